@@ -1,0 +1,15 @@
+/** Vite's dev server for the client, with the backend behind it. */
+import { createServer } from 'vite'
+import { applyLocalEnv, ROOT } from './local-env'
+
+applyLocalEnv()
+const { buildBackend } = await import('../server/app')
+const { configFromEnv } = await import('../server/config')
+const backendPort = Number(process.env.SHOP_PORT ?? 8081)
+const config = { ...configFromEnv(), port: backendPort, distDir: '/nonexistent' }
+const { app } = await buildBackend(config, { logger: true })
+await app.listen({ host: config.host, port: backendPort })
+process.env.ZULI_BACKEND = `http://${config.host}:${backendPort}`
+const vite = await createServer({ root: ROOT, server: { host: '127.0.0.1', port: Number(process.env.DEV_PORT ?? 5173) } })
+await vite.listen()
+vite.printUrls()

@@ -1,0 +1,120 @@
+/**
+ * Draws the app's packaged pictures and the backend's system pictures from the
+ * SVG sources below. Run after changing a drawing: npm run draw
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
+const STATIC = path.join(root, 'src/static/images')
+const SYSTEM = path.join(root, 'server/files/system')
+
+const GREEN = '#16a570'
+const GREY = '#8a8a8a'
+
+const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+
+/** A tab icon on a 48 grid: outline when idle, filled when selected. */
+function tabIcon(shape: (stroke: string, fill: string) => string, selected: boolean): string {
+  const stroke = selected ? GREEN : GREY
+  const fill = selected ? GREEN : 'none'
+  return svg(96, 96, `<g transform="scale(2)" stroke-linecap="round" stroke-linejoin="round">${shape(stroke, fill)}</g>`)
+}
+
+const TAB_SHAPES: Record<string, (stroke: string, fill: string) => string> = {
+  mall: (s, f) =>
+    `<path d="M8 21 24 8l16 13v18a2 2 0 0 1-2 2H10a2 2 0 0 1-2-2Z" fill="${f}" stroke="${s}" stroke-width="3"/>` +
+    `<path d="M19 41V29h10v12" fill="none" stroke="${f === 'none' ? s : '#ffffff'}" stroke-width="3"/>`,
+  category: (s, f) =>
+    `<rect x="8" y="8" width="13" height="13" rx="3" fill="${f}" stroke="${s}" stroke-width="3"/>` +
+    `<rect x="27" y="8" width="13" height="13" rx="6.5" fill="none" stroke="${s}" stroke-width="3"/>` +
+    `<rect x="8" y="27" width="13" height="13" rx="3" fill="none" stroke="${s}" stroke-width="3"/>` +
+    `<rect x="27" y="27" width="13" height="13" rx="3" fill="${f}" stroke="${s}" stroke-width="3"/>`,
+  cart: (s, f) =>
+    `<path d="M5 9h5l4 21h22l4-15H12" fill="none" stroke="${s}" stroke-width="3"/>` +
+    `<path d="M13 15h27l-4 15H15Z" fill="${f}" stroke="none"/>` +
+    `<circle cx="17" cy="38" r="3" fill="${s}"/><circle cx="33" cy="38" r="3" fill="${s}"/>`,
+  user: (s, f) =>
+    `<circle cx="24" cy="16" r="8" fill="${f}" stroke="${s}" stroke-width="3"/>` +
+    `<path d="M9 41c0-8.3 6.7-14 15-14s15 5.7 15 14Z" fill="${f}" stroke="${s}" stroke-width="3"/>`,
+}
+
+/** A framed picture glyph on a soft grey ground: what shows before or instead of a picture. */
+const placeholder = svg(
+  400,
+  400,
+  `<rect width="400" height="400" fill="#f2f3f5"/>
+   <g fill="none" stroke="#c9ccd1" stroke-width="10" stroke-linejoin="round" stroke-linecap="round">
+     <rect x="120" y="130" width="160" height="130" rx="14"/>
+     <path d="M132 240l44-48 32 34 22-22 38 36"/>
+   </g>
+   <circle cx="238" cy="170" r="14" fill="#c9ccd1"/>`,
+)
+
+/** An open, empty parcel box with a little mist above it. */
+const emptyData = svg(
+  480,
+  360,
+  `<ellipse cx="240" cy="300" rx="150" ry="18" fill="#eef1f4"/>
+   <path d="M120 170 240 130l120 40v110l-120 35-120-35Z" fill="#e3e8ee"/>
+   <path d="M240 210v105l120-35V170Z" fill="#d3dae3"/>
+   <path d="M120 170l120 40 120-40" fill="none" stroke="#c3ccd7" stroke-width="6" stroke-linejoin="round"/>
+   <path d="M120 170 80 205l120 42 40-37Z" fill="#edf1f5"/>
+   <path d="M360 170l40 35-120 42-40-37Z" fill="#e6ebf1"/>
+   <g fill="none" stroke="#cfd8e2" stroke-width="8" stroke-linecap="round">
+     <path d="M190 92c16-10 32-10 48 0s32 10 48 0"/>
+     <path d="M214 62c12-7 24-7 36 0"/>
+   </g>`,
+)
+
+/** The brand mark: two hills in mist. */
+const logo = svg(
+  256,
+  256,
+  `<rect width="256" height="256" rx="56" fill="${GREEN}"/>
+   <path d="M36 176 96 96l40 50 26-30 58 60Z" fill="#ffffff"/>
+   <g fill="none" stroke="#bfeedb" stroke-width="10" stroke-linecap="round">
+     <path d="M48 200h160"/><path d="M80 222h96"/>
+   </g>`,
+)
+
+/** The storefront's default page ground: a faint green mist at the top. */
+const pageBackground = svg(
+  750,
+  600,
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+     <stop offset="0" stop-color="#d9f3e8"/><stop offset="1" stop-color="#f9f9f9"/></linearGradient></defs>
+   <rect width="750" height="600" fill="url(#g)"/>`,
+)
+
+/** The picture of a share card when a share record has none. */
+const shareDefault = svg(
+  500,
+  400,
+  `<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="1">
+     <stop offset="0" stop-color="#16a570"/><stop offset="1" stop-color="#0d7a8c"/></linearGradient></defs>
+   <rect width="500" height="400" fill="url(#s)"/>
+   <path d="M70 300 180 150l70 88 48-54 132 116Z" fill="#ffffff" opacity="0.92"/>
+   <g fill="none" stroke="#c8f1e2" stroke-width="12" stroke-linecap="round">
+     <path d="M90 335h320"/><path d="M150 362h200"/></g>`,
+)
+
+function write(dir: string, name: string, source: string, width?: number): void {
+  fs.mkdirSync(dir, { recursive: true })
+  const png = new Resvg(source, width ? { fitTo: { mode: 'width', value: width } } : undefined).render().asPng()
+  fs.writeFileSync(path.join(dir, name), png)
+  console.log('drew', path.relative(root, path.join(dir, name)), png.length, 'bytes')
+}
+
+for (const [name, shape] of Object.entries(TAB_SHAPES)) {
+  write(STATIC, `icon_tabbar_${name}.png`, tabIcon(shape, false))
+  write(STATIC, `icon_tabbar_${name}_s.png`, tabIcon(shape, true))
+}
+write(STATIC, 'default.png', placeholder)
+write(STATIC, 'empty_data.png', emptyData)
+write(STATIC, 'logo.png', logo, 128)
+write(SYSTEM, 'bg_page_default.png', pageBackground)
+write(SYSTEM, 'share_default.png', shareDefault)

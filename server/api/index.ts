@@ -1,0 +1,5 @@
+/** The backend's areas, in the order their tables and demo data are made. */
+import type { ApiModule } from '../core/server'
+import { appModule } from './app'
+
+export const API_MODULES: ApiModule[] = [appModule]

@@ -1,0 +1,89 @@
+/**
+ * Reading request bodies. Bodies come from outside: every field is checked for
+ * its kind and bounds, and a wrong one is refused with a message, never a crash.
+ */
+import { Refusal } from './envelope'
+
+export type Body = Record<string, unknown>
+
+export function asBody(value: unknown): Body {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {}
+}
+
+interface IntRule {
+  min?: number
+  max?: number
+  /** Value when the field is absent or empty. */
+  fallback?: number
+  label?: string
+}
+
+function toNumber(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
+}
+
+/** A whole number; absent gives the fallback, anything else that is no whole number is refused. */
+export function int(body: Body, key: string, rule: IntRule = {}): number {
+  const raw = body[key]
+  const label = rule.label ?? key
+  if (raw === undefined || raw === null || raw === '') {
+    if (rule.fallback !== undefined) return rule.fallback
+    throw new Refusal(`缺少参数 ${label}`)
+  }
+  const n = toNumber(raw)
+  if (!Number.isInteger(n)) throw new Refusal(`参数 ${label} 应为整数`)
+  if (rule.min !== undefined && n < rule.min) throw new Refusal(`参数 ${label} 不能小于 ${rule.min}`)
+  if (rule.max !== undefined && n > rule.max) throw new Refusal(`参数 ${label} 不能大于 ${rule.max}`)
+  return n
+}
+
+/** A decimal amount in yuan with at most two decimals, returned in cents. */
+export function cents(body: Body, key: string, label = key): number {
+  const n = toNumber(body[key])
+  if (!Number.isFinite(n)) throw new Refusal(`参数 ${label} 应为金额`)
+  const c = Math.round(n * 100)
+  if (Math.abs(c - n * 100) > 1e-6) throw new Refusal(`参数 ${label} 最多两位小数`)
+  return c
+}
+
+interface TextRule {
+  max?: number
+  fallback?: string
+  label?: string
+  trim?: boolean
+}
+
+export function text(body: Body, key: string, rule: TextRule = {}): string {
+  const raw = body[key]
+  const label = rule.label ?? key
+  if (raw === undefined || raw === null) {
+    if (rule.fallback !== undefined) return rule.fallback
+    throw new Refusal(`缺少参数 ${label}`)
+  }
+  if (typeof raw !== 'string' && typeof raw !== 'number') throw new Refusal(`参数 ${label} 应为文本`)
+  const value = rule.trim === false ? String(raw) : String(raw).trim()
+  if (rule.max !== undefined && [...value].length > rule.max) throw new Refusal(`参数 ${label} 不能超过 ${rule.max} 个字`)
+  return value
+}
+
+export function list<T = unknown>(body: Body, key: string, label = key): T[] {
+  const raw = body[key]
+  if (raw === undefined || raw === null) return []
+  if (!Array.isArray(raw)) throw new Refusal(`参数 ${label} 应为列表`)
+  return raw as T[]
+}
+
+export const PAGE_LIMIT_MAX = 100
+
+/** `page` from 1 and `limit` up to 100 (20 unless set); larger limits are cut down, not refused. */
+export function paging(body: Body): { page: number; limit: number; offset: number } {
+  const page = int(body, 'page', { min: 1, fallback: 1, max: 1_000_000 })
+  const asked = int(body, 'limit', { min: 1, fallback: 20, max: Number.MAX_SAFE_INTEGER })
+  const limit = Math.min(asked, PAGE_LIMIT_MAX)
+  return { page, limit, offset: (page - 1) * limit }
+}
+
+/** Cents as the decimal yuan the client shows. */
+export const yuan = (c: number): number => Math.round(c) / 100

@@ -1,0 +1,71 @@
+/** Members and their login sessions. */
+import crypto from 'node:crypto'
+import type { Db } from './db'
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  number TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL DEFAULT '',
+  invite_code TEXT NOT NULL UNIQUE,
+  inviter_id INTEGER REFERENCES members(id),
+  balance_cents INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  closed_at INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS members_open_phone ON members(phone) WHERE closed_at IS NULL;
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
+`
+
+export interface Member {
+  id: number
+  phone: string
+  number: string
+  name: string
+  avatar: string
+  password_hash: string
+  invite_code: string
+  inviter_id: number | null
+  balance_cents: number
+  created_at: number
+  closed_at: number | null
+}
+
+/** Sessions last 30 days from login. */
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
+
+export function newToken(): string {
+  return crypto.randomBytes(24).toString('hex')
+}
+
+export function openSession(db: Db, memberId: number, now: number): string {
+  const token = newToken()
+  db.prepare('INSERT INTO sessions (token, member_id, created_at) VALUES (?, ?, ?)').run(token, memberId, now)
+  return token
+}
+
+/** The member of a "Bearer …" header, or null when it names no live session. */
+export function memberOfAuthorization(db: Db, authorization: string | undefined, now: number): Member | null {
+  const match = /^Bearer\s+([0-9a-f]{16,128})$/i.exec(authorization ?? '')
+  if (!match) return null
+  const row = db
+    .prepare(
+      `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.token = ? AND s.revoked_at IS NULL AND s.created_at > ? AND m.closed_at IS NULL`,
+    )
+    .get(match[1].toLowerCase(), now - SESSION_TTL_MS) as Member | undefined
+  return row ?? null
+}
+
+export function revokeSessions(db: Db, memberId: number, now: number): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL').run(now, memberId)
+}

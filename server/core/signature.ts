@@ -1,0 +1,57 @@
+/**
+ * Checks the signed headers of a /business/ call: a known app id, the signature
+ * recomputed over the same string with that app's key, a timestamp inside the
+ * window and a nonce not seen inside it.
+ */
+import crypto from 'node:crypto'
+
+export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000
+
+export interface SignedRequest {
+  path: string
+  header(name: string): string | undefined
+}
+
+export function stringToSign(appId: string, path: string, clientType: string, timestamp: string, nonce: string, key: string): string {
+  return [appId, path, clientType, timestamp, nonce, key].join('\n')
+}
+
+export function sign(key: string, text: string): string {
+  return crypto.createHmac('md5', Buffer.from(key, 'utf8')).update(Buffer.from(text, 'utf8')).digest('hex')
+}
+
+/** Nonces seen inside the window; a second use of one is a replay. */
+export class NonceBook {
+  private seen = new Map<string, number>()
+
+  /** False when the nonce was already used inside the window. */
+  take(appId: string, nonce: string, now: number): boolean {
+    for (const [key, until] of this.seen) {
+      if (until > now) break
+      this.seen.delete(key)
+    }
+    const key = appId + '\n' + nonce
+    const until = this.seen.get(key)
+    if (until !== undefined && until > now) return false
+    this.seen.delete(key)
+    this.seen.set(key, now + 2 * SIGNATURE_WINDOW_MS)
+    return true
+  }
+}
+
+/** The reason the call is refused, or null when its signature holds. */
+export function checkSignature(req: SignedRequest, apps: Record<string, string>, nonces: NonceBook, now: number): string | null {
+  const appId = req.header('zuli-app-id') ?? ''
+  const key = Object.hasOwn(apps, appId) ? apps[appId] : undefined
+  if (!key) return '未知的应用'
+  const timestamp = req.header('zuli-timestamp') ?? ''
+  const nonce = req.header('zuli-noncestr') ?? ''
+  const clientType = req.header('zuli-client-type') ?? ''
+  const given = (req.header('zuli-signature') ?? '').toLowerCase()
+  if (!/^\d{10,16}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > SIGNATURE_WINDOW_MS) return '请求已过期，请校准手机时间'
+  if (!/^[0-9A-Za-z]{8}$/.test(nonce)) return '签名校验失败'
+  const expected = sign(key, stringToSign(appId, req.path, clientType, timestamp, nonce, key))
+  if (given.length !== expected.length || !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(expected))) return '签名校验失败'
+  if (!nonces.take(appId, nonce, now)) return '重复的请求'
+  return null
+}

@@ -1,0 +1,7 @@
+/** Starts the backend with the settings of the environment. */
+import { buildBackend } from './app'
+import { configFromEnv } from './config'
+
+const config = configFromEnv()
+const { app } = await buildBackend(config, { logger: true })
+await app.listen({ host: config.host, port: config.port })

@@ -1,0 +1,11 @@
+import { apiCall } from '@/common/utils/request'
+import type { LatestVersion } from '@/stores/global'
+
+export interface LaunchAnswer {
+  useReview: number
+  latestVersion: LatestVersion
+  isLogin: number
+}
+
+/** Review mode, the newest app version and whether the stored session is still logged in. */
+export const launch = apiCall<LaunchAnswer>('/business/launch', { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: false })

@@ -1,0 +1,133 @@
+/** Small operations that screens share. */
+import { setClipboardText } from '@/platform/clipboard'
+import { randomText } from '@/platform/crypto'
+import { createLogger } from '@/platform/log'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/router'
+import { hideLoadingIndicator, previewPictures, showLoadingIndicator, showModal, toast, type ModalOptions } from '@/platform/ui'
+import { appConfig } from '@/stores/app-config'
+
+const logger = createLogger()
+
+export function showToast(text: string): void {
+  toast({ title: text })
+}
+
+export function showLoading(text = ''): void {
+  showLoadingIndicator(text)
+}
+
+export function hideLoading(): void {
+  hideLoadingIndicator()
+}
+
+/** A modal with the theme's confirm button; resolves whether the user confirmed. */
+export function askConfirm(options: ModalOptions): Promise<boolean> {
+  return showModal({ confirmColor: appConfig.color, ...options })
+}
+
+export function confirmDialog(message: string, confirm: () => void): void {
+  void askConfirm({ title: '温馨提示', content: message, cancelColor: '#999999' }).then((ok) => ok && confirm())
+}
+
+export interface DialogOptions {
+  content: string
+  confirmText?: string
+  showCancel?: boolean
+  confirm?: () => void
+  cancel?: () => void
+}
+
+export function showDialog(options: DialogOptions): void {
+  void askConfirm({
+    title: '提示',
+    content: options.content,
+    confirmText: options.confirmText || '确定',
+    showCancel: options.showCancel ?? true,
+  }).then((ok) => (ok ? options.confirm?.() : options.cancel?.()))
+}
+
+export function openPage(url: string): void {
+  navigateTo(url).catch((err) => logger.error('openPage', url, err))
+}
+
+/** A screen URL whose query values are records, each as percent-encoded JSON text. */
+export function jsonPageUrl(path: string, record: Record<string, unknown>): string {
+  const pairs = Object.entries(record).map(([key, value]) => `${key}=${encodeURIComponent(JSON.stringify(value))}`)
+  return `${path}?${pairs.join('&')}`
+}
+
+/** Reads back a query value written by `jsonPageUrl`; undefined when it is no such text. */
+export function readJsonQuery<T = unknown>(value: string | undefined): T | undefined {
+  if (value === undefined || value === '') return undefined
+  try {
+    return JSON.parse(decodeURIComponent(value)) as T
+  } catch {
+    return undefined
+  }
+}
+
+export function toQueryString(record: Record<string, unknown>): string {
+  return Object.entries(record)
+    .map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`)
+    .join('&')
+}
+
+export function randomString(length: number): string {
+  return randomText(length)
+}
+
+export function formatDate(date: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/** Mainland mobile numbers: 11 digits starting with 1 and a second digit from 3 to 9. */
+export function isPhoneNumber(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text)
+}
+
+export function copyText(text: string, toastText = '复制成功'): Promise<void> {
+  return setClipboardText(text).then(
+    () => showToast(toastText),
+    (err) => {
+      logger.error('copy failed', err)
+      showToast('复制失败')
+      throw err
+    },
+  )
+}
+
+export function openAgreement(type: string | number, title: string): void {
+  openPage(`/pages/content/agreement?type=${encodeURIComponent(String(type))}&title=${encodeURIComponent(title)}`)
+}
+
+export function fullFileUrl(path: string | undefined | null): string {
+  if (!path) return ''
+  if (/^(https?:|data:|blob:)/i.test(path) || path.startsWith('//')) return path
+  if (path.startsWith('/static/')) return path
+  const host = appConfig.fileHost.replace(/\/+$/, '')
+  return host + (path.startsWith('/') ? path : '/' + path)
+}
+
+/** How long the failure toast stays readable before the screen goes. */
+export const LEAVE_AFTER_ERROR_MS = 1500
+
+/** Leaves the current screen after a failed load; the only screen gives way to the home screen. */
+export function backAfterLoadError(): void {
+  const pages = getCurrentPages()
+  const page = pages[pages.length - 1]
+  setTimeout(() => {
+    const now = getCurrentPages()
+    if (now[now.length - 1] !== page) return
+    if (now.length > 1) navigateBack()
+    else void reLaunch(appConfig.homePath).catch(() => {})
+  }, LEAVE_AFTER_ERROR_MS)
+}
+
+export function previewImages(urls: string[], current = 0): void {
+  void previewPictures(urls.map(fullFileUrl), current)
+}
+
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count)
+}

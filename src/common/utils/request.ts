@@ -1,0 +1,193 @@
+/**
+ * Every backend call: a signed POST of a JSON body, answered by an envelope.
+ *
+ * `request` returns an `ApiCall`: a promise that resolves with the envelope on
+ * success and rejects with a `RequestFailure` otherwise. A call that is not
+ * sent (nobody logged in where a login is needed, or the same path already in
+ * flight) never settles; its `sent` is false from the moment it returns, so a
+ * caller that keeps state until its call ends can let go of it at once.
+ */
+import { HttpTransportError, httpRequest } from '@/platform/http'
+import { createLogger } from '@/platform/log'
+import { appConfig } from '@/stores/app-config'
+import { useMemberStore } from '@/stores/member'
+import { askConfirm, hideLoading, showLoading, showToast } from './page'
+import { signHeaders } from './sign'
+
+const logger = createLogger()
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface RequestFailure {
+  code?: number
+  msg: string
+  data?: unknown
+}
+
+export interface RequestOptions {
+  url: string
+  headers?: Record<string, string>
+  data?: Record<string, any>
+  method?: string
+  timeout?: number
+  checkLogin?: boolean
+  isLimitSubmit?: boolean
+  isShowLoading?: boolean
+  showLoadingMsg?: string
+  isShowSuccessToast?: boolean
+  isShowFailToast?: boolean
+}
+
+export type ApiCall<T = any> = Promise<Envelope<T>> & { readonly sent: boolean }
+
+/** The options of one API function, fixed except for its body. */
+export type CallOptions = Omit<RequestOptions, 'url' | 'data'>
+
+export const TRANSPORT_FAILURE_MSG = '哎呀，请等一下'
+
+const DEFAULTS: Required<Omit<RequestOptions, 'url'>> = {
+  headers: {},
+  data: {},
+  method: 'POST',
+  timeout: 30000,
+  checkLogin: false,
+  isLimitSubmit: true,
+  isShowLoading: true,
+  showLoadingMsg: '',
+  isShowSuccessToast: true,
+  isShowFailToast: true,
+}
+
+const inFlight = new Map<string, boolean>()
+
+export function isInFlight(path: string): boolean {
+  return inFlight.get(path) === true
+}
+
+function notSent<T>(): ApiCall<T> {
+  return Object.assign(new Promise<Envelope<T>>(() => {}), { sent: false })
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number'
+}
+
+function withoutBody({ data: _data, headers: _headers, ...rest }: Required<RequestOptions>) {
+  return rest
+}
+
+export function request<T = any>(options: RequestOptions): ApiCall<T> {
+  const opts: Required<RequestOptions> = { ...DEFAULTS, ...options } as Required<RequestOptions>
+  const path = opts.url
+  logger.log('fetch_params:', path, withoutBody(opts))
+
+  if (opts.checkLogin && !useMemberStore().checkLogin()) {
+    logger.log('未登录，跳转登录')
+    return notSent()
+  }
+  if (opts.isLimitSubmit) {
+    if (isInFlight(path)) {
+      logger.log('重复发起请求', path)
+      return notSent()
+    }
+    inFlight.set(path, true)
+  }
+
+  const fail = (failure: RequestFailure): RequestFailure => {
+    if (opts.isShowFailToast) showToast(failure.msg)
+    return failure
+  }
+
+  const call = (async (): Promise<Envelope<T>> => {
+    let loadingShown = false
+    let exchange: ReturnType<typeof httpRequest>
+    try {
+      if (opts.isShowLoading) {
+        showLoading(opts.showLoadingMsg)
+        loadingShown = true
+      }
+      const headers: Record<string, string> = { ...opts.headers, ...signHeaders(path) }
+      if (opts.method.toUpperCase() === 'POST') headers['content-type'] = 'application/json; charset=UTF-8'
+      exchange = httpRequest({ url: appConfig.basePath + path, method: opts.method, headers, data: opts.data, timeout: opts.timeout })
+    } catch (err) {
+      if (loadingShown) hideLoading()
+      logger.error('request could not be prepared', path, err)
+      inFlight.delete(path)
+      throw fail({ msg: TRANSPORT_FAILURE_MSG })
+    }
+
+    let answer: Awaited<typeof exchange>
+    try {
+      answer = await exchange
+    } catch (err) {
+      if (loadingShown) hideLoading()
+      logger.error('request failed', path, err instanceof HttpTransportError ? err.message : err)
+      inFlight.delete(path)
+      throw fail({ msg: TRANSPORT_FAILURE_MSG })
+    }
+    if (loadingShown) hideLoading()
+    inFlight.delete(path)
+
+    const body = answer.data
+    if (answer.statusCode === 200 && isEnvelope(body) && body.code === 0) {
+      logger.log('fetch_success:', path)
+      if (opts.isShowSuccessToast) showToast(body.msg || '成功')
+      return body as Envelope<T>
+    }
+    // An answer that is no envelope (a proxy's HTML page, say) has nothing to show.
+    const failure: RequestFailure = isEnvelope(body)
+      ? { ...body, msg: typeof body.msg === 'string' ? body.msg : TRANSPORT_FAILURE_MSG }
+      : { code: answer.statusCode, msg: TRANSPORT_FAILURE_MSG }
+    logger.log('fetch_fail:', path, answer.statusCode, failure.code)
+    fail(failure)
+    if (isEnvelope(body) && body.code === 401) useMemberStore().toLogin({}, true)
+    throw failure
+  })()
+  return Object.assign(call, { sent: true })
+}
+
+/** One API function: a path with fixed options, taking the body record. */
+export function apiCall<T = any>(url: string, options: CallOptions = {}) {
+  return (data: Record<string, any> = {}): ApiCall<T> => request<T>({ ...options, url, data })
+}
+
+export interface ConfirmRequestOptions<T = any> {
+  msg?: string
+  url: string
+  data?: Record<string, any>
+  headers?: Record<string, string>
+  success?: (envelope: Envelope<T>) => void
+  /** With the failure, or with nothing when the user declined. */
+  fail?: (failure?: RequestFailure) => void
+}
+
+export function confirmRequest<T = any>(options: ConfirmRequestOptions<T>): void {
+  void askConfirm({
+    title: '温馨提示',
+    content: options.msg || '提示内容',
+    confirmColor: appConfig.color,
+    cancelColor: '#cccccc',
+  }).then((confirmed) => {
+    if (!confirmed) {
+      options.fail?.()
+      return
+    }
+    request<T>({
+      url: options.url,
+      data: options.data ?? {},
+      headers: options.headers ?? {},
+      checkLogin: true,
+      isLimitSubmit: true,
+      isShowLoading: true,
+      isShowSuccessToast: false,
+      isShowFailToast: true,
+    }).then(
+      (envelope) => options.success?.(envelope),
+      (failure: RequestFailure) => options.fail?.(failure),
+    )
+  })
+}

@@ -1,0 +1,23 @@
+/** Line icons of the app, drawn on a 24 × 24 grid with round 2-unit strokes. */
+export const ICONS: Record<string, string> = {
+  'icon-back': 'M15 4 7 12l8 8',
+  'icon-home': 'M4 11 12 4l8 7M6 9.5V20h4.5v-6h3v6H18V9.5',
+  'icon-search': 'M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13ZM15.5 15.5 20 20',
+  'icon-close': 'M6 6l12 12M18 6 6 18',
+  'icon-right': 'M9 5l7 7-7 7',
+  'icon-down': 'M5 9l7 7 7-7',
+  'icon-up': 'M5 15l7-7 7 7',
+  'icon-check': 'M5 12.5 10 17l9-10',
+  'icon-plus': 'M12 5v14M5 12h14',
+  'icon-minus': 'M5 12h14',
+  'icon-cart': 'M3 4h2.5l2 11h10l2-8H7M9.5 19.5h.01M16.5 19.5h.01',
+  'icon-star': 'M12 3.8l2.5 5.2 5.7.8-4.1 4 1 5.6L12 16.7l-5.1 2.7 1-5.6-4.1-4 5.7-.8Z',
+  'icon-share': 'M14 5l6 6-6 6M20 11H11a7 7 0 0 0-7 7',
+  'icon-delete': 'M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13',
+  'icon-location': 'M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21ZM12 7.5a2.2 2.2 0 1 1 0 4.4 2.2 2.2 0 0 1 0-4.4Z',
+  'icon-service': 'M5 13v-2a7 7 0 0 1 14 0v2M5 13h2.5v5H5ZM16.5 13H19v5h-2.5ZM19 18c0 1.5-2 2.5-5 2.5',
+  'icon-edit': 'M14.5 5.5l4 4L9 19H5v-4ZM12.5 7.5l4 4',
+  'icon-copy': 'M8 8h11v12H8ZM5 16V4h11',
+  'icon-shop': 'M4 9l1.5-5h13L20 9M4 9c0 1.7 1.3 3 3 3s3-1.3 3-3c0 1.7 1.3 3 3 3s3-1.3 3-3c0 1.7 1.3 3 3 3M5 12v8h14v-8',
+  'icon-setting': 'M12 9a3 3 0 1 1 0 6 3 3 0 0 1 0-6ZM12 3l2 2.5 3.2-.4.8 3.1L21 10l-1.6 2 1.6 2-3 1.8-.8 3.1-3.2-.4L12 21l-2-2.5-3.2.4-.8-3.1L3 14l1.6-2L3 10l3-1.8.8-3.1 3.2.4Z',
+}

@@ -1,0 +1,56 @@
+/** Digests, MACs, Base64 and random numbers. WebCrypto has no MD5, so one library serves all. */
+import { hmac } from '@noble/hashes/hmac.js'
+import { md5, sha1 } from '@noble/hashes/legacy.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+
+export type Bytes = Uint8Array
+type Input = string | Bytes
+
+const toBytes = (input: Input): Bytes => (typeof input === 'string' ? utf8ToBytes(input) : input)
+
+export const md5Hex = (data: Input): string => bytesToHex(md5(toBytes(data)))
+export const sha1Hex = (data: Input): string => bytesToHex(sha1(toBytes(data)))
+export const sha256Hex = (data: Input): string => bytesToHex(sha256(toBytes(data)))
+
+export const hmacMd5 = (key: Input, data: Input): Bytes => hmac(md5, toBytes(key), toBytes(data))
+export const hmacSha1 = (key: Input, data: Input): Bytes => hmac(sha1, toBytes(key), toBytes(data))
+export const hmacSha256 = (key: Input, data: Input): Bytes => hmac(sha256, toBytes(key), toBytes(data))
+
+export const hmacMd5Hex = (key: Input, data: Input): string => bytesToHex(hmacMd5(key, data))
+export const hmacSha1Hex = (key: Input, data: Input): string => bytesToHex(hmacSha1(key, data))
+export const hmacSha256Hex = (key: Input, data: Input): string => bytesToHex(hmacSha256(key, data))
+
+export { bytesToHex, utf8ToBytes }
+
+export function base64Encode(data: Input): string {
+  const bytes = toBytes(data)
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
+export function base64Decode(text: string): Bytes {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+/** A uniformly drawn whole number from 0 to n − 1 (rejection sampling, no modulo bias). */
+export function randomInt(n: number): number {
+  const limit = Math.floor(0x100000000 / n) * n
+  const buf = new Uint32Array(1)
+  for (;;) {
+    crypto.getRandomValues(buf)
+    if (buf[0] < limit) return buf[0] % n
+  }
+}
+
+export const ALPHANUMERIC = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+export function randomText(length: number, alphabet = ALPHANUMERIC): string {
+  let out = ''
+  for (let i = 0; i < length; i++) out += alphabet[randomInt(alphabet.length)]
+  return out
+}

@@ -1,0 +1,39 @@
+/** Fixed settings of this build; the same for every user. */
+export interface AppConfig {
+  readonly basePath: string
+  readonly appId: string
+  readonly signKey: string
+  readonly version: number
+  readonly color: string
+  readonly homePath: string
+  readonly uploadChannel: string
+  readonly shareImg: string
+  readonly maxUploadSize: number
+  readonly fileHost: string
+  readonly paySandbox: boolean
+}
+
+const env = import.meta.env
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin
+}
+
+function wholeNumber(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text && Number.isInteger(n) ? n : fallback
+}
+
+export const appConfig: AppConfig = Object.freeze({
+  basePath: env.VITE_BASE_PATH || pageOrigin(),
+  appId: env.VITE_APP_ID || 'lanqi-mall',
+  signKey: env.VITE_SIGN_KEY || '',
+  version: wholeNumber(env.VITE_VERSION, 100),
+  color: env.VITE_COLOR || '#16a570',
+  homePath: env.VITE_HOME_PATH || '/pages/entry/index',
+  uploadChannel: env.VITE_UPLOAD_CHANNEL || 'oss',
+  shareImg: env.VITE_SHARE_IMG || '/upload/system/share_default.png',
+  maxUploadSize: wholeNumber(env.VITE_MAX_UPLOAD_SIZE, 10240),
+  fileHost: env.VITE_FILE_HOST || env.VITE_BASE_PATH || pageOrigin(),
+  paySandbox: env.VITE_PAY_SANDBOX === '1',
+})

@@ -1,0 +1,74 @@
+import { defineStore } from 'pinia'
+import { navigateTo, redirectTo } from '@/platform/router'
+
+/** What the backend answers to a login. */
+export interface LoginAnswer {
+  token: string
+  inviteCode?: string
+  memberNumber?: string
+  memberName?: string
+  memberAvatar?: string
+  needResetPassword?: boolean
+}
+
+export interface MemberRecord {
+  memberName?: string
+  memberAvatar?: string
+}
+
+export const LOGIN_PATH = '/pages/auth/login'
+
+export function loginUrl(params: Record<string, string> = {}): string {
+  const pairs = Object.entries(params).map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+  return `${LOGIN_PATH}?${pairs.join('&')}`
+}
+
+export const useMemberStore = defineStore('production_member', {
+  state: () => ({
+    token: '',
+    inviteCode: '',
+    number: '',
+    name: '',
+    avatar: '',
+    needResetPassword: false,
+  }),
+  actions: {
+    login(answer: LoginAnswer) {
+      this.token = 'Bearer ' + answer.token
+      this.inviteCode = answer.inviteCode ?? ''
+      this.number = answer.memberNumber ?? ''
+      this.name = answer.memberName ?? ''
+      this.avatar = answer.memberAvatar ?? ''
+    },
+    update(member: MemberRecord) {
+      this.name = member.memberName ?? ''
+      this.avatar = member.memberAvatar ?? ''
+    },
+    updateNeedPassword(answer: Pick<LoginAnswer, 'needResetPassword'>) {
+      this.needResetPassword = Boolean(answer.needResetPassword)
+    },
+    clearNeedPassword() {
+      this.needResetPassword = false
+    },
+    clear() {
+      this.token = ''
+      this.inviteCode = ''
+      this.number = ''
+      this.name = ''
+      this.avatar = ''
+    },
+    isLogin(): boolean {
+      return this.token !== ''
+    },
+    checkLogin(): boolean {
+      if (this.isLogin()) return true
+      this.toLogin()
+      return false
+    },
+    toLogin(params: Record<string, string> = {}, replace = false) {
+      this.clear()
+      const url = loginUrl(params)
+      void (replace ? redirectTo(url) : navigateTo(url)).catch(() => {})
+    },
+  },
+})

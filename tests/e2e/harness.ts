@@ -1,0 +1,165 @@
+/**
+ * The end-to-end rig: a fresh backend with an in-memory database serving the
+ * client built for the tests, and Chromium at phone size driving it.
+ */
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildBackend, type Backend } from '../../server/app'
+import { ROOT } from '../../server/config'
+import { openDatabase } from '../../server/core/db'
+
+export const APP_ID = 'lanqi-mall'
+export const SIGN_KEY = 'e2e-signing-key'
+export const E2E_DIST = path.join(ROOT, 'dist-e2e')
+
+export interface Shop extends Backend {
+  url: string
+  /** A signed call of the /business/ API, as the app makes it. */
+  call<T = any>(path: string, body?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
+  /** A test-only route of the backend. */
+  hook<T = any>(path: string, body?: Record<string, unknown>): Promise<T>
+  close(): Promise<void>
+}
+
+export function signedHeaders(path: string, token = '', overrides: Record<string, string> = {}): Record<string, string> {
+  const timestamp = String(Date.now())
+  const nonce = crypto.randomBytes(8).toString('base64').replace(/[^0-9A-Za-z]/g, 'a').slice(0, 8)
+  const clientType = 'ANDROID'
+  const text = [APP_ID, path, clientType, timestamp, nonce, SIGN_KEY].join('\n')
+  return {
+    'content-type': 'application/json; charset=UTF-8',
+    'ZULI-Language': 'zh-Hans',
+    'ZULI-Authorization': token,
+    'ZULI-App-Id': APP_ID,
+    'ZULI-Client-Type': clientType,
+    'ZULI-Version': '100',
+    'ZULI-Timestamp': timestamp,
+    'ZULI-Noncestr': nonce,
+    'ZULI-Request-Type': 'business',
+    'ZULI-Signature': crypto.createHmac('md5', SIGN_KEY).update(text).digest('hex'),
+    ...overrides,
+  }
+}
+
+export async function startShop(): Promise<Shop> {
+  if (!fs.existsSync(path.join(E2E_DIST, 'index.html'))) throw new Error('the client for the tests is not built: run npm run test:e2e')
+  const backend = await buildBackend(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dbFile: ':memory:',
+      distDir: E2E_DIST,
+      storeDir: fs.mkdtempSync(path.join(ROOT, 'node_modules/.cache-e2e-store-')),
+      apps: { [APP_ID]: SIGN_KEY },
+      testHooks: true,
+      paySandbox: true,
+      logSmsCodes: false,
+    },
+    { db: openDatabase(':memory:') },
+  )
+  await backend.app.listen({ host: '127.0.0.1', port: 0 })
+  const address = backend.app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const url = `http://127.0.0.1:${port}`
+  return {
+    ...backend,
+    url,
+    async call(p, body = {}, token = '') {
+      const res = await fetch(url + p, { method: 'POST', headers: signedHeaders(p, token), body: JSON.stringify(body) })
+      return res.json()
+    },
+    async hook(p, body = {}) {
+      const res = await fetch(url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      return res.json()
+    },
+    async close() {
+      await backend.app.close()
+      fs.rmSync(backend.ctx.config.storeDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function findChromium(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const file = path.join(dir, name)
+      if (fs.existsSync(file)) return file
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROME_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] })
+}
+
+/** A page that fails the test on any uncaught error of the app. */
+export async function phonePage(context: BrowserContext): Promise<Page & { errors: string[] }> {
+  const page = (await context.newPage()) as Page & { errors: string[] }
+  page.errors = []
+  page.on('pageerror', (err) => page.errors.push(String(err)))
+  return page
+}
+
+/** Calls made by the app, as the backend saw them (path and parsed body). */
+export function recordCalls(page: Page): Array<{ path: string; body: any }> {
+  const calls: Array<{ path: string; body: any }> = []
+  page.on('request', (req) => {
+    const u = new URL(req.url())
+    if (!u.pathname.startsWith('/business/')) return
+    let body: any = null
+    try {
+      body = JSON.parse(req.postData() ?? 'null')
+    } catch {
+      body = req.postData()
+    }
+    calls.push({ path: u.pathname, body })
+  })
+  return calls
+}
+
+/** The route of the screen on top of the stack. */
+export async function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const pages = document.querySelectorAll('.zuli-page:not(.is-hidden)')
+    return (pages[pages.length - 1] as HTMLElement | undefined)?.dataset.route ?? ''
+  })
+}
+
+export async function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.zuli-page')].map((el) => el.dataset.route ?? ''))
+}
+
+/** The text of the toast on screen, waiting for one to show. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.zuli-toast')
+  await toast.waitFor({ state: 'visible', timeout: 5000 })
+  return (await toast.textContent()) ?? ''
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = path.join(ROOT, 'test-results')
+  fs.mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: path.join(dir, name + '.png') })
+}

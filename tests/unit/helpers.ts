@@ -1,0 +1,61 @@
+/** Shared fixtures of the unit tests: a fresh store set and a scripted backend. */
+import { setActivePinia } from 'pinia'
+import { vi } from 'vitest'
+import { createApp } from 'vue'
+import { createMemoryHistory } from '@/platform/history'
+import { createRouter, installRouter, type RouteLoader } from '@/platform/router'
+import { createAppPinia } from '@/stores'
+
+export function freshStores() {
+  const pinia = createAppPinia()
+  // Plugins (persistence) take effect once the store set is installed in an app.
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  return pinia
+}
+
+/** A router over the given screens (by route), installed as the app's router. */
+export function freshRouter(routes: Record<string, RouteLoader>, homePath = '/pages/entry/index') {
+  const history = createMemoryHistory()
+  const router = createRouter({ routes, history, homePath })
+  installRouter(router)
+  return { router, history }
+}
+
+export interface ScriptedAnswer {
+  status?: number
+  body?: unknown
+  /** Raw text instead of a JSON body. */
+  text?: string
+  /** Never answers (until aborted by the time-out). */
+  hang?: boolean
+  /** Fails without an answer. */
+  networkError?: boolean
+}
+
+/** Replaces fetch; answers are handed out by path, in order. */
+export function scriptBackend(script: Record<string, ScriptedAnswer[] | ((body: any) => ScriptedAnswer)>) {
+  const sent: Array<{ url: string; path: string; headers: Record<string, string>; body: any }> = []
+  const pending: Array<() => void> = []
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = String(input)
+    const path = new URL(url, 'http://local').pathname
+    const body = init.body ? JSON.parse(String(init.body)) : undefined
+    sent.push({ url, path, headers: init.headers as Record<string, string>, body })
+    const entry = script[path]
+    const answer: ScriptedAnswer = typeof entry === 'function' ? entry(body) : (entry?.shift() ?? { status: 404, text: 'no route' })
+    if (answer.networkError) throw new TypeError('Failed to fetch')
+    if (answer.hang) {
+      await new Promise<void>((resolve, reject) => {
+        pending.push(resolve)
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
+    }
+    const text = answer.text ?? JSON.stringify(answer.body ?? { code: 0, msg: '', data: null })
+    return new Response(text, { status: answer.status ?? 200, headers: { 'content-type': 'application/json' } })
+  })
+  vi.stubGlobal('fetch', fetchMock)
+  return { sent, release: () => pending.splice(0).forEach((r) => r()) }
+}
+
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0))

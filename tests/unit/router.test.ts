@@ -1,0 +1,162 @@
+import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import App from '@/App.vue'
+import { getOpenerEventChannel, onHide, onLoad, onShow, onUnload, usePage } from '@/platform/page'
+import { parsePageUrl } from '@/platform/router'
+import { flush, freshRouter } from './helpers'
+
+let journal: string[]
+
+/** A screen that writes its lifecycle into the journal and counts taps (its own state). */
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const taps = ref(0)
+      const page = usePage()
+      onLoad((query) => journal.push(`${name}.load ${JSON.stringify(query)}`))
+      onShow(() => journal.push(`${name}.show`))
+      onHide(() => journal.push(`${name}.hide`))
+      onUnload(() => journal.push(`${name}.unload`))
+      return () => h('button', { class: `screen-${name}`, 'data-id': page.id, onClick: () => taps.value++ }, `${name}:${taps.value}`)
+    },
+  })
+}
+
+const routes = {
+  'pages/entry/index': async () => screen('home'),
+  'pages/a/index': async () => screen('a'),
+  'pages/b/index': async () => screen('b'),
+  'pages/c/index': async () => screen('c'),
+}
+
+async function setup() {
+  const { router, history } = freshRouter(routes)
+  const wrapper = mount(App, { attachTo: document.body })
+  await router.start('/pages/entry/index')
+  return { router, history, wrapper }
+}
+
+const urls = (router: { stack: readonly { url: string }[] }) => router.stack.map((p) => p.url)
+
+beforeEach(() => {
+  journal = []
+})
+
+describe('parsePageUrl', () => {
+  it('keeps query values as they stand, without decoding', () => {
+    expect(parsePageUrl('/pages/auth/login?url=%2Fpages%2Fa%3Fid%3D1&x=')).toEqual({
+      route: 'pages/auth/login',
+      query: { url: '%2Fpages%2Fa%3Fid%3D1', x: '' },
+      url: '/pages/auth/login?url=%2Fpages%2Fa%3Fid%3D1&x=',
+    })
+  })
+})
+
+describe('the page stack', () => {
+  it('runs the lifecycle in order through push, back, replace and relaunch', async () => {
+    const { router } = await setup()
+    await router.navigateTo('/pages/a/index?id=12')
+    router.navigateBack()
+    await router.navigateTo('/pages/b/index')
+    await router.redirectTo('/pages/c/index')
+    await router.reLaunch('/pages/a/index')
+    await flush()
+    expect(journal).toEqual([
+      'home.load {}',
+      'home.show',
+      'home.hide',
+      'a.load {"id":"12"}',
+      'a.show',
+      'a.unload',
+      'home.show',
+      'home.hide',
+      'b.load {}',
+      'b.show',
+      'b.unload',
+      'c.load {}',
+      'c.show',
+      'c.unload',
+      'home.unload',
+      'a.load {}',
+      'a.show',
+    ])
+    expect(urls(router)).toEqual(['/pages/a/index'])
+  })
+
+  it('goes back by a count, at most to the first screen, and keeps lower screens alive', async () => {
+    const { router, wrapper } = await setup()
+    await wrapper.find('.screen-home').trigger('click')
+    await router.navigateTo('/pages/a/index')
+    await router.navigateTo('/pages/b/index')
+    await router.navigateTo('/pages/c/index')
+    expect(wrapper.findAll('.zuli-page')).toHaveLength(4)
+    expect(wrapper.findAll('.zuli-page.is-hidden')).toHaveLength(3)
+    router.navigateBack(2)
+    expect(urls(router)).toEqual(['/pages/entry/index', '/pages/a/index'])
+    router.navigateBack(10)
+    await flush()
+    expect(urls(router)).toEqual(['/pages/entry/index'])
+    expect(wrapper.find('.screen-home').text()).toBe('home:1')
+    router.navigateBack()
+    expect(urls(router)).toEqual(['/pages/entry/index'])
+  })
+
+  it('keeps the browser history in step and follows the back button one screen at a time', async () => {
+    const { router, history } = await setup()
+    await router.navigateTo('/pages/a/index')
+    await router.navigateTo('/pages/b/index?k=v')
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/entry/index', '/pages/a/index', '/pages/b/index?k=v'])
+    history.userGo(-1)
+    expect(urls(router)).toEqual(['/pages/entry/index', '/pages/a/index'])
+    expect(journal.slice(-2)).toEqual(['b.unload', 'a.show'])
+    history.userGo(1)
+    await flush()
+    expect(urls(router)).toEqual(['/pages/entry/index', '/pages/a/index', '/pages/b/index?k=v'])
+  })
+
+  it('relaunches the home screen for a path that does not exist', async () => {
+    const { router } = await setup()
+    await router.navigateTo('/pages/a/index')
+    await expect(router.navigateTo('/pages/nowhere/index')).rejects.toThrow('page not found')
+    await flush()
+    expect(urls(router)).toEqual(['/pages/entry/index'])
+  })
+
+  it('hands a missing path to the registered handler instead', async () => {
+    const { router } = await setup()
+    const seen: string[] = []
+    router.onPageNotFound((info) => seen.push(info.path))
+    await router.navigateTo('/pages/nowhere/index').catch(() => {})
+    expect(seen).toEqual(['/pages/nowhere/index'])
+    expect(urls(router)).toEqual(['/pages/entry/index'])
+  })
+})
+
+describe('the event channel', () => {
+  it('delivers "data" sent right after the push to a listener registered during load, and "success" back', async () => {
+    const got: unknown[] = []
+    const picked: unknown[] = []
+    const { router } = freshRouter({
+      ...routes,
+      'pages/pick/index': async () =>
+        defineComponent({
+          setup() {
+            const channel = getOpenerEventChannel()
+            onLoad(() => channel.on('data', (d: unknown) => got.push(d)))
+            return () => h('button', { class: 'pick', onClick: () => channel.emit('success', { id: 5 }) })
+          },
+        }),
+    })
+    const wrapper = mount(App, { attachTo: document.body })
+    await router.start('/pages/entry/index')
+    const opened = router.navigateTo('/pages/pick/index', { events: { success: (r: unknown) => picked.push(r) } })
+    // The opener sends before the pushed screen's code has even arrived.
+    router.stack.at(-1)!.channel.emit('data', { list: [1, 2] })
+    const { eventChannel } = await opened
+    eventChannel.emit('data', { again: true })
+    await wrapper.find('.pick').trigger('click')
+    expect(got).toEqual([{ list: [1, 2] }, { again: true }])
+    expect(picked).toEqual([{ id: 5 }])
+  })
+})

@@ -1,0 +1,57 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { rpxPostcss } from './build/rpx.ts'
+import { loggerLines } from './build/logger.ts'
+import { staticFiles } from './build/static-files.ts'
+
+const root = path.dirname(fileURLToPath(import.meta.url))
+const src = path.join(root, 'src')
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, root, 'VITE_')
+  if (command === 'build' && mode !== 'test' && !env.VITE_SIGN_KEY && !process.env.VITE_SIGN_KEY) {
+    throw new Error('VITE_SIGN_KEY is not set: a production build needs the signing key issued with VITE_APP_ID')
+  }
+  return {
+    plugins: [
+      loggerLines(src),
+      vue(),
+      Components({
+        dirs: ['src/components'],
+        resolvers: [VantResolver()],
+        dts: 'src/components.d.ts',
+      }),
+      staticFiles(path.join(src, 'static')),
+    ],
+    publicDir: false,
+    resolve: { alias: { '@': src } },
+    css: { postcss: { plugins: [rpxPostcss()] } },
+    build: {
+      target: 'es2020',
+      manifest: true,
+      outDir: process.env.ZULI_OUT_DIR ?? 'dist',
+      chunkSizeWarningLimit: 400,
+    },
+    server: {
+      proxy: process.env.ZULI_BACKEND
+        ? Object.fromEntries(['/business', '/upload', '/store'].map((p) => [p, process.env.ZULI_BACKEND!]))
+        : undefined,
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: { name: 'unit', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts'], setupFiles: ['tests/unit/setup.ts'] },
+        },
+        {
+          extends: true,
+          test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'] },
+        },
+      ],
+    },
+  }
+})
