@@ -163,3 +163,19 @@ export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: path.join(dir, name + '.png') })
 }
+
+/** Logs a member in for a browser context by storing a session, as a login would. */
+export async function loginAs(shop: Shop, context: BrowserContext, phone = '13900000001'): Promise<{ id: number; token: string }> {
+  const { createMember, openMemberByPhone } = await import('../../server/core/members')
+  const { openSession } = await import('../../server/core/session')
+  const { db, clock } = shop.ctx
+  const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
+  const token = 'Bearer ' + openSession(db, member.id, clock.now())
+  await context.addInitScript(
+    ([stored]) => {
+      if (!localStorage.getItem('production_member')) localStorage.setItem('production_member', stored)
+    },
+    [JSON.stringify({ token, inviteCode: member.invite_code, number: member.number, name: member.name, avatar: member.avatar, needResetPassword: false })],
+  )
+  return { id: member.id, token }
+}

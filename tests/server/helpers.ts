@@ -1,0 +1,63 @@
+/** A fresh backend with an in-memory database, called as the app calls it. */
+import crypto from 'node:crypto'
+import { buildBackend, type Backend } from '../../server/app'
+import { openDatabase } from '../../server/core/db'
+import { createMember, openMemberByPhone } from '../../server/core/members'
+import { openSession } from '../../server/core/session'
+
+export const APP_ID = 'lanqi-mall'
+export const SIGN_KEY = 'server-test-key'
+
+export function signed(path: string, token = ''): Record<string, string> {
+  const timestamp = String(Date.now())
+  const nonce = crypto.randomBytes(6).toString('base64').replace(/[^0-9A-Za-z]/g, 'x').slice(0, 8).padEnd(8, 'x')
+  const text = [APP_ID, path, 'ANDROID', timestamp, nonce, SIGN_KEY].join('\n')
+  return {
+    'content-type': 'application/json; charset=UTF-8',
+    'zuli-authorization': token,
+    'zuli-app-id': APP_ID,
+    'zuli-client-type': 'ANDROID',
+    'zuli-version': '100',
+    'zuli-timestamp': timestamp,
+    'zuli-noncestr': nonce,
+    'zuli-request-type': 'business',
+    'zuli-signature': crypto.createHmac('md5', SIGN_KEY).update(text).digest('hex'),
+  }
+}
+
+export interface TestBackend extends Backend {
+  call<T = any>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>
+  /** A logged-in member for the phone (made when new); the token is the header value "Bearer …". */
+  member(phone?: string): { id: number; token: string }
+  close(): Promise<void>
+}
+
+export async function testBackend(): Promise<TestBackend> {
+  const backend = await buildBackend(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dbFile: ':memory:',
+      distDir: '/nonexistent',
+      storeDir: '/nonexistent',
+      apps: { [APP_ID]: SIGN_KEY },
+      testHooks: true,
+      paySandbox: true,
+      logSmsCodes: false,
+    },
+    { db: openDatabase(':memory:') },
+  )
+  const { db, clock } = backend.ctx
+  return {
+    ...backend,
+    async call(path, body = {}, token = '') {
+      const res = await backend.app.inject({ method: 'POST', url: path, headers: signed(path, token), payload: JSON.stringify(body) })
+      return res.json()
+    },
+    member(phone = '13800000001') {
+      const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
+      return { id: member.id, token: 'Bearer ' + openSession(db, member.id, clock.now()) }
+    },
+    close: () => backend.app.close(),
+  }
+}
