@@ -8,6 +8,7 @@ export const E2E_DIST = path.join(ROOT, 'dist-e2e')
 process.env.VITE_APP_ID = 'lanqi-mall'
 process.env.VITE_SIGN_KEY = 'e2e-signing-key'
 process.env.VITE_PAY_SANDBOX = '1'
+process.env.VITE_DEV_SCREENS = '1'
 process.env.ZULI_OUT_DIR = E2E_DIST
 await build({ root: ROOT, logLevel: 'warn' })
 const run = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { cwd: ROOT, stdio: 'inherit' })

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_MAX_UPLOAD_SIZE?: string
   readonly VITE_FILE_HOST?: string
   readonly VITE_PAY_SANDBOX?: string
+  readonly VITE_DEV_SCREENS?: string
 }
 
 interface ImportMeta {
