@@ -11,8 +11,13 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    PopupLogin: typeof import('./components/popup-login/index.vue')['default']
+    PopupMemberReset: typeof import('./components/popup-member-reset/index.vue')['default']
+    VanPopup: typeof import('vant/es')['Popup']
     ZuliBottom: typeof import('./components/zuli-bottom/index.vue')['default']
+    ZuliHtml: typeof import('./components/zuli-html/index.vue')['default']
     ZuliIcon: typeof import('./components/zuli-icon/index.vue')['default']
     ZuliNavBar: typeof import('./components/zuli-nav-bar/index.vue')['default']
+    ZuliSmsButton: typeof import('./components/zuli-sms-button/index.vue')['default']
   }
 }
