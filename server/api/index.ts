@@ -1,5 +1,7 @@
 /** The backend's areas, in the order their tables and demo data are made. */
 import type { ApiModule } from '../core/server'
+import { addressModule } from './address'
 import { appModule } from './app'
+import { regionModule } from './region'
 
-export const API_MODULES: ApiModule[] = [appModule]
+export const API_MODULES: ApiModule[] = [appModule, regionModule, addressModule]
