@@ -15,6 +15,9 @@ export interface Address {
   useDefault: number
 }
 
+/** The address book holds at most this many; the list hides "新增收货地址" when full. */
+export const MAX_ADDRESSES = 50
+
 export const ADDRESS_DELETE_PATH = '/business/member/address/del'
 
 export const addressList = apiCall<{ list: Address[]; total: number }>('/business/member/address/list', {
