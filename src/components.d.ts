@@ -15,7 +15,13 @@ declare module 'vue' {
     VanLoading: typeof import('vant/es')['Loading']
     VanPopup: typeof import('vant/es')['Popup']
     ZuliBottom: typeof import('./components/zuli-bottom/index.vue')['default']
+    ZuliButton: typeof import('./components/zuli-button/index.vue')['default']
+    ZuliEmptyData: typeof import('./components/zuli-empty-data/index.vue')['default']
     ZuliIcon: typeof import('./components/zuli-icon/index.vue')['default']
+    ZuliImage: typeof import('./components/zuli-image/index.vue')['default']
+    ZuliList: typeof import('./components/zuli-list/index.vue')['default']
+    ZuliLoadMore: typeof import('./components/zuli-load-more/index.vue')['default']
     ZuliNavBar: typeof import('./components/zuli-nav-bar/index.vue')['default']
+    ZuliTag: typeof import('./components/zuli-tag/index.vue')['default']
   }
 }
