@@ -50,7 +50,7 @@ export default defineConfig(({ command, mode }) => {
             environment: 'happy-dom',
             include: ['tests/unit/**/*.test.ts'],
             setupFiles: ['tests/unit/setup.ts'],
-            // Vant's components import their CSS; Vite has to handle those files.
+            // Vant's components import their CSS, which only Vite can load.
             server: { deps: { inline: ['vant'] } },
           },
         },
