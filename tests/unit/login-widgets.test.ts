@@ -78,7 +78,7 @@ describe('popup-member-reset', () => {
       field(placeholder).value = value
       field(placeholder).dispatchEvent(new Event('input'))
     }
-    document.querySelector<HTMLButtonElement>('.popup-member-reset__save')!.click()
+    document.querySelector<HTMLButtonElement>('.popup-member-reset__footer .zuli-button')!.click()
     await flush()
     expect(overlay.text).toBe('重置密码成功')
     expect(useMemberStore().needResetPassword).toBe(false)
@@ -108,7 +108,7 @@ describe('zuli-sms-button', () => {
   ])('at %i seconds reads %j (disabled %s)', async (seconds, text, disabled, sends) => {
     const button = mount(ZuliSmsButton, { props: { seconds } })
     expect(button.text()).toBe(text)
-    expect(button.attributes('disabled') !== undefined).toBe(disabled)
+    expect(button.attributes('aria-disabled') === 'true').toBe(disabled)
     await button.trigger('click')
     expect(button.emitted('send') ?? []).toHaveLength(sends)
   })
