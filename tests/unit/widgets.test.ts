@@ -109,7 +109,8 @@ describe('zuli-empty-data', () => {
   it('shows picture, title, text and caller content in that order', () => {
     const wrapper = mount(ZuliEmptyData, { props: { title: '购物车是空的', text: '去逛逛吧' }, slots: { default: '<button class="go">去逛逛</button>' } })
     const parts = [...wrapper.element.children].map((el) => el.className.split(' ')[0])
-    expect(parts).toEqual(['zuli-image', 'zuli-empty-data__title', 'zuli-empty-data__text', 'go'])
+    expect(parts).toEqual(['zuli-image', 'zuli-empty-data__title', 'zuli-empty-data__text', 'zuli-empty-data__extra'])
+    expect(wrapper.find('.zuli-empty-data__extra .go').exists()).toBe(true)
     expect(wrapper.find('img').attributes('src')).toBe('/static/images/empty_data.png')
   })
 
