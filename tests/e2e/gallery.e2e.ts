@@ -98,3 +98,34 @@ describe('the widget gallery', () => {
     await page.context().close()
   })
 })
+
+describe('a list in its own scroll view', () => {
+  it('loads the next page at the bottom and starts again on a pull to refresh', async () => {
+    const page = await openGallery()
+    const view = page.locator('[data-list="滚动"]')
+    const scroller = view.locator('.zuli-scroll-view')
+    await scroller.scrollIntoViewIfNeeded()
+    const names = () => view.locator('.gallery__item').allTextContents()
+    await expect.poll(names).toEqual(['示例商品 1', '示例商品 2', '示例商品 3', '示例商品 4', '示例商品 5'])
+    for (const count of [10, 15]) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect.poll(() => view.locator('.gallery__item').count()).toBe(count)
+    }
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => view.locator('.zuli-load-more').textContent()).toBe('没有更多数据了')
+
+    // Drag down from the top of the view past the mark and let go.
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    const box = (await scroller.boundingBox())!
+    const client = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 40, y }] })
+    await touch('touchStart', box.y + 10)
+    for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 10 + step * 25)
+    await touch('touchEnd', 0)
+    await expect.poll(names).toEqual(['示例商品 101', '示例商品 102', '示例商品 103', '示例商品 104', '示例商品 105'])
+    await shot(page, 'gallery-scroll-list')
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
