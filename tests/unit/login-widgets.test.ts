@@ -108,7 +108,7 @@ describe('zuli-sms-button', () => {
   ])('at %i seconds reads %j (disabled %s)', async (seconds, text, disabled, sends) => {
     const button = mount(ZuliSmsButton, { props: { seconds } })
     expect(button.text()).toBe(text)
-    expect(button.attributes('aria-disabled') === 'true').toBe(disabled)
+    expect(button.classes('is-disabled')).toBe(disabled)
     await button.trigger('click')
     expect(button.emitted('send') ?? []).toHaveLength(sends)
   })
