@@ -14,6 +14,7 @@ declare module 'vue' {
     PopupLogin: typeof import('./components/popup-login/index.vue')['default']
     PopupMemberReset: typeof import('./components/popup-member-reset/index.vue')['default']
     PopupRegion: typeof import('./components/popup-region/index.vue')['default']
+    VanPopup: typeof import('vant/es')['Popup']
     ZuliBottom: typeof import('./components/zuli-bottom/index.vue')['default']
     ZuliButton: typeof import('./components/zuli-button/index.vue')['default']
     ZuliEmptyData: typeof import('./components/zuli-empty-data/index.vue')['default']
