@@ -1,8 +1,12 @@
 /** The backend's areas, in the order their tables and demo data are made. */
 import type { ApiModule } from '../core/server'
+import { addressModule } from './address'
+import { agreementModule } from './agreement'
 import { appModule } from './app'
+import { authModule } from './auth'
 import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
+import { regionModule } from './region'
 import { vipModule } from './vip'
 
-export const API_MODULES: ApiModule[] = [appModule, catalogModule, vipModule, decorationModule]
+export const API_MODULES: ApiModule[] = [appModule, authModule, agreementModule, regionModule, addressModule, catalogModule, vipModule, decorationModule]
