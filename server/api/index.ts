@@ -4,6 +4,9 @@ import { addressModule } from './address'
 import { agreementModule } from './agreement'
 import { appModule } from './app'
 import { authModule } from './auth'
+import { catalogModule } from './catalog'
+import { decorationModule } from './decoration'
 import { regionModule } from './region'
+import { vipModule } from './vip'
 
-export const API_MODULES: ApiModule[] = [appModule, authModule, agreementModule, regionModule, addressModule]
+export const API_MODULES: ApiModule[] = [appModule, authModule, agreementModule, regionModule, addressModule, catalogModule, vipModule, decorationModule]
