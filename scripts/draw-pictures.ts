@@ -70,6 +70,32 @@ const emptyData = svg(
    </g>`,
 )
 
+/** A folded map with an empty location pin: no address yet. */
+const emptyAddress = svg(
+  480,
+  360,
+  `<ellipse cx="240" cy="305" rx="150" ry="16" fill="#eef1f4"/>
+   <path d="M110 140l85-28 90 28 85-28v160l-85 28-90-28-85 28Z" fill="#e3e8ee"/>
+   <path d="M195 112v160l90 28V140Z" fill="#d3dae3"/>
+   <path d="M110 140l85-28 90 28 85-28" fill="none" stroke="#c3ccd7" stroke-width="6" stroke-linejoin="round"/>
+   <path d="M240 70c-30 0-52 22-52 50 0 38 52 92 52 92s52-54 52-92c0-28-22-50-52-50Z" fill="#ffffff" stroke="#c3ccd7" stroke-width="8"/>
+   <circle cx="240" cy="120" r="16" fill="none" stroke="#c3ccd7" stroke-width="8"/>`,
+)
+
+/** An empty shopping cart with a little mist above it. */
+const emptyCart = svg(
+  480,
+  360,
+  `<ellipse cx="240" cy="305" rx="150" ry="16" fill="#eef1f4"/>
+   <path d="M150 185h200l-22 80H172Z" fill="#e3e8ee"/>
+   <path d="M100 150h34l38 115h156l24-80H150" fill="none" stroke="#c3ccd7" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>
+   <circle cx="186" cy="292" r="14" fill="#c3ccd7"/><circle cx="314" cy="292" r="14" fill="#c3ccd7"/>
+   <g fill="none" stroke="#cfd8e2" stroke-width="8" stroke-linecap="round">
+     <path d="M200 112c16-10 32-10 48 0s32 10 48 0"/>
+     <path d="M224 82c12-7 24-7 36 0"/>
+   </g>`,
+)
+
 /** The brand mark: two hills in mist. */
 const logo = svg(
   256,
@@ -115,6 +141,8 @@ for (const [name, shape] of Object.entries(TAB_SHAPES)) {
 }
 write(STATIC, 'default.png', placeholder)
 write(STATIC, 'empty_data.png', emptyData)
+write(STATIC, 'empty_data_address.png', emptyAddress)
+write(STATIC, 'empty_data_cart.png', emptyCart)
 write(STATIC, 'logo.png', logo, 128)
 write(SYSTEM, 'bg_page_default.png', pageBackground)
 write(SYSTEM, 'share_default.png', shareDefault)

@@ -11,8 +11,17 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    PopupRegion: typeof import('./components/popup-region/index.vue')['default']
+    VanLoading: typeof import('vant/es')['Loading']
+    VanPopup: typeof import('vant/es')['Popup']
     ZuliBottom: typeof import('./components/zuli-bottom/index.vue')['default']
+    ZuliButton: typeof import('./components/zuli-button/index.vue')['default']
+    ZuliEmptyData: typeof import('./components/zuli-empty-data/index.vue')['default']
     ZuliIcon: typeof import('./components/zuli-icon/index.vue')['default']
+    ZuliImage: typeof import('./components/zuli-image/index.vue')['default']
+    ZuliList: typeof import('./components/zuli-list/index.vue')['default']
+    ZuliLoadMore: typeof import('./components/zuli-load-more/index.vue')['default']
     ZuliNavBar: typeof import('./components/zuli-nav-bar/index.vue')['default']
+    ZuliTag: typeof import('./components/zuli-tag/index.vue')['default']
   }
 }

@@ -1,6 +1,8 @@
 /** The backend's areas, in the order their tables and demo data are made. */
 import type { ApiModule } from '../core/server'
+import { addressModule } from './address'
 import { appModule } from './app'
+import { regionModule } from './region'
 import { uploadModule } from './upload'
 
-export const API_MODULES: ApiModule[] = [appModule, uploadModule]
+export const API_MODULES: ApiModule[] = [appModule, regionModule, addressModule, uploadModule]

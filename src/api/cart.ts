@@ -1,0 +1,58 @@
+import { apiCall } from '@/common/utils/request'
+
+/** One cart line: a specification of a product with its quantity. */
+export interface CartLine {
+  cartId: number
+  shopId: number
+  productId: number
+  skuId: number
+  productPic: string
+  productName: string
+  skuAttrInfo: string
+  /** Unit price in yuan. */
+  retailPrice: number
+  num: number
+  skuStockNum: number
+  /** 1: the line can no longer be bought (off sale, out of stock). */
+  useDisabled: number
+  /** 1: ticked. The backend sends a first value; afterwards it changes on the phone only. */
+  checked: number
+}
+
+export interface CartShop {
+  shopId: number
+  shopName: string
+  productList: CartLine[]
+}
+
+export interface CartRecord {
+  shopList?: CartShop[]
+}
+
+export const OPERATE_ADD = 1
+/** Sets the quantity of a line; a quantity of 0 removes it. */
+export const OPERATE_SET = 2
+
+export interface CartOperation {
+  operateType: typeof OPERATE_ADD | typeof OPERATE_SET
+  shopId: number
+  productId: number
+  skuId: number
+  num: number
+}
+
+export const cartList = apiCall<{ cartResult: CartRecord }>('/business/member/cart/list', {
+  checkLogin: true,
+  isShowLoading: false,
+  isShowSuccessToast: false,
+})
+
+/** The count on the cart button of product details. */
+export const cartTotal = apiCall<{ total: number }>('/business/member/cart/total', {
+  checkLogin: true,
+  isShowLoading: false,
+  isShowSuccessToast: false,
+})
+
+const operate = apiCall('/business/member/cart/operate', { checkLogin: true, isShowSuccessToast: false })
+export const cartOperate = (operation: CartOperation) => operate({ ...operation })

@@ -1,0 +1,63 @@
+/**
+ * Links that the operator attaches to banners, pictures and grid entries: a kind
+ * (`linkType`, a whole number or its text) and the id of the target (`linkId`).
+ */
+import { supportInfo } from '@/api/support'
+import { emitAppEvent } from '@/platform/events'
+import { useMemberStore } from '@/stores/member'
+import { openPage } from './page'
+
+export interface LinkRecord {
+  linkType?: number | string | null
+  linkId?: number | string | null
+}
+
+interface ScreenTarget {
+  url: (id: string) => string
+  needsLogin: boolean
+}
+
+const SCREENS: Record<number, ScreenTarget> = {
+  1: { url: (id) => `/pages/decoration/index?id=${id}`, needsLogin: false },
+  2: { url: (id) => `/pages/mall/productDetails?id=${id}`, needsLogin: false },
+  3: { url: (id) => `/pages/mall/secondCategory?id=${id}`, needsLogin: false },
+  4: { url: (id) => `/pages/vip/firstCategory?id=${id}`, needsLogin: false },
+  5: { url: () => '/pages/vip/index', needsLogin: false },
+  6: { url: () => '/pages/member/vip/index', needsLogin: true },
+  8: { url: () => '/pages/member/promote/index', needsLogin: true },
+  9: { url: () => '/pages/member/wallet/index', needsLogin: true },
+  10: { url: () => '/pages/member/consignment/list', needsLogin: true },
+  11: { url: () => '/pages/member/shop/apply', needsLogin: true },
+}
+const SUPPORT = 7
+const CATEGORY = 12
+
+function linkTypeOf(value: LinkRecord['linkType']): number {
+  if (value === null || value === undefined || value === '') return 0
+  const n = Number(value)
+  return Number.isInteger(n) ? n : 0
+}
+
+/** The id as a query value: an id that carries "&", "#" or "?" must not add to the target's query. */
+function idParam(id: LinkRecord['linkId']): string {
+  return encodeURIComponent(String(id ?? ''))
+}
+
+export function openLink(link: LinkRecord = {}): void {
+  const type = linkTypeOf(link?.linkType)
+  if (type === SUPPORT) {
+    // The client shows the failure; the answer itself is not used.
+    supportInfo({}).catch(() => {})
+    return
+  }
+  if (type === CATEGORY) {
+    emitAppEvent('decorationCategory', { categoryId: link.linkId })
+    return
+  }
+  const screen = SCREENS[type]
+  if (!screen) return
+  const url = screen.url(idParam(link.linkId))
+  const member = useMemberStore()
+  if (screen.needsLogin && !member.isLogin()) member.toLogin({ url })
+  else openPage(url)
+}

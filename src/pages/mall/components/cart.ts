@@ -1,0 +1,51 @@
+/** The cart's rules for ticking, totals and removal, on the record as loaded. */
+import type { CartLine, CartRecord } from '@/api/cart'
+import { priceTimes, sumAmounts } from '@/common/utils/money'
+
+/** The number box never goes above 99, nor above the stock. */
+export const MAX_LINE_QUANTITY = 99
+
+export const lineMax = (line: CartLine) => Math.min(line.skuStockNum, MAX_LINE_QUANTITY)
+
+const linesOf = (cart: CartRecord) => (cart.shopList ?? []).flatMap((shop) => shop.productList)
+
+const isValid = (line: CartLine) => line.useDisabled === 0
+
+/** Valid ticked lines, in shop order and line order: what is counted, totalled and handed on. */
+export function selectedLines(cart: CartRecord): CartLine[] {
+  return linesOf(cart).filter((line) => isValid(line) && line.checked === 1)
+}
+
+export function selectedTotal(lines: CartLine[]): number {
+  if (!lines.length) return 0
+  return sumAmounts(lines.map((line) => priceTimes(line.retailPrice, line.num)))
+}
+
+export function tickLine(line: CartLine, ticked: boolean): void {
+  line.checked = isValid(line) && ticked ? 1 : 0
+}
+
+/** Ticks every valid line (or unticks every line); answers the select-all state. */
+export function tickAll(cart: CartRecord, ticked: boolean): 0 | 1 {
+  for (const line of linesOf(cart)) line.checked = ticked && isValid(line) ? 1 : 0
+  return ticked ? 1 : 0
+}
+
+/** Drops shops without lines; answers the select-all state that follows. */
+export function recompute(cart: CartRecord): 0 | 1 {
+  if (!cart.shopList) return 0
+  cart.shopList = cart.shopList.filter((shop) => shop.productList.length > 0)
+  if (!cart.shopList.length) return 0
+  return linesOf(cart).some((line) => isValid(line) && line.checked !== 1) ? 0 : 1
+}
+
+export function removeLine(cart: CartRecord, line: CartLine): void {
+  for (const shop of cart.shopList ?? []) {
+    const at = shop.productList.indexOf(line)
+    if (at >= 0) shop.productList.splice(at, 1)
+  }
+}
+
+export function handOverList(cart: CartRecord) {
+  return selectedLines(cart).map(({ cartId, shopId, productId, skuId, num }) => ({ cartId, shopId, productId, skuId, num }))
+}

@@ -1,0 +1,121 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import ZuliButton from '@/components/zuli-button/index.vue'
+import ZuliEmptyData from '@/components/zuli-empty-data/index.vue'
+import ZuliImage from '@/components/zuli-image/index.vue'
+import ZuliTag from '@/components/zuli-tag/index.vue'
+import { appConfig } from '@/stores/app-config'
+import { flush } from './helpers'
+
+const DEFAULT_PICTURE = '/static/images/default.png'
+
+describe('zuli-image', () => {
+  const shownSrc = (wrapper: ReturnType<typeof mount>) => wrapper.find('img').attributes('src')
+
+  it.each([
+    ['no src', {}, DEFAULT_PICTURE],
+    ['an empty src', { src: '' }, DEFAULT_PICTURE],
+    ['an empty src and its own fallback', { src: '', defaultSrc: '/static/images/empty_data.png' }, '/static/images/empty_data.png'],
+    ['a stored file path', { src: '/upload/goods/1.png' }, appConfig.fileHost.replace(/\/+$/, '') + '/upload/goods/1.png'],
+    ['a full address', { src: 'https://cdn.example.com/a.jpg' }, 'https://cdn.example.com/a.jpg'],
+  ])('with %s shows the right picture', (_name, props, src) => {
+    expect(shownSrc(mount(ZuliImage, { props }))).toBe(src)
+  })
+
+  it('falls back to defaultSrc after a load error, once, and picks again when src changes', async () => {
+    const wrapper = mount(ZuliImage, { props: { src: 'https://cdn.example.com/broken.jpg' } })
+    await wrapper.find('img').trigger('error')
+    expect(shownSrc(wrapper)).toBe(DEFAULT_PICTURE)
+    await wrapper.find('img').trigger('error')
+    expect(shownSrc(wrapper)).toBe(DEFAULT_PICTURE)
+    expect(wrapper.emitted('error')).toHaveLength(2)
+    await wrapper.setProps({ src: 'https://cdn.example.com/new.jpg' })
+    expect(shownSrc(wrapper)).toBe('https://cdn.example.com/new.jpg')
+  })
+
+  it('loads lazily and draws its frame and border from its inputs', () => {
+    const wrapper = mount(ZuliImage, {
+      props: { radius: 16, backgroundColor: '#fafafa', border: true, borderWidth: 2, borderColor: '#ff0000', mode: 'widthFix' },
+    })
+    expect(wrapper.find('img').attributes('loading')).toBe('lazy')
+    expect(wrapper.classes()).toContain('is-widthFix')
+    // Lengths in screen units are checked in the browser (the gallery); this DOM drops calc() with var().
+    expect(wrapper.attributes('style')).toContain('background: #fafafa')
+    expect(wrapper.find('.zuli-image__border').exists()).toBe(true)
+    expect(mount(ZuliImage).find('.zuli-image__border').exists()).toBe(false)
+  })
+
+  it('offers the picture menu on a long press only with showMenu', async () => {
+    const blocked = new Event('contextmenu', { cancelable: true })
+    mount(ZuliImage).find('img').element.dispatchEvent(blocked)
+    const allowed = new Event('contextmenu', { cancelable: true })
+    mount(ZuliImage, { props: { showMenu: true } }).find('img').element.dispatchEvent(allowed)
+    expect([blocked.defaultPrevented, allowed.defaultPrevented]).toEqual([true, false])
+  })
+})
+
+describe('zuli-button', () => {
+  it.each([
+    ['enabled', false],
+    ['disabled', true],
+  ])('raises click when %s', async (_name, disabled) => {
+    const wrapper = mount(ZuliButton, { props: { name: '提交', disabled } })
+    await wrapper.trigger('click')
+    expect(wrapper.emitted('click')).toHaveLength(1)
+    expect(wrapper.classes().includes('is-disabled')).toBe(disabled)
+    expect(wrapper.attributes('disabled')).toBeUndefined()
+  })
+
+  it('shows the caller content before its name', () => {
+    expect(mount(ZuliButton, { props: { name: '提交' } }).text()).toBe('提交')
+    expect(mount(ZuliButton, { props: { name: '提交' }, slots: { default: '去支付' } }).text()).toBe('去支付')
+  })
+
+  it.each([
+    [{}, ['is-primary']],
+    [{ type: 'sub', size: 'small', round: true }, ['is-sub', 'is-small', 'is-round']],
+    [{ type: 'error', light: true, block: true }, ['is-error', 'is-light', 'is-block']],
+    [{ type: 'gray7', link: true, main: true, size: 'x-small' }, ['is-gray7', 'is-link', 'is-main', 'is-x-small']],
+  ] as const)('takes its look from %o', (props, classes) => {
+    expect(mount(ZuliButton, { props }).classes()).toEqual(expect.arrayContaining([...classes]))
+  })
+
+  it('hands the platform phone-number answer to getPhoneNumber', async () => {
+    const answers: unknown[] = []
+    const wrapper = mount(ZuliButton, { props: { openType: 'getPhoneNumber', getPhoneNumber: (e: unknown) => answers.push(e) } })
+    await wrapper.trigger('click')
+    await flush()
+    expect(wrapper.emitted('click')).toHaveLength(1)
+    expect(answers).toEqual([{ detail: { errMsg: expect.stringContaining('getPhoneNumber:fail') } }])
+  })
+})
+
+describe('zuli-tag', () => {
+  it.each([
+    [{ name: '已失效', type: 'sub', round: true }, '已失效', ['is-sub', 'is-round']],
+    [{ name: '待付款', type: 'warning', light: true }, '待付款', ['is-warning', 'is-light']],
+    [{ name: '已关闭', type: 'gray' }, '已关闭', ['is-gray']],
+    [{ name: '默认' }, '默认', ['is-primary']],
+  ] as const)('shows %o', (props, text, classes) => {
+    const wrapper = mount(ZuliTag, { props })
+    expect(wrapper.text()).toBe(text)
+    expect(wrapper.classes()).toEqual(expect.arrayContaining([...classes]))
+  })
+})
+
+describe('zuli-empty-data', () => {
+  it('shows picture, title, text and caller content in that order', () => {
+    const wrapper = mount(ZuliEmptyData, { props: { title: '购物车是空的', text: '去逛逛吧' }, slots: { default: '<button class="go">去逛逛</button>' } })
+    const parts = [...wrapper.element.children].map((el) => el.className.split(' ')[0])
+    expect(parts).toEqual(['zuli-image', 'zuli-empty-data__title', 'zuli-empty-data__text', 'go'])
+    expect(wrapper.find('img').attributes('src')).toBe('/static/images/empty_data.png')
+  })
+
+  it('defaults to the failed text and leaves out what is switched off or empty', () => {
+    expect(mount(ZuliEmptyData).find('.zuli-empty-data__text').text()).toBe('加载失败')
+    const bare = mount(ZuliEmptyData, { props: { showImage: false, text: '' } })
+    expect(bare.find('img').exists()).toBe(false)
+    expect(bare.find('.zuli-empty-data__text').exists()).toBe(false)
+    expect(bare.find('.zuli-empty-data__title').exists()).toBe(false)
+  })
+})
