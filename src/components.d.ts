@@ -12,8 +12,6 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     PopupRegion: typeof import('./components/popup-region/index.vue')['default']
-    VanLoading: typeof import('vant/es')['Loading']
-    VanPopup: typeof import('vant/es')['Popup']
     ZuliBottom: typeof import('./components/zuli-bottom/index.vue')['default']
     ZuliButton: typeof import('./components/zuli-button/index.vue')['default']
     ZuliEmptyData: typeof import('./components/zuli-empty-data/index.vue')['default']
