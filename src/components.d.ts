@@ -21,6 +21,9 @@ declare module 'vue' {
     ZuliList: typeof import('./components/zuli-list/index.vue')['default']
     ZuliLoadMore: typeof import('./components/zuli-load-more/index.vue')['default']
     ZuliNavBar: typeof import('./components/zuli-nav-bar/index.vue')['default']
+    ZuliNumberBox: typeof import('./components/zuli-number-box/index.vue')['default']
+    ZuliSegmentedControl: typeof import('./components/zuli-segmented-control/index.vue')['default']
+    ZuliTabs: typeof import('./components/zuli-tabs/index.vue')['default']
     ZuliTag: typeof import('./components/zuli-tag/index.vue')['default']
   }
 }

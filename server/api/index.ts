@@ -1,8 +1,10 @@
 /** The backend's areas, in the order their tables and demo data are made. */
 import type { ApiModule } from '../core/server'
 import { addressModule } from './address'
+import { agreementModule } from './agreement'
 import { appModule } from './app'
+import { authModule } from './auth'
 import { regionModule } from './region'
 import { uploadModule } from './upload'
 
-export const API_MODULES: ApiModule[] = [appModule, regionModule, addressModule, uploadModule]
+export const API_MODULES: ApiModule[] = [appModule, authModule, agreementModule, regionModule, addressModule, uploadModule]
