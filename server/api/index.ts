@@ -7,6 +7,17 @@ import { authModule } from './auth'
 import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
 import { regionModule } from './region'
+import { uploadModule } from './upload'
 import { vipModule } from './vip'
 
-export const API_MODULES: ApiModule[] = [appModule, authModule, agreementModule, regionModule, addressModule, catalogModule, vipModule, decorationModule]
+export const API_MODULES: ApiModule[] = [
+  appModule,
+  authModule,
+  agreementModule,
+  regionModule,
+  addressModule,
+  uploadModule,
+  catalogModule,
+  vipModule,
+  decorationModule,
+]
