@@ -14,6 +14,7 @@ declare module 'vue' {
     PopupRegion: typeof import('./components/popup-region/index.vue')['default']
     VanLoading: typeof import('vant/es')['Loading']
     VanPopup: typeof import('vant/es')['Popup']
+    VanSwitch: typeof import('vant/es')['Switch']
     ZuliBottom: typeof import('./components/zuli-bottom/index.vue')['default']
     ZuliButton: typeof import('./components/zuli-button/index.vue')['default']
     ZuliEmptyData: typeof import('./components/zuli-empty-data/index.vue')['default']
