@@ -218,4 +218,46 @@ describe('the address book', () => {
     await expect.poll(() => page.getByText('新增收货地址', { exact: true }).count()).toBe(1)
     await context.close()
   })
+
+  it('leaves the form when the address cannot be read, and keeps the entries when saving is refused', async () => {
+    const owner = await memberPage('13900000104')
+    const theirs = (
+      await shop.call(
+        '/business/member/address/edit',
+        { name: '他人', phone: '13800000000', regionCodes: ['110000', '110100', '110101'], additionalAddress: '1号', useDefault: 0 },
+        owner.member.token,
+      )
+    ).data.id
+    await owner.context.close()
+
+    const { context, page } = await memberPage('13900000105')
+    // Another member's address is refused, and the form gives way (here to the home screen, as nothing is below).
+    await page.goto(shop.url + `/pages/member/address/edit?id=${theirs}`)
+    await expectToast(page, '收货地址不存在')
+    expect(await visible(page).locator('input[name=name]').count()).toBe(0)
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/entry/index')
+
+    await page.goto(shop.url + '/pages/member/address/list')
+    await page.getByText('新增收货地址', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/address/edit')
+    const form = visible(page)
+    await form.locator('input[name=name]').fill('林晓')
+    await form.locator('input[name=phone]').fill('13812345678')
+    await form.getByText('请选择省市区').click()
+    await pick(page, '北京市')
+    await pick(page, '北京市')
+    await pick(page, '东城区')
+    await page.locator('.popup-region__confirm').click()
+    await form.locator('input[name=additionalAddress]').fill('1号')
+    await page.route('**/business/member/address/edit', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '最多只能保存50个收货地址', data: null }) }),
+    )
+    await form.getByText('保存', { exact: true }).click()
+    await expectToast(page, '最多只能保存50个收货地址')
+    expect(await topRoute(page)).toBe('pages/member/address/edit')
+    expect(await form.locator('input[name=name]').inputValue()).toBe('林晓')
+    expect(await form.locator('.address-edit__region').textContent()).toBe('北京市北京市东城区')
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
 })
