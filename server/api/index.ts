@@ -1,7 +1,9 @@
 /** The backend's areas, in the order their tables and demo data are made. */
 import type { ApiModule } from '../core/server'
 import { addressModule } from './address'
+import { agreementModule } from './agreement'
 import { appModule } from './app'
+import { authModule } from './auth'
 import { regionModule } from './region'
 
-export const API_MODULES: ApiModule[] = [appModule, regionModule, addressModule]
+export const API_MODULES: ApiModule[] = [appModule, authModule, agreementModule, regionModule, addressModule]

@@ -8,8 +8,9 @@ import { openSession } from '../../server/core/session'
 export const APP_ID = 'lanqi-mall'
 export const SIGN_KEY = 'server-test-key'
 
-export function signed(path: string, token = ''): Record<string, string> {
-  const timestamp = String(Date.now())
+/** Signed as the app signs; `now` is the app's clock, which agrees with the backend's. */
+export function signed(path: string, token = '', now = Date.now()): Record<string, string> {
+  const timestamp = String(now)
   const nonce = crypto.randomBytes(6).toString('base64').replace(/[^0-9A-Za-z]/g, 'x').slice(0, 8).padEnd(8, 'x')
   const text = [APP_ID, path, 'ANDROID', timestamp, nonce, SIGN_KEY].join('\n')
   return {
@@ -51,7 +52,7 @@ export async function testBackend(): Promise<TestBackend> {
   return {
     ...backend,
     async call(path, body = {}, token = '') {
-      const res = await backend.app.inject({ method: 'POST', url: path, headers: signed(path, token), payload: JSON.stringify(body) })
+      const res = await backend.app.inject({ method: 'POST', url: path, headers: signed(path, token, clock.now()), payload: JSON.stringify(body) })
       return res.json()
     },
     member(phone = '13800000001') {

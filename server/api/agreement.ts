@@ -1,0 +1,54 @@
+/** Agreements, policies and explanation texts: rich text (HTML) kept per type. */
+import { Refusal } from '../core/envelope'
+import { int, text } from '../core/input'
+import type { ApiModule } from '../core/server'
+import { PRIVACY_POLICY, USER_TERMS } from './agreement-texts'
+
+interface AgreementRow {
+  id: number
+  type: string
+  title: string
+  content: string
+}
+
+const answer = (row: AgreementRow | undefined) => {
+  if (!row) throw new Refusal('协议不存在')
+  return { id: row.id, type: row.type, title: row.title, content: row.content }
+}
+
+export const agreementModule: ApiModule = {
+  name: 'agreement',
+  schema: `
+    CREATE TABLE IF NOT EXISTS agreements (
+      id INTEGER PRIMARY KEY,
+      type TEXT NOT NULL,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS agreements_type ON agreements(type, id);
+  `,
+  seed({ db, clock }) {
+    const add = db.prepare('INSERT INTO agreements (type, title, content, created_at) VALUES (?, ?, ?, ?)')
+    add.run('userTerms', '使用协议', USER_TERMS.trim(), clock.now())
+    add.run('privacyPolicy', '隐私政策', PRIVACY_POLICY.trim(), clock.now())
+  },
+  register(r) {
+    const { db } = r.ctx
+    r.business(
+      '/business/agreement/detail',
+      ({ body }) => answer(db.prepare('SELECT * FROM agreements WHERE id = ?').get(int(body, 'id', { min: 1, label: 'id' })) as AgreementRow | undefined),
+      { auth: 'public' },
+    )
+    // The newest text of a type is the one in force.
+    r.business(
+      '/business/agreement/type',
+      ({ body }) => {
+        const type = text(body, 'type', { fallback: '', max: 64 })
+        if (!type) throw new Refusal('缺少参数 type')
+        return answer(db.prepare('SELECT * FROM agreements WHERE type = ? ORDER BY id DESC LIMIT 1').get(type) as AgreementRow | undefined)
+      },
+      { auth: 'public' },
+    )
+  },
+}

@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beijingDayStart, SMS_DAILY_CAP } from '../../server/api/auth'
+import { openMemberByPhone } from '../../server/core/members'
+import { testBackend, type TestBackend } from './helpers'
+
+let shop: TestBackend
+beforeEach(async () => {
+  shop = await testBackend()
+})
+afterEach(() => shop.close())
+
+const MINUTE = 60_000
+const advance = (ms: number) => shop.ctx.clock.advance(ms)
+
+async function lastCode(phone: string): Promise<string> {
+  const res = await shop.app.inject({ method: 'POST', url: '/__test/sms/last', payload: { phone } })
+  return res.json().code
+}
+
+const sendSms = (phone: string, type = 'login') => shop.call('/business/sms/send', { type, phone })
+const smsLogin = (phone: string, smsCode: string, inviteCode = '') =>
+  shop.call('/business/auth/login', { providerType: 'sms', phone, smsCode, inviteCode })
+const passwordLogin = (phone: string, password: string) => shop.call('/business/auth/login', { providerType: 'password', phone, password, inviteCode: '' })
+const wrongCodeFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+async function codeFor(phone: string, type = 'login'): Promise<string> {
+  expect(await sendSms(phone, type)).toMatchObject({ code: 0 })
+  return lastCode(phone)
+}
+
+async function setPassword(phone: string, password: string) {
+  advance(MINUTE)
+  const smsCode = await codeFor(phone, 'reset_password')
+  return shop.call('/business/member/reset', { phone, smsCode, newPassword: password, newPassword2: password })
+}
+
+describe('/business/sms/send', () => {
+  it('sends a six-digit code and registers no member', async () => {
+    expect(await sendSms('13800000011')).toEqual({ code: 0, msg: '验证码发送成功', data: null })
+    expect(await lastCode('13800000011')).toMatch(/^\d{6}$/)
+    expect(openMemberByPhone(shop.ctx.db, '13800000011')).toBeNull()
+  })
+
+  it.each([
+    [{ type: 'login', phone: '' }, '请填写手机号码'],
+    [{ type: 'login', phone: '1380000001' }, '手机号码格式错误'],
+    [{ type: 'login', phone: '12800000011' }, '手机号码格式错误'],
+    [{ type: 'login', phone: ['13800000011'] }, '参数 phone 应为文本'],
+    [{ type: 'register', phone: '13800000011' }, '验证码类型错误'],
+    [{ phone: '13800000011' }, '验证码类型错误'],
+    [{ type: 'reset_password', phone: '13800000011' }, '该手机号尚未注册，请使用验证码登录'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await shop.call('/business/sms/send', body)).toMatchObject({ code: 1, msg })
+  })
+
+  it('refuses a second code for the same phone inside 60 seconds, whatever its type', async () => {
+    shop.member('13800000012')
+    await codeFor('13800000012')
+    advance(45_000)
+    expect(await sendSms('13800000012')).toMatchObject({ code: 1, msg: '验证码发送过于频繁，请15秒后再试' })
+    expect(await sendSms('13800000012', 'reset_password')).toMatchObject({ code: 1 })
+    expect(await sendSms('13800000013')).toMatchObject({ code: 0 })
+    advance(15_000)
+    expect(await sendSms('13800000012')).toMatchObject({ code: 0 })
+  })
+
+  it('caps the codes of one phone per Beijing calendar day', async () => {
+    // Start just after midnight in Beijing, so the whole run stays inside one day.
+    const now = shop.ctx.clock.now()
+    advance(beijingDayStart(now) + 24 * 3600_000 + MINUTE - now)
+    for (let i = 0; i < SMS_DAILY_CAP; i++) {
+      expect(await sendSms('13800000014')).toMatchObject({ code: 0 })
+      advance(MINUTE)
+    }
+    expect(await sendSms('13800000014')).toMatchObject({ code: 1, msg: '今日验证码发送次数已达上限，请明天再试' })
+    // One minute before the next midnight, then one after it.
+    advance(24 * 3600_000 - (SMS_DAILY_CAP + 2) * MINUTE)
+    expect(await sendSms('13800000014')).toMatchObject({ code: 1, msg: '今日验证码发送次数已达上限，请明天再试' })
+    advance(2 * MINUTE)
+    expect(await sendSms('13800000014')).toMatchObject({ code: 0 })
+  })
+
+  it('keeps no code in the clear', async () => {
+    const code = await codeFor('13800000015')
+    const rows = shop.ctx.db.prepare('SELECT * FROM sms_codes').all()
+    expect(JSON.stringify(rows)).not.toContain(code)
+  })
+})
+
+describe('/business/auth/login by SMS code', () => {
+  it('registers a new phone, opens a session and says it has no password', async () => {
+    const code = await codeFor('13800000021')
+    const res = await smsLogin('13800000021', code)
+    expect(res).toMatchObject({ code: 0, data: { memberName: '岚栖用户0021', needResetPassword: true } })
+    expect(res.data.memberNumber).toMatch(/^\d{8}$/)
+    expect(res.data.inviteCode).toMatch(/^[0-9A-F]{6}$/)
+    const detail = await shop.call('/business/member/detail', {}, 'Bearer ' + res.data.token)
+    expect(detail).toMatchObject({ code: 0, data: { phone: '13800000021', memberNumber: res.data.memberNumber } })
+  })
+
+  it('logs an existing member in as that member', async () => {
+    const { id } = shop.member('13800000022')
+    const res = await smsLogin('13800000022', await codeFor('13800000022'))
+    expect(res.code).toBe(0)
+    const row = shop.ctx.db.prepare('SELECT member_id FROM sessions WHERE token = ?').get(res.data.token) as { member_id: number }
+    expect(row.member_id).toBe(id)
+  })
+
+  it.each([
+    ['no code was sent', async () => '123456', '请先获取验证码'],
+    ['the code is not six digits', async () => (await codeFor('13800000023')).slice(0, 5), '请填写6位验证码'],
+    ['the code is wrong', async () => wrongCodeFor(await codeFor('13800000023')), '验证码错误，请重新填写'],
+    [
+      'the code is older than 5 minutes',
+      async () => {
+        const code = await codeFor('13800000023')
+        advance(5 * MINUTE)
+        return code
+      },
+      '验证码已过期，请重新获取',
+    ],
+    [
+      'the code was replaced by a newer one',
+      async () => {
+        const first = await codeFor('13800000023')
+        advance(MINUTE)
+        const second = await codeFor('13800000023')
+        return first === second ? wrongCodeFor(first) : first
+      },
+      '验证码错误，请重新填写',
+    ],
+    ['the code is one for a password reset', async () => (shop.member('13800000023'), codeFor('13800000023', 'reset_password')), '请先获取验证码'],
+  ])('refuses when %s', async (_case, code, msg) => {
+    expect(await smsLogin('13800000023', await code())).toMatchObject({ code: 1, msg })
+  })
+
+  it('takes a code that is still inside its 5 minutes once only', async () => {
+    const code = await codeFor('13800000024')
+    advance(5 * MINUTE - 1000)
+    expect((await smsLogin('13800000024', code)).code).toBe(0)
+    expect(await smsLogin('13800000024', code)).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('invalidates the code after five wrong tries in a row, even for the right code', async () => {
+    const code = await codeFor('13800000025')
+    for (let i = 1; i < 5; i++) expect(await smsLogin('13800000025', wrongCodeFor(code))).toMatchObject({ msg: '验证码错误，请重新填写' })
+    expect(await smsLogin('13800000025', wrongCodeFor(code))).toMatchObject({ code: 1, msg: '验证码错误次数过多，请重新获取' })
+    expect(await smsLogin('13800000025', code)).toMatchObject({ code: 1, msg: '验证码错误次数过多，请重新获取' })
+    advance(MINUTE)
+    expect((await smsLogin('13800000025', await codeFor('13800000025'))).code).toBe(0)
+  })
+
+  it('binds the inviter once: a later invite code changes nothing', async () => {
+    const inviterA = shop.ctx.db.prepare('SELECT invite_code FROM members WHERE id = ?').get(shop.member('13800000031').id) as { invite_code: string }
+    const inviterB = shop.ctx.db.prepare('SELECT invite_code FROM members WHERE id = ?').get(shop.member('13800000032').id) as { invite_code: string }
+    expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterA.invite_code.toLowerCase())).code).toBe(0)
+    advance(MINUTE)
+    expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterB.invite_code)).code).toBe(0)
+    const inviterOf = (phone: string) => openMemberByPhone(shop.ctx.db, phone)!.inviter_id
+    expect(inviterOf('13800000033')).toBe(openMemberByPhone(shop.ctx.db, '13800000031')!.id)
+  })
+
+  it.each([
+    ['an unknown code', () => 'ZZZZZZ'],
+    ['the member’s own code', () => (shop.ctx.db.prepare('SELECT invite_code FROM members WHERE phone = ?').get('13800000034') as { invite_code: string }).invite_code],
+    [
+      'the code of someone the member invited',
+      () => {
+        const own = openMemberByPhone(shop.ctx.db, '13800000034')!
+        const invitee = shop.member('13800000035')
+        shop.ctx.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(own.id, invitee.id)
+        return openMemberByPhone(shop.ctx.db, '13800000035')!.invite_code
+      },
+    ],
+  ])('logs in but binds no inviter for %s', async (_case, inviteCode) => {
+    shop.member('13800000034')
+    expect((await smsLogin('13800000034', await codeFor('13800000034'), inviteCode())).code).toBe(0)
+    expect(openMemberByPhone(shop.ctx.db, '13800000034')!.inviter_id).toBeNull()
+  })
+})
+
+describe('/business/auth/login by password', () => {
+  it('asks a member without a password to set one and opens no session', async () => {
+    shop.member('13800000041')
+    const sessions = () => (shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+    const before = sessions()
+    expect(await passwordLogin('13800000041', 'anything')).toEqual({
+      code: 0,
+      msg: '',
+      data: { token: '', inviteCode: '', memberNumber: '', memberName: '', memberAvatar: '', needResetPassword: true },
+    })
+    expect(sessions()).toBe(before)
+  })
+
+  it('checks the password against its salted hash', async () => {
+    shop.member('13800000042')
+    expect(await setPassword('13800000042', 'ls-密码2024')).toMatchObject({ code: 0, msg: '重置密码成功' })
+    expect(await passwordLogin('13800000042', 'ls-密码2024')).toMatchObject({ code: 0, data: { needResetPassword: false } })
+    expect(await passwordLogin('13800000042', 'ls-密码2025')).toMatchObject({ code: 1, msg: '密码错误，请重新填写' })
+    expect(await passwordLogin('13800000042', ' ls-密码2024')).toMatchObject({ code: 1 })
+    const { password_hash } = openMemberByPhone(shop.ctx.db, '13800000042')!
+    expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
+    expect(password_hash).not.toContain('ls-密码2024')
+  })
+
+  it('gives two members with the same password different hashes', async () => {
+    shop.member('13800000043')
+    shop.member('13800000044')
+    await setPassword('13800000043', 'same-secret')
+    await setPassword('13800000044', 'same-secret')
+    expect(openMemberByPhone(shop.ctx.db, '13800000043')!.password_hash).not.toBe(openMemberByPhone(shop.ctx.db, '13800000044')!.password_hash)
+  })
+
+  it.each([
+    [{ phone: '13800000049', password: 'x12345' }, '该手机号尚未注册，请使用验证码登录'],
+    [{ phone: '13800000042', password: '' }, '请填写登录密码'],
+    [{ phone: '138', password: 'x12345' }, '手机号码格式错误'],
+  ])('refuses %j', async (body, msg) => {
+    shop.member('13800000042')
+    expect(await shop.call('/business/auth/login', { providerType: 'password', ...body })).toMatchObject({ code: 1, msg })
+  })
+
+  it('refuses an unknown way of logging in', async () => {
+    expect(await shop.call('/business/auth/login', { providerType: 'wechat', phone: '13800000042' })).toMatchObject({ code: 1, msg: '不支持的登录方式' })
+  })
+
+  it('never writes a password or a code to the log', async () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...v) => void lines.push(v.join(' ')))
+    vi.spyOn(console, 'error').mockImplementation((...v) => void lines.push(v.join(' ')))
+    try {
+      shop.member('13800000045')
+      await setPassword('13800000045', 'hidden-pass-9')
+      await passwordLogin('13800000045', 'hidden-pass-9')
+      await passwordLogin('13800000045', 'hidden-pass-0')
+    } finally {
+      vi.restoreAllMocks()
+    }
+    expect(lines.join('\n')).not.toMatch(/hidden-pass/)
+  })
+})
+
+describe('/business/member/reset', () => {
+  const reset = (body: Record<string, unknown>) => shop.call('/business/member/reset', { phone: '13800000051', ...body })
+
+  it.each([
+    [{ smsCode: '12345', newPassword: 'abcdef', newPassword2: 'abcdef' }, '请填写6位验证码'],
+    [{ smsCode: '123456', newPassword: '', newPassword2: '' }, '请填写新密码'],
+    [{ smsCode: '123456', newPassword: 'abcde', newPassword2: 'abcde' }, '密码长度6-32位'],
+    [{ smsCode: '123456', newPassword: 'a'.repeat(33), newPassword2: 'a'.repeat(33) }, '密码长度6-32位'],
+    [{ smsCode: '123456', newPassword: 'abcdef', newPassword2: 'abcdeg' }, '两次密码填写不一致'],
+  ])('refuses %j before touching the code', async (body, msg) => {
+    shop.member('13800000051')
+    const code = await codeFor('13800000051', 'reset_password')
+    expect(await reset(body)).toMatchObject({ code: 1, msg })
+    expect(await reset({ smsCode: code, newPassword: 'abcdef', newPassword2: 'abcdef' })).toMatchObject({ code: 0 })
+  })
+
+  it('needs the reset code of that phone, not a login code', async () => {
+    shop.member('13800000051')
+    const loginCode = await codeFor('13800000051', 'login')
+    expect(await reset({ smsCode: loginCode, newPassword: 'abcdef', newPassword2: 'abcdef' })).toMatchObject({ code: 1, msg: '请先获取验证码' })
+  })
+
+  it('refuses an unknown phone', async () => {
+    expect(await reset({ phone: '13800000059', smsCode: '123456', newPassword: 'abcdef', newPassword2: 'abcdef' })).toMatchObject({
+      code: 1,
+      msg: '该手机号尚未注册，请使用验证码登录',
+    })
+  })
+
+  it('lets a member who had a password set a new one; the old one stops working', async () => {
+    shop.member('13800000052')
+    await setPassword('13800000052', 'first-pass')
+    await setPassword('13800000052', 'second-pass')
+    expect((await passwordLogin('13800000052', 'first-pass')).code).toBe(1)
+    expect((await passwordLogin('13800000052', 'second-pass')).code).toBe(0)
+  })
+})
+
+describe('/business/member/detail', () => {
+  it('answers the member’s own phone and needs a login', async () => {
+    const { token } = shop.member('13800000061')
+    expect(await shop.call('/business/member/detail', {}, token)).toMatchObject({ code: 0, data: { phone: '13800000061' } })
+    expect(await shop.call('/business/member/detail')).toMatchObject({ code: 401 })
+  })
+})
+
+describe('/business/agreement', () => {
+  it('answers the seeded agreements by type and by id', async () => {
+    const terms = await shop.call('/business/agreement/type', { type: 'userTerms' })
+    expect(terms).toMatchObject({ code: 0, data: { type: 'userTerms', title: '使用协议' } })
+    expect(terms.data.content).toContain('岚栖商城使用协议')
+    expect((await shop.call('/business/agreement/type', { type: 'privacyPolicy' })).data.content).toContain('岚栖商城隐私政策')
+    expect((await shop.call('/business/agreement/detail', { id: terms.data.id })).data.title).toBe('使用协议')
+  })
+
+  it('answers the newest text of a type', async () => {
+    shop.ctx.db.prepare("INSERT INTO agreements (type, title, content, created_at) VALUES ('userTerms', '使用协议', '<p>新版</p>', 0)").run()
+    expect((await shop.call('/business/agreement/type', { type: 'userTerms' })).data.content).toBe('<p>新版</p>')
+  })
+
+  it.each([
+    ['/business/agreement/type', { type: 'nothing' }, '协议不存在'],
+    ['/business/agreement/type', {}, '缺少参数 type'],
+    ['/business/agreement/detail', { id: 9999 }, '协议不存在'],
+    ['/business/agreement/detail', { id: 'x' }, '参数 id 应为整数'],
+    ['/business/agreement/detail', {}, '缺少参数 id'],
+  ])('%s refuses %j', async (path, body, msg) => {
+    expect(await shop.call(path, body)).toMatchObject({ code: 1, msg })
+  })
+})
