@@ -11,18 +11,24 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    PopupLogin: typeof import('./components/popup-login/index.vue')['default']
+    PopupMemberReset: typeof import('./components/popup-member-reset/index.vue')['default']
     PopupRegion: typeof import('./components/popup-region/index.vue')['default']
-    VanLoading: typeof import('vant/es')['Loading']
     VanPopup: typeof import('vant/es')['Popup']
     VanSwitch: typeof import('vant/es')['Switch']
     ZuliBottom: typeof import('./components/zuli-bottom/index.vue')['default']
     ZuliButton: typeof import('./components/zuli-button/index.vue')['default']
     ZuliEmptyData: typeof import('./components/zuli-empty-data/index.vue')['default']
+    ZuliHtml: typeof import('./components/zuli-html/index.vue')['default']
     ZuliIcon: typeof import('./components/zuli-icon/index.vue')['default']
     ZuliImage: typeof import('./components/zuli-image/index.vue')['default']
     ZuliList: typeof import('./components/zuli-list/index.vue')['default']
     ZuliLoadMore: typeof import('./components/zuli-load-more/index.vue')['default']
     ZuliNavBar: typeof import('./components/zuli-nav-bar/index.vue')['default']
+    ZuliNumberBox: typeof import('./components/zuli-number-box/index.vue')['default']
+    ZuliSegmentedControl: typeof import('./components/zuli-segmented-control/index.vue')['default']
+    ZuliSmsButton: typeof import('./components/zuli-sms-button/index.vue')['default']
+    ZuliTabs: typeof import('./components/zuli-tabs/index.vue')['default']
     ZuliTag: typeof import('./components/zuli-tag/index.vue')['default']
   }
 }
