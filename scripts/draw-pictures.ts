@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { DEMO_URL, demoPictures } from '../server/demo/pictures'
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 const STATIC = path.join(root, 'src/static/images')
@@ -175,3 +176,14 @@ write(STATIC, 'logo.png', logo, 128)
 write(SYSTEM, 'bg_page_default.png', pageBackground)
 write(SYSTEM, 'share_default.png', shareDefault)
 write(SYSTEM, 'bg_login.png', loginBackground)
+
+// The demo shop's pictures stay SVG: small, sharp at every size, served by the backend.
+const DEMO = path.join(root, 'server/files/demo')
+fs.rmSync(DEMO, { recursive: true, force: true })
+const demo = demoPictures()
+for (const { url, svg: drawing } of demo) {
+  const file = path.join(DEMO, url.slice(DEMO_URL.length + 1))
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, drawing + '\n')
+}
+console.log('drew', demo.length, 'demo pictures in', path.relative(root, DEMO))

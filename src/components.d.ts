@@ -25,6 +25,7 @@ declare module 'vue' {
     ZuliHtml: typeof import('./components/zuli-html/index.vue')['default']
     ZuliIcon: typeof import('./components/zuli-icon/index.vue')['default']
     ZuliImage: typeof import('./components/zuli-image/index.vue')['default']
+    ZuliImageGrid: typeof import('./components/zuli-image-grid/index.vue')['default']
     ZuliList: typeof import('./components/zuli-list/index.vue')['default']
     ZuliLoadMore: typeof import('./components/zuli-load-more/index.vue')['default']
     ZuliNavBar: typeof import('./components/zuli-nav-bar/index.vue')['default']

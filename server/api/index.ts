@@ -4,6 +4,20 @@ import { addressModule } from './address'
 import { agreementModule } from './agreement'
 import { appModule } from './app'
 import { authModule } from './auth'
+import { catalogModule } from './catalog'
+import { decorationModule } from './decoration'
 import { regionModule } from './region'
+import { uploadModule } from './upload'
+import { vipModule } from './vip'
 
-export const API_MODULES: ApiModule[] = [appModule, authModule, agreementModule, regionModule, addressModule]
+export const API_MODULES: ApiModule[] = [
+  appModule,
+  authModule,
+  agreementModule,
+  regionModule,
+  addressModule,
+  uploadModule,
+  catalogModule,
+  vipModule,
+  decorationModule,
+]
