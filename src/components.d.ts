@@ -11,9 +11,10 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    PopupExpress: typeof import('./components/popup-express/index.vue')['default']
+    PopupExpressInfo: typeof import('./components/popup-express-info/index.vue')['default']
     PopupRegion: typeof import('./components/popup-region/index.vue')['default']
-    VanLoading: typeof import('vant/es')['Loading']
-    VanPopup: typeof import('vant/es')['Popup']
+    PopupSelect: typeof import('./components/popup-select/index.vue')['default']
     ZuliBottom: typeof import('./components/zuli-bottom/index.vue')['default']
     ZuliButton: typeof import('./components/zuli-button/index.vue')['default']
     ZuliEmptyData: typeof import('./components/zuli-empty-data/index.vue')['default']

@@ -4,6 +4,8 @@ import { addressModule } from './address'
 import { agreementModule } from './agreement'
 import { appModule } from './app'
 import { authModule } from './auth'
+import { dictModule } from './dict'
+import { expressModule } from './express'
 import { regionModule } from './region'
 
-export const API_MODULES: ApiModule[] = [appModule, authModule, agreementModule, regionModule, addressModule]
+export const API_MODULES: ApiModule[] = [appModule, authModule, agreementModule, regionModule, addressModule, dictModule, expressModule]
