@@ -15,6 +15,8 @@ declare module 'vue' {
     PopupExpressInfo: typeof import('./components/popup-express-info/index.vue')['default']
     PopupRegion: typeof import('./components/popup-region/index.vue')['default']
     PopupSelect: typeof import('./components/popup-select/index.vue')['default']
+    VanPopup: typeof import('vant/es')['Popup']
+    VanSearch: typeof import('vant/es')['Search']
     ZuliBottom: typeof import('./components/zuli-bottom/index.vue')['default']
     ZuliButton: typeof import('./components/zuli-button/index.vue')['default']
     ZuliEmptyData: typeof import('./components/zuli-empty-data/index.vue')['default']
