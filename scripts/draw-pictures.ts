@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import { DEMO_URL, demoPictures } from '../server/demo/pictures'
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 const STATIC = path.join(root, 'src/static/images')
@@ -128,6 +129,34 @@ const shareDefault = svg(
      <path d="M90 335h320"/><path d="M150 362h200"/></g>`,
 )
 
+/** The login screen's ground: morning mist over layered green hills, with the brand mark. */
+const loginBackground = svg(
+  750,
+  720,
+  `<defs>
+     <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+       <stop offset="0" stop-color="#c9efdf"/><stop offset="0.7" stop-color="#eefaf4"/><stop offset="1" stop-color="#ffffff"/></linearGradient>
+     <linearGradient id="far" x1="0" y1="0" x2="0" y2="1">
+       <stop offset="0" stop-color="#9ddcc2"/><stop offset="1" stop-color="#e6f7ef"/></linearGradient>
+     <linearGradient id="near" x1="0" y1="0" x2="0" y2="1">
+       <stop offset="0" stop-color="#4fbf93"/><stop offset="1" stop-color="#dff4ea"/></linearGradient>
+     <linearGradient id="fade" x1="0" y1="0" x2="0" y2="1">
+       <stop offset="0" stop-color="#ffffff" stop-opacity="0"/><stop offset="1" stop-color="#ffffff"/></linearGradient>
+   </defs>
+   <rect width="750" height="720" fill="url(#sky)"/>
+   <circle cx="590" cy="150" r="56" fill="#ffffff" opacity="0.75"/>
+   <path d="M0 430 120 330l90 60 140-150 120 110 90-60 190 150v280H0Z" fill="url(#far)" opacity="0.8"/>
+   <path d="M0 500 150 400l110 70 130-90 150 120 80-50 130 80v190H0Z" fill="url(#near)" opacity="0.75"/>
+   <g fill="none" stroke="#ffffff" stroke-width="10" stroke-linecap="round" opacity="0.7">
+     <path d="M40 300h150"/><path d="M520 360h180"/><path d="M200 560h180"/></g>
+   <rect y="520" width="750" height="200" fill="url(#fade)"/>
+   <g transform="translate(315 120)">
+     <rect width="120" height="120" rx="28" fill="${GREEN}"/>
+     <path d="M17 83 45 45l19 23 12-14 27 29Z" fill="#ffffff"/>
+     <g fill="none" stroke="#bfeedb" stroke-width="5" stroke-linecap="round"><path d="M22 95h76"/><path d="M37 105h46"/></g>
+   </g>`,
+)
+
 function write(dir: string, name: string, source: string, width?: number): void {
   fs.mkdirSync(dir, { recursive: true })
   const png = new Resvg(source, width ? { fitTo: { mode: 'width', value: width } } : undefined).render().asPng()
@@ -146,3 +175,15 @@ write(STATIC, 'empty_data_cart.png', emptyCart)
 write(STATIC, 'logo.png', logo, 128)
 write(SYSTEM, 'bg_page_default.png', pageBackground)
 write(SYSTEM, 'share_default.png', shareDefault)
+write(SYSTEM, 'bg_login.png', loginBackground)
+
+// The demo shop's pictures stay SVG: small, sharp at every size, served by the backend.
+const DEMO = path.join(root, 'server/files/demo')
+fs.rmSync(DEMO, { recursive: true, force: true })
+const demo = demoPictures()
+for (const { url, svg: drawing } of demo) {
+  const file = path.join(DEMO, url.slice(DEMO_URL.length + 1))
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, drawing + '\n')
+}
+console.log('drew', demo.length, 'demo pictures in', path.relative(root, DEMO))

@@ -18,6 +18,7 @@ export interface Backend {
 }
 
 const SYSTEM_FILES = path.join(ROOT, 'server/files/system')
+const DEMO_FILES = path.join(ROOT, 'server/files/demo')
 
 function prepareDatabase(ctx: ServerContext): void {
   const { db } = ctx
@@ -52,6 +53,7 @@ export async function buildBackend(config: ServerConfig, options: { db?: Db; log
   if (config.testHooks) registerTestHooks(registrar)
 
   await app.register(fastifyStatic, { root: SYSTEM_FILES, prefix: '/upload/system/', decorateReply: false, maxAge: '1d' })
+  await app.register(fastifyStatic, { root: DEMO_FILES, prefix: '/upload/demo/', decorateReply: false, maxAge: '1d' })
 
   const hasClient = fs.existsSync(path.join(config.distDir, 'index.html'))
   if (hasClient) {

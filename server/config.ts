@@ -1,4 +1,6 @@
 /** Settings of the backend, all from environment variables. */
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -13,6 +15,14 @@ export interface ServerConfig {
   distDir: string
   /** Where uploaded objects are kept. */
   storeDir: string
+  /** Signs the upload credentials of the object store; a fresh one is made when not set. */
+  storeSecret?: string
+  /** Base URL of the object store as phones reach it; the URL the phone called the backend at when not set. */
+  storeUrl?: string
+  /** Largest object the store takes, in bytes. */
+  storeMaxBytes?: number
+  /** Lifetime of upload credentials, in seconds. */
+  uploadCredentialSeconds?: number
   /** App ids and their signing keys. */
   apps: Record<string, string>
   /** Routes for the end-to-end tests only (reading SMS codes, moving the clock). */
@@ -33,9 +43,25 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dbFile: env.SHOP_DB ?? path.join(dataDir, 'shop.db'),
     distDir: env.SHOP_DIST ?? path.join(ROOT, 'dist'),
     storeDir: env.SHOP_STORE_DIR ?? path.join(dataDir, 'store'),
+    storeSecret: env.SHOP_STORE_SECRET || keptSecret(path.join(dataDir, 'store.key')),
+    storeUrl: env.SHOP_STORE_URL || undefined,
+    storeMaxBytes: env.SHOP_STORE_MAX_BYTES ? Number(env.SHOP_STORE_MAX_BYTES) : undefined,
+    uploadCredentialSeconds: env.SHOP_UPLOAD_CREDENTIAL_SECONDS ? Number(env.SHOP_UPLOAD_CREDENTIAL_SECONDS) : undefined,
     apps: { [env.SHOP_APP_ID ?? 'lanqi-mall']: signKey },
     testHooks: env.SHOP_TEST_HOOKS === '1',
     paySandbox: env.SHOP_PAY_SANDBOX !== '0',
     logSmsCodes: env.SHOP_LOG_SMS !== '0',
   }
+}
+
+/** A secret made on first start and kept beside the data, so credentials handed out survive a restart. */
+function keptSecret(file: string): string {
+  if (fs.existsSync(file)) {
+    const saved = fs.readFileSync(file, 'utf8').trim()
+    if (/^[0-9a-f]{64}$/.test(saved)) return saved
+  }
+  const secret = crypto.randomBytes(32).toString('hex')
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 })
+  return secret
 }

@@ -4,8 +4,24 @@ import { addressModule } from './address'
 import { agreementModule } from './agreement'
 import { appModule } from './app'
 import { authModule } from './auth'
+import { catalogModule } from './catalog'
+import { decorationModule } from './decoration'
 import { dictModule } from './dict'
 import { expressModule } from './express'
 import { regionModule } from './region'
+import { uploadModule } from './upload'
+import { vipModule } from './vip'
 
-export const API_MODULES: ApiModule[] = [appModule, authModule, agreementModule, regionModule, addressModule, dictModule, expressModule]
+export const API_MODULES: ApiModule[] = [
+  appModule,
+  authModule,
+  agreementModule,
+  regionModule,
+  addressModule,
+  uploadModule,
+  catalogModule,
+  vipModule,
+  decorationModule,
+  dictModule,
+  expressModule,
+]

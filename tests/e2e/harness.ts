@@ -5,7 +5,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { buildBackend, type Backend } from '../../server/app'
 import { ROOT } from '../../server/config'
 import { openDatabase } from '../../server/core/db'
@@ -178,4 +178,18 @@ export async function loginAs(shop: Shop, context: BrowserContext, phone = '1390
     [JSON.stringify({ token, inviteCode: member.invite_code, number: member.number, name: member.name, avatar: member.avatar, needResetPassword: false })],
   )
   return { id: member.id, token }
+}
+
+export interface PickedFile {
+  name: string
+  mimeType: string
+  buffer: Buffer
+}
+
+/** Picks files with the phone's picture picker: the tap that opens it, "从相册选择" on the sheet, then the files. */
+export async function pickPictures(page: Page, opener: Locator, files: PickedFile[]): Promise<void> {
+  await opener.click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.zuli-action-sheet__item', { hasText: '从相册选择' }).click()
+  await (await chooser).setFiles(files)
 }

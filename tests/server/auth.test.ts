@@ -80,6 +80,19 @@ describe('/business/sms/send', () => {
     expect(await sendSms('13800000014')).toMatchObject({ code: 0 })
   })
 
+  it('has the demo gateway print the code only when asked to', async () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...v) => void lines.push(v.join(' ')))
+    try {
+      await codeFor('13800000016')
+      shop.ctx.config.logSmsCodes = true
+      const printed = await codeFor('13800000017')
+      expect(lines).toEqual([`[短信网关] 13800000017 登录验证码 ${printed}，5分钟内有效`])
+    } finally {
+      vi.restoreAllMocks()
+    }
+  })
+
   it('keeps no code in the clear', async () => {
     const code = await codeFor('13800000015')
     const rows = shop.ctx.db.prepare('SELECT * FROM sms_codes').all()
@@ -275,6 +288,17 @@ describe('/business/member/reset', () => {
     await setPassword('13800000052', 'second-pass')
     expect((await passwordLogin('13800000052', 'first-pass')).code).toBe(1)
     expect((await passwordLogin('13800000052', 'second-pass')).code).toBe(0)
+  })
+})
+
+describe('the test hook for codes', () => {
+  it('is not there unless test hooks are switched on', async () => {
+    const { buildBackend } = await import('../../server/app')
+    const { openDatabase } = await import('../../server/core/db')
+    const plain = await buildBackend({ ...shop.ctx.config, testHooks: false }, { db: openDatabase(':memory:') })
+    const res = await plain.app.inject({ method: 'POST', url: '/__test/sms/last', payload: { phone: '13800000011' } })
+    expect(res.statusCode).toBe(404)
+    await plain.app.close()
   })
 })
 

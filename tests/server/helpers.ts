@@ -1,6 +1,7 @@
 /** A fresh backend with an in-memory database, called as the app calls it. */
 import crypto from 'node:crypto'
 import { buildBackend, type Backend } from '../../server/app'
+import type { ServerConfig } from '../../server/config'
 import { openDatabase } from '../../server/core/db'
 import { createMember, openMemberByPhone } from '../../server/core/members'
 import { openSession } from '../../server/core/session'
@@ -33,7 +34,7 @@ export interface TestBackend extends Backend {
   close(): Promise<void>
 }
 
-export async function testBackend(): Promise<TestBackend> {
+export async function testBackend(overrides: Partial<ServerConfig> = {}): Promise<TestBackend> {
   const backend = await buildBackend(
     {
       host: '127.0.0.1',
@@ -45,6 +46,7 @@ export async function testBackend(): Promise<TestBackend> {
       testHooks: true,
       paySandbox: true,
       logSmsCodes: false,
+      ...overrides,
     },
     { db: openDatabase(':memory:') },
   )

@@ -1,7 +1,10 @@
+import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { pagedList, type PageData } from '@/common/utils/pagedList'
+import { defineComponent, h } from 'vue'
+import App from '@/App.vue'
+import { pagedList, usePageScrollList, type PageData } from '@/common/utils/pagedList'
 import { apiCall, type Envelope } from '@/common/utils/request'
-import { flush, freshStores, scriptBackend } from './helpers'
+import { flush, freshRouter, freshStores, scriptBackend } from './helpers'
 
 interface Pending {
   body: Record<string, any>
@@ -243,5 +246,36 @@ describe('pagedList over the API client', () => {
     list.enableRefresher()
     void list.refresherReload()
     expect(list).toMatchObject({ isLoading: false, refresherTriggered: false })
+  })
+})
+
+describe('usePageScrollList', () => {
+  it('loads the next page when the screen reaches its bottom and reloads on its pull to refresh', async () => {
+    const { loader, calls, last } = manualLoader()
+    const list = pagedList(loader)
+    const Screen = defineComponent({
+      setup() {
+        usePageScrollList(list, { extra: () => ({ status: 2 }), pullDown: true })
+        void list.reloadList({ status: 2 })
+        return () => h('div')
+      },
+    })
+    const { router } = freshRouter({ 'pages/member/order/list': async () => Screen })
+    mount(App, { attachTo: document.body })
+    await router.start('/pages/member/order/list')
+    const screen = router.stack[0]
+    await last().answer(page(1, 20, 50))
+    router.dispatch(screen, 'reachBottom')
+    expect(last().body).toEqual({ status: 2, page: 2, limit: 20 })
+    await last().answer(page(21, 20, 50))
+    expect(screen.pullDownEnabled).toBe(true)
+    screen.refreshing = true
+    router.dispatch(screen, 'pullDownRefresh')
+    expect(last().body).toEqual({ status: 2, page: 1, limit: 20 })
+    expect(list.refresherTriggered).toBe(true)
+    await last().answer(page(1, 20, 50))
+    expect(screen.refreshing).toBe(false)
+    expect(list.rows).toHaveLength(20)
+    expect(calls).toHaveLength(3)
   })
 })

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import ZuliButton from '@/components/zuli-button/index.vue'
 import ZuliEmptyData from '@/components/zuli-empty-data/index.vue'
 import ZuliImage from '@/components/zuli-image/index.vue'
+import ZuliSegmentedControl from '@/components/zuli-segmented-control/index.vue'
+import ZuliTabs from '@/components/zuli-tabs/index.vue'
 import ZuliTag from '@/components/zuli-tag/index.vue'
 import { appConfig } from '@/stores/app-config'
 import { flush } from './helpers'
@@ -107,7 +109,8 @@ describe('zuli-empty-data', () => {
   it('shows picture, title, text and caller content in that order', () => {
     const wrapper = mount(ZuliEmptyData, { props: { title: '购物车是空的', text: '去逛逛吧' }, slots: { default: '<button class="go">去逛逛</button>' } })
     const parts = [...wrapper.element.children].map((el) => el.className.split(' ')[0])
-    expect(parts).toEqual(['zuli-image', 'zuli-empty-data__title', 'zuli-empty-data__text', 'go'])
+    expect(parts).toEqual(['zuli-image', 'zuli-empty-data__title', 'zuli-empty-data__text', 'zuli-empty-data__extra'])
+    expect(wrapper.find('.zuli-empty-data__extra .go').exists()).toBe(true)
     expect(wrapper.find('img').attributes('src')).toBe('/static/images/empty_data.png')
   })
 
@@ -117,5 +120,63 @@ describe('zuli-empty-data', () => {
     expect(bare.find('img').exists()).toBe(false)
     expect(bare.find('.zuli-empty-data__text').exists()).toBe(false)
     expect(bare.find('.zuli-empty-data__title').exists()).toBe(false)
+  })
+})
+
+describe('zuli-tabs', () => {
+  const LIST = [{ name: '全部', count: 0 }, { name: '待付款', count: 3 }, { name: '待发货' }, { name: '待收货', count: 12 }]
+
+  it.each([
+    [1, ['全部', '待付款(3)', '待发货', '待收货(12)']],
+    [0, ['全部', '待付款', '待发货', '待收货']],
+    [2, ['全部', '待付款', '待发货', '待收货']],
+  ])('with badgeType %i shows counts above 0 in brackets only for 1', (badgeType, texts) => {
+    const wrapper = mount(ZuliTabs, { props: { modelValue: 0, list: LIST, badgeType } })
+    expect(wrapper.findAll('.zuli-tabs__item').map((t) => t.text())).toEqual(texts)
+  })
+
+  it('marks the current tab and raises update:modelValue then change only for another tab', async () => {
+    const log: string[] = []
+    const wrapper = mount(ZuliTabs, {
+      props: { modelValue: 1, list: LIST, 'onUpdate:modelValue': (i: number) => log.push(`update ${i}`), onChange: (i: number) => log.push(`change ${i}`) },
+    })
+    const items = wrapper.findAll('.zuli-tabs__item')
+    expect(items.map((t) => t.classes('is-active'))).toEqual([false, true, false, false])
+    await items[1].trigger('click')
+    expect(log).toEqual([])
+    await items[3].trigger('click')
+    expect(log).toEqual(['update 3', 'change 3'])
+  })
+
+  it('scrolls the tab before the current one to the start of the row', async () => {
+    const wrapper = mount(ZuliTabs, { props: { modelValue: 0, list: LIST }, attachTo: document.body })
+    await flush()
+    const row = wrapper.element as HTMLElement
+    const lefts: number[] = []
+    row.scrollTo = ((options: ScrollToOptions) => lefts.push(options.left ?? -1)) as typeof row.scrollTo
+    wrapper.findAll('.zuli-tabs__item').forEach((tab, i) => Object.defineProperty(tab.element, 'offsetLeft', { value: i * 100 }))
+    await wrapper.setProps({ modelValue: 3 })
+    await flush()
+    await wrapper.setProps({ modelValue: 0 })
+    await flush()
+    expect(lefts).toEqual([200, 0])
+  })
+})
+
+describe('zuli-segmented-control', () => {
+  it('makes a tapped segment current with clickItem, and follows current without an event', async () => {
+    const wrapper = mount(ZuliSegmentedControl, { props: { values: ['订单信息', '物流信息'], current: 0, styleType: 'text' } })
+    const active = () => wrapper.findAll('.zuli-segmented-control__item').map((s) => s.classes('is-active'))
+    await wrapper.findAll('button')[0].trigger('click')
+    expect(wrapper.emitted('clickItem')).toBeUndefined()
+    await wrapper.findAll('button')[1].trigger('click')
+    expect(wrapper.emitted('clickItem')).toEqual([[{ currentIndex: 1 }]])
+    expect(active()).toEqual([false, true])
+    // The caller follows the tap, and later moves the mark back itself.
+    await wrapper.setProps({ current: 1 })
+    await wrapper.setProps({ current: 0 })
+    expect(active()).toEqual([true, false])
+    expect(wrapper.emitted('clickItem')).toHaveLength(1)
+    expect(wrapper.classes()).toContain('is-text')
   })
 })

@@ -66,6 +66,15 @@ export function readJsonQuery<T = unknown>(value: string | undefined): T | undef
   }
 }
 
+/** A percent-encoded text query value, decoded; "" when absent or not decodable. */
+export function readTextQuery(value: string | undefined): string {
+  try {
+    return decodeURIComponent(value ?? '')
+  } catch {
+    return ''
+  }
+}
+
 export function toQueryString(record: Record<string, unknown>): string {
   return Object.entries(record)
     .map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`)

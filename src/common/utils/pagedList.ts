@@ -119,7 +119,8 @@ export function pagedList<T = any>(loader: PageLoader<T>, hooks: PagedListHooks<
     state.canLoad = false
   }
 
-  async function load(extra: ListBody): Promise<void> {
+  /** One load of the current page; false when its answer was asked under older conditions. */
+  async function load(extra: ListBody): Promise<boolean> {
     const askedUnder = generation
     let call: ReturnType<PageLoader<T>>
     try {
@@ -128,11 +129,11 @@ export function pagedList<T = any>(loader: PageLoader<T>, hooks: PagedListHooks<
       logger.error('paged list: the loader failed', err)
       fail()
       finish()
-      return
+      return true
     }
     if (call.sent === false) {
       finish()
-      return
+      return true
     }
     let ok = false
     let data: unknown
@@ -142,23 +143,26 @@ export function pagedList<T = any>(loader: PageLoader<T>, hooks: PagedListHooks<
     } catch {
       // The API client has shown the failure where the call asks for it.
     }
-    if (askedUnder !== generation) {
-      state.isLoading = false
-      return
-    }
+    if (askedUnder !== generation) return false
     if (ok) apply(data)
     else fail()
     finish()
+    return true
+  }
+
+  /** Loads until an answer for the current conditions has been taken; stays loading throughout. */
+  async function run(extra: ListBody): Promise<void> {
+    let conditions = extra
+    while (!(await load(conditions))) {
+      conditions = pendingReload?.extra ?? conditions
+      pendingReload = null
+    }
   }
 
   function getList(extra: ListBody = {}): Promise<void> {
     if (!state.canLoad || state.isLoading) return Promise.resolve()
     state.isLoading = true
-    running = load(extra).then(() => {
-      const next = pendingReload
-      pendingReload = null
-      if (next) return getList(next.extra)
-    })
+    running = run(extra)
     return running
   }
 

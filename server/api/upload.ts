@@ -1,0 +1,362 @@
+/**
+ * Uploads: short-lived credentials for the object stores, and a local object
+ * store in their place. Phones PUT each file straight to the store, signed as
+ * COS or OSS requests are; the store checks the signature, the security token
+ * of live credentials and the request time before it keeps anything, and
+ * serves the stored files at the same URL.
+ */
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal } from '../core/envelope'
+import type { Member } from '../core/session'
+import type { ApiModule, ServerContext } from '../core/server'
+import {
+  cosSignature,
+  ossDateTimeMs,
+  ossSignature,
+  parseCosAuthorization,
+  parseOssAuthorization,
+  sameText,
+  SignatureProblem,
+  type SignedRequest,
+} from '../core/store-signature'
+
+export const CHANNELS = ['cos', 'oss'] as const
+export type Channel = (typeof CHANNELS)[number]
+
+export const STORE_PATH = '/store'
+export const BUCKET = 'lanqi-local'
+export const REGIONS: Record<Channel, string> = { cos: 'ap-local', oss: 'cn-local' }
+const SECURITY_TOKEN_HEADER: Record<Channel, string> = { cos: 'x-cos-security-token', oss: 'x-oss-security-token' }
+
+export const DEFAULT_CREDENTIAL_SECONDS = 1800
+export const DEFAULT_STORE_MAX_BYTES = 10 * 1024 * 1024
+/** How far the time a request was signed at may be from the store's clock. */
+export const REQUEST_TIME_SKEW_MS = 15 * 60 * 1000
+const MAX_KEY_BYTES = 1023
+const MAX_SEGMENT_BYTES = 255
+/** Pictures may show in the page; every other kind of file is only downloaded. */
+const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp'])
+
+export interface UploadCredentials {
+  expiredTime: number
+  tmpSecretId: string
+  tmpSecretKey: string
+  sessionToken: string
+  cosRegion: string
+  cosBucket: string
+  cosHost: string
+  filePrefix: string
+}
+
+interface TokenClaims {
+  /** Store the credentials are for. */
+  c: Channel
+  /** Access key id. */
+  id: string
+  /** Member. */
+  m: number
+  /** Key prefix the member may write under. */
+  p: string
+  /** End of validity, Unix seconds. */
+  e: number
+}
+
+interface StoreState {
+  secret: Buffer
+  /** Test hook: the store refuses every PUT while it is "down". */
+  outage: boolean
+}
+
+const states = new WeakMap<ServerContext, StoreState>()
+
+function stateOf(ctx: ServerContext): StoreState {
+  let state = states.get(ctx)
+  if (!state) {
+    const secret = ctx.config.storeSecret ? Buffer.from(ctx.config.storeSecret) : crypto.randomBytes(32)
+    state = { secret, outage: false }
+    states.set(ctx, state)
+  }
+  return state
+}
+
+const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64url')
+const mac = (secret: Buffer, purpose: string, data: string) => crypto.createHmac('sha256', secret).update(purpose + '\n' + data).digest()
+
+/** The secret key belonging to an access key id; derived, so none is ever stored. */
+function secretKeyOf(state: StoreState, accessKeyId: string): string {
+  return base64url(mac(state.secret, 'secret-key', accessKeyId))
+}
+
+function makeToken(state: StoreState, claims: TokenClaims): string {
+  const payload = base64url(JSON.stringify(claims))
+  return `${payload}.${base64url(mac(state.secret, 'session-token', payload))}`
+}
+
+function readToken(state: StoreState, token: string): TokenClaims | null {
+  const [payload, signature, extra] = token.split('.')
+  if (!payload || !signature || extra !== undefined) return null
+  if (!sameText(signature, base64url(mac(state.secret, 'session-token', payload)))) return null
+  try {
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as TokenClaims
+    return CHANNELS.includes(claims.c) && typeof claims.id === 'string' && Number.isInteger(claims.m) && typeof claims.p === 'string' && Number.isFinite(claims.e)
+      ? claims
+      : null
+  } catch {
+    return null
+  }
+}
+
+export function filePrefixOf(member: Member): string {
+  return 'mb' + member.number
+}
+
+function storeBaseUrl(ctx: ServerContext, host: string | undefined): string {
+  if (ctx.config.storeUrl) return ctx.config.storeUrl.replace(/\/+$/, '')
+  // The address the phone reached the backend at; only a plain host name and port are taken.
+  if (!host || !/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) throw new Refusal('上传服务地址不可用')
+  return `http://${host}`
+}
+
+export function issueCredentials(ctx: ServerContext, member: Member, channel: Channel, host: string | undefined): UploadCredentials {
+  const state = stateOf(ctx)
+  const seconds = ctx.config.uploadCredentialSeconds ?? DEFAULT_CREDENTIAL_SECONDS
+  const expiredTime = Math.floor(ctx.clock.now() / 1000) + seconds
+  const tmpSecretId = `LQ${channel.toUpperCase()}${crypto.randomBytes(12).toString('hex').toUpperCase()}`
+  const filePrefix = filePrefixOf(member)
+  return {
+    expiredTime,
+    tmpSecretId,
+    tmpSecretKey: secretKeyOf(state, tmpSecretId),
+    sessionToken: makeToken(state, { c: channel, id: tmpSecretId, m: member.id, p: filePrefix, e: expiredTime }),
+    cosRegion: REGIONS[channel],
+    cosBucket: BUCKET,
+    cosHost: `${storeBaseUrl(ctx, host)}${STORE_PATH}/${channel}`,
+    filePrefix,
+  }
+}
+
+class StoreRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const denied = (code: string, message: string) => new StoreRefusal(403, code, message)
+
+/** An object key as the stores take it: relative, no empty, "." or ".." segment, no control characters. */
+export function isValidObjectKey(key: string): boolean {
+  if (!key || Buffer.byteLength(key) > MAX_KEY_BYTES) return false
+  if (/[\u0000-\u001f\u007f\\]/.test(key)) return false
+  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..' && Buffer.byteLength(segment) <= MAX_SEGMENT_BYTES)
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name]
+  return Array.isArray(value) ? value.join(',') : value
+}
+
+function queryOf(req: FastifyRequest): Record<string, string | null> {
+  const raw = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
+  const query: Record<string, string | null> = {}
+  for (const part of raw.split('&').filter(Boolean)) {
+    const eq = part.indexOf('=')
+    const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '))
+    try {
+      if (eq < 0) query[decode(part)] = null
+      else query[decode(part.slice(0, eq))] = decode(part.slice(eq + 1))
+    } catch {
+      throw new StoreRefusal(400, 'InvalidArgument', 'malformed query')
+    }
+  }
+  return query
+}
+
+interface Target {
+  channel: Channel
+  key: string
+}
+
+function targetOf(req: FastifyRequest): Target {
+  const { channel, '*': key } = req.params as { channel: string; '*': string }
+  if (!CHANNELS.includes(channel as Channel)) throw new StoreRefusal(404, 'NoSuchBucket', 'no such bucket')
+  return { channel: channel as Channel, key: key ?? '' }
+}
+
+/** Checks a PUT as the store would; the member it is allowed for, or a refusal. */
+export function authorizePut(ctx: ServerContext, req: FastifyRequest): Target & { memberId: number } {
+  const target = targetOf(req)
+  const state = stateOf(ctx)
+  const authorization = header(req, 'authorization')
+  if (!authorization) throw denied('AccessDenied', 'missing Authorization')
+  const token = header(req, SECURITY_TOKEN_HEADER[target.channel])
+  if (!token) throw denied('InvalidAccessKeyId', 'missing security token')
+  const claims = readToken(state, token)
+  if (!claims || claims.c !== target.channel) throw denied('InvalidAccessKeyId', 'invalid security token')
+  const now = ctx.clock.now()
+  if (now >= claims.e * 1000) throw denied('ExpiredToken', 'the security token has expired')
+
+  const signed: SignedRequest = { method: req.method, pathname: '/' + target.key, headers: req.headers, query: queryOf(req) }
+  const secretKey = secretKeyOf(state, claims.id)
+  try {
+    if (target.channel === 'cos') {
+      const auth = parseCosAuthorization(authorization)
+      if (auth.secretId !== claims.id) throw denied('InvalidAccessKeyId', 'access key does not belong to the token')
+      const nowSeconds = Math.floor(now / 1000)
+      for (const [start, end] of [auth.signTime, auth.keyTime]) {
+        if (nowSeconds > end || start * 1000 > now + REQUEST_TIME_SKEW_MS) throw denied('AccessDenied', 'request has expired')
+      }
+      if (!sameText(cosSignature(signed, auth, secretKey), auth.signature)) throw denied('SignatureDoesNotMatch', 'signature does not match')
+    } else {
+      const auth = parseOssAuthorization(authorization)
+      if (auth.accessKeyId !== claims.id) throw denied('InvalidAccessKeyId', 'access key does not belong to the token')
+      const dateTime = header(req, 'x-oss-date') ?? ''
+      const signedAt = ossDateTimeMs(dateTime)
+      if (!Number.isFinite(signedAt) || dateTime.slice(0, 8) !== auth.date) throw denied('AccessDenied', 'missing or wrong x-oss-date')
+      if (Math.abs(now - signedAt) > REQUEST_TIME_SKEW_MS) throw denied('RequestTimeTooSkewed', 'request time is too far from the server time')
+      if (auth.region !== REGIONS.oss) throw denied('AccessDenied', 'wrong region')
+      if (!header(req, 'x-oss-content-sha256')) throw denied('AccessDenied', 'missing x-oss-content-sha256')
+      if (!sameText(ossSignature(signed, auth, secretKey, BUCKET), auth.signature)) throw denied('SignatureDoesNotMatch', 'signature does not match')
+    }
+  } catch (err) {
+    if (err instanceof SignatureProblem) throw denied(err.code, err.message)
+    throw err
+  }
+
+  if (!isValidObjectKey(target.key)) throw new StoreRefusal(400, 'InvalidObjectName', 'invalid object key')
+  if (!target.key.startsWith(claims.p + '/')) throw denied('AccessDenied', 'the key is outside the credentials')
+  return { ...target, memberId: claims.m }
+}
+
+function xmlEscape(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function sendStoreError(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply
+    .status(status)
+    .type('application/xml')
+    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${xmlEscape(message)}</Message></Error>`)
+}
+
+/** A header value the store keeps: printable ASCII, not too long. */
+function storedHeader(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback
+  if (!/^[\x20-\x7e]{1,200}$/.test(value)) throw new StoreRefusal(400, 'InvalidArgument', 'invalid content header')
+  return value
+}
+
+interface StoredObject {
+  file: string
+  size: number
+  content_type: string
+  content_disposition: string
+  etag: string
+}
+
+function registerStore(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, config } = ctx
+  const maxBytes = config.storeMaxBytes ?? DEFAULT_STORE_MAX_BYTES
+  const upsert = db.prepare(`
+    INSERT INTO store_objects (channel, object_key, file, size, content_type, content_disposition, etag, member_id, stored_at)
+    VALUES (@channel, @key, @file, @size, @contentType, @contentDisposition, @etag, @memberId, @now)
+    ON CONFLICT (channel, object_key) DO UPDATE SET
+      file = excluded.file, size = excluded.size, content_type = excluded.content_type,
+      content_disposition = excluded.content_disposition, etag = excluded.etag,
+      member_id = excluded.member_id, stored_at = excluded.stored_at
+  `)
+  const find = db.prepare('SELECT file, size, content_type, content_disposition, etag FROM store_objects WHERE channel = ? AND object_key = ?')
+
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers()
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: maxBytes }, (_req, body, done) => done(null, body))
+    scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+      if (err instanceof StoreRefusal) return sendStoreError(reply, err.status, err.code, err.message)
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendStoreError(reply, 413, 'EntityTooLarge', `objects are limited to ${maxBytes} bytes`)
+      req.log.error(err)
+      return sendStoreError(reply, err.statusCode && err.statusCode < 500 ? err.statusCode : 500, 'InternalError', 'the store could not take the request')
+    })
+
+    scope.put(
+      `${STORE_PATH}/:channel/*`,
+      {
+        bodyLimit: maxBytes,
+        // Refused before the body is read: nothing of a refused request reaches the disk.
+        onRequest: async (req) => {
+          if (stateOf(ctx).outage) throw new StoreRefusal(503, 'ServiceUnavailable', 'the store is down')
+          ;(req as FastifyRequest & { target?: ReturnType<typeof authorizePut> }).target = authorizePut(ctx, req)
+        },
+      },
+      async (req, reply) => {
+        const target = (req as FastifyRequest & { target: ReturnType<typeof authorizePut> }).target
+        const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)
+        const contentType = storedHeader(header(req, 'content-type'), 'application/octet-stream')
+        const contentDisposition = storedHeader(header(req, 'content-disposition'), '')
+        const digest = crypto.createHash('sha256').update(`${target.channel}\n${target.key}`).digest('hex')
+        const file = path.join(target.channel, digest.slice(0, 2), digest)
+        const full = path.join(config.storeDir, file)
+        await fs.promises.mkdir(path.dirname(full), { recursive: true })
+        const partial = `${full}.${crypto.randomBytes(6).toString('hex')}.part`
+        await fs.promises.writeFile(partial, body)
+        await fs.promises.rename(partial, full)
+        const etag = `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`
+        upsert.run({ channel: target.channel, key: target.key, file, size: body.length, contentType, contentDisposition, etag, memberId: target.memberId, now: ctx.clock.now() })
+        return reply.status(200).header('etag', etag).send('')
+      },
+    )
+
+    scope.get(`${STORE_PATH}/:channel/*`, async (req, reply) => {
+      const target = targetOf(req)
+      const row = (isValidObjectKey(target.key) ? find.get(target.channel, target.key) : undefined) as StoredObject | undefined
+      if (!row) return sendStoreError(reply, 404, 'NoSuchKey', 'the object does not exist')
+      const inline = INLINE_TYPES.has(row.content_type.split(';')[0].trim().toLowerCase())
+      reply
+        .header('content-type', inline ? row.content_type : 'application/octet-stream')
+        .header('content-disposition', inline ? row.content_disposition || 'inline' : 'attachment')
+        .header('content-length', String(row.size))
+        .header('etag', row.etag)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('cache-control', 'public, max-age=86400')
+      if (header(req, 'if-none-match') === row.etag) return reply.status(304).send()
+      return reply.send(fs.createReadStream(path.join(config.storeDir, row.file)))
+    })
+  })
+}
+
+export const uploadModule: ApiModule = {
+  name: 'upload',
+  schema: `
+    CREATE TABLE IF NOT EXISTS store_objects (
+      channel TEXT NOT NULL,
+      object_key TEXT NOT NULL,
+      file TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      content_type TEXT NOT NULL,
+      content_disposition TEXT NOT NULL,
+      etag TEXT NOT NULL,
+      member_id INTEGER NOT NULL REFERENCES members(id),
+      stored_at INTEGER NOT NULL,
+      PRIMARY KEY (channel, object_key)
+    );
+  `,
+  register(r) {
+    for (const channel of CHANNELS) {
+      r.business(`/business/upload/${channel}/credentials`, (call) => issueCredentials(call.ctx, call.me(), channel, call.header('host')))
+    }
+    registerStore(r.app, r.ctx)
+  },
+  testHooks(r) {
+    r.app.post('/__test/store/outage', async (req) => {
+      const state = stateOf(r.ctx)
+      state.outage = Boolean((req.body as { on?: boolean } | null)?.on)
+      return { outage: state.outage }
+    })
+  },
+}

@@ -1,0 +1,114 @@
+/**
+ * The VIP mall's goods: its own products with one VIP price and stock each,
+ * sorted into the VIP categories (rows of `categories` with mall 'vip').
+ */
+import type { Db } from '../core/db'
+import { int, paging, text, yuan, type Body } from '../core/input'
+import type { ApiModule, ServerContext } from '../core/server'
+import { SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, seededRandom } from '../demo/catalog'
+import { vipCategoryIcon, vipProductPics } from '../demo/pictures'
+import { KEYWORD_MAX, likePattern, parseJsonList } from './catalog'
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS vip_products (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    -- a category of the VIP mall
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    name TEXT NOT NULL,
+    intro TEXT NOT NULL DEFAULT '',
+    list_pic TEXT NOT NULL DEFAULT '',
+    banner_pics TEXT NOT NULL DEFAULT '[]',
+    detail_pics TEXT NOT NULL DEFAULT '[]',
+    -- JSON list of delivery modes: 1 to an address, 2 by a link
+    ship_mode TEXT NOT NULL DEFAULT '[1]',
+    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+    stock_num INTEGER NOT NULL DEFAULT 0 CHECK (stock_num >= 0),
+    sold_num INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0,
+    on_sale INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+`
+
+export interface VipProductRow {
+  id: number
+  shop_id: number
+  category_id: number
+  name: string
+  intro: string
+  list_pic: string
+  banner_pics: string
+  detail_pics: string
+  ship_mode: string
+  price_cents: number
+  stock_num: number
+  sold_num: number
+}
+
+/** A VIP product as the VIP lists show it. */
+export function vipProductCard(row: VipProductRow) {
+  return {
+    id: row.id,
+    shopId: row.shop_id,
+    name: row.name,
+    listPic: row.list_pic,
+    minRetailPrice: yuan(row.price_cents),
+    stockNum: row.stock_num,
+    soldNum: row.sold_num,
+    shipMode: parseJsonList<number>(row.ship_mode),
+  }
+}
+
+function listVipProducts(db: Db, body: Body) {
+  const { limit, offset } = paging(body)
+  const categoryId = int(body, 'categoryId', { fallback: 0, min: 0, label: '分类' })
+  const keyword = text(body, 'keyword', { fallback: '', max: KEYWORD_MAX, label: '关键词' })
+  const where = ['on_sale = 1']
+  const params: unknown[] = []
+  if (categoryId > 0) {
+    where.push('category_id = ?')
+    params.push(categoryId)
+  }
+  if (keyword) {
+    where.push("name LIKE ? ESCAPE '\\'")
+    params.push(likePattern(keyword))
+  }
+  const filter = where.join(' AND ')
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM vip_products WHERE ${filter}`).get(...params) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT * FROM vip_products WHERE ${filter} ORDER BY (stock_num > 0) DESC, sort DESC, sold_num DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as VipProductRow[]
+  return { list: rows.map(vipProductCard), total }
+}
+
+function vipCategories(db: Db) {
+  const list = db.prepare("SELECT id, name, icon FROM categories WHERE mall = 'vip' AND visible = 1 ORDER BY sort, id").all()
+  return { list }
+}
+
+function seed({ db, clock }: ServerContext): void {
+  const now = clock.now()
+  const random = seededRandom(77)
+  const insertCategory = db.prepare("INSERT INTO categories (mall, parent_id, name, icon, sort) VALUES ('vip', NULL, ?, ?, ?)")
+  const categoryIds = new Map(VIP_CATEGORIES.map((c, i) => [c.name, Number(insertCategory.run(c.name, vipCategoryIcon(i), i).lastInsertRowid)]))
+  const shopId = (key: string) => (db.prepare('SELECT id FROM shops WHERE name = ?').get(SHOPS.find((s) => s.key === key)!.name) as { id: number }).id
+  const insert = db.prepare(`INSERT INTO vip_products (shop_id, category_id, name, intro, list_pic, banner_pics, detail_pics, ship_mode, price_cents,
+    stock_num, sold_num, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  VIP_PRODUCTS.forEach((p, i) => {
+    const pics = vipProductPics(i)
+    insert.run(shopId(p.shop), categoryIds.get(p.category), p.name, p.intro, pics.gallery[0], JSON.stringify(pics.gallery), JSON.stringify(pics.details),
+      JSON.stringify(p.ship), Math.round(p.price * 100), p.stock, 5 + Math.floor(random() * 800), VIP_PRODUCTS.length - i, now - i * 86_400_000)
+  })
+}
+
+export const vipModule: ApiModule = {
+  name: 'vip',
+  schema,
+  seed,
+  register(r) {
+    const { db } = r.ctx
+    r.business('/business/vip/mall/product/list', ({ body }) => listVipProducts(db, body), { auth: 'public' })
+    r.business('/business/vip/mall/category/list', () => vipCategories(db), { auth: 'public' })
+  },
+}

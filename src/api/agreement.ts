@@ -1,0 +1,17 @@
+import { apiCall } from '@/common/utils/request'
+
+export interface Agreement {
+  id: number
+  type: string
+  title: string
+  /** HTML from the backend; shown only through `zuli-html`, which sanitizes it. */
+  content: string
+}
+
+const options = { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: true }
+
+/** One agreement by `id`. */
+export const agreementDetail = apiCall<Agreement>('/business/agreement/detail', options)
+
+/** The agreement in force for `type` ("userTerms", "privacyPolicy" …). */
+export const agreementByType = apiCall<Agreement>('/business/agreement/type', options)

@@ -1,0 +1,68 @@
+/**
+ * What both object stores share: short-lived credentials, kept in memory and
+ * renewed 30 seconds before they run out, and the strict URI encoding of their signatures.
+ */
+import type { ApiCall, CallOptions } from '@/common/utils/request'
+import { createLogger } from '@/platform/log'
+
+const logger = createLogger()
+
+export interface UploadCredentials {
+  /** End of validity, Unix time in seconds. */
+  expiredTime: number
+  tmpSecretId: string
+  tmpSecretKey: string
+  sessionToken: string
+  cosRegion: string
+  cosBucket: string
+  /** Base URL of the bucket; object keys are appended after "/". */
+  cosHost: string
+  /** First segment of every object key. */
+  filePrefix: string
+}
+
+export const RENEW_MARGIN_SECONDS = 30
+
+export const CREDENTIAL_CALL: CallOptions = {
+  isLimitSubmit: false,
+  checkLogin: true,
+  isShowLoading: false,
+  isShowSuccessToast: false,
+  isShowFailToast: false,
+}
+
+export function credentialsValid(record: UploadCredentials | undefined, nowMs = Date.now()): boolean {
+  return record !== undefined && nowMs / 1000 + RENEW_MARGIN_SECONDS < record.expiredTime
+}
+
+const TEXT_FIELDS = ['tmpSecretId', 'tmpSecretKey', 'sessionToken', 'cosRegion', 'cosBucket', 'cosHost', 'filePrefix'] as const
+
+function isCredentials(data: unknown): data is UploadCredentials {
+  if (!data || typeof data !== 'object') return false
+  const record = data as Record<string, unknown>
+  return Number.isFinite(record.expiredTime) && TEXT_FIELDS.every((key) => typeof record[key] === 'string')
+}
+
+/** The cached record of one store, fetched again only when it is about to run out. */
+export function credentialCache(fetchCredentials: () => ApiCall<UploadCredentials>) {
+  let cached: UploadCredentials | undefined
+  return async function load(): Promise<UploadCredentials | undefined> {
+    if (credentialsValid(cached)) return cached
+    try {
+      const call = fetchCredentials()
+      // Not sent: nobody is logged in, and the login screen is on its way.
+      if (!call.sent) return cached
+      const { data } = await call
+      if (isCredentials(data)) cached = data
+      else logger.error('credentials answer without a usable record')
+    } catch (failure) {
+      logger.error('credentials could not be fetched', failure)
+    }
+    return cached
+  }
+}
+
+/** Percent-encodes all but A–Z, a–z, 0–9, "-", "_", "." and "~" (upper-case hex). */
+export function strictUriEncode(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+}

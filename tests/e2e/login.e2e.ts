@@ -1,0 +1,309 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, phonePage, recordCalls, shot, stackRoutes, startShop, topRoute, type Shop } from './harness'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+const enc = encodeURIComponent
+let nextPhone = 13712340000
+const newPhone = () => String(++nextPhone)
+
+async function openPage(path: string): Promise<Page & { errors: string[] }> {
+  const context = await phoneContext(browser)
+  const page = await phonePage(context)
+  await page.goto(shop.url + path)
+  return page
+}
+
+/** Waits until the toast on screen reads `text`. */
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator('.zuli-toast').textContent().catch(() => null), { timeout: 5000 }).toBe(text)
+}
+
+const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').token ?? '')
+
+/** What a guarded tap does for a guest: the member store sends them to the login screen. */
+async function askForLogin(page: Page, params: Record<string, string> = {}): Promise<void> {
+  await page.evaluate((p) => {
+    const app = (document.querySelector('#app') as any).__vue_app__
+    app.config.globalProperties.$pinia._s.get('production_member').toLogin(p)
+  }, params)
+  await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
+}
+
+async function requestCode(page: Page, phone: string): Promise<string> {
+  await page.getByPlaceholder('请填写手机号').fill(phone)
+  await page.locator('.login .zuli-sms-button').click()
+  await expectToast(page, '验证码发送成功')
+  const { code } = await shop.hook<{ code: string }>('/__test/sms/last', { phone })
+  return code
+}
+
+async function tickConsent(page: Page): Promise<void> {
+  const box = page.getByRole('checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+}
+
+async function logInBySms(page: Page, phone: string): Promise<void> {
+  const code = await requestCode(page, phone)
+  await page.getByPlaceholder('请填写验证码').fill(code)
+  await tickConsent(page)
+  await page.getByRole('button', { name: '登录/注册' }).click()
+}
+
+describe('login by SMS code', () => {
+  it('registers a new phone and opens the page the guarded link asked for', async () => {
+    const target = `/pages/content/agreement?type=privacyPolicy&title=${enc('隐私政策')}`
+    const page = await openPage(`/pages/auth/login?url=${enc(target)}`)
+    const calls = recordCalls(page)
+    await page.getByRole('button', { name: '登录/注册' }).waitFor()
+    await shot(page, 'login-sms-mode')
+    const phone = newPhone()
+    const code = await requestCode(page, phone)
+    const button = page.locator('.login .zuli-sms-button')
+    await expect.poll(() => button.textContent()).toMatch(/^\s*1[12]\ds\s*$/)
+    expect(await button.getAttribute('class')).toContain('is-disabled')
+    await button.click()
+    await page.waitForTimeout(200)
+    expect(calls.filter((c) => c.path === '/business/sms/send')).toHaveLength(1)
+    await page.getByPlaceholder('请填写验证码').fill(code)
+    await tickConsent(page)
+    await shot(page, 'login-sms-filled')
+    await page.getByRole('button', { name: '登录/注册' }).click()
+
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/content/agreement'])
+    await expect.poll(() => page.locator('.zuli-nav-bar__title').textContent()).toBe('隐私政策')
+    await expect.poll(() => page.locator('.zuli-html').textContent()).toContain('岚栖商城隐私政策')
+    expect(await storedToken(page)).toMatch(/^Bearer [0-9a-f]{48}$/)
+    expect(calls.find((c) => c.path === '/business/auth/login')?.body).toEqual({ providerType: 'sms', phone, smsCode: code, inviteCode: '' })
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('goes back to the screen that asked, and the browser back button leaves the login screen too', async () => {
+    const page = await openPage('/')
+    await page.locator('.zuli-bottom').waitFor()
+    await askForLogin(page)
+    expect(await stackRoutes(page)).toEqual(['pages/entry/index', 'pages/auth/login'])
+    await page.goBack()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
+    expect(new URL(page.url()).pathname).toBe('/pages/entry/index')
+
+    await askForLogin(page)
+    await logInBySms(page, newPhone())
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
+    expect(await storedToken(page)).toMatch(/^Bearer /)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it.each([
+    ['another host', 'https://elsewhere.example/pages/entry/index'],
+    ['a host-relative address', '//elsewhere.example/pages/content/agreement?type=userTerms'],
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a path that is no screen', '/pages/nowhere/index'],
+  ])('does not follow a url of %s but goes back to the screen that asked', async (_case, url) => {
+    const page = await openPage(`/pages/content/agreement?type=userTerms&title=${enc('使用协议')}`)
+    const dialogs: string[] = []
+    page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()))
+    await page.locator('.zuli-html').waitFor()
+    await askForLogin(page, { url })
+    await logInBySms(page, newPhone())
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/content/agreement'])
+    expect(new URL(page.url()).origin).toBe(shop.url)
+    expect(dialogs).toEqual([])
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('relaunches on the home screen when the login screen was the only one', async () => {
+    const page = await openPage(`/pages/auth/login?url=${enc('https://elsewhere.example/')}`)
+    await logInBySms(page, newPhone())
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
+    expect(new URL(page.url()).origin).toBe(shop.url)
+    await page.context().close()
+  })
+})
+
+describe('consent', () => {
+  it('answers both main buttons with the consent tip and sends nothing while unticked', async () => {
+    const page = await openPage('/pages/auth/login')
+    const calls = recordCalls(page)
+    await page.getByPlaceholder('请填写手机号').fill('13700000001')
+    await page.getByPlaceholder('请填写验证码').fill('123456')
+    await page.getByRole('button', { name: '登录/注册' }).click()
+    await expectToast(page, '请勾选阅读并同意使用协议/隐私政策')
+    await page.getByRole('button', { name: '账号密码登录' }).click()
+    await page.getByPlaceholder('请填写登录密码').fill('secret-1')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expectToast(page, '请勾选阅读并同意使用协议/隐私政策')
+    expect(calls.filter((c) => c.path !== '/business/launch')).toEqual([])
+    // Ticked, the same button sends the login.
+    await tickConsent(page)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expectToast(page, '该手机号尚未注册，请使用验证码登录')
+    expect(calls.map((c) => c.path)).toContain('/business/auth/login')
+    await page.context().close()
+  })
+})
+
+describe('login by password', () => {
+  it('offers a member without a password to set one, then logs in with it', async () => {
+    const phone = newPhone()
+    const page = await openPage('/pages/auth/login')
+    await logInBySms(page, phone)
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
+
+    // Log out by clearing what the phone keeps, and come back to the login screen.
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(shop.url + '/pages/auth/login')
+    await page.getByRole('button', { name: '账号密码登录' }).click()
+    await expect.poll(() => page.getByRole('button', { name: '手机验证码登录/注册' }).isVisible()).toBe(true)
+    await shot(page, 'login-password-mode')
+    await page.getByPlaceholder('请填写手机号').fill(phone)
+    await page.getByPlaceholder('请填写登录密码').fill('guess-it')
+    await tickConsent(page)
+    await shot(page, 'login-password-filled')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('您尚未设置密码，是否重置密码？')
+    expect(await storedToken(page)).toBe('')
+    await dialog.getByRole('button', { name: '确定' }).click()
+
+    const popup = page.locator('.popup-member-reset')
+    await expect.poll(() => popup.locator('.popup-member-reset__phone').textContent()).toBe(phone)
+    await dialog.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(400) // the popup's slide-in
+    await shot(page, 'login-reset-popup')
+    await shop.hook('/__test/clock/advance', { ms: 61_000 })
+    await popup.locator('.zuli-sms-button').click()
+    await expectToast(page, '验证码发送成功')
+    const { code } = await shop.hook<{ code: string }>('/__test/sms/last', { phone })
+    await popup.getByPlaceholder('请填写验证码').fill(code)
+    await popup.getByPlaceholder('请填写新密码').fill('lanqi-2024')
+    await popup.getByPlaceholder('请再次填写新密码').fill('lanqi-2025')
+    await popup.getByRole('button', { name: '保存' }).click()
+    await expectToast(page, '两次密码填写不一致')
+    await popup.getByPlaceholder('请再次填写新密码').fill('lanqi-2024')
+    await popup.getByRole('button', { name: '保存' }).click()
+    await expectToast(page, '重置密码成功')
+    await popup.waitFor({ state: 'hidden' })
+    expect(await stackRoutes(page)).toEqual(['pages/auth/login'])
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').needResetPassword)).toBe(false)
+
+    await page.getByPlaceholder('请填写登录密码').fill('lanqi-2024')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
+    expect(await storedToken(page)).toMatch(/^Bearer /)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('refuses a wrong password keeping what was typed, and asks nothing of a member who has one', async () => {
+    const phone = newPhone()
+    const page = await openPage('/pages/auth/login')
+    await logInBySms(page, phone)
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
+    const { hashPassword } = await import('../../server/core/passwords')
+    shop.ctx.db.prepare('UPDATE members SET password_hash = ? WHERE phone = ?').run(await hashPassword('right-pass'), phone)
+    // Logged out, with the offer of an earlier password attempt still remembered on the phone.
+    await page.evaluate(() => localStorage.setItem('production_member', JSON.stringify({ token: '', needResetPassword: true })))
+    await page.goto(shop.url + '/pages/auth/login')
+    await page.getByRole('button', { name: '账号密码登录' }).click()
+    await page.getByPlaceholder('请填写手机号').fill(phone)
+    await page.getByPlaceholder('请填写登录密码').fill('wrong-pass')
+    await tickConsent(page)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expectToast(page, '密码错误，请重新填写')
+    expect(await page.getByPlaceholder('请填写登录密码').inputValue()).toBe('wrong-pass')
+    expect(await stackRoutes(page)).toEqual(['pages/auth/login'])
+
+    await page.getByPlaceholder('请填写登录密码').fill('right-pass')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
+    expect(await page.locator('.van-dialog').count()).toBe(0)
+    expect(await storedToken(page)).toMatch(/^Bearer /)
+    await page.context().close()
+  })
+})
+
+describe('agreements', () => {
+  it('opens both agreements from the login screen; scripts and handlers in the text never run', async () => {
+    const hostile = shop.ctx.db
+      .prepare('INSERT INTO agreements (type, title, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(
+        'userTerms',
+        '使用协议',
+        `<p class="clause">第一条 会员须知</p>
+         <script>window.__ran = 'script'</script>
+         <img src="/nothing-here.png" onerror="window.__ran = 'onerror'">
+         <a class="bad-link" href="javascript:window.__ran = 'link'">点此查看</a>
+         <div onclick="window.__ran = 'click'" class="bad-div">条款正文</div>
+         <a class="good-link" href="https://lanqi.example/terms">官网条款</a>
+         <form action="https://elsewhere.example/"><input name="pwd" placeholder="密码"></form>
+         <iframe src="https://elsewhere.example/"></iframe>
+         <style>.app-column { display: none }</style>`,
+        Date.now(),
+      )
+    try {
+      const page = await openPage('/pages/auth/login')
+      await page.getByText('《使用协议》').click()
+      await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
+      const html = page.locator('.zuli-page:not(.is-hidden) .zuli-html')
+      await expect.poll(() => html.locator('.clause').textContent()).toBe('第一条 会员须知')
+      expect(await page.locator('.zuli-page:not(.is-hidden) .zuli-nav-bar__title').textContent()).toBe('使用协议')
+      await page.waitForTimeout(300)
+      await html.locator('.bad-link').click()
+      await html.locator('.bad-div').click()
+      expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined()
+      expect(await html.locator('script, style, form, input, iframe').count()).toBe(0)
+      expect(await html.locator('.good-link').getAttribute('target')).toBe('_blank')
+      expect(await html.locator('img').getAttribute('onerror')).toBeNull()
+      expect(await html.locator('.bad-link').getAttribute('href')).toBeNull()
+      expect(await page.locator('.app-column').isVisible()).toBe(true)
+      await shot(page, 'agreement-sanitized')
+
+      await page.locator('.zuli-page:not(.is-hidden) [aria-label="返回"]').click()
+      await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
+      await page.getByText('《隐私政策》').click()
+      await expect.poll(() => page.locator('.zuli-page:not(.is-hidden) .zuli-html').textContent()).toContain('岚栖商城隐私政策')
+      expect(await stackRoutes(page)).toEqual(['pages/auth/login', 'pages/content/agreement'])
+      expect(page.errors).toEqual([])
+      await page.context().close()
+    } finally {
+      shop.ctx.db.prepare('DELETE FROM agreements WHERE id = ?').run(hostile.lastInsertRowid)
+    }
+  })
+
+  it('loads by id when both id and type are given, and hides the bar when independent', async () => {
+    const privacy = shop.ctx.db.prepare("SELECT id FROM agreements WHERE type = 'privacyPolicy'").get() as { id: number }
+    const context = await phoneContext(browser)
+    const page = await phonePage(context)
+    const calls = recordCalls(page)
+    await page.goto(`${shop.url}/pages/content/agreement?type=userTerms&id=${privacy.id}&title=${enc('隐私政策')}&flag=independent`)
+    await expect.poll(() => page.locator('.zuli-html').textContent()).toContain('岚栖商城隐私政策')
+    expect(calls.filter((c) => c.path.startsWith('/business/agreement/'))).toEqual([{ path: '/business/agreement/detail', body: { id: privacy.id } }])
+    expect(await page.locator('.zuli-nav-bar').count()).toBe(0)
+    await context.close()
+  })
+
+  it('leaves the screen after a failed load', async () => {
+    const page = await openPage(`/pages/content/agreement?id=99999&title=${enc('协议')}`)
+    await expectToast(page, '协议不存在')
+    await expect.poll(() => stackRoutes(page), { timeout: 5000 }).toEqual(['pages/entry/index'])
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})

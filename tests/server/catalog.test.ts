@@ -1,0 +1,290 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROOT } from '../../server/config'
+import { testBackend, type TestBackend } from './helpers'
+
+let shop: TestBackend
+beforeAll(async () => {
+  shop = await testBackend()
+})
+afterAll(() => shop.close())
+
+interface Card {
+  id: number
+  shopId: number
+  name: string
+  listPic: string
+  minRetailPrice: number
+  minOriPrice: number
+  soldNum: number
+  stockNum: number
+  shipMode: number[]
+}
+
+const list = async (body: Record<string, unknown> = {}) => {
+  const answer = await shop.call<{ list: Card[]; total: number }>('/business/mall/product/list', body)
+  expect(answer, JSON.stringify(answer)).toMatchObject({ code: 0 })
+  return answer.data
+}
+const db = () => shop.ctx.db
+const column = <T>(sql: string, ...params: unknown[]) => (db().prepare(sql).all(...params) as Array<Record<string, T>>).map((row) => Object.values(row)[0])
+
+describe('/business/mall/product/list', () => {
+  it('lists every product on sale, with a true total, and leaves out those off sale', async () => {
+    const onSale = column<number>('SELECT id FROM products WHERE on_sale = 1')
+    const offSale = column<number>('SELECT id FROM products WHERE on_sale = 0')
+    expect(onSale.length).toBeGreaterThanOrEqual(60)
+    expect(offSale.length).toBeGreaterThan(0)
+    const { list: rows, total } = await list({ limit: 100 })
+    expect(total).toBe(onSale.length)
+    expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual([...onSale].sort((a, b) => a - b))
+  })
+
+  it.each([
+    ['1 销量', 1, (a: Card, b: Card) => b.soldNum - a.soldNum],
+    ['2 价格升', 2, (a: Card, b: Card) => a.minRetailPrice - b.minRetailPrice],
+    ['3 价格降', 3, (a: Card, b: Card) => b.minRetailPrice - a.minRetailPrice],
+  ])('sorts by %s', async (_name, sort, compare) => {
+    const { list: rows } = await list({ sort, limit: 100 })
+    for (let i = 1; i < rows.length; i++) expect(compare(rows[i - 1], rows[i]), `${rows[i - 1].name} before ${rows[i].name}`).toBeLessThanOrEqual(0)
+    // Not merely any order: the extremes are where they belong.
+    const prices = rows.map((r) => r.minRetailPrice)
+    if (sort === 2) expect(rows[0].minRetailPrice).toBe(Math.min(...prices))
+    if (sort === 3) expect(rows[0].minRetailPrice).toBe(Math.max(...prices))
+  })
+
+  it('sorts 综合 with what can be bought first, 推荐 by weight and 店铺综合 by the shop\'s own order', async () => {
+    const general = (await list({ sort: 0, limit: 100 })).list
+    const firstSoldOut = general.findIndex((r) => r.stockNum === 0)
+    expect(firstSoldOut).toBeGreaterThan(0)
+    expect(general.slice(firstSoldOut).every((r) => r.stockNum === 0)).toBe(true)
+
+    const weight = new Map(db().prepare('SELECT id, recommend_weight AS w FROM products').all().map((r: any) => [r.id, r.w]))
+    const recommended = (await list({ sort: 4, limit: 100 })).list.map((r) => weight.get(r.id)!)
+    expect(recommended).toEqual([...recommended].sort((a, b) => b - a))
+
+    const shopId = 1
+    const own = new Map(db().prepare('SELECT id, shop_sort AS s FROM products WHERE shop_id = ?').all(shopId).map((r: any) => [r.id, r.s]))
+    const byShop = (await list({ sort: 6, shopId, limit: 100 })).list.map((r) => own.get(r.id)!)
+    expect(byShop).toEqual([...byShop].sort((a, b) => a - b))
+  })
+
+  it('filters by a second-level category, by a first-level one (all its children), by shop and by keyword', async () => {
+    const [second] = column<number>("SELECT id FROM categories WHERE mall = 'mall' AND parent_id IS NOT NULL ORDER BY id")
+    const inSecond = (await list({ subCategoryId: second, limit: 100 })).list
+    expect(inSecond.length).toBeGreaterThan(0)
+    expect(new Set(inSecond.map((r) => column<number>('SELECT category_id FROM products WHERE id = ?', r.id)[0]))).toEqual(new Set([second]))
+
+    const [first] = column<number>("SELECT id FROM categories WHERE mall = 'mall' AND parent_id IS NULL ORDER BY id")
+    const children = column<number>('SELECT id FROM categories WHERE parent_id = ?', first)
+    const expected = column<number>(`SELECT id FROM products WHERE on_sale = 1 AND category_id IN (${children.join(',')})`)
+    const { list: inFirst, total } = await list({ subCategoryId: first, limit: 100 })
+    expect(total).toBe(expected.length)
+    expect(inFirst.map((r) => r.id).sort()).toEqual(expected.sort())
+
+    const byShop = await list({ shopId: 2, limit: 100 })
+    expect(byShop.total).toBeGreaterThan(0)
+    expect(byShop.list.every((r) => r.shopId === 2)).toBe(true)
+
+    const carrots = await list({ keyword: '胡萝卜' })
+    expect(carrots.list.map((r) => r.name)).toEqual(expect.arrayContaining([expect.stringContaining('胡萝卜')]))
+    expect(carrots.list.every((r) => r.name.includes('胡萝卜'))).toBe(true)
+    expect((await list({ keyword: '胡萝卜', shopId: 1 })).total).toBe(0)
+    // An empty keyword searches everything.
+    expect((await list({ keyword: '' })).total).toBe((await list()).total)
+  })
+
+  it.each([['%'], ['_'], ['\\'], ["' OR 1=1 --"], ['%胡萝卜%_']])('takes the keyword %j as plain text', async (keyword) => {
+    expect((await list({ keyword })).total).toBe(0)
+  })
+
+  it('finds a name that holds a wildcard character itself', async () => {
+    const id = Number(db().prepare("INSERT INTO products (shop_id, category_id, name, created_at) VALUES (1, 2, '100%纯棉毛巾', 0)").run().lastInsertRowid)
+    db().prepare("INSERT INTO skus (product_id, attr_ids, retail_cents, stock_num) VALUES (?, '[]', 1990, 5)").run(id)
+    try {
+      expect((await list({ keyword: '100%纯' })).list.map((r) => r.id)).toEqual([id])
+      expect((await list({ keyword: '100%' })).list.map((r) => r.id)).toEqual([id])
+    } finally {
+      db().prepare('DELETE FROM skus WHERE product_id = ?').run(id)
+      db().prepare('DELETE FROM products WHERE id = ?').run(id)
+    }
+  })
+
+  it('pages through the same order without gaps or repeats', async () => {
+    const all = (await list({ sort: 1, limit: 100 })).list.map((r) => r.id)
+    const pages: number[] = []
+    for (let page = 1; page <= Math.ceil(all.length / 20); page++) {
+      const { list: rows, total } = await list({ sort: 1, page, limit: 20 })
+      expect(total).toBe(all.length)
+      pages.push(...rows.map((r) => r.id))
+    }
+    expect(pages).toEqual(all)
+    const beyond = await list({ sort: 1, page: 99, limit: 20 })
+    expect(beyond).toEqual({ list: [], total: all.length })
+  })
+
+  it('answers a page of at most 100 rows for a huge limit', async () => {
+    const { list: rows, total } = await list({ limit: 10000 })
+    expect(rows.length).toBe(Math.min(100, total))
+  })
+
+  it.each([
+    [{ page: -1 }, /page/],
+    [{ page: 0 }, /page/],
+    [{ page: 'abc' }, /page/],
+    [{ page: 1.5 }, /page/],
+    [{ limit: 0 }, /limit/],
+    [{ limit: 'twenty' }, /limit/],
+    [{ sort: 5 }, /排序/],
+    [{ sort: 'price' }, /排序/],
+    [{ subCategoryId: 'fruit' }, /分类/],
+    [{ subCategoryId: -3 }, /分类/],
+    [{ shopId: { id: 1 } }, /店铺/],
+    [{ keyword: { $gt: '' } }, /关键词/],
+    [{ keyword: 'x'.repeat(51) }, /关键词/],
+  ])('refuses %j with a clear message', async (body, msg) => {
+    const answer = await shop.call('/business/mall/product/list', body)
+    expect(answer.code).toBe(1)
+    expect(answer.msg).toMatch(msg)
+  })
+
+  it('prices a card by its on-sale specifications only', async () => {
+    const [{ id: productId }] = db().prepare("SELECT p.id FROM products p WHERE (SELECT COUNT(DISTINCT retail_cents) FROM skus WHERE product_id = p.id) > 1 AND on_sale = 1 LIMIT 1").all() as Array<{ id: number }>
+    const skus = db().prepare('SELECT id, retail_cents, use_status FROM skus WHERE product_id = ? ORDER BY retail_cents').all(productId) as Array<{ id: number; retail_cents: number; use_status: number }>
+    const card = async () => (await list({ limit: 100 })).list.find((r) => r.id === productId)!
+    expect((await card()).minRetailPrice).toBe(skus[0].retail_cents / 100)
+    db().prepare('UPDATE skus SET use_status = 0 WHERE id = ?').run(skus[0].id)
+    try {
+      const next = skus.filter((s) => s.id !== skus[0].id && s.use_status === 1)[0]
+      expect((await card()).minRetailPrice).toBe(next.retail_cents / 100)
+    } finally {
+      db().prepare('UPDATE skus SET use_status = ? WHERE id = ?').run(skus[0].use_status, skus[0].id)
+    }
+  })
+})
+
+describe('/business/mall/category/detail', () => {
+  it('names a category of either mall, and "全部商品" for none', async () => {
+    const [mall] = db().prepare("SELECT id, name FROM categories WHERE mall = 'mall' AND parent_id IS NOT NULL").all() as Array<{ id: number; name: string }>
+    const [vip] = db().prepare("SELECT id, name FROM categories WHERE mall = 'vip'").all() as Array<{ id: number; name: string }>
+    expect((await shop.call('/business/mall/category/detail', { id: mall.id })).data.name).toBe(mall.name)
+    expect((await shop.call('/business/mall/category/detail', { id: vip.id })).data.name).toBe(vip.name)
+    expect((await shop.call('/business/mall/category/detail', {})).data).toMatchObject({ id: 0, name: '全部商品' })
+  })
+
+  it.each([[{ id: 99999 }, '分类不存在或已下架'], [{ id: 'abc' }, '参数 分类 应为整数'], [{ id: -1 }, '参数 分类 不能小于 0']])('refuses %j', async (body, msg) => {
+    expect(await shop.call('/business/mall/category/detail', body)).toMatchObject({ code: 1, msg })
+  })
+})
+
+describe('/business/mall/home and /business/decoration/detail', () => {
+  it('gives the banners, the two-level categories with icons and a home page that loads', async () => {
+    const home = (await shop.call('/business/mall/home')).data
+    expect(home.bannerList.length).toBeGreaterThanOrEqual(2)
+    expect(home.bannerList[0]).toEqual({ pic: expect.stringMatching(/^\/upload\//), linkType: expect.any(Number), linkId: expect.any(Number) })
+    expect(home.categoryList.length).toBeGreaterThanOrEqual(6)
+    for (const first of home.categoryList) {
+      expect(first.icon).toMatch(/^\/upload\//)
+      expect(first.childrenList.length).toBeGreaterThan(0)
+      for (const second of first.childrenList) expect(second).toEqual({ id: expect.any(Number), name: expect.any(String), icon: expect.stringMatching(/^\/upload\//) })
+    }
+    const page = await shop.call('/business/decoration/detail', { id: home.pageId })
+    expect(page.code).toBe(0)
+    expect(page.data.page.setting).toMatchObject({ bgColor: expect.any(String) })
+    const kinds = page.data.page.columns.map((c: any) => c.type)
+    expect(kinds).toEqual(expect.arrayContaining(['gallery', 'grid', 'hotSpots', 'split']))
+    const grid = page.data.page.columns.find((c: any) => c.type === 'grid')
+    expect(grid.attr.value.gridItem.length).toBeGreaterThan(10)
+    const spots = page.data.page.columns.find((c: any) => c.type === 'hotSpots').attr.value.hotSpotItem
+    expect(spots.length).toBeGreaterThan(0)
+    for (const spot of spots) expect(spot.left + spot.width).toBeLessThanOrEqual(375)
+  })
+
+  it('links from the home page to an operator page with a product feed at its end', async () => {
+    const home = (await shop.call('/business/mall/home')).data
+    const columns = (await shop.call('/business/decoration/detail', { id: home.pageId })).data.page.columns
+    const pageLinks = JSON.stringify(columns).match(/"linkType":1,"linkId":(\d+)/)
+    expect(pageLinks).not.toBeNull()
+    const other = (await shop.call('/business/decoration/detail', { id: Number(pageLinks![1]) })).data
+    expect(other.name).toBeTruthy()
+    const last = other.page.columns.at(-1)
+    expect(last).toMatchObject({ type: 'mall_product', dropDown: 1 })
+  })
+
+  it.each([[{ id: 424242 }, '页面不存在或已下架'], [{}, '缺少参数 页面'], [{ id: 'home' }, '参数 页面 应为整数'], [{ id: 0 }, '参数 页面 不能小于 1']])(
+    'refuses the page %j',
+    async (body, msg) => {
+      expect(await shop.call('/business/decoration/detail', body)).toMatchObject({ code: 1, msg })
+    },
+  )
+})
+
+describe('VIP lists', () => {
+  it('lists VIP categories and filters VIP products by category and keyword, with paging', async () => {
+    const categories = (await shop.call('/business/vip/mall/category/list')).data.list as Array<{ id: number; name: string }>
+    expect(categories.length).toBeGreaterThan(1)
+    const all = (await shop.call('/business/vip/mall/product/list', { page: 1, limit: 100 })).data
+    expect(all.total).toBe(all.list.length)
+    expect(all.list.some((p: any) => p.stockNum === 0)).toBe(true)
+    let sum = 0
+    for (const category of categories) {
+      const { list: rows, total } = (await shop.call('/business/vip/mall/product/list', { categoryId: category.id, page: 1, limit: 100 })).data
+      const ids = column<number>('SELECT id FROM vip_products WHERE category_id = ? AND on_sale = 1', category.id)
+      expect(rows.map((r: any) => r.id).sort()).toEqual(ids.sort())
+      sum += total
+    }
+    expect(sum).toBe(all.total)
+    const two = (await shop.call('/business/vip/mall/product/list', { page: 2, limit: 5 })).data
+    expect(two.list.map((p: any) => p.id)).toEqual(all.list.slice(5, 10).map((p: any) => p.id))
+    expect((await shop.call('/business/vip/mall/product/list', { keyword: '礼盒' })).data.list.every((p: any) => p.name.includes('礼盒'))).toBe(true)
+    expect((await shop.call('/business/vip/mall/product/list', { keyword: '%' })).data.total).toBe(0)
+  })
+
+  it.each([[{ categoryId: 'gift' }], [{ page: -2 }], [{ keyword: ['a'] }]])('refuses %j', async (body) => {
+    expect((await shop.call('/business/vip/mall/product/list', body)).code).toBe(1)
+  })
+})
+
+describe('the demo shop', () => {
+  it('has products with one and with two attribute groups, SKUs off sale and out of stock, and a sold-out product', () => {
+    const groups = column<number>('SELECT COUNT(*) FROM product_attrs GROUP BY product_id')
+    expect(groups).toContain(1)
+    expect(groups).toContain(2)
+    expect(column('SELECT id FROM skus WHERE use_status = 0').length).toBeGreaterThan(0)
+    expect(column('SELECT id FROM skus WHERE use_status = 1 AND stock_num = 0').length).toBeGreaterThan(0)
+    expect(column('SELECT id FROM product_cards WHERE on_sale = 1 AND stock_num = 0').length).toBeGreaterThan(0)
+    // Each SKU names one value of each of its product's groups, in group order.
+    const skus = db().prepare('SELECT s.attr_ids, s.product_id FROM skus s').all() as Array<{ attr_ids: string; product_id: number }>
+    for (const sku of skus) {
+      const valueGroups = (JSON.parse(sku.attr_ids) as number[]).map(
+        (id) => (db().prepare('SELECT a.position, a.product_id FROM product_attr_values v JOIN product_attrs a ON a.id = v.attr_id WHERE v.id = ?').get(id) as any),
+      )
+      expect(valueGroups.map((g) => g.position)).toEqual(valueGroups.map((_, i) => i))
+      expect(valueGroups.every((g) => g.product_id === sku.product_id)).toBe(true)
+    }
+  })
+
+  it('has every picture it names on disk', async () => {
+    const texts = [
+      ...column<string>("SELECT list_pic || ' ' || banner_pics || ' ' || detail_pics FROM products"),
+      ...column<string>("SELECT pic FROM skus"),
+      ...column<string>("SELECT logo_pic || ' ' || license_pic || ' ' || qualification_pics FROM shops"),
+      ...column<string>("SELECT icon FROM categories"),
+      ...column<string>("SELECT pic FROM banners"),
+      ...column<string>("SELECT setting || ' ' || columns FROM decoration_pages"),
+      ...column<string>("SELECT list_pic || ' ' || banner_pics || ' ' || detail_pics FROM vip_products"),
+      ...column<string>("SELECT member_avatar || ' ' || review_pics FROM product_reviews"),
+    ]
+    const urls = new Set(texts.join(' ').match(/\/upload\/[A-Za-z0-9_/.-]+\.(svg|png)/g))
+    expect(urls.size).toBeGreaterThan(300)
+    const missing = [...urls].filter((url) => {
+      const [, area, rest] = url.match(/^\/upload\/(demo|system)\/(.+)$/) ?? []
+      return !area || !fs.existsSync(path.join(ROOT, 'server/files', area, rest))
+    })
+    expect(missing).toEqual([])
+    const served = await shop.app.inject({ method: 'GET', url: [...urls][0] })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toMatch(/^image\//)
+  })
+})
