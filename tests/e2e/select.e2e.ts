@@ -41,7 +41,7 @@ describe('the selection popups on the bench', () => {
     const calls = recordCalls(page)
     await page.locator('[data-bench="bank"]').click()
     await expect.poll(() => rowsOf(page).count()).toBe(20)
-    expect(await picker(page).locator('.popup-select__title').textContent()).toBe('请选择开户行')
+    expect(await picker(page).locator('.zuli-popup-header__title').textContent()).toBe('请选择开户行')
     expect(await rowsOf(page).first().textContent()).toContain('中国工商银行')
     expect(calls).toEqual([{ path: '/business/dict/bank/list', body: { keyword: '', page: 1, limit: 20 } }])
 
@@ -107,7 +107,7 @@ describe('the selection popups on the bench', () => {
     await page.getByText('填写/编辑回寄单').click()
     const form = page.locator('.popup-express:visible')
     await settled(page, '.popup-express:visible')
-    expect(await form.locator('.popup-express__title').textContent()).toBe('填写回寄单')
+    expect(await form.locator('.zuli-popup-header__title').textContent()).toBe('填写回寄单')
     expect(await form.locator('.popup-express__value').textContent()).toBe('请选择物流商')
     await shot(page, 'select-express-empty')
     await form.locator('.popup-express__confirm').click()
@@ -115,7 +115,7 @@ describe('the selection popups on the bench', () => {
 
     await form.locator('.popup-express__row.is-carrier').click()
     await expect.poll(() => rowsOf(page).count()).toBeGreaterThan(10)
-    expect(await picker(page).locator('.popup-select__title').textContent()).toBe('请选择物流商')
+    expect(await picker(page).locator('.zuli-popup-header__title').textContent()).toBe('请选择物流商')
     await picker(page).locator('.popup-select__search input').fill('韵达')
     await picker(page).locator('.popup-select__search input').press('Enter')
     await expect.poll(() => rowsOf(page).allTextContents()).toEqual(['韵达快递'])
@@ -170,7 +170,7 @@ describe('the selection popups on the bench', () => {
     expect(calls.filter((c) => c.path === '/business/express/query')).toEqual([
       { path: '/business/express/query', body: { express: 'SF', number, phone: PHONE } },
     ])
-    expect(await info.locator('.popup-express-info__title').textContent()).toBe('物流查询')
+    expect(await info.locator('.zuli-popup-header__title').textContent()).toBe('物流查询')
     expect(await info.locator('.popup-express-info__number').textContent()).toBe(`顺丰速运-${number}`)
     const events = await info.locator('.popup-express-info__context').allTextContents()
     expect(events.at(-1)).toBe('【杭州市】商家已发货，顺丰速运已收取快件')
@@ -178,12 +178,12 @@ describe('the selection popups on the bench', () => {
     await shot(page, 'select-tracking')
 
     // Closed and opened again: the kept history shows without a second query.
-    await info.locator('.popup-express-info__close').click()
+    await info.locator('.zuli-popup-header__close').click()
     await expect.poll(() => page.locator('.popup-express-info:visible').count()).toBe(0)
     await page.getByText('查看物流').click()
     await page.locator('.popup-express-info:visible').waitFor()
     expect(calls.filter((c) => c.path === '/business/express/query')).toHaveLength(1)
-    await info.locator('.popup-express-info__close').click()
+    await info.locator('.zuli-popup-header__close').click()
 
     await ship('中通快递', '78000000000001')
     await page.getByText('查看物流').click()

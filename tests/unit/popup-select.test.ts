@@ -90,7 +90,7 @@ describe('popup-select, a single pick', () => {
     const { method, asked } = remoteDictionary()
     await openSelect({ modelValue: 7, min: 1, remoteMethod: method })
     expect(asked).toEqual([{ keyword: '', page: 1, limit: 20 }])
-    expect(document.querySelector('.popup-select__title')?.textContent).toBe('请选择物流商')
+    expect(document.querySelector('.popup-select .zuli-popup-header__title')?.textContent).toBe('请选择物流商')
     expect(rowTexts()).toEqual(CARRIERS.map((c) => c.name))
     expect(selectedTexts()).toEqual(['圆通速递'])
     await confirm()
