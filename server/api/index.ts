@@ -4,6 +4,7 @@ import { addressModule } from './address'
 import { agreementModule } from './agreement'
 import { appModule } from './app'
 import { authModule } from './auth'
+import { cartModule } from './cart'
 import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
 import { regionModule } from './region'
@@ -18,6 +19,7 @@ export const API_MODULES: ApiModule[] = [
   addressModule,
   uploadModule,
   catalogModule,
+  cartModule,
   vipModule,
   decorationModule,
 ]
