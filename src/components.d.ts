@@ -24,7 +24,6 @@ declare module 'vue' {
     SimpleGrid: typeof import('./components/simple-grid/index.vue')['default']
     SimpleImage: typeof import('./components/simple-image/index.vue')['default']
     SimpleSplit: typeof import('./components/simple-split/index.vue')['default']
-    VanLoading: typeof import('vant/es')['Loading']
     VanPopup: typeof import('vant/es')['Popup']
     VipMallProduct: typeof import('./components/vip-mall-product/index.vue')['default']
     VipMallProductItem: typeof import('./components/vip-mall-product-item/index.vue')['default']
