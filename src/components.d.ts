@@ -11,9 +11,23 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    Decoration: typeof import('./components/decoration/index.vue')['default']
+    DecorationBackground: typeof import('./components/decoration-background/index.vue')['default']
+    MallProduct: typeof import('./components/mall-product/index.vue')['default']
+    MallProductItem: typeof import('./components/mall-product-item/index.vue')['default']
+    MallProductSort: typeof import('./components/mall-product-sort/index.vue')['default']
+    MallRecommend: typeof import('./components/mall-recommend/index.vue')['default']
     PopupLogin: typeof import('./components/popup-login/index.vue')['default']
     PopupMemberReset: typeof import('./components/popup-member-reset/index.vue')['default']
     PopupRegion: typeof import('./components/popup-region/index.vue')['default']
+    SimpleGallery: typeof import('./components/simple-gallery/index.vue')['default']
+    SimpleGrid: typeof import('./components/simple-grid/index.vue')['default']
+    SimpleImage: typeof import('./components/simple-image/index.vue')['default']
+    SimpleSplit: typeof import('./components/simple-split/index.vue')['default']
+    VanLoading: typeof import('vant/es')['Loading']
+    VanPopup: typeof import('vant/es')['Popup']
+    VipMallProduct: typeof import('./components/vip-mall-product/index.vue')['default']
+    VipMallProductItem: typeof import('./components/vip-mall-product-item/index.vue')['default']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanLoading: typeof import('vant/es')['Loading']
     VanPopup: typeof import('vant/es')['Popup']
@@ -32,6 +46,7 @@ declare module 'vue' {
     ZuliNumberBox: typeof import('./components/zuli-number-box/index.vue')['default']
     ZuliSegmentedControl: typeof import('./components/zuli-segmented-control/index.vue')['default']
     ZuliSmsButton: typeof import('./components/zuli-sms-button/index.vue')['default']
+    ZuliSwiper: typeof import('./components/zuli-swiper/index.vue')['default']
     ZuliTabs: typeof import('./components/zuli-tabs/index.vue')['default']
     ZuliTag: typeof import('./components/zuli-tag/index.vue')['default']
   }
