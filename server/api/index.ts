@@ -7,6 +7,8 @@ import { authModule } from './auth'
 import { cartModule } from './cart'
 import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
+import { dictModule } from './dict'
+import { expressModule } from './express'
 import { regionModule } from './region'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
@@ -22,4 +24,6 @@ export const API_MODULES: ApiModule[] = [
   cartModule,
   vipModule,
   decorationModule,
+  dictModule,
+  expressModule,
 ]
