@@ -9,6 +9,9 @@ import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
 import { dictModule } from './dict'
 import { expressModule } from './express'
+import { orderModule } from './order'
+import { orderingModule } from './ordering'
+import { payModule } from './pay'
 import { regionModule } from './region'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
@@ -22,6 +25,9 @@ export const API_MODULES: ApiModule[] = [
   uploadModule,
   catalogModule,
   cartModule,
+  orderModule,
+  orderingModule,
+  payModule,
   vipModule,
   decorationModule,
   dictModule,
