@@ -313,16 +313,18 @@ export const payModule: ApiModule = {
     })
 
     if (ctx.config.paySandbox) {
-      // What WeChat would do once the member has paid or cancelled in its sheet.
+      // What WeChat would do: show the amount, then book what the member did in its sheet.
       r.business('/business/pay/sandbox/confirm', ({ body, me }) => {
         const prepayId = verifiedPrepayId(db, body)
         const action = text(body, 'action', { max: 10, label: '操作' })
-        if (action !== 'pay' && action !== 'cancel') throw new Refusal('操作不正确')
+        if (action !== 'query' && action !== 'pay' && action !== 'cancel') throw new Refusal('操作不正确')
         const now = clock.now()
         expireUnpaidOrders(db, now, me().id)
         return inTransaction(db, () => {
           const payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ? AND member_id = ?').get(prepayId, me().id) as PaymentRow | undefined
           if (!payment) throw new Refusal('支付记录不存在')
+          // What the sheet shows before the member decides.
+          if (action === 'query') return { status: payment.status, payAmount: yuan(payment.amount_cents + payment.fee_cents) }
           if (payment.status !== PAYMENT_WAITING) throw new Refusal(payment.status === PAYMENT_PAID ? '订单已支付' : '支付已关闭，请重新发起支付')
           if (action === 'cancel') {
             db.prepare('UPDATE payments SET status = ?, closed_at = ? WHERE id = ?').run(PAYMENT_CANCELLED, now, payment.id)
