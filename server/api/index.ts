@@ -7,7 +7,10 @@ import { authModule } from './auth'
 import { cartModule } from './cart'
 import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
+import { favouriteModule } from './favourite'
+import { productModule } from './product'
 import { regionModule } from './region'
+import { shareModule } from './share'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
 
@@ -20,6 +23,9 @@ export const API_MODULES: ApiModule[] = [
   uploadModule,
   catalogModule,
   cartModule,
+  productModule,
+  favouriteModule,
+  shareModule,
   vipModule,
   decorationModule,
 ]
