@@ -34,7 +34,8 @@ function skuNamed(product: string, ...names: string[]): SkuRow {
 const screen = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
 const details = (page: Page) => screen(page).locator('.product-details')
 const picker = (page: Page) => page.locator('.mall-product-buy')
-const cartBadge = (page: Page) => details(page).locator('.van-action-bar-icon .van-badge')
+const bar = (page: Page) => details(page).locator('.product-details__bar')
+const cartBadge = (page: Page) => bar(page).locator('.van-action-bar-icon .van-badge')
 
 async function memberContext(phone: string): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; token: string }> {
   const context = await phoneContext(browser)
@@ -113,7 +114,7 @@ describe('product details', () => {
     const page = await guestPage()
     await openProduct(page, '阳光玫瑰葡萄 香甜无籽')
     expect(await cartBadge(page).count()).toBe(0)
-    await details(page).getByText('加入购物车', { exact: true }).click()
+    await bar(page).getByText('加入购物车', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
     expect(await picker(page).isVisible()).toBe(false)
 
@@ -126,6 +127,21 @@ describe('product details', () => {
     expect(page.errors).toEqual([])
   })
 
+  it.each([
+    ['the favourite star', (page: Page) => details(page).locator('.product-details__action.is-fav')],
+    ['the cart icon', (page: Page) => bar(page).locator('.van-action-bar-icon')],
+    ['立即购买', (page: Page) => bar(page).getByText('立即购买', { exact: true })],
+    ['the delivery row', (page: Page) => details(page).locator('.product-details__row.is-delivery')],
+  ])("sends a guest's tap on %s to login", async (_case, target) => {
+    const page = await guestPage()
+    const calls: string[] = []
+    page.on('request', (req) => calls.push(new URL(req.url()).pathname))
+    await openProduct(page, '白瓷盖碗套装')
+    await target(page).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
+    expect(calls.filter((path) => path.startsWith('/business/member/'))).toEqual([])
+  })
+
   it('adds two pieces of the chosen specification to the cart without a toast, and the badge grows', async () => {
     const { page, token } = await memberContext('13900000302')
     await addToCart(token, '有机胡萝卜 2斤装', skusOf('有机胡萝卜 2斤装')[0], 1)
@@ -136,7 +152,7 @@ describe('product details', () => {
     const large = skuNamed('烟台红富士苹果 脆甜多汁', '10斤装')
     await details(page).locator(`.product-details__spec[data-sku="${large.id}"]`).click()
     expect(await details(page).locator('.product-details__chosen').textContent()).toBe('已选择:10斤装')
-    await details(page).getByText('加入购物车', { exact: true }).click()
+    await bar(page).getByText('加入购物车', { exact: true }).click()
     await picker(page).waitFor({ state: 'visible' })
     expect(await picker(page).locator('.mall-product-buy__picked').textContent()).toBe('已选:10斤装')
     await picker(page).getByRole('button', { name: '增加' }).click()
@@ -150,7 +166,7 @@ describe('product details', () => {
 
     // Another picture chooses its specification with quantity 1 again.
     await details(page).locator(`.product-details__spec[data-sku="${skuNamed('烟台红富士苹果 脆甜多汁', '5斤装').id}"]`).click()
-    await details(page).getByText('加入购物车', { exact: true }).click()
+    await bar(page).getByText('加入购物车', { exact: true }).click()
     await picker(page).waitFor({ state: 'visible' })
     expect(await picker(page).locator('.mall-product-buy__picked').textContent()).toBe('已选:5斤装')
     expect(await picker(page).locator('.zuli-number-box__input').inputValue()).toBe('1')
@@ -160,7 +176,7 @@ describe('product details', () => {
   it('立即购买 opens order confirmation with the address, delivery mode and the chosen specification', async () => {
     const { page } = await memberContext('13900000303')
     await openProduct(page, '纯棉圆领T恤 宽松版')
-    await details(page).getByText('立即购买', { exact: true }).click()
+    await bar(page).getByText('立即购买', { exact: true }).click()
     await picker(page).waitFor({ state: 'visible' })
     const group = (name: string) => picker(page).locator('.mall-product-buy__group', { hasText: name })
     // Black XL is off sale, and misty blue has no S or M.
@@ -183,10 +199,9 @@ describe('product details', () => {
   it('offers only 立即购买 for goods without delivery to an address, and buys them with delivery mode 2', async () => {
     const { page } = await memberContext('13900000304')
     await openProduct(page, '门店咖啡兑换券 10杯')
-    const bar = details(page).locator('.product-details__bar')
-    expect(await bar.locator('.van-action-bar-button').allTextContents()).toEqual(['立即购买'])
-    expect(await bar.locator('.van-action-bar-icon').count()).toBe(0)
-    await bar.getByText('立即购买').click()
+    expect(await bar(page).locator('.van-action-bar-button').allTextContents()).toEqual(['立即购买'])
+    expect(await bar(page).locator('.van-action-bar-icon').count()).toBe(0)
+    await bar(page).getByText('立即购买').click()
     await picker(page).waitFor({ state: 'visible' })
     const url = await openedCommitOrder(page, () => picker(page).locator('.mall-product-buy__footer').getByText('立即购买').click())
     expect(jsonQuery(url)).toMatchObject({ shipMode: 2, productList: [{ productId: productId('门店咖啡兑换券 10杯'), skuId: skusOf('门店咖啡兑换券 10杯')[0].id, num: 1 }] })
@@ -206,7 +221,7 @@ describe('product details', () => {
     await spec.click()
     expect(await view.locator('.product-details__spec.is-chosen').count()).toBe(0)
 
-    await view.getByText('加入购物车', { exact: true }).click()
+    await bar(page).getByText('加入购物车', { exact: true }).click()
     await picker(page).waitFor({ state: 'visible' })
     expect(await picker(page).locator('.mall-product-buy__sku').count()).toBe(0)
     expect(await picker(page).locator('.mall-product-buy__quantity').textContent()).toContain('(暂无库存)')
@@ -277,7 +292,7 @@ describe('product details', () => {
 
     // Buying now carries the chosen address.
     const addressId = (await shop.call('/business/member/address/list', { page: 1 }, token)).data.list[0].id
-    await details(page).getByText('立即购买', { exact: true }).click()
+    await bar(page).getByText('立即购买', { exact: true }).click()
     await picker(page).waitFor({ state: 'visible' })
     const url = await openedCommitOrder(page, () => picker(page).locator('.mall-product-buy__footer').getByText('立即购买').click())
     expect(jsonQuery(url).addressId).toBe(addressId)
@@ -310,7 +325,7 @@ describe('product details', () => {
     await screen(page).evaluate((el) => el.scrollTo(0, 760))
     await page.waitForTimeout(300)
     await shot(page, 'product-details-reviews')
-    await view.getByText('加入购物车', { exact: true }).click()
+    await bar(page).getByText('加入购物车', { exact: true }).click()
     await picker(page).waitFor({ state: 'visible' })
     await page.waitForTimeout(400)
     await shot(page, 'product-picker')
