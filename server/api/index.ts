@@ -9,10 +9,13 @@ import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
 import { dictModule } from './dict'
 import { expressModule } from './express'
+import { favouriteModule } from './favourite'
 import { orderModule } from './order'
 import { orderingModule } from './ordering'
 import { payModule } from './pay'
+import { productModule } from './product'
 import { regionModule } from './region'
+import { shareModule } from './share'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
 
@@ -25,6 +28,9 @@ export const API_MODULES: ApiModule[] = [
   uploadModule,
   catalogModule,
   cartModule,
+  productModule,
+  favouriteModule,
+  shareModule,
   orderModule,
   orderingModule,
   payModule,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueTrackingNumber, registerParcel, TRACKING_NUMBER, type ParcelShipment } from '../../server/api/express'
-import { dateTimeText } from '../../server/core/time'
+import { beijingTimeText } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
 
 let shop: TestBackend
@@ -31,7 +31,7 @@ describe('/business/express/query', () => {
     const parcel = ship()
     const query = { express: 'SF', number: parcel.number, phone: '13812345678' }
     const atOnce = await track(query)
-    expect(atOnce).toEqual({ mailNo: parcel.number, data: [{ time: dateTimeText(parcel.shippedAt), context: '【杭州市】商家已发货，顺丰速运已收取快件' }] })
+    expect(atOnce).toEqual({ mailNo: parcel.number, data: [{ time: beijingTimeText(parcel.shippedAt), context: '【杭州市】商家已发货，顺丰速运已收取快件' }] })
 
     shop.ctx.clock.advance(6 * HOUR)
     const inTransit = await track(query)
