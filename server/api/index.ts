@@ -6,6 +6,7 @@ import { appModule } from './app'
 import { authModule } from './auth'
 import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
+import { memberModule } from './member'
 import { regionModule } from './region'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
@@ -17,6 +18,7 @@ export const API_MODULES: ApiModule[] = [
   regionModule,
   addressModule,
   uploadModule,
+  memberModule,
   catalogModule,
   vipModule,
   decorationModule,
