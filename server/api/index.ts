@@ -10,6 +10,7 @@ import { decorationModule } from './decoration'
 import { dictModule } from './dict'
 import { expressModule } from './express'
 import { favouriteModule } from './favourite'
+import { memberModule } from './member'
 import { orderModule } from './order'
 import { orderingModule } from './ordering'
 import { payModule } from './pay'
@@ -26,6 +27,7 @@ export const API_MODULES: ApiModule[] = [
   regionModule,
   addressModule,
   uploadModule,
+  memberModule,
   catalogModule,
   cartModule,
   productModule,
