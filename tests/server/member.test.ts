@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openMemberByPhone } from '../../server/core/members'
+import { WELCOME_CREDIT_CENTS } from '../../server/api/pay'
 import { beijingDayStart, beijingDayText, DAY_MS } from '../../server/core/time'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
 
@@ -49,7 +50,8 @@ describe('/business/member/home', () => {
       memberName: '岚栖用户0001',
       memberAvatar: '',
       vipInfo: { isVipValid: 0, useVip: 0, vipEndTime: '', isAgentValid: 0, useAgent: 0, agentEndTime: '' },
-      accountInfo: { balance: 0, totalWithdraw: 0 },
+      // A new member has only the welcome credit on the balance.
+      accountInfo: { balance: WELCOME_CREDIT_CENTS / 100, totalWithdraw: 0 },
       checkinInfo: { checkedDays: 0, checkedReward: 0, checkinNum: 0, isCurrChecked: 0 },
     })
   })
@@ -109,7 +111,7 @@ describe('/business/member/home', () => {
     checkIn(other.id, grantCheckins(other.id), 0)
     const mine = (await home(shop.member('13800000001').token)).data
     expect(mine.vipInfo.useVip).toBe(0)
-    expect(mine.accountInfo.balance).toBe(0)
+    expect(mine.accountInfo.balance).toBe(WELCOME_CREDIT_CENTS / 100)
     expect(mine.checkinInfo).toEqual({ checkedDays: 0, checkedReward: 0, checkinNum: 0, isCurrChecked: 0 })
   })
 })
