@@ -7,7 +7,13 @@ import { authModule } from './auth'
 import { cartModule } from './cart'
 import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
+import { dictModule } from './dict'
+import { expressModule } from './express'
 import { favouriteModule } from './favourite'
+import { memberModule } from './member'
+import { orderModule } from './order'
+import { orderingModule } from './ordering'
+import { payModule } from './pay'
 import { productModule } from './product'
 import { regionModule } from './region'
 import { shareModule } from './share'
@@ -21,11 +27,17 @@ export const API_MODULES: ApiModule[] = [
   regionModule,
   addressModule,
   uploadModule,
+  memberModule,
   catalogModule,
   cartModule,
   productModule,
   favouriteModule,
   shareModule,
+  orderModule,
+  orderingModule,
+  payModule,
   vipModule,
   decorationModule,
+  dictModule,
+  expressModule,
 ]

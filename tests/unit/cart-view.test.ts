@@ -34,9 +34,9 @@ const line = (cartId: number, fields: Record<string, unknown> = {}) => ({
 
 const cartAnswer = (shopList: unknown[]) => ({ body: { code: 0, msg: '', data: { cartResult: { shopList } } } })
 
-async function openCart(shopList: unknown[] | ScriptedAnswer | null, operate: Array<{ body: unknown }> = []) {
+async function openCart(shopList: unknown[] | ScriptedAnswer | null, operate: Array<{ body: unknown }> = [], reloads: unknown[][] = []) {
   const backend = scriptBackend({
-    '/business/member/cart/list': shopList === null ? [] : [Array.isArray(shopList) ? cartAnswer(shopList) : shopList],
+    '/business/member/cart/list': shopList === null ? [] : [Array.isArray(shopList) ? cartAnswer(shopList) : shopList, ...reloads.map(cartAnswer)],
     '/business/member/cart/operate': operate,
   })
   const { router } = freshRouter({
@@ -123,6 +123,23 @@ describe('the cart screen', () => {
         ],
       },
     ])
+  })
+
+  it('keeps the ticks of the lines on screen when it loads again, and takes the backend\'s for new lines', async () => {
+    useMemberStore().login({ token: 'abc' })
+    const { router } = await openCart(
+      [{ shopId: 1, shopName: '岚栖自营', productList: [line(1), line(2)] }],
+      [],
+      [[{ shopId: 1, shopName: '岚栖自营', productList: [line(5, { checked: 1 }), line(1), line(2)] }]],
+    )
+    lineBox(2).click()
+    await flush()
+    await router.navigateTo('/pages/mall/commitOrder')
+    router.navigateBack()
+    for (let i = 0; i < 6; i++) await flush()
+    expect(qa('.cart-line').length).toBe(3)
+    expect([5, 1, 2].map((id) => isTicked(lineBox(id)))).toEqual([true, false, true])
+    expect(text('.cart-bar__count')).toBe('2')
   })
 
   it('"全选" ticks every valid line and unticking it clears them', async () => {

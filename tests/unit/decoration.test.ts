@@ -71,10 +71,10 @@ describe('grid paging and its indicator', () => {
   it.each([
     [5, 'is-rows-1'],
     [6, 'is-rows-2'],
-  ])('draws %i entries as one static page (%s)', (count, rows) => {
+  ])('draws %i entries as one page that stands still (%s)', (count, rows) => {
     const wrapper = mount(SimpleGrid, { props: { attr: { gridItem: entries(count) } } })
-    expect(wrapper.find('.zuli-swiper').exists()).toBe(false)
-    expect(wrapper.find('.simple-grid__page').classes()).toContain(rows)
+    expect(wrapper.findAll('.simple-grid__page')).toHaveLength(1)
+    expect(wrapper.find('.simple-grid__pager').classes()).toContain(rows)
     expect(wrapper.find('.simple-grid__indicator').exists()).toBe(false)
   })
 
