@@ -10,6 +10,7 @@ import { hashPassword, verifyPassword } from '../core/passwords'
 import type { ApiModule, ServerContext } from '../core/server'
 import { openSession, type Member } from '../core/session'
 import type { Db } from '../core/db'
+import { beijingDayStart } from '../core/time'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
@@ -21,13 +22,7 @@ export const PASSWORD_MAX = 32
 const SMS_PURPOSES = { login: '登录', reset_password: '重置密码' } as const
 type SmsPurpose = keyof typeof SMS_PURPOSES
 
-const DAY_MS = 24 * 3600_000
-const BEIJING_OFFSET_MS = 8 * 3600_000
-
-/** Start of the calendar day in Beijing time that `now` falls in. */
-export function beijingDayStart(now: number): number {
-  return Math.floor((now + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS - BEIJING_OFFSET_MS
-}
+export { beijingDayStart }
 
 interface CodeRow {
   id: number

@@ -9,7 +9,7 @@ import type { Db } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { text } from '../core/input'
 import type { ApiModule } from '../core/server'
-import { dateTimeText } from '../core/time'
+import { beijingTimeText } from '../core/time'
 import { dictEntry } from './dict'
 
 export interface ParcelShipment {
@@ -134,7 +134,7 @@ export function trackParcel(db: Db, query: { carrierId: string; number: string; 
   const data = parcelHistory(row, carrierName)
     .filter((event) => event.at <= now)
     .reverse()
-    .map((event) => ({ time: dateTimeText(event.at), context: event.context }))
+    .map((event) => ({ time: beijingTimeText(event.at), context: event.context }))
   return { mailNo: row.number, data }
 }
 

@@ -9,10 +9,14 @@ import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
 import { dictModule } from './dict'
 import { expressModule } from './express'
+import { favouriteModule } from './favourite'
+import { memberModule } from './member'
 import { orderModule } from './order'
 import { orderingModule } from './ordering'
 import { payModule } from './pay'
+import { productModule } from './product'
 import { regionModule } from './region'
+import { shareModule } from './share'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
 
@@ -23,8 +27,12 @@ export const API_MODULES: ApiModule[] = [
   regionModule,
   addressModule,
   uploadModule,
+  memberModule,
   catalogModule,
   cartModule,
+  productModule,
+  favouriteModule,
+  shareModule,
   orderModule,
   orderingModule,
   payModule,

@@ -15,7 +15,7 @@ import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { int, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
-import { dateTimeText } from '../core/time'
+import { beijingTimeText } from '../core/time'
 
 export const ORDER_AWAITING_PAYMENT = 20
 export const ORDER_PAID = 31
@@ -271,17 +271,17 @@ export function orderDetail(db: Db, order: OrderRow, now: number) {
     discountPrice: yuan(order.discount_cents),
     reducePrice: yuan(order.reduce_cents),
     payPrice: yuan(order.pay_cents),
-    lastPayTime: dateTimeText(order.last_pay_at),
+    lastPayTime: beijingTimeText(order.last_pay_at),
     cancelType: order.cancel_type ?? 0,
     canAfter: canAfter(db, order, now),
     payType: payment?.pay_type ?? 0,
     payNo: payment?.number ?? null,
-    payTime: order.paid_at ? dateTimeText(order.paid_at) : null,
+    payTime: order.paid_at ? beijingTimeText(order.paid_at) : null,
     transactionType: payment?.pay_type ?? null,
     transactionTypeName: payTypeName ?? null,
     transactionFeeAmount: yuan(order.fee_cents),
     transactionNo: payment?.transaction_no ?? null,
-    createTime: dateTimeText(order.created_at),
+    createTime: beijingTimeText(order.created_at),
   }
 }
 

@@ -138,6 +138,41 @@ export function issueCredentials(ctx: ServerContext, member: Member, channel: Ch
   }
 }
 
+/**
+ * Whether `url` names a picture in this store that the member uploaded. Only the
+ * store's own address for this request counts, in the form the phone got it
+ * (each key segment percent-encoded), without query or fragment.
+ */
+export function isOwnStoredPicture(ctx: ServerContext, memberId: number, url: string, host: string | undefined): boolean {
+  let base: string
+  try {
+    base = storeBaseUrl(ctx, host)
+  } catch {
+    return false
+  }
+  for (const channel of CHANNELS) {
+    const prefix = `${base}${STORE_PATH}/${channel}/`
+    if (!url.startsWith(prefix)) continue
+    let key: string
+    try {
+      key = url.slice(prefix.length).split('/').map(decodeURIComponent).join('/')
+    } catch {
+      return false
+    }
+    if (!isValidObjectKey(key) || objectUrl(`${base}${STORE_PATH}/${channel}`, key) !== url) return false
+    const row = ctx.db.prepare('SELECT content_type FROM store_objects WHERE channel = ? AND object_key = ? AND member_id = ?').get(channel, key, memberId) as
+      | { content_type: string }
+      | undefined
+    return row !== undefined && INLINE_TYPES.has(row.content_type.split(';')[0].trim().toLowerCase())
+  }
+  return false
+}
+
+/** The address the phone gets for an object: each key segment percent-encoded. */
+function objectUrl(storeUrl: string, key: string): string {
+  return storeUrl + '/' + key.split('/').map(encodeURIComponent).join('/')
+}
+
 class StoreRefusal extends Error {
   constructor(
     readonly status: number,

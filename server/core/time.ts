@@ -1,11 +1,18 @@
-/**
- * Date-time texts as the app shows and reads them ("2026-05-01 09:30:00"), in the
- * backend's local time: the app reads them as the phone's local time, so the shop's
- * backend runs in the shop's time zone.
- */
-const pad = (n: number) => String(n).padStart(2, '0')
+/** Times as the shop keeps them: milliseconds, shown and cut into days in Beijing time. */
+export const DAY_MS = 24 * 3600_000
+const BEIJING_OFFSET_MS = 8 * 3600_000
 
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+/** Start of the calendar day in Beijing time that `now` falls in. */
+export function beijingDayStart(now: number): number {
+  return Math.floor((now + BEIJING_OFFSET_MS) / DAY_MS) * DAY_MS - BEIJING_OFFSET_MS
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in Beijing time. */
+export function beijingTimeText(ms: number): string {
+  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** "YYYY-MM-DD" of the Beijing day `ms` falls in. */
+export function beijingDayText(ms: number): string {
+  return beijingTimeText(ms).slice(0, 10)
 }

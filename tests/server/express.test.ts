@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueTrackingNumber, registerParcel, TRACKING_NUMBER, type ParcelShipment } from '../../server/api/express'
-import { dateTimeText } from '../../server/core/time'
+import { beijingTimeText } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
 
 let shop: TestBackend
@@ -31,7 +31,7 @@ describe('/business/express/query', () => {
     const parcel = ship()
     const query = { express: 'SF', number: parcel.number, phone: '13812345678' }
     const atOnce = await track(query)
-    expect(atOnce).toEqual({ mailNo: parcel.number, data: [{ time: dateTimeText(parcel.shippedAt), context: '【杭州市】商家已发货，顺丰速运已收取快件' }] })
+    expect(atOnce).toEqual({ mailNo: parcel.number, data: [{ time: beijingTimeText(parcel.shippedAt), context: '【杭州市】商家已发货，顺丰速运已收取快件' }] })
 
     shop.ctx.clock.advance(6 * HOUR)
     const inTransit = await track(query)
@@ -56,7 +56,7 @@ describe('/business/express/query', () => {
   it('gives the same number shipped at the same moment the same history on another backend', async () => {
     const other = await testBackend()
     try {
-      const shippedAt = Date.parse('2025-03-01T10:00:00')
+      const shippedAt = Date.parse('2025-03-01T10:00:00+08:00')
       const shipment = { carrierId: 'ZTO', number: '78123456789012', phone: '', from: '金华市', to: '成都市武侯区', shippedAt }
       registerParcel(shop.ctx.db, shipment)
       registerParcel(other.ctx.db, shipment)

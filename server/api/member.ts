@@ -1,0 +1,205 @@
+/**
+ * The member's own account: the member home figures, nickname and avatar,
+ * closing the account, and the agreements a member can read. VIP and agent
+ * rights, the seven-day check-in and withdrawals are kept here as well; the
+ * screens that grant and spend them read the same tables.
+ */
+import { Refusal } from '../core/envelope'
+import { paging, text, yuan } from '../core/input'
+import type { Db } from '../core/db'
+import type { ApiModule } from '../core/server'
+import { revokeSessions } from '../core/session'
+import { beijingDayStart, beijingDayText, beijingTimeText } from '../core/time'
+import { isOwnStoredPicture } from './upload'
+
+export const NICKNAME_MAX = 10
+const AVATAR_URL_MAX = 1024
+
+export type RightKind = 'vip' | 'agent'
+
+/** Withdrawal states; refused (3) and failed (6) ones gave the money back. */
+export const WITHDRAWAL_RETURNED = [3, 6]
+
+const schema = `
+  -- Periods of VIP or agent rights; a member holds a right while one of its periods covers the moment.
+  CREATE TABLE IF NOT EXISTS member_rights (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    kind TEXT NOT NULL CHECK (kind IN ('vip', 'agent')),
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL CHECK (ends_at > starts_at),
+    -- what granted it, e.g. 'vip_order:12'
+    source TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS member_rights_member ON member_rights(member_id, kind);
+
+  -- Check-ins granted to a member (seven with the VIP rights), each worth a reward.
+  CREATE TABLE IF NOT EXISTS checkin_grants (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    times INTEGER NOT NULL CHECK (times > 0),
+    reward_cents INTEGER NOT NULL CHECK (reward_cents >= 0),
+    source TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS checkin_grants_member ON checkin_grants(member_id);
+
+  -- One check-in a Beijing day; its reward waits in settled_at IS NULL until it is paid into the account.
+  CREATE TABLE IF NOT EXISTS checkins (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    grant_id INTEGER NOT NULL REFERENCES checkin_grants(id),
+    day TEXT NOT NULL,
+    reward_cents INTEGER NOT NULL,
+    settled_at INTEGER,
+    created_at INTEGER NOT NULL,
+    UNIQUE (member_id, day)
+  );
+
+  -- Withdrawals from a member account to a bank card.
+  CREATE TABLE IF NOT EXISTS withdrawals (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    account_type TEXT NOT NULL DEFAULT 'MEMBER',
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    -- 1 waiting for review, 2 approved, 3 refused, 4 waiting for payout, 5 paid out, 6 payout failed
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, created_at);
+`
+
+export interface RightStanding {
+  isValid: number
+  used: number
+  endTime: string
+}
+
+export function rightStanding(db: Db, memberId: number, kind: RightKind, now: number): RightStanding {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n, MAX(ends_at) AS lastEnd,
+              MAX(CASE WHEN starts_at <= @now AND ends_at > @now THEN ends_at END) AS validEnd
+       FROM member_rights WHERE member_id = @memberId AND kind = @kind`,
+    )
+    .get({ memberId, kind, now }) as { n: number; lastEnd: number | null; validEnd: number | null }
+  return {
+    isValid: row.validEnd !== null ? 1 : 0,
+    used: row.n > 0 ? 1 : 0,
+    endTime: row.lastEnd !== null ? beijingTimeText(row.lastEnd) : '',
+  }
+}
+
+export function vipInfoOf(db: Db, memberId: number, now: number) {
+  const vip = rightStanding(db, memberId, 'vip', now)
+  const agent = rightStanding(db, memberId, 'agent', now)
+  return {
+    isVipValid: vip.isValid,
+    useVip: vip.used,
+    vipEndTime: vip.endTime,
+    isAgentValid: agent.isValid,
+    useAgent: agent.used,
+    agentEndTime: agent.endTime,
+  }
+}
+
+/**
+ * The check-in run on show: the one checked into today, else the oldest grant
+ * with check-ins left, else the newest grant.
+ */
+export function checkinInfoOf(db: Db, memberId: number, now: number) {
+  const today = beijingDayText(beijingDayStart(now))
+  const grants = db
+    .prepare(
+      `SELECT g.id, g.times, (SELECT COUNT(*) FROM checkins c WHERE c.grant_id = g.id) AS used
+       FROM checkin_grants g WHERE g.member_id = ? ORDER BY g.id`,
+    )
+    .all(memberId) as Array<{ id: number; times: number; used: number }>
+  const todays = db.prepare('SELECT grant_id FROM checkins WHERE member_id = ? AND day = ?').get(memberId, today) as { grant_id: number } | undefined
+  const shown = grants.find((g) => g.id === todays?.grant_id) ?? grants.find((g) => g.used < g.times) ?? grants[grants.length - 1]
+  const unsettled = db.prepare('SELECT COALESCE(SUM(reward_cents), 0) AS c FROM checkins WHERE member_id = ? AND settled_at IS NULL').get(memberId) as {
+    c: number
+  }
+  return {
+    checkedDays: shown?.used ?? 0,
+    checkedReward: yuan(unsettled.c),
+    checkinNum: grants.reduce((left, g) => left + Math.max(0, g.times - g.used), 0),
+    isCurrChecked: todays ? 1 : 0,
+  }
+}
+
+function accountInfoOf(db: Db, memberId: number) {
+  const member = db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }
+  const withdrawn = db
+    .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS c FROM withdrawals WHERE member_id = ? AND status NOT IN (${WITHDRAWAL_RETURNED.join(', ')})`)
+    .get(memberId) as { c: number }
+  return { balance: yuan(member.balance_cents), totalWithdraw: yuan(withdrawn.c) }
+}
+
+function nicknameOf(value: string): string {
+  if (!value) throw new Refusal('请填写昵称')
+  if ([...value].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
+  if (/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069]/.test(value)) throw new Refusal('昵称不能包含特殊字符')
+  return value
+}
+
+export const memberModule: ApiModule = {
+  name: 'member',
+  schema,
+  register(r) {
+    const { db } = r.ctx
+
+    r.business('/business/member/home', ({ me, ctx }) => {
+      const member = me()
+      const now = ctx.clock.now()
+      return {
+        memberName: member.name,
+        memberAvatar: member.avatar,
+        vipInfo: vipInfoOf(db, member.id, now),
+        accountInfo: accountInfoOf(db, member.id),
+        checkinInfo: checkinInfoOf(db, member.id, now),
+      }
+    })
+
+    r.business('/business/member/info/edit', ({ me, body, ctx, header }) => {
+      const member = me()
+      const name = nicknameOf(text(body, 'nickName', { fallback: '', max: 64, label: '昵称' }))
+      const avatar = text(body, 'avatar', { fallback: '', max: AVATAR_URL_MAX, label: '头像' })
+      if (!avatar) throw new Refusal('请上传头像')
+      // A new avatar must be a picture the member put in our own store; the current one may stay.
+      if (avatar !== member.avatar && !isOwnStoredPicture(ctx, member.id, avatar, header('host'))) throw new Refusal('头像无效，请重新上传')
+      db.prepare('UPDATE members SET name = ?, avatar = ? WHERE id = ?').run(name, avatar, member.id)
+      return null
+    })
+
+    // The account closes; its orders stay for the shop's records and the phone may register anew.
+    r.business('/business/member/unregister', ({ me, ctx }) => {
+      const member = me()
+      const now = ctx.clock.now()
+      db.transaction(() => {
+        db.prepare('UPDATE members SET closed_at = ? WHERE id = ? AND closed_at IS NULL').run(now, member.id)
+        revokeSessions(db, member.id, now)
+      })()
+      return null
+    })
+
+    // The text in force of each agreement type, types in the order they were first published.
+    r.business(
+      '/business/member/agreement/list',
+      ({ body }) => {
+        const { limit, offset } = paging(body)
+        const total = (db.prepare('SELECT COUNT(DISTINCT type) AS n FROM agreements').get() as { n: number }).n
+        const list = db
+          .prepare(
+            `SELECT a.id, a.type, a.title FROM agreements a
+             JOIN (SELECT MIN(id) AS first_id, MAX(id) AS last_id FROM agreements GROUP BY type) t ON a.id = t.last_id
+             ORDER BY t.first_id LIMIT ? OFFSET ?`,
+          )
+          .all(limit, offset)
+        return { list, total }
+      },
+      { auth: 'public' },
+    )
+  },
+}

@@ -1,0 +1,244 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openMemberByPhone } from '../../server/core/members'
+import { WELCOME_CREDIT_CENTS } from '../../server/api/pay'
+import { beijingDayStart, beijingDayText, DAY_MS } from '../../server/core/time'
+import { testBackend, uploadPicture, type TestBackend } from './helpers'
+
+let shop: TestBackend
+let storeDir: string
+
+beforeEach(async () => {
+  storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-test-'))
+  shop = await testBackend({ storeDir })
+})
+
+afterEach(async () => {
+  await shop.close()
+  fs.rmSync(storeDir, { recursive: true, force: true })
+})
+
+const HOUR = 3600_000
+const home = (token: string) => shop.call('/business/member/home', {}, token)
+const edit = (token: string, body: Record<string, unknown>) => shop.call('/business/member/info/edit', body, token)
+const run = (sql: string, ...params: unknown[]) => shop.ctx.db.prepare(sql).run(...params)
+
+function grantRight(memberId: number, kind: 'vip' | 'agent', startsAt: number, endsAt: number) {
+  run('INSERT INTO member_rights (member_id, kind, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?)', memberId, kind, startsAt, endsAt, startsAt)
+}
+
+function grantCheckins(memberId: number, times = 7, rewardCents = 2000): number {
+  return Number(run('INSERT INTO checkin_grants (member_id, times, reward_cents, created_at) VALUES (?, ?, ?, ?)', memberId, times, rewardCents, shop.ctx.clock.now()).lastInsertRowid)
+}
+
+function checkIn(memberId: number, grantId: number, daysAgo: number, settled = false) {
+  const at = shop.ctx.clock.now() - daysAgo * DAY_MS
+  const day = beijingDayText(at)
+  run('INSERT INTO checkins (member_id, grant_id, day, reward_cents, settled_at, created_at) SELECT ?, ?, ?, reward_cents, ?, ? FROM checkin_grants WHERE id = ?', memberId, grantId, day, settled ? at : null, at, grantId)
+}
+
+describe('/business/member/home', () => {
+  it('answers 401 to a guest', async () => {
+    expect((await home('')).code).toBe(401)
+  })
+
+  it('gives a new member no VIP standing, no money and no check-ins', async () => {
+    const { token } = shop.member('13800000001')
+    expect((await home(token)).data).toEqual({
+      memberName: '岚栖用户0001',
+      memberAvatar: '',
+      vipInfo: { isVipValid: 0, useVip: 0, vipEndTime: '', isAgentValid: 0, useAgent: 0, agentEndTime: '' },
+      // A new member has only the welcome credit on the balance.
+      accountInfo: { balance: WELCOME_CREDIT_CENTS / 100, totalWithdraw: 0 },
+      checkinInfo: { checkedDays: 0, checkedReward: 0, checkinNum: 0, isCurrChecked: 0 },
+    })
+  })
+
+  it('tells expired VIP rights from valid agent rights, with end times in Beijing time', async () => {
+    const { id, token } = shop.member()
+    const now = shop.ctx.clock.now()
+    grantRight(id, 'vip', now - 400 * DAY_MS, now - 35 * DAY_MS)
+    grantRight(id, 'vip', now - 35 * DAY_MS, now - HOUR)
+    const agentEnd = beijingDayStart(now) + 10 * DAY_MS
+    grantRight(id, 'agent', now - DAY_MS, agentEnd)
+    const { vipInfo } = (await home(token)).data
+    expect(vipInfo).toMatchObject({ isVipValid: 0, useVip: 1, isAgentValid: 1, useAgent: 1, agentEndTime: `${beijingDayText(agentEnd)} 00:00:00` })
+    expect(vipInfo.vipEndTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+
+    shop.ctx.clock.advance(agentEnd - now)
+    expect((await home(token)).data.vipInfo).toMatchObject({ isAgentValid: 0, useAgent: 1 })
+  })
+
+  it('counts rights that have not begun as held but not valid', async () => {
+    const { id, token } = shop.member()
+    const now = shop.ctx.clock.now()
+    grantRight(id, 'vip', now + DAY_MS, now + 30 * DAY_MS)
+    expect((await home(token)).data.vipInfo).toMatchObject({ isVipValid: 0, useVip: 1 })
+  })
+
+  it('answers the balance, also below zero, and what left in withdrawals that were not refused or failed', async () => {
+    const { id, token } = shop.member()
+    run('UPDATE members SET balance_cents = -1250 WHERE id = ?', id)
+    const withdraw = (cents: number, status: number) =>
+      run('INSERT INTO withdrawals (member_id, amount_cents, status, created_at) VALUES (?, ?, ?, ?)', id, cents, status, shop.ctx.clock.now())
+    for (const [cents, status] of [[10000, 5], [2050, 1], [999, 3], [5000, 6], [1, 4]]) withdraw(cents, status)
+    expect((await home(token)).data.accountInfo).toEqual({ balance: -12.5, totalWithdraw: 120.51 })
+  })
+
+  it('counts the days of the current seven-day run, the check-ins left and the reward not yet settled', async () => {
+    const { id, token } = shop.member()
+    const first = grantCheckins(id)
+    for (const daysAgo of [6, 5, 4, 3, 2, 1]) checkIn(id, first, daysAgo, daysAgo > 4)
+    expect((await home(token)).data.checkinInfo).toEqual({ checkedDays: 6, checkedReward: 80, checkinNum: 1, isCurrChecked: 0 })
+
+    // The seventh day fills the run; it stays on show for the rest of the day, though a new run waits.
+    checkIn(id, first, 0)
+    const second = grantCheckins(id)
+    expect((await home(token)).data.checkinInfo).toEqual({ checkedDays: 7, checkedReward: 100, checkinNum: 7, isCurrChecked: 1 })
+    shop.ctx.clock.advance(DAY_MS)
+    expect((await home(token)).data.checkinInfo).toMatchObject({ checkedDays: 0, checkinNum: 7, isCurrChecked: 0 })
+    checkIn(id, second, 0)
+    expect((await home(token)).data.checkinInfo).toEqual({ checkedDays: 1, checkedReward: 120, checkinNum: 6, isCurrChecked: 1 })
+  })
+
+  it("shows a member none of another member's rights, money or check-ins", async () => {
+    const other = shop.member('13800000002')
+    const now = shop.ctx.clock.now()
+    grantRight(other.id, 'vip', now - DAY_MS, now + DAY_MS)
+    run('UPDATE members SET balance_cents = 5000 WHERE id = ?', other.id)
+    checkIn(other.id, grantCheckins(other.id), 0)
+    const mine = (await home(shop.member('13800000001').token)).data
+    expect(mine.vipInfo.useVip).toBe(0)
+    expect(mine.accountInfo.balance).toBe(WELCOME_CREDIT_CENTS / 100)
+    expect(mine.checkinInfo).toEqual({ checkedDays: 0, checkedReward: 0, checkinNum: 0, isCurrChecked: 0 })
+  })
+})
+
+describe('/business/member/info/edit', () => {
+  it('saves the nickname and an avatar from our store, which the home and the details then answer', async () => {
+    const { token } = shop.member()
+    const avatar = await uploadPicture(shop, token, { channel: 'cos', name: '头像 (1).png' })
+    expect(await edit(token, { nickName: ' 山间晨雾云海松涛听 ', avatar })).toEqual({ code: 0, msg: '', data: null })
+    expect((await home(token)).data).toMatchObject({ memberName: '山间晨雾云海松涛听', memberAvatar: avatar })
+    expect((await shop.call('/business/member/detail', {}, token)).data).toMatchObject({ memberName: '山间晨雾云海松涛听', memberAvatar: avatar })
+  })
+
+  it('keeps the current avatar when only the nickname changes', async () => {
+    const { id, token } = shop.member()
+    run("UPDATE members SET avatar = '/upload/demo/avatar/a1.svg' WHERE id = ?", id)
+    expect((await edit(token, { nickName: '新名字', avatar: '/upload/demo/avatar/a1.svg' })).code).toBe(0)
+    expect((await home(token)).data).toMatchObject({ memberName: '新名字', memberAvatar: '/upload/demo/avatar/a1.svg' })
+  })
+
+  it('refuses a nickname that is empty, too long or carries control characters, and an avatar that is missing', async () => {
+    const { token } = shop.member()
+    const avatar = await uploadPicture(shop, token)
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ nickName: '', avatar }, '请填写昵称'],
+      [{ nickName: '   ', avatar }, '请填写昵称'],
+      [{ avatar }, '请填写昵称'],
+      [{ nickName: '一二三四五六七八九十壹', avatar }, '昵称不能超过10个字'],
+      [{ nickName: 'abc\u0000def', avatar }, '昵称不能包含特殊字符'],
+      [{ nickName: 'abc\u202edef', avatar }, '昵称不能包含特殊字符'],
+      [{ nickName: ['名字'], avatar }, '参数 昵称 应为文本'],
+      [{ nickName: '名字', avatar: '' }, '请上传头像'],
+      [{ nickName: '名字' }, '请上传头像'],
+      [{ nickName: '名字', avatar: { url: avatar } }, '参数 头像 应为文本'],
+    ]
+    for (const [body, msg] of cases) expect(await edit(token, body), JSON.stringify(body)).toMatchObject({ code: 1, msg })
+    expect((await home(token)).data).toMatchObject({ memberName: '岚栖用户0001', memberAvatar: '' })
+  })
+
+  it('refuses avatars that are not pictures the member put in our store', async () => {
+    const { token } = shop.member()
+    const mine = await uploadPicture(shop, token, { name: 'mine.png' })
+    const theirs = await uploadPicture(shop, shop.member('13800000002').token)
+    const document = await uploadPicture(shop, token, { name: 'notes.pdf', contentType: 'application/pdf' })
+    const key = mine.slice(mine.indexOf('/store/oss/') + '/store/oss/'.length)
+    const refused = [
+      theirs,
+      document,
+      `https://pictures.example.com/store/oss/${key}`,
+      `http://localhost:81/store/oss/${key}`,
+      mine.replace('/store/oss/', '/store/cos/'),
+      mine + '?x-oss-process=style',
+      mine + '#top',
+      mine.replace('mine.png', 'other.png'),
+      mine.replace('/image/', '/image/./'),
+      mine.replace('/image/', '/image/%2E%2E/image/'),
+      mine.replace('mine.png', '%E0%A4%A.png'),
+      'javascript:alert(1)',
+      '/upload/demo/avatar/a2.svg',
+    ]
+    for (const avatar of refused) expect(await edit(token, { nickName: '名字', avatar }), avatar).toMatchObject({ code: 1, msg: '头像无效，请重新上传' })
+    expect((await home(token)).data.memberAvatar).toBe('')
+    expect((await edit(token, { nickName: '名字', avatar: mine })).code).toBe(0)
+  })
+
+  it('takes the store address configured for phones when there is one', async () => {
+    await shop.close()
+    shop = await testBackend({ storeDir, storeUrl: 'https://files.lanqi.example/' })
+    const { token } = shop.member()
+    const avatar = await uploadPicture(shop, token)
+    expect(avatar).toMatch(/^https:\/\/files\.lanqi\.example\/store\/oss\//)
+    expect((await edit(token, { nickName: '名字', avatar: avatar.replace('https://files.lanqi.example', 'http://localhost:80') })).code).toBe(1)
+    expect((await edit(token, { nickName: '名字', avatar })).code).toBe(0)
+  })
+})
+
+describe('/business/member/unregister', () => {
+  it('closes the account: every session of it stops working and the phone registers anew', async () => {
+    const phone = '13800000009'
+    const first = shop.member(phone)
+    const second = shop.member(phone)
+    const before = openMemberByPhone(shop.ctx.db, phone)!
+    const closing = shop.ctx.clock.now()
+    expect(await shop.call('/business/member/unregister', {}, first.token)).toEqual({ code: 0, msg: '', data: null })
+
+    for (const token of [first.token, second.token]) expect((await home(token)).code).toBe(401)
+    expect(openMemberByPhone(shop.ctx.db, phone)).toBeNull()
+    const closed = shop.ctx.db.prepare('SELECT closed_at FROM members WHERE id = ?').get(before.id) as { closed_at: number | null }
+    expect(closed.closed_at).toBeGreaterThanOrEqual(closing)
+
+    await shop.call('/business/sms/send', { type: 'login', phone })
+    const { code } = (await shop.app.inject({ method: 'POST', url: '/__test/sms/last', payload: { phone } })).json()
+    const login = await shop.call('/business/auth/login', { providerType: 'sms', phone, smsCode: code, inviteCode: '' })
+    expect(login.code).toBe(0)
+    expect(login.data.memberNumber).not.toBe(before.number)
+    expect((await home('Bearer ' + login.data.token)).data.memberName).toBe('岚栖用户0009')
+  })
+
+  it('answers 401 to a guest and touches no other account', async () => {
+    const other = shop.member('13800000002')
+    expect((await shop.call('/business/member/unregister')).code).toBe(401)
+    await shop.call('/business/member/unregister', {}, shop.member('13800000001').token)
+    expect((await home(other.token)).code).toBe(0)
+  })
+})
+
+describe('/business/member/agreement/list', () => {
+  it('lists the text in force of each type to guests too, types in the order first published', async () => {
+    const add = (type: string, title: string) => run('INSERT INTO agreements (type, title, content, created_at) VALUES (?, ?, ?, 0)', type, title, '<p>正文</p>')
+    add('shopApply', '商家入驻协议')
+    add('userTerms', '使用协议（2027版）')
+    const answer = await shop.call('/business/member/agreement/list', { page: 1, limit: 99 })
+    expect(answer.data.total).toBe(3)
+    expect(answer.data.list.map((a: { type: string; title: string }) => [a.type, a.title])).toEqual([
+      ['userTerms', '使用协议（2027版）'],
+      ['privacyPolicy', '隐私政策'],
+      ['shopApply', '商家入驻协议'],
+    ])
+    expect(Object.keys(answer.data.list[0]).sort()).toEqual(['id', 'title', 'type'])
+  })
+
+  it('answers one page of at most the asked size', async () => {
+    for (let i = 0; i < 120; i++) run('INSERT INTO agreements (type, title, content, created_at) VALUES (?, ?, ?, 0)', `type${i}`, `说明${i}`, '')
+    const first = await shop.call('/business/member/agreement/list', { page: 1, limit: 99 })
+    expect(first.data.list).toHaveLength(99)
+    expect(first.data.total).toBe(122)
+    expect((await shop.call('/business/member/agreement/list', { page: 2, limit: 99 })).data.list).toHaveLength(23)
+    expect(await shop.call('/business/member/agreement/list', { page: 0 })).toMatchObject({ code: 1 })
+  })
+})
