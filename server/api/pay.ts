@@ -23,8 +23,7 @@ import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { cents, int, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
-import { beijingTimeText } from '../core/time'
-import { businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, type OrderRow } from './order'
+import { businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
 
 export const PAY_BALANCE = 1
 export const PAY_WECHAT = 21
@@ -125,7 +124,7 @@ interface PaymentRow {
 
 /** A settled transaction's number: a prefix, the date and time, random digits. */
 function transactionNumber(prefix: string, now: number): string {
-  return prefix + beijingTimeText(now).replace(/\D/g, '') + String(crypto.randomInt(0, 10 ** 10)).padStart(10, '0')
+  return prefix + timeDigits(now) + String(crypto.randomInt(0, 10 ** 10)).padStart(10, '0')
 }
 
 const feeOf = (amountCents: number, rateBp: number) => Math.round((amountCents * rateBp) / 10_000)
