@@ -12,8 +12,10 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     PopupLogin: typeof import('./components/popup-login/index.vue')['default']
+    PopupMemberMaterial: typeof import('./components/popup-member-material/index.vue')['default']
     PopupMemberReset: typeof import('./components/popup-member-reset/index.vue')['default']
     PopupRegion: typeof import('./components/popup-region/index.vue')['default']
+    VanLoading: typeof import('vant/es')['Loading']
     VanPopup: typeof import('vant/es')['Popup']
     ZuliBottom: typeof import('./components/zuli-bottom/index.vue')['default']
     ZuliButton: typeof import('./components/zuli-button/index.vue')['default']

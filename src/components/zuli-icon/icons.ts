@@ -25,4 +25,8 @@ export const ICONS: Record<string, string> = {
   'icon-photo': 'M4 8h3.2l1.6-2.5h6.4L16.8 8H20v11H4ZM12 10.5a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7Z',
   'icon-info': 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18ZM12 11v5.5M12 7.5v.01',
   'icon-refresh': 'M19 12a7 7 0 1 1-2.1-5M19 4v4h-4',
+  'icon-lock': 'M6 11h12v9H6ZM8.5 11V8a3.5 3.5 0 0 1 7 0v3M12 14.5v2',
+  'icon-idcard': 'M3 6h18v12H3ZM9 9.5a2 2 0 1 1 0 4 2 2 0 0 1 0-4ZM5.8 16c.6-1.2 1.7-1.8 3.2-1.8s2.6.6 3.2 1.8M15 10h3.5M15 13.5h3.5',
+  'icon-bankcard': 'M3 6h18v12H3ZM3 10h18M6.5 14.5h4',
+  'icon-person-off': 'M10 4a4 4 0 1 1 0 8 4 4 0 0 1 0-8ZM3 20c0-3.9 3.1-6.5 7-6.5 1.4 0 2.7.3 3.8.9M15.5 17.5h5.5',
 }
