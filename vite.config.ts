@@ -23,7 +23,8 @@ export default defineConfig(({ command, mode }) => {
       Components({
         dirs: ['src/components'],
         resolvers: [VantResolver()],
-        dts: 'src/components.d.ts',
+        // Written by the dev server only, so builds and test runs leave the tree clean.
+        dts: command === 'serve' && !process.env.VITEST ? 'src/components.d.ts' : false,
       }),
       staticFiles(path.join(src, 'static')),
     ],

@@ -9,7 +9,10 @@ const backendPort = Number(process.env.SHOP_PORT ?? 8081)
 const devPort = Number(process.env.DEV_PORT ?? 5173)
 // Phones reach the object store through the dev server, which passes /store on to the backend.
 const storeUrl = process.env.SHOP_STORE_URL || `http://127.0.0.1:${devPort}`
-const config = { ...configFromEnv(), port: backendPort, distDir: '/nonexistent', storeUrl }
+const fromEnv = configFromEnv()
+// Share links open the app where the developer's browser does: on the dev server.
+const publicUrl = fromEnv.publicUrl ?? `http://127.0.0.1:${devPort}`
+const config = { ...fromEnv, port: backendPort, distDir: '/nonexistent', storeUrl, publicUrl }
 const { app } = await buildBackend(config, { logger: true })
 await app.listen({ host: config.host, port: backendPort })
 process.env.ZULI_BACKEND = `http://${config.host}:${backendPort}`

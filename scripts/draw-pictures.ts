@@ -97,6 +97,17 @@ const emptyCart = svg(
    </g>`,
 )
 
+/** A VIP product without a picture of its own: a gift box on a warm ground. */
+const vipProduct = svg(
+  400,
+  400,
+  `<rect width="400" height="400" fill="#f7f1e3"/>
+   <rect x="120" y="170" width="160" height="120" rx="10" fill="#e8cf98"/>
+   <rect x="108" y="140" width="184" height="40" rx="8" fill="#d9b56a"/>
+   <rect x="188" y="140" width="24" height="150" fill="#c9a052"/>
+   <path d="M200 140c-30-40-70-30-60-8 6 12 34 10 60 8Zm0 0c30-40 70-30 60-8-6 12-34 10-60 8Z" fill="none" stroke="#c9a052" stroke-width="10" stroke-linejoin="round"/>`,
+)
+
 /** The brand mark: two hills in mist. */
 const logo = svg(
   256,
@@ -336,6 +347,7 @@ write(STATIC, 'default.png', placeholder)
 write(STATIC, 'empty_data.png', emptyData)
 write(STATIC, 'empty_data_address.png', emptyAddress)
 write(STATIC, 'empty_data_cart.png', emptyCart)
+write(STATIC, 'vip_product_image.png', vipProduct)
 write(STATIC, 'logo.png', logo, 128)
 write(STATIC, 'logo_main.png', logoMain)
 for (const [name, drawing] of Object.entries({ ...LEVEL_BADGES, ...ENTRY_ICONS, ...TILE_PICTURES })) write(STATIC, `${name}.png`, drawing)

@@ -19,6 +19,8 @@ export interface ServerConfig {
   storeSecret?: string
   /** Base URL of the object store as phones reach it; the URL the phone called the backend at when not set. */
   storeUrl?: string
+  /** The app's public address (scheme, host, port) for links handed out, such as share links. */
+  publicUrl?: string
   /** Largest object the store takes, in bytes. */
   storeMaxBytes?: number
   /** Lifetime of upload credentials, in seconds. */
@@ -45,6 +47,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     storeDir: env.SHOP_STORE_DIR ?? path.join(dataDir, 'store'),
     storeSecret: env.SHOP_STORE_SECRET || keptSecret(path.join(dataDir, 'store.key')),
     storeUrl: env.SHOP_STORE_URL || undefined,
+    publicUrl: publicUrlOf(env.SHOP_PUBLIC_URL),
     storeMaxBytes: env.SHOP_STORE_MAX_BYTES ? Number(env.SHOP_STORE_MAX_BYTES) : undefined,
     uploadCredentialSeconds: env.SHOP_UPLOAD_CREDENTIAL_SECONDS ? Number(env.SHOP_UPLOAD_CREDENTIAL_SECONDS) : undefined,
     apps: { [env.SHOP_APP_ID ?? 'lanqi-mall']: signKey },
@@ -52,6 +55,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     paySandbox: env.SHOP_PAY_SANDBOX !== '0',
     logSmsCodes: env.SHOP_LOG_SMS !== '0',
   }
+}
+
+/** An http(s) origin; anything else is a setup mistake that must not reach links. */
+function publicUrlOf(text: string | undefined): string | undefined {
+  if (!text) return undefined
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`SHOP_PUBLIC_URL is no URL: ${text}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`SHOP_PUBLIC_URL must be an http(s) address: ${text}`)
+  return url.origin
 }
 
 /** A secret made on first start and kept beside the data, so credentials handed out survive a restart. */

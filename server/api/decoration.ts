@@ -82,11 +82,14 @@ function seed({ db, clock }: ServerContext): void {
     column('image', { height: 140, picUrl: pagePic('new-head'), linkType: 0, linkId: 0 }),
     column('split', { height: 6 }),
     column('grid', {
-      gridItem: ['休闲上装', '运动鞋靴', '时尚箱包', '毛绒玩具', '运动户外'].map((name) => {
-        const parent = CATEGORIES.findIndex((c) => c.children.some((child) => child.name === name))
-        const child = CATEGORIES[parent].children.findIndex((c) => c.name === name)
-        return { picUrl: categoryIcon(parent, child), title: name, linkType: LINK.category, linkId: category(name) }
-      }),
+      gridItem: [
+        ...['休闲上装', '运动鞋靴', '时尚箱包', '毛绒玩具'].map((name) => {
+          const parent = CATEGORIES.findIndex((c) => c.children.some((child) => child.name === name))
+          const child = CATEGORIES[parent].children.findIndex((c) => c.name === name)
+          return { picUrl: categoryIcon(parent, child), title: name, linkType: LINK.category, linkId: category(name) }
+        }),
+        { picUrl: categoryIcon(CATEGORIES.findIndex((c) => c.name === '数码电器')), title: '数码电器', linkType: LINK.categoryTab, linkId: category('数码电器') },
+      ],
     }),
     column('mall_product', { shopId: shop('岚栖自营旗舰店') }, 1),
   ])

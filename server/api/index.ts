@@ -4,10 +4,19 @@ import { addressModule } from './address'
 import { agreementModule } from './agreement'
 import { appModule } from './app'
 import { authModule } from './auth'
+import { cartModule } from './cart'
 import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
+import { dictModule } from './dict'
+import { expressModule } from './express'
+import { favouriteModule } from './favourite'
 import { memberModule } from './member'
+import { orderModule } from './order'
+import { orderingModule } from './ordering'
+import { payModule } from './pay'
+import { productModule } from './product'
 import { regionModule } from './region'
+import { shareModule } from './share'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
 
@@ -20,6 +29,15 @@ export const API_MODULES: ApiModule[] = [
   uploadModule,
   memberModule,
   catalogModule,
+  cartModule,
+  productModule,
+  favouriteModule,
+  shareModule,
+  orderModule,
+  orderingModule,
+  payModule,
   vipModule,
   decorationModule,
+  dictModule,
+  expressModule,
 ]

@@ -26,6 +26,8 @@ export interface Call {
   /** The member, for paths that need one (guaranteed there). */
   me(): Member
   header(name: string): string | undefined
+  /** Where the call arrived: the backend's own address and port on this connection. */
+  local: { address: string; port: number; encrypted: boolean }
 }
 
 export type Handler = (call: Call) => unknown
@@ -74,6 +76,11 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
           member,
           ctx,
           header,
+          local: {
+            address: req.socket.localAddress ?? '',
+            port: req.socket.localPort ?? 0,
+            encrypted: Boolean((req.socket as { encrypted?: boolean }).encrypted),
+          },
           me: () => {
             if (!member) throw new Refusal('请先登录', CODE_LOGIN)
             return member

@@ -105,8 +105,7 @@ function hotSpotPicture(): string {
   return svg(
     750,
     360,
-    `<rect width="750" height="360" fill="#ffffff"/>
-     ${panel(a.x, a.y, a.w, a.h, '新品首发', '每周上新 抢先体验', 'sneaker', PALETTES.blue, '#eaf2fd')}
+    `${panel(a.x, a.y, a.w, a.h, '新品首发', '每周上新 抢先体验', 'sneaker', PALETTES.blue, '#eaf2fd')}
      ${panel(b.x, b.y, b.w, b.h, '限时特惠', '好茶低至7折', 'teaTin', PALETTES.tea, '#eef6e4')}
      ${panel(c.x, c.y, c.w, c.h, '鲜果直送', '产地直发 当日达', 'grapes', PALETTES.green, '#fff3e6')}`,
   )

@@ -28,7 +28,7 @@ describe('the app shell', () => {
     expect(await topRoute(page)).toBe('pages/entry/index')
     expect(new URL(page.url()).pathname).toBe('/pages/entry/index')
     await bar.getByText('分类').click()
-    await expect.poll(() => page.locator('.entry__tab:visible .zuli-nav-bar__title').textContent()).toBe('分类')
+    await expect.poll(() => page.locator('.entry__tab:visible .mall-category').count()).toBe(1)
     await bar.getByText('我的').click()
     await expect.poll(() => page.locator('.entry__tab:visible .zuli-nav-bar__title').textContent()).toBe('我的')
     await shot(page, 'shell-member-tab')

@@ -23,6 +23,11 @@ export function useTabbarSwitch(): TabbarSwitch | null {
   return inject<TabbarSwitch | null>('tabbarSwitch', null)
 }
 
+/** What the last switch of tabs carried (`categoryId` …), for a tab that arrives after the switch. */
+export function useTabbarParams(): Ref<Record<string, unknown>> | null {
+  return inject<Ref<Record<string, unknown>> | null>('tabbarParams', null)
+}
+
 export function useTabbarPopup(): TabbarPopup | null {
   return inject<TabbarPopup | null>('tabbarPopup', null)
 }

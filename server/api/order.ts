@@ -1,0 +1,317 @@
+/**
+ * The member's orders. A submit makes one order per shop; the orders of one
+ * submit share a `checkout_no`. Stock is reserved when an order is made and
+ * given back when it is cancelled, by the member or because payment timed out.
+ *
+ * Order states handled here:
+ *   20 awaiting payment → 31 paid (payment confirmed, see pay.ts)
+ *   20 awaiting payment → 100 cancelled (cancel_type 1 time-out, 2 by the member)
+ * Time-outs are applied lazily before every read of orders or payments, and by
+ * a sweep once a minute, both against the backend's clock.
+ */
+import crypto from 'node:crypto'
+import type { Db } from '../core/db'
+import { inTransaction } from '../core/db'
+import { Refusal } from '../core/envelope'
+import { int, yuan } from '../core/input'
+import type { ApiModule, ServerContext } from '../core/server'
+import { beijingTimeText } from '../core/time'
+
+export const ORDER_AWAITING_PAYMENT = 20
+export const ORDER_PAID = 31
+export const ORDER_COMPLETED = 90
+export const ORDER_CANCELLED = 100
+
+export const CANCEL_TIMED_OUT = 1
+export const CANCEL_BY_MEMBER = 2
+
+/** How long a new order waits for its payment. */
+export const PAY_WINDOW_MS = 15 * 60_000
+const SWEEP_MS = 60_000
+const DAY_MS = 86_400_000
+
+export const ORDER_NOT_FOUND = '订单不存在'
+
+export const orderSchema = `
+  CREATE TABLE IF NOT EXISTS orders (
+    id INTEGER PRIMARY KEY,
+    number TEXT NOT NULL UNIQUE,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    -- the orders made by one submit share this number
+    checkout_no TEXT NOT NULL,
+    -- 1 mall order, 2 consignment order
+    order_type INTEGER NOT NULL DEFAULT 1,
+    -- kind of order for the pay type choice: 'ordinaryMall', 'vipMall'
+    business_type TEXT NOT NULL DEFAULT 'ordinaryMall',
+    order_status INTEGER NOT NULL,
+    -- 1 delivery to an address, 2 delivery by a link
+    ship_mode INTEGER NOT NULL,
+    -- the address as it was at submit
+    address_id INTEGER,
+    contact_name TEXT NOT NULL DEFAULT '',
+    contact_phone TEXT NOT NULL DEFAULT '',
+    contact_address TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    product_cents INTEGER NOT NULL,
+    postage_cents INTEGER NOT NULL,
+    discount_cents INTEGER NOT NULL DEFAULT 0,
+    reduce_cents INTEGER NOT NULL DEFAULT 0,
+    -- product + postage - discount - reduce
+    pay_cents INTEGER NOT NULL,
+    last_pay_at INTEGER NOT NULL,
+    -- the payment that paid the order (payments.id); NULL until paid
+    payment_id INTEGER,
+    -- this order's part of that payment's fee
+    fee_cents INTEGER NOT NULL DEFAULT 0,
+    paid_at INTEGER,
+    cancel_type INTEGER,
+    cancelled_at INTEGER,
+    ship_link_url TEXT NOT NULL DEFAULT '',
+    ship_express_id INTEGER,
+    ship_express_name TEXT NOT NULL DEFAULT '',
+    ship_express_no TEXT NOT NULL DEFAULT '',
+    shipped_at INTEGER,
+    received_at INTEGER,
+    completed_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, created_at);
+  CREATE INDEX IF NOT EXISTS orders_checkout ON orders(checkout_no);
+  CREATE INDEX IF NOT EXISTS orders_awaiting_payment ON orders(last_pay_at) WHERE order_status = 20;
+  -- The goods of an order as they were bought.
+  CREATE TABLE IF NOT EXISTS order_products (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    product_id INTEGER NOT NULL,
+    sku_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    pic TEXT NOT NULL DEFAULT '',
+    attr_info TEXT NOT NULL DEFAULT '',
+    -- list price of one piece at submit
+    retail_cents INTEGER NOT NULL,
+    -- what one piece cost after discounts
+    unit_cents INTEGER NOT NULL,
+    buy_num INTEGER NOT NULL CHECK (buy_num > 0),
+    -- the line's amount
+    buy_cents INTEGER NOT NULL,
+    -- pieces under an after-sale application
+    after_num INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS order_products_order ON order_products(order_id);
+`
+
+export interface OrderRow {
+  id: number
+  number: string
+  member_id: number
+  shop_id: number
+  checkout_no: string
+  order_type: number
+  business_type: string
+  order_status: number
+  ship_mode: number
+  address_id: number | null
+  contact_name: string
+  contact_phone: string
+  contact_address: string
+  remark: string
+  product_cents: number
+  postage_cents: number
+  discount_cents: number
+  reduce_cents: number
+  pay_cents: number
+  last_pay_at: number
+  payment_id: number | null
+  fee_cents: number
+  paid_at: number | null
+  cancel_type: number | null
+  cancelled_at: number | null
+  ship_link_url: string
+  ship_express_id: number | null
+  ship_express_name: string
+  ship_express_no: string
+  shipped_at: number | null
+  received_at: number | null
+  completed_at: number | null
+  created_at: number
+}
+
+interface OrderProductRow {
+  id: number
+  product_id: number
+  sku_id: number
+  title: string
+  pic: string
+  attr_info: string
+  retail_cents: number
+  unit_cents: number
+  buy_num: number
+  buy_cents: number
+  after_num: number
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "20260501093000" and some random digits: readable by the service desk, unique by the index. */
+export function businessNumber(db: Db, table: 'orders' | 'payments', now: number, prefix = ''): string {
+  const d = new Date(now)
+  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  for (;;) {
+    const number = prefix + stamp + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    if (!db.prepare(`SELECT 1 FROM ${table} WHERE number = ?`).get(number)) return number
+  }
+}
+
+/** Gives the reserved stock of an order back to its SKUs. */
+function releaseStock(db: Db, orderId: number): void {
+  const lines = db.prepare('SELECT sku_id, buy_num FROM order_products WHERE order_id = ?').all(orderId) as Array<{ sku_id: number; buy_num: number }>
+  const giveBack = db.prepare('UPDATE skus SET stock_num = stock_num + ? WHERE id = ?')
+  for (const line of lines) giveBack.run(line.buy_num, line.sku_id)
+}
+
+/** Payments still waiting that cover an order can no longer be completed once it is gone. */
+function closeWaitingPayments(db: Db, orderId: number, now: number): void {
+  db.prepare(
+    `UPDATE payments SET status = 5, closed_at = ?
+     WHERE status = 1 AND id IN (SELECT payment_id FROM payment_orders WHERE order_id = ?)`,
+  ).run(now, orderId)
+}
+
+/** Cancels an order that waits for payment; false when it no longer does. */
+export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, now: number): boolean {
+  return inTransaction(db, () => {
+    const changed = db
+      .prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status = ?')
+      .run(ORDER_CANCELLED, cancelType, now, orderId, ORDER_AWAITING_PAYMENT).changes
+    if (!changed) return false
+    releaseStock(db, orderId)
+    closeWaitingPayments(db, orderId, now)
+    return true
+  })
+}
+
+/** Cancels every unpaid order whose payment deadline has passed (of one member, or of all). */
+export function expireUnpaidOrders(db: Db, now: number, memberId?: number): number {
+  const due = (
+    memberId === undefined
+      ? db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ?').all(ORDER_AWAITING_PAYMENT, now)
+      : db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ? AND member_id = ?').all(ORDER_AWAITING_PAYMENT, now, memberId)
+  ) as Array<{ id: number }>
+  let cancelled = 0
+  for (const { id } of due) if (cancelUnpaidOrder(db, id, CANCEL_TIMED_OUT, now)) cancelled++
+  return cancelled
+}
+
+/** One of the member's orders, after applying time-outs; refused when the member has none by that id. */
+export function memberOrder(ctx: ServerContext, memberId: number, orderId: number): OrderRow {
+  expireUnpaidOrders(ctx.db, ctx.clock.now(), memberId)
+  const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined
+  if (!row) throw new Refusal(ORDER_NOT_FOUND)
+  return row
+}
+
+/** After-sale applications stay open for the shop's period after completion. */
+function canAfter(db: Db, order: OrderRow, now: number): number {
+  if (order.order_status !== ORDER_COMPLETED || !order.completed_at) return 0
+  const shop = db.prepare('SELECT use_after, after_max_period FROM shops WHERE id = ?').get(order.shop_id) as
+    | { use_after: number; after_max_period: number }
+    | undefined
+  if (!shop?.use_after) return 0
+  return now - order.completed_at <= shop.after_max_period * DAY_MS ? 1 : 0
+}
+
+interface PaymentRow {
+  number: string
+  pay_type: number
+  transaction_no: string | null
+}
+
+/** The order as order details and the payment result read it. */
+export function orderDetail(db: Db, order: OrderRow, now: number) {
+  const products = db.prepare('SELECT * FROM order_products WHERE order_id = ? ORDER BY id').all(order.id) as OrderProductRow[]
+  const shop = db.prepare('SELECT name FROM shops WHERE id = ?').get(order.shop_id) as { name: string } | undefined
+  const payment = order.payment_id
+    ? (db.prepare('SELECT number, pay_type, transaction_no FROM payments WHERE id = ?').get(order.payment_id) as PaymentRow | undefined)
+    : undefined
+  const payTypeName = payment ? (db.prepare('SELECT name FROM pay_types WHERE type = ?').get(payment.pay_type) as { name: string } | undefined)?.name : undefined
+  return {
+    id: order.id,
+    number: order.number,
+    orderType: order.order_type,
+    businessType: order.business_type,
+    orderStatus: order.order_status,
+    shopId: order.shop_id,
+    shopName: shop?.name ?? '',
+    shipMode: order.ship_mode,
+    contactName: order.contact_name,
+    contactPhone: order.contact_phone,
+    contactAddress: order.contact_address,
+    shipLinkUrl: order.ship_link_url,
+    shipExpressId: order.ship_express_id,
+    shipExpressName: order.ship_express_name,
+    shipExpressNo: order.ship_express_no,
+    remark: order.remark,
+    productList: products.map((p) => ({
+      id: p.id,
+      productId: p.product_id,
+      skuId: p.sku_id,
+      title: p.title,
+      pic: p.pic,
+      attrInfo: p.attr_info,
+      retailPrice: yuan(p.retail_cents),
+      unitPrice: yuan(p.unit_cents),
+      buyNum: p.buy_num,
+      buyPrice: yuan(p.buy_cents),
+      afterNum: p.after_num,
+    })),
+    afterList: [],
+    productPrice: yuan(order.product_cents),
+    postagePrice: yuan(order.postage_cents),
+    discountPrice: yuan(order.discount_cents),
+    reducePrice: yuan(order.reduce_cents),
+    payPrice: yuan(order.pay_cents),
+    lastPayTime: beijingTimeText(order.last_pay_at),
+    cancelType: order.cancel_type ?? 0,
+    canAfter: canAfter(db, order, now),
+    payType: payment?.pay_type ?? 0,
+    payNo: payment?.number ?? null,
+    payTime: order.paid_at ? beijingTimeText(order.paid_at) : null,
+    transactionType: payment?.pay_type ?? null,
+    transactionTypeName: payTypeName ?? null,
+    transactionFeeAmount: yuan(order.fee_cents),
+    transactionNo: payment?.transaction_no ?? null,
+    createTime: beijingTimeText(order.created_at),
+  }
+}
+
+export const orderModule: ApiModule = {
+  name: 'order',
+  schema: orderSchema,
+  register(r) {
+    const { ctx } = r
+    const { db, clock } = ctx
+
+    r.business('/business/member/order/detail', ({ body, me }) => {
+      const order = memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }))
+      return orderDetail(db, order, clock.now())
+    })
+
+    r.business('/business/member/order/cancel', ({ body, me }) => {
+      const order = memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }))
+      if (order.order_status !== ORDER_AWAITING_PAYMENT) throw new Refusal('订单当前状态不能取消')
+      if (!cancelUnpaidOrder(db, order.id, CANCEL_BY_MEMBER, clock.now())) throw new Refusal('订单当前状态不能取消')
+      return null
+    })
+
+    const sweep = setInterval(() => {
+      try {
+        expireUnpaidOrders(db, clock.now())
+      } catch (err) {
+        ctx.log.error({ err }, 'order time-out sweep failed')
+      }
+    }, SWEEP_MS)
+    sweep.unref()
+    r.app.addHook('onClose', async () => clearInterval(sweep))
+  },
+}

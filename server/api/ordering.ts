@@ -1,0 +1,276 @@
+/**
+ * Order confirmation: the starting address, the price of a list of SKUs and
+ * the submit. Prices, postage and stock always come from the database; the
+ * amount the member saw is only compared with the backend's own.
+ */
+import crypto from 'node:crypto'
+import type { Db } from '../core/db'
+import { inTransaction } from '../core/db'
+import { Refusal } from '../core/envelope'
+import { asBody, cents, int, list, text, yuan, type Body } from '../core/input'
+import type { ApiModule } from '../core/server'
+import { defaultAddress, memberAddress, type AddressRecord } from './address'
+import { MAX_LINE_QUANTITY, removeCartLines } from './cart'
+import { parseJsonList, readSku } from './catalog'
+import { businessNumber, ORDER_AWAITING_PAYMENT, PAY_WINDOW_MS } from './order'
+
+export const SHIP_TO_ADDRESS = 1
+export const SHIP_BY_LINK = 2
+export const MAX_ORDER_LINES = 50
+export const REMARK_MAX = 100
+
+interface InputLine {
+  cartId: number
+  productId: number
+  shopId: number
+  skuId: number
+  num: number
+}
+
+interface PricedLine {
+  cartId: number
+  productId: number
+  skuId: number
+  shopId: number
+  productPic: string
+  productName: string
+  skuAttrInfo: string
+  retailCents: number
+  num: number
+  lineCents: number
+}
+
+interface PricedShop {
+  shopId: number
+  shopName: string
+  lines: PricedLine[]
+  productCents: number
+  postageCents: number
+}
+
+interface Priced {
+  shipMode: number
+  shops: PricedShop[]
+  productCents: number
+  postageCents: number
+  totalCents: number
+}
+
+/** The product list of a body: well-formed lines, each SKU once. */
+function readLines(raw: unknown[]): InputLine[] {
+  if (!raw.length) throw new Refusal('请选择要购买的商品')
+  if (raw.length > MAX_ORDER_LINES) throw new Refusal(`一次最多购买${MAX_ORDER_LINES}种商品`)
+  const lines = raw.map((entry) => {
+    const line = asBody(entry)
+    return {
+      cartId: int(line, 'cartId', { min: 0, fallback: 0, label: '购物车' }),
+      productId: int(line, 'productId', { min: 0, fallback: 0, label: '商品' }),
+      shopId: int(line, 'shopId', { min: 0, fallback: 0, label: '店铺' }),
+      skuId: int(line, 'skuId', { min: 1, label: '规格' }),
+      num: int(line, 'num', { min: 1, max: MAX_LINE_QUANTITY, label: '数量' }),
+    }
+  })
+  if (new Set(lines.map((l) => l.skuId)).size !== lines.length) throw new Refusal('商品重复，请重新下单')
+  return lines
+}
+
+interface ProductRow {
+  id: number
+  shop_id: number
+  name: string
+  list_pic: string
+  on_sale: number
+  ship_mode: string
+}
+
+/**
+ * Prices the lines as the database stands. Without a delivery mode it is the
+ * one product details would choose: to an address when every product can be
+ * delivered so, else by a link.
+ */
+function priceLines(db: Db, memberId: number, input: InputLine[], shipMode?: number): Priced {
+  const cartLine = db.prepare('SELECT sku_id FROM cart_lines WHERE id = ? AND member_id = ?')
+  const rows = input.map((line) => {
+    const sku = readSku(db, line.skuId)
+    const product = sku ? (db.prepare('SELECT id, shop_id, name, list_pic, on_sale, ship_mode FROM products WHERE id = ?').get(sku.productId) as ProductRow | undefined) : undefined
+    if (!sku || !product || (line.productId && line.productId !== product.id) || (line.shopId && line.shopId !== product.shop_id)) throw new Refusal('商品不存在')
+    if (line.cartId && (cartLine.get(line.cartId, memberId) as { sku_id: number } | undefined)?.sku_id !== line.skuId) {
+      throw new Refusal('购物车已变化，请返回购物车重新提交')
+    }
+    if (product.on_sale !== 1 || sku.useStatus !== 1) throw new Refusal(`「${product.name}」已下架`)
+    if (sku.stockNum < line.num) throw new Refusal(sku.stockNum > 0 ? `「${product.name}」库存不足，最多可购买${sku.stockNum}件` : `「${product.name}」已售罄`)
+    return { line, sku, product, modes: parseJsonList<number>(product.ship_mode) }
+  })
+  const mode = shipMode ?? (rows.every((r) => r.modes.includes(SHIP_TO_ADDRESS)) ? SHIP_TO_ADDRESS : SHIP_BY_LINK)
+  const unfit = rows.find((r) => !r.modes.includes(mode))
+  if (unfit) {
+    throw new Refusal(shipMode ? `「${unfit.product.name}」不支持该配送方式` : `「${unfit.product.name}」与其他商品的配送方式不同，请分开下单`)
+  }
+
+  const shops = new Map<number, PricedShop>()
+  for (const { line, sku, product } of rows) {
+    let shop = shops.get(product.shop_id)
+    if (!shop) {
+      const { name } = db.prepare('SELECT name FROM shops WHERE id = ?').get(product.shop_id) as { name: string }
+      shop = { shopId: product.shop_id, shopName: name, lines: [], productCents: 0, postageCents: 0 }
+      shops.set(product.shop_id, shop)
+    }
+    const retailCents = Math.round(sku.retailPrice * 100)
+    shop.lines.push({
+      cartId: line.cartId,
+      productId: product.id,
+      skuId: sku.id,
+      shopId: product.shop_id,
+      productPic: sku.pic || product.list_pic,
+      productName: product.name,
+      skuAttrInfo: sku.attrNames.filter(Boolean).join(' '),
+      retailCents,
+      num: line.num,
+      lineCents: retailCents * line.num,
+    })
+    shop.productCents += retailCents * line.num
+  }
+  const postage = db.prepare('SELECT postage_cents, postage_free_cents FROM shops WHERE id = ?')
+  for (const shop of shops.values()) {
+    const rule = postage.get(shop.shopId) as { postage_cents: number; postage_free_cents: number }
+    const free = mode !== SHIP_TO_ADDRESS || (rule.postage_free_cents > 0 && shop.productCents >= rule.postage_free_cents)
+    shop.postageCents = free ? 0 : rule.postage_cents
+  }
+  const list = [...shops.values()]
+  const productCents = list.reduce((sum, s) => sum + s.productCents, 0)
+  const postageCents = list.reduce((sum, s) => sum + s.postageCents, 0)
+  return { shipMode: mode, shops: list, productCents, postageCents, totalCents: productCents + postageCents }
+}
+
+function priceResult(priced: Priced) {
+  const total = yuan(priced.totalCents)
+  return {
+    shipMode: priced.shipMode,
+    shopList: priced.shops.map((shop) => ({
+      shopId: shop.shopId,
+      shopName: shop.shopName,
+      productList: shop.lines.map((l) => ({
+        cartId: l.cartId,
+        shopId: l.shopId,
+        productId: l.productId,
+        skuId: l.skuId,
+        productPic: l.productPic,
+        productName: l.productName,
+        skuAttrInfo: l.skuAttrInfo,
+        retailPrice: yuan(l.retailCents),
+        num: l.num,
+        productPrice: yuan(l.lineCents),
+      })),
+      productPrice: yuan(shop.productCents),
+      postagePrice: yuan(shop.postageCents),
+      remark: '',
+    })),
+    productPrice: yuan(priced.productCents),
+    postagePrice: yuan(priced.postageCents),
+    totalPrice: total,
+    payPrice: total,
+  }
+}
+
+/** The address to deliver to: the member's own, or refused. */
+function deliveryAddress(db: Db, memberId: number, addressId: number): AddressRecord {
+  if (!addressId) throw new Refusal('请选择收货地址')
+  const address = memberAddress(db, memberId, addressId)
+  if (!address) throw new Refusal('收货地址不存在，请重新选择')
+  return address
+}
+
+/** The remark per shop of the submitted groups; a group must hold only its own shop's lines. */
+function readGroups(body: Body): { lines: InputLine[]; remarks: Map<number, string> } {
+  const groups = list(body, 'shopList', '店铺商品').map(asBody)
+  const remarks = new Map<number, string>()
+  const raw: unknown[] = []
+  for (const group of groups) {
+    const shopId = int(group, 'shopId', { min: 1, label: '店铺' })
+    remarks.set(shopId, text(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注' }))
+    for (const line of list(group, 'productList', '商品')) raw.push({ ...asBody(line), shopId })
+  }
+  return { lines: readLines(raw), remarks }
+}
+
+export const orderingModule: ApiModule = {
+  name: 'ordering',
+  register(r) {
+    const { db, clock } = r.ctx
+
+    r.business('/business/mall/ordering/info', ({ body, me }) => {
+      const memberId = me().id
+      const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
+      // An address deleted since it was chosen gives way to the default one.
+      const address = (addressId && memberAddress(db, memberId, addressId)) || defaultAddress(db, memberId)
+      // The cart keeps no selection of its own: the product list always comes from the phone.
+      return { address: address ?? null, cartProductList: [] }
+    })
+
+    r.business('/business/mall/ordering/price', ({ body, me }) => {
+      const memberId = me().id
+      const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
+      if (addressId) deliveryAddress(db, memberId, addressId)
+      const lines = readLines(list(body, 'productList', '商品'))
+      return { priceResult: priceResult(priceLines(db, memberId, lines)) }
+    })
+
+    r.business('/business/mall/ordering/submit', ({ body, me }) => {
+      const memberId = me().id
+      const shipMode = int(body, 'shipMode', { min: SHIP_TO_ADDRESS, max: SHIP_BY_LINK, label: '配送方式' })
+      const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
+      const { lines, remarks } = readGroups(body)
+      const payCents = cents(body, 'payPrice', '应付金额')
+      const totalCents = cents(body, 'totalPrice', '订单金额')
+      const address = shipMode === SHIP_TO_ADDRESS ? deliveryAddress(db, memberId, addressId) : null
+      const now = clock.now()
+
+      return inTransaction(db, () => {
+        const priced = priceLines(db, memberId, lines, shipMode)
+        if (payCents !== priced.totalCents || totalCents !== priced.totalCents) throw new Refusal('订单金额已变化，请重新确认订单')
+        const checkoutNo = crypto.randomBytes(12).toString('hex')
+        const reserve = db.prepare('UPDATE skus SET stock_num = stock_num - ? WHERE id = ? AND stock_num >= ? AND use_status = 1')
+        const insertOrder = db.prepare(
+          `INSERT INTO orders (number, member_id, shop_id, checkout_no, order_status, ship_mode, address_id, contact_name, contact_phone, contact_address,
+             remark, product_cents, postage_cents, pay_cents, last_pay_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        const insertLine = db.prepare(
+          `INSERT INTO order_products (order_id, product_id, sku_id, title, pic, attr_info, retail_cents, unit_cents, buy_num, buy_cents)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        const orderIds = priced.shops.map((shop) => {
+          for (const line of shop.lines) {
+            if (!reserve.run(line.num, line.skuId, line.num).changes) throw new Refusal(`「${line.productName}」库存不足`)
+          }
+          const orderId = Number(
+            insertOrder.run(
+              businessNumber(db, 'orders', now),
+              memberId,
+              shop.shopId,
+              checkoutNo,
+              ORDER_AWAITING_PAYMENT,
+              shipMode,
+              address?.id ?? null,
+              address?.name ?? '',
+              address?.phone ?? '',
+              address ? address.regionName + address.shortAddress + address.additionalAddress : '',
+              remarks.get(shop.shopId) ?? '',
+              shop.productCents,
+              shop.postageCents,
+              shop.productCents + shop.postageCents,
+              now + PAY_WINDOW_MS,
+              now,
+            ).lastInsertRowid,
+          )
+          for (const l of shop.lines) {
+            insertLine.run(orderId, l.productId, l.skuId, l.productName, l.productPic, l.skuAttrInfo, l.retailCents, l.retailCents, l.num, l.lineCents)
+          }
+          return orderId
+        })
+        removeCartLines(db, memberId, lines.map((l) => l.cartId).filter(Boolean))
+        return { orderId: orderIds[0], orderIds }
+      })
+    })
+  },
+}

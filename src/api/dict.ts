@@ -1,0 +1,27 @@
+import { request, type ApiCall } from '@/common/utils/request'
+import type { ListBody, PageData } from '@/common/utils/pagedList'
+
+/** The backend's dictionaries: bank names and carriers. */
+export type DictType = 'bank' | 'express'
+
+export interface DictEntry {
+  id?: number
+  /** Shown; for banks also the value kept. */
+  name: string
+  /** The entry's identifier; for carriers the `expressId` kept. */
+  value: string
+}
+
+/**
+ * One page of a dictionary (body: `keyword`, `page`, `limit`). Several pickers may
+ * ask at once, so calls are all sent, without the loading indicator.
+ */
+export function dictList(type: DictType, body: ListBody = {}): ApiCall<PageData<DictEntry>> {
+  return request<PageData<DictEntry>>({
+    url: `/business/dict/${type}/list`,
+    data: body,
+    isLimitSubmit: false,
+    isShowLoading: false,
+    isShowSuccessToast: false,
+  })
+}

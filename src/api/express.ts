@@ -1,0 +1,15 @@
+import { apiCall } from '@/common/utils/request'
+
+export interface TrackingEvent {
+  time: string
+  context: string
+}
+
+/** `mailNo` is set when the carrier knows the parcel; `data` as the carrier lists it. */
+export interface TrackingAnswer {
+  mailNo?: string
+  data: TrackingEvent[]
+}
+
+/** The tracking history of a parcel. Body: `express` (carrier id), `number`, `phone`. */
+export const expressQuery = apiCall<TrackingAnswer>('/business/express/query', { isShowSuccessToast: false })

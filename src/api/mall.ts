@@ -1,0 +1,50 @@
+import { apiCall } from '@/common/utils/request'
+import type { PageData } from '@/common/utils/pagedList'
+import type { LinkRecord } from '@/common/utils/link'
+
+export interface Banner extends LinkRecord {
+  pic: string
+}
+
+export interface MallCategory {
+  id: number
+  name: string
+  icon?: string
+  childrenList?: MallCategory[]
+}
+
+export interface MallHomeAnswer {
+  /** The operator page shown on the mall home. */
+  pageId: number
+  bannerList?: Banner[]
+  categoryList?: MallCategory[]
+}
+
+/** A product card of the mall's lists. */
+export interface MallProduct {
+  id: number
+  name: string
+  listPic: string
+  minRetailPrice: number
+  minOriPrice: number
+  shopId?: number
+  soldNum?: number
+  stockNum?: number
+  shipMode?: number[]
+}
+
+/** Each tab loads it for itself (see the tabs' model), so one tab's call must not drop the other's. */
+export const mallHome = apiCall<MallHomeAnswer>('/business/mall/home', { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false })
+
+/**
+ * Filters `subCategoryId`, `shopId`, `keyword`; `sort` 0 综合, 1 销量, 2 价格升, 3 价格降, 4 推荐, 6 店铺综合.
+ * Several lists on one screen read it at once (the home feed, the categories tab), so a
+ * second call while one is in flight is sent, not dropped: each paged list guards its own loads.
+ */
+export const mallProductList = apiCall<PageData<MallProduct>>('/business/mall/product/list', {
+  isShowLoading: false,
+  isShowSuccessToast: false,
+  isLimitSubmit: false,
+})
+
+export const mallCategoryDetail = apiCall<{ id: number; name: string }>('/business/mall/category/detail', { isShowSuccessToast: false })

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { loginAs, launchBrowser, phoneContext, phonePage, shot, startShop, topRoute, type Shop } from './harness'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+interface Sku {
+  skuId: number
+  productId: number
+  shopId: number
+  name: string
+}
+
+/** On-sale SKUs of a demo shop that can go into the cart, one per product. */
+function cartableSkus(shopId: number, count: number): Sku[] {
+  return shop.ctx.db
+    .prepare(
+      `SELECT MIN(s.id) AS skuId, p.id AS productId, p.shop_id AS shopId, p.name AS name FROM skus s JOIN products p ON p.id = s.product_id
+       WHERE p.shop_id = ? AND p.on_sale = 1 AND s.use_status = 1 AND s.stock_num >= 20 AND p.ship_mode LIKE '%1%'
+       GROUP BY p.id ORDER BY p.id LIMIT ?`,
+    )
+    .all(shopId, count) as Sku[]
+}
+
+const operateCalls = (calls: Array<{ path: string; body: any; at: number }>) => calls.filter((c) => c.path === '/business/member/cart/operate')
+
+function timedCalls(page: Page) {
+  const calls: Array<{ path: string; body: any; at: number }> = []
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname
+    if (path.startsWith('/business/')) calls.push({ path, body: JSON.parse(req.postData() ?? 'null'), at: Date.now() })
+  })
+  return calls
+}
+
+const cartTab = (page: Page) => page.locator('.entry__tab:visible')
+const lineOf = (page: Page, sku: Sku) => cartTab(page).locator('.cart-line', { hasText: sku.name })
+
+async function serverLines(token: string): Promise<Record<number, number>> {
+  const shops = (await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList as any[]
+  return Object.fromEntries(shops.flatMap((s) => s.productList.map((l: any) => [l.skuId, l.num])))
+}
+
+/** Swipes a row to the left with touches, as a finger would. */
+async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>) {
+  const box = (await selector.boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] } as any)
+  await touch('touchStart', box.x + box.width - 20)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width - 20 - step * 25)
+  await touch('touchEnd', 0)
+  await cdp.detach()
+}
+
+describe('the cart tab', () => {
+  it('shows a guest the login prompt', async () => {
+    const context = await phoneContext(browser)
+    const page = await phonePage(context)
+    await page.goto(shop.url + '/')
+    await page.locator('.zuli-bottom').getByText('购物车').click()
+    await expect.poll(() => cartTab(page).locator('.zuli-empty-data__title').textContent()).toBe('您还没有登录哦～')
+    expect(await cartTab(page).locator('.cart-bar').count()).toBe(0)
+    await cartTab(page).getByText('立即登录', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
+    await context.close()
+  })
+
+  it('ticks, totals, coalesces quantity taps and removes lines of two shops', async () => {
+    const context = await phoneContext(browser)
+    const { token } = await loginAs(shop, context, '13900000201')
+    const [apple, orange] = cartableSkus(3, 2)
+    const [nuts] = cartableSkus(1, 1)
+    for (const sku of [apple, orange, nuts]) {
+      expect((await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, token)).code).toBe(0)
+    }
+    const page = await phonePage(context)
+    const calls = timedCalls(page)
+    await page.goto(shop.url + '/')
+    await page.locator('.zuli-bottom').getByText('购物车').click()
+    await expect.poll(() => cartTab(page).locator('.cart-shop').count()).toBe(2)
+    expect(await cartTab(page).locator('.cart-shop__name').allTextContents()).toEqual(['岚栖自营旗舰店', '鲜果时光'])
+    expect((await cartTab(page).locator('.cart-bar__sum').textContent())?.trim()).toBe('')
+    expect(await cartTab(page).locator('.cart-bar__submit').getAttribute('class')).toContain('is-disabled')
+
+    // Ticking and unticking.
+    const priceOf = async (sku: Sku) => Number((await lineOf(page, sku).locator('.cart-line__price').textContent())!.slice(1))
+    await lineOf(page, apple).locator('.van-checkbox').click()
+    await lineOf(page, nuts).locator('.van-checkbox').click()
+    const sum = Math.round(((await priceOf(apple)) + (await priceOf(nuts))) * 100) / 100
+    const barText = async () => ((await cartTab(page).locator('.cart-bar__sum').textContent()) ?? '').replace(/\s+/g, '')
+    await expect.poll(barText).toBe(`已选2款商品，合计¥${sum}`)
+    await lineOf(page, nuts).locator('.van-checkbox').click()
+    await expect.poll(() => cartTab(page).locator('.cart-bar__count').textContent()).toBe('1')
+    await shot(page, 'cart-tab')
+
+    // A burst of taps on one line: one call, 300 ms after the last tap, with the last quantity.
+    const plus = lineOf(page, apple).locator('.zuli-number-box__btn.is-plus')
+    await plus.click()
+    await plus.click()
+    await plus.click()
+    const lastTap = Date.now()
+    await expect.poll(() => operateCalls(calls).length).toBe(1)
+    const [sent] = operateCalls(calls)
+    expect(sent.at - lastTap).toBeGreaterThanOrEqual(280)
+    expect(sent.body).toEqual({ operateType: 2, shopId: apple.shopId, productId: apple.productId, skuId: apple.skuId, num: 4 })
+    await expect.poll(() => serverLines(token)).toMatchObject({ [apple.skuId]: 4 })
+    const appleTotal = Math.round((await priceOf(apple)) * 4 * 100) / 100
+    expect(await cartTab(page).locator('.cart-bar__total').textContent()).toBe(`¥${appleTotal}`)
+
+    // Taps on two lines less than 300 ms apart: only the second goes out; the first keeps its number on screen.
+    await lineOf(page, orange).locator('.zuli-number-box__btn.is-plus').click()
+    await lineOf(page, nuts).locator('.zuli-number-box__btn.is-plus').click()
+    await expect.poll(() => operateCalls(calls).length).toBe(2)
+    await page.waitForTimeout(500)
+    expect(operateCalls(calls).map((c) => c.body.skuId)).toEqual([apple.skuId, nuts.skuId])
+    expect(await lineOf(page, orange).locator('.zuli-number-box__input').inputValue()).toBe('2')
+    expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 1, [nuts.skuId]: 2 })
+
+    // Swipe to delete the only line of a shop: its card goes.
+    await swipeLeft(page, lineOf(page, nuts))
+    await lineOf(page, nuts).getByText('删除', { exact: true }).click()
+    await expect.poll(() => cartTab(page).locator('.cart-shop').count()).toBe(1)
+    expect(operateCalls(calls).at(-1)!.body).toMatchObject({ operateType: 2, skuId: nuts.skuId, num: 0 })
+    expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 1 })
+
+    // A line made invalid at the backend shows "已失效" and "移除" after the next visit of the tab.
+    shop.ctx.db.prepare('UPDATE skus SET use_status = 0 WHERE id = ?').run(orange.skuId)
+    await page.locator('.zuli-bottom').getByText('首页').click()
+    await page.locator('.zuli-bottom').getByText('购物车').click()
+    await expect.poll(() => lineOf(page, orange).locator('.zuli-tag').textContent()).toBe('已失效')
+    expect(await lineOf(page, orange).locator('.zuli-number-box').count()).toBe(0)
+    expect(await lineOf(page, orange).locator('.van-checkbox--disabled').count()).toBe(1)
+    await shot(page, 'cart-tab-invalid-line')
+    await lineOf(page, orange).getByText('移除').click()
+    await expect.poll(() => lineOf(page, orange).count()).toBe(0)
+    expect(await serverLines(token)).toEqual({ [apple.skuId]: 4 })
+
+    // The last line goes: the empty cart keeps the bar, with "全选" disabled.
+    await swipeLeft(page, lineOf(page, apple))
+    await lineOf(page, apple).getByText('删除', { exact: true }).click()
+    await expect.poll(() => cartTab(page).locator('.zuli-empty-data__text').textContent()).toBe('购物车是空的~')
+    expect(await cartTab(page).locator('.cart-bar__all').getAttribute('class')).toContain('van-checkbox--disabled')
+    await shot(page, 'cart-tab-empty')
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('bounds the number box by the stock', async () => {
+    const context = await phoneContext(browser)
+    const { token } = await loginAs(shop, context, '13900000202')
+    const [grape] = cartableSkus(4, 1)
+    shop.ctx.db.prepare('UPDATE skus SET stock_num = 3 WHERE id = ?').run(grape.skuId)
+    await shop.call('/business/member/cart/operate', { operateType: 1, ...grape, num: 3 }, token)
+    const page = await phonePage(context)
+    const calls = timedCalls(page)
+    await page.goto(shop.url + '/pages/mall/cart')
+    const box = page.locator('.cart-line .zuli-number-box')
+    await expect.poll(() => box.locator('.zuli-number-box__input').inputValue()).toBe('3')
+    await box.locator('.is-plus').click()
+    await page.waitForTimeout(500)
+    expect(await box.locator('.zuli-number-box__input').inputValue()).toBe('3')
+    expect(operateCalls(calls)).toEqual([])
+    await box.locator('.zuli-number-box__input').fill('250')
+    await box.locator('.zuli-number-box__input').blur()
+    expect(await box.locator('.zuli-number-box__input').inputValue()).toBe('3')
+    await context.close()
+  })
+})

@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PAY_WINDOW_MS } from '../../server/api/order'
+import { WELCOME_CREDIT_CENTS } from '../../server/api/pay'
+import { testBackend, type TestBackend } from './helpers'
+import { balanceOf, line, makeShop, placeOrder, stockOf, type TestSku } from './order-fixtures'
+
+let shop: TestBackend
+beforeAll(async () => {
+  shop = await testBackend()
+})
+afterAll(() => shop.close())
+
+const sign = (token: string, id: number, payType: number) => shop.call('/business/pay/sign', { payType, id }, token)
+const result = async (token: string, number: string) => (await shop.call('/business/pay/result', { number }, token)).data?.status
+const detail = async (token: string, id: number) => (await shop.call('/business/member/order/detail', { id }, token)).data
+const sandbox = (token: string, wxSign: Record<string, string>, action: string) => shop.call('/business/pay/sandbox/confirm', { ...wxSign, action }, token)
+const logsOf = (memberId: number) =>
+  shop.ctx.db.prepare('SELECT category, type_desc, amount_cents, balance_after_cents, source_no FROM account_logs WHERE member_id = ? ORDER BY id').all(memberId)
+
+/** An unpaid order of the member, delivered by a link (no address needed). */
+async function unpaidOrder(token: string, skus: Array<[TestSku, number]>) {
+  const res = await placeOrder(shop, token, skus.map(([sku, num]) => line(sku, num)), { shipMode: 2 })
+  expect(res.code, res.msg).toBe(0)
+  return res.data as { orderId: number; orderIds: number[] }
+}
+
+let goods: TestSku[]
+let otherShopGoods: TestSku[]
+beforeAll(() => {
+  goods = makeShop(shop, '支付测试店', { cents: 0 }, [
+    { cents: 2550, stock: 100, shipMode: [2] },
+    { cents: 99900, stock: 100, shipMode: [2] },
+  ])
+  otherShopGoods = makeShop(shop, '第二家店', { cents: 0 }, [{ cents: 1000, stock: 100, shipMode: [2] }])
+})
+
+describe('new members', () => {
+  it('start with the welcome credit, booked in the account log', () => {
+    const { id } = shop.member('13400000001')
+    expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS)
+    expect(logsOf(id)).toEqual([
+      { category: 'PLATFORM_OPERATE', type_desc: '新人礼金', amount_cents: WELCOME_CREDIT_CENTS, balance_after_cents: WELCOME_CREDIT_CENTS, source_no: null },
+    ])
+  })
+})
+
+describe('/business/pay/type', () => {
+  const types = async (token: string, payPrice: unknown) => shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice }, token)
+
+  it('lists the balance with the member’s balance, WeChat Pay, and a closed channel', async () => {
+    const { token } = shop.member('13400000011')
+    const res = await types(token, 25.5)
+    expect(res.data.typeList).toEqual([
+      { type: 1, name: '余额支付', isDisabled: 0, payAmount: 25.5, feeAmount: 0, balance: WELCOME_CREDIT_CENTS / 100 },
+      { type: 21, name: '微信支付', isDisabled: 0, payAmount: 25.5, feeAmount: 0 },
+      { type: 22, name: '微信支付', isDisabled: 1, payAmount: 25.5, feeAmount: 0 },
+    ])
+    // More than the balance: the balance cannot be chosen.
+    expect((await types(token, WELCOME_CREDIT_CENTS / 100 + 0.01)).data.typeList[0]).toMatchObject({ type: 1, isDisabled: 1 })
+  })
+
+  it('adds the fee of a type to the amount', async () => {
+    const { token } = shop.member('13400000012')
+    shop.ctx.db.prepare('UPDATE pay_types SET fee_rate_bp = 60 WHERE type = 1').run()
+    try {
+      expect((await types(token, 100)).data.typeList[0]).toMatchObject({ payAmount: 100.6, feeAmount: 0.6 })
+    } finally {
+      shop.ctx.db.prepare('UPDATE pay_types SET fee_rate_bp = 0 WHERE type = 1').run()
+    }
+  })
+
+  it.each([
+    [{ businessType: 'mall', payPrice: 1 }, '业务类型不正确'],
+    [{ businessType: 'ordinaryMall', payPrice: -1 }, '支付金额不正确'],
+    [{ businessType: 'ordinaryMall', payPrice: 'ten' }, '参数 支付金额 应为金额'],
+    [{ businessType: 'ordinaryMall', payPrice: 1.005 }, '参数 支付金额 最多两位小数'],
+  ])('refuses %o', async (body, msg) => {
+    expect(await shop.call('/business/pay/type', body, shop.member('13400000013').token)).toMatchObject({ code: 1, msg })
+  })
+})
+
+describe('balance payments', () => {
+  it('debit the balance once, with an account log row, and mark the order paid', async () => {
+    const { id, token } = shop.member('13400000021')
+    const { orderId } = await unpaidOrder(token, [[goods[0], 2]])
+    const signed = await sign(token, orderId, 1)
+    expect(signed.code).toBe(0)
+    expect(signed.data).toEqual({ number: expect.stringMatching(/^P\d{20}$/) })
+    expect(await result(token, signed.data.number)).toBe(2)
+    expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS - 5100)
+    expect(logsOf(id).at(-1)).toEqual({
+      category: 'ORDER_PAY',
+      type_desc: '订单支付',
+      amount_cents: -5100,
+      balance_after_cents: WELCOME_CREDIT_CENTS - 5100,
+      source_no: signed.data.number,
+    })
+    expect(await detail(token, orderId)).toMatchObject({
+      orderStatus: 31,
+      payType: 1,
+      payNo: signed.data.number,
+      transactionType: 1,
+      transactionTypeName: '余额支付',
+      transactionFeeAmount: 0,
+      transactionNo: expect.stringMatching(/^B\d{24}$/),
+      payPrice: 51,
+    })
+
+    // Signed again, one after the other or both at once: refused, nothing more is taken.
+    expect(await sign(token, orderId, 1)).toMatchObject({ code: 1, msg: '订单已支付' })
+    const again = await unpaidOrder(token, [[goods[0], 1]])
+    const both = await Promise.all([sign(token, again.orderId, 1), sign(token, again.orderId, 1)])
+    expect(both.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS - 5100 - 2550)
+    expect(logsOf(id).filter((l: any) => l.category === 'ORDER_PAY')).toHaveLength(2)
+  })
+
+  it('are refused when the balance is short, leaving order and balance as they were', async () => {
+    const { id, token } = shop.member('13400000022')
+    const { orderId } = await unpaidOrder(token, [[goods[1], 2]])
+    expect(await sign(token, orderId, 1)).toMatchObject({ code: 1, msg: '余额不足，请选择其他支付方式' })
+    expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS)
+    expect(await detail(token, orderId)).toMatchObject({ orderStatus: 20, payNo: null })
+    expect(shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE member_id = ?').get(id)).toEqual({ n: 0 })
+  })
+
+  it('charge the fee on top and book it on the order', async () => {
+    const { id, token } = shop.member('13400000023')
+    const { orderId } = await unpaidOrder(token, [[goods[0], 4]])
+    shop.ctx.db.prepare('UPDATE pay_types SET fee_rate_bp = 100 WHERE type = 1').run()
+    try {
+      expect((await sign(token, orderId, 1)).code).toBe(0)
+    } finally {
+      shop.ctx.db.prepare('UPDATE pay_types SET fee_rate_bp = 0 WHERE type = 1').run()
+    }
+    expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS - 10200 - 102)
+    expect(await detail(token, orderId)).toMatchObject({ payPrice: 102, transactionFeeAmount: 1.02 })
+  })
+})
+
+describe('a submit of several shops', () => {
+  it('is paid in full by its first payment; after that each order pays for itself', async () => {
+    const { id, token } = shop.member('13400000031')
+    const { orderId, orderIds } = await unpaidOrder(token, [
+      [goods[0], 1],
+      [otherShopGoods[0], 1],
+    ])
+    expect(orderIds).toHaveLength(2)
+    const signed = await sign(token, orderId, 1)
+    expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS - 3550)
+    for (const orderOf of orderIds) expect(await detail(token, orderOf)).toMatchObject({ orderStatus: 31, payNo: signed.data.number })
+
+    // A WeChat payment of a new submit cancelled in the sheet: the orders are then paid one by one.
+    const next = await unpaidOrder(token, [
+      [goods[0], 1],
+      [otherShopGoods[0], 1],
+    ])
+    const wechat = (await sign(token, next.orderId, 21)).data
+    expect((await sandbox(token, wechat.wxSign, 'cancel')).data).toEqual({ status: 4 })
+    expect(await result(token, wechat.number)).toBe(4)
+    await sign(token, next.orderIds[1], 1)
+    expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS - 3550 - 1000)
+    expect((await detail(token, next.orderIds[0])).orderStatus).toBe(20)
+    expect((await detail(token, next.orderIds[1])).orderStatus).toBe(31)
+  })
+})
+
+describe('WeChat payments', () => {
+  it('hand out the signed request and wait until the sandbox sheet confirms it', async () => {
+    const { id, token } = shop.member('13400000041')
+    const { orderId } = await unpaidOrder(token, [[goods[0], 1]])
+    const signed = (await sign(token, orderId, 21)).data
+    expect(signed.wxSign).toEqual({
+      timeStamp: expect.stringMatching(/^\d{10}$/),
+      nonceStr: expect.stringMatching(/^[0-9a-f]{32}$/),
+      package: expect.stringMatching(/^prepay_id=[0-9a-f]{32}$/),
+      signType: 'HMAC-SHA256',
+      paySign: expect.stringMatching(/^[0-9A-F]{64}$/),
+    })
+    expect(await result(token, signed.number)).toBe(1)
+
+    expect(await sandbox(token, { ...signed.wxSign, paySign: 'A'.repeat(64) }, 'pay')).toMatchObject({ code: 1, msg: '支付签名无效' })
+    expect(await sandbox(token, { ...signed.wxSign, package: 'prepay_id=' + '0'.repeat(32) }, 'pay')).toMatchObject({ code: 1, msg: '支付签名无效' })
+    expect(await sandbox(shop.member('13400000042').token, signed.wxSign, 'pay')).toMatchObject({ code: 1, msg: '支付记录不存在' })
+    expect(await sandbox(token, signed.wxSign, 'steal')).toMatchObject({ code: 1, msg: '操作不正确' })
+
+    expect((await sandbox(token, signed.wxSign, 'pay')).data).toEqual({ status: 2 })
+    expect(await result(token, signed.number)).toBe(2)
+    expect(await sandbox(token, signed.wxSign, 'pay')).toMatchObject({ code: 1, msg: '订单已支付' })
+    expect(await detail(token, orderId)).toMatchObject({ orderStatus: 31, payType: 21, transactionTypeName: '微信支付', transactionNo: expect.stringMatching(/^4200\d{24}$/) })
+    expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS)
+  })
+
+  it('signed anew close the earlier request, which can no longer be confirmed', async () => {
+    const { token } = shop.member('13400000043')
+    const { orderId } = await unpaidOrder(token, [[goods[0], 1]])
+    const first = (await sign(token, orderId, 21)).data
+    const second = (await sign(token, orderId, 21)).data
+    expect(await result(token, first.number)).toBe(5)
+    expect(await sandbox(token, first.wxSign, 'pay')).toMatchObject({ code: 1, msg: '支付已关闭，请重新发起支付' })
+    expect((await sandbox(token, second.wxSign, 'pay')).code).toBe(0)
+  })
+
+  it('of an order that timed out meanwhile are closed and its stock stays released', async () => {
+    const { token } = shop.member('13400000044')
+    const stockBefore = stockOf(shop, goods[0].skuId)
+    const { orderId } = await unpaidOrder(token, [[goods[0], 3]])
+    const signed = (await sign(token, orderId, 21)).data
+    shop.ctx.clock.advance(PAY_WINDOW_MS)
+    expect(await result(token, signed.number)).toBe(5)
+    expect(await sandbox(token, signed.wxSign, 'pay')).toMatchObject({ code: 1, msg: '支付已关闭，请重新发起支付' })
+    expect(await detail(token, orderId)).toMatchObject({ orderStatus: 100, cancelType: 1 })
+    expect(stockOf(shop, goods[0].skuId)).toBe(stockBefore)
+  })
+
+  it('are closed without the sandbox, which then has no route', async () => {
+    const closed = await testBackend({ paySandbox: false })
+    try {
+      const { token } = closed.member('13400000045')
+      const typeList = (await closed.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 1 }, token)).data.typeList
+      expect(typeList.find((t: any) => t.type === 21)).toMatchObject({ isDisabled: 1 })
+      expect((await closed.call('/business/pay/sandbox/confirm', {}, token)).code).toBe(404)
+    } finally {
+      await closed.close()
+    }
+  })
+})
+
+describe('paying is the member’s own business', () => {
+  it("refuses another member's order and payment number, a closed type and an unknown one", async () => {
+    const owner = shop.member('13400000051')
+    const stranger = shop.member('13400000052')
+    const { orderId } = await unpaidOrder(owner.token, [[goods[0], 1]])
+    expect(await sign(stranger.token, orderId, 1)).toMatchObject({ code: 1, msg: '订单不存在' })
+    expect(balanceOf(shop, stranger.id)).toBe(WELCOME_CREDIT_CENTS)
+    for (const type of [22, 5]) expect(await sign(owner.token, orderId, type)).toMatchObject({ code: 1, msg: '该支付方式暂不可用' })
+    const { number } = (await sign(owner.token, orderId, 1)).data
+    expect(await shop.call('/business/pay/result', { number }, stranger.token)).toMatchObject({ code: 1, msg: '支付记录不存在' })
+    expect((await shop.call('/business/pay/result', { number })).code).toBe(401)
+    expect((await shop.call('/business/pay/sign', { payType: 1, id: orderId })).code).toBe(401)
+  })
+})
