@@ -17,6 +17,34 @@ afterAll(async () => {
   await shop?.close()
 })
 
+/** Two orders awaiting payment, made through the ordering API as the confirmation screen makes them. */
+async function orderTwice(token: string): Promise<void> {
+  const sku = shop.ctx.db
+    .prepare(
+      `SELECT s.id AS skuId, p.id AS productId, p.shop_id AS shopId FROM skus s JOIN products p ON p.id = s.product_id
+       WHERE s.use_status = 1 AND s.stock_num >= 2 AND p.on_sale = 1 AND p.ship_mode LIKE '%1%' ORDER BY p.id LIMIT 1`,
+    )
+    .get() as { skuId: number; productId: number; shopId: number }
+  const address = await shop.call(
+    '/business/member/address/edit',
+    { name: '林晓', phone: '13812345678', regionCodes: ['110000', '110100', '110108'], regionNames: ['北京市', '北京市', '海淀区'], additionalAddress: '中关村大街1号', shortAddress: '中关村', useDefault: 1 },
+    token,
+  )
+  expect(address.code).toBe(0)
+  for (let i = 0; i < 2; i++) {
+    const productList = [{ ...sku, num: 1 }]
+    const priced = await shop.call('/business/mall/ordering/price', { addressId: address.data.id, productList }, token)
+    expect(priced.code).toBe(0)
+    const result = priced.data.priceResult
+    const submitted = await shop.call(
+      '/business/mall/ordering/submit',
+      { addressId: address.data.id, shipMode: 1, shopList: result.shopList.map((group: object) => ({ ...group, remark: '' })), totalPrice: result.payPrice, payPrice: result.totalPrice },
+      token,
+    )
+    expect(submitted.code).toBe(0)
+  }
+}
+
 let nextPhone = 13912340000
 const newPhone = () => String(++nextPhone)
 
@@ -41,6 +69,27 @@ async function answerDialog(page: Page, message: string, button: '确定' | '取
   await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(message)
   await dialog(page).getByRole('button', { name: button }).click()
   await dialog(page).waitFor({ state: 'hidden' })
+}
+
+/**
+ * Where a tap led: the screen it pushed, or, while that screen is not part of the
+ * app yet, the address the router was asked for (it then relaunches home).
+ */
+function watchOpenings(page: Page): () => string[] {
+  const asked: string[] = []
+  page.on('console', (message) => {
+    const text = message.text()
+    const at = text.indexOf('page not found ')
+    if (at >= 0) asked.push(text.slice(at + 'page not found '.length).trim())
+  })
+  return () => asked
+}
+
+async function expectOpened(page: Page, asked: () => string[], url: string): Promise<void> {
+  const route = url.slice(1).split('?')[0]
+  await expect
+    .poll(async () => ((await topRoute(page)) === route ? new URL(page.url()).pathname + new URL(page.url()).search : asked().find((u) => u === url)))
+    .toBe(url)
 }
 
 async function backToEntry(page: Page): Promise<void> {
@@ -112,6 +161,24 @@ describe('the member tab', () => {
     expect(await vip.locator('.member-home__figure-note').allTextContents()).toEqual(['已累计提现¥88', 'VIP7日签到累计可得140元'])
     expect(await home(page).locator('.member-home__tile-title').allTextContents()).toEqual(['推广中心', '代销录单'])
     await shot(page, 'member-home-member')
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('badges "待付款" with the count of unpaid orders and opens the order list on that tab', async () => {
+    const context = await phoneContext(browser)
+    const { token } = await loginAs(shop, context, newPhone())
+    await orderTwice(token)
+    const page = await phonePage(context)
+    const asked = watchOpenings(page)
+    await page.goto(shop.url + '/')
+    await page.locator('.zuli-bottom').getByText('我的').click()
+    const unpaid = home(page).locator('.member-home__order', { hasText: '待付款' })
+    await expect.poll(() => unpaid.locator('.member-home__badge').textContent()).toBe('2')
+    expect(await home(page).locator('.member-home__badge').count()).toBe(1)
+    await shot(page, 'member-home-orders')
+    await unpaid.click()
+    await expectOpened(page, asked, '/pages/member/orders/orderList?type=1')
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -258,6 +325,57 @@ describe('settings', () => {
     await page.getByText('注销账号').click()
     await page.getByRole('button', { name: '暂不注销' }).click()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index', 'pages/member/setting/index'])
+    await context.close()
+  })
+})
+
+describe('favourites', () => {
+  it('lists what the member starred, opens a product on a tap and removes a row only after the question', async () => {
+    const context = await phoneContext(browser)
+    const { token } = await loginAs(shop, context, newPhone())
+    const products = shop.ctx.db.prepare('SELECT id, name FROM products WHERE on_sale = 1 ORDER BY id LIMIT 2').all() as Array<{ id: number; name: string }>
+    for (const product of products) expect((await shop.call('/business/member/product/fav/add', { id: product.id }, token)).code).toBe(0)
+    const page = await phonePage(context)
+    const asked = watchOpenings(page)
+    await page.goto(shop.url + '/')
+    await page.locator('.zuli-bottom').getByText('我的').click()
+    await home(page).getByText('我的收藏').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/fav/index')
+    const calls = recordCalls(page)
+    const rows = page.locator('.fav-products__row')
+    await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[1].name, products[0].name])
+    await page.waitForTimeout(600) // pictures in
+    await shot(page, 'member-favourites')
+
+    // The link button never opens the product, whatever the answer.
+    await rows.first().getByRole('button', { name: '取消收藏' }).click()
+    await answerDialog(page, '是否确认取消收藏?', '取消')
+    expect(await rows.count()).toBe(2)
+    await rows.first().getByRole('button', { name: '取消收藏' }).click()
+    await answerDialog(page, '是否确认取消收藏?', '确定')
+    await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[0].name])
+    expect(calls.map((c) => [c.path, c.body])).toEqual([['/business/member/product/fav/cancel', { id: products[1].id }]])
+    expect(await topRoute(page)).toBe('pages/member/fav/index')
+    expect((await shop.call('/business/member/product/fav/status', { id: products[1].id }, token)).data.useFav).toBe(0)
+
+    await rows.first().getByRole('button', { name: '取消收藏' }).click()
+    await answerDialog(page, '是否确认取消收藏?', '确定')
+    await expect.poll(() => page.locator('.fav-products .zuli-empty-data__text').textContent()).toBe('暂无收藏~')
+    expect(calls.filter((c) => c.path === '/business/member/product/fav/list')).toEqual([])
+
+    // Starred again elsewhere, it shows after a pull to refresh; a tap opens its details.
+    await shop.call('/business/member/product/fav/add', { id: products[0].id }, token)
+    const box = (await page.locator('.fav-products').boundingBox())!
+    const client = await context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 40, y }] })
+    await touch('touchStart', box.y + 10)
+    for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 10 + step * 25)
+    await touch('touchEnd', 0)
+    await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[0].name])
+    await rows.first().locator('.fav-products__name').click()
+    await expectOpened(page, asked, `/pages/mall/productDetails?id=${products[0].id}`)
+    expect(page.errors).toEqual([])
     await context.close()
   })
 })
