@@ -56,7 +56,7 @@ describe('/business/express/query', () => {
   it('gives the same number shipped at the same moment the same history on another backend', async () => {
     const other = await testBackend()
     try {
-      const shippedAt = Date.parse('2025-03-01T10:00:00')
+      const shippedAt = Date.parse('2025-03-01T10:00:00+08:00')
       const shipment = { carrierId: 'ZTO', number: '78123456789012', phone: '', from: '金华市', to: '成都市武侯区', shippedAt }
       registerParcel(shop.ctx.db, shipment)
       registerParcel(other.ctx.db, shipment)

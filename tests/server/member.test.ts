@@ -51,6 +51,7 @@ describe('/business/member/home', () => {
       memberName: '岚栖用户0001',
       memberAvatar: '',
       vipInfo: { isVipValid: 0, useVip: 0, vipEndTime: '', isAgentValid: 0, useAgent: 0, agentEndTime: '' },
+      // A new member has only the welcome credit on the balance.
       accountInfo: { balance: WELCOME_CREDIT_CENTS / 100, totalWithdraw: 0 },
       checkinInfo: { checkedDays: 0, checkedReward: 0, checkinNum: 0, isCurrChecked: 0 },
       unpaidOrderCount: 0,
