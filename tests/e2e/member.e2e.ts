@@ -330,13 +330,19 @@ describe('settings', () => {
 })
 
 describe('favourites', () => {
-  it('lists what the member starred, opens a product on a tap and removes a row only after the question', async () => {
+  it('lists what the member starred on product details, opens a product on a tap and removes a row only after the question', async () => {
     const context = await phoneContext(browser)
     const { token } = await loginAs(shop, context, newPhone())
     const products = shop.ctx.db.prepare('SELECT id, name FROM products WHERE on_sale = 1 ORDER BY id LIMIT 2').all() as Array<{ id: number; name: string }>
-    for (const product of products) expect((await shop.call('/business/member/product/fav/add', { id: product.id }, token)).code).toBe(0)
     const page = await phonePage(context)
     const asked = watchOpenings(page)
+    for (const product of products) {
+      await page.goto(`${shop.url}/pages/mall/productDetails?id=${product.id}`)
+      const star = page.getByRole('button', { name: '收藏' })
+      await expect.poll(() => star.textContent()).toBe('收藏')
+      await star.click()
+      await expect.poll(() => star.textContent()).toBe('已收藏')
+    }
     await page.goto(shop.url + '/')
     await page.locator('.zuli-bottom').getByText('我的').click()
     await home(page).getByText('我的收藏').click()
@@ -373,8 +379,15 @@ describe('favourites', () => {
     for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 10 + step * 25)
     await touch('touchEnd', 0)
     await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[0].name])
+    const listCalls = () => calls.filter((c) => c.path === '/business/member/product/fav/list').length
+    const loads = listCalls()
     await rows.first().locator('.fav-products__name').click()
     await expectOpened(page, asked, `/pages/mall/productDetails?id=${products[0].id}`)
+    await expect.poll(() => page.locator('.zuli-page:not(.is-hidden)').getByRole('button', { name: '收藏' }).textContent()).toBe('已收藏')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/fav/index')
+    await page.waitForTimeout(300)
+    expect(listCalls()).toBe(loads)
     expect(page.errors).toEqual([])
     await context.close()
   })
