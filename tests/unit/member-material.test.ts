@@ -18,7 +18,7 @@ beforeEach(async () => {
   await flush()
 })
 
-const nameInput = () => document.querySelector<HTMLInputElement>('.popup-member-material__input')!
+const nameInput = () => document.querySelector<HTMLInputElement>('.popup-member-material .popup-form__input')!
 const picture = () => document.querySelector('.popup-member-material__picture img')?.getAttribute('src') ?? ''
 const shown = () => document.querySelector<HTMLElement>('.popup-member-material')?.style.display !== 'none'
 
@@ -84,7 +84,7 @@ describe('popup-member-material', () => {
     useMemberStore().login({ token: 'abc', memberName: '旧名', memberAvatar: AVATAR })
     const { sent } = scriptBackend({})
     const popup = await openPopup()
-    document.querySelector<HTMLButtonElement>('.popup-member-material__close')!.click()
+    document.querySelector<HTMLButtonElement>('.popup-member-material .zuli-popup-header__close')!.click()
     await flush()
     expect(popup.emitted('close')).toHaveLength(1)
     expect(sent).toHaveLength(0)
