@@ -1,8 +1,8 @@
 /**
  * The member's own account: the member home figures, nickname and avatar,
- * closing the account, the favourites list and the agreements a member can read. VIP and agent
- * rights, the seven-day check-in and withdrawals are kept here as well; the
- * screens that grant and spend them read the same tables.
+ * closing the account, the favourites list and the agreements a member can
+ * read. VIP and agent rights, the seven-day check-in and withdrawals are kept
+ * here as well; the screens that grant and spend them read the same tables.
  */
 import { Refusal } from '../core/envelope'
 import { paging, text, yuan } from '../core/input'
