@@ -1,8 +1,8 @@
 /**
  * The member's own account: the member home figures, nickname and avatar,
- * closing the account, and the agreements a member can read. VIP and agent
- * rights, the seven-day check-in and withdrawals are kept here as well; the
- * screens that grant and spend them read the same tables.
+ * closing the account, the favourites list and the agreements a member can
+ * read. VIP and agent rights, the seven-day check-in and withdrawals are kept
+ * here as well; the screens that grant and spend them read the same tables.
  */
 import { Refusal } from '../core/envelope'
 import { paging, text, yuan } from '../core/input'
@@ -10,6 +10,8 @@ import type { Db } from '../core/db'
 import type { ApiModule } from '../core/server'
 import { revokeSessions } from '../core/session'
 import { beijingDayStart, beijingDayText, beijingTimeText } from '../core/time'
+import { favouriteList } from './favourite'
+import { CANCEL_BY_MEMBER, cancelUnpaidOrder, expireUnpaidOrders, ORDER_AWAITING_PAYMENT, ORDER_TAB_STATUSES } from './order'
 import { isOwnStoredPicture } from './upload'
 
 export const NICKNAME_MAX = 10
@@ -137,6 +139,24 @@ function accountInfoOf(db: Db, memberId: number) {
   return { balance: yuan(member.balance_cents), totalWithdraw: yuan(withdrawn.c) }
 }
 
+const ORDER_COUNTS = {
+  unpaidOrderCount: ORDER_TAB_STATUSES[1],
+  shippingOrderCount: ORDER_TAB_STATUSES[2],
+  shippedOrderCount: ORDER_TAB_STATUSES[3],
+  waitCommentOrderCount: ORDER_TAB_STATUSES[4],
+}
+
+/** The member's mall orders in each state of the order shortcuts, after payment time-outs. */
+function orderCountsOf(db: Db, memberId: number, now: number): Record<keyof typeof ORDER_COUNTS, number> {
+  expireUnpaidOrders(db, now, memberId)
+  const rows = db.prepare('SELECT order_status AS status, COUNT(*) AS n FROM orders WHERE member_id = ? AND order_type = 1 GROUP BY order_status').all(memberId) as Array<{
+    status: number
+    n: number
+  }>
+  const count = (statuses: number[]) => rows.filter((row) => statuses.includes(row.status)).reduce((sum, row) => sum + row.n, 0)
+  return Object.fromEntries(Object.entries(ORDER_COUNTS).map(([field, statuses]) => [field, count(statuses)])) as Record<keyof typeof ORDER_COUNTS, number>
+}
+
 function nicknameOf(value: string): string {
   if (!value) throw new Refusal('请填写昵称')
   if ([...value].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
@@ -159,6 +179,7 @@ export const memberModule: ApiModule = {
         vipInfo: vipInfoOf(db, member.id, now),
         accountInfo: accountInfoOf(db, member.id),
         checkinInfo: checkinInfoOf(db, member.id, now),
+        ...orderCountsOf(db, member.id, now),
       }
     })
 
@@ -174,15 +195,20 @@ export const memberModule: ApiModule = {
     })
 
     // The account closes; its orders stay for the shop's records and the phone may register anew.
+    // Orders still waiting for payment can never be paid now: they are cancelled and give their stock back.
     r.business('/business/member/unregister', ({ me, ctx }) => {
       const member = me()
       const now = ctx.clock.now()
       db.transaction(() => {
         db.prepare('UPDATE members SET closed_at = ? WHERE id = ? AND closed_at IS NULL').run(now, member.id)
         revokeSessions(db, member.id, now)
+        const unpaid = db.prepare('SELECT id FROM orders WHERE member_id = ? AND order_status = ?').all(member.id, ORDER_AWAITING_PAYMENT) as Array<{ id: number }>
+        for (const { id } of unpaid) cancelUnpaidOrder(db, id, CANCEL_BY_MEMBER, now)
       })()
       return null
     })
+
+    r.business('/business/member/product/fav/list', ({ me, body }) => favouriteList(db, me().id, paging(body)))
 
     // The text in force of each agreement type, types in the order they were first published.
     r.business(

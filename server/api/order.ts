@@ -22,6 +22,9 @@ export const ORDER_PAID = 31
 export const ORDER_COMPLETED = 90
 export const ORDER_CANCELLED = 100
 
+/** The states behind the order list's tabs 1 to 4 (awaiting payment, shipment, receipt, review); a refund asked keeps its order there. */
+export const ORDER_TAB_STATUSES: Record<1 | 2 | 3 | 4, number[]> = { 1: [20], 2: [31, 32], 3: [33, 34], 4: [80] }
+
 export const CANCEL_TIMED_OUT = 1
 export const CANCEL_BY_MEMBER = 2
 
