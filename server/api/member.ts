@@ -10,6 +10,7 @@ import type { Db } from '../core/db'
 import type { ApiModule } from '../core/server'
 import { revokeSessions } from '../core/session'
 import { beijingDayStart, beijingDayText, beijingTimeText } from '../core/time'
+import { orderCountsOf } from './order'
 import { isOwnStoredPicture } from './upload'
 
 export const NICKNAME_MAX = 10
@@ -159,6 +160,7 @@ export const memberModule: ApiModule = {
         vipInfo: vipInfoOf(db, member.id, now),
         accountInfo: accountInfoOf(db, member.id),
         checkinInfo: checkinInfoOf(db, member.id, now),
+        ...orderCountsOf(db, member.id, now),
       }
     })
 

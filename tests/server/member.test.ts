@@ -53,6 +53,10 @@ describe('/business/member/home', () => {
       // A new member has only the welcome credit on the balance.
       accountInfo: { balance: WELCOME_CREDIT_CENTS / 100, totalWithdraw: 0 },
       checkinInfo: { checkedDays: 0, checkedReward: 0, checkinNum: 0, isCurrChecked: 0 },
+      unpaidOrderCount: 0,
+      shippingOrderCount: 0,
+      shippedOrderCount: 0,
+      waitCommentOrderCount: 0,
     })
   })
 
