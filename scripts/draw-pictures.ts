@@ -168,6 +168,27 @@ const loginBackground = svg(
    </g>`,
 )
 
+/** A payment card with a coin in front: an order waiting for payment. */
+const statusPay = svg(
+  240,
+  240,
+  `<circle cx="120" cy="120" r="112" fill="#e8f6f0"/>
+   <rect x="46" y="72" width="132" height="88" rx="16" fill="${GREEN}"/>
+   <rect x="46" y="92" width="132" height="18" fill="#0f8a5c"/>
+   <rect x="62" y="128" width="44" height="10" rx="5" fill="#bfeedb"/>
+   <circle cx="166" cy="160" r="34" fill="#ff9f1c" stroke="#ffffff" stroke-width="6"/>
+   <path d="M153 144l13 15 13-15M166 159v20M154 164h24M154 173h24" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+)
+
+/** A green disc with a tick: the order is paid. */
+const statusSuccess = svg(
+  240,
+  240,
+  `<circle cx="120" cy="120" r="112" fill="#e8f6f0"/>
+   <circle cx="120" cy="120" r="78" fill="${GREEN}"/>
+   <path d="M84 122l26 26 48-54" fill="none" stroke="#ffffff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>`,
+)
+
 function write(dir: string, name: string, source: string, width?: number): void {
   fs.mkdirSync(dir, { recursive: true })
   const png = new Resvg(source, width ? { fitTo: { mode: 'width', value: width } } : undefined).render().asPng()
@@ -184,6 +205,8 @@ write(STATIC, 'empty_data.png', emptyData)
 write(STATIC, 'empty_data_address.png', emptyAddress)
 write(STATIC, 'empty_data_cart.png', emptyCart)
 write(STATIC, 'vip_product_image.png', vipProduct)
+write(STATIC, 'icon_status_pay.png', statusPay)
+write(STATIC, 'icon_status_success.png', statusSuccess)
 write(STATIC, 'logo.png', logo, 128)
 write(SYSTEM, 'bg_page_default.png', pageBackground)
 write(SYSTEM, 'share_default.png', shareDefault)

@@ -213,12 +213,12 @@ interface OrderProductRow {
   after_num: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+/** The date and time in Beijing as digits: "20260501093000". */
+export const timeDigits = (now: number) => beijingTimeText(now).replace(/\D/g, '')
 
-/** "20260501093000" and some random digits: readable by the service desk, unique by the index. */
+/** The date and time and some random digits: readable by the service desk, unique by the index. */
 export function businessNumber(db: Db, table: 'orders' | 'payments' | 'order_afters', now: number, prefix = ''): string {
-  const d = new Date(now)
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  const stamp = timeDigits(now)
   for (;;) {
     const number = prefix + stamp + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     if (!db.prepare(`SELECT 1 FROM ${table} WHERE number = ?`).get(number)) return number

@@ -48,3 +48,76 @@ export const mallProductList = apiCall<PageData<MallProduct>>('/business/mall/pr
 })
 
 export const mallCategoryDetail = apiCall<{ id: number; name: string }>('/business/mall/category/detail', { isShowSuccessToast: false })
+
+export interface ProductAttrValue {
+  id: number
+  name: string
+}
+
+/** An attribute group (colour, size) with its values, in display order. */
+export interface ProductAttr {
+  id?: number
+  name: string
+  childAttrs: ProductAttrValue[]
+}
+
+/** One specification of a product. */
+export interface ProductSku {
+  id: number
+  /** One value id per attribute group, first group first. */
+  attrIds: number[]
+  attrNames: string[]
+  /** 1: on sale. */
+  useStatus: number
+  stockNum: number
+  retailPrice: number
+  oriPrice: number
+  estimateMerit?: number
+  pic?: string
+}
+
+export interface ProductStandard {
+  attrs?: ProductAttr[]
+  skuList?: ProductSku[]
+}
+
+export interface ProductShop {
+  id?: number
+  name: string
+  logoPic: string
+  reviewAvgScore?: number
+  licensePic?: string
+  qualificationPics?: string[]
+}
+
+export interface ProductReview {
+  memberAvatar: string
+  memberName: string
+  reviewScore: number
+  attrInfo?: string
+  reviewContent?: string
+  reviewPics?: string[]
+  createTime: string
+}
+
+export interface ProductDetail {
+  id: number
+  name: string
+  shopId: number
+  /** Delivery modes: 1 to an address, 2 without one. */
+  shipMode: number[]
+  bannerPics: string[]
+  detailPics: string[]
+  listPic: string
+  minRetailPrice: number
+  minOriPrice: number
+  soldNum: number
+  setting?: { shipMaxPeriod?: number }
+  shop?: ProductShop
+  reviewScore?: number
+  reviewNiceRate?: number | null
+  lastFeedback?: ProductReview[]
+  standard?: ProductStandard
+}
+
+export const mallProductDetail = apiCall<ProductDetail>('/business/mall/product/detail', { isShowLoading: false, isShowSuccessToast: false })

@@ -44,6 +44,7 @@ export const onShow = (fn: () => void) => void addHook('show', fn)
 export const onHide = (fn: () => void) => void addHook('hide', fn)
 export const onUnload = (fn: () => void) => void addHook('unload', fn)
 export const onReachBottom = (fn: () => void) => void addHook('reachBottom', fn)
+export const onPageScroll = (fn: (event: { scrollTop: number }) => void) => void addHook('pageScroll', fn)
 export const onShareAppMessage = (fn: () => ShareContent) => void addHook('shareAppMessage', fn)
 
 /** Pull to refresh of the whole screen; end it with `stopPullDownRefresh`. */

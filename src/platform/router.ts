@@ -15,7 +15,7 @@ import { createLogger } from './log'
 const logger = createLogger()
 
 export type PageQuery = Record<string, string>
-export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'shareAppMessage'
+export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'pullDownRefresh' | 'shareAppMessage'
 export type RouteLoader = () => Promise<{ default: Component } | Component>
 
 export interface PageInstance {
@@ -113,7 +113,7 @@ export function createRouter(options: RouterOptions) {
       unloaded: false,
       pullDownEnabled: false,
       refreshing: false,
-      hooks: markRaw({ load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [], shareAppMessage: [] }),
+      hooks: markRaw({ load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], pullDownRefresh: [], shareAppMessage: [] }),
     }) as PageInstance
     void fetchComponent(page)
     return page

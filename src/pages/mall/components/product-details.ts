@@ -1,0 +1,67 @@
+/** What product details derive from the product answer and the chosen specification. */
+import type { ProductDetail, ProductSku } from '@/api/mall'
+import { jsonPageUrl } from '@/common/utils/page'
+
+export const COMMIT_ORDER_PATH = '/pages/mall/commitOrder'
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+const numberOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+
+/** The product answer with its lists and figures in shape, or null when it is no product at all. */
+export function productOf(answer: unknown): ProductDetail | null {
+  if (!answer || typeof answer !== 'object') return null
+  const data = answer as Partial<ProductDetail>
+  if (typeof data.id !== 'number' || data.id <= 0) return null
+  const standard = data.standard && typeof data.standard === 'object' ? data.standard : {}
+  return {
+    ...data,
+    id: data.id,
+    name: String(data.name ?? ''),
+    shopId: numberOf(data.shopId),
+    shipMode: listOf<number>(data.shipMode),
+    bannerPics: listOf<string>(data.bannerPics),
+    detailPics: listOf<string>(data.detailPics),
+    listPic: String(data.listPic ?? ''),
+    minRetailPrice: numberOf(data.minRetailPrice),
+    minOriPrice: numberOf(data.minOriPrice),
+    soldNum: numberOf(data.soldNum),
+    lastFeedback: listOf(data.lastFeedback),
+    standard: { attrs: listOf(standard.attrs), skuList: listOf(standard.skuList) },
+  }
+}
+
+/** Delivery to an address: the only mode in which the cart is offered. */
+export const deliversToAddress = (product: Pick<ProductDetail, 'shipMode'>) => (product.shipMode ?? []).includes(1)
+
+/** The specification chosen when the screen opens: the first on sale with stock, or none (0). */
+export function firstBuyableSkuId(skuList: readonly ProductSku[]): number {
+  return skuList.find((sku) => sku.useStatus === 1 && sku.stockNum > 0)?.id ?? 0
+}
+
+/** Price, former price and stock of the chosen specification, or the product's lowest prices and no stock. */
+export function shownFigures(product: Pick<ProductDetail, 'minRetailPrice' | 'minOriPrice'>, sku: ProductSku | undefined) {
+  return sku
+    ? { price: sku.retailPrice, oriPrice: sku.oriPrice, stock: sku.stockNum }
+    : { price: product.minRetailPrice, oriPrice: product.minOriPrice, stock: 0 }
+}
+
+export interface SpecPicture {
+  sku: ProductSku
+  pic: string
+  /** Shown, but cannot be chosen. */
+  soldOut: boolean
+}
+
+/** One picture per specification on sale, its own or the product's list picture. */
+export function specPictures(product: Pick<ProductDetail, 'listPic'>, skuList: readonly ProductSku[]): SpecPicture[] {
+  return skuList.filter((sku) => sku.useStatus === 1).map((sku) => ({ sku, pic: sku.pic || product.listPic, soldOut: sku.stockNum <= 0 }))
+}
+
+/** Order confirmation of one specification, bought at once. */
+export function buyNowUrl(product: Pick<ProductDetail, 'id' | 'shipMode'>, skuId: number, num: number, addressId: number): string {
+  return jsonPageUrl(COMMIT_ORDER_PATH, {
+    addressId,
+    shipMode: deliversToAddress(product) ? 1 : 2,
+    productList: [{ productId: product.id, skuId, num }],
+  })
+}

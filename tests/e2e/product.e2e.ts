@@ -1,0 +1,353 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { loginAs, launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+interface SkuRow {
+  id: number
+  attr_ids: string
+  stock_num: number
+}
+
+const productId = (name: string) => (shop.ctx.db.prepare('SELECT id FROM products WHERE name = ?').get(name) as { id: number }).id
+const skusOf = (name: string) => shop.ctx.db.prepare('SELECT id, attr_ids, stock_num FROM skus WHERE product_id = ? ORDER BY id').all(productId(name)) as SkuRow[]
+/** The SKU of a product with these value names, one per group. */
+function skuNamed(product: string, ...names: string[]): SkuRow {
+  const valueId = (name: string) =>
+    (shop.ctx.db.prepare('SELECT v.id FROM product_attr_values v JOIN product_attrs a ON a.id = v.attr_id WHERE a.product_id = ? AND v.name = ?').get(productId(product), name) as { id: number }).id
+  const ids = JSON.stringify(names.map(valueId))
+  return skusOf(product).find((sku) => sku.attr_ids === ids)!
+}
+
+const screen = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
+const details = (page: Page) => screen(page).locator('.product-details')
+const picker = (page: Page) => page.locator('.mall-product-buy')
+const bar = (page: Page) => details(page).locator('.product-details__bar')
+const cartBadge = (page: Page) => bar(page).locator('.van-action-bar-icon .van-badge')
+
+async function memberContext(phone: string): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; token: string }> {
+  const context = await phoneContext(browser)
+  const { token } = await loginAs(shop, context, phone)
+  return { context, page: await phonePage(context), token }
+}
+
+async function guestPage(): Promise<Page & { errors: string[] }> {
+  return phonePage(await phoneContext(browser))
+}
+
+async function openProduct(page: Page, name: string): Promise<void> {
+  await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId(name)}`)
+  await expect.poll(() => details(page).locator('.product-details__name').textContent()).toBe(name)
+}
+
+/** A session for a phone without a browser, to prepare the member's data. */
+async function sessionOf(phone: string): Promise<string> {
+  const { createMember, openMemberByPhone } = await import('../../server/core/members')
+  const { openSession } = await import('../../server/core/session')
+  const { db, clock } = shop.ctx
+  const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
+  return 'Bearer ' + openSession(db, member.id, clock.now())
+}
+
+async function addToCart(token: string, product: string, sku: SkuRow, num: number): Promise<void> {
+  const answer = await shop.call('/business/member/cart/operate', { operateType: 1, productId: productId(product), skuId: sku.id, num }, token)
+  expect(answer.code, answer.msg).toBe(0)
+}
+
+async function cartLines(token: string): Promise<Record<number, number>> {
+  const shops = (await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList as any[]
+  return Object.fromEntries(shops.flatMap((s) => s.productList.map((l: any) => [l.skuId, l.num])))
+}
+
+async function logInBySms(page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('请填写手机号').fill(phone)
+  await page.locator('.login .zuli-sms-button').click()
+  await expect.poll(() => page.locator('.zuli-toast').textContent().catch(() => '')).toBe('验证码发送成功')
+  const { code } = await shop.hook<{ code: string }>('/__test/sms/last', { phone })
+  await page.getByPlaceholder('请填写验证码').fill(code)
+  const consent = page.getByRole('checkbox')
+  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click()
+  await page.getByRole('button', { name: '登录/注册' }).click()
+}
+
+/** Reads back a URL written by jsonPageUrl. */
+function jsonQuery(url: string): Record<string, unknown> {
+  const search = url.split('?')[1] ?? ''
+  return Object.fromEntries(search.split('&').map((pair) => [pair.split('=')[0], JSON.parse(decodeURIComponent(pair.split('=')[1]))]))
+}
+
+/**
+ * The order confirmation URL the app opened. Where that screen is not part of
+ * the build yet, the router logs the URL it could not find (and goes home).
+ */
+async function openedCommitOrder(page: Page, act: () => Promise<void>): Promise<string> {
+  const missing: string[] = []
+  page.on('console', (message) => {
+    const found = /page not found (\/pages\/mall\/commitOrder\S*)/.exec(message.text())
+    if (found) missing.push(found[1])
+  })
+  await act()
+  await expect.poll(async () => missing.length > 0 || (await topRoute(page)) === 'pages/mall/commitOrder').toBe(true)
+  return missing[0] ?? page.evaluate(() => location.pathname + location.search)
+}
+
+describe('product details', () => {
+  it("sends a guest's 加入购物车 to login, then shows the member's cart count and favourite", async () => {
+    const phone = '13900000301'
+    const token = await sessionOf(phone)
+    await addToCart(token, '赣南脐橙 当季现摘', skuNamed('赣南脐橙 当季现摘', '3斤尝鲜装'), 1)
+    await addToCart(token, '有机胡萝卜 2斤装', skusOf('有机胡萝卜 2斤装')[0], 2)
+    await shop.call('/business/member/product/fav/add', { id: productId('阳光玫瑰葡萄 香甜无籽') }, token)
+
+    const page = await guestPage()
+    await openProduct(page, '阳光玫瑰葡萄 香甜无籽')
+    expect(await cartBadge(page).count()).toBe(0)
+    await bar(page).getByText('加入购物车', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
+    expect(await picker(page).isVisible()).toBe(false)
+
+    await logInBySms(page, phone)
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/productDetails')
+    await expect.poll(() => cartBadge(page).textContent()).toBe('2')
+    await expect.poll(() => details(page).locator('.product-details__action.is-fav.is-on').count()).toBe(1)
+    // The login did not open the picker by itself.
+    expect(await picker(page).isVisible()).toBe(false)
+    expect(page.errors).toEqual([])
+  })
+
+  it.each([
+    ['the favourite star', (page: Page) => details(page).locator('.product-details__action.is-fav')],
+    ['the cart icon', (page: Page) => bar(page).locator('.van-action-bar-icon')],
+    ['立即购买', (page: Page) => bar(page).getByText('立即购买', { exact: true })],
+    ['the delivery row', (page: Page) => details(page).locator('.product-details__row.is-delivery')],
+  ])("sends a guest's tap on %s to login", async (_case, target) => {
+    const page = await guestPage()
+    const calls: string[] = []
+    page.on('request', (req) => calls.push(new URL(req.url()).pathname))
+    await openProduct(page, '白瓷盖碗套装')
+    await target(page).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
+    expect(calls.filter((path) => path.startsWith('/business/member/'))).toEqual([])
+  })
+
+  it('adds two pieces of the chosen specification to the cart without a toast, and the badge grows', async () => {
+    const { page, token } = await memberContext('13900000302')
+    await addToCart(token, '有机胡萝卜 2斤装', skusOf('有机胡萝卜 2斤装')[0], 1)
+    await openProduct(page, '烟台红富士苹果 脆甜多汁')
+    await expect.poll(() => cartBadge(page).textContent()).toBe('1')
+
+    // The second specification, chosen by its picture, is what the picker opens with.
+    const large = skuNamed('烟台红富士苹果 脆甜多汁', '10斤装')
+    await details(page).locator(`.product-details__spec[data-sku="${large.id}"]`).click()
+    expect(await details(page).locator('.product-details__chosen').textContent()).toBe('已选择:10斤装')
+    await bar(page).getByText('加入购物车', { exact: true }).click()
+    await picker(page).waitFor({ state: 'visible' })
+    expect(await picker(page).locator('.mall-product-buy__picked').textContent()).toBe('已选:10斤装')
+    await picker(page).getByRole('button', { name: '增加' }).click()
+    expect(await picker(page).locator('.zuli-number-box__input').inputValue()).toBe('2')
+    await picker(page).locator('.mall-product-buy__footer').getByText('加入购物车').click()
+
+    await expect.poll(() => cartBadge(page).textContent()).toBe('2')
+    expect(await page.locator('.zuli-toast').isVisible() ? await page.locator('.zuli-toast').textContent() : '').toBe('')
+    await picker(page).waitFor({ state: 'hidden' })
+    expect((await cartLines(token))[large.id]).toBe(2)
+
+    // Another picture chooses its specification with quantity 1 again.
+    await details(page).locator(`.product-details__spec[data-sku="${skuNamed('烟台红富士苹果 脆甜多汁', '5斤装').id}"]`).click()
+    await bar(page).getByText('加入购物车', { exact: true }).click()
+    await picker(page).waitFor({ state: 'visible' })
+    expect(await picker(page).locator('.mall-product-buy__picked').textContent()).toBe('已选:5斤装')
+    expect(await picker(page).locator('.zuli-number-box__input').inputValue()).toBe('1')
+    expect(page.errors).toEqual([])
+  })
+
+  it('立即购买 opens order confirmation with the address, delivery mode and the chosen specification', async () => {
+    const { page } = await memberContext('13900000303')
+    await openProduct(page, '纯棉圆领T恤 宽松版')
+    await bar(page).getByText('立即购买', { exact: true }).click()
+    await picker(page).waitFor({ state: 'visible' })
+    const group = (name: string) => picker(page).locator('.mall-product-buy__group', { hasText: name })
+    // Black XL is off sale, and misty blue has no S or M.
+    await group('颜色').getByText('黑色').click()
+    const xl = group('尺码').locator('.mall-product-buy__value', { hasText: 'XL' })
+    expect(await xl.locator('.mall-product-buy__badge').textContent()).toBe('缺货')
+    await group('尺码').getByText('L', { exact: true }).click()
+    await picker(page).getByRole('button', { name: '增加' }).click()
+    await picker(page).getByRole('button', { name: '增加' }).click()
+    await shot(page, 'product-picker-buy-now')
+    const url = await openedCommitOrder(page, () => picker(page).locator('.mall-product-buy__footer').getByText('立即购买').click())
+    expect(url.split('?')[0]).toBe('/pages/mall/commitOrder')
+    expect(jsonQuery(url)).toEqual({
+      addressId: 0,
+      shipMode: 1,
+      productList: [{ productId: productId('纯棉圆领T恤 宽松版'), skuId: skuNamed('纯棉圆领T恤 宽松版', '黑色', 'L').id, num: 3 }],
+    })
+  })
+
+  it('offers only 立即购买 for goods without delivery to an address, and buys them with delivery mode 2', async () => {
+    const { page } = await memberContext('13900000304')
+    await openProduct(page, '门店咖啡兑换券 10杯')
+    expect(await bar(page).locator('.van-action-bar-button').allTextContents()).toEqual(['立即购买'])
+    expect(await bar(page).locator('.van-action-bar-icon').count()).toBe(0)
+    await bar(page).getByText('立即购买').click()
+    await picker(page).waitFor({ state: 'visible' })
+    const url = await openedCommitOrder(page, () => picker(page).locator('.mall-product-buy__footer').getByText('立即购买').click())
+    expect(jsonQuery(url)).toMatchObject({ shipMode: 2, productList: [{ productId: productId('门店咖啡兑换券 10杯'), skuId: skusOf('门店咖啡兑换券 10杯')[0].id, num: 1 }] })
+  })
+
+  it('opens a sold-out product with no specification chosen, its lowest price and 剩余0件', async () => {
+    const { page } = await memberContext('13900000305')
+    await openProduct(page, '麒麟西瓜 整个装约8斤')
+    const view = details(page)
+    expect(await view.locator('.product-details__price').textContent()).toBe('¥35.9')
+    expect(await view.locator('.product-details__ori').textContent()).toBe('¥45')
+    expect(await view.locator('.product-details__stock').textContent()).toBe('剩余0件')
+    expect(await view.locator('.product-details__spec.is-chosen').count()).toBe(0)
+    expect(await view.locator('.product-details__chosen').count()).toBe(0)
+    const spec = view.locator('.product-details__spec')
+    expect(await spec.locator('.product-details__spec-tip').textContent()).toBe('缺货 ')
+    await spec.click()
+    expect(await view.locator('.product-details__spec.is-chosen').count()).toBe(0)
+
+    await bar(page).getByText('加入购物车', { exact: true }).click()
+    await picker(page).waitFor({ state: 'visible' })
+    expect(await picker(page).locator('.mall-product-buy__sku').count()).toBe(0)
+    expect(await picker(page).locator('.mall-product-buy__quantity').textContent()).toContain('(暂无库存)')
+    expect(await picker(page).locator('.mall-product-buy__value .mall-product-buy__badge').allTextContents()).toEqual(['缺货'])
+    const confirm = picker(page).locator('.mall-product-buy__footer .zuli-button')
+    expect(await confirm.getAttribute('class')).toContain('is-disabled')
+    await confirm.click()
+    expect(await picker(page).isVisible()).toBe(true)
+    await shot(page, 'product-picker-sold-out')
+  })
+
+  it('toggles the favourite star, and the mark survives a reload', async () => {
+    const { page, token } = await memberContext('13900000306')
+    const id = productId('青瓷功夫茶杯')
+    await openProduct(page, '青瓷功夫茶杯')
+    const star = () => details(page).locator('.product-details__action.is-fav')
+    expect(await star().getAttribute('class')).not.toContain('is-on')
+    await star().click()
+    await expect.poll(() => star().getAttribute('class')).toContain('is-on')
+    expect((await shop.call('/business/member/product/fav/status', { id }, token)).data.useFav).toBe(1)
+    await page.reload()
+    await expect.poll(() => star().getAttribute('class')).toContain('is-on')
+    await star().click()
+    await expect.poll(() => star().getAttribute('class')).not.toContain('is-on')
+    await page.reload()
+    await details(page).locator('.product-details__name').waitFor()
+    await page.waitForTimeout(300)
+    expect(await star().getAttribute('class')).not.toContain('is-on')
+    expect((await shop.call('/business/member/product/fav/status', { id }, token)).data.useFav).toBe(0)
+  })
+
+  it('copies a share link that opens the same product in a fresh browser', async () => {
+    const { page } = await memberContext('13900000307')
+    await openProduct(page, '星河5G手机 超清影像')
+    await details(page).locator('.product-details__action.is-share').click()
+    await expect.poll(() => toastText(page)).toBe('链接已复制')
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    const [link, ...hint] = copied.split(' ')
+    expect(hint.join(' ')).toBe('复制网址并粘贴至系统浏览器打开')
+    expect(link.startsWith(shop.url + '/pages/entry/index?')).toBe(true)
+
+    const fresh = await guestPage()
+    await fresh.goto(link)
+    await expect.poll(() => topRoute(fresh)).toBe('pages/mall/productDetails')
+    await expect.poll(() => details(fresh).locator('.product-details__name').textContent()).toBe('星河5G手机 超清影像')
+    expect(await stackRoutes(fresh)).toEqual(['pages/entry/index', 'pages/mall/productDetails'])
+    expect(fresh.errors).toEqual([])
+  })
+
+  it('picks the delivery address from the address list and shows where it ships to', async () => {
+    const { page, token } = await memberContext('13900000308')
+    const saved = await shop.call(
+      '/business/member/address/edit',
+      { name: '王岚', phone: '13811112222', regionCodes: ['440000', '440300', '440305'], additionalAddress: '科技园路8号', useDefault: 1 },
+      token,
+    )
+    expect(saved.code, saved.msg).toBe(0)
+    await openProduct(page, '轻跑缓震运动鞋')
+    const row = details(page).locator('.product-details__row.is-delivery')
+    expect(await row.locator('.product-details__region').count()).toBe(0)
+    expect(await row.textContent()).toContain('现在下单，预计2天内发货。')
+    await row.click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/address/list')
+    expect(await page.evaluate(() => location.search)).toBe('?type=1&selectId=0')
+    await screen(page).locator('.address-card').getByText('选择', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/productDetails')
+    await expect.poll(() => row.locator('.product-details__region').textContent()).toBe(' 发货至:广东省 / 深圳市 / 南山区')
+
+    // Buying now carries the chosen address.
+    const addressId = (await shop.call('/business/member/address/list', { page: 1 }, token)).data.list[0].id
+    await bar(page).getByText('立即购买', { exact: true }).click()
+    await picker(page).waitFor({ state: 'visible' })
+    const url = await openedCommitOrder(page, () => picker(page).locator('.mall-product-buy__footer').getByText('立即购买').click())
+    expect(jsonQuery(url).addressId).toBe(addressId)
+  })
+
+  it('draws gallery, prices, specifications, shop, reviews and details at phone size', async () => {
+    const { page } = await memberContext('13900000309')
+    await openProduct(page, '纯棉圆领T恤 宽松版')
+    const view = details(page)
+    expect(await view.locator('.zuli-nav-bar__title').textContent()).toBe('商品详情')
+    expect(await view.locator('.product-details__counter').textContent()).toBe('1/3')
+    expect(await view.locator('.product-details__sales').textContent()).toMatch(/^\d+人抢购 剩余\d+件$/)
+    // Black XL is off sale: no picture of it.
+    expect(await view.locator('.product-details__spec').count()).toBe(11)
+    expect(await view.locator('.product-details__spec-tip').count()).toBe(2)
+    expect(await view.locator('.product-details__chosen').textContent()).toBe('已选择:白色 S')
+    expect(await view.locator('.product-details__shop-name').textContent()).toBe('岚栖自营旗舰店')
+    await page.waitForTimeout(400)
+    await shot(page, 'product-details')
+
+    await view.getByText('经营资质', { exact: true }).click()
+    const licences = page.locator('.popup-license')
+    await licences.waitFor({ state: 'visible' })
+    expect(await licences.locator('.popup-license__pic').count()).toBe(2)
+    await page.waitForTimeout(400)
+    await shot(page, 'product-licences')
+    await licences.getByRole('button', { name: '关闭' }).click()
+    await licences.waitFor({ state: 'hidden' })
+
+    await screen(page).evaluate((el) => el.scrollTo(0, 760))
+    await page.waitForTimeout(300)
+    await shot(page, 'product-details-reviews')
+    await bar(page).getByText('加入购物车', { exact: true }).click()
+    await picker(page).waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await shot(page, 'product-picker')
+    expect(page.errors).toEqual([])
+  })
+
+  it('shows 暂无评论～ for a product without reviews', async () => {
+    const page = await guestPage()
+    const name = (shop.ctx.db.prepare('SELECT name FROM products p WHERE on_sale = 1 AND NOT EXISTS (SELECT 1 FROM product_reviews r WHERE r.product_id = p.id) LIMIT 1').get() as { name: string }).name
+    await openProduct(page, name)
+    const reviews = details(page).locator('.product-details__reviews')
+    expect(await reviews.locator('.zuli-empty-data__text').textContent()).toBe('暂无评论～')
+    expect(await reviews.locator('.zuli-empty-data__image').count()).toBe(0)
+    expect(await reviews.getByText('查看全部评论').count()).toBe(0)
+  })
+
+  it('leaves only the navigation bar for a product that cannot be opened', async () => {
+    const page = await guestPage()
+    await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId('福鼎白茶 白牡丹')}`)
+    await expect.poll(() => toastText(page)).toBe('商品不存在或已下架')
+    expect(await details(page).locator('.zuli-nav-bar__title').textContent()).toBe('商品详情')
+    expect(await details(page).locator('.product-details__gallery, .van-action-bar').count()).toBe(0)
+    expect(page.errors).toEqual([])
+  })
+})
