@@ -7,12 +7,13 @@
  *   npm run operator -- ship <order number> [--carrier SF] [--number SF1234567890] [--link https://…]
  *   npm run operator -- complete <order number>       delivered: completed as if the member confirmed receipt
  *   npm run operator -- review <order number> [--refuse 原因]   decide the cancellation application
+ *   npm run operator -- refund <order number>         the approved refund has gone back: the order closes
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { API_MODULES } from '../server/api'
-import { completeOrder, orderByNumber, reviewCancellation, shipOrder, type OperatedOrder } from '../server/api/order-operator'
+import { completeOrder, orderByNumber, refundOrder, reviewCancellation, shipOrder, type OperatedOrder } from '../server/api/order-operator'
 import { ROOT } from '../server/config'
 import { openDatabase } from '../server/core/db'
 import { Refusal } from '../server/core/envelope'
@@ -24,9 +25,9 @@ const STATES: Record<number, string> = {
   12: '审核通过',
   20: '待付款',
   31: '待发货',
-  32: '取消申请中（未发货）',
+  32: '退款中（未发货）',
   33: '已发货',
-  34: '退款申请中（已发货）',
+  34: '退款中（已发货）',
   80: '待评价',
   90: '交易完成',
   100: '已关闭',
@@ -42,9 +43,11 @@ const USAGE = `usage: npm run operator -- <command> …
                                        (goods delivered by a link need --link)
   complete <order number>              33 → 90, as if the member confirmed receipt
   review <order number> [--refuse <reason>]
-                                       decides the cancellation application:
-                                       approve 32/34 → 100 with the payment returned,
-                                       refuse 32 → 31, 34 → 33`
+                                       decides the member's cancellation application
+                                       (the order waits in 31 or 33): approving starts
+                                       the refund, 31 → 32 or 33 → 34; refusing leaves
+                                       the order where it was
+  refund <order number>                the refund has gone back: 32/34 → 100 closed`
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -90,7 +93,8 @@ function listOrders(status?: number): void {
 
 function showOrder(number: string): void {
   const order = orderByNumber(db, number)
-  console.log(`order ${order.number}  ${stateText(order.order_status)}  ¥${(order.pay_cents / 100).toFixed(2)}  made ${beijingTimeText(order.created_at)}`)
+  const pending = db.prepare('SELECT 1 FROM order_afters WHERE order_id = ? AND after_status = 10').get(order.id)
+  console.log(`order ${order.number}  ${stateText(order.order_status)}${pending ? ' (cancellation awaiting review)' : ''}  ¥${(order.pay_cents / 100).toFixed(2)}  made ${beijingTimeText(order.created_at)}`)
   if (order.ship_mode === 1) console.log(`  deliver to ${order.contact_name} ${order.contact_phone} ${order.contact_address}`)
   if (order.ship_express_no) console.log(`  shipped by ${order.ship_express_name} ${order.ship_express_no}`)
   if (order.ship_link_url) console.log(`  shipped as ${order.ship_link_url}`)
@@ -110,7 +114,7 @@ try {
   const now = Date.now()
   if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
   else if (command === 'show') showOrder(needNumber())
-  else if (command === 'ship' || command === 'complete' || command === 'review') {
+  else if (['ship', 'complete', 'review', 'refund'].includes(command)) {
     const number = needNumber()
     const before = orderByNumber(db, number).order_status
     const after =
@@ -118,7 +122,9 @@ try {
         ? shipOrder(db, number, { carrierId: values.carrier, trackingNo: values.number, linkUrl: values.link }, now)
         : command === 'complete'
           ? completeOrder(db, number, now)
-          : reviewCancellation(db, number, { refuse: values.refuse }, now)
+          : command === 'review'
+            ? reviewCancellation(db, number, { refuse: values.refuse }, now)
+            : refundOrder(db, number, now)
     moved(before, after)
     if (command === 'ship') showOrder(number)
   } else {

@@ -1,10 +1,12 @@
 /**
  * After-sale applications of orders. What is handled so far is the application
- * to cancel a paid order as a whole (no goods named): before shipment it turns
- * the order into 32, after shipment into 34, and the platform decides it
- * (`approveCancellation`, `refuseCancellation`). Approving closes the order and
- * books its payment as refunded. Orders paid from the balance take no such
- * application: the shop does not refund balance payments through the app.
+ * to cancel a paid order as a whole (no goods named), before or after shipment.
+ * The order keeps its state while the platform reviews the application:
+ *   application 10 → refused 11 (`refuseCancellation`), the order goes on as before;
+ *   application 10 → refund under way 90 (`approveCancellation`), order 31 → 32, 33 → 34;
+ *   application 90 → refunded 100 (`completeRefund`), order → 100 closed.
+ * Orders paid from the balance take no such application: the shop does not
+ * refund balance payments through the app.
  */
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
@@ -15,14 +17,16 @@ import {
   AFTER_APPLIED,
   AFTER_REFUND_ONLY,
   AFTER_REFUNDED,
+  AFTER_REFUNDING,
   AFTER_REFUSED,
   businessNumber,
   CANCEL_REFUNDED,
+  cancellationIn,
   memberOrder,
-  ORDER_CANCEL_ASKED,
+  ORDER_REFUND_BEFORE_SHIPMENT,
   ORDER_CANCELLED,
   ORDER_PAID,
-  ORDER_REFUND_ASKED,
+  ORDER_REFUND_AFTER_SHIPMENT,
   ORDER_SHIPPED,
   payTypeOf,
   releaseStock,
@@ -34,17 +38,13 @@ export const AFTER_REASON_MAX = 100
 /** How long the platform has to decide an application. */
 export const AFTER_AUDIT_MS = 2 * 86_400_000
 
-/** The state an order takes while its cancellation is asked, and the one it goes back to when refused. */
-const ASKED_STATE: Record<number, number> = { [ORDER_PAID]: ORDER_CANCEL_ASKED, [ORDER_SHIPPED]: ORDER_REFUND_ASKED }
-const STATE_BEFORE: Record<number, number> = { [ORDER_CANCEL_ASKED]: ORDER_PAID, [ORDER_REFUND_ASKED]: ORDER_SHIPPED }
+/** The state a paid order takes while its approved cancellation is refunded. */
+const REFUNDING_STATE: Record<number, number> = { [ORDER_PAID]: ORDER_REFUND_BEFORE_SHIPMENT, [ORDER_SHIPPED]: ORDER_REFUND_AFTER_SHIPMENT }
 
+const currentOrder = (db: Db, id: number) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 
-/** The open cancellation application of an order waiting for the platform's decision. */
 function pendingCancellation(db: Db, order: OrderRow): { id: number } {
-  if (!(order.order_status in STATE_BEFORE)) throw new Refusal('订单没有待审核的取消申请')
-  const after = db.prepare('SELECT id FROM order_afters WHERE order_id = ? AND after_status = ? ORDER BY id DESC LIMIT 1').get(order.id, AFTER_APPLIED) as
-    | { id: number }
-    | undefined
+  const after = order.order_status in REFUNDING_STATE ? cancellationIn(db, order.id, AFTER_APPLIED) : undefined
   if (!after) throw new Refusal('订单没有待审核的取消申请')
   return after
 }
@@ -52,14 +52,10 @@ function pendingCancellation(db: Db, order: OrderRow): { id: number } {
 /** A member asks to cancel a paid order; answers the application's id. */
 export function applyForCancellation(db: Db, order: OrderRow, reason: string, now: number): number {
   return inTransaction(db, () => {
-    const current = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
-    const asked = ASKED_STATE[current.order_status]
-    if (!asked) {
-      throw new Refusal(current.order_status in STATE_BEFORE ? '您已提交取消申请，请等待平台审核' : '订单当前状态不能申请退款')
-    }
-    // Orders paid from the balance are not refunded through the app.
+    const current = currentOrder(db, order.id)
+    if (!(current.order_status in REFUNDING_STATE)) throw new Refusal('订单当前状态不能申请退款')
+    if (cancellationIn(db, current.id, AFTER_APPLIED)) throw new Refusal('您已提交取消申请，请等待平台审核')
     if (payTypeOf(db, current) === PAY_BALANCE) throw new Refusal('余额支付的订单不支持申请退款')
-    db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(asked, current.id)
     const refund = current.pay_cents + current.fee_cents
     return Number(
       db
@@ -73,25 +69,33 @@ export function applyForCancellation(db: Db, order: OrderRow, reason: string, no
   })
 }
 
-/** The platform agrees: the order closes with its payment refunded, and unshipped stock comes back. */
+/** The platform agrees: the refund gets under way, and goods not yet shipped go back on sale. */
 export function approveCancellation(db: Db, order: OrderRow, now: number): void {
   inTransaction(db, () => {
-    const current = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
+    const current = currentOrder(db, order.id)
     const after = pendingCancellation(db, current)
-    db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ?, refunded_at = ? WHERE id = ?').run(AFTER_REFUNDED, now, now, after.id)
-    db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ?').run(ORDER_CANCELLED, CANCEL_REFUNDED, now, current.id)
-    // Goods not yet shipped go back on sale.
-    if (current.order_status === ORDER_CANCEL_ASKED) releaseStock(db, current.id)
+    db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ? WHERE id = ?').run(AFTER_REFUNDING, now, after.id)
+    db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(REFUNDING_STATE[current.order_status], current.id)
+    if (current.order_status === ORDER_PAID) releaseStock(db, current.id)
   })
 }
 
-/** The platform refuses: the order goes back to where it was, the application records why. */
+/** The platform refuses: the order goes on as before, the application records why. */
 export function refuseCancellation(db: Db, order: OrderRow, reason: string, now: number): void {
   inTransaction(db, () => {
-    const current = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow
-    const after = pendingCancellation(db, current)
+    const after = pendingCancellation(db, currentOrder(db, order.id))
     db.prepare('UPDATE order_afters SET after_status = ?, audit_reason = ?, audited_at = ? WHERE id = ?').run(AFTER_REFUSED, reason, now, after.id)
-    db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(STATE_BEFORE[current.order_status], current.id)
+  })
+}
+
+/** The payment has gone back: the application is refunded and the order closed. */
+export function completeRefund(db: Db, order: OrderRow, now: number): void {
+  inTransaction(db, () => {
+    const current = currentOrder(db, order.id)
+    const after = current.order_status === ORDER_REFUND_BEFORE_SHIPMENT || current.order_status === ORDER_REFUND_AFTER_SHIPMENT ? cancellationIn(db, current.id, AFTER_REFUNDING) : undefined
+    if (!after) throw new Refusal('订单没有退款中的取消申请')
+    db.prepare('UPDATE order_afters SET after_status = ?, refunded_at = ? WHERE id = ?').run(AFTER_REFUNDED, now, after.id)
+    db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ?').run(ORDER_CANCELLED, CANCEL_REFUNDED, now, current.id)
   })
 }
 

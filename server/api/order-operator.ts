@@ -1,6 +1,7 @@
 /**
  * What the shop's operators do to orders, outside the member's app: ship, finish
- * the delivery in the member's place, and decide cancellation applications. The
+ * the delivery in the member's place, decide cancellation applications and book
+ * their refunds. The
  * command `npm run operator` and the end-to-end tests (route /__test/order/operate)
  * both call these functions; each moves an order only along the rules of order.ts.
  */
@@ -8,10 +9,19 @@ import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import type { ApiModule } from '../core/server'
-import { approveCancellation, refuseCancellation } from './order-after'
+import { approveCancellation, completeRefund, refuseCancellation } from './order-after'
 import { dictEntry } from './dict'
 import { issueTrackingNumber, registerParcel } from './express'
-import { ORDER_CANCEL_ASKED, ORDER_PAID, ORDER_REFUND_ASKED, ORDER_SHIPPED, receiveOrder, type OrderRow } from './order'
+import {
+  AFTER_APPLIED,
+  cancellationIn,
+  ORDER_PAID,
+  ORDER_REFUND_AFTER_SHIPMENT,
+  ORDER_REFUND_BEFORE_SHIPMENT,
+  ORDER_SHIPPED,
+  receiveOrder,
+  type OrderRow,
+} from './order'
 
 /** Where the shops' parcels leave from. */
 export const SHIP_FROM = '杭州市'
@@ -53,17 +63,19 @@ function destinationOf(db: Db, order: OrderRow): string {
   return /^.+?(市|州|盟)/.exec(order.contact_address)?.[0] ?? ''
 }
 
-function refuseUnshippable(order: OrderRow): void {
-  if (order.order_status === ORDER_PAID) return
-  if (order.order_status === ORDER_CANCEL_ASKED) throw new Refusal('订单有待审核的取消申请，请先审核')
-  throw new Refusal('只有已支付、待发货的订单可以发货')
+const PENDING_FIRST = '订单有待审核的取消申请，请先审核'
+
+function refuseUnshippable(db: Db, order: OrderRow): void {
+  if (order.order_status === ORDER_REFUND_BEFORE_SHIPMENT) throw new Refusal('订单正在退款，不能发货')
+  if (order.order_status !== ORDER_PAID) throw new Refusal('只有已支付、待发货的订单可以发货')
+  if (cancellationIn(db, order.id, AFTER_APPLIED)) throw new Refusal(PENDING_FIRST)
 }
 
 /** 31 → 33. A parcel is registered with the carrier; goods delivered by a link get the link. */
 export function shipOrder(db: Db, number: string, options: ShipOptions, now: number): OperatedOrder {
   return inTransaction(db, () => {
     const order = orderByNumber(db, number)
-    refuseUnshippable(order)
+    refuseUnshippable(db, order)
     if (order.ship_mode === 2) {
       const link = options.linkUrl?.trim() ?? ''
       if (!/^https?:\/\/[^\s]+$/i.test(link)) throw new Refusal('链接发货的订单需要一个 http(s) 发货链接')
@@ -90,12 +102,13 @@ export function shipOrder(db: Db, number: string, options: ShipOptions, now: num
 /** 33 → 90: the delivery is taken as received, as when the member confirms it. */
 export function completeOrder(db: Db, number: string, now: number): OperatedOrder {
   const order = orderByNumber(db, number)
-  if (order.order_status === ORDER_REFUND_ASKED) throw new Refusal('订单有待审核的退款申请，请先审核')
+  if (order.order_status === ORDER_REFUND_AFTER_SHIPMENT) throw new Refusal('订单正在退款，不能完成')
+  if (order.order_status === ORDER_SHIPPED && cancellationIn(db, order.id, AFTER_APPLIED)) throw new Refusal(PENDING_FIRST)
   if (!receiveOrder(db, order.id, now)) throw new Refusal('只有已发货的订单可以完成')
   return resultOf(db, order.id)
 }
 
-/** Decides the order's cancellation application: approved (32/34 → 100, money back) unless a refusal reason is given (→ 31/33). */
+/** Decides the order's cancellation application: approved (31 → 32, 33 → 34, refund under way) unless a refusal reason is given. */
 export function reviewCancellation(db: Db, number: string, verdict: { refuse?: string }, now: number): OperatedOrder {
   const order = orderByNumber(db, number)
   if (verdict.refuse !== undefined) {
@@ -108,12 +121,19 @@ export function reviewCancellation(db: Db, number: string, verdict: { refuse?: s
   return resultOf(db, order.id)
 }
 
+/** The approved cancellation's payment has gone back: 32/34 → 100. */
+export function refundOrder(db: Db, number: string, now: number): OperatedOrder {
+  const order = orderByNumber(db, number)
+  completeRefund(db, order, now)
+  return resultOf(db, order.id)
+}
+
 export const orderOperatorModule: ApiModule = {
   name: 'order-operator',
   register() {},
   testHooks(r) {
     const { db, clock } = r.ctx
-    // { action: 'ship' | 'complete' | 'review', number, … the action's options }; refusals answer { msg }.
+    // { action: 'ship' | 'complete' | 'review' | 'refund', number, … the action's options }; refusals answer { msg }.
     r.app.post('/__test/order/operate', async (req, reply) => {
       const body = (req.body ?? {}) as { action?: string; number?: string } & ShipOptions & { refuse?: string }
       const number = String(body.number ?? '')
@@ -122,6 +142,7 @@ export const orderOperatorModule: ApiModule = {
         if (body.action === 'ship') return shipOrder(db, number, body, now)
         if (body.action === 'complete') return completeOrder(db, number, now)
         if (body.action === 'review') return reviewCancellation(db, number, { refuse: body.refuse }, now)
+        if (body.action === 'refund') return refundOrder(db, number, now)
         return reply.status(400).send({ msg: 'unknown action' })
       } catch (err) {
         if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })

@@ -6,10 +6,10 @@
  * Order states and who moves them:
  *   20 awaiting payment → 31 paid (payment confirmed, see pay.ts)
  *   20 awaiting payment → 100 cancelled (cancel_type 1 time-out, 2 by the member)
- *   31 paid → 32 and 33 shipped → 34: the member asks to cancel (order-after.ts)
- *   32 → 100 / 31 and 34 → 100 / 33: the platform approves or refuses that (order-operator.ts)
- *   31 → 33: the shop ships (order-operator.ts)
+ *   31 → 33 shipped: the shop ships (order-operator.ts)
  *   33 → 90 completed: the member confirms receipt, or the platform does for them
+ *   31 → 32, 33 → 34 refund under way → 100: the member asked to cancel and the
+ *   platform approved (order-after.ts); while it reviews, the order stays 31 or 33
  * Time-outs are applied lazily before every read of orders or payments, and by
  * a sweep once a minute, both against the backend's clock.
  */
@@ -24,9 +24,9 @@ import { containsPattern } from './dict'
 
 export const ORDER_AWAITING_PAYMENT = 20
 export const ORDER_PAID = 31
-export const ORDER_CANCEL_ASKED = 32
+export const ORDER_REFUND_BEFORE_SHIPMENT = 32
 export const ORDER_SHIPPED = 33
-export const ORDER_REFUND_ASKED = 34
+export const ORDER_REFUND_AFTER_SHIPMENT = 34
 export const ORDER_AWAITING_REVIEW = 80
 export const ORDER_COMPLETED = 90
 export const ORDER_CANCELLED = 100
@@ -39,14 +39,15 @@ export const CANCEL_REFUNDED = 3
 /** The status tabs of the order list (`type`) and the states each shows. */
 export const ORDER_TABS: Record<number, number[]> = {
   1: [ORDER_AWAITING_PAYMENT],
-  2: [ORDER_PAID, ORDER_CANCEL_ASKED],
-  3: [ORDER_SHIPPED, ORDER_REFUND_ASKED],
+  2: [ORDER_PAID, ORDER_REFUND_BEFORE_SHIPMENT],
+  3: [ORDER_SHIPPED, ORDER_REFUND_AFTER_SHIPMENT],
   4: [ORDER_AWAITING_REVIEW],
 }
 
 /** After-sale states; 10 applied, 11 refused, 90 refund under way, 100 refunded. */
 export const AFTER_APPLIED = 10
 export const AFTER_REFUSED = 11
+export const AFTER_REFUNDING = 90
 export const AFTER_REFUNDED = 100
 export const AFTER_REFUND_ONLY = 1
 
@@ -380,10 +381,20 @@ export function receiveOrder(db: Db, orderId: number, now: number): boolean {
   )
 }
 
-function refuseUnreceivable(order: OrderRow): void {
-  if (order.order_status === ORDER_SHIPPED) return
-  if (order.order_status === ORDER_REFUND_ASKED) throw new Refusal('订单正在申请退款，请等待平台审核')
-  if (order.order_status === ORDER_PAID || order.order_status === ORDER_CANCEL_ASKED) throw new Refusal('订单尚未发货，不能确认收货')
+/** The order's whole-order application in `status`, if there is one. */
+export function cancellationIn(db: Db, orderId: number, status: number): { id: number } | undefined {
+  return db.prepare('SELECT id FROM order_afters WHERE order_id = ? AND after_status = ? ORDER BY id DESC LIMIT 1').get(orderId, status) as
+    | { id: number }
+    | undefined
+}
+
+function refuseUnreceivable(db: Db, order: OrderRow): void {
+  if (order.order_status === ORDER_SHIPPED) {
+    if (cancellationIn(db, order.id, AFTER_APPLIED)) throw new Refusal('您已提交取消申请，请等待平台审核')
+    return
+  }
+  if (order.order_status === ORDER_REFUND_AFTER_SHIPMENT) throw new Refusal('订单正在退款，不能确认收货')
+  if (order.order_status === ORDER_PAID || order.order_status === ORDER_REFUND_BEFORE_SHIPMENT) throw new Refusal('订单尚未发货，不能确认收货')
   throw new Refusal('订单当前状态不能确认收货')
 }
 
@@ -493,13 +504,13 @@ export const orderModule: ApiModule = {
     })
 
     r.business('/business/member/order/receipt/check', ({ body, me }) => {
-      refuseUnreceivable(memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' })))
+      refuseUnreceivable(db, memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' })))
       return null
     })
 
     r.business('/business/member/order/receipt', ({ body, me }) => {
       const order = memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }))
-      refuseUnreceivable(order)
+      refuseUnreceivable(db, order)
       if (!receiveOrder(db, order.id, clock.now())) throw new Refusal('订单当前状态不能确认收货')
       return null
     })

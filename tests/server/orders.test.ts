@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { completeOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
+import { completeOrder, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
 import { PAY_WINDOW_MS } from '../../server/api/order'
 import { trackParcel } from '../../server/api/express'
 import { Refusal } from '../../server/core/envelope'
@@ -277,7 +277,9 @@ describe('shipping, receipt and completion', () => {
     const shipped = await paidOrder(me)
     shipOrder(shop.ctx.db, numberOf(shipped), {}, now())
     await applyCancel(me.token, shipped)
-    expect(() => completeOrder(shop.ctx.db, numberOf(shipped), now())).toThrow('订单有待审核的退款申请，请先审核')
+    expect(() => completeOrder(shop.ctx.db, numberOf(shipped), now())).toThrow('订单有待审核的取消申请，请先审核')
+    reviewCancellation(shop.ctx.db, numberOf(shipped), {}, now())
+    expect(() => completeOrder(shop.ctx.db, numberOf(shipped), now())).toThrow('订单正在退款，不能完成')
     expect(statusOf(shipped)).toBe(34)
   })
 })
@@ -294,8 +296,11 @@ describe('/business/member/order/cancel', () => {
 })
 
 describe('cancellation applications', () => {
-  it('before shipment: 31 → 32 with an application in the order’s after-sale list; approving closes it, refunds and frees the stock', async () => {
-    const me = await shopper('13600000301')
+  const afterOf = (afterId: number) =>
+    shop.ctx.db.prepare('SELECT after_status, after_reason, audit_reason, last_audit_at - created_at AS auditMs FROM order_afters WHERE id = ?').get(afterId) as any
+
+  it('before shipment: the order waits in 31 with the application; approving starts the refund (32) and frees the stock, then the refund closes it', async () => {
+    const me = await shopper()
     const stock = stockOf(shop, goods[1].skuId)
     const id = await paidOrder(me, 21, [
       [goods[0], 1],
@@ -305,7 +310,7 @@ describe('cancellation applications', () => {
     const res = await applyCancel(me.token, id, { afterReason: '  拍错了规格  ' })
     expect(res).toMatchObject({ code: 0, data: { afterId: expect.any(Number) } })
     const asked = await detail(me.token, id)
-    expect(asked.orderStatus).toBe(32)
+    expect(asked.orderStatus).toBe(31)
     expect(asked.afterList).toEqual([
       {
         id: res.data.afterId,
@@ -321,45 +326,64 @@ describe('cancellation applications', () => {
         createTime: expect.any(String),
       },
     ])
-    const row = shop.ctx.db.prepare('SELECT after_reason, last_audit_at, created_at FROM order_afters WHERE id = ?').get(res.data.afterId) as any
-    expect(row.after_reason).toBe('拍错了规格')
-    expect(row.last_audit_at - row.created_at).toBe(2 * 86_400_000)
-    expect((await listOf(me.token)).list[0]).toMatchObject({ id, orderStatus: 32, afterStatus: 10 })
+    expect(afterOf(res.data.afterId)).toMatchObject({ after_status: 10, after_reason: '拍错了规格', auditMs: 2 * 86_400_000 })
+    expect((await listOf(me.token)).list[0]).toMatchObject({ id, orderStatus: 31, afterStatus: 10 })
+    expect(() => shipOrder(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单有待审核的取消申请，请先审核')
+    expect(() => completeOrder(shop.ctx.db, numberOf(id), now())).toThrow('只有已发货的订单可以完成')
+    expect(() => refundOrder(shop.ctx.db, numberOf(id), now())).toThrow('订单没有退款中的取消申请')
 
-    expect(reviewCancellation(shop.ctx.db, numberOf(id), {}, now())).toMatchObject({ orderStatus: 100 })
+    expect(reviewCancellation(shop.ctx.db, numberOf(id), {}, now())).toMatchObject({ orderStatus: 32 })
+    expect(stockOf(shop, goods[1].skuId)).toBe(stock)
+    expect((await detail(me.token, id)).afterList[0]).toMatchObject({ afterStatus: 90, afterPrice: 27.7 })
+    expect((await listOf(me.token, { type: 2 })).list[0]).toMatchObject({ id, orderStatus: 32, afterStatus: 90 })
+    expect(() => shipOrder(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单正在退款，不能发货')
+    expect(() => reviewCancellation(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单没有待审核的取消申请')
+
+    expect(refundOrder(shop.ctx.db, numberOf(id), now())).toMatchObject({ orderStatus: 100 })
     const closed = await detail(me.token, id)
     expect(closed).toMatchObject({ orderStatus: 100, cancelType: 3, payNo: expect.any(String) })
-    expect(closed.afterList[0]).toMatchObject({ afterStatus: 100, afterPrice: 27.7 })
+    expect(closed.afterList[0]).toMatchObject({ afterStatus: 100 })
     expect((await listOf(me.token)).list[0]).toMatchObject({ orderStatus: 100, afterStatus: 100 })
     expect(stockOf(shop, goods[1].skuId)).toBe(stock)
+    expect(() => refundOrder(shop.ctx.db, numberOf(id), now())).toThrow('订单没有退款中的取消申请')
   })
 
-  it('after shipment: 33 → 34; refusing puts it back to 33 with the reason, and the member may then receive it', async () => {
-    const me = await shopper('13600000302')
-    const id = await paidOrder(me)
-    shipOrder(shop.ctx.db, numberOf(id), {}, now())
-    expect((await applyCancel(me.token, id)).code).toBe(0)
-    expect(statusOf(id)).toBe(34)
-    expect(await call('/business/member/order/receipt/check', { id }, me.token)).toMatchObject({ code: 1, msg: '订单正在申请退款，请等待平台审核' })
-    expect(() => reviewCancellation(shop.ctx.db, numberOf(id), { refuse: '  ' }, now())).toThrow('请填写拒绝原因')
-    expect(reviewCancellation(shop.ctx.db, numberOf(id), { refuse: '包裹已在派送途中' }, now())).toMatchObject({ orderStatus: 33 })
-    const afterRow = shop.ctx.db.prepare('SELECT after_status, audit_reason FROM order_afters WHERE order_id = ?').get(id)
-    expect(afterRow).toEqual({ after_status: 11, audit_reason: '包裹已在派送途中' })
-    expect((await listOf(me.token)).list[0]).toMatchObject({ orderStatus: 33, afterStatus: 11 })
-    expect((await call('/business/member/order/receipt', { id }, me.token)).code).toBe(0)
-    // A refused application is no pending one.
-    expect(() => reviewCancellation(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单没有待审核的取消申请')
-  })
-
-  it('approving after shipment leaves the stock with the shipped goods', async () => {
-    const me = await shopper('13600000303')
+  it('after shipment: the order waits in 33 and cannot be received meanwhile; approving moves it to 34, which leaves the stock with the shipped goods', async () => {
+    const me = await shopper()
     const stock = stockOf(shop, goods[0].skuId)
     const id = await paidOrder(me)
     shipOrder(shop.ctx.db, numberOf(id), {}, now())
-    await applyCancel(me.token, id)
+    expect((await applyCancel(me.token, id)).code).toBe(0)
+    expect(statusOf(id)).toBe(33)
+    for (const path of ['/business/member/order/receipt/check', '/business/member/order/receipt']) {
+      expect(await call(path, { id }, me.token)).toMatchObject({ code: 1, msg: '您已提交取消申请，请等待平台审核' })
+    }
     reviewCancellation(shop.ctx.db, numberOf(id), {}, now())
+    expect(statusOf(id)).toBe(34)
+    expect(await call('/business/member/order/receipt', { id }, me.token)).toMatchObject({ code: 1, msg: '订单正在退款，不能确认收货' })
+    refundOrder(shop.ctx.db, numberOf(id), now())
     expect(statusOf(id)).toBe(100)
     expect(stockOf(shop, goods[0].skuId)).toBe(stock - 1)
+  })
+
+  it('refusing records the reason and lets the order go on; the member may ask again', async () => {
+    const me = await shopper()
+    const id = await paidOrder(me)
+    shipOrder(shop.ctx.db, numberOf(id), {}, now())
+    const first = (await applyCancel(me.token, id)).data.afterId
+    expect(() => reviewCancellation(shop.ctx.db, numberOf(id), { refuse: '  ' }, now())).toThrow('请填写拒绝原因')
+    expect(reviewCancellation(shop.ctx.db, numberOf(id), { refuse: '包裹已在派送途中' }, now())).toMatchObject({ orderStatus: 33 })
+    expect(afterOf(first)).toMatchObject({ after_status: 11, audit_reason: '包裹已在派送途中' })
+    expect((await listOf(me.token)).list[0]).toMatchObject({ orderStatus: 33, afterStatus: 11 })
+    // A refused application is no pending one.
+    expect(() => reviewCancellation(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单没有待审核的取消申请')
+    const second = (await applyCancel(me.token, id, { afterReason: '还是想退' })).data.afterId
+    expect((await detail(me.token, id)).afterList.map((a: any) => [a.id, a.afterStatus])).toEqual([
+      [second, 10],
+      [first, 11],
+    ])
+    reviewCancellation(shop.ctx.db, numberOf(id), { refuse: '已签收' }, now())
+    expect((await call('/business/member/order/receipt', { id }, me.token)).code).toBe(0)
   })
 
   it.each([
