@@ -11,7 +11,7 @@ import type { ApiModule } from '../core/server'
 import { revokeSessions } from '../core/session'
 import { beijingDayStart, beijingDayText, beijingTimeText } from '../core/time'
 import { favouriteList } from './favourite'
-import { CANCEL_BY_MEMBER, cancelUnpaidOrder, expireUnpaidOrders, ORDER_AWAITING_PAYMENT, ORDER_TAB_STATUSES } from './order'
+import { CANCEL_BY_MEMBER, cancelUnpaidOrder, ORDER_AWAITING_PAYMENT, orderCountsOf } from './order'
 import { isOwnStoredPicture } from './upload'
 
 export const NICKNAME_MAX = 10
@@ -137,24 +137,6 @@ function accountInfoOf(db: Db, memberId: number) {
     .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS c FROM withdrawals WHERE member_id = ? AND status NOT IN (${WITHDRAWAL_RETURNED.join(', ')})`)
     .get(memberId) as { c: number }
   return { balance: yuan(member.balance_cents), totalWithdraw: yuan(withdrawn.c) }
-}
-
-const ORDER_COUNTS = {
-  unpaidOrderCount: ORDER_TAB_STATUSES[1],
-  shippingOrderCount: ORDER_TAB_STATUSES[2],
-  shippedOrderCount: ORDER_TAB_STATUSES[3],
-  waitCommentOrderCount: ORDER_TAB_STATUSES[4],
-}
-
-/** The member's mall orders in each state of the order shortcuts, after payment time-outs. */
-function orderCountsOf(db: Db, memberId: number, now: number): Record<keyof typeof ORDER_COUNTS, number> {
-  expireUnpaidOrders(db, now, memberId)
-  const rows = db.prepare('SELECT order_status AS status, COUNT(*) AS n FROM orders WHERE member_id = ? AND order_type = 1 GROUP BY order_status').all(memberId) as Array<{
-    status: number
-    n: number
-  }>
-  const count = (statuses: number[]) => rows.filter((row) => statuses.includes(row.status)).reduce((sum, row) => sum + row.n, 0)
-  return Object.fromEntries(Object.entries(ORDER_COUNTS).map(([field, statuses]) => [field, count(statuses)])) as Record<keyof typeof ORDER_COUNTS, number>
 }
 
 function nicknameOf(value: string): string {

@@ -38,7 +38,7 @@ export interface OrderDetail {
   shipExpressNo: string
   remark: string
   productList: OrderProduct[]
-  afterList: Array<Record<string, any>>
+  afterList: OrderAfterRecord[]
   productPrice: number
   postagePrice: number
   discountPrice: number
@@ -62,3 +62,62 @@ export interface OrderDetail {
 }
 
 export const orderDetail = apiCall<OrderDetail>('/business/member/order/detail', { checkLogin: true, isShowSuccessToast: false })
+
+/** An order as the order list shows it. */
+export interface OrderListRecord {
+  id: number
+  number: string
+  orderStatus: number
+  /** The after-sale status of the order's latest application; 0 without one. */
+  afterStatus: number
+  canAfter: number
+  payType: number
+  shipMode: number
+  productPics: string[]
+  productTitles: string[]
+  /** Pieces in the order. */
+  productCount: number
+  productList: Array<Pick<OrderProduct, 'id' | 'title' | 'pic' | 'attrInfo' | 'unitPrice' | 'buyNum' | 'afterNum'>>
+  payPrice: number
+  createTime: string
+}
+
+/** An after-sale application as the after-sale lists show it. */
+export interface OrderAfterRecord {
+  id: number
+  number: string
+  afterStatus: number
+  afterType: number
+  businessType: string
+  productPics: string[]
+  productTitles: string[]
+  productCount: number
+  afterPrice: number
+  totalPrice: number
+  createTime: string
+}
+
+/** Body: `orderType` 1, `type` (status tab), `keyword`, `page`, `limit`. */
+export const orderList = apiCall<{ list: OrderListRecord[]; total: number }>('/business/member/order/list', {
+  checkLogin: true,
+  isShowLoading: false,
+  isShowSuccessToast: false,
+})
+
+/** The re-query of a countdown: nothing shows, neither loading nor failure. */
+export const orderDetailQuietly = apiCall<OrderDetail>('/business/member/order/detail', {
+  checkLogin: true,
+  isShowLoading: false,
+  isShowSuccessToast: false,
+  isShowFailToast: false,
+})
+
+/** Sent by `confirmRequest` with the order's `id`. */
+export const ORDER_CANCEL_PATH = '/business/member/order/cancel'
+
+export const orderReceiptCheck = apiCall<null>('/business/member/order/receipt/check', { checkLogin: true, isShowSuccessToast: false })
+
+export const orderReceipt = apiCall<null>('/business/member/order/receipt', { checkLogin: true, isShowSuccessToast: false })
+
+/** Body: `orderId`, `afterType`, `afterReason`, `productList` (empty: cancel the whole order). */
+export const orderAfterApplied = apiCall<{ afterId: number }>('/business/member/order/after/applied', { checkLogin: true, isShowSuccessToast: false })
