@@ -17,6 +17,7 @@ import { payModule } from './pay'
 import { productModule } from './product'
 import { regionModule } from './region'
 import { shareModule } from './share'
+import { shopModule } from './shop'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
 
@@ -31,6 +32,7 @@ export const API_MODULES: ApiModule[] = [
   catalogModule,
   cartModule,
   productModule,
+  shopModule,
   favouriteModule,
   shareModule,
   orderModule,
