@@ -12,6 +12,8 @@ import { expressModule } from './express'
 import { favouriteModule } from './favourite'
 import { memberModule } from './member'
 import { orderModule } from './order'
+import { orderAfterModule } from './order-after'
+import { orderOperatorModule } from './order-operator'
 import { orderingModule } from './ordering'
 import { payModule } from './pay'
 import { productModule } from './product'
@@ -36,6 +38,8 @@ export const API_MODULES: ApiModule[] = [
   favouriteModule,
   shareModule,
   orderModule,
+  orderAfterModule,
+  orderOperatorModule,
   orderingModule,
   payModule,
   vipModule,

@@ -3,9 +3,13 @@
  * submit share a `checkout_no`. Stock is reserved when an order is made and
  * given back when it is cancelled, by the member or because payment timed out.
  *
- * Order states handled here:
+ * Order states and who moves them:
  *   20 awaiting payment → 31 paid (payment confirmed, see pay.ts)
  *   20 awaiting payment → 100 cancelled (cancel_type 1 time-out, 2 by the member)
+ *   31 → 33 shipped: the shop ships (order-operator.ts)
+ *   33 → 90 completed: the member confirms receipt, or the platform does for them
+ *   31 → 32, 33 → 34 refund under way → 100: the member asked to cancel and the
+ *   platform approved (order-after.ts); while it reviews, the order stays 31 or 33
  * Time-outs are applied lazily before every read of orders or payments, and by
  * a sweep once a minute, both against the backend's clock.
  */
@@ -13,17 +17,39 @@ import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { int, yuan } from '../core/input'
+import { int, paging, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
 import { beijingTimeText } from '../core/time'
+import { containsPattern } from './dict'
 
 export const ORDER_AWAITING_PAYMENT = 20
 export const ORDER_PAID = 31
+export const ORDER_REFUND_BEFORE_SHIPMENT = 32
+export const ORDER_SHIPPED = 33
+export const ORDER_REFUND_AFTER_SHIPMENT = 34
+export const ORDER_AWAITING_REVIEW = 80
 export const ORDER_COMPLETED = 90
 export const ORDER_CANCELLED = 100
 
 export const CANCEL_TIMED_OUT = 1
 export const CANCEL_BY_MEMBER = 2
+/** Closed by the platform with the money returned, on the member's application. */
+export const CANCEL_REFUNDED = 3
+
+/** The status tabs of the order list (`type`) and the states each shows. */
+export const ORDER_TABS: Record<number, number[]> = {
+  1: [ORDER_AWAITING_PAYMENT],
+  2: [ORDER_PAID, ORDER_REFUND_BEFORE_SHIPMENT],
+  3: [ORDER_SHIPPED, ORDER_REFUND_AFTER_SHIPMENT],
+  4: [ORDER_AWAITING_REVIEW],
+}
+
+/** After-sale states; 10 applied, 11 refused, 90 refund under way, 100 refunded. */
+export const AFTER_APPLIED = 10
+export const AFTER_REFUSED = 11
+export const AFTER_REFUNDING = 90
+export const AFTER_REFUNDED = 100
+export const AFTER_REFUND_ONLY = 1
 
 /** How long a new order waits for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000
@@ -68,7 +94,8 @@ export const orderSchema = `
     cancel_type INTEGER,
     cancelled_at INTEGER,
     ship_link_url TEXT NOT NULL DEFAULT '',
-    ship_express_id INTEGER,
+    -- the carrier's value in the "express" dictionary ("SF")
+    ship_express_id TEXT,
     ship_express_name TEXT NOT NULL DEFAULT '',
     ship_express_no TEXT NOT NULL DEFAULT '',
     shipped_at INTEGER,
@@ -99,6 +126,42 @@ export const orderSchema = `
     after_num INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX IF NOT EXISTS order_products_order ON order_products(order_id);
+  -- After-sale applications of an order. So far only whole-order ones: asking to
+  -- cancel a paid order and get its payment back (after_type 1).
+  CREATE TABLE IF NOT EXISTS order_afters (
+    id INTEGER PRIMARY KEY,
+    number TEXT NOT NULL UNIQUE,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    business_type TEXT NOT NULL DEFAULT 'MALL',
+    -- 1 refund only, 2 return and refund
+    after_type INTEGER NOT NULL,
+    -- 10 applied, 11 refused, 21 awaiting the return, 22 returned, 23 return refused, 90 refund under way, 100 refunded
+    after_status INTEGER NOT NULL DEFAULT 10,
+    -- the amount to refund, and the amount of the goods claimed
+    after_cents INTEGER NOT NULL,
+    total_cents INTEGER NOT NULL,
+    after_reason TEXT NOT NULL DEFAULT '',
+    after_pics TEXT NOT NULL DEFAULT '[]',
+    audit_reason TEXT NOT NULL DEFAULT '',
+    -- deadlines of the current step
+    last_audit_at INTEGER,
+    last_return_at INTEGER,
+    last_confirm_at INTEGER,
+    -- where goods are returned to
+    contact_name TEXT NOT NULL DEFAULT '',
+    contact_phone TEXT NOT NULL DEFAULT '',
+    contact_address TEXT NOT NULL DEFAULT '',
+    -- the member's return shipment
+    express_id TEXT,
+    express_name TEXT NOT NULL DEFAULT '',
+    express_no TEXT NOT NULL DEFAULT '',
+    audited_at INTEGER,
+    refunded_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS order_afters_order ON order_afters(order_id);
+  CREATE INDEX IF NOT EXISTS order_afters_member ON order_afters(member_id, created_at);
 `
 
 export interface OrderRow {
@@ -128,7 +191,7 @@ export interface OrderRow {
   cancel_type: number | null
   cancelled_at: number | null
   ship_link_url: string
-  ship_express_id: number | null
+  ship_express_id: string | null
   ship_express_name: string
   ship_express_no: string
   shipped_at: number | null
@@ -151,12 +214,12 @@ interface OrderProductRow {
   after_num: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+/** The date and time in Beijing as digits: "20260501093000". */
+export const timeDigits = (now: number) => beijingTimeText(now).replace(/\D/g, '')
 
-/** "20260501093000" and some random digits: readable by the service desk, unique by the index. */
-export function businessNumber(db: Db, table: 'orders' | 'payments', now: number, prefix = ''): string {
-  const d = new Date(now)
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+/** The date and time and some random digits: readable by the service desk, unique by the index. */
+export function businessNumber(db: Db, table: 'orders' | 'payments' | 'order_afters', now: number, prefix = ''): string {
+  const stamp = timeDigits(now)
   for (;;) {
     const number = prefix + stamp + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     if (!db.prepare(`SELECT 1 FROM ${table} WHERE number = ?`).get(number)) return number
@@ -164,7 +227,7 @@ export function businessNumber(db: Db, table: 'orders' | 'payments', now: number
 }
 
 /** Gives the reserved stock of an order back to its SKUs. */
-function releaseStock(db: Db, orderId: number): void {
+export function releaseStock(db: Db, orderId: number): void {
   const lines = db.prepare('SELECT sku_id, buy_num FROM order_products WHERE order_id = ?').all(orderId) as Array<{ sku_id: number; buy_num: number }>
   const giveBack = db.prepare('UPDATE skus SET stock_num = stock_num + ? WHERE id = ?')
   for (const line of lines) giveBack.run(line.buy_num, line.sku_id)
@@ -227,9 +290,117 @@ interface PaymentRow {
   transaction_no: string | null
 }
 
+/** The pay type of the payment that paid the order; 0 while unpaid. */
+export const payTypeOf = (db: Db, order: OrderRow): number =>
+  order.payment_id ? ((db.prepare('SELECT pay_type FROM payments WHERE id = ?').get(order.payment_id) as { pay_type: number } | undefined)?.pay_type ?? 0) : 0
+
+const orderProducts = (db: Db, orderId: number) => db.prepare('SELECT * FROM order_products WHERE order_id = ? ORDER BY id').all(orderId) as OrderProductRow[]
+
+interface AfterRow {
+  id: number
+  number: string
+  business_type: string
+  after_type: number
+  after_status: number
+  after_cents: number
+  total_cents: number
+  created_at: number
+}
+
+/** The order's after-sale applications, newest first, as the after-sale lists show them. */
+function afterRecords(db: Db, orderId: number, products: OrderProductRow[]) {
+  const rows = db.prepare('SELECT * FROM order_afters WHERE order_id = ? ORDER BY id DESC').all(orderId) as AfterRow[]
+  return rows.map((row) => ({
+    id: row.id,
+    number: row.number,
+    afterStatus: row.after_status,
+    afterType: row.after_type,
+    businessType: row.business_type,
+    // A whole-order application claims every line.
+    productPics: products.map((p) => p.pic),
+    productTitles: products.map((p) => p.title),
+    productCount: products.reduce((n, p) => n + p.buy_num, 0),
+    afterPrice: yuan(row.after_cents),
+    totalPrice: yuan(row.total_cents),
+    createTime: beijingTimeText(row.created_at),
+  }))
+}
+
+/** The order as the order list shows it. */
+function orderListRecord(db: Db, order: OrderRow, now: number) {
+  const products = orderProducts(db, order.id)
+  const latestAfter = db.prepare('SELECT after_status FROM order_afters WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(order.id) as
+    | { after_status: number }
+    | undefined
+  return {
+    id: order.id,
+    number: order.number,
+    orderType: order.order_type,
+    businessType: order.business_type,
+    orderStatus: order.order_status,
+    afterStatus: latestAfter?.after_status ?? 0,
+    canAfter: canAfter(db, order, now),
+    payType: payTypeOf(db, order),
+    shipMode: order.ship_mode,
+    productPics: products.map((p) => p.pic),
+    productTitles: products.map((p) => p.title),
+    productCount: products.reduce((n, p) => n + p.buy_num, 0),
+    productList: products.map((p) => ({
+      id: p.id,
+      title: p.title,
+      pic: p.pic,
+      attrInfo: p.attr_info,
+      unitPrice: yuan(p.unit_cents),
+      buyNum: p.buy_num,
+      afterNum: p.after_num,
+    })),
+    payPrice: yuan(order.pay_cents),
+    createTime: beijingTimeText(order.created_at),
+  }
+}
+
+/** How many of the member's mall orders each status tab holds, for the member home. */
+export function orderCountsOf(db: Db, memberId: number, now: number) {
+  expireUnpaidOrders(db, now, memberId)
+  const count = (tab: number) => {
+    const states = ORDER_TABS[tab]
+    const row = db
+      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND order_type = 1 AND order_status IN (${states.map(() => '?').join(', ')})`)
+      .get(memberId, ...states) as { n: number }
+    return row.n
+  }
+  return { unpaidOrderCount: count(1), shippingOrderCount: count(2), shippedOrderCount: count(3), waitCommentOrderCount: count(4) }
+}
+
+/** A shipped order is received: it is completed and after-sales open; false when it was not shipped. */
+export function receiveOrder(db: Db, orderId: number, now: number): boolean {
+  return (
+    db
+      .prepare('UPDATE orders SET order_status = ?, received_at = ?, completed_at = ? WHERE id = ? AND order_status = ?')
+      .run(ORDER_COMPLETED, now, now, orderId, ORDER_SHIPPED).changes > 0
+  )
+}
+
+/** The order's whole-order application in `status`, if there is one. */
+export function cancellationIn(db: Db, orderId: number, status: number): { id: number } | undefined {
+  return db.prepare('SELECT id FROM order_afters WHERE order_id = ? AND after_status = ? ORDER BY id DESC LIMIT 1').get(orderId, status) as
+    | { id: number }
+    | undefined
+}
+
+function refuseUnreceivable(db: Db, order: OrderRow): void {
+  if (order.order_status === ORDER_SHIPPED) {
+    if (cancellationIn(db, order.id, AFTER_APPLIED)) throw new Refusal('您已提交取消申请，请等待平台审核')
+    return
+  }
+  if (order.order_status === ORDER_REFUND_AFTER_SHIPMENT) throw new Refusal('订单正在退款，不能确认收货')
+  if (order.order_status === ORDER_PAID || order.order_status === ORDER_REFUND_BEFORE_SHIPMENT) throw new Refusal('订单尚未发货，不能确认收货')
+  throw new Refusal('订单当前状态不能确认收货')
+}
+
 /** The order as order details and the payment result read it. */
 export function orderDetail(db: Db, order: OrderRow, now: number) {
-  const products = db.prepare('SELECT * FROM order_products WHERE order_id = ? ORDER BY id').all(order.id) as OrderProductRow[]
+  const products = orderProducts(db, order.id)
   const shop = db.prepare('SELECT name FROM shops WHERE id = ?').get(order.shop_id) as { name: string } | undefined
   const payment = order.payment_id
     ? (db.prepare('SELECT number, pay_type, transaction_no FROM payments WHERE id = ?').get(order.payment_id) as PaymentRow | undefined)
@@ -265,7 +436,7 @@ export function orderDetail(db: Db, order: OrderRow, now: number) {
       buyPrice: yuan(p.buy_cents),
       afterNum: p.after_num,
     })),
-    afterList: [],
+    afterList: afterRecords(db, order.id, products),
     productPrice: yuan(order.product_cents),
     postagePrice: yuan(order.postage_cents),
     discountPrice: yuan(order.discount_cents),
@@ -297,10 +468,50 @@ export const orderModule: ApiModule = {
       return orderDetail(db, order, clock.now())
     })
 
+    r.business('/business/member/order/list', ({ body, me }) => {
+      const memberId = me().id
+      const now = clock.now()
+      const orderType = int(body, 'orderType', { min: 1, max: 2, fallback: 1, label: '订单类型' })
+      const tab = int(body, 'type', { min: 0, max: 4, fallback: 0, label: '订单状态' })
+      const status = int(body, 'orderStatus', { min: 0, max: 999, fallback: 0, label: '订单状态' })
+      const keyword = text(body, 'keyword', { fallback: '', max: 50, label: '关键词' })
+      const { limit, offset } = paging(body)
+      expireUnpaidOrders(db, now, memberId)
+
+      const where = ['o.member_id = ?', 'o.order_type = ?']
+      const params: unknown[] = [memberId, orderType]
+      const states = tab ? ORDER_TABS[tab] : status ? [status] : []
+      if (states.length) {
+        where.push(`o.order_status IN (${states.map(() => '?').join(', ')})`)
+        params.push(...states)
+      }
+      if (keyword) {
+        const pattern = containsPattern(keyword)
+        where.push(`(o.number LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM order_products p WHERE p.order_id = o.id AND p.title LIKE ? ESCAPE '\\'))`)
+        params.push(pattern, pattern)
+      }
+      const condition = where.join(' AND ')
+      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders o WHERE ${condition}`).get(...params) as { total: number }
+      const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${condition} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as OrderRow[]
+      return { list: rows.map((order) => orderListRecord(db, order, now)), total }
+    })
+
     r.business('/business/member/order/cancel', ({ body, me }) => {
       const order = memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }))
       if (order.order_status !== ORDER_AWAITING_PAYMENT) throw new Refusal('订单当前状态不能取消')
       if (!cancelUnpaidOrder(db, order.id, CANCEL_BY_MEMBER, clock.now())) throw new Refusal('订单当前状态不能取消')
+      return null
+    })
+
+    r.business('/business/member/order/receipt/check', ({ body, me }) => {
+      refuseUnreceivable(db, memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' })))
+      return null
+    })
+
+    r.business('/business/member/order/receipt', ({ body, me }) => {
+      const order = memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }))
+      refuseUnreceivable(db, order)
+      if (!receiveOrder(db, order.id, clock.now())) throw new Refusal('订单当前状态不能确认收货')
       return null
     })
 

@@ -23,8 +23,7 @@ import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { cents, int, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
-import { beijingTimeText } from '../core/time'
-import { businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, type OrderRow } from './order'
+import { businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
 
 export const PAY_BALANCE = 1
 export const PAY_WECHAT = 21
@@ -125,7 +124,7 @@ interface PaymentRow {
 
 /** A settled transaction's number: a prefix, the date and time, random digits. */
 function transactionNumber(prefix: string, now: number): string {
-  return prefix + beijingTimeText(now).replace(/\D/g, '') + String(crypto.randomInt(0, 10 ** 10)).padStart(10, '0')
+  return prefix + timeDigits(now) + String(crypto.randomInt(0, 10 ** 10)).padStart(10, '0')
 }
 
 const feeOf = (amountCents: number, rateBp: number) => Math.round((amountCents * rateBp) / 10_000)
@@ -313,16 +312,18 @@ export const payModule: ApiModule = {
     })
 
     if (ctx.config.paySandbox) {
-      // What WeChat would do once the member has paid or cancelled in its sheet.
+      // What WeChat would do: show the amount, then book what the member did in its sheet.
       r.business('/business/pay/sandbox/confirm', ({ body, me }) => {
         const prepayId = verifiedPrepayId(db, body)
         const action = text(body, 'action', { max: 10, label: '操作' })
-        if (action !== 'pay' && action !== 'cancel') throw new Refusal('操作不正确')
+        if (action !== 'query' && action !== 'pay' && action !== 'cancel') throw new Refusal('操作不正确')
         const now = clock.now()
         expireUnpaidOrders(db, now, me().id)
         return inTransaction(db, () => {
           const payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ? AND member_id = ?').get(prepayId, me().id) as PaymentRow | undefined
           if (!payment) throw new Refusal('支付记录不存在')
+          // What the sheet shows before the member decides.
+          if (action === 'query') return { status: payment.status, payAmount: yuan(payment.amount_cents + payment.fee_cents) }
           if (payment.status !== PAYMENT_WAITING) throw new Refusal(payment.status === PAYMENT_PAID ? '订单已支付' : '支付已关闭，请重新发起支付')
           if (action === 'cancel') {
             db.prepare('UPDATE payments SET status = ?, closed_at = ? WHERE id = ?').run(PAYMENT_CANCELLED, now, payment.id)

@@ -184,6 +184,7 @@ describe('WeChat payments', () => {
     expect(await sandbox(shop.member('13400000042').token, signed.wxSign, 'pay')).toMatchObject({ code: 1, msg: '支付记录不存在' })
     expect(await sandbox(token, signed.wxSign, 'steal')).toMatchObject({ code: 1, msg: '操作不正确' })
 
+    expect((await sandbox(token, signed.wxSign, 'query')).data).toEqual({ status: 1, payAmount: 25.5 })
     expect((await sandbox(token, signed.wxSign, 'pay')).data).toEqual({ status: 2 })
     expect(await result(token, signed.number)).toBe(2)
     expect(await sandbox(token, signed.wxSign, 'pay')).toMatchObject({ code: 1, msg: '订单已支付' })

@@ -1,0 +1,140 @@
+/**
+ * The shop operator's desk for orders, on the database of `npm start`
+ * (SHOP_DB, else data/shop.db under SHOP_DATA_DIR); it may run beside the shop.
+ *
+ *   npm run operator -- list [status]                 the latest orders (number, state, member, amount)
+ *   npm run operator -- show <order number>           one order with its after-sale applications
+ *   npm run operator -- ship <order number> [--carrier SF] [--number SF1234567890] [--link https://…]
+ *   npm run operator -- complete <order number>       delivered: completed as if the member confirmed receipt
+ *   npm run operator -- review <order number> [--refuse 原因]   decide the cancellation application
+ *   npm run operator -- refund <order number>         the approved refund has gone back: the order closes
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import { API_MODULES } from '../server/api'
+import { completeOrder, orderByNumber, refundOrder, reviewCancellation, shipOrder, type OperatedOrder } from '../server/api/order-operator'
+import { ROOT } from '../server/config'
+import { openDatabase } from '../server/core/db'
+import { Refusal } from '../server/core/envelope'
+import { beijingTimeText } from '../server/core/time'
+
+const STATES: Record<number, string> = {
+  10: '待审核',
+  11: '审核拒绝',
+  12: '审核通过',
+  20: '待付款',
+  31: '待发货',
+  32: '退款中（未发货）',
+  33: '已发货',
+  34: '退款中（已发货）',
+  80: '待评价',
+  90: '交易完成',
+  100: '已关闭',
+  101: '已关闭（驳回）',
+}
+const stateText = (status: number) => `${status} ${STATES[status] ?? ''}`.trim()
+
+const USAGE = `usage: npm run operator -- <command> …
+  list [status]                        the latest 20 orders, or those in one state
+  show <order number>                  one order and its after-sale applications
+  ship <order number> [--carrier SF] [--number <tracking number>] [--link <url>]
+                                       31 → 33; registers the parcel with the carrier
+                                       (goods delivered by a link need --link)
+  complete <order number>              33 → 90, as if the member confirmed receipt
+  review <order number> [--refuse <reason>]
+                                       decides the member's cancellation application
+                                       (the order waits in 31 or 33): approving starts
+                                       the refund, 31 → 32 or 33 → 34; refusing leaves
+                                       the order where it was
+  refund <order number>                the refund has gone back: 32/34 → 100 closed`
+
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: { carrier: { type: 'string' }, number: { type: 'string' }, link: { type: 'string' }, refuse: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+})
+const [command, orderNumber] = positionals
+
+if (values.help || !command) {
+  console.log(USAGE)
+  process.exit(command ? 0 : 1)
+}
+
+const dbFile = process.env.SHOP_DB ?? path.join(process.env.SHOP_DATA_DIR ?? path.join(ROOT, 'data'), 'shop.db')
+if (!fs.existsSync(dbFile)) {
+  console.error(`No shop database at ${dbFile}: start the shop once with npm start (or set SHOP_DB).`)
+  process.exit(1)
+}
+const db = openDatabase(dbFile)
+for (const mod of API_MODULES) if (mod.schema) db.exec(mod.schema)
+
+function needNumber(): string {
+  if (!orderNumber) {
+    console.error(`${command} needs an order number\n\n${USAGE}`)
+    process.exit(1)
+  }
+  return orderNumber
+}
+
+const moved = (before: number, after: OperatedOrder) => console.log(`order ${after.number}: ${stateText(before)} → ${stateText(after.orderStatus)}`)
+
+function listOrders(status?: number): void {
+  const rows = db
+    .prepare(
+      `SELECT o.number, o.order_status, o.pay_cents, o.created_at, m.phone FROM orders o JOIN members m ON m.id = o.member_id
+       ${status ? 'WHERE o.order_status = ?' : ''} ORDER BY o.id DESC LIMIT 20`,
+    )
+    .all(...(status ? [status] : [])) as Array<{ number: string; order_status: number; pay_cents: number; created_at: number; phone: string }>
+  if (!rows.length) console.log('no orders')
+  for (const row of rows) {
+    console.log([row.number, stateText(row.order_status).padEnd(14), row.phone, `¥${(row.pay_cents / 100).toFixed(2)}`, beijingTimeText(row.created_at)].join('  '))
+  }
+}
+
+function showOrder(number: string): void {
+  const order = orderByNumber(db, number)
+  const pending = db.prepare('SELECT 1 FROM order_afters WHERE order_id = ? AND after_status = 10').get(order.id)
+  console.log(`order ${order.number}  ${stateText(order.order_status)}${pending ? ' (cancellation awaiting review)' : ''}  ¥${(order.pay_cents / 100).toFixed(2)}  made ${beijingTimeText(order.created_at)}`)
+  if (order.ship_mode === 1) console.log(`  deliver to ${order.contact_name} ${order.contact_phone} ${order.contact_address}`)
+  if (order.ship_express_no) console.log(`  shipped by ${order.ship_express_name} ${order.ship_express_no}`)
+  if (order.ship_link_url) console.log(`  shipped as ${order.ship_link_url}`)
+  const afters = db.prepare('SELECT number, after_status, after_cents, after_reason, audit_reason FROM order_afters WHERE order_id = ? ORDER BY id').all(order.id) as Array<{
+    number: string
+    after_status: number
+    after_cents: number
+    after_reason: string
+    audit_reason: string
+  }>
+  for (const a of afters) {
+    console.log(`  after-sale ${a.number}: status ${a.after_status}, ¥${(a.after_cents / 100).toFixed(2)}, reason “${a.after_reason}”${a.audit_reason ? `, refused: “${a.audit_reason}”` : ''}`)
+  }
+}
+
+try {
+  const now = Date.now()
+  if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
+  else if (command === 'show') showOrder(needNumber())
+  else if (['ship', 'complete', 'review', 'refund'].includes(command)) {
+    const number = needNumber()
+    const before = orderByNumber(db, number).order_status
+    const after =
+      command === 'ship'
+        ? shipOrder(db, number, { carrierId: values.carrier, trackingNo: values.number, linkUrl: values.link }, now)
+        : command === 'complete'
+          ? completeOrder(db, number, now)
+          : command === 'review'
+            ? reviewCancellation(db, number, { refuse: values.refuse }, now)
+            : refundOrder(db, number, now)
+    moved(before, after)
+    if (command === 'ship') showOrder(number)
+  } else {
+    console.error(`unknown command ${command}\n\n${USAGE}`)
+    process.exitCode = 1
+  }
+} catch (err) {
+  if (!(err instanceof Refusal)) throw err
+  console.error(err.msg)
+  process.exitCode = 1
+} finally {
+  db.close()
+}

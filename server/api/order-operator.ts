@@ -1,0 +1,153 @@
+/**
+ * What the shop's operators do to orders, outside the member's app: ship, finish
+ * the delivery in the member's place, decide cancellation applications and book
+ * their refunds. The
+ * command `npm run operator` and the end-to-end tests (route /__test/order/operate)
+ * both call these functions; each moves an order only along the rules of order.ts.
+ */
+import type { Db } from '../core/db'
+import { inTransaction } from '../core/db'
+import { Refusal } from '../core/envelope'
+import type { ApiModule } from '../core/server'
+import { approveCancellation, completeRefund, refuseCancellation } from './order-after'
+import { dictEntry } from './dict'
+import { issueTrackingNumber, registerParcel } from './express'
+import {
+  AFTER_APPLIED,
+  cancellationIn,
+  ORDER_PAID,
+  ORDER_REFUND_AFTER_SHIPMENT,
+  ORDER_REFUND_BEFORE_SHIPMENT,
+  ORDER_SHIPPED,
+  receiveOrder,
+  type OrderRow,
+} from './order'
+
+/** Where the shops' parcels leave from. */
+export const SHIP_FROM = '杭州市'
+export const DEFAULT_CARRIER = 'SF'
+
+export interface ShipOptions {
+  /** The carrier's value in the "express" dictionary; SF unless given. */
+  carrierId?: string
+  /** The tracking number; a fresh one of the carrier's form unless given. */
+  trackingNo?: string
+  /** For goods delivered by a link: the link the member receives. */
+  linkUrl?: string
+}
+
+export interface OperatedOrder {
+  number: string
+  orderStatus: number
+}
+
+export function orderByNumber(db: Db, number: string): OrderRow {
+  const order = db.prepare('SELECT * FROM orders WHERE number = ?').get(number.trim()) as OrderRow | undefined
+  if (!order) throw new Refusal(`订单 ${number} 不存在`)
+  return order
+}
+
+const resultOf = (db: Db, orderId: number): OperatedOrder =>
+  db.prepare('SELECT number, order_status AS orderStatus FROM orders WHERE id = ?').get(orderId) as OperatedOrder
+
+/** City and district of the delivery address, for the carrier's history. */
+function destinationOf(db: Db, order: OrderRow): string {
+  const address = order.address_id
+    ? (db.prepare('SELECT region_names FROM addresses WHERE id = ?').get(order.address_id) as { region_names: string } | undefined)
+    : undefined
+  if (address) {
+    const names = JSON.parse(address.region_names) as string[]
+    // A municipality repeats its name as its city.
+    return [...new Set(names.slice(0, 3))].slice(-2).join('')
+  }
+  return /^.+?(市|州|盟)/.exec(order.contact_address)?.[0] ?? ''
+}
+
+const PENDING_FIRST = '订单有待审核的取消申请，请先审核'
+
+function refuseUnshippable(db: Db, order: OrderRow): void {
+  if (order.order_status === ORDER_REFUND_BEFORE_SHIPMENT) throw new Refusal('订单正在退款，不能发货')
+  if (order.order_status !== ORDER_PAID) throw new Refusal('只有已支付、待发货的订单可以发货')
+  if (cancellationIn(db, order.id, AFTER_APPLIED)) throw new Refusal(PENDING_FIRST)
+}
+
+/** 31 → 33. A parcel is registered with the carrier; goods delivered by a link get the link. */
+export function shipOrder(db: Db, number: string, options: ShipOptions, now: number): OperatedOrder {
+  return inTransaction(db, () => {
+    const order = orderByNumber(db, number)
+    refuseUnshippable(db, order)
+    if (order.ship_mode === 2) {
+      const link = options.linkUrl?.trim() ?? ''
+      if (!/^https?:\/\/[^\s]+$/i.test(link)) throw new Refusal('链接发货的订单需要一个 http(s) 发货链接')
+      db.prepare('UPDATE orders SET order_status = ?, ship_link_url = ?, shipped_at = ? WHERE id = ?').run(ORDER_SHIPPED, link, now, order.id)
+      return resultOf(db, order.id)
+    }
+    const carrierId = options.carrierId?.trim() || DEFAULT_CARRIER
+    const carrier = dictEntry(db, 'express', carrierId)
+    if (!carrier) throw new Refusal(`物流商 ${carrierId} 不存在`)
+    const trackingNo = options.trackingNo?.trim() || issueTrackingNumber(db, carrierId)
+    registerParcel(db, { carrierId, number: trackingNo, phone: order.contact_phone, from: SHIP_FROM, to: destinationOf(db, order), shippedAt: now })
+    db.prepare('UPDATE orders SET order_status = ?, ship_express_id = ?, ship_express_name = ?, ship_express_no = ?, shipped_at = ? WHERE id = ?').run(
+      ORDER_SHIPPED,
+      carrierId,
+      carrier.name,
+      trackingNo,
+      now,
+      order.id,
+    )
+    return resultOf(db, order.id)
+  })
+}
+
+/** 33 → 90: the delivery is taken as received, as when the member confirms it. */
+export function completeOrder(db: Db, number: string, now: number): OperatedOrder {
+  const order = orderByNumber(db, number)
+  if (order.order_status === ORDER_REFUND_AFTER_SHIPMENT) throw new Refusal('订单正在退款，不能完成')
+  if (order.order_status === ORDER_SHIPPED && cancellationIn(db, order.id, AFTER_APPLIED)) throw new Refusal(PENDING_FIRST)
+  if (!receiveOrder(db, order.id, now)) throw new Refusal('只有已发货的订单可以完成')
+  return resultOf(db, order.id)
+}
+
+/** Decides the order's cancellation application: approved (31 → 32, 33 → 34, refund under way) unless a refusal reason is given. */
+export function reviewCancellation(db: Db, number: string, verdict: { refuse?: string }, now: number): OperatedOrder {
+  const order = orderByNumber(db, number)
+  if (verdict.refuse !== undefined) {
+    const reason = verdict.refuse.trim()
+    if (!reason) throw new Refusal('请填写拒绝原因')
+    refuseCancellation(db, order, reason, now)
+  } else {
+    approveCancellation(db, order, now)
+  }
+  return resultOf(db, order.id)
+}
+
+/** The approved cancellation's payment has gone back: 32/34 → 100. */
+export function refundOrder(db: Db, number: string, now: number): OperatedOrder {
+  const order = orderByNumber(db, number)
+  completeRefund(db, order, now)
+  return resultOf(db, order.id)
+}
+
+export const orderOperatorModule: ApiModule = {
+  name: 'order-operator',
+  register() {},
+  testHooks(r) {
+    const { db, clock } = r.ctx
+    // { action: 'ship' | 'complete' | 'review' | 'refund', number, … the action's options }; refusals answer { msg }.
+    r.app.post('/__test/order/operate', async (req, reply) => {
+      const body = (req.body ?? {}) as { action?: string; number?: string } & ShipOptions & { refuse?: string }
+      const number = String(body.number ?? '')
+      const now = clock.now()
+      try {
+        if (body.action === 'ship') return shipOrder(db, number, body, now)
+        if (body.action === 'complete') return completeOrder(db, number, now)
+        if (body.action === 'review') return reviewCancellation(db, number, { refuse: body.refuse }, now)
+        if (body.action === 'refund') return refundOrder(db, number, now)
+        return reply.status(400).send({ msg: 'unknown action' })
+      } catch (err) {
+        if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })
+        throw err
+      }
+    })
+  },
+}

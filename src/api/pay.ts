@@ -1,0 +1,150 @@
+/**
+ * Paying an order: the pay types open for an amount, and `payOrder`, which has
+ * the backend prepare the payment, settles it from the balance or through the
+ * phone's payment service (WeChat Pay), then polls until the backend confirms.
+ */
+import { apiCall } from '@/common/utils/request'
+import { hideLoading, showLoading, showToast } from '@/common/utils/page'
+import { installPaymentSandbox, PAYMENT_CANCELLED, PaymentFailure, requestPayment, type PaymentFields } from '@/platform/payment'
+import { appConfig } from '@/stores/app-config'
+
+export const PAY_BALANCE = 1
+/** The WeChat Pay type that `payOrder` carries out; 21 to 29 are all WeChat Pay. */
+export const PAY_WECHAT = 21
+
+export const isWechatPay = (type: number) => type >= 21 && type <= 29
+
+export interface PayType {
+  type: number
+  /** 1: shown, but cannot be chosen. */
+  isDisabled: number
+  payAmount: number
+  feeAmount?: number
+  /** Type 1: the balance available for payment. */
+  balance?: number
+}
+
+export interface PaySignAnswer {
+  /** The payment's number: the key of the result polling. */
+  number: string
+  wxSign?: PaymentFields
+}
+
+/** Status of a payment: 1 not yet paid, 2 paid, above 2 failed; 3 is also the polling's own time-out. */
+export const PAY_WAITING = 1
+export const PAY_PAID = 2
+export const PAY_TIMED_OUT = 3
+
+export const payTypeList = apiCall<{ typeList: PayType[] }>('/business/pay/type', { isShowSuccessToast: false })
+
+export const paySign = apiCall<PaySignAnswer>('/business/pay/sign', { isShowSuccessToast: false })
+
+export const payResult = apiCall<{ status: number }>('/business/pay/result', {
+  isShowLoading: false,
+  isShowSuccessToast: false,
+  isShowFailToast: false,
+})
+
+const TICK_MS = 1000
+const MAX_QUERIES = 10
+
+/**
+ * Polls the payment's status once a second: the first tick only waits, ticks 2
+ * to 11 send one query each, tick 12 gives up. Ends with the status reported
+ * (2 paid), after its toast.
+ */
+export function pollPayResult(number: string): Promise<number> {
+  showLoading()
+  let status = PAY_WAITING
+  let left = MAX_QUERIES
+  let reported = false
+  return new Promise((resolve) => {
+    const endCheck = () => {
+      if (reported || (left >= 0 && status <= PAY_WAITING)) return
+      reported = true
+      clearInterval(timer)
+      hideLoading()
+      showToast(status === PAY_PAID ? '支付成功' : '支付失败，请联系客服')
+      resolve(status)
+    }
+    const timer = setInterval(() => {
+      if (left < MAX_QUERIES) {
+        if (left < 0) {
+          status = PAY_TIMED_OUT
+          endCheck()
+        } else {
+          const call = payResult({ number })
+          // A query dropped because the last one is unanswered never ends, so it checks nothing.
+          if (call.sent) {
+            call.then(
+              ({ data }) => {
+                const answered = Number(data?.status)
+                if (Number.isFinite(answered)) status = answered
+                endCheck()
+              },
+              () => endCheck(),
+            )
+          }
+        }
+      }
+      left--
+    }, TICK_MS)
+  })
+}
+
+export interface PayOrderOptions {
+  payType: number | string
+  /** The order's id. */
+  id: number | string
+}
+
+/**
+ * Pays one order; true once the backend has confirmed the payment. The member
+ * has been told the outcome by a toast before it ends. When the sign call is
+ * dropped (another payment of the app is being signed) it never ends.
+ */
+export async function payOrder({ payType, id }: PayOrderOptions): Promise<boolean> {
+  const call = paySign({ payType, id })
+  if (!call.sent) return new Promise<boolean>(() => {})
+  let answer: PaySignAnswer | undefined
+  try {
+    answer = (await call).data
+  } catch {
+    return false
+  }
+  const type = parseInt(String(payType), 10)
+  if ((type !== PAY_BALANCE && type !== PAY_WECHAT) || typeof answer?.number !== 'string' || !answer.number) {
+    showToast('支付失败')
+    return false
+  }
+  if (type === PAY_WECHAT) {
+    try {
+      await requestPayment({ provider: 'wxpay', ...(answer.wxSign as PaymentFields) })
+    } catch (err) {
+      showToast(err instanceof PaymentFailure && err.errMsg === PAYMENT_CANCELLED ? '支付取消' : '支付失败')
+      return false
+    }
+  }
+  return (await pollPayResult(answer.number)) === PAY_PAID
+}
+
+const sandboxConfirm = apiCall<{ status: number; payAmount?: number }>('/business/pay/sandbox/confirm', {
+  isLimitSubmit: false,
+  isShowLoading: false,
+  isShowSuccessToast: false,
+  isShowFailToast: false,
+})
+
+// The reference backend confirms WeChat payments itself, through the sandbox sheet.
+if (appConfig.paySandbox) {
+  installPaymentSandbox({
+    amountOf: async (fields) => (await sandboxConfirm({ ...fields, action: 'query' })).data?.payAmount,
+    settle: async (fields, action) => {
+      try {
+        await sandboxConfirm({ ...fields, action })
+      } catch (failure) {
+        throw new Error((failure as { msg?: string }).msg ?? String(failure))
+      }
+    },
+  })
+}

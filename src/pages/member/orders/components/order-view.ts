@@ -1,0 +1,219 @@
+/**
+ * What the order screens show for an order's state: tags, the status header,
+ * which actions are offered, and the hand-over to the after-sale application.
+ */
+import type { OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@/api/order'
+import { PAY_BALANCE } from '@/api/pay'
+import { sumAmounts } from '@/common/utils/money'
+import { showToast } from '@/common/utils/page'
+import type { TagType } from '@/components/zuli-tag/index.vue'
+import { createLogger } from '@/platform/log'
+import { navigateTo } from '@/platform/router'
+import { payCountdownText } from '@/plugins/timer'
+
+const logger = createLogger()
+
+export const ORDER_TABS = [
+  { type: 0, name: '全部订单' },
+  { type: 1, name: '待付款' },
+  { type: 2, name: '待发货' },
+  { type: 3, name: '待收货' },
+  { type: 4, name: '待评价' },
+] as const
+
+/** The tab of a list query `type`; all orders when it names no tab. */
+export function tabIndexOf(type: string | number | undefined): number {
+  const wanted = Number(type)
+  if (!(wanted > 0)) return 0
+  const index = ORDER_TABS.findIndex((tab) => tab.type === wanted)
+  return index < 0 ? 0 : index
+}
+
+export interface Tag {
+  name: string
+  type: TagType
+}
+
+export function statusTag(orderStatus: number): Tag | null {
+  switch (Number(orderStatus)) {
+    case 10:
+      return { name: '待审核', type: 'warning' }
+    case 20:
+      return { name: '待付款', type: 'error' }
+    case 31:
+    case 32:
+      return { name: '待发货', type: 'warning' }
+    case 33:
+    case 34:
+      return { name: '已发货', type: 'success' }
+    case 80:
+      return { name: '待评价', type: 'success' }
+    case 90:
+      return { name: '交易完成', type: 'success' }
+    case 100:
+    case 101:
+      return { name: '交易关闭', type: 'gray' }
+    default:
+      return null
+  }
+}
+
+export function afterTag(afterStatus: number): Tag | null {
+  const status = Number(afterStatus)
+  if ([10, 21, 22, 90].includes(status)) return { name: '售后中', type: 'error' }
+  if (status === 100) return { name: '已退款', type: 'success' }
+  return null
+}
+
+/** Launch types of order details: the action it runs once loaded. */
+export const LAUNCH_PAY = 1
+export const LAUNCH_WECHAT_PAY = 2
+export const LAUNCH_CANCEL_POPUP = 3
+export const LAUNCH_RECEIPT = 4
+
+export type ListAction = 'pay' | 'refund' | 'receipt' | 'afterSale'
+
+export interface ActionButton<A extends string> {
+  name: string
+  action: A
+}
+
+export interface ListActionBar {
+  /** The line " 对此订单有疑问？立即" with the link "联系客服投诉". */
+  complaint: boolean
+  buttons: Array<ActionButton<ListAction>>
+}
+
+const isBalancePaid = (payType: number) => Number(payType) === PAY_BALANCE
+
+/** The action bar of a list row, or null when the row has none. */
+export function listActionBar(row: Pick<OrderListRecord, 'orderStatus' | 'canAfter' | 'payType'>): ListActionBar | null {
+  const status = Number(row.orderStatus)
+  const canAfter = Number(row.canAfter) === 1
+  const complaint = status > 20 && (status < 90 || canAfter)
+  if (status !== 20 && !complaint) return null
+  const buttons: Array<ActionButton<ListAction>> = []
+  if (status === 20) buttons.push({ name: '去支付', action: 'pay' })
+  if ((status === 31 || status === 33) && !isBalancePaid(row.payType)) buttons.push({ name: '申请退款', action: 'refund' })
+  if (status === 33) buttons.push({ name: '确认收货', action: 'receipt' })
+  if (status === 90 && canAfter && !isBalancePaid(row.payType)) buttons.push({ name: '申请退款', action: 'afterSale' })
+  return { complaint, buttons }
+}
+
+export type DetailAction = 'cancel' | 'pay' | 'cancelPopup' | 'receipt' | 'afterSale'
+
+export function detailButtons(order: Pick<OrderDetail, 'orderStatus' | 'canAfter' | 'payType'>): Array<ActionButton<DetailAction>> {
+  const status = Number(order.orderStatus)
+  const buttons: Array<ActionButton<DetailAction>> = []
+  if (status === 10 || status === 20) buttons.push({ name: '取消订单', action: 'cancel' }, { name: '立即支付', action: 'pay' })
+  if ((status === 31 || status === 33) && !isBalancePaid(order.payType)) buttons.push({ name: '申请退款', action: 'cancelPopup' })
+  if (status === 33) buttons.push({ name: '确认收货', action: 'receipt' })
+  if (status === 90 && Number(order.canAfter) === 1 && !isBalancePaid(order.payType)) buttons.push({ name: '申请退款', action: 'afterSale' })
+  return buttons
+}
+
+/** The after-sale button of one item of a completed order. */
+export function itemAfterButton(order: Pick<OrderDetail, 'orderStatus' | 'canAfter'>, item: Pick<OrderProduct, 'afterNum'>): 'view' | 'apply' | null {
+  if (Number(order.orderStatus) !== 90) return null
+  if (Number(item.afterNum) > 0) return 'view'
+  return Number(order.canAfter) === 1 ? 'apply' : null
+}
+
+export interface StatusHeader {
+  title: string
+  text: string
+}
+
+/** The block at the top of order details; `countdown` is the pay countdown's text (empty while none runs). */
+export function statusHeader(order: Pick<OrderDetail, 'orderStatus' | 'payNo' | 'cancelType'>, countdown: string): StatusHeader | null {
+  switch (Number(order.orderStatus)) {
+    case 10:
+      return { title: '订单待审核', text: '请等待平台审核您的订单' }
+    case 20:
+      return { title: '订单待付款', text: payCountdownText(countdown) }
+    case 31:
+      return { title: '待发货', text: '平台正在处理您的订单，请等待平台发货。' }
+    case 33:
+      return { title: '待收货', text: '您的订单商品已发出。' }
+    case 32:
+    case 34:
+      return { title: '申请退款中', text: '平台正在处理您的订单，请等待平台审核。' }
+    case 90:
+      return { title: '交易成功', text: '您的订单已完成，感谢您的光临。' }
+    case 100:
+      if (order.payNo) return { title: '交易关闭', text: '您的订单已取消，支付款项将原路退换至您的支付账户。' }
+      return { title: '已取消', text: Number(order.cancelType) === 1 ? '超时未支付，您的订单已取消。' : '您的订单已取消。' }
+    default:
+      return null
+  }
+}
+
+/** What has been or is being refunded: the applications in states 90 and 100. */
+export function refundTotal(afterList: Array<Pick<OrderAfterRecord, 'afterStatus' | 'afterPrice'>> | null | undefined): number {
+  if (!afterList?.length) return 0
+  return sumAmounts(afterList.filter((a) => [90, 100].includes(Number(a.afterStatus))).map((a) => Number(a.afterPrice) || 0))
+}
+
+/** The cancellation the member has asked for and the platform has not decided yet. */
+export function pendingCancellation<T extends Pick<OrderAfterRecord, 'afterStatus'>>(order: { orderStatus: number; afterList?: T[] | null }): T | null {
+  const status = Number(order.orderStatus)
+  if (status !== 31 && status !== 33) return null
+  return order.afterList?.find((a) => Number(a.afterStatus) === 10) ?? null
+}
+
+/** An item as the after-sale application receives it. */
+export interface ClaimableItem {
+  orderProductId: number
+  title: string
+  pic: string
+  attrInfo: string
+  unitPrice: number
+  /** Pieces that may still be claimed. */
+  buyNum: number
+  /** Pieces preselected. */
+  afterNum: number
+}
+
+type ClaimSource = Pick<OrderProduct, 'id' | 'title' | 'pic' | 'attrInfo' | 'unitPrice' | 'buyNum' | 'afterNum'>
+
+/** The items with pieces left to claim; all of them preselected, or only those of `onlyItemId`. */
+export function claimableItems(productList: ClaimSource[] | null | undefined, onlyItemId?: number): ClaimableItem[] {
+  return (productList ?? [])
+    .filter((item) => Number(item.buyNum) > Number(item.afterNum))
+    .map((item) => {
+      const left = Number(item.buyNum) - Number(item.afterNum)
+      return {
+        orderProductId: item.id,
+        title: item.title,
+        pic: item.pic,
+        attrInfo: item.attrInfo,
+        unitPrice: item.unitPrice,
+        buyNum: left,
+        afterNum: onlyItemId === undefined || onlyItemId === item.id ? left : 0,
+      }
+    })
+}
+
+export const AFTER_APPLY_PATH = '/pages/member/orders/afterApply'
+
+/**
+ * Opens the after-sale application and hands it the order's claimable items; with
+ * none left it says so and hands nothing over. `onSuccess` runs when it reports one.
+ */
+export function openAfterApply(
+  order: { id: number; shipMode: number; productList: ClaimSource[] },
+  onSuccess: () => void,
+  onlyItemId?: number,
+): void {
+  navigateTo(AFTER_APPLY_PATH, { events: { success: onSuccess } }).then(
+    ({ eventChannel }) => {
+      const productList = claimableItems(order.productList, onlyItemId)
+      if (!productList.length) {
+        showToast('订单不能申请售后')
+        return
+      }
+      eventChannel.emit('data', { orderId: order.id, shipMode: order.shipMode, productList })
+    },
+    (err) => logger.error('after-sale application could not be opened', err),
+  )
+}
