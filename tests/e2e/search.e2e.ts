@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, recordCalls, shot, startShop, topRoute, type Shop } from './harness'
+import { launchBrowser, phoneContext, phonePage, recordCalls, scrollToEnd, shot, startShop, topRoute, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -41,19 +41,6 @@ async function search(page: Page, keyword: string, how: 'button' | 'keyboard' = 
   else await field.press('Enter')
   await answered
   await screen(page).locator('.zuli-load-more, .zuli-empty-data').first().waitFor()
-}
-
-/** Scrolls a view to its end until the list says there is nothing more. */
-async function scrollToEnd(page: Page, scroller: string): Promise<void> {
-  const view = screen(page).locator(scroller)
-  for (let i = 0; i < 20; i++) {
-    if (await view.getByText('没有更多数据了').isVisible()) return
-    await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }))
-    await page.waitForTimeout(50)
-    await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(300)
-  }
-  throw new Error('the list did not end')
 }
 
 describe('the product search', () => {
@@ -153,7 +140,7 @@ describe('the shop', () => {
     await page.goto(`${shop.url}/pages/mall/shopDetails?id=${id}`)
     await screen(page).locator('.mall-product-item').first().waitFor()
     expect(await screen(page).locator('.mall-product-item').count()).toBe(20)
-    await scrollToEnd(page, '.shop-details__scroll')
+    await scrollToEnd(page, screen(page).locator('.shop-details__scroll'))
     await shot(page, 'shop-details-scrolled')
     const all = column('SELECT name FROM product_cards WHERE shop_id = ? AND on_sale = 1 ORDER BY shop_sort, sold_num DESC, id DESC', id)
     expect(all.length).toBeGreaterThan(20)
@@ -213,7 +200,7 @@ describe('the product reviews', () => {
     await expect.poll(reviewers).toEqual(newestFirst.slice(0, 20))
     expect(await screen(page).locator('.zuli-nav-bar__title').textContent()).toBe('商品评价')
     await shot(page, 'product-reviews')
-    await scrollToEnd(page, '.product-feedbacks__scroll')
+    await scrollToEnd(page, screen(page).locator('.product-feedbacks__scroll'))
     expect(await reviewers()).toEqual(newestFirst)
     expect(newestFirst).toHaveLength(total)
     expect(page.errors).toEqual([])
