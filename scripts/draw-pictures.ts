@@ -189,6 +189,170 @@ const statusSuccess = svg(
    <path d="M84 122l26 26 48-54" fill="none" stroke="#ffffff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/>`,
 )
 
+/** The round brand mark, for avatars and the guest's card. */
+const logoMain = svg(
+  240,
+  240,
+  `<defs><linearGradient id="m" x1="0" y1="0" x2="1" y2="1">
+     <stop offset="0" stop-color="#22b77f"/><stop offset="1" stop-color="#0f8e5f"/></linearGradient></defs>
+   <circle cx="120" cy="120" r="120" fill="url(#m)"/>
+   <path d="M44 160 96 92l34 42 22-26 46 52Z" fill="#ffffff"/>
+   <g fill="none" stroke="#bfeedb" stroke-width="9" stroke-linecap="round"><path d="M58 182h124"/><path d="M86 202h68"/></g>`,
+)
+
+/** Capital letters as strokes on a grid 10 units high, for badges that need a word but no font. */
+const LETTERS: Record<string, { d: string; w: number }> = {
+  V: { d: 'M0 0 3.5 10 7 0', w: 7 },
+  I: { d: 'M0 0V10', w: 0 },
+  P: { d: 'M0 10V0h4a3 3 0 0 1 0 6H0', w: 7 },
+  A: { d: 'M0 10 3.5 0 7 10M1.3 6.5h4.4', w: 7 },
+  G: { d: 'M6.8 2.2A3.6 5 0 1 0 7.2 6H4.2', w: 7.2 },
+  E: { d: 'M6.2 0H0v10h6.2M0 5h5.2', w: 6.2 },
+  N: { d: 'M0 10V0l7 10V0', w: 7 },
+  T: { d: 'M0 0h7M3.5 0v10', w: 7 },
+  O: { d: 'M3.6 0a3.6 5 0 1 1 0 10 3.6 5 0 1 1 0-10Z', w: 7.2 },
+  L: { d: 'M0 0v10h6', w: 6 },
+  D: { d: 'M0 0h2.4a4.6 5 0 0 1 0 10H0Z', w: 7 },
+}
+
+function word(text: string, x: number, y: number, height: number, color: string): string {
+  const scale = height / 10
+  let at = 0
+  const paths = [...text].map((letter) => {
+    const { d, w } = LETTERS[letter]
+    const path = `<path d="${d}" transform="translate(${at} 0)"/>`
+    at += w + 3
+    return path
+  })
+  return `<g transform="translate(${x} ${y}) scale(${scale})" fill="none" stroke="${color}" stroke-width="${2.2}" stroke-linecap="round" stroke-linejoin="round">${paths.join('')}</g>`
+}
+
+/** A standing badge: a pill with an emblem on the left and a short word. */
+function levelBadge(emblem: string, text: string, from: string, to: string, ink: string): string {
+  return svg(
+    176,
+    56,
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+     <rect x="1" y="1" width="174" height="54" rx="27" fill="url(#b)"/>
+     <circle cx="28" cy="28" r="20" fill="#ffffff" opacity="0.25"/>
+     <g transform="translate(12 12)" fill="${ink}" stroke="${ink}" stroke-width="2" stroke-linejoin="round">${emblem}</g>
+     ${word(text, 58, 17, 22, ink)}`,
+  )
+}
+
+const CROWN = '<path d="M4 24 2 9l8 6 6-11 6 11 8-6-2 15Z"/><path d="M5 28h22" stroke-linecap="round"/>'
+const DIAMOND = '<path d="M8 5h16l6 8-14 16L2 13Z" fill="none" stroke-width="3"/><path d="M2 13h28M12 5l4 8 4-8M16 13v16" fill="none"/>'
+const MEDAL = '<circle cx="16" cy="19" r="10" fill="none" stroke-width="3"/><path d="m16 13 1.8 3.7 4 .6-2.9 2.8.7 4-3.6-1.9-3.6 1.9.7-4-2.9-2.8 4-.6Z"/><path d="M9 1l4 9M23 1l-4 9" stroke-width="3" stroke-linecap="round"/>'
+
+const LEVEL_BADGES: Record<string, string> = {
+  icon_level_vip: levelBadge(CROWN, 'VIP', '#f7e1ae', '#d9a85a', '#5a3a12'),
+  icon_level_vip_disabled: levelBadge(CROWN, 'VIP', '#e4e4e4', '#b9b9b9', '#7a7a7a'),
+  icon_level_agent: levelBadge(DIAMOND, 'AGENT', '#4a4a58', '#22222c', '#f3d9a4'),
+  icon_level_gold: levelBadge(MEDAL, 'GOLD', '#fbe7a1', '#e6b947', '#6b4a0c'),
+}
+
+/** A two-tone entry icon on a 48 grid: a soft tinted shape under the line drawing. */
+function entryIcon(color: string, tint: string, body: string): string {
+  return svg(
+    96,
+    96,
+    `<g transform="scale(2)" fill="none" stroke="${color}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body.replaceAll('TINT', tint)}</g>`,
+  )
+}
+
+const ENTRY_ICONS: Record<string, string> = {
+  // Orders: awaiting payment, shipment, receipt and review; refunds.
+  icon_member_order_01: entryIcon(
+    GREEN,
+    '#d4f1e4',
+    '<rect x="5" y="12" width="38" height="28" rx="6" fill="TINT"/><path d="M10 12 32 6l3 6"/><path d="M43 21H33a5 5 0 0 0 0 10h10"/><circle cx="33.5" cy="26" r="1" fill="' + GREEN + '"/>',
+  ),
+  icon_member_order_02: entryIcon(
+    GREEN,
+    '#d4f1e4',
+    '<path d="M6 15 24 7l18 8v20l-18 8-18-8Z" fill="TINT"/><path d="M6 15l18 8 18-8M24 23v20M15 11l18 8v7"/>',
+  ),
+  icon_member_order_03: entryIcon(
+    GREEN,
+    '#d4f1e4',
+    '<rect x="4" y="12" width="25" height="21" rx="3" fill="TINT"/><path d="M29 19h8l7 8v6H29Z"/><circle cx="13" cy="36" r="4" fill="#ffffff"/><circle cx="35" cy="36" r="4" fill="#ffffff"/>',
+  ),
+  icon_member_order_04: entryIcon(
+    GREEN,
+    '#d4f1e4',
+    '<path d="M8 8h32a4 4 0 0 1 4 4v20a4 4 0 0 1-4 4H22l-9 7v-7H8a4 4 0 0 1-4-4V12a4 4 0 0 1 4-4Z" fill="TINT"/><path d="m24 14 2.6 5.3 5.8.8-4.2 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.2-4.1 5.8-.8Z" stroke-width="2.4"/>',
+  ),
+  icon_member_order_05: entryIcon(
+    GREEN,
+    '#d4f1e4',
+    '<circle cx="24" cy="25" r="17" fill="TINT"/><path d="M8.5 17A17 17 0 0 1 38 12.5M38 5v8h-8"/><path d="m18 17 6 7 6-7M24 24v11M18 27h12M18 31h12" stroke-width="2.6"/>',
+  ),
+  // The function list.
+  icon_member_address: entryIcon('#16a570', '#d4f1e4', '<path d="M24 44S10 31.5 10 20a14 14 0 0 1 28 0c0 11.5-14 24-14 24Z" fill="TINT"/><circle cx="24" cy="20" r="5"/>'),
+  icon_member_shop: entryIcon(
+    '#f08a24',
+    '#fde6cf',
+    '<path d="M6 18 9 7h30l3 11" fill="TINT"/><path d="M6 18a6 6 0 0 0 12 0 6 6 0 0 0 12 0 6 6 0 0 0 12 0M9 24v17h30V24"/><path d="M20 41V31h8v10"/>',
+  ),
+  icon_member_fav: entryIcon(
+    '#ef5a6f',
+    '#fddde2',
+    '<path d="M24 41S6 30.5 6 18.5A9.5 9.5 0 0 1 24 13a9.5 9.5 0 0 1 18 5.5C42 30.5 24 41 24 41Z" fill="TINT"/>',
+  ),
+  icon_member_service: entryIcon(
+    '#3b82f6',
+    '#dbe8fe',
+    '<path d="M9 27v-4a15 15 0 0 1 30 0v4"/><rect x="6" y="25" width="8" height="12" rx="3" fill="TINT"/><rect x="34" y="25" width="8" height="12" rx="3" fill="TINT"/><path d="M38 37c0 4-5 6-11 6"/>',
+  ),
+  icon_member_agreement: entryIcon(
+    '#0ea5a5',
+    '#d2f3f1',
+    '<path d="M11 5h19l9 9v29H11Z" fill="TINT"/><path d="M30 5v9h9M17 22h14M17 29h14M17 36h8"/>',
+  ),
+  icon_member_setting: entryIcon(
+    '#64748b',
+    '#e3e8ef',
+    '<path d="m24 5 4 5 6.4-.8 1.6 6.2L42 19l-3.2 5 3.2 5-6 3.6-1.6 6.2L28 38l-4 5-4-5-6.4.8-1.6-6.2L6 29l3.2-5L6 19l6-3.6 1.6-6.2L20 10Z" fill="TINT"/><circle cx="24" cy="24" r="6"/>',
+  ),
+}
+
+/** A tile picture on a 60 grid: a soft round ground and the drawing. */
+function tilePicture(ground: string, body: string): string {
+  return svg(180, 180, `<g transform="scale(3)" stroke-linecap="round" stroke-linejoin="round"><circle cx="34" cy="32" r="24" fill="${ground}"/>${body}</g>`)
+}
+
+const TILE_PICTURES: Record<string, string> = {
+  // A megaphone calling out, with a red packet.
+  icon_member_promotion: tilePicture(
+    '#ffe7d2',
+    `<path d="M10 26h8l20-11v30L18 34h-8a3 3 0 0 1-3-3v-2a3 3 0 0 1 3-3Z" fill="#ff8a3d"/>
+     <path d="M14 34l3 11h6l-3-11" fill="#f26b1d"/>
+     <g fill="none" stroke="#ff8a3d" stroke-width="3"><path d="M44 24c3 2 3 10 0 12"/><path d="M48 19c6 5 6 17 0 22"/></g>
+     <rect x="38" y="38" width="16" height="19" rx="3" fill="#f04c41"/><path d="M38 43c5 4 11 4 16 0" fill="none" stroke="#ffd27a" stroke-width="2"/><circle cx="46" cy="46" r="2.5" fill="#ffd27a"/>`,
+  ),
+  // A clipboard of order lines with a tick.
+  icon_member_sales_order: tilePicture(
+    '#dbe8fe',
+    `<rect x="13" y="10" width="32" height="42" rx="5" fill="#3b82f6"/>
+     <rect x="22" y="6" width="14" height="8" rx="3" fill="#1d4ed8"/>
+     <g fill="none" stroke="#ffffff" stroke-width="3"><path d="M20 24h18M20 32h18M20 40h10"/></g>
+     <circle cx="46" cy="46" r="9" fill="#22c55e"/><path d="m41.5 46 3 3 6-6" fill="none" stroke="#ffffff" stroke-width="3"/>`,
+  ),
+}
+
+/** The VIP card's ground: deep charcoal with gold sweeps and a faint crown. */
+const memberVipBackground = svg(
+  690,
+  220,
+  `<defs>
+     <linearGradient id="v" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3b3631"/><stop offset="1" stop-color="#1f1d1b"/></linearGradient>
+     <linearGradient id="gold" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#f3d9a4" stop-opacity="0"/><stop offset="1" stop-color="#f3d9a4" stop-opacity="0.45"/></linearGradient>
+   </defs>
+   <rect width="690" height="220" fill="url(#v)"/>
+   <g fill="none" stroke="url(#gold)" stroke-width="3"><path d="M180 220C300 130 480 100 690 120"/><path d="M300 220C400 160 540 145 690 160"/></g>
+   <path d="M540 130 522 60l46 33 34-58 34 58 46-33-18 70Z" fill="#f3d9a4" opacity="0.09"/>`,
+)
+
 function write(dir: string, name: string, source: string, width?: number): void {
   fs.mkdirSync(dir, { recursive: true })
   const png = new Resvg(source, width ? { fitTo: { mode: 'width', value: width } } : undefined).render().asPng()
@@ -208,7 +372,10 @@ write(STATIC, 'vip_product_image.png', vipProduct)
 write(STATIC, 'icon_status_pay.png', statusPay)
 write(STATIC, 'icon_status_success.png', statusSuccess)
 write(STATIC, 'logo.png', logo, 128)
+write(STATIC, 'logo_main.png', logoMain)
+for (const [name, drawing] of Object.entries({ ...LEVEL_BADGES, ...ENTRY_ICONS, ...TILE_PICTURES })) write(STATIC, `${name}.png`, drawing)
 write(SYSTEM, 'bg_page_default.png', pageBackground)
+write(SYSTEM, 'bg_member_vip.png', memberVipBackground)
 write(SYSTEM, 'share_default.png', shareDefault)
 write(SYSTEM, 'bg_login.png', loginBackground)
 

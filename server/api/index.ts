@@ -19,6 +19,7 @@ import { payModule } from './pay'
 import { productModule } from './product'
 import { regionModule } from './region'
 import { shareModule } from './share'
+import { shopModule } from './shop'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
 
@@ -33,6 +34,7 @@ export const API_MODULES: ApiModule[] = [
   catalogModule,
   cartModule,
   productModule,
+  shopModule,
   favouriteModule,
   shareModule,
   orderModule,

@@ -1,8 +1,8 @@
 /**
  * The member's own account: the member home figures, nickname and avatar,
- * closing the account, and the agreements a member can read. VIP and agent
- * rights, the seven-day check-in and withdrawals are kept here as well; the
- * screens that grant and spend them read the same tables.
+ * closing the account, the favourites list and the agreements a member can
+ * read. VIP and agent rights, the seven-day check-in and withdrawals are kept
+ * here as well; the screens that grant and spend them read the same tables.
  */
 import { Refusal } from '../core/envelope'
 import { paging, text, yuan } from '../core/input'
@@ -10,7 +10,8 @@ import type { Db } from '../core/db'
 import type { ApiModule } from '../core/server'
 import { revokeSessions } from '../core/session'
 import { beijingDayStart, beijingDayText, beijingTimeText } from '../core/time'
-import { orderCountsOf } from './order'
+import { favouriteList } from './favourite'
+import { CANCEL_BY_MEMBER, cancelUnpaidOrder, ORDER_AWAITING_PAYMENT, orderCountsOf } from './order'
 import { isOwnStoredPicture } from './upload'
 
 export const NICKNAME_MAX = 10
@@ -176,15 +177,20 @@ export const memberModule: ApiModule = {
     })
 
     // The account closes; its orders stay for the shop's records and the phone may register anew.
+    // Orders still waiting for payment can never be paid now: they are cancelled and give their stock back.
     r.business('/business/member/unregister', ({ me, ctx }) => {
       const member = me()
       const now = ctx.clock.now()
       db.transaction(() => {
         db.prepare('UPDATE members SET closed_at = ? WHERE id = ? AND closed_at IS NULL').run(now, member.id)
         revokeSessions(db, member.id, now)
+        const unpaid = db.prepare('SELECT id FROM orders WHERE member_id = ? AND order_status = ?').all(member.id, ORDER_AWAITING_PAYMENT) as Array<{ id: number }>
+        for (const { id } of unpaid) cancelUnpaidOrder(db, id, CANCEL_BY_MEMBER, now)
       })()
       return null
     })
+
+    r.business('/business/member/product/fav/list', ({ me, body }) => favouriteList(db, me().id, paging(body)))
 
     // The text in force of each agreement type, types in the order they were first published.
     r.business(

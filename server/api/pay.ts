@@ -235,7 +235,7 @@ function seed({ db }: ServerContext): void {
   insert.run(PAY_BALANCE, '余额支付', 0, 1)
   insert.run(PAY_WECHAT, '微信支付', 0, 2)
   // A second WeChat channel that this shop has not opened.
-  insert.run(22, '微信支付', 1, 3)
+  insert.run(22, '微信H5支付（暂未开通）', 1, 3)
 }
 
 export const payModule: ApiModule = {

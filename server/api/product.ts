@@ -1,10 +1,11 @@
 /**
  * One product of the ordinary mall as its details screen shows it: pictures,
- * prices, the specifications for the picker, the shop and the latest reviews.
+ * prices, the specifications for the picker, the shop and the latest reviews;
+ * and the full list of its reviews.
  */
 import type { Db } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { int, yuan } from '../core/input'
+import { int, paging, yuan, type Body } from '../core/input'
 import type { ApiModule } from '../core/server'
 import { beijingTimeText } from '../core/time'
 import { parseJsonList, readStandard } from './catalog'
@@ -63,16 +64,32 @@ function reviewSummary(db: Db, productId: number) {
     reviewScore: total ? Math.round((score ?? 0) * 10) / 10 : 0,
     reviewNiceRate: total ? Math.round(((nice ?? 0) * 100) / total) : null,
     reviewTotal: total,
-    lastFeedback: latest.map((row) => ({
-      memberAvatar: row.member_avatar,
-      memberName: row.member_name,
-      reviewScore: row.review_score,
-      attrInfo: row.attr_info,
-      reviewContent: row.review_content,
-      reviewPics: parseJsonList<string>(row.review_pics),
-      createTime: beijingTimeText(row.created_at),
-    })),
+    lastFeedback: latest.map(reviewRecord),
   }
+}
+
+function reviewRecord(row: ReviewRow) {
+  return {
+    memberAvatar: row.member_avatar,
+    memberName: row.member_name,
+    reviewScore: row.review_score,
+    attrInfo: row.attr_info,
+    reviewContent: row.review_content,
+    reviewPics: parseJsonList<string>(row.review_pics),
+    createTime: beijingTimeText(row.created_at),
+  }
+}
+
+/** All reviews of a product on sale, newest first. */
+function reviewList(db: Db, body: Body) {
+  const productId = int(body, 'productId', { min: 1, label: '商品' })
+  const { limit, offset } = paging(body)
+  if (!isProductOnSale(db, productId)) throw new Refusal(PRODUCT_GONE)
+  const { total } = db.prepare('SELECT COUNT(*) AS total FROM product_reviews WHERE product_id = ?').get(productId) as { total: number }
+  const rows = db
+    .prepare('SELECT * FROM product_reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(productId, limit, offset) as ReviewRow[]
+  return { list: rows.map(reviewRecord), total }
 }
 
 export function productDetail(db: Db, productId: number) {
@@ -113,5 +130,6 @@ export const productModule: ApiModule = {
   register(r) {
     const { db } = r.ctx
     r.business('/business/mall/product/detail', ({ body }) => productDetail(db, int(body, 'id', { min: 1, label: '商品' })), { auth: 'public' })
+    r.business('/business/mall/product/feedback/list', ({ body }) => reviewList(db, body), { auth: 'public' })
   },
 }

@@ -15,3 +15,11 @@ export const agreementDetail = apiCall<Agreement>('/business/agreement/detail', 
 
 /** The agreement in force for `type` ("userTerms", "privacyPolicy" …). */
 export const agreementByType = apiCall<Agreement>('/business/agreement/type', options)
+
+export type AgreementEntry = Pick<Agreement, 'id' | 'type' | 'title'>
+
+/** The agreements a member can read: `page`, `limit`. */
+export const agreementList = apiCall<{ list: AgreementEntry[]; total: number }>('/business/member/agreement/list', {
+  isShowLoading: false,
+  isShowSuccessToast: false,
+})

@@ -10,3 +10,17 @@ export const productFavStatus = apiCall<{ useFav: number }>('/business/member/pr
 export const productFavAdd = apiCall('/business/member/product/fav/add', { checkLogin: true, isShowSuccessToast: false })
 
 export const productFavCancel = apiCall('/business/member/product/fav/cancel', { checkLogin: true, isShowSuccessToast: false })
+
+export interface FavouriteProduct {
+  productId: number
+  productPic: string
+  productName: string
+  productPrice: number
+}
+
+/** The member's favourite products, newest first: `page`, `limit`. */
+export const productFavList = apiCall<{ list: FavouriteProduct[]; total: number }>('/business/member/product/fav/list', {
+  checkLogin: true,
+  isShowLoading: false,
+  isShowSuccessToast: false,
+})

@@ -121,3 +121,9 @@ export interface ProductDetail {
 }
 
 export const mallProductDetail = apiCall<ProductDetail>('/business/mall/product/detail', { isShowLoading: false, isShowSuccessToast: false })
+
+/** All reviews of a product, newest first: `productId`, `page`, `limit`. */
+export const mallProductFeedbackList = apiCall<PageData<ProductReview>>('/business/mall/product/feedback/list', {
+  isShowLoading: false,
+  isShowSuccessToast: false,
+})

@@ -2,10 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openMemberByPhone } from '../../server/core/members'
 import { WELCOME_CREDIT_CENTS } from '../../server/api/pay'
+import { openMemberByPhone } from '../../server/core/members'
 import { beijingDayStart, beijingDayText, DAY_MS } from '../../server/core/time'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
+import { addAddress, line, makeShop, placeOrder, stockOf } from './order-fixtures'
 
 let shop: TestBackend
 let storeDir: string
@@ -44,7 +45,7 @@ describe('/business/member/home', () => {
     expect((await home('')).code).toBe(401)
   })
 
-  it('gives a new member no VIP standing, no money and no check-ins', async () => {
+  it('gives a new member no VIP standing, no orders and no check-ins, only the welcome credit', async () => {
     const { token } = shop.member('13800000001')
     expect((await home(token)).data).toEqual({
       memberName: '岚栖用户0001',
@@ -117,6 +118,51 @@ describe('/business/member/home', () => {
     expect(mine.vipInfo.useVip).toBe(0)
     expect(mine.accountInfo.balance).toBe(WELCOME_CREDIT_CENTS / 100)
     expect(mine.checkinInfo).toEqual({ checkedDays: 0, checkedReward: 0, checkinNum: 0, isCurrChecked: 0 })
+  })
+})
+
+describe('order counts of the member home', () => {
+  async function twoShopsOrder(token: string) {
+    const [a] = makeShop(shop, '山茶铺', { cents: 0 }, [{ cents: 1990, stock: 10 }])
+    const [b] = makeShop(shop, '松风书屋', { cents: 600 }, [{ cents: 4500, stock: 10 }])
+    const addressId = await addAddress(shop, token)
+    const submitted = await placeOrder(shop, token, [line(a, 1), line(b, 2)], { addressId })
+    expect(submitted.code).toBe(0)
+    return { orderIds: submitted.data.orderIds as number[], skus: [a, b] }
+  }
+  const counts = async (token: string) => {
+    const { unpaidOrderCount, shippingOrderCount, shippedOrderCount, waitCommentOrderCount } = (await home(token)).data
+    return [unpaidOrderCount, shippingOrderCount, shippedOrderCount, waitCommentOrderCount]
+  }
+  const setStatus = (id: number, status: number) => run('UPDATE orders SET order_status = ? WHERE id = ?', status, id)
+
+  it("counts the member's own mall orders by state as they move on", async () => {
+    const { token } = shop.member()
+    const { orderIds } = await twoShopsOrder(token)
+    const other = shop.member('13800000002')
+    await twoShopsOrder(other.token)
+    expect(await counts(token)).toEqual([2, 0, 0, 0])
+
+    expect((await shop.call('/business/pay/sign', { id: orderIds[0], payType: 1 }, token)).code).toBe(0)
+    expect(await counts(token)).toEqual([0, 2, 0, 0])
+    setStatus(orderIds[0], 33)
+    setStatus(orderIds[1], 32)
+    expect(await counts(token)).toEqual([0, 1, 1, 0])
+    setStatus(orderIds[0], 80)
+    setStatus(orderIds[1], 34)
+    expect(await counts(token)).toEqual([0, 0, 1, 1])
+    setStatus(orderIds[0], 90)
+    setStatus(orderIds[1], 100)
+    expect(await counts(token)).toEqual([0, 0, 0, 0])
+  })
+
+  it('leaves out orders whose payment time ran out, and consignment orders', async () => {
+    const { token } = shop.member()
+    const { orderIds } = await twoShopsOrder(token)
+    run('UPDATE orders SET order_type = 2 WHERE id = ?', orderIds[1])
+    expect(await counts(token)).toEqual([1, 0, 0, 0])
+    shop.ctx.clock.advance(15 * 60_000 + 1000)
+    expect(await counts(token)).toEqual([0, 0, 0, 0])
   })
 })
 
@@ -214,11 +260,61 @@ describe('/business/member/unregister', () => {
     expect((await home('Bearer ' + login.data.token)).data.memberName).toBe('岚栖用户0009')
   })
 
+  it("keeps the account's orders for the shop, cancelling those that wait for payment", async () => {
+    const { token } = shop.member()
+    const [sku] = makeShop(shop, '山茶铺', { cents: 0 }, [{ cents: 990, stock: 5 }, { cents: 1990, stock: 5 }])
+    const addressId = await addAddress(shop, token)
+    const paid = (await placeOrder(shop, token, [line(sku, 1)], { addressId })).data.orderId
+    await shop.call('/business/pay/sign', { id: paid, payType: 1 }, token)
+    const unpaid = (await placeOrder(shop, token, [line(sku, 2)], { addressId })).data.orderId
+    expect(stockOf(shop, sku.skuId)).toBe(2)
+    await shop.call('/business/member/unregister', {}, token)
+    const statuses = shop.ctx.db.prepare('SELECT id, order_status FROM orders ORDER BY id').all()
+    expect(statuses).toEqual([
+      { id: paid, order_status: 31 },
+      { id: unpaid, order_status: 100 },
+    ])
+    expect(stockOf(shop, sku.skuId)).toBe(4)
+  })
+
   it('answers 401 to a guest and touches no other account', async () => {
     const other = shop.member('13800000002')
     expect((await shop.call('/business/member/unregister')).code).toBe(401)
     await shop.call('/business/member/unregister', {}, shop.member('13800000001').token)
     expect((await home(other.token)).code).toBe(0)
+  })
+})
+
+describe('/business/member/product/fav/list', () => {
+  const favList = (token: string, body: Record<string, unknown> = {}) => shop.call('/business/member/product/fav/list', body, token)
+
+  it("pages the member's own favourites, newest first, with the products' current prices", async () => {
+    const skus = makeShop(shop, '山茶铺', { cents: 0 }, [{ cents: 1990, stock: 5 }, { cents: 2990, stock: 5 }, { cents: 3990, stock: 5 }])
+    const { token } = shop.member()
+    const other = shop.member('13800000002')
+    for (const sku of skus) {
+      expect((await shop.call('/business/member/product/fav/add', { id: sku.productId }, token)).code).toBe(0)
+      shop.ctx.clock.advance(1000)
+    }
+    await shop.call('/business/member/product/fav/add', { id: skus[0].productId }, other.token)
+    run('UPDATE skus SET retail_cents = 1750 WHERE id = ?', skus[2].skuId)
+
+    const first = await favList(token, { page: 1, limit: 2 })
+    expect(first.data.total).toBe(3)
+    expect(first.data.list).toEqual([
+      { productId: skus[2].productId, productName: skus[2].name, productPic: '/upload/demo/t2.png', productPrice: 17.5 },
+      { productId: skus[1].productId, productName: skus[1].name, productPic: '/upload/demo/t1.png', productPrice: 29.9 },
+    ])
+    expect((await favList(token, { page: 2, limit: 2 })).data.list.map((f: { productId: number }) => f.productId)).toEqual([skus[0].productId])
+    expect((await favList(other.token)).data).toMatchObject({ total: 1, list: [{ productId: skus[0].productId }] })
+
+    await shop.call('/business/member/product/fav/cancel', { id: skus[1].productId }, token)
+    expect((await favList(token)).data.list.map((f: { productId: number }) => f.productId)).toEqual([skus[2].productId, skus[0].productId])
+  })
+
+  it('answers 401 to a guest and refuses a bad page', async () => {
+    expect((await favList('')).code).toBe(401)
+    expect(await favList(shop.member().token, { page: 'x' })).toMatchObject({ code: 1 })
   })
 })
 

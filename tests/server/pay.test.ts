@@ -53,7 +53,7 @@ describe('/business/pay/type', () => {
     expect(res.data.typeList).toEqual([
       { type: 1, name: '余额支付', isDisabled: 0, payAmount: 25.5, feeAmount: 0, balance: WELCOME_CREDIT_CENTS / 100 },
       { type: 21, name: '微信支付', isDisabled: 0, payAmount: 25.5, feeAmount: 0 },
-      { type: 22, name: '微信支付', isDisabled: 1, payAmount: 25.5, feeAmount: 0 },
+      { type: 22, name: '微信H5支付（暂未开通）', isDisabled: 1, payAmount: 25.5, feeAmount: 0 },
     ])
     // More than the balance: the balance cannot be chosen.
     expect((await types(token, WELCOME_CREDIT_CENTS / 100 + 0.01)).data.typeList[0]).toMatchObject({ type: 1, isDisabled: 1 })

@@ -23,3 +23,9 @@ export function priceTimes(price: number | null | undefined, quantity: number | 
   if (!price || !quantity) return 0
   return (Math.round(price * 100) * quantity) / 100
 }
+
+/** An amount as received after "¥"; a negative one as "-¥" and its absolute value. */
+export function signedYuan(amount: number | null | undefined): string {
+  const value = Number(amount) || 0
+  return value < 0 ? `-¥${-value}` : `¥${value}`
+}

@@ -133,6 +133,12 @@ export function backAfterLoadError(): void {
   }, LEAVE_AFTER_ERROR_MS)
 }
 
+/** Goes back `delta` screens; with no screen that far below, the home screen takes the whole stack. */
+export function backOrHome(delta = 1): void {
+  if (getCurrentPages().length > delta) navigateBack(delta)
+  else void reLaunch(appConfig.homePath).catch(() => {})
+}
+
 export function previewImages(urls: string[], current = 0): void {
   void previewPictures(urls.map(fullFileUrl), current)
 }

@@ -1,0 +1,7 @@
+import type { LatestVersion } from '@/stores/global'
+
+/** Whether the published version is newer than the running app; an empty record never is. */
+export function isNewerVersion(version: LatestVersion | null | undefined, current: number): boolean {
+  const code = Number(version?.versionCode)
+  return Number.isInteger(code) && code > current
+}

@@ -1,0 +1,394 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { DAY_MS } from '../../server/core/time'
+import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, recordCalls, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
+import { drawPng } from './pictures'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+/** Two orders awaiting payment, made through the ordering API as the confirmation screen makes them. */
+async function orderTwice(token: string): Promise<void> {
+  const sku = shop.ctx.db
+    .prepare(
+      `SELECT s.id AS skuId, p.id AS productId, p.shop_id AS shopId FROM skus s JOIN products p ON p.id = s.product_id
+       WHERE s.use_status = 1 AND s.stock_num >= 2 AND p.on_sale = 1 AND p.ship_mode LIKE '%1%' ORDER BY p.id LIMIT 1`,
+    )
+    .get() as { skuId: number; productId: number; shopId: number }
+  const address = await shop.call(
+    '/business/member/address/edit',
+    { name: '林晓', phone: '13812345678', regionCodes: ['110000', '110100', '110108'], regionNames: ['北京市', '北京市', '海淀区'], additionalAddress: '中关村大街1号', shortAddress: '中关村', useDefault: 1 },
+    token,
+  )
+  expect(address.code).toBe(0)
+  for (let i = 0; i < 2; i++) {
+    const productList = [{ ...sku, num: 1 }]
+    const priced = await shop.call('/business/mall/ordering/price', { addressId: address.data.id, productList }, token)
+    expect(priced.code).toBe(0)
+    const result = priced.data.priceResult
+    const submitted = await shop.call(
+      '/business/mall/ordering/submit',
+      { addressId: address.data.id, shipMode: 1, shopList: result.shopList.map((group: object) => ({ ...group, remark: '' })), totalPrice: result.payPrice, payPrice: result.totalPrice },
+      token,
+    )
+    expect(submitted.code).toBe(0)
+  }
+}
+
+let nextPhone = 13912340000
+const newPhone = () => String(++nextPhone)
+
+type AppPage = Page & { errors: string[] }
+
+/** Opens the app on the member tab, logged in as `phone` when given. */
+async function openMemberTab(phone?: string): Promise<{ page: AppPage; context: BrowserContext; member?: { id: number; token: string } }> {
+  const context = await phoneContext(browser)
+  const member = phone ? await loginAs(shop, context, phone) : undefined
+  const page = await phonePage(context)
+  await page.goto(shop.url + '/')
+  await page.locator('.zuli-bottom').getByText('我的').click()
+  await page.locator('.member-home__user').waitFor()
+  return { page, context, member }
+}
+
+const home = (page: Page) => page.locator('.member-home')
+const userCard = (page: Page) => page.locator('.member-home__user')
+const dialog = (page: Page) => page.locator('.van-dialog')
+
+async function answerDialog(page: Page, message: string, button: '确定' | '取消'): Promise<void> {
+  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(message)
+  await dialog(page).getByRole('button', { name: button }).click()
+  await dialog(page).waitFor({ state: 'hidden' })
+}
+
+/**
+ * Where a tap led: the screen it pushed, or, while that screen is not part of the
+ * app yet, the address the router was asked for (it then relaunches home).
+ */
+function watchOpenings(page: Page): () => string[] {
+  const asked: string[] = []
+  page.on('console', (message) => {
+    const text = message.text()
+    const at = text.indexOf('page not found ')
+    if (at >= 0) asked.push(text.slice(at + 'page not found '.length).trim())
+  })
+  return () => asked
+}
+
+async function expectOpened(page: Page, asked: () => string[], url: string): Promise<void> {
+  const route = url.slice(1).split('?')[0]
+  await expect
+    .poll(async () => ((await topRoute(page)) === route ? new URL(page.url()).pathname + new URL(page.url()).search : asked().find((u) => u === url)))
+    .toBe(url)
+}
+
+async function backToEntry(page: Page): Promise<void> {
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('pages/entry/index')
+}
+
+describe('the member tab', () => {
+  it('shows a guest the guest card, the orders and the functions, sends guarded entries to login and opens the open ones', async () => {
+    const { page, context } = await openMemberTab()
+    const calls = recordCalls(page)
+    expect(await userCard(page).innerText()).toMatch(/尚未登录\s+点击右侧按钮立即登录\s+立即登录/)
+    expect(await home(page).locator('.member-home__order-text').allTextContents()).toEqual(['待付款', '待发货', '待收货', '待评价', '退款售后'])
+    expect(await home(page).locator('.member-home__function-text').allTextContents()).toEqual(['收货地址管理', '商家入驻申请', '我的收藏', '联系客服', '协议说明', '设置'])
+    expect(await home(page).locator('.member-home__vip').count()).toBe(0)
+    expect(await home(page).locator('.member-home__tiles').count()).toBe(0)
+    expect(await home(page).locator('.member-home__badge').count()).toBe(0)
+    await shot(page, 'member-home-guest')
+
+    await home(page).getByText('待付款').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
+    expect(new URL(page.url()).search).toBe('')
+    await backToEntry(page)
+    await userCard(page).getByRole('button', { name: '立即登录' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
+    await backToEntry(page)
+
+    await home(page).getByText('联系客服').click()
+    await expect.poll(() => calls.some((c) => c.path === '/business/support/info')).toBe(true)
+    expect(await topRoute(page)).toBe('pages/entry/index')
+
+    await home(page).getByText('协议说明').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/agreement/index')
+    const rows = page.locator('.agreement-list__row')
+    await expect.poll(() => rows.allTextContents()).toEqual(['使用协议', '隐私政策'])
+    await shot(page, 'member-agreement-list')
+    await rows.getByText('隐私政策').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
+    const privacy = shop.ctx.db.prepare("SELECT id FROM agreements WHERE type = 'privacyPolicy'").get() as { id: number }
+    expect(calls.filter((c) => c.path === '/business/agreement/detail').map((c) => c.body)).toEqual([{ id: privacy.id }])
+    await expect.poll(() => page.locator('.zuli-page:not(.is-hidden) .zuli-nav-bar__title').last().textContent()).toBe('隐私政策')
+    expect(calls.filter((c) => c.path === '/business/member/home')).toEqual([])
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it("shows a member's card, VIP standing and figures from the backend", async () => {
+    const phone = newPhone()
+    const context = await phoneContext(browser)
+    const { id } = await loginAs(shop, context, phone)
+    const now = shop.ctx.clock.now()
+    shop.ctx.db.prepare('UPDATE members SET balance_cents = -1250 WHERE id = ?').run(id)
+    shop.ctx.db.prepare('INSERT INTO member_rights (member_id, kind, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?)').run(id, 'agent', now - 90 * DAY_MS, now - DAY_MS, now)
+    shop.ctx.db.prepare('INSERT INTO withdrawals (member_id, amount_cents, status, created_at) VALUES (?, 8800, 5, ?)').run(id, now)
+    const page = await phonePage(context)
+    await page.goto(shop.url + '/')
+    await page.locator('.zuli-bottom').getByText('我的').click()
+
+    const number = (shop.ctx.db.prepare('SELECT number FROM members WHERE id = ?').get(id) as { number: string }).number
+    await expect.poll(() => userCard(page).innerText()).toMatch(new RegExp(`岚栖用户${phone.slice(-4)}\\s+UID:${number}`))
+    const vip = home(page).locator('.member-home__vip')
+    await vip.waitFor()
+    expect(await vip.locator('.member-home__vip-line').allTextContents()).toEqual(['您尚未获得VIP权益！ >', '代理商权益已过期！'])
+    expect(await vip.locator('.member-home__level').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual([
+      '/static/images/icon_level_vip_disabled.png',
+      '/static/images/icon_level_gold.png',
+    ])
+    expect(await vip.locator('.member-home__figure-value').allTextContents()).toEqual(['-¥12.5', '待结算¥0'])
+    expect(await vip.locator('.member-home__figure-note').allTextContents()).toEqual(['已累计提现¥88', 'VIP7日签到累计可得140元'])
+    expect(await home(page).locator('.member-home__tile-title').allTextContents()).toEqual(['推广中心', '代销录单'])
+    await shot(page, 'member-home-member')
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('badges "待付款" with the count of unpaid orders and opens the order list on that tab', async () => {
+    const context = await phoneContext(browser)
+    const { token } = await loginAs(shop, context, newPhone())
+    await orderTwice(token)
+    const page = await phonePage(context)
+    const asked = watchOpenings(page)
+    await page.goto(shop.url + '/')
+    await page.locator('.zuli-bottom').getByText('我的').click()
+    const unpaid = home(page).locator('.member-home__order', { hasText: '待付款' })
+    await expect.poll(() => unpaid.locator('.member-home__badge').textContent()).toBe('2')
+    expect(await home(page).locator('.member-home__badge').count()).toBe(1)
+    await shot(page, 'member-home-orders')
+    await unpaid.click()
+    await expectOpened(page, asked, '/pages/member/orders/orderList?type=1')
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('hides the VIP card and the tiles while the app is under review', async () => {
+    shop.ctx.db.prepare("UPDATE settings SET value = '1' WHERE key = 'use_review'").run()
+    try {
+      const context = await phoneContext(browser)
+      await loginAs(shop, context, newPhone())
+      const page = await phonePage(context)
+      await page.goto(shop.url + '/')
+      const answered = page.waitForResponse((r) => r.url().endsWith('/business/member/home'))
+      await page.locator('.zuli-bottom').getByText('我的').click()
+      expect((await (await answered).json()).data.vipInfo).toBeTruthy()
+      await expect.poll(() => userCard(page).innerText()).toContain('UID:')
+      expect(await home(page).locator('.member-home__vip').count()).toBe(0)
+      expect(await home(page).locator('.member-home__tiles').count()).toBe(0)
+      expect(await home(page).locator('.member-home__order').count()).toBe(5)
+      await context.close()
+    } finally {
+      shop.ctx.db.prepare("UPDATE settings SET value = '0' WHERE key = 'use_review'").run()
+    }
+  })
+
+  it('sets a new avatar and nickname in the popup, shown on the card at once and after a reload', async () => {
+    const { page, context, member } = await openMemberTab(newPhone())
+    const bottom = page.locator('.zuli-bottom')
+    await userCard(page).locator('.member-home__name').click()
+    const popup = page.locator('.popup-member-material')
+    await popup.waitFor()
+    await expect.poll(() => bottom.isVisible()).toBe(false)
+    expect(await popup.getByPlaceholder('请填写昵称').inputValue()).toBe('')
+    await popup.getByRole('button', { name: '保存' }).click()
+    expect(await toastText(page)).toBe('请上传头像')
+
+    // The store is down: the toast says so and the form keeps no avatar.
+    await shop.hook('/__test/store/outage', { on: true })
+    await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('first.png', 400, 300, 90)])
+    expect(await toastText(page)).toBe('头像上传失败')
+    expect(await popup.locator('.popup-member-material__picture').count()).toBe(0)
+    await shop.hook('/__test/store/outage', { on: false })
+    await page.waitForTimeout(1600)
+
+    await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('me.png', 800, 600, 200)])
+    await expect.poll(() => popup.locator('.popup-member-material__picture img').getAttribute('src')).toMatch(/\/store\/oss\/mb\d+\/image\//)
+    await page.waitForTimeout(1600) // the loading toast and the first toast are gone
+    await popup.getByRole('button', { name: '保存' }).click()
+    expect(await toastText(page)).toBe('请填写昵称')
+    await popup.getByPlaceholder('请填写昵称').fill('云端漫步者')
+    await shot(page, 'member-material-popup')
+    await popup.getByRole('button', { name: '保存' }).click()
+    await popup.waitFor({ state: 'hidden' })
+    await expect.poll(() => bottom.isVisible()).toBe(true)
+
+    const avatarSrc = () => userCard(page).locator('.member-home__avatar img').getAttribute('src')
+    expect(await userCard(page).locator('.member-home__name').textContent()).toBe('云端漫步者')
+    const avatar = await avatarSrc()
+    expect(avatar).toMatch(new RegExp(`^${shop.url}/store/oss/mb\\d+/image/`))
+    expect((await fetch(avatar!)).headers.get('content-type')).toBe('image/jpeg')
+    expect(await shop.call('/business/member/detail', {}, member!.token)).toMatchObject({ data: { memberName: '云端漫步者', memberAvatar: avatar } })
+
+    await page.reload()
+    await page.locator('.zuli-bottom').getByText('我的').click()
+    await expect.poll(() => userCard(page).locator('.member-home__name').textContent()).toBe('云端漫步者')
+    expect(await avatarSrc()).toBe(avatar)
+
+    // Opened again, the popup holds what is saved; closing it saves nothing.
+    await userCard(page).locator('.member-home__avatar').click()
+    await expect.poll(() => popup.getByPlaceholder('请填写昵称').inputValue()).toBe('云端漫步者')
+    await popup.getByPlaceholder('请填写昵称').fill('不存')
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await popup.waitFor({ state: 'hidden' })
+    await expect.poll(() => bottom.isVisible()).toBe(true)
+    expect(await userCard(page).locator('.member-home__name').textContent()).toBe('云端漫步者')
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('settings', () => {
+  async function openSettings(phone: string) {
+    const opened = await openMemberTab(phone)
+    await home(opened.page).getByText('设置').click()
+    await expect.poll(() => topRoute(opened.page)).toBe('pages/member/setting/index')
+    return opened
+  }
+
+  it('logs out after the question, and the member tab shows the guest card', async () => {
+    const { page, context, member } = await openSettings(newPhone())
+    const entries = page.locator('.setting__text')
+    expect(await entries.allTextContents()).toEqual(['基础资料', '重置密码', '实名认证管理', '银行卡管理', '注销账号'])
+    await shot(page, 'member-settings')
+    const calls = recordCalls(page)
+
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await answerDialog(page, '是否确认退出登录?', '取消')
+    expect(await topRoute(page)).toBe('pages/member/setting/index')
+
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await answerDialog(page, '是否确认退出登录?', '确定')
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
+    await expect.poll(() => userCard(page).innerText()).toContain('尚未登录')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').token)).toBe('')
+    expect(calls.map((c) => c.path)).toEqual([])
+    // Logging out on the phone leaves the session itself alone.
+    expect((await shop.call('/business/member/home', {}, member!.token)).code).toBe(0)
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('closes the account only after the tick and the question, back below settings as a guest whose old token is dead', async () => {
+    const phone = newPhone()
+    const { page, context, member } = await openSettings(phone)
+    await page.getByText('注销账号').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/setting/closeAccount')
+    const calls = recordCalls(page)
+    const confirm = page.getByRole('button', { name: '确定注销' })
+    expect(await confirm.getAttribute('class')).toContain('is-disabled')
+    await confirm.click()
+    await page.waitForTimeout(300)
+    expect(await dialog(page).isVisible()).toBe(false)
+    expect(calls).toEqual([])
+
+    await page.getByRole('checkbox', { name: '我已知晓注销后账号数据不可恢复' }).click()
+    expect(await confirm.getAttribute('class')).not.toContain('is-disabled')
+    await shot(page, 'member-close-account')
+    await confirm.click()
+    await answerDialog(page, '是否确认注销账户?', '取消')
+    expect(calls).toEqual([])
+
+    await confirm.click()
+    await answerDialog(page, '是否确认注销账户?', '确定')
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
+    await expect.poll(() => userCard(page).innerText()).toContain('尚未登录')
+    expect(calls.map((c) => c.path)).toEqual(['/business/member/unregister'])
+    expect((await shop.call('/business/member/home', {}, member!.token)).code).toBe(401)
+    expect(shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ? AND closed_at IS NULL').get(phone)).toEqual({ n: 0 })
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('"暂不注销" goes back to settings', async () => {
+    const { page, context } = await openSettings(newPhone())
+    await page.getByText('注销账号').click()
+    await page.getByRole('button', { name: '暂不注销' }).click()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index', 'pages/member/setting/index'])
+    await context.close()
+  })
+})
+
+describe('favourites', () => {
+  it('lists what the member starred on product details, opens a product on a tap and removes a row only after the question', async () => {
+    const context = await phoneContext(browser)
+    const { token } = await loginAs(shop, context, newPhone())
+    const products = shop.ctx.db.prepare('SELECT id, name FROM products WHERE on_sale = 1 ORDER BY id LIMIT 2').all() as Array<{ id: number; name: string }>
+    const page = await phonePage(context)
+    const asked = watchOpenings(page)
+    for (const product of products) {
+      await page.goto(`${shop.url}/pages/mall/productDetails?id=${product.id}`)
+      const star = page.getByRole('button', { name: '收藏' })
+      await expect.poll(() => star.textContent()).toBe('收藏')
+      await star.click()
+      await expect.poll(() => star.textContent()).toBe('已收藏')
+    }
+    await page.goto(shop.url + '/')
+    await page.locator('.zuli-bottom').getByText('我的').click()
+    await home(page).getByText('我的收藏').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/fav/index')
+    const calls = recordCalls(page)
+    const rows = page.locator('.fav-products__row')
+    await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[1].name, products[0].name])
+    await page.waitForTimeout(600) // pictures in
+    await shot(page, 'member-favourites')
+
+    // The link button never opens the product, whatever the answer.
+    await rows.first().getByRole('button', { name: '取消收藏' }).click()
+    await answerDialog(page, '是否确认取消收藏?', '取消')
+    expect(await rows.count()).toBe(2)
+    await rows.first().getByRole('button', { name: '取消收藏' }).click()
+    await answerDialog(page, '是否确认取消收藏?', '确定')
+    await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[0].name])
+    expect(calls.map((c) => [c.path, c.body])).toEqual([['/business/member/product/fav/cancel', { id: products[1].id }]])
+    expect(await topRoute(page)).toBe('pages/member/fav/index')
+    expect((await shop.call('/business/member/product/fav/status', { id: products[1].id }, token)).data.useFav).toBe(0)
+
+    await rows.first().getByRole('button', { name: '取消收藏' }).click()
+    await answerDialog(page, '是否确认取消收藏?', '确定')
+    await expect.poll(() => page.locator('.fav-products .zuli-empty-data__text').textContent()).toBe('暂无收藏~')
+    expect(calls.filter((c) => c.path === '/business/member/product/fav/list')).toEqual([])
+
+    // Starred again elsewhere, it shows after a pull to refresh; a tap opens its details.
+    await shop.call('/business/member/product/fav/add', { id: products[0].id }, token)
+    const box = (await page.locator('.fav-products').boundingBox())!
+    const client = await context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 40, y }] })
+    await touch('touchStart', box.y + 10)
+    for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 10 + step * 25)
+    await touch('touchEnd', 0)
+    await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[0].name])
+    const listCalls = () => calls.filter((c) => c.path === '/business/member/product/fav/list').length
+    const loads = listCalls()
+    await rows.first().locator('.fav-products__name').click()
+    await expectOpened(page, asked, `/pages/mall/productDetails?id=${products[0].id}`)
+    await expect.poll(() => page.locator('.zuli-page:not(.is-hidden)').getByRole('button', { name: '收藏' }).textContent()).toBe('已收藏')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/fav/index')
+    await page.waitForTimeout(300)
+    expect(listCalls()).toBe(loads)
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testBackend, type TestBackend } from './helpers'
+
+let shop: TestBackend
+beforeAll(async () => {
+  shop = await testBackend()
+})
+afterAll(() => shop.close())
+
+const db = () => shop.ctx.db
+const DAY = 86_400_000
+
+/** A shop of its own with products in the given second-level categories (name, category id, on sale). */
+function shopWith(products: Array<[name: string, categoryId: number, onSale?: 0 | 1]>, columns: Record<string, number> = {}): number {
+  const now = shop.ctx.clock.now()
+  const shopId = Number(db().prepare("INSERT INTO shops (name, logo_pic, license_pic, created_at) VALUES ('测试小店', '/logo.png', '/license.png', ?)").run(now).lastInsertRowid)
+  for (const [key, value] of Object.entries(columns)) db().prepare(`UPDATE shops SET ${key} = ? WHERE id = ?`).run(value, shopId)
+  for (const [name, categoryId, onSale = 1] of products) {
+    const productId = Number(
+      db().prepare('INSERT INTO products (shop_id, category_id, name, on_sale, created_at) VALUES (?, ?, ?, ?, ?)').run(shopId, categoryId, name, onSale, now).lastInsertRowid,
+    )
+    db().prepare("INSERT INTO skus (product_id, attr_ids, retail_cents, stock_num) VALUES (?, '[]', 990, 3)").run(productId)
+  }
+  return shopId
+}
+
+/** Second-level categories in the mall's order: [id, name]. */
+const secondLevel = () =>
+  db()
+    .prepare(
+      `SELECT c.id, c.name FROM categories c JOIN categories p ON p.id = c.parent_id WHERE c.mall = 'mall' AND c.visible = 1 ORDER BY p.sort, p.id, c.sort, c.id`,
+    )
+    .all() as Array<{ id: number; name: string }>
+
+describe('/business/shop/detail', () => {
+  it('answers the shop with its promises, counting and listing only goods on sale, categories in the mall order', async () => {
+    const [first, second, third, fourth] = secondLevel().slice(-4)
+    const shopId = shopWith(
+      [
+        ['甲', fourth.id],
+        ['乙', second.id],
+        ['丙', fourth.id],
+        ['丁', third.id, 0],
+        ['戊', first.id, 0],
+      ],
+      { review_avg_score: 4.5, use_after: 0, after_max_period: 0, ship_max_period: 6, postage_free_cents: 8850 },
+    )
+    const { code, data } = await shop.call('/business/shop/detail', { id: shopId })
+    expect(code).toBe(0)
+    expect(data).toEqual({
+      id: shopId,
+      name: '测试小店',
+      logoPic: '/logo.png',
+      reviewAvgScore: 4.5,
+      productCount: 3,
+      licensePic: '/license.png',
+      qualificationPics: [],
+      subCategoryList: [second, fourth],
+      setting: { useAfter: 0, afterMaxPeriod: 0, shipMaxPeriod: 6, postageFreePrice: 88.5 },
+    })
+  })
+
+  it('answers a shop without goods on sale with no categories', async () => {
+    const shopId = shopWith([['下架品', secondLevel()[0].id, 0]])
+    expect((await shop.call('/business/shop/detail', { id: shopId })).data).toMatchObject({ productCount: 0, subCategoryList: [] })
+  })
+
+  it('serves guests the demo shops, whose categories filter their own product list', async () => {
+    const { id } = db().prepare("SELECT id FROM shops WHERE name = '岚栖自营旗舰店'").get() as { id: number }
+    const { data } = await shop.call('/business/shop/detail', { id })
+    expect(data.subCategoryList.length).toBeGreaterThan(1)
+    let listed = 0
+    for (const category of data.subCategoryList) {
+      const page = (await shop.call('/business/mall/product/list', { shopId: id, subCategoryId: category.id, sort: 6, limit: 100 })).data
+      expect(page.total, category.name).toBeGreaterThan(0)
+      listed += page.total
+    }
+    expect(listed).toBe(data.productCount)
+  })
+
+  it.each([
+    ['an unknown shop', { id: 999_999 }, '店铺不存在'],
+    ['no id', {}, '缺少参数 店铺'],
+    ['an id that is no number', { id: '1 OR 1=1' }, '参数 店铺 应为整数'],
+    ['id 0', { id: 0 }, '参数 店铺 不能小于 1'],
+  ])('refuses %s with a clear message', async (_case, body, msg) => {
+    const answer = await shop.call('/business/shop/detail', body)
+    expect(answer.code).not.toBe(0)
+    expect(answer.msg).toBe(msg)
+  })
+})
+
+describe('/business/mall/product/feedback/list', () => {
+  /** A product with reviews written the given days ago. */
+  function productReviewed(daysAgo: number[]): number {
+    const [{ id: categoryId }] = secondLevel()
+    const shopId = shopWith([['评价品', categoryId]])
+    const { id } = db().prepare('SELECT id FROM products WHERE shop_id = ?').get(shopId) as { id: number }
+    const now = shop.ctx.clock.now()
+    daysAgo.forEach((days, i) =>
+      db()
+        .prepare(
+          `INSERT INTO product_reviews (product_id, member_name, member_avatar, review_score, review_content, review_pics, attr_info, created_at)
+           VALUES (?, ?, '', ?, ?, ?, ?, ?)`,
+        )
+        .run(id, `买家${days}`, 1 + (i % 5), i % 2 ? '' : `第${days}天前`, i % 3 ? '[]' : '["/r.png"]', i % 2 ? '' : '大号', now - days * DAY),
+    )
+    return id
+  }
+
+  it('pages over all reviews newest first with the true total', async () => {
+    const days = Array.from({ length: 23 }, (_, i) => (i * 7) % 23)
+    const productId = productReviewed(days)
+    const first = (await shop.call('/business/mall/product/feedback/list', { productId, page: 1, limit: 10 })).data
+    const third = (await shop.call('/business/mall/product/feedback/list', { productId, page: 3, limit: 10 })).data
+    expect(first.total).toBe(23)
+    expect(third.total).toBe(23)
+    expect(third.list).toHaveLength(3)
+    const all = [...first.list, ...(await shop.call('/business/mall/product/feedback/list', { productId, page: 2, limit: 10 })).data.list, ...third.list]
+    expect(all.map((r: any) => r.memberName)).toEqual([...days].sort((a, b) => a - b).map((d) => `买家${d}`))
+    expect(Object.keys(all[0]).sort()).toEqual(['attrInfo', 'createTime', 'memberAvatar', 'memberName', 'reviewContent', 'reviewPics', 'reviewScore'])
+    expect(all.find((r: any) => r.memberName === '买家0')).toMatchObject({ reviewContent: '第0天前', reviewPics: ['/r.png'], attrInfo: '大号' })
+    expect(all[1].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+
+  it('answers an empty first page for a product without reviews', async () => {
+    const productId = productReviewed([])
+    expect((await shop.call('/business/mall/product/feedback/list', { productId })).data).toEqual({ list: [], total: 0 })
+  })
+
+  it.each([
+    ['an unknown product', { productId: 999_999 }, '商品不存在或已下架'],
+    ['no product', {}, '缺少参数 商品'],
+    ['a page that is no number', { productId: 1, page: 'x' }, '参数 page 应为整数'],
+  ])('refuses %s', async (_case, body, msg) => {
+    expect((await shop.call('/business/mall/product/feedback/list', body)).msg).toBe(msg)
+  })
+})
+
+describe('publishing an app version', () => {
+  const publish = (body: Record<string, unknown>) => shop.app.inject({ method: 'POST', url: '/__test/app/version', payload: body })
+
+  it('makes the launch answer offer the newest version; republishing a code replaces it', async () => {
+    expect((await publish({ versionCode: 102, versionUrl: '/upload/app/lanqi-102.apk', versionContent: '新增店铺页' })).statusCode).toBe(200)
+    expect((await publish({ versionCode: 101, versionUrl: 'https://shop.example.com/app/101.apk' })).statusCode).toBe(200)
+    expect((await shop.call('/business/launch')).data.latestVersion).toEqual({
+      versionCode: 102,
+      versionUrl: '/upload/app/lanqi-102.apk',
+      versionContent: '新增店铺页',
+      useForced: 0,
+    })
+    await publish({ versionCode: 102, versionUrl: '/upload/app/lanqi-102b.apk', versionContent: '修复问题', useForced: 1 })
+    expect((await shop.call('/business/launch')).data.latestVersion).toMatchObject({ versionUrl: '/upload/app/lanqi-102b.apk', useForced: 1 })
+  })
+
+  it.each([
+    ['a script address', { versionCode: 200, versionUrl: 'javascript:alert(1)' }],
+    ['no address', { versionCode: 200 }],
+    ['a code that is no number', { versionCode: 'new', versionUrl: '/a.apk' }],
+    ['a forced flag other than 0 or 1', { versionCode: 200, versionUrl: '/a.apk', useForced: 2 }],
+  ])('refuses %s and publishes nothing', async (_case, body) => {
+    const answer = await publish(body)
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json().msg).toBeTruthy()
+    expect((await shop.call('/business/launch')).data.latestVersion.versionCode).not.toBe(200)
+  })
+})
