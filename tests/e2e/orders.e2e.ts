@@ -94,6 +94,7 @@ const back = (page: Page) => visible(page).locator('.zuli-nav-bar__btn[aria-labe
 async function confirmDialog(page: Page, message: string) {
   await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe(message)
   await page.locator('.van-dialog__confirm').click()
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
 }
 
 describe('orders', () => {
