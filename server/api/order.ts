@@ -20,7 +20,7 @@ import { Refusal } from '../core/envelope'
 import { int, paging, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
 import { beijingTimeText } from '../core/time'
-import { containsPattern } from './dict'
+import { containsPattern } from '../core/input'
 
 export const ORDER_AWAITING_PAYMENT = 20
 export const ORDER_PAID = 31

@@ -87,3 +87,8 @@ export function paging(body: Body): { page: number; limit: number; offset: numbe
 
 /** Cents as the decimal yuan the client shows. */
 export const yuan = (c: number): number => Math.round(c) / 100
+
+/** A keyword as a LIKE pattern matching it anywhere, its own % and _ taken literally (use with ESCAPE '\'). */
+export function containsPattern(keyword: string): string {
+  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}

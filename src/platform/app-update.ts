@@ -60,15 +60,15 @@ export async function downloadFile(options: DownloadOptions): Promise<DownloadRe
   stillAlive()
   try {
     const res = await fetch(options.url, { signal: controller.signal })
-    if (res.status !== 200 || !res.body) {
+    if (res.status !== 200) {
       await res.body?.cancel().catch(() => {})
       return { statusCode: res.status, filePath: '' }
     }
     const total = Number(res.headers.get('content-length')) || 0
-    const reader = res.body.getReader()
     const chunks: Uint8Array[] = []
     let loaded = 0
-    for (;;) {
+    const reader = res.body?.getReader()
+    while (reader) {
       const { done, value } = await reader.read()
       if (done) break
       stillAlive()

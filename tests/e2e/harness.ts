@@ -160,6 +160,20 @@ export async function toastText(page: Page): Promise<string> {
   return (await toast.textContent()) ?? ''
 }
 
+/** Scrolls a view (a selector or a locator) to its end, as a finger does, until its list says there is nothing more. */
+export async function scrollToEnd(page: Page, scroller: string | Locator): Promise<void> {
+  const view = typeof scroller === 'string' ? page.locator(scroller) : scroller
+  for (let i = 0; i < 20; i++) {
+    if (await view.getByText('没有更多数据了').isVisible()) return
+    // Through the rows, then to the end.
+    await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }))
+    await page.waitForTimeout(50)
+    await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(300)
+  }
+  throw new Error('the list did not end')
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = path.join(ROOT, 'test-results')
   fs.mkdirSync(dir, { recursive: true })

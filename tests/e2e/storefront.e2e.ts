@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, recordCalls, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
+import { launchBrowser, phoneContext, phonePage, recordCalls, scrollToEnd, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -26,20 +26,6 @@ async function openHome() {
 
 const visibleTab = (page: Page) => page.locator('.entry__tab:visible')
 const categoryId = (name: string) => (shop.ctx.db.prepare('SELECT id FROM categories WHERE name = ?').get(name) as { id: number }).id
-
-/** Scrolls a renderer to its end until the feed says there is nothing more. */
-async function scrollToEnd(page: Page, scroller: string): Promise<void> {
-  const view = page.locator(scroller)
-  for (let i = 0; i < 20; i++) {
-    if (await view.getByText('没有更多数据了').isVisible()) return
-    // As a finger does: through the rows, then to the end.
-    await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }))
-    await page.waitForTimeout(50)
-    await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(300)
-  }
-  throw new Error('the feed did not end')
-}
 
 describe('the mall home tab', () => {
   it('shows the banners, the category bar, the grid, the hot-spot picture and an endless recommended feed', async () => {

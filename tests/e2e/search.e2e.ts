@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, phonePage, recordCalls, scrollToEnd, shot, startShop, topRoute, type Shop } from './harness'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+const screen = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
+const names = (page: Page) => screen(page).locator('.mall-product-item__name').allTextContents()
+const db = () => shop.ctx.db
+const column = (sql: string, ...params: unknown[]) => (db().prepare(sql).all(...params) as Array<Record<string, unknown>>).map((row) => Object.values(row)[0])
+const productId = (name: string) => (db().prepare('SELECT id FROM products WHERE name = ?').get(name) as { id: number }).id
+
+async function guestPage() {
+  const page = await phonePage(await phoneContext(browser))
+  const calls = recordCalls(page)
+  return { page, calls }
+}
+
+async function openProduct(page: Page, name: string): Promise<void> {
+  await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId(name)}`)
+  await expect.poll(() => screen(page).locator('.product-details__name').textContent()).toBe(name)
+}
+
+/** Searches for the keyword and waits for the answer to be drawn. */
+async function search(page: Page, keyword: string, how: 'button' | 'keyboard' = 'button'): Promise<void> {
+  const field = screen(page).getByPlaceholder('请输入关键词')
+  await field.fill(keyword)
+  const answered = page.waitForResponse((res) => res.url().endsWith('/business/mall/product/list'))
+  if (how === 'button') await screen(page).locator('.product-search__button').click()
+  else await field.press('Enter')
+  await answered
+  await screen(page).locator('.zuli-load-more, .zuli-empty-data').first().waitFor()
+}
+
+describe('the product search', () => {
+  it('opens from the mall home, finds products by keyword and tells when nothing matches', async () => {
+    const { page } = await guestPage()
+    await page.goto(shop.url + '/')
+    await page.locator('.mall-home__search').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/productSearch')
+    expect(await screen(page).locator('.zuli-nav-bar__title').textContent()).toBe('搜索')
+    expect(await screen(page).locator('.product-search__result').count()).toBe(0)
+
+    await search(page, '茶')
+    const expected = column("SELECT name FROM products WHERE on_sale = 1 AND name LIKE '%茶%'")
+    expect(expected.length).toBeGreaterThan(3)
+    expect((await names(page)).sort()).toEqual([...expected].sort())
+    await shot(page, 'search-results')
+
+    await search(page, '火星陨石 xyz', 'keyboard')
+    expect(await names(page)).toEqual([])
+    expect(await screen(page).locator('.zuli-empty-data__text').textContent()).toBe('未搜索到任何商品~')
+    await shot(page, 'search-nothing')
+    expect(page.errors).toEqual([])
+  })
+
+  it('treats % and _ in the keyword as plain characters', async () => {
+    const { page } = await guestPage()
+    await page.goto(`${shop.url}/pages/mall/productSearch`)
+    await search(page, '%')
+    expect(await names(page)).toEqual([])
+  })
+})
+
+describe('the shop', () => {
+  const SHOP = '栖居家居馆'
+  const shopRow = () => db().prepare('SELECT * FROM shops WHERE name = ?').get(SHOP) as { id: number; after_max_period: number; ship_max_period: number; postage_free_cents: number }
+  /** The shop's goods on sale in a category, in the given order. */
+  const goods = (category: string | null, order: string) =>
+    column(
+      `SELECT p.name FROM product_cards p JOIN categories c ON c.id = p.category_id
+       WHERE p.shop_id = ? AND p.on_sale = 1 AND (? IS NULL OR c.name = ?) ORDER BY ${order}`,
+      shopRow().id,
+      category,
+      category,
+    )
+
+  it('opens from 进店 with its promises and categories; category and sort change the goods', async () => {
+    const { page, calls } = await guestPage()
+    await openProduct(page, '陶瓷马克杯')
+    await screen(page).getByText('进店', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/shopDetails')
+    const view = screen(page)
+    await view.locator('.mall-product-item').first().waitFor()
+    const row = shopRow()
+    expect(await view.locator('.shop-details__name').textContent()).toBe(SHOP)
+    expect(await view.locator('.shop-details__count').textContent()).toContain(`共${goods(null, 'p.id').length}件商品`)
+    expect(await view.locator('.shop-details__promise').allTextContents()).toEqual([
+      ` 支持${row.after_max_period}天售后 `,
+      ` 下单${row.ship_max_period}天内发货 `,
+      ` 满${row.postage_free_cents / 100}包邮 `,
+    ])
+    expect(await view.locator('.zuli-tabs__item').allTextContents()).toEqual(['全部', '床品家纺', '厨房餐具', '收纳整理', '绿植园艺'])
+    expect(await names(page)).toEqual(goods(null, 'p.shop_sort, p.sold_num DESC, p.id DESC'))
+    await shot(page, 'shop-details')
+
+    const showsAfter = async (act: () => Promise<void>, expected: unknown[]) => {
+      await act()
+      await expect.poll(() => names(page)).toEqual(expected)
+    }
+    await showsAfter(() => view.locator('.zuli-tabs__item', { hasText: '绿植园艺' }).click(), goods('绿植园艺', 'p.shop_sort, p.sold_num DESC, p.id DESC'))
+    await showsAfter(() => view.locator('.mall-product-sort__entry', { hasText: '销量' }).click(), goods('绿植园艺', 'p.sold_num DESC, p.id DESC'))
+    await showsAfter(() => view.locator('.mall-product-sort__entry', { hasText: '价格' }).click(), goods('绿植园艺', 'p.min_retail_cents, p.id'))
+    await showsAfter(() => view.locator('.mall-product-sort__entry', { hasText: '价格' }).click(), goods('绿植园艺', 'p.min_retail_cents DESC, p.id DESC'))
+    await showsAfter(() => view.locator('.zuli-tabs__item', { hasText: '全部' }).click(), goods(null, 'p.min_retail_cents DESC, p.id DESC'))
+    const lists = calls.filter((c) => c.path === '/business/mall/product/list').map((c) => [c.body.subCategoryId, c.body.sort])
+    const plant = (db().prepare("SELECT id FROM categories WHERE name = '绿植园艺'").get() as { id: number }).id
+    expect(lists).toEqual([
+      [0, 6],
+      [plant, 6],
+      [plant, 1],
+      [plant, 2],
+      [plant, 3],
+      [0, 3],
+    ])
+
+    await view.getByText('经营资质', { exact: true }).click()
+    const licences = page.locator('.popup-license')
+    await licences.waitFor({ state: 'visible' })
+    expect(await licences.locator('.popup-license__pic').count()).toBe(1)
+    await licences.getByRole('button', { name: '关闭' }).click()
+    await licences.waitFor({ state: 'hidden' })
+    expect(page.errors).toEqual([])
+  })
+
+  it('pages through a shop with more goods than one page', async () => {
+    const { page } = await guestPage()
+    const { id } = db().prepare("SELECT id FROM shops WHERE name = '岚栖自营旗舰店'").get() as { id: number }
+    await page.goto(`${shop.url}/pages/mall/shopDetails?id=${id}`)
+    await screen(page).locator('.mall-product-item').first().waitFor()
+    expect(await screen(page).locator('.mall-product-item').count()).toBe(20)
+    await scrollToEnd(page, screen(page).locator('.shop-details__scroll'))
+    await shot(page, 'shop-details-scrolled')
+    const all = column('SELECT name FROM product_cards WHERE shop_id = ? AND on_sale = 1 ORDER BY shop_sort, sold_num DESC, id DESC', id)
+    expect(all.length).toBeGreaterThan(20)
+    expect(await names(page)).toEqual(all)
+  })
+
+  it('searches within the shop from 搜索店内商品, and over the whole mall once the field is cleared', async () => {
+    const { page } = await guestPage()
+    await page.goto(`${shop.url}/pages/mall/shopDetails?id=${shopRow().id}`)
+    await screen(page).getByText('搜索店内商品').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/productSearch')
+    expect(await page.evaluate(() => location.search)).toBe(`?shopId=${shopRow().id}`)
+
+    await search(page, '杯')
+    expect(await names(page)).toEqual(['陶瓷马克杯'])
+    const field = screen(page).getByPlaceholder('请输入关键词')
+    await field.focus()
+    await screen(page).locator('.van-field__clear').tap()
+    expect(await field.inputValue()).toBe('')
+    expect(await screen(page).locator('.product-search__result').count()).toBe(0)
+    await search(page, '杯')
+    expect((await names(page)).sort()).toEqual(column("SELECT name FROM products WHERE on_sale = 1 AND name LIKE '%杯%'").sort())
+    expect(await names(page)).toContain('青瓷功夫茶杯')
+    expect(page.errors).toEqual([])
+  })
+
+  it('leaves only the navigation bar for a shop that does not exist', async () => {
+    const { page } = await guestPage()
+    await page.goto(`${shop.url}/pages/mall/shopDetails?id=999999`)
+    await expect.poll(() => page.locator('.zuli-toast').textContent().catch(() => '')).toBe('店铺不存在')
+    expect(await screen(page).locator('.zuli-nav-bar__btn').count()).toBeGreaterThan(0)
+    expect(await screen(page).locator('.shop-details__search, .shop-details__scroll').count()).toBe(0)
+  })
+})
+
+describe('the product reviews', () => {
+  it('lists all reviews of the product from 查看全部评论, newest first, page by page', async () => {
+    const name = '龟背竹盆栽 大号'
+    const id = productId(name)
+    const now = shop.ctx.clock.now()
+    for (let i = 1; i <= 24; i++) {
+      db()
+        .prepare(
+          `INSERT INTO product_reviews (product_id, member_name, member_avatar, review_score, review_content, review_pics, attr_info, created_at)
+           VALUES (?, ?, '', ?, ?, '[]', '', ?)`,
+        )
+        .run(id, `绿植爱好者${i}`, 1 + (i % 5), i % 4 ? `第${i}条评价，叶子很精神。` : '', now - i * 3_600_000)
+    }
+    const total = (db().prepare('SELECT COUNT(*) AS n FROM product_reviews WHERE product_id = ?').get(id) as { n: number }).n
+    const newestFirst = column('SELECT member_name FROM product_reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC', id)
+
+    const { page } = await guestPage()
+    await openProduct(page, name)
+    await screen(page).getByText('查看全部评论').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/productFeedbacks')
+    const reviewers = () => screen(page).locator('.mall-review-item__name').allTextContents()
+    await expect.poll(reviewers).toEqual(newestFirst.slice(0, 20))
+    expect(await screen(page).locator('.zuli-nav-bar__title').textContent()).toBe('商品评价')
+    await shot(page, 'product-reviews')
+    await scrollToEnd(page, screen(page).locator('.product-feedbacks__scroll'))
+    expect(await reviewers()).toEqual(newestFirst)
+    expect(newestFirst).toHaveLength(total)
+    expect(page.errors).toEqual([])
+  })
+})
