@@ -22,6 +22,7 @@ import { shareModule } from './share'
 import { shopModule } from './shop'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
+import { vipOrderingModule } from './vip-ordering'
 
 export const API_MODULES: ApiModule[] = [
   appModule,
@@ -43,6 +44,7 @@ export const API_MODULES: ApiModule[] = [
   orderingModule,
   payModule,
   vipModule,
+  vipOrderingModule,
   decorationModule,
   dictModule,
   expressModule,
