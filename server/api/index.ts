@@ -26,6 +26,7 @@ import { shareModule } from './share'
 import { shopModule } from './shop'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
+import { vipOrderingModule } from './vip-ordering'
 
 export const API_MODULES: ApiModule[] = [
   appModule,
@@ -51,6 +52,7 @@ export const API_MODULES: ApiModule[] = [
   accountModule,
   promoteModule,
   vipModule,
+  vipOrderingModule,
   decorationModule,
   dictModule,
   expressModule,
