@@ -221,6 +221,23 @@ function categoryDetail(db: Db, body: Body) {
   return { id: row.id, name: row.name, icon: row.icon, parentId: row.parent_id ?? 0 }
 }
 
+/** One level of the mall's categories (`parentId` 0: the first level), by keyword, a page at a time. */
+function categoryList(db: Db, body: Body) {
+  const parentId = int(body, 'parentId', { fallback: 0, min: 0, label: '上级分类' })
+  const keyword = text(body, 'keyword', { fallback: '', max: 50, label: '关键词' })
+  const { limit, offset } = paging(body)
+  const where = ["mall = 'mall'", 'visible = 1', parentId ? 'parent_id = ?' : 'parent_id IS NULL']
+  const params: unknown[] = parentId ? [parentId] : []
+  if (keyword) {
+    where.push("name LIKE ? ESCAPE '\\'")
+    params.push(containsPattern(keyword))
+  }
+  const condition = where.join(' AND ')
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM categories WHERE ${condition}`).get(...params) as { total: number }
+  const rows = db.prepare(`SELECT id, name, icon FROM categories WHERE ${condition} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...params, limit, offset)
+  return { list: rows, total }
+}
+
 export interface SkuRecord {
   id: number
   productId: number
@@ -364,5 +381,6 @@ export const catalogModule: ApiModule = {
     const { db } = r.ctx
     r.business('/business/mall/product/list', ({ body }) => listProducts(db, body), { auth: 'public' })
     r.business('/business/mall/category/detail', ({ body }) => categoryDetail(db, body), { auth: 'public' })
+    r.business('/business/mall/category/list', ({ body }) => categoryList(db, body), { auth: 'public' })
   },
 }

@@ -8,6 +8,7 @@ import { authModule } from './auth'
 import { cardRecognitionModule } from './card-recognition'
 import { cartModule } from './cart'
 import { catalogModule } from './catalog'
+import { consignmentModule } from './consignment'
 import { decorationModule } from './decoration'
 import { dictModule } from './dict'
 import { expressModule } from './express'
@@ -24,6 +25,7 @@ import { promoteModule } from './promote'
 import { regionModule } from './region'
 import { shareModule } from './share'
 import { shopModule } from './shop'
+import { shopApplyModule } from './shop-apply'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
 import { vipOrderingModule } from './vip-ordering'
@@ -42,9 +44,11 @@ export const API_MODULES: ApiModule[] = [
   cartModule,
   productModule,
   shopModule,
+  shopApplyModule,
   favouriteModule,
   shareModule,
   orderModule,
+  consignmentModule,
   orderAfterModule,
   orderOperatorModule,
   orderingModule,

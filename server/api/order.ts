@@ -21,6 +21,7 @@ import { int, paging, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
 import { beijingTimeText } from '../core/time'
 import { containsPattern } from '../core/input'
+import { consignmentFields } from './consignment'
 import { settleOrderCommissions } from './referral'
 
 export const ORDER_AWAITING_PAYMENT = 20
@@ -219,7 +220,7 @@ interface OrderProductRow {
 export const timeDigits = (now: number) => beijingTimeText(now).replace(/\D/g, '')
 
 /** The date and time and some random digits: readable by the service desk, unique by the index. */
-export function businessNumber(db: Db, table: 'orders' | 'payments' | 'order_afters', now: number, prefix = ''): string {
+export function businessNumber(db: Db, table: 'orders' | 'payments' | 'order_afters' | 'shop_applies', now: number, prefix = ''): string {
   const stamp = timeDigits(now)
   for (;;) {
     const number = prefix + stamp + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
@@ -352,7 +353,8 @@ export function expireUnpaidOrders(db: Db, now: number, memberId?: number): numb
 /** One of the member's orders, after applying time-outs; refused when the member has none by that id. */
 export function memberOrder(ctx: ServerContext, memberId: number, orderId: number): OrderRow {
   expireUnpaidOrders(ctx.db, ctx.clock.now(), memberId)
-  const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined
+  // Consignment orders are moved by the platform alone; the member's order actions do not reach them.
+  const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND order_type = 1').get(orderId, memberId) as OrderRow | undefined
   if (!row) throw new Refusal(ORDER_NOT_FOUND)
   return row
 }
@@ -579,7 +581,7 @@ export const orderModule: ApiModule = {
       const condition = where.join(' AND ')
       const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders o WHERE ${condition}`).get(...params) as { total: number }
       const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${condition} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as OrderRow[]
-      return { list: rows.map((order) => orderListRecord(db, order, now)), total }
+      return { list: rows.map((order) => ({ ...orderListRecord(db, order, now), ...consignmentFields(db, order) })), total }
     })
 
     r.business('/business/member/order/cancel', ({ body, me }) => {

@@ -49,6 +49,9 @@ export const mallProductList = apiCall<PageData<MallProduct>>('/business/mall/pr
 
 export const mallCategoryDetail = apiCall<{ id: number; name: string }>('/business/mall/category/detail', { isShowSuccessToast: false })
 
+/** One level of the mall's categories: `parentId` (0 the first level), `keyword`, `page`, `limit`. */
+export const mallCategoryList = apiCall<PageData<MallCategory>>('/business/mall/category/list', { isShowLoading: false, isShowSuccessToast: false })
+
 export interface ProductAttrValue {
   id: number
   name: string

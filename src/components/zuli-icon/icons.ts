@@ -31,4 +31,7 @@ export const ICONS: Record<string, string> = {
   'icon-idcard': 'M3 6h18v12H3ZM9 9.5a2 2 0 1 1 0 4 2 2 0 0 1 0-4ZM5.8 16c.6-1.2 1.7-1.8 3.2-1.8s2.6.6 3.2 1.8M15 10h3.5M15 13.5h3.5',
   'icon-bankcard': 'M3 6h18v12H3ZM3 10h18M6.5 14.5h4',
   'icon-person-off': 'M10 4a4 4 0 1 1 0 8 4 4 0 0 1 0-8ZM3 20c0-3.9 3.1-6.5 7-6.5 1.4 0 2.7.3 3.8.9M15.5 17.5h5.5',
+  'icon-success': 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18ZM8 12.2l2.8 2.8L16.2 9.5',
+  'icon-waiting': 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18ZM12 7.5V12l3 2',
+  'icon-error': 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18ZM9 9l6 6M15 9l-6 6',
 }

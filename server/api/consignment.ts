@@ -1,0 +1,266 @@
+/**
+ * Consignment orders: orders a member placed and paid on another sales channel,
+ * entered here with a screenshot of that channel's order. They are orders of
+ * `order_type` 2; what the channel knows of them lives in `order_consignments`.
+ *
+ * States and who moves them (the platform's operators, `npm run operator`):
+ *   10 awaiting review → 12 approved, or → 11 refused with a reason
+ *   12 approved → 31 awaiting shipment → 33 shipped → 90 settled
+ *   12 or 31 → 101 rejected (closed by the platform, with an optional reason)
+ * The member only enters orders and lists them.
+ */
+import type { Db } from '../core/db'
+import { inTransaction } from '../core/db'
+import { Refusal } from '../core/envelope'
+import { cents, list, text, type Body } from '../core/input'
+import type { ApiModule, ServerContext } from '../core/server'
+import type { Member } from '../core/session'
+import { beijingTimeText } from '../core/time'
+import { businessNumber, ORDER_COMPLETED, ORDER_PAID, ORDER_SHIPPED, type OrderRow } from './order'
+import { isOwnStoredPicture } from './upload'
+
+export const CONSIGNMENT_ORDER = 2
+export const CONSIGNMENT_AWAITING_REVIEW = 10
+export const CONSIGNMENT_REFUSED = 11
+export const CONSIGNMENT_APPROVED = 12
+export const CONSIGNMENT_REJECTED = 101
+/** cancel_type of an order the platform rejected after approving it. */
+export const CANCEL_REJECTED = 4
+
+export const THIRD_NUMBER_MAX = 50
+export const THIRD_PAY_NUMBER_MAX = 100
+const PAY_PRICE_MAX_CHARS = 10
+const REASON_MAX = 200
+/** A purchase time may run this far ahead of the backend's clock (phones' clocks differ a little). */
+const CLOCK_SKEW_MS = 10 * 60_000
+const BEIJING_OFFSET_MS = 8 * 3600_000
+
+export const consignmentSchema = `
+  CREATE TABLE IF NOT EXISTS order_consignments (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+    -- the channel's order number and trade number
+    third_number TEXT NOT NULL,
+    third_pay_number TEXT NOT NULL DEFAULT '',
+    -- purchase time as the member entered it, Beijing time "YYYY-MM-DD HH:mm:ss"
+    third_time TEXT NOT NULL,
+    -- the channel's order screenshot (JSON list of URLs)
+    third_pics TEXT NOT NULL DEFAULT '[]',
+    audited_at INTEGER,
+    audit_reason TEXT NOT NULL DEFAULT '',
+    cancel_reason TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX IF NOT EXISTS order_consignments_number ON order_consignments(third_number);
+`
+
+interface ConsignmentRow {
+  order_id: number
+  third_number: string
+  third_pay_number: string
+  third_time: string
+  third_pics: string
+  audited_at: number | null
+  audit_reason: string
+  cancel_reason: string
+}
+
+/** What the consignment list shows beyond an ordinary order row; nothing for other orders. */
+export function consignmentFields(db: Db, order: OrderRow) {
+  if (order.order_type !== CONSIGNMENT_ORDER) return {}
+  const row = db.prepare('SELECT * FROM order_consignments WHERE order_id = ?').get(order.id) as ConsignmentRow | undefined
+  if (!row) return {}
+  return {
+    thirdNumber: row.third_number,
+    thirdPayNumber: row.third_pay_number,
+    thirdTime: row.third_time,
+    thirdPics: JSON.parse(row.third_pics) as string[],
+    auditTime: row.audited_at ? beijingTimeText(row.audited_at) : '',
+    auditReason: row.audit_reason,
+    cancelTime: order.cancelled_at ? beijingTimeText(order.cancelled_at) : '',
+    cancelReason: row.cancel_reason,
+  }
+}
+
+const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/
+
+/** Milliseconds of a Beijing date and time "YYYY-MM-DD HH:mm[:ss]"; NaN when it is no real moment. */
+export function beijingTimeOf(value: string): number {
+  const m = TIME_TEXT.exec(value)
+  if (!m) return NaN
+  const [year, month, day, hour, minute, second = '0'] = m.slice(1).map((part) => part ?? '0')
+  const ms = Date.UTC(+year, +month - 1, +day, +hour, +minute, +second) - BEIJING_OFFSET_MS
+  // Date.UTC rolls 2026-02-30 over into March: such a text names no day.
+  return beijingTimeText(ms) === `${year}-${month}-${day} ${hour}:${minute}:${second.padStart(2, '0')}` ? ms : NaN
+}
+
+export interface ConsignmentEntry {
+  picUrl: string
+  thirdNumber: string
+  thirdPayNumber: string
+  /** Normalised to "YYYY-MM-DD HH:mm:ss". */
+  thirdTime: string
+  payCents: number
+}
+
+/** The entry form as sent, checked field by field. */
+export function readEntry(body: Body, now: number): ConsignmentEntry {
+  const pics = list(body, 'thirdPics', '订单截图')
+  if (!pics.length) throw new Refusal('请上传订单截图')
+  if (pics.length > 1 || typeof pics[0] !== 'string') throw new Refusal('订单截图只能上传1张')
+  const thirdNumber = text(body, 'thirdNumber', { fallback: '', max: THIRD_NUMBER_MAX, label: '订单编号' })
+  if (!thirdNumber) throw new Refusal('请填写订单编号')
+  const thirdPayNumber = text(body, 'thirdPayNumber', { fallback: '', max: THIRD_PAY_NUMBER_MAX, label: '交易单号' })
+  const time = text(body, 'thirdTime', { fallback: '', max: 19, label: '购买时间' })
+  if (!time) throw new Refusal('请选择购买时间')
+  const moment = beijingTimeOf(time)
+  if (!Number.isFinite(moment)) throw new Refusal('购买时间格式错误')
+  if (moment > now + CLOCK_SKEW_MS) throw new Refusal('购买时间不能晚于当前时间')
+  const price = text(body, 'payPrice', { fallback: '', max: PAY_PRICE_MAX_CHARS, label: '支付金额' })
+  if (!price) throw new Refusal('请填写支付金额')
+  if (!/^\d+(\.\d{0,2})?$/.test(price)) throw new Refusal('支付金额最多支持2位小数')
+  const payCents = cents({ price }, 'price', '支付金额')
+  if (payCents < 1) throw new Refusal('支付金额不能小于0.01')
+  return { picUrl: pics[0], thirdNumber, thirdPayNumber, thirdTime: beijingTimeText(moment), payCents }
+}
+
+/** A channel order counts as entered unless its earlier entry was refused or rejected. */
+function alreadyEntered(db: Db, thirdNumber: string): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM order_consignments c JOIN orders o ON o.id = c.order_id
+       WHERE c.third_number = ? AND o.order_status NOT IN (?, ?)`,
+    )
+    .get(thirdNumber, CONSIGNMENT_REFUSED, CONSIGNMENT_REJECTED)
+}
+
+/** The platform's own shop takes the consignment orders. */
+function platformShopId(db: Db): number {
+  const shop = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1').get() as { id: number } | undefined
+  if (!shop) throw new Refusal('暂不支持录入代销订单')
+  return shop.id
+}
+
+/** Records the entry as a consignment order awaiting review; answers its id. */
+export function enterConsignment(db: Db, member: Member, entry: ConsignmentEntry, now: number): number {
+  return inTransaction(db, () => {
+    if (alreadyEntered(db, entry.thirdNumber)) throw new Refusal('该订单已录入，请勿重复提交')
+    const number = businessNumber(db, 'orders', now, 'C')
+    const orderId = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (number, member_id, shop_id, checkout_no, order_type, order_status, ship_mode, product_cents, postage_cents, pay_cents, last_pay_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, 1, ?, 0, ?, ?, ?)`,
+        )
+        .run(number, member.id, platformShopId(db), number, CONSIGNMENT_ORDER, CONSIGNMENT_AWAITING_REVIEW, entry.payCents, entry.payCents, now, now).lastInsertRowid,
+    )
+    db.prepare('INSERT INTO order_consignments (order_id, third_number, third_pay_number, third_time, third_pics) VALUES (?, ?, ?, ?, ?)').run(
+      orderId,
+      entry.thirdNumber,
+      entry.thirdPayNumber,
+      entry.thirdTime,
+      JSON.stringify([entry.picUrl]),
+    )
+    return orderId
+  })
+}
+
+// ---- The platform's side ----
+
+export interface OperatedConsignment {
+  number: string
+  orderStatus: number
+}
+
+export function consignmentByNumber(db: Db, number: string): OrderRow {
+  const order = db.prepare('SELECT * FROM orders WHERE number = ? AND order_type = ?').get(number.trim(), CONSIGNMENT_ORDER) as OrderRow | undefined
+  if (!order) throw new Refusal(`代销订单 ${number} 不存在`)
+  return order
+}
+
+/** Moves the order from one of `from` to `to`; refuses with `refusal` when it is in none of them. */
+function move(db: Db, number: string, from: number[], to: number, refusal: string, extra: (order: OrderRow) => void = () => {}): OperatedConsignment {
+  return inTransaction(db, () => {
+    const order = consignmentByNumber(db, number)
+    if (!from.includes(order.order_status)) throw new Refusal(refusal)
+    db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(to, order.id)
+    extra(order)
+    return { number: order.number, orderStatus: to }
+  })
+}
+
+const reasonText = (reason: string | undefined) => {
+  const value = (reason ?? '').trim()
+  if ([...value].length > REASON_MAX) throw new Refusal(`原因不能超过 ${REASON_MAX} 个字`)
+  return value
+}
+
+/** 10 → 12 approved, or with a reason 10 → 11 refused. */
+export function reviewConsignment(db: Db, number: string, options: { refuse?: string }, now: number): OperatedConsignment {
+  const refusing = options.refuse !== undefined
+  const reason = reasonText(options.refuse)
+  if (refusing && !reason) throw new Refusal('请填写拒绝原因')
+  return move(db, number, [CONSIGNMENT_AWAITING_REVIEW], refusing ? CONSIGNMENT_REFUSED : CONSIGNMENT_APPROVED, '只有待审核的代销订单可以审核', (order) =>
+    db.prepare('UPDATE order_consignments SET audited_at = ?, audit_reason = ? WHERE order_id = ?').run(now, reason, order.id),
+  )
+}
+
+/** 12 → 31: the approved order waits for its shipment. */
+export const prepareConsignment = (db: Db, number: string): OperatedConsignment =>
+  move(db, number, [CONSIGNMENT_APPROVED], ORDER_PAID, '只有已通过审核的代销订单可以安排发货')
+
+/** 31 → 33. */
+export const shipConsignment = (db: Db, number: string, now: number): OperatedConsignment =>
+  move(db, number, [ORDER_PAID], ORDER_SHIPPED, '只有待发货的代销订单可以发货', (order) => db.prepare('UPDATE orders SET shipped_at = ? WHERE id = ?').run(now, order.id))
+
+/** 33 → 90 settled. */
+export const settleConsignment = (db: Db, number: string, now: number): OperatedConsignment =>
+  move(db, number, [ORDER_SHIPPED], ORDER_COMPLETED, '只有已发货的代销订单可以结算', (order) =>
+    db.prepare('UPDATE orders SET completed_at = ? WHERE id = ?').run(now, order.id),
+  )
+
+/** 12 or 31 → 101: the platform closes an approved order before it ships. */
+export function rejectConsignment(db: Db, number: string, reason: string | undefined, now: number): OperatedConsignment {
+  const why = reasonText(reason)
+  return move(db, number, [CONSIGNMENT_APPROVED, ORDER_PAID], CONSIGNMENT_REJECTED, '只有已通过、未发货的代销订单可以驳回', (order) => {
+    db.prepare('UPDATE orders SET cancel_type = ?, cancelled_at = ? WHERE id = ?').run(CANCEL_REJECTED, now, order.id)
+    db.prepare('UPDATE order_consignments SET cancel_reason = ? WHERE order_id = ?').run(why, order.id)
+  })
+}
+
+export function operateConsignment(ctx: Pick<ServerContext, 'db'>, action: string, number: string, reason: string | undefined, now: number): OperatedConsignment {
+  const { db } = ctx
+  if (action === 'review') return reviewConsignment(db, number, { refuse: reason }, now)
+  if (action === 'prepare') return prepareConsignment(db, number)
+  if (action === 'ship') return shipConsignment(db, number, now)
+  if (action === 'settle') return settleConsignment(db, number, now)
+  if (action === 'reject') return rejectConsignment(db, number, reason, now)
+  throw new Refusal(`unknown action ${action}`)
+}
+
+export const consignmentModule: ApiModule = {
+  name: 'consignment',
+  schema: consignmentSchema,
+  register(r) {
+    const { db, clock } = r.ctx
+    r.business('/business/member/order/entry', ({ body, me, header, ctx }) => {
+      const member = me()
+      const now = clock.now()
+      const entry = readEntry(body, now)
+      if (!isOwnStoredPicture(ctx, member.id, entry.picUrl, header('host'))) throw new Refusal('订单截图无效，请重新上传')
+      enterConsignment(db, member, entry, now)
+      return null
+    })
+  },
+  testHooks(r) {
+    const { db, clock } = r.ctx
+    // { action: 'review' | 'prepare' | 'ship' | 'settle' | 'reject', number, reason? }; for review a reason refuses.
+    r.app.post('/__test/consignment/operate', async (req, reply) => {
+      const body = (req.body ?? {}) as { action?: string; number?: string; reason?: string }
+      try {
+        return operateConsignment({ db }, String(body.action ?? ''), String(body.number ?? ''), body.reason, clock.now())
+      } catch (err) {
+        if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })
+        throw err
+      }
+    })
+  },
+}
