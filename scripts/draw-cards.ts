@@ -1,6 +1,7 @@
 /**
- * Writes the demo shop's sample cards as PNG files, for trying the identity and
- * bank card forms by hand: the reference backend's recogniser reads their strip.
+ * Writes the demo shop's sample cards and documents as PNG files, for trying the
+ * identity, bank card, consignment and shop application forms by hand: the
+ * reference backend's recogniser reads their strip.
  *
  *   npm run draw-cards -- [folder]     (data/sample-cards unless given)
  */
@@ -8,6 +9,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { ROOT } from '../server/config'
 import { bankCardSvg, cardPng, idCardBackSvg, idCardFaceSvg } from '../server/demo/card-pictures'
+import { LICENCE_LAYOUT, licenceSvg, ORDER_SCREENSHOT_LAYOUT, orderScreenshotSvg } from '../server/demo/document-pictures'
 
 const folder = path.resolve(process.argv[2] ?? path.join(ROOT, 'data', 'sample-cards'))
 fs.mkdirSync(folder, { recursive: true })
@@ -19,4 +21,17 @@ const cards: Record<string, string> = {
   'bankcard-icbc.png': bankCardSvg({ bankName: '中国工商银行', cardNumber: '6222020200112233446' }),
 }
 for (const [name, svg] of Object.entries(cards)) fs.writeFileSync(path.join(folder, name), cardPng(svg, 1280))
-console.log(`${Object.keys(cards).length} sample cards in ${folder}`)
+// Each order can be entered once: change the numbers for more.
+const documents: Record<string, [string, number]> = {
+  'order-screenshot-basket.png': [
+    orderScreenshotSvg({ orderNo: 'ZX202605011230459876', tradeNo: '4200002026050112304598761234', payTime: '2026-05-01 12:30:45', payPrice: '128.00' }),
+    ORDER_SCREENSHOT_LAYOUT.width * 1.44,
+  ],
+  'order-screenshot-tea.png': [
+    orderScreenshotSvg({ orderNo: 'ZX202605031905112468', tradeNo: '', payTime: '2026-05-03 19:05:11', payPrice: '59.90', title: '高山云雾绿茶 罐装250g' }),
+    ORDER_SCREENSHOT_LAYOUT.width * 1.44,
+  ],
+  'business-licence.png': [licenceSvg({ licenseNumber: '91330106MA2H7K3X5Q', name: '云栖竹溪工艺品有限公司' }), LICENCE_LAYOUT.width],
+}
+for (const [name, [svg, width]] of Object.entries(documents)) fs.writeFileSync(path.join(folder, name), cardPng(svg, width))
+console.log(`${Object.keys(cards).length + Object.keys(documents).length} sample pictures in ${folder}`)

@@ -12,6 +12,12 @@
  *   npm run operator -- idcard-review <id> [--refuse 原因]     approve or refuse a waiting identity
  *   npm run operator -- bankcard-refuse <id> --refuse 原因     refuse a bank card the bank reported unusable
  *   npm run operator -- shop-referral <shop id> <invite code>   the member with the code brought the shop in
+ *   npm run operator -- consignments [status]         consignment orders members entered
+ *   npm run operator -- consign-review <order number> [--refuse 原因]    approve or refuse an entered order
+ *   npm run operator -- consign-prepare|consign-ship|consign-settle <order number>   move an approved one on
+ *   npm run operator -- consign-reject <order number> [--reason 原因]   close an approved one before it ships
+ *   npm run operator -- shop-applies [status]         shop applications (1 waiting, 2 approved, 3 refused)
+ *   npm run operator -- shop-apply-review <application number> [--refuse 原因]   decide a waiting application
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -24,6 +30,8 @@ import { openDatabase } from '../server/core/db'
 import { Refusal } from '../server/core/envelope'
 import { beijingTimeText } from '../server/core/time'
 import { recordShopReferral } from '../server/api/referral'
+import { consignmentByNumber, consignmentsForReview, operateConsignment } from '../server/api/consignment'
+import { applicationsForReview, reviewApplication, type OperatedApplication } from '../server/api/shop-apply'
 
 const STATES: Record<number, string> = {
   10: '待审核',
@@ -63,11 +71,32 @@ const USAGE = `usage: npm run operator -- <command> …
                                        marks a bank card refused; the member reads the reason
   shop-referral <shop id> <invite code>
                                        the member with the invite code brought the shop
-                                       in: they earn on its orders from now on`
+                                       in: they earn on its orders from now on
+  consignments [status]                the latest 20 consignment orders, or those in one state
+  consign-review <order number> [--refuse <reason>]
+                                       approves an entered consignment order (10 → 12), or
+                                       refuses it with the reason the member reads (10 → 11)
+  consign-prepare <order number>       12 → 31: the approved order waits for its shipment
+  consign-ship <order number>          31 → 33
+  consign-settle <order number>        33 → 90 settled
+  consign-reject <order number> [--reason <reason>]
+                                       closes an approved order before it ships (12/31 → 101)
+  shop-applies [status]                the latest 20 shop applications, or those in one state
+                                       (1 waiting, 2 approved, 3 refused)
+  shop-apply-review <application number> [--refuse <reason>]
+                                       approves a waiting shop application, or refuses it
+                                       with the reason the member reads`
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
-  options: { carrier: { type: 'string' }, number: { type: 'string' }, link: { type: 'string' }, refuse: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+  options: {
+    carrier: { type: 'string' },
+    number: { type: 'string' },
+    link: { type: 'string' },
+    refuse: { type: 'string' },
+    reason: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  },
 })
 const [command, orderNumber, inviteCode] = positionals
 
@@ -130,6 +159,17 @@ const REVIEW_STATES: Record<number, string> = { 1: '待审核', 2: '已通过', 
 const identityLine = (card: OperatedIdCard) =>
   [`#${card.id}`, `${card.status} ${REVIEW_STATES[card.status]}`, card.memberPhone, card.realName, card.cardNumber, card.auditReason].filter(Boolean).join('  ')
 
+const applicationLine = (a: OperatedApplication) =>
+  [a.number, `${a.auditStatus} ${REVIEW_STATES[a.auditStatus]}`, a.memberPhone, a.name, `管理员 ${a.managerPhone}`, a.createTime, a.auditReason].filter(Boolean).join('  ')
+
+const CONSIGNMENT_ACTIONS: Record<string, string> = {
+  'consign-review': 'review',
+  'consign-prepare': 'prepare',
+  'consign-ship': 'ship',
+  'consign-settle': 'settle',
+  'consign-reject': 'reject',
+}
+
 function needId(): number {
   const id = Number(orderNumber)
   if (!Number.isInteger(id) || id <= 0) {
@@ -150,7 +190,23 @@ try {
     const id = needId()
     refuseBankCard(db, id, values.refuse ?? '', now)
     console.log(`bank card #${id}: refused`)
-  } else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
+  } else if (command === 'consignments') {
+    const rows = consignmentsForReview(db, orderNumber ? Number(orderNumber) : undefined)
+    if (!rows.length) console.log('no consignment orders')
+    for (const row of rows) {
+      console.log([row.number, stateText(row.orderStatus).padEnd(14), row.memberPhone, row.thirdNumber, row.thirdPayNumber || '-', row.thirdTime, `¥${(row.payCents / 100).toFixed(2)}`].join('  '))
+    }
+  } else if (command in CONSIGNMENT_ACTIONS) {
+    const number = needNumber()
+    const before = consignmentByNumber(db, number).order_status
+    const reason = command === 'consign-reject' ? values.reason : values.refuse
+    moved(before, operateConsignment({ db }, CONSIGNMENT_ACTIONS[command], number, reason, now))
+  } else if (command === 'shop-applies') {
+    const rows = applicationsForReview(db, orderNumber ? Number(orderNumber) : undefined)
+    if (!rows.length) console.log('no shop applications')
+    rows.forEach((row) => console.log(applicationLine(row)))
+  } else if (command === 'shop-apply-review') console.log(applicationLine(reviewApplication(db, needNumber(), { refuse: values.refuse }, now)))
+  else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
   else if (command === 'show') showOrder(needNumber())
   else if (command === 'shop-referral') {
     const shopId = Number(orderNumber)

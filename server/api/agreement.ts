@@ -2,7 +2,7 @@
 import { Refusal } from '../core/envelope'
 import { int, text } from '../core/input'
 import type { ApiModule } from '../core/server'
-import { PARTNER_TERMS, PRIVACY_POLICY, USER_TERMS } from './agreement-texts'
+import { CONSIGNMENT_EXAMPLE, PARTNER_TERMS, PRIVACY_POLICY, SHOP_APPLY_TERMS, USER_TERMS } from './agreement-texts'
 
 /** The agreements a member accepts before submitting an identity. */
 export const IDENTITY_AGREEMENT_TYPE = 'shuohePartnet'
@@ -36,6 +36,8 @@ export const agreementModule: ApiModule = {
     add.run('userTerms', '使用协议', USER_TERMS.trim(), clock.now())
     add.run('privacyPolicy', '隐私政策', PRIVACY_POLICY.trim(), clock.now())
     add.run(IDENTITY_AGREEMENT_TYPE, '朔禾合伙人协议', PARTNER_TERMS.trim(), clock.now())
+    add.run('shopApply', '商户入驻协议', SHOP_APPLY_TERMS.trim(), clock.now())
+    add.run('proxyOrder', '代销订单截图示例说明', CONSIGNMENT_EXAMPLE.trim(), clock.now())
   },
   register(r) {
     const { db } = r.ctx

@@ -1,8 +1,10 @@
 /**
  * Reading cards from the member's photos. The reference backend has no card
  * reading service of its own: it reads only the strip that the demo shop's
- * sample cards carry (`server/demo/card-code.ts`) and answers every other
+ * sample pictures carry (`server/demo/card-code.ts`) and answers every other
  * picture with "未能识别，请手动填写", so that the member types the fields.
+ * Order screenshots and licences are read the same way by their own areas
+ * (consignment.ts, shop-apply.ts) through `readPictureFields`.
  */
 import fs from 'node:fs'
 import jpeg from 'jpeg-js'
@@ -11,7 +13,7 @@ import { Refusal } from '../core/envelope'
 import { text } from '../core/input'
 import type { ApiModule, Call } from '../core/server'
 import { bankCardDigits, isIdNumber } from '../core/card-numbers'
-import { CardKind, decodeCardCode, type CardCode, type Pixels } from '../demo/card-code'
+import { CARD_LAYOUT, CardKind, decodeCardCode, type Pixels, type StripLayout } from '../demo/card-code'
 import { ownStoredPictureFile } from './upload'
 
 export const NOT_RECOGNISED = '未能识别，请手动填写'
@@ -38,9 +40,11 @@ export function decodePicture(bytes: Buffer): Pixels | null {
   return null
 }
 
-/** The strip of the member's own picture at `picUrl`, of the kind asked for. */
-function readCard(call: Call, kind: CardKind): CardCode {
-  const picUrl = text(call.body, 'picUrl', { fallback: '', max: URL_MAX, label: '图片' })
+/**
+ * The fields in the strip of the member's own picture at `picUrl`, of the kind
+ * asked for and at its layout; refused with `failure` when it carries none.
+ */
+export function readPictureFields(call: Call, picUrl: string, kind: CardKind, layout: StripLayout, failure: string): string[] {
   if (!picUrl) throw new Refusal('请先上传图片')
   const file = ownStoredPictureFile(call.ctx, call.me().id, picUrl, call.header('host'))
   if (!file) throw new Refusal('图片不存在或不属于当前账号')
@@ -48,25 +52,30 @@ function readCard(call: Call, kind: CardKind): CardCode {
   try {
     bytes = fs.readFileSync(file)
   } catch {
-    throw new Refusal(NOT_RECOGNISED)
+    throw new Refusal(failure)
   }
   const pixels = decodePicture(bytes)
-  const code = pixels && decodeCardCode(pixels)
-  if (!code || code.kind !== kind) throw new Refusal(NOT_RECOGNISED)
-  return code
+  const code = pixels && decodeCardCode(pixels, layout)
+  if (!code || code.kind !== kind) throw new Refusal(failure)
+  return code.fields
 }
+
+/** The picture named by the body's `picUrl`. */
+export const picUrlOf = (call: Call) => text(call.body, 'picUrl', { fallback: '', max: URL_MAX, label: '图片' })
+
+const readCard = (call: Call, kind: CardKind) => readPictureFields(call, picUrlOf(call), kind, CARD_LAYOUT, NOT_RECOGNISED)
 
 export const cardRecognitionModule: ApiModule = {
   name: 'card-recognition',
   register(r) {
     r.business('/business/ocr/idCard/face', (call) => {
-      const [name = '', idNumber = ''] = readCard(call, CardKind.IdCardFace).fields
+      const [name = '', idNumber = ''] = readCard(call, CardKind.IdCardFace)
       if (!name || !isIdNumber(idNumber, new Date(call.ctx.clock.now()))) throw new Refusal(NOT_RECOGNISED)
       return { name, idNumber: idNumber.toUpperCase() }
     })
 
     r.business('/business/ocr/bankCard', (call) => {
-      const [bankName = '', number = ''] = readCard(call, CardKind.BankCard).fields
+      const [bankName = '', number = ''] = readCard(call, CardKind.BankCard)
       const cardNumber = bankCardDigits(number)
       if (!bankName || !cardNumber) throw new Refusal(NOT_RECOGNISED)
       return { bankName, cardNumber }

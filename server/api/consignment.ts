@@ -12,12 +12,14 @@
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { cents, list, text, type Body } from '../core/input'
-import type { ApiModule, ServerContext } from '../core/server'
+import { cents, list, text, yuan, type Body } from '../core/input'
+import type { ApiModule, Call, ServerContext } from '../core/server'
 import type { Member } from '../core/session'
 import { beijingTimeText } from '../core/time'
+import { CardKind } from '../demo/card-code'
+import { ORDER_SCREENSHOT_LAYOUT } from '../demo/document-pictures'
+import { picUrlOf, readPictureFields } from './card-recognition'
 import { businessNumber, ORDER_COMPLETED, ORDER_PAID, ORDER_SHIPPED, type OrderRow } from './order'
-import { isOwnStoredPicture } from './upload'
 
 export const CONSIGNMENT_ORDER = 2
 export const CONSIGNMENT_AWAITING_REVIEW = 10
@@ -92,6 +94,37 @@ export function beijingTimeOf(value: string): number {
   return beijingTimeText(ms) === `${year}-${month}-${day} ${hour}:${minute}:${second.padStart(2, '0')}` ? ms : NaN
 }
 
+export const SCREENSHOT_NOT_RECOGNISED = '未能识别订单截图，请上传清晰的订单截图'
+const AMOUNT_TEXT = /^\d+(\.\d{0,2})?$/
+
+/** What the channel's order screenshot says; `tradeNo` is empty when it shows none. */
+export interface ScreenshotOrder {
+  orderNo: string
+  tradeNo: string
+  payTime: string
+  payCents: number
+}
+
+/**
+ * Reads the member's screenshot at `picUrl`. Only the demo shop's sample
+ * screenshots can be read (see card-recognition.ts); anything else, or fields
+ * that make no order, is refused so that nothing is filled in.
+ */
+export function readOrderScreenshot(call: Call, picUrl: string): ScreenshotOrder {
+  const [orderNo = '', tradeNo = '', payTime = '', payPrice = ''] = readPictureFields(
+    call,
+    picUrl,
+    CardKind.OrderScreenshot,
+    ORDER_SCREENSHOT_LAYOUT,
+    SCREENSHOT_NOT_RECOGNISED,
+  )
+  const moment = beijingTimeOf(payTime)
+  const payCents = AMOUNT_TEXT.test(payPrice) ? Math.round(Number(payPrice) * 100) : 0
+  const fits = orderNo && [...orderNo].length <= THIRD_NUMBER_MAX && [...tradeNo].length <= THIRD_PAY_NUMBER_MAX
+  if (!fits || !Number.isFinite(moment) || payCents < 1) throw new Refusal(SCREENSHOT_NOT_RECOGNISED)
+  return { orderNo, tradeNo, payTime: beijingTimeText(moment), payCents }
+}
+
 export interface ConsignmentEntry {
   picUrl: string
   thirdNumber: string
@@ -116,7 +149,7 @@ export function readEntry(body: Body, now: number): ConsignmentEntry {
   if (moment > now + CLOCK_SKEW_MS) throw new Refusal('购买时间不能晚于当前时间')
   const price = text(body, 'payPrice', { fallback: '', max: PAY_PRICE_MAX_CHARS, label: '支付金额' })
   if (!price) throw new Refusal('请填写支付金额')
-  if (!/^\d+(\.\d{0,2})?$/.test(price)) throw new Refusal('支付金额最多支持2位小数')
+  if (!AMOUNT_TEXT.test(price)) throw new Refusal('支付金额最多支持2位小数')
   const payCents = cents({ price }, 'price', '支付金额')
   if (payCents < 1) throw new Refusal('支付金额不能小于0.01')
   return { picUrl: pics[0], thirdNumber, thirdPayNumber, thirdTime: beijingTimeText(moment), payCents }
@@ -226,6 +259,30 @@ export function rejectConsignment(db: Db, number: string, reason: string | undef
   })
 }
 
+export interface ListedConsignment {
+  number: string
+  orderStatus: number
+  memberPhone: string
+  thirdNumber: string
+  thirdPayNumber: string
+  thirdTime: string
+  payCents: number
+  createTime: string
+}
+
+/** The latest consignment orders, or those in one state, for the operators' review. */
+export function consignmentsForReview(db: Db, status?: number): ListedConsignment[] {
+  const rows = db
+    .prepare(
+      `SELECT o.number, o.order_status AS orderStatus, m.phone AS memberPhone, c.third_number AS thirdNumber, c.third_pay_number AS thirdPayNumber,
+         c.third_time AS thirdTime, o.pay_cents AS payCents, o.created_at
+       FROM orders o JOIN order_consignments c ON c.order_id = o.id JOIN members m ON m.id = o.member_id
+       WHERE o.order_type = ? ${status ? 'AND o.order_status = ?' : ''} ORDER BY o.id DESC LIMIT 20`,
+    )
+    .all(CONSIGNMENT_ORDER, ...(status ? [status] : [])) as Array<Omit<ListedConsignment, 'createTime'> & { created_at: number }>
+  return rows.map(({ created_at, ...row }) => ({ ...row, createTime: beijingTimeText(created_at) }))
+}
+
 export function operateConsignment(ctx: Pick<ServerContext, 'db'>, action: string, number: string, reason: string | undefined, now: number): OperatedConsignment {
   const { db } = ctx
   if (action === 'review') return reviewConsignment(db, number, { refuse: reason }, now)
@@ -241,12 +298,18 @@ export const consignmentModule: ApiModule = {
   schema: consignmentSchema,
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/member/order/entry', ({ body, me, header, ctx }) => {
-      const member = me()
+    r.business('/business/ocr/order', (call) => {
+      const { orderNo, tradeNo, payTime, payCents } = readOrderScreenshot(call, picUrlOf(call))
+      return { orderNo, ...(tradeNo ? { tradeNo } : {}), payTime, payPrice: yuan(payCents) }
+    })
+
+    r.business('/business/member/order/entry', (call) => {
       const now = clock.now()
-      const entry = readEntry(body, now)
-      if (!isOwnStoredPicture(ctx, member.id, entry.picUrl, header('host'))) throw new Refusal('订单截图无效，请重新上传')
-      enterConsignment(db, member, entry, now)
+      const entry = readEntry(call.body, now)
+      // The two numbers come from the screenshot; the member may correct only time and amount.
+      const shown = readOrderScreenshot(call, entry.picUrl)
+      if (shown.orderNo !== entry.thirdNumber || shown.tradeNo !== entry.thirdPayNumber) throw new Refusal('订单编号与订单截图不符，请重新上传截图')
+      enterConsignment(db, call.me(), entry, now)
       return null
     })
   },

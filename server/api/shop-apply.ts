@@ -17,6 +17,9 @@ import { Refusal } from '../core/envelope'
 import { int, list, paging, text, type Body } from '../core/input'
 import type { ApiModule, Call } from '../core/server'
 import { beijingTimeText } from '../core/time'
+import { CardKind } from '../demo/card-code'
+import { LICENCE_LAYOUT } from '../demo/document-pictures'
+import { NOT_RECOGNISED, picUrlOf, readPictureFields } from './card-recognition'
 import { businessNumber } from './order'
 import { isOwnStoredPicture } from './upload'
 
@@ -402,6 +405,13 @@ export const shopApplyModule: ApiModule = {
       if (row) return applicationRecord(row)
       if (id) throw new Refusal(APPLICATION_NOT_FOUND)
       return { managerPhone: member.phone }
+    })
+
+    // Only the demo shop's sample licences can be read (see card-recognition.ts); the member types any other number.
+    r.business('/business/ocr/license', (call) => {
+      const [licenseNumber = ''] = readPictureFields(call, picUrlOf(call), CardKind.BusinessLicence, LICENCE_LAYOUT, NOT_RECOGNISED)
+      if (!LICENSE_NUMBER.test(licenseNumber) || licenseNumber.length > TEXT_FIELDS.licenseNumber) throw new Refusal(NOT_RECOGNISED)
+      return { licenseNumber: licenseNumber.toUpperCase() }
     })
 
     r.business('/business/member/shop/apply/edit', (call) => {

@@ -6,24 +6,22 @@
  * trying the forms by hand.
  */
 import { Resvg } from '@resvg/resvg-js'
-import { CARD_HEIGHT, CARD_WIDTH, CardKind, COLUMNS, encodeCardCode, ROWS, STRIP } from './card-code'
+import { CARD_HEIGHT, CARD_LAYOUT, CARD_WIDTH, CardKind, encodeCardCode, type StripLayout } from './card-code'
 
-const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
+export const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
 
-function escapeXml(text: string): string {
+export function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-function stripSvg(kind: CardKind, fields: string[], dark: string, light: string): string {
-  const squares = encodeCardCode({ kind, fields })
-    .flatMap((line, row) =>
-      line.map((on, column) =>
-        on ? `<rect x="${STRIP.x + column * STRIP.cell}" y="${STRIP.y + row * STRIP.cell}" width="${STRIP.cell}" height="${STRIP.cell}"/>` : '',
-      ),
-    )
+/** The strip carrying `fields`, on a light ground, at the layout's place. */
+export function stripSvg(kind: CardKind, fields: string[], dark: string, light: string, layout: StripLayout = CARD_LAYOUT): string {
+  const { x, y, cell, columns, rows } = layout
+  const squares = encodeCardCode({ kind, fields }, layout)
+    .flatMap((line, row) => line.map((on, column) => (on ? `<rect x="${x + column * cell}" y="${y + row * cell}" width="${cell}" height="${cell}"/>` : '')))
     .join('')
   const pad = 6
-  return `<rect x="${STRIP.x - pad}" y="${STRIP.y - pad}" width="${COLUMNS * STRIP.cell + pad * 2}" height="${ROWS * STRIP.cell + pad * 2}" rx="6" fill="${light}"/>
+  return `<rect x="${x - pad}" y="${y - pad}" width="${columns * cell + pad * 2}" height="${rows * cell + pad * 2}" rx="6" fill="${light}"/>
     <g fill="${dark}" shape-rendering="crispEdges">${squares}</g>`
 }
 
