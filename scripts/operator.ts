@@ -11,6 +11,7 @@
  *   npm run operator -- idcards [status]              identities (1 waiting, 2 approved, 3 refused), numbers masked
  *   npm run operator -- idcard-review <id> [--refuse 原因]     approve or refuse a waiting identity
  *   npm run operator -- bankcard-refuse <id> --refuse 原因     refuse a bank card the bank reported unusable
+ *   npm run operator -- shop-referral <shop id> <invite code>   the member with the code brought the shop in
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -22,6 +23,7 @@ import { ROOT } from '../server/config'
 import { openDatabase } from '../server/core/db'
 import { Refusal } from '../server/core/envelope'
 import { beijingTimeText } from '../server/core/time'
+import { recordShopReferral } from '../server/api/referral'
 
 const STATES: Record<number, string> = {
   10: '待审核',
@@ -58,13 +60,16 @@ const USAGE = `usage: npm run operator -- <command> …
                                        approves a waiting identity, or refuses it with
                                        the reason the member reads
   bankcard-refuse <id> --refuse <reason>
-                                       marks a bank card refused; the member reads the reason`
+                                       marks a bank card refused; the member reads the reason
+  shop-referral <shop id> <invite code>
+                                       the member with the invite code brought the shop
+                                       in: they earn on its orders from now on`
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
   options: { carrier: { type: 'string' }, number: { type: 'string' }, link: { type: 'string' }, refuse: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
 })
-const [command, orderNumber] = positionals
+const [command, orderNumber, inviteCode] = positionals
 
 if (values.help || !command) {
   console.log(USAGE)
@@ -147,6 +152,12 @@ try {
     console.log(`bank card #${id}: refused`)
   } else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
   else if (command === 'show') showOrder(needNumber())
+  else if (command === 'shop-referral') {
+    const shopId = Number(orderNumber)
+    if (!Number.isInteger(shopId) || shopId < 1 || !inviteCode) throw new Refusal(`shop-referral needs a shop id and an invite code\n\n${USAGE}`)
+    const { shopName, memberName } = recordShopReferral(db, shopId, inviteCode, now)
+    console.log(`shop ${shopName} was brought in by ${memberName}`)
+  }
   else if (['ship', 'complete', 'review', 'refund'].includes(command)) {
     const number = needNumber()
     const before = orderByNumber(db, number).order_status

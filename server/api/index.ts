@@ -1,5 +1,6 @@
 /** The backend's areas, in the order their tables and demo data are made. */
 import type { ApiModule } from '../core/server'
+import { accountModule } from './account'
 import { addressModule } from './address'
 import { agreementModule } from './agreement'
 import { appModule } from './app'
@@ -19,11 +20,13 @@ import { orderOperatorModule } from './order-operator'
 import { orderingModule } from './ordering'
 import { payModule } from './pay'
 import { productModule } from './product'
+import { promoteModule } from './promote'
 import { regionModule } from './region'
 import { shareModule } from './share'
 import { shopModule } from './shop'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
+import { vipOrderingModule } from './vip-ordering'
 
 export const API_MODULES: ApiModule[] = [
   appModule,
@@ -46,7 +49,10 @@ export const API_MODULES: ApiModule[] = [
   orderOperatorModule,
   orderingModule,
   payModule,
+  accountModule,
+  promoteModule,
   vipModule,
+  vipOrderingModule,
   decorationModule,
   dictModule,
   expressModule,

@@ -13,12 +13,14 @@ import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { int, list, text } from '../core/input'
 import type { ApiModule } from '../core/server'
+import { reverseOrderCommissions } from './referral'
 import {
   AFTER_APPLIED,
   AFTER_REFUND_ONLY,
   AFTER_REFUNDED,
   AFTER_REFUNDING,
   AFTER_REFUSED,
+  BUSINESS_VIP_MALL,
   businessNumber,
   CANCEL_REFUNDED,
   cancellationIn,
@@ -32,7 +34,9 @@ import {
   releaseStock,
   type OrderRow,
 } from './order'
+import { withdrawGrants } from './member'
 import { PAY_BALANCE } from './pay'
+import { vipOrderSource } from './vip-ordering'
 
 export const AFTER_REASON_MAX = 100
 /** How long the platform has to decide an application. */
@@ -77,6 +81,8 @@ export function approveCancellation(db: Db, order: OrderRow, now: number): void 
     db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ? WHERE id = ?').run(AFTER_REFUNDING, now, after.id)
     db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(REFUNDING_STATE[current.order_status], current.id)
     if (current.order_status === ORDER_PAID) releaseStock(db, current.id)
+    // A refunded VIP purchase no longer brings its rights.
+    if (current.business_type === BUSINESS_VIP_MALL) withdrawGrants(db, vipOrderSource(current.id), now)
   })
 }
 
@@ -96,6 +102,7 @@ export function completeRefund(db: Db, order: OrderRow, now: number): void {
     if (!after) throw new Refusal('订单没有退款中的取消申请')
     db.prepare('UPDATE order_afters SET after_status = ?, refunded_at = ? WHERE id = ?').run(AFTER_REFUNDED, now, after.id)
     db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ?').run(ORDER_CANCELLED, CANCEL_REFUNDED, now, current.id)
+    reverseOrderCommissions(db, current.id, now)
   })
 }
 
