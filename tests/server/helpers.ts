@@ -1,5 +1,7 @@
 /** A fresh backend with an in-memory database, called as the app calls it. */
 import crypto from 'node:crypto'
+import { Resvg } from '@resvg/resvg-js'
+import jpeg from 'jpeg-js'
 import { buildBackend, type Backend } from '../../server/app'
 import type { ServerConfig } from '../../server/config'
 import { openDatabase } from '../../server/core/db'
@@ -77,4 +79,10 @@ export async function uploadPicture(shop: TestBackend, token: string, options: {
   const res = await shop.app.inject({ method: 'PUT', url: new URL(url).pathname, headers: { Authorization: authorization, ...headers }, payload: options.bytes ?? crypto.randomBytes(200) })
   if (res.statusCode !== 200) throw new Error(`the store refused the picture: ${res.body}`)
   return url
+}
+
+/** A drawing as the phone uploads it after compression: a JPEG of the given width and quality. */
+export function asJpeg(svg: string, width: number, quality = 80): Buffer {
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render()
+  return Buffer.from(jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data)
 }

@@ -8,13 +8,7 @@ import { refuseBankCard, reviewIdCard } from '../../server/api/identity'
 import { bankCardDigits, idCheckChar, isIdNumber, maskBankCard, maskIdNumber, maskPhone, passesLuhn } from '../../server/core/card-numbers'
 import { CardKind, decodeCardCode, encodeCardCode } from '../../server/demo/card-code'
 import { bankCardSvg, cardPng, idCardBackSvg, idCardFaceSvg } from '../../server/demo/card-pictures'
-import { testBackend, uploadPicture, type TestBackend } from './helpers'
-
-/** A drawing as the phone uploads it after compression: a JPEG of the given width and quality. */
-function asJpeg(svg: string, width: number, quality = 80): Buffer {
-  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render()
-  return Buffer.from(jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data)
-}
+import { asJpeg, testBackend, uploadPicture, type TestBackend } from './helpers'
 
 const NAME = '林岚溪'
 const ID_NUMBER = '11010519491231002X'

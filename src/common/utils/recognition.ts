@@ -1,12 +1,12 @@
 import type { ApiCall } from '@/common/utils/request'
 
 /**
- * Reads a card photo once its upload is stored, and fills the form from the
- * answer. An answer counts only while its photo is still the field's: a newer
+ * Reads a photo (a card, an order screenshot, a licence) once its upload is
+ * stored, and fills the form from the answer. An answer counts only while its photo is still the field's: a newer
  * photo or a deletion makes it moot. A failure leaves the fields (the backend's
  * message has been toasted).
  */
-export function cardRecognition<T>(options: {
+export function photoRecognition<T>(options: {
   recognise: (body: { picUrl: string }) => ApiCall<T>
   /** The field's current photo URL. */
   photo: () => string
