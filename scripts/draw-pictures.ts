@@ -7,6 +7,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import { DEMO_URL, demoPictures } from '../server/demo/pictures'
+import { cardPng } from '../server/demo/card-pictures'
+import { orderScreenshotSvg } from '../server/demo/document-pictures'
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 const STATIC = path.join(root, 'src/static/images')
@@ -408,6 +410,12 @@ write(SYSTEM, 'bg_member_vip.png', memberVipBackground)
 write(SYSTEM, 'share_default.png', shareDefault)
 write(SYSTEM, 'promote_card.png', promoteCard)
 write(SYSTEM, 'bg_login.png', loginBackground)
+// The consignment form's example: a sample channel screenshot, with text, so the system's fonts draw it.
+fs.writeFileSync(
+  path.join(SYSTEM, 'consign_example.png'),
+  cardPng(orderScreenshotSvg({ orderNo: 'ZX202605011230459876', tradeNo: '4200002026050112304598761234', payTime: '2026-05-01 12:30:45', payPrice: '128.00' }), 540),
+)
+console.log('drew server/files/system/consign_example.png')
 
 // The demo shop's pictures stay SVG: small, sharp at every size, served by the backend.
 const DEMO = path.join(root, 'server/files/demo')
