@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { loginAs, launchBrowser, phoneContext, phonePage, shot, startShop, topRoute, type Shop } from './harness'
+import { loginAs, launchBrowser, phoneContext, phonePage, shot, startShop, topRoute, touchDrag, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -55,14 +55,7 @@ async function serverLines(token: string): Promise<Record<number, number>> {
 /** Swipes a row to the left with touches, as a finger would. */
 async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>) {
   const box = (await selector.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] } as any)
-  await touch('touchStart', box.x + box.width - 20)
-  for (let step = 1; step <= 8; step++) await touch('touchMove', box.x + box.width - 20 - step * 25)
-  await touch('touchEnd', 0)
-  await cdp.detach()
+  await touchDrag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { dx: -25, dy: 0 })
 }
 
 describe('the cart tab', () => {

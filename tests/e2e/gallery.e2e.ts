@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, shot, startShop, type Shop } from './harness'
+import { launchBrowser, phoneContext, phonePage, pullDown, shot, startShop, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -116,13 +116,7 @@ describe('a list in its own scroll view', () => {
 
     // Drag down from the top of the view past the mark and let go.
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
-    const box = (await scroller.boundingBox())!
-    const client = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 40, y }] })
-    await touch('touchStart', box.y + 10)
-    for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 10 + step * 25)
-    await touch('touchEnd', 0)
+    await pullDown(page, scroller)
     await expect.poll(names).toEqual(['示例商品 101', '示例商品 102', '示例商品 103', '示例商品 104', '示例商品 105'])
     await shot(page, 'gallery-scroll-list')
     expect(page.errors).toEqual([])

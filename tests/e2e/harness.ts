@@ -209,3 +209,20 @@ export async function pickPictures(page: Page, opener: Locator, files: PickedFil
   await page.locator('.zuli-action-sheet__item', { hasText: '从相册选择' }).click()
   await (await chooser).setFiles(files)
 }
+
+/** Drags a finger from a point in eight steps of (dx, dy), as touches the page receives. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, step: { dx: number; dy: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', from.x, from.y)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', from.x + i * step.dx, from.y + i * step.dy)
+  await touch('touchEnd', 0, 0)
+  await cdp.detach()
+}
+
+/** Pulls a view down from its top past the refresh mark and lets go. */
+export async function pullDown(page: Page, view: Locator): Promise<void> {
+  const box = (await view.boundingBox())!
+  await touchDrag(page, { x: box.x + 40, y: box.y + 10 }, { dx: 0, dy: 25 })
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DAY_MS } from '../../server/core/time'
-import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, recordCalls, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
+import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, pullDown, recordCalls, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
 import { drawPng } from './pictures'
 
 let shop: Shop
@@ -371,13 +371,7 @@ describe('favourites', () => {
 
     // Starred again elsewhere, it shows after a pull to refresh; a tap opens its details.
     await shop.call('/business/member/product/fav/add', { id: products[0].id }, token)
-    const box = (await page.locator('.fav-products').boundingBox())!
-    const client = await context.newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 40, y }] })
-    await touch('touchStart', box.y + 10)
-    for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 10 + step * 25)
-    await touch('touchEnd', 0)
+    await pullDown(page, page.locator('.fav-products'))
     await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[0].name])
     const listCalls = () => calls.filter((c) => c.path === '/business/member/product/fav/list').length
     const loads = listCalls()

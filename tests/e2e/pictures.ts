@@ -7,6 +7,7 @@ import zlib from 'node:zlib'
 import { Resvg } from '@resvg/resvg-js'
 import type { Page } from 'playwright-core'
 import { bankCardSvg, cardPng, idCardBackSvg, idCardFaceSvg } from '../../server/demo/card-pictures'
+import { licenceSvg, orderScreenshotSvg, type ChannelOrder, type Licence } from '../../server/demo/document-pictures'
 
 export interface TestPicture {
   name: string
@@ -74,6 +75,12 @@ export const sampleCards = {
   bankCard: (bankName: string, cardNumber: string, fileName = 'bank-card.png'): TestPicture => png(fileName, bankCardSvg({ bankName, cardNumber })),
 }
 
-function png(name: string, svg: string): TestPicture {
-  return { name, mimeType: 'image/png', buffer: cardPng(svg, 1280) }
+function png(name: string, svg: string, width = 1280): TestPicture {
+  return { name, mimeType: 'image/png', buffer: cardPng(svg, width) }
+}
+
+/** The demo shop's sample documents (their fields in the strip the backend reads), as a phone holds them. */
+export const sampleDocuments = {
+  orderScreenshot: (order: ChannelOrder, fileName = 'order-screenshot.png'): TestPicture => png(fileName, orderScreenshotSvg(order), 1080),
+  licence: (licence: Licence, fileName = 'licence.png'): TestPicture => png(fileName, licenceSvg(licence), 1600),
 }
