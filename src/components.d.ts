@@ -11,6 +11,8 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    CommitAddress: typeof import('./components/commit-address/index.vue')['default']
+    CommitLine: typeof import('./components/commit-line/index.vue')['default']
     Decoration: typeof import('./components/decoration/index.vue')['default']
     DecorationBackground: typeof import('./components/decoration-background/index.vue')['default']
     MallProduct: typeof import('./components/mall-product/index.vue')['default']
@@ -61,6 +63,7 @@ declare module 'vue' {
     ZuliNavBar: typeof import('./components/zuli-nav-bar/index.vue')['default']
     ZuliNumberBox: typeof import('./components/zuli-number-box/index.vue')['default']
     ZuliPopupHeader: typeof import('./components/zuli-popup-header/index.vue')['default']
+    ZuliSearchBar: typeof import('./components/zuli-search-bar/index.vue')['default']
     ZuliSegmentedControl: typeof import('./components/zuli-segmented-control/index.vue')['default']
     ZuliSmsButton: typeof import('./components/zuli-sms-button/index.vue')['default']
     ZuliSwiper: typeof import('./components/zuli-swiper/index.vue')['default']
