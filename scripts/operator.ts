@@ -8,14 +8,17 @@
  *   npm run operator -- complete <order number>       delivered: completed as if the member confirmed receipt
  *   npm run operator -- review <order number> [--refuse 原因]   decide the cancellation application
  *   npm run operator -- refund <order number>         the approved refund has gone back: the order closes
+ *   npm run operator -- rights <phone> <vip|agent> [--days 365]   grants a member VIP or agent rights
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { API_MODULES } from '../server/api'
+import { grantRights, rightStanding, type RightKind } from '../server/api/member'
 import { completeOrder, orderByNumber, refundOrder, reviewCancellation, shipOrder, type OperatedOrder } from '../server/api/order-operator'
 import { ROOT } from '../server/config'
 import { openDatabase } from '../server/core/db'
+import { openMemberByPhone } from '../server/core/members'
 import { Refusal } from '../server/core/envelope'
 import { beijingTimeText } from '../server/core/time'
 
@@ -47,11 +50,22 @@ const USAGE = `usage: npm run operator -- <command> …
                                        (the order waits in 31 or 33): approving starts
                                        the refund, 31 → 32 or 33 → 34; refusing leaves
                                        the order where it was
-  refund <order number>                the refund has gone back: 32/34 → 100 closed`
+  refund <order number>                the refund has gone back: 32/34 → 100 closed
+  rights <phone> <vip|agent> [--days <days>]
+                                       grants the member of that phone VIP or agent
+                                       rights for 365 days (or --days), from the end
+                                       of the rights in force`
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
-  options: { carrier: { type: 'string' }, number: { type: 'string' }, link: { type: 'string' }, refuse: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+  options: {
+    carrier: { type: 'string' },
+    number: { type: 'string' },
+    link: { type: 'string' },
+    refuse: { type: 'string' },
+    days: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  },
 })
 const [command, orderNumber] = positionals
 
@@ -110,9 +124,23 @@ function showOrder(number: string): void {
   }
 }
 
+function grantMemberRights(phone: string | undefined, kind: string | undefined, now: number): void {
+  const days = Number(values.days ?? 365)
+  if (!phone || (kind !== 'vip' && kind !== 'agent') || !Number.isInteger(days) || days < 1 || days > 3650) {
+    console.error(`rights needs a phone, vip or agent, and whole days from 1 to 3650\n\n${USAGE}`)
+    process.exitCode = 1
+    return
+  }
+  const member = openMemberByPhone(db, phone)
+  if (!member) throw new Refusal(`no member with the phone ${phone}`)
+  grantRights(db, member.id, kind as RightKind, days, 'operator', now)
+  console.log(`member ${phone}: ${kind} rights until ${rightStanding(db, member.id, kind as RightKind, now).endTime}`)
+}
+
 try {
   const now = Date.now()
-  if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
+  if (command === 'rights') grantMemberRights(positionals[1], positionals[2], now)
+  else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
   else if (command === 'show') showOrder(needNumber())
   else if (['ship', 'complete', 'review', 'refund'].includes(command)) {
     const number = needNumber()
