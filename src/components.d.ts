@@ -12,7 +12,9 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     CommitAddress: typeof import('./components/commit-address/index.vue')['default']
+    CommitBar: typeof import('./components/commit-bar/index.vue')['default']
     CommitLine: typeof import('./components/commit-line/index.vue')['default']
+    CommitShopFoot: typeof import('./components/commit-shop-foot/index.vue')['default']
     Decoration: typeof import('./components/decoration/index.vue')['default']
     DecorationBackground: typeof import('./components/decoration-background/index.vue')['default']
     MallProduct: typeof import('./components/mall-product/index.vue')['default']
@@ -32,6 +34,7 @@ declare module 'vue' {
     PopupRemark: typeof import('./components/popup-remark/index.vue')['default']
     PopupSelect: typeof import('./components/popup-select/index.vue')['default']
     PopupVersionUpdate: typeof import('./components/popup-version-update/index.vue')['default']
+    ProductGallery: typeof import('./components/product-gallery/index.vue')['default']
     SimpleGallery: typeof import('./components/simple-gallery/index.vue')['default']
     SimpleGrid: typeof import('./components/simple-grid/index.vue')['default']
     SimpleImage: typeof import('./components/simple-image/index.vue')['default']

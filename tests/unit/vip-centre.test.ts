@@ -1,14 +1,10 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import App from '@/App.vue'
 import type { CheckinInfo, VipInfo } from '@/api/member'
 import { agentBar, checkinButton, checkinCells, vipBar } from '@/pages/member/vip/components/vip-centre'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { allOnTop as qa, freshStores, onTop as q, openOnApp, scriptBackend, settleTimers as settle, squeezedOnTop as squeezed, type ScriptedAnswer } from './helpers'
 
-const Screen = defineComponent({ render: () => h('div') })
 const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
 
 describe('the standing bars', () => {
@@ -68,27 +64,14 @@ const HOME = {
 
 async function openCentre(script: Record<string, ScriptedAnswer[]>) {
   const backend = scriptBackend(script)
-  const { router } = freshRouter({
-    'pages/entry/index': async () => Screen,
-    'pages/member/vip/index': () => import('@/pages/member/vip/index.vue'),
-    'pages/vip/index': async () => Screen,
-    'pages/vip/commitOrder': async () => Screen,
-  })
-  mount(App, { attachTo: document.body })
-  await router.start('/pages/entry/index')
-  await router.navigateTo('/pages/member/vip/index')
-  await settle()
+  const Screen = async () => ({ render: () => null })
+  const router = await openOnApp(
+    { 'pages/member/vip/index': () => import('@/pages/member/vip/index.vue'), 'pages/vip/index': Screen, 'pages/vip/commitOrder': Screen },
+    '/pages/member/vip/index',
+  )
   return { router, backend }
 }
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
-}
-
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-const qa = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
-const squeezed = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, '') ?? null
 const checkins = (backend: { sent: Array<{ path: string }> }) => backend.sent.filter((c) => c.path === '/business/member/checkin/submit').length
 
 beforeEach(() => {

@@ -1,18 +1,14 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import App from '@/App.vue'
 import { payOrder } from '@/api/pay'
 import type { VipPriceResult } from '@/api/vip'
 import { jsonPageUrl } from '@/common/utils/page'
 import { readVipOrderQuery, shipChoices, summaryRows, vipPayable } from '@/pages/vip/components/vip-order'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { allOnTop as qa, freshStores, onTop as q, openOnApp, scriptBackend, settleTimers as settle, squeezedOnTop as squeezed, type ScriptedAnswer } from './helpers'
 
 vi.mock('@/api/pay', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api/pay')>()), payOrder: vi.fn() }))
 
-const Screen = defineComponent({ render: () => h('div') })
 const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
 const refused = (msg: string): ScriptedAnswer => ({ body: { code: 1, msg, data: null } })
 
@@ -46,31 +42,23 @@ const BALANCE = ok({ typeList: [{ type: 1, isDisabled: 0, payAmount: 1, balance:
 
 const orderUrl = (shipMode: unknown, extra = '&addressId=5') => jsonPageUrl('/pages/vip/commitOrder', { productList: [LINE], shipMode }) + extra
 
+const Screen = async () => ({ render: () => null })
+
 async function openScreen(url: string, script: Record<string, ScriptedAnswer[]>) {
   const backend = scriptBackend({ '/business/vip/mall/ordering/info': [ok({ address: ADDRESS })], ...script })
-  const { router } = freshRouter({
-    'pages/entry/index': async () => Screen,
-    'pages/vip/commitOrder': () => import('@/pages/vip/commitOrder.vue'),
-    'pages/member/address/list': async () => Screen,
-    'pages/pay/payStatus': async () => Screen,
-    'pages/member/orders/orderDetails': async () => Screen,
-  })
-  mount(App, { attachTo: document.body })
-  await router.start('/pages/entry/index')
-  await router.navigateTo(url)
-  await settle()
+  const router = await openOnApp(
+    {
+      'pages/vip/commitOrder': () => import('@/pages/vip/commitOrder.vue'),
+      'pages/member/address/list': Screen,
+      'pages/pay/payStatus': Screen,
+      'pages/member/orders/orderDetails': Screen,
+    },
+    url,
+  )
   return { router, backend }
 }
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
-}
-
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-const qa = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
-const squeezed = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, '') ?? null
-const top = (router: ReturnType<typeof freshRouter>['router']) => router.stack.at(-1)!.url
+const top = (router: Awaited<ReturnType<typeof openOnApp>>) => router.stack.at(-1)!.url
 const sentTo = (backend: { sent: Array<{ path: string; body: any }> }, path: string) => backend.sent.filter((c) => c.path === path).map((c) => c.body)
 const orderingCalls = (backend: { sent: Array<{ path: string; body: any }> }) =>
   backend.sent.filter((c) => c.path.startsWith('/business/vip/mall/ordering/')).map((c) => `${c.path.split('/').pop()}:${c.body.shipMode ?? '-'}:${c.body.addressId}`)
