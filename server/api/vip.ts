@@ -5,11 +5,11 @@
  */
 import type { Db } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { int, paging, text, yuan, type Body } from '../core/input'
+import { containsPattern, int, paging, text, yuan, type Body } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
 import { SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, seededRandom } from '../demo/catalog'
 import { vipCategoryIcon, vipProductPics } from '../demo/pictures'
-import { KEYWORD_MAX, likePattern, parseJsonList } from './catalog'
+import { KEYWORD_MAX, parseJsonList } from './catalog'
 import { bannerList, pageIdAt } from './decoration'
 import { checkinInfoOf, vipInfoOf } from './member'
 
@@ -99,7 +99,7 @@ function listVipProducts(db: Db, body: Body) {
   }
   if (keyword) {
     where.push("name LIKE ? ESCAPE '\\'")
-    params.push(likePattern(keyword))
+    params.push(containsPattern(keyword))
   }
   const filter = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM vip_products WHERE ${filter}`).get(...params) as { n: number }).n
