@@ -133,11 +133,12 @@ export const orderOperatorModule: ApiModule = {
   register() {},
   testHooks(r) {
     const { db, clock } = r.ctx
-    // { action: 'ship' | 'complete' | 'review' | 'refund', number, … the action's options }; refusals answer { msg }.
+    // { action: 'ship' | 'complete' | 'review' | 'refund', number, … the action's options, at (ms, the backend's now
+    // unless given: a parcel shipped a day ago has a history) }; refusals answer { msg }.
     r.app.post('/__test/order/operate', async (req, reply) => {
-      const body = (req.body ?? {}) as { action?: string; number?: string } & ShipOptions & { refuse?: string }
+      const body = (req.body ?? {}) as { action?: string; number?: string; at?: number } & ShipOptions & { refuse?: string }
       const number = String(body.number ?? '')
-      const now = clock.now()
+      const now = Number.isFinite(body.at) ? Number(body.at) : clock.now()
       try {
         if (body.action === 'ship') return shipOrder(db, number, body, now)
         if (body.action === 'complete') return completeOrder(db, number, now)

@@ -92,6 +92,11 @@ export function paging(body: Body): { page: number; limit: number; offset: numbe
 /** Cents as the decimal yuan the client shows. */
 export const yuan = (c: number): number => Math.round(c) / 100
 
+/** A keyword as a LIKE pattern matching it anywhere, its own % and _ taken literally (use with ESCAPE '\'). */
+export function containsPattern(keyword: string): string {
+  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
 /** A span of Beijing days; either end may be open. `until` is the start of the day after the last one. */
 export interface DayPeriod {
   from: number | null

@@ -1,0 +1,328 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { PAY_WINDOW_MS } from '../../server/api/order'
+import { loginAs, launchBrowser, phoneContext, phonePage, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+interface Sku {
+  skuId: number
+  productId: number
+  shopId: number
+}
+
+/** On-sale SKUs of the demo shops that ship to an address, one per product. */
+function seedSkus(count: number): Sku[] {
+  return shop.ctx.db
+    .prepare(
+      `SELECT MIN(s.id) AS skuId, p.id AS productId, p.shop_id AS shopId FROM skus s JOIN products p ON p.id = s.product_id
+       JOIN shops sh ON sh.id = p.shop_id
+       WHERE p.on_sale = 1 AND s.use_status = 1 AND s.stock_num >= 20 AND p.ship_mode LIKE '%1%' AND sh.use_after = 1
+       GROUP BY p.id ORDER BY p.id LIMIT ?`,
+    )
+    .all(count) as Sku[]
+}
+
+let phoneSerial = 0
+
+/** A logged-in member with a delivery address. */
+async function member() {
+  const context = await phoneContext(browser)
+  const { token } = await loginAs(shop, context, `1390000${String(++phoneSerial).padStart(4, '0')}`)
+  const address = await shop.call(
+    '/business/member/address/edit',
+    {
+      name: '林晓',
+      phone: '13812345678',
+      regionCodes: ['330000', '330100', '330106'],
+      regionNames: ['浙江省', '杭州市', '西湖区'],
+      additionalAddress: '文三路90号东部软件园3号楼',
+      shortAddress: '东部软件园',
+      useDefault: 1,
+    },
+    token,
+  )
+  expect(address.code, address.msg).toBe(0)
+  const page = await phonePage(context)
+  return { context, page, token, addressId: address.data.id as number }
+}
+
+/** An order placed as order confirmation places it: priced, then submitted. */
+async function placeOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1): Promise<{ id: number; number: string }> {
+  const productList = skus.map((sku) => ({ ...sku, num }))
+  const priced = await shop.call('/business/mall/ordering/price', { addressId: who.addressId, productList }, who.token)
+  expect(priced.code, priced.msg).toBe(0)
+  const result = priced.data.priceResult
+  const submitted = await shop.call(
+    '/business/mall/ordering/submit',
+    { addressId: who.addressId, shipMode: 1, shopList: result.shopList, totalPrice: result.payPrice, payPrice: result.totalPrice },
+    who.token,
+  )
+  expect(submitted.code, submitted.msg).toBe(0)
+  const id = submitted.data.orderId as number
+  const { number } = shop.ctx.db.prepare('SELECT number FROM orders WHERE id = ?').get(id) as { number: string }
+  return { id, number }
+}
+
+/** Pays with WeChat Pay as the sandbox sheet would. */
+async function payByWechat(token: string, id: number): Promise<void> {
+  const signed = await shop.call('/business/pay/sign', { payType: 21, id }, token)
+  expect(signed.code, signed.msg).toBe(0)
+  expect((await shop.call('/business/pay/sandbox/confirm', { ...signed.data.wxSign, action: 'pay' }, token)).code).toBe(0)
+}
+
+const operate = (action: string, number: string, options: Record<string, unknown> = {}) => shop.hook('/__test/order/operate', { action, number, ...options })
+
+const visible = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
+const cardOf = (page: Page, id: number) => visible(page).locator(`.order-card[data-id="${id}"]`)
+const headerOf = (page: Page) => visible(page).locator('.order-details__header')
+const bottomButton = (page: Page, name: string) => visible(page).locator('.order-details__bottom .zuli-button', { hasText: name })
+const listCalls = (calls: Array<{ path: string; body: any }>) => calls.filter((c) => c.path === '/business/member/order/list')
+const back = (page: Page) => visible(page).locator('.zuli-nav-bar__btn[aria-label="返回"]').click()
+
+async function confirmDialog(page: Page, message: string) {
+  await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe(message)
+  await page.locator('.van-dialog__confirm').click()
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+}
+
+describe('orders', () => {
+  it('counts an unpaid order down in its details and pays it there; "待付款" reloads on return, "全部订单" updates its row in place', async () => {
+    const { page, token, addressId } = await member()
+    const [tea, cup] = seedSkus(2)
+    const first = await placeOrder({ token, addressId }, [tea])
+    const second = await placeOrder({ token, addressId }, [cup], 2)
+    const calls = recordCalls(page)
+
+    await page.goto(shop.url + '/pages/member/orders/orderList?type=1')
+    await expect.poll(() => visible(page).locator('.zuli-tabs__item.is-active').textContent()).toBe('待付款')
+    await cardOf(page, first.id).waitFor()
+    expect(await cardOf(page, first.id).locator('.zuli-tag').allTextContents()).toEqual(['待付款'])
+    await shot(page, 'order-list-unpaid')
+
+    await cardOf(page, first.id).getByText('去支付', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/orders/orderDetails')
+    const countdown = headerOf(page).locator('.order-details__explain span')
+    await expect.poll(() => countdown.textContent()).toMatch(/^请在1[45]:\d\d内支付订单 $/)
+    const shown = await countdown.textContent()
+    await expect.poll(() => countdown.textContent(), { timeout: 3000 }).not.toBe(shown)
+    // Launch type 1: the pay types open by themselves; the balance is chosen first.
+    const payPopup = page.locator('.popup-pay-type')
+    await payPopup.locator('.popup-pay-type__pay').waitFor()
+    await payPopup.locator('.popup-pay-type__pay').click()
+    // Once the payment is confirmed the order is loaded again.
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent(), { timeout: 8000 }).toBe('待发货')
+    expect(await visible(page).locator('.order-details__row', { hasText: '支付方式' }).textContent()).toContain('余额支付')
+
+    const before = listCalls(calls).length
+    await back(page)
+    await expect.poll(() => listCalls(calls).length).toBe(before + 1)
+    expect(listCalls(calls).at(-1)!.body).toMatchObject({ orderType: 1, type: 1, page: 1 })
+    await cardOf(page, first.id).waitFor({ state: 'detached' })
+    await cardOf(page, second.id).waitFor()
+
+    await visible(page).locator('.zuli-tabs__item', { hasText: '全部订单' }).click()
+    await cardOf(page, first.id).waitFor()
+    expect(await cardOf(page, first.id).locator('.zuli-tag').allTextContents()).toEqual(['待发货'])
+    const onAll = listCalls(calls).length
+
+    await cardOf(page, second.id).locator('.order-card__head').click()
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('订单待付款')
+    await page.waitForTimeout(700)
+    await shot(page, 'order-details-unpaid')
+    await bottomButton(page, '立即支付').click()
+    await payPopup.locator('.popup-pay-type__row[data-type="21"]').click()
+    await payPopup.locator('.popup-pay-type__pay').click()
+    await page.locator('.zuli-pay-sheet__pay').click()
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent(), { timeout: 8000 }).toBe('待发货')
+    expect(await visible(page).locator('.order-details__row', { hasText: '支付方式' }).textContent()).toContain('微信支付')
+
+    await back(page)
+    await expect.poll(() => cardOf(page, second.id).locator('.zuli-tag').allTextContents()).toEqual(['待发货'])
+    await page.waitForTimeout(300)
+    expect(listCalls(calls).length).toBe(onAll)
+    expect(page.errors).toEqual([])
+  })
+
+  it('lists orders in their states with tags and the buttons of the next step', async () => {
+    const { page, token, addressId } = await member()
+    const skus = seedSkus(6)
+    const made = []
+    for (const sku of skus) made.push(await placeOrder({ token, addressId }, [sku]))
+    const [unpaid, paid, shipped, completed, refunding, cancelled] = made
+    for (const o of [paid, shipped, completed, refunding]) await payByWechat(token, o.id)
+    await operate('ship', shipped.number)
+    await operate('ship', completed.number)
+    await operate('complete', completed.number)
+    await shop.call('/business/member/order/after/applied', { orderId: refunding.id, afterType: 1, afterReason: '不想要了', productList: [] }, token)
+    await operate('review', refunding.number)
+    await shop.call('/business/member/order/cancel', { id: cancelled.id }, token)
+
+    await page.goto(shop.url + '/pages/member/orders/orderList')
+    await cardOf(page, unpaid.id).waitFor()
+    const rowOf = async (o: { id: number }) => [
+      await cardOf(page, o.id).locator('.zuli-tag').allTextContents(),
+      await cardOf(page, o.id).locator('.order-card__buttons .zuli-button').allTextContents(),
+      await cardOf(page, o.id).locator('.order-card__complaint').count(),
+    ]
+    expect(await rowOf(unpaid)).toEqual([['待付款'], ['去支付'], 0])
+    expect(await rowOf(paid)).toEqual([['待发货'], ['申请退款'], 1])
+    expect(await rowOf(shipped)).toEqual([['已发货'], ['申请退款', '确认收货'], 1])
+    expect(await rowOf(completed)).toEqual([['交易完成'], ['申请退款'], 1])
+    expect(await rowOf(refunding)).toEqual([['待发货', '售后中'], [], 1])
+    expect(await rowOf(cancelled)).toEqual([['交易关闭'], [], 0])
+    await page.waitForTimeout(300)
+    await shot(page, 'order-list-all')
+
+    const calls = recordCalls(page)
+    await visible(page).locator('.order-list__search input').fill(shipped.number.slice(-8))
+    await visible(page).locator('.order-list__search input').press('Enter')
+    await expect.poll(() => visible(page).locator('.order-card').count()).toBe(1)
+    expect(calls.at(-1)!.body).toMatchObject({ keyword: shipped.number.slice(-8), type: 0 })
+    await visible(page).locator('.order-list__search').getByText('取消').click()
+    await expect.poll(() => visible(page).locator('.order-card').count()).toBe(6)
+
+    await visible(page).locator('.order-card__link').first().click()
+    await expect.poll(() => calls.some((c) => c.path === '/business/support/info')).toBe(true)
+    expect(page.errors).toEqual([])
+  })
+
+  it('cancels an unpaid order after asking', async () => {
+    const { page, token, addressId } = await member()
+    const order = await placeOrder({ token, addressId }, seedSkus(1))
+    await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
+    await bottomButton(page, '取消订单').click()
+    await confirmDialog(page, '是否取消订单？')
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('已取消')
+    expect(await headerOf(page).locator('.order-details__explain').textContent()).toBe('您的订单已取消。')
+    expect(await visible(page).locator('.order-details__bottom').count()).toBe(0)
+    expect(await visible(page).locator('.order-details__row', { hasText: '应付金额' }).count()).toBe(1)
+    await shot(page, 'order-details-cancelled')
+    expect(page.errors).toEqual([])
+  })
+
+  it('follows a shipped order’s parcel and confirms its receipt, which completes it', async () => {
+    const { page, token, addressId } = await member()
+    const order = await placeOrder({ token, addressId }, seedSkus(2))
+    await payByWechat(token, order.id)
+    // Shipped yesterday: the parcel has passed its sorting centres since.
+    expect(await operate('ship', order.number, { at: Date.now() - 30 * 3600_000 })).toMatchObject({ orderStatus: 33 })
+
+    await page.goto(shop.url + '/pages/member/orders/orderList')
+    await cardOf(page, order.id).waitFor()
+    expect(await cardOf(page, order.id).locator('.zuli-tag').allTextContents()).toEqual(['已发货'])
+    expect(await cardOf(page, order.id).locator('.order-card__buttons .zuli-button').allTextContents()).toEqual(['申请退款', '确认收货'])
+
+    await cardOf(page, order.id).locator('.order-card__goods').click()
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('待收货')
+    const parcelLine = visible(page).locator('.order-details__line', { hasText: '查看物流' })
+    await expect.poll(() => parcelLine.locator('.order-details__line-text').textContent()).toMatch(/^顺丰速运-SF\d{12}$/)
+    await shot(page, 'order-details-shipped')
+    await parcelLine.getByText('查看物流').click()
+    const events = page.locator('.popup-express-info__event')
+    await expect.poll(() => events.count()).toBeGreaterThan(3)
+    expect(await events.last().locator('.popup-express-info__context').textContent()).toBe('【杭州市】商家已发货，顺丰速运已收取快件')
+    expect(await events.first().locator('.popup-express-info__context').textContent()).toContain('【杭州市西湖区】')
+    await page.waitForTimeout(400)
+    await shot(page, 'order-details-tracking')
+    await page.locator('.popup-express-info .zuli-popup-header__close').click()
+
+    await bottomButton(page, '确认收货').click()
+    await confirmDialog(page, '是否确认收货？')
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('交易成功')
+    expect(await headerOf(page).locator('.order-details__explain').textContent()).toBe('您的订单已完成，感谢您的光临。')
+    expect(await visible(page).locator('.order-item .zuli-button').allTextContents()).toEqual(['申请售后', '申请售后'])
+    await shot(page, 'order-details-completed')
+
+    await back(page)
+    await expect.poll(() => cardOf(page, order.id).locator('.zuli-tag').allTextContents()).toEqual(['交易完成'])
+    // The row took only the new status; loaded again it knows that after-sales are open.
+    await page.reload()
+    await expect.poll(() => cardOf(page, order.id).locator('.order-card__buttons .zuli-button').allTextContents()).toEqual(['申请退款'])
+    expect(page.errors).toEqual([])
+  })
+
+  it('asks to cancel a paid order with a reason, and follows the platform’s approval and refund', async () => {
+    const { page, token, addressId } = await member()
+    const order = await placeOrder({ token, addressId }, seedSkus(1))
+    await payByWechat(token, order.id)
+    const calls = recordCalls(page)
+
+    await page.goto(shop.url + '/pages/member/orders/orderList?type=2')
+    await cardOf(page, order.id).getByText('申请退款', { exact: true }).click()
+    const popup = page.locator('.cancel-popup')
+    await popup.locator('.cancel-popup__reason').waitFor()
+    expect(await popup.locator('.cancel-popup__ask').count()).toBe(0)
+    await popup.getByText('提交申请', { exact: true }).click()
+    await expect.poll(() => toastText(page)).toBe('请填写取消原因')
+    await popup.locator('.cancel-popup__reason').fill('地址填错了，想重新下单')
+    await page.waitForTimeout(400)
+    await shot(page, 'order-details-cancel-popup')
+    await popup.getByText('提交申请', { exact: true }).click()
+
+    const alert = visible(page).locator('.order-details__alert.is-warning')
+    await expect.poll(() => alert.textContent()).toBe('您已提交取消申请，请等待平台审核')
+    expect(calls.find((c) => c.path === '/business/member/order/after/applied')!.body).toEqual({
+      orderId: order.id,
+      afterType: 1,
+      afterReason: '地址填错了，想重新下单',
+      productList: [],
+    })
+    expect(await headerOf(page).locator('.order-details__status').textContent()).toBe('待发货')
+    await popup.waitFor({ state: 'hidden' })
+    await shot(page, 'order-details-cancel-asked')
+
+    expect(await operate('review', order.number)).toMatchObject({ orderStatus: 32 })
+    await page.reload()
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('申请退款中')
+    const price = (await shop.call('/business/member/order/detail', { id: order.id }, token)).data.payPrice
+    await expect.poll(() => visible(page).locator('.order-details__alert.is-success').textContent()).toBe(`退款金额¥${price}`)
+    expect(await visible(page).locator('.order-details__bottom').count()).toBe(0)
+
+    expect(await operate('refund', order.number)).toMatchObject({ orderStatus: 100 })
+    await page.reload()
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('交易关闭')
+    expect(await headerOf(page).locator('.order-details__explain').textContent()).toBe('您的订单已取消，支付款项将原路退换至您的支付账户。')
+    await shot(page, 'order-details-refunded')
+    expect(page.errors).toEqual([])
+  })
+})
+
+// The backend's clock moves on here, past what the shared backend's signed calls allow.
+describe('an order left unpaid', () => {
+  beforeAll(async () => {
+    await shop.close()
+    shop = await startShop()
+  })
+
+  it('shows the time-out cancellation when the deadline passes while the details are open', async () => {
+    const { page, token, addressId } = await member()
+    const order = await placeOrder({ token, addressId }, seedSkus(1))
+    await page.clock.install()
+    await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('订单待付款')
+    await shot(page, 'order-details-countdown')
+    // Past the deadline on both clocks: the phone's signs its calls and drives the countdown.
+    const { now } = await shop.hook('/__test/clock/advance', { ms: PAY_WINDOW_MS + 1000 })
+    await page.clock.setSystemTime(now)
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent(), { timeout: 5000 }).toBe('已取消')
+    expect(await headerOf(page).locator('.order-details__explain').textContent()).toBe('超时未支付，您的订单已取消。')
+    expect(await visible(page).locator('.order-details__bottom').count()).toBe(0)
+    await shot(page, 'order-details-timed-out')
+
+    await page.goto(shop.url + '/pages/member/orders/orderList')
+    await expect.poll(() => cardOf(page, order.id).locator('.zuli-tag').allTextContents()).toEqual(['交易关闭'])
+    expect(page.errors).toEqual([])
+  })
+})
