@@ -18,8 +18,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { API_MODULES } from '../server/api'
-import { grantRights, rightStanding, type RightKind } from '../server/api/member'
 import { idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
+import { grantRights, rightStanding, type RightKind } from '../server/api/member'
 import { completeOrder, orderByNumber, refundOrder, reviewCancellation, shipOrder, type OperatedOrder } from '../server/api/order-operator'
 import { ROOT } from '../server/config'
 import { openDatabase } from '../server/core/db'
@@ -57,10 +57,6 @@ const USAGE = `usage: npm run operator -- <command> …
                                        the refund, 31 → 32 or 33 → 34; refusing leaves
                                        the order where it was
   refund <order number>                the refund has gone back: 32/34 → 100 closed
-  rights <phone> <vip|agent> [--days <days>]
-                                       grants the member of that phone VIP or agent
-                                       rights for 365 days (or --days), from the end
-                                       of the rights in force
   idcards [status]                     the latest identities, or those in one review state
                                        (1 waiting, 2 approved, 3 refused)
   idcard-review <id> [--refuse <reason>]
@@ -70,7 +66,11 @@ const USAGE = `usage: npm run operator -- <command> …
                                        marks a bank card refused; the member reads the reason
   shop-referral <shop id> <invite code>
                                        the member with the invite code brought the shop
-                                       in: they earn on its orders from now on`
+                                       in: they earn on its orders from now on
+  rights <phone> <vip|agent> [--days <days>]
+                                       grants the member of that phone VIP or agent
+                                       rights for 365 days (or --days), from the end
+                                       of the rights in force`
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -140,19 +140,6 @@ function showOrder(number: string): void {
   }
 }
 
-function grantMemberRights(phone: string | undefined, kind: string | undefined, now: number): void {
-  const days = Number(values.days ?? 365)
-  if (!phone || (kind !== 'vip' && kind !== 'agent') || !Number.isInteger(days) || days < 1 || days > 3650) {
-    console.error(`rights needs a phone, vip or agent, and whole days from 1 to 3650\n\n${USAGE}`)
-    process.exitCode = 1
-    return
-  }
-  const member = openMemberByPhone(db, phone)
-  if (!member) throw new Refusal(`no member with the phone ${phone}`)
-  grantRights(db, member.id, kind as RightKind, days, 'operator', now)
-  console.log(`member ${phone}: ${kind} rights until ${rightStanding(db, member.id, kind as RightKind, now).endTime}`)
-}
-
 const REVIEW_STATES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已拒绝' }
 const identityLine = (card: OperatedIdCard) =>
   [`#${card.id}`, `${card.status} ${REVIEW_STATES[card.status]}`, card.memberPhone, card.realName, card.cardNumber, card.auditReason].filter(Boolean).join('  ')
@@ -164,6 +151,19 @@ function needId(): number {
     process.exit(1)
   }
   return id
+}
+
+function grantMemberRights(phone: string | undefined, kind: string | undefined, now: number): void {
+  const days = Number(values.days ?? 365)
+  if (!phone || (kind !== 'vip' && kind !== 'agent') || !Number.isInteger(days) || days < 1 || days > 3650) {
+    console.error(`rights needs a phone, vip or agent, and whole days from 1 to 3650\n\n${USAGE}`)
+    process.exitCode = 1
+    return
+  }
+  const member = openMemberByPhone(db, phone)
+  if (!member) throw new Refusal(`no member with the phone ${phone}`)
+  grantRights(db, member.id, kind as RightKind, days, 'operator', now)
+  console.log(`member ${phone}: ${kind} rights until ${rightStanding(db, member.id, kind as RightKind, now).endTime}`)
 }
 
 try {

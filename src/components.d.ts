@@ -69,6 +69,7 @@ declare module 'vue' {
     ZuliPopupHeader: typeof import('./components/zuli-popup-header/index.vue')['default']
     ZuliSearchBar: typeof import('./components/zuli-search-bar/index.vue')['default']
     ZuliSegmentedControl: typeof import('./components/zuli-segmented-control/index.vue')['default']
+    ZuliSelectDate: typeof import('./components/zuli-select-date/index.vue')['default']
     ZuliSmsButton: typeof import('./components/zuli-sms-button/index.vue')['default']
     ZuliSwiper: typeof import('./components/zuli-swiper/index.vue')['default']
     ZuliTabs: typeof import('./components/zuli-tabs/index.vue')['default']
