@@ -11,11 +11,11 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AgreementBar: typeof import('./components/agreement-bar/index.vue')['default']
     CommitAddress: typeof import('./components/commit-address/index.vue')['default']
     CommitBar: typeof import('./components/commit-bar/index.vue')['default']
     CommitLine: typeof import('./components/commit-line/index.vue')['default']
     CommitShopFoot: typeof import('./components/commit-shop-foot/index.vue')['default']
-    AgreementBar: typeof import('./components/agreement-bar/index.vue')['default']
     Decoration: typeof import('./components/decoration/index.vue')['default']
     DecorationBackground: typeof import('./components/decoration-background/index.vue')['default']
     MallProduct: typeof import('./components/mall-product/index.vue')['default']
