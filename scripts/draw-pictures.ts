@@ -140,6 +140,35 @@ const shareDefault = svg(
      <path d="M90 335h320"/><path d="M150 362h200"/></g>`,
 )
 
+/** The promotion card a member shares: an open gift box with coins and sparkles rising on the theme green. */
+const promoteCard = svg(
+  500,
+  400,
+  `<defs>
+     <linearGradient id="pg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1fbf83"/><stop offset="1" stop-color="#0f8a6a"/></linearGradient>
+     <linearGradient id="box" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#dff5ec"/></linearGradient>
+     <radialGradient id="glow" cx="0.5" cy="0.45" r="0.5"><stop offset="0" stop-color="#fff6d6" stop-opacity="0.75"/><stop offset="1" stop-color="#fff6d6" stop-opacity="0"/></radialGradient>
+   </defs>
+   <rect width="500" height="400" fill="url(#pg)"/>
+   <circle cx="70" cy="60" r="90" fill="#ffffff" opacity="0.07"/>
+   <circle cx="450" cy="350" r="120" fill="#ffffff" opacity="0.06"/>
+   <ellipse cx="250" cy="170" rx="190" ry="150" fill="url(#glow)"/>
+   <g fill="#ffd66b" stroke="#e9a92c" stroke-width="4">
+     <circle cx="170" cy="112" r="22"/><circle cx="318" cy="96" r="18"/><circle cx="250" cy="70" r="25"/>
+   </g>
+   <g fill="none" stroke="#e9a92c" stroke-width="4" stroke-linecap="round">
+     <path d="M170 102v20M250 58v24M318 87v18"/></g>
+   <ellipse cx="250" cy="352" rx="150" ry="14" fill="#0a5d47" opacity="0.35"/>
+   <rect x="130" y="200" width="240" height="145" rx="14" fill="url(#box)"/>
+   <path d="M118 160h264a10 10 0 0 1 10 10v34H108v-34a10 10 0 0 1 10-10Z" fill="#ffffff"/>
+   <rect x="230" y="160" width="40" height="185" fill="#ff7a45"/>
+   <path d="M250 160c-30-40-78-46-84-20-5 22 38 24 84 20Z" fill="none" stroke="#ff7a45" stroke-width="12" stroke-linejoin="round"/>
+   <path d="M250 160c30-40 78-46 84-20 5 22-38 24-84 20Z" fill="none" stroke="#ff7a45" stroke-width="12" stroke-linejoin="round"/>
+   <g fill="#ffffff">
+     <path d="M92 200l6 14 14 6-14 6-6 14-6-14-14-6 14-6Z"/><path d="M408 150l5 11 11 5-11 5-5 11-5-11-11-5 11-5Z"/>
+     <path d="M400 260l4 8 8 4-8 4-4 8-4-8-8-4 8-4Z" opacity="0.8"/><path d="M60 300l4 8 8 4-8 4-4 8-4-8-8-4 8-4Z" opacity="0.7"/></g>`,
+)
+
 /** The login screen's ground: morning mist over layered green hills, with the brand mark. */
 const loginBackground = svg(
   750,
@@ -377,6 +406,7 @@ for (const [name, drawing] of Object.entries({ ...LEVEL_BADGES, ...ENTRY_ICONS, 
 write(SYSTEM, 'bg_page_default.png', pageBackground)
 write(SYSTEM, 'bg_member_vip.png', memberVipBackground)
 write(SYSTEM, 'share_default.png', shareDefault)
+write(SYSTEM, 'promote_card.png', promoteCard)
 write(SYSTEM, 'bg_login.png', loginBackground)
 
 // The demo shop's pictures stay SVG: small, sharp at every size, served by the backend.

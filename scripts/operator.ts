@@ -8,6 +8,7 @@
  *   npm run operator -- complete <order number>       delivered: completed as if the member confirmed receipt
  *   npm run operator -- review <order number> [--refuse 原因]   decide the cancellation application
  *   npm run operator -- refund <order number>         the approved refund has gone back: the order closes
+ *   npm run operator -- shop-referral <shop id> <invite code>   the member with the code brought the shop in
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -18,6 +19,7 @@ import { ROOT } from '../server/config'
 import { openDatabase } from '../server/core/db'
 import { Refusal } from '../server/core/envelope'
 import { beijingTimeText } from '../server/core/time'
+import { recordShopReferral } from '../server/api/referral'
 
 const STATES: Record<number, string> = {
   10: '待审核',
@@ -47,13 +49,16 @@ const USAGE = `usage: npm run operator -- <command> …
                                        (the order waits in 31 or 33): approving starts
                                        the refund, 31 → 32 or 33 → 34; refusing leaves
                                        the order where it was
-  refund <order number>                the refund has gone back: 32/34 → 100 closed`
+  refund <order number>                the refund has gone back: 32/34 → 100 closed
+  shop-referral <shop id> <invite code>
+                                       the member with the invite code brought the shop
+                                       in: they earn on its orders from now on`
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
   options: { carrier: { type: 'string' }, number: { type: 'string' }, link: { type: 'string' }, refuse: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
 })
-const [command, orderNumber] = positionals
+const [command, orderNumber, inviteCode] = positionals
 
 if (values.help || !command) {
   console.log(USAGE)
@@ -114,6 +119,12 @@ try {
   const now = Date.now()
   if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
   else if (command === 'show') showOrder(needNumber())
+  else if (command === 'shop-referral') {
+    const shopId = Number(orderNumber)
+    if (!Number.isInteger(shopId) || shopId < 1 || !inviteCode) throw new Refusal(`shop-referral needs a shop id and an invite code\n\n${USAGE}`)
+    const { shopName, memberName } = recordShopReferral(db, shopId, inviteCode, now)
+    console.log(`shop ${shopName} was brought in by ${memberName}`)
+  }
   else if (['ship', 'complete', 'review', 'refund'].includes(command)) {
     const number = needNumber()
     const before = orderByNumber(db, number).order_status

@@ -1,5 +1,6 @@
 /** The backend's areas, in the order their tables and demo data are made. */
 import type { ApiModule } from '../core/server'
+import { accountModule } from './account'
 import { addressModule } from './address'
 import { agreementModule } from './agreement'
 import { appModule } from './app'
@@ -17,6 +18,7 @@ import { orderOperatorModule } from './order-operator'
 import { orderingModule } from './ordering'
 import { payModule } from './pay'
 import { productModule } from './product'
+import { promoteModule } from './promote'
 import { regionModule } from './region'
 import { shareModule } from './share'
 import { shopModule } from './shop'
@@ -42,6 +44,8 @@ export const API_MODULES: ApiModule[] = [
   orderOperatorModule,
   orderingModule,
   payModule,
+  accountModule,
+  promoteModule,
   vipModule,
   decorationModule,
   dictModule,

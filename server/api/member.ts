@@ -5,7 +5,7 @@
  * here as well; the screens that grant and spend them read the same tables.
  */
 import { Refusal } from '../core/envelope'
-import { paging, text, yuan } from '../core/input'
+import { hasHiddenCharacters, paging, text, yuan } from '../core/input'
 import type { Db } from '../core/db'
 import type { ApiModule } from '../core/server'
 import { revokeSessions } from '../core/session'
@@ -142,7 +142,7 @@ function accountInfoOf(db: Db, memberId: number) {
 function nicknameOf(value: string): string {
   if (!value) throw new Refusal('请填写昵称')
   if ([...value].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
-  if (/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069]/.test(value)) throw new Refusal('昵称不能包含特殊字符')
+  if (hasHiddenCharacters(value)) throw new Refusal('昵称不能包含特殊字符')
   return value
 }
 

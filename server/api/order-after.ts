@@ -13,6 +13,7 @@ import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { int, list, text } from '../core/input'
 import type { ApiModule } from '../core/server'
+import { reverseOrderCommissions } from './referral'
 import {
   AFTER_APPLIED,
   AFTER_REFUND_ONLY,
@@ -96,6 +97,7 @@ export function completeRefund(db: Db, order: OrderRow, now: number): void {
     if (!after) throw new Refusal('订单没有退款中的取消申请')
     db.prepare('UPDATE order_afters SET after_status = ?, refunded_at = ? WHERE id = ?').run(AFTER_REFUNDED, now, after.id)
     db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ?').run(ORDER_CANCELLED, CANCEL_REFUNDED, now, current.id)
+    reverseOrderCommissions(db, current.id, now)
   })
 }
 

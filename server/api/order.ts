@@ -21,6 +21,7 @@ import { int, paging, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
 import { beijingTimeText } from '../core/time'
 import { containsPattern } from '../core/input'
+import { settleOrderCommissions } from './referral'
 
 export const ORDER_AWAITING_PAYMENT = 20
 export const ORDER_PAID = 31
@@ -372,13 +373,16 @@ export function orderCountsOf(db: Db, memberId: number, now: number) {
   return { unpaidOrderCount: count(1), shippingOrderCount: count(2), shippedOrderCount: count(3), waitCommentOrderCount: count(4) }
 }
 
-/** A shipped order is received: it is completed and after-sales open; false when it was not shipped. */
+/** A shipped order is received: it is completed, after-sales open and its rewards settle; false when it was not shipped. */
 export function receiveOrder(db: Db, orderId: number, now: number): boolean {
-  return (
-    db
-      .prepare('UPDATE orders SET order_status = ?, received_at = ?, completed_at = ? WHERE id = ? AND order_status = ?')
-      .run(ORDER_COMPLETED, now, now, orderId, ORDER_SHIPPED).changes > 0
-  )
+  return inTransaction(db, () => {
+    const received =
+      db
+        .prepare('UPDATE orders SET order_status = ?, received_at = ?, completed_at = ? WHERE id = ? AND order_status = ?')
+        .run(ORDER_COMPLETED, now, now, orderId, ORDER_SHIPPED).changes > 0
+    if (received) settleOrderCommissions(db, orderId)
+    return received
+  })
 }
 
 /** The order's whole-order application in `status`, if there is one. */

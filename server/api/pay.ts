@@ -23,6 +23,7 @@ import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { cents, int, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
+import { bookOrderCommissions } from './referral'
 import { businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
 
 export const PAY_BALANCE = 1
@@ -153,7 +154,7 @@ function coveredOrders(db: Db, order: OrderRow): OrderRow[] {
     .all(order.checkout_no, order.member_id, ORDER_AWAITING_PAYMENT) as OrderRow[]
 }
 
-/** Books a payment as paid: its orders leave "awaiting payment" and count as sold. */
+/** Books a payment as paid: its orders leave "awaiting payment", count as sold and earn their referrers' rewards. */
 function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: number): void {
   const orders = db
     .prepare('SELECT o.* FROM orders o JOIN payment_orders po ON po.order_id = o.id WHERE po.payment_id = ? ORDER BY o.id')
@@ -171,6 +172,7 @@ function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: 
     feeLeft -= fee
     markPaid.run(ORDER_PAID, payment.id, fee, now, order.id)
     for (const line of lines.all(order.id) as Array<{ product_id: number; buy_num: number }>) sold.run(line.buy_num, line.product_id)
+    bookOrderCommissions(db, order.id, now)
   })
 }
 
