@@ -9,11 +9,15 @@
  *   npm run operator -- review <order number> [--refuse 原因]   decide the cancellation application
  *   npm run operator -- refund <order number>         the approved refund has gone back: the order closes
  *   npm run operator -- shop-referral <shop id> <invite code>   the member with the code brought the shop in
+ *   npm run operator -- idcards [status]              identities (1 waiting, 2 approved, 3 refused), numbers masked
+ *   npm run operator -- idcard-review <id> [--refuse 原因]     approve or refuse a waiting identity
+ *   npm run operator -- bankcard-refuse <id> --refuse 原因     refuse a bank card the bank reported unusable
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { API_MODULES } from '../server/api'
+import { idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
 import { completeOrder, orderByNumber, refundOrder, reviewCancellation, shipOrder, type OperatedOrder } from '../server/api/order-operator'
 import { ROOT } from '../server/config'
 import { openDatabase } from '../server/core/db'
@@ -52,7 +56,14 @@ const USAGE = `usage: npm run operator -- <command> …
   refund <order number>                the refund has gone back: 32/34 → 100 closed
   shop-referral <shop id> <invite code>
                                        the member with the invite code brought the shop
-                                       in: they earn on its orders from now on`
+                                       in: they earn on its orders from now on
+  idcards [status]                     the latest identities, or those in one review state
+                                       (1 waiting, 2 approved, 3 refused)
+  idcard-review <id> [--refuse <reason>]
+                                       approves a waiting identity, or refuses it with
+                                       the reason the member reads
+  bankcard-refuse <id> --refuse <reason>
+                                       marks a bank card refused; the member reads the reason`
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -115,9 +126,31 @@ function showOrder(number: string): void {
   }
 }
 
+const REVIEW_STATES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已拒绝' }
+const identityLine = (card: OperatedIdCard) =>
+  [`#${card.id}`, `${card.status} ${REVIEW_STATES[card.status]}`, card.memberPhone, card.realName, card.cardNumber, card.auditReason].filter(Boolean).join('  ')
+
+function needId(): number {
+  const id = Number(orderNumber)
+  if (!Number.isInteger(id) || id <= 0) {
+    console.error(`${command} needs a record id\n\n${USAGE}`)
+    process.exit(1)
+  }
+  return id
+}
+
 try {
   const now = Date.now()
-  if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
+  if (command === 'idcards') {
+    const cards = idCardsForReview(db, orderNumber ? Number(orderNumber) : undefined)
+    if (!cards.length) console.log('no identities')
+    cards.forEach((card) => console.log(identityLine(card)))
+  } else if (command === 'idcard-review') console.log(identityLine(reviewIdCard(db, needId(), { refuse: values.refuse }, now)))
+  else if (command === 'bankcard-refuse') {
+    const id = needId()
+    refuseBankCard(db, id, values.refuse ?? '', now)
+    console.log(`bank card #${id}: refused`)
+  } else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
   else if (command === 'show') showOrder(needNumber())
   else if (command === 'shop-referral') {
     const shopId = Number(orderNumber)

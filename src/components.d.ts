@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AgreementBar: typeof import('./components/agreement-bar/index.vue')['default']
     Decoration: typeof import('./components/decoration/index.vue')['default']
     DecorationBackground: typeof import('./components/decoration-background/index.vue')['default']
     MallProduct: typeof import('./components/mall-product/index.vue')['default']

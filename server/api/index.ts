@@ -5,12 +5,14 @@ import { addressModule } from './address'
 import { agreementModule } from './agreement'
 import { appModule } from './app'
 import { authModule } from './auth'
+import { cardRecognitionModule } from './card-recognition'
 import { cartModule } from './cart'
 import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
 import { dictModule } from './dict'
 import { expressModule } from './express'
 import { favouriteModule } from './favourite'
+import { identityModule } from './identity'
 import { memberModule } from './member'
 import { orderModule } from './order'
 import { orderAfterModule } from './order-after'
@@ -33,6 +35,8 @@ export const API_MODULES: ApiModule[] = [
   addressModule,
   uploadModule,
   memberModule,
+  identityModule,
+  cardRecognitionModule,
   catalogModule,
   cartModule,
   productModule,
