@@ -26,6 +26,7 @@ import { shareModule } from './share'
 import { shopModule } from './shop'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
+import { walletModule } from './wallet'
 
 export const API_MODULES: ApiModule[] = [
   appModule,
@@ -49,6 +50,7 @@ export const API_MODULES: ApiModule[] = [
   orderingModule,
   payModule,
   accountModule,
+  walletModule,
   promoteModule,
   vipModule,
   decorationModule,
