@@ -1,6 +1,7 @@
 /** The member's accounts: the wallet figures, the account log, withdrawals and transfers. */
 import { apiCall } from '@/common/utils/request'
 import type { PageData } from '@/common/utils/pagedList'
+import type { BankCard } from './identity'
 
 /** "MEMBER" is the withdrawable account, "MEMBER_MALL" the VIP mall account. */
 export type AccountType = 'MEMBER' | 'MEMBER_MALL' | (string & {})
@@ -53,20 +54,11 @@ export interface WithdrawalRecord {
   auditReason: string
 }
 
-/** A settlement bank card as the card list and the withdrawal home give it. */
-export interface BankCard {
-  id: number | string
-  holdCardName: string
-  cardBank: string
-  cardNumber: string
-  status?: number
-  auditReason?: string
-}
-
 export interface WithdrawHome {
   accountList?: Account[]
   minAmount?: number
   feeRate?: number
+  /** The card to offer: the default one, else the newest that can receive. */
   bankCard?: BankCard | null
   /** 2 when the member's identity is verified. */
   idCardStatus?: number
