@@ -8,10 +8,10 @@
  *   npm run operator -- complete <order number>       delivered: completed as if the member confirmed receipt
  *   npm run operator -- review <order number> [--refuse 原因]   decide the cancellation application
  *   npm run operator -- refund <order number>         the approved refund has gone back: the order closes
- *   npm run operator -- shop-referral <shop id> <invite code>   the member with the code brought the shop in
  *   npm run operator -- idcards [status]              identities (1 waiting, 2 approved, 3 refused), numbers masked
  *   npm run operator -- idcard-review <id> [--refuse 原因]     approve or refuse a waiting identity
  *   npm run operator -- bankcard-refuse <id> --refuse 原因     refuse a bank card the bank reported unusable
+ *   npm run operator -- shop-referral <shop id> <invite code>   the member with the code brought the shop in
  *   npm run operator -- withdrawals [status]          withdrawals (1 waiting, 4 awaiting payout, 5 paid out, 3/6 given back)
  *   npm run operator -- withdraw-review <id> [--refuse 原因]   approve a waiting withdrawal, or refuse it and give the money back
  *   npm run operator -- withdraw-pay <id>             the amount received has reached the member's card
@@ -59,9 +59,6 @@ const USAGE = `usage: npm run operator -- <command> …
                                        the refund, 31 → 32 or 33 → 34; refusing leaves
                                        the order where it was
   refund <order number>                the refund has gone back: 32/34 → 100 closed
-  shop-referral <shop id> <invite code>
-                                       the member with the invite code brought the shop
-                                       in: they earn on its orders from now on
   idcards [status]                     the latest identities, or those in one review state
                                        (1 waiting, 2 approved, 3 refused)
   idcard-review <id> [--refuse <reason>]
@@ -69,6 +66,9 @@ const USAGE = `usage: npm run operator -- <command> …
                                        the reason the member reads
   bankcard-refuse <id> --refuse <reason>
                                        marks a bank card refused; the member reads the reason
+  shop-referral <shop id> <invite code>
+                                       the member with the invite code brought the shop
+                                       in: they earn on its orders from now on
   withdrawals [status]                 the latest withdrawals, or those in one state
                                        (1 waiting, 4 awaiting payout, 5 paid out, 3 refused, 6 failed)
   withdraw-review <id> [--refuse <reason>]

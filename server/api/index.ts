@@ -27,6 +27,7 @@ import { shopModule } from './shop'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
 import { walletModule } from './wallet'
+import { vipOrderingModule } from './vip-ordering'
 
 export const API_MODULES: ApiModule[] = [
   appModule,
@@ -53,6 +54,7 @@ export const API_MODULES: ApiModule[] = [
   walletModule,
   promoteModule,
   vipModule,
+  vipOrderingModule,
   decorationModule,
   dictModule,
   expressModule,

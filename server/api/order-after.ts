@@ -20,6 +20,7 @@ import {
   AFTER_REFUNDED,
   AFTER_REFUNDING,
   AFTER_REFUSED,
+  BUSINESS_VIP_MALL,
   businessNumber,
   CANCEL_REFUNDED,
   cancellationIn,
@@ -33,7 +34,9 @@ import {
   releaseStock,
   type OrderRow,
 } from './order'
+import { withdrawGrants } from './member'
 import { PAY_BALANCE } from './pay'
+import { vipOrderSource } from './vip-ordering'
 
 export const AFTER_REASON_MAX = 100
 /** How long the platform has to decide an application. */
@@ -78,6 +81,8 @@ export function approveCancellation(db: Db, order: OrderRow, now: number): void 
     db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ? WHERE id = ?').run(AFTER_REFUNDING, now, after.id)
     db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(REFUNDING_STATE[current.order_status], current.id)
     if (current.order_status === ORDER_PAID) releaseStock(db, current.id)
+    // A refunded VIP purchase no longer brings its rights.
+    if (current.business_type === BUSINESS_VIP_MALL) withdrawGrants(db, vipOrderSource(current.id), now)
   })
 }
 

@@ -24,12 +24,13 @@ import { Refusal } from '../core/envelope'
 import { cents, int, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
 import { settleArrivedTransfers } from './account'
+import { BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL, businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
 import { bookOrderCommissions } from './referral'
-import { businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
+import { settleVipOrder } from './vip-ordering'
 
 export const PAY_BALANCE = 1
 export const PAY_WECHAT = 21
-export const BUSINESS_TYPES = ['ordinaryMall', 'vipMall'] as const
+export const BUSINESS_TYPES = [BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL] as const
 
 export const PAYMENT_WAITING = 1
 export const PAYMENT_PAID = 2
@@ -172,7 +173,8 @@ function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: 
     const fee = i === orders.length - 1 ? feeLeft : Math.min(feeLeft, Math.round(order.pay_cents * rate))
     feeLeft -= fee
     markPaid.run(ORDER_PAID, payment.id, fee, now, order.id)
-    for (const line of lines.all(order.id) as Array<{ product_id: number; buy_num: number }>) sold.run(line.buy_num, line.product_id)
+    if (order.business_type === BUSINESS_VIP_MALL) settleVipOrder(db, order, now)
+    else for (const line of lines.all(order.id) as Array<{ product_id: number; buy_num: number }>) sold.run(line.buy_num, line.product_id)
     bookOrderCommissions(db, order.id, now)
   })
 }

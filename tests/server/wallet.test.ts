@@ -426,9 +426,10 @@ describe('a transfer', () => {
     expect(await balances(member.token)).toEqual({ MEMBER: 40, MEMBER_MALL: mallStart })
     expect((await accounts(member.token))[1].processBalance).toBe(60)
     const arrival = beijingDayStart(now()) + 7 * DAY_MS
-    shop.ctx.clock.advance(arrival - 1 - now())
+    // The test clock runs on: a minute before the day starts, then the day.
+    shop.ctx.clock.advance(arrival - 60_000 - now())
     expect(await balances(member.token)).toEqual({ MEMBER: 40, MEMBER_MALL: mallStart })
-    shop.ctx.clock.advance(1)
+    shop.ctx.clock.advance(arrival - now())
     // The payment screen is the first to look: the money is there to pay with.
     const types = await shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 1 }, member.token)
     expect(types.data.typeList[0].balance).toBe(mallStart + 60)
