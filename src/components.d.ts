@@ -63,6 +63,7 @@ declare module 'vue' {
     ZuliNumberBox: typeof import('./components/zuli-number-box/index.vue')['default']
     ZuliPopupHeader: typeof import('./components/zuli-popup-header/index.vue')['default']
     ZuliSegmentedControl: typeof import('./components/zuli-segmented-control/index.vue')['default']
+    ZuliSelectDate: typeof import('./components/zuli-select-date/index.vue')['default']
     ZuliSmsButton: typeof import('./components/zuli-sms-button/index.vue')['default']
     ZuliSwiper: typeof import('./components/zuli-swiper/index.vue')['default']
     ZuliTabs: typeof import('./components/zuli-tabs/index.vue')['default']

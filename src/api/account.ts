@@ -22,18 +22,19 @@ export interface AccountHome {
   accountList?: Account[]
 }
 
-/** One movement of the account log. */
+/** A movement of one of the member's accounts. */
 export interface AccountLogRecord {
-  id?: number
-  typeDesc: string
-  operateCategory: string
-  accountTypeDesc: string
-  /** Signed. */
-  balance: number
+  id: number
+  typeDesc?: string
+  operateCategory?: string
+  accountTypeDesc?: string
+  /** Signed amount in yuan. */
+  balance?: number
   /** 10 awaiting settlement, 20 in transit, 100 settled. */
-  status: number
-  remark: string
-  sourceTime: string
+  status?: number
+  remark?: string
+  sourceTime?: string
+  createTime?: string
 }
 
 export interface WithdrawalRecord {
@@ -84,7 +85,7 @@ const quietList = { ...quiet, isShowLoading: false } as const
 
 export const accountHome = apiCall<AccountHome>('/business/member/account/home', quiet)
 
-/** Body: `startDate`, `endDate`, `category` ("" for every kind), `page`, `limit`. */
+/** The member's account movements: `startDate`, `endDate` (YYYY-MM-DD, "" for open), `category` ("" for all), `page`, `limit`. */
 export const accountLogList = apiCall<PageData<AccountLogRecord>>('/business/member/account/log/list', quietList)
 
 /** Body: `startDate`, `endDate`, `category`, `page`, `limit`. */

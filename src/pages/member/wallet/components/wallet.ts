@@ -2,7 +2,7 @@
 import type { Account, AccountLogRecord } from '@/api/account'
 import { sumAmounts } from '@/common/utils/money'
 import { fillInRule, numberRule, selectRule } from '@/common/utils/rules'
-import type { TagType } from '@/components/zuli-tag/index.vue'
+import { REWARD_TAGS, statusTag, type TagView } from '@/pages/member/promote/components/promote-view'
 import { isDecimalText, type FormRule, type FormRules } from '@/platform/form'
 
 export const ACCOUNT_MEMBER = 'MEMBER'
@@ -39,18 +39,7 @@ export const RECORD_TABS = [
   { type: 'WITHDRAW_LIST', name: '提现记录' },
 ] as const
 
-export interface StatusTag {
-  name: string
-  type: TagType
-}
-
-const MOVEMENT_TAGS: Record<number, StatusTag> = {
-  10: { name: '待结算', type: 'warning' },
-  20: { name: '在途', type: 'warning' },
-  100: { name: '已结算', type: 'success' },
-}
-
-const WITHDRAWAL_TAGS: Record<number, StatusTag> = {
+const WITHDRAWAL_TAGS: Record<number, TagView> = {
   1: { name: '待审核', type: 'warning' },
   2: { name: '已审核通过', type: 'success' },
   3: { name: '已驳回', type: 'error' },
@@ -59,8 +48,9 @@ const WITHDRAWAL_TAGS: Record<number, StatusTag> = {
   6: { name: '发放失败', type: 'error' },
 }
 
-export const movementTag = (status: unknown): StatusTag | null => MOVEMENT_TAGS[Number(status)] ?? null
-export const withdrawalTag = (status: unknown): StatusTag | null => WITHDRAWAL_TAGS[Number(status)] ?? null
+/** Movements have the tags of rewards: awaiting settlement, in transit, settled. */
+export const movementTag = (status: unknown): TagView | null => statusTag(REWARD_TAGS, status)
+export const withdrawalTag = (status: unknown): TagView | null => statusTag(WITHDRAWAL_TAGS, status)
 
 export const WITHDRAWAL_REFUSED = 3
 
@@ -69,14 +59,7 @@ const NAMING_ACCOUNT = ['PLATFORM_OPERATE', 'ACCOUNT_WITHDRAW', 'ACCOUNT_TRANSFE
 
 export function movementTitle(record: Pick<AccountLogRecord, 'typeDesc' | 'operateCategory' | 'accountTypeDesc'>): string {
   const title = `${record.typeDesc ?? ''} `
-  return NAMING_ACCOUNT.includes(record.operateCategory) ? `${title} (${record.accountTypeDesc ?? ''}) ` : title
-}
-
-/** The signed amount of a movement, none for 0. */
-export function movementAmount(balance: unknown): { text: string; income: boolean } | null {
-  const value = amountOf(balance)
-  if (value === 0) return null
-  return value > 0 ? { text: ` +¥${value}`, income: true } : { text: ` -¥${-value}`, income: false }
+  return NAMING_ACCOUNT.includes(record.operateCategory ?? '') ? `${title} (${record.accountTypeDesc ?? ''}) ` : title
 }
 
 export const TAX_BORNE_BY_MEMBER = 2
