@@ -26,8 +26,8 @@ import { shareModule } from './share'
 import { shopModule } from './shop'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
-import { walletModule } from './wallet'
 import { vipOrderingModule } from './vip-ordering'
+import { walletModule } from './wallet'
 
 export const API_MODULES: ApiModule[] = [
   appModule,
