@@ -12,6 +12,7 @@
  *   npm run operator -- idcard-review <id> [--refuse 原因]     approve or refuse a waiting identity
  *   npm run operator -- bankcard-refuse <id> --refuse 原因     refuse a bank card the bank reported unusable
  *   npm run operator -- shop-referral <shop id> <invite code>   the member with the code brought the shop in
+ *   npm run operator -- rights <phone> <vip|agent> [--days 365]   grants a member VIP or agent rights
  *   npm run operator -- withdrawals [status]          withdrawals (1 waiting, 4 awaiting payout, 5 paid out, 3/6 given back)
  *   npm run operator -- withdraw-review <id> [--refuse 原因]   approve a waiting withdrawal, or refuse it and give the money back
  *   npm run operator -- withdraw-pay <id>             the amount received has reached the member's card
@@ -22,10 +23,12 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { API_MODULES } from '../server/api'
 import { idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
+import { grantRights, rightStanding, type RightKind } from '../server/api/member'
 import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalsForOperator, type OperatedWithdrawal } from '../server/api/wallet'
 import { completeOrder, orderByNumber, refundOrder, reviewCancellation, shipOrder, type OperatedOrder } from '../server/api/order-operator'
 import { ROOT } from '../server/config'
 import { openDatabase } from '../server/core/db'
+import { openMemberByPhone } from '../server/core/members'
 import { Refusal } from '../server/core/envelope'
 import { beijingTimeText } from '../server/core/time'
 import { recordShopReferral } from '../server/api/referral'
@@ -69,6 +72,10 @@ const USAGE = `usage: npm run operator -- <command> …
   shop-referral <shop id> <invite code>
                                        the member with the invite code brought the shop
                                        in: they earn on its orders from now on
+  rights <phone> <vip|agent> [--days <days>]
+                                       grants the member of that phone VIP or agent
+                                       rights for 365 days (or --days), from the end
+                                       of the rights in force
   withdrawals [status]                 the latest withdrawals, or those in one state
                                        (1 waiting, 4 awaiting payout, 5 paid out, 3 refused, 6 failed)
   withdraw-review <id> [--refuse <reason>]
@@ -80,7 +87,14 @@ const USAGE = `usage: npm run operator -- <command> …
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
-  options: { carrier: { type: 'string' }, number: { type: 'string' }, link: { type: 'string' }, refuse: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+  options: {
+    carrier: { type: 'string' },
+    number: { type: 'string' },
+    link: { type: 'string' },
+    refuse: { type: 'string' },
+    days: { type: 'string' },
+    help: { type: 'boolean', short: 'h' },
+  },
 })
 const [command, orderNumber, inviteCode] = positionals
 
@@ -158,9 +172,23 @@ function needId(): number {
   return id
 }
 
+function grantMemberRights(phone: string | undefined, kind: string | undefined, now: number): void {
+  const days = Number(values.days ?? 365)
+  if (!phone || (kind !== 'vip' && kind !== 'agent') || !Number.isInteger(days) || days < 1 || days > 3650) {
+    console.error(`rights needs a phone, vip or agent, and whole days from 1 to 3650\n\n${USAGE}`)
+    process.exitCode = 1
+    return
+  }
+  const member = openMemberByPhone(db, phone)
+  if (!member) throw new Refusal(`no member with the phone ${phone}`)
+  grantRights(db, member.id, kind as RightKind, days, 'operator', now)
+  console.log(`member ${phone}: ${kind} rights until ${rightStanding(db, member.id, kind as RightKind, now).endTime}`)
+}
+
 try {
   const now = Date.now()
-  if (command === 'idcards') {
+  if (command === 'rights') grantMemberRights(positionals[1], positionals[2], now)
+  else if (command === 'idcards') {
     const cards = idCardsForReview(db, orderNumber ? Number(orderNumber) : undefined)
     if (!cards.length) console.log('no identities')
     cards.forEach((card) => console.log(identityLine(card)))

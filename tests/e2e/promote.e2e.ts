@@ -160,6 +160,8 @@ describe('the promotion centre', () => {
     await expect.poll(() => promote(page).locator('.zuli-select-date__text').textContent()).toBe(`${oneDay}至${oneDay}`)
     await expect.poll(() => figures(page)).toEqual(['¥0', '0', '0'])
     await expect.poll(() => promote(page).locator('.zuli-empty-data').textContent()).toContain('暂无记录~')
+    await page.waitForTimeout(400)
+    await shot(page, 'promote-period')
 
     // This month holds it again; all time too.
     await promote(page).locator('.zuli-select-date__shown').click()

@@ -6,7 +6,6 @@ import { WELCOME_CREDIT_CENTS } from '../../server/api/pay'
 import { openMemberByPhone } from '../../server/core/members'
 import { beijingDayStart, beijingDayText, DAY_MS } from '../../server/core/time'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
-import { IDENTITY_AGREEMENT_TYPE } from '../../server/api/agreement'
 import { addAddress, line, makeShop, placeOrder, stockOf } from './order-fixtures'
 
 let shop: TestBackend
@@ -329,7 +328,7 @@ describe('/business/member/agreement/list', () => {
     expect(answer.data.list.map((a: { type: string; title: string }) => [a.type, a.title])).toEqual([
       ['userTerms', '使用协议（2027版）'],
       ['privacyPolicy', '隐私政策'],
-      [IDENTITY_AGREEMENT_TYPE, '朔禾合伙人协议'],
+      ['shuohePartnet', '朔禾合伙人协议'],
       ['shopApply', '商家入驻协议'],
     ])
     expect(Object.keys(answer.data.list[0]).sort()).toEqual(['id', 'title', 'type'])

@@ -66,7 +66,8 @@ describe('how referrals and rewards show', () => {
 
 const Screen = defineComponent({ render: () => h('div', { class: 'other-screen' }) })
 
-async function open(url: string, script: Parameters<typeof scriptBackend>[0]) {
+/** Opens the screen; with `ready`, waits until that shows and its calls have stopped coming. */
+async function open(url: string, script: Parameters<typeof scriptBackend>[0], ready = '') {
   const backend = scriptBackend(script)
   const { router } = freshRouter({
     'pages/entry/index': async () => Screen,
@@ -77,11 +78,11 @@ async function open(url: string, script: Parameters<typeof scriptBackend>[0]) {
   const app = mount(App, { attachTo: document.body })
   await router.start('/pages/entry/index')
   await router.navigateTo(url)
-  // The first opening of a screen waits for its module; then its calls come one after the other.
-  let seen = -1
-  for (let i = 0; i < 300 && (backend.sent.length === 0 || backend.sent.length !== seen); i++) {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 20))
+  for (let i = 0; i < 250 && !(ready ? top(ready) : backend.sent.length); i++) await pause()
+  for (let quiet = 0, seen = -1; quiet < 5; quiet = backend.sent.length === seen ? quiet + 1 : 0) {
     seen = backend.sent.length
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await pause()
     await settle()
   }
   return { app, router, backend, paths: () => backend.sent.map((s) => s.path) }
@@ -142,7 +143,7 @@ describe('the promotion centre screen', () => {
       [HOME]: [ok({ recommendMemberName: '' })],
       [SUMMARY]: [refused('服务繁忙')],
       [CHILDREN]: [paged([member(1)])],
-    })
+    }, '.promote-head')
     expect(texts('.promote-stats__value')).toEqual(['¥-', '-', '-'])
     expect(paths()).toEqual([HOME, SUMMARY])
     await tap(tab('邀请会员记录'))
@@ -155,7 +156,7 @@ describe('the promotion centre screen', () => {
       [HOME]: [ok({})],
       [SUMMARY]: (body) => ok({ totalCommission: body.startDate ? 1 : 5, inviteMemberCount: 0, inviteShopCount: 0 }),
       [LOG]: () => paged([]),
-    })
+    }, '.promote-head')
     const choose = async (view: number) => {
       await tap(top('.promote-stats__view'))
       app.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [view] })
@@ -184,7 +185,7 @@ describe('the promotion centre screen', () => {
       [SUMMARY]: [ok({ totalCommission: 3, inviteMemberCount: 2, inviteShopCount: 0 })],
       [CHILDREN]: [paged([member(1, { inviteUserUseAgent: 1 }), member(2, { remark: '邻居' })])],
       [REMARK]: [ok(null)],
-    })
+    }, '.promote-head')
     await tap(tab('邀请会员记录'))
     expect(texts('.promote-child__remark-text')).toEqual(['备注:-', '备注:邻居'])
     expect(all('.promote-child')[0].querySelector('.promote-child__tags')?.textContent?.trim()).toBe('金牌达人')
@@ -214,7 +215,7 @@ describe('the promotion centre screen', () => {
           { id: 1, typeDesc: '粉丝订单佣金', balance: 4, status: 10, remark: '订单1', createTime: '2026-05-01 09:00:00' },
         ]),
       ],
-    })
+    }, '.promote-head')
     expect(texts('.promote-stats__value')).toEqual(['¥2', '1', '0'])
     expect(all('.promote-reward').map((row) => row.querySelector('.promote-reward__amount')?.textContent ?? null)).toEqual(['-¥2', null, '+¥4'])
     expect(texts('.promote-reward .zuli-tag')).toEqual(['已结算', '在途', '待结算'])
@@ -227,7 +228,7 @@ describe('the referral details screen', () => {
       [DETAIL]: [ok({ id: 12, inviteUserType: 1, inviteUserName: '粉丝12', inviteUserPhone: '139****0012', inviteUserIsVipValid: 1, createTime: '2026-05-01 09:30:00' })],
       [DEVOTE]: [paged([{ id: 1, typeDesc: '粉丝订单佣金', balance: 3, status: 20, remark: '订单9', createTime: '2026-05-03 10:00:00' }])],
       [FANS]: [paged([{ inviteUserName: '二级粉丝', inviteUserPhone: '138****0001', inviteUserAvatar: '', createTime: '2026-05-04 10:00:00' }])],
-    })
+    }, '.promote-details__head')
     expect(texts('.promote-details__tags .zuli-tag')).toEqual(['VIP'])
     expect(top('.promote-details__time')?.textContent).toBe('绑定时间:2026-05-01 09:30:00')
     // Status 20 has no tag here.
@@ -245,7 +246,7 @@ describe('the referral details screen', () => {
     await open('/pages/member/promote/details?id=5', {
       [DETAIL]: [ok({ id: 5, inviteUserType: 2, inviteUserName: '岚栖自营旗舰店', inviteUserPhone: '', inviteUserIsVipValid: 1, createTime: '2026-05-01 09:30:00' })],
       [DEVOTE]: [paged([])],
-    })
+    }, '.promote-details__head')
     expect(all('.zuli-tag')).toHaveLength(0)
     expect(texts('.zuli-tabs__item')).toEqual(['贡献奖励记录'])
     expect(top('.zuli-empty-data')?.textContent).toContain('暂无记录~')
