@@ -18,15 +18,23 @@
  *   npm run operator -- consign-reject <order number> [--reason 原因]   close an approved one before it ships
  *   npm run operator -- shop-applies [status]         shop applications (1 waiting, 2 approved, 3 refused)
  *   npm run operator -- shop-apply-review <application number> [--refuse 原因]   decide a waiting application
+ *   npm run operator -- rights <phone> <vip|agent> [--days 365]   grants a member VIP or agent rights
+ *   npm run operator -- withdrawals [status]          withdrawals (1 waiting, 4 awaiting payout, 5 paid out, 3/6 given back)
+ *   npm run operator -- withdraw-review <id> [--refuse 原因]   approve a waiting withdrawal, or refuse it and give the money back
+ *   npm run operator -- withdraw-pay <id>             the amount received has reached the member's card
+ *   npm run operator -- withdraw-fail <id> --refuse 原因       the bank turned the payout back: the money goes back
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { API_MODULES } from '../server/api'
 import { idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
+import { grantRights, rightStanding, type RightKind } from '../server/api/member'
+import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalsForOperator, type OperatedWithdrawal } from '../server/api/wallet'
 import { completeOrder, orderByNumber, refundOrder, reviewCancellation, shipOrder, type OperatedOrder } from '../server/api/order-operator'
 import { ROOT } from '../server/config'
 import { openDatabase } from '../server/core/db'
+import { openMemberByPhone } from '../server/core/members'
 import { Refusal } from '../server/core/envelope'
 import { beijingTimeText } from '../server/core/time'
 import { recordShopReferral } from '../server/api/referral'
@@ -85,7 +93,19 @@ const USAGE = `usage: npm run operator -- <command> …
                                        (1 waiting, 2 approved, 3 refused)
   shop-apply-review <application number> [--refuse <reason>]
                                        approves a waiting shop application, or refuses it
-                                       with the reason the member reads`
+                                       with the reason the member reads
+  rights <phone> <vip|agent> [--days <days>]
+                                       grants the member of that phone VIP or agent
+                                       rights for 365 days (or --days), from the end
+                                       of the rights in force
+  withdrawals [status]                 the latest withdrawals, or those in one state
+                                       (1 waiting, 4 awaiting payout, 5 paid out, 3 refused, 6 failed)
+  withdraw-review <id> [--refuse <reason>]
+                                       approves a waiting withdrawal (1 → 4), or refuses it
+                                       (1 → 3) and books the amount back to its account
+  withdraw-pay <id>                    the amount received reached the card: 1/4 → 5
+  withdraw-fail <id> --refuse <reason>
+                                       the payout came back: 4 → 6, the amount goes back`
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -95,6 +115,7 @@ const { positionals, values } = parseArgs({
     link: { type: 'string' },
     refuse: { type: 'string' },
     reason: { type: 'string' },
+    days: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 })
@@ -169,6 +190,11 @@ const CONSIGNMENT_ACTIONS: Record<string, string> = {
   'consign-settle': 'settle',
   'consign-reject': 'reject',
 }
+const WITHDRAWAL_STATES: Record<number, string> = { 1: '待审核', 2: '已审核通过', 3: '已驳回', 4: '待发放', 5: '已发放', 6: '发放失败' }
+const withdrawalLine = (w: OperatedWithdrawal) =>
+  [`#${w.id}`, `${w.status} ${WITHDRAWAL_STATES[w.status] ?? ''}`, w.memberPhone, w.accountType, `¥${w.amount.toFixed(2)} (to card ¥${w.received.toFixed(2)})`, w.card, w.createTime, w.auditReason]
+    .filter(Boolean)
+    .join('  ')
 
 function needId(): number {
   const id = Number(orderNumber)
@@ -179,9 +205,23 @@ function needId(): number {
   return id
 }
 
+function grantMemberRights(phone: string | undefined, kind: string | undefined, now: number): void {
+  const days = Number(values.days ?? 365)
+  if (!phone || (kind !== 'vip' && kind !== 'agent') || !Number.isInteger(days) || days < 1 || days > 3650) {
+    console.error(`rights needs a phone, vip or agent, and whole days from 1 to 3650\n\n${USAGE}`)
+    process.exitCode = 1
+    return
+  }
+  const member = openMemberByPhone(db, phone)
+  if (!member) throw new Refusal(`no member with the phone ${phone}`)
+  grantRights(db, member.id, kind as RightKind, days, 'operator', now)
+  console.log(`member ${phone}: ${kind} rights until ${rightStanding(db, member.id, kind as RightKind, now).endTime}`)
+}
+
 try {
   const now = Date.now()
-  if (command === 'idcards') {
+  if (command === 'rights') grantMemberRights(positionals[1], positionals[2], now)
+  else if (command === 'idcards') {
     const cards = idCardsForReview(db, orderNumber ? Number(orderNumber) : undefined)
     if (!cards.length) console.log('no identities')
     cards.forEach((card) => console.log(identityLine(card)))
@@ -206,6 +246,13 @@ try {
     if (!rows.length) console.log('no shop applications')
     rows.forEach((row) => console.log(applicationLine(row)))
   } else if (command === 'shop-apply-review') console.log(applicationLine(reviewApplication(db, needNumber(), { refuse: values.refuse }, now)))
+  else if (command === 'withdrawals') {
+    const list = withdrawalsForOperator(db, orderNumber ? Number(orderNumber) : undefined)
+    if (!list.length) console.log('no withdrawals')
+    list.forEach((w) => console.log(withdrawalLine(w)))
+  } else if (command === 'withdraw-review') console.log(withdrawalLine(reviewWithdrawal(db, needId(), { refuse: values.refuse }, now)))
+  else if (command === 'withdraw-pay') console.log(withdrawalLine(payWithdrawal(db, needId(), now)))
+  else if (command === 'withdraw-fail') console.log(withdrawalLine(failWithdrawal(db, needId(), values.refuse, now)))
   else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
   else if (command === 'show') showOrder(needNumber())
   else if (command === 'shop-referral') {

@@ -29,6 +29,7 @@ import { shopApplyModule } from './shop-apply'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
 import { vipOrderingModule } from './vip-ordering'
+import { walletModule } from './wallet'
 
 export const API_MODULES: ApiModule[] = [
   appModule,
@@ -54,6 +55,7 @@ export const API_MODULES: ApiModule[] = [
   orderingModule,
   payModule,
   accountModule,
+  walletModule,
   promoteModule,
   vipModule,
   vipOrderingModule,
