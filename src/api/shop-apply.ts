@@ -1,10 +1,6 @@
 import { apiCall } from '@/common/utils/request'
 import type { PageData } from '@/common/utils/pagedList'
 
-export const AUDIT_WAITING = 1
-export const AUDIT_APPROVED = 2
-export const AUDIT_REFUSED = 3
-
 /** The form's fields that have no input on the phone: carried and sent as held. */
 export interface ShopApplyCarried {
   settlementCardType: string

@@ -134,7 +134,7 @@ describe('consignment orders', () => {
     const listCalls = calls.filter((c) => c.path === '/business/member/order/list').map((c) => c.body.orderStatus)
     expect(listCalls).toEqual([0, 10, 10])
     const card = cards(page).first()
-    expect(await card.locator('.consignment-card__head').innerText()).toMatch(/^订单ID:C\d{20}\s*待审核$/)
+    expect(await card.locator('.record-card__head').innerText()).toMatch(/^订单ID:C\d{20}\s*待审核$/)
     expect(await card.locator('.consignment-card__line').allTextContents()).toEqual([`订单编号:${BASKET.orderNo}`, `交易单号:${BASKET.tradeNo}`, `购买时间:${BASKET.payTime}`])
     expect(await card.locator('.consignment-card__price').textContent()).toBe('¥120.5')
     await toastGone(page)
@@ -143,7 +143,7 @@ describe('consignment orders', () => {
     // The operator approves: a pull to refresh shows it under "已通过".
     const number = (await card.getAttribute('data-number'))!
     operate('review', number)
-    await pullDown(page, visible(page).locator('.consignment-list__rows'))
+    await pullDown(page, visible(page).locator('.record-list__rows'))
     await expect.poll(() => cards(page).count()).toBe(0)
     await selectTab(page, '已通过')
     await expect.poll(() => cards(page).locator('.consignment-card__alert.is-success').innerText()).toMatch(/^您的申请已通过审核\s+\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)

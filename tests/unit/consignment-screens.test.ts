@@ -162,7 +162,7 @@ describe('the consignment list', () => {
       '/pages/member/consignment/list',
     )
     const card = (number: string) => q(`.consignment-card[data-number="${number}"]`)!
-    expect(text(card('C1').querySelector('.consignment-card__head'))).toBe('订单ID:C1待审核')
+    expect(text(card('C1').querySelector('.record-card__head'))).toBe('订单ID:C1待审核')
     expect([...card('C1').querySelectorAll('.consignment-card__line')].map(text)).toEqual(['订单编号:ZX1', '交易单号:4200', '购买时间:2026-05-01 12:30:45'])
     expect(text(card('C1').querySelector('.consignment-card__price'))).toBe('¥128')
     expect(text(card('C1').querySelector('.consignment-card__time'))).toBe('提交时间:2026-05-02 09:00:00')

@@ -410,7 +410,7 @@ describe('the application list', () => {
       [LIST]: [page(application({ id: 1, number: 'S1' }), application({ id: 2, number: 'S2', auditStatus: 2 }), application({ id: 3, number: 'S3', auditStatus: 3, auditReason: '执照模糊' }))],
     })
     const card = (number: string) => q(`.apply-card[data-number="${number}"]`)!
-    expect(text(card('S1').querySelector('.apply-card__head'))).toBe('云栖竹溪工艺 入驻申请待审核')
+    expect(text(card('S1').querySelector('.record-card__head'))).toBe('云栖竹溪工艺 入驻申请待审核')
     expect([...card('S1').querySelectorAll('.apply-card__line')].map(text)).toEqual(['申请单ID:S1', '提交时间:2026-05-01 10:00:00'])
     expect(text(card('S2').querySelector('.apply-card__notice.is-success'))).toBe('您的商户入驻申请已通过！请使用管理员手机号13987654321登录岚栖商城商家端。')
     expect(text(card('S3').querySelector('.apply-card__notice'))).toBe('您的商户入驻申请已被拒绝！拒绝原因:执照模糊')
