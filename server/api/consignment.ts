@@ -12,10 +12,10 @@
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { cents, list, text, yuan, type Body } from '../core/input'
+import { list, text, yuan, type Body } from '../core/input'
 import type { ApiModule, Call, ServerContext } from '../core/server'
 import type { Member } from '../core/session'
-import { beijingTimeText } from '../core/time'
+import { beijingTimeOf, beijingTimeText } from '../core/time'
 import { CardKind } from '../demo/card-code'
 import { ORDER_SCREENSHOT_LAYOUT } from '../demo/document-pictures'
 import { picUrlOf, readPictureFields } from './card-recognition'
@@ -35,7 +35,6 @@ const PAY_PRICE_MAX_CHARS = 10
 const REASON_MAX = 200
 /** A purchase time may run this far ahead of the backend's clock (phones' clocks differ a little). */
 const CLOCK_SKEW_MS = 10 * 60_000
-const BEIJING_OFFSET_MS = 8 * 3600_000
 
 export const consignmentSchema = `
   CREATE TABLE IF NOT EXISTS order_consignments (
@@ -82,20 +81,10 @@ export function consignmentFields(db: Db, order: OrderRow) {
   }
 }
 
-const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/
-
-/** Milliseconds of a Beijing date and time "YYYY-MM-DD HH:mm[:ss]"; NaN when it is no real moment. */
-export function beijingTimeOf(value: string): number {
-  const m = TIME_TEXT.exec(value)
-  if (!m) return NaN
-  const [year, month, day, hour, minute, second = '0'] = m.slice(1).map((part) => part ?? '0')
-  const ms = Date.UTC(+year, +month - 1, +day, +hour, +minute, +second) - BEIJING_OFFSET_MS
-  // Date.UTC rolls 2026-02-30 over into March: such a text names no day.
-  return beijingTimeText(ms) === `${year}-${month}-${day} ${hour}:${minute}:${second.padStart(2, '0')}` ? ms : NaN
-}
-
 export const SCREENSHOT_NOT_RECOGNISED = '未能识别订单截图，请上传清晰的订单截图'
 const AMOUNT_TEXT = /^\d+(\.\d{0,2})?$/
+/** Cents of an amount written "128" or "128.5"; 0 for any other text. */
+const amountCents = (text: string) => (AMOUNT_TEXT.test(text) ? Math.round(Number(text) * 100) : 0)
 
 /** What the channel's order screenshot says; `tradeNo` is empty when it shows none. */
 export interface ScreenshotOrder {
@@ -119,7 +108,7 @@ export function readOrderScreenshot(call: Call, picUrl: string): ScreenshotOrder
     SCREENSHOT_NOT_RECOGNISED,
   )
   const moment = beijingTimeOf(payTime)
-  const payCents = AMOUNT_TEXT.test(payPrice) ? Math.round(Number(payPrice) * 100) : 0
+  const payCents = amountCents(payPrice)
   const fits = orderNo && [...orderNo].length <= THIRD_NUMBER_MAX && [...tradeNo].length <= THIRD_PAY_NUMBER_MAX
   if (!fits || !Number.isFinite(moment) || payCents < 1) throw new Refusal(SCREENSHOT_NOT_RECOGNISED)
   return { orderNo, tradeNo, payTime: beijingTimeText(moment), payCents }
@@ -149,8 +138,9 @@ export function readEntry(body: Body, now: number): ConsignmentEntry {
   if (moment > now + CLOCK_SKEW_MS) throw new Refusal('购买时间不能晚于当前时间')
   const price = text(body, 'payPrice', { fallback: '', max: PAY_PRICE_MAX_CHARS, label: '支付金额' })
   if (!price) throw new Refusal('请填写支付金额')
+  if (!/^\d+(\.\d*)?$/.test(price)) throw new Refusal('支付金额只支持数字')
   if (!AMOUNT_TEXT.test(price)) throw new Refusal('支付金额最多支持2位小数')
-  const payCents = cents({ price }, 'price', '支付金额')
+  const payCents = amountCents(price)
   if (payCents < 1) throw new Refusal('支付金额不能小于0.01')
   return { picUrl: pics[0], thirdNumber, thirdPayNumber, thirdTime: beijingTimeText(moment), payCents }
 }

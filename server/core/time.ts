@@ -27,3 +27,15 @@ export function beijingDateStart(text: string): number | null {
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
   return utc - BEIJING_OFFSET_MS
 }
+
+const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/
+
+/** Milliseconds of a Beijing date and time "YYYY-MM-DD HH:mm[:ss]"; NaN when the text names no real moment. */
+export function beijingTimeOf(value: string): number {
+  const m = DATE_TIME_TEXT.exec(value)
+  if (!m) return NaN
+  const [year, month, day, hour, minute, second = '00'] = m.slice(1)
+  const ms = Date.UTC(+year, +month - 1, +day, +hour, +minute, +second) - BEIJING_OFFSET_MS
+  // Date.UTC rolls 2026-02-30 over into March: such a text names no day.
+  return beijingTimeText(ms) === `${year}-${month}-${day} ${hour}:${minute}:${second}` ? ms : NaN
+}

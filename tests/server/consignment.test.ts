@@ -162,8 +162,8 @@ describe('/business/member/order/entry', () => {
     ['an amount of 0', { payPrice: '0' }, '支付金额不能小于0.01'],
     ['an amount of 0.001', { payPrice: '0.001' }, '支付金额最多支持2位小数'],
     ['an amount with three decimals', { payPrice: '1.234' }, '支付金额最多支持2位小数'],
-    ['an amount that is no number', { payPrice: '1e3' }, '支付金额最多支持2位小数'],
-    ['a negative amount', { payPrice: '-5' }, '支付金额最多支持2位小数'],
+    ['an amount that is no number', { payPrice: '1e3' }, '支付金额只支持数字'],
+    ['a negative amount', { payPrice: '-5' }, '支付金额只支持数字'],
     ['an amount of 11 characters', { payPrice: '12345678.90' }, '参数 支付金额 不能超过 10 个字'],
   ])('refuses %s', async (_case, overrides, msg) => {
     const { token } = shop.member()
