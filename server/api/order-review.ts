@@ -8,7 +8,7 @@ import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { asBody, int, list, text } from '../core/input'
 import type { ApiModule } from '../core/server'
-import { memberOrder, ORDER_AWAITING_REVIEW, ORDER_COMPLETED, orderProducts } from './order'
+import { memberOrder, ORDER_AWAITING_REVIEW, ORDER_CANCELLED, ORDER_COMPLETED, orderProducts } from './order'
 import { ownPictureList } from './upload'
 
 export const REVIEW_CONTENT_MAX = 100
@@ -56,6 +56,7 @@ export const orderReviewModule: ApiModule = {
 
       inTransaction(db, () => {
         const current = db.prepare('SELECT order_status, received_at FROM orders WHERE id = ?').get(order.id) as { order_status: number; received_at: number | null }
+        if (current.order_status === ORDER_CANCELLED) throw new Refusal('订单已关闭，不能评价')
         const received = current.received_at !== null && (current.order_status === ORDER_COMPLETED || current.order_status === ORDER_AWAITING_REVIEW)
         if (!received) throw new Refusal('订单尚未完成，不能评价')
         const taken = db

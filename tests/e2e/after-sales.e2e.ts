@@ -309,7 +309,7 @@ describe('after-sales', () => {
     await page.goto(shop.url + '/pages/member/orders/afterList')
     const mine = visible(page).locator(`.after-row[data-id="${afterId}"]`)
     await expect.poll(() => texts(mine.locator('.zuli-tag'))).toEqual(['已回寄', '退货退款'])
-    expect(await mine.locator('.after-row__title').textContent()).toBe(titleOf(cup.productId))
+    expect(await mine.locator('.goods-row__title').textContent()).toBe(titleOf(cup.productId))
     await settle(page)
     await shot(page, 'after-list')
     expect(await operate('receive', number)).toMatchObject({ afterStatus: 90 })

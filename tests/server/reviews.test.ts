@@ -119,6 +119,10 @@ describe('/business/member/order/review/submit', () => {
     await payOrder(shop, me.token, unpaid, 21)
     expect(await submit(me.token, await reviewBody(me.token, unpaid))).toMatchObject({ code: 1, msg: '订单尚未完成，不能评价' })
 
+    const cancelled = (await placeOrder(shop, me.token, [line(goods[0], 1)], { addressId: me.addressId })).data.orderId
+    expect((await shop.call('/business/member/order/cancel', { id: cancelled }, me.token)).code).toBe(0)
+    expect(await submit(me.token, await reviewBody(me.token, cancelled))).toMatchObject({ code: 1, msg: '订单已关闭，不能评价' })
+
     const received = await receivedOrder(shop, me, [[goods[0], 1]])
     const stranger = await shopper()
     expect(await submit(stranger.token, await reviewBody(me.token, received))).toMatchObject({ code: 1, msg: '订单不存在' })

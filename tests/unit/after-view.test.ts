@@ -160,7 +160,7 @@ describe('a row of the after-sale lists', () => {
       tags: row.findAll('.zuli-tag').map((t) => t.text()),
       amount: row.find('.after-row__amount').text(),
       head: row.find('.after-row__number').text(),
-      title: row.find('.after-row__title').text(),
+      title: row.find('.goods-row__title').text(),
       count: row.find('.after-row__count').text(),
       time: row.find('.after-row__time').text(),
     }
