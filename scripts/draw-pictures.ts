@@ -140,6 +140,35 @@ const shareDefault = svg(
      <path d="M90 335h320"/><path d="M150 362h200"/></g>`,
 )
 
+/** The promotion card a member shares: an open gift box with coins and sparkles rising on the theme green. */
+const promoteCard = svg(
+  500,
+  400,
+  `<defs>
+     <linearGradient id="pg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1fbf83"/><stop offset="1" stop-color="#0f8a6a"/></linearGradient>
+     <linearGradient id="box" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#dff5ec"/></linearGradient>
+     <radialGradient id="glow" cx="0.5" cy="0.45" r="0.5"><stop offset="0" stop-color="#fff6d6" stop-opacity="0.75"/><stop offset="1" stop-color="#fff6d6" stop-opacity="0"/></radialGradient>
+   </defs>
+   <rect width="500" height="400" fill="url(#pg)"/>
+   <circle cx="70" cy="60" r="90" fill="#ffffff" opacity="0.07"/>
+   <circle cx="450" cy="350" r="120" fill="#ffffff" opacity="0.06"/>
+   <ellipse cx="250" cy="170" rx="190" ry="150" fill="url(#glow)"/>
+   <g fill="#ffd66b" stroke="#e9a92c" stroke-width="4">
+     <circle cx="170" cy="112" r="22"/><circle cx="318" cy="96" r="18"/><circle cx="250" cy="70" r="25"/>
+   </g>
+   <g fill="none" stroke="#e9a92c" stroke-width="4" stroke-linecap="round">
+     <path d="M170 102v20M250 58v24M318 87v18"/></g>
+   <ellipse cx="250" cy="352" rx="150" ry="14" fill="#0a5d47" opacity="0.35"/>
+   <rect x="130" y="200" width="240" height="145" rx="14" fill="url(#box)"/>
+   <path d="M118 160h264a10 10 0 0 1 10 10v34H108v-34a10 10 0 0 1 10-10Z" fill="#ffffff"/>
+   <rect x="230" y="160" width="40" height="185" fill="#ff7a45"/>
+   <path d="M250 160c-30-40-78-46-84-20-5 22 38 24 84 20Z" fill="none" stroke="#ff7a45" stroke-width="12" stroke-linejoin="round"/>
+   <path d="M250 160c30-40 78-46 84-20 5 22-38 24-84 20Z" fill="none" stroke="#ff7a45" stroke-width="12" stroke-linejoin="round"/>
+   <g fill="#ffffff">
+     <path d="M92 200l6 14 14 6-14 6-6 14-6-14-14-6 14-6Z"/><path d="M408 150l5 11 11 5-11 5-5 11-5-11-11-5 11-5Z"/>
+     <path d="M400 260l4 8 8 4-8 4-4 8-4-8-8-4 8-4Z" opacity="0.8"/><path d="M60 300l4 8 8 4-8 4-4 8-4-8-8-4 8-4Z" opacity="0.7"/></g>`,
+)
+
 /** The login screen's ground: morning mist over layered green hills, with the brand mark. */
 const loginBackground = svg(
   750,
@@ -353,6 +382,83 @@ const memberVipBackground = svg(
    <path d="M540 130 522 60l46 33 34-58 34 58 46-33-18 70Z" fill="#f3d9a4" opacity="0.09"/>`,
 )
 
+/**
+ * A standing bar of the VIP centre: a wide card with the emblem and the word at
+ * the top left and room at the bottom left for the end date.
+ */
+function levelBar(emblem: string, text: string, from: string, to: string, ink: string, shine: string): string {
+  return svg(
+    690,
+    200,
+    `<defs>
+       <linearGradient id="c" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>
+       <linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${shine}" stop-opacity="0"/><stop offset="1" stop-color="${shine}" stop-opacity="0.5"/></linearGradient>
+     </defs>
+     <rect width="690" height="200" rx="20" fill="url(#c)"/>
+     <g fill="none" stroke="url(#s)" stroke-width="3"><path d="M260 200C360 120 520 90 690 110"/><path d="M380 200C460 150 580 135 690 150"/></g>
+     <g transform="translate(520 28) scale(4.4)" fill="${shine}" stroke="${shine}" stroke-width="1.2" stroke-linejoin="round" opacity="0.18">${emblem}</g>
+     <g transform="translate(36 30) scale(1.25)" fill="${ink}" stroke="${ink}" stroke-width="2" stroke-linejoin="round">${emblem}</g>
+     ${word(text, 92, 36, 28, ink)}`,
+  )
+}
+
+const LEVEL_BARS: Record<string, string> = {
+  bg_level_vip: levelBar(CROWN, 'VIP', '#f7e1ae', '#d9a85a', '#5a3a12', '#ffffff'),
+  bg_level_vip_disabled: levelBar(CROWN, 'VIP', '#d9d9d9', '#a9a9a9', '#5f5f5f', '#ffffff'),
+  bg_level_agent: levelBar(DIAMOND, 'AGENT', '#55556a', '#1f1f29', '#f3d9a4', '#f3d9a4'),
+  bg_level_agent_disabled: levelBar(DIAMOND, 'AGENT', '#6a6a6a', '#3a3a3a', '#cfcfcf', '#cfcfcf'),
+}
+
+/** A red packet closed with a gold seal: one day's check-in reward. */
+const checkinPacket = svg(
+  112,
+  112,
+  `<rect x="20" y="10" width="72" height="92" rx="10" fill="#f04c41"/>
+   <path d="M20 34c20 16 52 16 72 0V20a10 10 0 0 0-10-10H30a10 10 0 0 0-10 10Z" fill="#d9362c"/>
+   <circle cx="56" cy="44" r="13" fill="#ffd27a"/>
+   <path d="M50 40l6 6 6-6M56 46v8M51 49h10" fill="none" stroke="#d9362c" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
+)
+
+/** A calendar leaf with a tick: the heading of the daily check-in. */
+const checkinTitle = svg(
+  88,
+  88,
+  `<rect x="10" y="16" width="68" height="62" rx="12" fill="#ff9f1c"/>
+   <rect x="10" y="16" width="68" height="20" rx="10" fill="#f07c00"/>
+   <rect x="24" y="8" width="8" height="18" rx="4" fill="#8a5a00"/><rect x="56" y="8" width="8" height="18" rx="4" fill="#8a5a00"/>
+   <path d="M28 56l10 10 22-22" fill="none" stroke="#ffffff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`,
+)
+
+/** An opened red packet with coins leaping out: the check-in has paid. */
+const checkinModal = svg(
+  480,
+  480,
+  `<circle cx="240" cy="250" r="200" fill="#fff1dc"/>
+   <g fill="#ffd27a" stroke="#f0a500" stroke-width="6">
+     <circle cx="170" cy="120" r="34"/><circle cx="300" cy="96" r="28"/><circle cx="240" cy="150" r="40"/>
+   </g>
+   <g fill="none" stroke="#f0a500" stroke-width="6" stroke-linecap="round"><path d="M228 140l12 12 12-12M240 152v18M228 160h24"/></g>
+   <rect x="130" y="190" width="220" height="220" rx="26" fill="#f04c41"/>
+   <path d="M130 190h220l-110 90Z" fill="#ff6b5e"/>
+   <path d="M130 216l110 90 110-90" fill="none" stroke="#d9362c" stroke-width="8" stroke-linejoin="round"/>
+   <circle cx="240" cy="300" r="30" fill="#ffd27a"/>
+   <g fill="#ffd27a"><path d="M86 150l8 18 18 8-18 8-8 18-8-18-18-8 18-8Z"/><path d="M392 200l6 13 13 6-13 6-6 13-6-13-13-6 13-6Z"/></g>`,
+)
+
+/** The VIP centre's ground: warm charcoal with a gold glow and a faint crown, fading into the page colour. */
+const vipPageBackground = svg(
+  750,
+  900,
+  `<defs>
+     <radialGradient id="glow" cx="0.78" cy="0.08" r="0.7"><stop offset="0" stop-color="#8a6a3a" stop-opacity="0.9"/><stop offset="1" stop-color="#383736" stop-opacity="0"/></radialGradient>
+     <linearGradient id="fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2a2927"/><stop offset="1" stop-color="#383736"/></linearGradient>
+   </defs>
+   <rect width="750" height="900" fill="url(#fade)"/>
+   <rect width="750" height="900" fill="url(#glow)"/>
+   <path d="M560 190 540 100l52 38 40-66 40 66 52-38-20 90Z" fill="#f3d9a4" opacity="0.08"/>
+   <g fill="none" stroke="#f3d9a4" stroke-opacity="0.12" stroke-width="3"><path d="M0 360C200 260 470 240 750 300"/><path d="M0 420C240 330 500 320 750 380"/></g>`,
+)
+
 function write(dir: string, name: string, source: string, width?: number): void {
   fs.mkdirSync(dir, { recursive: true })
   const png = new Resvg(source, width ? { fitTo: { mode: 'width', value: width } } : undefined).render().asPng()
@@ -373,10 +479,15 @@ write(STATIC, 'icon_status_pay.png', statusPay)
 write(STATIC, 'icon_status_success.png', statusSuccess)
 write(STATIC, 'logo.png', logo, 128)
 write(STATIC, 'logo_main.png', logoMain)
-for (const [name, drawing] of Object.entries({ ...LEVEL_BADGES, ...ENTRY_ICONS, ...TILE_PICTURES })) write(STATIC, `${name}.png`, drawing)
+for (const [name, drawing] of Object.entries({ ...LEVEL_BADGES, ...LEVEL_BARS, ...ENTRY_ICONS, ...TILE_PICTURES })) write(STATIC, `${name}.png`, drawing)
+write(STATIC, 'icon_check_in_title.png', checkinTitle)
+write(STATIC, 'icon_check_in_packet.png', checkinPacket)
+write(STATIC, 'icon_check_in_modal.png', checkinModal)
 write(SYSTEM, 'bg_page_default.png', pageBackground)
 write(SYSTEM, 'bg_member_vip.png', memberVipBackground)
+write(SYSTEM, 'bg_page_vip.png', vipPageBackground)
 write(SYSTEM, 'share_default.png', shareDefault)
+write(SYSTEM, 'promote_card.png', promoteCard)
 write(SYSTEM, 'bg_login.png', loginBackground)
 
 // The demo shop's pictures stay SVG: small, sharp at every size, served by the backend.

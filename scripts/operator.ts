@@ -13,11 +13,18 @@
  *   npm run operator -- refuse <after-sale number> --reason 原因
  *   npm run operator -- receive <after-sale number>   the returned goods have arrived and pass
  *   npm run operator -- refund <after-sale number>    pay the application's refund out
+ *   npm run operator -- idcards [status]              identities (1 waiting, 2 approved, 3 refused), numbers masked
+ *   npm run operator -- idcard-review <id> [--refuse 原因]     approve or refuse a waiting identity
+ *   npm run operator -- bankcard-refuse <id> --refuse 原因     refuse a bank card the bank reported unusable
+ *   npm run operator -- shop-referral <shop id> <invite code>   the member with the code brought the shop in
+ *   npm run operator -- rights <phone> <vip|agent> [--days 365]   grants a member VIP or agent rights
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { API_MODULES } from '../server/api'
+import { idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
+import { grantRights, rightStanding, type RightKind } from '../server/api/member'
 import { RETURN_ADDRESS } from '../server/api/order-after'
 import {
   completeOrder,
@@ -32,8 +39,10 @@ import {
 } from '../server/api/order-operator'
 import { ROOT } from '../server/config'
 import { openDatabase } from '../server/core/db'
+import { openMemberByPhone } from '../server/core/members'
 import { Refusal } from '../server/core/envelope'
 import { beijingTimeText } from '../server/core/time'
+import { recordShopReferral } from '../server/api/referral'
 
 const STATES: Record<number, string> = {
   10: '待审核',
@@ -76,6 +85,20 @@ const USAGE = `usage: npm run operator -- <command> …
                                        the refund, 31 → 32 or 33 → 34; refusing leaves
                                        the order where it was
   refund <order number>                the refund has gone back: 32/34 → 100 closed
+  idcards [status]                     the latest identities, or those in one review state
+                                       (1 waiting, 2 approved, 3 refused)
+  idcard-review <id> [--refuse <reason>]
+                                       approves a waiting identity, or refuses it with
+                                       the reason the member reads
+  bankcard-refuse <id> --refuse <reason>
+                                       marks a bank card refused; the member reads the reason
+  shop-referral <shop id> <invite code>
+                                       the member with the invite code brought the shop
+                                       in: they earn on its orders from now on
+  rights <phone> <vip|agent> [--days <days>]
+                                       grants the member of that phone VIP or agent
+                                       rights for 365 days (or --days), from the end
+                                       of the rights in force
 
 After-sale applications, by their number (A…):
   afters [status]                      the latest 20 applications, or those in one state
@@ -99,10 +122,11 @@ const { positionals, values } = parseArgs({
     name: { type: 'string' },
     phone: { type: 'string' },
     address: { type: 'string' },
+    days: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 })
-const [command, orderNumber] = positionals
+const [command, orderNumber, inviteCode] = positionals
 
 if (values.help || !command) {
   console.log(USAGE)
@@ -194,10 +218,52 @@ function runAfterAction(action: AfterAction, number: string, now: number): void 
   console.log(`after-sale ${result.number}: → ${afterStateText(result.afterStatus)}; order ${result.orderNumber} ${stateText(result.orderStatus)}`)
 }
 
+const REVIEW_STATES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已拒绝' }
+const identityLine = (card: OperatedIdCard) =>
+  [`#${card.id}`, `${card.status} ${REVIEW_STATES[card.status]}`, card.memberPhone, card.realName, card.cardNumber, card.auditReason].filter(Boolean).join('  ')
+
+function needId(): number {
+  const id = Number(orderNumber)
+  if (!Number.isInteger(id) || id <= 0) {
+    console.error(`${command} needs a record id\n\n${USAGE}`)
+    process.exit(1)
+  }
+  return id
+}
+
+function grantMemberRights(phone: string | undefined, kind: string | undefined, now: number): void {
+  const days = Number(values.days ?? 365)
+  if (!phone || (kind !== 'vip' && kind !== 'agent') || !Number.isInteger(days) || days < 1 || days > 3650) {
+    console.error(`rights needs a phone, vip or agent, and whole days from 1 to 3650\n\n${USAGE}`)
+    process.exitCode = 1
+    return
+  }
+  const member = openMemberByPhone(db, phone)
+  if (!member) throw new Refusal(`no member with the phone ${phone}`)
+  grantRights(db, member.id, kind as RightKind, days, 'operator', now)
+  console.log(`member ${phone}: ${kind} rights until ${rightStanding(db, member.id, kind as RightKind, now).endTime}`)
+}
+
 try {
   const now = Date.now()
-  if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
+  if (command === 'rights') grantMemberRights(positionals[1], positionals[2], now)
+  else if (command === 'idcards') {
+    const cards = idCardsForReview(db, orderNumber ? Number(orderNumber) : undefined)
+    if (!cards.length) console.log('no identities')
+    cards.forEach((card) => console.log(identityLine(card)))
+  } else if (command === 'idcard-review') console.log(identityLine(reviewIdCard(db, needId(), { refuse: values.refuse }, now)))
+  else if (command === 'bankcard-refuse') {
+    const id = needId()
+    refuseBankCard(db, id, values.refuse ?? '', now)
+    console.log(`bank card #${id}: refused`)
+  } else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
   else if (command === 'show') showOrder(needNumber())
+  else if (command === 'shop-referral') {
+    const shopId = Number(orderNumber)
+    if (!Number.isInteger(shopId) || shopId < 1 || !inviteCode) throw new Refusal(`shop-referral needs a shop id and an invite code\n\n${USAGE}`)
+    const { shopName, memberName } = recordShopReferral(db, shopId, inviteCode, now)
+    console.log(`shop ${shopName} was brought in by ${memberName}`)
+  }
   else if (command === 'afters') listAfters(orderNumber ? Number(orderNumber) : undefined)
   else if (['approve', 'refuse', 'receive'].includes(command) || (command === 'refund' && isAfterNumber(orderNumber ?? ''))) {
     runAfterAction(command as AfterAction, needNumber(), now)

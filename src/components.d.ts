@@ -11,6 +11,11 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AgreementBar: typeof import('./components/agreement-bar/index.vue')['default']
+    CommitAddress: typeof import('./components/commit-address/index.vue')['default']
+    CommitBar: typeof import('./components/commit-bar/index.vue')['default']
+    CommitLine: typeof import('./components/commit-line/index.vue')['default']
+    CommitShopFoot: typeof import('./components/commit-shop-foot/index.vue')['default']
     Decoration: typeof import('./components/decoration/index.vue')['default']
     DecorationBackground: typeof import('./components/decoration-background/index.vue')['default']
     MallProduct: typeof import('./components/mall-product/index.vue')['default']
@@ -30,6 +35,7 @@ declare module 'vue' {
     PopupRemark: typeof import('./components/popup-remark/index.vue')['default']
     PopupSelect: typeof import('./components/popup-select/index.vue')['default']
     PopupVersionUpdate: typeof import('./components/popup-version-update/index.vue')['default']
+    ProductGallery: typeof import('./components/product-gallery/index.vue')['default']
     SimpleGallery: typeof import('./components/simple-gallery/index.vue')['default']
     SimpleGrid: typeof import('./components/simple-grid/index.vue')['default']
     SimpleImage: typeof import('./components/simple-image/index.vue')['default']
@@ -61,7 +67,9 @@ declare module 'vue' {
     ZuliNavBar: typeof import('./components/zuli-nav-bar/index.vue')['default']
     ZuliNumberBox: typeof import('./components/zuli-number-box/index.vue')['default']
     ZuliPopupHeader: typeof import('./components/zuli-popup-header/index.vue')['default']
+    ZuliSearchBar: typeof import('./components/zuli-search-bar/index.vue')['default']
     ZuliSegmentedControl: typeof import('./components/zuli-segmented-control/index.vue')['default']
+    ZuliSelectDate: typeof import('./components/zuli-select-date/index.vue')['default']
     ZuliSmsButton: typeof import('./components/zuli-sms-button/index.vue')['default']
     ZuliSwiper: typeof import('./components/zuli-swiper/index.vue')['default']
     ZuliTabs: typeof import('./components/zuli-tabs/index.vue')['default']

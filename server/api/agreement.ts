@@ -2,7 +2,10 @@
 import { Refusal } from '../core/envelope'
 import { int, text } from '../core/input'
 import type { ApiModule } from '../core/server'
-import { PRIVACY_POLICY, USER_TERMS } from './agreement-texts'
+import { PARTNER_TERMS, PRIVACY_POLICY, USER_TERMS } from './agreement-texts'
+
+/** The agreements a member accepts before submitting an identity. */
+export const IDENTITY_AGREEMENT_TYPE = 'shuohePartnet'
 
 interface AgreementRow {
   id: number
@@ -32,6 +35,7 @@ export const agreementModule: ApiModule = {
     const add = db.prepare('INSERT INTO agreements (type, title, content, created_at) VALUES (?, ?, ?, ?)')
     add.run('userTerms', '使用协议', USER_TERMS.trim(), clock.now())
     add.run('privacyPolicy', '隐私政策', PRIVACY_POLICY.trim(), clock.now())
+    add.run(IDENTITY_AGREEMENT_TYPE, '朔禾合伙人协议', PARTNER_TERMS.trim(), clock.now())
   },
   register(r) {
     const { db } = r.ctx
@@ -47,6 +51,16 @@ export const agreementModule: ApiModule = {
         const type = text(body, 'type', { fallback: '', max: 64 })
         if (!type) throw new Refusal('缺少参数 type')
         return answer(db.prepare('SELECT * FROM agreements WHERE type = ? ORDER BY id DESC LIMIT 1').get(type) as AgreementRow | undefined)
+      },
+      { auth: 'public' },
+    )
+    // Every agreement of a type that a consent row asks the member to accept, in the order they were published.
+    r.business(
+      '/business/agreement/list',
+      ({ body }) => {
+        const type = text(body, 'type', { fallback: '', max: 64 })
+        if (!type) throw new Refusal('缺少参数 type')
+        return { list: db.prepare('SELECT id, title FROM agreements WHERE type = ? ORDER BY id').all(type) }
       },
       { auth: 'public' },
     )

@@ -11,6 +11,7 @@ import type { ApiModule, ServerContext } from '../core/server'
 import { openSession, type Member } from '../core/session'
 import type { Db } from '../core/db'
 import { beijingDayStart } from '../core/time'
+import { recordMemberReferral } from './referral'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
@@ -111,8 +112,8 @@ function consumeCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, cod
   db.prepare("UPDATE sms_codes SET closed_reason = 'used' WHERE id = ?").run(row.id)
 }
 
-/** A member gets an inviter once; codes that are unknown, their own or would close a circle are ignored. */
-function bindInviter(db: Db, member: Member, inviteCode: string): void {
+/** A member gets an inviter once, who gains the referral; codes that are unknown, their own or would close a circle are ignored. */
+function bindInviter(db: Db, member: Member, inviteCode: string, now: number): void {
   if (!inviteCode || member.inviter_id !== null) return
   const inviter = db.prepare('SELECT id, inviter_id FROM members WHERE invite_code = ? AND closed_at IS NULL').get(inviteCode.toUpperCase()) as
     | { id: number; inviter_id: number | null }
@@ -123,7 +124,8 @@ function bindInviter(db: Db, member: Member, inviteCode: string): void {
     if (id === member.id) return
     id = (upline.get(id) as { inviter_id: number | null } | undefined)?.inviter_id ?? null
   }
-  db.prepare('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviter.id, member.id)
+  const bound = db.prepare('UPDATE members SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(inviter.id, member.id).changes > 0
+  if (bound) recordMemberReferral(db, inviter.id, member.id, now)
 }
 
 function loginAnswer(member: Member, token: string) {
@@ -193,8 +195,9 @@ export const authModule: ApiModule = {
           throw new Refusal('不支持的登录方式')
         }
         return db.transaction(() => {
-          bindInviter(db, member, inviteCode)
-          return loginAnswer(member, openSession(db, member.id, ctx.clock.now()))
+          const now = ctx.clock.now()
+          bindInviter(db, member, inviteCode, now)
+          return loginAnswer(member, openSession(db, member.id, now))
         })()
       },
       { auth: 'public' },

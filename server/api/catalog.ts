@@ -5,7 +5,7 @@
  */
 import type { Db } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { int, paging, text, yuan, type Body } from '../core/input'
+import { containsPattern, int, paging, text, yuan, type Body } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
 import { CATEGORIES, PRODUCTS, REVIEWERS, REVIEW_TEXTS, SHOPS, seededRandom } from '../demo/catalog'
 import { avatarPic, categoryIcon, productPics, shopPics } from '../demo/pictures'
@@ -149,11 +149,6 @@ export function productCard(row: ProductCardRow) {
   }
 }
 
-/** `%` and `_` of the shopper's text match themselves; the text goes in as a bound parameter. */
-export function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 export const PRODUCT_SORTS: Record<number, string> = {
   // 综合: what can be bought first, then recommended, then best selling
   0: '(c.stock_num > 0) DESC, c.recommend_weight DESC, c.sold_num DESC, c.id DESC',
@@ -189,7 +184,7 @@ function listProducts(db: Db, body: Body) {
   }
   if (keyword) {
     where.push("c.name LIKE ? ESCAPE '\\'")
-    params.push(likePattern(keyword))
+    params.push(containsPattern(keyword))
   }
   const filter = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM product_cards c WHERE ${filter}`).get(...params) as { n: number }).n

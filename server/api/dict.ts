@@ -4,7 +4,7 @@
  * every start so that a database made before an entry existed gains it too.
  */
 import type { Db } from '../core/db'
-import { paging, text } from '../core/input'
+import { containsPattern, paging, text } from '../core/input'
 import type { ApiModule } from '../core/server'
 
 export type DictType = 'bank' | 'express'
@@ -73,11 +73,6 @@ export const DICT_TYPES = Object.keys(ENTRIES) as DictType[]
 export function dictEntry(db: Db, type: DictType, value: string): DictEntry | null {
   const row = db.prepare('SELECT id, name, value FROM dict_entries WHERE type = ? AND value = ?').get(type, value) as DictEntry | undefined
   return row ?? null
-}
-
-/** A keyword as a LIKE pattern that matches it anywhere, its own % and _ taken literally. */
-export function containsPattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
 function writeEntries(db: Db): void {

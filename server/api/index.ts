@@ -1,15 +1,18 @@
 /** The backend's areas, in the order their tables and demo data are made. */
 import type { ApiModule } from '../core/server'
+import { accountModule } from './account'
 import { addressModule } from './address'
 import { agreementModule } from './agreement'
 import { appModule } from './app'
 import { authModule } from './auth'
+import { cardRecognitionModule } from './card-recognition'
 import { cartModule } from './cart'
 import { catalogModule } from './catalog'
 import { decorationModule } from './decoration'
 import { dictModule } from './dict'
 import { expressModule } from './express'
 import { favouriteModule } from './favourite'
+import { identityModule } from './identity'
 import { memberModule } from './member'
 import { orderModule } from './order'
 import { orderAfterModule } from './order-after'
@@ -18,11 +21,13 @@ import { orderReviewModule } from './order-review'
 import { orderingModule } from './ordering'
 import { payModule } from './pay'
 import { productModule } from './product'
+import { promoteModule } from './promote'
 import { regionModule } from './region'
 import { shareModule } from './share'
 import { shopModule } from './shop'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
+import { vipOrderingModule } from './vip-ordering'
 
 export const API_MODULES: ApiModule[] = [
   appModule,
@@ -32,6 +37,8 @@ export const API_MODULES: ApiModule[] = [
   addressModule,
   uploadModule,
   memberModule,
+  identityModule,
+  cardRecognitionModule,
   catalogModule,
   cartModule,
   productModule,
@@ -44,7 +51,10 @@ export const API_MODULES: ApiModule[] = [
   orderReviewModule,
   orderingModule,
   payModule,
+  accountModule,
+  promoteModule,
   vipModule,
+  vipOrderingModule,
   decorationModule,
   dictModule,
   expressModule,

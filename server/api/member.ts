@@ -4,12 +4,12 @@
  * read. VIP and agent rights, the seven-day check-in and withdrawals are kept
  * here as well; the screens that grant and spend them read the same tables.
  */
+import { inTransaction, type Db } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { paging, text, yuan } from '../core/input'
-import type { Db } from '../core/db'
+import { hasHiddenCharacters, paging, text, yuan } from '../core/input'
 import type { ApiModule } from '../core/server'
 import { revokeSessions } from '../core/session'
-import { beijingDayStart, beijingDayText, beijingTimeText } from '../core/time'
+import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../core/time'
 import { favouriteList } from './favourite'
 import { CANCEL_BY_MEMBER, cancelUnpaidOrder, ORDER_AWAITING_PAYMENT, orderCountsOf } from './order'
 import { isOwnStoredPicture } from './upload'
@@ -18,6 +18,14 @@ export const NICKNAME_MAX = 10
 const AVATAR_URL_MAX = 1024
 
 export type RightKind = 'vip' | 'agent'
+
+/** What one VIP purchase brings: a year of VIP rights and a seven-day check-in run of ¥20 a day. */
+export const VIP_PERIOD_DAYS = 365
+export const CHECKIN_RUN_DAYS = 7
+export const CHECKIN_REWARD_CENTS = 2000
+
+export const CHECKED_IN_TODAY = '今日已签到'
+export const NO_CHECKINS_LEFT = '签到次数不足～'
 
 /** Withdrawal states; refused (3) and failed (6) ones gave the money back. */
 export const WITHDRAWAL_RETURNED = [3, 6]
@@ -131,6 +139,68 @@ export function checkinInfoOf(db: Db, memberId: number, now: number) {
   }
 }
 
+/**
+ * Adds `days` of rights of a kind. A new period starts where the rights in force
+ * end, so a renewal bought early loses nothing; otherwise it starts now.
+ */
+export function grantRights(db: Db, memberId: number, kind: RightKind, days: number, source: string, now: number): void {
+  const current = db
+    .prepare('SELECT MAX(ends_at) AS end FROM member_rights WHERE member_id = ? AND kind = ? AND starts_at <= ? AND ends_at > ?')
+    .get(memberId, kind, now, now) as { end: number | null }
+  const startsAt = current.end ?? now
+  db.prepare('INSERT INTO member_rights (member_id, kind, starts_at, ends_at, source, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    memberId,
+    kind,
+    startsAt,
+    startsAt + days * DAY_MS,
+    source,
+    now,
+  )
+}
+
+export function grantCheckins(db: Db, memberId: number, times: number, rewardCents: number, source: string, now: number): void {
+  db.prepare('INSERT INTO checkin_grants (member_id, times, reward_cents, source, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId, times, rewardCents, source, now)
+}
+
+/**
+ * Takes back what `source` granted (its purchase is being refunded): its rights
+ * end now, and its check-ins not yet made are no longer offered. Check-ins made
+ * already keep their reward.
+ */
+export function withdrawGrants(db: Db, source: string, now: number): void {
+  inTransaction(db, () => {
+    db.prepare('DELETE FROM member_rights WHERE source = ? AND starts_at >= ?').run(source, now)
+    db.prepare('UPDATE member_rights SET ends_at = ? WHERE source = ? AND ends_at > ?').run(now, source, now)
+    const grants = db
+      .prepare('SELECT g.id, (SELECT COUNT(*) FROM checkins c WHERE c.grant_id = g.id) AS used FROM checkin_grants g WHERE g.source = ?')
+      .all(source) as Array<{ id: number; used: number }>
+    for (const grant of grants) {
+      if (grant.used) db.prepare('UPDATE checkin_grants SET times = ? WHERE id = ?').run(grant.used, grant.id)
+      else db.prepare('DELETE FROM checkin_grants WHERE id = ?').run(grant.id)
+    }
+  })
+}
+
+/**
+ * Today's check-in (a Beijing day), from the oldest grant with check-ins left;
+ * answers the check-in record as it stands after it.
+ */
+export function checkIn(db: Db, memberId: number, now: number) {
+  const day = beijingDayText(beijingDayStart(now))
+  inTransaction(db, () => {
+    if (db.prepare('SELECT 1 FROM checkins WHERE member_id = ? AND day = ?').get(memberId, day)) throw new Refusal(CHECKED_IN_TODAY)
+    const grant = db
+      .prepare(
+        `SELECT g.id, g.reward_cents FROM checkin_grants g
+         WHERE g.member_id = ? AND g.times > (SELECT COUNT(*) FROM checkins c WHERE c.grant_id = g.id) ORDER BY g.id LIMIT 1`,
+      )
+      .get(memberId) as { id: number; reward_cents: number } | undefined
+    if (!grant) throw new Refusal(NO_CHECKINS_LEFT)
+    db.prepare('INSERT INTO checkins (member_id, grant_id, day, reward_cents, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId, grant.id, day, grant.reward_cents, now)
+  })
+  return checkinInfoOf(db, memberId, now)
+}
+
 function accountInfoOf(db: Db, memberId: number) {
   const member = db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }
   const withdrawn = db
@@ -142,7 +212,7 @@ function accountInfoOf(db: Db, memberId: number) {
 function nicknameOf(value: string): string {
   if (!value) throw new Refusal('请填写昵称')
   if ([...value].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
-  if (/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069]/.test(value)) throw new Refusal('昵称不能包含特殊字符')
+  if (hasHiddenCharacters(value)) throw new Refusal('昵称不能包含特殊字符')
   return value
 }
 
@@ -164,6 +234,8 @@ export const memberModule: ApiModule = {
         ...orderCountsOf(db, member.id, now),
       }
     })
+
+    r.business('/business/member/checkin/submit', ({ me, ctx }) => checkIn(db, me().id, ctx.clock.now()))
 
     r.business('/business/member/info/edit', ({ me, body, ctx, header }) => {
       const member = me()

@@ -18,17 +18,19 @@
  * Amounts are worked out here from what the member paid for the goods, never
  * taken from the phone. The refund goes back the way the order was paid (the
  * balance with an account log row, WeChat Pay recorded by its refund number),
- * exactly once; an order whose every piece has been refunded closes.
+ * exactly once; an order whose every piece has been refunded closes, and the
+ * referral rewards and VIP rights it brought are taken back.
  * The shop's side (approve, refuse, take back, refund) is the operator's.
  */
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { asBody, int, list, paging, text, yuan } from '../core/input'
+import { asBody, containsPattern, int, list, paging, text, yuan } from '../core/input'
 import type { ApiModule, Call } from '../core/server'
 import { beijingTimeText } from '../core/time'
-import { containsPattern, dictEntry } from './dict'
+import { dictEntry } from './dict'
 import { registerParcel, TRACKING_NUMBER } from './express'
+import { withdrawGrants } from './member'
 import {
   AFTER_APPLIED,
   AFTER_AWAITING_RETURN,
@@ -42,6 +44,7 @@ import {
   AFTER_RETURNED,
   afterLines,
   afterListRecord,
+  BUSINESS_VIP_MALL,
   businessNumber,
   CANCEL_REFUNDED,
   canAfter,
@@ -62,7 +65,9 @@ import {
   type OrderRow,
 } from './order'
 import { PAY_BALANCE, transactionNumber } from './pay'
+import { reverseOrderCommissions } from './referral'
 import { ownPictureList } from './upload'
+import { vipOrderSource } from './vip-ordering'
 
 export const AFTER_REASON_MAX = 100
 export const AFTER_PICS_MAX = 9
@@ -147,6 +152,8 @@ export function approveCancellation(db: Db, order: OrderRow, now: number): void 
     db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ? WHERE id = ?').run(AFTER_REFUNDING, now, after.id)
     db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(REFUNDING_STATE[current.order_status], current.id)
     if (current.order_status === ORDER_PAID) releaseStock(db, current.id)
+    // A refunded VIP purchase no longer brings its rights.
+    if (current.business_type === BUSINESS_VIP_MALL) withdrawGrants(db, vipOrderSource(current.id), now)
   })
 }
 
@@ -166,6 +173,7 @@ export function completeRefund(db: Db, order: OrderRow, now: number): void {
     if (!found) throw new Refusal('订单没有退款中的取消申请')
     bookRefund(db, afterById(db, found.id)!, current, now, '取消订单退款')
     db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ?').run(ORDER_CANCELLED, CANCEL_REFUNDED, now, current.id)
+    reverseOrderCommissions(db, current.id, now)
   })
 }
 
@@ -347,15 +355,17 @@ export function refundAfterSale(db: Db, afterId: number, now: number): void {
            WHERE l.order_product_id = p.id AND a.after_status = ?) LIMIT 1`,
       )
       .get(order.id, AFTER_REFUNDED)
-    if (!unrefunded) {
-      db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status = ?').run(
-        ORDER_CANCELLED,
-        CANCEL_REFUNDED,
-        now,
-        order.id,
-        ORDER_COMPLETED,
-      )
-    }
+    if (unrefunded) return
+    db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status = ?').run(
+      ORDER_CANCELLED,
+      CANCEL_REFUNDED,
+      now,
+      order.id,
+      ORDER_COMPLETED,
+    )
+    // All of it went back: the referral rewards and a VIP purchase's rights go with it.
+    reverseOrderCommissions(db, order.id, now)
+    if (order.business_type === BUSINESS_VIP_MALL) withdrawGrants(db, vipOrderSource(order.id), now)
   })
 }
 

@@ -1,5 +1,5 @@
 /**
- * Reviews of received orders: one rating of the shop and, for every line, a
+ * Reviews of received mall orders: one rating of the shop and, for every line, a
  * rating, a text and the member's own photos. An order is reviewed once; each
  * line's review joins the product's reviews, and an order waiting for its
  * review (80) is completed by it.
@@ -8,7 +8,7 @@ import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { asBody, int, list, text } from '../core/input'
 import type { ApiModule } from '../core/server'
-import { memberOrder, ORDER_AWAITING_REVIEW, ORDER_CANCELLED, ORDER_COMPLETED, orderProducts } from './order'
+import { BUSINESS_ORDINARY_MALL, memberOrder, ORDER_AWAITING_REVIEW, ORDER_CANCELLED, ORDER_COMPLETED, orderProducts } from './order'
 import { ownPictureList } from './upload'
 
 export const REVIEW_CONTENT_MAX = 100
@@ -37,6 +37,8 @@ export const orderReviewModule: ApiModule = {
     r.business('/business/member/order/review/submit', ({ body, me, header }) => {
       const member = me()
       const order = memberOrder(ctx, member.id, int(body, 'id', { min: 1, label: '订单' }))
+      // Reviews belong to the mall's products; VIP goods have none.
+      if (order.business_type !== BUSINESS_ORDINARY_MALL) throw new Refusal('该订单不支持评价')
       const shopScore = score(body, '店铺评分')
       const lines = new Map(orderProducts(db, order.id).map((p) => [p.id, p]))
       const reviews = list(body, 'productList', '商品评价').map((entry) => {

@@ -20,7 +20,8 @@ import { Refusal } from '../core/envelope'
 import { int, paging, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
 import { beijingTimeText } from '../core/time'
-import { containsPattern } from './dict'
+import { containsPattern } from '../core/input'
+import { settleOrderCommissions } from './referral'
 
 export const ORDER_AWAITING_PAYMENT = 20
 export const ORDER_PAID = 31
@@ -266,11 +267,93 @@ export function destinationOf(db: Db, order: OrderRow): string {
   return /^.+?(市|州|盟)/.exec(order.contact_address)?.[0] ?? ''
 }
 
-/** Gives the reserved stock of an order back to its SKUs. */
+/** Kinds of order (`business_type`): the mall's, and the VIP mall's, whose goods have no SKUs. */
+export const BUSINESS_ORDINARY_MALL = 'ordinaryMall'
+export const BUSINESS_VIP_MALL = 'vipMall'
+
+/** Gives the reserved stock of an order back: to its SKUs, or to the VIP products it holds. */
 export function releaseStock(db: Db, orderId: number): void {
-  const lines = db.prepare('SELECT sku_id, buy_num FROM order_products WHERE order_id = ?').all(orderId) as Array<{ sku_id: number; buy_num: number }>
+  const order = db.prepare('SELECT business_type FROM orders WHERE id = ?').get(orderId) as { business_type: string } | undefined
+  const lines = db.prepare('SELECT product_id, sku_id, buy_num FROM order_products WHERE order_id = ?').all(orderId) as Array<{
+    product_id: number
+    sku_id: number
+    buy_num: number
+  }>
+  if (order?.business_type === BUSINESS_VIP_MALL) {
+    const giveBack = db.prepare('UPDATE vip_products SET stock_num = stock_num + ? WHERE id = ?')
+    for (const line of lines) giveBack.run(line.buy_num, line.product_id)
+    return
+  }
   const giveBack = db.prepare('UPDATE skus SET stock_num = stock_num + ? WHERE id = ?')
   for (const line of lines) giveBack.run(line.buy_num, line.sku_id)
+}
+
+export interface NewOrderLine {
+  productId: number
+  /** 0 for VIP goods, which have no SKUs. */
+  skuId: number
+  title: string
+  pic: string
+  attrInfo: string
+  retailCents: number
+  unitCents: number
+  num: number
+  lineCents: number
+}
+
+export interface NewOrder {
+  memberId: number
+  shopId: number
+  checkoutNo: string
+  businessType: string
+  shipMode: number
+  address: { id: number; name: string; phone: string; regionName: string; shortAddress: string; additionalAddress: string } | null
+  remark: string
+  productCents: number
+  postageCents: number
+  discountCents: number
+  reduceCents: number
+  lines: NewOrderLine[]
+}
+
+/** Writes a new order awaiting payment with its lines; answers its id. The stock is the caller's to reserve. */
+export function createOrder(db: Db, order: NewOrder, now: number): number {
+  const { address } = order
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (number, member_id, shop_id, checkout_no, business_type, order_status, ship_mode, address_id, contact_name, contact_phone,
+           contact_address, remark, product_cents, postage_cents, discount_cents, reduce_cents, pay_cents, last_pay_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        businessNumber(db, 'orders', now),
+        order.memberId,
+        order.shopId,
+        order.checkoutNo,
+        order.businessType,
+        ORDER_AWAITING_PAYMENT,
+        order.shipMode,
+        address?.id ?? null,
+        address?.name ?? '',
+        address?.phone ?? '',
+        address ? address.regionName + address.shortAddress + address.additionalAddress : '',
+        order.remark,
+        order.productCents,
+        order.postageCents,
+        order.discountCents,
+        order.reduceCents,
+        order.productCents + order.postageCents - order.discountCents - order.reduceCents,
+        now + PAY_WINDOW_MS,
+        now,
+      ).lastInsertRowid,
+  )
+  const insertLine = db.prepare(
+    `INSERT INTO order_products (order_id, product_id, sku_id, title, pic, attr_info, retail_cents, unit_cents, buy_num, buy_cents)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const l of order.lines) insertLine.run(id, l.productId, l.skuId, l.title, l.pic, l.attrInfo, l.retailCents, l.unitCents, l.num, l.lineCents)
+  return id
 }
 
 /** Payments still waiting that cover an order can no longer be completed once it is gone. */
@@ -444,13 +527,16 @@ export function orderCountsOf(db: Db, memberId: number, now: number) {
   return { unpaidOrderCount: count(1), shippingOrderCount: count(2), shippedOrderCount: count(3), waitCommentOrderCount: count(4) }
 }
 
-/** A shipped order is received: it is completed and after-sales open; false when it was not shipped. */
+/** A shipped order is received: it is completed, after-sales open and its rewards settle; false when it was not shipped. */
 export function receiveOrder(db: Db, orderId: number, now: number): boolean {
-  return (
-    db
-      .prepare('UPDATE orders SET order_status = ?, received_at = ?, completed_at = ? WHERE id = ? AND order_status = ?')
-      .run(ORDER_COMPLETED, now, now, orderId, ORDER_SHIPPED).changes > 0
-  )
+  return inTransaction(db, () => {
+    const received =
+      db
+        .prepare('UPDATE orders SET order_status = ?, received_at = ?, completed_at = ? WHERE id = ? AND order_status = ?')
+        .run(ORDER_COMPLETED, now, now, orderId, ORDER_SHIPPED).changes > 0
+    if (received) settleOrderCommissions(db, orderId)
+    return received
+  })
 }
 
 /** The order's whole-order application in `status`, if there is one. */

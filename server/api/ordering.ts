@@ -12,7 +12,7 @@ import type { ApiModule } from '../core/server'
 import { defaultAddress, memberAddress, type AddressRecord } from './address'
 import { MAX_LINE_QUANTITY, removeCartLines } from './cart'
 import { parseJsonList, readSku } from './catalog'
-import { businessNumber, ORDER_AWAITING_PAYMENT, PAY_WINDOW_MS } from './order'
+import { BUSINESS_ORDINARY_MALL, createOrder } from './order'
 
 export const SHIP_TO_ADDRESS = 1
 export const SHIP_BY_LINK = 2
@@ -83,6 +83,13 @@ interface ProductRow {
   ship_mode: string
 }
 
+/** A shop's postage on goods worth `productCents`: none by a link, none from the shop's free threshold on. */
+export function shopPostageCents(db: Db, shopId: number, productCents: number, shipMode: number): number {
+  if (shipMode !== SHIP_TO_ADDRESS) return 0
+  const rule = db.prepare('SELECT postage_cents, postage_free_cents FROM shops WHERE id = ?').get(shopId) as { postage_cents: number; postage_free_cents: number }
+  return rule.postage_free_cents > 0 && productCents >= rule.postage_free_cents ? 0 : rule.postage_cents
+}
+
 /**
  * Prices the lines as the database stands. Without a delivery mode it is the
  * one product details would choose: to an address when every product can be
@@ -130,12 +137,7 @@ function priceLines(db: Db, memberId: number, input: InputLine[], shipMode?: num
     })
     shop.productCents += retailCents * line.num
   }
-  const postage = db.prepare('SELECT postage_cents, postage_free_cents FROM shops WHERE id = ?')
-  for (const shop of shops.values()) {
-    const rule = postage.get(shop.shopId) as { postage_cents: number; postage_free_cents: number }
-    const free = mode !== SHIP_TO_ADDRESS || (rule.postage_free_cents > 0 && shop.productCents >= rule.postage_free_cents)
-    shop.postageCents = free ? 0 : rule.postage_cents
-  }
+  for (const shop of shops.values()) shop.postageCents = shopPostageCents(db, shop.shopId, shop.productCents, mode)
   const list = [...shops.values()]
   const productCents = list.reduce((sum, s) => sum + s.productCents, 0)
   const postageCents = list.reduce((sum, s) => sum + s.postageCents, 0)
@@ -173,7 +175,7 @@ function priceResult(priced: Priced) {
 }
 
 /** The address to deliver to: the member's own, or refused. */
-function deliveryAddress(db: Db, memberId: number, addressId: number): AddressRecord {
+export function deliveryAddress(db: Db, memberId: number, addressId: number): AddressRecord {
   if (!addressId) throw new Refusal('请选择收货地址')
   const address = memberAddress(db, memberId, addressId)
   if (!address) throw new Refusal('收货地址不存在，请重新选择')
@@ -230,43 +232,38 @@ export const orderingModule: ApiModule = {
         if (payCents !== priced.totalCents || totalCents !== priced.totalCents) throw new Refusal('订单金额已变化，请重新确认订单')
         const checkoutNo = crypto.randomBytes(12).toString('hex')
         const reserve = db.prepare('UPDATE skus SET stock_num = stock_num - ? WHERE id = ? AND stock_num >= ? AND use_status = 1')
-        const insertOrder = db.prepare(
-          `INSERT INTO orders (number, member_id, shop_id, checkout_no, order_status, ship_mode, address_id, contact_name, contact_phone, contact_address,
-             remark, product_cents, postage_cents, pay_cents, last_pay_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        const insertLine = db.prepare(
-          `INSERT INTO order_products (order_id, product_id, sku_id, title, pic, attr_info, retail_cents, unit_cents, buy_num, buy_cents)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
         const orderIds = priced.shops.map((shop) => {
           for (const line of shop.lines) {
             if (!reserve.run(line.num, line.skuId, line.num).changes) throw new Refusal(`「${line.productName}」库存不足`)
           }
-          const orderId = Number(
-            insertOrder.run(
-              businessNumber(db, 'orders', now),
+          return createOrder(
+            db,
+            {
               memberId,
-              shop.shopId,
+              shopId: shop.shopId,
               checkoutNo,
-              ORDER_AWAITING_PAYMENT,
+              businessType: BUSINESS_ORDINARY_MALL,
               shipMode,
-              address?.id ?? null,
-              address?.name ?? '',
-              address?.phone ?? '',
-              address ? address.regionName + address.shortAddress + address.additionalAddress : '',
-              remarks.get(shop.shopId) ?? '',
-              shop.productCents,
-              shop.postageCents,
-              shop.productCents + shop.postageCents,
-              now + PAY_WINDOW_MS,
-              now,
-            ).lastInsertRowid,
+              address,
+              remark: remarks.get(shop.shopId) ?? '',
+              productCents: shop.productCents,
+              postageCents: shop.postageCents,
+              discountCents: 0,
+              reduceCents: 0,
+              lines: shop.lines.map((l) => ({
+                productId: l.productId,
+                skuId: l.skuId,
+                title: l.productName,
+                pic: l.productPic,
+                attrInfo: l.skuAttrInfo,
+                retailCents: l.retailCents,
+                unitCents: l.retailCents,
+                num: l.num,
+                lineCents: l.lineCents,
+              })),
+            },
+            now,
           )
-          for (const l of shop.lines) {
-            insertLine.run(orderId, l.productId, l.skuId, l.productName, l.productPic, l.skuAttrInfo, l.retailCents, l.retailCents, l.num, l.lineCents)
-          }
-          return orderId
         })
         removeCartLines(db, memberId, lines.map((l) => l.cartId).filter(Boolean))
         return { orderId: orderIds[0], orderIds }

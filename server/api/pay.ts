@@ -23,11 +23,13 @@ import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { cents, int, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
-import { businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
+import { BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL, businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
+import { bookOrderCommissions } from './referral'
+import { settleVipOrder } from './vip-ordering'
 
 export const PAY_BALANCE = 1
 export const PAY_WECHAT = 21
-export const BUSINESS_TYPES = ['ordinaryMall', 'vipMall'] as const
+export const BUSINESS_TYPES = [BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL] as const
 
 export const PAYMENT_WAITING = 1
 export const PAYMENT_PAID = 2
@@ -153,7 +155,7 @@ function coveredOrders(db: Db, order: OrderRow): OrderRow[] {
     .all(order.checkout_no, order.member_id, ORDER_AWAITING_PAYMENT) as OrderRow[]
 }
 
-/** Books a payment as paid: its orders leave "awaiting payment" and count as sold. */
+/** Books a payment as paid: its orders leave "awaiting payment", count as sold and earn their referrers' rewards. */
 function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: number): void {
   const orders = db
     .prepare('SELECT o.* FROM orders o JOIN payment_orders po ON po.order_id = o.id WHERE po.payment_id = ? ORDER BY o.id')
@@ -170,7 +172,9 @@ function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: 
     const fee = i === orders.length - 1 ? feeLeft : Math.min(feeLeft, Math.round(order.pay_cents * rate))
     feeLeft -= fee
     markPaid.run(ORDER_PAID, payment.id, fee, now, order.id)
-    for (const line of lines.all(order.id) as Array<{ product_id: number; buy_num: number }>) sold.run(line.buy_num, line.product_id)
+    if (order.business_type === BUSINESS_VIP_MALL) settleVipOrder(db, order, now)
+    else for (const line of lines.all(order.id) as Array<{ product_id: number; buy_num: number }>) sold.run(line.buy_num, line.product_id)
+    bookOrderCommissions(db, order.id, now)
   })
 }
 

@@ -144,11 +144,16 @@ export function issueCredentials(ctx: ServerContext, member: Member, channel: Ch
  * (each key segment percent-encoded), without query or fragment.
  */
 export function isOwnStoredPicture(ctx: ServerContext, memberId: number, url: string, host: string | undefined): boolean {
+  return ownStoredPictureFile(ctx, memberId, url, host) !== null
+}
+
+/** The file on disk of a picture the member uploaded (as `isOwnStoredPicture` judges it), or null. */
+export function ownStoredPictureFile(ctx: ServerContext, memberId: number, url: string, host: string | undefined): string | null {
   let base: string
   try {
     base = storeBaseUrl(ctx, host)
   } catch {
-    return false
+    return null
   }
   for (const channel of CHANNELS) {
     const prefix = `${base}${STORE_PATH}/${channel}/`
@@ -157,15 +162,15 @@ export function isOwnStoredPicture(ctx: ServerContext, memberId: number, url: st
     try {
       key = url.slice(prefix.length).split('/').map(decodeURIComponent).join('/')
     } catch {
-      return false
+      return null
     }
-    if (!isValidObjectKey(key) || objectUrl(`${base}${STORE_PATH}/${channel}`, key) !== url) return false
-    const row = ctx.db.prepare('SELECT content_type FROM store_objects WHERE channel = ? AND object_key = ? AND member_id = ?').get(channel, key, memberId) as
-      | { content_type: string }
+    if (!isValidObjectKey(key) || objectUrl(`${base}${STORE_PATH}/${channel}`, key) !== url) return null
+    const row = ctx.db.prepare('SELECT file, content_type FROM store_objects WHERE channel = ? AND object_key = ? AND member_id = ?').get(channel, key, memberId) as
+      | { file: string; content_type: string }
       | undefined
-    return row !== undefined && INLINE_TYPES.has(row.content_type.split(';')[0].trim().toLowerCase())
+    return row && INLINE_TYPES.has(row.content_type.split(';')[0].trim().toLowerCase()) ? path.join(ctx.config.storeDir, row.file) : null
   }
-  return false
+  return null
 }
 
 const PICTURE_URL_MAX = 1024

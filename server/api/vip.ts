@@ -1,13 +1,21 @@
 /**
  * The VIP mall's goods: its own products with one VIP price and stock each,
- * sorted into the VIP categories (rows of `categories` with mall 'vip').
+ * sorted into the VIP categories (rows of `categories` with mall 'vip'); its
+ * storefront page, and the member's VIP centre.
  */
 import type { Db } from '../core/db'
-import { int, paging, text, yuan, type Body } from '../core/input'
+import { Refusal } from '../core/envelope'
+import { containsPattern, int, paging, text, yuan, type Body } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
 import { SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, seededRandom } from '../demo/catalog'
 import { vipCategoryIcon, vipProductPics } from '../demo/pictures'
-import { KEYWORD_MAX, likePattern, parseJsonList } from './catalog'
+import { KEYWORD_MAX, parseJsonList } from './catalog'
+import { bannerList, pageIdAt } from './decoration'
+import { checkinInfoOf, vipInfoOf } from './member'
+
+/** How many VIP products the VIP centre offers. */
+export const CENTRE_PRODUCTS = 6
+const PRODUCT_GONE = '商品不存在或已下架'
 
 const schema = `
   CREATE TABLE IF NOT EXISTS vip_products (
@@ -60,6 +68,25 @@ export function vipProductCard(row: VipProductRow) {
   }
 }
 
+/** A VIP product on sale, or null. */
+export function readVipProduct(db: Db, id: number): VipProductRow | null {
+  return (db.prepare('SELECT * FROM vip_products WHERE id = ? AND on_sale = 1').get(id) as VipProductRow | undefined) ?? null
+}
+
+function vipProductDetail(db: Db, body: Body) {
+  const row = readVipProduct(db, int(body, 'id', { min: 1, label: '商品' }))
+  if (!row) throw new Refusal(PRODUCT_GONE)
+  return {
+    ...vipProductCard(row),
+    intro: row.intro,
+    bannerPics: parseJsonList<string>(row.banner_pics),
+    detailPics: parseJsonList<string>(row.detail_pics),
+  }
+}
+
+/** Goods that can be bought come first, then the operator's order. */
+const LIST_ORDER = '(stock_num > 0) DESC, sort DESC, sold_num DESC, id DESC'
+
 function listVipProducts(db: Db, body: Body) {
   const { limit, offset } = paging(body)
   const categoryId = int(body, 'categoryId', { fallback: 0, min: 0, label: '分类' })
@@ -72,12 +99,12 @@ function listVipProducts(db: Db, body: Body) {
   }
   if (keyword) {
     where.push("name LIKE ? ESCAPE '\\'")
-    params.push(likePattern(keyword))
+    params.push(containsPattern(keyword))
   }
   const filter = where.join(' AND ')
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM vip_products WHERE ${filter}`).get(...params) as { n: number }).n
   const rows = db
-    .prepare(`SELECT * FROM vip_products WHERE ${filter} ORDER BY (stock_num > 0) DESC, sort DESC, sold_num DESC, id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT * FROM vip_products WHERE ${filter} ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?`)
     .all(...params, limit, offset) as VipProductRow[]
   return { list: rows.map(vipProductCard), total }
 }
@@ -110,5 +137,19 @@ export const vipModule: ApiModule = {
     const { db } = r.ctx
     r.business('/business/vip/mall/product/list', ({ body }) => listVipProducts(db, body), { auth: 'public' })
     r.business('/business/vip/mall/category/list', () => vipCategories(db), { auth: 'public' })
+    r.business('/business/vip/mall/product/detail', ({ body }) => vipProductDetail(db, body), { auth: 'public' })
+    r.business('/business/vip/mall/home', () => ({ pageId: pageIdAt(db, 'vip_home') }), { auth: 'public' })
+
+    r.business('/business/member/vip/home', ({ me, ctx }) => {
+      const memberId = me().id
+      const now = ctx.clock.now()
+      const products = db.prepare(`SELECT * FROM vip_products WHERE on_sale = 1 ORDER BY ${LIST_ORDER} LIMIT ?`).all(CENTRE_PRODUCTS) as VipProductRow[]
+      return {
+        bannerList: bannerList(db, 'member_vip'),
+        vipInfo: vipInfoOf(db, memberId, now),
+        checkinInfo: checkinInfoOf(db, memberId, now),
+        productList: products.map(vipProductCard),
+      }
+    })
   },
 }

@@ -3,6 +3,7 @@
  * its kind and bounds, and a wrong one is refused with a message, never a crash.
  */
 import { Refusal } from './envelope'
+import { beijingDateStart, DAY_MS } from './time'
 
 export type Body = Record<string, unknown>
 
@@ -68,6 +69,9 @@ export function text(body: Body, key: string, rule: TextRule = {}): string {
   return value
 }
 
+/** Control, zero-width and direction characters: invisible in a text shown to others, and able to disguise it. */
+export const hasHiddenCharacters = (value: string): boolean => /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069]/.test(value)
+
 export function list<T = unknown>(body: Body, key: string, label = key): T[] {
   const raw = body[key]
   if (raw === undefined || raw === null) return []
@@ -87,3 +91,47 @@ export function paging(body: Body): { page: number; limit: number; offset: numbe
 
 /** Cents as the decimal yuan the client shows. */
 export const yuan = (c: number): number => Math.round(c) / 100
+
+/** A keyword as a LIKE pattern matching it anywhere, its own % and _ taken literally (use with ESCAPE '\'). */
+export function containsPattern(keyword: string): string {
+  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/** A span of Beijing days; either end may be open. `until` is the start of the day after the last one. */
+export interface DayPeriod {
+  from: number | null
+  until: number | null
+}
+
+/**
+ * `startDate` and `endDate` ("YYYY-MM-DD", both days included) as a span of
+ * Beijing days; an empty or absent date leaves that end open.
+ */
+export function dayPeriod(body: Body): DayPeriod {
+  const day = (key: string, label: string) => {
+    const value = text(body, key, { fallback: '', max: 10, label })
+    if (!value) return null
+    const start = beijingDateStart(value)
+    if (start === null) throw new Refusal(`${label}格式不正确`)
+    return start
+  }
+  const from = day('startDate', '开始日期')
+  const last = day('endDate', '结束日期')
+  if (from !== null && last !== null && from > last) throw new Refusal('开始日期不能晚于结束日期')
+  return { from, until: last === null ? null : last + DAY_MS }
+}
+
+/** SQL (" AND …") that keeps the rows whose `column` falls in the period, with its parameters; `column` is the code's own. */
+export function periodClause(column: string, period: DayPeriod): { sql: string; params: number[] } {
+  const parts: string[] = []
+  const params: number[] = []
+  if (period.from !== null) {
+    parts.push(`${column} >= ?`)
+    params.push(period.from)
+  }
+  if (period.until !== null) {
+    parts.push(`${column} < ?`)
+    params.push(period.until)
+  }
+  return { sql: parts.length ? ' AND ' + parts.join(' AND ') : '', params }
+}

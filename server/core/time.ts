@@ -16,3 +16,14 @@ export function beijingTimeText(ms: number): string {
 export function beijingDayText(ms: number): string {
   return beijingTimeText(ms).slice(0, 10)
 }
+
+/** Start of the Beijing calendar day written "YYYY-MM-DD"; null when the text is no such day. */
+export function beijingDateStart(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!match) return null
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const utc = Date.UTC(year, month - 1, day)
+  const date = new Date(utc)
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
+  return utc - BEIJING_OFFSET_MS
+}

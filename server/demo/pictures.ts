@@ -160,6 +160,18 @@ function pageGround(from: string, to: string): string {
   )
 }
 
+/** The VIP home's ground: dark charcoal under the white title, easing into cream where the goods begin. */
+function vipPageGround(): string {
+  return svg(
+    750,
+    600,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+       <stop offset="0" stop-color="#2f2d2b"/><stop offset="0.42" stop-color="#5a4a34"/><stop offset="0.75" stop-color="#e9d7b4"/><stop offset="1" stop-color="#f9f6ef"/></linearGradient></defs>
+     <rect width="750" height="600" fill="url(#g)"/>
+     <path d="M560 150 542 80l46 33 34-58 34 58 46-33-18 70Z" fill="#f3d9a4" opacity="0.12"/>`,
+  )
+}
+
 export const HOME_BANNERS = [
   { title: '岚栖好物节', subtitle: '自营好物 满99包邮', action: '立即抢购', kind: 'storageBox' as GoodsKind, palette: 'green' as PaletteName, from: '#34c38f', to: '#0d8a6a' },
   { title: '明前龙井上新', subtitle: '山野茶舍 核心产区直供', action: '去尝鲜', kind: 'teaTin' as GoodsKind, palette: 'tea' as PaletteName, from: '#9cc66b', to: '#4f7d2f' },
@@ -211,7 +223,7 @@ export function demoPictures(): Array<{ url: string; svg: string }> {
   add(pagePic('hot-spots'), hotSpotPicture())
   add(pagePic('new-head'), banner('新品首发', '岚栖自营 每周上新', '逛新品', 'sneaker', PALETTES.blue, '#667eea', '#5a4fcf'))
   add(pagePic('bg-new'), pageGround('#e4e8ff', '#f7f7fb'))
-  add(pagePic('bg-vip'), pageGround('#f3e3c0', '#f9f6ef'))
+  add(pagePic('bg-vip'), vipPageGround())
   for (const [name, drawing] of Object.entries(GRID_GLYPHS)) add(pagePic('icon-' + name), drawing)
   return out
 }

@@ -23,3 +23,6 @@ export const agreementList = apiCall<{ list: AgreementEntry[]; total: number }>(
   isShowLoading: false,
   isShowSuccessToast: false,
 })
+
+/** Every agreement of a consent type ("shuohePartnet", "shopApply"): `type`. */
+export const agreementsOfType = apiCall<{ list: Array<Pick<Agreement, 'id' | 'title'>> }>('/business/agreement/list', { isShowSuccessToast: false })

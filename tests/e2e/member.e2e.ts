@@ -124,7 +124,7 @@ describe('the member tab', () => {
     await home(page).getByText('协议说明').click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/agreement/index')
     const rows = page.locator('.agreement-list__row')
-    await expect.poll(() => rows.allTextContents()).toEqual(['使用协议', '隐私政策'])
+    await expect.poll(() => rows.allTextContents()).toEqual(['使用协议', '隐私政策', '朔禾合伙人协议'])
     await shot(page, 'member-agreement-list')
     await rows.getByText('隐私政策').click()
     await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')

@@ -6,6 +6,7 @@ import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import { Resvg } from '@resvg/resvg-js'
 import type { Page } from 'playwright-core'
+import { bankCardSvg, cardPng, idCardBackSvg, idCardFaceSvg } from '../../server/demo/card-pictures'
 
 export interface TestPicture {
   name: string
@@ -64,4 +65,15 @@ export function noisePng(name: string, minBytes: number): TestPicture {
   const idat = zlib.deflateSync(Buffer.concat(rows), { level: 0 })
   const buffer = Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))])
   return { name, mimeType: 'image/png', buffer }
+}
+
+/** The demo shop's sample cards (their fields in the strip the backend reads), as PNG files a member picks. */
+export const sampleCards = {
+  idCardFace: (name: string, idNumber: string, fileName = 'idcard-face.png'): TestPicture => png(fileName, idCardFaceSvg({ name, idNumber })),
+  idCardBack: (fileName = 'idcard-back.png'): TestPicture => png(fileName, idCardBackSvg()),
+  bankCard: (bankName: string, cardNumber: string, fileName = 'bank-card.png'): TestPicture => png(fileName, bankCardSvg({ bankName, cardNumber })),
+}
+
+function png(name: string, svg: string): TestPicture {
+  return { name, mimeType: 'image/png', buffer: cardPng(svg, 1280) }
 }

@@ -303,7 +303,7 @@ describe('product details', () => {
     await openProduct(page, '纯棉圆领T恤 宽松版')
     const view = details(page)
     expect(await view.locator('.zuli-nav-bar__title').textContent()).toBe('商品详情')
-    expect(await view.locator('.product-details__counter').textContent()).toBe('1/3')
+    expect(await view.locator('.product-gallery__counter').textContent()).toBe('1/3')
     expect(await view.locator('.product-details__sales').textContent()).toMatch(/^\d+人抢购 剩余\d+件$/)
     // Black XL is off sale: no picture of it.
     expect(await view.locator('.product-details__spec').count()).toBe(11)

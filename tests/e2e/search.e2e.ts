@@ -37,7 +37,7 @@ async function search(page: Page, keyword: string, how: 'button' | 'keyboard' = 
   const field = screen(page).getByPlaceholder('请输入关键词')
   await field.fill(keyword)
   const answered = page.waitForResponse((res) => res.url().endsWith('/business/mall/product/list'))
-  if (how === 'button') await screen(page).locator('.product-search__button').click()
+  if (how === 'button') await screen(page).locator('.zuli-search-bar__button').click()
   else await field.press('Enter')
   await answered
   await screen(page).locator('.zuli-load-more, .zuli-empty-data').first().waitFor()

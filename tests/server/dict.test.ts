@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { containsPattern } from '../../server/api/dict'
+import { containsPattern } from '../../server/core/input'
 import { testBackend, type TestBackend } from './helpers'
 
 let shop: TestBackend

@@ -66,7 +66,7 @@ export async function testBackend(overrides: Partial<ServerConfig> = {}): Promis
 }
 
 /** Puts a picture into the local object store as the member's phone would; the URL the phone gets back. */
-export async function uploadPicture(shop: TestBackend, token: string, options: { channel?: 'cos' | 'oss'; name?: string; contentType?: string } = {}): Promise<string> {
+export async function uploadPicture(shop: TestBackend, token: string, options: { channel?: 'cos' | 'oss'; name?: string; contentType?: string; bytes?: Buffer } = {}): Promise<string> {
   const { objectUrl, uploadAuthorization } = await import('@/api/file/index')
   const channel = options.channel ?? 'oss'
   const creds = (await shop.call(`/business/upload/${channel}/credentials`, {}, token)).data
@@ -74,7 +74,7 @@ export async function uploadPicture(shop: TestBackend, token: string, options: {
   const headers: Record<string, string> = { 'Content-Disposition': 'inline', 'Content-Type': options.contentType ?? 'image/jpeg' }
   const authorization = uploadAuthorization(key, headers, creds, channel)
   const url = objectUrl(creds.cosHost, key)
-  const res = await shop.app.inject({ method: 'PUT', url: new URL(url).pathname, headers: { Authorization: authorization, ...headers }, payload: crypto.randomBytes(200) })
+  const res = await shop.app.inject({ method: 'PUT', url: new URL(url).pathname, headers: { Authorization: authorization, ...headers }, payload: options.bytes ?? crypto.randomBytes(200) })
   if (res.statusCode !== 200) throw new Error(`the store refused the picture: ${res.body}`)
   return url
 }

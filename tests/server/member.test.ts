@@ -324,10 +324,11 @@ describe('/business/member/agreement/list', () => {
     add('shopApply', '商家入驻协议')
     add('userTerms', '使用协议（2027版）')
     const answer = await shop.call('/business/member/agreement/list', { page: 1, limit: 99 })
-    expect(answer.data.total).toBe(3)
+    expect(answer.data.total).toBe(4)
     expect(answer.data.list.map((a: { type: string; title: string }) => [a.type, a.title])).toEqual([
       ['userTerms', '使用协议（2027版）'],
       ['privacyPolicy', '隐私政策'],
+      ['shuohePartnet', '朔禾合伙人协议'],
       ['shopApply', '商家入驻协议'],
     ])
     expect(Object.keys(answer.data.list[0]).sort()).toEqual(['id', 'title', 'type'])
@@ -337,8 +338,8 @@ describe('/business/member/agreement/list', () => {
     for (let i = 0; i < 120; i++) run('INSERT INTO agreements (type, title, content, created_at) VALUES (?, ?, ?, 0)', `type${i}`, `说明${i}`, '')
     const first = await shop.call('/business/member/agreement/list', { page: 1, limit: 99 })
     expect(first.data.list).toHaveLength(99)
-    expect(first.data.total).toBe(122)
-    expect((await shop.call('/business/member/agreement/list', { page: 2, limit: 99 })).data.list).toHaveLength(23)
+    expect(first.data.total).toBe(123)
+    expect((await shop.call('/business/member/agreement/list', { page: 2, limit: 99 })).data.list).toHaveLength(24)
     expect(await shop.call('/business/member/agreement/list', { page: 0 })).toMatchObject({ code: 1 })
   })
 })

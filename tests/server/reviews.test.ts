@@ -123,6 +123,10 @@ describe('/business/member/order/review/submit', () => {
     expect((await shop.call('/business/member/order/cancel', { id: cancelled }, me.token)).code).toBe(0)
     expect(await submit(me.token, await reviewBody(me.token, cancelled))).toMatchObject({ code: 1, msg: '订单已关闭，不能评价' })
 
+    const vip = await receivedOrder(shop, me, [[goods[0], 1]])
+    shop.ctx.db.prepare("UPDATE orders SET business_type = 'vipMall' WHERE id = ?").run(vip)
+    expect(await submit(me.token, await reviewBody(me.token, vip))).toMatchObject({ code: 1, msg: '该订单不支持评价' })
+
     const received = await receivedOrder(shop, me, [[goods[0], 1]])
     const stranger = await shopper()
     expect(await submit(stranger.token, await reviewBody(me.token, received))).toMatchObject({ code: 1, msg: '订单不存在' })

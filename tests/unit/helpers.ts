@@ -1,7 +1,9 @@
 /** Shared fixtures of the unit tests: a fresh store set and a scripted backend. */
+import { mount } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { vi } from 'vitest'
-import { createApp } from 'vue'
+import { createApp, defineComponent, h } from 'vue'
+import App from '@/App.vue'
 import { createMemoryHistory } from '@/platform/history'
 import { createRouter, installRouter, type RouteLoader } from '@/platform/router'
 import { createAppPinia } from '@/stores'
@@ -59,3 +61,27 @@ export function scriptBackend(script: Record<string, ScriptedAnswer[] | ((body: 
 }
 
 export const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+const Blank = defineComponent({ render: () => h('div') })
+
+/** The app over the given screens (a blank entry screen below them), with `url` pushed; fake timers must be on. */
+export async function openOnApp(routes: Record<string, RouteLoader>, url: string) {
+  const { router } = freshRouter({ 'pages/entry/index': async () => Blank, ...routes })
+  mount(App, { attachTo: document.body })
+  await router.start('/pages/entry/index')
+  await router.navigateTo(url)
+  await settleTimers()
+  return router
+}
+
+/** Lets the fetches and the fake timers of a step run. */
+export async function settleTimers(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
+}
+
+/** An element, or all of them, on the screen on top. */
+export const onTop = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
+export const allOnTop = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
+/** The element's text without any white space. */
+export const squeezedOnTop = (selector: string) => onTop(selector)?.textContent?.replace(/\s+/g, '') ?? null

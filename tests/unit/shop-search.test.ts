@@ -189,17 +189,17 @@ describe('the shop screen', () => {
 
 describe('the product search', () => {
   async function typeAndSearch(keyword: string, how: 'button' | 'keyboard' = 'button') {
-    const input = q('.product-search__field input') as HTMLInputElement
+    const input = q('.zuli-search-bar__field input') as HTMLInputElement
     input.value = keyword
     input.dispatchEvent(new Event('input'))
     await flush()
-    if (how === 'button') q('.product-search__button')!.click()
+    if (how === 'button') q('.zuli-search-bar__button')!.click()
     else input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
     await settle()
   }
 
   async function clearField() {
-    const input = q('.product-search__field input') as HTMLInputElement
+    const input = q('.zuli-search-bar__field input') as HTMLInputElement
     input.dispatchEvent(new Event('focus'))
     await flush()
     q('.van-field__clear')!.dispatchEvent(new Event('touchstart'))
@@ -213,7 +213,7 @@ describe('the product search', () => {
     expect(qa('.mall-product-item')).toHaveLength(1)
     await clearField()
     expect(q('.product-search__result')).toBeNull()
-    expect((q('.product-search__field input') as HTMLInputElement).value).toBe('')
+    expect((q('.zuli-search-bar__field input') as HTMLInputElement).value).toBe('')
     await typeAndSearch('耳机', 'keyboard')
     expect(sent('/business/mall/product/list')).toEqual([
       { keyword: '耳机', shopId: '5', page: 1, limit: 20 },
@@ -233,7 +233,7 @@ describe('the product search', () => {
       '/business/mall/product/list': [page([1, 2], 4), page([3, 4], 4)],
     })
     await typeAndSearch('茶')
-    const input = q('.product-search__field input') as HTMLInputElement
+    const input = q('.zuli-search-bar__field input') as HTMLInputElement
     input.value = '茶杯'
     input.dispatchEvent(new Event('input'))
     const scroller = q('.product-search__result')!
@@ -249,7 +249,7 @@ describe('the product search', () => {
 
   it('keeps the keyword to 50 characters', async () => {
     const { sent } = await openScreen('/pages/mall/productSearch', { '/business/mall/product/list': [page([])] })
-    expect((q('.product-search__field input') as HTMLInputElement).placeholder).toBe('请输入关键词')
+    expect((q('.zuli-search-bar__field input') as HTMLInputElement).placeholder).toBe('请输入关键词')
     await typeAndSearch('茶'.repeat(60))
     expect(sent('/business/mall/product/list')[0].keyword).toBe('茶'.repeat(50))
   })

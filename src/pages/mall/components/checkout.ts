@@ -1,0 +1,78 @@
+/** Steps that the order confirmations of the mall and of the VIP mall share. */
+import { ref } from 'vue'
+import type { Address } from '@/api/address'
+import type { PricedShop } from '@/api/ordering'
+import { payOrder } from '@/api/pay'
+import { showToast } from '@/common/utils/page'
+import type { RemarkChange } from '@/components/popup-remark/index.vue'
+import { createLogger } from '@/platform/log'
+import { getCurrentPages, navigateTo, redirectTo, type PageInstance } from '@/platform/router'
+
+/** How long the outcome toast of a payment stays before the confirmation hands over. */
+export const LEAVE_AFTER_PAYMENT_MS = 1500
+
+const logger = createLogger()
+
+export const isRecord = (value: unknown): value is Record<string, any> => Boolean(value) && typeof value === 'object' && !Array.isArray(value)
+
+/** The records of a list, or none. */
+export const recordsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isRecord) : []) as T[]
+
+/** A price answer with its shop groups in shape (lines and remark), or undefined when it has none. */
+export function readPriceResult<T extends { shopList: PricedShop[] }>(value: unknown): T | undefined {
+  if (!isRecord(value) || !Array.isArray(value.shopList)) return undefined
+  const shopList = recordsOf<PricedShop>(value.shopList).map((shop) => ({ ...shop, productList: recordsOf(shop.productList), remark: shop.remark ?? '' }))
+  return { ...(value as T), shopList }
+}
+
+/** The remark of one shop group at a time, edited in `popup-remark` (bound as `ref="remarkPopup"`). */
+export function useShopRemarks(shops: () => Array<{ remark: string }>) {
+  const remarkPopup = ref<{ open(remark: string): void }>()
+  let editing = -1
+  return {
+    remarkPopup,
+    editRemark(index: number): void {
+      editing = index
+      remarkPopup.value?.open(shops()[index]?.remark || '')
+    },
+    onRemark({ remark }: RemarkChange): void {
+      const shop = shops()[editing]
+      if (shop) shop.remark = remark
+    },
+  }
+}
+
+/** Pushes the address list to pick from; `picked` hears the member's choice. */
+export function pickAddress(selectId: number, picked: (address: Address) => void): void {
+  void navigateTo(`/pages/member/address/list?type=1&selectId=${selectId}`, {
+    events: {
+      success: (event: { address?: Address }) => {
+        if (isRecord(event?.address)) picked(event.address as Address)
+      },
+    },
+  }).catch((err) => logger.error('address list could not be opened', err))
+}
+
+/** Replaces the confirmation, unless the member has left it meanwhile. */
+function handOver(page: PageInstance, url: string): void {
+  const pages = getCurrentPages()
+  if (page.unloaded || pages[pages.length - 1] !== page) return
+  void redirectTo(url).catch((err) => logger.error('hand-over failed', url, err))
+}
+
+/**
+ * After a submit: pays the new order, then replaces the confirmation with the
+ * payment result (paid) or the order details. False, after a toast, when the
+ * submit's answer named no order, so that the member may try again.
+ */
+export async function payAndHandOver(page: PageInstance, payType: number, orderId: unknown): Promise<boolean> {
+  const id = Number(orderId)
+  if (!Number.isInteger(id) || id <= 0) {
+    logger.error('submit answer without an order id', orderId)
+    showToast('订单提交失败，请在订单列表查看')
+    return false
+  }
+  const paid = await payOrder({ payType, id })
+  setTimeout(() => handOver(page, paid ? `/pages/pay/payStatus?id=${id}` : `/pages/member/orders/orderDetails?id=${id}`), LEAVE_AFTER_PAYMENT_MS)
+  return true
+}

@@ -1,0 +1,52 @@
+/** What VIP order confirmation derives from its inputs and from the price result. */
+import type { VipOrderingLine, VipPriceResult } from '@/api/vip'
+import { SHIP_TO_ADDRESS } from '@/api/ordering'
+import { roundTo } from '@/common/utils/money'
+import { readJsonQuery } from '@/common/utils/page'
+
+export const SHIP_BY_LINK = 2
+
+export const SHIP_MODE_NAMES: Record<number, string> = { [SHIP_TO_ADDRESS]: '实物发货', [SHIP_BY_LINK]: '虚拟发货' }
+
+export interface VipOrderInputs {
+  productList: VipOrderingLine[]
+  /** The delivery modes the product allows, in the product's order. */
+  shipMode: number[]
+  addressId: number
+}
+
+/** The screen's inputs from the query, or null when `productList` or `shipMode` is missing or unreadable. */
+export function readVipOrderQuery(query: Record<string, string | undefined>): VipOrderInputs | null {
+  const productList = readJsonQuery<unknown>(query.productList)
+  const shipMode = readJsonQuery<unknown>(query.shipMode)
+  if (!Array.isArray(productList) || !Array.isArray(shipMode)) return null
+  const modes = shipMode.map(Number).filter((mode) => mode === SHIP_TO_ADDRESS || mode === SHIP_BY_LINK)
+  if (!modes.length) return null
+  return {
+    productList: productList.filter((line) => line && typeof line === 'object') as VipOrderingLine[],
+    shipMode: modes,
+    addressId: Number(query.addressId) || 0,
+  }
+}
+
+/** The delivery choices offered: both modes when the product allows two, else none. */
+export const shipChoices = (modes: readonly number[]): number[] => (modes.length > 1 ? [...modes] : [])
+
+/** What is shown and submitted as payable. */
+export const vipPayable = (result: Pick<VipPriceResult, 'payPrice'>) => roundTo(Number(result.payPrice) || 0, 2)
+
+export interface SummaryRow {
+  label: string
+  value: string
+  large?: boolean
+}
+
+/** The rows of "订单明细" for the delivery mode in use. */
+export function summaryRows(result: VipPriceResult, shipMode: number): SummaryRow[] {
+  const rows: SummaryRow[] = [{ label: '商品总价', value: `¥${result.productPrice}` }]
+  if (shipMode === SHIP_TO_ADDRESS) rows.push({ label: '配送费', value: `¥${result.postagePrice}` })
+  rows.push({ label: '优惠金额', value: `-¥${result.discountPrice}` })
+  if (Number(result.reducePrice) > 0) rows.push({ label: '下单立减', value: `-¥${result.reducePrice}` })
+  rows.push({ label: '应付金额', value: `¥${vipPayable(result)}`, large: true })
+  return rows
+}
