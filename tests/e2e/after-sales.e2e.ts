@@ -60,7 +60,9 @@ describe('the review form', () => {
     expect(await products.first().locator('.review-form__score span').first().textContent()).toBe('商品评价')
     expect(await products.first().locator('textarea').getAttribute('placeholder')).toBe('请填写评价内容')
     expect(await texts(products.locator('.review-form__hint'))).toEqual(['上传1-9张图片', '上传1-9张图片'])
-    expect(await form.locator('.van-rate__item--full, .van-rate__item .van-rate__icon--full').count()).toBeGreaterThan(0)
+    // Every rating starts at five stars.
+    expect(await form.locator('.review-form__shop .van-rate__icon--full').count()).toBe(5)
+    expect(await products.locator('.van-rate__icon--full').count()).toBe(10)
     await shot(page, 'review-form-empty')
 
     // Without photos nothing goes out.
@@ -75,6 +77,8 @@ describe('the review form', () => {
     // Four stars for the shop, three for the tea with a text; the cup keeps five and no text.
     await form.locator('.review-form__shop .van-rate__item').nth(3).click()
     await products.first().locator('.van-rate__item').nth(2).click()
+    expect(await form.locator('.review-form__shop .van-rate__icon--full').count()).toBe(4)
+    expect(await products.first().locator('.van-rate__icon--full').count()).toBe(3)
     await products.first().locator('textarea').fill('茶汤清亮，回甘很好，包装也结实。')
     await pickPictures(page, products.nth(1).locator('.zuli-image-grid__add'), [drawPng('cup.png', 640, 480, 30), drawPng('cup2.png', 640, 480, 200)])
     await expect.poll(() => products.nth(1).locator('.zuli-image-grid__tile[data-progress="100"]').count()).toBe(2)

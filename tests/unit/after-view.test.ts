@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   afterHeader,
   afterStatusTag,
@@ -12,8 +12,6 @@ import {
   takesReturnShipment,
 } from '@/pages/member/orders/components/after-view'
 import AfterRow from '@/pages/member/orders/components/after-row.vue'
-
-vi.mock('@/common/utils/page', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/common/utils/page')>()), openPage: vi.fn() }))
 
 const NOW = new Date(2026, 4, 1, 10, 0, 0).getTime()
 const pad = (n: number) => String(n).padStart(2, '0')
