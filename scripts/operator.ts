@@ -18,6 +18,10 @@
  *   npm run operator -- bankcard-refuse <id> --refuse 原因     refuse a bank card the bank reported unusable
  *   npm run operator -- shop-referral <shop id> <invite code>   the member with the code brought the shop in
  *   npm run operator -- rights <phone> <vip|agent> [--days 365]   grants a member VIP or agent rights
+ *   npm run operator -- withdrawals [status]          withdrawals (1 waiting, 4 awaiting payout, 5 paid out, 3/6 given back)
+ *   npm run operator -- withdraw-review <id> [--refuse 原因]   approve a waiting withdrawal, or refuse it and give the money back
+ *   npm run operator -- withdraw-pay <id>             the amount received has reached the member's card
+ *   npm run operator -- withdraw-fail <id> --refuse 原因       the bank turned the payout back: the money goes back
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -25,6 +29,7 @@ import { parseArgs } from 'node:util'
 import { API_MODULES } from '../server/api'
 import { idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
 import { grantRights, rightStanding, type RightKind } from '../server/api/member'
+import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalsForOperator, type OperatedWithdrawal } from '../server/api/wallet'
 import { RETURN_ADDRESS } from '../server/api/order-after'
 import {
   completeOrder,
@@ -99,6 +104,14 @@ const USAGE = `usage: npm run operator -- <command> …
                                        grants the member of that phone VIP or agent
                                        rights for 365 days (or --days), from the end
                                        of the rights in force
+  withdrawals [status]                 the latest withdrawals, or those in one state
+                                       (1 waiting, 4 awaiting payout, 5 paid out, 3 refused, 6 failed)
+  withdraw-review <id> [--refuse <reason>]
+                                       approves a waiting withdrawal (1 → 4), or refuses it
+                                       (1 → 3) and books the amount back to its account
+  withdraw-pay <id>                    the amount received reached the card: 1/4 → 5
+  withdraw-fail <id> --refuse <reason>
+                                       the payout came back: 4 → 6, the amount goes back
 
 After-sale applications, by their number (A…):
   afters [status]                      the latest 20 applications, or those in one state
@@ -222,6 +235,12 @@ const REVIEW_STATES: Record<number, string> = { 1: '待审核', 2: '已通过', 
 const identityLine = (card: OperatedIdCard) =>
   [`#${card.id}`, `${card.status} ${REVIEW_STATES[card.status]}`, card.memberPhone, card.realName, card.cardNumber, card.auditReason].filter(Boolean).join('  ')
 
+const WITHDRAWAL_STATES: Record<number, string> = { 1: '待审核', 2: '已审核通过', 3: '已驳回', 4: '待发放', 5: '已发放', 6: '发放失败' }
+const withdrawalLine = (w: OperatedWithdrawal) =>
+  [`#${w.id}`, `${w.status} ${WITHDRAWAL_STATES[w.status] ?? ''}`, w.memberPhone, w.accountType, `¥${w.amount.toFixed(2)} (to card ¥${w.received.toFixed(2)})`, w.card, w.createTime, w.auditReason]
+    .filter(Boolean)
+    .join('  ')
+
 function needId(): number {
   const id = Number(orderNumber)
   if (!Number.isInteger(id) || id <= 0) {
@@ -256,7 +275,14 @@ try {
     const id = needId()
     refuseBankCard(db, id, values.refuse ?? '', now)
     console.log(`bank card #${id}: refused`)
-  } else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
+  } else if (command === 'withdrawals') {
+    const list = withdrawalsForOperator(db, orderNumber ? Number(orderNumber) : undefined)
+    if (!list.length) console.log('no withdrawals')
+    list.forEach((w) => console.log(withdrawalLine(w)))
+  } else if (command === 'withdraw-review') console.log(withdrawalLine(reviewWithdrawal(db, needId(), { refuse: values.refuse }, now)))
+  else if (command === 'withdraw-pay') console.log(withdrawalLine(payWithdrawal(db, needId(), now)))
+  else if (command === 'withdraw-fail') console.log(withdrawalLine(failWithdrawal(db, needId(), values.refuse, now)))
+  else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
   else if (command === 'show') showOrder(needNumber())
   else if (command === 'shop-referral') {
     const shopId = Number(orderNumber)

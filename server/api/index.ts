@@ -28,6 +28,7 @@ import { shopModule } from './shop'
 import { uploadModule } from './upload'
 import { vipModule } from './vip'
 import { vipOrderingModule } from './vip-ordering'
+import { walletModule } from './wallet'
 
 export const API_MODULES: ApiModule[] = [
   appModule,
@@ -52,6 +53,7 @@ export const API_MODULES: ApiModule[] = [
   orderingModule,
   payModule,
   accountModule,
+  walletModule,
   promoteModule,
   vipModule,
   vipOrderingModule,

@@ -1,8 +1,9 @@
 /**
  * The member's own account: the member home figures, nickname and avatar,
  * closing the account, the favourites list and the agreements a member can
- * read. VIP and agent rights, the seven-day check-in and withdrawals are kept
- * here as well; the screens that grant and spend them read the same tables.
+ * read. VIP and agent rights and the seven-day check-in are kept here as well;
+ * the screens that grant and spend them read the same tables. The wallet
+ * figures come from wallet.ts.
  */
 import { inTransaction, type Db } from '../core/db'
 import { Refusal } from '../core/envelope'
@@ -11,6 +12,7 @@ import type { ApiModule } from '../core/server'
 import { revokeSessions } from '../core/session'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../core/time'
 import { favouriteList } from './favourite'
+import { accountInfoOf } from './wallet'
 import { CANCEL_BY_MEMBER, cancelUnpaidOrder, ORDER_AWAITING_PAYMENT, orderCountsOf } from './order'
 import { isOwnStoredPicture } from './upload'
 
@@ -26,9 +28,6 @@ export const CHECKIN_REWARD_CENTS = 2000
 
 export const CHECKED_IN_TODAY = '今日已签到'
 export const NO_CHECKINS_LEFT = '签到次数不足～'
-
-/** Withdrawal states; refused (3) and failed (6) ones gave the money back. */
-export const WITHDRAWAL_RETURNED = [3, 6]
 
 const schema = `
   -- Periods of VIP or agent rights; a member holds a right while one of its periods covers the moment.
@@ -66,18 +65,6 @@ const schema = `
     created_at INTEGER NOT NULL,
     UNIQUE (member_id, day)
   );
-
-  -- Withdrawals from a member account to a bank card.
-  CREATE TABLE IF NOT EXISTS withdrawals (
-    id INTEGER PRIMARY KEY,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    account_type TEXT NOT NULL DEFAULT 'MEMBER',
-    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-    -- 1 waiting for review, 2 approved, 3 refused, 4 waiting for payout, 5 paid out, 6 payout failed
-    status INTEGER NOT NULL DEFAULT 1,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, created_at);
 `
 
 export interface RightStanding {
@@ -201,14 +188,6 @@ export function checkIn(db: Db, memberId: number, now: number) {
   return checkinInfoOf(db, memberId, now)
 }
 
-function accountInfoOf(db: Db, memberId: number) {
-  const member = db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }
-  const withdrawn = db
-    .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS c FROM withdrawals WHERE member_id = ? AND status NOT IN (${WITHDRAWAL_RETURNED.join(', ')})`)
-    .get(memberId) as { c: number }
-  return { balance: yuan(member.balance_cents), totalWithdraw: yuan(withdrawn.c) }
-}
-
 function nicknameOf(value: string): string {
   if (!value) throw new Refusal('请填写昵称')
   if ([...value].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
@@ -229,7 +208,7 @@ export const memberModule: ApiModule = {
         memberName: member.name,
         memberAvatar: member.avatar,
         vipInfo: vipInfoOf(db, member.id, now),
-        accountInfo: accountInfoOf(db, member.id),
+        accountInfo: accountInfoOf(db, member.id, now),
         checkinInfo: checkinInfoOf(db, member.id, now),
         ...orderCountsOf(db, member.id, now),
       }

@@ -28,6 +28,7 @@ import { Refusal } from '../core/envelope'
 import { asBody, containsPattern, int, list, paging, text, yuan } from '../core/input'
 import type { ApiModule, Call } from '../core/server'
 import { beijingTimeText } from '../core/time'
+import { ACCOUNT_MEMBER_MALL, bookMovement } from './account'
 import { dictEntry } from './dict'
 import { registerParcel, TRACKING_NUMBER } from './express'
 import { withdrawGrants } from './member'
@@ -116,12 +117,16 @@ function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remar
     .run(AFTER_REFUNDED, payType, transactionNumber('R', now), now, after.id, AFTER_REFUNDING).changes
   if (!refunded) throw new Refusal('售后单不在退款中，不能退款')
   if (payType !== PAY_BALANCE || after.after_cents <= 0) return
-  db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(after.after_cents, after.member_id)
-  const { balance_cents } = db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(after.member_id) as { balance_cents: number }
-  db.prepare(
-    `INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, remark, source_no, created_at)
-     VALUES (?, 'MEMBER_MALL', 'ORDER_REFUND', '订单退款', ?, ?, ?, ?, ?)`,
-  ).run(after.member_id, after.after_cents, balance_cents, remark, after.number, now)
+  bookMovement(db, {
+    memberId: after.member_id,
+    accountType: ACCOUNT_MEMBER_MALL,
+    category: 'ORDER_REFUND',
+    typeDesc: '订单退款',
+    cents: after.after_cents,
+    remark,
+    sourceNo: after.number,
+    now,
+  })
 }
 
 /** A member asks to cancel a paid order; answers the application's id. */

@@ -23,6 +23,7 @@ import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { cents, int, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
+import { settleArrivedTransfers } from './account'
 import { BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL, businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
 import { bookOrderCommissions } from './referral'
 import { settleVipOrder } from './vip-ordering'
@@ -255,6 +256,7 @@ export const payModule: ApiModule = {
       if (!(BUSINESS_TYPES as readonly string[]).includes(businessType)) throw new Refusal('业务类型不正确')
       const amount = cents(body, 'payPrice', '支付金额')
       if (amount < 0) throw new Refusal('支付金额不正确')
+      settleArrivedTransfers(db, me().id, clock.now())
       const balance = balanceOf(db, me().id)
       return {
         typeList: payTypes(db).map((type) => {
@@ -279,6 +281,7 @@ export const payModule: ApiModule = {
       const type = payTypes(db).find((t) => t.type === payType)
       if (!type || !isOpen(ctx, type)) throw new Refusal('该支付方式暂不可用')
       const now = clock.now()
+      settleArrivedTransfers(db, memberId, now)
       return inTransaction(db, () => {
         // Read again inside the transaction: a second sign sees what the first one did.
         const current = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as OrderRow

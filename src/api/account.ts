@@ -1,4 +1,26 @@
+/** The member's accounts: the wallet figures, the account log, withdrawals and transfers. */
 import { apiCall } from '@/common/utils/request'
+import type { PageData } from '@/common/utils/pagedList'
+import type { BankCard } from './identity'
+
+/** "MEMBER" is the withdrawable account, "MEMBER_MALL" the VIP mall account. */
+export type AccountType = 'MEMBER' | 'MEMBER_MALL' | (string & {})
+
+export interface Account {
+  type: AccountType
+  typeDesc: string
+  /** May be negative. */
+  balance: number
+  pendingBalance?: number
+  /** Signed. */
+  processBalance?: number
+  totalBalance?: number
+  totalOperate?: number
+}
+
+export interface AccountHome {
+  accountList?: Account[]
+}
 
 /** A movement of one of the member's accounts. */
 export interface AccountLogRecord {
@@ -15,9 +37,69 @@ export interface AccountLogRecord {
   createTime?: string
 }
 
+export interface WithdrawalRecord {
+  id?: number
+  amount: number
+  status: number
+  createTime: string
+  accountTypeDesc: string
+  /** 1 to a bank card. */
+  mode: number
+  realName: string
+  bankNumber: string
+  feeAmount: number
+  taxAmount: number
+  /** 2 borne by the member, others by the platform. */
+  taxBearWay: number
+  receivedAmount: number
+  auditReason: string
+}
+
+export interface WithdrawHome {
+  accountList?: Account[]
+  minAmount?: number
+  feeRate?: number
+  /** The card to offer: the default one, else the newest that can receive. */
+  bankCard?: BankCard | null
+  /** 2 when the member's identity is verified. */
+  idCardStatus?: number
+  /** Withdrawals made today. */
+  validCount?: number
+}
+
+export interface WithdrawEstimate {
+  feeAmount: number | ''
+  taxAmount: number | ''
+  taxBearWay: number
+  receivedAmount: number | ''
+  serviceCharge?: number
+  serviceChargeBearWay?: number
+}
+
+export interface TransferHome {
+  accountList?: Account[]
+}
+
+const quiet = { checkLogin: true, isShowSuccessToast: false } as const
+const quietList = { ...quiet, isShowLoading: false } as const
+
+export const accountHome = apiCall<AccountHome>('/business/member/account/home', quiet)
+
 /** The member's account movements: `startDate`, `endDate` (YYYY-MM-DD, "" for open), `category` ("" for all), `page`, `limit`. */
-export const accountLogList = apiCall<{ list: AccountLogRecord[]; total: number }>('/business/member/account/log/list', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-})
+export const accountLogList = apiCall<PageData<AccountLogRecord>>('/business/member/account/log/list', quietList)
+
+/** Body: `startDate`, `endDate`, `category`, `page`, `limit`. */
+export const withdrawList = apiCall<PageData<WithdrawalRecord>>('/business/member/account/withdraw/list', quietList)
+
+export const withdrawHome = apiCall<WithdrawHome>('/business/member/account/withdraw/home', quiet)
+
+/** Body: `amount`. */
+export const withdrawCalculate = apiCall<WithdrawEstimate>('/business/member/account/withdraw/calculate', quiet)
+
+/** Body: the withdrawal form with `accountType`. */
+export const withdrawSubmit = apiCall<null>('/business/member/account/withdraw/submit', quiet)
+
+export const transferHome = apiCall<TransferHome>('/business/member/account/transfer/home', quiet)
+
+/** Body: the transfer form with `formAccountType` and `toAccountType`. */
+export const transferSubmit = apiCall<null>('/business/member/account/transfer/submit', quiet)

@@ -2,7 +2,8 @@
 import { setClipboardText } from '@/platform/clipboard'
 import { randomText } from '@/platform/crypto'
 import { createLogger } from '@/platform/log'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/router'
+import { getOpenerEventChannel } from '@/platform/page'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, type PageInstance } from '@/platform/router'
 import { hideLoadingIndicator, previewPictures, showLoadingIndicator, showModal, toast, type ModalOptions } from '@/platform/ui'
 import { appConfig } from '@/stores/app-config'
 
@@ -131,6 +132,13 @@ export function backAfterLoadError(): void {
     if (now.length > 1) navigateBack()
     else void reLaunch(appConfig.homePath).catch(() => {})
   }, LEAVE_AFTER_ERROR_MS)
+}
+
+/** A form has done its work: back one screen, and the screen that opened it hears `event`. */
+export function backToOpener(page: PageInstance, event = 'success'): void {
+  const channel = getOpenerEventChannel(page)
+  navigateBack()
+  channel.emit(event)
 }
 
 /** Goes back `delta` screens; with no screen that far below, the home screen takes the whole stack. */

@@ -1,0 +1,138 @@
+/** What the wallet screens work out from the backend's records: figures, row texts, amount input and form rules. */
+import type { Account, AccountLogRecord } from '@/api/account'
+import { sumAmounts } from '@/common/utils/money'
+import { fillInRule, numberRule, selectRule } from '@/common/utils/rules'
+import { REWARD_TAGS, statusTag, type TagView } from '@/pages/member/promote/components/promote-view'
+import { isDecimalText, type FormRule, type FormRules } from '@/platform/form'
+
+export const ACCOUNT_MEMBER = 'MEMBER'
+export const ACCOUNT_MEMBER_MALL = 'MEMBER_MALL'
+
+const amountOf = (value: unknown): number => Number(value) || 0
+
+export interface WalletFigures {
+  mall: number
+  member: number
+  pending: number
+  process: number
+  reward: number
+}
+
+/** The five figures of the wallet head; an absent list counts as empty. */
+export function walletFigures(accounts: readonly Account[] | null | undefined): WalletFigures {
+  const list = Array.isArray(accounts) ? accounts : []
+  const balanceOf = (type: string) => amountOf(list.find((a) => a?.type === type)?.balance)
+  return {
+    mall: balanceOf(ACCOUNT_MEMBER_MALL),
+    member: balanceOf(ACCOUNT_MEMBER),
+    pending: sumAmounts(list.map((a) => amountOf(a?.pendingBalance))),
+    process: sumAmounts(list.map((a) => Math.abs(amountOf(a?.processBalance)))),
+    reward: sumAmounts(list.flatMap((a) => [amountOf(a?.totalBalance), amountOf(a?.totalOperate)])),
+  }
+}
+
+/** Both balances a withdrawal could come from are used up. */
+export const nothingToWithdraw = (figures: WalletFigures): boolean => figures.member <= 0 && figures.mall <= 0
+
+export const RECORD_TABS = [
+  { type: 'GRANT_LIST', name: '资产记录' },
+  { type: 'WITHDRAW_LIST', name: '提现记录' },
+] as const
+
+const WITHDRAWAL_TAGS: Record<number, TagView> = {
+  1: { name: '待审核', type: 'warning' },
+  2: { name: '已审核通过', type: 'success' },
+  3: { name: '已驳回', type: 'error' },
+  4: { name: '待发放', type: 'warning' },
+  5: { name: '已发放', type: 'success' },
+  6: { name: '发放失败', type: 'error' },
+}
+
+/** Movements have the tags of rewards: awaiting settlement, in transit, settled. */
+export const movementTag = (status: unknown): TagView | null => statusTag(REWARD_TAGS, status)
+export const withdrawalTag = (status: unknown): TagView | null => statusTag(WITHDRAWAL_TAGS, status)
+
+export const WITHDRAWAL_REFUSED = 3
+
+/** Movements that name the account they touched. */
+const NAMING_ACCOUNT = ['PLATFORM_OPERATE', 'ACCOUNT_WITHDRAW', 'ACCOUNT_TRANSFER']
+
+export function movementTitle(record: Pick<AccountLogRecord, 'typeDesc' | 'operateCategory' | 'accountTypeDesc'>): string {
+  const title = `${record.typeDesc ?? ''} `
+  return NAMING_ACCOUNT.includes(record.operateCategory ?? '') ? `${title} (${record.accountTypeDesc ?? ''}) ` : title
+}
+
+export const TAX_BORNE_BY_MEMBER = 2
+
+export const taxBearer = (way: unknown): string => (Number(way) === TAX_BORNE_BY_MEMBER ? '用户' : '平台')
+
+export const AMOUNT_MAX_LENGTH = 8
+
+/**
+ * The amount field as the member types: at most two places after the first dot,
+ * anything after a second dot dropped, emptied when it is no number
+ * (12.345 → 12.34, "12." stays, 1.2.3 → 1.2).
+ */
+export function amountText(input: string): string {
+  const [whole, ...rest] = String(input ?? '').split('.')
+  const text = rest.length ? `${whole}.${rest[0].slice(0, 2)}` : whole
+  return text === '' || isDecimalText(text) ? text : ''
+}
+
+const cents = (value: unknown) => Math.round(amountOf(value) * 100)
+
+/** A rule on an amount already known to be a number above 0. */
+function amountCheck(check: (amount: number) => string): FormRule {
+  return {
+    validateFunction: (_rule, value, _record, report) => {
+      const amount = Number(value)
+      if (!(amount > 0)) return true
+      const message = check(amount)
+      if (message) report(message)
+      return !message
+    },
+  }
+}
+
+/** The withdrawal form's rules; the account and the smallest amount are read when the rules run. */
+export function withdrawRules(account: () => Account | undefined, minAmount: () => number): FormRules {
+  return {
+    amount: [
+      fillInRule('提现金额'),
+      numberRule('提现金额', 0, 2),
+      amountCheck((amount) => {
+        if (cents(amount) < cents(minAmount())) return '提现金额不能小于' + amountOf(minAmount())
+        if (cents(amount) > cents(account()?.balance)) return '可提现余额不足'
+        return ''
+      }),
+    ],
+    bankCardId: [selectRule('提现账户')],
+  }
+}
+
+export function transferRules(account: () => Account | undefined): FormRules {
+  return {
+    amount: [
+      fillInRule('转账金额'),
+      numberRule('转账金额', 0, 2),
+      amountCheck((amount) => (cents(amount) > cents(account()?.balance) ? '可转账余额不足' : '')),
+    ],
+  }
+}
+
+/**
+ * The other side of a transfer once `chosen` is picked on one side: it stays
+ * where it was unless that is the chosen account, else it takes the first other
+ * one (with two accounts: 1 − chosen).
+ */
+export function otherAccountIndex(chosen: number, current: number, count: number): number {
+  if (current !== chosen) return current
+  for (let i = 0; i < count; i++) if (i !== chosen) return i
+  return current
+}
+
+/** "提交后T+7到账" from the withdrawable account, "即时到账" from any other. */
+export const transferArrival = (account: Account | undefined): string => (account?.type === ACCOUNT_MEMBER ? 'T+7到账' : '即时到账')
+
+/** The estimate rows wait for an answer with an amount received. */
+export const hasEstimate = (receivedAmount: unknown): boolean => receivedAmount !== '' && receivedAmount !== null && receivedAmount !== undefined && Number(receivedAmount) !== 0

@@ -1,0 +1,465 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { bookMovement, LOG_PENDING, LOG_SETTLED } from '../../server/api/account'
+import { refuseBankCard } from '../../server/api/identity'
+import { WELCOME_CREDIT_CENTS } from '../../server/api/pay'
+import { COMMISSION_CATEGORY } from '../../server/api/referral'
+import {
+  failWithdrawal,
+  payWithdrawal,
+  reviewWithdrawal,
+  withdrawalCharges,
+  withdrawalsForOperator,
+  withholdingTaxOf,
+} from '../../server/api/wallet'
+import { beijingDayStart, DAY_MS } from '../../server/core/time'
+import { testBackend, type TestBackend } from './helpers'
+import { line, makeShop, placeOrder } from './order-fixtures'
+
+let shop: TestBackend
+beforeEach(async () => {
+  shop = await testBackend()
+})
+afterEach(() => shop.close())
+
+const HOUR = 3600_000
+const CARD_NUMBER = '6217991234567890124'
+const OTHER_CARD_NUMBER = '6222020200112233446'
+
+const call = <T = any>(path: string, body: Record<string, unknown>, token: string) => shop.call<T>(`/business/member/account/${path}`, body, token)
+const db = () => shop.ctx.db
+const now = () => shop.ctx.clock.now()
+
+/** An identity approved by the operator and a card of it, as the identity screens leave them; the card's id. */
+function verifiedCard(memberId: number, options: { number?: string; bank?: string; holderStatus?: number; cardStatus?: number; useDefault?: number } = {}): number {
+  const idCard = Number(
+    db()
+      .prepare(
+        `INSERT INTO id_cards (member_id, real_name, card_number, phone, card_copy, card_copy_back, status, created_at)
+         VALUES (?, '林岚溪', '11010519491231002X', '13900000001', '', '', ?, ?)`,
+      )
+      .run(memberId, options.holderStatus ?? 2, now()).lastInsertRowid,
+  )
+  return Number(
+    db()
+      .prepare('INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, use_default, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(memberId, idCard, options.number ?? CARD_NUMBER, options.bank ?? '招商银行', options.useDefault ?? 0, options.cardStatus ?? 2, now()).lastInsertRowid,
+  )
+}
+
+/** A reward of the referral programme paid into the withdrawable account. */
+function reward(memberId: number, cents: number, status = LOG_SETTLED, at = now()): void {
+  db().transaction(() =>
+    bookMovement(db(), { memberId, accountType: 'MEMBER', category: COMMISSION_CATEGORY, typeDesc: '粉丝订单佣金', cents, status, remark: '订单奖励', now: at }),
+  )()
+}
+
+const accounts = async (token: string) => (await call('home', {}, token)).data.accountList
+const balances = async (token: string) => Object.fromEntries((await accounts(token)).map((a: any) => [a.type, a.balance]))
+const logsOf = (memberId: number) =>
+  db()
+    .prepare('SELECT account_type, category, type_desc, amount_cents, balance_after_cents, status, source_no FROM account_logs WHERE member_id = ? ORDER BY id')
+    .all(memberId) as Array<Record<string, any>>
+
+/** A member with a verified card and `memberCents` in the withdrawable account. */
+function withdrawer(phone: string, memberCents = 200_000) {
+  const member = shop.member(phone)
+  const cardId = verifiedCard(member.id)
+  if (memberCents) reward(member.id, memberCents)
+  return { ...member, cardId }
+}
+
+const withdraw = (token: string, body: Record<string, unknown>) => call('withdraw/submit', { accountIndex: 0, mode: 1, accountType: 'MEMBER', ...body }, token)
+const withdrawals = async (token: string, period: Record<string, string> = {}) =>
+  (await call('withdraw/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20, ...period }, token)).data
+
+describe('the account home', () => {
+  it('shows a new member the welcome credit in the mall account, counted as the platform’s credit', async () => {
+    const { token } = shop.member('13500000001')
+    expect(await accounts(token)).toEqual([
+      { type: 'MEMBER', typeDesc: '可提现账户', balance: 0, pendingBalance: 0, processBalance: 0, totalBalance: 0, totalOperate: 0 },
+      {
+        type: 'MEMBER_MALL',
+        typeDesc: 'VIP商城账户',
+        balance: WELCOME_CREDIT_CENTS / 100,
+        pendingBalance: 0,
+        processBalance: 0,
+        totalBalance: 0,
+        totalOperate: WELCOME_CREDIT_CENTS / 100,
+      },
+    ])
+  })
+
+  it('follows a purchase from the balance, rewards waiting and settled, and money under way', async () => {
+    const member = withdrawer('13500000002', 0)
+    const [sku] = makeShop(shop, '钱包测试店', { cents: 0 }, [{ cents: 12_345, stock: 10, shipMode: [2] }])
+    const order = await placeOrder(shop, member.token, [line(sku, 1)], { shipMode: 2 })
+    expect(order.code, order.msg).toBe(0)
+    expect((await shop.call('/business/pay/sign', { payType: 1, id: order.data.orderId }, member.token)).code).toBe(0)
+    reward(member.id, 3_000, LOG_PENDING)
+    reward(member.id, 2_000, LOG_PENDING)
+    reward(member.id, 50_000)
+    expect((await withdraw(member.token, { amount: '120.5', bankCardId: member.cardId })).code).toBe(0)
+    expect((await call('transfer/submit', { formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 100 }, member.token)).code).toBe(0)
+
+    const [withdrawable, mall] = await accounts(member.token)
+    expect(withdrawable).toMatchObject({ balance: 500 - 120.5 - 100, pendingBalance: 50, processBalance: -120.5, totalBalance: 500, totalOperate: 0 })
+    expect(mall).toMatchObject({ balance: (WELCOME_CREDIT_CENTS - 12_345) / 100, pendingBalance: 0, processBalance: 100, totalOperate: WELCOME_CREDIT_CENTS / 100 })
+    // The member home counts both accounts and what is on its way to the card.
+    const home = (await shop.call('/business/member/home', {}, member.token)).data.accountInfo
+    expect(home).toEqual({ balance: (WELCOME_CREDIT_CENTS - 12_345 + 50_000 - 12_050 - 10_000) / 100, totalWithdraw: 120.5 })
+  })
+
+  it('answers guests with a login', async () => {
+    for (const path of ['home', 'withdraw/home', 'withdraw/calculate', 'withdraw/submit', 'withdraw/list', 'transfer/home', 'transfer/submit']) {
+      expect((await call(path, {}, '')).code, path).toBe(401)
+    }
+  })
+})
+
+describe('the account log over a period', () => {
+  it('keeps the movements of Beijing days from the first to the last day given, the member’s own only', async () => {
+    const { id, token } = shop.member('13500000003')
+    const other = shop.member('13500000004')
+    const may1 = Date.UTC(2026, 4, 1) - 8 * HOUR // 2026-05-01 00:00 in Beijing
+    reward(id, 101, LOG_SETTLED, may1 - 1) // 30 April, 23:59:59.999
+    reward(id, 102, LOG_SETTLED, may1)
+    reward(id, 103, LOG_SETTLED, may1 + 2 * DAY_MS - 1) // 2 May, last moment
+    reward(id, 104, LOG_SETTLED, may1 + 2 * DAY_MS)
+    reward(other.id, 105, LOG_SETTLED, may1 + HOUR)
+    const logs = (period: Record<string, string>) => call('log/list', { category: '', page: 1, limit: 20, startDate: '', endDate: '', ...period }, token)
+    const amounts = async (period: Record<string, string>) => (await logs(period)).data.list.map((r: any) => r.balance)
+    expect(await amounts({ startDate: '2026-05-01', endDate: '2026-05-02' })).toEqual([1.03, 1.02])
+    expect(await amounts({ startDate: '2026-05-01', endDate: '2026-05-01' })).toEqual([1.02])
+    expect((await logs({ startDate: '2026-05-01', endDate: '2026-05-02' })).data.list[0]).toMatchObject({
+      typeDesc: '粉丝订单佣金',
+      operateCategory: COMMISSION_CATEGORY,
+      accountTypeDesc: '可提现账户',
+      status: 100,
+      remark: '订单奖励',
+      sourceTime: '2026-05-02 23:59:59',
+    })
+    // Open ends, and the welcome credit among the rest.
+    expect((await logs({})).data.total).toBe(5)
+    expect((await logs({ startDate: '2026-05-03' })).data.list.map((r: any) => r.balance)).toEqual([WELCOME_CREDIT_CENTS / 100, 1.04])
+  })
+})
+
+describe('the withdrawal rule', () => {
+  it.each([
+    // amount, fee, tax, received (all in cents)
+    [1_000, 6, 0, 994],
+    [80_000, 480, 0, 79_520],
+    [80_001, 480, 0, 79_521],
+    [100_000, 600, 4_000, 95_400],
+    [400_000, 2_400, 64_000, 333_600],
+    [400_001, 2_400, 64_000, 333_601],
+    [500_000, 3_000, 80_000, 417_000],
+    [1_234, 7, 0, 1_227],
+    [1_250, 8, 0, 1_242], // 7.5 cents of fee: half a cent up
+  ])('%i cents: fee %i, tax %i, received %i', (amount, fee, tax, received) => {
+    expect(withdrawalCharges(amount)).toEqual({ feeCents: fee, taxCents: tax, taxBearWay: 2, receivedCents: received })
+    expect(withholdingTaxOf(amount)).toBe(tax)
+  })
+
+  it('is what the calculation answers, in yuan', async () => {
+    const { token } = shop.member('13500000005')
+    expect((await call('withdraw/calculate', { amount: '1000' }, token)).data).toEqual({ feeAmount: 6, taxAmount: 40, taxBearWay: 2, receivedAmount: 954 })
+    expect((await call('withdraw/calculate', { amount: '12.' }, token)).data).toEqual({ feeAmount: 0.07, taxAmount: 0, taxBearWay: 2, receivedAmount: 11.93 })
+  })
+
+  it.each([
+    [{}, '请填写提现金额'],
+    [{ amount: '' }, '请填写提现金额'],
+    [{ amount: 'abc' }, '参数 提现金额 应为金额'],
+    [{ amount: '0' }, '提现金额必须大于0'],
+    [{ amount: -5 }, '提现金额必须大于0'],
+    [{ amount: '1.234' }, '参数 提现金额 最多两位小数'],
+    [{ amount: ['5'] }, '参数 提现金额 应为金额'],
+  ])('refuses to calculate %j: %s', async (body, msg) => {
+    const { token } = shop.member('13500000006')
+    expect(await call('withdraw/calculate', body, token)).toMatchObject({ code: 1, msg })
+  })
+})
+
+describe('the withdrawal home', () => {
+  it('offers the balances, the rule’s figures, the card to use, the identity state and today’s withdrawals', async () => {
+    const member = withdrawer('13500000007', 50_000)
+    const newer = verifiedCard(member.id, { number: OTHER_CARD_NUMBER, bank: '工商银行' })
+    verifiedCard(member.id, { number: '6217000010001000105', cardStatus: 3 })
+    const home = (await call('withdraw/home', {}, member.token)).data
+    expect(home).toEqual({
+      accountList: [
+        { type: 'MEMBER', typeDesc: '可提现账户', balance: 500 },
+        { type: 'MEMBER_MALL', typeDesc: 'VIP商城账户', balance: WELCOME_CREDIT_CENTS / 100 },
+      ],
+      minAmount: 10,
+      feeRate: 0.6,
+      bankCard: expect.objectContaining({ id: newer, cardBank: '工商银行', holdCardName: '林岚溪', cardNumber: '6222 **** **** 3446' }),
+      idCardStatus: 2,
+      validCount: 0,
+    })
+    // A default card comes first.
+    db().prepare('UPDATE bank_cards SET use_default = 1 WHERE id = ?').run(member.cardId)
+    expect((await call('withdraw/home', {}, member.token)).data.bankCard.id).toBe(member.cardId)
+    expect((await withdraw(member.token, { amount: 20, bankCardId: member.cardId })).code).toBe(0)
+    expect((await call('withdraw/home', {}, member.token)).data.validCount).toBe(1)
+  })
+
+  it('has no card and no verified identity for a newcomer', async () => {
+    const { token } = shop.member('13500000008')
+    expect((await call('withdraw/home', {}, token)).data).toMatchObject({ bankCard: null, idCardStatus: 0, validCount: 0 })
+  })
+})
+
+describe('a withdrawal', () => {
+  it('takes the amount from the account at once, with its log row, and lists the record with the card masked', async () => {
+    const member = withdrawer('13500000009')
+    const res = await withdraw(member.token, { amount: '1000', bankCardId: member.cardId })
+    expect(res).toMatchObject({ code: 0 })
+    expect((await balances(member.token)).MEMBER).toBe(1000)
+    expect(logsOf(member.id).at(-1)).toEqual({
+      account_type: 'MEMBER',
+      category: 'ACCOUNT_WITHDRAW',
+      type_desc: '提现',
+      amount_cents: -100_000,
+      balance_after_cents: 100_000,
+      status: 100,
+      source_no: `W${res.data.id}`,
+    })
+    const { list, total } = await withdrawals(member.token)
+    expect(total).toBe(1)
+    expect(list[0]).toMatchObject({
+      amount: 1000,
+      status: 1,
+      accountType: 'MEMBER',
+      accountTypeDesc: '可提现账户',
+      mode: 1,
+      realName: '林岚溪',
+      bankNumber: '6217 **** **** 0124',
+      cardBank: '招商银行',
+      feeAmount: 6,
+      taxAmount: 40,
+      taxBearWay: 2,
+      receivedAmount: 954,
+      auditReason: '',
+    })
+    expect(JSON.stringify(list)).not.toContain(CARD_NUMBER)
+    // The card may go; the record keeps what it was paid to.
+    expect((await shop.call('/business/member/bankCard/del', { id: member.cardId }, member.token)).code).toBe(0)
+    expect((await withdrawals(member.token)).list[0]).toMatchObject({ realName: '林岚溪', bankNumber: '6217 **** **** 0124' })
+  })
+
+  it('may come from the mall account', async () => {
+    const member = withdrawer('13500000010', 0)
+    expect((await withdraw(member.token, { accountType: 'MEMBER_MALL', amount: 300, bankCardId: member.cardId })).code).toBe(0)
+    expect(await balances(member.token)).toEqual({ MEMBER: 0, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 - 300 })
+    expect((await withdrawals(member.token)).list[0]).toMatchObject({ accountType: 'MEMBER_MALL', accountTypeDesc: 'VIP商城账户' })
+  })
+
+  it.each([
+    [{ amount: '' }, '请填写提现金额'],
+    [{ amount: '9.99' }, '提现金额不能小于10'],
+    [{ amount: '50000.01' }, '单笔提现金额不能超过50000元'],
+    [{ amount: '2000.01' }, '可提现余额不足'],
+    [{ amount: '10.001' }, '参数 提现金额 最多两位小数'],
+    [{ amount: 20, bankCardId: '' }, '请选择提现账户'],
+    [{ amount: 20, bankCardId: 'x' }, '参数 银行卡 应为整数'],
+    [{ amount: 20, bankCardId: 99999 }, '银行卡不存在，请重新选择'],
+    [{ amount: 20, accountType: '' }, '请选择提现账户'],
+    [{ amount: 20, accountType: 'SHOP' }, '提现账户不存在'],
+    [{ amount: 20, mode: 2 }, '暂不支持该提现方式'],
+  ])('refuses %j: %s, and nothing moves', async (body, msg) => {
+    const member = withdrawer('13500000011')
+    const before = logsOf(member.id).length
+    expect(await withdraw(member.token, { bankCardId: member.cardId, ...body })).toMatchObject({ code: 1, msg })
+    expect(logsOf(member.id)).toHaveLength(before)
+    expect((await withdrawals(member.token)).total).toBe(0)
+  })
+
+  it('goes only to the member’s own card that passed its checks, for a verified member', async () => {
+    const member = withdrawer('13500000012')
+    const stranger = withdrawer('13500000013')
+    expect((await withdraw(member.token, { amount: 20, bankCardId: stranger.cardId })).msg).toBe('银行卡不存在，请重新选择')
+    refuseBankCard(db(), member.cardId, '卡片已注销', now())
+    expect((await withdraw(member.token, { amount: 20, bankCardId: member.cardId })).msg).toBe('该银行卡已被驳回，请选择其他银行卡')
+    // An approved identity of the member does not make the card of an unreviewed holder good.
+    const unreviewedHolder = verifiedCard(member.id, { number: OTHER_CARD_NUMBER, holderStatus: 1 })
+    const good = verifiedCard(member.id, { number: '6217000010001000105' })
+    expect((await withdraw(member.token, { amount: 20, bankCardId: unreviewedHolder })).msg).toBe('该银行卡尚未通过认证，请选择其他银行卡')
+    expect((await withdraw(member.token, { amount: 20, bankCardId: good })).code).toBe(0)
+    expect(await balances(stranger.token)).toMatchObject({ MEMBER: 2000 })
+  })
+
+  it('needs a verified identity', async () => {
+    const member = shop.member('13500000027')
+    reward(member.id, 10_000)
+    const cardId = verifiedCard(member.id, { holderStatus: 1 })
+    expect((await withdraw(member.token, { amount: 20, bankCardId: cardId })).msg).toBe('请完成实名认证')
+    expect((await call('withdraw/home', {}, member.token)).data).toMatchObject({ idCardStatus: 1, bankCard: null })
+  })
+
+  it('is made once a day: a second submit is refused, a refused one does not count, the next Beijing day is free', async () => {
+    const member = withdrawer('13500000014')
+    const first = await withdraw(member.token, { amount: 100, bankCardId: member.cardId })
+    expect(first.code).toBe(0)
+    expect(await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).toMatchObject({ code: 1, msg: '今日已提现，请明天再来' })
+    reviewWithdrawal(db(), first.data.id, { refuse: '信息有误' }, now())
+    expect((await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).code).toBe(0)
+    expect((await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).msg).toBe('今日已提现，请明天再来')
+    shop.ctx.clock.advance(beijingDayStart(now()) + DAY_MS - now())
+    expect((await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).code).toBe(0)
+    expect((await balances(member.token)).MEMBER).toBe(2000 - 200)
+  })
+
+  it('takes the money once when the same withdrawal is sent twice at the same moment', async () => {
+    const member = withdrawer('13500000015')
+    const answers = await Promise.all([1, 2, 3].map(() => withdraw(member.token, { amount: 1500, bankCardId: member.cardId })))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+    expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(['今日已提现，请明天再来', '今日已提现，请明天再来'])
+    expect((await balances(member.token)).MEMBER).toBe(500)
+    expect((await withdrawals(member.token)).total).toBe(1)
+  })
+
+  it('lists the member’s own withdrawals of a period of Beijing days, newest first', async () => {
+    const member = withdrawer('13500000016')
+    const first = await withdraw(member.token, { amount: 10, bankCardId: member.cardId })
+    shop.ctx.clock.advance(DAY_MS)
+    await withdraw(member.token, { amount: 20, bankCardId: member.cardId })
+    const day = (ms: number) => new Date(ms + 8 * HOUR).toISOString().slice(0, 10)
+    const today = day(now())
+    const yesterday = day(now() - DAY_MS)
+    expect((await withdrawals(member.token)).list.map((w: any) => w.amount)).toEqual([20, 10])
+    expect((await withdrawals(member.token, { startDate: today, endDate: today })).list.map((w: any) => w.amount)).toEqual([20])
+    expect((await withdrawals(member.token, { startDate: yesterday, endDate: yesterday })).list.map((w: any) => w.id)).toEqual([first.data.id])
+    expect((await withdrawals(shop.member('13500000017').token)).total).toBe(0)
+    expect(await call('withdraw/list', { startDate: today, endDate: yesterday }, member.token)).toMatchObject({ code: 1, msg: '开始日期不能晚于结束日期' })
+    expect(await call('withdraw/list', { startDate: '2026-02-30' }, member.token)).toMatchObject({ code: 1, msg: '开始日期格式不正确' })
+  })
+})
+
+describe('the operator’s decisions', () => {
+  async function waiting(phone: string, amount = 1000) {
+    const member = withdrawer(phone)
+    const res = await withdraw(member.token, { amount, bankCardId: member.cardId })
+    expect(res.code).toBe(0)
+    return { ...member, withdrawalId: res.data.id as number }
+  }
+  const statusOf = async (token: string) => (await withdrawals(token)).list[0]
+
+  it('approves, then pays out once; the money stays gone and counts as withdrawn', async () => {
+    const w = await waiting('13500000018')
+    expect(reviewWithdrawal(db(), w.withdrawalId, {}, now())).toMatchObject({ status: 4, amount: 1000, received: 954, card: '林岚溪 招商银行 6217 **** **** 0124' })
+    expect(() => reviewWithdrawal(db(), w.withdrawalId, {}, now())).toThrow(/not waiting/)
+    expect(payWithdrawal(db(), w.withdrawalId, now()).status).toBe(5)
+    expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
+    expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '晚了' }, now())).toThrow(/cannot be refused/)
+    expect(() => failWithdrawal(db(), w.withdrawalId, '晚了', now())).toThrow(/cannot be failed/)
+    expect(await statusOf(w.token)).toMatchObject({ status: 5, auditReason: '' })
+    expect((await balances(w.token)).MEMBER).toBe(1000)
+    expect((await accounts(w.token))[0].processBalance).toBe(0)
+    expect((await shop.call('/business/member/home', {}, w.token)).data.accountInfo.totalWithdraw).toBe(1000)
+  })
+
+  it('pays out a waiting withdrawal in one step', async () => {
+    const w = await waiting('13500000019')
+    expect(payWithdrawal(db(), w.withdrawalId, now()).status).toBe(5)
+  })
+
+  it('refuses with a reason and gives the amount back exactly once', async () => {
+    const w = await waiting('13500000020')
+    expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: ' ' }, now())).toThrow(/reason/)
+    expect(reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now()).status).toBe(3)
+    expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).toThrow(/cannot be refused/)
+    expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
+    expect((await balances(w.token)).MEMBER).toBe(2000)
+    expect(logsOf(w.id).slice(-2).map((l) => [l.type_desc, l.amount_cents, l.balance_after_cents, l.source_no])).toEqual([
+      ['提现', -100_000, 100_000, `W${w.withdrawalId}`],
+      ['提现退回', 100_000, 200_000, `W${w.withdrawalId}`],
+    ])
+    expect(await statusOf(w.token)).toMatchObject({ status: 3, auditReason: '银行卡信息有误' })
+    expect((await shop.call('/business/member/home', {}, w.token)).data.accountInfo.totalWithdraw).toBe(0)
+  })
+
+  it('books a failed payout back into the account it came from, once', async () => {
+    const member = withdrawer('13500000021', 0)
+    const made = await withdraw(member.token, { accountType: 'MEMBER_MALL', amount: 50, bankCardId: member.cardId })
+    reviewWithdrawal(db(), made.data.id, {}, now())
+    expect(failWithdrawal(db(), made.data.id, '账户户名不符', now()).status).toBe(6)
+    expect(() => failWithdrawal(db(), made.data.id, '账户户名不符', now())).toThrow(/cannot be failed/)
+    expect(await balances(member.token)).toEqual({ MEMBER: 0, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 })
+    expect(await statusOf(member.token)).toMatchObject({ status: 6, auditReason: '账户户名不符' })
+    expect(withdrawalsForOperator(db(), 6).map((w) => w.id)).toEqual([made.data.id])
+  })
+
+  it('knows no other withdrawals', () => {
+    expect(() => payWithdrawal(db(), 4242, now())).toThrow(/no withdrawal 4242/)
+  })
+})
+
+describe('a transfer', () => {
+  const transfer = (token: string, body: Record<string, unknown>) => call('transfer/submit', { formAccountIndex: 0, toAccountIndex: 1, ...body }, token)
+
+  it('lists the member’s two accounts with their balances', async () => {
+    const { token } = shop.member('13500000022')
+    expect((await call('transfer/home', {}, token)).data.accountList).toEqual([
+      { type: 'MEMBER', typeDesc: '可提现账户', balance: 0 },
+      { type: 'MEMBER_MALL', typeDesc: 'VIP商城账户', balance: WELCOME_CREDIT_CENTS / 100 },
+    ])
+  })
+
+  it('out of the mall account arrives at once, with a log row on each side', async () => {
+    const { id, token } = shop.member('13500000023')
+    expect((await transfer(token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '250.5' })).code).toBe(0)
+    expect(await balances(token)).toEqual({ MEMBER: 250.5, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 - 250.5 })
+    const [out, into] = logsOf(id).slice(-2)
+    expect(out).toMatchObject({ account_type: 'MEMBER_MALL', category: 'ACCOUNT_TRANSFER', type_desc: '转账转出', amount_cents: -25_050, status: 100 })
+    expect(into).toMatchObject({ account_type: 'MEMBER', category: 'ACCOUNT_TRANSFER', type_desc: '转账转入', amount_cents: 25_050, balance_after_cents: 25_050, status: 100 })
+    expect(out.source_no).toMatch(/^T\d+$/)
+    expect(into.source_no).toBe(out.source_no)
+  })
+
+  it('out of the withdrawable account is in transit until the seventh Beijing day, then lands once', async () => {
+    const member = shop.member('13500000024')
+    reward(member.id, 10_000)
+    expect((await transfer(member.token, { formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 60 })).code).toBe(0)
+    const mallStart = WELCOME_CREDIT_CENTS / 100
+    expect(await balances(member.token)).toEqual({ MEMBER: 40, MEMBER_MALL: mallStart })
+    expect((await accounts(member.token))[1].processBalance).toBe(60)
+    const arrival = beijingDayStart(now()) + 7 * DAY_MS
+    // The test clock runs on: a minute before the day starts, then the day.
+    shop.ctx.clock.advance(arrival - 60_000 - now())
+    expect(await balances(member.token)).toEqual({ MEMBER: 40, MEMBER_MALL: mallStart })
+    shop.ctx.clock.advance(arrival - now())
+    // The payment screen is the first to look: the money is there to pay with.
+    const types = await shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 1 }, member.token)
+    expect(types.data.typeList[0].balance).toBe(mallStart + 60)
+    expect(await balances(member.token)).toEqual({ MEMBER: 40, MEMBER_MALL: mallStart + 60 })
+    expect((await accounts(member.token))[1].processBalance).toBe(0)
+    const landed = logsOf(member.id).filter((l) => l.type_desc === '转账转入')
+    expect(landed).toEqual([expect.objectContaining({ status: 100, amount_cents: 6_000, balance_after_cents: WELCOME_CREDIT_CENTS + 6_000 })])
+  })
+
+  it.each([
+    [{ formAccountType: 'MEMBER', toAccountType: 'MEMBER', amount: 1 }, '转出账户和转入账户不能相同'],
+    [{ formAccountType: 'BANK', toAccountType: 'MEMBER', amount: 1 }, '转出账户不存在'],
+    [{ formAccountType: 'MEMBER_MALL', amount: 1 }, '请选择转入账户'],
+    [{ formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '' }, '请填写转账金额'],
+    [{ formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '0.00' }, '转账金额必须大于0'],
+    [{ formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '1.005' }, '参数 转账金额 最多两位小数'],
+    [{ formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: WELCOME_CREDIT_CENTS / 100 + 0.01 }, '可转账余额不足'],
+    [{ formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 0.01 }, '可转账余额不足'],
+  ])('refuses %j: %s, and nothing moves', async (body, msg) => {
+    const { id, token } = shop.member('13500000025')
+    expect(await transfer(token, body)).toMatchObject({ code: 1, msg })
+    expect(logsOf(id)).toHaveLength(1)
+  })
+
+  it('never takes more than the balance, however many arrive at once', async () => {
+    const { id, token } = shop.member('13500000026')
+    const answers = await Promise.all([1, 2, 3].map(() => transfer(token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 400 })))
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])
+    expect(answers.find((a) => a.code === 1)!.msg).toBe('可转账余额不足')
+    expect(await balances(token)).toEqual({ MEMBER: 800, MEMBER_MALL: 200 })
+    expect(logsOf(id).filter((l) => l.category === 'ACCOUNT_TRANSFER')).toHaveLength(4)
+  })
+})
