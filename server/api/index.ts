@@ -17,6 +17,7 @@ import { memberModule } from './member'
 import { orderModule } from './order'
 import { orderAfterModule } from './order-after'
 import { orderOperatorModule } from './order-operator'
+import { orderReviewModule } from './order-review'
 import { orderingModule } from './ordering'
 import { payModule } from './pay'
 import { productModule } from './product'
@@ -48,6 +49,7 @@ export const API_MODULES: ApiModule[] = [
   orderModule,
   orderAfterModule,
   orderOperatorModule,
+  orderReviewModule,
   orderingModule,
   payModule,
   accountModule,

@@ -131,7 +131,7 @@ interface PaymentRow {
 }
 
 /** A settled transaction's number: a prefix, the date and time, random digits. */
-function transactionNumber(prefix: string, now: number): string {
+export function transactionNumber(prefix: string, now: number): string {
   return prefix + timeDigits(now) + String(crypto.randomInt(0, 10 ** 10)).padStart(10, '0')
 }
 
