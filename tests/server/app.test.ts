@@ -37,3 +37,17 @@ describe('settings of a real shop', () => {
     expect(() => configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_WELCOME_CREDIT: 'lots' })).toThrow('SHOP_WELCOME_CREDIT')
   })
 })
+
+describe('the database', () => {
+  it('refuses to start on a database made by another version instead of failing mid-order', async () => {
+    const { buildBackend } = await import('../../server/app')
+    const { openDatabase } = await import('../../server/core/db')
+    const db = openDatabase(':memory:')
+    const config = { ...shop.ctx.config, dbFile: ':memory:' }
+    await (await buildBackend(config, { db })).app.close()
+    // The same version starts again on its own database.
+    await (await buildBackend(config, { db })).app.close()
+    db.prepare("UPDATE meta SET value = 'older' WHERE key = 'schema'").run()
+    await expect(buildBackend(config, { db })).rejects.toThrow('another version')
+  })
+})
