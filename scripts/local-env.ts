@@ -32,5 +32,6 @@ export function applyLocalEnv(): { appId: string; signKey: string } {
   process.env.VITE_SIGN_KEY ??= signing.signKey
   // The reference backend confirms WeChat payments through its sandbox sheet.
   process.env.VITE_PAY_SANDBOX ??= '1'
+  process.env.SHOP_PAY_SANDBOX ??= '1'
   return signing
 }

@@ -8,6 +8,11 @@
  *   npm run operator -- complete <order number>       delivered: completed as if the member confirmed receipt
  *   npm run operator -- review <order number> [--refuse 原因]   decide the cancellation application
  *   npm run operator -- refund <order number>         the approved refund has gone back: the order closes
+ *   npm run operator -- afters [status]               the latest after-sale applications
+ *   npm run operator -- approve <after-sale number> [--name … --phone … --address …]
+ *   npm run operator -- refuse <after-sale number> --reason 原因
+ *   npm run operator -- receive <after-sale number>   the returned goods have arrived and pass
+ *   npm run operator -- refund <after-sale number>    pay the application's refund out
  *   npm run operator -- idcards [status]              identities (1 waiting, 2 approved, 3 refused), numbers masked
  *   npm run operator -- idcard-review <id> [--refuse 原因]     approve or refuse a waiting identity
  *   npm run operator -- bankcard-refuse <id> --refuse 原因     refuse a bank card the bank reported unusable
@@ -31,7 +36,18 @@ import { API_MODULES } from '../server/api'
 import { idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
 import { grantRights, rightStanding, type RightKind } from '../server/api/member'
 import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalsForOperator, type OperatedWithdrawal } from '../server/api/wallet'
-import { completeOrder, orderByNumber, refundOrder, reviewCancellation, shipOrder, type OperatedOrder } from '../server/api/order-operator'
+import { RETURN_ADDRESS } from '../server/api/order-after'
+import {
+  completeOrder,
+  isAfterNumber,
+  operateAfter,
+  orderByNumber,
+  refundOrder,
+  reviewCancellation,
+  shipOrder,
+  type AfterAction,
+  type OperatedOrder,
+} from '../server/api/order-operator'
 import { ROOT } from '../server/config'
 import { openDatabase } from '../server/core/db'
 import { openMemberByPhone } from '../server/core/members'
@@ -56,6 +72,18 @@ const STATES: Record<number, string> = {
   101: '已关闭（驳回）',
 }
 const stateText = (status: number) => `${status} ${STATES[status] ?? ''}`.trim()
+
+const AFTER_STATES: Record<number, string> = {
+  10: '已申请',
+  11: '申请驳回',
+  21: '待回寄',
+  22: '已回寄',
+  23: '回寄驳回',
+  90: '退款中',
+  100: '已退款',
+}
+const afterStateText = (status: number) => `${status} ${AFTER_STATES[status] ?? ''}`.trim()
+const AFTER_TYPES: Record<number, string> = { 1: '仅退款', 2: '退货退款' }
 
 const USAGE = `usage: npm run operator -- <command> …
   list [status]                        the latest 20 orders, or those in one state
@@ -105,7 +133,18 @@ const USAGE = `usage: npm run operator -- <command> …
                                        (1 → 3) and books the amount back to its account
   withdraw-pay <id>                    the amount received reached the card: 1/4 → 5
   withdraw-fail <id> --refuse <reason>
-                                       the payout came back: 4 → 6, the amount goes back`
+                                       the payout came back: 4 → 6, the amount goes back
+
+After-sale applications, by their number (A…):
+  afters [status]                      the latest 20 applications, or those in one state
+  approve <after-sale number> [--name <name> --phone <phone> --address <address>]
+                                       10 → 90 (refund only) or 21 (return: the member sends
+                                       the goods to the address given, else ${RETURN_ADDRESS.name})
+  refuse <after-sale number> --reason <reason>
+                                       10 → 11, or a return 21/22 → 23; the pieces are free again
+  receive <after-sale number>          the returned goods arrived and pass: 22 → 90
+  refund <after-sale number>           pays the refund out the way the order was paid: 90 → 100
+                                       (an order whose every piece is refunded closes)`
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -115,6 +154,9 @@ const { positionals, values } = parseArgs({
     link: { type: 'string' },
     refuse: { type: 'string' },
     reason: { type: 'string' },
+    name: { type: 'string' },
+    phone: { type: 'string' },
+    address: { type: 'string' },
     days: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
@@ -172,8 +214,43 @@ function showOrder(number: string): void {
     audit_reason: string
   }>
   for (const a of afters) {
-    console.log(`  after-sale ${a.number}: status ${a.after_status}, ¥${(a.after_cents / 100).toFixed(2)}, reason “${a.after_reason}”${a.audit_reason ? `, refused: “${a.audit_reason}”` : ''}`)
+    console.log(`  after-sale ${a.number}: ${afterStateText(a.after_status)}, ¥${(a.after_cents / 100).toFixed(2)}, reason “${a.after_reason}”${a.audit_reason ? `, refused: “${a.audit_reason}”` : ''}`)
   }
+}
+
+function listAfters(status?: number): void {
+  const rows = db
+    .prepare(
+      `SELECT a.number, a.after_status, a.after_type, a.after_cents, a.created_at, o.number AS order_number, m.phone,
+         (SELECT group_concat(p.title || ' ×' || l.after_num, '，') FROM order_after_products l JOIN order_products p ON p.id = l.order_product_id WHERE l.after_id = a.id) AS goods
+       FROM order_afters a JOIN orders o ON o.id = a.order_id JOIN members m ON m.id = a.member_id
+       ${status ? 'WHERE a.after_status = ?' : ''} ORDER BY a.id DESC LIMIT 20`,
+    )
+    .all(...(status ? [status] : [])) as Array<{
+    number: string
+    after_status: number
+    after_type: number
+    after_cents: number
+    created_at: number
+    order_number: string
+    phone: string
+    goods: string | null
+  }>
+  if (!rows.length) console.log('no after-sale applications')
+  for (const row of rows) {
+    const what = row.goods ?? '整单取消'
+    console.log(
+      [row.number, afterStateText(row.after_status).padEnd(8), AFTER_TYPES[row.after_type] ?? '', `order ${row.order_number}`, row.phone, `¥${(row.after_cents / 100).toFixed(2)}`, what, beijingTimeText(row.created_at)].join(
+        '  ',
+      ),
+    )
+  }
+}
+
+function runAfterAction(action: AfterAction, number: string, now: number): void {
+  const returnTo = { name: values.name ?? RETURN_ADDRESS.name, phone: values.phone ?? RETURN_ADDRESS.phone, address: values.address ?? RETURN_ADDRESS.address }
+  const result = operateAfter(db, number, action, { reason: values.reason, returnTo }, now)
+  console.log(`after-sale ${result.number}: → ${afterStateText(result.afterStatus)}; order ${result.orderNumber} ${stateText(result.orderStatus)}`)
 }
 
 const REVIEW_STATES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已拒绝' }
@@ -261,7 +338,10 @@ try {
     const { shopName, memberName } = recordShopReferral(db, shopId, inviteCode, now)
     console.log(`shop ${shopName} was brought in by ${memberName}`)
   }
-  else if (['ship', 'complete', 'review', 'refund'].includes(command)) {
+  else if (command === 'afters') listAfters(orderNumber ? Number(orderNumber) : undefined)
+  else if (['approve', 'refuse', 'receive'].includes(command) || (command === 'refund' && isAfterNumber(orderNumber ?? ''))) {
+    runAfterAction(command as AfterAction, needNumber(), now)
+  } else if (['ship', 'complete', 'review', 'refund'].includes(command)) {
     const number = needNumber()
     const before = orderByNumber(db, number).order_status
     const after =

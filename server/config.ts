@@ -33,6 +33,8 @@ export interface ServerConfig {
   paySandbox: boolean
   /** Print SMS codes of the demo gateway to the log. */
   logSmsCodes: boolean
+  /** Credit of every new member, in cents; 0 for none. */
+  welcomeCreditCents?: number
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -52,8 +54,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     uploadCredentialSeconds: env.SHOP_UPLOAD_CREDENTIAL_SECONDS ? Number(env.SHOP_UPLOAD_CREDENTIAL_SECONDS) : undefined,
     apps: { [env.SHOP_APP_ID ?? 'lanqi-mall']: signKey },
     testHooks: env.SHOP_TEST_HOOKS === '1',
-    paySandbox: env.SHOP_PAY_SANDBOX !== '0',
+    // Off unless asked for: the sandbox lets members confirm WeChat payments themselves.
+    paySandbox: env.SHOP_PAY_SANDBOX === '1',
     logSmsCodes: env.SHOP_LOG_SMS !== '0',
+    welcomeCreditCents: env.SHOP_WELCOME_CREDIT === undefined ? undefined : yuanToCents(env.SHOP_WELCOME_CREDIT),
   }
 }
 
@@ -80,4 +84,11 @@ function keptSecret(file: string): string {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, secret + '\n', { mode: 0o600 })
   return secret
+}
+
+/** A setting in yuan (two decimals at most) as cents. */
+function yuanToCents(text: string): number {
+  const cents = Math.round(Number(text) * 100)
+  if (!/^\d+(\.\d{1,2})?$/.test(text.trim()) || !Number.isSafeInteger(cents)) throw new Error(`SHOP_WELCOME_CREDIT must be an amount in yuan, not ${text}`)
+  return cents
 }

@@ -18,6 +18,7 @@ import { memberModule } from './member'
 import { orderModule } from './order'
 import { orderAfterModule } from './order-after'
 import { orderOperatorModule } from './order-operator'
+import { orderReviewModule } from './order-review'
 import { orderingModule } from './ordering'
 import { payModule } from './pay'
 import { productModule } from './product'
@@ -52,6 +53,7 @@ export const API_MODULES: ApiModule[] = [
   consignmentModule,
   orderAfterModule,
   orderOperatorModule,
+  orderReviewModule,
   orderingModule,
   payModule,
   accountModule,

@@ -1,56 +1,132 @@
 /**
- * After-sale applications of orders. What is handled so far is the application
- * to cancel a paid order as a whole (no goods named), before or after shipment.
- * The order keeps its state while the platform reviews the application:
- *   application 10 → refused 11 (`refuseCancellation`), the order goes on as before;
- *   application 10 → refund under way 90 (`approveCancellation`), order 31 → 32, 33 → 34;
- *   application 90 → refunded 100 (`completeRefund`), order → 100 closed.
- * Orders paid from the balance take no such application: the shop does not
- * refund balance payments through the app.
+ * After-sale applications of orders, of two kinds.
+ *
+ * Cancelling a paid order as a whole (no lines), before or after shipment. The
+ * order keeps its state while the platform reviews the application:
+ *   10 → refused 11 (`refuseCancellation`), the order goes on as before;
+ *   10 → refund under way 90 (`approveCancellation`), order 31 → 32, 33 → 34;
+ *   90 → refunded 100 (`completeRefund`), order → 100 closed.
+ * Orders paid from the balance take no such application: cancelling them goes
+ * through the shop's service desk.
+ *
+ * Claiming pieces of a completed order while its after-sale period lasts (lines
+ * in order_after_products; the pieces count in `order_products.after_num`):
+ *   refund only:        10 → 90 → 100
+ *   return and refund:  10 → 21 (return address given) → 22 (the member entered
+ *                       the return shipment) → 90 (the platform took the goods back) → 100
+ *   refusals:           10 → 11, or 21/22 → 23; a refused application frees its pieces.
+ * Amounts are worked out here from what the member paid for the goods, never
+ * taken from the phone. The refund goes back the way the order was paid (the
+ * balance with an account log row, WeChat Pay recorded by its refund number),
+ * exactly once; an order whose every piece has been refunded closes, and the
+ * referral rewards and VIP rights it brought are taken back.
+ * The shop's side (approve, refuse, take back, refund) is the operator's.
  */
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { int, list, text } from '../core/input'
-import type { ApiModule } from '../core/server'
-import { reverseOrderCommissions } from './referral'
+import { asBody, containsPattern, int, list, paging, text, yuan } from '../core/input'
+import type { ApiModule, Call } from '../core/server'
+import { beijingTimeText } from '../core/time'
+import { ACCOUNT_MEMBER_MALL, bookMovement } from './account'
+import { dictEntry } from './dict'
+import { registerParcel, TRACKING_NUMBER } from './express'
+import { withdrawGrants } from './member'
 import {
   AFTER_APPLIED,
+  AFTER_AWAITING_RETURN,
+  AFTER_HOLDING_SQL,
   AFTER_REFUND_ONLY,
   AFTER_REFUNDED,
   AFTER_REFUNDING,
   AFTER_REFUSED,
+  AFTER_RETURN_AND_REFUND,
+  AFTER_RETURN_REFUSED,
+  AFTER_RETURNED,
+  afterLines,
+  afterListRecord,
   BUSINESS_VIP_MALL,
   businessNumber,
   CANCEL_REFUNDED,
+  canAfter,
   cancellationIn,
+  destinationOf,
   memberOrder,
-  ORDER_REFUND_BEFORE_SHIPMENT,
   ORDER_CANCELLED,
+  ORDER_COMPLETED,
   ORDER_PAID,
   ORDER_REFUND_AFTER_SHIPMENT,
+  ORDER_REFUND_BEFORE_SHIPMENT,
   ORDER_SHIPPED,
+  orderProducts,
   payTypeOf,
   releaseStock,
+  type AfterRow,
+  type OrderProductRow,
   type OrderRow,
 } from './order'
-import { withdrawGrants } from './member'
-import { PAY_BALANCE } from './pay'
+import { PAY_BALANCE, transactionNumber } from './pay'
+import { reverseOrderCommissions } from './referral'
+import { ownPictureList } from './upload'
 import { vipOrderSource } from './vip-ordering'
 
 export const AFTER_REASON_MAX = 100
+export const AFTER_PICS_MAX = 9
 /** How long the platform has to decide an application. */
 export const AFTER_AUDIT_MS = 2 * 86_400_000
+/** How long the member has to send the goods back once a return is approved. */
+export const RETURN_WINDOW_MS = 7 * 86_400_000
+/** How long the platform has to check returned goods once the member has sent them. */
+export const CONFIRM_WINDOW_MS = 7 * 86_400_000
+
+export const AFTER_NOT_FOUND = '售后单不存在'
+
+export interface ReturnAddress {
+  name: string
+  phone: string
+  address: string
+}
+
+/** Where members send goods back, unless the operator names another place. */
+export const RETURN_ADDRESS: ReturnAddress = {
+  name: '岚栖商城售后中心',
+  phone: '0571-86520000',
+  address: '浙江省杭州市余杭区文一西路1888号岚栖物流园3号库',
+}
 
 /** The state a paid order takes while its approved cancellation is refunded. */
 const REFUNDING_STATE: Record<number, number> = { [ORDER_PAID]: ORDER_REFUND_BEFORE_SHIPMENT, [ORDER_SHIPPED]: ORDER_REFUND_AFTER_SHIPMENT }
 
 const currentOrder = (db: Db, id: number) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 
+const afterById = (db: Db, id: number) => db.prepare('SELECT * FROM order_afters WHERE id = ?').get(id) as AfterRow | undefined
+
+const isWholeOrder = (db: Db, afterId: number) => !db.prepare('SELECT 1 FROM order_after_products WHERE after_id = ? LIMIT 1').get(afterId)
+
 function pendingCancellation(db: Db, order: OrderRow): { id: number } {
   const after = order.order_status in REFUNDING_STATE ? cancellationIn(db, order.id, AFTER_APPLIED) : undefined
   if (!after) throw new Refusal('订单没有待审核的取消申请')
   return after
+}
+
+/** Sends the application's money back the way the order was paid, once: 90 → 100. */
+function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remark: string): void {
+  const payType = payTypeOf(db, order)
+  const refunded = db
+    .prepare('UPDATE order_afters SET after_status = ?, refund_pay_type = ?, refund_no = ?, refunded_at = ? WHERE id = ? AND after_status = ?')
+    .run(AFTER_REFUNDED, payType, transactionNumber('R', now), now, after.id, AFTER_REFUNDING).changes
+  if (!refunded) throw new Refusal('售后单不在退款中，不能退款')
+  if (payType !== PAY_BALANCE || after.after_cents <= 0) return
+  bookMovement(db, {
+    memberId: after.member_id,
+    accountType: ACCOUNT_MEMBER_MALL,
+    category: 'ORDER_REFUND',
+    typeDesc: '订单退款',
+    cents: after.after_cents,
+    remark,
+    sourceNo: after.number,
+    now,
+  })
 }
 
 /** A member asks to cancel a paid order; answers the application's id. */
@@ -98,12 +174,293 @@ export function refuseCancellation(db: Db, order: OrderRow, reason: string, now:
 export function completeRefund(db: Db, order: OrderRow, now: number): void {
   inTransaction(db, () => {
     const current = currentOrder(db, order.id)
-    const after = current.order_status === ORDER_REFUND_BEFORE_SHIPMENT || current.order_status === ORDER_REFUND_AFTER_SHIPMENT ? cancellationIn(db, current.id, AFTER_REFUNDING) : undefined
-    if (!after) throw new Refusal('订单没有退款中的取消申请')
-    db.prepare('UPDATE order_afters SET after_status = ?, refunded_at = ? WHERE id = ?').run(AFTER_REFUNDED, now, after.id)
+    const found = current.order_status === ORDER_REFUND_BEFORE_SHIPMENT || current.order_status === ORDER_REFUND_AFTER_SHIPMENT ? cancellationIn(db, current.id, AFTER_REFUNDING) : undefined
+    if (!found) throw new Refusal('订单没有退款中的取消申请')
+    bookRefund(db, afterById(db, found.id)!, current, now, '取消订单退款')
     db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ?').run(ORDER_CANCELLED, CANCEL_REFUNDED, now, current.id)
     reverseOrderCommissions(db, current.id, now)
   })
+}
+
+/** What the member paid for a line's goods: the order's discounts are shared over its lines by amount. */
+function linePaidCents(order: OrderRow, line: OrderProductRow): number {
+  const goods = order.product_cents - order.discount_cents - order.reduce_cents
+  if (order.product_cents <= 0 || goods <= 0) return 0
+  return Math.floor((line.buy_cents * goods) / order.product_cents)
+}
+
+/** The money of a line that live applications hold already. */
+function heldCents(db: Db, lineId: number): number {
+  const row = db
+    .prepare(`SELECT COALESCE(SUM(l.after_cents), 0) AS cents FROM order_after_products l JOIN order_afters a ON a.id = l.after_id WHERE l.order_product_id = ? AND a.${AFTER_HOLDING_SQL}`)
+    .get(lineId) as { cents: number }
+  return row.cents
+}
+
+/** The refund of `pieces` more pieces of a line: their share of what was paid; the last pieces take all that is left. */
+export function claimCents(paid: number, held: number, buyNum: number, piecesLeft: number, pieces: number): number {
+  const room = Math.max(0, paid - held)
+  if (pieces >= piecesLeft) return room
+  return Math.min(room, Math.floor((paid * pieces) / buyNum))
+}
+
+interface Claim {
+  orderProductId: number
+  afterNum: number
+}
+
+function readClaims(raw: unknown[]): Claim[] {
+  const claims = raw.map((entry) => {
+    const line = asBody(entry)
+    return {
+      orderProductId: int(line, 'orderProductId', { min: 1, label: '售后商品' }),
+      afterNum: int(line, 'afterNum', { min: 0, max: 99_999, label: '售后数量' }),
+    }
+  })
+  if (new Set(claims.map((c) => c.orderProductId)).size !== claims.length) throw new Refusal('售后商品重复')
+  const chosen = claims.filter((c) => c.afterNum > 0)
+  if (!chosen.length) throw new Refusal('请选择售后商品')
+  return chosen
+}
+
+export interface AfterSaleInput {
+  afterType: number
+  reason: string
+  pictures: string[]
+  claims: Claim[]
+}
+
+/** Goods are claimed only from a completed order within the shop's after-sale period. */
+function refuseUnclaimable(db: Db, order: OrderRow, now: number): void {
+  if (order.order_status !== ORDER_COMPLETED || !canAfter(db, order, now)) throw new Refusal('订单不能申请售后')
+}
+
+/** A member claims pieces of a completed order; answers the application's id. */
+export function applyForAfterSale(db: Db, order: OrderRow, input: AfterSaleInput, now: number): number {
+  return inTransaction(db, () => {
+    const current = currentOrder(db, order.id)
+    refuseUnclaimable(db, current, now)
+    if (input.afterType === AFTER_RETURN_AND_REFUND && current.ship_mode !== 1) throw new Refusal('该订单只能申请仅退款')
+    const lines = new Map(orderProducts(db, current.id).map((p) => [p.id, p]))
+    const priced = input.claims.map((claim) => {
+      const line = lines.get(claim.orderProductId)
+      if (!line) throw new Refusal('售后商品不存在')
+      const left = line.buy_num - line.after_num
+      if (claim.afterNum > left) throw new Refusal(left > 0 ? `「${line.title}」最多可申请${left}件` : `「${line.title}」已在售后中`)
+      return { line, pieces: claim.afterNum, cents: claimCents(linePaidCents(current, line), heldCents(db, line.id), line.buy_num, left, claim.afterNum) }
+    })
+    const cents = priced.reduce((sum, p) => sum + p.cents, 0)
+    const afterId = Number(
+      db
+        .prepare(
+          `INSERT INTO order_afters (number, member_id, order_id, after_type, after_status, after_cents, total_cents, after_reason, after_pics, last_audit_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          businessNumber(db, 'order_afters', now, 'A'),
+          current.member_id,
+          current.id,
+          input.afterType,
+          AFTER_APPLIED,
+          cents,
+          cents,
+          input.reason,
+          JSON.stringify(input.pictures),
+          now + AFTER_AUDIT_MS,
+          now,
+        ).lastInsertRowid,
+    )
+    const insertLine = db.prepare('INSERT INTO order_after_products (after_id, order_product_id, after_num, after_cents) VALUES (?, ?, ?, ?)')
+    const hold = db.prepare('UPDATE order_products SET after_num = after_num + ? WHERE id = ? AND buy_num - after_num >= ?')
+    for (const { line, pieces, cents: lineCents } of priced) {
+      insertLine.run(afterId, line.id, pieces, lineCents)
+      if (!hold.run(pieces, line.id, pieces).changes) throw new Refusal(`「${line.title}」已在售后中`)
+    }
+    return afterId
+  })
+}
+
+function afterOrRefuse(db: Db, afterId: number): AfterRow {
+  const after = afterById(db, afterId)
+  if (!after) throw new Refusal(AFTER_NOT_FOUND)
+  return after
+}
+
+/**
+ * The platform agrees. A cancellation starts its refund; a refund only goes to
+ * "refund under way"; a return waits for the goods, sent to `returnTo`.
+ */
+export function approveAfterSale(db: Db, afterId: number, now: number, returnTo: ReturnAddress = RETURN_ADDRESS): void {
+  inTransaction(db, () => {
+    const after = afterOrRefuse(db, afterId)
+    if (after.after_status !== AFTER_APPLIED) throw new Refusal('售后单不是待审核状态')
+    if (isWholeOrder(db, after.id)) {
+      approveCancellation(db, currentOrder(db, after.order_id), now)
+      return
+    }
+    if (after.after_type === AFTER_REFUND_ONLY) {
+      db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ? WHERE id = ?').run(AFTER_REFUNDING, now, after.id)
+      return
+    }
+    const place = { name: returnTo.name.trim(), phone: returnTo.phone.trim(), address: returnTo.address.trim() }
+    if (!place.name || !place.phone || !place.address) throw new Refusal('请填写完整的退货地址')
+    db.prepare(
+      `UPDATE order_afters SET after_status = ?, audited_at = ?, last_return_at = ?, contact_name = ?, contact_phone = ?, contact_address = ? WHERE id = ?`,
+    ).run(AFTER_AWAITING_RETURN, now, now + RETURN_WINDOW_MS, place.name, place.phone, place.address, after.id)
+  })
+}
+
+/** The platform refuses an application (10 → 11) or a return (21/22 → 23); the pieces are free again. */
+export function refuseAfterSale(db: Db, afterId: number, reason: string, now: number): void {
+  const why = reason.trim()
+  if (!why) throw new Refusal('请填写拒绝原因')
+  inTransaction(db, () => {
+    const after = afterOrRefuse(db, afterId)
+    if (isWholeOrder(db, after.id)) {
+      if (after.after_status !== AFTER_APPLIED) throw new Refusal('售后单不是待审核状态')
+      refuseCancellation(db, currentOrder(db, after.order_id), why, now)
+      return
+    }
+    const next =
+      after.after_status === AFTER_APPLIED ? AFTER_REFUSED : after.after_status === AFTER_AWAITING_RETURN || after.after_status === AFTER_RETURNED ? AFTER_RETURN_REFUSED : 0
+    if (!next) throw new Refusal('售后单当前状态不能拒绝')
+    db.prepare('UPDATE order_afters SET after_status = ?, audit_reason = ?, audited_at = ? WHERE id = ?').run(next, why, now, after.id)
+    db.prepare(
+      `UPDATE order_products SET after_num = after_num - (SELECT l.after_num FROM order_after_products l WHERE l.after_id = ? AND l.order_product_id = order_products.id)
+       WHERE id IN (SELECT order_product_id FROM order_after_products WHERE after_id = ?)`,
+    ).run(after.id, after.id)
+  })
+}
+
+/** The returned goods have arrived and pass the check: 22 → refund under way. */
+export function confirmReturn(db: Db, afterId: number, now: number): void {
+  inTransaction(db, () => {
+    const after = afterOrRefuse(db, afterId)
+    if (after.after_status === AFTER_AWAITING_RETURN) throw new Refusal('会员尚未填写回寄单')
+    if (after.after_status !== AFTER_RETURNED) throw new Refusal('售后单不是待验收状态')
+    db.prepare('UPDATE order_afters SET after_status = ?, return_checked_at = ? WHERE id = ?').run(AFTER_REFUNDING, now, after.id)
+  })
+}
+
+/** The refund is paid out: 90 → 100; an order whose every piece is refunded closes. */
+export function refundAfterSale(db: Db, afterId: number, now: number): void {
+  inTransaction(db, () => {
+    const after = afterOrRefuse(db, afterId)
+    if (after.after_status !== AFTER_REFUNDING) throw new Refusal('售后单不在退款中，不能退款')
+    const order = currentOrder(db, after.order_id)
+    if (isWholeOrder(db, after.id)) {
+      completeRefund(db, order, now)
+      return
+    }
+    bookRefund(db, after, order, now, '售后退款')
+    const unrefunded = db
+      .prepare(
+        `SELECT 1 FROM order_products p WHERE p.order_id = ? AND p.buy_num > (
+           SELECT COALESCE(SUM(l.after_num), 0) FROM order_after_products l JOIN order_afters a ON a.id = l.after_id
+           WHERE l.order_product_id = p.id AND a.after_status = ?) LIMIT 1`,
+      )
+      .get(order.id, AFTER_REFUNDED)
+    if (unrefunded) return
+    db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status = ?').run(
+      ORDER_CANCELLED,
+      CANCEL_REFUNDED,
+      now,
+      order.id,
+      ORDER_COMPLETED,
+    )
+    // All of it went back: the referral rewards and a VIP purchase's rights go with it.
+    reverseOrderCommissions(db, order.id, now)
+    if (order.business_type === BUSINESS_VIP_MALL) withdrawGrants(db, vipOrderSource(order.id), now)
+  })
+}
+
+function memberAfter(db: Db, memberId: number, afterId: number): AfterRow {
+  const after = db.prepare('SELECT * FROM order_afters WHERE id = ? AND member_id = ?').get(afterId, memberId) as AfterRow | undefined
+  if (!after) throw new Refusal(AFTER_NOT_FOUND)
+  return after
+}
+
+const timeText = (ms: number | null) => (ms === null ? null : beijingTimeText(ms))
+
+function parsePictures(json: string): string[] {
+  try {
+    const value = JSON.parse(json) as unknown
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** One application as the after-sale details show it. */
+function afterDetail(db: Db, after: AfterRow) {
+  const order = currentOrder(db, after.order_id)
+  return {
+    id: after.id,
+    number: after.number,
+    orderId: order.id,
+    orderNumber: order.number,
+    businessType: after.business_type,
+    afterStatus: after.after_status,
+    afterType: after.after_type,
+    afterPrice: yuan(after.after_cents),
+    totalPrice: yuan(after.total_cents),
+    afterReason: after.after_reason,
+    afterPics: parsePictures(after.after_pics),
+    auditReason: after.audit_reason,
+    lastAuditTime: timeText(after.last_audit_at),
+    lastReturnTime: timeText(after.last_return_at),
+    lastConfirmTime: timeText(after.last_confirm_at),
+    contactName: after.contact_name,
+    contactPhone: after.contact_phone,
+    contactAddress: after.contact_address,
+    expressId: after.express_id,
+    expressName: after.express_name,
+    expressNo: after.express_no,
+    productList: afterLines(db, after).map((p) => ({ id: p.id, pic: p.pic, title: p.title, attrInfo: p.attr_info, afterNum: p.claimed })),
+    createTime: beijingTimeText(after.created_at),
+  }
+}
+
+/** The member's return shipment, entered (21 → 22) or corrected (22). */
+export function enterReturnShipment(db: Db, after: AfterRow, carrierId: string, trackingNo: string, now: number): void {
+  inTransaction(db, () => {
+    const current = afterById(db, after.id)!
+    if (current.after_status !== AFTER_AWAITING_RETURN && current.after_status !== AFTER_RETURNED) throw new Refusal('售后单当前状态不能填写回寄单')
+    const carrier = dictEntry(db, 'express', carrierId)
+    if (!carrier) throw new Refusal('物流商不存在')
+    if (!TRACKING_NUMBER.test(trackingNo)) throw new Refusal('物流单号格式错误')
+    if (current.after_status === AFTER_AWAITING_RETURN) {
+      db.prepare('UPDATE order_afters SET after_status = ?, returned_at = ?, last_confirm_at = ? WHERE id = ?').run(AFTER_RETURNED, now, now + CONFIRM_WINDOW_MS, current.id)
+    }
+    db.prepare('UPDATE order_afters SET express_id = ?, express_name = ?, express_no = ? WHERE id = ?').run(carrierId, carrier.name, trackingNo, current.id)
+    // The carrier learns of a parcel it has not seen; one it knows keeps its own record.
+    if (!db.prepare('SELECT 1 FROM parcels WHERE carrier_id = ? AND number = ?').get(carrierId, trackingNo)) {
+      const order = currentOrder(db, current.order_id)
+      const to = /^(?:[^省]+省)?(.+?[市州盟])/.exec(current.contact_address)?.[1] ?? ''
+      registerParcel(db, { carrierId, number: trackingNo, phone: current.contact_phone, from: destinationOf(db, order), to, shippedAt: now })
+    }
+  })
+}
+
+function applied({ body, me, ctx, header }: Call): { afterId: number } {
+  const { db, clock } = ctx
+  const memberId = me().id
+  const order = memberOrder(ctx, memberId, int(body, 'orderId', { min: 1, label: '订单' }))
+  const afterType = int(body, 'afterType', { min: 1, max: 2, label: '售后方式' })
+  const claims = list(body, 'productList', '售后商品')
+  if (!claims.length) {
+    // No goods named: the paid order is to be cancelled as a whole.
+    const reason = text(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '取消原因' })
+    if (afterType !== AFTER_REFUND_ONLY) throw new Refusal('取消订单只能申请仅退款')
+    if (!reason) throw new Refusal('请填写取消原因')
+    return { afterId: applyForCancellation(db, order, reason, clock.now()) }
+  }
+  refuseUnclaimable(db, order, clock.now())
+  const reason = text(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '售后原因' })
+  if (!reason) throw new Refusal('请填写售后原因')
+  const pictures = ownPictureList({ body, ctx, header }, memberId, 'afterPics', '售后图片', { min: 1, max: AFTER_PICS_MAX })
+  const input = { afterType, reason, pictures, claims: readClaims(claims) }
+  return { afterId: applyForAfterSale(db, order, input, clock.now()) }
 }
 
 export const orderAfterModule: ApiModule = {
@@ -112,14 +469,38 @@ export const orderAfterModule: ApiModule = {
     const { ctx } = r
     const { db, clock } = ctx
 
-    r.business('/business/member/order/after/applied', ({ body, me }) => {
-      const order = memberOrder(ctx, me().id, int(body, 'orderId', { min: 1, label: '订单' }))
-      const afterType = int(body, 'afterType', { min: 1, max: 2, label: '售后方式' })
-      const reason = text(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '取消原因' })
-      if (list(body, 'productList', '售后商品').length) throw new Refusal('暂不支持按商品申请售后')
-      if (afterType !== AFTER_REFUND_ONLY) throw new Refusal('取消订单只能申请仅退款')
-      if (!reason) throw new Refusal('请填写取消原因')
-      return { afterId: applyForCancellation(db, order, reason, clock.now()) }
+    r.business('/business/member/order/after/applied', applied)
+
+    r.business('/business/member/order/after/list', ({ body, me }) => {
+      const keyword = text(body, 'keyword', { fallback: '', max: 50, label: '关键词' })
+      const { limit, offset } = paging(body)
+      const where = ['a.member_id = ?']
+      const params: unknown[] = [me().id]
+      if (keyword) {
+        const pattern = containsPattern(keyword)
+        // The application's number, its order's, or the title of a line it claims (a whole-order one claims them all).
+        where.push(`(a.number LIKE ? ESCAPE '\\' OR o.number LIKE ? ESCAPE '\\' OR EXISTS (
+          SELECT 1 FROM order_products p WHERE p.order_id = a.order_id AND p.title LIKE ? ESCAPE '\\'
+          AND (NOT EXISTS (SELECT 1 FROM order_after_products l WHERE l.after_id = a.id)
+               OR p.id IN (SELECT l.order_product_id FROM order_after_products l WHERE l.after_id = a.id))))`)
+        params.push(pattern, pattern, pattern)
+      }
+      const from = `FROM order_afters a JOIN orders o ON o.id = a.order_id WHERE ${where.join(' AND ')}`
+      const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number }
+      const rows = db.prepare(`SELECT a.* ${from} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as AfterRow[]
+      return { list: rows.map((row) => afterListRecord(db, row)), total }
+    })
+
+    r.business('/business/member/order/after/detail', ({ body, me }) => afterDetail(db, memberAfter(db, me().id, int(body, 'id', { min: 1, label: '售后单' }))))
+
+    r.business('/business/member/order/after/express', ({ body, me }) => {
+      const after = memberAfter(db, me().id, int(body, 'id', { min: 1, label: '售后单' }))
+      const carrierId = text(body, 'expressId', { fallback: '', max: 32, label: '物流商' })
+      const trackingNo = text(body, 'expressNo', { fallback: '', max: 20, label: '物流单号' })
+      if (!carrierId) throw new Refusal('请选择物流商')
+      if (!trackingNo) throw new Refusal('请填写物流单号')
+      enterReturnShipment(db, after, carrierId, trackingNo, clock.now())
+      return null
     })
   },
 }

@@ -1,20 +1,31 @@
 /**
  * What the shop's operators do to orders, outside the member's app: ship, finish
- * the delivery in the member's place, decide cancellation applications and book
- * their refunds. The
- * command `npm run operator` and the end-to-end tests (route /__test/order/operate)
- * both call these functions; each moves an order only along the rules of order.ts.
+ * the delivery in the member's place, decide after-sale applications (whole-order
+ * cancellations by the order's number, any application by its own), take
+ * returned goods back and pay refunds. The command `npm run operator` and the
+ * end-to-end tests (route /__test/order/operate) both call these functions; each
+ * moves an order or an application only along the rules of order.ts and order-after.ts.
  */
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import type { ApiModule } from '../core/server'
-import { approveCancellation, completeRefund, refuseCancellation } from './order-after'
+import {
+  approveAfterSale,
+  approveCancellation,
+  completeRefund,
+  confirmReturn,
+  refundAfterSale,
+  refuseAfterSale,
+  refuseCancellation,
+  type ReturnAddress,
+} from './order-after'
 import { dictEntry } from './dict'
 import { issueTrackingNumber, registerParcel } from './express'
 import {
   AFTER_APPLIED,
   cancellationIn,
+  destinationOf,
   ORDER_PAID,
   ORDER_REFUND_AFTER_SHIPMENT,
   ORDER_REFUND_BEFORE_SHIPMENT,
@@ -49,19 +60,6 @@ export function orderByNumber(db: Db, number: string): OrderRow {
 
 const resultOf = (db: Db, orderId: number): OperatedOrder =>
   db.prepare('SELECT number, order_status AS orderStatus FROM orders WHERE id = ?').get(orderId) as OperatedOrder
-
-/** City and district of the delivery address, for the carrier's history. */
-function destinationOf(db: Db, order: OrderRow): string {
-  const address = order.address_id
-    ? (db.prepare('SELECT region_names FROM addresses WHERE id = ?').get(order.address_id) as { region_names: string } | undefined)
-    : undefined
-  if (address) {
-    const names = JSON.parse(address.region_names) as string[]
-    // A municipality repeats its name as its city.
-    return [...new Set(names.slice(0, 3))].slice(-2).join('')
-  }
-  return /^.+?(市|州|盟)/.exec(order.contact_address)?.[0] ?? ''
-}
 
 const PENDING_FIRST = '订单有待审核的取消申请，请先审核'
 
@@ -128,18 +126,65 @@ export function refundOrder(db: Db, number: string, now: number): OperatedOrder 
   return resultOf(db, order.id)
 }
 
+export interface OperatedAfter {
+  number: string
+  afterStatus: number
+  orderNumber: string
+  orderStatus: number
+}
+
+export function afterByNumber(db: Db, number: string): { id: number } {
+  const after = db.prepare('SELECT id FROM order_afters WHERE number = ?').get(number.trim()) as { id: number } | undefined
+  if (!after) throw new Refusal(`售后单 ${number} 不存在`)
+  return after
+}
+
+const afterResultOf = (db: Db, afterId: number): OperatedAfter =>
+  db
+    .prepare(
+      `SELECT a.number, a.after_status AS afterStatus, o.number AS orderNumber, o.order_status AS orderStatus
+       FROM order_afters a JOIN orders o ON o.id = a.order_id WHERE a.id = ?`,
+    )
+    .get(afterId) as OperatedAfter
+
+export type AfterAction = 'approve' | 'refuse' | 'receive' | 'refund'
+
+export interface AfterVerdict {
+  /** Refusing: why. */
+  reason?: string
+  /** Approving a return: where the goods go, instead of the after-sales centre. */
+  returnTo?: ReturnAddress
+}
+
+/** One step of the shop's side on the application with this number. */
+export function operateAfter(db: Db, number: string, action: AfterAction, verdict: AfterVerdict, now: number): OperatedAfter {
+  const { id } = afterByNumber(db, number)
+  if (action === 'approve') approveAfterSale(db, id, now, verdict.returnTo)
+  else if (action === 'refuse') refuseAfterSale(db, id, verdict.reason ?? '', now)
+  else if (action === 'receive') confirmReturn(db, id, now)
+  else refundAfterSale(db, id, now)
+  return afterResultOf(db, id)
+}
+
+const AFTER_ACTIONS: readonly string[] = ['approve', 'refuse', 'receive', 'refund'] satisfies AfterAction[]
+
+/** After-sale numbers begin with "A"; order numbers are digits only. */
+export const isAfterNumber = (number: string) => /^A\d+$/.test(number.trim())
+
 export const orderOperatorModule: ApiModule = {
   name: 'order-operator',
   register() {},
   testHooks(r) {
     const { db, clock } = r.ctx
     // { action: 'ship' | 'complete' | 'review' | 'refund', number, … the action's options, at (ms, the backend's now
-    // unless given: a parcel shipped a day ago has a history) }; refusals answer { msg }.
+    // unless given: a parcel shipped a day ago has a history) }; with an after-sale number, action
+    // 'approve' | 'refuse' (reason) | 'receive' | 'refund' works on that application. Refusals answer { msg }.
     r.app.post('/__test/order/operate', async (req, reply) => {
-      const body = (req.body ?? {}) as { action?: string; number?: string; at?: number } & ShipOptions & { refuse?: string }
+      const body = (req.body ?? {}) as { action?: string; number?: string; at?: number } & ShipOptions & { refuse?: string } & AfterVerdict
       const number = String(body.number ?? '')
       const now = Number.isFinite(body.at) ? Number(body.at) : clock.now()
       try {
+        if (isAfterNumber(number) && AFTER_ACTIONS.includes(String(body.action))) return operateAfter(db, number, body.action as AfterAction, body, now)
         if (body.action === 'ship') return shipOrder(db, number, body, now)
         if (body.action === 'complete') return completeOrder(db, number, now)
         if (body.action === 'review') return reviewCancellation(db, number, { refuse: body.refuse }, now)

@@ -46,12 +46,22 @@ export const ORDER_TABS: Record<number, number[]> = {
   4: [ORDER_AWAITING_REVIEW],
 }
 
-/** After-sale states; 10 applied, 11 refused, 90 refund under way, 100 refunded. */
+/**
+ * After-sale states: 10 applied, 11 refused, 21 approved and awaiting the return
+ * shipment, 22 returned and awaiting the check, 23 return refused, 90 refund
+ * under way, 100 refunded. Refused applications (11, 23) hold no pieces.
+ */
 export const AFTER_APPLIED = 10
 export const AFTER_REFUSED = 11
+export const AFTER_AWAITING_RETURN = 21
+export const AFTER_RETURNED = 22
+export const AFTER_RETURN_REFUSED = 23
 export const AFTER_REFUNDING = 90
 export const AFTER_REFUNDED = 100
 export const AFTER_REFUND_ONLY = 1
+export const AFTER_RETURN_AND_REFUND = 2
+/** The states in which an application holds its pieces and money. */
+export const AFTER_HOLDING_SQL = `after_status NOT IN (${AFTER_REFUSED}, ${AFTER_RETURN_REFUSED})`
 
 /** How long a new order waits for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000
@@ -128,8 +138,9 @@ export const orderSchema = `
     after_num INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX IF NOT EXISTS order_products_order ON order_products(order_id);
-  -- After-sale applications of an order. So far only whole-order ones: asking to
-  -- cancel a paid order and get its payment back (after_type 1).
+  -- After-sale applications of an order. Without lines (order_after_products) an
+  -- application asks to cancel a paid order as a whole and get its payment back
+  -- (after_type 1); with lines it claims pieces of a completed order.
   CREATE TABLE IF NOT EXISTS order_afters (
     id INTEGER PRIMARY KEY,
     number TEXT NOT NULL UNIQUE,
@@ -159,11 +170,27 @@ export const orderSchema = `
     express_name TEXT NOT NULL DEFAULT '',
     express_no TEXT NOT NULL DEFAULT '',
     audited_at INTEGER,
+    -- the return shipment was first entered, and the platform took the goods back
+    returned_at INTEGER,
+    return_checked_at INTEGER,
+    -- how the money went back (the order's pay type) and the refund's transaction number
+    refund_pay_type INTEGER,
+    refund_no TEXT UNIQUE,
     refunded_at INTEGER,
     created_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS order_afters_order ON order_afters(order_id);
   CREATE INDEX IF NOT EXISTS order_afters_member ON order_afters(member_id, created_at);
+  -- The pieces an application claims per order line, and what they refund.
+  CREATE TABLE IF NOT EXISTS order_after_products (
+    id INTEGER PRIMARY KEY,
+    after_id INTEGER NOT NULL REFERENCES order_afters(id),
+    order_product_id INTEGER NOT NULL REFERENCES order_products(id),
+    after_num INTEGER NOT NULL CHECK (after_num > 0),
+    after_cents INTEGER NOT NULL CHECK (after_cents >= 0),
+    UNIQUE (after_id, order_product_id)
+  );
+  CREATE INDEX IF NOT EXISTS order_after_products_line ON order_after_products(order_product_id);
 `
 
 export interface OrderRow {
@@ -202,7 +229,7 @@ export interface OrderRow {
   created_at: number
 }
 
-interface OrderProductRow {
+export interface OrderProductRow {
   id: number
   product_id: number
   sku_id: number
@@ -226,6 +253,19 @@ export function businessNumber(db: Db, table: 'orders' | 'payments' | 'order_aft
     const number = prefix + stamp + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     if (!db.prepare(`SELECT 1 FROM ${table} WHERE number = ?`).get(number)) return number
   }
+}
+
+/** City and district of the order's delivery address, as carriers name places. */
+export function destinationOf(db: Db, order: OrderRow): string {
+  const address = order.address_id
+    ? (db.prepare('SELECT region_names FROM addresses WHERE id = ?').get(order.address_id) as { region_names: string } | undefined)
+    : undefined
+  if (address) {
+    const names = JSON.parse(address.region_names) as string[]
+    // A municipality repeats its name as its city.
+    return [...new Set(names.slice(0, 3))].slice(-2).join('')
+  }
+  return /^.+?(市|州|盟)/.exec(order.contact_address)?.[0] ?? ''
 }
 
 /** Kinds of order (`business_type`): the mall's, and the VIP mall's, whose goods have no SKUs. */
@@ -359,8 +399,8 @@ export function memberOrder(ctx: ServerContext, memberId: number, orderId: numbe
   return row
 }
 
-/** After-sale applications stay open for the shop's period after completion. */
-function canAfter(db: Db, order: OrderRow, now: number): number {
+/** After-sale applications stay open for the shop's period after completion: 1, else 0. */
+export function canAfter(db: Db, order: OrderRow, now: number): number {
   if (order.order_status !== ORDER_COMPLETED || !order.completed_at) return 0
   const shop = db.prepare('SELECT use_after, after_max_period FROM shops WHERE id = ?').get(order.shop_id) as
     | { use_after: number; after_max_period: number }
@@ -379,36 +419,68 @@ interface PaymentRow {
 export const payTypeOf = (db: Db, order: OrderRow): number =>
   order.payment_id ? ((db.prepare('SELECT pay_type FROM payments WHERE id = ?').get(order.payment_id) as { pay_type: number } | undefined)?.pay_type ?? 0) : 0
 
-const orderProducts = (db: Db, orderId: number) => db.prepare('SELECT * FROM order_products WHERE order_id = ? ORDER BY id').all(orderId) as OrderProductRow[]
+export const orderProducts = (db: Db, orderId: number) => db.prepare('SELECT * FROM order_products WHERE order_id = ? ORDER BY id').all(orderId) as OrderProductRow[]
 
-interface AfterRow {
+export interface AfterRow {
   id: number
   number: string
+  member_id: number
+  order_id: number
   business_type: string
   after_type: number
   after_status: number
   after_cents: number
   total_cents: number
+  after_reason: string
+  after_pics: string
+  audit_reason: string
+  last_audit_at: number | null
+  last_return_at: number | null
+  last_confirm_at: number | null
+  contact_name: string
+  contact_phone: string
+  contact_address: string
+  express_id: string | null
+  express_name: string
+  express_no: string
+  refund_pay_type: number | null
+  refund_no: string | null
   created_at: number
 }
 
-/** The order's after-sale applications, newest first, as the after-sale lists show them. */
-function afterRecords(db: Db, orderId: number, products: OrderProductRow[]) {
-  const rows = db.prepare('SELECT * FROM order_afters WHERE order_id = ? ORDER BY id DESC').all(orderId) as AfterRow[]
-  return rows.map((row) => ({
+/** A claimed line: the order line as bought, with the pieces claimed. */
+export type AfterLine = OrderProductRow & { claimed: number }
+
+/** The lines an application claims; a whole-order application claims every piece of every line. */
+export function afterLines(db: Db, after: Pick<AfterRow, 'id' | 'order_id'>): AfterLine[] {
+  const claimed = db
+    .prepare('SELECT p.*, l.after_num AS claimed FROM order_after_products l JOIN order_products p ON p.id = l.order_product_id WHERE l.after_id = ? ORDER BY p.id')
+    .all(after.id) as AfterLine[]
+  return claimed.length ? claimed : orderProducts(db, after.order_id).map((p) => ({ ...p, claimed: p.buy_num }))
+}
+
+/** An application as the after-sale lists show it. */
+export function afterListRecord(db: Db, row: AfterRow) {
+  const lines = afterLines(db, row)
+  return {
     id: row.id,
     number: row.number,
     afterStatus: row.after_status,
     afterType: row.after_type,
     businessType: row.business_type,
-    // A whole-order application claims every line.
-    productPics: products.map((p) => p.pic),
-    productTitles: products.map((p) => p.title),
-    productCount: products.reduce((n, p) => n + p.buy_num, 0),
+    productPics: lines.map((p) => p.pic),
+    productTitles: lines.map((p) => p.title),
+    productCount: lines.reduce((n, p) => n + p.claimed, 0),
     afterPrice: yuan(row.after_cents),
     totalPrice: yuan(row.total_cents),
     createTime: beijingTimeText(row.created_at),
-  }))
+  }
+}
+
+/** The order's after-sale applications, newest first. */
+function afterRecords(db: Db, orderId: number) {
+  const rows = db.prepare('SELECT * FROM order_afters WHERE order_id = ? ORDER BY id DESC').all(orderId) as AfterRow[]
+  return rows.map((row) => afterListRecord(db, row))
 }
 
 /** The order as the order list shows it. */
@@ -471,9 +543,12 @@ export function receiveOrder(db: Db, orderId: number, now: number): boolean {
 
 /** The order's whole-order application in `status`, if there is one. */
 export function cancellationIn(db: Db, orderId: number, status: number): { id: number } | undefined {
-  return db.prepare('SELECT id FROM order_afters WHERE order_id = ? AND after_status = ? ORDER BY id DESC LIMIT 1').get(orderId, status) as
-    | { id: number }
-    | undefined
+  return db
+    .prepare(
+      `SELECT id FROM order_afters a WHERE order_id = ? AND after_status = ?
+       AND NOT EXISTS (SELECT 1 FROM order_after_products l WHERE l.after_id = a.id) ORDER BY id DESC LIMIT 1`,
+    )
+    .get(orderId, status) as { id: number } | undefined
 }
 
 function refuseUnreceivable(db: Db, order: OrderRow): void {
@@ -524,7 +599,7 @@ export function orderDetail(db: Db, order: OrderRow, now: number) {
       buyPrice: yuan(p.buy_cents),
       afterNum: p.after_num,
     })),
-    afterList: afterRecords(db, order.id, products),
+    afterList: afterRecords(db, order.id),
     productPrice: yuan(order.product_cents),
     postagePrice: yuan(order.postage_cents),
     discountPrice: yuan(order.discount_cents),

@@ -39,8 +39,9 @@ export const PAYMENT_CANCELLED = 4
 export const PAYMENT_CLOSED = 5
 // 3 (failed) is what a payment service reports for a refused payment; the sandbox never refuses.
 
-/** Every new member starts with this on the balance, booked in the account log. */
+/** What every new member gets on the balance, booked in the account log, unless SHOP_WELCOME_CREDIT says otherwise. */
 export const WELCOME_CREDIT_CENTS = 100_000
+const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
 
 const isWechat = (type: number) => type >= 21 && type <= 29
 
@@ -99,11 +100,15 @@ export const paySchema = `
     created_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS account_logs_member ON account_logs(member_id, created_at);
-  CREATE TRIGGER IF NOT EXISTS members_welcome_credit AFTER INSERT ON members
+  -- The credit comes from the setting the backend writes at start (SHOP_WELCOME_CREDIT).
+  DROP TRIGGER IF EXISTS members_welcome_credit;
+  CREATE TRIGGER members_welcome_credit AFTER INSERT ON members
+  WHEN (SELECT CAST(value AS INTEGER) FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}') > 0
   BEGIN
-    UPDATE members SET balance_cents = balance_cents + ${WELCOME_CREDIT_CENTS} WHERE id = NEW.id;
+    UPDATE members SET balance_cents = balance_cents + (SELECT CAST(value AS INTEGER) FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}') WHERE id = NEW.id;
     INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, remark, created_at)
-    VALUES (NEW.id, 'MEMBER_MALL', 'PLATFORM_OPERATE', '新人礼金', ${WELCOME_CREDIT_CENTS}, NEW.balance_cents + ${WELCOME_CREDIT_CENTS}, '新会员体验金', NEW.created_at);
+    SELECT NEW.id, 'MEMBER_MALL', 'PLATFORM_OPERATE', '新人礼金', CAST(value AS INTEGER), NEW.balance_cents + CAST(value AS INTEGER), '新会员体验金', NEW.created_at
+    FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}';
   END;
 `
 
@@ -126,7 +131,7 @@ interface PaymentRow {
 }
 
 /** A settled transaction's number: a prefix, the date and time, random digits. */
-function transactionNumber(prefix: string, now: number): string {
+export function transactionNumber(prefix: string, now: number): string {
   return prefix + timeDigits(now) + String(crypto.randomInt(0, 10 ** 10)).padStart(10, '0')
 }
 
@@ -250,6 +255,10 @@ export const payModule: ApiModule = {
   register(r) {
     const { ctx } = r
     const { db, clock } = ctx
+    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+      WELCOME_CREDIT_SETTING,
+      String(ctx.config.welcomeCreditCents ?? WELCOME_CREDIT_CENTS),
+    )
 
     r.business('/business/pay/type', ({ body, me }) => {
       const businessType = text(body, 'businessType', { max: 40, label: '业务类型' })

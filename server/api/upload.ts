@@ -173,6 +173,32 @@ export function ownStoredPictureFile(ctx: ServerContext, memberId: number, url: 
   return null
 }
 
+const PICTURE_URL_MAX = 1024
+
+/**
+ * A list field of picture URLs that must each be the member's own upload
+ * (`isOwnStoredPicture`), between `min` and `max` of them; repeats are dropped.
+ */
+export function ownPictureList(
+  call: { body: Record<string, unknown>; ctx: ServerContext; header(name: string): string | undefined },
+  memberId: number,
+  key: string,
+  label: string,
+  bounds: { min: number; max: number },
+): string[] {
+  const raw = call.body[key]
+  if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new Refusal(`参数 ${label} 应为列表`)
+  const urls = [...new Set((raw ?? []) as unknown[])]
+  if (urls.length < bounds.min) throw new Refusal('请上传' + label)
+  if (urls.length > bounds.max) throw new Refusal(`${label}最多${bounds.max}张`)
+  for (const url of urls) {
+    if (typeof url !== 'string' || url.length > PICTURE_URL_MAX || !isOwnStoredPicture(call.ctx, memberId, url, call.header('host'))) {
+      throw new Refusal(`${label}无效，请重新上传`)
+    }
+  }
+  return urls as string[]
+}
+
 /** The address the phone gets for an object: each key segment percent-encoded. */
 function objectUrl(storeUrl: string, key: string): string {
   return storeUrl + '/' + key.split('/').map(encodeURIComponent).join('/')

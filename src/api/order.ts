@@ -121,3 +121,57 @@ export const orderReceipt = apiCall<null>('/business/member/order/receipt', { ch
 
 /** Body: `orderId`, `afterType`, `afterReason`, `productList` (empty: cancel the whole order). */
 export const orderAfterApplied = apiCall<{ afterId: number }>('/business/member/order/after/applied', { checkLogin: true, isShowSuccessToast: false })
+
+/** One line of a submitted review. */
+export interface ProductReviewInput {
+  orderProductId: number
+  reviewScore: number
+  reviewContent: string
+  reviewPics: string[]
+}
+
+/** Body: `id` (the order), `reviewScore` (the shop's stars), `productList` (one entry per line). */
+export const orderReviewSubmit = apiCall<null>('/business/member/order/review/submit', { checkLogin: true, isShowSuccessToast: false })
+
+/** Body: `keyword`, `page`, `limit`. */
+export const orderAfterList = apiCall<{ list: OrderAfterRecord[]; total: number }>('/business/member/order/after/list', {
+  checkLogin: true,
+  isShowLoading: false,
+  isShowSuccessToast: false,
+})
+
+/** One after-sale application as its details show it. */
+export interface OrderAfterDetail {
+  id: number
+  number: string
+  orderId: number
+  /** The order's number. */
+  orderNumber: string
+  afterStatus: number
+  /** 1 refund only, 2 return and refund. */
+  afterType: number
+  afterPrice: number
+  afterReason: string
+  afterPics: string[]
+  /** Why the platform refused. */
+  auditReason: string
+  /** Deadlines of the steps, "2026-05-01 09:45:00" in local time; null until set. */
+  lastAuditTime: string | null
+  lastReturnTime: string | null
+  lastConfirmTime: string | null
+  /** Where the goods go back to. */
+  contactName: string
+  contactPhone: string
+  contactAddress: string
+  /** The member's return shipment. */
+  expressId: string | null
+  expressName: string
+  expressNo: string
+  productList: Array<{ id: number; pic: string; title: string; attrInfo: string; afterNum: number }>
+  createTime: string
+}
+
+export const orderAfterDetail = apiCall<OrderAfterDetail>('/business/member/order/after/detail', { checkLogin: true, isShowSuccessToast: false })
+
+/** Body: `id` (the application), `expressId`, `expressNo`. */
+export const orderAfterExpress = apiCall<null>('/business/member/order/after/express', { checkLogin: true, isShowSuccessToast: false })

@@ -67,7 +67,7 @@ describe('identity verification', () => {
     const form = visible(page)
     expect(await form.locator('.zuli-nav-bar__title').textContent()).toBe('新增实名认证')
     await expect.poll(() => form.locator('.agreement-bar__link').allTextContents()).toEqual(['《朔禾合伙人协议》'])
-    expect(await form.locator('.auth-form__label').allTextContents()).toEqual(['身份证人像面', '身份证国徽面', '真实姓名', '身份证号', '手机号码'])
+    await expect.poll(() => form.locator('.auth-form__label').allTextContents()).toEqual(['身份证人像面', '身份证国徽面', '真实姓名', '身份证号', '手机号码'])
 
     // The consent comes first, then the rules in row order.
     await form.getByText('提交', { exact: true }).click()
@@ -184,7 +184,7 @@ describe('bank cards', () => {
     await visible(page).getByText('新增银行卡', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardEdit')
     const form = visible(page)
-    expect(await form.locator('.auth-form__label.is-required').allTextContents()).toEqual(['银行卡号', '开户行', '持有人'])
+    await expect.poll(() => form.locator('.auth-form__label.is-required').allTextContents()).toEqual(['银行卡号', '开户行', '持有人'])
     await form.getByText('提交', { exact: true }).click()
     await expectToast(page, '请填写银行卡号')
 

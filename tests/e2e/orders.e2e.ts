@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { PAY_WINDOW_MS } from '../../server/api/order'
-import { loginAs, launchBrowser, phoneContext, phonePage, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import { launchBrowser, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import {
+  memberWithAddress,
+  operate as operateOf,
+  payByWechat as payByWechatOf,
+  placeOrder as placeOrderOf,
+  seedSkus as seedSkusOf,
+  type Sku,
+} from './order-fixtures'
 
 let shop: Shop
 let browser: Browser
@@ -16,73 +24,12 @@ afterAll(async () => {
   await shop?.close()
 })
 
-interface Sku {
-  skuId: number
-  productId: number
-  shopId: number
-}
-
-/** On-sale SKUs of the demo shops that ship to an address, one per product. */
-function seedSkus(count: number): Sku[] {
-  return shop.ctx.db
-    .prepare(
-      `SELECT MIN(s.id) AS skuId, p.id AS productId, p.shop_id AS shopId FROM skus s JOIN products p ON p.id = s.product_id
-       JOIN shops sh ON sh.id = p.shop_id
-       WHERE p.on_sale = 1 AND s.use_status = 1 AND s.stock_num >= 20 AND p.ship_mode LIKE '%1%' AND sh.use_after = 1
-       GROUP BY p.id ORDER BY p.id LIMIT ?`,
-    )
-    .all(count) as Sku[]
-}
-
+const seedSkus = (count: number) => seedSkusOf(shop, count)
 let phoneSerial = 0
-
-/** A logged-in member with a delivery address. */
-async function member() {
-  const context = await phoneContext(browser)
-  const { token } = await loginAs(shop, context, `1390000${String(++phoneSerial).padStart(4, '0')}`)
-  const address = await shop.call(
-    '/business/member/address/edit',
-    {
-      name: '林晓',
-      phone: '13812345678',
-      regionCodes: ['330000', '330100', '330106'],
-      regionNames: ['浙江省', '杭州市', '西湖区'],
-      additionalAddress: '文三路90号东部软件园3号楼',
-      shortAddress: '东部软件园',
-      useDefault: 1,
-    },
-    token,
-  )
-  expect(address.code, address.msg).toBe(0)
-  const page = await phonePage(context)
-  return { context, page, token, addressId: address.data.id as number }
-}
-
-/** An order placed as order confirmation places it: priced, then submitted. */
-async function placeOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1): Promise<{ id: number; number: string }> {
-  const productList = skus.map((sku) => ({ ...sku, num }))
-  const priced = await shop.call('/business/mall/ordering/price', { addressId: who.addressId, productList }, who.token)
-  expect(priced.code, priced.msg).toBe(0)
-  const result = priced.data.priceResult
-  const submitted = await shop.call(
-    '/business/mall/ordering/submit',
-    { addressId: who.addressId, shipMode: 1, shopList: result.shopList, totalPrice: result.payPrice, payPrice: result.totalPrice },
-    who.token,
-  )
-  expect(submitted.code, submitted.msg).toBe(0)
-  const id = submitted.data.orderId as number
-  const { number } = shop.ctx.db.prepare('SELECT number FROM orders WHERE id = ?').get(id) as { number: string }
-  return { id, number }
-}
-
-/** Pays with WeChat Pay as the sandbox sheet would. */
-async function payByWechat(token: string, id: number): Promise<void> {
-  const signed = await shop.call('/business/pay/sign', { payType: 21, id }, token)
-  expect(signed.code, signed.msg).toBe(0)
-  expect((await shop.call('/business/pay/sandbox/confirm', { ...signed.data.wxSign, action: 'pay' }, token)).code).toBe(0)
-}
-
-const operate = (action: string, number: string, options: Record<string, unknown> = {}) => shop.hook('/__test/order/operate', { action, number, ...options })
+const member = () => memberWithAddress(shop, browser, `1390000${String(++phoneSerial).padStart(4, '0')}`)
+const placeOrder = (who: { token: string; addressId: number }, skus: Sku[], num = 1) => placeOrderOf(shop, who, skus, num)
+const payByWechat = (token: string, id: number) => payByWechatOf(shop, token, id)
+const operate = (action: string, number: string, options: Record<string, unknown> = {}) => operateOf(shop, action, number, options)
 
 const visible = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
 const cardOf = (page: Page, id: number) => visible(page).locator(`.order-card[data-id="${id}"]`)

@@ -15,3 +15,39 @@ describe('/business/launch', () => {
     expect((await shop.call('/business/launch', {}, 'Bearer 0123456789abcdef0123')).data.isLogin).toBe(0)
   })
 })
+
+describe('settings of a real shop', () => {
+  it('gives new members no welcome credit when it is set to 0', async () => {
+    const plain = await testBackend({ welcomeCreditCents: 0 })
+    try {
+      const { id } = plain.member('13800009999')
+      const row = plain.ctx.db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(id) as { balance_cents: number }
+      expect(row.balance_cents).toBe(0)
+      expect(plain.ctx.db.prepare('SELECT COUNT(*) AS n FROM account_logs WHERE member_id = ?').get(id)).toEqual({ n: 0 })
+    } finally {
+      await plain.close()
+    }
+  })
+
+  it('keeps the payment sandbox off unless it is asked for', async () => {
+    const { configFromEnv } = await import('../../server/config')
+    expect(configFromEnv({ SHOP_SIGN_KEY: 'k' }).paySandbox).toBe(false)
+    expect(configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_PAY_SANDBOX: '1' }).paySandbox).toBe(true)
+    expect(configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_WELCOME_CREDIT: '0' }).welcomeCreditCents).toBe(0)
+    expect(() => configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_WELCOME_CREDIT: 'lots' })).toThrow('SHOP_WELCOME_CREDIT')
+  })
+})
+
+describe('the database', () => {
+  it('refuses to start on a database made by another version instead of failing mid-order', async () => {
+    const { buildBackend } = await import('../../server/app')
+    const { openDatabase } = await import('../../server/core/db')
+    const db = openDatabase(':memory:')
+    const config = { ...shop.ctx.config, dbFile: ':memory:' }
+    await (await buildBackend(config, { db })).app.close()
+    // The same version starts again on its own database.
+    await (await buildBackend(config, { db })).app.close()
+    db.prepare("UPDATE meta SET value = 'older' WHERE key = 'schema'").run()
+    await expect(buildBackend(config, { db })).rejects.toThrow('another version')
+  })
+})

@@ -89,3 +89,33 @@ export async function placeOrder(
     token,
   )
 }
+
+/** Pays an order as the phone does: from the balance (1) or with WeChat Pay in the sandbox (21). */
+export async function payOrder(shop: TestBackend, token: string, id: number, payType: 1 | 21): Promise<void> {
+  const signed = await shop.call('/business/pay/sign', { payType, id }, token)
+  if (signed.code !== 0) throw new Error(signed.msg)
+  if (payType === 21) {
+    const confirmed = await shop.call('/business/pay/sandbox/confirm', { ...signed.data.wxSign, action: 'pay' }, token)
+    if (confirmed.code !== 0) throw new Error(confirmed.msg)
+  }
+}
+
+/** An order placed, paid, shipped and received: after-sales and the review are open. */
+export async function receivedOrder(
+  shop: TestBackend,
+  who: { token: string; addressId: number },
+  lines: Array<[TestSku, number]>,
+  options: { payType?: 1 | 21; shipMode?: number } = {},
+): Promise<number> {
+  const { completeOrder, shipOrder } = await import('../../server/api/order-operator')
+  const byLink = options.shipMode === 2
+  const placed = await placeOrder(shop, who.token, lines.map(([sku, num]) => line(sku, num)), byLink ? { shipMode: 2 } : { addressId: who.addressId })
+  if (placed.code !== 0) throw new Error(placed.msg)
+  const id: number = placed.data.orderId
+  await payOrder(shop, who.token, id, options.payType ?? 21)
+  const { db, clock } = shop.ctx
+  const { number } = db.prepare('SELECT number FROM orders WHERE id = ?').get(id) as { number: string }
+  shipOrder(db, number, byLink ? { linkUrl: 'https://card.lanqi.example/c/1' } : {}, clock.now())
+  completeOrder(db, number, clock.now())
+  return id
+}

@@ -425,7 +425,8 @@ describe('cancellation applications', () => {
     [{ afterType: 2 }, '取消订单只能申请仅退款'],
     [{ afterType: 3 }, '参数 售后方式 不能大于 2'],
     [{ productList: 'all' }, '参数 售后商品 应为列表'],
-    [{ productList: [{ orderProductId: 1, afterNum: 1 }] }, '暂不支持按商品申请售后'],
+    // Goods are claimed only from a completed order.
+    [{ productList: [{ orderProductId: 1, afterNum: 1 }] }, '订单不能申请售后'],
   ])('refuses the body %o', async (body, msg) => {
     const me = await shopper()
     const id = await paidOrder(me)

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memberAccountBalance } from '../../server/api/account'
-import { completeOrder, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
+import type { OrderRow } from '../../server/api/order'
+import { applyForAfterSale } from '../../server/api/order-after'
+import { completeOrder, operateAfter, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
 import { PROMOTE_CARD_PIC, maskPhone } from '../../server/api/promote'
 import { commissionOf, REFERRAL_MEMBER, REFERRAL_SHOP, reverseOrderCommissions } from '../../server/api/referral'
 import { openMemberByPhone } from '../../server/core/members'
@@ -271,6 +273,27 @@ describe('rewards from the invitees’ orders', () => {
     await buy(buyer)
     expect(db().prepare("SELECT COUNT(*) AS n FROM account_logs WHERE category = 'ORDER_COMMISSION'").get()).toEqual({ n: 0 })
     expect(memberAccountBalance(db(), earner.id)).toBe(0)
+  })
+
+  it('takes the reward back only once after-sales have refunded every piece of a completed order', async () => {
+    const inviter = member('13900000141')
+    const invitee = await join('13900000142', inviter)
+    const orderId = await buy(invitee, { num: 2 })
+    deliver(orderId)
+    expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
+    const order = db().prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+    const [lineRow] = db().prepare('SELECT id FROM order_products WHERE order_id = ?').all(orderId) as Array<{ id: number }>
+    const refundPieces = (pieces: number) => {
+      const afterId = applyForAfterSale(db(), order, { afterType: 1, reason: '破损', pictures: [], claims: [{ orderProductId: lineRow.id, afterNum: pieces }] }, now())
+      const { number } = db().prepare('SELECT number FROM order_afters WHERE id = ?').get(afterId) as { number: string }
+      operateAfter(db(), number, 'approve', {}, now())
+      return operateAfter(db(), number, 'refund', {}, now())
+    }
+    expect(refundPieces(1)).toMatchObject({ orderStatus: 90 })
+    expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
+    expect(refundPieces(1)).toMatchObject({ orderStatus: 100 })
+    expect(memberAccountBalance(db(), inviter.id)).toBe(0)
+    expect((await rewards(inviter)).list[0]).toMatchObject({ typeDesc: '佣金退回', balance: -20 })
   })
 
   it('books an unpaid order nothing, and one reward per paid order', async () => {

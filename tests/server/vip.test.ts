@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { approveCancellation, applyForCancellation } from '../../server/api/order-after'
+import { approveCancellation, applyForAfterSale, applyForCancellation } from '../../server/api/order-after'
+import { completeOrder, operateAfter, shipOrder } from '../../server/api/order-operator'
 import { CANCEL_BY_MEMBER, cancelUnpaidOrder, PAY_WINDOW_MS, type OrderRow } from '../../server/api/order'
 import { memberDiscountCents, reduceShare, reductionCents } from '../../server/api/vip-ordering'
 import { beijingDayStart, beijingTimeText, DAY_MS } from '../../server/core/time'
@@ -381,6 +382,20 @@ describe('paying a VIP order', () => {
     expect(vipInfo).toMatchObject({ isVipValid: 0, useVip: 1 })
     expect(checkinInfo).toEqual({ checkedDays: 1, checkedReward: 20, checkinNum: 0, isCurrChecked: 1 })
     expect(stockOf(g)).toBe(5)
+  })
+  it('takes the rights back when after-sales refund the received purchase', async () => {
+    const { token } = shop.member('13600000044')
+    const [g] = vipShop('售后店', { cents: 0 }, [{ cents: 9900, stock: 5, ship: [2] }])
+    const orderId = await paidOrder(token, g)
+    shipOrder(db(), orderRow(orderId).number, { linkUrl: 'https://card.lanqi.example/v/1' }, now())
+    completeOrder(db(), orderRow(orderId).number, now())
+    const [piece] = db().prepare('SELECT id FROM order_products WHERE order_id = ?').all(orderId) as Array<{ id: number }>
+    const afterId = applyForAfterSale(db(), orderRow(orderId), { afterType: 1, reason: '误购', pictures: [], claims: [{ orderProductId: piece.id, afterNum: 1 }] }, now())
+    const { number } = db().prepare('SELECT number FROM order_afters WHERE id = ?').get(afterId) as { number: string }
+    operateAfter(db(), number, 'approve', {}, now())
+    expect((await vipHome(token)).data.vipInfo).toMatchObject({ isVipValid: 1 })
+    expect(operateAfter(db(), number, 'refund', {}, now())).toMatchObject({ afterStatus: 100, orderStatus: 100 })
+    expect((await vipHome(token)).data.vipInfo).toMatchObject({ isVipValid: 0 })
   })
 })
 

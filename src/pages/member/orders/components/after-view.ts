@@ -1,0 +1,145 @@
+/**
+ * What the after-sale screens show for an application's state: the tags of the
+ * two lists, the header of the details with the time left for the current
+ * step, and which blocks the details carry.
+ */
+import type { OrderAfterDetail, OrderAfterRecord } from '@/api/order'
+import { countdownParts } from '@/common/utils/countdown'
+import { readDeadline } from '@/plugins/timer'
+import type { Tag } from './order-view'
+
+export const AFTER_APPLIED = 10
+export const AFTER_REFUSED = 11
+export const AFTER_AWAITING_RETURN = 21
+export const AFTER_RETURNED = 22
+export const AFTER_RETURN_REFUSED = 23
+export const AFTER_REFUNDING = 90
+export const AFTER_REFUNDED = 100
+
+export const AFTER_TYPE_NAMES: Record<number, string> = { 1: '仅退款', 2: '退货退款' }
+
+export type AfterListKind = 'order' | 'member'
+
+/** The two lists word the same states alike but in tones of their own. */
+const STATUS_TAGS: Record<AfterListKind, Record<number, Tag>> = {
+  order: {
+    10: { name: '已申请', type: 'error' },
+    11: { name: '申请驳回', type: 'warning' },
+    21: { name: '待回寄', type: 'warning' },
+    22: { name: '已回寄', type: 'success' },
+    23: { name: '回寄驳回', type: 'warning' },
+    90: { name: '退款中', type: 'warning' },
+    100: { name: '已退款', type: 'warning' },
+  },
+  member: {
+    10: { name: '已申请', type: 'warning' },
+    11: { name: '申请驳回', type: 'error' },
+    21: { name: '待回寄', type: 'warning' },
+    22: { name: '已回寄', type: 'success' },
+    23: { name: '回寄驳回', type: 'error' },
+    90: { name: '退款中', type: 'warning' },
+    100: { name: '已退款', type: 'success' },
+  },
+}
+
+export function afterStatusTag(afterStatus: number, list: AfterListKind): Tag | null {
+  return STATUS_TAGS[list][Number(afterStatus)] ?? null
+}
+
+export function afterTypeTag(afterType: number): Tag | null {
+  const name = AFTER_TYPE_NAMES[Number(afterType)]
+  return name ? { name, type: 'error' } : null
+}
+
+/** The deadline of the step the application waits in, if it waits for one. */
+export function currentDeadline(record: Pick<OrderAfterDetail, 'afterStatus' | 'lastAuditTime' | 'lastReturnTime' | 'lastConfirmTime'>): string | null {
+  switch (Number(record.afterStatus)) {
+    case AFTER_APPLIED:
+      return record.lastAuditTime
+    case AFTER_AWAITING_RETURN:
+      return record.lastReturnTime
+    case AFTER_RETURNED:
+      return record.lastConfirmTime
+    default:
+      return null
+  }
+}
+
+/** "1天02小时05分" from `now` to the deadline; under a minute counts as one; "" once it has passed. */
+export function remainingText(deadline: string | null | undefined, now: number = Date.now()): string {
+  const end = readDeadline(deadline)
+  if (end === null) return ''
+  const { diff, days, hours, minutes } = countdownParts(now, end)
+  if (diff <= 0) return ''
+  if (diff <= 60) return '0天0小时1分'
+  return `${days}天${hours}小时${minutes}分`
+}
+
+/** A piece of a header line; `strong` ones stand out. */
+export interface HeaderPart {
+  text: string
+  strong?: boolean
+}
+
+export interface AfterHeader {
+  title: string
+  line: HeaderPart[]
+  /** The refusal's reason, as its own line. */
+  reason?: string
+}
+
+/** The header of the details; `remaining` is the time left of the current step ("" when none). */
+export function afterHeader(record: Pick<OrderAfterDetail, 'afterStatus' | 'auditReason'>, remaining: string): AfterHeader | null {
+  switch (Number(record.afterStatus)) {
+    case AFTER_APPLIED:
+      return { title: '已申请', line: [{ text: '您已申请售后' + (remaining ? `，平台会在${remaining}内处理` : '') + '。' }] }
+    case AFTER_REFUSED:
+    case AFTER_RETURN_REFUSED:
+      return {
+        title: '售后完成',
+        line: [{ text: '平台已拒绝您的申请，详情请联系平台咨询。' }],
+        ...(record.auditReason ? { reason: ` 拒绝原因：${record.auditReason}。` } : {}),
+      }
+    case AFTER_AWAITING_RETURN:
+      return {
+        title: '待回寄',
+        line: remaining
+          ? [{ text: '平台已同意您的申请，请在' }, { text: remaining, strong: true }, { text: '内回寄商品。' }]
+          : [{ text: '平台已同意您的申请。' }],
+      }
+    case AFTER_RETURNED:
+      return { title: '待审核', line: [{ text: '平台将会在收到商品后处理您的申请' + (remaining ? `，剩余处理时间${remaining}` : '') + '。' }] }
+    case AFTER_REFUNDING:
+    case AFTER_REFUNDED:
+      return { title: '售后完成', line: [{ text: '平台已同意您的申请，售后款项将退还至您的付款账户。' }] }
+    default:
+      return null
+  }
+}
+
+/** The refund line of an application whose money is on its way or back. */
+export function refundAlert(record: Pick<OrderAfterDetail, 'afterStatus' | 'afterPrice'>): string | null {
+  const status = Number(record.afterStatus)
+  if (status === AFTER_REFUNDING) return `退款金额¥${record.afterPrice} 正在退款中`
+  if (status === AFTER_REFUNDED) return `退款金额¥${record.afterPrice} 已退款`
+  return null
+}
+
+/** Refused at review (11) or at the return's check (23). */
+export const isRefused = (afterStatus: number) => [AFTER_REFUSED, AFTER_RETURN_REFUSED].includes(Number(afterStatus))
+
+/** The return address shows from the approval of a return until it ends (sent back, or refused). */
+export const showsReturnAddress = (afterStatus: number) => [AFTER_AWAITING_RETURN, AFTER_RETURNED, AFTER_RETURN_REFUSED].includes(Number(afterStatus))
+
+/** The return shipment can be entered or corrected until the platform has checked the goods. */
+export const takesReturnShipment = (afterStatus: number) => [AFTER_AWAITING_RETURN, AFTER_RETURNED].includes(Number(afterStatus))
+
+export const AFTER_DETAILS_PATH = '/pages/member/orders/afterDetails'
+
+/** Whether an "orderAfterStatus" payload tells of a listed application in another state than shown. */
+export function hasNewStatus(rows: ReadonlyArray<Pick<OrderAfterRecord, 'id' | 'afterStatus'>>, payload: unknown): boolean {
+  const { id, afterStatus } = (payload ?? {}) as { id?: unknown; afterStatus?: unknown }
+  if (id === undefined || id === null) return false
+  const row = rows.find((r) => String(r.id) === String(id))
+  return row !== undefined && Number(row.afterStatus) !== Number(afterStatus)
+}

@@ -1,0 +1,466 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { trackParcel } from '../../server/api/express'
+import { AFTER_AUDIT_MS, CONFIRM_WINDOW_MS, RETURN_ADDRESS, RETURN_WINDOW_MS, claimCents } from '../../server/api/order-after'
+import { operateAfter } from '../../server/api/order-operator'
+import { testBackend, uploadPicture, type TestBackend } from './helpers'
+import { addAddress, balanceOf, makeShop, receivedOrder, type TestSku } from './order-fixtures'
+
+let shop: TestBackend
+let storeDir: string
+let goods: TestSku[]
+let linkGoods: TestSku[]
+let closedShopGoods: TestSku[]
+
+beforeAll(async () => {
+  storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'after-sales-test-'))
+  shop = await testBackend({ storeDir })
+  goods = makeShop(shop, '售后测试店', { cents: 0 }, [
+    { cents: 1000, stock: 1000 },
+    { cents: 2500, stock: 1000 },
+  ])
+  linkGoods = makeShop(shop, '卡券售后店', { cents: 0 }, [{ cents: 500, stock: 1000, shipMode: [2] }])
+  closedShopGoods = makeShop(shop, '不售后店', { cents: 0 }, [{ cents: 800, stock: 1000 }])
+  shop.ctx.db.prepare('UPDATE shops SET use_after = 0 WHERE id = ?').run(closedShopGoods[0].shopId)
+})
+afterAll(async () => {
+  await shop.close()
+  fs.rmSync(storeDir, { recursive: true, force: true })
+})
+
+const db = () => shop.ctx.db
+const now = () => shop.ctx.clock.now()
+const get = <T = any>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
+const all = <T = any>(sql: string, ...params: unknown[]) => db().prepare(sql).all(...params) as T[]
+
+let phoneSerial = 0
+async function shopper() {
+  const member = shop.member(`1350000${String(++phoneSerial).padStart(4, '0')}`)
+  const addressId = await addAddress(shop, member.token, { phone: '13912345678', regionNames: ['浙江省', '杭州市', '西湖区'], regionCodes: ['330000', '330100', '330106'] })
+  return { ...member, addressId }
+}
+
+/** The order's lines as order details answer them. */
+const linesOf = async (token: string, orderId: number) => (await shop.call('/business/member/order/detail', { id: orderId }, token)).data.productList as any[]
+
+/** The body the application screen sends: every field of the handed-over items as received. */
+async function claimBody(token: string, orderId: number, pieces: number[], fields: Record<string, unknown> = {}) {
+  const lines = await linesOf(token, orderId)
+  return {
+    orderId,
+    shipMode: 1,
+    afterType: 1,
+    afterReason: '收到的杯子有裂纹',
+    afterPics: [await uploadPicture(shop, token)],
+    productList: lines.map((l, i) => ({
+      orderProductId: l.id,
+      title: l.title,
+      pic: l.pic,
+      attrInfo: l.attrInfo,
+      unitPrice: l.unitPrice,
+      buyNum: l.buyNum - l.afterNum,
+      afterNum: pieces[i] ?? 0,
+    })),
+    ...fields,
+  }
+}
+
+const apply = (token: string, body: Record<string, unknown>) => shop.call('/business/member/order/after/applied', body, token)
+const detail = (token: string, id: number) => shop.call('/business/member/order/after/detail', { id }, token)
+const express = (token: string, body: Record<string, unknown>) => shop.call('/business/member/order/after/express', body, token)
+const afterList = (token: string, body: Record<string, unknown> = {}) => shop.call('/business/member/order/after/list', { keyword: '', page: 1, limit: 20, ...body }, token)
+const numberOfAfter = (id: number) => get<{ number: string }>('SELECT number FROM order_afters WHERE id = ?', id).number
+const operate = (id: number, action: 'approve' | 'refuse' | 'receive' | 'refund', verdict: { reason?: string } = {}) => operateAfter(db(), numberOfAfter(id), action, verdict, now())
+const orderStatus = (id: number) => get<{ order_status: number }>('SELECT order_status FROM orders WHERE id = ?', id).order_status
+const afterNums = (orderId: number) => all<{ after_num: number }>('SELECT after_num FROM order_products WHERE order_id = ? ORDER BY id', orderId).map((r) => r.after_num)
+const afterCount = (orderId: number) => get<{ n: number }>('SELECT COUNT(*) AS n FROM order_afters WHERE order_id = ?', orderId).n
+const refundLogs = (memberId: number) => all('SELECT amount_cents, balance_after_cents, category, type_desc, source_no FROM account_logs WHERE member_id = ? AND category = ?', memberId, 'ORDER_REFUND')
+
+describe('applying for an after-sale on a completed order', () => {
+  it('claims the chosen pieces at the price paid, whatever the phone says the goods cost', async () => {
+    const me = await shopper()
+    const orderId = await receivedOrder(shop, me, [
+      [goods[0], 3],
+      [goods[1], 2],
+    ])
+    const body = await claimBody(me.token, orderId, [2, 0])
+    ;(body.productList as any[])[0].unitPrice = 9999
+    const res = await apply(me.token, body)
+    expect(res).toMatchObject({ code: 0, data: { afterId: expect.any(Number) } })
+    const afterId = res.data.afterId
+    expect(afterNums(orderId)).toEqual([2, 0])
+
+    const shown = (await detail(me.token, afterId)).data
+    expect(shown).toMatchObject({
+      id: afterId,
+      number: expect.stringMatching(/^A\d{20}$/),
+      orderId,
+      afterStatus: 10,
+      afterType: 1,
+      afterPrice: 20,
+      afterReason: '收到的杯子有裂纹',
+      afterPics: body.afterPics,
+      auditReason: '',
+      lastReturnTime: null,
+      lastConfirmTime: null,
+      contactName: '',
+      expressName: '',
+      productList: [{ id: (body.productList as any[])[0].orderProductId, pic: '/upload/demo/t0.png', title: '售后测试店商品1', attrInfo: '', afterNum: 2 }],
+    })
+    expect(shown.orderNumber).toBe(get('SELECT number FROM orders WHERE id = ?', orderId).number)
+    // The platform has two days to decide.
+    expect(get('SELECT last_audit_at - created_at AS ms FROM order_afters WHERE id = ?', afterId).ms).toBe(AFTER_AUDIT_MS)
+
+    const order = (await shop.call('/business/member/order/detail', { id: orderId }, me.token)).data
+    expect(order).toMatchObject({ orderStatus: 90, canAfter: 1 })
+    expect(order.productList.map((p: any) => p.afterNum)).toEqual([2, 0])
+    expect(order.afterList).toEqual([
+      {
+        id: afterId,
+        number: shown.number,
+        afterStatus: 10,
+        afterType: 1,
+        businessType: 'MALL',
+        productPics: ['/upload/demo/t0.png'],
+        productTitles: ['售后测试店商品1'],
+        productCount: 2,
+        afterPrice: 20,
+        totalPrice: 20,
+        createTime: shown.createTime,
+      },
+    ])
+    const listed = (await shop.call('/business/member/order/list', { orderType: 1, type: 0, keyword: '' }, me.token)).data.list
+    expect(listed[0]).toMatchObject({ id: orderId, orderStatus: 90, afterStatus: 10 })
+  })
+
+  it('bounds the pieces by what is left of each line, and the money by what was paid for them', async () => {
+    const me = await shopper()
+    const orderId = await receivedOrder(shop, me, [[goods[0], 3]])
+    // A discount on the order: the 30.00 of goods were paid with 25.00.
+    db().prepare('UPDATE orders SET discount_cents = 500, pay_cents = pay_cents - 500 WHERE id = ?').run(orderId)
+    const first = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
+    expect(await apply(me.token, await claimBody(me.token, orderId, [3]))).toMatchObject({ code: 1, msg: '「售后测试店商品1」最多可申请2件' })
+    const second = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
+    const third = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
+    expect(await apply(me.token, await claimBody(me.token, orderId, [1]))).toMatchObject({ code: 1, msg: '「售后测试店商品1」已在售后中' })
+    // 8.33 + 8.33, and the last piece takes what is left of the 25.00.
+    const prices = await Promise.all([first, second, third].map(async (id) => (await detail(me.token, id)).data.afterPrice))
+    expect(prices).toEqual([8.33, 8.33, 8.34])
+    expect(afterNums(orderId)).toEqual([3])
+  })
+
+  it.each([
+    // paid, held already, bought, left, claimed now → refund
+    [1000, 0, 3, 3, 1, 333],
+    [1000, 333, 3, 2, 1, 333],
+    [1000, 666, 3, 1, 1, 334],
+    [1000, 0, 3, 3, 3, 1000],
+    [1000, 333, 3, 2, 2, 667],
+    // More held than paid (never so by these rules) still refunds nothing below zero.
+    [1000, 1200, 3, 1, 1, 0],
+    [0, 0, 2, 2, 1, 0],
+  ])('paid %i with %i held, %i bought and %i left: claiming %i refunds %i', (paid, held, buyNum, left, pieces, cents) => {
+    expect(claimCents(paid, held, buyNum, left, pieces)).toBe(cents)
+  })
+
+  it.each<[string, (me: any, orderId: number) => Promise<Record<string, unknown>>, string]>([
+    ['no reason', async (me, id) => claimBody(me.token, id, [1], { afterReason: '   ' }), '请填写售后原因'],
+    ['a reason over 100 characters', async (me, id) => claimBody(me.token, id, [1], { afterReason: '裂'.repeat(101) }), '参数 售后原因 不能超过 100 个字'],
+    ['no photo', async (me, id) => claimBody(me.token, id, [1], { afterPics: [] }), '请上传售后图片'],
+    ['photos that are no list', async (me, id) => claimBody(me.token, id, [1], { afterPics: 'x.png' }), '参数 售后图片 应为列表'],
+    [
+      'ten photos',
+      async (me, id) => claimBody(me.token, id, [1], { afterPics: await Promise.all(Array.from({ length: 10 }, () => uploadPicture(shop, me.token))) }),
+      '售后图片最多9张',
+    ],
+    ['a photo of another member', async (me, id) => claimBody(me.token, id, [1], { afterPics: [await uploadPicture(shop, shop.member('13511119999').token)] }), '售后图片无效，请重新上传'],
+    ['a photo from elsewhere', async (me, id) => claimBody(me.token, id, [1], { afterPics: ['https://elsewhere.example/crack.jpg'] }), '售后图片无效，请重新上传'],
+    ['no piece chosen', async (me, id) => claimBody(me.token, id, [0, 0]), '请选择售后商品'],
+    ['no line at all', async (me, id) => ({ ...(await claimBody(me.token, id, [])), productList: 'all' }), '参数 售后商品 应为列表'],
+    [
+      'the same line twice',
+      async (me, id) => {
+        const body = await claimBody(me.token, id, [1, 0])
+        const [first] = body.productList as any[]
+        return { ...body, productList: [first, { ...first }] }
+      },
+      '售后商品重复',
+    ],
+    [
+      'a line of another order',
+      async (me, id) => {
+        const other = await receivedOrder(shop, me, [[goods[1], 1]])
+        const body = await claimBody(me.token, id, [0, 0])
+        const [foreign] = await linesOf(me.token, other)
+        return { ...body, productList: [{ orderProductId: foreign.id, afterNum: 1 }] }
+      },
+      '售后商品不存在',
+    ],
+    ['more pieces than bought', async (me, id) => claimBody(me.token, id, [3]), '「售后测试店商品1」最多可申请2件'],
+    ['a negative count', async (me, id) => claimBody(me.token, id, [-1, 1]), '参数 售后数量 不能小于 0'],
+    ['an unknown kind', async (me, id) => claimBody(me.token, id, [1], { afterType: 3 }), '参数 售后方式 不能大于 2'],
+  ])('refuses %s and changes nothing', async (_, makeBody, msg) => {
+    const me = await shopper()
+    const orderId = await receivedOrder(shop, me, [
+      [goods[0], 2],
+      [goods[1], 1],
+    ])
+    const res = await apply(me.token, await makeBody(me, orderId))
+    expect(res).toMatchObject({ code: 1, msg })
+    expect(afterCount(orderId)).toBe(0)
+    expect(afterNums(orderId)).toEqual([0, 0])
+  })
+
+  it.each<[string, (me: any) => Promise<number>, string]>([
+    [
+      'a shipped order not yet received',
+      async (me) => {
+        const id = await receivedOrder(shop, me, [[goods[0], 1]])
+        db().prepare('UPDATE orders SET order_status = 33, completed_at = NULL WHERE id = ?').run(id)
+        return id
+      },
+      '订单不能申请售后',
+    ],
+    ['a shop without after-sales', async (me) => receivedOrder(shop, me, [[closedShopGoods[0], 1]]), '订单不能申请售后'],
+    [
+      'an order completed before the shop’s period',
+      async (me) => {
+        const id = await receivedOrder(shop, me, [[goods[0], 1]])
+        db().prepare('UPDATE orders SET completed_at = completed_at - ? WHERE id = ?').run(8 * 86_400_000, id)
+        return id
+      },
+      '订单不能申请售后',
+    ],
+    ['goods delivered by a link asked back', async (me) => receivedOrder(shop, me, [[linkGoods[0], 1]], { shipMode: 2 }), '该订单只能申请仅退款'],
+  ])('refuses %s', async (_, prepare, msg) => {
+    const me = await shopper()
+    const orderId = await prepare(me)
+    const res = await apply(me.token, await claimBody(me.token, orderId, [1], { afterType: 2 }))
+    expect(res).toMatchObject({ code: 1, msg })
+    expect(afterCount(orderId)).toBe(0)
+  })
+
+  it('takes refund only for goods delivered by a link', async () => {
+    const me = await shopper()
+    const orderId = await receivedOrder(shop, me, [[linkGoods[0], 2]], { shipMode: 2 })
+    expect((await apply(me.token, await claimBody(me.token, orderId, [2], { shipMode: 2 }))).code).toBe(0)
+  })
+
+  it('keeps other members’ orders and applications out of reach', async () => {
+    const owner = await shopper()
+    const orderId = await receivedOrder(shop, owner, [[goods[0], 1]])
+    const body = await claimBody(owner.token, orderId, [1])
+    const stranger = await shopper()
+    expect(await apply(stranger.token, body)).toMatchObject({ code: 1, msg: '订单不存在' })
+    const afterId = (await apply(owner.token, body)).data.afterId
+    operate(afterId, 'approve')
+    expect(await detail(stranger.token, afterId)).toMatchObject({ code: 1, msg: '售后单不存在' })
+    expect(await express(stranger.token, { id: afterId, expressId: 'SF', expressNo: 'SF1234567890' })).toMatchObject({ code: 1, msg: '售后单不存在' })
+    expect((await afterList(stranger.token)).data).toEqual({ list: [], total: 0 })
+    expect(await afterList('')).toMatchObject({ code: 401 })
+  })
+})
+
+describe('the platform’s side', () => {
+  it('refund only, paid by WeChat: approved, then paid out once and recorded; the order stays completed while goods remain', async () => {
+    const me = await shopper()
+    const orderId = await receivedOrder(shop, me, [
+      [goods[0], 1],
+      [goods[1], 1],
+    ])
+    const balance = balanceOf(shop, me.id)
+    const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1, 0]))).data.afterId
+    expect(() => operate(afterId, 'refund')).toThrow('售后单不在退款中，不能退款')
+    expect(() => operate(afterId, 'receive')).toThrow('售后单不是待验收状态')
+    expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 90 })
+    expect(() => operate(afterId, 'approve')).toThrow('售后单不是待审核状态')
+    expect((await detail(me.token, afterId)).data).toMatchObject({ afterStatus: 90, contactName: '' })
+
+    expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 90 })
+    expect(() => operate(afterId, 'refund')).toThrow('售后单不在退款中，不能退款')
+    expect(get('SELECT refund_pay_type, refund_no, refunded_at FROM order_afters WHERE id = ?', afterId)).toEqual({
+      refund_pay_type: 21,
+      refund_no: expect.stringMatching(/^R\d{24}$/),
+      refunded_at: expect.any(Number),
+    })
+    expect(balanceOf(shop, me.id)).toBe(balance)
+    expect(refundLogs(me.id)).toEqual([])
+    const order = (await shop.call('/business/member/order/detail', { id: orderId }, me.token)).data
+    expect(order.afterList[0]).toMatchObject({ afterStatus: 100, afterPrice: 10 })
+    expect(order.orderStatus).toBe(90)
+  })
+
+  it('paid from the balance: the refund goes back to the balance with an account log row, and the fully refunded order closes', async () => {
+    const me = await shopper()
+    const orderId = await receivedOrder(
+      shop,
+      me,
+      [
+        [goods[0], 2],
+        [goods[1], 1],
+      ],
+      { payType: 1 },
+    )
+    const balance = balanceOf(shop, me.id)
+    const first = (await apply(me.token, await claimBody(me.token, orderId, [2, 0]))).data.afterId
+    const second = (await apply(me.token, await claimBody(me.token, orderId, [0, 1]))).data.afterId
+    operate(first, 'approve')
+    expect(operate(first, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 90 })
+    expect(balanceOf(shop, me.id)).toBe(balance + 2000)
+    operate(second, 'approve')
+    expect(operate(second, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
+    expect(balanceOf(shop, me.id)).toBe(balance + 4500)
+    expect(refundLogs(me.id)).toEqual([
+      { amount_cents: 2000, balance_after_cents: balance + 2000, category: 'ORDER_REFUND', type_desc: '订单退款', source_no: numberOfAfter(first) },
+      { amount_cents: 2500, balance_after_cents: balance + 4500, category: 'ORDER_REFUND', type_desc: '订单退款', source_no: numberOfAfter(second) },
+    ])
+    const order = (await shop.call('/business/member/order/detail', { id: orderId }, me.token)).data
+    expect(order).toMatchObject({ orderStatus: 100, cancelType: 3, canAfter: 0, payNo: expect.any(String) })
+  })
+
+  it('return and refund: the return address, the member’s return shipment with its tracking, the check of the goods and the refund', async () => {
+    const me = await shopper()
+    const orderId = await receivedOrder(shop, me, [[goods[1], 2]])
+    const afterId = (await apply(me.token, await claimBody(me.token, orderId, [2], { afterType: 2 }))).data.afterId
+    const send = (fields: Record<string, unknown>) => express(me.token, { id: afterId, expressId: 'YTO', expressNo: 'YT8812345678', ...fields })
+    expect(await send({})).toMatchObject({ code: 1, msg: '售后单当前状态不能填写回寄单' })
+
+    expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 21 })
+    const waiting = (await detail(me.token, afterId)).data
+    expect(waiting).toMatchObject({ afterStatus: 21, afterType: 2, afterPrice: 50, contactName: RETURN_ADDRESS.name, contactPhone: RETURN_ADDRESS.phone, contactAddress: RETURN_ADDRESS.address })
+    expect(get('SELECT last_return_at - audited_at AS ms FROM order_afters WHERE id = ?', afterId).ms).toBe(RETURN_WINDOW_MS)
+    expect(waiting.lastReturnTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(() => operate(afterId, 'receive')).toThrow('会员尚未填写回寄单')
+
+    for (const [fields, msg] of [
+      [{ expressId: '' }, '请选择物流商'],
+      [{ expressId: 'NOPE' }, '物流商不存在'],
+      [{ expressNo: '' }, '请填写物流单号'],
+      [{ expressNo: 'YT-88 12' }, '物流单号格式错误'],
+      [{ expressNo: 'Y'.repeat(21) }, '参数 物流单号 不能超过 20 个字'],
+    ] as const) {
+      expect(await send(fields)).toMatchObject({ code: 1, msg })
+    }
+    expect((await detail(me.token, afterId)).data.afterStatus).toBe(21)
+
+    expect(await send({})).toEqual({ code: 0, msg: '', data: null })
+    const returned = (await detail(me.token, afterId)).data
+    expect(returned).toMatchObject({ afterStatus: 22, expressId: 'YTO', expressName: '圆通速递', expressNo: 'YT8812345678' })
+    expect(get('SELECT last_confirm_at - returned_at AS ms FROM order_afters WHERE id = ?', afterId).ms).toBe(CONFIRM_WINDOW_MS)
+    // The carrier knows the parcel now: from the member's city to the after-sales centre.
+    const tracking = trackParcel(db(), { carrierId: 'YTO', number: 'YT8812345678', phone: RETURN_ADDRESS.phone }, now())
+    expect(tracking.mailNo).toBe('YT8812345678')
+    expect(tracking.data.at(-1)!.context).toContain('【杭州市西湖区】')
+
+    // A mistyped number is corrected; the deadline stays.
+    shop.ctx.clock.advance(60_000)
+    expect((await send({ expressId: 'SF', expressNo: 'SF1300000001' })).code).toBe(0)
+    expect((await detail(me.token, afterId)).data).toMatchObject({ afterStatus: 22, expressName: '顺丰速运', expressNo: 'SF1300000001', lastConfirmTime: returned.lastConfirmTime })
+
+    expect(operate(afterId, 'receive')).toMatchObject({ afterStatus: 90 })
+    expect(await send({})).toMatchObject({ code: 1, msg: '售后单当前状态不能填写回寄单' })
+    expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
+  })
+
+  it('a parcel the carrier knows already keeps its own record', async () => {
+    const me = await shopper()
+    const orderId = await receivedOrder(shop, me, [[goods[0], 1]])
+    const shipped = get<{ ship_express_id: string; ship_express_no: string }>('SELECT ship_express_id, ship_express_no FROM orders WHERE id = ?', orderId)
+    const before = get('SELECT * FROM parcels WHERE carrier_id = ? AND number = ?', shipped.ship_express_id, shipped.ship_express_no)
+    const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1], { afterType: 2 }))).data.afterId
+    operate(afterId, 'approve')
+    expect((await express(me.token, { id: afterId, expressId: shipped.ship_express_id, expressNo: shipped.ship_express_no })).code).toBe(0)
+    expect(get('SELECT * FROM parcels WHERE carrier_id = ? AND number = ?', shipped.ship_express_id, shipped.ship_express_no)).toEqual(before)
+  })
+
+  it('refusing an application or a return records why and frees the pieces for a new application', async () => {
+    const me = await shopper()
+    const orderId = await receivedOrder(shop, me, [[goods[0], 2]])
+    const first = (await apply(me.token, await claimBody(me.token, orderId, [2], { afterType: 2 }))).data.afterId
+    expect(() => operate(first, 'refuse', { reason: '  ' })).toThrow('请填写拒绝原因')
+    expect(operate(first, 'refuse', { reason: '图片看不出问题' })).toMatchObject({ afterStatus: 11 })
+    expect((await detail(me.token, first)).data).toMatchObject({ afterStatus: 11, auditReason: '图片看不出问题' })
+    expect(afterNums(orderId)).toEqual([0])
+    expect(() => operate(first, 'refuse', { reason: '再拒绝' })).toThrow('售后单当前状态不能拒绝')
+
+    const second = (await apply(me.token, await claimBody(me.token, orderId, [2], { afterType: 2 }))).data.afterId
+    operate(second, 'approve')
+    expect((await express(me.token, { id: second, expressId: 'SF', expressNo: 'SF1300000002' })).code).toBe(0)
+    expect(operate(second, 'refuse', { reason: '退回的商品已使用' })).toMatchObject({ afterStatus: 23 })
+    expect((await detail(me.token, second)).data).toMatchObject({ afterStatus: 23, auditReason: '退回的商品已使用', contactName: RETURN_ADDRESS.name })
+    expect(afterNums(orderId)).toEqual([0])
+    expect(() => operate(second, 'receive')).toThrow('售后单不是待验收状态')
+
+    // The money of refused applications is held no more: a new claim of both pieces refunds all of them.
+    const third = (await apply(me.token, await claimBody(me.token, orderId, [2]))).data.afterId
+    expect((await detail(me.token, third)).data.afterPrice).toBe(20)
+    operate(third, 'approve')
+    expect(() => operate(third, 'refuse', { reason: '晚了' })).toThrow('售后单当前状态不能拒绝')
+  })
+
+  it('a whole-order cancellation decided by its own number books its WeChat refund too', async () => {
+    const me = await shopper()
+    const placed = await receivedOrder(shop, me, [[goods[0], 1]])
+    // A second order, paid and not shipped, to cancel.
+    const { placeOrder, line, payOrder } = await import('./order-fixtures')
+    const res = await placeOrder(shop, me.token, [line(goods[0], 1)], { addressId: me.addressId })
+    await payOrder(shop, me.token, res.data.orderId, 21)
+    const afterId = (await apply(me.token, { orderId: res.data.orderId, afterType: 1, afterReason: '不想要了', productList: [] })).data.afterId
+    expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 32 })
+    expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
+    expect(get('SELECT refund_pay_type, refund_no IS NOT NULL AS booked FROM order_afters WHERE id = ?', afterId)).toEqual({ refund_pay_type: 21, booked: 1 })
+    expect(orderStatus(placed)).toBe(90)
+  })
+})
+
+describe('/business/member/order/after/list', () => {
+  it('lists the member’s applications newest first, finds them by number, order number or claimed title, and pages', async () => {
+    const me = await shopper()
+    const orderId = await receivedOrder(shop, me, [
+      [goods[0], 1],
+      [goods[1], 1],
+    ])
+    const cup = (await apply(me.token, await claimBody(me.token, orderId, [1, 0]))).data.afterId
+    shop.ctx.clock.advance(1000)
+    const pot = (await apply(me.token, await claimBody(me.token, orderId, [0, 1], { afterType: 2 }))).data.afterId
+
+    const { list, total } = (await afterList(me.token)).data
+    expect(total).toBe(2)
+    expect(list.map((a: any) => a.id)).toEqual([pot, cup])
+    expect(list[0]).toEqual({
+      id: pot,
+      number: numberOfAfter(pot),
+      afterStatus: 10,
+      afterType: 2,
+      businessType: 'MALL',
+      productPics: ['/upload/demo/t1.png'],
+      productTitles: ['售后测试店商品2'],
+      productCount: 1,
+      afterPrice: 25,
+      totalPrice: 25,
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
+
+    const ids = async (keyword: string) => (await afterList(me.token, { keyword })).data.list.map((a: any) => a.id)
+    expect(await ids(numberOfAfter(cup))).toEqual([cup])
+    expect(await ids(get('SELECT number FROM orders WHERE id = ?', orderId).number)).toEqual([pot, cup])
+    expect(await ids('商品2')).toEqual([pot])
+    expect(await ids('%')).toEqual([])
+    expect((await afterList(me.token, { page: 2, limit: 1 })).data).toMatchObject({ total: 2, list: [{ id: cup }] })
+  })
+})
+
+describe('/__test/order/operate with an after-sale number', () => {
+  it('runs the platform’s steps and answers a refusal with its message', async () => {
+    const me = await shopper()
+    const orderId = await receivedOrder(shop, me, [[goods[0], 1]])
+    const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
+    const hook = (body: Record<string, unknown>) => shop.app.inject({ method: 'POST', url: '/__test/order/operate', payload: { number: numberOfAfter(afterId), ...body } })
+    const early = await hook({ action: 'refund' })
+    expect([early.statusCode, early.json()]).toEqual([409, { msg: '售后单不在退款中，不能退款' }])
+    expect((await hook({ action: 'approve' })).json()).toMatchObject({ afterStatus: 90, orderStatus: 90 })
+    expect((await hook({ action: 'refund' })).json()).toMatchObject({ afterStatus: 100, orderStatus: 100 })
+  })
+})
