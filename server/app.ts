@@ -1,5 +1,4 @@
 /** Builds the backend: the /business/ API, the file host and the built client. */
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -9,7 +8,8 @@ import { Clock } from './core/clock'
 import { openDatabase, type Db } from './core/db'
 import { envelope, CODE_REFUSED } from './core/envelope'
 import { createRegistrar, type ServerContext } from './core/server'
-import { schema as sessionSchema } from './core/session'
+import { migrate } from './db/migrate'
+import { MIGRATIONS } from './db/migrations'
 import { API_MODULES } from './api'
 import { registerTestHooks } from './test-hooks'
 
@@ -21,24 +21,9 @@ export interface Backend {
 const SYSTEM_FILES = path.join(ROOT, 'server/files/system')
 const DEMO_FILES = path.join(ROOT, 'server/files/demo')
 
-/** Fingerprint of the tables this backend expects; a database made by another version differs. */
-function schemaFingerprint(): string {
-  const text = [sessionSchema, ...API_MODULES.map((mod) => mod.schema ?? '')].join('\n')
-  return crypto.createHash('sha256').update(text).digest('hex')
-}
-
 function prepareDatabase(ctx: ServerContext): void {
   const { db } = ctx
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-  const fingerprint = schemaFingerprint()
-  const made = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined
-  // Tables only grow by CREATE … IF NOT EXISTS, so an older database would miss columns and fail later, mid-order.
-  if (made && made.value !== fingerprint) {
-    throw new Error(`the database ${ctx.config.dbFile} was made by another version of the shop; move it away (or delete the demo data) and start again`)
-  }
-  db.exec(sessionSchema)
-  for (const mod of API_MODULES) if (mod.schema) db.exec(mod.schema)
-  db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?) ON CONFLICT (key) DO NOTHING").run(fingerprint)
+  migrate(db, ctx.config.dbFile, ctx.log, MIGRATIONS)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (!seeded) {
     db.transaction(() => {

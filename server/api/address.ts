@@ -104,25 +104,6 @@ function readAddress(body: Body) {
 
 export const addressModule: ApiModule = {
   name: 'address',
-  schema: `
-    CREATE TABLE IF NOT EXISTS addresses (
-      id INTEGER PRIMARY KEY,
-      member_id INTEGER NOT NULL REFERENCES members(id),
-      name TEXT NOT NULL,
-      phone TEXT NOT NULL,
-      region_codes TEXT NOT NULL,
-      region_names TEXT NOT NULL,
-      location TEXT NOT NULL DEFAULT '',
-      short_address TEXT NOT NULL DEFAULT '',
-      long_address TEXT NOT NULL DEFAULT '',
-      additional_address TEXT NOT NULL,
-      use_default INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS addresses_member ON addresses(member_id);
-    CREATE UNIQUE INDEX IF NOT EXISTS addresses_one_default ON addresses(member_id) WHERE use_default = 1;
-  `,
   register(r) {
     const { db, clock } = r.ctx
 

@@ -21,16 +21,6 @@ const answer = (row: AgreementRow | undefined) => {
 
 export const agreementModule: ApiModule = {
   name: 'agreement',
-  schema: `
-    CREATE TABLE IF NOT EXISTS agreements (
-      id INTEGER PRIMARY KEY,
-      type TEXT NOT NULL,
-      title TEXT NOT NULL,
-      content TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS agreements_type ON agreements(type, id);
-  `,
   seed({ db, clock }) {
     const add = db.prepare('INSERT INTO agreements (type, title, content, created_at) VALUES (?, ?, ?, ?)')
     add.run('userTerms', '使用协议', USER_TERMS.trim(), clock.now())

@@ -34,16 +34,6 @@ export function publishVersion(db: Db, body: Body, now: number): PublishedVersio
 
 export const appModule: ApiModule = {
   name: 'app',
-  schema: `
-    CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS app_versions (
-      version_code INTEGER PRIMARY KEY,
-      version_url TEXT NOT NULL DEFAULT '',
-      version_content TEXT NOT NULL DEFAULT '',
-      use_forced INTEGER NOT NULL DEFAULT 0,
-      published_at INTEGER NOT NULL
-    );
-  `,
   seed({ db, clock }) {
     const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
     setting.run('use_review', '0')

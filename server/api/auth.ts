@@ -141,21 +141,6 @@ function loginAnswer(member: Member, token: string) {
 
 export const authModule: ApiModule = {
   name: 'auth',
-  schema: `
-    CREATE TABLE IF NOT EXISTS sms_codes (
-      id INTEGER PRIMARY KEY,
-      phone TEXT NOT NULL,
-      purpose TEXT NOT NULL,
-      code_salt TEXT NOT NULL,
-      code_hash TEXT NOT NULL,
-      sent_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
-      wrong_count INTEGER NOT NULL DEFAULT 0,
-      -- 'used', 'replaced' by a newer code, or 'locked' after too many wrong tries
-      closed_reason TEXT
-    );
-    CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, sent_at);
-  `,
   register(r) {
     const { ctx } = r
     const { db } = ctx

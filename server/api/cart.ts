@@ -69,16 +69,6 @@ export function removeCartLines(db: Db, memberId: number, cartIds: number[]): vo
 
 export const cartModule: ApiModule = {
   name: 'cart',
-  schema: `
-    CREATE TABLE IF NOT EXISTS cart_lines (
-      id INTEGER PRIMARY KEY,
-      member_id INTEGER NOT NULL REFERENCES members(id),
-      sku_id INTEGER NOT NULL REFERENCES skus(id),
-      num INTEGER NOT NULL CHECK (num > 0),
-      created_at INTEGER NOT NULL,
-      UNIQUE (member_id, sku_id)
-    );
-  `,
   register(r) {
     const { db, clock } = r.ctx
 

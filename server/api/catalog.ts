@@ -10,109 +10,6 @@ import type { ApiModule, ServerContext } from '../core/server'
 import { CATEGORIES, PRODUCTS, REVIEWERS, REVIEW_TEXTS, SHOPS, seededRandom } from '../demo/catalog'
 import { avatarPic, categoryIcon, productPics, shopPics } from '../demo/pictures'
 
-const schema = `
-  CREATE TABLE IF NOT EXISTS shops (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    logo_pic TEXT NOT NULL DEFAULT '',
-    license_pic TEXT NOT NULL DEFAULT '',
-    qualification_pics TEXT NOT NULL DEFAULT '[]',
-    review_avg_score REAL NOT NULL DEFAULT 5,
-    -- order amount from which postage is free; 0: never free
-    postage_free_cents INTEGER NOT NULL DEFAULT 0,
-    postage_cents INTEGER NOT NULL DEFAULT 0,
-    ship_max_period INTEGER NOT NULL DEFAULT 3,
-    use_after INTEGER NOT NULL DEFAULT 1,
-    after_max_period INTEGER NOT NULL DEFAULT 7,
-    created_at INTEGER NOT NULL
-  );
-  -- Categories of both malls; parent_id NULL is the first level.
-  CREATE TABLE IF NOT EXISTS categories (
-    id INTEGER PRIMARY KEY,
-    mall TEXT NOT NULL DEFAULT 'mall' CHECK (mall IN ('mall', 'vip')),
-    parent_id INTEGER REFERENCES categories(id),
-    name TEXT NOT NULL,
-    icon TEXT NOT NULL DEFAULT '',
-    sort INTEGER NOT NULL DEFAULT 0,
-    visible INTEGER NOT NULL DEFAULT 1
-  );
-  CREATE TABLE IF NOT EXISTS products (
-    id INTEGER PRIMARY KEY,
-    shop_id INTEGER NOT NULL REFERENCES shops(id),
-    -- a second-level category of the mall
-    category_id INTEGER NOT NULL REFERENCES categories(id),
-    name TEXT NOT NULL,
-    list_pic TEXT NOT NULL DEFAULT '',
-    banner_pics TEXT NOT NULL DEFAULT '[]',
-    detail_pics TEXT NOT NULL DEFAULT '[]',
-    -- JSON list of delivery modes: 1 to an address, 2 without an address
-    ship_mode TEXT NOT NULL DEFAULT '[1]',
-    sold_num INTEGER NOT NULL DEFAULT 0,
-    -- order of the "推荐" sort; 0 is not recommended
-    recommend_weight INTEGER NOT NULL DEFAULT 0,
-    -- the shop's own order of its goods
-    shop_sort INTEGER NOT NULL DEFAULT 0,
-    on_sale INTEGER NOT NULL DEFAULT 1,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
-  CREATE INDEX IF NOT EXISTS products_shop ON products(shop_id);
-  -- Attribute groups of a product (colour, size), in display order.
-  CREATE TABLE IF NOT EXISTS product_attrs (
-    id INTEGER PRIMARY KEY,
-    product_id INTEGER NOT NULL REFERENCES products(id),
-    name TEXT NOT NULL,
-    position INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS product_attr_values (
-    id INTEGER PRIMARY KEY,
-    attr_id INTEGER NOT NULL REFERENCES product_attrs(id),
-    name TEXT NOT NULL,
-    position INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS skus (
-    id INTEGER PRIMARY KEY,
-    product_id INTEGER NOT NULL REFERENCES products(id),
-    -- JSON list of product_attr_values ids, one per group, in group order
-    attr_ids TEXT NOT NULL,
-    retail_cents INTEGER NOT NULL CHECK (retail_cents >= 0),
-    ori_cents INTEGER NOT NULL DEFAULT 0,
-    estimate_merit_cents INTEGER NOT NULL DEFAULT 0,
-    stock_num INTEGER NOT NULL DEFAULT 0 CHECK (stock_num >= 0),
-    -- 1 on sale, 0 off sale
-    use_status INTEGER NOT NULL DEFAULT 1,
-    pic TEXT NOT NULL DEFAULT ''
-  );
-  CREATE INDEX IF NOT EXISTS skus_product ON skus(product_id);
-  CREATE TABLE IF NOT EXISTS product_reviews (
-    id INTEGER PRIMARY KEY,
-    product_id INTEGER NOT NULL REFERENCES products(id),
-    sku_id INTEGER REFERENCES skus(id),
-    -- NULL for the demo shop's reviewers, who are no members
-    member_id INTEGER,
-    member_name TEXT NOT NULL,
-    member_avatar TEXT NOT NULL DEFAULT '',
-    review_score INTEGER NOT NULL CHECK (review_score BETWEEN 1 AND 5),
-    review_content TEXT NOT NULL DEFAULT '',
-    review_pics TEXT NOT NULL DEFAULT '[]',
-    attr_info TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS product_reviews_product ON product_reviews(product_id, created_at);
-  -- A product as lists show it: lowest prices over its on-sale SKUs (over all when none is on sale), stock of those.
-  DROP VIEW IF EXISTS product_cards;
-  CREATE VIEW product_cards AS
-    SELECT p.*,
-      COALESCE(
-        (SELECT MIN(retail_cents) FROM skus s WHERE s.product_id = p.id AND s.use_status = 1),
-        (SELECT MIN(retail_cents) FROM skus s WHERE s.product_id = p.id), 0) AS min_retail_cents,
-      COALESCE(
-        (SELECT MIN(ori_cents) FROM skus s WHERE s.product_id = p.id AND s.use_status = 1 AND s.ori_cents > 0),
-        (SELECT MIN(ori_cents) FROM skus s WHERE s.product_id = p.id AND s.ori_cents > 0), 0) AS min_ori_cents,
-      COALESCE((SELECT SUM(stock_num) FROM skus s WHERE s.product_id = p.id AND s.use_status = 1), 0) AS stock_num
-    FROM products p;
-`
-
 export interface ProductCardRow {
   id: number
   shop_id: number
@@ -375,7 +272,6 @@ function seed({ db, clock }: ServerContext): void {
 
 export const catalogModule: ApiModule = {
   name: 'catalog',
-  schema,
   seed,
   register(r) {
     const { db } = r.ctx

@@ -36,23 +36,6 @@ const REASON_MAX = 200
 /** A purchase time may run this far ahead of the backend's clock (phones' clocks differ a little). */
 const CLOCK_SKEW_MS = 10 * 60_000
 
-export const consignmentSchema = `
-  CREATE TABLE IF NOT EXISTS order_consignments (
-    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
-    -- the channel's order number and trade number
-    third_number TEXT NOT NULL,
-    third_pay_number TEXT NOT NULL DEFAULT '',
-    -- purchase time as the member entered it, Beijing time "YYYY-MM-DD HH:mm:ss"
-    third_time TEXT NOT NULL,
-    -- the channel's order screenshot (JSON list of URLs)
-    third_pics TEXT NOT NULL DEFAULT '[]',
-    audited_at INTEGER,
-    audit_reason TEXT NOT NULL DEFAULT '',
-    cancel_reason TEXT NOT NULL DEFAULT ''
-  );
-  CREATE INDEX IF NOT EXISTS order_consignments_number ON order_consignments(third_number);
-`
-
 interface ConsignmentRow {
   order_id: number
   third_number: string
@@ -285,7 +268,6 @@ export function operateConsignment(ctx: Pick<ServerContext, 'db'>, action: strin
 
 export const consignmentModule: ApiModule = {
   name: 'consignment',
-  schema: consignmentSchema,
   register(r) {
     const { db, clock } = r.ctx
     r.business('/business/ocr/order', (call) => {

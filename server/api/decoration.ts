@@ -10,31 +10,6 @@ import { CATEGORIES, VIP_CATEGORIES } from '../demo/catalog'
 import { HOME_BANNERS, HOT_SPOT_PANELS, PROMO_STRIPS, VIP_BANNERS, bannerPic, categoryIcon, pagePic, vipCategoryIcon } from '../demo/pictures'
 import { categoryTree } from './catalog'
 
-const schema = `
-  CREATE TABLE IF NOT EXISTS decoration_pages (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    -- where the page is shown besides its own link: 'mall_home', 'vip_home'; NULL for a page reached by links only
-    place TEXT UNIQUE,
-    -- JSON record: bgUrl, bgColor, …
-    setting TEXT NOT NULL DEFAULT '{}',
-    -- JSON list of module columns: type, dropDown, attr.value
-    columns TEXT NOT NULL DEFAULT '[]',
-    published INTEGER NOT NULL DEFAULT 1,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS banners (
-    id INTEGER PRIMARY KEY,
-    -- 'mall_home', 'member_vip'
-    place TEXT NOT NULL,
-    pic TEXT NOT NULL,
-    link_type INTEGER NOT NULL DEFAULT 0,
-    link_id INTEGER NOT NULL DEFAULT 0,
-    sort INTEGER NOT NULL DEFAULT 0,
-    visible INTEGER NOT NULL DEFAULT 1
-  );
-`
-
 /** Link types of the page builder's links (see the app's link dispatch). */
 export const LINK = { page: 1, product: 2, category: 3, vipCategory: 4, vipHome: 5, promote: 8, wallet: 9, categoryTab: 12 } as const
 
@@ -152,7 +127,6 @@ function seed({ db, clock }: ServerContext): void {
 
 export const decorationModule: ApiModule = {
   name: 'decoration',
-  schema,
   seed,
   register(r) {
     const { db } = r.ctx

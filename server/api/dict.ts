@@ -87,16 +87,6 @@ function writeEntries(db: Db): void {
 
 export const dictModule: ApiModule = {
   name: 'dict',
-  schema: `
-    CREATE TABLE IF NOT EXISTS dict_entries (
-      id INTEGER PRIMARY KEY,
-      type TEXT NOT NULL,
-      value TEXT NOT NULL,
-      name TEXT NOT NULL,
-      sort INTEGER NOT NULL DEFAULT 0,
-      UNIQUE (type, value)
-    );
-  `,
   register(r) {
     const { db } = r.ctx
     writeEntries(db)

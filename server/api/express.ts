@@ -170,19 +170,6 @@ export function issueTrackingNumber(db: Db, carrierId: string): string {
 
 export const expressModule: ApiModule = {
   name: 'express',
-  schema: `
-    CREATE TABLE IF NOT EXISTS parcels (
-      id INTEGER PRIMARY KEY,
-      carrier_id TEXT NOT NULL,
-      number TEXT NOT NULL,
-      phone TEXT NOT NULL DEFAULT '',
-      from_place TEXT NOT NULL DEFAULT '',
-      to_place TEXT NOT NULL DEFAULT '',
-      shipped_at INTEGER NOT NULL,
-      UNIQUE (carrier_id, number)
-    );
-    CREATE INDEX IF NOT EXISTS parcels_number ON parcels(number);
-  `,
   register(r) {
     const { db, clock } = r.ctx
     r.business('/business/express/query', ({ body }) => {

@@ -29,14 +29,6 @@ export function favouriteList(db: Db, memberId: number, page: { limit: number; o
 
 export const favouriteModule: ApiModule = {
   name: 'favourite',
-  schema: `
-    CREATE TABLE IF NOT EXISTS product_favs (
-      member_id INTEGER NOT NULL REFERENCES members(id),
-      product_id INTEGER NOT NULL REFERENCES products(id),
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (member_id, product_id)
-    );
-  `,
   register(r) {
     const { db, clock } = r.ctx
     const productId = (body: Record<string, unknown>) => int(body, 'id', { min: 1, label: '商品' })

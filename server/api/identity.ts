@@ -166,36 +166,6 @@ export function refuseBankCard(db: Db, id: number, reason: string, now: number):
 
 export const identityModule: ApiModule = {
   name: 'identity',
-  schema: `
-    CREATE TABLE IF NOT EXISTS id_cards (
-      id INTEGER PRIMARY KEY,
-      member_id INTEGER NOT NULL REFERENCES members(id),
-      real_name TEXT NOT NULL,
-      card_number TEXT NOT NULL,
-      phone TEXT NOT NULL,
-      card_copy TEXT NOT NULL,
-      card_copy_back TEXT NOT NULL,
-      status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3)),
-      audit_reason TEXT NOT NULL DEFAULT '',
-      created_at INTEGER NOT NULL,
-      reviewed_at INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS id_cards_member ON id_cards(member_id);
-    CREATE TABLE IF NOT EXISTS bank_cards (
-      id INTEGER PRIMARY KEY,
-      member_id INTEGER NOT NULL REFERENCES members(id),
-      id_card_id INTEGER NOT NULL REFERENCES id_cards(id),
-      card_number TEXT NOT NULL,
-      card_bank TEXT NOT NULL,
-      card_copy TEXT NOT NULL DEFAULT '',
-      use_default INTEGER NOT NULL DEFAULT 0,
-      status INTEGER NOT NULL DEFAULT 2 CHECK (status IN (1, 2, 3)),
-      audit_reason TEXT NOT NULL DEFAULT '',
-      created_at INTEGER NOT NULL,
-      reviewed_at INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS bank_cards_member ON bank_cards(member_id);
-  `,
   register(r) {
     const { db, clock } = r.ctx
 

@@ -29,44 +29,6 @@ export const CHECKIN_REWARD_CENTS = 2000
 export const CHECKED_IN_TODAY = '今日已签到'
 export const NO_CHECKINS_LEFT = '签到次数不足～'
 
-const schema = `
-  -- Periods of VIP or agent rights; a member holds a right while one of its periods covers the moment.
-  CREATE TABLE IF NOT EXISTS member_rights (
-    id INTEGER PRIMARY KEY,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    kind TEXT NOT NULL CHECK (kind IN ('vip', 'agent')),
-    starts_at INTEGER NOT NULL,
-    ends_at INTEGER NOT NULL CHECK (ends_at > starts_at),
-    -- what granted it, e.g. 'vip_order:12'
-    source TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS member_rights_member ON member_rights(member_id, kind);
-
-  -- Check-ins granted to a member (seven with the VIP rights), each worth a reward.
-  CREATE TABLE IF NOT EXISTS checkin_grants (
-    id INTEGER PRIMARY KEY,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    times INTEGER NOT NULL CHECK (times > 0),
-    reward_cents INTEGER NOT NULL CHECK (reward_cents >= 0),
-    source TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS checkin_grants_member ON checkin_grants(member_id);
-
-  -- One check-in a Beijing day; its reward waits in settled_at IS NULL until it is paid into the account.
-  CREATE TABLE IF NOT EXISTS checkins (
-    id INTEGER PRIMARY KEY,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    grant_id INTEGER NOT NULL REFERENCES checkin_grants(id),
-    day TEXT NOT NULL,
-    reward_cents INTEGER NOT NULL,
-    settled_at INTEGER,
-    created_at INTEGER NOT NULL,
-    UNIQUE (member_id, day)
-  );
-`
-
 export interface RightStanding {
   isValid: number
   used: number
@@ -197,7 +159,6 @@ function nicknameOf(value: string): string {
 
 export const memberModule: ApiModule = {
   name: 'member',
-  schema,
   register(r) {
     const { db } = r.ctx
 

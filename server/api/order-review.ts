@@ -14,22 +14,10 @@ import { ownPictureList } from './upload'
 export const REVIEW_CONTENT_MAX = 100
 export const REVIEW_PICS_MAX = 9
 
-const schema = `
-  -- The member's rating of the shop for one order; an order has at most one review.
-  CREATE TABLE IF NOT EXISTS order_reviews (
-    order_id INTEGER PRIMARY KEY REFERENCES orders(id),
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    shop_id INTEGER NOT NULL REFERENCES shops(id),
-    review_score INTEGER NOT NULL CHECK (review_score BETWEEN 1 AND 5),
-    created_at INTEGER NOT NULL
-  );
-`
-
 const score = (body: Record<string, unknown>, label: string) => int(body, 'reviewScore', { min: 1, max: 5, label })
 
 export const orderReviewModule: ApiModule = {
   name: 'order-review',
-  schema,
   register(r) {
     const { ctx } = r
     const { db, clock } = ctx

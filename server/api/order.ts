@@ -70,129 +70,6 @@ const DAY_MS = 86_400_000
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
-export const orderSchema = `
-  CREATE TABLE IF NOT EXISTS orders (
-    id INTEGER PRIMARY KEY,
-    number TEXT NOT NULL UNIQUE,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    shop_id INTEGER NOT NULL REFERENCES shops(id),
-    -- the orders made by one submit share this number
-    checkout_no TEXT NOT NULL,
-    -- 1 mall order, 2 consignment order
-    order_type INTEGER NOT NULL DEFAULT 1,
-    -- kind of order for the pay type choice: 'ordinaryMall', 'vipMall'
-    business_type TEXT NOT NULL DEFAULT 'ordinaryMall',
-    order_status INTEGER NOT NULL,
-    -- 1 delivery to an address, 2 delivery by a link
-    ship_mode INTEGER NOT NULL,
-    -- the address as it was at submit
-    address_id INTEGER,
-    contact_name TEXT NOT NULL DEFAULT '',
-    contact_phone TEXT NOT NULL DEFAULT '',
-    contact_address TEXT NOT NULL DEFAULT '',
-    remark TEXT NOT NULL DEFAULT '',
-    product_cents INTEGER NOT NULL,
-    postage_cents INTEGER NOT NULL,
-    discount_cents INTEGER NOT NULL DEFAULT 0,
-    reduce_cents INTEGER NOT NULL DEFAULT 0,
-    -- product + postage - discount - reduce
-    pay_cents INTEGER NOT NULL,
-    last_pay_at INTEGER NOT NULL,
-    -- the payment that paid the order (payments.id); NULL until paid
-    payment_id INTEGER,
-    -- this order's part of that payment's fee
-    fee_cents INTEGER NOT NULL DEFAULT 0,
-    paid_at INTEGER,
-    cancel_type INTEGER,
-    cancelled_at INTEGER,
-    ship_link_url TEXT NOT NULL DEFAULT '',
-    -- the carrier's value in the "express" dictionary ("SF")
-    ship_express_id TEXT,
-    ship_express_name TEXT NOT NULL DEFAULT '',
-    ship_express_no TEXT NOT NULL DEFAULT '',
-    shipped_at INTEGER,
-    received_at INTEGER,
-    completed_at INTEGER,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, created_at);
-  CREATE INDEX IF NOT EXISTS orders_checkout ON orders(checkout_no);
-  CREATE INDEX IF NOT EXISTS orders_awaiting_payment ON orders(last_pay_at) WHERE order_status = 20;
-  -- The goods of an order as they were bought.
-  CREATE TABLE IF NOT EXISTS order_products (
-    id INTEGER PRIMARY KEY,
-    order_id INTEGER NOT NULL REFERENCES orders(id),
-    product_id INTEGER NOT NULL,
-    sku_id INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    pic TEXT NOT NULL DEFAULT '',
-    attr_info TEXT NOT NULL DEFAULT '',
-    -- list price of one piece at submit
-    retail_cents INTEGER NOT NULL,
-    -- what one piece cost after discounts
-    unit_cents INTEGER NOT NULL,
-    buy_num INTEGER NOT NULL CHECK (buy_num > 0),
-    -- the line's amount
-    buy_cents INTEGER NOT NULL,
-    -- pieces under an after-sale application
-    after_num INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX IF NOT EXISTS order_products_order ON order_products(order_id);
-  -- After-sale applications of an order. Without lines (order_after_products) an
-  -- application asks to cancel a paid order as a whole and get its payment back
-  -- (after_type 1); with lines it claims pieces of a completed order.
-  CREATE TABLE IF NOT EXISTS order_afters (
-    id INTEGER PRIMARY KEY,
-    number TEXT NOT NULL UNIQUE,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    order_id INTEGER NOT NULL REFERENCES orders(id),
-    business_type TEXT NOT NULL DEFAULT 'MALL',
-    -- 1 refund only, 2 return and refund
-    after_type INTEGER NOT NULL,
-    -- 10 applied, 11 refused, 21 awaiting the return, 22 returned, 23 return refused, 90 refund under way, 100 refunded
-    after_status INTEGER NOT NULL DEFAULT 10,
-    -- the amount to refund, and the amount of the goods claimed
-    after_cents INTEGER NOT NULL,
-    total_cents INTEGER NOT NULL,
-    after_reason TEXT NOT NULL DEFAULT '',
-    after_pics TEXT NOT NULL DEFAULT '[]',
-    audit_reason TEXT NOT NULL DEFAULT '',
-    -- deadlines of the current step
-    last_audit_at INTEGER,
-    last_return_at INTEGER,
-    last_confirm_at INTEGER,
-    -- where goods are returned to
-    contact_name TEXT NOT NULL DEFAULT '',
-    contact_phone TEXT NOT NULL DEFAULT '',
-    contact_address TEXT NOT NULL DEFAULT '',
-    -- the member's return shipment
-    express_id TEXT,
-    express_name TEXT NOT NULL DEFAULT '',
-    express_no TEXT NOT NULL DEFAULT '',
-    audited_at INTEGER,
-    -- the return shipment was first entered, and the platform took the goods back
-    returned_at INTEGER,
-    return_checked_at INTEGER,
-    -- how the money went back (the order's pay type) and the refund's transaction number
-    refund_pay_type INTEGER,
-    refund_no TEXT UNIQUE,
-    refunded_at INTEGER,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS order_afters_order ON order_afters(order_id);
-  CREATE INDEX IF NOT EXISTS order_afters_member ON order_afters(member_id, created_at);
-  -- The pieces an application claims per order line, and what they refund.
-  CREATE TABLE IF NOT EXISTS order_after_products (
-    id INTEGER PRIMARY KEY,
-    after_id INTEGER NOT NULL REFERENCES order_afters(id),
-    order_product_id INTEGER NOT NULL REFERENCES order_products(id),
-    after_num INTEGER NOT NULL CHECK (after_num > 0),
-    after_cents INTEGER NOT NULL CHECK (after_cents >= 0),
-    UNIQUE (after_id, order_product_id)
-  );
-  CREATE INDEX IF NOT EXISTS order_after_products_line ON order_after_products(order_product_id);
-`
-
 export interface OrderRow {
   id: number
   number: string
@@ -621,7 +498,6 @@ export function orderDetail(db: Db, order: OrderRow, now: number) {
 
 export const orderModule: ApiModule = {
   name: 'order',
-  schema: orderSchema,
   register(r) {
     const { ctx } = r
     const { db, clock } = ctx

@@ -45,73 +45,6 @@ const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
 
 const isWechat = (type: number) => type >= 21 && type <= 29
 
-export const paySchema = `
-  CREATE TABLE IF NOT EXISTS pay_types (
-    type INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    is_disabled INTEGER NOT NULL DEFAULT 0,
-    -- fee in hundredths of a percent of the amount, paid by the member
-    fee_rate_bp INTEGER NOT NULL DEFAULT 0 CHECK (fee_rate_bp >= 0),
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS payments (
-    id INTEGER PRIMARY KEY,
-    -- the key the phone polls with
-    number TEXT NOT NULL UNIQUE,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    pay_type INTEGER NOT NULL,
-    -- the orders' amount and the fee on top of it
-    amount_cents INTEGER NOT NULL,
-    fee_cents INTEGER NOT NULL DEFAULT 0,
-    -- 1 waiting, 2 paid, 3 failed, 4 cancelled by the member, 5 closed
-    status INTEGER NOT NULL DEFAULT 1,
-    -- WeChat's prepay id, handed out in the signed package
-    prepay_id TEXT UNIQUE,
-    -- number of the settled transaction (the balance's or WeChat's)
-    transaction_no TEXT,
-    created_at INTEGER NOT NULL,
-    paid_at INTEGER,
-    closed_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS payments_member ON payments(member_id);
-  CREATE TABLE IF NOT EXISTS payment_orders (
-    payment_id INTEGER NOT NULL REFERENCES payments(id),
-    order_id INTEGER NOT NULL REFERENCES orders(id),
-    PRIMARY KEY (payment_id, order_id)
-  );
-  CREATE INDEX IF NOT EXISTS payment_orders_order ON payment_orders(order_id);
-  -- Every movement of a member's money, with the balance after it.
-  CREATE TABLE IF NOT EXISTS account_logs (
-    id INTEGER PRIMARY KEY,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    -- 'MEMBER_MALL': the balance that pays orders (members.balance_cents)
-    account_type TEXT NOT NULL,
-    -- 'PLATFORM_OPERATE' (credits of the platform), 'ORDER_PAY' …
-    category TEXT NOT NULL,
-    type_desc TEXT NOT NULL,
-    -- signed: credits above 0, debits below
-    amount_cents INTEGER NOT NULL,
-    balance_after_cents INTEGER NOT NULL,
-    -- 10 awaiting settlement, 20 in transit, 100 settled
-    status INTEGER NOT NULL DEFAULT 100,
-    remark TEXT NOT NULL DEFAULT '',
-    -- the payment number (or other record) behind the movement
-    source_no TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS account_logs_member ON account_logs(member_id, created_at);
-  -- The credit comes from the setting the backend writes at start (SHOP_WELCOME_CREDIT).
-  DROP TRIGGER IF EXISTS members_welcome_credit;
-  CREATE TRIGGER members_welcome_credit AFTER INSERT ON members
-  WHEN (SELECT CAST(value AS INTEGER) FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}') > 0
-  BEGIN
-    UPDATE members SET balance_cents = balance_cents + (SELECT CAST(value AS INTEGER) FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}') WHERE id = NEW.id;
-    INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, remark, created_at)
-    SELECT NEW.id, 'MEMBER_MALL', 'PLATFORM_OPERATE', '新人礼金', CAST(value AS INTEGER), NEW.balance_cents + CAST(value AS INTEGER), '新会员体验金', NEW.created_at
-    FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}';
-  END;
-`
-
 interface PayTypeRow {
   type: number
   name: string
@@ -250,7 +183,6 @@ function seed({ db }: ServerContext): void {
 
 export const payModule: ApiModule = {
   name: 'pay',
-  schema: paySchema,
   seed,
   register(r) {
     const { ctx } = r

@@ -13,7 +13,7 @@ import type { ApiModule } from '../core/server'
 import { beijingTimeText } from '../core/time'
 import { accountLogRecord, type AccountLogRow } from './account'
 import { rightStanding } from './member'
-import { COMMISSION_CATEGORY, recordShopReferral, REFERRAL_MEMBER, REFERRAL_SHOP, referralSchema } from './referral'
+import { COMMISSION_CATEGORY, recordShopReferral, REFERRAL_MEMBER, REFERRAL_SHOP } from './referral'
 
 export const REMARK_MAX = 100
 export const PROMOTE_CARD_PIC = '/upload/system/promote_card.png'
@@ -124,7 +124,6 @@ function remarkOf(body: Record<string, unknown>): string {
 
 export const promoteModule: ApiModule = {
   name: 'promote',
-  schema: referralSchema,
   register(r) {
     const { db, clock } = r.ctx
 

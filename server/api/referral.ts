@@ -44,34 +44,6 @@ const REWARD_DESC: Record<number, string> = {
 }
 const REVERSAL_DESC = '佣金退回'
 
-export const referralSchema = `
-  CREATE TABLE IF NOT EXISTS promote_referrals (
-    id INTEGER PRIMARY KEY,
-    -- the inviter: the record, its rewards and its remark are theirs
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    -- 1 an invited member (invitee_id), 2 an invited merchant (shop_id)
-    user_type INTEGER NOT NULL CHECK (user_type IN (1, 2)),
-    invitee_id INTEGER REFERENCES members(id),
-    shop_id INTEGER REFERENCES shops(id),
-    remark TEXT NOT NULL DEFAULT '',
-    bound_at INTEGER NOT NULL,
-    CHECK ((user_type = 1 AND invitee_id IS NOT NULL AND shop_id IS NULL) OR (user_type = 2 AND shop_id IS NOT NULL AND invitee_id IS NULL))
-  );
-  CREATE UNIQUE INDEX IF NOT EXISTS promote_referrals_invitee ON promote_referrals(invitee_id) WHERE user_type = 1;
-  CREATE UNIQUE INDEX IF NOT EXISTS promote_referrals_shop ON promote_referrals(shop_id) WHERE user_type = 2;
-  CREATE INDEX IF NOT EXISTS promote_referrals_member ON promote_referrals(member_id, user_type, bound_at);
-  -- Which referral and order each reward row of account_logs is for.
-  CREATE TABLE IF NOT EXISTS promote_commissions (
-    account_log_id INTEGER PRIMARY KEY REFERENCES account_logs(id),
-    referral_id INTEGER NOT NULL REFERENCES promote_referrals(id),
-    order_id INTEGER NOT NULL REFERENCES orders(id),
-    -- 'reward' booked at payment; 'reversal' its debit when the order is refunded
-    kind TEXT NOT NULL CHECK (kind IN ('reward', 'reversal')),
-    UNIQUE (referral_id, order_id, kind)
-  );
-  CREATE INDEX IF NOT EXISTS promote_commissions_order ON promote_commissions(order_id);
-`
-
 export interface ReferralRow {
   id: number
   member_id: number

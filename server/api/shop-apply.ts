@@ -37,44 +37,6 @@ const LICENSE_NUMBER = /^[0-9A-Za-z]+$/
 
 export const APPLICATION_NOT_FOUND = '入驻申请不存在'
 
-export const shopApplySchema = `
-  CREATE TABLE IF NOT EXISTS shop_applies (
-    id INTEGER PRIMARY KEY,
-    number TEXT NOT NULL UNIQUE,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    name TEXT NOT NULL,
-    logo_pic TEXT NOT NULL,
-    intro TEXT NOT NULL DEFAULT '',
-    -- JSON lists of the chosen first-level mall categories, in the member's order
-    category_ids TEXT NOT NULL,
-    category_names TEXT NOT NULL,
-    license_pic TEXT NOT NULL,
-    license_number TEXT NOT NULL,
-    qualification_pics TEXT NOT NULL DEFAULT '[]',
-    qualification_desc TEXT NOT NULL DEFAULT '',
-    contact_name TEXT NOT NULL,
-    contact_phone TEXT NOT NULL,
-    manager_phone TEXT NOT NULL,
-    -- settlement account and card holder fields, kept as sent (JSON record)
-    carried TEXT NOT NULL DEFAULT '{}',
-    -- 1 waiting for review, 2 approved, 3 refused
-    audit_status INTEGER NOT NULL DEFAULT 1,
-    audit_reason TEXT NOT NULL DEFAULT '',
-    audited_at INTEGER,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS shop_applies_member ON shop_applies(member_id, id);
-  CREATE INDEX IF NOT EXISTS shop_applies_manager ON shop_applies(manager_phone);
-  CREATE TABLE IF NOT EXISTS shop_apply_drafts (
-    id INTEGER PRIMARY KEY,
-    member_id INTEGER NOT NULL UNIQUE REFERENCES members(id),
-    -- the form's fields as the member left them (JSON record)
-    data TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-`
-
 /** Fields with no input on the phone's form: carried and sent as held. Pictures among them are marked. */
 const CARRIED_FIELDS: Record<string, { max: number; picture?: true }> = {
   settlementCardType: { max: 20 },
@@ -371,7 +333,6 @@ export function reviewApplication(db: Db, number: string, options: { refuse?: st
 
 export const shopApplyModule: ApiModule = {
   name: 'shop-apply',
-  schema: shopApplySchema,
   register(r) {
     const { db, clock } = r.ctx
 

@@ -17,28 +17,6 @@ import { checkinInfoOf, vipInfoOf } from './member'
 export const CENTRE_PRODUCTS = 6
 const PRODUCT_GONE = '商品不存在或已下架'
 
-const schema = `
-  CREATE TABLE IF NOT EXISTS vip_products (
-    id INTEGER PRIMARY KEY,
-    shop_id INTEGER NOT NULL REFERENCES shops(id),
-    -- a category of the VIP mall
-    category_id INTEGER NOT NULL REFERENCES categories(id),
-    name TEXT NOT NULL,
-    intro TEXT NOT NULL DEFAULT '',
-    list_pic TEXT NOT NULL DEFAULT '',
-    banner_pics TEXT NOT NULL DEFAULT '[]',
-    detail_pics TEXT NOT NULL DEFAULT '[]',
-    -- JSON list of delivery modes: 1 to an address, 2 by a link
-    ship_mode TEXT NOT NULL DEFAULT '[1]',
-    price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
-    stock_num INTEGER NOT NULL DEFAULT 0 CHECK (stock_num >= 0),
-    sold_num INTEGER NOT NULL DEFAULT 0,
-    sort INTEGER NOT NULL DEFAULT 0,
-    on_sale INTEGER NOT NULL DEFAULT 1,
-    created_at INTEGER NOT NULL
-  );
-`
-
 export interface VipProductRow {
   id: number
   shop_id: number
@@ -131,7 +109,6 @@ function seed({ db, clock }: ServerContext): void {
 
 export const vipModule: ApiModule = {
   name: 'vip',
-  schema,
   seed,
   register(r) {
     const { db } = r.ctx

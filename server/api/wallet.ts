@@ -91,37 +91,6 @@ const WITHDRAW_CATEGORY = 'ACCOUNT_WITHDRAW'
 const MODE_BANK_CARD = 1
 const REASON_MAX = 200
 
-const schema = `
-  -- Withdrawals from a member account to a bank card. The amount left the account when the
-  -- withdrawal was made (debit_log_id); refused (3) and failed (6) ones gave it back (refund_log_id).
-  CREATE TABLE IF NOT EXISTS withdrawals (
-    id INTEGER PRIMARY KEY,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    account_type TEXT NOT NULL DEFAULT 'MEMBER',
-    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
-    -- 1 waiting for review, 2 approved, 3 refused, 4 waiting for payout, 5 paid out, 6 payout failed
-    status INTEGER NOT NULL DEFAULT 1,
-    -- what the withdrawal rule took, who bears the tax (2 the member, 1 the platform), what reaches the card
-    fee_cents INTEGER NOT NULL DEFAULT 0,
-    tax_cents INTEGER NOT NULL DEFAULT 0,
-    tax_bear_way INTEGER NOT NULL DEFAULT 2,
-    received_cents INTEGER NOT NULL DEFAULT 0,
-    -- 1 to a bank card: the card as it was when the withdrawal was made (it may be deleted since)
-    mode INTEGER NOT NULL DEFAULT 1,
-    bank_card_id INTEGER,
-    real_name TEXT NOT NULL DEFAULT '',
-    card_bank TEXT NOT NULL DEFAULT '',
-    card_number TEXT NOT NULL DEFAULT '',
-    -- why it was refused or failed, for the member
-    audit_reason TEXT NOT NULL DEFAULT '',
-    debit_log_id INTEGER REFERENCES account_logs(id),
-    refund_log_id INTEGER REFERENCES account_logs(id),
-    created_at INTEGER NOT NULL,
-    decided_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, created_at);
-`
-
 interface WithdrawalRow {
   id: number
   member_id: number
@@ -486,7 +455,6 @@ export function failWithdrawal(db: Db, id: number, reason: string | undefined, n
 
 export const walletModule: ApiModule = {
   name: 'wallet',
-  schema,
   register(r) {
     const { db, clock } = r.ctx
 

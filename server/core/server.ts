@@ -45,8 +45,6 @@ export interface Registrar {
 
 export interface ApiModule {
   name: string
-  /** Tables of the module, created when missing. */
-  schema?: string
   /** Demo data for a fresh database. */
   seed?(ctx: ServerContext): void
   register(r: Registrar): void

@@ -1,0 +1,5 @@
+/** Every migration, in order. Add a new one at the end; never edit a released one. */
+import type { Migration } from '../migrate'
+import { initialTables } from './001-initial-tables'
+
+export const MIGRATIONS: readonly Migration[] = [initialTables]
