@@ -19,7 +19,8 @@ import { beijingTimeOf, beijingTimeText } from '../core/time'
 import { CardKind } from '../demo/card-code'
 import { ORDER_SCREENSHOT_LAYOUT } from '../demo/document-pictures'
 import { picUrlOf, readPictureFields } from './card-recognition'
-import { businessNumber, ORDER_COMPLETED, ORDER_PAID, ORDER_SHIPPED, type OrderRow } from './order'
+import { businessNumber } from '../core/numbers'
+import { ORDER_COMPLETED, ORDER_PAID, ORDER_SHIPPED, type OrderRow } from './order'
 
 export const CONSIGNMENT_ORDER = 2
 export const CONSIGNMENT_AWAITING_REVIEW = 10

@@ -28,7 +28,7 @@ import { Refusal } from '../core/envelope'
 import { asBody, containsPattern, int, list, paging, text, yuan } from '../core/input'
 import type { ApiModule, Call } from '../core/server'
 import { beijingTimeText } from '../core/time'
-import { ACCOUNT_MEMBER_MALL, bookMovement } from './account'
+import { ACCOUNT_MEMBER_MALL, bookMovement } from '../core/ledger'
 import { dictEntry } from './dict'
 import { registerParcel, TRACKING_NUMBER } from './express'
 import { withdrawGrants } from './member'
@@ -46,7 +46,6 @@ import {
   afterLines,
   afterListRecord,
   BUSINESS_VIP_MALL,
-  businessNumber,
   CANCEL_REFUNDED,
   canAfter,
   cancellationIn,
@@ -65,7 +64,8 @@ import {
   type OrderProductRow,
   type OrderRow,
 } from './order'
-import { PAY_BALANCE, transactionNumber } from './pay'
+import { PAY_BALANCE } from './pay'
+import { businessNumber, transactionNumber } from '../core/numbers'
 import { reverseOrderCommissions } from './referral'
 import { ownPictureList } from './upload'
 import { vipOrderSource } from './vip-ordering'

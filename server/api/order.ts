@@ -13,7 +13,6 @@
  * Time-outs are applied lazily before every read of orders or payments, and by
  * a sweep once a minute, both against the backend's clock.
  */
-import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
@@ -22,6 +21,7 @@ import type { ApiModule, ServerContext } from '../core/server'
 import { beijingTimeText } from '../core/time'
 import { containsPattern } from '../core/input'
 import { consignmentFields } from './consignment'
+import { businessNumber } from '../core/numbers'
 import { settleOrderCommissions } from './referral'
 
 export const ORDER_AWAITING_PAYMENT = 20
@@ -118,18 +118,6 @@ export interface OrderProductRow {
   buy_num: number
   buy_cents: number
   after_num: number
-}
-
-/** The date and time in Beijing as digits: "20260501093000". */
-export const timeDigits = (now: number) => beijingTimeText(now).replace(/\D/g, '')
-
-/** The date and time and some random digits: readable by the service desk, unique by the index. */
-export function businessNumber(db: Db, table: 'orders' | 'payments' | 'order_afters' | 'shop_applies', now: number, prefix = ''): string {
-  const stamp = timeDigits(now)
-  for (;;) {
-    const number = prefix + stamp + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    if (!db.prepare(`SELECT 1 FROM ${table} WHERE number = ?`).get(number)) return number
-  }
 }
 
 /** City and district of the order's delivery address, as carriers name places. */

@@ -3,10 +3,10 @@
  * the submit. Prices, postage and stock always come from the database; the
  * amount the member saw is only compared with the backend's own.
  */
-import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
+import { checkoutNumber } from '../core/numbers'
 import { asBody, cents, int, list, text, yuan, type Body } from '../core/input'
 import type { ApiModule } from '../core/server'
 import { defaultAddress, memberAddress, type AddressRecord } from './address'
@@ -230,7 +230,7 @@ export const orderingModule: ApiModule = {
       return inTransaction(db, () => {
         const priced = priceLines(db, memberId, lines, shipMode)
         if (payCents !== priced.totalCents || totalCents !== priced.totalCents) throw new Refusal('订单金额已变化，请重新确认订单')
-        const checkoutNo = crypto.randomBytes(12).toString('hex')
+        const checkoutNo = checkoutNumber()
         const reserve = db.prepare('UPDATE skus SET stock_num = stock_num - ? WHERE id = ? AND stock_num >= ? AND use_status = 1')
         const orderIds = priced.shops.map((shop) => {
           for (const line of shop.lines) {

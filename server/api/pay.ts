@@ -21,10 +21,11 @@ import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
+import { businessNumber, transactionNumber } from '../core/numbers'
 import { cents, int, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
-import { settleArrivedTransfers } from './account'
-import { BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL, businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
+import { ACCOUNT_MEMBER_MALL, accountBalance, bookMovement, setWelcomeCredit, settleArrivedTransfers, WELCOME_CREDIT_CENTS } from '../core/ledger'
+import { BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, type OrderRow } from './order'
 import { bookOrderCommissions } from './referral'
 import { settleVipOrder } from './vip-ordering'
 
@@ -39,9 +40,6 @@ export const PAYMENT_CANCELLED = 4
 export const PAYMENT_CLOSED = 5
 // 3 (failed) is what a payment service reports for a refused payment; the sandbox never refuses.
 
-/** What every new member gets on the balance, booked in the account log, unless SHOP_WELCOME_CREDIT says otherwise. */
-export const WELCOME_CREDIT_CENTS = 100_000
-const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
 
 const isWechat = (type: number) => type >= 21 && type <= 29
 
@@ -63,19 +61,11 @@ interface PaymentRow {
   prepay_id: string | null
 }
 
-/** A settled transaction's number: a prefix, the date and time, random digits. */
-export function transactionNumber(prefix: string, now: number): string {
-  return prefix + timeDigits(now) + String(crypto.randomInt(0, 10 ** 10)).padStart(10, '0')
-}
 
 const feeOf = (amountCents: number, rateBp: number) => Math.round((amountCents * rateBp) / 10_000)
 
 function payTypes(db: Db): PayTypeRow[] {
   return db.prepare('SELECT * FROM pay_types ORDER BY sort, type').all() as PayTypeRow[]
-}
-
-function balanceOf(db: Db, memberId: number): number {
-  return (db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }).balance_cents
 }
 
 /** Whether members can choose the type: closed by the operator, or WeChat Pay without a way to confirm it. */
@@ -118,13 +108,17 @@ function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: 
 }
 
 function debitBalance(db: Db, payment: PaymentRow, now: number): void {
-  const total = payment.amount_cents + payment.fee_cents
-  const debited = db.prepare('UPDATE members SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(total, payment.member_id, total).changes
-  if (!debited) throw new Refusal('余额不足，请选择其他支付方式')
-  db.prepare(
-    `INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, remark, source_no, created_at)
-     VALUES (?, 'MEMBER_MALL', 'ORDER_PAY', '订单支付', ?, ?, ?, ?, ?)`,
-  ).run(payment.member_id, -total, balanceOf(db, payment.member_id), '余额支付订单', payment.number, now)
+  bookMovement(db, {
+    memberId: payment.member_id,
+    accountType: ACCOUNT_MEMBER_MALL,
+    category: 'ORDER_PAY',
+    typeDesc: '订单支付',
+    cents: -(payment.amount_cents + payment.fee_cents),
+    remark: '余额支付订单',
+    sourceNo: payment.number,
+    now,
+    short: '余额不足，请选择其他支付方式',
+  })
 }
 
 /** The sandbox's stand-in for the merchant key: made once, kept beside the data. */
@@ -187,10 +181,7 @@ export const payModule: ApiModule = {
   register(r) {
     const { ctx } = r
     const { db, clock } = ctx
-    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-      WELCOME_CREDIT_SETTING,
-      String(ctx.config.welcomeCreditCents ?? WELCOME_CREDIT_CENTS),
-    )
+    setWelcomeCredit(db, ctx.config.welcomeCreditCents ?? WELCOME_CREDIT_CENTS)
 
     r.business('/business/pay/type', ({ body, me }) => {
       const businessType = text(body, 'businessType', { max: 40, label: '业务类型' })
@@ -198,7 +189,7 @@ export const payModule: ApiModule = {
       const amount = cents(body, 'payPrice', '支付金额')
       if (amount < 0) throw new Refusal('支付金额不正确')
       settleArrivedTransfers(db, me().id, clock.now())
-      const balance = balanceOf(db, me().id)
+      const balance = accountBalance(db, me().id, ACCOUNT_MEMBER_MALL)
       return {
         typeList: payTypes(db).map((type) => {
           const fee = feeOf(amount, type.fee_rate_bp)

@@ -11,7 +11,8 @@ import { dayPeriod, hasHiddenCharacters, int, paging, periodClause, text, yuan, 
 import type { Db } from '../core/db'
 import type { ApiModule } from '../core/server'
 import { beijingTimeText } from '../core/time'
-import { accountLogRecord, type AccountLogRow } from './account'
+import { type AccountLogRow } from '../core/ledger'
+import { accountLogRecord } from './account'
 import { rightStanding } from './member'
 import { COMMISSION_CATEGORY, recordShopReferral, REFERRAL_MEMBER, REFERRAL_SHOP } from './referral'
 

@@ -25,7 +25,7 @@
  */
 import type { Db } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { ACCOUNT_MEMBER, LOG_PENDING, LOG_SETTLED, memberAccountBalance, type AccountLogRow } from './account'
+import { ACCOUNT_MEMBER, bookMovement, LOG_PENDING, LOG_SETTLED, settleMovement, type AccountLogRow } from '../core/ledger'
 
 export const REFERRAL_MEMBER = 1
 export const REFERRAL_SHOP = 2
@@ -107,18 +107,20 @@ function earningReferrals(db: Db, order: CommissionOrder): ReferralRow[] {
     .all({ buyer: order.member_id, shop: order.shop_id }) as ReferralRow[]
 }
 
-function writeLog(db: Db, memberId: number, fields: { typeDesc: string; cents: number; status: number; remark: string; orderNumber: string; now: number }): number {
-  const balanceAfter = memberAccountBalance(db, memberId) + (fields.status === LOG_SETTLED ? fields.cents : 0)
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, status, remark, source_no, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(memberId, ACCOUNT_MEMBER, COMMISSION_CATEGORY, fields.typeDesc, fields.cents, balanceAfter, fields.status, fields.remark, fields.orderNumber, fields.now)
-      .lastInsertRowid,
-  )
-}
+/** A reward or its reversal, in the earner's withdrawable account; a reversal may take the balance below zero. */
+const bookCommission = (db: Db, memberId: number, fields: { typeDesc: string; cents: number; status: number; remark: string; orderNumber: string; now: number }) =>
+  bookMovement(db, {
+    memberId,
+    accountType: ACCOUNT_MEMBER,
+    category: COMMISSION_CATEGORY,
+    typeDesc: fields.typeDesc,
+    cents: fields.cents,
+    status: fields.status,
+    remark: fields.remark,
+    sourceNo: fields.orderNumber,
+    now: fields.now,
+    overdraw: true,
+  })
 
 const link = (db: Db, logId: number, referralId: number, orderId: number, kind: 'reward' | 'reversal') =>
   db.prepare('INSERT INTO promote_commissions (account_log_id, referral_id, order_id, kind) VALUES (?, ?, ?, ?)').run(logId, referralId, orderId, kind)
@@ -134,7 +136,7 @@ export function bookOrderCommissions(db: Db, orderId: number, now: number): void
   for (const referral of earningReferrals(db, order)) {
     const cents = commissionOf(referral.user_type, order.pay_cents - order.postage_cents)
     if (cents <= 0 || booked.get(referral.id, order.id)) continue
-    const logId = writeLog(db, referral.member_id, {
+    const logId = bookCommission(db, referral.member_id, {
       typeDesc: REWARD_DESC[referral.user_type],
       cents,
       status: LOG_PENDING,
@@ -155,18 +157,9 @@ function rewardRows(db: Db, orderId: number): Array<AccountLogRow & { referral_i
     .all(orderId) as Array<AccountLogRow & { referral_id: number }>
 }
 
-function settle(db: Db, row: AccountLogRow): void {
-  db.prepare('UPDATE account_logs SET status = ?, balance_after_cents = ? WHERE id = ? AND status = ?').run(
-    LOG_SETTLED,
-    memberAccountBalance(db, row.member_id) + row.amount_cents,
-    row.id,
-    LOG_PENDING,
-  )
-}
-
 /** The order completed: its waiting rewards are settled into the earners' balances. */
 export function settleOrderCommissions(db: Db, orderId: number): void {
-  for (const row of rewardRows(db, orderId)) if (row.status === LOG_PENDING) settle(db, row)
+  for (const row of rewardRows(db, orderId)) if (row.status === LOG_PENDING) settleMovement(db, row.id)
 }
 
 /** The order's payment went back: each reward not yet taken back is debited again. */
@@ -174,8 +167,8 @@ export function reverseOrderCommissions(db: Db, orderId: number, now: number): v
   const reversed = db.prepare("SELECT 1 FROM promote_commissions WHERE referral_id = ? AND order_id = ? AND kind = 'reversal'")
   for (const row of rewardRows(db, orderId)) {
     if (reversed.get(row.referral_id, orderId)) continue
-    if (row.status === LOG_PENDING) settle(db, row)
-    const logId = writeLog(db, row.member_id, {
+    if (row.status === LOG_PENDING) settleMovement(db, row.id)
+    const logId = bookCommission(db, row.member_id, {
       typeDesc: REVERSAL_DESC,
       cents: -row.amount_cents,
       status: LOG_SETTLED,

@@ -20,7 +20,7 @@ import { beijingTimeText } from '../core/time'
 import { CardKind } from '../demo/card-code'
 import { LICENCE_LAYOUT } from '../demo/document-pictures'
 import { NOT_RECOGNISED, picUrlOf, readPictureFields } from './card-recognition'
-import { businessNumber } from './order'
+import { businessNumber } from '../core/numbers'
 import { isOwnStoredPicture } from './upload'
 
 export const AUDIT_WAITING = 1

@@ -14,6 +14,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
+import { checkoutNumber } from '../core/numbers'
 import { asBody, cents, int, list, text, yuan, type Body } from '../core/input'
 import type { ApiModule } from '../core/server'
 import { beijingDayText } from '../core/time'
@@ -180,7 +181,7 @@ function submitVipOrder(db: Db, memberId: number, body: Body, now: number) {
       {
         memberId,
         shopId: product.shop_id,
-        checkoutNo: crypto.randomBytes(12).toString('hex'),
+        checkoutNo: checkoutNumber(),
         businessType: BUSINESS_VIP_MALL,
         shipMode,
         address,

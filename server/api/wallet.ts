@@ -12,7 +12,6 @@
  * the same transaction. Out of the withdrawable account it arrives T+7 (in
  * transit until then, see `settleArrivedTransfers`); out of the mall account at once.
  */
-import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { maskBankCard, maskPhone } from '../core/card-numbers'
 import { Refusal } from '../core/envelope'
@@ -33,9 +32,9 @@ import {
   TRANSFER_CATEGORY,
   transferArrival,
   type AccountType,
-} from './account'
+} from '../core/ledger'
 import { identityStatus, memberBankCard, REVIEW_APPROVED, REVIEW_REFUSED } from './identity'
-import { timeDigits } from './order'
+import { transferNumber } from '../core/numbers'
 import { COMMISSION_CATEGORY } from './referral'
 
 // ---- The withdrawal rule: the one place of its figures ----
@@ -305,10 +304,6 @@ function submitWithdrawal(db: Db, memberId: number, body: Body, now: number): { 
 // ---- Transfers ----
 
 const TRANSFER_MAX_CENTS = 100_000_000
-
-function transferNumber(now: number): string {
-  return 'T' + timeDigits(now) + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-}
 
 function submitTransfer(db: Db, memberId: number, body: Body, now: number): null {
   const from = accountTypeIn(body, 'formAccountType', '转出账户')

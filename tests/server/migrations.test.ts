@@ -59,6 +59,8 @@ describe('a database made by the released shop', () => {
     try {
       expect(snapshot(db)).toEqual(before)
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
+      // Money is written by the ledger alone: the released welcome-credit trigger is gone.
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
       // The shop goes on serving the member's data.
       const token = 'Bearer ' + openSession(db, 1, backend.ctx.clock.now())
       const call = async (url: string, body: unknown) =>

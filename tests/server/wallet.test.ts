@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { bookMovement, LOG_PENDING, LOG_SETTLED } from '../../server/api/account'
+import { bookMovement, LOG_PENDING, LOG_SETTLED } from '../../server/core/ledger'
 import { refuseBankCard } from '../../server/api/identity'
-import { WELCOME_CREDIT_CENTS } from '../../server/api/pay'
+import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { COMMISSION_CATEGORY } from '../../server/api/referral'
 import {
   failWithdrawal,

@@ -517,16 +517,6 @@ CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
     created_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS account_logs_member ON account_logs(member_id, created_at);
-  -- The credit comes from the setting the backend writes at start (SHOP_WELCOME_CREDIT).
-  DROP TRIGGER IF EXISTS members_welcome_credit;
-  CREATE TRIGGER members_welcome_credit AFTER INSERT ON members
-  WHEN (SELECT CAST(value AS INTEGER) FROM settings WHERE key = 'welcome_credit_cents') > 0
-  BEGIN
-    UPDATE members SET balance_cents = balance_cents + (SELECT CAST(value AS INTEGER) FROM settings WHERE key = 'welcome_credit_cents') WHERE id = NEW.id;
-    INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, remark, created_at)
-    SELECT NEW.id, 'MEMBER_MALL', 'PLATFORM_OPERATE', '新人礼金', CAST(value AS INTEGER), NEW.balance_cents + CAST(value AS INTEGER), '新会员体验金', NEW.created_at
-    FROM settings WHERE key = 'welcome_credit_cents';
-  END;
   -- wallet
   -- Withdrawals from a member account to a bank card. The amount left the account when the
   -- withdrawal was made (debit_log_id); refused (3) and failed (6) ones gave it back (refund_log_id).

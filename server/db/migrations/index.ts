@@ -1,5 +1,6 @@
 /** Every migration, in order. Add a new one at the end; never edit a released one. */
 import type { Migration } from '../migrate'
 import { initialTables } from './001-initial-tables'
+import { welcomeCreditInTheLedger } from './002-welcome-credit-in-the-ledger'
 
-export const MIGRATIONS: readonly Migration[] = [initialTables]
+export const MIGRATIONS: readonly Migration[] = [initialTables, welcomeCreditInTheLedger]

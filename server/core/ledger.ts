@@ -1,0 +1,156 @@
+/**
+ * The ledger: the one owner of the members' money. A member has two accounts:
+ * 'MEMBER_MALL', the balance that pays orders (`members.balance_cents`), and
+ * 'MEMBER', the withdrawable account that rewards are paid into. Every
+ * movement of either (payment, refund, referral reward and its reversal,
+ * withdrawal, transfer, check-in, welcome credit) is one row of `account_logs`,
+ * written by `bookMovement` here and nowhere else, inside the transaction of
+ * the business it belongs to. A row awaiting settlement (10) or in transit (20)
+ * is not yet part of a balance, so the 'MEMBER' balance is the sum of its
+ * settled rows; `settleMovement` lands it, once.
+ */
+import type { Db } from './db'
+import { Refusal } from './envelope'
+import { beijingDayStart, DAY_MS } from './time'
+
+export const ACCOUNT_MEMBER = 'MEMBER'
+export const ACCOUNT_MEMBER_MALL = 'MEMBER_MALL'
+
+export type AccountType = typeof ACCOUNT_MEMBER | typeof ACCOUNT_MEMBER_MALL
+
+/** Every member has these accounts, in this order wherever they are listed. */
+export const ACCOUNT_TYPES: readonly AccountType[] = [ACCOUNT_MEMBER, ACCOUNT_MEMBER_MALL]
+
+export const ACCOUNT_NAMES: Record<AccountType, string> = {
+  [ACCOUNT_MEMBER]: '可提现账户',
+  [ACCOUNT_MEMBER_MALL]: 'VIP商城账户',
+}
+
+export const isAccountType = (value: string): value is AccountType => (ACCOUNT_TYPES as readonly string[]).includes(value)
+
+export const LOG_PENDING = 10
+export const LOG_IN_TRANSIT = 20
+export const LOG_SETTLED = 100
+
+export interface AccountLogRow {
+  id: number
+  member_id: number
+  account_type: string
+  category: string
+  type_desc: string
+  amount_cents: number
+  balance_after_cents: number
+  status: number
+  remark: string
+  source_no: string | null
+  created_at: number
+}
+
+/** The settled balance of the member's withdrawable account. */
+export function memberAccountBalance(db: Db, memberId: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM account_logs WHERE member_id = ? AND account_type = ? AND status = ?')
+    .get(memberId, ACCOUNT_MEMBER, LOG_SETTLED) as { c: number }
+  return row.c
+}
+
+/** The settled balance of one of the member's accounts, in cents. */
+export function accountBalance(db: Db, memberId: number, type: AccountType): number {
+  if (type === ACCOUNT_MEMBER) return memberAccountBalance(db, memberId)
+  return (db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }).balance_cents
+}
+
+export interface Movement {
+  memberId: number
+  accountType: AccountType
+  /** 'PLATFORM_OPERATE', 'ORDER_PAY', 'ACCOUNT_WITHDRAW', 'ACCOUNT_TRANSFER' … */
+  category: string
+  typeDesc: string
+  /** Signed: credits above 0, debits below. */
+  cents: number
+  /** Settled (the default) moves the balance now; awaiting settlement or in transit leaves it until `settleMovement`. */
+  status?: number
+  remark?: string
+  sourceNo?: string | null
+  now: number
+  /** The refusal when a settled debit is more than the balance. */
+  short?: string
+  /** A debit that takes back what was credited before (a reward's reversal) may leave the balance below zero. */
+  overdraw?: boolean
+}
+
+/**
+ * Books one movement: its log row and, when settled, the balance, which a debit
+ * never takes below zero. Call inside the transaction of the business it belongs
+ * to; returns the log row's id.
+ */
+export function bookMovement(db: Db, movement: Movement): number {
+  const { memberId, accountType, cents } = movement
+  const status = movement.status ?? LOG_SETTLED
+  if (!Number.isInteger(cents) || cents === 0) throw new Error(`a movement of ${cents} cents`)
+  let balanceAfter = accountBalance(db, memberId, accountType)
+  if (status === LOG_SETTLED) {
+    if (cents < 0 && !movement.overdraw && balanceAfter + cents < 0) throw new Refusal(movement.short ?? '余额不足')
+    if (accountType === ACCOUNT_MEMBER_MALL) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, memberId)
+    balanceAfter += cents
+  }
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, status, remark, source_no, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(memberId, accountType, movement.category, movement.typeDesc, cents, balanceAfter, status, movement.remark ?? '', movement.sourceNo ?? null, movement.now)
+      .lastInsertRowid,
+  )
+}
+
+/** A movement awaiting settlement or in transit lands in its balance, once; false when it had already. */
+export function settleMovement(db: Db, logId: number): boolean {
+  const row = db.prepare('SELECT * FROM account_logs WHERE id = ?').get(logId) as AccountLogRow | undefined
+  if (!row || row.status === LOG_SETTLED || !isAccountType(row.account_type)) return false
+  const balanceAfter = accountBalance(db, row.member_id, row.account_type) + row.amount_cents
+  const settled = db.prepare('UPDATE account_logs SET status = ?, balance_after_cents = ? WHERE id = ? AND status = ?').run(LOG_SETTLED, balanceAfter, logId, row.status)
+  if (!settled.changes) return false
+  if (row.account_type === ACCOUNT_MEMBER_MALL) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(row.amount_cents, row.member_id)
+  return true
+}
+
+export const TRANSFER_CATEGORY = 'ACCOUNT_TRANSFER'
+
+/** A transfer out of these accounts stays in transit until the start of the seventh Beijing day after it ("T+7"). */
+export const ARRIVES_LATER_FROM: readonly AccountType[] = [ACCOUNT_MEMBER]
+export const TRANSFER_TRANSIT_DAYS = 7
+
+/** When a transfer made at `madeAt` out of an account in `ARRIVES_LATER_FROM` lands. */
+export const transferArrival = (madeAt: number): number => beijingDayStart(madeAt) + TRANSFER_TRANSIT_DAYS * DAY_MS
+
+/**
+ * Transfers in transit whose day has come land in the member's accounts. Called
+ * wherever a balance is read or spent, so that nobody sees or pays with a stale one.
+ */
+export function settleArrivedTransfers(db: Db, memberId: number, now: number): void {
+  // Made before the start of the Beijing day six days ago: day T + 7 has begun.
+  const madeBefore = beijingDayStart(now) - (TRANSFER_TRANSIT_DAYS - 1) * DAY_MS
+  const due = db
+    .prepare('SELECT id FROM account_logs WHERE member_id = ? AND category = ? AND status = ? AND created_at < ? ORDER BY id')
+    .all(memberId, TRANSFER_CATEGORY, LOG_IN_TRANSIT, madeBefore) as Array<{ id: number }>
+  if (due.length) db.transaction(() => due.forEach(({ id }) => settleMovement(db, id)))()
+}
+
+
+/** What every new member gets on the balance unless SHOP_WELCOME_CREDIT says otherwise. */
+export const WELCOME_CREDIT_CENTS = 100_000
+const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
+
+/** Kept in the database at start, so that every process that makes members (the backend, the operator's tools) credits the same. */
+export function setWelcomeCredit(db: Db, cents: number): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(WELCOME_CREDIT_SETTING, String(cents))
+}
+
+/** The new member's welcome credit, if the shop gives one. Call in the transaction that makes the member. */
+export function bookWelcomeCredit(db: Db, memberId: number, now: number): void {
+  const row = db.prepare('SELECT CAST(value AS INTEGER) AS cents FROM settings WHERE key = ?').get(WELCOME_CREDIT_SETTING) as { cents: number } | undefined
+  if (!row || row.cents <= 0) return
+  bookMovement(db, { memberId, accountType: ACCOUNT_MEMBER_MALL, category: 'PLATFORM_OPERATE', typeDesc: '新人礼金', cents: row.cents, remark: '新会员体验金', now })
+}
