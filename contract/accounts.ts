@@ -16,7 +16,10 @@ export interface Account {
 export interface AccountLogRecord {
   id: number
   typeDesc?: string
+  /** One of `AccountCategory`. */
   operateCategory?: string
+  /** One of `AccountType`. */
+  accountType?: string
   accountTypeDesc?: string
   /** Signed amount in yuan. */
   balance?: number
@@ -33,11 +36,15 @@ export interface WithdrawalRecord {
   /** One of `WithdrawalStatus`. */
   status: number
   createTime: string
+  /** One of `AccountType`: the account it leaves. */
+  accountType: string
   accountTypeDesc: string
   /** 1 to a bank card. */
   mode: number
   realName: string
+  /** Masked. */
   bankNumber: string
+  cardBank: string
   feeAmount: number
   taxAmount: number
   /** 2 borne by the member, others by the platform. */

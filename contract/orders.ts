@@ -109,11 +109,14 @@ export interface OrderAfterDetail {
   orderId: number
   /** The order's number. */
   orderNumber: string
+  businessType: string
   /** One of `AfterStatus`. */
   afterStatus: number
   /** One of `AfterType`. */
   afterType: number
   afterPrice: number
+  /** The amount of the goods claimed. */
+  totalPrice: number
   afterReason: string
   afterPics: string[]
   /** Why the platform refused. */

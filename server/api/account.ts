@@ -1,11 +1,12 @@
 /** The member's account log, as the wallet lists it; the movements themselves are the ledger's (core/ledger.ts). */
+import type { AccountLogRecord } from '../../contract'
 import { dayPeriod, paging, periodClause, text, yuan } from '../core/input'
 import { ACCOUNT_NAMES, isAccountType, settleArrivedTransfers, type AccountLogRow } from '../core/ledger'
 import type { ApiModule } from '../core/server'
 import { beijingTimeText } from '../core/time'
 
 /** A log row as the lists show it. */
-export function accountLogRecord(row: AccountLogRow) {
+export function accountLogRecord(row: AccountLogRow): AccountLogRecord {
   const time = beijingTimeText(row.created_at)
   return {
     id: row.id,

@@ -9,6 +9,7 @@
  *   12 or 31 → 101 rejected (closed by the platform, with an optional reason)
  * The member only enters orders and lists them.
  */
+import { CancelType, type ConsignmentOrder, ConsignmentStatus, OrderStatus, OrderType } from '../../contract'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
@@ -20,15 +21,7 @@ import { CardKind } from '../demo/card-code'
 import { ORDER_SCREENSHOT_LAYOUT } from '../demo/document-pictures'
 import { picUrlOf, readPictureFields } from './card-recognition'
 import { businessNumber } from '../core/numbers'
-import { ORDER_COMPLETED, ORDER_PAID, ORDER_SHIPPED, type OrderRow } from './order'
-
-export const CONSIGNMENT_ORDER = 2
-export const CONSIGNMENT_AWAITING_REVIEW = 10
-export const CONSIGNMENT_REFUSED = 11
-export const CONSIGNMENT_APPROVED = 12
-export const CONSIGNMENT_REJECTED = 101
-/** cancel_type of an order the platform rejected after approving it. */
-export const CANCEL_REJECTED = 4
+import { type OrderRow } from './order'
 
 export const THIRD_NUMBER_MAX = 50
 export const THIRD_PAY_NUMBER_MAX = 100
@@ -49,8 +42,8 @@ interface ConsignmentRow {
 }
 
 /** What the consignment list shows beyond an ordinary order row; nothing for other orders. */
-export function consignmentFields(db: Db, order: OrderRow) {
-  if (order.order_type !== CONSIGNMENT_ORDER) return {}
+export function consignmentFields(db: Db, order: OrderRow): Partial<ConsignmentOrder> {
+  if (order.order_type !== OrderType.Consignment) return {}
   const row = db.prepare('SELECT * FROM order_consignments WHERE order_id = ?').get(order.id) as ConsignmentRow | undefined
   if (!row) return {}
   return {
@@ -136,7 +129,7 @@ function alreadyEntered(db: Db, thirdNumber: string): boolean {
       `SELECT 1 FROM order_consignments c JOIN orders o ON o.id = c.order_id
        WHERE c.third_number = ? AND o.order_status NOT IN (?, ?)`,
     )
-    .get(thirdNumber, CONSIGNMENT_REFUSED, CONSIGNMENT_REJECTED)
+    .get(thirdNumber, ConsignmentStatus.Refused, ConsignmentStatus.Rejected)
 }
 
 /** The platform's own shop takes the consignment orders. */
@@ -157,7 +150,7 @@ export function enterConsignment(db: Db, member: Member, entry: ConsignmentEntry
           `INSERT INTO orders (number, member_id, shop_id, checkout_no, order_type, order_status, ship_mode, product_cents, postage_cents, pay_cents, last_pay_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 1, ?, 0, ?, ?, ?)`,
         )
-        .run(number, member.id, platformShopId(db), number, CONSIGNMENT_ORDER, CONSIGNMENT_AWAITING_REVIEW, entry.payCents, entry.payCents, now, now).lastInsertRowid,
+        .run(number, member.id, platformShopId(db), number, OrderType.Consignment, ConsignmentStatus.AwaitingReview, entry.payCents, entry.payCents, now, now).lastInsertRowid,
     )
     db.prepare('INSERT INTO order_consignments (order_id, third_number, third_pay_number, third_time, third_pics) VALUES (?, ?, ?, ?, ?)').run(
       orderId,
@@ -178,7 +171,7 @@ export interface OperatedConsignment {
 }
 
 export function consignmentByNumber(db: Db, number: string): OrderRow {
-  const order = db.prepare('SELECT * FROM orders WHERE number = ? AND order_type = ?').get(number.trim(), CONSIGNMENT_ORDER) as OrderRow | undefined
+  const order = db.prepare('SELECT * FROM orders WHERE number = ? AND order_type = ?').get(number.trim(), OrderType.Consignment) as OrderRow | undefined
   if (!order) throw new Refusal(`代销订单 ${number} 不存在`)
   return order
 }
@@ -205,30 +198,30 @@ export function reviewConsignment(db: Db, number: string, options: { refuse?: st
   const refusing = options.refuse !== undefined
   const reason = reasonText(options.refuse)
   if (refusing && !reason) throw new Refusal('请填写拒绝原因')
-  return move(db, number, [CONSIGNMENT_AWAITING_REVIEW], refusing ? CONSIGNMENT_REFUSED : CONSIGNMENT_APPROVED, '只有待审核的代销订单可以审核', (order) =>
+  return move(db, number, [ConsignmentStatus.AwaitingReview], refusing ? ConsignmentStatus.Refused : ConsignmentStatus.Approved, '只有待审核的代销订单可以审核', (order) =>
     db.prepare('UPDATE order_consignments SET audited_at = ?, audit_reason = ? WHERE order_id = ?').run(now, reason, order.id),
   )
 }
 
 /** 12 → 31: the approved order waits for its shipment. */
 export const prepareConsignment = (db: Db, number: string): OperatedConsignment =>
-  move(db, number, [CONSIGNMENT_APPROVED], ORDER_PAID, '只有已通过审核的代销订单可以安排发货')
+  move(db, number, [ConsignmentStatus.Approved], OrderStatus.Paid, '只有已通过审核的代销订单可以安排发货')
 
 /** 31 → 33. */
 export const shipConsignment = (db: Db, number: string, now: number): OperatedConsignment =>
-  move(db, number, [ORDER_PAID], ORDER_SHIPPED, '只有待发货的代销订单可以发货', (order) => db.prepare('UPDATE orders SET shipped_at = ? WHERE id = ?').run(now, order.id))
+  move(db, number, [OrderStatus.Paid], OrderStatus.Shipped, '只有待发货的代销订单可以发货', (order) => db.prepare('UPDATE orders SET shipped_at = ? WHERE id = ?').run(now, order.id))
 
 /** 33 → 90 settled. */
 export const settleConsignment = (db: Db, number: string, now: number): OperatedConsignment =>
-  move(db, number, [ORDER_SHIPPED], ORDER_COMPLETED, '只有已发货的代销订单可以结算', (order) =>
+  move(db, number, [OrderStatus.Shipped], OrderStatus.Completed, '只有已发货的代销订单可以结算', (order) =>
     db.prepare('UPDATE orders SET completed_at = ? WHERE id = ?').run(now, order.id),
   )
 
 /** 12 or 31 → 101: the platform closes an approved order before it ships. */
 export function rejectConsignment(db: Db, number: string, reason: string | undefined, now: number): OperatedConsignment {
   const why = reasonText(reason)
-  return move(db, number, [CONSIGNMENT_APPROVED, ORDER_PAID], CONSIGNMENT_REJECTED, '只有已通过、未发货的代销订单可以驳回', (order) => {
-    db.prepare('UPDATE orders SET cancel_type = ?, cancelled_at = ? WHERE id = ?').run(CANCEL_REJECTED, now, order.id)
+  return move(db, number, [ConsignmentStatus.Approved, OrderStatus.Paid], ConsignmentStatus.Rejected, '只有已通过、未发货的代销订单可以驳回', (order) => {
+    db.prepare('UPDATE orders SET cancel_type = ?, cancelled_at = ? WHERE id = ?').run(CancelType.Rejected, now, order.id)
     db.prepare('UPDATE order_consignments SET cancel_reason = ? WHERE order_id = ?').run(why, order.id)
   })
 }
@@ -253,7 +246,7 @@ export function consignmentsForReview(db: Db, status?: number): ListedConsignmen
        FROM orders o JOIN order_consignments c ON c.order_id = o.id JOIN members m ON m.id = o.member_id
        WHERE o.order_type = ? ${status ? 'AND o.order_status = ?' : ''} ORDER BY o.id DESC LIMIT 20`,
     )
-    .all(CONSIGNMENT_ORDER, ...(status ? [status] : [])) as Array<Omit<ListedConsignment, 'createTime'> & { created_at: number }>
+    .all(OrderType.Consignment, ...(status ? [status] : [])) as Array<Omit<ListedConsignment, 'createTime'> & { created_at: number }>
   return rows.map(({ created_at, ...row }) => ({ ...row, createTime: beijingTimeText(created_at) }))
 }
 

@@ -6,6 +6,7 @@
  * unless the operator refuses it later. Lists show numbers masked; the full
  * numbers stay in the database and are never answered or logged.
  */
+import { ReviewStatus } from '../../contract'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
@@ -17,9 +18,6 @@ import { isOwnStoredPicture } from './upload'
 
 export const MAX_ID_CARDS = 10
 export const MAX_BANK_CARDS = 10
-export const REVIEW_WAITING = 1
-export const REVIEW_APPROVED = 2
-export const REVIEW_REFUSED = 3
 const REAL_NAME_MAX = 20
 const BANK_NAME_MAX = 50
 const REASON_MAX = 200
@@ -59,7 +57,7 @@ function idCardRecord(row: IdCardRow) {
     cardNumber: maskIdNumber(row.card_number),
     phone: maskPhone(row.phone),
     status: row.status,
-    auditReason: row.status === REVIEW_REFUSED ? row.audit_reason : '',
+    auditReason: row.status === ReviewStatus.Refused ? row.audit_reason : '',
   }
 }
 
@@ -72,7 +70,7 @@ function bankCardRecord(row: BankCardRow) {
     idCardId: row.id_card_id,
     useDefault: row.use_default,
     status: row.status,
-    auditReason: row.status === REVIEW_REFUSED ? row.audit_reason : '',
+    auditReason: row.status === ReviewStatus.Refused ? row.audit_reason : '',
   }
 }
 
@@ -100,7 +98,7 @@ const BANK_CARD_SELECT = `SELECT b.*, i.real_name AS hold_card_name FROM bank_ca
 export function identityStatus(db: Db, memberId: number): number {
   const rows = db.prepare('SELECT DISTINCT status FROM id_cards WHERE member_id = ?').all(memberId) as Array<{ status: number }>
   const has = (status: number) => rows.some((row) => row.status === status)
-  for (const status of [REVIEW_APPROVED, REVIEW_WAITING, REVIEW_REFUSED]) if (has(status)) return status
+  for (const status of [ReviewStatus.Approved, ReviewStatus.Waiting, ReviewStatus.Refused]) if (has(status)) return status
   return 0
 }
 
@@ -147,11 +145,11 @@ export function reviewIdCard(db: Db, id: number, decision: { refuse?: string }, 
   const find = () => db.prepare(`${OPERATED_SELECT} WHERE i.id = ?`).get(id) as (IdCardRow & { member_phone: string }) | undefined
   const row = find()
   if (!row) throw new Refusal(`no identity ${id}`)
-  if (row.status !== REVIEW_WAITING) throw new Refusal(`identity ${id} is not waiting for review (status ${row.status})`)
+  if (row.status !== ReviewStatus.Waiting) throw new Refusal(`identity ${id} is not waiting for review (status ${row.status})`)
   const refuse = decision.refuse?.trim()
   if (decision.refuse !== undefined && !refuse) throw new Refusal('a refusal needs a reason')
   if (refuse && [...refuse].length > REASON_MAX) throw new Refusal(`the reason is longer than ${REASON_MAX} characters`)
-  db.prepare('UPDATE id_cards SET status = ?, audit_reason = ?, reviewed_at = ? WHERE id = ?').run(refuse ? REVIEW_REFUSED : REVIEW_APPROVED, refuse ?? '', now, id)
+  db.prepare('UPDATE id_cards SET status = ?, audit_reason = ?, reviewed_at = ? WHERE id = ?').run(refuse ? ReviewStatus.Refused : ReviewStatus.Approved, refuse ?? '', now, id)
   return operatedIdCard(find()!)
 }
 
@@ -160,7 +158,7 @@ export function refuseBankCard(db: Db, id: number, reason: string, now: number):
   const text = reason.trim()
   if (!text) throw new Refusal('a refusal needs a reason')
   if ([...text].length > REASON_MAX) throw new Refusal(`the reason is longer than ${REASON_MAX} characters`)
-  const info = db.prepare('UPDATE bank_cards SET status = ?, audit_reason = ?, reviewed_at = ? WHERE id = ?').run(REVIEW_REFUSED, text, now, id)
+  const info = db.prepare('UPDATE bank_cards SET status = ?, audit_reason = ?, reviewed_at = ? WHERE id = ?').run(ReviewStatus.Refused, text, now, id)
   if (!info.changes) throw new Refusal(`no bank card ${id}`)
 }
 
@@ -195,7 +193,7 @@ export const identityModule: ApiModule = {
         const same = db.prepare('SELECT status FROM id_cards WHERE member_id = ? AND card_number = ? AND status IN (1, 2)').get(memberId, cardNumber) as
           | { status: number }
           | undefined
-        if (same) throw new Refusal(same.status === REVIEW_WAITING ? '该身份证正在审核中，请勿重复提交' : '该身份证已完成实名认证')
+        if (same) throw new Refusal(same.status === ReviewStatus.Waiting ? '该身份证正在审核中，请勿重复提交' : '该身份证已完成实名认证')
         const info = db
           .prepare('INSERT INTO id_cards (member_id, real_name, card_number, phone, card_copy, card_copy_back, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(memberId, realName, cardNumber, phone, cardCopy, cardCopyBack, clock.now())
@@ -225,7 +223,7 @@ export const identityModule: ApiModule = {
       return inTransaction(db, () => {
         const holder = db.prepare('SELECT status FROM id_cards WHERE id = ? AND member_id = ?').get(idCardId, memberId) as { status: number } | undefined
         if (!holder) throw new Refusal('持卡人不存在')
-        if (holder.status !== REVIEW_APPROVED) throw new Refusal('持卡人尚未通过实名认证')
+        if (holder.status !== ReviewStatus.Approved) throw new Refusal('持卡人尚未通过实名认证')
         const { count } = db.prepare('SELECT COUNT(*) AS count FROM bank_cards WHERE member_id = ?').get(memberId) as { count: number }
         if (count >= MAX_BANK_CARDS) throw new Refusal(`最多只能添加${MAX_BANK_CARDS}张银行卡`)
         if (db.prepare('SELECT 1 FROM bank_cards WHERE member_id = ? AND card_number = ?').get(memberId, cardNumber)) throw new Refusal('该银行卡已添加')

@@ -5,6 +5,7 @@
  * the screens that grant and spend them read the same tables. The wallet
  * figures come from wallet.ts.
  */
+import { CancelType, OrderStatus } from '../../contract'
 import { inTransaction, type Db } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { hasHiddenCharacters, paging, text, yuan } from '../core/input'
@@ -13,7 +14,7 @@ import { revokeSessions } from '../core/session'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../core/time'
 import { favouriteList } from './favourite'
 import { accountInfoOf } from './wallet'
-import { CANCEL_BY_MEMBER, cancelUnpaidOrder, ORDER_AWAITING_PAYMENT, orderCountsOf } from './order'
+import { cancelUnpaidOrder, orderCountsOf } from './order'
 import { isOwnStoredPicture } from './upload'
 
 export const NICKNAME_MAX = 10
@@ -196,8 +197,8 @@ export const memberModule: ApiModule = {
       db.transaction(() => {
         db.prepare('UPDATE members SET closed_at = ? WHERE id = ? AND closed_at IS NULL').run(now, member.id)
         revokeSessions(db, member.id, now)
-        const unpaid = db.prepare('SELECT id FROM orders WHERE member_id = ? AND order_status = ?').all(member.id, ORDER_AWAITING_PAYMENT) as Array<{ id: number }>
-        for (const { id } of unpaid) cancelUnpaidOrder(db, id, CANCEL_BY_MEMBER, now)
+        const unpaid = db.prepare('SELECT id FROM orders WHERE member_id = ? AND order_status = ?').all(member.id, OrderStatus.AwaitingPayment) as Array<{ id: number }>
+        for (const { id } of unpaid) cancelUnpaidOrder(db, id, CancelType.ByMember, now)
       })()
       return null
     })

@@ -4,11 +4,12 @@
  * line's review joins the product's reviews, and an order waiting for its
  * review (80) is completed by it.
  */
+import { BusinessType, OrderStatus } from '../../contract'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { asBody, int, list, text } from '../core/input'
 import type { ApiModule } from '../core/server'
-import { BUSINESS_ORDINARY_MALL, memberOrder, ORDER_AWAITING_REVIEW, ORDER_CANCELLED, ORDER_COMPLETED, orderProducts } from './order'
+import { memberOrder, orderProducts } from './order'
 import { ownPictureList } from './upload'
 
 export const REVIEW_CONTENT_MAX = 100
@@ -26,7 +27,7 @@ export const orderReviewModule: ApiModule = {
       const member = me()
       const order = memberOrder(ctx, member.id, int(body, 'id', { min: 1, label: '订单' }))
       // Reviews belong to the mall's products; VIP goods have none.
-      if (order.business_type !== BUSINESS_ORDINARY_MALL) throw new Refusal('该订单不支持评价')
+      if (order.business_type !== BusinessType.OrdinaryMall) throw new Refusal('该订单不支持评价')
       const shopScore = score(body, '店铺评分')
       const lines = new Map(orderProducts(db, order.id).map((p) => [p.id, p]))
       const reviews = list(body, 'productList', '商品评价').map((entry) => {
@@ -46,8 +47,8 @@ export const orderReviewModule: ApiModule = {
 
       inTransaction(db, () => {
         const current = db.prepare('SELECT order_status, received_at FROM orders WHERE id = ?').get(order.id) as { order_status: number; received_at: number | null }
-        if (current.order_status === ORDER_CANCELLED) throw new Refusal('订单已关闭，不能评价')
-        const received = current.received_at !== null && (current.order_status === ORDER_COMPLETED || current.order_status === ORDER_AWAITING_REVIEW)
+        if (current.order_status === OrderStatus.Cancelled) throw new Refusal('订单已关闭，不能评价')
+        const received = current.received_at !== null && (current.order_status === OrderStatus.Completed || current.order_status === OrderStatus.AwaitingBuyerReview)
         if (!received) throw new Refusal('订单尚未完成，不能评价')
         const taken = db
           .prepare('INSERT INTO order_reviews (order_id, member_id, shop_id, review_score, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING')
@@ -61,7 +62,7 @@ export const orderReviewModule: ApiModule = {
           const { line } = review
           insert.run(line.product_id, line.sku_id, member.id, member.name, member.avatar, review.score, review.content, JSON.stringify(review.pictures), line.attr_info, now)
         }
-        db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(ORDER_COMPLETED, order.id, ORDER_AWAITING_REVIEW)
+        db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(OrderStatus.Completed, order.id, OrderStatus.AwaitingBuyerReview)
       })
       return null
     })

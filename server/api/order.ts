@@ -13,6 +13,7 @@
  * Time-outs are applied lazily before every read of orders or payments, and by
  * a sweep once a minute, both against the backend's clock.
  */
+import { AfterStatus, BusinessType, CancelType, type OrderAfterRecord, type OrderDetail, type OrderListRecord, OrderStatus } from '../../contract'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
@@ -24,44 +25,16 @@ import { consignmentFields } from './consignment'
 import { businessNumber } from '../core/numbers'
 import { settleOrderCommissions } from './referral'
 
-export const ORDER_AWAITING_PAYMENT = 20
-export const ORDER_PAID = 31
-export const ORDER_REFUND_BEFORE_SHIPMENT = 32
-export const ORDER_SHIPPED = 33
-export const ORDER_REFUND_AFTER_SHIPMENT = 34
-export const ORDER_AWAITING_REVIEW = 80
-export const ORDER_COMPLETED = 90
-export const ORDER_CANCELLED = 100
-
-export const CANCEL_TIMED_OUT = 1
-export const CANCEL_BY_MEMBER = 2
-/** Closed by the platform with the money returned, on the member's application. */
-export const CANCEL_REFUNDED = 3
-
 /** The status tabs of the order list (`type`) and the states each shows. */
 export const ORDER_TABS: Record<number, number[]> = {
-  1: [ORDER_AWAITING_PAYMENT],
-  2: [ORDER_PAID, ORDER_REFUND_BEFORE_SHIPMENT],
-  3: [ORDER_SHIPPED, ORDER_REFUND_AFTER_SHIPMENT],
-  4: [ORDER_AWAITING_REVIEW],
+  1: [OrderStatus.AwaitingPayment],
+  2: [OrderStatus.Paid, OrderStatus.RefundBeforeShipment],
+  3: [OrderStatus.Shipped, OrderStatus.RefundAfterShipment],
+  4: [OrderStatus.AwaitingBuyerReview],
 }
 
-/**
- * After-sale states: 10 applied, 11 refused, 21 approved and awaiting the return
- * shipment, 22 returned and awaiting the check, 23 return refused, 90 refund
- * under way, 100 refunded. Refused applications (11, 23) hold no pieces.
- */
-export const AFTER_APPLIED = 10
-export const AFTER_REFUSED = 11
-export const AFTER_AWAITING_RETURN = 21
-export const AFTER_RETURNED = 22
-export const AFTER_RETURN_REFUSED = 23
-export const AFTER_REFUNDING = 90
-export const AFTER_REFUNDED = 100
-export const AFTER_REFUND_ONLY = 1
-export const AFTER_RETURN_AND_REFUND = 2
-/** The states in which an application holds its pieces and money. */
-export const AFTER_HOLDING_SQL = `after_status NOT IN (${AFTER_REFUSED}, ${AFTER_RETURN_REFUSED})`
+/** The states in which an application holds its pieces and money: refused ones hold none. */
+export const AFTER_HOLDING_SQL = `after_status NOT IN (${AfterStatus.Refused}, ${AfterStatus.ReturnRefused})`
 
 /** How long a new order waits for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000
@@ -133,10 +106,6 @@ export function destinationOf(db: Db, order: OrderRow): string {
   return /^.+?(市|州|盟)/.exec(order.contact_address)?.[0] ?? ''
 }
 
-/** Kinds of order (`business_type`): the mall's, and the VIP mall's, whose goods have no SKUs. */
-export const BUSINESS_ORDINARY_MALL = 'ordinaryMall'
-export const BUSINESS_VIP_MALL = 'vipMall'
-
 /** Gives the reserved stock of an order back: to its SKUs, or to the VIP products it holds. */
 export function releaseStock(db: Db, orderId: number): void {
   const order = db.prepare('SELECT business_type FROM orders WHERE id = ?').get(orderId) as { business_type: string } | undefined
@@ -145,7 +114,7 @@ export function releaseStock(db: Db, orderId: number): void {
     sku_id: number
     buy_num: number
   }>
-  if (order?.business_type === BUSINESS_VIP_MALL) {
+  if (order?.business_type === BusinessType.VipMall) {
     const giveBack = db.prepare('UPDATE vip_products SET stock_num = stock_num + ? WHERE id = ?')
     for (const line of lines) giveBack.run(line.buy_num, line.product_id)
     return
@@ -198,7 +167,7 @@ export function createOrder(db: Db, order: NewOrder, now: number): number {
         order.shopId,
         order.checkoutNo,
         order.businessType,
-        ORDER_AWAITING_PAYMENT,
+        OrderStatus.AwaitingPayment,
         order.shipMode,
         address?.id ?? null,
         address?.name ?? '',
@@ -235,7 +204,7 @@ export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, n
   return inTransaction(db, () => {
     const changed = db
       .prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status = ?')
-      .run(ORDER_CANCELLED, cancelType, now, orderId, ORDER_AWAITING_PAYMENT).changes
+      .run(OrderStatus.Cancelled, cancelType, now, orderId, OrderStatus.AwaitingPayment).changes
     if (!changed) return false
     releaseStock(db, orderId)
     closeWaitingPayments(db, orderId, now)
@@ -247,11 +216,11 @@ export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, n
 export function expireUnpaidOrders(db: Db, now: number, memberId?: number): number {
   const due = (
     memberId === undefined
-      ? db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ?').all(ORDER_AWAITING_PAYMENT, now)
-      : db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ? AND member_id = ?').all(ORDER_AWAITING_PAYMENT, now, memberId)
+      ? db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ?').all(OrderStatus.AwaitingPayment, now)
+      : db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ? AND member_id = ?').all(OrderStatus.AwaitingPayment, now, memberId)
   ) as Array<{ id: number }>
   let cancelled = 0
-  for (const { id } of due) if (cancelUnpaidOrder(db, id, CANCEL_TIMED_OUT, now)) cancelled++
+  for (const { id } of due) if (cancelUnpaidOrder(db, id, CancelType.TimedOut, now)) cancelled++
   return cancelled
 }
 
@@ -266,7 +235,7 @@ export function memberOrder(ctx: ServerContext, memberId: number, orderId: numbe
 
 /** After-sale applications stay open for the shop's period after completion: 1, else 0. */
 export function canAfter(db: Db, order: OrderRow, now: number): number {
-  if (order.order_status !== ORDER_COMPLETED || !order.completed_at) return 0
+  if (order.order_status !== OrderStatus.Completed || !order.completed_at) return 0
   const shop = db.prepare('SELECT use_after, after_max_period FROM shops WHERE id = ?').get(order.shop_id) as
     | { use_after: number; after_max_period: number }
     | undefined
@@ -325,7 +294,7 @@ export function afterLines(db: Db, after: Pick<AfterRow, 'id' | 'order_id'>): Af
 }
 
 /** An application as the after-sale lists show it. */
-export function afterListRecord(db: Db, row: AfterRow) {
+export function afterListRecord(db: Db, row: AfterRow): OrderAfterRecord {
   const lines = afterLines(db, row)
   return {
     id: row.id,
@@ -349,7 +318,7 @@ function afterRecords(db: Db, orderId: number) {
 }
 
 /** The order as the order list shows it. */
-function orderListRecord(db: Db, order: OrderRow, now: number) {
+function orderListRecord(db: Db, order: OrderRow, now: number): OrderListRecord {
   const products = orderProducts(db, order.id)
   const latestAfter = db.prepare('SELECT after_status FROM order_afters WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(order.id) as
     | { after_status: number }
@@ -400,7 +369,7 @@ export function receiveOrder(db: Db, orderId: number, now: number): boolean {
     const received =
       db
         .prepare('UPDATE orders SET order_status = ?, received_at = ?, completed_at = ? WHERE id = ? AND order_status = ?')
-        .run(ORDER_COMPLETED, now, now, orderId, ORDER_SHIPPED).changes > 0
+        .run(OrderStatus.Completed, now, now, orderId, OrderStatus.Shipped).changes > 0
     if (received) settleOrderCommissions(db, orderId)
     return received
   })
@@ -417,17 +386,17 @@ export function cancellationIn(db: Db, orderId: number, status: number): { id: n
 }
 
 function refuseUnreceivable(db: Db, order: OrderRow): void {
-  if (order.order_status === ORDER_SHIPPED) {
-    if (cancellationIn(db, order.id, AFTER_APPLIED)) throw new Refusal('您已提交取消申请，请等待平台审核')
+  if (order.order_status === OrderStatus.Shipped) {
+    if (cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
     return
   }
-  if (order.order_status === ORDER_REFUND_AFTER_SHIPMENT) throw new Refusal('订单正在退款，不能确认收货')
-  if (order.order_status === ORDER_PAID || order.order_status === ORDER_REFUND_BEFORE_SHIPMENT) throw new Refusal('订单尚未发货，不能确认收货')
+  if (order.order_status === OrderStatus.RefundAfterShipment) throw new Refusal('订单正在退款，不能确认收货')
+  if (order.order_status === OrderStatus.Paid || order.order_status === OrderStatus.RefundBeforeShipment) throw new Refusal('订单尚未发货，不能确认收货')
   throw new Refusal('订单当前状态不能确认收货')
 }
 
 /** The order as order details and the payment result read it. */
-export function orderDetail(db: Db, order: OrderRow, now: number) {
+export function orderDetail(db: Db, order: OrderRow, now: number): OrderDetail {
   const products = orderProducts(db, order.id)
   const shop = db.prepare('SELECT name FROM shops WHERE id = ?').get(order.shop_id) as { name: string } | undefined
   const payment = order.payment_id
@@ -525,8 +494,8 @@ export const orderModule: ApiModule = {
 
     r.business('/business/member/order/cancel', ({ body, me }) => {
       const order = memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }))
-      if (order.order_status !== ORDER_AWAITING_PAYMENT) throw new Refusal('订单当前状态不能取消')
-      if (!cancelUnpaidOrder(db, order.id, CANCEL_BY_MEMBER, clock.now())) throw new Refusal('订单当前状态不能取消')
+      if (order.order_status !== OrderStatus.AwaitingPayment) throw new Refusal('订单当前状态不能取消')
+      if (!cancelUnpaidOrder(db, order.id, CancelType.ByMember, clock.now())) throw new Refusal('订单当前状态不能取消')
       return null
     })
 

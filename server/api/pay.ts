@@ -17,6 +17,7 @@
  * `config.paySandbox` is set (this backend holds no merchant account);
  * without it WeChat Pay is offered as closed.
  */
+import { AccountType, BusinessType, OrderStatus, PayType, PaymentStatus } from '../../contract'
 import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
@@ -24,20 +25,13 @@ import { Refusal } from '../core/envelope'
 import { businessNumber, transactionNumber } from '../core/numbers'
 import { cents, int, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
-import { ACCOUNT_MEMBER_MALL, accountBalance, bookMovement, setWelcomeCredit, settleArrivedTransfers, WELCOME_CREDIT_CENTS } from '../core/ledger'
-import { BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, type OrderRow } from './order'
+import { accountBalance, bookMovement, setWelcomeCredit, settleArrivedTransfers, WELCOME_CREDIT_CENTS } from '../core/ledger'
+import { expireUnpaidOrders, memberOrder, type OrderRow } from './order'
 import { bookOrderCommissions } from './referral'
 import { settleVipOrder } from './vip-ordering'
 
-export const PAY_BALANCE = 1
-export const PAY_WECHAT = 21
-export const BUSINESS_TYPES = [BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL] as const
+export const BUSINESS_TYPES = [BusinessType.OrdinaryMall, BusinessType.VipMall] as const
 
-export const PAYMENT_WAITING = 1
-export const PAYMENT_PAID = 2
-export const PAYMENT_CANCELLED = 4
-/** Replaced by a newer payment, or its orders are gone. */
-export const PAYMENT_CLOSED = 5
 // 3 (failed) is what a payment service reports for a refused payment; the sandbox never refuses.
 
 
@@ -81,7 +75,7 @@ function coveredOrders(db: Db, order: OrderRow): OrderRow[] {
   if (seenPayment) return [order]
   return db
     .prepare('SELECT * FROM orders WHERE checkout_no = ? AND member_id = ? AND order_status = ? ORDER BY id')
-    .all(order.checkout_no, order.member_id, ORDER_AWAITING_PAYMENT) as OrderRow[]
+    .all(order.checkout_no, order.member_id, OrderStatus.AwaitingPayment) as OrderRow[]
 }
 
 /** Books a payment as paid: its orders leave "awaiting payment", count as sold and earn their referrers' rewards. */
@@ -89,8 +83,8 @@ function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: 
   const orders = db
     .prepare('SELECT o.* FROM orders o JOIN payment_orders po ON po.order_id = o.id WHERE po.payment_id = ? ORDER BY o.id')
     .all(payment.id) as OrderRow[]
-  if (!orders.length || orders.some((o) => o.order_status !== ORDER_AWAITING_PAYMENT)) throw new Refusal('订单已关闭，请重新下单')
-  db.prepare('UPDATE payments SET status = ?, transaction_no = ?, paid_at = ? WHERE id = ?').run(PAYMENT_PAID, transactionNo, now, payment.id)
+  if (!orders.length || orders.some((o) => o.order_status !== OrderStatus.AwaitingPayment)) throw new Refusal('订单已关闭，请重新下单')
+  db.prepare('UPDATE payments SET status = ?, transaction_no = ?, paid_at = ? WHERE id = ?').run(PaymentStatus.Paid, transactionNo, now, payment.id)
   // The fee is shared out by amount; the last order takes what rounding leaves.
   let feeLeft = payment.fee_cents
   const rate = payment.amount_cents ? payment.fee_cents / payment.amount_cents : 0
@@ -100,8 +94,8 @@ function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: 
   orders.forEach((order, i) => {
     const fee = i === orders.length - 1 ? feeLeft : Math.min(feeLeft, Math.round(order.pay_cents * rate))
     feeLeft -= fee
-    markPaid.run(ORDER_PAID, payment.id, fee, now, order.id)
-    if (order.business_type === BUSINESS_VIP_MALL) settleVipOrder(db, order, now)
+    markPaid.run(OrderStatus.Paid, payment.id, fee, now, order.id)
+    if (order.business_type === BusinessType.VipMall) settleVipOrder(db, order, now)
     else for (const line of lines.all(order.id) as Array<{ product_id: number; buy_num: number }>) sold.run(line.buy_num, line.product_id)
     bookOrderCommissions(db, order.id, now)
   })
@@ -110,7 +104,7 @@ function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: 
 function debitBalance(db: Db, payment: PaymentRow, now: number): void {
   bookMovement(db, {
     memberId: payment.member_id,
-    accountType: ACCOUNT_MEMBER_MALL,
+    accountType: AccountType.MemberMall,
     category: 'ORDER_PAY',
     typeDesc: '订单支付',
     cents: -(payment.amount_cents + payment.fee_cents),
@@ -162,15 +156,15 @@ function verifiedPrepayId(db: Db, body: Record<string, unknown>): string {
 }
 
 function refuseUnpayable(order: OrderRow): void {
-  if (order.order_status === ORDER_AWAITING_PAYMENT) return
-  if (order.order_status === ORDER_CANCELLED) throw new Refusal('订单已取消，请重新下单')
+  if (order.order_status === OrderStatus.AwaitingPayment) return
+  if (order.order_status === OrderStatus.Cancelled) throw new Refusal('订单已取消，请重新下单')
   throw new Refusal(order.payment_id ? '订单已支付' : '订单当前状态不能支付')
 }
 
 function seed({ db }: ServerContext): void {
   const insert = db.prepare('INSERT INTO pay_types (type, name, is_disabled, fee_rate_bp, sort) VALUES (?, ?, ?, 0, ?)')
-  insert.run(PAY_BALANCE, '余额支付', 0, 1)
-  insert.run(PAY_WECHAT, '微信支付', 0, 2)
+  insert.run(PayType.Balance, '余额支付', 0, 1)
+  insert.run(PayType.Wechat, '微信支付', 0, 2)
   // A second WeChat channel that this shop has not opened.
   insert.run(22, '微信H5支付（暂未开通）', 1, 3)
 }
@@ -189,18 +183,18 @@ export const payModule: ApiModule = {
       const amount = cents(body, 'payPrice', '支付金额')
       if (amount < 0) throw new Refusal('支付金额不正确')
       settleArrivedTransfers(db, me().id, clock.now())
-      const balance = accountBalance(db, me().id, ACCOUNT_MEMBER_MALL)
+      const balance = accountBalance(db, me().id, AccountType.MemberMall)
       return {
         typeList: payTypes(db).map((type) => {
           const fee = feeOf(amount, type.fee_rate_bp)
-          const short = type.type === PAY_BALANCE && balance < amount + fee
+          const short = type.type === PayType.Balance && balance < amount + fee
           return {
             type: type.type,
             name: type.name,
             isDisabled: isOpen(ctx, type) && !short ? 0 : 1,
             payAmount: yuan(amount + fee),
             feeAmount: yuan(fee),
-            ...(type.type === PAY_BALANCE ? { balance: yuan(balance) } : {}),
+            ...(type.type === PayType.Balance ? { balance: yuan(balance) } : {}),
           }
         }),
       }
@@ -222,18 +216,18 @@ export const payModule: ApiModule = {
         const amount = orders.reduce((sum, o) => sum + o.pay_cents, 0)
         const fee = feeOf(amount, type.fee_rate_bp)
         const closeOld = db.prepare('UPDATE payments SET status = ?, closed_at = ? WHERE status = ? AND id IN (SELECT payment_id FROM payment_orders WHERE order_id = ?)')
-        for (const o of orders) closeOld.run(PAYMENT_CLOSED, now, PAYMENT_WAITING, o.id)
+        for (const o of orders) closeOld.run(PaymentStatus.Closed, now, PaymentStatus.Waiting, o.id)
         const number = businessNumber(db, 'payments', now, 'P')
         const prepayId = isWechat(payType) ? crypto.randomBytes(16).toString('hex') : null
         const id = Number(
           db
             .prepare('INSERT INTO payments (number, member_id, pay_type, amount_cents, fee_cents, status, prepay_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-            .run(number, memberId, payType, amount, fee, PAYMENT_WAITING, prepayId, now).lastInsertRowid,
+            .run(number, memberId, payType, amount, fee, PaymentStatus.Waiting, prepayId, now).lastInsertRowid,
         )
         const link = db.prepare('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)')
         for (const o of orders) link.run(id, o.id)
         const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow
-        if (payType === PAY_BALANCE) {
+        if (payType === PayType.Balance) {
           debitBalance(db, payment, now)
           settlePayment(db, payment, transactionNumber('B', now), now)
           return { number }
@@ -263,13 +257,13 @@ export const payModule: ApiModule = {
           if (!payment) throw new Refusal('支付记录不存在')
           // What the sheet shows before the member decides.
           if (action === 'query') return { status: payment.status, payAmount: yuan(payment.amount_cents + payment.fee_cents) }
-          if (payment.status !== PAYMENT_WAITING) throw new Refusal(payment.status === PAYMENT_PAID ? '订单已支付' : '支付已关闭，请重新发起支付')
+          if (payment.status !== PaymentStatus.Waiting) throw new Refusal(payment.status === PaymentStatus.Paid ? '订单已支付' : '支付已关闭，请重新发起支付')
           if (action === 'cancel') {
-            db.prepare('UPDATE payments SET status = ?, closed_at = ? WHERE id = ?').run(PAYMENT_CANCELLED, now, payment.id)
-            return { status: PAYMENT_CANCELLED }
+            db.prepare('UPDATE payments SET status = ?, closed_at = ? WHERE id = ?').run(PaymentStatus.Cancelled, now, payment.id)
+            return { status: PaymentStatus.Cancelled }
           }
           settlePayment(db, payment, transactionNumber('4200', now), now)
-          return { status: PAYMENT_PAID }
+          return { status: PaymentStatus.Paid }
         })
       })
     }

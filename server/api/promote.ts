@@ -6,6 +6,7 @@
  * members are shown masked. How referrals come about and what they earn:
  * referral.ts.
  */
+import { AccountCategory } from '../../contract'
 import { Refusal } from '../core/envelope'
 import { dayPeriod, hasHiddenCharacters, int, paging, periodClause, text, yuan, type DayPeriod } from '../core/input'
 import type { Db } from '../core/db'
@@ -14,7 +15,7 @@ import { beijingTimeText } from '../core/time'
 import { type AccountLogRow } from '../core/ledger'
 import { accountLogRecord } from './account'
 import { rightStanding } from './member'
-import { COMMISSION_CATEGORY, recordShopReferral, REFERRAL_MEMBER, REFERRAL_SHOP } from './referral'
+import { recordShopReferral, REFERRAL_MEMBER, REFERRAL_SHOP } from './referral'
 
 export const REMARK_MAX = 100
 export const PROMOTE_CARD_PIC = '/upload/system/promote_card.png'
@@ -148,7 +149,7 @@ export const promoteModule: ApiModule = {
       const span = periodClause('created_at', period)
       const earned = db
         .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS c FROM account_logs WHERE member_id = ? AND category = ?${span.sql}`)
-        .get(memberId, COMMISSION_CATEGORY, ...span.params) as { c: number }
+        .get(memberId, AccountCategory.OrderCommission, ...span.params) as { c: number }
       return {
         totalCommission: yuan(earned.c),
         inviteMemberCount: countReferrals(db, memberId, REFERRAL_MEMBER, period),

@@ -23,9 +23,10 @@
  * dated when they were booked; `promote_commissions` ties each to its
  * referral and order.
  */
+import { AccountCategory, AccountType, MovementStatus } from '../../contract'
 import type { Db } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { ACCOUNT_MEMBER, bookMovement, LOG_PENDING, LOG_SETTLED, settleMovement, type AccountLogRow } from '../core/ledger'
+import { bookMovement, settleMovement, type AccountLogRow } from '../core/ledger'
 
 export const REFERRAL_MEMBER = 1
 export const REFERRAL_SHOP = 2
@@ -35,8 +36,6 @@ export const COMMISSION_RATE_BP: Record<number, number> = {
   [REFERRAL_MEMBER]: 1000,
   [REFERRAL_SHOP]: 200,
 }
-
-export const COMMISSION_CATEGORY = 'ORDER_COMMISSION'
 
 const REWARD_DESC: Record<number, string> = {
   [REFERRAL_MEMBER]: '粉丝订单佣金',
@@ -111,8 +110,8 @@ function earningReferrals(db: Db, order: CommissionOrder): ReferralRow[] {
 const bookCommission = (db: Db, memberId: number, fields: { typeDesc: string; cents: number; status: number; remark: string; orderNumber: string; now: number }) =>
   bookMovement(db, {
     memberId,
-    accountType: ACCOUNT_MEMBER,
-    category: COMMISSION_CATEGORY,
+    accountType: AccountType.Member,
+    category: AccountCategory.OrderCommission,
     typeDesc: fields.typeDesc,
     cents: fields.cents,
     status: fields.status,
@@ -139,7 +138,7 @@ export function bookOrderCommissions(db: Db, orderId: number, now: number): void
     const logId = bookCommission(db, referral.member_id, {
       typeDesc: REWARD_DESC[referral.user_type],
       cents,
-      status: LOG_PENDING,
+      status: MovementStatus.Pending,
       remark: `订单${order.number}`,
       orderNumber: order.number,
       now,
@@ -159,7 +158,7 @@ function rewardRows(db: Db, orderId: number): Array<AccountLogRow & { referral_i
 
 /** The order completed: its waiting rewards are settled into the earners' balances. */
 export function settleOrderCommissions(db: Db, orderId: number): void {
-  for (const row of rewardRows(db, orderId)) if (row.status === LOG_PENDING) settleMovement(db, row.id)
+  for (const row of rewardRows(db, orderId)) if (row.status === MovementStatus.Pending) settleMovement(db, row.id)
 }
 
 /** The order's payment went back: each reward not yet taken back is debited again. */
@@ -167,11 +166,11 @@ export function reverseOrderCommissions(db: Db, orderId: number, now: number): v
   const reversed = db.prepare("SELECT 1 FROM promote_commissions WHERE referral_id = ? AND order_id = ? AND kind = 'reversal'")
   for (const row of rewardRows(db, orderId)) {
     if (reversed.get(row.referral_id, orderId)) continue
-    if (row.status === LOG_PENDING) settleMovement(db, row.id)
+    if (row.status === MovementStatus.Pending) settleMovement(db, row.id)
     const logId = bookCommission(db, row.member_id, {
       typeDesc: REVERSAL_DESC,
       cents: -row.amount_cents,
-      status: LOG_SETTLED,
+      status: MovementStatus.Settled,
       remark: `${row.remark}已退款`,
       orderNumber: row.source_no ?? '',
       now,

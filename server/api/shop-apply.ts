@@ -11,6 +11,7 @@
  * The draft is the form as the member left it without sending it; sending an
  * application clears it.
  */
+import { ReviewStatus } from '../../contract'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
@@ -23,9 +24,6 @@ import { NOT_RECOGNISED, picUrlOf, readPictureFields } from './card-recognition'
 import { businessNumber } from '../core/numbers'
 import { isOwnStoredPicture } from './upload'
 
-export const AUDIT_WAITING = 1
-export const AUDIT_APPROVED = 2
-export const AUDIT_REFUSED = 3
 export const APPLICATIONS_MAX = 5
 export const MANAGER_SHOPS_MAX = 5
 export const CATEGORIES_MAX = 3
@@ -220,8 +218,8 @@ export function submitApplication(db: Db, memberId: number, id: number, fields: 
     const managerUses = count(
       'SELECT COUNT(*) AS n FROM shop_applies WHERE manager_phone = ? AND audit_status IN (?, ?) AND id != ?',
       fields.managerPhone,
-      AUDIT_WAITING,
-      AUDIT_APPROVED,
+      ReviewStatus.Waiting,
+      ReviewStatus.Approved,
       id,
     )
     if (managerUses >= MANAGER_SHOPS_MAX) throw new Refusal(`同一管理员手机号最多支持申请${MANAGER_SHOPS_MAX}个商户`)
@@ -244,18 +242,18 @@ export function submitApplication(db: Db, memberId: number, id: number, fields: 
     if (id) {
       const current = ownApplication(db, memberId, id)
       if (!current) throw new Refusal(APPLICATION_NOT_FOUND)
-      if (current.audit_status !== AUDIT_REFUSED) throw new Refusal('只有被拒绝的入驻申请可以修改')
+      if (current.audit_status !== ReviewStatus.Refused) throw new Refusal('只有被拒绝的入驻申请可以修改')
       db.prepare(
         `UPDATE shop_applies SET name = ?, logo_pic = ?, intro = ?, category_ids = ?, category_names = ?, license_pic = ?, license_number = ?,
            qualification_pics = ?, qualification_desc = ?, contact_name = ?, contact_phone = ?, manager_phone = ?, carried = ?,
            audit_status = ?, audit_reason = '', audited_at = NULL, updated_at = ?
          WHERE id = ?`,
-      ).run(...values, AUDIT_WAITING, now, id)
+      ).run(...values, ReviewStatus.Waiting, now, id)
     } else {
       if (count('SELECT COUNT(*) AS n FROM shop_applies WHERE member_id = ?', memberId) >= APPLICATIONS_MAX) {
         throw new Refusal(`每位会员最多提交${APPLICATIONS_MAX}个入驻申请`)
       }
-      if (count('SELECT COUNT(*) AS n FROM shop_applies WHERE member_id = ? AND audit_status = ?', memberId, AUDIT_WAITING)) {
+      if (count('SELECT COUNT(*) AS n FROM shop_applies WHERE member_id = ? AND audit_status = ?', memberId, ReviewStatus.Waiting)) {
         throw new Refusal('您有入驻申请正在审核中，请等待平台审核')
       }
       savedId = Number(
@@ -265,7 +263,7 @@ export function submitApplication(db: Db, memberId: number, id: number, fields: 
                qualification_pics, qualification_desc, contact_name, contact_phone, manager_phone, carried, audit_status, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(businessNumber(db, 'shop_applies', now, 'S'), memberId, ...values, AUDIT_WAITING, now, now).lastInsertRowid,
+          .run(businessNumber(db, 'shop_applies', now, 'S'), memberId, ...values, ReviewStatus.Waiting, now, now).lastInsertRowid,
       )
     }
     db.prepare('DELETE FROM shop_apply_drafts WHERE member_id = ?').run(memberId)
@@ -319,9 +317,9 @@ export function reviewApplication(db: Db, number: string, options: { refuse?: st
   return inTransaction(db, () => {
     const row = db.prepare('SELECT id, audit_status FROM shop_applies WHERE number = ?').get(number.trim()) as { id: number; audit_status: number } | undefined
     if (!row) throw new Refusal(`入驻申请 ${number} 不存在`)
-    if (row.audit_status !== AUDIT_WAITING) throw new Refusal('只有待审核的入驻申请可以审核')
+    if (row.audit_status !== ReviewStatus.Waiting) throw new Refusal('只有待审核的入驻申请可以审核')
     db.prepare('UPDATE shop_applies SET audit_status = ?, audit_reason = ?, audited_at = ?, updated_at = ? WHERE id = ?').run(
-      refusing ? AUDIT_REFUSED : AUDIT_APPROVED,
+      refusing ? ReviewStatus.Refused : ReviewStatus.Approved,
       reason,
       now,
       now,
@@ -342,7 +340,7 @@ export const shopApplyModule: ApiModule = {
           `SELECT COUNT(*) AS totalCount, COALESCE(SUM(audit_status = ?), 0) AS waitAuditCount, COALESCE(SUM(audit_status = ?), 0) AS rejectCount
            FROM shop_applies WHERE member_id = ?`,
         )
-        .get(AUDIT_WAITING, AUDIT_REFUSED, me().id) as { totalCount: number; waitAuditCount: number; rejectCount: number }
+        .get(ReviewStatus.Waiting, ReviewStatus.Refused, me().id) as { totalCount: number; waitAuditCount: number; rejectCount: number }
       return row
     })
 

@@ -10,6 +10,7 @@
  * is paid and times out like any other. Once paid it brings the member a year
  * of VIP rights and a seven-day check-in run.
  */
+import { BusinessType, ShipMode } from '../../contract'
 import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
@@ -21,8 +22,8 @@ import { beijingDayText } from '../core/time'
 import { defaultAddress, memberAddress, type AddressRecord } from './address'
 import { parseJsonList } from './catalog'
 import { CHECKIN_REWARD_CENTS, CHECKIN_RUN_DAYS, grantCheckins, grantRights, rightStanding, VIP_PERIOD_DAYS } from './member'
-import { BUSINESS_VIP_MALL, createOrder, type OrderRow } from './order'
-import { deliveryAddress, REMARK_MAX, SHIP_BY_LINK, SHIP_TO_ADDRESS, shopPostageCents } from './ordering'
+import { createOrder, type OrderRow } from './order'
+import { deliveryAddress, REMARK_MAX, shopPostageCents } from './ordering'
 import { readVipProduct, type VipProductRow } from './vip'
 
 /** Members with VIP rights in force pay this much less for VIP goods, in hundredths of a percent. */
@@ -148,7 +149,7 @@ function priceResult(priced: VipPriced) {
   }
 }
 
-const readShipMode = (body: Body) => int(body, 'shipMode', { min: SHIP_TO_ADDRESS, max: SHIP_BY_LINK, label: '配送方式' })
+const readShipMode = (body: Body) => int(body, 'shipMode', { min: ShipMode.ToAddress, max: ShipMode.ByLink, label: '配送方式' })
 
 /** What granted a VIP order's rights, in the rights and check-in tables. */
 export const vipOrderSource = (orderId: number) => `vip_order:${orderId}`
@@ -169,7 +170,7 @@ function submitVipOrder(db: Db, memberId: number, body: Body, now: number) {
   const { line, remark } = readGroup(body)
   const payCents = cents(body, 'payPrice', '应付金额')
   const totalCents = cents(body, 'totalPrice', '订单金额')
-  const address: AddressRecord | null = shipMode === SHIP_TO_ADDRESS ? deliveryAddress(db, memberId, addressId) : null
+  const address: AddressRecord | null = shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
   return inTransaction(db, () => {
     const priced = priceVipLine(db, memberId, line, shipMode, now)
     if (payCents !== priced.payCents || totalCents !== priced.totalCents) throw new Refusal(PRICE_CHANGED)
@@ -182,7 +183,7 @@ function submitVipOrder(db: Db, memberId: number, body: Body, now: number) {
         memberId,
         shopId: product.shop_id,
         checkoutNo: checkoutNumber(),
-        businessType: BUSINESS_VIP_MALL,
+        businessType: BusinessType.VipMall,
         shipMode,
         address,
         remark,
@@ -226,7 +227,7 @@ export const vipOrderingModule: ApiModule = {
       const memberId = me().id
       const shipMode = readShipMode(body)
       const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
-      if (shipMode === SHIP_TO_ADDRESS && addressId) deliveryAddress(db, memberId, addressId)
+      if (shipMode === ShipMode.ToAddress && addressId) deliveryAddress(db, memberId, addressId)
       const line = readLine(list(body, 'productList', '商品'))
       return { priceResult: priceResult(priceVipLine(db, memberId, line, shipMode, clock.now())) }
     })

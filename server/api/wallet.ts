@@ -12,30 +12,16 @@
  * the same transaction. Out of the withdrawable account it arrives T+7 (in
  * transit until then, see `settleArrivedTransfers`); out of the mall account at once.
  */
+import { type Account, AccountCategory, MovementStatus, ReviewStatus, type WithdrawalRecord, WithdrawalStatus } from '../../contract'
 import type { Db } from '../core/db'
 import { maskBankCard, maskPhone } from '../core/card-numbers'
 import { Refusal } from '../core/envelope'
 import { cents, dayPeriod, int, paging, periodClause, text, yuan, type Body } from '../core/input'
 import type { ApiModule } from '../core/server'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../core/time'
-import {
-  ACCOUNT_NAMES,
-  ACCOUNT_TYPES,
-  accountBalance,
-  ARRIVES_LATER_FROM,
-  bookMovement,
-  isAccountType,
-  LOG_IN_TRANSIT,
-  LOG_PENDING,
-  LOG_SETTLED,
-  settleArrivedTransfers,
-  TRANSFER_CATEGORY,
-  transferArrival,
-  type AccountType,
-} from '../core/ledger'
-import { identityStatus, memberBankCard, REVIEW_APPROVED, REVIEW_REFUSED } from './identity'
+import { ACCOUNT_NAMES, ACCOUNT_TYPES, accountBalance, ARRIVES_LATER_FROM, bookMovement, isAccountType, settleArrivedTransfers, transferArrival, type AccountType } from '../core/ledger'
+import { identityStatus, memberBankCard } from './identity'
 import { transferNumber } from '../core/numbers'
-import { COMMISSION_CATEGORY } from './referral'
 
 // ---- The withdrawal rule: the one place of its figures ----
 
@@ -76,17 +62,10 @@ export function withdrawalCharges(amountCents: number): WithdrawalCharges {
 
 // ---- Withdrawal states ----
 
-export const WITHDRAWAL_WAITING = 1
-export const WITHDRAWAL_APPROVED = 2
-export const WITHDRAWAL_REFUSED = 3
-export const WITHDRAWAL_AWAITING_PAYOUT = 4
-export const WITHDRAWAL_PAID = 5
-export const WITHDRAWAL_FAILED = 6
 /** These gave the amount back. */
-export const WITHDRAWAL_RETURNED = [WITHDRAWAL_REFUSED, WITHDRAWAL_FAILED]
+export const WITHDRAWAL_RETURNED: readonly number[] = [WithdrawalStatus.Refused, WithdrawalStatus.Failed]
 /** Still on its way to the card. */
-const WITHDRAWAL_UNDER_WAY = [WITHDRAWAL_WAITING, WITHDRAWAL_APPROVED, WITHDRAWAL_AWAITING_PAYOUT]
-const WITHDRAW_CATEGORY = 'ACCOUNT_WITHDRAW'
+const WITHDRAWAL_UNDER_WAY = [WithdrawalStatus.Waiting, WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout]
 const MODE_BANK_CARD = 1
 const REASON_MAX = 200
 
@@ -115,7 +94,7 @@ interface WithdrawalRow {
 const accountName = (type: string) => (isAccountType(type) ? ACCOUNT_NAMES[type] : type)
 const sourceNoOf = (withdrawalId: number) => `W${withdrawalId}`
 
-function withdrawalRecord(row: WithdrawalRow) {
+function withdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
   return {
     id: row.id,
     amount: yuan(row.amount_cents),
@@ -138,11 +117,10 @@ function withdrawalRecord(row: WithdrawalRow) {
 // ---- Figures ----
 
 /** Categories of the log whose settled credits are rewards, and of the platform's own credits. */
-const REWARD_CATEGORIES = [COMMISSION_CATEGORY]
-const PLATFORM_CATEGORY = 'PLATFORM_OPERATE'
+const REWARD_CATEGORIES = [AccountCategory.OrderCommission]
 
 /** One account with its figures: balance, awaiting settlement, in transit (signed), rewards and platform credits. */
-function accountFigures(db: Db, memberId: number, type: AccountType) {
+function accountFigures(db: Db, memberId: number, type: AccountType): Account {
   const sums = db
     .prepare(
       `SELECT
@@ -152,7 +130,7 @@ function accountFigures(db: Db, memberId: number, type: AccountType) {
          COALESCE(SUM(CASE WHEN status = ? AND category = ? THEN amount_cents END), 0) AS platform
        FROM account_logs WHERE member_id = ? AND account_type = ?`,
     )
-    .get(LOG_PENDING, LOG_IN_TRANSIT, LOG_SETTLED, ...REWARD_CATEGORIES, LOG_SETTLED, PLATFORM_CATEGORY, memberId, type) as {
+    .get(MovementStatus.Pending, MovementStatus.InTransit, MovementStatus.Settled, ...REWARD_CATEGORIES, MovementStatus.Settled, AccountCategory.PlatformOperate, memberId, type) as {
     pending: number
     transit: number
     rewards: number
@@ -178,7 +156,7 @@ function accountFigures(db: Db, memberId: number, type: AccountType) {
 const accountList = (db: Db, memberId: number) => ACCOUNT_TYPES.map((type) => accountFigures(db, memberId, type))
 
 const balanceList = (db: Db, memberId: number) =>
-  ACCOUNT_TYPES.map((type) => ({ type, typeDesc: ACCOUNT_NAMES[type], balance: yuan(accountBalance(db, memberId, type)) }))
+  ACCOUNT_TYPES.map((type): Account => ({ type, typeDesc: ACCOUNT_NAMES[type], balance: yuan(accountBalance(db, memberId, type)) }))
 
 /** The member home's figures: the balance of all accounts, and what left in withdrawals that did not come back. */
 export function accountInfoOf(db: Db, memberId: number, now: number) {
@@ -209,7 +187,7 @@ function offeredBankCard(db: Db, memberId: number) {
       `SELECT b.id FROM bank_cards b JOIN id_cards i ON i.id = b.id_card_id
        WHERE b.member_id = ? AND b.status = ? AND i.status = ? ORDER BY b.use_default DESC, b.id DESC LIMIT 1`,
     )
-    .get(memberId, REVIEW_APPROVED, REVIEW_APPROVED) as { id: number } | undefined
+    .get(memberId, ReviewStatus.Approved, ReviewStatus.Approved) as { id: number } | undefined
   return row ? memberBankCard(db, memberId, row.id) : null
 }
 
@@ -222,8 +200,8 @@ function payoutCard(db: Db, memberId: number, cardId: number) {
     )
     .get(cardId, memberId) as { id: number; card_number: string; card_bank: string; status: number; real_name: string; holder_status: number } | undefined
   if (!card) throw new Refusal('银行卡不存在，请重新选择')
-  if (card.status === REVIEW_REFUSED) throw new Refusal('该银行卡已被驳回，请选择其他银行卡')
-  if (card.status !== REVIEW_APPROVED || card.holder_status !== REVIEW_APPROVED) throw new Refusal('该银行卡尚未通过认证，请选择其他银行卡')
+  if (card.status === ReviewStatus.Refused) throw new Refusal('该银行卡已被驳回，请选择其他银行卡')
+  if (card.status !== ReviewStatus.Approved || card.holder_status !== ReviewStatus.Approved) throw new Refusal('该银行卡尚未通过认证，请选择其他银行卡')
   return card
 }
 
@@ -256,7 +234,7 @@ function submitWithdrawal(db: Db, memberId: number, body: Body, now: number): { 
   if (amount < WITHDRAWAL_MIN_CENTS) throw new Refusal(`提现金额不能小于${yuan(WITHDRAWAL_MIN_CENTS)}`)
   if (amount > WITHDRAWAL_MAX_CENTS) throw new Refusal(`单笔提现金额不能超过${yuan(WITHDRAWAL_MAX_CENTS)}元`)
   return moneyTransaction(db, () => {
-    if (identityStatus(db, memberId) !== REVIEW_APPROVED) throw new Refusal('请完成实名认证')
+    if (identityStatus(db, memberId) !== ReviewStatus.Approved) throw new Refusal('请完成实名认证')
     const card = payoutCard(db, memberId, cardId)
     if (withdrawalsToday(db, memberId, now) >= WITHDRAWALS_PER_DAY) throw new Refusal('今日已提现，请明天再来')
     settleArrivedTransfers(db, memberId, now)
@@ -272,7 +250,7 @@ function submitWithdrawal(db: Db, memberId: number, body: Body, now: number): { 
           memberId,
           accountType,
           amount,
-          WITHDRAWAL_WAITING,
+          WithdrawalStatus.Waiting,
           charges.feeCents,
           charges.taxCents,
           charges.taxBearWay,
@@ -288,7 +266,7 @@ function submitWithdrawal(db: Db, memberId: number, body: Body, now: number): { 
     const debit = bookMovement(db, {
       memberId,
       accountType,
-      category: WITHDRAW_CATEGORY,
+      category: AccountCategory.Withdraw,
       typeDesc: '提现',
       cents: -amount,
       remark: `提现至${card.card_bank}(${card.card_number.slice(-4)})`,
@@ -318,7 +296,7 @@ function submitTransfer(db: Db, memberId: number, body: Body, now: number): null
     bookMovement(db, {
       memberId,
       accountType: from,
-      category: TRANSFER_CATEGORY,
+      category: AccountCategory.Transfer,
       typeDesc: '转账转出',
       cents: -amount,
       remark: `转入${ACCOUNT_NAMES[to]}`,
@@ -329,10 +307,10 @@ function submitTransfer(db: Db, memberId: number, body: Body, now: number): null
     bookMovement(db, {
       memberId,
       accountType: to,
-      category: TRANSFER_CATEGORY,
+      category: AccountCategory.Transfer,
       typeDesc: '转账转入',
       cents: amount,
-      status: later ? LOG_IN_TRANSIT : LOG_SETTLED,
+      status: later ? MovementStatus.InTransit : MovementStatus.Settled,
       remark: later ? `来自${ACCOUNT_NAMES[from]}，预计${beijingDayText(transferArrival(now))}到账` : `来自${ACCOUNT_NAMES[from]}`,
       sourceNo,
       now,
@@ -405,15 +383,15 @@ function reasonOf(reason: string | undefined): string {
 function returnWithdrawal(db: Db, id: number, from: number[], to: number, reason: string, now: number): OperatedWithdrawal {
   return moneyTransaction(db, () => {
     const row = findOperated(db, id)
-    if (!moveWithdrawal(db, row, from, to, now, reason)) throw new Refusal(`withdrawal ${id} cannot be ${to === WITHDRAWAL_REFUSED ? 'refused' : 'failed'} (status ${row.status})`)
+    if (!moveWithdrawal(db, row, from, to, now, reason)) throw new Refusal(`withdrawal ${id} cannot be ${to === WithdrawalStatus.Refused ? 'refused' : 'failed'} (status ${row.status})`)
     if (!isAccountType(row.account_type)) throw new Refusal(`withdrawal ${id} names no account`)
     const refund = bookMovement(db, {
       memberId: row.member_id,
       accountType: row.account_type,
-      category: WITHDRAW_CATEGORY,
+      category: AccountCategory.Withdraw,
       typeDesc: '提现退回',
       cents: row.amount_cents,
-      remark: `${to === WITHDRAWAL_REFUSED ? '提现被驳回' : '提现发放失败'}：${reason}`,
+      remark: `${to === WithdrawalStatus.Refused ? '提现被驳回' : '提现发放失败'}：${reason}`,
       sourceNo: sourceNoOf(row.id),
       now,
     })
@@ -424,10 +402,10 @@ function returnWithdrawal(db: Db, id: number, from: number[], to: number, reason
 
 /** Approves a waiting withdrawal (it then waits for the payout), or refuses it with a reason and gives the amount back. */
 export function reviewWithdrawal(db: Db, id: number, decision: { refuse?: string }, now: number): OperatedWithdrawal {
-  if (decision.refuse !== undefined) return returnWithdrawal(db, id, [WITHDRAWAL_WAITING], WITHDRAWAL_REFUSED, reasonOf(decision.refuse), now)
+  if (decision.refuse !== undefined) return returnWithdrawal(db, id, [WithdrawalStatus.Waiting], WithdrawalStatus.Refused, reasonOf(decision.refuse), now)
   return moneyTransaction(db, () => {
     const row = findOperated(db, id)
-    if (!moveWithdrawal(db, row, [WITHDRAWAL_WAITING], WITHDRAWAL_AWAITING_PAYOUT, now)) throw new Refusal(`withdrawal ${id} is not waiting for review (status ${row.status})`)
+    if (!moveWithdrawal(db, row, [WithdrawalStatus.Waiting], WithdrawalStatus.AwaitingPayout, now)) throw new Refusal(`withdrawal ${id} is not waiting for review (status ${row.status})`)
     return operatedWithdrawal(findOperated(db, id))
   })
 }
@@ -436,7 +414,7 @@ export function reviewWithdrawal(db: Db, id: number, decision: { refuse?: string
 export function payWithdrawal(db: Db, id: number, now: number): OperatedWithdrawal {
   return moneyTransaction(db, () => {
     const row = findOperated(db, id)
-    if (!moveWithdrawal(db, row, [WITHDRAWAL_WAITING, WITHDRAWAL_APPROVED, WITHDRAWAL_AWAITING_PAYOUT], WITHDRAWAL_PAID, now)) {
+    if (!moveWithdrawal(db, row, [WithdrawalStatus.Waiting, WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout], WithdrawalStatus.Paid, now)) {
       throw new Refusal(`withdrawal ${id} cannot be paid out (status ${row.status})`)
     }
     return operatedWithdrawal(findOperated(db, id))
@@ -445,7 +423,7 @@ export function payWithdrawal(db: Db, id: number, now: number): OperatedWithdraw
 
 /** The bank turned the payout back: the withdrawal fails and gives the amount back. */
 export function failWithdrawal(db: Db, id: number, reason: string | undefined, now: number): OperatedWithdrawal {
-  return returnWithdrawal(db, id, [WITHDRAWAL_APPROVED, WITHDRAWAL_AWAITING_PAYOUT], WITHDRAWAL_FAILED, reasonOf(reason), now)
+  return returnWithdrawal(db, id, [WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout], WithdrawalStatus.Failed, reasonOf(reason), now)
 }
 
 export const walletModule: ApiModule = {

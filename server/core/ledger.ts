@@ -9,28 +9,24 @@
  * is not yet part of a balance, so the 'MEMBER' balance is the sum of its
  * settled rows; `settleMovement` lands it, once.
  */
+import { AccountCategory, AccountType, MovementStatus } from '../../contract'
 import type { Db } from './db'
 import { Refusal } from './envelope'
 import { beijingDayStart, DAY_MS } from './time'
 
-export const ACCOUNT_MEMBER = 'MEMBER'
-export const ACCOUNT_MEMBER_MALL = 'MEMBER_MALL'
 
-export type AccountType = typeof ACCOUNT_MEMBER | typeof ACCOUNT_MEMBER_MALL
+export type { AccountType }
 
 /** Every member has these accounts, in this order wherever they are listed. */
-export const ACCOUNT_TYPES: readonly AccountType[] = [ACCOUNT_MEMBER, ACCOUNT_MEMBER_MALL]
+export const ACCOUNT_TYPES: readonly AccountType[] = [AccountType.Member, AccountType.MemberMall]
 
 export const ACCOUNT_NAMES: Record<AccountType, string> = {
-  [ACCOUNT_MEMBER]: '可提现账户',
-  [ACCOUNT_MEMBER_MALL]: 'VIP商城账户',
+  [AccountType.Member]: '可提现账户',
+  [AccountType.MemberMall]: 'VIP商城账户',
 }
 
 export const isAccountType = (value: string): value is AccountType => (ACCOUNT_TYPES as readonly string[]).includes(value)
 
-export const LOG_PENDING = 10
-export const LOG_IN_TRANSIT = 20
-export const LOG_SETTLED = 100
 
 export interface AccountLogRow {
   id: number
@@ -50,13 +46,13 @@ export interface AccountLogRow {
 export function memberAccountBalance(db: Db, memberId: number): number {
   const row = db
     .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM account_logs WHERE member_id = ? AND account_type = ? AND status = ?')
-    .get(memberId, ACCOUNT_MEMBER, LOG_SETTLED) as { c: number }
+    .get(memberId, AccountType.Member, MovementStatus.Settled) as { c: number }
   return row.c
 }
 
 /** The settled balance of one of the member's accounts, in cents. */
 export function accountBalance(db: Db, memberId: number, type: AccountType): number {
-  if (type === ACCOUNT_MEMBER) return memberAccountBalance(db, memberId)
+  if (type === AccountType.Member) return memberAccountBalance(db, memberId)
   return (db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }).balance_cents
 }
 
@@ -86,12 +82,12 @@ export interface Movement {
  */
 export function bookMovement(db: Db, movement: Movement): number {
   const { memberId, accountType, cents } = movement
-  const status = movement.status ?? LOG_SETTLED
+  const status = movement.status ?? MovementStatus.Settled
   if (!Number.isInteger(cents) || cents === 0) throw new Error(`a movement of ${cents} cents`)
   let balanceAfter = accountBalance(db, memberId, accountType)
-  if (status === LOG_SETTLED) {
+  if (status === MovementStatus.Settled) {
     if (cents < 0 && !movement.overdraw && balanceAfter + cents < 0) throw new Refusal(movement.short ?? '余额不足')
-    if (accountType === ACCOUNT_MEMBER_MALL) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, memberId)
+    if (accountType === AccountType.MemberMall) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, memberId)
     balanceAfter += cents
   }
   return Number(
@@ -108,18 +104,17 @@ export function bookMovement(db: Db, movement: Movement): number {
 /** A movement awaiting settlement or in transit lands in its balance, once; false when it had already. */
 export function settleMovement(db: Db, logId: number): boolean {
   const row = db.prepare('SELECT * FROM account_logs WHERE id = ?').get(logId) as AccountLogRow | undefined
-  if (!row || row.status === LOG_SETTLED || !isAccountType(row.account_type)) return false
+  if (!row || row.status === MovementStatus.Settled || !isAccountType(row.account_type)) return false
   const balanceAfter = accountBalance(db, row.member_id, row.account_type) + row.amount_cents
-  const settled = db.prepare('UPDATE account_logs SET status = ?, balance_after_cents = ? WHERE id = ? AND status = ?').run(LOG_SETTLED, balanceAfter, logId, row.status)
+  const settled = db.prepare('UPDATE account_logs SET status = ?, balance_after_cents = ? WHERE id = ? AND status = ?').run(MovementStatus.Settled, balanceAfter, logId, row.status)
   if (!settled.changes) return false
-  if (row.account_type === ACCOUNT_MEMBER_MALL) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(row.amount_cents, row.member_id)
+  if (row.account_type === AccountType.MemberMall) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(row.amount_cents, row.member_id)
   return true
 }
 
-export const TRANSFER_CATEGORY = 'ACCOUNT_TRANSFER'
 
 /** A transfer out of these accounts stays in transit until the start of the seventh Beijing day after it ("T+7"). */
-export const ARRIVES_LATER_FROM: readonly AccountType[] = [ACCOUNT_MEMBER]
+export const ARRIVES_LATER_FROM: readonly AccountType[] = [AccountType.Member]
 export const TRANSFER_TRANSIT_DAYS = 7
 
 /** When a transfer made at `madeAt` out of an account in `ARRIVES_LATER_FROM` lands. */
@@ -134,7 +129,7 @@ export function settleArrivedTransfers(db: Db, memberId: number, now: number): v
   const madeBefore = beijingDayStart(now) - (TRANSFER_TRANSIT_DAYS - 1) * DAY_MS
   const due = db
     .prepare('SELECT id FROM account_logs WHERE member_id = ? AND category = ? AND status = ? AND created_at < ? ORDER BY id')
-    .all(memberId, TRANSFER_CATEGORY, LOG_IN_TRANSIT, madeBefore) as Array<{ id: number }>
+    .all(memberId, AccountCategory.Transfer, MovementStatus.InTransit, madeBefore) as Array<{ id: number }>
   if (due.length) db.transaction(() => due.forEach(({ id }) => settleMovement(db, id)))()
 }
 
@@ -152,5 +147,5 @@ export function setWelcomeCredit(db: Db, cents: number): void {
 export function bookWelcomeCredit(db: Db, memberId: number, now: number): void {
   const row = db.prepare('SELECT CAST(value AS INTEGER) AS cents FROM settings WHERE key = ?').get(WELCOME_CREDIT_SETTING) as { cents: number } | undefined
   if (!row || row.cents <= 0) return
-  bookMovement(db, { memberId, accountType: ACCOUNT_MEMBER_MALL, category: 'PLATFORM_OPERATE', typeDesc: '新人礼金', cents: row.cents, remark: '新会员体验金', now })
+  bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: 'PLATFORM_OPERATE', typeDesc: '新人礼金', cents: row.cents, remark: '新会员体验金', now })
 }
