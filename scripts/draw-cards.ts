@@ -9,7 +9,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { ROOT } from '../server/config'
 import { bankCardSvg, cardPng, idCardBackSvg, idCardFaceSvg } from '../server/demo/card-pictures'
-import { LICENCE_LAYOUT, licenceSvg, ORDER_SCREENSHOT_LAYOUT, orderScreenshotSvg } from '../server/demo/document-pictures'
+import { LICENCE_LAYOUT, ORDER_SCREENSHOT_LAYOUT } from '../server/core/card-code'
+import { licenceSvg, orderScreenshotSvg } from '../server/demo/document-pictures'
 
 const folder = path.resolve(process.argv[2] ?? path.join(ROOT, 'data', 'sample-cards'))
 fs.mkdirSync(folder, { recursive: true })

@@ -11,6 +11,7 @@ import { createRegistrar, type ServerContext } from './core/server'
 import { migrate } from './db/migrate'
 import { MIGRATIONS } from './db/migrations'
 import { API_MODULES } from './api'
+import { seedFreshDatabase } from './seed'
 import { registerTestHooks } from './test-hooks'
 
 export interface Backend {
@@ -27,7 +28,7 @@ function prepareDatabase(ctx: ServerContext): void {
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (!seeded) {
     db.transaction(() => {
-      for (const mod of API_MODULES) mod.seed?.(ctx)
+      seedFreshDatabase(ctx)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(ctx.clock.now()))
     })()
   }

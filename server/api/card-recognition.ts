@@ -13,7 +13,7 @@ import { Refusal } from '../core/envelope'
 import { text } from '../core/input'
 import type { ApiModule, Call } from '../core/server'
 import { bankCardDigits, isIdNumber } from '../core/card-numbers'
-import { CARD_LAYOUT, CardKind, decodeCardCode, type Pixels, type StripLayout } from '../demo/card-code'
+import { CARD_LAYOUT, CardKind, decodeCardCode, type Pixels, type StripLayout } from '../core/card-code'
 import { ownStoredPictureFile } from './upload'
 
 export const NOT_RECOGNISED = '未能识别，请手动填写'

@@ -7,8 +7,6 @@ import type { Db } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { containsPattern, int, paging, text, yuan, type Body } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
-import { CATEGORIES, PRODUCTS, REVIEWERS, SHOPS, attributeGroups, reviewTextsFor, seededRandom } from '../demo/catalog'
-import { avatarPic, categoryIcon, productPics, shopPics } from '../demo/pictures'
 
 export interface ProductCardRow {
   id: number
@@ -194,86 +192,8 @@ export function readSku(db: Db, skuId: number): SkuRecord | null {
   return row ? skuRecord(db, row) : null
 }
 
-function seed({ db, clock }: ServerContext): void {
-  const now = clock.now()
-  const day = 86_400_000
-  const random = seededRandom(20240605)
-  const shopIds = new Map<string, number>()
-  const insertShop = db.prepare(`INSERT INTO shops (name, logo_pic, license_pic, qualification_pics, review_avg_score, postage_free_cents, postage_cents,
-    ship_max_period, use_after, after_max_period, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  for (const shop of SHOPS) {
-    const pics = shopPics(shop.key)
-    const info = insertShop.run(shop.name, pics.logo, pics.license, JSON.stringify(shop.food ? [pics.food] : []), shop.reviewAvgScore,
-      Math.round(shop.postageFree * 100), Math.round(shop.postage * 100), shop.shipMaxPeriod, shop.useAfter, shop.afterMaxPeriod, now - 400 * day)
-    shopIds.set(shop.key, Number(info.lastInsertRowid))
-  }
-
-  const categoryIds = new Map<string, number>()
-  const insertCategory = db.prepare("INSERT INTO categories (mall, parent_id, name, icon, sort) VALUES ('mall', ?, ?, ?, ?)")
-  CATEGORIES.forEach((category, i) => {
-    const parentId = Number(insertCategory.run(null, category.name, categoryIcon(i), i).lastInsertRowid)
-    category.children.forEach((child, j) => categoryIds.set(child.name, Number(insertCategory.run(parentId, child.name, categoryIcon(i, j), j).lastInsertRowid)))
-  })
-
-  const insertProduct = db.prepare(`INSERT INTO products (shop_id, category_id, name, list_pic, banner_pics, detail_pics, ship_mode, sold_num,
-    recommend_weight, shop_sort, on_sale, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertAttr = db.prepare('INSERT INTO product_attrs (product_id, name, position) VALUES (?, ?, ?)')
-  const insertValue = db.prepare('INSERT INTO product_attr_values (attr_id, name, position) VALUES (?, ?, ?)')
-  const insertSku = db.prepare(`INSERT INTO skus (product_id, attr_ids, retail_cents, ori_cents, estimate_merit_cents, stock_num, use_status, pic)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertReview = db.prepare(`INSERT INTO product_reviews (product_id, sku_id, member_name, member_avatar, review_score, review_content, review_pics,
-    attr_info, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const shopSort = new Map<string, number>()
-
-  PRODUCTS.forEach((product, i) => {
-    const pics = productPics(i)
-    const position = shopSort.get(product.shop) ?? 0
-    shopSort.set(product.shop, position + 1)
-    const productId = Number(
-      insertProduct.run(shopIds.get(product.shop), categoryIds.get(product.category), product.name, pics.gallery[0], JSON.stringify(pics.gallery),
-        JSON.stringify(pics.details), JSON.stringify(product.ship ?? [1]), 10 + Math.floor(random() * 4000), Math.floor(random() * 100), position,
-        product.offSale ? 0 : 1, now - (PRODUCTS.length - i) * day).lastInsertRowid,
-    )
-
-    const groups = attributeGroups(product)
-    const valueIds = groups.map(([name, values], g) => {
-      const attrId = Number(insertAttr.run(productId, name, g).lastInsertRowid)
-      return values.map((value, v) => Number(insertValue.run(attrId, value, v).lastInsertRowid))
-    })
-    // Every combination of one value per group, first group first.
-    let combos: number[][] = [[]]
-    for (const values of groups.map(([, values]) => values.map((_, v) => v))) combos = combos.flatMap((combo) => values.map((v) => [...combo, v]))
-    const skuIds: Array<{ id: number; names: string[]; combo: number[] }> = []
-    for (const combo of combos) {
-      const names = combo.map((v, g) => groups[g][1][v])
-      const special = product.special?.find((s) => s.values.every((name, g) => names[g] === name))
-      const extra = combo.reduce((sum, v, g) => sum + v * (product.steps?.[g] ?? 0), 0)
-      const retail = Math.round((product.price + extra) * 100)
-      const ori = product.ori ? Math.round((product.ori + extra) * 100) : 0
-      const stock = product.soldOut ? 0 : (special?.stock ?? 20 + Math.floor(random() * 180))
-      const id = Number(
-        insertSku.run(productId, JSON.stringify(combo.map((v, g) => valueIds[g][v])), retail, ori, Math.round(retail * 0.05), stock,
-          special?.offSale ? 0 : 1, pics.values[combo[0]]).lastInsertRowid,
-      )
-      skuIds.push({ id, names, combo })
-    }
-
-    const reviews = random() < 0.7 ? 1 + Math.floor(random() * 4) : 0
-    const texts = reviewTextsFor(product.category)
-    for (let r = 0; r < reviews; r++) {
-      const who = Math.floor(random() * REVIEWERS.length)
-      const sku = skuIds[Math.floor(random() * skuIds.length)]
-      const withPics = random() < 0.4
-      insertReview.run(productId, sku.id, REVIEWERS[who], avatarPic(who), random() < 0.85 ? 5 : 4, texts[Math.floor(random() * texts.length)],
-        JSON.stringify(withPics ? [pics.values[sku.combo[0]], pics.gallery[1]] : []), groups.length === 1 && groups[0][1].length === 1 ? '' : sku.names.join(' '),
-        now - Math.floor((r + 1) * (1 + random() * 9) * day))
-    }
-  })
-}
-
 export const catalogModule: ApiModule = {
   name: 'catalog',
-  seed,
   register(r) {
     const { db } = r.ctx
     r.business('/business/mall/product/list', ({ body }) => listProducts(db, body), { auth: 'public' })

@@ -17,11 +17,10 @@ import { list, text, yuan, type Body } from '../core/input'
 import type { ApiModule, Call, ServerContext } from '../core/server'
 import type { Member } from '../core/session'
 import { beijingTimeOf, beijingTimeText } from '../core/time'
-import { CardKind } from '../demo/card-code'
-import { ORDER_SCREENSHOT_LAYOUT } from '../demo/document-pictures'
+import { CardKind, ORDER_SCREENSHOT_LAYOUT } from '../core/card-code'
 import { picUrlOf, readPictureFields } from './card-recognition'
 import { businessNumber } from '../core/numbers'
-import { type OrderRow } from './order'
+import type { Row } from '../db/query'
 
 export const THIRD_NUMBER_MAX = 50
 export const THIRD_PAY_NUMBER_MAX = 100
@@ -42,7 +41,7 @@ interface ConsignmentRow {
 }
 
 /** What the consignment list shows beyond an ordinary order row; nothing for other orders. */
-export function consignmentFields(db: Db, order: OrderRow): Partial<ConsignmentOrder> {
+export function consignmentFields(db: Db, order: Row<'orders'>): Partial<ConsignmentOrder> {
   if (order.order_type !== OrderType.Consignment) return {}
   const row = db.prepare('SELECT * FROM order_consignments WHERE order_id = ?').get(order.id) as ConsignmentRow | undefined
   if (!row) return {}
@@ -170,14 +169,14 @@ export interface OperatedConsignment {
   orderStatus: number
 }
 
-export function consignmentByNumber(db: Db, number: string): OrderRow {
-  const order = db.prepare('SELECT * FROM orders WHERE number = ? AND order_type = ?').get(number.trim(), OrderType.Consignment) as OrderRow | undefined
+export function consignmentByNumber(db: Db, number: string): Row<'orders'> {
+  const order = db.prepare('SELECT * FROM orders WHERE number = ? AND order_type = ?').get(number.trim(), OrderType.Consignment) as Row<'orders'> | undefined
   if (!order) throw new Refusal(`代销订单 ${number} 不存在`)
   return order
 }
 
 /** Moves the order from one of `from` to `to`; refuses with `refusal` when it is in none of them. */
-function move(db: Db, number: string, from: number[], to: number, refusal: string, extra: (order: OrderRow) => void = () => {}): OperatedConsignment {
+function move(db: Db, number: string, from: number[], to: number, refusal: string, extra: (order: Row<'orders'>) => void = () => {}): OperatedConsignment {
   return inTransaction(db, () => {
     const order = consignmentByNumber(db, number)
     if (!from.includes(order.order_status)) throw new Refusal(refusal)

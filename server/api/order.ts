@@ -15,6 +15,7 @@
  */
 import { AfterStatus, BusinessType, CancelType, type OrderAfterRecord, type OrderDetail, type OrderListRecord, OrderStatus } from '../../contract'
 import type { Db } from '../core/db'
+import type { Row } from '../db/query'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { int, paging, text, yuan } from '../core/input'
@@ -43,41 +44,7 @@ const DAY_MS = 86_400_000
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
-export interface OrderRow {
-  id: number
-  number: string
-  member_id: number
-  shop_id: number
-  checkout_no: string
-  order_type: number
-  business_type: string
-  order_status: number
-  ship_mode: number
-  address_id: number | null
-  contact_name: string
-  contact_phone: string
-  contact_address: string
-  remark: string
-  product_cents: number
-  postage_cents: number
-  discount_cents: number
-  reduce_cents: number
-  pay_cents: number
-  last_pay_at: number
-  payment_id: number | null
-  fee_cents: number
-  paid_at: number | null
-  cancel_type: number | null
-  cancelled_at: number | null
-  ship_link_url: string
-  ship_express_id: string | null
-  ship_express_name: string
-  ship_express_no: string
-  shipped_at: number | null
-  received_at: number | null
-  completed_at: number | null
-  created_at: number
-}
+export type OrderRow = Row<'orders'>
 
 export interface OrderProductRow {
   id: number

@@ -7,8 +7,6 @@ import type { Db } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { containsPattern, int, paging, text, yuan, type Body } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
-import { SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, seededRandom } from '../demo/catalog'
-import { vipCategoryIcon, vipProductPics } from '../demo/pictures'
 import { KEYWORD_MAX, parseJsonList } from './catalog'
 import { bannerList, pageIdAt } from './decoration'
 import { checkinInfoOf, vipInfoOf } from './member'
@@ -92,24 +90,8 @@ function vipCategories(db: Db) {
   return { list }
 }
 
-function seed({ db, clock }: ServerContext): void {
-  const now = clock.now()
-  const random = seededRandom(77)
-  const insertCategory = db.prepare("INSERT INTO categories (mall, parent_id, name, icon, sort) VALUES ('vip', NULL, ?, ?, ?)")
-  const categoryIds = new Map(VIP_CATEGORIES.map((c, i) => [c.name, Number(insertCategory.run(c.name, vipCategoryIcon(i), i).lastInsertRowid)]))
-  const shopId = (key: string) => (db.prepare('SELECT id FROM shops WHERE name = ?').get(SHOPS.find((s) => s.key === key)!.name) as { id: number }).id
-  const insert = db.prepare(`INSERT INTO vip_products (shop_id, category_id, name, intro, list_pic, banner_pics, detail_pics, ship_mode, price_cents,
-    stock_num, sold_num, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  VIP_PRODUCTS.forEach((p, i) => {
-    const pics = vipProductPics(i)
-    insert.run(shopId(p.shop), categoryIds.get(p.category), p.name, p.intro, pics.gallery[0], JSON.stringify(pics.gallery), JSON.stringify(pics.details),
-      JSON.stringify(p.ship), Math.round(p.price * 100), p.stock, 5 + Math.floor(random() * 800), VIP_PRODUCTS.length - i, now - i * 86_400_000)
-  })
-}
-
 export const vipModule: ApiModule = {
   name: 'vip',
-  seed,
   register(r) {
     const { db } = r.ctx
     r.business('/business/vip/mall/product/list', ({ body }) => listVipProducts(db, body), { auth: 'public' })

@@ -45,7 +45,7 @@ export interface Registrar {
 
 export interface ApiModule {
   name: string
-  /** Demo data for a fresh database. */
+  /** The area's reference data in a fresh database (the demo shop is server/demo's). */
   seed?(ctx: ServerContext): void
   register(r: Registrar): void
   /** Routes for the end-to-end tests only. */

@@ -6,7 +6,7 @@
  * trying the forms by hand.
  */
 import { Resvg } from '@resvg/resvg-js'
-import { CARD_HEIGHT, CARD_LAYOUT, CARD_WIDTH, CardKind, encodeCardCode, type StripLayout } from './card-code'
+import { CARD_HEIGHT, CARD_LAYOUT, CARD_WIDTH, CardKind, encodeCardCode, type StripLayout } from '../core/card-code'
 
 export const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
 

@@ -5,13 +5,9 @@
  * is what the reference backend's recogniser reads; `npm run draw-cards` writes
  * a set for trying the consignment and shop application forms by hand.
  */
-import { CardKind, type StripLayout } from './card-code'
+import { CardKind, LICENCE_LAYOUT, ORDER_SCREENSHOT_LAYOUT } from '../core/card-code'
 import { escapeXml, FONT, stripSvg } from './card-pictures'
 
-/** A phone screenshot, 750 units wide. */
-export const ORDER_SCREENSHOT_LAYOUT: StripLayout = { width: 750, height: 1500, x: 45, y: 1290, cell: 11, columns: 60, rows: 14 }
-/** A licence in landscape. */
-export const LICENCE_LAYOUT: StripLayout = { width: 1200, height: 840, x: 144, y: 676, cell: 12, columns: 76, rows: 9 }
 
 export interface ChannelOrder {
   orderNo: string

@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { refuseBankCard, reviewIdCard } from '../../server/api/identity'
 import { bankCardDigits, idCheckChar, isIdNumber, maskBankCard, maskIdNumber, maskPhone, passesLuhn } from '../../server/core/card-numbers'
-import { CardKind, decodeCardCode, encodeCardCode } from '../../server/demo/card-code'
+import { CardKind, decodeCardCode, encodeCardCode } from '../../server/core/card-code'
 import { bankCardSvg, cardPng, idCardBackSvg, idCardFaceSvg } from '../../server/demo/card-pictures'
 import { asJpeg, testBackend, uploadPicture, type TestBackend } from './helpers'
 

@@ -7,6 +7,7 @@ import { openDatabase, type Db } from '../../server/core/db'
 import { openSession } from '../../server/core/session'
 import { migrate, type Migration } from '../../server/db/migrate'
 import { MIGRATIONS } from '../../server/db/migrations'
+import { tableTypes } from '../../scripts/db-types'
 import { APP_ID, signed, SIGN_KEY } from './helpers'
 
 /** Written by the shop as released before numbered migrations: three members, three orders, a balance payment, a transfer. */
@@ -115,6 +116,12 @@ describe('migrations', () => {
     const unknown = openDatabase(':memory:')
     unknown.exec("CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('schema', 'abc')")
     expect(() => migrate(unknown, 'shop.db', silent, MIGRATIONS)).toThrow('development version')
+  })
+
+  it('leave the tables as the typed queries know them (npm run db-types writes server/db/tables.ts)', () => {
+    const db = openDatabase(':memory:')
+    migrate(db, ':memory:', silent, MIGRATIONS)
+    expect(tableTypes(db)).toBe(fs.readFileSync(path.join(import.meta.dirname, '../../server/db/tables.ts'), 'utf8'))
   })
 
   it('numbers the shipped migrations 1, 2, 3 … without gaps', () => {

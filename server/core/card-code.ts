@@ -2,7 +2,7 @@
  * The strip of squares on the demo shop's sample pictures: identity cards, bank
  * cards, a channel's order screenshot and a business licence. The reference
  * backend has no reading service, so its recogniser reads only this strip: the
- * sample drawers (`card-pictures.ts`, `document-pictures.ts`) write the printed
+ * sample drawers (`server/demo/card-pictures.ts`, `server/demo/document-pictures.ts`) write the printed
  * fields into it, and a picture without a sound strip is "not recognised". The
  * strip survives what the phone does to a picture (scaling, JPEG re-encoding)
  * because its place is a fixed part of the picture and each square is many
@@ -30,6 +30,10 @@ export interface StripLayout {
 export const CARD_WIDTH = 856
 export const CARD_HEIGHT = 540
 export const CARD_LAYOUT: StripLayout = { width: CARD_WIDTH, height: CARD_HEIGHT, x: 48, y: 424, cell: 10, columns: 76, rows: 9 }
+/** A phone screenshot, 750 units wide. */
+export const ORDER_SCREENSHOT_LAYOUT: StripLayout = { width: 750, height: 1500, x: 45, y: 1290, cell: 11, columns: 60, rows: 14 }
+/** A licence in landscape. */
+export const LICENCE_LAYOUT: StripLayout = { width: 1200, height: 840, x: 144, y: 676, cell: 12, columns: 76, rows: 9 }
 const MAGIC = [0x4c, 0x51]
 const HEADER_BYTES = 4
 const CRC_BYTES = 4
