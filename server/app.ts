@@ -6,8 +6,8 @@ import fastifyStatic from '@fastify/static'
 import { ROOT, type ServerConfig } from './config'
 import { Clock } from './core/clock'
 import { openDatabase, type Db } from './core/db'
-import { envelope, CODE_REFUSED } from './core/envelope'
-import { createRegistrar, type ServerContext } from './core/server'
+import { envelope } from './core/envelope'
+import { createRegistrar, handleErrors, registerBusinessFrame, type ServerContext } from './core/server'
 import { migrate } from './db/migrate'
 import { MIGRATIONS } from './db/migrations'
 import { API_MODULES } from './api'
@@ -39,15 +39,8 @@ export async function buildBackend(config: ServerConfig, options: { db?: Db; log
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)
 
-  // A body that is not JSON gets a refusal in the envelope, like every other refusal.
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (req.url.startsWith('/business/')) {
-      return reply.status(200).send(envelope(CODE_REFUSED, '请求格式错误', null))
-    }
-    req.log.error(err)
-    return reply.status(err.statusCode ?? 500).send({ error: 'error' })
-  })
-
+  handleErrors(app)
+  registerBusinessFrame(app, ctx)
   const registrar = createRegistrar(app, ctx)
   for (const mod of API_MODULES) mod.register(registrar)
   if (config.testHooks) registerTestHooks(registrar)

@@ -2,7 +2,7 @@
  * The backend's frame: every /business/ call is a signed POST of a JSON body,
  * answered by an envelope. Modules register their paths with `business`.
  */
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
 import type { Clock } from './clock'
 import type { Db } from './db'
@@ -52,28 +52,74 @@ export interface ApiModule {
   testHooks?(r: Registrar): void
 }
 
-const nonces = new NonceBook()
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A /business/ path: signed, and answered by an envelope. */
+    business?: boolean
+    /** "member" (the default) answers 401 without a live session; "public" serves guests too. */
+    auth?: RouteOptions['auth']
+  }
+  interface FastifyRequest {
+    /** The logged-in member of a /business/ call; null for guests. */
+    member: Member | null
+  }
+}
+
+const headerOf = (req: FastifyRequest) => (name: string) => {
+  const v = req.headers[name.toLowerCase()]
+  return Array.isArray(v) ? v[0] : v
+}
+
+/**
+ * The frame of every /business/ path, as hooks: the signature is checked and
+ * the session read before the handler runs (after the body is parsed, so a
+ * malformed body is told so first); a member path without a live session is
+ * answered 401 there. Handlers only do their area's work.
+ */
+export function registerBusinessFrame(app: FastifyInstance, ctx: ServerContext): void {
+  const nonces = new NonceBook()
+  app.decorateRequest('member', null)
+  app.addHook('preHandler', async (req, reply) => {
+    const config = req.routeOptions.config
+    if (!config.business) return
+    const now = ctx.clock.now()
+    const refusedSignature = checkSignature({ path: req.routeOptions.url ?? '', header: headerOf(req) }, ctx.config.apps, nonces, now)
+    if (refusedSignature) return reply.send(envelope(CODE_SIGNATURE, refusedSignature, null))
+    req.member = memberOfAuthorization(ctx.db, headerOf(req)('zuli-authorization'), now)
+    if (config.auth !== 'public' && !req.member) return reply.send(envelope(CODE_LOGIN, '登录已失效，请重新登录', null))
+  })
+}
+
+/**
+ * The one error handler: a refusal is the member's answer; on a /business/
+ * path a body Fastify could not read is "请求格式错误" and any other failure is
+ * logged and answered "服务繁忙".
+ */
+export function handleErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send(envelope(err.code, err.msg, err.data))
+    if (req.url.startsWith('/business/')) {
+      if (err.statusCode && err.statusCode < 500) return reply.status(200).send(envelope(CODE_REFUSED, '请求格式错误', null))
+      req.log.error({ err, path: req.routeOptions.url }, 'business call failed')
+      return reply.status(200).send(envelope(CODE_REFUSED, '服务繁忙，请稍后再试', null))
+    }
+    req.log.error(err)
+    return reply.status(err.statusCode ?? 500).send({ error: 'error' })
+  })
+}
 
 export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Registrar {
   return {
     ctx,
     app,
     business(path, handler, options = {}) {
-      app.post(path, async (req: FastifyRequest, reply: FastifyReply) => {
-        const header = (name: string) => {
-          const v = req.headers[name.toLowerCase()]
-          return Array.isArray(v) ? v[0] : v
-        }
-        const now = ctx.clock.now()
-        const refusedSignature = checkSignature({ path, header }, ctx.config.apps, nonces, now)
-        if (refusedSignature) return reply.send(envelope(CODE_SIGNATURE, refusedSignature, null))
-        const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now)
-        if (options.auth !== 'public' && !member) return reply.send(envelope(CODE_LOGIN, '登录已失效，请重新登录', null))
-        const call: Call = {
+      app.post(path, { config: { business: true, auth: options.auth ?? 'member' } }, async (req) => {
+        const { member } = req
+        const result = await handler({
           body: asBody(req.body),
           member,
           ctx,
-          header,
+          header: headerOf(req),
           local: {
             address: req.socket.localAddress ?? '',
             port: req.socket.localPort ?? 0,
@@ -83,16 +129,9 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
             if (!member) throw new Refusal('请先登录', CODE_LOGIN)
             return member
           },
-        }
-        try {
-          const result = await handler(call)
-          if (result instanceof Answer) return reply.send(envelope(CODE_OK, result.msg, result.data ?? null))
-          return reply.send(envelope(CODE_OK, '', result ?? null))
-        } catch (err) {
-          if (err instanceof Refusal) return reply.send(envelope(err.code, err.msg, err.data))
-          req.log.error({ err, path }, 'business call failed')
-          return reply.send(envelope(CODE_REFUSED, '服务繁忙，请稍后再试', null))
-        }
+        })
+        if (result instanceof Answer) return envelope(CODE_OK, result.msg, result.data ?? null)
+        return envelope(CODE_OK, '', result ?? null)
       })
     },
   }
