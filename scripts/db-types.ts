@@ -20,6 +20,8 @@ interface Column {
 
 const tsType = (sqlType: string) => {
   const type = sqlType.toUpperCase()
+  // An expression column of a view has no declared type; the views' are sums and counts.
+  if (!type) return 'number'
   if (type.includes('INT') || type.includes('REAL') || type.includes('NUM')) return 'number'
   if (type.includes('BLOB')) return 'Buffer'
   return 'string'
@@ -33,15 +35,17 @@ export function tableTypes(db: Database.Database): string {
     .all() as Array<{ name: string; type: 'table' | 'view' }>
   const blocks = tables.map(({ name, type }) => {
     const columns = db.prepare('SELECT * FROM pragma_table_info(?)').all(name) as Column[]
+    const keyColumns = columns.filter((c) => c.pk > 0).length
     const lines = columns.map((c) => {
-      const integerKey = c.pk === 1 && c.type.toUpperCase() === 'INTEGER'
+      // The row id: a lone INTEGER PRIMARY KEY.
+      const integerKey = keyColumns === 1 && c.pk === 1 && c.type.toUpperCase() === 'INTEGER'
       let value = tsType(c.type)
       if (!c.notnull && !integerKey) value += ' | null'
       // Filled by the database when an insert leaves it out.
       if (type === 'table' && (integerKey || c.dflt_value !== null)) value = `Generated<${value}>`
       return `  ${c.name}: ${value}`
     })
-    return `${type === 'view' ? '/** A view: read only. */\n' : ''}export interface ${pascal(name)}Table {\n${lines.join('\n')}\n}`
+    return `${type === 'view' ? '/** A view: read only; SQLite declares its columns nullable. */\n' : ''}export interface ${pascal(name)}Table {\n${lines.join('\n')}\n}`
   })
   const database = tables.map(({ name }) => `  ${name}: ${pascal(name)}Table`).join('\n')
   return `/**

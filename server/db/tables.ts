@@ -300,7 +300,7 @@ export interface PayTypesTable {
 }
 
 export interface PaymentOrdersTable {
-  payment_id: Generated<number>
+  payment_id: number
   order_id: number
 }
 
@@ -333,7 +333,7 @@ export interface ProductAttrsTable {
   position: number
 }
 
-/** A view: read only. */
+/** A view: read only; SQLite declares its columns nullable. */
 export interface ProductCardsTable {
   id: number | null
   shop_id: number | null
@@ -348,13 +348,13 @@ export interface ProductCardsTable {
   shop_sort: number | null
   on_sale: number | null
   created_at: number | null
-  min_retail_cents: string | null
-  min_ori_cents: string | null
-  stock_num: string | null
+  min_retail_cents: number | null
+  min_ori_cents: number | null
+  stock_num: number | null
 }
 
 export interface ProductFavsTable {
-  member_id: Generated<number>
+  member_id: number
   product_id: number
   created_at: number
 }
