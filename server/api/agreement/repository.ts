@@ -1,0 +1,16 @@
+/** The SQL of agreements: rows of `agreements`. */
+import type { Db } from '../../core/db'
+import { all, first, query, run } from '../../db/query'
+
+export const agreementById = (db: Db, id: number) => first(db, query.selectFrom('agreements').select(['id', 'type', 'title', 'content']).where('id', '=', id))
+
+/** The newest text of a type. */
+export const newestOfType = (db: Db, type: string) =>
+  first(db, query.selectFrom('agreements').select(['id', 'type', 'title', 'content']).where('type', '=', type).orderBy('id', 'desc').limit(1))
+
+/** Every text of a type, in the order they were published. */
+export const titlesOfType = (db: Db, type: string) => all(db, query.selectFrom('agreements').select(['id', 'title']).where('type', '=', type).orderBy('id'))
+
+export function addAgreement(db: Db, type: string, title: string, content: string, now: number): void {
+  run(db, query.insertInto('agreements').values({ type, title, content, created_at: now }))
+}
