@@ -1,11 +1,10 @@
 /**
  * The national region tree: provinces, cities and districts by their
  * six-digit administrative division codes (GB/T 2260), from Vant's
- * maintained area data. It is reference data, kept in memory.
+ * maintained area data. It is reference data, kept in memory: the area has no
+ * table and so no repository.
  */
 import { areaList } from '@vant/area-data'
-import type { ApiModule } from '../core/server'
-import { paging, text } from '../core/input'
 
 export interface Region {
   code: string
@@ -51,20 +50,4 @@ export function regionChainNames(codes: readonly string[]): string[] | null {
     parent = code
   }
   return names
-}
-
-export const regionModule: ApiModule = {
-  name: 'region',
-  register(r) {
-    r.business(
-      '/business/region/list',
-      ({ body }) => {
-        const parentCode = text(body, 'parentCode', { fallback: ROOT_REGION, max: 12 }) || ROOT_REGION
-        const { limit, offset } = paging(body)
-        const all = regionsUnder(parentCode)
-        return { list: all.slice(offset, offset + limit), total: all.length }
-      },
-      { auth: 'public' },
-    )
-  },
 }
