@@ -3,9 +3,9 @@
  * and carriers (shipments, return shipments). They are reference data, written on
  * every start so that a database made before an entry existed gains it too.
  */
-import type { Db } from '../core/db'
-import { containsPattern, paging, text } from '../core/input'
-import type { ApiModule } from '../core/server'
+import type { Db } from '../../core/db'
+import { containsPattern } from '../../core/input'
+import { countMatching, entryByValue, matchingEntries, upsertEntry } from './repository'
 
 export type DictType = 'bank' | 'express'
 
@@ -70,42 +70,17 @@ const ENTRIES: Record<DictType, ReadonlyArray<readonly [number, string, string]>
 export const DICT_TYPES = Object.keys(ENTRIES) as DictType[]
 
 /** The entry of a dictionary with this value, or null. */
-export function dictEntry(db: Db, type: DictType, value: string): DictEntry | null {
-  const row = db.prepare('SELECT id, name, value FROM dict_entries WHERE type = ? AND value = ?').get(type, value) as DictEntry | undefined
-  return row ?? null
-}
+export const dictEntry = (db: Db, type: DictType, value: string): DictEntry | null => entryByValue(db, type, value) ?? null
 
-function writeEntries(db: Db): void {
-  const upsert = db.prepare(
-    `INSERT INTO dict_entries (id, type, value, name, sort) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET type = excluded.type, value = excluded.value, name = excluded.name, sort = excluded.sort`,
-  )
+/** Written at every start. */
+export function writeDictionaries(db: Db): void {
   db.transaction(() => {
-    for (const type of DICT_TYPES) ENTRIES[type].forEach(([id, value, name], sort) => upsert.run(id, type, value, name, sort))
+    for (const type of DICT_TYPES) ENTRIES[type].forEach(([id, value, name], sort) => upsertEntry(db, { id, type, value, name, sort }))
   })()
 }
 
-export const dictModule: ApiModule = {
-  name: 'dict',
-  register(r) {
-    const { db } = r.ctx
-    writeEntries(db)
-    const where = `type = ? AND (name LIKE ? ESCAPE '\\' OR value LIKE ? ESCAPE '\\')`
-    const page = db.prepare(`SELECT id, name, value FROM dict_entries WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
-    const count = db.prepare(`SELECT COUNT(*) AS total FROM dict_entries WHERE ${where}`)
-
-    for (const type of DICT_TYPES) {
-      r.business(
-        `/business/dict/${type}/list`,
-        ({ body }) => {
-          const pattern = containsPattern(text(body, 'keyword', { fallback: '', max: 50, label: '关键词' }))
-          const { limit, offset } = paging(body)
-          const list = page.all(type, pattern, pattern, limit, offset) as DictEntry[]
-          const { total } = count.get(type, pattern, pattern) as { total: number }
-          return { list, total }
-        },
-        { auth: 'public' },
-      )
-    }
-  },
+/** One page of the entries whose name or value contains the keyword. */
+export function dictPage(db: Db, type: DictType, keyword: string, page: { limit: number; offset: number }) {
+  const pattern = containsPattern(keyword)
+  return { list: matchingEntries(db, type, pattern, page), total: countMatching(db, type, pattern) }
 }
