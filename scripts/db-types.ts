@@ -27,6 +27,13 @@ const tsType = (sqlType: string) => {
   return 'string'
 }
 
+/**
+ * A view's columns come out nullable from SQLite; those it takes from its
+ * table (`SELECT p.*`) are as nullable as there, its own (COALESCE of sums and
+ * minimums) never null.
+ */
+const VIEW_TABLES: Record<string, string> = { product_cards: 'products' }
+
 const pascal = (name: string) => name.replace(/(^|_)([a-z])/g, (_, __, c: string) => c.toUpperCase())
 
 export function tableTypes(db: Database.Database): string {
@@ -35,6 +42,13 @@ export function tableTypes(db: Database.Database): string {
     .all() as Array<{ name: string; type: 'table' | 'view' }>
   const blocks = tables.map(({ name, type }) => {
     const columns = db.prepare('SELECT * FROM pragma_table_info(?)').all(name) as Column[]
+    if (type === 'view') {
+      const source = new Map((db.prepare('SELECT * FROM pragma_table_info(?)').all(VIEW_TABLES[name] ?? '') as Column[]).map((c) => [c.name, c]))
+      for (const c of columns) {
+        const from = source.get(c.name)
+        c.notnull = from ? Number(from.notnull || from.pk > 0) : c.type ? 0 : 1
+      }
+    }
     const keyColumns = columns.filter((c) => c.pk > 0).length
     const lines = columns.map((c) => {
       // The row id: a lone INTEGER PRIMARY KEY.
@@ -45,7 +59,7 @@ export function tableTypes(db: Database.Database): string {
       if (type === 'table' && (integerKey || c.dflt_value !== null)) value = `Generated<${value}>`
       return `  ${c.name}: ${value}`
     })
-    return `${type === 'view' ? '/** A view: read only; SQLite declares its columns nullable. */\n' : ''}export interface ${pascal(name)}Table {\n${lines.join('\n')}\n}`
+    return `${type === 'view' ? '/** A view: read only. */\n' : ''}export interface ${pascal(name)}Table {\n${lines.join('\n')}\n}`
   })
   const database = tables.map(({ name }) => `  ${name}: ${pascal(name)}Table`).join('\n')
   return `/**

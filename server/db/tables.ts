@@ -333,24 +333,24 @@ export interface ProductAttrsTable {
   position: number
 }
 
-/** A view: read only; SQLite declares its columns nullable. */
+/** A view: read only. */
 export interface ProductCardsTable {
-  id: number | null
-  shop_id: number | null
-  category_id: number | null
-  name: string | null
-  list_pic: string | null
-  banner_pics: string | null
-  detail_pics: string | null
-  ship_mode: string | null
-  sold_num: number | null
-  recommend_weight: number | null
-  shop_sort: number | null
-  on_sale: number | null
-  created_at: number | null
-  min_retail_cents: number | null
-  min_ori_cents: number | null
-  stock_num: number | null
+  id: number
+  shop_id: number
+  category_id: number
+  name: string
+  list_pic: string
+  banner_pics: string
+  detail_pics: string
+  ship_mode: string
+  sold_num: number
+  recommend_weight: number
+  shop_sort: number
+  on_sale: number
+  created_at: number
+  min_retail_cents: number
+  min_ori_cents: number
+  stock_num: number
 }
 
 export interface ProductFavsTable {

@@ -17,7 +17,7 @@ export function favouriteList(db: Db, memberId: number, page: { limit: number; o
       productId: row.id,
       productPic: row.list_pic,
       productName: row.name,
-      productPrice: yuan(row.min_retail_cents ?? 0),
+      productPrice: yuan(row.min_retail_cents),
     })),
     total: countFavourites(db, memberId),
   }
