@@ -8,11 +8,11 @@ import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { checkoutNumber } from '../core/numbers'
-import { asBody, cents, int, list, text, yuan, type Body } from '../core/input'
+import { asBody, type Body, cents, int, list, parseJsonList, text, yuan } from '../core/input'
 import type { ApiModule } from '../core/server'
 import { defaultAddress, memberAddress, type AddressRecord } from './address'
 import { MAX_LINE_QUANTITY, removeCartLines } from './cart'
-import { parseJsonList, readSku } from './catalog'
+import { readSku } from './catalog'
 import { createOrder } from './order'
 
 export const MAX_ORDER_LINES = 50

@@ -5,9 +5,9 @@
  */
 import type { Db } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { containsPattern, int, paging, text, yuan, type Body } from '../core/input'
+import { type Body, containsPattern, int, paging, parseJsonList, text, yuan } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
-import { KEYWORD_MAX, parseJsonList } from './catalog'
+import { KEYWORD_MAX } from './catalog'
 import { bannerList, pageIdAt } from './decoration'
 import { checkinInfoOf, vipInfoOf } from './member'
 

@@ -135,3 +135,13 @@ export function periodClause(column: string, period: DayPeriod): { sql: string; 
   }
   return { sql: parts.length ? ' AND ' + parts.join(' AND ') : '', params }
 }
+
+/** A JSON list kept in a text column (pictures, delivery modes); [] for anything else. */
+export const parseJsonList = <T = unknown>(value: string): T[] => {
+  try {
+    const parsed = JSON.parse(value)
+    return Array.isArray(parsed) ? parsed : []
+  } catch {
+    return []
+  }
+}

@@ -3,10 +3,11 @@
  * listed. A line whose SKU went off sale or out of stock stays in the cart and
  * is marked `useDisabled`.
  */
+import { parseJsonList } from '../../core/input'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
-import { parseJsonList, readSku } from '../catalog'
+import { readSku } from '../catalog'
 import { cartRows, countLines, deleteLine, insertLine, lineOfSku, productForCart, setLineQuantity } from './repository'
 
 /** The number box of the cart goes no higher. */

@@ -5,10 +5,10 @@
  */
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
-import { yuan } from '../../core/input'
+import { parseJsonList, yuan } from '../../core/input'
 import { beijingTimeText } from '../../core/time'
 import type { Row } from '../../db/query'
-import { parseJsonList, readStandard } from '../catalog'
+import { readStandard } from '../catalog'
 import { countReviews, productOnSale, productWithShop, reviewFigures, reviewPage } from './repository'
 
 /** How many of the latest reviews the details screen shows. */

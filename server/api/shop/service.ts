@@ -4,8 +4,7 @@
  */
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
-import { yuan } from '../../core/input'
-import { parseJsonList } from '../catalog'
+import { parseJsonList, yuan } from '../../core/input'
 import { categoriesOnSale, productsOnSaleCount, shopById } from './repository'
 
 export const SHOP_GONE = '店铺不存在'
