@@ -5,12 +5,11 @@
  * passes: collected, through two sorting centres, out for delivery, signed for.
  * A number the carrier was never given has no history: nothing is made up.
  */
-import type { Db } from '../core/db'
-import { Refusal } from '../core/envelope'
-import { text } from '../core/input'
-import type { ApiModule } from '../core/server'
-import { beijingTimeText } from '../core/time'
-import { dictEntry } from './dict'
+import type { Db } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { beijingTimeText } from '../../core/time'
+import { dictEntry } from '../dict'
+import { countParcelsOf, newestParcelNumbered, parcelOf, upsertParcel, type ParcelRow } from './repository'
 
 export interface ParcelShipment {
   /** The carrier's `value` in the "express" dictionary ("SF"). */
@@ -39,15 +38,6 @@ export interface TrackingAnswer {
 export const NO_TRACKING: TrackingAnswer = Object.freeze({ mailNo: '', data: [] }) as TrackingAnswer
 
 export const TRACKING_NUMBER = /^[A-Za-z0-9]{8,30}$/
-
-interface ParcelRow {
-  carrier_id: string
-  number: string
-  phone: string
-  from_place: string
-  to_place: string
-  shipped_at: number
-}
 
 const MINUTE = 60_000
 
@@ -123,11 +113,7 @@ const lastFour = (phone: string) => phone.replace(/\D/g, '').slice(-4)
 export function trackParcel(db: Db, query: { carrierId: string; number: string; phone: string }, now: number): TrackingAnswer {
   if (!TRACKING_NUMBER.test(query.number)) return NO_TRACKING
   // Without a carrier the number alone is looked up, as tracking services do.
-  const row = (
-    query.carrierId
-      ? db.prepare('SELECT * FROM parcels WHERE carrier_id = ? AND number = ?').get(query.carrierId, query.number)
-      : db.prepare('SELECT * FROM parcels WHERE number = ? ORDER BY id DESC LIMIT 1').get(query.number)
-  ) as ParcelRow | undefined
+  const row = query.carrierId ? parcelOf(db, query.carrierId, query.number) : newestParcelNumbered(db, query.number)
   if (!row) return NO_TRACKING
   if (row.phone && lastFour(query.phone) !== lastFour(row.phone)) return NO_TRACKING
   const carrierName = dictEntry(db, 'express', row.carrier_id)?.name ?? row.carrier_id
@@ -147,55 +133,24 @@ export function registerParcel(db: Db, shipment: ParcelShipment): void {
   if (!dictEntry(db, 'express', shipment.carrierId)) throw new Refusal('物流商不存在')
   if (!TRACKING_NUMBER.test(shipment.number)) throw new Refusal('物流单号格式错误')
   if (!Number.isFinite(shipment.shippedAt)) throw new Refusal('发货时间错误')
-  db.prepare(
-    `INSERT INTO parcels (carrier_id, number, phone, from_place, to_place, shipped_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (carrier_id, number) DO UPDATE SET phone = excluded.phone, from_place = excluded.from_place,
-       to_place = excluded.to_place, shipped_at = excluded.shipped_at`,
-  ).run(shipment.carrierId, shipment.number, shipment.phone, shipment.from.trim(), shipment.to.trim(), Math.round(shipment.shippedAt))
+  upsertParcel(db, {
+    carrier_id: shipment.carrierId,
+    number: shipment.number,
+    phone: shipment.phone,
+    from_place: shipment.from.trim(),
+    to_place: shipment.to.trim(),
+    shipped_at: Math.round(shipment.shippedAt),
+  })
 }
 
 /** A tracking number of the carrier's form that no parcel of that carrier has yet. */
 export function issueTrackingNumber(db: Db, carrierId: string): string {
   if (!dictEntry(db, 'express', carrierId)) throw new Refusal('物流商不存在')
   const prefix = NUMBER_PREFIX[carrierId] ?? carrierId.slice(0, 4)
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM parcels WHERE carrier_id = ?').get(carrierId) as { count: number }
-  const taken = db.prepare('SELECT 1 FROM parcels WHERE carrier_id = ? AND number = ?')
-  for (let serial = count + 1; ; serial++) {
+  for (let serial = countParcelsOf(db, carrierId) + 1; ; serial++) {
     // The serial spread over twelve digits, so that neighbouring parcels do not look alike.
     const digits = String((serial * 7_368_787_229 + 310_000_000_000) % 1_000_000_000_000).padStart(12, '0')
     const number = prefix + digits
-    if (!taken.get(carrierId, number)) return number
+    if (!parcelOf(db, carrierId, number)) return number
   }
-}
-
-export const expressModule: ApiModule = {
-  name: 'express',
-  register(r) {
-    const { db, clock } = r.ctx
-    r.business('/business/express/query', ({ body }) => {
-      const number = text(body, 'number', { fallback: '', max: 64, label: '物流单号' })
-      if (!number) throw new Refusal('请填写物流单号')
-      const carrierId = text(body, 'express', { fallback: '', max: 32, label: '物流商' })
-      const phone = text(body, 'phone', { fallback: '', max: 20, label: '手机号' })
-      return trackParcel(db, { carrierId, number, phone }, clock.now())
-    })
-  },
-  testHooks(r) {
-    const { db, clock } = r.ctx
-    // Ships a parcel as an order shipment would; answers its number.
-    r.app.post('/__test/express/parcel', async (req) => {
-      const body = (req.body ?? {}) as Partial<ParcelShipment>
-      const carrierId = String(body.carrierId ?? 'SF')
-      const number = body.number ? String(body.number) : issueTrackingNumber(db, carrierId)
-      registerParcel(db, {
-        carrierId,
-        number,
-        phone: String(body.phone ?? ''),
-        from: String(body.from ?? '杭州市'),
-        to: String(body.to ?? '深圳市南山区'),
-        shippedAt: Number(body.shippedAt ?? clock.now()),
-      })
-      return { number }
-    })
-  },
 }
