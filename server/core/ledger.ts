@@ -13,6 +13,8 @@ import { AccountCategory, AccountType, MovementStatus } from '../../contract'
 import type { Db } from './db'
 import { Refusal } from './envelope'
 import { beijingDayStart, DAY_MS } from './time'
+import type { DayPeriod } from './input'
+import { all, first, query, type Row } from '../db/query'
 
 
 export type { AccountType }
@@ -28,19 +30,7 @@ export const ACCOUNT_NAMES: Record<AccountType, string> = {
 export const isAccountType = (value: string): value is AccountType => (ACCOUNT_TYPES as readonly string[]).includes(value)
 
 
-export interface AccountLogRow {
-  id: number
-  member_id: number
-  account_type: string
-  category: string
-  type_desc: string
-  amount_cents: number
-  balance_after_cents: number
-  status: number
-  remark: string
-  source_no: string | null
-  created_at: number
-}
+export type AccountLogRow = Row<'account_logs'>
 
 /** The settled balance of the member's withdrawable account. */
 export function memberAccountBalance(db: Db, memberId: number): number {
@@ -149,3 +139,25 @@ export function bookWelcomeCredit(db: Db, memberId: number, now: number): void {
   if (!row || row.cents <= 0) return
   bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: 'PLATFORM_OPERATE', typeDesc: '新人礼金', cents: row.cents, remark: '新会员体验金', now })
 }
+
+export interface MovementFilter {
+  /** "" for every category. */
+  category: string
+  /** Beijing days, as the lists choose them. */
+  period: DayPeriod
+}
+
+const movementsOf = (memberId: number, filter: MovementFilter) => {
+  let rows = query.selectFrom('account_logs').where('member_id', '=', memberId)
+  if (filter.category) rows = rows.where('category', '=', filter.category)
+  if (filter.period.from !== null) rows = rows.where('created_at', '>=', filter.period.from)
+  if (filter.period.until !== null) rows = rows.where('created_at', '<', filter.period.until)
+  return rows
+}
+
+/** The member's movements, newest first. */
+export const movementPage = (db: Db, memberId: number, filter: MovementFilter, page: { limit: number; offset: number }) =>
+  all(db, movementsOf(memberId, filter).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset))
+
+export const countMovements = (db: Db, memberId: number, filter: MovementFilter) =>
+  first(db, movementsOf(memberId, filter).select((eb) => eb.fn.countAll<number>().as('n')))!.n
