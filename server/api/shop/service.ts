@@ -9,6 +9,8 @@ import { categoriesOnSale, productsOnSaleCount, shopById } from './repository'
 
 export const SHOP_GONE = '店铺不存在'
 
+export const shopExists = (db: Db, shopId: number): boolean => shopById(db, shopId) !== undefined
+
 export function shopDetail(db: Db, shopId: number) {
   const row = shopById(db, shopId)
   if (!row) throw new Refusal(SHOP_GONE)

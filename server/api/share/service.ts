@@ -3,10 +3,11 @@
  * is handed to other people, so its host is never taken on trust from the
  * request: only an address the backend itself serves is used.
  */
-import { Refusal } from '../core/envelope'
-import { asBody, int, text, type Body } from '../core/input'
-import type { ApiModule, Call } from '../core/server'
-import { isProductOnSale, PRODUCT_GONE } from './product'
+import { Refusal } from '../../core/envelope'
+import { asBody, int, text, type Body } from '../../core/input'
+import type { Call } from '../../core/server'
+import { isProductOnSale, PRODUCT_GONE } from '../product'
+import { SHOP_GONE, shopExists } from '../shop'
 
 export const SHARE_TYPES = ['MALL_PRODUCT', 'MALL_SHOP', 'PROMOTE'] as const
 export type ShareType = (typeof SHARE_TYPES)[number]
@@ -50,7 +51,8 @@ function entryLink(origin: string, launch: Record<string, string>): string {
   return `${origin}${ENTRY_PATH}${query ? '?' + query : ''}`
 }
 
-function shareLink(call: Call, body: Body): string {
+/** The link for a share record (`type`, `title`, `image`, `pathParams`); it has no table, so no repository. */
+export function shareLink(call: Call, body: Body): string {
   const { db, config } = call.ctx
   const type = text(body, 'type', { label: '分享类型' }) as ShareType
   if (!SHARE_TYPES.includes(type)) throw new Refusal('分享类型不正确')
@@ -68,16 +70,9 @@ function shareLink(call: Call, body: Body): string {
   }
   if (type === 'MALL_SHOP') {
     const id = int(params, 'id', { min: 1, label: '店铺' })
-    if (!db.prepare('SELECT 1 FROM shops WHERE id = ?').get(id)) throw new Refusal('店铺不存在')
+    if (!shopExists(db, id)) throw new Refusal(SHOP_GONE)
     // The entry screen routes no shops: the link opens the shop's screen itself.
     return `${origin}/pages/mall/shopDetails?id=${id}`
   }
   return entryLink(origin, call.member ? { st: String(LAUNCH_INVITE), sp: '{}', ...invite } : {})
-}
-
-export const shareModule: ApiModule = {
-  name: 'share',
-  register(r) {
-    r.business('/business/share/info', (call) => ({ path: shareLink(call, call.body) }), { auth: 'public' })
-  },
 }
