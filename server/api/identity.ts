@@ -10,6 +10,7 @@ import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { int, paging, text, type Body } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule, Call } from '../core/server'
 import { bankCardDigits, isIdNumber, maskBankCard, maskIdNumber, maskPhone } from '../core/card-numbers'
 import { PHONE_PATTERN } from './address'
@@ -76,11 +77,10 @@ function bankCardRecord(row: BankCardRow) {
   }
 }
 
-/** A printable one-line text: control characters are refused rather than stored. */
+/** A printable one-line text: hidden characters are refused rather than stored. */
 function plainText(body: Body, key: string, label: string, max: number, missing: string): string {
-  const value = text(body, key, { fallback: '', max, label })
+  const value = shownText(body, key, { fallback: '', max, label })
   if (!value) throw new Refusal(missing)
-  if (/[\u0000-\u001f\u007f]/.test(value)) throw new Refusal(`${label}含有无效字符`)
   return value
 }
 

@@ -7,7 +7,8 @@
  */
 import { inTransaction, type Db } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { hasHiddenCharacters, paging, text, yuan } from '../core/input'
+import { paging, text, yuan } from '../core/input'
+import { refuseHiddenCharacters } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { revokeSessions } from '../core/session'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../core/time'
@@ -191,8 +192,7 @@ export function checkIn(db: Db, memberId: number, now: number) {
 function nicknameOf(value: string): string {
   if (!value) throw new Refusal('请填写昵称')
   if ([...value].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
-  if (hasHiddenCharacters(value)) throw new Refusal('昵称不能包含特殊字符')
-  return value
+  return refuseHiddenCharacters(value, '昵称')
 }
 
 export const memberModule: ApiModule = {

@@ -7,6 +7,7 @@
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { asBody, int, list, text } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { BUSINESS_ORDINARY_MALL, memberOrder, ORDER_AWAITING_REVIEW, ORDER_CANCELLED, ORDER_COMPLETED, orderProducts } from './order'
 import { ownPictureList } from './upload'
@@ -48,7 +49,7 @@ export const orderReviewModule: ApiModule = {
         return {
           line,
           score: score(item, '商品评分'),
-          content: text(item, 'reviewContent', { fallback: '', max: REVIEW_CONTENT_MAX, label: '评价内容' }),
+          content: shownText(item, 'reviewContent', { fallback: '', max: REVIEW_CONTENT_MAX, label: '评价内容', lineBreaks: true }),
           pictures: ownPictureList({ body: item, ctx, header }, member.id, 'reviewPics', '图片', { min: 1, max: REVIEW_PICS_MAX }),
         }
       })

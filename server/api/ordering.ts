@@ -8,6 +8,7 @@ import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { asBody, cents, int, list, text, yuan, type Body } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { defaultAddress, memberAddress, type AddressRecord } from './address'
 import { MAX_LINE_QUANTITY, removeCartLines } from './cart'
@@ -189,7 +190,7 @@ function readGroups(body: Body): { lines: InputLine[]; remarks: Map<number, stri
   const raw: unknown[] = []
   for (const group of groups) {
     const shopId = int(group, 'shopId', { min: 1, label: '店铺' })
-    remarks.set(shopId, text(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注' }))
+    remarks.set(shopId, shownText(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注', lineBreaks: true }))
     for (const line of list(group, 'productList', '商品')) raw.push({ ...asBody(line), shopId })
   }
   return { lines: readLines(raw), remarks }

@@ -15,6 +15,7 @@ import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { asBody, cents, int, list, text, yuan, type Body } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { beijingDayText } from '../core/time'
 import { defaultAddress, memberAddress, type AddressRecord } from './address'
@@ -71,7 +72,7 @@ function readGroup(body: Body): { line: VipLine; remark: string } {
   const shopId = int(group, 'shopId', { min: 1, label: '店铺' })
   const line = readLine(list(group, 'productList', '商品'))
   if (line.shopId && line.shopId !== shopId) throw new Refusal('商品不存在')
-  return { line: { ...line, shopId }, remark: text(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注' }) }
+  return { line: { ...line, shopId }, remark: shownText(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注', lineBreaks: true }) }
 }
 
 /** The secret behind the random reductions: made once, kept beside the data. */
