@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { ROOT, type ServerConfig } from './config'
 import { Clock } from './core/clock'
@@ -48,7 +48,7 @@ function prepareDatabase(ctx: ServerContext): void {
   }
 }
 
-export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: boolean } = {}): Promise<Backend> {
+export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: FastifyServerOptions['logger'] } = {}): Promise<Backend> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)
@@ -58,8 +58,11 @@ export async function buildBackend(config: ServerConfig, options: { db?: Db; log
     if (req.url.startsWith('/business/')) {
       return reply.status(200).send(envelope(CODE_REFUSED, '请求格式错误', null))
     }
-    req.log.error(err)
-    return reply.status(err.statusCode ?? 500).send({ error: 'error' })
+    const status = err.statusCode ?? 500
+    // A client's mistake (a path outside the served folders, a body of an unknown type) is no fault of ours.
+    if (status < 500) req.log.info({ statusCode: status, reason: err.message }, 'request refused')
+    else req.log.error(err)
+    return reply.status(status).send({ error: 'error' })
   })
 
   const registrar = createRegistrar(app, ctx)

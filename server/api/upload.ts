@@ -345,8 +345,10 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
     scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
       if (err instanceof StoreRefusal) return sendStoreError(reply, err.status, err.code, err.message)
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendStoreError(reply, 413, 'EntityTooLarge', `objects are limited to ${maxBytes} bytes`)
-      req.log.error(err)
-      return sendStoreError(reply, err.statusCode && err.statusCode < 500 ? err.statusCode : 500, 'InternalError', 'the store could not take the request')
+      const clientError = err.statusCode !== undefined && err.statusCode < 500
+      if (clientError) req.log.info({ statusCode: err.statusCode, reason: err.message }, 'store request refused')
+      else req.log.error(err)
+      return sendStoreError(reply, clientError ? err.statusCode! : 500, 'InternalError', 'the store could not take the request')
     })
 
     scope.put(
