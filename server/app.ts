@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static'
 import { ROOT, type ServerConfig } from './config'
 import { Clock } from './core/clock'
+import { connectionLimits } from './core/connection-limits'
 import { openDatabase, type Db } from './core/db'
 import { envelope, CODE_REFUSED } from './core/envelope'
 import { createRegistrar, type ServerContext } from './core/server'
@@ -49,7 +50,7 @@ function prepareDatabase(ctx: ServerContext): void {
 }
 
 export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: FastifyServerOptions['logger'] } = {}): Promise<Backend> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, ...connectionLimits(config.requestTimeoutMs) })
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)
 

@@ -35,6 +35,8 @@ export interface ServerConfig {
   logSmsCodes: boolean
   /** Credit of every new member, in cents; 0 for none. */
   welcomeCreditCents?: number
+  /** Time a client has to send a whole request; a slower one is cut off. */
+  requestTimeoutMs?: number
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -58,6 +60,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     paySandbox: env.SHOP_PAY_SANDBOX === '1',
     logSmsCodes: env.SHOP_LOG_SMS !== '0',
     welcomeCreditCents: env.SHOP_WELCOME_CREDIT === undefined ? undefined : yuanToCents(env.SHOP_WELCOME_CREDIT),
+    requestTimeoutMs: env.SHOP_REQUEST_TIMEOUT_MS ? positiveInt('SHOP_REQUEST_TIMEOUT_MS', env.SHOP_REQUEST_TIMEOUT_MS) : undefined,
   }
 }
 
@@ -84,6 +87,11 @@ function keptSecret(file: string): string {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, secret + '\n', { mode: 0o600 })
   return secret
+}
+
+function positiveInt(name: string, text: string): number {
+  if (!/^\d+$/.test(text.trim()) || Number(text) <= 0) throw new Error(`${name} must be a whole number above 0, not ${text}`)
+  return Number(text)
 }
 
 /** A setting in yuan (two decimals at most) as cents. */
