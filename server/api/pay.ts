@@ -100,11 +100,19 @@ export const paySchema = `
     created_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS account_logs_member ON account_logs(member_id, created_at);
+  -- Phones that had the welcome credit: once per phone, however often it closes its account and registers again.
+  CREATE TABLE IF NOT EXISTS welcome_credits (
+    phone TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    granted_at INTEGER NOT NULL
+  );
   -- The credit comes from the setting the backend writes at start (SHOP_WELCOME_CREDIT).
   DROP TRIGGER IF EXISTS members_welcome_credit;
   CREATE TRIGGER members_welcome_credit AFTER INSERT ON members
   WHEN (SELECT CAST(value AS INTEGER) FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}') > 0
+    AND NOT EXISTS (SELECT 1 FROM welcome_credits WHERE phone = NEW.phone)
   BEGIN
+    INSERT INTO welcome_credits (phone, member_id, granted_at) VALUES (NEW.phone, NEW.id, NEW.created_at);
     UPDATE members SET balance_cents = balance_cents + (SELECT CAST(value AS INTEGER) FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}') WHERE id = NEW.id;
     INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, remark, created_at)
     SELECT NEW.id, 'MEMBER_MALL', 'PLATFORM_OPERATE', '新人礼金', CAST(value AS INTEGER), NEW.balance_cents + CAST(value AS INTEGER), '新会员体验金', NEW.created_at
