@@ -8,7 +8,7 @@ import { text, type Body } from '../core/input'
 import { createMember, openMemberByPhone } from '../core/members'
 import { hashPassword, verifyPassword } from '../core/passwords'
 import type { ApiModule, ServerContext } from '../core/server'
-import { openSession, type Member } from '../core/session'
+import { openSession, revokeSessions, tokenOfAuthorization, type Member } from '../core/session'
 import type { Db } from '../core/db'
 import { beijingDayStart } from '../core/time'
 import { recordMemberReferral } from './referral'
@@ -205,7 +205,7 @@ export const authModule: ApiModule = {
 
     r.business(
       '/business/member/reset',
-      async ({ body }) => {
+      async ({ body, member: caller, header }) => {
         const phone = phoneOf(body)
         const code = smsCodeOf(body)
         const newPassword = text(body, 'newPassword', { fallback: '', trim: false, max: 256 })
@@ -216,7 +216,13 @@ export const authModule: ApiModule = {
         if (newPassword !== newPassword2) throw new Refusal('两次密码填写不一致')
         const member = registeredMember(db, phone)
         consumeCode(ctx, phone, 'reset_password', code)
-        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(newPassword), member.id)
+        const hash = await hashPassword(newPassword)
+        // Whoever knew the old password is logged out; the member who reset it while logged in stays.
+        const keep = caller?.id === member.id ? tokenOfAuthorization(header('zuli-authorization')) : null
+        db.transaction(() => {
+          db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+          revokeSessions(db, member.id, ctx.clock.now(), keep)
+        })()
         return ok(null, '重置密码成功')
       },
       { auth: 'public' },

@@ -3,7 +3,6 @@
  * keeps an idle connection open, holds a socket and memory; without limits a
  * few hundred of them starve everyone else.
  */
-import type { FastifyServerOptions } from 'fastify'
 
 /** Time for a whole request, headers and body, to arrive. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
@@ -11,7 +10,7 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000
 export const KEEP_ALIVE_TIMEOUT_MS = 10_000
 const MAX_REQUESTS_PER_CONNECTION = 1000
 
-export function connectionLimits(requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): Partial<FastifyServerOptions> {
+export function connectionLimits(requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS) {
   return {
     requestTimeout: requestTimeoutMs,
     // A socket with no traffic at all, whatever it is doing.
