@@ -10,6 +10,7 @@ import { connectionLimits } from './core/connection-limits'
 import { openDatabase, type Db } from './core/db'
 import { envelope, CODE_REFUSED } from './core/envelope'
 import { createRegistrar, type ServerContext } from './core/server'
+import { schema as loginAttemptsSchema } from './core/login-attempts'
 import { schema as sessionSchema } from './core/session'
 import { API_MODULES } from './api'
 import { registerTestHooks } from './test-hooks'
@@ -23,8 +24,11 @@ const SYSTEM_FILES = path.join(ROOT, 'server/files/system')
 const DEMO_FILES = path.join(ROOT, 'server/files/demo')
 
 /** Fingerprint of the tables this backend expects; a database made by another version differs. */
+/** Tables of the frame itself, made before the areas' tables. */
+const CORE_SCHEMAS = [sessionSchema, loginAttemptsSchema]
+
 function schemaFingerprint(): string {
-  const text = [sessionSchema, ...API_MODULES.map((mod) => mod.schema ?? '')].join('\n')
+  const text = [...CORE_SCHEMAS, ...API_MODULES.map((mod) => mod.schema ?? '')].join('\n')
   return crypto.createHash('sha256').update(text).digest('hex')
 }
 
@@ -37,7 +41,7 @@ function prepareDatabase(ctx: ServerContext): void {
   if (made && made.value !== fingerprint) {
     throw new Error(`the database ${ctx.config.dbFile} was made by another version of the shop; move it away (or delete the demo data) and start again`)
   }
-  db.exec(sessionSchema)
+  for (const schema of CORE_SCHEMAS) db.exec(schema)
   for (const mod of API_MODULES) if (mod.schema) db.exec(mod.schema)
   db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?) ON CONFLICT (key) DO NOTHING").run(fingerprint)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
@@ -50,7 +54,7 @@ function prepareDatabase(ctx: ServerContext): void {
 }
 
 export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: FastifyServerOptions['logger'] } = {}): Promise<Backend> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, ...connectionLimits(config.requestTimeoutMs) })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: config.trustProxy ?? false, ...connectionLimits(config.requestTimeoutMs) })
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)
 

@@ -35,6 +35,8 @@ export interface ServerConfig {
   logSmsCodes: boolean
   /** Credit of every new member, in cents; 0 for none. */
   welcomeCreditCents?: number
+  /** The backend sits behind a reverse proxy whose X-Forwarded-For names the client. */
+  trustProxy?: boolean
   /** Time a client has to send a whole request; a slower one is cut off. */
   requestTimeoutMs?: number
 }
@@ -60,6 +62,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     paySandbox: env.SHOP_PAY_SANDBOX === '1',
     logSmsCodes: env.SHOP_LOG_SMS !== '0',
     welcomeCreditCents: env.SHOP_WELCOME_CREDIT === undefined ? undefined : yuanToCents(env.SHOP_WELCOME_CREDIT),
+    trustProxy: env.SHOP_TRUST_PROXY === '1',
     requestTimeoutMs: env.SHOP_REQUEST_TIMEOUT_MS ? positiveInt('SHOP_REQUEST_TIMEOUT_MS', env.SHOP_REQUEST_TIMEOUT_MS) : undefined,
   }
 }

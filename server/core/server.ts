@@ -26,6 +26,8 @@ export interface Call {
   /** The member, for paths that need one (guaranteed there). */
   me(): Member
   header(name: string): string | undefined
+  /** The client's address (the proxy's client with SHOP_TRUST_PROXY). */
+  client: string
   /** Where the call arrived: the backend's own address and port on this connection. */
   local: { address: string; port: number; encrypted: boolean }
 }
@@ -76,6 +78,7 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
           member,
           ctx,
           header,
+          client: req.ip,
           local: {
             address: req.socket.localAddress ?? '',
             port: req.socket.localPort ?? 0,
