@@ -11,6 +11,7 @@ import { openDatabase, type Db } from './core/db'
 import { envelope, CODE_REFUSED } from './core/envelope'
 import { createRegistrar, type ServerContext } from './core/server'
 import { schema as loginAttemptsSchema } from './core/login-attempts'
+import { schema as nonceSchema } from './core/nonce-store'
 import { schema as sessionSchema } from './core/session'
 import { API_MODULES } from './api'
 import { registerTestHooks } from './test-hooks'
@@ -25,7 +26,7 @@ const DEMO_FILES = path.join(ROOT, 'server/files/demo')
 
 /** Fingerprint of the tables this backend expects; a database made by another version differs. */
 /** Tables of the frame itself, made before the areas' tables. */
-const CORE_SCHEMAS = [sessionSchema, loginAttemptsSchema]
+const CORE_SCHEMAS = [sessionSchema, loginAttemptsSchema, nonceSchema]
 
 function schemaFingerprint(): string {
   const text = [...CORE_SCHEMAS, ...API_MODULES.map((mod) => mod.schema ?? '')].join('\n')
