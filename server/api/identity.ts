@@ -90,7 +90,7 @@ function ownPicture(call: Call, key: string, missing: string): string {
     if (missing) throw new Refusal(missing)
     return ''
   }
-  if (!isOwnStoredPicture(call.ctx, call.me().id, url, call.header('host'))) throw new Refusal('图片不存在或不属于当前账号，请重新上传')
+  if (!isOwnStoredPicture(call.ctx, call.me().id, url, call)) throw new Refusal('图片不存在或不属于当前账号，请重新上传')
   return url
 }
 

@@ -216,13 +216,13 @@ export const memberModule: ApiModule = {
 
     r.business('/business/member/checkin/submit', ({ me, ctx }) => checkIn(db, me().id, ctx.clock.now()))
 
-    r.business('/business/member/info/edit', ({ me, body, ctx, header }) => {
+    r.business('/business/member/info/edit', ({ me, body, ctx, header, local }) => {
       const member = me()
       const name = nicknameOf(text(body, 'nickName', { fallback: '', max: 64, label: '昵称' }))
       const avatar = text(body, 'avatar', { fallback: '', max: AVATAR_URL_MAX, label: '头像' })
       if (!avatar) throw new Refusal('请上传头像')
       // A new avatar must be a picture the member put in our own store; the current one may stay.
-      if (avatar !== member.avatar && !isOwnStoredPicture(ctx, member.id, avatar, header('host'))) throw new Refusal('头像无效，请重新上传')
+      if (avatar !== member.avatar && !isOwnStoredPicture(ctx, member.id, avatar, { header, local })) throw new Refusal('头像无效，请重新上传')
       db.prepare('UPDATE members SET name = ?, avatar = ? WHERE id = ?').run(name, avatar, member.id)
       return null
     })

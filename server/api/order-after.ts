@@ -443,7 +443,7 @@ export function enterReturnShipment(db: Db, after: AfterRow, carrierId: string, 
   })
 }
 
-function applied({ body, me, ctx, header }: Call): { afterId: number } {
+function applied({ body, me, ctx, header, local }: Call): { afterId: number } {
   const { db, clock } = ctx
   const memberId = me().id
   const order = memberOrder(ctx, memberId, int(body, 'orderId', { min: 1, label: '订单' }))
@@ -459,7 +459,7 @@ function applied({ body, me, ctx, header }: Call): { afterId: number } {
   refuseUnclaimable(db, order, clock.now())
   const reason = shownText(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '售后原因', lineBreaks: true })
   if (!reason) throw new Refusal('请填写售后原因')
-  const pictures = ownPictureList({ body, ctx, header }, memberId, 'afterPics', '售后图片', { min: 1, max: AFTER_PICS_MAX })
+  const pictures = ownPictureList({ body, ctx, header, local }, memberId, 'afterPics', '售后图片', { min: 1, max: AFTER_PICS_MAX })
   const input = { afterType, reason, pictures, claims: readClaims(claims) }
   return { afterId: applyForAfterSale(db, order, input, clock.now()) }
 }

@@ -35,7 +35,7 @@ export const orderReviewModule: ApiModule = {
     const { ctx } = r
     const { db, clock } = ctx
 
-    r.business('/business/member/order/review/submit', ({ body, me, header }) => {
+    r.business('/business/member/order/review/submit', ({ body, me, header, local }) => {
       const member = me()
       const order = memberOrder(ctx, member.id, int(body, 'id', { min: 1, label: '订单' }))
       // Reviews belong to the mall's products; VIP goods have none.
@@ -50,7 +50,7 @@ export const orderReviewModule: ApiModule = {
           line,
           score: score(item, '商品评分'),
           content: shownText(item, 'reviewContent', { fallback: '', max: REVIEW_CONTENT_MAX, label: '评价内容', lineBreaks: true }),
-          pictures: ownPictureList({ body: item, ctx, header }, member.id, 'reviewPics', '图片', { min: 1, max: REVIEW_PICS_MAX }),
+          pictures: ownPictureList({ body: item, ctx, header, local }, member.id, 'reviewPics', '图片', { min: 1, max: REVIEW_PICS_MAX }),
         }
       })
       if (new Set(reviews.map((review) => review.line.id)).size !== reviews.length) throw new Refusal('评价商品重复')

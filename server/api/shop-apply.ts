@@ -219,8 +219,7 @@ function readFields(db: Db, body: Body): ApplicationFields {
 
 /** Every picture of the record must be one the member uploaded. */
 function checkPictures(call: Call, fields: ApplicationFields): void {
-  const host = call.header('host')
-  const own = (url: string) => isOwnStoredPicture(call.ctx, call.me().id, url, host)
+  const own = (url: string) => isOwnStoredPicture(call.ctx, call.me().id, url, call)
   const pictures: Array<[string, string[]]> = [
     ['商户图标', [fields.logoPic]],
     ['营业执照', [fields.licensePic]],

@@ -11,7 +11,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../core/envelope'
 import type { Member } from '../core/session'
-import type { ApiModule, ServerContext } from '../core/server'
+import type { ApiModule, Call, ServerContext } from '../core/server'
 import {
   cosSignature,
   ossDateTimeMs,
@@ -22,6 +22,7 @@ import {
   SignatureProblem,
   type SignedRequest,
 } from '../core/store-signature'
+import { linkOrigin } from './share'
 
 export const CHANNELS = ['cos', 'oss'] as const
 export type Channel = (typeof CHANNELS)[number]
@@ -113,14 +114,24 @@ export function filePrefixOf(member: Member): string {
   return 'mb' + member.number
 }
 
-function storeBaseUrl(ctx: ServerContext, host: string | undefined): string {
+/** Where a call came in: its Host header is only a hint, checked against the addresses the backend serves. */
+export type CallOrigin = Pick<Call, 'header' | 'local'>
+
+/**
+ * The store's address for a call, as share links are made: the configured
+ * store or public address, else the address the call arrived at. A forged
+ * Host never becomes the address of pictures shown to others.
+ */
+function storeBaseUrl(ctx: ServerContext, origin: CallOrigin): string {
   if (ctx.config.storeUrl) return ctx.config.storeUrl.replace(/\/+$/, '')
-  // The address the phone reached the backend at; only a plain host name and port are taken.
-  if (!host || !/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) throw new Refusal('上传服务地址不可用')
-  return `http://${host}`
+  try {
+    return linkOrigin(origin, ctx.config.publicUrl)
+  } catch {
+    throw new Refusal('上传服务地址不可用')
+  }
 }
 
-export function issueCredentials(ctx: ServerContext, member: Member, channel: Channel, host: string | undefined): UploadCredentials {
+export function issueCredentials(ctx: ServerContext, member: Member, channel: Channel, origin: CallOrigin): UploadCredentials {
   const state = stateOf(ctx)
   const seconds = ctx.config.uploadCredentialSeconds ?? DEFAULT_CREDENTIAL_SECONDS
   const expiredTime = Math.floor(ctx.clock.now() / 1000) + seconds
@@ -133,7 +144,7 @@ export function issueCredentials(ctx: ServerContext, member: Member, channel: Ch
     sessionToken: makeToken(state, { c: channel, id: tmpSecretId, m: member.id, p: filePrefix, e: expiredTime }),
     cosRegion: REGIONS[channel],
     cosBucket: BUCKET,
-    cosHost: `${storeBaseUrl(ctx, host)}${STORE_PATH}/${channel}`,
+    cosHost: `${storeBaseUrl(ctx, origin)}${STORE_PATH}/${channel}`,
     filePrefix,
   }
 }
@@ -143,15 +154,15 @@ export function issueCredentials(ctx: ServerContext, member: Member, channel: Ch
  * store's own address for this request counts, in the form the phone got it
  * (each key segment percent-encoded), without query or fragment.
  */
-export function isOwnStoredPicture(ctx: ServerContext, memberId: number, url: string, host: string | undefined): boolean {
-  return ownStoredPictureFile(ctx, memberId, url, host) !== null
+export function isOwnStoredPicture(ctx: ServerContext, memberId: number, url: string, origin: CallOrigin): boolean {
+  return ownStoredPictureFile(ctx, memberId, url, origin) !== null
 }
 
 /** The file on disk of a picture the member uploaded (as `isOwnStoredPicture` judges it), or null. */
-export function ownStoredPictureFile(ctx: ServerContext, memberId: number, url: string, host: string | undefined): string | null {
+export function ownStoredPictureFile(ctx: ServerContext, memberId: number, url: string, origin: CallOrigin): string | null {
   let base: string
   try {
-    base = storeBaseUrl(ctx, host)
+    base = storeBaseUrl(ctx, origin)
   } catch {
     return null
   }
@@ -180,7 +191,7 @@ const PICTURE_URL_MAX = 1024
  * (`isOwnStoredPicture`), between `min` and `max` of them; repeats are dropped.
  */
 export function ownPictureList(
-  call: { body: Record<string, unknown>; ctx: ServerContext; header(name: string): string | undefined },
+  call: CallOrigin & { body: Record<string, unknown>; ctx: ServerContext },
   memberId: number,
   key: string,
   label: string,
@@ -192,7 +203,7 @@ export function ownPictureList(
   if (urls.length < bounds.min) throw new Refusal('请上传' + label)
   if (urls.length > bounds.max) throw new Refusal(`${label}最多${bounds.max}张`)
   for (const url of urls) {
-    if (typeof url !== 'string' || url.length > PICTURE_URL_MAX || !isOwnStoredPicture(call.ctx, memberId, url, call.header('host'))) {
+    if (typeof url !== 'string' || url.length > PICTURE_URL_MAX || !isOwnStoredPicture(call.ctx, memberId, url, call)) {
       throw new Refusal(`${label}无效，请重新上传`)
     }
   }
@@ -416,7 +427,7 @@ export const uploadModule: ApiModule = {
   `,
   register(r) {
     for (const channel of CHANNELS) {
-      r.business(`/business/upload/${channel}/credentials`, (call) => issueCredentials(call.ctx, call.me(), channel, call.header('host')))
+      r.business(`/business/upload/${channel}/credentials`, (call) => issueCredentials(call.ctx, call.me(), channel, call))
     }
     registerStore(r.app, r.ctx)
   },

@@ -51,6 +51,8 @@ export async function testBackend(overrides: Partial<ServerConfig> = {}): Promis
       testHooks: true,
       paySandbox: true,
       logSmsCodes: false,
+      // Injected calls arrive on no real address; the store is named as a deployment names it.
+      storeUrl: 'http://localhost:80',
       ...overrides,
     },
     { db: openDatabase(':memory:') },
