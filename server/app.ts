@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import { ROOT, type ServerConfig } from './config'
 import { Clock } from './core/clock'
 import { connectionLimits } from './core/connection-limits'
+import { refuseDemoFeaturesInProduction } from './core/mode'
 import { openDatabase, type Db } from './core/db'
 import { envelope, CODE_REFUSED } from './core/envelope'
 import { createRegistrar, type ServerContext } from './core/server'
@@ -55,6 +56,7 @@ function prepareDatabase(ctx: ServerContext): void {
 }
 
 export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: FastifyServerOptions['logger'] } = {}): Promise<Backend> {
+  refuseDemoFeaturesInProduction(config)
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: config.trustProxy ?? false, ...connectionLimits(config.requestTimeoutMs) })
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)

@@ -3,10 +3,13 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { modeOf, type ShopMode } from './core/mode'
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface ServerConfig {
+  /** "demo" (the default) or "production", which refuses to start with demo settings on. */
+  mode?: ShopMode
   host: string
   port: number
   /** SQLite file, or ":memory:". */
@@ -31,7 +34,7 @@ export interface ServerConfig {
   testHooks: boolean
   /** Demo WeChat payments are confirmed by the sandbox sheet instead of WeChat. */
   paySandbox: boolean
-  /** Print SMS codes of the demo gateway to the log. */
+  /** The demo's console SMS gateway: codes are printed to the console. */
   logSmsCodes: boolean
   /** Credit of every new member, in cents; 0 for none. */
   welcomeCreditCents?: number
@@ -45,7 +48,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const dataDir = env.SHOP_DATA_DIR ?? path.join(ROOT, 'data')
   const signKey = env.SHOP_SIGN_KEY
   if (!signKey) throw new Error('SHOP_SIGN_KEY is not set: the backend needs the signing key of SHOP_APP_ID')
+  const mode = modeOf(env.SHOP_MODE)
   return {
+    mode,
     host: env.SHOP_HOST ?? '127.0.0.1',
     port: Number(env.SHOP_PORT ?? 8080),
     dbFile: env.SHOP_DB ?? path.join(dataDir, 'shop.db'),
@@ -60,7 +65,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     testHooks: env.SHOP_TEST_HOOKS === '1',
     // Off unless asked for: the sandbox lets members confirm WeChat payments themselves.
     paySandbox: env.SHOP_PAY_SANDBOX === '1',
-    logSmsCodes: env.SHOP_LOG_SMS !== '0',
+    // A real shop hands codes to an SMS provider; only the demo prints them.
+    logSmsCodes: env.SHOP_LOG_SMS === undefined ? mode === 'demo' : env.SHOP_LOG_SMS !== '0',
     welcomeCreditCents: env.SHOP_WELCOME_CREDIT === undefined ? undefined : yuanToCents(env.SHOP_WELCOME_CREDIT),
     trustProxy: env.SHOP_TRUST_PROXY === '1',
     requestTimeoutMs: env.SHOP_REQUEST_TIMEOUT_MS ? positiveInt('SHOP_REQUEST_TIMEOUT_MS', env.SHOP_REQUEST_TIMEOUT_MS) : undefined,

@@ -22,6 +22,7 @@ import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { cents, int, text, yuan } from '../core/input'
+import { DEMO_WELCOME_CREDIT_CENTS, welcomeCreditOf } from '../core/mode'
 import type { ApiModule, ServerContext } from '../core/server'
 import { settleArrivedTransfers } from './account'
 import { BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL, businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
@@ -39,8 +40,8 @@ export const PAYMENT_CANCELLED = 4
 export const PAYMENT_CLOSED = 5
 // 3 (failed) is what a payment service reports for a refused payment; the sandbox never refuses.
 
-/** What every new member gets on the balance, booked in the account log, unless SHOP_WELCOME_CREDIT says otherwise. */
-export const WELCOME_CREDIT_CENTS = 100_000
+/** What every new phone gets on the balance in the demo, booked in the account log, unless SHOP_WELCOME_CREDIT says otherwise. */
+export const WELCOME_CREDIT_CENTS = DEMO_WELCOME_CREDIT_CENTS
 const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
 
 const isWechat = (type: number) => type >= 21 && type <= 29
@@ -265,7 +266,7 @@ export const payModule: ApiModule = {
     const { db, clock } = ctx
     db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
       WELCOME_CREDIT_SETTING,
-      String(ctx.config.welcomeCreditCents ?? WELCOME_CREDIT_CENTS),
+      String(welcomeCreditOf(ctx.config)),
     )
 
     r.business('/business/pay/type', ({ body, me }) => {
