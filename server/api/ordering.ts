@@ -14,6 +14,7 @@ import { defaultAddress, memberAddress, type AddressRecord } from './address'
 import { MAX_LINE_QUANTITY, removeCartLines } from './cart'
 import { parseJsonList, readSku } from './catalog'
 import { BUSINESS_ORDINARY_MALL, createOrder } from './order'
+import { refuseHoarding } from './unpaid-limits'
 
 export const SHIP_TO_ADDRESS = 1
 export const SHIP_BY_LINK = 2
@@ -231,6 +232,7 @@ export const orderingModule: ApiModule = {
       return inTransaction(db, () => {
         const priced = priceLines(db, memberId, lines, shipMode)
         if (payCents !== priced.totalCents || totalCents !== priced.totalCents) throw new Refusal('订单金额已变化，请重新确认订单')
+        refuseHoarding(db, memberId, BUSINESS_ORDINARY_MALL, priced.shops.flatMap((shop) => shop.lines), now)
         const checkoutNo = crypto.randomBytes(12).toString('hex')
         const reserve = db.prepare('UPDATE skus SET stock_num = stock_num - ? WHERE id = ? AND stock_num >= ? AND use_status = 1')
         const orderIds = priced.shops.map((shop) => {

@@ -22,6 +22,7 @@ import { defaultAddress, memberAddress, type AddressRecord } from './address'
 import { parseJsonList } from './catalog'
 import { CHECKIN_REWARD_CENTS, CHECKIN_RUN_DAYS, grantCheckins, grantRights, rightStanding, VIP_PERIOD_DAYS } from './member'
 import { BUSINESS_VIP_MALL, createOrder, type OrderRow } from './order'
+import { refuseHoarding } from './unpaid-limits'
 import { deliveryAddress, REMARK_MAX, SHIP_BY_LINK, SHIP_TO_ADDRESS, shopPostageCents } from './ordering'
 import { readVipProduct, type VipProductRow } from './vip'
 
@@ -174,6 +175,7 @@ function submitVipOrder(db: Db, memberId: number, body: Body, now: number) {
     const priced = priceVipLine(db, memberId, line, shipMode, now)
     if (payCents !== priced.payCents || totalCents !== priced.totalCents) throw new Refusal(PRICE_CHANGED)
     const { product } = priced
+    refuseHoarding(db, memberId, BUSINESS_VIP_MALL, [{ productId: product.id, productName: product.name, num: 1 }], now)
     const reserved = db.prepare('UPDATE vip_products SET stock_num = stock_num - 1 WHERE id = ? AND stock_num >= 1 AND on_sale = 1').run(product.id).changes
     if (!reserved) throw new Refusal(`「${product.name}」已售罄`)
     const orderId = createOrder(
