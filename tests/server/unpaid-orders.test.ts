@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BUSINESS_ORDINARY_MALL, createOrder, ORDER_AWAITING_PAYMENT, PAY_WINDOW_MS } from '../../server/api/order'
+import { sweepExpiredOrders, SWEEP_BATCH } from '../../server/api/order-sweep'
 import { MAX_UNPAID_ORDERS, MAX_UNPAID_PIECES } from '../../server/api/unpaid-limits'
+import { inTransaction } from '../../server/core/db'
 import { testBackend, type TestBackend } from './helpers'
 import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from './order-fixtures'
 
@@ -49,5 +52,44 @@ describe('unpaid orders of one member', () => {
     expect((await placeOrder(shop, token, [line(cup, 3)], { addressId })).code).toBe(0)
     shop.ctx.clock.advance(24 * 3600_000)
     expect((await placeOrder(shop, token, [line(teapot, MAX_UNPAID_PIECES)], { addressId })).code).toBe(0)
+  })
+})
+
+describe('the time-out sweep', () => {
+  it(`cancels many lapsed orders in batches of ${SWEEP_BATCH}, serving others between batches`, async () => {
+    const { db, clock } = shop.ctx
+    const [bowl] = makeShop(shop, '超时测试店', { cents: 0 }, [{ cents: 100, stock: 0 }])
+    const count = 3 * SWEEP_BATCH + 17
+    const members = Array.from({ length: 20 }, (_, i) => shop.member(`1370000${String(i).padStart(4, '0')}`).id)
+    inTransaction(db, () => {
+      for (let i = 0; i < count; i++) {
+        const order = {
+          memberId: members[i % members.length],
+          shopId: bowl.shopId,
+          checkoutNo: `sweep-${i}`,
+          businessType: BUSINESS_ORDINARY_MALL,
+          shipMode: 2,
+          address: null,
+          remark: '',
+          productCents: 100,
+          postageCents: 0,
+          discountCents: 0,
+          reduceCents: 0,
+          lines: [{ productId: bowl.productId, skuId: bowl.skuId, title: bowl.name, pic: '', attrInfo: '', retailCents: 100, unitCents: 100, num: 1, lineCents: 100 }],
+        }
+        createOrder(db, order, clock.now())
+      }
+    })
+    const awaiting = () => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND order_status = ?').get(bowl.shopId, ORDER_AWAITING_PAYMENT) as { n: number }).n
+    clock.advance(PAY_WINDOW_MS + 1)
+
+    const sweeping = sweepExpiredOrders(db, () => clock.now())
+    // What another request would see when it is served in the middle of the sweep.
+    const seenMeanwhile = await new Promise<number>((resolve) => setImmediate(() => resolve(awaiting())))
+    expect(seenMeanwhile).toBeLessThan(count)
+    expect(seenMeanwhile).toBeGreaterThan(0)
+    expect(await sweeping).toBeGreaterThanOrEqual(count)
+    expect(awaiting()).toBe(0)
+    expect(stockOf(shop, bowl.skuId)).toBe(count)
   })
 })
