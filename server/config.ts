@@ -26,6 +26,8 @@ export interface ServerConfig {
   publicUrl?: string
   /** Largest object the store takes, in bytes. */
   storeMaxBytes?: number
+  /** What one member may keep in the store altogether, in bytes. */
+  storeQuotaBytes?: number
   /** Lifetime of upload credentials, in seconds. */
   uploadCredentialSeconds?: number
   /** App ids and their signing keys. */
@@ -56,10 +58,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dbFile: env.SHOP_DB ?? path.join(dataDir, 'shop.db'),
     distDir: env.SHOP_DIST ?? path.join(ROOT, 'dist'),
     storeDir: env.SHOP_STORE_DIR ?? path.join(dataDir, 'store'),
-    storeSecret: env.SHOP_STORE_SECRET || keptSecret(path.join(dataDir, 'store.key')),
+    storeSecret: storeSecretOf(env),
     storeUrl: env.SHOP_STORE_URL || undefined,
     publicUrl: publicUrlOf(env.SHOP_PUBLIC_URL),
     storeMaxBytes: env.SHOP_STORE_MAX_BYTES ? Number(env.SHOP_STORE_MAX_BYTES) : undefined,
+    storeQuotaBytes: env.SHOP_STORE_QUOTA_BYTES ? positiveInt('SHOP_STORE_QUOTA_BYTES', env.SHOP_STORE_QUOTA_BYTES) : undefined,
     uploadCredentialSeconds: env.SHOP_UPLOAD_CREDENTIAL_SECONDS ? Number(env.SHOP_UPLOAD_CREDENTIAL_SECONDS) : undefined,
     apps: { [env.SHOP_APP_ID ?? 'lanqi-mall']: signKey },
     testHooks: env.SHOP_TEST_HOOKS === '1',
@@ -84,6 +87,11 @@ function publicUrlOf(text: string | undefined): string | undefined {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`SHOP_PUBLIC_URL must be an http(s) address: ${text}`)
   return url.origin
+}
+
+/** The object store's secret: SHOP_STORE_SECRET, else the one kept beside the data. */
+export function storeSecretOf(env: NodeJS.ProcessEnv = process.env): string {
+  return env.SHOP_STORE_SECRET || keptSecret(path.join(env.SHOP_DATA_DIR ?? path.join(ROOT, 'data'), 'store.key'))
 }
 
 /** A secret made on first start and kept beside the data, so credentials handed out survive a restart. */

@@ -14,7 +14,7 @@ import { shownText } from '../core/text-checks'
 import type { ApiModule, Call } from '../core/server'
 import { bankCardDigits, isIdNumber, maskBankCard, maskIdNumber, maskPhone } from '../core/card-numbers'
 import { PHONE_PATTERN } from './address'
-import { isOwnStoredPicture } from './upload'
+import { isOwnStoredPicture, keepPicturePrivate } from './upload'
 
 export const MAX_ID_CARDS = 10
 export const MAX_BANK_CARDS = 10
@@ -142,6 +142,15 @@ export function idCardsForReview(db: Db, status?: number): OperatedIdCard[] {
   return rows.map(operatedIdCard)
 }
 
+/** The photos of an identity ("idcard") or a bank card ("bankcard") as stored; they are private in the store. */
+export function cardPhotos(db: Db, kind: 'idcard' | 'bankcard', id: number): string[] {
+  const row = (kind === 'idcard' ? db.prepare('SELECT card_copy, card_copy_back FROM id_cards WHERE id = ?') : db.prepare('SELECT card_copy FROM bank_cards WHERE id = ?')).get(id) as
+    | Record<string, string>
+    | undefined
+  if (!row) throw new Refusal(`no ${kind === 'idcard' ? 'identity' : 'bank card'} ${id}`)
+  return Object.values(row).filter(Boolean)
+}
+
 /** Approves a waiting identity, or refuses it with a reason the member reads. */
 export function reviewIdCard(db: Db, id: number, decision: { refuse?: string }, now: number): OperatedIdCard {
   const find = () => db.prepare(`${OPERATED_SELECT} WHERE i.id = ?`).get(id) as (IdCardRow & { member_phone: string }) | undefined
@@ -229,6 +238,7 @@ export const identityModule: ApiModule = {
         const info = db
           .prepare('INSERT INTO id_cards (member_id, real_name, card_number, phone, card_copy, card_copy_back, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(memberId, realName, cardNumber, phone, cardCopy, cardCopyBack, clock.now())
+        for (const photo of [cardCopy, cardCopyBack]) keepPicturePrivate(call.ctx, memberId, photo, call)
         return { id: Number(info.lastInsertRowid) }
       })
     })
@@ -263,6 +273,7 @@ export const identityModule: ApiModule = {
         const info = db
           .prepare('INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, card_copy, use_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(memberId, idCardId, cardNumber, cardBank, cardCopy, useDefault, clock.now())
+        if (cardCopy) keepPicturePrivate(call.ctx, memberId, cardCopy, call)
         return { id: Number(info.lastInsertRowid) }
       })
     })
