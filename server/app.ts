@@ -25,10 +25,10 @@ export interface Backend {
 const SYSTEM_FILES = path.join(ROOT, 'server/files/system')
 const DEMO_FILES = path.join(ROOT, 'server/files/demo')
 
-/** Fingerprint of the tables this backend expects; a database made by another version differs. */
 /** Tables of the frame itself, made before the areas' tables. */
 const CORE_SCHEMAS = [sessionSchema, loginAttemptsSchema, nonceSchema]
 
+/** Fingerprint of the tables this backend expects; a database made by another version differs. */
 function schemaFingerprint(): string {
   const text = [...CORE_SCHEMAS, ...API_MODULES.map((mod) => mod.schema ?? '')].join('\n')
   return crypto.createHash('sha256').update(text).digest('hex')
