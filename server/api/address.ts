@@ -5,7 +5,7 @@
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { int, list, paging, text, type Body } from '../core/input'
+import { int, list, paging, type Body } from '../core/input'
 import { shownText } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { regionChainNames } from './region'

@@ -6,7 +6,7 @@
  */
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { asBody, int, list, text } from '../core/input'
+import { asBody, int, list } from '../core/input'
 import { shownText } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { BUSINESS_ORDINARY_MALL, memberOrder, ORDER_AWAITING_REVIEW, ORDER_CANCELLED, ORDER_COMPLETED, orderProducts } from './order'
