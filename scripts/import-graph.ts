@@ -24,13 +24,15 @@ function resolve(from: string, specifier: string): string | null {
   return null
 }
 
-/** Every module under `dirs` and the modules under `dirs` it imports (type-only imports included), relative to `root`. */
+/** Every module under `dirs` and the modules under `dirs` it imports at run time, relative to `root`. */
 export function importGraph(root: string, dirs: string[]): ImportGraph {
   const files = dirs.flatMap((dir) => sourceFiles(path.join(root, dir)))
   const inside = new Set(files)
   const graph: ImportGraph = new Map()
   for (const file of files) {
-    const { importedFiles } = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true)
+    // Type-only imports vanish when the code runs, so they make no cycle.
+    const text = fs.readFileSync(file, 'utf8').replace(/^\s*(import|export) type\b[\s\S]*?from\s*'[^']*'/gm, '')
+    const { importedFiles } = ts.preProcessFile(text, true, true)
     const targets = importedFiles.map((f) => resolve(file, f.fileName)).filter((f): f is string => f !== null && inside.has(f))
     graph.set(path.relative(root, file), [...new Set(targets.map((t) => path.relative(root, t)))])
   }

@@ -1,13 +1,15 @@
 /** Builds the backend: the /business/ API, the file host and the built client. */
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { ROOT, type ServerConfig } from './config'
 import { Clock } from './core/clock'
+import { connectionLimits } from './core/connection-limits'
+import { refuseDemoFeaturesInProduction } from './core/mode'
 import { openDatabase, type Db } from './core/db'
 import { envelope } from './core/envelope'
-import { createRegistrar, handleErrors, registerBusinessFrame, type ServerContext } from './core/server'
+import { createRegistrar, handleErrors, type ServerContext } from './core/server'
 import { migrate } from './db/migrate'
 import { MIGRATIONS } from './db/migrations'
 import { API_MODULES } from './api'
@@ -34,13 +36,13 @@ function prepareDatabase(ctx: ServerContext): void {
   }
 }
 
-export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: boolean } = {}): Promise<Backend> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: FastifyServerOptions['logger'] } = {}): Promise<Backend> {
+  refuseDemoFeaturesInProduction(config)
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: config.trustProxy ?? false, ...connectionLimits(config.requestTimeoutMs) })
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)
 
   handleErrors(app)
-  registerBusinessFrame(app, ctx)
   const registrar = createRegistrar(app, ctx)
   for (const mod of API_MODULES) mod.register(registrar)
   if (config.testHooks) registerTestHooks(registrar)

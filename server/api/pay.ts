@@ -24,8 +24,9 @@ import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { businessNumber, transactionNumber } from '../core/numbers'
 import { cents, int, text, yuan } from '../core/input'
+import { DEMO_WELCOME_CREDIT_CENTS, welcomeCreditOf } from '../core/mode'
 import type { ApiModule, ServerContext } from '../core/server'
-import { accountBalance, bookMovement, setWelcomeCredit, settleArrivedTransfers, WELCOME_CREDIT_CENTS } from '../core/ledger'
+import { accountBalance, bookMovement, setWelcomeCredit, settleArrivedTransfers } from '../core/ledger'
 import { expireUnpaidOrders, memberOrder, type OrderRow } from './order'
 import { bookOrderCommissions } from './referral'
 import { settleVipOrder } from './vip-ordering'
@@ -175,7 +176,7 @@ export const payModule: ApiModule = {
   register(r) {
     const { ctx } = r
     const { db, clock } = ctx
-    setWelcomeCredit(db, ctx.config.welcomeCreditCents ?? WELCOME_CREDIT_CENTS)
+    setWelcomeCredit(db, welcomeCreditOf(ctx.config))
 
     r.business('/business/pay/type', ({ body, me }) => {
       const businessType = text(body, 'businessType', { max: 40, label: '业务类型' })

@@ -12,6 +12,7 @@
 import { AccountCategory, AccountType, MovementStatus } from '../../contract'
 import type { Db } from './db'
 import { Refusal } from './envelope'
+import { DEMO_WELCOME_CREDIT_CENTS } from './mode'
 import { beijingDayStart, DAY_MS } from './time'
 import type { DayPeriod } from './input'
 import { all, first, query, type Row } from '../db/query'
@@ -124,8 +125,8 @@ export function settleArrivedTransfers(db: Db, memberId: number, now: number): v
 }
 
 
-/** What every new member gets on the balance unless SHOP_WELCOME_CREDIT says otherwise. */
-export const WELCOME_CREDIT_CENTS = 100_000
+/** What every new phone gets on the balance in the demo, unless SHOP_WELCOME_CREDIT says otherwise. */
+export const WELCOME_CREDIT_CENTS = DEMO_WELCOME_CREDIT_CENTS
 const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
 
 /** Kept in the database at start, so that every process that makes members (the backend, the operator's tools) credits the same. */
@@ -133,10 +134,15 @@ export function setWelcomeCredit(db: Db, cents: number): void {
   db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(WELCOME_CREDIT_SETTING, String(cents))
 }
 
-/** The new member's welcome credit, if the shop gives one. Call in the transaction that makes the member. */
-export function bookWelcomeCredit(db: Db, memberId: number, now: number): void {
+/**
+ * The new member's welcome credit, if the shop gives one: once per phone,
+ * however often it closes its account and registers again. Call in the
+ * transaction that makes the member.
+ */
+export function bookWelcomeCredit(db: Db, memberId: number, phone: string, now: number): void {
   const row = db.prepare('SELECT CAST(value AS INTEGER) AS cents FROM settings WHERE key = ?').get(WELCOME_CREDIT_SETTING) as { cents: number } | undefined
   if (!row || row.cents <= 0) return
+  if (db.prepare('INSERT INTO welcome_credits (phone, member_id, granted_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING').run(phone, memberId, now).changes === 0) return
   bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: 'PLATFORM_OPERATE', typeDesc: '新人礼金', cents: row.cents, remark: '新会员体验金', now })
 }
 

@@ -19,7 +19,7 @@ export function createMember(db: Db, phone: string, now: number, fields: { name?
     const info = db
       .prepare('INSERT INTO members (phone, number, name, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(phone, number, name, inviteCode, fields.inviterId ?? null, now)
-    bookWelcomeCredit(db, Number(info.lastInsertRowid), now)
+    bookWelcomeCredit(db, Number(info.lastInsertRowid), phone, now)
     return info.lastInsertRowid
   })()
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member

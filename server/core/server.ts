@@ -1,15 +1,17 @@
 /**
  * The backend's frame: every /business/ call is a signed POST of a JSON body,
- * answered by an envelope. Modules register their paths with `business`.
+ * answered by an envelope. Areas register their paths with `business`, and
+ * say in the route's config whether guests may call it.
  */
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
 import type { Clock } from './clock'
 import type { Db } from './db'
 import { Answer, CODE_LOGIN, CODE_OK, CODE_REFUSED, CODE_SIGNATURE, envelope, Refusal } from './envelope'
 import { asBody, type Body } from './input'
 import { memberOfAuthorization, type Member } from './session'
-import { checkSignature, NonceBook } from './signature'
+import { inCallTransaction, NonceStore } from './nonce-store'
+import { checkSignature, type NonceBook } from './signature'
 
 export interface ServerContext {
   db: Db
@@ -26,6 +28,8 @@ export interface Call {
   /** The member, for paths that need one (guaranteed there). */
   me(): Member
   header(name: string): string | undefined
+  /** The client's address (the proxy's client with SHOP_TRUST_PROXY). */
+  client: string
   /** Where the call arrived: the backend's own address and port on this connection. */
   local: { address: string; port: number; encrypted: boolean }
 }
@@ -56,12 +60,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A /business/ path: signed, and answered by an envelope. */
     business?: boolean
-    /** "member" (the default) answers 401 without a live session; "public" serves guests too. */
     auth?: RouteOptions['auth']
-  }
-  interface FastifyRequest {
-    /** The logged-in member of a /business/ call; null for guests. */
-    member: Member | null
   }
 }
 
@@ -71,23 +70,23 @@ const headerOf = (req: FastifyRequest) => (name: string) => {
 }
 
 /**
- * The frame of every /business/ path, as hooks: the signature is checked and
- * the session read before the handler runs (after the body is parsed, so a
- * malformed body is told so first); a member path without a live session is
- * answered 401 there. Handlers only do their area's work.
+ * The guard of every /business/ path, from the route's config: the signature
+ * (its nonce used up), then the session; a member path without a live session
+ * is answered 401. Answers the refusal, or the member (null for a guest).
+ *
+ * It runs in the call's own transaction rather than as a separate Fastify
+ * hook, so that the nonce is used up together with what the call writes: a
+ * hook would commit the nonce on its own, and an asynchronous hook could let
+ * another call run between the check and the handler.
  */
-export function registerBusinessFrame(app: FastifyInstance, ctx: ServerContext): void {
-  const nonces = new NonceBook()
-  app.decorateRequest('member', null)
-  app.addHook('preHandler', async (req, reply) => {
-    const config = req.routeOptions.config
-    if (!config.business) return
-    const now = ctx.clock.now()
-    const refusedSignature = checkSignature({ path: req.routeOptions.url ?? '', header: headerOf(req) }, ctx.config.apps, nonces, now)
-    if (refusedSignature) return reply.send(envelope(CODE_SIGNATURE, refusedSignature, null))
-    req.member = memberOfAuthorization(ctx.db, headerOf(req)('zuli-authorization'), now)
-    if (config.auth !== 'public' && !req.member) return reply.send(envelope(CODE_LOGIN, '登录已失效，请重新登录', null))
-  })
+function guard(req: FastifyRequest, ctx: ServerContext, nonces: NonceBook, now: number): { refused: ReturnType<typeof envelope> } | { member: Member | null } {
+  const config = req.routeOptions.config
+  const header = headerOf(req)
+  const refusedSignature = checkSignature({ path: req.routeOptions.url ?? '', header }, ctx.config.apps, nonces, now)
+  if (refusedSignature) return { refused: envelope(CODE_SIGNATURE, refusedSignature, null) }
+  const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now)
+  if (config.auth !== 'public' && !member) return { refused: envelope(CODE_LOGIN, '登录已失效，请重新登录', null) }
+  return { member }
 }
 
 /**
@@ -98,28 +97,36 @@ export function registerBusinessFrame(app: FastifyInstance, ctx: ServerContext):
 export function handleErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send(envelope(err.code, err.msg, err.data))
+    const status = err.statusCode ?? 500
     if (req.url.startsWith('/business/')) {
-      if (err.statusCode && err.statusCode < 500) return reply.status(200).send(envelope(CODE_REFUSED, '请求格式错误', null))
+      if (status < 500) return reply.status(200).send(envelope(CODE_REFUSED, '请求格式错误', null))
       req.log.error({ err, path: req.routeOptions.url }, 'business call failed')
       return reply.status(200).send(envelope(CODE_REFUSED, '服务繁忙，请稍后再试', null))
     }
-    req.log.error(err)
-    return reply.status(err.statusCode ?? 500).send({ error: 'error' })
+    // A client's mistake (a path outside the served folders, a body of an unknown type) is no fault of ours.
+    if (status < 500) req.log.info({ statusCode: status, reason: err.message }, 'request refused')
+    else req.log.error(err)
+    return reply.status(status).send({ error: 'error' })
   })
 }
 
+/** What a call came to inside its transaction: an answer already, or the handler's result (maybe still running). */
+type Outcome = { answer: ReturnType<typeof envelope> } | { result: unknown }
+
 export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Registrar {
+  const nonces = new NonceStore(ctx.db)
   return {
     ctx,
     app,
     business(path, handler, options = {}) {
-      app.post(path, { config: { business: true, auth: options.auth ?? 'member' } }, async (req) => {
-        const { member } = req
-        const result = await handler({
+      app.post(path, { config: { business: true, auth: options.auth ?? 'member' } }, async (req: FastifyRequest, reply: FastifyReply) => {
+        const now = ctx.clock.now()
+        const callOf = (member: Member | null): Call => ({
           body: asBody(req.body),
           member,
           ctx,
           header: headerOf(req),
+          client: req.ip,
           local: {
             address: req.socket.localAddress ?? '',
             port: req.socket.localPort ?? 0,
@@ -130,8 +137,23 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
             return member
           },
         })
-        if (result instanceof Answer) return envelope(CODE_OK, result.msg, result.data ?? null)
-        return envelope(CODE_OK, '', result ?? null)
+        const start = (): Outcome => {
+          const guarded = guard(req, ctx, nonces, now)
+          if ('refused' in guarded) return { answer: guarded.refused }
+          try {
+            return { result: handler(callOf(guarded.member)) }
+          } catch (err) {
+            // Handed back as a value: what a refused call wrote on purpose (its used nonce) stays.
+            if (err instanceof Refusal) return { answer: envelope(err.code, err.msg, err.data) }
+            throw err
+          }
+        }
+        // The nonce is used up together with what the call writes; failures go to the one error handler.
+        const outcome = inCallTransaction(ctx.db, start)
+        if ('answer' in outcome) return reply.send(outcome.answer)
+        const result = await outcome.result
+        if (result instanceof Answer) return reply.send(envelope(CODE_OK, result.msg, result.data ?? null))
+        return reply.send(envelope(CODE_OK, '', result ?? null))
       })
     },
   }

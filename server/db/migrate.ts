@@ -19,6 +19,8 @@ export interface Migration {
  */
 const FINGERPRINT_VERSIONS: Record<string, number> = {
   '084208ef0b1430f79fb05b26e34f0ceafd514bc49777b7bfaad4c10a454c86ee': 1,
+  // Also had the tables of 003 (which makes them only when missing) and a welcome-credit trigger that 002 drops.
+  '51814c83ac55f53e8d8c99e77709ea9d25b3d78832e08c710ddf1457bde53497': 1,
 }
 
 function versionOf(db: Db, file: string): number {

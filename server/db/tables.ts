@@ -291,6 +291,13 @@ export interface ParcelsTable {
   shipped_at: number
 }
 
+export interface PasswordFailuresTable {
+  id: Generated<number>
+  phone: string
+  client: string
+  at: number
+}
+
 export interface PayTypesTable {
   type: Generated<number>
   name: string
@@ -317,6 +324,11 @@ export interface PaymentsTable {
   created_at: number
   paid_at: number | null
   closed_at: number | null
+}
+
+export interface PrivateStoreObjectsTable {
+  channel: string
+  object_key: string
 }
 
 export interface ProductAttrValuesTable {
@@ -500,6 +512,12 @@ export interface StoreObjectsTable {
   stored_at: number
 }
 
+export interface UsedNoncesTable {
+  app_id: string
+  nonce: string
+  expires_at: number
+}
+
 export interface VipProductsTable {
   id: Generated<number>
   shop_id: number
@@ -516,6 +534,12 @@ export interface VipProductsTable {
   sort: Generated<number>
   on_sale: Generated<number>
   created_at: number
+}
+
+export interface WelcomeCreditsTable {
+  phone: string | null
+  member_id: number
+  granted_at: number
 }
 
 export interface WithdrawalsTable {
@@ -565,9 +589,11 @@ export interface ShopDatabase {
   order_reviews: OrderReviewsTable
   orders: OrdersTable
   parcels: ParcelsTable
+  password_failures: PasswordFailuresTable
   pay_types: PayTypesTable
   payment_orders: PaymentOrdersTable
   payments: PaymentsTable
+  private_store_objects: PrivateStoreObjectsTable
   product_attr_values: ProductAttrValuesTable
   product_attrs: ProductAttrsTable
   product_cards: ProductCardsTable
@@ -584,6 +610,8 @@ export interface ShopDatabase {
   skus: SkusTable
   sms_codes: SmsCodesTable
   store_objects: StoreObjectsTable
+  used_nonces: UsedNoncesTable
   vip_products: VipProductsTable
+  welcome_credits: WelcomeCreditsTable
   withdrawals: WithdrawalsTable
 }

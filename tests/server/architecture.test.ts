@@ -9,7 +9,7 @@ const graph = importGraph(ROOT, ['server', 'contract'])
 const isDemo = (file: string) => file.startsWith('server/demo/')
 
 describe('the backend’s modules', () => {
-  it('import each other without cycles', () => {
+  it('import each other without cycles at run time', () => {
     expect(importCycles(graph)).toEqual([])
   })
 

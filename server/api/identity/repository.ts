@@ -51,6 +51,16 @@ export const deleteBankCard = (db: Db, memberId: number, id: number) => run(db, 
 
 // The operator's desk.
 
+export const idCardPhotos = (db: Db, id: number) => {
+  const row = first(db, query.selectFrom('id_cards').select(['card_copy', 'card_copy_back']).where('id', '=', id))
+  return row && [row.card_copy, row.card_copy_back]
+}
+
+export const bankCardPhotos = (db: Db, id: number) => {
+  const row = first(db, query.selectFrom('bank_cards').select('card_copy').where('id', '=', id))
+  return row && [row.card_copy]
+}
+
 const operatedIdCards = () => query.selectFrom('id_cards as i').innerJoin('members as m', 'm.id', 'i.member_id').selectAll('i').select('m.phone as member_phone')
 
 /** The latest identities, or those in one review state. */

@@ -11,12 +11,14 @@ import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { int, text, type Body } from '../../core/input'
+import { shownText } from '../../core/text-checks'
 import type { Call } from '../../core/server'
 import { bankCardDigits, isIdNumber, maskBankCard, maskIdNumber, maskPhone } from '../../core/card-numbers'
 import { PHONE_PATTERN } from '../address'
-import { isOwnStoredPicture } from '../upload'
+import { isOwnStoredPicture, keepPicturePrivate } from '../upload'
 import {
   bankCardOf,
+  bankCardPhotos,
   bankCardPage,
   clearDefaultBankCard,
   countBankCards,
@@ -25,6 +27,7 @@ import {
   hasBankCardNumbered,
   idCardNumberedIn,
   idCardPage,
+  idCardPhotos,
   idCardStates,
   idCardStatusOf,
   insertBankCard,
@@ -69,11 +72,10 @@ function bankCardRecord(row: BankCardRow) {
   }
 }
 
-/** A printable one-line text: control characters are refused rather than stored. */
+/** A printable one-line text: hidden characters are refused rather than stored. */
 function plainText(body: Body, key: string, label: string, max: number, missing: string): string {
-  const value = text(body, key, { fallback: '', max, label })
+  const value = shownText(body, key, { fallback: '', max, label })
   if (!value) throw new Refusal(missing)
-  if (/[\u0000-\u001f\u007f]/.test(value)) throw new Refusal(`${label}含有无效字符`)
   return value
 }
 
@@ -83,7 +85,7 @@ function ownPicture(call: Call, key: string, missing: string): string {
     if (missing) throw new Refusal(missing)
     return ''
   }
-  if (!isOwnStoredPicture(call.ctx, call.me().id, url, call.header('host'))) throw new Refusal('图片不存在或不属于当前账号，请重新上传')
+  if (!isOwnStoredPicture(call.ctx, call.me().id, url, call)) throw new Refusal('图片不存在或不属于当前账号，请重新上传')
   return url
 }
 
@@ -128,6 +130,13 @@ export function idCardsForReview(db: Db, status?: number): OperatedIdCard[] {
   return latestIdCards(db, status).map(operatedIdCard)
 }
 
+/** The photos of an identity ("idcard") or a bank card ("bankcard") as stored; they are private in the store. */
+export function cardPhotos(db: Db, kind: 'idcard' | 'bankcard', id: number): string[] {
+  const photos = kind === 'idcard' ? idCardPhotos(db, id) : bankCardPhotos(db, id)
+  if (!photos) throw new Refusal(`no ${kind === 'idcard' ? 'identity' : 'bank card'} ${id}`)
+  return photos.filter(Boolean)
+}
+
 /** Approves a waiting identity, or refuses it with a reason the member reads. */
 export function reviewIdCard(db: Db, id: number, decision: { refuse?: string }, now: number): OperatedIdCard {
   const find = () => operatedIdCardRow(db, id)
@@ -170,6 +179,7 @@ export function addIdCard(call: Call, now: number): { id: number } {
     const same = idCardNumberedIn(db, memberId, cardNumber, [ReviewStatus.Waiting, ReviewStatus.Approved])
     if (same) throw new Refusal(same.status === ReviewStatus.Waiting ? '该身份证正在审核中，请勿重复提交' : '该身份证已完成实名认证')
     const id = insertIdCard(db, { member_id: memberId, real_name: realName, card_number: cardNumber, phone, card_copy: cardCopy, card_copy_back: cardCopyBack, created_at: now })
+    for (const photo of [cardCopy, cardCopyBack]) keepPicturePrivate(call.ctx, memberId, photo, call)
     return { id }
   })
 }
@@ -199,6 +209,7 @@ export function addBankCard(call: Call, now: number): { id: number } {
     if (hasBankCardNumbered(db, memberId, cardNumber)) throw new Refusal('该银行卡已添加')
     if (useDefault) clearDefaultBankCard(db, memberId)
     const id = insertBankCard(db, { member_id: memberId, id_card_id: idCardId, card_number: cardNumber, card_bank: cardBank, card_copy: cardCopy, use_default: useDefault, created_at: now })
+    if (cardCopy) keepPicturePrivate(call.ctx, memberId, cardCopy, call)
     return { id }
   })
 }

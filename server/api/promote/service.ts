@@ -9,7 +9,8 @@
 import { AccountCategory } from '../../../contract'
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
-import { hasHiddenCharacters, int, text, yuan, type Body, type DayPeriod } from '../../core/input'
+import { int, yuan, type Body, type DayPeriod } from '../../core/input'
+import { shownText } from '../../core/text-checks'
 import type { Member } from '../../core/session'
 import { beijingTimeText } from '../../core/time'
 import { accountLogRecord } from '../account'
@@ -90,9 +91,7 @@ export function userTypeOf(body: Body): number {
 }
 
 export function remarkOf(body: Body): string {
-  const remark = text(body, 'remark', { fallback: '', max: REMARK_MAX, label: '备注' })
-  if (hasHiddenCharacters(remark)) throw new Refusal('备注不能包含特殊字符')
-  return remark
+  return shownText(body, 'remark', { fallback: '', max: REMARK_MAX, label: '备注' })
 }
 
 /** The centre's head: the member's inviter and share card. */
