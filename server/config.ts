@@ -35,6 +35,10 @@ export interface ServerConfig {
   logSmsCodes: boolean
   /** Credit of every new member, in cents; 0 for none. */
   welcomeCreditCents?: number
+  /** Recognition of card and document photos; "off" for a shop without it (members type the fields). */
+  ocr?: 'on' | 'off'
+  /** Recognition worker threads, each holding the engine in memory. */
+  ocrWorkers?: number
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -58,6 +62,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     paySandbox: env.SHOP_PAY_SANDBOX === '1',
     logSmsCodes: env.SHOP_LOG_SMS !== '0',
     welcomeCreditCents: env.SHOP_WELCOME_CREDIT === undefined ? undefined : yuanToCents(env.SHOP_WELCOME_CREDIT),
+    ocr: onOff('SHOP_OCR', env.SHOP_OCR),
+    ocrWorkers: env.SHOP_OCR_WORKERS ? countSetting('SHOP_OCR_WORKERS', env.SHOP_OCR_WORKERS, 1, 4) : undefined,
   }
 }
 
@@ -84,6 +90,18 @@ function keptSecret(file: string): string {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, secret + '\n', { mode: 0o600 })
   return secret
+}
+
+function onOff(name: string, text: string | undefined): 'on' | 'off' {
+  if (!text || text === 'on') return 'on'
+  if (text === 'off') return 'off'
+  throw new Error(`${name} must be on or off, not ${text}`)
+}
+
+function countSetting(name: string, text: string, min: number, max: number): number {
+  const count = Number(text)
+  if (!/^\d+$/.test(text) || count < min || count > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${text}`)
+  return count
 }
 
 /** A setting in yuan (two decimals at most) as cents. */
