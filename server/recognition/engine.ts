@@ -28,6 +28,30 @@ export interface Engine {
 interface OcrLine {
   text: string
   mean: number
+  /** Corners from the top left, clockwise, in pixels of the picture read. */
+  box?: number[][]
+}
+
+/** Skew below this is left alone: the line grouping copes with it. */
+const SKEW_MIN_DEGREES = 1
+const SKEW_MAX_DEGREES = 30
+
+/**
+ * How far the text is turned clockwise, in degrees: the median slope of the
+ * lines that are clearly wider than high, or 0 when there are too few.
+ */
+export function textSkew(lines: OcrLine[]): number {
+  const slopes: number[] = []
+  for (const { box } of lines) {
+    if (!box || box.length < 4) continue
+    const [[x0, y0], [x1, y1], , [x3, y3]] = box
+    const width = Math.hypot(x1 - x0, y1 - y0)
+    const height = Math.hypot(x3 - x0, y3 - y0)
+    if (width > 3 * height) slopes.push((Math.atan2(y1 - y0, x1 - x0) * 180) / Math.PI)
+  }
+  if (slopes.length < 2) return 0
+  slopes.sort((a, b) => a - b)
+  return slopes[Math.floor(slopes.length / 2)]
 }
 
 export async function loadEngine(): Promise<Engine> {
@@ -48,7 +72,12 @@ export async function loadEngine(): Promise<Engine> {
         // A broken or cut-off file is the member's picture, not a fault: it has no text to read.
         return []
       }
-      const lines = await ocr.detect(shrunk)
+      let lines = await ocr.detect(shrunk)
+      // A photo taken at a slant splits a label from its value: straightened, they share a line again.
+      const skew = textSkew(lines)
+      if (Math.abs(skew) >= SKEW_MIN_DEGREES && Math.abs(skew) <= SKEW_MAX_DEGREES) {
+        lines = await ocr.detect(await sharp(shrunk).rotate(-skew, { background: '#ffffff' }).png({ compressionLevel: 0 }).toBuffer())
+      }
       return lines.map((line) => ({ text: line.text, score: line.mean }))
     },
   }

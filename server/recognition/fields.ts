@@ -158,9 +158,9 @@ function dateTime(value: string): string {
   return real ? `${year}-${two(month)}-${two(day)} ${two(hour)}:${two(minute)}:${two(second)}` : ''
 }
 
-/** The amount after a label: yuan with at most two decimals, at least 0.01; "¥" in front is allowed. */
+/** The amount after a label: yuan with at most two decimals, at least 0.01; "¥" in front and thousands separators are allowed. */
 function amount(value: string): string {
-  const match = /^¥?(\d{1,8}(\.\d{1,2})?)(?![\d.])/.exec(value)
+  const match = /^¥?(\d{1,8}(\.\d{1,2})?)(?![\d.,])/.exec(value.replace(/(?<=\d),(?=\d{3})/g, ''))
   return match && Number(match[1]) >= 0.01 ? match[1] : ''
 }
 
