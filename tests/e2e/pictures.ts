@@ -68,7 +68,7 @@ export function noisePng(name: string, minBytes: number): TestPicture {
   return { name, mimeType: 'image/png', buffer }
 }
 
-/** The demo shop's sample cards (their fields in the strip the backend reads), as PNG files a member picks. */
+/** The demo shop’s sample cards, as PNG files a member picks; the backend reads their printed text. */
 export const sampleCards = {
   idCardFace: (name: string, idNumber: string, fileName = 'idcard-face.png'): TestPicture => png(fileName, idCardFaceSvg({ name, idNumber })),
   idCardBack: (fileName = 'idcard-back.png'): TestPicture => png(fileName, idCardBackSvg()),
@@ -79,7 +79,7 @@ function png(name: string, svg: string, width = 1280): TestPicture {
   return { name, mimeType: 'image/png', buffer: cardPng(svg, width) }
 }
 
-/** The demo shop's sample documents (their fields in the strip the backend reads), as a phone holds them. */
+/** The demo shop’s sample documents as a phone holds them; the backend reads their printed text. */
 export const sampleDocuments = {
   orderScreenshot: (order: ChannelOrder, fileName = 'order-screenshot.png'): TestPicture => png(fileName, orderScreenshotSvg(order), 1080),
   licence: (licence: Licence, fileName = 'licence.png'): TestPicture => png(fileName, licenceSvg(licence), 1600),

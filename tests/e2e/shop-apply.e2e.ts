@@ -17,7 +17,7 @@ afterAll(async () => {
   await shop?.close()
 })
 
-const LICENCE = { licenseNumber: '91330106MA2H7K3X5Q', name: '云栖竹溪工艺品有限公司' }
+const LICENCE = { licenseNumber: '91330106MA2H7K3X59', name: '云栖竹溪工艺品有限公司' }
 
 async function memberPage(phone: string) {
   const context = await phoneContext(browser)
