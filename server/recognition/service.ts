@@ -70,8 +70,8 @@ class Recogniser {
 
   constructor(private readonly ctx: ServerContext) {}
 
-  /** The text lines of the picture, upright or turned by 180°. */
-  linesOf(picture: Buffer): (turned: boolean) => Promise<string[]> {
+  /** The text lines of the picture, upright or turned by 180°; an engine that fails refuses with `failure`. */
+  linesOf(picture: Buffer, failure: string): (turned: boolean) => Promise<string[]> {
     const digest = crypto.createHash('sha256').update(picture).digest('hex')
     return async (turned) => {
       const key = `${digest}:${turned ? 180 : 0}`
@@ -83,7 +83,7 @@ class Recogniser {
         } catch (err) {
           if (err instanceof PoolBusy) throw new Refusal(RECOGNITION_BUSY)
           this.ctx.log.error({ err }, 'picture recognition failed')
-          throw new Refusal(NOT_RECOGNISED)
+          throw new Refusal(failure)
         }
         remembered.set(key, lines)
         if (remembered.size > REMEMBERED_PICTURES) remembered.delete(remembered.keys().next().value!)
@@ -111,7 +111,6 @@ function recogniserOf(ctx: ServerContext): Recogniser {
   if (!recogniser) recognisers.set(ctx, (recogniser = new Recogniser(ctx)))
   return recogniser
 }
-
 
 /** The member's own stored picture at `picUrl`, checked to be a PNG or JPEG of a size the recogniser takes. */
 async function ownPicture(call: Call, picUrl: string, failure: string): Promise<Buffer> {
@@ -142,7 +141,7 @@ export async function recognise<K extends DocumentKind>(call: Call, picUrl: stri
   const recogniser = recogniserOf(call.ctx)
   const document = DOCUMENTS[kind] as unknown as Document<DocumentFields<K>>
   const fields = await recogniser.alone(call.me().id, async () => {
-    const lines = recogniser.linesOf(picture)
+    const lines = recogniser.linesOf(picture, failure)
     const upright = document.read(await lines(false), call.ctx)
     if (document.complete(upright)) return upright
     const turned = document.read(await lines(true), call.ctx)

@@ -44,7 +44,8 @@ export async function encodeInPage(page: Page, picture: TestPicture, mimeType: '
   return { name, mimeType, buffer: Buffer.from(bytes) }
 }
 
-function chunk(type: string, data: Buffer): Buffer {
+/** One chunk of a PNG file: length, type, data and its CRC. */
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
   head.writeUInt32BE(data.length, 0)
   head.write(type, 4, 'latin1')
@@ -64,7 +65,7 @@ export function noisePng(name: string, minBytes: number): TestPicture {
   ihdr.set([8, 2, 0, 0, 0], 8)
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   const idat = zlib.deflateSync(Buffer.concat(rows), { level: 0 })
-  const buffer = Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))])
+  const buffer = Buffer.concat([signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', idat), pngChunk('IEND', Buffer.alloc(0))])
   return { name, mimeType: 'image/png', buffer }
 }
 

@@ -14,7 +14,9 @@ import { configFromEnv } from '../../server/config'
 import { bankCardSvg, idCardFaceSvg } from '../../server/demo/card-pictures'
 import { licenceSvg } from '../../server/demo/document-pictures'
 import { pictureSize } from '../../server/recognition/picture-size'
+import { RecognitionPool } from '../../server/recognition/pool'
 import { NOT_RECOGNISED, PICTURE_TOO_LARGE, RECOGNITION_RUNNING } from '../../server/recognition/service'
+import { pngChunk } from '../e2e/pictures'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
 
 /** A drawing photographed: on a grey table, turned by `angle` degrees, blurred, saved as JPEG. */
@@ -28,15 +30,6 @@ function photo(svg: string, { angle = 0, blur = 0, width = 1080, quality = 80 } 
   </svg>`
   const image = new Resvg(scene, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } }).render()
   return Buffer.from(jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data)
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
 }
 
 /** A PNG that declares `side` × `side` grey pixels, all zero: it deflates to almost nothing. */
@@ -168,6 +161,17 @@ describe('the backend while a picture is read', () => {
     expect(other.data).toEqual({ name: NAME, idNumber: ID_NUMBER })
     // The first one done, the member may read again.
     expect((await call('/business/ocr/idCard/face', first, a)).data).toEqual({ name: NAME, idNumber: ID_NUMBER })
+  })
+})
+
+describe('the recognition workers', () => {
+  it('end a worker whose picture takes too long, and refuse pictures beyond the queue', async () => {
+    const pool = new RecognitionPool({ size: 1, maxWaiting: 1, timeoutMs: 5, idleMs: 60_000 })
+    const picture = photo(FACE, { width: 600 })
+    const answers = [pool.read(picture, false), pool.read(picture, false), pool.read(picture, false)].map((p) => p.then(() => 'read', (err: Error) => err.constructor.name))
+    expect(await Promise.all(answers)).toEqual(['PoolFailure', 'PoolFailure', 'PoolBusy'])
+    expect(pool.workers).toBe(0)
+    await pool.close()
   })
 })
 
