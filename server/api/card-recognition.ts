@@ -4,16 +4,8 @@
  * screenshots and licences are read by their own areas (consignment.ts,
  * shop-apply.ts).
  */
-import { text } from '../core/input'
-import type { ApiModule, Call } from '../core/server'
-import { recognise } from '../recognition/service'
-
-export { NOT_RECOGNISED } from '../recognition/service'
-
-const URL_MAX = 1024
-
-/** The picture named by the body's `picUrl`. */
-export const picUrlOf = (call: Call) => text(call.body, 'picUrl', { fallback: '', max: URL_MAX, label: '图片' })
+import type { ApiModule } from '../core/server'
+import { picUrlOf, recognise } from '../recognition/service'
 
 export const cardRecognitionModule: ApiModule = {
   name: 'card-recognition',

@@ -16,8 +16,7 @@ import { list, text, yuan, type Body } from '../core/input'
 import type { ApiModule, Call, ServerContext } from '../core/server'
 import type { Member } from '../core/session'
 import { beijingTimeOf, beijingTimeText } from '../core/time'
-import { recognise } from '../recognition/service'
-import { picUrlOf } from './card-recognition'
+import { picUrlOf, recognise } from '../recognition/service'
 import { businessNumber, ORDER_COMPLETED, ORDER_PAID, ORDER_SHIPPED, type OrderRow } from './order'
 
 export const CONSIGNMENT_ORDER = 2

@@ -16,7 +16,7 @@ export interface TextLine {
 }
 
 /** Pictures are shrunk to this longest side first: enough for card text, and the models' time grows with the area. */
-export const LONGEST_SIDE = 960
+const LONGEST_SIDE = 960
 /** Threads of one model run; each worker runs one picture at a time. */
 const MODEL_THREADS = 2
 
@@ -40,7 +40,7 @@ const SKEW_MAX_DEGREES = 30
  * How far the text is turned clockwise, in degrees: the median slope of the
  * lines that are clearly wider than high, or 0 when there are too few.
  */
-export function textSkew(lines: OcrLine[]): number {
+function textSkew(lines: OcrLine[]): number {
   const slopes: number[] = []
   for (const { box } of lines) {
     if (!box || box.length < 4) continue

@@ -10,7 +10,7 @@ import { bankCardDigits, isCreditCode, isIdNumber } from '../core/card-numbers'
 import { BANK_ALIASES, BANK_PREFIXES } from './banks'
 
 /** A line as NFKC text with single spaces. */
-export const normalLine = (line: string) => line.normalize('NFKC').replace(/\s+/g, ' ').trim()
+const normalLine = (line: string) => line.normalize('NFKC').replace(/\s+/g, ' ').trim()
 /** A line without any spaces. */
 const compactLine = (line: string) => normalLine(line).replace(/ /g, '')
 const upperLine = (line: string) => compactLine(line).toUpperCase()

@@ -13,6 +13,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import { Refusal } from '../core/envelope'
+import { text } from '../core/input'
 import type { Call, ServerContext } from '../core/server'
 import { dictEntries } from '../api/dict'
 import { ownStoredPictureFile } from '../api/upload'
@@ -111,6 +112,11 @@ function recogniserOf(ctx: ServerContext): Recogniser {
   if (!recogniser) recognisers.set(ctx, (recogniser = new Recogniser(ctx)))
   return recogniser
 }
+
+const PIC_URL_MAX = 1024
+
+/** The picture named by the body's `picUrl`, as the recognition paths receive it. */
+export const picUrlOf = (call: Call) => text(call.body, 'picUrl', { fallback: '', max: PIC_URL_MAX, label: '图片' })
 
 /** The member's own stored picture at `picUrl`, checked to be a PNG or JPEG of a size the recogniser takes. */
 async function ownPicture(call: Call, picUrl: string, failure: string): Promise<Buffer> {
