@@ -1,3 +1,3 @@
 /** Dictionaries: what the other areas may use. */
 export { dictModule } from './routes'
-export { dictEntry, DICT_TYPES, type DictEntry, type DictType } from './service'
+export { dictEntries, dictEntry, DICT_TYPES, type DictEntry, type DictType } from './service'

@@ -25,3 +25,5 @@ export const matchingEntries = (db: Db, type: string, pattern: string, page: { l
 
 export const countMatching = (db: Db, type: string, pattern: string) =>
   first(db, query.selectFrom('dict_entries').select((eb) => eb.fn.countAll<number>().as('total')).where(matching(type, pattern)))!.total
+
+export const entriesOf = (db: Db, type: string) => all(db, query.selectFrom('dict_entries').select(['id', 'name', 'value']).where('type', '=', type).orderBy('sort').orderBy('id'))

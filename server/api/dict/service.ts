@@ -5,7 +5,7 @@
  */
 import type { Db } from '../../core/db'
 import { containsPattern } from '../../core/input'
-import { countMatching, entryByValue, matchingEntries, upsertEntry } from './repository'
+import { countMatching, entriesOf, entryByValue, matchingEntries, upsertEntry } from './repository'
 
 export type DictType = 'bank' | 'express'
 
@@ -84,3 +84,6 @@ export function dictPage(db: Db, type: DictType, keyword: string, page: { limit:
   const pattern = containsPattern(keyword)
   return { list: matchingEntries(db, type, pattern, page), total: countMatching(db, type, pattern) }
 }
+
+/** Every entry of a dictionary, in its order. */
+export const dictEntries = (db: Db, type: DictType): DictEntry[] => entriesOf(db, type)
