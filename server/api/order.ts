@@ -190,6 +190,12 @@ export function expireUnpaidOrders(db: Db, now: number, memberId?: number): numb
   return cancelled
 }
 
+/** A closing account's orders still waiting for payment can never be paid: they are cancelled and give their stock back. */
+export function cancelMemberUnpaidOrders(db: Db, memberId: number, now: number): void {
+  const unpaid = db.prepare('SELECT id FROM orders WHERE member_id = ? AND order_status = ?').all(memberId, OrderStatus.AwaitingPayment) as Array<{ id: number }>
+  for (const { id } of unpaid) cancelUnpaidOrder(db, id, CancelType.ByMember, now)
+}
+
 /** One of the member's orders, after applying time-outs; refused when the member has none by that id. */
 export function memberOrder(ctx: ServerContext, memberId: number, orderId: number): OrderRow {
   expireUnpaidOrders(ctx.db, ctx.clock.now(), memberId)

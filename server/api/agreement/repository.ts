@@ -1,4 +1,5 @@
 /** The SQL of agreements: rows of `agreements`. */
+import { sql } from 'kysely'
 import type { Db } from '../../core/db'
 import { all, first, query, run } from '../../db/query'
 
@@ -14,3 +15,21 @@ export const titlesOfType = (db: Db, type: string) => all(db, query.selectFrom('
 export function addAgreement(db: Db, type: string, title: string, content: string, now: number): void {
   run(db, query.insertInto('agreements').values({ type, title, content, created_at: now }))
 }
+
+export const countAgreementTypes = (db: Db) => first(db, query.selectFrom('agreements').select(sql<number>`COUNT(DISTINCT type)`.as('n')))!.n
+
+/** The newest text of each type, types in the order they were first published. */
+export const newestOfEachType = (db: Db, page: { limit: number; offset: number }) =>
+  all(
+    db,
+    query
+      .selectFrom('agreements as a')
+      .innerJoin(
+        (eb) => eb.selectFrom('agreements').select((e) => [e.fn.min<number>('id').as('first_id'), e.fn.max<number>('id').as('last_id')]).groupBy('type').as('t'),
+        (join) => join.onRef('a.id', '=', 't.last_id'),
+      )
+      .select(['a.id', 'a.type', 'a.title'])
+      .orderBy('t.first_id')
+      .limit(page.limit)
+      .offset(page.offset),
+  )

@@ -2,7 +2,7 @@
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import type { Row } from '../../db/query'
-import { addAgreement, agreementById, newestOfType, titlesOfType } from './repository'
+import { addAgreement, agreementById, countAgreementTypes, newestOfEachType, newestOfType, titlesOfType } from './repository'
 import { CONSIGNMENT_EXAMPLE, PARTNER_TERMS, PRIVACY_POLICY, SHOP_APPLY_TERMS, USER_TERMS } from './texts'
 
 /** The agreements a member accepts before submitting an identity. */
@@ -29,3 +29,6 @@ export const agreementInForce = (db: Db, type: string) => answer(newestOfType(db
 
 /** Every agreement of a type that a consent row asks the member to accept, in the order they were published. */
 export const agreementsOfType = (db: Db, type: string) => ({ list: titlesOfType(db, type) })
+
+/** The text in force of each agreement type, types in the order they were first published. */
+export const agreementsInForce = (db: Db, page: { limit: number; offset: number }) => ({ list: newestOfEachType(db, page), total: countAgreementTypes(db) })
