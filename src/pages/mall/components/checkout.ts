@@ -25,6 +25,29 @@ export function readPriceResult<T extends { shopList: PricedShop[] }>(value: unk
   return { ...(value as T), shopList }
 }
 
+/** A shop group is the same shop across pricings when its id is; a group without an id is matched by name. */
+interface RemarkedShop {
+  shopId?: number | null
+  shopName?: string
+  remark: string
+}
+
+const shopKey = (shop: RemarkedShop) => (shop.shopId != null ? `id:${shop.shopId}` : `name:${shop.shopName}`)
+
+/**
+ * The shop groups of a new pricing, each with the remark that the same shop
+ * had in the pricing before: the backend does not carry remarks, and the
+ * member's typing must survive a change of address or delivery mode. A shop
+ * that is new keeps what the backend sent; a shop that went drops its remark.
+ */
+export function keepRemarks<T extends RemarkedShop>(previous: readonly T[], next: T[]): T[] {
+  const remarks = new Map(previous.map((shop) => [shopKey(shop), shop.remark] as const))
+  return next.map((shop) => {
+    const remark = remarks.get(shopKey(shop))
+    return remark === undefined ? shop : { ...shop, remark }
+  })
+}
+
 /** The remark of one shop group at a time, edited in `popup-remark` (bound as `ref="remarkPopup"`). */
 export function useShopRemarks(shops: () => Array<{ remark: string }>) {
   const remarkPopup = ref<{ open(remark: string): void }>()
