@@ -3,7 +3,7 @@ import { setClipboardText } from '@/platform/clipboard'
 import { randomText } from '@/platform/crypto'
 import { createLogger } from '@/platform/log'
 import { getOpenerEventChannel } from '@/platform/page'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, type PageInstance } from '@/platform/router'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, type PageInstance } from '@/platform/router'
 import { hideLoadingIndicator, previewPictures, showLoadingIndicator, showModal, toast, type ModalOptions } from '@/platform/ui'
 import { appConfig } from '@/stores/app-config'
 
@@ -131,6 +131,24 @@ export function backAfterLoadError(): void {
     if (now[now.length - 1] !== page) return
     if (now.length > 1) navigateBack()
     else void reLaunch(appConfig.homePath).catch(() => {})
+  }, LEAVE_AFTER_ERROR_MS)
+}
+
+/**
+ * A screen that works on what its opener hands it was reached without it (a
+ * deep link, an opener that sent nothing): says `message`, then goes back to
+ * the opener, or, when there is none, the screen where that input is made
+ * (`url`) takes its place.
+ */
+export function leaveForInput(message: string, url: string): void {
+  showToast(message)
+  const pages = getCurrentPages()
+  const page = pages[pages.length - 1]
+  setTimeout(() => {
+    const now = getCurrentPages()
+    if (now[now.length - 1] !== page) return
+    if (now.length > 1) navigateBack()
+    else void redirectTo(url).catch((err) => logger.error('could not leave for', url, err))
   }, LEAVE_AFTER_ERROR_MS)
 }
 

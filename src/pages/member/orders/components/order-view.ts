@@ -198,22 +198,20 @@ export const AFTER_APPLY_PATH = '/pages/member/orders/afterApply'
 
 /**
  * Opens the after-sale application and hands it the order's claimable items; with
- * none left it says so and hands nothing over. `onSuccess` runs when it reports one.
+ * none left it says so and opens nothing. `onSuccess` runs when it reports one.
  */
 export function openAfterApply(
   order: { id: number; shipMode: number; productList: ClaimSource[] },
   onSuccess: () => void,
   onlyItemId?: number,
 ): void {
+  const productList = claimableItems(order.productList, onlyItemId)
+  if (!productList.length) {
+    showToast('订单不能申请售后')
+    return
+  }
   navigateTo(AFTER_APPLY_PATH, { events: { success: onSuccess } }).then(
-    ({ eventChannel }) => {
-      const productList = claimableItems(order.productList, onlyItemId)
-      if (!productList.length) {
-        showToast('订单不能申请售后')
-        return
-      }
-      eventChannel.emit('data', { orderId: order.id, shipMode: order.shipMode, productList })
-    },
+    ({ eventChannel }) => eventChannel.emit('data', { orderId: order.id, shipMode: order.shipMode, productList }),
     (err) => logger.error('after-sale application could not be opened', err),
   )
 }
