@@ -21,12 +21,19 @@ let phoneSerial = 0
 const member = () => memberWithAddress(shop, browser, `1380000${String(++phoneSerial).padStart(4, '0')}`)
 const operate = (action: string, number: string, options: Record<string, unknown> = {}) => operateOn(shop, action, number, options)
 
-/** An order paid by WeChat Pay, shipped and received: after-sales and the review are open. */
+/** An order paid by WeChat Pay, shipped and received: it waits for its review, and after-sales are open. */
 async function receivedOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1) {
   const order = await placeOrder(shop, who, skus, num)
   await payByWechat(shop, who.token, order.id)
   expect(await operate('ship', order.number)).toMatchObject({ orderStatus: 33 })
-  expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 90 })
+  expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
+  return order
+}
+
+/** A received order whose wait for the review has ended: completed, with after-sales still open. */
+async function completedOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1) {
+  const order = await receivedOrder(who, skus, num)
+  expect(await operate('close-review', order.number)).toMatchObject({ orderStatus: 90 })
   return order
 }
 
@@ -134,7 +141,7 @@ describe('after-sales', () => {
   it('asks for a refund of a completed order from the order list, with photos, and follows the approval and the refund', async () => {
     const { page, token, addressId } = await member()
     const [tea, cup] = seedSkus(shop, 2)
-    const order = await receivedOrder({ token, addressId }, [tea, cup], 2)
+    const order = await completedOrder({ token, addressId }, [tea, cup], 2)
     const calls = recordCalls(page)
 
     await page.goto(shop.url + '/pages/member/orders/orderList')
@@ -217,7 +224,7 @@ describe('after-sales', () => {
   it('returns one item of a completed order with the return shipment, and the lists and details follow each step', async () => {
     const { page, token, addressId } = await member()
     const [tea, cup] = seedSkus(shop, 2)
-    const order = await receivedOrder({ token, addressId }, [tea, cup])
+    const order = await completedOrder({ token, addressId }, [tea, cup])
 
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     const items = visible(page).locator('.order-item')
@@ -343,7 +350,7 @@ describe('after-sales', () => {
 
   it('shows a refused return with its reason and the return address, without shipment buttons', async () => {
     const { page, token, addressId } = await member()
-    const order = await receivedOrder({ token, addressId }, seedSkus(shop, 1))
+    const order = await completedOrder({ token, addressId }, seedSkus(shop, 1))
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     await visible(page).locator('.order-item').getByText('申请售后').click()
     const form = visible(page).locator('.after-apply')

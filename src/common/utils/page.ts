@@ -159,6 +159,24 @@ export function backToOpener(page: PageInstance, event = 'success'): void {
   channel.emit(event)
 }
 
+/** How long a success toast stays readable before its form goes. */
+export const LEAVE_AFTER_SUCCESS_MS = 1000
+
+/**
+ * A form has done its work: `message` shows, and a moment later the form goes
+ * back (to the home screen when nothing is below) and its opener hears `event`,
+ * also when the member has left the form meanwhile.
+ */
+export function backToOpenerAfterToast(page: PageInstance, message: string, event = 'success'): void {
+  showToast(message)
+  const channel = getOpenerEventChannel(page)
+  setTimeout(() => {
+    const pages = getCurrentPages()
+    if (pages[pages.length - 1] === page) backOrHome()
+    channel.emit(event)
+  }, LEAVE_AFTER_SUCCESS_MS)
+}
+
 /** Goes back `delta` screens; with no screen that far below, the home screen takes the whole stack. */
 export function backOrHome(delta = 1): void {
   if (getCurrentPages().length > delta) navigateBack(delta)
