@@ -144,6 +144,9 @@ describe('orders', () => {
 
     await visible(page).locator('.order-card__link').first().click()
     await expect.poll(() => calls.some((c) => c.path === '/business/support/info')).toBe(true)
+    await expect.poll(() => page.locator('.zuli-action-sheet__line').first().textContent()).toBe('客服电话：400-820-5566')
+    await page.locator('.zuli-action-sheet__item.is-cancel').click()
+    await expect.poll(() => page.locator('.zuli-action-sheet').count()).toBe(0)
     expect(page.errors).toEqual([])
   })
 
