@@ -103,6 +103,35 @@ describe('orders', () => {
     expect(page.errors).toEqual([])
   })
 
+  it('stays on an unpaid order when a quiet re-query is dropped, and the next one sees the payment made elsewhere', async () => {
+    const { page, token, addressId } = await member()
+    const order = await placeOrder({ token, addressId }, seedSkus(1))
+    const calls = recordCalls(page)
+    await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('订单待付款')
+
+    // The connection drops for the next re-query.
+    let dropped = 0
+    await page.route('**/business/member/order/detail', async (route) => {
+      if (dropped === 0) {
+        dropped++
+        await route.abort('internetdisconnected')
+      } else await route.continue()
+    })
+    await expect.poll(() => dropped, { timeout: 5000 }).toBe(1)
+    await page.waitForTimeout(2000)
+    expect(await topRoute(page)).toBe('pages/member/orders/orderDetails')
+    expect(await headerOf(page).locator('.order-details__status').textContent()).toBe('订单待付款')
+    expect(await page.locator('.zuli-toast').count()).toBe(0)
+
+    await payByWechat(token, order.id)
+    const asked = calls.filter((c) => c.path === '/business/member/order/detail').length
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent(), { timeout: 5000 }).toBe('待发货')
+    expect(calls.filter((c) => c.path === '/business/member/order/detail').length).toBeGreaterThan(asked)
+    expect(await topRoute(page)).toBe('pages/member/orders/orderDetails')
+    expect(page.errors).toEqual([])
+  })
+
   it('lists orders in their states with tags and the buttons of the next step', async () => {
     const { page, token, addressId } = await member()
     const skus = seedSkus(6)
