@@ -162,19 +162,24 @@ export function backToOpener(page: PageInstance, event = 'success'): void {
 /** How long a success toast stays readable before its form goes. */
 export const LEAVE_AFTER_SUCCESS_MS = 1000
 
+/** Says `message`, and once it has been read runs `next`: a reload or a move would take the toast's place. */
+export function afterSuccessToast(message: string, next: () => void): void {
+  showToast(message)
+  setTimeout(next, LEAVE_AFTER_SUCCESS_MS)
+}
+
 /**
  * A form has done its work: `message` shows, and a moment later the form goes
  * back (to the home screen when nothing is below) and its opener hears `event`,
  * also when the member has left the form meanwhile.
  */
 export function backToOpenerAfterToast(page: PageInstance, message: string, event = 'success'): void {
-  showToast(message)
   const channel = getOpenerEventChannel(page)
-  setTimeout(() => {
+  afterSuccessToast(message, () => {
     const pages = getCurrentPages()
     if (pages[pages.length - 1] === page) backOrHome()
     channel.emit(event)
-  }, LEAVE_AFTER_SUCCESS_MS)
+  })
 }
 
 /** Goes back `delta` screens; with no screen that far below, the home screen takes the whole stack. */
