@@ -97,6 +97,55 @@ describe('order confirmation', () => {
     await context.close()
   })
 
+  /** "立即购买" on product details, through the specification picker, as a member who may have no addresses yet. */
+  async function buyNow(phone: string, address?: Record<string, unknown>) {
+    const context = await phoneContext(browser)
+    const { token } = await loginAs(shop, context, phone)
+    const saved = address
+      ? await shop.call('/business/member/address/edit', { name: '周宁', phone: '13700001111', regionCodes: ['440000', '440300', '440305'], regionNames: ['广东省', '深圳市', '南山区'], additionalAddress: '科技园8栋', ...address }, token)
+      : undefined
+    const page = await phonePage(context)
+    const calls = recordCalls(page)
+    await page.goto(`${shop.url}/pages/mall/productDetails?id=${seedSkus(shop, 1)[0].productId}`)
+    await visible(page).locator('.product-details__bar').getByText('立即购买', { exact: true }).click()
+    await page.locator('.mall-product-buy__footer').getByText('立即购买').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
+    return { context, page, calls, addressId: saved?.data.id as number | undefined }
+  }
+
+  it('立即购买 starts with the member’s only address when none is chosen or default', async () => {
+    const { context, page, calls, addressId } = await buyNow('13900000404', { useDefault: 0 })
+    await expect.poll(() => visible(page).locator('.commit-address__detail').textContent()).toBe('科技园8栋')
+    expect(priceCalls(calls).map((c) => c.body.addressId)).toEqual([addressId])
+    // Ordering info had none to offer: the address book did.
+    expect(calls.filter((c) => c.path === '/business/mall/ordering/info').map((c) => c.body)).toEqual([{ addressId: 0 }])
+    expect(calls.some((c) => c.path === '/business/member/address/list')).toBe(true)
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('takes an address made in the address list at once, without a second tap', async () => {
+    const { context, page, calls } = await buyNow('13900000405')
+    await visible(page).locator('.commit-address__choose').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/address/list')
+    await visible(page).getByText('新增收货地址', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/address/edit')
+    const form = visible(page)
+    await form.locator('input[name=name]').fill('林晓')
+    await form.locator('input[name=phone]').fill('13812345678')
+    await form.getByText('请选择省市区').click()
+    for (const name of ['浙江省', '杭州市', '西湖区']) await page.locator('.popup-region__row', { hasText: new RegExp(`^${name}$`) }).click()
+    await page.locator('.popup-region__confirm').click()
+    await form.locator('input[name=additionalAddress]').fill('文三路90号')
+    await form.getByText('保存', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
+    await expect.poll(() => visible(page).locator('.commit-address__detail').textContent()).toBe('文三路90号')
+    const { id } = shop.ctx.db.prepare("SELECT id FROM addresses WHERE additional_address = '文三路90号'").get() as { id: number }
+    expect(priceCalls(calls).at(-1)!.body.addressId).toBe(id)
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
   it.each([
     ['/pages/mall/commitOrder', '请在购物车选择要购买的商品', 'pages/mall/cart'],
     ['/pages/member/orders/afterApply', '请在订单列表选择要售后的订单', 'pages/member/orders/orderList'],

@@ -1,6 +1,6 @@
 /** Steps that the order confirmations of the mall and of the VIP mall share. */
 import { ref } from 'vue'
-import type { Address } from '@/api/address'
+import { addressList, MAX_ADDRESSES, type Address } from '@/api/address'
 import type { PricedShop } from '@/api/ordering'
 import { payOrder } from '@/api/pay'
 import { showToast } from '@/common/utils/page'
@@ -62,6 +62,28 @@ export function useShopRemarks(shops: () => Array<{ remark: string }>) {
       const shop = shops()[editing]
       if (shop) shop.remark = remark
     },
+  }
+}
+
+/** The address a member without a chosen one starts with: the default one, else the only one. */
+export function preferredAddress(addresses: Address[]): Address | undefined {
+  return addresses.find((address) => Number(address.useDefault) === 1) ?? (addresses.length === 1 ? addresses[0] : undefined)
+}
+
+/**
+ * The delivery address to start with: the one ordering info answered, else
+ * the member's default or only address from the address book, else none.
+ */
+export async function startingAddress(answered: Partial<Address>): Promise<Partial<Address>> {
+  if (answered.id) return answered
+  const call = addressList({ page: 1, limit: MAX_ADDRESSES })
+  if (!call.sent) return {}
+  try {
+    const { data } = await call
+    return preferredAddress(recordsOf<Address>(data?.list)) ?? {}
+  } catch {
+    // The failure has been shown; the member chooses an address by hand.
+    return {}
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { keepRemarks } from '@/pages/mall/components/checkout'
+import type { Address } from '@/api/address'
+import { keepRemarks, preferredAddress } from '@/pages/mall/components/checkout'
 
 type Shop = { shopId?: number; shopName: string; remark: string; postagePrice?: number }
 
@@ -22,5 +23,17 @@ describe('keepRemarks', () => {
     const [kept] = keepRemarks(previous, [shop(1, 'A', '', 8)])
     expect(kept).toEqual({ shopId: 1, shopName: 'A', remark: '甲', postagePrice: 8 })
     expect(previous[0].postagePrice).toBe(5)
+  })
+})
+
+describe('preferredAddress', () => {
+  const address = (id: number, useDefault = 0) => ({ id, useDefault }) as Address
+  it.each<[string, Address[], number | undefined]>([
+    ['the default one among several', [address(1), address(2, 1), address(3)], 2],
+    ['the only one, though not the default', [address(4)], 4],
+    ['none of several without a default', [address(5), address(6)], undefined],
+    ['none of an empty book', [], undefined],
+  ])('takes %s', (_, addresses, id) => {
+    expect(preferredAddress(addresses)?.id).toBe(id)
   })
 })
