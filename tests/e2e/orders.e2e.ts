@@ -235,12 +235,29 @@ describe('orders', () => {
     expect(page.errors).toEqual([])
   })
 
-  it('reviews a received order from its details, after which the order and the list show it completed', async () => {
-    const { page, token, addressId } = await member()
-    const order = await placeOrder({ token, addressId }, seedSkus(1))
-    await payByWechat(token, order.id)
+  /** A member with an order paid, shipped and received: it waits for the review. */
+  async function awaitingReview() {
+    const who = await member()
+    const order = await placeOrder(who, seedSkus(1))
+    await payByWechat(who.token, order.id)
     await operate('ship', order.number)
     expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
+    return { page: who.page, order }
+  }
+
+  /** Fills the open review form with a photo and sends it; the form says "评价成功". */
+  async function publishReview(page: Page, text = '') {
+    await expect.poll(() => topRoute(page)).toBe('pages/member/orders/reviewForm')
+    const product = visible(page).locator('.review-form__product')
+    if (text) await product.locator('textarea').fill(text)
+    await pickPictures(page, product.locator('.zuli-image-grid__add'), [drawPng('parcel.png', 640, 480, 80)])
+    await expect.poll(() => product.locator('.zuli-image-grid__tile[data-progress="100"]').count()).toBe(1)
+    await visible(page).getByText('立即发表', { exact: true }).click()
+    expect(await toastText(page)).toBe('评价成功')
+  }
+
+  it('reviews a received order from its details, after which the order and the list show it completed', async () => {
+    const { page, order } = await awaitingReview()
 
     await page.goto(shop.url + '/pages/member/orders/orderList?type=4')
     await cardOf(page, order.id).waitFor()
@@ -248,13 +265,7 @@ describe('orders', () => {
     await cardOf(page, order.id).locator('.order-card__goods').click()
     await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('待评价')
     await bottomButton(page, '去评价').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/member/orders/reviewForm')
-    const product = visible(page).locator('.review-form__product')
-    await product.locator('textarea').fill('包装结实，和描述一致。')
-    await pickPictures(page, product.locator('.zuli-image-grid__add'), [drawPng('parcel.png', 640, 480, 80)])
-    await expect.poll(() => product.locator('.zuli-image-grid__tile[data-progress="100"]').count()).toBe(1)
-    await visible(page).getByText('立即发表', { exact: true }).click()
-    expect(await toastText(page)).toBe('评价成功')
+    await publishReview(page, '包装结实，和描述一致。')
     await expect.poll(() => topRoute(page)).toBe('pages/member/orders/orderDetails')
     await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('交易成功')
     expect(await visible(page).locator('.order-details__bottom .zuli-button').allTextContents()).toEqual(['申请退款'])
@@ -266,20 +277,10 @@ describe('orders', () => {
   })
 
   it('reviews from the list’s "去评价", and the row leaves "待评价"', async () => {
-    const { page, token, addressId } = await member()
-    const order = await placeOrder({ token, addressId }, seedSkus(1))
-    await payByWechat(token, order.id)
-    await operate('ship', order.number)
-    await operate('complete', order.number)
-
+    const { page, order } = await awaitingReview()
     await page.goto(shop.url + '/pages/member/orders/orderList?type=4')
     await cardOf(page, order.id).getByText('去评价', { exact: true }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/member/orders/reviewForm')
-    const product = visible(page).locator('.review-form__product')
-    await pickPictures(page, product.locator('.zuli-image-grid__add'), [drawPng('box.png', 640, 480, 200)])
-    await expect.poll(() => product.locator('.zuli-image-grid__tile[data-progress="100"]').count()).toBe(1)
-    await visible(page).getByText('立即发表', { exact: true }).click()
-    expect(await toastText(page)).toBe('评价成功')
+    await publishReview(page)
     await expect.poll(() => topRoute(page)).toBe('pages/member/orders/orderList')
     await expect.poll(() => cardOf(page, order.id).count()).toBe(0)
     expect(await operate('close-review', order.number)).toEqual({ msg: '只有待评价的订单可以结束评价' })

@@ -75,9 +75,11 @@ async function addPhoto(stored: boolean) {
 }
 
 describe('afterApply', () => {
-  it('shows only its title bar until the opener hands an order over; without one it says so and goes back', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    try {
+  describe('without an order handed over', () => {
+    beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+    afterEach(() => void vi.useRealTimers())
+
+    it('shows only its title bar while it waits for the opener, then says so and goes back', async () => {
       const { router } = freshRouter({
         'pages/entry/index': async () => Screen,
         'pages/member/orders/afterApply': () => import('@/pages/member/orders/afterApply.vue'),
@@ -92,14 +94,9 @@ describe('afterApply', () => {
       expect(overlay).toMatchObject({ kind: 'toast', text: '请在订单列表选择要售后的订单' })
       await vi.advanceTimersByTimeAsync(1500)
       expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/entry/index'])
-    } finally {
-      vi.useRealTimers()
-    }
-  })
+    })
 
-  it('opened by a link, with nothing handed over, gives its place to the order list', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    try {
+    it('opened by a link, gives its place to the order list', async () => {
       const { router } = freshRouter({
         'pages/member/orders/afterApply': () => import('@/pages/member/orders/afterApply.vue'),
         'pages/member/orders/orderList': async () => Screen,
@@ -110,9 +107,7 @@ describe('afterApply', () => {
       expect(overlay).toMatchObject({ kind: 'toast', text: '请在订单列表选择要售后的订单' })
       await vi.advanceTimersByTimeAsync(1500)
       expect(router.getCurrentPages().map((p) => p.url)).toEqual(['/pages/member/orders/orderList'])
-    } finally {
-      vi.useRealTimers()
-    }
+    })
   })
 
   it('offers only refund only for goods delivered by a link, chosen already, and sends it', async () => {

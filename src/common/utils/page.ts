@@ -122,16 +122,25 @@ export function fullFileUrl(path: string | undefined | null): string {
 /** How long the failure toast stays readable before the screen goes. */
 export const LEAVE_AFTER_ERROR_MS = 1500
 
-/** Leaves the current screen after a failed load; the only screen gives way to the home screen. */
-export function backAfterLoadError(): void {
+/**
+ * Once the toast before it has been read, the current screen goes back, or,
+ * when it is the only one, `alone` takes its place; nothing when the member
+ * has moved on meanwhile.
+ */
+function leaveAfterToast(alone: () => void): void {
   const pages = getCurrentPages()
   const page = pages[pages.length - 1]
   setTimeout(() => {
     const now = getCurrentPages()
     if (now[now.length - 1] !== page) return
     if (now.length > 1) navigateBack()
-    else void reLaunch(appConfig.homePath).catch(() => {})
+    else alone()
   }, LEAVE_AFTER_ERROR_MS)
+}
+
+/** Leaves the current screen after a failed load; the only screen gives way to the home screen. */
+export function backAfterLoadError(): void {
+  leaveAfterToast(() => void reLaunch(appConfig.homePath).catch(() => {}))
 }
 
 /**
@@ -142,14 +151,7 @@ export function backAfterLoadError(): void {
  */
 export function leaveForInput(message: string, url: string): void {
   showToast(message)
-  const pages = getCurrentPages()
-  const page = pages[pages.length - 1]
-  setTimeout(() => {
-    const now = getCurrentPages()
-    if (now[now.length - 1] !== page) return
-    if (now.length > 1) navigateBack()
-    else void redirectTo(url).catch((err) => logger.error('could not leave for', url, err))
-  }, LEAVE_AFTER_ERROR_MS)
+  leaveAfterToast(() => void redirectTo(url).catch((err) => logger.error('could not leave for', url, err)))
 }
 
 /** A form has done its work: back one screen, and the screen that opened it hears `event`. */
