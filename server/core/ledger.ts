@@ -5,9 +5,11 @@
  * movement of either (payment, refund, referral reward and its reversal,
  * withdrawal, transfer, check-in, welcome credit) is one row of `account_logs`,
  * written by `bookMovement` here and nowhere else, inside the transaction of
- * the business it belongs to. A row awaiting settlement (10) or in transit (20)
- * is not yet part of a balance, so the 'MEMBER' balance is the sum of its
- * settled rows; `settleMovement` lands it, once.
+ * the business it belongs to. A credit awaiting settlement (10) or in transit
+ * (20) is not yet part of a balance; a debit awaiting settlement (a withdrawal
+ * waiting for its payout) has left the balance at once and is held there until
+ * it settles. So the 'MEMBER' balance is the sum of its settled rows and its
+ * held debits; `settleMovement` settles a row, once.
  */
 import { AccountCategory, AccountType, MovementStatus } from '../../contract'
 import type { Db } from './db'
@@ -33,10 +35,10 @@ export const isAccountType = (value: string): value is AccountType => (ACCOUNT_T
 
 export type AccountLogRow = Row<'account_logs'>
 
-/** The settled balance of the member's withdrawable account. */
+/** The balance of the member's withdrawable account: its settled rows and its held debits. */
 export function memberAccountBalance(db: Db, memberId: number): number {
   const row = db
-    .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM account_logs WHERE member_id = ? AND account_type = ? AND status = ?')
+    .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM account_logs WHERE member_id = ? AND account_type = ? AND (status = ? OR amount_cents < 0)')
     .get(memberId, AccountType.Member, MovementStatus.Settled) as { c: number }
   return row.c
 }
@@ -55,7 +57,7 @@ export interface Movement {
   typeDesc: string
   /** Signed: credits above 0, debits below. */
   cents: number
-  /** Settled (the default) moves the balance now; awaiting settlement or in transit leaves it until `settleMovement`. */
+  /** Settled (the default) moves the balance now; a credit awaiting settlement or in transit waits for `settleMovement`, a debit is held at once. */
   status?: number
   remark?: string
   sourceNo?: string | null
@@ -76,7 +78,7 @@ export function bookMovement(db: Db, movement: Movement): number {
   const status = movement.status ?? MovementStatus.Settled
   if (!Number.isInteger(cents) || cents === 0) throw new Error(`a movement of ${cents} cents`)
   let balanceAfter = accountBalance(db, memberId, accountType)
-  if (status === MovementStatus.Settled) {
+  if (status === MovementStatus.Settled || cents < 0) {
     if (cents < 0 && !movement.overdraw && balanceAfter + cents < 0) throw new Refusal(movement.short ?? '余额不足')
     if (accountType === AccountType.MemberMall) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, memberId)
     balanceAfter += cents
@@ -92,14 +94,18 @@ export function bookMovement(db: Db, movement: Movement): number {
   )
 }
 
-/** A movement awaiting settlement or in transit lands in its balance, once; false when it had already. */
+/**
+ * A movement awaiting settlement or in transit is settled, once: a credit lands
+ * in its balance, a held debit stays where it is. False when it had already.
+ */
 export function settleMovement(db: Db, logId: number): boolean {
   const row = db.prepare('SELECT * FROM account_logs WHERE id = ?').get(logId) as AccountLogRow | undefined
   if (!row || row.status === MovementStatus.Settled || !isAccountType(row.account_type)) return false
-  const balanceAfter = accountBalance(db, row.member_id, row.account_type) + row.amount_cents
+  const lands = row.amount_cents > 0
+  const balanceAfter = accountBalance(db, row.member_id, row.account_type) + (lands ? row.amount_cents : 0)
   const settled = db.prepare('UPDATE account_logs SET status = ?, balance_after_cents = ? WHERE id = ? AND status = ?').run(MovementStatus.Settled, balanceAfter, logId, row.status)
   if (!settled.changes) return false
-  if (row.account_type === AccountType.MemberMall) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(row.amount_cents, row.member_id)
+  if (lands && row.account_type === AccountType.MemberMall) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(row.amount_cents, row.member_id)
   return true
 }
 

@@ -100,6 +100,7 @@ describe('identity verification', () => {
     await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
     await shot(page, 'idcard-form-filled')
     await form.getByText('提交', { exact: true }).click()
+    await expectToast(page, '提交成功')
 
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/idCardList')
     await expect.poll(() => rows(page).count()).toBe(1)
@@ -223,6 +224,7 @@ describe('bank cards', () => {
     await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
     await shot(page, 'bankcard-form-filled')
     await form.getByText('提交', { exact: true }).click()
+    await expectToast(page, '提交成功')
 
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardList')
     await expect.poll(() => rows(page).count()).toBe(1)
