@@ -17,7 +17,7 @@ import { Refusal } from './envelope'
 import { DEMO_WELCOME_CREDIT_CENTS } from './mode'
 import { beijingDayStart, DAY_MS } from './time'
 import type { DayPeriod } from './input'
-import { all, first, query, type Row } from '../db/query'
+import { all, first, inPeriod, query, type Row } from '../db/query'
 
 
 export type { AccountType }
@@ -162,9 +162,7 @@ export interface MovementFilter {
 const movementsOf = (memberId: number, filter: MovementFilter) => {
   let rows = query.selectFrom('account_logs').where('member_id', '=', memberId)
   if (filter.category) rows = rows.where('category', '=', filter.category)
-  if (filter.period.from !== null) rows = rows.where('created_at', '>=', filter.period.from)
-  if (filter.period.until !== null) rows = rows.where('created_at', '<', filter.period.until)
-  return rows
+  return rows.where(inPeriod('created_at', filter.period))
 }
 
 /** The member's movements, newest first. */

@@ -8,8 +8,9 @@
  * query is compiled by Kysely and run synchronously here, inside the caller's
  * transaction; the builder never touches the connection.
  */
-import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable, type Selectable } from 'kysely'
+import { DummyDriver, Kysely, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable, type Selectable } from 'kysely'
 import type { Db } from '../core/db'
+import type { DayPeriod } from '../core/input'
 import type { ShopDatabase } from './tables'
 
 export type { ShopDatabase }
@@ -50,3 +51,7 @@ export function run(db: Db, built: Compilable<unknown>): { changes: number; last
   const result = prepared.run(...parameters)
   return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) }
 }
+
+/** The column's moment lies in the span of days (either end open when null). */
+export const inPeriod = (column: string, period: DayPeriod) =>
+  sql<boolean>`(${period.from === null ? sql`1` : sql`${sql.ref(column)} >= ${period.from}`} AND ${period.until === null ? sql`1` : sql`${sql.ref(column)} < ${period.until}`})`

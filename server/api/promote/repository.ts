@@ -1,7 +1,7 @@
 /** The SQL of the promotion centre: the member's referrals with who they are, and what they brought. */
 import type { Db } from '../../core/db'
 import type { DayPeriod } from '../../core/input'
-import { all, first, query, run } from '../../db/query'
+import { all, first, inPeriod, query, run } from '../../db/query'
 import { REFERRAL_MEMBER, REFERRAL_SHOP } from '../referral/repository'
 
 export const memberFace = (db: Db, memberId: number) => first(db, query.selectFrom('members').select(['name', 'avatar', 'phone']).where('id', '=', memberId))
@@ -46,17 +46,13 @@ export function ownReferralView(db: Db, memberId: number, id: number) {
 }
 
 export function countReferrals(db: Db, memberId: number, userType: number, period: DayPeriod): number {
-  let referrals = referralsOf(memberId).where('r.user_type', '=', userType)
-  if (period.from !== null) referrals = referrals.where('r.bound_at', '>=', period.from)
-  if (period.until !== null) referrals = referrals.where('r.bound_at', '<', period.until)
+  const referrals = referralsOf(memberId).where('r.user_type', '=', userType).where(inPeriod('r.bound_at', period))
   return first(db, referrals.select((eb) => eb.fn.countAll<number>().as('n')))!.n
 }
 
 /** Referrals of one kind bound in the span, newest first. */
 export function referralPage(db: Db, memberId: number, userType: number, period: DayPeriod, page: { limit: number; offset: number }) {
-  let referrals = referralView(memberId).where('r.user_type', '=', userType)
-  if (period.from !== null) referrals = referrals.where('r.bound_at', '>=', period.from)
-  if (period.until !== null) referrals = referrals.where('r.bound_at', '<', period.until)
+  const referrals = referralView(memberId).where('r.user_type', '=', userType).where(inPeriod('r.bound_at', period))
   return all(db, referrals.orderBy('r.bound_at', 'desc').orderBy('r.id', 'desc').limit(page.limit).offset(page.offset))
 }
 
@@ -73,9 +69,7 @@ export const referralCommission = (db: Db, referralId: number) =>
 
 /** The member's rewards and their debits in the span. */
 export const commissionTotal = (db: Db, memberId: number, category: string, period: DayPeriod) => {
-  let logs = query.selectFrom('account_logs').where('member_id', '=', memberId).where('category', '=', category)
-  if (period.from !== null) logs = logs.where('created_at', '>=', period.from)
-  if (period.until !== null) logs = logs.where('created_at', '<', period.until)
+  const logs = query.selectFrom('account_logs').where('member_id', '=', memberId).where('category', '=', category).where(inPeriod('created_at', period))
   return first(db, logs.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('c')))!.c
 }
 
