@@ -9,17 +9,28 @@
  *   12 or 31 → 101 rejected (closed by the platform, with an optional reason)
  * The member only enters orders and lists them.
  */
-import { CancelType, type ConsignmentOrder, ConsignmentStatus, OrderStatus, OrderType } from '../../contract'
-import type { Db } from '../core/db'
-import { inTransaction } from '../core/db'
-import { Refusal } from '../core/envelope'
-import { list, text, yuan, type Body } from '../core/input'
-import type { ApiModule, Call, ServerContext } from '../core/server'
-import type { Member } from '../core/session'
-import { beijingTimeOf, beijingTimeText } from '../core/time'
-import { picUrlOf, recognise } from '../recognition/service'
-import { businessNumber } from '../core/numbers'
-import type { Row } from '../db/query'
+import { CancelType, type ConsignmentOrder, ConsignmentStatus, OrderStatus, OrderType } from '../../../contract'
+import type { Db } from '../../core/db'
+import { inTransaction } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { list, text, type Body } from '../../core/input'
+import { businessNumber } from '../../core/numbers'
+import type { Call, ServerContext } from '../../core/server'
+import type { Member } from '../../core/session'
+import { beijingTimeOf, beijingTimeText } from '../../core/time'
+import type { Row } from '../../db/query'
+import { recognise } from '../../recognition/service'
+import {
+  consignmentOf,
+  consignmentOrderNumbered,
+  firstShopId,
+  hasEntryOutside,
+  insertConsignment,
+  insertConsignmentOrder,
+  latestConsignments,
+  updateConsignment,
+  updateOrder,
+} from './repository'
 
 export const THIRD_NUMBER_MAX = 50
 export const THIRD_PAY_NUMBER_MAX = 100
@@ -28,21 +39,10 @@ const REASON_MAX = 200
 /** A purchase time may run this far ahead of the backend's clock (phones' clocks differ a little). */
 const CLOCK_SKEW_MS = 10 * 60_000
 
-interface ConsignmentRow {
-  order_id: number
-  third_number: string
-  third_pay_number: string
-  third_time: string
-  third_pics: string
-  audited_at: number | null
-  audit_reason: string
-  cancel_reason: string
-}
-
 /** What the consignment list shows beyond an ordinary order row; nothing for other orders. */
 export function consignmentFields(db: Db, order: Row<'orders'>): Partial<ConsignmentOrder> {
   if (order.order_type !== OrderType.Consignment) return {}
-  const row = db.prepare('SELECT * FROM order_consignments WHERE order_id = ?').get(order.id) as ConsignmentRow | undefined
+  const row = consignmentOf(db, order.id)
   if (!row) return {}
   return {
     thirdNumber: row.third_number,
@@ -114,19 +114,14 @@ export function readEntry(body: Body, now: number): ConsignmentEntry {
 
 /** A channel order counts as entered unless its earlier entry was refused or rejected. */
 function alreadyEntered(db: Db, thirdNumber: string): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM order_consignments c JOIN orders o ON o.id = c.order_id
-       WHERE c.third_number = ? AND o.order_status NOT IN (?, ?)`,
-    )
-    .get(thirdNumber, ConsignmentStatus.Refused, ConsignmentStatus.Rejected)
+  return hasEntryOutside(db, thirdNumber, [ConsignmentStatus.Refused, ConsignmentStatus.Rejected])
 }
 
 /** The platform's own shop takes the consignment orders. */
 function platformShopId(db: Db): number {
-  const shop = db.prepare('SELECT id FROM shops ORDER BY id LIMIT 1').get() as { id: number } | undefined
-  if (!shop) throw new Refusal('暂不支持录入代销订单')
-  return shop.id
+  const shopId = firstShopId(db)
+  if (shopId === undefined) throw new Refusal('暂不支持录入代销订单')
+  return shopId
 }
 
 /** Records the entry as a consignment order awaiting review; answers its id. */
@@ -134,21 +129,8 @@ export function enterConsignment(db: Db, member: Member, entry: ConsignmentEntry
   return inTransaction(db, () => {
     if (alreadyEntered(db, entry.thirdNumber)) throw new Refusal('该订单已录入，请勿重复提交')
     const number = businessNumber(db, 'orders', now, 'C')
-    const orderId = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (number, member_id, shop_id, checkout_no, order_type, order_status, ship_mode, product_cents, postage_cents, pay_cents, last_pay_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, 1, ?, 0, ?, ?, ?)`,
-        )
-        .run(number, member.id, platformShopId(db), number, OrderType.Consignment, ConsignmentStatus.AwaitingReview, entry.payCents, entry.payCents, now, now).lastInsertRowid,
-    )
-    db.prepare('INSERT INTO order_consignments (order_id, third_number, third_pay_number, third_time, third_pics) VALUES (?, ?, ?, ?, ?)').run(
-      orderId,
-      entry.thirdNumber,
-      entry.thirdPayNumber,
-      entry.thirdTime,
-      JSON.stringify([entry.picUrl]),
-    )
+    const orderId = insertConsignmentOrder(db, { number, member_id: member.id, shop_id: platformShopId(db), order_status: ConsignmentStatus.AwaitingReview, pay_cents: entry.payCents, now })
+    insertConsignment(db, { order_id: orderId, third_number: entry.thirdNumber, third_pay_number: entry.thirdPayNumber, third_time: entry.thirdTime, third_pics: JSON.stringify([entry.picUrl]) })
     return orderId
   })
 }
@@ -161,7 +143,7 @@ export interface OperatedConsignment {
 }
 
 export function consignmentByNumber(db: Db, number: string): Row<'orders'> {
-  const order = db.prepare('SELECT * FROM orders WHERE number = ? AND order_type = ?').get(number.trim(), OrderType.Consignment) as Row<'orders'> | undefined
+  const order = consignmentOrderNumbered(db, number.trim())
   if (!order) throw new Refusal(`代销订单 ${number} 不存在`)
   return order
 }
@@ -171,7 +153,7 @@ function move(db: Db, number: string, from: number[], to: number, refusal: strin
   return inTransaction(db, () => {
     const order = consignmentByNumber(db, number)
     if (!from.includes(order.order_status)) throw new Refusal(refusal)
-    db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(to, order.id)
+    updateOrder(db, order.id, { order_status: to })
     extra(order)
     return { number: order.number, orderStatus: to }
   })
@@ -189,7 +171,7 @@ export function reviewConsignment(db: Db, number: string, options: { refuse?: st
   const reason = reasonText(options.refuse)
   if (refusing && !reason) throw new Refusal('请填写拒绝原因')
   return move(db, number, [ConsignmentStatus.AwaitingReview], refusing ? ConsignmentStatus.Refused : ConsignmentStatus.Approved, '只有待审核的代销订单可以审核', (order) =>
-    db.prepare('UPDATE order_consignments SET audited_at = ?, audit_reason = ? WHERE order_id = ?').run(now, reason, order.id),
+    updateConsignment(db, order.id, { audited_at: now, audit_reason: reason }),
   )
 }
 
@@ -199,20 +181,20 @@ export const prepareConsignment = (db: Db, number: string): OperatedConsignment 
 
 /** 31 → 33. */
 export const shipConsignment = (db: Db, number: string, now: number): OperatedConsignment =>
-  move(db, number, [OrderStatus.Paid], OrderStatus.Shipped, '只有待发货的代销订单可以发货', (order) => db.prepare('UPDATE orders SET shipped_at = ? WHERE id = ?').run(now, order.id))
+  move(db, number, [OrderStatus.Paid], OrderStatus.Shipped, '只有待发货的代销订单可以发货', (order) => updateOrder(db, order.id, { shipped_at: now }))
 
 /** 33 → 90 settled. */
 export const settleConsignment = (db: Db, number: string, now: number): OperatedConsignment =>
   move(db, number, [OrderStatus.Shipped], OrderStatus.Completed, '只有已发货的代销订单可以结算', (order) =>
-    db.prepare('UPDATE orders SET completed_at = ? WHERE id = ?').run(now, order.id),
+    updateOrder(db, order.id, { completed_at: now }),
   )
 
 /** 12 or 31 → 101: the platform closes an approved order before it ships. */
 export function rejectConsignment(db: Db, number: string, reason: string | undefined, now: number): OperatedConsignment {
   const why = reasonText(reason)
   return move(db, number, [ConsignmentStatus.Approved, OrderStatus.Paid], ConsignmentStatus.Rejected, '只有已通过、未发货的代销订单可以驳回', (order) => {
-    db.prepare('UPDATE orders SET cancel_type = ?, cancelled_at = ? WHERE id = ?').run(CancelType.Rejected, now, order.id)
-    db.prepare('UPDATE order_consignments SET cancel_reason = ? WHERE order_id = ?').run(why, order.id)
+    updateOrder(db, order.id, { cancel_type: CancelType.Rejected, cancelled_at: now })
+    updateConsignment(db, order.id, { cancel_reason: why })
   })
 }
 
@@ -229,15 +211,7 @@ export interface ListedConsignment {
 
 /** The latest consignment orders, or those in one state, for the operators' review. */
 export function consignmentsForReview(db: Db, status?: number): ListedConsignment[] {
-  const rows = db
-    .prepare(
-      `SELECT o.number, o.order_status AS orderStatus, m.phone AS memberPhone, c.third_number AS thirdNumber, c.third_pay_number AS thirdPayNumber,
-         c.third_time AS thirdTime, o.pay_cents AS payCents, o.created_at
-       FROM orders o JOIN order_consignments c ON c.order_id = o.id JOIN members m ON m.id = o.member_id
-       WHERE o.order_type = ? ${status ? 'AND o.order_status = ?' : ''} ORDER BY o.id DESC LIMIT 20`,
-    )
-    .all(OrderType.Consignment, ...(status ? [status] : [])) as Array<Omit<ListedConsignment, 'createTime'> & { created_at: number }>
-  return rows.map(({ created_at, ...row }) => ({ ...row, createTime: beijingTimeText(created_at) }))
+  return latestConsignments(db, status).map(({ created_at, ...row }) => ({ ...row, createTime: beijingTimeText(created_at) }))
 }
 
 export function operateConsignment(ctx: Pick<ServerContext, 'db'>, action: string, number: string, reason: string | undefined, now: number): OperatedConsignment {
@@ -248,38 +222,4 @@ export function operateConsignment(ctx: Pick<ServerContext, 'db'>, action: strin
   if (action === 'settle') return settleConsignment(db, number, now)
   if (action === 'reject') return rejectConsignment(db, number, reason, now)
   throw new Refusal(`unknown action ${action}`)
-}
-
-export const consignmentModule: ApiModule = {
-  name: 'consignment',
-  register(r) {
-    const { db, clock } = r.ctx
-    r.business('/business/ocr/order', async (call) => {
-      const { orderNo, tradeNo, payTime, payCents } = await readOrderScreenshot(call, picUrlOf(call))
-      return { orderNo, ...(tradeNo ? { tradeNo } : {}), payTime, payPrice: payCents ? yuan(payCents) : '' }
-    })
-
-    r.business('/business/member/order/entry', async (call) => {
-      const now = clock.now()
-      const entry = readEntry(call.body, now)
-      // The two numbers come from the screenshot; the member may correct only time and amount.
-      const shown = await readOrderScreenshot(call, entry.picUrl)
-      if (shown.orderNo !== entry.thirdNumber || shown.tradeNo !== entry.thirdPayNumber) throw new Refusal('订单编号与订单截图不符，请重新上传截图')
-      enterConsignment(db, call.me(), entry, now)
-      return null
-    })
-  },
-  testHooks(r) {
-    const { db, clock } = r.ctx
-    // { action: 'review' | 'prepare' | 'ship' | 'settle' | 'reject', number, reason? }; for review a reason refuses.
-    r.app.post('/__test/consignment/operate', async (req, reply) => {
-      const body = (req.body ?? {}) as { action?: string; number?: string; reason?: string }
-      try {
-        return operateConsignment({ db }, String(body.action ?? ''), String(body.number ?? ''), body.reason, clock.now())
-      } catch (err) {
-        if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })
-        throw err
-      }
-    })
-  },
 }
