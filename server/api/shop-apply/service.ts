@@ -11,17 +11,36 @@
  * The draft is the form as the member left it without sending it; sending an
  * application clears it.
  */
-import { ReviewStatus } from '../../contract'
-import type { Db } from '../core/db'
-import { inTransaction } from '../core/db'
-import { Refusal } from '../core/envelope'
-import { int, list, numberOf, paging, text, type Body } from '../core/input'
-import { shownText } from '../core/text-checks'
-import type { ApiModule, Call } from '../core/server'
-import { beijingTimeText } from '../core/time'
-import { picUrlOf, recognise } from '../recognition/service'
-import { businessNumber } from '../core/numbers'
-import { isOwnStoredPicture } from './upload'
+import { ReviewStatus } from '../../../contract'
+import type { Db } from '../../core/db'
+import { inTransaction } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { list, numberOf, text, type Body } from '../../core/input'
+import { businessNumber } from '../../core/numbers'
+import type { Call } from '../../core/server'
+import type { Member } from '../../core/session'
+import { shownText } from '../../core/text-checks'
+import { beijingTimeText } from '../../core/time'
+import { isOwnStoredPicture } from '../upload'
+import {
+  applicationNumbered,
+  applicationPage,
+  applicationStat,
+  countApplications,
+  deleteDraft,
+  draftOf,
+  insertApplication,
+  latestApplication,
+  latestApplications,
+  managerUses,
+  operatedApplication,
+  ownApplication,
+  resubmitApplication,
+  saveDraft,
+  setReview,
+  visibleTopCategoryName,
+  type ApplicationRow,
+} from './repository'
 
 export const APPLICATIONS_MAX = 5
 export const MANAGER_SHOPS_MAX = 5
@@ -83,29 +102,6 @@ export interface ApplicationFields extends Record<TextField, string> {
   carried: Record<string, string>
 }
 
-interface ApplicationRow {
-  id: number
-  number: string
-  member_id: number
-  name: string
-  logo_pic: string
-  intro: string
-  category_ids: string
-  category_names: string
-  license_pic: string
-  license_number: string
-  qualification_pics: string
-  qualification_desc: string
-  contact_name: string
-  contact_phone: string
-  manager_phone: string
-  carried: string
-  audit_status: number
-  audit_reason: string
-  audited_at: number | null
-  created_at: number
-}
-
 /** The application as the list and the form read it. */
 function applicationRecord(row: ApplicationRow) {
   return {
@@ -150,17 +146,16 @@ function readCategories(db: Db, body: Body): { categoryIds: number[]; categoryNa
   if (ids.some((id) => !Number.isInteger(id) || id <= 0)) throw new Refusal('参数 经营类目 应为分类id列表')
   if (new Set(ids).size !== ids.length) throw new Refusal('经营类目不能重复')
   if (ids.length > CATEGORIES_MAX) throw new Refusal(`最多支持选择${CATEGORIES_MAX}个经营类目`)
-  const find = db.prepare("SELECT name FROM categories WHERE id = ? AND mall = 'mall' AND parent_id IS NULL AND visible = 1")
   const names = ids.map((id) => {
-    const row = find.get(id) as { name: string } | undefined
-    if (!row) throw new Refusal('经营类目不存在或已下架')
-    return row.name
+    const name = visibleTopCategoryName(db, id)
+    if (name === undefined) throw new Refusal('经营类目不存在或已下架')
+    return name
   })
   return { categoryIds: ids, categoryNames: names }
 }
 
 /** The form's fields as sent, with their kinds and lengths checked; nothing is required yet. */
-function readFields(db: Db, body: Body): ApplicationFields {
+export function readFields(db: Db, body: Body): ApplicationFields {
   const texts = Object.fromEntries(
     (Object.keys(TEXT_FIELDS) as TextField[]).map((key) => [key, shownText(body, key, { fallback: '', max: TEXT_FIELDS[key], label: LABELS[key], lineBreaks: key === 'qualificationDesc' })]),
   ) as Record<TextField, string>
@@ -176,7 +171,7 @@ function readFields(db: Db, body: Body): ApplicationFields {
 }
 
 /** Every picture of the record must be one the member uploaded. */
-function checkPictures(call: Call, fields: ApplicationFields): void {
+export function checkPictures(call: Call, fields: ApplicationFields): void {
   const own = (url: string) => isOwnStoredPicture(call.ctx, call.me().id, url, call)
   const pictures: Array<[string, string[]]> = [
     ['商户图标', [fields.logoPic]],
@@ -190,7 +185,7 @@ function checkPictures(call: Call, fields: ApplicationFields): void {
 }
 
 /** The rules an application must meet to be sent, in the form's order. */
-function checkComplete(fields: ApplicationFields): void {
+export function checkComplete(fields: ApplicationFields): void {
   const nameLength = [...fields.name].length
   if (!nameLength) throw new Refusal('请填写商户名称')
   if (nameLength < 4) throw new Refusal('商户名称需为4-20个字')
@@ -206,65 +201,41 @@ function checkComplete(fields: ApplicationFields): void {
   if (!PHONE.test(fields.managerPhone)) throw new Refusal('管理员手机号码格式错误')
 }
 
-const ownApplication = (db: Db, memberId: number, id: number) =>
-  db.prepare('SELECT * FROM shop_applies WHERE id = ? AND member_id = ?').get(id, memberId) as ApplicationRow | undefined
-
 /** Sends an application: a new one without `id`, or the member's refused one corrected. Answers its id. */
 export function submitApplication(db: Db, memberId: number, id: number, fields: ApplicationFields, now: number): number {
   return inTransaction(db, () => {
-    const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
-    const managerUses = count(
-      'SELECT COUNT(*) AS n FROM shop_applies WHERE manager_phone = ? AND audit_status IN (?, ?) AND id != ?',
-      fields.managerPhone,
-      ReviewStatus.Waiting,
-      ReviewStatus.Approved,
-      id,
-    )
-    if (managerUses >= MANAGER_SHOPS_MAX) throw new Refusal(`同一管理员手机号最多支持申请${MANAGER_SHOPS_MAX}个商户`)
-    const values = [
-      fields.name,
-      fields.logoPic,
-      fields.intro,
-      JSON.stringify(fields.categoryIds),
-      JSON.stringify(fields.categoryNames),
-      fields.licensePic,
-      fields.licenseNumber.toUpperCase(),
-      JSON.stringify(fields.qualificationPics),
-      fields.qualificationDesc,
-      fields.contactName,
-      fields.contactPhone,
-      fields.managerPhone,
-      JSON.stringify(fields.carried),
-    ]
+    if (managerUses(db, fields.managerPhone, [ReviewStatus.Waiting, ReviewStatus.Approved], id) >= MANAGER_SHOPS_MAX) throw new Refusal(`同一管理员手机号最多支持申请${MANAGER_SHOPS_MAX}个商户`)
+    const values = {
+      name: fields.name,
+      logo_pic: fields.logoPic,
+      intro: fields.intro,
+      category_ids: JSON.stringify(fields.categoryIds),
+      category_names: JSON.stringify(fields.categoryNames),
+      license_pic: fields.licensePic,
+      license_number: fields.licenseNumber.toUpperCase(),
+      qualification_pics: JSON.stringify(fields.qualificationPics),
+      qualification_desc: fields.qualificationDesc,
+      contact_name: fields.contactName,
+      contact_phone: fields.contactPhone,
+      manager_phone: fields.managerPhone,
+      carried: JSON.stringify(fields.carried),
+    }
     let savedId = id
     if (id) {
       const current = ownApplication(db, memberId, id)
       if (!current) throw new Refusal(APPLICATION_NOT_FOUND)
       if (current.audit_status !== ReviewStatus.Refused) throw new Refusal('只有被拒绝的入驻申请可以修改')
-      db.prepare(
-        `UPDATE shop_applies SET name = ?, logo_pic = ?, intro = ?, category_ids = ?, category_names = ?, license_pic = ?, license_number = ?,
-           qualification_pics = ?, qualification_desc = ?, contact_name = ?, contact_phone = ?, manager_phone = ?, carried = ?,
-           audit_status = ?, audit_reason = '', audited_at = NULL, updated_at = ?
-         WHERE id = ?`,
-      ).run(...values, ReviewStatus.Waiting, now, id)
+      resubmitApplication(db, id, values, ReviewStatus.Waiting, now)
     } else {
-      if (count('SELECT COUNT(*) AS n FROM shop_applies WHERE member_id = ?', memberId) >= APPLICATIONS_MAX) {
+      if (countApplications(db, memberId) >= APPLICATIONS_MAX) {
         throw new Refusal(`每位会员最多提交${APPLICATIONS_MAX}个入驻申请`)
       }
-      if (count('SELECT COUNT(*) AS n FROM shop_applies WHERE member_id = ? AND audit_status = ?', memberId, ReviewStatus.Waiting)) {
+      if (countApplications(db, memberId, ReviewStatus.Waiting)) {
         throw new Refusal('您有入驻申请正在审核中，请等待平台审核')
       }
-      savedId = Number(
-        db
-          .prepare(
-            `INSERT INTO shop_applies (number, member_id, name, logo_pic, intro, category_ids, category_names, license_pic, license_number,
-               qualification_pics, qualification_desc, contact_name, contact_phone, manager_phone, carried, audit_status, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(businessNumber(db, 'shop_applies', now, 'S'), memberId, ...values, ReviewStatus.Waiting, now, now).lastInsertRowid,
-      )
+      savedId = insertApplication(db, businessNumber(db, 'shop_applies', now, 'S'), memberId, values, ReviewStatus.Waiting, now)
     }
-    db.prepare('DELETE FROM shop_apply_drafts WHERE member_id = ?').run(memberId)
+    deleteDraft(db, memberId)
     return savedId
   })
 }
@@ -292,18 +263,12 @@ export interface OperatedApplication {
   createTime: string
 }
 
-const OPERATED_SELECT = `SELECT a.id, a.number, a.name, a.manager_phone AS managerPhone, m.phone AS memberPhone, a.audit_status AS auditStatus,
-  a.audit_reason AS auditReason, a.created_at FROM shop_applies a JOIN members m ON m.id = a.member_id`
-
 type OperatedRow = Omit<OperatedApplication, 'createTime'> & { created_at: number }
 const operated = ({ created_at, ...row }: OperatedRow): OperatedApplication => ({ ...row, createTime: beijingTimeText(created_at) })
 
 /** The latest applications, or those in one review state. */
 export function applicationsForReview(db: Db, status?: number): OperatedApplication[] {
-  const rows = (
-    status ? db.prepare(`${OPERATED_SELECT} WHERE a.audit_status = ? ORDER BY a.id DESC LIMIT 20`).all(status) : db.prepare(`${OPERATED_SELECT} ORDER BY a.id DESC LIMIT 20`).all()
-  ) as OperatedRow[]
-  return rows.map(operated)
+  return latestApplications(db, status).map(operated)
 }
 
 /** Approves a waiting application, or refuses it with the reason the member reads. */
@@ -313,96 +278,37 @@ export function reviewApplication(db: Db, number: string, options: { refuse?: st
   if (refusing && !reason) throw new Refusal('请填写拒绝原因')
   if ([...reason].length > REASON_MAX) throw new Refusal(`原因不能超过 ${REASON_MAX} 个字`)
   return inTransaction(db, () => {
-    const row = db.prepare('SELECT id, audit_status FROM shop_applies WHERE number = ?').get(number.trim()) as { id: number; audit_status: number } | undefined
+    const row = applicationNumbered(db, number.trim())
     if (!row) throw new Refusal(`入驻申请 ${number} 不存在`)
     if (row.audit_status !== ReviewStatus.Waiting) throw new Refusal('只有待审核的入驻申请可以审核')
-    db.prepare('UPDATE shop_applies SET audit_status = ?, audit_reason = ?, audited_at = ?, updated_at = ? WHERE id = ?').run(
-      refusing ? ReviewStatus.Refused : ReviewStatus.Approved,
-      reason,
-      now,
-      now,
-      row.id,
-    )
-    return operated(db.prepare(`${OPERATED_SELECT} WHERE a.id = ?`).get(row.id) as OperatedRow)
+    setReview(db, row.id, refusing ? ReviewStatus.Refused : ReviewStatus.Approved, reason, now)
+    return operated(operatedApplication(db, row.id))
   })
 }
 
-export const shopApplyModule: ApiModule = {
-  name: 'shop-apply',
-  register(r) {
-    const { db, clock } = r.ctx
+export const applicationStats = (db: Db, memberId: number) => applicationStat(db, memberId, ReviewStatus.Waiting, ReviewStatus.Refused)
 
-    r.business('/business/member/shop/apply/stat', ({ me }) => {
-      const row = db
-        .prepare(
-          `SELECT COUNT(*) AS totalCount, COALESCE(SUM(audit_status = ?), 0) AS waitAuditCount, COALESCE(SUM(audit_status = ?), 0) AS rejectCount
-           FROM shop_applies WHERE member_id = ?`,
-        )
-        .get(ReviewStatus.Waiting, ReviewStatus.Refused, me().id) as { totalCount: number; waitAuditCount: number; rejectCount: number }
-      return row
-    })
+export function applicationList(db: Db, memberId: number, status: number, page: { limit: number; offset: number }) {
+  return { list: applicationPage(db, memberId, status, page).map(applicationRecord), total: countApplications(db, memberId, status) }
+}
 
-    r.business('/business/member/shop/apply/list', ({ body, me }) => {
-      const status = int(body, 'auditStatus', { fallback: 0, min: 0, max: 3, label: '审核状态' })
-      const { limit, offset } = paging(body)
-      const where = status ? 'member_id = ? AND audit_status = ?' : 'member_id = ?'
-      const params = status ? [me().id, status] : [me().id]
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM shop_applies WHERE ${where}`).get(...params) as { total: number }
-      const rows = db.prepare(`SELECT * FROM shop_applies WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as ApplicationRow[]
-      return { list: rows.map(applicationRecord), total }
-    })
+/** One application by id, else the member's latest; without any, the member's own number as administrator. */
+export function applicationStatus(db: Db, member: Member, id: number) {
+  const row = id ? ownApplication(db, member.id, id) : latestApplication(db, member.id)
+  if (row) return applicationRecord(row)
+  if (id) throw new Refusal(APPLICATION_NOT_FOUND)
+  return { managerPhone: member.phone }
+}
 
-    // One application by id, else the member's latest; without any, the member's own number as administrator.
-    r.business('/business/member/shop/apply/status', ({ body, me }) => {
-      const member = me()
-      const id = int(body, 'id', { fallback: 0, min: 0, label: '申请单' })
-      const row = id
-        ? ownApplication(db, member.id, id)
-        : (db.prepare('SELECT * FROM shop_applies WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(member.id) as ApplicationRow | undefined)
-      if (row) return applicationRecord(row)
-      if (id) throw new Refusal(APPLICATION_NOT_FOUND)
-      return { managerPhone: member.phone }
-    })
+export function draftDetail(db: Db, memberId: number) {
+  const row = draftOf(db, memberId)
+  return row ? { id: row.id, data: JSON.parse(row.data) } : null
+}
 
-    // The licence's unified social credit code; the member types any other kind of number.
-    r.business('/business/ocr/license', (call) => recognise(call, picUrlOf(call), 'licence'))
-
-    r.business('/business/member/shop/apply/edit', (call) => {
-      const id = int(call.body, 'id', { fallback: 0, min: 0, label: '申请单' })
-      const fields = readFields(db, call.body)
-      checkComplete(fields)
-      checkPictures(call, fields)
-      submitApplication(db, call.me().id, id, fields, clock.now())
-      return null
-    })
-
-    r.business('/business/member/shop/apply/draft/detail', ({ me }) => {
-      const row = db.prepare('SELECT id, data FROM shop_apply_drafts WHERE member_id = ?').get(me().id) as { id: number; data: string } | undefined
-      return row ? { id: row.id, data: JSON.parse(row.data) } : null
-    })
-
-    r.business('/business/member/shop/apply/draft/save', (call) => {
-      const fields = readFields(db, call.body)
-      checkPictures(call, fields)
-      const data = JSON.stringify(draftRecord(fields))
-      db.prepare(
-        `INSERT INTO shop_apply_drafts (member_id, data, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(member_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-      ).run(call.me().id, data, clock.now())
-      return null
-    })
-  },
-  testHooks(r) {
-    const { db, clock } = r.ctx
-    // { number, refuse? }: approves, or with `refuse` refuses with that reason.
-    r.app.post('/__test/shop-apply/review', async (req, reply) => {
-      const body = (req.body ?? {}) as { number?: string; refuse?: string }
-      try {
-        return reviewApplication(db, String(body.number ?? ''), { refuse: body.refuse }, clock.now())
-      } catch (err) {
-        if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })
-        throw err
-      }
-    })
-  },
+/** The form as the member left it; its pictures must be their own. */
+export function keepDraft(call: Call, now: number): void {
+  const { db } = call.ctx
+  const fields = readFields(db, call.body)
+  checkPictures(call, fields)
+  saveDraft(db, call.me().id, JSON.stringify(draftRecord(fields)), now)
 }
