@@ -1,11 +1,11 @@
 /**
  * Reading identity and bank cards from the member's photos, for the identity
- * and bank card forms. The recognition itself is in server/recognition/; order
- * screenshots and licences are read by their own areas (consignment.ts,
- * shop-apply.ts).
+ * and bank card forms. Only paths here: the service is server/recognition/.
+ * Order screenshots and licences are read by the consignment and shop
+ * application areas.
  */
-import type { ApiModule } from '../core/server'
-import { picUrlOf, recognise } from '../recognition/service'
+import type { ApiModule } from '../../core/server'
+import { picUrlOf, recognise } from '../../recognition/service'
 
 export const cardRecognitionModule: ApiModule = {
   name: 'card-recognition',
