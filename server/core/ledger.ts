@@ -17,6 +17,7 @@ import { Refusal } from './envelope'
 import { DEMO_WELCOME_CREDIT_CENTS } from './mode'
 import { beijingDayStart, DAY_MS } from './time'
 import type { DayPeriod } from './input'
+import { sql } from 'kysely'
 import { all, first, inPeriod, query, type Row } from '../db/query'
 
 
@@ -171,3 +172,20 @@ export const movementPage = (db: Db, memberId: number, filter: MovementFilter, p
 
 export const countMovements = (db: Db, memberId: number, filter: MovementFilter) =>
   first(db, movementsOf(memberId, filter).select((eb) => eb.fn.countAll<number>().as('n')))!.n
+
+/** One account's movements by kind: credits awaiting settlement, in transit, settled rewards of these categories, the platform's settled credits. */
+export function accountSums(db: Db, memberId: number, type: AccountType, rewardCategories: readonly string[]) {
+  return first(
+    db,
+    query
+      .selectFrom('account_logs')
+      .select([
+        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Pending} AND amount_cents > 0 THEN amount_cents END), 0)`.as('pending'),
+        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.InTransit} THEN amount_cents END), 0)`.as('transit'),
+        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Settled} AND category IN (${sql.join([...rewardCategories])}) THEN amount_cents END), 0)`.as('rewards'),
+        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Settled} AND category = ${AccountCategory.PlatformOperate} THEN amount_cents END), 0)`.as('platform'),
+      ])
+      .where('member_id', '=', memberId)
+      .where('account_type', '=', type),
+  )!
+}

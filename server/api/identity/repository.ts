@@ -49,6 +49,34 @@ export const insertBankCard = (db: Db, card: { member_id: number; id_card_id: nu
 /** False when the member has no bank card by that id. */
 export const deleteBankCard = (db: Db, memberId: number, id: number) => run(db, query.deleteFrom('bank_cards').where('id', '=', id).where('member_id', '=', memberId)).changes > 0
 
+/** The card a new withdrawal offers: the default one if it can receive (its identity approved too), else the newest that can. */
+export const receivingCardId = (db: Db, memberId: number, approved: number) =>
+  first(
+    db,
+    query
+      .selectFrom('bank_cards as b')
+      .innerJoin('id_cards as i', 'i.id', 'b.id_card_id')
+      .select('b.id')
+      .where('b.member_id', '=', memberId)
+      .where('b.status', '=', approved)
+      .where('i.status', '=', approved)
+      .orderBy('b.use_default', 'desc')
+      .orderBy('b.id', 'desc')
+      .limit(1),
+  )?.id
+
+/** The member's card with its full number and its holder, for a payout. */
+export const cardForPayout = (db: Db, memberId: number, cardId: number) =>
+  first(
+    db,
+    query
+      .selectFrom('bank_cards as b')
+      .innerJoin('id_cards as i', 'i.id', 'b.id_card_id')
+      .select(['b.id', 'b.card_number', 'b.card_bank', 'b.status', 'i.real_name', 'i.status as holder_status'])
+      .where('b.id', '=', cardId)
+      .where('b.member_id', '=', memberId),
+  )
+
 // The operator's desk.
 
 export const idCardPhotos = (db: Db, id: number) => {

@@ -19,6 +19,7 @@ import { isOwnStoredPicture, keepPicturePrivate } from '../upload'
 import {
   bankCardOf,
   bankCardPhotos,
+  cardForPayout,
   bankCardPage,
   clearDefaultBankCard,
   countBankCards,
@@ -34,6 +35,7 @@ import {
   insertIdCard,
   latestIdCards,
   operatedIdCard as operatedIdCardRow,
+  receivingCardId,
   setBankCardRefused,
   setIdCardReview,
   type BankCardRow,
@@ -216,4 +218,19 @@ export function addBankCard(call: Call, now: number): { id: number } {
 
 export function removeBankCard(db: Db, memberId: number, id: number): void {
   if (!deleteBankCard(db, memberId, id)) throw new Refusal('银行卡不存在')
+}
+
+/** The card a new withdrawal offers: the default one if it can receive, else the newest that can. */
+export function offeredBankCard(db: Db, memberId: number) {
+  const id = receivingCardId(db, memberId, ReviewStatus.Approved)
+  return id === undefined ? null : memberBankCard(db, memberId, id)
+}
+
+/** The member's own card that is to receive a withdrawal, with its full number for the payout. */
+export function payoutCard(db: Db, memberId: number, cardId: number) {
+  const card = cardForPayout(db, memberId, cardId)
+  if (!card) throw new Refusal('银行卡不存在，请重新选择')
+  if (card.status === ReviewStatus.Refused) throw new Refusal('该银行卡已被驳回，请选择其他银行卡')
+  if (card.status !== ReviewStatus.Approved || card.holder_status !== ReviewStatus.Approved) throw new Refusal('该银行卡尚未通过认证，请选择其他银行卡')
+  return card
 }

@@ -1,5 +1,5 @@
 /**
- * The wallet: the figures of the member's accounts (see account.ts),
+ * The wallet: the figures of the member's accounts (their movements are the ledger's),
  * withdrawals to a bank card and transfers between the member's own accounts.
  *
  * A withdrawal takes its whole amount from the account at once, with an
@@ -13,16 +13,40 @@
  * the same transaction. Out of the withdrawable account it arrives T+7 (in
  * transit until then, see `settleArrivedTransfers`); out of the mall account at once.
  */
-import { type Account, AccountCategory, MovementStatus, ReviewStatus, type WithdrawalRecord, WithdrawalStatus } from '../../contract'
-import type { Db } from '../core/db'
-import { maskBankCard, maskPhone } from '../core/card-numbers'
-import { Refusal } from '../core/envelope'
-import { cents, dayPeriod, int, paging, periodClause, text, yuan, type Body } from '../core/input'
-import type { ApiModule } from '../core/server'
-import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../core/time'
-import { ACCOUNT_NAMES, ACCOUNT_TYPES, accountBalance, ARRIVES_LATER_FROM, bookMovement, isAccountType, settleArrivedTransfers, settleMovement, transferArrival, type AccountType } from '../core/ledger'
-import { identityStatus, memberBankCard } from './identity'
-import { transferNumber } from '../core/numbers'
+import { type Account, AccountCategory, MovementStatus, ReviewStatus, type WithdrawalRecord, WithdrawalStatus } from '../../../contract'
+import { maskBankCard, maskPhone } from '../../core/card-numbers'
+import type { Db } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { cents, int, text, yuan, type Body, type DayPeriod } from '../../core/input'
+import {
+  ACCOUNT_NAMES,
+  ACCOUNT_TYPES,
+  accountBalance,
+  accountSums,
+  ARRIVES_LATER_FROM,
+  bookMovement,
+  isAccountType,
+  settleArrivedTransfers,
+  settleMovement,
+  transferArrival,
+  type AccountType,
+} from '../../core/ledger'
+import { transferNumber } from '../../core/numbers'
+import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../../core/time'
+import { identityStatus, offeredBankCard, payoutCard } from '../identity'
+import {
+  countWithdrawalsBetween,
+  countWithdrawalsIn,
+  insertWithdrawal,
+  latestWithdrawals,
+  linkLogs,
+  moveWithdrawalState,
+  operatedWithdrawalRow,
+  withdrawalPage,
+  withdrawnCents,
+  type OperatedRow,
+  type WithdrawalRow,
+} from './repository'
 
 // ---- The withdrawal rule: the one place of its figures ----
 
@@ -70,28 +94,6 @@ const WITHDRAWAL_UNDER_WAY = [WithdrawalStatus.Waiting, WithdrawalStatus.Approve
 const MODE_BANK_CARD = 1
 const REASON_MAX = 200
 
-interface WithdrawalRow {
-  id: number
-  member_id: number
-  account_type: string
-  amount_cents: number
-  status: number
-  fee_cents: number
-  tax_cents: number
-  tax_bear_way: number
-  received_cents: number
-  mode: number
-  bank_card_id: number | null
-  real_name: string
-  card_bank: string
-  card_number: string
-  audit_reason: string
-  debit_log_id: number | null
-  refund_log_id: number | null
-  created_at: number
-  decided_at: number | null
-}
-
 const accountName = (type: string) => (isAccountType(type) ? ACCOUNT_NAMES[type] : type)
 const sourceNoOf = (withdrawalId: number) => `W${withdrawalId}`
 
@@ -122,88 +124,38 @@ const REWARD_CATEGORIES = [AccountCategory.OrderCommission]
 
 /** One account with its figures: balance, awaiting settlement, in transit (signed), rewards and platform credits. */
 function accountFigures(db: Db, memberId: number, type: AccountType): Account {
-  const sums = db
-    .prepare(
-      `SELECT
-         COALESCE(SUM(CASE WHEN status = ? AND amount_cents > 0 THEN amount_cents END), 0) AS pending,
-         COALESCE(SUM(CASE WHEN status = ? THEN amount_cents END), 0) AS transit,
-         COALESCE(SUM(CASE WHEN status = ? AND category IN (${REWARD_CATEGORIES.map(() => '?').join(', ')}) THEN amount_cents END), 0) AS rewards,
-         COALESCE(SUM(CASE WHEN status = ? AND category = ? THEN amount_cents END), 0) AS platform
-       FROM account_logs WHERE member_id = ? AND account_type = ?`,
-    )
-    .get(MovementStatus.Pending, MovementStatus.InTransit, MovementStatus.Settled, ...REWARD_CATEGORIES, MovementStatus.Settled, AccountCategory.PlatformOperate, memberId, type) as {
-    pending: number
-    transit: number
-    rewards: number
-    platform: number
-  }
+  const sums = accountSums(db, memberId, type, REWARD_CATEGORIES)
   // A withdrawal under way (its debit held, awaiting settlement) is money in transit out of the account.
-  const leaving = db
-    .prepare(
-      `SELECT COALESCE(SUM(amount_cents), 0) AS c FROM withdrawals WHERE member_id = ? AND account_type = ? AND status IN (${WITHDRAWAL_UNDER_WAY.join(', ')})`,
-    )
-    .get(memberId, type) as { c: number }
+  const leaving = withdrawnCents(db, memberId, { in: WITHDRAWAL_UNDER_WAY }, type)
   return {
     type,
     typeDesc: ACCOUNT_NAMES[type],
     balance: yuan(accountBalance(db, memberId, type)),
     pendingBalance: yuan(sums.pending),
-    processBalance: yuan(sums.transit - leaving.c),
+    processBalance: yuan(sums.transit - leaving),
     totalBalance: yuan(sums.rewards),
     totalOperate: yuan(sums.platform),
   }
 }
 
-const accountList = (db: Db, memberId: number) => ACCOUNT_TYPES.map((type) => accountFigures(db, memberId, type))
+export const accountList = (db: Db, memberId: number) => ACCOUNT_TYPES.map((type) => accountFigures(db, memberId, type))
 
-const balanceList = (db: Db, memberId: number) =>
+export const balanceList = (db: Db, memberId: number) =>
   ACCOUNT_TYPES.map((type): Account => ({ type, typeDesc: ACCOUNT_NAMES[type], balance: yuan(accountBalance(db, memberId, type)) }))
 
 /** The member home's figures: the balance of all accounts, and what left in withdrawals that did not come back. */
 export function accountInfoOf(db: Db, memberId: number, now: number) {
   settleArrivedTransfers(db, memberId, now)
   const balance = ACCOUNT_TYPES.reduce((sum, type) => sum + accountBalance(db, memberId, type), 0)
-  const withdrawn = db
-    .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS c FROM withdrawals WHERE member_id = ? AND status NOT IN (${WITHDRAWAL_RETURNED.join(', ')})`)
-    .get(memberId) as { c: number }
-  return { balance: yuan(balance), totalWithdraw: yuan(withdrawn.c) }
+  return { balance: yuan(balance), totalWithdraw: yuan(withdrawnCents(db, memberId, { notIn: WITHDRAWAL_RETURNED })) }
 }
 
 // ---- Withdrawals ----
 
 /** Withdrawals of the member in the Beijing day of `now` that still count against the daily limit. */
-function withdrawalsToday(db: Db, memberId: number, now: number): number {
+export function withdrawalsToday(db: Db, memberId: number, now: number): number {
   const start = beijingDayStart(now)
-  return (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ? AND created_at >= ? AND created_at < ? AND status NOT IN (${WITHDRAWAL_RETURNED.join(', ')})`)
-      .get(memberId, start, start + DAY_MS) as { n: number }
-  ).n
-}
-
-/** The card a new withdrawal offers: the default one if it can receive, else the newest that can. */
-function offeredBankCard(db: Db, memberId: number) {
-  const row = db
-    .prepare(
-      `SELECT b.id FROM bank_cards b JOIN id_cards i ON i.id = b.id_card_id
-       WHERE b.member_id = ? AND b.status = ? AND i.status = ? ORDER BY b.use_default DESC, b.id DESC LIMIT 1`,
-    )
-    .get(memberId, ReviewStatus.Approved, ReviewStatus.Approved) as { id: number } | undefined
-  return row ? memberBankCard(db, memberId, row.id) : null
-}
-
-/** The member's own card that is to receive a withdrawal, with its full number for the payout. */
-function payoutCard(db: Db, memberId: number, cardId: number) {
-  const card = db
-    .prepare(
-      `SELECT b.id, b.card_number, b.card_bank, b.status, i.real_name, i.status AS holder_status
-       FROM bank_cards b JOIN id_cards i ON i.id = b.id_card_id WHERE b.id = ? AND b.member_id = ?`,
-    )
-    .get(cardId, memberId) as { id: number; card_number: string; card_bank: string; status: number; real_name: string; holder_status: number } | undefined
-  if (!card) throw new Refusal('银行卡不存在，请重新选择')
-  if (card.status === ReviewStatus.Refused) throw new Refusal('该银行卡已被驳回，请选择其他银行卡')
-  if (card.status !== ReviewStatus.Approved || card.holder_status !== ReviewStatus.Approved) throw new Refusal('该银行卡尚未通过认证，请选择其他银行卡')
-  return card
+  return countWithdrawalsBetween(db, memberId, start, start + DAY_MS, WITHDRAWAL_RETURNED)
 }
 
 function accountTypeIn(body: Body, key: string, label: string): AccountType {
@@ -214,7 +166,7 @@ function accountTypeIn(body: Body, key: string, label: string): AccountType {
 }
 
 /** A positive amount of yuan with at most two decimals, in cents. */
-function positiveAmount(body: Body, label: string): number {
+export function positiveAmount(body: Body, label: string): number {
   const text = body.amount
   if (text === undefined || text === null || text === '') throw new Refusal(`请填写${label}`)
   const amount = cents(body, 'amount', label)
@@ -225,7 +177,7 @@ function positiveAmount(body: Body, label: string): number {
 /** Runs the money movements of one business call; immediate, so the operator's desk in another process waits its turn. */
 const moneyTransaction = <T>(db: Db, fn: () => T): T => db.transaction(fn).immediate()
 
-function submitWithdrawal(db: Db, memberId: number, body: Body, now: number): { id: number } {
+export function submitWithdrawal(db: Db, memberId: number, body: Body, now: number): { id: number } {
   const accountType = accountTypeIn(body, 'accountType', '提现账户')
   const amount = positiveAmount(body, '提现金额')
   const mode = int(body, 'mode', { fallback: MODE_BANK_CARD, label: '提现方式' })
@@ -240,30 +192,22 @@ function submitWithdrawal(db: Db, memberId: number, body: Body, now: number): { 
     if (withdrawalsToday(db, memberId, now) >= WITHDRAWALS_PER_DAY) throw new Refusal('今日已提现，请明天再来')
     settleArrivedTransfers(db, memberId, now)
     const charges = withdrawalCharges(amount)
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO withdrawals (member_id, account_type, amount_cents, status, fee_cents, tax_cents, tax_bear_way, received_cents, mode,
-             bank_card_id, real_name, card_bank, card_number, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          memberId,
-          accountType,
-          amount,
-          WithdrawalStatus.Waiting,
-          charges.feeCents,
-          charges.taxCents,
-          charges.taxBearWay,
-          charges.receivedCents,
-          mode,
-          card.id,
-          card.real_name,
-          card.card_bank,
-          card.card_number,
-          now,
-        ).lastInsertRowid,
-    )
+    const id = insertWithdrawal(db, {
+      member_id: memberId,
+      account_type: accountType,
+      amount_cents: amount,
+      status: WithdrawalStatus.Waiting,
+      fee_cents: charges.feeCents,
+      tax_cents: charges.taxCents,
+      tax_bear_way: charges.taxBearWay,
+      received_cents: charges.receivedCents,
+      mode,
+      bank_card_id: card.id,
+      real_name: card.real_name,
+      card_bank: card.card_bank,
+      card_number: card.card_number,
+      created_at: now,
+    })
     const debit = bookMovement(db, {
       memberId,
       accountType,
@@ -276,7 +220,7 @@ function submitWithdrawal(db: Db, memberId: number, body: Body, now: number): { 
       now,
       short: '可提现余额不足',
     })
-    db.prepare('UPDATE withdrawals SET debit_log_id = ? WHERE id = ?').run(debit, id)
+    linkLogs(db, id, { debit_log_id: debit })
     return { id }
   })
 }
@@ -285,7 +229,7 @@ function submitWithdrawal(db: Db, memberId: number, body: Body, now: number): { 
 
 const TRANSFER_MAX_CENTS = 100_000_000
 
-function submitTransfer(db: Db, memberId: number, body: Body, now: number): null {
+export function submitTransfer(db: Db, memberId: number, body: Body, now: number): null {
   const from = accountTypeIn(body, 'formAccountType', '转出账户')
   const to = accountTypeIn(body, 'toAccountType', '转入账户')
   if (from === to) throw new Refusal('转出账户和转入账户不能相同')
@@ -335,7 +279,7 @@ export interface OperatedWithdrawal {
   auditReason: string
 }
 
-function operatedWithdrawal(row: WithdrawalRow & { member_phone: string }): OperatedWithdrawal {
+function operatedWithdrawal(row: OperatedRow): OperatedWithdrawal {
   return {
     id: row.id,
     memberPhone: maskPhone(row.member_phone),
@@ -349,29 +293,20 @@ function operatedWithdrawal(row: WithdrawalRow & { member_phone: string }): Oper
   }
 }
 
-const OPERATED_SELECT = 'SELECT w.*, m.phone AS member_phone FROM withdrawals w JOIN members m ON m.id = w.member_id'
-
-function findOperated(db: Db, id: number): WithdrawalRow & { member_phone: string } {
-  const row = db.prepare(`${OPERATED_SELECT} WHERE w.id = ?`).get(id) as (WithdrawalRow & { member_phone: string }) | undefined
+function findOperated(db: Db, id: number): OperatedRow {
+  const row = operatedWithdrawalRow(db, id)
   if (!row) throw new Refusal(`no withdrawal ${id}`)
   return row
 }
 
 /** The latest withdrawals, or those in one state. */
 export function withdrawalsForOperator(db: Db, status?: number): OperatedWithdrawal[] {
-  const rows = db.prepare(`${OPERATED_SELECT} ${status ? 'WHERE w.status = ?' : ''} ORDER BY w.id DESC LIMIT 50`).all(...(status ? [status] : [])) as Array<
-    WithdrawalRow & { member_phone: string }
-  >
-  return rows.map(operatedWithdrawal)
+  return latestWithdrawals(db, status).map(operatedWithdrawal)
 }
 
 /** Moves a withdrawal from one of `from` to `to`; false when another step got there first. */
 function moveWithdrawal(db: Db, row: WithdrawalRow, from: number[], to: number, now: number, reason = ''): boolean {
-  return (
-    db
-      .prepare(`UPDATE withdrawals SET status = ?, audit_reason = ?, decided_at = ? WHERE id = ? AND status IN (${from.join(', ')})`)
-      .run(to, reason, now, row.id).changes > 0
-  )
+  return moveWithdrawalState(db, row.id, from, to, reason, now)
 }
 
 function reasonOf(reason: string | undefined): string {
@@ -398,7 +333,7 @@ function returnWithdrawal(db: Db, id: number, from: number[], to: number, reason
       sourceNo: sourceNoOf(row.id),
       now,
     })
-    db.prepare('UPDATE withdrawals SET refund_log_id = ? WHERE id = ?').run(refund, row.id)
+    linkLogs(db, row.id, { refund_log_id: refund })
     return operatedWithdrawal(findOperated(db, id))
   })
 }
@@ -430,59 +365,36 @@ export function failWithdrawal(db: Db, id: number, reason: string | undefined, n
   return returnWithdrawal(db, id, [WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout], WithdrawalStatus.Failed, reasonOf(reason), now)
 }
 
-export const walletModule: ApiModule = {
-  name: 'wallet',
-  register(r) {
-    const { db, clock } = r.ctx
+/** The withdrawal form's head: balances, the limits, the card to offer, the identity and today's withdrawals. */
+export function withdrawalHome(db: Db, memberId: number, now: number) {
+  settleArrivedTransfers(db, memberId, now)
+  return {
+    accountList: balanceList(db, memberId),
+    minAmount: yuan(WITHDRAWAL_MIN_CENTS),
+    feeRate: WITHDRAWAL_FEE_RATE_BP / 100,
+    bankCard: offeredBankCard(db, memberId),
+    idCardStatus: identityStatus(db, memberId),
+    validCount: withdrawalsToday(db, memberId, now),
+  }
+}
 
-    r.business('/business/member/account/home', ({ me }) => {
-      settleArrivedTransfers(db, me().id, clock.now())
-      return { accountList: accountList(db, me().id) }
-    })
+export function withdrawalEstimate(amountCents: number) {
+  const charges = withdrawalCharges(amountCents)
+  return { feeAmount: yuan(charges.feeCents), taxAmount: yuan(charges.taxCents), taxBearWay: charges.taxBearWay, receivedAmount: yuan(charges.receivedCents) }
+}
 
-    r.business('/business/member/account/withdraw/home', ({ me }) => {
-      const memberId = me().id
-      const now = clock.now()
-      settleArrivedTransfers(db, memberId, now)
-      return {
-        accountList: balanceList(db, memberId),
-        minAmount: yuan(WITHDRAWAL_MIN_CENTS),
-        feeRate: WITHDRAWAL_FEE_RATE_BP / 100,
-        bankCard: offeredBankCard(db, memberId),
-        idCardStatus: identityStatus(db, memberId),
-        validCount: withdrawalsToday(db, memberId, now),
-      }
-    })
+/** The member's withdrawals, newest first, made in a span of Beijing days. */
+export function withdrawalList(db: Db, memberId: number, period: DayPeriod, page: { limit: number; offset: number }) {
+  return { list: withdrawalPage(db, memberId, period, page).map(withdrawalRecord), total: countWithdrawalsIn(db, memberId, period) }
+}
 
-    r.business('/business/member/account/withdraw/calculate', ({ body }) => {
-      const charges = withdrawalCharges(positiveAmount(body, '提现金额'))
-      return {
-        feeAmount: yuan(charges.feeCents),
-        taxAmount: yuan(charges.taxCents),
-        taxBearWay: charges.taxBearWay,
-        receivedAmount: yuan(charges.receivedCents),
-      }
-    })
+/** The account figures, after the transfers due have landed. */
+export function accountHome(db: Db, memberId: number, now: number) {
+  settleArrivedTransfers(db, memberId, now)
+  return { accountList: accountList(db, memberId) }
+}
 
-    r.business('/business/member/account/withdraw/submit', ({ body, me }) => submitWithdrawal(db, me().id, body, clock.now()))
-
-    // The member's withdrawals, newest first, made in a span of Beijing days.
-    r.business('/business/member/account/withdraw/list', ({ body, me }) => {
-      const period = periodClause('created_at', dayPeriod(body))
-      const { limit, offset } = paging(body)
-      const params = [me().id, ...period.params]
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?${period.sql}`).get(...params) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT * FROM withdrawals WHERE member_id = ?${period.sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...params, limit, offset) as WithdrawalRow[]
-      return { list: rows.map(withdrawalRecord), total }
-    })
-
-    r.business('/business/member/account/transfer/home', ({ me }) => {
-      settleArrivedTransfers(db, me().id, clock.now())
-      return { accountList: balanceList(db, me().id) }
-    })
-
-    r.business('/business/member/account/transfer/submit', ({ body, me }) => submitTransfer(db, me().id, body, clock.now()))
-  },
+export function transferHome(db: Db, memberId: number, now: number) {
+  settleArrivedTransfers(db, memberId, now)
+  return { accountList: balanceList(db, memberId) }
 }
