@@ -22,7 +22,7 @@
  * referral rewards and VIP rights it brought are taken back.
  * The shop's side (approve, refuse, take back, refund) is the operator's.
  */
-import { AccountType, AfterStatus, AfterType, BusinessType, CancelType, type OrderAfterDetail, OrderStatus, PayType } from '../../contract'
+import { AccountCategory, AccountType, AfterStatus, AfterType, BusinessType, CancelType, type OrderAfterDetail, OrderStatus, PayType } from '../../contract'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
@@ -90,7 +90,7 @@ function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remar
   bookMovement(db, {
     memberId: after.member_id,
     accountType: AccountType.MemberMall,
-    category: 'ORDER_REFUND',
+    category: AccountCategory.OrderRefund,
     typeDesc: '订单退款',
     cents: after.after_cents,
     remark,

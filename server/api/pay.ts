@@ -17,7 +17,7 @@
  * `config.paySandbox` is set (this backend holds no merchant account);
  * without it WeChat Pay is offered as closed.
  */
-import { AccountType, BusinessType, OrderStatus, PayType, PaymentStatus } from '../../contract'
+import { AccountCategory, AccountType, BusinessType, isWechatPay, OrderStatus, PayType, PaymentStatus } from '../../contract'
 import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
@@ -33,10 +33,7 @@ import { settleVipOrder } from './vip-ordering'
 
 export const BUSINESS_TYPES = [BusinessType.OrdinaryMall, BusinessType.VipMall] as const
 
-// 3 (failed) is what a payment service reports for a refused payment; the sandbox never refuses.
-
-
-const isWechat = (type: number) => type >= 21 && type <= 29
+// A payment service reports 3 (failed) for a refused payment; the sandbox never refuses.
 
 interface PayTypeRow {
   type: number
@@ -56,7 +53,6 @@ interface PaymentRow {
   prepay_id: string | null
 }
 
-
 const feeOf = (amountCents: number, rateBp: number) => Math.round((amountCents * rateBp) / 10_000)
 
 function payTypes(db: Db): PayTypeRow[] {
@@ -65,7 +61,7 @@ function payTypes(db: Db): PayTypeRow[] {
 
 /** Whether members can choose the type: closed by the operator, or WeChat Pay without a way to confirm it. */
 function isOpen(ctx: ServerContext, type: PayTypeRow): boolean {
-  return !type.is_disabled && (!isWechat(type.type) || ctx.config.paySandbox)
+  return !type.is_disabled && (!isWechatPay(type.type) || ctx.config.paySandbox)
 }
 
 /** The orders a payment for `order` covers (see the head of this file). */
@@ -106,7 +102,7 @@ function debitBalance(db: Db, payment: PaymentRow, now: number): void {
   bookMovement(db, {
     memberId: payment.member_id,
     accountType: AccountType.MemberMall,
-    category: 'ORDER_PAY',
+    category: AccountCategory.OrderPay,
     typeDesc: '订单支付',
     cents: -(payment.amount_cents + payment.fee_cents),
     remark: '余额支付订单',
@@ -219,7 +215,7 @@ export const payModule: ApiModule = {
         const closeOld = db.prepare('UPDATE payments SET status = ?, closed_at = ? WHERE status = ? AND id IN (SELECT payment_id FROM payment_orders WHERE order_id = ?)')
         for (const o of orders) closeOld.run(PaymentStatus.Closed, now, PaymentStatus.Waiting, o.id)
         const number = businessNumber(db, 'payments', now, 'P')
-        const prepayId = isWechat(payType) ? crypto.randomBytes(16).toString('hex') : null
+        const prepayId = isWechatPay(payType) ? crypto.randomBytes(16).toString('hex') : null
         const id = Number(
           db
             .prepare('INSERT INTO payments (number, member_id, pay_type, amount_cents, fee_cents, status, prepay_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')

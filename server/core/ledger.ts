@@ -150,7 +150,7 @@ export function bookWelcomeCredit(db: Db, memberId: number, phone: string, now: 
   const row = db.prepare('SELECT CAST(value AS INTEGER) AS cents FROM settings WHERE key = ?').get(WELCOME_CREDIT_SETTING) as { cents: number } | undefined
   if (!row || row.cents <= 0) return
   if (db.prepare('INSERT INTO welcome_credits (phone, member_id, granted_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING').run(phone, memberId, now).changes === 0) return
-  bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: 'PLATFORM_OPERATE', typeDesc: '新人礼金', cents: row.cents, remark: '新会员体验金', now })
+  bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: AccountCategory.PlatformOperate, typeDesc: '新人礼金', cents: row.cents, remark: '新会员体验金', now })
 }
 
 export interface MovementFilter {
