@@ -109,6 +109,16 @@ describe('migrations', () => {
     expect(db.prepare('SELECT name FROM pragma_table_info(?)').all('t')).toEqual([{ name: 'a' }])
   })
 
+  it('takes a database of the release with login limits (its fingerprint) as version 1 and drops its money trigger', () => {
+    const db = openDatabase(':memory:')
+    migrate(db, ':memory:', silent, MIGRATIONS)
+    db.pragma('user_version = 0')
+    db.exec(`INSERT INTO meta (key, value) VALUES ('schema', '51814c83ac55f53e8d8c99e77709ea9d25b3d78832e08c710ddf1457bde53497');
+      CREATE TRIGGER members_welcome_credit AFTER INSERT ON members BEGIN SELECT 1; END;`)
+    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual([2, 3])
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
+  })
+
   it('refuses a database newer than the backend, and one of an unknown development version', () => {
     const newer = openDatabase(':memory:')
     newer.pragma('user_version = 5')
