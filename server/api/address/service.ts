@@ -2,6 +2,7 @@
  * The member's address book. Every path works on the caller's own addresses
  * only: another member's id is answered as if it did not exist.
  */
+import { MAX_ADDRESSES, type AddressRecord } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -10,23 +11,8 @@ import { shownText } from '../../core/text-checks'
 import { regionChainNames } from '../region'
 import { addressOf, addressPage, clearDefault, countAddresses, defaultAddressOf, deleteAddress, insertAddress, updateAddress, type AddressRow } from './repository'
 
-export const MAX_ADDRESSES = 50
+export type { AddressRecord }
 export const PHONE_PATTERN = /^1[1-9][0-9]{9}$/
-
-/** An address as the app sends and receives it. */
-export interface AddressRecord {
-  id: number
-  name: string
-  phone: string
-  regionCodes: string[]
-  regionNames: string[]
-  regionName: string
-  location: string
-  shortAddress: string
-  longAddress: string
-  additionalAddress: string
-  useDefault: number
-}
 
 const NOT_FOUND = '收货地址不存在'
 
