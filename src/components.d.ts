@@ -66,6 +66,8 @@ declare module 'vue' {
     ZuliLoadMore: typeof import('./components/zuli-load-more/index.vue')['default']
     ZuliNavBar: typeof import('./components/zuli-nav-bar/index.vue')['default']
     ZuliNumberBox: typeof import('./components/zuli-number-box/index.vue')['default']
+    ZuliPopup: typeof import('./components/zuli-popup/index.vue')['default']
+    ZuliRate: typeof import('./components/zuli-rate/index.vue')['default']
     ZuliPopupHeader: typeof import('./components/zuli-popup-header/index.vue')['default']
     ZuliSearchBar: typeof import('./components/zuli-search-bar/index.vue')['default']
     ZuliSegmentedControl: typeof import('./components/zuli-segmented-control/index.vue')['default']
