@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, loginAs, phoneContext, phonePage, startShop, topRoute, type Shop } from './harness'
+import { uploadPicture } from '../server/helpers'
 import { operate, payByWechat, placeOrder, seedSkus } from './order-fixtures'
 
 let shop: Shop
@@ -27,23 +28,38 @@ async function findings(): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
 }
 
+/** Calls to the backend still under way. */
+let inFlight = 0
+
+/** Waits until no call has been under way for a while: the screen has drawn what it loaded. */
+async function quiet(): Promise<void> {
+  for (let still = 0; still < 3; ) {
+    await page.waitForTimeout(100)
+    still = inFlight ? 0 : still + 1
+  }
+  // Popups and pagers finish their transitions.
+  await page.waitForTimeout(300)
+}
+
 /** Waits until the screen on top is the route, drawn and quiet. */
 async function settle(route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
-  await page.waitForLoadState('networkidle')
-  // Popups and pagers finish their transitions.
-  await page.waitForTimeout(400)
+  await quiet()
 }
 
 async function auditScreen(path: string): Promise<string[]> {
+  const t0 = Date.now()
   await page.goto(shop.url + '/' + path)
   await settle(path.split('?')[0])
-  return findings()
+  const t1 = Date.now()
+  const f = await findings()
+  console.log('TIMING', path, t1 - t0, Date.now() - t1)
+  return f
 }
 
 async function auditPopup(selector: string): Promise<string[]> {
   await page.locator(selector).waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
+  await quiet()
   return findings()
 }
 
@@ -68,7 +84,7 @@ beforeAll(async () => {
     token,
   )
   addressId = address.data.id
-  const [tea, cup, spoon, bowl] = seedSkus(shop, 4)
+  const [tea, cup, spoon, bowl, plate, pot] = seedSkus(shop, 6)
   ids.product = tea.productId
   ids.shop = tea.shopId
   ids.category = one(`SELECT id FROM categories WHERE mall = 'mall' AND parent_id IS NOT NULL AND visible = 1 ORDER BY sort, id`)
@@ -78,11 +94,24 @@ beforeAll(async () => {
   await shop.call('/business/member/cart/operate', { operateType: 1, ...cup, num: 2 }, token)
 
   ids.unpaid = (await placeOrder(shop, { token, addressId }, [cup])).id
-  const received = await placeOrder(shop, { token, addressId }, [spoon])
+  // A received order with an after-sale for one of its two lines.
+  const received = await placeOrder(shop, { token, addressId }, [spoon, plate])
   await payByWechat(shop, token, received.id)
   await operate(shop, 'ship', received.number)
   await operate(shop, 'complete', received.number)
   ids.received = received.id
+  const line = one('SELECT id FROM order_products WHERE order_id = ? ORDER BY id', received.id)
+  const claim = await shop.call(
+    '/business/member/order/after/applied',
+    { orderId: received.id, shipMode: 1, afterType: 1, afterReason: '破损', afterPics: [await uploadPicture(shop as never, token)], productList: [{ orderProductId: line, afterNum: 1 }] },
+    token,
+  )
+  expect(claim.code, claim.msg).toBe(0)
+  const done = await placeOrder(shop, { token, addressId }, [pot])
+  await payByWechat(shop, token, done.id)
+  await operate(shop, 'ship', done.number)
+  await operate(shop, 'complete', done.number)
+  ids.done = done.id
   const refunding = await placeOrder(shop, { token, addressId }, [bowl])
   await payByWechat(shop, token, refunding.id)
   const after = await shop.call('/business/member/order/after/applied', { orderId: refunding.id, afterType: 1, afterReason: '不想要了', productList: [] }, token)
@@ -98,6 +127,10 @@ beforeAll(async () => {
   ids.referral = one('SELECT id FROM promote_referrals WHERE member_id = ?', memberId)
 
   page = await phonePage(context)
+  const counted = (req: { url(): string }) => new URL(req.url()).pathname.startsWith('/business/')
+  page.on('request', (req) => counted(req) && inFlight++)
+  page.on('requestfinished', (req) => counted(req) && inFlight--)
+  page.on('requestfailed', (req) => counted(req) && inFlight--)
 })
 
 afterAll(async () => {
@@ -110,8 +143,7 @@ describe('accessibility', () => {
     expect.soft(await auditScreen('pages/entry/index')).toEqual([])
     for (const tab of ['分类', '购物车', '我的']) {
       await page.locator('.zuli-bottom').getByText(tab).click()
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(400)
+      await quiet()
       expect.soft(await findings(), tab).toEqual([])
     }
   })
@@ -168,13 +200,12 @@ describe('accessibility', () => {
       `pages/member/orders/afterDetails?id=${ids.after}`,
     ]
     for (const screen of screens) expect.soft(await auditScreen(screen), screen).toEqual([])
-    await auditScreen(`pages/member/orders/orderDetails?id=${ids.refunding}`)
+    await auditScreen(`pages/member/orders/orderDetails?id=${ids.received}`)
     await visible().getByText('查看售后').first().click()
     await settle('pages/member/orders/orderAfterList')
     expect.soft(await findings(), 'orderAfterList').toEqual([])
-    await page.goBack()
     await auditScreen('pages/member/orders/orderList')
-    await visible().getByText('申请售后', { exact: true }).first().click()
+    await visible().locator(`.order-card[data-id="${ids.done}"]`).getByText('申请退款', { exact: true }).click()
     await settle('pages/member/orders/afterApply')
     expect.soft(await findings(), 'afterApply').toEqual([])
   })
