@@ -20,12 +20,14 @@ const ids: Record<string, number> = {}
 
 const visible = () => page.locator('.zuli-page:not(.is-hidden)')
 
-/** The serious and critical findings on what the screen shows now, one line each. */
+/** The serious and critical findings on what the screen shows now, one line each; also a screen without exactly one main landmark. */
 async function findings(): Promise<string[]> {
   const result = await new AxeBuilder({ page: page as never }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-  return result.violations
+  const found = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
+  const mains = await page.locator('main:visible').count()
+  return mains === 1 ? found : [...found, `main landmarks: ${mains}`]
 }
 
 /** Calls to the backend still under way. */
@@ -48,13 +50,9 @@ async function settle(route: string): Promise<void> {
 }
 
 async function auditScreen(path: string): Promise<string[]> {
-  const t0 = Date.now()
   await page.goto(shop.url + '/' + path)
   await settle(path.split('?')[0])
-  const t1 = Date.now()
-  const f = await findings()
-  console.log('TIMING', path, t1 - t0, Date.now() - t1)
-  return f
+  return findings()
 }
 
 async function auditPopup(selector: string): Promise<string[]> {
