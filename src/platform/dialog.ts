@@ -37,8 +37,3 @@ export function dialogTitleId(dialog: HTMLElement, fallbackId: string): string |
 export function tapMarked(attribute: string, value: string): void {
   document.querySelector<HTMLElement>(`[${attribute}="${value}"]`)?.click()
 }
-
-/** Names the children of a widget that draws them without names (the stars of a rating). */
-export function labelChildren(root: HTMLElement, selector: string, label: (index: number) => string): void {
-  root.querySelectorAll<HTMLElement>(selector).forEach((el, i) => el.setAttribute('aria-label', label(i)))
-}
