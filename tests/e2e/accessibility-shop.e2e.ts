@@ -48,6 +48,22 @@ describe('accessibility of the storefront and the buying path', () => {
     }
   })
 
+  it('opens a picture link or product card by keyboard', async () => {
+    await audit.screen('pages/entry/index')
+    const card = visible().locator('.mall-product-item').first()
+    await card.scrollIntoViewIfNeeded()
+    await card.focus()
+    await page.keyboard.press('Enter')
+    await audit.settle('pages/mall/productDetails')
+    await page.goBack()
+    await audit.settle('pages/entry/index')
+    const spot = visible().locator('.simple-image__spot', { hasText: '' }).first()
+    expect(await spot.getAttribute('aria-label')).toBe('新品首发')
+    await spot.focus()
+    await page.keyboard.press('Enter')
+    await audit.settle('pages/decoration/index')
+  })
+
   it('the storefront screens', async () => {
     const screens = [
       `pages/decoration/index?id=${ids.decoration}`,
