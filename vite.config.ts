@@ -7,6 +7,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPostcss } from './build/rpx.ts'
 import { loggerLines } from './build/logger.ts'
 import { staticFiles } from './build/static-files.ts'
+import { idlePrefetch } from './build/idle-prefetch.ts'
+import { precompress } from './build/precompress.ts'
+import { vantIconGlyphs } from './build/vant-icon.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 const src = path.join(root, 'src')
@@ -18,6 +21,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     plugins: [
+      vantIconGlyphs(path.join(src, 'styles/vant-icon.css')),
       loggerLines(src),
       vue(),
       Components({
@@ -27,6 +31,9 @@ export default defineConfig(({ command, mode }) => {
         dts: command === 'serve' && !process.env.VITEST ? 'src/components.d.ts' : false,
       }),
       staticFiles(path.join(src, 'static')),
+      idlePrefetch(root, ['src/pages/entry/index.vue'], ['mall-category', 'member-cart', 'member-home'].map((tab) => `src/pages/entry/components/${tab}.vue`)),
+      // Last: it compresses what the others wrote.
+      precompress(),
     ],
     publicDir: false,
     resolve: { alias: { '@': src } },
