@@ -32,7 +32,7 @@ export const appConfig: AppConfig = Object.freeze({
   color: env.VITE_COLOR || '#16a570',
   homePath: env.VITE_HOME_PATH || '/pages/entry/index',
   uploadChannel: env.VITE_UPLOAD_CHANNEL || 'oss',
-  shareImg: env.VITE_SHARE_IMG || '/upload/system/share_default.png',
+  shareImg: env.VITE_SHARE_IMG || '/upload/system/share_default.jpg',
   maxUploadSize: wholeNumber(env.VITE_MAX_UPLOAD_SIZE, 10240),
   fileHost: env.VITE_FILE_HOST || env.VITE_BASE_PATH || pageOrigin(),
   paySandbox: env.VITE_PAY_SANDBOX === '1',
