@@ -7,8 +7,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPostcss } from './build/rpx.ts'
 import { loggerLines } from './build/logger.ts'
 import { staticFiles } from './build/static-files.ts'
-import { idlePrefetch } from './build/idle-prefetch.ts'
+import { firstScreen } from './build/first-screen.ts'
 import { precompress } from './build/precompress.ts'
+import { installableApp } from './build/pwa.ts'
+import { DEFAULT_COLOR, DEFAULT_HOME_PATH } from './src/stores/app-config-defaults.ts'
 import { vantIconGlyphs } from './build/vant-icon.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
@@ -19,6 +21,10 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode !== 'test' && !env.VITE_SIGN_KEY && !process.env.VITE_SIGN_KEY) {
     throw new Error('VITE_SIGN_KEY is not set: a production build needs the signing key issued with VITE_APP_ID')
   }
+  const setting = (name: string) => process.env[name] || env[name]
+  // Fetched ahead when idle: the other tabs, and the screen the home's products open.
+  const later = [...['mall-category', 'member-cart', 'member-home'].map((tab) => `src/pages/entry/components/${tab}.vue`), 'src/pages/mall/productDetails.vue']
+  const shell = firstScreen(root, ['src/pages/entry/index.vue'], later)
   return {
     plugins: [
       vantIconGlyphs(path.join(src, 'styles/vant-icon.css')),
@@ -31,7 +37,8 @@ export default defineConfig(({ command, mode }) => {
         dts: command === 'serve' && !process.env.VITEST ? 'src/components.d.ts' : false,
       }),
       staticFiles(path.join(src, 'static')),
-      idlePrefetch(root, ['src/pages/entry/index.vue'], ['mall-category', 'member-cart', 'member-home'].map((tab) => `src/pages/entry/components/${tab}.vue`)),
+      shell.plugin,
+      installableApp({ themeColor: setting('VITE_COLOR') || DEFAULT_COLOR, homePath: setting('VITE_HOME_PATH') || DEFAULT_HOME_PATH, firstScreen: shell }),
       // Last: it compresses what the others wrote.
       precompress(),
     ],

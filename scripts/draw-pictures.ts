@@ -122,6 +122,25 @@ const logo = svg(
    </g>`,
 )
 
+/**
+ * The icon of the installed web app: the brand's peak on the theme green. The
+ * maskable form fills the square and keeps the peak inside the middle 80 %,
+ * where every platform's mask leaves it whole; iPhones round the square themselves.
+ */
+function appIcon(form: 'any' | 'maskable' | 'apple'): string {
+  const scale = form === 'maskable' ? 0.72 : 1
+  const ground = form === 'any' ? `<rect width="512" height="512" rx="112" fill="${GREEN}"/>` : `<rect width="512" height="512" fill="${GREEN}"/>`
+  return svg(
+    512,
+    512,
+    `${ground}
+   <g transform="translate(256 256) scale(${scale}) translate(-256 -256)">
+     <path d="M80 300 200 140l96 116 56-64 108 108Z" fill="#ffffff"/>
+     <g fill="none" stroke="#bfeedb" stroke-width="20" stroke-linecap="round"><path d="M96 348h320"/><path d="M160 392h192"/></g>
+   </g>`,
+  )
+}
+
 /** The storefront's default page ground: a faint green mist at the top. */
 const pageBackground = svg(
   750,
@@ -498,6 +517,12 @@ for (const [name, drawing] of Object.entries({ ...LEVEL_BADGES, ...LEVEL_BARS, .
 await write(STATIC, 'icon_check_in_title.png', checkinTitle)
 await write(STATIC, 'icon_check_in_packet.png', checkinPacket)
 await write(STATIC, 'icon_check_in_modal.png', checkinModal)
+const PWA = path.join(root, 'src/static/pwa')
+await write(PWA, 'icon-192.png', appIcon('any'), 192)
+await write(PWA, 'icon-512.png', appIcon('any'), 512)
+await write(PWA, 'icon-maskable-192.png', appIcon('maskable'), 192)
+await write(PWA, 'icon-maskable-512.png', appIcon('maskable'), 512)
+await write(PWA, 'apple-touch-icon.png', appIcon('apple'), 180)
 await write(SYSTEM, 'bg_page_default.png', pageBackground)
 await write(SYSTEM, 'bg_member_vip.webp', memberVipBackground)
 await write(SYSTEM, 'bg_page_vip.webp', vipPageBackground)

@@ -32,6 +32,11 @@ try {
   for (const serviceWorkers of ['allow', 'block'] as const) {
     const context = await browser.newContext({ ...PHONE, serviceWorkers })
     const page = await context.newPage()
+    // What the service worker fetches for itself (the app shell it keeps), apart from the page's own requests.
+    const workerFetches: Array<Promise<{ url: string; sent: number }>> = []
+    context.on('requestfinished', (req) => {
+      if (req.serviceWorker()) workerFetches.push(req.sizes().then((sizes) => ({ url: req.url(), sent: Math.max(0, sizes.responseBodySize) }), () => ({ url: req.url(), sent: 0 })))
+    })
     const first = await loadAndList(context, page, served.url + '/')
     // The service worker (when there is one) finishes its install in the background.
     await page.waitForTimeout(1500)
@@ -46,6 +51,12 @@ try {
     console.log(`  CSS  ${kb(t.cssRaw).padStart(9)} raw ${kb(t.cssSent).padStart(9)} sent   (budget ${kb(BUDGET.css)} sent)`)
     console.log(`  requests ${t.requests} (budget ${BUDGET.requests}), ${kb(t.allSent)} sent in all`)
     console.log(`  prefetched in idle time for later taps: ${t.prefetched} files, ${kb(t.prefetchedSent)} sent`)
+    if (serviceWorkers === 'allow') {
+      // Requests the worker made on the page's behalf are the page's own, counted above.
+      const pageUrls = new Set(first.map((l) => l.url))
+      const own = (await Promise.all(workerFetches)).filter((f) => !pageUrls.has(f.url))
+      console.log(`  service worker, after the first screen: ${own.length} requests, ${kb(own.reduce((s, f) => s + f.sent, 0))} sent (keeping the app shell)`)
+    }
     console.log(`  repeat visit: ${downloaded.length} assets downloaded again, ${revalidated.length} revalidated (304)`)
     if (verbose || downloaded.length) printList([...downloaded, ...revalidated])
     const over = [

@@ -1,6 +1,7 @@
 /**
  * Fetches, at the lowest priority, the code of screens the shopper is likely to
- * open next. The build lists their files in the page's `zuli-prefetch` meta tag.
+ * open next, so the tap stays quick and they open offline too. The build lists
+ * their files in the page's `zuli-prefetch` meta tag.
  */
 let done = false
 
@@ -11,6 +12,8 @@ export function prefetchListedFiles(): void {
   for (const href of listed.split(/\s+/).filter(Boolean)) {
     const link = document.createElement('link')
     link.rel = 'prefetch'
+    // Fetched as module scripts and styles are (CORS, same-origin credentials), so their loads find it in the cache.
+    link.crossOrigin = 'anonymous'
     link.href = href
     document.head.appendChild(link)
   }

@@ -43,14 +43,18 @@ export function signedHeaders(path: string, token = '', overrides: Record<string
   }
 }
 
-export async function startShop(): Promise<Shop> {
-  if (!fs.existsSync(path.join(E2E_DIST, 'index.html'))) throw new Error('the client for the tests is not built: run npm run test:e2e')
+/** A second, newer build of the same client, for the test of updating the installed app. */
+export const E2E_DIST_NEXT = path.join(ROOT, 'dist-e2e-next')
+
+export async function startShop(options: { distDir?: string } = {}): Promise<Shop> {
+  const distDir = options.distDir ?? E2E_DIST
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the client for the tests is not built: run npm run test:e2e')
   const backend = await buildBackend(
     {
       host: '127.0.0.1',
       port: 0,
       dbFile: ':memory:',
-      distDir: E2E_DIST,
+      distDir,
       storeDir: fs.mkdtempSync(path.join(ROOT, 'node_modules/.cache-e2e-store-')),
       apps: { [APP_ID]: SIGN_KEY },
       testHooks: true,
@@ -112,8 +116,9 @@ export const PHONE = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] })
+/** A fresh phone. Its browser keeps no service worker unless asked: only the installed-app test wants one. */
+export async function phoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, permissions: ['clipboard-read', 'clipboard-write'], serviceWorkers: options.serviceWorkers ?? 'block' })
 }
 
 /** A page that fails the test on any uncaught error of the app. */

@@ -3,19 +3,26 @@ import type { Plugin, Rollup } from 'vite'
 
 type OutputChunk = Rollup.OutputChunk
 
+export interface FirstScreen {
+  plugin: Plugin
+  /** Files (relative to the build's root) that the first screen loads: its chunks and their styles. Known once the bundle is written. */
+  files: Set<string>
+}
+
 /**
- * Lists in index.html (meta `zuli-prefetch`) the files of the lazily loaded
- * modules `later` that the first screen (the entry and the modules `first`)
- * does not load already: their chunks, the chunks those import and their
- * styles. The app fetches them when idle.
+ * Knows which built files the first screen loads (the entry and the modules
+ * `first`, with all they import) and lists in index.html (meta `zuli-prefetch`)
+ * the files of the lazily loaded modules `later` that it does not load: their
+ * chunks, the chunks those import and their styles. The app fetches those when idle.
  */
-export function idlePrefetch(root: string, first: string[], later: string[]): Plugin {
+export function firstScreen(root: string, first: string[], later: string[]): FirstScreen {
   const ids = (modules: string[]) => new Set(modules.map((m) => path.resolve(root, m)))
   const firstIds = ids(first)
   const laterIds = ids(later)
+  const files = new Set<string>()
   let base = '/'
-  return {
-    name: 'zuli-idle-prefetch',
+  const plugin: Plugin = {
+    name: 'zuli-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base
@@ -36,14 +43,15 @@ export function idlePrefetch(root: string, first: string[], later: string[]): Pl
             if (next) walk(next, into)
           }
         }
-        const loadedFirst = new Set<string>()
-        chunks.filter((c) => c.isEntry || (c.facadeModuleId && firstIds.has(c.facadeModuleId))).forEach((c) => walk(c, loadedFirst))
+        files.clear()
+        chunks.filter((c) => c.isEntry || (c.facadeModuleId && firstIds.has(c.facadeModuleId))).forEach((c) => walk(c, files))
         const loadedLater = new Set<string>()
         chunks.filter((c) => c.facadeModuleId && laterIds.has(c.facadeModuleId)).forEach((c) => walk(c, loadedLater))
-        const files = [...loadedLater].filter((f) => !loadedFirst.has(f)).map((f) => base + f)
-        if (!files.length) return html
-        return html.replace('</head>', `  <meta name="zuli-prefetch" content="${files.join(' ')}" />\n  </head>`)
+        const prefetch = [...loadedLater].filter((f) => !files.has(f)).map((f) => base + f)
+        if (!prefetch.length) return html
+        return html.replace('</head>', `  <meta name="zuli-prefetch" content="${prefetch.join(' ')}" />\n  </head>`)
       },
     },
   }
+  return { plugin, files }
 }
