@@ -50,6 +50,7 @@ export default defineConfig(({ command, mode }) => {
       manifest: true,
       outDir: process.env.ZULI_OUT_DIR ?? 'dist',
       chunkSizeWarningLimit: 400,
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: shell.chunkName, debugName: 'first-screen' }] } } },
     },
     server: {
       proxy: process.env.ZULI_BACKEND

@@ -5,6 +5,13 @@ type OutputChunk = Rollup.OutputChunk
 
 export interface FirstScreen {
   plugin: Plugin
+  /**
+   * For the bundler's code splitting: the modules that the first screen's
+   * modules import statically go into one chunk, so the first screen loads a
+   * few files instead of one per widget. Every other screen opens over it, so
+   * they find that chunk loaded.
+   */
+  chunkName(moduleId: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null
   /** Files (relative to the build's root) that the first screen loads: its chunks and their styles. Known once the bundle is written. */
   files: Set<string>
 }
@@ -21,11 +28,27 @@ export function firstScreen(root: string, first: string[], later: string[]): Fir
   const laterIds = ids(later)
   const files = new Set<string>()
   let base = '/'
+  let firstModules: Set<string> | null = null
+  const chunkName: FirstScreen['chunkName'] = (moduleId, ctx) => {
+    if (!firstModules) {
+      firstModules = new Set()
+      const queue = [...firstIds]
+      for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+        if (firstModules.has(id)) continue
+        firstModules.add(id)
+        queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+      }
+    }
+    return firstModules.has(moduleId) ? 'entry' : null
+  }
   const plugin: Plugin = {
     name: 'zuli-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base
+    },
+    buildStart() {
+      firstModules = null
     },
     transformIndexHtml: {
       order: 'post',
@@ -53,5 +76,5 @@ export function firstScreen(root: string, first: string[], later: string[]): Fir
       },
     },
   }
-  return { plugin, files }
+  return { plugin, files, chunkName }
 }
