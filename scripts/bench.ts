@@ -14,7 +14,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type Browser } from 'playwright-core'
 import type { Db } from '../server/core/db'
-import { fetchedAgain, loadAndList } from './first-screen'
+import { fetchedAgain, loadAndList } from './page-loads'
 import { ROOT } from './local-env'
 import { buildProduction, findChromium, PHONE, serveBuilt } from './rig'
 

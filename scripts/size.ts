@@ -10,7 +10,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { ROOT } from './local-env'
 import { buildProduction, findChromium, PHONE, serveBuilt } from './rig'
-import { fetchedAgain, kb, loadAndList, totals, type Loaded } from './first-screen'
+import { fetchedAgain, kb, loadAndList, totals, type Loaded } from './page-loads'
 
 const BUDGET = { js: 75 * 1024, css: 15 * 1024, requests: 80 }
 const outDir = path.join(ROOT, 'dist-size')
