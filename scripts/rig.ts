@@ -8,30 +8,10 @@ import path from 'node:path'
 import { build } from 'vite'
 import { ROOT } from './local-env'
 
+export { findChromium, PHONE } from './chromium'
+
 export const RIG_APP_ID = 'lanqi-mall'
 export const RIG_SIGN_KEY = 'bench-signing-key'
-
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
-}
-
-export function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const file = path.join(dir, name)
-      if (fs.existsSync(file)) return file
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROME_PATH')
-}
 
 /** A production build of the client into `outDir`, signed with the rig's key. */
 export async function buildProduction(outDir: string): Promise<void> {
