@@ -103,12 +103,15 @@ async function installability(url: string): Promise<string[]> {
   const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, ...PHONE })
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(url)
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 })
+  const controlled = await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 }).then(
+    () => true,
+    () => false,
+  )
   const cdp = await context.newCDPSession(page)
   const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }
   await context.close()
   fs.rmSync(profile, { recursive: true, force: true })
-  return installabilityErrors.map((e) => e.errorId)
+  return [...installabilityErrors.map((e) => e.errorId), ...(controlled ? [] : ['no-service-worker-in-control'])]
 }
 
 async function repeatVisit(browser: Browser, url: string): Promise<{ downloaded: number; revalidated: number }> {
