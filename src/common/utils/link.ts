@@ -2,10 +2,10 @@
  * Links that the operator attaches to banners, pictures and grid entries: a kind
  * (`linkType`, a whole number or its text) and the id of the target (`linkId`).
  */
-import { supportInfo } from '@/api/support'
 import { emitAppEvent } from '@/platform/events'
 import { useMemberStore } from '@/stores/member'
 import { openPage } from './page'
+import { contactSupport } from './support'
 
 export interface LinkRecord {
   linkType?: number | string | null
@@ -46,8 +46,7 @@ function idParam(id: LinkRecord['linkId']): string {
 export function openLink(link: LinkRecord = {}): void {
   const type = linkTypeOf(link?.linkType)
   if (type === SUPPORT) {
-    // The client shows the failure; the answer itself is not used.
-    supportInfo({}).catch(() => {})
+    contactSupport()
     return
   }
   if (type === CATEGORY) {
