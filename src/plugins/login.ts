@@ -7,7 +7,6 @@ import { useGlobalStore } from '@/stores/global'
 import { useMemberStore } from '@/stores/member'
 import { phoneProblem, smsCodeProblem, smsCodeSender } from './smsCode'
 
-export const LOGIN_STATUS_EVENT = 'loginStatus'
 
 export interface LoginOutcome {
   providerType: LoginProvider
@@ -45,7 +44,7 @@ export function loginPlugin(afterLogin?: (outcome: LoginOutcome) => void) {
     member.login(answer)
     global.setInviteCode('')
     sms.stop()
-    emitAppEvent(LOGIN_STATUS_EVENT)
+    emitAppEvent('loginStatus')
     afterLogin?.({ providerType, stored: true })
   }
 

@@ -99,7 +99,7 @@ describe('the mall home model', () => {
     await Promise.all([model.init(), model.init()])
     await model.init()
     expect(backend.sent).toHaveLength(1)
-    expect(model.loadStatus).toBe(2)
+    expect(model.loaded).toBe(true)
     expect(model.categoryList.map((c) => c.id)).toEqual([1, 2, 3])
   })
 
@@ -109,7 +109,7 @@ describe('the mall home model', () => {
     const second = mallHomeModel()
     void first.init()
     await second.init()
-    expect(second.loadStatus).toBe(2)
+    expect(second.loaded).toBe(true)
     void mallProductList({ page: 1 })
     expect(mallProductList({ page: 1 }).sent).toBe(true)
     backend.release()

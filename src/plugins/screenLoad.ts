@@ -1,0 +1,65 @@
+/**
+ * The load status of a screen (or of a tab page): 1 loading, 2 shown, 3 failed.
+ * A screen gives its loader; the status, the loaded data and `reload` follow
+ * from it, and `zuli-load-status` draws the loading and failed states.
+ */
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { backAfterLoadError } from '@/common/utils/page'
+import { createLogger } from '@/platform/log'
+
+export const LOAD_LOADING = 1
+export const LOAD_SHOWN = 2
+export const LOAD_FAILED = 3
+export type LoadStatus = typeof LOAD_LOADING | typeof LOAD_SHOWN | typeof LOAD_FAILED
+
+/** Resolves with what the screen shows, or `null` when the load failed (a rejection fails it too). */
+export type ScreenLoader<T> = () => Promise<T | null>
+
+export interface ScreenLoadOptions {
+  /** A first load that fails leaves the screen, back to the one below. Once shown, a failed reload keeps what is shown. */
+  leaveOnFailure?: boolean
+}
+
+export interface ScreenLoad<T> {
+  status: Readonly<Ref<LoadStatus>>
+  /** The last data loaded; screens may update it in place (a quiet re-query). */
+  data: ShallowRef<T | null>
+  /** Loads again; resolves true when this load was shown. A later reload overtakes an earlier one. */
+  reload(): Promise<boolean>
+}
+
+const logger = createLogger()
+
+export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOptions = {}): ScreenLoad<T> {
+  const status = ref<LoadStatus>(LOAD_LOADING)
+  const data = shallowRef<T | null>(null)
+  let serial = 0
+  let disposed = false
+  let everShown = false
+  if (getCurrentScope()) onScopeDispose(() => (disposed = true))
+
+  async function reload(): Promise<boolean> {
+    const asked = ++serial
+    if (!everShown) status.value = LOAD_LOADING
+    let loaded: T | null
+    try {
+      loaded = await loader()
+    } catch (err) {
+      logger.error('load failed', err)
+      loaded = null
+    }
+    if (disposed || asked !== serial) return false
+    if (loaded === null) {
+      if (everShown) return false
+      status.value = LOAD_FAILED
+      if (options.leaveOnFailure) backAfterLoadError()
+      return false
+    }
+    data.value = loaded
+    everShown = true
+    status.value = LOAD_SHOWN
+    return true
+  }
+
+  return { status, data, reload }
+}
