@@ -1,6 +1,7 @@
 /** Login by SMS code or password, with the consent to the agreements. */
 import { reactive, ref } from 'vue'
 import { login, type LoginProvider } from '@/api/auth'
+import { callOutcome } from '@/common/utils/request'
 import { openAgreement, showToast } from '@/common/utils/page'
 import { emitAppEvent } from '@/platform/events'
 import { useGlobalStore } from '@/stores/global'
@@ -24,14 +25,9 @@ export function loginPlugin(afterLogin?: (outcome: LoginOutcome) => void) {
   async function logIn(providerType: LoginProvider, fields: Record<string, string>): Promise<void> {
     const global = useGlobalStore()
     const member = useMemberStore()
-    const call = login({ providerType, ...fields, inviteCode: global.inviteCode })
-    if (!call.sent) return
-    let answer
-    try {
-      answer = (await call).data
-    } catch {
-      return
-    }
+    const outcome = await callOutcome(login({ providerType, ...fields, inviteCode: global.inviteCode }))
+    if (!outcome.ok) return
+    const answer = outcome.data
     if (providerType === 'password' && answer?.needResetPassword === true) {
       member.updateNeedPassword(answer)
       afterLogin?.({ providerType, stored: false })

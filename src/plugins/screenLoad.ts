@@ -18,6 +18,8 @@ export type ScreenLoader<T> = () => Promise<T | null>
 export interface ScreenLoadOptions {
   /** A first load that fails leaves the screen, back to the one below. Once shown, a failed reload keeps what is shown. */
   leaveOnFailure?: boolean
+  /** How long the failure toast stays readable before the screen goes; `backAfterLoadError`'s time unless set. */
+  leaveAfterMs?: number
 }
 
 export interface ScreenLoad<T> {
@@ -52,7 +54,7 @@ export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOpt
     if (loaded === null) {
       if (everShown) return false
       status.value = LOAD_FAILED
-      if (options.leaveOnFailure) backAfterLoadError()
+      if (options.leaveOnFailure) backAfterLoadError(options.leaveAfterMs)
       return false
     }
     data.value = loaded

@@ -123,7 +123,7 @@ export function fullFileUrl(path: string | undefined | null): string {
 export const LEAVE_AFTER_ERROR_MS = 1500
 
 /** Leaves the current screen after a failed load; the only screen gives way to the home screen. */
-export function backAfterLoadError(): void {
+export function backAfterLoadError(afterMs = LEAVE_AFTER_ERROR_MS): void {
   const pages = getCurrentPages()
   const page = pages[pages.length - 1]
   setTimeout(() => {
@@ -131,7 +131,7 @@ export function backAfterLoadError(): void {
     if (now[now.length - 1] !== page) return
     if (now.length > 1) navigateBack()
     else void reLaunch(appConfig.homePath).catch(() => {})
-  }, LEAVE_AFTER_ERROR_MS)
+  }, afterMs)
 }
 
 /** A form has done its work: back one screen, and the screen that opened it hears `event`. */
