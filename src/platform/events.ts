@@ -11,9 +11,9 @@ export interface AppEvents {
   /** A login was stored. */
   loginStatus: undefined
   /** Order details loaded an order. */
-  orderStatus: { id: number; orderStatus: number }
+  orderStatus: { id: number | string; orderStatus: number }
   /** After-sale details loaded an application. */
-  orderAfterStatus: { id: number; afterStatus: number }
+  orderAfterStatus: { id: number | string; afterStatus: number }
 }
 
 export type AppEventName = keyof AppEvents

@@ -6,6 +6,7 @@ import { mallProductList } from '@/api/mall'
 import { mallHomeModel } from '@/pages/entry/components/mall-home-model'
 import MallCategory from '@/pages/entry/components/mall-category.vue'
 import { emitAppEvent } from '@/platform/events'
+import { TABBAR_PARAMS, TABBAR_TYPE } from '@/plugins/tabbar'
 import { flush, freshRouter, freshStores, scriptBackend } from './helpers'
 
 const CATEGORIES = [
@@ -28,8 +29,8 @@ async function showTab(homeAnswers: Array<typeof home | { body: unknown }>, para
   const backend = scriptBackend({ '/business/mall/home': homeAnswers, '/business/mall/product/list': () => page })
   const Entry = defineComponent({
     setup() {
-      provide('tabbarType', ref('mallCategory'))
-      provide('tabbarParams', shallowRef(params))
+      provide(TABBAR_TYPE, ref('mallCategory'))
+      provide(TABBAR_PARAMS, shallowRef(params))
       return () => h(MallCategory)
     },
   })
