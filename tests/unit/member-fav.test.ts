@@ -35,7 +35,7 @@ async function answerDialog(button: 'confirm' | 'cancel'): Promise<void> {
   const find = () => document.querySelector<HTMLButtonElement>(`.van-dialog:not([style*="display: none"]) .van-dialog__${button}`)
   for (let i = 0; i < 100 && !find(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
   find()!.click()
-  for (let i = 0; i < 4; i++) await flush()
+  for (let i = 0; i < 8; i++) await flush()
 }
 
 beforeEach(() => {

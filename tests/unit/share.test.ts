@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fullFileUrl } from '@/common/utils/page'
-import { productShareInput, promoteShareInput, shareRecord, shopShareInput } from '@/common/utils/share'
+import { productShareInput, promoteShareInput, shareRecord, shopShareInput } from '@/plugins/share'
 import { overlay } from '@/platform/ui'
 import { appConfig } from '@/stores/app-config'
 import { flush, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
