@@ -6,7 +6,7 @@
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { int, yuan } from '../core/input'
+import { int } from '../core/input'
 import type { ApiModule } from '../core/server'
 import { parseJsonList, readSku } from './catalog'
 

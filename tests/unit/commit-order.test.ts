@@ -6,7 +6,7 @@ import { payOrder } from '@/api/pay'
 import { jsonPageUrl } from '@/common/utils/page'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { flush, freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
 
 vi.mock('@/api/pay', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api/pay')>()), payOrder: vi.fn() }))
 

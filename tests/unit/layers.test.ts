@@ -30,7 +30,13 @@ export function importsOf(file: string, text: string): string[] {
   return specifiers
     .map((spec) => (spec.startsWith('@/') ? path.join(SRC, spec.slice(2)) : spec.startsWith('.') ? path.resolve(path.dirname(file), spec) : null))
     .filter((target): target is string => target !== null)
-    .map((target) => path.relative(SRC, target).replace(/\\/g, '/').replace(/\.(ts|vue)$/, '').replace(/\/index$/, ''))
+    .map((target) =>
+      path
+        .relative(SRC, target)
+        .replace(/\\/g, '/')
+        .replace(/\.(ts|vue)$/, '')
+        .replace(/\/index$/, ''),
+    )
 }
 
 const layerOf = (module: string) => MODULE_LAYERS[module] ?? LAYERS[module.split('/')[0]]
