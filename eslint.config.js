@@ -32,6 +32,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       eqeqeq: ['error', 'always', { null: 'ignore' }],
       'no-console': 'off',
+      // Taste, and wrong for a variable a closure reads before its one assignment.
+      'prefer-const': 'off',
       // Input checks match control characters on purpose.
       'no-control-regex': 'off',
     },

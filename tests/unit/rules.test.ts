@@ -95,7 +95,7 @@ describe('the texts members read', () => {
     expect(await check(rule, ['a'])).toBeNull()
     gridRef.value = grid(false, true)
     expect(await check(rule, ['a'])).toBe('请等待营业执照上传结束后重试')
-    const current: UploadChecks | undefined = undefined
+    let current: UploadChecks | undefined
     const viaGetter = uploadRule(() => current, '商户Logo')
     expect(await check(viaGetter, [])).toBeNull()
     current = grid(true, false)
