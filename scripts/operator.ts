@@ -16,6 +16,7 @@
  *   npm run operator -- idcards [status]              identities (1 waiting, 2 approved, 3 refused), numbers masked
  *   npm run operator -- idcard-review <id> [--refuse 原因]     approve or refuse a waiting identity
  *   npm run operator -- bankcard-refuse <id> --refuse 原因     refuse a bank card the bank reported unusable
+ *   npm run operator -- card-photos idcard|bankcard <id>     addresses of a card's photos, readable for 10 minutes
  *   npm run operator -- shop-referral <shop id> <invite code>   the member with the code brought the shop in
  *   npm run operator -- consignments [status]         consignment orders members entered
  *   npm run operator -- consign-review <order number> [--refuse 原因]    approve or refuse an entered order
@@ -33,7 +34,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { API_MODULES } from '../server/api'
-import { idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
+import { cardPhotos, idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
+import { signedPictureUrl } from '../server/api/upload'
 import { grantRights, rightStanding, type RightKind } from '../server/api/member'
 import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalsForOperator, type OperatedWithdrawal } from '../server/api/wallet'
 import { RETURN_ADDRESS } from '../server/api/order-after'
@@ -48,7 +50,7 @@ import {
   type AfterAction,
   type OperatedOrder,
 } from '../server/api/order-operator'
-import { ROOT } from '../server/config'
+import { ROOT, storeSecretOf } from '../server/config'
 import { openDatabase } from '../server/core/db'
 import { openMemberByPhone } from '../server/core/members'
 import { Refusal } from '../server/core/envelope'
@@ -105,6 +107,9 @@ const USAGE = `usage: npm run operator -- <command> …
                                        the reason the member reads
   bankcard-refuse <id> --refuse <reason>
                                        marks a bank card refused; the member reads the reason
+  card-photos idcard|bankcard <id>     the addresses of an identity's or a bank card's photos,
+                                       signed to be readable for 10 minutes (the store serves
+                                       them to nobody else but their owner)
   shop-referral <shop id> <invite code>
                                        the member with the invite code brought the shop
                                        in: they earn on its orders from now on
@@ -303,7 +308,13 @@ try {
     if (!cards.length) console.log('no identities')
     cards.forEach((card) => console.log(identityLine(card)))
   } else if (command === 'idcard-review') console.log(identityLine(reviewIdCard(db, needId(), { refuse: values.refuse }, now)))
-  else if (command === 'bankcard-refuse') {
+  else if (command === 'card-photos') {
+    const kind = positionals[1]
+    const id = Number(positionals[2])
+    if ((kind !== 'idcard' && kind !== 'bankcard') || !Number.isInteger(id) || id < 1) throw new Refusal(`card-photos needs idcard or bankcard and an id\n\n${USAGE}`)
+    const until = Math.floor(now / 1000) + 600
+    for (const url of cardPhotos(db, kind, id)) console.log(signedPictureUrl(storeSecretOf(), url, until))
+  } else if (command === 'bankcard-refuse') {
     const id = needId()
     refuseBankCard(db, id, values.refuse ?? '', now)
     console.log(`bank card #${id}: refused`)

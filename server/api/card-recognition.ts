@@ -46,7 +46,7 @@ export function decodePicture(bytes: Buffer): Pixels | null {
  */
 export function readPictureFields(call: Call, picUrl: string, kind: CardKind, layout: StripLayout, failure: string): string[] {
   if (!picUrl) throw new Refusal('请先上传图片')
-  const file = ownStoredPictureFile(call.ctx, call.me().id, picUrl, call.header('host'))
+  const file = ownStoredPictureFile(call.ctx, call.me().id, picUrl, call)
   if (!file) throw new Refusal('图片不存在或不属于当前账号')
   let bytes: Buffer
   try {

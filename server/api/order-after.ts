@@ -26,6 +26,7 @@ import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { asBody, containsPattern, int, list, paging, text, yuan } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule, Call } from '../core/server'
 import { beijingTimeText } from '../core/time'
 import { ACCOUNT_MEMBER_MALL, bookMovement } from './account'
@@ -442,7 +443,7 @@ export function enterReturnShipment(db: Db, after: AfterRow, carrierId: string, 
   })
 }
 
-function applied({ body, me, ctx, header }: Call): { afterId: number } {
+function applied({ body, me, ctx, header, local }: Call): { afterId: number } {
   const { db, clock } = ctx
   const memberId = me().id
   const order = memberOrder(ctx, memberId, int(body, 'orderId', { min: 1, label: '订单' }))
@@ -450,15 +451,15 @@ function applied({ body, me, ctx, header }: Call): { afterId: number } {
   const claims = list(body, 'productList', '售后商品')
   if (!claims.length) {
     // No goods named: the paid order is to be cancelled as a whole.
-    const reason = text(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '取消原因' })
+    const reason = shownText(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '取消原因', lineBreaks: true })
     if (afterType !== AFTER_REFUND_ONLY) throw new Refusal('取消订单只能申请仅退款')
     if (!reason) throw new Refusal('请填写取消原因')
     return { afterId: applyForCancellation(db, order, reason, clock.now()) }
   }
   refuseUnclaimable(db, order, clock.now())
-  const reason = text(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '售后原因' })
+  const reason = shownText(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '售后原因', lineBreaks: true })
   if (!reason) throw new Refusal('请填写售后原因')
-  const pictures = ownPictureList({ body, ctx, header }, memberId, 'afterPics', '售后图片', { min: 1, max: AFTER_PICS_MAX })
+  const pictures = ownPictureList({ body, ctx, header, local }, memberId, 'afterPics', '售后图片', { min: 1, max: AFTER_PICS_MAX })
   const input = { afterType, reason, pictures, claims: readClaims(claims) }
   return { afterId: applyForAfterSale(db, order, input, clock.now()) }
 }

@@ -65,7 +65,6 @@ export const AFTER_HOLDING_SQL = `after_status NOT IN (${AFTER_REFUSED}, ${AFTER
 
 /** How long a new order waits for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000
-const SWEEP_MS = 60_000
 const DAY_MS = 86_400_000
 
 export const ORDER_NOT_FOUND = '订单不存在'
@@ -678,14 +677,5 @@ export const orderModule: ApiModule = {
       return null
     })
 
-    const sweep = setInterval(() => {
-      try {
-        expireUnpaidOrders(db, clock.now())
-      } catch (err) {
-        ctx.log.error({ err }, 'order time-out sweep failed')
-      }
-    }, SWEEP_MS)
-    sweep.unref()
-    r.app.addHook('onClose', async () => clearInterval(sweep))
   },
 }

@@ -106,9 +106,13 @@ describe('orders', () => {
     const { page, token, addressId } = await member()
     const skus = seedSkus(6)
     const made = []
-    for (const sku of skus) made.push(await placeOrder({ token, addressId }, [sku]))
+    for (const [i, sku] of skus.entries()) {
+      const order = await placeOrder({ token, addressId }, [sku])
+      // Paid as they are made: a member keeps at most five unpaid orders.
+      if (i >= 1 && i <= 4) await payByWechat(token, order.id)
+      made.push(order)
+    }
     const [unpaid, paid, shipped, completed, refunding, cancelled] = made
-    for (const o of [paid, shipped, completed, refunding]) await payByWechat(token, o.id)
     await operate('ship', shipped.number)
     await operate('ship', completed.number)
     await operate('complete', completed.number)

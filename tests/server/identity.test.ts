@@ -178,7 +178,7 @@ describe('identities', () => {
     [{ cardCopyBack: '' }, '请上传身份证国徽面照片'],
     [{ cardCopy: 'https://elsewhere.example/a.jpg' }, '图片不存在或不属于当前账号，请重新上传'],
     [{ realName: '' }, '请填写真实姓名'],
-    [{ realName: '林\n岚' }, '真实姓名含有无效字符'],
+    [{ realName: '林\n岚' }, '真实姓名不能包含特殊字符'],
     [{ realName: '名'.repeat(21) }, '参数 真实姓名 不能超过 20 个字'],
     [{ cardNumber: '' }, '请填写身份证号'],
     [{ cardNumber: '110105194912310021' }, '身份证号格式错误，请核对'],
