@@ -56,7 +56,6 @@ async function openScreens(script: Parameters<typeof scriptBackend>[0], url: str
   return { router, backend, events }
 }
 
-
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? null
 const top = (router: ReturnType<typeof freshRouter>['router']) => router.stack.at(-1)!.url
 const button = (name: string) => qa('.zuli-button').find((el) => el.textContent?.trim() === name)

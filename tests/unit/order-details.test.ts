@@ -79,7 +79,6 @@ const order = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-
 async function openDetails(query: string, script: Record<string, ScriptedAnswer[]>) {
   const backend = scriptBackend(script)
   const { router } = freshRouter({

@@ -40,7 +40,6 @@ async function openScreen(query: string, details: ScriptedAnswer[], options: { a
   return { router, backend }
 }
 
-
 const rows = () => [...document.querySelectorAll<HTMLElement>('.zuli-page:not(.is-hidden) .pay-status__row')].map((r) => r.textContent!.replace(/\s+/g, ''))
 const urls = (router: ReturnType<typeof freshRouter>['router']) => router.stack.map((p) => p.url)
 
