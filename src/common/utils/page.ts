@@ -107,6 +107,11 @@ export function copyText(text: string, toastText = '复制成功'): Promise<void
   )
 }
 
+/** A tap on "复制": the text goes to the clipboard, and either outcome is toasted; nothing waits for it. */
+export function copyTapped(text: string | null | undefined): void {
+  copyText(text ?? '').catch(() => {})
+}
+
 export function openAgreement(type: string | number, title: string): void {
   openPage(`/pages/content/agreement?type=${encodeURIComponent(String(type))}&title=${encodeURIComponent(title)}`)
 }
