@@ -5,7 +5,8 @@
  *   npm run operator -- list [status]                 the latest orders (number, state, member, amount)
  *   npm run operator -- show <order number>           one order with its after-sale applications
  *   npm run operator -- ship <order number> [--carrier SF] [--number SF1234567890] [--link https://…]
- *   npm run operator -- complete <order number>       delivered: completed as if the member confirmed receipt
+ *   npm run operator -- complete <order number>       delivered: received as if the member confirmed it (then awaiting the review)
+ *   npm run operator -- close-review <order number>   an order awaiting its review completes without one
  *   npm run operator -- review <order number> [--refuse 原因]   decide the cancellation application
  *   npm run operator -- refund <order number>         the approved refund has gone back: the order closes
  *   npm run operator -- afters [status]               the latest after-sale applications
@@ -40,6 +41,7 @@ import { grantRights, rightStanding, type RightKind } from '../server/api/member
 import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalsForOperator, type OperatedWithdrawal } from '../server/api/wallet'
 import { RETURN_ADDRESS } from '../server/api/order-after'
 import {
+  closeOrderReview,
   completeOrder,
   isAfterNumber,
   operateAfter,
@@ -93,7 +95,10 @@ const USAGE = `usage: npm run operator -- <command> …
   ship <order number> [--carrier SF] [--number <tracking number>] [--link <url>]
                                        31 → 33; registers the parcel with the carrier
                                        (goods delivered by a link need --link)
-  complete <order number>              33 → 90, as if the member confirmed receipt
+  complete <order number>              33 → 80 awaiting the review (VIP goods 90), as if the
+                                       member confirmed receipt
+  close-review <order number>          80 → 90: the order completes without a review, as the
+                                       backend does by itself 15 days after receipt
   review <order number> [--refuse <reason>]
                                        decides the member's cancellation application
                                        (the order waits in 31 or 33): approving starts
@@ -352,7 +357,7 @@ try {
   else if (command === 'afters') listAfters(orderNumber ? Number(orderNumber) : undefined)
   else if (['approve', 'refuse', 'receive'].includes(command) || (command === 'refund' && isAfterNumber(orderNumber ?? ''))) {
     runAfterAction(command as AfterAction, needNumber(), now)
-  } else if (['ship', 'complete', 'review', 'refund'].includes(command)) {
+  } else if (['ship', 'complete', 'close-review', 'review', 'refund'].includes(command)) {
     const number = needNumber()
     const before = orderByNumber(db, number).order_status
     const after =
@@ -360,9 +365,11 @@ try {
         ? shipOrder(db, number, { carrierId: values.carrier, trackingNo: values.number, linkUrl: values.link }, now)
         : command === 'complete'
           ? completeOrder(db, number, now)
-          : command === 'review'
-            ? reviewCancellation(db, number, { refuse: values.refuse }, now)
-            : refundOrder(db, number, now)
+          : command === 'close-review'
+            ? closeOrderReview(db, number)
+            : command === 'review'
+              ? reviewCancellation(db, number, { refuse: values.refuse }, now)
+              : refundOrder(db, number, now)
     moved(before, after)
     if (command === 'ship') showOrder(number)
   } else {

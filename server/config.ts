@@ -44,6 +44,10 @@ export interface ServerConfig {
   trustProxy?: boolean
   /** Time a client has to send a whole request; a slower one is cut off. */
   requestTimeoutMs?: number
+  /** Recognition of card and document photos; "off" for a shop without it (members type the fields). */
+  ocr?: 'on' | 'off'
+  /** Recognition worker threads, each holding the engine in memory. */
+  ocrWorkers?: number
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -62,7 +66,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     storeUrl: env.SHOP_STORE_URL || undefined,
     publicUrl: publicUrlOf(env.SHOP_PUBLIC_URL),
     storeMaxBytes: env.SHOP_STORE_MAX_BYTES ? Number(env.SHOP_STORE_MAX_BYTES) : undefined,
-    storeQuotaBytes: env.SHOP_STORE_QUOTA_BYTES ? positiveInt('SHOP_STORE_QUOTA_BYTES', env.SHOP_STORE_QUOTA_BYTES) : undefined,
+    storeQuotaBytes: env.SHOP_STORE_QUOTA_BYTES ? countSetting('SHOP_STORE_QUOTA_BYTES', env.SHOP_STORE_QUOTA_BYTES.trim(), 1, Number.MAX_SAFE_INTEGER) : undefined,
     uploadCredentialSeconds: env.SHOP_UPLOAD_CREDENTIAL_SECONDS ? Number(env.SHOP_UPLOAD_CREDENTIAL_SECONDS) : undefined,
     apps: { [env.SHOP_APP_ID ?? 'lanqi-mall']: signKey },
     testHooks: env.SHOP_TEST_HOOKS === '1',
@@ -72,7 +76,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logSmsCodes: env.SHOP_LOG_SMS === undefined ? mode === 'demo' : env.SHOP_LOG_SMS !== '0',
     welcomeCreditCents: env.SHOP_WELCOME_CREDIT === undefined ? undefined : yuanToCents(env.SHOP_WELCOME_CREDIT),
     trustProxy: env.SHOP_TRUST_PROXY === '1',
-    requestTimeoutMs: env.SHOP_REQUEST_TIMEOUT_MS ? positiveInt('SHOP_REQUEST_TIMEOUT_MS', env.SHOP_REQUEST_TIMEOUT_MS) : undefined,
+    requestTimeoutMs: env.SHOP_REQUEST_TIMEOUT_MS ? countSetting('SHOP_REQUEST_TIMEOUT_MS', env.SHOP_REQUEST_TIMEOUT_MS.trim(), 1, Number.MAX_SAFE_INTEGER) : undefined,
+    ocr: onOff('SHOP_OCR', env.SHOP_OCR),
+    ocrWorkers: env.SHOP_OCR_WORKERS ? countSetting('SHOP_OCR_WORKERS', env.SHOP_OCR_WORKERS, 1, 4) : undefined,
   }
 }
 
@@ -106,9 +112,16 @@ function keptSecret(file: string): string {
   return secret
 }
 
-function positiveInt(name: string, text: string): number {
-  if (!/^\d+$/.test(text.trim()) || Number(text) <= 0) throw new Error(`${name} must be a whole number above 0, not ${text}`)
-  return Number(text)
+function onOff(name: string, text: string | undefined): 'on' | 'off' {
+  if (!text || text === 'on') return 'on'
+  if (text === 'off') return 'off'
+  throw new Error(`${name} must be on or off, not ${text}`)
+}
+
+function countSetting(name: string, text: string, min: number, max: number): number {
+  const count = Number(text)
+  if (!/^\d+$/.test(text) || count < min || count > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${text}`)
+  return count
 }
 
 /** A setting in yuan (two decimals at most) as cents. */

@@ -9,7 +9,7 @@
  * Orders paid from the balance take no such application: cancelling them goes
  * through the shop's service desk.
  *
- * Claiming pieces of a completed order while its after-sale period lasts (lines
+ * Claiming pieces of a received order (80 or 90) while its after-sale period lasts (lines
  * in order_after_products; the pieces count in `order_products.after_num`):
  *   refund only:        10 → 90 → 100
  *   return and refund:  10 → 21 (return address given) → 22 (the member entered
@@ -54,13 +54,13 @@ import {
   destinationOf,
   memberOrder,
   ORDER_CANCELLED,
-  ORDER_COMPLETED,
   ORDER_PAID,
   ORDER_REFUND_AFTER_SHIPMENT,
   ORDER_REFUND_BEFORE_SHIPMENT,
   ORDER_SHIPPED,
   orderProducts,
   payTypeOf,
+  RECEIVED_STATES,
   releaseStock,
   type AfterRow,
   type OrderProductRow,
@@ -231,9 +231,9 @@ export interface AfterSaleInput {
   claims: Claim[]
 }
 
-/** Goods are claimed only from a completed order within the shop's after-sale period. */
+/** Goods are claimed only from a received order within the shop's after-sale period. */
 function refuseUnclaimable(db: Db, order: OrderRow, now: number): void {
-  if (order.order_status !== ORDER_COMPLETED || !canAfter(db, order, now)) throw new Refusal('订单不能申请售后')
+  if (!canAfter(db, order, now)) throw new Refusal('订单不能申请售后')
 }
 
 /** A member claims pieces of a completed order; answers the application's id. */
@@ -362,12 +362,11 @@ export function refundAfterSale(db: Db, afterId: number, now: number): void {
       )
       .get(order.id, AFTER_REFUNDED)
     if (unrefunded) return
-    db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status = ?').run(
+    db.prepare(`UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status IN (${RECEIVED_STATES.join(', ')})`).run(
       ORDER_CANCELLED,
       CANCEL_REFUNDED,
       now,
       order.id,
-      ORDER_COMPLETED,
     )
     // All of it went back: the referral rewards and a VIP purchase's rights go with it.
     reverseOrderCommissions(db, order.id, now)

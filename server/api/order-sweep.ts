@@ -1,12 +1,13 @@
 /**
  * The time-out sweep: unpaid orders whose payment time has run out are
- * cancelled and give their stock back. Many may be due at once (after a
+ * cancelled and give their stock back, and received orders whose review
+ * window has passed are completed. Many may be due at once (after a
  * pause of the backend); they are taken in small batches, each in its own
  * transaction, and other requests are served between batches.
  */
 import { inTransaction, type Db } from '../core/db'
 import type { ApiModule } from '../core/server'
-import { CANCEL_TIMED_OUT, cancelUnpaidOrder, ORDER_AWAITING_PAYMENT } from './order'
+import { CANCEL_TIMED_OUT, cancelUnpaidOrder, closeUnreviewedOrders, ORDER_AWAITING_PAYMENT } from './order'
 
 export const SWEEP_BATCH = 200
 const SWEEP_MS = 60_000
@@ -38,6 +39,7 @@ export const orderSweepModule: ApiModule = {
       if (running) return
       running = true
       sweepExpiredOrders(db, () => clock.now())
+        .then(() => closeUnreviewedOrders(db, clock.now()))
         .catch((err) => r.ctx.log.error({ err }, 'order time-out sweep failed'))
         .finally(() => (running = false))
     }, SWEEP_MS)

@@ -18,9 +18,7 @@ import { int, list, numberOf, paging, text, type Body } from '../core/input'
 import { shownText } from '../core/text-checks'
 import type { ApiModule, Call } from '../core/server'
 import { beijingTimeText } from '../core/time'
-import { CardKind } from '../demo/card-code'
-import { LICENCE_LAYOUT } from '../demo/document-pictures'
-import { NOT_RECOGNISED, picUrlOf, readPictureFields } from './card-recognition'
+import { picUrlOf, recognise } from '../recognition/service'
 import { businessNumber } from './order'
 import { isOwnStoredPicture } from './upload'
 
@@ -407,12 +405,8 @@ export const shopApplyModule: ApiModule = {
       return { managerPhone: member.phone }
     })
 
-    // Only the demo shop's sample licences can be read (see card-recognition.ts); the member types any other number.
-    r.business('/business/ocr/license', (call) => {
-      const [licenseNumber = ''] = readPictureFields(call, picUrlOf(call), CardKind.BusinessLicence, LICENCE_LAYOUT, NOT_RECOGNISED)
-      if (!LICENSE_NUMBER.test(licenseNumber) || licenseNumber.length > TEXT_FIELDS.licenseNumber) throw new Refusal(NOT_RECOGNISED)
-      return { licenseNumber: licenseNumber.toUpperCase() }
-    })
+    // The licence's unified social credit code; the member types any other kind of number.
+    r.business('/business/ocr/license', (call) => recognise(call, picUrlOf(call), 'licence'))
 
     r.business('/business/member/shop/apply/edit', (call) => {
       const id = int(call.body, 'id', { fallback: 0, min: 0, label: '申请单' })

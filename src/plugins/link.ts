@@ -3,10 +3,10 @@
  * (`linkType`, a whole number or its text) and the id of the target (`linkId`).
  */
 import type { LinkRecord } from '@/api/decoration'
-import { supportInfo } from '@/api/support'
 import { openPage } from '@/common/utils/page'
 import { emitAppEvent } from '@/platform/events'
 import { useMemberStore } from '@/stores/member'
+import { contactSupport } from './support'
 
 export type { LinkRecord }
 
@@ -44,8 +44,7 @@ function idParam(id: LinkRecord['linkId']): string {
 export function openLink(link: LinkRecord = {}): void {
   const type = linkTypeOf(link?.linkType)
   if (type === SUPPORT) {
-    // The client shows the failure; the answer itself is not used.
-    supportInfo({}).catch(() => {})
+    void contactSupport()
     return
   }
   if (type === CATEGORY) {

@@ -12,8 +12,11 @@ export const LOAD_SHOWN = 2
 export const LOAD_FAILED = 3
 export type LoadStatus = typeof LOAD_LOADING | typeof LOAD_SHOWN | typeof LOAD_FAILED
 
-/** Resolves with what the screen shows, or `null` when the load failed (a rejection fails it too). */
-export type ScreenLoader<T> = () => Promise<T | null>
+/** A failed load whose screen has seen to where the member goes next (`leaveForInput` …): nothing more is done. */
+export const LOAD_LEFT = Symbol('load left')
+
+/** Resolves with what the screen shows, or `null` when the load failed (a rejection fails it too), or `LOAD_LEFT`. */
+export type ScreenLoader<T> = () => Promise<T | null | typeof LOAD_LEFT>
 
 export interface ScreenLoadOptions {
   /** A first load that fails leaves the screen, back to the one below. Once shown, a failed reload keeps what is shown. */
@@ -43,7 +46,7 @@ export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOpt
   async function reload(): Promise<boolean> {
     const asked = ++serial
     if (!everShown) status.value = LOAD_LOADING
-    let loaded: T | null
+    let loaded: T | null | typeof LOAD_LEFT
     try {
       loaded = await loader()
     } catch (err) {
@@ -51,10 +54,10 @@ export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOpt
       loaded = null
     }
     if (disposed || asked !== serial) return false
-    if (loaded === null) {
+    if (loaded === null || loaded === LOAD_LEFT) {
       if (everShown) return false
       status.value = LOAD_FAILED
-      if (options.leaveOnFailure) backAfterLoadError(options.leaveAfterMs)
+      if (options.leaveOnFailure && loaded === null) backAfterLoadError(options.leaveAfterMs)
       return false
     }
     data.value = loaded

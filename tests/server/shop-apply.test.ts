@@ -259,7 +259,7 @@ describe('drafts', () => {
 })
 
 describe('/business/ocr/license', () => {
-  const LICENCE = { licenseNumber: '91330106MA2H7K3X5Q', name: '云栖竹溪工艺品有限公司' }
+  const LICENCE = { licenseNumber: '91330106MA2H7K3X59', name: '云栖竹溪工艺品有限公司' }
 
   it.each([
     ['scaled to 1200 pixels', 1200, 80],

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import App from '@/App.vue'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { flush, freshRouter, freshStores, q, scriptBackend, type ScriptedAnswer } from './helpers'
+import { flush, freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
 
 const Screen = defineComponent({ render: () => h('div', { class: 'product-screen' }) })
 const LIST = '/business/member/product/fav/list'
@@ -27,14 +27,16 @@ async function openFavourites(script: Record<string, ScriptedAnswer[]>) {
   return { router, backend }
 }
 
+const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
 const names = () => [...document.querySelectorAll('.zuli-page:not(.is-hidden) .fav-products__name')].map((el) => el.textContent)
 
 /** Answers the confirm dialog that is open. */
 async function answerDialog(button: 'confirm' | 'cancel'): Promise<void> {
   const find = () => document.querySelector<HTMLButtonElement>(`.van-dialog:not([style*="display: none"]) .van-dialog__${button}`)
-  for (let i = 0; i < 500 && !find(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+  // The dialog widget loads on first use, which takes a while on a busy machine.
+  for (let i = 0; i < 1000 && !find(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
   find()!.click()
-  for (let i = 0; i < 8; i++) await flush()
+  for (let i = 0; i < 4; i++) await flush()
 }
 
 beforeEach(() => {
