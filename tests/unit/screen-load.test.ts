@@ -5,7 +5,7 @@ import { callOutcome, type ApiCall, type Envelope } from '@/common/utils/request
 import ZuliLoadStatus from '@/components/zuli-load-status/index.vue'
 import { emitAppEvent } from '@/platform/events'
 import { useAppEvent } from '@/plugins/appEvent'
-import { LOAD_FAILED, LOAD_LOADING, LOAD_SHOWN, useScreenLoad, type LoadStatus } from '@/plugins/screenLoad'
+import { LOAD_FAILED, LOAD_LEFT, LOAD_LOADING, LOAD_SHOWN, useScreenLoad, type LoadStatus } from '@/plugins/screenLoad'
 
 const leave = vi.hoisted(() => vi.fn())
 vi.mock('@/common/utils/page', async (original) => ({ ...(await original<object>()), backAfterLoadError: leave }))
@@ -53,6 +53,13 @@ describe('useScreenLoad', () => {
     await leaving.reload()
     expect(leaving.status.value).toBe(LOAD_FAILED)
     expect(leave).toHaveBeenCalledWith(1000)
+  })
+
+  it('fails without leaving when the screen has seen to where the member goes', async () => {
+    const { status, reload } = useScreenLoad(async () => LOAD_LEFT, { leaveOnFailure: true })
+    await reload()
+    expect(status.value).toBe(LOAD_FAILED)
+    expect(leave).not.toHaveBeenCalled()
   })
 
   it('keeps what is shown when a later load fails, and never leaves then', async () => {
