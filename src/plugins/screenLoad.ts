@@ -29,7 +29,11 @@ export interface ScreenLoad<T> {
   status: Readonly<Ref<LoadStatus>>
   /** The last data loaded; screens may update it in place (a quiet re-query). */
   data: ShallowRef<T | null>
-  /** Loads again; resolves true when this load was shown. A later reload overtakes an earlier one. */
+  /**
+   * Loads again; resolves true when the load was shown. A reload while one is
+   * under way shares it: a second trigger (a repeated show, a second tap)
+   * neither sends twice nor lets a dropped duplicate call fail the screen.
+   */
   reload(): Promise<boolean>
 }
 
@@ -38,13 +42,12 @@ const logger = createLogger()
 export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOptions = {}): ScreenLoad<T> {
   const status = ref<LoadStatus>(LOAD_LOADING)
   const data = shallowRef<T | null>(null)
-  let serial = 0
+  let loading: Promise<boolean> | null = null
   let disposed = false
   let everShown = false
   if (getCurrentScope()) onScopeDispose(() => (disposed = true))
 
-  async function reload(): Promise<boolean> {
-    const asked = ++serial
+  async function load(): Promise<boolean> {
     if (!everShown) status.value = LOAD_LOADING
     let loaded: T | null | typeof LOAD_LEFT
     try {
@@ -53,7 +56,7 @@ export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOpt
       logger.error('load failed', err)
       loaded = null
     }
-    if (disposed || asked !== serial) return false
+    if (disposed) return false
     if (loaded === null || loaded === LOAD_LEFT) {
       if (everShown) return false
       status.value = LOAD_FAILED
@@ -64,6 +67,11 @@ export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOpt
     everShown = true
     status.value = LOAD_SHOWN
     return true
+  }
+
+  function reload(): Promise<boolean> {
+    loading ??= load().finally(() => (loading = null))
+    return loading
   }
 
   return { status, data, reload }

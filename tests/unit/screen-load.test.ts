@@ -81,15 +81,20 @@ describe('useScreenLoad', () => {
     expect([status.value, data.value]).toEqual([LOAD_SHOWN, '好了'])
   })
 
-  it('shows the latest load only: an earlier answer arriving late is dropped', async () => {
+  it('shares a load under way with a second reload, which neither loads again nor overtakes it', async () => {
     const { loader, answer } = scriptedLoader<string>()
-    const { data, reload } = useScreenLoad(loader)
+    const counted = vi.fn(loader)
+    const { data, reload } = useScreenLoad(counted)
     const first = reload()
     const second = reload()
-    answer(1, '新的')
-    answer(0, '旧的')
-    expect([await first, await second]).toEqual([false, true])
-    expect(data.value).toBe('新的')
+    answer(0, '唯一的')
+    expect([await first, await second]).toEqual([true, true])
+    expect(counted).toHaveBeenCalledTimes(1)
+    expect(data.value).toBe('唯一的')
+    const later = reload()
+    answer(1, '下一次')
+    await later
+    expect([counted.mock.calls.length, data.value]).toEqual([2, '下一次'])
   })
 
   it('ignores an answer that arrives after its screen has gone', async () => {
