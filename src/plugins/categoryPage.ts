@@ -4,7 +4,7 @@ import type { DecorationColumn } from '@/api/decoration'
 import { mallCategoryDetail } from '@/api/mall'
 import { callOutcome } from '@/common/utils/request'
 import { onLoad } from '@/platform/page'
-import { LOAD_SHOWN, useScreenLoad } from '@/plugins/screenLoad'
+import { LOAD_SHOWN, notLoaded, useScreenLoad } from '@/plugins/screenLoad'
 
 /** Call in setup: on load it asks for the category of the query's `id` (0 when absent) and leaves when that fails. */
 export function useCategoryPage(feedOf: (categoryId: number) => DecorationColumn) {
@@ -14,7 +14,7 @@ export function useCategoryPage(feedOf: (categoryId: number) => DecorationColumn
   const { status, reload } = useScreenLoad(
     async () => {
       const answer = await callOutcome(mallCategoryDetail({ id }))
-      if (!answer.ok) return null
+      if (!answer.ok) return notLoaded(answer)
       title.value = answer.data?.name ?? ''
       columns.value = [feedOf(id)]
       return true

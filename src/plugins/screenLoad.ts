@@ -12,11 +12,22 @@ export const LOAD_SHOWN = 2
 export const LOAD_FAILED = 3
 export type LoadStatus = typeof LOAD_LOADING | typeof LOAD_SHOWN | typeof LOAD_FAILED
 
-/** A failed load whose screen has seen to where the member goes next (`leaveForInput` …): nothing more is done. */
-export const LOAD_LEFT = Symbol('load left')
+/**
+ * A failed load that does not leave the screen: its screen has seen to where
+ * the member goes (`leaveForInput` …), or its call was never sent (a login
+ * screen has been pushed, or the same call is in flight from elsewhere) and
+ * the failed view offers to load again.
+ */
+export const STAY_FAILED = Symbol('stay failed')
 
-/** Resolves with what the screen shows, or `null` when the load failed (a rejection fails it too), or `LOAD_LEFT`. */
-export type ScreenLoader<T> = () => Promise<T | null | typeof LOAD_LEFT>
+/** What the screen shows, or `null` when the load failed, or `STAY_FAILED`. */
+export type Loaded<T> = T | null | typeof STAY_FAILED
+
+/** Resolves with what it loaded; a rejection fails the load too. */
+export type ScreenLoader<T> = () => Promise<Loaded<T>>
+
+/** What a loader answers for a call that did not succeed: a failure, or, for a call never sent, one that stays. */
+export const notLoaded = (outcome: { sent: boolean }): null | typeof STAY_FAILED => (outcome.sent ? null : STAY_FAILED)
 
 export interface ScreenLoadOptions {
   /** A first load that fails leaves the screen, back to the one below. Once shown, a failed reload keeps what is shown. */
@@ -49,7 +60,7 @@ export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOpt
 
   async function load(): Promise<boolean> {
     if (!everShown) status.value = LOAD_LOADING
-    let loaded: T | null | typeof LOAD_LEFT
+    let loaded: Loaded<T>
     try {
       loaded = await loader()
     } catch (err) {
@@ -57,7 +68,7 @@ export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOpt
       loaded = null
     }
     if (disposed) return false
-    if (loaded === null || loaded === LOAD_LEFT) {
+    if (loaded === null || loaded === STAY_FAILED) {
       if (everShown) return false
       status.value = LOAD_FAILED
       if (options.leaveOnFailure && loaded === null) backAfterLoadError(options.leaveAfterMs)

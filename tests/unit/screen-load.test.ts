@@ -5,7 +5,7 @@ import { callOutcome, type ApiCall, type Envelope } from '@/common/utils/request
 import ZuliLoadStatus from '@/components/zuli-load-status/index.vue'
 import { emitAppEvent } from '@/platform/events'
 import { useAppEvent } from '@/plugins/appEvent'
-import { LOAD_FAILED, LOAD_LEFT, LOAD_LOADING, LOAD_SHOWN, useScreenLoad, type LoadStatus } from '@/plugins/screenLoad'
+import { LOAD_FAILED, LOAD_LOADING, LOAD_SHOWN, notLoaded, STAY_FAILED, useScreenLoad, type LoadStatus } from '@/plugins/screenLoad'
 
 const leave = vi.hoisted(() => vi.fn())
 vi.mock('@/common/utils/page', async (original) => ({ ...(await original<object>()), backAfterLoadError: leave }))
@@ -55,8 +55,17 @@ describe('useScreenLoad', () => {
     expect(leave).toHaveBeenCalledWith(1000)
   })
 
-  it('fails without leaving when the screen has seen to where the member goes', async () => {
-    const { status, reload } = useScreenLoad(async () => LOAD_LEFT, { leaveOnFailure: true })
+  it.each([
+    ['the screen has seen to where the member goes', async () => STAY_FAILED],
+    [
+      'its call was never sent (in flight from elsewhere, or a login pushed)',
+      async () => {
+        const answer = await callOutcome(notSentCall<string>())
+        return answer.ok ? answer.data : notLoaded(answer)
+      },
+    ],
+  ])('fails without leaving when %s', async (_, loader) => {
+    const { status, reload } = useScreenLoad(loader, { leaveOnFailure: true })
     await reload()
     expect(status.value).toBe(LOAD_FAILED)
     expect(leave).not.toHaveBeenCalled()
