@@ -15,7 +15,7 @@ import ZuliSwiper from '@/components/zuli-swiper/index.vue'
 import { overlay } from '@/platform/ui'
 import { flush, freshStores, scriptBackend } from './helpers'
 
-vi.mock('@/plugins/link', () => ({ openLink: vi.fn() }))
+vi.mock('@/plugins/link', async (original) => ({ ...(await original<typeof import('@/plugins/link')>()), openLink: vi.fn() }))
 
 beforeEach(() => {
   freshStores()

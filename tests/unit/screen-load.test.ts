@@ -5,7 +5,7 @@ import { callOutcome, type ApiCall, type Envelope } from '@/common/utils/request
 import ZuliLoadStatus from '@/components/zuli-load-status/index.vue'
 import { emitAppEvent } from '@/platform/events'
 import { useAppEvent } from '@/plugins/appEvent'
-import { LOAD_FAILED, LOAD_LOADING, LOAD_SHOWN, notLoaded, STAY_FAILED, useScreenLoad, type LoadStatus } from '@/plugins/screenLoad'
+import { LOAD_FAILED, LOAD_LOADING, LOAD_SHOWN, notLoaded, STAY_FAILED, useScreenLoad, type LoadStatus, type ScreenLoader } from '@/plugins/screenLoad'
 
 const leave = vi.hoisted(() => vi.fn())
 vi.mock('@/common/utils/page', async (original) => ({ ...(await original<object>()), backAfterLoadError: leave }))
@@ -55,7 +55,7 @@ describe('useScreenLoad', () => {
     expect(leave).toHaveBeenCalledWith(1000)
   })
 
-  it.each([
+  it.each<[string, ScreenLoader<string>]>([
     ['the screen has seen to where the member goes', async () => STAY_FAILED],
     [
       'its call was never sent (in flight from elsewhere, or a login pushed)',

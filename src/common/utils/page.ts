@@ -23,11 +23,11 @@ export function hideLoading(): void {
 
 /** A modal with the theme's confirm button; resolves whether the user confirmed. */
 export function askConfirm(options: ModalOptions): Promise<boolean> {
-  return showModal({ confirmColor: appConfig.color, ...options })
+  return showModal({ confirmColor: 'var(--color-primary)', ...options })
 }
 
 export function confirmDialog(message: string, confirm: () => void): void {
-  void askConfirm({ title: '温馨提示', content: message, cancelColor: '#999999' }).then((ok) => ok && confirm())
+  void askConfirm({ title: '温馨提示', content: message, cancelColor: 'var(--color-text-3)' }).then((ok) => ok && confirm())
 }
 
 export interface DialogOptions {
