@@ -29,7 +29,7 @@ export default defineConfig(({ command, mode }) => {
       staticFiles(path.join(src, 'static')),
     ],
     publicDir: false,
-    resolve: { alias: { '@': src } },
+    resolve: { alias: { '@contract': path.join(root, 'contract/index.ts'), '@': src } },
     css: { postcss: { plugins: [rpxPostcss()] } },
     build: {
       target: 'es2020',

@@ -1,5 +1,4 @@
 /** Builds the backend: the /business/ API, the file host and the built client. */
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -9,12 +8,12 @@ import { Clock } from './core/clock'
 import { connectionLimits } from './core/connection-limits'
 import { refuseDemoFeaturesInProduction } from './core/mode'
 import { openDatabase, type Db } from './core/db'
-import { envelope, CODE_REFUSED } from './core/envelope'
-import { createRegistrar, type ServerContext } from './core/server'
-import { schema as loginAttemptsSchema } from './core/login-attempts'
-import { schema as nonceSchema } from './core/nonce-store'
-import { schema as sessionSchema } from './core/session'
+import { envelope } from './core/envelope'
+import { createRegistrar, handleErrors, type ServerContext } from './core/server'
+import { migrate } from './db/migrate'
+import { MIGRATIONS } from './db/migrations'
 import { API_MODULES } from './api'
+import { seedFreshDatabase } from './seed'
 import { registerTestHooks } from './test-hooks'
 
 export interface Backend {
@@ -25,31 +24,13 @@ export interface Backend {
 const SYSTEM_FILES = path.join(ROOT, 'server/files/system')
 const DEMO_FILES = path.join(ROOT, 'server/files/demo')
 
-/** Tables of the frame itself, made before the areas' tables. */
-const CORE_SCHEMAS = [sessionSchema, loginAttemptsSchema, nonceSchema]
-
-/** Fingerprint of the tables this backend expects; a database made by another version differs. */
-function schemaFingerprint(): string {
-  const text = [...CORE_SCHEMAS, ...API_MODULES.map((mod) => mod.schema ?? '')].join('\n')
-  return crypto.createHash('sha256').update(text).digest('hex')
-}
-
 function prepareDatabase(ctx: ServerContext): void {
   const { db } = ctx
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-  const fingerprint = schemaFingerprint()
-  const made = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined
-  // Tables only grow by CREATE … IF NOT EXISTS, so an older database would miss columns and fail later, mid-order.
-  if (made && made.value !== fingerprint) {
-    throw new Error(`the database ${ctx.config.dbFile} was made by another version of the shop; move it away (or delete the demo data) and start again`)
-  }
-  for (const schema of CORE_SCHEMAS) db.exec(schema)
-  for (const mod of API_MODULES) if (mod.schema) db.exec(mod.schema)
-  db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?) ON CONFLICT (key) DO NOTHING").run(fingerprint)
+  migrate(db, ctx.config.dbFile, ctx.log, MIGRATIONS)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (!seeded) {
     db.transaction(() => {
-      for (const mod of API_MODULES) mod.seed?.(ctx)
+      seedFreshDatabase(ctx)
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(ctx.clock.now()))
     })()
   }
@@ -61,18 +42,7 @@ export async function buildBackend(config: ServerConfig, options: { db?: Db; log
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)
 
-  // A body that is not JSON gets a refusal in the envelope, like every other refusal.
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (req.url.startsWith('/business/')) {
-      return reply.status(200).send(envelope(CODE_REFUSED, '请求格式错误', null))
-    }
-    const status = err.statusCode ?? 500
-    // A client's mistake (a path outside the served folders, a body of an unknown type) is no fault of ours.
-    if (status < 500) req.log.info({ statusCode: status, reason: err.message }, 'request refused')
-    else req.log.error(err)
-    return reply.status(status).send({ error: 'error' })
-  })
-
+  handleErrors(app)
   const registrar = createRegistrar(app, ctx)
   for (const mod of API_MODULES) mod.register(registrar)
   if (config.testHooks) registerTestHooks(registrar)

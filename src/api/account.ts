@@ -1,58 +1,13 @@
 /** The member's accounts: the wallet figures, the account log, withdrawals and transfers. */
 import { apiCall } from '@/common/utils/request'
 import type { PageData } from '@/common/utils/pagedList'
+import type { Account, AccountLogRecord, WithdrawalRecord } from '@contract'
 import type { BankCard } from './identity'
 
-/** "MEMBER" is the withdrawable account, "MEMBER_MALL" the VIP mall account. */
-export type AccountType = 'MEMBER' | 'MEMBER_MALL' | (string & {})
-
-export interface Account {
-  type: AccountType
-  typeDesc: string
-  /** May be negative. */
-  balance: number
-  pendingBalance?: number
-  /** Signed. */
-  processBalance?: number
-  totalBalance?: number
-  totalOperate?: number
-}
+export type { Account, AccountLogRecord, AccountType, WithdrawalRecord } from '@contract'
 
 export interface AccountHome {
   accountList?: Account[]
-}
-
-/** A movement of one of the member's accounts. */
-export interface AccountLogRecord {
-  id: number
-  typeDesc?: string
-  operateCategory?: string
-  accountTypeDesc?: string
-  /** Signed amount in yuan. */
-  balance?: number
-  /** 10 awaiting settlement, 20 in transit, 100 settled. */
-  status?: number
-  remark?: string
-  sourceTime?: string
-  createTime?: string
-}
-
-export interface WithdrawalRecord {
-  id?: number
-  amount: number
-  status: number
-  createTime: string
-  accountTypeDesc: string
-  /** 1 to a bank card. */
-  mode: number
-  realName: string
-  bankNumber: string
-  feeAmount: number
-  taxAmount: number
-  /** 2 borne by the member, others by the platform. */
-  taxBearWay: number
-  receivedAmount: number
-  auditReason: string
 }
 
 export interface WithdrawHome {

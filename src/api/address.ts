@@ -1,22 +1,11 @@
+import type { AddressRecord } from '@contract'
 import { apiCall } from '@/common/utils/request'
 
-/** A delivery address as the backend sends and receives it. */
-export interface Address {
-  id?: number
-  name: string
-  phone: string
-  regionCodes: string[]
-  regionNames: string[]
-  regionName: string
-  location: string
-  shortAddress: string
-  longAddress: string
-  additionalAddress: string
-  useDefault: number
-}
+/** A delivery address as the backend sends it; a new one has no id yet. */
+export type Address = Omit<AddressRecord, 'id'> & { id?: number }
 
-/** The address book holds at most this many; the list hides "新增收货地址" when full. */
-export const MAX_ADDRESSES = 50
+/** The list hides "新增收货地址" when the book is full. */
+export { MAX_ADDRESSES } from '@contract'
 
 export const ADDRESS_DELETE_PATH = '/business/member/address/del'
 

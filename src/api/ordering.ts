@@ -44,9 +44,6 @@ export interface PriceResult {
   payPrice: number
 }
 
-/** Delivery to an address; 2 is delivery without one. */
-export const SHIP_TO_ADDRESS = 1
-
 const options = { checkLogin: true, isShowSuccessToast: false }
 
 /** The address to start with. */
