@@ -369,9 +369,10 @@ describe('favourites', () => {
     await page.locator('.zuli-bottom').getByText('我的').click()
     await home(page).getByText('我的收藏').click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/fav/index')
-    const calls = recordCalls(page)
     const rows = page.locator('.fav-products__row')
     await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[1].name, products[0].name])
+    // Recorded once the list has shown: its own call may still be starting while the screen opens.
+    const calls = recordCalls(page)
     await page.waitForTimeout(600) // pictures in
     await shot(page, 'member-favourites')
 
