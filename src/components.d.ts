@@ -64,6 +64,7 @@ declare module 'vue' {
     ZuliImageGrid: typeof import('./components/zuli-image-grid/index.vue')['default']
     ZuliList: typeof import('./components/zuli-list/index.vue')['default']
     ZuliLoadMore: typeof import('./components/zuli-load-more/index.vue')['default']
+    ZuliLoadStatus: typeof import('./components/zuli-load-status/index.vue')['default']
     ZuliNavBar: typeof import('./components/zuli-nav-bar/index.vue')['default']
     ZuliNumberBox: typeof import('./components/zuli-number-box/index.vue')['default']
     ZuliPopup: typeof import('./components/zuli-popup/index.vue')['default']

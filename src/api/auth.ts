@@ -1,5 +1,14 @@
 import { apiCall } from '@/common/utils/request'
-import type { LoginAnswer } from '@/stores/member'
+
+/** What the backend answers to a login. */
+export interface LoginAnswer {
+  token: string
+  inviteCode?: string
+  memberNumber?: string
+  memberName?: string
+  memberAvatar?: string
+  needResetPassword?: boolean
+}
 
 export type LoginProvider = 'sms' | 'password'
 

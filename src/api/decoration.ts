@@ -1,5 +1,11 @@
 import { apiCall } from '@/common/utils/request'
 
+/** What an operator's banner, picture or grid entry leads to: a kind (`linkType`, a whole number or its text) and the target's id. */
+export interface LinkRecord {
+  linkType?: number | string | null
+  linkId?: number | string | null
+}
+
 /** A module of an operator page: its kind, the feed mark and its attributes. */
 export interface DecorationColumn {
   type: string

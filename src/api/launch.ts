@@ -1,5 +1,12 @@
 import { apiCall } from '@/common/utils/request'
-import type { LatestVersion } from '@/stores/global'
+
+/** The newest published app version. */
+export interface LatestVersion {
+  versionCode?: number
+  versionUrl?: string
+  versionContent?: string
+  useForced?: number
+}
 
 export interface LaunchAnswer {
   useReview: number

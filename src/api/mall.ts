@@ -1,6 +1,6 @@
 import { apiCall } from '@/common/utils/request'
 import type { PageData } from '@/common/utils/pagedList'
-import type { LinkRecord } from '@/common/utils/link'
+import type { LinkRecord } from './decoration'
 
 export interface Banner extends LinkRecord {
   pic: string

@@ -1,13 +1,13 @@
 /** Login by SMS code or password, with the consent to the agreements. */
 import { reactive, ref } from 'vue'
 import { login, type LoginProvider } from '@/api/auth'
+import { callOutcome } from '@/common/utils/request'
 import { openAgreement, showToast } from '@/common/utils/page'
 import { emitAppEvent } from '@/platform/events'
 import { useGlobalStore } from '@/stores/global'
 import { useMemberStore } from '@/stores/member'
 import { phoneProblem, smsCodeProblem, smsCodeSender } from './smsCode'
 
-export const LOGIN_STATUS_EVENT = 'loginStatus'
 
 export interface LoginOutcome {
   providerType: LoginProvider
@@ -25,14 +25,9 @@ export function loginPlugin(afterLogin?: (outcome: LoginOutcome) => void) {
   async function logIn(providerType: LoginProvider, fields: Record<string, string>): Promise<void> {
     const global = useGlobalStore()
     const member = useMemberStore()
-    const call = login({ providerType, ...fields, inviteCode: global.inviteCode })
-    if (!call.sent) return
-    let answer
-    try {
-      answer = (await call).data
-    } catch {
-      return
-    }
+    const outcome = await callOutcome(login({ providerType, ...fields, inviteCode: global.inviteCode }))
+    if (!outcome.ok) return
+    const answer = outcome.data
     if (providerType === 'password' && answer?.needResetPassword === true) {
       member.updateNeedPassword(answer)
       afterLogin?.({ providerType, stored: false })
@@ -45,7 +40,7 @@ export function loginPlugin(afterLogin?: (outcome: LoginOutcome) => void) {
     member.login(answer)
     global.setInviteCode('')
     sms.stop()
-    emitAppEvent(LOGIN_STATUS_EVENT)
+    emitAppEvent('loginStatus')
     afterLogin?.({ providerType, stored: true })
   }
 

@@ -1,6 +1,7 @@
 /** Setting a new password with an SMS code sent to the member's phone. */
 import { reactive, ref } from 'vue'
 import { resetPassword } from '@/api/member'
+import { callOutcome } from '@/common/utils/request'
 import { showToast } from '@/common/utils/page'
 import { smsCodeProblem, smsCodeSender } from './smsCode'
 
@@ -24,13 +25,8 @@ export function resetPasswordPlugin(afterReset?: () => void) {
   async function reset(): Promise<void> {
     const refused = problem()
     if (refused) return showToast(refused)
-    const call = resetPassword({ phone: phone.value, smsCode: smsCode.value, newPassword: newPassword.value, newPassword2: newPassword2.value })
-    if (!call.sent) return
-    try {
-      await call
-    } catch {
-      return
-    }
+    const answer = await callOutcome(resetPassword({ phone: phone.value, smsCode: smsCode.value, newPassword: newPassword.value, newPassword2: newPassword2.value }))
+    if (!answer.ok) return
     sms.stop()
     afterReset?.()
   }

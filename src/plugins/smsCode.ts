@@ -4,6 +4,7 @@
  */
 import { ref } from 'vue'
 import { sendSmsCode, type SmsType } from '@/api/sms'
+import { callOutcome } from '@/common/utils/request'
 import { isPhoneNumber, showToast } from '@/common/utils/page'
 
 export const SMS_COUNTDOWN_SECONDS = 120
@@ -46,13 +47,7 @@ export function smsCodeSender(type: SmsType) {
     if (smsSecond.value > 0) return
     const problem = phoneProblem(phone)
     if (problem) return showToast(problem)
-    const call = sendSmsCode({ type, phone })
-    if (!call.sent) return
-    try {
-      await call
-    } catch {
-      return
-    }
+    if (!(await callOutcome(sendSmsCode({ type, phone }))).ok) return
     codeSent = true
     smsSecond.value = SMS_COUNTDOWN_SECONDS
     startCountdown()

@@ -1,15 +1,10 @@
 import { defineStore } from 'pinia'
+import type { LatestVersion } from '@/api/launch'
 import { createLogger } from '@/platform/log'
 
 const logger = createLogger()
 
-/** The newest published app version, from the launch answer. */
-export interface LatestVersion {
-  versionCode?: number
-  versionUrl?: string
-  versionContent?: string
-  useForced?: number
-}
+export type { LatestVersion }
 
 export const useGlobalStore = defineStore('production_global', {
   state: () => ({

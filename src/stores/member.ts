@@ -1,15 +1,8 @@
 import { defineStore } from 'pinia'
+import type { LoginAnswer } from '@/api/auth'
 import { navigateTo, redirectTo } from '@/platform/router'
 
-/** What the backend answers to a login. */
-export interface LoginAnswer {
-  token: string
-  inviteCode?: string
-  memberNumber?: string
-  memberName?: string
-  memberAvatar?: string
-  needResetPassword?: boolean
-}
+export type { LoginAnswer }
 
 export interface MemberRecord {
   memberName?: string

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { uploadPicture } from '../server/helpers'
 import { auditor, firstId, type Auditor } from './axe'
-import { launchBrowser, startShop, type Shop } from './harness'
-import { memberWithAddress, operate, payByWechat, placeOrder, seedSkus } from './order-fixtures'
+import { launchBrowser, memberWithAddress, operate, type Shop, startShop } from './harness'
+import { demoSkus, payOrder, placedOrder } from '../fixtures'
 
 let shop: Shop
 let browser: Browser
@@ -19,9 +19,9 @@ const ids: Record<string, number> = {}
 
 const visible = () => page.locator('.zuli-page:not(.is-hidden)')
 
-async function receivedOrder(token: string, skus: ReturnType<typeof seedSkus>) {
-  const order = await placeOrder(shop, { token, addressId }, skus)
-  await payByWechat(shop, token, order.id)
+async function receivedOrder(token: string, skus: ReturnType<typeof demoSkus>) {
+  const order = await placedOrder(shop, { token, addressId }, skus)
+  await payOrder(shop, token, order.id, 21)
   await operate(shop, 'ship', order.number)
   await operate(shop, 'complete', order.number)
   return order
@@ -35,9 +35,9 @@ beforeAll(async () => {
   page = member.page
   addressId = member.addressId
   audit = auditor(shop, page)
-  const [cup, spoon, bowl, plate, pot] = seedSkus(shop, 5)
+  const [cup, spoon, bowl, plate, pot] = demoSkus(shop, 5)
 
-  ids.unpaid = (await placeOrder(shop, { token, addressId }, [cup])).id
+  ids.unpaid = (await placedOrder(shop, { token, addressId }, [cup])).id
   // A received order with an after-sale for one of its two lines, one without.
   const received = await receivedOrder(token, [spoon, plate])
   ids.received = received.id
@@ -50,8 +50,8 @@ beforeAll(async () => {
   expect(claim.code, claim.msg).toBe(0)
   ids.done = (await receivedOrder(token, [pot])).id
   // A paid order whose refund is asked before shipment.
-  const refunding = await placeOrder(shop, { token, addressId }, [bowl])
-  await payByWechat(shop, token, refunding.id)
+  const refunding = await placedOrder(shop, { token, addressId }, [bowl])
+  await payOrder(shop, token, refunding.id, 21)
   const after = await shop.call('/business/member/order/after/applied', { orderId: refunding.id, afterType: 1, afterReason: '不想要了', productList: [] }, token)
   expect(after.code, after.msg).toBe(0)
   ids.refunding = refunding.id

@@ -6,8 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { auditor, firstId, type Auditor } from './axe'
-import { launchBrowser, startShop, type Shop } from './harness'
-import { memberWithAddress, seedSkus } from './order-fixtures'
+import { launchBrowser, memberWithAddress, type Shop, startShop } from './harness'
+import { demoSkus } from '../fixtures'
 
 let shop: Shop
 let browser: Browser
@@ -23,7 +23,7 @@ beforeAll(async () => {
   const member = await memberWithAddress(shop, browser, '13900009901')
   page = member.page
   audit = auditor(shop, page)
-  const [tea, cup] = seedSkus(shop, 2)
+  const [tea, cup] = demoSkus(shop, 2)
   ids.product = tea.productId
   ids.shop = tea.shopId
   ids.category = firstId(shop, `SELECT id FROM categories WHERE mall = 'mall' AND parent_id IS NOT NULL AND visible = 1 ORDER BY sort, id`)

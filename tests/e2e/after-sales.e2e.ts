@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, pickPictures, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
-import { memberWithAddress, operate as operateOn, payByWechat, placeOrder, seedSkus, type Sku } from './order-fixtures'
+import { launchBrowser, memberWithAddress, operate as operateOn, pickPictures, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import { demoSkus, payOrder, placedOrder, type Sku } from '../fixtures'
 import { drawPng } from './pictures'
 
 let shop: Shop
@@ -23,8 +23,8 @@ const operate = (action: string, number: string, options: Record<string, unknown
 
 /** An order paid by WeChat Pay, shipped and received: it waits for its review, and after-sales are open. */
 async function receivedOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1) {
-  const order = await placeOrder(shop, who, skus, num)
-  await payByWechat(shop, who.token, order.id)
+  const order = await placedOrder(shop, who, skus, num)
+  await payOrder(shop, who.token, order.id, 21)
   expect(await operate('ship', order.number)).toMatchObject({ orderStatus: 33 })
   expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
   return order
@@ -52,7 +52,7 @@ const settle = (page: Page) => page.waitForTimeout(400)
 describe('the review form', () => {
   it('reviews a received order with stars, a text and photos, which then show among the product’s reviews', async () => {
     const { page, token, addressId } = await member()
-    const [tea, cup] = seedSkus(shop, 2)
+    const [tea, cup] = demoSkus(shop, 2)
     const order = await receivedOrder({ token, addressId }, [tea, cup])
     const calls = recordCalls(page)
 
@@ -141,7 +141,7 @@ describe('the review form', () => {
 describe('after-sales', () => {
   it('asks for a refund of a completed order from the order list, with photos, and follows the approval and the refund', async () => {
     const { page, token, addressId } = await member()
-    const [tea, cup] = seedSkus(shop, 2)
+    const [tea, cup] = demoSkus(shop, 2)
     const order = await completedOrder({ token, addressId }, [tea, cup], 2)
     const calls = recordCalls(page)
 
@@ -224,7 +224,7 @@ describe('after-sales', () => {
 
   it('takes an after-sale of a received order paid from the balance, whose refund goes back to the balance once', async () => {
     const { page, id, token, addressId } = await member()
-    const order = await placeOrder(shop, { token, addressId }, seedSkus(shop, 1))
+    const order = await placedOrder(shop, { token, addressId }, demoSkus(shop, 1))
     expect((await shop.call('/business/pay/sign', { payType: 1, id: order.id }, token)).code).toBe(0)
     await operate('ship', order.number)
     expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
@@ -260,7 +260,7 @@ describe('after-sales', () => {
 
   it('returns one item of a completed order with the return shipment, and the lists and details follow each step', async () => {
     const { page, token, addressId } = await member()
-    const [tea, cup] = seedSkus(shop, 2)
+    const [tea, cup] = demoSkus(shop, 2)
     const order = await completedOrder({ token, addressId }, [tea, cup])
 
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
@@ -387,7 +387,7 @@ describe('after-sales', () => {
 
   it('shows a refused return with its reason and the return address, without shipment buttons', async () => {
     const { page, token, addressId } = await member()
-    const order = await completedOrder({ token, addressId }, seedSkus(shop, 1))
+    const order = await completedOrder({ token, addressId }, demoSkus(shop, 1))
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     await visible(page).locator('.order-item').getByText('申请售后').click()
     const form = visible(page).locator('.after-apply')

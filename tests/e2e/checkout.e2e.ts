@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, loginAs, phoneContext, phonePage, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
-import { memberWithAddress, seedSkus, type Sku } from './order-fixtures'
+import { launchBrowser, loginAs, memberWithAddress, phoneContext, phonePage, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import { demoSkus, type Sku } from '../fixtures'
 
 let shop: Shop
 let browser: Browser
@@ -21,7 +21,7 @@ const priceCalls = (calls: Array<{ path: string; body: any }>) => calls.filter((
 
 /** Two goods of two shops. */
 function twoShops(): [Sku, Sku] {
-  const skus = seedSkus(shop, 40)
+  const skus = demoSkus(shop, 40)
   const first = skus[0]
   const second = skus.find((sku) => sku.shopId !== first.shopId)!
   return [first, second]
@@ -106,7 +106,7 @@ describe('order confirmation', () => {
       : undefined
     const page = await phonePage(context)
     const calls = recordCalls(page)
-    await page.goto(`${shop.url}/pages/mall/productDetails?id=${seedSkus(shop, 1)[0].productId}`)
+    await page.goto(`${shop.url}/pages/mall/productDetails?id=${demoSkus(shop, 1)[0].productId}`)
     await visible(page).locator('.product-details__bar').getByText('立即购买', { exact: true }).click()
     await page.locator('.mall-product-buy__footer').getByText('立即购买').click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')

@@ -2,7 +2,6 @@
  * The end-to-end rig: a fresh backend with an in-memory database serving the
  * client built for the tests, and Chromium at phone size driving it.
  */
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -10,8 +9,9 @@ import { buildBackend, type Backend } from '../../server/app'
 import { ROOT } from '../../server/config'
 import { openDatabase } from '../../server/core/db'
 import { findChromium, PHONE } from '../../scripts/chromium'
+import { APP_ID, addAddress, HANGZHOU_ADDRESS, memberSession, signedHeaders } from '../fixtures'
 
-export const APP_ID = 'lanqi-mall'
+export { APP_ID }
 export const SIGN_KEY = 'e2e-signing-key'
 export const E2E_DIST = path.join(ROOT, 'dist-e2e')
 
@@ -22,26 +22,6 @@ export interface Shop extends Backend {
   /** A test-only route of the backend. */
   hook<T = any>(path: string, body?: Record<string, unknown>): Promise<T>
   close(): Promise<void>
-}
-
-export function signedHeaders(path: string, token = '', overrides: Record<string, string> = {}): Record<string, string> {
-  const timestamp = String(Date.now())
-  const nonce = crypto.randomBytes(8).toString('base64').replace(/[^0-9A-Za-z]/g, 'a').slice(0, 8)
-  const clientType = 'ANDROID'
-  const text = [APP_ID, path, clientType, timestamp, nonce, SIGN_KEY].join('\n')
-  return {
-    'content-type': 'application/json; charset=UTF-8',
-    'ZULI-Language': 'zh-Hans',
-    'ZULI-Authorization': token,
-    'ZULI-App-Id': APP_ID,
-    'ZULI-Client-Type': clientType,
-    'ZULI-Version': '100',
-    'ZULI-Timestamp': timestamp,
-    'ZULI-Noncestr': nonce,
-    'ZULI-Request-Type': 'business',
-    'ZULI-Signature': crypto.createHmac('md5', SIGN_KEY).update(text).digest('hex'),
-    ...overrides,
-  }
 }
 
 /** A second, newer build of the same client, for the test of updating the installed app. */
@@ -72,7 +52,7 @@ export async function startShop(options: { distDir?: string } = {}): Promise<Sho
     ...backend,
     url,
     async call(p, body = {}, token = '') {
-      const res = await fetch(url + p, { method: 'POST', headers: signedHeaders(p, token), body: JSON.stringify(body) })
+      const res = await fetch(url + p, { method: 'POST', headers: signedHeaders(p, { signKey: SIGN_KEY, token }), body: JSON.stringify(body) })
       return res.json()
     },
     async hook(p, body = {}) {
@@ -170,11 +150,7 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** Logs a member in for a browser context by storing a session, as a login would. */
 export async function loginAs(shop: Shop, context: BrowserContext, phone = '13900000001'): Promise<{ id: number; token: string }> {
-  const { createMember, openMemberByPhone } = await import('../../server/core/members')
-  const { openSession } = await import('../../server/core/session')
-  const { db, clock } = shop.ctx
-  const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
-  const token = 'Bearer ' + openSession(db, member.id, clock.now())
+  const { member, token } = await memberSession(shop, phone)
   await context.addInitScript(
     ([stored]) => {
       if (!localStorage.getItem('production_member')) localStorage.setItem('production_member', stored)
@@ -183,6 +159,19 @@ export async function loginAs(shop: Shop, context: BrowserContext, phone = '1390
   )
   return { id: member.id, token }
 }
+
+/** A logged-in member with a default delivery address in Hangzhou, on a phone page of their own. */
+export async function memberWithAddress(shop: Shop, browser: Browser, phone: string) {
+  const context = await phoneContext(browser)
+  const { id, token } = await loginAs(shop, context, phone)
+  const addressId = await addAddress(shop, token, HANGZHOU_ADDRESS)
+  const page = await phonePage(context)
+  return { context, page, id, token, addressId }
+}
+
+/** A step of the shop's side: on an order by its number, or on an after-sale application by its own. */
+export const operate = (shop: Shop, action: string, number: string, options: Record<string, unknown> = {}) =>
+  shop.hook('/__test/order/operate', { action, number, ...options })
 
 export interface PickedFile {
   name: string

@@ -5,8 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, shot, startShop, topRoute, type Shop } from './harness'
-import { memberWithAddress, placeOrder, seedSkus } from './order-fixtures'
+import { launchBrowser, memberWithAddress, type Shop, shot, startShop, topRoute } from './harness'
+import { demoSkus, placedOrder } from '../fixtures'
 
 let shop: Shop
 let browser: Browser
@@ -69,9 +69,9 @@ describe('text at 200 %', () => {
     const { page, token, addressId } = await memberWithAddress(shop, browser, '13900009911')
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
-    const [tea, cup] = seedSkus(shop, 2)
+    const [tea, cup] = demoSkus(shop, 2)
     await shop.call('/business/member/cart/operate', { operateType: 1, ...cup, num: 2 }, token)
-    const order = await placeOrder(shop, { token, addressId }, [cup])
+    const order = await placedOrder(shop, { token, addressId }, [cup])
 
     await page.goto(shop.url + '/')
     await visible(page).locator('.zuli-bottom').waitFor()

@@ -371,7 +371,7 @@ describe('favourites', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/member/fav/index')
     const rows = page.locator('.fav-products__row')
     await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[1].name, products[0].name])
-    // Calls from here on: the first page has been listed.
+    // Recorded once the list has shown: its own call may still be starting while the screen opens.
     const calls = recordCalls(page)
     await page.waitForTimeout(600) // pictures in
     await shot(page, 'member-favourites')

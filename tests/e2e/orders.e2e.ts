@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { PAY_WINDOW_MS } from '../../server/api/order'
-import { launchBrowser, pickPictures, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import { demoSkus, payOrder, placedOrder, type Sku } from '../fixtures'
+import { launchBrowser, memberWithAddress, operate as operateOf, pickPictures, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
 import { drawPng } from './pictures'
-import {
-  memberWithAddress,
-  operate as operateOf,
-  payByWechat as payByWechatOf,
-  placeOrder as placeOrderOf,
-  seedSkus as seedSkusOf,
-  type Sku,
-} from './order-fixtures'
 
 let shop: Shop
 let browser: Browser
@@ -25,11 +18,11 @@ afterAll(async () => {
   await shop?.close()
 })
 
-const seedSkus = (count: number) => seedSkusOf(shop, count)
+const seedSkus = (count: number) => demoSkus(shop, count)
 let phoneSerial = 0
 const member = () => memberWithAddress(shop, browser, `1390000${String(++phoneSerial).padStart(4, '0')}`)
-const placeOrder = (who: { token: string; addressId: number }, skus: Sku[], num = 1) => placeOrderOf(shop, who, skus, num)
-const payByWechat = (token: string, id: number) => payByWechatOf(shop, token, id)
+const placeOrder = (who: { token: string; addressId: number }, skus: Sku[], num = 1) => placedOrder(shop, who, skus, num)
+const payByWechat = (token: string, id: number) => payOrder(shop, token, id, 21)
 const operate = (action: string, number: string, options: Record<string, unknown> = {}) => operateOf(shop, action, number, options)
 
 const visible = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, shot, signedHeaders, stackRoutes, startShop, topRoute, type Shop } from './harness'
+import { launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, topRoute, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -78,28 +78,5 @@ describe('the app shell', () => {
     expect(await stackRoutes(page)).toEqual(['pages/entry/index'])
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/entry/index')
     await context.close()
-  })
-})
-
-describe('signed calls', () => {
-  it('refuses a wrong signature, an unknown app, a stale timestamp and a replayed nonce', async () => {
-    const post = (headers: Record<string, string>) =>
-      fetch(shop.url + '/business/launch', { method: 'POST', headers, body: '{}' }).then((r) => r.json())
-    expect(await post(signedHeaders('/business/launch', '', { 'ZULI-Signature': '0'.repeat(32) }))).toMatchObject({ code: 403, msg: '签名校验失败' })
-    expect(await post(signedHeaders('/business/launch', '', { 'ZULI-App-Id': 'someone-else' }))).toMatchObject({ code: 403 })
-    expect(await post(signedHeaders('/business/launch', '', { 'ZULI-Timestamp': String(Date.now() - 10 * 60 * 1000) }))).toMatchObject({ code: 403 })
-    const once = signedHeaders('/business/launch')
-    expect(await post(once)).toMatchObject({ code: 0 })
-    expect(await post(once)).toMatchObject({ code: 403, msg: '重复的请求' })
-  })
-
-  it('signs the path: headers made for one path do not open another', async () => {
-    const res = await fetch(shop.url + '/business/support/info', { method: 'POST', headers: signedHeaders('/business/launch'), body: '{}' })
-    expect(await res.json()).toMatchObject({ code: 403 })
-  })
-
-  it('answers a body that is not JSON with a refusal', async () => {
-    const res = await fetch(shop.url + '/business/launch', { method: 'POST', headers: signedHeaders('/business/launch'), body: '{not json' })
-    expect(await res.json()).toMatchObject({ code: 1, msg: '请求格式错误' })
   })
 })

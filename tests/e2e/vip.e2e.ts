@@ -293,7 +293,6 @@ describe('buying in the VIP mall', () => {
 
   it('switches between delivery to an address and by a link, with info and price each time, and buys by a link without an address', SLOW, async () => {
     const { context, page, id } = await memberPage('13900000921')
-    const flowers = vipGoods('养生花茶组合')
     const calls = recordCalls(page)
     await page.goto(shop.url + '/pages/vip/index')
     await screen(page).locator('.vip-mall-product__category', { hasText: '健康养生' }).click()

@@ -6,7 +6,7 @@ import { trackParcel } from '../../server/api/express'
 import { AFTER_AUDIT_MS, CONFIRM_WINDOW_MS, RETURN_ADDRESS, RETURN_WINDOW_MS, claimCents } from '../../server/api/order-after'
 import { operateAfter } from '../../server/api/order-operator'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
-import { addAddress, balanceOf, makeShop, receivedOrder, type TestSku } from './order-fixtures'
+import { addAddress, balanceOf, makeShop, receivedOrder, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 let storeDir: string
@@ -413,7 +413,7 @@ describe('the platform’s side', () => {
     const me = await shopper()
     const placed = await receivedOrder(shop, me, [[goods[0], 1]])
     // A second order, paid and not shipped, to cancel.
-    const { placeOrder, line, payOrder } = await import('./order-fixtures')
+    const { placeOrder, line, payOrder } = await import('../fixtures')
     const res = await placeOrder(shop, me.token, [line(goods[0], 1)], { addressId: me.addressId })
     await payOrder(shop, me.token, res.data.orderId, 21)
     const afterId = (await apply(me.token, { orderId: res.data.orderId, afterType: 1, afterReason: '不想要了', productList: [] })).data.afterId

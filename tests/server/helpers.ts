@@ -11,26 +11,13 @@ import { openDatabase } from '../../server/core/db'
 import { createMember, openMemberByPhone } from '../../server/core/members'
 import { openSession } from '../../server/core/session'
 
-export const APP_ID = 'lanqi-mall'
+import { APP_ID, signedHeaders } from '../fixtures'
+
+export { APP_ID }
 export const SIGN_KEY = 'server-test-key'
 
 /** Signed as the app signs; `now` is the app's clock, which agrees with the backend's. */
-export function signed(path: string, token = '', now = Date.now()): Record<string, string> {
-  const timestamp = String(now)
-  const nonce = crypto.randomBytes(6).toString('base64').replace(/[^0-9A-Za-z]/g, 'x').slice(0, 8).padEnd(8, 'x')
-  const text = [APP_ID, path, 'ANDROID', timestamp, nonce, SIGN_KEY].join('\n')
-  return {
-    'content-type': 'application/json; charset=UTF-8',
-    'zuli-authorization': token,
-    'zuli-app-id': APP_ID,
-    'zuli-client-type': 'ANDROID',
-    'zuli-version': '100',
-    'zuli-timestamp': timestamp,
-    'zuli-noncestr': nonce,
-    'zuli-request-type': 'business',
-    'zuli-signature': crypto.createHmac('md5', SIGN_KEY).update(text).digest('hex'),
-  }
-}
+export const signed = (path: string, token = '', now = Date.now()) => signedHeaders(path, { signKey: SIGN_KEY, token, now })
 
 export interface TestBackend extends Backend {
   call<T = any>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>

@@ -6,7 +6,7 @@ import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { openMemberByPhone } from '../../server/core/members'
 import { beijingDayStart, beijingDayText, DAY_MS } from '../../server/core/time'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, placeOrder, stockOf } from './order-fixtures'
+import { addAddress, line, makeShop, placeOrder, stockOf } from '../fixtures'
 
 let shop: TestBackend
 let storeDir: string

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expireUnpaidOrders, PAY_WINDOW_MS } from '../../server/api/order'
 import { testBackend, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, placeOrder, stockOf } from './order-fixtures'
+import { addAddress, line, makeShop, placeOrder, stockOf } from '../fixtures'
 
 let shop: TestBackend
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { closeUnreviewedOrders, PAY_WINDOW_MS, REVIEW_WINDOW_MS } from '../../se
 import { trackParcel } from '../../server/api/express'
 import { Refusal } from '../../server/core/envelope'
 import { testBackend, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from './order-fixtures'
+import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 let goods: TestSku[]

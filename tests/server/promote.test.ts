@@ -8,7 +8,7 @@ import { commissionOf, REFERRAL_MEMBER, REFERRAL_SHOP, reverseOrderCommissions }
 import { openMemberByPhone } from '../../server/core/members'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, placeOrder, type TestSku } from './order-fixtures'
+import { addAddress, line, makeShop, placeOrder, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 let goods: TestSku

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, payOrder, placeOrder, receivedOrder, type TestSku } from './order-fixtures'
+import { addAddress, line, makeShop, payOrder, placeOrder, receivedOrder, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 let storeDir: string

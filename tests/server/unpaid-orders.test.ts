@@ -5,7 +5,7 @@ import { sweepExpiredOrders, SWEEP_BATCH } from '../../server/api/order-sweep'
 import { MAX_UNPAID_ORDERS, MAX_UNPAID_PIECES } from '../../server/api/unpaid-limits'
 import { inTransaction } from '../../server/core/db'
 import { testBackend, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from './order-fixtures'
+import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 let teapot: TestSku

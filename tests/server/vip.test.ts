@@ -6,7 +6,7 @@ import { cancelUnpaidOrder, PAY_WINDOW_MS, type OrderRow } from '../../server/ap
 import { memberDiscountCents, reduceShare, reductionCents } from '../../server/api/vip-ordering'
 import { beijingDayStart, beijingTimeText, DAY_MS } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
-import { addAddress, balanceOf } from './order-fixtures'
+import { addAddress, balanceOf } from '../fixtures'
 
 let shop: TestBackend
 beforeAll(async () => {

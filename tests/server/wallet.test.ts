@@ -13,7 +13,7 @@ import {
 } from '../../server/api/wallet'
 import { beijingDayStart, DAY_MS } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
-import { line, makeShop, placeOrder } from './order-fixtures'
+import { line, makeShop, placeOrder } from '../fixtures'
 
 let shop: TestBackend
 beforeEach(async () => {

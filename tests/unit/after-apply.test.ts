@@ -5,7 +5,7 @@ import App from '@/App.vue'
 import type { UploadRequest } from '@/api/file/index'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { flush, freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { flush, freshRouter, freshStores, q, qa, scriptBackend, type ScriptedAnswer } from './helpers'
 
 vi.mock('@/api/file/common', () => ({ chooseImages: vi.fn(), compressPicture: vi.fn() }))
 vi.mock('@/api/file/index', () => ({ uploadFile: vi.fn() }))
@@ -48,8 +48,6 @@ async function openApply(data: unknown, script: Record<string, ScriptedAnswer[]>
   return { router, backend, heard }
 }
 
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
 const tap = async (selector: string) => {
   q(selector)!.click()
   await flush()
@@ -112,7 +110,7 @@ describe('afterApply', () => {
 
   it('offers only refund only for goods delivered by a link, chosen already, and sends it', async () => {
     const { backend, router, heard } = await openApply({ orderId: 42, shipMode: 2, productList: [item(1, 1)] }, { [APPLIED]: [ok({ afterId: 77 })] })
-    expect(all('.after-apply__type').map((b) => b.textContent?.trim())).toEqual(['仅退款'])
+    expect(qa('.after-apply__type').map((b) => b.textContent?.trim())).toEqual(['仅退款'])
     expect(q('.after-apply__type.is-active')?.textContent?.trim()).toBe('仅退款')
     await fillReason('卡密无法使用')
     await addPhoto(true)
@@ -128,12 +126,12 @@ describe('afterApply', () => {
 
   it('starts a delivered order on return and refund, and sends only the items with pieces chosen', async () => {
     const { backend } = await openApply({ orderId: 42, shipMode: 1, productList: [item(1, 2, 0), item(2, 3)] }, { [APPLIED]: [ok({ afterId: 78 })] })
-    expect(all('.after-apply__type').map((b) => b.textContent?.trim())).toEqual(['退货退款', '仅退款'])
+    expect(qa('.after-apply__type').map((b) => b.textContent?.trim())).toEqual(['退货退款', '仅退款'])
     expect(q('.after-apply__type.is-active')?.textContent?.trim()).toBe('退货退款')
     // The number boxes stop at 0 and at what is left.
     await tap('.goods-row:nth-child(2) .zuli-number-box__btn.is-minus')
     await tap('.goods-row:nth-child(3) .zuli-number-box__btn.is-plus')
-    expect(all('.zuli-number-box__input').map((i) => (i as HTMLInputElement).value)).toEqual(['0', '3'])
+    expect(qa('.zuli-number-box__input').map((i) => (i as HTMLInputElement).value)).toEqual(['0', '3'])
     await fillReason('破损')
     await addPhoto(true)
     await submit()
@@ -142,7 +140,7 @@ describe('afterApply', () => {
 
   it('with nothing chosen says so before it checks the reason or the photos', async () => {
     const { backend } = await openApply({ orderId: 42, shipMode: 1, productList: [item(1, 1), item(2, 1)] })
-    for (const minus of all('.zuli-number-box__btn.is-minus')) minus.click()
+    for (const minus of qa('.zuli-number-box__btn.is-minus')) minus.click()
     await flush()
     await submit()
     expect(overlay.text).toBe('请选择售后商品')

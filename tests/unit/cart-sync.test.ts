@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CartLine, CartOperation } from '@/api/cart'
 import type { ApiCall } from '@/common/utils/request'
-import { cartSync } from '@/pages/mall/components/cart-sync'
+import { cartSync } from '@/components/cart-view/cart-sync'
 
 const line = (cartId: number, num = 1): CartLine => ({
   cartId,

@@ -5,7 +5,7 @@ import App from '@/App.vue'
 import { getOpenerEventChannel, usePage } from '@/platform/page'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { flush, freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { flush, freshRouter, freshStores, q, qa, scriptBackend, type ScriptedAnswer } from './helpers'
 
 const Screen = defineComponent({ render: () => h('div') })
 let received: unknown[]
@@ -51,8 +51,6 @@ async function openCart(shopList: unknown[] | ScriptedAnswer | null, operate: Ar
   return { router, backend }
 }
 
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-const qa = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
 const text = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, '') ?? null
 const lineBox = (cartId: number) => q(`.cart-line[data-cart-id="${cartId}"] .van-checkbox`)!
 const allBox = () => q('.cart-bar__all')!

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine, CartRecord } from '@/api/cart'
-import { handOverList, lineMax, recompute, removeLine, selectedLines, selectedTotal, tickAll, tickLine } from '@/pages/mall/components/cart'
+import { handOverList, lineMax, recompute, removeLine, selectedLines, selectedTotal, tickAll, tickLine } from '@/components/cart-view/cart'
 
 let nextId = 1
 function line(fields: Partial<CartLine> = {}): CartLine {

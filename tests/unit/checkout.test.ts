@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Address } from '@/api/address'
-import { keepRemarks, preferredAddress } from '@/pages/mall/components/checkout'
+import { keepRemarks, preferredAddress } from '@/plugins/checkout'
 
 type Shop = { shopId?: number; shopName: string; remark: string; postagePrice?: number }
 

@@ -6,7 +6,7 @@ import { payOrder } from '@/api/pay'
 import { jsonPageUrl } from '@/common/utils/page'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { flush, freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { freshRouter, freshStores, q, qa, scriptBackend, type ScriptedAnswer, sentTo, settle } from './helpers'
 
 vi.mock('@/api/pay', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api/pay')>()), payOrder: vi.fn() }))
 
@@ -53,16 +53,9 @@ async function openScreen(url: string, script: Record<string, ScriptedAnswer[]>,
 }
 
 /** Lets the fetches and the fake timers of a step run. */
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
-}
 
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-const qa = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
 const text = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, '') ?? null
 const top = (router: ReturnType<typeof freshRouter>['router']) => router.stack.at(-1)!.url
-const sentTo = (backend: { sent: Array<{ path: string; body: any }> }, path: string) => backend.sent.filter((c) => c.path === path).map((c) => c.body)
 
 /** "去支付", then the popup's first type. */
 async function payWithBalance() {

@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { DecorationColumn } from '@/api/decoration'
-import { openLink } from '@/common/utils/link'
+import { openLink } from '@/plugins/link'
 import { pagedList } from '@/common/utils/pagedList'
 import Decoration from '@/components/decoration/index.vue'
 import { emptyPage, feedLoader } from '@/components/decoration/feed'
@@ -15,7 +15,7 @@ import ZuliSwiper from '@/components/zuli-swiper/index.vue'
 import { overlay } from '@/platform/ui'
 import { flush, freshStores, scriptBackend } from './helpers'
 
-vi.mock('@/common/utils/link', async (original) => ({ ...(await original<typeof import('@/common/utils/link')>()), openLink: vi.fn() }))
+vi.mock('@/plugins/link', async (original) => ({ ...(await original<typeof import('@/plugins/link')>()), openLink: vi.fn() }))
 
 beforeEach(() => {
   freshStores()

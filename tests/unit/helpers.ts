@@ -1,4 +1,4 @@
-/** Shared fixtures of the unit tests: a fresh store set and a scripted backend. */
+/** The unit tests' kit: a fresh store set, a scripted backend, the app over given screens, and queries of the screen on top. */
 import { mount } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { vi } from 'vitest'
@@ -62,6 +62,14 @@ export function scriptBackend(script: Record<string, ScriptedAnswer[] | ((body: 
 
 export const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
+/** Lets answers, their continuations and redraws run, on real timers. */
+export async function flushAll(times = 8): Promise<void> {
+  for (let i = 0; i < times; i++) await flush()
+}
+
+/** The bodies the scripted backend received for one path, in order. */
+export const sentTo = (backend: { sent: Array<{ path: string; body: any }> }, path: string) => backend.sent.filter((c) => c.path === path).map((c) => c.body)
+
 const Blank = defineComponent({ render: () => h('div') })
 
 /** The app over the given screens (a blank entry screen below them), with `url` pushed; fake timers must be on. */
@@ -70,18 +78,18 @@ export async function openOnApp(routes: Record<string, RouteLoader>, url: string
   mount(App, { attachTo: document.body })
   await router.start('/pages/entry/index')
   await router.navigateTo(url)
-  await settleTimers()
+  await settle()
   return router
 }
 
 /** Lets the fetches and the fake timers of a step run. */
-export async function settleTimers(ms = 0): Promise<void> {
+export async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
   for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
 }
 
 /** An element, or all of them, on the screen on top. */
-export const onTop = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-export const allOnTop = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
+export const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
+export const qa = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
 /** The element's text without any white space. */
-export const squeezedOnTop = (selector: string) => onTop(selector)?.textContent?.replace(/\s+/g, '') ?? null
+export const squeezed = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, '') ?? null

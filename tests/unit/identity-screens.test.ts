@@ -6,7 +6,7 @@ import ZuliImageGrid from '@/components/zuli-image-grid/index.vue'
 import { openModal } from '@/platform/modal'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { freshRouter, freshStores, q, qa, scriptBackend, type ScriptedAnswer, sentTo, settle } from './helpers'
 
 vi.mock('@/platform/modal', () => ({ openModal: vi.fn() }))
 
@@ -42,16 +42,9 @@ async function openScreens(script: Parameters<typeof scriptBackend>[0], ...urls:
   return { router, backend, events }
 }
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
-}
 
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-const qa = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
 const text = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, '') ?? null
 const top = (router: ReturnType<typeof freshRouter>['router']) => router.stack.at(-1)!.url
-const sentTo = (backend: { sent: Array<{ path: string; body: any }> }, path: string) => backend.sent.filter((c) => c.path === path).map((c) => c.body)
 const button = (name: string) => qa('.zuli-button').find((el) => el.textContent?.trim() === name)
 const toast = () => (overlay.kind === 'toast' ? overlay.text : '')
 

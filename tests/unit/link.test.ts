@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { openLink } from '@/common/utils/link'
+import { openLink } from '@/plugins/link'
 import { onAppEvent } from '@/platform/events'
 import { dialableNumber } from '@/platform/phone-call'
 import { overlay } from '@/platform/ui'

@@ -6,6 +6,7 @@ import { mallProductList } from '@/api/mall'
 import { mallHomeModel, provideMallHomeModel } from '@/pages/entry/components/mall-home-model'
 import MallCategory from '@/pages/entry/components/mall-category.vue'
 import { emitAppEvent } from '@/platform/events'
+import { TABBAR_PARAMS, TABBAR_TYPE } from '@/plugins/tabbar'
 import { flush, freshRouter, freshStores, scriptBackend } from './helpers'
 
 const CATEGORIES = [
@@ -28,8 +29,8 @@ async function showTab(homeAnswers: Array<typeof home | { body: unknown }>, para
   const backend = scriptBackend({ '/business/mall/home': homeAnswers, '/business/mall/product/list': () => page })
   const Entry = defineComponent({
     setup() {
-      provide('tabbarType', ref('mallCategory'))
-      provide('tabbarParams', shallowRef(params))
+      provide(TABBAR_TYPE, ref('mallCategory'))
+      provide(TABBAR_PARAMS, shallowRef(params))
       return () => h(MallCategory)
     },
   })
@@ -123,7 +124,7 @@ describe('the mall home model', () => {
     await Promise.all([model.init(), model.init()])
     await model.init()
     expect(backend.sent).toHaveLength(1)
-    expect(model.loadStatus).toBe(2)
+    expect(model.loaded).toBe(true)
     expect(model.categoryList.map((c) => c.id)).toEqual([1, 2, 3])
   })
 
@@ -133,7 +134,7 @@ describe('the mall home model', () => {
     const second = mallHomeModel()
     void first.init()
     await second.init()
-    expect(second.loadStatus).toBe(2)
+    expect(second.loaded).toBe(true)
     void mallProductList({ page: 1 })
     expect(mallProductList({ page: 1 }).sent).toBe(true)
     backend.release()

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import type { MemberHome } from '@/api/member'
 import MemberHomeTab from '@/pages/entry/components/member-home.vue'
-import type { TabType } from '@/pages/entry/tabbar'
+import { TABBAR_POPUP, TABBAR_TYPE, type TabType } from '@/plugins/tabbar'
 import { emitAppEvent } from '@/platform/events'
 import { PAGE_KEY } from '@/platform/page'
 import { overlay } from '@/platform/ui'
@@ -32,7 +32,7 @@ async function mountTab(type: TabType = 'memberHome'): Promise<VueWrapper> {
   mounted?.unmount()
   mounted = mount(MemberHomeTab, {
     attachTo: document.body,
-    global: { provide: { [PAGE_KEY as symbol]: router.stack[0], tabbarType: tabType, tabbarPopup: () => {} } },
+    global: { provide: { [PAGE_KEY as symbol]: router.stack[0], [TABBAR_TYPE as symbol]: tabType, [TABBAR_POPUP as symbol]: () => {} } },
   })
   await flush()
   await flush()

@@ -8,7 +8,7 @@ import { openModal } from '@/platform/modal'
 import { getOpenerEventChannel } from '@/platform/page'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { freshRouter, freshStores, q, scriptBackend, type ScriptedAnswer, sentTo, settle } from './helpers'
 
 vi.mock('@/api/pay', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api/pay')>()), payOrder: vi.fn() }))
 vi.mock('@/platform/modal', () => ({ openModal: vi.fn() }))
@@ -79,11 +79,6 @@ const order = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
-}
-
 async function openDetails(query: string, script: Record<string, ScriptedAnswer[]>) {
   const backend = scriptBackend(script)
   const { router } = freshRouter({
@@ -98,9 +93,7 @@ async function openDetails(query: string, script: Record<string, ScriptedAnswer[
   return { router, backend }
 }
 
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
 const text = (selector: string) => q(selector)?.textContent?.trim() ?? null
-const sentTo = (backend: { sent: Array<{ path: string; body: any }> }, path: string) => backend.sent.filter((c) => c.path === path).map((c) => c.body)
 const DETAIL = '/business/member/order/detail'
 const questions = () => vi.mocked(openModal).mock.calls.map(([o]) => o.content)
 

@@ -6,7 +6,7 @@ import { emitAppEvent } from '@/platform/events'
 import { getOpenerEventChannel } from '@/platform/page'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { freshRouter, freshStores, q, scriptBackend, type ScriptedAnswer, settle } from './helpers'
 
 const Screen = defineComponent({ render: () => h('div') })
 const handedOver: unknown[] = []
@@ -36,10 +36,6 @@ const row = (id: number, fields: Record<string, unknown> = {}) => ({
 const page = (...rows: unknown[]): ScriptedAnswer => ({ body: { code: 0, msg: '', data: { list: rows, total: rows.length } } })
 const LIST = '/business/member/order/list'
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
-}
 
 async function openList(query: string, answers: ScriptedAnswer[]) {
   const backend = scriptBackend({ [LIST]: answers })
@@ -56,7 +52,6 @@ async function openList(query: string, answers: ScriptedAnswer[]) {
   return { router, backend, listCalls: () => backend.sent.filter((c) => c.path === LIST).map((c) => c.body) }
 }
 
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
 const cardOf = (id: number) => q(`.order-card[data-id="${id}"]`)
 const tagsOf = (id: number) => [...cardOf(id)!.querySelectorAll('.zuli-tag')].map((t) => t.textContent!.trim())
 const buttonsOf = (id: number) => [...cardOf(id)!.querySelectorAll('.order-card__buttons .zuli-button')].map((b) => b.textContent!.trim())

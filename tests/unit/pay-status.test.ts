@@ -5,7 +5,7 @@ import App from '@/App.vue'
 import { payOrder } from '@/api/pay'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { freshRouter, freshStores, q, scriptBackend, type ScriptedAnswer, sentTo, settle } from './helpers'
 
 vi.mock('@/api/pay', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api/pay')>()), payOrder: vi.fn() }))
 
@@ -40,15 +40,8 @@ async function openScreen(query: string, details: ScriptedAnswer[], options: { a
   return { router, backend }
 }
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
-}
-
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
 const rows = () => [...document.querySelectorAll<HTMLElement>('.zuli-page:not(.is-hidden) .pay-status__row')].map((r) => r.textContent!.replace(/\s+/g, ''))
 const urls = (router: ReturnType<typeof freshRouter>['router']) => router.stack.map((p) => p.url)
-const sentTo = (backend: { sent: Array<{ path: string; body: any }> }, path: string) => backend.sent.filter((c) => c.path === path).map((c) => c.body)
 
 beforeEach(() => {
   freshStores()

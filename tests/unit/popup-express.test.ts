@@ -5,7 +5,7 @@ import { dictList } from '@/api/dict'
 import PopupExpress from '@/components/popup-express/index.vue'
 import PopupExpressInfo from '@/components/popup-express-info/index.vue'
 import { overlay } from '@/platform/ui'
-import { flush, freshStores, scriptBackend } from './helpers'
+import { flushAll, freshStores, scriptBackend } from './helpers'
 
 const ok = (data: unknown) => ({ body: { code: 0, msg: '', data } })
 const CARRIERS = [
@@ -24,12 +24,6 @@ afterEach(() => {
   wrapper?.unmount()
   vi.unstubAllGlobals()
 })
-
-async function settle() {
-  await flush()
-  await flush()
-  await nextTick()
-}
 
 const shown = (selector: string) => {
   const el = document.querySelector<HTMLElement>(selector)
@@ -67,7 +61,7 @@ describe('popup-express', () => {
   }
   const confirm = async () => {
     document.querySelector<HTMLElement>('.popup-express__confirm')!.click()
-    await settle()
+    await flushAll()
   }
   const numberInput = () => document.querySelector<HTMLInputElement>('.popup-express__input')!
   const carrierText = () => document.querySelector('.popup-express__value')?.textContent
@@ -103,17 +97,17 @@ describe('popup-express', () => {
     const backend = scriptBackend({ '/business/dict/express/list': () => ok({ list: CARRIERS, total: 2 }) })
     await openForm({ title: '填写回寄单' })
     document.querySelector<HTMLElement>('.popup-express__row.is-carrier')!.click()
-    await settle()
+    await flushAll()
     expect(backend.sent.map((s) => [s.path, s.body])).toEqual([['/business/dict/express/list', { keyword: '', page: 1, limit: 20 }]])
     expect(document.querySelector('.popup-select .zuli-popup-header__title')?.textContent).toBe('请选择物流商')
     expect(document.querySelector('.popup-select__search')).not.toBeNull()
     document.querySelector<HTMLElement>('.popup-select__confirm')!.click()
-    await settle()
+    await flushAll()
     expect(overlay.text).toBe('请选择物流商')
     ;[...document.querySelectorAll<HTMLElement>('.popup-select__row')].find((r) => r.textContent?.includes('顺丰速运'))!.click()
     await nextTick()
     document.querySelector<HTMLElement>('.popup-select__confirm')!.click()
-    await settle()
+    await flushAll()
     expect(carrierText()).toBe('顺丰速运')
 
     numberInput().value = ' SF1234567890 '
@@ -133,7 +127,7 @@ describe('popup-express', () => {
     scriptBackend({ '/business/dict/express/list': () => ok({ list: CARRIERS, total: 2 }) })
     await openForm({ expressId: 'ZTO', expressName: '中通快递' })
     document.querySelector<HTMLElement>('.popup-express__row.is-carrier')!.click()
-    await settle()
+    await flushAll()
     expect(document.querySelector('.popup-select__row.is-selected')?.textContent?.trim()).toBe('中通快递')
   })
 })
@@ -148,7 +142,7 @@ describe('popup-express-info', () => {
   async function openInfo(express: Record<string, string> = PARCEL) {
     wrapper = mount(PopupExpressInfo, { props: { express }, attachTo: document.body })
     wrapper.vm.open()
-    await settle()
+    await flushAll()
   }
   const events = () => [...document.querySelectorAll('.popup-express-info__event')].map((e) => e.querySelector('.popup-express-info__context')?.textContent)
 
@@ -165,7 +159,7 @@ describe('popup-express-info', () => {
     expect(document.querySelector('.popup-express-info__time')?.textContent).toBe('2026-05-02 10:12:00')
     expect(overlay.text).not.toBe('成功')
     document.querySelector<HTMLElement>('.popup-express-info__copy')!.click()
-    await settle()
+    await flushAll()
     expect(writeText).toHaveBeenCalledWith('SF1234567890')
   })
 
@@ -192,7 +186,7 @@ describe('popup-express-info', () => {
     expect(document.querySelector('.popup-express-info .zuli-empty-data__image')).not.toBeNull()
     wrapper.vm.close()
     wrapper.vm.open()
-    await settle()
+    await flushAll()
     expect(backend.sent).toHaveLength(2)
     expect(events()).toHaveLength(2)
   })
@@ -228,7 +222,7 @@ describe('popup-express-info', () => {
     await openInfo()
     await wrapper.setProps({ express: { ...PARCEL, num: 'SF5555555555' } })
     wrapper.vm.open()
-    await settle()
+    await flushAll()
     expect(backend.sent.map((s) => s.body.number)).toEqual(['SF1234567890', 'SF5555555555'])
     expect(events()).toEqual([EVENTS[1].context])
   })

@@ -5,7 +5,7 @@ import PopupSelect from '@/components/popup-select/index.vue'
 import type { ListBody } from '@/common/utils/pagedList'
 import { overlay } from '@/platform/ui'
 import ScrollView from '@/platform/widgets/ScrollView.vue'
-import { flush, freshStores } from './helpers'
+import { flushAll, freshStores } from './helpers'
 
 interface Entry {
   name: string
@@ -46,13 +46,9 @@ afterEach(() => {
 async function openSelect(props: Record<string, unknown>) {
   wrapper = mount(PopupSelect, { props: { title: '物流商', valueKey: 'value', ...props }, attachTo: document.body })
   ;(wrapper.vm as unknown as { open(): void }).open()
-  await settle()
+  await flushAll()
 }
 
-async function settle() {
-  await flush()
-  await nextTick()
-}
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('.popup-select__row')]
 const rowTexts = () => rows().map((r) => r.textContent?.trim())
@@ -70,7 +66,7 @@ async function tap(name: string) {
 
 async function confirm() {
   document.querySelector<HTMLElement>('.popup-select__confirm')!.click()
-  await settle()
+  await flushAll()
 }
 
 const changes = () => (wrapper.emitted('change') ?? []).map(([e]) => (e as { detail: { values: Entry[] } }).detail.values)
@@ -82,7 +78,7 @@ async function search(keyword: string) {
   input.dispatchEvent(new Event('input'))
   await nextTick()
   input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 } as KeyboardEventInit))
-  await settle()
+  await flushAll()
 }
 
 describe('popup-select, a single pick', () => {
@@ -155,7 +151,7 @@ describe('popup-select, a single pick', () => {
     wrapper.vm.close()
     await wrapper.setProps({ modelValue: 8 })
     wrapper.vm.open()
-    await settle()
+    await flushAll()
     expect(asked.at(-1)).toEqual({ keyword: '', page: 1, limit: 20 })
     expect(document.querySelector<HTMLInputElement>('.popup-select__search input')!.value).toBe('')
     expect(rowTexts()).toHaveLength(5)
@@ -254,7 +250,7 @@ describe('popup-select, the results', () => {
     expect(asked.at(-1)).toEqual({ keyword: '快递', page: 1, limit: 20 })
     expect(rowTexts()).toEqual(['中通快递', '韵达快递', '申通快递'])
     document.querySelector<HTMLElement>('.van-search__action')!.click()
-    await settle()
+    await flushAll()
     expect(asked.at(-1)).toEqual({ keyword: '', page: 1, limit: 20 })
     expect(rowTexts()).toHaveLength(5)
   })
@@ -275,7 +271,7 @@ describe('popup-select, the results', () => {
     await openSelect({ remoteMethod: method })
     expect(rows()).toHaveLength(20)
     wrapper.findComponent(ScrollView).vm.$emit('scrolltolower')
-    await settle()
+    await flushAll()
     expect(asked.at(-1)).toEqual({ keyword: '', page: 2, limit: 20 })
     expect(rows()).toHaveLength(25)
     expect(document.querySelector('.zuli-load-more')).toBeNull()

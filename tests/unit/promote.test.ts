@@ -5,7 +5,7 @@ import App from '@/App.vue'
 import { DEVOTE_TAGS, REWARD_TAGS, rewardAmount, standingTags, statusTag } from '@/pages/member/promote/components/promote-view'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { flush, freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { flushAll, freshRouter, freshStores, qa, scriptBackend, type ScriptedAnswer } from './helpers'
 
 const HOME = '/business/member/promote/home'
 const SUMMARY = '/business/member/promote/summary'
@@ -88,23 +88,19 @@ async function open(url: string, script: Parameters<typeof scriptBackend>[0], re
   for (let quiet = 0, seen = -1; quiet < 5; quiet = backend.sent.length === seen ? quiet + 1 : 0) {
     seen = backend.sent.length
     await pause()
-    await settle()
+    await flushAll()
   }
   return { app, router, backend, paths: () => backend.sent.map((s) => s.path) }
 }
 
-async function settle() {
-  for (let i = 0; i < 8; i++) await flush()
-}
 
 const top = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
-const texts = (selector: string) => all(selector).map((el) => el.textContent?.trim())
+const texts = (selector: string) => qa(selector).map((el) => el.textContent?.trim())
 async function tap(el: HTMLElement | null | undefined) {
   el!.click()
-  await settle()
+  await flushAll()
 }
-const tab = (name: string) => all('.zuli-tabs__item').find((el) => el.textContent?.trim() === name)
+const tab = (name: string) => qa('.zuli-tabs__item').find((el) => el.textContent?.trim() === name)
 
 const member = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -135,7 +131,7 @@ describe('the promotion centre screen', () => {
       const { router, paths } = await open('/pages/member/promote/index', { [HOME]: [refused('服务繁忙')] })
       expect(top('.promote-head')).toBeNull()
       vi.advanceTimersByTime(1600)
-      await settle()
+      await flushAll()
       expect(router.stack.map((p) => p.route)).toEqual(['pages/entry/index'])
       expect(paths()).toEqual([HOME])
     } finally {
@@ -165,7 +161,7 @@ describe('the promotion centre screen', () => {
     const choose = async (view: number) => {
       await tap(top('.promote-stats__view'))
       app.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [view] })
-      await settle()
+      await flushAll()
     }
     await choose(0)
     expect(paths()).toEqual([HOME, SUMMARY, LOG])
@@ -193,8 +189,8 @@ describe('the promotion centre screen', () => {
     }, '.promote-head')
     await tap(tab('邀请会员记录'))
     expect(texts('.promote-child__remark-text')).toEqual(['备注:-', '备注:邻居'])
-    expect(all('.promote-child')[0].querySelector('.promote-child__tags')?.textContent?.trim()).toBe('金牌达人')
-    await tap(all('.promote-child__remark')[1])
+    expect(qa('.promote-child')[0].querySelector('.promote-child__tags')?.textContent?.trim()).toBe('金牌达人')
+    await tap(qa('.promote-child__remark')[1])
     expect(router.stack.at(-1)?.route).toBe('pages/member/promote/index')
     const input = document.querySelector<HTMLInputElement>('.promote-remark input')!
     expect(input.value).toBe('邻居')
@@ -205,7 +201,7 @@ describe('the promotion centre screen', () => {
     expect(texts('.promote-child__remark-text')).toEqual(['备注:-', '备注:-'])
     expect(backend.sent.filter((s) => s.path === CHILDREN)).toHaveLength(1)
 
-    await tap(all('.promote-child__name')[0])
+    await tap(qa('.promote-child__name')[0])
     expect(router.stack.at(-1)?.url).toBe('/pages/member/promote/details?id=1')
   })
 
@@ -222,7 +218,7 @@ describe('the promotion centre screen', () => {
       ],
     }, '.promote-head')
     expect(texts('.promote-stats__value')).toEqual(['¥2', '1', '0'])
-    expect(all('.promote-reward').map((row) => row.querySelector('.promote-reward__amount')?.textContent ?? null)).toEqual(['-¥2', null, '+¥4'])
+    expect(qa('.promote-reward').map((row) => row.querySelector('.promote-reward__amount')?.textContent ?? null)).toEqual(['-¥2', null, '+¥4'])
     expect(texts('.promote-reward .zuli-tag')).toEqual(['已结算', '在途', '待结算'])
   })
 })
@@ -238,7 +234,7 @@ describe('the referral details screen', () => {
     await expect.poll(() => texts('.promote-details__tags .zuli-tag')).toEqual(['VIP'])
     expect(top('.promote-details__time')?.textContent).toBe('绑定时间:2026-05-01 09:30:00')
     // Status 20 has no tag here.
-    expect(all('.promote-reward .zuli-tag')).toHaveLength(0)
+    expect(qa('.promote-reward .zuli-tag')).toHaveLength(0)
     await tap(tab('邀请会员记录'))
     expect(texts('.promote-fan__name')).toEqual(['二级粉丝(138****0001)'])
     expect(backend.sent.map((s) => [s.path, s.body])).toEqual([
@@ -253,7 +249,7 @@ describe('the referral details screen', () => {
       [DETAIL]: [ok({ id: 5, inviteUserType: 2, inviteUserName: '岚栖自营旗舰店', inviteUserPhone: '', inviteUserIsVipValid: 1, createTime: '2026-05-01 09:30:00' })],
       [DEVOTE]: [paged([])],
     }, '.promote-details__head')
-    expect(all('.zuli-tag')).toHaveLength(0)
+    expect(qa('.zuli-tag')).toHaveLength(0)
     expect(texts('.zuli-tabs__item')).toEqual(['贡献奖励记录'])
     expect(top('.zuli-empty-data')?.textContent).toContain('暂无记录~')
   })

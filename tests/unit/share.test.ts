@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fullFileUrl } from '@/common/utils/page'
-import { productShareInput, promoteShareInput, shareRecord, shopShareInput } from '@/common/utils/share'
+import { productShareInput, promoteShareInput, shareRecord, shopShareInput } from '@/plugins/share'
 import { overlay } from '@/platform/ui'
 import { appConfig } from '@/stores/app-config'
-import { flush, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { flushAll, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
 
 vi.mock('@/platform/clipboard', () => ({ setClipboardText: vi.fn(async () => {}) }))
 vi.mock('@/platform/share-sheet', () => ({
@@ -16,9 +16,6 @@ const sheet = vi.mocked(await import('@/platform/share-sheet'))
 
 const LINK = 'https://shop.example.com/pages/entry/index?st=3&sp=%7B%22id%22%3A7%7D'
 const answer = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await flush()
-}
 
 beforeEach(() => {
   freshStores()
@@ -46,7 +43,7 @@ describe('shareRecord', () => {
   it('answers title and picture at once, sends the whole input and copies the link with its hint', async () => {
     const { sent } = scriptBackend({ '/business/share/info': [answer({ path: LINK })] })
     expect(shareRecord(input)).toEqual({ title: '青瓷杯', imageUrl: fullFileUrl('/upload/p7.png') })
-    await settle()
+    await flushAll()
     expect(sent.map((s) => [s.path, s.body])).toEqual([['/business/share/info', input]])
     expect(setClipboardText.mock.calls).toEqual([[`${LINK} 复制网址并粘贴至系统浏览器打开`]])
     expect(overlay).toMatchObject({ kind: 'toast', text: '链接已复制' })
@@ -65,7 +62,7 @@ describe('shareRecord', () => {
   ])('toasts only 分享失败 on %s and copies nothing', async (_case, reply) => {
     scriptBackend({ '/business/share/info': [reply as ScriptedAnswer] })
     shareRecord(input)
-    await settle()
+    await flushAll()
     expect(overlay).toMatchObject({ kind: 'toast', text: '分享失败' })
     expect(setClipboardText).not.toHaveBeenCalled()
   })
@@ -75,7 +72,7 @@ describe('shareRecord', () => {
     shareRecord(input)
     expect(shareRecord(input).title).toBe('青瓷杯')
     release()
-    await settle()
+    await flushAll()
     expect(sent).toHaveLength(1)
     expect(setClipboardText).toHaveBeenCalledTimes(1)
   })
@@ -86,10 +83,10 @@ describe('shareRecord', () => {
     sheet.sharePicture.mockResolvedValue(picture)
     scriptBackend({ '/business/share/info': [answer({ path: LINK }), answer({ path: LINK })] })
     shareRecord(input)
-    await settle()
+    await flushAll()
     expect(sheet.openShareSheet).not.toHaveBeenCalled()
     shareRecord(input, { sheet: true })
-    await settle()
+    await flushAll()
     expect(sheet.sharePicture).toHaveBeenCalledWith(fullFileUrl('/upload/p7.png'))
     expect(sheet.openShareSheet.mock.calls).toEqual([[{ title: '青瓷杯', url: LINK, picture }]])
     expect(setClipboardText).toHaveBeenCalledTimes(2)

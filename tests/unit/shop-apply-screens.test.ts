@@ -7,7 +7,7 @@ import { applyRules, defaultApplication, pairCategories, storedApplication, with
 import { APPLY_TABS, applyTabIndex, applyTag } from '@/pages/member/shop/components/apply-list'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { freshRouter, freshStores, q, qa, scriptBackend, type ScriptedAnswer, sentTo, settle } from './helpers'
 
 const Screen = defineComponent({ render: () => h('div') })
 const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
@@ -63,16 +63,9 @@ async function openScreens(script: Parameters<typeof scriptBackend>[0], url: str
   return { router, backend }
 }
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
-}
 
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-const qa = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? null
 const top = (router: ReturnType<typeof freshRouter>['router']) => router.stack.at(-1)!.url
-const sentTo = (backend: { sent: Array<{ path: string; body: any }> }, path: string) => backend.sent.filter((c) => c.path === path).map((c) => c.body)
 const button = (name: string) => qa('.zuli-button').find((el) => el.textContent?.trim() === name)
 const toast = () => (overlay.kind === 'toast' ? overlay.text : '')
 const input = (name: string) => q(`[name="${name}"]`) as HTMLInputElement

@@ -8,18 +8,13 @@ import MallReviewItem from '@/components/mall-review-item/index.vue'
 import { shopOf, shopProductQuery, shopPromises } from '@/pages/mall/components/shop-details'
 import { currentShareContent } from '@/platform/page'
 import { overlay } from '@/platform/ui'
-import { flush, freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { flush, flushAll, freshRouter, freshStores, q, qa, scriptBackend, type ScriptedAnswer } from './helpers'
 
 const Screen = defineComponent({ render: () => h('div') })
 const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
 const card = (id: number) => ({ id, name: `商品${id}`, listPic: '', minRetailPrice: 9.9, minOriPrice: 0 })
 const page = (ids: number[], total = ids.length) => ok({ list: ids.map(card), total })
 
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-const qa = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await flush()
-}
 
 async function openScreen(url: string, script: Parameters<typeof scriptBackend>[0]) {
   const backend = scriptBackend(script)
@@ -33,7 +28,7 @@ async function openScreen(url: string, script: Parameters<typeof scriptBackend>[
   mount(App, { attachTo: document.body })
   await router.start('/pages/entry/index')
   await router.navigateTo(url)
-  await settle()
+  await flushAll()
   const sent = (path: string) => backend.sent.filter((s) => s.path === path).map((s) => s.body)
   return { router, backend, sent }
 }
@@ -121,17 +116,17 @@ describe('the shop screen', () => {
     const tab = (name: string) => qa('.zuli-tabs__item').find((el) => el.textContent?.trim() === name)!.click()
     const sortEntry = (name: string) => qa('.mall-product-sort__entry').find((el) => el.textContent?.trim() === name)!.click()
     tab('影音娱乐')
-    await settle()
+    await flushAll()
     sortEntry('销量')
-    await settle()
+    await flushAll()
     sortEntry('价格')
-    await settle()
+    await flushAll()
     sortEntry('价格')
-    await settle()
+    await flushAll()
     tab('全部')
-    await settle()
+    await flushAll()
     sortEntry('综合')
-    await settle()
+    await flushAll()
     expect(sent('/business/mall/product/list')).toEqual([
       { shopId: 5, subCategoryId: 0, sort: 6, page: 1, limit: 20 },
       { shopId: 5, subCategoryId: 32, sort: 6, page: 1, limit: 20 },
@@ -159,7 +154,7 @@ describe('the shop screen', () => {
       '/business/mall/product/list': () => page([]),
     })
     q('.shop-details__search')!.click()
-    await settle()
+    await flushAll()
     expect(router.stack.at(-1)?.url).toBe('/pages/mall/productSearch?shopId=5')
   })
 
@@ -195,7 +190,7 @@ describe('the product search', () => {
     await flush()
     if (how === 'button') q('.zuli-search-bar__button')!.click()
     else input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13 }))
-    await settle()
+    await flushAll()
   }
 
   async function clearField() {
@@ -203,7 +198,7 @@ describe('the product search', () => {
     input.dispatchEvent(new Event('focus'))
     await flush()
     q('.van-field__clear')!.dispatchEvent(new Event('touchstart'))
-    await settle()
+    await flushAll()
   }
 
   it('searches within the shop it was opened for, and over the whole mall once the field is cleared', async () => {
@@ -239,7 +234,7 @@ describe('the product search', () => {
     const scroller = q('.product-search__result')!
     Object.defineProperties(scroller, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 }, scrollTop: { value: 400, writable: true } })
     scroller.dispatchEvent(new Event('scroll'))
-    await settle()
+    await flushAll()
     expect(sent('/business/mall/product/list')).toEqual([
       { keyword: '茶', shopId: '', page: 1, limit: 20 },
       { keyword: '茶', shopId: '', page: 2, limit: 20 },
@@ -265,7 +260,7 @@ describe('the product reviews', () => {
     const scroller = q('.product-feedbacks__scroll')!
     Object.defineProperties(scroller, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 }, scrollTop: { value: 400, writable: true } })
     scroller.dispatchEvent(new Event('scroll'))
-    await settle()
+    await flushAll()
     expect(sent('/business/mall/product/feedback/list')).toEqual([
       { productId: '7', page: 1, limit: 20 },
       { productId: '7', page: 2, limit: 20 },

@@ -3,7 +3,7 @@ import type { CheckinInfo, VipInfo } from '@/api/member'
 import { agentBar, checkinButton, checkinCells, vipBar } from '@/pages/member/vip/components/vip-centre'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { allOnTop as qa, freshStores, onTop as q, openOnApp, scriptBackend, settleTimers as settle, squeezedOnTop as squeezed, type ScriptedAnswer } from './helpers'
+import { qa, freshStores, q, openOnApp, scriptBackend, settle, squeezed, type ScriptedAnswer } from './helpers'
 
 const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
 

@@ -5,7 +5,7 @@ import { jsonPageUrl } from '@/common/utils/page'
 import { readVipOrderQuery, shipChoices, summaryRows, vipPayable } from '@/pages/vip/components/vip-order'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
-import { allOnTop as qa, freshStores, onTop as q, openOnApp, scriptBackend, settleTimers as settle, squeezedOnTop as squeezed, type ScriptedAnswer } from './helpers'
+import { freshStores, openOnApp, q, qa, scriptBackend, type ScriptedAnswer, sentTo, settle, squeezed } from './helpers'
 
 vi.mock('@/api/pay', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api/pay')>()), payOrder: vi.fn() }))
 
@@ -59,7 +59,6 @@ async function openScreen(url: string, script: Record<string, ScriptedAnswer[]>)
 }
 
 const top = (router: Awaited<ReturnType<typeof openOnApp>>) => router.stack.at(-1)!.url
-const sentTo = (backend: { sent: Array<{ path: string; body: any }> }, path: string) => backend.sent.filter((c) => c.path === path).map((c) => c.body)
 const orderingCalls = (backend: { sent: Array<{ path: string; body: any }> }) =>
   backend.sent.filter((c) => c.path.startsWith('/business/vip/mall/ordering/')).map((c) => `${c.path.split('/').pop()}:${c.body.shipMode ?? '-'}:${c.body.addressId}`)
 

@@ -21,7 +21,7 @@ import {
   withdrawalTag,
   withdrawRules,
 } from '@/pages/member/wallet/components/wallet'
-import { freshRouter, freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
+import { freshRouter, freshStores, q, qa, scriptBackend, type ScriptedAnswer, sentTo, settle } from './helpers'
 
 vi.mock('@/platform/modal', () => ({ openModal: vi.fn() }))
 
@@ -240,12 +240,11 @@ const WITHDRAW_ANSWER = { accountList: ACCOUNTS.map(({ type, typeDesc, balance }
 
 let app: VueWrapper
 
-async function settle(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms)
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
-  // A screen opened by a tap arrives with its code.
+/** Also lets a screen opened by a tap arrive with its code. */
+async function settleOpening(ms = 0) {
+  await settle(ms)
   await vi.dynamicImportSettled()
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0)
+  await settle()
 }
 
 async function openScreens(script: Parameters<typeof scriptBackend>[0], url: string) {
@@ -264,12 +263,10 @@ async function openScreens(script: Parameters<typeof scriptBackend>[0], url: str
   const events: unknown[] = []
   const { eventChannel } = await router.navigateTo(url)
   eventChannel.on('success', (payload: unknown) => events.push(payload ?? 'success'))
-  await settle()
+  await settleOpening()
   return { router, backend, events, opened }
 }
 
-const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-const qa = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
 const text = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null
 /** The texts of an element, piece by piece as drawn. */
 function pieces(el: Element): string[] {
@@ -278,7 +275,6 @@ function pieces(el: Element): string[] {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent?.trim()) found.push(node.textContent)
   return found
 }
-const sentTo = (backend: { sent: Array<{ path: string; body: any }> }, path: string) => backend.sent.filter((c) => c.path === path).map((c) => c.body)
 const toast = () => (overlay.kind === 'toast' ? overlay.text : '')
 const top = (router: ReturnType<typeof freshRouter>['router']) => router.stack.at(-1)!.url
 
@@ -287,14 +283,14 @@ async function type(name: string, value: string, blur = false) {
   input.value = value
   input.dispatchEvent(new Event('input'))
   if (blur) input.dispatchEvent(new Event('blur'))
-  await settle()
+  await settleOpening()
   return input
 }
 
 async function tap(el: HTMLElement | undefined | null) {
   expect(el).toBeTruthy()
   el!.click()
-  await settle()
+  await settleOpening()
 }
 
 const buttonNamed = (name: string) => qa('button').find((el) => el.textContent?.trim() === name)
@@ -320,7 +316,7 @@ describe('the wallet screen', () => {
     expect(sentTo(backend, LOGS)).toHaveLength(0)
     // The API client keeps the path in flight until the answer comes.
     backend.release()
-    await settle()
+    await settleOpening()
   })
 
   it('draws the figures from the accounts and the movements of the starting range', async () => {
@@ -376,7 +372,7 @@ describe('the wallet screen', () => {
   it('leaves when the accounts fail to load', async () => {
     const { router } = await openScreens({ [HOME]: [refused('服务繁忙')] }, '/pages/member/wallet/index')
     expect(toast()).toBe('服务繁忙')
-    await settle(1500)
+    await settleOpening(1500)
     expect(top(router)).toBe('/pages/entry/index')
   })
 
@@ -473,9 +469,9 @@ describe('the withdrawal screen', () => {
     expect(top(router)).toBe('/pages/member/auth/bankCardList?type=1&selectId=')
     const opened = router.stack.at(-1)!
     router.navigateBack()
-    await settle()
+    await settleOpening()
     opened.channel.emit('success', { bankCard: { ...CARD, id: 5, cardBank: '工商银行' } })
-    await settle()
+    await settleOpening()
     expect(text('[data-field="bankCard"]')).toBe('林岚溪-工商银行-6217 **** **** 0124')
     await tap(q('[data-field="bankCard"]'))
     expect(top(router)).toBe('/pages/member/auth/bankCardList?type=1&selectId=5')
@@ -494,7 +490,7 @@ describe('the withdrawal screen', () => {
   it('leaves when the home fails', async () => {
     const { router } = await openScreens({ [WITHDRAW_HOME]: [{ status: 502, text: '<html>bad gateway</html>' }] }, '/pages/member/wallet/withdraw')
     expect(q('.wallet-form__card')).toBeNull()
-    await settle(1500)
+    await settleOpening(1500)
     expect(top(router)).toBe('/pages/entry/index')
   })
 })

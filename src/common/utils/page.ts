@@ -107,6 +107,11 @@ export function copyText(text: string, toastText = '复制成功'): Promise<void
   )
 }
 
+/** A tap on "复制": the text goes to the clipboard, and either outcome is toasted; nothing waits for it. */
+export function copyTapped(text: string | null | undefined): void {
+  copyText(text ?? '').catch(() => {})
+}
+
 export function openAgreement(type: string | number, title: string): void {
   openPage(`/pages/content/agreement?type=${encodeURIComponent(String(type))}&title=${encodeURIComponent(title)}`)
 }
@@ -127,7 +132,7 @@ export const LEAVE_AFTER_ERROR_MS = 1500
  * when it is the only one, `alone` takes its place; nothing when the member
  * has moved on meanwhile.
  */
-function leaveAfterToast(alone: () => void): void {
+function leaveAfterToast(alone: () => void, afterMs = LEAVE_AFTER_ERROR_MS): void {
   const pages = getCurrentPages()
   const page = pages[pages.length - 1]
   setTimeout(() => {
@@ -135,12 +140,12 @@ function leaveAfterToast(alone: () => void): void {
     if (now[now.length - 1] !== page) return
     if (now.length > 1) navigateBack()
     else alone()
-  }, LEAVE_AFTER_ERROR_MS)
+  }, afterMs)
 }
 
 /** Leaves the current screen after a failed load; the only screen gives way to the home screen. */
-export function backAfterLoadError(): void {
-  leaveAfterToast(() => void reLaunch(appConfig.homePath).catch(() => {}))
+export function backAfterLoadError(afterMs = LEAVE_AFTER_ERROR_MS): void {
+  leaveAfterToast(() => void reLaunch(appConfig.homePath).catch(() => {}), afterMs)
 }
 
 /**
@@ -154,11 +159,11 @@ export function leaveForInput(message: string, url: string): void {
   leaveAfterToast(() => void redirectTo(url).catch((err) => logger.error('could not leave for', url, err)))
 }
 
-/** A form has done its work: back one screen, and the screen that opened it hears `event`. */
-export function backToOpener(page: PageInstance, event = 'success'): void {
+/** A form has done its work: back one screen, and the screen that opened it hears `event` (with `payload`). */
+export function backToOpener(page: PageInstance, event = 'success', payload?: unknown): void {
   const channel = getOpenerEventChannel(page)
   navigateBack()
-  channel.emit(event)
+  channel.emit(event, payload)
 }
 
 /** How long a success toast stays readable before its form goes. */

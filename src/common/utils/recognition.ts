@@ -1,4 +1,4 @@
-import type { ApiCall } from '@/common/utils/request'
+import { callOutcome, type ApiCall } from '@/common/utils/request'
 
 /**
  * Reads a photo (a card, an order screenshot, a licence) once its upload is
@@ -18,14 +18,9 @@ export function photoRecognition<T>(options: {
   return {
     uploaded(url: string): void {
       asked = url
-      const call = options.recognise({ picUrl: url })
-      if (!call.sent) return
-      call.then(
-        ({ data }) => {
-          if (asked === url && options.photo() === url && data) options.fill(data)
-        },
-        () => {},
-      )
+      void callOutcome(options.recognise({ picUrl: url })).then((answer) => {
+        if (answer.ok && answer.data && asked === url && options.photo() === url) options.fill(answer.data)
+      })
     },
     deleted(): void {
       asked = ''

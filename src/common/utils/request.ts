@@ -6,6 +6,7 @@
  * sent (nobody logged in where a login is needed, or the same path already in
  * flight) never settles; its `sent` is false from the moment it returns, so a
  * caller that keeps state until its call ends can let go of it at once.
+ * Screens await a call through `callOutcome`, which always settles.
  */
 import { HttpTransportError, httpRequest } from '@/platform/http'
 import { createLogger } from '@/platform/log'
@@ -148,6 +149,23 @@ export function request<T = any>(options: RequestOptions): ApiCall<T> {
     throw failure
   })()
   return Object.assign(call, { sent: true })
+}
+
+/** How a call ended: answered with success, failed (already toasted when asked), or never sent. */
+export type CallOutcome<T> =
+  | { ok: true; sent: true; envelope: Envelope<T>; data: T }
+  | { ok: false; sent: true; failure: RequestFailure }
+  | { ok: false; sent: false }
+
+const NOT_SENT: CallOutcome<never> = { ok: false, sent: false }
+
+/** Waits for a call without ever hanging or rejecting: a call that is not sent resolves at once. */
+export function callOutcome<T>(call: ApiCall<T>): Promise<CallOutcome<T>> {
+  if (!call.sent) return Promise.resolve(NOT_SENT)
+  return call.then(
+    (envelope): CallOutcome<T> => ({ ok: true, sent: true, envelope, data: envelope.data }),
+    (failure: RequestFailure): CallOutcome<T> => ({ ok: false, sent: true, failure }),
+  )
 }
 
 /** One API function: a path with fixed options, taking the body record. */

@@ -9,7 +9,7 @@ import { fullFileUrl, showToast } from '@/common/utils/page'
 import { downloadFile, installPackage, openInSystemBrowser, restartApp, type DownloadOptions, type DownloadResult } from '@/platform/app-update'
 import { createLogger } from '@/platform/log'
 import { osName, type OsName } from '@/platform/system'
-import type { LatestVersion } from '@/stores/global'
+import type { LatestVersion } from '@/api/launch'
 import { isNewerVersion } from './offer'
 
 const logger = createLogger()

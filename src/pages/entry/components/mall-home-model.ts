@@ -4,43 +4,42 @@
  * loaded; a tab outside it has its own, loaded once it is shown.
  */
 import { inject, provide, reactive, type InjectionKey } from 'vue'
+import { callOutcome } from '@/common/utils/request'
 import { mallHome, type Banner, type MallCategory, type MallHomeAnswer } from '@/api/mall'
 
 export interface MallHomeModel {
-  /** 1 not loaded, 2 loaded, 3 failed. */
-  readonly loadStatus: number
+  readonly loaded: boolean
   readonly answer: MallHomeAnswer | null
   readonly bannerList: Banner[]
   readonly categoryList: MallCategory[]
-  /** Loads unless loaded; a second call while loading shares the first. */
-  init(): Promise<void>
+  /** Loads unless loaded, resolving whether it is; a second call while loading shares the first. */
+  init(): Promise<boolean>
 }
 
 export function mallHomeModel(): MallHomeModel {
   const state = reactive({
-    loadStatus: 1,
+    loaded: false,
     answer: null as MallHomeAnswer | null,
     bannerList: [] as Banner[],
     categoryList: [] as MallCategory[],
   })
-  let loading: Promise<void> | null = null
+  let loading: Promise<boolean> | null = null
 
-  async function load(): Promise<void> {
-    try {
-      const { data } = await mallHome({})
-      const answer: MallHomeAnswer = data && typeof data === 'object' ? data : { pageId: 0 }
-      state.answer = answer
-      state.bannerList = Array.isArray(answer.bannerList) ? answer.bannerList : []
-      state.categoryList = Array.isArray(answer.categoryList) ? answer.categoryList : []
-      state.loadStatus = 2
-    } catch {
-      state.loadStatus = 3
-    }
+  async function load(): Promise<boolean> {
+    const outcome = await callOutcome(mallHome({}))
+    if (!outcome.ok) return false
+    const data = outcome.data
+    const answer: MallHomeAnswer = data && typeof data === 'object' ? data : { pageId: 0 }
+    state.answer = answer
+    state.bannerList = Array.isArray(answer.bannerList) ? answer.bannerList : []
+    state.categoryList = Array.isArray(answer.categoryList) ? answer.categoryList : []
+    state.loaded = true
+    return true
   }
 
   return Object.assign(state, {
-    init(): Promise<void> {
-      if (state.loadStatus === 2) return Promise.resolve()
+    init(): Promise<boolean> {
+      if (state.loaded) return Promise.resolve(true)
       loading ??= load().finally(() => (loading = null))
       return loading
     },

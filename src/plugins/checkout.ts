@@ -4,7 +4,7 @@ import { addressList, MAX_ADDRESSES, type Address } from '@/api/address'
 import type { PricedShop } from '@/api/ordering'
 import { payOrder } from '@/api/pay'
 import { showToast } from '@/common/utils/page'
-import type { RemarkChange } from '@/components/popup-remark/index.vue'
+import { callOutcome, type ApiCall } from '@/common/utils/request'
 import { createLogger } from '@/platform/log'
 import { getCurrentPages, navigateTo, redirectTo, type PageInstance } from '@/platform/router'
 
@@ -58,11 +58,22 @@ export function useShopRemarks(shops: () => Array<{ remark: string }>) {
       editing = index
       remarkPopup.value?.open(shops()[index]?.remark || '')
     },
-    onRemark({ remark }: RemarkChange): void {
+    onRemark({ remark }: { remark: string }): void {
       const shop = shops()[editing]
       if (shop) shop.remark = remark
     },
   }
+}
+
+/** Sends a pricing; its result in shape, or null (after a toast when the answer has no shop groups). */
+export async function priceOf<T extends { shopList: PricedShop[] }>(call: ApiCall<{ priceResult?: unknown } | null>): Promise<T | null> {
+  const answer = await callOutcome(call)
+  if (!answer.ok) return null
+  const result = readPriceResult<T>(answer.data?.priceResult)
+  if (result) return result
+  logger.error('price answer without a shop list')
+  showToast('订单信息有误，请稍后再试')
+  return null
 }
 
 /** The address a member without a chosen one starts with: the default one, else the only one. */
@@ -76,15 +87,9 @@ export function preferredAddress(addresses: Address[]): Address | undefined {
  */
 export async function startingAddress(answered: Partial<Address>): Promise<Partial<Address>> {
   if (answered.id) return answered
-  const call = addressList({ page: 1, limit: MAX_ADDRESSES })
-  if (!call.sent) return {}
-  try {
-    const { data } = await call
-    return preferredAddress(recordsOf<Address>(data?.list)) ?? {}
-  } catch {
-    // The failure has been shown; the member chooses an address by hand.
-    return {}
-  }
+  const answer = await callOutcome(addressList({ page: 1, limit: MAX_ADDRESSES }))
+  // On failure (shown already) the member chooses an address by hand.
+  return (answer.ok && preferredAddress(recordsOf<Address>(answer.data?.list))) || {}
 }
 
 /** Pushes the address list to pick from; `picked` hears the member's choice. */
@@ -120,4 +125,18 @@ export async function payAndHandOver(page: PageInstance, payType: number, orderI
   const paid = await payOrder({ payType, id })
   setTimeout(() => handOver(page, paid ? `/pages/pay/payStatus?id=${id}` : `/pages/member/orders/orderDetails?id=${id}`), LEAVE_AFTER_PAYMENT_MS)
   return true
+}
+
+/** The submit of a confirmation: one at a time, and none once it has handed over to the payment. */
+export function useOrderSubmit<T>(page: PageInstance, send: () => ApiCall<T>, orderIdOf: (answer: T) => unknown) {
+  const submitting = ref(false)
+  return {
+    submitting,
+    async submit(payType: number): Promise<void> {
+      if (submitting.value) return
+      submitting.value = true
+      const answer = await callOutcome(send())
+      submitting.value = answer.ok ? await payAndHandOver(page, payType, orderIdOf(answer.data)) : false
+    },
+  }
 }

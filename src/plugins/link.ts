@@ -2,15 +2,13 @@
  * Links that the operator attaches to banners, pictures and grid entries: a kind
  * (`linkType`, a whole number or its text) and the id of the target (`linkId`).
  */
+import type { LinkRecord } from '@/api/decoration'
+import { openPage } from '@/common/utils/page'
 import { emitAppEvent } from '@/platform/events'
 import { useMemberStore } from '@/stores/member'
-import { openPage } from './page'
 import { contactSupport } from './support'
 
-export interface LinkRecord {
-  linkType?: number | string | null
-  linkId?: number | string | null
-}
+export type { LinkRecord }
 
 interface ScreenTarget {
   url: (id: string) => string
@@ -68,7 +66,7 @@ export function linkLabel(link: (LinkRecord & { title?: unknown }) | undefined):
 export function openLink(link: LinkRecord = {}): void {
   const type = linkTypeOf(link?.linkType)
   if (type === SUPPORT) {
-    contactSupport()
+    void contactSupport()
     return
   }
   if (type === CATEGORY) {

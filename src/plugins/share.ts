@@ -6,7 +6,7 @@
 import { shareInfo } from '@/api/share'
 import { hasShareSheet, openShareSheet, sharePicture } from '@/platform/share-sheet'
 import { appConfig } from '@/stores/app-config'
-import { copyText, fullFileUrl, showToast } from './page'
+import { copyText, fullFileUrl, showToast } from '@/common/utils/page'
 
 export type ShareType = 'MALL_PRODUCT' | 'MALL_SHOP' | 'PROMOTE'
 

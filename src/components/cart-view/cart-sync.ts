@@ -7,6 +7,7 @@
  * an earlier one is on its way.
  */
 import { cartOperate, OPERATE_SET, type CartLine } from '@/api/cart'
+import { callOutcome } from '@/common/utils/request'
 
 export const QUANTITY_DELAY_MS = 300
 
@@ -19,18 +20,7 @@ export function cartSync(operate: Operate = cartOperate) {
 
   /** Sends `num` for the line after the ones before it have ended; resolves whether the backend agreed. */
   function send(line: CartLine, num: number): Promise<boolean> {
-    const result = queue.then(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const call = operate({ operateType: OPERATE_SET, shopId: line.shopId, productId: line.productId, skuId: line.skuId, num })
-          // A call that was not sent (the member was sent to log in) never settles.
-          if (!call.sent) return resolve(false)
-          call.then(
-            () => resolve(true),
-            () => resolve(false),
-          )
-        }),
-    )
+    const result = queue.then(async () => (await callOutcome(operate({ operateType: OPERATE_SET, shopId: line.shopId, productId: line.productId, skuId: line.skuId, num }))).ok)
     queue = result
     return result
   }
