@@ -103,10 +103,12 @@ async function installability(url: string): Promise<string[]> {
   const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, ...PHONE })
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(url)
-  const controlled = await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 }).then(
-    () => true,
-    () => false,
-  )
+  const controlled = await page
+    .waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 })
+    .then(
+      () => true,
+      () => false,
+    )
   const cdp = await context.newCDPSession(page)
   const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }
   await context.close()
@@ -142,7 +144,7 @@ async function scrollFeed(browser: Browser, url: string, count: number): Promise
   const feed = page.locator('.decoration').first()
   const started = Date.now()
   let shown = await items.count()
-  for (let idle = 0; shown < count && idle < 20; ) {
+  for (let idle = 0; shown < count && idle < 20;) {
     // Down the page in finger-sized steps, as a shopper flicks through it.
     await feed.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }))
     await page.waitForTimeout(120)
@@ -191,7 +193,13 @@ try {
     const longest = Math.max(0, ...feed.longTasks)
     console.log(
       `Home feed at 4× CPU: ${feed.shown} products in ${feed.seconds.toFixed(1)} s, ${feed.longTasks.length} long tasks, longest ${Math.round(longest)} ms` +
-        (feed.longTasks.length ? ` (${feed.longTasks.map((t) => Math.round(t)).sort((a, b) => b - a).slice(0, 8).join(', ')} ms)` : ''),
+        (feed.longTasks.length
+          ? ` (${feed.longTasks
+              .map((t) => Math.round(t))
+              .sort((a, b) => b - a)
+              .slice(0, 8)
+              .join(', ')} ms)`
+          : ''),
     )
     if (feed.shown < FEED) missed.push(`feed reached ${feed.shown} of ${FEED} products`)
     if (longest > BUDGET.longTaskMs) missed.push(`a long task of ${Math.round(longest)} ms > ${BUDGET.longTaskMs} ms`)

@@ -23,7 +23,9 @@ const browser = await chromium.launch({ executablePath: findChromium(), headless
 function printList(list: Loaded[]): void {
   for (const l of list) {
     const name = new URL(l.url).pathname.slice(0, 60)
-    console.log(`    ${l.kind.padEnd(6)} ${String(l.status).padEnd(4)} ${kb(l.raw).padStart(9)} ${kb(l.sent).padStart(9)} ${(l.encoding || '-').padEnd(5)} ${l.source.padEnd(14)} ${l.prefetch ? 'prefetch ' : ''}${name}`)
+    console.log(
+      `    ${l.kind.padEnd(6)} ${String(l.status).padEnd(4)} ${kb(l.raw).padStart(9)} ${kb(l.sent).padStart(9)} ${(l.encoding || '-').padEnd(5)} ${l.source.padEnd(14)} ${l.prefetch ? 'prefetch ' : ''}${name}`,
+    )
   }
 }
 
@@ -35,7 +37,13 @@ try {
     // What the service worker fetches for itself (the app shell it keeps), apart from the page's own requests.
     const workerFetches: Array<Promise<{ url: string; sent: number }>> = []
     context.on('requestfinished', (req) => {
-      if (req.serviceWorker()) workerFetches.push(req.sizes().then((sizes) => ({ url: req.url(), sent: Math.max(0, sizes.responseBodySize) }), () => ({ url: req.url(), sent: 0 })))
+      if (req.serviceWorker())
+        workerFetches.push(
+          req.sizes().then(
+            (sizes) => ({ url: req.url(), sent: Math.max(0, sizes.responseBodySize) }),
+            () => ({ url: req.url(), sent: 0 }),
+          ),
+        )
     })
     const first = await loadAndList(context, page, served.url + '/')
     // The service worker (when there is one) finishes its install in the background.
@@ -59,12 +67,9 @@ try {
     }
     console.log(`  repeat visit: ${downloaded.length} assets downloaded again, ${revalidated.length} revalidated (304)`)
     if (verbose || downloaded.length) printList([...downloaded, ...revalidated])
-    const over = [
-      t.jsSent > BUDGET.js && 'JS',
-      t.cssSent > BUDGET.css && 'CSS',
-      t.requests > BUDGET.requests && 'requests',
-      downloaded.length > 0 && 'repeat visit',
-    ].filter(Boolean)
+    const over = [t.jsSent > BUDGET.js && 'JS', t.cssSent > BUDGET.css && 'CSS', t.requests > BUDGET.requests && 'requests', downloaded.length > 0 && 'repeat visit'].filter(
+      Boolean,
+    )
     if (over.length) {
       failed = true
       console.log(`  OVER BUDGET: ${over.join(', ')}`)

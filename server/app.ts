@@ -19,7 +19,6 @@ export interface Backend {
   ctx: ServerContext
 }
 
-
 function prepareDatabase(ctx: ServerContext): void {
   const { db } = ctx
   migrate(db, ctx.config.dbFile, ctx.log, MIGRATIONS)

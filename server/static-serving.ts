@@ -58,8 +58,7 @@ function indexSender(distDir: string): IndexSender {
     reply.header('cache-control', CACHE_REVALIDATE).header('etag', page.etag).header('vary', 'accept-encoding')
     if (req.headers['if-none-match'] === page.etag) return reply.status(304).send()
     const accepted = String(req.headers['accept-encoding'] ?? '')
-    const [encoding, body] =
-      page.br && /\bbr\b/.test(accepted) ? ['br', page.br] : page.gzip && /\bgzip\b/.test(accepted) ? ['gzip', page.gzip] : [null, page.plain]
+    const [encoding, body] = page.br && /\bbr\b/.test(accepted) ? ['br', page.br] : page.gzip && /\bgzip\b/.test(accepted) ? ['gzip', page.gzip] : [null, page.plain]
     if (encoding) reply.header('content-encoding', encoding)
     return reply.type('text/html; charset=utf-8').send(body)
   }
