@@ -1,4 +1,5 @@
 import { apiCall } from '@/common/utils/request'
+import { flag, list, optional, record, text, type Readable } from './decode'
 
 /** A module of an operator page: its kind, the feed mark and its attributes. */
 export interface DecorationColumn {
@@ -20,9 +21,16 @@ export interface DecorationAnswer {
   page?: { setting?: Partial<DecorationSetting>; columns?: DecorationColumn[] }
 }
 
-/** Read by every renderer on its own, so a second call while one is in flight is sent, not dropped. */
-export const decorationDetail = apiCall<DecorationAnswer>('/business/decoration/detail', {
-  isShowLoading: false,
-  isShowSuccessToast: false,
-  isLimitSubmit: false,
+/** The page and its modules; the modules' attributes are the operator's own data, read by their renderers. */
+const decorationAnswer: Readable<DecorationAnswer> = record({
+  name: optional(text),
+  page: optional(
+    record({
+      setting: optional(record({ bgUrl: optional(text), bgColor: optional(text), name: optional(text) })),
+      columns: list(record({ type: text, dropDown: optional(flag), attr: optional(record({ value: optional(record({})) })) })),
+    }),
+  ),
 })
+
+/** Read by every renderer on its own, so a second call while one is in flight is sent, not dropped. */
+export const decorationDetail = apiCall('/business/decoration/detail', { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false }, decorationAnswer)

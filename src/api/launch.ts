@@ -1,5 +1,6 @@
 import { apiCall } from '@/common/utils/request'
 import type { LatestVersion } from '@/stores/global'
+import { flag, optional, record, text, whole, type Readable } from './decode'
 
 export interface LaunchAnswer {
   useReview: number
@@ -8,4 +9,10 @@ export interface LaunchAnswer {
 }
 
 /** Review mode, the newest app version and whether the stored session is still logged in. */
-export const launch = apiCall<LaunchAnswer>('/business/launch', { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: false })
+const launchAnswer: Readable<LaunchAnswer> = record({
+  useReview: flag,
+  latestVersion: record({ versionCode: optional(whole), versionUrl: optional(text), versionContent: optional(text), useForced: optional(flag) }),
+  isLogin: flag,
+})
+
+export const launch = apiCall('/business/launch', { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: false }, launchAnswer)
