@@ -8,8 +8,10 @@
  * one waiting at a time, and one administrator's number serves at most
  * MANAGER_SHOPS_MAX applications that are waiting or approved.
  *
- * The draft is the form as the member left it without sending it; sending an
- * application clears it.
+ * The draft is a form the member left without sending it, answered to the form
+ * when it opens; sending an application clears it. The app keeps the drafts it
+ * makes on the phone, so this backend writes none itself: its table stays for
+ * drafts an operator's tools may leave, and for the databases made before.
  */
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
@@ -311,16 +313,6 @@ export function submitApplication(db: Db, memberId: number, id: number, fields: 
   })
 }
 
-/** The draft as the form reads it: its fields, with the category choices as records too. */
-function draftRecord(fields: ApplicationFields) {
-  const { carried, ...own } = fields
-  return {
-    ...own,
-    ...carried,
-    categoryList: fields.categoryIds.map((id, i) => ({ id, name: fields.categoryNames[i] })),
-  }
-}
-
 // ---- The platform's side ----
 
 export interface OperatedApplication {
@@ -426,17 +418,6 @@ export const shopApplyModule: ApiModule = {
     r.business('/business/member/shop/apply/draft/detail', ({ me }) => {
       const row = db.prepare('SELECT id, data FROM shop_apply_drafts WHERE member_id = ?').get(me().id) as { id: number; data: string } | undefined
       return row ? { id: row.id, data: JSON.parse(row.data) } : null
-    })
-
-    r.business('/business/member/shop/apply/draft/save', (call) => {
-      const fields = readFields(db, call.body)
-      checkPictures(call, fields)
-      const data = JSON.stringify(draftRecord(fields))
-      db.prepare(
-        `INSERT INTO shop_apply_drafts (member_id, data, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT(member_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-      ).run(call.me().id, data, clock.now())
-      return null
     })
   },
   testHooks(r) {
