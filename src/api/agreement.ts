@@ -11,7 +11,8 @@ export interface Agreement {
 
 const options = { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: true }
 
-const agreement: Readable<Agreement> = record({ id, type: text, title: text, content: text })
+/** An agreement without an id is none: its screen would stay empty. */
+const agreement: Readable<Agreement> = record({ id: required(id), type: text, title: text, content: text })
 const entryFields = { id: required(id), title: text }
 
 /** One agreement by `id`. */

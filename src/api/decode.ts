@@ -46,6 +46,7 @@ export function noteUnreadable(at: string, value: unknown): void {
 
 export const isMissing = (value: unknown): value is null | undefined => value === undefined || value === null
 
+/* @__NO_SIDE_EFFECTS__ */
 function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallback: T): Readable<T> {
   const decode = (value: unknown, at = 'answer'): T => {
     const result = read(value, at)
@@ -100,6 +101,7 @@ export const bool = scalar((value) => (readFlag(value) === undefined ? undefined
 export const text = scalar(readText, '')
 
 /** The record cannot be read without this value (an id, the price of a product). */
+/* @__NO_SIDE_EFFECTS__ */
 export function required<T>(decoder: Readable<T>): Decoder<T> {
   return (value, at = 'answer') => {
     const result = decoder.read(value, at)
@@ -112,6 +114,7 @@ export function required<T>(decoder: Readable<T>): Decoder<T> {
 }
 
 /** A record that lacks a value it cannot do without counts as missing here, as a list leaves it out. */
+/* @__NO_SIDE_EFFECTS__ */
 function orElse<T, E>(decoder: Readable<T>, empty: E): Decoder<T | E> {
   return (value, at = 'answer') => {
     if (isMissing(value)) return empty
@@ -129,13 +132,14 @@ function orElse<T, E>(decoder: Readable<T>, empty: E): Decoder<T | E> {
 }
 
 /** Left undefined when missing or unreadable. */
-export const optional = <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined)
+export const optional = /* @__NO_SIDE_EFFECTS__ */ <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined)
 /** null when missing or unreadable. */
-export const nullable = <T>(decoder: Readable<T>): Decoder<T | null> => orElse(decoder, null)
+export const nullable = /* @__NO_SIDE_EFFECTS__ */ <T>(decoder: Readable<T>): Decoder<T | null> => orElse(decoder, null)
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A list; one sent as a record of numbered entries ({"0": …, "1": …}) is read in the numbers' order. */
+/* @__NO_SIDE_EFFECTS__ */
 export function list<T>(item: Decoder<T>): Readable<T[]> {
   const read = (value: unknown, at = 'answer'): T[] | undefined => {
     let entries: unknown[]
@@ -165,6 +169,7 @@ export type RecordOf<S extends Shape> = { [K in keyof S]: Decoded<S[K]> }
  * A record with the fields of `shape` read, each from the field of the same
  * name; other fields are kept as sent. A missing record is a record of defaults.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function record<S extends Shape>(shape: S): Readable<RecordOf<S>> {
   const fields = (source: Record<string, unknown>, at: string): RecordOf<S> => {
     const result: Record<string, unknown> = { ...source }
@@ -184,14 +189,16 @@ export function record<S extends Shape>(shape: S): Readable<RecordOf<S>> {
 }
 
 /** A record, or null when the answer has none (missing, or not a record). */
-export const recordOrNull = <S extends Shape>(shape: S): Decoder<RecordOf<S> | null> => nullable(record(shape))
+export const recordOrNull = /* @__NO_SIDE_EFFECTS__ */ <S extends Shape>(shape: S): Decoder<RecordOf<S> | null> => nullable(record(shape))
 
 /** One page of a paged call: `list` and `total` (left undefined when not given, so the list stops). */
+/* @__NO_SIDE_EFFECTS__ */
 export function page<T>(item: Decoder<T>) {
   return record({ list: list(item), total: optional(whole) })
 }
 
 /** A record of texts only, each read as a text. */
+/* @__NO_SIDE_EFFECTS__ */
 export function texts<K extends string>(...keys: K[]): Readable<Record<K, string>> {
   return record(Object.fromEntries(keys.map((key) => [key, text])) as Record<K, typeof text>)
 }

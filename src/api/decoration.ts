@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import { flag, list, optional, record, text, type Readable } from './decode'
+import { flag, list, optional, record, required, text, type Readable } from './decode'
 
 /** A module of an operator page: its kind, the feed mark and its attributes. */
 export interface DecorationColumn {
@@ -21,13 +21,16 @@ export interface DecorationAnswer {
   page?: { setting?: Partial<DecorationSetting>; columns?: DecorationColumn[] }
 }
 
-/** The page and its modules; the modules' attributes are the operator's own data, read by their renderers. */
+/**
+ * The page and its modules; a page without its list of modules cannot be drawn.
+ * The modules' attributes are the operator's own data, read by their renderers.
+ */
 const decorationAnswer: Readable<DecorationAnswer> = record({
   name: optional(text),
-  page: optional(
+  page: required(
     record({
       setting: optional(record({ bgUrl: optional(text), bgColor: optional(text), name: optional(text) })),
-      columns: list(record({ type: text, dropDown: optional(flag), attr: optional(record({ value: optional(record({})) })) })),
+      columns: required(list(record({ type: text, dropDown: optional(flag), attr: optional(record({ value: optional(record({})) })) }))),
     }),
   ),
 })

@@ -220,19 +220,27 @@ export async function visit(context: BrowserContext, shop: Shop, route: string, 
       const top = pages[pages.length - 1]
       const nav = top?.querySelector<HTMLElement>('.zuli-nav-bar')
       const all = top?.innerText ?? ''
+      // A dialog over the screen is its message too.
+      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.offsetParent !== null)?.innerText ?? ''
       return {
         landedOn: top?.dataset.route ?? '',
-        text: (nav ? all.replace(nav.innerText, '') : all).replace(/\s+/g, ' ').trim(),
+        text: ((nav ? all.replace(nav.innerText, '') : all) + ' ' + dialog).replace(/\s+/g, ' ').trim(),
         toasts: (window as unknown as { __toasts?: string[] }).__toasts ?? [],
       }
     })
     if (/\bNaN\b|\bundefined\b|\[object Object\]/.test(state.text)) problems.push(`shows a broken value: ${state.text.slice(0, 200)}`)
-    if (!state.text && state.toasts.length === 0) problems.push('blank screen without a message')
+    if (!state.text && state.toasts.length === 0 && !DRAWN_FROM_OPENER.has(route)) problems.push('blank screen without a message')
     return { route, ...state, problems }
   } finally {
     await page.close()
   }
 }
+
+/**
+ * Screens that draw only what their opener sends them (after-sale application,
+ * an order's after-sales) or a placeholder card: opened on their own they show no text.
+ */
+const DRAWN_FROM_OPENER = new Set(['pages/member/orders/afterApply', 'pages/member/orders/orderAfterList', 'pages/vip/mall'])
 
 /** Times, countdowns and dates move between two visits; everything else must read the same. */
 export const steadyText = (text: string) => text.replace(/\d{2}:\d{2}(:\d{2})?/g, 'hh:mm').replace(/\d{4}-\d{2}-\d{2}/g, 'yyyy-mm-dd').replace(/\d+天/g, 'n天')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { amount, bool, flag, id, idParam, list, optional, record, required, text, whole } from '@/api/decode'
-import { productDetail } from '@/api/mall'
+import { productDetail } from '@/api/mall-product'
 import { shopDetailRecord } from '@/api/shop'
 import { uploadCredentials } from '@/api/file/store'
 import { vipProductDetailRecord } from '@/api/vip'

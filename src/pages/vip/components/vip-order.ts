@@ -1,5 +1,5 @@
 /** What VIP order confirmation derives from its inputs and from the price result. */
-import type { VipOrderingLine, VipPriceResult } from '@/api/vip'
+import type { VipOrderingLine, VipPriceResult } from '@/api/vip-member'
 import { SHIP_TO_ADDRESS } from '@/api/ordering'
 import { roundTo } from '@/common/utils/money'
 import { readJsonQuery } from '@/common/utils/page'
