@@ -42,8 +42,8 @@ export interface CartOperation {
   num: number
 }
 
-const cartLine: Readable<CartLine> = record({
-  cartId: required(id),
+/** A specification of a product with its quantity, as the cart and order confirmation list it. */
+export const goodsLineFields = {
   shopId: id,
   productId: id,
   skuId: id,
@@ -52,6 +52,11 @@ const cartLine: Readable<CartLine> = record({
   skuAttrInfo: text,
   retailPrice: required(amount),
   num: whole,
+}
+
+const cartLine: Readable<CartLine> = record({
+  ...goodsLineFields,
+  cartId: required(id),
   skuStockNum: whole,
   useDisabled: flag,
   checked: flag,

@@ -26,10 +26,10 @@ export interface Readable<T> extends Decoder<T> {
   read(value: unknown, at?: string): T | undefined
 }
 
-export type Decoded<D> = D extends Decoder<infer T> ? T : never
+type Decoded<D> = D extends Decoder<infer T> ? T : never
 
 /** Thrown for a record that lacks a value it cannot do without. */
-export class UnreadableAnswer extends Error {
+class UnreadableAnswer extends Error {
   constructor(readonly at: string) {
     super(`unreadable answer value at ${at}`)
   }
@@ -38,15 +38,14 @@ export class UnreadableAnswer extends Error {
 const logged = new Set<string>()
 
 /** Logs an unreadable value once per place; the value itself is not logged, answers may hold private data. */
-export function noteUnreadable(at: string, value: unknown): void {
+function noteUnreadable(at: string, value: unknown): void {
   if (logged.has(at)) return
   logged.add(at)
   logger.error('answer value unreadable, taken as missing:', at, value === null ? 'null' : typeof value)
 }
 
-export const isMissing = (value: unknown): value is null | undefined => value === undefined || value === null
+const isMissing = (value: unknown): value is null | undefined => value === undefined || value === null
 
-/* @__NO_SIDE_EFFECTS__ */
 function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallback: T): Readable<T> {
   const decode = (value: unknown, at = 'answer'): T => {
     const result = read(value, at)
@@ -60,7 +59,7 @@ function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallbac
 const DECIMAL = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/
 
 /** A finite number from a number or a decimal text. */
-export function readNumber(value: unknown): number | undefined {
+function readNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
   if (typeof value === 'string' && DECIMAL.test(value)) return Number(value)
   return undefined
@@ -101,7 +100,6 @@ export const bool = scalar((value) => (readFlag(value) === undefined ? undefined
 export const text = scalar(readText, '')
 
 /** The record cannot be read without this value (an id, the price of a product). */
-/* @__NO_SIDE_EFFECTS__ */
 export function required<T>(decoder: Readable<T>): Decoder<T> {
   return (value, at = 'answer') => {
     const result = decoder.read(value, at)
@@ -114,7 +112,6 @@ export function required<T>(decoder: Readable<T>): Decoder<T> {
 }
 
 /** A record that lacks a value it cannot do without counts as missing here, as a list leaves it out. */
-/* @__NO_SIDE_EFFECTS__ */
 function orElse<T, E>(decoder: Readable<T>, empty: E): Decoder<T | E> {
   return (value, at = 'answer') => {
     if (isMissing(value)) return empty
@@ -132,14 +129,13 @@ function orElse<T, E>(decoder: Readable<T>, empty: E): Decoder<T | E> {
 }
 
 /** Left undefined when missing or unreadable. */
-export const optional = /* @__NO_SIDE_EFFECTS__ */ <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined)
+export const optional = <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined)
 /** null when missing or unreadable. */
-export const nullable = /* @__NO_SIDE_EFFECTS__ */ <T>(decoder: Readable<T>): Decoder<T | null> => orElse(decoder, null)
+export const nullable = <T>(decoder: Readable<T>): Decoder<T | null> => orElse(decoder, null)
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A list; one sent as a record of numbered entries ({"0": …, "1": …}) is read in the numbers' order. */
-/* @__NO_SIDE_EFFECTS__ */
 export function list<T>(item: Decoder<T>): Readable<T[]> {
   const read = (value: unknown, at = 'answer'): T[] | undefined => {
     let entries: unknown[]
@@ -169,7 +165,6 @@ export type RecordOf<S extends Shape> = { [K in keyof S]: Decoded<S[K]> }
  * A record with the fields of `shape` read, each from the field of the same
  * name; other fields are kept as sent. A missing record is a record of defaults.
  */
-/* @__NO_SIDE_EFFECTS__ */
 export function record<S extends Shape>(shape: S): Readable<RecordOf<S>> {
   const fields = (source: Record<string, unknown>, at: string): RecordOf<S> => {
     const result: Record<string, unknown> = { ...source }
@@ -189,16 +184,14 @@ export function record<S extends Shape>(shape: S): Readable<RecordOf<S>> {
 }
 
 /** A record, or null when the answer has none (missing, or not a record). */
-export const recordOrNull = /* @__NO_SIDE_EFFECTS__ */ <S extends Shape>(shape: S): Decoder<RecordOf<S> | null> => nullable(record(shape))
+export const recordOrNull = <S extends Shape>(shape: S): Decoder<RecordOf<S> | null> => nullable(record(shape))
 
 /** One page of a paged call: `list` and `total` (left undefined when not given, so the list stops). */
-/* @__NO_SIDE_EFFECTS__ */
 export function page<T>(item: Decoder<T>) {
   return record({ list: list(item), total: optional(whole) })
 }
 
 /** A record of texts only, each read as a text. */
-/* @__NO_SIDE_EFFECTS__ */
 export function texts<K extends string>(...keys: K[]): Readable<Record<K, string>> {
   return record(Object.fromEntries(keys.map((key) => [key, text])) as Record<K, typeof text>)
 }

@@ -1,5 +1,6 @@
 import { apiCall } from '@/common/utils/request'
 import { addressOrNull, type Address } from './address'
+import { goodsLineFields } from './cart'
 import { amount, id, list, optional, record, required, text, whole, type Decoder, type Readable } from './decode'
 
 /** A product to order: from buy-now `productId`, `skuId` and `num`; from the cart also `cartId` and `shopId`. */
@@ -45,18 +46,7 @@ export interface PriceResult {
   payPrice: number
 }
 
-const pricedLine: Readable<PricedLine> = record({
-  cartId: id,
-  shopId: id,
-  productId: id,
-  skuId: id,
-  productPic: text,
-  productName: text,
-  skuAttrInfo: text,
-  retailPrice: required(amount),
-  num: whole,
-  productPrice: required(amount),
-})
+const pricedLine: Readable<PricedLine> = record({ ...goodsLineFields, cartId: id, productPrice: required(amount) })
 
 export const pricedShop: Readable<PricedShop> = record({
   shopId: id,

@@ -11,7 +11,7 @@ import { CHANGES_PER_LOAD, faultWorld, faultyPhone, MUTATIONS, NUMBERS_AS_TEXT, 
 const WHOLE_TABLE = process.env.FAULTS === 'all'
 /** One screen of each kind: the tabs, a detail, a form with money, a list, a member area with figures. */
 const REPRESENTATIVE = ['pages/entry/index', 'pages/mall/productDetails', 'pages/mall/commitOrder', 'pages/member/orders/orderDetails', 'pages/member/wallet/index', 'pages/mall/shopDetails']
-const PHONES = 3
+const PHONES = WHOLE_TABLE ? 4 : 3
 
 let shop: Shop
 let browser: Browser
@@ -39,7 +39,10 @@ async function visitAll(mutation: Mutation | null): Promise<Visit[]> {
   await Promise.all(
     phones.map(async (phone) => {
       phone.use(mutation)
-      for (let route = queue.shift(); route; route = queue.shift()) visits.push(await visit(phone.context, shop, route, world.queries[route] ?? ''))
+      for (let route = queue.shift(); route; route = queue.shift()) {
+        const shotName = process.env.FAULTS_SHOTS ? `faults-${mutation?.name ?? 'as sent'}-${route}`.replace(/[\s/]+/g, '-') : ''
+        visits.push(await visit(phone.context, shop, route, world.queries[route] ?? '', shotName))
+      }
     }),
   )
   visits.sort((a, b) => a.route.localeCompare(b.route))

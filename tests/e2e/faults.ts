@@ -11,7 +11,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { ROOT } from '../../server/config'
-import { loginAs, phoneContext, type Shop } from './harness'
+import { loginAs, phoneContext, shot, type Shop } from './harness'
 import { memberWithAddress, payByWechat, placeOrder, seedSkus, operate } from './order-fixtures'
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
@@ -199,8 +199,8 @@ const APP_LOG_LINE = /^\[[\w./-]+(:\d+)?\]/
 /** Lines of the app's hook for uncaught errors. */
 const UNCAUGHT = /\] (uncaught|app error)\b/
 
-/** Opens one screen and tells what went wrong with it. */
-export async function visit(context: BrowserContext, shop: Shop, route: string, query = ''): Promise<Visit> {
+/** Opens one screen and tells what went wrong with it; with `shotName` it keeps a picture of it in test-results. */
+export async function visit(context: BrowserContext, shop: Shop, route: string, query = '', shotName = ''): Promise<Visit> {
   const page: Page = await context.newPage()
   const problems: string[] = []
   page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`))
@@ -228,6 +228,7 @@ export async function visit(context: BrowserContext, shop: Shop, route: string, 
         toasts: (window as unknown as { __toasts?: string[] }).__toasts ?? [],
       }
     })
+    if (shotName) await shot(page, shotName)
     if (/\bNaN\b|\bundefined\b|\[object Object\]/.test(state.text)) problems.push(`shows a broken value: ${state.text.slice(0, 200)}`)
     if (!state.text && state.toasts.length === 0 && !DRAWN_FROM_OPENER.has(route)) problems.push('blank screen without a message')
     return { route, ...state, problems }

@@ -169,7 +169,6 @@ export function request<T = any>(options: RequestOptions): ApiCall<T> {
 }
 
 /** One API function: a path with fixed options, taking the body record; `decode` reads its answer's data. */
-/* @__NO_SIDE_EFFECTS__ */
 export function apiCall<T = any>(url: string, options: CallOptions = {}, decode?: (data: unknown, at: string) => T) {
   return (data: Record<string, any> = {}): ApiCall<T> => request<T>({ ...options, url, data, decode })
 }
