@@ -461,6 +461,15 @@ const vipPageBackground = svg(
    <g fill="none" stroke="#f3d9a4" stroke-opacity="0.12" stroke-width="3"><path d="M0 360C200 260 470 240 750 300"/><path d="M0 420C240 330 500 320 750 380"/></g>`,
 )
 
+/** The picture of a reviewer or member without an avatar of their own: a soft person on grey. */
+const avatarDefault = svg(
+  120,
+  120,
+  `<circle cx="60" cy="60" r="60" fill="#dfe3e8"/>
+   <circle cx="60" cy="48" r="20" fill="#ffffff"/>
+   <path d="M24 104c4-22 18-34 36-34s32 12 36 34" fill="#ffffff"/>`,
+)
+
 function write(dir: string, name: string, source: string, width?: number): void {
   fs.mkdirSync(dir, { recursive: true })
   const png = new Resvg(source, width ? { fitTo: { mode: 'width', value: width } } : undefined).render().asPng()
@@ -473,6 +482,7 @@ for (const [name, shape] of Object.entries(TAB_SHAPES)) {
   write(STATIC, `icon_tabbar_${name}_s.png`, tabIcon(shape, true))
 }
 write(STATIC, 'default.png', placeholder)
+write(STATIC, 'avatar_default.png', avatarDefault)
 write(STATIC, 'empty_data.png', emptyData)
 write(STATIC, 'empty_data_address.png', emptyAddress)
 write(STATIC, 'empty_data_cart.png', emptyCart)

@@ -7,7 +7,7 @@ import type { Db } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { containsPattern, int, paging, text, yuan, type Body } from '../core/input'
 import type { ApiModule, ServerContext } from '../core/server'
-import { CATEGORIES, PRODUCTS, REVIEWERS, REVIEW_TEXTS, SHOPS, seededRandom } from '../demo/catalog'
+import { CATEGORIES, PRODUCTS, REVIEWERS, SHOPS, attributeGroups, reviewTextsFor, seededRandom } from '../demo/catalog'
 import { avatarPic, categoryIcon, productPics, shopPics } from '../demo/pictures'
 
 const schema = `
@@ -338,7 +338,7 @@ function seed({ db, clock }: ServerContext): void {
         product.offSale ? 0 : 1, now - (PRODUCTS.length - i) * day).lastInsertRowid,
     )
 
-    const groups = product.groups ?? [['规格', ['标准装']]]
+    const groups = attributeGroups(product)
     const valueIds = groups.map(([name, values], g) => {
       const attrId = Number(insertAttr.run(productId, name, g).lastInsertRowid)
       return values.map((value, v) => Number(insertValue.run(attrId, value, v).lastInsertRowid))
@@ -346,7 +346,7 @@ function seed({ db, clock }: ServerContext): void {
     // Every combination of one value per group, first group first.
     let combos: number[][] = [[]]
     for (const values of groups.map(([, values]) => values.map((_, v) => v))) combos = combos.flatMap((combo) => values.map((v) => [...combo, v]))
-    const skuIds: Array<{ id: number; names: string[] }> = []
+    const skuIds: Array<{ id: number; names: string[]; combo: number[] }> = []
     for (const combo of combos) {
       const names = combo.map((v, g) => groups[g][1][v])
       const special = product.special?.find((s) => s.values.every((name, g) => names[g] === name))
@@ -356,18 +356,19 @@ function seed({ db, clock }: ServerContext): void {
       const stock = product.soldOut ? 0 : (special?.stock ?? 20 + Math.floor(random() * 180))
       const id = Number(
         insertSku.run(productId, JSON.stringify(combo.map((v, g) => valueIds[g][v])), retail, ori, Math.round(retail * 0.05), stock,
-          special?.offSale ? 0 : 1, pics.gallery[combo[0] % pics.gallery.length]).lastInsertRowid,
+          special?.offSale ? 0 : 1, pics.values[combo[0]]).lastInsertRowid,
       )
-      skuIds.push({ id, names })
+      skuIds.push({ id, names, combo })
     }
 
     const reviews = random() < 0.7 ? 1 + Math.floor(random() * 4) : 0
+    const texts = reviewTextsFor(product.category)
     for (let r = 0; r < reviews; r++) {
       const who = Math.floor(random() * REVIEWERS.length)
       const sku = skuIds[Math.floor(random() * skuIds.length)]
       const withPics = random() < 0.4
-      insertReview.run(productId, sku.id, REVIEWERS[who], avatarPic(who), random() < 0.85 ? 5 : 4, REVIEW_TEXTS[Math.floor(random() * REVIEW_TEXTS.length)],
-        JSON.stringify(withPics ? pics.gallery.slice(0, 2) : []), groups.length === 1 && groups[0][1].length === 1 ? '' : sku.names.join(' '),
+      insertReview.run(productId, sku.id, REVIEWERS[who], avatarPic(who), random() < 0.85 ? 5 : 4, texts[Math.floor(random() * texts.length)],
+        JSON.stringify(withPics ? [pics.values[sku.combo[0]], pics.gallery[1]] : []), groups.length === 1 && groups[0][1].length === 1 ? '' : sku.names.join(' '),
         now - Math.floor((r + 1) * (1 + random() * 9) * day))
     }
   })

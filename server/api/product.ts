@@ -68,10 +68,16 @@ function reviewSummary(db: Db, productId: number) {
   }
 }
 
+/** Every reviewer is shown the same way: the first character of the name, then "**". */
+export function maskReviewerName(name: string): string {
+  const first = [...name.trim()][0]
+  return first ? `${first}**` : '匿名用户'
+}
+
 function reviewRecord(row: ReviewRow) {
   return {
     memberAvatar: row.member_avatar,
-    memberName: row.member_name,
+    memberName: maskReviewerName(row.member_name),
     reviewScore: row.review_score,
     attrInfo: row.attr_info,
     reviewContent: row.review_content,

@@ -323,32 +323,51 @@ export function productPicture(kind: GoodsKind, palette: Palette, ground: [strin
   return svg(400, 400, `${defs}<rect width="400" height="400" fill="url(#g)"/>${compositions[view % compositions.length]}`)
 }
 
-/** A tall detail picture: a title, the goods, and three selling points. */
-export function detailPicture(kind: GoodsKind, palette: Palette, ground: [string, string], title: string, points: string[], index: number): string {
+/** A product's picture for one value of its first attribute group: the goods in that value's colours, with the value on a tag. */
+export function valuePicture(kind: GoodsKind, palette: Palette, ground: [string, string], value: string, position: number): string {
+  const size = fittedFontSize(value, 30, 220)
+  const width = Math.round(textUnits(value) * size) + 48
+  const tag = `<g transform="translate(24 330)"><rect width="${width}" height="50" rx="25" fill="${palette.dark}" opacity="0.9"/>
+    <text x="24" y="35" font-size="${size}" fill="#ffffff" font-family="sans-serif">${escapeXml(value)}</text></g>`
+  return productPicture(kind, palette, ground, position).replace(/<\/svg>$/, `${tag}</svg>`)
+}
+
+/** A tall detail picture: a heading, the goods, and up to three lines of copy. */
+export function detailPicture(kind: GoodsKind, palette: Palette, ground: [string, string], heading: string, lines: string[]): string {
   const [from, to] = ground
-  const rows = points
+  const rows = lines
+    .slice(0, 3)
     .map(
-      (point, i) => `
+      (line, i) => `
       <g transform="translate(70 ${640 + i * 110})">
         <rect width="610" height="88" rx="24" fill="#ffffff" opacity="0.85"/>
-        <circle cx="48" cy="44" r="22" fill="${palette.main}"/>
+        <circle cx="48" cy="44" r="22" fill="${palette.dark}"/>
         <path d="M38 44l8 8 14-16" stroke="#ffffff" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
-        <text x="96" y="56" font-size="34" fill="#333333" font-family="sans-serif">${escapeXml(point)}</text>
+        <text x="96" y="56" font-size="${fittedFontSize(line, 34, 490)}" fill="#333333" font-family="sans-serif">${escapeXml(line)}</text>
       </g>`,
     )
     .join('')
-  const heading = index === 0 ? escapeXml(title) : '细节与品质'
   return svg(
     750,
     1000,
     `<defs><linearGradient id="d" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
      <rect width="750" height="1000" fill="url(#d)"/>
-     <text x="375" y="110" font-size="46" font-weight="bold" text-anchor="middle" fill="#2b2b2b" font-family="sans-serif">${heading}</text>
+     <text x="375" y="110" font-size="${fittedFontSize(heading, 46, 640)}" font-weight="bold" text-anchor="middle" fill="#2b2b2b" font-family="sans-serif">${escapeXml(heading)}</text>
      <rect x="325" y="134" width="100" height="8" rx="4" fill="${palette.main}"/>
      <circle cx="375" cy="390" r="210" fill="#ffffff" opacity="0.5"/>
      <g transform="translate(175 190) scale(1)">${GOODS[kind](palette)}</g>
      ${rows}`,
   )
+}
+
+/** Width of a text in ems: Chinese characters are a full em, Latin letters and digits about half. */
+function textUnits(text: string): number {
+  return [...text].reduce((sum, c) => sum + (c.charCodeAt(0) < 0x2e80 ? 0.56 : 1), 0)
+}
+
+/** The largest font size up to `preferred` at which the text fits the width. */
+function fittedFontSize(text: string, preferred: number, width: number): number {
+  return Math.max(18, Math.min(preferred, Math.floor(width / Math.max(1, textUnits(text)))))
 }
 
 export function svg(w: number, h: number, body: string): string {

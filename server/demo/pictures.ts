@@ -3,8 +3,8 @@
  * drawing. The seed stores the addresses; `npm run draw` writes the files into
  * server/files/demo/, which the backend serves.
  */
-import { CATEGORIES, PALETTES, PRODUCTS, REVIEWERS, SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, categoryOf, type PaletteName } from './catalog'
-import { GOODS, detailPicture, escapeXml, productPicture, svg, type GoodsKind, type Palette } from './goods'
+import { CATEGORIES, PALETTES, PRODUCTS, REVIEWERS, SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, categoryOf, firstGroupValues, specificationLines, type PaletteName } from './catalog'
+import { GOODS, detailPicture, escapeXml, productPicture, svg, valuePicture, type GoodsKind, type Palette } from './goods'
 
 export const DEMO_URL = '/upload/demo'
 const FONT = `font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"`
@@ -13,7 +13,13 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 export const productPics = (index: number) => {
   const base = `${DEMO_URL}/goods/p${two(index + 1)}`
-  return { gallery: [1, 2, 3].map((v) => `${base}-${v}.svg`), details: [`${base}-d1.svg`, `${base}-d2.svg`] }
+  const values = firstGroupValues(PRODUCTS[index])
+  return {
+    gallery: [1, 2, 3].map((v) => `${base}-${v}.svg`),
+    details: [`${base}-d1.svg`, `${base}-d2.svg`],
+    /** One picture per value of the first attribute group, in the order of the values. */
+    values: values.map((_, v) => `${base}-s${v + 1}.svg`),
+  }
 }
 export const vipProductPics = (index: number) => {
   const base = `${DEMO_URL}/vip/v${two(index + 1)}`
@@ -196,13 +202,18 @@ export function demoPictures(): Array<{ url: string; svg: string }> {
     const palette = PALETTES[product.palette]
     const pics = productPics(i)
     pics.gallery.forEach((url, v) => add(url, productPicture(product.kind, palette, category.ground, v)))
-    pics.details.forEach((url, d) => add(url, detailPicture(product.kind, palette, category.ground, product.name, category.points, d)))
+    add(pics.details[0], detailPicture(product.kind, palette, category.ground, product.name, product.points))
+    add(pics.details[1], detailPicture(product.kind, palette, category.ground, '规格参数', [...specificationLines(product), category.care]))
+    pics.values.forEach((url, v) => {
+      const valuePalette = PALETTES[product.valuePalettes?.[v] ?? product.palette]
+      add(url, valuePicture(product.kind, valuePalette, category.ground, firstGroupValues(product)[v], v))
+    })
   })
   VIP_PRODUCTS.forEach((product, i) => {
     const palette = PALETTES[product.palette]
     const pics = vipProductPics(i)
     pics.gallery.forEach((url, v) => add(url, productPicture(product.kind, palette, VIP_GROUND, v)))
-    pics.details.forEach((url) => add(url, detailPicture(product.kind, palette, VIP_GROUND, product.name, ['会员专享 品质甄选', product.intro, '官方正品 售后无忧'], 0)))
+    pics.details.forEach((url) => add(url, detailPicture(product.kind, palette, VIP_GROUND, product.name, ['会员专享 品质甄选', product.intro, '官方正品 售后无忧'])))
   })
   CATEGORIES.forEach((category, i) => {
     add(categoryIcon(i), roundIcon(category.kind, PALETTES[category.palette], category.ground))

@@ -103,7 +103,8 @@ describe('the review form', () => {
     const review = visible(page).locator('.mall-review-item').first()
     await expect.poll(() => review.locator('.mall-review-item__text').textContent()).toBe('茶汤清亮，回甘很好，包装也结实。')
     const name = (shop.ctx.db.prepare('SELECT name FROM members WHERE phone = ?').get(`1380000${String(phoneSerial).padStart(4, '0')}`) as { name: string }).name
-    expect(await review.locator('.mall-review-item__name').textContent()).toBe(name)
+    // Shown masked, the way every reviewer is.
+    expect(await review.locator('.mall-review-item__name').textContent()).toBe(`${name[0]}**`)
     expect(await review.locator('.mall-review-item__pic').count()).toBe(1)
     await settle(page)
     await shot(page, 'review-on-product')

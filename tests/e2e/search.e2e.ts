@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { beijingTimeText } from '../../server/core/time'
 import { launchBrowser, phoneContext, phonePage, recordCalls, scrollToEnd, shot, startShop, topRoute, type Shop } from './harness'
 
 let shop: Shop
@@ -185,18 +186,19 @@ describe('the product reviews', () => {
       db()
         .prepare(
           `INSERT INTO product_reviews (product_id, member_name, member_avatar, review_score, review_content, review_pics, attr_info, created_at)
-           VALUES (?, ?, '', ?, ?, '[]', '', ?)`,
+           VALUES (?, ?, ?, ?, ?, '[]', '', ?)`,
         )
-        .run(id, `绿植爱好者${i}`, 1 + (i % 5), i % 4 ? `第${i}条评价，叶子很精神。` : '', now - i * 3_600_000)
+        .run(id, `绿植爱好者${i}`, `/upload/demo/avatar/a${(i % 8) + 1}.svg`, 1 + (i % 5), i % 4 ? `第${i}条评价，叶子很精神。` : '', now - i * 3_600_000)
     }
     const total = (db().prepare('SELECT COUNT(*) AS n FROM product_reviews WHERE product_id = ?').get(id) as { n: number }).n
-    const newestFirst = column('SELECT member_name FROM product_reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC', id)
+    // Reviewers show masked, so the reviews are told apart by their times.
+    const newestFirst = column('SELECT created_at FROM product_reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC', id).map((at) => beijingTimeText(Number(at)))
 
     const { page } = await guestPage()
     await openProduct(page, name)
     await screen(page).getByText('查看全部评论').click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productFeedbacks')
-    const reviewers = () => screen(page).locator('.mall-review-item__name').allTextContents()
+    const reviewers = () => screen(page).locator('.mall-review-item__time').allTextContents()
     await expect.poll(reviewers).toEqual(newestFirst.slice(0, 20))
     expect(await screen(page).locator('.zuli-nav-bar__title').textContent()).toBe('商品评价')
     await shot(page, 'product-reviews')

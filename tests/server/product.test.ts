@@ -105,8 +105,8 @@ describe('/business/mall/product/detail', () => {
     expect(data.reviewNiceRate).toBe(50)
     expect(data.setting.shipMaxPeriod).toBe(4)
     expect(data.lastFeedback).toEqual([
-      { memberAvatar: '/a.svg', memberName: '买家1', reviewScore: 3, attrInfo: '红色 L', reviewContent: '评价1', reviewPics: ['/r.svg'], createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
-      expect.objectContaining({ memberName: '买家2', reviewScore: 4 }),
+      { memberAvatar: '/a.svg', memberName: '买**', reviewScore: 3, attrInfo: '红色 L', reviewContent: '评价1', reviewPics: ['/r.svg'], createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      expect.objectContaining({ memberName: '买**', reviewScore: 4 }),
     ])
     const { data: none } = await detail(productWithReviews([]))
     expect(none).toMatchObject({ lastFeedback: [], reviewNiceRate: null, reviewScore: 0 })
@@ -127,6 +127,65 @@ describe('/business/mall/product/detail', () => {
   ])('refuses %s', async (_case, id, msg) => {
     const answer = await detail(id())
     expect(answer).toMatchObject({ code: 1, msg, data: null })
+  })
+})
+
+describe('reviewers', () => {
+  it.each([
+    ['周小满', '周**'],
+    ['Anna', 'A**'],
+    ['  林  ', '林**'],
+    ['😀笑笑', '😀**'],
+    ['', '匿名用户'],
+  ])('shows %j as %j', async (name, shown) => {
+    const id = productWithReviews([])
+    db().prepare('INSERT INTO product_reviews (product_id, member_name, review_score, created_at) VALUES (?, ?, 5, ?)').run(id, name, shop.ctx.clock.now())
+    expect((await detail(id)).data.lastFeedback[0].memberName).toBe(shown)
+  })
+})
+
+describe('the demo shop', () => {
+  const drawing = async (url: string) => {
+    const res = await shop.app.inject({ method: 'GET', url })
+    expect(res.statusCode, url).toBe(200)
+    return res.body
+  }
+
+  it('shows each colour of a product in its own picture', async () => {
+    const { data } = await detail(productNamed('纯棉圆领T恤 宽松版'))
+    const picByColour = new Map<string, string>()
+    for (const sku of data.standard.skuList as Array<{ attrNames: string[]; pic: string }>) {
+      const colour = sku.attrNames[0]
+      if (picByColour.has(colour)) expect(sku.pic, colour).toBe(picByColour.get(colour))
+      else picByColour.set(colour, sku.pic)
+    }
+    expect([...picByColour.keys()]).toEqual(['白色', '黑色', '雾蓝'])
+    const drawings = await Promise.all([...picByColour.values()].map(drawing))
+    expect(new Set(drawings).size).toBe(3)
+    // The black one is drawn in black, with its name on the tag.
+    expect(drawings[1]).toContain('#3a3f47')
+    expect(drawings[1]).toContain('黑色')
+  })
+
+  it('gives products of one category their own detail pictures', async () => {
+    const a = await detail(productNamed('明前龙井 绿茶 一级'))
+    const b = await detail(productNamed('武夷山大红袍 岩茶'))
+    const texts = (urls: string[]) => Promise.all(urls.map(drawing))
+    const [aPics, bPics] = [await texts(a.data.detailPics), await texts(b.data.detailPics)]
+    for (const picture of aPics) expect(bPics).not.toContain(picture)
+    expect(aPics[0]).toContain('明前采摘')
+    expect(bPics[1]).toContain('125g / 250g')
+  })
+
+  it('has reviews that speak of the goods: none of fruit praises workmanship or fabric', async () => {
+    const fruit = db()
+      .prepare(
+        `SELECT r.review_content AS text FROM product_reviews r JOIN products p ON p.id = r.product_id JOIN categories c ON c.id = p.category_id
+         WHERE c.name IN ('时令水果', '新鲜蔬菜', '坚果零食')`,
+      )
+      .all() as Array<{ text: string }>
+    expect(fruit.length).toBeGreaterThan(3)
+    for (const { text } of fruit) expect(text).not.toMatch(/做工|面料|颜色很正|尺码/)
   })
 })
 

@@ -61,7 +61,7 @@ describe('/business/member/order/review/submit', () => {
     expect(first.total).toBe(1)
     expect(first.list[0]).toEqual({
       memberAvatar: '',
-      memberName: get('SELECT name FROM members WHERE id = ?', me.id).name,
+      memberName: `${[...get('SELECT name FROM members WHERE id = ?', me.id).name][0]}**`,
       reviewScore: 3,
       attrInfo: '',
       reviewContent: '茶香浓郁，<b>回甘</b>明显',

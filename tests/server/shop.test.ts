@@ -101,9 +101,9 @@ describe('/business/mall/product/feedback/list', () => {
       db()
         .prepare(
           `INSERT INTO product_reviews (product_id, member_name, member_avatar, review_score, review_content, review_pics, attr_info, created_at)
-           VALUES (?, ?, '', ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, `买家${days}`, 1 + (i % 5), i % 2 ? '' : `第${days}天前`, i % 3 ? '[]' : '["/r.png"]', i % 2 ? '' : '大号', now - days * DAY),
+        .run(id, `买家${days}`, `/a${days}.svg`, 1 + (i % 5), i % 2 ? '' : `第${days}天前`, i % 3 ? '[]' : '["/r.png"]', i % 2 ? '' : '大号', now - days * DAY),
     )
     return id
   }
@@ -117,9 +117,11 @@ describe('/business/mall/product/feedback/list', () => {
     expect(third.total).toBe(23)
     expect(third.list).toHaveLength(3)
     const all = [...first.list, ...(await shop.call('/business/mall/product/feedback/list', { productId, page: 2, limit: 10 })).data.list, ...third.list]
-    expect(all.map((r: any) => r.memberName)).toEqual([...days].sort((a, b) => a - b).map((d) => `买家${d}`))
+    // Reviewers show masked, so the reviews are told apart by their avatars.
+    expect(all.map((r: any) => r.memberAvatar)).toEqual([...days].sort((a, b) => a - b).map((d) => `/a${d}.svg`))
+    expect(new Set(all.map((r: any) => r.memberName))).toEqual(new Set(['买**']))
     expect(Object.keys(all[0]).sort()).toEqual(['attrInfo', 'createTime', 'memberAvatar', 'memberName', 'reviewContent', 'reviewPics', 'reviewScore'])
-    expect(all.find((r: any) => r.memberName === '买家0')).toMatchObject({ reviewContent: '第0天前', reviewPics: ['/r.png'], attrInfo: '大号' })
+    expect(all.find((r: any) => r.memberAvatar === '/a0.svg')).toMatchObject({ reviewContent: '第0天前', reviewPics: ['/r.png'], attrInfo: '大号' })
     expect(all[1].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
