@@ -221,7 +221,7 @@ export async function visit(context: BrowserContext, shop: Shop, route: string, 
       const nav = top?.querySelector<HTMLElement>('.zuli-nav-bar')
       const all = top?.innerText ?? ''
       // A dialog over the screen is its message too.
-      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.offsetParent !== null)?.innerText ?? ''
+      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.getClientRects().length > 0)?.innerText ?? ''
       return {
         landedOn: top?.dataset.route ?? '',
         text: ((nav ? all.replace(nav.innerText, '') : all) + ' ' + dialog).replace(/\s+/g, ' ').trim(),
