@@ -109,6 +109,12 @@ export async function faultWorld(shop: Shop, browser: Browser): Promise<FaultWor
   await operate(shop, 'complete', done.number)
   const after = await shop.call('/business/member/order/after/applied', { orderId: paid.id, afterType: 1, afterReason: '不想要了', productList: [] }, token)
   const afterId = after.code === 0 ? after.data.afterId : 0
+  // A member invited by ours, for the referral details.
+  const { invite_code: inviteCode } = shop.ctx.db.prepare('SELECT invite_code FROM members WHERE id = ?').get(who.id) as { invite_code: string }
+  await shop.call('/business/sms/send', { type: 'login', phone: '13900009902' })
+  const { code: smsCode } = await shop.hook<{ code: string }>('/__test/sms/last', { phone: '13900009902' })
+  await shop.call('/business/auth/login', { providerType: 'sms', phone: '13900009902', smsCode, inviteCode })
+  const referrals = (await shop.call('/business/member/promote/child/list', { startDate: '', endDate: '', userType: 1, page: 1, limit: 1 }, token)).data.list
 
   const products = (await shop.call('/business/mall/product/list', { page: 1, limit: 1 })).data.list
   const vipProducts = (await shop.call('/business/vip/mall/product/list', { page: 1, limit: 1, categoryId: 0 })).data.list
@@ -135,7 +141,7 @@ export async function faultWorld(shop: Shop, browser: Browser): Promise<FaultWor
       'pages/member/orders/afterDetails': `?id=${afterId}`,
       'pages/member/orders/orderDetails': `?id=${unpaid.id}&type=0`,
       'pages/member/orders/reviewForm': `?id=${done.id}`,
-      'pages/member/promote/details': '?id=1',
+      'pages/member/promote/details': `?id=${referrals[0]?.id ?? 1}`,
       'pages/pay/payStatus': `?id=${paid.id}&type=21`,
       'pages/vip/commitOrder': `?addressId=${addressId}&shipMode=${json(vip.shipMode)}&productList=${json([{ productId: vip.id, shopId: vip.shopId, num: 1 }])}`,
       'pages/vip/firstCategory': `?id=${vipCategories[0]?.id ?? 1}`,
