@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import { flag, list, optional, record, required, text, type Readable } from './decode'
+import { flag, list, optional, record, required, text, type Decoder, type Readable } from './decode'
 
 /** A module of an operator page: its kind, the feed mark and its attributes. */
 export interface DecorationColumn {
@@ -21,6 +21,20 @@ export interface DecorationAnswer {
   page?: { setting?: Partial<DecorationSetting>; columns?: DecorationColumn[] }
 }
 
+/** Operator data as sent, but for lists sent as records of numbered entries ({"0": …}), which are lists again. */
+function operatorData(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(operatorData)
+  if (!value || typeof value !== 'object') return value
+  const entries = Object.entries(value).map(([key, inner]) => [key, operatorData(inner)] as const)
+  if (!entries.length || !entries.every(([key]) => /^\d+$/.test(key))) return Object.fromEntries(entries)
+  return entries.sort(([a], [b]) => Number(a) - Number(b)).map(([, inner]) => inner)
+}
+
+const operatorRecord: Decoder<Record<string, any> | undefined> = (value) => {
+  const data = operatorData(value)
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, any>) : undefined
+}
+
 /**
  * The page and its modules; a page without its list of modules cannot be drawn.
  * The modules' attributes are the operator's own data, read by their renderers.
@@ -30,7 +44,7 @@ const decorationAnswer: Readable<DecorationAnswer> = record({
   page: required(
     record({
       setting: optional(record({ bgUrl: optional(text), bgColor: optional(text), name: optional(text) })),
-      columns: required(list(record({ type: text, dropDown: optional(flag), attr: optional(record({ value: optional(record({})) })) }))),
+      columns: required(list(record({ type: text, dropDown: optional(flag), attr: optional(record({ value: operatorRecord })) }))),
     }),
   ),
 })

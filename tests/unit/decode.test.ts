@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { amount, bool, flag, id, idParam, list, optional, record, required, text, whole } from '@/api/decode'
+import { decorationDetail } from '@/api/decoration'
 import { productDetail } from '@/api/mall-product'
 import { shopDetailRecord } from '@/api/shop'
 import { uploadCredentials } from '@/api/file/store'
@@ -209,6 +210,23 @@ describe('answers as other backends send them', () => {
   it('reads the payment number of a sign answer sent as a number', () => {
     expect(paySignAnswer({ number: 20260501 })).toEqual({ number: '20260501' })
     expect(paySignAnswer({ number: '20260501', wxSign: { timeStamp: 1767225600, nonceStr: 'n', package: 'p', signType: 's', paySign: 'x' } }).wxSign?.timeStamp).toBe('1767225600')
+  })
+})
+
+describe('operator pages', () => {
+  it('reads modules whose lists come as records of numbered entries, inside their attributes too', async () => {
+    scriptBackend({
+      '/business/decoration/detail': [
+        { body: { code: 0, msg: '', data: { page: { columns: { 0: { type: 'banner', attr: { value: { list: { 1: { pic: 'b.png' }, 0: { pic: 'a.png' } }, height: '150', style: {} } } } } } } } },
+      ],
+    })
+    const { data } = await decorationDetail({ id: 1 })
+    expect(data.page?.columns).toEqual([{ type: 'banner', attr: { value: { list: [{ pic: 'a.png' }, { pic: 'b.png' }], height: '150', style: {} } } }])
+  })
+
+  it('fails a page without its list of modules', async () => {
+    scriptBackend({ '/business/decoration/detail': [{ body: { code: 0, msg: '', data: { page: { setting: {} } } } }] })
+    await expect(decorationDetail({ id: 1 })).rejects.toMatchObject({ msg: '哎呀，请等一下' })
   })
 })
 
