@@ -250,7 +250,11 @@ export async function visit(context: BrowserContext, shop: Shop, route: string, 
 const DRAWN_FROM_OPENER = new Set(['pages/member/orders/afterApply', 'pages/member/orders/orderAfterList', 'pages/vip/mall'])
 
 /** Times, countdowns and dates move between two visits; everything else must read the same. */
-export const steadyText = (text: string) => text.replace(/\d{2}:\d{2}(:\d{2})?/g, 'hh:mm').replace(/\d{4}-\d{2}-\d{2}/g, 'yyyy-mm-dd').replace(/\d+天/g, 'n天')
+export const steadyText = (text: string) =>
+  text
+    .replace(/\d{2}:\d{2}(:\d{2})?/g, 'hh:mm')
+    .replace(/\d{4}-\d{2}-\d{2}/g, 'yyyy-mm-dd')
+    .replace(/\d+(?=天|小时|分|秒)/g, 'n')
 
 /** Screens whose figures change with every load (a random reduction on every pricing). */
 export const CHANGES_PER_LOAD = new Set(['pages/vip/commitOrder'])
