@@ -11,7 +11,7 @@ import { CHANGES_PER_LOAD, faultWorld, faultyPhone, MUTATIONS, NUMBERS_AS_TEXT, 
 const WHOLE_TABLE = process.env.FAULTS === 'all'
 /** One screen of each kind: the tabs, a detail, a form with money, a list, a member area with figures. */
 const REPRESENTATIVE = ['pages/entry/index', 'pages/mall/productDetails', 'pages/mall/commitOrder', 'pages/member/orders/orderDetails', 'pages/member/wallet/index', 'pages/mall/shopDetails']
-const PHONES = WHOLE_TABLE ? 4 : 3
+const PHONES = WHOLE_TABLE ? 4 : REPRESENTATIVE.length
 
 let shop: Shop
 let browser: Browser
