@@ -1,6 +1,6 @@
 /** The member's accounts: the wallet figures, the account log, withdrawals and transfers. */
 import { apiCall } from '@/common/utils/request'
-import { amount, id, list, nullable, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, filledList, id, nullable, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
 import { bankCard, type BankCard } from './identity'
 
 /** "MEMBER" is the withdrawable account, "MEMBER_MALL" the VIP mall account. */
@@ -89,7 +89,8 @@ const account: Readable<Account> = record({
   totalBalance: optional(amount),
   totalOperate: optional(amount),
 })
-const accounts = { accountList: optional(list(account)) }
+/** The balances are shown as facts: accounts that were sent but cannot be read fail the call. */
+const accounts = { accountList: required(filledList(account)) }
 
 export const accountLogRecord: Readable<AccountLogRecord> = record({
   id: required(id),

@@ -158,6 +158,20 @@ export function list<T>(item: Decoder<T>): Readable<T[]> {
   return scalar(read, [] as T[])
 }
 
+/**
+ * A list where an empty one would pass for a fact (no accounts: every balance ¥0):
+ * entries were sent but none could be read, so the list cannot be read.
+ */
+export function filledList<T>(item: Decoder<T>): Readable<T[]> {
+  const entries = list(item)
+  return scalar((value, at = 'answer') => {
+    const items = entries.read(value, at)
+    const sent = Array.isArray(value) ? value.length : isRecord(value) ? Object.keys(value).length : 0
+    if (items && !items.length && sent) throw new UnreadableAnswer(at)
+    return items
+  }, [] as T[])
+}
+
 type Shape = Record<string, Decoder<unknown>>
 export type RecordOf<S extends Shape> = { [K in keyof S]: Decoded<S[K]> }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { amount, bool, flag, id, idParam, list, optional, record, required, text, whole } from '@/api/decode'
+import { amount, bool, filledList, flag, id, idParam, list, optional, record, required, text, whole } from '@/api/decode'
 import { decorationDetail } from '@/api/decoration'
 import { productDetail } from '@/api/mall-product'
 import { shopDetailRecord } from '@/api/shop'
@@ -90,6 +90,15 @@ describe('lists and records', () => {
     const shape = record({ count: whole, title: text, tags: list(text), note: optional(text) })
     expect(shape(undefined)).toEqual({ count: 0, title: '', tags: [] })
     expect(shape({ count: '3', extra: { kept: true } })).toEqual({ count: 3, title: '', tags: [], extra: { kept: true } })
+  })
+
+  it('fails a list of balances that was sent but of which nothing can be read, not an empty one', () => {
+    const accounts = record({ accountList: required(filledList(record({ balance: required(amount) }))) })
+    expect(accounts({ accountList: [] })).toEqual({ accountList: [] })
+    expect(accounts({ accountList: [{ balance: '3' }, { balance: null }] })).toEqual({ accountList: [{ balance: 3 }] })
+    expect(() => accounts({ accountList: [{ balance: null }] })).toThrow(/accountList/)
+    expect(() => accounts({ accountList: { 0: { balance: 'x' } } })).toThrow(/accountList/)
+    expect(() => accounts({})).toThrow(/accountList/)
   })
 
   it('leaves out an optional record that lacks what it cannot do without', () => {
