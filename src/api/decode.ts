@@ -135,16 +135,20 @@ export const nullable = <T>(decoder: Readable<T>): Decoder<T | null> => orElse(d
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** A list; one sent as a record of numbered entries ({"0": …, "1": …}) is read in the numbers' order. */
+/** The entries of a list, also of one sent as a record of numbered entries ({"0": …, "1": …}), in the numbers' order. */
+export function listEntries(value: unknown): unknown[] | undefined {
+  if (Array.isArray(value)) return value
+  if (!isRecord(value) || !Object.keys(value).every((key) => /^\d+$/.test(key))) return undefined
+  return Object.keys(value)
+    .sort((a, b) => Number(a) - Number(b))
+    .map((key) => value[key])
+}
+
+/** A list, each entry read by `item`; an entry that lacks what it cannot do without is left out. */
 export function list<T>(item: Decoder<T>): Readable<T[]> {
   const read = (value: unknown, at = 'answer'): T[] | undefined => {
-    let entries: unknown[]
-    if (Array.isArray(value)) entries = value
-    else if (isRecord(value) && Object.keys(value).every((key) => /^\d+$/.test(key))) {
-      entries = Object.keys(value)
-        .sort((a, b) => Number(a) - Number(b))
-        .map((key) => value[key])
-    } else return undefined
+    const entries = listEntries(value)
+    if (!entries) return undefined
     const items: T[] = []
     for (const entry of entries) {
       try {

@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import { flag, list, optional, record, required, text, type Decoder, type Readable } from './decode'
+import { flag, list, listEntries, optional, record, required, text, type Decoder, type Readable } from './decode'
 
 /** A module of an operator page: its kind, the feed mark and its attributes. */
 export interface DecorationColumn {
@@ -21,13 +21,12 @@ export interface DecorationAnswer {
   page?: { setting?: Partial<DecorationSetting>; columns?: DecorationColumn[] }
 }
 
-/** Operator data as sent, but for lists sent as records of numbered entries ({"0": …}), which are lists again. */
+/** Operator data as sent, but for lists sent as records of numbered entries, which are lists again; an empty record stays one. */
 function operatorData(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(operatorData)
   if (!value || typeof value !== 'object') return value
-  const entries = Object.entries(value).map(([key, inner]) => [key, operatorData(inner)] as const)
-  if (!entries.length || !entries.every(([key]) => /^\d+$/.test(key))) return Object.fromEntries(entries)
-  return entries.sort(([a], [b]) => Number(a) - Number(b)).map(([, inner]) => inner)
+  const entries = Object.keys(value).length || Array.isArray(value) ? listEntries(value) : undefined
+  if (entries) return entries.map(operatorData)
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, operatorData(inner)]))
 }
 
 const operatorRecord: Decoder<Record<string, any> | undefined> = (value) => {
