@@ -1,7 +1,10 @@
 /** The member's accounts: the wallet figures, the account log, withdrawals and transfers. */
 import { apiCall } from '@/common/utils/request'
 import { amount, filledList, id, nullable, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { accountLogRecord, type AccountLogRecord } from './account-log'
 import { bankCard, type BankCard } from './identity'
+
+export type { AccountLogRecord }
 
 /** "MEMBER" is the withdrawable account, "MEMBER_MALL" the VIP mall account. */
 export type AccountType = 'MEMBER' | 'MEMBER_MALL' | (string & {})
@@ -22,20 +25,6 @@ export interface AccountHome {
   accountList?: Account[]
 }
 
-/** A movement of one of the member's accounts. */
-export interface AccountLogRecord {
-  id: number
-  typeDesc?: string
-  operateCategory?: string
-  accountTypeDesc?: string
-  /** Signed amount in yuan. */
-  balance?: number
-  /** 10 awaiting settlement, 20 in transit, 100 settled. */
-  status?: number
-  remark?: string
-  sourceTime?: string
-  createTime?: string
-}
 
 export interface WithdrawalRecord {
   id?: number
@@ -92,17 +81,6 @@ const account: Readable<Account> = record({
 /** The balances are shown as facts: accounts that were sent but cannot be read fail the call. */
 const accounts = { accountList: required(filledList(account)) }
 
-export const accountLogRecord: Readable<AccountLogRecord> = record({
-  id: required(id),
-  typeDesc: optional(text),
-  operateCategory: optional(text),
-  accountTypeDesc: optional(text),
-  balance: optional(amount),
-  status: optional(whole),
-  remark: optional(text),
-  sourceTime: optional(text),
-  createTime: optional(text),
-})
 
 const withdrawalRecord: Readable<WithdrawalRecord> = record({
   id: optional(id),

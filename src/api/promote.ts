@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import { accountLogRecord } from './account'
+import { accountLogRecord } from './account-log'
 import { amount, flag, id, optional, page, record, required, text, texts, whole, type Decoder, type Readable } from './decode'
 
 /** The member's inviter (an empty name: none bound) and the share card. */
