@@ -30,8 +30,10 @@ export function applyLocalEnv(): { appId: string; signKey: string } {
   process.env.SHOP_SIGN_KEY = signing.signKey
   process.env.VITE_APP_ID ??= signing.appId
   process.env.VITE_SIGN_KEY ??= signing.signKey
-  // The reference backend confirms WeChat payments through its sandbox sheet.
-  process.env.VITE_PAY_SANDBOX ??= '1'
-  process.env.SHOP_PAY_SANDBOX ??= '1'
+  // The demo confirms WeChat payments through the reference backend's sandbox sheet; a real shop never does.
+  if (process.env.SHOP_MODE !== 'production') {
+    process.env.VITE_PAY_SANDBOX ??= '1'
+    process.env.SHOP_PAY_SANDBOX ??= '1'
+  }
   return signing
 }

@@ -5,7 +5,8 @@
  *   npm run operator -- list [status]                 the latest orders (number, state, member, amount)
  *   npm run operator -- show <order number>           one order with its after-sale applications
  *   npm run operator -- ship <order number> [--carrier SF] [--number SF1234567890] [--link https://…]
- *   npm run operator -- complete <order number>       delivered: completed as if the member confirmed receipt
+ *   npm run operator -- complete <order number>       delivered: received as if the member confirmed it (then awaiting the review)
+ *   npm run operator -- close-review <order number>   an order awaiting its review completes without one
  *   npm run operator -- review <order number> [--refuse 原因]   decide the cancellation application
  *   npm run operator -- refund <order number>         the approved refund has gone back: the order closes
  *   npm run operator -- afters [status]               the latest after-sale applications
@@ -16,6 +17,7 @@
  *   npm run operator -- idcards [status]              identities (1 waiting, 2 approved, 3 refused), numbers masked
  *   npm run operator -- idcard-review <id> [--refuse 原因]     approve or refuse a waiting identity
  *   npm run operator -- bankcard-refuse <id> --refuse 原因     refuse a bank card the bank reported unusable
+ *   npm run operator -- card-photos idcard|bankcard <id>     addresses of a card's photos, readable for 10 minutes
  *   npm run operator -- shop-referral <shop id> <invite code>   the member with the code brought the shop in
  *   npm run operator -- consignments [status]         consignment orders members entered
  *   npm run operator -- consign-review <order number> [--refuse 原因]    approve or refuse an entered order
@@ -33,11 +35,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { API_MODULES } from '../server/api'
-import { idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
+import { cardPhotos, idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
+import { signedPictureUrl } from '../server/api/upload'
 import { grantRights, rightStanding, type RightKind } from '../server/api/member'
 import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalsForOperator, type OperatedWithdrawal } from '../server/api/wallet'
 import { RETURN_ADDRESS } from '../server/api/order-after'
 import {
+  closeOrderReview,
   completeOrder,
   isAfterNumber,
   operateAfter,
@@ -48,7 +52,7 @@ import {
   type AfterAction,
   type OperatedOrder,
 } from '../server/api/order-operator'
-import { ROOT } from '../server/config'
+import { ROOT, storeSecretOf } from '../server/config'
 import { openDatabase } from '../server/core/db'
 import { openMemberByPhone } from '../server/core/members'
 import { Refusal } from '../server/core/envelope'
@@ -91,7 +95,10 @@ const USAGE = `usage: npm run operator -- <command> …
   ship <order number> [--carrier SF] [--number <tracking number>] [--link <url>]
                                        31 → 33; registers the parcel with the carrier
                                        (goods delivered by a link need --link)
-  complete <order number>              33 → 90, as if the member confirmed receipt
+  complete <order number>              33 → 80 awaiting the review (VIP goods 90), as if the
+                                       member confirmed receipt
+  close-review <order number>          80 → 90: the order completes without a review, as the
+                                       backend does by itself 15 days after receipt
   review <order number> [--refuse <reason>]
                                        decides the member's cancellation application
                                        (the order waits in 31 or 33): approving starts
@@ -105,6 +112,9 @@ const USAGE = `usage: npm run operator -- <command> …
                                        the reason the member reads
   bankcard-refuse <id> --refuse <reason>
                                        marks a bank card refused; the member reads the reason
+  card-photos idcard|bankcard <id>     the addresses of an identity's or a bank card's photos,
+                                       signed to be readable for 10 minutes (the store serves
+                                       them to nobody else but their owner)
   shop-referral <shop id> <invite code>
                                        the member with the invite code brought the shop
                                        in: they earn on its orders from now on
@@ -303,7 +313,13 @@ try {
     if (!cards.length) console.log('no identities')
     cards.forEach((card) => console.log(identityLine(card)))
   } else if (command === 'idcard-review') console.log(identityLine(reviewIdCard(db, needId(), { refuse: values.refuse }, now)))
-  else if (command === 'bankcard-refuse') {
+  else if (command === 'card-photos') {
+    const kind = positionals[1]
+    const id = Number(positionals[2])
+    if ((kind !== 'idcard' && kind !== 'bankcard') || !Number.isInteger(id) || id < 1) throw new Refusal(`card-photos needs idcard or bankcard and an id\n\n${USAGE}`)
+    const until = Math.floor(now / 1000) + 600
+    for (const url of cardPhotos(db, kind, id)) console.log(signedPictureUrl(storeSecretOf(), url, until))
+  } else if (command === 'bankcard-refuse') {
     const id = needId()
     refuseBankCard(db, id, values.refuse ?? '', now)
     console.log(`bank card #${id}: refused`)
@@ -341,7 +357,7 @@ try {
   else if (command === 'afters') listAfters(orderNumber ? Number(orderNumber) : undefined)
   else if (['approve', 'refuse', 'receive'].includes(command) || (command === 'refund' && isAfterNumber(orderNumber ?? ''))) {
     runAfterAction(command as AfterAction, needNumber(), now)
-  } else if (['ship', 'complete', 'review', 'refund'].includes(command)) {
+  } else if (['ship', 'complete', 'close-review', 'review', 'refund'].includes(command)) {
     const number = needNumber()
     const before = orderByNumber(db, number).order_status
     const after =
@@ -349,9 +365,11 @@ try {
         ? shipOrder(db, number, { carrierId: values.carrier, trackingNo: values.number, linkUrl: values.link }, now)
         : command === 'complete'
           ? completeOrder(db, number, now)
-          : command === 'review'
-            ? reviewCancellation(db, number, { refuse: values.refuse }, now)
-            : refundOrder(db, number, now)
+          : command === 'close-review'
+            ? closeOrderReview(db, number)
+            : command === 'review'
+              ? reviewCancellation(db, number, { refuse: values.refuse }, now)
+              : refundOrder(db, number, now)
     moved(before, after)
     if (command === 'ship') showOrder(number)
   } else {

@@ -2,13 +2,17 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { ROOT, type ServerConfig } from './config'
 import { Clock } from './core/clock'
+import { connectionLimits } from './core/connection-limits'
+import { refuseDemoFeaturesInProduction } from './core/mode'
 import { openDatabase, type Db } from './core/db'
 import { envelope, CODE_REFUSED } from './core/envelope'
 import { createRegistrar, type ServerContext } from './core/server'
+import { schema as loginAttemptsSchema } from './core/login-attempts'
+import { schema as nonceSchema } from './core/nonce-store'
 import { schema as sessionSchema } from './core/session'
 import { API_MODULES } from './api'
 import { registerTestHooks } from './test-hooks'
@@ -21,9 +25,12 @@ export interface Backend {
 const SYSTEM_FILES = path.join(ROOT, 'server/files/system')
 const DEMO_FILES = path.join(ROOT, 'server/files/demo')
 
+/** Tables of the frame itself, made before the areas' tables. */
+const CORE_SCHEMAS = [sessionSchema, loginAttemptsSchema, nonceSchema]
+
 /** Fingerprint of the tables this backend expects; a database made by another version differs. */
 function schemaFingerprint(): string {
-  const text = [sessionSchema, ...API_MODULES.map((mod) => mod.schema ?? '')].join('\n')
+  const text = [...CORE_SCHEMAS, ...API_MODULES.map((mod) => mod.schema ?? '')].join('\n')
   return crypto.createHash('sha256').update(text).digest('hex')
 }
 
@@ -36,7 +43,7 @@ function prepareDatabase(ctx: ServerContext): void {
   if (made && made.value !== fingerprint) {
     throw new Error(`the database ${ctx.config.dbFile} was made by another version of the shop; move it away (or delete the demo data) and start again`)
   }
-  db.exec(sessionSchema)
+  for (const schema of CORE_SCHEMAS) db.exec(schema)
   for (const mod of API_MODULES) if (mod.schema) db.exec(mod.schema)
   db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?) ON CONFLICT (key) DO NOTHING").run(fingerprint)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
@@ -48,8 +55,9 @@ function prepareDatabase(ctx: ServerContext): void {
   }
 }
 
-export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: boolean } = {}): Promise<Backend> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: FastifyServerOptions['logger'] } = {}): Promise<Backend> {
+  refuseDemoFeaturesInProduction(config)
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: config.trustProxy ?? false, ...connectionLimits(config.requestTimeoutMs) })
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)
 
@@ -58,8 +66,11 @@ export async function buildBackend(config: ServerConfig, options: { db?: Db; log
     if (req.url.startsWith('/business/')) {
       return reply.status(200).send(envelope(CODE_REFUSED, '请求格式错误', null))
     }
-    req.log.error(err)
-    return reply.status(err.statusCode ?? 500).send({ error: 'error' })
+    const status = err.statusCode ?? 500
+    // A client's mistake (a path outside the served folders, a body of an unknown type) is no fault of ours.
+    if (status < 500) req.log.info({ statusCode: status, reason: err.message }, 'request refused')
+    else req.log.error(err)
+    return reply.status(status).send({ error: 'error' })
   })
 
   const registrar = createRegistrar(app, ctx)

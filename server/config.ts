@@ -3,10 +3,13 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { modeOf, type ShopMode } from './core/mode'
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface ServerConfig {
+  /** "demo" (the default) or "production", which refuses to start with demo settings on. */
+  mode?: ShopMode
   host: string
   port: number
   /** SQLite file, or ":memory:". */
@@ -23,6 +26,8 @@ export interface ServerConfig {
   publicUrl?: string
   /** Largest object the store takes, in bytes. */
   storeMaxBytes?: number
+  /** What one member may keep in the store altogether, in bytes. */
+  storeQuotaBytes?: number
   /** Lifetime of upload credentials, in seconds. */
   uploadCredentialSeconds?: number
   /** App ids and their signing keys. */
@@ -31,33 +36,49 @@ export interface ServerConfig {
   testHooks: boolean
   /** Demo WeChat payments are confirmed by the sandbox sheet instead of WeChat. */
   paySandbox: boolean
-  /** Print SMS codes of the demo gateway to the log. */
+  /** The demo's console SMS gateway: codes are printed to the console. */
   logSmsCodes: boolean
   /** Credit of every new member, in cents; 0 for none. */
   welcomeCreditCents?: number
+  /** The backend sits behind a reverse proxy whose X-Forwarded-For names the client. */
+  trustProxy?: boolean
+  /** Time a client has to send a whole request; a slower one is cut off. */
+  requestTimeoutMs?: number
+  /** Recognition of card and document photos; "off" for a shop without it (members type the fields). */
+  ocr?: 'on' | 'off'
+  /** Recognition worker threads, each holding the engine in memory. */
+  ocrWorkers?: number
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = env.SHOP_DATA_DIR ?? path.join(ROOT, 'data')
   const signKey = env.SHOP_SIGN_KEY
   if (!signKey) throw new Error('SHOP_SIGN_KEY is not set: the backend needs the signing key of SHOP_APP_ID')
+  const mode = modeOf(env.SHOP_MODE)
   return {
+    mode,
     host: env.SHOP_HOST ?? '127.0.0.1',
     port: Number(env.SHOP_PORT ?? 8080),
     dbFile: env.SHOP_DB ?? path.join(dataDir, 'shop.db'),
     distDir: env.SHOP_DIST ?? path.join(ROOT, 'dist'),
     storeDir: env.SHOP_STORE_DIR ?? path.join(dataDir, 'store'),
-    storeSecret: env.SHOP_STORE_SECRET || keptSecret(path.join(dataDir, 'store.key')),
+    storeSecret: storeSecretOf(env),
     storeUrl: env.SHOP_STORE_URL || undefined,
     publicUrl: publicUrlOf(env.SHOP_PUBLIC_URL),
     storeMaxBytes: env.SHOP_STORE_MAX_BYTES ? Number(env.SHOP_STORE_MAX_BYTES) : undefined,
+    storeQuotaBytes: env.SHOP_STORE_QUOTA_BYTES ? countSetting('SHOP_STORE_QUOTA_BYTES', env.SHOP_STORE_QUOTA_BYTES.trim(), 1, Number.MAX_SAFE_INTEGER) : undefined,
     uploadCredentialSeconds: env.SHOP_UPLOAD_CREDENTIAL_SECONDS ? Number(env.SHOP_UPLOAD_CREDENTIAL_SECONDS) : undefined,
     apps: { [env.SHOP_APP_ID ?? 'lanqi-mall']: signKey },
     testHooks: env.SHOP_TEST_HOOKS === '1',
     // Off unless asked for: the sandbox lets members confirm WeChat payments themselves.
     paySandbox: env.SHOP_PAY_SANDBOX === '1',
-    logSmsCodes: env.SHOP_LOG_SMS !== '0',
+    // A real shop hands codes to an SMS provider; only the demo prints them.
+    logSmsCodes: env.SHOP_LOG_SMS === undefined ? mode === 'demo' : env.SHOP_LOG_SMS !== '0',
     welcomeCreditCents: env.SHOP_WELCOME_CREDIT === undefined ? undefined : yuanToCents(env.SHOP_WELCOME_CREDIT),
+    trustProxy: env.SHOP_TRUST_PROXY === '1',
+    requestTimeoutMs: env.SHOP_REQUEST_TIMEOUT_MS ? countSetting('SHOP_REQUEST_TIMEOUT_MS', env.SHOP_REQUEST_TIMEOUT_MS.trim(), 1, Number.MAX_SAFE_INTEGER) : undefined,
+    ocr: onOff('SHOP_OCR', env.SHOP_OCR),
+    ocrWorkers: env.SHOP_OCR_WORKERS ? countSetting('SHOP_OCR_WORKERS', env.SHOP_OCR_WORKERS, 1, 4) : undefined,
   }
 }
 
@@ -74,6 +95,11 @@ function publicUrlOf(text: string | undefined): string | undefined {
   return url.origin
 }
 
+/** The object store's secret: SHOP_STORE_SECRET, else the one kept beside the data. */
+export function storeSecretOf(env: NodeJS.ProcessEnv = process.env): string {
+  return env.SHOP_STORE_SECRET || keptSecret(path.join(env.SHOP_DATA_DIR ?? path.join(ROOT, 'data'), 'store.key'))
+}
+
 /** A secret made on first start and kept beside the data, so credentials handed out survive a restart. */
 function keptSecret(file: string): string {
   if (fs.existsSync(file)) {
@@ -84,6 +110,18 @@ function keptSecret(file: string): string {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, secret + '\n', { mode: 0o600 })
   return secret
+}
+
+function onOff(name: string, text: string | undefined): 'on' | 'off' {
+  if (!text || text === 'on') return 'on'
+  if (text === 'off') return 'off'
+  throw new Error(`${name} must be on or off, not ${text}`)
+}
+
+function countSetting(name: string, text: string, min: number, max: number): number {
+  const count = Number(text)
+  if (!/^\d+$/.test(text) || count < min || count > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${text}`)
+  return count
 }
 
 /** A setting in yuan (two decimals at most) as cents. */

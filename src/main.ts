@@ -1,8 +1,11 @@
 import App from './App.vue'
+import { themeVariables } from './common/utils/theme'
 import { routes } from './pages/routes'
 import { startShell } from './platform/shell'
+import { readerTextScale, setRootVariables } from './platform/style'
 import { appConfig } from './stores/app-config'
 import { pinia } from './stores'
 import './styles/app.css'
 
+setRootVariables({ ...themeVariables(appConfig.color), '--text-scale': String(readerTextScale()) })
 startShell({ root: App, routes, homePath: appConfig.homePath, plugins: [pinia] })

@@ -2,10 +2,12 @@
  * The member's accounts and their log. A member has two accounts:
  * 'MEMBER_MALL', the balance that pays orders (`members.balance_cents`), and
  * 'MEMBER', the withdrawable account that rewards are paid into. Every
- * movement of either is a row of `account_logs` (see pay.ts); a row awaiting
- * settlement (10) or in transit (20) is not yet part of a balance, so the
- * 'MEMBER' balance is the sum of its settled rows. `bookMovement` and
- * `settleMovement` move money with the log row beside it.
+ * movement of either is a row of `account_logs` (see pay.ts). A credit awaiting
+ * settlement (10) or in transit (20) is not yet part of a balance; a debit
+ * awaiting settlement (a withdrawal waiting for its payout) has left the balance
+ * at once and is held there until it settles. So the 'MEMBER' balance is the sum
+ * of its settled rows and its held debits. `bookMovement` and `settleMovement`
+ * move money with the log row beside it.
  */
 import type { Db } from '../core/db'
 import { Refusal } from '../core/envelope'
@@ -46,10 +48,10 @@ export interface AccountLogRow {
   created_at: number
 }
 
-/** The settled balance of the member's withdrawable account. */
+/** The balance of the member's withdrawable account: its settled rows and its held debits. */
 export function memberAccountBalance(db: Db, memberId: number): number {
   const row = db
-    .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM account_logs WHERE member_id = ? AND account_type = ? AND status = ?')
+    .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM account_logs WHERE member_id = ? AND account_type = ? AND (status = ? OR amount_cents < 0)')
     .get(memberId, ACCOUNT_MEMBER, LOG_SETTLED) as { c: number }
   return row.c
 }
@@ -68,7 +70,7 @@ export interface Movement {
   typeDesc: string
   /** Signed: credits above 0, debits below. */
   cents: number
-  /** Settled (the default) moves the balance now; awaiting settlement or in transit leaves it until `settleMovement`. */
+  /** Settled (the default) moves the balance now; a credit awaiting settlement or in transit waits for `settleMovement`, a debit is held at once. */
   status?: number
   remark?: string
   sourceNo?: string | null
@@ -87,7 +89,7 @@ export function bookMovement(db: Db, movement: Movement): number {
   const status = movement.status ?? LOG_SETTLED
   if (!Number.isInteger(cents) || cents === 0) throw new Error(`a movement of ${cents} cents`)
   let balanceAfter = accountBalance(db, memberId, accountType)
-  if (status === LOG_SETTLED) {
+  if (status === LOG_SETTLED || cents < 0) {
     if (cents < 0 && balanceAfter + cents < 0) throw new Refusal(movement.short ?? '余额不足')
     if (accountType === ACCOUNT_MEMBER_MALL) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, memberId)
     balanceAfter += cents
@@ -103,14 +105,18 @@ export function bookMovement(db: Db, movement: Movement): number {
   )
 }
 
-/** A movement awaiting settlement or in transit lands in its balance, once; false when it had already. */
+/**
+ * A movement awaiting settlement or in transit is settled, once: a credit lands
+ * in its balance, a held debit stays where it is. False when it had already.
+ */
 export function settleMovement(db: Db, logId: number): boolean {
   const row = db.prepare('SELECT * FROM account_logs WHERE id = ?').get(logId) as AccountLogRow | undefined
   if (!row || row.status === LOG_SETTLED || !isAccountType(row.account_type)) return false
-  const balanceAfter = accountBalance(db, row.member_id, row.account_type) + row.amount_cents
+  const lands = row.amount_cents > 0
+  const balanceAfter = accountBalance(db, row.member_id, row.account_type) + (lands ? row.amount_cents : 0)
   const settled = db.prepare('UPDATE account_logs SET status = ?, balance_after_cents = ? WHERE id = ? AND status = ?').run(LOG_SETTLED, balanceAfter, logId, row.status)
   if (!settled.changes) return false
-  if (row.account_type === ACCOUNT_MEMBER_MALL) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(row.amount_cents, row.member_id)
+  if (lands && row.account_type === ACCOUNT_MEMBER_MALL) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(row.amount_cents, row.member_id)
   return true
 }
 

@@ -5,7 +5,8 @@
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { int, list, paging, text, type Body } from '../core/input'
+import { int, list, paging, type Body } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { regionChainNames } from './region'
 
@@ -72,7 +73,7 @@ export function defaultAddress(db: Db, memberId: number): AddressRecord | null {
 }
 
 function required(body: Body, key: string, message: string, max: number, label: string): string {
-  const value = text(body, key, { fallback: '', max, label })
+  const value = shownText(body, key, { fallback: '', max, label })
   if (!value) throw new Refusal(message)
   return value
 }
@@ -88,7 +89,7 @@ function readAddress(body: Body) {
   const regionNames = regionChainNames(regionCodes)
   if (!regionNames) throw new Refusal('请选择省市区')
   const additionalAddress = required(body, 'additionalAddress', '请填写详细地址', 100, '详细地址')
-  const optional = (key: string) => text(body, key, { fallback: '', max: 200 })
+  const optional = (key: string) => shownText(body, key, { fallback: '', max: 200, label: '地址' })
   return {
     name,
     phone,

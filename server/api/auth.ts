@@ -6,9 +6,10 @@ import crypto from 'node:crypto'
 import { ok, Refusal } from '../core/envelope'
 import { text, type Body } from '../core/input'
 import { createMember, openMemberByPhone } from '../core/members'
+import { forgivePasswordFailures, passwordTrySucceeded, startPasswordTry } from '../core/login-attempts'
 import { hashPassword, verifyPassword } from '../core/passwords'
 import type { ApiModule, ServerContext } from '../core/server'
-import { openSession, type Member } from '../core/session'
+import { openSession, revokeSessions, tokenOfAuthorization, type Member } from '../core/session'
 import type { Db } from '../core/db'
 import { beijingDayStart } from '../core/time'
 import { recordMemberReferral } from './referral'
@@ -175,7 +176,7 @@ export const authModule: ApiModule = {
 
     r.business(
       '/business/auth/login',
-      async ({ body }) => {
+      async ({ body, client }) => {
         const providerType = text(body, 'providerType', { fallback: '' })
         const phone = phoneOf(body)
         const inviteCode = text(body, 'inviteCode', { fallback: '', max: 32 })
@@ -184,13 +185,16 @@ export const authModule: ApiModule = {
           const code = smsCodeOf(body)
           consumeCode(ctx, phone, 'login', code)
           member = openMemberByPhone(db, phone) ?? createMember(db, phone, ctx.clock.now())
+          forgivePasswordFailures(db, phone)
         } else if (providerType === 'password') {
           const password = text(body, 'password', { fallback: '', trim: false, max: 64 })
           if (!password) throw new Refusal('请填写登录密码')
           member = registeredMember(db, phone)
           // No password yet: the member is asked to set one; no session without a proof.
           if (!member.password_hash) return { ...loginAnswer(member, ''), inviteCode: '', memberNumber: '', memberName: '', memberAvatar: '' }
+          const tryId = startPasswordTry(db, phone, client, ctx.clock.now())
           if (!(await verifyPassword(password, member.password_hash))) throw new Refusal('密码错误，请重新填写')
+          passwordTrySucceeded(db, tryId, phone)
         } else {
           throw new Refusal('不支持的登录方式')
         }
@@ -205,7 +209,7 @@ export const authModule: ApiModule = {
 
     r.business(
       '/business/member/reset',
-      async ({ body }) => {
+      async ({ body, member: caller, header }) => {
         const phone = phoneOf(body)
         const code = smsCodeOf(body)
         const newPassword = text(body, 'newPassword', { fallback: '', trim: false, max: 256 })
@@ -216,7 +220,14 @@ export const authModule: ApiModule = {
         if (newPassword !== newPassword2) throw new Refusal('两次密码填写不一致')
         const member = registeredMember(db, phone)
         consumeCode(ctx, phone, 'reset_password', code)
-        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(newPassword), member.id)
+        const hash = await hashPassword(newPassword)
+        // Whoever knew the old password is logged out; the member who reset it while logged in stays.
+        const keep = caller?.id === member.id ? tokenOfAuthorization(header('zuli-authorization')) : null
+        db.transaction(() => {
+          db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+          revokeSessions(db, member.id, ctx.clock.now(), keep)
+          forgivePasswordFailures(db, phone)
+        })()
         return ok(null, '重置密码成功')
       },
       { auth: 'public' },

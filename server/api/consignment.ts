@@ -16,9 +16,7 @@ import { list, text, yuan, type Body } from '../core/input'
 import type { ApiModule, Call, ServerContext } from '../core/server'
 import type { Member } from '../core/session'
 import { beijingTimeOf, beijingTimeText } from '../core/time'
-import { CardKind } from '../demo/card-code'
-import { ORDER_SCREENSHOT_LAYOUT } from '../demo/document-pictures'
-import { picUrlOf, readPictureFields } from './card-recognition'
+import { picUrlOf, recognise } from '../recognition/service'
 import { businessNumber, ORDER_COMPLETED, ORDER_PAID, ORDER_SHIPPED, type OrderRow } from './order'
 
 export const CONSIGNMENT_ORDER = 2
@@ -95,23 +93,15 @@ export interface ScreenshotOrder {
 }
 
 /**
- * Reads the member's screenshot at `picUrl`. Only the demo shop's sample
- * screenshots can be read (see card-recognition.ts); anything else, or fields
- * that make no order, is refused so that nothing is filled in.
+ * Reads the member's screenshot at `picUrl`. A screenshot without an order
+ * number is refused so that nothing is filled in; a time or amount that was not
+ * read stays empty for the member to enter.
  */
-export function readOrderScreenshot(call: Call, picUrl: string): ScreenshotOrder {
-  const [orderNo = '', tradeNo = '', payTime = '', payPrice = ''] = readPictureFields(
-    call,
-    picUrl,
-    CardKind.OrderScreenshot,
-    ORDER_SCREENSHOT_LAYOUT,
-    SCREENSHOT_NOT_RECOGNISED,
-  )
+export async function readOrderScreenshot(call: Call, picUrl: string): Promise<ScreenshotOrder> {
+  const { orderNo, tradeNo, payTime, payPrice } = await recognise(call, picUrl, 'orderScreenshot', SCREENSHOT_NOT_RECOGNISED)
+  if ([...orderNo].length > THIRD_NUMBER_MAX || [...tradeNo].length > THIRD_PAY_NUMBER_MAX) throw new Refusal(SCREENSHOT_NOT_RECOGNISED)
   const moment = beijingTimeOf(payTime)
-  const payCents = amountCents(payPrice)
-  const fits = orderNo && [...orderNo].length <= THIRD_NUMBER_MAX && [...tradeNo].length <= THIRD_PAY_NUMBER_MAX
-  if (!fits || !Number.isFinite(moment) || payCents < 1) throw new Refusal(SCREENSHOT_NOT_RECOGNISED)
-  return { orderNo, tradeNo, payTime: beijingTimeText(moment), payCents }
+  return { orderNo, tradeNo, payTime: Number.isFinite(moment) ? beijingTimeText(moment) : '', payCents: amountCents(payPrice) }
 }
 
 export interface ConsignmentEntry {
@@ -288,16 +278,16 @@ export const consignmentModule: ApiModule = {
   schema: consignmentSchema,
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/ocr/order', (call) => {
-      const { orderNo, tradeNo, payTime, payCents } = readOrderScreenshot(call, picUrlOf(call))
-      return { orderNo, ...(tradeNo ? { tradeNo } : {}), payTime, payPrice: yuan(payCents) }
+    r.business('/business/ocr/order', async (call) => {
+      const { orderNo, tradeNo, payTime, payCents } = await readOrderScreenshot(call, picUrlOf(call))
+      return { orderNo, ...(tradeNo ? { tradeNo } : {}), payTime, payPrice: payCents ? yuan(payCents) : '' }
     })
 
-    r.business('/business/member/order/entry', (call) => {
+    r.business('/business/member/order/entry', async (call) => {
       const now = clock.now()
       const entry = readEntry(call.body, now)
       // The two numbers come from the screenshot; the member may correct only time and amount.
-      const shown = readOrderScreenshot(call, entry.picUrl)
+      const shown = await readOrderScreenshot(call, entry.picUrl)
       if (shown.orderNo !== entry.thirdNumber || shown.tradeNo !== entry.thirdPayNumber) throw new Refusal('订单编号与订单截图不符，请重新上传截图')
       enterConsignment(db, call.me(), entry, now)
       return null

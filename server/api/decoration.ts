@@ -112,17 +112,17 @@ function seed({ db, clock }: ServerContext): void {
       linkType: 0,
       linkId: 0,
       hotSpotItem: [
-        { ...HOT_SPOT_PANELS[0], linkType: LINK.page, linkId: newArrivals },
-        { ...HOT_SPOT_PANELS[1], linkType: LINK.product, linkId: longjing },
-        { ...HOT_SPOT_PANELS[2], linkType: LINK.category, linkId: category('时令水果') },
+        { ...HOT_SPOT_PANELS[0], title: '新品首发', linkType: LINK.page, linkId: newArrivals },
+        { ...HOT_SPOT_PANELS[1], title: '限时特惠', linkType: LINK.product, linkId: longjing },
+        { ...HOT_SPOT_PANELS[2], title: '鲜果直送', linkType: LINK.category, linkId: category('时令水果') },
       ],
     }),
     column('split', { height: 8 }),
     column('gallery', {
       height: 90,
       galleryItem: [
-        { picUrl: pagePic(PROMO_STRIPS[0].name), linkType: LINK.vipHome, linkId: 0 },
-        { picUrl: pagePic(PROMO_STRIPS[1].name), linkType: LINK.categoryTab, linkId: category('家居家纺') },
+        { picUrl: pagePic(PROMO_STRIPS[0].name), title: PROMO_STRIPS[0].title, linkType: LINK.vipHome, linkId: 0 },
+        { picUrl: pagePic(PROMO_STRIPS[1].name), title: PROMO_STRIPS[1].title, linkType: LINK.categoryTab, linkId: category('家居家纺') },
       ],
     }),
     column('split', { height: 4 }),

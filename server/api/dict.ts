@@ -119,3 +119,8 @@ export const dictModule: ApiModule = {
     }
   },
 }
+
+/** Every entry of a dictionary, in its order. */
+export function dictEntries(db: Db, type: DictType): DictEntry[] {
+  return db.prepare('SELECT id, name, value FROM dict_entries WHERE type = ? ORDER BY sort, id').all(type) as DictEntry[]
+}

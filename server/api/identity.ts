@@ -10,10 +10,11 @@ import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { int, paging, text, type Body } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule, Call } from '../core/server'
 import { bankCardDigits, isIdNumber, maskBankCard, maskIdNumber, maskPhone } from '../core/card-numbers'
 import { PHONE_PATTERN } from './address'
-import { isOwnStoredPicture } from './upload'
+import { isOwnStoredPicture, keepPicturePrivate } from './upload'
 
 export const MAX_ID_CARDS = 10
 export const MAX_BANK_CARDS = 10
@@ -76,11 +77,10 @@ function bankCardRecord(row: BankCardRow) {
   }
 }
 
-/** A printable one-line text: control characters are refused rather than stored. */
+/** A printable one-line text: hidden characters are refused rather than stored. */
 function plainText(body: Body, key: string, label: string, max: number, missing: string): string {
-  const value = text(body, key, { fallback: '', max, label })
+  const value = shownText(body, key, { fallback: '', max, label })
   if (!value) throw new Refusal(missing)
-  if (/[\u0000-\u001f\u007f]/.test(value)) throw new Refusal(`${label}含有无效字符`)
   return value
 }
 
@@ -90,7 +90,7 @@ function ownPicture(call: Call, key: string, missing: string): string {
     if (missing) throw new Refusal(missing)
     return ''
   }
-  if (!isOwnStoredPicture(call.ctx, call.me().id, url, call.header('host'))) throw new Refusal('图片不存在或不属于当前账号，请重新上传')
+  if (!isOwnStoredPicture(call.ctx, call.me().id, url, call)) throw new Refusal('图片不存在或不属于当前账号，请重新上传')
   return url
 }
 
@@ -140,6 +140,15 @@ export function idCardsForReview(db: Db, status?: number): OperatedIdCard[] {
     IdCardRow & { member_phone: string }
   >
   return rows.map(operatedIdCard)
+}
+
+/** The photos of an identity ("idcard") or a bank card ("bankcard") as stored; they are private in the store. */
+export function cardPhotos(db: Db, kind: 'idcard' | 'bankcard', id: number): string[] {
+  const row = (kind === 'idcard' ? db.prepare('SELECT card_copy, card_copy_back FROM id_cards WHERE id = ?') : db.prepare('SELECT card_copy FROM bank_cards WHERE id = ?')).get(id) as
+    | Record<string, string>
+    | undefined
+  if (!row) throw new Refusal(`no ${kind === 'idcard' ? 'identity' : 'bank card'} ${id}`)
+  return Object.values(row).filter(Boolean)
 }
 
 /** Approves a waiting identity, or refuses it with a reason the member reads. */
@@ -229,6 +238,7 @@ export const identityModule: ApiModule = {
         const info = db
           .prepare('INSERT INTO id_cards (member_id, real_name, card_number, phone, card_copy, card_copy_back, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(memberId, realName, cardNumber, phone, cardCopy, cardCopyBack, clock.now())
+        for (const photo of [cardCopy, cardCopyBack]) keepPicturePrivate(call.ctx, memberId, photo, call)
         return { id: Number(info.lastInsertRowid) }
       })
     })
@@ -263,6 +273,7 @@ export const identityModule: ApiModule = {
         const info = db
           .prepare('INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, card_copy, use_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(memberId, idCardId, cardNumber, cardBank, cardCopy, useDefault, clock.now())
+        if (cardCopy) keepPicturePrivate(call.ctx, memberId, cardCopy, call)
         return { id: Number(info.lastInsertRowid) }
       })
     })

@@ -19,6 +19,7 @@ import { orderModule } from './order'
 import { orderAfterModule } from './order-after'
 import { orderOperatorModule } from './order-operator'
 import { orderReviewModule } from './order-review'
+import { orderSweepModule } from './order-sweep'
 import { orderingModule } from './ordering'
 import { payModule } from './pay'
 import { productModule } from './product'
@@ -54,6 +55,7 @@ export const API_MODULES: ApiModule[] = [
   orderAfterModule,
   orderOperatorModule,
   orderReviewModule,
+  orderSweepModule,
   orderingModule,
   payModule,
   accountModule,

@@ -7,7 +7,8 @@
  */
 import { inTransaction, type Db } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { hasHiddenCharacters, paging, text, yuan } from '../core/input'
+import { paging, text, yuan } from '../core/input'
+import { refuseHiddenCharacters } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { revokeSessions } from '../core/session'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../core/time'
@@ -191,8 +192,7 @@ export function checkIn(db: Db, memberId: number, now: number) {
 function nicknameOf(value: string): string {
   if (!value) throw new Refusal('请填写昵称')
   if ([...value].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
-  if (hasHiddenCharacters(value)) throw new Refusal('昵称不能包含特殊字符')
-  return value
+  return refuseHiddenCharacters(value, '昵称')
 }
 
 export const memberModule: ApiModule = {
@@ -216,13 +216,13 @@ export const memberModule: ApiModule = {
 
     r.business('/business/member/checkin/submit', ({ me, ctx }) => checkIn(db, me().id, ctx.clock.now()))
 
-    r.business('/business/member/info/edit', ({ me, body, ctx, header }) => {
+    r.business('/business/member/info/edit', ({ me, body, ctx, header, local }) => {
       const member = me()
       const name = nicknameOf(text(body, 'nickName', { fallback: '', max: 64, label: '昵称' }))
       const avatar = text(body, 'avatar', { fallback: '', max: AVATAR_URL_MAX, label: '头像' })
       if (!avatar) throw new Refusal('请上传头像')
       // A new avatar must be a picture the member put in our own store; the current one may stay.
-      if (avatar !== member.avatar && !isOwnStoredPicture(ctx, member.id, avatar, header('host'))) throw new Refusal('头像无效，请重新上传')
+      if (avatar !== member.avatar && !isOwnStoredPicture(ctx, member.id, avatar, { header, local })) throw new Refusal('头像无效，请重新上传')
       db.prepare('UPDATE members SET name = ?, avatar = ? WHERE id = ?').run(name, avatar, member.id)
       return null
     })

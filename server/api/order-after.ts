@@ -9,7 +9,7 @@
  * Orders paid from the balance take no such application: cancelling them goes
  * through the shop's service desk.
  *
- * Claiming pieces of a completed order while its after-sale period lasts (lines
+ * Claiming pieces of a received order (80 or 90) while its after-sale period lasts (lines
  * in order_after_products; the pieces count in `order_products.after_num`):
  *   refund only:        10 → 90 → 100
  *   return and refund:  10 → 21 (return address given) → 22 (the member entered
@@ -26,6 +26,7 @@ import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { asBody, containsPattern, int, list, paging, text, yuan } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule, Call } from '../core/server'
 import { beijingTimeText } from '../core/time'
 import { ACCOUNT_MEMBER_MALL, bookMovement } from './account'
@@ -53,13 +54,13 @@ import {
   destinationOf,
   memberOrder,
   ORDER_CANCELLED,
-  ORDER_COMPLETED,
   ORDER_PAID,
   ORDER_REFUND_AFTER_SHIPMENT,
   ORDER_REFUND_BEFORE_SHIPMENT,
   ORDER_SHIPPED,
   orderProducts,
   payTypeOf,
+  RECEIVED_STATES,
   releaseStock,
   type AfterRow,
   type OrderProductRow,
@@ -230,9 +231,9 @@ export interface AfterSaleInput {
   claims: Claim[]
 }
 
-/** Goods are claimed only from a completed order within the shop's after-sale period. */
+/** Goods are claimed only from a received order within the shop's after-sale period. */
 function refuseUnclaimable(db: Db, order: OrderRow, now: number): void {
-  if (order.order_status !== ORDER_COMPLETED || !canAfter(db, order, now)) throw new Refusal('订单不能申请售后')
+  if (!canAfter(db, order, now)) throw new Refusal('订单不能申请售后')
 }
 
 /** A member claims pieces of a completed order; answers the application's id. */
@@ -361,12 +362,11 @@ export function refundAfterSale(db: Db, afterId: number, now: number): void {
       )
       .get(order.id, AFTER_REFUNDED)
     if (unrefunded) return
-    db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status = ?').run(
+    db.prepare(`UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status IN (${RECEIVED_STATES.join(', ')})`).run(
       ORDER_CANCELLED,
       CANCEL_REFUNDED,
       now,
       order.id,
-      ORDER_COMPLETED,
     )
     // All of it went back: the referral rewards and a VIP purchase's rights go with it.
     reverseOrderCommissions(db, order.id, now)
@@ -442,7 +442,7 @@ export function enterReturnShipment(db: Db, after: AfterRow, carrierId: string, 
   })
 }
 
-function applied({ body, me, ctx, header }: Call): { afterId: number } {
+function applied({ body, me, ctx, header, local }: Call): { afterId: number } {
   const { db, clock } = ctx
   const memberId = me().id
   const order = memberOrder(ctx, memberId, int(body, 'orderId', { min: 1, label: '订单' }))
@@ -450,15 +450,15 @@ function applied({ body, me, ctx, header }: Call): { afterId: number } {
   const claims = list(body, 'productList', '售后商品')
   if (!claims.length) {
     // No goods named: the paid order is to be cancelled as a whole.
-    const reason = text(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '取消原因' })
+    const reason = shownText(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '取消原因', lineBreaks: true })
     if (afterType !== AFTER_REFUND_ONLY) throw new Refusal('取消订单只能申请仅退款')
     if (!reason) throw new Refusal('请填写取消原因')
     return { afterId: applyForCancellation(db, order, reason, clock.now()) }
   }
   refuseUnclaimable(db, order, clock.now())
-  const reason = text(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '售后原因' })
+  const reason = shownText(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '售后原因', lineBreaks: true })
   if (!reason) throw new Refusal('请填写售后原因')
-  const pictures = ownPictureList({ body, ctx, header }, memberId, 'afterPics', '售后图片', { min: 1, max: AFTER_PICS_MAX })
+  const pictures = ownPictureList({ body, ctx, header, local }, memberId, 'afterPics', '售后图片', { min: 1, max: AFTER_PICS_MAX })
   const input = { afterType, reason, pictures, claims: readClaims(claims) }
   return { afterId: applyForAfterSale(db, order, input, clock.now()) }
 }

@@ -1,6 +1,6 @@
 /**
  * What the shop's operators do to orders, outside the member's app: ship, finish
- * the delivery in the member's place, decide after-sale applications (whole-order
+ * the delivery in the member's place, end an order's wait for its review, decide after-sale applications (whole-order
  * cancellations by the order's number, any application by its own), take
  * returned goods back and pay refunds. The command `npm run operator` and the
  * end-to-end tests (route /__test/order/operate) both call these functions; each
@@ -25,6 +25,7 @@ import { issueTrackingNumber, registerParcel } from './express'
 import {
   AFTER_APPLIED,
   cancellationIn,
+  closeReview,
   destinationOf,
   ORDER_PAID,
   ORDER_REFUND_AFTER_SHIPMENT,
@@ -97,12 +98,19 @@ export function shipOrder(db: Db, number: string, options: ShipOptions, now: num
   })
 }
 
-/** 33 → 90: the delivery is taken as received, as when the member confirms it. */
+/** 33 → 80 (VIP goods 90): the delivery is taken as received, as when the member confirms it. */
 export function completeOrder(db: Db, number: string, now: number): OperatedOrder {
   const order = orderByNumber(db, number)
   if (order.order_status === ORDER_REFUND_AFTER_SHIPMENT) throw new Refusal('订单正在退款，不能完成')
   if (order.order_status === ORDER_SHIPPED && cancellationIn(db, order.id, AFTER_APPLIED)) throw new Refusal(PENDING_FIRST)
   if (!receiveOrder(db, order.id, now)) throw new Refusal('只有已发货的订单可以完成')
+  return resultOf(db, order.id)
+}
+
+/** 80 → 90: the order completes without its review, as when the review window passes. */
+export function closeOrderReview(db: Db, number: string): OperatedOrder {
+  const order = orderByNumber(db, number)
+  if (!closeReview(db, order.id)) throw new Refusal('只有待评价的订单可以结束评价')
   return resultOf(db, order.id)
 }
 
@@ -176,7 +184,7 @@ export const orderOperatorModule: ApiModule = {
   register() {},
   testHooks(r) {
     const { db, clock } = r.ctx
-    // { action: 'ship' | 'complete' | 'review' | 'refund', number, … the action's options, at (ms, the backend's now
+    // { action: 'ship' | 'complete' | 'close-review' | 'review' | 'refund', number, … the action's options, at (ms, the backend's now
     // unless given: a parcel shipped a day ago has a history) }; with an after-sale number, action
     // 'approve' | 'refuse' (reason) | 'receive' | 'refund' works on that application. Refusals answer { msg }.
     r.app.post('/__test/order/operate', async (req, reply) => {
@@ -187,6 +195,7 @@ export const orderOperatorModule: ApiModule = {
         if (isAfterNumber(number) && AFTER_ACTIONS.includes(String(body.action))) return operateAfter(db, number, body.action as AfterAction, body, now)
         if (body.action === 'ship') return shipOrder(db, number, body, now)
         if (body.action === 'complete') return completeOrder(db, number, now)
+        if (body.action === 'close-review') return closeOrderReview(db, number)
         if (body.action === 'review') return reviewCancellation(db, number, { refuse: body.refuse }, now)
         if (body.action === 'refund') return refundOrder(db, number, now)
         return reply.status(400).send({ msg: 'unknown action' })

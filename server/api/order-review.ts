@@ -6,7 +6,8 @@
  */
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { asBody, int, list, text } from '../core/input'
+import { asBody, int, list } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { BUSINESS_ORDINARY_MALL, memberOrder, ORDER_AWAITING_REVIEW, ORDER_CANCELLED, ORDER_COMPLETED, orderProducts } from './order'
 import { ownPictureList } from './upload'
@@ -34,7 +35,7 @@ export const orderReviewModule: ApiModule = {
     const { ctx } = r
     const { db, clock } = ctx
 
-    r.business('/business/member/order/review/submit', ({ body, me, header }) => {
+    r.business('/business/member/order/review/submit', ({ body, me, header, local }) => {
       const member = me()
       const order = memberOrder(ctx, member.id, int(body, 'id', { min: 1, label: '订单' }))
       // Reviews belong to the mall's products; VIP goods have none.
@@ -48,8 +49,8 @@ export const orderReviewModule: ApiModule = {
         return {
           line,
           score: score(item, '商品评分'),
-          content: text(item, 'reviewContent', { fallback: '', max: REVIEW_CONTENT_MAX, label: '评价内容' }),
-          pictures: ownPictureList({ body: item, ctx, header }, member.id, 'reviewPics', '图片', { min: 1, max: REVIEW_PICS_MAX }),
+          content: shownText(item, 'reviewContent', { fallback: '', max: REVIEW_CONTENT_MAX, label: '评价内容', lineBreaks: true }),
+          pictures: ownPictureList({ body: item, ctx, header, local }, member.id, 'reviewPics', '图片', { min: 1, max: REVIEW_PICS_MAX }),
         }
       })
       if (new Set(reviews.map((review) => review.line.id)).size !== reviews.length) throw new Refusal('评价商品重复')

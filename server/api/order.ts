@@ -7,11 +7,14 @@
  *   20 awaiting payment → 31 paid (payment confirmed, see pay.ts)
  *   20 awaiting payment → 100 cancelled (cancel_type 1 time-out, 2 by the member)
  *   31 → 33 shipped: the shop ships (order-operator.ts)
- *   33 → 90 completed: the member confirms receipt, or the platform does for them
+ *   33 → 80 awaiting the review: the member confirms receipt, or the platform
+ *   does for them (VIP goods, which take no reviews, go to 90 at once)
+ *   80 → 90 completed: the member reviews the order (order-review.ts), or the
+ *   review window passes
  *   31 → 32, 33 → 34 refund under way → 100: the member asked to cancel and the
  *   platform approved (order-after.ts); while it reviews, the order stays 31 or 33
- * Time-outs are applied lazily before every read of orders or payments, and by
- * a sweep once a minute, both against the backend's clock.
+ * Time-outs (payment, review) are applied lazily before every read of orders,
+ * and by a sweep once a minute, both against the backend's clock.
  */
 import crypto from 'node:crypto'
 import type { Db } from '../core/db'
@@ -65,8 +68,11 @@ export const AFTER_HOLDING_SQL = `after_status NOT IN (${AFTER_REFUSED}, ${AFTER
 
 /** How long a new order waits for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000
-const SWEEP_MS = 60_000
 const DAY_MS = 86_400_000
+/** How long a received order waits for the member's review before it completes without one. */
+export const REVIEW_WINDOW_MS = 15 * DAY_MS
+/** The states of a received order, in which its after-sale period runs. */
+export const RECEIVED_STATES: readonly number[] = [ORDER_AWAITING_REVIEW, ORDER_COMPLETED]
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
@@ -390,18 +396,37 @@ export function expireUnpaidOrders(db: Db, now: number, memberId?: number): numb
   return cancelled
 }
 
+/** Completes every order whose review window has passed without a review (of one member, or of all). */
+export function closeUnreviewedOrders(db: Db, now: number, memberId?: number): number {
+  const params = [ORDER_COMPLETED, ORDER_AWAITING_REVIEW, now - REVIEW_WINDOW_MS]
+  const sql = 'UPDATE orders SET order_status = ? WHERE order_status = ? AND received_at <= ?'
+  const run = memberId === undefined ? db.prepare(sql).run(...params) : db.prepare(sql + ' AND member_id = ?').run(...params, memberId)
+  return run.changes
+}
+
+/** Completes one order waiting for its review now, as if its window had passed; false when it was not waiting. */
+export function closeReview(db: Db, orderId: number): boolean {
+  return db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(ORDER_COMPLETED, orderId, ORDER_AWAITING_REVIEW).changes > 0
+}
+
+/** The time-outs of orders: unpaid ones are cancelled, unreviewed ones completed. */
+export function applyOrderTimeouts(db: Db, now: number, memberId?: number): void {
+  expireUnpaidOrders(db, now, memberId)
+  closeUnreviewedOrders(db, now, memberId)
+}
+
 /** One of the member's orders, after applying time-outs; refused when the member has none by that id. */
 export function memberOrder(ctx: ServerContext, memberId: number, orderId: number): OrderRow {
-  expireUnpaidOrders(ctx.db, ctx.clock.now(), memberId)
+  applyOrderTimeouts(ctx.db, ctx.clock.now(), memberId)
   // Consignment orders are moved by the platform alone; the member's order actions do not reach them.
   const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND order_type = 1').get(orderId, memberId) as OrderRow | undefined
   if (!row) throw new Refusal(ORDER_NOT_FOUND)
   return row
 }
 
-/** After-sale applications stay open for the shop's period after completion: 1, else 0. */
+/** After-sale applications stay open for the shop's period after receipt, reviewed or not: 1, else 0. */
 export function canAfter(db: Db, order: OrderRow, now: number): number {
-  if (order.order_status !== ORDER_COMPLETED || !order.completed_at) return 0
+  if (!RECEIVED_STATES.includes(order.order_status) || !order.completed_at) return 0
   const shop = db.prepare('SELECT use_after, after_max_period FROM shops WHERE id = ?').get(order.shop_id) as
     | { use_after: number; after_max_period: number }
     | undefined
@@ -518,7 +543,7 @@ function orderListRecord(db: Db, order: OrderRow, now: number) {
 
 /** How many of the member's mall orders each status tab holds, for the member home. */
 export function orderCountsOf(db: Db, memberId: number, now: number) {
-  expireUnpaidOrders(db, now, memberId)
+  applyOrderTimeouts(db, now, memberId)
   const count = (tab: number) => {
     const states = ORDER_TABS[tab]
     const row = db
@@ -529,13 +554,19 @@ export function orderCountsOf(db: Db, memberId: number, now: number) {
   return { unpaidOrderCount: count(1), shippingOrderCount: count(2), shippedOrderCount: count(3), waitCommentOrderCount: count(4) }
 }
 
-/** A shipped order is received: it is completed, after-sales open and its rewards settle; false when it was not shipped. */
+/**
+ * A shipped order is received: a mall order waits for its review, a VIP one
+ * (which takes none) is completed; after-sales open and its rewards settle.
+ * False when it was not shipped.
+ */
 export function receiveOrder(db: Db, orderId: number, now: number): boolean {
   return inTransaction(db, () => {
     const received =
       db
-        .prepare('UPDATE orders SET order_status = ?, received_at = ?, completed_at = ? WHERE id = ? AND order_status = ?')
-        .run(ORDER_COMPLETED, now, now, orderId, ORDER_SHIPPED).changes > 0
+        .prepare(
+          `UPDATE orders SET order_status = CASE WHEN business_type = ? THEN ? ELSE ? END, received_at = ?, completed_at = ? WHERE id = ? AND order_status = ?`,
+        )
+        .run(BUSINESS_ORDINARY_MALL, ORDER_AWAITING_REVIEW, ORDER_COMPLETED, now, now, orderId, ORDER_SHIPPED).changes > 0
     if (received) settleOrderCommissions(db, orderId)
     return received
   })
@@ -639,7 +670,7 @@ export const orderModule: ApiModule = {
       const status = int(body, 'orderStatus', { min: 0, max: 999, fallback: 0, label: '订单状态' })
       const keyword = text(body, 'keyword', { fallback: '', max: 50, label: '关键词' })
       const { limit, offset } = paging(body)
-      expireUnpaidOrders(db, now, memberId)
+      applyOrderTimeouts(db, now, memberId)
 
       const where = ['o.member_id = ?', 'o.order_type = ?']
       const params: unknown[] = [memberId, orderType]
@@ -678,14 +709,5 @@ export const orderModule: ApiModule = {
       return null
     })
 
-    const sweep = setInterval(() => {
-      try {
-        expireUnpaidOrders(db, clock.now())
-      } catch (err) {
-        ctx.log.error({ err }, 'order time-out sweep failed')
-      }
-    }, SWEEP_MS)
-    sweep.unref()
-    r.app.addHook('onClose', async () => clearInterval(sweep))
   },
 }

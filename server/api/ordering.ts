@@ -7,12 +7,14 @@ import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { asBody, cents, int, list, text, yuan, type Body } from '../core/input'
+import { asBody, cents, int, list, yuan, type Body } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { defaultAddress, memberAddress, type AddressRecord } from './address'
 import { MAX_LINE_QUANTITY, removeCartLines } from './cart'
 import { parseJsonList, readSku } from './catalog'
 import { BUSINESS_ORDINARY_MALL, createOrder } from './order'
+import { refuseHoarding } from './unpaid-limits'
 
 export const SHIP_TO_ADDRESS = 1
 export const SHIP_BY_LINK = 2
@@ -189,7 +191,7 @@ function readGroups(body: Body): { lines: InputLine[]; remarks: Map<number, stri
   const raw: unknown[] = []
   for (const group of groups) {
     const shopId = int(group, 'shopId', { min: 1, label: '店铺' })
-    remarks.set(shopId, text(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注' }))
+    remarks.set(shopId, shownText(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注', lineBreaks: true }))
     for (const line of list(group, 'productList', '商品')) raw.push({ ...asBody(line), shopId })
   }
   return { lines: readLines(raw), remarks }
@@ -230,6 +232,7 @@ export const orderingModule: ApiModule = {
       return inTransaction(db, () => {
         const priced = priceLines(db, memberId, lines, shipMode)
         if (payCents !== priced.totalCents || totalCents !== priced.totalCents) throw new Refusal('订单金额已变化，请重新确认订单')
+        refuseHoarding(db, memberId, BUSINESS_ORDINARY_MALL, priced.shops.flatMap((shop) => shop.lines), now)
         const checkoutNo = crypto.randomBytes(12).toString('hex')
         const reserve = db.prepare('UPDATE skus SET stock_num = stock_num - ? WHERE id = ? AND stock_num >= ? AND use_status = 1')
         const orderIds = priced.shops.map((shop) => {

@@ -22,6 +22,7 @@ import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { cents, int, text, yuan } from '../core/input'
+import { DEMO_WELCOME_CREDIT_CENTS, welcomeCreditOf } from '../core/mode'
 import type { ApiModule, ServerContext } from '../core/server'
 import { settleArrivedTransfers } from './account'
 import { BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL, businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
@@ -39,8 +40,8 @@ export const PAYMENT_CANCELLED = 4
 export const PAYMENT_CLOSED = 5
 // 3 (failed) is what a payment service reports for a refused payment; the sandbox never refuses.
 
-/** What every new member gets on the balance, booked in the account log, unless SHOP_WELCOME_CREDIT says otherwise. */
-export const WELCOME_CREDIT_CENTS = 100_000
+/** What every new phone gets on the balance in the demo, booked in the account log, unless SHOP_WELCOME_CREDIT says otherwise. */
+export const WELCOME_CREDIT_CENTS = DEMO_WELCOME_CREDIT_CENTS
 const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
 
 const isWechat = (type: number) => type >= 21 && type <= 29
@@ -100,11 +101,19 @@ export const paySchema = `
     created_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS account_logs_member ON account_logs(member_id, created_at);
+  -- Phones that had the welcome credit: once per phone, however often it closes its account and registers again.
+  CREATE TABLE IF NOT EXISTS welcome_credits (
+    phone TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    granted_at INTEGER NOT NULL
+  );
   -- The credit comes from the setting the backend writes at start (SHOP_WELCOME_CREDIT).
   DROP TRIGGER IF EXISTS members_welcome_credit;
   CREATE TRIGGER members_welcome_credit AFTER INSERT ON members
   WHEN (SELECT CAST(value AS INTEGER) FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}') > 0
+    AND NOT EXISTS (SELECT 1 FROM welcome_credits WHERE phone = NEW.phone)
   BEGIN
+    INSERT INTO welcome_credits (phone, member_id, granted_at) VALUES (NEW.phone, NEW.id, NEW.created_at);
     UPDATE members SET balance_cents = balance_cents + (SELECT CAST(value AS INTEGER) FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}') WHERE id = NEW.id;
     INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, remark, created_at)
     SELECT NEW.id, 'MEMBER_MALL', 'PLATFORM_OPERATE', '新人礼金', CAST(value AS INTEGER), NEW.balance_cents + CAST(value AS INTEGER), '新会员体验金', NEW.created_at
@@ -257,7 +266,7 @@ export const payModule: ApiModule = {
     const { db, clock } = ctx
     db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
       WELCOME_CREDIT_SETTING,
-      String(ctx.config.welcomeCreditCents ?? WELCOME_CREDIT_CENTS),
+      String(welcomeCreditOf(ctx.config)),
     )
 
     r.business('/business/pay/type', ({ body, me }) => {

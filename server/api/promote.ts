@@ -7,7 +7,8 @@
  * referral.ts.
  */
 import { Refusal } from '../core/envelope'
-import { dayPeriod, hasHiddenCharacters, int, paging, periodClause, text, yuan, type DayPeriod } from '../core/input'
+import { dayPeriod, int, paging, periodClause, yuan, type DayPeriod } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { Db } from '../core/db'
 import type { ApiModule } from '../core/server'
 import { beijingTimeText } from '../core/time'
@@ -117,9 +118,7 @@ function userTypeOf(body: Record<string, unknown>): number {
 }
 
 function remarkOf(body: Record<string, unknown>): string {
-  const remark = text(body, 'remark', { fallback: '', max: REMARK_MAX, label: '备注' })
-  if (hasHiddenCharacters(remark)) throw new Refusal('备注不能包含特殊字符')
-  return remark
+  return shownText(body, 'remark', { fallback: '', max: REMARK_MAX, label: '备注' })
 }
 
 export const promoteModule: ApiModule = {

@@ -16,12 +16,11 @@
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { int, list, paging, text, type Body } from '../core/input'
+import { int, list, numberOf, paging, text, type Body } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule, Call } from '../core/server'
 import { beijingTimeText } from '../core/time'
-import { CardKind } from '../demo/card-code'
-import { LICENCE_LAYOUT } from '../demo/document-pictures'
-import { NOT_RECOGNISED, picUrlOf, readPictureFields } from './card-recognition'
+import { picUrlOf, recognise } from '../recognition/service'
 import { businessNumber } from './order'
 import { isOwnStoredPicture } from './upload'
 
@@ -189,7 +188,7 @@ const textList = (body: Body, key: string, label: string, max: number): string[]
 /** The chosen categories: distinct visible first-level mall categories, with their names as the mall has them. */
 function readCategories(db: Db, body: Body): { categoryIds: number[]; categoryNames: string[] } {
   const raw = list(body, 'categoryIds', '经营类目')
-  const ids = raw.map((value) => Number(value))
+  const ids = raw.map(numberOf)
   if (ids.some((id) => !Number.isInteger(id) || id <= 0)) throw new Refusal('参数 经营类目 应为分类id列表')
   if (new Set(ids).size !== ids.length) throw new Refusal('经营类目不能重复')
   if (ids.length > CATEGORIES_MAX) throw new Refusal(`最多支持选择${CATEGORIES_MAX}个经营类目`)
@@ -205,7 +204,7 @@ function readCategories(db: Db, body: Body): { categoryIds: number[]; categoryNa
 /** The form's fields as sent, with their kinds and lengths checked; nothing is required yet. */
 function readFields(db: Db, body: Body): ApplicationFields {
   const texts = Object.fromEntries(
-    (Object.keys(TEXT_FIELDS) as TextField[]).map((key) => [key, text(body, key, { fallback: '', max: TEXT_FIELDS[key], label: LABELS[key] })]),
+    (Object.keys(TEXT_FIELDS) as TextField[]).map((key) => [key, shownText(body, key, { fallback: '', max: TEXT_FIELDS[key], label: LABELS[key], lineBreaks: key === 'qualificationDesc' })]),
   ) as Record<TextField, string>
   const carried = Object.fromEntries(
     Object.entries(CARRIED_FIELDS).map(([key, { max }]) => [key, text(body, key, { fallback: '', max, label: key })]),
@@ -220,8 +219,7 @@ function readFields(db: Db, body: Body): ApplicationFields {
 
 /** Every picture of the record must be one the member uploaded. */
 function checkPictures(call: Call, fields: ApplicationFields): void {
-  const host = call.header('host')
-  const own = (url: string) => isOwnStoredPicture(call.ctx, call.me().id, url, host)
+  const own = (url: string) => isOwnStoredPicture(call.ctx, call.me().id, url, call)
   const pictures: Array<[string, string[]]> = [
     ['商户图标', [fields.logoPic]],
     ['营业执照', [fields.licensePic]],
@@ -399,12 +397,8 @@ export const shopApplyModule: ApiModule = {
       return { managerPhone: member.phone }
     })
 
-    // Only the demo shop's sample licences can be read (see card-recognition.ts); the member types any other number.
-    r.business('/business/ocr/license', (call) => {
-      const [licenseNumber = ''] = readPictureFields(call, picUrlOf(call), CardKind.BusinessLicence, LICENCE_LAYOUT, NOT_RECOGNISED)
-      if (!LICENSE_NUMBER.test(licenseNumber) || licenseNumber.length > TEXT_FIELDS.licenseNumber) throw new Refusal(NOT_RECOGNISED)
-      return { licenseNumber: licenseNumber.toUpperCase() }
-    })
+    // The licence's unified social credit code; the member types any other kind of number.
+    r.business('/business/ocr/license', (call) => recognise(call, picUrlOf(call), 'licence'))
 
     r.business('/business/member/shop/apply/edit', (call) => {
       const id = int(call.body, 'id', { fallback: 0, min: 0, label: '申请单' })

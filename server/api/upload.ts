@@ -10,8 +10,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../core/envelope'
-import type { Member } from '../core/session'
-import type { ApiModule, ServerContext } from '../core/server'
+import { memberOfAuthorization, type Member } from '../core/session'
+import type { ApiModule, Call, ServerContext } from '../core/server'
 import {
   cosSignature,
   ossDateTimeMs,
@@ -22,6 +22,7 @@ import {
   SignatureProblem,
   type SignedRequest,
 } from '../core/store-signature'
+import { linkOrigin } from './share'
 
 export const CHANNELS = ['cos', 'oss'] as const
 export type Channel = (typeof CHANNELS)[number]
@@ -33,6 +34,8 @@ const SECURITY_TOKEN_HEADER: Record<Channel, string> = { cos: 'x-cos-security-to
 
 export const DEFAULT_CREDENTIAL_SECONDS = 1800
 export const DEFAULT_STORE_MAX_BYTES = 10 * 1024 * 1024
+/** What one member may keep in the local store altogether. */
+export const DEFAULT_STORE_QUOTA_BYTES = 200 * 1024 * 1024
 /** How far the time a request was signed at may be from the store's clock. */
 export const REQUEST_TIME_SKEW_MS = 15 * 60 * 1000
 const MAX_KEY_BYTES = 1023
@@ -113,14 +116,24 @@ export function filePrefixOf(member: Member): string {
   return 'mb' + member.number
 }
 
-function storeBaseUrl(ctx: ServerContext, host: string | undefined): string {
+/** Where a call came in: its Host header is only a hint, checked against the addresses the backend serves. */
+export type CallOrigin = Pick<Call, 'header' | 'local'>
+
+/**
+ * The store's address for a call, as share links are made: the configured
+ * store or public address, else the address the call arrived at. A forged
+ * Host never becomes the address of pictures shown to others.
+ */
+function storeBaseUrl(ctx: ServerContext, origin: CallOrigin): string {
   if (ctx.config.storeUrl) return ctx.config.storeUrl.replace(/\/+$/, '')
-  // The address the phone reached the backend at; only a plain host name and port are taken.
-  if (!host || !/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host)) throw new Refusal('上传服务地址不可用')
-  return `http://${host}`
+  try {
+    return linkOrigin(origin, ctx.config.publicUrl)
+  } catch {
+    throw new Refusal('上传服务地址不可用')
+  }
 }
 
-export function issueCredentials(ctx: ServerContext, member: Member, channel: Channel, host: string | undefined): UploadCredentials {
+export function issueCredentials(ctx: ServerContext, member: Member, channel: Channel, origin: CallOrigin): UploadCredentials {
   const state = stateOf(ctx)
   const seconds = ctx.config.uploadCredentialSeconds ?? DEFAULT_CREDENTIAL_SECONDS
   const expiredTime = Math.floor(ctx.clock.now() / 1000) + seconds
@@ -133,7 +146,7 @@ export function issueCredentials(ctx: ServerContext, member: Member, channel: Ch
     sessionToken: makeToken(state, { c: channel, id: tmpSecretId, m: member.id, p: filePrefix, e: expiredTime }),
     cosRegion: REGIONS[channel],
     cosBucket: BUCKET,
-    cosHost: `${storeBaseUrl(ctx, host)}${STORE_PATH}/${channel}`,
+    cosHost: `${storeBaseUrl(ctx, origin)}${STORE_PATH}/${channel}`,
     filePrefix,
   }
 }
@@ -143,15 +156,20 @@ export function issueCredentials(ctx: ServerContext, member: Member, channel: Ch
  * store's own address for this request counts, in the form the phone got it
  * (each key segment percent-encoded), without query or fragment.
  */
-export function isOwnStoredPicture(ctx: ServerContext, memberId: number, url: string, host: string | undefined): boolean {
-  return ownStoredPictureFile(ctx, memberId, url, host) !== null
+export function isOwnStoredPicture(ctx: ServerContext, memberId: number, url: string, origin: CallOrigin): boolean {
+  return ownStoredPictureFile(ctx, memberId, url, origin) !== null
 }
 
 /** The file on disk of a picture the member uploaded (as `isOwnStoredPicture` judges it), or null. */
-export function ownStoredPictureFile(ctx: ServerContext, memberId: number, url: string, host: string | undefined): string | null {
+export function ownStoredPictureFile(ctx: ServerContext, memberId: number, url: string, origin: CallOrigin): string | null {
+  const object = ownStoredPicture(ctx, memberId, url, origin)
+  return object ? path.join(ctx.config.storeDir, object.file) : null
+}
+
+function ownStoredPicture(ctx: ServerContext, memberId: number, url: string, origin: CallOrigin): (Target & { file: string }) | null {
   let base: string
   try {
-    base = storeBaseUrl(ctx, host)
+    base = storeBaseUrl(ctx, origin)
   } catch {
     return null
   }
@@ -168,9 +186,46 @@ export function ownStoredPictureFile(ctx: ServerContext, memberId: number, url: 
     const row = ctx.db.prepare('SELECT file, content_type FROM store_objects WHERE channel = ? AND object_key = ? AND member_id = ?').get(channel, key, memberId) as
       | { file: string; content_type: string }
       | undefined
-    return row && INLINE_TYPES.has(row.content_type.split(';')[0].trim().toLowerCase()) ? path.join(ctx.config.storeDir, row.file) : null
+    return row && INLINE_TYPES.has(row.content_type.split(';')[0].trim().toLowerCase()) ? { channel, key, file: row.file } : null
   }
   return null
+}
+
+/**
+ * Keeps a picture of the member (an identity card, a bank card) from being
+ * read by its address alone: from now on the store serves it only to its
+ * owner's session or through an address signed by `signedPictureUrl`.
+ */
+export function keepPicturePrivate(ctx: ServerContext, memberId: number, url: string, origin: CallOrigin): void {
+  const object = ownStoredPicture(ctx, memberId, url, origin)
+  if (!object) throw new Refusal('图片不存在或不属于当前账号，请重新上传')
+  ctx.db.prepare('INSERT INTO private_store_objects (channel, object_key) VALUES (?, ?) ON CONFLICT DO NOTHING').run(object.channel, object.key)
+}
+
+const readSignature = (secret: Buffer, target: Target, expires: number) => base64url(mac(secret, 'read', `${target.channel}\n${target.key}\n${expires}`))
+
+/**
+ * The address of a stored object with a read signature valid until
+ * `expiresAt` (Unix seconds), for whoever must see a private picture (the
+ * operator reviewing an identity). `secret` is the store's (SHOP_STORE_SECRET).
+ */
+export function signedPictureUrl(secret: string, url: string, expiresAt: number): string {
+  const parsed = new URL(url)
+  const match = new RegExp(`${STORE_PATH}/(${CHANNELS.join('|')})/(.+)$`).exec(parsed.pathname)
+  if (!match) throw new Error(`not an address of the store: ${url}`)
+  const target = { channel: match[1] as Channel, key: match[2].split('/').map(decodeURIComponent).join('/') }
+  parsed.search = `?expires=${expiresAt}&signature=${readSignature(Buffer.from(secret), target, expiresAt)}`
+  return parsed.toString()
+}
+
+/** A private object is read by its owner's live session or a signed, unexpired address. */
+function mayReadPrivate(ctx: ServerContext, req: FastifyRequest, target: Target, ownerId: number): boolean {
+  const query = queryOf(req)
+  const expires = Number(query.expires)
+  if (Number.isSafeInteger(expires) && expires * 1000 > ctx.clock.now() && typeof query.signature === 'string') {
+    if (sameText(query.signature, readSignature(stateOf(ctx).secret, target, expires))) return true
+  }
+  return memberOfAuthorization(ctx.db, header(req, 'zuli-authorization'), ctx.clock.now())?.id === ownerId
 }
 
 const PICTURE_URL_MAX = 1024
@@ -180,7 +235,7 @@ const PICTURE_URL_MAX = 1024
  * (`isOwnStoredPicture`), between `min` and `max` of them; repeats are dropped.
  */
 export function ownPictureList(
-  call: { body: Record<string, unknown>; ctx: ServerContext; header(name: string): string | undefined },
+  call: CallOrigin & { body: Record<string, unknown>; ctx: ServerContext },
   memberId: number,
   key: string,
   label: string,
@@ -192,7 +247,7 @@ export function ownPictureList(
   if (urls.length < bounds.min) throw new Refusal('请上传' + label)
   if (urls.length > bounds.max) throw new Refusal(`${label}最多${bounds.max}张`)
   for (const url of urls) {
-    if (typeof url !== 'string' || url.length > PICTURE_URL_MAX || !isOwnStoredPicture(call.ctx, memberId, url, call.header('host'))) {
+    if (typeof url !== 'string' || url.length > PICTURE_URL_MAX || !isOwnStoredPicture(call.ctx, memberId, url, call)) {
       throw new Refusal(`${label}无效，请重新上传`)
     }
   }
@@ -324,11 +379,20 @@ interface StoredObject {
   content_type: string
   content_disposition: string
   etag: string
+  member_id: number
 }
 
 function registerStore(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx
   const maxBytes = config.storeMaxBytes ?? DEFAULT_STORE_MAX_BYTES
+  const quota = config.storeQuotaBytes ?? DEFAULT_STORE_QUOTA_BYTES
+  const used = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM store_objects WHERE member_id = ? AND NOT (channel = ? AND object_key = ?)')
+  /** Bytes of PUTs still being written, per member: they count before their row exists. */
+  const writing = new Map<number, number>()
+  const refuseOverQuota = (target: Target & { memberId: number }, bytes: number) => {
+    const { n } = used.get(target.memberId, target.channel, target.key) as { n: number }
+    if (n + (writing.get(target.memberId) ?? 0) + bytes > quota) throw new StoreRefusal(403, 'QuotaExceeded', `the member's storage of ${quota} bytes is used up`)
+  }
   const upsert = db.prepare(`
     INSERT INTO store_objects (channel, object_key, file, size, content_type, content_disposition, etag, member_id, stored_at)
     VALUES (@channel, @key, @file, @size, @contentType, @contentDisposition, @etag, @memberId, @now)
@@ -337,7 +401,8 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
       content_disposition = excluded.content_disposition, etag = excluded.etag,
       member_id = excluded.member_id, stored_at = excluded.stored_at
   `)
-  const find = db.prepare('SELECT file, size, content_type, content_disposition, etag FROM store_objects WHERE channel = ? AND object_key = ?')
+  const find = db.prepare('SELECT file, size, content_type, content_disposition, etag, member_id FROM store_objects WHERE channel = ? AND object_key = ?')
+  const isPrivate = db.prepare('SELECT 1 FROM private_store_objects WHERE channel = ? AND object_key = ?')
 
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
@@ -345,9 +410,27 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
     scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
       if (err instanceof StoreRefusal) return sendStoreError(reply, err.status, err.code, err.message)
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendStoreError(reply, 413, 'EntityTooLarge', `objects are limited to ${maxBytes} bytes`)
-      req.log.error(err)
-      return sendStoreError(reply, err.statusCode && err.statusCode < 500 ? err.statusCode : 500, 'InternalError', 'the store could not take the request')
+      const clientError = err.statusCode !== undefined && err.statusCode < 500
+      if (clientError) req.log.info({ statusCode: err.statusCode, reason: err.message }, 'store request refused')
+      else req.log.error(err)
+      return sendStoreError(reply, clientError ? err.statusCode! : 500, 'InternalError', 'the store could not take the request')
     })
+
+    /** Writes the object's bytes beside the others, then its row. */
+    const storeObject = async (target: Target & { memberId: number }, body: Buffer, req: FastifyRequest, reply: FastifyReply) => {
+      const contentType = storedHeader(header(req, 'content-type'), 'application/octet-stream')
+      const contentDisposition = storedHeader(header(req, 'content-disposition'), '')
+      const digest = crypto.createHash('sha256').update(`${target.channel}\n${target.key}`).digest('hex')
+      const file = path.join(target.channel, digest.slice(0, 2), digest)
+      const full = path.join(config.storeDir, file)
+      await fs.promises.mkdir(path.dirname(full), { recursive: true })
+      const partial = `${full}.${crypto.randomBytes(6).toString('hex')}.part`
+      await fs.promises.writeFile(partial, body)
+      await fs.promises.rename(partial, full)
+      const etag = `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`
+      upsert.run({ channel: target.channel, key: target.key, file, size: body.length, contentType, contentDisposition, etag, memberId: target.memberId, now: ctx.clock.now() })
+      return reply.status(200).header('etag', etag).send('')
+    }
 
     scope.put(
       `${STORE_PATH}/:channel/*`,
@@ -356,24 +439,23 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
         // Refused before the body is read: nothing of a refused request reaches the disk.
         onRequest: async (req) => {
           if (stateOf(ctx).outage) throw new StoreRefusal(503, 'ServiceUnavailable', 'the store is down')
-          ;(req as FastifyRequest & { target?: ReturnType<typeof authorizePut> }).target = authorizePut(ctx, req)
+          const target = authorizePut(ctx, req)
+          refuseOverQuota(target, Number(header(req, 'content-length')) || 0)
+          ;(req as FastifyRequest & { target?: ReturnType<typeof authorizePut> }).target = target
         },
       },
       async (req, reply) => {
         const target = (req as FastifyRequest & { target: ReturnType<typeof authorizePut> }).target
         const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)
-        const contentType = storedHeader(header(req, 'content-type'), 'application/octet-stream')
-        const contentDisposition = storedHeader(header(req, 'content-disposition'), '')
-        const digest = crypto.createHash('sha256').update(`${target.channel}\n${target.key}`).digest('hex')
-        const file = path.join(target.channel, digest.slice(0, 2), digest)
-        const full = path.join(config.storeDir, file)
-        await fs.promises.mkdir(path.dirname(full), { recursive: true })
-        const partial = `${full}.${crypto.randomBytes(6).toString('hex')}.part`
-        await fs.promises.writeFile(partial, body)
-        await fs.promises.rename(partial, full)
-        const etag = `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`
-        upsert.run({ channel: target.channel, key: target.key, file, size: body.length, contentType, contentDisposition, etag, memberId: target.memberId, now: ctx.clock.now() })
-        return reply.status(200).header('etag', etag).send('')
+        refuseOverQuota(target, body.length)
+        writing.set(target.memberId, (writing.get(target.memberId) ?? 0) + body.length)
+        try {
+          return await storeObject(target, body, req, reply)
+        } finally {
+          const left = (writing.get(target.memberId) ?? 0) - body.length
+          if (left > 0) writing.set(target.memberId, left)
+          else writing.delete(target.memberId)
+        }
       },
     )
 
@@ -381,6 +463,8 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
       const target = targetOf(req)
       const row = (isValidObjectKey(target.key) ? find.get(target.channel, target.key) : undefined) as StoredObject | undefined
       if (!row) return sendStoreError(reply, 404, 'NoSuchKey', 'the object does not exist')
+      const hidden = Boolean(isPrivate.get(target.channel, target.key))
+      if (hidden && !mayReadPrivate(ctx, req, target, row.member_id)) return sendStoreError(reply, 403, 'AccessDenied', 'the object is private')
       const inline = INLINE_TYPES.has(row.content_type.split(';')[0].trim().toLowerCase())
       reply
         .header('content-type', inline ? row.content_type : 'application/octet-stream')
@@ -389,7 +473,7 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
         .header('etag', row.etag)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; sandbox")
-        .header('cache-control', 'public, max-age=86400')
+        .header('cache-control', hidden ? 'private, no-store' : 'public, max-age=86400')
       if (header(req, 'if-none-match') === row.etag) return reply.status(304).send()
       return reply.send(fs.createReadStream(path.join(config.storeDir, row.file)))
     })
@@ -411,10 +495,16 @@ export const uploadModule: ApiModule = {
       stored_at INTEGER NOT NULL,
       PRIMARY KEY (channel, object_key)
     );
+    -- Objects served only to their owner or through a signed address (identity and bank card photos).
+    CREATE TABLE IF NOT EXISTS private_store_objects (
+      channel TEXT NOT NULL,
+      object_key TEXT NOT NULL,
+      PRIMARY KEY (channel, object_key)
+    );
   `,
   register(r) {
     for (const channel of CHANNELS) {
-      r.business(`/business/upload/${channel}/credentials`, (call) => issueCredentials(call.ctx, call.me(), channel, call.header('host')))
+      r.business(`/business/upload/${channel}/credentials`, (call) => issueCredentials(call.ctx, call.me(), channel, call))
     }
     registerStore(r.app, r.ctx)
   },

@@ -14,13 +14,15 @@ import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { asBody, cents, int, list, text, yuan, type Body } from '../core/input'
+import { asBody, cents, int, list, yuan, type Body } from '../core/input'
+import { shownText } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { beijingDayText } from '../core/time'
 import { defaultAddress, memberAddress, type AddressRecord } from './address'
 import { parseJsonList } from './catalog'
 import { CHECKIN_REWARD_CENTS, CHECKIN_RUN_DAYS, grantCheckins, grantRights, rightStanding, VIP_PERIOD_DAYS } from './member'
 import { BUSINESS_VIP_MALL, createOrder, type OrderRow } from './order'
+import { refuseHoarding } from './unpaid-limits'
 import { deliveryAddress, REMARK_MAX, SHIP_BY_LINK, SHIP_TO_ADDRESS, shopPostageCents } from './ordering'
 import { readVipProduct, type VipProductRow } from './vip'
 
@@ -71,7 +73,7 @@ function readGroup(body: Body): { line: VipLine; remark: string } {
   const shopId = int(group, 'shopId', { min: 1, label: '店铺' })
   const line = readLine(list(group, 'productList', '商品'))
   if (line.shopId && line.shopId !== shopId) throw new Refusal('商品不存在')
-  return { line: { ...line, shopId }, remark: text(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注' }) }
+  return { line: { ...line, shopId }, remark: shownText(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注', lineBreaks: true }) }
 }
 
 /** The secret behind the random reductions: made once, kept beside the data. */
@@ -173,6 +175,7 @@ function submitVipOrder(db: Db, memberId: number, body: Body, now: number) {
     const priced = priceVipLine(db, memberId, line, shipMode, now)
     if (payCents !== priced.payCents || totalCents !== priced.totalCents) throw new Refusal(PRICE_CHANGED)
     const { product } = priced
+    refuseHoarding(db, memberId, BUSINESS_VIP_MALL, [{ productId: product.id, productName: product.name, num: 1 }], now)
     const reserved = db.prepare('UPDATE vip_products SET stock_num = stock_num - 1 WHERE id = ? AND stock_num >= 1 AND on_sale = 1').run(product.id).changes
     if (!reserved) throw new Refusal(`「${product.name}」已售罄`)
     const orderId = createOrder(

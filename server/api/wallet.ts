@@ -3,10 +3,11 @@
  * withdrawals to a bank card and transfers between the member's own accounts.
  *
  * A withdrawal takes its whole amount from the account at once, with an
- * account log row, and then waits for the shop operator (`npm run operator --
- * withdrawals`): approved, it waits for the payout and is paid out; refused, or
- * failed at the payout, it gives the amount back with a second log row. Each
- * step leaves only the state it expects, so none happens twice.
+ * account log row awaiting settlement ("待结算", the amount held), and then
+ * waits for the shop operator (`npm run operator -- withdrawals`): approved, it
+ * waits for the payout and is paid out, which settles the row; refused, or
+ * failed at the payout, it settles the row and gives the amount back with a
+ * second log row. Each step leaves only the state it expects, so none happens twice.
  *
  * A transfer takes the amount from one account and books it to the other in
  * the same transaction. Out of the withdrawable account it arrives T+7 (in
@@ -30,6 +31,7 @@ import {
   LOG_PENDING,
   LOG_SETTLED,
   settleArrivedTransfers,
+  settleMovement,
   TRANSFER_CATEGORY,
   transferArrival,
   type AccountType,
@@ -178,7 +180,7 @@ function accountFigures(db: Db, memberId: number, type: AccountType) {
   const sums = db
     .prepare(
       `SELECT
-         COALESCE(SUM(CASE WHEN status = ? THEN amount_cents END), 0) AS pending,
+         COALESCE(SUM(CASE WHEN status = ? AND amount_cents > 0 THEN amount_cents END), 0) AS pending,
          COALESCE(SUM(CASE WHEN status = ? THEN amount_cents END), 0) AS transit,
          COALESCE(SUM(CASE WHEN status = ? AND category IN (${REWARD_CATEGORIES.map(() => '?').join(', ')}) THEN amount_cents END), 0) AS rewards,
          COALESCE(SUM(CASE WHEN status = ? AND category = ? THEN amount_cents END), 0) AS platform
@@ -190,7 +192,7 @@ function accountFigures(db: Db, memberId: number, type: AccountType) {
     rewards: number
     platform: number
   }
-  // A withdrawal under way is money in transit out of the account.
+  // A withdrawal under way (its debit held, awaiting settlement) is money in transit out of the account.
   const leaving = db
     .prepare(
       `SELECT COALESCE(SUM(amount_cents), 0) AS c FROM withdrawals WHERE member_id = ? AND account_type = ? AND status IN (${WITHDRAWAL_UNDER_WAY.join(', ')})`,
@@ -324,6 +326,7 @@ function submitWithdrawal(db: Db, memberId: number, body: Body, now: number): { 
       typeDesc: '提现',
       cents: -amount,
       remark: `提现至${card.card_bank}(${card.card_number.slice(-4)})`,
+      status: LOG_PENDING,
       sourceNo: sourceNoOf(id),
       now,
       short: '可提现余额不足',
@@ -443,6 +446,7 @@ function returnWithdrawal(db: Db, id: number, from: number[], to: number, reason
     const row = findOperated(db, id)
     if (!moveWithdrawal(db, row, from, to, now, reason)) throw new Refusal(`withdrawal ${id} cannot be ${to === WITHDRAWAL_REFUSED ? 'refused' : 'failed'} (status ${row.status})`)
     if (!isAccountType(row.account_type)) throw new Refusal(`withdrawal ${id} names no account`)
+    if (row.debit_log_id) settleMovement(db, row.debit_log_id)
     const refund = bookMovement(db, {
       memberId: row.member_id,
       accountType: row.account_type,
@@ -475,6 +479,7 @@ export function payWithdrawal(db: Db, id: number, now: number): OperatedWithdraw
     if (!moveWithdrawal(db, row, [WITHDRAWAL_WAITING, WITHDRAWAL_APPROVED, WITHDRAWAL_AWAITING_PAYOUT], WITHDRAWAL_PAID, now)) {
       throw new Refusal(`withdrawal ${id} cannot be paid out (status ${row.status})`)
     }
+    if (row.debit_log_id) settleMovement(db, row.debit_log_id)
     return operatedWithdrawal(findOperated(db, id))
   })
 }

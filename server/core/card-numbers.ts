@@ -67,3 +67,14 @@ export const maskIdNumber = (number: string) => maskMiddle(number, 4, 4)
 export const maskBankCard = (digits: string) => `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}`
 /** "139****0001". */
 export const maskPhone = (phone: string) => maskMiddle(phone, 3, 4)
+
+const CREDIT_CODE_CHARS = '0123456789ABCDEFGHJKLMNPQRTUWXY'
+const CREDIT_CODE_WEIGHTS = [1, 3, 9, 27, 19, 26, 16, 17, 20, 29, 25, 13, 8, 24, 10, 30, 28]
+
+/** An 18-character unified social credit code (GB 32100) whose last character is its check character. */
+export function isCreditCode(value: string): boolean {
+  if (!/^[0-9A-HJ-NPQRTUWXY]{18}$/.test(value)) return false
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += CREDIT_CODE_CHARS.indexOf(value[i]) * CREDIT_CODE_WEIGHTS[i]
+  return CREDIT_CODE_CHARS[(31 - (sum % 31)) % 31] === value[17]
+}

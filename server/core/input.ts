@@ -19,9 +19,10 @@ interface IntRule {
   label?: string
 }
 
-function toNumber(value: unknown): number {
+/** A JSON number, or a plain decimal text ("12", "-3", "9.90"); "0x10", "1e2" and the like are no numbers here. */
+export function numberOf(value: unknown): number {
   if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  if (typeof value === 'string' && /^-?(\d+\.?\d*|\.\d+)$/.test(value.trim())) return Number(value)
   return NaN
 }
 
@@ -33,7 +34,7 @@ export function int(body: Body, key: string, rule: IntRule = {}): number {
     if (rule.fallback !== undefined) return rule.fallback
     throw new Refusal(`缺少参数 ${label}`)
   }
-  const n = toNumber(raw)
+  const n = numberOf(raw)
   if (!Number.isInteger(n)) throw new Refusal(`参数 ${label} 应为整数`)
   if (rule.min !== undefined && n < rule.min) throw new Refusal(`参数 ${label} 不能小于 ${rule.min}`)
   if (rule.max !== undefined && n > rule.max) throw new Refusal(`参数 ${label} 不能大于 ${rule.max}`)
@@ -42,14 +43,14 @@ export function int(body: Body, key: string, rule: IntRule = {}): number {
 
 /** A decimal amount in yuan with at most two decimals, returned in cents. */
 export function cents(body: Body, key: string, label = key): number {
-  const n = toNumber(body[key])
+  const n = numberOf(body[key])
   if (!Number.isFinite(n)) throw new Refusal(`参数 ${label} 应为金额`)
   const c = Math.round(n * 100)
   if (Math.abs(c - n * 100) > 1e-6) throw new Refusal(`参数 ${label} 最多两位小数`)
   return c
 }
 
-interface TextRule {
+export interface TextRule {
   max?: number
   fallback?: string
   label?: string
@@ -68,9 +69,6 @@ export function text(body: Body, key: string, rule: TextRule = {}): string {
   if (rule.max !== undefined && [...value].length > rule.max) throw new Refusal(`参数 ${label} 不能超过 ${rule.max} 个字`)
   return value
 }
-
-/** Control, zero-width and direction characters: invisible in a text shown to others, and able to disguise it. */
-export const hasHiddenCharacters = (value: string): boolean => /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069]/.test(value)
 
 export function list<T = unknown>(body: Body, key: string, label = key): T[] {
   const raw = body[key]

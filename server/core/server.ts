@@ -9,7 +9,8 @@ import type { Db } from './db'
 import { Answer, CODE_LOGIN, CODE_OK, CODE_REFUSED, CODE_SIGNATURE, envelope, Refusal } from './envelope'
 import { asBody, type Body } from './input'
 import { memberOfAuthorization, type Member } from './session'
-import { checkSignature, NonceBook } from './signature'
+import { inCallTransaction, NonceStore } from './nonce-store'
+import { checkSignature } from './signature'
 
 export interface ServerContext {
   db: Db
@@ -26,6 +27,8 @@ export interface Call {
   /** The member, for paths that need one (guaranteed there). */
   me(): Member
   header(name: string): string | undefined
+  /** The client's address (the proxy's client with SHOP_TRUST_PROXY). */
+  client: string
   /** Where the call arrived: the backend's own address and port on this connection. */
   local: { address: string; port: number; encrypted: boolean }
 }
@@ -54,9 +57,11 @@ export interface ApiModule {
   testHooks?(r: Registrar): void
 }
 
-const nonces = new NonceBook()
+/** What a call came to inside its transaction: an answer already, or the handler's result (maybe still running). */
+type Outcome = { answer: ReturnType<typeof envelope> } | { result: unknown }
 
 export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Registrar {
+  const nonces = new NonceStore(ctx.db)
   return {
     ctx,
     app,
@@ -67,15 +72,24 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
           return Array.isArray(v) ? v[0] : v
         }
         const now = ctx.clock.now()
-        const refusedSignature = checkSignature({ path, header }, ctx.config.apps, nonces, now)
-        if (refusedSignature) return reply.send(envelope(CODE_SIGNATURE, refusedSignature, null))
-        const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now)
-        if (options.auth !== 'public' && !member) return reply.send(envelope(CODE_LOGIN, '登录已失效，请重新登录', null))
-        const call: Call = {
+        const start = (): Outcome => {
+          const refusedSignature = checkSignature({ path, header }, ctx.config.apps, nonces, now)
+          if (refusedSignature) return { answer: envelope(CODE_SIGNATURE, refusedSignature, null) }
+          const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now)
+          if (options.auth !== 'public' && !member) return { answer: envelope(CODE_LOGIN, '登录已失效，请重新登录', null) }
+          try {
+            return { result: handler(callOf(member)) }
+          } catch (err) {
+            if (err instanceof Refusal) return { answer: envelope(err.code, err.msg, err.data) }
+            throw err
+          }
+        }
+        const callOf = (member: Member | null): Call => ({
           body: asBody(req.body),
           member,
           ctx,
           header,
+          client: req.ip,
           local: {
             address: req.socket.localAddress ?? '',
             port: req.socket.localPort ?? 0,
@@ -85,9 +99,12 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
             if (!member) throw new Refusal('请先登录', CODE_LOGIN)
             return member
           },
-        }
+        })
         try {
-          const result = await handler(call)
+          // The nonce is used up together with what the call writes.
+          const outcome = inCallTransaction(ctx.db, start)
+          if ('answer' in outcome) return reply.send(outcome.answer)
+          const result = await outcome.result
           if (result instanceof Answer) return reply.send(envelope(CODE_OK, result.msg, result.data ?? null))
           return reply.send(envelope(CODE_OK, '', result ?? null))
         } catch (err) {

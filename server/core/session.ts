@@ -53,19 +53,26 @@ export function openSession(db: Db, memberId: number, now: number): string {
   return token
 }
 
+/** The session token of a "Bearer …" header, or null. */
+export function tokenOfAuthorization(authorization: string | undefined): string | null {
+  const match = /^Bearer\s+([0-9a-f]{16,128})$/i.exec(authorization ?? '')
+  return match ? match[1].toLowerCase() : null
+}
+
 /** The member of a "Bearer …" header, or null when it names no live session. */
 export function memberOfAuthorization(db: Db, authorization: string | undefined, now: number): Member | null {
-  const match = /^Bearer\s+([0-9a-f]{16,128})$/i.exec(authorization ?? '')
-  if (!match) return null
+  const token = tokenOfAuthorization(authorization)
+  if (!token) return null
   const row = db
     .prepare(
       `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.token = ? AND s.revoked_at IS NULL AND s.created_at > ? AND m.closed_at IS NULL`,
     )
-    .get(match[1].toLowerCase(), now - SESSION_TTL_MS) as Member | undefined
+    .get(token, now - SESSION_TTL_MS) as Member | undefined
   return row ?? null
 }
 
-export function revokeSessions(db: Db, memberId: number, now: number): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL').run(now, memberId)
+/** Ends the member's sessions, all of them or all but `keepToken`. */
+export function revokeSessions(db: Db, memberId: number, now: number, keepToken: string | null = null): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token IS NOT ?').run(now, memberId, keepToken)
 }

@@ -21,22 +21,9 @@ export function sign(key: string, text: string): string {
 }
 
 /** Nonces seen inside the window; a second use of one is a replay. */
-export class NonceBook {
-  private seen = new Map<string, number>()
-
-  /** False when the nonce was already used inside the window. */
-  take(appId: string, nonce: string, now: number): boolean {
-    for (const [key, until] of this.seen) {
-      if (until > now) break
-      this.seen.delete(key)
-    }
-    const key = appId + '\n' + nonce
-    const until = this.seen.get(key)
-    if (until !== undefined && until > now) return false
-    this.seen.delete(key)
-    this.seen.set(key, now + 2 * SIGNATURE_WINDOW_MS)
-    return true
-  }
+export interface NonceBook {
+  /** Records the nonce; false when it was already used inside the window. */
+  take(appId: string, nonce: string, now: number): boolean
 }
 
 /** The reason the call is refused, or null when its signature holds. */

@@ -1,28 +1,17 @@
 /**
  * Sample cards of the demo shop, drawn here: an identity card's two faces and a
- * bank card, each marked "演示样卡". The portrait face and the bank card carry
- * their printed fields in the strip of `card-code.ts`, which is what the
- * reference backend's recogniser reads. `npm run draw-cards` writes a set for
- * trying the forms by hand.
+ * bank card, each marked "演示样卡". Their fields are printed text, which the
+ * backend's recogniser reads like any photo's; `npm run draw-cards` writes a
+ * set for trying the forms by hand.
  */
 import { Resvg } from '@resvg/resvg-js'
-import { CARD_HEIGHT, CARD_LAYOUT, CARD_WIDTH, CardKind, encodeCardCode, type StripLayout } from './card-code'
 
+export const CARD_WIDTH = 856
+export const CARD_HEIGHT = 540
 export const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
 
 export function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** The strip carrying `fields`, on a light ground, at the layout's place. */
-export function stripSvg(kind: CardKind, fields: string[], dark: string, light: string, layout: StripLayout = CARD_LAYOUT): string {
-  const { x, y, cell, columns, rows } = layout
-  const squares = encodeCardCode({ kind, fields }, layout)
-    .flatMap((line, row) => line.map((on, column) => (on ? `<rect x="${x + column * cell}" y="${y + row * cell}" width="${cell}" height="${cell}"/>` : '')))
-    .join('')
-  const pad = 6
-  return `<rect x="${x - pad}" y="${y - pad}" width="${columns * cell + pad * 2}" height="${rows * cell + pad * 2}" rx="6" fill="${light}"/>
-    <g fill="${dark}" shape-rendering="crispEdges">${squares}</g>`
 }
 
 function card(body: string, background: string): string {
@@ -43,7 +32,7 @@ export interface IdCardFace {
   address?: string
 }
 
-/** The portrait face: name, sex, birth date (from the number), address and number, over the strip. */
+/** The portrait face: name, sex, birth date (from the number), address and number. */
 export function idCardFaceSvg({ name, idNumber, sex = '女', address = '云栖市岚山区青禾路88号' }: IdCardFace): string {
   const birth = /^\d{6}(\d{4})(\d{2})(\d{2})/.exec(idNumber)
   const birthText = birth ? `${birth[1]}年${Number(birth[2])}月${Number(birth[3])}日` : ''
@@ -58,8 +47,7 @@ export function idCardFaceSvg({ name, idNumber, sex = '女', address = '云栖�
      <rect x="612" y="60" width="190" height="236" rx="14" fill="#dbeaf3"/>
      <circle cx="707" cy="146" r="50" fill="#9fbfd4"/>
      <path d="M622 296 Q628 206 707 206 Q786 206 792 296Z" fill="#9fbfd4"/>
-     ${sampleMark(664, 400, '#c0392b')}
-     ${stripSvg(CardKind.IdCardFace, [name, idNumber], '#1f2d3a', '#ffffff')}`,
+     ${sampleMark(664, 440, '#c0392b')}`,
     `<linearGradient id="face" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#eef6fb"/><stop offset="1" stop-color="#cfe3ef"/></linearGradient>`,
   )
 }
@@ -85,7 +73,7 @@ export interface BankCardFace {
   cardNumber: string
 }
 
-/** A debit card's front: bank, chip, the number in groups of four, over the strip. */
+/** A debit card's front: bank, chip, the number in groups of four. */
 export function bankCardSvg({ bankName, cardNumber }: BankCardFace): string {
   const grouped = cardNumber.replace(/(\d{4})(?=\d)/g, '$1 ')
   return card(
@@ -95,8 +83,8 @@ export function bankCardSvg({ bankName, cardNumber }: BankCardFace): string {
      <path d="M64 220 H168 M116 180 V260 M90 180 V260 M142 180 V260" stroke="#b98f2d" stroke-width="3"/>
      <text x="64" y="352" font-size="44" letter-spacing="4" fill="#ffffff" ${FONT}>${escapeXml(grouped)}</text>
      <circle cx="740" cy="110" r="46" fill="#ffffff" opacity="0.25"/><circle cx="790" cy="110" r="46" fill="#ffffff" opacity="0.35"/>
-     ${sampleMark(600, 250, '#ffe08a')}
-     ${stripSvg(CardKind.BankCard, [bankName, cardNumber], '#0b3d2e', '#ffffff')}`,
+     <text x="64" y="440" font-size="26" fill="#ffffff" opacity="0.85" ${FONT}>VALID THRU 12/30</text>
+     ${sampleMark(600, 250, '#ffe08a')}`,
     `<linearGradient id="face" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1f8a63"/><stop offset="1" stop-color="#0e5a40"/></linearGradient>`,
   )
 }

@@ -1,17 +1,16 @@
 /**
  * Sample documents of the demo shop, drawn here: the order screenshot of a
  * made-up sales channel ("竹溪好物") and a business licence, each marked as a
- * sample. Both carry their printed fields in the strip of `card-code.ts`, which
- * is what the reference backend's recogniser reads; `npm run draw-cards` writes
- * a set for trying the consignment and shop application forms by hand.
+ * sample. Their fields are printed text, which the backend's recogniser reads;
+ * `npm run draw-cards` writes a set for trying the consignment and shop
+ * application forms by hand.
  */
-import { CardKind, type StripLayout } from './card-code'
-import { escapeXml, FONT, stripSvg } from './card-pictures'
+import { escapeXml, FONT } from './card-pictures'
 
-/** A phone screenshot, 750 units wide. */
-export const ORDER_SCREENSHOT_LAYOUT: StripLayout = { width: 750, height: 1500, x: 45, y: 1290, cell: 11, columns: 60, rows: 14 }
+/** A phone screenshot, in units of a 750-wide screen. */
+export const SCREENSHOT_SIZE = { width: 750, height: 1500 }
 /** A licence in landscape. */
-export const LICENCE_LAYOUT: StripLayout = { width: 1200, height: 840, x: 144, y: 676, cell: 12, columns: 76, rows: 9 }
+export const LICENCE_SIZE = { width: 1200, height: 840 }
 
 export interface ChannelOrder {
   orderNo: string
@@ -24,11 +23,8 @@ export interface ChannelOrder {
   title?: string
 }
 
-/** The fields of an order screenshot's strip, in the recogniser's order. */
-export const orderScreenshotFields = (order: ChannelOrder) => [order.orderNo, order.tradeNo, order.payTime, order.payPrice]
-
 export function orderScreenshotSvg(order: ChannelOrder): string {
-  const { width, height } = ORDER_SCREENSHOT_LAYOUT
+  const { width, height } = SCREENSHOT_SIZE
   const title = order.title ?? '山野手作竹编收纳篮 大号'
   const text = (x: number, y: number, value: string, size: number, fill: string, extra = '') =>
     `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" ${FONT} ${extra}>${escapeXml(value)}</text>`
@@ -63,8 +59,7 @@ export function orderScreenshotSvg(order: ChannelOrder): string {
     ${rows.map(([label, value], i) => row(636 + i * 64, label, value)).join('')}
     ${text(48, 636 + rows.length * 64 + 10, '实付款', 30, '#2b2f36', 'font-weight="bold"')}${text(702, 636 + rows.length * 64 + 10, `¥${order.payPrice}`, 36, '#e4493a', 'text-anchor="end" font-weight="bold"')}
     <text x="375" y="1130" font-size="64" font-weight="bold" fill="#e4493a" opacity="0.18" text-anchor="middle" ${FONT} transform="rotate(-14 375 1130)">演示截图</text>
-    ${text(375, 1262, '演示识别码 · 仅用于岚栖商城演示', 22, '#8a8f99', 'text-anchor="middle"')}
-    ${stripSvg(CardKind.OrderScreenshot, orderScreenshotFields(order), '#2b2f36', '#ffffff', ORDER_SCREENSHOT_LAYOUT)}
+    ${text(375, 1262, '仅用于岚栖商城演示', 22, '#8a8f99', 'text-anchor="middle"')}
   </svg>`
 }
 
@@ -75,10 +70,8 @@ export interface Licence {
   address?: string
 }
 
-export const licenceFields = (licence: Licence) => [licence.licenseNumber, licence.name]
-
 export function licenceSvg({ licenseNumber, name, person = '林岚溪', address = '云栖市岚山区青禾路88号' }: Licence): string {
-  const { width, height } = LICENCE_LAYOUT
+  const { width, height } = LICENCE_SIZE
   const line = (y: number, label: string, value: string) =>
     `<text x="150" y="${y}" font-size="28" fill="#6b4a2b" ${FONT}>${label}</text><text x="330" y="${y}" font-size="28" fill="#2b2f36" ${FONT}>${escapeXml(value)}</text>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
@@ -97,7 +90,6 @@ export function licenceSvg({ licenseNumber, name, person = '林岚溪', address 
     <circle cx="960" cy="470" r="104" fill="none" stroke="#d0453a" stroke-width="8" opacity="0.7"/>
     <path d="M960 410 l16 34 37 4 -28 25 8 37 -33 -19 -33 19 8 -37 -28 -25 37 -4Z" fill="#d0453a" opacity="0.7"/>
     <text x="960" y="620" font-size="24" fill="#d0453a" text-anchor="middle" opacity="0.8" ${FONT}>登记机关（演示）</text>
-    <text x="600" y="658" font-size="20" fill="#8a7a62" text-anchor="middle" ${FONT}>演示识别码 · 仅用于岚栖商城演示</text>
-    ${stripSvg(CardKind.BusinessLicence, licenceFields({ licenseNumber, name }), '#2b2f36', '#ffffff', LICENCE_LAYOUT)}
+    <text x="600" y="740" font-size="22" fill="#8a7a62" text-anchor="middle" ${FONT}>仅用于岚栖商城演示</text>
   </svg>`
 }

@@ -2,6 +2,8 @@ import { createApp, h } from 'vue'
 import ActionSheet from './ActionSheet.vue'
 
 export interface ActionSheetOptions {
+  /** Lines shown above the choices (what the choices are about). */
+  header?: string[]
   items: string[]
   cancelText?: string
   /** Runs inside the tap, so it may open what needs a user gesture (a file picker). */
@@ -20,6 +22,7 @@ export function openActionSheet(options: ActionSheetOptions): void {
   const app = createApp({
     render: () =>
       h(ActionSheet, {
+        header: options.header ?? [],
         items: options.items,
         cancelText: options.cancelText ?? '取消',
         onSelect: (index: number) => {

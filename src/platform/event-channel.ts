@@ -10,6 +10,7 @@ type Listener = (...args: any[]) => void
 export class EventChannel {
   private listeners = new Map<string, { fn: Listener; once: boolean }[]>()
   private pending = new Map<string, unknown[][]>()
+  private observers = new Map<string, Listener[]>()
 
   constructor(events: Record<string, Listener> = {}) {
     for (const [name, fn] of Object.entries(events)) this.on(name, fn)
@@ -28,7 +29,13 @@ export class EventChannel {
     else this.listeners.set(name, (this.listeners.get(name) ?? []).filter((l) => l.fn !== fn))
   }
 
+  /** Sees every event of the name as it is emitted, without taking it from a listener or the queue. */
+  observe(name: string, fn: Listener): void {
+    this.observers.set(name, [...(this.observers.get(name) ?? []), fn])
+  }
+
   emit(name: string, ...args: unknown[]): void {
+    this.observers.get(name)?.forEach((fn) => fn(...args))
     const list = this.listeners.get(name)
     if (!list?.length) {
       const queue = this.pending.get(name) ?? []

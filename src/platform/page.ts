@@ -62,6 +62,34 @@ export function getOpenerEventChannel(page: PageInstance = usePage()): EventChan
   return page.channel
 }
 
+/** How long a pushed screen waits for its opener's "data", which comes right after the push. */
+export const HAND_OVER_WAIT_MS = 1000
+
+/**
+ * The first "data" message of the screen: the one kept from before a reload,
+ * or the one its opener sends after the push. Undefined when none comes: a
+ * screen that nobody pushed (a deep link) at once, a pushed one after the wait.
+ */
+export function receiveData(page: PageInstance = usePage(), waitMs = HAND_OVER_WAIT_MS): Promise<unknown> {
+  return new Promise((resolve) => {
+    let received = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const take = (data: unknown) => {
+      received = true
+      clearTimeout(timer)
+      resolve(data)
+    }
+    page.channel.once('data', take)
+    if (received) return
+    const giveUp = () => {
+      page.channel.off('data', take)
+      resolve(undefined)
+    }
+    if (page.pushed) timer = setTimeout(giveUp, waitMs)
+    else giveUp()
+  })
+}
+
 /** Asks the top screen for its share content. */
 export function currentShareContent(): ShareContent | undefined {
   const router = useRouter()

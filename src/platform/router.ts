@@ -10,6 +10,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { EventChannel } from './event-channel'
 import type { HistoryAdapter, HistoryEntry } from './history'
+import { dropData, keepData, keptData } from './kept-data'
 import { createLogger } from './log'
 
 const logger = createLogger()
@@ -26,6 +27,8 @@ export interface PageInstance {
   /** "/" + route, with the query when there is one. */
   readonly url: string
   readonly channel: EventChannel
+  /** Pushed by another screen, which may hand it a "data" message; false for the first screen, a reload or a browser move. */
+  readonly pushed: boolean
   /** Drawn once its code has arrived. */
   component: Component | null
   loadFailed: boolean
@@ -83,6 +86,8 @@ export function createRouter(options: RouterOptions) {
   const notFoundHandlers = new Set<PageNotFoundHandler>()
   const waiting = new Map<PageInstance, Array<() => void>>()
   const history = options.history
+  /** Place of each screen in the browser history; it names the screen's kept "data". */
+  const depths = new WeakMap<PageInstance, number>()
   let baseDepth = 0
 
   const depthOf = (index: number) => baseDepth + index
@@ -100,13 +105,19 @@ export function createRouter(options: RouterOptions) {
     return result
   }
 
-  function createInstance(parsed: ParsedUrl, channel: EventChannel): PageInstance {
+  /**
+   * A screen at its place in the history. A pushed screen waits for its
+   * opener's "data"; any other screen gets the "data" kept for its place, if
+   * the same screen had one there before a reload. Every "data" is kept.
+   */
+  function createInstance(parsed: ParsedUrl, channel: EventChannel, depth: number, pushed = false): PageInstance {
     const page = shallowReactive({
       id: nextId++,
       route: parsed.route,
       query: Object.freeze({ ...parsed.query }),
       url: parsed.url,
       channel: markRaw(channel),
+      pushed,
       component: null,
       loadFailed: false,
       loaded: false,
@@ -115,6 +126,11 @@ export function createRouter(options: RouterOptions) {
       refreshing: false,
       hooks: markRaw({ load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], pullDownRefresh: [], shareAppMessage: [] }),
     }) as PageInstance
+    depths.set(page, depth)
+    const kept = pushed ? undefined : keptData(depth, parsed.url)
+    if (pushed) dropData(depth)
+    else if (kept) channel.emit('data', ...kept)
+    channel.observe('data', (...args: unknown[]) => keepData(depth, parsed.url, args))
     void fetchComponent(page)
     return page
   }
@@ -149,6 +165,7 @@ export function createRouter(options: RouterOptions) {
   function unload(page: PageInstance): void {
     if (page.unloaded) return
     page.unloaded = true
+    dropData(depths.get(page) ?? -1)
     if (page.loaded) dispatch(page, 'unload')
     waiting.delete(page)
   }
@@ -173,7 +190,7 @@ export function createRouter(options: RouterOptions) {
     if (!parsed) throw new PageNotFoundError(url)
     const below = top()
     if (below?.loaded) dispatch(below, 'hide')
-    const page = createInstance(parsed, new EventChannel(opts.events))
+    const page = createInstance(parsed, new EventChannel(opts.events), depthOf(stack.length), true)
     stack.push(page)
     history?.push({ depth: depthOf(stack.length - 1), url: page.url })
     await whenLoaded(page)
@@ -185,7 +202,7 @@ export function createRouter(options: RouterOptions) {
     if (!parsed) throw new PageNotFoundError(url)
     const current = top()
     if (current) unload(current)
-    const page = createInstance(parsed, new EventChannel())
+    const page = createInstance(parsed, new EventChannel(), depthOf(Math.max(0, stack.length - 1)))
     if (current) stack.splice(stack.length - 1, 1, page)
     else stack.push(page)
     history?.replace({ depth: depthOf(stack.length - 1), url: page.url })
@@ -197,7 +214,7 @@ export function createRouter(options: RouterOptions) {
     if (!parsed) throw new PageNotFoundError(url)
     const above = stack.length - 1
     for (const page of [...stack].reverse()) unload(page)
-    const page = createInstance(parsed, new EventChannel())
+    const page = createInstance(parsed, new EventChannel(), baseDepth)
     stack.splice(0, stack.length, page)
     if (history) {
       if (above > 0) void history.go(-above)
@@ -232,7 +249,7 @@ export function createRouter(options: RouterOptions) {
       if (!parsed) return
       for (const page of [...stack].reverse()) unload(page)
       baseDepth = depth
-      stack.splice(0, stack.length, createInstance(parsed, new EventChannel()))
+      stack.splice(0, stack.length, createInstance(parsed, new EventChannel(), depth))
     } else if (depth < topDepth) {
       popScreens(topDepth - depth)
     } else if (depth > topDepth) {
@@ -240,7 +257,7 @@ export function createRouter(options: RouterOptions) {
       if (!parsed) return
       const below = top()
       if (below?.loaded) dispatch(below, 'hide')
-      stack.push(createInstance(parsed, new EventChannel()))
+      stack.push(createInstance(parsed, new EventChannel(), depthOf(stack.length)))
     }
   }
 
@@ -251,7 +268,7 @@ export function createRouter(options: RouterOptions) {
     history?.listen(onUserMove)
     const parsed = resolveRoute(url)
     if (!parsed) return Promise.resolve()
-    const page = createInstance(parsed, new EventChannel())
+    const page = createInstance(parsed, new EventChannel(), baseDepth)
     stack.push(page)
     history?.replace({ depth: baseDepth, url: page.url })
     return whenLoaded(page)

@@ -1,11 +1,17 @@
-/** Persistent key-value storage. Values are kept as JSON text. */
+/**
+ * Key-value storage. Values are kept as JSON text. The persistent kind lives
+ * on the phone; the session kind lives as long as the app's window and
+ * survives a reload of it.
+ */
 import { createLogger } from './log'
 
 const logger = createLogger()
 
-export function getStorage<T>(key: string): T | undefined {
+type Area = 'localStorage' | 'sessionStorage'
+
+function read<T>(area: Area, key: string): T | undefined {
   try {
-    const text = globalThis.localStorage?.getItem(key)
+    const text = globalThis[area]?.getItem(key)
     return text == null ? undefined : (JSON.parse(text) as T)
   } catch (err) {
     logger.error('storage read failed', key, err)
@@ -13,18 +19,26 @@ export function getStorage<T>(key: string): T | undefined {
   }
 }
 
-export function setStorage(key: string, value: unknown): void {
+function write(area: Area, key: string, value: unknown): void {
   try {
-    globalThis.localStorage?.setItem(key, JSON.stringify(value))
+    globalThis[area]?.setItem(key, JSON.stringify(value))
   } catch (err) {
     logger.error('storage write failed', key, err)
   }
 }
 
-export function removeStorage(key: string): void {
+function remove(area: Area, key: string): void {
   try {
-    globalThis.localStorage?.removeItem(key)
+    globalThis[area]?.removeItem(key)
   } catch (err) {
     logger.error('storage remove failed', key, err)
   }
 }
+
+export const getStorage = <T>(key: string): T | undefined => read<T>('localStorage', key)
+export const setStorage = (key: string, value: unknown): void => write('localStorage', key, value)
+export const removeStorage = (key: string): void => remove('localStorage', key)
+
+export const getSessionStorage = <T>(key: string): T | undefined => read<T>('sessionStorage', key)
+export const setSessionStorage = (key: string, value: unknown): void => write('sessionStorage', key, value)
+export const removeSessionStorage = (key: string): void => remove('sessionStorage', key)

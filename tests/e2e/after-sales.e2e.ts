@@ -21,12 +21,19 @@ let phoneSerial = 0
 const member = () => memberWithAddress(shop, browser, `1380000${String(++phoneSerial).padStart(4, '0')}`)
 const operate = (action: string, number: string, options: Record<string, unknown> = {}) => operateOn(shop, action, number, options)
 
-/** An order paid by WeChat Pay, shipped and received: after-sales and the review are open. */
+/** An order paid by WeChat Pay, shipped and received: it waits for its review, and after-sales are open. */
 async function receivedOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1) {
   const order = await placeOrder(shop, who, skus, num)
   await payByWechat(shop, who.token, order.id)
   expect(await operate('ship', order.number)).toMatchObject({ orderStatus: 33 })
-  expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 90 })
+  expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
+  return order
+}
+
+/** A received order whose wait for the review has ended: completed, with after-sales still open. */
+async function completedOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1) {
+  const order = await receivedOrder(who, skus, num)
+  expect(await operate('close-review', order.number)).toMatchObject({ orderStatus: 90 })
   return order
 }
 
@@ -135,7 +142,7 @@ describe('after-sales', () => {
   it('asks for a refund of a completed order from the order list, with photos, and follows the approval and the refund', async () => {
     const { page, token, addressId } = await member()
     const [tea, cup] = seedSkus(shop, 2)
-    const order = await receivedOrder({ token, addressId }, [tea, cup], 2)
+    const order = await completedOrder({ token, addressId }, [tea, cup], 2)
     const calls = recordCalls(page)
 
     await page.goto(shop.url + '/pages/member/orders/orderList')
@@ -215,10 +222,46 @@ describe('after-sales', () => {
     expect(page.errors).toEqual([])
   })
 
+  it('takes an after-sale of a received order paid from the balance, whose refund goes back to the balance once', async () => {
+    const { page, id, token, addressId } = await member()
+    const order = await placeOrder(shop, { token, addressId }, seedSkus(shop, 1))
+    expect((await shop.call('/business/pay/sign', { payType: 1, id: order.id }, token)).code).toBe(0)
+    await operate('ship', order.number)
+    expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
+    const balance = () => (shop.ctx.db.prepare('SELECT balance_cents AS cents FROM members WHERE id = ?').get(id) as { cents: number }).cents
+    const before = balance()
+
+    await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
+    const bottom = visible(page).locator('.order-details__bottom .zuli-button')
+    await expect.poll(() => texts(bottom)).toEqual(['申请退款', '去评价'])
+    await bottom.filter({ hasText: '申请退款' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/orders/afterApply')
+    const form = visible(page).locator('.after-apply')
+    await form.locator('.after-apply__type', { hasText: '仅退款' }).click()
+    await form.locator('textarea').fill('外包装破损，内袋漏了')
+    await pickPictures(page, form.locator('.zuli-image-grid__add'), [drawPng('torn.png', 800, 600, 20)])
+    await expect.poll(() => form.locator('.zuli-image-grid__tile[data-progress="100"]').count()).toBe(1)
+    await visible(page).getByText('提交申请', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/orders/afterDetails')
+    const afterId = Number(new URL(page.url()).searchParams.get('id'))
+    const price = (await shop.call('/business/member/order/after/detail', { id: afterId }, token)).data.afterPrice
+    expect(price).toBeGreaterThan(0)
+
+    await operate('approve', afterNumberOf(afterId))
+    expect(await operate('refund', afterNumberOf(afterId))).toMatchObject({ afterStatus: 100 })
+    expect(await operate('refund', afterNumberOf(afterId))).toEqual({ msg: '售后单不在退款中，不能退款' })
+    expect(balance()).toBe(before + Math.round(price * 100))
+    const refunds = shop.ctx.db.prepare("SELECT account_type, amount_cents FROM account_logs WHERE member_id = ? AND category = 'ORDER_REFUND'").all(id)
+    expect(refunds).toEqual([{ account_type: 'MEMBER_MALL', amount_cents: Math.round(price * 100) }])
+    await page.reload()
+    await expect.poll(() => visible(page).locator('.after-details__alert').textContent()).toBe(`退款金额¥${price} 已退款`)
+    expect(page.errors).toEqual([])
+  })
+
   it('returns one item of a completed order with the return shipment, and the lists and details follow each step', async () => {
     const { page, token, addressId } = await member()
     const [tea, cup] = seedSkus(shop, 2)
-    const order = await receivedOrder({ token, addressId }, [tea, cup])
+    const order = await completedOrder({ token, addressId }, [tea, cup])
 
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     const items = visible(page).locator('.order-item')
@@ -344,7 +387,7 @@ describe('after-sales', () => {
 
   it('shows a refused return with its reason and the return address, without shipment buttons', async () => {
     const { page, token, addressId } = await member()
-    const order = await receivedOrder({ token, addressId }, seedSkus(shop, 1))
+    const order = await completedOrder({ token, addressId }, seedSkus(shop, 1))
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     await visible(page).locator('.order-item').getByText('申请售后').click()
     const form = visible(page).locator('.after-apply')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { loginAs, launchBrowser, phoneContext, phonePage, shot, startShop, topRoute, touchDrag, type Shop } from './harness'
+import { loginAs, launchBrowser, phoneContext, phonePage, shot, startShop, toastText, topRoute, touchDrag, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -113,21 +113,33 @@ describe('the cart tab', () => {
     const appleTotal = Math.round((await priceOf(apple)) * 4 * 100) / 100
     expect(await cartTab(page).locator('.cart-bar__total').textContent()).toBe(`¥${appleTotal}`)
 
-    // Taps on two lines less than 300 ms apart: only the second goes out; the first keeps its number on screen.
+    // Taps on two lines less than 300 ms apart: each line sends its own change, and both reach the backend.
     await lineOf(page, orange).locator('.zuli-number-box__btn.is-plus').click()
     await lineOf(page, nuts).locator('.zuli-number-box__btn.is-plus').click()
-    await expect.poll(() => operateCalls(calls).length).toBe(2)
+    await expect.poll(() => operateCalls(calls).length).toBe(3)
     await page.waitForTimeout(500)
-    expect(operateCalls(calls).map((c) => c.body.skuId)).toEqual([apple.skuId, nuts.skuId])
-    expect(await lineOf(page, orange).locator('.zuli-number-box__input').inputValue()).toBe('2')
-    expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 1, [nuts.skuId]: 2 })
+    expect(operateCalls(calls).map((c) => [c.body.skuId, c.body.num])).toEqual([
+      [apple.skuId, 4],
+      [orange.skuId, 2],
+      [nuts.skuId, 2],
+    ])
+    expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 2, [nuts.skuId]: 2 })
+
+    // A change the backend refuses: its message shows, and the screen keeps the quantity entered.
+    const { stock } = shop.ctx.db.prepare('SELECT stock_num AS stock FROM skus WHERE id = ?').get(orange.skuId) as { stock: number }
+    shop.ctx.db.prepare('UPDATE skus SET stock_num = 2 WHERE id = ?').run(orange.skuId)
+    await lineOf(page, orange).locator('.zuli-number-box__btn.is-plus').click()
+    expect(await toastText(page)).toBe('库存不足，最多可购买2件')
+    expect(await lineOf(page, orange).locator('.zuli-number-box__input').inputValue()).toBe('3')
+    expect(await serverLines(token)).toMatchObject({ [orange.skuId]: 2 })
+    shop.ctx.db.prepare('UPDATE skus SET stock_num = ? WHERE id = ?').run(stock, orange.skuId)
 
     // Swipe to delete the only line of a shop: its card goes.
     await swipeLeft(page, lineOf(page, nuts))
     await lineOf(page, nuts).getByText('删除', { exact: true }).click()
     await expect.poll(() => cartTab(page).locator('.cart-shop').count()).toBe(1)
     expect(operateCalls(calls).at(-1)!.body).toMatchObject({ operateType: 2, skuId: nuts.skuId, num: 0 })
-    expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 1 })
+    expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 2 })
 
     // A line made invalid at the backend shows "已失效" and "移除" after the next visit of the tab.
     shop.ctx.db.prepare('UPDATE skus SET use_status = 0 WHERE id = ?').run(orange.skuId)

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { enterConsignment, operateConsignment } from '../../server/api/consignment'
 import { createMember } from '../../server/core/members'
 import type { ChannelOrder } from '../../server/demo/document-pictures'
-import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, pullDown, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, pullDown, recordCalls, RECOGNITION_WAIT, shot, startShop, toastText, topRoute, type Shop } from './harness'
 import { drawPng, sampleDocuments } from './pictures'
 
 let shop: Shop
@@ -56,7 +56,7 @@ async function selectTab(page: Page, name: string) {
 async function enter(page: Page, order: ChannelOrder) {
   await pickPictures(page, addTile(page), [sampleDocuments.orderScreenshot(order)])
   await stored(page)
-  await expect.poll(() => inputValue(page, 'thirdNumber')).toBe(order.orderNo)
+  await expect.poll(() => inputValue(page, 'thirdNumber'), RECOGNITION_WAIT).toBe(order.orderNo)
   await visible(page).getByText('提交', { exact: true }).click()
   await expectToast(page, '提交成功')
   await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/member/consignment/list')
@@ -89,7 +89,7 @@ describe('consignment orders', () => {
     // The screenshot fills the four fields; removing it empties them, another one fills them again.
     await pickPictures(page, addTile(page), [sampleDocuments.orderScreenshot(TEA)])
     await stored(page)
-    await expect.poll(() => inputValue(page, 'thirdNumber')).toBe(TEA.orderNo)
+    await expect.poll(() => inputValue(page, 'thirdNumber'), RECOGNITION_WAIT).toBe(TEA.orderNo)
     expect([await inputValue(page, 'thirdPayNumber'), await purchaseTime(page), await inputValue(page, 'payPrice')]).toEqual(['', TEA.payTime, '59.9'])
     // One screenshot at most: the add tile is gone.
     expect(await addTile(page).count()).toBe(0)
@@ -97,7 +97,7 @@ describe('consignment orders', () => {
     expect([await inputValue(page, 'thirdNumber'), await purchaseTime(page), await inputValue(page, 'payPrice')]).toEqual(['', '请选择购买时间', ''])
     await pickPictures(page, addTile(page), [sampleDocuments.orderScreenshot(BASKET)])
     await stored(page)
-    await expect.poll(() => inputValue(page, 'thirdNumber')).toBe(BASKET.orderNo)
+    await expect.poll(() => inputValue(page, 'thirdNumber'), RECOGNITION_WAIT).toBe(BASKET.orderNo)
     expect(await inputValue(page, 'thirdPayNumber')).toBe(BASKET.tradeNo)
     const upload = calls.filter((c) => c.path === '/business/ocr/order').at(-1)!.body
     expect(upload.picUrl).toMatch(/\/store\/oss\/.+\.png$/)
@@ -187,7 +187,7 @@ describe('consignment orders', () => {
     const { context, page } = await memberPage('13900000503')
     await page.goto(shop.url + '/pages/member/consignment/add')
     await pickPictures(page, addTile(page), [drawPng('holiday.png', 900, 1600, 200)])
-    await expectToast(page, '未能识别订单截图，请上传清晰的订单截图')
+    await expect.poll(() => toastText(page), RECOGNITION_WAIT).toBe('未能识别订单截图，请上传清晰的订单截图')
     expect(await inputValue(page, 'thirdNumber')).toBe('')
     await toastGone(page)
     await visible(page).getByText('提交', { exact: true }).click()
@@ -213,7 +213,7 @@ describe('consignment orders', () => {
     open()
     await stored(page)
     // Another member entered this channel order first.
-    await expect.poll(() => inputValue(page, 'thirdNumber')).toBe(taken.orderNo)
+    await expect.poll(() => inputValue(page, 'thirdNumber'), RECOGNITION_WAIT).toBe(taken.orderNo)
     await visible(page).getByText('提交', { exact: true }).click()
     await expectToast(page, '该订单已录入，请勿重复提交')
     expect(await topRoute(page)).toBe('pages/member/consignment/add')

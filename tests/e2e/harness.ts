@@ -153,6 +153,9 @@ export async function stackRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.zuli-page')].map((el) => el.dataset.route ?? ''))
 }
 
+/** Polling for what a photo's recognition fills: the first one in a process loads the engine (a second or more). */
+export const RECOGNITION_WAIT = { timeout: 20_000 }
+
 /** The text of the toast on screen, waiting for one to show. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.zuli-toast')

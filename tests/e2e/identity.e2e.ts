@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { refuseBankCard, reviewIdCard } from '../../server/api/identity'
-import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, recordCalls, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
+import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, recordCalls, RECOGNITION_WAIT, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
 import { sampleCards } from './pictures'
 
 let shop: Shop
@@ -79,14 +79,14 @@ describe('identity verification', () => {
     // The portrait face is recognised; deleting it empties name and number, a new upload fills them again.
     await pickPictures(page, form.locator('[data-field=cardCopy] .zuli-image-grid__add'), [sampleCards.idCardFace(NAME, ID_NUMBER)])
     await stored(page, 'cardCopy')
-    await expect.poll(() => inputValue(page, 'realName')).toBe(NAME)
+    await expect.poll(() => inputValue(page, 'realName'), RECOGNITION_WAIT).toBe(NAME)
     expect(await inputValue(page, 'cardNumber')).toBe(ID_NUMBER)
     await form.locator('[data-field=cardCopy] .zuli-image-grid__delete').click()
     expect(await inputValue(page, 'realName')).toBe('')
     expect(await inputValue(page, 'cardNumber')).toBe('')
     await pickPictures(page, form.locator('[data-field=cardCopy] .zuli-image-grid__add'), [sampleCards.idCardFace(NAME, ID_NUMBER)])
     await stored(page, 'cardCopy')
-    await expect.poll(() => inputValue(page, 'realName')).toBe(NAME)
+    await expect.poll(() => inputValue(page, 'realName'), RECOGNITION_WAIT).toBe(NAME)
 
     // The emblem face is not read.
     await form.getByText('提交', { exact: true }).click()
@@ -100,6 +100,7 @@ describe('identity verification', () => {
     await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
     await shot(page, 'idcard-form-filled')
     await form.getByText('提交', { exact: true }).click()
+    await expectToast(page, '提交成功')
 
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/idCardList')
     await expect.poll(() => rows(page).count()).toBe(1)
@@ -133,7 +134,7 @@ describe('identity verification', () => {
     const form = visible(page)
     await form.locator('input[name=realName]').fill('周禾')
     await pickPictures(page, form.locator('[data-field=cardCopy] .zuli-image-grid__add'), [sampleCards.idCardBack('not-the-face.png')])
-    await expectToast(page, '未能识别，请手动填写')
+    await expect.poll(() => toastText(page), RECOGNITION_WAIT).toBe('未能识别，请手动填写')
     expect(await inputValue(page, 'realName')).toBe('周禾')
     expect(page.errors).toEqual([])
     await context.close()
@@ -191,7 +192,7 @@ describe('bank cards', () => {
     // The photo fills bank and number; deleting it empties them.
     await pickPictures(page, form.locator('[data-field=cardCopy] .zuli-image-grid__add'), [sampleCards.bankCard('招商银行', BANK_NUMBER)])
     await stored(page, 'cardCopy')
-    await expect.poll(() => inputValue(page, 'cardNumber')).toBe(BANK_NUMBER)
+    await expect.poll(() => inputValue(page, 'cardNumber'), RECOGNITION_WAIT).toBe(BANK_NUMBER)
     expect(await form.locator('[data-field=cardBank] .auth-form__choice').textContent()).toBe('招商银行')
     await form.locator('[data-field=cardCopy] .zuli-image-grid__delete').click()
     expect(await inputValue(page, 'cardNumber')).toBe('')
@@ -223,6 +224,7 @@ describe('bank cards', () => {
     await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
     await shot(page, 'bankcard-form-filled')
     await form.getByText('提交', { exact: true }).click()
+    await expectToast(page, '提交成功')
 
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardList')
     await expect.poll(() => rows(page).count()).toBe(1)

@@ -117,9 +117,31 @@ describe('the member tab', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
     await backToEntry(page)
 
+    // Support: a sheet with the service phone and hours, whose choice dials the number.
+    await page.evaluate(() => {
+      const dialled: string[] = []
+      ;(window as unknown as { dialled: string[] }).dialled = dialled
+      HTMLAnchorElement.prototype.click = function () {
+        dialled.push(this.href)
+      }
+    })
     await home(page).getByText('联系客服').click()
-    await expect.poll(() => calls.some((c) => c.path === '/business/support/info')).toBe(true)
+    const sheet = page.locator('.zuli-action-sheet')
+    await expect.poll(() => sheet.locator('.zuli-action-sheet__line').allTextContents()).toEqual(['客服电话：400-820-5566', '服务时间：每天 9:00-21:00'])
+    expect(calls.filter((c) => c.path === '/business/support/info').map((c) => c.body)).toEqual([{}])
+    await page.waitForTimeout(300)
+    await shot(page, 'member-support-sheet')
+    await sheet.getByRole('menuitem', { name: '拨打电话' }).click()
+    expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:4008205566'])
+    await expect.poll(() => sheet.count()).toBe(0)
     expect(await topRoute(page)).toBe('pages/entry/index')
+
+    // Without a phone in the answer there is nothing to call.
+    shop.ctx.db.prepare("UPDATE settings SET value = '' WHERE key = 'support_phone'").run()
+    await home(page).getByText('联系客服').click()
+    expect(await toastText(page)).toBe('暂无客服信息')
+    expect(await sheet.count()).toBe(0)
+    shop.ctx.db.prepare("UPDATE settings SET value = '400-820-5566' WHERE key = 'support_phone'").run()
 
     await home(page).getByText('协议说明').click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/agreement/index')

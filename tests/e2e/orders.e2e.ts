@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { PAY_WINDOW_MS } from '../../server/api/order'
-import { launchBrowser, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import { launchBrowser, pickPictures, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import { drawPng } from './pictures'
 import {
   memberWithAddress,
   operate as operateOf,
@@ -102,16 +103,50 @@ describe('orders', () => {
     expect(page.errors).toEqual([])
   })
 
+  it('stays on an unpaid order when a quiet re-query is dropped, and the next one sees the payment made elsewhere', async () => {
+    const { page, token, addressId } = await member()
+    const order = await placeOrder({ token, addressId }, seedSkus(1))
+    const calls = recordCalls(page)
+    await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('订单待付款')
+
+    // The connection drops for the next re-query.
+    let dropped = 0
+    await page.route('**/business/member/order/detail', async (route) => {
+      if (dropped === 0) {
+        dropped++
+        await route.abort('internetdisconnected')
+      } else await route.continue()
+    })
+    await expect.poll(() => dropped, { timeout: 5000 }).toBe(1)
+    await page.waitForTimeout(2000)
+    expect(await topRoute(page)).toBe('pages/member/orders/orderDetails')
+    expect(await headerOf(page).locator('.order-details__status').textContent()).toBe('订单待付款')
+    expect(await page.locator('.zuli-toast').count()).toBe(0)
+
+    await payByWechat(token, order.id)
+    const asked = calls.filter((c) => c.path === '/business/member/order/detail').length
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent(), { timeout: 5000 }).toBe('待发货')
+    expect(calls.filter((c) => c.path === '/business/member/order/detail').length).toBeGreaterThan(asked)
+    expect(await topRoute(page)).toBe('pages/member/orders/orderDetails')
+    expect(page.errors).toEqual([])
+  })
+
   it('lists orders in their states with tags and the buttons of the next step', async () => {
     const { page, token, addressId } = await member()
     const skus = seedSkus(6)
     const made = []
-    for (const sku of skus) made.push(await placeOrder({ token, addressId }, [sku]))
+    for (const [i, sku] of skus.entries()) {
+      const order = await placeOrder({ token, addressId }, [sku])
+      // Paid as they are made: a member keeps at most five unpaid orders.
+      if (i >= 1 && i <= 4) await payByWechat(token, order.id)
+      made.push(order)
+    }
     const [unpaid, paid, shipped, completed, refunding, cancelled] = made
-    for (const o of [paid, shipped, completed, refunding]) await payByWechat(token, o.id)
     await operate('ship', shipped.number)
     await operate('ship', completed.number)
     await operate('complete', completed.number)
+    await operate('close-review', completed.number)
     await shop.call('/business/member/order/after/applied', { orderId: refunding.id, afterType: 1, afterReason: '不想要了', productList: [] }, token)
     await operate('review', refunding.number)
     await shop.call('/business/member/order/cancel', { id: cancelled.id }, token)
@@ -142,6 +177,9 @@ describe('orders', () => {
 
     await visible(page).locator('.order-card__link').first().click()
     await expect.poll(() => calls.some((c) => c.path === '/business/support/info')).toBe(true)
+    await expect.poll(() => page.locator('.zuli-action-sheet__line').first().textContent()).toBe('客服电话：400-820-5566')
+    await page.locator('.zuli-action-sheet__item.is-cancel').click()
+    await expect.poll(() => page.locator('.zuli-action-sheet').count()).toBe(0)
     expect(page.errors).toEqual([])
   })
 
@@ -159,7 +197,7 @@ describe('orders', () => {
     expect(page.errors).toEqual([])
   })
 
-  it('follows a shipped order’s parcel and confirms its receipt, which completes it', async () => {
+  it('follows a shipped order’s parcel and confirms its receipt, after which it waits for the review', async () => {
     const { page, token, addressId } = await member()
     const order = await placeOrder({ token, addressId }, seedSkus(2))
     await payByWechat(token, order.id)
@@ -187,16 +225,69 @@ describe('orders', () => {
 
     await bottomButton(page, '确认收货').click()
     await confirmDialog(page, '是否确认收货？')
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('交易成功')
-    expect(await headerOf(page).locator('.order-details__explain').textContent()).toBe('您的订单已完成，感谢您的光临。')
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('待评价')
+    expect(await headerOf(page).locator('.order-details__explain').textContent()).toBe('您已确认收货，欢迎评价本次购买的商品。')
     expect(await visible(page).locator('.order-item .zuli-button').allTextContents()).toEqual(['申请售后', '申请售后'])
-    await shot(page, 'order-details-completed')
+    expect(await visible(page).locator('.order-details__bottom .zuli-button').allTextContents()).toEqual(['申请退款', '去评价'])
+    await shot(page, 'order-details-received')
 
     await back(page)
-    await expect.poll(() => cardOf(page, order.id).locator('.zuli-tag').allTextContents()).toEqual(['交易完成'])
+    await expect.poll(() => cardOf(page, order.id).locator('.zuli-tag').allTextContents()).toEqual(['待评价'])
     // The row took only the new status; loaded again it knows that after-sales are open.
     await page.reload()
-    await expect.poll(() => cardOf(page, order.id).locator('.order-card__buttons .zuli-button').allTextContents()).toEqual(['申请退款'])
+    await expect.poll(() => cardOf(page, order.id).locator('.order-card__buttons .zuli-button').allTextContents()).toEqual(['申请退款', '去评价'])
+    expect(page.errors).toEqual([])
+  })
+
+  /** A member with an order paid, shipped and received: it waits for the review. */
+  async function awaitingReview() {
+    const who = await member()
+    const order = await placeOrder(who, seedSkus(1))
+    await payByWechat(who.token, order.id)
+    await operate('ship', order.number)
+    expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
+    return { page: who.page, order }
+  }
+
+  /** Fills the open review form with a photo and sends it; the form says "评价成功". */
+  async function publishReview(page: Page, text = '') {
+    await expect.poll(() => topRoute(page)).toBe('pages/member/orders/reviewForm')
+    const product = visible(page).locator('.review-form__product')
+    if (text) await product.locator('textarea').fill(text)
+    await pickPictures(page, product.locator('.zuli-image-grid__add'), [drawPng('parcel.png', 640, 480, 80)])
+    await expect.poll(() => product.locator('.zuli-image-grid__tile[data-progress="100"]').count()).toBe(1)
+    await visible(page).getByText('立即发表', { exact: true }).click()
+    expect(await toastText(page)).toBe('评价成功')
+  }
+
+  it('reviews a received order from its details, after which the order and the list show it completed', async () => {
+    const { page, order } = await awaitingReview()
+
+    await page.goto(shop.url + '/pages/member/orders/orderList?type=4')
+    await cardOf(page, order.id).waitFor()
+    expect(await cardOf(page, order.id).locator('.zuli-tag').allTextContents()).toEqual(['待评价'])
+    await cardOf(page, order.id).locator('.order-card__goods').click()
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('待评价')
+    await bottomButton(page, '去评价').click()
+    await publishReview(page, '包装结实，和描述一致。')
+    await expect.poll(() => topRoute(page)).toBe('pages/member/orders/orderDetails')
+    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('交易成功')
+    expect(await visible(page).locator('.order-details__bottom .zuli-button').allTextContents()).toEqual(['申请退款'])
+
+    // On "待评价" the list reloads when it shows again, and the order has left it.
+    await back(page)
+    await expect.poll(() => cardOf(page, order.id).count()).toBe(0)
+    expect(page.errors).toEqual([])
+  })
+
+  it('reviews from the list’s "去评价", and the row leaves "待评价"', async () => {
+    const { page, order } = await awaitingReview()
+    await page.goto(shop.url + '/pages/member/orders/orderList?type=4')
+    await cardOf(page, order.id).getByText('去评价', { exact: true }).click()
+    await publishReview(page)
+    await expect.poll(() => topRoute(page)).toBe('pages/member/orders/orderList')
+    await expect.poll(() => cardOf(page, order.id).count()).toBe(0)
+    expect(await operate('close-review', order.number)).toEqual({ msg: '只有待评价的订单可以结束评价' })
     expect(page.errors).toEqual([])
   })
 

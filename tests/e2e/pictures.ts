@@ -44,7 +44,8 @@ export async function encodeInPage(page: Page, picture: TestPicture, mimeType: '
   return { name, mimeType, buffer: Buffer.from(bytes) }
 }
 
-function chunk(type: string, data: Buffer): Buffer {
+/** One chunk of a PNG file: length, type, data and its CRC. */
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
   head.writeUInt32BE(data.length, 0)
   head.write(type, 4, 'latin1')
@@ -64,11 +65,11 @@ export function noisePng(name: string, minBytes: number): TestPicture {
   ihdr.set([8, 2, 0, 0, 0], 8)
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   const idat = zlib.deflateSync(Buffer.concat(rows), { level: 0 })
-  const buffer = Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))])
+  const buffer = Buffer.concat([signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', idat), pngChunk('IEND', Buffer.alloc(0))])
   return { name, mimeType: 'image/png', buffer }
 }
 
-/** The demo shop's sample cards (their fields in the strip the backend reads), as PNG files a member picks. */
+/** The demo shop’s sample cards, as PNG files a member picks; the backend reads their printed text. */
 export const sampleCards = {
   idCardFace: (name: string, idNumber: string, fileName = 'idcard-face.png'): TestPicture => png(fileName, idCardFaceSvg({ name, idNumber })),
   idCardBack: (fileName = 'idcard-back.png'): TestPicture => png(fileName, idCardBackSvg()),
@@ -79,7 +80,7 @@ function png(name: string, svg: string, width = 1280): TestPicture {
   return { name, mimeType: 'image/png', buffer: cardPng(svg, width) }
 }
 
-/** The demo shop's sample documents (their fields in the strip the backend reads), as a phone holds them. */
+/** The demo shop’s sample documents as a phone holds them; the backend reads their printed text. */
 export const sampleDocuments = {
   orderScreenshot: (order: ChannelOrder, fileName = 'order-screenshot.png'): TestPicture => png(fileName, orderScreenshotSvg(order), 1080),
   licence: (licence: Licence, fileName = 'licence.png'): TestPicture => png(fileName, licenceSvg(licence), 1600),

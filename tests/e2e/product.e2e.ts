@@ -142,7 +142,7 @@ describe('product details', () => {
     expect(calls.filter((path) => path.startsWith('/business/member/'))).toEqual([])
   })
 
-  it('adds two pieces of the chosen specification to the cart without a toast, and the badge grows', async () => {
+  it('adds two pieces of the chosen specification to the cart, says 已加入购物车, and the badge grows', async () => {
     const { page, token } = await memberContext('13900000302')
     await addToCart(token, '有机胡萝卜 2斤装', skusOf('有机胡萝卜 2斤装')[0], 1)
     await openProduct(page, '烟台红富士苹果 脆甜多汁')
@@ -159,8 +159,8 @@ describe('product details', () => {
     expect(await picker(page).locator('.zuli-number-box__input').inputValue()).toBe('2')
     await picker(page).locator('.mall-product-buy__footer').getByText('加入购物车').click()
 
+    expect(await toastText(page)).toBe('已加入购物车')
     await expect.poll(() => cartBadge(page).textContent()).toBe('2')
-    expect(await page.locator('.zuli-toast').isVisible() ? await page.locator('.zuli-toast').textContent() : '').toBe('')
     await picker(page).waitFor({ state: 'hidden' })
     expect((await cartLines(token))[large.id]).toBe(2)
 

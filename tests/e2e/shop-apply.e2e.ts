@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { reviewApplication } from '../../server/api/shop-apply'
-import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, recordCalls, RECOGNITION_WAIT, shot, startShop, toastText, topRoute, type Shop } from './harness'
 import { drawPng, sampleDocuments } from './pictures'
 
 let shop: Shop
@@ -17,7 +17,7 @@ afterAll(async () => {
   await shop?.close()
 })
 
-const LICENCE = { licenseNumber: '91330106MA2H7K3X5Q', name: '云栖竹溪工艺品有限公司' }
+const LICENCE = { licenseNumber: '91330106MA2H7K3X59', name: '云栖竹溪工艺品有限公司' }
 
 async function memberPage(phone: string) {
   const context = await phoneContext(browser)
@@ -106,7 +106,7 @@ describe('shop applications', () => {
     // The licence fills its number.
     await pickPictures(page, field(page, 'licensePic').locator('.zuli-image-grid__add'), [sampleDocuments.licence(LICENCE)])
     await stored(page, 'licensePic')
-    await expect.poll(() => inputValue(page, 'licenseNumber')).toBe(LICENCE.licenseNumber)
+    await expect.poll(() => inputValue(page, 'licenseNumber'), RECOGNITION_WAIT).toBe(LICENCE.licenseNumber)
     await field(page, 'contactName').locator('input').fill('林岚溪')
     await field(page, 'contactPhone').locator('input').fill('1091234567')
     await visible(page).getByText('立即提交入驻申请', { exact: true }).click()
@@ -189,7 +189,7 @@ describe('shop applications', () => {
     expect(await visible(page).getByText('立即提交入驻申请', { exact: true }).count()).toBe(1)
     // A licence that is no sample: the member types the number.
     await pickPictures(page, field(page, 'licensePic').locator('.zuli-image-grid__add'), [drawPng('licence-photo.png', 1200, 840, 40)])
-    await expectToast(page, '未能识别，请手动填写')
+    await expect.poll(() => toastText(page), RECOGNITION_WAIT).toBe('未能识别，请手动填写')
     expect(await inputValue(page, 'licenseNumber')).toBe('92330106MA2K')
     expect(page.errors).toEqual([])
     await context.close()

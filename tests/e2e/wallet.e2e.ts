@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { bookMovement } from '../../server/api/account'
 import { WELCOME_CREDIT_CENTS } from '../../server/api/pay'
-import { payWithdrawal } from '../../server/api/wallet'
+import { payWithdrawal, reviewWithdrawal } from '../../server/api/wallet'
 import { DAY_MS } from '../../server/core/time'
 import { launchBrowser, loginAs, phoneContext, phonePage, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
 
@@ -165,6 +165,8 @@ describe('the wallet', () => {
     await expect.poll(() => figure(page, 'member').textContent()).toBe('¥500')
     expect(await figure(page, 'process').textContent()).toBe('¥1000')
     await expect.poll(() => records(page).first().locator('.wallet-record__title').textContent()).toBe('提现  (可提现账户) ')
+    // Until it is paid out the movement waits for settlement.
+    expect(await records(page).first().locator('.zuli-tag').textContent()).toBe('待结算')
     await screen(page).getByRole('tab', { name: '提现记录' }).click()
     const record = records(page).first()
     await expect.poll(() => record.locator('.zuli-tag').textContent()).toBe('待审核')
@@ -188,7 +190,36 @@ describe('the wallet', () => {
     await screen(page).getByRole('tab', { name: '提现记录' }).click()
     await expect.poll(() => records(page).first().locator('.zuli-tag').textContent()).toBe('已发放')
     expect(await figure(page, 'process').textContent()).toBe('¥0')
+    await screen(page).getByRole('tab', { name: '资产记录' }).click()
+    await expect.poll(() => records(page).first().locator('.zuli-tag').textContent()).toBe('已结算')
+    expect(await records(page).first().locator('.wallet-record__title').textContent()).toBe('提现  (可提现账户) ')
     expect(shop.ctx.db.prepare('SELECT bank_card_id FROM withdrawals WHERE id = ?').get(withdrawalId)).toEqual({ bank_card_id: picked })
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('shows a refused withdrawal settled with its reversal beside it', async () => {
+    const { page, context, id, token } = await memberPage()
+    reward(id, 50_000)
+    const cardId = verifiedCard(id)
+    const made = await shop.call('/business/member/account/withdraw/submit', { accountIndex: 0, accountType: 'MEMBER', mode: 1, amount: '300', bankCardId: cardId }, token)
+    expect(made.code, made.msg).toBe(0)
+    await openWallet(page)
+    const movement = (title: string) => records(page).filter({ has: page.locator('.wallet-record__title', { hasText: title }) }).first()
+    await expect.poll(() => movement('提现 ').locator('.zuli-tag').textContent()).toBe('待结算')
+    await shot(page, 'wallet-withdrawal-pending')
+
+    reviewWithdrawal(shop.ctx.db, made.data.id, { refuse: '银行卡信息有误' }, shop.ctx.clock.now())
+    await page.reload()
+    await expect.poll(() => records(page).locator('.wallet-record__title').allTextContents()).toEqual([
+      '提现退回  (可提现账户) ',
+      '提现  (可提现账户) ',
+      '粉丝订单佣金 ',
+      '新人礼金  (VIP商城账户) ',
+    ])
+    expect(await records(page).locator('.zuli-tag').allTextContents()).toEqual(['已结算', '已结算', '已结算', '已结算'])
+    expect(await movement('提现退回').textContent()).toContain('提现被驳回：银行卡信息有误')
+    expect(await figure(page, 'member').textContent()).toBe('¥500')
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -229,6 +260,7 @@ describe('the wallet', () => {
     await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
     await shot(page, 'wallet-transfer')
     await screen(page).getByRole('button', { name: '提交' }).click()
+    expect(await toastText(page)).toBe('转账成功')
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/index')
     await expect.poll(() => figure(page, 'member').textContent()).toBe('¥250.5')
     expect(await figure(page, 'mall').textContent()).toBe(`¥${WELCOME - 200.5}`)
@@ -238,6 +270,26 @@ describe('the wallet', () => {
       '粉丝订单佣金 ',
       '新人礼金  (VIP商城账户) ',
     ])
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('opened on its own, a transfer says so, empties the form and shows the new balance', async () => {
+    const { page, context } = await memberPage()
+    await page.goto(`${shop.url}/pages/member/wallet/transfer`)
+    const form = screen(page).locator('.wallet-form')
+    await form.locator('[data-field="from"] .wallet-form__value').click()
+    const picker = page.locator('.van-popup:visible .van-picker')
+    await picker.locator('.van-picker-column__item', { hasText: 'VIP商城账户' }).click()
+    await page.waitForTimeout(400)
+    await picker.locator('.van-picker__confirm').click()
+    await expect.poll(() => form.locator('.wallet-form__tip').textContent()).toBe(` 可转出金额:¥${WELCOME}；提交后即时到账； `)
+    await form.locator('input[name="amount"]').fill('100')
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    expect(await toastText(page)).toBe('转账成功')
+    expect(await form.locator('input[name="amount"]').inputValue()).toBe('')
+    await expect.poll(() => form.locator('.wallet-form__tip').textContent()).toBe(` 可转出金额:¥${WELCOME - 100}；提交后即时到账； `)
+    expect(await topRoute(page)).toBe('pages/member/wallet/transfer')
     expect(page.errors).toEqual([])
     await context.close()
   })

@@ -78,7 +78,7 @@ const afterNums = (orderId: number) => all<{ after_num: number }>('SELECT after_
 const afterCount = (orderId: number) => get<{ n: number }>('SELECT COUNT(*) AS n FROM order_afters WHERE order_id = ?', orderId).n
 const refundLogs = (memberId: number) => all('SELECT amount_cents, balance_after_cents, category, type_desc, source_no FROM account_logs WHERE member_id = ? AND category = ?', memberId, 'ORDER_REFUND')
 
-describe('applying for an after-sale on a completed order', () => {
+describe('applying for an after-sale on a received order', () => {
   it('claims the chosen pieces at the price paid, whatever the phone says the goods cost', async () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [
@@ -114,7 +114,7 @@ describe('applying for an after-sale on a completed order', () => {
     expect(get('SELECT last_audit_at - created_at AS ms FROM order_afters WHERE id = ?', afterId).ms).toBe(AFTER_AUDIT_MS)
 
     const order = (await shop.call('/business/member/order/detail', { id: orderId }, me.token)).data
-    expect(order).toMatchObject({ orderStatus: 90, canAfter: 1 })
+    expect(order).toMatchObject({ orderStatus: 80, canAfter: 1 })
     expect(order.productList.map((p: any) => p.afterNum)).toEqual([2, 0])
     expect(order.afterList).toEqual([
       {
@@ -132,7 +132,7 @@ describe('applying for an after-sale on a completed order', () => {
       },
     ])
     const listed = (await shop.call('/business/member/order/list', { orderType: 1, type: 0, keyword: '' }, me.token)).data.list
-    expect(listed[0]).toMatchObject({ id: orderId, orderStatus: 90, afterStatus: 10 })
+    expect(listed[0]).toMatchObject({ id: orderId, orderStatus: 80, afterStatus: 10 })
   })
 
   it('bounds the pieces by what is left of each line, and the money by what was paid for them', async () => {
@@ -242,6 +242,15 @@ describe('applying for an after-sale on a completed order', () => {
     expect(afterCount(orderId)).toBe(0)
   })
 
+  it('takes an application whether or not the order has been reviewed', async () => {
+    const me = await shopper()
+    const waiting = await receivedOrder(shop, me, [[goods[0], 1]])
+    const reviewed = await receivedOrder(shop, me, [[goods[0], 1]])
+    db().prepare('UPDATE orders SET order_status = 90 WHERE id = ?').run(reviewed)
+    expect(orderStatus(waiting)).toBe(80)
+    for (const orderId of [waiting, reviewed]) expect((await apply(me.token, await claimBody(me.token, orderId, [1]))).code).toBe(0)
+  })
+
   it('takes refund only for goods delivered by a link', async () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[linkGoods[0], 2]], { shipMode: 2 })
@@ -264,7 +273,7 @@ describe('applying for an after-sale on a completed order', () => {
 })
 
 describe('the platform’s side', () => {
-  it('refund only, paid by WeChat: approved, then paid out once and recorded; the order stays completed while goods remain', async () => {
+  it('refund only, paid by WeChat: approved, then paid out once and recorded; the order stays as it was while goods remain', async () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [
       [goods[0], 1],
@@ -274,11 +283,11 @@ describe('the platform’s side', () => {
     const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1, 0]))).data.afterId
     expect(() => operate(afterId, 'refund')).toThrow('售后单不在退款中，不能退款')
     expect(() => operate(afterId, 'receive')).toThrow('售后单不是待验收状态')
-    expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 90 })
+    expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 80 })
     expect(() => operate(afterId, 'approve')).toThrow('售后单不是待审核状态')
     expect((await detail(me.token, afterId)).data).toMatchObject({ afterStatus: 90, contactName: '' })
 
-    expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 90 })
+    expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 80 })
     expect(() => operate(afterId, 'refund')).toThrow('售后单不在退款中，不能退款')
     expect(get('SELECT refund_pay_type, refund_no, refunded_at FROM order_afters WHERE id = ?', afterId)).toEqual({
       refund_pay_type: 21,
@@ -289,7 +298,7 @@ describe('the platform’s side', () => {
     expect(refundLogs(me.id)).toEqual([])
     const order = (await shop.call('/business/member/order/detail', { id: orderId }, me.token)).data
     expect(order.afterList[0]).toMatchObject({ afterStatus: 100, afterPrice: 10 })
-    expect(order.orderStatus).toBe(90)
+    expect(order.orderStatus).toBe(80)
   })
 
   it('paid from the balance: the refund goes back to the balance with an account log row, and the fully refunded order closes', async () => {
@@ -307,7 +316,7 @@ describe('the platform’s side', () => {
     const first = (await apply(me.token, await claimBody(me.token, orderId, [2, 0]))).data.afterId
     const second = (await apply(me.token, await claimBody(me.token, orderId, [0, 1]))).data.afterId
     operate(first, 'approve')
-    expect(operate(first, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 90 })
+    expect(operate(first, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 80 })
     expect(balanceOf(shop, me.id)).toBe(balance + 2000)
     operate(second, 'approve')
     expect(operate(second, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
@@ -411,7 +420,7 @@ describe('the platform’s side', () => {
     expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 32 })
     expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
     expect(get('SELECT refund_pay_type, refund_no IS NOT NULL AS booked FROM order_afters WHERE id = ?', afterId)).toEqual({ refund_pay_type: 21, booked: 1 })
-    expect(orderStatus(placed)).toBe(90)
+    expect(orderStatus(placed)).toBe(80)
   })
 })
 
@@ -460,7 +469,7 @@ describe('/__test/order/operate with an after-sale number', () => {
     const hook = (body: Record<string, unknown>) => shop.app.inject({ method: 'POST', url: '/__test/order/operate', payload: { number: numberOfAfter(afterId), ...body } })
     const early = await hook({ action: 'refund' })
     expect([early.statusCode, early.json()]).toEqual([409, { msg: '售后单不在退款中，不能退款' }])
-    expect((await hook({ action: 'approve' })).json()).toMatchObject({ afterStatus: 90, orderStatus: 90 })
+    expect((await hook({ action: 'approve' })).json()).toMatchObject({ afterStatus: 90, orderStatus: 80 })
     expect((await hook({ action: 'refund' })).json()).toMatchObject({ afterStatus: 100, orderStatus: 100 })
   })
 })

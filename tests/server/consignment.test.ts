@@ -73,15 +73,19 @@ describe('/business/ocr/order', () => {
   it.each([
     ['a picture that is no screenshot', () => Buffer.from('no picture at all')],
     ['a sample identity card', () => asJpeg(idCardFaceSvg({ name: '林岚溪', idNumber: '11010519491231002X' }), 1080)],
-    ['a sample licence', () => asJpeg(licenceSvg({ licenseNumber: '91330106MA2H7K3X5Q', name: '云栖竹溪工艺品有限公司' }), 1200)],
-    ['a screenshot whose time names no day', () => asJpeg(orderScreenshotSvg({ ...ORDER, payTime: '2026-02-30 10:00:00' }), 1080)],
-    ['a screenshot of nothing paid', () => asJpeg(orderScreenshotSvg({ ...ORDER, payPrice: '0.00' }), 1080)],
+    ['a sample licence', () => asJpeg(licenceSvg({ licenseNumber: '91330106MA2H7K3X59', name: '云栖竹溪工艺品有限公司' }), 1200)],
     ['a screenshot without an order number', () => asJpeg(orderScreenshotSvg({ ...ORDER, orderNo: '' }), 1080)],
     ['a cut-off JPEG', () => asJpeg(orderScreenshotSvg(ORDER), 1080).subarray(0, 3000)],
   ])('fills nothing from %s', async (_case, bytes) => {
     const { token } = shop.member()
     const res = await recognise(token, await uploadPicture(shop, token, { bytes: bytes() }))
     expect(res).toMatchObject({ code: 1, msg: SCREENSHOT_NOT_RECOGNISED, data: null })
+  })
+
+  it('leaves a time that names no day and an amount of nothing empty for the member', async () => {
+    const { token } = shop.member()
+    const { data } = await recognise(token, await screenshot(token, { payTime: '2026-02-30 10:00:00', payPrice: '0.00' }))
+    expect(data).toEqual({ orderNo: ORDER.orderNo, tradeNo: ORDER.tradeNo, payTime: '', payPrice: '' })
   })
 
   it('reads only the member’s own uploads', async () => {

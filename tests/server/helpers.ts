@@ -1,5 +1,8 @@
 /** A fresh backend with an in-memory database, called as the app calls it. */
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
 import { buildBackend, type Backend } from '../../server/app'
@@ -48,6 +51,8 @@ export async function testBackend(overrides: Partial<ServerConfig> = {}): Promis
       testHooks: true,
       paySandbox: true,
       logSmsCodes: false,
+      // Injected calls arrive on no real address; the store is named as a deployment names it.
+      storeUrl: 'http://localhost:80',
       ...overrides,
     },
     { db: openDatabase(':memory:') },
@@ -85,4 +90,11 @@ export async function uploadPicture(shop: TestBackend, token: string, options: {
 export function asJpeg(svg: string, width: number, quality = 80): Buffer {
   const image = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render()
   return Buffer.from(jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data)
+}
+
+/** A database file in a fresh folder of its own, removed when the process ends. */
+export function tempDbFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-db-'))
+  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
+  return path.join(dir, 'shop.db')
 }

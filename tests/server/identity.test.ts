@@ -1,12 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Resvg } from '@resvg/resvg-js'
-import jpeg from 'jpeg-js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { refuseBankCard, reviewIdCard } from '../../server/api/identity'
 import { bankCardDigits, idCheckChar, isIdNumber, maskBankCard, maskIdNumber, maskPhone, passesLuhn } from '../../server/core/card-numbers'
-import { CardKind, decodeCardCode, encodeCardCode } from '../../server/demo/card-code'
 import { bankCardSvg, cardPng, idCardBackSvg, idCardFaceSvg } from '../../server/demo/card-pictures'
 import { asJpeg, testBackend, uploadPicture, type TestBackend } from './helpers'
 
@@ -68,36 +65,6 @@ describe('identity and bank card numbers', () => {
     expect(maskIdNumber(ID_NUMBER)).toBe('1101**********002X')
     expect(maskBankCard(BANK_NUMBER)).toBe('6217 **** **** 0124')
     expect(maskPhone('13900000001')).toBe('139****0001')
-  })
-})
-
-describe('the sample cards’ strip', () => {
-  it.each([
-    [1080, 80],
-    [600, 70],
-    [320, 60],
-  ])('reads back from a %i pixels wide JPEG at quality %i', (width, quality) => {
-    const bytes = asJpeg(bankCardSvg({ bankName: '中国邮政储蓄银行', cardNumber: BANK_NUMBER }), width, quality)
-    const image = jpeg.decode(bytes, { useTArray: true })
-    expect(decodeCardCode(image)).toEqual({ kind: CardKind.BankCard, fields: ['中国邮政储蓄银行', BANK_NUMBER] })
-  })
-
-  it('reads nothing from a picture without a sound strip', () => {
-    const back = jpeg.decode(asJpeg(idCardBackSvg(), 856), { useTArray: true })
-    expect(decodeCardCode(back)).toBeNull()
-    // One square turned over: the check sum no longer holds.
-    const face = new Resvg(idCardFaceSvg({ name: NAME, idNumber: ID_NUMBER })).render()
-    const pixels = { width: face.width, height: face.height, data: Uint8Array.from(face.pixels) }
-    expect(decodeCardCode(pixels)).not.toBeNull()
-    const grid = encodeCardCode({ kind: CardKind.IdCardFace, fields: [NAME, ID_NUMBER] })
-    const [row, column] = [3, 20]
-    const paint = grid[row][column] ? 255 : 0
-    for (let y = 424 + row * 10; y < 434 + row * 10; y++) for (let x = 48 + column * 10; x < 58 + column * 10; x++) pixels.data.fill(paint, (y * face.width + x) * 4, (y * face.width + x) * 4 + 3)
-    expect(decodeCardCode(pixels)).toBeNull()
-  })
-
-  it('refuses fields too long for the strip', () => {
-    expect(() => encodeCardCode({ kind: CardKind.IdCardFace, fields: ['名'.repeat(30), ID_NUMBER] })).toThrow()
   })
 })
 
@@ -178,7 +145,7 @@ describe('identities', () => {
     [{ cardCopyBack: '' }, '请上传身份证国徽面照片'],
     [{ cardCopy: 'https://elsewhere.example/a.jpg' }, '图片不存在或不属于当前账号，请重新上传'],
     [{ realName: '' }, '请填写真实姓名'],
-    [{ realName: '林\n岚' }, '真实姓名含有无效字符'],
+    [{ realName: '林\n岚' }, '真实姓名不能包含特殊字符'],
     [{ realName: '名'.repeat(21) }, '参数 真实姓名 不能超过 20 个字'],
     [{ cardNumber: '' }, '请填写身份证号'],
     [{ cardNumber: '110105194912310021' }, '身份证号格式错误，请核对'],
@@ -301,7 +268,6 @@ describe('card recognition', () => {
     ['a picture that is no card', () => Buffer.from('not a picture at all')],
     ['the emblem face', () => asJpeg(idCardBackSvg(), 1080)],
     ['a bank card sent as an identity', () => asJpeg(bankCardSvg({ bankName: '招商银行', cardNumber: BANK_NUMBER }), 1080)],
-    ['a card whose number fails its check', () => asJpeg(idCardFaceSvg({ name: NAME, idNumber: '110105194912310021' }), 1080)],
     ['a broken JPEG', () => asJpeg(idCardFaceSvg({ name: NAME, idNumber: ID_NUMBER }), 1080).subarray(0, 2000)],
   ])('answers %s with the manual fill-in message', async (_case, bytes) => {
     const { token } = shop.member()
@@ -309,6 +275,12 @@ describe('card recognition', () => {
     const res = await shop.call('/business/ocr/idCard/face', { picUrl }, token)
     expect(res.msg).toBe('未能识别，请手动填写')
     expect(res.code).not.toBe(0)
+  })
+
+  it('leaves a number that fails its check empty', async () => {
+    const { token } = shop.member()
+    const picUrl = await uploadPicture(shop, token, { bytes: asJpeg(idCardFaceSvg({ name: NAME, idNumber: '110105194912310021' }), 1080) })
+    expect(await shop.call('/business/ocr/idCard/face', { picUrl }, token)).toMatchObject({ code: 0, data: { name: NAME, idNumber: '' } })
   })
 
   it('reads only the member’s own pictures', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { completeOrder, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
-import { PAY_WINDOW_MS } from '../../server/api/order'
+import { closeUnreviewedOrders, PAY_WINDOW_MS, REVIEW_WINDOW_MS } from '../../server/api/order'
 import { trackParcel } from '../../server/api/express'
 import { Refusal } from '../../server/core/envelope'
 import { testBackend, type TestBackend } from './helpers'
@@ -108,9 +108,10 @@ describe('/business/member/order/list', () => {
     expect(await ids(1)).toEqual([unpaid])
     expect(await ids(2)).toEqual([asked, paid])
     expect(await ids(3)).toEqual([shipped])
-    expect(await ids(4)).toEqual([])
+    // Received, it waits for the member's review.
+    expect(await ids(4)).toEqual([done])
     const home = (await call('/business/member/home', {}, me.token)).data
-    expect(home).toMatchObject({ unpaidOrderCount: 1, shippingOrderCount: 2, shippedOrderCount: 1, waitCommentOrderCount: 0 })
+    expect(home).toMatchObject({ unpaidOrderCount: 1, shippingOrderCount: 2, shippedOrderCount: 1, waitCommentOrderCount: 1 })
   })
 
   it('counts an unpaid order past its deadline as cancelled', async () => {
@@ -193,7 +194,7 @@ describe('shipping, receipt and completion', () => {
 
     expect((await call('/business/member/order/receipt/check', { id }, me.token)).code).toBe(0)
     expect((await call('/business/member/order/receipt', { id }, me.token)).code).toBe(0)
-    expect(await detail(me.token, id)).toMatchObject({ orderStatus: 90, canAfter: 1 })
+    expect(await detail(me.token, id)).toMatchObject({ orderStatus: 80, canAfter: 1 })
     expect((await call('/business/member/order/receipt', { id }, me.token)).msg).toBe('订单当前状态不能确认收货')
   })
 
@@ -449,6 +450,51 @@ describe('cancellation applications', () => {
   })
 })
 
+describe('the wait for the review', () => {
+  /** A paid order, shipped and received by the member. */
+  async function receivedByMember(phone: string, prepare: (id: number) => void = () => {}) {
+    const me = await shopper(phone)
+    const id = await paidOrder(me)
+    prepare(id)
+    shipOrder(shop.ctx.db, numberOf(id), {}, now())
+    expect((await call('/business/member/order/receipt', { id }, me.token)).code).toBe(0)
+    return { me, id }
+  }
+
+  it('ends 15 days after receipt without a review, for the lists and the details alike', async () => {
+    const { me, id } = await receivedByMember('13600000501')
+    expect(await detail(me.token, id)).toMatchObject({ orderStatus: 80, canAfter: 1 })
+    shop.ctx.clock.advance(REVIEW_WINDOW_MS - 1000)
+    expect((await listOf(me.token, { type: 4 })).list.map((o: any) => o.id)).toEqual([id])
+    shop.ctx.clock.advance(1000)
+    expect((await listOf(me.token, { type: 4 })).list).toEqual([])
+    expect((await call('/business/member/home', {}, me.token)).data.waitCommentOrderCount).toBe(0)
+    expect((await detail(me.token, id)).orderStatus).toBe(90)
+  })
+
+  it('is ended by the sweep for every member, only once the window has passed', async () => {
+    const { id } = await receivedByMember('13600000502')
+    const { received } = shop.ctx.db.prepare('SELECT received_at AS received FROM orders WHERE id = ?').get(id) as { received: number }
+    closeUnreviewedOrders(shop.ctx.db, received + REVIEW_WINDOW_MS - 1)
+    expect(statusOf(id)).toBe(80)
+    expect(closeUnreviewedOrders(shop.ctx.db, received + REVIEW_WINDOW_MS)).toBeGreaterThanOrEqual(1)
+    expect(statusOf(id)).toBe(90)
+  })
+
+  it('is ended at once by the operator, who cannot end one that does not wait', async () => {
+    const { id } = await receivedByMember('13600000503')
+    const operate = (body: Record<string, unknown>) => shop.app.inject({ method: 'POST', url: '/__test/order/operate', payload: body })
+    expect((await operate({ action: 'close-review', number: numberOf(id) })).json()).toEqual({ number: numberOf(id), orderStatus: 90 })
+    const again = await operate({ action: 'close-review', number: numberOf(id) })
+    expect([again.statusCode, again.json()]).toEqual([409, { msg: '只有待评价的订单可以结束评价' }])
+  })
+
+  it('does not exist for VIP goods, which take no reviews', async () => {
+    const { id } = await receivedByMember('13600000504', (id) => shop.ctx.db.prepare("UPDATE orders SET business_type = 'vipMall' WHERE id = ?").run(id))
+    expect(statusOf(id)).toBe(90)
+  })
+})
+
 describe('/__test/order/operate', () => {
   it('runs the operator’s actions and answers a refusal with its message', async () => {
     const me = await shopper('13600000401')
@@ -458,7 +504,7 @@ describe('/__test/order/operate', () => {
     expect(shipped.json()).toEqual({ number: numberOf(id), orderStatus: 33 })
     const again = await operate({ action: 'ship', number: numberOf(id) })
     expect([again.statusCode, again.json()]).toEqual([409, { msg: '只有已支付、待发货的订单可以发货' }])
-    expect((await operate({ action: 'complete', number: numberOf(id) })).json()).toMatchObject({ orderStatus: 90 })
+    expect((await operate({ action: 'complete', number: numberOf(id) })).json()).toMatchObject({ orderStatus: 80 })
     expect((await operate({ action: 'burn', number: numberOf(id) })).statusCode).toBe(400)
   })
 })

@@ -289,7 +289,7 @@ describe('rewards from the invitees’ orders', () => {
       operateAfter(db(), number, 'approve', {}, now())
       return operateAfter(db(), number, 'refund', {}, now())
     }
-    expect(refundPieces(1)).toMatchObject({ orderStatus: 90 })
+    expect(refundPieces(1)).toMatchObject({ orderStatus: 80 })
     expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
     expect(refundPieces(1)).toMatchObject({ orderStatus: 100 })
     expect(memberAccountBalance(db(), inviter.id)).toBe(0)

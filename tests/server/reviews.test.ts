@@ -78,10 +78,9 @@ describe('/business/member/order/review/submit', () => {
     expect((await reviewsOf(goods[0].productId)).data.total).toBe(1)
   })
 
-  it('completes an order that waited for its review', async () => {
+  it('completes an order that waited for its review since its receipt', async () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 1]])
-    shop.ctx.db.prepare('UPDATE orders SET order_status = 80 WHERE id = ?').run(orderId)
     const waiting = async () => (await shop.call('/business/member/order/list', { orderType: 1, type: 4, keyword: '' }, me.token)).data.list.map((o: any) => o.id)
     expect(await waiting()).toEqual([orderId])
     expect((await submit(me.token, await reviewBody(me.token, orderId))).code).toBe(0)

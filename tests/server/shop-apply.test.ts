@@ -247,3 +247,55 @@ describe('drafts', () => {
     expect(await draft(token)).toBeNull()
   })
 })
+
+describe('/business/ocr/license', () => {
+  const LICENCE = { licenseNumber: '91330106MA2H7K3X59', name: '云栖竹溪工艺品有限公司' }
+
+  it.each([
+    ['scaled to 1200 pixels', 1200, 80],
+    ['scaled to 600 pixels at quality 60', 600, 60],
+  ])('reads the number of a sample licence %s', async (_case, width, quality) => {
+    const { token } = shop.member()
+    const picUrl = await uploadPicture(shop, token, { bytes: asJpeg(licenceSvg(LICENCE), width, quality) })
+    expect(await call('/business/ocr/license', { picUrl }, token)).toMatchObject({ code: 0, data: { licenseNumber: LICENCE.licenseNumber } })
+  })
+
+  it('reads nothing from another picture, and only the member’s own', async () => {
+    const { token } = shop.member()
+    const screenshot = await uploadPicture(shop, token, {
+      bytes: asJpeg(orderScreenshotSvg({ orderNo: 'ZX1', tradeNo: '', payTime: '2026-05-01 12:00:00', payPrice: '1.00' }), 1080),
+    })
+    expect(await call('/business/ocr/license', { picUrl: screenshot }, token)).toMatchObject({ code: 1, msg: '未能识别，请手动填写' })
+    expect(await call('/business/ocr/license', { picUrl: await uploadPicture(shop, token) }, token)).toMatchObject({ code: 1, msg: '未能识别，请手动填写' })
+    const theirs = await uploadPicture(shop, shop.member('13800000002').token, { bytes: asJpeg(licenceSvg(LICENCE), 1200) })
+    expect((await call('/business/ocr/license', { picUrl: theirs }, token)).msg).toBe('图片不存在或不属于当前账号')
+  })
+})
+
+describe('the platform’s review', () => {
+  it('approves or refuses a waiting application only, a refusal with its reason', async () => {
+    const { token } = shop.member()
+    const { number } = await submitted(token)
+    expect(() => review(number, ' ')).toThrow('请填写拒绝原因')
+    expect(review(number, '经营类目与执照不符')).toMatchObject({ number, auditStatus: 3, auditReason: '经营类目与执照不符' })
+    expect((await status(token)).data).toMatchObject({ auditStatus: 3, auditReason: '经营类目与执照不符' })
+    expect(() => review(number)).toThrow('只有待审核的入驻申请可以审核')
+    expect(() => review('S404')).toThrow('入驻申请 S404 不存在')
+    const res = await shop.app.inject({ method: 'POST', url: '/__test/shop-apply/review', payload: { number: 'S404' } })
+    expect(res.statusCode).toBe(409)
+  })
+})
+
+describe('/business/mall/category/list', () => {
+  it('pages one level of the mall’s categories by keyword, for guests too', async () => {
+    const categories = firstLevel()
+    const list = async (body: Record<string, unknown>) => (await shop.call('/business/mall/category/list', body)).data
+    expect(await list({ parentId: 0, page: 1, limit: 50 })).toEqual({ total: categories.length, list: categories.map((c) => expect.objectContaining(c)) })
+    expect((await list({ parentId: 0, page: 2, limit: 2 })).list.map((c: Category) => c.id)).toEqual(categories.slice(2, 4).map((c) => c.id))
+    const [first] = categories
+    expect((await list({ parentId: 0, keyword: first.name })).list.map((c: Category) => c.name)).toContain(first.name)
+    expect((await list({ parentId: 0, keyword: '%' })).total).toBe(0)
+    const children = db().prepare('SELECT id FROM categories WHERE parent_id = ? ORDER BY sort, id').all(first.id) as Array<{ id: number }>
+    expect((await list({ parentId: first.id, limit: 50 })).list.map((c: Category) => c.id)).toEqual(children.map((c) => c.id))
+  })
+})

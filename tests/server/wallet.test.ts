@@ -217,15 +217,18 @@ describe('a withdrawal', () => {
     const res = await withdraw(member.token, { amount: '1000', bankCardId: member.cardId })
     expect(res).toMatchObject({ code: 0 })
     expect((await balances(member.token)).MEMBER).toBe(1000)
+    // Held until it is paid out: the movement awaits settlement, not counted as money still to come.
     expect(logsOf(member.id).at(-1)).toEqual({
       account_type: 'MEMBER',
       category: 'ACCOUNT_WITHDRAW',
       type_desc: '提现',
       amount_cents: -100_000,
       balance_after_cents: 100_000,
-      status: 100,
+      status: 10,
       source_no: `W${res.data.id}`,
     })
+    expect((await accounts(member.token))[0]).toMatchObject({ pendingBalance: 0, processBalance: -1000 })
+    expect((await call('log/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20 }, member.token)).data.list[0]).toMatchObject({ typeDesc: '提现', balance: -1000, status: 10 })
     const { list, total } = await withdrawals(member.token)
     expect(total).toBe(1)
     expect(list[0]).toMatchObject({
@@ -350,7 +353,9 @@ describe('the operator’s decisions', () => {
     const w = await waiting('13500000018')
     expect(reviewWithdrawal(db(), w.withdrawalId, {}, now())).toMatchObject({ status: 4, amount: 1000, received: 954, card: '林岚溪 招商银行 6217 **** **** 0124' })
     expect(() => reviewWithdrawal(db(), w.withdrawalId, {}, now())).toThrow(/not waiting/)
+    expect(logsOf(w.id).at(-1)).toMatchObject({ type_desc: '提现', status: 10 })
     expect(payWithdrawal(db(), w.withdrawalId, now()).status).toBe(5)
+    expect(logsOf(w.id).at(-1)).toMatchObject({ type_desc: '提现', amount_cents: -100_000, balance_after_cents: 100_000, status: 100 })
     expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
     expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '晚了' }, now())).toThrow(/cannot be refused/)
     expect(() => failWithdrawal(db(), w.withdrawalId, '晚了', now())).toThrow(/cannot be failed/)
@@ -372,9 +377,9 @@ describe('the operator’s decisions', () => {
     expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).toThrow(/cannot be refused/)
     expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
     expect((await balances(w.token)).MEMBER).toBe(2000)
-    expect(logsOf(w.id).slice(-2).map((l) => [l.type_desc, l.amount_cents, l.balance_after_cents, l.source_no])).toEqual([
-      ['提现', -100_000, 100_000, `W${w.withdrawalId}`],
-      ['提现退回', 100_000, 200_000, `W${w.withdrawalId}`],
+    expect(logsOf(w.id).slice(-2).map((l) => [l.type_desc, l.amount_cents, l.balance_after_cents, l.status, l.source_no])).toEqual([
+      ['提现', -100_000, 100_000, 100, `W${w.withdrawalId}`],
+      ['提现退回', 100_000, 200_000, 100, `W${w.withdrawalId}`],
     ])
     expect(await statusOf(w.token)).toMatchObject({ status: 3, auditReason: '银行卡信息有误' })
     expect((await shop.call('/business/member/home', {}, w.token)).data.accountInfo.totalWithdraw).toBe(0)
@@ -387,6 +392,10 @@ describe('the operator’s decisions', () => {
     expect(failWithdrawal(db(), made.data.id, '账户户名不符', now()).status).toBe(6)
     expect(() => failWithdrawal(db(), made.data.id, '账户户名不符', now())).toThrow(/cannot be failed/)
     expect(await balances(member.token)).toEqual({ MEMBER: 0, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 })
+    expect(logsOf(member.id).slice(-2).map((l) => [l.type_desc, l.amount_cents, l.status])).toEqual([
+      ['提现', -5000, 100],
+      ['提现退回', 5000, 100],
+    ])
     expect(await statusOf(member.token)).toMatchObject({ status: 6, auditReason: '账户户名不符' })
     expect(withdrawalsForOperator(db(), 6).map((w) => w.id)).toEqual([made.data.id])
   })

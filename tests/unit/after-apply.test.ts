@@ -75,10 +75,39 @@ async function addPhoto(stored: boolean) {
 }
 
 describe('afterApply', () => {
-  it('shows only its title bar until the opener hands an order over', async () => {
-    await openApply(undefined)
-    expect(q('.zuli-nav-bar')?.textContent).toContain('申请售后')
-    expect(q('.after-apply__card')).toBeNull()
+  describe('without an order handed over', () => {
+    beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+    afterEach(() => void vi.useRealTimers())
+
+    it('shows only its title bar while it waits for the opener, then says so and goes back', async () => {
+      const { router } = freshRouter({
+        'pages/entry/index': async () => Screen,
+        'pages/member/orders/afterApply': () => import('@/pages/member/orders/afterApply.vue'),
+      })
+      mount(App, { attachTo: document.body })
+      await router.start('/pages/entry/index')
+      await router.navigateTo('/pages/member/orders/afterApply')
+      await vi.advanceTimersByTimeAsync(900)
+      expect(q('.zuli-nav-bar')?.textContent).toContain('申请售后')
+      expect(q('.after-apply__card')).toBeNull()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(overlay).toMatchObject({ kind: 'toast', text: '请在订单列表选择要售后的订单' })
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/entry/index'])
+    })
+
+    it('opened by a link, gives its place to the order list', async () => {
+      const { router } = freshRouter({
+        'pages/member/orders/afterApply': () => import('@/pages/member/orders/afterApply.vue'),
+        'pages/member/orders/orderList': async () => Screen,
+      })
+      mount(App, { attachTo: document.body })
+      await router.start('/pages/member/orders/afterApply')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(overlay).toMatchObject({ kind: 'toast', text: '请在订单列表选择要售后的订单' })
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(router.getCurrentPages().map((p) => p.url)).toEqual(['/pages/member/orders/orderList'])
+    })
   })
 
   it('offers only refund only for goods delivered by a link, chosen already, and sends it', async () => {

@@ -52,7 +52,30 @@ describe('cartSync', () => {
     expect(calls.map((c) => c.op)).toEqual([{ operateType: 2, shopId: 1, productId: 11, skuId: 101, num: 4 }])
   })
 
-  it('of two changes on different lines less than 300 ms apart sends only the second', async () => {
+  it('keeps one timer per line: interleaved bursts on two lines send each line once, with its final quantity', async () => {
+    const { operate, calls } = scriptedOperate()
+    const sync = cartSync(operate)
+    const a = line(1, 1)
+    const b = line(2, 5)
+    for (const [changed, num] of [[a, 2], [b, 6], [a, 3], [b, 7]] as const) {
+      changed.num = num
+      sync.quantityChanged(changed)
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    // 300 ms after the last change of a (at 200 ms), a goes; b, changed last at 300 ms, is still waiting.
+    await vi.advanceTimersByTimeAsync(100)
+    expect(calls.map((c) => [c.op.skuId, c.op.num])).toEqual([[101, 3]])
+    calls[0].settle(true)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(calls.map((c) => [c.op.skuId, c.op.num])).toEqual([
+      [101, 3],
+      [102, 7],
+    ])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls).toHaveLength(2)
+  })
+
+  it('sends every line changed less than 300 ms apart, and a failure of one does not stop the other', async () => {
     const { operate, calls } = scriptedOperate()
     const sync = cartSync(operate)
     const a = line(1, 2)
@@ -60,8 +83,15 @@ describe('cartSync', () => {
     sync.quantityChanged(a)
     await vi.advanceTimersByTimeAsync(150)
     sync.quantityChanged(b)
+    await vi.advanceTimersByTimeAsync(150)
+    calls[0].settle(false)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(calls.map((c) => c.op.skuId)).toEqual([102])
+    expect(calls.map((c) => [c.op.skuId, c.op.num])).toEqual([
+      [101, 2],
+      [102, 5],
+    ])
+    // The line keeps the quantity on screen whatever the answer.
+    expect(a.num).toBe(2)
   })
 
   it('sends a change made while an earlier one is on its way once that one has ended', async () => {
@@ -96,22 +126,24 @@ describe('cartSync', () => {
     expect(await again).toBe(false)
   })
 
-  it('keeps a waiting change of another line when a line is removed, and flushes it on demand', async () => {
+  it('keeps a waiting change of another line when a line is removed, and flushes every waiting line on demand', async () => {
     const { operate, calls } = scriptedOperate()
     const sync = cartSync(operate)
-    const a = line(1, 4)
-    sync.quantityChanged(a)
+    sync.quantityChanged(line(1, 4))
     void sync.remove(line(2))
+    sync.quantityChanged(line(3, 6))
     sync.flush()
-    await vi.advanceTimersByTimeAsync(0)
-    calls[0].settle(true)
-    await vi.advanceTimersByTimeAsync(0)
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(0)
+      calls[i].settle(true)
+    }
     expect(calls.map((c) => [c.op.skuId, c.op.num])).toEqual([
       [102, 0],
       [101, 4],
+      [103, 6],
     ])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(calls).toHaveLength(2)
+    expect(calls).toHaveLength(3)
   })
 
   it('does not wait forever on a call that was not sent', async () => {

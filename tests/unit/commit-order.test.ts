@@ -117,16 +117,30 @@ describe('commitOrder', () => {
     expect(text('.commit-address__detail')).toBe('中关村大街1号')
   })
 
-  it('opened without any product list shows the load error and leaves', async () => {
+  it('pushed without any product list waits for the message, says where products are chosen and goes back', async () => {
     const { router, backend } = await openScreen('/pages/mall/commitOrder', {})
     expect(backend.sent).toEqual([])
     await settle(1000)
     expect(sentTo(backend, '/business/mall/ordering/info')).toHaveLength(1)
-    expect(overlay).toMatchObject({ kind: 'toast', text: '请选择要购买的商品' })
+    expect(overlay).toMatchObject({ kind: 'toast', text: '请在购物车选择要购买的商品' })
     expect(sentTo(backend, '/business/mall/ordering/price')).toEqual([])
     expect(q('.commit-bar')).toBeNull()
     await settle(1500)
     expect(top(router)).toBe('/pages/entry/index')
+  })
+
+  it('opened by a link without products gives its place to the cart at once', async () => {
+    scriptBackend({ '/business/mall/ordering/info': [ok({ address: ADDRESS, cartProductList: [] })] })
+    const { router } = freshRouter({
+      'pages/mall/cart': async () => Screen,
+      'pages/mall/commitOrder': () => import('@/pages/mall/commitOrder.vue'),
+    })
+    mount(App, { attachTo: document.body })
+    await router.start('/pages/mall/commitOrder')
+    await settle()
+    expect(overlay).toMatchObject({ kind: 'toast', text: '请在购物车选择要购买的商品' })
+    await settle(1500)
+    expect(router.stack.map((p) => p.url)).toEqual(['/pages/mall/cart'])
   })
 
   it('leaves after a failed pricing, its message shown', async () => {

@@ -15,7 +15,7 @@ import ZuliSwiper from '@/components/zuli-swiper/index.vue'
 import { overlay } from '@/platform/ui'
 import { flush, freshStores, scriptBackend } from './helpers'
 
-vi.mock('@/common/utils/link', () => ({ openLink: vi.fn() }))
+vi.mock('@/common/utils/link', async (original) => ({ ...(await original<typeof import('@/common/utils/link')>()), openLink: vi.fn() }))
 
 beforeEach(() => {
   freshStores()

@@ -163,6 +163,8 @@ describe('identity form', () => {
     expect(sentTo(backend, '/business/member/idCard/add')).toEqual([
       { cardCopy: FACE, cardCopyBack: BACK, realName: '林岚溪', cardNumber: '11010519491231002X', phone: '13900000001' },
     ])
+    expect(toast()).toBe('提交成功')
+    await settle(1000)
     expect(top(router)).toBe('/pages/entry/index')
     expect(events).toEqual([{ name: 'success', payload: undefined }])
   })
@@ -425,6 +427,8 @@ describe('bank card form', () => {
     button('提交')!.click()
     await settle()
     expect(sentTo(backend, '/business/member/bankCard/add')).toEqual([{ cardCopy: '', cardNumber: '6217991234567890124', cardBank: '中国工商银行', idCardId: 7, useDefault: 0 }])
+    expect(toast()).toBe('提交成功')
+    await settle(1000)
     expect(top(router)).toBe('/pages/entry/index')
     expect(events).toEqual([{ name: 'success', payload: undefined }])
   })

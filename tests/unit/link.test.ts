@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { openLink } from '@/common/utils/link'
 import { onAppEvent } from '@/platform/events'
+import { dialableNumber } from '@/platform/phone-call'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
 import { flush, freshRouter, freshStores, scriptBackend } from './helpers'
@@ -97,16 +98,48 @@ describe('openLink', () => {
   })
 
   it.each([
-    ['a success', { code: 0, msg: '客服电话 400-000-0000', data: {} }, 'none', ''],
+    ['an answer without a phone', { code: 0, msg: '', data: {} }, 'toast', '暂无客服信息'],
+    ['a phone that is no number', { code: 0, msg: '', data: { phone: 'javascript:alert(1)', serviceTime: '全天' } }, 'toast', '暂无客服信息'],
     ['a failure', { code: 1, msg: '客服暂不在线' }, 'toast', '客服暂不在线'],
-  ])('type 7 calls support with an empty body and toasts only on %s', async (_name, answer, kind, text) => {
+  ])('type 7 calls support with an empty body and, on %s, only says so', async (_name, answer, kind, text) => {
     const { pushed } = await setup(false)
     const { sent } = scriptBackend({ '/business/support/info': [{ body: answer }] })
     openLink({ linkType: 7 })
     await vi.waitFor(() => expect(sent).toHaveLength(1))
     await vi.waitFor(() => expect(overlay.kind).not.toBe('loading'))
+    await flush()
     expect(sent[0].body).toEqual({})
     expect({ kind: overlay.kind, text: overlay.kind === 'toast' ? overlay.text : '' }).toEqual({ kind, text })
+    expect(document.querySelector('.zuli-action-sheet')).toBeNull()
     expect(pushed()).toEqual([])
   })
+
+  it('type 7 shows the service phone and hours on a sheet whose choice dials the number', async () => {
+    const { pushed } = await setup(false)
+    scriptBackend({ '/business/support/info': [{ body: { code: 0, msg: '', data: { phone: ' 400-820-5566 ', serviceTime: '每天 9:00-21:00' } } }] })
+    const dialled: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      dialled.push(this.getAttribute('href') ?? '')
+    })
+    openLink({ linkType: 7 })
+    await vi.waitFor(() => expect(document.querySelector('.zuli-action-sheet')).not.toBeNull())
+    const lines = [...document.querySelectorAll('.zuli-action-sheet__line')].map((el) => el.textContent)
+    expect(lines).toEqual(['客服电话：400-820-5566', '服务时间：每天 9:00-21:00'])
+    document.querySelector<HTMLElement>('.zuli-action-sheet__item')!.click()
+    expect(dialled).toEqual(['tel:4008205566'])
+    expect(document.querySelector('.zuli-action-sheet')).toBeNull()
+    expect(pushed()).toEqual([])
+    click.mockRestore()
+  })
+})
+
+describe('dialableNumber', () => {
+  it.each([
+    ['400-820-5566', '4008205566'],
+    ['+86 (571) 8652 0000', '+8657186520000'],
+    ['tel:110', ''],
+    ['12', ''],
+    ['4008205566#1', ''],
+    ['', ''],
+  ])('%j dials %j', (text, number) => expect(dialableNumber(text)).toBe(number))
 })

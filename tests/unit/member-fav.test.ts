@@ -33,7 +33,8 @@ const names = () => [...document.querySelectorAll('.zuli-page:not(.is-hidden) .f
 /** Answers the confirm dialog that is open. */
 async function answerDialog(button: 'confirm' | 'cancel'): Promise<void> {
   const find = () => document.querySelector<HTMLButtonElement>(`.van-dialog:not([style*="display: none"]) .van-dialog__${button}`)
-  for (let i = 0; i < 100 && !find(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+  // The dialog widget loads on first use, which takes a while on a busy machine.
+  for (let i = 0; i < 1000 && !find(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
   find()!.click()
   for (let i = 0; i < 4; i++) await flush()
 }

@@ -71,7 +71,7 @@ describe('zuli-nav-bar', () => {
     expect(bars()[1].find('.zuli-nav-bar__title').text()).toBe('协议')
   })
 
-  it('takes the theme colour for an empty background and colours title and icons', async () => {
+  it('takes the readable shade of the theme colour for an empty background and colours title and icons', async () => {
     const Bar = defineComponent({ render: () => h(ZuliNavBar, { title: 'T', backgroundColor: '', textColor: '#ffffff', showMenu: true }) })
     const { router } = freshRouter({ 'pages/pay/payStatus': async () => Bar })
     const wrapper = mount(App, { attachTo: document.body })
@@ -79,7 +79,7 @@ describe('zuli-nav-bar', () => {
     await flush()
     const fixed = wrapper.find('.zuli-nav-bar__fixed').attributes('style')
     expect(fixed).toContain('color: #ffffff')
-    expect(fixed).toMatch(/background: (#16a570|rgb\(22, 165, 112\))/)
+    expect(fixed).toContain('background: var(--color-primary)')
     expect(wrapper.find('.zuli-nav-bar__btn path').attributes('stroke')).toBe('#ffffff')
   })
 })

@@ -161,6 +161,23 @@ describe('orderDetails: the pay countdown', () => {
     expect(overlay.kind).toBe('none')
   })
 
+  it('stays when a quiet query fails, and the next one follows the payment', async () => {
+    const waiting = order({ lastPayTime: localText(10) })
+    const { router, backend } = await openDetails('id=42', {
+      [DETAIL]: [ok(waiting), { networkError: true }, ok(order({ orderStatus: 31, payNo: 'P1', payType: 21 }))],
+    })
+    await settle(1000)
+    expect(sentTo(backend, DETAIL)).toHaveLength(2)
+    await settle(2000)
+    expect(router.stack.at(-1)!.route).toBe('pages/member/orders/orderDetails')
+    expect(text('.order-details__status')).toBe('订单待付款')
+    expect(overlay.kind).toBe('none')
+    await settle(1000)
+    expect(sentTo(backend, DETAIL)).toHaveLength(3)
+    expect(text('.order-details__status')).toBe('待发货')
+    expect(router.stack.at(-1)!.route).toBe('pages/member/orders/orderDetails')
+  })
+
   it('with the deadline already past, asks once at once and shows the time-out cancellation', async () => {
     const { backend } = await openDetails('id=42', {
       [DETAIL]: [ok(order({ lastPayTime: localText(-5) })), ok(order({ orderStatus: 100, cancelType: 1 }))],

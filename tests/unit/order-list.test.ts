@@ -202,13 +202,14 @@ describe('orderList', () => {
       expect(listCalls()).toHaveLength(2)
     })
 
-    it('says "订单不能申请售后" and hands nothing over when every piece is under after-sale', async () => {
+    it('says "订单不能申请售后" and opens nothing when every piece is under after-sale', async () => {
       const claimed = row(6, { orderStatus: 90, canAfter: 1, payType: 21, productList: [{ id: 61, title: '茶', pic: '', attrInfo: '', unitPrice: 1, buyNum: 2, afterNum: 2 }] })
-      await openList('', [page(claimed)])
+      const { router } = await openList('', [page(claimed)])
       cardOf(6)!.querySelector<HTMLElement>('.order-card__buttons .zuli-button')!.click()
       await settle()
       expect(overlay.text).toBe('订单不能申请售后')
       expect(handedOver).toEqual([])
+      expect(router.stack.at(-1)!.route).toBe('pages/member/orders/orderList')
     })
   })
 })

@@ -66,9 +66,10 @@ describe('order list rows', () => {
     [33, WECHAT, 0, { complaint: true, buttons: ['申请退款', '确认收货'] }],
     [33, BALANCE, 0, { complaint: true, buttons: ['确认收货'] }],
     [34, WECHAT, 0, { complaint: true, buttons: [] }],
-    [80, WECHAT, 0, { complaint: true, buttons: [] }],
+    [80, WECHAT, 0, { complaint: true, buttons: ['去评价'] }],
+    [80, BALANCE, 1, { complaint: true, buttons: ['申请退款', '去评价'] }],
     [90, WECHAT, 1, { complaint: true, buttons: ['申请退款'] }],
-    [90, BALANCE, 1, { complaint: true, buttons: [] }],
+    [90, BALANCE, 1, { complaint: true, buttons: ['申请退款'] }],
     [90, WECHAT, 0, null],
     [100, WECHAT, 0, null],
     [100, WECHAT, 1, { complaint: true, buttons: [] }],
@@ -81,6 +82,7 @@ describe('order list rows', () => {
   it('sends each button to its action: the refund of a completed order is the after-sale application', () => {
     expect(listActionBar({ orderStatus: 33, payType: WECHAT, canAfter: 0 })!.buttons.map((b) => b.action)).toEqual(['refund', 'receipt'])
     expect(listActionBar({ orderStatus: 90, payType: WECHAT, canAfter: 1 })!.buttons.map((b) => b.action)).toEqual(['afterSale'])
+    expect(listActionBar({ orderStatus: 80, payType: WECHAT, canAfter: 1 })!.buttons.map((b) => b.action)).toEqual(['afterSale', 'review'])
   })
 })
 
@@ -93,6 +95,7 @@ describe('order details', () => {
     [order(33), '待收货', '您的订单商品已发出。'],
     [order(32), '申请退款中', '平台正在处理您的订单，请等待平台审核。'],
     [order(34), '申请退款中', '平台正在处理您的订单，请等待平台审核。'],
+    [order(80), '待评价', '您已确认收货，欢迎评价本次购买的商品。'],
     [order(90), '交易成功', '您的订单已完成，感谢您的光临。'],
     [order(100, { payNo: 'P2026' }), '交易关闭', '您的订单已取消，支付款项将原路退换至您的支付账户。'],
     [order(100, { cancelType: 1 }), '已取消', '超时未支付，您的订单已取消。'],
@@ -106,7 +109,7 @@ describe('order details', () => {
     expect(statusHeader(order(20), '')).toEqual({ title: '订单待付款', text: '请在--:--内支付订单 ' })
   })
 
-  it.each([80, 101, 11])('status %i has no header', (status) => expect(statusHeader(order(status), '')).toBeNull())
+  it.each([101, 11])('status %i has no header', (status) => expect(statusHeader(order(status), '')).toBeNull())
 
   it.each([
     [
@@ -145,8 +148,10 @@ describe('order details', () => {
     [32, WECHAT, 0, []],
     [33, WECHAT, 0, ['申请退款', '确认收货']],
     [33, BALANCE, 0, ['确认收货']],
+    [80, WECHAT, 1, ['申请退款', '去评价']],
+    [80, BALANCE, 0, ['去评价']],
     [90, WECHAT, 1, ['申请退款']],
-    [90, BALANCE, 1, []],
+    [90, BALANCE, 1, ['申请退款']],
     [90, WECHAT, 0, []],
     [100, WECHAT, 1, []],
   ])('status %i paid by %i with canAfter %i has the buttons %o', (orderStatus, payType, canAfter, names) => {
@@ -158,6 +163,7 @@ describe('order details', () => {
     [90, 1, 0, 'apply'],
     [90, 0, 0, null],
     [90, 0, 1, 'view'],
+    [80, 1, 0, 'apply'],
     [33, 1, 0, null],
   ])('an item of a status %i order with canAfter %i and %i pieces under after-sale offers %s', (orderStatus, canAfter, afterNum, button) => {
     expect(itemAfterButton({ orderStatus, canAfter }, { afterNum })).toBe(button)

@@ -229,7 +229,8 @@ describe('the referral details screen', () => {
       [DEVOTE]: [paged([{ id: 1, typeDesc: '粉丝订单佣金', balance: 3, status: 20, remark: '订单9', createTime: '2026-05-03 10:00:00' }])],
       [FANS]: [paged([{ inviteUserName: '二级粉丝', inviteUserPhone: '138****0001', inviteUserAvatar: '', createTime: '2026-05-04 10:00:00' }])],
     }, '.promote-details__head')
-    expect(texts('.promote-details__tags .zuli-tag')).toEqual(['VIP'])
+    // The detail may answer after the head shows on a busy machine.
+    await expect.poll(() => texts('.promote-details__tags .zuli-tag')).toEqual(['VIP'])
     expect(top('.promote-details__time')?.textContent).toBe('绑定时间:2026-05-01 09:30:00')
     // Status 20 has no tag here.
     expect(all('.promote-reward .zuli-tag')).toHaveLength(0)

@@ -64,7 +64,7 @@ async function publish() {
 }
 
 describe('reviewForm', () => {
-  it('sends five stars everywhere when none were touched, and an empty text, then goes back with "success"', async () => {
+  it('sends five stars everywhere when none were touched, and an empty text, then says "评价成功" and goes back with "success"', async () => {
     const { backend, router, heard } = await openReview({
       [DETAIL]: [ok({ id: 42, orderStatus: 80, payPrice: 36, shopName: '岚栖茶铺', productList: [product(1), product(2)] })],
       [SUBMIT]: [ok(null)],
@@ -85,7 +85,10 @@ describe('reviewForm', () => {
       },
     ])
     await flush()
-    expect(heard).toEqual(['success'])
+    expect(overlay).toMatchObject({ kind: 'toast', text: '评价成功' })
+    expect(heard).toEqual([])
+    // The toast is read before the form goes.
+    await vi.waitFor(() => expect(heard).toEqual(['success']), { timeout: 2000 })
     expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/entry/index'])
   })
 

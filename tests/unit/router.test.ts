@@ -1,9 +1,10 @@
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import App from '@/App.vue'
-import { getOpenerEventChannel, onHide, onLoad, onShow, onUnload, usePage } from '@/platform/page'
-import { parsePageUrl } from '@/platform/router'
+import { getOpenerEventChannel, onHide, onLoad, onShow, onUnload, receiveData, usePage } from '@/platform/page'
+import { createMemoryHistory, type HistoryEntry } from '@/platform/history'
+import { createRouter, installRouter, parsePageUrl } from '@/platform/router'
 import { flush, freshRouter } from './helpers'
 
 let journal: string[]
@@ -158,5 +159,94 @@ describe('the event channel', () => {
     await wrapper.find('.pick').trigger('click')
     expect(got).toEqual([{ list: [1, 2] }, { again: true }])
     expect(picked).toEqual([{ id: 5 }])
+  })
+})
+
+describe('the "data" a screen was handed', () => {
+  let received: Array<[string, unknown]>
+
+  /** A screen that writes what `receiveData` gives it. */
+  const receiver = (name: string) =>
+    defineComponent({
+      setup() {
+        const page = usePage()
+        onLoad(() => void receiveData(page).then((data) => received.push([name, data])))
+        return () => h('div', name)
+      },
+    })
+  const dataRoutes = { ...routes, 'pages/take/index': async () => receiver('take'), 'pages/other/index': async () => receiver('other') }
+
+  /** The app opened anew in the same window, on a history entry that was ours: a reload. */
+  async function reload(entry: HistoryEntry) {
+    const history = { ...createMemoryHistory(), initial: () => entry }
+    const router = createRouter({ routes: dataRoutes, history, homePath: '/pages/entry/index' })
+    installRouter(router)
+    mount(App, { attachTo: document.body })
+    await router.start(entry.url)
+    await flush()
+    return router
+  }
+
+  beforeEach(() => {
+    received = []
+  })
+
+  it('gives a reloaded screen the last "data" its opener sent, and forgets it once the screen is left', async () => {
+    const { router } = freshRouter(dataRoutes)
+    mount(App, { attachTo: document.body })
+    await router.start('/pages/entry/index')
+    const { eventChannel } = await router.navigateTo('/pages/take/index?x=1')
+    eventChannel.emit('data', { productList: [1] })
+    eventChannel.emit('data', { productList: [1, 2] })
+    await flush()
+    expect(received).toEqual([['take', { productList: [1] }]])
+
+    document.body.innerHTML = ''
+    await reload({ depth: 1, url: '/pages/take/index?x=1' })
+    expect(received.at(-1)).toEqual(['take', { productList: [1, 2] }])
+    // Another screen at that place, or the same one elsewhere, gets nothing.
+    document.body.innerHTML = ''
+    await reload({ depth: 1, url: '/pages/other/index' })
+    await reload({ depth: 2, url: '/pages/take/index?x=1' })
+    expect(received.slice(-2)).toEqual([
+      ['other', undefined],
+      ['take', undefined],
+    ])
+
+    document.body.innerHTML = ''
+    const again = await reload({ depth: 1, url: '/pages/take/index?x=1' })
+    expect(received.at(-1)).toEqual(['take', { productList: [1, 2] }])
+    await again.redirectTo('/pages/c/index')
+    await reload({ depth: 1, url: '/pages/take/index?x=1' })
+    expect(received.at(-1)).toEqual(['take', undefined])
+  })
+
+  it('forgets the "data" of a screen popped by back, so that a new push waits for its own', async () => {
+    vi.useFakeTimers()
+    try {
+      const { router } = freshRouter(dataRoutes)
+      mount(App, { attachTo: document.body })
+      await router.start('/pages/entry/index')
+      const first = await router.navigateTo('/pages/take/index')
+      first.eventChannel.emit('data', { n: 1 })
+      router.navigateBack()
+      await router.navigateTo('/pages/take/index')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(received).toEqual([
+        ['take', { n: 1 }],
+        ['take', undefined],
+      ])
+      expect(sessionStorage.length).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('answers a screen opened by a link, which nobody hands anything, at once', async () => {
+    const { router } = freshRouter(dataRoutes)
+    mount(App, { attachTo: document.body })
+    await router.start('/pages/take/index')
+    await flush()
+    expect(received).toEqual([['take', undefined]])
   })
 })

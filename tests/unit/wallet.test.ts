@@ -525,8 +525,26 @@ describe('the transfer screen', () => {
     expect(sentTo(backend, TRANSFER)).toEqual([
       { formAccountIndex: 1, toAccountIndex: 0, amount: '300.01', formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER' },
     ])
+    expect(toast()).toBe('转账成功')
+    await settle(1000)
     expect(top(router)).toBe('/pages/entry/index')
     expect(events).toEqual(['success'])
+  })
+
+  it('opened on its own, says "转账成功", empties the amount and shows the new balances', async () => {
+    const after = ok({ accountList: [{ type: 'MEMBER', typeDesc: '可提现账户', balance: 200 }, WITHDRAW_ANSWER.accountList[1]] })
+    scriptBackend({ [TRANSFER_HOME]: [HOME_ANSWER, after], [TRANSFER]: [ok(null)] })
+    const { router } = freshRouter({ 'pages/member/wallet/transfer': () => import('@/pages/member/wallet/transfer.vue') })
+    app = mount(App, { attachTo: document.body })
+    await router.start('/pages/member/wallet/transfer')
+    await settle()
+    await type('amount', '100')
+    await tap(buttonNamed('提交'))
+    expect(toast()).toBe('转账成功')
+    expect((q('input[name="amount"]') as HTMLInputElement).value).toBe('')
+    await settle(1000)
+    expect(text('.wallet-form__tip')).toBe('可转出金额:¥200；提交后T+7到账；')
+    expect(router.stack.map((p) => p.url)).toEqual(['/pages/member/wallet/transfer'])
   })
 
   /** Opens a side's picker and confirms the account at `index`. */

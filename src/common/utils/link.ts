@@ -2,10 +2,10 @@
  * Links that the operator attaches to banners, pictures and grid entries: a kind
  * (`linkType`, a whole number or its text) and the id of the target (`linkId`).
  */
-import { supportInfo } from '@/api/support'
 import { emitAppEvent } from '@/platform/events'
 import { useMemberStore } from '@/stores/member'
 import { openPage } from './page'
+import { contactSupport } from './support'
 
 export interface LinkRecord {
   linkType?: number | string | null
@@ -32,6 +32,22 @@ const SCREENS: Record<number, ScreenTarget> = {
 const SUPPORT = 7
 const CATEGORY = 12
 
+/** What a tap on a link does, in words: the name of a picture link that carries no title of its own. */
+const LINK_LABELS: Record<number, string> = {
+  1: '查看专题',
+  2: '查看商品',
+  3: '查看分类',
+  4: '查看VIP分类',
+  5: 'VIP商城',
+  6: 'VIP会员中心',
+  7: '联系客服',
+  8: '推广中心',
+  9: '我的钱包',
+  10: '代销订单',
+  11: '商户入驻',
+  12: '查看分类',
+}
+
 function linkTypeOf(value: LinkRecord['linkType']): number {
   if (value === null || value === undefined || value === '') return 0
   const n = Number(value)
@@ -43,11 +59,16 @@ function idParam(id: LinkRecord['linkId']): string {
   return encodeURIComponent(String(id ?? ''))
 }
 
+/** The accessible name of a picture link: its `title` when the operator gave one, else what the link does. */
+export function linkLabel(link: (LinkRecord & { title?: unknown }) | undefined): string {
+  const title = typeof link?.title === 'string' ? link.title.trim() : ''
+  return title || LINK_LABELS[linkTypeOf(link?.linkType)] || ''
+}
+
 export function openLink(link: LinkRecord = {}): void {
   const type = linkTypeOf(link?.linkType)
   if (type === SUPPORT) {
-    // The client shows the failure; the answer itself is not used.
-    supportInfo({}).catch(() => {})
+    contactSupport()
     return
   }
   if (type === CATEGORY) {

@@ -3,7 +3,7 @@ import { setClipboardText } from '@/platform/clipboard'
 import { randomText } from '@/platform/crypto'
 import { createLogger } from '@/platform/log'
 import { getOpenerEventChannel } from '@/platform/page'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, type PageInstance } from '@/platform/router'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, type PageInstance } from '@/platform/router'
 import { hideLoadingIndicator, previewPictures, showLoadingIndicator, showModal, toast, type ModalOptions } from '@/platform/ui'
 import { appConfig } from '@/stores/app-config'
 
@@ -23,11 +23,11 @@ export function hideLoading(): void {
 
 /** A modal with the theme's confirm button; resolves whether the user confirmed. */
 export function askConfirm(options: ModalOptions): Promise<boolean> {
-  return showModal({ confirmColor: appConfig.color, ...options })
+  return showModal({ confirmColor: 'var(--color-primary)', ...options })
 }
 
 export function confirmDialog(message: string, confirm: () => void): void {
-  void askConfirm({ title: '温馨提示', content: message, cancelColor: '#999999' }).then((ok) => ok && confirm())
+  void askConfirm({ title: '温馨提示', content: message, cancelColor: 'var(--color-text-3)' }).then((ok) => ok && confirm())
 }
 
 export interface DialogOptions {
@@ -122,16 +122,36 @@ export function fullFileUrl(path: string | undefined | null): string {
 /** How long the failure toast stays readable before the screen goes. */
 export const LEAVE_AFTER_ERROR_MS = 1500
 
-/** Leaves the current screen after a failed load; the only screen gives way to the home screen. */
-export function backAfterLoadError(): void {
+/**
+ * Once the toast before it has been read, the current screen goes back, or,
+ * when it is the only one, `alone` takes its place; nothing when the member
+ * has moved on meanwhile.
+ */
+function leaveAfterToast(alone: () => void): void {
   const pages = getCurrentPages()
   const page = pages[pages.length - 1]
   setTimeout(() => {
     const now = getCurrentPages()
     if (now[now.length - 1] !== page) return
     if (now.length > 1) navigateBack()
-    else void reLaunch(appConfig.homePath).catch(() => {})
+    else alone()
   }, LEAVE_AFTER_ERROR_MS)
+}
+
+/** Leaves the current screen after a failed load; the only screen gives way to the home screen. */
+export function backAfterLoadError(): void {
+  leaveAfterToast(() => void reLaunch(appConfig.homePath).catch(() => {}))
+}
+
+/**
+ * A screen that works on what its opener hands it was reached without it (a
+ * deep link, an opener that sent nothing): says `message`, then goes back to
+ * the opener, or, when there is none, the screen where that input is made
+ * (`url`) takes its place.
+ */
+export function leaveForInput(message: string, url: string): void {
+  showToast(message)
+  leaveAfterToast(() => void redirectTo(url).catch((err) => logger.error('could not leave for', url, err)))
 }
 
 /** A form has done its work: back one screen, and the screen that opened it hears `event`. */
@@ -139,6 +159,29 @@ export function backToOpener(page: PageInstance, event = 'success'): void {
   const channel = getOpenerEventChannel(page)
   navigateBack()
   channel.emit(event)
+}
+
+/** How long a success toast stays readable before its form goes. */
+export const LEAVE_AFTER_SUCCESS_MS = 1000
+
+/** Says `message`, and once it has been read runs `next`: a reload or a move would take the toast's place. */
+export function afterSuccessToast(message: string, next: () => void): void {
+  showToast(message)
+  setTimeout(next, LEAVE_AFTER_SUCCESS_MS)
+}
+
+/**
+ * A form has done its work: `message` shows, and a moment later the form goes
+ * back (to the home screen when nothing is below) and its opener hears `event`,
+ * also when the member has left the form meanwhile.
+ */
+export function backToOpenerAfterToast(page: PageInstance, message: string, event = 'success'): void {
+  const channel = getOpenerEventChannel(page)
+  afterSuccessToast(message, () => {
+    const pages = getCurrentPages()
+    if (pages[pages.length - 1] === page) backOrHome()
+    channel.emit(event)
+  })
 }
 
 /** Goes back `delta` screens; with no screen that far below, the home screen takes the whole stack. */

@@ -187,8 +187,8 @@ export function confirmRequest<T = any>(options: ConfirmRequestOptions<T>): void
   void askConfirm({
     title: '温馨提示',
     content: options.msg || '提示内容',
-    confirmColor: appConfig.color,
-    cancelColor: '#cccccc',
+    confirmColor: 'var(--color-primary)',
+    cancelColor: 'var(--color-text-3)',
   }).then((confirmed) => {
     if (!confirmed) {
       options.fail?.()

@@ -1,6 +1,6 @@
 /** Steps that the order confirmations of the mall and of the VIP mall share. */
 import { ref } from 'vue'
-import type { Address } from '@/api/address'
+import { addressList, MAX_ADDRESSES, type Address } from '@/api/address'
 import type { PricedShop } from '@/api/ordering'
 import { payOrder } from '@/api/pay'
 import { showToast } from '@/common/utils/page'
@@ -25,6 +25,29 @@ export function readPriceResult<T extends { shopList: PricedShop[] }>(value: unk
   return { ...(value as T), shopList }
 }
 
+/** A shop group is the same shop across pricings when its id is; a group without an id is matched by name. */
+interface RemarkedShop {
+  shopId?: number | null
+  shopName?: string
+  remark: string
+}
+
+const shopKey = (shop: RemarkedShop) => (shop.shopId != null ? `id:${shop.shopId}` : `name:${shop.shopName}`)
+
+/**
+ * The shop groups of a new pricing, each with the remark that the same shop
+ * had in the pricing before: the backend does not carry remarks, and the
+ * member's typing must survive a change of address or delivery mode. A shop
+ * that is new keeps what the backend sent; a shop that went drops its remark.
+ */
+export function keepRemarks<T extends RemarkedShop>(previous: readonly T[], next: T[]): T[] {
+  const remarks = new Map(previous.map((shop) => [shopKey(shop), shop.remark] as const))
+  return next.map((shop) => {
+    const remark = remarks.get(shopKey(shop))
+    return remark === undefined ? shop : { ...shop, remark }
+  })
+}
+
 /** The remark of one shop group at a time, edited in `popup-remark` (bound as `ref="remarkPopup"`). */
 export function useShopRemarks(shops: () => Array<{ remark: string }>) {
   const remarkPopup = ref<{ open(remark: string): void }>()
@@ -39,6 +62,28 @@ export function useShopRemarks(shops: () => Array<{ remark: string }>) {
       const shop = shops()[editing]
       if (shop) shop.remark = remark
     },
+  }
+}
+
+/** The address a member without a chosen one starts with: the default one, else the only one. */
+export function preferredAddress(addresses: Address[]): Address | undefined {
+  return addresses.find((address) => Number(address.useDefault) === 1) ?? (addresses.length === 1 ? addresses[0] : undefined)
+}
+
+/**
+ * The delivery address to start with: the one ordering info answered, else
+ * the member's default or only address from the address book, else none.
+ */
+export async function startingAddress(answered: Partial<Address>): Promise<Partial<Address>> {
+  if (answered.id) return answered
+  const call = addressList({ page: 1, limit: MAX_ADDRESSES })
+  if (!call.sent) return {}
+  try {
+    const { data } = await call
+    return preferredAddress(recordsOf<Address>(data?.list)) ?? {}
+  } catch {
+    // The failure has been shown; the member chooses an address by hand.
+    return {}
   }
 }
 

@@ -135,6 +135,8 @@ export const showsReturnAddress = (afterStatus: number) => [AFTER_AWAITING_RETUR
 export const takesReturnShipment = (afterStatus: number) => [AFTER_AWAITING_RETURN, AFTER_RETURNED].includes(Number(afterStatus))
 
 export const AFTER_DETAILS_PATH = '/pages/member/orders/afterDetails'
+/** Every after-sale application of the member. */
+export const AFTER_LIST_PATH = '/pages/member/orders/afterList'
 
 /** Whether an "orderAfterStatus" payload tells of a listed application in another state than shown. */
 export function hasNewStatus(rows: ReadonlyArray<Pick<OrderAfterRecord, 'id' | 'afterStatus'>>, payload: unknown): boolean {

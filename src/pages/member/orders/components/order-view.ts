@@ -71,7 +71,7 @@ export const LAUNCH_WECHAT_PAY = 2
 export const LAUNCH_CANCEL_POPUP = 3
 export const LAUNCH_RECEIPT = 4
 
-export type ListAction = 'pay' | 'refund' | 'receipt' | 'afterSale'
+export type ListAction = 'pay' | 'refund' | 'receipt' | 'afterSale' | 'review'
 
 export interface ActionButton<A extends string> {
   name: string
@@ -86,6 +86,12 @@ export interface ListActionBar {
 
 const isBalancePaid = (payType: number) => Number(payType) === PAY_BALANCE
 
+const AWAITING_REVIEW = 80
+const COMPLETED = 90
+/** Received, reviewed or not: after-sales are open while the period lasts, whatever paid for the order. */
+const isReceived = (status: number) => status === AWAITING_REVIEW || status === COMPLETED
+const offersAfterSale = (order: { orderStatus: number; canAfter: number }) => isReceived(Number(order.orderStatus)) && Number(order.canAfter) === 1
+
 /** The action bar of a list row, or null when the row has none. */
 export function listActionBar(row: Pick<OrderListRecord, 'orderStatus' | 'canAfter' | 'payType'>): ListActionBar | null {
   const status = Number(row.orderStatus)
@@ -96,11 +102,12 @@ export function listActionBar(row: Pick<OrderListRecord, 'orderStatus' | 'canAft
   if (status === 20) buttons.push({ name: '去支付', action: 'pay' })
   if ((status === 31 || status === 33) && !isBalancePaid(row.payType)) buttons.push({ name: '申请退款', action: 'refund' })
   if (status === 33) buttons.push({ name: '确认收货', action: 'receipt' })
-  if (status === 90 && canAfter && !isBalancePaid(row.payType)) buttons.push({ name: '申请退款', action: 'afterSale' })
+  if (offersAfterSale(row)) buttons.push({ name: '申请退款', action: 'afterSale' })
+  if (status === AWAITING_REVIEW) buttons.push({ name: '去评价', action: 'review' })
   return { complaint, buttons }
 }
 
-export type DetailAction = 'cancel' | 'pay' | 'cancelPopup' | 'receipt' | 'afterSale'
+export type DetailAction = 'cancel' | 'pay' | 'cancelPopup' | 'receipt' | 'afterSale' | 'review'
 
 export function detailButtons(order: Pick<OrderDetail, 'orderStatus' | 'canAfter' | 'payType'>): Array<ActionButton<DetailAction>> {
   const status = Number(order.orderStatus)
@@ -108,13 +115,14 @@ export function detailButtons(order: Pick<OrderDetail, 'orderStatus' | 'canAfter
   if (status === 10 || status === 20) buttons.push({ name: '取消订单', action: 'cancel' }, { name: '立即支付', action: 'pay' })
   if ((status === 31 || status === 33) && !isBalancePaid(order.payType)) buttons.push({ name: '申请退款', action: 'cancelPopup' })
   if (status === 33) buttons.push({ name: '确认收货', action: 'receipt' })
-  if (status === 90 && Number(order.canAfter) === 1 && !isBalancePaid(order.payType)) buttons.push({ name: '申请退款', action: 'afterSale' })
+  if (offersAfterSale(order)) buttons.push({ name: '申请退款', action: 'afterSale' })
+  if (status === AWAITING_REVIEW) buttons.push({ name: '去评价', action: 'review' })
   return buttons
 }
 
-/** The after-sale button of one item of a completed order. */
+/** The after-sale button of one item of a received order. */
 export function itemAfterButton(order: Pick<OrderDetail, 'orderStatus' | 'canAfter'>, item: Pick<OrderProduct, 'afterNum'>): 'view' | 'apply' | null {
-  if (Number(order.orderStatus) !== 90) return null
+  if (!isReceived(Number(order.orderStatus))) return null
   if (Number(item.afterNum) > 0) return 'view'
   return Number(order.canAfter) === 1 ? 'apply' : null
 }
@@ -138,6 +146,8 @@ export function statusHeader(order: Pick<OrderDetail, 'orderStatus' | 'payNo' | 
     case 32:
     case 34:
       return { title: '申请退款中', text: '平台正在处理您的订单，请等待平台审核。' }
+    case AWAITING_REVIEW:
+      return { title: '待评价', text: '您已确认收货，欢迎评价本次购买的商品。' }
     case 90:
       return { title: '交易成功', text: '您的订单已完成，感谢您的光临。' }
     case 100:
@@ -195,25 +205,29 @@ export function claimableItems(productList: ClaimSource[] | null | undefined, on
 }
 
 export const AFTER_APPLY_PATH = '/pages/member/orders/afterApply'
+export const REVIEW_FORM_PATH = '/pages/member/orders/reviewForm'
+
+/** Opens the review form of the order; `onSuccess` runs once the review has been accepted. */
+export function openReviewForm(orderId: number, onSuccess: () => void): void {
+  navigateTo(`${REVIEW_FORM_PATH}?id=${orderId}`, { events: { success: onSuccess } }).catch((err) => logger.error('review form could not be opened', err))
+}
 
 /**
  * Opens the after-sale application and hands it the order's claimable items; with
- * none left it says so and hands nothing over. `onSuccess` runs when it reports one.
+ * none left it says so and opens nothing. `onSuccess` runs when it reports one.
  */
 export function openAfterApply(
   order: { id: number; shipMode: number; productList: ClaimSource[] },
   onSuccess: () => void,
   onlyItemId?: number,
 ): void {
+  const productList = claimableItems(order.productList, onlyItemId)
+  if (!productList.length) {
+    showToast('订单不能申请售后')
+    return
+  }
   navigateTo(AFTER_APPLY_PATH, { events: { success: onSuccess } }).then(
-    ({ eventChannel }) => {
-      const productList = claimableItems(order.productList, onlyItemId)
-      if (!productList.length) {
-        showToast('订单不能申请售后')
-        return
-      }
-      eventChannel.emit('data', { orderId: order.id, shipMode: order.shipMode, productList })
-    },
+    ({ eventChannel }) => eventChannel.emit('data', { orderId: order.id, shipMode: order.shipMode, productList }),
     (err) => logger.error('after-sale application could not be opened', err),
   )
 }

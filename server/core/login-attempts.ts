@@ -1,0 +1,54 @@
+/**
+ * Limits on guessing passwords: failed password logins are counted per phone
+ * and per client address over a sliding window. The count lives in the
+ * database, so a restart does not reset it and several backend processes on
+ * one database share it.
+ */
+import type { Db } from './db'
+import { Refusal } from './envelope'
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS password_failures (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures(phone, at);
+CREATE INDEX IF NOT EXISTS password_failures_client ON password_failures(client, at);
+CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures(at);
+`
+
+export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000
+export const PASSWORD_FAILURES_PER_PHONE = 5
+/** Higher than per phone: several members may share one address (a family, an office). */
+export const PASSWORD_FAILURES_PER_CLIENT = 20
+export const TOO_MANY_PASSWORD_FAILURES = '密码错误次数过多，请稍后再试'
+
+/**
+ * Counts a password try as failed before the password is checked, so that
+ * tries sent all at once count as well; refused while the phone or the
+ * address is over its limit. The id is handed to `passwordTrySucceeded`.
+ */
+export function startPasswordTry(db: Db, phone: string, client: string, now: number): number {
+  return db.transaction(() => {
+    const since = now - PASSWORD_FAILURE_WINDOW_MS
+    db.prepare('DELETE FROM password_failures WHERE at <= ?').run(since)
+    const count = (column: 'phone' | 'client', value: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM password_failures WHERE ${column} = ? AND at > ?`).get(value, since) as { n: number }).n
+    if (count('phone', phone) >= PASSWORD_FAILURES_PER_PHONE || count('client', client) >= PASSWORD_FAILURES_PER_CLIENT) {
+      throw new Refusal(TOO_MANY_PASSWORD_FAILURES)
+    }
+    return Number(db.prepare('INSERT INTO password_failures (phone, client, at) VALUES (?, ?, ?)').run(phone, client, now).lastInsertRowid)
+  })()
+}
+
+/** The right password: the try was no failure, and the phone's earlier ones are forgiven. */
+export function passwordTrySucceeded(db: Db, tryId: number, phone: string): void {
+  db.prepare('DELETE FROM password_failures WHERE id = ? OR phone = ?').run(tryId, phone)
+}
+
+/** The member proved the phone by an SMS code (a code login, a reset): its password failures are forgiven. */
+export function forgivePasswordFailures(db: Db, phone: string): void {
+  db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone)
+}

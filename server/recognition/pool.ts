@@ -1,0 +1,137 @@
+/**
+ * The recognition workers: a small pool of worker threads, each with the
+ * engine loaded once, so that reading a picture never holds up the backend's
+ * event loop. Pictures wait in one queue; a full queue refuses at once, and a
+ * worker that takes too long is ended and replaced.
+ */
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import type { TextLine } from './engine'
+import type { ReadAnswer, ReadRequest } from './worker'
+
+export class PoolBusy extends Error {}
+export class PoolFailure extends Error {}
+
+export interface PoolOptions {
+  /** Worker threads, each holding its own engine (several hundred megabytes). */
+  size: number
+  /** Pictures that may wait for a worker; more are refused. */
+  maxWaiting: number
+  /** Longest time one picture may take in a worker. */
+  timeoutMs: number
+  /** Workers idle this long are ended, giving their memory back; the next picture loads the engine again. */
+  idleMs: number
+}
+
+interface Job {
+  id: number
+  picture: Uint8Array
+  turned: boolean
+  resolve(lines: TextLine[]): void
+  reject(err: Error): void
+}
+
+interface Slot {
+  worker: Worker
+  job: Job | null
+  timer?: NodeJS.Timeout
+}
+
+const require = createRequire(import.meta.url)
+/** The backend runs as TypeScript through tsx; its workers load their module the same way. */
+const TSX_API = pathToFileURL(path.join(path.dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href
+const WORKER_MODULE = new URL('./worker.ts', import.meta.url).href
+const WORKER_START = `import(${JSON.stringify(TSX_API)}).then(({ tsImport }) => tsImport(${JSON.stringify(WORKER_MODULE)}, ${JSON.stringify(WORKER_MODULE)}))`
+
+export class RecognitionPool {
+  private readonly slots: Slot[] = []
+  private readonly waiting: Job[] = []
+  private nextId = 1
+  private closed = false
+  private idleTimer?: NodeJS.Timeout
+
+  constructor(private readonly options: PoolOptions) {}
+
+  /** The text lines of a picture; rejects with PoolBusy when too many wait, PoolFailure when the engine fails. */
+  read(picture: Uint8Array, turned: boolean): Promise<TextLine[]> {
+    if (this.closed) return Promise.reject(new PoolFailure('the recognition pool is closed'))
+    if (this.waiting.length >= this.options.maxWaiting) return Promise.reject(new PoolBusy('too many pictures wait'))
+    clearTimeout(this.idleTimer)
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ id: this.nextId++, picture, turned, resolve, reject })
+      this.dispatch()
+    })
+  }
+
+  /** Workers that hold an engine now. */
+  get workers(): number {
+    return this.slots.length
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    clearTimeout(this.idleTimer)
+    for (const job of this.waiting.splice(0)) job.reject(new PoolFailure('the recognition pool is closed'))
+    await this.endAll()
+  }
+
+  private endAll(): Promise<unknown> {
+    return Promise.all(this.slots.splice(0).map((slot) => this.end(slot, new PoolFailure('the recognition pool is closed'))))
+  }
+
+  private dispatch(): void {
+    if (!this.waiting.length && this.slots.every((s) => !s.job)) {
+      clearTimeout(this.idleTimer)
+      this.idleTimer = setTimeout(() => void this.endAll(), this.options.idleMs).unref()
+    }
+    while (this.waiting.length) {
+      const slot = this.slots.find((s) => !s.job) ?? (this.slots.length < this.options.size ? this.start() : null)
+      if (!slot) return
+      const job = this.waiting.shift()!
+      slot.job = job
+      slot.timer = setTimeout(() => void this.replace(slot, new PoolFailure('the recognition took too long')), this.options.timeoutMs)
+      const request: ReadRequest = { id: job.id, picture: job.picture, turned: job.turned }
+      slot.worker.postMessage(request)
+    }
+  }
+
+  private start(): Slot {
+    const worker = new Worker(WORKER_START, { eval: true })
+    // A backend left open by a test must not keep the process alive.
+    worker.unref()
+    const slot: Slot = { worker, job: null }
+    worker.on('message', (answer: ReadAnswer) => {
+      const job = slot.job
+      if (!job || job.id !== answer.id) return
+      clearTimeout(slot.timer)
+      slot.job = null
+      if ('error' in answer) job.reject(new PoolFailure(answer.error))
+      else job.resolve(answer.lines)
+      this.dispatch()
+    })
+    worker.on('error', (err) => void this.replace(slot, new PoolFailure(err.message)))
+    worker.on('exit', () => void this.replace(slot, new PoolFailure('the recognition worker stopped')))
+    this.slots.push(slot)
+    return slot
+  }
+
+  /** Ends a worker that failed or hung; the next picture starts a fresh one. */
+  private async replace(slot: Slot, reason: Error): Promise<void> {
+    const at = this.slots.indexOf(slot)
+    if (at < 0) return
+    this.slots.splice(at, 1)
+    await this.end(slot, reason)
+    if (!this.closed) this.dispatch()
+  }
+
+  private async end(slot: Slot, reason: Error): Promise<void> {
+    clearTimeout(slot.timer)
+    slot.job?.reject(reason)
+    slot.job = null
+    slot.worker.removeAllListeners()
+    slot.worker.on('error', () => {})
+    await slot.worker.terminate()
+  }
+}

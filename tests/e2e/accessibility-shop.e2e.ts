@@ -1,0 +1,110 @@
+/**
+ * The storefront, the tabs and the buying path with its popups, audited with axe-core for a
+ * logged-in member: any serious or critical finding fails. The member screens are in
+ * accessibility-member.e2e.ts, so that the two run side by side.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { auditor, firstId, type Auditor } from './axe'
+import { launchBrowser, startShop, type Shop } from './harness'
+import { memberWithAddress, seedSkus } from './order-fixtures'
+
+let shop: Shop
+let browser: Browser
+let page: Page & { errors: string[] }
+let audit: Auditor
+const ids: Record<string, number> = {}
+
+const visible = () => page.locator('.zuli-page:not(.is-hidden)')
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+  const member = await memberWithAddress(shop, browser, '13900009901')
+  page = member.page
+  audit = auditor(shop, page)
+  const [tea, cup] = seedSkus(shop, 2)
+  ids.product = tea.productId
+  ids.shop = tea.shopId
+  ids.category = firstId(shop, `SELECT id FROM categories WHERE mall = 'mall' AND parent_id IS NOT NULL AND visible = 1 ORDER BY sort, id`)
+  ids.vipCategory = firstId(shop, `SELECT id FROM categories WHERE mall = 'vip' AND visible = 1 ORDER BY sort, id`)
+  ids.vipProduct = firstId(shop, 'SELECT id FROM vip_products WHERE on_sale = 1 AND stock_num > 0 ORDER BY sort, id')
+  ids.decoration = firstId(shop, 'SELECT id FROM decoration_pages WHERE published = 1 ORDER BY id')
+  await shop.call('/business/member/cart/operate', { operateType: 1, ...cup, num: 2 }, member.token)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+describe('accessibility of the storefront and the buying path', () => {
+  it('home tab, categories, cart and member home', async () => {
+    expect.soft(await audit.screen('pages/entry/index')).toEqual([])
+    for (const tab of ['分类', '购物车', '我的']) {
+      await page.locator('.zuli-bottom').getByText(tab).click()
+      await audit.quiet()
+      expect.soft(await audit.findings(), tab).toEqual([])
+    }
+  })
+
+  it('opens a picture link or product card by keyboard', async () => {
+    await audit.screen('pages/entry/index')
+    const card = visible().locator('.mall-product-item').first()
+    await card.scrollIntoViewIfNeeded()
+    await card.focus()
+    await page.keyboard.press('Enter')
+    await audit.settle('pages/mall/productDetails')
+    await page.goBack()
+    await audit.settle('pages/entry/index')
+    const spot = visible().locator('.simple-image__spot', { hasText: '' }).first()
+    expect(await spot.getAttribute('aria-label')).toBe('新品首发')
+    await spot.focus()
+    await page.keyboard.press('Enter')
+    await audit.settle('pages/decoration/index')
+  })
+
+  it('the storefront screens', async () => {
+    const screens = [
+      `pages/decoration/index?id=${ids.decoration}`,
+      `pages/content/agreement?type=userTerms&title=${encodeURIComponent('使用协议')}`,
+      `pages/mall/secondCategory?id=${ids.category}`,
+      'pages/mall/productSearch',
+      `pages/mall/shopDetails?id=${ids.shop}`,
+      `pages/mall/productFeedbacks?productId=${ids.product}`,
+      'pages/mall/cart',
+      'pages/vip/mall',
+      'pages/vip/index',
+      'pages/vip/productSearch',
+      `pages/vip/firstCategory?id=${ids.vipCategory}`,
+      'pages/member/vip/index',
+    ]
+    for (const screen of screens) expect.soft(await audit.screen(screen), screen).toEqual([])
+  })
+
+  it('buying: details, the picker, confirmation with its remark and pay type popups, the result', async () => {
+    expect.soft(await audit.screen(`pages/mall/productDetails?id=${ids.product}`)).toEqual([])
+    await visible().getByText('立即购买').click()
+    expect.soft(await audit.popup('.mall-product-buy'), 'picker').toEqual([])
+    await page.locator('.mall-product-buy').getByText('立即购买').click()
+    await audit.settle('pages/mall/commitOrder')
+    expect.soft(await audit.findings(), 'commitOrder').toEqual([])
+    await visible().locator('.commit-shop__remark').first().click()
+    expect.soft(await audit.popup('.popup-remark'), 'remark').toEqual([])
+    await page.locator('.popup-remark__confirm').click()
+    await page.locator('.popup-remark').waitFor({ state: 'hidden' })
+    await visible().locator('.commit-bar').getByText('去支付').click()
+    expect.soft(await audit.popup('.popup-pay-type'), 'pay type').toEqual([])
+    await page.locator('.popup-pay-type__pay').click()
+    await audit.settle('pages/pay/payStatus')
+    expect.soft(await audit.findings(), 'payStatus').toEqual([])
+  })
+
+  it('the VIP product and its order confirmation', async () => {
+    expect.soft(await audit.screen(`pages/vip/productDetails?id=${ids.vipProduct}`)).toEqual([])
+    await visible().getByText('立即购买').click()
+    await audit.settle('pages/vip/commitOrder')
+    expect.soft(await audit.findings(), 'vip commitOrder').toEqual([])
+    expect(page.errors).toEqual([])
+  })
+})

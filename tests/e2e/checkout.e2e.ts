@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, loginAs, phoneContext, phonePage, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import { memberWithAddress, seedSkus, type Sku } from './order-fixtures'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+const visible = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
+const priceCalls = (calls: Array<{ path: string; body: any }>) => calls.filter((c) => c.path === '/business/mall/ordering/price')
+
+/** Two goods of two shops. */
+function twoShops(): [Sku, Sku] {
+  const skus = seedSkus(shop, 40)
+  const first = skus[0]
+  const second = skus.find((sku) => sku.shopId !== first.shopId)!
+  return [first, second]
+}
+
+/** A member with the two goods in the cart, on the cart tab with both ticked, then on order confirmation. */
+async function fromCart(phone: string) {
+  const who = await memberWithAddress(shop, browser, phone)
+  const goods = twoShops()
+  for (const sku of goods) expect((await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, who.token)).code).toBe(0)
+  const calls = recordCalls(who.page)
+  await who.page.goto(shop.url + '/')
+  await who.page.locator('.zuli-bottom').getByText('购物车').click()
+  const tab = who.page.locator('.entry__tab:visible')
+  await expect.poll(() => tab.locator('.cart-line').count()).toBe(2)
+  await tab.locator('.cart-bar__all').click()
+  await tab.locator('.cart-bar__submit').click()
+  await expect.poll(() => topRoute(who.page)).toBe('pages/mall/commitOrder')
+  await expect.poll(() => visible(who.page).locator('.commit-shop').count()).toBe(2)
+  return { ...who, goods, calls }
+}
+
+describe('order confirmation', () => {
+  it('keeps the remark typed for a shop across an address change, and the order carries it', async () => {
+    const { context, page, id, token, calls } = await fromCart('13900000401')
+    const other = await shop.call(
+      '/business/member/address/edit',
+      { name: '周宁', phone: '13700001111', regionCodes: ['440000', '440300', '440305'], regionNames: ['广东省', '深圳市', '南山区'], additionalAddress: '科技园8栋', shortAddress: '科技园', useDefault: 0 },
+      token,
+    )
+    expect(other.code).toBe(0)
+
+    await visible(page).locator('.commit-shop__remark').nth(1).click()
+    await page.locator('.popup-remark textarea').fill('工作日白天送到前台')
+    await page.locator('.popup-remark__confirm').click()
+    await expect.poll(() => visible(page).locator('.commit-shop__remark-text').allTextContents()).toEqual(['选填', '工作日白天送到前台'])
+
+    await visible(page).locator('.commit-address__change').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/address/list')
+    await visible(page).locator(`.address-card[data-id="${other.data.id}"]`).getByText('选择', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
+    await expect.poll(() => visible(page).locator('.commit-address__detail').textContent()).toBe('科技园科技园8栋')
+    expect(priceCalls(calls).at(-1)!.body.addressId).toBe(other.data.id)
+    expect(await visible(page).locator('.commit-shop__remark-text').allTextContents()).toEqual(['选填', '工作日白天送到前台'])
+    await shot(page, 'commit-order-remark-kept')
+
+    await visible(page).locator('.commit-bar__pay').click()
+    await page.locator('.popup-pay-type__row[data-type="1"]').click()
+    await page.locator('.popup-pay-type__pay').click()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
+    const orders = shop.ctx.db.prepare('SELECT remark, contact_name AS name FROM orders WHERE member_id = ? ORDER BY id').all(id)
+    expect(orders).toEqual([
+      { remark: '', name: '周宁' },
+      { remark: '工作日白天送到前台', name: '周宁' },
+    ])
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('reached from the cart, shows the same goods again after a reload', async () => {
+    const { context, page, goods, calls } = await fromCart('13900000402')
+    const before = await visible(page).locator('.commit-line').allTextContents()
+    await page.reload()
+    await expect.poll(() => visible(page).locator('.commit-shop').count()).toBe(2)
+    expect(await visible(page).locator('.commit-line').allTextContents()).toEqual(before)
+    const [first, again] = priceCalls(calls).map((c) => c.body.productList.map((line: Sku) => line.skuId))
+    expect(again).toEqual(first)
+    expect(first.sort()).toEqual(goods.map((sku) => sku.skuId).sort())
+    // Back from the reloaded screen is the entry screen again.
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/entry/index')
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  /** "立即购买" on product details, through the specification picker, as a member who may have no addresses yet. */
+  async function buyNow(phone: string, address?: Record<string, unknown>) {
+    const context = await phoneContext(browser)
+    const { token } = await loginAs(shop, context, phone)
+    const saved = address
+      ? await shop.call('/business/member/address/edit', { name: '周宁', phone: '13700001111', regionCodes: ['440000', '440300', '440305'], regionNames: ['广东省', '深圳市', '南山区'], additionalAddress: '科技园8栋', ...address }, token)
+      : undefined
+    const page = await phonePage(context)
+    const calls = recordCalls(page)
+    await page.goto(`${shop.url}/pages/mall/productDetails?id=${seedSkus(shop, 1)[0].productId}`)
+    await visible(page).locator('.product-details__bar').getByText('立即购买', { exact: true }).click()
+    await page.locator('.mall-product-buy__footer').getByText('立即购买').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
+    return { context, page, calls, addressId: saved?.data.id as number | undefined }
+  }
+
+  it('立即购买 starts with the member’s only address when none is chosen or default', async () => {
+    const { context, page, calls, addressId } = await buyNow('13900000404', { useDefault: 0 })
+    await expect.poll(() => visible(page).locator('.commit-address__detail').textContent()).toBe('科技园8栋')
+    expect(priceCalls(calls).map((c) => c.body.addressId)).toEqual([addressId])
+    // Ordering info had none to offer: the address book did.
+    expect(calls.filter((c) => c.path === '/business/mall/ordering/info').map((c) => c.body)).toEqual([{ addressId: 0 }])
+    expect(calls.some((c) => c.path === '/business/member/address/list')).toBe(true)
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('takes an address made in the address list at once, without a second tap', async () => {
+    const { context, page, calls } = await buyNow('13900000405')
+    await visible(page).locator('.commit-address__choose').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/address/list')
+    await visible(page).getByText('新增收货地址', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/address/edit')
+    const form = visible(page)
+    await form.locator('input[name=name]').fill('林晓')
+    await form.locator('input[name=phone]').fill('13812345678')
+    await form.getByText('请选择省市区').click()
+    for (const name of ['浙江省', '杭州市', '西湖区']) await page.locator('.popup-region__row', { hasText: new RegExp(`^${name}$`) }).click()
+    await page.locator('.popup-region__confirm').click()
+    await form.locator('input[name=additionalAddress]').fill('文三路90号')
+    await form.getByText('保存', { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
+    await expect.poll(() => visible(page).locator('.commit-address__detail').textContent()).toBe('文三路90号')
+    const { id } = shop.ctx.db.prepare("SELECT id FROM addresses WHERE additional_address = '文三路90号'").get() as { id: number }
+    expect(priceCalls(calls).at(-1)!.body.addressId).toBe(id)
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    ['/pages/mall/commitOrder', '请在购物车选择要购买的商品', 'pages/mall/cart'],
+    ['/pages/member/orders/afterApply', '请在订单列表选择要售后的订单', 'pages/member/orders/orderList'],
+  ])('opened by a link without its input (%s) says so and goes where that input is made', async (path, message, target) => {
+    const context = await phoneContext(browser)
+    await loginAs(shop, context, '13900000403')
+    const page = await phonePage(context)
+    await page.goto(shop.url + path)
+    expect(await toastText(page)).toBe(message)
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(target)
+    expect(await page.evaluate(() => location.pathname)).toBe('/' + target)
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+})

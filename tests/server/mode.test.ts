@@ -1,0 +1,52 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildBackend } from '../../server/app'
+import { configFromEnv, type ServerConfig } from '../../server/config'
+import { openDatabase } from '../../server/core/db'
+import { modeBanner } from '../../server/core/mode'
+import { tempDbFile } from './helpers'
+
+const dataDir = path.dirname(tempDbFile())
+const env = (more: Record<string, string>) => ({ SHOP_SIGN_KEY: 'k', SHOP_DATA_DIR: dataDir, ...more })
+
+describe('demo mode', () => {
+  it('is the default, and its banner lists what it enables', () => {
+    const config = configFromEnv(env({ SHOP_PAY_SANDBOX: '1' }))
+    expect(config.mode).toBe('demo')
+    const banner = modeBanner(config)
+    expect(banner).toMatch(/^demo mode/)
+    expect(banner).toContain('payment sandbox')
+    expect(banner).toContain('welcome credit of ¥1000')
+    expect(banner).toContain('SMS codes are printed on this console')
+  })
+
+  it('lists only what is on', () => {
+    const banner = modeBanner(configFromEnv(env({ SHOP_WELCOME_CREDIT: '0', SHOP_LOG_SMS: '0' })))
+    expect(banner).toMatch(/^demo mode/)
+    expect(banner).not.toMatch(/sandbox|welcome|SMS/)
+  })
+})
+
+describe('SHOP_MODE=production', () => {
+  it('starts with safe defaults: no sandbox, no welcome credit, no SMS codes on the console', async () => {
+    const config = configFromEnv(env({ SHOP_MODE: 'production' }))
+    expect(config).toMatchObject({ mode: 'production', paySandbox: false, logSmsCodes: false })
+    expect(modeBanner(config)).toBe('production mode')
+    const backend = await buildBackend({ ...config, dbFile: ':memory:' }, { db: openDatabase(':memory:') })
+    expect(backend.ctx.db.prepare("SELECT value FROM settings WHERE key = 'welcome_credit_cents'").get()).toEqual({ value: '0' })
+    await backend.app.close()
+  })
+
+  it.each([
+    ['the payment sandbox', { SHOP_PAY_SANDBOX: '1' }, 'payment sandbox'],
+    ['a welcome credit', { SHOP_WELCOME_CREDIT: '0.01' }, 'welcome credit'],
+    ['the console SMS gateway', { SHOP_LOG_SMS: '1' }, 'console SMS gateway'],
+  ])('refuses to start with %s', async (_, settings, named) => {
+    const config: ServerConfig = { ...configFromEnv(env({ SHOP_MODE: 'production', ...settings })), dbFile: ':memory:' }
+    await expect(buildBackend(config, { db: openDatabase(':memory:') })).rejects.toThrow(named)
+  })
+
+  it('refuses a mode it does not know', () => {
+    expect(() => configFromEnv(env({ SHOP_MODE: 'prod' }))).toThrow('SHOP_MODE')
+  })
+})

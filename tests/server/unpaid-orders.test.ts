@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BUSINESS_ORDINARY_MALL, createOrder, ORDER_AWAITING_PAYMENT, PAY_WINDOW_MS } from '../../server/api/order'
+import { sweepExpiredOrders, SWEEP_BATCH } from '../../server/api/order-sweep'
+import { MAX_UNPAID_ORDERS, MAX_UNPAID_PIECES } from '../../server/api/unpaid-limits'
+import { inTransaction } from '../../server/core/db'
+import { testBackend, type TestBackend } from './helpers'
+import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from './order-fixtures'
+
+let shop: TestBackend
+let teapot: TestSku
+let cup: TestSku
+beforeAll(async () => {
+  shop = await testBackend()
+  ;[teapot, cup] = makeShop(shop, '囤货测试店', { cents: 0 }, [
+    { cents: 100, stock: 10_000 },
+    { cents: 100, stock: 10_000 },
+  ])
+})
+afterAll(() => shop.close())
+
+async function buyer(phone: string) {
+  const { token } = shop.member(phone)
+  return { token, addressId: await addAddress(shop, token) }
+}
+
+describe('unpaid orders of one member', () => {
+  it(`are at most ${MAX_UNPAID_ORDERS} at a time; paying or cancelling one makes room`, async () => {
+    const { token, addressId } = await buyer('13800004401')
+    const ids: number[] = []
+    for (let i = 0; i < MAX_UNPAID_ORDERS; i++) {
+      const res = await placeOrder(shop, token, [line(cup, 1)], { addressId })
+      expect(res.code).toBe(0)
+      ids.push(res.data.orderId)
+    }
+    const stock = stockOf(shop, cup.skuId)
+    expect(await placeOrder(shop, token, [line(cup, 1)], { addressId })).toMatchObject({ code: 1, msg: `您有${MAX_UNPAID_ORDERS}笔待付款订单，请先支付或取消后再下单` })
+    expect(stockOf(shop, cup.skuId)).toBe(stock)
+    expect((await shop.call('/business/member/order/cancel', { id: ids[0] }, token)).code).toBe(0)
+    expect((await placeOrder(shop, token, [line(cup, 1)], { addressId })).code).toBe(0)
+    // Another member is not held back by them.
+    const other = await buyer('13800004402')
+    expect((await placeOrder(shop, other.token, [line(cup, 1)], other)).code).toBe(0)
+  })
+
+  it(`hold at most ${MAX_UNPAID_PIECES} pieces of one product, and lapse with their time`, async () => {
+    const { token, addressId } = await buyer('13800004403')
+    expect((await placeOrder(shop, token, [line(teapot, MAX_UNPAID_PIECES - 1)], { addressId })).code).toBe(0)
+    const refused = await placeOrder(shop, token, [line(teapot, 2)], { addressId })
+    expect(refused).toMatchObject({ code: 1, msg: `「${teapot.name}」待付款的数量已达上限，请先支付或取消已下的订单` })
+    expect((await placeOrder(shop, token, [line(teapot, 1)], { addressId })).code).toBe(0)
+    // Other products are still free to buy.
+    expect((await placeOrder(shop, token, [line(cup, 3)], { addressId })).code).toBe(0)
+    shop.ctx.clock.advance(24 * 3600_000)
+    expect((await placeOrder(shop, token, [line(teapot, MAX_UNPAID_PIECES)], { addressId })).code).toBe(0)
+  })
+})
+
+describe('the time-out sweep', () => {
+  it(`cancels many lapsed orders in batches of ${SWEEP_BATCH}, serving others between batches`, async () => {
+    const { db, clock } = shop.ctx
+    const [bowl] = makeShop(shop, '超时测试店', { cents: 0 }, [{ cents: 100, stock: 0 }])
+    const count = 3 * SWEEP_BATCH + 17
+    const members = Array.from({ length: 20 }, (_, i) => shop.member(`1370000${String(i).padStart(4, '0')}`).id)
+    inTransaction(db, () => {
+      for (let i = 0; i < count; i++) {
+        const order = {
+          memberId: members[i % members.length],
+          shopId: bowl.shopId,
+          checkoutNo: `sweep-${i}`,
+          businessType: BUSINESS_ORDINARY_MALL,
+          shipMode: 2,
+          address: null,
+          remark: '',
+          productCents: 100,
+          postageCents: 0,
+          discountCents: 0,
+          reduceCents: 0,
+          lines: [{ productId: bowl.productId, skuId: bowl.skuId, title: bowl.name, pic: '', attrInfo: '', retailCents: 100, unitCents: 100, num: 1, lineCents: 100 }],
+        }
+        createOrder(db, order, clock.now())
+      }
+    })
+    const awaiting = () => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND order_status = ?').get(bowl.shopId, ORDER_AWAITING_PAYMENT) as { n: number }).n
+    clock.advance(PAY_WINDOW_MS + 1)
+
+    const sweeping = sweepExpiredOrders(db, () => clock.now())
+    // What another request would see when it is served in the middle of the sweep.
+    const seenMeanwhile = await new Promise<number>((resolve) => setImmediate(() => resolve(awaiting())))
+    expect(seenMeanwhile).toBeLessThan(count)
+    expect(seenMeanwhile).toBeGreaterThan(0)
+    expect(await sweeping).toBeGreaterThanOrEqual(count)
+    expect(awaiting()).toBe(0)
+    expect(stockOf(shop, bowl.skuId)).toBe(count)
+  })
+})
