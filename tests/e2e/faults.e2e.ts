@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, startShop, type Shop } from './harness'
-import { CHANGES_PER_LOAD, faultWorld, faultyPhone, MUTATIONS, NUMBERS_AS_TEXT, routeTable, steadyText, visit, type FaultWorld, type Mutation, type Visit } from './faults'
+import { CHANGES_PER_LOAD, faultWorld, faultyPhone, MUTATIONS, NUMBERS_AS_TEXT, OPENED_BY_ANOTHER, routeTable, steadyText, visit, type FaultWorld, type Mutation, type Visit } from './faults'
 
 const WHOLE_TABLE = process.env.FAULTS === 'all'
 /** One screen of each kind: the tabs, a detail, a form with money, a list, a member area with figures. */
@@ -67,7 +67,7 @@ describe(`the screens under faulty answers (${WHOLE_TABLE ? 'the whole route tab
     for (const v of visits) unmutated.set(v.route, v)
     expect(problemsOf(visits)).toEqual([])
     // The fixtures work: the screens show what they are for, not a failure.
-    expect(visits.filter((v) => v.route !== v.landedOn).map((v) => v.route)).toEqual([])
+    expect(visits.filter((v) => v.route !== v.landedOn && !OPENED_BY_ANOTHER.has(v.route)).map((v) => v.route)).toEqual([])
   }, timeout)
 
   it.each(MUTATIONS.map((m) => [m.name, m] as const))('survives %s', async (_name, mutation) => {

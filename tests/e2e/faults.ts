@@ -236,18 +236,18 @@ export async function visit(context: BrowserContext, shop: Shop, route: string, 
     })
     if (shotName) await shot(page, shotName)
     if (/\bNaN\b|\bundefined\b|\[object Object\]/.test(state.text)) problems.push(`shows a broken value: ${state.text.slice(0, 200)}`)
-    if (!state.text && state.toasts.length === 0 && !DRAWN_FROM_OPENER.has(route)) problems.push('blank screen without a message')
+    if (!state.text && state.toasts.length === 0 && !PLACEHOLDERS.has(route)) problems.push('blank screen without a message')
     return { route, ...state, problems }
   } finally {
     await page.close()
   }
 }
 
-/**
- * Screens that draw only what their opener sends them (after-sale application,
- * an order's after-sales) or a placeholder card: opened on their own they show no text.
- */
-const DRAWN_FROM_OPENER = new Set(['pages/member/orders/afterApply', 'pages/member/orders/orderAfterList', 'pages/vip/mall'])
+/** A page kept for links that draws a placeholder card and no text. */
+const PLACEHOLDERS = new Set(['pages/vip/mall'])
+
+/** Screens that work on what their opener sends them: opened on their own they send the member to where it is picked. */
+export const OPENED_BY_ANOTHER = new Set(['pages/member/orders/afterApply', 'pages/member/orders/orderAfterList'])
 
 /** Times, countdowns and dates move between two visits; everything else must read the same. */
 export const steadyText = (text: string) =>
