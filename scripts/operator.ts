@@ -34,7 +34,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
-import { API_MODULES } from '../server/api'
+import { migrate } from '../server/db/migrate'
+import { MIGRATIONS } from '../server/db/migrations'
 import { cardPhotos, idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
 import { signedPictureUrl } from '../server/api/upload'
 import { grantRights, rightStanding, type RightKind } from '../server/api/member'
@@ -184,7 +185,7 @@ if (!fs.existsSync(dbFile)) {
   process.exit(1)
 }
 const db = openDatabase(dbFile)
-for (const mod of API_MODULES) if (mod.schema) db.exec(mod.schema)
+migrate(db, dbFile, { info: (msg) => console.log(msg) }, MIGRATIONS)
 
 function needNumber(): string {
   if (!orderNumber) {

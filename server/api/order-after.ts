@@ -22,6 +22,7 @@
  * referral rewards and VIP rights it brought are taken back.
  * The shop's side (approve, refuse, take back, refund) is the operator's.
  */
+import { AccountCategory, AccountType, AfterStatus, AfterType, BusinessType, CancelType, type OrderAfterDetail, OrderStatus, PayType } from '../../contract'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
@@ -29,44 +30,12 @@ import { asBody, containsPattern, int, list, paging, text, yuan } from '../core/
 import { shownText } from '../core/text-checks'
 import type { ApiModule, Call } from '../core/server'
 import { beijingTimeText } from '../core/time'
-import { ACCOUNT_MEMBER_MALL, bookMovement } from './account'
+import { bookMovement } from '../core/ledger'
 import { dictEntry } from './dict'
 import { registerParcel, TRACKING_NUMBER } from './express'
 import { withdrawGrants } from './member'
-import {
-  AFTER_APPLIED,
-  AFTER_AWAITING_RETURN,
-  AFTER_HOLDING_SQL,
-  AFTER_REFUND_ONLY,
-  AFTER_REFUNDED,
-  AFTER_REFUNDING,
-  AFTER_REFUSED,
-  AFTER_RETURN_AND_REFUND,
-  AFTER_RETURN_REFUSED,
-  AFTER_RETURNED,
-  afterLines,
-  afterListRecord,
-  BUSINESS_VIP_MALL,
-  businessNumber,
-  CANCEL_REFUNDED,
-  canAfter,
-  cancellationIn,
-  destinationOf,
-  memberOrder,
-  ORDER_CANCELLED,
-  ORDER_PAID,
-  ORDER_REFUND_AFTER_SHIPMENT,
-  ORDER_REFUND_BEFORE_SHIPMENT,
-  ORDER_SHIPPED,
-  orderProducts,
-  payTypeOf,
-  RECEIVED_STATES,
-  releaseStock,
-  type AfterRow,
-  type OrderProductRow,
-  type OrderRow,
-} from './order'
-import { PAY_BALANCE, transactionNumber } from './pay'
+import { AFTER_HOLDING_SQL, afterLines, afterListRecord, canAfter, cancellationIn, destinationOf, memberOrder, orderProducts, payTypeOf, RECEIVED_STATES, releaseStock, type AfterRow, type OrderProductRow, type OrderRow } from './order'
+import { businessNumber, transactionNumber } from '../core/numbers'
 import { reverseOrderCommissions } from './referral'
 import { ownPictureList } from './upload'
 import { vipOrderSource } from './vip-ordering'
@@ -96,7 +65,7 @@ export const RETURN_ADDRESS: ReturnAddress = {
 }
 
 /** The state a paid order takes while its approved cancellation is refunded. */
-const REFUNDING_STATE: Record<number, number> = { [ORDER_PAID]: ORDER_REFUND_BEFORE_SHIPMENT, [ORDER_SHIPPED]: ORDER_REFUND_AFTER_SHIPMENT }
+const REFUNDING_STATE: Record<number, number> = { [OrderStatus.Paid]: OrderStatus.RefundBeforeShipment, [OrderStatus.Shipped]: OrderStatus.RefundAfterShipment }
 
 const currentOrder = (db: Db, id: number) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 
@@ -105,7 +74,7 @@ const afterById = (db: Db, id: number) => db.prepare('SELECT * FROM order_afters
 const isWholeOrder = (db: Db, afterId: number) => !db.prepare('SELECT 1 FROM order_after_products WHERE after_id = ? LIMIT 1').get(afterId)
 
 function pendingCancellation(db: Db, order: OrderRow): { id: number } {
-  const after = order.order_status in REFUNDING_STATE ? cancellationIn(db, order.id, AFTER_APPLIED) : undefined
+  const after = order.order_status in REFUNDING_STATE ? cancellationIn(db, order.id, AfterStatus.Applied) : undefined
   if (!after) throw new Refusal('订单没有待审核的取消申请')
   return after
 }
@@ -115,13 +84,13 @@ function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remar
   const payType = payTypeOf(db, order)
   const refunded = db
     .prepare('UPDATE order_afters SET after_status = ?, refund_pay_type = ?, refund_no = ?, refunded_at = ? WHERE id = ? AND after_status = ?')
-    .run(AFTER_REFUNDED, payType, transactionNumber('R', now), now, after.id, AFTER_REFUNDING).changes
+    .run(AfterStatus.Refunded, payType, transactionNumber('R', now), now, after.id, AfterStatus.Refunding).changes
   if (!refunded) throw new Refusal('售后单不在退款中，不能退款')
-  if (payType !== PAY_BALANCE || after.after_cents <= 0) return
+  if (payType !== PayType.Balance || after.after_cents <= 0) return
   bookMovement(db, {
     memberId: after.member_id,
-    accountType: ACCOUNT_MEMBER_MALL,
-    category: 'ORDER_REFUND',
+    accountType: AccountType.MemberMall,
+    category: AccountCategory.OrderRefund,
     typeDesc: '订单退款',
     cents: after.after_cents,
     remark,
@@ -135,8 +104,8 @@ export function applyForCancellation(db: Db, order: OrderRow, reason: string, no
   return inTransaction(db, () => {
     const current = currentOrder(db, order.id)
     if (!(current.order_status in REFUNDING_STATE)) throw new Refusal('订单当前状态不能申请退款')
-    if (cancellationIn(db, current.id, AFTER_APPLIED)) throw new Refusal('您已提交取消申请，请等待平台审核')
-    if (payTypeOf(db, current) === PAY_BALANCE) throw new Refusal('余额支付的订单不支持申请退款')
+    if (cancellationIn(db, current.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
+    if (payTypeOf(db, current) === PayType.Balance) throw new Refusal('余额支付的订单不支持申请退款')
     const refund = current.pay_cents + current.fee_cents
     return Number(
       db
@@ -144,7 +113,7 @@ export function applyForCancellation(db: Db, order: OrderRow, reason: string, no
           `INSERT INTO order_afters (number, member_id, order_id, after_type, after_status, after_cents, total_cents, after_reason, last_audit_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(businessNumber(db, 'order_afters', now, 'A'), current.member_id, current.id, AFTER_REFUND_ONLY, AFTER_APPLIED, refund, refund, reason, now + AFTER_AUDIT_MS, now)
+        .run(businessNumber(db, 'order_afters', now, 'A'), current.member_id, current.id, AfterType.RefundOnly, AfterStatus.Applied, refund, refund, reason, now + AFTER_AUDIT_MS, now)
         .lastInsertRowid,
     )
   })
@@ -155,11 +124,11 @@ export function approveCancellation(db: Db, order: OrderRow, now: number): void 
   inTransaction(db, () => {
     const current = currentOrder(db, order.id)
     const after = pendingCancellation(db, current)
-    db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ? WHERE id = ?').run(AFTER_REFUNDING, now, after.id)
+    db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ? WHERE id = ?').run(AfterStatus.Refunding, now, after.id)
     db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(REFUNDING_STATE[current.order_status], current.id)
-    if (current.order_status === ORDER_PAID) releaseStock(db, current.id)
+    if (current.order_status === OrderStatus.Paid) releaseStock(db, current.id)
     // A refunded VIP purchase no longer brings its rights.
-    if (current.business_type === BUSINESS_VIP_MALL) withdrawGrants(db, vipOrderSource(current.id), now)
+    if (current.business_type === BusinessType.VipMall) withdrawGrants(db, vipOrderSource(current.id), now)
   })
 }
 
@@ -167,7 +136,7 @@ export function approveCancellation(db: Db, order: OrderRow, now: number): void 
 export function refuseCancellation(db: Db, order: OrderRow, reason: string, now: number): void {
   inTransaction(db, () => {
     const after = pendingCancellation(db, currentOrder(db, order.id))
-    db.prepare('UPDATE order_afters SET after_status = ?, audit_reason = ?, audited_at = ? WHERE id = ?').run(AFTER_REFUSED, reason, now, after.id)
+    db.prepare('UPDATE order_afters SET after_status = ?, audit_reason = ?, audited_at = ? WHERE id = ?').run(AfterStatus.Refused, reason, now, after.id)
   })
 }
 
@@ -175,10 +144,10 @@ export function refuseCancellation(db: Db, order: OrderRow, reason: string, now:
 export function completeRefund(db: Db, order: OrderRow, now: number): void {
   inTransaction(db, () => {
     const current = currentOrder(db, order.id)
-    const found = current.order_status === ORDER_REFUND_BEFORE_SHIPMENT || current.order_status === ORDER_REFUND_AFTER_SHIPMENT ? cancellationIn(db, current.id, AFTER_REFUNDING) : undefined
+    const found = current.order_status === OrderStatus.RefundBeforeShipment || current.order_status === OrderStatus.RefundAfterShipment ? cancellationIn(db, current.id, AfterStatus.Refunding) : undefined
     if (!found) throw new Refusal('订单没有退款中的取消申请')
     bookRefund(db, afterById(db, found.id)!, current, now, '取消订单退款')
-    db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ?').run(ORDER_CANCELLED, CANCEL_REFUNDED, now, current.id)
+    db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ?').run(OrderStatus.Cancelled, CancelType.Refunded, now, current.id)
     reverseOrderCommissions(db, current.id, now)
   })
 }
@@ -241,7 +210,7 @@ export function applyForAfterSale(db: Db, order: OrderRow, input: AfterSaleInput
   return inTransaction(db, () => {
     const current = currentOrder(db, order.id)
     refuseUnclaimable(db, current, now)
-    if (input.afterType === AFTER_RETURN_AND_REFUND && current.ship_mode !== 1) throw new Refusal('该订单只能申请仅退款')
+    if (input.afterType === AfterType.ReturnAndRefund && current.ship_mode !== 1) throw new Refusal('该订单只能申请仅退款')
     const lines = new Map(orderProducts(db, current.id).map((p) => [p.id, p]))
     const priced = input.claims.map((claim) => {
       const line = lines.get(claim.orderProductId)
@@ -262,7 +231,7 @@ export function applyForAfterSale(db: Db, order: OrderRow, input: AfterSaleInput
           current.member_id,
           current.id,
           input.afterType,
-          AFTER_APPLIED,
+          AfterStatus.Applied,
           cents,
           cents,
           input.reason,
@@ -294,20 +263,20 @@ function afterOrRefuse(db: Db, afterId: number): AfterRow {
 export function approveAfterSale(db: Db, afterId: number, now: number, returnTo: ReturnAddress = RETURN_ADDRESS): void {
   inTransaction(db, () => {
     const after = afterOrRefuse(db, afterId)
-    if (after.after_status !== AFTER_APPLIED) throw new Refusal('售后单不是待审核状态')
+    if (after.after_status !== AfterStatus.Applied) throw new Refusal('售后单不是待审核状态')
     if (isWholeOrder(db, after.id)) {
       approveCancellation(db, currentOrder(db, after.order_id), now)
       return
     }
-    if (after.after_type === AFTER_REFUND_ONLY) {
-      db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ? WHERE id = ?').run(AFTER_REFUNDING, now, after.id)
+    if (after.after_type === AfterType.RefundOnly) {
+      db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ? WHERE id = ?').run(AfterStatus.Refunding, now, after.id)
       return
     }
     const place = { name: returnTo.name.trim(), phone: returnTo.phone.trim(), address: returnTo.address.trim() }
     if (!place.name || !place.phone || !place.address) throw new Refusal('请填写完整的退货地址')
     db.prepare(
       `UPDATE order_afters SET after_status = ?, audited_at = ?, last_return_at = ?, contact_name = ?, contact_phone = ?, contact_address = ? WHERE id = ?`,
-    ).run(AFTER_AWAITING_RETURN, now, now + RETURN_WINDOW_MS, place.name, place.phone, place.address, after.id)
+    ).run(AfterStatus.AwaitingReturn, now, now + RETURN_WINDOW_MS, place.name, place.phone, place.address, after.id)
   })
 }
 
@@ -318,12 +287,12 @@ export function refuseAfterSale(db: Db, afterId: number, reason: string, now: nu
   inTransaction(db, () => {
     const after = afterOrRefuse(db, afterId)
     if (isWholeOrder(db, after.id)) {
-      if (after.after_status !== AFTER_APPLIED) throw new Refusal('售后单不是待审核状态')
+      if (after.after_status !== AfterStatus.Applied) throw new Refusal('售后单不是待审核状态')
       refuseCancellation(db, currentOrder(db, after.order_id), why, now)
       return
     }
     const next =
-      after.after_status === AFTER_APPLIED ? AFTER_REFUSED : after.after_status === AFTER_AWAITING_RETURN || after.after_status === AFTER_RETURNED ? AFTER_RETURN_REFUSED : 0
+      after.after_status === AfterStatus.Applied ? AfterStatus.Refused : after.after_status === AfterStatus.AwaitingReturn || after.after_status === AfterStatus.Returned ? AfterStatus.ReturnRefused : 0
     if (!next) throw new Refusal('售后单当前状态不能拒绝')
     db.prepare('UPDATE order_afters SET after_status = ?, audit_reason = ?, audited_at = ? WHERE id = ?').run(next, why, now, after.id)
     db.prepare(
@@ -337,9 +306,9 @@ export function refuseAfterSale(db: Db, afterId: number, reason: string, now: nu
 export function confirmReturn(db: Db, afterId: number, now: number): void {
   inTransaction(db, () => {
     const after = afterOrRefuse(db, afterId)
-    if (after.after_status === AFTER_AWAITING_RETURN) throw new Refusal('会员尚未填写回寄单')
-    if (after.after_status !== AFTER_RETURNED) throw new Refusal('售后单不是待验收状态')
-    db.prepare('UPDATE order_afters SET after_status = ?, return_checked_at = ? WHERE id = ?').run(AFTER_REFUNDING, now, after.id)
+    if (after.after_status === AfterStatus.AwaitingReturn) throw new Refusal('会员尚未填写回寄单')
+    if (after.after_status !== AfterStatus.Returned) throw new Refusal('售后单不是待验收状态')
+    db.prepare('UPDATE order_afters SET after_status = ?, return_checked_at = ? WHERE id = ?').run(AfterStatus.Refunding, now, after.id)
   })
 }
 
@@ -347,7 +316,7 @@ export function confirmReturn(db: Db, afterId: number, now: number): void {
 export function refundAfterSale(db: Db, afterId: number, now: number): void {
   inTransaction(db, () => {
     const after = afterOrRefuse(db, afterId)
-    if (after.after_status !== AFTER_REFUNDING) throw new Refusal('售后单不在退款中，不能退款')
+    if (after.after_status !== AfterStatus.Refunding) throw new Refusal('售后单不在退款中，不能退款')
     const order = currentOrder(db, after.order_id)
     if (isWholeOrder(db, after.id)) {
       completeRefund(db, order, now)
@@ -360,17 +329,17 @@ export function refundAfterSale(db: Db, afterId: number, now: number): void {
            SELECT COALESCE(SUM(l.after_num), 0) FROM order_after_products l JOIN order_afters a ON a.id = l.after_id
            WHERE l.order_product_id = p.id AND a.after_status = ?) LIMIT 1`,
       )
-      .get(order.id, AFTER_REFUNDED)
+      .get(order.id, AfterStatus.Refunded)
     if (unrefunded) return
     db.prepare(`UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status IN (${RECEIVED_STATES.join(', ')})`).run(
-      ORDER_CANCELLED,
-      CANCEL_REFUNDED,
+      OrderStatus.Cancelled,
+      CancelType.Refunded,
       now,
       order.id,
     )
     // All of it went back: the referral rewards and a VIP purchase's rights go with it.
     reverseOrderCommissions(db, order.id, now)
-    if (order.business_type === BUSINESS_VIP_MALL) withdrawGrants(db, vipOrderSource(order.id), now)
+    if (order.business_type === BusinessType.VipMall) withdrawGrants(db, vipOrderSource(order.id), now)
   })
 }
 
@@ -392,7 +361,7 @@ function parsePictures(json: string): string[] {
 }
 
 /** One application as the after-sale details show it. */
-function afterDetail(db: Db, after: AfterRow) {
+function afterDetail(db: Db, after: AfterRow): OrderAfterDetail {
   const order = currentOrder(db, after.order_id)
   return {
     id: after.id,
@@ -425,12 +394,12 @@ function afterDetail(db: Db, after: AfterRow) {
 export function enterReturnShipment(db: Db, after: AfterRow, carrierId: string, trackingNo: string, now: number): void {
   inTransaction(db, () => {
     const current = afterById(db, after.id)!
-    if (current.after_status !== AFTER_AWAITING_RETURN && current.after_status !== AFTER_RETURNED) throw new Refusal('售后单当前状态不能填写回寄单')
+    if (current.after_status !== AfterStatus.AwaitingReturn && current.after_status !== AfterStatus.Returned) throw new Refusal('售后单当前状态不能填写回寄单')
     const carrier = dictEntry(db, 'express', carrierId)
     if (!carrier) throw new Refusal('物流商不存在')
     if (!TRACKING_NUMBER.test(trackingNo)) throw new Refusal('物流单号格式错误')
-    if (current.after_status === AFTER_AWAITING_RETURN) {
-      db.prepare('UPDATE order_afters SET after_status = ?, returned_at = ?, last_confirm_at = ? WHERE id = ?').run(AFTER_RETURNED, now, now + CONFIRM_WINDOW_MS, current.id)
+    if (current.after_status === AfterStatus.AwaitingReturn) {
+      db.prepare('UPDATE order_afters SET after_status = ?, returned_at = ?, last_confirm_at = ? WHERE id = ?').run(AfterStatus.Returned, now, now + CONFIRM_WINDOW_MS, current.id)
     }
     db.prepare('UPDATE order_afters SET express_id = ?, express_name = ?, express_no = ? WHERE id = ?').run(carrierId, carrier.name, trackingNo, current.id)
     // The carrier learns of a parcel it has not seen; one it knows keeps its own record.
@@ -451,7 +420,7 @@ function applied({ body, me, ctx, header, local }: Call): { afterId: number } {
   if (!claims.length) {
     // No goods named: the paid order is to be cancelled as a whole.
     const reason = shownText(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '取消原因', lineBreaks: true })
-    if (afterType !== AFTER_REFUND_ONLY) throw new Refusal('取消订单只能申请仅退款')
+    if (afterType !== AfterType.RefundOnly) throw new Refusal('取消订单只能申请仅退款')
     if (!reason) throw new Refusal('请填写取消原因')
     return { afterId: applyForCancellation(db, order, reason, clock.now()) }
   }

@@ -6,6 +6,7 @@
  * end-to-end tests (route /__test/order/operate) both call these functions; each
  * moves an order or an application only along the rules of order.ts and order-after.ts.
  */
+import { AfterStatus, OrderStatus } from '../../contract'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
@@ -22,18 +23,7 @@ import {
 } from './order-after'
 import { dictEntry } from './dict'
 import { issueTrackingNumber, registerParcel } from './express'
-import {
-  AFTER_APPLIED,
-  cancellationIn,
-  closeReview,
-  destinationOf,
-  ORDER_PAID,
-  ORDER_REFUND_AFTER_SHIPMENT,
-  ORDER_REFUND_BEFORE_SHIPMENT,
-  ORDER_SHIPPED,
-  receiveOrder,
-  type OrderRow,
-} from './order'
+import { cancellationIn, closeReview, destinationOf, receiveOrder, type OrderRow } from './order'
 
 /** Where the shops' parcels leave from. */
 export const SHIP_FROM = '杭州市'
@@ -65,9 +55,9 @@ const resultOf = (db: Db, orderId: number): OperatedOrder =>
 const PENDING_FIRST = '订单有待审核的取消申请，请先审核'
 
 function refuseUnshippable(db: Db, order: OrderRow): void {
-  if (order.order_status === ORDER_REFUND_BEFORE_SHIPMENT) throw new Refusal('订单正在退款，不能发货')
-  if (order.order_status !== ORDER_PAID) throw new Refusal('只有已支付、待发货的订单可以发货')
-  if (cancellationIn(db, order.id, AFTER_APPLIED)) throw new Refusal(PENDING_FIRST)
+  if (order.order_status === OrderStatus.RefundBeforeShipment) throw new Refusal('订单正在退款，不能发货')
+  if (order.order_status !== OrderStatus.Paid) throw new Refusal('只有已支付、待发货的订单可以发货')
+  if (cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal(PENDING_FIRST)
 }
 
 /** 31 → 33. A parcel is registered with the carrier; goods delivered by a link get the link. */
@@ -78,7 +68,7 @@ export function shipOrder(db: Db, number: string, options: ShipOptions, now: num
     if (order.ship_mode === 2) {
       const link = options.linkUrl?.trim() ?? ''
       if (!/^https?:\/\/[^\s]+$/i.test(link)) throw new Refusal('链接发货的订单需要一个 http(s) 发货链接')
-      db.prepare('UPDATE orders SET order_status = ?, ship_link_url = ?, shipped_at = ? WHERE id = ?').run(ORDER_SHIPPED, link, now, order.id)
+      db.prepare('UPDATE orders SET order_status = ?, ship_link_url = ?, shipped_at = ? WHERE id = ?').run(OrderStatus.Shipped, link, now, order.id)
       return resultOf(db, order.id)
     }
     const carrierId = options.carrierId?.trim() || DEFAULT_CARRIER
@@ -87,7 +77,7 @@ export function shipOrder(db: Db, number: string, options: ShipOptions, now: num
     const trackingNo = options.trackingNo?.trim() || issueTrackingNumber(db, carrierId)
     registerParcel(db, { carrierId, number: trackingNo, phone: order.contact_phone, from: SHIP_FROM, to: destinationOf(db, order), shippedAt: now })
     db.prepare('UPDATE orders SET order_status = ?, ship_express_id = ?, ship_express_name = ?, ship_express_no = ?, shipped_at = ? WHERE id = ?').run(
-      ORDER_SHIPPED,
+      OrderStatus.Shipped,
       carrierId,
       carrier.name,
       trackingNo,
@@ -101,8 +91,8 @@ export function shipOrder(db: Db, number: string, options: ShipOptions, now: num
 /** 33 → 80 (VIP goods 90): the delivery is taken as received, as when the member confirms it. */
 export function completeOrder(db: Db, number: string, now: number): OperatedOrder {
   const order = orderByNumber(db, number)
-  if (order.order_status === ORDER_REFUND_AFTER_SHIPMENT) throw new Refusal('订单正在退款，不能完成')
-  if (order.order_status === ORDER_SHIPPED && cancellationIn(db, order.id, AFTER_APPLIED)) throw new Refusal(PENDING_FIRST)
+  if (order.order_status === OrderStatus.RefundAfterShipment) throw new Refusal('订单正在退款，不能完成')
+  if (order.order_status === OrderStatus.Shipped && cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal(PENDING_FIRST)
   if (!receiveOrder(db, order.id, now)) throw new Refusal('只有已发货的订单可以完成')
   return resultOf(db, order.id)
 }

@@ -5,9 +5,10 @@
  * pause of the backend); they are taken in small batches, each in its own
  * transaction, and other requests are served between batches.
  */
+import { CancelType, OrderStatus } from '../../contract'
 import { inTransaction, type Db } from '../core/db'
 import type { ApiModule } from '../core/server'
-import { CANCEL_TIMED_OUT, cancelUnpaidOrder, closeUnreviewedOrders, ORDER_AWAITING_PAYMENT } from './order'
+import { cancelUnpaidOrder, closeUnreviewedOrders } from './order'
 
 export const SWEEP_BATCH = 200
 const SWEEP_MS = 60_000
@@ -21,8 +22,8 @@ export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEE
   for (;;) {
     const at = now()
     const taken = inTransaction(db, () => {
-      const ids = due.all(ORDER_AWAITING_PAYMENT, at, batch) as Array<{ id: number }>
-      for (const { id } of ids) if (cancelUnpaidOrder(db, id, CANCEL_TIMED_OUT, at)) cancelled++
+      const ids = due.all(OrderStatus.AwaitingPayment, at, batch) as Array<{ id: number }>
+      for (const { id } of ids) if (cancelUnpaidOrder(db, id, CancelType.TimedOut, at)) cancelled++
       return ids.length
     })
     if (taken < batch) return cancelled

@@ -16,8 +16,9 @@
  * Time-outs (payment, review) are applied lazily before every read of orders,
  * and by a sweep once a minute, both against the backend's clock.
  */
-import crypto from 'node:crypto'
+import { AfterStatus, BusinessType, CancelType, type OrderAfterRecord, type OrderDetail, type OrderListRecord, OrderStatus } from '../../contract'
 import type { Db } from '../core/db'
+import type { Row } from '../db/query'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
 import { int, paging, text, yuan } from '../core/input'
@@ -25,46 +26,19 @@ import type { ApiModule, ServerContext } from '../core/server'
 import { beijingTimeText } from '../core/time'
 import { containsPattern } from '../core/input'
 import { consignmentFields } from './consignment'
+import { businessNumber } from '../core/numbers'
 import { settleOrderCommissions } from './referral'
-
-export const ORDER_AWAITING_PAYMENT = 20
-export const ORDER_PAID = 31
-export const ORDER_REFUND_BEFORE_SHIPMENT = 32
-export const ORDER_SHIPPED = 33
-export const ORDER_REFUND_AFTER_SHIPMENT = 34
-export const ORDER_AWAITING_REVIEW = 80
-export const ORDER_COMPLETED = 90
-export const ORDER_CANCELLED = 100
-
-export const CANCEL_TIMED_OUT = 1
-export const CANCEL_BY_MEMBER = 2
-/** Closed by the platform with the money returned, on the member's application. */
-export const CANCEL_REFUNDED = 3
 
 /** The status tabs of the order list (`type`) and the states each shows. */
 export const ORDER_TABS: Record<number, number[]> = {
-  1: [ORDER_AWAITING_PAYMENT],
-  2: [ORDER_PAID, ORDER_REFUND_BEFORE_SHIPMENT],
-  3: [ORDER_SHIPPED, ORDER_REFUND_AFTER_SHIPMENT],
-  4: [ORDER_AWAITING_REVIEW],
+  1: [OrderStatus.AwaitingPayment],
+  2: [OrderStatus.Paid, OrderStatus.RefundBeforeShipment],
+  3: [OrderStatus.Shipped, OrderStatus.RefundAfterShipment],
+  4: [OrderStatus.AwaitingBuyerReview],
 }
 
-/**
- * After-sale states: 10 applied, 11 refused, 21 approved and awaiting the return
- * shipment, 22 returned and awaiting the check, 23 return refused, 90 refund
- * under way, 100 refunded. Refused applications (11, 23) hold no pieces.
- */
-export const AFTER_APPLIED = 10
-export const AFTER_REFUSED = 11
-export const AFTER_AWAITING_RETURN = 21
-export const AFTER_RETURNED = 22
-export const AFTER_RETURN_REFUSED = 23
-export const AFTER_REFUNDING = 90
-export const AFTER_REFUNDED = 100
-export const AFTER_REFUND_ONLY = 1
-export const AFTER_RETURN_AND_REFUND = 2
-/** The states in which an application holds its pieces and money. */
-export const AFTER_HOLDING_SQL = `after_status NOT IN (${AFTER_REFUSED}, ${AFTER_RETURN_REFUSED})`
+/** The states in which an application holds its pieces and money: refused ones hold none. */
+export const AFTER_HOLDING_SQL = `after_status NOT IN (${AfterStatus.Refused}, ${AfterStatus.ReturnRefused})`
 
 /** How long a new order waits for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000
@@ -72,168 +46,11 @@ const DAY_MS = 86_400_000
 /** How long a received order waits for the member's review before it completes without one. */
 export const REVIEW_WINDOW_MS = 15 * DAY_MS
 /** The states of a received order, in which its after-sale period runs. */
-export const RECEIVED_STATES: readonly number[] = [ORDER_AWAITING_REVIEW, ORDER_COMPLETED]
+export const RECEIVED_STATES: readonly number[] = [OrderStatus.AwaitingBuyerReview, OrderStatus.Completed]
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
-export const orderSchema = `
-  CREATE TABLE IF NOT EXISTS orders (
-    id INTEGER PRIMARY KEY,
-    number TEXT NOT NULL UNIQUE,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    shop_id INTEGER NOT NULL REFERENCES shops(id),
-    -- the orders made by one submit share this number
-    checkout_no TEXT NOT NULL,
-    -- 1 mall order, 2 consignment order
-    order_type INTEGER NOT NULL DEFAULT 1,
-    -- kind of order for the pay type choice: 'ordinaryMall', 'vipMall'
-    business_type TEXT NOT NULL DEFAULT 'ordinaryMall',
-    order_status INTEGER NOT NULL,
-    -- 1 delivery to an address, 2 delivery by a link
-    ship_mode INTEGER NOT NULL,
-    -- the address as it was at submit
-    address_id INTEGER,
-    contact_name TEXT NOT NULL DEFAULT '',
-    contact_phone TEXT NOT NULL DEFAULT '',
-    contact_address TEXT NOT NULL DEFAULT '',
-    remark TEXT NOT NULL DEFAULT '',
-    product_cents INTEGER NOT NULL,
-    postage_cents INTEGER NOT NULL,
-    discount_cents INTEGER NOT NULL DEFAULT 0,
-    reduce_cents INTEGER NOT NULL DEFAULT 0,
-    -- product + postage - discount - reduce
-    pay_cents INTEGER NOT NULL,
-    last_pay_at INTEGER NOT NULL,
-    -- the payment that paid the order (payments.id); NULL until paid
-    payment_id INTEGER,
-    -- this order's part of that payment's fee
-    fee_cents INTEGER NOT NULL DEFAULT 0,
-    paid_at INTEGER,
-    cancel_type INTEGER,
-    cancelled_at INTEGER,
-    ship_link_url TEXT NOT NULL DEFAULT '',
-    -- the carrier's value in the "express" dictionary ("SF")
-    ship_express_id TEXT,
-    ship_express_name TEXT NOT NULL DEFAULT '',
-    ship_express_no TEXT NOT NULL DEFAULT '',
-    shipped_at INTEGER,
-    received_at INTEGER,
-    completed_at INTEGER,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, created_at);
-  CREATE INDEX IF NOT EXISTS orders_checkout ON orders(checkout_no);
-  CREATE INDEX IF NOT EXISTS orders_awaiting_payment ON orders(last_pay_at) WHERE order_status = 20;
-  -- The goods of an order as they were bought.
-  CREATE TABLE IF NOT EXISTS order_products (
-    id INTEGER PRIMARY KEY,
-    order_id INTEGER NOT NULL REFERENCES orders(id),
-    product_id INTEGER NOT NULL,
-    sku_id INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    pic TEXT NOT NULL DEFAULT '',
-    attr_info TEXT NOT NULL DEFAULT '',
-    -- list price of one piece at submit
-    retail_cents INTEGER NOT NULL,
-    -- what one piece cost after discounts
-    unit_cents INTEGER NOT NULL,
-    buy_num INTEGER NOT NULL CHECK (buy_num > 0),
-    -- the line's amount
-    buy_cents INTEGER NOT NULL,
-    -- pieces under an after-sale application
-    after_num INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX IF NOT EXISTS order_products_order ON order_products(order_id);
-  -- After-sale applications of an order. Without lines (order_after_products) an
-  -- application asks to cancel a paid order as a whole and get its payment back
-  -- (after_type 1); with lines it claims pieces of a completed order.
-  CREATE TABLE IF NOT EXISTS order_afters (
-    id INTEGER PRIMARY KEY,
-    number TEXT NOT NULL UNIQUE,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    order_id INTEGER NOT NULL REFERENCES orders(id),
-    business_type TEXT NOT NULL DEFAULT 'MALL',
-    -- 1 refund only, 2 return and refund
-    after_type INTEGER NOT NULL,
-    -- 10 applied, 11 refused, 21 awaiting the return, 22 returned, 23 return refused, 90 refund under way, 100 refunded
-    after_status INTEGER NOT NULL DEFAULT 10,
-    -- the amount to refund, and the amount of the goods claimed
-    after_cents INTEGER NOT NULL,
-    total_cents INTEGER NOT NULL,
-    after_reason TEXT NOT NULL DEFAULT '',
-    after_pics TEXT NOT NULL DEFAULT '[]',
-    audit_reason TEXT NOT NULL DEFAULT '',
-    -- deadlines of the current step
-    last_audit_at INTEGER,
-    last_return_at INTEGER,
-    last_confirm_at INTEGER,
-    -- where goods are returned to
-    contact_name TEXT NOT NULL DEFAULT '',
-    contact_phone TEXT NOT NULL DEFAULT '',
-    contact_address TEXT NOT NULL DEFAULT '',
-    -- the member's return shipment
-    express_id TEXT,
-    express_name TEXT NOT NULL DEFAULT '',
-    express_no TEXT NOT NULL DEFAULT '',
-    audited_at INTEGER,
-    -- the return shipment was first entered, and the platform took the goods back
-    returned_at INTEGER,
-    return_checked_at INTEGER,
-    -- how the money went back (the order's pay type) and the refund's transaction number
-    refund_pay_type INTEGER,
-    refund_no TEXT UNIQUE,
-    refunded_at INTEGER,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS order_afters_order ON order_afters(order_id);
-  CREATE INDEX IF NOT EXISTS order_afters_member ON order_afters(member_id, created_at);
-  -- The pieces an application claims per order line, and what they refund.
-  CREATE TABLE IF NOT EXISTS order_after_products (
-    id INTEGER PRIMARY KEY,
-    after_id INTEGER NOT NULL REFERENCES order_afters(id),
-    order_product_id INTEGER NOT NULL REFERENCES order_products(id),
-    after_num INTEGER NOT NULL CHECK (after_num > 0),
-    after_cents INTEGER NOT NULL CHECK (after_cents >= 0),
-    UNIQUE (after_id, order_product_id)
-  );
-  CREATE INDEX IF NOT EXISTS order_after_products_line ON order_after_products(order_product_id);
-`
-
-export interface OrderRow {
-  id: number
-  number: string
-  member_id: number
-  shop_id: number
-  checkout_no: string
-  order_type: number
-  business_type: string
-  order_status: number
-  ship_mode: number
-  address_id: number | null
-  contact_name: string
-  contact_phone: string
-  contact_address: string
-  remark: string
-  product_cents: number
-  postage_cents: number
-  discount_cents: number
-  reduce_cents: number
-  pay_cents: number
-  last_pay_at: number
-  payment_id: number | null
-  fee_cents: number
-  paid_at: number | null
-  cancel_type: number | null
-  cancelled_at: number | null
-  ship_link_url: string
-  ship_express_id: string | null
-  ship_express_name: string
-  ship_express_no: string
-  shipped_at: number | null
-  received_at: number | null
-  completed_at: number | null
-  created_at: number
-}
+export type OrderRow = Row<'orders'>
 
 export interface OrderProductRow {
   id: number
@@ -249,18 +66,6 @@ export interface OrderProductRow {
   after_num: number
 }
 
-/** The date and time in Beijing as digits: "20260501093000". */
-export const timeDigits = (now: number) => beijingTimeText(now).replace(/\D/g, '')
-
-/** The date and time and some random digits: readable by the service desk, unique by the index. */
-export function businessNumber(db: Db, table: 'orders' | 'payments' | 'order_afters' | 'shop_applies', now: number, prefix = ''): string {
-  const stamp = timeDigits(now)
-  for (;;) {
-    const number = prefix + stamp + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    if (!db.prepare(`SELECT 1 FROM ${table} WHERE number = ?`).get(number)) return number
-  }
-}
-
 /** City and district of the order's delivery address, as carriers name places. */
 export function destinationOf(db: Db, order: OrderRow): string {
   const address = order.address_id
@@ -274,10 +79,6 @@ export function destinationOf(db: Db, order: OrderRow): string {
   return /^.+?(市|州|盟)/.exec(order.contact_address)?.[0] ?? ''
 }
 
-/** Kinds of order (`business_type`): the mall's, and the VIP mall's, whose goods have no SKUs. */
-export const BUSINESS_ORDINARY_MALL = 'ordinaryMall'
-export const BUSINESS_VIP_MALL = 'vipMall'
-
 /** Gives the reserved stock of an order back: to its SKUs, or to the VIP products it holds. */
 export function releaseStock(db: Db, orderId: number): void {
   const order = db.prepare('SELECT business_type FROM orders WHERE id = ?').get(orderId) as { business_type: string } | undefined
@@ -286,7 +87,7 @@ export function releaseStock(db: Db, orderId: number): void {
     sku_id: number
     buy_num: number
   }>
-  if (order?.business_type === BUSINESS_VIP_MALL) {
+  if (order?.business_type === BusinessType.VipMall) {
     const giveBack = db.prepare('UPDATE vip_products SET stock_num = stock_num + ? WHERE id = ?')
     for (const line of lines) giveBack.run(line.buy_num, line.product_id)
     return
@@ -339,7 +140,7 @@ export function createOrder(db: Db, order: NewOrder, now: number): number {
         order.shopId,
         order.checkoutNo,
         order.businessType,
-        ORDER_AWAITING_PAYMENT,
+        OrderStatus.AwaitingPayment,
         order.shipMode,
         address?.id ?? null,
         address?.name ?? '',
@@ -376,7 +177,7 @@ export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, n
   return inTransaction(db, () => {
     const changed = db
       .prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status = ?')
-      .run(ORDER_CANCELLED, cancelType, now, orderId, ORDER_AWAITING_PAYMENT).changes
+      .run(OrderStatus.Cancelled, cancelType, now, orderId, OrderStatus.AwaitingPayment).changes
     if (!changed) return false
     releaseStock(db, orderId)
     closeWaitingPayments(db, orderId, now)
@@ -388,17 +189,23 @@ export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, n
 export function expireUnpaidOrders(db: Db, now: number, memberId?: number): number {
   const due = (
     memberId === undefined
-      ? db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ?').all(ORDER_AWAITING_PAYMENT, now)
-      : db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ? AND member_id = ?').all(ORDER_AWAITING_PAYMENT, now, memberId)
+      ? db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ?').all(OrderStatus.AwaitingPayment, now)
+      : db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ? AND member_id = ?').all(OrderStatus.AwaitingPayment, now, memberId)
   ) as Array<{ id: number }>
   let cancelled = 0
-  for (const { id } of due) if (cancelUnpaidOrder(db, id, CANCEL_TIMED_OUT, now)) cancelled++
+  for (const { id } of due) if (cancelUnpaidOrder(db, id, CancelType.TimedOut, now)) cancelled++
   return cancelled
+}
+
+/** A closing account's orders still waiting for payment can never be paid: they are cancelled and give their stock back. */
+export function cancelMemberUnpaidOrders(db: Db, memberId: number, now: number): void {
+  const unpaid = db.prepare('SELECT id FROM orders WHERE member_id = ? AND order_status = ?').all(memberId, OrderStatus.AwaitingPayment) as Array<{ id: number }>
+  for (const { id } of unpaid) cancelUnpaidOrder(db, id, CancelType.ByMember, now)
 }
 
 /** Completes every order whose review window has passed without a review (of one member, or of all). */
 export function closeUnreviewedOrders(db: Db, now: number, memberId?: number): number {
-  const params = [ORDER_COMPLETED, ORDER_AWAITING_REVIEW, now - REVIEW_WINDOW_MS]
+  const params = [OrderStatus.Completed, OrderStatus.AwaitingBuyerReview, now - REVIEW_WINDOW_MS]
   const sql = 'UPDATE orders SET order_status = ? WHERE order_status = ? AND received_at <= ?'
   const run = memberId === undefined ? db.prepare(sql).run(...params) : db.prepare(sql + ' AND member_id = ?').run(...params, memberId)
   return run.changes
@@ -406,7 +213,7 @@ export function closeUnreviewedOrders(db: Db, now: number, memberId?: number): n
 
 /** Completes one order waiting for its review now, as if its window had passed; false when it was not waiting. */
 export function closeReview(db: Db, orderId: number): boolean {
-  return db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(ORDER_COMPLETED, orderId, ORDER_AWAITING_REVIEW).changes > 0
+  return db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(OrderStatus.Completed, orderId, OrderStatus.AwaitingBuyerReview).changes > 0
 }
 
 /** The time-outs of orders: unpaid ones are cancelled, unreviewed ones completed. */
@@ -485,7 +292,7 @@ export function afterLines(db: Db, after: Pick<AfterRow, 'id' | 'order_id'>): Af
 }
 
 /** An application as the after-sale lists show it. */
-export function afterListRecord(db: Db, row: AfterRow) {
+export function afterListRecord(db: Db, row: AfterRow): OrderAfterRecord {
   const lines = afterLines(db, row)
   return {
     id: row.id,
@@ -509,7 +316,7 @@ function afterRecords(db: Db, orderId: number) {
 }
 
 /** The order as the order list shows it. */
-function orderListRecord(db: Db, order: OrderRow, now: number) {
+function orderListRecord(db: Db, order: OrderRow, now: number): OrderListRecord {
   const products = orderProducts(db, order.id)
   const latestAfter = db.prepare('SELECT after_status FROM order_afters WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(order.id) as
     | { after_status: number }
@@ -566,7 +373,7 @@ export function receiveOrder(db: Db, orderId: number, now: number): boolean {
         .prepare(
           `UPDATE orders SET order_status = CASE WHEN business_type = ? THEN ? ELSE ? END, received_at = ?, completed_at = ? WHERE id = ? AND order_status = ?`,
         )
-        .run(BUSINESS_ORDINARY_MALL, ORDER_AWAITING_REVIEW, ORDER_COMPLETED, now, now, orderId, ORDER_SHIPPED).changes > 0
+        .run(BusinessType.OrdinaryMall, OrderStatus.AwaitingBuyerReview, OrderStatus.Completed, now, now, orderId, OrderStatus.Shipped).changes > 0
     if (received) settleOrderCommissions(db, orderId)
     return received
   })
@@ -583,17 +390,17 @@ export function cancellationIn(db: Db, orderId: number, status: number): { id: n
 }
 
 function refuseUnreceivable(db: Db, order: OrderRow): void {
-  if (order.order_status === ORDER_SHIPPED) {
-    if (cancellationIn(db, order.id, AFTER_APPLIED)) throw new Refusal('您已提交取消申请，请等待平台审核')
+  if (order.order_status === OrderStatus.Shipped) {
+    if (cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
     return
   }
-  if (order.order_status === ORDER_REFUND_AFTER_SHIPMENT) throw new Refusal('订单正在退款，不能确认收货')
-  if (order.order_status === ORDER_PAID || order.order_status === ORDER_REFUND_BEFORE_SHIPMENT) throw new Refusal('订单尚未发货，不能确认收货')
+  if (order.order_status === OrderStatus.RefundAfterShipment) throw new Refusal('订单正在退款，不能确认收货')
+  if (order.order_status === OrderStatus.Paid || order.order_status === OrderStatus.RefundBeforeShipment) throw new Refusal('订单尚未发货，不能确认收货')
   throw new Refusal('订单当前状态不能确认收货')
 }
 
 /** The order as order details and the payment result read it. */
-export function orderDetail(db: Db, order: OrderRow, now: number) {
+export function orderDetail(db: Db, order: OrderRow, now: number): OrderDetail {
   const products = orderProducts(db, order.id)
   const shop = db.prepare('SELECT name FROM shops WHERE id = ?').get(order.shop_id) as { name: string } | undefined
   const payment = order.payment_id
@@ -652,7 +459,6 @@ export function orderDetail(db: Db, order: OrderRow, now: number) {
 
 export const orderModule: ApiModule = {
   name: 'order',
-  schema: orderSchema,
   register(r) {
     const { ctx } = r
     const { db, clock } = ctx
@@ -692,8 +498,8 @@ export const orderModule: ApiModule = {
 
     r.business('/business/member/order/cancel', ({ body, me }) => {
       const order = memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }))
-      if (order.order_status !== ORDER_AWAITING_PAYMENT) throw new Refusal('订单当前状态不能取消')
-      if (!cancelUnpaidOrder(db, order.id, CANCEL_BY_MEMBER, clock.now())) throw new Refusal('订单当前状态不能取消')
+      if (order.order_status !== OrderStatus.AwaitingPayment) throw new Refusal('订单当前状态不能取消')
+      if (!cancelUnpaidOrder(db, order.id, CancelType.ByMember, clock.now())) throw new Refusal('订单当前状态不能取消')
       return null
     })
 

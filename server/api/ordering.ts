@@ -3,21 +3,20 @@
  * the submit. Prices, postage and stock always come from the database; the
  * amount the member saw is only compared with the backend's own.
  */
-import crypto from 'node:crypto'
+import { BusinessType, ShipMode } from '../../contract'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { asBody, cents, int, list, yuan, type Body } from '../core/input'
+import { checkoutNumber } from '../core/numbers'
+import { asBody, cents, int, list, parseJsonList, yuan, type Body } from '../core/input'
 import { shownText } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { defaultAddress, memberAddress, type AddressRecord } from './address'
 import { MAX_LINE_QUANTITY, removeCartLines } from './cart'
-import { parseJsonList, readSku } from './catalog'
-import { BUSINESS_ORDINARY_MALL, createOrder } from './order'
+import { readSku } from './catalog'
+import { createOrder } from './order'
 import { refuseHoarding } from './unpaid-limits'
 
-export const SHIP_TO_ADDRESS = 1
-export const SHIP_BY_LINK = 2
 export const MAX_ORDER_LINES = 50
 export const REMARK_MAX = 100
 
@@ -87,7 +86,7 @@ interface ProductRow {
 
 /** A shop's postage on goods worth `productCents`: none by a link, none from the shop's free threshold on. */
 export function shopPostageCents(db: Db, shopId: number, productCents: number, shipMode: number): number {
-  if (shipMode !== SHIP_TO_ADDRESS) return 0
+  if (shipMode !== ShipMode.ToAddress) return 0
   const rule = db.prepare('SELECT postage_cents, postage_free_cents FROM shops WHERE id = ?').get(shopId) as { postage_cents: number; postage_free_cents: number }
   return rule.postage_free_cents > 0 && productCents >= rule.postage_free_cents ? 0 : rule.postage_cents
 }
@@ -110,7 +109,7 @@ function priceLines(db: Db, memberId: number, input: InputLine[], shipMode?: num
     if (sku.stockNum < line.num) throw new Refusal(sku.stockNum > 0 ? `「${product.name}」库存不足，最多可购买${sku.stockNum}件` : `「${product.name}」已售罄`)
     return { line, sku, product, modes: parseJsonList<number>(product.ship_mode) }
   })
-  const mode = shipMode ?? (rows.every((r) => r.modes.includes(SHIP_TO_ADDRESS)) ? SHIP_TO_ADDRESS : SHIP_BY_LINK)
+  const mode = shipMode ?? (rows.every((r) => r.modes.includes(ShipMode.ToAddress)) ? ShipMode.ToAddress : ShipMode.ByLink)
   const unfit = rows.find((r) => !r.modes.includes(mode))
   if (unfit) {
     throw new Refusal(shipMode ? `「${unfit.product.name}」不支持该配送方式` : `「${unfit.product.name}」与其他商品的配送方式不同，请分开下单`)
@@ -221,19 +220,19 @@ export const orderingModule: ApiModule = {
 
     r.business('/business/mall/ordering/submit', ({ body, me }) => {
       const memberId = me().id
-      const shipMode = int(body, 'shipMode', { min: SHIP_TO_ADDRESS, max: SHIP_BY_LINK, label: '配送方式' })
+      const shipMode = int(body, 'shipMode', { min: ShipMode.ToAddress, max: ShipMode.ByLink, label: '配送方式' })
       const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
       const { lines, remarks } = readGroups(body)
       const payCents = cents(body, 'payPrice', '应付金额')
       const totalCents = cents(body, 'totalPrice', '订单金额')
-      const address = shipMode === SHIP_TO_ADDRESS ? deliveryAddress(db, memberId, addressId) : null
+      const address = shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
       const now = clock.now()
 
       return inTransaction(db, () => {
         const priced = priceLines(db, memberId, lines, shipMode)
         if (payCents !== priced.totalCents || totalCents !== priced.totalCents) throw new Refusal('订单金额已变化，请重新确认订单')
-        refuseHoarding(db, memberId, BUSINESS_ORDINARY_MALL, priced.shops.flatMap((shop) => shop.lines), now)
-        const checkoutNo = crypto.randomBytes(12).toString('hex')
+        refuseHoarding(db, memberId, BusinessType.OrdinaryMall, priced.shops.flatMap((shop) => shop.lines), now)
+        const checkoutNo = checkoutNumber()
         const reserve = db.prepare('UPDATE skus SET stock_num = stock_num - ? WHERE id = ? AND stock_num >= ? AND use_status = 1')
         const orderIds = priced.shops.map((shop) => {
           for (const line of shop.lines) {
@@ -245,7 +244,7 @@ export const orderingModule: ApiModule = {
               memberId,
               shopId: shop.shopId,
               checkoutNo,
-              businessType: BUSINESS_ORDINARY_MALL,
+              businessType: BusinessType.OrdinaryMall,
               shipMode,
               address,
               remark: remarks.get(shop.shopId) ?? '',

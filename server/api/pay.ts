@@ -17,109 +17,23 @@
  * `config.paySandbox` is set (this backend holds no merchant account);
  * without it WeChat Pay is offered as closed.
  */
+import { AccountCategory, AccountType, BusinessType, isWechatPay, OrderStatus, PayType, PaymentStatus } from '../../contract'
 import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
+import { businessNumber, transactionNumber } from '../core/numbers'
 import { cents, int, text, yuan } from '../core/input'
 import { DEMO_WELCOME_CREDIT_CENTS, welcomeCreditOf } from '../core/mode'
 import type { ApiModule, ServerContext } from '../core/server'
-import { settleArrivedTransfers } from './account'
-import { BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL, businessNumber, expireUnpaidOrders, memberOrder, ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, ORDER_PAID, timeDigits, type OrderRow } from './order'
+import { accountBalance, bookMovement, setWelcomeCredit, settleArrivedTransfers } from '../core/ledger'
+import { expireUnpaidOrders, memberOrder, type OrderRow } from './order'
 import { bookOrderCommissions } from './referral'
 import { settleVipOrder } from './vip-ordering'
 
-export const PAY_BALANCE = 1
-export const PAY_WECHAT = 21
-export const BUSINESS_TYPES = [BUSINESS_ORDINARY_MALL, BUSINESS_VIP_MALL] as const
+export const BUSINESS_TYPES = [BusinessType.OrdinaryMall, BusinessType.VipMall] as const
 
-export const PAYMENT_WAITING = 1
-export const PAYMENT_PAID = 2
-export const PAYMENT_CANCELLED = 4
-/** Replaced by a newer payment, or its orders are gone. */
-export const PAYMENT_CLOSED = 5
-// 3 (failed) is what a payment service reports for a refused payment; the sandbox never refuses.
-
-/** What every new phone gets on the balance in the demo, booked in the account log, unless SHOP_WELCOME_CREDIT says otherwise. */
-export const WELCOME_CREDIT_CENTS = DEMO_WELCOME_CREDIT_CENTS
-const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
-
-const isWechat = (type: number) => type >= 21 && type <= 29
-
-export const paySchema = `
-  CREATE TABLE IF NOT EXISTS pay_types (
-    type INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    is_disabled INTEGER NOT NULL DEFAULT 0,
-    -- fee in hundredths of a percent of the amount, paid by the member
-    fee_rate_bp INTEGER NOT NULL DEFAULT 0 CHECK (fee_rate_bp >= 0),
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS payments (
-    id INTEGER PRIMARY KEY,
-    -- the key the phone polls with
-    number TEXT NOT NULL UNIQUE,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    pay_type INTEGER NOT NULL,
-    -- the orders' amount and the fee on top of it
-    amount_cents INTEGER NOT NULL,
-    fee_cents INTEGER NOT NULL DEFAULT 0,
-    -- 1 waiting, 2 paid, 3 failed, 4 cancelled by the member, 5 closed
-    status INTEGER NOT NULL DEFAULT 1,
-    -- WeChat's prepay id, handed out in the signed package
-    prepay_id TEXT UNIQUE,
-    -- number of the settled transaction (the balance's or WeChat's)
-    transaction_no TEXT,
-    created_at INTEGER NOT NULL,
-    paid_at INTEGER,
-    closed_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS payments_member ON payments(member_id);
-  CREATE TABLE IF NOT EXISTS payment_orders (
-    payment_id INTEGER NOT NULL REFERENCES payments(id),
-    order_id INTEGER NOT NULL REFERENCES orders(id),
-    PRIMARY KEY (payment_id, order_id)
-  );
-  CREATE INDEX IF NOT EXISTS payment_orders_order ON payment_orders(order_id);
-  -- Every movement of a member's money, with the balance after it.
-  CREATE TABLE IF NOT EXISTS account_logs (
-    id INTEGER PRIMARY KEY,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    -- 'MEMBER_MALL': the balance that pays orders (members.balance_cents)
-    account_type TEXT NOT NULL,
-    -- 'PLATFORM_OPERATE' (credits of the platform), 'ORDER_PAY' …
-    category TEXT NOT NULL,
-    type_desc TEXT NOT NULL,
-    -- signed: credits above 0, debits below
-    amount_cents INTEGER NOT NULL,
-    balance_after_cents INTEGER NOT NULL,
-    -- 10 awaiting settlement, 20 in transit, 100 settled
-    status INTEGER NOT NULL DEFAULT 100,
-    remark TEXT NOT NULL DEFAULT '',
-    -- the payment number (or other record) behind the movement
-    source_no TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS account_logs_member ON account_logs(member_id, created_at);
-  -- Phones that had the welcome credit: once per phone, however often it closes its account and registers again.
-  CREATE TABLE IF NOT EXISTS welcome_credits (
-    phone TEXT PRIMARY KEY,
-    member_id INTEGER NOT NULL REFERENCES members(id),
-    granted_at INTEGER NOT NULL
-  );
-  -- The credit comes from the setting the backend writes at start (SHOP_WELCOME_CREDIT).
-  DROP TRIGGER IF EXISTS members_welcome_credit;
-  CREATE TRIGGER members_welcome_credit AFTER INSERT ON members
-  WHEN (SELECT CAST(value AS INTEGER) FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}') > 0
-    AND NOT EXISTS (SELECT 1 FROM welcome_credits WHERE phone = NEW.phone)
-  BEGIN
-    INSERT INTO welcome_credits (phone, member_id, granted_at) VALUES (NEW.phone, NEW.id, NEW.created_at);
-    UPDATE members SET balance_cents = balance_cents + (SELECT CAST(value AS INTEGER) FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}') WHERE id = NEW.id;
-    INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, remark, created_at)
-    SELECT NEW.id, 'MEMBER_MALL', 'PLATFORM_OPERATE', '新人礼金', CAST(value AS INTEGER), NEW.balance_cents + CAST(value AS INTEGER), '新会员体验金', NEW.created_at
-    FROM settings WHERE key = '${WELCOME_CREDIT_SETTING}';
-  END;
-`
+// A payment service reports 3 (failed) for a refused payment; the sandbox never refuses.
 
 interface PayTypeRow {
   type: number
@@ -139,24 +53,15 @@ interface PaymentRow {
   prepay_id: string | null
 }
 
-/** A settled transaction's number: a prefix, the date and time, random digits. */
-export function transactionNumber(prefix: string, now: number): string {
-  return prefix + timeDigits(now) + String(crypto.randomInt(0, 10 ** 10)).padStart(10, '0')
-}
-
 const feeOf = (amountCents: number, rateBp: number) => Math.round((amountCents * rateBp) / 10_000)
 
 function payTypes(db: Db): PayTypeRow[] {
   return db.prepare('SELECT * FROM pay_types ORDER BY sort, type').all() as PayTypeRow[]
 }
 
-function balanceOf(db: Db, memberId: number): number {
-  return (db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }).balance_cents
-}
-
 /** Whether members can choose the type: closed by the operator, or WeChat Pay without a way to confirm it. */
 function isOpen(ctx: ServerContext, type: PayTypeRow): boolean {
-  return !type.is_disabled && (!isWechat(type.type) || ctx.config.paySandbox)
+  return !type.is_disabled && (!isWechatPay(type.type) || ctx.config.paySandbox)
 }
 
 /** The orders a payment for `order` covers (see the head of this file). */
@@ -167,7 +72,7 @@ function coveredOrders(db: Db, order: OrderRow): OrderRow[] {
   if (seenPayment) return [order]
   return db
     .prepare('SELECT * FROM orders WHERE checkout_no = ? AND member_id = ? AND order_status = ? ORDER BY id')
-    .all(order.checkout_no, order.member_id, ORDER_AWAITING_PAYMENT) as OrderRow[]
+    .all(order.checkout_no, order.member_id, OrderStatus.AwaitingPayment) as OrderRow[]
 }
 
 /** Books a payment as paid: its orders leave "awaiting payment", count as sold and earn their referrers' rewards. */
@@ -175,8 +80,8 @@ function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: 
   const orders = db
     .prepare('SELECT o.* FROM orders o JOIN payment_orders po ON po.order_id = o.id WHERE po.payment_id = ? ORDER BY o.id')
     .all(payment.id) as OrderRow[]
-  if (!orders.length || orders.some((o) => o.order_status !== ORDER_AWAITING_PAYMENT)) throw new Refusal('订单已关闭，请重新下单')
-  db.prepare('UPDATE payments SET status = ?, transaction_no = ?, paid_at = ? WHERE id = ?').run(PAYMENT_PAID, transactionNo, now, payment.id)
+  if (!orders.length || orders.some((o) => o.order_status !== OrderStatus.AwaitingPayment)) throw new Refusal('订单已关闭，请重新下单')
+  db.prepare('UPDATE payments SET status = ?, transaction_no = ?, paid_at = ? WHERE id = ?').run(PaymentStatus.Paid, transactionNo, now, payment.id)
   // The fee is shared out by amount; the last order takes what rounding leaves.
   let feeLeft = payment.fee_cents
   const rate = payment.amount_cents ? payment.fee_cents / payment.amount_cents : 0
@@ -186,21 +91,25 @@ function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: 
   orders.forEach((order, i) => {
     const fee = i === orders.length - 1 ? feeLeft : Math.min(feeLeft, Math.round(order.pay_cents * rate))
     feeLeft -= fee
-    markPaid.run(ORDER_PAID, payment.id, fee, now, order.id)
-    if (order.business_type === BUSINESS_VIP_MALL) settleVipOrder(db, order, now)
+    markPaid.run(OrderStatus.Paid, payment.id, fee, now, order.id)
+    if (order.business_type === BusinessType.VipMall) settleVipOrder(db, order, now)
     else for (const line of lines.all(order.id) as Array<{ product_id: number; buy_num: number }>) sold.run(line.buy_num, line.product_id)
     bookOrderCommissions(db, order.id, now)
   })
 }
 
 function debitBalance(db: Db, payment: PaymentRow, now: number): void {
-  const total = payment.amount_cents + payment.fee_cents
-  const debited = db.prepare('UPDATE members SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?').run(total, payment.member_id, total).changes
-  if (!debited) throw new Refusal('余额不足，请选择其他支付方式')
-  db.prepare(
-    `INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, remark, source_no, created_at)
-     VALUES (?, 'MEMBER_MALL', 'ORDER_PAY', '订单支付', ?, ?, ?, ?, ?)`,
-  ).run(payment.member_id, -total, balanceOf(db, payment.member_id), '余额支付订单', payment.number, now)
+  bookMovement(db, {
+    memberId: payment.member_id,
+    accountType: AccountType.MemberMall,
+    category: AccountCategory.OrderPay,
+    typeDesc: '订单支付',
+    cents: -(payment.amount_cents + payment.fee_cents),
+    remark: '余额支付订单',
+    sourceNo: payment.number,
+    now,
+    short: '余额不足，请选择其他支付方式',
+  })
 }
 
 /** The sandbox's stand-in for the merchant key: made once, kept beside the data. */
@@ -244,30 +153,26 @@ function verifiedPrepayId(db: Db, body: Record<string, unknown>): string {
 }
 
 function refuseUnpayable(order: OrderRow): void {
-  if (order.order_status === ORDER_AWAITING_PAYMENT) return
-  if (order.order_status === ORDER_CANCELLED) throw new Refusal('订单已取消，请重新下单')
+  if (order.order_status === OrderStatus.AwaitingPayment) return
+  if (order.order_status === OrderStatus.Cancelled) throw new Refusal('订单已取消，请重新下单')
   throw new Refusal(order.payment_id ? '订单已支付' : '订单当前状态不能支付')
 }
 
 function seed({ db }: ServerContext): void {
   const insert = db.prepare('INSERT INTO pay_types (type, name, is_disabled, fee_rate_bp, sort) VALUES (?, ?, ?, 0, ?)')
-  insert.run(PAY_BALANCE, '余额支付', 0, 1)
-  insert.run(PAY_WECHAT, '微信支付', 0, 2)
+  insert.run(PayType.Balance, '余额支付', 0, 1)
+  insert.run(PayType.Wechat, '微信支付', 0, 2)
   // A second WeChat channel that this shop has not opened.
   insert.run(22, '微信H5支付（暂未开通）', 1, 3)
 }
 
 export const payModule: ApiModule = {
   name: 'pay',
-  schema: paySchema,
   seed,
   register(r) {
     const { ctx } = r
     const { db, clock } = ctx
-    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-      WELCOME_CREDIT_SETTING,
-      String(welcomeCreditOf(ctx.config)),
-    )
+    setWelcomeCredit(db, welcomeCreditOf(ctx.config))
 
     r.business('/business/pay/type', ({ body, me }) => {
       const businessType = text(body, 'businessType', { max: 40, label: '业务类型' })
@@ -275,18 +180,18 @@ export const payModule: ApiModule = {
       const amount = cents(body, 'payPrice', '支付金额')
       if (amount < 0) throw new Refusal('支付金额不正确')
       settleArrivedTransfers(db, me().id, clock.now())
-      const balance = balanceOf(db, me().id)
+      const balance = accountBalance(db, me().id, AccountType.MemberMall)
       return {
         typeList: payTypes(db).map((type) => {
           const fee = feeOf(amount, type.fee_rate_bp)
-          const short = type.type === PAY_BALANCE && balance < amount + fee
+          const short = type.type === PayType.Balance && balance < amount + fee
           return {
             type: type.type,
             name: type.name,
             isDisabled: isOpen(ctx, type) && !short ? 0 : 1,
             payAmount: yuan(amount + fee),
             feeAmount: yuan(fee),
-            ...(type.type === PAY_BALANCE ? { balance: yuan(balance) } : {}),
+            ...(type.type === PayType.Balance ? { balance: yuan(balance) } : {}),
           }
         }),
       }
@@ -308,18 +213,18 @@ export const payModule: ApiModule = {
         const amount = orders.reduce((sum, o) => sum + o.pay_cents, 0)
         const fee = feeOf(amount, type.fee_rate_bp)
         const closeOld = db.prepare('UPDATE payments SET status = ?, closed_at = ? WHERE status = ? AND id IN (SELECT payment_id FROM payment_orders WHERE order_id = ?)')
-        for (const o of orders) closeOld.run(PAYMENT_CLOSED, now, PAYMENT_WAITING, o.id)
+        for (const o of orders) closeOld.run(PaymentStatus.Closed, now, PaymentStatus.Waiting, o.id)
         const number = businessNumber(db, 'payments', now, 'P')
-        const prepayId = isWechat(payType) ? crypto.randomBytes(16).toString('hex') : null
+        const prepayId = isWechatPay(payType) ? crypto.randomBytes(16).toString('hex') : null
         const id = Number(
           db
             .prepare('INSERT INTO payments (number, member_id, pay_type, amount_cents, fee_cents, status, prepay_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-            .run(number, memberId, payType, amount, fee, PAYMENT_WAITING, prepayId, now).lastInsertRowid,
+            .run(number, memberId, payType, amount, fee, PaymentStatus.Waiting, prepayId, now).lastInsertRowid,
         )
         const link = db.prepare('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)')
         for (const o of orders) link.run(id, o.id)
         const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow
-        if (payType === PAY_BALANCE) {
+        if (payType === PayType.Balance) {
           debitBalance(db, payment, now)
           settlePayment(db, payment, transactionNumber('B', now), now)
           return { number }
@@ -349,13 +254,13 @@ export const payModule: ApiModule = {
           if (!payment) throw new Refusal('支付记录不存在')
           // What the sheet shows before the member decides.
           if (action === 'query') return { status: payment.status, payAmount: yuan(payment.amount_cents + payment.fee_cents) }
-          if (payment.status !== PAYMENT_WAITING) throw new Refusal(payment.status === PAYMENT_PAID ? '订单已支付' : '支付已关闭，请重新发起支付')
+          if (payment.status !== PaymentStatus.Waiting) throw new Refusal(payment.status === PaymentStatus.Paid ? '订单已支付' : '支付已关闭，请重新发起支付')
           if (action === 'cancel') {
-            db.prepare('UPDATE payments SET status = ?, closed_at = ? WHERE id = ?').run(PAYMENT_CANCELLED, now, payment.id)
-            return { status: PAYMENT_CANCELLED }
+            db.prepare('UPDATE payments SET status = ?, closed_at = ? WHERE id = ?').run(PaymentStatus.Cancelled, now, payment.id)
+            return { status: PaymentStatus.Cancelled }
           }
           settlePayment(db, payment, transactionNumber('4200', now), now)
-          return { status: PAYMENT_PAID }
+          return { status: PaymentStatus.Paid }
         })
       })
     }

@@ -482,26 +482,6 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
 
 export const uploadModule: ApiModule = {
   name: 'upload',
-  schema: `
-    CREATE TABLE IF NOT EXISTS store_objects (
-      channel TEXT NOT NULL,
-      object_key TEXT NOT NULL,
-      file TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      content_type TEXT NOT NULL,
-      content_disposition TEXT NOT NULL,
-      etag TEXT NOT NULL,
-      member_id INTEGER NOT NULL REFERENCES members(id),
-      stored_at INTEGER NOT NULL,
-      PRIMARY KEY (channel, object_key)
-    );
-    -- Objects served only to their owner or through a signed address (identity and bank card photos).
-    CREATE TABLE IF NOT EXISTS private_store_objects (
-      channel TEXT NOT NULL,
-      object_key TEXT NOT NULL,
-      PRIMARY KEY (channel, object_key)
-    );
-  `,
   register(r) {
     for (const channel of CHANNELS) {
       r.business(`/business/upload/${channel}/credentials`, (call) => issueCredentials(call.ctx, call.me(), channel, call))

@@ -10,20 +10,21 @@
  * is paid and times out like any other. Once paid it brings the member a year
  * of VIP rights and a seven-day check-in run.
  */
+import { BusinessType, ShipMode } from '../../contract'
 import crypto from 'node:crypto'
 import type { Db } from '../core/db'
 import { inTransaction } from '../core/db'
 import { Refusal } from '../core/envelope'
-import { asBody, cents, int, list, yuan, type Body } from '../core/input'
+import { checkoutNumber } from '../core/numbers'
+import { asBody, cents, int, list, parseJsonList, yuan, type Body } from '../core/input'
 import { shownText } from '../core/text-checks'
 import type { ApiModule } from '../core/server'
 import { beijingDayText } from '../core/time'
 import { defaultAddress, memberAddress, type AddressRecord } from './address'
-import { parseJsonList } from './catalog'
 import { CHECKIN_REWARD_CENTS, CHECKIN_RUN_DAYS, grantCheckins, grantRights, rightStanding, VIP_PERIOD_DAYS } from './member'
-import { BUSINESS_VIP_MALL, createOrder, type OrderRow } from './order'
+import { createOrder, type OrderRow } from './order'
 import { refuseHoarding } from './unpaid-limits'
-import { deliveryAddress, REMARK_MAX, SHIP_BY_LINK, SHIP_TO_ADDRESS, shopPostageCents } from './ordering'
+import { deliveryAddress, REMARK_MAX, shopPostageCents } from './ordering'
 import { readVipProduct, type VipProductRow } from './vip'
 
 /** Members with VIP rights in force pay this much less for VIP goods, in hundredths of a percent. */
@@ -149,7 +150,7 @@ function priceResult(priced: VipPriced) {
   }
 }
 
-const readShipMode = (body: Body) => int(body, 'shipMode', { min: SHIP_TO_ADDRESS, max: SHIP_BY_LINK, label: '配送方式' })
+const readShipMode = (body: Body) => int(body, 'shipMode', { min: ShipMode.ToAddress, max: ShipMode.ByLink, label: '配送方式' })
 
 /** What granted a VIP order's rights, in the rights and check-in tables. */
 export const vipOrderSource = (orderId: number) => `vip_order:${orderId}`
@@ -170,12 +171,12 @@ function submitVipOrder(db: Db, memberId: number, body: Body, now: number) {
   const { line, remark } = readGroup(body)
   const payCents = cents(body, 'payPrice', '应付金额')
   const totalCents = cents(body, 'totalPrice', '订单金额')
-  const address: AddressRecord | null = shipMode === SHIP_TO_ADDRESS ? deliveryAddress(db, memberId, addressId) : null
+  const address: AddressRecord | null = shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
   return inTransaction(db, () => {
     const priced = priceVipLine(db, memberId, line, shipMode, now)
     if (payCents !== priced.payCents || totalCents !== priced.totalCents) throw new Refusal(PRICE_CHANGED)
     const { product } = priced
-    refuseHoarding(db, memberId, BUSINESS_VIP_MALL, [{ productId: product.id, productName: product.name, num: 1 }], now)
+    refuseHoarding(db, memberId, BusinessType.VipMall, [{ productId: product.id, productName: product.name, num: 1 }], now)
     const reserved = db.prepare('UPDATE vip_products SET stock_num = stock_num - 1 WHERE id = ? AND stock_num >= 1 AND on_sale = 1').run(product.id).changes
     if (!reserved) throw new Refusal(`「${product.name}」已售罄`)
     const orderId = createOrder(
@@ -183,8 +184,8 @@ function submitVipOrder(db: Db, memberId: number, body: Body, now: number) {
       {
         memberId,
         shopId: product.shop_id,
-        checkoutNo: crypto.randomBytes(12).toString('hex'),
-        businessType: BUSINESS_VIP_MALL,
+        checkoutNo: checkoutNumber(),
+        businessType: BusinessType.VipMall,
         shipMode,
         address,
         remark,
@@ -228,7 +229,7 @@ export const vipOrderingModule: ApiModule = {
       const memberId = me().id
       const shipMode = readShipMode(body)
       const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
-      if (shipMode === SHIP_TO_ADDRESS && addressId) deliveryAddress(db, memberId, addressId)
+      if (shipMode === ShipMode.ToAddress && addressId) deliveryAddress(db, memberId, addressId)
       const line = readLine(list(body, 'productList', '商品'))
       return { priceResult: priceResult(priceVipLine(db, memberId, line, shipMode, clock.now())) }
     })

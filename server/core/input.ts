@@ -119,17 +119,12 @@ export function dayPeriod(body: Body): DayPeriod {
   return { from, until: last === null ? null : last + DAY_MS }
 }
 
-/** SQL (" AND …") that keeps the rows whose `column` falls in the period, with its parameters; `column` is the code's own. */
-export function periodClause(column: string, period: DayPeriod): { sql: string; params: number[] } {
-  const parts: string[] = []
-  const params: number[] = []
-  if (period.from !== null) {
-    parts.push(`${column} >= ?`)
-    params.push(period.from)
+/** A JSON list kept in a text column (pictures, delivery modes); [] for anything else. */
+export const parseJsonList = <T = unknown>(value: string): T[] => {
+  try {
+    const parsed = JSON.parse(value)
+    return Array.isArray(parsed) ? parsed : []
+  } catch {
+    return []
   }
-  if (period.until !== null) {
-    parts.push(`${column} < ?`)
-    params.push(period.until)
-  }
-  return { sql: parts.length ? ' AND ' + parts.join(' AND ') : '', params }
 }

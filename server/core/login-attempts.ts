@@ -7,17 +7,6 @@
 import type { Db } from './db'
 import { Refusal } from './envelope'
 
-export const schema = `
-CREATE TABLE IF NOT EXISTS password_failures (
-  id INTEGER PRIMARY KEY,
-  phone TEXT NOT NULL,
-  client TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures(phone, at);
-CREATE INDEX IF NOT EXISTS password_failures_client ON password_failures(client, at);
-CREATE INDEX IF NOT EXISTS password_failures_at ON password_failures(at);
-`
 
 export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000
 export const PASSWORD_FAILURES_PER_PHONE = 5

@@ -1,6 +1,7 @@
 /** Creating members; the login paths and the test rigs share it. */
 import crypto from 'node:crypto'
 import type { Db } from './db'
+import { bookWelcomeCredit } from './ledger'
 import type { Member } from './session'
 
 function uniqueCode(db: Db, column: 'number' | 'invite_code', make: () => string): string {
@@ -14,10 +15,14 @@ export function createMember(db: Db, phone: string, now: number, fields: { name?
   const number = uniqueCode(db, 'number', () => String(crypto.randomInt(10_000_000, 100_000_000)))
   const inviteCode = uniqueCode(db, 'invite_code', () => crypto.randomBytes(4).toString('hex').toUpperCase().slice(0, 6))
   const name = fields.name ?? `岚栖用户${phone.slice(-4)}`
-  const info = db
-    .prepare('INSERT INTO members (phone, number, name, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(phone, number, name, inviteCode, fields.inviterId ?? null, now)
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(info.lastInsertRowid) as Member
+  const id = db.transaction(() => {
+    const info = db
+      .prepare('INSERT INTO members (phone, number, name, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(phone, number, name, inviteCode, fields.inviterId ?? null, now)
+    bookWelcomeCredit(db, Number(info.lastInsertRowid), phone, now)
+    return info.lastInsertRowid
+  })()
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member
 }
 
 export function openMemberByPhone(db: Db, phone: string): Member | null {

@@ -7,16 +7,6 @@
 import type { Db } from './db'
 import { SIGNATURE_WINDOW_MS, type NonceBook } from './signature'
 
-export const schema = `
-CREATE TABLE IF NOT EXISTS used_nonces (
-  app_id TEXT NOT NULL,
-  nonce TEXT NOT NULL,
-  -- after this the timestamp signed with it is out of the window anyway
-  expires_at INTEGER NOT NULL,
-  PRIMARY KEY (app_id, nonce)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS used_nonces_expiry ON used_nonces(expires_at);
-`
 
 /** A timestamp may be a window ahead of the clock, and its call is accepted up to a window after it. */
 const KEEP_MS = 2 * SIGNATURE_WINDOW_MS

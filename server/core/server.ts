@@ -1,6 +1,7 @@
 /**
  * The backend's frame: every /business/ call is a signed POST of a JSON body,
- * answered by an envelope. Modules register their paths with `business`.
+ * answered by an envelope. Areas register their paths with `business`, and
+ * say in the route's config whether guests may call it.
  */
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
@@ -10,7 +11,7 @@ import { Answer, CODE_LOGIN, CODE_OK, CODE_REFUSED, CODE_SIGNATURE, envelope, Re
 import { asBody, type Body } from './input'
 import { memberOfAuthorization, type Member } from './session'
 import { inCallTransaction, NonceStore } from './nonce-store'
-import { checkSignature } from './signature'
+import { checkSignature, type NonceBook } from './signature'
 
 export interface ServerContext {
   db: Db
@@ -48,13 +49,68 @@ export interface Registrar {
 
 export interface ApiModule {
   name: string
-  /** Tables of the module, created when missing. */
-  schema?: string
-  /** Demo data for a fresh database. */
+  /** The area's reference data in a fresh database (the demo shop is server/demo's). */
   seed?(ctx: ServerContext): void
   register(r: Registrar): void
   /** Routes for the end-to-end tests only. */
   testHooks?(r: Registrar): void
+}
+
+/** Who may call a route (inside the module block below, `RouteOptions` would name Fastify's own). */
+type RouteAuth = RouteOptions['auth']
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A /business/ path: signed, and answered by an envelope. */
+    business?: boolean
+    auth?: RouteAuth
+  }
+}
+
+const headerOf = (req: FastifyRequest) => (name: string) => {
+  const v = req.headers[name.toLowerCase()]
+  return Array.isArray(v) ? v[0] : v
+}
+
+/**
+ * The guard of every /business/ path, from the route's config: the signature
+ * (its nonce used up), then the session; a member path without a live session
+ * is answered 401. Answers the refusal, or the member (null for a guest).
+ *
+ * It runs in the call's own transaction rather than as a separate Fastify
+ * hook, so that the nonce is used up together with what the call writes: a
+ * hook would commit the nonce on its own, and an asynchronous hook could let
+ * another call run between the check and the handler.
+ */
+function guard(req: FastifyRequest, ctx: ServerContext, nonces: NonceBook, now: number): { refused: ReturnType<typeof envelope> } | { member: Member | null } {
+  const config = req.routeOptions.config
+  const header = headerOf(req)
+  const refusedSignature = checkSignature({ path: req.routeOptions.url ?? '', header }, ctx.config.apps, nonces, now)
+  if (refusedSignature) return { refused: envelope(CODE_SIGNATURE, refusedSignature, null) }
+  const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now)
+  if (config.auth !== 'public' && !member) return { refused: envelope(CODE_LOGIN, '登录已失效，请重新登录', null) }
+  return { member }
+}
+
+/**
+ * The one error handler: a refusal is the member's answer; on a /business/
+ * path a body Fastify could not read is "请求格式错误" and any other failure is
+ * logged and answered "服务繁忙".
+ */
+export function handleErrors(app: FastifyInstance): void {
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send(envelope(err.code, err.msg, err.data))
+    const status = err.statusCode ?? 500
+    if (req.url.startsWith('/business/')) {
+      if (status < 500) return reply.status(200).send(envelope(CODE_REFUSED, '请求格式错误', null))
+      req.log.error({ err, path: req.routeOptions.url }, 'business call failed')
+      return reply.status(200).send(envelope(CODE_REFUSED, '服务繁忙，请稍后再试', null))
+    }
+    // A client's mistake (a path outside the served folders, a body of an unknown type) is no fault of ours.
+    if (status < 500) req.log.info({ statusCode: status, reason: err.message }, 'request refused')
+    else req.log.error(err)
+    return reply.status(status).send({ error: 'error' })
+  })
 }
 
 /** What a call came to inside its transaction: an answer already, or the handler's result (maybe still running). */
@@ -66,29 +122,13 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
     ctx,
     app,
     business(path, handler, options = {}) {
-      app.post(path, async (req: FastifyRequest, reply: FastifyReply) => {
-        const header = (name: string) => {
-          const v = req.headers[name.toLowerCase()]
-          return Array.isArray(v) ? v[0] : v
-        }
+      app.post(path, { config: { business: true, auth: options.auth ?? 'member' } }, async (req: FastifyRequest, reply: FastifyReply) => {
         const now = ctx.clock.now()
-        const start = (): Outcome => {
-          const refusedSignature = checkSignature({ path, header }, ctx.config.apps, nonces, now)
-          if (refusedSignature) return { answer: envelope(CODE_SIGNATURE, refusedSignature, null) }
-          const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now)
-          if (options.auth !== 'public' && !member) return { answer: envelope(CODE_LOGIN, '登录已失效，请重新登录', null) }
-          try {
-            return { result: handler(callOf(member)) }
-          } catch (err) {
-            if (err instanceof Refusal) return { answer: envelope(err.code, err.msg, err.data) }
-            throw err
-          }
-        }
         const callOf = (member: Member | null): Call => ({
           body: asBody(req.body),
           member,
           ctx,
-          header,
+          header: headerOf(req),
           client: req.ip,
           local: {
             address: req.socket.localAddress ?? '',
@@ -100,18 +140,23 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
             return member
           },
         })
-        try {
-          // The nonce is used up together with what the call writes.
-          const outcome = inCallTransaction(ctx.db, start)
-          if ('answer' in outcome) return reply.send(outcome.answer)
-          const result = await outcome.result
-          if (result instanceof Answer) return reply.send(envelope(CODE_OK, result.msg, result.data ?? null))
-          return reply.send(envelope(CODE_OK, '', result ?? null))
-        } catch (err) {
-          if (err instanceof Refusal) return reply.send(envelope(err.code, err.msg, err.data))
-          req.log.error({ err, path }, 'business call failed')
-          return reply.send(envelope(CODE_REFUSED, '服务繁忙，请稍后再试', null))
+        const start = (): Outcome => {
+          const guarded = guard(req, ctx, nonces, now)
+          if ('refused' in guarded) return { answer: guarded.refused }
+          try {
+            return { result: handler(callOf(guarded.member)) }
+          } catch (err) {
+            // Handed back as a value: what a refused call wrote on purpose (its used nonce) stays.
+            if (err instanceof Refusal) return { answer: envelope(err.code, err.msg, err.data) }
+            throw err
+          }
         }
+        // The nonce is used up together with what the call writes; failures go to the one error handler.
+        const outcome = inCallTransaction(ctx.db, start)
+        if ('answer' in outcome) return reply.send(outcome.answer)
+        const result = await outcome.result
+        if (result instanceof Answer) return reply.send(envelope(CODE_OK, result.msg, result.data ?? null))
+        return reply.send(envelope(CODE_OK, '', result ?? null))
       })
     },
   }

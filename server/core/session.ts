@@ -2,30 +2,6 @@
 import crypto from 'node:crypto'
 import type { Db } from './db'
 
-export const schema = `
-CREATE TABLE IF NOT EXISTS members (
-  id INTEGER PRIMARY KEY,
-  phone TEXT NOT NULL,
-  number TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL DEFAULT '',
-  avatar TEXT NOT NULL DEFAULT '',
-  password_hash TEXT NOT NULL DEFAULT '',
-  invite_code TEXT NOT NULL UNIQUE,
-  inviter_id INTEGER REFERENCES members(id),
-  balance_cents INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  closed_at INTEGER
-);
-CREATE UNIQUE INDEX IF NOT EXISTS members_open_phone ON members(phone) WHERE closed_at IS NULL;
-CREATE TABLE IF NOT EXISTS sessions (
-  token TEXT PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  created_at INTEGER NOT NULL,
-  revoked_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
-`
-
 export interface Member {
   id: number
   phone: string

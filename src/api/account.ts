@@ -1,47 +1,14 @@
 /** The member's accounts: the wallet figures, the account log, withdrawals and transfers. */
 import { apiCall } from '@/common/utils/request'
+import type { Account, AccountLogRecord, WithdrawalRecord } from '@contract'
+import { accountLogRecord } from './account-log'
 import { amount, filledList, id, nullable, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
-import { accountLogRecord, type AccountLogRecord } from './account-log'
 import { bankCard, type BankCard } from './identity'
 
-export type { AccountLogRecord }
-
-/** "MEMBER" is the withdrawable account, "MEMBER_MALL" the VIP mall account. */
-export type AccountType = 'MEMBER' | 'MEMBER_MALL' | (string & {})
-
-export interface Account {
-  type: AccountType
-  typeDesc: string
-  /** May be negative. */
-  balance: number
-  pendingBalance?: number
-  /** Signed. */
-  processBalance?: number
-  totalBalance?: number
-  totalOperate?: number
-}
+export type { Account, AccountLogRecord, AccountType, WithdrawalRecord } from '@contract'
 
 export interface AccountHome {
   accountList?: Account[]
-}
-
-
-export interface WithdrawalRecord {
-  id?: number
-  amount: number
-  status: number
-  createTime: string
-  accountTypeDesc: string
-  /** 1 to a bank card. */
-  mode: number
-  realName: string
-  bankNumber: string
-  feeAmount: number
-  taxAmount: number
-  /** 2 borne by the member, others by the platform. */
-  taxBearWay: number
-  receivedAmount: number
-  auditReason: string
 }
 
 export interface WithdrawHome {
@@ -87,10 +54,12 @@ const withdrawalRecord: Readable<WithdrawalRecord> = record({
   amount: required(amount),
   status: whole,
   createTime: text,
+  accountType: text,
   accountTypeDesc: text,
   mode: whole,
   realName: text,
   bankNumber: text,
+  cardBank: text,
   feeAmount: amount,
   taxAmount: amount,
   taxBearWay: whole,

@@ -1,20 +1,9 @@
+import type { AddressRecord } from '@contract'
 import { apiCall } from '@/common/utils/request'
 import { flag, id, list, nullable, page, record, required, text, type Decoder, type Readable } from './decode'
 
-/** A delivery address as the backend sends and receives it. */
-export interface Address {
-  id?: number
-  name: string
-  phone: string
-  regionCodes: string[]
-  regionNames: string[]
-  regionName: string
-  location: string
-  shortAddress: string
-  longAddress: string
-  additionalAddress: string
-  useDefault: number
-}
+/** A delivery address as the backend sends it; a new one has no id yet. */
+export type Address = Omit<AddressRecord, 'id'> & { id?: number }
 
 export const address: Readable<Address> = record({
   id: required(id),
@@ -36,8 +25,8 @@ export const addressOrNull: Decoder<Address | null> = (value, at) => {
   return read?.id ? address(read, at) : null
 }
 
-/** The address book holds at most this many; the list hides "新增收货地址" when full. */
-export const MAX_ADDRESSES = 50
+/** The list hides "新增收货地址" when the book is full. */
+export { MAX_ADDRESSES } from '@contract'
 
 export const ADDRESS_DELETE_PATH = '/business/member/address/del'
 

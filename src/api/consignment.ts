@@ -1,26 +1,8 @@
 import { apiCall } from '@/common/utils/request'
 import { amount, id, list, optional, page, record, required, text, whole, type Readable } from './decode'
+import type { ConsignmentOrder } from '@contract'
 
-/** A consignment order (`orderType` 2) as the consignment list shows it. */
-export interface ConsignmentOrder {
-  id: number
-  number: string
-  orderStatus: number
-  productPics?: string[]
-  /** The channel's order screenshot. */
-  thirdPics?: string[]
-  /** The channel's order number and trade number. */
-  thirdNumber: string
-  thirdPayNumber: string
-  /** Purchase time on the channel. */
-  thirdTime: string
-  payPrice: number
-  createTime: string
-  auditTime: string
-  auditReason: string
-  cancelTime: string
-  cancelReason: string
-}
+export type { ConsignmentOrder } from '@contract'
 
 /** The entry form, sent whole. */
 export interface ConsignmentEntry {

@@ -1,11 +1,6 @@
 import { apiCall } from '@/common/utils/request'
 import { flag, id, optional, page, record, required, text, texts, whole, type Readable } from './decode'
 
-/** Review states of identities and bank cards. */
-export const REVIEW_WAITING = 1
-export const REVIEW_APPROVED = 2
-export const REVIEW_REFUSED = 3
-
 /** An identity as lists show it; the numbers come masked. */
 export interface IdCard {
   id: number

@@ -1,66 +1,8 @@
 import { apiCall } from '@/common/utils/request'
+import type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
 import { amount, flag, id, list, nullable, page, record, required, text, whole, type Readable } from './decode'
 
-export const ORDER_AWAITING_PAYMENT = 20
-
-export interface OrderProduct {
-  id: number
-  productId: number
-  skuId: number
-  pic: string
-  title: string
-  attrInfo: string
-  retailPrice: number
-  unitPrice: number
-  buyNum: number
-  /** The line's amount. */
-  buyPrice: number
-  /** Pieces under an after-sale application. */
-  afterNum: number
-}
-
-/** One order as order details and the payment result read it. */
-export interface OrderDetail {
-  id: number
-  number: string
-  orderType: number
-  businessType: string
-  orderStatus: number
-  shopId: number
-  shopName: string
-  /** 1 delivery to an address, 2 by a link. */
-  shipMode: number
-  contactName: string
-  contactPhone: string
-  contactAddress: string
-  shipLinkUrl: string
-  shipExpressId: number | null
-  shipExpressName: string
-  shipExpressNo: string
-  remark: string
-  productList: OrderProduct[]
-  afterList: OrderAfterRecord[]
-  productPrice: number
-  postagePrice: number
-  discountPrice: number
-  reducePrice: number
-  payPrice: number
-  /** Payment deadline, "2026-05-01 09:45:00" in local time. */
-  lastPayTime: string
-  /** 1 cancelled because payment timed out. */
-  cancelType: number
-  canAfter: number
-  payType: number
-  /** The payment's number; set once paid. */
-  payNo: string | null
-  payTime: string | null
-  transactionType: number | null
-  transactionTypeName: string | null
-  transactionFeeAmount: number
-  /** Set once paid. */
-  transactionNo: string | null
-  createTime: string
-}
+export type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
 
 const orderProduct: Readable<OrderProduct> = record({
   id: required(id),
@@ -103,7 +45,7 @@ const orderDetailRecord: Readable<OrderDetail> = record({
   contactPhone: text,
   contactAddress: text,
   shipLinkUrl: text,
-  shipExpressId: nullable(id),
+  shipExpressId: nullable(text),
   shipExpressName: text,
   shipExpressNo: text,
   remark: text,
@@ -129,44 +71,12 @@ const orderDetailRecord: Readable<OrderDetail> = record({
 
 export const orderDetail = apiCall('/business/member/order/detail', { checkLogin: true, isShowSuccessToast: false }, orderDetailRecord)
 
-/** An order as the order list shows it. */
-export interface OrderListRecord {
-  id: number
-  number: string
-  orderStatus: number
-  /** The after-sale status of the order's latest application; 0 without one. */
-  afterStatus: number
-  canAfter: number
-  payType: number
-  shipMode: number
-  productPics: string[]
-  productTitles: string[]
-  /** Pieces in the order. */
-  productCount: number
-  productList: Array<Pick<OrderProduct, 'id' | 'title' | 'pic' | 'attrInfo' | 'unitPrice' | 'buyNum' | 'afterNum'>>
-  payPrice: number
-  createTime: string
-}
-
-/** An after-sale application as the after-sale lists show it. */
-export interface OrderAfterRecord {
-  id: number
-  number: string
-  afterStatus: number
-  afterType: number
-  businessType: string
-  productPics: string[]
-  productTitles: string[]
-  productCount: number
-  afterPrice: number
-  totalPrice: number
-  createTime: string
-}
-
 /** Body: `orderType` 1, `type` (status tab), `keyword`, `page`, `limit`. */
 const orderListRecord: Readable<OrderListRecord> = record({
   id: required(id),
   number: text,
+  orderType: whole,
+  businessType: text,
   orderStatus: required(whole),
   afterStatus: whole,
   canAfter: flag,
@@ -210,37 +120,6 @@ export const orderReviewSubmit = apiCall<null>('/business/member/order/review/su
 /** Body: `keyword`, `page`, `limit`. */
 export const orderAfterList = apiCall('/business/member/order/after/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(orderAfterRecord))
 
-/** One after-sale application as its details show it. */
-export interface OrderAfterDetail {
-  id: number
-  number: string
-  orderId: number
-  /** The order's number. */
-  orderNumber: string
-  afterStatus: number
-  /** 1 refund only, 2 return and refund. */
-  afterType: number
-  afterPrice: number
-  afterReason: string
-  afterPics: string[]
-  /** Why the platform refused. */
-  auditReason: string
-  /** Deadlines of the steps, "2026-05-01 09:45:00" in local time; null until set. */
-  lastAuditTime: string | null
-  lastReturnTime: string | null
-  lastConfirmTime: string | null
-  /** Where the goods go back to. */
-  contactName: string
-  contactPhone: string
-  contactAddress: string
-  /** The member's return shipment. */
-  expressId: string | null
-  expressName: string
-  expressNo: string
-  productList: Array<{ id: number; pic: string; title: string; attrInfo: string; afterNum: number }>
-  createTime: string
-}
-
 const orderAfterDetailRecord: Readable<OrderAfterDetail> = record({
   id: required(id),
   number: text,
@@ -248,7 +127,9 @@ const orderAfterDetailRecord: Readable<OrderAfterDetail> = record({
   orderNumber: text,
   afterStatus: required(whole),
   afterType: whole,
+  businessType: text,
   afterPrice: amount,
+  totalPrice: amount,
   afterReason: text,
   afterPics: list(text),
   auditReason: text,

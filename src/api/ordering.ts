@@ -66,9 +66,6 @@ export const priceFields = {
   payPrice: required(amount),
 }
 
-/** Delivery to an address; 2 is delivery without one. */
-export const SHIP_TO_ADDRESS = 1
-
 const options = { checkLogin: true, isShowSuccessToast: false }
 
 /** The address to start with. */

@@ -3,19 +3,16 @@
  * the backend prepare the payment, settles it from the balance or through the
  * phone's payment service (WeChat Pay), then polls until the backend confirms.
  */
+import { PayType, PaymentStatus } from '@contract'
 import { apiCall } from '@/common/utils/request'
 import { amount, flag, list, optional, record, required, text, texts, whole, type Readable } from './decode'
 import { hideLoading, showLoading, showToast } from '@/common/utils/page'
 import { installPaymentSandbox, PAYMENT_CANCELLED, PaymentFailure, requestPayment, type PaymentFields } from '@/platform/payment'
 import { appConfig } from '@/stores/app-config'
 
-export const PAY_BALANCE = 1
-/** The WeChat Pay type that `payOrder` carries out; 21 to 29 are all WeChat Pay. */
-export const PAY_WECHAT = 21
+export { isWechatPay } from '@contract'
 
-export const isWechatPay = (type: number) => type >= 21 && type <= 29
-
-export interface PayType {
+export interface PayTypeOption {
   type: number
   /** 1: shown, but cannot be chosen. */
   isDisabled: number
@@ -31,12 +28,10 @@ export interface PaySignAnswer {
   wxSign?: PaymentFields
 }
 
-/** Status of a payment: 1 not yet paid, 2 paid, above 2 failed; 3 is also the polling's own time-out. */
-export const PAY_WAITING = 1
-export const PAY_PAID = 2
+/** What the polling reports when the backend never confirmed in time; payments that failed report 3 as well. */
 export const PAY_TIMED_OUT = 3
 
-const payType: Readable<PayType> = record({
+const payType: Readable<PayTypeOption> = record({
   type: required(whole),
   isDisabled: flag,
   payAmount: required(amount),
@@ -71,16 +66,16 @@ const MAX_QUERIES = 10
  */
 export function pollPayResult(number: string): Promise<number> {
   showLoading()
-  let status = PAY_WAITING
+  let status: number = PaymentStatus.Waiting
   let left = MAX_QUERIES
   let reported = false
   return new Promise((resolve) => {
     const endCheck = () => {
-      if (reported || (left >= 0 && status <= PAY_WAITING)) return
+      if (reported || (left >= 0 && status <= PaymentStatus.Waiting)) return
       reported = true
       clearInterval(timer)
       hideLoading()
-      showToast(status === PAY_PAID ? '支付成功' : '支付失败，请联系客服')
+      showToast(status === PaymentStatus.Paid ? '支付成功' : '支付失败，请联系客服')
       resolve(status)
     }
     const timer = setInterval(() => {
@@ -128,11 +123,11 @@ export async function payOrder({ payType, id }: PayOrderOptions): Promise<boolea
     return false
   }
   const type = parseInt(String(payType), 10)
-  if ((type !== PAY_BALANCE && type !== PAY_WECHAT) || !answer?.number) {
+  if ((type !== PayType.Balance && type !== PayType.Wechat) || !answer?.number) {
     showToast('支付失败')
     return false
   }
-  if (type === PAY_WECHAT) {
+  if (type === PayType.Wechat) {
     try {
       await requestPayment({ provider: 'wxpay', ...(answer.wxSign as PaymentFields) })
     } catch (err) {
@@ -140,7 +135,7 @@ export async function payOrder({ payType, id }: PayOrderOptions): Promise<boolea
       return false
     }
   }
-  return (await pollPayResult(answer.number)) === PAY_PAID
+  return (await pollPayResult(answer.number)) === PaymentStatus.Paid
 }
 
 const sandboxConfirm = apiCall(

@@ -39,7 +39,7 @@ describe('settings of a real shop', () => {
 })
 
 describe('the database', () => {
-  it('refuses to start on a database made by another version instead of failing mid-order', async () => {
+  it('refuses to start on a database made by a newer version instead of failing mid-order', async () => {
     const { buildBackend } = await import('../../server/app')
     const { openDatabase } = await import('../../server/core/db')
     const db = openDatabase(':memory:')
@@ -47,7 +47,7 @@ describe('the database', () => {
     await (await buildBackend(config, { db })).app.close()
     // The same version starts again on its own database.
     await (await buildBackend(config, { db })).app.close()
-    db.prepare("UPDATE meta SET value = 'older' WHERE key = 'schema'").run()
+    db.pragma('user_version = 999')
     await expect(buildBackend(config, { db })).rejects.toThrow('another version')
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAY_WINDOW_MS } from '../../server/api/order'
-import { WELCOME_CREDIT_CENTS } from '../../server/api/pay'
+import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { testBackend, type TestBackend } from './helpers'
 import { balanceOf, line, makeShop, placeOrder, stockOf, type TestSku } from './order-fixtures'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memberAccountBalance } from '../../server/api/account'
+import { memberAccountBalance } from '../../server/core/ledger'
 import type { OrderRow } from '../../server/api/order'
 import { applyForAfterSale } from '../../server/api/order-after'
 import { completeOrder, operateAfter, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUSINESS_ORDINARY_MALL, createOrder, ORDER_AWAITING_PAYMENT, PAY_WINDOW_MS } from '../../server/api/order'
+import { BusinessType, OrderStatus } from '../../contract'
+import { createOrder, PAY_WINDOW_MS } from '../../server/api/order'
 import { sweepExpiredOrders, SWEEP_BATCH } from '../../server/api/order-sweep'
 import { MAX_UNPAID_ORDERS, MAX_UNPAID_PIECES } from '../../server/api/unpaid-limits'
 import { inTransaction } from '../../server/core/db'
@@ -67,7 +68,7 @@ describe('the time-out sweep', () => {
           memberId: members[i % members.length],
           shopId: bowl.shopId,
           checkoutNo: `sweep-${i}`,
-          businessType: BUSINESS_ORDINARY_MALL,
+          businessType: BusinessType.OrdinaryMall,
           shipMode: 2,
           address: null,
           remark: '',
@@ -80,7 +81,7 @@ describe('the time-out sweep', () => {
         createOrder(db, order, clock.now())
       }
     })
-    const awaiting = () => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND order_status = ?').get(bowl.shopId, ORDER_AWAITING_PAYMENT) as { n: number }).n
+    const awaiting = () => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND order_status = ?').get(bowl.shopId, OrderStatus.AwaitingPayment) as { n: number }).n
     clock.advance(PAY_WINDOW_MS + 1)
 
     const sweeping = sweepExpiredOrders(db, () => clock.now())

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CancelType } from '../../contract'
 import { approveCancellation, applyForAfterSale, applyForCancellation } from '../../server/api/order-after'
 import { completeOrder, operateAfter, shipOrder } from '../../server/api/order-operator'
-import { CANCEL_BY_MEMBER, cancelUnpaidOrder, PAY_WINDOW_MS, type OrderRow } from '../../server/api/order'
+import { cancelUnpaidOrder, PAY_WINDOW_MS, type OrderRow } from '../../server/api/order'
 import { memberDiscountCents, reduceShare, reductionCents } from '../../server/api/vip-ordering'
 import { beijingDayStart, beijingTimeText, DAY_MS } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
@@ -320,7 +321,7 @@ describe('/business/vip/mall/ordering/submit', () => {
     const cancelled = (await order(token, g)).data.orderId
     const forgotten = (await order(token, g)).data.orderId
     expect(stockOf(g)).toBe(0)
-    expect(cancelUnpaidOrder(db(), cancelled, CANCEL_BY_MEMBER, now())).toBe(true)
+    expect(cancelUnpaidOrder(db(), cancelled, CancelType.ByMember, now())).toBe(true)
     expect(stockOf(g)).toBe(1)
     shop.ctx.clock.advance(PAY_WINDOW_MS)
     expect((await shop.call('/business/member/order/detail', { id: forgotten }, token)).data.orderStatus).toBe(100)

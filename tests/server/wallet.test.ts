@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { bookMovement, LOG_PENDING, LOG_SETTLED } from '../../server/api/account'
+import { AccountCategory, MovementStatus } from '../../contract'
+import { bookMovement } from '../../server/core/ledger'
 import { refuseBankCard } from '../../server/api/identity'
-import { WELCOME_CREDIT_CENTS } from '../../server/api/pay'
-import { COMMISSION_CATEGORY } from '../../server/api/referral'
+import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import {
   failWithdrawal,
   payWithdrawal,
@@ -47,9 +47,9 @@ function verifiedCard(memberId: number, options: { number?: string; bank?: strin
 }
 
 /** A reward of the referral programme paid into the withdrawable account. */
-function reward(memberId: number, cents: number, status = LOG_SETTLED, at = now()): void {
+function reward(memberId: number, cents: number, status: number = MovementStatus.Settled, at = now()): void {
   db().transaction(() =>
-    bookMovement(db(), { memberId, accountType: 'MEMBER', category: COMMISSION_CATEGORY, typeDesc: '粉丝订单佣金', cents, status, remark: '订单奖励', now: at }),
+    bookMovement(db(), { memberId, accountType: 'MEMBER', category: AccountCategory.OrderCommission, typeDesc: '粉丝订单佣金', cents, status, remark: '订单奖励', now: at }),
   )()
 }
 
@@ -95,8 +95,8 @@ describe('the account home', () => {
     const order = await placeOrder(shop, member.token, [line(sku, 1)], { shipMode: 2 })
     expect(order.code, order.msg).toBe(0)
     expect((await shop.call('/business/pay/sign', { payType: 1, id: order.data.orderId }, member.token)).code).toBe(0)
-    reward(member.id, 3_000, LOG_PENDING)
-    reward(member.id, 2_000, LOG_PENDING)
+    reward(member.id, 3_000, MovementStatus.Pending)
+    reward(member.id, 2_000, MovementStatus.Pending)
     reward(member.id, 50_000)
     expect((await withdraw(member.token, { amount: '120.5', bankCardId: member.cardId })).code).toBe(0)
     expect((await call('transfer/submit', { formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 100 }, member.token)).code).toBe(0)
@@ -121,18 +121,18 @@ describe('the account log over a period', () => {
     const { id, token } = shop.member('13500000003')
     const other = shop.member('13500000004')
     const may1 = Date.UTC(2026, 4, 1) - 8 * HOUR // 2026-05-01 00:00 in Beijing
-    reward(id, 101, LOG_SETTLED, may1 - 1) // 30 April, 23:59:59.999
-    reward(id, 102, LOG_SETTLED, may1)
-    reward(id, 103, LOG_SETTLED, may1 + 2 * DAY_MS - 1) // 2 May, last moment
-    reward(id, 104, LOG_SETTLED, may1 + 2 * DAY_MS)
-    reward(other.id, 105, LOG_SETTLED, may1 + HOUR)
+    reward(id, 101, MovementStatus.Settled, may1 - 1) // 30 April, 23:59:59.999
+    reward(id, 102, MovementStatus.Settled, may1)
+    reward(id, 103, MovementStatus.Settled, may1 + 2 * DAY_MS - 1) // 2 May, last moment
+    reward(id, 104, MovementStatus.Settled, may1 + 2 * DAY_MS)
+    reward(other.id, 105, MovementStatus.Settled, may1 + HOUR)
     const logs = (period: Record<string, string>) => call('log/list', { category: '', page: 1, limit: 20, startDate: '', endDate: '', ...period }, token)
     const amounts = async (period: Record<string, string>) => (await logs(period)).data.list.map((r: any) => r.balance)
     expect(await amounts({ startDate: '2026-05-01', endDate: '2026-05-02' })).toEqual([1.03, 1.02])
     expect(await amounts({ startDate: '2026-05-01', endDate: '2026-05-01' })).toEqual([1.02])
     expect((await logs({ startDate: '2026-05-01', endDate: '2026-05-02' })).data.list[0]).toMatchObject({
       typeDesc: '粉丝订单佣金',
-      operateCategory: COMMISSION_CATEGORY,
+      operateCategory: AccountCategory.OrderCommission,
       accountTypeDesc: '可提现账户',
       status: 100,
       remark: '订单奖励',

@@ -1,4 +1,5 @@
 /** What product details derive from the product answer and the chosen specification. */
+import { ShipMode } from '@contract'
 import type { ProductDetail, ProductSku } from '@/api/mall'
 import { jsonPageUrl } from '@/common/utils/page'
 
@@ -35,7 +36,7 @@ export function specPictures(product: Pick<ProductDetail, 'listPic'>, skuList: r
 export function buyNowUrl(product: Pick<ProductDetail, 'id' | 'shipMode'>, skuId: number, num: number, addressId: number): string {
   return jsonPageUrl(COMMIT_ORDER_PATH, {
     addressId,
-    shipMode: deliversToAddress(product) ? 1 : 2,
+    shipMode: deliversToAddress(product) ? ShipMode.ToAddress : ShipMode.ByLink,
     productList: [{ productId: product.id, skuId, num }],
   })
 }

@@ -1,12 +1,10 @@
 /** What VIP order confirmation derives from its inputs and from the price result. */
+import { ShipMode } from '@contract'
 import type { VipOrderingLine, VipPriceResult } from '@/api/vip-member'
-import { SHIP_TO_ADDRESS } from '@/api/ordering'
 import { roundTo } from '@/common/utils/money'
 import { readJsonQuery } from '@/common/utils/page'
 
-export const SHIP_BY_LINK = 2
-
-export const SHIP_MODE_NAMES: Record<number, string> = { [SHIP_TO_ADDRESS]: '实物发货', [SHIP_BY_LINK]: '虚拟发货' }
+export const SHIP_MODE_NAMES: Record<number, string> = { [ShipMode.ToAddress]: '实物发货', [ShipMode.ByLink]: '虚拟发货' }
 
 export interface VipOrderInputs {
   productList: VipOrderingLine[]
@@ -20,7 +18,7 @@ export function readVipOrderQuery(query: Record<string, string | undefined>): Vi
   const productList = readJsonQuery<unknown>(query.productList)
   const shipMode = readJsonQuery<unknown>(query.shipMode)
   if (!Array.isArray(productList) || !Array.isArray(shipMode)) return null
-  const modes = shipMode.map(Number).filter((mode) => mode === SHIP_TO_ADDRESS || mode === SHIP_BY_LINK)
+  const modes = shipMode.map(Number).filter((mode) => mode === ShipMode.ToAddress || mode === ShipMode.ByLink)
   if (!modes.length) return null
   return {
     productList: productList.filter((line) => line && typeof line === 'object') as VipOrderingLine[],
@@ -44,7 +42,7 @@ export interface SummaryRow {
 /** The rows of "订单明细" for the delivery mode in use. */
 export function summaryRows(result: VipPriceResult, shipMode: number): SummaryRow[] {
   const rows: SummaryRow[] = [{ label: '商品总价', value: `¥${result.productPrice}` }]
-  if (shipMode === SHIP_TO_ADDRESS) rows.push({ label: '配送费', value: `¥${result.postagePrice}` })
+  if (shipMode === ShipMode.ToAddress) rows.push({ label: '配送费', value: `¥${result.postagePrice}` })
   rows.push({ label: '优惠金额', value: `-¥${result.discountPrice}` })
   if (Number(result.reducePrice) > 0) rows.push({ label: '下单立减', value: `-¥${result.reducePrice}` })
   rows.push({ label: '应付金额', value: `¥${vipPayable(result)}`, large: true })

@@ -3,42 +3,35 @@
  * two lists, the header of the details with the time left for the current
  * step, and which blocks the details carry.
  */
+import { AfterStatus, AfterType } from '@contract'
 import type { OrderAfterDetail, OrderAfterRecord } from '@/api/order'
 import { countdownParts } from '@/common/utils/countdown'
 import { readDeadline } from '@/plugins/timer'
 import type { Tag } from './order-view'
 
-export const AFTER_APPLIED = 10
-export const AFTER_REFUSED = 11
-export const AFTER_AWAITING_RETURN = 21
-export const AFTER_RETURNED = 22
-export const AFTER_RETURN_REFUSED = 23
-export const AFTER_REFUNDING = 90
-export const AFTER_REFUNDED = 100
-
-export const AFTER_TYPE_NAMES: Record<number, string> = { 1: '仅退款', 2: '退货退款' }
+export const AFTER_TYPE_NAMES: Record<number, string> = { [AfterType.RefundOnly]: '仅退款', [AfterType.ReturnAndRefund]: '退货退款' }
 
 export type AfterListKind = 'order' | 'member'
 
 /** The two lists word the same states alike but in tones of their own. */
 const STATUS_TAGS: Record<AfterListKind, Record<number, Tag>> = {
   order: {
-    10: { name: '已申请', type: 'error' },
-    11: { name: '申请驳回', type: 'warning' },
-    21: { name: '待回寄', type: 'warning' },
-    22: { name: '已回寄', type: 'success' },
-    23: { name: '回寄驳回', type: 'warning' },
-    90: { name: '退款中', type: 'warning' },
-    100: { name: '已退款', type: 'warning' },
+    [AfterStatus.Applied]: { name: '已申请', type: 'error' },
+    [AfterStatus.Refused]: { name: '申请驳回', type: 'warning' },
+    [AfterStatus.AwaitingReturn]: { name: '待回寄', type: 'warning' },
+    [AfterStatus.Returned]: { name: '已回寄', type: 'success' },
+    [AfterStatus.ReturnRefused]: { name: '回寄驳回', type: 'warning' },
+    [AfterStatus.Refunding]: { name: '退款中', type: 'warning' },
+    [AfterStatus.Refunded]: { name: '已退款', type: 'warning' },
   },
   member: {
-    10: { name: '已申请', type: 'warning' },
-    11: { name: '申请驳回', type: 'error' },
-    21: { name: '待回寄', type: 'warning' },
-    22: { name: '已回寄', type: 'success' },
-    23: { name: '回寄驳回', type: 'error' },
-    90: { name: '退款中', type: 'warning' },
-    100: { name: '已退款', type: 'success' },
+    [AfterStatus.Applied]: { name: '已申请', type: 'warning' },
+    [AfterStatus.Refused]: { name: '申请驳回', type: 'error' },
+    [AfterStatus.AwaitingReturn]: { name: '待回寄', type: 'warning' },
+    [AfterStatus.Returned]: { name: '已回寄', type: 'success' },
+    [AfterStatus.ReturnRefused]: { name: '回寄驳回', type: 'error' },
+    [AfterStatus.Refunding]: { name: '退款中', type: 'warning' },
+    [AfterStatus.Refunded]: { name: '已退款', type: 'success' },
   },
 }
 
@@ -54,11 +47,11 @@ export function afterTypeTag(afterType: number): Tag | null {
 /** The deadline of the step the application waits in, if it waits for one. */
 export function currentDeadline(record: Pick<OrderAfterDetail, 'afterStatus' | 'lastAuditTime' | 'lastReturnTime' | 'lastConfirmTime'>): string | null {
   switch (Number(record.afterStatus)) {
-    case AFTER_APPLIED:
+    case AfterStatus.Applied:
       return record.lastAuditTime
-    case AFTER_AWAITING_RETURN:
+    case AfterStatus.AwaitingReturn:
       return record.lastReturnTime
-    case AFTER_RETURNED:
+    case AfterStatus.Returned:
       return record.lastConfirmTime
     default:
       return null
@@ -91,26 +84,26 @@ export interface AfterHeader {
 /** The header of the details; `remaining` is the time left of the current step ("" when none). */
 export function afterHeader(record: Pick<OrderAfterDetail, 'afterStatus' | 'auditReason'>, remaining: string): AfterHeader | null {
   switch (Number(record.afterStatus)) {
-    case AFTER_APPLIED:
+    case AfterStatus.Applied:
       return { title: '已申请', line: [{ text: '您已申请售后' + (remaining ? `，平台会在${remaining}内处理` : '') + '。' }] }
-    case AFTER_REFUSED:
-    case AFTER_RETURN_REFUSED:
+    case AfterStatus.Refused:
+    case AfterStatus.ReturnRefused:
       return {
         title: '售后完成',
         line: [{ text: '平台已拒绝您的申请，详情请联系平台咨询。' }],
         ...(record.auditReason ? { reason: ` 拒绝原因：${record.auditReason}。` } : {}),
       }
-    case AFTER_AWAITING_RETURN:
+    case AfterStatus.AwaitingReturn:
       return {
         title: '待回寄',
         line: remaining
           ? [{ text: '平台已同意您的申请，请在' }, { text: remaining, strong: true }, { text: '内回寄商品。' }]
           : [{ text: '平台已同意您的申请。' }],
       }
-    case AFTER_RETURNED:
+    case AfterStatus.Returned:
       return { title: '待审核', line: [{ text: '平台将会在收到商品后处理您的申请' + (remaining ? `，剩余处理时间${remaining}` : '') + '。' }] }
-    case AFTER_REFUNDING:
-    case AFTER_REFUNDED:
+    case AfterStatus.Refunding:
+    case AfterStatus.Refunded:
       return { title: '售后完成', line: [{ text: '平台已同意您的申请，售后款项将退还至您的付款账户。' }] }
     default:
       return null
@@ -120,19 +113,19 @@ export function afterHeader(record: Pick<OrderAfterDetail, 'afterStatus' | 'audi
 /** The refund line of an application whose money is on its way or back. */
 export function refundAlert(record: Pick<OrderAfterDetail, 'afterStatus' | 'afterPrice'>): string | null {
   const status = Number(record.afterStatus)
-  if (status === AFTER_REFUNDING) return `退款金额¥${record.afterPrice} 正在退款中`
-  if (status === AFTER_REFUNDED) return `退款金额¥${record.afterPrice} 已退款`
+  if (status === AfterStatus.Refunding) return `退款金额¥${record.afterPrice} 正在退款中`
+  if (status === AfterStatus.Refunded) return `退款金额¥${record.afterPrice} 已退款`
   return null
 }
 
 /** Refused at review (11) or at the return's check (23). */
-export const isRefused = (afterStatus: number) => [AFTER_REFUSED, AFTER_RETURN_REFUSED].includes(Number(afterStatus))
+export const isRefused = (afterStatus: number) => ([AfterStatus.Refused, AfterStatus.ReturnRefused] as readonly number[]).includes(Number(afterStatus))
 
 /** The return address shows from the approval of a return until it ends (sent back, or refused). */
-export const showsReturnAddress = (afterStatus: number) => [AFTER_AWAITING_RETURN, AFTER_RETURNED, AFTER_RETURN_REFUSED].includes(Number(afterStatus))
+export const showsReturnAddress = (afterStatus: number) => ([AfterStatus.AwaitingReturn, AfterStatus.Returned, AfterStatus.ReturnRefused] as readonly number[]).includes(Number(afterStatus))
 
 /** The return shipment can be entered or corrected until the platform has checked the goods. */
-export const takesReturnShipment = (afterStatus: number) => [AFTER_AWAITING_RETURN, AFTER_RETURNED].includes(Number(afterStatus))
+export const takesReturnShipment = (afterStatus: number) => ([AfterStatus.AwaitingReturn, AfterStatus.Returned] as readonly number[]).includes(Number(afterStatus))
 
 export const AFTER_DETAILS_PATH = '/pages/member/orders/afterDetails'
 /** Every after-sale application of the member. */

@@ -3,7 +3,7 @@
  * which actions are offered, and the hand-over to the after-sale application.
  */
 import type { OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@/api/order'
-import { PAY_BALANCE } from '@/api/pay'
+import { AfterStatus, CancelType, OrderStatus, PayType } from '@contract'
 import { sumAmounts } from '@/common/utils/money'
 import { showToast } from '@/common/utils/page'
 import type { TagType } from '@/components/zuli-tag/index.vue'
@@ -36,32 +36,34 @@ export interface Tag {
 
 export function statusTag(orderStatus: number): Tag | null {
   switch (Number(orderStatus)) {
-    case 10:
+    case OrderStatus.AwaitingReview:
       return { name: '待审核', type: 'warning' }
-    case 20:
+    case OrderStatus.AwaitingPayment:
       return { name: '待付款', type: 'error' }
-    case 31:
-    case 32:
+    case OrderStatus.Paid:
+    case OrderStatus.RefundBeforeShipment:
       return { name: '待发货', type: 'warning' }
-    case 33:
-    case 34:
+    case OrderStatus.Shipped:
+    case OrderStatus.RefundAfterShipment:
       return { name: '已发货', type: 'success' }
-    case 80:
+    case OrderStatus.AwaitingBuyerReview:
       return { name: '待评价', type: 'success' }
-    case 90:
+    case OrderStatus.Completed:
       return { name: '交易完成', type: 'success' }
-    case 100:
-    case 101:
+    case OrderStatus.Cancelled:
+    case OrderStatus.Closed:
       return { name: '交易关闭', type: 'gray' }
     default:
       return null
   }
 }
 
+const AFTER_UNDER_WAY: readonly number[] = [AfterStatus.Applied, AfterStatus.AwaitingReturn, AfterStatus.Returned, AfterStatus.Refunding]
+
 export function afterTag(afterStatus: number): Tag | null {
   const status = Number(afterStatus)
-  if ([10, 21, 22, 90].includes(status)) return { name: '售后中', type: 'error' }
-  if (status === 100) return { name: '已退款', type: 'success' }
+  if (AFTER_UNDER_WAY.includes(status)) return { name: '售后中', type: 'error' }
+  if (status === AfterStatus.Refunded) return { name: '已退款', type: 'success' }
   return null
 }
 
@@ -84,26 +86,24 @@ export interface ListActionBar {
   buttons: Array<ActionButton<ListAction>>
 }
 
-const isBalancePaid = (payType: number) => Number(payType) === PAY_BALANCE
+const isBalancePaid = (payType: number) => Number(payType) === PayType.Balance
 
-const AWAITING_REVIEW = 80
-const COMPLETED = 90
 /** Received, reviewed or not: after-sales are open while the period lasts, whatever paid for the order. */
-const isReceived = (status: number) => status === AWAITING_REVIEW || status === COMPLETED
+const isReceived = (status: number) => status === OrderStatus.AwaitingBuyerReview || status === OrderStatus.Completed
 const offersAfterSale = (order: { orderStatus: number; canAfter: number }) => isReceived(Number(order.orderStatus)) && Number(order.canAfter) === 1
 
 /** The action bar of a list row, or null when the row has none. */
 export function listActionBar(row: Pick<OrderListRecord, 'orderStatus' | 'canAfter' | 'payType'>): ListActionBar | null {
   const status = Number(row.orderStatus)
   const canAfter = Number(row.canAfter) === 1
-  const complaint = status > 20 && (status < 90 || canAfter)
-  if (status !== 20 && !complaint) return null
+  const complaint = status > OrderStatus.AwaitingPayment && (status < OrderStatus.Completed || canAfter)
+  if (status !== OrderStatus.AwaitingPayment && !complaint) return null
   const buttons: Array<ActionButton<ListAction>> = []
-  if (status === 20) buttons.push({ name: '去支付', action: 'pay' })
-  if ((status === 31 || status === 33) && !isBalancePaid(row.payType)) buttons.push({ name: '申请退款', action: 'refund' })
-  if (status === 33) buttons.push({ name: '确认收货', action: 'receipt' })
+  if (status === OrderStatus.AwaitingPayment) buttons.push({ name: '去支付', action: 'pay' })
+  if ((status === OrderStatus.Paid || status === OrderStatus.Shipped) && !isBalancePaid(row.payType)) buttons.push({ name: '申请退款', action: 'refund' })
+  if (status === OrderStatus.Shipped) buttons.push({ name: '确认收货', action: 'receipt' })
   if (offersAfterSale(row)) buttons.push({ name: '申请退款', action: 'afterSale' })
-  if (status === AWAITING_REVIEW) buttons.push({ name: '去评价', action: 'review' })
+  if (status === OrderStatus.AwaitingBuyerReview) buttons.push({ name: '去评价', action: 'review' })
   return { complaint, buttons }
 }
 
@@ -112,11 +112,11 @@ export type DetailAction = 'cancel' | 'pay' | 'cancelPopup' | 'receipt' | 'after
 export function detailButtons(order: Pick<OrderDetail, 'orderStatus' | 'canAfter' | 'payType'>): Array<ActionButton<DetailAction>> {
   const status = Number(order.orderStatus)
   const buttons: Array<ActionButton<DetailAction>> = []
-  if (status === 10 || status === 20) buttons.push({ name: '取消订单', action: 'cancel' }, { name: '立即支付', action: 'pay' })
-  if ((status === 31 || status === 33) && !isBalancePaid(order.payType)) buttons.push({ name: '申请退款', action: 'cancelPopup' })
-  if (status === 33) buttons.push({ name: '确认收货', action: 'receipt' })
+  if (status === OrderStatus.AwaitingReview || status === OrderStatus.AwaitingPayment) buttons.push({ name: '取消订单', action: 'cancel' }, { name: '立即支付', action: 'pay' })
+  if ((status === OrderStatus.Paid || status === OrderStatus.Shipped) && !isBalancePaid(order.payType)) buttons.push({ name: '申请退款', action: 'cancelPopup' })
+  if (status === OrderStatus.Shipped) buttons.push({ name: '确认收货', action: 'receipt' })
   if (offersAfterSale(order)) buttons.push({ name: '申请退款', action: 'afterSale' })
-  if (status === AWAITING_REVIEW) buttons.push({ name: '去评价', action: 'review' })
+  if (status === OrderStatus.AwaitingBuyerReview) buttons.push({ name: '去评价', action: 'review' })
   return buttons
 }
 
@@ -135,40 +135,42 @@ export interface StatusHeader {
 /** The block at the top of order details; `countdown` is the pay countdown's text (empty while none runs). */
 export function statusHeader(order: Pick<OrderDetail, 'orderStatus' | 'payNo' | 'cancelType'>, countdown: string): StatusHeader | null {
   switch (Number(order.orderStatus)) {
-    case 10:
+    case OrderStatus.AwaitingReview:
       return { title: '订单待审核', text: '请等待平台审核您的订单' }
-    case 20:
+    case OrderStatus.AwaitingPayment:
       return { title: '订单待付款', text: payCountdownText(countdown) }
-    case 31:
+    case OrderStatus.Paid:
       return { title: '待发货', text: '平台正在处理您的订单，请等待平台发货。' }
-    case 33:
+    case OrderStatus.Shipped:
       return { title: '待收货', text: '您的订单商品已发出。' }
-    case 32:
-    case 34:
+    case OrderStatus.RefundBeforeShipment:
+    case OrderStatus.RefundAfterShipment:
       return { title: '申请退款中', text: '平台正在处理您的订单，请等待平台审核。' }
-    case AWAITING_REVIEW:
+    case OrderStatus.AwaitingBuyerReview:
       return { title: '待评价', text: '您已确认收货，欢迎评价本次购买的商品。' }
-    case 90:
+    case OrderStatus.Completed:
       return { title: '交易成功', text: '您的订单已完成，感谢您的光临。' }
-    case 100:
+    case OrderStatus.Cancelled:
       if (order.payNo) return { title: '交易关闭', text: '您的订单已取消，支付款项将原路退换至您的支付账户。' }
-      return { title: '已取消', text: Number(order.cancelType) === 1 ? '超时未支付，您的订单已取消。' : '您的订单已取消。' }
+      return { title: '已取消', text: Number(order.cancelType) === CancelType.TimedOut ? '超时未支付，您的订单已取消。' : '您的订单已取消。' }
     default:
       return null
   }
 }
 
-/** What has been or is being refunded: the applications in states 90 and 100. */
+const REFUNDED_OR_UNDER_WAY: readonly number[] = [AfterStatus.Refunding, AfterStatus.Refunded]
+
+/** What has been or is being refunded: the applications under refund or refunded. */
 export function refundTotal(afterList: Array<Pick<OrderAfterRecord, 'afterStatus' | 'afterPrice'>> | null | undefined): number {
   if (!afterList?.length) return 0
-  return sumAmounts(afterList.filter((a) => [90, 100].includes(Number(a.afterStatus))).map((a) => Number(a.afterPrice) || 0))
+  return sumAmounts(afterList.filter((a) => REFUNDED_OR_UNDER_WAY.includes(Number(a.afterStatus))).map((a) => Number(a.afterPrice) || 0))
 }
 
 /** The cancellation the member has asked for and the platform has not decided yet. */
 export function pendingCancellation<T extends Pick<OrderAfterRecord, 'afterStatus'>>(order: { orderStatus: number; afterList?: T[] | null }): T | null {
   const status = Number(order.orderStatus)
-  if (status !== 31 && status !== 33) return null
-  return order.afterList?.find((a) => Number(a.afterStatus) === 10) ?? null
+  if (status !== OrderStatus.Paid && status !== OrderStatus.Shipped) return null
+  return order.afterList?.find((a) => Number(a.afterStatus) === AfterStatus.Applied) ?? null
 }
 
 /** An item as the after-sale application receives it. */

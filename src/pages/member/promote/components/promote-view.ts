@@ -1,4 +1,5 @@
 /** How the promotion screens show referrals and their rewards. */
+import { MovementStatus } from '@contract'
 import type { TagType } from '@/components/zuli-tag/index.vue'
 import type { ReferralStanding } from '@/api/promote'
 
@@ -22,8 +23,8 @@ const IN_TRANSIT: TagView = { name: '在途', type: 'warning' }
 const SETTLED: TagView = { name: '已结算', type: 'success' }
 
 /** Status tags of the member's own rewards; a referral's details know no "in transit". */
-export const REWARD_TAGS: Record<number, TagView> = { 10: PENDING, 20: IN_TRANSIT, 100: SETTLED }
-export const DEVOTE_TAGS: Record<number, TagView> = { 10: PENDING, 100: SETTLED }
+export const REWARD_TAGS: Record<number, TagView> = { [MovementStatus.Pending]: PENDING, [MovementStatus.InTransit]: IN_TRANSIT, [MovementStatus.Settled]: SETTLED }
+export const DEVOTE_TAGS: Record<number, TagView> = { [MovementStatus.Pending]: PENDING, [MovementStatus.Settled]: SETTLED }
 
 export const statusTag = (tags: Record<number, TagView>, status: unknown): TagView | null => tags[Number(status)] ?? null
 

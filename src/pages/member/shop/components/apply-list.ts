@@ -1,4 +1,5 @@
 /** The application list's tabs, the tag of each review state, and the limit of applications. */
+import { ReviewStatus } from '@contract'
 import type { ShopApplyStat } from '@/api/shop-apply'
 import type { TagType } from '@/components/zuli-tag/index.vue'
 
@@ -22,9 +23,9 @@ export function applyTabIndex(type: unknown): number {
 }
 
 const TAGS: Record<number, { name: string; type: TagType }> = {
-  1: { name: '待审核', type: 'warning' },
-  2: { name: '已通过', type: 'success' },
-  3: { name: '已拒绝', type: 'error' },
+  [ReviewStatus.Waiting]: { name: '待审核', type: 'warning' },
+  [ReviewStatus.Approved]: { name: '已通过', type: 'success' },
+  [ReviewStatus.Refused]: { name: '已拒绝', type: 'error' },
 }
 
 export function applyTag(auditStatus: number | string): { name: string; type: TagType } | null {

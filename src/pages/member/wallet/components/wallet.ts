@@ -1,12 +1,10 @@
 /** What the wallet screens work out from the backend's records: figures, row texts, amount input and form rules. */
+import { AccountCategory, AccountType, WithdrawalStatus } from '@contract'
 import type { Account, AccountLogRecord } from '@/api/account'
 import { sumAmounts } from '@/common/utils/money'
 import { fillInRule, numberRule, selectRule } from '@/common/utils/rules'
 import { REWARD_TAGS, statusTag, type TagView } from '@/pages/member/promote/components/promote-view'
 import { isDecimalText, type FormRule, type FormRules } from '@/platform/form'
-
-export const ACCOUNT_MEMBER = 'MEMBER'
-export const ACCOUNT_MEMBER_MALL = 'MEMBER_MALL'
 
 const amountOf = (value: unknown): number => Number(value) || 0
 
@@ -23,8 +21,8 @@ export function walletFigures(accounts: readonly Account[] | null | undefined): 
   const list = Array.isArray(accounts) ? accounts : []
   const balanceOf = (type: string) => amountOf(list.find((a) => a?.type === type)?.balance)
   return {
-    mall: balanceOf(ACCOUNT_MEMBER_MALL),
-    member: balanceOf(ACCOUNT_MEMBER),
+    mall: balanceOf(AccountType.MemberMall),
+    member: balanceOf(AccountType.Member),
     pending: sumAmounts(list.map((a) => amountOf(a?.pendingBalance))),
     process: sumAmounts(list.map((a) => Math.abs(amountOf(a?.processBalance)))),
     reward: sumAmounts(list.flatMap((a) => [amountOf(a?.totalBalance), amountOf(a?.totalOperate)])),
@@ -40,22 +38,20 @@ export const RECORD_TABS = [
 ] as const
 
 const WITHDRAWAL_TAGS: Record<number, TagView> = {
-  1: { name: '待审核', type: 'warning' },
-  2: { name: '已审核通过', type: 'success' },
-  3: { name: '已驳回', type: 'error' },
-  4: { name: '待发放', type: 'warning' },
-  5: { name: '已发放', type: 'success' },
-  6: { name: '发放失败', type: 'error' },
+  [WithdrawalStatus.Waiting]: { name: '待审核', type: 'warning' },
+  [WithdrawalStatus.Approved]: { name: '已审核通过', type: 'success' },
+  [WithdrawalStatus.Refused]: { name: '已驳回', type: 'error' },
+  [WithdrawalStatus.AwaitingPayout]: { name: '待发放', type: 'warning' },
+  [WithdrawalStatus.Paid]: { name: '已发放', type: 'success' },
+  [WithdrawalStatus.Failed]: { name: '发放失败', type: 'error' },
 }
 
 /** Movements have the tags of rewards: awaiting settlement, in transit, settled. */
 export const movementTag = (status: unknown): TagView | null => statusTag(REWARD_TAGS, status)
 export const withdrawalTag = (status: unknown): TagView | null => statusTag(WITHDRAWAL_TAGS, status)
 
-export const WITHDRAWAL_REFUSED = 3
-
 /** Movements that name the account they touched. */
-const NAMING_ACCOUNT = ['PLATFORM_OPERATE', 'ACCOUNT_WITHDRAW', 'ACCOUNT_TRANSFER']
+const NAMING_ACCOUNT: readonly string[] = [AccountCategory.PlatformOperate, AccountCategory.Withdraw, AccountCategory.Transfer]
 
 export function movementTitle(record: Pick<AccountLogRecord, 'typeDesc' | 'operateCategory' | 'accountTypeDesc'>): string {
   const title = `${record.typeDesc ?? ''} `
@@ -132,7 +128,7 @@ export function otherAccountIndex(chosen: number, current: number, count: number
 }
 
 /** "提交后T+7到账" from the withdrawable account, "即时到账" from any other. */
-export const transferArrival = (account: Account | undefined): string => (account?.type === ACCOUNT_MEMBER ? 'T+7到账' : '即时到账')
+export const transferArrival = (account: Account | undefined): string => (account?.type === AccountType.Member ? 'T+7到账' : '即时到账')
 
 /** The estimate rows wait for an answer with an amount received. */
 export const hasEstimate = (receivedAmount: unknown): boolean => receivedAmount !== '' && receivedAmount !== null && receivedAmount !== undefined && Number(receivedAmount) !== 0

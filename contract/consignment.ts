@@ -1,0 +1,21 @@
+/** A consignment order (`orderType` 2) as the consignment list shows it. */
+export interface ConsignmentOrder {
+  id: number
+  number: string
+  /** One of `OrderStatus`. */
+  orderStatus: number
+  productPics?: string[]
+  /** The channel's order screenshot. */
+  thirdPics?: string[]
+  /** The channel's order number and trade number. */
+  thirdNumber: string
+  thirdPayNumber: string
+  /** Purchase time on the channel. */
+  thirdTime: string
+  payPrice: number
+  createTime: string
+  auditTime: string
+  auditReason: string
+  cancelTime: string
+  cancelReason: string
+}

@@ -1,0 +1,35 @@
+/** The SQL of agreements: rows of `agreements`. */
+import { sql } from 'kysely'
+import type { Db } from '../../core/db'
+import { all, first, query, run } from '../../db/query'
+
+export const agreementById = (db: Db, id: number) => first(db, query.selectFrom('agreements').select(['id', 'type', 'title', 'content']).where('id', '=', id))
+
+/** The newest text of a type. */
+export const newestOfType = (db: Db, type: string) =>
+  first(db, query.selectFrom('agreements').select(['id', 'type', 'title', 'content']).where('type', '=', type).orderBy('id', 'desc').limit(1))
+
+/** Every text of a type, in the order they were published. */
+export const titlesOfType = (db: Db, type: string) => all(db, query.selectFrom('agreements').select(['id', 'title']).where('type', '=', type).orderBy('id'))
+
+export function addAgreement(db: Db, type: string, title: string, content: string, now: number): void {
+  run(db, query.insertInto('agreements').values({ type, title, content, created_at: now }))
+}
+
+export const countAgreementTypes = (db: Db) => first(db, query.selectFrom('agreements').select(sql<number>`COUNT(DISTINCT type)`.as('n')))!.n
+
+/** The newest text of each type, types in the order they were first published. */
+export const newestOfEachType = (db: Db, page: { limit: number; offset: number }) =>
+  all(
+    db,
+    query
+      .selectFrom('agreements as a')
+      .innerJoin(
+        (eb) => eb.selectFrom('agreements').select((e) => [e.fn.min<number>('id').as('first_id'), e.fn.max<number>('id').as('last_id')]).groupBy('type').as('t'),
+        (join) => join.onRef('a.id', '=', 't.last_id'),
+      )
+      .select(['a.id', 'a.type', 'a.title'])
+      .orderBy('t.first_id')
+      .limit(page.limit)
+      .offset(page.offset),
+  )

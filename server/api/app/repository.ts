@@ -1,0 +1,33 @@
+/** The SQL of the app's start-up facts: `app_versions` and the shop's `settings`. */
+import type { Db } from '../../core/db'
+import { first, query, run, type Row } from '../../db/query'
+
+export const settingValue = (db: Db, key: string) => first(db, query.selectFrom('settings').select('value').where('key', '=', key))?.value
+
+export function addSetting(db: Db, key: string, value: string): void {
+  run(db, query.insertInto('settings').values({ key, value }))
+}
+
+export const newestVersion = (db: Db) => first(db, query.selectFrom('app_versions').selectAll().orderBy('version_code', 'desc').limit(1))
+
+/** Publishing a code again replaces that version. */
+export function upsertVersion(db: Db, version: Row<'app_versions'>): void {
+  run(
+    db,
+    query
+      .insertInto('app_versions')
+      .values(version)
+      .onConflict((oc) =>
+        oc.column('version_code').doUpdateSet((eb) => ({
+          version_url: eb.ref('excluded.version_url'),
+          version_content: eb.ref('excluded.version_content'),
+          use_forced: eb.ref('excluded.use_forced'),
+          published_at: eb.ref('excluded.published_at'),
+        })),
+      ),
+  )
+}
+
+export function insertVersion(db: Db, version: Row<'app_versions'>): void {
+  run(db, query.insertInto('app_versions').values(version))
+}

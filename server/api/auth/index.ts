@@ -1,0 +1,3 @@
+/** Logins: what the tests may use. */
+export { authModule } from './routes'
+export { beijingDayStart, PASSWORD_MAX, PASSWORD_MIN, SMS_CODE_TTL_MS, SMS_DAILY_CAP, SMS_MAX_WRONG, SMS_RESEND_MS } from './service'

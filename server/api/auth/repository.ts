@@ -1,0 +1,39 @@
+/** The SQL of logins: `sms_codes`, and the member's inviter and password. */
+import type { Db } from '../../core/db'
+import { first, query, run, type Row } from '../../db/query'
+
+export type CodeRow = Row<'sms_codes'>
+
+export const lastSentAt = (db: Db, phone: string) => first(db, query.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).orderBy('sent_at', 'desc').limit(1))?.sent_at
+
+export const countSentSince = (db: Db, phone: string, since: number) =>
+  first(db, query.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('sent_at', '>=', since))!.n
+
+/** The phone's open codes for the purpose are replaced by a new one. */
+export function closeOpenCodes(db: Db, phone: string, purpose: string): void {
+  run(db, query.updateTable('sms_codes').set({ closed_reason: 'replaced' }).where('phone', '=', phone).where('purpose', '=', purpose).where('closed_reason', 'is', null))
+}
+
+export function insertCode(db: Db, code: Omit<CodeRow, 'id' | 'wrong_count' | 'closed_reason'>): void {
+  run(db, query.insertInto('sms_codes').values(code))
+}
+
+export const latestCode = (db: Db, phone: string, purpose: string) =>
+  first(db, query.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('purpose', '=', purpose).orderBy('id', 'desc').limit(1))
+
+export function setCodeState(db: Db, id: number, fields: Partial<Pick<CodeRow, 'wrong_count' | 'closed_reason'>>): void {
+  run(db, query.updateTable('sms_codes').set(fields).where('id', '=', id))
+}
+
+export const openMemberByInviteCode = (db: Db, inviteCode: string) =>
+  first(db, query.selectFrom('members').select(['id', 'inviter_id']).where('invite_code', '=', inviteCode).where('closed_at', 'is', null))
+
+export const inviterOf = (db: Db, memberId: number) => first(db, query.selectFrom('members').select('inviter_id').where('id', '=', memberId))?.inviter_id ?? null
+
+/** False when the member had an inviter already. */
+export const setInviter = (db: Db, memberId: number, inviterId: number) =>
+  run(db, query.updateTable('members').set({ inviter_id: inviterId }).where('id', '=', memberId).where('inviter_id', 'is', null)).changes > 0
+
+export function setPasswordHash(db: Db, memberId: number, hash: string): void {
+  run(db, query.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId))
+}

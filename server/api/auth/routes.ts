@@ -1,0 +1,43 @@
+/** The SMS code, login, password reset and member detail paths. */
+import { ok, Refusal } from '../../core/envelope'
+import { text } from '../../core/input'
+import type { ApiModule } from '../../core/server'
+import { tokenOfAuthorization } from '../../core/session'
+import { logIn, memberDetail, phoneOf, readLogin, readReset, registeredMember, resetPassword, sendCode, SMS_PURPOSES, testOutbox, type SmsPurpose } from './service'
+
+export const authModule: ApiModule = {
+  name: 'auth',
+  register(r) {
+    const { ctx } = r
+    const { db } = ctx
+
+    r.business(
+      '/business/sms/send',
+      ({ body }) => {
+        const type = text(body, 'type', { fallback: '', max: 32 })
+        if (!Object.hasOwn(SMS_PURPOSES, type)) throw new Refusal('验证码类型错误')
+        const phone = phoneOf(body)
+        if (type === 'reset_password') registeredMember(db, phone)
+        sendCode(ctx, phone, type as SmsPurpose)
+        return ok(null, '验证码发送成功')
+      },
+      { auth: 'public' },
+    )
+    r.business('/business/auth/login', ({ body, client }) => logIn(ctx, readLogin(body), client), { auth: 'public' })
+    r.business(
+      '/business/member/reset',
+      async ({ body, member: caller, header }) => {
+        await resetPassword(ctx, readReset(body), (member) => (caller?.id === member.id ? tokenOfAuthorization(header('zuli-authorization')) : null))
+        return ok(null, '重置密码成功')
+      },
+      { auth: 'public' },
+    )
+    r.business('/business/member/detail', ({ me }) => memberDetail(me()))
+  },
+  testHooks(r) {
+    r.app.post('/__test/sms/last', async (req) => {
+      const phone = String((req.body as { phone?: unknown } | null)?.phone ?? '')
+      return testOutbox.get(r.ctx)?.get(phone) ?? {}
+    })
+  },
+}

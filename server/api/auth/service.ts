@@ -1,0 +1,223 @@
+/**
+ * Member accounts: SMS codes, login by code or password, password reset and
+ * the member's own details. An SMS login registers a phone that is new.
+ */
+import crypto from 'node:crypto'
+import type { Db } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { text, type Body } from '../../core/input'
+import { forgivePasswordFailures, passwordTrySucceeded, startPasswordTry } from '../../core/login-attempts'
+import { createMember, openMemberByPhone } from '../../core/members'
+import { hashPassword, verifyPassword } from '../../core/passwords'
+import type { ServerContext } from '../../core/server'
+import { openSession, revokeSessions, type Member } from '../../core/session'
+import { beijingDayStart } from '../../core/time'
+import { recordMemberReferral } from '../referral'
+import {
+  closeOpenCodes,
+  countSentSince,
+  insertCode,
+  inviterOf,
+  lastSentAt,
+  latestCode,
+  openMemberByInviteCode,
+  setCodeState,
+  setInviter,
+  setPasswordHash,
+} from './repository'
+
+export const SMS_CODE_TTL_MS = 5 * 60_000
+export const SMS_RESEND_MS = 60_000
+export const SMS_DAILY_CAP = 10
+export const SMS_MAX_WRONG = 5
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+
+export const SMS_PURPOSES = { login: '登录', reset_password: '重置密码' } as const
+export type SmsPurpose = keyof typeof SMS_PURPOSES
+
+export { beijingDayStart }
+
+const hashCode = (salt: string, code: string) => crypto.createHmac('sha256', salt).update(code).digest('hex')
+
+/** The last code of each phone, for the end-to-end tests' hook only. */
+export const testOutbox = new WeakMap<ServerContext, Map<string, { type: SmsPurpose; code: string }>>()
+
+/** The demo gateway: a real one would hand the text to an SMS provider here. */
+function deliverSms(ctx: ServerContext, phone: string, purpose: SmsPurpose, code: string): void {
+  if (ctx.config.logSmsCodes) console.log(`[短信网关] ${phone} ${SMS_PURPOSES[purpose]}验证码 ${code}，5分钟内有效`)
+  if (ctx.config.testHooks) {
+    let outbox = testOutbox.get(ctx)
+    if (!outbox) testOutbox.set(ctx, (outbox = new Map()))
+    outbox.set(phone, { type: purpose, code })
+  }
+}
+
+export function phoneOf(body: Body): string {
+  const phone = text(body, 'phone', { fallback: '', max: 20 })
+  if (!phone) throw new Refusal('请填写手机号码')
+  if (!/^1[3-9]\d{9}$/.test(phone)) throw new Refusal('手机号码格式错误')
+  return phone
+}
+
+export function smsCodeOf(body: Body): string {
+  const code = text(body, 'smsCode', { fallback: '', max: 20 })
+  if (!/^\d{6}$/.test(code)) throw new Refusal('请填写6位验证码')
+  return code
+}
+
+export function registeredMember(db: Db, phone: string): Member {
+  const member = openMemberByPhone(db, phone)
+  if (!member) throw new Refusal('该手机号尚未注册，请使用验证码登录')
+  return member
+}
+
+export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose): void {
+  const { db } = ctx
+  const now = ctx.clock.now()
+  const issued = db.transaction(() => {
+    const sentAt = lastSentAt(db, phone)
+    if (sentAt !== undefined && now - sentAt < SMS_RESEND_MS) {
+      throw new Refusal(`验证码发送过于频繁，请${Math.ceil((SMS_RESEND_MS - (now - sentAt)) / 1000)}秒后再试`)
+    }
+    if (countSentSince(db, phone, beijingDayStart(now)) >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    closeOpenCodes(db, phone, purpose)
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    const salt = crypto.randomBytes(16).toString('hex')
+    insertCode(db, { phone, purpose, code_salt: salt, code_hash: hashCode(salt, code), sent_at: now, expires_at: now + SMS_CODE_TTL_MS })
+    return code
+  })()
+  deliverSms(ctx, phone, purpose, issued)
+}
+
+/** Uses up the phone's current code when it matches; every refusal says why. */
+export function consumeCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code: string): void {
+  const { db } = ctx
+  const row = latestCode(db, phone, purpose)
+  if (!row) throw new Refusal('请先获取验证码')
+  if (row.closed_reason === 'locked') throw new Refusal('验证码错误次数过多，请重新获取')
+  if (row.closed_reason) throw new Refusal('验证码已失效，请重新获取')
+  if (ctx.clock.now() >= row.expires_at) throw new Refusal('验证码已过期，请重新获取')
+  const given = Buffer.from(hashCode(row.code_salt, code))
+  if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
+    const wrong = row.wrong_count + 1
+    const locked = wrong >= SMS_MAX_WRONG
+    setCodeState(db, row.id, { wrong_count: wrong, closed_reason: locked ? 'locked' : null })
+    throw new Refusal(locked ? '验证码错误次数过多，请重新获取' : '验证码错误，请重新填写')
+  }
+  setCodeState(db, row.id, { closed_reason: 'used' })
+}
+
+/** A member gets an inviter once, who gains the referral; codes that are unknown, their own or would close a circle are ignored. */
+export function bindInviter(db: Db, member: Member, inviteCode: string, now: number): void {
+  if (!inviteCode || member.inviter_id !== null) return
+  const inviter = openMemberByInviteCode(db, inviteCode.toUpperCase())
+  if (!inviter) return
+  for (let id: number | null = inviter.id, steps = 0; id !== null && steps < 10_000; steps++) {
+    if (id === member.id) return
+    id = inviterOf(db, id)
+  }
+  if (setInviter(db, member.id, inviter.id)) recordMemberReferral(db, inviter.id, member.id, now)
+}
+
+export function loginAnswer(member: Member, token: string) {
+  return {
+    token,
+    inviteCode: member.invite_code,
+    memberNumber: member.number,
+    memberName: member.name,
+    memberAvatar: member.avatar,
+    needResetPassword: member.password_hash === '',
+  }
+}
+
+export interface LoginInput {
+  providerType: 'sms' | 'password'
+  phone: string
+  inviteCode: string
+  /** The SMS code, or the password. */
+  proof: string
+}
+
+/** The login form, checked field by field in the form's order. */
+export function readLogin(body: Body): LoginInput {
+  const providerType = text(body, 'providerType', { fallback: '' })
+  const phone = phoneOf(body)
+  const inviteCode = text(body, 'inviteCode', { fallback: '', max: 32 })
+  if (providerType === 'sms') return { providerType, phone, inviteCode, proof: smsCodeOf(body) }
+  if (providerType === 'password') {
+    const password = text(body, 'password', { fallback: '', trim: false, max: 64 })
+    if (!password) throw new Refusal('请填写登录密码')
+    return { providerType, phone, inviteCode, proof: password }
+  }
+  throw new Refusal('不支持的登录方式')
+}
+
+/** Logs in by SMS code (registering a new phone) or password; the inviter is bound once. */
+export async function logIn(ctx: ServerContext, input: LoginInput, client: string) {
+  const { db } = ctx
+  const { phone } = input
+  let member: Member
+  if (input.providerType === 'sms') {
+    consumeCode(ctx, phone, 'login', input.proof)
+    member = openMemberByPhone(db, phone) ?? createMember(db, phone, ctx.clock.now())
+    forgivePasswordFailures(db, phone)
+  } else {
+    member = registeredMember(db, phone)
+    // No password yet: the member is asked to set one; no session without a proof.
+    if (!member.password_hash) return { ...loginAnswer(member, ''), inviteCode: '', memberNumber: '', memberName: '', memberAvatar: '' }
+    const tryId = startPasswordTry(db, phone, client, ctx.clock.now())
+    if (!(await verifyPassword(input.proof, member.password_hash))) throw new Refusal('密码错误，请重新填写')
+    passwordTrySucceeded(db, tryId, phone)
+  }
+  return db.transaction(() => {
+    const now = ctx.clock.now()
+    bindInviter(db, member, input.inviteCode, now)
+    return loginAnswer(member, openSession(db, member.id, now))
+  })()
+}
+
+export interface ResetInput {
+  phone: string
+  code: string
+  newPassword: string
+}
+
+/** The reset form, checked in the form's order. */
+export function readReset(body: Body): ResetInput {
+  const phone = phoneOf(body)
+  const code = smsCodeOf(body)
+  const newPassword = text(body, 'newPassword', { fallback: '', trim: false, max: 256 })
+  const newPassword2 = text(body, 'newPassword2', { fallback: '', trim: false, max: 256 })
+  if (!newPassword) throw new Refusal('请填写新密码')
+  const length = [...newPassword].length
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new Refusal(`密码长度${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+  if (newPassword !== newPassword2) throw new Refusal('两次密码填写不一致')
+  return { phone, code, newPassword }
+}
+
+/**
+ * A new password for a registered phone with its SMS code. Whoever knew the
+ * old password is logged out; the session `keepOf` names (the member who reset it while
+ * logged in) stays.
+ */
+export async function resetPassword(ctx: ServerContext, input: ResetInput, keepOf: (member: Member) => string | null): Promise<void> {
+  const { db } = ctx
+  const member = registeredMember(db, input.phone)
+  consumeCode(ctx, input.phone, 'reset_password', input.code)
+  const hash = await hashPassword(input.newPassword)
+  const keep = keepOf(member)
+  db.transaction(() => {
+    setPasswordHash(db, member.id, hash)
+    revokeSessions(db, member.id, ctx.clock.now(), keep)
+    forgivePasswordFailures(db, input.phone)
+  })()
+}
+
+export const memberDetail = (member: Member) => ({
+  phone: member.phone,
+  memberNumber: member.number,
+  memberName: member.name,
+  memberAvatar: member.avatar,
+  inviteCode: member.invite_code,
+})

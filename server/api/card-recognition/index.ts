@@ -1,0 +1,2 @@
+/** Card recognition's paths. */
+export { cardRecognitionModule } from './routes'

@@ -1,0 +1,17 @@
+/**
+ * Reading identity and bank cards from the member's photos, for the identity
+ * and bank card forms. Only paths here: the service is server/recognition/.
+ * Order screenshots and licences are read by the consignment and shop
+ * application areas.
+ */
+import type { ApiModule } from '../../core/server'
+import { picUrlOf, recognise } from '../../recognition/service'
+
+export const cardRecognitionModule: ApiModule = {
+  name: 'card-recognition',
+  register(r) {
+    r.business('/business/ocr/idCard/face', (call) => recognise(call, picUrlOf(call), 'idCardFace'))
+
+    r.business('/business/ocr/bankCard', (call) => recognise(call, picUrlOf(call), 'bankCard'))
+  },
+}

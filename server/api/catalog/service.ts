@@ -1,0 +1,140 @@
+/**
+ * The ordinary mall's catalog: shops, two levels of categories, products with
+ * their attribute groups and SKUs, and product reviews. Prices are integer
+ * cents; lists of pictures and delivery modes are JSON text.
+ */
+import type { Db } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { containsPattern, int, paging, parseJsonList, text, yuan, type Body } from '../../core/input'
+import type { Row } from '../../db/query'
+import {
+  attrValueName,
+  attrValues,
+  cardPage,
+  categoryPage,
+  countCards,
+  countCategories,
+  productAttrs,
+  productSkus,
+  skuById,
+  visibleCategory,
+  visibleMallCategories,
+} from './repository'
+
+export type ProductCardRow = Pick<Row<'product_cards'>, 'id' | 'shop_id' | 'name' | 'list_pic' | 'ship_mode' | 'sold_num' | 'min_retail_cents' | 'min_ori_cents' | 'stock_num'>
+
+/** A product card of the mall's lists. */
+export function productCard(row: ProductCardRow) {
+  return {
+    id: row.id,
+    shopId: row.shop_id,
+    name: row.name,
+    listPic: row.list_pic,
+    minRetailPrice: yuan(row.min_retail_cents),
+    minOriPrice: yuan(row.min_ori_cents),
+    soldNum: row.sold_num,
+    stockNum: row.stock_num,
+    shipMode: parseJsonList<number>(row.ship_mode),
+  }
+}
+
+export const PRODUCT_SORTS: Record<number, string> = {
+  // 综合: what can be bought first, then recommended, then best selling
+  0: '(c.stock_num > 0) DESC, c.recommend_weight DESC, c.sold_num DESC, c.id DESC',
+  1: 'c.sold_num DESC, c.id DESC',
+  2: 'c.min_retail_cents ASC, c.id ASC',
+  3: 'c.min_retail_cents DESC, c.id DESC',
+  4: 'c.recommend_weight DESC, c.sold_num DESC, c.id DESC',
+  // 店铺综合: the shop's own order
+  6: 'c.shop_sort ASC, c.sold_num DESC, c.id DESC',
+}
+
+export const KEYWORD_MAX = 50
+
+export function listProducts(db: Db, body: Body) {
+  const { limit, offset } = paging(body)
+  const sort = int(body, 'sort', { fallback: 0, label: '排序方式' })
+  const order = PRODUCT_SORTS[sort]
+  if (!order) throw new Refusal('排序方式不正确')
+  const categoryId = int(body, 'subCategoryId', { fallback: 0, min: 0, label: '分类' })
+  const shopId = int(body, 'shopId', { fallback: 0, min: 0, label: '店铺' })
+  const keyword = text(body, 'keyword', { fallback: '', max: KEYWORD_MAX, label: '关键词' })
+
+  const filter = { categoryId, shopId, namePattern: keyword ? containsPattern(keyword) : '' }
+  return { list: cardPage(db, filter, order, { limit, offset }).map(productCard), total: countCards(db, filter) }
+}
+
+/** The mall's category tree, first level with its second level, in the operator's order. */
+export function categoryTree(db: Db) {
+  const rows = visibleMallCategories(db)
+  return rows
+    .filter((row) => row.parent_id === null)
+    .map((first) => ({
+      id: first.id,
+      name: first.name,
+      icon: first.icon,
+      childrenList: rows.filter((row) => row.parent_id === first.id).map((second) => ({ id: second.id, name: second.name, icon: second.icon })),
+    }))
+}
+
+export function categoryDetail(db: Db, body: Body) {
+  const id = int(body, 'id', { fallback: 0, min: 0, label: '分类' })
+  // Without an id a category page shows every product.
+  if (id === 0) return { id: 0, name: '全部商品', icon: '', parentId: 0 }
+  const row = visibleCategory(db, id)
+  if (!row) throw new Refusal('分类不存在或已下架')
+  return { id: row.id, name: row.name, icon: row.icon, parentId: row.parent_id ?? 0 }
+}
+
+/** One level of the mall's categories (`parentId` 0: the first level), by keyword, a page at a time. */
+export function categoryList(db: Db, body: Body) {
+  const parentId = int(body, 'parentId', { fallback: 0, min: 0, label: '上级分类' })
+  const keyword = text(body, 'keyword', { fallback: '', max: 50, label: '关键词' })
+  const { limit, offset } = paging(body)
+  const pattern = keyword ? containsPattern(keyword) : ''
+  return { list: categoryPage(db, parentId, pattern, { limit, offset }), total: countCategories(db, parentId, pattern) }
+}
+
+export interface SkuRecord {
+  id: number
+  productId: number
+  attrIds: number[]
+  attrNames: string[]
+  useStatus: number
+  stockNum: number
+  retailPrice: number
+  oriPrice: number
+  estimateMerit: number
+  pic: string
+}
+
+type SkuRow = Row<'skus'>
+
+function skuRecord(db: Db, row: SkuRow): SkuRecord {
+  const attrIds = parseJsonList<number>(row.attr_ids)
+  return {
+    id: row.id,
+    productId: row.product_id,
+    attrIds,
+    attrNames: attrIds.map((id) => attrValueName(db, id) ?? ''),
+    useStatus: row.use_status,
+    stockNum: row.stock_num,
+    retailPrice: yuan(row.retail_cents),
+    oriPrice: yuan(row.ori_cents),
+    estimateMerit: yuan(row.estimate_merit_cents),
+    pic: row.pic,
+  }
+}
+
+/** A product's specifications as the specification picker takes them: `attrs` and `skuList`. */
+export function readStandard(db: Db, productId: number) {
+  const attrs = productAttrs(db, productId).map((attr) => ({ id: attr.id, name: attr.name, childAttrs: attrValues(db, attr.id) }))
+  const skuList = productSkus(db, productId).map((row) => skuRecord(db, row))
+  return { attrs, skuList }
+}
+
+/** One SKU with its attribute names, or null. */
+export function readSku(db: Db, skuId: number): SkuRecord | null {
+  const row = skuById(db, skuId)
+  return row ? skuRecord(db, row) : null
+}

@@ -1,0 +1,40 @@
+/** The consignment paths: reading a channel's order screenshot, and entering the order. */
+import { Refusal } from '../../core/envelope'
+import { yuan } from '../../core/input'
+import type { ApiModule } from '../../core/server'
+import { picUrlOf } from '../../recognition/service'
+import { enterConsignment, operateConsignment, readEntry, readOrderScreenshot } from './service'
+
+export const consignmentModule: ApiModule = {
+  name: 'consignment',
+  register(r) {
+    const { db, clock } = r.ctx
+    r.business('/business/ocr/order', async (call) => {
+      const { orderNo, tradeNo, payTime, payCents } = await readOrderScreenshot(call, picUrlOf(call))
+      return { orderNo, ...(tradeNo ? { tradeNo } : {}), payTime, payPrice: payCents ? yuan(payCents) : '' }
+    })
+
+    r.business('/business/member/order/entry', async (call) => {
+      const now = clock.now()
+      const entry = readEntry(call.body, now)
+      // The two numbers come from the screenshot; the member may correct only time and amount.
+      const shown = await readOrderScreenshot(call, entry.picUrl)
+      if (shown.orderNo !== entry.thirdNumber || shown.tradeNo !== entry.thirdPayNumber) throw new Refusal('订单编号与订单截图不符，请重新上传截图')
+      enterConsignment(db, call.me(), entry, now)
+      return null
+    })
+  },
+  testHooks(r) {
+    const { db, clock } = r.ctx
+    // { action: 'review' | 'prepare' | 'ship' | 'settle' | 'reject', number, reason? }; for review a reason refuses.
+    r.app.post('/__test/consignment/operate', async (req, reply) => {
+      const body = (req.body ?? {}) as { action?: string; number?: string; reason?: string }
+      try {
+        return operateConsignment({ db }, String(body.action ?? ''), String(body.number ?? ''), body.reason, clock.now())
+      } catch (err) {
+        if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })
+        throw err
+      }
+    })
+  },
+}

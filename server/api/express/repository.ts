@@ -1,0 +1,33 @@
+/** The SQL of the demo carrier: rows of `parcels`. */
+import type { Db } from '../../core/db'
+import { first, query, run, type Row } from '../../db/query'
+
+export type ParcelRow = Row<'parcels'>
+
+export const parcelOf = (db: Db, carrierId: string, number: string) =>
+  first(db, query.selectFrom('parcels').selectAll().where('carrier_id', '=', carrierId).where('number', '=', number))
+
+/** The newest parcel of any carrier with the number. */
+export const newestParcelNumbered = (db: Db, number: string) =>
+  first(db, query.selectFrom('parcels').selectAll().where('number', '=', number).orderBy('id', 'desc').limit(1))
+
+/** Registering the same carrier and number again replaces the earlier shipment. */
+export function upsertParcel(db: Db, parcel: Omit<ParcelRow, 'id'>): void {
+  run(
+    db,
+    query
+      .insertInto('parcels')
+      .values(parcel)
+      .onConflict((oc) =>
+        oc.columns(['carrier_id', 'number']).doUpdateSet((eb) => ({
+          phone: eb.ref('excluded.phone'),
+          from_place: eb.ref('excluded.from_place'),
+          to_place: eb.ref('excluded.to_place'),
+          shipped_at: eb.ref('excluded.shipped_at'),
+        })),
+      ),
+  )
+}
+
+export const countParcelsOf = (db: Db, carrierId: string) =>
+  first(db, query.selectFrom('parcels').select((eb) => eb.fn.countAll<number>().as('count')).where('carrier_id', '=', carrierId))!.count

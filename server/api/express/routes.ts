@@ -1,0 +1,37 @@
+/** The parcel tracking path, and the end-to-end tests' shipping of a parcel. */
+import { Refusal } from '../../core/envelope'
+import { text } from '../../core/input'
+import type { ApiModule } from '../../core/server'
+import { issueTrackingNumber, registerParcel, trackParcel, type ParcelShipment } from './service'
+
+export const expressModule: ApiModule = {
+  name: 'express',
+  register(r) {
+    const { db, clock } = r.ctx
+    r.business('/business/express/query', ({ body }) => {
+      const number = text(body, 'number', { fallback: '', max: 64, label: '物流单号' })
+      if (!number) throw new Refusal('请填写物流单号')
+      const carrierId = text(body, 'express', { fallback: '', max: 32, label: '物流商' })
+      const phone = text(body, 'phone', { fallback: '', max: 20, label: '手机号' })
+      return trackParcel(db, { carrierId, number, phone }, clock.now())
+    })
+  },
+  testHooks(r) {
+    const { db, clock } = r.ctx
+    // Ships a parcel as an order shipment would; answers its number.
+    r.app.post('/__test/express/parcel', async (req) => {
+      const body = (req.body ?? {}) as Partial<ParcelShipment>
+      const carrierId = String(body.carrierId ?? 'SF')
+      const number = body.number ? String(body.number) : issueTrackingNumber(db, carrierId)
+      registerParcel(db, {
+        carrierId,
+        number,
+        phone: String(body.phone ?? ''),
+        from: String(body.from ?? '杭州市'),
+        to: String(body.to ?? '深圳市南山区'),
+        shippedAt: Number(body.shippedAt ?? clock.now()),
+      })
+      return { number }
+    })
+  },
+}

@@ -1,0 +1,236 @@
+/**
+ * The member's identities (photos of both faces of the identity card, name,
+ * number and phone) and settlement bank cards. An identity waits for the shop
+ * operator's review (1 waiting, 2 approved, 3 refused, see `npm run operator`);
+ * a bank card needs an approved identity as its holder and stands approved
+ * unless the operator refuses it later. Lists show numbers masked; the full
+ * numbers stay in the database and are never answered or logged.
+ */
+import { ReviewStatus } from '../../../contract'
+import type { Db } from '../../core/db'
+import { inTransaction } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { int, text, type Body } from '../../core/input'
+import { shownText } from '../../core/text-checks'
+import type { Call } from '../../core/server'
+import { bankCardDigits, isIdNumber, maskBankCard, maskIdNumber, maskPhone } from '../../core/card-numbers'
+import { PHONE_PATTERN } from '../address'
+import { isOwnStoredPicture, keepPicturePrivate } from '../upload'
+import {
+  bankCardOf,
+  bankCardPhotos,
+  cardForPayout,
+  bankCardPage,
+  clearDefaultBankCard,
+  countBankCards,
+  countIdCards,
+  deleteBankCard,
+  hasBankCardNumbered,
+  idCardNumberedIn,
+  idCardPage,
+  idCardPhotos,
+  idCardStates,
+  idCardStatusOf,
+  insertBankCard,
+  insertIdCard,
+  latestIdCards,
+  operatedIdCard as operatedIdCardRow,
+  receivingCardId,
+  setBankCardRefused,
+  setIdCardReview,
+  type BankCardRow,
+  type IdCardRow,
+} from './repository'
+
+export const MAX_ID_CARDS = 10
+export const MAX_BANK_CARDS = 10
+const REAL_NAME_MAX = 20
+const BANK_NAME_MAX = 50
+const REASON_MAX = 200
+const URL_MAX = 1024
+
+/** An identity as lists show it. */
+function idCardRecord(row: IdCardRow) {
+  return {
+    id: row.id,
+    realName: row.real_name,
+    cardNumber: maskIdNumber(row.card_number),
+    phone: maskPhone(row.phone),
+    status: row.status,
+    auditReason: row.status === ReviewStatus.Refused ? row.audit_reason : '',
+  }
+}
+
+function bankCardRecord(row: BankCardRow) {
+  return {
+    id: row.id,
+    cardNumber: maskBankCard(row.card_number),
+    cardBank: row.card_bank,
+    holdCardName: row.hold_card_name,
+    idCardId: row.id_card_id,
+    useDefault: row.use_default,
+    status: row.status,
+    auditReason: row.status === ReviewStatus.Refused ? row.audit_reason : '',
+  }
+}
+
+/** A printable one-line text: hidden characters are refused rather than stored. */
+function plainText(body: Body, key: string, label: string, max: number, missing: string): string {
+  const value = shownText(body, key, { fallback: '', max, label })
+  if (!value) throw new Refusal(missing)
+  return value
+}
+
+function ownPicture(call: Call, key: string, missing: string): string {
+  const url = text(call.body, key, { fallback: '', max: URL_MAX, label: key })
+  if (!url) {
+    if (missing) throw new Refusal(missing)
+    return ''
+  }
+  if (!isOwnStoredPicture(call.ctx, call.me().id, url, call)) throw new Refusal('图片不存在或不属于当前账号，请重新上传')
+  return url
+}
+
+/** The member's identity state: 2 with an approved identity, else 1 while one waits, else 3 when refused, else 0. */
+export function identityStatus(db: Db, memberId: number): number {
+  const rows = idCardStates(db, memberId)
+  const has = (status: number) => rows.some((row) => row.status === status)
+  for (const status of [ReviewStatus.Approved, ReviewStatus.Waiting, ReviewStatus.Refused]) if (has(status)) return status
+  return 0
+}
+
+/** One of the member's bank cards, masked as lists show it, or null. */
+export function memberBankCard(db: Db, memberId: number, id: number): ReturnType<typeof bankCardRecord> | null {
+  const row = bankCardOf(db, memberId, id)
+  return row ? bankCardRecord(row) : null
+}
+
+// ---- The operator's desk (scripts/operator.ts) ----
+
+export interface OperatedIdCard {
+  id: number
+  memberPhone: string
+  realName: string
+  cardNumber: string
+  status: number
+  auditReason: string
+}
+
+function operatedIdCard(row: IdCardRow & { member_phone: string }): OperatedIdCard {
+  return {
+    id: row.id,
+    memberPhone: maskPhone(row.member_phone),
+    realName: row.real_name,
+    cardNumber: maskIdNumber(row.card_number),
+    status: row.status,
+    auditReason: row.audit_reason,
+  }
+}
+
+/** The latest identities, or those in one review state. */
+export function idCardsForReview(db: Db, status?: number): OperatedIdCard[] {
+  return latestIdCards(db, status).map(operatedIdCard)
+}
+
+/** The photos of an identity ("idcard") or a bank card ("bankcard") as stored; they are private in the store. */
+export function cardPhotos(db: Db, kind: 'idcard' | 'bankcard', id: number): string[] {
+  const photos = kind === 'idcard' ? idCardPhotos(db, id) : bankCardPhotos(db, id)
+  if (!photos) throw new Refusal(`no ${kind === 'idcard' ? 'identity' : 'bank card'} ${id}`)
+  return photos.filter(Boolean)
+}
+
+/** Approves a waiting identity, or refuses it with a reason the member reads. */
+export function reviewIdCard(db: Db, id: number, decision: { refuse?: string }, now: number): OperatedIdCard {
+  const find = () => operatedIdCardRow(db, id)
+  const row = find()
+  if (!row) throw new Refusal(`no identity ${id}`)
+  if (row.status !== ReviewStatus.Waiting) throw new Refusal(`identity ${id} is not waiting for review (status ${row.status})`)
+  const refuse = decision.refuse?.trim()
+  if (decision.refuse !== undefined && !refuse) throw new Refusal('a refusal needs a reason')
+  if (refuse && [...refuse].length > REASON_MAX) throw new Refusal(`the reason is longer than ${REASON_MAX} characters`)
+  setIdCardReview(db, id, refuse ? ReviewStatus.Refused : ReviewStatus.Approved, refuse ?? '', now)
+  return operatedIdCard(find()!)
+}
+
+/** Refuses a bank card after the fact (the bank reported it unusable); the member sees the reason. */
+export function refuseBankCard(db: Db, id: number, reason: string, now: number): void {
+  const text = reason.trim()
+  if (!text) throw new Refusal('a refusal needs a reason')
+  if ([...text].length > REASON_MAX) throw new Refusal(`the reason is longer than ${REASON_MAX} characters`)
+  if (!setBankCardRefused(db, id, ReviewStatus.Refused, text, now)) throw new Refusal(`no bank card ${id}`)
+}
+
+export function idCardList(db: Db, memberId: number, page: { limit: number; offset: number }) {
+  return { list: idCardPage(db, memberId, page).map(idCardRecord), total: countIdCards(db, memberId) }
+}
+
+/** A new identity from the form (photos of both faces, name, number, phone); it waits for the operator's review. */
+export function addIdCard(call: Call, now: number): { id: number } {
+  const { db } = call.ctx
+  const memberId = call.me().id
+  const { body } = call
+  const cardCopy = ownPicture(call, 'cardCopy', '请上传身份证人像面照片')
+  const cardCopyBack = ownPicture(call, 'cardCopyBack', '请上传身份证国徽面照片')
+  const realName = plainText(body, 'realName', '真实姓名', REAL_NAME_MAX, '请填写真实姓名')
+  const cardNumber = plainText(body, 'cardNumber', '身份证号', 18, '请填写身份证号').toUpperCase()
+  if (!isIdNumber(cardNumber, new Date(now))) throw new Refusal('身份证号格式错误，请核对')
+  const phone = plainText(body, 'phone', '手机号码', 11, '请填写手机号码')
+  if (!PHONE_PATTERN.test(phone)) throw new Refusal('手机号码格式错误')
+  return inTransaction(db, () => {
+    if (countIdCards(db, memberId) >= MAX_ID_CARDS) throw new Refusal(`最多只能添加${MAX_ID_CARDS}个实名认证`)
+    const same = idCardNumberedIn(db, memberId, cardNumber, [ReviewStatus.Waiting, ReviewStatus.Approved])
+    if (same) throw new Refusal(same.status === ReviewStatus.Waiting ? '该身份证正在审核中，请勿重复提交' : '该身份证已完成实名认证')
+    const id = insertIdCard(db, { member_id: memberId, real_name: realName, card_number: cardNumber, phone, card_copy: cardCopy, card_copy_back: cardCopyBack, created_at: now })
+    for (const photo of [cardCopy, cardCopyBack]) keepPicturePrivate(call.ctx, memberId, photo, call)
+    return { id }
+  })
+}
+
+export function bankCardList(db: Db, memberId: number, page: { limit: number; offset: number }) {
+  return { list: bankCardPage(db, memberId, page).map(bankCardRecord), total: countBankCards(db, memberId) }
+}
+
+/** A new settlement card of an approved identity of the member; a new default takes the mark from the old one. */
+export function addBankCard(call: Call, now: number): { id: number } {
+  const { db } = call.ctx
+  const memberId = call.me().id
+  const { body } = call
+  const cardCopy = ownPicture(call, 'cardCopy', '')
+  const typed = plainText(body, 'cardNumber', '银行卡号', 30, '请填写银行卡号')
+  const cardNumber = bankCardDigits(typed)
+  if (!cardNumber) throw new Refusal('银行卡号有误，请核对')
+  const cardBank = plainText(body, 'cardBank', '开户行', BANK_NAME_MAX, '请选择开户行')
+  const idCardId = int(body, 'idCardId', { min: 0, fallback: 0, label: '持卡人' })
+  if (!idCardId) throw new Refusal('请选择持卡人')
+  const useDefault = int(body, 'useDefault', { min: 0, max: 1, fallback: 0 })
+  return inTransaction(db, () => {
+    const holder = idCardStatusOf(db, memberId, idCardId)
+    if (!holder) throw new Refusal('持卡人不存在')
+    if (holder.status !== ReviewStatus.Approved) throw new Refusal('持卡人尚未通过实名认证')
+    if (countBankCards(db, memberId) >= MAX_BANK_CARDS) throw new Refusal(`最多只能添加${MAX_BANK_CARDS}张银行卡`)
+    if (hasBankCardNumbered(db, memberId, cardNumber)) throw new Refusal('该银行卡已添加')
+    if (useDefault) clearDefaultBankCard(db, memberId)
+    const id = insertBankCard(db, { member_id: memberId, id_card_id: idCardId, card_number: cardNumber, card_bank: cardBank, card_copy: cardCopy, use_default: useDefault, created_at: now })
+    if (cardCopy) keepPicturePrivate(call.ctx, memberId, cardCopy, call)
+    return { id }
+  })
+}
+
+export function removeBankCard(db: Db, memberId: number, id: number): void {
+  if (!deleteBankCard(db, memberId, id)) throw new Refusal('银行卡不存在')
+}
+
+/** The card a new withdrawal offers: the default one if it can receive, else the newest that can. */
+export function offeredBankCard(db: Db, memberId: number) {
+  const id = receivingCardId(db, memberId, ReviewStatus.Approved)
+  return id === undefined ? null : memberBankCard(db, memberId, id)
+}
+
+/** The member's own card that is to receive a withdrawal, with its full number for the payout. */
+export function payoutCard(db: Db, memberId: number, cardId: number) {
+  const card = cardForPayout(db, memberId, cardId)
+  if (!card) throw new Refusal('银行卡不存在，请重新选择')
+  if (card.status === ReviewStatus.Refused) throw new Refusal('该银行卡已被驳回，请选择其他银行卡')
+  if (card.status !== ReviewStatus.Approved || card.holder_status !== ReviewStatus.Approved) throw new Refusal('该银行卡尚未通过认证，请选择其他银行卡')
+  return card
+}

@@ -1,0 +1,68 @@
+/**
+ * Reviews of received mall orders: one rating of the shop and, for every line, a
+ * rating, a text and the member's own photos. An order is reviewed once; each
+ * line's review joins the product's reviews, and an order waiting for its
+ * review (80) is completed by it.
+ */
+import { BusinessType, OrderStatus } from '../../../contract'
+import { inTransaction } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { asBody, int, list, type Body } from '../../core/input'
+import type { Call } from '../../core/server'
+import { shownText } from '../../core/text-checks'
+import { memberOrder, orderProducts } from '../order'
+import { ownPictureList } from '../upload'
+import { insertOrderReview, insertProductReview, moveOrderState, orderReviewState } from './repository'
+
+export const REVIEW_CONTENT_MAX = 100
+export const REVIEW_PICS_MAX = 9
+
+const score = (body: Body, label: string) => int(body, 'reviewScore', { min: 1, max: 5, label })
+
+/** The member's review of one received mall order, from the review form. */
+export function submitOrderReview(call: Call, orderId: number, now: number): void {
+  const { ctx, body, header, local } = call
+  const { db } = ctx
+  const member = call.me()
+  const order = memberOrder(ctx, member.id, orderId)
+  // Reviews belong to the mall's products; VIP goods have none.
+  if (order.business_type !== BusinessType.OrdinaryMall) throw new Refusal('该订单不支持评价')
+  const shopScore = score(body, '店铺评分')
+  const lines = new Map(orderProducts(db, order.id).map((p) => [p.id, p]))
+  const reviews = list(body, 'productList', '商品评价').map((entry) => {
+    const item = asBody(entry)
+    const line = lines.get(int(item, 'orderProductId', { min: 1, label: '评价商品' }))
+    if (!line) throw new Refusal('评价商品不存在')
+    return {
+      line,
+      score: score(item, '商品评分'),
+      content: shownText(item, 'reviewContent', { fallback: '', max: REVIEW_CONTENT_MAX, label: '评价内容', lineBreaks: true }),
+      pictures: ownPictureList({ body: item, ctx, header, local }, member.id, 'reviewPics', '图片', { min: 1, max: REVIEW_PICS_MAX }),
+    }
+  })
+  if (new Set(reviews.map((review) => review.line.id)).size !== reviews.length) throw new Refusal('评价商品重复')
+  if (reviews.length !== lines.size) throw new Refusal('请评价订单中的全部商品')
+
+  inTransaction(db, () => {
+    const current = orderReviewState(db, order.id)
+    if (current.order_status === OrderStatus.Cancelled) throw new Refusal('订单已关闭，不能评价')
+    const received = current.received_at !== null && (current.order_status === OrderStatus.Completed || current.order_status === OrderStatus.AwaitingBuyerReview)
+    if (!received) throw new Refusal('订单尚未完成，不能评价')
+    if (!insertOrderReview(db, { order_id: order.id, member_id: member.id, shop_id: order.shop_id, review_score: shopScore, created_at: now })) throw new Refusal('订单已评价')
+    for (const { line, ...review } of reviews) {
+      insertProductReview(db, {
+        product_id: line.product_id,
+        sku_id: line.sku_id,
+        member_id: member.id,
+        member_name: member.name,
+        member_avatar: member.avatar,
+        review_score: review.score,
+        review_content: review.content,
+        review_pics: JSON.stringify(review.pictures),
+        attr_info: line.attr_info,
+        created_at: now,
+      })
+    }
+    moveOrderState(db, order.id, OrderStatus.AwaitingBuyerReview, OrderStatus.Completed)
+  })
+}

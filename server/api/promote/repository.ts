@@ -1,0 +1,96 @@
+/** The SQL of the promotion centre: the member's referrals with who they are, and what they brought. */
+import type { Db } from '../../core/db'
+import type { DayPeriod } from '../../core/input'
+import { all, first, inPeriod, query, run } from '../../db/query'
+import { REFERRAL_MEMBER, REFERRAL_SHOP } from '../referral/repository'
+
+export const memberFace = (db: Db, memberId: number) => first(db, query.selectFrom('members').select(['name', 'avatar', 'phone']).where('id', '=', memberId))
+
+/**
+ * The inviter's referrals with who they are. A member referral counts only
+ * while the invitee's `inviter_id` names the inviter.
+ */
+const referralsOf = (memberId: number) =>
+  query
+    .selectFrom('promote_referrals as r')
+    .leftJoin('members as m', (join) => join.on('r.user_type', '=', REFERRAL_MEMBER).onRef('m.id', '=', 'r.invitee_id'))
+    .leftJoin('shops as s', (join) => join.on('r.user_type', '=', REFERRAL_SHOP).onRef('s.id', '=', 'r.shop_id'))
+    .where('r.member_id', '=', memberId)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('r.user_type', '=', REFERRAL_MEMBER), eb('m.inviter_id', '=', eb.ref('r.member_id'))]),
+        eb.and([eb('r.user_type', '=', REFERRAL_SHOP), eb('s.id', 'is not', null)]),
+      ]),
+    )
+
+const referralView = (memberId: number) =>
+  referralsOf(memberId).select([
+    'r.id',
+    'r.user_type',
+    'r.remark',
+    'r.bound_at',
+    'r.invitee_id',
+    'm.number as member_number',
+    'm.name as member_name',
+    'm.phone as member_phone',
+    'm.avatar as member_avatar',
+    's.id as shop_id',
+    's.name as shop_name',
+    's.logo_pic as shop_logo',
+  ])
+
+export type ReferralView = NonNullable<ReturnType<typeof ownReferralView>>
+
+export function ownReferralView(db: Db, memberId: number, id: number) {
+  return first(db, referralView(memberId).where('r.id', '=', id))
+}
+
+export function countReferrals(db: Db, memberId: number, userType: number, period: DayPeriod): number {
+  const referrals = referralsOf(memberId).where('r.user_type', '=', userType).where(inPeriod('r.bound_at', period))
+  return first(db, referrals.select((eb) => eb.fn.countAll<number>().as('n')))!.n
+}
+
+/** Referrals of one kind bound in the span, newest first. */
+export function referralPage(db: Db, memberId: number, userType: number, period: DayPeriod, page: { limit: number; offset: number }) {
+  const referrals = referralView(memberId).where('r.user_type', '=', userType).where(inPeriod('r.bound_at', period))
+  return all(db, referrals.orderBy('r.bound_at', 'desc').orderBy('r.id', 'desc').limit(page.limit).offset(page.offset))
+}
+
+/** What a referral has brought in all: its rewards less their reversals. */
+export const referralCommission = (db: Db, referralId: number) =>
+  first(
+    db,
+    query
+      .selectFrom('promote_commissions as c')
+      .innerJoin('account_logs as l', 'l.id', 'c.account_log_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('l.amount_cents'), eb.lit(0)).as('c'))
+      .where('c.referral_id', '=', referralId),
+  )!.c
+
+/** The member's rewards and their debits in the span. */
+export const commissionTotal = (db: Db, memberId: number, category: string, period: DayPeriod) => {
+  const logs = query.selectFrom('account_logs').where('member_id', '=', memberId).where('category', '=', category).where(inPeriod('created_at', period))
+  return first(db, logs.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('c')))!.c
+}
+
+export const countReferralMovements = (db: Db, referralId: number) =>
+  first(db, query.selectFrom('promote_commissions').select((eb) => eb.fn.countAll<number>().as('n')).where('referral_id', '=', referralId))!.n
+
+/** The ledger rows a referral brought, newest first. */
+export const referralMovements = (db: Db, referralId: number, page: { limit: number; offset: number }) =>
+  all(
+    db,
+    query
+      .selectFrom('promote_commissions as c')
+      .innerJoin('account_logs as l', 'l.id', 'c.account_log_id')
+      .selectAll('l')
+      .where('c.referral_id', '=', referralId)
+      .orderBy('l.created_at', 'desc')
+      .orderBy('l.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset),
+  )
+
+export function setRemark(db: Db, memberId: number, referralId: number, remark: string): void {
+  run(db, query.updateTable('promote_referrals').set({ remark }).where('id', '=', referralId).where('member_id', '=', memberId))
+}

@@ -1,0 +1,32 @@
+/** The SQL of the VIP mall's goods: rows of `vip_products` and the VIP categories. */
+import { sql } from 'kysely'
+import type { Db } from '../../core/db'
+import { all, first, query, type Row } from '../../db/query'
+
+export type VipProductRow = Row<'vip_products'>
+
+/** Goods that can be bought come first, then the operator's order. */
+const LIST_ORDER = sql`(stock_num > 0) DESC, sort DESC, sold_num DESC, id DESC`
+
+export const vipProductOnSale = (db: Db, id: number) => first(db, query.selectFrom('vip_products').selectAll().where('id', '=', id).where('on_sale', '=', 1))
+
+export interface VipFilter {
+  categoryId: number
+  /** A LIKE pattern with a backslash escaping its wildcards; "" for any name. */
+  namePattern: string
+}
+
+const onSale = (filter: VipFilter) => {
+  let goods = query.selectFrom('vip_products').where('on_sale', '=', 1)
+  if (filter.categoryId > 0) goods = goods.where('category_id', '=', filter.categoryId)
+  if (filter.namePattern) goods = goods.where(sql<boolean>`name LIKE ${filter.namePattern} ESCAPE '\\'`)
+  return goods
+}
+
+export const countVipProducts = (db: Db, filter: VipFilter) => first(db, onSale(filter).select((eb) => eb.fn.countAll<number>().as('n')))!.n
+
+export const vipProductPage = (db: Db, filter: VipFilter, page: { limit: number; offset: number }) =>
+  all(db, onSale(filter).selectAll().orderBy(LIST_ORDER).limit(page.limit).offset(page.offset))
+
+export const visibleVipCategories = (db: Db) =>
+  all(db, query.selectFrom('categories').select(['id', 'name', 'icon']).where('mall', '=', 'vip').where('visible', '=', 1).orderBy('sort').orderBy('id'))

@@ -1,0 +1,191 @@
+/**
+ * The ledger: the one owner of the members' money. A member has two accounts:
+ * 'MEMBER_MALL', the balance that pays orders (`members.balance_cents`), and
+ * 'MEMBER', the withdrawable account that rewards are paid into. Every
+ * movement of either (payment, refund, referral reward and its reversal,
+ * withdrawal, transfer, check-in, welcome credit) is one row of `account_logs`,
+ * written by `bookMovement` here and nowhere else, inside the transaction of
+ * the business it belongs to. A credit awaiting settlement (10) or in transit
+ * (20) is not yet part of a balance; a debit awaiting settlement (a withdrawal
+ * waiting for its payout) has left the balance at once and is held there until
+ * it settles. So the 'MEMBER' balance is the sum of its settled rows and its
+ * held debits; `settleMovement` settles a row, once.
+ */
+import { AccountCategory, AccountType, MovementStatus } from '../../contract'
+import type { Db } from './db'
+import { Refusal } from './envelope'
+import { DEMO_WELCOME_CREDIT_CENTS } from './mode'
+import { beijingDayStart, DAY_MS } from './time'
+import type { DayPeriod } from './input'
+import { sql } from 'kysely'
+import { all, first, inPeriod, query, type Row } from '../db/query'
+
+
+export type { AccountType }
+
+/** Every member has these accounts, in this order wherever they are listed. */
+export const ACCOUNT_TYPES: readonly AccountType[] = [AccountType.Member, AccountType.MemberMall]
+
+export const ACCOUNT_NAMES: Record<AccountType, string> = {
+  [AccountType.Member]: '可提现账户',
+  [AccountType.MemberMall]: 'VIP商城账户',
+}
+
+export const isAccountType = (value: string): value is AccountType => (ACCOUNT_TYPES as readonly string[]).includes(value)
+
+
+export type AccountLogRow = Row<'account_logs'>
+
+/** The balance of the member's withdrawable account: its settled rows and its held debits. */
+export function memberAccountBalance(db: Db, memberId: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM account_logs WHERE member_id = ? AND account_type = ? AND (status = ? OR amount_cents < 0)')
+    .get(memberId, AccountType.Member, MovementStatus.Settled) as { c: number }
+  return row.c
+}
+
+/** The settled balance of one of the member's accounts, in cents. */
+export function accountBalance(db: Db, memberId: number, type: AccountType): number {
+  if (type === AccountType.Member) return memberAccountBalance(db, memberId)
+  return (db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }).balance_cents
+}
+
+export interface Movement {
+  memberId: number
+  accountType: AccountType
+  /** 'PLATFORM_OPERATE', 'ORDER_PAY', 'ACCOUNT_WITHDRAW', 'ACCOUNT_TRANSFER' … */
+  category: string
+  typeDesc: string
+  /** Signed: credits above 0, debits below. */
+  cents: number
+  /** Settled (the default) moves the balance now; a credit awaiting settlement or in transit waits for `settleMovement`, a debit is held at once. */
+  status?: number
+  remark?: string
+  sourceNo?: string | null
+  now: number
+  /** The refusal when a settled debit is more than the balance. */
+  short?: string
+  /** A debit that takes back what was credited before (a reward's reversal) may leave the balance below zero. */
+  overdraw?: boolean
+}
+
+/**
+ * Books one movement: its log row and, when settled, the balance, which a debit
+ * never takes below zero. Call inside the transaction of the business it belongs
+ * to; returns the log row's id.
+ */
+export function bookMovement(db: Db, movement: Movement): number {
+  const { memberId, accountType, cents } = movement
+  const status = movement.status ?? MovementStatus.Settled
+  if (!Number.isInteger(cents) || cents === 0) throw new Error(`a movement of ${cents} cents`)
+  let balanceAfter = accountBalance(db, memberId, accountType)
+  if (status === MovementStatus.Settled || cents < 0) {
+    if (cents < 0 && !movement.overdraw && balanceAfter + cents < 0) throw new Refusal(movement.short ?? '余额不足')
+    if (accountType === AccountType.MemberMall) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, memberId)
+    balanceAfter += cents
+  }
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, status, remark, source_no, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(memberId, accountType, movement.category, movement.typeDesc, cents, balanceAfter, status, movement.remark ?? '', movement.sourceNo ?? null, movement.now)
+      .lastInsertRowid,
+  )
+}
+
+/**
+ * A movement awaiting settlement or in transit is settled, once: a credit lands
+ * in its balance, a held debit stays where it is. False when it had already.
+ */
+export function settleMovement(db: Db, logId: number): boolean {
+  const row = db.prepare('SELECT * FROM account_logs WHERE id = ?').get(logId) as AccountLogRow | undefined
+  if (!row || row.status === MovementStatus.Settled || !isAccountType(row.account_type)) return false
+  const lands = row.amount_cents > 0
+  const balanceAfter = accountBalance(db, row.member_id, row.account_type) + (lands ? row.amount_cents : 0)
+  const settled = db.prepare('UPDATE account_logs SET status = ?, balance_after_cents = ? WHERE id = ? AND status = ?').run(MovementStatus.Settled, balanceAfter, logId, row.status)
+  if (!settled.changes) return false
+  if (lands && row.account_type === AccountType.MemberMall) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(row.amount_cents, row.member_id)
+  return true
+}
+
+
+/** A transfer out of these accounts stays in transit until the start of the seventh Beijing day after it ("T+7"). */
+export const ARRIVES_LATER_FROM: readonly AccountType[] = [AccountType.Member]
+export const TRANSFER_TRANSIT_DAYS = 7
+
+/** When a transfer made at `madeAt` out of an account in `ARRIVES_LATER_FROM` lands. */
+export const transferArrival = (madeAt: number): number => beijingDayStart(madeAt) + TRANSFER_TRANSIT_DAYS * DAY_MS
+
+/**
+ * Transfers in transit whose day has come land in the member's accounts. Called
+ * wherever a balance is read or spent, so that nobody sees or pays with a stale one.
+ */
+export function settleArrivedTransfers(db: Db, memberId: number, now: number): void {
+  // Made before the start of the Beijing day six days ago: day T + 7 has begun.
+  const madeBefore = beijingDayStart(now) - (TRANSFER_TRANSIT_DAYS - 1) * DAY_MS
+  const due = db
+    .prepare('SELECT id FROM account_logs WHERE member_id = ? AND category = ? AND status = ? AND created_at < ? ORDER BY id')
+    .all(memberId, AccountCategory.Transfer, MovementStatus.InTransit, madeBefore) as Array<{ id: number }>
+  if (due.length) db.transaction(() => due.forEach(({ id }) => settleMovement(db, id)))()
+}
+
+
+/** What every new phone gets on the balance in the demo, unless SHOP_WELCOME_CREDIT says otherwise. */
+export const WELCOME_CREDIT_CENTS = DEMO_WELCOME_CREDIT_CENTS
+const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
+
+/** Kept in the database at start, so that every process that makes members (the backend, the operator's tools) credits the same. */
+export function setWelcomeCredit(db: Db, cents: number): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(WELCOME_CREDIT_SETTING, String(cents))
+}
+
+/**
+ * The new member's welcome credit, if the shop gives one: once per phone,
+ * however often it closes its account and registers again. Call in the
+ * transaction that makes the member.
+ */
+export function bookWelcomeCredit(db: Db, memberId: number, phone: string, now: number): void {
+  const row = db.prepare('SELECT CAST(value AS INTEGER) AS cents FROM settings WHERE key = ?').get(WELCOME_CREDIT_SETTING) as { cents: number } | undefined
+  if (!row || row.cents <= 0) return
+  if (db.prepare('INSERT INTO welcome_credits (phone, member_id, granted_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING').run(phone, memberId, now).changes === 0) return
+  bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: AccountCategory.PlatformOperate, typeDesc: '新人礼金', cents: row.cents, remark: '新会员体验金', now })
+}
+
+export interface MovementFilter {
+  /** "" for every category. */
+  category: string
+  /** Beijing days, as the lists choose them. */
+  period: DayPeriod
+}
+
+const movementsOf = (memberId: number, filter: MovementFilter) => {
+  let rows = query.selectFrom('account_logs').where('member_id', '=', memberId)
+  if (filter.category) rows = rows.where('category', '=', filter.category)
+  return rows.where(inPeriod('created_at', filter.period))
+}
+
+/** The member's movements, newest first. */
+export const movementPage = (db: Db, memberId: number, filter: MovementFilter, page: { limit: number; offset: number }) =>
+  all(db, movementsOf(memberId, filter).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset))
+
+export const countMovements = (db: Db, memberId: number, filter: MovementFilter) =>
+  first(db, movementsOf(memberId, filter).select((eb) => eb.fn.countAll<number>().as('n')))!.n
+
+/** One account's movements by kind: credits awaiting settlement, in transit, settled rewards of these categories, the platform's settled credits. */
+export function accountSums(db: Db, memberId: number, type: AccountType, rewardCategories: readonly string[]) {
+  return first(
+    db,
+    query
+      .selectFrom('account_logs')
+      .select([
+        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Pending} AND amount_cents > 0 THEN amount_cents END), 0)`.as('pending'),
+        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.InTransit} THEN amount_cents END), 0)`.as('transit'),
+        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Settled} AND category IN (${sql.join([...rewardCategories])}) THEN amount_cents END), 0)`.as('rewards'),
+        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Settled} AND category = ${AccountCategory.PlatformOperate} THEN amount_cents END), 0)`.as('platform'),
+      ])
+      .where('member_id', '=', memberId)
+      .where('account_type', '=', type),
+  )!
+}

@@ -1,0 +1,33 @@
+/**
+ * Every number the shop hands out for a business record: the date and time in
+ * Beijing, readable by the service desk, and random digits.
+ */
+import crypto from 'node:crypto'
+import type { Db } from './db'
+import { beijingTimeText } from './time'
+
+/** The date and time in Beijing as digits: "20260501093000". */
+export const timeDigits = (now: number) => beijingTimeText(now).replace(/\D/g, '')
+
+const randomDigits = (count: number) => String(crypto.randomInt(0, 10 ** count)).padStart(count, '0')
+
+/** Tables whose `number` column is unique; a number is drawn again until that table has none like it. */
+export type NumberedTable = 'orders' | 'payments' | 'order_afters' | 'shop_applies'
+
+/** An order's ("" prefix), consignment's ("C"), payment's ("P"), after-sale's ("A") or shop application's ("S") number. */
+export function businessNumber(db: Db, table: NumberedTable, now: number, prefix = ''): string {
+  const stamp = timeDigits(now)
+  for (;;) {
+    const number = prefix + stamp + randomDigits(6)
+    if (!db.prepare(`SELECT 1 FROM ${table} WHERE number = ?`).get(number)) return number
+  }
+}
+
+/** A settled transaction's number: the balance's ("B"), a refund's ("R"), WeChat's ("4200"); ten random digits keep them apart. */
+export const transactionNumber = (prefix: string, now: number): string => prefix + timeDigits(now) + randomDigits(10)
+
+/** The number both legs of one transfer between accounts carry. */
+export const transferNumber = (now: number): string => 'T' + timeDigits(now) + randomDigits(6)
+
+/** What the orders of one submit share; never shown. */
+export const checkoutNumber = (): string => crypto.randomBytes(12).toString('hex')

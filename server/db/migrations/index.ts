@@ -1,0 +1,7 @@
+/** Every migration, in order. Add a new one at the end; never edit a released one. */
+import type { Migration } from '../migrate'
+import { initialTables } from './001-initial-tables'
+import { welcomeCreditInTheLedger } from './002-welcome-credit-in-the-ledger'
+import { loginLimitsNoncesPrivatePictures } from './003-login-limits-nonces-private-pictures'
+
+export const MIGRATIONS: readonly Migration[] = [initialTables, welcomeCreditInTheLedger, loginLimitsNoncesPrivatePictures]

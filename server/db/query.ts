@@ -1,0 +1,57 @@
+/**
+ * Typed SQL: Kysely builds the queries and types their rows from one database
+ * interface (tables.ts); better-sqlite3 runs them.
+ *
+ * Why not Kysely's own executor: it is asynchronous, and the money and stock
+ * paths rely on better-sqlite3's synchronous transactions (`db.transaction`)
+ * being atomic, with no other call running between a read and its write. So a
+ * query is compiled by Kysely and run synchronously here, inside the caller's
+ * transaction; the builder never touches the connection.
+ */
+import { DummyDriver, Kysely, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable, type Selectable } from 'kysely'
+import type { Db } from '../core/db'
+import type { DayPeriod } from '../core/input'
+import type { ShopDatabase } from './tables'
+
+export type { ShopDatabase }
+
+/** A row of the table as a select reads it. */
+export type Row<T extends keyof ShopDatabase> = Selectable<ShopDatabase[T]>
+
+/** Builds queries only: its driver runs nothing. */
+export const query = new Kysely<ShopDatabase>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+})
+
+const statement = (db: Db, built: Compilable<unknown>) => {
+  const { sql, parameters } = built.compile()
+  return { prepared: db.prepare(sql), parameters: parameters as unknown[] }
+}
+
+/** Every row the query selects. */
+export function all<R>(db: Db, built: Compilable<R>): R[] {
+  const { prepared, parameters } = statement(db, built)
+  return prepared.all(...parameters) as R[]
+}
+
+/** The first row the query selects, if any. */
+export function first<R>(db: Db, built: Compilable<R>): R | undefined {
+  const { prepared, parameters } = statement(db, built)
+  return prepared.get(...parameters) as R | undefined
+}
+
+/** Runs an insert, update or delete: how many rows it changed and the last inserted row id. */
+export function run(db: Db, built: Compilable<unknown>): { changes: number; lastInsertRowid: number } {
+  const { prepared, parameters } = statement(db, built)
+  const result = prepared.run(...parameters)
+  return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) }
+}
+
+/** The column's moment lies in the span of days (either end open when null). */
+export const inPeriod = (column: string, period: DayPeriod) =>
+  sql<boolean>`(${period.from === null ? sql`1` : sql`${sql.ref(column)} >= ${period.from}`} AND ${period.until === null ? sql`1` : sql`${sql.ref(column)} < ${period.until}`})`

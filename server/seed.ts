@@ -1,0 +1,13 @@
+/**
+ * What a fresh database starts with: each area's own reference data (pay
+ * types, agreement texts, the app version), then the demo shop. The one module
+ * of the backend that reaches into server/demo.
+ */
+import { API_MODULES } from './api'
+import type { ServerContext } from './core/server'
+import { seedDemoShop } from './demo/seed'
+
+export function seedFreshDatabase(ctx: ServerContext): void {
+  for (const mod of API_MODULES) mod.seed?.(ctx)
+  seedDemoShop(ctx)
+}

@@ -1,0 +1,140 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildBackend } from '../../server/app'
+import { openDatabase, type Db } from '../../server/core/db'
+import { openSession } from '../../server/core/session'
+import { migrate, type Migration } from '../../server/db/migrate'
+import { MIGRATIONS } from '../../server/db/migrations'
+import { tableTypes } from '../../scripts/db-types'
+import { APP_ID, signed, SIGN_KEY } from './helpers'
+
+/** Written by the shop as released before numbered migrations: three members, three orders, a balance payment, a transfer. */
+const RELEASED_DB = path.join(import.meta.dirname, 'fixtures/made-by-8e60302.db')
+const LATEST = Math.max(...MIGRATIONS.map((m) => m.version))
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+function copyOf(file: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-migrate-'))
+  dirs.push(dir)
+  const copy = path.join(dir, 'shop.db')
+  fs.copyFileSync(file, copy)
+  return copy
+}
+
+const config = (dbFile: string) => ({
+  host: '127.0.0.1',
+  port: 0,
+  dbFile,
+  distDir: '/nonexistent',
+  storeDir: '/nonexistent',
+  apps: { [APP_ID]: SIGN_KEY },
+  testHooks: false,
+  paySandbox: true,
+  logSmsCodes: false,
+})
+
+const snapshot = (db: Db) => ({
+  members: db.prepare('SELECT id, phone, name, balance_cents FROM members ORDER BY id').all(),
+  orders: db.prepare('SELECT id, number, member_id, order_status, pay_cents, payment_id FROM orders ORDER BY id').all(),
+  logs: db.prepare('SELECT member_id, account_type, category, amount_cents, balance_after_cents, status FROM account_logs ORDER BY id').all(),
+  products: db.prepare('SELECT COUNT(*) AS n FROM products').get(),
+})
+
+const silent = { info() {} }
+
+describe('a database made by the released shop', () => {
+  it('opens with its members, orders and balances, and is brought up to date', async () => {
+    const file = copyOf(RELEASED_DB)
+    const before = snapshot(openDatabase(file))
+    expect(before.members).toHaveLength(3)
+    expect(before.orders).toHaveLength(3)
+
+    const db = openDatabase(file)
+    const backend = await buildBackend(config(file), { db })
+    try {
+      expect(snapshot(db)).toEqual(before)
+      expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
+      // Money is written by the ledger alone: the released welcome-credit trigger is gone.
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
+      // The shop goes on serving the member's data.
+      const token = 'Bearer ' + openSession(db, 1, backend.ctx.clock.now())
+      const call = async (url: string, body: unknown) =>
+        (await backend.app.inject({ method: 'POST', url, headers: signed(url, token, backend.ctx.clock.now()), payload: JSON.stringify(body) })).json()
+      const detail = await call('/business/member/order/detail', { id: 1 })
+      expect(detail.data).toMatchObject({ orderStatus: 31, payPrice: 154.9, payType: 1 })
+      const accounts = await call('/business/member/account/home', {})
+      expect(accounts.code).toBe(0)
+      expect(JSON.stringify(accounts.data)).toContain('845.1')
+    } finally {
+      await backend.app.close()
+    }
+  })
+})
+
+describe('migrations', () => {
+  const step = (version: number, up: (db: Db) => void): Migration => ({ version, name: `step ${version}`, up })
+
+  it('applies the pending ones in order, each once, and logs them', () => {
+    const db = openDatabase(':memory:')
+    const logged: string[] = []
+    const log = { info: (msg: string) => logged.push(msg) }
+    const first = [step(1, (d) => d.exec('CREATE TABLE t (a INTEGER)'))]
+    expect(migrate(db, ':memory:', log, first).map((m) => m.version)).toEqual([1])
+    const more = [...first, step(2, (d) => d.exec('ALTER TABLE t ADD COLUMN b TEXT')), step(3, (d) => d.exec("INSERT INTO t (a, b) VALUES (1, 'x')"))]
+    expect(migrate(db, ':memory:', log, more).map((m) => m.version)).toEqual([2, 3])
+    expect(migrate(db, ':memory:', log, more)).toEqual([])
+    expect(db.prepare('SELECT a, b FROM t').all()).toEqual([{ a: 1, b: 'x' }])
+    expect(logged).toEqual([
+      'database :memory:: applied migration 001 step 1',
+      'database :memory:: applied migration 002 step 2',
+      'database :memory:: applied migration 003 step 3',
+    ])
+  })
+
+  it('leaves the database as it was when a migration fails half-way', () => {
+    const db = openDatabase(':memory:')
+    migrate(db, ':memory:', silent, [step(1, (d) => d.exec('CREATE TABLE t (a INTEGER)'))])
+    const failing = step(2, (d) => {
+      d.exec('ALTER TABLE t ADD COLUMN b TEXT')
+      throw new Error('half-way')
+    })
+    expect(() => migrate(db, ':memory:', silent, [step(1, () => {}), failing])).toThrow('half-way')
+    expect(db.pragma('user_version', { simple: true })).toBe(1)
+    expect(db.prepare('SELECT name FROM pragma_table_info(?)').all('t')).toEqual([{ name: 'a' }])
+  })
+
+  it('takes a database of the release with login limits (its fingerprint) as version 1 and drops its money trigger', () => {
+    const db = openDatabase(':memory:')
+    migrate(db, ':memory:', silent, MIGRATIONS)
+    db.pragma('user_version = 0')
+    db.exec(`INSERT INTO meta (key, value) VALUES ('schema', '51814c83ac55f53e8d8c99e77709ea9d25b3d78832e08c710ddf1457bde53497');
+      CREATE TRIGGER members_welcome_credit AFTER INSERT ON members BEGIN SELECT 1; END;`)
+    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual([2, 3])
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
+  })
+
+  it('refuses a database newer than the backend, and one of an unknown development version', () => {
+    const newer = openDatabase(':memory:')
+    newer.pragma('user_version = 5')
+    expect(() => migrate(newer, 'shop.db', silent, MIGRATIONS)).toThrow('newer than this one')
+    const unknown = openDatabase(':memory:')
+    unknown.exec("CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('schema', 'abc')")
+    expect(() => migrate(unknown, 'shop.db', silent, MIGRATIONS)).toThrow('development version')
+  })
+
+  it('leave the tables as the typed queries know them (npm run db-types writes server/db/tables.ts)', () => {
+    const db = openDatabase(':memory:')
+    migrate(db, ':memory:', silent, MIGRATIONS)
+    expect(tableTypes(db)).toBe(fs.readFileSync(path.join(import.meta.dirname, '../../server/db/tables.ts'), 'utf8'))
+  })
+
+  it('numbers the shipped migrations 1, 2, 3 … without gaps', () => {
+    expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_, i) => i + 1))
+  })
+})
