@@ -235,7 +235,7 @@ describe('operator pages', () => {
 
   it('fails a page without its list of modules', async () => {
     scriptBackend({ '/business/decoration/detail': [{ body: { code: 0, msg: '', data: { page: { setting: {} } } } }] })
-    await expect(decorationDetail({ id: 1 })).rejects.toMatchObject({ msg: '哎呀，请等一下' })
+    await expect(decorationDetail({ id: 1 })).rejects.toMatchObject({ msg: '数据有误，请稍后再试' })
   })
 })
 
@@ -246,11 +246,11 @@ describe('the API client with a decoder', () => {
     expect(envelope).toEqual({ code: 0, msg: 'ok', data: { count: 4 } })
   })
 
-  it('fails, told as a transport failure, when the answer lacks what the caller cannot do without', async () => {
+  it('fails, told as an answer that cannot be used, when it lacks what the caller cannot do without', async () => {
     scriptBackend({ '/business/x': [{ body: { code: 0, msg: '', data: { name: 'no id' } } }] })
     const call = request({ url: '/business/x', isShowSuccessToast: false, decode: record({ id: required(id) }) })
-    await expect(call).rejects.toEqual({ code: 0, msg: '哎呀，请等一下' })
-    expect(overlay).toMatchObject({ kind: 'toast', text: '哎呀，请等一下' })
+    await expect(call).rejects.toEqual({ code: 0, msg: '数据有误，请稍后再试' })
+    expect(overlay).toMatchObject({ kind: 'toast', text: '数据有误，请稍后再试' })
   })
 
   it('takes a refusal whose code comes as text as a refusal, with its message', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { overlay } from '@/platform/ui'
 import { freshStores, onTop, openOnApp, scriptBackend, settleTimers, type ScriptedAnswer } from './helpers'
 
-const PRODUCT = { id: 7, name: '岚栖青团', bannerPics: [], standard: { skuList: [] }, shop: {} }
+const PRODUCT = { id: 7, name: '岚栖青团', minRetailPrice: 12, bannerPics: [], standard: { skuList: [] }, shop: {} }
 
 beforeEach(() => {
   freshStores()
@@ -28,6 +28,6 @@ describe('product details whose first load fails', () => {
     await settleTimers()
     expect(onTop('.product-details__failed')).toBeNull()
     expect(onTop('.product-details')?.textContent).toContain('岚栖青团')
-    expect(backend.sent.filter((s) => s.path === '/business/mall/product/detail').map((s) => s.body)).toEqual([{ id: '7' }, { id: '7' }])
+    expect(backend.sent.filter((s) => s.path === '/business/mall/product/detail').map((s) => s.body)).toEqual([{ id: 7 }, { id: 7 }])
   })
 })

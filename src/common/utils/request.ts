@@ -50,6 +50,8 @@ export type ApiCall<T = any> = Promise<Envelope<T>> & { readonly sent: boolean }
 export type CallOptions = Omit<RequestOptions, 'url' | 'data' | 'decode'>
 
 export const TRANSPORT_FAILURE_MSG = '哎呀，请等一下'
+/** A success whose data lacks what its caller cannot do without: the backend answered, but not so that it can be used. */
+export const UNREADABLE_ANSWER_MSG = '数据有误，请稍后再试'
 
 const DEFAULTS: Required<Omit<RequestOptions, 'url' | 'decode'>> = {
   headers: {},
@@ -147,7 +149,7 @@ export function request<T = any>(options: RequestOptions): ApiCall<T> {
         if (opts.decode) data = opts.decode(data, path)
       } catch (err) {
         logger.error('answer could not be read', path, err instanceof Error ? err.message : err)
-        throw fail({ code, msg: TRANSPORT_FAILURE_MSG })
+        throw fail({ code, msg: UNREADABLE_ANSWER_MSG })
       }
       logger.log('fetch_success:', path)
       const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
