@@ -1,8 +1,9 @@
 /** The member's accounts: the wallet figures, the account log, withdrawals and transfers. */
 import { apiCall } from '@/common/utils/request'
-import type { PageData } from '@/common/utils/pagedList'
-import type { Account, AccountLogRecord, WithdrawalRecord } from '@contract'
-import type { BankCard } from './identity'
+import type { Account, WithdrawalRecord } from '@contract'
+import { accountLogRecord } from './account-log'
+import { amount, filledList, id, nullable, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { bankCard, type BankCard } from './identity'
 
 export type { Account, AccountLogRecord, AccountType, WithdrawalRecord } from '@contract'
 
@@ -35,26 +36,74 @@ export interface TransferHome {
   accountList?: Account[]
 }
 
+const account: Readable<Account> = record({
+  type: text,
+  typeDesc: text,
+  balance: required(amount),
+  pendingBalance: optional(amount),
+  processBalance: optional(amount),
+  totalBalance: optional(amount),
+  totalOperate: optional(amount),
+})
+/** The balances are shown as facts: accounts that were sent but cannot be read fail the call. */
+const accounts = { accountList: required(filledList(account)) }
+
+const withdrawalRecord: Readable<WithdrawalRecord> = record({
+  id: optional(id),
+  amount: required(amount),
+  status: whole,
+  createTime: text,
+  accountType: text,
+  accountTypeDesc: text,
+  mode: whole,
+  realName: text,
+  bankNumber: text,
+  cardBank: text,
+  feeAmount: amount,
+  taxAmount: amount,
+  taxBearWay: whole,
+  receivedAmount: amount,
+  auditReason: text,
+})
+
+const withdrawHomeRecord: Readable<WithdrawHome> = record({
+  ...accounts,
+  minAmount: optional(amount),
+  feeRate: optional(amount),
+  bankCard: nullable(bankCard),
+  idCardStatus: optional(whole),
+  validCount: optional(whole),
+})
+
+const withdrawEstimate: Readable<WithdrawEstimate> = record({
+  feeAmount: amount,
+  taxAmount: amount,
+  taxBearWay: whole,
+  receivedAmount: amount,
+  serviceCharge: optional(amount),
+  serviceChargeBearWay: optional(whole),
+})
+
 const quiet = { checkLogin: true, isShowSuccessToast: false } as const
 const quietList = { ...quiet, isShowLoading: false } as const
 
-export const accountHome = apiCall<AccountHome>('/business/member/account/home', quiet)
+export const accountHome = apiCall('/business/member/account/home', quiet, record(accounts) satisfies Decoder<AccountHome>)
 
 /** The member's account movements: `startDate`, `endDate` (YYYY-MM-DD, "" for open), `category` ("" for all), `page`, `limit`. */
-export const accountLogList = apiCall<PageData<AccountLogRecord>>('/business/member/account/log/list', quietList)
+export const accountLogList = apiCall('/business/member/account/log/list', quietList, page(accountLogRecord))
 
 /** Body: `startDate`, `endDate`, `category`, `page`, `limit`. */
-export const withdrawList = apiCall<PageData<WithdrawalRecord>>('/business/member/account/withdraw/list', quietList)
+export const withdrawList = apiCall('/business/member/account/withdraw/list', quietList, page(withdrawalRecord))
 
-export const withdrawHome = apiCall<WithdrawHome>('/business/member/account/withdraw/home', quiet)
+export const withdrawHome = apiCall('/business/member/account/withdraw/home', quiet, withdrawHomeRecord)
 
 /** Body: `amount`. */
-export const withdrawCalculate = apiCall<WithdrawEstimate>('/business/member/account/withdraw/calculate', quiet)
+export const withdrawCalculate = apiCall('/business/member/account/withdraw/calculate', quiet, withdrawEstimate)
 
 /** Body: the withdrawal form with `accountType`. */
 export const withdrawSubmit = apiCall<null>('/business/member/account/withdraw/submit', quiet)
 
-export const transferHome = apiCall<TransferHome>('/business/member/account/transfer/home', quiet)
+export const transferHome = apiCall('/business/member/account/transfer/home', quiet, record(accounts) satisfies Decoder<TransferHome>)
 
 /** Body: the transfer form with `formAccountType` and `toAccountType`. */
 export const transferSubmit = apiCall<null>('/business/member/account/transfer/submit', quiet)

@@ -1,21 +1,38 @@
 import type { AddressRecord } from '@contract'
 import { apiCall } from '@/common/utils/request'
+import { flag, id, list, nullable, page, record, required, text, type Decoder, type Readable } from './decode'
 
 /** A delivery address as the backend sends it; a new one has no id yet. */
 export type Address = Omit<AddressRecord, 'id'> & { id?: number }
+
+export const address: Readable<Address> = record({
+  id: required(id),
+  name: text,
+  phone: text,
+  regionCodes: list(text),
+  regionNames: list(text),
+  regionName: text,
+  location: text,
+  shortAddress: text,
+  longAddress: text,
+  additionalAddress: text,
+  useDefault: flag,
+})
+
+/** Where an answer may carry no address; one without an id counts as none. */
+export const addressOrNull: Decoder<Address | null> = (value, at) => {
+  const read = nullable(record({ id: nullable(id) }))(value, at)
+  return read?.id ? address(read, at) : null
+}
 
 /** The list hides "新增收货地址" when the book is full. */
 export { MAX_ADDRESSES } from '@contract'
 
 export const ADDRESS_DELETE_PATH = '/business/member/address/del'
 
-export const addressList = apiCall<{ list: Address[]; total: number }>('/business/member/address/list', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-})
+export const addressList = apiCall('/business/member/address/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(address))
 
-export const addressDetail = apiCall<Address>('/business/member/address/detail', { checkLogin: true, isShowSuccessToast: false })
+export const addressDetail = apiCall('/business/member/address/detail', { checkLogin: true, isShowSuccessToast: false }, address)
 
 /** Creates the address, or updates it when the record has an id. */
 export const addressEdit = apiCall('/business/member/address/edit', { checkLogin: true, isShowSuccessToast: false })

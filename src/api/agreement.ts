@@ -1,4 +1,5 @@
 import { apiCall } from '@/common/utils/request'
+import { id, list, page, record, required, text, type Decoder, type Readable } from './decode'
 
 export interface Agreement {
   id: number
@@ -10,19 +11,24 @@ export interface Agreement {
 
 const options = { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: true }
 
+/** An agreement without an id is none: its screen would stay empty. */
+const agreement: Readable<Agreement> = record({ id: required(id), type: text, title: text, content: text })
+const entryFields = { id: required(id), title: text }
+
 /** One agreement by `id`. */
-export const agreementDetail = apiCall<Agreement>('/business/agreement/detail', options)
+export const agreementDetail = apiCall('/business/agreement/detail', options, agreement)
 
 /** The agreement in force for `type` ("userTerms", "privacyPolicy" …). */
-export const agreementByType = apiCall<Agreement>('/business/agreement/type', options)
+export const agreementByType = apiCall('/business/agreement/type', options, agreement)
 
 export type AgreementEntry = Pick<Agreement, 'id' | 'type' | 'title'>
 
 /** The agreements a member can read: `page`, `limit`. */
-export const agreementList = apiCall<{ list: AgreementEntry[]; total: number }>('/business/member/agreement/list', {
-  isShowLoading: false,
-  isShowSuccessToast: false,
-})
+export const agreementList = apiCall(
+  '/business/member/agreement/list',
+  { isShowLoading: false, isShowSuccessToast: false },
+  page(record({ ...entryFields, type: text }) satisfies Decoder<AgreementEntry>),
+)
 
 /** Every agreement of a consent type ("shuohePartnet", "shopApply"): `type`. */
-export const agreementsOfType = apiCall<{ list: Array<Pick<Agreement, 'id' | 'title'>> }>('/business/agreement/list', { isShowSuccessToast: false })
+export const agreementsOfType = apiCall('/business/agreement/list', { isShowSuccessToast: false }, record({ list: list(record(entryFields)) }))

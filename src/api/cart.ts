@@ -1,4 +1,5 @@
 import { apiCall } from '@/common/utils/request'
+import { amount, flag, id, list, optional, record, required, text, whole, type Readable } from './decode'
 
 /** One cart line: a specification of a product with its quantity. */
 export interface CartLine {
@@ -41,18 +42,34 @@ export interface CartOperation {
   num: number
 }
 
-export const cartList = apiCall<{ cartResult: CartRecord }>('/business/member/cart/list', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
+/** A specification of a product with its quantity, as the cart and order confirmation list it. */
+export const goodsLineFields = {
+  shopId: id,
+  productId: id,
+  skuId: id,
+  productPic: text,
+  productName: text,
+  skuAttrInfo: text,
+  retailPrice: required(amount),
+  num: whole,
+}
+
+const cartLine: Readable<CartLine> = record({
+  ...goodsLineFields,
+  cartId: required(id),
+  skuStockNum: whole,
+  useDisabled: flag,
+  checked: flag,
 })
 
+const cartRecord: Readable<CartRecord> = record({ shopList: optional(list(record({ shopId: id, shopName: text, productList: list(cartLine) }))) })
+
+const quietList = { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }
+
+export const cartList = apiCall('/business/member/cart/list', quietList, record({ cartResult: cartRecord }))
+
 /** The count on the cart button of product details. */
-export const cartTotal = apiCall<{ total: number }>('/business/member/cart/total', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-})
+export const cartTotal = apiCall('/business/member/cart/total', quietList, record({ total: whole }))
 
 const operate = apiCall('/business/member/cart/operate', { checkLogin: true, isShowSuccessToast: false })
 export const cartOperate = (operation: CartOperation) => operate({ ...operation })

@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import type { PageData } from '@/common/utils/pagedList'
+import { amount, id, list, optional, page, record, required, text, whole, type Readable } from './decode'
 import type { ConsignmentOrder } from '@contract'
 
 export type { ConsignmentOrder } from '@contract'
@@ -18,17 +18,38 @@ export interface OrderRecognition {
   orderNo: string
   tradeNo?: string
   payTime: string
-  payPrice: number | string
+  payPrice: string
 }
 
-/** Body: `orderType` 2, `orderStatus` (0 all), `page`, `limit`. */
-export const consignmentList = apiCall<PageData<ConsignmentOrder>>('/business/member/order/list', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
+const consignmentOrder: Readable<ConsignmentOrder> = record({
+  id: required(id),
+  number: text,
+  orderStatus: required(whole),
+  productPics: optional(list(text)),
+  thirdPics: optional(list(text)),
+  thirdNumber: text,
+  thirdPayNumber: text,
+  thirdTime: text,
+  payPrice: required(amount),
+  createTime: text,
+  auditTime: text,
+  auditReason: text,
+  cancelTime: text,
+  cancelReason: text,
 })
 
+/** The price goes into a form field as a text; an unreadable one leaves the field empty. */
+const orderRecognition: Readable<OrderRecognition> = record({
+  orderNo: text,
+  tradeNo: optional(text),
+  payTime: text,
+  payPrice: text,
+})
+
+/** Body: `orderType` 2, `orderStatus` (0 all), `page`, `limit`. */
+export const consignmentList = apiCall('/business/member/order/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(consignmentOrder))
+
 /** Body: `picUrl`, the uploaded screenshot. */
-export const recogniseOrderScreenshot = apiCall<OrderRecognition>('/business/ocr/order', { checkLogin: true, isShowSuccessToast: false })
+export const recogniseOrderScreenshot = apiCall('/business/ocr/order', { checkLogin: true, isShowSuccessToast: false }, orderRecognition)
 
 export const enterConsignmentOrder = apiCall<null>('/business/member/order/entry', { checkLogin: true, isShowSuccessToast: false })

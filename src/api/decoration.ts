@@ -1,4 +1,5 @@
 import { apiCall } from '@/common/utils/request'
+import { flag, list, listEntries, optional, record, required, text, type Decoder, type Readable } from './decode'
 
 /** What an operator's banner, picture or grid entry leads to: a kind (`linkType`, a whole number or its text) and the target's id. */
 export interface LinkRecord {
@@ -26,9 +27,32 @@ export interface DecorationAnswer {
   page?: { setting?: Partial<DecorationSetting>; columns?: DecorationColumn[] }
 }
 
-/** Read by every renderer on its own, so a second call while one is in flight is sent, not dropped. */
-export const decorationDetail = apiCall<DecorationAnswer>('/business/decoration/detail', {
-  isShowLoading: false,
-  isShowSuccessToast: false,
-  isLimitSubmit: false,
+/** Operator data as sent, but for lists sent as records of numbered entries, which are lists again; an empty record stays one. */
+function operatorData(value: unknown): unknown {
+  if (!value || typeof value !== 'object') return value
+  const entries = Object.keys(value).length || Array.isArray(value) ? listEntries(value) : undefined
+  if (entries) return entries.map(operatorData)
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, operatorData(inner)]))
+}
+
+const operatorRecord: Decoder<Record<string, any> | undefined> = (value) => {
+  const data = operatorData(value)
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, any>) : undefined
+}
+
+/**
+ * The page and its modules; a page without its list of modules cannot be drawn.
+ * The modules' attributes are the operator's own data, read by their renderers.
+ */
+const decorationAnswer: Readable<DecorationAnswer> = record({
+  name: optional(text),
+  page: required(
+    record({
+      setting: optional(record({ bgUrl: optional(text), bgColor: optional(text), name: optional(text) })),
+      columns: required(list(record({ type: text, dropDown: optional(flag), attr: optional(record({ value: operatorRecord })) }))),
+    }),
+  ),
 })
+
+/** Read by every renderer on its own, so a second call while one is in flight is sent, not dropped. */
+export const decorationDetail = apiCall('/business/decoration/detail', { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false }, decorationAnswer)

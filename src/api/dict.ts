@@ -1,5 +1,6 @@
 import { request, type ApiCall } from '@/common/utils/request'
 import type { ListBody, PageData } from '@/common/utils/pagedList'
+import { optional, page, record, text, whole } from './decode'
 
 /** The backend's dictionaries: bank names and carriers. */
 export type DictType = 'bank' | 'express'
@@ -12,6 +13,8 @@ export interface DictEntry {
   value: string
 }
 
+const dictPage = page(record({ id: optional(whole), name: text, value: text }))
+
 /**
  * One page of a dictionary (body: `keyword`, `page`, `limit`). Several pickers may
  * ask at once, so calls are all sent, without the loading indicator.
@@ -23,5 +26,6 @@ export function dictList(type: DictType, body: ListBody = {}): ApiCall<PageData<
     isLimitSubmit: false,
     isShowLoading: false,
     isShowSuccessToast: false,
+    decode: dictPage,
   })
 }

@@ -1,4 +1,5 @@
 import { apiCall } from '@/common/utils/request'
+import { list, optional, record, text, texts, type Decoder } from './decode'
 
 export interface TrackingEvent {
   time: string
@@ -12,4 +13,8 @@ export interface TrackingAnswer {
 }
 
 /** The tracking history of a parcel. Body: `express` (carrier id), `number`, `phone`. */
-export const expressQuery = apiCall<TrackingAnswer>('/business/express/query', { isShowSuccessToast: false })
+export const expressQuery = apiCall(
+  '/business/express/query',
+  { isShowSuccessToast: false },
+  record({ mailNo: optional(text), data: list(texts('time', 'context')) }) satisfies Decoder<TrackingAnswer>,
+)

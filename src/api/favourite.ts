@@ -1,11 +1,8 @@
 import { apiCall } from '@/common/utils/request'
+import { amount, flag, id, page, record, required, text, type Readable } from './decode'
 
 /** Whether the member marked the product (`id`) as favourite: `useFav` 1. */
-export const productFavStatus = apiCall<{ useFav: number }>('/business/member/product/fav/status', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-})
+export const productFavStatus = apiCall('/business/member/product/fav/status', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, record({ useFav: flag }))
 
 export const productFavAdd = apiCall('/business/member/product/fav/add', { checkLogin: true, isShowSuccessToast: false })
 
@@ -19,8 +16,6 @@ export interface FavouriteProduct {
 }
 
 /** The member's favourite products, newest first: `page`, `limit`. */
-export const productFavList = apiCall<{ list: FavouriteProduct[]; total: number }>('/business/member/product/fav/list', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-})
+const favouriteProduct: Readable<FavouriteProduct> = record({ productId: required(id), productPic: text, productName: text, productPrice: required(amount) })
+
+export const productFavList = apiCall('/business/member/product/fav/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(favouriteProduct))

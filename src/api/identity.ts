@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import type { PageData } from '@/common/utils/pagedList'
+import { id, optional, page, record, required, text, texts, whole, type Readable } from './decode'
 
 /** An identity as lists show it; the numbers come masked. */
 export interface IdCard {
@@ -38,6 +38,24 @@ export interface BankCardForm {
   useDefault: number
 }
 
+const idCard: Readable<IdCard> = record({
+  id: required(id),
+  realName: text,
+  cardNumber: text,
+  phone: text,
+  status: optional(whole),
+  auditReason: optional(text),
+})
+
+export const bankCard: Readable<BankCard> = record({
+  id: required(id),
+  cardNumber: text,
+  cardBank: text,
+  holdCardName: text,
+  status: whole,
+  auditReason: text,
+})
+
 /** Each list holds at most this many; the lists hide their add button when full. */
 export const MAX_ID_CARDS = 10
 export const MAX_BANK_CARDS = 10
@@ -47,11 +65,11 @@ export const BANK_CARD_DELETE_PATH = '/business/member/bankCard/del'
 const listOptions = { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }
 const formOptions = { checkLogin: true, isShowSuccessToast: false }
 
-export const idCardList = apiCall<PageData<IdCard>>('/business/member/idCard/list', listOptions)
-export const idCardInfo = apiCall<{ status: number }>('/business/member/idCard/info', formOptions)
+export const idCardList = apiCall('/business/member/idCard/list', listOptions, page(idCard))
+export const idCardInfo = apiCall('/business/member/idCard/info', formOptions, record({ status: whole }))
 export const idCardAdd = apiCall('/business/member/idCard/add', formOptions)
-export const recogniseIdCardFace = apiCall<{ name: string; idNumber: string }>('/business/ocr/idCard/face', formOptions)
+export const recogniseIdCardFace = apiCall('/business/ocr/idCard/face', formOptions, texts('name', 'idNumber'))
 
-export const bankCardList = apiCall<PageData<BankCard>>('/business/member/bankCard/list', listOptions)
+export const bankCardList = apiCall('/business/member/bankCard/list', listOptions, page(bankCard))
 export const bankCardAdd = apiCall('/business/member/bankCard/add', formOptions)
-export const recogniseBankCard = apiCall<{ bankName: string; cardNumber: string }>('/business/ocr/bankCard', formOptions)
+export const recogniseBankCard = apiCall('/business/ocr/bankCard', formOptions, texts('bankName', 'cardNumber'))

@@ -1,4 +1,5 @@
 import { apiCall } from '@/common/utils/request'
+import { flag, optional, record, text, whole, type Readable } from './decode'
 
 /** The newest published app version. */
 export interface LatestVersion {
@@ -15,4 +16,10 @@ export interface LaunchAnswer {
 }
 
 /** Review mode, the newest app version and whether the stored session is still logged in. */
-export const launch = apiCall<LaunchAnswer>('/business/launch', { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: false })
+const launchAnswer: Readable<LaunchAnswer> = record({
+  useReview: flag,
+  latestVersion: record({ versionCode: optional(whole), versionUrl: optional(text), versionContent: optional(text), useForced: optional(flag) }),
+  isLogin: flag,
+})
+
+export const launch = apiCall('/business/launch', { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: false }, launchAnswer)

@@ -1,6 +1,6 @@
 import { apiCall } from '@/common/utils/request'
-import type { PageData } from '@/common/utils/pagedList'
 import type { LinkRecord } from './decoration'
+import { amount, id, list, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
 
 export interface Banner extends LinkRecord {
   pic: string
@@ -33,24 +33,41 @@ export interface MallProduct {
   shipMode?: number[]
 }
 
+export const banner: Readable<Banner> = record({ pic: text })
+
+const categoryFields = { id, name: text, icon: optional(text) }
+const mallCategory: Readable<MallCategory> = record({ ...categoryFields, childrenList: optional(list(record(categoryFields))) })
+
+const mallProduct: Readable<MallProduct> = record({
+  id: required(id),
+  name: text,
+  listPic: text,
+  minRetailPrice: required(amount),
+  minOriPrice: amount,
+  shopId: optional(id),
+  soldNum: optional(whole),
+  stockNum: optional(whole),
+  shipMode: optional(list(whole)),
+})
+
 /** Each tab loads it for itself (see the tabs' model), so one tab's call must not drop the other's. */
-export const mallHome = apiCall<MallHomeAnswer>('/business/mall/home', { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false })
+export const mallHome = apiCall(
+  '/business/mall/home',
+  { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false },
+  record({ pageId: whole, bannerList: optional(list(banner)), categoryList: optional(list(mallCategory)) }) satisfies Decoder<MallHomeAnswer>,
+)
 
 /**
  * Filters `subCategoryId`, `shopId`, `keyword`; `sort` 0 综合, 1 销量, 2 价格升, 3 价格降, 4 推荐, 6 店铺综合.
  * Several lists on one screen read it at once (the home feed, the categories tab), so a
  * second call while one is in flight is sent, not dropped: each paged list guards its own loads.
  */
-export const mallProductList = apiCall<PageData<MallProduct>>('/business/mall/product/list', {
-  isShowLoading: false,
-  isShowSuccessToast: false,
-  isLimitSubmit: false,
-})
+export const mallProductList = apiCall('/business/mall/product/list', { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false }, page(mallProduct))
 
-export const mallCategoryDetail = apiCall<{ id: number; name: string }>('/business/mall/category/detail', { isShowSuccessToast: false })
+export const mallCategoryDetail = apiCall('/business/mall/category/detail', { isShowSuccessToast: false }, record({ id, name: text }))
 
 /** One level of the mall's categories: `parentId` (0 the first level), `keyword`, `page`, `limit`. */
-export const mallCategoryList = apiCall<PageData<MallCategory>>('/business/mall/category/list', { isShowLoading: false, isShowSuccessToast: false })
+export const mallCategoryList = apiCall('/business/mall/category/list', { isShowLoading: false, isShowSuccessToast: false }, page(mallCategory))
 
 export interface ProductAttrValue {
   id: number
@@ -122,11 +139,3 @@ export interface ProductDetail {
   lastFeedback?: ProductReview[]
   standard?: ProductStandard
 }
-
-export const mallProductDetail = apiCall<ProductDetail>('/business/mall/product/detail', { isShowLoading: false, isShowSuccessToast: false })
-
-/** All reviews of a product, newest first: `productId`, `page`, `limit`. */
-export const mallProductFeedbackList = apiCall<PageData<ProductReview>>('/business/mall/product/feedback/list', {
-  isShowLoading: false,
-  isShowSuccessToast: false,
-})

@@ -1,4 +1,5 @@
 import { apiCall } from '@/common/utils/request'
+import { amount, flag, optional, record, recordOrNull, text, texts, whole, type Decoder, type Readable } from './decode'
 
 export interface MemberDetail {
   phone: string
@@ -12,7 +13,11 @@ export interface MemberDetail {
 export const resetPassword = apiCall<null>('/business/member/reset', { isShowSuccessToast: false })
 
 /** The logged-in member's own account details. */
-export const memberDetail = apiCall<MemberDetail>('/business/member/detail', { checkLogin: true, isShowSuccessToast: false })
+export const memberDetail = apiCall(
+  '/business/member/detail',
+  { checkLogin: true, isShowSuccessToast: false },
+  texts('phone', 'memberNumber', 'memberName', 'memberAvatar', 'inviteCode') satisfies Decoder<MemberDetail>,
+)
 
 export interface VipInfo {
   isVipValid?: number
@@ -35,6 +40,22 @@ export interface CheckinInfo {
   isCurrChecked?: number
 }
 
+export const vipInfo: Readable<VipInfo> = record({
+  isVipValid: optional(flag),
+  useVip: optional(flag),
+  vipEndTime: optional(text),
+  isAgentValid: optional(flag),
+  useAgent: optional(flag),
+  agentEndTime: optional(text),
+})
+
+export const checkinInfo: Readable<CheckinInfo> = record({
+  checkedReward: optional(amount),
+  checkedDays: optional(whole),
+  checkinNum: optional(whole),
+  isCurrChecked: optional(flag),
+})
+
 /** The member home figures; any part may be missing from an answer. */
 export interface MemberHome {
   memberName?: string
@@ -48,7 +69,20 @@ export interface MemberHome {
   waitCommentOrderCount?: number
 }
 
-export const memberHome = apiCall<MemberHome>('/business/member/home', { checkLogin: true, isShowSuccessToast: false })
+/** An answer without a record changes nothing on the screen, as a failed load. */
+const memberHomeRecord: Decoder<MemberHome | null> = recordOrNull({
+  memberName: optional(text),
+  memberAvatar: optional(text),
+  vipInfo: optional(vipInfo),
+  accountInfo: optional(record({ balance: optional(amount), totalWithdraw: optional(amount) })),
+  checkinInfo: optional(checkinInfo),
+  unpaidOrderCount: optional(whole),
+  shippingOrderCount: optional(whole),
+  shippedOrderCount: optional(whole),
+  waitCommentOrderCount: optional(whole),
+})
+
+export const memberHome = apiCall('/business/member/home', { checkLogin: true, isShowSuccessToast: false }, memberHomeRecord)
 
 /** Saves `nickName` and `avatar`. */
 export const editMemberInfo = apiCall<null>('/business/member/info/edit', { checkLogin: true, isShowSuccessToast: false })

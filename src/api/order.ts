@@ -1,24 +1,100 @@
 import { apiCall } from '@/common/utils/request'
-import type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord } from '@contract'
+import type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
+import { amount, flag, id, list, nullable, page, record, required, text, whole, type Readable } from './decode'
 
 export type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
 
-export const orderDetail = apiCall<OrderDetail>('/business/member/order/detail', { checkLogin: true, isShowSuccessToast: false })
+const orderProduct: Readable<OrderProduct> = record({
+  id: required(id),
+  productId: id,
+  skuId: id,
+  pic: text,
+  title: text,
+  attrInfo: text,
+  retailPrice: amount,
+  unitPrice: amount,
+  buyNum: whole,
+  buyPrice: amount,
+  afterNum: whole,
+})
+
+const listFigures = { productPics: list(text), productTitles: list(text), productCount: whole, createTime: text }
+
+const orderAfterRecord: Readable<OrderAfterRecord> = record({
+  id: required(id),
+  number: text,
+  afterStatus: whole,
+  afterType: whole,
+  businessType: text,
+  ...listFigures,
+  afterPrice: amount,
+  totalPrice: amount,
+})
+
+/** Without an id, a status or the amount to pay there is no order to show. */
+const orderDetailRecord: Readable<OrderDetail> = record({
+  id: required(id),
+  number: text,
+  orderType: whole,
+  businessType: text,
+  orderStatus: required(whole),
+  shopId: id,
+  shopName: text,
+  shipMode: whole,
+  contactName: text,
+  contactPhone: text,
+  contactAddress: text,
+  shipLinkUrl: text,
+  shipExpressId: nullable(text),
+  shipExpressName: text,
+  shipExpressNo: text,
+  remark: text,
+  productList: list(orderProduct),
+  afterList: list(orderAfterRecord),
+  productPrice: amount,
+  postagePrice: amount,
+  discountPrice: amount,
+  reducePrice: amount,
+  payPrice: required(amount),
+  lastPayTime: text,
+  cancelType: whole,
+  canAfter: flag,
+  payType: whole,
+  payNo: nullable(text),
+  payTime: nullable(text),
+  transactionType: nullable(whole),
+  transactionTypeName: nullable(text),
+  transactionFeeAmount: amount,
+  transactionNo: nullable(text),
+  createTime: text,
+})
+
+export const orderDetail = apiCall('/business/member/order/detail', { checkLogin: true, isShowSuccessToast: false }, orderDetailRecord)
 
 /** Body: `orderType` 1, `type` (status tab), `keyword`, `page`, `limit`. */
-export const orderList = apiCall<{ list: OrderListRecord[]; total: number }>('/business/member/order/list', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
+const orderListRecord: Readable<OrderListRecord> = record({
+  id: required(id),
+  number: text,
+  orderType: whole,
+  businessType: text,
+  orderStatus: required(whole),
+  afterStatus: whole,
+  canAfter: flag,
+  payType: whole,
+  shipMode: whole,
+  ...listFigures,
+  productList: list(record({ id: required(id), title: text, pic: text, attrInfo: text, unitPrice: amount, buyNum: whole, afterNum: whole })),
+  payPrice: required(amount),
 })
 
+export const orderList = apiCall('/business/member/order/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(orderListRecord))
+
 /** The re-query of a countdown: nothing shows, neither loading nor failure. */
-export const orderDetailQuietly = apiCall<OrderDetail>('/business/member/order/detail', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-  isShowFailToast: false,
-})
+export const orderDetailQuietly = apiCall(
+  '/business/member/order/detail',
+  { checkLogin: true, isShowLoading: false, isShowSuccessToast: false, isShowFailToast: false },
+  orderDetailRecord,
+)
 
 /** Sent by `confirmRequest` with the order's `id`. */
 export const ORDER_CANCEL_PATH = '/business/member/order/cancel'
@@ -28,7 +104,7 @@ export const orderReceiptCheck = apiCall<null>('/business/member/order/receipt/c
 export const orderReceipt = apiCall<null>('/business/member/order/receipt', { checkLogin: true, isShowSuccessToast: false })
 
 /** Body: `orderId`, `afterType`, `afterReason`, `productList` (empty: cancel the whole order). */
-export const orderAfterApplied = apiCall<{ afterId: number }>('/business/member/order/after/applied', { checkLogin: true, isShowSuccessToast: false })
+export const orderAfterApplied = apiCall('/business/member/order/after/applied', { checkLogin: true, isShowSuccessToast: false }, record({ afterId: id }))
 
 /** One line of a submitted review. */
 export interface ProductReviewInput {
@@ -42,13 +118,35 @@ export interface ProductReviewInput {
 export const orderReviewSubmit = apiCall<null>('/business/member/order/review/submit', { checkLogin: true, isShowSuccessToast: false })
 
 /** Body: `keyword`, `page`, `limit`. */
-export const orderAfterList = apiCall<{ list: OrderAfterRecord[]; total: number }>('/business/member/order/after/list', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
+export const orderAfterList = apiCall('/business/member/order/after/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(orderAfterRecord))
+
+const orderAfterDetailRecord: Readable<OrderAfterDetail> = record({
+  id: required(id),
+  number: text,
+  orderId: id,
+  orderNumber: text,
+  afterStatus: required(whole),
+  afterType: whole,
+  businessType: text,
+  afterPrice: amount,
+  totalPrice: amount,
+  afterReason: text,
+  afterPics: list(text),
+  auditReason: text,
+  lastAuditTime: nullable(text),
+  lastReturnTime: nullable(text),
+  lastConfirmTime: nullable(text),
+  contactName: text,
+  contactPhone: text,
+  contactAddress: text,
+  expressId: nullable(text),
+  expressName: text,
+  expressNo: text,
+  productList: list(record({ id: required(id), pic: text, title: text, attrInfo: text, afterNum: whole })),
+  createTime: text,
 })
 
-export const orderAfterDetail = apiCall<OrderAfterDetail>('/business/member/order/after/detail', { checkLogin: true, isShowSuccessToast: false })
+export const orderAfterDetail = apiCall('/business/member/order/after/detail', { checkLogin: true, isShowSuccessToast: false }, orderAfterDetailRecord)
 
 /** Body: `id` (the application), `expressId`, `expressNo`. */
 export const orderAfterExpress = apiCall<null>('/business/member/order/after/express', { checkLogin: true, isShowSuccessToast: false })

@@ -1,5 +1,7 @@
 import { apiCall } from '@/common/utils/request'
-import type { Address } from './address'
+import { addressOrNull, type Address } from './address'
+import { goodsLineFields } from './cart'
+import { amount, id, list, optional, record, required, text, whole, type Decoder, type Readable } from './decode'
 
 /** A product to order: from buy-now `productId`, `skuId` and `num`; from the cart also `cartId` and `shopId`. */
 export interface OrderingLine {
@@ -44,11 +46,40 @@ export interface PriceResult {
   payPrice: number
 }
 
+const pricedLine: Readable<PricedLine> = record({ ...goodsLineFields, cartId: id, productPrice: required(amount) })
+
+export const pricedShop: Readable<PricedShop> = record({
+  shopId: id,
+  shopName: text,
+  productList: list(pricedLine),
+  productPrice: amount,
+  postagePrice: amount,
+  remark: text,
+})
+
+/** A price result needs its shops and its amounts: a price shown as ¥0 would be taken for a fact. */
+export const priceFields = {
+  shopList: required(list(pricedShop)),
+  productPrice: required(amount),
+  postagePrice: amount,
+  totalPrice: required(amount),
+  payPrice: required(amount),
+}
+
 const options = { checkLogin: true, isShowSuccessToast: false }
 
 /** The address to start with. */
-export const orderingInfo = apiCall<{ address: Address | null; cartProductList?: OrderingLine[] }>('/business/mall/ordering/info', options)
+const orderingLine: Readable<OrderingLine> = record({ cartId: optional(id), shopId: optional(id), productId: id, skuId: id, num: whole })
 
-export const orderingPrice = apiCall<{ priceResult: PriceResult }>('/business/mall/ordering/price', options)
+export const orderingInfo = apiCall(
+  '/business/mall/ordering/info',
+  options,
+  record({ address: addressOrNull, cartProductList: optional(list(orderingLine)) }) satisfies Decoder<{
+    address: Address | null
+    cartProductList?: OrderingLine[]
+  }>,
+)
 
-export const orderingSubmit = apiCall<{ orderId: number; orderIds?: number[] }>('/business/mall/ordering/submit', options)
+export const orderingPrice = apiCall('/business/mall/ordering/price', options, record({ priceResult: record(priceFields) satisfies Decoder<PriceResult> }))
+
+export const orderingSubmit = apiCall('/business/mall/ordering/submit', options, record({ orderId: id, orderIds: optional(list(id)) }))

@@ -5,6 +5,7 @@
  */
 import { PayType, PaymentStatus } from '@contract'
 import { apiCall } from '@/common/utils/request'
+import { amount, flag, list, optional, record, required, text, texts, whole, type Readable } from './decode'
 import { hideLoading, showLoading, showToast } from '@/common/utils/page'
 import { installPaymentSandbox, PAYMENT_CANCELLED, PaymentFailure, requestPayment, type PaymentFields } from '@/platform/payment'
 import { appConfig } from '@/stores/app-config'
@@ -30,15 +31,26 @@ export interface PaySignAnswer {
 /** What the polling reports when the backend never confirmed in time; payments that failed report 3 as well. */
 export const PAY_TIMED_OUT = 3
 
-export const payTypeList = apiCall<{ typeList: PayTypeOption[] }>('/business/pay/type', { isShowSuccessToast: false })
-
-export const paySign = apiCall<PaySignAnswer>('/business/pay/sign', { isShowSuccessToast: false })
-
-export const payResult = apiCall<{ status: number }>('/business/pay/result', {
-  isShowLoading: false,
-  isShowSuccessToast: false,
-  isShowFailToast: false,
+const payType: Readable<PayTypeOption> = record({
+  type: required(whole),
+  isDisabled: flag,
+  payAmount: required(amount),
+  feeAmount: optional(amount),
+  balance: optional(amount),
 })
+
+export const payTypeList = apiCall('/business/pay/type', { isShowSuccessToast: false }, record({ typeList: list(payType) }))
+
+/** The number may come as a number or a text; the fields for WeChat are all texts. */
+export const paySignAnswer: Readable<PaySignAnswer> = record({
+  number: text,
+  wxSign: optional(texts('timeStamp', 'nonceStr', 'package', 'signType', 'paySign')),
+})
+
+export const paySign = apiCall('/business/pay/sign', { isShowSuccessToast: false }, paySignAnswer)
+
+/** A status that cannot be read leaves the polling waiting. */
+export const payResult = apiCall('/business/pay/result', { isShowLoading: false, isShowSuccessToast: false, isShowFailToast: false }, record({ status: optional(whole) }))
 
 const TICK_MS = 1000
 const MAX_QUERIES = 10
@@ -73,8 +85,7 @@ export function pollPayResult(number: string): Promise<number> {
           if (call.sent) {
             call.then(
               ({ data }) => {
-                const answered = Number(data?.status)
-                if (Number.isFinite(answered)) status = answered
+                if (data.status !== undefined) status = data.status
                 endCheck()
               },
               () => endCheck(),
@@ -108,7 +119,7 @@ export async function payOrder({ payType, id }: PayOrderOptions): Promise<boolea
     return false
   }
   const type = parseInt(String(payType), 10)
-  if ((type !== PayType.Balance && type !== PayType.Wechat) || typeof answer?.number !== 'string' || !answer.number) {
+  if ((type !== PayType.Balance && type !== PayType.Wechat) || !answer?.number) {
     showToast('支付失败')
     return false
   }
@@ -123,12 +134,11 @@ export async function payOrder({ payType, id }: PayOrderOptions): Promise<boolea
   return (await pollPayResult(answer.number)) === PaymentStatus.Paid
 }
 
-const sandboxConfirm = apiCall<{ status: number; payAmount?: number }>('/business/pay/sandbox/confirm', {
-  isLimitSubmit: false,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-  isShowFailToast: false,
-})
+const sandboxConfirm = apiCall(
+  '/business/pay/sandbox/confirm',
+  { isLimitSubmit: false, isShowLoading: false, isShowSuccessToast: false, isShowFailToast: false },
+  record({ status: whole, payAmount: optional(amount) }),
+)
 
 // The reference backend confirms WeChat payments itself, through the sandbox sheet.
 if (appConfig.paySandbox) {

@@ -1,5 +1,6 @@
 import { apiCall } from '@/common/utils/request'
-import type { AccountLogRecord } from './account'
+import { accountLogRecord } from './account-log'
+import { amount, flag, id, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
 
 /** The member's inviter (an empty name: none bound) and the share card. */
 export interface PromoteHome {
@@ -48,35 +49,65 @@ export interface SecondLevelRecord {
   createTime?: string
 }
 
-type Paged<T> = { list: T[]; total: number }
+const standingFields = {
+  inviteUserName: optional(text),
+  inviteUserPhone: optional(text),
+  inviteUserAvatar: optional(text),
+  inviteUserIsVipValid: optional(flag),
+  inviteUserIsAgentValid: optional(flag),
+  inviteUserUseAgent: optional(flag),
+}
 
-export const promoteHome = apiCall<PromoteHome>('/business/member/promote/home', { isShowSuccessToast: false })
+const referralRecord: Readable<ReferralRecord> = record({
+  ...standingFields,
+  id: required(id),
+  inviteUserId: optional(id),
+  totalCommission: optional(amount),
+  inviteUserRecommendMemberCount: optional(whole),
+  createTime: optional(text),
+  remark: optional(text),
+})
+
+const referralDetail: Readable<ReferralDetail> = record({ ...standingFields, id: required(id), inviteUserType: optional(whole), createTime: optional(text) })
+
+const secondLevelRecord: Readable<SecondLevelRecord> = record({
+  inviteUserName: optional(text),
+  inviteUserPhone: optional(text),
+  inviteUserAvatar: optional(text),
+  createTime: optional(text),
+})
+
+export const promoteHome = apiCall(
+  '/business/member/promote/home',
+  { isShowSuccessToast: false },
+  record({
+    recommendMemberName: optional(text),
+    recommendMemberAvatar: optional(text),
+    recommendMemberPhone: optional(text),
+    promoteCardTitle: optional(text),
+    promoteCardPic: optional(text),
+  }) satisfies Decoder<PromoteHome>,
+)
 
 /** Figures for `startDate` to `endDate` (YYYY-MM-DD), or for all time with both "". */
-export const promoteSummary = apiCall<PromoteSummary>('/business/member/promote/summary', { isShowSuccessToast: false })
+export const promoteSummary = apiCall(
+  '/business/member/promote/summary',
+  { isShowSuccessToast: false },
+  record({ totalCommission: optional(amount), inviteMemberCount: optional(whole), inviteShopCount: optional(whole) }) satisfies Decoder<PromoteSummary>,
+)
 
 /** Referrals bound in the period: `startDate`, `endDate`, `userType` (1 members, 2 merchants), `page`, `limit`. */
-export const promoteChildList = apiCall<Paged<ReferralRecord>>('/business/member/promote/child/list', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-})
+const quietList = { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }
+
+export const promoteChildList = apiCall('/business/member/promote/child/list', quietList, page(referralRecord))
 
 /** Saves the remark (`remark`, may be "") of the referral `id`. */
 export const promoteRemarkEdit = apiCall<null>('/business/member/promote/child/remark/edit', { checkLogin: true, isShowSuccessToast: false })
 
-export const promoteChildDetail = apiCall<ReferralDetail>('/business/member/promote/child/detail', { checkLogin: true, isShowSuccessToast: false })
+export const promoteChildDetail = apiCall('/business/member/promote/child/detail', { checkLogin: true, isShowSuccessToast: false }, referralDetail)
 
 /** The rewards the referral `id` brought: `page`, `limit`. */
-export const promoteDevoteList = apiCall<Paged<AccountLogRecord>>('/business/member/promote/child/devote/list', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-})
+export const promoteDevoteList = apiCall('/business/member/promote/child/devote/list', quietList, page(accountLogRecord))
 
 /** Whom the referral `id` invited in turn: `userType` 1, `page`, `limit`. */
-export const promoteFansList = apiCall<Paged<SecondLevelRecord>>('/business/member/promote/child/fans/list', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-})
+export const promoteFansList = apiCall('/business/member/promote/child/fans/list', quietList, page(secondLevelRecord))

@@ -1,4 +1,5 @@
 import { apiCall } from '@/common/utils/request'
+import { page, texts } from './decode'
 
 export interface Region {
   code: string
@@ -6,8 +7,4 @@ export interface Region {
 }
 
 /** The regions under a parent code ("0" for the provinces). The picker may load several levels at once. */
-export const regionList = apiCall<{ list: Region[]; total: number }>('/business/region/list', {
-  isLimitSubmit: false,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-})
+export const regionList = apiCall('/business/region/list', { isLimitSubmit: false, isShowLoading: false, isShowSuccessToast: false }, page<Region>(texts('code', 'name')))

@@ -1,8 +1,5 @@
 import { apiCall } from '@/common/utils/request'
+import { texts } from './decode'
 
 /** The link that opens a shared product, shop or invitation in the app. Its failure is told by the caller. */
-export const shareInfo = apiCall<{ path: string }>('/business/share/info', {
-  isShowLoading: true,
-  isShowSuccessToast: false,
-  isShowFailToast: false,
-})
+export const shareInfo = apiCall('/business/share/info', { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: false }, texts('path'))

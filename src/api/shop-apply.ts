@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import type { PageData } from '@/common/utils/pagedList'
+import { id, list, nullable, optional, page, record, required, text, texts, whole, type Decoder, type Readable } from './decode'
 
 /** The form's fields that have no input on the phone: carried and sent as held. */
 export interface ShopApplyCarried {
@@ -48,30 +48,80 @@ export interface ShopApplyStat {
   totalCount: number
 }
 
+const TEXT_FIELDS = [
+  'name',
+  'logoPic',
+  'intro',
+  'licensePic',
+  'licenseNumber',
+  'qualificationDesc',
+  'contactName',
+  'contactPhone',
+  'managerPhone',
+  'settlementCardType',
+  'settlementCardName',
+  'settlementCardBank',
+  'settlementCardNumber',
+  'settlementCardCopy',
+  'settlementCardCopyBack',
+  'holdCardName',
+  'holdCardNumber',
+  'holdCardValidStart',
+  'holdCardValidEnd',
+  'holdCardCopy',
+  'holdCardCopyBack',
+] as const
+
+/** The form's fields as far as the answer has them: a field it lacks stays absent (an absent list hides its field). */
+const sentFields = {
+  ...Object.fromEntries(TEXT_FIELDS.map((key) => [key, optional(text)])),
+  categoryIds: optional(list(id)),
+  categoryNames: optional(list(text)),
+  qualificationPics: optional(list(text)),
+} as Record<(typeof TEXT_FIELDS)[number], Decoder<string | undefined>> & {
+  categoryIds: Readable<number[] | undefined>
+  categoryNames: Decoder<string[] | undefined>
+  qualificationPics: Decoder<string[] | undefined>
+}
+
+const applicationStatus: Decoder<Partial<ShopApplication>> = record({
+  ...sentFields,
+  id: optional(id),
+  number: optional(text),
+  auditStatus: optional(whole),
+  auditReason: optional(text),
+  createTime: optional(text),
+})
+
+const applicationRow = record({
+  ...sentFields,
+  id: required(id),
+  number: text,
+  auditStatus: required(whole),
+  auditReason: text,
+  createTime: text,
+}) as Decoder<ShopApplication>
+
 const listOptions = { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }
 const formOptions = { checkLogin: true, isShowSuccessToast: false }
 
-export const shopApplyStat = apiCall<ShopApplyStat>('/business/member/shop/apply/stat', listOptions)
+export const shopApplyStat = apiCall('/business/member/shop/apply/stat', listOptions, record({ waitAuditCount: whole, rejectCount: whole, totalCount: whole }))
 
 /** Body: `auditStatus` (0 all), `page`, `limit`. */
-export const shopApplyList = apiCall<PageData<ShopApplication>>('/business/member/shop/apply/list', listOptions)
+export const shopApplyList = apiCall('/business/member/shop/apply/list', listOptions, page(applicationRow))
 
 /** Body: `id`, or none for the member's latest. Without an application the answer holds only `managerPhone`. */
-export const shopApplyStatus = apiCall<Partial<ShopApplication>>('/business/member/shop/apply/status', formOptions)
+export const shopApplyStatus = apiCall('/business/member/shop/apply/status', formOptions, applicationStatus)
 
 /** The draft the member left: `id` and its field values in `data`; nothing when there is none. */
-export const shopApplyDraft = apiCall<{ id?: number; data?: Partial<ShopApplyFields> } | null>('/business/member/shop/apply/draft/detail', formOptions)
-
-/** Keeps the form as the member left it; quiet, since the member is leaving. */
-export const saveShopApplyDraft = apiCall<null>('/business/member/shop/apply/draft/save', {
-  checkLogin: true,
-  isShowLoading: false,
-  isShowSuccessToast: false,
-  isShowFailToast: false,
-})
+export const shopApplyDraft = apiCall(
+  '/business/member/shop/apply/draft/detail',
+  formOptions,
+  nullable(record({ id: optional(id), data: optional(record(sentFields)) })) satisfies Decoder<{ id?: number; data?: Partial<ShopApplyFields> } | null>,
+)
 
 /** The whole form record; with `id` a refused application is sent again. */
 export const shopApplyEdit = apiCall<null>('/business/member/shop/apply/edit', formOptions)
 
 /** Body: `picUrl`, the uploaded licence. */
-export const recogniseLicense = apiCall<{ licenseNumber: string }>('/business/ocr/license', formOptions)
+export const recogniseLicense = apiCall('/business/ocr/license', formOptions, texts('licenseNumber'))

@@ -1,4 +1,5 @@
 import { apiCall } from '@/common/utils/request'
+import { amount, flag, id, list, record, required, text, whole, type Readable } from './decode'
 
 export interface ShopCategory {
   id: number
@@ -29,4 +30,17 @@ export interface ShopDetail {
   setting: ShopSetting
 }
 
-export const shopDetail = apiCall<ShopDetail>('/business/shop/detail', { isShowLoading: false, isShowSuccessToast: false })
+/** Without an id there is no shop to show. */
+export const shopDetailRecord: Readable<ShopDetail> = record({
+  id: required(id),
+  name: text,
+  logoPic: text,
+  reviewAvgScore: amount,
+  productCount: whole,
+  licensePic: text,
+  qualificationPics: list(text),
+  subCategoryList: list(record({ id: required(id), name: text })),
+  setting: record({ useAfter: flag, afterMaxPeriod: whole, shipMaxPeriod: whole, postageFreePrice: amount }),
+})
+
+export const shopDetail = apiCall('/business/shop/detail', { isShowLoading: false, isShowSuccessToast: false }, shopDetailRecord)

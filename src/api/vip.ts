@@ -1,9 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import type { PageData } from '@/common/utils/pagedList'
-import type { Address } from './address'
-import type { Banner } from './mall'
-import type { CheckinInfo, VipInfo } from './member'
-import type { PriceResult, PricedShop } from './ordering'
+import { amount, id, list, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
 
 /** A VIP product as the VIP lists give it. */
 export interface VipProduct {
@@ -24,17 +20,28 @@ export interface VipCategory {
   icon?: string
 }
 
-/** Filters `keyword` or `categoryId` (0 for all); read by several lists at once, like the mall's list. */
-export const vipProductList = apiCall<PageData<VipProduct>>('/business/vip/mall/product/list', {
-  isShowLoading: false,
-  isShowSuccessToast: false,
-  isLimitSubmit: false,
-})
+const vipProductFields = {
+  id: required(id),
+  shopId: id,
+  name: text,
+  listPic: text,
+  minRetailPrice: required(amount),
+  stockNum: whole,
+  shipMode: list(whole),
+}
+export const vipProduct: Readable<VipProduct> = record(vipProductFields)
 
-export const vipCategoryList = apiCall<{ list: VipCategory[] }>('/business/vip/mall/category/list', { isShowSuccessToast: false })
+/** Filters `keyword` or `categoryId` (0 for all); read by several lists at once, like the mall's list. */
+export const vipProductList = apiCall('/business/vip/mall/product/list', { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false }, page(vipProduct))
+
+export const vipCategoryList = apiCall(
+  '/business/vip/mall/category/list',
+  { isShowSuccessToast: false },
+  record({ list: list(record({ id: required(id), name: text, icon: optional(text) }) satisfies Decoder<VipCategory>) }),
+)
 
 /** The VIP home: the operator page it shows. */
-export const vipMallHome = apiCall<{ pageId: number }>('/business/vip/mall/home', { isShowLoading: false, isShowSuccessToast: false })
+export const vipMallHome = apiCall('/business/vip/mall/home', { isShowLoading: false, isShowSuccessToast: false }, record({ pageId: whole }))
 
 export interface VipProductDetail extends VipProduct {
   intro: string
@@ -43,39 +50,13 @@ export interface VipProductDetail extends VipProduct {
   soldNum: number
 }
 
-export const vipProductDetail = apiCall<VipProductDetail>('/business/vip/mall/product/detail', { isShowLoading: false, isShowSuccessToast: false })
+/** Without an id or a price there is no product to show. */
+export const vipProductDetailRecord: Readable<VipProductDetail> = record({
+  ...vipProductFields,
+  intro: text,
+  bannerPics: list(text),
+  detailPics: list(text),
+  soldNum: whole,
+})
 
-/** One piece of a VIP product, as VIP order confirmation is given it. */
-export interface VipOrderingLine {
-  productId: number
-  shopId: number
-  num: number
-}
-
-export interface VipPriceResult extends Omit<PriceResult, 'shopList'> {
-  shopList: PricedShop[]
-  discountPrice: number
-  /** The random reduction on ordering. */
-  reducePrice: number
-}
-
-const orderingOptions = { checkLogin: true, isShowSuccessToast: false }
-
-export const vipOrderingInfo = apiCall<{ address: Address | null }>('/business/vip/mall/ordering/info', orderingOptions)
-
-export const vipOrderingPrice = apiCall<{ priceResult: VipPriceResult }>('/business/vip/mall/ordering/price', orderingOptions)
-
-export const vipOrderingSubmit = apiCall<{ orderIds: number[] }>('/business/vip/mall/ordering/submit', orderingOptions)
-
-/** The member's VIP centre. */
-export interface VipHome {
-  bannerList: Banner[]
-  vipInfo: VipInfo
-  checkinInfo: CheckinInfo
-  productList: VipProduct[]
-}
-
-export const memberVipHome = apiCall<VipHome>('/business/member/vip/home', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false })
-
-/** Today's check-in; answers the check-in record after it. */
-export const checkinSubmit = apiCall<CheckinInfo>('/business/member/checkin/submit', { checkLogin: true, isShowSuccessToast: false })
+export const vipProductDetail = apiCall('/business/vip/mall/product/detail', { isShowLoading: false, isShowSuccessToast: false }, vipProductDetailRecord)

@@ -98,7 +98,7 @@ describe('the review form', () => {
     const sent = calls.find((c) => c.path === '/business/member/order/review/submit')!.body
     const lines = (await shop.call('/business/member/order/detail', { id: order.id }, token)).data.productList
     expect(sent).toEqual({
-      id: String(order.id),
+      id: order.id,
       reviewScore: 4,
       productList: [
         { orderProductId: lines[0].id, reviewScore: 3, reviewContent: '茶汤清亮，回甘很好，包装也结实。', reviewPics: [expect.stringContaining('/store/')] },

@@ -83,7 +83,10 @@ describe('shop applications', () => {
     await stored(page, 'logoPic')
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/member/shop/applyList')
-    await expect.poll(() => calls.filter((c) => c.path === '/business/member/shop/apply/draft/save').length).toBe(1)
+    // Kept on the phone for this member, not sent anywhere.
+    const keptDraft = () => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('shop_apply_draft_')))
+    await expect.poll(keptDraft).toHaveLength(1)
+    expect(calls.map((c) => c.path)).not.toContain('/business/member/shop/apply/draft/save')
     await visible(page).getByText('提交入驻申请', { exact: true }).click()
     await expect.poll(() => inputValue(page, 'name')).toBe('云栖竹溪工艺')
     expect(await field(page, 'logoPic').locator('.zuli-image-grid__tile').count()).toBe(1)
@@ -116,6 +119,7 @@ describe('shop applications', () => {
     const sent = calls.find((c) => c.path === '/business/member/shop/apply/edit')!.body
     expect(sent).toMatchObject({ name: '云栖竹溪工艺', licenseNumber: LICENCE.licenseNumber, categoryNames: ['茶饮冲调', '家居家纺'], managerPhone: '13900000701', settlementCardNumber: '' })
     expect(sent).not.toHaveProperty('id')
+    expect(await keptDraft()).toEqual([])
 
     // Then the list on its waiting tab, with the count.
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/member/shop/applyList')

@@ -51,6 +51,8 @@ const applications = async (token: string, auditStatus = 0, page = 1, limit = 20
   (await call('/business/member/shop/apply/list', { auditStatus, page, limit }, token)).data
 const status = (token: string, body: Record<string, unknown> = {}) => call('/business/member/shop/apply/status', body, token)
 const review = (number: string, refuse?: string) => reviewApplication(db(), number, { refuse }, shop.ctx.clock.now())
+const leaveDraft = (memberId: number, data: Record<string, unknown>) =>
+  db().prepare('INSERT INTO shop_apply_drafts (member_id, data, updated_at) VALUES (?, ?, ?)').run(memberId, JSON.stringify(data), shop.ctx.clock.now())
 
 /** Submits a complete application and answers it as the list shows it. */
 async function submitted(token: string, overrides: Record<string, unknown> = {}) {
@@ -176,8 +178,9 @@ describe('/business/member/shop/apply/edit', () => {
   })
 
   it('clears the member’s draft once an application is sent', async () => {
-    const { token } = shop.member()
-    expect((await call('/business/member/shop/apply/draft/save', { name: '半成品' }, token)).code).toBe(0)
+    const { token, id } = shop.member()
+    leaveDraft(id, { name: '半成品' })
+    expect((await call('/business/member/shop/apply/draft/detail', {}, token)).data).toMatchObject({ data: { name: '半成品' } })
     await submitted(token)
     expect((await call('/business/member/shop/apply/draft/detail', {}, token)).data).toBeNull()
   })
@@ -230,30 +233,17 @@ describe('/business/member/shop/apply/list and stat', () => {
 describe('drafts', () => {
   const draft = async (token: string) => (await call('/business/member/shop/apply/draft/detail', {}, token)).data
 
-  it('keeps what the member left, with the category choices as records, for that member only', async () => {
-    const { token } = shop.member()
+  it('answers the draft left for the member, for that member only, and none where there is none', async () => {
+    const { token, id } = shop.member()
     expect(await draft(token)).toBeNull()
-    const [a] = firstLevel()
-    const logoPic = await uploadPicture(shop, token)
-    const saved = await call('/business/member/shop/apply/draft/save', { name: '竹溪', logoPic, categoryIds: [a.id], auditStatus: 2, id: 9, unknown: 'x' }, token)
-    expect(saved.code).toBe(0)
-    const { id, data } = await draft(token)
-    expect(id).toBeGreaterThan(0)
-    expect(data).toMatchObject({ name: '竹溪', logoPic, categoryIds: [a.id], categoryNames: [a.name], categoryList: [{ id: a.id, name: a.name }], licensePic: '' })
-    expect(data).not.toHaveProperty('auditStatus')
-    expect(data).not.toHaveProperty('id')
-    expect(data).not.toHaveProperty('unknown')
+    leaveDraft(id, { name: '竹溪', categoryIds: [1] })
+    expect(await draft(token)).toMatchObject({ id: expect.any(Number), data: { name: '竹溪', categoryIds: [1] } })
     expect(await draft(shop.member('13800000002').token)).toBeNull()
-    // A later draft replaces it.
-    await call('/business/member/shop/apply/draft/save', { name: '竹溪二' }, token)
-    expect(await draft(token)).toMatchObject({ id, data: { name: '竹溪二', logoPic: '' } })
   })
 
-  it('refuses a draft with another member’s picture or a field too long', async () => {
+  it('keeps no draft of its own: the app keeps them on the phone', async () => {
     const { token } = shop.member()
-    const theirs = await uploadPicture(shop, shop.member('13800000002').token)
-    expect((await call('/business/member/shop/apply/draft/save', { licensePic: theirs }, token)).msg).toBe('营业执照图片无效，请重新上传')
-    expect((await call('/business/member/shop/apply/draft/save', { intro: '简'.repeat(51) }, token)).msg).toBe('参数 商户简介 不能超过 50 个字')
+    expect((await call('/business/member/shop/apply/draft/save', { name: '竹溪' }, token)).code).not.toBe(0)
     expect(await draft(token)).toBeNull()
   })
 })

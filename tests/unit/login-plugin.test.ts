@@ -217,7 +217,7 @@ describe('logging in', () => {
   it.each([
     ['no data', ok(null)],
     ['no token', ok({ memberName: 'x' })],
-    ['a token that is no text', ok({ token: 42 })],
+    ['a token that is no text', ok({ token: { value: 'abc' } })],
   ])('refuses a success answer with %s instead of storing it', async (_case, reply) => {
     scriptBackend({ '/business/auth/login': [reply] })
     const after = vi.fn()

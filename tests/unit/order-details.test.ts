@@ -142,7 +142,7 @@ describe('orderDetails: the pay countdown', () => {
     await settle(2000)
     expect(sentTo(backend, DETAIL)).toHaveLength(2)
     await settle(1000)
-    expect(sentTo(backend, DETAIL)).toEqual([{ id: '42' }, { id: 42 }, { id: 42 }])
+    expect(sentTo(backend, DETAIL)).toEqual([{ id: 42 }, { id: 42 }, { id: 42 }])
     expect(text('.order-details__status')).toBe('待发货')
     expect(heard).toEqual([
       { id: 42, orderStatus: 20 },

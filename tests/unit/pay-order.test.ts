@@ -94,6 +94,35 @@ describe('payOrder from the balance', () => {
     expect(flow).toEqual({ done: true, paid: true })
   })
 
+  it.each([
+    ['a number', 20260501],
+    ['a text', '20260501'],
+  ])('polls by the payment number when the sign answer sends it as %s', async (_case, number) => {
+    const backend = scriptBackend({
+      '/business/pay/sign': [ok({ number })],
+      '/business/pay/result': (body) => ok({ status: body.number === '20260501' ? '2' : 1 }),
+    })
+    const flow = start(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(backend.sent.filter((c) => c.path === '/business/pay/result').map((c) => c.body)).toEqual([{ number: '20260501' }])
+    expect(flow).toEqual({ done: true, paid: true })
+    expect(toast()).toBe('支付成功')
+  })
+
+  it.each([
+    ['no number', ok({})],
+    ['an empty number', ok({ number: '' })],
+    ['a number that is a record', ok({ number: { id: 1 } })],
+  ])('fails with "支付失败" and polls nothing when the sign answer has %s', async (_case, sign) => {
+    const { queries } = payBackend([2], sign)
+    const flow = start(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(flow).toEqual({ done: true, paid: false })
+    expect(toast()).toBe('支付失败')
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(queries).toEqual([])
+  })
+
   it('fails without polling when the sign call is refused, its message shown', async () => {
     const { queries } = payBackend([2], { body: { code: 1, msg: '订单已支付', data: null } })
     const flow = start(1)

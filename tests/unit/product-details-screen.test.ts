@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { overlay } from '@/platform/ui'
 import { freshStores, openOnApp, q, scriptBackend, sentTo, settle, type ScriptedAnswer } from './helpers'
 
-const PRODUCT = { id: 7, name: '岚栖青团', bannerPics: [], standard: { skuList: [] }, shop: {} }
+const PRODUCT = { id: 7, name: '岚栖青团', minRetailPrice: 12, bannerPics: [], standard: { skuList: [] }, shop: {} }
 
 beforeEach(() => {
   freshStores()
@@ -30,6 +30,6 @@ describe('product details whose first load fails', () => {
     await settle()
     expect(q('.zuli-load-status')).toBeNull()
     expect(q('.product-details')?.textContent).toContain('岚栖青团')
-    expect(sentTo(backend, '/business/mall/product/detail')).toHaveLength(2)
+    expect(sentTo(backend, '/business/mall/product/detail')).toEqual([{ id: 7 }, { id: 7 }])
   })
 })

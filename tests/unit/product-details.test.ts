@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ProductSku } from '@/api/mall'
 import { readJsonQuery } from '@/common/utils/page'
-import { buyNowUrl, firstBuyableSkuId, productOf, shownFigures, specPictures } from '@/pages/mall/components/product-details'
+import { buyNowUrl, firstBuyableSkuId, shownFigures, specPictures } from '@/pages/mall/components/product-details'
 import { parsePageUrl } from '@/platform/router'
 
 const sku = (id: number, useStatus: number, stockNum: number, pic = ''): ProductSku => ({
@@ -59,25 +59,6 @@ describe('buying now', () => {
       addressId: 12,
       shipMode: expected,
       productList: [{ productId: 7, skuId: 71, num: 3 }],
-    })
-  })
-})
-
-describe('the product answer', () => {
-  it.each([['nothing', null], ['a text', 'oops'], ['a record without id', { name: 'x' }], ['id 0', { id: 0 }]])('is no product when it is %s', (_case, answer) => {
-    expect(productOf(answer)).toBeNull()
-  })
-
-  it('gets empty lists and zero figures where the answer has none or the wrong kind', () => {
-    expect(productOf({ id: 5, bannerPics: null, shipMode: '1', minRetailPrice: '9', standard: { skuList: {} } })).toMatchObject({
-      id: 5,
-      name: '',
-      shipMode: [],
-      bannerPics: [],
-      detailPics: [],
-      minRetailPrice: 0,
-      lastFeedback: [],
-      standard: { attrs: [], skuList: [] },
     })
   })
 })

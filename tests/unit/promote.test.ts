@@ -238,7 +238,7 @@ describe('the referral details screen', () => {
     await tap(tab('邀请会员记录'))
     expect(texts('.promote-fan__name')).toEqual(['二级粉丝(138****0001)'])
     expect(backend.sent.map((s) => [s.path, s.body])).toEqual([
-      [DETAIL, { id: '7' }],
+      [DETAIL, { id: 7 }],
       [DEVOTE, { id: 12, page: 1, limit: 20 }],
       [FANS, { id: 12, userType: 1, page: 1, limit: 20 }],
     ])

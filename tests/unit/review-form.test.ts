@@ -66,7 +66,7 @@ async function publish() {
 describe('reviewForm', () => {
   it('sends five stars everywhere when none were touched, and an empty text, then says "评价成功" and goes back with "success"', async () => {
     const { backend, router, heard } = await openReview({
-      [DETAIL]: [ok({ id: 42, shopName: '岚栖茶铺', productList: [product(1), product(2)] })],
+      [DETAIL]: [ok({ id: 42, orderStatus: 80, payPrice: 36, shopName: '岚栖茶铺', productList: [product(1), product(2)] })],
       [SUBMIT]: [ok(null)],
     })
     expect(document.querySelector('.review-form__shop-name')?.textContent).toBe('岚栖茶铺评价')
@@ -76,7 +76,7 @@ describe('reviewForm', () => {
     await publish()
     expect(backend.sent.filter((c) => c.path === SUBMIT).map((c) => c.body)).toEqual([
       {
-        id: '42',
+        id: 42,
         reviewScore: 5,
         productList: [
           { orderProductId: 1, reviewScore: 5, reviewContent: '', reviewPics: ['https://cdn.test/1.jpg'] },
@@ -93,7 +93,7 @@ describe('reviewForm', () => {
   })
 
   it('refuses a product without a photo and sends nothing', async () => {
-    const { backend } = await openReview({ [DETAIL]: [ok({ id: 42, shopName: '岚栖茶铺', productList: [product(1), product(2)] })] })
+    const { backend } = await openReview({ [DETAIL]: [ok({ id: 42, orderStatus: 80, payPrice: 36, shopName: '岚栖茶铺', productList: [product(1), product(2)] })] })
     await addPhoto(products()[0], 'https://cdn.test/1.jpg')
     await publish()
     expect(overlay.text).toBe('请上传图片')
@@ -101,7 +101,7 @@ describe('reviewForm', () => {
   })
 
   it('shows only its title bar while the order loads, and nothing of a malformed answer', async () => {
-    await openReview({ [DETAIL]: [ok({ id: 42, shopName: '岚栖茶铺', productList: 'none' })] })
+    await openReview({ [DETAIL]: [ok({ id: 42, orderStatus: 80, payPrice: 36, shopName: '岚栖茶铺', productList: 'none' })] })
     expect(document.querySelector('.zuli-page:not(.is-hidden) .review-form__shop')).toBeNull()
   })
 })

@@ -58,7 +58,7 @@ describe('shareRecord', () => {
     ['a refusal', { body: { code: 1, msg: '商品不存在或已下架', data: null } }],
     ['a dropped connection', { networkError: true }],
     ['an answer without a link', answer(null)],
-    ['a link that is no text', answer({ path: 12 })],
+    ['a link that is no text', answer({ path: ['/pages/mall/productDetails'] })],
   ])('toasts only 分享失败 on %s and copies nothing', async (_case, reply) => {
     scriptBackend({ '/business/share/info': [reply as ScriptedAnswer] })
     shareRecord(input)

@@ -180,7 +180,7 @@ describe('the application form', () => {
 
   it('asks the status by the query’s id, or without one', async () => {
     const first = await open({ [STATUS]: [ok(application())] }, '?id=5&type=show')
-    expect(sentTo(first.backend, STATUS)).toEqual([{ id: '5' }])
+    expect(sentTo(first.backend, STATUS)).toEqual([{ id: 5 }])
     app.unmount()
     const second = await open({ [STATUS]: [ok({ managerPhone: '139' })], [DRAFT]: [ok(null)] })
     expect(sentTo(second.backend, STATUS)).toEqual([{}])
@@ -256,7 +256,7 @@ describe('the application form', () => {
     await settle(1)
     expect(top(router)).toBe('/pages/member/shop/applyList?type=1')
     // Nothing is kept as a draft once sent.
-    expect(sentTo(backend, SAVE_DRAFT)).toEqual([])
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('shop_apply_draft'))).toEqual([])
   })
 
   it('checks the agreements first, then the fields, and keeps the entries when the backend refuses', async () => {
@@ -331,18 +331,47 @@ describe('the application form', () => {
     expect(text(q('[data-field="categoryIds"] .shop-apply__choice'))).toBe('类目1/类目2/类目3')
   })
 
-  it('keeps a changed form as the draft when the member leaves, and an unchanged one not', async () => {
-    const first = await open({ [STATUS]: [ok({ managerPhone: '139' })], [DRAFT]: [ok(null)], [SAVE_DRAFT]: [ok(null)] })
+  it('keeps a changed form on the phone as the member’s draft when they leave, an unchanged one not, and sends none to the backend', async () => {
+    useMemberStore().login({ token: 'abc', memberNumber: 'M1' })
+    const first = await open({ [STATUS]: [ok({ managerPhone: '139' })], [DRAFT]: [ok(null)] })
     await first.router.navigateBack()
     await settle()
-    expect(sentTo(first.backend, SAVE_DRAFT)).toEqual([])
+    expect(localStorage.getItem('shop_apply_draft_M1')).toBeNull()
     app.unmount()
-    const second = await open({ [STATUS]: [ok({ managerPhone: '139' })], [DRAFT]: [ok(null)], [SAVE_DRAFT]: [ok(null)] })
+    const second = await open({ [STATUS]: [ok({ managerPhone: '139' })], [DRAFT]: [ok(null)] })
     await type('name', '还没填完')
     await second.router.navigateBack()
     await settle()
-    expect(sentTo(second.backend, SAVE_DRAFT)).toEqual([expect.objectContaining({ name: '还没填完', managerPhone: '139', categoryIds: [] })])
+    expect(JSON.parse(localStorage.getItem('shop_apply_draft_M1')!)).toMatchObject({ name: '还没填完', managerPhone: '139', categoryIds: [] })
     expect(toast()).toBe('')
+    app.unmount()
+
+    // Opened again, the form comes back as it was left, without asking the backend for a draft.
+    const third = await open({ [STATUS]: [ok({ managerPhone: '139' })], [EDIT]: [ok(null)] })
+    expect(input('name').value).toBe('还没填完')
+    expect(sentTo(third.backend, DRAFT)).toEqual([])
+    expect(third.backend.sent.map((c) => c.path)).not.toContain(SAVE_DRAFT)
+    app.unmount()
+
+    // Another member on the same phone does not see it.
+    useMemberStore().login({ token: 'def', memberNumber: 'M2' })
+    await open({ [STATUS]: [ok({ managerPhone: '138' })], [DRAFT]: [ok(null)] })
+    expect(input('name').value).toBe('')
+  })
+
+  it('drops the phone’s draft once the application is sent', async () => {
+    useMemberStore().login({ token: 'abc', memberNumber: 'M1' })
+    localStorage.setItem('shop_apply_draft_M1', JSON.stringify({ ...application({ auditStatus: 3 }), id: 99, name: '草稿商户' }))
+    const { backend } = await open({ [STATUS]: [ok(application({ auditStatus: 3, auditReason: '执照模糊' }))], [EDIT]: [ok(null)] })
+    button('重新申请')!.click()
+    await settle()
+    expect(input('name').value).toBe('草稿商户')
+    q('.agreement-bar__check')?.click()
+    submitButton()!.click()
+    await settle()
+    // The refused application is corrected under its own id, not the draft's.
+    expect(sentTo(backend, EDIT)).toEqual([expect.objectContaining({ id: 5, name: '草稿商户' })])
+    expect(localStorage.getItem('shop_apply_draft_M1')).toBeNull()
   })
 })
 

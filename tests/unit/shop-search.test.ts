@@ -5,7 +5,7 @@ import App from '@/App.vue'
 import type { ProductReview } from '@/api/mall'
 import type { ShopSetting } from '@/api/shop'
 import MallReviewItem from '@/components/mall-review-item/index.vue'
-import { shopOf, shopProductQuery, shopPromises } from '@/pages/mall/components/shop-details'
+import { shopProductQuery, shopPromises } from '@/pages/mall/components/shop-details'
 import { currentShareContent } from '@/platform/page'
 import { overlay } from '@/platform/ui'
 import { flush, flushAll, freshRouter, freshStores, q, qa, scriptBackend, type ScriptedAnswer } from './helpers'
@@ -67,23 +67,6 @@ describe("the shop's product conditions", () => {
   })
 })
 
-describe('the shop answer', () => {
-  it.each([['nothing', null], ['a text', 'shop'], ['a record without id', { name: '店' }]])('is no shop when it is %s', (_case, answer) => {
-    expect(shopOf(answer)).toBeNull()
-  })
-
-  it('gets empty lists and zero figures where the answer has none or the wrong kind', () => {
-    expect(shopOf({ id: 3, subCategoryList: 'x', setting: null })).toMatchObject({
-      id: 3,
-      name: '',
-      productCount: 0,
-      qualificationPics: [],
-      subCategoryList: [],
-      setting: { useAfter: 0, afterMaxPeriod: 0, shipMaxPeriod: 0, postageFreePrice: 0 },
-    })
-  })
-})
-
 const SHOP = {
   id: 5,
   name: '数码星球',
@@ -105,7 +88,7 @@ describe('the shop screen', () => {
       '/business/shop/detail': [ok(SHOP)],
       '/business/mall/product/list': () => page([1, 2]),
     })
-    expect(sent('/business/shop/detail')).toEqual([{ id: '5' }])
+    expect(sent('/business/shop/detail')).toEqual([{ id: 5 }])
     expect(q('.shop-details__name')?.textContent).toBe('数码星球')
     expect(q('.shop-details__score')?.textContent).toContain('4.8分')
     expect(q('.shop-details__count')?.textContent).toContain('共12件商品')
@@ -211,7 +194,7 @@ describe('the product search', () => {
     expect((q('.zuli-search-bar__field input') as HTMLInputElement).value).toBe('')
     await typeAndSearch('耳机', 'keyboard')
     expect(sent('/business/mall/product/list')).toEqual([
-      { keyword: '耳机', shopId: '5', page: 1, limit: 20 },
+      { keyword: '耳机', shopId: 5, page: 1, limit: 20 },
       { keyword: '耳机', shopId: '', page: 1, limit: 20 },
     ])
   })
@@ -262,8 +245,8 @@ describe('the product reviews', () => {
     scroller.dispatchEvent(new Event('scroll'))
     await flushAll()
     expect(sent('/business/mall/product/feedback/list')).toEqual([
-      { productId: '7', page: 1, limit: 20 },
-      { productId: '7', page: 2, limit: 20 },
+      { productId: 7, page: 1, limit: 20 },
+      { productId: 7, page: 2, limit: 20 },
     ])
     expect(qa('.mall-review-item__name').map((el) => el.textContent)).toEqual(['买家1', '买家2', '买家3'])
   })

@@ -163,6 +163,21 @@ describe('upload credentials', () => {
     expect(puts).toHaveLength(2)
   })
 
+  it('takes credentials whose validity comes as text and whose texts come as numbers, as other backends send them', async () => {
+    const sent = credentialsFor('oss', 1800)
+    const { credentialCalls, puts } = scriptStore({
+      credentials: () => ({ code: '0', msg: '', data: { ...sent, expiredTime: String(sent.expiredTime), tmpSecretId: 20260501, filePrefix: 1001 } }),
+    })
+    const run = upload({ channel: 'oss' })
+    await run.done
+    await upload({ channel: 'oss' }).done
+    expect(run.order).toEqual(['success', 'finally'])
+    // Read as valid for 1800 seconds: the second upload reuses them.
+    expect(credentialCalls).toHaveLength(1)
+    expect(puts[0].url).toMatch(/^http:\/\/store\.test\/store\/oss\/1001\/image\/\d{8}\/M/)
+    expect(puts[0].headers.Authorization).toContain('Credential=20260501/')
+  })
+
   it('keeps the credentials of each store apart', async () => {
     const { credentialCalls, puts } = scriptStore()
     await upload({ channel: 'oss' }).done
@@ -191,6 +206,7 @@ describe('upload credentials', () => {
   it.each([
     ['a refusal', () => ({ code: 1, msg: 'no', data: null })],
     ['an answer without a record', () => ({ code: 0, msg: '', data: { tmpSecretId: 'x' } })],
+    ['an answer whose validity is a word', () => ({ code: 0, msg: '', data: credentialsFor('oss', 1800, { expiredTime: 'soon' }) })],
     ['a page that is no envelope', () => '<html>'],
   ])('fails without sending anything after %s', async (_case, credentials) => {
     const { puts } = scriptStore({ credentials })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { payOrder } from '@/api/pay'
-import type { VipPriceResult } from '@/api/vip'
+import type { VipPriceResult } from '@/api/vip-member'
 import { jsonPageUrl } from '@/common/utils/page'
 import { readVipOrderQuery, shipChoices, summaryRows, vipPayable } from '@/pages/vip/components/vip-order'
 import { overlay } from '@/platform/ui'

@@ -3,18 +3,7 @@ import { Refusal } from '../../core/envelope'
 import { int, paging } from '../../core/input'
 import type { ApiModule } from '../../core/server'
 import { picUrlOf, recognise } from '../../recognition/service'
-import {
-  applicationList,
-  applicationStats,
-  applicationStatus,
-  checkComplete,
-  checkPictures,
-  draftDetail,
-  keepDraft,
-  readFields,
-  reviewApplication,
-  submitApplication,
-} from './service'
+import { applicationList, applicationStats, applicationStatus, checkComplete, checkPictures, draftDetail, readFields, reviewApplication, submitApplication } from './service'
 
 const applicationId = { fallback: 0, min: 0, label: '申请单' }
 
@@ -38,7 +27,6 @@ export const shopApplyModule: ApiModule = {
       submitApplication(db, call.me().id, id, fields, clock.now())
     })
     r.business('/business/member/shop/apply/draft/detail', ({ me }) => draftDetail(db, me().id))
-    r.business('/business/member/shop/apply/draft/save', (call) => keepDraft(call, clock.now()))
   },
   testHooks(r) {
     const { db, clock } = r.ctx

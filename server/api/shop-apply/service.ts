@@ -8,8 +8,10 @@
  * one waiting at a time, and one administrator's number serves at most
  * MANAGER_SHOPS_MAX applications that are waiting or approved.
  *
- * The draft is the form as the member left it without sending it; sending an
- * application clears it.
+ * The draft is a form the member left without sending it, answered to the form
+ * when it opens; sending an application clears it. The app keeps the drafts it
+ * makes on the phone, so this backend writes none itself: its table stays for
+ * drafts an operator's tools may leave, and for the databases made before.
  */
 import { ReviewStatus } from '../../../contract'
 import type { Db } from '../../core/db'
@@ -36,7 +38,6 @@ import {
   operatedApplication,
   ownApplication,
   resubmitApplication,
-  saveDraft,
   setReview,
   visibleTopCategoryName,
   type ApplicationRow,
@@ -240,16 +241,6 @@ export function submitApplication(db: Db, memberId: number, id: number, fields: 
   })
 }
 
-/** The draft as the form reads it: its fields, with the category choices as records too. */
-function draftRecord(fields: ApplicationFields) {
-  const { carried, ...own } = fields
-  return {
-    ...own,
-    ...carried,
-    categoryList: fields.categoryIds.map((id, i) => ({ id, name: fields.categoryNames[i] })),
-  }
-}
-
 // ---- The platform's side ----
 
 export interface OperatedApplication {
@@ -303,12 +294,4 @@ export function applicationStatus(db: Db, member: Member, id: number) {
 export function draftDetail(db: Db, memberId: number) {
   const row = draftOf(db, memberId)
   return row ? { id: row.id, data: JSON.parse(row.data) } : null
-}
-
-/** The form as the member left it; its pictures must be their own. */
-export function keepDraft(call: Call, now: number): void {
-  const { db } = call.ctx
-  const fields = readFields(db, call.body)
-  checkPictures(call, fields)
-  saveDraft(db, call.me().id, JSON.stringify(draftRecord(fields)), now)
 }

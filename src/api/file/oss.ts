@@ -1,9 +1,9 @@
 /** Alibaba Cloud OSS: its upload credentials and Signature Version 4 (OSS4-HMAC-SHA256). */
 import { apiCall } from '@/common/utils/request'
 import { hmacSha256, hmacSha256Hex, sha256Hex } from '@/platform/upload-digests'
-import { CREDENTIAL_CALL, credentialCache, strictUriEncode, type UploadCredentials } from './store'
+import { CREDENTIAL_CALL, credentialCache, strictUriEncode, uploadCredentials, type UploadCredentials } from './store'
 
-export const ossCredentials = apiCall<UploadCredentials>('/business/upload/oss/credentials', CREDENTIAL_CALL)
+export const ossCredentials = apiCall('/business/upload/oss/credentials', CREDENTIAL_CALL, uploadCredentials)
 
 export const loadOssCredentials = credentialCache(ossCredentials)
 

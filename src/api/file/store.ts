@@ -4,6 +4,7 @@
  */
 import type { ApiCall, CallOptions } from '@/common/utils/request'
 import { createLogger } from '@/platform/log'
+import { required, recordOrNull, text, whole, type Decoder } from '../decode'
 
 const logger = createLogger()
 
@@ -35,16 +36,23 @@ export function credentialsValid(record: UploadCredentials | undefined, nowMs = 
   return record !== undefined && nowMs / 1000 + RENEW_MARGIN_SECONDS < record.expiredTime
 }
 
-const TEXT_FIELDS = ['tmpSecretId', 'tmpSecretKey', 'sessionToken', 'cosRegion', 'cosBucket', 'cosHost', 'filePrefix'] as const
-
-function isCredentials(data: unknown): data is UploadCredentials {
-  if (!data || typeof data !== 'object') return false
-  const record = data as Record<string, unknown>
-  return Number.isFinite(record.expiredTime) && TEXT_FIELDS.every((key) => typeof record[key] === 'string')
-}
+/**
+ * The credential answer; a backend may send the validity as a numeric text and
+ * any text as a number. Without a validity or a key id the record is no use.
+ */
+export const uploadCredentials: Decoder<UploadCredentials | null> = recordOrNull({
+  expiredTime: required(whole),
+  tmpSecretId: required(text),
+  tmpSecretKey: text,
+  sessionToken: text,
+  cosRegion: text,
+  cosBucket: text,
+  cosHost: text,
+  filePrefix: text,
+})
 
 /** The cached record of one store, fetched again only when it is about to run out. */
-export function credentialCache(fetchCredentials: () => ApiCall<UploadCredentials>) {
+export function credentialCache(fetchCredentials: () => ApiCall<UploadCredentials | null>) {
   let cached: UploadCredentials | undefined
   return async function load(): Promise<UploadCredentials | undefined> {
     if (credentialsValid(cached)) return cached
@@ -53,8 +61,8 @@ export function credentialCache(fetchCredentials: () => ApiCall<UploadCredential
       // Not sent: nobody is logged in, and the login screen is on its way.
       if (!call.sent) return cached
       const { data } = await call
-      if (isCredentials(data)) cached = data
-      else logger.error('credentials answer without a usable record')
+      if (data) cached = data
+      else logger.error('credentials answer without a record')
     } catch (failure) {
       logger.error('credentials could not be fetched', failure)
     }

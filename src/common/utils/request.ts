@@ -41,16 +41,20 @@ export interface RequestOptions {
   showLoadingMsg?: string
   isShowSuccessToast?: boolean
   isShowFailToast?: boolean
+  /** Reads the answer's `data` into the record the caller uses; a throw makes the call fail. */
+  decode?: (data: unknown, at: string) => unknown
 }
 
 export type ApiCall<T = any> = Promise<Envelope<T>> & { readonly sent: boolean }
 
 /** The options of one API function, fixed except for its body. */
-export type CallOptions = Omit<RequestOptions, 'url' | 'data'>
+export type CallOptions = Omit<RequestOptions, 'url' | 'data' | 'decode'>
 
 export const TRANSPORT_FAILURE_MSG = '哎呀，请等一下'
+/** A success whose data lacks what its caller cannot do without: the backend answered, but not so that it can be used. */
+export const UNREADABLE_ANSWER_MSG = '数据有误，请稍后再试'
 
-const DEFAULTS: Required<Omit<RequestOptions, 'url'>> = {
+const DEFAULTS: Required<Omit<RequestOptions, 'url' | 'decode'>> = {
   headers: {},
   data: {},
   method: 'POST',
@@ -73,16 +77,20 @@ function notSent<T>(): ApiCall<T> {
   return Object.assign(new Promise<Envelope<T>>(() => {}), { sent: false })
 }
 
-function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && typeof (body as Envelope).code === 'number'
+/** The answer's code as a number; backends may send it as text ("0"). */
+function envelopeCode(body: unknown): number | undefined {
+  if (typeof body !== 'object' || body === null) return undefined
+  const code: unknown = (body as Envelope).code
+  if (typeof code === 'number') return code
+  return typeof code === 'string' && /^-?\d+$/.test(code.trim()) ? Number(code) : undefined
 }
 
-function withoutBody({ data: _data, headers: _headers, ...rest }: Required<RequestOptions>) {
+function withoutBody({ data: _data, headers: _headers, decode: _decode, ...rest }: RequestOptions) {
   return rest
 }
 
 export function request<T = any>(options: RequestOptions): ApiCall<T> {
-  const opts: Required<RequestOptions> = { ...DEFAULTS, ...options } as Required<RequestOptions>
+  const opts = { ...DEFAULTS, ...options } as Required<Omit<RequestOptions, 'decode'>> & Pick<RequestOptions, 'decode'>
   const path = opts.url
   logger.log('fetch_params:', path, withoutBody(opts))
 
@@ -134,18 +142,30 @@ export function request<T = any>(options: RequestOptions): ApiCall<T> {
     inFlight.delete(path)
 
     const body = answer.data
-    if (answer.statusCode === 200 && isEnvelope(body) && body.code === 0) {
+    const code = envelopeCode(body)
+    if (answer.statusCode === 200 && code === 0) {
+      const envelope = body as Envelope
+      let data: unknown = envelope.data
+      try {
+        if (opts.decode) data = opts.decode(data, path)
+      } catch (err) {
+        logger.error('answer could not be read', path, err instanceof Error ? err.message : err)
+        throw fail({ code, msg: UNREADABLE_ANSWER_MSG })
+      }
       logger.log('fetch_success:', path)
-      if (opts.isShowSuccessToast) showToast(body.msg || '成功')
-      return body as Envelope<T>
+      const msg = typeof envelope.msg === 'string' ? envelope.msg : ''
+      if (opts.isShowSuccessToast) showToast(msg || '成功')
+      return { ...envelope, code, msg, data: data as T }
     }
     // An answer that is no envelope (a proxy's HTML page, say) has nothing to show.
-    const failure: RequestFailure = isEnvelope(body)
-      ? { ...body, msg: typeof body.msg === 'string' ? body.msg : TRANSPORT_FAILURE_MSG }
-      : { code: answer.statusCode, msg: TRANSPORT_FAILURE_MSG }
+    const refusal = body as Envelope
+    const failure: RequestFailure =
+      code !== undefined
+        ? { ...refusal, code, msg: typeof refusal.msg === 'string' ? refusal.msg : TRANSPORT_FAILURE_MSG }
+        : { code: answer.statusCode, msg: TRANSPORT_FAILURE_MSG }
     logger.log('fetch_fail:', path, answer.statusCode, failure.code)
     fail(failure)
-    if (isEnvelope(body) && body.code === 401) useMemberStore().toLogin({}, true)
+    if (code === 401) useMemberStore().toLogin({}, true)
     throw failure
   })()
   return Object.assign(call, { sent: true })
@@ -168,9 +188,9 @@ export function callOutcome<T>(call: ApiCall<T>): Promise<CallOutcome<T>> {
   )
 }
 
-/** One API function: a path with fixed options, taking the body record. */
-export function apiCall<T = any>(url: string, options: CallOptions = {}) {
-  return (data: Record<string, any> = {}): ApiCall<T> => request<T>({ ...options, url, data })
+/** One API function: a path with fixed options, taking the body record; `decode` reads its answer's data. */
+export function apiCall<T = any>(url: string, options: CallOptions = {}, decode?: (data: unknown, at: string) => T) {
+  return (data: Record<string, any> = {}): ApiCall<T> => request<T>({ ...options, url, data, decode })
 }
 
 export interface ConfirmRequestOptions<T = any> {

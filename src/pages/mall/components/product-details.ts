@@ -5,32 +5,6 @@ import { jsonPageUrl } from '@/common/utils/page'
 
 export const COMMIT_ORDER_PATH = '/pages/mall/commitOrder'
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
-const numberOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
-
-/** The product answer with its lists and figures in shape, or null when it is no product at all. */
-export function productOf(answer: unknown): ProductDetail | null {
-  if (!answer || typeof answer !== 'object') return null
-  const data = answer as Partial<ProductDetail>
-  if (typeof data.id !== 'number' || data.id <= 0) return null
-  const standard = data.standard && typeof data.standard === 'object' ? data.standard : {}
-  return {
-    ...data,
-    id: data.id,
-    name: String(data.name ?? ''),
-    shopId: numberOf(data.shopId),
-    shipMode: listOf<number>(data.shipMode),
-    bannerPics: listOf<string>(data.bannerPics),
-    detailPics: listOf<string>(data.detailPics),
-    listPic: String(data.listPic ?? ''),
-    minRetailPrice: numberOf(data.minRetailPrice),
-    minOriPrice: numberOf(data.minOriPrice),
-    soldNum: numberOf(data.soldNum),
-    lastFeedback: listOf(data.lastFeedback),
-    standard: { attrs: listOf(standard.attrs), skuList: listOf(standard.skuList) },
-  }
-}
-
 /** Delivery to an address: the only mode in which the cart is offered. */
 export const deliversToAddress = (product: Pick<ProductDetail, 'shipMode'>) => (product.shipMode ?? []).includes(1)
 

@@ -1,6 +1,6 @@
 /** What VIP order confirmation derives from its inputs and from the price result. */
 import { ShipMode } from '@contract'
-import type { VipOrderingLine, VipPriceResult } from '@/api/vip'
+import type { VipOrderingLine, VipPriceResult } from '@/api/vip-member'
 import { roundTo } from '@/common/utils/money'
 import { readJsonQuery } from '@/common/utils/page'
 

@@ -6,6 +6,7 @@
 import type { ShopApplyFields } from '@/api/shop-apply'
 import { requiredRule, selectRule, uploadRule, type UploadGridSource } from '@/common/utils/rules'
 import { createForm, type Form } from '@/platform/form'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 
 export type ApplyMode = 'show' | 'edit'
 /** How the form was opened; '' when the query names no usable type. */
@@ -78,6 +79,26 @@ export function withDraft(record: ApplyRecord, draft: Record<string, unknown> | 
   const merged: ApplyRecord = { ...record, ...fields, categoryList: [] }
   merged.categoryList = pairCategories(merged.categoryIds, merged.categoryNames)
   return merged
+}
+
+const draftKey = (memberNumber: string) => `shop_apply_draft_${memberNumber}`
+
+/**
+ * The form a member left without sending it, kept on the phone per member until
+ * it is sent. A member without a number keeps no draft: it could not be told apart.
+ */
+export const phoneDraft = {
+  read(memberNumber: string): Record<string, unknown> | null {
+    if (!memberNumber) return null
+    const draft = getStorage<unknown>(draftKey(memberNumber))
+    return draft && typeof draft === 'object' && !Array.isArray(draft) ? (draft as Record<string, unknown>) : null
+  },
+  keep(memberNumber: string, record: ApplyRecord): void {
+    if (memberNumber) setStorage(draftKey(memberNumber), record)
+  },
+  drop(memberNumber: string): void {
+    if (memberNumber) removeStorage(draftKey(memberNumber))
+  },
 }
 
 /** What the category popup reported, in its order. */

@@ -1,0 +1,224 @@
+/**
+ * Reading the backend's answers into the records the screens use. Backends
+ * differ in their JSON value types, so every value is read by what it means:
+ *
+ * - ids and counts: whole numbers, also as numeric texts ("12");
+ * - amounts: decimal numbers of yuan, also as decimal texts ("19.99"), read to
+ *   the same number a JSON number would give, so the money helpers stay exact;
+ * - flags: 0 and 1, "0" and "1", false and true;
+ * - texts: texts, also numbers (a phone number sent as a number);
+ * - lists: a missing or null list is empty; records: a missing one has its defaults.
+ *
+ * A value that cannot be read (a word where an amount belongs) counts as missing
+ * and is logged once per field. A record that lacks a value it cannot do without
+ * (`required`) cannot be read: in a list it is left out, as the whole answer
+ * the call fails, and the screen shows its failed state.
+ */
+import { createLogger } from '@/platform/log'
+
+const logger = createLogger()
+
+/** Reads one value; `at` names where it sits in the answer, for the log. */
+export type Decoder<T> = (value: unknown, at?: string) => T
+
+/** A decoder whose reader tells what it cannot read (undefined), so that it can be made optional. */
+export interface Readable<T> extends Decoder<T> {
+  read(value: unknown, at?: string): T | undefined
+}
+
+type Decoded<D> = D extends Decoder<infer T> ? T : never
+
+/** Thrown for a record that lacks a value it cannot do without. */
+class UnreadableAnswer extends Error {
+  constructor(readonly at: string) {
+    super(`unreadable answer value at ${at}`)
+  }
+}
+
+const logged = new Set<string>()
+
+/** Logs an unreadable value once per place; the value itself is not logged, answers may hold private data. */
+function noteUnreadable(at: string, value: unknown): void {
+  if (logged.has(at)) return
+  logged.add(at)
+  logger.error('answer value unreadable, taken as missing:', at, value === null ? 'null' : typeof value)
+}
+
+const isMissing = (value: unknown): value is null | undefined => value === undefined || value === null
+
+function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallback: T): Readable<T> {
+  const decode = (value: unknown, at = 'answer'): T => {
+    const result = read(value, at)
+    if (result !== undefined) return result
+    if (!isMissing(value) && value !== '') noteUnreadable(at, value)
+    return fallback
+  }
+  return Object.assign(decode, { read })
+}
+
+const DECIMAL = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/
+
+/** A finite number from a number or a decimal text. */
+function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value)
+  return undefined
+}
+
+function readWhole(value: unknown): number | undefined {
+  const n = readNumber(value)
+  return n !== undefined && Number.isSafeInteger(n) ? n : undefined
+}
+
+function readFlag(value: unknown): number | undefined {
+  if (value === true || value === 'true') return 1
+  if (value === false || value === 'false') return 0
+  const n = readWhole(value)
+  return n === 0 || n === 1 ? n : undefined
+}
+
+function readText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return undefined
+}
+
+/** Counts, codes and statuses; 0 when missing. */
+export const whole = scalar(readWhole, 0)
+/** The id of a record: a whole number above 0; 0 when missing. */
+export const id = scalar((value) => {
+  const n = readWhole(value)
+  return n !== undefined && n > 0 ? n : undefined
+}, 0)
+/** Amounts of yuan; 0 when missing. */
+export const amount = scalar(readNumber, 0)
+/** 0 or 1; 0 when missing. */
+export const flag = scalar(readFlag, 0)
+/** A yes or no sent as a flag; false when missing. */
+export const bool = scalar((value) => (readFlag(value) === undefined ? undefined : readFlag(value) === 1), false)
+/** "" when missing. */
+export const text = scalar(readText, '')
+
+/** The record cannot be read without this value (an id, the price of a product). */
+export function required<T>(decoder: Readable<T>): Decoder<T> {
+  return (value, at = 'answer') => {
+    const result = decoder.read(value, at)
+    if (result === undefined) {
+      if (!isMissing(value)) noteUnreadable(at, value)
+      throw new UnreadableAnswer(at)
+    }
+    return result
+  }
+}
+
+/** A record that lacks a value it cannot do without counts as missing here, as a list leaves it out. */
+function orElse<T, E>(decoder: Readable<T>, empty: E): Decoder<T | E> {
+  return (value, at = 'answer') => {
+    if (isMissing(value)) return empty
+    let result: T | undefined
+    try {
+      result = decoder.read(value, at)
+    } catch (err) {
+      if (err instanceof UnreadableAnswer) return empty
+      throw err
+    }
+    if (result !== undefined) return result
+    noteUnreadable(at, value)
+    return empty
+  }
+}
+
+/** Left undefined when missing or unreadable. */
+export const optional = <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined)
+/** null when missing or unreadable. */
+export const nullable = <T>(decoder: Readable<T>): Decoder<T | null> => orElse(decoder, null)
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The entries of a list, also of one sent as a record of numbered entries ({"0": …, "1": …}), in the numbers' order. */
+export function listEntries(value: unknown): unknown[] | undefined {
+  if (Array.isArray(value)) return value
+  if (!isRecord(value) || !Object.keys(value).every((key) => /^\d+$/.test(key))) return undefined
+  return Object.keys(value)
+    .sort((a, b) => Number(a) - Number(b))
+    .map((key) => value[key])
+}
+
+/** A list, each entry read by `item`; an entry that lacks what it cannot do without is left out. */
+export function list<T>(item: Decoder<T>): Readable<T[]> {
+  const read = (value: unknown, at = 'answer'): T[] | undefined => {
+    const entries = listEntries(value)
+    if (!entries) return undefined
+    const items: T[] = []
+    for (const entry of entries) {
+      try {
+        items.push(item(entry, `${at}[]`))
+      } catch (err) {
+        if (!(err instanceof UnreadableAnswer)) throw err
+      }
+    }
+    return items
+  }
+  return scalar(read, [] as T[])
+}
+
+/**
+ * A list where an empty one would pass for a fact (no accounts: every balance ¥0):
+ * entries were sent but none could be read, so the list cannot be read.
+ */
+export function filledList<T>(item: Decoder<T>): Readable<T[]> {
+  const entries = list(item)
+  return scalar((value, at = 'answer') => {
+    const items = entries.read(value, at)
+    const sent = Array.isArray(value) ? value.length : isRecord(value) ? Object.keys(value).length : 0
+    if (items && !items.length && sent) throw new UnreadableAnswer(at)
+    return items
+  }, [] as T[])
+}
+
+type Shape = Record<string, Decoder<unknown>>
+export type RecordOf<S extends Shape> = { [K in keyof S]: Decoded<S[K]> }
+
+/**
+ * A record with the fields of `shape` read, each from the field of the same
+ * name; other fields are kept as sent. A missing record is a record of defaults.
+ */
+export function record<S extends Shape>(shape: S): Readable<RecordOf<S>> {
+  const fields = (source: Record<string, unknown>, at: string): RecordOf<S> => {
+    const result: Record<string, unknown> = { ...source }
+    for (const key of Object.keys(shape)) {
+      const field = shape[key](source[key], `${at}.${key}`)
+      if (field === undefined) delete result[key]
+      else result[key] = field
+    }
+    return result as RecordOf<S>
+  }
+  const read = (value: unknown, at = 'answer') => (isRecord(value) ? fields(value, at) : undefined)
+  const decode = (value: unknown, at = 'answer'): RecordOf<S> => {
+    if (!isMissing(value) && !isRecord(value)) noteUnreadable(at, value)
+    return fields(isRecord(value) ? value : {}, at)
+  }
+  return Object.assign(decode, { read })
+}
+
+/** A record, or null when the answer has none (missing, or not a record). */
+export const recordOrNull = <S extends Shape>(shape: S): Decoder<RecordOf<S> | null> => nullable(record(shape))
+
+/** One page of a paged call: `list` and `total` (left undefined when not given, so the list stops). */
+export function page<T>(item: Decoder<T>) {
+  return record({ list: list(item), total: optional(whole) })
+}
+
+/** A record of texts only, each read as a text. */
+export function texts<K extends string>(...keys: K[]): Readable<Record<K, string>> {
+  return record(Object.fromEntries(keys.map((key) => [key, text])) as Record<K, typeof text>)
+}
+
+/**
+ * An id as a request sends it: a whole number, also from a numeric text (a
+ * screen's query); another text is sent as it is; nothing when there is none.
+ */
+export function idParam(value: unknown): number | string | undefined {
+  if (isMissing(value) || value === '') return undefined
+  return readWhole(value) ?? (typeof value === 'string' ? value : undefined)
+}
