@@ -11,8 +11,8 @@ const SRC = path.resolve(__dirname, '../../src')
 /** Higher layers may import lower ones and their own. */
 const LAYERS: Record<string, number> = { platform: 0, common: 1, api: 2, stores: 3, plugins: 3, components: 4, pages: 5 }
 
-/** `appConfig` is fixed when the app is built: every layer may read it. */
-const MODULE_LAYERS: Record<string, number> = { 'stores/app-config': 0 }
+/** `appConfig` (with the defaults the build reads too) is fixed when the app is built: every layer may read it. */
+const MODULE_LAYERS: Record<string, number> = { 'stores/app-config': 0, 'stores/app-config-defaults': 0 }
 /** The API client signs each call with the stored session. */
 const ALLOWED_UPWARDS = new Set(['common→stores/member'])
 

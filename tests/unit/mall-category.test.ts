@@ -101,8 +101,8 @@ describe('the mall home model', () => {
     const backend = scriptBackend({ '/business/mall/home': answers, '/business/mall/product/list': () => page })
     const Entry = defineComponent({
       async setup() {
-        provide('tabbarType', ref('mallCategory'))
-        provide('tabbarParams', shallowRef({}))
+        provide(TABBAR_TYPE, ref('mallCategory'))
+        provide(TABBAR_PARAMS, shallowRef({}))
         // The home tab loads first.
         await provideMallHomeModel().init()
         return () => h(MallCategory)
