@@ -15,7 +15,7 @@ import { defaultAddress, memberAddress, type AddressRecord } from './address'
 import { MAX_LINE_QUANTITY, removeCartLines } from './cart'
 import { readSku } from './catalog'
 import { createOrder } from './order'
-import { refuseHoarding } from './unpaid-limits'
+import { refuseHoarding } from './order'
 
 export const MAX_ORDER_LINES = 50
 export const REMARK_MAX = 100

@@ -23,7 +23,7 @@ import { beijingDayText } from '../core/time'
 import { defaultAddress, memberAddress, type AddressRecord } from './address'
 import { CHECKIN_REWARD_CENTS, CHECKIN_RUN_DAYS, grantCheckins, grantRights, rightStanding, VIP_PERIOD_DAYS } from './member'
 import { createOrder, type OrderRow } from './order'
-import { refuseHoarding } from './unpaid-limits'
+import { refuseHoarding } from './order'
 import { deliveryAddress, REMARK_MAX, shopPostageCents } from './ordering'
 import { readVipProduct, type VipProductRow } from './vip'
 

@@ -4,7 +4,7 @@
  * given back when it is cancelled, by the member or because payment timed out.
  *
  * Order states and who moves them:
- *   20 awaiting payment → 31 paid (payment confirmed, see pay.ts)
+ *   20 awaiting payment → 31 paid (payment confirmed, see the pay area)
  *   20 awaiting payment → 100 cancelled (cancel_type 1 time-out, 2 by the member)
  *   31 → 33 shipped: the shop ships (order-operator.ts)
  *   33 → 80 awaiting the review: the member confirms receipt, or the platform
@@ -15,19 +15,52 @@
  *   platform approved (order-after.ts); while it reviews, the order stays 31 or 33
  * Time-outs (payment, review) are applied lazily before every read of orders,
  * and by a sweep once a minute, both against the backend's clock.
+ * Unpaid orders are limited per member (`refuseHoarding`).
  */
-import { AfterStatus, BusinessType, CancelType, type OrderAfterRecord, type OrderDetail, type OrderListRecord, OrderStatus } from '../../contract'
-import type { Db } from '../core/db'
-import type { Row } from '../db/query'
-import { inTransaction } from '../core/db'
-import { Refusal } from '../core/envelope'
-import { int, paging, text, yuan } from '../core/input'
-import type { ApiModule, ServerContext } from '../core/server'
-import { beijingTimeText } from '../core/time'
-import { containsPattern } from '../core/input'
-import { consignmentFields } from './consignment'
-import { businessNumber } from '../core/numbers'
-import { settleOrderCommissions } from './referral'
+import { AfterStatus, BusinessType, CancelType, type OrderAfterRecord, type OrderDetail, type OrderListRecord, OrderStatus, OrderType } from '../../../contract'
+import type { Db } from '../../core/db'
+import { inTransaction } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { containsPattern, yuan } from '../../core/input'
+import { businessNumber } from '../../core/numbers'
+import type { ServerContext } from '../../core/server'
+import { beijingTimeText } from '../../core/time'
+import { MAX_LINE_QUANTITY } from '../cart'
+import { consignmentFields } from '../consignment'
+import { settleOrderCommissions } from '../referral'
+import {
+  addressRegionNames,
+  afterSaleTermsOf,
+  aftersOfOrder,
+  claimedLinesOf,
+  closeWaitingPaymentsOf,
+  completeUnreviewed,
+  countOrdersIn,
+  dueUnpaidOrderIds,
+  giveBackSkuStock,
+  giveBackVipStock,
+  insertOrder,
+  insertOrderProduct,
+  latestAfterStatusOf,
+  markReceived,
+  memberMallOrder,
+  moveOrder,
+  openUnpaidCount,
+  orderById,
+  orderProductsOf,
+  pageOfOrders,
+  paymentOf,
+  payTypeName,
+  shopNameOf,
+  stockLinesOf,
+  unpaidOrderIdsOf,
+  unpaidPiecesHeld,
+  wholeOrderAfterIn,
+  type OrderProductRow,
+  type OrderRow,
+} from './repository'
+
+export type { OrderProductRow, OrderRow }
 
 /** The status tabs of the order list (`type`) and the states each shows. */
 export const ORDER_TABS: Record<number, number[]> = {
@@ -50,29 +83,11 @@ export const RECEIVED_STATES: readonly number[] = [OrderStatus.AwaitingBuyerRevi
 
 export const ORDER_NOT_FOUND = '订单不存在'
 
-export type OrderRow = Row<'orders'>
-
-export interface OrderProductRow {
-  id: number
-  product_id: number
-  sku_id: number
-  title: string
-  pic: string
-  attr_info: string
-  retail_cents: number
-  unit_cents: number
-  buy_num: number
-  buy_cents: number
-  after_num: number
-}
-
 /** City and district of the order's delivery address, as carriers name places. */
 export function destinationOf(db: Db, order: OrderRow): string {
-  const address = order.address_id
-    ? (db.prepare('SELECT region_names FROM addresses WHERE id = ?').get(order.address_id) as { region_names: string } | undefined)
-    : undefined
-  if (address) {
-    const names = JSON.parse(address.region_names) as string[]
+  const regionNames = order.address_id ? addressRegionNames(db, order.address_id) : undefined
+  if (regionNames !== undefined) {
+    const names = JSON.parse(regionNames) as string[]
     // A municipality repeats its name as its city.
     return [...new Set(names.slice(0, 3))].slice(-2).join('')
   }
@@ -81,19 +96,13 @@ export function destinationOf(db: Db, order: OrderRow): string {
 
 /** Gives the reserved stock of an order back: to its SKUs, or to the VIP products it holds. */
 export function releaseStock(db: Db, orderId: number): void {
-  const order = db.prepare('SELECT business_type FROM orders WHERE id = ?').get(orderId) as { business_type: string } | undefined
-  const lines = db.prepare('SELECT product_id, sku_id, buy_num FROM order_products WHERE order_id = ?').all(orderId) as Array<{
-    product_id: number
-    sku_id: number
-    buy_num: number
-  }>
+  const order = orderById(db, orderId)
+  const lines = stockLinesOf(db, orderId)
   if (order?.business_type === BusinessType.VipMall) {
-    const giveBack = db.prepare('UPDATE vip_products SET stock_num = stock_num + ? WHERE id = ?')
-    for (const line of lines) giveBack.run(line.buy_num, line.product_id)
+    for (const line of lines) giveBackVipStock(db, line.product_id, line.buy_num)
     return
   }
-  const giveBack = db.prepare('UPDATE skus SET stock_num = stock_num + ? WHERE id = ?')
-  for (const line of lines) giveBack.run(line.buy_num, line.sku_id)
+  for (const line of lines) giveBackSkuStock(db, line.sku_id, line.buy_num)
 }
 
 export interface NewOrderLine {
@@ -127,93 +136,74 @@ export interface NewOrder {
 /** Writes a new order awaiting payment with its lines; answers its id. The stock is the caller's to reserve. */
 export function createOrder(db: Db, order: NewOrder, now: number): number {
   const { address } = order
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (number, member_id, shop_id, checkout_no, business_type, order_status, ship_mode, address_id, contact_name, contact_phone,
-           contact_address, remark, product_cents, postage_cents, discount_cents, reduce_cents, pay_cents, last_pay_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        businessNumber(db, 'orders', now),
-        order.memberId,
-        order.shopId,
-        order.checkoutNo,
-        order.businessType,
-        OrderStatus.AwaitingPayment,
-        order.shipMode,
-        address?.id ?? null,
-        address?.name ?? '',
-        address?.phone ?? '',
-        address ? address.regionName + address.shortAddress + address.additionalAddress : '',
-        order.remark,
-        order.productCents,
-        order.postageCents,
-        order.discountCents,
-        order.reduceCents,
-        order.productCents + order.postageCents - order.discountCents - order.reduceCents,
-        now + PAY_WINDOW_MS,
-        now,
-      ).lastInsertRowid,
-  )
-  const insertLine = db.prepare(
-    `INSERT INTO order_products (order_id, product_id, sku_id, title, pic, attr_info, retail_cents, unit_cents, buy_num, buy_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const l of order.lines) insertLine.run(id, l.productId, l.skuId, l.title, l.pic, l.attrInfo, l.retailCents, l.unitCents, l.num, l.lineCents)
+  const id = insertOrder(db, {
+    number: businessNumber(db, 'orders', now),
+    member_id: order.memberId,
+    shop_id: order.shopId,
+    checkout_no: order.checkoutNo,
+    business_type: order.businessType,
+    order_status: OrderStatus.AwaitingPayment,
+    ship_mode: order.shipMode,
+    address_id: address?.id ?? null,
+    contact_name: address?.name ?? '',
+    contact_phone: address?.phone ?? '',
+    contact_address: address ? address.regionName + address.shortAddress + address.additionalAddress : '',
+    remark: order.remark,
+    product_cents: order.productCents,
+    postage_cents: order.postageCents,
+    discount_cents: order.discountCents,
+    reduce_cents: order.reduceCents,
+    pay_cents: order.productCents + order.postageCents - order.discountCents - order.reduceCents,
+    last_pay_at: now + PAY_WINDOW_MS,
+    created_at: now,
+  })
+  for (const l of order.lines) {
+    insertOrderProduct(db, id, {
+      product_id: l.productId,
+      sku_id: l.skuId,
+      title: l.title,
+      pic: l.pic,
+      attr_info: l.attrInfo,
+      retail_cents: l.retailCents,
+      unit_cents: l.unitCents,
+      buy_num: l.num,
+      buy_cents: l.lineCents,
+    })
+  }
   return id
-}
-
-/** Payments still waiting that cover an order can no longer be completed once it is gone. */
-function closeWaitingPayments(db: Db, orderId: number, now: number): void {
-  db.prepare(
-    `UPDATE payments SET status = 5, closed_at = ?
-     WHERE status = 1 AND id IN (SELECT payment_id FROM payment_orders WHERE order_id = ?)`,
-  ).run(now, orderId)
 }
 
 /** Cancels an order that waits for payment; false when it no longer does. */
 export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, now: number): boolean {
   return inTransaction(db, () => {
-    const changed = db
-      .prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status = ?')
-      .run(OrderStatus.Cancelled, cancelType, now, orderId, OrderStatus.AwaitingPayment).changes
-    if (!changed) return false
+    if (!moveOrder(db, orderId, OrderStatus.AwaitingPayment, { order_status: OrderStatus.Cancelled, cancel_type: cancelType, cancelled_at: now })) return false
     releaseStock(db, orderId)
-    closeWaitingPayments(db, orderId, now)
+    // Payments still waiting that cover the order can no longer be completed once it is gone.
+    closeWaitingPaymentsOf(db, orderId, now)
     return true
   })
 }
 
 /** Cancels every unpaid order whose payment deadline has passed (of one member, or of all). */
 export function expireUnpaidOrders(db: Db, now: number, memberId?: number): number {
-  const due = (
-    memberId === undefined
-      ? db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ?').all(OrderStatus.AwaitingPayment, now)
-      : db.prepare('SELECT id FROM orders WHERE order_status = ? AND last_pay_at <= ? AND member_id = ?').all(OrderStatus.AwaitingPayment, now, memberId)
-  ) as Array<{ id: number }>
   let cancelled = 0
-  for (const { id } of due) if (cancelUnpaidOrder(db, id, CancelType.TimedOut, now)) cancelled++
+  for (const id of dueUnpaidOrderIds(db, now, { memberId })) if (cancelUnpaidOrder(db, id, CancelType.TimedOut, now)) cancelled++
   return cancelled
 }
 
 /** A closing account's orders still waiting for payment can never be paid: they are cancelled and give their stock back. */
 export function cancelMemberUnpaidOrders(db: Db, memberId: number, now: number): void {
-  const unpaid = db.prepare('SELECT id FROM orders WHERE member_id = ? AND order_status = ?').all(memberId, OrderStatus.AwaitingPayment) as Array<{ id: number }>
-  for (const { id } of unpaid) cancelUnpaidOrder(db, id, CancelType.ByMember, now)
+  for (const id of unpaidOrderIdsOf(db, memberId)) cancelUnpaidOrder(db, id, CancelType.ByMember, now)
 }
 
 /** Completes every order whose review window has passed without a review (of one member, or of all). */
 export function closeUnreviewedOrders(db: Db, now: number, memberId?: number): number {
-  const params = [OrderStatus.Completed, OrderStatus.AwaitingBuyerReview, now - REVIEW_WINDOW_MS]
-  const sql = 'UPDATE orders SET order_status = ? WHERE order_status = ? AND received_at <= ?'
-  const run = memberId === undefined ? db.prepare(sql).run(...params) : db.prepare(sql + ' AND member_id = ?').run(...params, memberId)
-  return run.changes
+  return completeUnreviewed(db, now - REVIEW_WINDOW_MS, memberId)
 }
 
 /** Completes one order waiting for its review now, as if its window had passed; false when it was not waiting. */
 export function closeReview(db: Db, orderId: number): boolean {
-  return db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?').run(OrderStatus.Completed, orderId, OrderStatus.AwaitingBuyerReview).changes > 0
+  return moveOrder(db, orderId, OrderStatus.AwaitingBuyerReview, { order_status: OrderStatus.Completed })
 }
 
 /** The time-outs of orders: unpaid ones are cancelled, unreviewed ones completed. */
@@ -226,7 +216,7 @@ export function applyOrderTimeouts(db: Db, now: number, memberId?: number): void
 export function memberOrder(ctx: ServerContext, memberId: number, orderId: number): OrderRow {
   applyOrderTimeouts(ctx.db, ctx.clock.now(), memberId)
   // Consignment orders are moved by the platform alone; the member's order actions do not reach them.
-  const row = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ? AND order_type = 1').get(orderId, memberId) as OrderRow | undefined
+  const row = memberMallOrder(ctx.db, memberId, orderId)
   if (!row) throw new Refusal(ORDER_NOT_FOUND)
   return row
 }
@@ -234,24 +224,16 @@ export function memberOrder(ctx: ServerContext, memberId: number, orderId: numbe
 /** After-sale applications stay open for the shop's period after receipt, reviewed or not: 1, else 0. */
 export function canAfter(db: Db, order: OrderRow, now: number): number {
   if (!RECEIVED_STATES.includes(order.order_status) || !order.completed_at) return 0
-  const shop = db.prepare('SELECT use_after, after_max_period FROM shops WHERE id = ?').get(order.shop_id) as
-    | { use_after: number; after_max_period: number }
-    | undefined
+  const shop = afterSaleTermsOf(db, order.shop_id)
   if (!shop?.use_after) return 0
   return now - order.completed_at <= shop.after_max_period * DAY_MS ? 1 : 0
 }
 
-interface PaymentRow {
-  number: string
-  pay_type: number
-  transaction_no: string | null
-}
-
 /** The pay type of the payment that paid the order; 0 while unpaid. */
 export const payTypeOf = (db: Db, order: OrderRow): number =>
-  order.payment_id ? ((db.prepare('SELECT pay_type FROM payments WHERE id = ?').get(order.payment_id) as { pay_type: number } | undefined)?.pay_type ?? 0) : 0
+  order.payment_id ? (paymentOf(db, order.payment_id)?.pay_type ?? 0) : 0
 
-export const orderProducts = (db: Db, orderId: number) => db.prepare('SELECT * FROM order_products WHERE order_id = ? ORDER BY id').all(orderId) as OrderProductRow[]
+export const orderProducts = (db: Db, orderId: number): OrderProductRow[] => orderProductsOf(db, orderId)
 
 export interface AfterRow {
   id: number
@@ -285,9 +267,7 @@ export type AfterLine = OrderProductRow & { claimed: number }
 
 /** The lines an application claims; a whole-order application claims every piece of every line. */
 export function afterLines(db: Db, after: Pick<AfterRow, 'id' | 'order_id'>): AfterLine[] {
-  const claimed = db
-    .prepare('SELECT p.*, l.after_num AS claimed FROM order_after_products l JOIN order_products p ON p.id = l.order_product_id WHERE l.after_id = ? ORDER BY p.id')
-    .all(after.id) as AfterLine[]
+  const claimed: AfterLine[] = claimedLinesOf(db, after.id)
   return claimed.length ? claimed : orderProducts(db, after.order_id).map((p) => ({ ...p, claimed: p.buy_num }))
 }
 
@@ -311,23 +291,19 @@ export function afterListRecord(db: Db, row: AfterRow): OrderAfterRecord {
 
 /** The order's after-sale applications, newest first. */
 function afterRecords(db: Db, orderId: number) {
-  const rows = db.prepare('SELECT * FROM order_afters WHERE order_id = ? ORDER BY id DESC').all(orderId) as AfterRow[]
-  return rows.map((row) => afterListRecord(db, row))
+  return aftersOfOrder(db, orderId).map((row) => afterListRecord(db, row))
 }
 
 /** The order as the order list shows it. */
 function orderListRecord(db: Db, order: OrderRow, now: number): OrderListRecord {
   const products = orderProducts(db, order.id)
-  const latestAfter = db.prepare('SELECT after_status FROM order_afters WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(order.id) as
-    | { after_status: number }
-    | undefined
   return {
     id: order.id,
     number: order.number,
     orderType: order.order_type,
     businessType: order.business_type,
     orderStatus: order.order_status,
-    afterStatus: latestAfter?.after_status ?? 0,
+    afterStatus: latestAfterStatusOf(db, order.id) ?? 0,
     canAfter: canAfter(db, order, now),
     payType: payTypeOf(db, order),
     shipMode: order.ship_mode,
@@ -351,13 +327,7 @@ function orderListRecord(db: Db, order: OrderRow, now: number): OrderListRecord 
 /** How many of the member's mall orders each status tab holds, for the member home. */
 export function orderCountsOf(db: Db, memberId: number, now: number) {
   applyOrderTimeouts(db, now, memberId)
-  const count = (tab: number) => {
-    const states = ORDER_TABS[tab]
-    const row = db
-      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND order_type = 1 AND order_status IN (${states.map(() => '?').join(', ')})`)
-      .get(memberId, ...states) as { n: number }
-    return row.n
-  }
+  const count = (tab: number) => countOrdersIn(db, memberId, OrderType.Mall, ORDER_TABS[tab])
   return { unpaidOrderCount: count(1), shippingOrderCount: count(2), shippedOrderCount: count(3), waitCommentOrderCount: count(4) }
 }
 
@@ -368,12 +338,7 @@ export function orderCountsOf(db: Db, memberId: number, now: number) {
  */
 export function receiveOrder(db: Db, orderId: number, now: number): boolean {
   return inTransaction(db, () => {
-    const received =
-      db
-        .prepare(
-          `UPDATE orders SET order_status = CASE WHEN business_type = ? THEN ? ELSE ? END, received_at = ?, completed_at = ? WHERE id = ? AND order_status = ?`,
-        )
-        .run(BusinessType.OrdinaryMall, OrderStatus.AwaitingBuyerReview, OrderStatus.Completed, now, now, orderId, OrderStatus.Shipped).changes > 0
+    const received = markReceived(db, orderId, now)
     if (received) settleOrderCommissions(db, orderId)
     return received
   })
@@ -381,15 +346,10 @@ export function receiveOrder(db: Db, orderId: number, now: number): boolean {
 
 /** The order's whole-order application in `status`, if there is one. */
 export function cancellationIn(db: Db, orderId: number, status: number): { id: number } | undefined {
-  return db
-    .prepare(
-      `SELECT id FROM order_afters a WHERE order_id = ? AND after_status = ?
-       AND NOT EXISTS (SELECT 1 FROM order_after_products l WHERE l.after_id = a.id) ORDER BY id DESC LIMIT 1`,
-    )
-    .get(orderId, status) as { id: number } | undefined
+  return wholeOrderAfterIn(db, orderId, status)
 }
 
-function refuseUnreceivable(db: Db, order: OrderRow): void {
+export function refuseUnreceivable(db: Db, order: OrderRow): void {
   if (order.order_status === OrderStatus.Shipped) {
     if (cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
     return
@@ -402,11 +362,9 @@ function refuseUnreceivable(db: Db, order: OrderRow): void {
 /** The order as order details and the payment result read it. */
 export function orderDetail(db: Db, order: OrderRow, now: number): OrderDetail {
   const products = orderProducts(db, order.id)
-  const shop = db.prepare('SELECT name FROM shops WHERE id = ?').get(order.shop_id) as { name: string } | undefined
-  const payment = order.payment_id
-    ? (db.prepare('SELECT number, pay_type, transaction_no FROM payments WHERE id = ?').get(order.payment_id) as PaymentRow | undefined)
-    : undefined
-  const payTypeName = payment ? (db.prepare('SELECT name FROM pay_types WHERE type = ?').get(payment.pay_type) as { name: string } | undefined)?.name : undefined
+  const shopName = shopNameOf(db, order.shop_id)
+  const payment = order.payment_id ? paymentOf(db, order.payment_id) : undefined
+  const transactionTypeName = payment ? payTypeName(db, payment.pay_type) : undefined
   return {
     id: order.id,
     number: order.number,
@@ -414,7 +372,7 @@ export function orderDetail(db: Db, order: OrderRow, now: number): OrderDetail {
     businessType: order.business_type,
     orderStatus: order.order_status,
     shopId: order.shop_id,
-    shopName: shop?.name ?? '',
+    shopName: shopName ?? '',
     shipMode: order.ship_mode,
     contactName: order.contact_name,
     contactPhone: order.contact_phone,
@@ -450,70 +408,97 @@ export function orderDetail(db: Db, order: OrderRow, now: number): OrderDetail {
     payNo: payment?.number ?? null,
     payTime: order.paid_at ? beijingTimeText(order.paid_at) : null,
     transactionType: payment?.pay_type ?? null,
-    transactionTypeName: payTypeName ?? null,
+    transactionTypeName: transactionTypeName ?? null,
     transactionFeeAmount: yuan(order.fee_cents),
     transactionNo: payment?.transaction_no ?? null,
     createTime: beijingTimeText(order.created_at),
   }
 }
 
-export const orderModule: ApiModule = {
-  name: 'order',
-  register(r) {
-    const { ctx } = r
-    const { db, clock } = ctx
 
-    r.business('/business/member/order/detail', ({ body, me }) => {
-      const order = memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }))
-      return orderDetail(db, order, clock.now())
+export interface OrderListQuery {
+  orderType: number
+  /** A status tab of ORDER_TABS, or 0. */
+  tab: number
+  /** One state, or 0; the tab wins. */
+  status: number
+  keyword: string
+  limit: number
+  offset: number
+}
+
+/** A page of the member's orders as the order list shows them, after applying time-outs. */
+export function memberOrderList(db: Db, memberId: number, q: OrderListQuery, now: number) {
+  applyOrderTimeouts(db, now, memberId)
+  const states = q.tab ? ORDER_TABS[q.tab] : q.status ? [q.status] : []
+  const { rows, total } = pageOfOrders(db, { memberId, orderType: q.orderType, states, pattern: q.keyword ? containsPattern(q.keyword) : null }, q)
+  return { list: rows.map((order) => ({ ...orderListRecord(db, order, now), ...consignmentFields(db, order) })), total }
+}
+
+/** The member cancels an order still waiting for payment. */
+export function cancelMemberOrder(ctx: ServerContext, memberId: number, orderId: number): void {
+  const order = memberOrder(ctx, memberId, orderId)
+  if (order.order_status !== OrderStatus.AwaitingPayment) throw new Refusal('订单当前状态不能取消')
+  if (!cancelUnpaidOrder(ctx.db, order.id, CancelType.ByMember, ctx.clock.now())) throw new Refusal('订单当前状态不能取消')
+}
+
+/** The member confirms receipt of a shipped order. */
+export function confirmReceipt(ctx: ServerContext, memberId: number, orderId: number): void {
+  const order = memberOrder(ctx, memberId, orderId)
+  refuseUnreceivable(ctx.db, order)
+  if (!receiveOrder(ctx.db, order.id, ctx.clock.now())) throw new Refusal('订单当前状态不能确认收货')
+}
+
+// ---- The time-out sweep ----
+// Many orders may be due at once (after a pause of the backend); they are taken
+// in small batches, each in its own transaction, and other requests are served between batches.
+
+export const SWEEP_BATCH = 200
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** Cancels every unpaid order past its deadline, `batch` per transaction; answers how many it cancelled. */
+export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEEP_BATCH): Promise<number> {
+  let cancelled = 0
+  for (;;) {
+    const at = now()
+    const taken = inTransaction(db, () => {
+      const ids = dueUnpaidOrderIds(db, at, { limit: batch })
+      for (const id of ids) if (cancelUnpaidOrder(db, id, CancelType.TimedOut, at)) cancelled++
+      return ids.length
     })
+    if (taken < batch) return cancelled
+    await nextTurn()
+  }
+}
 
-    r.business('/business/member/order/list', ({ body, me }) => {
-      const memberId = me().id
-      const now = clock.now()
-      const orderType = int(body, 'orderType', { min: 1, max: 2, fallback: 1, label: '订单类型' })
-      const tab = int(body, 'type', { min: 0, max: 4, fallback: 0, label: '订单状态' })
-      const status = int(body, 'orderStatus', { min: 0, max: 999, fallback: 0, label: '订单状态' })
-      const keyword = text(body, 'keyword', { fallback: '', max: 50, label: '关键词' })
-      const { limit, offset } = paging(body)
-      applyOrderTimeouts(db, now, memberId)
+// ---- Limits on unpaid orders ----
+// An order holds its stock until it is paid or its time runs out, so without limits one
+// member could hold a product's whole stock with unpaid orders and renew them before they lapse.
 
-      const where = ['o.member_id = ?', 'o.order_type = ?']
-      const params: unknown[] = [memberId, orderType]
-      const states = tab ? ORDER_TABS[tab] : status ? [status] : []
-      if (states.length) {
-        where.push(`o.order_status IN (${states.map(() => '?').join(', ')})`)
-        params.push(...states)
-      }
-      if (keyword) {
-        const pattern = containsPattern(keyword)
-        where.push(`(o.number LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM order_products p WHERE p.order_id = o.id AND p.title LIKE ? ESCAPE '\\'))`)
-        params.push(pattern, pattern)
-      }
-      const condition = where.join(' AND ')
-      const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders o WHERE ${condition}`).get(...params) as { total: number }
-      const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${condition} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as OrderRow[]
-      return { list: rows.map((order) => ({ ...orderListRecord(db, order, now), ...consignmentFields(db, order) })), total }
-    })
+export const MAX_UNPAID_ORDERS = 5
+/** As many as one order may take of a product: a member can always place one full order. */
+export const MAX_UNPAID_PIECES = MAX_LINE_QUANTITY
 
-    r.business('/business/member/order/cancel', ({ body, me }) => {
-      const order = memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }))
-      if (order.order_status !== OrderStatus.AwaitingPayment) throw new Refusal('订单当前状态不能取消')
-      if (!cancelUnpaidOrder(db, order.id, CancelType.ByMember, clock.now())) throw new Refusal('订单当前状态不能取消')
-      return null
-    })
+export interface WantedLine {
+  productId: number
+  productName: string
+  num: number
+}
 
-    r.business('/business/member/order/receipt/check', ({ body, me }) => {
-      refuseUnreceivable(db, memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' })))
-      return null
-    })
-
-    r.business('/business/member/order/receipt', ({ body, me }) => {
-      const order = memberOrder(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }))
-      refuseUnreceivable(db, order)
-      if (!receiveOrder(db, order.id, clock.now())) throw new Refusal('订单当前状态不能确认收货')
-      return null
-    })
-
-  },
+/** Refuses a new order of `lines` while the member's open unpaid orders are at a limit. */
+export function refuseHoarding(db: Db, memberId: number, businessType: string, lines: WantedLine[], now: number): void {
+  const open = openUnpaidCount(db, memberId, now)
+  if (open >= MAX_UNPAID_ORDERS) throw new Refusal(`您有${open}笔待付款订单，请先支付或取消后再下单`)
+  const wanted = new Map<number, WantedLine>()
+  for (const line of lines) {
+    const seen = wanted.get(line.productId)
+    wanted.set(line.productId, { ...line, num: line.num + (seen?.num ?? 0) })
+  }
+  for (const line of wanted.values()) {
+    const n = unpaidPiecesHeld(db, memberId, businessType, line.productId, now)
+    if (n + line.num > MAX_UNPAID_PIECES) {
+      throw new Refusal(n > 0 ? `「${line.productName}」待付款的数量已达上限，请先支付或取消已下的订单` : `「${line.productName}」一次最多购买${MAX_UNPAID_PIECES}件`)
+    }
+  }
 }
