@@ -10,6 +10,7 @@ export {
   cancelMemberUnpaidOrders,
   cancelUnpaidOrder,
   closeReview,
+  closeWaitingPayments,
   closeUnreviewedOrders,
   createOrder,
   destinationOf,

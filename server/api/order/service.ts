@@ -173,13 +173,17 @@ export function createOrder(db: Db, order: NewOrder, now: number): number {
   return id
 }
 
+/** Closes the payments still waiting that cover the order: once it is gone, or paid by a new payment, they can no longer be completed. */
+export function closeWaitingPayments(db: Db, orderId: number, now: number): void {
+  closeWaitingPaymentsOf(db, orderId, now)
+}
+
 /** Cancels an order that waits for payment; false when it no longer does. */
 export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, now: number): boolean {
   return inTransaction(db, () => {
     if (!moveOrder(db, orderId, OrderStatus.AwaitingPayment, { order_status: OrderStatus.Cancelled, cancel_type: cancelType, cancelled_at: now })) return false
     releaseStock(db, orderId)
-    // Payments still waiting that cover the order can no longer be completed once it is gone.
-    closeWaitingPaymentsOf(db, orderId, now)
+    closeWaitingPayments(db, orderId, now)
     return true
   })
 }
