@@ -38,7 +38,7 @@ import { AFTER_HOLDING_SQL, afterLines, afterListRecord, canAfter, cancellationI
 import { businessNumber, transactionNumber } from '../core/numbers'
 import { reverseOrderCommissions } from './referral'
 import { ownPictureList } from './upload'
-import { vipOrderSource } from './vip-ordering'
+import { vipOrderSource } from './ordering'
 
 export const AFTER_REASON_MAX = 100
 export const AFTER_PICS_MAX = 9

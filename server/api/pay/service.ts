@@ -28,7 +28,7 @@ import { businessNumber, transactionNumber } from '../../core/numbers'
 import type { ServerContext } from '../../core/server'
 import { closeWaitingPayments, expireUnpaidOrders, memberOrder, type OrderRow } from '../order'
 import { bookOrderCommissions } from '../referral'
-import { settleVipOrder } from '../vip-ordering'
+import { settleVipOrder } from '../ordering'
 import {
   addSold,
   awaitingOrdersOfCheckout,
