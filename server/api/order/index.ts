@@ -1,7 +1,6 @@
 /** The member's orders: what the other areas, the operator's desk and the tests may use. */
 export { orderModule, orderSweepModule } from './routes'
 export {
-  AFTER_HOLDING_SQL,
   afterLines,
   afterListRecord,
   applyOrderTimeouts,

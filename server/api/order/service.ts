@@ -25,6 +25,7 @@ import { containsPattern, yuan } from '../../core/input'
 import { businessNumber } from '../../core/numbers'
 import type { ServerContext } from '../../core/server'
 import { beijingTimeText } from '../../core/time'
+import type { Row } from '../../db/query'
 import { MAX_LINE_QUANTITY } from '../cart'
 import { consignmentFields } from '../consignment'
 import { settleOrderCommissions } from '../referral'
@@ -69,9 +70,6 @@ export const ORDER_TABS: Record<number, number[]> = {
   3: [OrderStatus.Shipped, OrderStatus.RefundAfterShipment],
   4: [OrderStatus.AwaitingBuyerReview],
 }
-
-/** The states in which an application holds its pieces and money: refused ones hold none. */
-export const AFTER_HOLDING_SQL = `after_status NOT IN (${AfterStatus.Refused}, ${AfterStatus.ReturnRefused})`
 
 /** How long a new order waits for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000
@@ -239,32 +237,8 @@ export const payTypeOf = (db: Db, order: OrderRow): number =>
 
 export const orderProducts = (db: Db, orderId: number): OrderProductRow[] => orderProductsOf(db, orderId)
 
-export interface AfterRow {
-  id: number
-  number: string
-  member_id: number
-  order_id: number
-  business_type: string
-  after_type: number
-  after_status: number
-  after_cents: number
-  total_cents: number
-  after_reason: string
-  after_pics: string
-  audit_reason: string
-  last_audit_at: number | null
-  last_return_at: number | null
-  last_confirm_at: number | null
-  contact_name: string
-  contact_phone: string
-  contact_address: string
-  express_id: string | null
-  express_name: string
-  express_no: string
-  refund_pay_type: number | null
-  refund_no: string | null
-  created_at: number
-}
+/** An after-sale application as its table holds it. */
+export type AfterRow = Row<'order_afters'>
 
 /** A claimed line: the order line as bought, with the pieces claimed. */
 export type AfterLine = OrderProductRow & { claimed: number }
