@@ -6,13 +6,13 @@
  * Order states and who moves them:
  *   20 awaiting payment → 31 paid (payment confirmed, see the pay area)
  *   20 awaiting payment → 100 cancelled (cancel_type 1 time-out, 2 by the member)
- *   31 → 33 shipped: the shop ships (order-operator.ts)
+ *   31 → 33 shipped: the shop ships (the order-operator area)
  *   33 → 80 awaiting the review: the member confirms receipt, or the platform
  *   does for them (VIP goods, which take no reviews, go to 90 at once)
- *   80 → 90 completed: the member reviews the order (order-review.ts), or the
+ *   80 → 90 completed: the member reviews the order (the order-review area), or the
  *   review window passes
  *   31 → 32, 33 → 34 refund under way → 100: the member asked to cancel and the
- *   platform approved (order-after.ts); while it reviews, the order stays 31 or 33
+ *   platform approved (the order-after area); while it reviews, the order stays 31 or 33
  * Time-outs (payment, review) are applied lazily before every read of orders,
  * and by a sweep once a minute, both against the backend's clock.
  * Unpaid orders are limited per member (`refuseHoarding`).
