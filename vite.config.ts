@@ -7,6 +7,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPostcss } from './build/rpx.ts'
 import { loggerLines } from './build/logger.ts'
 import { staticFiles } from './build/static-files.ts'
+import { firstScreen } from './build/first-screen.ts'
+import { precompress } from './build/precompress.ts'
+import { installableApp } from './build/pwa.ts'
+import { DEFAULT_COLOR, DEFAULT_HOME_PATH } from './src/stores/app-config-defaults.ts'
+import { vantIconGlyphs } from './build/vant-icon.ts'
 
 const root = path.dirname(fileURLToPath(import.meta.url))
 const src = path.join(root, 'src')
@@ -16,8 +21,13 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode !== 'test' && !env.VITE_SIGN_KEY && !process.env.VITE_SIGN_KEY) {
     throw new Error('VITE_SIGN_KEY is not set: a production build needs the signing key issued with VITE_APP_ID')
   }
+  const setting = (name: string) => process.env[name] || env[name]
+  // Fetched ahead when idle: the other tabs, and the screen the home's products open.
+  const later = [...['mall-category', 'member-cart', 'member-home'].map((tab) => `src/pages/entry/components/${tab}.vue`), 'src/pages/mall/productDetails.vue']
+  const shell = firstScreen(root, ['src/pages/entry/index.vue'], later)
   return {
     plugins: [
+      vantIconGlyphs(path.join(src, 'styles/vant-icon.css')),
       loggerLines(src),
       vue(),
       Components({
@@ -27,6 +37,10 @@ export default defineConfig(({ command, mode }) => {
         dts: command === 'serve' && !process.env.VITEST ? 'src/components.d.ts' : false,
       }),
       staticFiles(path.join(src, 'static')),
+      shell.plugin,
+      installableApp({ themeColor: setting('VITE_COLOR') || DEFAULT_COLOR, homePath: setting('VITE_HOME_PATH') || DEFAULT_HOME_PATH, firstScreen: shell }),
+      // Last: it compresses what the others wrote.
+      precompress(),
     ],
     publicDir: false,
     resolve: { alias: { '@contract': path.join(root, 'contract/index.ts'), '@': src } },
@@ -36,6 +50,7 @@ export default defineConfig(({ command, mode }) => {
       manifest: true,
       outDir: process.env.ZULI_OUT_DIR ?? 'dist',
       chunkSizeWarningLimit: 400,
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: shell.chunkName, debugName: 'first-screen' }] } } },
     },
     server: {
       proxy: process.env.ZULI_BACKEND

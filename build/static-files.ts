@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
@@ -5,6 +6,7 @@ import type { Plugin } from 'vite'
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
@@ -18,10 +20,41 @@ function listFiles(dir: string): string[] {
   })
 }
 
-/** Packaged pictures live in src/static and are addressed as /static/… at run time. */
+const STATIC_REF = /\/static\/[A-Za-z0-9_./-]+\.(?:png|jpg|webp|svg|ttf|woff2)(?![A-Za-z0-9_?])/g
+
+/**
+ * Packaged pictures live in src/static and are addressed as /static/… at run
+ * time. A build adds each file's fingerprint to the addresses in the code
+ * (`/static/images/logo.png?v=1a2b3c4d`), so the backend can let phones keep
+ * them for good while a redrawn picture still reaches them at once.
+ */
 export function staticFiles(staticDir: string): Plugin {
+  let building = false
+  const versions = new Map<string, string | null>()
+  const versionOf = (ref: string): string | null => {
+    if (!versions.has(ref)) {
+      const file = path.join(staticDir, ref.slice('/static/'.length))
+      versions.set(ref, fs.existsSync(file) ? crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 8) : null)
+    }
+    return versions.get(ref)!
+  }
+  const fingerprint = (code: string) =>
+    code.replace(STATIC_REF, (ref) => {
+      const version = versionOf(ref)
+      return version ? `${ref}?v=${version}` : ref
+    })
   return {
     name: 'zuli-static-files',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    transform(code, id) {
+      if (!building || id.includes('node_modules') || !code.includes('/static/')) return null
+      return { code: fingerprint(code), map: null }
+    },
+    transformIndexHtml(html) {
+      return building ? fingerprint(html) : html
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const rel = decodeURIComponent((req.url ?? '/').split('?')[0])

@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 import { DEMO_URL, demoPictures } from '../server/demo/pictures'
 import { cardPng } from '../server/demo/card-pictures'
 import { orderScreenshotSvg } from '../server/demo/document-pictures'
@@ -120,6 +121,25 @@ const logo = svg(
      <path d="M48 200h160"/><path d="M80 222h96"/>
    </g>`,
 )
+
+/**
+ * The icon of the installed web app: the brand's peak on the theme green. The
+ * maskable form fills the square and keeps the peak inside the middle 80 %,
+ * where every platform's mask leaves it whole; iPhones round the square themselves.
+ */
+function appIcon(form: 'any' | 'maskable' | 'apple'): string {
+  const scale = form === 'maskable' ? 0.72 : 1
+  const ground = form === 'any' ? `<rect width="512" height="512" rx="112" fill="${GREEN}"/>` : `<rect width="512" height="512" fill="${GREEN}"/>`
+  return svg(
+    512,
+    512,
+    `${ground}
+   <g transform="translate(256 256) scale(${scale}) translate(-256 -256)">
+     <path d="M80 300 200 140l96 116 56-64 108 108Z" fill="#ffffff"/>
+     <g fill="none" stroke="#bfeedb" stroke-width="20" stroke-linecap="round"><path d="M96 348h320"/><path d="M160 392h192"/></g>
+   </g>`,
+  )
+}
 
 /** The storefront's default page ground: a faint green mist at the top. */
 const pageBackground = svg(
@@ -470,37 +490,55 @@ const avatarDefault = svg(
    <path d="M24 104c4-22 18-34 36-34s32 12 36 34" fill="#ffffff"/>`,
 )
 
-function write(dir: string, name: string, source: string, width?: number): void {
+/**
+ * Draws a picture in the format its name asks for: PNG where transparency
+ * matters, WebP (or JPEG, for share cards other apps show) for opaque ones,
+ * a fraction of the PNG's size.
+ */
+async function write(dir: string, name: string, source: string, width?: number): Promise<void> {
   fs.mkdirSync(dir, { recursive: true })
   const png = new Resvg(source, width ? { fitTo: { mode: 'width', value: width } } : undefined).render().asPng()
-  fs.writeFileSync(path.join(dir, name), png)
-  console.log('drew', path.relative(root, path.join(dir, name)), png.length, 'bytes')
+  const ext = path.extname(name)
+  const bytes =
+    ext === '.webp'
+      ? await sharp(png).webp({ quality: 82 }).toBuffer()
+      : ext === '.jpg'
+        ? await sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+        : png
+  fs.writeFileSync(path.join(dir, name), bytes)
+  console.log('drew', path.relative(root, path.join(dir, name)), bytes.length, 'bytes')
 }
 
 for (const [name, shape] of Object.entries(TAB_SHAPES)) {
-  write(STATIC, `icon_tabbar_${name}.png`, tabIcon(shape, false))
-  write(STATIC, `icon_tabbar_${name}_s.png`, tabIcon(shape, true))
+  await write(STATIC, `icon_tabbar_${name}.png`, tabIcon(shape, false))
+  await write(STATIC, `icon_tabbar_${name}_s.png`, tabIcon(shape, true))
 }
-write(STATIC, 'default.png', placeholder)
-write(STATIC, 'avatar_default.png', avatarDefault)
-write(STATIC, 'empty_data.png', emptyData)
-write(STATIC, 'empty_data_address.png', emptyAddress)
-write(STATIC, 'empty_data_cart.png', emptyCart)
-write(STATIC, 'vip_product_image.png', vipProduct)
-write(STATIC, 'icon_status_pay.png', statusPay)
-write(STATIC, 'icon_status_success.png', statusSuccess)
-write(STATIC, 'logo.png', logo, 128)
-write(STATIC, 'logo_main.png', logoMain)
-for (const [name, drawing] of Object.entries({ ...LEVEL_BADGES, ...LEVEL_BARS, ...ENTRY_ICONS, ...TILE_PICTURES })) write(STATIC, `${name}.png`, drawing)
-write(STATIC, 'icon_check_in_title.png', checkinTitle)
-write(STATIC, 'icon_check_in_packet.png', checkinPacket)
-write(STATIC, 'icon_check_in_modal.png', checkinModal)
-write(SYSTEM, 'bg_page_default.png', pageBackground)
-write(SYSTEM, 'bg_member_vip.png', memberVipBackground)
-write(SYSTEM, 'bg_page_vip.png', vipPageBackground)
-write(SYSTEM, 'share_default.png', shareDefault)
-write(SYSTEM, 'promote_card.png', promoteCard)
-write(SYSTEM, 'bg_login.png', loginBackground)
+await write(STATIC, 'default.png', placeholder)
+await write(STATIC, 'avatar_default.png', avatarDefault)
+await write(STATIC, 'empty_data.png', emptyData)
+await write(STATIC, 'empty_data_address.png', emptyAddress)
+await write(STATIC, 'empty_data_cart.png', emptyCart)
+await write(STATIC, 'vip_product_image.png', vipProduct)
+await write(STATIC, 'icon_status_pay.png', statusPay)
+await write(STATIC, 'icon_status_success.png', statusSuccess)
+await write(STATIC, 'logo.png', logo, 128)
+await write(STATIC, 'logo_main.png', logoMain)
+for (const [name, drawing] of Object.entries({ ...LEVEL_BADGES, ...LEVEL_BARS, ...ENTRY_ICONS, ...TILE_PICTURES })) await write(STATIC, `${name}.png`, drawing)
+await write(STATIC, 'icon_check_in_title.png', checkinTitle)
+await write(STATIC, 'icon_check_in_packet.png', checkinPacket)
+await write(STATIC, 'icon_check_in_modal.png', checkinModal)
+const PWA = path.join(root, 'src/static/pwa')
+await write(PWA, 'icon-192.png', appIcon('any'), 192)
+await write(PWA, 'icon-512.png', appIcon('any'), 512)
+await write(PWA, 'icon-maskable-192.png', appIcon('maskable'), 192)
+await write(PWA, 'icon-maskable-512.png', appIcon('maskable'), 512)
+await write(PWA, 'apple-touch-icon.png', appIcon('apple'), 180)
+await write(SYSTEM, 'bg_page_default.png', pageBackground)
+await write(SYSTEM, 'bg_member_vip.webp', memberVipBackground)
+await write(SYSTEM, 'bg_page_vip.webp', vipPageBackground)
+await write(SYSTEM, 'share_default.jpg', shareDefault)
+await write(SYSTEM, 'promote_card.webp', promoteCard)
+await write(SYSTEM, 'bg_login.webp', loginBackground)
 // The consignment form's example: a sample channel screenshot, with text, so the system's fonts draw it.
 fs.writeFileSync(
   path.join(SYSTEM, 'consign_example.png'),

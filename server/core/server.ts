@@ -56,11 +56,14 @@ export interface ApiModule {
   testHooks?(r: Registrar): void
 }
 
+/** Who may call a route (inside the module block below, `RouteOptions` would name Fastify's own). */
+type RouteAuth = RouteOptions['auth']
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** A /business/ path: signed, and answered by an envelope. */
     business?: boolean
-    auth?: RouteOptions['auth']
+    auth?: RouteAuth
   }
 }
 

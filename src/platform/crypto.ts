@@ -1,25 +1,20 @@
-/** Digests, MACs, Base64 and random numbers. WebCrypto has no MD5, so one library serves all. */
+/**
+ * The digests that signing the app's calls needs (MD5 and its HMAC), Base64 and
+ * random numbers. WebCrypto has no MD5, so a library serves. The upload
+ * signatures' digests are in `upload-digests`, loaded with the upload code.
+ */
 import { hmac } from '@noble/hashes/hmac.js'
-import { md5, sha1 } from '@noble/hashes/legacy.js'
-import { sha256 } from '@noble/hashes/sha2.js'
+import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 
 export type Bytes = Uint8Array
-type Input = string | Bytes
+export type Input = string | Bytes
 
-const toBytes = (input: Input): Bytes => (typeof input === 'string' ? utf8ToBytes(input) : input)
+export const toBytes = (input: Input): Bytes => (typeof input === 'string' ? utf8ToBytes(input) : input)
 
 export const md5Hex = (data: Input): string => bytesToHex(md5(toBytes(data)))
-export const sha1Hex = (data: Input): string => bytesToHex(sha1(toBytes(data)))
-export const sha256Hex = (data: Input): string => bytesToHex(sha256(toBytes(data)))
-
 export const hmacMd5 = (key: Input, data: Input): Bytes => hmac(md5, toBytes(key), toBytes(data))
-export const hmacSha1 = (key: Input, data: Input): Bytes => hmac(sha1, toBytes(key), toBytes(data))
-export const hmacSha256 = (key: Input, data: Input): Bytes => hmac(sha256, toBytes(key), toBytes(data))
-
 export const hmacMd5Hex = (key: Input, data: Input): string => bytesToHex(hmacMd5(key, data))
-export const hmacSha1Hex = (key: Input, data: Input): string => bytesToHex(hmacSha1(key, data))
-export const hmacSha256Hex = (key: Input, data: Input): string => bytesToHex(hmacSha256(key, data))
 
 export { bytesToHex, utf8ToBytes }
 

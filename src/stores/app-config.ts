@@ -1,4 +1,6 @@
 /** Fixed settings of this build; the same for every user. */
+import { DEFAULT_COLOR, DEFAULT_HOME_PATH } from './app-config-defaults'
+
 export interface AppConfig {
   readonly basePath: string
   readonly appId: string
@@ -29,10 +31,10 @@ export const appConfig: AppConfig = Object.freeze({
   appId: env.VITE_APP_ID || 'lanqi-mall',
   signKey: env.VITE_SIGN_KEY || '',
   version: wholeNumber(env.VITE_VERSION, 100),
-  color: env.VITE_COLOR || '#16a570',
-  homePath: env.VITE_HOME_PATH || '/pages/entry/index',
+  color: env.VITE_COLOR || DEFAULT_COLOR,
+  homePath: env.VITE_HOME_PATH || DEFAULT_HOME_PATH,
   uploadChannel: env.VITE_UPLOAD_CHANNEL || 'oss',
-  shareImg: env.VITE_SHARE_IMG || '/upload/system/share_default.png',
+  shareImg: env.VITE_SHARE_IMG || '/upload/system/share_default.jpg',
   maxUploadSize: wholeNumber(env.VITE_MAX_UPLOAD_SIZE, 10240),
   fileHost: env.VITE_FILE_HOST || env.VITE_BASE_PATH || pageOrigin(),
   paySandbox: env.VITE_PAY_SANDBOX === '1',

@@ -84,7 +84,8 @@ describe('the widget gallery', () => {
 
     // A picture that cannot load shows the fallback in the same frame.
     const broken = page.locator('.gallery__broken')
-    await expect.poll(() => broken.locator('img').getAttribute('src')).toBe('/static/images/default.png')
+    // The build adds the picture's fingerprint (`?v=…`) to its address.
+    await expect.poll(() => broken.locator('img').getAttribute('src')).toMatch(/^\/static\/images\/default\.png(\?v=[0-9a-f]{8})?$/)
     const box = await broken.boundingBox()
     expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([78, 78])
 

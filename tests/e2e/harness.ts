@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { buildBackend, type Backend } from '../../server/app'
 import { ROOT } from '../../server/config'
 import { openDatabase } from '../../server/core/db'
+import { findChromium, PHONE } from '../../scripts/chromium'
 
 export const APP_ID = 'lanqi-mall'
 export const SIGN_KEY = 'e2e-signing-key'
@@ -43,14 +44,18 @@ export function signedHeaders(path: string, token = '', overrides: Record<string
   }
 }
 
-export async function startShop(): Promise<Shop> {
-  if (!fs.existsSync(path.join(E2E_DIST, 'index.html'))) throw new Error('the client for the tests is not built: run npm run test:e2e')
+/** A second, newer build of the same client, for the test of updating the installed app. */
+export const E2E_DIST_NEXT = path.join(ROOT, 'dist-e2e-next')
+
+export async function startShop(options: { distDir?: string } = {}): Promise<Shop> {
+  const distDir = options.distDir ?? E2E_DIST
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the client for the tests is not built: run npm run test:e2e')
   const backend = await buildBackend(
     {
       host: '127.0.0.1',
       port: 0,
       dbFile: ':memory:',
-      distDir: E2E_DIST,
+      distDir,
       storeDir: fs.mkdtempSync(path.join(ROOT, 'node_modules/.cache-e2e-store-')),
       apps: { [APP_ID]: SIGN_KEY },
       testHooks: true,
@@ -81,17 +86,6 @@ export async function startShop(): Promise<Shop> {
   }
 }
 
-function findChromium(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const file = path.join(dir, name)
-      if (fs.existsSync(file)) return file
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROME_PATH')
-}
-
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
@@ -100,20 +94,11 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  // The shop and its shoppers keep Beijing time; the backend writes its times in it.
-  timezoneId: 'Asia/Shanghai',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
-}
+export { PHONE }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] })
+/** A fresh phone. Its browser keeps no service worker unless asked: only the installed-app test wants one. */
+export async function phoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, permissions: ['clipboard-read', 'clipboard-write'], serviceWorkers: options.serviceWorkers ?? 'block' })
 }
 
 /** A page that fails the test on any uncaught error of the app. */

@@ -151,7 +151,7 @@ describe('the member tab', () => {
     await rows.getByText('隐私政策').click()
     await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
     const privacy = shop.ctx.db.prepare("SELECT id FROM agreements WHERE type = 'privacyPolicy'").get() as { id: number }
-    expect(calls.filter((c) => c.path === '/business/agreement/detail').map((c) => c.body)).toEqual([{ id: privacy.id }])
+    await expect.poll(() => calls.filter((c) => c.path === '/business/agreement/detail').map((c) => c.body)).toEqual([{ id: privacy.id }])
     await expect.poll(() => page.locator('.zuli-page:not(.is-hidden) .zuli-nav-bar__title').last().textContent()).toBe('隐私政策')
     expect(calls.filter((c) => c.path === '/business/member/home')).toEqual([])
     expect(page.errors).toEqual([])
@@ -369,9 +369,10 @@ describe('favourites', () => {
     await page.locator('.zuli-bottom').getByText('我的').click()
     await home(page).getByText('我的收藏').click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/fav/index')
-    const calls = recordCalls(page)
     const rows = page.locator('.fav-products__row')
     await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[1].name, products[0].name])
+    // Calls from here on: the first page has been listed.
+    const calls = recordCalls(page)
     await page.waitForTimeout(600) // pictures in
     await shot(page, 'member-favourites')
 

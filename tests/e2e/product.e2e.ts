@@ -342,12 +342,13 @@ describe('product details', () => {
     expect(await reviews.getByText('查看全部评论').count()).toBe(0)
   })
 
-  it('leaves only the navigation bar for a product that cannot be opened', async () => {
+  it('shows only the navigation bar and a retry for a product that cannot be opened', async () => {
     const page = await guestPage()
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId('福鼎白茶 白牡丹')}`)
     await expect.poll(() => toastText(page)).toBe('商品不存在或已下架')
     expect(await details(page).locator('.zuli-nav-bar__title').textContent()).toBe('商品详情')
     expect(await details(page).locator('.product-details__gallery, .van-action-bar').count()).toBe(0)
+    expect(await details(page).locator('.product-details__failed').innerText()).toMatch(/商品信息加载失败\s+重新加载/)
     expect(page.errors).toEqual([])
   })
 })

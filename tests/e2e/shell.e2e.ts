@@ -27,6 +27,8 @@ describe('the app shell', () => {
     await expect.poll(() => bar.locator('.zuli-bottom__text').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
     expect(await topRoute(page)).toBe('pages/entry/index')
     expect(new URL(page.url()).pathname).toBe('/pages/entry/index')
+    // Only the home tab is drawn at start; the others are made when first opened.
+    expect(await page.locator('.mall-category, .cart-view, .member-home').count()).toBe(0)
     await bar.getByText('分类').click()
     await expect.poll(() => page.locator('.entry__tab:visible .mall-category').count()).toBe(1)
     await bar.getByText('我的').click()

@@ -1,9 +1,9 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, provide, ref, shallowRef } from 'vue'
+import { defineComponent, h, provide, ref, shallowRef, Suspense } from 'vue'
 import App from '@/App.vue'
 import { mallProductList } from '@/api/mall'
-import { mallHomeModel } from '@/pages/entry/components/mall-home-model'
+import { mallHomeModel, provideMallHomeModel } from '@/pages/entry/components/mall-home-model'
 import MallCategory from '@/pages/entry/components/mall-category.vue'
 import { emitAppEvent } from '@/platform/events'
 import { flush, freshRouter, freshStores, scriptBackend } from './helpers'
@@ -93,6 +93,30 @@ describe('the categories tab', () => {
 })
 
 describe('the mall home model', () => {
+  it.each([
+    ['a loaded answer is reused', [home], 1],
+    ['a failed one is asked for again', [{ body: { code: 500, msg: '服务繁忙', data: null } }, home], 2],
+  ])('is held by the entry screen for its tabs: %s', async (_, answers, calls) => {
+    const backend = scriptBackend({ '/business/mall/home': answers, '/business/mall/product/list': () => page })
+    const Entry = defineComponent({
+      async setup() {
+        provide('tabbarType', ref('mallCategory'))
+        provide('tabbarParams', shallowRef({}))
+        // The home tab loads first.
+        await provideMallHomeModel().init()
+        return () => h(MallCategory)
+      },
+    })
+    const { router } = freshRouter({ 'pages/entry/index': async () => defineComponent({ setup: () => () => h(Suspense, null, { default: () => h(Entry) }) }) })
+    const wrapper = mount(App, { attachTo: document.body })
+    mounted.push(wrapper)
+    await router.start('/pages/entry/index')
+    await flush()
+    await flush()
+    expect(backend.sent.filter((sent) => sent.path === '/business/mall/home')).toHaveLength(calls)
+    expect(wrapper.find('.mall-category__first.is-active').text()).toBe('生鲜果蔬')
+  })
+
   it('shares one call between inits while loading and never calls again once loaded', async () => {
     const backend = scriptBackend({ '/business/mall/home': [home] })
     const model = mallHomeModel()

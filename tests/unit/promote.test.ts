@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import App from '@/App.vue'
 import { DEVOTE_TAGS, REWARD_TAGS, rewardAmount, standingTags, statusTag } from '@/pages/member/promote/components/promote-view'
@@ -67,6 +67,10 @@ describe('how referrals and rewards show', () => {
 const Screen = defineComponent({ render: () => h('div', { class: 'other-screen' }) })
 
 /** Opens the screen; with `ready`, waits until that shows and its calls have stopped coming. */
+/** Apps of earlier tests are unmounted, so that none of their late screens lands in the next test's page. */
+const mounted: Array<{ unmount(): void }> = []
+afterEach(() => mounted.splice(0).forEach((app) => app.unmount()))
+
 async function open(url: string, script: Parameters<typeof scriptBackend>[0], ready = '') {
   const backend = scriptBackend(script)
   const { router } = freshRouter({
@@ -76,6 +80,7 @@ async function open(url: string, script: Parameters<typeof scriptBackend>[0], re
     'pages/member/promote/details': () => import('@/pages/member/promote/details.vue'),
   })
   const app = mount(App, { attachTo: document.body })
+  mounted.push(app)
   await router.start('/pages/entry/index')
   await router.navigateTo(url)
   const pause = () => new Promise((resolve) => setTimeout(resolve, 20))

@@ -30,7 +30,7 @@ import {
 } from './repository'
 
 export const REMARK_MAX = 100
-export const PROMOTE_CARD_PIC = '/upload/system/promote_card.png'
+export const PROMOTE_CARD_PIC = '/upload/system/promote_card.webp'
 const REFERRAL_NOT_FOUND = '推广记录不存在'
 
 /** "138****5678"; other texts keep only their last four characters. */

@@ -1,6 +1,6 @@
 /** Tencent Cloud COS: its upload credentials and its request signature (HMAC-SHA1). */
 import { apiCall } from '@/common/utils/request'
-import { hmacSha1Hex, sha1Hex } from '@/platform/crypto'
+import { hmacSha1Hex, sha1Hex } from '@/platform/upload-digests'
 import { CREDENTIAL_CALL, credentialCache, strictUriEncode, type UploadCredentials } from './store'
 
 export const cosCredentials = apiCall<UploadCredentials>('/business/upload/cos/credentials', CREDENTIAL_CALL)

@@ -1,6 +1,6 @@
 /** Alibaba Cloud OSS: its upload credentials and Signature Version 4 (OSS4-HMAC-SHA256). */
 import { apiCall } from '@/common/utils/request'
-import { hmacSha256, hmacSha256Hex, sha256Hex } from '@/platform/crypto'
+import { hmacSha256, hmacSha256Hex, sha256Hex } from '@/platform/upload-digests'
 import { CREDENTIAL_CALL, credentialCache, strictUriEncode, type UploadCredentials } from './store'
 
 export const ossCredentials = apiCall<UploadCredentials>('/business/upload/oss/credentials', CREDENTIAL_CALL)

@@ -1,8 +1,9 @@
 /**
- * The mall home answer (banners, categories, the home page's id) as one tab
- * holds it: each tab has its own instance, loaded once it is shown.
+ * The mall home answer (banners, categories, the home page's id). The entry
+ * screen holds one for its tabs, so the categories tab reuses what the home
+ * loaded; a tab outside it has its own, loaded once it is shown.
  */
-import { reactive } from 'vue'
+import { inject, provide, reactive, type InjectionKey } from 'vue'
 import { mallHome, type Banner, type MallCategory, type MallHomeAnswer } from '@/api/mall'
 
 export interface MallHomeModel {
@@ -44,4 +45,18 @@ export function mallHomeModel(): MallHomeModel {
       return loading
     },
   })
+}
+
+const MODEL_KEY: InjectionKey<MallHomeModel> = Symbol('mallHomeModel')
+
+/** Offers one model to the tabs inside the calling screen. */
+export function provideMallHomeModel(): MallHomeModel {
+  const model = mallHomeModel()
+  provide(MODEL_KEY, model)
+  return model
+}
+
+/** The model the screen offers, or one of the caller's own. */
+export function useMallHomeModel(): MallHomeModel {
+  return inject(MODEL_KEY, null) ?? mallHomeModel()
 }

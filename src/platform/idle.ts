@@ -1,0 +1,13 @@
+/** Work that must not compete with the first screen: it runs once the page has loaded and the main thread is idle. */
+
+const IDLE_TIMEOUT_MS = 3000
+
+export function whenIdleAfterLoad(task: () => void): void {
+  if (typeof window === 'undefined') return
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS })
+    else window.setTimeout(task, 200)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}

@@ -1,0 +1,20 @@
+/**
+ * Fetches, at the lowest priority, the code of screens the shopper is likely to
+ * open next, so the tap stays quick and they open offline too. The build lists
+ * their files in the page's `zuli-prefetch` meta tag.
+ */
+let done = false
+
+export function prefetchListedFiles(): void {
+  if (done || typeof document === 'undefined') return
+  done = true
+  const listed = document.querySelector<HTMLMetaElement>('meta[name="zuli-prefetch"]')?.content ?? ''
+  for (const href of listed.split(/\s+/).filter(Boolean)) {
+    const link = document.createElement('link')
+    link.rel = 'prefetch'
+    // Fetched as module scripts and styles are (CORS, same-origin credentials), so their loads find it in the cache.
+    link.crossOrigin = 'anonymous'
+    link.href = href
+    document.head.appendChild(link)
+  }
+}
