@@ -154,3 +154,6 @@ export function issueTrackingNumber(db: Db, carrierId: string): string {
     if (!parcelOf(db, carrierId, number)) return number
   }
 }
+
+/** Whether the carrier knows a parcel of this number. */
+export const isKnownParcel = (db: Db, carrierId: string, number: string) => Boolean(parcelOf(db, carrierId, number))

@@ -22,23 +22,40 @@
  * referral rewards and VIP rights it brought are taken back.
  * The shop's side (approve, refuse, take back, refund) is the operator's.
  */
-import { AccountCategory, AccountType, AfterStatus, AfterType, BusinessType, CancelType, type OrderAfterDetail, OrderStatus, PayType } from '../../contract'
-import type { Db } from '../core/db'
-import { inTransaction } from '../core/db'
-import { Refusal } from '../core/envelope'
-import { asBody, containsPattern, int, list, paging, text, yuan } from '../core/input'
-import { shownText } from '../core/text-checks'
-import type { ApiModule, Call } from '../core/server'
-import { beijingTimeText } from '../core/time'
-import { bookMovement } from '../core/ledger'
-import { dictEntry } from './dict'
-import { registerParcel, TRACKING_NUMBER } from './express'
-import { withdrawGrants } from './member'
-import { AFTER_HOLDING_SQL, afterLines, afterListRecord, canAfter, cancellationIn, destinationOf, memberOrder, orderProducts, payTypeOf, RECEIVED_STATES, releaseStock, type AfterRow, type OrderProductRow, type OrderRow } from './order'
-import { businessNumber, transactionNumber } from '../core/numbers'
-import { reverseOrderCommissions } from './referral'
-import { ownPictureList } from './upload'
-import { vipOrderSource } from './vip-ordering'
+import { AccountCategory, AccountType, AfterStatus, AfterType, BusinessType, CancelType, type OrderAfterDetail, OrderStatus, PayType } from '../../../contract'
+import type { Db } from '../../core/db'
+import { inTransaction } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { asBody, containsPattern, int, list, yuan } from '../../core/input'
+import { bookMovement } from '../../core/ledger'
+import { businessNumber, transactionNumber } from '../../core/numbers'
+import type { Call } from '../../core/server'
+import { shownText } from '../../core/text-checks'
+import { beijingTimeText } from '../../core/time'
+import { dictEntry } from '../dict'
+import { isKnownParcel, registerParcel, TRACKING_NUMBER } from '../express'
+import { withdrawGrants } from '../member'
+import { afterLines, afterListRecord, canAfter, cancellationIn, destinationOf, memberOrder, orderProducts, payTypeOf, RECEIVED_STATES, releaseStock, type AfterRow, type OrderProductRow, type OrderRow } from '../order'
+import { vipOrderSource } from '../ordering'
+import { reverseOrderCommissions } from '../referral'
+import { ownPictureList } from '../upload'
+import {
+  afterById,
+  claimsWholeOrder,
+  closeRefundedOrder,
+  freePiecesOf,
+  hasUnrefundedPieces,
+  heldCentsOf,
+  holdPieces,
+  insertAfter,
+  insertAfterLine,
+  memberAfterById,
+  moveAfter,
+  orderRowOf,
+  pageOfAfters,
+  updateAfter,
+  updateOrder,
+} from './repository'
 
 export const AFTER_REASON_MAX = 100
 export const AFTER_PICS_MAX = 9
@@ -67,11 +84,9 @@ export const RETURN_ADDRESS: ReturnAddress = {
 /** The state a paid order takes while its approved cancellation is refunded. */
 const REFUNDING_STATE: Record<number, number> = { [OrderStatus.Paid]: OrderStatus.RefundBeforeShipment, [OrderStatus.Shipped]: OrderStatus.RefundAfterShipment }
 
-const currentOrder = (db: Db, id: number) => db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+const currentOrder = (db: Db, id: number): OrderRow => orderRowOf(db, id)
 
-const afterById = (db: Db, id: number) => db.prepare('SELECT * FROM order_afters WHERE id = ?').get(id) as AfterRow | undefined
-
-const isWholeOrder = (db: Db, afterId: number) => !db.prepare('SELECT 1 FROM order_after_products WHERE after_id = ? LIMIT 1').get(afterId)
+const isWholeOrder = claimsWholeOrder
 
 function pendingCancellation(db: Db, order: OrderRow): { id: number } {
   const after = order.order_status in REFUNDING_STATE ? cancellationIn(db, order.id, AfterStatus.Applied) : undefined
@@ -82,9 +97,7 @@ function pendingCancellation(db: Db, order: OrderRow): { id: number } {
 /** Sends the application's money back the way the order was paid, once: 90 → 100. */
 function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remark: string): void {
   const payType = payTypeOf(db, order)
-  const refunded = db
-    .prepare('UPDATE order_afters SET after_status = ?, refund_pay_type = ?, refund_no = ?, refunded_at = ? WHERE id = ? AND after_status = ?')
-    .run(AfterStatus.Refunded, payType, transactionNumber('R', now), now, after.id, AfterStatus.Refunding).changes
+  const refunded = moveAfter(db, after.id, AfterStatus.Refunding, { after_status: AfterStatus.Refunded, refund_pay_type: payType, refund_no: transactionNumber('R', now), refunded_at: now })
   if (!refunded) throw new Refusal('售后单不在退款中，不能退款')
   if (payType !== PayType.Balance || after.after_cents <= 0) return
   bookMovement(db, {
@@ -107,15 +120,18 @@ export function applyForCancellation(db: Db, order: OrderRow, reason: string, no
     if (cancellationIn(db, current.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
     if (payTypeOf(db, current) === PayType.Balance) throw new Refusal('余额支付的订单不支持申请退款')
     const refund = current.pay_cents + current.fee_cents
-    return Number(
-      db
-        .prepare(
-          `INSERT INTO order_afters (number, member_id, order_id, after_type, after_status, after_cents, total_cents, after_reason, last_audit_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(businessNumber(db, 'order_afters', now, 'A'), current.member_id, current.id, AfterType.RefundOnly, AfterStatus.Applied, refund, refund, reason, now + AFTER_AUDIT_MS, now)
-        .lastInsertRowid,
-    )
+    return insertAfter(db, {
+      number: businessNumber(db, 'order_afters', now, 'A'),
+      member_id: current.member_id,
+      order_id: current.id,
+      after_type: AfterType.RefundOnly,
+      after_status: AfterStatus.Applied,
+      after_cents: refund,
+      total_cents: refund,
+      after_reason: reason,
+      last_audit_at: now + AFTER_AUDIT_MS,
+      created_at: now,
+    })
   })
 }
 
@@ -124,8 +140,8 @@ export function approveCancellation(db: Db, order: OrderRow, now: number): void 
   inTransaction(db, () => {
     const current = currentOrder(db, order.id)
     const after = pendingCancellation(db, current)
-    db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ? WHERE id = ?').run(AfterStatus.Refunding, now, after.id)
-    db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(REFUNDING_STATE[current.order_status], current.id)
+    updateAfter(db, after.id, { after_status: AfterStatus.Refunding, audited_at: now })
+    updateOrder(db, current.id, { order_status: REFUNDING_STATE[current.order_status] })
     if (current.order_status === OrderStatus.Paid) releaseStock(db, current.id)
     // A refunded VIP purchase no longer brings its rights.
     if (current.business_type === BusinessType.VipMall) withdrawGrants(db, vipOrderSource(current.id), now)
@@ -136,7 +152,7 @@ export function approveCancellation(db: Db, order: OrderRow, now: number): void 
 export function refuseCancellation(db: Db, order: OrderRow, reason: string, now: number): void {
   inTransaction(db, () => {
     const after = pendingCancellation(db, currentOrder(db, order.id))
-    db.prepare('UPDATE order_afters SET after_status = ?, audit_reason = ?, audited_at = ? WHERE id = ?').run(AfterStatus.Refused, reason, now, after.id)
+    updateAfter(db, after.id, { after_status: AfterStatus.Refused, audit_reason: reason, audited_at: now })
   })
 }
 
@@ -147,7 +163,7 @@ export function completeRefund(db: Db, order: OrderRow, now: number): void {
     const found = current.order_status === OrderStatus.RefundBeforeShipment || current.order_status === OrderStatus.RefundAfterShipment ? cancellationIn(db, current.id, AfterStatus.Refunding) : undefined
     if (!found) throw new Refusal('订单没有退款中的取消申请')
     bookRefund(db, afterById(db, found.id)!, current, now, '取消订单退款')
-    db.prepare('UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ?').run(OrderStatus.Cancelled, CancelType.Refunded, now, current.id)
+    updateOrder(db, current.id, { order_status: OrderStatus.Cancelled, cancel_type: CancelType.Refunded, cancelled_at: now })
     reverseOrderCommissions(db, current.id, now)
   })
 }
@@ -161,10 +177,7 @@ function linePaidCents(order: OrderRow, line: OrderProductRow): number {
 
 /** The money of a line that live applications hold already. */
 function heldCents(db: Db, lineId: number): number {
-  const row = db
-    .prepare(`SELECT COALESCE(SUM(l.after_cents), 0) AS cents FROM order_after_products l JOIN order_afters a ON a.id = l.after_id WHERE l.order_product_id = ? AND a.${AFTER_HOLDING_SQL}`)
-    .get(lineId) as { cents: number }
-  return row.cents
+  return heldCentsOf(db, lineId)
 }
 
 /** The refund of `pieces` more pieces of a line: their share of what was paid; the last pieces take all that is left. */
@@ -220,31 +233,22 @@ export function applyForAfterSale(db: Db, order: OrderRow, input: AfterSaleInput
       return { line, pieces: claim.afterNum, cents: claimCents(linePaidCents(current, line), heldCents(db, line.id), line.buy_num, left, claim.afterNum) }
     })
     const cents = priced.reduce((sum, p) => sum + p.cents, 0)
-    const afterId = Number(
-      db
-        .prepare(
-          `INSERT INTO order_afters (number, member_id, order_id, after_type, after_status, after_cents, total_cents, after_reason, after_pics, last_audit_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          businessNumber(db, 'order_afters', now, 'A'),
-          current.member_id,
-          current.id,
-          input.afterType,
-          AfterStatus.Applied,
-          cents,
-          cents,
-          input.reason,
-          JSON.stringify(input.pictures),
-          now + AFTER_AUDIT_MS,
-          now,
-        ).lastInsertRowid,
-    )
-    const insertLine = db.prepare('INSERT INTO order_after_products (after_id, order_product_id, after_num, after_cents) VALUES (?, ?, ?, ?)')
-    const hold = db.prepare('UPDATE order_products SET after_num = after_num + ? WHERE id = ? AND buy_num - after_num >= ?')
+    const afterId = insertAfter(db, {
+      number: businessNumber(db, 'order_afters', now, 'A'),
+      member_id: current.member_id,
+      order_id: current.id,
+      after_type: input.afterType,
+      after_status: AfterStatus.Applied,
+      after_cents: cents,
+      total_cents: cents,
+      after_reason: input.reason,
+      after_pics: JSON.stringify(input.pictures),
+      last_audit_at: now + AFTER_AUDIT_MS,
+      created_at: now,
+    })
     for (const { line, pieces, cents: lineCents } of priced) {
-      insertLine.run(afterId, line.id, pieces, lineCents)
-      if (!hold.run(pieces, line.id, pieces).changes) throw new Refusal(`「${line.title}」已在售后中`)
+      insertAfterLine(db, afterId, line.id, pieces, lineCents)
+      if (!holdPieces(db, line.id, pieces)) throw new Refusal(`「${line.title}」已在售后中`)
     }
     return afterId
   })
@@ -269,14 +273,19 @@ export function approveAfterSale(db: Db, afterId: number, now: number, returnTo:
       return
     }
     if (after.after_type === AfterType.RefundOnly) {
-      db.prepare('UPDATE order_afters SET after_status = ?, audited_at = ? WHERE id = ?').run(AfterStatus.Refunding, now, after.id)
+      updateAfter(db, after.id, { after_status: AfterStatus.Refunding, audited_at: now })
       return
     }
     const place = { name: returnTo.name.trim(), phone: returnTo.phone.trim(), address: returnTo.address.trim() }
     if (!place.name || !place.phone || !place.address) throw new Refusal('请填写完整的退货地址')
-    db.prepare(
-      `UPDATE order_afters SET after_status = ?, audited_at = ?, last_return_at = ?, contact_name = ?, contact_phone = ?, contact_address = ? WHERE id = ?`,
-    ).run(AfterStatus.AwaitingReturn, now, now + RETURN_WINDOW_MS, place.name, place.phone, place.address, after.id)
+    updateAfter(db, after.id, {
+      after_status: AfterStatus.AwaitingReturn,
+      audited_at: now,
+      last_return_at: now + RETURN_WINDOW_MS,
+      contact_name: place.name,
+      contact_phone: place.phone,
+      contact_address: place.address,
+    })
   })
 }
 
@@ -294,11 +303,8 @@ export function refuseAfterSale(db: Db, afterId: number, reason: string, now: nu
     const next =
       after.after_status === AfterStatus.Applied ? AfterStatus.Refused : after.after_status === AfterStatus.AwaitingReturn || after.after_status === AfterStatus.Returned ? AfterStatus.ReturnRefused : 0
     if (!next) throw new Refusal('售后单当前状态不能拒绝')
-    db.prepare('UPDATE order_afters SET after_status = ?, audit_reason = ?, audited_at = ? WHERE id = ?').run(next, why, now, after.id)
-    db.prepare(
-      `UPDATE order_products SET after_num = after_num - (SELECT l.after_num FROM order_after_products l WHERE l.after_id = ? AND l.order_product_id = order_products.id)
-       WHERE id IN (SELECT order_product_id FROM order_after_products WHERE after_id = ?)`,
-    ).run(after.id, after.id)
+    updateAfter(db, after.id, { after_status: next, audit_reason: why, audited_at: now })
+    freePiecesOf(db, after.id)
   })
 }
 
@@ -308,7 +314,7 @@ export function confirmReturn(db: Db, afterId: number, now: number): void {
     const after = afterOrRefuse(db, afterId)
     if (after.after_status === AfterStatus.AwaitingReturn) throw new Refusal('会员尚未填写回寄单')
     if (after.after_status !== AfterStatus.Returned) throw new Refusal('售后单不是待验收状态')
-    db.prepare('UPDATE order_afters SET after_status = ?, return_checked_at = ? WHERE id = ?').run(AfterStatus.Refunding, now, after.id)
+    updateAfter(db, after.id, { after_status: AfterStatus.Refunding, return_checked_at: now })
   })
 }
 
@@ -323,28 +329,16 @@ export function refundAfterSale(db: Db, afterId: number, now: number): void {
       return
     }
     bookRefund(db, after, order, now, '售后退款')
-    const unrefunded = db
-      .prepare(
-        `SELECT 1 FROM order_products p WHERE p.order_id = ? AND p.buy_num > (
-           SELECT COALESCE(SUM(l.after_num), 0) FROM order_after_products l JOIN order_afters a ON a.id = l.after_id
-           WHERE l.order_product_id = p.id AND a.after_status = ?) LIMIT 1`,
-      )
-      .get(order.id, AfterStatus.Refunded)
-    if (unrefunded) return
-    db.prepare(`UPDATE orders SET order_status = ?, cancel_type = ?, cancelled_at = ? WHERE id = ? AND order_status IN (${RECEIVED_STATES.join(', ')})`).run(
-      OrderStatus.Cancelled,
-      CancelType.Refunded,
-      now,
-      order.id,
-    )
+    if (hasUnrefundedPieces(db, order.id)) return
+    closeRefundedOrder(db, order.id, RECEIVED_STATES, now)
     // All of it went back: the referral rewards and a VIP purchase's rights go with it.
     reverseOrderCommissions(db, order.id, now)
     if (order.business_type === BusinessType.VipMall) withdrawGrants(db, vipOrderSource(order.id), now)
   })
 }
 
-function memberAfter(db: Db, memberId: number, afterId: number): AfterRow {
-  const after = db.prepare('SELECT * FROM order_afters WHERE id = ? AND member_id = ?').get(afterId, memberId) as AfterRow | undefined
+export function memberAfter(db: Db, memberId: number, afterId: number): AfterRow {
+  const after = memberAfterById(db, memberId, afterId)
   if (!after) throw new Refusal(AFTER_NOT_FOUND)
   return after
 }
@@ -361,7 +355,7 @@ function parsePictures(json: string): string[] {
 }
 
 /** One application as the after-sale details show it. */
-function afterDetail(db: Db, after: AfterRow): OrderAfterDetail {
+export function afterDetail(db: Db, after: AfterRow): OrderAfterDetail {
   const order = currentOrder(db, after.order_id)
   return {
     id: after.id,
@@ -399,11 +393,11 @@ export function enterReturnShipment(db: Db, after: AfterRow, carrierId: string, 
     if (!carrier) throw new Refusal('物流商不存在')
     if (!TRACKING_NUMBER.test(trackingNo)) throw new Refusal('物流单号格式错误')
     if (current.after_status === AfterStatus.AwaitingReturn) {
-      db.prepare('UPDATE order_afters SET after_status = ?, returned_at = ?, last_confirm_at = ? WHERE id = ?').run(AfterStatus.Returned, now, now + CONFIRM_WINDOW_MS, current.id)
+      updateAfter(db, current.id, { after_status: AfterStatus.Returned, returned_at: now, last_confirm_at: now + CONFIRM_WINDOW_MS })
     }
-    db.prepare('UPDATE order_afters SET express_id = ?, express_name = ?, express_no = ? WHERE id = ?').run(carrierId, carrier.name, trackingNo, current.id)
+    updateAfter(db, current.id, { express_id: carrierId, express_name: carrier.name, express_no: trackingNo })
     // The carrier learns of a parcel it has not seen; one it knows keeps its own record.
-    if (!db.prepare('SELECT 1 FROM parcels WHERE carrier_id = ? AND number = ?').get(carrierId, trackingNo)) {
+    if (!isKnownParcel(db, carrierId, trackingNo)) {
       const order = currentOrder(db, current.order_id)
       const to = /^(?:[^省]+省)?(.+?[市州盟])/.exec(current.contact_address)?.[1] ?? ''
       registerParcel(db, { carrierId, number: trackingNo, phone: current.contact_phone, from: destinationOf(db, order), to, shippedAt: now })
@@ -411,7 +405,8 @@ export function enterReturnShipment(db: Db, after: AfterRow, carrierId: string, 
   })
 }
 
-function applied({ body, me, ctx, header, local }: Call): { afterId: number } {
+/** The member's application as sent: a whole paid order cancelled, or pieces of a received one claimed. */
+export function applied({ body, me, ctx, header, local }: Call): { afterId: number } {
   const { db, clock } = ctx
   const memberId = me().id
   const order = memberOrder(ctx, memberId, int(body, 'orderId', { min: 1, label: '订单' }))
@@ -432,44 +427,8 @@ function applied({ body, me, ctx, header, local }: Call): { afterId: number } {
   return { afterId: applyForAfterSale(db, order, input, clock.now()) }
 }
 
-export const orderAfterModule: ApiModule = {
-  name: 'order-after',
-  register(r) {
-    const { ctx } = r
-    const { db, clock } = ctx
-
-    r.business('/business/member/order/after/applied', applied)
-
-    r.business('/business/member/order/after/list', ({ body, me }) => {
-      const keyword = text(body, 'keyword', { fallback: '', max: 50, label: '关键词' })
-      const { limit, offset } = paging(body)
-      const where = ['a.member_id = ?']
-      const params: unknown[] = [me().id]
-      if (keyword) {
-        const pattern = containsPattern(keyword)
-        // The application's number, its order's, or the title of a line it claims (a whole-order one claims them all).
-        where.push(`(a.number LIKE ? ESCAPE '\\' OR o.number LIKE ? ESCAPE '\\' OR EXISTS (
-          SELECT 1 FROM order_products p WHERE p.order_id = a.order_id AND p.title LIKE ? ESCAPE '\\'
-          AND (NOT EXISTS (SELECT 1 FROM order_after_products l WHERE l.after_id = a.id)
-               OR p.id IN (SELECT l.order_product_id FROM order_after_products l WHERE l.after_id = a.id))))`)
-        params.push(pattern, pattern, pattern)
-      }
-      const from = `FROM order_afters a JOIN orders o ON o.id = a.order_id WHERE ${where.join(' AND ')}`
-      const { total } = db.prepare(`SELECT COUNT(*) AS total ${from}`).get(...params) as { total: number }
-      const rows = db.prepare(`SELECT a.* ${from} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as AfterRow[]
-      return { list: rows.map((row) => afterListRecord(db, row)), total }
-    })
-
-    r.business('/business/member/order/after/detail', ({ body, me }) => afterDetail(db, memberAfter(db, me().id, int(body, 'id', { min: 1, label: '售后单' }))))
-
-    r.business('/business/member/order/after/express', ({ body, me }) => {
-      const after = memberAfter(db, me().id, int(body, 'id', { min: 1, label: '售后单' }))
-      const carrierId = text(body, 'expressId', { fallback: '', max: 32, label: '物流商' })
-      const trackingNo = text(body, 'expressNo', { fallback: '', max: 20, label: '物流单号' })
-      if (!carrierId) throw new Refusal('请选择物流商')
-      if (!trackingNo) throw new Refusal('请填写物流单号')
-      enterReturnShipment(db, after, carrierId, trackingNo, clock.now())
-      return null
-    })
-  },
+/** A page of the member's applications, as the after-sale list shows them. */
+export function memberAfterList(db: Db, memberId: number, keyword: string, page: { limit: number; offset: number }) {
+  const { rows, total } = pageOfAfters(db, { memberId, pattern: keyword ? containsPattern(keyword) : null }, page)
+  return { list: rows.map((row) => afterListRecord(db, row)), total }
 }

@@ -4,13 +4,12 @@
  * cancellations by the order's number, any application by its own), take
  * returned goods back and pay refunds. The command `npm run operator` and the
  * end-to-end tests (route /__test/order/operate) both call these functions; each
- * moves an order or an application only along the rules of order.ts and order-after.ts.
+ * moves an order or an application only along the rules of the order and after-sale areas.
  */
-import { AfterStatus, OrderStatus } from '../../contract'
-import type { Db } from '../core/db'
-import { inTransaction } from '../core/db'
-import { Refusal } from '../core/envelope'
-import type { ApiModule } from '../core/server'
+import { AfterStatus, OrderStatus } from '../../../contract'
+import type { Db } from '../../core/db'
+import { inTransaction } from '../../core/db'
+import { Refusal } from '../../core/envelope'
 import {
   approveAfterSale,
   approveCancellation,
@@ -20,10 +19,11 @@ import {
   refuseAfterSale,
   refuseCancellation,
   type ReturnAddress,
-} from './order-after'
-import { dictEntry } from './dict'
-import { issueTrackingNumber, registerParcel } from './express'
-import { cancellationIn, closeReview, destinationOf, receiveOrder, type OrderRow } from './order'
+} from '../order-after'
+import { dictEntry } from '../dict'
+import { issueTrackingNumber, registerParcel } from '../express'
+import { cancellationIn, closeReview, destinationOf, receiveOrder, type OrderRow } from '../order'
+import { afterIdNumbered, afterStateOf, markShipped, orderNumbered, orderStateOf } from './repository'
 
 /** Where the shops' parcels leave from. */
 export const SHIP_FROM = '杭州市'
@@ -44,13 +44,12 @@ export interface OperatedOrder {
 }
 
 export function orderByNumber(db: Db, number: string): OrderRow {
-  const order = db.prepare('SELECT * FROM orders WHERE number = ?').get(number.trim()) as OrderRow | undefined
+  const order = orderNumbered(db, number.trim())
   if (!order) throw new Refusal(`订单 ${number} 不存在`)
   return order
 }
 
-const resultOf = (db: Db, orderId: number): OperatedOrder =>
-  db.prepare('SELECT number, order_status AS orderStatus FROM orders WHERE id = ?').get(orderId) as OperatedOrder
+const resultOf = (db: Db, orderId: number): OperatedOrder => orderStateOf(db, orderId)
 
 const PENDING_FIRST = '订单有待审核的取消申请，请先审核'
 
@@ -68,7 +67,7 @@ export function shipOrder(db: Db, number: string, options: ShipOptions, now: num
     if (order.ship_mode === 2) {
       const link = options.linkUrl?.trim() ?? ''
       if (!/^https?:\/\/[^\s]+$/i.test(link)) throw new Refusal('链接发货的订单需要一个 http(s) 发货链接')
-      db.prepare('UPDATE orders SET order_status = ?, ship_link_url = ?, shipped_at = ? WHERE id = ?').run(OrderStatus.Shipped, link, now, order.id)
+      markShipped(db, order.id, { order_status: OrderStatus.Shipped, ship_link_url: link, shipped_at: now })
       return resultOf(db, order.id)
     }
     const carrierId = options.carrierId?.trim() || DEFAULT_CARRIER
@@ -76,14 +75,7 @@ export function shipOrder(db: Db, number: string, options: ShipOptions, now: num
     if (!carrier) throw new Refusal(`物流商 ${carrierId} 不存在`)
     const trackingNo = options.trackingNo?.trim() || issueTrackingNumber(db, carrierId)
     registerParcel(db, { carrierId, number: trackingNo, phone: order.contact_phone, from: SHIP_FROM, to: destinationOf(db, order), shippedAt: now })
-    db.prepare('UPDATE orders SET order_status = ?, ship_express_id = ?, ship_express_name = ?, ship_express_no = ?, shipped_at = ? WHERE id = ?').run(
-      OrderStatus.Shipped,
-      carrierId,
-      carrier.name,
-      trackingNo,
-      now,
-      order.id,
-    )
+    markShipped(db, order.id, { order_status: OrderStatus.Shipped, ship_express_id: carrierId, ship_express_name: carrier.name, ship_express_no: trackingNo, shipped_at: now })
     return resultOf(db, order.id)
   })
 }
@@ -132,18 +124,12 @@ export interface OperatedAfter {
 }
 
 export function afterByNumber(db: Db, number: string): { id: number } {
-  const after = db.prepare('SELECT id FROM order_afters WHERE number = ?').get(number.trim()) as { id: number } | undefined
+  const after = afterIdNumbered(db, number.trim())
   if (!after) throw new Refusal(`售后单 ${number} 不存在`)
   return after
 }
 
-const afterResultOf = (db: Db, afterId: number): OperatedAfter =>
-  db
-    .prepare(
-      `SELECT a.number, a.after_status AS afterStatus, o.number AS orderNumber, o.order_status AS orderStatus
-       FROM order_afters a JOIN orders o ON o.id = a.order_id WHERE a.id = ?`,
-    )
-    .get(afterId) as OperatedAfter
+const afterResultOf = (db: Db, afterId: number): OperatedAfter => afterStateOf(db, afterId)
 
 export type AfterAction = 'approve' | 'refuse' | 'receive' | 'refund'
 
@@ -164,35 +150,19 @@ export function operateAfter(db: Db, number: string, action: AfterAction, verdic
   return afterResultOf(db, id)
 }
 
-const AFTER_ACTIONS: readonly string[] = ['approve', 'refuse', 'receive', 'refund'] satisfies AfterAction[]
+export const AFTER_ACTIONS: readonly string[] = ['approve', 'refuse', 'receive', 'refund'] satisfies AfterAction[]
 
 /** After-sale numbers begin with "A"; order numbers are digits only. */
 export const isAfterNumber = (number: string) => /^A\d+$/.test(number.trim())
 
-export const orderOperatorModule: ApiModule = {
-  name: 'order-operator',
-  register() {},
-  testHooks(r) {
-    const { db, clock } = r.ctx
-    // { action: 'ship' | 'complete' | 'close-review' | 'review' | 'refund', number, … the action's options, at (ms, the backend's now
-    // unless given: a parcel shipped a day ago has a history) }; with an after-sale number, action
-    // 'approve' | 'refuse' (reason) | 'receive' | 'refund' works on that application. Refusals answer { msg }.
-    r.app.post('/__test/order/operate', async (req, reply) => {
-      const body = (req.body ?? {}) as { action?: string; number?: string; at?: number } & ShipOptions & { refuse?: string } & AfterVerdict
-      const number = String(body.number ?? '')
-      const now = Number.isFinite(body.at) ? Number(body.at) : clock.now()
-      try {
-        if (isAfterNumber(number) && AFTER_ACTIONS.includes(String(body.action))) return operateAfter(db, number, body.action as AfterAction, body, now)
-        if (body.action === 'ship') return shipOrder(db, number, body, now)
-        if (body.action === 'complete') return completeOrder(db, number, now)
-        if (body.action === 'close-review') return closeOrderReview(db, number)
-        if (body.action === 'review') return reviewCancellation(db, number, { refuse: body.refuse }, now)
-        if (body.action === 'refund') return refundOrder(db, number, now)
-        return reply.status(400).send({ msg: 'unknown action' })
-      } catch (err) {
-        if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })
-        throw err
-      }
-    })
-  },
+/** One step of the operator on the order or application with this number, as the end-to-end tests ask for it. */
+export function operateOrder(db: Db, body: { action?: string; number?: string } & ShipOptions & { refuse?: string } & AfterVerdict, now: number): OperatedOrder | OperatedAfter | null {
+  const number = String(body.number ?? '')
+  if (isAfterNumber(number) && AFTER_ACTIONS.includes(String(body.action))) return operateAfter(db, number, body.action as AfterAction, body, now)
+  if (body.action === 'ship') return shipOrder(db, number, body, now)
+  if (body.action === 'complete') return completeOrder(db, number, now)
+  if (body.action === 'close-review') return closeOrderReview(db, number)
+  if (body.action === 'review') return reviewCancellation(db, number, { refuse: body.refuse }, now)
+  if (body.action === 'refund') return refundOrder(db, number, now)
+  return null
 }

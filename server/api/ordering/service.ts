@@ -1,21 +1,21 @@
 /**
- * Order confirmation: the starting address, the price of a list of SKUs and
- * the submit. Prices, postage and stock always come from the database; the
- * amount the member saw is only compared with the backend's own.
+ * Order confirmation (the checkout shared by the mall and the VIP mall, and the
+ * mall's own): the starting address, the price of a list of SKUs and the
+ * submit. Prices, postage and stock always come from the database; the amount
+ * the member saw is only compared with the backend's own.
  */
-import { BusinessType, ShipMode } from '../../contract'
-import type { Db } from '../core/db'
-import { inTransaction } from '../core/db'
-import { Refusal } from '../core/envelope'
-import { checkoutNumber } from '../core/numbers'
-import { asBody, cents, int, list, parseJsonList, yuan, type Body } from '../core/input'
-import { shownText } from '../core/text-checks'
-import type { ApiModule } from '../core/server'
-import { defaultAddress, memberAddress, type AddressRecord } from './address'
-import { MAX_LINE_QUANTITY, removeCartLines } from './cart'
-import { readSku } from './catalog'
-import { createOrder } from './order'
-import { refuseHoarding } from './unpaid-limits'
+import { BusinessType, ShipMode } from '../../../contract'
+import type { Db } from '../../core/db'
+import { inTransaction } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { asBody, cents, int, list, parseJsonList, yuan, type Body } from '../../core/input'
+import { checkoutNumber } from '../../core/numbers'
+import { shownText } from '../../core/text-checks'
+import { defaultAddress, memberAddress, type AddressRecord } from '../address'
+import { MAX_LINE_QUANTITY, removeCartLines } from '../cart'
+import { readSku } from '../catalog'
+import { createOrder, refuseHoarding } from '../order'
+import { cartLineSkuId, postageRuleOf, productToOrder, reserveSkuStock, shopNameOf } from './repository'
 
 export const MAX_ORDER_LINES = 50
 export const REMARK_MAX = 100
@@ -58,7 +58,7 @@ interface Priced {
 }
 
 /** The product list of a body: well-formed lines, each SKU once. */
-function readLines(raw: unknown[]): InputLine[] {
+export function readLines(raw: unknown[]): InputLine[] {
   if (!raw.length) throw new Refusal('请选择要购买的商品')
   if (raw.length > MAX_ORDER_LINES) throw new Refusal(`一次最多购买${MAX_ORDER_LINES}种商品`)
   const lines = raw.map((entry) => {
@@ -75,19 +75,10 @@ function readLines(raw: unknown[]): InputLine[] {
   return lines
 }
 
-interface ProductRow {
-  id: number
-  shop_id: number
-  name: string
-  list_pic: string
-  on_sale: number
-  ship_mode: string
-}
-
 /** A shop's postage on goods worth `productCents`: none by a link, none from the shop's free threshold on. */
 export function shopPostageCents(db: Db, shopId: number, productCents: number, shipMode: number): number {
   if (shipMode !== ShipMode.ToAddress) return 0
-  const rule = db.prepare('SELECT postage_cents, postage_free_cents FROM shops WHERE id = ?').get(shopId) as { postage_cents: number; postage_free_cents: number }
+  const rule = postageRuleOf(db, shopId)
   return rule.postage_free_cents > 0 && productCents >= rule.postage_free_cents ? 0 : rule.postage_cents
 }
 
@@ -96,13 +87,12 @@ export function shopPostageCents(db: Db, shopId: number, productCents: number, s
  * one product details would choose: to an address when every product can be
  * delivered so, else by a link.
  */
-function priceLines(db: Db, memberId: number, input: InputLine[], shipMode?: number): Priced {
-  const cartLine = db.prepare('SELECT sku_id FROM cart_lines WHERE id = ? AND member_id = ?')
+export function priceLines(db: Db, memberId: number, input: InputLine[], shipMode?: number): Priced {
   const rows = input.map((line) => {
     const sku = readSku(db, line.skuId)
-    const product = sku ? (db.prepare('SELECT id, shop_id, name, list_pic, on_sale, ship_mode FROM products WHERE id = ?').get(sku.productId) as ProductRow | undefined) : undefined
+    const product = sku ? productToOrder(db, sku.productId) : undefined
     if (!sku || !product || (line.productId && line.productId !== product.id) || (line.shopId && line.shopId !== product.shop_id)) throw new Refusal('商品不存在')
-    if (line.cartId && (cartLine.get(line.cartId, memberId) as { sku_id: number } | undefined)?.sku_id !== line.skuId) {
+    if (line.cartId && cartLineSkuId(db, line.cartId, memberId) !== line.skuId) {
       throw new Refusal('购物车已变化，请返回购物车重新提交')
     }
     if (product.on_sale !== 1 || sku.useStatus !== 1) throw new Refusal(`「${product.name}」已下架`)
@@ -119,8 +109,7 @@ function priceLines(db: Db, memberId: number, input: InputLine[], shipMode?: num
   for (const { line, sku, product } of rows) {
     let shop = shops.get(product.shop_id)
     if (!shop) {
-      const { name } = db.prepare('SELECT name FROM shops WHERE id = ?').get(product.shop_id) as { name: string }
-      shop = { shopId: product.shop_id, shopName: name, lines: [], productCents: 0, postageCents: 0 }
+      shop = { shopId: product.shop_id, shopName: shopNameOf(db, product.shop_id), lines: [], productCents: 0, postageCents: 0 }
       shops.set(product.shop_id, shop)
     }
     const retailCents = Math.round(sku.retailPrice * 100)
@@ -145,7 +134,7 @@ function priceLines(db: Db, memberId: number, input: InputLine[], shipMode?: num
   return { shipMode: mode, shops: list, productCents, postageCents, totalCents: productCents + postageCents }
 }
 
-function priceResult(priced: Priced) {
+export function priceResult(priced: Priced) {
   const total = yuan(priced.totalCents)
   return {
     shipMode: priced.shipMode,
@@ -183,93 +172,86 @@ export function deliveryAddress(db: Db, memberId: number, addressId: number): Ad
   return address
 }
 
+/** The address an ordering screen starts from: the one chosen, or the default when it was deleted since it was chosen. */
+export function startingAddress(db: Db, memberId: number, addressId: number): AddressRecord | null {
+  return (addressId && memberAddress(db, memberId, addressId)) || defaultAddress(db, memberId) || null
+}
+
+/** A shop group's remark to the shop. */
+export const readRemark = (group: Body) => shownText(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注', lineBreaks: true })
+
+/** What every submit sends beside its goods: the delivery mode, the address, and the amounts the member saw. */
+export function readSubmitFields(body: Body) {
+  return { shipMode: readShipMode(body), addressId: readAddressId(body) }
+}
+
+export const readShipMode = (body: Body) => int(body, 'shipMode', { min: ShipMode.ToAddress, max: ShipMode.ByLink, label: '配送方式' })
+
+/** The chosen address's id; 0 when none is. */
+export const readAddressId = (body: Body) => int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
+
+/** The amounts the member saw on the confirmation: what to pay, and the order's total. */
+export const readSeenAmounts = (body: Body) => ({ payCents: cents(body, 'payPrice', '应付金额'), totalCents: cents(body, 'totalPrice', '订单金额') })
+
 /** The remark per shop of the submitted groups; a group must hold only its own shop's lines. */
-function readGroups(body: Body): { lines: InputLine[]; remarks: Map<number, string> } {
+export function readGroups(body: Body): { lines: InputLine[]; remarks: Map<number, string> } {
   const groups = list(body, 'shopList', '店铺商品').map(asBody)
   const remarks = new Map<number, string>()
   const raw: unknown[] = []
   for (const group of groups) {
     const shopId = int(group, 'shopId', { min: 1, label: '店铺' })
-    remarks.set(shopId, shownText(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注', lineBreaks: true }))
+    remarks.set(shopId, readRemark(group))
     for (const line of list(group, 'productList', '商品')) raw.push({ ...asBody(line), shopId })
   }
   return { lines: readLines(raw), remarks }
 }
 
-export const orderingModule: ApiModule = {
-  name: 'ordering',
-  register(r) {
-    const { db, clock } = r.ctx
+/** Submits the mall order: one order per shop of the lines, their stock reserved, the cart lines bought removed. */
+export function submitMallOrder(db: Db, memberId: number, body: Body, now: number) {
+  const { shipMode, addressId } = readSubmitFields(body)
+  const { lines, remarks } = readGroups(body)
+  const { payCents, totalCents } = readSeenAmounts(body)
+  const address = shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
 
-    r.business('/business/mall/ordering/info', ({ body, me }) => {
-      const memberId = me().id
-      const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
-      // An address deleted since it was chosen gives way to the default one.
-      const address = (addressId && memberAddress(db, memberId, addressId)) || defaultAddress(db, memberId)
-      // The cart keeps no selection of its own: the product list always comes from the phone.
-      return { address: address ?? null, cartProductList: [] }
+  return inTransaction(db, () => {
+    const priced = priceLines(db, memberId, lines, shipMode)
+    if (payCents !== priced.totalCents || totalCents !== priced.totalCents) throw new Refusal('订单金额已变化，请重新确认订单')
+    refuseHoarding(db, memberId, BusinessType.OrdinaryMall, priced.shops.flatMap((shop) => shop.lines), now)
+    const checkoutNo = checkoutNumber()
+    const orderIds = priced.shops.map((shop) => {
+      for (const line of shop.lines) {
+        if (!reserveSkuStock(db, line.skuId, line.num)) throw new Refusal(`「${line.productName}」库存不足`)
+      }
+      return createOrder(
+        db,
+        {
+          memberId,
+          shopId: shop.shopId,
+          checkoutNo,
+          businessType: BusinessType.OrdinaryMall,
+          shipMode,
+          address,
+          remark: remarks.get(shop.shopId) ?? '',
+          productCents: shop.productCents,
+          postageCents: shop.postageCents,
+          discountCents: 0,
+          reduceCents: 0,
+          lines: shop.lines.map((l) => ({
+            productId: l.productId,
+            skuId: l.skuId,
+            title: l.productName,
+            pic: l.productPic,
+            attrInfo: l.skuAttrInfo,
+            retailCents: l.retailCents,
+            unitCents: l.retailCents,
+            num: l.num,
+            lineCents: l.lineCents,
+          })),
+        },
+        now,
+      )
     })
-
-    r.business('/business/mall/ordering/price', ({ body, me }) => {
-      const memberId = me().id
-      const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
-      if (addressId) deliveryAddress(db, memberId, addressId)
-      const lines = readLines(list(body, 'productList', '商品'))
-      return { priceResult: priceResult(priceLines(db, memberId, lines)) }
-    })
-
-    r.business('/business/mall/ordering/submit', ({ body, me }) => {
-      const memberId = me().id
-      const shipMode = int(body, 'shipMode', { min: ShipMode.ToAddress, max: ShipMode.ByLink, label: '配送方式' })
-      const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
-      const { lines, remarks } = readGroups(body)
-      const payCents = cents(body, 'payPrice', '应付金额')
-      const totalCents = cents(body, 'totalPrice', '订单金额')
-      const address = shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
-      const now = clock.now()
-
-      return inTransaction(db, () => {
-        const priced = priceLines(db, memberId, lines, shipMode)
-        if (payCents !== priced.totalCents || totalCents !== priced.totalCents) throw new Refusal('订单金额已变化，请重新确认订单')
-        refuseHoarding(db, memberId, BusinessType.OrdinaryMall, priced.shops.flatMap((shop) => shop.lines), now)
-        const checkoutNo = checkoutNumber()
-        const reserve = db.prepare('UPDATE skus SET stock_num = stock_num - ? WHERE id = ? AND stock_num >= ? AND use_status = 1')
-        const orderIds = priced.shops.map((shop) => {
-          for (const line of shop.lines) {
-            if (!reserve.run(line.num, line.skuId, line.num).changes) throw new Refusal(`「${line.productName}」库存不足`)
-          }
-          return createOrder(
-            db,
-            {
-              memberId,
-              shopId: shop.shopId,
-              checkoutNo,
-              businessType: BusinessType.OrdinaryMall,
-              shipMode,
-              address,
-              remark: remarks.get(shop.shopId) ?? '',
-              productCents: shop.productCents,
-              postageCents: shop.postageCents,
-              discountCents: 0,
-              reduceCents: 0,
-              lines: shop.lines.map((l) => ({
-                productId: l.productId,
-                skuId: l.skuId,
-                title: l.productName,
-                pic: l.productPic,
-                attrInfo: l.skuAttrInfo,
-                retailCents: l.retailCents,
-                unitCents: l.retailCents,
-                num: l.num,
-                lineCents: l.lineCents,
-              })),
-            },
-            now,
-          )
-        })
-        removeCartLines(db, memberId, lines.map((l) => l.cartId).filter(Boolean))
-        return { orderId: orderIds[0], orderIds }
-      })
-    })
-  },
+    removeCartLines(db, memberId, lines.map((l) => l.cartId).filter(Boolean))
+    return { orderId: orderIds[0], orderIds }
+  })
 }

@@ -8,10 +8,10 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Refusal } from '../core/envelope'
-import { memberOfAuthorization, type Member } from '../core/session'
-import type { ApiModule, Call, ServerContext } from '../core/server'
+import type { FastifyRequest } from 'fastify'
+import { Refusal } from '../../core/envelope'
+import { memberOfAuthorization, type Member } from '../../core/session'
+import type { Call, ServerContext } from '../../core/server'
 import {
   cosSignature,
   ossDateTimeMs,
@@ -21,8 +21,9 @@ import {
   sameText,
   SignatureProblem,
   type SignedRequest,
-} from '../core/store-signature'
-import { linkOrigin } from './share'
+} from '../../core/store-signature'
+import { linkOrigin } from '../share'
+import { bytesStoredBesides, isPrivateObject, markPrivate, memberObjectOf, saveStoredObject, storedObjectOf } from './repository'
 
 export const CHANNELS = ['cos', 'oss'] as const
 export type Channel = (typeof CHANNELS)[number]
@@ -42,6 +43,8 @@ const MAX_KEY_BYTES = 1023
 const MAX_SEGMENT_BYTES = 255
 /** Pictures may show in the page; every other kind of file is only downloaded. */
 const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp'])
+/** Whether the store shows a file of this type in the page rather than as a download. */
+export const isInlineType = (contentType: string) => INLINE_TYPES.has(contentType.split(';')[0].trim().toLowerCase())
 
 export interface UploadCredentials {
   expiredTime: number
@@ -75,7 +78,7 @@ interface StoreState {
 
 const states = new WeakMap<ServerContext, StoreState>()
 
-function stateOf(ctx: ServerContext): StoreState {
+export function stateOf(ctx: ServerContext): StoreState {
   let state = states.get(ctx)
   if (!state) {
     const secret = ctx.config.storeSecret ? Buffer.from(ctx.config.storeSecret) : crypto.randomBytes(32)
@@ -183,10 +186,8 @@ function ownStoredPicture(ctx: ServerContext, memberId: number, url: string, ori
       return null
     }
     if (!isValidObjectKey(key) || objectUrl(`${base}${STORE_PATH}/${channel}`, key) !== url) return null
-    const row = ctx.db.prepare('SELECT file, content_type FROM store_objects WHERE channel = ? AND object_key = ? AND member_id = ?').get(channel, key, memberId) as
-      | { file: string; content_type: string }
-      | undefined
-    return row && INLINE_TYPES.has(row.content_type.split(';')[0].trim().toLowerCase()) ? { channel, key, file: row.file } : null
+    const row = memberObjectOf(ctx.db, channel, key, memberId)
+    return row && isInlineType(row.content_type) ? { channel, key, file: row.file } : null
   }
   return null
 }
@@ -199,7 +200,7 @@ function ownStoredPicture(ctx: ServerContext, memberId: number, url: string, ori
 export function keepPicturePrivate(ctx: ServerContext, memberId: number, url: string, origin: CallOrigin): void {
   const object = ownStoredPicture(ctx, memberId, url, origin)
   if (!object) throw new Refusal('图片不存在或不属于当前账号，请重新上传')
-  ctx.db.prepare('INSERT INTO private_store_objects (channel, object_key) VALUES (?, ?) ON CONFLICT DO NOTHING').run(object.channel, object.key)
+  markPrivate(ctx.db, object.channel, object.key)
 }
 
 const readSignature = (secret: Buffer, target: Target, expires: number) => base64url(mac(secret, 'read', `${target.channel}\n${target.key}\n${expires}`))
@@ -259,7 +260,7 @@ function objectUrl(storeUrl: string, key: string): string {
   return storeUrl + '/' + key.split('/').map(encodeURIComponent).join('/')
 }
 
-class StoreRefusal extends Error {
+export class StoreRefusal extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
@@ -278,7 +279,7 @@ export function isValidObjectKey(key: string): boolean {
   return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..' && Buffer.byteLength(segment) <= MAX_SEGMENT_BYTES)
 }
 
-function header(req: FastifyRequest, name: string): string | undefined {
+export function header(req: FastifyRequest, name: string): string | undefined {
   const value = req.headers[name]
   return Array.isArray(value) ? value.join(',') : value
 }
@@ -299,12 +300,12 @@ function queryOf(req: FastifyRequest): Record<string, string | null> {
   return query
 }
 
-interface Target {
+export interface Target {
   channel: Channel
   key: string
 }
 
-function targetOf(req: FastifyRequest): Target {
+export function targetOf(req: FastifyRequest): Target {
   const { channel, '*': key } = req.params as { channel: string; '*': string }
   if (!CHANNELS.includes(channel as Channel)) throw new StoreRefusal(404, 'NoSuchBucket', 'no such bucket')
   return { channel: channel as Channel, key: key ?? '' }
@@ -355,17 +356,6 @@ export function authorizePut(ctx: ServerContext, req: FastifyRequest): Target & 
   return { ...target, memberId: claims.m }
 }
 
-function xmlEscape(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-function sendStoreError(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply
-    .status(status)
-    .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${xmlEscape(message)}</Message></Error>`)
-}
-
 /** A header value the store keeps: printable ASCII, not too long. */
 function storedHeader(value: string | undefined, fallback: string): string {
   if (value === undefined || value === '') return fallback
@@ -373,126 +363,45 @@ function storedHeader(value: string | undefined, fallback: string): string {
   return value
 }
 
-interface StoredObject {
-  file: string
-  size: number
-  content_type: string
-  content_disposition: string
-  etag: string
-  member_id: number
-}
 
-function registerStore(app: FastifyInstance, ctx: ServerContext): void {
-  const { db, config } = ctx
-  const maxBytes = config.storeMaxBytes ?? DEFAULT_STORE_MAX_BYTES
-  const quota = config.storeQuotaBytes ?? DEFAULT_STORE_QUOTA_BYTES
-  const used = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM store_objects WHERE member_id = ? AND NOT (channel = ? AND object_key = ?)')
-  /** Bytes of PUTs still being written, per member: they count before their row exists. */
-  const writing = new Map<number, number>()
-  const refuseOverQuota = (target: Target & { memberId: number }, bytes: number) => {
-    const { n } = used.get(target.memberId, target.channel, target.key) as { n: number }
-    if (n + (writing.get(target.memberId) ?? 0) + bytes > quota) throw new StoreRefusal(403, 'QuotaExceeded', `the member's storage of ${quota} bytes is used up`)
+/** Refuses a PUT of `bytes` that would take the member past the quota; `writing` is what their PUTs still being written hold. */
+export function refuseOverQuota(ctx: ServerContext, target: Target & { memberId: number }, writing: number, bytes: number): void {
+  const quota = ctx.config.storeQuotaBytes ?? DEFAULT_STORE_QUOTA_BYTES
+  if (bytesStoredBesides(ctx.db, target.memberId, target.channel, target.key) + writing + bytes > quota) {
+    throw new StoreRefusal(403, 'QuotaExceeded', `the member's storage of ${quota} bytes is used up`)
   }
-  const upsert = db.prepare(`
-    INSERT INTO store_objects (channel, object_key, file, size, content_type, content_disposition, etag, member_id, stored_at)
-    VALUES (@channel, @key, @file, @size, @contentType, @contentDisposition, @etag, @memberId, @now)
-    ON CONFLICT (channel, object_key) DO UPDATE SET
-      file = excluded.file, size = excluded.size, content_type = excluded.content_type,
-      content_disposition = excluded.content_disposition, etag = excluded.etag,
-      member_id = excluded.member_id, stored_at = excluded.stored_at
-  `)
-  const find = db.prepare('SELECT file, size, content_type, content_disposition, etag, member_id FROM store_objects WHERE channel = ? AND object_key = ?')
-  const isPrivate = db.prepare('SELECT 1 FROM private_store_objects WHERE channel = ? AND object_key = ?')
-
-  void app.register(async (scope) => {
-    scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: maxBytes }, (_req, body, done) => done(null, body))
-    scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-      if (err instanceof StoreRefusal) return sendStoreError(reply, err.status, err.code, err.message)
-      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendStoreError(reply, 413, 'EntityTooLarge', `objects are limited to ${maxBytes} bytes`)
-      const clientError = err.statusCode !== undefined && err.statusCode < 500
-      if (clientError) req.log.info({ statusCode: err.statusCode, reason: err.message }, 'store request refused')
-      else req.log.error(err)
-      return sendStoreError(reply, clientError ? err.statusCode! : 500, 'InternalError', 'the store could not take the request')
-    })
-
-    /** Writes the object's bytes beside the others, then its row. */
-    const storeObject = async (target: Target & { memberId: number }, body: Buffer, req: FastifyRequest, reply: FastifyReply) => {
-      const contentType = storedHeader(header(req, 'content-type'), 'application/octet-stream')
-      const contentDisposition = storedHeader(header(req, 'content-disposition'), '')
-      const digest = crypto.createHash('sha256').update(`${target.channel}\n${target.key}`).digest('hex')
-      const file = path.join(target.channel, digest.slice(0, 2), digest)
-      const full = path.join(config.storeDir, file)
-      await fs.promises.mkdir(path.dirname(full), { recursive: true })
-      const partial = `${full}.${crypto.randomBytes(6).toString('hex')}.part`
-      await fs.promises.writeFile(partial, body)
-      await fs.promises.rename(partial, full)
-      const etag = `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`
-      upsert.run({ channel: target.channel, key: target.key, file, size: body.length, contentType, contentDisposition, etag, memberId: target.memberId, now: ctx.clock.now() })
-      return reply.status(200).header('etag', etag).send('')
-    }
-
-    scope.put(
-      `${STORE_PATH}/:channel/*`,
-      {
-        bodyLimit: maxBytes,
-        // Refused before the body is read: nothing of a refused request reaches the disk.
-        onRequest: async (req) => {
-          if (stateOf(ctx).outage) throw new StoreRefusal(503, 'ServiceUnavailable', 'the store is down')
-          const target = authorizePut(ctx, req)
-          refuseOverQuota(target, Number(header(req, 'content-length')) || 0)
-          ;(req as FastifyRequest & { target?: ReturnType<typeof authorizePut> }).target = target
-        },
-      },
-      async (req, reply) => {
-        const target = (req as FastifyRequest & { target: ReturnType<typeof authorizePut> }).target
-        const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)
-        refuseOverQuota(target, body.length)
-        writing.set(target.memberId, (writing.get(target.memberId) ?? 0) + body.length)
-        try {
-          return await storeObject(target, body, req, reply)
-        } finally {
-          const left = (writing.get(target.memberId) ?? 0) - body.length
-          if (left > 0) writing.set(target.memberId, left)
-          else writing.delete(target.memberId)
-        }
-      },
-    )
-
-    scope.get(`${STORE_PATH}/:channel/*`, async (req, reply) => {
-      const target = targetOf(req)
-      const row = (isValidObjectKey(target.key) ? find.get(target.channel, target.key) : undefined) as StoredObject | undefined
-      if (!row) return sendStoreError(reply, 404, 'NoSuchKey', 'the object does not exist')
-      const hidden = Boolean(isPrivate.get(target.channel, target.key))
-      if (hidden && !mayReadPrivate(ctx, req, target, row.member_id)) return sendStoreError(reply, 403, 'AccessDenied', 'the object is private')
-      const inline = INLINE_TYPES.has(row.content_type.split(';')[0].trim().toLowerCase())
-      reply
-        .header('content-type', inline ? row.content_type : 'application/octet-stream')
-        .header('content-disposition', inline ? row.content_disposition || 'inline' : 'attachment')
-        .header('content-length', String(row.size))
-        .header('etag', row.etag)
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .header('cache-control', hidden ? 'private, no-store' : 'public, max-age=86400')
-      if (header(req, 'if-none-match') === row.etag) return reply.status(304).send()
-      return reply.send(fs.createReadStream(path.join(config.storeDir, row.file)))
-    })
-  })
 }
 
-export const uploadModule: ApiModule = {
-  name: 'upload',
-  register(r) {
-    for (const channel of CHANNELS) {
-      r.business(`/business/upload/${channel}/credentials`, (call) => issueCredentials(call.ctx, call.me(), channel, call))
-    }
-    registerStore(r.app, r.ctx)
-  },
-  testHooks(r) {
-    r.app.post('/__test/store/outage', async (req) => {
-      const state = stateOf(r.ctx)
-      state.outage = Boolean((req.body as { on?: boolean } | null)?.on)
-      return { outage: state.outage }
-    })
-  },
+/** Writes the object's bytes beside the others, then its row; answers its etag. */
+export async function storeObject(ctx: ServerContext, target: Target & { memberId: number }, body: Buffer, headers: { contentType?: string; contentDisposition?: string }): Promise<string> {
+  const contentType = storedHeader(headers.contentType, 'application/octet-stream')
+  const contentDisposition = storedHeader(headers.contentDisposition, '')
+  const digest = crypto.createHash('sha256').update(`${target.channel}\n${target.key}`).digest('hex')
+  const file = path.join(target.channel, digest.slice(0, 2), digest)
+  const full = path.join(ctx.config.storeDir, file)
+  await fs.promises.mkdir(path.dirname(full), { recursive: true })
+  const partial = `${full}.${crypto.randomBytes(6).toString('hex')}.part`
+  await fs.promises.writeFile(partial, body)
+  await fs.promises.rename(partial, full)
+  const etag = `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`
+  saveStoredObject(ctx.db, {
+    channel: target.channel,
+    object_key: target.key,
+    file,
+    size: body.length,
+    content_type: contentType,
+    content_disposition: contentDisposition,
+    etag,
+    member_id: target.memberId,
+    stored_at: ctx.clock.now(),
+  })
+  return etag
+}
+
+/** The object a GET asks for, whether it is private, and whether this request may read it. */
+export function objectToServe(ctx: ServerContext, req: FastifyRequest, target: Target) {
+  const row = isValidObjectKey(target.key) ? storedObjectOf(ctx.db, target.channel, target.key) : undefined
+  if (!row) return null
+  const hidden = isPrivateObject(ctx.db, target.channel, target.key)
+  return { row, hidden, readable: !hidden || mayReadPrivate(ctx, req, target, row.member_id), file: path.join(ctx.config.storeDir, row.file) }
 }

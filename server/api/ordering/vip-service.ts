@@ -10,22 +10,20 @@
  * is paid and times out like any other. Once paid it brings the member a year
  * of VIP rights and a seven-day check-in run.
  */
-import { BusinessType, ShipMode } from '../../contract'
 import crypto from 'node:crypto'
-import type { Db } from '../core/db'
-import { inTransaction } from '../core/db'
-import { Refusal } from '../core/envelope'
-import { checkoutNumber } from '../core/numbers'
-import { asBody, cents, int, list, parseJsonList, yuan, type Body } from '../core/input'
-import { shownText } from '../core/text-checks'
-import type { ApiModule } from '../core/server'
-import { beijingDayText } from '../core/time'
-import { defaultAddress, memberAddress, type AddressRecord } from './address'
-import { CHECKIN_REWARD_CENTS, CHECKIN_RUN_DAYS, grantCheckins, grantRights, rightStanding, VIP_PERIOD_DAYS } from './member'
-import { createOrder, type OrderRow } from './order'
-import { refuseHoarding } from './unpaid-limits'
-import { deliveryAddress, REMARK_MAX, shopPostageCents } from './ordering'
-import { readVipProduct, type VipProductRow } from './vip'
+import { BusinessType, ShipMode } from '../../../contract'
+import type { Db } from '../../core/db'
+import { inTransaction } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { asBody, int, list, parseJsonList, yuan, type Body } from '../../core/input'
+import { checkoutNumber } from '../../core/numbers'
+import { beijingDayText } from '../../core/time'
+import type { AddressRecord } from '../address'
+import { CHECKIN_REWARD_CENTS, CHECKIN_RUN_DAYS, grantCheckins, grantRights, rightStanding, VIP_PERIOD_DAYS } from '../member'
+import { createOrder, refuseHoarding, type OrderRow } from '../order'
+import { readVipProduct, type VipProductRow } from '../vip'
+import { addVipSold, insertReduceKey, orderLinesOf, reduceKeyRow, reserveVipPiece, shopNameOf } from './repository'
+import { deliveryAddress, readRemark, readSeenAmounts, readSubmitFields, shopPostageCents } from './service'
 
 /** Members with VIP rights in force pay this much less for VIP goods, in hundredths of a percent. */
 export const MEMBER_DISCOUNT_BP = 500
@@ -54,7 +52,7 @@ export interface VipPriced {
 }
 
 /** The one line of a VIP order: one piece of one product. */
-function readLine(raw: unknown[]): VipLine {
+export function readLine(raw: unknown[]): VipLine {
   if (!raw.length) throw new Refusal('请选择要购买的商品')
   if (raw.length > 1) throw new Refusal('VIP商品每次只能购买一种')
   const line = asBody(raw[0])
@@ -74,15 +72,15 @@ function readGroup(body: Body): { line: VipLine; remark: string } {
   const shopId = int(group, 'shopId', { min: 1, label: '店铺' })
   const line = readLine(list(group, 'productList', '商品'))
   if (line.shopId && line.shopId !== shopId) throw new Refusal('商品不存在')
-  return { line: { ...line, shopId }, remark: shownText(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注', lineBreaks: true }) }
+  return { line: { ...line, shopId }, remark: readRemark(group) }
 }
 
 /** The secret behind the random reductions: made once, kept beside the data. */
 function reduceKey(db: Db): string {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'vip_reduce_key'").get() as { value: string } | undefined
-  if (row) return row.value
+  const kept = reduceKeyRow(db)
+  if (kept !== undefined) return kept
   const key = crypto.randomBytes(32).toString('hex')
-  db.prepare("INSERT INTO meta (key, value) VALUES ('vip_reduce_key', ?)").run(key)
+  insertReduceKey(db, key)
   return key
 }
 
@@ -106,7 +104,7 @@ export function priceVipLine(db: Db, memberId: number, line: VipLine, shipMode: 
   if (!product || (line.shopId && line.shopId !== product.shop_id)) throw new Refusal('商品不存在或已下架')
   if (product.stock_num < 1) throw new Refusal(`「${product.name}」已售罄`)
   if (!parseJsonList<number>(product.ship_mode).includes(shipMode)) throw new Refusal(`「${product.name}」不支持该配送方式`)
-  const { name: shopName } = db.prepare('SELECT name FROM shops WHERE id = ?').get(product.shop_id) as { name: string }
+  const shopName = shopNameOf(db, product.shop_id)
   const productCents = product.price_cents
   const postageCents = shopPostageCents(db, product.shop_id, productCents, shipMode)
   const discountCents = rightStanding(db, memberId, 'vip', now).isValid ? memberDiscountCents(productCents) : 0
@@ -116,7 +114,7 @@ export function priceVipLine(db: Db, memberId: number, line: VipLine, shipMode: 
   return { shipMode, product, shopName, productCents, postageCents, discountCents, reduceCents, totalCents, payCents: totalCents - discountCents - reduceCents }
 }
 
-function priceResult(priced: VipPriced) {
+export function vipPriceResult(priced: VipPriced) {
   const { product } = priced
   return {
     shipMode: priced.shipMode,
@@ -150,35 +148,29 @@ function priceResult(priced: VipPriced) {
   }
 }
 
-const readShipMode = (body: Body) => int(body, 'shipMode', { min: ShipMode.ToAddress, max: ShipMode.ByLink, label: '配送方式' })
-
 /** What granted a VIP order's rights, in the rights and check-in tables. */
 export const vipOrderSource = (orderId: number) => `vip_order:${orderId}`
 
 /** A VIP order is paid: it counts as sold and brings its VIP rights and check-ins. */
 export function settleVipOrder(db: Db, order: OrderRow, now: number): void {
-  const lines = db.prepare('SELECT product_id, buy_num FROM order_products WHERE order_id = ?').all(order.id) as Array<{ product_id: number; buy_num: number }>
-  const sold = db.prepare('UPDATE vip_products SET sold_num = sold_num + ? WHERE id = ?')
-  for (const line of lines) sold.run(line.buy_num, line.product_id)
+  for (const line of orderLinesOf(db, order.id)) addVipSold(db, line.product_id, line.buy_num)
   const source = vipOrderSource(order.id)
   grantRights(db, order.member_id, 'vip', VIP_PERIOD_DAYS, source, now)
   grantCheckins(db, order.member_id, CHECKIN_RUN_DAYS, CHECKIN_REWARD_CENTS, source, now)
 }
 
-function submitVipOrder(db: Db, memberId: number, body: Body, now: number) {
-  const shipMode = readShipMode(body)
-  const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
+/** Submits the VIP order: its one piece reserved. */
+export function submitVipOrder(db: Db, memberId: number, body: Body, now: number) {
+  const { shipMode, addressId } = readSubmitFields(body)
   const { line, remark } = readGroup(body)
-  const payCents = cents(body, 'payPrice', '应付金额')
-  const totalCents = cents(body, 'totalPrice', '订单金额')
+  const { payCents, totalCents } = readSeenAmounts(body)
   const address: AddressRecord | null = shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
   return inTransaction(db, () => {
     const priced = priceVipLine(db, memberId, line, shipMode, now)
     if (payCents !== priced.payCents || totalCents !== priced.totalCents) throw new Refusal(PRICE_CHANGED)
     const { product } = priced
     refuseHoarding(db, memberId, BusinessType.VipMall, [{ productId: product.id, productName: product.name, num: 1 }], now)
-    const reserved = db.prepare('UPDATE vip_products SET stock_num = stock_num - 1 WHERE id = ? AND stock_num >= 1 AND on_sale = 1').run(product.id).changes
-    if (!reserved) throw new Refusal(`「${product.name}」已售罄`)
+    if (!reserveVipPiece(db, product.id)) throw new Refusal(`「${product.name}」已售罄`)
     const orderId = createOrder(
       db,
       {
@@ -213,27 +205,3 @@ function submitVipOrder(db: Db, memberId: number, body: Body, now: number) {
   })
 }
 
-export const vipOrderingModule: ApiModule = {
-  name: 'vip-ordering',
-  register(r) {
-    const { db, clock } = r.ctx
-
-    r.business('/business/vip/mall/ordering/info', ({ body, me }) => {
-      const memberId = me().id
-      const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
-      // An address deleted since it was chosen gives way to the default one.
-      return { address: (addressId && memberAddress(db, memberId, addressId)) || defaultAddress(db, memberId) || null }
-    })
-
-    r.business('/business/vip/mall/ordering/price', ({ body, me }) => {
-      const memberId = me().id
-      const shipMode = readShipMode(body)
-      const addressId = int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
-      if (shipMode === ShipMode.ToAddress && addressId) deliveryAddress(db, memberId, addressId)
-      const line = readLine(list(body, 'productList', '商品'))
-      return { priceResult: priceResult(priceVipLine(db, memberId, line, shipMode, clock.now())) }
-    })
-
-    r.business('/business/vip/mall/ordering/submit', ({ body, me }) => submitVipOrder(db, me().id, body, clock.now()))
-  },
-}

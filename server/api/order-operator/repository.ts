@@ -1,0 +1,28 @@
+/** The SQL of the shop's side of orders: finding orders and applications by number, and shipping. */
+import type { Db } from '../../core/db'
+import { first, query, run, type Row } from '../../db/query'
+
+export const orderNumbered = (db: Db, number: string) => first(db, query.selectFrom('orders').selectAll().where('number', '=', number))
+
+export const afterIdNumbered = (db: Db, number: string) => first(db, query.selectFrom('order_afters').select('id').where('number', '=', number))
+
+export const orderStateOf = (db: Db, orderId: number) =>
+  first(db, query.selectFrom('orders').select(['number', 'order_status as orderStatus']).where('id', '=', orderId))!
+
+export const afterStateOf = (db: Db, afterId: number) =>
+  first(
+    db,
+    query
+      .selectFrom('order_afters as a')
+      .innerJoin('orders as o', 'o.id', 'a.order_id')
+      .select(['a.number', 'a.after_status as afterStatus', 'o.number as orderNumber', 'o.order_status as orderStatus'])
+      .where('a.id', '=', afterId),
+  )!
+
+export function markShipped(
+  db: Db,
+  orderId: number,
+  fields: Partial<Pick<Row<'orders'>, 'order_status' | 'ship_link_url' | 'ship_express_id' | 'ship_express_name' | 'ship_express_no' | 'shipped_at'>>,
+): void {
+  run(db, query.updateTable('orders').set(fields).where('id', '=', orderId))
+}

@@ -1,0 +1,2 @@
+/** Payments: what the other areas may use. */
+export { payModule } from './routes'
