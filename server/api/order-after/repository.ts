@@ -126,7 +126,11 @@ export function pageOfAfters(db: Db, filter: AfterFilter, page: { limit: number;
              OR p.id IN (SELECT l.order_product_id FROM order_after_products l WHERE l.after_id = a.id))))`,
     )
   }
-  const total = first(db, afters.select((eb) => eb.fn.countAll<number>().as('total')))?.total ?? 0
+  const total =
+    first(
+      db,
+      afters.select((eb) => eb.fn.countAll<number>().as('total')),
+    )?.total ?? 0
   const rows = all(db, afters.selectAll('a').orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(page.limit).offset(page.offset))
   return { rows, total }
 }

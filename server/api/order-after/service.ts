@@ -35,7 +35,21 @@ import { beijingTimeText } from '../../core/time'
 import { dictEntry } from '../dict'
 import { isKnownParcel, registerParcel, TRACKING_NUMBER } from '../express'
 import { withdrawGrants } from '../member'
-import { afterLines, afterListRecord, canAfter, cancellationIn, destinationOf, memberOrder, orderProducts, payTypeOf, RECEIVED_STATES, releaseStock, type AfterRow, type OrderProductRow, type OrderRow } from '../order'
+import {
+  afterLines,
+  afterListRecord,
+  canAfter,
+  cancellationIn,
+  destinationOf,
+  memberOrder,
+  orderProducts,
+  payTypeOf,
+  RECEIVED_STATES,
+  releaseStock,
+  type AfterRow,
+  type OrderProductRow,
+  type OrderRow,
+} from '../order'
 import { vipOrderSource } from '../ordering'
 import { reverseOrderCommissions } from '../referral'
 import { ownPictureList } from '../upload'
@@ -97,7 +111,12 @@ function pendingCancellation(db: Db, order: OrderRow): { id: number } {
 /** Sends the application's money back the way the order was paid, once: 90 → 100. */
 function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remark: string): void {
   const payType = payTypeOf(db, order)
-  const refunded = moveAfter(db, after.id, AfterStatus.Refunding, { after_status: AfterStatus.Refunded, refund_pay_type: payType, refund_no: transactionNumber('R', now), refunded_at: now })
+  const refunded = moveAfter(db, after.id, AfterStatus.Refunding, {
+    after_status: AfterStatus.Refunded,
+    refund_pay_type: payType,
+    refund_no: transactionNumber('R', now),
+    refunded_at: now,
+  })
   if (!refunded) throw new Refusal('售后单不在退款中，不能退款')
   if (payType !== PayType.Balance || after.after_cents <= 0) return
   bookMovement(db, {
@@ -160,7 +179,10 @@ export function refuseCancellation(db: Db, order: OrderRow, reason: string, now:
 export function completeRefund(db: Db, order: OrderRow, now: number): void {
   inTransaction(db, () => {
     const current = currentOrder(db, order.id)
-    const found = current.order_status === OrderStatus.RefundBeforeShipment || current.order_status === OrderStatus.RefundAfterShipment ? cancellationIn(db, current.id, AfterStatus.Refunding) : undefined
+    const found =
+      current.order_status === OrderStatus.RefundBeforeShipment || current.order_status === OrderStatus.RefundAfterShipment
+        ? cancellationIn(db, current.id, AfterStatus.Refunding)
+        : undefined
     if (!found) throw new Refusal('订单没有退款中的取消申请')
     bookRefund(db, afterById(db, found.id)!, current, now, '取消订单退款')
     updateOrder(db, current.id, { order_status: OrderStatus.Cancelled, cancel_type: CancelType.Refunded, cancelled_at: now })
@@ -301,7 +323,11 @@ export function refuseAfterSale(db: Db, afterId: number, reason: string, now: nu
       return
     }
     const next =
-      after.after_status === AfterStatus.Applied ? AfterStatus.Refused : after.after_status === AfterStatus.AwaitingReturn || after.after_status === AfterStatus.Returned ? AfterStatus.ReturnRefused : 0
+      after.after_status === AfterStatus.Applied
+        ? AfterStatus.Refused
+        : after.after_status === AfterStatus.AwaitingReturn || after.after_status === AfterStatus.Returned
+          ? AfterStatus.ReturnRefused
+          : 0
     if (!next) throw new Refusal('售后单当前状态不能拒绝')
     updateAfter(db, after.id, { after_status: next, audit_reason: why, audited_at: now })
     freePiecesOf(db, after.id)

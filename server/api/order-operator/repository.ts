@@ -6,8 +6,7 @@ export const orderNumbered = (db: Db, number: string) => first(db, query.selectF
 
 export const afterIdNumbered = (db: Db, number: string) => first(db, query.selectFrom('order_afters').select('id').where('number', '=', number))
 
-export const orderStateOf = (db: Db, orderId: number) =>
-  first(db, query.selectFrom('orders').select(['number', 'order_status as orderStatus']).where('id', '=', orderId))!
+export const orderStateOf = (db: Db, orderId: number) => first(db, query.selectFrom('orders').select(['number', 'order_status as orderStatus']).where('id', '=', orderId))!
 
 export const afterStateOf = (db: Db, afterId: number) =>
   first(

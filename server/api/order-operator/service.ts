@@ -10,16 +10,7 @@ import { AfterStatus, OrderStatus } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
-import {
-  approveAfterSale,
-  approveCancellation,
-  completeRefund,
-  confirmReturn,
-  refundAfterSale,
-  refuseAfterSale,
-  refuseCancellation,
-  type ReturnAddress,
-} from '../order-after'
+import { approveAfterSale, approveCancellation, completeRefund, confirmReturn, refundAfterSale, refuseAfterSale, refuseCancellation, type ReturnAddress } from '../order-after'
 import { dictEntry } from '../dict'
 import { issueTrackingNumber, registerParcel } from '../express'
 import { cancellationIn, closeReview, destinationOf, receiveOrder, type OrderRow } from '../order'
@@ -156,7 +147,11 @@ export const AFTER_ACTIONS: readonly string[] = ['approve', 'refuse', 'receive',
 export const isAfterNumber = (number: string) => /^A\d+$/.test(number.trim())
 
 /** One step of the operator on the order or application with this number, as the end-to-end tests ask for it. */
-export function operateOrder(db: Db, body: { action?: string; number?: string } & ShipOptions & { refuse?: string } & AfterVerdict, now: number): OperatedOrder | OperatedAfter | null {
+export function operateOrder(
+  db: Db,
+  body: { action?: string; number?: string } & ShipOptions & { refuse?: string } & AfterVerdict,
+  now: number,
+): OperatedOrder | OperatedAfter | null {
   const number = String(body.number ?? '')
   if (isAfterNumber(number) && AFTER_ACTIONS.includes(String(body.action))) return operateAfter(db, number, body.action as AfterAction, body, now)
   if (body.action === 'ship') return shipOrder(db, number, body, now)

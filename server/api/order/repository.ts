@@ -43,11 +43,23 @@ export const memberMallOrder = (db: Db, memberId: number, orderId: number) =>
 export const stockLinesOf = (db: Db, orderId: number) => all(db, query.selectFrom('order_products').select(['product_id', 'sku_id', 'buy_num']).where('order_id', '=', orderId))
 
 export function giveBackVipStock(db: Db, productId: number, num: number): void {
-  run(db, query.updateTable('vip_products').set((eb) => ({ stock_num: eb('stock_num', '+', num) })).where('id', '=', productId))
+  run(
+    db,
+    query
+      .updateTable('vip_products')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', num) }))
+      .where('id', '=', productId),
+  )
 }
 
 export function giveBackSkuStock(db: Db, skuId: number, num: number): void {
-  run(db, query.updateTable('skus').set((eb) => ({ stock_num: eb('stock_num', '+', num) })).where('id', '=', skuId))
+  run(
+    db,
+    query
+      .updateTable('skus')
+      .set((eb) => ({ stock_num: eb('stock_num', '+', num) }))
+      .where('id', '=', skuId),
+  )
 }
 
 export const insertOrder = (db: Db, row: NewOrderRow) => run(db, query.insertInto('orders').values(row)).lastInsertRowid
@@ -185,7 +197,11 @@ const filteredOrders = (filter: OrderFilter) => {
 /** A page of the member's orders, newest first, and how many there are in all. */
 export function pageOfOrders(db: Db, filter: OrderFilter, page: { limit: number; offset: number }): { rows: OrderRow[]; total: number } {
   const orders = filteredOrders(filter)
-  const total = first(db, orders.select((eb) => eb.fn.countAll<number>().as('total')))?.total ?? 0
+  const total =
+    first(
+      db,
+      orders.select((eb) => eb.fn.countAll<number>().as('total')),
+    )?.total ?? 0
   const rows = all(db, orders.selectAll('o').orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset))
   return { rows, total }
 }

@@ -232,8 +232,7 @@ export function canAfter(db: Db, order: OrderRow, now: number): number {
 }
 
 /** The pay type of the payment that paid the order; 0 while unpaid. */
-export const payTypeOf = (db: Db, order: OrderRow): number =>
-  order.payment_id ? (paymentOf(db, order.payment_id)?.pay_type ?? 0) : 0
+export const payTypeOf = (db: Db, order: OrderRow): number => (order.payment_id ? (paymentOf(db, order.payment_id)?.pay_type ?? 0) : 0)
 
 export const orderProducts = (db: Db, orderId: number): OrderProductRow[] => orderProductsOf(db, orderId)
 
@@ -392,7 +391,6 @@ export function orderDetail(db: Db, order: OrderRow, now: number): OrderDetail {
     createTime: beijingTimeText(order.created_at),
   }
 }
-
 
 export interface OrderListQuery {
   orderType: number

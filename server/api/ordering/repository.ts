@@ -39,7 +39,13 @@ export const reserveVipPiece = (db: Db, productId: number) =>
 export const orderLinesOf = (db: Db, orderId: number) => all(db, query.selectFrom('order_products').select(['product_id', 'buy_num']).where('order_id', '=', orderId))
 
 export function addVipSold(db: Db, productId: number, num: number): void {
-  run(db, query.updateTable('vip_products').set((eb) => ({ sold_num: eb('sold_num', '+', num) })).where('id', '=', productId))
+  run(
+    db,
+    query
+      .updateTable('vip_products')
+      .set((eb) => ({ sold_num: eb('sold_num', '+', num) }))
+      .where('id', '=', productId),
+  )
 }
 
 const REDUCE_KEY = 'vip_reduce_key'

@@ -216,7 +216,13 @@ export function submitMallOrder(db: Db, memberId: number, body: Body, now: numbe
   return inTransaction(db, () => {
     const priced = priceLines(db, memberId, lines, shipMode)
     if (payCents !== priced.totalCents || totalCents !== priced.totalCents) throw new Refusal('订单金额已变化，请重新确认订单')
-    refuseHoarding(db, memberId, BusinessType.OrdinaryMall, priced.shops.flatMap((shop) => shop.lines), now)
+    refuseHoarding(
+      db,
+      memberId,
+      BusinessType.OrdinaryMall,
+      priced.shops.flatMap((shop) => shop.lines),
+      now,
+    )
     const checkoutNo = checkoutNumber()
     const orderIds = priced.shops.map((shop) => {
       for (const line of shop.lines) {

@@ -204,4 +204,3 @@ export function submitVipOrder(db: Db, memberId: number, body: Body, now: number
     return { orderId, orderIds: [orderId] }
   })
 }
-

@@ -18,10 +18,7 @@ export const orderRowOf = (db: Db, orderId: number) => first(db, query.selectFro
 /** Whether any order of the submit has seen a payment. */
 export const checkoutHasPayment = (db: Db, checkoutNo: string) =>
   Boolean(
-    first(
-      db,
-      query.selectFrom('payment_orders as po').innerJoin('orders as o', 'o.id', 'po.order_id').select('po.order_id').where('o.checkout_no', '=', checkoutNo).limit(1),
-    ),
+    first(db, query.selectFrom('payment_orders as po').innerJoin('orders as o', 'o.id', 'po.order_id').select('po.order_id').where('o.checkout_no', '=', checkoutNo).limit(1)),
   )
 
 /** The member's orders of the submit still awaiting payment. */
@@ -66,7 +63,13 @@ export function markOrderPaid(db: Db, orderId: number, paymentId: number, feeCen
 export const soldLinesOf = (db: Db, orderId: number) => all(db, query.selectFrom('order_products').select(['product_id', 'buy_num']).where('order_id', '=', orderId))
 
 export function addSold(db: Db, productId: number, num: number): void {
-  run(db, query.updateTable('products').set((eb) => ({ sold_num: eb('sold_num', '+', num) })).where('id', '=', productId))
+  run(
+    db,
+    query
+      .updateTable('products')
+      .set((eb) => ({ sold_num: eb('sold_num', '+', num) }))
+      .where('id', '=', productId),
+  )
 }
 
 const SANDBOX_KEY = 'pay_sandbox_key'

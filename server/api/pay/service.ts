@@ -204,7 +204,16 @@ export function signPayment(ctx: ServerContext, memberId: number, orderId: numbe
     for (const o of orders) closeWaitingPayments(db, o.id, now)
     const number = businessNumber(db, 'payments', now, 'P')
     const prepayId = isWechatPay(payType) ? crypto.randomBytes(16).toString('hex') : null
-    const id = insertPayment(db, { number, member_id: memberId, pay_type: payType, amount_cents: amount, fee_cents: fee, status: PaymentStatus.Waiting, prepay_id: prepayId, created_at: now })
+    const id = insertPayment(db, {
+      number,
+      member_id: memberId,
+      pay_type: payType,
+      amount_cents: amount,
+      fee_cents: fee,
+      status: PaymentStatus.Waiting,
+      prepay_id: prepayId,
+      created_at: now,
+    })
     for (const o of orders) linkPaymentOrder(db, id, o.id)
     const payment = paymentById(db, id)!
     if (payType === PayType.Balance) {

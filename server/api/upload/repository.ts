@@ -22,12 +22,24 @@ export const bytesStoredBesides = (db: Db, memberId: number, channel: string, ke
 /** Keeps the object's row, replacing the one at the same key. */
 export function saveStoredObject(db: Db, row: Row<'store_objects'>): void {
   const { channel, object_key, ...rest } = row
-  run(db, query.insertInto('store_objects').values(row).onConflict((oc) => oc.columns(['channel', 'object_key']).doUpdateSet(rest)))
+  run(
+    db,
+    query
+      .insertInto('store_objects')
+      .values(row)
+      .onConflict((oc) => oc.columns(['channel', 'object_key']).doUpdateSet(rest)),
+  )
 }
 
 export const isPrivateObject = (db: Db, channel: string, key: string) =>
   Boolean(first(db, query.selectFrom('private_store_objects').select('channel').where('channel', '=', channel).where('object_key', '=', key)))
 
 export function markPrivate(db: Db, channel: string, key: string): void {
-  run(db, query.insertInto('private_store_objects').values({ channel, object_key: key }).onConflict((oc) => oc.doNothing()))
+  run(
+    db,
+    query
+      .insertInto('private_store_objects')
+      .values({ channel, object_key: key })
+      .onConflict((oc) => oc.doNothing()),
+  )
 }

@@ -12,16 +12,7 @@ import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../../core/envelope'
 import { memberOfAuthorization, type Member } from '../../core/session'
 import type { Call, ServerContext } from '../../core/server'
-import {
-  cosSignature,
-  ossDateTimeMs,
-  ossSignature,
-  parseCosAuthorization,
-  parseOssAuthorization,
-  sameText,
-  SignatureProblem,
-  type SignedRequest,
-} from '../../core/store-signature'
+import { cosSignature, ossDateTimeMs, ossSignature, parseCosAuthorization, parseOssAuthorization, sameText, SignatureProblem, type SignedRequest } from '../../core/store-signature'
 import { linkOrigin } from '../share'
 import { bytesStoredBesides, isPrivateObject, markPrivate, memberObjectOf, saveStoredObject, storedObjectOf } from './repository'
 
@@ -89,7 +80,11 @@ export function stateOf(ctx: ServerContext): StoreState {
 }
 
 const base64url = (data: Buffer | string) => Buffer.from(data).toString('base64url')
-const mac = (secret: Buffer, purpose: string, data: string) => crypto.createHmac('sha256', secret).update(purpose + '\n' + data).digest()
+const mac = (secret: Buffer, purpose: string, data: string) =>
+  crypto
+    .createHmac('sha256', secret)
+    .update(purpose + '\n' + data)
+    .digest()
 
 /** The secret key belonging to an access key id; derived, so none is ever stored. */
 function secretKeyOf(state: StoreState, accessKeyId: string): string {
@@ -107,9 +102,7 @@ function readToken(state: StoreState, token: string): TokenClaims | null {
   if (!sameText(signature, base64url(mac(state.secret, 'session-token', payload)))) return null
   try {
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as TokenClaims
-    return CHANNELS.includes(claims.c) && typeof claims.id === 'string' && Number.isInteger(claims.m) && typeof claims.p === 'string' && Number.isFinite(claims.e)
-      ? claims
-      : null
+    return CHANNELS.includes(claims.c) && typeof claims.id === 'string' && Number.isInteger(claims.m) && typeof claims.p === 'string' && Number.isFinite(claims.e) ? claims : null
   } catch {
     return null
   }
@@ -363,7 +356,6 @@ function storedHeader(value: string | undefined, fallback: string): string {
   return value
 }
 
-
 /** Refuses a PUT of `bytes` that would take the member past the quota; `writing` is what their PUTs still being written hold. */
 export function refuseOverQuota(ctx: ServerContext, target: Target & { memberId: number }, writing: number, bytes: number): void {
   const quota = ctx.config.storeQuotaBytes ?? DEFAULT_STORE_QUOTA_BYTES
@@ -373,7 +365,12 @@ export function refuseOverQuota(ctx: ServerContext, target: Target & { memberId:
 }
 
 /** Writes the object's bytes beside the others, then its row; answers its etag. */
-export async function storeObject(ctx: ServerContext, target: Target & { memberId: number }, body: Buffer, headers: { contentType?: string; contentDisposition?: string }): Promise<string> {
+export async function storeObject(
+  ctx: ServerContext,
+  target: Target & { memberId: number },
+  body: Buffer,
+  headers: { contentType?: string; contentDisposition?: string },
+): Promise<string> {
   const contentType = storedHeader(headers.contentType, 'application/octet-stream')
   const contentDisposition = storedHeader(headers.contentDisposition, '')
   const digest = crypto.createHash('sha256').update(`${target.channel}\n${target.key}`).digest('hex')
