@@ -348,7 +348,7 @@ describe('product details', () => {
     await expect.poll(() => toastText(page)).toBe('商品不存在或已下架')
     expect(await details(page).locator('.zuli-nav-bar__title').textContent()).toBe('商品详情')
     expect(await details(page).locator('.product-details__gallery, .van-action-bar').count()).toBe(0)
-    expect(await details(page).locator('.product-details__failed').innerText()).toMatch(/商品信息加载失败\s+重新加载/)
+    expect(await details(page).getByRole('alert').innerText()).toMatch(/加载失败\s+重新加载/)
     expect(page.errors).toEqual([])
   })
 })
