@@ -15,6 +15,7 @@ import type { Call, ServerContext } from '../../core/server'
 import { cosSignature, ossDateTimeMs, ossSignature, parseCosAuthorization, parseOssAuthorization, sameText, SignatureProblem, type SignedRequest } from '../../core/store-signature'
 import { linkOrigin } from '../share'
 import { bytesStoredBesides, isPrivateObject, markPrivate, memberObjectOf, saveStoredObject, storedObjectOf } from './repository'
+import type { UploadCredentials } from '../../../contract'
 
 export const CHANNELS = ['cos', 'oss'] as const
 export type Channel = (typeof CHANNELS)[number]
@@ -36,17 +37,6 @@ const MAX_SEGMENT_BYTES = 255
 const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp'])
 /** Whether the store shows a file of this type in the page rather than as a download. */
 export const isInlineType = (contentType: string) => INLINE_TYPES.has(contentType.split(';')[0].trim().toLowerCase())
-
-export interface UploadCredentials {
-  expiredTime: number
-  tmpSecretId: string
-  tmpSecretKey: string
-  sessionToken: string
-  cosRegion: string
-  cosBucket: string
-  cosHost: string
-  filePrefix: string
-}
 
 interface TokenClaims {
   /** Store the credentials are for. */

@@ -5,22 +5,11 @@
 import type { ApiCall, CallOptions } from '@/common/utils/request'
 import { createLogger } from '@/platform/log'
 import { required, recordOrNull, text, whole, type Decoder } from '../decode'
+import type { UploadCredentials } from '@contract'
+
+export type { UploadCredentials }
 
 const logger = createLogger()
-
-export interface UploadCredentials {
-  /** End of validity, Unix time in seconds. */
-  expiredTime: number
-  tmpSecretId: string
-  tmpSecretKey: string
-  sessionToken: string
-  cosRegion: string
-  cosBucket: string
-  /** Base URL of the bucket; object keys are appended after "/". */
-  cosHost: string
-  /** First segment of every object key. */
-  filePrefix: string
-}
 
 export const RENEW_MARGIN_SECONDS = 30
 
