@@ -1,10 +1,11 @@
 /**
  * The demo shop a fresh database starts with: shops, the mall's categories,
  * products, SKUs and reviews, the VIP mall's goods, the operator's pages and
- * banners. It depends on the areas (their link types), never the other way round;
+ * banners, built through the operator's catalogue services. It depends on the areas, never the other way round;
  * only the seeding entry (server/seed.ts) calls it.
  */
 import type { ServerContext } from '../core/server'
+import { addBanner, addCategory, addPage, addProduct, addProductReview, addVipProduct, categoryNamed, openShop, productNamed, shopNamed } from '../api/catalog-operator'
 import { LINK } from '../api/decoration'
 import { CATEGORIES, PRODUCTS, REVIEWERS, SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, attributeGroups, reviewTextsFor, seededRandom } from './catalog'
 import { HOME_BANNERS, HOT_SPOT_PANELS, PROMO_STRIPS, VIP_BANNERS, avatarPic, bannerPic, categoryIcon, pagePic, productPics, shopPics, vipCategoryIcon, vipProductPics } from './pictures'
@@ -21,74 +22,91 @@ function seedCatalog({ db, clock }: ServerContext): void {
   const day = 86_400_000
   const random = seededRandom(20240605)
   const shopIds = new Map<string, number>()
-  const insertShop = db.prepare(`INSERT INTO shops (name, logo_pic, license_pic, qualification_pics, review_avg_score, postage_free_cents, postage_cents,
-    ship_max_period, use_after, after_max_period, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   for (const shop of SHOPS) {
     const pics = shopPics(shop.key)
-    const info = insertShop.run(shop.name, pics.logo, pics.license, JSON.stringify(shop.food ? [pics.food] : []), shop.reviewAvgScore,
-      Math.round(shop.postageFree * 100), Math.round(shop.postage * 100), shop.shipMaxPeriod, shop.useAfter, shop.afterMaxPeriod, now - 400 * day)
-    shopIds.set(shop.key, Number(info.lastInsertRowid))
+    const id = openShop(
+      db,
+      {
+        name: shop.name,
+        logoPic: pics.logo,
+        licensePic: pics.license,
+        qualificationPics: shop.food ? [pics.food] : [],
+        reviewAvgScore: shop.reviewAvgScore,
+        postageFreeCents: Math.round(shop.postageFree * 100),
+        postageCents: Math.round(shop.postage * 100),
+        shipMaxPeriod: shop.shipMaxPeriod,
+        useAfter: shop.useAfter === 1,
+        afterMaxPeriod: shop.afterMaxPeriod,
+      },
+      now - 400 * day,
+    )
+    shopIds.set(shop.key, id)
   }
 
   const categoryIds = new Map<string, number>()
-  const insertCategory = db.prepare("INSERT INTO categories (mall, parent_id, name, icon, sort) VALUES ('mall', ?, ?, ?, ?)")
   CATEGORIES.forEach((category, i) => {
-    const parentId = Number(insertCategory.run(null, category.name, categoryIcon(i), i).lastInsertRowid)
-    category.children.forEach((child, j) => categoryIds.set(child.name, Number(insertCategory.run(parentId, child.name, categoryIcon(i, j), j).lastInsertRowid)))
+    const parentId = addCategory(db, { mall: 'mall', name: category.name, icon: categoryIcon(i), sort: i })
+    category.children.forEach((child, j) => categoryIds.set(child.name, addCategory(db, { mall: 'mall', parentId, name: child.name, icon: categoryIcon(i, j), sort: j })))
   })
 
-  const insertProduct = db.prepare(`INSERT INTO products (shop_id, category_id, name, list_pic, banner_pics, detail_pics, ship_mode, sold_num,
-    recommend_weight, shop_sort, on_sale, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertAttr = db.prepare('INSERT INTO product_attrs (product_id, name, position) VALUES (?, ?, ?)')
-  const insertValue = db.prepare('INSERT INTO product_attr_values (attr_id, name, position) VALUES (?, ?, ?)')
-  const insertSku = db.prepare(`INSERT INTO skus (product_id, attr_ids, retail_cents, ori_cents, estimate_merit_cents, stock_num, use_status, pic)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertReview = db.prepare(`INSERT INTO product_reviews (product_id, sku_id, member_name, member_avatar, review_score, review_content, review_pics,
-    attr_info, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const shopSort = new Map<string, number>()
-
   PRODUCTS.forEach((product, i) => {
     const pics = productPics(i)
     const position = shopSort.get(product.shop) ?? 0
     shopSort.set(product.shop, position + 1)
-    const productId = Number(
-      insertProduct.run(shopIds.get(product.shop), categoryIds.get(product.category), product.name, pics.gallery[0], JSON.stringify(pics.gallery),
-        JSON.stringify(pics.details), JSON.stringify(product.ship ?? [1]), 10 + Math.floor(random() * 4000), Math.floor(random() * 100), position,
-        product.offSale ? 0 : 1, now - (PRODUCTS.length - i) * day).lastInsertRowid,
-    )
+    const soldNum = 10 + Math.floor(random() * 4000)
+    const recommendWeight = Math.floor(random() * 100)
 
     const groups = attributeGroups(product)
-    const valueIds = groups.map(([name, values], g) => {
-      const attrId = Number(insertAttr.run(productId, name, g).lastInsertRowid)
-      return values.map((value, v) => Number(insertValue.run(attrId, value, v).lastInsertRowid))
-    })
     // Every combination of one value per group, first group first.
     let combos: number[][] = [[]]
     for (const values of groups.map(([, values]) => values.map((_, v) => v))) combos = combos.flatMap((combo) => values.map((v) => [...combo, v]))
-    const skuIds: Array<{ id: number; names: string[]; combo: number[] }> = []
-    for (const combo of combos) {
+    const skus = combos.map((combo) => {
       const names = combo.map((v, g) => groups[g][1][v])
       const special = product.special?.find((s) => s.values.every((name, g) => names[g] === name))
       const extra = combo.reduce((sum, v, g) => sum + v * (product.steps?.[g] ?? 0), 0)
       const retail = Math.round((product.price + extra) * 100)
       const ori = product.ori ? Math.round((product.ori + extra) * 100) : 0
       const stock = product.soldOut ? 0 : (special?.stock ?? 20 + Math.floor(random() * 180))
-      const id = Number(
-        insertSku.run(productId, JSON.stringify(combo.map((v, g) => valueIds[g][v])), retail, ori, Math.round(retail * 0.05), stock,
-          special?.offSale ? 0 : 1, pics.values[combo[0]]).lastInsertRowid,
-      )
-      skuIds.push({ id, names, combo })
-    }
+      return { values: names, cents: retail, oriCents: ori, meritCents: Math.round(retail * 0.05), stock, onSale: !special?.offSale, pic: pics.values[combo[0]] }
+    })
+    const { id: productId, skuIds } = addProduct(
+      db,
+      {
+        shopId: shopIds.get(product.shop)!,
+        categoryId: categoryIds.get(product.category)!,
+        name: product.name,
+        listPic: pics.gallery[0],
+        bannerPics: pics.gallery,
+        detailPics: pics.details,
+        shipMode: product.ship ?? [1],
+        soldNum,
+        recommendWeight,
+        shopSort: position,
+        onSale: !product.offSale,
+        attrs: groups.map(([name, values]) => ({ name, values })),
+        skus,
+      },
+      now - (PRODUCTS.length - i) * day,
+    )
 
     const reviews = random() < 0.7 ? 1 + Math.floor(random() * 4) : 0
     const texts = reviewTextsFor(product.category)
     for (let r = 0; r < reviews; r++) {
       const who = Math.floor(random() * REVIEWERS.length)
-      const sku = skuIds[Math.floor(random() * skuIds.length)]
+      const pick = Math.floor(random() * skuIds.length)
       const withPics = random() < 0.4
-      insertReview.run(productId, sku.id, REVIEWERS[who], avatarPic(who), random() < 0.85 ? 5 : 4, texts[Math.floor(random() * texts.length)],
-        JSON.stringify(withPics ? [pics.values[sku.combo[0]], pics.gallery[1]] : []), groups.length === 1 && groups[0][1].length === 1 ? '' : sku.names.join(' '),
-        now - Math.floor((r + 1) * (1 + random() * 9) * day))
+      addProductReview(db, {
+        productId,
+        skuId: skuIds[pick],
+        memberName: REVIEWERS[who],
+        memberAvatar: avatarPic(who),
+        score: random() < 0.85 ? 5 : 4,
+        content: texts[Math.floor(random() * texts.length)],
+        pics: withPics ? [pics.values[combos[pick][0]], pics.gallery[1]] : [],
+        attrInfo: groups.length === 1 && groups[0][1].length === 1 ? '' : skus[pick].values.join(' '),
+        at: now - Math.floor((r + 1) * (1 + random() * 9) * day),
+      })
     }
   })
 }
@@ -96,15 +114,28 @@ function seedCatalog({ db, clock }: ServerContext): void {
 function seedVipGoods({ db, clock }: ServerContext): void {
   const now = clock.now()
   const random = seededRandom(77)
-  const insertCategory = db.prepare("INSERT INTO categories (mall, parent_id, name, icon, sort) VALUES ('vip', NULL, ?, ?, ?)")
-  const categoryIds = new Map(VIP_CATEGORIES.map((c, i) => [c.name, Number(insertCategory.run(c.name, vipCategoryIcon(i), i).lastInsertRowid)]))
-  const shopId = (key: string) => (db.prepare('SELECT id FROM shops WHERE name = ?').get(SHOPS.find((s) => s.key === key)!.name) as { id: number }).id
-  const insert = db.prepare(`INSERT INTO vip_products (shop_id, category_id, name, intro, list_pic, banner_pics, detail_pics, ship_mode, price_cents,
-    stock_num, sold_num, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const categoryIds = new Map(VIP_CATEGORIES.map((c, i) => [c.name, addCategory(db, { mall: 'vip', name: c.name, icon: vipCategoryIcon(i), sort: i })]))
+  const shopId = (key: string) => shopNamed(db, SHOPS.find((s) => s.key === key)!.name)!.id
   VIP_PRODUCTS.forEach((p, i) => {
     const pics = vipProductPics(i)
-    insert.run(shopId(p.shop), categoryIds.get(p.category), p.name, p.intro, pics.gallery[0], JSON.stringify(pics.gallery), JSON.stringify(pics.details),
-      JSON.stringify(p.ship), Math.round(p.price * 100), p.stock, 5 + Math.floor(random() * 800), VIP_PRODUCTS.length - i, now - i * 86_400_000)
+    addVipProduct(
+      db,
+      {
+        shopId: shopId(p.shop),
+        categoryId: categoryIds.get(p.category)!,
+        name: p.name,
+        intro: p.intro,
+        listPic: pics.gallery[0],
+        bannerPics: pics.gallery,
+        detailPics: pics.details,
+        shipMode: p.ship,
+        cents: Math.round(p.price * 100),
+        stock: p.stock,
+        soldNum: 5 + Math.floor(random() * 800),
+        sort: VIP_PRODUCTS.length - i,
+      },
+      now - i * 86_400_000,
+    )
   })
 }
 
@@ -112,20 +143,17 @@ const column = (type: string, value: Record<string, unknown>, dropDown = 0) => (
 
 function seedPages({ db, clock }: ServerContext): void {
   const now = clock.now()
-  const idOf = (sql: string, ...params: unknown[]) => {
-    const row = db.prepare(sql).get(...params) as { id: number } | undefined
-    if (!row) throw new Error(`demo data: nothing for ${params.join(', ')}`)
-    return row.id
+  const found = <T>(what: T | null, name: string): T => {
+    if (!what) throw new Error(`demo data: nothing for ${name}`)
+    return what
   }
-  const category = (name: string) => idOf("SELECT id FROM categories WHERE mall = 'mall' AND name = ?", name)
-  const vipCategory = (name: string) => idOf("SELECT id FROM categories WHERE mall = 'vip' AND name = ?", name)
-  const product = (name: string) => idOf('SELECT id FROM products WHERE name = ?', name)
-  const shop = (name: string) => idOf('SELECT id FROM shops WHERE name = ?', name)
-  const insertPage = db.prepare('INSERT INTO decoration_pages (name, place, setting, columns, updated_at) VALUES (?, ?, ?, ?, ?)')
-  const addPage = (name: string, place: string | null, setting: object, columns: object[]) =>
-    Number(insertPage.run(name, place, JSON.stringify(setting), JSON.stringify(columns), now).lastInsertRowid)
+  const category = (name: string) => found(categoryNamed(db, 'mall', name), name).id
+  const vipCategory = (name: string) => found(categoryNamed(db, 'vip', name), name).id
+  const product = (name: string) => found(productNamed(db, name), name).id
+  const shop = (name: string) => found(shopNamed(db, name), name).id
+  const addPageOf = (name: string, place: string | null, setting: object, columns: Array<Record<string, unknown>>) => addPage(db, { name, place, setting: { ...setting }, columns }, now)
 
-  const newArrivals = addPage('新品首发', null, { bgUrl: pagePic('bg-new'), bgColor: '#f7f7fb' }, [
+  const newArrivals = addPageOf('新品首发', null, { bgUrl: pagePic('bg-new'), bgColor: '#f7f7fb' }, [
     column('image', { height: 140, picUrl: pagePic('new-head'), linkType: 0, linkId: 0 }),
     column('split', { height: 6 }),
     column('grid', {
@@ -142,7 +170,7 @@ function seedPages({ db, clock }: ServerContext): void {
   ])
 
   const longjing = product('明前龙井 绿茶 一级')
-  addPage('岚栖商城首页', 'mall_home', { bgUrl: '/upload/system/bg_page_default.png', bgColor: '#f5f6f8' }, [
+  addPageOf('岚栖商城首页', 'mall_home', { bgUrl: '/upload/system/bg_page_default.png', bgColor: '#f5f6f8' }, [
     column('grid', {
       gridItem: [
         ...CATEGORIES.map((c, i) => ({ picUrl: categoryIcon(i), title: c.name, linkType: LINK.categoryTab, linkId: category(c.name) })),
@@ -175,7 +203,7 @@ function seedPages({ db, clock }: ServerContext): void {
     column('split', { height: 4 }),
   ])
 
-  addPage('岚栖VIP商城', 'vip_home', { bgUrl: pagePic('bg-vip'), bgColor: '#f9f6ef' }, [
+  addPageOf('岚栖VIP商城', 'vip_home', { bgUrl: pagePic('bg-vip'), bgColor: '#f9f6ef' }, [
     column('gallery', {
       height: 140,
       galleryItem: [
@@ -187,12 +215,11 @@ function seedPages({ db, clock }: ServerContext): void {
     column('split', { height: 6 }),
   ])
 
-  const insertBanner = db.prepare('INSERT INTO banners (place, pic, link_type, link_id, sort) VALUES (?, ?, ?, ?, ?)')
   const homeLinks = [
     [LINK.page, newArrivals],
     [LINK.product, longjing],
     [LINK.category, category('时令水果')],
   ]
-  HOME_BANNERS.forEach((_, i) => insertBanner.run('mall_home', bannerPic('home', i), homeLinks[i][0], homeLinks[i][1], i))
-  VIP_BANNERS.forEach((_, i) => insertBanner.run('member_vip', bannerPic('vip', i), LINK.vipHome, 0, i))
+  HOME_BANNERS.forEach((_, i) => addBanner(db, { place: 'mall_home', pic: bannerPic('home', i), linkType: homeLinks[i][0], linkId: homeLinks[i][1], sort: i }))
+  VIP_BANNERS.forEach((_, i) => addBanner(db, { place: 'member_vip', pic: bannerPic('vip', i), linkType: LINK.vipHome, sort: i }))
 }
