@@ -8,7 +8,20 @@ import type { ServerContext } from '../core/server'
 import { addBanner, addCategory, addPage, addProduct, addProductReview, addVipProduct, categoryNamed, openShop, productNamed, shopNamed } from '../api/catalog-operator'
 import { LINK } from '../api/decoration'
 import { CATEGORIES, PRODUCTS, REVIEWERS, SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, attributeGroups, reviewTextsFor, seededRandom } from './catalog'
-import { HOME_BANNERS, HOT_SPOT_PANELS, PROMO_STRIPS, VIP_BANNERS, avatarPic, bannerPic, categoryIcon, pagePic, productPics, shopPics, vipCategoryIcon, vipProductPics } from './pictures'
+import {
+  HOME_BANNERS,
+  HOT_SPOT_PANELS,
+  PROMO_STRIPS,
+  VIP_BANNERS,
+  avatarPic,
+  bannerPic,
+  categoryIcon,
+  pagePic,
+  productPics,
+  shopPics,
+  vipCategoryIcon,
+  vipProductPics,
+} from './pictures'
 
 /** Seeds the demo shop, in the order its records refer to each other. */
 export function seedDemoShop(ctx: ServerContext): void {
@@ -151,7 +164,8 @@ function seedPages({ db, clock }: ServerContext): void {
   const vipCategory = (name: string) => found(categoryNamed(db, 'vip', name), name).id
   const product = (name: string) => found(productNamed(db, name), name).id
   const shop = (name: string) => found(shopNamed(db, name), name).id
-  const addPageOf = (name: string, place: string | null, setting: object, columns: Array<Record<string, unknown>>) => addPage(db, { name, place, setting: { ...setting }, columns }, now)
+  const addPageOf = (name: string, place: string | null, setting: object, columns: Array<Record<string, unknown>>) =>
+    addPage(db, { name, place, setting: { ...setting }, columns }, now)
 
   const newArrivals = addPageOf('新品首发', null, { bgUrl: pagePic('bg-new'), bgColor: '#f7f7fb' }, [
     column('image', { height: 140, picUrl: pagePic('new-head'), linkType: 0, linkId: 0 }),
