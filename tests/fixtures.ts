@@ -1,8 +1,10 @@
 /**
  * What the server and the end-to-end tests share: the request signer, and
- * members, addresses and orders made through the backend as the app makes them.
+ * members, addresses and orders made through the backend as the app makes them,
+ * and shops and goods made through the operator's catalogue services.
  */
 import crypto from 'node:crypto'
+import { addCategory, addProduct, goodsOf, openShop, shops, skuOf } from '../server/api/catalog-operator'
 import type { ServerContext } from '../server/core/server'
 
 export const APP_ID = 'lanqi-mall'
@@ -165,45 +167,46 @@ interface SkuSpec {
   onSale?: number
 }
 
-/**
- * A shop of the test's own with one product per SKU spec; postage and its free
- * threshold in cents. The shop has no operator API: this is the one place tests write its tables.
- */
+/** A shop of the test's own with one product per SKU spec, in a category of its own; postage and its free threshold in cents. */
 export function makeShop(shop: CalledShop, name: string, postage: { cents: number; freeFrom?: number }, skus: SkuSpec[]): TestSku[] {
   const { db, clock } = shop.ctx
   const now = clock.now()
-  const shopId = Number(
-    db.prepare('INSERT INTO shops (name, postage_cents, postage_free_cents, created_at) VALUES (?, ?, ?, ?)').run(name, postage.cents, postage.freeFrom ?? 0, now).lastInsertRowid,
-  )
-  const categoryId = Number(db.prepare("INSERT INTO categories (name) VALUES ('测试分类')").run().lastInsertRowid)
+  const shopId = openShop(db, { name, postageCents: postage.cents, postageFreeCents: postage.freeFrom ?? 0 }, now)
+  const categoryId = addCategory(db, { mall: 'mall', parentId: addCategory(db, { mall: 'mall', name: '测试分类' }), name: '测试商品' })
   return skus.map((s, i) => {
     const productName = `${name}商品${i + 1}`
-    const productId = Number(
-      db
-        .prepare('INSERT INTO products (shop_id, category_id, name, list_pic, ship_mode, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(shopId, categoryId, productName, `/upload/demo/t${i}.png`, JSON.stringify(s.shipMode ?? [1]), now).lastInsertRowid,
+    const { id: productId, skuIds } = addProduct(
+      db,
+      {
+        shopId,
+        categoryId,
+        name: productName,
+        listPic: `/upload/demo/t${i}.png`,
+        shipMode: s.shipMode ?? [1],
+        skus: [{ cents: s.cents, stock: s.stock, onSale: (s.onSale ?? 1) === 1 }],
+      },
+      now,
     )
-    const skuId = Number(
-      db.prepare("INSERT INTO skus (product_id, attr_ids, retail_cents, stock_num, use_status) VALUES (?, '[]', ?, ?, ?)").run(productId, s.cents, s.stock, s.onSale ?? 1)
-        .lastInsertRowid,
-    )
-    return { shopId, productId, skuId, name: productName }
+    return { shopId, productId, skuId: skuIds[0], name: productName }
   })
 }
 
-/** On-sale SKUs of the demo shops that ship to an address and take after-sales, one per product. */
+/** On-sale SKUs of the demo shops that ship to an address and take after-sales, with at least 20 in stock: the first of each product. */
 export function demoSkus(shop: CalledShop, count: number): Sku[] {
-  return shop.ctx.db
-    .prepare(
-      `SELECT MIN(s.id) AS skuId, p.id AS productId, p.shop_id AS shopId FROM skus s JOIN products p ON p.id = s.product_id
-       JOIN shops sh ON sh.id = p.shop_id
-       WHERE p.on_sale = 1 AND s.use_status = 1 AND s.stock_num >= 20 AND p.ship_mode LIKE '%1%' AND sh.use_after = 1
-       GROUP BY p.id ORDER BY p.id LIMIT ?`,
+  const { db } = shop.ctx
+  const takingAfterSales = new Set(shops(db).flatMap((s) => (s.useAfter ? [s.id] : [])))
+  return goodsOf(db)
+    .filter((p) => p.onSale && p.shipMode.includes(1) && takingAfterSales.has(p.shopId))
+    .flatMap((p) =>
+      p.skus
+        .filter((s) => s.onSale && s.stock >= 20)
+        .slice(0, 1)
+        .map((s) => ({ shopId: p.shopId, productId: p.id, skuId: s.id })),
     )
-    .all(count) as Sku[]
+    .slice(0, count)
 }
 
-export const stockOf = (shop: CalledShop, skuId: number) => (shop.ctx.db.prepare('SELECT stock_num FROM skus WHERE id = ?').get(skuId) as { stock_num: number }).stock_num
+export const stockOf = (shop: CalledShop, skuId: number) => skuOf(shop.ctx.db, skuId).stock
 
 export const balanceOf = (shop: CalledShop, memberId: number) =>
   (shop.ctx.db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }).balance_cents
