@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addProduct, bannersOf, categoriesOf, changeSku, goodsOf, pagesOf, productOf, removeProduct, reviewsOf, shops, vipGoods } from '../../server/api/catalog-operator'
 import { ROOT } from '../../server/config'
 import { testBackend, type TestBackend } from './helpers'
 
@@ -28,12 +29,12 @@ const list = async (body: Record<string, unknown> = {}) => {
   return answer.data
 }
 const db = () => shop.ctx.db
-const column = <T>(sql: string, ...params: unknown[]) => (db().prepare(sql).all(...params) as Array<Record<string, T>>).map((row) => Object.values(row)[0])
+const ids = (rows: Array<{ id: number }>) => rows.map((row) => row.id)
 
 describe('/business/mall/product/list', () => {
   it('lists every product on sale, with a true total, and leaves out those off sale', async () => {
-    const onSale = column<number>('SELECT id FROM products WHERE on_sale = 1')
-    const offSale = column<number>('SELECT id FROM products WHERE on_sale = 0')
+    const onSale = ids(goodsOf(db()).filter((p) => p.onSale))
+    const offSale = ids(goodsOf(db()).filter((p) => !p.onSale))
     expect(onSale.length).toBeGreaterThanOrEqual(60)
     expect(offSale.length).toBeGreaterThan(0)
     const { list: rows, total } = await list({ limit: 100 })
@@ -60,25 +61,26 @@ describe('/business/mall/product/list', () => {
     expect(firstSoldOut).toBeGreaterThan(0)
     expect(general.slice(firstSoldOut).every((r) => r.stockNum === 0)).toBe(true)
 
-    const weight = new Map(db().prepare('SELECT id, recommend_weight AS w FROM products').all().map((r: any) => [r.id, r.w]))
+    const weight = new Map(goodsOf(db()).map((p) => [p.id, p.recommendWeight]))
     const recommended = (await list({ sort: 4, limit: 100 })).list.map((r) => weight.get(r.id)!)
     expect(recommended).toEqual([...recommended].sort((a, b) => b - a))
 
     const shopId = 1
-    const own = new Map(db().prepare('SELECT id, shop_sort AS s FROM products WHERE shop_id = ?').all(shopId).map((r: any) => [r.id, r.s]))
+    const own = new Map(goodsOf(db(), shopId).map((p) => [p.id, p.shopSort]))
     const byShop = (await list({ sort: 6, shopId, limit: 100 })).list.map((r) => own.get(r.id)!)
     expect(byShop).toEqual([...byShop].sort((a, b) => a - b))
   })
 
   it('filters by a second-level category, by a first-level one (all its children), by shop and by keyword', async () => {
-    const [second] = column<number>("SELECT id FROM categories WHERE mall = 'mall' AND parent_id IS NOT NULL ORDER BY id")
+    const byId = categoriesOf(db(), 'mall').sort((a, b) => a.id - b.id)
+    const [second] = ids(byId.filter((c) => c.parentId !== null))
     const inSecond = (await list({ subCategoryId: second, limit: 100 })).list
     expect(inSecond.length).toBeGreaterThan(0)
-    expect(new Set(inSecond.map((r) => column<number>('SELECT category_id FROM products WHERE id = ?', r.id)[0]))).toEqual(new Set([second]))
+    expect(new Set(inSecond.map((r) => productOf(db(), r.id).categoryId))).toEqual(new Set([second]))
 
-    const [first] = column<number>("SELECT id FROM categories WHERE mall = 'mall' AND parent_id IS NULL ORDER BY id")
-    const children = column<number>('SELECT id FROM categories WHERE parent_id = ?', first)
-    const expected = column<number>(`SELECT id FROM products WHERE on_sale = 1 AND category_id IN (${children.join(',')})`)
+    const [first] = ids(byId.filter((c) => c.parentId === null))
+    const children = ids(byId.filter((c) => c.parentId === first))
+    const expected = ids(goodsOf(db()).filter((p) => p.onSale && children.includes(p.categoryId)))
     const { list: inFirst, total } = await list({ subCategoryId: first, limit: 100 })
     expect(total).toBe(expected.length)
     expect(inFirst.map((r) => r.id).sort()).toEqual(expected.sort())
@@ -100,14 +102,12 @@ describe('/business/mall/product/list', () => {
   })
 
   it('finds a name that holds a wildcard character itself', async () => {
-    const id = Number(db().prepare("INSERT INTO products (shop_id, category_id, name, created_at) VALUES (1, 2, '100%纯棉毛巾', 0)").run().lastInsertRowid)
-    db().prepare("INSERT INTO skus (product_id, attr_ids, retail_cents, stock_num) VALUES (?, '[]', 1990, 5)").run(id)
+    const { id } = addProduct(db(), { shopId: 1, categoryId: 2, name: '100%纯棉毛巾', skus: [{ cents: 1990, stock: 5 }] }, 0)
     try {
       expect((await list({ keyword: '100%纯' })).list.map((r) => r.id)).toEqual([id])
       expect((await list({ keyword: '100%' })).list.map((r) => r.id)).toEqual([id])
     } finally {
-      db().prepare('DELETE FROM skus WHERE product_id = ?').run(id)
-      db().prepare('DELETE FROM products WHERE id = ?').run(id)
+      removeProduct(db(), id)
     }
   })
 
@@ -150,24 +150,24 @@ describe('/business/mall/product/list', () => {
   })
 
   it('prices a card by its on-sale specifications only', async () => {
-    const [{ id: productId }] = db().prepare("SELECT p.id FROM products p WHERE (SELECT COUNT(DISTINCT retail_cents) FROM skus WHERE product_id = p.id) > 1 AND on_sale = 1 LIMIT 1").all() as Array<{ id: number }>
-    const skus = db().prepare('SELECT id, retail_cents, use_status FROM skus WHERE product_id = ? ORDER BY retail_cents').all(productId) as Array<{ id: number; retail_cents: number; use_status: number }>
+    const { id: productId, skus: unsorted } = goodsOf(db()).find((p) => p.onSale && new Set(p.skus.map((s) => s.cents)).size > 1)!
+    const skus = [...unsorted].sort((a, b) => a.cents - b.cents)
     const card = async () => (await list({ limit: 100 })).list.find((r) => r.id === productId)!
-    expect((await card()).minRetailPrice).toBe(skus[0].retail_cents / 100)
-    db().prepare('UPDATE skus SET use_status = 0 WHERE id = ?').run(skus[0].id)
+    expect((await card()).minRetailPrice).toBe(skus[0].cents / 100)
+    changeSku(db(), skus[0].id, { onSale: false })
     try {
-      const next = skus.filter((s) => s.id !== skus[0].id && s.use_status === 1)[0]
-      expect((await card()).minRetailPrice).toBe(next.retail_cents / 100)
+      const next = skus.filter((s) => s.id !== skus[0].id && s.onSale)[0]
+      expect((await card()).minRetailPrice).toBe(next.cents / 100)
     } finally {
-      db().prepare('UPDATE skus SET use_status = ? WHERE id = ?').run(skus[0].use_status, skus[0].id)
+      changeSku(db(), skus[0].id, { onSale: skus[0].onSale })
     }
   })
 })
 
 describe('/business/mall/category/detail', () => {
   it('names a category of either mall, and "全部商品" for none', async () => {
-    const [mall] = db().prepare("SELECT id, name FROM categories WHERE mall = 'mall' AND parent_id IS NOT NULL").all() as Array<{ id: number; name: string }>
-    const [vip] = db().prepare("SELECT id, name FROM categories WHERE mall = 'vip'").all() as Array<{ id: number; name: string }>
+    const [mall] = categoriesOf(db(), 'mall').filter((c) => c.parentId !== null)
+    const [vip] = categoriesOf(db(), 'vip')
     expect((await shop.call('/business/mall/category/detail', { id: mall.id })).data.name).toBe(mall.name)
     expect((await shop.call('/business/mall/category/detail', { id: vip.id })).data.name).toBe(vip.name)
     expect((await shop.call('/business/mall/category/detail', {})).data).toMatchObject({ id: 0, name: '全部商品' })
@@ -230,8 +230,8 @@ describe('VIP lists', () => {
     let sum = 0
     for (const category of categories) {
       const { list: rows, total } = (await shop.call('/business/vip/mall/product/list', { categoryId: category.id, page: 1, limit: 100 })).data
-      const ids = column<number>('SELECT id FROM vip_products WHERE category_id = ? AND on_sale = 1', category.id)
-      expect(rows.map((r: any) => r.id).sort()).toEqual(ids.sort())
+      const inCategory = ids(vipGoods(db()).filter((g) => g.categoryId === category.id && g.onSale))
+      expect(rows.map((r: any) => r.id).sort()).toEqual(inCategory.sort())
       sum += total
     }
     expect(sum).toBe(all.total)
@@ -248,33 +248,32 @@ describe('VIP lists', () => {
 
 describe('the demo shop', () => {
   it('has products with one and with two attribute groups, SKUs off sale and out of stock, and a sold-out product', () => {
-    const groups = column<number>('SELECT COUNT(*) FROM product_attrs GROUP BY product_id')
+    const goods = goodsOf(db())
+    const groups = goods.map((p) => p.attrs.length)
     expect(groups).toContain(1)
     expect(groups).toContain(2)
-    expect(column('SELECT id FROM skus WHERE use_status = 0').length).toBeGreaterThan(0)
-    expect(column('SELECT id FROM skus WHERE use_status = 1 AND stock_num = 0').length).toBeGreaterThan(0)
-    expect(column('SELECT id FROM product_cards WHERE on_sale = 1 AND stock_num = 0').length).toBeGreaterThan(0)
+    const skus = goods.flatMap((p) => p.skus)
+    expect(skus.filter((s) => !s.onSale).length).toBeGreaterThan(0)
+    expect(skus.filter((s) => s.onSale && s.stock === 0).length).toBeGreaterThan(0)
+    expect(goods.filter((p) => p.onSale && p.skus.every((s) => !s.onSale || s.stock === 0)).length).toBeGreaterThan(0)
     // Each SKU names one value of each of its product's groups, in group order.
-    const skus = db().prepare('SELECT s.attr_ids, s.product_id FROM skus s').all() as Array<{ attr_ids: string; product_id: number }>
-    for (const sku of skus) {
-      const valueGroups = (JSON.parse(sku.attr_ids) as number[]).map(
-        (id) => (db().prepare('SELECT a.position, a.product_id FROM product_attr_values v JOIN product_attrs a ON a.id = v.attr_id WHERE v.id = ?').get(id) as any),
-      )
-      expect(valueGroups.map((g) => g.position)).toEqual(valueGroups.map((_, i) => i))
-      expect(valueGroups.every((g) => g.product_id === sku.product_id)).toBe(true)
+    for (const product of goods) {
+      for (const sku of product.skus) {
+        expect(sku.attrIds.length).toBe(product.attrs.length)
+        sku.attrIds.forEach((id, g) => expect(product.attrs[g].values.map((v) => v.id)).toContain(id))
+      }
     }
   })
 
   it('has every picture it names on disk', async () => {
     const texts = [
-      ...column<string>("SELECT list_pic || ' ' || banner_pics || ' ' || detail_pics FROM products"),
-      ...column<string>("SELECT pic FROM skus"),
-      ...column<string>("SELECT logo_pic || ' ' || license_pic || ' ' || qualification_pics FROM shops"),
-      ...column<string>("SELECT icon FROM categories"),
-      ...column<string>("SELECT pic FROM banners"),
-      ...column<string>("SELECT setting || ' ' || columns FROM decoration_pages"),
-      ...column<string>("SELECT list_pic || ' ' || banner_pics || ' ' || detail_pics FROM vip_products"),
-      ...column<string>("SELECT member_avatar || ' ' || review_pics FROM product_reviews"),
+      ...goodsOf(db()).flatMap((p) => [p.listPic, ...p.bannerPics, ...p.detailPics, ...p.skus.map((s) => s.pic), ...reviewsOf(db(), p.id).flatMap((r) => [r.memberAvatar, ...r.pics])]),
+      ...shops(db()).flatMap((s) => [s.logoPic, s.licensePic, ...s.qualificationPics]),
+      ...categoriesOf(db(), 'mall').map((c) => c.icon),
+      ...categoriesOf(db(), 'vip').map((c) => c.icon),
+      ...bannersOf(db()).map((b) => b.pic),
+      ...pagesOf(db()).map((p) => JSON.stringify([p.setting, p.columns])),
+      ...vipGoods(db()).flatMap((g) => [g.listPic, ...g.bannerPics, ...g.detailPics]),
     ]
     const urls = new Set(texts.join(' ').match(/\/upload\/[A-Za-z0-9_/.-]+\.(svg|png)/g))
     expect(urls.size).toBeGreaterThan(300)

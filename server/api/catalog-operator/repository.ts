@@ -48,6 +48,10 @@ export const reviewRowsOf = (db: Db, productId: number) =>
 export const vipProductRow = (db: Db, id: number) => first(db, query.selectFrom('vip_products').selectAll().where('id', '=', id))
 export const vipProductRowNamed = (db: Db, name: string) => first(db, query.selectFrom('vip_products').selectAll().where('name', '=', name).orderBy('id'))
 
+export const vipProductRows = (db: Db) => all(db, query.selectFrom('vip_products').selectAll().orderBy('id'))
+
+export const pageRows = (db: Db) => all(db, query.selectFrom('decoration_pages').selectAll().orderBy('id'))
+export const bannerRows = (db: Db) => all(db, query.selectFrom('banners').selectAll().orderBy('place').orderBy('sort').orderBy('id'))
 export const pageRowAt = (db: Db, place: string) => first(db, query.selectFrom('decoration_pages').select('id').where('place', '=', place))
 
 /** Whether any order holds the product: its lines keep pointing at it. */

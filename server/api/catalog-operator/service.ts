@@ -31,6 +31,9 @@ import {
   insertSku,
   insertVipProduct,
   pageRowAt,
+  pageRows,
+  bannerRows,
+  vipProductRows,
   productOrdered,
   productRow,
   productRowNamed,
@@ -510,8 +513,11 @@ export interface ReviewRecord {
   skuId: number | null
   memberId: number | null
   memberName: string
+  memberAvatar: string
   score: number
   content: string
+  pics: string[]
+  attrInfo: string
   createdAt: number
 }
 
@@ -547,8 +553,11 @@ export const reviewsOf = (db: Db, productId: number): ReviewRecord[] =>
     skuId: r.sku_id,
     memberId: r.member_id,
     memberName: r.member_name,
+    memberAvatar: r.member_avatar,
     score: r.review_score,
     content: r.review_content,
+    pics: parseJsonList<string>(r.review_pics),
+    attrInfo: r.attr_info,
     createdAt: r.created_at,
   }))
 
@@ -620,6 +629,8 @@ export interface VipProductRecord {
   categoryId: number
   name: string
   intro: string
+  listPic: string
+  bannerPics: string[]
   detailPics: string[]
   shipMode: number[]
   cents: number
@@ -634,6 +645,8 @@ const vipProductRecord = (row: Row<'vip_products'>): VipProductRecord => ({
   categoryId: row.category_id,
   name: row.name,
   intro: row.intro,
+  listPic: row.list_pic,
+  bannerPics: parseJsonList<string>(row.banner_pics),
   detailPics: parseJsonList<string>(row.detail_pics),
   shipMode: parseJsonList<number>(row.ship_mode),
   cents: row.price_cents,
@@ -647,6 +660,9 @@ export function vipProductOf(db: Db, id: number): VipProductRecord {
   if (!row) throw new Refusal(`VIP 商品 ${id} 不存在`)
   return vipProductRecord(row)
 }
+
+/** Every VIP product, on sale or not. */
+export const vipGoods = (db: Db): VipProductRecord[] => vipProductRows(db).map(vipProductRecord)
 
 export function vipProductNamed(db: Db, name: string): VipProductRecord | null {
   const row = vipProductRowNamed(db, name)
@@ -675,6 +691,31 @@ export function addPage(db: Db, input: PageInput, now: number): number {
   return insertPage(db, { name: named(input.name, '页面名称'), place, setting: JSON.stringify(input.setting ?? {}), columns: JSON.stringify(columns), updated_at: now })
 }
 
+export interface PageRecord {
+  id: number
+  name: string
+  place: string | null
+  setting: Record<string, unknown>
+  columns: Array<Record<string, unknown>>
+  published: boolean
+}
+
+const parsedRecord = (text: string): Record<string, unknown> => {
+  const value = JSON.parse(text) as unknown
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+/** Every page of the operator's, published or not. */
+export const pagesOf = (db: Db): PageRecord[] =>
+  pageRows(db).map((row) => ({
+    id: row.id,
+    name: row.name,
+    place: row.place,
+    setting: parsedRecord(row.setting),
+    columns: parseJsonList<Record<string, unknown>>(row.columns),
+    published: row.published === 1,
+  }))
+
 export interface BannerInput {
   place: string
   pic: string
@@ -698,3 +739,17 @@ export function addBanner(db: Db, input: BannerInput): number {
     sort: whole(input.sort ?? 0, '排序', -STOCK_MAX, STOCK_MAX),
   })
 }
+
+export interface BannerRecord {
+  id: number
+  place: string
+  pic: string
+  linkType: number
+  linkId: number
+  sort: number
+  visible: boolean
+}
+
+/** Every banner, by place and in its order. */
+export const bannersOf = (db: Db): BannerRecord[] =>
+  bannerRows(db).map((row) => ({ id: row.id, place: row.place, pic: row.pic, linkType: row.link_type, linkId: row.link_id, sort: row.sort, visible: row.visible === 1 }))
