@@ -1,5 +1,17 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
+import {
+  addProduct,
+  addProductReview,
+  categoriesOf,
+  changeProduct,
+  goodsOf,
+  openShop,
+  productNamed as productCalled,
+  reviewsOf,
+  shopNamed,
+  shopOf,
+} from '../../server/api/catalog-operator'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signed, testBackend, type TestBackend } from './helpers'
 
@@ -12,25 +24,17 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 const db = () => shop.ctx.db
-const productNamed = (name: string) => (db().prepare('SELECT id, shop_id FROM products WHERE name = ?').get(name) as { id: number; shop_id: number }).id
+const productNamed = (name: string) => productCalled(db(), name)!.id
 const detail = (id: unknown) => shop.call('/business/mall/product/detail', { id })
 
 /** A product of its own shop with the given reviews (score, days ago). */
 function productWithReviews(reviews: Array<[score: number, daysAgo: number]>): number {
   const now = shop.ctx.clock.now()
-  const shopId = Number(db().prepare("INSERT INTO shops (name, created_at, ship_max_period) VALUES ('评价测试店', ?, 4)").run(now).lastInsertRowid)
-  const categoryId = (db().prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL LIMIT 1').get() as { id: number }).id
-  const productId = Number(
-    db().prepare("INSERT INTO products (shop_id, category_id, name, created_at) VALUES (?, ?, '评价测试商品', ?)").run(shopId, categoryId, now).lastInsertRowid,
-  )
-  db().prepare("INSERT INTO skus (product_id, attr_ids, retail_cents, stock_num) VALUES (?, '[]', 1990, 5)").run(productId)
+  const shopId = openShop(db(), { name: '评价测试店', shipMaxPeriod: 4 }, now)
+  const categoryId = categoriesOf(db(), 'mall').find((c) => c.parentId !== null)!.id
+  const { id: productId } = addProduct(db(), { shopId, categoryId, name: '评价测试商品', skus: [{ cents: 1990, stock: 5 }] }, now)
   reviews.forEach(([score, daysAgo], i) =>
-    db()
-      .prepare(
-        `INSERT INTO product_reviews (product_id, member_name, member_avatar, review_score, review_content, review_pics, attr_info, created_at)
-         VALUES (?, ?, '/a.svg', ?, ?, '["/r.svg"]', '红色 L', ?)`,
-      )
-      .run(productId, `买家${i}`, score, `评价${i}`, now - daysAgo * 86_400_000),
+    addProductReview(db(), { productId, memberName: `买家${i}`, memberAvatar: '/a.svg', score, content: `评价${i}`, pics: ['/r.svg'], attrInfo: '红色 L', at: now - daysAgo * 86_400_000 }),
   )
   return productId
 }
@@ -56,16 +60,16 @@ describe('/business/mall/product/detail', () => {
     expect(skus.find((s: any) => s.attrNames.join() === '月白,4只装').stockNum).toBe(0)
     expect(data.minRetailPrice).toBe(Math.min(...skus.map((s: any) => s.retailPrice)))
     expect(data.minOriPrice).toBe(59)
-    const shopRow = db().prepare('SELECT * FROM shops WHERE id = ?').get(data.shopId) as any
+    const tea = shopOf(db(), data.shopId)
     expect(data.shop).toEqual({
-      id: shopRow.id,
+      id: tea.id,
       name: '山野茶舍',
-      logoPic: shopRow.logo_pic,
-      reviewAvgScore: shopRow.review_avg_score,
-      licensePic: shopRow.license_pic,
-      qualificationPics: JSON.parse(shopRow.qualification_pics),
+      logoPic: tea.logoPic,
+      reviewAvgScore: tea.reviewAvgScore,
+      licensePic: tea.licensePic,
+      qualificationPics: tea.qualificationPics,
     })
-    expect(data.setting).toEqual({ shipMaxPeriod: shopRow.ship_max_period })
+    expect(data.setting).toEqual({ shipMaxPeriod: tea.shipMaxPeriod })
     expect(data.bannerPics).toHaveLength(3)
     expect(data.detailPics).toHaveLength(2)
     expect(data.listPic).toBe(data.bannerPics[0])
@@ -114,7 +118,7 @@ describe('/business/mall/product/detail', () => {
 
   it('writes review times in Beijing time', async () => {
     const id = productWithReviews([])
-    db().prepare("INSERT INTO product_reviews (product_id, member_name, review_score, created_at) VALUES (?, '夜猫', 5, ?)").run(id, Date.UTC(2024, 0, 31, 17, 5, 9))
+    addProductReview(db(), { productId: id, memberName: '夜猫', score: 5, at: Date.UTC(2024, 0, 31, 17, 5, 9) })
     expect((await detail(id)).data.lastFeedback[0].createTime).toBe('2024-02-01 01:05:09')
   })
 
@@ -139,7 +143,7 @@ describe('reviewers', () => {
     ['', '匿名用户'],
   ])('shows %j as %j', async (name, shown) => {
     const id = productWithReviews([])
-    db().prepare('INSERT INTO product_reviews (product_id, member_name, review_score, created_at) VALUES (?, ?, 5, ?)').run(id, name, shop.ctx.clock.now())
+    addProductReview(db(), { productId: id, memberName: name, score: 5, at: shop.ctx.clock.now() })
     expect((await detail(id)).data.lastFeedback[0].memberName).toBe(shown)
   })
 })
@@ -178,12 +182,10 @@ describe('the demo shop', () => {
   })
 
   it('has reviews that speak of the goods: none of fruit praises workmanship or fabric', async () => {
-    const fruit = db()
-      .prepare(
-        `SELECT r.review_content AS text FROM product_reviews r JOIN products p ON p.id = r.product_id JOIN categories c ON c.id = p.category_id
-         WHERE c.name IN ('时令水果', '新鲜蔬菜', '坚果零食')`,
-      )
-      .all() as Array<{ text: string }>
+    const fruitCategories = categoriesOf(db(), 'mall').filter((c) => ['时令水果', '新鲜蔬菜', '坚果零食'].includes(c.name)).map((c) => c.id)
+    const fruit = goodsOf(db())
+      .filter((p) => fruitCategories.includes(p.categoryId))
+      .flatMap((p) => reviewsOf(db(), p.id).map((r) => ({ text: r.content })))
     expect(fruit.length).toBeGreaterThan(3)
     for (const { text } of fruit) expect(text).not.toMatch(/做工|面料|颜色很正|尺码/)
   })
@@ -221,10 +223,10 @@ describe('/business/member/product/fav/*', () => {
     expect(await shop.call('/business/member/product/fav/add', { id: 'x' }, token)).toMatchObject({ code: 1, msg: '参数 商品 应为整数' })
     const id = productNamed('朱泥西施壶 手工拉坯')
     await fav('add', id, token)
-    db().prepare('UPDATE products SET on_sale = 0 WHERE id = ?').run(id)
+    changeProduct(db(), id, { onSale: false })
     expect(await fav('cancel', id, token)).toMatchObject({ code: 0 })
     expect(await status(id, token)).toBe(0)
-    db().prepare('UPDATE products SET on_sale = 1 WHERE id = ?').run(id)
+    changeProduct(db(), id, { onSale: true })
   })
 
   it('lists a member their own favourites, newest first', async () => {
@@ -283,7 +285,7 @@ describe('/business/share/info', () => {
   })
 
   it('links a shop to its screen', async () => {
-    const shopId = (db().prepare("SELECT id FROM shops WHERE name = '山野茶舍'").get() as { id: number }).id
+    const shopId = shopNamed(db(), '山野茶舍')!.id
     const answer = await share({ type: 'MALL_SHOP', title: '山野茶舍', image: '', pathParams: { id: shopId } })
     expect(answer.data!.path).toBe(`${PUBLIC_URL}/pages/mall/shopDetails?id=${shopId}`)
   })
@@ -317,7 +319,7 @@ describe('share links without a configured public address', () => {
   /** A real connection, so that the Host header can be anything. */
   function shareOver(host: string): Promise<string> {
     const path = '/business/share/info'
-    const id = (bare.ctx.db.prepare('SELECT id FROM products WHERE on_sale = 1 LIMIT 1').get() as { id: number }).id
+    const id = goodsOf(bare.ctx.db).find((p) => p.onSale)!.id
     return new Promise((resolve, reject) => {
       const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers: { ...signed(path, '', bare.ctx.clock.now()), host } }, (res) => {
         let text = ''
