@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addProduct, addProductReview, categoriesOf, goodsOf, openShop, shopNamed, type ShopSettings } from '../../server/api/catalog-operator'
 import { testBackend, type TestBackend } from './helpers'
 
 let shop: TestBackend
@@ -11,26 +12,20 @@ const db = () => shop.ctx.db
 const DAY = 86_400_000
 
 /** A shop of its own with products in the given second-level categories (name, category id, on sale). */
-function shopWith(products: Array<[name: string, categoryId: number, onSale?: 0 | 1]>, columns: Record<string, number> = {}): number {
+function shopWith(products: Array<[name: string, categoryId: number, onSale?: 0 | 1]>, settings: ShopSettings = {}): number {
   const now = shop.ctx.clock.now()
-  const shopId = Number(db().prepare("INSERT INTO shops (name, logo_pic, license_pic, created_at) VALUES ('测试小店', '/logo.png', '/license.png', ?)").run(now).lastInsertRowid)
-  for (const [key, value] of Object.entries(columns)) db().prepare(`UPDATE shops SET ${key} = ? WHERE id = ?`).run(value, shopId)
-  for (const [name, categoryId, onSale = 1] of products) {
-    const productId = Number(
-      db().prepare('INSERT INTO products (shop_id, category_id, name, on_sale, created_at) VALUES (?, ?, ?, ?, ?)').run(shopId, categoryId, name, onSale, now).lastInsertRowid,
-    )
-    db().prepare("INSERT INTO skus (product_id, attr_ids, retail_cents, stock_num) VALUES (?, '[]', 990, 3)").run(productId)
-  }
+  const shopId = openShop(db(), { name: '测试小店', logoPic: '/logo.png', licensePic: '/license.png', ...settings }, now)
+  for (const [name, categoryId, onSale = 1] of products) addProduct(db(), { shopId, categoryId, name, onSale: onSale === 1, skus: [{ cents: 990, stock: 3 }] }, now)
   return shopId
 }
 
 /** Second-level categories in the mall's order: [id, name]. */
-const secondLevel = () =>
-  db()
-    .prepare(
-      `SELECT c.id, c.name FROM categories c JOIN categories p ON p.id = c.parent_id WHERE c.mall = 'mall' AND c.visible = 1 ORDER BY p.sort, p.id, c.sort, c.id`,
-    )
-    .all() as Array<{ id: number; name: string }>
+const secondLevel = () => {
+  const categories = categoriesOf(db(), 'mall')
+  return categories
+    .filter((first) => first.parentId === null)
+    .flatMap((first) => categories.filter((c) => c.parentId === first.id && c.visible).map((c) => ({ id: c.id, name: c.name })))
+}
 
 describe('/business/shop/detail', () => {
   it('answers the shop with its promises, counting and listing only goods on sale, categories in the mall order', async () => {
@@ -43,7 +38,7 @@ describe('/business/shop/detail', () => {
         ['丁', third.id, 0],
         ['戊', first.id, 0],
       ],
-      { review_avg_score: 4.5, use_after: 0, after_max_period: 0, ship_max_period: 6, postage_free_cents: 8850 },
+      { reviewAvgScore: 4.5, useAfter: false, afterMaxPeriod: 0, shipMaxPeriod: 6, postageFreeCents: 8850 },
     )
     const { code, data } = await shop.call('/business/shop/detail', { id: shopId })
     expect(code).toBe(0)
@@ -66,7 +61,7 @@ describe('/business/shop/detail', () => {
   })
 
   it('serves guests the demo shops, whose categories filter their own product list', async () => {
-    const { id } = db().prepare("SELECT id FROM shops WHERE name = '岚栖自营旗舰店'").get() as { id: number }
+    const { id } = shopNamed(db(), '岚栖自营旗舰店')!
     const { data } = await shop.call('/business/shop/detail', { id })
     expect(data.subCategoryList.length).toBeGreaterThan(1)
     let listed = 0
@@ -95,15 +90,19 @@ describe('/business/mall/product/feedback/list', () => {
   function productReviewed(daysAgo: number[]): number {
     const [{ id: categoryId }] = secondLevel()
     const shopId = shopWith([['评价品', categoryId]])
-    const { id } = db().prepare('SELECT id FROM products WHERE shop_id = ?').get(shopId) as { id: number }
+    const [{ id }] = goodsOf(db(), shopId)
     const now = shop.ctx.clock.now()
     daysAgo.forEach((days, i) =>
-      db()
-        .prepare(
-          `INSERT INTO product_reviews (product_id, member_name, member_avatar, review_score, review_content, review_pics, attr_info, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(id, `买家${days}`, `/a${days}.svg`, 1 + (i % 5), i % 2 ? '' : `第${days}天前`, i % 3 ? '[]' : '["/r.png"]', i % 2 ? '' : '大号', now - days * DAY),
+      addProductReview(db(), {
+        productId: id,
+        memberName: `买家${days}`,
+        memberAvatar: `/a${days}.svg`,
+        score: 1 + (i % 5),
+        content: i % 2 ? '' : `第${days}天前`,
+        pics: i % 3 ? [] : ['/r.png'],
+        attrInfo: i % 2 ? '' : '大号',
+        at: now - days * DAY,
+      }),
     )
     return id
   }

@@ -32,6 +32,7 @@ export {
   type ProductRecord,
   type ShopInput,
   type ShopRecord,
+  type ShopSettings,
   type SkuInput,
   type SkuState,
   type VipProductRecord,
