@@ -1,27 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { changeProduct, changeSku } from '../../server/api/catalog-operator'
+import { makeShop as makeTestShop } from '../fixtures'
 import { testBackend, type TestBackend } from './helpers'
 
 let shop: TestBackend
 
-/** A shop of its own with one product per given SKU (price in cents, stock). */
+/** A shop of its own, without postage, with one product per given SKU (price in cents, stock). */
 function makeShop(name: string, skus: Array<{ cents: number; stock: number; onSale?: number; shipMode?: number[] }>) {
-  const { db, clock } = shop.ctx
-  const now = clock.now()
-  const shopId = Number(db.prepare('INSERT INTO shops (name, created_at) VALUES (?, ?)').run(name, now).lastInsertRowid)
-  const categoryId = Number(db.prepare("INSERT INTO categories (name) VALUES ('测试分类')").run().lastInsertRowid)
-  return skus.map((s, i) => {
-    const productId = Number(
-      db
-        .prepare('INSERT INTO products (shop_id, category_id, name, list_pic, ship_mode, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(shopId, categoryId, `${name}商品${i + 1}`, `/upload/demo/p${i}.png`, JSON.stringify(s.shipMode ?? [1]), now).lastInsertRowid,
-    )
-    const skuId = Number(
-      db
-        .prepare("INSERT INTO skus (product_id, attr_ids, retail_cents, stock_num, use_status) VALUES (?, '[]', ?, ?, ?)")
-        .run(productId, s.cents, s.stock, s.onSale ?? 1).lastInsertRowid,
-    )
-    return { shopId, productId, skuId }
-  })
+  return makeTestShop(shop, name, { cents: 0 }, skus).map(({ shopId, productId, skuId }) => ({ shopId, productId, skuId }))
 }
 
 type Line = ReturnType<typeof makeShop>[number]
@@ -54,7 +40,7 @@ describe('/business/member/cart/*', () => {
       shopId: a.shopId,
       productId: a.productId,
       productName: '甲店商品1',
-      productPic: '/upload/demo/p0.png',
+      productPic: '/upload/demo/t0.png',
       retailPrice: 19.99,
       skuStockNum: 10,
       useDisabled: 0,
@@ -107,9 +93,9 @@ describe('/business/member/cart/*', () => {
     ])
     for (const line of [a, b, c, d]) await add(line, 1, token)
     const { db } = shop.ctx
-    db.prepare('UPDATE skus SET use_status = 0 WHERE id = ?').run(a.skuId)
-    db.prepare('UPDATE skus SET stock_num = 0 WHERE id = ?').run(b.skuId)
-    db.prepare('UPDATE products SET on_sale = 0 WHERE id = ?').run(c.productId)
+    changeSku(db, a.skuId, { onSale: false })
+    changeSku(db, b.skuId, { stock: 0 })
+    changeProduct(db, c.productId, { onSale: false })
     const flags = Object.fromEntries((await cartOf(token))[0].productList.map((l: any) => [l.skuId, l.useDisabled]))
     expect(flags).toEqual({ [a.skuId]: 1, [b.skuId]: 1, [c.skuId]: 1, [d.skuId]: 0 })
     expect(await setNum(a, 2, token)).toMatchObject({ code: 1, msg: '该商品已下架' })
