@@ -5,6 +5,7 @@ import { completeOrder, operateAfter, shipOrder } from '../../server/api/order-o
 import { cancelUnpaidOrder, PAY_WINDOW_MS, type OrderRow } from '../../server/api/order'
 import { memberDiscountCents, reduceShare, reductionCents } from '../../server/api/ordering'
 import { beijingDayStart, beijingTimeText, DAY_MS } from '../../server/core/time'
+import { addVipProduct, categoriesOf, openShop, vipProductOf, type VipProductInput } from '../../server/api/catalog-operator'
 import { testBackend, type TestBackend } from './helpers'
 import { addAddress, balanceOf } from '../fixtures'
 
@@ -23,29 +24,25 @@ interface VipGoods {
   name: string
 }
 
+type VipSpec = { cents: number; stock: number; ship?: number[]; onSale?: number } & Pick<VipProductInput, 'intro' | 'bannerPics' | 'detailPics' | 'soldNum'>
+
 /** A shop of its own (postage in cents, free from a threshold) with one VIP product per spec. */
-function vipShop(name: string, postage: { cents: number; freeFrom?: number }, specs: Array<{ cents: number; stock: number; ship?: number[]; onSale?: number }>): VipGoods[] {
-  const shopId = Number(
-    db().prepare('INSERT INTO shops (name, postage_cents, postage_free_cents, created_at) VALUES (?, ?, ?, ?)').run(name, postage.cents, postage.freeFrom ?? 0, now())
-      .lastInsertRowid,
-  )
-  const categoryId = (db().prepare("SELECT id FROM categories WHERE mall = 'vip' ORDER BY id LIMIT 1").get() as { id: number }).id
-  return specs.map((spec, i) => {
+function vipShop(name: string, postage: { cents: number; freeFrom?: number }, specs: VipSpec[]): VipGoods[] {
+  const shopId = openShop(db(), { name, postageCents: postage.cents, postageFreeCents: postage.freeFrom ?? 0 }, now())
+  const [{ id: categoryId }] = categoriesOf(db(), 'vip').sort((a, b) => a.id - b.id)
+  return specs.map(({ cents, stock, ship, onSale, ...details }, i) => {
     const productName = `${name}会员品${i + 1}`
-    const productId = Number(
-      db()
-        .prepare(
-          `INSERT INTO vip_products (shop_id, category_id, name, list_pic, ship_mode, price_cents, stock_num, on_sale, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(shopId, categoryId, productName, `/upload/demo/v${i}.png`, JSON.stringify(spec.ship ?? [1]), spec.cents, spec.stock, spec.onSale ?? 1, now()).lastInsertRowid,
+    const productId = addVipProduct(
+      db(),
+      { shopId, categoryId, name: productName, listPic: `/upload/demo/v${i}.png`, shipMode: ship ?? [1], cents, stock, onSale: (onSale ?? 1) === 1, ...details },
+      now(),
     )
     return { productId, shopId, name: productName }
   })
 }
 
-const stockOf = (g: VipGoods) => (db().prepare('SELECT stock_num FROM vip_products WHERE id = ?').get(g.productId) as { stock_num: number }).stock_num
-const soldOf = (g: VipGoods) => (db().prepare('SELECT sold_num FROM vip_products WHERE id = ?').get(g.productId) as { sold_num: number }).sold_num
+const stockOf = (g: VipGoods) => vipProductOf(db(), g.productId).stock
+const soldOf = (g: VipGoods) => vipProductOf(db(), g.productId).soldNum
 const orderRow = (id: number) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 const one = (g: VipGoods) => [{ productId: g.productId, shopId: g.shopId, num: 1 }]
 
@@ -92,10 +89,9 @@ describe('the VIP storefront', () => {
 
   it('answers a VIP product’s details to guests, and refuses one that is off sale or unknown', async () => {
     const [shown, hidden] = vipShop('详情店', { cents: 0 }, [
-      { cents: 12990, stock: 3, ship: [2, 1] },
+      { cents: 12990, stock: 3, ship: [2, 1], intro: '简介', bannerPics: ['/a.png', '/b.png'], detailPics: ['/d.png'], soldNum: 9 },
       { cents: 100, stock: 3, onSale: 0 },
     ])
-    db().prepare(`UPDATE vip_products SET intro = '简介', banner_pics = '["/a.png","/b.png"]', detail_pics = '["/d.png"]', sold_num = 9 WHERE id = ?`).run(shown.productId)
     expect((await shop.call('/business/vip/mall/product/detail', { id: shown.productId })).data).toEqual({
       id: shown.productId,
       shopId: shown.shopId,

@@ -35,5 +35,6 @@ export {
   type ShopSettings,
   type SkuInput,
   type SkuState,
+  type VipProductInput,
   type VipProductRecord,
 } from './service'
