@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dictEntries, dictEntry } from '../../server/api/dict'
+import { upsertEntry } from '../../server/api/dict/repository'
 import { containsPattern } from '../../server/core/input'
 import { testBackend, type TestBackend } from './helpers'
 
@@ -86,11 +88,14 @@ describe('the dictionaries', () => {
     const again = await testBackend()
     try {
       const { db } = again.ctx
-      db.prepare("UPDATE dict_entries SET name = '旧名称' WHERE value = 'SF'").run()
-      db.prepare("DELETE FROM dict_entries WHERE value = 'JTSD'").run()
+      // As an older release left them: one entry under another name, one under another value.
+      const sf = dictEntry(db, 'express', 'SF')!
+      const jtsd = dictEntry(db, 'express', 'JTSD')!
+      upsertEntry(db, { id: sf.id, type: 'express', value: 'SF', name: '旧名称', sort: 0 })
+      upsertEntry(db, { id: jtsd.id, type: 'express', value: 'JT', name: '极兔', sort: 99 })
       const { dictModule } = await import('../../server/api/dict')
       dictModule.register({ ctx: again.ctx, app: { post() {} } as never, business() {} })
-      const rows = db.prepare("SELECT value, name FROM dict_entries WHERE type = 'express' ORDER BY sort").all() as Array<{ value: string; name: string }>
+      const rows = dictEntries(db, 'express').map(({ value, name }) => ({ value, name }))
       expect(rows).toHaveLength(13)
       expect(rows).toContainEqual({ value: 'SF', name: '顺丰速运' })
       expect(rows).toContainEqual({ value: 'JTSD', name: '极兔速递' })
