@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { changeShop } from '../../server/api/catalog-operator'
 import { trackParcel } from '../../server/api/express'
 import { AFTER_AUDIT_MS, CONFIRM_WINDOW_MS, RETURN_ADDRESS, RETURN_WINDOW_MS, claimCents } from '../../server/api/order-after'
 import { operateAfter } from '../../server/api/order-operator'
@@ -23,7 +24,7 @@ beforeAll(async () => {
   ])
   linkGoods = makeShop(shop, '卡券售后店', { cents: 0 }, [{ cents: 500, stock: 1000, shipMode: [2] }])
   closedShopGoods = makeShop(shop, '不售后店', { cents: 0 }, [{ cents: 800, stock: 1000 }])
-  shop.ctx.db.prepare('UPDATE shops SET use_after = 0 WHERE id = ?').run(closedShopGoods[0].shopId)
+  changeShop(shop.ctx.db, closedShopGoods[0].shopId, { useAfter: false })
 })
 afterAll(async () => {
   await shop.close()
@@ -32,8 +33,14 @@ afterAll(async () => {
 
 const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
-const get = <T = any>(sql: string, ...params: unknown[]) => db().prepare(sql).get(...params) as T
-const all = <T = any>(sql: string, ...params: unknown[]) => db().prepare(sql).all(...params) as T[]
+const get = <T = any>(sql: string, ...params: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...params) as T
+const all = <T = any>(sql: string, ...params: unknown[]) =>
+  db()
+    .prepare(sql)
+    .all(...params) as T[]
 
 let phoneSerial = 0
 async function shopper() {
@@ -72,11 +79,13 @@ const detail = (token: string, id: number) => shop.call('/business/member/order/
 const express = (token: string, body: Record<string, unknown>) => shop.call('/business/member/order/after/express', body, token)
 const afterList = (token: string, body: Record<string, unknown> = {}) => shop.call('/business/member/order/after/list', { keyword: '', page: 1, limit: 20, ...body }, token)
 const numberOfAfter = (id: number) => get<{ number: string }>('SELECT number FROM order_afters WHERE id = ?', id).number
-const operate = (id: number, action: 'approve' | 'refuse' | 'receive' | 'refund', verdict: { reason?: string } = {}) => operateAfter(db(), numberOfAfter(id), action, verdict, now())
+const operate = (id: number, action: 'approve' | 'refuse' | 'receive' | 'refund', verdict: { reason?: string } = {}) =>
+  operateAfter(db(), numberOfAfter(id), action, verdict, now())
 const orderStatus = (id: number) => get<{ order_status: number }>('SELECT order_status FROM orders WHERE id = ?', id).order_status
 const afterNums = (orderId: number) => all<{ after_num: number }>('SELECT after_num FROM order_products WHERE order_id = ? ORDER BY id', orderId).map((r) => r.after_num)
 const afterCount = (orderId: number) => get<{ n: number }>('SELECT COUNT(*) AS n FROM order_afters WHERE order_id = ?', orderId).n
-const refundLogs = (memberId: number) => all('SELECT amount_cents, balance_after_cents, category, type_desc, source_no FROM account_logs WHERE member_id = ? AND category = ?', memberId, 'ORDER_REFUND')
+const refundLogs = (memberId: number) =>
+  all('SELECT amount_cents, balance_after_cents, category, type_desc, source_no FROM account_logs WHERE member_id = ? AND category = ?', memberId, 'ORDER_REFUND')
 
 describe('applying for an after-sale on a received order', () => {
   it('claims the chosen pieces at the price paid, whatever the phone says the goods cost', async () => {
@@ -175,7 +184,11 @@ describe('applying for an after-sale on a received order', () => {
       async (me, id) => claimBody(me.token, id, [1], { afterPics: await Promise.all(Array.from({ length: 10 }, () => uploadPicture(shop, me.token))) }),
       '售后图片最多9张',
     ],
-    ['a photo of another member', async (me, id) => claimBody(me.token, id, [1], { afterPics: [await uploadPicture(shop, shop.member('13511119999').token)] }), '售后图片无效，请重新上传'],
+    [
+      'a photo of another member',
+      async (me, id) => claimBody(me.token, id, [1], { afterPics: [await uploadPicture(shop, shop.member('13511119999').token)] }),
+      '售后图片无效，请重新上传',
+    ],
     ['a photo from elsewhere', async (me, id) => claimBody(me.token, id, [1], { afterPics: ['https://elsewhere.example/crack.jpg'] }), '售后图片无效，请重新上传'],
     ['no piece chosen', async (me, id) => claimBody(me.token, id, [0, 0]), '请选择售后商品'],
     ['no line at all', async (me, id) => ({ ...(await claimBody(me.token, id, [])), productList: 'all' }), '参数 售后商品 应为列表'],
@@ -228,7 +241,9 @@ describe('applying for an after-sale on a received order', () => {
       'an order completed before the shop’s period',
       async (me) => {
         const id = await receivedOrder(shop, me, [[goods[0], 1]])
-        db().prepare('UPDATE orders SET completed_at = completed_at - ? WHERE id = ?').run(8 * 86_400_000, id)
+        db()
+          .prepare('UPDATE orders SET completed_at = completed_at - ? WHERE id = ?')
+          .run(8 * 86_400_000, id)
         return id
       },
       '订单不能申请售后',
@@ -338,7 +353,14 @@ describe('the platform’s side', () => {
 
     expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 21 })
     const waiting = (await detail(me.token, afterId)).data
-    expect(waiting).toMatchObject({ afterStatus: 21, afterType: 2, afterPrice: 50, contactName: RETURN_ADDRESS.name, contactPhone: RETURN_ADDRESS.phone, contactAddress: RETURN_ADDRESS.address })
+    expect(waiting).toMatchObject({
+      afterStatus: 21,
+      afterType: 2,
+      afterPrice: 50,
+      contactName: RETURN_ADDRESS.name,
+      contactPhone: RETURN_ADDRESS.phone,
+      contactAddress: RETURN_ADDRESS.address,
+    })
     expect(get('SELECT last_return_at - audited_at AS ms FROM order_afters WHERE id = ?', afterId).ms).toBe(RETURN_WINDOW_MS)
     expect(waiting.lastReturnTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(() => operate(afterId, 'receive')).toThrow('会员尚未填写回寄单')

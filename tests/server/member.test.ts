@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { changeSku } from '../../server/api/catalog-operator'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { openMemberByPhone } from '../../server/core/members'
 import { beijingDayStart, beijingDayText, DAY_MS } from '../../server/core/time'
@@ -31,13 +32,23 @@ function grantRight(memberId: number, kind: 'vip' | 'agent', startsAt: number, e
 }
 
 function grantCheckins(memberId: number, times = 7, rewardCents = 2000): number {
-  return Number(run('INSERT INTO checkin_grants (member_id, times, reward_cents, created_at) VALUES (?, ?, ?, ?)', memberId, times, rewardCents, shop.ctx.clock.now()).lastInsertRowid)
+  return Number(
+    run('INSERT INTO checkin_grants (member_id, times, reward_cents, created_at) VALUES (?, ?, ?, ?)', memberId, times, rewardCents, shop.ctx.clock.now()).lastInsertRowid,
+  )
 }
 
 function checkIn(memberId: number, grantId: number, daysAgo: number, settled = false) {
   const at = shop.ctx.clock.now() - daysAgo * DAY_MS
   const day = beijingDayText(at)
-  run('INSERT INTO checkins (member_id, grant_id, day, reward_cents, settled_at, created_at) SELECT ?, ?, ?, reward_cents, ?, ? FROM checkin_grants WHERE id = ?', memberId, grantId, day, settled ? at : null, at, grantId)
+  run(
+    'INSERT INTO checkins (member_id, grant_id, day, reward_cents, settled_at, created_at) SELECT ?, ?, ?, reward_cents, ?, ? FROM checkin_grants WHERE id = ?',
+    memberId,
+    grantId,
+    day,
+    settled ? at : null,
+    at,
+    grantId,
+  )
 }
 
 describe('/business/member/home', () => {
@@ -88,7 +99,14 @@ describe('/business/member/home', () => {
     run('UPDATE members SET balance_cents = -1250 WHERE id = ?', id)
     const withdraw = (cents: number, status: number) =>
       run('INSERT INTO withdrawals (member_id, amount_cents, status, created_at) VALUES (?, ?, ?, ?)', id, cents, status, shop.ctx.clock.now())
-    for (const [cents, status] of [[10000, 5], [2050, 1], [999, 3], [5000, 6], [1, 4]]) withdraw(cents, status)
+    for (const [cents, status] of [
+      [10000, 5],
+      [2050, 1],
+      [999, 3],
+      [5000, 6],
+      [1, 4],
+    ])
+      withdraw(cents, status)
     expect((await home(token)).data.accountInfo).toEqual({ balance: -12.5, totalWithdraw: 120.51 })
   })
 
@@ -262,7 +280,10 @@ describe('/business/member/unregister', () => {
 
   it("keeps the account's orders for the shop, cancelling those that wait for payment", async () => {
     const { token } = shop.member()
-    const [sku] = makeShop(shop, '山茶铺', { cents: 0 }, [{ cents: 990, stock: 5 }, { cents: 1990, stock: 5 }])
+    const [sku] = makeShop(shop, '山茶铺', { cents: 0 }, [
+      { cents: 990, stock: 5 },
+      { cents: 1990, stock: 5 },
+    ])
     const addressId = await addAddress(shop, token)
     const paid = (await placeOrder(shop, token, [line(sku, 1)], { addressId })).data.orderId
     await shop.call('/business/pay/sign', { id: paid, payType: 1 }, token)
@@ -289,7 +310,11 @@ describe('/business/member/product/fav/list', () => {
   const favList = (token: string, body: Record<string, unknown> = {}) => shop.call('/business/member/product/fav/list', body, token)
 
   it("pages the member's own favourites, newest first, with the products' current prices", async () => {
-    const skus = makeShop(shop, '山茶铺', { cents: 0 }, [{ cents: 1990, stock: 5 }, { cents: 2990, stock: 5 }, { cents: 3990, stock: 5 }])
+    const skus = makeShop(shop, '山茶铺', { cents: 0 }, [
+      { cents: 1990, stock: 5 },
+      { cents: 2990, stock: 5 },
+      { cents: 3990, stock: 5 },
+    ])
     const { token } = shop.member()
     const other = shop.member('13800000002')
     for (const sku of skus) {
@@ -297,7 +322,7 @@ describe('/business/member/product/fav/list', () => {
       shop.ctx.clock.advance(1000)
     }
     await shop.call('/business/member/product/fav/add', { id: skus[0].productId }, other.token)
-    run('UPDATE skus SET retail_cents = 1750 WHERE id = ?', skus[2].skuId)
+    changeSku(shop.ctx.db, skus[2].skuId, { cents: 1750 })
 
     const first = await favList(token, { page: 1, limit: 2 })
     expect(first.data.total).toBe(3)

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { changeProduct } from '../../server/api/catalog-operator'
 import { completeOrder, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
 import { closeUnreviewedOrders, PAY_WINDOW_MS, REVIEW_WINDOW_MS } from '../../server/api/order'
 import { trackParcel } from '../../server/api/express'
@@ -36,7 +37,12 @@ async function shopper(phone = `1370000${String(++phoneSerial).padStart(4, '0')}
 
 async function order(who: { token: string; addressId: number }, skus: Array<[TestSku, number]> = [[goods[0], 1]]): Promise<number> {
   const byLink = skus.every(([sku]) => linkGoods.includes(sku))
-  const res = await placeOrder(shop, who.token, skus.map(([sku, num]) => line(sku, num)), byLink ? { shipMode: 2 } : { addressId: who.addressId })
+  const res = await placeOrder(
+    shop,
+    who.token,
+    skus.map(([sku, num]) => line(sku, num)),
+    byLink ? { shipMode: 2 } : { addressId: who.addressId },
+  )
   expect(res.code, res.msg).toBe(0)
   return res.data.orderId
 }
@@ -126,7 +132,7 @@ describe('/business/member/order/list', () => {
   it('finds orders by number or product title; the keyword is taken literally', async () => {
     const me = await shopper('13600000021')
     const [tea] = makeShop(shop, '关键词店', { cents: 0 }, [{ cents: 100, stock: 10 }])
-    shop.ctx.db.prepare("UPDATE products SET name = '100%_纯茶' WHERE id = ?").run(tea.productId)
+    changeProduct(shop.ctx.db, tea.productId, { name: '100%_纯茶' })
     const teaOrder = await order(me, [[tea, 1]])
     const plain = await order(me)
     const ids = async (keyword: string) => (await listOf(me.token, { keyword })).list.map((o: any) => o.id)

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { goodsOf, reviewsOf as storedReviewsOf } from '../../server/api/catalog-operator'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
 import { addAddress, line, makeShop, payOrder, placeOrder, receivedOrder, type TestSku } from '../fixtures'
 
@@ -24,7 +25,10 @@ afterAll(async () => {
 
 const get = <T = any>(sql: string, ...params: unknown[]) => shop.ctx.db.prepare(sql).get(...params) as T
 const reviewsOf = (productId: number) => shop.call('/business/mall/product/feedback/list', { productId, page: 1, limit: 20 })
-const reviewCount = (memberId: number) => get<{ n: number }>('SELECT COUNT(*) AS n FROM product_reviews WHERE member_id = ?', memberId).n
+const reviewCount = (memberId: number) =>
+  goodsOf(shop.ctx.db)
+    .flatMap((p) => storedReviewsOf(shop.ctx.db, p.id))
+    .filter((r) => r.memberId === memberId).length
 
 let phoneSerial = 0
 async function shopper() {
@@ -90,15 +94,30 @@ describe('/business/member/order/review/submit', () => {
 
   it.each<[string, (body: any, me: any) => Promise<any> | any, string]>([
     ['a line without a photo', (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewPics: [] }] }), '请上传图片'],
-    ['a photo of another member', async (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewPics: [await uploadPicture(shop, shop.member('13411119999').token)] }] }), '图片无效，请重新上传'],
-    ['ten photos', async (body, me) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewPics: await Promise.all(Array.from({ length: 10 }, () => uploadPicture(shop, me.token))) }] }), '图片最多9张'],
+    [
+      'a photo of another member',
+      async (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewPics: [await uploadPicture(shop, shop.member('13411119999').token)] }] }),
+      '图片无效，请重新上传',
+    ],
+    [
+      'ten photos',
+      async (body, me) => ({
+        ...body,
+        productList: [body.productList[0], { ...body.productList[1], reviewPics: await Promise.all(Array.from({ length: 10 }, () => uploadPicture(shop, me.token))) }],
+      }),
+      '图片最多9张',
+    ],
     ['a line left out', (body) => ({ ...body, productList: [body.productList[0]] }), '请评价订单中的全部商品'],
     ['a line twice', (body) => ({ ...body, productList: [body.productList[0], body.productList[0]] }), '评价商品重复'],
     ['a line of another order', (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], orderProductId: 999_999 }] }), '评价商品不存在'],
     ['no shop stars', (body) => ({ ...body, reviewScore: undefined }), '缺少参数 店铺评分'],
     ['six stars for the shop', (body) => ({ ...body, reviewScore: 6 }), '参数 店铺评分 不能大于 5'],
     ['no stars for a product', (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewScore: 0 }] }), '参数 商品评分 不能小于 1'],
-    ['a text over 100 characters', (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewContent: '好'.repeat(101) }] }), '参数 评价内容 不能超过 100 个字'],
+    [
+      'a text over 100 characters',
+      (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewContent: '好'.repeat(101) }] }),
+      '参数 评价内容 不能超过 100 个字',
+    ],
   ])('refuses %s and writes nothing', async (_, change, msg) => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { categoriesOf } from '../../server/api/catalog-operator'
 import { reviewApplication } from '../../server/api/shop-apply'
 import { licenceSvg, orderScreenshotSvg } from '../../server/demo/document-pictures'
 import { asJpeg, testBackend, uploadPicture, type TestBackend } from './helpers'
@@ -20,7 +21,7 @@ afterEach(async () => {
 
 type Category = { id: number; name: string }
 const db = () => shop.ctx.db
-const firstLevel = () => db().prepare("SELECT id, name FROM categories WHERE mall = 'mall' AND parent_id IS NULL ORDER BY sort, id").all() as Category[]
+const firstLevel = (): Category[] => categoriesOf(db(), 'mall').flatMap((c) => (c.parentId === null ? [{ id: c.id, name: c.name }] : []))
 const call = (p: string, body: Record<string, unknown>, token: string) => shop.call(p, body, token)
 
 /** A complete application of the member, pictures uploaded by the member. */
@@ -47,8 +48,7 @@ async function applicationBody(token: string, overrides: Record<string, unknown>
 
 const submit = (token: string, body: Record<string, unknown>) => call('/business/member/shop/apply/edit', body, token)
 const stat = async (token: string) => (await call('/business/member/shop/apply/stat', {}, token)).data
-const applications = async (token: string, auditStatus = 0, page = 1, limit = 20) =>
-  (await call('/business/member/shop/apply/list', { auditStatus, page, limit }, token)).data
+const applications = async (token: string, auditStatus = 0, page = 1, limit = 20) => (await call('/business/member/shop/apply/list', { auditStatus, page, limit }, token)).data
 const status = (token: string, body: Record<string, unknown> = {}) => call('/business/member/shop/apply/status', body, token)
 const review = (number: string, refuse?: string) => reviewApplication(db(), number, { refuse }, shop.ctx.clock.now())
 const leaveDraft = (memberId: number, data: Record<string, unknown>) =>
@@ -113,8 +113,8 @@ describe('/business/member/shop/apply/edit', () => {
   ])('refuses %s', async (_case, overrides, msg) => {
     const { token } = shop.member()
     const categories = firstLevel()
-    const child = db().prepare("SELECT id FROM categories WHERE mall = 'mall' AND parent_id IS NOT NULL LIMIT 1").get() as { id: number }
-    const vip = db().prepare("SELECT id FROM categories WHERE mall = 'vip' LIMIT 1").get() as { id: number } | undefined
+    const child = categoriesOf(db(), 'mall').find((c) => c.parentId !== null)!
+    const vip = categoriesOf(db(), 'vip')[0] as { id: number } | undefined
     const named: Record<string, unknown> = {
       four: categories.slice(0, 4).map((c) => c.id),
       twice: [categories[0].id, categories[0].id],
@@ -295,7 +295,7 @@ describe('/business/mall/category/list', () => {
     const [first] = categories
     expect((await list({ parentId: 0, keyword: first.name })).list.map((c: Category) => c.name)).toContain(first.name)
     expect((await list({ parentId: 0, keyword: '%' })).total).toBe(0)
-    const children = db().prepare('SELECT id FROM categories WHERE parent_id = ? ORDER BY sort, id').all(first.id) as Array<{ id: number }>
+    const children = categoriesOf(db(), 'mall').filter((c) => c.parentId === first.id)
     expect((await list({ parentId: first.id, limit: 50 })).list.map((c: Category) => c.id)).toEqual(children.map((c) => c.id))
   })
 })
