@@ -4,8 +4,9 @@
  * accessibility-member.e2e.ts, so that the two run side by side.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { categoriesOf, pagesOf, vipGoods } from '../../server/api/catalog-operator'
 import type { Browser, Page } from 'playwright-core'
-import { auditor, firstId, type Auditor } from './axe'
+import { auditor, type Auditor } from './axe'
 import { launchBrowser, memberWithAddress, type Shop, startShop } from './harness'
 import { demoSkus } from '../fixtures'
 
@@ -26,10 +27,12 @@ beforeAll(async () => {
   const [tea, cup] = demoSkus(shop, 2)
   ids.product = tea.productId
   ids.shop = tea.shopId
-  ids.category = firstId(shop, `SELECT id FROM categories WHERE mall = 'mall' AND parent_id IS NOT NULL AND visible = 1 ORDER BY sort, id`)
-  ids.vipCategory = firstId(shop, `SELECT id FROM categories WHERE mall = 'vip' AND visible = 1 ORDER BY sort, id`)
-  ids.vipProduct = firstId(shop, 'SELECT id FROM vip_products WHERE on_sale = 1 AND stock_num > 0 ORDER BY sort, id')
-  ids.decoration = firstId(shop, 'SELECT id FROM decoration_pages WHERE published = 1 ORDER BY id')
+  ids.category = categoriesOf(shop.ctx.db, 'mall').find((c) => c.parentId !== null && c.visible)!.id
+  ids.vipCategory = categoriesOf(shop.ctx.db, 'vip').find((c) => c.visible)!.id
+  ids.vipProduct = vipGoods(shop.ctx.db)
+    .filter((g) => g.onSale && g.stock > 0)
+    .sort((a, b) => a.sort - b.sort || a.id - b.id)[0].id
+  ids.decoration = pagesOf(shop.ctx.db).find((p) => p.published)!.id
   await shop.call('/business/member/cart/operate', { operateType: 1, ...cup, num: 2 }, member.token)
 })
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { productOf, shopOf } from '../../server/api/catalog-operator'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, memberWithAddress, operate as operateOn, pickPictures, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
 import { demoSkus, payOrder, placedOrder, type Sku } from '../fixtures'
@@ -38,13 +39,16 @@ async function completedOrder(who: { token: string; addressId: number }, skus: S
 }
 
 const afterNumberOf = (afterId: number) => (shop.ctx.db.prepare('SELECT number FROM order_afters WHERE id = ?').get(afterId) as { number: string }).number
-const titleOf = (productId: number) => (shop.ctx.db.prepare('SELECT name FROM products WHERE id = ?').get(productId) as { name: string }).name
+const titleOf = (productId: number) => productOf(shop.ctx.db, productId).name
 
 const visible = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
 const back = (page: Page) => visible(page).locator('.zuli-nav-bar__btn[aria-label="返回"]').click()
 const texts = (locator: Locator) => locator.evaluateAll((els) => els.map((el) => (el.textContent ?? '').trim()))
 const headerOf = (page: Page) => visible(page).locator('.after-details__header')
-const rowValue = (page: Page, label: string) => visible(page).locator('.after-details__row', { has: page.locator('.after-details__label', { hasText: label }) }).locator('.after-details__value')
+const rowValue = (page: Page, label: string) =>
+  visible(page)
+    .locator('.after-details__row', { has: page.locator('.after-details__label', { hasText: label }) })
+    .locator('.after-details__value')
 
 /** Waits for the open popup (or page) to stop moving before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(400)
@@ -60,7 +64,7 @@ describe('the review form', () => {
     const form = visible(page).locator('.review-form')
     const products = form.locator('.review-form__product')
     await expect.poll(() => products.count()).toBe(2)
-    const shopName = (shop.ctx.db.prepare('SELECT name FROM shops WHERE id = ?').get(tea.shopId) as { name: string }).name
+    const shopName = shopOf(shop.ctx.db, tea.shopId).name
     expect(await form.locator('.review-form__shop-name').textContent()).toBe(`${shopName}评价`)
     expect(await texts(products.locator('.goods-row__title'))).toEqual([titleOf(tea.productId), titleOf(cup.productId)])
     expect(await texts(products.first().locator('.goods-row__side span'))).toEqual([expect.stringMatching(/^¥\d/), 'x1'])

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { changeSku, goodsOf, skuOf } from '../../server/api/catalog-operator'
 import type { Browser, Page } from 'playwright-core'
 import { loginAs, launchBrowser, phoneContext, phonePage, shot, startShop, toastText, topRoute, touchDrag, type Shop } from './harness'
 
@@ -24,13 +25,15 @@ interface Sku {
 
 /** On-sale SKUs of a demo shop that can go into the cart, one per product. */
 function cartableSkus(shopId: number, count: number): Sku[] {
-  return shop.ctx.db
-    .prepare(
-      `SELECT MIN(s.id) AS skuId, p.id AS productId, p.shop_id AS shopId, p.name AS name FROM skus s JOIN products p ON p.id = s.product_id
-       WHERE p.shop_id = ? AND p.on_sale = 1 AND s.use_status = 1 AND s.stock_num >= 20 AND p.ship_mode LIKE '%1%'
-       GROUP BY p.id ORDER BY p.id LIMIT ?`,
+  return goodsOf(shop.ctx.db, shopId)
+    .filter((p) => p.onSale && p.shipMode.includes(1))
+    .flatMap((p) =>
+      p.skus
+        .filter((s) => s.onSale && s.stock >= 20)
+        .slice(0, 1)
+        .map((s) => ({ skuId: s.id, productId: p.id, shopId: p.shopId, name: p.name })),
     )
-    .all(shopId, count) as Sku[]
+    .slice(0, count)
 }
 
 const operateCalls = (calls: Array<{ path: string; body: any; at: number }>) => calls.filter((c) => c.path === '/business/member/cart/operate')
@@ -126,13 +129,13 @@ describe('the cart tab', () => {
     expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 2, [nuts.skuId]: 2 })
 
     // A change the backend refuses: its message shows, and the screen keeps the quantity entered.
-    const { stock } = shop.ctx.db.prepare('SELECT stock_num AS stock FROM skus WHERE id = ?').get(orange.skuId) as { stock: number }
-    shop.ctx.db.prepare('UPDATE skus SET stock_num = 2 WHERE id = ?').run(orange.skuId)
+    const { stock } = skuOf(shop.ctx.db, orange.skuId)
+    changeSku(shop.ctx.db, orange.skuId, { stock: 2 })
     await lineOf(page, orange).locator('.zuli-number-box__btn.is-plus').click()
     expect(await toastText(page)).toBe('库存不足，最多可购买2件')
     expect(await lineOf(page, orange).locator('.zuli-number-box__input').inputValue()).toBe('3')
     expect(await serverLines(token)).toMatchObject({ [orange.skuId]: 2 })
-    shop.ctx.db.prepare('UPDATE skus SET stock_num = ? WHERE id = ?').run(stock, orange.skuId)
+    changeSku(shop.ctx.db, orange.skuId, { stock })
 
     // Swipe to delete the only line of a shop: its card goes.
     await swipeLeft(page, lineOf(page, nuts))
@@ -142,7 +145,7 @@ describe('the cart tab', () => {
     expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 2 })
 
     // A line made invalid at the backend shows "已失效" and "移除" after the next visit of the tab.
-    shop.ctx.db.prepare('UPDATE skus SET use_status = 0 WHERE id = ?').run(orange.skuId)
+    changeSku(shop.ctx.db, orange.skuId, { onSale: false })
     await page.locator('.zuli-bottom').getByText('首页').click()
     await page.locator('.zuli-bottom').getByText('购物车').click()
     await expect.poll(() => lineOf(page, orange).locator('.zuli-tag').textContent()).toBe('已失效')
@@ -167,7 +170,7 @@ describe('the cart tab', () => {
     const context = await phoneContext(browser)
     const { token } = await loginAs(shop, context, '13900000202')
     const [grape] = cartableSkus(4, 1)
-    shop.ctx.db.prepare('UPDATE skus SET stock_num = 3 WHERE id = ?').run(grape.skuId)
+    changeSku(shop.ctx.db, grape.skuId, { stock: 3 })
     await shop.call('/business/member/cart/operate', { operateType: 1, ...grape, num: 3 }, token)
     const page = await phonePage(context)
     const calls = timedCalls(page)

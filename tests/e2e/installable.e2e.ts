@@ -7,6 +7,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { goodsOf } from '../../server/api/catalog-operator'
 import type { Browser } from 'playwright-core'
 import { ROOT } from '../../server/config'
 import { E2E_DIST, E2E_DIST_NEXT, launchBrowser, phoneContext, phonePage, shot, startShop, type Shop } from './harness'
@@ -33,7 +34,7 @@ const NETWORK_MESSAGE = '网络不可用，请检查网络后重试'
 
 describe('the installed web app', () => {
   it('starts offline from its shell, retries a screen once the network is back, and takes up a newer build when asked', async () => {
-    const product = shop.ctx.db.prepare('SELECT id, name FROM products WHERE on_sale = 1 ORDER BY id LIMIT 1').get() as { id: number; name: string }
+    const product = goodsOf(shop.ctx.db).find((p) => p.onSale)!
     const context = await phoneContext(browser, { serviceWorkers: 'allow' })
     const page = await phonePage(context)
     const versions: string[] = []

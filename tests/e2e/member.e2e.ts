@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { goodsOf } from '../../server/api/catalog-operator'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DAY_MS } from '../../server/core/time'
 import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, pullDown, recordCalls, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
@@ -19,15 +20,20 @@ afterAll(async () => {
 
 /** Two orders awaiting payment, made through the ordering API as the confirmation screen makes them. */
 async function orderTwice(token: string): Promise<void> {
-  const sku = shop.ctx.db
-    .prepare(
-      `SELECT s.id AS skuId, p.id AS productId, p.shop_id AS shopId FROM skus s JOIN products p ON p.id = s.product_id
-       WHERE s.use_status = 1 AND s.stock_num >= 2 AND p.on_sale = 1 AND p.ship_mode LIKE '%1%' ORDER BY p.id LIMIT 1`,
-    )
-    .get() as { skuId: number; productId: number; shopId: number }
+  const sku = goodsOf(shop.ctx.db)
+    .filter((p) => p.onSale && p.shipMode.includes(1))
+    .flatMap((p) => p.skus.filter((s) => s.onSale && s.stock >= 2).map((s) => ({ skuId: s.id, productId: p.id, shopId: p.shopId })))[0]
   const address = await shop.call(
     '/business/member/address/edit',
-    { name: '林晓', phone: '13812345678', regionCodes: ['110000', '110100', '110108'], regionNames: ['北京市', '北京市', '海淀区'], additionalAddress: '中关村大街1号', shortAddress: '中关村', useDefault: 1 },
+    {
+      name: '林晓',
+      phone: '13812345678',
+      regionCodes: ['110000', '110100', '110108'],
+      regionNames: ['北京市', '北京市', '海淀区'],
+      additionalAddress: '中关村大街1号',
+      shortAddress: '中关村',
+      useDefault: 1,
+    },
     token,
   )
   expect(address.code).toBe(0)
@@ -38,7 +44,13 @@ async function orderTwice(token: string): Promise<void> {
     const result = priced.data.priceResult
     const submitted = await shop.call(
       '/business/mall/ordering/submit',
-      { addressId: address.data.id, shipMode: 1, shopList: result.shopList.map((group: object) => ({ ...group, remark: '' })), totalPrice: result.payPrice, payPrice: result.totalPrice },
+      {
+        addressId: address.data.id,
+        shipMode: 1,
+        shopList: result.shopList.map((group: object) => ({ ...group, remark: '' })),
+        totalPrice: result.payPrice,
+        payPrice: result.totalPrice,
+      },
       token,
     )
     expect(submitted.code).toBe(0)
@@ -87,9 +99,7 @@ function watchOpenings(page: Page): () => string[] {
 
 async function expectOpened(page: Page, asked: () => string[], url: string): Promise<void> {
   const route = url.slice(1).split('?')[0]
-  await expect
-    .poll(async () => ((await topRoute(page)) === route ? new URL(page.url()).pathname + new URL(page.url()).search : asked().find((u) => u === url)))
-    .toBe(url)
+  await expect.poll(async () => ((await topRoute(page)) === route ? new URL(page.url()).pathname + new URL(page.url()).search : asked().find((u) => u === url))).toBe(url)
 }
 
 async function backToEntry(page: Page): Promise<void> {
@@ -355,7 +365,9 @@ describe('favourites', () => {
   it('lists what the member starred on product details, opens a product on a tap and removes a row only after the question', async () => {
     const context = await phoneContext(browser)
     const { token } = await loginAs(shop, context, newPhone())
-    const products = shop.ctx.db.prepare('SELECT id, name FROM products WHERE on_sale = 1 ORDER BY id LIMIT 2').all() as Array<{ id: number; name: string }>
+    const products = goodsOf(shop.ctx.db)
+      .filter((p) => p.onSale)
+      .slice(0, 2)
     const page = await phonePage(context)
     const asked = watchOpenings(page)
     for (const product of products) {

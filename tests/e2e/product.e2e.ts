@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { goodsOf, productNamed, reviewsOf, type SkuState } from '../../server/api/catalog-operator'
 import { loginAs, launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
 
 let shop: Shop
@@ -15,21 +16,10 @@ afterAll(async () => {
   await shop?.close()
 })
 
-interface SkuRow {
-  id: number
-  attr_ids: string
-  stock_num: number
-}
-
-const productId = (name: string) => (shop.ctx.db.prepare('SELECT id FROM products WHERE name = ?').get(name) as { id: number }).id
-const skusOf = (name: string) => shop.ctx.db.prepare('SELECT id, attr_ids, stock_num FROM skus WHERE product_id = ? ORDER BY id').all(productId(name)) as SkuRow[]
+const productId = (name: string) => productNamed(shop.ctx.db, name)!.id
+const skusOf = (name: string) => productNamed(shop.ctx.db, name)!.skus
 /** The SKU of a product with these value names, one per group. */
-function skuNamed(product: string, ...names: string[]): SkuRow {
-  const valueId = (name: string) =>
-    (shop.ctx.db.prepare('SELECT v.id FROM product_attr_values v JOIN product_attrs a ON a.id = v.attr_id WHERE a.product_id = ? AND v.name = ?').get(productId(product), name) as { id: number }).id
-  const ids = JSON.stringify(names.map(valueId))
-  return skusOf(product).find((sku) => sku.attr_ids === ids)!
-}
+const skuNamed = (product: string, ...names: string[]) => skusOf(product).find((sku) => sku.values.join() === names.join())!
 
 const screen = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
 const details = (page: Page) => screen(page).locator('.product-details')
@@ -61,7 +51,7 @@ async function sessionOf(phone: string): Promise<string> {
   return 'Bearer ' + openSession(db, member.id, clock.now())
 }
 
-async function addToCart(token: string, product: string, sku: SkuRow, num: number): Promise<void> {
+async function addToCart(token: string, product: string, sku: SkuState, num: number): Promise<void> {
   const answer = await shop.call('/business/member/cart/operate', { operateType: 1, productId: productId(product), skuId: sku.id, num }, token)
   expect(answer.code, answer.msg).toBe(0)
 }
@@ -74,7 +64,14 @@ async function cartLines(token: string): Promise<Record<number, number>> {
 async function logInBySms(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder('请填写手机号').fill(phone)
   await page.locator('.login .zuli-sms-button').click()
-  await expect.poll(() => page.locator('.zuli-toast').textContent().catch(() => '')).toBe('验证码发送成功')
+  await expect
+    .poll(() =>
+      page
+        .locator('.zuli-toast')
+        .textContent()
+        .catch(() => ''),
+    )
+    .toBe('验证码发送成功')
   const { code } = await shop.hook<{ code: string }>('/__test/sms/last', { phone })
   await page.getByPlaceholder('请填写验证码').fill(code)
   const consent = page.getByRole('checkbox')
@@ -165,7 +162,9 @@ describe('product details', () => {
     expect((await cartLines(token))[large.id]).toBe(2)
 
     // Another picture chooses its specification with quantity 1 again.
-    await details(page).locator(`.product-details__spec[data-sku="${skuNamed('烟台红富士苹果 脆甜多汁', '5斤装').id}"]`).click()
+    await details(page)
+      .locator(`.product-details__spec[data-sku="${skuNamed('烟台红富士苹果 脆甜多汁', '5斤装').id}"]`)
+      .click()
     await bar(page).getByText('加入购物车', { exact: true }).click()
     await picker(page).waitFor({ state: 'visible' })
     expect(await picker(page).locator('.mall-product-buy__picked').textContent()).toBe('已选:5斤装')
@@ -334,7 +333,7 @@ describe('product details', () => {
 
   it('shows 暂无评论～ for a product without reviews', async () => {
     const page = await guestPage()
-    const name = (shop.ctx.db.prepare('SELECT name FROM products p WHERE on_sale = 1 AND NOT EXISTS (SELECT 1 FROM product_reviews r WHERE r.product_id = p.id) LIMIT 1').get() as { name: string }).name
+    const { name } = goodsOf(shop.ctx.db).find((p) => p.onSale && reviewsOf(shop.ctx.db, p.id).length === 0)!
     await openProduct(page, name)
     const reviews = details(page).locator('.product-details__reviews')
     expect(await reviews.locator('.zuli-empty-data__text').textContent()).toBe('暂无评论～')

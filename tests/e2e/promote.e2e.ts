@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { productNamed, shops } from '../../server/api/catalog-operator'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { loginAs, launchBrowser, phoneContext, phonePage, recordCalls, shot, stackRoutes, startShop, topRoute, type Shop } from './harness'
 
@@ -21,7 +22,16 @@ const figures = (page: Page) => promote(page).locator('.promote-stats__value').a
 const rows = (page: Page, selector: string) => screen(page).locator(selector)
 
 async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.locator('.zuli-toast').textContent().catch(() => null), { timeout: 5000 }).toBe(text)
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('.zuli-toast')
+          .textContent()
+          .catch(() => null),
+      { timeout: 5000 },
+    )
+    .toBe(text)
 }
 
 async function memberPage(phone: string): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; id: number }> {
@@ -46,7 +56,7 @@ async function logInBySms(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: '登录/注册' }).click()
 }
 
-const productId = (name: string) => (shop.ctx.db.prepare('SELECT id FROM products WHERE name = ?').get(name) as { id: number }).id
+const productId = (name: string) => productNamed(shop.ctx.db, name)!.id
 
 /** Buys one piece of goods delivered by a link, paying from the balance, through the screens. */
 async function buyVoucher(page: Page): Promise<{ number: string; goodsCents: number }> {
@@ -58,7 +68,11 @@ async function buyVoucher(page: Page): Promise<{ number: string; goodsCents: num
   await page.locator('.popup-pay-type__row[data-type="1"]').click()
   await page.locator('.popup-pay-type__pay').click()
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
-  const order = shop.ctx.db.prepare('SELECT number, pay_cents, postage_cents FROM orders ORDER BY id DESC LIMIT 1').get() as { number: string; pay_cents: number; postage_cents: number }
+  const order = shop.ctx.db.prepare('SELECT number, pay_cents, postage_cents FROM orders ORDER BY id DESC LIMIT 1').get() as {
+    number: string
+    pay_cents: number
+    postage_cents: number
+  }
   return { number: order.number, goodsCents: order.pay_cents - order.postage_cents }
 }
 
@@ -253,7 +267,7 @@ describe('the promotion centre', () => {
   it('shows a merchant the member brought in, with its details holding only the rewards', async () => {
     const { page, context, id } = await memberPage('13912340021')
     const code = (shop.ctx.db.prepare('SELECT invite_code FROM members WHERE id = ?').get(id) as { invite_code: string }).invite_code
-    const shopRow = shop.ctx.db.prepare('SELECT id, name FROM shops ORDER BY id LIMIT 1').get() as { id: number; name: string }
+    const [shopRow] = shops(shop.ctx.db)
     expect(await shop.hook('/__test/promote/shop', { shopId: shopRow.id, inviteCode: code })).toMatchObject({ shopName: shopRow.name })
 
     await openPromote(page)

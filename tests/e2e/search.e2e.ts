@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { addProductReview, categoryNamed, goodsOf, productNamed, reviewsOf, shopNamed, type ProductRecord } from '../../server/api/catalog-operator'
 import { beijingTimeText } from '../../server/core/time'
 import { launchBrowser, phoneContext, phonePage, recordCalls, scrollToEnd, shot, startShop, topRoute, type Shop } from './harness'
 
@@ -19,8 +20,26 @@ afterAll(async () => {
 const screen = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
 const names = (page: Page) => screen(page).locator('.mall-product-item__name').allTextContents()
 const db = () => shop.ctx.db
-const column = (sql: string, ...params: unknown[]) => (db().prepare(sql).all(...params) as Array<Record<string, unknown>>).map((row) => Object.values(row)[0])
-const productId = (name: string) => (db().prepare('SELECT id FROM products WHERE name = ?').get(name) as { id: number }).id
+const productId = (name: string) => productNamed(db(), name)!.id
+/** Names of the goods on sale whose name holds the text. */
+const onSaleNamed = (text: string) => goodsOf(db()).flatMap((p) => (p.onSale && p.name.includes(text) ? [p.name] : []))
+
+/** A product as its card prices it: the lowest price of its SKUs on sale, of all when none is. */
+const cardCents = (p: ProductRecord) => Math.min(...(p.skus.some((s) => s.onSale) ? p.skus.filter((s) => s.onSale) : p.skus).map((s) => s.cents))
+const CARD_FIELDS: Record<string, (p: ProductRecord) => number> = {
+  'p.id': (p) => p.id,
+  'p.shop_sort': (p) => p.shopSort,
+  'p.sold_num': (p) => p.soldNum,
+  'p.min_retail_cents': cardCents,
+}
+/** Sorts by card fields as an order clause names them ("p.sold_num DESC, p.id DESC"). */
+const inOrder = (goods: ProductRecord[], order: string) => {
+  const keys = order.split(',').map((part) => {
+    const [field, direction] = part.trim().split(/\s+/)
+    return (p: ProductRecord) => (direction === 'DESC' ? -1 : 1) * CARD_FIELDS[field](p)
+  })
+  return [...goods].sort((a, b) => keys.map((key) => key(a) - key(b)).find((d) => d !== 0) ?? 0)
+}
 
 async function guestPage() {
   const page = await phonePage(await phoneContext(browser))
@@ -54,7 +73,7 @@ describe('the product search', () => {
     expect(await screen(page).locator('.product-search__result').count()).toBe(0)
 
     await search(page, '茶')
-    const expected = column("SELECT name FROM products WHERE on_sale = 1 AND name LIKE '%茶%'")
+    const expected = onSaleNamed('茶')
     expect(expected.length).toBeGreaterThan(3)
     expect((await names(page)).sort()).toEqual([...expected].sort())
     await shot(page, 'search-results')
@@ -76,16 +95,13 @@ describe('the product search', () => {
 
 describe('the shop', () => {
   const SHOP = '栖居家居馆'
-  const shopRow = () => db().prepare('SELECT * FROM shops WHERE name = ?').get(SHOP) as { id: number; after_max_period: number; ship_max_period: number; postage_free_cents: number }
+  const shopRow = () => shopNamed(db(), SHOP)!
   /** The shop's goods on sale in a category, in the given order. */
   const goods = (category: string | null, order: string) =>
-    column(
-      `SELECT p.name FROM product_cards p JOIN categories c ON c.id = p.category_id
-       WHERE p.shop_id = ? AND p.on_sale = 1 AND (? IS NULL OR c.name = ?) ORDER BY ${order}`,
-      shopRow().id,
-      category,
-      category,
-    )
+    inOrder(
+      goodsOf(db(), shopRow().id).filter((p) => p.onSale && (category === null || p.categoryId === categoryNamed(db(), 'mall', category)!.id)),
+      order,
+    ).map((p) => p.name)
 
   it('opens from 进店 with its promises and categories; category and sort change the goods', async () => {
     const { page, calls } = await guestPage()
@@ -98,9 +114,9 @@ describe('the shop', () => {
     expect(await view.locator('.shop-details__name').textContent()).toBe(SHOP)
     expect(await view.locator('.shop-details__count').textContent()).toContain(`共${goods(null, 'p.id').length}件商品`)
     expect(await view.locator('.shop-details__promise').allTextContents()).toEqual([
-      ` 支持${row.after_max_period}天售后 `,
-      ` 下单${row.ship_max_period}天内发货 `,
-      ` 满${row.postage_free_cents / 100}包邮 `,
+      ` 支持${row.afterMaxPeriod}天售后 `,
+      ` 下单${row.shipMaxPeriod}天内发货 `,
+      ` 满${row.postageFreeCents / 100}包邮 `,
     ])
     expect(await view.locator('.zuli-tabs__item').allTextContents()).toEqual(['全部', '床品家纺', '厨房餐具', '收纳整理', '绿植园艺'])
     expect(await names(page)).toEqual(goods(null, 'p.shop_sort, p.sold_num DESC, p.id DESC'))
@@ -116,7 +132,7 @@ describe('the shop', () => {
     await showsAfter(() => view.locator('.mall-product-sort__entry', { hasText: '价格' }).click(), goods('绿植园艺', 'p.min_retail_cents DESC, p.id DESC'))
     await showsAfter(() => view.locator('.zuli-tabs__item', { hasText: '全部' }).click(), goods(null, 'p.min_retail_cents DESC, p.id DESC'))
     const lists = calls.filter((c) => c.path === '/business/mall/product/list').map((c) => [c.body.subCategoryId, c.body.sort])
-    const plant = (db().prepare("SELECT id FROM categories WHERE name = '绿植园艺'").get() as { id: number }).id
+    const plant = categoryNamed(db(), 'mall', '绿植园艺')!.id
     expect(lists).toEqual([
       [0, 6],
       [plant, 6],
@@ -137,13 +153,16 @@ describe('the shop', () => {
 
   it('pages through a shop with more goods than one page', async () => {
     const { page } = await guestPage()
-    const { id } = db().prepare("SELECT id FROM shops WHERE name = '岚栖自营旗舰店'").get() as { id: number }
+    const { id } = shopNamed(db(), '岚栖自营旗舰店')!
     await page.goto(`${shop.url}/pages/mall/shopDetails?id=${id}`)
     await screen(page).locator('.mall-product-item').first().waitFor()
     expect(await screen(page).locator('.mall-product-item').count()).toBe(20)
     await scrollToEnd(page, screen(page).locator('.shop-details__scroll'))
     await shot(page, 'shop-details-scrolled')
-    const all = column('SELECT name FROM product_cards WHERE shop_id = ? AND on_sale = 1 ORDER BY shop_sort, sold_num DESC, id DESC', id)
+    const all = inOrder(
+      goodsOf(db(), id).filter((p) => p.onSale),
+      'p.shop_sort, p.sold_num DESC, p.id DESC',
+    ).map((p) => p.name)
     expect(all.length).toBeGreaterThan(20)
     expect(await names(page)).toEqual(all)
   })
@@ -163,7 +182,7 @@ describe('the shop', () => {
     expect(await field.inputValue()).toBe('')
     expect(await screen(page).locator('.product-search__result').count()).toBe(0)
     await search(page, '杯')
-    expect((await names(page)).sort()).toEqual(column("SELECT name FROM products WHERE on_sale = 1 AND name LIKE '%杯%'").sort())
+    expect((await names(page)).sort()).toEqual(onSaleNamed('杯').sort())
     expect(await names(page)).toContain('青瓷功夫茶杯')
     expect(page.errors).toEqual([])
   })
@@ -171,7 +190,14 @@ describe('the shop', () => {
   it('leaves only the navigation bar for a shop that does not exist', async () => {
     const { page } = await guestPage()
     await page.goto(`${shop.url}/pages/mall/shopDetails?id=999999`)
-    await expect.poll(() => page.locator('.zuli-toast').textContent().catch(() => '')).toBe('店铺不存在')
+    await expect
+      .poll(() =>
+        page
+          .locator('.zuli-toast')
+          .textContent()
+          .catch(() => ''),
+      )
+      .toBe('店铺不存在')
     expect(await screen(page).locator('.zuli-nav-bar__btn').count()).toBeGreaterThan(0)
     expect(await screen(page).locator('.shop-details__search, .shop-details__scroll').count()).toBe(0)
   })
@@ -183,16 +209,19 @@ describe('the product reviews', () => {
     const id = productId(name)
     const now = shop.ctx.clock.now()
     for (let i = 1; i <= 24; i++) {
-      db()
-        .prepare(
-          `INSERT INTO product_reviews (product_id, member_name, member_avatar, review_score, review_content, review_pics, attr_info, created_at)
-           VALUES (?, ?, ?, ?, ?, '[]', '', ?)`,
-        )
-        .run(id, `绿植爱好者${i}`, `/upload/demo/avatar/a${(i % 8) + 1}.svg`, 1 + (i % 5), i % 4 ? `第${i}条评价，叶子很精神。` : '', now - i * 3_600_000)
+      addProductReview(db(), {
+        productId: id,
+        memberName: `绿植爱好者${i}`,
+        memberAvatar: `/upload/demo/avatar/a${(i % 8) + 1}.svg`,
+        score: 1 + (i % 5),
+        content: i % 4 ? `第${i}条评价，叶子很精神。` : '',
+        at: now - i * 3_600_000,
+      })
     }
-    const total = (db().prepare('SELECT COUNT(*) AS n FROM product_reviews WHERE product_id = ?').get(id) as { n: number }).n
+    const reviews = reviewsOf(db(), id)
+    const total = reviews.length
     // Reviewers show masked, so the reviews are told apart by their times.
-    const newestFirst = column('SELECT created_at FROM product_reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC', id).map((at) => beijingTimeText(Number(at)))
+    const newestFirst = reviews.map((r) => beijingTimeText(r.createdAt))
 
     const { page } = await guestPage()
     await openProduct(page, name)

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { categoryNamed, goodsOf } from '../../server/api/catalog-operator'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, phonePage, recordCalls, scrollToEnd, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
 
@@ -25,7 +26,7 @@ async function openHome() {
 }
 
 const visibleTab = (page: Page) => page.locator('.entry__tab:visible')
-const categoryId = (name: string) => (shop.ctx.db.prepare('SELECT id FROM categories WHERE name = ?').get(name) as { id: number }).id
+const categoryId = (name: string) => categoryNamed(shop.ctx.db, 'mall', name)!.id
 
 describe('the mall home tab', () => {
   it('shows the banners, the category bar, the grid, the hot-spot picture and an endless recommended feed', async () => {
@@ -93,7 +94,7 @@ describe('the mall home tab', () => {
     await context.close()
   })
 
-  it('opens the category page of a hot spot with that category\'s sortable feed', async () => {
+  it("opens the category page of a hot spot with that category's sortable feed", async () => {
     const { context, page, calls } = await openHome()
     await page.locator('.mall-home .simple-image__spot').nth(2).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/secondCategory')
@@ -101,7 +102,7 @@ describe('the mall home tab', () => {
     await expect.poll(() => screen.locator('.zuli-nav-bar__title').textContent()).toBe('时令水果')
     await screen.locator('.mall-product-item').first().waitFor()
     const names = await screen.locator('.mall-product-item__name').allTextContents()
-    const expected = shop.ctx.db.prepare('SELECT name FROM products WHERE category_id = ? AND on_sale = 1').all(categoryId('时令水果')).map((r: any) => r.name)
+    const expected = goodsOf(shop.ctx.db).flatMap((p) => (p.categoryId === categoryId('时令水果') && p.onSale ? [p.name] : []))
     expect(names.sort()).toEqual(expected.sort())
     expect(calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toEqual({ sort: 0, subCategoryId: categoryId('时令水果'), page: 1, limit: 20 })
     await screen.locator('.mall-product-sort__entry', { hasText: '价格' }).click()
@@ -127,15 +128,19 @@ describe('the categories tab', () => {
     const price = tab.locator('.mall-product-sort__entry', { hasText: '价格' })
     await price.click()
     await expect.poll(() => calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toMatchObject({ sort: 2, subCategoryId: categoryId('坚果零食') })
-    await expect.poll(async () => {
-      const shown = await prices()
-      return shown.length > 1 && shown.every((p, i) => i === 0 || shown[i - 1] <= p)
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const shown = await prices()
+        return shown.length > 1 && shown.every((p, i) => i === 0 || shown[i - 1] <= p)
+      })
+      .toBe(true)
     await price.click()
-    await expect.poll(async () => {
-      const shown = await prices()
-      return shown.length > 1 && shown.every((p, i) => i === 0 || shown[i - 1] >= p)
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const shown = await prices()
+        return shown.length > 1 && shown.every((p, i) => i === 0 || shown[i - 1] >= p)
+      })
+      .toBe(true)
     expect((await prices())[0]).toBeGreaterThan((await prices()).at(-1)!)
 
     // The panel lists every category and selects the tapped one.

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { categoryNamed, changeVipProduct, vipProductNamed, vipProductOf, type VipProductRecord } from '../../server/api/catalog-operator'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { grantRights } from '../../server/api/member'
 import { DAY_MS } from '../../server/core/time'
@@ -20,21 +21,9 @@ afterAll(async () => {
 /** The payment's polling and the hand-over after it take a few seconds. */
 const SLOW = { timeout: 10_000 }
 
-interface VipGoods {
-  id: number
-  shopId: number
-  name: string
-  cents: number
-  stock: number
-  detailPics: string
-}
-
-const vipGoods = (name: string) =>
-  shop.ctx.db
-    .prepare('SELECT id, shop_id AS shopId, name, price_cents AS cents, stock_num AS stock, detail_pics AS detailPics FROM vip_products WHERE name = ?')
-    .get(name) as VipGoods
-const vipCategoryId = (name: string) => (shop.ctx.db.prepare("SELECT id FROM categories WHERE mall = 'vip' AND name = ?").get(name) as { id: number }).id
-const stockOf = (g: VipGoods) => (shop.ctx.db.prepare('SELECT stock_num FROM vip_products WHERE id = ?').get(g.id) as { stock_num: number }).stock_num
+const vipGoods = (name: string) => vipProductNamed(shop.ctx.db, name)!
+const vipCategoryId = (name: string) => categoryNamed(shop.ctx.db, 'vip', name)!.id
+const stockOf = (g: VipProductRecord) => vipProductOf(shop.ctx.db, g.id).stock
 const ordersOf = (memberId: number) =>
   shop.ctx.db.prepare('SELECT id, business_type, order_status, ship_mode, pay_cents, remark FROM orders WHERE member_id = ? ORDER BY id').all(memberId) as Array<{
     id: number
@@ -193,7 +182,7 @@ describe('VIP product details', () => {
     expect(await details.locator('.vip-details__name').textContent()).toBe('龙井典藏礼盒')
     expect(await details.locator('.vip-details__intro').textContent()).toBe('明前头采，双罐典藏装')
     expect(await squeezed(page, '.vip-details__sales')).toMatch(new RegExp(`^\\d+人抢购剩余${tea.stock}件$`))
-    expect(await details.locator('.vip-details__detail-pic').count()).toBe(JSON.parse(tea.detailPics).length)
+    expect(await details.locator('.vip-details__detail-pic').count()).toBe(tea.detailPics.length)
     expect(await details.locator('.vip-details__bar .van-action-bar-button').allTextContents()).toEqual(['立即购买'])
     await page.waitForTimeout(300)
     await shot(page, 'vip-details')
@@ -345,7 +334,7 @@ describe('buying in the VIP mall', () => {
     expect(await confirmation.locator('.vip-commit__link-tip').count()).toBe(1)
 
     const speaker = vipGoods('户外蓝牙音箱')
-    shop.ctx.db.prepare("UPDATE vip_products SET ship_mode = '[2,1]' WHERE id = ?").run(speaker.id)
+    changeVipProduct(shop.ctx.db, speaker.id, { shipMode: [2, 1] })
     try {
       await page.goto(`${shop.url}/pages/vip/productDetails?id=${speaker.id}`)
       await screen(page).locator('.vip-details__bar').getByText('立即购买').click()
@@ -354,7 +343,7 @@ describe('buying in the VIP mall', () => {
       expect(await second.locator('.vip-commit__mode').allTextContents()).toEqual(['虚拟发货', '实物发货'])
       expect(await second.locator('.vip-commit__mode.is-chosen').textContent()).toBe('虚拟发货')
     } finally {
-      shop.ctx.db.prepare("UPDATE vip_products SET ship_mode = '[1,2]' WHERE id = ?").run(speaker.id)
+      changeVipProduct(shop.ctx.db, speaker.id, { shipMode: speaker.shipMode })
     }
     await context.close()
   })
@@ -415,8 +404,8 @@ describe('the member VIP centre', () => {
     const { context, page, token } = await memberPage('13900000961')
     const nuts = vipGoods('臻选坚果礼盒')
     const addressId = await addAddress(token, '林晓')
-    const result = (await shop.call('/business/vip/mall/ordering/price', { addressId, shipMode: 1, productList: [{ productId: nuts.id, shopId: nuts.shopId, num: 1 }] }, token)).data
-      .priceResult
+    const result = (await shop.call('/business/vip/mall/ordering/price', { addressId, shipMode: 1, productList: [{ productId: nuts.id, shopId: nuts.shopId, num: 1 }] }, token))
+      .data.priceResult
     const submitted = await shop.call(
       '/business/vip/mall/ordering/submit',
       { addressId, shipMode: 1, shopList: result.shopList, totalPrice: result.totalPrice, payPrice: result.payPrice },

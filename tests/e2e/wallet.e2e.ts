@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { goodsOf } from '../../server/api/catalog-operator'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { bookMovement } from '../../server/core/ledger'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
@@ -51,19 +52,19 @@ function verifiedCard(memberId: number, bank = '招商银行', number = '6217991
     )
     .run(memberId, clock.now()).lastInsertRowid
   return Number(
-    db.prepare('INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, status, created_at) VALUES (?, ?, ?, ?, 2, ?)').run(memberId, holder, number, bank, clock.now())
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, status, created_at) VALUES (?, ?, ?, ?, 2, ?)')
+      .run(memberId, holder, number, bank, clock.now()).lastInsertRowid,
   )
 }
 
 /** Buys goods delivered by a link and pays from the balance, as the confirmation screen does; what was paid, in yuan. */
 async function buyFromBalance(token: string): Promise<number> {
-  const sku = shop.ctx.db
-    .prepare(
-      `SELECT s.id AS skuId, p.id AS productId, p.shop_id AS shopId FROM skus s JOIN products p ON p.id = s.product_id
-       WHERE s.use_status = 1 AND s.stock_num >= 1 AND p.on_sale = 1 AND p.ship_mode LIKE '%2%' ORDER BY s.retail_cents LIMIT 1`,
-    )
-    .get() as { skuId: number; productId: number; shopId: number }
+  const [cheapest] = goodsOf(shop.ctx.db)
+    .filter((p) => p.onSale && p.shipMode.includes(2))
+    .flatMap((p) => p.skus.filter((s) => s.onSale && s.stock >= 1).map((s) => ({ cents: s.cents, sku: { skuId: s.id, productId: p.id, shopId: p.shopId } })))
+    .sort((a, b) => a.cents - b.cents)
+  const { sku } = cheapest
   const productList = [{ ...sku, num: 1 }]
   const priced = await shop.call('/business/mall/ordering/price', { addressId: 0, productList }, token)
   expect(priced.code, priced.msg).toBe(0)
@@ -125,9 +126,9 @@ describe('the wallet', () => {
     const [week] = calls.filter((c) => c.path === '/business/member/account/log/list').map((c) => c.body)
     expect(Date.parse(week.endDate) - Date.parse(week.startDate)).toBe(7 * DAY_MS)
     await screen(page).getByRole('tab', { name: '提现记录' }).click()
-    await expect.poll(() => calls.filter((c) => c.path === '/business/member/account/withdraw/list').map((c) => [c.body.startDate, c.body.endDate])).toEqual([
-      [week.startDate, week.endDate],
-    ])
+    await expect
+      .poll(() => calls.filter((c) => c.path === '/business/member/account/withdraw/list').map((c) => [c.body.startDate, c.body.endDate]))
+      .toEqual([[week.startDate, week.endDate]])
     await expect.poll(() => screen(page).locator('.zuli-empty-data__text').textContent()).toBe('暂无记录~')
     expect(page.errors).toEqual([])
     await context.close()
@@ -205,18 +206,18 @@ describe('the wallet', () => {
     const made = await shop.call('/business/member/account/withdraw/submit', { accountIndex: 0, accountType: 'MEMBER', mode: 1, amount: '300', bankCardId: cardId }, token)
     expect(made.code, made.msg).toBe(0)
     await openWallet(page)
-    const movement = (title: string) => records(page).filter({ has: page.locator('.wallet-record__title', { hasText: title }) }).first()
+    const movement = (title: string) =>
+      records(page)
+        .filter({ has: page.locator('.wallet-record__title', { hasText: title }) })
+        .first()
     await expect.poll(() => movement('提现 ').locator('.zuli-tag').textContent()).toBe('待结算')
     await shot(page, 'wallet-withdrawal-pending')
 
     reviewWithdrawal(shop.ctx.db, made.data.id, { refuse: '银行卡信息有误' }, shop.ctx.clock.now())
     await page.reload()
-    await expect.poll(() => records(page).locator('.wallet-record__title').allTextContents()).toEqual([
-      '提现退回  (可提现账户) ',
-      '提现  (可提现账户) ',
-      '粉丝订单佣金 ',
-      '新人礼金  (VIP商城账户) ',
-    ])
+    await expect
+      .poll(() => records(page).locator('.wallet-record__title').allTextContents())
+      .toEqual(['提现退回  (可提现账户) ', '提现  (可提现账户) ', '粉丝订单佣金 ', '新人礼金  (VIP商城账户) '])
     expect(await records(page).locator('.zuli-tag').allTextContents()).toEqual(['已结算', '已结算', '已结算', '已结算'])
     expect(await movement('提现退回').textContent()).toContain('提现被驳回：银行卡信息有误')
     expect(await figure(page, 'member').textContent()).toBe('¥500')
@@ -264,12 +265,9 @@ describe('the wallet', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/index')
     await expect.poll(() => figure(page, 'member').textContent()).toBe('¥250.5')
     expect(await figure(page, 'mall').textContent()).toBe(`¥${WELCOME - 200.5}`)
-    await expect.poll(() => records(page).locator('.wallet-record__title').allTextContents()).toEqual([
-      '转账转入  (可提现账户) ',
-      '转账转出  (VIP商城账户) ',
-      '粉丝订单佣金 ',
-      '新人礼金  (VIP商城账户) ',
-    ])
+    await expect
+      .poll(() => records(page).locator('.wallet-record__title').allTextContents())
+      .toEqual(['转账转入  (可提现账户) ', '转账转出  (VIP商城账户) ', '粉丝订单佣金 ', '新人礼金  (VIP商城账户) '])
     expect(page.errors).toEqual([])
     await context.close()
   })

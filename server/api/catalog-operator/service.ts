@@ -636,6 +636,7 @@ export interface VipProductRecord {
   cents: number
   stock: number
   soldNum: number
+  sort: number
   onSale: boolean
 }
 
@@ -652,6 +653,7 @@ const vipProductRecord = (row: Row<'vip_products'>): VipProductRecord => ({
   cents: row.price_cents,
   stock: row.stock_num,
   soldNum: row.sold_num,
+  sort: row.sort,
   onSale: row.on_sale === 1,
 })
 
