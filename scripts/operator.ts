@@ -30,6 +30,10 @@
  *   npm run operator -- withdraw-review <id> [--refuse 原因]   approve a waiting withdrawal, or refuse it and give the money back
  *   npm run operator -- withdraw-pay <id>             the amount received has reached the member's card
  *   npm run operator -- withdraw-fail <id> --refuse 原因       the bank turned the payout back: the money goes back
+ *   npm run operator -- goods [shop id]               the goods with their SKUs: price, stock, on sale or not
+ *   npm run operator -- sku <sku id> [--price 9.90] [--stock 20] [--sale on|off]   change a SKU's price, stock or state
+ *   npm run operator -- product-sale <product id> on|off   put a product on sale or take it off
+ *   npm run operator -- product-remove <product id>   take a product no order holds out of the catalogue
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -61,6 +65,8 @@ import { beijingTimeText } from '../server/core/time'
 import { recordShopReferral } from '../server/api/referral'
 import { consignmentByNumber, consignmentsForReview, operateConsignment } from '../server/api/consignment'
 import { applicationsForReview, reviewApplication, type OperatedApplication } from '../server/api/shop-apply'
+import { changeProduct, changeSku, goodsOf, removeProduct, type SkuState } from '../server/api/catalog-operator'
+import { cents } from '../server/core/input'
 
 const STATES: Record<number, string> = {
   10: '待审核',
@@ -91,6 +97,13 @@ const afterStateText = (status: number) => `${status} ${AFTER_STATES[status] ?? 
 const AFTER_TYPES: Record<number, string> = { 1: '仅退款', 2: '退货退款' }
 
 const USAGE = `usage: npm run operator -- <command> …
+  goods [shop id]                      every product, of one shop or all, with its SKUs:
+                                       id, specification, price, stock, on sale or not
+  sku <sku id> [--price <yuan>] [--stock <pieces>] [--sale on|off]
+                                       changes a SKU's price, stock or whether it is on sale
+  product-sale <product id> on|off     puts a product on sale or takes it off
+  product-remove <product id>          takes a product out of the catalogue with its SKUs;
+                                       goods that were ordered can only be taken off sale
   list [status]                        the latest 20 orders, or those in one state
   show <order number>                  one order and its after-sale applications
   ship <order number> [--carrier SF] [--number <tracking number>] [--link <url>]
@@ -169,6 +182,9 @@ const { positionals, values } = parseArgs({
     phone: { type: 'string' },
     address: { type: 'string' },
     days: { type: 'string' },
+    price: { type: 'string' },
+    stock: { type: 'string' },
+    sale: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 })
@@ -213,7 +229,9 @@ function listOrders(status?: number): void {
 function showOrder(number: string): void {
   const order = orderByNumber(db, number)
   const pending = db.prepare('SELECT 1 FROM order_afters WHERE order_id = ? AND after_status = 10').get(order.id)
-  console.log(`order ${order.number}  ${stateText(order.order_status)}${pending ? ' (cancellation awaiting review)' : ''}  ¥${(order.pay_cents / 100).toFixed(2)}  made ${beijingTimeText(order.created_at)}`)
+  console.log(
+    `order ${order.number}  ${stateText(order.order_status)}${pending ? ' (cancellation awaiting review)' : ''}  ¥${(order.pay_cents / 100).toFixed(2)}  made ${beijingTimeText(order.created_at)}`,
+  )
   if (order.ship_mode === 1) console.log(`  deliver to ${order.contact_name} ${order.contact_phone} ${order.contact_address}`)
   if (order.ship_express_no) console.log(`  shipped by ${order.ship_express_name} ${order.ship_express_no}`)
   if (order.ship_link_url) console.log(`  shipped as ${order.ship_link_url}`)
@@ -225,7 +243,9 @@ function showOrder(number: string): void {
     audit_reason: string
   }>
   for (const a of afters) {
-    console.log(`  after-sale ${a.number}: ${afterStateText(a.after_status)}, ¥${(a.after_cents / 100).toFixed(2)}, reason “${a.after_reason}”${a.audit_reason ? `, refused: “${a.audit_reason}”` : ''}`)
+    console.log(
+      `  after-sale ${a.number}: ${afterStateText(a.after_status)}, ¥${(a.after_cents / 100).toFixed(2)}, reason “${a.after_reason}”${a.audit_reason ? `, refused: “${a.audit_reason}”` : ''}`,
+    )
   }
 }
 
@@ -251,9 +271,16 @@ function listAfters(status?: number): void {
   for (const row of rows) {
     const what = row.goods ?? '整单取消'
     console.log(
-      [row.number, afterStateText(row.after_status).padEnd(8), AFTER_TYPES[row.after_type] ?? '', `order ${row.order_number}`, row.phone, `¥${(row.after_cents / 100).toFixed(2)}`, what, beijingTimeText(row.created_at)].join(
-        '  ',
-      ),
+      [
+        row.number,
+        afterStateText(row.after_status).padEnd(8),
+        AFTER_TYPES[row.after_type] ?? '',
+        `order ${row.order_number}`,
+        row.phone,
+        `¥${(row.after_cents / 100).toFixed(2)}`,
+        what,
+        beijingTimeText(row.created_at),
+      ].join('  '),
     )
   }
 }
@@ -280,7 +307,16 @@ const CONSIGNMENT_ACTIONS: Record<string, string> = {
 }
 const WITHDRAWAL_STATES: Record<number, string> = { 1: '待审核', 2: '已审核通过', 3: '已驳回', 4: '待发放', 5: '已发放', 6: '发放失败' }
 const withdrawalLine = (w: OperatedWithdrawal) =>
-  [`#${w.id}`, `${w.status} ${WITHDRAWAL_STATES[w.status] ?? ''}`, w.memberPhone, w.accountType, `¥${w.amount.toFixed(2)} (to card ¥${w.received.toFixed(2)})`, w.card, w.createTime, w.auditReason]
+  [
+    `#${w.id}`,
+    `${w.status} ${WITHDRAWAL_STATES[w.status] ?? ''}`,
+    w.memberPhone,
+    w.accountType,
+    `¥${w.amount.toFixed(2)} (to card ¥${w.received.toFixed(2)})`,
+    w.card,
+    w.createTime,
+    w.auditReason,
+  ]
     .filter(Boolean)
     .join('  ')
 
@@ -306,9 +342,47 @@ function grantMemberRights(phone: string | undefined, kind: string | undefined, 
   console.log(`member ${phone}: ${kind} rights until ${rightStanding(db, member.id, kind as RightKind, now).endTime}`)
 }
 
+/** "on" or "off", as the goods commands take a state. */
+function onOff(value: string | undefined, what: string): boolean {
+  if (value === 'on' || value === 'off') return value === 'on'
+  throw new Refusal(`${what} needs on or off\n\n${USAGE}`)
+}
+
+const saleText = (onSale: boolean) => (onSale ? 'on sale' : 'off sale')
+const skuLine = (sku: SkuState) => [`  sku #${sku.id}`, sku.values.join(' ') || '-', `¥${(sku.cents / 100).toFixed(2)}`, `stock ${sku.stock}`, saleText(sku.onSale)].join('  ')
+
+function listGoods(shopId?: number): void {
+  const goods = goodsOf(db, shopId ?? null)
+  if (!goods.length) console.log('no goods')
+  for (const product of goods) {
+    console.log([`#${product.id}`, product.name, `shop #${product.shopId}`, saleText(product.onSale)].join('  '))
+    product.skus.forEach((sku) => console.log(skuLine(sku)))
+  }
+}
+
+function changeSkuFromOptions(skuId: number): void {
+  const stock = values.stock === undefined ? undefined : Number(values.stock)
+  const change = {
+    ...(values.price !== undefined && { cents: cents({ price: values.price }, 'price', '售价') }),
+    ...(stock !== undefined && { stock }),
+    ...(values.sale !== undefined && { onSale: onOff(values.sale, '--sale') }),
+  }
+  if (!Object.keys(change).length) throw new Refusal(`sku needs --price, --stock or --sale\n\n${USAGE}`)
+  console.log(skuLine(changeSku(db, skuId, change)))
+}
+
 try {
   const now = Date.now()
-  if (command === 'rights') grantMemberRights(positionals[1], positionals[2], now)
+  if (command === 'goods') listGoods(orderNumber ? needId() : undefined)
+  else if (command === 'sku') changeSkuFromOptions(needId())
+  else if (command === 'product-sale') {
+    const product = changeProduct(db, needId(), { onSale: onOff(inviteCode, 'product-sale') })
+    console.log(`product #${product.id} ${product.name}: ${saleText(product.onSale)}`)
+  } else if (command === 'product-remove') {
+    const id = needId()
+    removeProduct(db, id)
+    console.log(`product #${id}: removed`)
+  } else if (command === 'rights') grantMemberRights(positionals[1], positionals[2], now)
   else if (command === 'idcards') {
     const cards = idCardsForReview(db, orderNumber ? Number(orderNumber) : undefined)
     if (!cards.length) console.log('no identities')
@@ -328,7 +402,11 @@ try {
     const rows = consignmentsForReview(db, orderNumber ? Number(orderNumber) : undefined)
     if (!rows.length) console.log('no consignment orders')
     for (const row of rows) {
-      console.log([row.number, stateText(row.orderStatus).padEnd(14), row.memberPhone, row.thirdNumber, row.thirdPayNumber || '-', row.thirdTime, `¥${(row.payCents / 100).toFixed(2)}`].join('  '))
+      console.log(
+        [row.number, stateText(row.orderStatus).padEnd(14), row.memberPhone, row.thirdNumber, row.thirdPayNumber || '-', row.thirdTime, `¥${(row.payCents / 100).toFixed(2)}`].join(
+          '  ',
+        ),
+      )
     }
   } else if (command in CONSIGNMENT_ACTIONS) {
     const number = needNumber()
@@ -354,8 +432,7 @@ try {
     if (!Number.isInteger(shopId) || shopId < 1 || !inviteCode) throw new Refusal(`shop-referral needs a shop id and an invite code\n\n${USAGE}`)
     const { shopName, memberName } = recordShopReferral(db, shopId, inviteCode, now)
     console.log(`shop ${shopName} was brought in by ${memberName}`)
-  }
-  else if (command === 'afters') listAfters(orderNumber ? Number(orderNumber) : undefined)
+  } else if (command === 'afters') listAfters(orderNumber ? Number(orderNumber) : undefined)
   else if (['approve', 'refuse', 'receive'].includes(command) || (command === 'refund' && isAfterNumber(orderNumber ?? ''))) {
     runAfterAction(command as AfterAction, needNumber(), now)
   } else if (['ship', 'complete', 'close-review', 'review', 'refund'].includes(command)) {
