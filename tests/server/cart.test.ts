@@ -29,7 +29,13 @@ describe('/business/member/cart/*', () => {
       { cents: 50, stock: 3 },
     ])
     const [c] = makeShop('乙店', [{ cents: 1200, stock: 200 }])
-    for (const [line, num] of [[a, 1], [b, 2], [c, 1], [a, 2]] as const) expect((await add(line, num, token)).code).toBe(0)
+    for (const [line, num] of [
+      [a, 1],
+      [b, 2],
+      [c, 1],
+      [a, 2],
+    ] as const)
+      expect((await add(line, num, token)).code).toBe(0)
     const shops = await cartOf(token)
     expect(shops.map((s) => s.shopName)).toEqual(['乙店', '甲店'])
     expect(shops[1].productList.map((l: any) => [l.skuId, l.num])).toEqual([

@@ -55,7 +55,7 @@ describe('/business/mall/product/list', () => {
     if (sort === 3) expect(rows[0].minRetailPrice).toBe(Math.max(...prices))
   })
 
-  it('sorts 综合 with what can be bought first, 推荐 by weight and 店铺综合 by the shop\'s own order', async () => {
+  it("sorts 综合 with what can be bought first, 推荐 by weight and 店铺综合 by the shop's own order", async () => {
     const general = (await list({ sort: 0, limit: 100 })).list
     const firstSoldOut = general.findIndex((r) => r.stockNum === 0)
     expect(firstSoldOut).toBeGreaterThan(0)
@@ -173,7 +173,11 @@ describe('/business/mall/category/detail', () => {
     expect((await shop.call('/business/mall/category/detail', {})).data).toMatchObject({ id: 0, name: '全部商品' })
   })
 
-  it.each([[{ id: 99999 }, '分类不存在或已下架'], [{ id: 'abc' }, '参数 分类 应为整数'], [{ id: -1 }, '参数 分类 不能小于 0']])('refuses %j', async (body, msg) => {
+  it.each([
+    [{ id: 99999 }, '分类不存在或已下架'],
+    [{ id: 'abc' }, '参数 分类 应为整数'],
+    [{ id: -1 }, '参数 分类 不能小于 0'],
+  ])('refuses %j', async (body, msg) => {
     expect(await shop.call('/business/mall/category/detail', body)).toMatchObject({ code: 1, msg })
   })
 })
@@ -212,12 +216,14 @@ describe('/business/mall/home and /business/decoration/detail', () => {
     expect(last).toMatchObject({ type: 'mall_product', dropDown: 1 })
   })
 
-  it.each([[{ id: 424242 }, '页面不存在或已下架'], [{}, '缺少参数 页面'], [{ id: 'home' }, '参数 页面 应为整数'], [{ id: 0 }, '参数 页面 不能小于 1']])(
-    'refuses the page %j',
-    async (body, msg) => {
-      expect(await shop.call('/business/decoration/detail', body)).toMatchObject({ code: 1, msg })
-    },
-  )
+  it.each([
+    [{ id: 424242 }, '页面不存在或已下架'],
+    [{}, '缺少参数 页面'],
+    [{ id: 'home' }, '参数 页面 应为整数'],
+    [{ id: 0 }, '参数 页面 不能小于 1'],
+  ])('refuses the page %j', async (body, msg) => {
+    expect(await shop.call('/business/decoration/detail', body)).toMatchObject({ code: 1, msg })
+  })
 })
 
 describe('VIP lists', () => {
@@ -267,7 +273,13 @@ describe('the demo shop', () => {
 
   it('has every picture it names on disk', async () => {
     const texts = [
-      ...goodsOf(db()).flatMap((p) => [p.listPic, ...p.bannerPics, ...p.detailPics, ...p.skus.map((s) => s.pic), ...reviewsOf(db(), p.id).flatMap((r) => [r.memberAvatar, ...r.pics])]),
+      ...goodsOf(db()).flatMap((p) => [
+        p.listPic,
+        ...p.bannerPics,
+        ...p.detailPics,
+        ...p.skus.map((s) => s.pic),
+        ...reviewsOf(db(), p.id).flatMap((r) => [r.memberAvatar, ...r.pics]),
+      ]),
       ...shops(db()).flatMap((s) => [s.logoPic, s.licensePic, ...s.qualificationPics]),
       ...categoriesOf(db(), 'mall').map((c) => c.icon),
       ...categoriesOf(db(), 'vip').map((c) => c.icon),

@@ -34,7 +34,16 @@ function productWithReviews(reviews: Array<[score: number, daysAgo: number]>): n
   const categoryId = categoriesOf(db(), 'mall').find((c) => c.parentId !== null)!.id
   const { id: productId } = addProduct(db(), { shopId, categoryId, name: '评价测试商品', skus: [{ cents: 1990, stock: 5 }] }, now)
   reviews.forEach(([score, daysAgo], i) =>
-    addProductReview(db(), { productId, memberName: `买家${i}`, memberAvatar: '/a.svg', score, content: `评价${i}`, pics: ['/r.svg'], attrInfo: '红色 L', at: now - daysAgo * 86_400_000 }),
+    addProductReview(db(), {
+      productId,
+      memberName: `买家${i}`,
+      memberAvatar: '/a.svg',
+      score,
+      content: `评价${i}`,
+      pics: ['/r.svg'],
+      attrInfo: '红色 L',
+      at: now - daysAgo * 86_400_000,
+    }),
   )
   return productId
 }
@@ -109,7 +118,15 @@ describe('/business/mall/product/detail', () => {
     expect(data.reviewNiceRate).toBe(50)
     expect(data.setting.shipMaxPeriod).toBe(4)
     expect(data.lastFeedback).toEqual([
-      { memberAvatar: '/a.svg', memberName: '买**', reviewScore: 3, attrInfo: '红色 L', reviewContent: '评价1', reviewPics: ['/r.svg'], createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      {
+        memberAvatar: '/a.svg',
+        memberName: '买**',
+        reviewScore: 3,
+        attrInfo: '红色 L',
+        reviewContent: '评价1',
+        reviewPics: ['/r.svg'],
+        createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
       expect.objectContaining({ memberName: '买**', reviewScore: 4 }),
     ])
     const { data: none } = await detail(productWithReviews([]))
@@ -182,7 +199,9 @@ describe('the demo shop', () => {
   })
 
   it('has reviews that speak of the goods: none of fruit praises workmanship or fabric', async () => {
-    const fruitCategories = categoriesOf(db(), 'mall').filter((c) => ['时令水果', '新鲜蔬菜', '坚果零食'].includes(c.name)).map((c) => c.id)
+    const fruitCategories = categoriesOf(db(), 'mall')
+      .filter((c) => ['时令水果', '新鲜蔬菜', '坚果零食'].includes(c.name))
+      .map((c) => c.id)
     const fruit = goodsOf(db())
       .filter((p) => fruitCategories.includes(p.categoryId))
       .flatMap((p) => reviewsOf(db(), p.id).map((r) => ({ text: r.content })))
@@ -267,12 +286,13 @@ describe('/business/share/info', () => {
     expect(answer.data!.path).toContain('sp=%7B%22id%22%3A')
   })
 
-  it.each([['a stranger host', 'evil.example'], ['a host with a path', 'evil.example/x?'], ['no host', '']])(
-    'never takes %s from the request',
-    async (_case, host) => {
-      expect(new URL((await share(product(), { host })).data!.path).origin).toBe(PUBLIC_URL)
-    },
-  )
+  it.each([
+    ['a stranger host', 'evil.example'],
+    ['a host with a path', 'evil.example/x?'],
+    ['no host', ''],
+  ])('never takes %s from the request', async (_case, host) => {
+    expect(new URL((await share(product(), { host })).data!.path).origin).toBe(PUBLIC_URL)
+  })
 
   it("carries the sharing member's invite code", async () => {
     const member = shop.member('13500000006')

@@ -46,8 +46,7 @@ const soldOf = (g: VipGoods) => vipProductOf(db(), g.productId).soldNum
 const orderRow = (id: number) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
 const one = (g: VipGoods) => [{ productId: g.productId, shopId: g.shopId, num: 1 }]
 
-const price = (token: string, g: VipGoods, shipMode: number, addressId = 0) =>
-  shop.call('/business/vip/mall/ordering/price', { addressId, shipMode, productList: one(g) }, token)
+const price = (token: string, g: VipGoods, shipMode: number, addressId = 0) => shop.call('/business/vip/mall/ordering/price', { addressId, shipMode, productList: one(g) }, token)
 
 /** Prices and submits as the confirmation screen does; answers the submit's envelope. */
 async function order(token: string, g: VipGoods, options: { shipMode?: number; addressId?: number; remark?: string; payPrice?: number } = {}) {
@@ -166,7 +165,9 @@ describe('/business/vip/mall/ordering/price', () => {
       {
         shopId: g.shopId,
         shopName: '明细店',
-        productList: [{ shopId: g.shopId, productId: g.productId, productPic: '/upload/demo/v0.png', productName: g.name, skuAttrInfo: '', retailPrice: 158, num: 1, productPrice: 158 }],
+        productList: [
+          { shopId: g.shopId, productId: g.productId, productPic: '/upload/demo/v0.png', productName: g.name, skuAttrInfo: '', retailPrice: 158, num: 1, productPrice: 158 },
+        ],
         productPrice: 158,
         postagePrice: 6,
         remark: '',
@@ -241,7 +242,12 @@ describe('the VIP price rules', () => {
     expect(reduceShare('key', 7, 12, '2026-05-01')).toBe(share)
     expect(share).toBeGreaterThanOrEqual(0)
     expect(share).toBeLessThan(1)
-    const others = [reduceShare('key', 8, 12, '2026-05-01'), reduceShare('key', 7, 13, '2026-05-01'), reduceShare('key', 7, 12, '2026-05-02'), reduceShare('other', 7, 12, '2026-05-01')]
+    const others = [
+      reduceShare('key', 8, 12, '2026-05-01'),
+      reduceShare('key', 7, 13, '2026-05-01'),
+      reduceShare('key', 7, 12, '2026-05-02'),
+      reduceShare('other', 7, 12, '2026-05-01'),
+    ]
     expect(others).not.toContain(share)
   })
 })
