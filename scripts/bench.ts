@@ -13,6 +13,7 @@ import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type Browser } from 'playwright-core'
+import { addProduct, goodsOf, type ProductRecord } from '../server/api/catalog-operator'
 import type { Db } from '../server/core/db'
 import { fetchedAgain, loadAndList } from './page-loads'
 import { ROOT } from './local-env'
@@ -28,24 +29,19 @@ const BUDGET = { homeScore: 95, lcpMs: 2500, tbtMs: 50, cls: 0.02, detailsScore:
 
 /** Copies of the demo shop's products (with their specifications) until `count` are on sale: a catalogue for the feed, for this benchmark only. */
 function seedCatalogue(db: Db, count: number): void {
-  const onSale = () => (db.prepare('SELECT COUNT(*) AS n FROM products WHERE on_sale = 1').get() as { n: number }).n
-  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id')
-  const productColumns = columns('products')
-  const skuColumns = columns('skus').filter((c) => c !== 'product_id')
-  const originals = db.prepare('SELECT id FROM products WHERE on_sale = 1 ORDER BY id').all() as Array<{ id: number }>
-  const copyProduct = db.prepare(
-    `INSERT INTO products (${productColumns.join(', ')}) SELECT ${productColumns.map((c) => (c === 'name' ? "name || ' ' || ?" : c)).join(', ')} FROM products WHERE id = ?`,
-  )
-  const copySkus = db.prepare(`INSERT INTO skus (product_id, ${skuColumns.join(', ')}) SELECT ?, ${skuColumns.join(', ')} FROM skus WHERE product_id = ?`)
-  db.transaction(() => {
-    for (let round = 2, missing = count - onSale(); missing > 0; round++) {
-      for (const { id } of originals.slice(0, missing)) {
-        const copy = Number(copyProduct.run(`#${round}`, id).lastInsertRowid)
-        copySkus.run(copy, id)
-      }
-      missing = count - onSale()
-    }
-  })()
+  const originals = goodsOf(db).filter((p) => p.onSale)
+  const copy = (p: ProductRecord, round: number) =>
+    addProduct(
+      db,
+      {
+        ...p,
+        name: `${p.name} #${round}`,
+        attrs: p.attrs.map((a) => ({ name: a.name, values: a.values.map((v) => v.name) })),
+        skus: p.skus.map((s) => ({ values: s.values, cents: s.cents, oriCents: s.oriCents, meritCents: s.meritCents, stock: s.stock, onSale: s.onSale, pic: s.pic })),
+      },
+      Date.now(),
+    )
+  for (let round = 2, missing = count - originals.length; missing > 0; round++, missing -= originals.length) originals.slice(0, missing).forEach((p) => copy(p, round))
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -162,7 +158,7 @@ const outDir = path.join(ROOT, 'dist-bench')
 await buildProduction(outDir)
 const served = await serveBuilt(outDir)
 seedCatalogue(served.ctx.db, FEED)
-const product = served.ctx.db.prepare('SELECT id FROM products WHERE on_sale = 1 ORDER BY id LIMIT 1').get() as { id: number }
+const product = goodsOf(served.ctx.db).find((p) => p.onSale)!
 const homeUrl = served.url + '/'
 const detailsUrl = `${served.url}/pages/mall/productDetails?id=${product.id}`
 const missed: string[] = []

@@ -123,34 +123,33 @@ describe('adding a product', () => {
     ])
   })
 
-  it.each([
-    ['a first-level category', { categoryId: -1 }, '商品应放入商城的二级分类'],
-    ['a VIP category', { categoryId: -2 }, '商品应放入商城的二级分类'],
-    ['an unknown shop', { shopId: 999_999 }, '店铺 999999 不存在'],
-    ['no SKU', { skus: [] }, '商品需要至少一个 SKU'],
-    ['a SKU missing a group', { skus: [{ values: ['青'], cents: 100, stock: 1 }] }, 'SKU「青」应取每组规格的一个值'],
-    ['a SKU with a value of no group', { skus: [{ values: ['红', '2只'], cents: 100, stock: 1 }] }, 'SKU「红 2只」应取每组规格的一个值'],
+  it.each<[string, () => Partial<ProductInput>, string]>([
+    ['a first-level category', () => ({ categoryId: firstLevelId }), '商品应放入商城的二级分类'],
+    ['a VIP category', () => ({ categoryId: vipCategoryId }), '商品应放入商城的二级分类'],
+    ['an unknown shop', () => ({ shopId: 999_999 }), '店铺 999999 不存在'],
+    ['no SKU', () => ({ skus: [] }), '商品需要至少一个 SKU'],
+    ['a SKU missing a group', () => ({ skus: [{ values: ['青'], cents: 100, stock: 1 }] }), 'SKU「青」应取每组规格的一个值'],
+    ['a SKU with a value of no group', () => ({ skus: [{ values: ['红', '2只'], cents: 100, stock: 1 }] }), 'SKU「红 2只」应取每组规格的一个值'],
     [
       'the same combination twice',
-      {
+      () => ({
         skus: [
           { values: ['青', '2只'], cents: 100, stock: 1 },
           { values: ['青', '2只'], cents: 200, stock: 1 },
         ],
-      },
+      }),
       'SKU 的规格组合重复',
     ],
-    ['a value twice in a group', { attrs: [{ name: '颜色', values: ['青', '青'] }], skus: [{ values: ['青'], cents: 1, stock: 1 }] }, '规格「颜色」的值重复'],
-    ['a group without values', { attrs: [{ name: '颜色', values: [] }], skus: [{ values: [], cents: 1, stock: 1 }] }, '规格「颜色」需要至少一个值'],
-    ['a negative stock', { attrs: [], skus: [{ cents: 100, stock: -1 }] }, '库存应在 0 到 1000000 之间'],
-    ['a price in part cents', { attrs: [], skus: [{ cents: 99.5, stock: 1 }] }, '售价应为整数'],
-    ['an unknown delivery mode', { shipMode: [3] }, '配送方式应为 1（快递）和/或 2（无需地址），各一次'],
-    ['a delivery mode twice', { shipMode: [1, 1] }, '配送方式应为 1（快递）和/或 2（无需地址），各一次'],
-    ['no delivery mode', { shipMode: [] }, '配送方式应为 1（快递）和/或 2（无需地址），各一次'],
+    ['a value twice in a group', () => ({ attrs: [{ name: '颜色', values: ['青', '青'] }], skus: [{ values: ['青'], cents: 1, stock: 1 }] }), '规格「颜色」的值重复'],
+    ['a group without values', () => ({ attrs: [{ name: '颜色', values: [] }], skus: [{ values: [], cents: 1, stock: 1 }] }), '规格「颜色」需要至少一个值'],
+    ['a negative stock', () => ({ attrs: [], skus: [{ cents: 100, stock: -1 }] }), '库存应在 0 到 1000000 之间'],
+    ['a price in part cents', () => ({ attrs: [], skus: [{ cents: 99.5, stock: 1 }] }), '售价应为整数'],
+    ['an unknown delivery mode', () => ({ shipMode: [3] }), '配送方式应为 1（快递）和/或 2（无需地址），各一次'],
+    ['a delivery mode twice', () => ({ shipMode: [1, 1] }), '配送方式应为 1（快递）和/或 2（无需地址），各一次'],
+    ['no delivery mode', () => ({ shipMode: [] }), '配送方式应为 1（快递）和/或 2（无需地址），各一次'],
   ])('refuses %s and writes nothing', (_case, overrides, msg) => {
-    const resolved = { ...overrides, ...(overrides.categoryId === -1 && { categoryId: firstLevelId }), ...(overrides.categoryId === -2 && { categoryId: vipCategoryId }) }
     const before = goodsOf(db()).length
-    expect(refusal(() => addProduct(db(), twoGroups(resolved as Partial<ProductInput>), now()))).toBe(msg)
+    expect(refusal(() => addProduct(db(), twoGroups(overrides()), now()))).toBe(msg)
     expect(goodsOf(db())).toHaveLength(before)
   })
 })
