@@ -546,13 +546,19 @@ fs.writeFileSync(
 )
 console.log('drew server/files/system/consign_example.png')
 
-// The demo shop's pictures stay SVG: small, sharp at every size, served by the backend.
+// The demo shop's pictures are drawn as WebP at twice their drawing's size (750 wide at most):
+// a phone paints an SVG picture on its main thread, a raster one it decodes aside.
 const DEMO = path.join(root, 'server/files/demo')
 fs.rmSync(DEMO, { recursive: true, force: true })
 const demo = demoPictures()
+let demoBytes = 0
 for (const { url, svg: drawing } of demo) {
   const file = path.join(DEMO, url.slice(DEMO_URL.length + 1))
   fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, drawing + '\n')
+  const drawnWidth = Number(/width="(\d+)"/.exec(drawing)?.[1] ?? 750)
+  const png = new Resvg(drawing, { fitTo: { mode: 'width', value: Math.min(2 * drawnWidth, 750) } }).render().asPng()
+  const bytes = await sharp(png).webp({ quality: 80 }).toBuffer()
+  fs.writeFileSync(file, bytes)
+  demoBytes += bytes.length
 }
-console.log('drew', demo.length, 'demo pictures in', path.relative(root, DEMO))
+console.log('drew', demo.length, 'demo pictures in', path.relative(root, DEMO), Math.round(demoBytes / 1024), 'KB')

@@ -72,6 +72,12 @@ export async function registerStaticFiles(app: FastifyInstance, config: ServerCo
   const pictures = { decorateReply: false, maxAge: 0, cacheControl: false, setHeaders: (reply: FastifyReply) => reply.header('cache-control', CACHE_PICTURES) }
   await app.register(fastifyStatic, { root: SYSTEM_FILES, prefix: '/upload/system/', ...pictures })
   await app.register(fastifyStatic, { root: DEMO_FILES, prefix: '/upload/demo/', ...pictures })
+  // Demo shops seeded before the demo pictures were drawn as WebP still hold their SVG addresses.
+  app.addHook('onRequest', (req, reply, done) => {
+    const earlier = /^\/upload\/demo\/([\w/-]+)\.svg$/.exec(req.url)
+    if (earlier && fs.existsSync(path.join(DEMO_FILES, earlier[1] + '.webp'))) reply.redirect(`/upload/demo/${earlier[1]}.webp`, 301)
+    else done()
+  })
 
   if (!fs.existsSync(path.join(config.distDir, 'index.html'))) return null
   await app.register(fastifyStatic, {

@@ -1,7 +1,7 @@
 /**
  * Every picture of the demo shop: its address under /upload/demo/ and its SVG
- * drawing. The seed stores the addresses; `npm run draw` writes the files into
- * server/files/demo/, which the backend serves.
+ * drawing. The seed stores the addresses; `npm run draw` draws them as WebP
+ * into server/files/demo/, which the backend serves.
  */
 import { CATEGORIES, PALETTES, PRODUCTS, REVIEWERS, SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, categoryOf, firstGroupValues, specificationLines, type PaletteName } from './catalog'
 import { GOODS, detailPicture, escapeXml, productPicture, svg, valuePicture, type GoodsKind, type Palette } from './goods'
@@ -15,27 +15,27 @@ export const productPics = (index: number) => {
   const base = `${DEMO_URL}/goods/p${two(index + 1)}`
   const values = firstGroupValues(PRODUCTS[index])
   return {
-    gallery: [1, 2, 3].map((v) => `${base}-${v}.svg`),
-    details: [`${base}-d1.svg`, `${base}-d2.svg`],
+    gallery: [1, 2, 3].map((v) => `${base}-${v}.webp`),
+    details: [`${base}-d1.webp`, `${base}-d2.webp`],
     /** One picture per value of the first attribute group, in the order of the values. */
-    values: values.map((_, v) => `${base}-s${v + 1}.svg`),
+    values: values.map((_, v) => `${base}-s${v + 1}.webp`),
   }
 }
 export const vipProductPics = (index: number) => {
   const base = `${DEMO_URL}/vip/v${two(index + 1)}`
-  return { gallery: [1, 2, 3].map((v) => `${base}-${v}.svg`), details: [`${base}-d1.svg`] }
+  return { gallery: [1, 2, 3].map((v) => `${base}-${v}.webp`), details: [`${base}-d1.webp`] }
 }
 export const categoryIcon = (first: number, second?: number) =>
-  `${DEMO_URL}/category/c${first + 1}${second === undefined ? '' : '-' + (second + 1)}.svg`
-export const vipCategoryIcon = (index: number) => `${DEMO_URL}/category/vip${index + 1}.svg`
+  `${DEMO_URL}/category/c${first + 1}${second === undefined ? '' : '-' + (second + 1)}.webp`
+export const vipCategoryIcon = (index: number) => `${DEMO_URL}/category/vip${index + 1}.webp`
 export const shopPics = (key: string) => ({
-  logo: `${DEMO_URL}/shop/${key}-logo.svg`,
-  license: `${DEMO_URL}/shop/${key}-license.svg`,
-  food: `${DEMO_URL}/shop/${key}-food.svg`,
+  logo: `${DEMO_URL}/shop/${key}-logo.webp`,
+  license: `${DEMO_URL}/shop/${key}-license.webp`,
+  food: `${DEMO_URL}/shop/${key}-food.webp`,
 })
-export const avatarPic = (index: number) => `${DEMO_URL}/avatar/a${index + 1}.svg`
-export const bannerPic = (place: 'home' | 'vip', index: number) => `${DEMO_URL}/banner/${place}-${index + 1}.svg`
-export const pagePic = (name: string) => `${DEMO_URL}/page/${name}.svg`
+export const avatarPic = (index: number) => `${DEMO_URL}/avatar/a${index + 1}.webp`
+export const bannerPic = (place: 'home' | 'vip', index: number) => `${DEMO_URL}/banner/${place}-${index + 1}.webp`
+export const pagePic = (name: string) => `${DEMO_URL}/page/${name}.webp`
 
 const VIP_GROUND: [string, string] = ['#fbf4e2', '#f0dbaf']
 

@@ -11,3 +11,13 @@ export function whenIdleAfterLoad(task: () => void): void {
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }
+
+/**
+ * Runs `task` in a task of its own, after the work queued now, so a long piece
+ * of drawing split this way leaves the phone room to paint and answer taps in
+ * between. Answers a function that cancels it.
+ */
+export function inNextTask(task: () => void): () => void {
+  const timer = setTimeout(task, 0)
+  return () => clearTimeout(timer)
+}

@@ -261,7 +261,7 @@ describe('/business/member/product/fav/*', () => {
     const page = favouriteList(db(), cleo.id, { limit: 2, offset: 0 })
     expect(page.total).toBe(3)
     expect(page.list.map((r) => r.productId)).toEqual([ids[2], ids[1]])
-    expect(page.list[0]).toEqual({ productId: ids[2], productName: '明前龙井 绿茶 一级', productPic: expect.stringMatching(/\.svg$/), productPrice: 168 })
+    expect(page.list[0]).toEqual({ productId: ids[2], productName: '明前龙井 绿茶 一级', productPic: expect.stringMatching(/\.webp$/), productPrice: 168 })
     expect(favouriteList(db(), cleo.id, { limit: 2, offset: 2 }).list.map((r) => r.productId)).toEqual([ids[0]])
   })
 })
@@ -272,7 +272,7 @@ describe('/business/share/info', () => {
     const res = await shop.app.inject({ method: 'POST', url: path, headers: { ...signed(path, token, shop.ctx.clock.now()), host }, payload: JSON.stringify(body) })
     return res.json() as { code: number; msg: string; data: { path: string } | null }
   }
-  const product = () => ({ type: 'MALL_PRODUCT', title: '青瓷功夫茶杯', image: '/upload/demo/goods/p14-1.svg', pathParams: { id: productNamed('青瓷功夫茶杯') } })
+  const product = () => ({ type: 'MALL_PRODUCT', title: '青瓷功夫茶杯', image: '/upload/demo/goods/p14-1.webp', pathParams: { id: productNamed('青瓷功夫茶杯') } })
 
   it('links a product to the entry screen, which opens it, on the public address', async () => {
     const answer = await share(product())

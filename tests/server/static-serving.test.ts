@@ -21,6 +21,7 @@ function write(name: string, body: string | Buffer, compressed = false): void {
 write('index.html', page, true)
 write('assets/entry-AbCd1234.js', script, true)
 write('static/images/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+write('static/images/mark.svg', `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(100)}</svg>`)
 write('sw.js', script, true)
 
 let shop: TestBackend
@@ -86,8 +87,15 @@ describe('answers of the backend', () => {
     expect(JSON.parse(body).code).toBe(0)
   })
 
+  it('sends the address of a demo picture drawn as SVG before on to its WebP drawing', async () => {
+    const res = await get('/upload/demo/goods/p01-1.svg')
+    expect([res.statusCode, res.headers.location]).toEqual([301, '/upload/demo/goods/p01-1.webp'])
+    expect((await get('/upload/demo/goods/p01-1.webp')).headers['content-type']).toBe('image/webp')
+    expect((await get('/upload/demo/goods/p01-1.svg?x=../../x')).statusCode).toBe(404)
+  })
+
   it('compresses an SVG picture, and leaves PNG pictures as they are', async () => {
-    expect((await get('/upload/demo/page/hot-spots.svg', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip')
+    expect((await get('/static/images/mark.svg', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip')
     expect((await get('/upload/system/bg_page_default.png', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBeUndefined()
   })
 })

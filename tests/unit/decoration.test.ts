@@ -13,7 +13,7 @@ import SimpleGrid from '@/components/simple-grid/index.vue'
 import SimpleImage from '@/components/simple-image/index.vue'
 import ZuliSwiper from '@/components/zuli-swiper/index.vue'
 import { overlay } from '@/platform/ui'
-import { flush, freshStores, scriptBackend } from './helpers'
+import { flush, flushAll, freshStores, scriptBackend } from './helpers'
 
 vi.mock('@/plugins/link', async (original) => ({ ...(await original<typeof import('@/plugins/link')>()), openLink: vi.fn() }))
 
@@ -196,8 +196,8 @@ function pageAnswer(columns: DecorationColumn[], name = '专题', setting: Recor
 
 async function mountRenderer(props: Record<string, unknown>): Promise<VueWrapper> {
   const wrapper = mount(Decoration, { props })
-  await flush()
-  await flush()
+  // A page and its feed are drawn over a few tasks.
+  await flushAll()
   return wrapper
 }
 
@@ -270,8 +270,7 @@ describe('the renderer', () => {
     expect(wrapper.findAll('.mall-product .mall-product-item')).toHaveLength(20)
     expect(wrapper.findAll('.mall-recommend .mall-product-item')).toHaveLength(20)
     wrapper.findComponent({ name: 'ScrollView' }).vm.$emit('scrolltolower')
-    await flush()
-    await flush()
+    await flushAll()
     expect(lists().at(-1)).toEqual({ sort: 4, page: 2, limit: 20 })
     expect(wrapper.findAll('.mall-recommend .mall-product-item')).toHaveLength(30)
   })
