@@ -287,7 +287,7 @@ describe('the demo shop', () => {
       ...pagesOf(db()).map((p) => JSON.stringify([p.setting, p.columns])),
       ...vipGoods(db()).flatMap((g) => [g.listPic, ...g.bannerPics, ...g.detailPics]),
     ]
-    const urls = new Set(texts.join(' ').match(/\/upload\/[A-Za-z0-9_/.-]+\.(svg|png)/g))
+    const urls = new Set(texts.join(' ').match(/\/upload\/[A-Za-z0-9_/.-]+\.(svg|png|webp)/g))
     expect(urls.size).toBeGreaterThan(300)
     const missing = [...urls].filter((url) => {
       const [, area, rest] = url.match(/^\/upload\/(demo|system)\/(.+)$/) ?? []

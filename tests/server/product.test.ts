@@ -13,6 +13,7 @@ import {
   shopOf,
 } from '../../server/api/catalog-operator'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoPictures } from '../../server/demo/pictures'
 import { signed, testBackend, type TestBackend } from './helpers'
 
 const PUBLIC_URL = 'https://shop.example.com'
@@ -166,10 +167,12 @@ describe('reviewers', () => {
 })
 
 describe('the demo shop', () => {
+  // The served picture is drawn from this source; the source tells what it shows.
+  const sources = new Map(demoPictures().map((p) => [p.url, p.svg]))
   const drawing = async (url: string) => {
     const res = await shop.app.inject({ method: 'GET', url })
-    expect(res.statusCode, url).toBe(200)
-    return res.body
+    expect([res.statusCode, res.headers['content-type']], url).toEqual([200, 'image/webp'])
+    return sources.get(url) ?? ''
   }
 
   it('shows each colour of a product in its own picture', async () => {
