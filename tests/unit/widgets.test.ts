@@ -47,6 +47,12 @@ describe('zuli-image', () => {
     expect(mount(ZuliImage).find('.zuli-image__border').exists()).toBe(false)
   })
 
+  it('fetches a picture that leads the first view at once and first', () => {
+    const img = (props: Record<string, unknown>) => mount(ZuliImage, { props }).find('img').attributes()
+    expect([img({ eager: true }).loading, img({ eager: true }).fetchpriority]).toEqual(['eager', 'high'])
+    expect([img({}).loading, img({}).fetchpriority]).toEqual(['lazy', undefined])
+  })
+
   it('offers the picture menu on a long press only with showMenu', async () => {
     const blocked = new Event('contextmenu', { cancelable: true })
     mount(ZuliImage).find('img').element.dispatchEvent(blocked)
