@@ -214,8 +214,13 @@ export async function textsOf(locator: Locator): Promise<string[]> {
   return (await locator.allInnerTexts()).map(readable)
 }
 
-/** The text of an element as a reader gets it, '' while it is not there: for polling. */
+/** The text of an element as a reader gets it, once it shows. */
 export async function textOf(locator: Locator): Promise<string> {
+  return readable(await locator.innerText())
+}
+
+/** The text of an element as a reader gets it, '' while it is not there: for polling where it may be gone. */
+export async function textNow(locator: Locator): Promise<string> {
   return (await locator.count()) ? readable(await locator.innerText({ timeout: 1000 })) : ''
 }
 
@@ -231,7 +236,7 @@ export async function answerQuestion(page: Page, message: string, button: string
 }
 
 /** The toast showing now, '' when none: for polling past an earlier toast. */
-export const toastNow = (page: Page): Promise<string> => textOf(page.locator('.zuli-toast'))
+export const toastNow = (page: Page): Promise<string> => textNow(page.locator('.zuli-toast'))
 
 /** The bottom tab bar of the entry screen. */
 export const tabBar = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' })
