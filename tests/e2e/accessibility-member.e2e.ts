@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { uploadPicture } from '../server/helpers'
 import { auditor, firstId, type Auditor } from './axe'
-import { launchBrowser, memberWithAddress, operate, type Shop, startShop } from './harness'
+import { launchBrowser, memberWithAddress, operate, type Shop, startShop, topScreen } from './harness'
 import { demoSkus, payOrder, placedOrder } from '../fixtures'
 
 let shop: Shop
@@ -16,8 +16,9 @@ let page: Page & { errors: string[] }
 let audit: Auditor
 let addressId = 0
 const ids: Record<string, number> = {}
+let doneNumber = ''
 
-const visible = () => page.locator('.zuli-page:not(.is-hidden)')
+const visible = () => topScreen(page)
 
 async function receivedOrder(token: string, skus: ReturnType<typeof demoSkus>) {
   const order = await placedOrder(shop, { token, addressId }, skus)
@@ -44,11 +45,20 @@ beforeAll(async () => {
   const line = firstId(shop, 'SELECT id FROM order_products WHERE order_id = ? ORDER BY id', received.id)
   const claim = await shop.call(
     '/business/member/order/after/applied',
-    { orderId: received.id, shipMode: 1, afterType: 1, afterReason: '破损', afterPics: [await uploadPicture(shop as never, token)], productList: [{ orderProductId: line, afterNum: 1 }] },
+    {
+      orderId: received.id,
+      shipMode: 1,
+      afterType: 1,
+      afterReason: '破损',
+      afterPics: [await uploadPicture(shop as never, token)],
+      productList: [{ orderProductId: line, afterNum: 1 }],
+    },
     token,
   )
   expect(claim.code, claim.msg).toBe(0)
-  ids.done = (await receivedOrder(token, [pot])).id
+  const done = await receivedOrder(token, [pot])
+  ids.done = done.id
+  doneNumber = done.number
   // A paid order whose refund is asked before shipment.
   const refunding = await placedOrder(shop, { token, addressId }, [bowl])
   await payOrder(shop, token, refunding.id, 21)
@@ -87,7 +97,13 @@ describe('accessibility of the member screens', () => {
     await audit.settle('pages/member/orders/orderAfterList')
     expect.soft(await audit.findings(), 'orderAfterList').toEqual([])
     await audit.screen('pages/member/orders/orderList')
-    await visible().locator(`.order-card[data-id="${ids.done}"]`).getByText('申请退款', { exact: true }).click()
+    // The card of that order: the innermost block showing its number and a refund button.
+    const card = visible()
+      .locator('div')
+      .filter({ has: page.getByText(`订单ID:${doneNumber}`, { exact: true }) })
+      .filter({ has: page.getByRole('button', { name: '申请退款', exact: true }) })
+      .last()
+    await card.getByRole('button', { name: '申请退款', exact: true }).click()
     await audit.settle('pages/member/orders/afterApply')
     expect.soft(await audit.findings(), 'afterApply').toEqual([])
   })
@@ -121,8 +137,9 @@ describe('accessibility of the member screens', () => {
 
   it('the region picker', async () => {
     await audit.screen('pages/member/address/edit')
-    await visible().locator('.address-edit__row').filter({ hasText: '省市区' }).click()
-    expect.soft(await audit.popup('.popup-region'), 'region').toEqual([])
+    await visible().getByText('请选择省市区').click()
+    // The auditor waits for a popup by a selector: the role engine's, by the popup's name.
+    expect.soft(await audit.popup('role=dialog[name="选择地区"]'), 'region').toEqual([])
     expect(page.errors).toEqual([])
   })
 })

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoriesOf, pagesOf, vipGoods } from '../../server/api/catalog-operator'
 import type { Browser, Page } from 'playwright-core'
 import { auditor, type Auditor } from './axe'
-import { launchBrowser, memberWithAddress, type Shop, startShop } from './harness'
+import { launchBrowser, memberWithAddress, type Shop, startShop, tabBar, topScreen } from './harness'
 import { demoSkus } from '../fixtures'
 
 let shop: Shop
@@ -16,7 +16,7 @@ let page: Page & { errors: string[] }
 let audit: Auditor
 const ids: Record<string, number> = {}
 
-const visible = () => page.locator('.zuli-page:not(.is-hidden)')
+const visible = () => topScreen(page)
 
 beforeAll(async () => {
   shop = await startShop()
@@ -45,7 +45,7 @@ describe('accessibility of the storefront and the buying path', () => {
   it('home tab, categories, cart and member home', async () => {
     expect.soft(await audit.screen('pages/entry/index')).toEqual([])
     for (const tab of ['分类', '购物车', '我的']) {
-      await page.locator('.zuli-bottom').getByText(tab).click()
+      await tabBar(page).getByRole('button', { name: tab }).click()
       await audit.quiet()
       expect.soft(await audit.findings(), tab).toEqual([])
     }
@@ -53,14 +53,17 @@ describe('accessibility of the storefront and the buying path', () => {
 
   it('opens a picture link or product card by keyboard', async () => {
     await audit.screen('pages/entry/index')
-    const card = visible().locator('.mall-product-item').first()
+    const card = visible()
+      .getByRole('link')
+      .filter({ has: page.getByRole('heading') })
+      .first()
     await card.scrollIntoViewIfNeeded()
     await card.focus()
     await page.keyboard.press('Enter')
     await audit.settle('pages/mall/productDetails')
     await page.goBack()
     await audit.settle('pages/entry/index')
-    const spot = visible().locator('.simple-image__spot', { hasText: '' }).first()
+    const spot = visible().getByRole('link', { name: '新品首发', exact: true }).first()
     expect(await spot.getAttribute('aria-label')).toBe('新品首发')
     await spot.focus()
     await page.keyboard.press('Enter')
@@ -87,25 +90,33 @@ describe('accessibility of the storefront and the buying path', () => {
 
   it('buying: details, the picker, confirmation with its remark and pay type popups, the result', async () => {
     expect.soft(await audit.screen(`pages/mall/productDetails?id=${ids.product}`)).toEqual([])
-    await visible().getByText('立即购买').click()
-    expect.soft(await audit.popup('.mall-product-buy'), 'picker').toEqual([])
-    await page.locator('.mall-product-buy').getByText('立即购买').click()
+    await visible().getByRole('group', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
+    // The auditor waits for a popup by a selector: the role engine's, by the popup's name.
+    expect.soft(await audit.popup('role=dialog[name="选择规格&数量"]'), 'picker').toEqual([])
+    await page.getByRole('dialog', { name: '选择规格&数量' }).getByRole('button', { name: '立即购买' }).click()
     await audit.settle('pages/mall/commitOrder')
     expect.soft(await audit.findings(), 'commitOrder').toEqual([])
-    await visible().locator('.commit-shop__remark').first().click()
-    expect.soft(await audit.popup('.popup-remark'), 'remark').toEqual([])
-    await page.locator('.popup-remark__confirm').click()
-    await page.locator('.popup-remark').waitFor({ state: 'hidden' })
-    await visible().locator('.commit-bar').getByText('去支付').click()
-    expect.soft(await audit.popup('.popup-pay-type'), 'pay type').toEqual([])
-    await page.locator('.popup-pay-type__pay').click()
+    await visible()
+      .getByRole('button', { name: /^订单备注/ })
+      .first()
+      .click()
+    expect.soft(await audit.popup('role=dialog[name="订单备注"]'), 'remark').toEqual([])
+    const remark = page.getByRole('dialog', { name: '订单备注' })
+    await remark.getByRole('button', { name: '确定' }).click()
+    await remark.waitFor({ state: 'hidden' })
+    await visible().getByRole('button', { name: '去支付' }).click()
+    expect.soft(await audit.popup('role=dialog[name="支付方式"]'), 'pay type').toEqual([])
+    await page
+      .getByRole('dialog', { name: '支付方式' })
+      .getByRole('button', { name: /^立即支付/ })
+      .click()
     await audit.settle('pages/pay/payStatus')
     expect.soft(await audit.findings(), 'payStatus').toEqual([])
   })
 
   it('the VIP product and its order confirmation', async () => {
     expect.soft(await audit.screen(`pages/vip/productDetails?id=${ids.vipProduct}`)).toEqual([])
-    await visible().getByText('立即购买').click()
+    await visible().getByRole('button', { name: '立即购买' }).click()
     await audit.settle('pages/vip/commitOrder')
     expect.soft(await audit.findings(), 'vip commitOrder').toEqual([])
     expect(page.errors).toEqual([])

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeSku, goodsOf, skuOf } from '../../server/api/catalog-operator'
 import type { Browser, Page } from 'playwright-core'
-import { loginAs, launchBrowser, phoneContext, phonePage, shot, startShop, toastText, topRoute, touchDrag, type Shop } from './harness'
+import { loginAs, launchBrowser, phoneContext, phonePage, shot, startShop, tabBar, textOf, textsOf, toastText, topRoute, topScreen, touchDrag, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -47,8 +47,13 @@ function timedCalls(page: Page) {
   return calls
 }
 
-const cartTab = (page: Page) => page.locator('.entry__tab:visible')
-const lineOf = (page: Page, sku: Sku) => cartTab(page).locator('.cart-line', { hasText: sku.name })
+const cartTab = topScreen
+const openTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name }).click()
+const lineOf = (page: Page, sku: Sku) => cartTab(page).getByRole('group', { name: sku.name, exact: true })
+const shopNames = (page: Page) => cartTab(page).getByRole('heading', { level: 2 })
+const checkout = (page: Page) => cartTab(page).getByRole('region', { name: '结算' })
+const quantityOf = (page: Page, sku: Sku) => lineOf(page, sku).getByRole('textbox', { name: '数量' })
+const plusOf = (page: Page, sku: Sku) => lineOf(page, sku).getByRole('button', { name: '增加' })
 
 async function serverLines(token: string): Promise<Record<number, number>> {
   const shops = (await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList as any[]
@@ -66,10 +71,10 @@ describe('the cart tab', () => {
     const context = await phoneContext(browser)
     const page = await phonePage(context)
     await page.goto(shop.url + '/')
-    await page.locator('.zuli-bottom').getByText('购物车').click()
-    await expect.poll(() => cartTab(page).locator('.zuli-empty-data__title').textContent()).toBe('您还没有登录哦～')
-    expect(await cartTab(page).locator('.cart-bar').count()).toBe(0)
-    await cartTab(page).getByText('立即登录', { exact: true }).click()
+    await openTab(page, '购物车')
+    await expect.poll(() => cartTab(page).getByText('您还没有登录哦～', { exact: true }).count()).toBe(1)
+    expect(await checkout(page).count()).toBe(0)
+    await cartTab(page).getByRole('button', { name: '立即登录' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
     await context.close()
   })
@@ -85,25 +90,27 @@ describe('the cart tab', () => {
     const page = await phonePage(context)
     const calls = timedCalls(page)
     await page.goto(shop.url + '/')
-    await page.locator('.zuli-bottom').getByText('购物车').click()
-    await expect.poll(() => cartTab(page).locator('.cart-shop').count()).toBe(2)
-    expect(await cartTab(page).locator('.cart-shop__name').allTextContents()).toEqual(['岚栖自营旗舰店', '鲜果时光'])
-    expect((await cartTab(page).locator('.cart-bar__sum').textContent())?.trim()).toBe('')
-    expect(await cartTab(page).locator('.cart-bar__submit').getAttribute('class')).toContain('is-disabled')
+    await openTab(page, '购物车')
+    await expect.poll(() => shopNames(page).count()).toBe(2)
+    expect(await textsOf(shopNames(page))).toEqual(['岚栖自营旗舰店', '鲜果时光'])
+    // Nothing ticked: the bar has no sum between "全选" and the button.
+    expect(await textOf(checkout(page))).toBe('全选 提交订单')
+    const submit = checkout(page).getByRole('button', { name: '提交订单' })
+    expect(await submit.getAttribute('class')).toContain('is-disabled')
 
     // Ticking and unticking.
-    const priceOf = async (sku: Sku) => Number((await lineOf(page, sku).locator('.cart-line__price').textContent())!.slice(1))
-    await lineOf(page, apple).locator('.van-checkbox').click()
-    await lineOf(page, nuts).locator('.van-checkbox').click()
+    const priceOf = async (sku: Sku) => Number((await textOf(lineOf(page, sku).getByText(/^¥/))).slice(1))
+    await lineOf(page, apple).getByRole('checkbox').click()
+    await lineOf(page, nuts).getByRole('checkbox').click()
     const sum = Math.round(((await priceOf(apple)) + (await priceOf(nuts))) * 100) / 100
-    const barText = async () => ((await cartTab(page).locator('.cart-bar__sum').textContent()) ?? '').replace(/\s+/g, '')
-    await expect.poll(barText).toBe(`已选2款商品，合计¥${sum}`)
-    await lineOf(page, nuts).locator('.van-checkbox').click()
-    await expect.poll(() => cartTab(page).locator('.cart-bar__count').textContent()).toBe('1')
+    const barText = async () => (await textOf(checkout(page))).replace(/\s+/g, '')
+    await expect.poll(barText).toBe(`全选已选2款商品，合计¥${sum}提交订单`)
+    await lineOf(page, nuts).getByRole('checkbox').click()
+    await expect.poll(barText).toMatch(/^全选已选1款商品，/)
     await shot(page, 'cart-tab')
 
     // A burst of taps on one line: one call, 300 ms after the last tap, with the last quantity.
-    const plus = lineOf(page, apple).locator('.zuli-number-box__btn.is-plus')
+    const plus = plusOf(page, apple)
     await plus.click()
     await plus.click()
     await plus.click()
@@ -114,11 +121,11 @@ describe('the cart tab', () => {
     expect(sent.body).toEqual({ operateType: 2, shopId: apple.shopId, productId: apple.productId, skuId: apple.skuId, num: 4 })
     await expect.poll(() => serverLines(token)).toMatchObject({ [apple.skuId]: 4 })
     const appleTotal = Math.round((await priceOf(apple)) * 4 * 100) / 100
-    expect(await cartTab(page).locator('.cart-bar__total').textContent()).toBe(`¥${appleTotal}`)
+    expect(await barText()).toBe(`全选已选1款商品，合计¥${appleTotal}提交订单`)
 
     // Taps on two lines less than 300 ms apart: each line sends its own change, and both reach the backend.
-    await lineOf(page, orange).locator('.zuli-number-box__btn.is-plus').click()
-    await lineOf(page, nuts).locator('.zuli-number-box__btn.is-plus').click()
+    await plusOf(page, orange).click()
+    await plusOf(page, nuts).click()
     await expect.poll(() => operateCalls(calls).length).toBe(3)
     await page.waitForTimeout(500)
     expect(operateCalls(calls).map((c) => [c.body.skuId, c.body.num])).toEqual([
@@ -131,36 +138,36 @@ describe('the cart tab', () => {
     // A change the backend refuses: its message shows, and the screen keeps the quantity entered.
     const { stock } = skuOf(shop.ctx.db, orange.skuId)
     changeSku(shop.ctx.db, orange.skuId, { stock: 2 })
-    await lineOf(page, orange).locator('.zuli-number-box__btn.is-plus').click()
+    await plusOf(page, orange).click()
     expect(await toastText(page)).toBe('库存不足，最多可购买2件')
-    expect(await lineOf(page, orange).locator('.zuli-number-box__input').inputValue()).toBe('3')
+    expect(await quantityOf(page, orange).inputValue()).toBe('3')
     expect(await serverLines(token)).toMatchObject({ [orange.skuId]: 2 })
     changeSku(shop.ctx.db, orange.skuId, { stock })
 
     // Swipe to delete the only line of a shop: its card goes.
     await swipeLeft(page, lineOf(page, nuts))
-    await lineOf(page, nuts).getByText('删除', { exact: true }).click()
-    await expect.poll(() => cartTab(page).locator('.cart-shop').count()).toBe(1)
+    await lineOf(page, nuts).getByRole('button', { name: '删除', exact: true }).click()
+    await expect.poll(() => shopNames(page).count()).toBe(1)
     expect(operateCalls(calls).at(-1)!.body).toMatchObject({ operateType: 2, skuId: nuts.skuId, num: 0 })
     expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 2 })
 
     // A line made invalid at the backend shows "已失效" and "移除" after the next visit of the tab.
     changeSku(shop.ctx.db, orange.skuId, { onSale: false })
-    await page.locator('.zuli-bottom').getByText('首页').click()
-    await page.locator('.zuli-bottom').getByText('购物车').click()
-    await expect.poll(() => lineOf(page, orange).locator('.zuli-tag').textContent()).toBe('已失效')
-    expect(await lineOf(page, orange).locator('.zuli-number-box').count()).toBe(0)
-    expect(await lineOf(page, orange).locator('.van-checkbox--disabled').count()).toBe(1)
+    await openTab(page, '首页')
+    await openTab(page, '购物车')
+    await expect.poll(() => lineOf(page, orange).getByText('已失效', { exact: true }).count()).toBe(1)
+    expect(await quantityOf(page, orange).count()).toBe(0)
+    expect(await lineOf(page, orange).getByRole('checkbox', { disabled: true }).count()).toBe(1)
     await shot(page, 'cart-tab-invalid-line')
-    await lineOf(page, orange).getByText('移除').click()
+    await lineOf(page, orange).getByRole('button', { name: '移除' }).click()
     await expect.poll(() => lineOf(page, orange).count()).toBe(0)
     expect(await serverLines(token)).toEqual({ [apple.skuId]: 4 })
 
     // The last line goes: the empty cart keeps the bar, with "全选" disabled.
     await swipeLeft(page, lineOf(page, apple))
-    await lineOf(page, apple).getByText('删除', { exact: true }).click()
-    await expect.poll(() => cartTab(page).locator('.zuli-empty-data__text').textContent()).toBe('购物车是空的~')
-    expect(await cartTab(page).locator('.cart-bar__all').getAttribute('class')).toContain('van-checkbox--disabled')
+    await lineOf(page, apple).getByRole('button', { name: '删除', exact: true }).click()
+    await expect.poll(() => cartTab(page).getByText('购物车是空的~', { exact: true }).count()).toBe(1)
+    expect(await checkout(page).getByRole('checkbox', { name: '全选', disabled: true }).count()).toBe(1)
     await shot(page, 'cart-tab-empty')
     expect(page.errors).toEqual([])
     await context.close()
@@ -175,15 +182,15 @@ describe('the cart tab', () => {
     const page = await phonePage(context)
     const calls = timedCalls(page)
     await page.goto(shop.url + '/pages/mall/cart')
-    const box = page.locator('.cart-line .zuli-number-box')
-    await expect.poll(() => box.locator('.zuli-number-box__input').inputValue()).toBe('3')
-    await box.locator('.is-plus').click()
+    const quantity = quantityOf(page, grape)
+    await expect.poll(() => quantity.inputValue()).toBe('3')
+    await plusOf(page, grape).click()
     await page.waitForTimeout(500)
-    expect(await box.locator('.zuli-number-box__input').inputValue()).toBe('3')
+    expect(await quantity.inputValue()).toBe('3')
     expect(operateCalls(calls)).toEqual([])
-    await box.locator('.zuli-number-box__input').fill('250')
-    await box.locator('.zuli-number-box__input').blur()
-    expect(await box.locator('.zuli-number-box__input').inputValue()).toBe('3')
+    await quantity.fill('250')
+    await quantity.blur()
+    expect(await quantity.inputValue()).toBe('3')
     await context.close()
   })
 })

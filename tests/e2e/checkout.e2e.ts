@@ -1,6 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, loginAs, memberWithAddress, phoneContext, phonePage, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import {
+  launchBrowser,
+  loginAs,
+  memberWithAddress,
+  phoneContext,
+  phonePage,
+  recordCalls,
+  shot,
+  startShop,
+  tabBar,
+  textsOf,
+  toastText,
+  topRoute,
+  topScreen,
+  type Shop,
+} from './harness'
 import { demoSkus, type Sku } from '../fixtures'
 
 let shop: Shop
@@ -16,7 +31,16 @@ afterAll(async () => {
   await shop?.close()
 })
 
-const visible = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
+const visible = topScreen
+/** The shops of the confirmation, by their names. */
+const shops = (page: Page) => visible(page).getByRole('heading', { level: 2 })
+const remarks = (page: Page) => visible(page).getByRole('button', { name: /^订单备注/ })
+const remarkTexts = async (page: Page) => (await textsOf(remarks(page))).map((row) => row.replace(/^订单备注 /, ''))
+const addressCard = (page: Page) => visible(page).getByRole('region', { name: '收货地址' })
+/** Polls until the address card shows this detail line. */
+const showsDetail = (page: Page, detail: string) => expect.poll(() => addressCard(page).getByText(detail, { exact: true }).count()).toBe(1)
+/** The order's lines: each a group named by its product. */
+const lines = (page: Page) => visible(page).getByRole('group')
 const priceCalls = (calls: Array<{ path: string; body: any }>) => calls.filter((c) => c.path === '/business/mall/ordering/price')
 
 /** Two goods of two shops. */
@@ -34,13 +58,13 @@ async function fromCart(phone: string) {
   for (const sku of goods) expect((await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, who.token)).code).toBe(0)
   const calls = recordCalls(who.page)
   await who.page.goto(shop.url + '/')
-  await who.page.locator('.zuli-bottom').getByText('购物车').click()
-  const tab = who.page.locator('.entry__tab:visible')
-  await expect.poll(() => tab.locator('.cart-line').count()).toBe(2)
-  await tab.locator('.cart-bar__all').click()
-  await tab.locator('.cart-bar__submit').click()
+  await tabBar(who.page).getByRole('button', { name: '购物车' }).click()
+  const tab = visible(who.page)
+  await expect.poll(() => tab.getByRole('checkbox', { name: /^选择 / }).count()).toBe(2)
+  await tab.getByRole('checkbox', { name: '全选' }).click()
+  await tab.getByRole('button', { name: '提交订单' }).click()
   await expect.poll(() => topRoute(who.page)).toBe('pages/mall/commitOrder')
-  await expect.poll(() => visible(who.page).locator('.commit-shop').count()).toBe(2)
+  await expect.poll(() => shops(who.page).count()).toBe(2)
   return { ...who, goods, calls }
 }
 
@@ -49,28 +73,41 @@ describe('order confirmation', () => {
     const { context, page, id, token, calls } = await fromCart('13900000401')
     const other = await shop.call(
       '/business/member/address/edit',
-      { name: '周宁', phone: '13700001111', regionCodes: ['440000', '440300', '440305'], regionNames: ['广东省', '深圳市', '南山区'], additionalAddress: '科技园8栋', shortAddress: '科技园', useDefault: 0 },
+      {
+        name: '周宁',
+        phone: '13700001111',
+        regionCodes: ['440000', '440300', '440305'],
+        regionNames: ['广东省', '深圳市', '南山区'],
+        additionalAddress: '科技园8栋',
+        shortAddress: '科技园',
+        useDefault: 0,
+      },
       token,
     )
     expect(other.code).toBe(0)
 
-    await visible(page).locator('.commit-shop__remark').nth(1).click()
-    await page.locator('.popup-remark textarea').fill('工作日白天送到前台')
-    await page.locator('.popup-remark__confirm').click()
-    await expect.poll(() => visible(page).locator('.commit-shop__remark-text').allTextContents()).toEqual(['选填', '工作日白天送到前台'])
+    await remarks(page).nth(1).click()
+    const remark = page.getByRole('dialog', { name: '订单备注' })
+    await remark.getByPlaceholder('请填写订单备注').fill('工作日白天送到前台')
+    await remark.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => remarkTexts(page)).toEqual(['选填', '工作日白天送到前台'])
 
-    await visible(page).locator('.commit-address__change').click()
+    await addressCard(page).getByRole('button', { name: '更换' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/address/list')
-    await visible(page).locator(`.address-card[data-id="${other.data.id}"]`).getByText('选择', { exact: true }).click()
+    // Only the address not chosen yet, the new one, offers "选择".
+    const choose = visible(page).getByRole('button', { name: '选择', exact: true })
+    expect(await choose.count()).toBe(1)
+    await choose.click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
-    await expect.poll(() => visible(page).locator('.commit-address__detail').textContent()).toBe('科技园科技园8栋')
+    await showsDetail(page, '科技园科技园8栋')
     expect(priceCalls(calls).at(-1)!.body.addressId).toBe(other.data.id)
-    expect(await visible(page).locator('.commit-shop__remark-text').allTextContents()).toEqual(['选填', '工作日白天送到前台'])
+    expect(await remarkTexts(page)).toEqual(['选填', '工作日白天送到前台'])
     await shot(page, 'commit-order-remark-kept')
 
-    await visible(page).locator('.commit-bar__pay').click()
-    await page.locator('.popup-pay-type__row[data-type="1"]').click()
-    await page.locator('.popup-pay-type__pay').click()
+    await visible(page).getByRole('button', { name: '去支付' }).click()
+    const payTypes = page.getByRole('dialog', { name: '支付方式' })
+    await payTypes.getByRole('radio', { name: '余额支付' }).click()
+    await payTypes.getByRole('button', { name: /^立即支付/ }).click()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
     const orders = shop.ctx.db.prepare('SELECT remark, contact_name AS name FROM orders WHERE member_id = ? ORDER BY id').all(id)
     expect(orders).toEqual([
@@ -83,10 +120,11 @@ describe('order confirmation', () => {
 
   it('reached from the cart, shows the same goods again after a reload', async () => {
     const { context, page, goods, calls } = await fromCart('13900000402')
-    const before = await visible(page).locator('.commit-line').allTextContents()
+    const before = await textsOf(lines(page))
+    expect(before).toHaveLength(2)
     await page.reload()
-    await expect.poll(() => visible(page).locator('.commit-shop').count()).toBe(2)
-    expect(await visible(page).locator('.commit-line').allTextContents()).toEqual(before)
+    await expect.poll(() => shops(page).count()).toBe(2)
+    expect(await textsOf(lines(page))).toEqual(before)
     const [first, again] = priceCalls(calls).map((c) => c.body.productList.map((line: Sku) => line.skuId))
     expect(again).toEqual(first)
     expect(first.sort()).toEqual(goods.map((sku) => sku.skuId).sort())
@@ -102,20 +140,31 @@ describe('order confirmation', () => {
     const context = await phoneContext(browser)
     const { token } = await loginAs(shop, context, phone)
     const saved = address
-      ? await shop.call('/business/member/address/edit', { name: '周宁', phone: '13700001111', regionCodes: ['440000', '440300', '440305'], regionNames: ['广东省', '深圳市', '南山区'], additionalAddress: '科技园8栋', ...address }, token)
+      ? await shop.call(
+          '/business/member/address/edit',
+          {
+            name: '周宁',
+            phone: '13700001111',
+            regionCodes: ['440000', '440300', '440305'],
+            regionNames: ['广东省', '深圳市', '南山区'],
+            additionalAddress: '科技园8栋',
+            ...address,
+          },
+          token,
+        )
       : undefined
     const page = await phonePage(context)
     const calls = recordCalls(page)
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${demoSkus(shop, 1)[0].productId}`)
-    await visible(page).locator('.product-details__bar').getByText('立即购买', { exact: true }).click()
-    await page.locator('.mall-product-buy__footer').getByText('立即购买').click()
+    await visible(page).getByRole('group', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
+    await page.getByRole('dialog', { name: '选择规格&数量' }).getByRole('button', { name: '立即购买' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
     return { context, page, calls, addressId: saved?.data.id as number | undefined }
   }
 
   it('立即购买 starts with the member’s only address when none is chosen or default', async () => {
     const { context, page, calls, addressId } = await buyNow('13900000404', { useDefault: 0 })
-    await expect.poll(() => visible(page).locator('.commit-address__detail').textContent()).toBe('科技园8栋')
+    await showsDetail(page, '科技园8栋')
     expect(priceCalls(calls).map((c) => c.body.addressId)).toEqual([addressId])
     // Ordering info had none to offer: the address book did.
     expect(calls.filter((c) => c.path === '/business/mall/ordering/info').map((c) => c.body)).toEqual([{ addressId: 0 }])
@@ -126,20 +175,21 @@ describe('order confirmation', () => {
 
   it('takes an address made in the address list at once, without a second tap', async () => {
     const { context, page, calls } = await buyNow('13900000405')
-    await visible(page).locator('.commit-address__choose').click()
+    await addressCard(page).getByRole('button', { name: '选择收货地址' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/address/list')
-    await visible(page).getByText('新增收货地址', { exact: true }).click()
+    await visible(page).getByRole('button', { name: '新增收货地址' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/address/edit')
     const form = visible(page)
-    await form.locator('input[name=name]').fill('林晓')
-    await form.locator('input[name=phone]').fill('13812345678')
+    await form.getByLabel('联系人').fill('林晓')
+    await form.getByLabel('手机号码').fill('13812345678')
     await form.getByText('请选择省市区').click()
-    for (const name of ['浙江省', '杭州市', '西湖区']) await page.locator('.popup-region__row', { hasText: new RegExp(`^${name}$`) }).click()
-    await page.locator('.popup-region__confirm').click()
-    await form.locator('input[name=additionalAddress]').fill('文三路90号')
-    await form.getByText('保存', { exact: true }).click()
+    const regions = page.getByRole('dialog', { name: '选择地区' })
+    for (const name of ['浙江省', '杭州市', '西湖区']) await regions.getByText(name, { exact: true }).click()
+    await regions.getByRole('button', { name: '确定' }).click()
+    await form.getByLabel('详细地址').fill('文三路90号')
+    await form.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
-    await expect.poll(() => visible(page).locator('.commit-address__detail').textContent()).toBe('文三路90号')
+    await showsDetail(page, '文三路90号')
     const { id } = shop.ctx.db.prepare("SELECT id FROM addresses WHERE additional_address = '文三路90号'").get() as { id: number }
     expect(priceCalls(calls).at(-1)!.body.addressId).toBe(id)
     expect(page.errors).toEqual([])

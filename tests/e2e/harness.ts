@@ -203,3 +203,40 @@ export async function pullDown(page: Page, view: Locator): Promise<void> {
   const box = (await view.boundingBox())!
   await touchDrag(page, { x: box.x + 40, y: box.y + 10 }, { dx: 0, dy: 25 })
 }
+
+/** The screen on top: hidden screens below it are out of the accessibility tree, so it is the one main landmark. */
+export const topScreen = (page: Page): Locator => page.getByRole('main')
+
+const readable = (text: string) => text.replace(/\s+/g, ' ').trim()
+
+/** A locator's texts as a reader gets them: rendered, whitespace collapsed, trimmed. */
+export async function textsOf(locator: Locator): Promise<string[]> {
+  return (await locator.allInnerTexts()).map(readable)
+}
+
+/** The text of an element as a reader gets it, once it shows. */
+export async function textOf(locator: Locator): Promise<string> {
+  return readable(await locator.innerText())
+}
+
+/** The text of an element as a reader gets it, '' while it is not there: for polling where it may be gone. */
+export async function textNow(locator: Locator): Promise<string> {
+  return (await locator.count()) ? readable(await locator.innerText({ timeout: 1000 })) : ''
+}
+
+/** The app's question with this message (a confirm dialog). */
+export const questionDialog = (page: Page, message: string): Locator => page.getByRole('dialog').filter({ has: page.getByText(message, { exact: true }) })
+
+/** Answers the question with this message and waits until it is gone. */
+export async function answerQuestion(page: Page, message: string, button: string): Promise<void> {
+  const question = questionDialog(page, message)
+  await question.waitFor()
+  await question.getByRole('button', { name: button, exact: true }).click()
+  await question.waitFor({ state: 'hidden' })
+}
+
+/** The toast showing now, '' when none: for polling past an earlier toast. */
+export const toastNow = (page: Page): Promise<string> => textNow(page.locator('.zuli-toast'))
+
+/** The bottom tab bar of the entry screen. */
+export const tabBar = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' })

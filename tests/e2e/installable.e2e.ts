@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsOf } from '../../server/api/catalog-operator'
 import type { Browser } from 'playwright-core'
 import { ROOT } from '../../server/config'
-import { E2E_DIST, E2E_DIST_NEXT, launchBrowser, phoneContext, phonePage, shot, startShop, type Shop } from './harness'
+import { E2E_DIST, E2E_DIST_NEXT, launchBrowser, phoneContext, phonePage, shot, startShop, tabBar, textsOf, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -42,8 +42,8 @@ describe('the installed web app', () => {
       if (new URL(req.url()).pathname === '/business/launch') versions.push(req.headers()['zuli-version'] ?? '')
     })
     await page.goto(shop.url + '/')
-    const tabs = page.locator('.zuli-bottom .zuli-bottom__text')
-    await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
+    const tabs = () => textsOf(tabBar(page).getByRole('button'))
+    await expect.poll(tabs).toEqual(['首页', '分类', '购物车', '我的'])
     // The worker is registered once the home has loaded, and takes control when it has kept the shell.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 })
     // The product screen's code, fetched ahead when idle, is on the phone too.
@@ -52,11 +52,11 @@ describe('the installed web app', () => {
 
     await context.setOffline(true)
     await page.reload()
-    await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
+    await expect.poll(tabs).toEqual(['首页', '分类', '购物车', '我的'])
     await shot(page, 'installable-offline-home')
 
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${product.id}`)
-    const details = page.locator('.zuli-page:not(.is-hidden)').last()
+    const details = topScreen(page)
     await expect.poll(() => details.getByText(NETWORK_MESSAGE).isVisible(), { timeout: 15_000 }).toBe(true)
     await shot(page, 'installable-offline-details')
     await context.setOffline(false)
@@ -73,7 +73,7 @@ describe('the installed web app', () => {
     versions.length = 0
     await offer.click()
     await expect.poll(() => versions, { timeout: 15_000 }).toContain('101')
-    await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
+    await expect.poll(tabs).toEqual(['首页', '分类', '购物车', '我的'])
     expect(page.errors).toEqual([])
     await context.close()
   })

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, memberWithAddress, type Shop, shot, startShop, topRoute } from './harness'
+import { launchBrowser, memberWithAddress, type Shop, shot, startShop, tabBar, topRoute, topScreen } from './harness'
 import { demoSkus, placedOrder } from '../fixtures'
 
 let shop: Shop
@@ -21,14 +21,13 @@ afterAll(async () => {
   await shop?.close()
 })
 
-const visible = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
+const visible = topScreen
 
 /** Controls on screen whose own text does not fit into them: cut off or spilling over. */
 async function clippedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      '.zuli-page:not(.is-hidden) :is(button, .zuli-button, .van-button, [role="button"], [role="tab"], .zuli-tabs__item), .van-popup:not([style*="display: none"]) :is(button, .zuli-button)',
-    )
+    // Every control of the screens and of the popups over them; hidden ones are left out below.
+    const controls = document.querySelectorAll<HTMLElement>('main :is(button, [role="button"], [role="tab"]), [role="dialog"] :is(button, [role="button"])')
     const out: string[] = []
     for (const el of controls) {
       const box = el.getBoundingClientRect()
@@ -38,7 +37,7 @@ async function clippedControls(page: Page): Promise<string[]> {
       const style = getComputedStyle(el)
       if (style.visibility === 'hidden') continue
       // Text cut short (an ellipsis, a hidden overflow) or lying outside the control's box;
-      // badges sit on a control's corner by design.
+      // badges sit on a control's corner by design (drawn, with no role: their class finds them).
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
       let outside = false
       for (let node = walker.nextNode(); node && !outside; node = walker.nextNode()) {
@@ -74,34 +73,40 @@ describe('text at 200 %', () => {
     const order = await placedOrder(shop, { token, addressId }, [cup])
 
     await page.goto(shop.url + '/')
-    await visible(page).locator('.zuli-bottom').waitFor()
+    await tabBar(page).waitFor()
     // The reader's text size reaches the app's text.
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim())).toBe('2')
     await check(page, 'home')
-    await page.locator('.zuli-bottom').getByText('购物车').click()
+    await tabBar(page).getByRole('button', { name: '购物车' }).click()
     await check(page, 'cart')
 
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${tea.productId}`)
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productDetails')
     await check(page, 'details')
-    await visible(page).getByText('立即购买').click()
-    await page.locator('.mall-product-buy').waitFor()
+    await visible(page).getByRole('group', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
+    const picker = page.getByRole('dialog', { name: '选择规格&数量' })
+    await picker.waitFor()
     await check(page, 'picker')
-    await page.locator('.mall-product-buy').getByText('立即购买').click()
+    await picker.getByRole('button', { name: '立即购买' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
     await check(page, 'confirmation')
-    await visible(page).locator('.commit-bar').getByText('去支付').click()
-    await page.locator('.popup-pay-type').waitFor()
+    await visible(page).getByRole('button', { name: '去支付' }).click()
+    const payTypes = page.getByRole('dialog', { name: '支付方式' })
+    await payTypes.waitFor()
     await check(page, 'pay-sheet')
-    await page.locator('.popup-pay-type__pay').click()
+    await payTypes.getByRole('button', { name: /^立即支付/ }).click()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
     await check(page, 'result')
 
     await page.goto(shop.url + '/pages/member/orders/orderList')
-    await visible(page).locator('.order-card').first().waitFor()
+    await visible(page)
+      .getByText(/^订单ID:/)
+      .first()
+      .waitFor()
     await check(page, 'order-list')
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
-    await visible(page).locator('.order-details__header').waitFor()
+    // The order is unpaid: its head offers to pay.
+    await visible(page).getByRole('button', { name: '去支付' }).first().waitFor()
     await check(page, 'order-details')
     expect(page.errors).toEqual([])
   })

@@ -2,7 +2,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsOf } from '../../server/api/catalog-operator'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DAY_MS } from '../../server/core/time'
-import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, pullDown, recordCalls, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
+import {
+  answerQuestion,
+  launchBrowser,
+  loginAs,
+  phoneContext,
+  phonePage,
+  pickPictures,
+  pullDown,
+  recordCalls,
+  shot,
+  stackRoutes,
+  startShop,
+  tabBar,
+  textOf,
+  textsOf,
+  toastText,
+  topRoute,
+  topScreen,
+  type Shop,
+} from './harness'
 import { drawPng } from './pictures'
 
 let shop: Shop
@@ -68,20 +87,21 @@ async function openMemberTab(phone?: string): Promise<{ page: AppPage; context: 
   const member = phone ? await loginAs(shop, context, phone) : undefined
   const page = await phonePage(context)
   await page.goto(shop.url + '/')
-  await page.locator('.zuli-bottom').getByText('我的').click()
-  await page.locator('.member-home__user').waitFor()
+  await openTab(page, '我的')
+  await userCard(page).waitFor()
   return { page, context, member }
 }
 
-const home = (page: Page) => page.locator('.member-home')
-const userCard = (page: Page) => page.locator('.member-home__user')
-const dialog = (page: Page) => page.locator('.van-dialog')
-
-async function answerDialog(page: Page, message: string, button: '确定' | '取消'): Promise<void> {
-  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe(message)
-  await dialog(page).getByRole('button', { name: button }).click()
-  await dialog(page).waitFor({ state: 'hidden' })
-}
+const openTab = (page: Page, name: string) => tabBar(page).getByRole('button', { name }).click()
+const home = topScreen
+const userCard = (page: Page) => home(page).getByRole('region', { name: '我的账号' })
+const vipCard = (page: Page) => home(page).getByRole('region', { name: '会员权益' })
+const tiles = (page: Page) => home(page).getByRole('region', { name: '推广与代销' })
+const orderEntries = (page: Page) => home(page).getByRole('group', { name: '订单状态' }).getByRole('button')
+/** The member's name on the card: a button that opens the popup, next to the avatar's. */
+const nameButton = (page: Page, name: string | RegExp) => userCard(page).getByRole('button', { name, exact: true })
+const avatarButton = (page: Page) => userCard(page).getByRole('button', { name: '头像' })
+const materialPopup = (page: Page) => page.getByRole('dialog', { name: '设置头像&昵称' })
 
 /**
  * Where a tap led: the screen it pushed, or, while that screen is not part of the
@@ -112,14 +132,21 @@ describe('the member tab', () => {
     const { page, context } = await openMemberTab()
     const calls = recordCalls(page)
     expect(await userCard(page).innerText()).toMatch(/尚未登录\s+点击右侧按钮立即登录\s+立即登录/)
-    expect(await home(page).locator('.member-home__order-text').allTextContents()).toEqual(['待付款', '待发货', '待收货', '待评价', '退款售后'])
-    expect(await home(page).locator('.member-home__function-text').allTextContents()).toEqual(['收货地址管理', '商家入驻申请', '我的收藏', '联系客服', '协议说明', '设置'])
-    expect(await home(page).locator('.member-home__vip').count()).toBe(0)
-    expect(await home(page).locator('.member-home__tiles').count()).toBe(0)
-    expect(await home(page).locator('.member-home__badge').count()).toBe(0)
+    // No count on any entry: each reads its name alone.
+    expect(await textsOf(orderEntries(page))).toEqual(['待付款', '待发货', '待收货', '待评价', '退款售后'])
+    expect(await textsOf(home(page).getByRole('region', { name: '常用功能' }).getByRole('button'))).toEqual([
+      '收货地址管理',
+      '商家入驻申请',
+      '我的收藏',
+      '联系客服',
+      '协议说明',
+      '设置',
+    ])
+    expect(await vipCard(page).count()).toBe(0)
+    expect(await tiles(page).count()).toBe(0)
     await shot(page, 'member-home-guest')
 
-    await home(page).getByText('待付款').click()
+    await orderEntries(page).filter({ hasText: '待付款' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
     expect(new URL(page.url()).search).toBe('')
     await backToEntry(page)
@@ -135,9 +162,9 @@ describe('the member tab', () => {
         dialled.push(this.href)
       }
     })
-    await home(page).getByText('联系客服').click()
-    const sheet = page.locator('.zuli-action-sheet')
-    await expect.poll(() => sheet.locator('.zuli-action-sheet__line').allTextContents()).toEqual(['客服电话：400-820-5566', '服务时间：每天 9:00-21:00'])
+    await home(page).getByRole('button', { name: '联系客服' }).click()
+    const sheet = page.getByRole('dialog', { name: '请选择' })
+    await expect.poll(() => sheet.getByRole('menu').innerText()).toMatch(/^客服电话：400-820-5566\n服务时间：每天 9:00-21:00\n拨打电话\n/)
     expect(calls.filter((c) => c.path === '/business/support/info').map((c) => c.body)).toEqual([{}])
     await page.waitForTimeout(300)
     await shot(page, 'member-support-sheet')
@@ -148,21 +175,21 @@ describe('the member tab', () => {
 
     // Without a phone in the answer there is nothing to call.
     shop.ctx.db.prepare("UPDATE settings SET value = '' WHERE key = 'support_phone'").run()
-    await home(page).getByText('联系客服').click()
+    await home(page).getByRole('button', { name: '联系客服' }).click()
     expect(await toastText(page)).toBe('暂无客服信息')
     expect(await sheet.count()).toBe(0)
     shop.ctx.db.prepare("UPDATE settings SET value = '400-820-5566' WHERE key = 'support_phone'").run()
 
-    await home(page).getByText('协议说明').click()
+    await home(page).getByRole('button', { name: '协议说明' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/agreement/index')
-    const rows = page.locator('.agreement-list__row')
-    await expect.poll(() => rows.allTextContents()).toEqual(['使用协议', '隐私政策', '朔禾合伙人协议', '商户入驻协议', '代销订单截图示例说明'])
+    const rows = topScreen(page).getByRole('group', { name: '协议' }).getByRole('button')
+    await expect.poll(() => textsOf(rows)).toEqual(['使用协议', '隐私政策', '朔禾合伙人协议', '商户入驻协议', '代销订单截图示例说明'])
     await shot(page, 'member-agreement-list')
     await rows.getByText('隐私政策').click()
     await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
     const privacy = shop.ctx.db.prepare("SELECT id FROM agreements WHERE type = 'privacyPolicy'").get() as { id: number }
     await expect.poll(() => calls.filter((c) => c.path === '/business/agreement/detail').map((c) => c.body)).toEqual([{ id: privacy.id }])
-    await expect.poll(() => page.locator('.zuli-page:not(.is-hidden) .zuli-nav-bar__title').last().textContent()).toBe('隐私政策')
+    await expect.poll(() => textOf(topScreen(page).getByRole('heading', { level: 1 }))).toBe('隐私政策')
     expect(calls.filter((c) => c.path === '/business/member/home')).toEqual([])
     expect(page.errors).toEqual([])
     await context.close()
@@ -178,20 +205,22 @@ describe('the member tab', () => {
     shop.ctx.db.prepare('INSERT INTO withdrawals (member_id, amount_cents, status, created_at) VALUES (?, 8800, 5, ?)').run(id, now)
     const page = await phonePage(context)
     await page.goto(shop.url + '/')
-    await page.locator('.zuli-bottom').getByText('我的').click()
+    await openTab(page, '我的')
 
     const number = (shop.ctx.db.prepare('SELECT number FROM members WHERE id = ?').get(id) as { number: string }).number
     await expect.poll(() => userCard(page).innerText()).toMatch(new RegExp(`岚栖用户${phone.slice(-4)}\\s+UID:${number}`))
-    const vip = home(page).locator('.member-home__vip')
+    const vip = vipCard(page)
     await vip.waitFor()
-    expect(await vip.locator('.member-home__vip-line').allTextContents()).toEqual(['您尚未获得VIP权益！ >', '代理商权益已过期！'])
-    expect(await vip.locator('.member-home__level').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual([
+    const standing = vip.getByRole('button', { name: /VIP权益/ })
+    expect(await textOf(standing)).toBe('您尚未获得VIP权益！ > 代理商权益已过期！')
+    // The level badges beside the lines are decorative pictures (the lines say the same): only their class finds them.
+    expect(await standing.locator('.member-home__level').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual([
       '/static/images/icon_level_vip_disabled.png',
       '/static/images/icon_level_gold.png',
     ])
-    expect(await vip.locator('.member-home__figure-value').allTextContents()).toEqual(['-¥12.5', '待结算¥0'])
-    expect(await vip.locator('.member-home__figure-note').allTextContents()).toEqual(['已累计提现¥88', 'VIP7日签到累计可得140元'])
-    expect(await home(page).locator('.member-home__tile-title').allTextContents()).toEqual(['推广中心', '代销录单'])
+    expect(await textOf(vip.getByRole('button', { name: /^资产余额/ }))).toBe('资产余额 明细 -¥12.5 已累计提现¥88')
+    expect(await textOf(vip.getByRole('button', { name: /^7日签到/ }))).toBe('7日签到 去签到 待结算¥0 VIP7日签到累计可得140元')
+    expect((await textsOf(tiles(page).getByRole('button'))).map((tile) => tile.split(' ')[0])).toEqual(['推广中心', '代销录单'])
     await shot(page, 'member-home-member')
     expect(page.errors).toEqual([])
     await context.close()
@@ -204,10 +233,10 @@ describe('the member tab', () => {
     const page = await phonePage(context)
     const asked = watchOpenings(page)
     await page.goto(shop.url + '/')
-    await page.locator('.zuli-bottom').getByText('我的').click()
-    const unpaid = home(page).locator('.member-home__order', { hasText: '待付款' })
-    await expect.poll(() => unpaid.locator('.member-home__badge').textContent()).toBe('2')
-    expect(await home(page).locator('.member-home__badge').count()).toBe(1)
+    await openTab(page, '我的')
+    const unpaid = orderEntries(page).filter({ hasText: '待付款' })
+    // The count reads before the entry's name; only "待付款" has one.
+    await expect.poll(() => textsOf(orderEntries(page))).toEqual(['2 待付款', '待发货', '待收货', '待评价', '退款售后'])
     await shot(page, 'member-home-orders')
     await unpaid.click()
     await expectOpened(page, asked, '/pages/member/orders/orderList?type=1')
@@ -223,12 +252,12 @@ describe('the member tab', () => {
       const page = await phonePage(context)
       await page.goto(shop.url + '/')
       const answered = page.waitForResponse((r) => r.url().endsWith('/business/member/home'))
-      await page.locator('.zuli-bottom').getByText('我的').click()
+      await openTab(page, '我的')
       expect((await (await answered).json()).data.vipInfo).toBeTruthy()
       await expect.poll(() => userCard(page).innerText()).toContain('UID:')
-      expect(await home(page).locator('.member-home__vip').count()).toBe(0)
-      expect(await home(page).locator('.member-home__tiles').count()).toBe(0)
-      expect(await home(page).locator('.member-home__order').count()).toBe(5)
+      expect(await vipCard(page).count()).toBe(0)
+      expect(await tiles(page).count()).toBe(0)
+      expect(await orderEntries(page).count()).toBe(5)
       await context.close()
     } finally {
       shop.ctx.db.prepare("UPDATE settings SET value = '0' WHERE key = 'use_review'").run()
@@ -237,9 +266,9 @@ describe('the member tab', () => {
 
   it('sets a new avatar and nickname in the popup, shown on the card at once and after a reload', async () => {
     const { page, context, member } = await openMemberTab(newPhone())
-    const bottom = page.locator('.zuli-bottom')
-    await userCard(page).locator('.member-home__name').click()
-    const popup = page.locator('.popup-member-material')
+    const bottom = tabBar(page)
+    await nameButton(page, /^岚栖用户/).click()
+    const popup = materialPopup(page)
     await popup.waitFor()
     await expect.poll(() => bottom.isVisible()).toBe(false)
     expect(await popup.getByPlaceholder('请填写昵称').inputValue()).toBe('')
@@ -250,12 +279,13 @@ describe('the member tab', () => {
     await shop.hook('/__test/store/outage', { on: true })
     await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('first.png', 400, 300, 90)])
     expect(await toastText(page)).toBe('头像上传失败')
-    expect(await popup.locator('.popup-member-material__picture').count()).toBe(0)
+    const picked = popup.getByRole('button', { name: '头像' }).locator('img')
+    expect(await picked.count()).toBe(0)
     await shop.hook('/__test/store/outage', { on: false })
     await page.waitForTimeout(1600)
 
     await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('me.png', 800, 600, 200)])
-    await expect.poll(() => popup.locator('.popup-member-material__picture img').getAttribute('src')).toMatch(/\/store\/oss\/mb\d+\/image\//)
+    await expect.poll(() => picked.getAttribute('src')).toMatch(/\/store\/oss\/mb\d+\/image\//)
     await page.waitForTimeout(1600) // the loading toast and the first toast are gone
     await popup.getByRole('button', { name: '保存' }).click()
     expect(await toastText(page)).toBe('请填写昵称')
@@ -265,26 +295,26 @@ describe('the member tab', () => {
     await popup.waitFor({ state: 'hidden' })
     await expect.poll(() => bottom.isVisible()).toBe(true)
 
-    const avatarSrc = () => userCard(page).locator('.member-home__avatar img').getAttribute('src')
-    expect(await userCard(page).locator('.member-home__name').textContent()).toBe('云端漫步者')
+    const avatarSrc = () => avatarButton(page).locator('img').getAttribute('src')
+    expect(await nameButton(page, '云端漫步者').count()).toBe(1)
     const avatar = await avatarSrc()
     expect(avatar).toMatch(new RegExp(`^${shop.url}/store/oss/mb\\d+/image/`))
     expect((await fetch(avatar!)).headers.get('content-type')).toBe('image/jpeg')
     expect(await shop.call('/business/member/detail', {}, member!.token)).toMatchObject({ data: { memberName: '云端漫步者', memberAvatar: avatar } })
 
     await page.reload()
-    await page.locator('.zuli-bottom').getByText('我的').click()
-    await expect.poll(() => userCard(page).locator('.member-home__name').textContent()).toBe('云端漫步者')
+    await openTab(page, '我的')
+    await expect.poll(() => nameButton(page, '云端漫步者').count()).toBe(1)
     expect(await avatarSrc()).toBe(avatar)
 
     // Opened again, the popup holds what is saved; closing it saves nothing.
-    await userCard(page).locator('.member-home__avatar').click()
+    await avatarButton(page).click()
     await expect.poll(() => popup.getByPlaceholder('请填写昵称').inputValue()).toBe('云端漫步者')
     await popup.getByPlaceholder('请填写昵称').fill('不存')
     await popup.getByRole('button', { name: '关闭' }).click()
     await popup.waitFor({ state: 'hidden' })
     await expect.poll(() => bottom.isVisible()).toBe(true)
-    expect(await userCard(page).locator('.member-home__name').textContent()).toBe('云端漫步者')
+    expect(await nameButton(page, '云端漫步者').count()).toBe(1)
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -293,24 +323,24 @@ describe('the member tab', () => {
 describe('settings', () => {
   async function openSettings(phone: string) {
     const opened = await openMemberTab(phone)
-    await home(opened.page).getByText('设置').click()
+    await home(opened.page).getByRole('button', { name: '设置', exact: true }).click()
     await expect.poll(() => topRoute(opened.page)).toBe('pages/member/setting/index')
     return opened
   }
 
   it('logs out after the question, and the member tab shows the guest card', async () => {
     const { page, context, member } = await openSettings(newPhone())
-    const entries = page.locator('.setting__text')
-    expect(await entries.allTextContents()).toEqual(['基础资料', '重置密码', '实名认证管理', '银行卡管理', '注销账号'])
+    const entries = topScreen(page).getByRole('group', { name: '设置项' }).getByRole('button')
+    expect(await textsOf(entries)).toEqual(['基础资料', '重置密码', '实名认证管理', '银行卡管理', '注销账号'])
     await shot(page, 'member-settings')
     const calls = recordCalls(page)
 
     await page.getByRole('button', { name: '退出登录' }).click()
-    await answerDialog(page, '是否确认退出登录?', '取消')
+    await answerQuestion(page, '是否确认退出登录?', '取消')
     expect(await topRoute(page)).toBe('pages/member/setting/index')
 
     await page.getByRole('button', { name: '退出登录' }).click()
-    await answerDialog(page, '是否确认退出登录?', '确定')
+    await answerQuestion(page, '是否确认退出登录?', '确定')
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
     await expect.poll(() => userCard(page).innerText()).toContain('尚未登录')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').token)).toBe('')
@@ -324,25 +354,26 @@ describe('settings', () => {
   it('closes the account only after the tick and the question, back below settings as a guest whose old token is dead', async () => {
     const phone = newPhone()
     const { page, context, member } = await openSettings(phone)
-    await page.getByText('注销账号').click()
+    await page.getByRole('button', { name: '注销账号' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/setting/closeAccount')
     const calls = recordCalls(page)
     const confirm = page.getByRole('button', { name: '确定注销' })
+    // Looks disabled; a tap still goes through to the screen, which asks nothing yet.
     expect(await confirm.getAttribute('class')).toContain('is-disabled')
     await confirm.click()
     await page.waitForTimeout(300)
-    expect(await dialog(page).isVisible()).toBe(false)
+    expect(await page.getByRole('dialog').count()).toBe(0)
     expect(calls).toEqual([])
 
     await page.getByRole('checkbox', { name: '我已知晓注销后账号数据不可恢复' }).click()
     expect(await confirm.getAttribute('class')).not.toContain('is-disabled')
     await shot(page, 'member-close-account')
     await confirm.click()
-    await answerDialog(page, '是否确认注销账户?', '取消')
+    await answerQuestion(page, '是否确认注销账户?', '取消')
     expect(calls).toEqual([])
 
     await confirm.click()
-    await answerDialog(page, '是否确认注销账户?', '确定')
+    await answerQuestion(page, '是否确认注销账户?', '确定')
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
     await expect.poll(() => userCard(page).innerText()).toContain('尚未登录')
     expect(calls.map((c) => c.path)).toEqual(['/business/member/unregister'])
@@ -354,7 +385,7 @@ describe('settings', () => {
 
   it('"暂不注销" goes back to settings', async () => {
     const { page, context } = await openSettings(newPhone())
-    await page.getByText('注销账号').click()
+    await page.getByRole('button', { name: '注销账号' }).click()
     await page.getByRole('button', { name: '暂不注销' }).click()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index', 'pages/member/setting/index'])
     await context.close()
@@ -373,16 +404,18 @@ describe('favourites', () => {
     for (const product of products) {
       await page.goto(`${shop.url}/pages/mall/productDetails?id=${product.id}`)
       const star = page.getByRole('button', { name: '收藏' })
-      await expect.poll(() => star.textContent()).toBe('收藏')
+      await expect.poll(() => textOf(star)).toBe('收藏')
       await star.click()
-      await expect.poll(() => star.textContent()).toBe('已收藏')
+      await expect.poll(() => textOf(star)).toBe('已收藏')
     }
     await page.goto(shop.url + '/')
-    await page.locator('.zuli-bottom').getByText('我的').click()
-    await home(page).getByText('我的收藏').click()
+    await openTab(page, '我的')
+    await home(page).getByRole('button', { name: '我的收藏' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/fav/index')
-    const rows = page.locator('.fav-products__row')
-    await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[1].name, products[0].name])
+    const rows = topScreen(page).getByRole('link')
+    /** Each row opens with the product's name. */
+    const names = async () => (await rows.allInnerTexts()).map((row) => row.trim().split('\n')[0])
+    await expect.poll(names).toEqual([products[1].name, products[0].name])
     // Recorded once the list has shown: its own call may still be starting while the screen opens.
     const calls = recordCalls(page)
     await page.waitForTimeout(600) // pictures in
@@ -390,29 +423,30 @@ describe('favourites', () => {
 
     // The link button never opens the product, whatever the answer.
     await rows.first().getByRole('button', { name: '取消收藏' }).click()
-    await answerDialog(page, '是否确认取消收藏?', '取消')
+    await answerQuestion(page, '是否确认取消收藏?', '取消')
     expect(await rows.count()).toBe(2)
     await rows.first().getByRole('button', { name: '取消收藏' }).click()
-    await answerDialog(page, '是否确认取消收藏?', '确定')
-    await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[0].name])
+    await answerQuestion(page, '是否确认取消收藏?', '确定')
+    await expect.poll(names).toEqual([products[0].name])
     expect(calls.map((c) => [c.path, c.body])).toEqual([['/business/member/product/fav/cancel', { id: products[1].id }]])
     expect(await topRoute(page)).toBe('pages/member/fav/index')
     expect((await shop.call('/business/member/product/fav/status', { id: products[1].id }, token)).data.useFav).toBe(0)
 
     await rows.first().getByRole('button', { name: '取消收藏' }).click()
-    await answerDialog(page, '是否确认取消收藏?', '确定')
-    await expect.poll(() => page.locator('.fav-products .zuli-empty-data__text').textContent()).toBe('暂无收藏~')
+    await answerQuestion(page, '是否确认取消收藏?', '确定')
+    const empty = topScreen(page).getByText('暂无收藏~', { exact: true })
+    await expect.poll(() => empty.count()).toBe(1)
     expect(calls.filter((c) => c.path === '/business/member/product/fav/list')).toEqual([])
 
     // Starred again elsewhere, it shows after a pull to refresh; a tap opens its details.
     await shop.call('/business/member/product/fav/add', { id: products[0].id }, token)
-    await pullDown(page, page.locator('.fav-products'))
-    await expect.poll(() => rows.locator('.fav-products__name').allTextContents()).toEqual([products[0].name])
+    await pullDown(page, empty)
+    await expect.poll(names).toEqual([products[0].name])
     const listCalls = () => calls.filter((c) => c.path === '/business/member/product/fav/list').length
     const loads = listCalls()
-    await rows.first().locator('.fav-products__name').click()
+    await rows.first().getByText(products[0].name, { exact: true }).click()
     await expectOpened(page, asked, `/pages/mall/productDetails?id=${products[0].id}`)
-    await expect.poll(() => page.locator('.zuli-page:not(.is-hidden)').getByRole('button', { name: '收藏' }).textContent()).toBe('已收藏')
+    await expect.poll(() => textOf(topScreen(page).getByRole('button', { name: '收藏' }))).toBe('已收藏')
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/member/fav/index')
     await page.waitForTimeout(300)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { goodsOf, productNamed, reviewsOf, type SkuState } from '../../server/api/catalog-operator'
-import { loginAs, launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
+import { loginAs, launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, textOf, textsOf, toastNow, toastText, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -21,11 +21,19 @@ const skusOf = (name: string) => productNamed(shop.ctx.db, name)!.skus
 /** The SKU of a product with these value names, one per group. */
 const skuNamed = (product: string, ...names: string[]) => skusOf(product).find((sku) => sku.values.join() === names.join())!
 
-const screen = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
-const details = (page: Page) => screen(page).locator('.product-details')
-const picker = (page: Page) => page.locator('.mall-product-buy')
-const bar = (page: Page) => details(page).locator('.product-details__bar')
-const cartBadge = (page: Page) => bar(page).locator('.van-action-bar-icon .van-badge')
+const details = topScreen
+const picker = (page: Page) => page.getByRole('dialog', { name: '选择规格&数量' })
+const bar = (page: Page) => details(page).getByRole('group', { name: '购买' })
+/** The cart icon of the bar: its name starts with the count of pieces in the cart, when there are any. */
+const cartIcon = (page: Page) => bar(page).getByRole('button', { name: /^(\S+ )?购物车$/ })
+const cartCount = async (page: Page) => (await textOf(cartIcon(page))).replace(/ ?购物车$/, '')
+const star = (page: Page) => details(page).getByRole('button', { name: '收藏' })
+const specGroup = (page: Page) => details(page).getByRole('group', { name: '规格' })
+const specPictures = (page: Page) => specGroup(page).getByRole('button')
+const chosenLine = (page: Page) => details(page).getByText(/^已选择:/)
+const deliveryRow = (page: Page) => details(page).getByRole('button', { name: /^配送/ })
+const pickerButton = (page: Page, name: string) => picker(page).getByRole('button', { name, exact: true })
+const quantity = (page: Page) => picker(page).getByRole('textbox', { name: '数量' })
 
 async function memberContext(phone: string): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; token: string }> {
   const context = await phoneContext(browser)
@@ -39,7 +47,7 @@ async function guestPage(): Promise<Page & { errors: string[] }> {
 
 async function openProduct(page: Page, name: string): Promise<void> {
   await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId(name)}`)
-  await expect.poll(() => details(page).locator('.product-details__name').textContent()).toBe(name)
+  await expect.poll(() => details(page).getByRole('heading', { name, exact: true }).count()).toBe(1)
 }
 
 /** A session for a phone without a browser, to prepare the member's data. */
@@ -63,15 +71,8 @@ async function cartLines(token: string): Promise<Record<number, number>> {
 
 async function logInBySms(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder('请填写手机号').fill(phone)
-  await page.locator('.login .zuli-sms-button').click()
-  await expect
-    .poll(() =>
-      page
-        .locator('.zuli-toast')
-        .textContent()
-        .catch(() => ''),
-    )
-    .toBe('验证码发送成功')
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => toastNow(page)).toBe('验证码发送成功')
   const { code } = await shop.hook<{ code: string }>('/__test/sms/last', { phone })
   await page.getByPlaceholder('请填写验证码').fill(code)
   const consent = page.getByRole('checkbox')
@@ -110,25 +111,25 @@ describe('product details', () => {
 
     const page = await guestPage()
     await openProduct(page, '阳光玫瑰葡萄 香甜无籽')
-    expect(await cartBadge(page).count()).toBe(0)
-    await bar(page).getByText('加入购物车', { exact: true }).click()
+    expect(await cartCount(page)).toBe('')
+    await bar(page).getByRole('button', { name: '加入购物车' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
     expect(await picker(page).isVisible()).toBe(false)
 
     await logInBySms(page, phone)
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productDetails')
-    await expect.poll(() => cartBadge(page).textContent()).toBe('2')
-    await expect.poll(() => details(page).locator('.product-details__action.is-fav.is-on').count()).toBe(1)
+    await expect.poll(() => cartCount(page)).toBe('2')
+    await expect.poll(() => star(page).getAttribute('aria-pressed')).toBe('true')
     // The login did not open the picker by itself.
     expect(await picker(page).isVisible()).toBe(false)
     expect(page.errors).toEqual([])
   })
 
   it.each([
-    ['the favourite star', (page: Page) => details(page).locator('.product-details__action.is-fav')],
-    ['the cart icon', (page: Page) => bar(page).locator('.van-action-bar-icon')],
-    ['立即购买', (page: Page) => bar(page).getByText('立即购买', { exact: true })],
-    ['the delivery row', (page: Page) => details(page).locator('.product-details__row.is-delivery')],
+    ['the favourite star', star],
+    ['the cart icon', cartIcon],
+    ['立即购买', (page: Page) => bar(page).getByRole('button', { name: '立即购买' })],
+    ['the delivery row', deliveryRow],
   ])("sends a guest's tap on %s to login", async (_case, target) => {
     const page = await guestPage()
     const calls: string[] = []
@@ -143,50 +144,50 @@ describe('product details', () => {
     const { page, token } = await memberContext('13900000302')
     await addToCart(token, '有机胡萝卜 2斤装', skusOf('有机胡萝卜 2斤装')[0], 1)
     await openProduct(page, '烟台红富士苹果 脆甜多汁')
-    await expect.poll(() => cartBadge(page).textContent()).toBe('1')
+    await expect.poll(() => cartCount(page)).toBe('1')
 
     // The second specification, chosen by its picture, is what the picker opens with.
     const large = skuNamed('烟台红富士苹果 脆甜多汁', '10斤装')
-    await details(page).locator(`.product-details__spec[data-sku="${large.id}"]`).click()
-    expect(await details(page).locator('.product-details__chosen').textContent()).toBe('已选择:10斤装')
-    await bar(page).getByText('加入购物车', { exact: true }).click()
+    await specGroup(page).getByRole('button', { name: '10斤装', exact: true }).click()
+    expect(await textOf(chosenLine(page))).toBe('已选择:10斤装')
+    await bar(page).getByRole('button', { name: '加入购物车' }).click()
     await picker(page).waitFor({ state: 'visible' })
-    expect(await picker(page).locator('.mall-product-buy__picked').textContent()).toBe('已选:10斤装')
-    await picker(page).getByRole('button', { name: '增加' }).click()
-    expect(await picker(page).locator('.zuli-number-box__input').inputValue()).toBe('2')
-    await picker(page).locator('.mall-product-buy__footer').getByText('加入购物车').click()
+    expect(await textOf(picker(page).getByText(/^已选:/))).toBe('已选:10斤装')
+    await pickerButton(page, '增加').click()
+    expect(await quantity(page).inputValue()).toBe('2')
+    await pickerButton(page, '加入购物车').click()
 
     expect(await toastText(page)).toBe('已加入购物车')
-    await expect.poll(() => cartBadge(page).textContent()).toBe('2')
+    await expect.poll(() => cartCount(page)).toBe('2')
     await picker(page).waitFor({ state: 'hidden' })
     expect((await cartLines(token))[large.id]).toBe(2)
 
     // Another picture chooses its specification with quantity 1 again.
-    await details(page)
-      .locator(`.product-details__spec[data-sku="${skuNamed('烟台红富士苹果 脆甜多汁', '5斤装').id}"]`)
-      .click()
-    await bar(page).getByText('加入购物车', { exact: true }).click()
+    await specGroup(page).getByRole('button', { name: '5斤装', exact: true }).click()
+    await bar(page).getByRole('button', { name: '加入购物车' }).click()
     await picker(page).waitFor({ state: 'visible' })
-    expect(await picker(page).locator('.mall-product-buy__picked').textContent()).toBe('已选:5斤装')
-    expect(await picker(page).locator('.zuli-number-box__input').inputValue()).toBe('1')
+    expect(await textOf(picker(page).getByText(/^已选:/))).toBe('已选:5斤装')
+    expect(await quantity(page).inputValue()).toBe('1')
     expect(page.errors).toEqual([])
   })
 
   it('立即购买 opens order confirmation with the address, delivery mode and the chosen specification', async () => {
     const { page } = await memberContext('13900000303')
     await openProduct(page, '纯棉圆领T恤 宽松版')
-    await bar(page).getByText('立即购买', { exact: true }).click()
+    await bar(page).getByRole('button', { name: '立即购买' }).click()
     await picker(page).waitFor({ state: 'visible' })
-    const group = (name: string) => picker(page).locator('.mall-product-buy__group', { hasText: name })
+    const group = (name: string) => picker(page).getByRole('group', { name })
     // Black XL is off sale, and misty blue has no S or M.
-    await group('颜色').getByText('黑色').click()
-    const xl = group('尺码').locator('.mall-product-buy__value', { hasText: 'XL' })
-    expect(await xl.locator('.mall-product-buy__badge').textContent()).toBe('缺货')
-    await group('尺码').getByText('L', { exact: true }).click()
-    await picker(page).getByRole('button', { name: '增加' }).click()
-    await picker(page).getByRole('button', { name: '增加' }).click()
+    await group('颜色').getByRole('button', { name: '黑色' }).click()
+    const xl = group('尺码')
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('button', { name: 'XL', exact: true }) })
+    expect(await textOf(xl)).toBe('XL 缺货')
+    await group('尺码').getByRole('button', { name: 'L', exact: true }).click()
+    await pickerButton(page, '增加').click()
+    await pickerButton(page, '增加').click()
     await shot(page, 'product-picker-buy-now')
-    const url = await openedCommitOrder(page, () => picker(page).locator('.mall-product-buy__footer').getByText('立即购买').click())
+    const url = await openedCommitOrder(page, () => pickerButton(page, '立即购买').click())
     expect(url.split('?')[0]).toBe('/pages/mall/commitOrder')
     expect(jsonQuery(url)).toEqual({
       addressId: 0,
@@ -198,11 +199,10 @@ describe('product details', () => {
   it('offers only 立即购买 for goods without delivery to an address, and buys them with delivery mode 2', async () => {
     const { page } = await memberContext('13900000304')
     await openProduct(page, '门店咖啡兑换券 10杯')
-    expect(await bar(page).locator('.van-action-bar-button').allTextContents()).toEqual(['立即购买'])
-    expect(await bar(page).locator('.van-action-bar-icon').count()).toBe(0)
-    await bar(page).getByText('立即购买').click()
+    expect(await textsOf(bar(page).getByRole('button'))).toEqual(['立即购买'])
+    await bar(page).getByRole('button', { name: '立即购买' }).click()
     await picker(page).waitFor({ state: 'visible' })
-    const url = await openedCommitOrder(page, () => picker(page).locator('.mall-product-buy__footer').getByText('立即购买').click())
+    const url = await openedCommitOrder(page, () => pickerButton(page, '立即购买').click())
     expect(jsonQuery(url)).toMatchObject({ shipMode: 2, productList: [{ productId: productId('门店咖啡兑换券 10杯'), skuId: skusOf('门店咖啡兑换券 10杯')[0].id, num: 1 }] })
   })
 
@@ -210,22 +210,30 @@ describe('product details', () => {
     const { page } = await memberContext('13900000305')
     await openProduct(page, '麒麟西瓜 整个装约8斤')
     const view = details(page)
-    expect(await view.locator('.product-details__price').textContent()).toBe('¥35.9')
-    expect(await view.locator('.product-details__ori').textContent()).toBe('¥45')
-    expect(await view.locator('.product-details__stock').textContent()).toBe('剩余0件')
-    expect(await view.locator('.product-details__spec.is-chosen').count()).toBe(0)
-    expect(await view.locator('.product-details__chosen').count()).toBe(0)
-    const spec = view.locator('.product-details__spec')
-    expect(await spec.locator('.product-details__spec-tip').textContent()).toBe('缺货 ')
+    // The price, the former price and the stock, each its own line of the summary.
+    for (const figure of ['¥35.9', '¥45', '剩余0件']) expect(await view.getByText(figure, { exact: true }).count(), figure).toBe(1)
+    const chosenSpecs = specGroup(page).getByRole('button', { pressed: true })
+    expect(await chosenSpecs.count()).toBe(0)
+    expect(await chosenLine(page).count()).toBe(0)
+    const spec = specPictures(page)
+    expect(await spec.count()).toBe(1)
+    expect(await spec.getAttribute('aria-label')).toMatch(/ 缺货$/)
+    expect(await textOf(spec)).toBe('缺货')
     await spec.click()
-    expect(await view.locator('.product-details__spec.is-chosen').count()).toBe(0)
+    expect(await chosenSpecs.count()).toBe(0)
 
-    await bar(page).getByText('加入购物车', { exact: true }).click()
+    await bar(page).getByRole('button', { name: '加入购物车' }).click()
     await picker(page).waitFor({ state: 'visible' })
-    expect(await picker(page).locator('.mall-product-buy__sku').count()).toBe(0)
-    expect(await picker(page).locator('.mall-product-buy__quantity').textContent()).toContain('(暂无库存)')
-    expect(await picker(page).locator('.mall-product-buy__value .mall-product-buy__badge').allTextContents()).toEqual(['缺货'])
-    const confirm = picker(page).locator('.mall-product-buy__footer .zuli-button')
+    // No specification matched: no picture, line or stock of one.
+    expect(
+      await picker(page)
+        .getByText(/^已选:/)
+        .count(),
+    ).toBe(0)
+    expect(await textOf(picker(page).getByText(/购买数量/))).toContain('(暂无库存)')
+    expect(await textsOf(picker(page).getByRole('listitem').filter({ hasText: '缺货' }))).toHaveLength(1)
+    const confirm = pickerButton(page, '加入购物车')
+    // Looks disabled; a tap still reaches the picker, which keeps open.
     expect(await confirm.getAttribute('class')).toContain('is-disabled')
     await confirm.click()
     expect(await picker(page).isVisible()).toBe(true)
@@ -236,26 +244,26 @@ describe('product details', () => {
     const { page, token } = await memberContext('13900000306')
     const id = productId('青瓷功夫茶杯')
     await openProduct(page, '青瓷功夫茶杯')
-    const star = () => details(page).locator('.product-details__action.is-fav')
-    expect(await star().getAttribute('class')).not.toContain('is-on')
-    await star().click()
-    await expect.poll(() => star().getAttribute('class')).toContain('is-on')
+    const pressed = () => star(page).getAttribute('aria-pressed')
+    expect(await pressed()).toBe('false')
+    await star(page).click()
+    await expect.poll(pressed).toBe('true')
     expect((await shop.call('/business/member/product/fav/status', { id }, token)).data.useFav).toBe(1)
     await page.reload()
-    await expect.poll(() => star().getAttribute('class')).toContain('is-on')
-    await star().click()
-    await expect.poll(() => star().getAttribute('class')).not.toContain('is-on')
+    await expect.poll(pressed).toBe('true')
+    await star(page).click()
+    await expect.poll(pressed).toBe('false')
     await page.reload()
-    await details(page).locator('.product-details__name').waitFor()
+    await details(page).getByRole('heading', { name: '青瓷功夫茶杯' }).waitFor()
     await page.waitForTimeout(300)
-    expect(await star().getAttribute('class')).not.toContain('is-on')
+    expect(await pressed()).toBe('false')
     expect((await shop.call('/business/member/product/fav/status', { id }, token)).data.useFav).toBe(0)
   })
 
   it('copies a share link that opens the same product in a fresh browser', async () => {
     const { page } = await memberContext('13900000307')
     await openProduct(page, '星河5G手机 超清影像')
-    await details(page).locator('.product-details__action.is-share').click()
+    await details(page).getByRole('button', { name: '分享' }).click()
     await expect.poll(() => toastText(page)).toBe('链接已复制')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     const [link, ...hint] = copied.split(' ')
@@ -265,7 +273,7 @@ describe('product details', () => {
     const fresh = await guestPage()
     await fresh.goto(link)
     await expect.poll(() => topRoute(fresh)).toBe('pages/mall/productDetails')
-    await expect.poll(() => details(fresh).locator('.product-details__name').textContent()).toBe('星河5G手机 超清影像')
+    await expect.poll(() => details(fresh).getByRole('heading', { name: '星河5G手机 超清影像', exact: true }).count()).toBe(1)
     expect(await stackRoutes(fresh)).toEqual(['pages/entry/index', 'pages/mall/productDetails'])
     expect(fresh.errors).toEqual([])
   })
@@ -279,21 +287,22 @@ describe('product details', () => {
     )
     expect(saved.code, saved.msg).toBe(0)
     await openProduct(page, '轻跑缓震运动鞋')
-    const row = details(page).locator('.product-details__row.is-delivery')
-    expect(await row.locator('.product-details__region').count()).toBe(0)
-    expect(await row.textContent()).toContain('现在下单，预计2天内发货。')
+    const row = deliveryRow(page)
+    const region = row.getByText(/发货至:/)
+    expect(await region.count()).toBe(0)
+    expect(await textOf(row)).toContain('现在下单，预计2天内发货。')
     await row.click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/address/list')
     expect(await page.evaluate(() => location.search)).toBe('?type=1&selectId=0')
-    await screen(page).locator('.address-card').getByText('选择', { exact: true }).click()
+    await topScreen(page).getByRole('button', { name: '选择', exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productDetails')
-    await expect.poll(() => row.locator('.product-details__region').textContent()).toBe(' 发货至:广东省 / 深圳市 / 南山区')
+    await expect.poll(() => textOf(region)).toBe('发货至:广东省 / 深圳市 / 南山区')
 
     // Buying now carries the chosen address.
     const addressId = (await shop.call('/business/member/address/list', { page: 1 }, token)).data.list[0].id
-    await bar(page).getByText('立即购买', { exact: true }).click()
+    await bar(page).getByRole('button', { name: '立即购买' }).click()
     await picker(page).waitFor({ state: 'visible' })
-    const url = await openedCommitOrder(page, () => picker(page).locator('.mall-product-buy__footer').getByText('立即购买').click())
+    const url = await openedCommitOrder(page, () => pickerButton(page, '立即购买').click())
     expect(jsonQuery(url).addressId).toBe(addressId)
   })
 
@@ -301,30 +310,30 @@ describe('product details', () => {
     const { page } = await memberContext('13900000309')
     await openProduct(page, '纯棉圆领T恤 宽松版')
     const view = details(page)
-    expect(await view.locator('.zuli-nav-bar__title').textContent()).toBe('商品详情')
-    expect(await view.locator('.product-gallery__counter').textContent()).toBe('1/3')
-    expect(await view.locator('.product-details__sales').textContent()).toMatch(/^\d+人抢购 剩余\d+件$/)
+    expect(await textsOf(view.getByRole('heading', { level: 1 }))).toEqual(['商品详情', '纯棉圆领T恤 宽松版'])
+    expect(await view.getByText('1/3', { exact: true }).count()).toBe(1)
+    expect(await view.getByText(/^\d+人抢购 剩余\d+件$/).count()).toBe(1)
     // Black XL is off sale: no picture of it.
-    expect(await view.locator('.product-details__spec').count()).toBe(11)
-    expect(await view.locator('.product-details__spec-tip').count()).toBe(2)
-    expect(await view.locator('.product-details__chosen').textContent()).toBe('已选择:白色 S')
-    expect(await view.locator('.product-details__shop-name').textContent()).toBe('岚栖自营旗舰店')
+    expect(await specPictures(page).count()).toBe(11)
+    expect(await specPictures(page).filter({ hasText: '缺货' }).count()).toBe(2)
+    expect(await textOf(chosenLine(page))).toBe('已选择:白色 S')
+    expect(await view.getByText('岚栖自营旗舰店', { exact: true }).count()).toBe(1)
     await page.waitForTimeout(400)
     await shot(page, 'product-details')
 
-    await view.getByText('经营资质', { exact: true }).click()
-    const licences = page.locator('.popup-license')
+    await view.getByRole('button', { name: '经营资质' }).click()
+    const licences = page.getByRole('dialog', { name: '经营资质' })
     await licences.waitFor({ state: 'visible' })
-    expect(await licences.locator('.popup-license__pic').count()).toBe(2)
+    expect(await licences.getByRole('img').count()).toBe(2)
     await page.waitForTimeout(400)
     await shot(page, 'product-licences')
     await licences.getByRole('button', { name: '关闭' }).click()
     await licences.waitFor({ state: 'hidden' })
 
-    await screen(page).evaluate((el) => el.scrollTo(0, 760))
+    await topScreen(page).evaluate((el) => el.scrollTo(0, 760))
     await page.waitForTimeout(300)
     await shot(page, 'product-details-reviews')
-    await bar(page).getByText('加入购物车', { exact: true }).click()
+    await bar(page).getByRole('button', { name: '加入购物车' }).click()
     await picker(page).waitFor({ state: 'visible' })
     await page.waitForTimeout(400)
     await shot(page, 'product-picker')
@@ -335,9 +344,10 @@ describe('product details', () => {
     const page = await guestPage()
     const { name } = goodsOf(shop.ctx.db).find((p) => p.onSale && reviewsOf(shop.ctx.db, p.id).length === 0)!
     await openProduct(page, name)
-    const reviews = details(page).locator('.product-details__reviews')
-    expect(await reviews.locator('.zuli-empty-data__text').textContent()).toBe('暂无评论～')
-    expect(await reviews.locator('.zuli-empty-data__image').count()).toBe(0)
+    const reviews = details(page).getByRole('region', { name: '商品评价' })
+    expect(await textOf(reviews)).toBe('商品评价 暂无评论～')
+    // The short empty state draws no picture.
+    expect(await reviews.locator('img').count()).toBe(0)
     expect(await reviews.getByText('查看全部评论').count()).toBe(0)
   })
 
@@ -345,8 +355,9 @@ describe('product details', () => {
     const page = await guestPage()
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId('福鼎白茶 白牡丹')}`)
     await expect.poll(() => toastText(page)).toBe('商品不存在或已下架')
-    expect(await details(page).locator('.zuli-nav-bar__title').textContent()).toBe('商品详情')
-    expect(await details(page).locator('.product-details__gallery, .van-action-bar').count()).toBe(0)
+    expect(await textsOf(details(page).getByRole('heading'))).toEqual(['商品详情'])
+    expect(await details(page).getByRole('img').count()).toBe(0)
+    expect(await bar(page).count()).toBe(0)
     expect(await details(page).getByRole('alert').innerText()).toMatch(/加载失败\s+重新加载/)
     expect(page.errors).toEqual([])
   })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { addProductReview, categoryNamed, goodsOf, productNamed, reviewsOf, shopNamed, type ProductRecord } from '../../server/api/catalog-operator'
 import { beijingTimeText } from '../../server/core/time'
-import { launchBrowser, phoneContext, phonePage, recordCalls, scrollToEnd, shot, startShop, topRoute, type Shop } from './harness'
+import { launchBrowser, phoneContext, phonePage, recordCalls, scrollToEnd, shot, startShop, textOf, textsOf, toastNow, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -17,8 +17,17 @@ afterAll(async () => {
   await shop?.close()
 })
 
-const screen = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
-const names = (page: Page) => screen(page).locator('.mall-product-item__name').allTextContents()
+const screen = topScreen
+/** The product cards on screen: links headed by the product's name. */
+const cards = (page: Page) => screen(page).getByRole('link')
+// By their text content: cards far below the fold are not laid out, so they have no rendered text yet.
+const names = async (page: Page) => (await cards(page).getByRole('heading').allTextContents()).map((name) => name.trim())
+const navTitle = (page: Page) => textOf(screen(page).getByRole('heading', { level: 1 }))
+/** What a search shows: the list's loading state below the cards, or the empty state. */
+const searchAnswer = (page: Page) =>
+  screen(page)
+    .getByRole('status')
+    .or(screen(page).getByText('未搜索到任何商品~', { exact: true }))
 const db = () => shop.ctx.db
 const productId = (name: string) => productNamed(db(), name)!.id
 /** Names of the goods on sale whose name holds the text. */
@@ -49,7 +58,7 @@ async function guestPage() {
 
 async function openProduct(page: Page, name: string): Promise<void> {
   await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId(name)}`)
-  await expect.poll(() => screen(page).locator('.product-details__name').textContent()).toBe(name)
+  await expect.poll(() => screen(page).getByRole('heading', { name, exact: true }).count()).toBe(1)
 }
 
 /** Searches for the keyword and waits for the answer to be drawn. */
@@ -57,20 +66,22 @@ async function search(page: Page, keyword: string, how: 'button' | 'keyboard' = 
   const field = screen(page).getByPlaceholder('请输入关键词')
   await field.fill(keyword)
   const answered = page.waitForResponse((res) => res.url().endsWith('/business/mall/product/list'))
-  if (how === 'button') await screen(page).locator('.zuli-search-bar__button').click()
+  if (how === 'button') await screen(page).getByRole('button', { name: '搜索', exact: true }).click()
   else await field.press('Enter')
   await answered
-  await screen(page).locator('.zuli-load-more, .zuli-empty-data').first().waitFor()
+  await searchAnswer(page).first().waitFor()
 }
 
 describe('the product search', () => {
   it('opens from the mall home, finds products by keyword and tells when nothing matches', async () => {
     const { page } = await guestPage()
     await page.goto(shop.url + '/')
-    await page.locator('.mall-home__search').click()
+    await screen(page).getByRole('button', { name: '搜索商品' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productSearch')
-    expect(await screen(page).locator('.zuli-nav-bar__title').textContent()).toBe('搜索')
-    expect(await screen(page).locator('.product-search__result').count()).toBe(0)
+    expect(await navTitle(page)).toBe('搜索')
+    // No result area before a search: no cards, no list state, no empty state.
+    expect(await cards(page).count()).toBe(0)
+    expect(await searchAnswer(page).count()).toBe(0)
 
     await search(page, '茶')
     const expected = onSaleNamed('茶')
@@ -80,7 +91,7 @@ describe('the product search', () => {
 
     await search(page, '火星陨石 xyz', 'keyboard')
     expect(await names(page)).toEqual([])
-    expect(await screen(page).locator('.zuli-empty-data__text').textContent()).toBe('未搜索到任何商品~')
+    expect(await screen(page).getByText('未搜索到任何商品~', { exact: true }).count()).toBe(1)
     await shot(page, 'search-nothing')
     expect(page.errors).toEqual([])
   })
@@ -106,19 +117,15 @@ describe('the shop', () => {
   it('opens from 进店 with its promises and categories; category and sort change the goods', async () => {
     const { page, calls } = await guestPage()
     await openProduct(page, '陶瓷马克杯')
-    await screen(page).getByText('进店', { exact: true }).click()
+    await screen(page).getByRole('button', { name: '进店' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/shopDetails')
     const view = screen(page)
-    await view.locator('.mall-product-item').first().waitFor()
+    await cards(page).first().waitFor()
     const row = shopRow()
-    expect(await view.locator('.shop-details__name').textContent()).toBe(SHOP)
-    expect(await view.locator('.shop-details__count').textContent()).toContain(`共${goods(null, 'p.id').length}件商品`)
-    expect(await view.locator('.shop-details__promise').allTextContents()).toEqual([
-      ` 支持${row.afterMaxPeriod}天售后 `,
-      ` 下单${row.shipMaxPeriod}天内发货 `,
-      ` 满${row.postageFreeCents / 100}包邮 `,
-    ])
-    expect(await view.locator('.zuli-tabs__item').allTextContents()).toEqual(['全部', '床品家纺', '厨房餐具', '收纳整理', '绿植园艺'])
+    expect(await view.getByRole('heading', { name: SHOP, exact: true }).count()).toBe(1)
+    expect(await textOf(view.getByText(/共\d+件商品/))).toBe(`共${goods(null, 'p.id').length}件商品`)
+    expect(await textsOf(view.getByRole('listitem'))).toEqual([`支持${row.afterMaxPeriod}天售后`, `下单${row.shipMaxPeriod}天内发货`, `满${row.postageFreeCents / 100}包邮`])
+    expect(await textsOf(view.getByRole('tab'))).toEqual(['全部', '床品家纺', '厨房餐具', '收纳整理', '绿植园艺'])
     expect(await names(page)).toEqual(goods(null, 'p.shop_sort, p.sold_num DESC, p.id DESC'))
     await shot(page, 'shop-details')
 
@@ -126,11 +133,13 @@ describe('the shop', () => {
       await act()
       await expect.poll(() => names(page)).toEqual(expected)
     }
-    await showsAfter(() => view.locator('.zuli-tabs__item', { hasText: '绿植园艺' }).click(), goods('绿植园艺', 'p.shop_sort, p.sold_num DESC, p.id DESC'))
-    await showsAfter(() => view.locator('.mall-product-sort__entry', { hasText: '销量' }).click(), goods('绿植园艺', 'p.sold_num DESC, p.id DESC'))
-    await showsAfter(() => view.locator('.mall-product-sort__entry', { hasText: '价格' }).click(), goods('绿植园艺', 'p.min_retail_cents, p.id'))
-    await showsAfter(() => view.locator('.mall-product-sort__entry', { hasText: '价格' }).click(), goods('绿植园艺', 'p.min_retail_cents DESC, p.id DESC'))
-    await showsAfter(() => view.locator('.zuli-tabs__item', { hasText: '全部' }).click(), goods(null, 'p.min_retail_cents DESC, p.id DESC'))
+    const tab = (name: string) => view.getByRole('tab', { name })
+    const sort = (name: string) => view.getByRole('button', { name, exact: true })
+    await showsAfter(() => tab('绿植园艺').click(), goods('绿植园艺', 'p.shop_sort, p.sold_num DESC, p.id DESC'))
+    await showsAfter(() => sort('销量').click(), goods('绿植园艺', 'p.sold_num DESC, p.id DESC'))
+    await showsAfter(() => sort('价格').click(), goods('绿植园艺', 'p.min_retail_cents, p.id'))
+    await showsAfter(() => sort('价格').click(), goods('绿植园艺', 'p.min_retail_cents DESC, p.id DESC'))
+    await showsAfter(() => tab('全部').click(), goods(null, 'p.min_retail_cents DESC, p.id DESC'))
     const lists = calls.filter((c) => c.path === '/business/mall/product/list').map((c) => [c.body.subCategoryId, c.body.sort])
     const plant = categoryNamed(db(), 'mall', '绿植园艺')!.id
     expect(lists).toEqual([
@@ -142,10 +151,10 @@ describe('the shop', () => {
       [0, 3],
     ])
 
-    await view.getByText('经营资质', { exact: true }).click()
-    const licences = page.locator('.popup-license')
+    await view.getByRole('button', { name: '经营资质' }).click()
+    const licences = page.getByRole('dialog', { name: '经营资质' })
     await licences.waitFor({ state: 'visible' })
-    expect(await licences.locator('.popup-license__pic').count()).toBe(1)
+    expect(await licences.getByRole('img').count()).toBe(1)
     await licences.getByRole('button', { name: '关闭' }).click()
     await licences.waitFor({ state: 'hidden' })
     expect(page.errors).toEqual([])
@@ -155,8 +164,9 @@ describe('the shop', () => {
     const { page } = await guestPage()
     const { id } = shopNamed(db(), '岚栖自营旗舰店')!
     await page.goto(`${shop.url}/pages/mall/shopDetails?id=${id}`)
-    await screen(page).locator('.mall-product-item').first().waitFor()
-    expect(await screen(page).locator('.mall-product-item').count()).toBe(20)
+    await cards(page).first().waitFor()
+    expect(await cards(page).count()).toBe(20)
+    // The shop's own scroll view: a plain container, found by its class.
     await scrollToEnd(page, screen(page).locator('.shop-details__scroll'))
     await shot(page, 'shop-details-scrolled')
     const all = inOrder(
@@ -170,7 +180,7 @@ describe('the shop', () => {
   it('searches within the shop from 搜索店内商品, and over the whole mall once the field is cleared', async () => {
     const { page } = await guestPage()
     await page.goto(`${shop.url}/pages/mall/shopDetails?id=${shopRow().id}`)
-    await screen(page).getByText('搜索店内商品').click()
+    await screen(page).getByRole('button', { name: '搜索店内商品' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productSearch')
     expect(await page.evaluate(() => location.search)).toBe(`?shopId=${shopRow().id}`)
 
@@ -178,9 +188,11 @@ describe('the shop', () => {
     expect(await names(page)).toEqual(['陶瓷马克杯'])
     const field = screen(page).getByPlaceholder('请输入关键词')
     await field.focus()
+    // The field's clear icon is Vant's own and carries no name or role: only its class finds it.
     await screen(page).locator('.van-field__clear').tap()
     expect(await field.inputValue()).toBe('')
-    expect(await screen(page).locator('.product-search__result').count()).toBe(0)
+    expect(await cards(page).count()).toBe(0)
+    expect(await searchAnswer(page).count()).toBe(0)
     await search(page, '杯')
     expect((await names(page)).sort()).toEqual(onSaleNamed('杯').sort())
     expect(await names(page)).toContain('青瓷功夫茶杯')
@@ -190,16 +202,16 @@ describe('the shop', () => {
   it('leaves only the navigation bar for a shop that does not exist', async () => {
     const { page } = await guestPage()
     await page.goto(`${shop.url}/pages/mall/shopDetails?id=999999`)
-    await expect
-      .poll(() =>
-        page
-          .locator('.zuli-toast')
-          .textContent()
-          .catch(() => ''),
-      )
-      .toBe('店铺不存在')
-    expect(await screen(page).locator('.zuli-nav-bar__btn').count()).toBeGreaterThan(0)
-    expect(await screen(page).locator('.shop-details__search, .shop-details__scroll').count()).toBe(0)
+    await expect.poll(() => toastNow(page)).toBe('店铺不存在')
+    expect(
+      await screen(page)
+        .getByRole('button', { name: '返回' })
+        .or(screen(page).getByRole('button', { name: '首页' }))
+        .count(),
+    ).toBeGreaterThan(0)
+    expect(await screen(page).getByRole('button', { name: '搜索店内商品' }).count()).toBe(0)
+    expect(await screen(page).getByRole('heading', { level: 2 }).count()).toBe(0)
+    expect(await cards(page).count()).toBe(0)
   })
 })
 
@@ -225,12 +237,14 @@ describe('the product reviews', () => {
 
     const { page } = await guestPage()
     await openProduct(page, name)
-    await screen(page).getByText('查看全部评论').click()
+    await screen(page).getByRole('button', { name: '查看全部评论' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productFeedbacks')
-    const reviewers = () => screen(page).locator('.mall-review-item__time').allTextContents()
+    // Each review ends with its time.
+    const reviewers = async () => (await textsOf(screen(page).getByRole('article'))).map((review) => review.slice(-'2000-01-01 00:00:00'.length))
     await expect.poll(reviewers).toEqual(newestFirst.slice(0, 20))
-    expect(await screen(page).locator('.zuli-nav-bar__title').textContent()).toBe('商品评价')
+    expect(await navTitle(page)).toBe('商品评价')
     await shot(page, 'product-reviews')
+    // The list's own scroll view: a plain container, found by its class.
     await scrollToEnd(page, screen(page).locator('.product-feedbacks__scroll'))
     expect(await reviewers()).toEqual(newestFirst)
     expect(newestFirst).toHaveLength(total)

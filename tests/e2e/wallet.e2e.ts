@@ -1,11 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsOf } from '../../server/api/catalog-operator'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { bookMovement } from '../../server/core/ledger'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { payWithdrawal, reviewWithdrawal } from '../../server/api/wallet'
 import { DAY_MS } from '../../server/core/time'
-import { launchBrowser, loginAs, phoneContext, phonePage, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import {
+  answerQuestion,
+  launchBrowser,
+  loginAs,
+  phoneContext,
+  phonePage,
+  recordCalls,
+  shot,
+  startShop,
+  tabBar,
+  textOf,
+  textsOf,
+  toastNow,
+  toastText,
+  topRoute,
+  topScreen,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -22,9 +39,19 @@ afterAll(async () => {
 
 type AppPage = Page & { errors: string[] }
 
-const screen = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
-const figure = (page: Page, name: string) => screen(page).locator(`[data-figure="${name}"]`)
-const records = (page: Page) => screen(page).locator('.wallet-record')
+const screen = topScreen
+/** A figure of the wallet's head by its label: the amount beside it. */
+const figure = async (page: Page, label: string) => (await textOf(screen(page).getByRole('group', { name: label }))).replace(label, '').trim()
+const records = (page: Page) => screen(page).getByRole('article')
+const titles = (page: Page) => textsOf(records(page).getByRole('heading'))
+/** The settlement or review state a record is tagged with. */
+const tagged = (record: Locator, tag: string) => record.getByText(tag, { exact: true }).count()
+const dateRange = (page: Page) => screen(page).getByRole('group', { name: '时间段' }).getByRole('button')
+const amountField = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder)
+const estimate = async (page: Page, label: string) => (await textOf(screen(page).getByRole('group', { name: label }))).replace(label, '').trim()
+const tip = (page: Page, start: string) => textOf(screen(page).getByText(start))
+/** The account of the transfer's side, as the row with that label shows it. */
+const side = (page: Page, label: string) => textOf(screen(page).getByRole('group', { name: label }).getByRole('button'))
 const WELCOME = WELCOME_CREDIT_CENTS / 100
 
 let nextPhone = 13712340000
@@ -80,10 +107,20 @@ async function buyFromBalance(token: string): Promise<number> {
   return result.payPrice
 }
 
+/** Chooses the account a transfer pays from in its picker. */
+async function pickPayingAccount(page: Page, account: string, whilePicked?: () => Promise<void>): Promise<void> {
+  await screen(page).getByRole('group', { name: '转出账户' }).getByRole('button').click()
+  const picker = page.getByRole('dialog', { name: '转出账户' })
+  await picker.getByRole('button', { name: account, exact: true }).click()
+  await page.waitForTimeout(400)
+  await whilePicked?.()
+  await picker.getByRole('button', { name: '确认' }).click()
+}
+
 async function openWallet(page: Page): Promise<void> {
   await page.goto(`${shop.url}/pages/member/wallet/index`)
-  await screen(page).locator('.wallet-head').waitFor()
-  await expect.poll(() => screen(page).locator('.zuli-select-date__text').textContent()).toBe('最近12个月')
+  await screen(page).getByRole('button', { name: '提现', exact: true }).waitFor()
+  await expect.poll(() => textOf(dateRange(page))).toBe('最近12个月')
 }
 
 describe('the wallet', () => {
@@ -92,18 +129,20 @@ describe('the wallet', () => {
     const paid = await buyFromBalance(token)
     const calls = recordCalls(page)
     await page.goto(shop.url + '/')
-    await page.locator('.zuli-bottom').getByText('我的').click()
-    await page.locator('.member-home__figure', { hasText: '资产余额' }).click()
+    await tabBar(page).getByRole('button', { name: '我的' }).click()
+    await screen(page)
+      .getByRole('button', { name: /^资产余额/ })
+      .click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/index')
-    await expect.poll(() => figure(page, 'mall').textContent()).toBe(`¥${Math.round((WELCOME - paid) * 100) / 100}`)
-    expect(await figure(page, 'member').textContent()).toBe('¥0')
-    expect(await figure(page, 'pending').textContent()).toBe('¥0')
-    expect(await figure(page, 'process').textContent()).toBe('¥0')
-    expect(await figure(page, 'reward').textContent()).toBe(`¥${WELCOME}`)
+    await expect.poll(() => figure(page, 'VIP商城资产')).toBe(`¥${Math.round((WELCOME - paid) * 100) / 100}`)
+    expect(await figure(page, '提现可用资产')).toBe('¥0')
+    expect(await figure(page, '待结算资产')).toBe('¥0')
+    expect(await figure(page, '在途资产')).toBe('¥0')
+    expect(await figure(page, '累计奖励资产')).toBe(`¥${WELCOME}`)
     await expect.poll(() => records(page).count()).toBe(2)
-    expect(await records(page).locator('.wallet-record__title').allTextContents()).toEqual(['订单支付 ', '新人礼金  (VIP商城账户) '])
-    expect(await records(page).nth(0).locator('.wallet-record__amount').textContent()).toBe(` -¥${paid}`)
-    expect(await records(page).nth(1).locator('.wallet-record__amount').textContent()).toBe(` +¥${WELCOME}`)
+    expect(await titles(page)).toEqual(['订单支付', '新人礼金 (VIP商城账户)'])
+    expect(await textOf(records(page).nth(0).getByText(/[-+]¥/))).toBe(`-¥${paid}`)
+    expect(await textOf(records(page).nth(1).getByText(/[-+]¥/))).toBe(`+¥${WELCOME}`)
     const logCall = calls.find((c) => c.path === '/business/member/account/log/list')
     expect(logCall?.body).toMatchObject({ category: '', page: 1, limit: 20, startDate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
     await shot(page, 'wallet-home')
@@ -116,20 +155,20 @@ describe('the wallet', () => {
     reward(id, 1_250, '粉丝订单佣金', 20)
     reward(id, 880, '商户订单佣金', 2)
     await openWallet(page)
-    expect(await figure(page, 'member').textContent()).toBe('¥21.3')
+    expect(await figure(page, '提现可用资产')).toBe('¥21.3')
     await expect.poll(() => records(page).count()).toBe(3)
     const calls = recordCalls(page)
-    await screen(page).locator('.zuli-select-date__shown').click()
-    await page.locator('.zuli-select-date__quick-item', { hasText: '最近7天' }).click()
-    await expect.poll(() => screen(page).locator('.zuli-select-date__text').textContent()).toBe('最近7天')
-    await expect.poll(() => records(page).locator('.wallet-record__title').allTextContents()).toEqual(['新人礼金  (VIP商城账户) ', '商户订单佣金 '])
+    await dateRange(page).click()
+    await page.getByRole('dialog', { name: '选择时间段' }).getByRole('button', { name: '最近7天' }).click()
+    await expect.poll(() => textOf(dateRange(page))).toBe('最近7天')
+    await expect.poll(() => titles(page)).toEqual(['新人礼金 (VIP商城账户)', '商户订单佣金'])
     const [week] = calls.filter((c) => c.path === '/business/member/account/log/list').map((c) => c.body)
     expect(Date.parse(week.endDate) - Date.parse(week.startDate)).toBe(7 * DAY_MS)
     await screen(page).getByRole('tab', { name: '提现记录' }).click()
     await expect
       .poll(() => calls.filter((c) => c.path === '/business/member/account/withdraw/list').map((c) => [c.body.startDate, c.body.endDate]))
       .toEqual([[week.startDate, week.endDate]])
-    await expect.poll(() => screen(page).locator('.zuli-empty-data__text').textContent()).toBe('暂无记录~')
+    await expect.poll(() => screen(page).getByText('暂无记录~', { exact: true }).count()).toBe(1)
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -142,58 +181,59 @@ describe('the wallet', () => {
     await openWallet(page)
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/withdraw')
-    const form = screen(page).locator('.wallet-form')
-    expect(await form.locator('.wallet-form__tip').textContent()).toBe(' 可提现金额:¥1500；最小10元；手续费0.6%； ')
+    const amount = amountField(page, '请填写提现金额')
+    expect(await tip(page, '可提现金额:')).toBe('可提现金额:¥1500；最小10元；手续费0.6%；')
     // The newest card is offered; the member picks the other one.
-    expect(await form.locator('[data-field="bankCard"]').textContent()).toBe('林岚溪-招商银行-6217 **** **** 0124')
-    expect(await form.locator('[data-estimate="received"]').textContent()).toBe(' 填写提现金额后自动计算')
-    await form.locator('input[name="amount"]').fill('1000.555')
-    expect(await form.locator('input[name="amount"]').inputValue()).toBe('1000.55')
-    await form.locator('input[name="amount"]').fill('1000')
-    await form.locator('input[name="amount"]').blur()
-    await expect.poll(() => form.locator('[data-estimate="received"]').textContent()).toBe('¥954')
-    expect(await form.locator('[data-estimate="fee"]').textContent()).toBe(' ¥6')
-    expect(await form.locator('[data-estimate="tax"]').textContent()).toBe(' ¥40(用户承担) ')
+    const offeredCard = screen(page).getByRole('button', { name: /^林岚溪-/ })
+    expect(await textOf(offeredCard)).toBe('林岚溪-招商银行-6217 **** **** 0124')
+    expect(await estimate(page, '预估实际到账')).toBe('填写提现金额后自动计算')
+    await amount.fill('1000.555')
+    expect(await amount.inputValue()).toBe('1000.55')
+    await amount.fill('1000')
+    await amount.blur()
+    await expect.poll(() => estimate(page, '预估实际到账')).toBe('¥954')
+    expect(await estimate(page, '预估手续费')).toBe('¥6')
+    expect(await estimate(page, '预估扣税金额')).toBe('¥40(用户承担)')
     await shot(page, 'wallet-withdraw')
-    await form.locator('[data-field="bankCard"]').click()
+    await offeredCard.click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardList')
-    await screen(page).locator('.bank-card', { hasText: '工商银行' }).click()
+    // A card is chosen by a tap anywhere on it, here its bank's name.
+    await screen(page).getByText('工商银行', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/withdraw')
-    await expect.poll(() => form.locator('[data-field="bankCard"]').textContent()).toBe('林岚溪-工商银行-6222 **** **** 3446')
+    await expect.poll(() => textOf(offeredCard)).toBe('林岚溪-工商银行-6222 **** **** 3446')
     await screen(page).getByRole('button', { name: '提交' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/index')
     // Reserved at once: the balance is lower and the amount is in transit.
-    await expect.poll(() => figure(page, 'member').textContent()).toBe('¥500')
-    expect(await figure(page, 'process').textContent()).toBe('¥1000')
-    await expect.poll(() => records(page).first().locator('.wallet-record__title').textContent()).toBe('提现  (可提现账户) ')
+    await expect.poll(() => figure(page, '提现可用资产')).toBe('¥500')
+    expect(await figure(page, '在途资产')).toBe('¥1000')
+    await expect.poll(() => textOf(records(page).first().getByRole('heading'))).toBe('提现 (可提现账户)')
     // Until it is paid out the movement waits for settlement.
-    expect(await records(page).first().locator('.zuli-tag').textContent()).toBe('待结算')
+    expect(await tagged(records(page).first(), '待结算')).toBe(1)
     await screen(page).getByRole('tab', { name: '提现记录' }).click()
     const record = records(page).first()
-    await expect.poll(() => record.locator('.zuli-tag').textContent()).toBe('待审核')
-    expect(await record.locator('.wallet-record__detail > div').allTextContents()).toEqual([
+    await expect.poll(() => tagged(record, '待审核')).toBe(1)
+    expect(await textsOf(record.getByRole('listitem'))).toEqual([
       '提现账户:可提现账户',
       '提现银行卡号:林岚溪 6222 **** **** 3446',
-      ' 手续费金额:¥6',
-      ' 扣税金额:¥40(用户承担) ',
+      '手续费金额:¥6',
+      '扣税金额:¥40(用户承担)',
       '到账金额:¥954',
     ])
     await shot(page, 'wallet-withdrawals')
     // A second withdrawal the same day is turned away before the form opens.
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('今日已提现，请明天再来')
-    await page.locator('.van-dialog').getByRole('button', { name: '知道了' }).click()
+    await answerQuestion(page, '今日已提现，请明天再来', '知道了')
     // The operator pays it out; the member pulls the list down.
     const { id: withdrawalId } = shop.ctx.db.prepare('SELECT id FROM withdrawals WHERE member_id = ?').get(id) as { id: number }
     payWithdrawal(shop.ctx.db, withdrawalId, shop.ctx.clock.now())
     await page.reload()
-    await screen(page).locator('.wallet-head').waitFor()
+    await screen(page).getByRole('button', { name: '提现', exact: true }).waitFor()
     await screen(page).getByRole('tab', { name: '提现记录' }).click()
-    await expect.poll(() => records(page).first().locator('.zuli-tag').textContent()).toBe('已发放')
-    expect(await figure(page, 'process').textContent()).toBe('¥0')
+    await expect.poll(() => tagged(records(page).first(), '已发放')).toBe(1)
+    expect(await figure(page, '在途资产')).toBe('¥0')
     await screen(page).getByRole('tab', { name: '资产记录' }).click()
-    await expect.poll(() => records(page).first().locator('.zuli-tag').textContent()).toBe('已结算')
-    expect(await records(page).first().locator('.wallet-record__title').textContent()).toBe('提现  (可提现账户) ')
+    await expect.poll(() => tagged(records(page).first(), '已结算')).toBe(1)
+    expect(await textOf(records(page).first().getByRole('heading'))).toBe('提现 (可提现账户)')
     expect(shop.ctx.db.prepare('SELECT bank_card_id FROM withdrawals WHERE id = ?').get(withdrawalId)).toEqual({ bank_card_id: picked })
     expect(page.errors).toEqual([])
     await context.close()
@@ -206,21 +246,19 @@ describe('the wallet', () => {
     const made = await shop.call('/business/member/account/withdraw/submit', { accountIndex: 0, accountType: 'MEMBER', mode: 1, amount: '300', bankCardId: cardId }, token)
     expect(made.code, made.msg).toBe(0)
     await openWallet(page)
-    const movement = (title: string) =>
+    const movement = (title: RegExp) =>
       records(page)
-        .filter({ has: page.locator('.wallet-record__title', { hasText: title }) })
+        .filter({ has: page.getByRole('heading', { name: title }) })
         .first()
-    await expect.poll(() => movement('提现 ').locator('.zuli-tag').textContent()).toBe('待结算')
+    await expect.poll(() => tagged(movement(/^提现 /), '待结算')).toBe(1)
     await shot(page, 'wallet-withdrawal-pending')
 
     reviewWithdrawal(shop.ctx.db, made.data.id, { refuse: '银行卡信息有误' }, shop.ctx.clock.now())
     await page.reload()
-    await expect
-      .poll(() => records(page).locator('.wallet-record__title').allTextContents())
-      .toEqual(['提现退回  (可提现账户) ', '提现  (可提现账户) ', '粉丝订单佣金 ', '新人礼金  (VIP商城账户) '])
-    expect(await records(page).locator('.zuli-tag').allTextContents()).toEqual(['已结算', '已结算', '已结算', '已结算'])
-    expect(await movement('提现退回').textContent()).toContain('提现被驳回：银行卡信息有误')
-    expect(await figure(page, 'member').textContent()).toBe('¥500')
+    await expect.poll(() => titles(page)).toEqual(['提现退回 (可提现账户)', '提现 (可提现账户)', '粉丝订单佣金', '新人礼金 (VIP商城账户)'])
+    for (const record of await records(page).all()) expect(await tagged(record, '已结算')).toBe(1)
+    expect(await textOf(movement(/^提现退回/))).toContain('提现被驳回：银行卡信息有误')
+    expect(await figure(page, '提现可用资产')).toBe('¥500')
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -229,8 +267,7 @@ describe('the wallet', () => {
     const { page, context } = await memberPage()
     await openWallet(page)
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('请完成实名认证')
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await answerQuestion(page, '请完成实名认证', '确定')
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/idCardList')
     expect(page.errors).toEqual([])
     await context.close()
@@ -242,32 +279,25 @@ describe('the wallet', () => {
     await openWallet(page)
     await screen(page).getByRole('button', { name: '转账' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/transfer')
-    const form = screen(page).locator('.wallet-form')
-    const sides = async () => [await form.locator('[data-field="from"] .wallet-form__text').textContent(), await form.locator('[data-field="to"] .wallet-form__text').textContent()]
+    const sides = async () => [await side(page, '转出账户'), await side(page, '转入账户')]
     expect(await sides()).toEqual(['可提现账户', 'VIP商城账户'])
-    expect(await form.locator('.wallet-form__tip').textContent()).toBe(' 可转出金额:¥50；提交后T+7到账； ')
-    await form.locator('[data-field="from"] .wallet-form__value').click()
-    const picker = page.locator('.van-popup:visible .van-picker')
-    await picker.locator('.van-picker-column__item', { hasText: 'VIP商城账户' }).click()
-    await page.waitForTimeout(400)
-    await shot(page, 'wallet-transfer-picker')
-    await picker.locator('.van-picker__confirm').click()
+    expect(await tip(page, '可转出金额:')).toBe('可转出金额:¥50；提交后T+7到账；')
+    await pickPayingAccount(page, 'VIP商城账户', () => shot(page, 'wallet-transfer-picker'))
     await expect.poll(sides).toEqual(['VIP商城账户', '可提现账户'])
-    expect(await form.locator('.wallet-form__tip').textContent()).toBe(` 可转出金额:¥${WELCOME}；提交后即时到账； `)
-    await form.locator('input[name="amount"]').fill(String(WELCOME + 1))
+    expect(await tip(page, '可转出金额:')).toBe(`可转出金额:¥${WELCOME}；提交后即时到账；`)
+    const amount = amountField(page, '请填写转账金额')
+    await amount.fill(String(WELCOME + 1))
     await screen(page).getByRole('button', { name: '提交' }).click()
     expect(await toastText(page)).toBe('可转账余额不足')
-    await form.locator('input[name="amount"]').fill('200.5')
-    await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
+    await amount.fill('200.5')
+    await expect.poll(() => toastNow(page), { timeout: 5000 }).toBe('')
     await shot(page, 'wallet-transfer')
     await screen(page).getByRole('button', { name: '提交' }).click()
     expect(await toastText(page)).toBe('转账成功')
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/index')
-    await expect.poll(() => figure(page, 'member').textContent()).toBe('¥250.5')
-    expect(await figure(page, 'mall').textContent()).toBe(`¥${WELCOME - 200.5}`)
-    await expect
-      .poll(() => records(page).locator('.wallet-record__title').allTextContents())
-      .toEqual(['转账转入  (可提现账户) ', '转账转出  (VIP商城账户) ', '粉丝订单佣金 ', '新人礼金  (VIP商城账户) '])
+    await expect.poll(() => figure(page, '提现可用资产')).toBe('¥250.5')
+    expect(await figure(page, 'VIP商城资产')).toBe(`¥${WELCOME - 200.5}`)
+    await expect.poll(() => titles(page)).toEqual(['转账转入 (可提现账户)', '转账转出 (VIP商城账户)', '粉丝订单佣金', '新人礼金 (VIP商城账户)'])
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -275,18 +305,14 @@ describe('the wallet', () => {
   it('opened on its own, a transfer says so, empties the form and shows the new balance', async () => {
     const { page, context } = await memberPage()
     await page.goto(`${shop.url}/pages/member/wallet/transfer`)
-    const form = screen(page).locator('.wallet-form')
-    await form.locator('[data-field="from"] .wallet-form__value').click()
-    const picker = page.locator('.van-popup:visible .van-picker')
-    await picker.locator('.van-picker-column__item', { hasText: 'VIP商城账户' }).click()
-    await page.waitForTimeout(400)
-    await picker.locator('.van-picker__confirm').click()
-    await expect.poll(() => form.locator('.wallet-form__tip').textContent()).toBe(` 可转出金额:¥${WELCOME}；提交后即时到账； `)
-    await form.locator('input[name="amount"]').fill('100')
+    await pickPayingAccount(page, 'VIP商城账户')
+    await expect.poll(() => tip(page, '可转出金额:')).toBe(`可转出金额:¥${WELCOME}；提交后即时到账；`)
+    const amount = amountField(page, '请填写转账金额')
+    await amount.fill('100')
     await screen(page).getByRole('button', { name: '提交' }).click()
     expect(await toastText(page)).toBe('转账成功')
-    expect(await form.locator('input[name="amount"]').inputValue()).toBe('')
-    await expect.poll(() => form.locator('.wallet-form__tip').textContent()).toBe(` 可转出金额:¥${WELCOME - 100}；提交后即时到账； `)
+    expect(await amount.inputValue()).toBe('')
+    await expect.poll(() => tip(page, '可转出金额:')).toBe(`可转出金额:¥${WELCOME - 100}；提交后即时到账；`)
     expect(await topRoute(page)).toBe('pages/member/wallet/transfer')
     expect(page.errors).toEqual([])
     await context.close()
