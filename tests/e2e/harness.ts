@@ -170,8 +170,7 @@ export async function memberWithAddress(shop: Shop, browser: Browser, phone: str
 }
 
 /** A step of the shop's side: on an order by its number, or on an after-sale application by its own. */
-export const operate = (shop: Shop, action: string, number: string, options: Record<string, unknown> = {}) =>
-  shop.hook('/__test/order/operate', { action, number, ...options })
+export const operate = (shop: Shop, action: string, number: string, options: Record<string, unknown> = {}) => shop.hook('/__test/order/operate', { action, number, ...options })
 
 export interface PickedFile {
   name: string
@@ -202,4 +201,22 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, step
 export async function pullDown(page: Page, view: Locator): Promise<void> {
   const box = (await view.boundingBox())!
   await touchDrag(page, { x: box.x + 40, y: box.y + 10 }, { dx: 0, dy: 25 })
+}
+
+/** The screen on top of the stack: the one page landmark a shopper sees (the others are hidden). */
+export const visibleScreen = (page: Page): Locator => page.getByRole('main')
+
+/** An element's text as drawn, without the template's whitespace. */
+export const textOf = async (locator: Locator): Promise<string> => (await locator.innerText()).trim()
+
+export const textsOf = async (locator: Locator): Promise<string[]> => (await locator.allInnerTexts()).map((text) => text.trim())
+
+/** Text with no whitespace at all, for figures drawn from several pieces ("¥" "12" "件"). */
+export const squeezedText = async (locator: Locator): Promise<string> => (await locator.innerText()).replace(/\s+/g, '')
+
+/** The label and value rows of a definition list (an order's summary). */
+export async function definitionRows(list: Locator): Promise<Array<[string, string]>> {
+  const terms = await textsOf(list.getByRole('term'))
+  const values = await textsOf(list.getByRole('definition'))
+  return terms.map((term, i) => [term, values[i] ?? ''])
 }
