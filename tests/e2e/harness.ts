@@ -220,3 +220,21 @@ export async function definitionRows(list: Locator): Promise<Array<[string, stri
   const values = await textsOf(list.getByRole('definition'))
   return terms.map((term, i) => [term, values[i] ?? ''])
 }
+
+/** The toast, while one shows: the app's live status line with text in it. */
+export const shownToast = (page: Page): Locator => page.getByRole('status').filter({ hasText: /\S/ })
+
+/** Answers the app's confirmation with "确定", once it asks `message`. */
+export async function confirmModal(page: Page, message: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: message })
+  await dialog.getByText(message, { exact: true }).waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+/** The lines of an element's text as drawn, each trimmed, empty ones left out. */
+export const linesOf = async (locator: Locator): Promise<string[]> =>
+  (await locator.innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)

@@ -3,12 +3,14 @@ import type { Browser, Page } from 'playwright-core'
 import { PAY_WINDOW_MS } from '../../server/api/order'
 import { demoSkus, payOrder, placedOrder, type Sku } from '../fixtures'
 import {
+  confirmModal,
   launchBrowser,
   memberWithAddress,
   operate as operateOf,
   pickPictures,
   recordCalls,
   shot,
+  shownToast,
   startShop,
   textOf,
   textsOf,
@@ -51,13 +53,6 @@ const rowOf = (page: Page, label: string) => visible(page).getByText(label, { ex
 const payPopup = (page: Page) => page.getByRole('dialog', { name: '支付方式' })
 const listCalls = (calls: Array<{ path: string; body: any }>) => calls.filter((c) => c.path === '/business/member/order/list')
 const back = (page: Page) => visible(page).getByRole('button', { name: '返回' }).click()
-
-async function confirmDialog(page: Page, message: string) {
-  const dialog = page.getByRole('dialog').filter({ hasText: message })
-  await expect.poll(() => dialog.getByText(message, { exact: true }).isVisible()).toBe(true)
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 describe('orders', () => {
   it('counts an unpaid order down in its details and pays it there; "待付款" reloads on return, "全部订单" updates its row in place', async () => {
@@ -140,7 +135,7 @@ describe('orders', () => {
     await page.waitForTimeout(2000)
     expect(await topRoute(page)).toBe('pages/member/orders/orderDetails')
     expect(await statusOf(page)).toBe('订单待付款')
-    expect(await page.getByRole('status').filter({ hasText: /\S/ }).count()).toBe(0)
+    expect(await shownToast(page).count()).toBe(0)
 
     await payByWechat(token, order.id)
     const asked = calls.filter((c) => c.path === '/business/member/order/detail').length
@@ -208,7 +203,7 @@ describe('orders', () => {
     const order = await placeOrder({ token, addressId }, seedSkus(1))
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     await bottomButton(page, '取消订单').click()
-    await confirmDialog(page, '是否取消订单？')
+    await confirmModal(page, '是否取消订单？')
     await expect.poll(() => statusOf(page)).toBe('已取消')
     expect(await visible(page).getByText('您的订单已取消。', { exact: true }).isVisible()).toBe(true)
     expect(await bottomBar(page).count()).toBe(0)
@@ -250,7 +245,7 @@ describe('orders', () => {
     await tracking.getByRole('button', { name: '关闭' }).click()
 
     await bottomButton(page, '确认收货').click()
-    await confirmDialog(page, '是否确认收货？')
+    await confirmModal(page, '是否确认收货？')
     await expect.poll(() => statusOf(page)).toBe('待评价')
     expect(await visible(page).getByText('您已确认收货，欢迎评价本次购买的商品。', { exact: true }).isVisible()).toBe(true)
     expect(await textsOf(visible(page).getByRole('button', { name: /售后/ }))).toEqual(['申请售后', '申请售后'])
