@@ -170,7 +170,8 @@ export async function memberWithAddress(shop: Shop, browser: Browser, phone: str
 }
 
 /** A step of the shop's side: on an order by its number, or on an after-sale application by its own. */
-export const operate = (shop: Shop, action: string, number: string, options: Record<string, unknown> = {}) => shop.hook('/__test/order/operate', { action, number, ...options })
+export const operate = (shop: Shop, action: string, number: string, options: Record<string, unknown> = {}) =>
+  shop.hook('/__test/order/operate', { action, number, ...options })
 
 export interface PickedFile {
   name: string
