@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, pullDown, shot, startShop, type Shop } from './harness'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, phonePage, pullDown, shot, startShop, textOf, textsOf, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -19,25 +19,34 @@ async function openGallery(): Promise<Page & { errors: string[] }> {
   const context = await phoneContext(browser)
   const page = await phonePage(context)
   await page.goto(shop.url + '/pages/dev/gallery')
-  await page.locator('.gallery').waitFor()
+  await topScreen(page).getByRole('heading', { name: '组件示例' }).waitFor()
   return page
 }
 
-async function shotOf(page: Page, section: string): Promise<void> {
-  await page.locator(`[data-section="${section}"]`).evaluate((el) => el.scrollIntoView({ block: 'start' }))
+/** A section of the gallery or one of its lists, by its heading. */
+const section = (page: Page, heading: string) => topScreen(page).getByRole('region', { name: heading, exact: true })
+/** The sections a screenshot is taken of, by the name of the picture. */
+const SHOWN = { buttons: '按钮', 'number-box': '数量', tabs: '标签页', images: '图片', empty: '空状态', lists: '列表' }
+const itemNames = /^示例商品 \d+$/
+const tabsOf = (page: Page) => section(page, '标签页').getByRole('tablist').first()
+const numberBox = (page: Page, label: string) => section(page, '数量').getByRole('group', { name: label })
+const lastChange = (page: Page) => textOf(section(page, '数量').getByRole('status'))
+
+async function shotOf(page: Page, name: keyof typeof SHOWN): Promise<void> {
+  await section(page, SHOWN[name]).evaluate((el) => el.scrollIntoView({ block: 'start' }))
   await page.waitForTimeout(150)
-  await shot(page, `gallery-${section}`)
+  await shot(page, `gallery-${name}`)
 }
 
 describe('the widget gallery', () => {
   it('shows every widget in its states at phone size', async () => {
     const page = await openGallery()
     await shot(page, 'gallery-top')
-    for (const section of ['buttons', 'number-box', 'tabs', 'images', 'empty', 'lists']) await shotOf(page, section)
+    for (const name of Object.keys(SHOWN) as Array<keyof typeof SHOWN>) await shotOf(page, name)
 
-    expect(await page.locator('.zuli-nav-bar__title').textContent()).toBe('组件示例')
-    expect(await page.locator('.zuli-tabs__item').allTextContents()).toEqual(['全部', '待付款(2)', '待发货', '待收货(12)', '待评价(1)', '售后'])
-    const listLine = (name: string) => page.locator(`[data-list="${name}"]`).innerText()
+    expect(await textOf(topScreen(page).getByRole('heading', { level: 1 }))).toBe('组件示例')
+    expect(await textsOf(tabsOf(page).getByRole('tab'))).toEqual(['全部', '待付款(2)', '待发货', '待收货(12)', '待评价(1)', '售后'])
+    const listLine = (name: string) => section(page, name).innerText()
     expect(await listLine('加载中')).toContain('正在加载...')
     expect(await listLine('失败')).toContain('加载失败')
     expect(await listLine('空')).toContain('暂无商品')
@@ -45,56 +54,60 @@ describe('the widget gallery', () => {
     expect(await listLine('到底')).toContain('没有更多数据了')
 
     // Tones differ: each tag and button scheme has its own ground.
-    const grounds = (selector: string) => page.locator(selector).evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor))
-    const tagGrounds = await grounds('[data-section="tags"] .gallery__row:first-of-type .zuli-tag')
+    const grounds = (els: Element[]) => els.map((el) => getComputedStyle(el).backgroundColor)
+    // A tag is a coloured label without a role: the first row's tags are compared by their look.
+    const tagGrounds = await section(page, '标签').locator('.gallery__row').first().locator('.zuli-tag').evaluateAll(grounds)
     expect(new Set(tagGrounds).size).toBe(6)
-    const buttonGrounds = await grounds('[data-section="buttons"] .gallery__row:first-of-type .zuli-button')
+    // The first row holds one button of each scheme.
+    const buttonGrounds = (await section(page, '按钮').getByRole('button').evaluateAll(grounds)).slice(0, 7)
     expect(new Set(buttonGrounds).size).toBe(7)
     // A main button takes twice the room of its neighbour.
-    const [side, main] = await page.locator('.zuli-button-row .zuli-button').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width))
-    expect(main / side).toBeGreaterThan(1.8)
+    const widthOf = async (name: string) => (await section(page, '按钮').getByRole('button', { name }).boundingBox())!.width
+    expect((await widthOf('立即购买')) / (await widthOf('加入购物车'))).toBeGreaterThan(1.8)
     expect(page.errors).toEqual([])
     await page.context().close()
   })
 
   it('answers taps and typing as a shopper expects', async () => {
     const page = await openGallery()
-    await page.locator('.gallery__disabled').click()
-    expect(await page.locator('.gallery__clicks').textContent()).toBe('1')
+    await section(page, '按钮').getByRole('button', { name: '已禁用' }).click()
+    expect(await textOf(section(page, '按钮').getByText(/^点击/))).toBe('点击 1 次')
 
-    await page.locator('.gallery__tenths .is-plus').click()
-    expect(await page.locator('.gallery__tenths input').inputValue()).toBe('0.3')
-    const typed = page.locator('.gallery__typed input')
+    await numberBox(page, '步长 0.1').getByRole('button', { name: '增加' }).click()
+    expect(await numberBox(page, '步长 0.1').getByRole('textbox', { name: '数量' }).inputValue()).toBe('0.3')
+    const typed = numberBox(page, '输入').getByRole('textbox', { name: '数量' })
     await typed.fill('250')
     await typed.blur()
     expect(await typed.inputValue()).toBe('99')
-    expect(await page.locator('.gallery__change').textContent()).toBe('输入 → 99')
+    expect(await lastChange(page)).toBe('输入 → 99')
     await typed.fill('abc')
     await typed.blur()
     expect(await typed.inputValue()).toBe('1')
-    expect(await page.locator('.gallery__change').textContent()).toBe('输入 → 99')
+    expect(await lastChange(page)).toBe('输入 → 99')
 
-    await page.locator('.zuli-tabs__item', { hasText: '待评价' }).click()
-    expect(await page.locator('.gallery__tab').textContent()).toBe('当前：待评价')
-    expect(await page.locator('.zuli-tabs__item.is-active').textContent()).toContain('待评价')
-    await page.locator('.zuli-tabs__item', { hasText: '待发货' }).click()
+    await tabsOf(page)
+      .getByRole('tab', { name: /^待评价/ })
+      .click()
+    expect(await textOf(section(page, '标签页').getByText(/^当前：/))).toBe('当前：待评价')
+    expect(await textOf(tabsOf(page).getByRole('tab', { selected: true }))).toContain('待评价')
+    await tabsOf(page).getByRole('tab', { name: '待发货' }).click()
     // The tab before the current one comes to the start of the row.
-    const startOf = (selector: string) => page.locator(selector).evaluate((el) => Math.round(el.getBoundingClientRect().left))
-    await expect.poll(() => startOf('.zuli-tabs__item:nth-child(2)')).toBe(await startOf('.zuli-tabs'))
+    const startOf = (target: Locator) => target.evaluate((el) => Math.round(el.getBoundingClientRect().left))
+    await expect.poll(() => startOf(tabsOf(page).getByRole('tab').nth(1))).toBe(await startOf(tabsOf(page)))
 
     // A picture that cannot load shows the fallback in the same frame.
-    const broken = page.locator('.gallery__broken')
+    const broken = section(page, '图片').getByRole('img', { name: '缺失的图片' })
     // The build adds the picture's fingerprint (`?v=…`) to its address.
-    await expect.poll(() => broken.locator('img').getAttribute('src')).toMatch(/^\/static\/images\/default\.png(\?v=[0-9a-f]{8})?$/)
+    await expect.poll(() => broken.getAttribute('src')).toMatch(/^\/static\/images\/default\.png(\?v=[0-9a-f]{8})?$/)
     const box = await broken.boundingBox()
     expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([78, 78])
 
     // The list with more rows grows page by page until the end line.
-    const more = page.locator('[data-list="更多"]')
-    await page.locator('.gallery__next').click()
-    await page.locator('.gallery__next').click()
-    await expect.poll(() => more.locator('.gallery__item').count()).toBe(6)
-    expect(await more.locator('.zuli-load-more').textContent()).toBe('没有更多数据了')
+    const more = section(page, '更多')
+    await more.getByRole('button', { name: '下一页' }).click()
+    await more.getByRole('button', { name: '下一页' }).click()
+    await expect.poll(() => more.getByText(itemNames).count()).toBe(6)
+    expect(await textOf(more.getByRole('status'))).toBe('没有更多数据了')
     expect(page.errors).toEqual([])
     await page.context().close()
   })
@@ -103,17 +116,18 @@ describe('the widget gallery', () => {
 describe('a list in its own scroll view', () => {
   it('loads the next page at the bottom and starts again on a pull to refresh', async () => {
     const page = await openGallery()
-    const view = page.locator('[data-list="滚动"]')
+    const view = section(page, '滚动到底加载，下拉刷新')
+    // The list's own scroll container: a plain box with nothing to name.
     const scroller = view.locator('.zuli-scroll-view')
     await scroller.scrollIntoViewIfNeeded()
-    const names = () => view.locator('.gallery__item').allTextContents()
+    const names = () => textsOf(view.getByText(itemNames))
     await expect.poll(names).toEqual(['示例商品 1', '示例商品 2', '示例商品 3', '示例商品 4', '示例商品 5'])
     for (const count of [10, 15]) {
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await expect.poll(() => view.locator('.gallery__item').count()).toBe(count)
+      await expect.poll(() => view.getByText(itemNames).count()).toBe(count)
     }
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect.poll(() => view.locator('.zuli-load-more').textContent()).toBe('没有更多数据了')
+    await expect.poll(() => textOf(view.getByRole('status'))).toBe('没有更多数据了')
 
     // Drag down from the top of the view past the mark and let go.
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }))

@@ -240,3 +240,23 @@ export const toastNow = (page: Page): Promise<string> => textNow(page.locator('.
 
 /** The bottom tab bar of the entry screen. */
 export const tabBar = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' })
+
+/** Text with no whitespace at all, for figures drawn from several pieces ("¥" "12" "件"). */
+export const squeezedText = async (locator: Locator): Promise<string> => (await locator.innerText()).replace(/\s+/g, '')
+
+/** The label and value rows of a definition list (an order's summary). */
+export async function definitionRows(list: Locator): Promise<Array<[string, string]>> {
+  const terms = await textsOf(list.getByRole('term'))
+  const values = await textsOf(list.getByRole('definition'))
+  return terms.map((term, i) => [term, values[i] ?? ''])
+}
+
+/** The toast, while one shows: the app's live status line with text in it. */
+export const shownToast = (page: Page): Locator => page.getByRole('status').filter({ hasText: /\S/ })
+
+/** The lines of an element's text as drawn, each trimmed, empty ones left out. */
+export const linesOf = async (locator: Locator): Promise<string[]> =>
+  (await locator.innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)

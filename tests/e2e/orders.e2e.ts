@@ -2,7 +2,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { PAY_WINDOW_MS } from '../../server/api/order'
 import { demoSkus, payOrder, placedOrder, type Sku } from '../fixtures'
-import { launchBrowser, memberWithAddress, operate as operateOf, pickPictures, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import {
+  answerQuestion,
+  launchBrowser,
+  memberWithAddress,
+  operate as operateOf,
+  pickPictures,
+  recordCalls,
+  shot,
+  shownToast,
+  startShop,
+  textOf,
+  textsOf,
+  toastText,
+  topRoute,
+  topScreen as visible,
+  type Shop,
+} from './harness'
 import { drawPng } from './pictures'
 
 let shop: Shop
@@ -25,18 +41,18 @@ const placeOrder = (who: { token: string; addressId: number }, skus: Sku[], num 
 const payByWechat = (token: string, id: number) => payOrder(shop, token, id, 21)
 const operate = (action: string, number: string, options: Record<string, unknown> = {}) => operateOf(shop, action, number, options)
 
-const visible = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
-const cardOf = (page: Page, id: number) => visible(page).locator(`.order-card[data-id="${id}"]`)
-const headerOf = (page: Page) => visible(page).locator('.order-details__header')
-const bottomButton = (page: Page, name: string) => visible(page).locator('.order-details__bottom .zuli-button', { hasText: name })
+const cardOf = (page: Page, order: { number: string }) => visible(page).getByRole('article', { name: `订单ID:${order.number}` })
+const tagsOf = (page: Page, order: { number: string }) => textsOf(cardOf(page, order).getByRole('list', { name: '订单状态' }).getByRole('listitem'))
+const cardButtonsOf = (page: Page, order: { number: string }) => textsOf(cardOf(page, order).getByRole('group', { name: '订单操作' }).getByRole('button'))
+/** The order's state, the title of the details' header. */
+const statusOf = (page: Page) => textOf(visible(page).getByRole('heading', { level: 2 }))
+const bottomBar = (page: Page) => visible(page).getByRole('group', { name: '订单操作' })
+const bottomButton = (page: Page, name: string) => bottomBar(page).getByRole('button', { name, exact: true })
+/** A labelled row of the details: the label's line with its value. */
+const rowOf = (page: Page, label: string) => visible(page).getByText(label, { exact: true }).filter({ visible: true }).locator('..')
+const payPopup = (page: Page) => page.getByRole('dialog', { name: '支付方式' })
 const listCalls = (calls: Array<{ path: string; body: any }>) => calls.filter((c) => c.path === '/business/member/order/list')
-const back = (page: Page) => visible(page).locator('.zuli-nav-bar__btn[aria-label="返回"]').click()
-
-async function confirmDialog(page: Page, message: string) {
-  await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe(message)
-  await page.locator('.van-dialog__confirm').click()
-  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
-}
+const back = (page: Page) => visible(page).getByRole('button', { name: '返回' }).click()
 
 describe('orders', () => {
   it('counts an unpaid order down in its details and pays it there; "待付款" reloads on return, "全部订单" updates its row in place', async () => {
@@ -47,50 +63,54 @@ describe('orders', () => {
     const calls = recordCalls(page)
 
     await page.goto(shop.url + '/pages/member/orders/orderList?type=1')
-    await expect.poll(() => visible(page).locator('.zuli-tabs__item.is-active').textContent()).toBe('待付款')
-    await cardOf(page, first.id).waitFor()
-    expect(await cardOf(page, first.id).locator('.zuli-tag').allTextContents()).toEqual(['待付款'])
+    await expect.poll(() => textsOf(visible(page).getByRole('tab', { selected: true }))).toEqual(['待付款'])
+    await cardOf(page, first).waitFor()
+    expect(await tagsOf(page, first)).toEqual(['待付款'])
     await shot(page, 'order-list-unpaid')
 
-    await cardOf(page, first.id).getByText('去支付', { exact: true }).click()
+    await cardOf(page, first).getByRole('button', { name: '去支付', exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/orders/orderDetails')
-    const countdown = headerOf(page).locator('.order-details__explain span')
-    await expect.poll(() => countdown.textContent()).toMatch(/^请在1[45]:\d\d内支付订单 $/)
-    const shown = await countdown.textContent()
-    await expect.poll(() => countdown.textContent(), { timeout: 3000 }).not.toBe(shown)
+    const countdown = visible(page).getByText(/内支付订单/)
+    await expect.poll(() => textOf(countdown)).toMatch(/^请在1[45]:\d\d内支付订单$/)
+    const shown = await textOf(countdown)
+    await expect.poll(() => textOf(countdown), { timeout: 3000 }).not.toBe(shown)
     // Launch type 1: the pay types open by themselves; the balance is chosen first.
-    const payPopup = page.locator('.popup-pay-type')
-    await payPopup.locator('.popup-pay-type__pay').waitFor()
-    await payPopup.locator('.popup-pay-type__pay').click()
+    const payNow = payPopup(page).getByRole('button', { name: /^立即支付/ })
+    await payNow.waitFor()
+    await payNow.click()
     // Once the payment is confirmed the order is loaded again.
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent(), { timeout: 8000 }).toBe('待发货')
-    expect(await visible(page).locator('.order-details__row', { hasText: '支付方式' }).textContent()).toContain('余额支付')
+    await expect.poll(() => statusOf(page), { timeout: 8000 }).toBe('待发货')
+    expect(await textOf(rowOf(page, '支付方式'))).toContain('余额支付')
 
     const before = listCalls(calls).length
     await back(page)
     await expect.poll(() => listCalls(calls).length).toBe(before + 1)
     expect(listCalls(calls).at(-1)!.body).toMatchObject({ orderType: 1, type: 1, page: 1 })
-    await cardOf(page, first.id).waitFor({ state: 'detached' })
-    await cardOf(page, second.id).waitFor()
+    await cardOf(page, first).waitFor({ state: 'detached' })
+    await cardOf(page, second).waitFor()
 
-    await visible(page).locator('.zuli-tabs__item', { hasText: '全部订单' }).click()
-    await cardOf(page, first.id).waitFor()
-    expect(await cardOf(page, first.id).locator('.zuli-tag').allTextContents()).toEqual(['待发货'])
+    await visible(page).getByRole('tab', { name: '全部订单' }).click()
+    await cardOf(page, first).waitFor()
+    expect(await tagsOf(page, first)).toEqual(['待发货'])
     const onAll = listCalls(calls).length
 
-    await cardOf(page, second.id).locator('.order-card__head').click()
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('订单待付款')
+    // A tap on the card's head line, the order's number.
+    await cardOf(page, second).getByText(`订单ID:${second.number}`).click()
+    await expect.poll(() => statusOf(page)).toBe('订单待付款')
     await page.waitForTimeout(700)
     await shot(page, 'order-details-unpaid')
     await bottomButton(page, '立即支付').click()
-    await payPopup.locator('.popup-pay-type__row[data-type="21"]').click()
-    await payPopup.locator('.popup-pay-type__pay').click()
-    await page.locator('.zuli-pay-sheet__pay').click()
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent(), { timeout: 8000 }).toBe('待发货')
-    expect(await visible(page).locator('.order-details__row', { hasText: '支付方式' }).textContent()).toContain('微信支付')
+    // Of the two WeChat rows, which read the same, the first pays in the app.
+    await payPopup(page).getByRole('radio', { name: '微信支付' }).first().click()
+    await payPopup(page)
+      .getByRole('button', { name: /^立即支付/ })
+      .click()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => statusOf(page), { timeout: 8000 }).toBe('待发货')
+    expect(await textOf(rowOf(page, '支付方式'))).toContain('微信支付')
 
     await back(page)
-    await expect.poll(() => cardOf(page, second.id).locator('.zuli-tag').allTextContents()).toEqual(['待发货'])
+    await expect.poll(() => tagsOf(page, second)).toEqual(['待发货'])
     await page.waitForTimeout(300)
     expect(listCalls(calls).length).toBe(onAll)
     expect(page.errors).toEqual([])
@@ -101,7 +121,7 @@ describe('orders', () => {
     const order = await placeOrder({ token, addressId }, seedSkus(1))
     const calls = recordCalls(page)
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('订单待付款')
+    await expect.poll(() => statusOf(page)).toBe('订单待付款')
 
     // The connection drops for the next re-query.
     let dropped = 0
@@ -114,12 +134,12 @@ describe('orders', () => {
     await expect.poll(() => dropped, { timeout: 5000 }).toBe(1)
     await page.waitForTimeout(2000)
     expect(await topRoute(page)).toBe('pages/member/orders/orderDetails')
-    expect(await headerOf(page).locator('.order-details__status').textContent()).toBe('订单待付款')
-    expect(await page.locator('.zuli-toast').count()).toBe(0)
+    expect(await statusOf(page)).toBe('订单待付款')
+    expect(await shownToast(page).count()).toBe(0)
 
     await payByWechat(token, order.id)
     const asked = calls.filter((c) => c.path === '/business/member/order/detail').length
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent(), { timeout: 5000 }).toBe('待发货')
+    await expect.poll(() => statusOf(page), { timeout: 5000 }).toBe('待发货')
     expect(calls.filter((c) => c.path === '/business/member/order/detail').length).toBeGreaterThan(asked)
     expect(await topRoute(page)).toBe('pages/member/orders/orderDetails')
     expect(page.errors).toEqual([])
@@ -145,11 +165,11 @@ describe('orders', () => {
     await shop.call('/business/member/order/cancel', { id: cancelled.id }, token)
 
     await page.goto(shop.url + '/pages/member/orders/orderList')
-    await cardOf(page, unpaid.id).waitFor()
-    const rowOf = async (o: { id: number }) => [
-      await cardOf(page, o.id).locator('.zuli-tag').allTextContents(),
-      await cardOf(page, o.id).locator('.order-card__buttons .zuli-button').allTextContents(),
-      await cardOf(page, o.id).locator('.order-card__complaint').count(),
+    await cardOf(page, unpaid).waitFor()
+    const rowOf = async (o: { number: string }) => [
+      await tagsOf(page, o),
+      await cardButtonsOf(page, o),
+      await cardOf(page, o).getByRole('button', { name: '联系客服投诉' }).count(),
     ]
     expect(await rowOf(unpaid)).toEqual([['待付款'], ['去支付'], 0])
     expect(await rowOf(paid)).toEqual([['待发货'], ['申请退款'], 1])
@@ -161,18 +181,20 @@ describe('orders', () => {
     await shot(page, 'order-list-all')
 
     const calls = recordCalls(page)
-    await visible(page).locator('.order-list__search input').fill(shipped.number.slice(-8))
-    await visible(page).locator('.order-list__search input').press('Enter')
-    await expect.poll(() => visible(page).locator('.order-card').count()).toBe(1)
+    const searchField = visible(page).getByRole('searchbox')
+    await searchField.fill(shipped.number.slice(-8))
+    await searchField.press('Enter')
+    await expect.poll(() => visible(page).getByRole('article').count()).toBe(1)
     expect(calls.at(-1)!.body).toMatchObject({ keyword: shipped.number.slice(-8), type: 0 })
-    await visible(page).locator('.order-list__search').getByText('取消').click()
-    await expect.poll(() => visible(page).locator('.order-card').count()).toBe(6)
+    await visible(page).getByRole('button', { name: '取消', exact: true }).click()
+    await expect.poll(() => visible(page).getByRole('article').count()).toBe(6)
 
-    await visible(page).locator('.order-card__link').first().click()
+    await visible(page).getByRole('button', { name: '联系客服投诉' }).first().click()
     await expect.poll(() => calls.some((c) => c.path === '/business/support/info')).toBe(true)
-    await expect.poll(() => page.locator('.zuli-action-sheet__line').first().textContent()).toBe('客服电话：400-820-5566')
-    await page.locator('.zuli-action-sheet__item.is-cancel').click()
-    await expect.poll(() => page.locator('.zuli-action-sheet').count()).toBe(0)
+    const sheet = page.getByRole('dialog', { name: '请选择' })
+    await expect.poll(() => sheet.getByText('客服电话：400-820-5566', { exact: true }).isVisible()).toBe(true)
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.getByRole('dialog', { name: '请选择', includeHidden: true }).count()).toBe(0)
     expect(page.errors).toEqual([])
   })
 
@@ -181,11 +203,11 @@ describe('orders', () => {
     const order = await placeOrder({ token, addressId }, seedSkus(1))
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     await bottomButton(page, '取消订单').click()
-    await confirmDialog(page, '是否取消订单？')
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('已取消')
-    expect(await headerOf(page).locator('.order-details__explain').textContent()).toBe('您的订单已取消。')
-    expect(await visible(page).locator('.order-details__bottom').count()).toBe(0)
-    expect(await visible(page).locator('.order-details__row', { hasText: '应付金额' }).count()).toBe(1)
+    await answerQuestion(page, '是否取消订单？', '确定')
+    await expect.poll(() => statusOf(page)).toBe('已取消')
+    expect(await visible(page).getByText('您的订单已取消。', { exact: true }).isVisible()).toBe(true)
+    expect(await bottomBar(page).count()).toBe(0)
+    expect(await rowOf(page, '应付金额').count()).toBe(1)
     await shot(page, 'order-details-cancelled')
     expect(page.errors).toEqual([])
   })
@@ -198,37 +220,43 @@ describe('orders', () => {
     expect(await operate('ship', order.number, { at: Date.now() - 30 * 3600_000 })).toMatchObject({ orderStatus: 33 })
 
     await page.goto(shop.url + '/pages/member/orders/orderList')
-    await cardOf(page, order.id).waitFor()
-    expect(await cardOf(page, order.id).locator('.zuli-tag').allTextContents()).toEqual(['已发货'])
-    expect(await cardOf(page, order.id).locator('.order-card__buttons .zuli-button').allTextContents()).toEqual(['申请退款', '确认收货'])
+    await cardOf(page, order).waitFor()
+    expect(await tagsOf(page, order)).toEqual(['已发货'])
+    expect(await cardButtonsOf(page, order)).toEqual(['申请退款', '确认收货'])
 
-    await cardOf(page, order.id).locator('.order-card__goods').click()
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('待收货')
-    const parcelLine = visible(page).locator('.order-details__line', { hasText: '查看物流' })
-    await expect.poll(() => parcelLine.locator('.order-details__line-text').textContent()).toMatch(/^顺丰速运-SF\d{12}$/)
+    await cardOf(page, order).getByRole('link').click()
+    await expect.poll(() => statusOf(page)).toBe('待收货')
+    const parcel = visible(page).getByText(/^顺丰速运-/)
+    await expect.poll(() => textOf(parcel)).toMatch(/^顺丰速运-SF\d{12}$/)
     await shot(page, 'order-details-shipped')
-    await parcelLine.getByText('查看物流').click()
-    const events = page.locator('.popup-express-info__event')
+    await visible(page).getByRole('button', { name: '查看物流' }).click()
+    const tracking = page.getByRole('dialog', { name: '物流查询' })
+    const events = tracking.getByRole('list', { name: '物流轨迹' }).getByRole('listitem')
     await expect.poll(() => events.count()).toBeGreaterThan(3)
-    expect(await events.last().locator('.popup-express-info__context').textContent()).toBe('【杭州市】商家已发货，顺丰速运已收取快件')
-    expect(await events.first().locator('.popup-express-info__context').textContent()).toContain('【杭州市西湖区】')
+    expect(await events.last().getByText('【杭州市】商家已发货，顺丰速运已收取快件', { exact: true }).count()).toBe(1)
+    expect(
+      await events
+        .first()
+        .getByText(/【杭州市西湖区】/)
+        .count(),
+    ).toBe(1)
     await page.waitForTimeout(400)
     await shot(page, 'order-details-tracking')
-    await page.locator('.popup-express-info .zuli-popup-header__close').click()
+    await tracking.getByRole('button', { name: '关闭' }).click()
 
     await bottomButton(page, '确认收货').click()
-    await confirmDialog(page, '是否确认收货？')
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('待评价')
-    expect(await headerOf(page).locator('.order-details__explain').textContent()).toBe('您已确认收货，欢迎评价本次购买的商品。')
-    expect(await visible(page).locator('.order-item .zuli-button').allTextContents()).toEqual(['申请售后', '申请售后'])
-    expect(await visible(page).locator('.order-details__bottom .zuli-button').allTextContents()).toEqual(['申请退款', '去评价'])
+    await answerQuestion(page, '是否确认收货？', '确定')
+    await expect.poll(() => statusOf(page)).toBe('待评价')
+    expect(await visible(page).getByText('您已确认收货，欢迎评价本次购买的商品。', { exact: true }).isVisible()).toBe(true)
+    expect(await textsOf(visible(page).getByRole('button', { name: /售后/ }))).toEqual(['申请售后', '申请售后'])
+    expect(await textsOf(bottomBar(page).getByRole('button'))).toEqual(['申请退款', '去评价'])
     await shot(page, 'order-details-received')
 
     await back(page)
-    await expect.poll(() => cardOf(page, order.id).locator('.zuli-tag').allTextContents()).toEqual(['待评价'])
+    await expect.poll(() => tagsOf(page, order)).toEqual(['待评价'])
     // The row took only the new status; loaded again it knows that after-sales are open.
     await page.reload()
-    await expect.poll(() => cardOf(page, order.id).locator('.order-card__buttons .zuli-button').allTextContents()).toEqual(['申请退款', '去评价'])
+    await expect.poll(() => cardButtonsOf(page, order)).toEqual(['申请退款', '去评价'])
     expect(page.errors).toEqual([])
   })
 
@@ -245,11 +273,14 @@ describe('orders', () => {
   /** Fills the open review form with a photo and sends it; the form says "评价成功". */
   async function publishReview(page: Page, text = '') {
     await expect.poll(() => topRoute(page)).toBe('pages/member/orders/reviewForm')
-    const product = visible(page).locator('.review-form__product')
-    if (text) await product.locator('textarea').fill(text)
-    await pickPictures(page, product.locator('.zuli-image-grid__add'), [drawPng('parcel.png', 640, 480, 80)])
-    await expect.poll(() => product.locator('.zuli-image-grid__tile[data-progress="100"]').count()).toBe(1)
-    await visible(page).getByText('立即发表', { exact: true }).click()
+    // The order has one product: its review fills the form.
+    const product = visible(page)
+    if (text) await product.getByPlaceholder('请填写评价内容').fill(text)
+    await pickPictures(page, product.getByRole('button', { name: '添加图片' }), [drawPng('parcel.png', 640, 480, 80)])
+    // A stored picture offers only its removal; one that failed offers another try.
+    await expect.poll(() => product.getByRole('button', { name: '删除', exact: true }).count()).toBe(1)
+    expect(await product.getByRole('button', { name: '重新上传' }).count()).toBe(0)
+    await visible(page).getByRole('button', { name: '立即发表', exact: true }).click()
     expect(await toastText(page)).toBe('评价成功')
   }
 
@@ -257,29 +288,29 @@ describe('orders', () => {
     const { page, order } = await awaitingReview()
 
     await page.goto(shop.url + '/pages/member/orders/orderList?type=4')
-    await cardOf(page, order.id).waitFor()
-    expect(await cardOf(page, order.id).locator('.zuli-tag').allTextContents()).toEqual(['待评价'])
-    await cardOf(page, order.id).locator('.order-card__goods').click()
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('待评价')
+    await cardOf(page, order).waitFor()
+    expect(await tagsOf(page, order)).toEqual(['待评价'])
+    await cardOf(page, order).getByRole('link').click()
+    await expect.poll(() => statusOf(page)).toBe('待评价')
     await bottomButton(page, '去评价').click()
     await publishReview(page, '包装结实，和描述一致。')
     await expect.poll(() => topRoute(page)).toBe('pages/member/orders/orderDetails')
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('交易成功')
-    expect(await visible(page).locator('.order-details__bottom .zuli-button').allTextContents()).toEqual(['申请退款'])
+    await expect.poll(() => statusOf(page)).toBe('交易成功')
+    expect(await textsOf(bottomBar(page).getByRole('button'))).toEqual(['申请退款'])
 
     // On "待评价" the list reloads when it shows again, and the order has left it.
     await back(page)
-    await expect.poll(() => cardOf(page, order.id).count()).toBe(0)
+    await expect.poll(() => cardOf(page, order).count()).toBe(0)
     expect(page.errors).toEqual([])
   })
 
   it('reviews from the list’s "去评价", and the row leaves "待评价"', async () => {
     const { page, order } = await awaitingReview()
     await page.goto(shop.url + '/pages/member/orders/orderList?type=4')
-    await cardOf(page, order.id).getByText('去评价', { exact: true }).click()
+    await cardOf(page, order).getByRole('button', { name: '去评价', exact: true }).click()
     await publishReview(page)
     await expect.poll(() => topRoute(page)).toBe('pages/member/orders/orderList')
-    await expect.poll(() => cardOf(page, order.id).count()).toBe(0)
+    await expect.poll(() => cardOf(page, order).count()).toBe(0)
     expect(await operate('close-review', order.number)).toEqual({ msg: '只有待评价的订单可以结束评价' })
     expect(page.errors).toEqual([])
   })
@@ -291,40 +322,41 @@ describe('orders', () => {
     const calls = recordCalls(page)
 
     await page.goto(shop.url + '/pages/member/orders/orderList?type=2')
-    await cardOf(page, order.id).getByText('申请退款', { exact: true }).click()
-    const popup = page.locator('.cancel-popup')
-    await popup.locator('.cancel-popup__reason').waitFor()
-    expect(await popup.locator('.cancel-popup__ask').count()).toBe(0)
-    await popup.getByText('提交申请', { exact: true }).click()
+    await cardOf(page, order).getByRole('button', { name: '申请退款', exact: true }).click()
+    const popup = page.getByRole('dialog', { name: '取消订单' })
+    const reason = popup.getByRole('textbox', { name: '取消原因' })
+    await reason.waitFor()
+    expect(await popup.getByText('您是否已收货?').count()).toBe(0)
+    await popup.getByRole('button', { name: '提交申请', exact: true }).click()
     await expect.poll(() => toastText(page)).toBe('请填写取消原因')
-    await popup.locator('.cancel-popup__reason').fill('地址填错了，想重新下单')
+    await reason.fill('地址填错了，想重新下单')
     await page.waitForTimeout(400)
     await shot(page, 'order-details-cancel-popup')
-    await popup.getByText('提交申请', { exact: true }).click()
+    await popup.getByRole('button', { name: '提交申请', exact: true }).click()
 
-    const alert = visible(page).locator('.order-details__alert.is-warning')
-    await expect.poll(() => alert.textContent()).toBe('您已提交取消申请，请等待平台审核')
+    const alert = visible(page).getByRole('button', { name: '您已提交取消申请，请等待平台审核' })
+    await expect.poll(() => textOf(alert)).toBe('您已提交取消申请，请等待平台审核')
     expect(calls.find((c) => c.path === '/business/member/order/after/applied')!.body).toEqual({
       orderId: order.id,
       afterType: 1,
       afterReason: '地址填错了，想重新下单',
       productList: [],
     })
-    expect(await headerOf(page).locator('.order-details__status').textContent()).toBe('待发货')
+    expect(await statusOf(page)).toBe('待发货')
     await popup.waitFor({ state: 'hidden' })
     await shot(page, 'order-details-cancel-asked')
 
     expect(await operate('review', order.number)).toMatchObject({ orderStatus: 32 })
     await page.reload()
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('申请退款中')
+    await expect.poll(() => statusOf(page)).toBe('申请退款中')
     const price = (await shop.call('/business/member/order/detail', { id: order.id }, token)).data.payPrice
-    await expect.poll(() => visible(page).locator('.order-details__alert.is-success').textContent()).toBe(`退款金额¥${price}`)
-    expect(await visible(page).locator('.order-details__bottom').count()).toBe(0)
+    await expect.poll(() => textOf(visible(page).getByRole('button', { name: /^退款金额/ }))).toBe(`退款金额¥${price}`)
+    expect(await bottomBar(page).count()).toBe(0)
 
     expect(await operate('refund', order.number)).toMatchObject({ orderStatus: 100 })
     await page.reload()
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('交易关闭')
-    expect(await headerOf(page).locator('.order-details__explain').textContent()).toBe('您的订单已取消，支付款项将原路退换至您的支付账户。')
+    await expect.poll(() => statusOf(page)).toBe('交易关闭')
+    expect(await visible(page).getByText('您的订单已取消，支付款项将原路退换至您的支付账户。', { exact: true }).isVisible()).toBe(true)
     await shot(page, 'order-details-refunded')
     expect(page.errors).toEqual([])
   })
@@ -342,18 +374,18 @@ describe('an order left unpaid', () => {
     const order = await placeOrder({ token, addressId }, seedSkus(1))
     await page.clock.install()
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent()).toBe('订单待付款')
+    await expect.poll(() => statusOf(page)).toBe('订单待付款')
     await shot(page, 'order-details-countdown')
     // Past the deadline on both clocks: the phone's signs its calls and drives the countdown.
     const { now } = await shop.hook('/__test/clock/advance', { ms: PAY_WINDOW_MS + 1000 })
     await page.clock.setSystemTime(now)
-    await expect.poll(() => headerOf(page).locator('.order-details__status').textContent(), { timeout: 5000 }).toBe('已取消')
-    expect(await headerOf(page).locator('.order-details__explain').textContent()).toBe('超时未支付，您的订单已取消。')
-    expect(await visible(page).locator('.order-details__bottom').count()).toBe(0)
+    await expect.poll(() => statusOf(page), { timeout: 5000 }).toBe('已取消')
+    expect(await visible(page).getByText('超时未支付，您的订单已取消。', { exact: true }).isVisible()).toBe(true)
+    expect(await bottomBar(page).count()).toBe(0)
     await shot(page, 'order-details-timed-out')
 
     await page.goto(shop.url + '/pages/member/orders/orderList')
-    await expect.poll(() => cardOf(page, order.id).locator('.zuli-tag').allTextContents()).toEqual(['交易关闭'])
+    await expect.poll(() => tagsOf(page, order)).toEqual(['交易关闭'])
     expect(page.errors).toEqual([])
   })
 })

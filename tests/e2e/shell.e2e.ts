@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, topRoute, type Shop } from './harness'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, textOf, textsOf, topRoute, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -15,6 +15,10 @@ afterAll(async () => {
   await shop?.close()
 })
 
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+/** A tab's screen on the entry screen, named as its tab; a hidden one too. */
+const tabPanel = (page: Page, name: string) => page.getByRole('region', { name, exact: true, includeHidden: true })
+
 describe('the app shell', () => {
   it('opens on the entry screen with its four tabs and switches between them', async () => {
     const context = await phoneContext(browser)
@@ -23,16 +27,16 @@ describe('the app shell', () => {
     await page.goto(shop.url + '/')
     const answer = await (await launch).json()
     expect(answer).toMatchObject({ code: 0, data: { useReview: 0, isLogin: 0 } })
-    const bar = page.locator('.zuli-bottom')
-    await expect.poll(() => bar.locator('.zuli-bottom__text').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
+    const bar = tabBar(page)
+    await expect.poll(() => textsOf(bar.getByRole('button'))).toEqual(['首页', '分类', '购物车', '我的'])
     expect(await topRoute(page)).toBe('pages/entry/index')
     expect(new URL(page.url()).pathname).toBe('/pages/entry/index')
     // Only the home tab is drawn at start; the others are made when first opened.
-    expect(await page.locator('.mall-category, .cart-view, .member-home').count()).toBe(0)
-    await bar.getByText('分类').click()
-    await expect.poll(() => page.locator('.entry__tab:visible .mall-category').count()).toBe(1)
-    await bar.getByText('我的').click()
-    await expect.poll(() => page.locator('.entry__tab:visible .zuli-nav-bar__title').textContent()).toBe('我的')
+    for (const tab of ['分类', '购物车', '我的']) expect(await tabPanel(page, tab).evaluate((el) => el.childElementCount)).toBe(0)
+    await bar.getByRole('button', { name: '分类' }).click()
+    await expect.poll(() => tabPanel(page, '分类').getByRole('button', { name: '搜索商品' }).isVisible()).toBe(true)
+    await bar.getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => textOf(tabPanel(page, '我的').getByRole('heading', { level: 1 }))).toBe('我的')
     await shot(page, 'shell-member-tab')
     expect(page.errors).toEqual([])
     await context.close()
@@ -47,7 +51,7 @@ describe('the app shell', () => {
       }
       // Record the stored token at the moment the tab bar first appears.
       new MutationObserver((_m, observer) => {
-        if (document.querySelector('.zuli-bottom')) {
+        if (document.querySelector('nav[aria-label="主导航"]')) {
           ;(window as any).tokenWhenTabsShown = JSON.parse(localStorage.getItem('production_member') ?? '{}').token
           observer.disconnect()
         }
@@ -55,7 +59,7 @@ describe('the app shell', () => {
     })
     const page = await phonePage(context)
     await page.goto(shop.url + '/')
-    await page.locator('.zuli-bottom').waitFor()
+    await tabBar(page).waitFor()
     expect(await page.evaluate(() => (window as any).tokenWhenTabsShown)).toBe('')
     await context.close()
   })
@@ -65,7 +69,7 @@ describe('the app shell', () => {
     const page = await phonePage(context)
     await page.route('**/business/launch', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }))
     await page.goto(shop.url + '/')
-    await page.locator('.zuli-bottom').waitFor()
+    await tabBar(page).waitFor()
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -74,7 +78,7 @@ describe('the app shell', () => {
     const context = await phoneContext(browser)
     const page = await phonePage(context)
     await page.goto(shop.url + '/pages/nowhere/index?x=1')
-    await page.locator('.zuli-bottom').waitFor()
+    await tabBar(page).waitFor()
     expect(await stackRoutes(page)).toEqual(['pages/entry/index'])
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/entry/index')
     await context.close()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, shot, startShop, toastText, type Shop } from './harness'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, shot, startShop, textOf, textsOf, toastText, topScreen, type Shop } from './harness'
 import { drawPng, encodeInPage, noisePng, type TestPicture } from './pictures'
 
 let shop: Shop
@@ -22,6 +22,10 @@ interface Put {
   headers: Record<string, string>
 }
 
+type Field = 'pictures' | 'cover' | 'shrunk'
+/** The bench's sections, by the start of their headings. */
+const HEADINGS: Record<Field | 'shown', RegExp> = { pictures: /^图片/, cover: /^封面/, shrunk: /^压缩图片/, shown: /^展示/ }
+
 interface Bench {
   page: Page & { errors: string[] }
   context: BrowserContext
@@ -29,9 +33,10 @@ interface Bench {
   /** Holds every PUT to the store until `release` is called. */
   hold(): void
   release(): void
-  field(name: 'pictures' | 'cover' | 'shrunk' | 'shown'): ReturnType<Page['locator']>
-  value(name: 'pictures' | 'cover' | 'shrunk'): Promise<unknown>
-  statuses(name: 'pictures' | 'cover' | 'shrunk'): Promise<string[]>
+  field(name: Field | 'shown'): Locator
+  value(name: Field): Promise<unknown>
+  /** Each picture's state as its tile says it ("" once stored). */
+  statuses(name: Field): Promise<string[]>
   /** Texts the loading indicator showed so far. */
   loadingTexts(): Promise<string[]>
 }
@@ -42,7 +47,7 @@ async function openBench(channel: 'oss' | 'cos'): Promise<Bench> {
   await context.addInitScript(() => {
     const seen: string[] = ((window as any).loadingTexts = [])
     new MutationObserver(() => {
-      const text = document.querySelector('.zuli-overlay__text')?.textContent
+      const text = document.querySelector('[role="alert"][aria-busy="true"]')?.textContent?.trim()
       if (text && seen[seen.length - 1] !== text) seen.push(text)
     }).observe(document, { childList: true, subtree: true, characterData: true })
   })
@@ -58,8 +63,8 @@ async function openBench(channel: 'oss' | 'cos'): Promise<Bench> {
     await route.continue()
   })
   await page.goto(`${shop.url}/pages/dev/upload?channel=${channel}`)
-  await page.locator('.upload-bench').waitFor()
-  const field = (name: string) => page.locator(`[data-field="${name}"]`)
+  await topScreen(page).getByRole('heading', { name: '图片上传测试' }).waitFor()
+  const field = (name: Field | 'shown') => topScreen(page).getByRole('region', { name: HEADINGS[name] })
   return {
     page,
     context,
@@ -70,16 +75,16 @@ async function openBench(channel: 'oss' | 'cos'): Promise<Bench> {
       open()
     },
     field,
-    value: async (name) => JSON.parse((await field(name).locator('.upload-bench__value').textContent()) ?? 'null'),
-    statuses: (name) =>
-      field(name)
-        .locator('.zuli-image-grid__tile')
-        .evaluateAll((tiles) => tiles.map((t) => t.querySelector('.zuli-image-grid__status')?.textContent ?? '')),
+    value: async (name) => JSON.parse(await textOf(field(name).getByRole('status'))),
+    statuses: (name) => textsOf(field(name).getByRole('group')),
     loadingTexts: () => page.evaluate(() => (window as any).loadingTexts as string[]),
   }
 }
 
-const addTile = (bench: Bench, name: 'pictures' | 'cover' | 'shrunk') => bench.field(name).locator('.zuli-image-grid__add')
+const addTile = (bench: Bench, name: Field) => bench.field(name).getByRole('button', { name: '添加图片' })
+const tileButton = (bench: Bench, name: Field, tile: number, button: '重新上传' | '删除') => bench.field(name).getByRole('group').nth(tile).getByRole('button', { name: button })
+const checkUploads = (page: Page) => topScreen(page).getByRole('button', { name: '检查上传' }).click()
+const sheet = (page: Page) => page.getByRole('dialog', { name: '请选择' })
 
 async function storedBytes(url: string): Promise<{ body: Buffer; type: string | null }> {
   const res = await fetch(url)
@@ -100,7 +105,7 @@ describe('the image grid', () => {
     await expect.poll(() => bench.statuses('pictures')).toEqual(['等待上传', '等待上传', '等待上传'])
     await shot(page, 'upload-waiting')
     // A form sent now gets the upload rule's waiting message.
-    await page.getByText('检查上传').click()
+    await checkUploads(page)
     expect(await toastText(page)).toBe('请等待图片上传结束后重试')
     bench.release()
 
@@ -119,11 +124,18 @@ describe('the image grid', () => {
       expect(stored.body.equals(pictures[i].buffer)).toBe(true)
     }
     // The display-only grid shows the stored pictures from the store.
-    await expect.poll(() => bench.field('shown').locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true])
-    expect(await bench.field('shown').locator('.zuli-image-grid__delete').count()).toBe(0)
+    await expect
+      .poll(() =>
+        bench
+          .field('shown')
+          .getByRole('img')
+          .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true, true])
+    expect(await bench.field('shown').getByRole('button', { name: '删除' }).count()).toBe(0)
     await shot(page, 'upload-stored')
 
-    await page.getByText('检查上传').click()
+    await checkUploads(page)
     expect(await toastText(page)).toBe('请上传封面')
     expect(page.errors).toEqual([])
     await bench.context.close()
@@ -134,14 +146,14 @@ describe('the image grid', () => {
     const { page } = bench
     await shop.hook('/__test/store/outage', { on: true })
     await pickPictures(page, addTile(bench, 'pictures'), [drawPng('a.png', 200, 150, 10)])
-    await expect.poll(() => bench.statuses('pictures')).toEqual(['上传失败 '])
+    await expect.poll(() => bench.statuses('pictures')).toEqual(['上传失败'])
     expect(await bench.value('pictures')).toEqual([])
     await shot(page, 'upload-failed')
-    await page.getByText('检查上传').click()
+    await checkUploads(page)
     expect(await toastText(page)).toBe('请删除上传失败的图片')
 
     await shop.hook('/__test/store/outage', { on: false })
-    await bench.field('pictures').locator('.zuli-image-grid__action.is-retry').click()
+    await tileButton(bench, 'pictures', 0, '重新上传').click()
     await expect.poll(() => bench.statuses('pictures')).toEqual([''])
     const [url] = (await bench.value('pictures')) as string[]
     const stored = await storedBytes(url)
@@ -156,12 +168,12 @@ describe('the image grid', () => {
     const { page } = bench
     const tooLarge = noisePng('noise.png', 10 * 1024 * 1024 + 1)
     await pickPictures(page, addTile(bench, 'pictures'), [tooLarge, drawPng('ok.png', 200, 150, 200)])
-    await expect.poll(() => bench.statuses('pictures')).toEqual(['重新选择 ', ''])
-    await bench.field('pictures').locator('.zuli-image-grid__action.is-retry').click()
-    expect(await bench.statuses('pictures')).toEqual(['重新选择 ', ''])
+    await expect.poll(() => bench.statuses('pictures')).toEqual(['重新选择', ''])
+    await tileButton(bench, 'pictures', 0, '重新上传').click()
+    expect(await bench.statuses('pictures')).toEqual(['重新选择', ''])
     expect(bench.puts).toHaveLength(1)
     await shot(page, 'upload-too-large')
-    await bench.field('pictures').locator('.zuli-image-grid__action.is-delete').click()
+    await tileButton(bench, 'pictures', 0, '删除').click()
     expect(await bench.statuses('pictures')).toEqual([''])
     expect(await bench.value('pictures')).toHaveLength(1)
     expect(page.errors).toEqual([])
@@ -194,7 +206,7 @@ describe('the image grid', () => {
   it('uploads to COS through the same screen, as a single picture, and deletes it again', async () => {
     const bench = await openBench('oss')
     const { page } = bench
-    await page.locator('[data-channel="cos"]').click()
+    await topScreen(page).getByRole('button', { name: 'COS', exact: true }).click()
     const picture = await encodeInPage(page, drawPng('cover.png', 640, 480, 320), 'image/jpeg', 'cover.jpg')
     await pickPictures(page, addTile(bench, 'cover'), [picture])
     await expect.poll(() => bench.statuses('cover')).toEqual([''])
@@ -207,7 +219,7 @@ describe('the image grid', () => {
     expect((await storedBytes(url)).body.equals(put.body)).toBe(true)
     expect(await addTile(bench, 'cover').count()).toBe(0)
     await shot(page, 'upload-cos-single')
-    await bench.field('cover').locator('.zuli-image-grid__delete').click()
+    await tileButton(bench, 'cover', 0, '删除').click()
     expect(await bench.value('cover')).toBe('')
     expect(await addTile(bench, 'cover').count()).toBe(1)
     expect(page.errors).toEqual([])
@@ -219,12 +231,12 @@ describe('the image grid', () => {
     const { page } = bench
     await addTile(bench, 'pictures').click()
     const chooser = page.waitForEvent('filechooser')
-    await page.locator('.zuli-action-sheet__item', { hasText: '拍照' }).click()
+    await sheet(page).getByRole('menuitem', { name: '拍照' }).click()
     expect(await (await chooser).element().getAttribute('capture')).toBe('environment')
     await addTile(bench, 'pictures').click()
     await shot(page, 'upload-sheet')
-    await page.locator('.zuli-action-sheet__item.is-cancel').click()
-    await expect.poll(() => page.locator('.zuli-action-sheet').count()).toBe(0)
+    await sheet(page).getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.getByRole('dialog', { name: '请选择', includeHidden: true }).count()).toBe(0)
     expect(await bench.statuses('pictures')).toEqual([])
     expect(bench.puts).toEqual([])
     expect(page.errors).toEqual([])
