@@ -5,6 +5,8 @@ import { all, first, inPeriod, query, run, type Row } from '../../db/query'
 
 export type WithdrawalRow = Row<'withdrawals'>
 
+export const memberExists = (db: Db, memberId: number) => Boolean(first(db, query.selectFrom('members').select('id').where('id', '=', memberId).where('closed_at', 'is', null)))
+
 export const insertWithdrawal = (db: Db, row: Omit<WithdrawalRow, 'id' | 'audit_reason' | 'debit_log_id' | 'refund_log_id' | 'decided_at'>) =>
   run(db, query.insertInto('withdrawals').values(row)).lastInsertRowid
 
