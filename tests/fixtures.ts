@@ -1,8 +1,10 @@
 /**
  * What the server and the end-to-end tests share: the request signer, and
- * members, addresses and orders made through the backend as the app makes them.
+ * members, addresses, cards, pictures and orders made through the backend as the app and the operator make them.
  */
 import crypto from 'node:crypto'
+import type { Backend } from '../server/app'
+import { accountBalance } from '../server/core/ledger'
 import type { ServerContext } from '../server/core/server'
 
 export const APP_ID = 'lanqi-mall'
@@ -46,6 +48,7 @@ function freshNonce(): string {
 /** A backend the tests call as the app does: the server tests' injected one or the end-to-end tests' listening one. */
 export interface CalledShop {
   ctx: ServerContext
+  app: Backend['app']
   call<T = any>(path: string, body?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
 }
 
@@ -205,8 +208,57 @@ export function demoSkus(shop: CalledShop, count: number): Sku[] {
 
 export const stockOf = (shop: CalledShop, skuId: number) => (shop.ctx.db.prepare('SELECT stock_num FROM skus WHERE id = ?').get(skuId) as { stock_num: number }).stock_num
 
-export const balanceOf = (shop: CalledShop, memberId: number) =>
-  (shop.ctx.db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }).balance_cents
+/** The member's mall balance ("MEMBER_MALL"), in cents. */
+export const balanceOf = (shop: CalledShop, memberId: number) => accountBalance(shop.ctx.db, memberId, 'MEMBER_MALL')
+
+/** The member's own record as the app reads it: number, name, avatar and invite code. */
+export const memberDetail = (shop: CalledShop, token: string) =>
+  expectOk(shop.call<{ phone: string; memberNumber: string; memberName: string; memberAvatar: string; inviteCode: string }>('/business/member/detail', {}, token))
+
+/** The SMS code the demo gateway last sent to the phone. */
+export async function lastSmsCode(shop: CalledShop, phone: string): Promise<string> {
+  const { code } = (await shop.app.inject({ method: 'POST', url: '/__test/sms/last', payload: { phone } })).json() as { code?: string }
+  if (!code) throw new Error(`no SMS code was sent to ${phone}`)
+  return code
+}
+
+/** The member of the phone sets a password by the SMS reset, as the password screen does. */
+export async function setPassword(shop: CalledShop, phone: string, password: string): Promise<void> {
+  await expectOk(shop.call('/business/sms/send', { type: 'reset_password', phone }))
+  await expectOk(shop.call('/business/member/reset', { phone, smsCode: await lastSmsCode(shop, phone), newPassword: password, newPassword2: password }))
+}
+
+/** Puts a picture into the local object store as the member's phone would; the URL the phone gets back. */
+export async function uploadPicture(shop: CalledShop, token: string, options: { channel?: 'cos' | 'oss'; name?: string; contentType?: string; bytes?: Buffer } = {}): Promise<string> {
+  const { objectUrl, uploadAuthorization } = await import('@/api/file/index')
+  const channel = options.channel ?? 'oss'
+  const creds = (await shop.call(`/business/upload/${channel}/credentials`, {}, token)).data
+  const key = `${creds.filePrefix}/image/20260101/${options.name ?? `M${Date.now()}${crypto.randomBytes(3).toString('hex')}.png`}`
+  const headers: Record<string, string> = { 'Content-Disposition': 'inline', 'Content-Type': options.contentType ?? 'image/jpeg' }
+  const authorization = uploadAuthorization(key, headers, creds, channel)
+  const url = objectUrl(creds.cosHost, key)
+  const res = await shop.app.inject({ method: 'PUT', url: new URL(url).pathname, headers: { Authorization: authorization, ...headers }, payload: options.bytes ?? crypto.randomBytes(200) })
+  if (res.statusCode !== 200) throw new Error(`the store refused the picture: ${res.body}`)
+  return url
+}
+
+export const ID_CARD = { realName: '林岚溪', cardNumber: '11010519491231002X', phone: '13900000001' }
+
+/** An identity the member submits with photos of both faces, approved by the operator unless told otherwise; its id. */
+export async function approvedIdentity(shop: CalledShop, token: string, options: { realName?: string; cardNumber?: string; approve?: boolean } = {}): Promise<number> {
+  const { reviewIdCard } = await import('../server/api/identity')
+  const body = { ...ID_CARD, ...options, cardCopy: await uploadPicture(shop, token), cardCopyBack: await uploadPicture(shop, token) }
+  const { id } = await expectOk(shop.call<{ id: number }>('/business/member/idCard/add', body, token))
+  if (options.approve !== false) reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
+  return id
+}
+
+/** A settlement card of an approved identity of the member (made when none is given), as the bank card form adds it; its id. */
+export async function verifiedCard(shop: CalledShop, token: string, options: { idCardId?: number; number?: string; bank?: string; useDefault?: number } = {}): Promise<number> {
+  const idCardId = options.idCardId ?? (await approvedIdentity(shop, token))
+  const body = { idCardId, cardCopy: '', cardNumber: options.number ?? '6217991234567890124', cardBank: options.bank ?? '招商银行', useDefault: options.useDefault ?? 0 }
+  return (await expectOk(shop.call<{ id: number }>('/business/member/bankCard/add', body, token))).id
+}
 
 /** A logged-in member for the phone (made when new); the token is the header value "Bearer …". */
 export async function memberSession(shop: CalledShop, phone: string) {

@@ -177,7 +177,8 @@ export function changePayType(db: Db, type: number, change: PayTypeChange): PayT
   if (feeRateBp !== undefined && (!Number.isInteger(feeRateBp) || feeRateBp < 0 || feeRateBp > FEE_RATE_MAX_BP)) {
     throw new Refusal(`手续费率应为 0 到 ${FEE_RATE_MAX_BP} 之间的整数（万分之）`)
   }
-  updatePayType(db, type, { ...(disabled === undefined ? {} : { is_disabled: disabled ? 1 : 0 }), ...(feeRateBp === undefined ? {} : { fee_rate_bp: feeRateBp }) })
+  const fields = { ...(disabled === undefined ? {} : { is_disabled: disabled ? 1 : 0 }), ...(feeRateBp === undefined ? {} : { fee_rate_bp: feeRateBp }) }
+  if (Object.keys(fields).length) updatePayType(db, type, fields)
   return payTypeRow(db, type)!
 }
 

@@ -32,7 +32,7 @@ import {
   type AccountType,
 } from '../../core/ledger'
 import { transferNumber } from '../../core/numbers'
-import { refuseHiddenCharacters } from '../../core/text-checks'
+import { hasHiddenCharacters } from '../../core/text-checks'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../../core/time'
 import { identityStatus, offeredBankCard, payoutCard } from '../identity'
 import {
@@ -390,8 +390,9 @@ export function adjustBalance(db: Db, adjustment: Adjustment, now: number): { lo
   const { memberId, accountType, cents: amount } = adjustment
   if (!isAccountType(accountType)) throw new Refusal(`no account ${accountType}`)
   if (!Number.isInteger(amount) || amount === 0 || Math.abs(amount) > ADJUSTMENT_MAX_CENTS) throw new Refusal(`an adjustment is a whole number of cents, not 0, at most ${yuan(ADJUSTMENT_MAX_CENTS)} yuan`)
-  const reason = refuseHiddenCharacters(adjustment.reason?.trim() ?? '', 'the reason')
+  const reason = adjustment.reason?.trim() ?? ''
   if (!reason) throw new Refusal('an adjustment needs a reason')
+  if (hasHiddenCharacters(reason)) throw new Refusal('the reason holds control or invisible characters')
   if ([...reason].length > REASON_MAX) throw new Refusal(`the reason is longer than ${REASON_MAX} characters`)
   if (adjustment.clawback && amount > 0) throw new Refusal('a clawback takes money back: the amount is below 0')
   return moneyTransaction(db, () => {
