@@ -31,6 +31,7 @@
  *   npm run operator -- withdraw-pay <id>             the amount received has reached the member's card
  *   npm run operator -- withdraw-fail <id> --refuse 原因       the bank turned the payout back: the money goes back
  *   npm run operator -- credit|debit <phone> <yuan> --reason 原因 [--account MEMBER] [--clawback]   adjust a balance
+ *   npm run operator -- checkin-settle <phone>          pay the member's check-in rewards out to the withdrawable account
  *   npm run operator -- settings                     the shop's settings; setting <key> <value> changes one
  *   npm run operator -- pay-types                    the pay types; pay-type <type> [--on|--off] [--fee <bp>] changes one
  *   npm run operator -- agreements                   the published texts; agreement-publish <type> --title 标题 --file x.html, agreement-withdraw <id>
@@ -42,7 +43,7 @@ import { migrate } from '../server/db/migrate'
 import { MIGRATIONS } from '../server/db/migrations'
 import { cardPhotos, idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
 import { signedPictureUrl } from '../server/api/upload'
-import { grantRights, rightStanding, type RightKind } from '../server/api/member'
+import { grantRights, rightStanding, settleCheckins, type RightKind } from '../server/api/member'
 import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalsForOperator, type OperatedWithdrawal } from '../server/api/wallet'
 import { RETURN_ADDRESS } from '../server/api/order-after'
 import {
@@ -161,6 +162,8 @@ const USAGE = `usage: npm run operator -- <command> …
                                        takes the amount off the account; refused when short,
                                        unless --clawback takes back a credit given in error
                                        (the balance may then go below zero)
+  checkin-settle <phone>               pays out the rewards of the member's check-ins made so far
+                                       ("待结算"): one credit of the withdrawable account
   settings                             the settings an operator may change, with their values
   setting <key> <value>                changes one: use_review 0|1 (1 while an app store reviews
                                        the app), support_phone (empty for none), support_time
@@ -411,7 +414,11 @@ try {
   else if (command === 'withdraw-pay') console.log(withdrawalLine(payWithdrawal(db, needId(), now)))
   else if (command === 'withdraw-fail') console.log(withdrawalLine(failWithdrawal(db, needId(), values.refuse, now)))
   else if (command === 'credit' || command === 'debit') adjustMemberBalance(command === 'credit' ? 1 : -1, positionals[1], positionals[2], now)
-  else if (command === 'settings') Object.entries(shopSettings(db)).forEach(([key, value]) => console.log(`${key} = ${value}`))
+  else if (command === 'checkin-settle') {
+    const member = openMemberByPhone(db, positionals[1] ?? '')
+    if (!member) throw new Refusal(`checkin-settle needs the phone of a member\n\n${USAGE}`)
+    console.log(`member ${member.phone}: ¥${(settleCheckins(db, member.id, now, now) / 100).toFixed(2)} of check-in rewards paid out`)
+  } else if (command === 'settings') Object.entries(shopSettings(db)).forEach(([key, value]) => console.log(`${key} = ${value}`))
   else if (command === 'setting') {
     if (!positionals[1] || positionals[2] === undefined) throw new Refusal(`setting needs a key and a value\n\n${USAGE}`)
     console.log(`${positionals[1]} = ${changeSetting(db, positionals[1], positionals[2])}`)

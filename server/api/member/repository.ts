@@ -75,6 +75,22 @@ export function insertCheckin(db: Db, checkin: { member_id: number; grant_id: nu
 export const unsettledCheckinCents = (db: Db, memberId: number) =>
   first(db, query.selectFrom('checkins').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('reward_cents'), eb.lit(0)).as('c')).where('member_id', '=', memberId).where('settled_at', 'is', null))!.c
 
+/** The check-ins of the member made before the moment whose rewards are not yet paid out: how many, and their sum. */
+export const dueCheckins = (db: Db, memberId: number, madeBefore: number) =>
+  first(
+    db,
+    query
+      .selectFrom('checkins')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('reward_cents'), eb.lit(0)).as('cents')])
+      .where('member_id', '=', memberId)
+      .where('settled_at', 'is', null)
+      .where('created_at', '<', madeBefore),
+  )!
+
+export function markCheckinsSettled(db: Db, memberId: number, madeBefore: number, now: number): void {
+  run(db, query.updateTable('checkins').set({ settled_at: now }).where('member_id', '=', memberId).where('settled_at', 'is', null).where('created_at', '<', madeBefore))
+}
+
 export function setNameAndAvatar(db: Db, memberId: number, name: string, avatar: string): void {
   run(db, query.updateTable('members').set({ name, avatar }).where('id', '=', memberId))
 }
