@@ -157,6 +157,22 @@ export async function receivedOrder(
   return id
 }
 
+/** A VIP product of the demo shop delivered by a link, bought from the balance, shipped and received; the order's id. */
+export async function receivedVipOrder(shop: CalledShop, token: string): Promise<number> {
+  const { completeOrder, orderById, shipOrder } = await import('../server/api/order-operator')
+  const listed = await expectOk(shop.call<{ list: Array<{ id: number; shopId: number; stockNum: number; shipMode: number[]; minRetailPrice: number }> }>('/business/vip/mall/product/list', { page: 1, limit: 100 }))
+  const goods = listed.list.filter((g) => g.stockNum > 0 && g.shipMode.includes(2)).sort((a, b) => a.minRetailPrice - b.minRetailPrice)[0]
+  if (!goods) throw new Error('the demo VIP mall has no goods delivered by a link')
+  const productList = [{ productId: goods.id, shopId: goods.shopId, num: 1 }]
+  const { priceResult } = await expectOk(shop.call<{ priceResult: any }>('/business/vip/mall/ordering/price', { addressId: 0, shipMode: 2, productList }, token))
+  const submit = { addressId: 0, shipMode: 2, shopList: priceResult.shopList, totalPrice: priceResult.totalPrice, payPrice: priceResult.payPrice }
+  const { orderId } = await expectOk(shop.call<{ orderId: number }>('/business/vip/mall/ordering/submit', submit, token))
+  await payOrder(shop, token, orderId, 1)
+  const { db, clock } = shop.ctx
+  completeOrder(db, shipOrder(db, orderById(db, orderId).number, { linkUrl: 'https://card.lanqi.example/v/1' }, clock.now()).number, clock.now())
+  return orderId
+}
+
 export interface TestSku extends Sku {
   name: string
 }
