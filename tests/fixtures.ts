@@ -4,7 +4,7 @@
  */
 import crypto from 'node:crypto'
 import type { Backend } from '../server/app'
-import { accountBalance } from '../server/core/ledger'
+import { accountBalance, movementPage } from '../server/core/ledger'
 import type { ServerContext } from '../server/core/server'
 
 export const APP_ID = 'lanqi-mall'
@@ -226,6 +226,10 @@ export const stockOf = (shop: CalledShop, skuId: number) => (shop.ctx.db.prepare
 
 /** The member's mall balance ("MEMBER_MALL"), in cents. */
 export const balanceOf = (shop: CalledShop, memberId: number) => accountBalance(shop.ctx.db, memberId, 'MEMBER_MALL')
+
+/** The member's account log rows as the ledger booked them, oldest first; of one category when given. */
+export const ledgerRows = (shop: CalledShop, memberId: number, category = '') =>
+  movementPage(shop.ctx.db, memberId, { category, period: { from: null, until: null } }, { limit: 10_000, offset: 0 }).reverse()
 
 /** The member's own record as the app reads it: number, name, avatar and invite code. */
 export const memberDetail = (shop: CalledShop, token: string) =>

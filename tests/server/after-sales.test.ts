@@ -6,10 +6,9 @@ import { trackParcel } from '../../server/api/express'
 import { orderProducts } from '../../server/api/order'
 import { AFTER_AUDIT_MS, afterRecord, CONFIRM_WINDOW_MS, RETURN_ADDRESS, RETURN_WINDOW_MS, claimCents } from '../../server/api/order-after'
 import { closeOrderReview, completeOrder, operateAfter, orderById, shipOrder } from '../../server/api/order-operator'
-import { movementPage } from '../../server/core/ledger'
 import { DAY_MS } from '../../server/core/time'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
-import { addAddress, balanceOf, makeShop, payOrder, placedOrder, receivedOrder, type TestSku } from '../fixtures'
+import { addAddress, balanceOf, ledgerRows, makeShop, payOrder, placedOrder, receivedOrder, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 let storeDir: string
@@ -84,9 +83,7 @@ const afterNums = (orderId: number) => orderProducts(db(), orderId).map((r) => r
 const afterCount = async (token: string, orderId: number) => (await shop.call('/business/member/order/detail', { id: orderId }, token)).data.afterList.length
 /** The member's refunds booked in the ledger, oldest first. */
 const refundLogs = (memberId: number) =>
-  movementPage(db(), memberId, { category: 'ORDER_REFUND', period: { from: null, until: null } }, { limit: 100, offset: 0 })
-    .reverse()
-    .map(({ amount_cents, balance_after_cents, category, type_desc, source_no }) => ({ amount_cents, balance_after_cents, category, type_desc, source_no }))
+  ledgerRows(shop, memberId, 'ORDER_REFUND').map(({ amount_cents, balance_after_cents, category, type_desc, source_no }) => ({ amount_cents, balance_after_cents, category, type_desc, source_no }))
 
 /** An order placed, paid and shipped at `shippedAt`; received at `receivedAt` unless that is null. */
 async function deliveredOrder(me: { token: string; addressId: number }, shippedAt: number, receivedAt: number | null): Promise<number> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memberAccountBalance, movementPage } from '../../server/core/ledger'
+import { memberAccountBalance } from '../../server/core/ledger'
 import { grantRights } from '../../server/api/member'
 import { orderProducts } from '../../server/api/order'
 import { afterRecord, applyForAfterSale } from '../../server/api/order-after'
@@ -9,7 +9,7 @@ import { commissionOf, REFERRAL_MEMBER, REFERRAL_SHOP, reverseOrderCommissions }
 import { openMemberByPhone } from '../../server/core/members'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, memberDetail, placeOrder, type TestSku } from '../fixtures'
+import { addAddress, ledgerRows, line, makeShop, memberDetail, placeOrder, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 let goods: TestSku
@@ -26,8 +26,7 @@ afterEach(async () => {
 const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
 const call = (path: string, body: Record<string, unknown>, token: string) => shop.call(path, body, token)
-/** The member's reward movements, newest first. */
-const commissionLogs = (memberId: number) => movementPage(db(), memberId, { category: 'ORDER_COMMISSION', period: { from: null, until: null } }, { limit: 100, offset: 0 })
+const commissionLogs = (memberId: number) => ledgerRows(shop, memberId, 'ORDER_COMMISSION')
 
 interface Member {
   id: number

@@ -19,6 +19,9 @@ export function updatePayType(db: Db, type: number, fields: Partial<Pick<PayType
   run(db, query.updateTable('pay_types').set(fields).where('type', '=', type))
 }
 
+/** The member's payments, oldest first. */
+export const paymentsOfMember = (db: Db, memberId: number) => all(db, query.selectFrom('payments').selectAll().where('member_id', '=', memberId).orderBy('id'))
+
 export const orderRowOf = (db: Db, orderId: number) => first(db, query.selectFrom('orders').selectAll().where('id', '=', orderId))
 
 /** Whether any order of the submit has seen a payment. */

@@ -43,6 +43,7 @@ import {
   orderRowOf,
   ordersOfPayment,
   paymentById,
+  paymentsOfMember,
   payTypeRow,
   payTypeRows,
   sandboxKeyRow,
@@ -159,6 +160,9 @@ export function seedPayTypes({ db }: ServerContext): void {
   // A second WeChat channel that this shop has not opened.
   insertPayType(db, { type: 22, name: '微信H5支付（暂未开通）', is_disabled: 1, sort: 3 })
 }
+
+/** Every payment the member has made or begun, oldest first. */
+export const memberPayments = (db: Db, memberId: number): PaymentRow[] => paymentsOfMember(db, memberId)
 
 /** The highest fee an operator may put on a pay type: 10% of the amount. */
 export const FEE_RATE_MAX_BP = 1_000
