@@ -141,16 +141,22 @@ export function setWelcomeCredit(db: Db, cents: number): void {
   db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(WELCOME_CREDIT_SETTING, String(cents))
 }
 
+/** What the shop credits each new phone, in cents, as set at start; null before it is set. */
+export function welcomeCreditCents(db: Db): number | null {
+  const row = db.prepare('SELECT CAST(value AS INTEGER) AS cents FROM settings WHERE key = ?').get(WELCOME_CREDIT_SETTING) as { cents: number } | undefined
+  return row?.cents ?? null
+}
+
 /**
  * The new member's welcome credit, if the shop gives one: once per phone,
  * however often it closes its account and registers again. Call in the
  * transaction that makes the member.
  */
 export function bookWelcomeCredit(db: Db, memberId: number, phone: string, now: number): void {
-  const row = db.prepare('SELECT CAST(value AS INTEGER) AS cents FROM settings WHERE key = ?').get(WELCOME_CREDIT_SETTING) as { cents: number } | undefined
-  if (!row || row.cents <= 0) return
+  const cents = welcomeCreditCents(db)
+  if (!cents || cents <= 0) return
   if (db.prepare('INSERT INTO welcome_credits (phone, member_id, granted_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING').run(phone, memberId, now).changes === 0) return
-  bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: AccountCategory.PlatformOperate, typeDesc: '新人礼金', cents: row.cents, remark: '新会员体验金', now })
+  bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: AccountCategory.PlatformOperate, typeDesc: '新人礼金', cents, remark: '新会员体验金', now })
 }
 
 export interface MovementFilter {

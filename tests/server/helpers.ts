@@ -47,16 +47,23 @@ export async function testBackend(overrides: Partial<ServerConfig> = {}): Promis
   )
   const { db, clock } = backend.ctx
   return {
-    ...backend,
-    async call(path, body = {}, token = '') {
-      const res = await backend.app.inject({ method: 'POST', url: path, headers: signed(path, token, clock.now()), payload: JSON.stringify(body) })
-      return res.json()
-    },
+    ...calledShop(backend),
     member(phone = '13800000001') {
       const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
       return { id: member.id, token: 'Bearer ' + openSession(db, member.id, clock.now()) }
     },
     close: () => backend.app.close(),
+  }
+}
+
+/** A backend of the tests called as the app calls it, by injected requests signed with the test key. */
+export function calledShop(backend: Backend): Backend & Pick<TestBackend, 'call'> {
+  return {
+    ...backend,
+    async call(path, body = {}, token = '') {
+      const res = await backend.app.inject({ method: 'POST', url: path, headers: signed(path, token, backend.ctx.clock.now()), payload: JSON.stringify(body) })
+      return res.json()
+    },
   }
 }
 

@@ -95,6 +95,11 @@ export const operatedApplication = (db: Db, id: number) => first(db, operatedRow
 
 export const draftOf = (db: Db, memberId: number) => first(db, query.selectFrom('shop_apply_drafts').select(['id', 'data']).where('member_id', '=', memberId))
 
+export function putDraft(db: Db, memberId: number, data: string, now: number): void {
+  run(db, query.deleteFrom('shop_apply_drafts').where('member_id', '=', memberId))
+  run(db, query.insertInto('shop_apply_drafts').values({ member_id: memberId, data, updated_at: now }))
+}
+
 export function deleteDraft(db: Db, memberId: number): void {
   run(db, query.deleteFrom('shop_apply_drafts').where('member_id', '=', memberId))
 }

@@ -37,6 +37,7 @@ import {
   managerUses,
   operatedApplication,
   ownApplication,
+  putDraft,
   resubmitApplication,
   setReview,
   visibleTopCategoryName,
@@ -289,6 +290,18 @@ export function applicationStatus(db: Db, member: Member, id: number) {
   if (row) return applicationRecord(row)
   if (id) throw new Refusal(APPLICATION_NOT_FOUND)
   return { managerPhone: member.phone }
+}
+
+/**
+ * Keeps a draft the member began on another of the shop's channels (the app
+ * keeps its own on the phone): the fields given, each checked as a submission
+ * checks it, replacing any earlier draft. It fills the member's next form in advance.
+ */
+export function keepDraft(db: Db, memberId: number, body: Body, now: number): void {
+  const fields = readFields(db, body) as unknown as Record<string, unknown>
+  const given = Object.keys(body).filter((key) => Object.hasOwn(fields, key))
+  if (!given.length) throw new Refusal('草稿没有可保存的内容')
+  inTransaction(db, () => putDraft(db, memberId, JSON.stringify(Object.fromEntries(given.map((key) => [key, fields[key]]))), now))
 }
 
 export function draftDetail(db: Db, memberId: number) {
