@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, loginAs, memberWithAddress, phoneContext, phonePage, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import { memberOrders } from '../../server/api/order-operator'
 import { demoSkus, type Sku } from '../fixtures'
 
 let shop: Shop
@@ -72,7 +73,7 @@ describe('order confirmation', () => {
     await page.locator('.popup-pay-type__row[data-type="1"]').click()
     await page.locator('.popup-pay-type__pay').click()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
-    const orders = shop.ctx.db.prepare('SELECT remark, contact_name AS name FROM orders WHERE member_id = ? ORDER BY id').all(id)
+    const orders = memberOrders(shop.ctx.db, id).map((o) => ({ remark: o.remark, name: o.contact_name }))
     expect(orders).toEqual([
       { remark: '', name: '周宁' },
       { remark: '工作日白天送到前台', name: '周宁' },
@@ -110,7 +111,7 @@ describe('order confirmation', () => {
     await visible(page).locator('.product-details__bar').getByText('立即购买', { exact: true }).click()
     await page.locator('.mall-product-buy__footer').getByText('立即购买').click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
-    return { context, page, calls, addressId: saved?.data.id as number | undefined }
+    return { context, page, calls, token, addressId: saved?.data.id as number | undefined }
   }
 
   it('立即购买 starts with the member’s only address when none is chosen or default', async () => {
@@ -125,7 +126,7 @@ describe('order confirmation', () => {
   })
 
   it('takes an address made in the address list at once, without a second tap', async () => {
-    const { context, page, calls } = await buyNow('13900000405')
+    const { context, page, calls, token } = await buyNow('13900000405')
     await visible(page).locator('.commit-address__choose').click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/address/list')
     await visible(page).getByText('新增收货地址', { exact: true }).click()
@@ -140,8 +141,8 @@ describe('order confirmation', () => {
     await form.getByText('保存', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
     await expect.poll(() => visible(page).locator('.commit-address__detail').textContent()).toBe('文三路90号')
-    const { id } = shop.ctx.db.prepare("SELECT id FROM addresses WHERE additional_address = '文三路90号'").get() as { id: number }
-    expect(priceCalls(calls).at(-1)!.body.addressId).toBe(id)
+    const { list } = (await shop.call('/business/member/address/list', { page: 1, limit: 20 }, token)).data
+    expect(priceCalls(calls).at(-1)!.body.addressId).toBe(list.find((a: { additionalAddress: string }) => a.additionalAddress === '文三路90号').id)
     expect(page.errors).toEqual([])
     await context.close()
   })

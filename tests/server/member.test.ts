@@ -3,14 +3,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { checkIn, grantCheckins, grantRights, settleCheckins } from '../../server/api/member'
-import { agreementIndex, publishAgreement } from '../../server/api/agreement'
+import { publishAgreement } from '../../server/api/agreement'
 import { closeOrderReview, completeOrder, memberOrders, orderById, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
 import { adjustBalance, failWithdrawal, payWithdrawal, reviewWithdrawal } from '../../server/api/wallet'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { memberRecord, openMemberByPhone } from '../../server/core/members'
 import { beijingDayStart, beijingDayText, DAY_MS } from '../../server/core/time'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, memberDetail, payOrder, placeOrder, stockOf, verifiedCard } from '../fixtures'
+import { addAddress, line, makeShop, payOrder, placeOrder, stockOf, verifiedCard } from '../fixtures'
 
 let shop: TestBackend
 let storeDir: string
