@@ -244,7 +244,13 @@ export async function lastSmsCode(shop: CalledShop, phone: string): Promise<stri
 
 /** The member of the phone sets a password by the SMS reset, as the password screen does. */
 export async function setPassword(shop: CalledShop, phone: string, password: string): Promise<void> {
-  await expectOk(shop.call('/business/sms/send', { type: 'reset_password', phone }))
+  const { SMS_RESEND_MS } = await import('../server/api/auth')
+  const send = () => shop.call('/business/sms/send', { type: 'reset_password', phone })
+  // A code sent a moment ago (the login's) holds the next one back: the backend's clock moves past the wait.
+  if ((await send()).code !== 0) {
+    shop.ctx.clock.advance(SMS_RESEND_MS)
+    await expectOk(send())
+  }
   await expectOk(shop.call('/business/member/reset', { phone, smsCode: await lastSmsCode(shop, phone), newPassword: password, newPassword2: password }))
 }
 

@@ -201,7 +201,8 @@ describe('shop applications', () => {
     await expect.poll(() => inputValue(page, 'name')).toBe('岚山茶舍')
     expect(await inputValue(page, 'licenseNumber')).toBe('92330106MA2K')
     expect(await visible(page).getByText('立即提交入驻申请', { exact: true }).count()).toBe(1)
-    // A licence that is no sample: the member types the number.
+    // The member swaps the licence for one that is no sample: the member types the number.
+    await field(page, 'licensePic').getByRole('button', { name: '删除' }).click()
     await pickPictures(page, field(page, 'licensePic').locator('.zuli-image-grid__add'), [drawPng('licence-photo.png', 1200, 840, 40)])
     await expect.poll(() => toastText(page), RECOGNITION_WAIT).toBe('未能识别，请手动填写')
     expect(await inputValue(page, 'licenseNumber')).toBe('92330106MA2K')
