@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { trackParcel } from '../../server/api/express'
+import { NO_TRACKING, trackParcel } from '../../server/api/express'
 import { orderProducts } from '../../server/api/order'
 import { AFTER_AUDIT_MS, afterRecord, CONFIRM_WINDOW_MS, RETURN_ADDRESS, RETURN_WINDOW_MS, claimCents } from '../../server/api/order-after'
 import { closeOrderReview, completeOrder, operateAfter, orderById, shipOrder } from '../../server/api/order-operator'
@@ -385,8 +385,9 @@ describe('the platform’s side', () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 1]])
     const shipped = orderById(db(), orderId)
-    const parcel = { carrierId: shipped.ship_express_id, number: shipped.ship_express_no, phone: shipped.contact_phone }
+    const parcel = { carrierId: shipped.ship_express_id!, number: shipped.ship_express_no!, phone: shipped.contact_phone }
     const before = trackParcel(db(), parcel, now())
+    expect(before).not.toEqual(NO_TRACKING)
     const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1], { afterType: 2 }))).data.afterId
     operate(afterId, 'approve')
     expect((await express(me.token, { id: afterId, expressId: shipped.ship_express_id, expressNo: shipped.ship_express_no })).code).toBe(0)
