@@ -240,6 +240,17 @@ describe('drafts', () => {
     expect(await draft(shop.member('13800000002').token)).toBeNull()
   })
 
+  it.each([
+    [{}, '草稿没有可保存的内容'],
+    [{ unknown: 'x' }, '草稿没有可保存的内容'],
+    [{ name: '竹'.repeat(21) }, '参数 商户名称 不能超过 20 个字'],
+    [{ name: '竹溪\u202e' }, '商户名称不能包含特殊字符'],
+  ])('keeps no draft of %o', async (data, msg) => {
+    const { token, id } = shop.member()
+    expect(() => leaveDraft(id, data)).toThrow(msg)
+    expect(await draft(token)).toBeNull()
+  })
+
   it('keeps no draft of its own: the app keeps them on the phone', async () => {
     const { token } = shop.member()
     expect((await call('/business/member/shop/apply/draft/save', { name: '竹溪' }, token)).code).not.toBe(0)

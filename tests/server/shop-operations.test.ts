@@ -1,11 +1,13 @@
 /** What the shop's operator changes outside the app: settings, pay types, agreements and balances. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { agreementIndex, publishAgreement, withdrawAgreement } from '../../server/api/agreement'
+import { checkIn, grantCheckins, settleCheckins } from '../../server/api/member'
 import { changeSetting } from '../../server/api/app'
 import { changePayType } from '../../server/api/pay'
 import { adjustBalance, type Adjustment } from '../../server/api/wallet'
 import { Refusal } from '../../server/core/envelope'
-import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
+import { memberAccountBalance, WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
+import { DAY_MS } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
 
 let shop: TestBackend
@@ -108,9 +110,9 @@ describe('agreements', () => {
   })
 })
 
-describe('balance adjustments', () => {
-  const logs = async (token: string) => (await shop.call('/business/member/account/log/list', { page: 1, limit: 20, category: '', startDate: '', endDate: '' }, token)).data.list
+const logs = async (token: string) => (await shop.call('/business/member/account/log/list', { page: 1, limit: 20, category: '', startDate: '', endDate: '' }, token)).data.list
 
+describe('balance adjustments', () => {
   it('book a movement of the platform with the reason the member reads', async () => {
     const { id, token } = shop.member()
     expect(adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 1250, reason: '活动补发' }, now()).balanceCents).toBe(1250)
@@ -144,5 +146,22 @@ describe('balance adjustments', () => {
     const adjustment = { memberId: id, accountType: 'MEMBER', cents: 500, reason: '补发', ...fields } as Adjustment
     expect(refusalOf(() => adjustBalance(db(), adjustment, now()))).toBe(msg)
     expect((await logs(token)).map((l: { operateCategory: string }) => l.operateCategory)).toEqual(['PLATFORM_OPERATE'])
+  })
+})
+
+describe('check-in rewards', () => {
+  it('are paid out once, into the withdrawable account, up to the moment given', async () => {
+    const { id, token } = shop.member()
+    grantCheckins(db(), id, 7, 2000, 'test', now())
+    for (const daysAgo of [3, 2, 1]) checkIn(db(), id, now() - daysAgo * DAY_MS)
+    expect(settleCheckins(db(), id, now() - 1.5 * DAY_MS, now())).toBe(4000)
+    expect(settleCheckins(db(), id, now() - 1.5 * DAY_MS, now())).toBe(0)
+    expect(memberAccountBalance(db(), id)).toBe(4000)
+    expect((await shop.call('/business/member/home', {}, token)).data.checkinInfo).toMatchObject({ checkedDays: 3, checkedReward: 20 })
+    expect(settleCheckins(db(), id, now(), now())).toBe(2000)
+    expect((await logs(token)).filter((l: { typeDesc: string }) => l.typeDesc === '签到奖励').map((l: { balance: number; remark: string }) => [l.balance, l.remark])).toEqual([
+      [20, '1次签到的现金红包'],
+      [40, '2次签到的现金红包'],
+    ])
   })
 })
