@@ -251,7 +251,9 @@ function listOrders(status?: number): void {
 function showOrder(number: string): void {
   const order = orderByNumber(db, number)
   const pending = db.prepare('SELECT 1 FROM order_afters WHERE order_id = ? AND after_status = 10').get(order.id)
-  console.log(`order ${order.number}  ${stateText(order.order_status)}${pending ? ' (cancellation awaiting review)' : ''}  ¥${(order.pay_cents / 100).toFixed(2)}  made ${beijingTimeText(order.created_at)}`)
+  console.log(
+    `order ${order.number}  ${stateText(order.order_status)}${pending ? ' (cancellation awaiting review)' : ''}  ¥${(order.pay_cents / 100).toFixed(2)}  made ${beijingTimeText(order.created_at)}`,
+  )
   if (order.ship_mode === 1) console.log(`  deliver to ${order.contact_name} ${order.contact_phone} ${order.contact_address}`)
   if (order.ship_express_no) console.log(`  shipped by ${order.ship_express_name} ${order.ship_express_no}`)
   if (order.ship_link_url) console.log(`  shipped as ${order.ship_link_url}`)
@@ -263,7 +265,9 @@ function showOrder(number: string): void {
     audit_reason: string
   }>
   for (const a of afters) {
-    console.log(`  after-sale ${a.number}: ${afterStateText(a.after_status)}, ¥${(a.after_cents / 100).toFixed(2)}, reason “${a.after_reason}”${a.audit_reason ? `, refused: “${a.audit_reason}”` : ''}`)
+    console.log(
+      `  after-sale ${a.number}: ${afterStateText(a.after_status)}, ¥${(a.after_cents / 100).toFixed(2)}, reason “${a.after_reason}”${a.audit_reason ? `, refused: “${a.audit_reason}”` : ''}`,
+    )
   }
 }
 
@@ -289,9 +293,16 @@ function listAfters(status?: number): void {
   for (const row of rows) {
     const what = row.goods ?? '整单取消'
     console.log(
-      [row.number, afterStateText(row.after_status).padEnd(8), AFTER_TYPES[row.after_type] ?? '', `order ${row.order_number}`, row.phone, `¥${(row.after_cents / 100).toFixed(2)}`, what, beijingTimeText(row.created_at)].join(
-        '  ',
-      ),
+      [
+        row.number,
+        afterStateText(row.after_status).padEnd(8),
+        AFTER_TYPES[row.after_type] ?? '',
+        `order ${row.order_number}`,
+        row.phone,
+        `¥${(row.after_cents / 100).toFixed(2)}`,
+        what,
+        beijingTimeText(row.created_at),
+      ].join('  '),
     )
   }
 }
@@ -318,7 +329,16 @@ const CONSIGNMENT_ACTIONS: Record<string, string> = {
 }
 const WITHDRAWAL_STATES: Record<number, string> = { 1: '待审核', 2: '已审核通过', 3: '已驳回', 4: '待发放', 5: '已发放', 6: '发放失败' }
 const withdrawalLine = (w: OperatedWithdrawal) =>
-  [`#${w.id}`, `${w.status} ${WITHDRAWAL_STATES[w.status] ?? ''}`, w.memberPhone, w.accountType, `¥${w.amount.toFixed(2)} (to card ¥${w.received.toFixed(2)})`, w.card, w.createTime, w.auditReason]
+  [
+    `#${w.id}`,
+    `${w.status} ${WITHDRAWAL_STATES[w.status] ?? ''}`,
+    w.memberPhone,
+    w.accountType,
+    `¥${w.amount.toFixed(2)} (to card ¥${w.received.toFixed(2)})`,
+    w.card,
+    w.createTime,
+    w.auditReason,
+  ]
     .filter(Boolean)
     .join('  ')
 
@@ -394,7 +414,11 @@ try {
     const rows = consignmentsForReview(db, orderNumber ? Number(orderNumber) : undefined)
     if (!rows.length) console.log('no consignment orders')
     for (const row of rows) {
-      console.log([row.number, stateText(row.orderStatus).padEnd(14), row.memberPhone, row.thirdNumber, row.thirdPayNumber || '-', row.thirdTime, `¥${(row.payCents / 100).toFixed(2)}`].join('  '))
+      console.log(
+        [row.number, stateText(row.orderStatus).padEnd(14), row.memberPhone, row.thirdNumber, row.thirdPayNumber || '-', row.thirdTime, `¥${(row.payCents / 100).toFixed(2)}`].join(
+          '  ',
+        ),
+      )
     }
   } else if (command in CONSIGNMENT_ACTIONS) {
     const number = needNumber()
@@ -437,8 +461,7 @@ try {
     if (!Number.isInteger(shopId) || shopId < 1 || !inviteCode) throw new Refusal(`shop-referral needs a shop id and an invite code\n\n${USAGE}`)
     const { shopName, memberName } = recordShopReferral(db, shopId, inviteCode, now)
     console.log(`shop ${shopName} was brought in by ${memberName}`)
-  }
-  else if (command === 'afters') listAfters(orderNumber ? Number(orderNumber) : undefined)
+  } else if (command === 'afters') listAfters(orderNumber ? Number(orderNumber) : undefined)
   else if (['approve', 'refuse', 'receive'].includes(command) || (command === 'refund' && isAfterNumber(orderNumber ?? ''))) {
     runAfterAction(command as AfterAction, needNumber(), now)
   } else if (['ship', 'complete', 'close-review', 'review', 'refund'].includes(command)) {

@@ -160,7 +160,12 @@ export async function receivedOrder(
 /** A VIP product of the demo shop delivered by a link, bought from the balance, shipped and received; the order's id. */
 export async function receivedVipOrder(shop: CalledShop, token: string): Promise<number> {
   const { completeOrder, orderById, shipOrder } = await import('../server/api/order-operator')
-  const listed = await expectOk(shop.call<{ list: Array<{ id: number; shopId: number; stockNum: number; shipMode: number[]; minRetailPrice: number }> }>('/business/vip/mall/product/list', { page: 1, limit: 100 }))
+  const listed = await expectOk(
+    shop.call<{ list: Array<{ id: number; shopId: number; stockNum: number; shipMode: number[]; minRetailPrice: number }> }>('/business/vip/mall/product/list', {
+      page: 1,
+      limit: 100,
+    }),
+  )
   const goods = listed.list.filter((g) => g.stockNum > 0 && g.shipMode.includes(2)).sort((a, b) => a.minRetailPrice - b.minRetailPrice)[0]
   if (!goods) throw new Error('the demo VIP mall has no goods delivered by a link')
   const productList = [{ productId: goods.id, shopId: goods.shopId, num: 1 }]
@@ -255,7 +260,11 @@ export async function setPassword(shop: CalledShop, phone: string, password: str
 }
 
 /** Puts a picture into the local object store as the member's phone would; the URL the phone gets back. */
-export async function uploadPicture(shop: CalledShop, token: string, options: { channel?: 'cos' | 'oss'; name?: string; contentType?: string; bytes?: Buffer } = {}): Promise<string> {
+export async function uploadPicture(
+  shop: CalledShop,
+  token: string,
+  options: { channel?: 'cos' | 'oss'; name?: string; contentType?: string; bytes?: Buffer } = {},
+): Promise<string> {
   const { objectUrl, uploadAuthorization } = await import('@/api/file/index')
   const channel = options.channel ?? 'oss'
   const creds = (await shop.call(`/business/upload/${channel}/credentials`, {}, token)).data
@@ -263,7 +272,12 @@ export async function uploadPicture(shop: CalledShop, token: string, options: { 
   const headers: Record<string, string> = { 'Content-Disposition': 'inline', 'Content-Type': options.contentType ?? 'image/jpeg' }
   const authorization = uploadAuthorization(key, headers, creds, channel)
   const url = objectUrl(creds.cosHost, key)
-  const res = await shop.app.inject({ method: 'PUT', url: new URL(url).pathname, headers: { Authorization: authorization, ...headers }, payload: options.bytes ?? crypto.randomBytes(200) })
+  const res = await shop.app.inject({
+    method: 'PUT',
+    url: new URL(url).pathname,
+    headers: { Authorization: authorization, ...headers },
+    payload: options.bytes ?? crypto.randomBytes(200),
+  })
   if (res.statusCode !== 200) throw new Error(`the store refused the picture: ${res.body}`)
   return url
 }

@@ -20,7 +20,6 @@ import type { DayPeriod } from './input'
 import { sql } from 'kysely'
 import { all, first, inPeriod, query, type Row } from '../db/query'
 
-
 export type { AccountType }
 
 /** Every member has these accounts, in this order wherever they are listed. */
@@ -32,7 +31,6 @@ export const ACCOUNT_NAMES: Record<AccountType, string> = {
 }
 
 export const isAccountType = (value: string): value is AccountType => (ACCOUNT_TYPES as readonly string[]).includes(value)
-
 
 export type AccountLogRow = Row<'account_logs'>
 
@@ -110,7 +108,6 @@ export function settleMovement(db: Db, logId: number): boolean {
   return true
 }
 
-
 /** A transfer out of these accounts stays in transit until the start of the seventh Beijing day after it ("T+7"). */
 export const ARRIVES_LATER_FROM: readonly AccountType[] = [AccountType.Member]
 export const TRANSFER_TRANSIT_DAYS = 7
@@ -130,7 +127,6 @@ export function settleArrivedTransfers(db: Db, memberId: number, now: number): v
     .all(memberId, AccountCategory.Transfer, MovementStatus.InTransit, madeBefore) as Array<{ id: number }>
   if (due.length) db.transaction(() => due.forEach(({ id }) => settleMovement(db, id)))()
 }
-
 
 /** What every new phone gets on the balance in the demo, unless SHOP_WELCOME_CREDIT says otherwise. */
 export const WELCOME_CREDIT_CENTS = DEMO_WELCOME_CREDIT_CENTS
@@ -177,7 +173,10 @@ export const movementPage = (db: Db, memberId: number, filter: MovementFilter, p
   all(db, movementsOf(memberId, filter).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset))
 
 export const countMovements = (db: Db, memberId: number, filter: MovementFilter) =>
-  first(db, movementsOf(memberId, filter).select((eb) => eb.fn.countAll<number>().as('n')))!.n
+  first(
+    db,
+    movementsOf(memberId, filter).select((eb) => eb.fn.countAll<number>().as('n')),
+  )!.n
 
 /** One account's movements by kind: credits awaiting settlement, in transit, settled rewards of these categories, the platform's settled credits. */
 export function accountSums(db: Db, memberId: number, type: AccountType, rewardCategories: readonly string[]) {

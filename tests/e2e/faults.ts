@@ -203,7 +203,14 @@ export async function faultyPhone(world: FaultWorld, browser: Browser): Promise<
 
 async function storedSession(world: FaultWorld): Promise<string> {
   const member = await memberDetail(world.shop, world.token)
-  return JSON.stringify({ token: world.token, inviteCode: member.inviteCode, number: member.memberNumber, name: member.memberName, avatar: member.memberAvatar, needResetPassword: false })
+  return JSON.stringify({
+    token: world.token,
+    inviteCode: member.inviteCode,
+    number: member.memberNumber,
+    name: member.memberName,
+    avatar: member.memberAvatar,
+    needResetPassword: false,
+  })
 }
 
 export interface Visit {

@@ -77,13 +77,20 @@ const detail = (token: string, id: number) => shop.call('/business/member/order/
 const express = (token: string, body: Record<string, unknown>) => shop.call('/business/member/order/after/express', body, token)
 const afterList = (token: string, body: Record<string, unknown> = {}) => shop.call('/business/member/order/after/list', { keyword: '', page: 1, limit: 20, ...body }, token)
 const numberOfAfter = (id: number) => afterRecord(db(), id).number
-const operate = (id: number, action: 'approve' | 'refuse' | 'receive' | 'refund', verdict: { reason?: string } = {}) => operateAfter(db(), numberOfAfter(id), action, verdict, now())
+const operate = (id: number, action: 'approve' | 'refuse' | 'receive' | 'refund', verdict: { reason?: string } = {}) =>
+  operateAfter(db(), numberOfAfter(id), action, verdict, now())
 const orderStatus = (id: number) => orderById(db(), id).order_status
 const afterNums = (orderId: number) => orderProducts(db(), orderId).map((r) => r.after_num)
 const afterCount = async (token: string, orderId: number) => (await shop.call('/business/member/order/detail', { id: orderId }, token)).data.afterList.length
 /** The member's refunds booked in the ledger, oldest first. */
 const refundLogs = (memberId: number) =>
-  ledgerRows(shop, memberId, 'ORDER_REFUND').map(({ amount_cents, balance_after_cents, category, type_desc, source_no }) => ({ amount_cents, balance_after_cents, category, type_desc, source_no }))
+  ledgerRows(shop, memberId, 'ORDER_REFUND').map(({ amount_cents, balance_after_cents, category, type_desc, source_no }) => ({
+    amount_cents,
+    balance_after_cents,
+    category,
+    type_desc,
+    source_no,
+  }))
 
 /** An order placed, paid and shipped at `shippedAt`; received at `receivedAt` unless that is null. */
 async function deliveredOrder(me: { token: string; addressId: number }, shippedAt: number, receivedAt: number | null): Promise<number> {
@@ -191,7 +198,11 @@ describe('applying for an after-sale on a received order', () => {
       async (me, id) => claimBody(me.token, id, [1], { afterPics: await Promise.all(Array.from({ length: 10 }, () => uploadPicture(shop, me.token))) }),
       '售后图片最多9张',
     ],
-    ['a photo of another member', async (me, id) => claimBody(me.token, id, [1], { afterPics: [await uploadPicture(shop, shop.member('13511119999').token)] }), '售后图片无效，请重新上传'],
+    [
+      'a photo of another member',
+      async (me, id) => claimBody(me.token, id, [1], { afterPics: [await uploadPicture(shop, shop.member('13511119999').token)] }),
+      '售后图片无效，请重新上传',
+    ],
     ['a photo from elsewhere', async (me, id) => claimBody(me.token, id, [1], { afterPics: ['https://elsewhere.example/crack.jpg'] }), '售后图片无效，请重新上传'],
     ['no piece chosen', async (me, id) => claimBody(me.token, id, [0, 0]), '请选择售后商品'],
     ['no line at all', async (me, id) => ({ ...(await claimBody(me.token, id, [])), productList: 'all' }), '参数 售后商品 应为列表'],
@@ -230,17 +241,9 @@ describe('applying for an after-sale on a received order', () => {
   })
 
   it.each<[string, (me: any) => Promise<number>, string]>([
-    [
-      'a shipped order not yet received',
-      async (me) => deliveredOrder(me, now(), null),
-      '订单不能申请售后',
-    ],
+    ['a shipped order not yet received', async (me) => deliveredOrder(me, now(), null), '订单不能申请售后'],
     ['a shop without after-sales', async (me) => receivedOrder(shop, me, [[closedShopGoods[0], 1]]), '订单不能申请售后'],
-    [
-      'an order completed before the shop’s period',
-      async (me) => deliveredOrder(me, now() - 9 * DAY_MS, now() - 8 * DAY_MS),
-      '订单不能申请售后',
-    ],
+    ['an order completed before the shop’s period', async (me) => deliveredOrder(me, now() - 9 * DAY_MS, now() - 8 * DAY_MS), '订单不能申请售后'],
     ['goods delivered by a link asked back', async (me) => receivedOrder(shop, me, [[linkGoods[0], 1]], { shipMode: 2 }), '该订单只能申请仅退款'],
   ])('refuses %s', async (_, prepare, msg) => {
     const me = await shopper()
@@ -346,7 +349,14 @@ describe('the platform’s side', () => {
 
     expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 21 })
     const waiting = (await detail(me.token, afterId)).data
-    expect(waiting).toMatchObject({ afterStatus: 21, afterType: 2, afterPrice: 50, contactName: RETURN_ADDRESS.name, contactPhone: RETURN_ADDRESS.phone, contactAddress: RETURN_ADDRESS.address })
+    expect(waiting).toMatchObject({
+      afterStatus: 21,
+      afterType: 2,
+      afterPrice: 50,
+      contactName: RETURN_ADDRESS.name,
+      contactPhone: RETURN_ADDRESS.phone,
+      contactAddress: RETURN_ADDRESS.address,
+    })
     expect(windowOf(afterId, 'last_return_at', 'audited_at')).toBe(RETURN_WINDOW_MS)
     expect(waiting.lastReturnTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(() => operate(afterId, 'receive')).toThrow('会员尚未填写回寄单')

@@ -21,8 +21,7 @@ async function lastCode(phone: string): Promise<string> {
 }
 
 const sendSms = (phone: string, type = 'login') => shop.call('/business/sms/send', { type, phone })
-const smsLogin = (phone: string, smsCode: string, inviteCode = '') =>
-  shop.call('/business/auth/login', { providerType: 'sms', phone, smsCode, inviteCode })
+const smsLogin = (phone: string, smsCode: string, inviteCode = '') => shop.call('/business/auth/login', { providerType: 'sms', phone, smsCode, inviteCode })
 const passwordLogin = (phone: string, password: string) => shop.call('/business/auth/login', { providerType: 'password', phone, password, inviteCode: '' })
 const wrongCodeFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 

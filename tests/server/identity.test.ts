@@ -180,7 +180,9 @@ describe('identities', () => {
       expect((await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber }), token)).code).toBe(0)
     }
     const eleventh = '11010519900110001'
-    expect((await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber: eleventh + idCheckChar(eleventh) }), token)).msg).toBe('最多只能添加10个实名认证')
+    expect((await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber: eleventh + idCheckChar(eleventh) }), token)).msg).toBe(
+      '最多只能添加10个实名认证',
+    )
   })
 })
 

@@ -295,7 +295,10 @@ describe('/business/member/unregister', () => {
 
   it("keeps the account's orders for the shop, cancelling those that wait for payment", async () => {
     const { id, token } = shop.member()
-    const [sku] = makeShop(shop, '山茶铺', { cents: 0 }, [{ cents: 990, stock: 5 }, { cents: 1990, stock: 5 }])
+    const [sku] = makeShop(shop, '山茶铺', { cents: 0 }, [
+      { cents: 990, stock: 5 },
+      { cents: 1990, stock: 5 },
+    ])
     const addressId = await addAddress(shop, token)
     const paid = (await placeOrder(shop, token, [line(sku, 1)], { addressId })).data.orderId
     await shop.call('/business/pay/sign', { id: paid, payType: 1 }, token)
@@ -322,7 +325,11 @@ describe('/business/member/product/fav/list', () => {
   const favList = (token: string, body: Record<string, unknown> = {}) => shop.call('/business/member/product/fav/list', body, token)
 
   it("pages the member's own favourites, newest first, with the products' current prices", async () => {
-    const skus = makeShop(shop, '山茶铺', { cents: 0 }, [{ cents: 1990, stock: 5 }, { cents: 2990, stock: 5 }, { cents: 3990, stock: 5 }])
+    const skus = makeShop(shop, '山茶铺', { cents: 0 }, [
+      { cents: 1990, stock: 5 },
+      { cents: 2990, stock: 5 },
+      { cents: 3990, stock: 5 },
+    ])
     const { token } = shop.member()
     const other = shop.member('13800000002')
     for (const sku of skus) {

@@ -118,7 +118,12 @@ describe('/business/mall/ordering/submit', () => {
       { cents: 2500, stock: 8 },
       { cents: 100, stock: 8 },
     ])
-    for (const [sku, num] of [[soap, 2], [towel, 1], [mug, 1], [kept, 1]] as const) {
+    for (const [sku, num] of [
+      [soap, 2],
+      [towel, 1],
+      [mug, 1],
+      [kept, 1],
+    ] as const) {
       await shop.call('/business/member/cart/operate', { operateType: 1, ...line(sku, num) }, token)
     }
     const cartIds = Object.fromEntries(
@@ -227,11 +232,7 @@ describe('/business/mall/ordering/submit', () => {
     // Both priced while one piece is left.
     const seen = await Promise.all([first, second].map((m) => price(m.token, { productList: [line(plenty, 2), line(last, 1)] })))
     const submit = (m: { token: string }, i: number) =>
-      shop.call(
-        '/business/mall/ordering/submit',
-        { addressId: addresses[i], shipMode: 1, shopList: seen[i].data.priceResult.shopList, totalPrice: 3, payPrice: 3 },
-        m.token,
-      )
+      shop.call('/business/mall/ordering/submit', { addressId: addresses[i], shipMode: 1, shopList: seen[i].data.priceResult.shopList, totalPrice: 3, payPrice: 3 }, m.token)
     expect((await submit(first, 0)).code).toBe(0)
     expect(await submit(second, 1)).toMatchObject({ code: 1, msg: '「限量店商品2」已售罄' })
     expect([stockOf(shop, plenty.skuId), stockOf(shop, last.skuId)]).toEqual([8, 0])
@@ -288,6 +289,6 @@ describe('/business/member/order/detail', () => {
     expect(await detail(shop.member('13500000042').token, orderId)).toMatchObject({ code: 1, msg: '订单不存在', data: null })
     expect(await detail(owner.token, 99999999)).toMatchObject({ code: 1, msg: '订单不存在' })
     expect((await shop.call('/business/member/order/detail', { id: orderId })).code).toBe(401)
-    expect((await shop.call('/business/member/order/detail', { id: "1 OR 1=1" }, owner.token)).msg).toBe('参数 订单 应为整数')
+    expect((await shop.call('/business/member/order/detail', { id: '1 OR 1=1' }, owner.token)).msg).toBe('参数 订单 应为整数')
   })
 })

@@ -37,7 +37,12 @@ async function shopper(phone = `1370000${String(++phoneSerial).padStart(4, '0')}
 
 async function order(who: { token: string; addressId: number }, skus: Array<[TestSku, number]> = [[goods[0], 1]]): Promise<number> {
   const byLink = skus.every(([sku]) => linkGoods.includes(sku))
-  const res = await placeOrder(shop, who.token, skus.map(([sku, num]) => line(sku, num)), byLink ? { shipMode: 2 } : { addressId: who.addressId })
+  const res = await placeOrder(
+    shop,
+    who.token,
+    skus.map(([sku, num]) => line(sku, num)),
+    byLink ? { shipMode: 2 } : { addressId: who.addressId },
+  )
   expect(res.code, res.msg).toBe(0)
   return res.data.orderId
 }

@@ -20,7 +20,12 @@ const logsOf = (memberId: number) =>
 
 /** An unpaid order of the member, delivered by a link (no address needed). */
 async function unpaidOrder(token: string, skus: Array<[TestSku, number]>) {
-  const res = await placeOrder(shop, token, skus.map(([sku, num]) => line(sku, num)), { shipMode: 2 })
+  const res = await placeOrder(
+    shop,
+    token,
+    skus.map(([sku, num]) => line(sku, num)),
+    { shipMode: 2 },
+  )
   expect(res.code, res.msg).toBe(0)
   return res.data as { orderId: number; orderIds: number[] }
 }

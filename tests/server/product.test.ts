@@ -106,7 +106,15 @@ describe('/business/mall/product/detail', () => {
     expect(data.reviewNiceRate).toBe(50)
     expect(data.setting.shipMaxPeriod).toBe(4)
     expect(data.lastFeedback).toEqual([
-      { memberAvatar: '/a.svg', memberName: '买**', reviewScore: 3, attrInfo: '红色 L', reviewContent: '评价1', reviewPics: ['/r.svg'], createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      {
+        memberAvatar: '/a.svg',
+        memberName: '买**',
+        reviewScore: 3,
+        attrInfo: '红色 L',
+        reviewContent: '评价1',
+        reviewPics: ['/r.svg'],
+        createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
       expect.objectContaining({ memberName: '买**', reviewScore: 4 }),
     ])
     const { data: none } = await detail(productWithReviews([]))
@@ -115,7 +123,9 @@ describe('/business/mall/product/detail', () => {
 
   it('writes review times in Beijing time', async () => {
     const id = productWithReviews([])
-    db().prepare("INSERT INTO product_reviews (product_id, member_name, review_score, created_at) VALUES (?, '夜猫', 5, ?)").run(id, Date.UTC(2024, 0, 31, 17, 5, 9))
+    db()
+      .prepare("INSERT INTO product_reviews (product_id, member_name, review_score, created_at) VALUES (?, '夜猫', 5, ?)")
+      .run(id, Date.UTC(2024, 0, 31, 17, 5, 9))
     expect((await detail(id)).data.lastFeedback[0].createTime).toBe('2024-02-01 01:05:09')
   })
 
@@ -267,12 +277,13 @@ describe('/business/share/info', () => {
     expect(answer.data!.path).toContain('sp=%7B%22id%22%3A')
   })
 
-  it.each([['a stranger host', 'evil.example'], ['a host with a path', 'evil.example/x?'], ['no host', '']])(
-    'never takes %s from the request',
-    async (_case, host) => {
-      expect(new URL((await share(product(), { host })).data!.path).origin).toBe(PUBLIC_URL)
-    },
-  )
+  it.each([
+    ['a stranger host', 'evil.example'],
+    ['a host with a path', 'evil.example/x?'],
+    ['no host', ''],
+  ])('never takes %s from the request', async (_case, host) => {
+    expect(new URL((await share(product(), { host })).data!.path).origin).toBe(PUBLIC_URL)
+  })
 
   it("carries the sharing member's invite code", async () => {
     const member = shop.member('13500000006')

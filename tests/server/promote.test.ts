@@ -78,7 +78,8 @@ async function refundPaid(buyer: Member, orderId: number): Promise<void> {
   refundOrder(db(), numberOf(orderId), now())
 }
 
-const summary = async (who: Member, period: Record<string, string> = {}) => (await call('/business/member/promote/summary', { startDate: '', endDate: '', ...period }, who.token)).data
+const summary = async (who: Member, period: Record<string, string> = {}) =>
+  (await call('/business/member/promote/summary', { startDate: '', endDate: '', ...period }, who.token)).data
 const children = async (who: Member, body: Record<string, unknown> = {}) =>
   (await call('/business/member/promote/child/list', { startDate: '', endDate: '', userType: 1, page: 1, limit: 20, ...body }, who.token)).data
 const rewards = async (who: Member, period: Record<string, string> = {}) =>
@@ -209,7 +210,14 @@ describe('rewards from the invitees’ orders', () => {
 
     const { list, total } = await rewards(inviter)
     expect(total).toBe(1)
-    expect(list[0]).toMatchObject({ typeDesc: '粉丝订单佣金', operateCategory: 'ORDER_COMMISSION', accountType: 'MEMBER', balance: 20, status: 10, remark: `订单${numberOf(orderId)}` })
+    expect(list[0]).toMatchObject({
+      typeDesc: '粉丝订单佣金',
+      operateCategory: 'ORDER_COMMISSION',
+      accountType: 'MEMBER',
+      balance: 20,
+      status: 10,
+      remark: `订单${numberOf(orderId)}`,
+    })
     expect(memberAccountBalance(db(), inviter.id)).toBe(0)
     expect(await summary(inviter)).toMatchObject({ totalCommission: 20 })
     expect((await children(inviter)).list[0].totalCommission).toBe(20)
@@ -280,7 +288,12 @@ describe('rewards from the invitees’ orders', () => {
     expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
     const [lineRow] = orderProducts(db(), orderId)
     const refundPieces = (pieces: number) => {
-      const afterId = applyForAfterSale(db(), orderById(db(), orderId), { afterType: 1, reason: '破损', pictures: [], claims: [{ orderProductId: lineRow.id, afterNum: pieces }] }, now())
+      const afterId = applyForAfterSale(
+        db(),
+        orderById(db(), orderId),
+        { afterType: 1, reason: '破损', pictures: [], claims: [{ orderProductId: lineRow.id, afterNum: pieces }] },
+        now(),
+      )
       const { number } = afterRecord(db(), afterId)
       operateAfter(db(), number, 'approve', {}, now())
       return operateAfter(db(), number, 'refund', {}, now())
@@ -306,8 +319,7 @@ describe('rewards from the invitees’ orders', () => {
 })
 
 describe('merchants brought in', () => {
-  const bringShop = async (shopId: number, inviteCode: string) =>
-    (await shop.app.inject({ method: 'POST', url: '/__test/promote/shop', payload: { shopId, inviteCode } })).json()
+  const bringShop = async (shopId: number, inviteCode: string) => (await shop.app.inject({ method: 'POST', url: '/__test/promote/shop', payload: { shopId, inviteCode } })).json()
 
   it('lists the shop and earns 2 % of its sales, beside the buyer’s own inviter', async () => {
     const scout = await member('13900000201')

@@ -92,15 +92,30 @@ describe('/business/member/order/review/submit', () => {
 
   it.each<[string, (body: any, me: any) => Promise<any> | any, string]>([
     ['a line without a photo', (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewPics: [] }] }), '请上传图片'],
-    ['a photo of another member', async (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewPics: [await uploadPicture(shop, shop.member('13411119999').token)] }] }), '图片无效，请重新上传'],
-    ['ten photos', async (body, me) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewPics: await Promise.all(Array.from({ length: 10 }, () => uploadPicture(shop, me.token))) }] }), '图片最多9张'],
+    [
+      'a photo of another member',
+      async (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewPics: [await uploadPicture(shop, shop.member('13411119999').token)] }] }),
+      '图片无效，请重新上传',
+    ],
+    [
+      'ten photos',
+      async (body, me) => ({
+        ...body,
+        productList: [body.productList[0], { ...body.productList[1], reviewPics: await Promise.all(Array.from({ length: 10 }, () => uploadPicture(shop, me.token))) }],
+      }),
+      '图片最多9张',
+    ],
     ['a line left out', (body) => ({ ...body, productList: [body.productList[0]] }), '请评价订单中的全部商品'],
     ['a line twice', (body) => ({ ...body, productList: [body.productList[0], body.productList[0]] }), '评价商品重复'],
     ['a line of another order', (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], orderProductId: 999_999 }] }), '评价商品不存在'],
     ['no shop stars', (body) => ({ ...body, reviewScore: undefined }), '缺少参数 店铺评分'],
     ['six stars for the shop', (body) => ({ ...body, reviewScore: 6 }), '参数 店铺评分 不能大于 5'],
     ['no stars for a product', (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewScore: 0 }] }), '参数 商品评分 不能小于 1'],
-    ['a text over 100 characters', (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewContent: '好'.repeat(101) }] }), '参数 评价内容 不能超过 100 个字'],
+    [
+      'a text over 100 characters',
+      (body) => ({ ...body, productList: [body.productList[0], { ...body.productList[1], reviewContent: '好'.repeat(101) }] }),
+      '参数 评价内容 不能超过 100 个字',
+    ],
   ])('refuses %s and writes nothing', async (_, change, msg) => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [

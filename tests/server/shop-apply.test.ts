@@ -47,8 +47,7 @@ async function applicationBody(token: string, overrides: Record<string, unknown>
 
 const submit = (token: string, body: Record<string, unknown>) => call('/business/member/shop/apply/edit', body, token)
 const stat = async (token: string) => (await call('/business/member/shop/apply/stat', {}, token)).data
-const applications = async (token: string, auditStatus = 0, page = 1, limit = 20) =>
-  (await call('/business/member/shop/apply/list', { auditStatus, page, limit }, token)).data
+const applications = async (token: string, auditStatus = 0, page = 1, limit = 20) => (await call('/business/member/shop/apply/list', { auditStatus, page, limit }, token)).data
 const status = (token: string, body: Record<string, unknown> = {}) => call('/business/member/shop/apply/status', body, token)
 const review = (number: string, refuse?: string) => reviewApplication(db(), number, { refuse }, shop.ctx.clock.now())
 const leaveDraft = (memberId: number, data: Record<string, unknown>) => keepDraft(db(), memberId, data, shop.ctx.clock.now())

@@ -26,8 +26,9 @@ interface VipGoods {
 /** A shop of its own (postage in cents, free from a threshold) with one VIP product per spec. */
 function vipShop(name: string, postage: { cents: number; freeFrom?: number }, specs: Array<{ cents: number; stock: number; ship?: number[]; onSale?: number }>): VipGoods[] {
   const shopId = Number(
-    db().prepare('INSERT INTO shops (name, postage_cents, postage_free_cents, created_at) VALUES (?, ?, ?, ?)').run(name, postage.cents, postage.freeFrom ?? 0, now())
-      .lastInsertRowid,
+    db()
+      .prepare('INSERT INTO shops (name, postage_cents, postage_free_cents, created_at) VALUES (?, ?, ?, ?)')
+      .run(name, postage.cents, postage.freeFrom ?? 0, now()).lastInsertRowid,
   )
   const categoryId = (db().prepare("SELECT id FROM categories WHERE mall = 'vip' ORDER BY id LIMIT 1").get() as { id: number }).id
   return specs.map((spec, i) => {
@@ -49,8 +50,7 @@ const soldOf = (g: VipGoods) => (db().prepare('SELECT sold_num FROM vip_products
 const orderRow = (id: number) => orderById(db(), id)
 const one = (g: VipGoods) => [{ productId: g.productId, shopId: g.shopId, num: 1 }]
 
-const price = (token: string, g: VipGoods, shipMode: number, addressId = 0) =>
-  shop.call('/business/vip/mall/ordering/price', { addressId, shipMode, productList: one(g) }, token)
+const price = (token: string, g: VipGoods, shipMode: number, addressId = 0) => shop.call('/business/vip/mall/ordering/price', { addressId, shipMode, productList: one(g) }, token)
 
 /** Prices and submits as the confirmation screen does; answers the submit's envelope. */
 async function order(token: string, g: VipGoods, options: { shipMode?: number; addressId?: number; remark?: string; payPrice?: number } = {}) {
@@ -170,7 +170,9 @@ describe('/business/vip/mall/ordering/price', () => {
       {
         shopId: g.shopId,
         shopName: '明细店',
-        productList: [{ shopId: g.shopId, productId: g.productId, productPic: '/upload/demo/v0.png', productName: g.name, skuAttrInfo: '', retailPrice: 158, num: 1, productPrice: 158 }],
+        productList: [
+          { shopId: g.shopId, productId: g.productId, productPic: '/upload/demo/v0.png', productName: g.name, skuAttrInfo: '', retailPrice: 158, num: 1, productPrice: 158 },
+        ],
         productPrice: 158,
         postagePrice: 6,
         remark: '',
@@ -245,7 +247,12 @@ describe('the VIP price rules', () => {
     expect(reduceShare('key', 7, 12, '2026-05-01')).toBe(share)
     expect(share).toBeGreaterThanOrEqual(0)
     expect(share).toBeLessThan(1)
-    const others = [reduceShare('key', 8, 12, '2026-05-01'), reduceShare('key', 7, 13, '2026-05-01'), reduceShare('key', 7, 12, '2026-05-02'), reduceShare('other', 7, 12, '2026-05-01')]
+    const others = [
+      reduceShare('key', 8, 12, '2026-05-01'),
+      reduceShare('key', 7, 13, '2026-05-01'),
+      reduceShare('key', 7, 12, '2026-05-02'),
+      reduceShare('other', 7, 12, '2026-05-01'),
+    ]
     expect(others).not.toContain(share)
   })
 })

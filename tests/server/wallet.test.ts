@@ -3,14 +3,7 @@ import { AccountCategory, MovementStatus } from '../../contract'
 import { bookMovement } from '../../server/core/ledger'
 import { refuseBankCard } from '../../server/api/identity'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
-import {
-  failWithdrawal,
-  payWithdrawal,
-  reviewWithdrawal,
-  withdrawalCharges,
-  withdrawalsForOperator,
-  withholdingTaxOf,
-} from '../../server/api/wallet'
+import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalCharges, withdrawalsForOperator, withholdingTaxOf } from '../../server/api/wallet'
 import { beijingDayStart, DAY_MS } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
 import { approvedIdentity, ledgerRows, line, makeShop, placeOrder, verifiedCard } from '../fixtures'
@@ -42,7 +35,11 @@ function cardOfUnreviewedHolder(memberId: number, number: string): number {
       )
       .run(memberId, now()).lastInsertRowid,
   )
-  return Number(db().prepare('INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, status, created_at) VALUES (?, ?, ?, ?, 2, ?)').run(memberId, idCard, number, '招商银行', now()).lastInsertRowid)
+  return Number(
+    db()
+      .prepare('INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, status, created_at) VALUES (?, ?, ?, ?, 2, ?)')
+      .run(memberId, idCard, number, '招商银行', now()).lastInsertRowid,
+  )
 }
 
 /** A reward of the referral programme paid into the withdrawable account. */
@@ -239,7 +236,11 @@ describe('a withdrawal', () => {
       source_no: `W${res.data.id}`,
     })
     expect((await accounts(member.token))[0]).toMatchObject({ pendingBalance: 0, processBalance: -1000 })
-    expect((await call('log/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20 }, member.token)).data.list[0]).toMatchObject({ typeDesc: '提现', balance: -1000, status: 10 })
+    expect((await call('log/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20 }, member.token)).data.list[0]).toMatchObject({
+      typeDesc: '提现',
+      balance: -1000,
+      status: 10,
+    })
     const { list, total } = await withdrawals(member.token)
     expect(total).toBe(1)
     expect(list[0]).toMatchObject({
@@ -389,7 +390,11 @@ describe('the operator’s decisions', () => {
     expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).toThrow(/cannot be refused/)
     expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
     expect((await balances(w.token)).MEMBER).toBe(2000)
-    expect(logsOf(w.id).slice(-2).map((l) => [l.type_desc, l.amount_cents, l.balance_after_cents, l.status, l.source_no])).toEqual([
+    expect(
+      logsOf(w.id)
+        .slice(-2)
+        .map((l) => [l.type_desc, l.amount_cents, l.balance_after_cents, l.status, l.source_no]),
+    ).toEqual([
       ['提现', -100_000, 100_000, 100, `W${w.withdrawalId}`],
       ['提现退回', 100_000, 200_000, 100, `W${w.withdrawalId}`],
     ])
@@ -404,7 +409,11 @@ describe('the operator’s decisions', () => {
     expect(failWithdrawal(db(), made.data.id, '账户户名不符', now()).status).toBe(6)
     expect(() => failWithdrawal(db(), made.data.id, '账户户名不符', now())).toThrow(/cannot be failed/)
     expect(await balances(member.token)).toEqual({ MEMBER: 0, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 })
-    expect(logsOf(member.id).slice(-2).map((l) => [l.type_desc, l.amount_cents, l.status])).toEqual([
+    expect(
+      logsOf(member.id)
+        .slice(-2)
+        .map((l) => [l.type_desc, l.amount_cents, l.status]),
+    ).toEqual([
       ['提现', -5000, 100],
       ['提现退回', 5000, 100],
     ])

@@ -18,7 +18,14 @@ export function addAgreement(db: Db, type: string, title: string, content: strin
 
 export const deleteAgreement = (db: Db, id: number) => run(db, query.deleteFrom('agreements').where('id', '=', id)).changes > 0
 
-export const countOfType = (db: Db, type: string) => first(db, query.selectFrom('agreements').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', type))!.n
+export const countOfType = (db: Db, type: string) =>
+  first(
+    db,
+    query
+      .selectFrom('agreements')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('type', '=', type),
+  )!.n
 
 /** Every text, newest first, without its content. */
 export const allAgreements = (db: Db) => all(db, query.selectFrom('agreements').select(['id', 'type', 'title', 'created_at']).orderBy('id', 'desc'))
@@ -32,7 +39,12 @@ export const newestOfEachType = (db: Db, page: { limit: number; offset: number }
     query
       .selectFrom('agreements as a')
       .innerJoin(
-        (eb) => eb.selectFrom('agreements').select((e) => [e.fn.min<number>('id').as('first_id'), e.fn.max<number>('id').as('last_id')]).groupBy('type').as('t'),
+        (eb) =>
+          eb
+            .selectFrom('agreements')
+            .select((e) => [e.fn.min<number>('id').as('first_id'), e.fn.max<number>('id').as('last_id')])
+            .groupBy('type')
+            .as('t'),
         (join) => join.onRef('a.id', '=', 't.last_id'),
       )
       .select(['a.id', 'a.type', 'a.title'])

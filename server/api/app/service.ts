@@ -25,7 +25,13 @@ export function publishVersion(db: Db, body: Body, now: number): PublishedVersio
     useForced: int(body, 'useForced', { fallback: 0, min: 0, max: 1, label: '强制更新' }),
   }
   if (!/^(https?:\/\/[^\s]+|\/[^\s]*)$/i.test(version.versionUrl)) throw new Refusal('下载地址应为 http(s) 网址或文件路径')
-  upsertVersion(db, { version_code: version.versionCode, version_url: version.versionUrl, version_content: version.versionContent, use_forced: version.useForced, published_at: now })
+  upsertVersion(db, {
+    version_code: version.versionCode,
+    version_url: version.versionUrl,
+    version_content: version.versionContent,
+    use_forced: version.useForced,
+    published_at: now,
+  })
   return version
 }
 
@@ -64,17 +70,14 @@ export function changeSetting(db: Db, key: string, value: string): string {
 }
 
 /** Every setting an operator may change, with its value. */
-export const shopSettings = (db: Db): Record<ShopSetting, string> =>
-  Object.fromEntries(SHOP_SETTING_KEYS.map((key) => [key, setting(db, key)])) as Record<ShopSetting, string>
+export const shopSettings = (db: Db): Record<ShopSetting, string> => Object.fromEntries(SHOP_SETTING_KEYS.map((key) => [key, setting(db, key)])) as Record<ShopSetting, string>
 
 /** The launch answer: review mode, the newest version, and whether the caller is logged in. */
 export function launchFacts(db: Db, loggedIn: boolean) {
   const latest = newestVersion(db)
   return {
     useReview: Number(setting(db, 'use_review', '0')) || 0,
-    latestVersion: latest
-      ? { versionCode: latest.version_code, versionUrl: latest.version_url, versionContent: latest.version_content, useForced: latest.use_forced }
-      : {},
+    latestVersion: latest ? { versionCode: latest.version_code, versionUrl: latest.version_url, versionContent: latest.version_content, useForced: latest.use_forced } : {},
     isLogin: loggedIn ? 1 : 0,
   }
 }

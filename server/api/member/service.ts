@@ -148,7 +148,15 @@ export function settleCheckins(db: Db, memberId: number, madeBefore: number, now
     const due = dueCheckins(db, memberId, madeBefore)
     if (!due.cents) return 0
     markCheckinsSettled(db, memberId, madeBefore, now)
-    bookMovement(db, { memberId, accountType: AccountType.Member, category: AccountCategory.PlatformOperate, typeDesc: '签到奖励', cents: due.cents, remark: `${due.n}次签到的现金红包`, now })
+    bookMovement(db, {
+      memberId,
+      accountType: AccountType.Member,
+      category: AccountCategory.PlatformOperate,
+      typeDesc: '签到奖励',
+      cents: due.cents,
+      remark: `${due.n}次签到的现金红包`,
+      now,
+    })
     return due.cents
   })
 }

@@ -8,7 +8,13 @@ export const orderReviewState = (db: Db, orderId: number) => first(db, query.sel
 export const orderReviewRow = (db: Db, orderId: number) => first(db, query.selectFrom('order_reviews').selectAll().where('order_id', '=', orderId))
 
 export const insertOrderReview = (db: Db, review: Row<'order_reviews'>) =>
-  run(db, query.insertInto('order_reviews').values(review).onConflict((oc) => oc.column('order_id').doNothing())).changes > 0
+  run(
+    db,
+    query
+      .insertInto('order_reviews')
+      .values(review)
+      .onConflict((oc) => oc.column('order_id').doNothing()),
+  ).changes > 0
 
 export function insertProductReview(db: Db, review: Omit<Row<'product_reviews'>, 'id'>): void {
   run(db, query.insertInto('product_reviews').values(review))

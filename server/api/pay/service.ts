@@ -60,7 +60,6 @@ export const BUSINESS_TYPES = [BusinessType.OrdinaryMall, BusinessType.VipMall] 
 
 const feeOf = (amountCents: number, rateBp: number) => Math.round((amountCents * rateBp) / 10_000)
 
-
 /** Every pay type, in the order members see them. */
 export const payTypeList = (db: Db): PayTypeRow[] => payTypeRows(db)
 

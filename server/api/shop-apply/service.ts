@@ -159,11 +159,12 @@ function readCategories(db: Db, body: Body): { categoryIds: number[]; categoryNa
 /** The form's fields as sent, with their kinds and lengths checked; nothing is required yet. */
 export function readFields(db: Db, body: Body): ApplicationFields {
   const texts = Object.fromEntries(
-    (Object.keys(TEXT_FIELDS) as TextField[]).map((key) => [key, shownText(body, key, { fallback: '', max: TEXT_FIELDS[key], label: LABELS[key], lineBreaks: key === 'qualificationDesc' })]),
+    (Object.keys(TEXT_FIELDS) as TextField[]).map((key) => [
+      key,
+      shownText(body, key, { fallback: '', max: TEXT_FIELDS[key], label: LABELS[key], lineBreaks: key === 'qualificationDesc' }),
+    ]),
   ) as Record<TextField, string>
-  const carried = Object.fromEntries(
-    Object.entries(CARRIED_FIELDS).map(([key, { max }]) => [key, text(body, key, { fallback: '', max, label: key })]),
-  )
+  const carried = Object.fromEntries(Object.entries(CARRIED_FIELDS).map(([key, { max }]) => [key, text(body, key, { fallback: '', max, label: key })]))
   return {
     ...texts,
     ...readCategories(db, body),
@@ -206,7 +207,8 @@ export function checkComplete(fields: ApplicationFields): void {
 /** Sends an application: a new one without `id`, or the member's refused one corrected. Answers its id. */
 export function submitApplication(db: Db, memberId: number, id: number, fields: ApplicationFields, now: number): number {
   return inTransaction(db, () => {
-    if (managerUses(db, fields.managerPhone, [ReviewStatus.Waiting, ReviewStatus.Approved], id) >= MANAGER_SHOPS_MAX) throw new Refusal(`同一管理员手机号最多支持申请${MANAGER_SHOPS_MAX}个商户`)
+    if (managerUses(db, fields.managerPhone, [ReviewStatus.Waiting, ReviewStatus.Approved], id) >= MANAGER_SHOPS_MAX)
+      throw new Refusal(`同一管理员手机号最多支持申请${MANAGER_SHOPS_MAX}个商户`)
     const values = {
       name: fields.name,
       logo_pic: fields.logoPic,

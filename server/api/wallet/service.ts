@@ -322,7 +322,8 @@ function reasonOf(reason: string | undefined): string {
 function returnWithdrawal(db: Db, id: number, from: number[], to: number, reason: string, now: number): OperatedWithdrawal {
   return moneyTransaction(db, () => {
     const row = findOperated(db, id)
-    if (!moveWithdrawal(db, row, from, to, now, reason)) throw new Refusal(`withdrawal ${id} cannot be ${to === WithdrawalStatus.Refused ? 'refused' : 'failed'} (status ${row.status})`)
+    if (!moveWithdrawal(db, row, from, to, now, reason))
+      throw new Refusal(`withdrawal ${id} cannot be ${to === WithdrawalStatus.Refused ? 'refused' : 'failed'} (status ${row.status})`)
     if (!isAccountType(row.account_type)) throw new Refusal(`withdrawal ${id} names no account`)
     if (row.debit_log_id) settleMovement(db, row.debit_log_id)
     const refund = bookMovement(db, {
@@ -345,7 +346,8 @@ export function reviewWithdrawal(db: Db, id: number, decision: { refuse?: string
   if (decision.refuse !== undefined) return returnWithdrawal(db, id, [WithdrawalStatus.Waiting], WithdrawalStatus.Refused, reasonOf(decision.refuse), now)
   return moneyTransaction(db, () => {
     const row = findOperated(db, id)
-    if (!moveWithdrawal(db, row, [WithdrawalStatus.Waiting], WithdrawalStatus.AwaitingPayout, now)) throw new Refusal(`withdrawal ${id} is not waiting for review (status ${row.status})`)
+    if (!moveWithdrawal(db, row, [WithdrawalStatus.Waiting], WithdrawalStatus.AwaitingPayout, now))
+      throw new Refusal(`withdrawal ${id} is not waiting for review (status ${row.status})`)
     return operatedWithdrawal(findOperated(db, id))
   })
 }
@@ -389,7 +391,8 @@ export interface Adjustment {
 export function adjustBalance(db: Db, adjustment: Adjustment, now: number): { logId: number; balanceCents: number } {
   const { memberId, accountType, cents: amount } = adjustment
   if (!isAccountType(accountType)) throw new Refusal(`no account ${accountType}`)
-  if (!Number.isInteger(amount) || amount === 0 || Math.abs(amount) > ADJUSTMENT_MAX_CENTS) throw new Refusal(`an adjustment is a whole number of cents, not 0, at most ${yuan(ADJUSTMENT_MAX_CENTS)} yuan`)
+  if (!Number.isInteger(amount) || amount === 0 || Math.abs(amount) > ADJUSTMENT_MAX_CENTS)
+    throw new Refusal(`an adjustment is a whole number of cents, not 0, at most ${yuan(ADJUSTMENT_MAX_CENTS)} yuan`)
   const reason = adjustment.reason?.trim() ?? ''
   if (!reason) throw new Refusal('an adjustment needs a reason')
   if (hasHiddenCharacters(reason)) throw new Refusal('the reason holds control or invisible characters')
