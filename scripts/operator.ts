@@ -34,6 +34,11 @@
  *   npm run operator -- sku <sku id> [--price 9.90] [--stock 20] [--sale on|off]   change a SKU's price, stock or state
  *   npm run operator -- product-sale <product id> on|off   put a product on sale or take it off
  *   npm run operator -- product-remove <product id>   take a product no order holds out of the catalogue
+ *   npm run operator -- credit|debit <phone> <yuan> --reason 原因 [--account MEMBER] [--clawback]   adjust a balance
+ *   npm run operator -- checkin-settle <phone>          pay the member's check-in rewards out to the withdrawable account
+ *   npm run operator -- settings                     the shop's settings; setting <key> <value> changes one
+ *   npm run operator -- pay-types                    the pay types; pay-type <type> [--on|--off] [--fee <bp>] changes one
+ *   npm run operator -- agreements                   the published texts; agreement-publish <type> --title 标题 --file x.html, agreement-withdraw <id>
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -42,7 +47,7 @@ import { migrate } from '../server/db/migrate'
 import { MIGRATIONS } from '../server/db/migrations'
 import { cardPhotos, idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
 import { signedPictureUrl } from '../server/api/upload'
-import { grantRights, rightStanding, type RightKind } from '../server/api/member'
+import { grantRights, rightStanding, settleCheckins, type RightKind } from '../server/api/member'
 import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalsForOperator, type OperatedWithdrawal } from '../server/api/wallet'
 import { RETURN_ADDRESS } from '../server/api/order-after'
 import {
@@ -67,6 +72,11 @@ import { consignmentByNumber, consignmentsForReview, operateConsignment } from '
 import { applicationsForReview, reviewApplication, type OperatedApplication } from '../server/api/shop-apply'
 import { changeProduct, changeSku, goodsOf, removeProduct, type SkuState } from '../server/api/catalog-operator'
 import { cents } from '../server/core/input'
+import { changeSetting, shopSettings } from '../server/api/app'
+import { changePayType, payTypeList, type PayTypeRow } from '../server/api/pay'
+import { agreementIndex, publishAgreement, withdrawAgreement } from '../server/api/agreement'
+import { adjustBalance } from '../server/api/wallet'
+import { isAccountType } from '../server/core/ledger'
 
 const STATES: Record<number, string> = {
   10: '待审核',
@@ -158,6 +168,27 @@ const USAGE = `usage: npm run operator -- <command> …
   withdraw-pay <id>                    the amount received reached the card: 1/4 → 5
   withdraw-fail <id> --refuse <reason>
                                        the payout came back: 4 → 6, the amount goes back
+  credit <phone> <yuan> --reason <reason> [--account MEMBER_MALL|MEMBER]
+                                       books a credit of the platform to the member's mall
+                                       balance (or withdrawable account); the member reads the reason
+  debit <phone> <yuan> --reason <reason> [--account …] [--clawback]
+                                       takes the amount off the account; refused when short,
+                                       unless --clawback takes back a credit given in error
+                                       (the balance may then go below zero)
+  checkin-settle <phone>               pays out the rewards of the member's check-ins made so far
+                                       ("待结算"): one credit of the withdrawable account
+  settings                             the settings an operator may change, with their values
+  setting <key> <value>                changes one: use_review 0|1 (1 while an app store reviews
+                                       the app), support_phone (empty for none), support_time
+  pay-types                            the pay types: open or closed, and their fee
+  pay-type <type> [--on|--off] [--fee <basis points>]
+                                       opens or closes a pay type for members, or sets its fee
+                                       (hundredths of a percent of the amount, at most 1000)
+  agreements                           every published agreement and explanation text, newest first
+  agreement-publish <type> --title <title> --file <file.html>
+                                       publishes a new text of the type (userTerms, privacyPolicy,
+                                       shuohePartnet, shopApply, proxyOrder …): it is in force from now
+  agreement-withdraw <id>              takes a published text back; the one before it is in force again
 
 After-sale applications, by their number (A…):
   afters [status]                      the latest 20 applications, or those in one state
@@ -185,6 +216,13 @@ const { positionals, values } = parseArgs({
     price: { type: 'string' },
     stock: { type: 'string' },
     sale: { type: 'string' },
+    account: { type: 'string' },
+    clawback: { type: 'boolean' },
+    title: { type: 'string' },
+    file: { type: 'string' },
+    on: { type: 'boolean' },
+    off: { type: 'boolean' },
+    fee: { type: 'string' },
     help: { type: 'boolean', short: 'h' },
   },
 })
@@ -371,6 +409,34 @@ function changeSkuFromOptions(skuId: number): void {
   console.log(skuLine(changeSku(db, skuId, change)))
 }
 
+function adjustMemberBalance(sign: 1 | -1, phone: string | undefined, amount: string | undefined, now: number): void {
+  const account = values.account ?? 'MEMBER_MALL'
+  if (!phone || !amount || !/^\d+(\.\d{1,2})?$/.test(amount) || !isAccountType(account)) {
+    throw new Refusal(`${command} needs a phone and an amount in yuan (up to two decimals), and --account MEMBER_MALL or MEMBER\n\n${USAGE}`)
+  }
+  const member = openMemberByPhone(db, phone)
+  if (!member) throw new Refusal(`no member with the phone ${phone}`)
+  const amountCents = sign * Math.round(Number(amount) * 100)
+  const { balanceCents } = adjustBalance(db, { memberId: member.id, accountType: account, cents: amountCents, reason: values.reason ?? '', clawback: values.clawback }, now)
+  console.log(`member ${phone}: ${account} ${amountCents > 0 ? '+' : ''}${(amountCents / 100).toFixed(2)}, balance ¥${(balanceCents / 100).toFixed(2)}`)
+}
+
+const payTypeLine = (t: PayTypeRow) => [String(t.type).padEnd(3), t.name, t.is_disabled ? 'closed' : 'open', `fee ${t.fee_rate_bp} bp`].join('  ')
+
+function changeMemberPayType(type: number): void {
+  if (!Number.isInteger(type) || (values.on && values.off) || (!values.on && !values.off && values.fee === undefined)) {
+    throw new Refusal(`pay-type needs a type and --on, --off or --fee <basis points>\n\n${USAGE}`)
+  }
+  const fee = values.fee === undefined ? undefined : /^\d+$/.test(values.fee) ? Number(values.fee) : NaN
+  console.log(payTypeLine(changePayType(db, type, { disabled: values.on ? false : values.off ? true : undefined, feeRateBp: fee })))
+}
+
+function publishAgreementFile(type: string | undefined, now: number): void {
+  if (!type || !values.title || !values.file) throw new Refusal(`agreement-publish needs a type, --title and --file\n\n${USAGE}`)
+  const id = publishAgreement(db, { type, title: values.title, content: fs.readFileSync(values.file, 'utf8') }, now)
+  console.log(`agreement #${id} ${type} “${values.title.trim()}” is in force`)
+}
+
 try {
   const now = Date.now()
   if (command === 'goods') listGoods(orderNumber ? needId() : undefined)
@@ -425,7 +491,24 @@ try {
   } else if (command === 'withdraw-review') console.log(withdrawalLine(reviewWithdrawal(db, needId(), { refuse: values.refuse }, now)))
   else if (command === 'withdraw-pay') console.log(withdrawalLine(payWithdrawal(db, needId(), now)))
   else if (command === 'withdraw-fail') console.log(withdrawalLine(failWithdrawal(db, needId(), values.refuse, now)))
-  else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
+  else if (command === 'credit' || command === 'debit') adjustMemberBalance(command === 'credit' ? 1 : -1, positionals[1], positionals[2], now)
+  else if (command === 'checkin-settle') {
+    const member = openMemberByPhone(db, positionals[1] ?? '')
+    if (!member) throw new Refusal(`checkin-settle needs the phone of a member\n\n${USAGE}`)
+    console.log(`member ${member.phone}: ¥${(settleCheckins(db, member.id, now, now) / 100).toFixed(2)} of check-in rewards paid out`)
+  } else if (command === 'settings') Object.entries(shopSettings(db)).forEach(([key, value]) => console.log(`${key} = ${value}`))
+  else if (command === 'setting') {
+    if (!positionals[1] || positionals[2] === undefined) throw new Refusal(`setting needs a key and a value\n\n${USAGE}`)
+    console.log(`${positionals[1]} = ${changeSetting(db, positionals[1], positionals[2])}`)
+  } else if (command === 'pay-types') payTypeList(db).forEach((t) => console.log(payTypeLine(t)))
+  else if (command === 'pay-type') changeMemberPayType(Number(positionals[1]))
+  else if (command === 'agreements') agreementIndex(db).forEach((a) => console.log([`#${a.id}`, a.type, a.title, beijingTimeText(a.created_at)].join('  ')))
+  else if (command === 'agreement-publish') publishAgreementFile(positionals[1], now)
+  else if (command === 'agreement-withdraw') {
+    const id = needId()
+    withdrawAgreement(db, id)
+    console.log(`agreement #${id} withdrawn`)
+  } else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
   else if (command === 'show') showOrder(needNumber())
   else if (command === 'shop-referral') {
     const shopId = Number(orderNumber)

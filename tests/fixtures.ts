@@ -1,10 +1,12 @@
 /**
  * What the server and the end-to-end tests share: the request signer, and
- * members, addresses and orders made through the backend as the app makes them,
+ * members, addresses, cards, pictures and orders made through the backend as the app and the operator make them,
  * and shops and goods made through the operator's catalogue services.
  */
 import crypto from 'node:crypto'
 import { addCategory, addProduct, goodsOf, openShop, shops, skuOf } from '../server/api/catalog-operator'
+import type { Backend } from '../server/app'
+import { accountBalance, movementPage } from '../server/core/ledger'
 import type { ServerContext } from '../server/core/server'
 
 export const APP_ID = 'lanqi-mall'
@@ -48,6 +50,7 @@ function freshNonce(): string {
 /** A backend the tests call as the app does: the server tests' injected one or the end-to-end tests' listening one. */
 export interface CalledShop {
   ctx: ServerContext
+  app: Backend['app']
   call<T = any>(path: string, body?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
 }
 
@@ -156,6 +159,27 @@ export async function receivedOrder(
   return id
 }
 
+/** A VIP product of the demo shop delivered by a link, bought from the balance, shipped and received; the order's id. */
+export async function receivedVipOrder(shop: CalledShop, token: string): Promise<number> {
+  const { completeOrder, orderById, shipOrder } = await import('../server/api/order-operator')
+  const listed = await expectOk(
+    shop.call<{ list: Array<{ id: number; shopId: number; stockNum: number; shipMode: number[]; minRetailPrice: number }> }>('/business/vip/mall/product/list', {
+      page: 1,
+      limit: 100,
+    }),
+  )
+  const goods = listed.list.filter((g) => g.stockNum > 0 && g.shipMode.includes(2)).sort((a, b) => a.minRetailPrice - b.minRetailPrice)[0]
+  if (!goods) throw new Error('the demo VIP mall has no goods delivered by a link')
+  const productList = [{ productId: goods.id, shopId: goods.shopId, num: 1 }]
+  const { priceResult } = await expectOk(shop.call<{ priceResult: any }>('/business/vip/mall/ordering/price', { addressId: 0, shipMode: 2, productList }, token))
+  const submit = { addressId: 0, shipMode: 2, shopList: priceResult.shopList, totalPrice: priceResult.totalPrice, payPrice: priceResult.payPrice }
+  const { orderId } = await expectOk(shop.call<{ orderId: number }>('/business/vip/mall/ordering/submit', submit, token))
+  await payOrder(shop, token, orderId, 1)
+  const { db, clock } = shop.ctx
+  completeOrder(db, shipOrder(db, orderById(db, orderId).number, { linkUrl: 'https://card.lanqi.example/v/1' }, clock.now()).number, clock.now())
+  return orderId
+}
+
 export interface TestSku extends Sku {
   name: string
 }
@@ -208,8 +232,76 @@ export function demoSkus(shop: CalledShop, count: number): Sku[] {
 
 export const stockOf = (shop: CalledShop, skuId: number) => skuOf(shop.ctx.db, skuId).stock
 
-export const balanceOf = (shop: CalledShop, memberId: number) =>
-  (shop.ctx.db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }).balance_cents
+/** The member's mall balance ("MEMBER_MALL"), in cents. */
+export const balanceOf = (shop: CalledShop, memberId: number) => accountBalance(shop.ctx.db, memberId, 'MEMBER_MALL')
+
+/** The member's account log rows as the ledger booked them, oldest first; of one category when given. */
+export const ledgerRows = (shop: CalledShop, memberId: number, category = '') =>
+  movementPage(shop.ctx.db, memberId, { category, period: { from: null, until: null } }, { limit: 10_000, offset: 0 }).reverse()
+
+/** The member's own record as the app reads it: number, name, avatar and invite code. */
+export const memberDetail = (shop: CalledShop, token: string) =>
+  expectOk(shop.call<{ phone: string; memberNumber: string; memberName: string; memberAvatar: string; inviteCode: string }>('/business/member/detail', {}, token))
+
+/** The SMS code the demo gateway last sent to the phone. */
+export async function lastSmsCode(shop: CalledShop, phone: string): Promise<string> {
+  const { code } = (await shop.app.inject({ method: 'POST', url: '/__test/sms/last', payload: { phone } })).json() as { code?: string }
+  if (!code) throw new Error(`no SMS code was sent to ${phone}`)
+  return code
+}
+
+/** The member of the phone sets a password by the SMS reset, as the password screen does. */
+export async function setPassword(shop: CalledShop, phone: string, password: string): Promise<void> {
+  const { SMS_RESEND_MS } = await import('../server/api/auth')
+  const send = () => shop.call('/business/sms/send', { type: 'reset_password', phone })
+  // A code sent a moment ago (the login's) holds the next one back: the backend's clock moves past the wait.
+  if ((await send()).code !== 0) {
+    shop.ctx.clock.advance(SMS_RESEND_MS)
+    await expectOk(send())
+  }
+  await expectOk(shop.call('/business/member/reset', { phone, smsCode: await lastSmsCode(shop, phone), newPassword: password, newPassword2: password }))
+}
+
+/** Puts a picture into the local object store as the member's phone would; the URL the phone gets back. */
+export async function uploadPicture(
+  shop: CalledShop,
+  token: string,
+  options: { channel?: 'cos' | 'oss'; name?: string; contentType?: string; bytes?: Buffer } = {},
+): Promise<string> {
+  const { objectUrl, uploadAuthorization } = await import('@/api/file/index')
+  const channel = options.channel ?? 'oss'
+  const creds = (await shop.call(`/business/upload/${channel}/credentials`, {}, token)).data
+  const key = `${creds.filePrefix}/image/20260101/${options.name ?? `M${Date.now()}${crypto.randomBytes(3).toString('hex')}.png`}`
+  const headers: Record<string, string> = { 'Content-Disposition': 'inline', 'Content-Type': options.contentType ?? 'image/jpeg' }
+  const authorization = uploadAuthorization(key, headers, creds, channel)
+  const url = objectUrl(creds.cosHost, key)
+  const res = await shop.app.inject({
+    method: 'PUT',
+    url: new URL(url).pathname,
+    headers: { Authorization: authorization, ...headers },
+    payload: options.bytes ?? crypto.randomBytes(200),
+  })
+  if (res.statusCode !== 200) throw new Error(`the store refused the picture: ${res.body}`)
+  return url
+}
+
+export const ID_CARD = { realName: '林岚溪', cardNumber: '11010519491231002X', phone: '13900000001' }
+
+/** An identity the member submits with photos of both faces, approved by the operator unless told otherwise; its id. */
+export async function approvedIdentity(shop: CalledShop, token: string, options: { realName?: string; cardNumber?: string; approve?: boolean } = {}): Promise<number> {
+  const { reviewIdCard } = await import('../server/api/identity')
+  const body = { ...ID_CARD, ...options, cardCopy: await uploadPicture(shop, token), cardCopyBack: await uploadPicture(shop, token) }
+  const { id } = await expectOk(shop.call<{ id: number }>('/business/member/idCard/add', body, token))
+  if (options.approve !== false) reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
+  return id
+}
+
+/** A settlement card of an approved identity of the member (made when none is given), as the bank card form adds it; its id. */
+export async function verifiedCard(shop: CalledShop, token: string, options: { idCardId?: number; number?: string; bank?: string; useDefault?: number } = {}): Promise<number> {
+  const idCardId = options.idCardId ?? (await approvedIdentity(shop, token))
+  const body = { idCardId, cardCopy: '', cardNumber: options.number ?? '6217991234567890124', cardBank: options.bank ?? '招商银行', useDefault: options.useDefault ?? 0 }
+  return (await expectOk(shop.call<{ id: number }>('/business/member/bankCard/add', body, token))).id
+}
 
 /** A logged-in member for the phone (made when new); the token is the header value "Bearer …". */
 export async function memberSession(shop: CalledShop, phone: string) {

@@ -20,7 +20,6 @@ import type { DayPeriod } from './input'
 import { sql } from 'kysely'
 import { all, first, inPeriod, query, type Row } from '../db/query'
 
-
 export type { AccountType }
 
 /** Every member has these accounts, in this order wherever they are listed. */
@@ -32,7 +31,6 @@ export const ACCOUNT_NAMES: Record<AccountType, string> = {
 }
 
 export const isAccountType = (value: string): value is AccountType => (ACCOUNT_TYPES as readonly string[]).includes(value)
-
 
 export type AccountLogRow = Row<'account_logs'>
 
@@ -110,7 +108,6 @@ export function settleMovement(db: Db, logId: number): boolean {
   return true
 }
 
-
 /** A transfer out of these accounts stays in transit until the start of the seventh Beijing day after it ("T+7"). */
 export const ARRIVES_LATER_FROM: readonly AccountType[] = [AccountType.Member]
 export const TRANSFER_TRANSIT_DAYS = 7
@@ -131,7 +128,6 @@ export function settleArrivedTransfers(db: Db, memberId: number, now: number): v
   if (due.length) db.transaction(() => due.forEach(({ id }) => settleMovement(db, id)))()
 }
 
-
 /** What every new phone gets on the balance in the demo, unless SHOP_WELCOME_CREDIT says otherwise. */
 export const WELCOME_CREDIT_CENTS = DEMO_WELCOME_CREDIT_CENTS
 const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
@@ -141,16 +137,22 @@ export function setWelcomeCredit(db: Db, cents: number): void {
   db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(WELCOME_CREDIT_SETTING, String(cents))
 }
 
+/** What the shop credits each new phone, in cents, as set at start; null before it is set. */
+export function welcomeCreditCents(db: Db): number | null {
+  const row = db.prepare('SELECT CAST(value AS INTEGER) AS cents FROM settings WHERE key = ?').get(WELCOME_CREDIT_SETTING) as { cents: number } | undefined
+  return row?.cents ?? null
+}
+
 /**
  * The new member's welcome credit, if the shop gives one: once per phone,
  * however often it closes its account and registers again. Call in the
  * transaction that makes the member.
  */
 export function bookWelcomeCredit(db: Db, memberId: number, phone: string, now: number): void {
-  const row = db.prepare('SELECT CAST(value AS INTEGER) AS cents FROM settings WHERE key = ?').get(WELCOME_CREDIT_SETTING) as { cents: number } | undefined
-  if (!row || row.cents <= 0) return
+  const cents = welcomeCreditCents(db)
+  if (!cents || cents <= 0) return
   if (db.prepare('INSERT INTO welcome_credits (phone, member_id, granted_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING').run(phone, memberId, now).changes === 0) return
-  bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: AccountCategory.PlatformOperate, typeDesc: '新人礼金', cents: row.cents, remark: '新会员体验金', now })
+  bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: AccountCategory.PlatformOperate, typeDesc: '新人礼金', cents, remark: '新会员体验金', now })
 }
 
 export interface MovementFilter {
@@ -171,7 +173,10 @@ export const movementPage = (db: Db, memberId: number, filter: MovementFilter, p
   all(db, movementsOf(memberId, filter).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset))
 
 export const countMovements = (db: Db, memberId: number, filter: MovementFilter) =>
-  first(db, movementsOf(memberId, filter).select((eb) => eb.fn.countAll<number>().as('n')))!.n
+  first(
+    db,
+    movementsOf(memberId, filter).select((eb) => eb.fn.countAll<number>().as('n')),
+  )!.n
 
 /** One account's movements by kind: credits awaiting settlement, in transit, settled rewards of these categories, the platform's settled credits. */
 export function accountSums(db: Db, memberId: number, type: AccountType, rewardCategories: readonly string[]) {

@@ -28,3 +28,8 @@ export function createMember(db: Db, phone: string, now: number, fields: { name?
 export function openMemberByPhone(db: Db, phone: string): Member | null {
   return (db.prepare('SELECT * FROM members WHERE phone = ? AND closed_at IS NULL').get(phone) as Member | undefined) ?? null
 }
+
+/** The member's row, also once the account has closed. */
+export function memberRecord(db: Db, id: number): Member | null {
+  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member | undefined) ?? null
+}

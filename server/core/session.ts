@@ -48,6 +48,11 @@ export function memberOfAuthorization(db: Db, authorization: string | undefined,
   return row ?? null
 }
 
+/** How many of the member's sessions are open now. */
+export function openSessionCount(db: Db, memberId: number, now: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ? AND revoked_at IS NULL AND created_at > ?').get(memberId, now - SESSION_TTL_MS) as { n: number }).n
+}
+
 /** Ends the member's sessions, all of them or all but `keepToken`. */
 export function revokeSessions(db: Db, memberId: number, now: number, keepToken: string | null = null): void {
   db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token IS NOT ?').run(now, memberId, keepToken)

@@ -5,10 +5,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { uploadPicture } from '../server/helpers'
-import { auditor, firstId, type Auditor } from './axe'
+import { orderProducts } from '../../server/api/order'
+import { auditor, type Auditor } from './axe'
 import { launchBrowser, memberWithAddress, operate, type Shop, startShop, topScreen } from './harness'
-import { demoSkus, payOrder, placedOrder } from '../fixtures'
+import { demoSkus, memberDetail, payOrder, placedOrder, uploadPicture } from '../fixtures'
 
 let shop: Shop
 let browser: Browser
@@ -42,7 +42,7 @@ beforeAll(async () => {
   // A received order with an after-sale for one of its two lines, one without.
   const received = await receivedOrder(token, [spoon, plate])
   ids.received = received.id
-  const line = firstId(shop, 'SELECT id FROM order_products WHERE order_id = ? ORDER BY id', received.id)
+  const [{ id: line }] = orderProducts(shop.ctx.db, received.id)
   const claim = await shop.call(
     '/business/member/order/after/applied',
     {
@@ -50,7 +50,7 @@ beforeAll(async () => {
       shipMode: 1,
       afterType: 1,
       afterReason: '破损',
-      afterPics: [await uploadPicture(shop as never, token)],
+      afterPics: [await uploadPicture(shop, token)],
       productList: [{ orderProductId: line, afterNum: 1 }],
     },
     token,
@@ -65,14 +65,14 @@ beforeAll(async () => {
   const after = await shop.call('/business/member/order/after/applied', { orderId: refunding.id, afterType: 1, afterReason: '不想要了', productList: [] }, token)
   expect(after.code, after.msg).toBe(0)
   ids.refunding = refunding.id
-  ids.after = firstId(shop, 'SELECT id FROM order_afters WHERE order_id = ? ORDER BY id DESC', refunding.id)
+  ids.after = after.data.afterId
 
   // An invited member, so the promotion centre has a referral to open.
-  const code = (shop.ctx.db.prepare('SELECT invite_code FROM members WHERE id = ?').get(member.id) as { invite_code: string }).invite_code
+  const code = (await memberDetail(shop, token)).inviteCode
   await shop.call('/business/sms/send', { type: 'login', phone: '13900009922' })
   const { code: sms } = await shop.hook<{ code: string }>('/__test/sms/last', { phone: '13900009922' })
   await shop.call('/business/auth/login', { providerType: 'sms', phone: '13900009922', smsCode: sms, inviteCode: code })
-  ids.referral = firstId(shop, 'SELECT id FROM promote_referrals WHERE member_id = ?', member.id)
+  ids.referral = (await shop.call('/business/member/promote/child/list', { startDate: '', endDate: '', userType: 1, page: 1, limit: 1 }, token)).data.list[0].id
 })
 
 afterAll(async () => {

@@ -135,7 +135,8 @@ describe('the address book', () => {
 
     // Editing opens the picker on the saved district; the map fields go out empty.
     const [stored] = await addressesOf(member.token)
-    shop.ctx.db.prepare("UPDATE addresses SET location = '113.9,22.5', short_address = '科技园' WHERE id = ?").run(stored.id)
+    // Saved with a point on the map, as a phone with the map picker saves it.
+    expect((await shop.call('/business/member/address/edit', { ...stored, location: '113.9,22.5', shortAddress: '科技园' }, member.token)).code).toBe(0)
     await first.getByRole('button', { name: '编辑', exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/address/edit')
     expect(await titleOf(page)).toBe('编辑收货地址')

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productOf, shopOf } from '../../server/api/catalog-operator'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, memberWithAddress, operate as operateOn, pickPictures, recordCalls, shot, startShop, toastText, topRoute, type Shop } from './harness'
-import { demoSkus, payOrder, placedOrder, type Sku } from '../fixtures'
+import { afterRecord } from '../../server/api/order-after'
+import { openMemberByPhone } from '../../server/core/members'
+import { balanceOf, demoSkus, payOrder, placedOrder, type Sku } from '../fixtures'
 import { drawPng } from './pictures'
 
 let shop: Shop
@@ -38,7 +40,7 @@ async function completedOrder(who: { token: string; addressId: number }, skus: S
   return order
 }
 
-const afterNumberOf = (afterId: number) => (shop.ctx.db.prepare('SELECT number FROM order_afters WHERE id = ?').get(afterId) as { number: string }).number
+const afterNumberOf = (afterId: number) => afterRecord(shop.ctx.db, afterId).number
 const titleOf = (productId: number) => productOf(shop.ctx.db, productId).name
 
 const visible = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
@@ -113,7 +115,7 @@ describe('the review form', () => {
     await page.goto(`${shop.url}/pages/mall/productFeedbacks?productId=${tea.productId}`)
     const review = visible(page).locator('.mall-review-item').first()
     await expect.poll(() => review.locator('.mall-review-item__text').textContent()).toBe('茶汤清亮，回甘很好，包装也结实。')
-    const name = (shop.ctx.db.prepare('SELECT name FROM members WHERE phone = ?').get(`1380000${String(phoneSerial).padStart(4, '0')}`) as { name: string }).name
+    const name = openMemberByPhone(shop.ctx.db, `1380000${String(phoneSerial).padStart(4, '0')}`)!.name
     // Shown masked, the way every reviewer is.
     expect(await review.locator('.mall-review-item__name').textContent()).toBe(`${name[0]}**`)
     expect(await review.locator('.mall-review-item__pic').count()).toBe(1)
@@ -232,7 +234,7 @@ describe('after-sales', () => {
     expect((await shop.call('/business/pay/sign', { payType: 1, id: order.id }, token)).code).toBe(0)
     await operate('ship', order.number)
     expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
-    const balance = () => (shop.ctx.db.prepare('SELECT balance_cents AS cents FROM members WHERE id = ?').get(id) as { cents: number }).cents
+    const balance = () => balanceOf(shop, id)
     const before = balance()
 
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
@@ -255,8 +257,8 @@ describe('after-sales', () => {
     expect(await operate('refund', afterNumberOf(afterId))).toMatchObject({ afterStatus: 100 })
     expect(await operate('refund', afterNumberOf(afterId))).toEqual({ msg: '售后单不在退款中，不能退款' })
     expect(balance()).toBe(before + Math.round(price * 100))
-    const refunds = shop.ctx.db.prepare("SELECT account_type, amount_cents FROM account_logs WHERE member_id = ? AND category = 'ORDER_REFUND'").all(id)
-    expect(refunds).toEqual([{ account_type: 'MEMBER_MALL', amount_cents: Math.round(price * 100) }])
+    const refunds = (await shop.call('/business/member/account/log/list', { startDate: '', endDate: '', category: 'ORDER_REFUND', page: 1, limit: 20 }, token)).data.list
+    expect(refunds.map((r: { accountType: string; balance: number }) => [r.accountType, r.balance])).toEqual([['MEMBER_MALL', price]])
     await page.reload()
     await expect.poll(() => visible(page).locator('.after-details__alert').textContent()).toBe(`退款金额¥${price} 已退款`)
     expect(page.errors).toEqual([])

@@ -60,6 +60,3 @@ export function auditor(shop: Shop, page: Page): Auditor {
   }
   return self
 }
-
-/** The id of the first row of a query of the shop's database. */
-export const firstId = (shop: Shop, sql: string, ...args: unknown[]) => (shop.ctx.db.prepare(sql).get(...args) as { id: number }).id

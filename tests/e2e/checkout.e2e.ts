@@ -16,6 +16,7 @@ import {
   topScreen,
   type Shop,
 } from './harness'
+import { memberOrders } from '../../server/api/order-operator'
 import { demoSkus, type Sku } from '../fixtures'
 
 let shop: Shop
@@ -109,7 +110,7 @@ describe('order confirmation', () => {
     await payTypes.getByRole('radio', { name: '余额支付' }).click()
     await payTypes.getByRole('button', { name: /^立即支付/ }).click()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
-    const orders = shop.ctx.db.prepare('SELECT remark, contact_name AS name FROM orders WHERE member_id = ? ORDER BY id').all(id)
+    const orders = memberOrders(shop.ctx.db, id).map((o) => ({ remark: o.remark, name: o.contact_name }))
     expect(orders).toEqual([
       { remark: '', name: '周宁' },
       { remark: '工作日白天送到前台', name: '周宁' },
@@ -159,7 +160,7 @@ describe('order confirmation', () => {
     await visible(page).getByRole('group', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
     await page.getByRole('dialog', { name: '选择规格&数量' }).getByRole('button', { name: '立即购买' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
-    return { context, page, calls, addressId: saved?.data.id as number | undefined }
+    return { context, page, calls, token, addressId: saved?.data.id as number | undefined }
   }
 
   it('立即购买 starts with the member’s only address when none is chosen or default', async () => {
@@ -174,7 +175,7 @@ describe('order confirmation', () => {
   })
 
   it('takes an address made in the address list at once, without a second tap', async () => {
-    const { context, page, calls } = await buyNow('13900000405')
+    const { context, page, calls, token } = await buyNow('13900000405')
     await addressCard(page).getByRole('button', { name: '选择收货地址' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/address/list')
     await visible(page).getByRole('button', { name: '新增收货地址' }).click()
@@ -190,8 +191,8 @@ describe('order confirmation', () => {
     await form.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
     await showsDetail(page, '文三路90号')
-    const { id } = shop.ctx.db.prepare("SELECT id FROM addresses WHERE additional_address = '文三路90号'").get() as { id: number }
-    expect(priceCalls(calls).at(-1)!.body.addressId).toBe(id)
+    const { list } = (await shop.call('/business/member/address/list', { page: 1, limit: 20 }, token)).data
+    expect(priceCalls(calls).at(-1)!.body.addressId).toBe(list.find((a: { additionalAddress: string }) => a.additionalAddress === '文三路90号').id)
     expect(page.errors).toEqual([])
     await context.close()
   })

@@ -11,7 +11,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { ROOT } from '../../server/config'
-import { demoSkus, payOrder, placedOrder } from '../fixtures'
+import { demoSkus, memberDetail, payOrder, placedOrder } from '../fixtures'
 import { loginAs, memberWithAddress, operate, phoneContext, shot, type Shop } from './harness'
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
@@ -126,7 +126,7 @@ export async function faultWorld(shop: Shop, browser: Browser): Promise<FaultWor
   const after = await shop.call('/business/member/order/after/applied', { orderId: paid.id, afterType: 1, afterReason: '不想要了', productList: [] }, token)
   const afterId = after.code === 0 ? after.data.afterId : 0
   // A member invited by ours, for the referral details.
-  const { invite_code: inviteCode } = shop.ctx.db.prepare('SELECT invite_code FROM members WHERE id = ?').get(who.id) as { invite_code: string }
+  const { inviteCode } = await memberDetail(shop, token)
   await shop.call('/business/sms/send', { type: 'login', phone: '13900009902' })
   const { code: smsCode } = await shop.hook<{ code: string }>('/__test/sms/last', { phone: '13900009902' })
   await shop.call('/business/auth/login', { providerType: 'sms', phone: '13900009902', smsCode, inviteCode })
@@ -202,8 +202,15 @@ export async function faultyPhone(world: FaultWorld, browser: Browser): Promise<
 }
 
 async function storedSession(world: FaultWorld): Promise<string> {
-  const row = world.shop.ctx.db.prepare('SELECT number, invite_code AS inviteCode, name, avatar FROM members WHERE id = ?').get(world.memberId) as Record<string, string>
-  return JSON.stringify({ token: world.token, inviteCode: row.inviteCode, number: row.number, name: row.name, avatar: row.avatar, needResetPassword: false })
+  const member = await memberDetail(world.shop, world.token)
+  return JSON.stringify({
+    token: world.token,
+    inviteCode: member.inviteCode,
+    number: member.memberNumber,
+    name: member.memberName,
+    avatar: member.memberAvatar,
+    needResetPassword: false,
+  })
 }
 
 export interface Visit {

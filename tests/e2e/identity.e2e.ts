@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { refuseBankCard, reviewIdCard } from '../../server/api/identity'
+import { approvedIdentity as approvedIdentityOf } from '../fixtures'
 import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, recordCalls, RECOGNITION_WAIT, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
 import { sampleCards } from './pictures'
 
@@ -41,15 +42,8 @@ async function stored(page: Page, field: string) {
   await expect.poll(() => visible(page).locator(`[data-field=${field}] .zuli-image-grid__tile`).getAttribute('data-progress'), { timeout: 15_000 }).toBe('100')
 }
 
-/** An approved identity of the member, written as the operator leaves it. */
-function approvedIdentity(memberId: number, realName = NAME): number {
-  const info = shop.ctx.db
-    .prepare(
-      `INSERT INTO id_cards (member_id, real_name, card_number, phone, card_copy, card_copy_back, status, created_at) VALUES (?, ?, ?, '13900000001', 'x', 'x', 2, ?)`,
-    )
-    .run(memberId, realName, ID_NUMBER, shop.ctx.clock.now())
-  return Number(info.lastInsertRowid)
-}
+/** An identity of the member submitted with its photos and approved by the operator. */
+const approvedIdentity = (member: { token: string }) => approvedIdentityOf(shop, member.token, { realName: NAME, cardNumber: ID_NUMBER })
 
 describe('identity verification', () => {
   it('adds an identity with both card faces through the consent, recognition and review', async () => {
@@ -142,8 +136,7 @@ describe('identity verification', () => {
 
   it('refused by the operator, the identity shows the reason', async () => {
     const { context, page, member } = await memberPage('13900000303')
-    const id = approvedIdentity(member.id)
-    shop.ctx.db.prepare('UPDATE id_cards SET status = 1 WHERE id = ?').run(id)
+    const id = await approvedIdentityOf(shop, member.token, { approve: false })
     reviewIdCard(shop.ctx.db, id, { refuse: '证件照片模糊，请重新拍摄' }, shop.ctx.clock.now())
     await page.goto(shop.url + '/pages/member/auth/idCardList')
     await expect.poll(() => rows(page).count()).toBe(1)
@@ -176,7 +169,7 @@ describe('bank cards', () => {
 
   it('adds a card from its photo, the bank dictionary and the holder picker, then deletes it', async () => {
     const { context, page, member } = await memberPage('13900000312')
-    const holder = approvedIdentity(member.id)
+    const holder = await approvedIdentity(member)
     const calls = recordCalls(page)
     await page.goto(shop.url + '/pages/member/setting/index')
     await page.getByText('银行卡管理', { exact: true }).click()
@@ -247,7 +240,7 @@ describe('bank cards', () => {
 
   it('in select mode hands the tapped card back, while " 删除" only asks to delete', async () => {
     const { context, page, member } = await memberPage('13900000313')
-    const idCardId = approvedIdentity(member.id)
+    const idCardId = await approvedIdentity(member)
     const add = (cardNumber: string, cardBank: string) => shop.call('/business/member/bankCard/add', { cardNumber, cardBank, idCardId, useDefault: 0 }, member.token)
     const first = (await add(BANK_NUMBER, '招商银行')).data.id
     const second = (await add('6222020200112233446', '中国银行')).data.id

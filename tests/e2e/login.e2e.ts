@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { agreementInForce, publishAgreement, withdrawAgreement } from '../../server/api/agreement'
+import { setPassword } from '../fixtures'
 import { launchBrowser, phoneContext, phonePage, recordCalls, shot, stackRoutes, startShop, topRoute, type Shop } from './harness'
 
 let shop: Shop
@@ -216,8 +218,7 @@ describe('login by password', () => {
     const page = await openPage('/pages/auth/login')
     await logInBySms(page, phone)
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
-    const { hashPassword } = await import('../../server/core/passwords')
-    shop.ctx.db.prepare('UPDATE members SET password_hash = ? WHERE phone = ?').run(await hashPassword('right-pass'), phone)
+    await setPassword(shop, phone, 'right-pass')
     // Logged out, with the offer of an earlier password attempt still remembered on the phone.
     await page.evaluate(() => localStorage.setItem('production_member', JSON.stringify({ token: '', needResetPassword: true })))
     await page.goto(shop.url + '/pages/auth/login')
@@ -241,12 +242,10 @@ describe('login by password', () => {
 
 describe('agreements', () => {
   it('opens both agreements from the login screen; scripts and handlers in the text never run', async () => {
-    const hostile = shop.ctx.db
-      .prepare('INSERT INTO agreements (type, title, content, created_at) VALUES (?, ?, ?, ?)')
-      .run(
-        'userTerms',
-        '使用协议',
-        `<p class="clause">第一条 会员须知</p>
+    const hostile = publishAgreement(shop.ctx.db, {
+      type: 'userTerms',
+      title: '使用协议',
+      content: `<p class="clause">第一条 会员须知</p>
          <script>window.__ran = 'script'</script>
          <img src="/nothing-here.png" onerror="window.__ran = 'onerror'">
          <a class="bad-link" href="javascript:window.__ran = 'link'">点此查看</a>
@@ -255,8 +254,7 @@ describe('agreements', () => {
          <form action="https://elsewhere.example/"><input name="pwd" placeholder="密码"></form>
          <iframe src="https://elsewhere.example/"></iframe>
          <style>.app-column { display: none }</style>`,
-        Date.now(),
-      )
+    }, shop.ctx.clock.now())
     try {
       const page = await openPage('/pages/auth/login')
       await page.getByText('《使用协议》').click()
@@ -283,12 +281,12 @@ describe('agreements', () => {
       expect(page.errors).toEqual([])
       await page.context().close()
     } finally {
-      shop.ctx.db.prepare('DELETE FROM agreements WHERE id = ?').run(hostile.lastInsertRowid)
+      withdrawAgreement(shop.ctx.db, hostile)
     }
   })
 
   it('loads by id when both id and type are given, and hides the bar when independent', async () => {
-    const privacy = shop.ctx.db.prepare("SELECT id FROM agreements WHERE type = 'privacyPolicy'").get() as { id: number }
+    const privacy = agreementInForce(shop.ctx.db, 'privacyPolicy')
     const context = await phoneContext(browser)
     const page = await phonePage(context)
     const calls = recordCalls(page)

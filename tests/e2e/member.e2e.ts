@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsOf } from '../../server/api/catalog-operator'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { agreementInForce } from '../../server/api/agreement'
+import { changeSetting } from '../../server/api/app'
+import { grantRights } from '../../server/api/member'
+import { adjustBalance, payWithdrawal } from '../../server/api/wallet'
+import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
+import { openMemberByPhone } from '../../server/core/members'
 import { DAY_MS } from '../../server/core/time'
+import { memberDetail, verifiedCard } from '../fixtures'
 import {
   answerQuestion,
   launchBrowser,
@@ -174,11 +181,11 @@ describe('the member tab', () => {
     expect(await topRoute(page)).toBe('pages/entry/index')
 
     // Without a phone in the answer there is nothing to call.
-    shop.ctx.db.prepare("UPDATE settings SET value = '' WHERE key = 'support_phone'").run()
+    changeSetting(shop.ctx.db, 'support_phone', '')
     await home(page).getByRole('button', { name: '联系客服' }).click()
     expect(await toastText(page)).toBe('暂无客服信息')
     expect(await sheet.count()).toBe(0)
-    shop.ctx.db.prepare("UPDATE settings SET value = '400-820-5566' WHERE key = 'support_phone'").run()
+    changeSetting(shop.ctx.db, 'support_phone', '400-820-5566')
 
     await home(page).getByRole('button', { name: '协议说明' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/agreement/index')
@@ -187,7 +194,7 @@ describe('the member tab', () => {
     await shot(page, 'member-agreement-list')
     await rows.getByText('隐私政策').click()
     await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
-    const privacy = shop.ctx.db.prepare("SELECT id FROM agreements WHERE type = 'privacyPolicy'").get() as { id: number }
+    const privacy = agreementInForce(shop.ctx.db, 'privacyPolicy')
     await expect.poll(() => calls.filter((c) => c.path === '/business/agreement/detail').map((c) => c.body)).toEqual([{ id: privacy.id }])
     await expect.poll(() => textOf(topScreen(page).getByRole('heading', { level: 1 }))).toBe('隐私政策')
     expect(calls.filter((c) => c.path === '/business/member/home')).toEqual([])
@@ -198,16 +205,25 @@ describe('the member tab', () => {
   it("shows a member's card, VIP standing and figures from the backend", async () => {
     const phone = newPhone()
     const context = await phoneContext(browser)
-    const { id } = await loginAs(shop, context, phone)
-    const now = shop.ctx.clock.now()
-    shop.ctx.db.prepare('UPDATE members SET balance_cents = -1250 WHERE id = ?').run(id)
-    shop.ctx.db.prepare('INSERT INTO member_rights (member_id, kind, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?)').run(id, 'agent', now - 90 * DAY_MS, now - DAY_MS, now)
-    shop.ctx.db.prepare('INSERT INTO withdrawals (member_id, amount_cents, status, created_at) VALUES (?, 8800, 5, ?)').run(id, now)
+    const { id, token } = await loginAs(shop, context, phone)
+    const { db, clock } = shop.ctx
+    const now = clock.now()
+    // ¥88 withdrawn to a card and paid out; then a credit given in error taken back: ¥12.50 below zero.
+    adjustBalance(db, { memberId: id, accountType: 'MEMBER', cents: 8800, reason: '推广奖励' }, now)
+    const withdrawn = await shop.call(
+      '/business/member/account/withdraw/submit',
+      { accountType: 'MEMBER', mode: 1, amount: 88, bankCardId: await verifiedCard(shop, token) },
+      token,
+    )
+    expect(withdrawn.code, withdrawn.msg).toBe(0)
+    payWithdrawal(db, withdrawn.data.id, now)
+    adjustBalance(db, { memberId: id, accountType: 'MEMBER_MALL', cents: -(WELCOME_CREDIT_CENTS + 1250), reason: '误发礼金扣回', clawback: true }, now)
+    grantRights(db, id, 'agent', 89, 'operator', now - 90 * DAY_MS)
     const page = await phonePage(context)
     await page.goto(shop.url + '/')
     await openTab(page, '我的')
 
-    const number = (shop.ctx.db.prepare('SELECT number FROM members WHERE id = ?').get(id) as { number: string }).number
+    const number = (await memberDetail(shop, token)).memberNumber
     await expect.poll(() => userCard(page).innerText()).toMatch(new RegExp(`岚栖用户${phone.slice(-4)}\\s+UID:${number}`))
     const vip = vipCard(page)
     await vip.waitFor()
@@ -245,7 +261,7 @@ describe('the member tab', () => {
   })
 
   it('hides the VIP card and the tiles while the app is under review', async () => {
-    shop.ctx.db.prepare("UPDATE settings SET value = '1' WHERE key = 'use_review'").run()
+    changeSetting(shop.ctx.db, 'use_review', '1')
     try {
       const context = await phoneContext(browser)
       await loginAs(shop, context, newPhone())
@@ -260,7 +276,7 @@ describe('the member tab', () => {
       expect(await orderEntries(page).count()).toBe(5)
       await context.close()
     } finally {
-      shop.ctx.db.prepare("UPDATE settings SET value = '0' WHERE key = 'use_review'").run()
+      changeSetting(shop.ctx.db, 'use_review', '0')
     }
   })
 
@@ -378,7 +394,7 @@ describe('settings', () => {
     await expect.poll(() => userCard(page).innerText()).toContain('尚未登录')
     expect(calls.map((c) => c.path)).toEqual(['/business/member/unregister'])
     expect((await shop.call('/business/member/home', {}, member!.token)).code).toBe(401)
-    expect(shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ? AND closed_at IS NULL').get(phone)).toEqual({ n: 0 })
+    expect(openMemberByPhone(shop.ctx.db, phone)).toBeNull()
     expect(page.errors).toEqual([])
     await context.close()
   })

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productNamed, shops } from '../../server/api/catalog-operator'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { orderById } from '../../server/api/order-operator'
+import { memberDetail } from '../fixtures'
 import { loginAs, launchBrowser, phoneContext, phonePage, recordCalls, shot, stackRoutes, startShop, topRoute, type Shop } from './harness'
 
 let shop: Shop
@@ -34,10 +36,10 @@ async function expectToast(page: Page, text: string): Promise<void> {
     .toBe(text)
 }
 
-async function memberPage(phone: string): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; id: number }> {
+async function memberPage(phone: string): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; id: number; inviteCode: string }> {
   const context = await phoneContext(browser)
-  const { id } = await loginAs(shop, context, phone)
-  return { context, page: await phonePage(context), id }
+  const { id, token } = await loginAs(shop, context, phone)
+  return { context, page: await phonePage(context), id, inviteCode: (await memberDetail(shop, token)).inviteCode }
 }
 
 async function openPromote(page: Page): Promise<void> {
@@ -68,11 +70,7 @@ async function buyVoucher(page: Page): Promise<{ number: string; goodsCents: num
   await page.locator('.popup-pay-type__row[data-type="1"]').click()
   await page.locator('.popup-pay-type__pay').click()
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
-  const order = shop.ctx.db.prepare('SELECT number, pay_cents, postage_cents FROM orders ORDER BY id DESC LIMIT 1').get() as {
-    number: string
-    pay_cents: number
-    postage_cents: number
-  }
+  const order = orderById(shop.ctx.db, Number(new URL(page.url()).searchParams.get('id')))
   return { number: order.number, goodsCents: order.pay_cents - order.postage_cents }
 }
 
@@ -98,7 +96,7 @@ describe('the promotion centre', () => {
     const calls = recordCalls(page)
     await openPromote(page)
     await expect.poll(() => figures(page)).toEqual(['¥0', '0', '0'])
-    const code = (shop.ctx.db.prepare('SELECT invite_code FROM members WHERE id = ?').get(inviter.id) as { invite_code: string }).invite_code
+    const code = inviter.inviteCode
     expect(await promote(page).locator('.promote-head__code').textContent()).toContain(`推广邀请码:${code}`)
     // The first load asks the summary and the reward list without dates.
     expect(calls.filter((c) => c.path !== '/business/member/promote/home').map((c) => [c.path, c.body])).toEqual([
@@ -230,8 +228,7 @@ describe('the promotion centre', () => {
   })
 
   it('keeps the remark popup open with the text when saving fails, and clears a remark with an empty one', async () => {
-    const { page, context, id } = await memberPage('13912340011')
-    const code = (shop.ctx.db.prepare('SELECT invite_code FROM members WHERE id = ?').get(id) as { invite_code: string }).invite_code
+    const { page, context, inviteCode: code } = await memberPage('13912340011')
     const invitee = await shop.call('/business/sms/send', { type: 'login', phone: '13912340012' })
     expect(invitee.code).toBe(0)
     const { code: sms } = await shop.hook<{ code: string }>('/__test/sms/last', { phone: '13912340012' })
@@ -265,8 +262,7 @@ describe('the promotion centre', () => {
   })
 
   it('shows a merchant the member brought in, with its details holding only the rewards', async () => {
-    const { page, context, id } = await memberPage('13912340021')
-    const code = (shop.ctx.db.prepare('SELECT invite_code FROM members WHERE id = ?').get(id) as { invite_code: string }).invite_code
+    const { page, context, inviteCode: code } = await memberPage('13912340021')
     const [shopRow] = shops(shop.ctx.db)
     expect(await shop.hook('/__test/promote/shop', { shopId: shopRow.id, inviteCode: code })).toMatchObject({ shopName: shopRow.name })
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { reviewApplication } from '../../server/api/shop-apply'
+import { uploadPicture } from '../fixtures'
 import {
   launchBrowser,
   loginAs,
@@ -207,12 +208,25 @@ describe('shop applications', () => {
 
   it('shows a refused application’s reason and lets the member apply again with its data', async () => {
     const { context, page, member } = await memberPage('13900000702')
-    const { db, clock } = shop.ctx
-    // An application sent earlier and refused.
-    db.prepare(
-      `INSERT INTO shop_applies (number, member_id, name, logo_pic, category_ids, category_names, license_pic, license_number, contact_name, contact_phone, manager_phone, audit_status, audit_reason, created_at, updated_at)
-       VALUES ('S20260501000000000001', ?, '岚山茶舍', '', '[]', '[]', '', '92330106MA2K', '周禾', '13912345678', '13900000702', 3, '请补充食品经营许可证', ?, ?)`,
-    ).run(member.id, clock.now(), clock.now())
+    // An application sent earlier and refused by the operator.
+    const [category] = (await shop.call('/business/mall/category/list', { parentId: 0, page: 1, limit: 1 })).data.list
+    const sent = await shop.call(
+      '/business/member/shop/apply/edit',
+      {
+        name: '岚山茶舍',
+        logoPic: await uploadPicture(shop, member.token),
+        categoryIds: [category.id],
+        licensePic: await uploadPicture(shop, member.token),
+        licenseNumber: '92330106MA2K',
+        contactName: '周禾',
+        contactPhone: '13912345678',
+        managerPhone: '13900000702',
+      },
+      member.token,
+    )
+    expect(sent.code, sent.msg).toBe(0)
+    const [application] = (await shop.call('/business/member/shop/apply/list', { auditStatus: 0, page: 1, limit: 1 }, member.token)).data.list
+    reviewApplication(shop.ctx.db, application.number, { refuse: '请补充食品经营许可证' }, shop.ctx.clock.now())
     await page.goto(shop.url + '/pages/member/shop/apply')
     await expect.poll(() => textOf(reviewState(page))).toBe('您的商户入驻申请已被拒绝 请补充食品经营许可证 重新申请')
     // Only the review state: no form under it.
@@ -222,7 +236,8 @@ describe('shop applications', () => {
     await expect.poll(() => inputValue(page, '商户名称')).toBe('岚山茶舍')
     expect(await inputValue(page, '证件编号')).toBe('92330106MA2K')
     expect(await submit(page).count()).toBe(1)
-    // A licence that is no sample: the member types the number.
+    // The member swaps the licence for one that is no sample: the member types the number.
+    await pictures(page, '营业执照').getByRole('button', { name: '删除' }).click()
     await pickPictures(page, pictures(page, '营业执照').getByRole('button', { name: '添加图片' }), [drawPng('licence-photo.png', 1200, 840, 40)])
     await expect.poll(() => toastText(page), RECOGNITION_WAIT).toBe('未能识别，请手动填写')
     expect(await inputValue(page, '证件编号')).toBe('92330106MA2K')

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoryNamed, changeVipProduct, vipProductNamed, vipProductOf, type VipProductRecord } from '../../server/api/catalog-operator'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { grantRights } from '../../server/api/member'
+import { memberOrders } from '../../server/api/order-operator'
+import { balanceOf } from '../fixtures'
 import { DAY_MS } from '../../server/core/time'
 import {
   definitionRows,
@@ -42,16 +44,7 @@ const SLOW = { timeout: 10_000 }
 const vipGoods = (name: string) => vipProductNamed(shop.ctx.db, name)!
 const vipCategoryId = (name: string) => categoryNamed(shop.ctx.db, 'vip', name)!.id
 const stockOf = (g: VipProductRecord) => vipProductOf(shop.ctx.db, g.id).stock
-const ordersOf = (memberId: number) =>
-  shop.ctx.db.prepare('SELECT id, business_type, order_status, ship_mode, pay_cents, remark FROM orders WHERE member_id = ? ORDER BY id').all(memberId) as Array<{
-    id: number
-    business_type: string
-    order_status: number
-    ship_mode: number
-    pay_cents: number
-    remark: string
-  }>
-const balanceOf = (memberId: number) => (shop.ctx.db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }).balance_cents
+const ordersOf = (memberId: number) => memberOrders(shop.ctx.db, memberId)
 
 async function addAddress(token: string, name: string): Promise<number> {
   const res = await shop.call(
@@ -262,7 +255,7 @@ describe('buying in the VIP mall', () => {
     await addAddress(token, '沈清')
     const tea = vipGoods('龙井典藏礼盒')
     const stock = stockOf(tea)
-    const before = balanceOf(id)
+    const before = balanceOf(shop, id)
     const calls = recordCalls(page)
 
     await page.goto(shop.url + '/pages/vip/index')
@@ -311,7 +304,7 @@ describe('buying in the VIP mall', () => {
     const [order] = ordersOf(id)
     expect(order).toMatchObject({ business_type: 'vipMall', order_status: 31, ship_mode: 1, remark: '送人的，请包装好', pay_cents: Math.round(result.payPrice * 100) })
     expect(calls.find((c) => c.path === '/business/vip/mall/ordering/submit')?.body).toMatchObject({ totalPrice: result.totalPrice, payPrice: result.payPrice })
-    expect(balanceOf(id)).toBe(before - order.pay_cents)
+    expect(balanceOf(shop, id)).toBe(before - order.pay_cents)
     expect(stockOf(tea)).toBe(stock - 1)
     await page.waitForTimeout(500)
     await shot(page, 'vip-pay-status')
@@ -502,7 +495,7 @@ describe('the member VIP centre', () => {
   it('shows expired VIP rights beside valid agent rights', async () => {
     const { context, page, id } = await memberPage('13900000971')
     const now = shop.ctx.clock.now()
-    shop.ctx.db.prepare("INSERT INTO member_rights (member_id, kind, starts_at, ends_at, created_at) VALUES (?, 'vip', ?, ?, ?)").run(id, now - 40 * DAY_MS, now - DAY_MS, now)
+    grantRights(shop.ctx.db, id, 'vip', 39, 'operator', now - 40 * DAY_MS)
     grantRights(shop.ctx.db, id, 'agent', 30, 'test', now)
     await page.goto(shop.url + '/pages/member/vip/index')
     const agent = rightsOf(page, '代理商')

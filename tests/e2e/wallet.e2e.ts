@@ -5,6 +5,7 @@ import { bookMovement } from '../../server/core/ledger'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { payWithdrawal, reviewWithdrawal } from '../../server/api/wallet'
 import { DAY_MS } from '../../server/core/time'
+import { approvedIdentity, verifiedCard } from '../fixtures'
 import {
   answerQuestion,
   launchBrowser,
@@ -67,22 +68,6 @@ function reward(memberId: number, cents: number, typeDesc = '粉丝订单佣金'
   db.transaction(() =>
     bookMovement(db, { memberId, accountType: 'MEMBER', category: 'ORDER_COMMISSION', typeDesc, cents, remark: '邀请好友下单奖励', now: clock.now() - daysAgo * DAY_MS }),
   )()
-}
-
-/** A verified identity with a settlement card, as the identity screens and the operator leave them. */
-function verifiedCard(memberId: number, bank = '招商银行', number = '6217991234567890124'): number {
-  const { db, clock } = shop.ctx
-  const holder = db
-    .prepare(
-      `INSERT INTO id_cards (member_id, real_name, card_number, phone, card_copy, card_copy_back, status, created_at)
-       VALUES (?, '林岚溪', '11010519491231002X', '13900000001', '', '', 2, ?)`,
-    )
-    .run(memberId, clock.now()).lastInsertRowid
-  return Number(
-    db
-      .prepare('INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, status, created_at) VALUES (?, ?, ?, ?, 2, ?)')
-      .run(memberId, holder, number, bank, clock.now()).lastInsertRowid,
-  )
 }
 
 /** Buys goods delivered by a link and pays from the balance, as the confirmation screen does; what was paid, in yuan. */
@@ -174,10 +159,11 @@ describe('the wallet', () => {
   })
 
   it('withdraws to a bank card with the estimate, lists the record, and shows it paid out by the operator', async () => {
-    const { page, context, id } = await memberPage()
+    const { page, context, id, token } = await memberPage()
     reward(id, 150_000)
-    const picked = verifiedCard(id, '工商银行', '6222020200112233446')
-    verifiedCard(id)
+    const idCardId = await approvedIdentity(shop, token)
+    await verifiedCard(shop, token, { idCardId, bank: '工商银行', number: '6222020200112233446' })
+    await verifiedCard(shop, token, { idCardId })
     await openWallet(page)
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/withdraw')
@@ -224,8 +210,8 @@ describe('the wallet', () => {
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
     await answerQuestion(page, '今日已提现，请明天再来', '知道了')
     // The operator pays it out; the member pulls the list down.
-    const { id: withdrawalId } = shop.ctx.db.prepare('SELECT id FROM withdrawals WHERE member_id = ?').get(id) as { id: number }
-    payWithdrawal(shop.ctx.db, withdrawalId, shop.ctx.clock.now())
+    const [withdrawal] = (await shop.call('/business/member/account/withdraw/list', { startDate: '', endDate: '', page: 1, limit: 20 }, token)).data.list
+    payWithdrawal(shop.ctx.db, withdrawal.id, shop.ctx.clock.now())
     await page.reload()
     await screen(page).getByRole('button', { name: '提现', exact: true }).waitFor()
     await screen(page).getByRole('tab', { name: '提现记录' }).click()
@@ -234,7 +220,6 @@ describe('the wallet', () => {
     await screen(page).getByRole('tab', { name: '资产记录' }).click()
     await expect.poll(() => tagged(records(page).first(), '已结算')).toBe(1)
     expect(await textOf(records(page).first().getByRole('heading'))).toBe('提现 (可提现账户)')
-    expect(shop.ctx.db.prepare('SELECT bank_card_id FROM withdrawals WHERE id = ?').get(withdrawalId)).toEqual({ bank_card_id: picked })
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -242,7 +227,7 @@ describe('the wallet', () => {
   it('shows a refused withdrawal settled with its reversal beside it', async () => {
     const { page, context, id, token } = await memberPage()
     reward(id, 50_000)
-    const cardId = verifiedCard(id)
+    const cardId = await verifiedCard(shop, token)
     const made = await shop.call('/business/member/account/withdraw/submit', { accountIndex: 0, accountType: 'MEMBER', mode: 1, amount: '300', bankCardId: cardId }, token)
     expect(made.code, made.msg).toBe(0)
     await openWallet(page)

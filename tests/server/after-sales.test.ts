@@ -3,11 +3,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeShop } from '../../server/api/catalog-operator'
-import { trackParcel } from '../../server/api/express'
-import { AFTER_AUDIT_MS, CONFIRM_WINDOW_MS, RETURN_ADDRESS, RETURN_WINDOW_MS, claimCents } from '../../server/api/order-after'
-import { operateAfter } from '../../server/api/order-operator'
+import { NO_TRACKING, trackParcel } from '../../server/api/express'
+import { orderProducts } from '../../server/api/order'
+import { AFTER_AUDIT_MS, afterRecord, CONFIRM_WINDOW_MS, RETURN_ADDRESS, RETURN_WINDOW_MS, claimCents } from '../../server/api/order-after'
+import { closeOrderReview, completeOrder, operateAfter, orderById, shipOrder } from '../../server/api/order-operator'
+import { DAY_MS } from '../../server/core/time'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
-import { addAddress, balanceOf, makeShop, receivedOrder, type TestSku } from '../fixtures'
+import { addAddress, balanceOf, ledgerRows, makeShop, payOrder, placedOrder, receivedOrder, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 let storeDir: string
@@ -33,14 +35,11 @@ afterAll(async () => {
 
 const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
-const get = <T = any>(sql: string, ...params: unknown[]) =>
-  db()
-    .prepare(sql)
-    .get(...params) as T
-const all = <T = any>(sql: string, ...params: unknown[]) =>
-  db()
-    .prepare(sql)
-    .all(...params) as T[]
+/** The span between two moments of an application, in ms. */
+const windowOf = (afterId: number, end: 'last_audit_at' | 'last_return_at' | 'last_confirm_at', start: 'created_at' | 'audited_at' | 'returned_at') => {
+  const after = afterRecord(db(), afterId)
+  return after[end]! - after[start]!
+}
 
 let phoneSerial = 0
 async function shopper() {
@@ -78,14 +77,30 @@ const apply = (token: string, body: Record<string, unknown>) => shop.call('/busi
 const detail = (token: string, id: number) => shop.call('/business/member/order/after/detail', { id }, token)
 const express = (token: string, body: Record<string, unknown>) => shop.call('/business/member/order/after/express', body, token)
 const afterList = (token: string, body: Record<string, unknown> = {}) => shop.call('/business/member/order/after/list', { keyword: '', page: 1, limit: 20, ...body }, token)
-const numberOfAfter = (id: number) => get<{ number: string }>('SELECT number FROM order_afters WHERE id = ?', id).number
+const numberOfAfter = (id: number) => afterRecord(db(), id).number
 const operate = (id: number, action: 'approve' | 'refuse' | 'receive' | 'refund', verdict: { reason?: string } = {}) =>
   operateAfter(db(), numberOfAfter(id), action, verdict, now())
-const orderStatus = (id: number) => get<{ order_status: number }>('SELECT order_status FROM orders WHERE id = ?', id).order_status
-const afterNums = (orderId: number) => all<{ after_num: number }>('SELECT after_num FROM order_products WHERE order_id = ? ORDER BY id', orderId).map((r) => r.after_num)
-const afterCount = (orderId: number) => get<{ n: number }>('SELECT COUNT(*) AS n FROM order_afters WHERE order_id = ?', orderId).n
+const orderStatus = (id: number) => orderById(db(), id).order_status
+const afterNums = (orderId: number) => orderProducts(db(), orderId).map((r) => r.after_num)
+const afterCount = async (token: string, orderId: number) => (await shop.call('/business/member/order/detail', { id: orderId }, token)).data.afterList.length
+/** The member's refunds booked in the ledger, oldest first. */
 const refundLogs = (memberId: number) =>
-  all('SELECT amount_cents, balance_after_cents, category, type_desc, source_no FROM account_logs WHERE member_id = ? AND category = ?', memberId, 'ORDER_REFUND')
+  ledgerRows(shop, memberId, 'ORDER_REFUND').map(({ amount_cents, balance_after_cents, category, type_desc, source_no }) => ({
+    amount_cents,
+    balance_after_cents,
+    category,
+    type_desc,
+    source_no,
+  }))
+
+/** An order placed, paid and shipped at `shippedAt`; received at `receivedAt` unless that is null. */
+async function deliveredOrder(me: { token: string; addressId: number }, shippedAt: number, receivedAt: number | null): Promise<number> {
+  const { id, number } = await placedOrder(shop, me, [goods[0]])
+  await payOrder(shop, me.token, id, 21)
+  shipOrder(db(), number, {}, shippedAt)
+  if (receivedAt !== null) completeOrder(db(), number, receivedAt)
+  return id
+}
 
 describe('applying for an after-sale on a received order', () => {
   it('claims the chosen pieces at the price paid, whatever the phone says the goods cost', async () => {
@@ -118,9 +133,9 @@ describe('applying for an after-sale on a received order', () => {
       expressName: '',
       productList: [{ id: (body.productList as any[])[0].orderProductId, pic: '/upload/demo/t0.png', title: '售后测试店商品1', attrInfo: '', afterNum: 2 }],
     })
-    expect(shown.orderNumber).toBe(get('SELECT number FROM orders WHERE id = ?', orderId).number)
+    expect(shown.orderNumber).toBe(orderById(db(), orderId).number)
     // The platform has two days to decide.
-    expect(get('SELECT last_audit_at - created_at AS ms FROM order_afters WHERE id = ?', afterId).ms).toBe(AFTER_AUDIT_MS)
+    expect(windowOf(afterId, 'last_audit_at', 'created_at')).toBe(AFTER_AUDIT_MS)
 
     const order = (await shop.call('/business/member/order/detail', { id: orderId }, me.token)).data
     expect(order).toMatchObject({ orderStatus: 80, canAfter: 1 })
@@ -222,46 +237,28 @@ describe('applying for an after-sale on a received order', () => {
     ])
     const res = await apply(me.token, await makeBody(me, orderId))
     expect(res).toMatchObject({ code: 1, msg })
-    expect(afterCount(orderId)).toBe(0)
+    expect(await afterCount(me.token, orderId)).toBe(0)
     expect(afterNums(orderId)).toEqual([0, 0])
   })
 
   it.each<[string, (me: any) => Promise<number>, string]>([
-    [
-      'a shipped order not yet received',
-      async (me) => {
-        const id = await receivedOrder(shop, me, [[goods[0], 1]])
-        db().prepare('UPDATE orders SET order_status = 33, completed_at = NULL WHERE id = ?').run(id)
-        return id
-      },
-      '订单不能申请售后',
-    ],
+    ['a shipped order not yet received', async (me) => deliveredOrder(me, now(), null), '订单不能申请售后'],
     ['a shop without after-sales', async (me) => receivedOrder(shop, me, [[closedShopGoods[0], 1]]), '订单不能申请售后'],
-    [
-      'an order completed before the shop’s period',
-      async (me) => {
-        const id = await receivedOrder(shop, me, [[goods[0], 1]])
-        db()
-          .prepare('UPDATE orders SET completed_at = completed_at - ? WHERE id = ?')
-          .run(8 * 86_400_000, id)
-        return id
-      },
-      '订单不能申请售后',
-    ],
+    ['an order completed before the shop’s period', async (me) => deliveredOrder(me, now() - 9 * DAY_MS, now() - 8 * DAY_MS), '订单不能申请售后'],
     ['goods delivered by a link asked back', async (me) => receivedOrder(shop, me, [[linkGoods[0], 1]], { shipMode: 2 }), '该订单只能申请仅退款'],
   ])('refuses %s', async (_, prepare, msg) => {
     const me = await shopper()
     const orderId = await prepare(me)
     const res = await apply(me.token, await claimBody(me.token, orderId, [1], { afterType: 2 }))
     expect(res).toMatchObject({ code: 1, msg })
-    expect(afterCount(orderId)).toBe(0)
+    expect(await afterCount(me.token, orderId)).toBe(0)
   })
 
   it('takes an application whether or not the order has been reviewed', async () => {
     const me = await shopper()
     const waiting = await receivedOrder(shop, me, [[goods[0], 1]])
     const reviewed = await receivedOrder(shop, me, [[goods[0], 1]])
-    db().prepare('UPDATE orders SET order_status = 90 WHERE id = ?').run(reviewed)
+    closeOrderReview(db(), orderById(db(), reviewed).number)
     expect(orderStatus(waiting)).toBe(80)
     for (const orderId of [waiting, reviewed]) expect((await apply(me.token, await claimBody(me.token, orderId, [1]))).code).toBe(0)
   })
@@ -304,7 +301,7 @@ describe('the platform’s side', () => {
 
     expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 80 })
     expect(() => operate(afterId, 'refund')).toThrow('售后单不在退款中，不能退款')
-    expect(get('SELECT refund_pay_type, refund_no, refunded_at FROM order_afters WHERE id = ?', afterId)).toEqual({
+    expect(afterRecord(db(), afterId)).toMatchObject({
       refund_pay_type: 21,
       refund_no: expect.stringMatching(/^R\d{24}$/),
       refunded_at: expect.any(Number),
@@ -361,7 +358,7 @@ describe('the platform’s side', () => {
       contactPhone: RETURN_ADDRESS.phone,
       contactAddress: RETURN_ADDRESS.address,
     })
-    expect(get('SELECT last_return_at - audited_at AS ms FROM order_afters WHERE id = ?', afterId).ms).toBe(RETURN_WINDOW_MS)
+    expect(windowOf(afterId, 'last_return_at', 'audited_at')).toBe(RETURN_WINDOW_MS)
     expect(waiting.lastReturnTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(() => operate(afterId, 'receive')).toThrow('会员尚未填写回寄单')
 
@@ -379,7 +376,7 @@ describe('the platform’s side', () => {
     expect(await send({})).toEqual({ code: 0, msg: '', data: null })
     const returned = (await detail(me.token, afterId)).data
     expect(returned).toMatchObject({ afterStatus: 22, expressId: 'YTO', expressName: '圆通速递', expressNo: 'YT8812345678' })
-    expect(get('SELECT last_confirm_at - returned_at AS ms FROM order_afters WHERE id = ?', afterId).ms).toBe(CONFIRM_WINDOW_MS)
+    expect(windowOf(afterId, 'last_confirm_at', 'returned_at')).toBe(CONFIRM_WINDOW_MS)
     // The carrier knows the parcel now: from the member's city to the after-sales centre.
     const tracking = trackParcel(db(), { carrierId: 'YTO', number: 'YT8812345678', phone: RETURN_ADDRESS.phone }, now())
     expect(tracking.mailNo).toBe('YT8812345678')
@@ -398,12 +395,14 @@ describe('the platform’s side', () => {
   it('a parcel the carrier knows already keeps its own record', async () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 1]])
-    const shipped = get<{ ship_express_id: string; ship_express_no: string }>('SELECT ship_express_id, ship_express_no FROM orders WHERE id = ?', orderId)
-    const before = get('SELECT * FROM parcels WHERE carrier_id = ? AND number = ?', shipped.ship_express_id, shipped.ship_express_no)
+    const shipped = orderById(db(), orderId)
+    const parcel = { carrierId: shipped.ship_express_id!, number: shipped.ship_express_no!, phone: shipped.contact_phone }
+    const before = trackParcel(db(), parcel, now())
+    expect(before).not.toEqual(NO_TRACKING)
     const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1], { afterType: 2 }))).data.afterId
     operate(afterId, 'approve')
     expect((await express(me.token, { id: afterId, expressId: shipped.ship_express_id, expressNo: shipped.ship_express_no })).code).toBe(0)
-    expect(get('SELECT * FROM parcels WHERE carrier_id = ? AND number = ?', shipped.ship_express_id, shipped.ship_express_no)).toEqual(before)
+    expect(trackParcel(db(), parcel, now())).toEqual(before)
   })
 
   it('refusing an application or a return records why and frees the pieces for a new application', async () => {
@@ -441,7 +440,7 @@ describe('the platform’s side', () => {
     const afterId = (await apply(me.token, { orderId: res.data.orderId, afterType: 1, afterReason: '不想要了', productList: [] })).data.afterId
     expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 32 })
     expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
-    expect(get('SELECT refund_pay_type, refund_no IS NOT NULL AS booked FROM order_afters WHERE id = ?', afterId)).toEqual({ refund_pay_type: 21, booked: 1 })
+    expect(afterRecord(db(), afterId)).toMatchObject({ refund_pay_type: 21, refund_no: expect.stringMatching(/^R\d{24}$/) })
     expect(orderStatus(placed)).toBe(80)
   })
 })
@@ -476,7 +475,7 @@ describe('/business/member/order/after/list', () => {
 
     const ids = async (keyword: string) => (await afterList(me.token, { keyword })).data.list.map((a: any) => a.id)
     expect(await ids(numberOfAfter(cup))).toEqual([cup])
-    expect(await ids(get('SELECT number FROM orders WHERE id = ?', orderId).number)).toEqual([pot, cup])
+    expect(await ids(orderById(db(), orderId).number)).toEqual([pot, cup])
     expect(await ids('商品2')).toEqual([pot])
     expect(await ids('%')).toEqual([])
     expect((await afterList(me.token, { page: 2, limit: 1 })).data).toMatchObject({ total: 2, list: [{ id: cup }] })

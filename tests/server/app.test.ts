@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testBackend, type TestBackend } from './helpers'
+import { balanceOf, ledgerRows } from '../fixtures'
 
 let shop: TestBackend
 beforeAll(async () => {
@@ -21,9 +22,8 @@ describe('settings of a real shop', () => {
     const plain = await testBackend({ welcomeCreditCents: 0 })
     try {
       const { id } = plain.member('13800009999')
-      const row = plain.ctx.db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(id) as { balance_cents: number }
-      expect(row.balance_cents).toBe(0)
-      expect(plain.ctx.db.prepare('SELECT COUNT(*) AS n FROM account_logs WHERE member_id = ?').get(id)).toEqual({ n: 0 })
+      expect(balanceOf(plain, id)).toBe(0)
+      expect(ledgerRows(plain, id)).toEqual([])
     } finally {
       await plain.close()
     }

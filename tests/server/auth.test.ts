@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { beijingDayStart, SMS_DAILY_CAP } from '../../server/api/auth'
+import { publishAgreement } from '../../server/api/agreement'
+import { beijingDayStart, latestSmsCode, SMS_DAILY_CAP } from '../../server/api/auth'
 import { openMemberByPhone } from '../../server/core/members'
+import { memberOfAuthorization, openSessionCount } from '../../server/core/session'
+import { memberDetail } from '../fixtures'
 import { testBackend, type TestBackend } from './helpers'
 
 let shop: TestBackend
@@ -18,8 +21,7 @@ async function lastCode(phone: string): Promise<string> {
 }
 
 const sendSms = (phone: string, type = 'login') => shop.call('/business/sms/send', { type, phone })
-const smsLogin = (phone: string, smsCode: string, inviteCode = '') =>
-  shop.call('/business/auth/login', { providerType: 'sms', phone, smsCode, inviteCode })
+const smsLogin = (phone: string, smsCode: string, inviteCode = '') => shop.call('/business/auth/login', { providerType: 'sms', phone, smsCode, inviteCode })
 const passwordLogin = (phone: string, password: string) => shop.call('/business/auth/login', { providerType: 'password', phone, password, inviteCode: '' })
 const wrongCodeFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
@@ -95,8 +97,9 @@ describe('/business/sms/send', () => {
 
   it('keeps no code in the clear', async () => {
     const code = await codeFor('13800000015')
-    const rows = shop.ctx.db.prepare('SELECT * FROM sms_codes').all()
-    expect(JSON.stringify(rows)).not.toContain(code)
+    const stored = latestSmsCode(shop.ctx.db, '13800000015', 'login')
+    expect(stored).toBeTruthy()
+    expect(JSON.stringify(stored)).not.toContain(code)
   })
 })
 
@@ -115,8 +118,7 @@ describe('/business/auth/login by SMS code', () => {
     const { id } = shop.member('13800000022')
     const res = await smsLogin('13800000022', await codeFor('13800000022'))
     expect(res.code).toBe(0)
-    const row = shop.ctx.db.prepare('SELECT member_id FROM sessions WHERE token = ?').get(res.data.token) as { member_id: number }
-    expect(row.member_id).toBe(id)
+    expect(memberOfAuthorization(shop.ctx.db, 'Bearer ' + res.data.token, shop.ctx.clock.now())?.id).toBe(id)
   })
 
   it.each([
@@ -164,38 +166,39 @@ describe('/business/auth/login by SMS code', () => {
   })
 
   it('binds the inviter once: a later invite code changes nothing', async () => {
-    const inviterA = shop.ctx.db.prepare('SELECT invite_code FROM members WHERE id = ?').get(shop.member('13800000031').id) as { invite_code: string }
-    const inviterB = shop.ctx.db.prepare('SELECT invite_code FROM members WHERE id = ?').get(shop.member('13800000032').id) as { invite_code: string }
-    expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterA.invite_code.toLowerCase())).code).toBe(0)
+    const inviterA = await memberDetail(shop, shop.member('13800000031').token)
+    const inviterB = await memberDetail(shop, shop.member('13800000032').token)
+    expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterA.inviteCode.toLowerCase())).code).toBe(0)
     advance(MINUTE)
-    expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterB.invite_code)).code).toBe(0)
+    expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterB.inviteCode)).code).toBe(0)
     const inviterOf = (phone: string) => openMemberByPhone(shop.ctx.db, phone)!.inviter_id
     expect(inviterOf('13800000033')).toBe(openMemberByPhone(shop.ctx.db, '13800000031')!.id)
   })
 
   it.each([
-    ['an unknown code', () => 'ZZZZZZ'],
-    ['the member’s own code', () => (shop.ctx.db.prepare('SELECT invite_code FROM members WHERE phone = ?').get('13800000034') as { invite_code: string }).invite_code],
+    ['an unknown code', async () => 'ZZZZZZ'],
+    ['the member’s own code', async () => openMemberByPhone(shop.ctx.db, '13800000034')!.invite_code],
     [
       'the code of someone the member invited',
-      () => {
+      async () => {
         const own = openMemberByPhone(shop.ctx.db, '13800000034')!
-        const invitee = shop.member('13800000035')
-        shop.ctx.db.prepare('UPDATE members SET inviter_id = ? WHERE id = ?').run(own.id, invitee.id)
-        return openMemberByPhone(shop.ctx.db, '13800000035')!.invite_code
+        const joined = await smsLogin('13800000035', await codeFor('13800000035'), own.invite_code)
+        expect(openMemberByPhone(shop.ctx.db, '13800000035')!.inviter_id).toBe(own.id)
+        return joined.data.inviteCode as string
       },
     ],
   ])('logs in but binds no inviter for %s', async (_case, inviteCode) => {
     shop.member('13800000034')
-    expect((await smsLogin('13800000034', await codeFor('13800000034'), inviteCode())).code).toBe(0)
+    const code = await inviteCode()
+    expect((await smsLogin('13800000034', await codeFor('13800000034'), code)).code).toBe(0)
     expect(openMemberByPhone(shop.ctx.db, '13800000034')!.inviter_id).toBeNull()
   })
 })
 
 describe('/business/auth/login by password', () => {
   it('asks a member without a password to set one and opens no session', async () => {
-    shop.member('13800000041')
-    const sessions = () => (shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+    const { id } = shop.member('13800000041')
+    const sessions = () => openSessionCount(shop.ctx.db, id, shop.ctx.clock.now())
     const before = sessions()
     expect(await passwordLogin('13800000041', 'anything')).toEqual({
       code: 0,
@@ -320,7 +323,7 @@ describe('/business/agreement', () => {
   })
 
   it('answers the newest text of a type', async () => {
-    shop.ctx.db.prepare("INSERT INTO agreements (type, title, content, created_at) VALUES ('userTerms', '使用协议', '<p>新版</p>', 0)").run()
+    publishAgreement(shop.ctx.db, { type: 'userTerms', title: '使用协议', content: '<p>新版</p>' }, shop.ctx.clock.now())
     expect((await shop.call('/business/agreement/type', { type: 'userTerms' })).data.content).toBe('<p>新版</p>')
   })
 

@@ -1,5 +1,4 @@
 /** A fresh backend with an in-memory database, called as the app calls it. */
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,6 +13,7 @@ import { openSession } from '../../server/core/session'
 import { APP_ID, signedHeaders } from '../fixtures'
 
 export { APP_ID }
+export { uploadPicture } from '../fixtures'
 export const SIGN_KEY = 'server-test-key'
 
 /** Signed as the app signs; `now` is the app's clock, which agrees with the backend's. */
@@ -33,7 +33,8 @@ export async function testBackend(overrides: Partial<ServerConfig> = {}): Promis
       port: 0,
       dbFile: ':memory:',
       distDir: '/nonexistent',
-      storeDir: '/nonexistent',
+      // A store of its own, so that members can upload pictures (identities, avatars).
+      storeDir: tempDir('shop-store-'),
       apps: { [APP_ID]: SIGN_KEY },
       testHooks: true,
       paySandbox: true,
@@ -46,11 +47,7 @@ export async function testBackend(overrides: Partial<ServerConfig> = {}): Promis
   )
   const { db, clock } = backend.ctx
   return {
-    ...backend,
-    async call(path, body = {}, token = '') {
-      const res = await backend.app.inject({ method: 'POST', url: path, headers: signed(path, token, clock.now()), payload: JSON.stringify(body) })
-      return res.json()
-    },
+    ...calledShop(backend),
     member(phone = '13800000001') {
       const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
       return { id: member.id, token: 'Bearer ' + openSession(db, member.id, clock.now()) }
@@ -59,18 +56,15 @@ export async function testBackend(overrides: Partial<ServerConfig> = {}): Promis
   }
 }
 
-/** Puts a picture into the local object store as the member's phone would; the URL the phone gets back. */
-export async function uploadPicture(shop: TestBackend, token: string, options: { channel?: 'cos' | 'oss'; name?: string; contentType?: string; bytes?: Buffer } = {}): Promise<string> {
-  const { objectUrl, uploadAuthorization } = await import('@/api/file/index')
-  const channel = options.channel ?? 'oss'
-  const creds = (await shop.call(`/business/upload/${channel}/credentials`, {}, token)).data
-  const key = `${creds.filePrefix}/image/20260101/${options.name ?? `M${Date.now()}${crypto.randomBytes(3).toString('hex')}.png`}`
-  const headers: Record<string, string> = { 'Content-Disposition': 'inline', 'Content-Type': options.contentType ?? 'image/jpeg' }
-  const authorization = uploadAuthorization(key, headers, creds, channel)
-  const url = objectUrl(creds.cosHost, key)
-  const res = await shop.app.inject({ method: 'PUT', url: new URL(url).pathname, headers: { Authorization: authorization, ...headers }, payload: options.bytes ?? crypto.randomBytes(200) })
-  if (res.statusCode !== 200) throw new Error(`the store refused the picture: ${res.body}`)
-  return url
+/** A backend of the tests called as the app calls it, by injected requests signed with the test key. */
+export function calledShop(backend: Backend): Backend & Pick<TestBackend, 'call'> {
+  return {
+    ...backend,
+    async call(path, body = {}, token = '') {
+      const res = await backend.app.inject({ method: 'POST', url: path, headers: signed(path, token, backend.ctx.clock.now()), payload: JSON.stringify(body) })
+      return res.json()
+    },
+  }
 }
 
 /** A drawing as the phone uploads it after compression: a JPEG of the given width and quality. */
@@ -81,7 +75,11 @@ export function asJpeg(svg: string, width: number, quality = 80): Buffer {
 
 /** A database file in a fresh folder of its own, removed when the process ends. */
 export function tempDbFile(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-db-'))
+  return path.join(tempDir('shop-db-'), 'shop.db')
+}
+
+function tempDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
   process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
-  return path.join(dir, 'shop.db')
+  return dir
 }

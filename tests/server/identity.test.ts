@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { publishAgreement } from '../../server/api/agreement'
 import { refuseBankCard, reviewIdCard } from '../../server/api/identity'
 import { bankCardDigits, idCheckChar, isIdNumber, maskBankCard, maskIdNumber, maskPhone, passesLuhn } from '../../server/core/card-numbers'
 import { bankCardSvg, cardPng, idCardBackSvg, idCardFaceSvg } from '../../server/demo/card-pictures'
@@ -179,7 +180,9 @@ describe('identities', () => {
       expect((await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber }), token)).code).toBe(0)
     }
     const eleventh = '11010519900110001'
-    expect((await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber: eleventh + idCheckChar(eleventh) }), token)).msg).toBe('最多只能添加10个实名认证')
+    expect((await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber: eleventh + idCheckChar(eleventh) }), token)).msg).toBe(
+      '最多只能添加10个实名认证',
+    )
   })
 })
 
@@ -294,8 +297,7 @@ describe('card recognition', () => {
 
 describe('consent agreements', () => {
   it('lists every agreement of a type in publishing order', async () => {
-    const add = shop.ctx.db.prepare('INSERT INTO agreements (type, title, content, created_at) VALUES (?, ?, ?, 0)')
-    add.run('shuohePartnet', '个人信息授权书', '<p>授权</p>')
+    publishAgreement(shop.ctx.db, { type: 'shuohePartnet', title: '个人信息授权书', content: '<p>授权</p>' }, shop.ctx.clock.now())
     const { data } = await shop.call('/business/agreement/list', { type: 'shuohePartnet' })
     expect(data.list.map((a: { title: string }) => a.title)).toEqual(['朔禾合伙人协议', '个人信息授权书'])
     expect(Object.keys(data.list[0])).toEqual(['id', 'title'])

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildBackend, type Backend } from '../../server/app'
 import { openDatabase } from '../../server/core/db'
 import { createMember, openMemberByPhone } from '../../server/core/members'
-import { hashPassword } from '../../server/core/passwords'
 import { PASSWORD_FAILURE_WINDOW_MS, PASSWORD_FAILURES_PER_CLIENT, PASSWORD_FAILURES_PER_PHONE, TOO_MANY_PASSWORD_FAILURES } from '../../server/core/login-attempts'
-import { signed, tempDbFile, testBackend, type TestBackend } from './helpers'
+import { calledShop, signed, tempDbFile, testBackend, type TestBackend } from './helpers'
+import { setPassword } from '../fixtures'
 
 let shop: TestBackend
 beforeEach(async () => {
@@ -63,8 +63,8 @@ const WRONG = '密码错误，请重新填写'
 
 /** A registered member of the phone whose password is set. */
 async function withPassword(backend: Backend, phone: string, password: string): Promise<void> {
-  const member = openMemberByPhone(backend.ctx.db, phone) ?? createMember(backend.ctx.db, phone, backend.ctx.clock.now())
-  backend.ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(password), member.id)
+  if (!openMemberByPhone(backend.ctx.db, phone)) createMember(backend.ctx.db, phone, backend.ctx.clock.now())
+  await setPassword(calledShop(backend), phone, password)
 }
 
 /** A password login from a given client address. */

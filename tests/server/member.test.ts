@@ -3,11 +3,15 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { changeSku } from '../../server/api/catalog-operator'
+import { checkIn, grantCheckins, grantRights, settleCheckins } from '../../server/api/member'
+import { publishAgreement } from '../../server/api/agreement'
+import { closeOrderReview, completeOrder, memberOrders, orderById, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
+import { adjustBalance, failWithdrawal, payWithdrawal, reviewWithdrawal } from '../../server/api/wallet'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
-import { openMemberByPhone } from '../../server/core/members'
+import { memberRecord, openMemberByPhone } from '../../server/core/members'
 import { beijingDayStart, beijingDayText, DAY_MS } from '../../server/core/time'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, placeOrder, stockOf } from '../fixtures'
+import { addAddress, line, makeShop, payOrder, placeOrder, stockOf, verifiedCard } from '../fixtures'
 
 let shop: TestBackend
 let storeDir: string
@@ -22,34 +26,17 @@ afterEach(async () => {
   fs.rmSync(storeDir, { recursive: true, force: true })
 })
 
-const HOUR = 3600_000
 const home = (token: string) => shop.call('/business/member/home', {}, token)
 const edit = (token: string, body: Record<string, unknown>) => shop.call('/business/member/info/edit', body, token)
-const run = (sql: string, ...params: unknown[]) => shop.ctx.db.prepare(sql).run(...params)
+const db = () => shop.ctx.db
 
-function grantRight(memberId: number, kind: 'vip' | 'agent', startsAt: number, endsAt: number) {
-  run('INSERT INTO member_rights (member_id, kind, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?)', memberId, kind, startsAt, endsAt, startsAt)
-}
+/** Rights granted by the operator at `at`, for whole days. */
+const grantRight = (memberId: number, kind: 'vip' | 'agent', at: number, days: number) => grantRights(db(), memberId, kind, days, 'operator', at)
 
-function grantCheckins(memberId: number, times = 7, rewardCents = 2000): number {
-  return Number(
-    run('INSERT INTO checkin_grants (member_id, times, reward_cents, created_at) VALUES (?, ?, ?, ?)', memberId, times, rewardCents, shop.ctx.clock.now()).lastInsertRowid,
-  )
-}
+/** A seven-day run of ¥20 check-ins, as a VIP purchase grants it. */
+const grantRun = (memberId: number) => grantCheckins(db(), memberId, 7, 2000, 'test', shop.ctx.clock.now())
 
-function checkIn(memberId: number, grantId: number, daysAgo: number, settled = false) {
-  const at = shop.ctx.clock.now() - daysAgo * DAY_MS
-  const day = beijingDayText(at)
-  run(
-    'INSERT INTO checkins (member_id, grant_id, day, reward_cents, settled_at, created_at) SELECT ?, ?, ?, reward_cents, ?, ? FROM checkin_grants WHERE id = ?',
-    memberId,
-    grantId,
-    day,
-    settled ? at : null,
-    at,
-    grantId,
-  )
-}
+const checkInDaysAgo = (memberId: number, daysAgo: number) => checkIn(db(), memberId, shop.ctx.clock.now() - daysAgo * DAY_MS)
 
 describe('/business/member/home', () => {
   it('answers 401 to a guest', async () => {
@@ -75,10 +62,11 @@ describe('/business/member/home', () => {
   it('tells expired VIP rights from valid agent rights, with end times in Beijing time', async () => {
     const { id, token } = shop.member()
     const now = shop.ctx.clock.now()
-    grantRight(id, 'vip', now - 400 * DAY_MS, now - 35 * DAY_MS)
-    grantRight(id, 'vip', now - 35 * DAY_MS, now - HOUR)
+    grantRight(id, 'vip', now - 400 * DAY_MS, 365)
+    grantRight(id, 'vip', now - 35 * DAY_MS, 34)
+    // From a Beijing midnight, so that the rights end at one.
     const agentEnd = beijingDayStart(now) + 10 * DAY_MS
-    grantRight(id, 'agent', now - DAY_MS, agentEnd)
+    grantRight(id, 'agent', beijingDayStart(now) - DAY_MS, 11)
     const { vipInfo } = (await home(token)).data
     expect(vipInfo).toMatchObject({ isVipValid: 0, useVip: 1, isAgentValid: 1, useAgent: 1, agentEndTime: `${beijingDayText(agentEnd)} 00:00:00` })
     expect(vipInfo.vipEndTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -90,48 +78,60 @@ describe('/business/member/home', () => {
   it('counts rights that have not begun as held but not valid', async () => {
     const { id, token } = shop.member()
     const now = shop.ctx.clock.now()
-    grantRight(id, 'vip', now + DAY_MS, now + 30 * DAY_MS)
+    grantRight(id, 'vip', now + DAY_MS, 29)
     expect((await home(token)).data.vipInfo).toMatchObject({ isVipValid: 0, useVip: 1 })
   })
 
   it('answers the balance, also below zero, and what left in withdrawals that were not refused or failed', async () => {
     const { id, token } = shop.member()
-    run('UPDATE members SET balance_cents = -1250 WHERE id = ?', id)
-    const withdraw = (cents: number, status: number) =>
-      run('INSERT INTO withdrawals (member_id, amount_cents, status, created_at) VALUES (?, ?, ?, ?)', id, cents, status, shop.ctx.clock.now())
-    for (const [cents, status] of [
-      [10000, 5],
-      [2050, 1],
-      [999, 3],
-      [5000, 6],
-      [1, 4],
-    ])
-      withdraw(cents, status)
-    expect((await home(token)).data.accountInfo).toEqual({ balance: -12.5, totalWithdraw: 120.51 })
+    const bankCardId = await verifiedCard(shop, token)
+    const now = () => shop.ctx.clock.now()
+    adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 20_000, reason: '推广奖励' }, now())
+    // One withdrawal a day, each left where the operator took it.
+    const steps: Array<[number, (id: number) => unknown]> = [
+      [10000, (w) => payWithdrawal(db(), w, now())],
+      [2050, () => {}],
+      [1999, (w) => reviewWithdrawal(db(), w, { refuse: '户名不符' }, now())],
+      [5000, (w) => failWithdrawal(db(), reviewWithdrawal(db(), w, {}, now()).id, '银行退回', now())],
+      [1001, (w) => reviewWithdrawal(db(), w, {}, now())],
+    ]
+    for (const [cents, step] of steps) {
+      const submitted = await shop.call('/business/member/account/withdraw/submit', { accountType: 'MEMBER', mode: 1, amount: cents / 100, bankCardId }, token)
+      expect(submitted.code, submitted.msg).toBe(0)
+      step(submitted.data.id)
+      shop.ctx.clock.advance(DAY_MS)
+    }
+    // A credit given in error is taken back beyond the balance: ¥12.50 below zero in all.
+    const left = 20_000 - 10000 - 2050 - 1001
+    adjustBalance(db(), { memberId: id, accountType: 'MEMBER_MALL', cents: -(WELCOME_CREDIT_CENTS + left + 1250), reason: '误发礼金扣回', clawback: true }, now())
+    expect((await home(token)).data.accountInfo).toEqual({ balance: -12.5, totalWithdraw: 130.51 })
   })
 
   it('counts the days of the current seven-day run, the check-ins left and the reward not yet settled', async () => {
     const { id, token } = shop.member()
-    const first = grantCheckins(id)
-    for (const daysAgo of [6, 5, 4, 3, 2, 1]) checkIn(id, first, daysAgo, daysAgo > 4)
+    grantRun(id)
+    for (const daysAgo of [6, 5, 4, 3, 2, 1]) checkInDaysAgo(id, daysAgo)
+    // The operator has paid out the rewards of the first two days.
+    expect(settleCheckins(db(), id, shop.ctx.clock.now() - 4.5 * DAY_MS, shop.ctx.clock.now())).toBe(4000)
     expect((await home(token)).data.checkinInfo).toEqual({ checkedDays: 6, checkedReward: 80, checkinNum: 1, isCurrChecked: 0 })
 
     // The seventh day fills the run; it stays on show for the rest of the day, though a new run waits.
-    checkIn(id, first, 0)
-    const second = grantCheckins(id)
+    checkInDaysAgo(id, 0)
+    grantRun(id)
     expect((await home(token)).data.checkinInfo).toEqual({ checkedDays: 7, checkedReward: 100, checkinNum: 7, isCurrChecked: 1 })
     shop.ctx.clock.advance(DAY_MS)
     expect((await home(token)).data.checkinInfo).toMatchObject({ checkedDays: 0, checkinNum: 7, isCurrChecked: 0 })
-    checkIn(id, second, 0)
+    checkInDaysAgo(id, 0)
     expect((await home(token)).data.checkinInfo).toEqual({ checkedDays: 1, checkedReward: 120, checkinNum: 6, isCurrChecked: 1 })
   })
 
   it("shows a member none of another member's rights, money or check-ins", async () => {
     const other = shop.member('13800000002')
     const now = shop.ctx.clock.now()
-    grantRight(other.id, 'vip', now - DAY_MS, now + DAY_MS)
-    run('UPDATE members SET balance_cents = 5000 WHERE id = ?', other.id)
-    checkIn(other.id, grantCheckins(other.id), 0)
+    grantRight(other.id, 'vip', now - DAY_MS, 2)
+    adjustBalance(db(), { memberId: other.id, accountType: 'MEMBER_MALL', cents: 5000, reason: '活动奖励' }, now)
+    grantRun(other.id)
+    checkInDaysAgo(other.id, 0)
     const mine = (await home(shop.member('13800000001').token)).data
     expect(mine.vipInfo.useVip).toBe(0)
     expect(mine.accountInfo.balance).toBe(WELCOME_CREDIT_CENTS / 100)
@@ -152,33 +152,48 @@ describe('order counts of the member home', () => {
     const { unpaidOrderCount, shippingOrderCount, shippedOrderCount, waitCommentOrderCount } = (await home(token)).data
     return [unpaidOrderCount, shippingOrderCount, shippedOrderCount, waitCommentOrderCount]
   }
-  const setStatus = (id: number, status: number) => run('UPDATE orders SET order_status = ? WHERE id = ?', status, id)
+  const numberOf = (id: number) => orderById(db(), id).number
+  const applyCancel = async (token: string, orderId: number) =>
+    expect(await shop.call('/business/member/order/after/applied', { orderId, afterType: 1, afterReason: '不想要了', productList: [] }, token)).toMatchObject({ code: 0 })
 
   it("counts the member's own mall orders by state as they move on", async () => {
     const { token } = shop.member()
-    const { orderIds } = await twoShopsOrder(token)
+    const [a, b] = (await twoShopsOrder(token)).orderIds
     const other = shop.member('13800000002')
     await twoShopsOrder(other.token)
     expect(await counts(token)).toEqual([2, 0, 0, 0])
 
-    expect((await shop.call('/business/pay/sign', { id: orderIds[0], payType: 1 }, token)).code).toBe(0)
+    // One payment covers both orders of the submit; paid by WeChat Pay, they can be refunded.
+    await payOrder(shop, token, a, 21)
     expect(await counts(token)).toEqual([0, 2, 0, 0])
-    setStatus(orderIds[0], 33)
-    setStatus(orderIds[1], 32)
+    const now = shop.ctx.clock.now()
+    shipOrder(db(), numberOf(a), {}, now)
+    await applyCancel(token, b)
+    reviewCancellation(db(), numberOf(b), {}, now)
+    expect(orderById(db(), b).order_status).toBe(32)
     expect(await counts(token)).toEqual([0, 1, 1, 0])
-    setStatus(orderIds[0], 80)
-    setStatus(orderIds[1], 34)
-    expect(await counts(token)).toEqual([0, 0, 1, 1])
-    setStatus(orderIds[0], 90)
-    setStatus(orderIds[1], 100)
+    // Refunding after shipment still counts as shipped.
+    await applyCancel(token, a)
+    reviewCancellation(db(), numberOf(a), {}, now)
+    refundOrder(db(), numberOf(b), now)
+    expect(orderById(db(), a).order_status).toBe(34)
+    expect(await counts(token)).toEqual([0, 0, 1, 0])
+    refundOrder(db(), numberOf(a), now)
     expect(await counts(token)).toEqual([0, 0, 0, 0])
+
+    const [c, d] = (await twoShopsOrder(token)).orderIds
+    await payOrder(shop, token, c, 1)
+    for (const id of [c, d]) completeOrder(db(), shipOrder(db(), numberOf(id), {}, now).number, now)
+    expect(await counts(token)).toEqual([0, 0, 0, 2])
+    closeOrderReview(db(), numberOf(d))
+    expect(await counts(token)).toEqual([0, 0, 0, 1])
   })
 
-  it('leaves out orders whose payment time ran out, and consignment orders', async () => {
+  // Consignment orders stay out as well: the consignment tests check it on orders the member entered.
+  it('leaves out orders whose payment time ran out', async () => {
     const { token } = shop.member()
-    const { orderIds } = await twoShopsOrder(token)
-    run('UPDATE orders SET order_type = 2 WHERE id = ?', orderIds[1])
-    expect(await counts(token)).toEqual([1, 0, 0, 0])
+    await twoShopsOrder(token)
+    expect(await counts(token)).toEqual([2, 0, 0, 0])
     shop.ctx.clock.advance(15 * 60_000 + 1000)
     expect(await counts(token)).toEqual([0, 0, 0, 0])
   })
@@ -194,10 +209,11 @@ describe('/business/member/info/edit', () => {
   })
 
   it('keeps the current avatar when only the nickname changes', async () => {
-    const { id, token } = shop.member()
-    run("UPDATE members SET avatar = '/upload/demo/avatar/a1.svg' WHERE id = ?", id)
-    expect((await edit(token, { nickName: '新名字', avatar: '/upload/demo/avatar/a1.svg' })).code).toBe(0)
-    expect((await home(token)).data).toMatchObject({ memberName: '新名字', memberAvatar: '/upload/demo/avatar/a1.svg' })
+    const { token } = shop.member()
+    const avatar = await uploadPicture(shop, token)
+    expect((await edit(token, { nickName: '旧名字', avatar })).code).toBe(0)
+    expect((await edit(token, { nickName: '新名字', avatar })).code).toBe(0)
+    expect((await home(token)).data).toMatchObject({ memberName: '新名字', memberAvatar: avatar })
   })
 
   it('refuses a nickname that is empty, too long or carries control characters, and an avatar that is missing', async () => {
@@ -267,8 +283,7 @@ describe('/business/member/unregister', () => {
 
     for (const token of [first.token, second.token]) expect((await home(token)).code).toBe(401)
     expect(openMemberByPhone(shop.ctx.db, phone)).toBeNull()
-    const closed = shop.ctx.db.prepare('SELECT closed_at FROM members WHERE id = ?').get(before.id) as { closed_at: number | null }
-    expect(closed.closed_at).toBeGreaterThanOrEqual(closing)
+    expect(memberRecord(db(), before.id)!.closed_at).toBeGreaterThanOrEqual(closing)
 
     await shop.call('/business/sms/send', { type: 'login', phone })
     const { code } = (await shop.app.inject({ method: 'POST', url: '/__test/sms/last', payload: { phone } })).json()
@@ -279,7 +294,7 @@ describe('/business/member/unregister', () => {
   })
 
   it("keeps the account's orders for the shop, cancelling those that wait for payment", async () => {
-    const { token } = shop.member()
+    const { id, token } = shop.member()
     const [sku] = makeShop(shop, '山茶铺', { cents: 0 }, [
       { cents: 990, stock: 5 },
       { cents: 1990, stock: 5 },
@@ -290,7 +305,7 @@ describe('/business/member/unregister', () => {
     const unpaid = (await placeOrder(shop, token, [line(sku, 2)], { addressId })).data.orderId
     expect(stockOf(shop, sku.skuId)).toBe(2)
     await shop.call('/business/member/unregister', {}, token)
-    const statuses = shop.ctx.db.prepare('SELECT id, order_status FROM orders ORDER BY id').all()
+    const statuses = memberOrders(db(), id).map(({ id, order_status }) => ({ id, order_status }))
     expect(statuses).toEqual([
       { id: paid, order_status: 31 },
       { id: unpaid, order_status: 100 },
@@ -345,7 +360,7 @@ describe('/business/member/product/fav/list', () => {
 
 describe('/business/member/agreement/list', () => {
   it('lists the text in force of each type to guests too, types in the order first published', async () => {
-    const add = (type: string, title: string) => run('INSERT INTO agreements (type, title, content, created_at) VALUES (?, ?, ?, 0)', type, title, '<p>正文</p>')
+    const add = (type: string, title: string) => publishAgreement(db(), { type, title, content: '<p>正文</p>' }, shop.ctx.clock.now())
     add('shopApply', '商家入驻协议')
     add('userTerms', '使用协议（2027版）')
     const answer = await shop.call('/business/member/agreement/list', { page: 1, limit: 99 })
@@ -361,7 +376,7 @@ describe('/business/member/agreement/list', () => {
   })
 
   it('answers one page of at most the asked size', async () => {
-    for (let i = 0; i < 120; i++) run('INSERT INTO agreements (type, title, content, created_at) VALUES (?, ?, ?, 0)', `type${i}`, `说明${i}`, '')
+    for (let i = 0; i < 120; i++) publishAgreement(db(), { type: `type${i}`, title: `说明${i}`, content: '<p>说明</p>' }, shop.ctx.clock.now())
     const first = await shop.call('/business/member/agreement/list', { page: 1, limit: 99 })
     expect(first.data.list).toHaveLength(99)
     expect(first.data.total).toBe(125)

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildBackend } from '../../server/app'
 import { configFromEnv, type ServerConfig } from '../../server/config'
 import { openDatabase } from '../../server/core/db'
+import { welcomeCreditCents } from '../../server/core/ledger'
 import { modeBanner } from '../../server/core/mode'
 import { tempDbFile } from './helpers'
 
@@ -33,7 +34,7 @@ describe('SHOP_MODE=production', () => {
     expect(config).toMatchObject({ mode: 'production', paySandbox: false, logSmsCodes: false })
     expect(modeBanner(config)).toBe('production mode')
     const backend = await buildBackend({ ...config, dbFile: ':memory:' }, { db: openDatabase(':memory:') })
-    expect(backend.ctx.db.prepare("SELECT value FROM settings WHERE key = 'welcome_credit_cents'").get()).toEqual({ value: '0' })
+    expect(welcomeCreditCents(backend.ctx.db)).toBe(0)
     await backend.app.close()
   })
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeSku } from '../../server/api/catalog-operator'
 import { expireUnpaidOrders, PAY_WINDOW_MS } from '../../server/api/order'
+import { memberOrders } from '../../server/api/order-operator'
 import { testBackend, type TestBackend } from './helpers'
 import { addAddress, line, makeShop, placeOrder, stockOf } from '../fixtures'
 
@@ -175,7 +176,7 @@ describe('/business/mall/ordering/submit', () => {
   })
 
   it('refuses a payable that is not the backend’s own total, and changes nothing', async () => {
-    const { token } = shop.member('13500000022')
+    const { id, token } = shop.member('13500000022')
     const addressId = await addAddress(shop, token)
     const [sku] = makeShop(shop, '改价店', { cents: 800 }, [{ cents: 5000, stock: 5 }])
     for (const payPrice of [0.01, 57.99, 58.01, -58, '58元']) {
@@ -184,7 +185,7 @@ describe('/business/mall/ordering/submit', () => {
     }
     expect((await placeOrder(shop, token, [line(sku, 1)], { addressId, payPrice: 57.99 })).msg).toBe('订单金额已变化，请重新确认订单')
     expect(stockOf(shop, sku.skuId)).toBe(5)
-    expect(shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?').get(sku.shopId)).toEqual({ n: 0 })
+    expect(memberOrders(shop.ctx.db, id)).toEqual([])
     // A price changed at the shop after pricing: the amount seen is refused as well.
     const seen = (await price(token, { productList: [line(sku, 1)] })).data.priceResult
     changeSku(shop.ctx.db, sku.skuId, { cents: 5500 })

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeProduct } from '../../server/api/catalog-operator'
-import { completeOrder, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
+import { completeOrder, orderById, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
 import { closeUnreviewedOrders, PAY_WINDOW_MS, REVIEW_WINDOW_MS } from '../../server/api/order'
 import { trackParcel } from '../../server/api/express'
+import { afterRecord } from '../../server/api/order-after'
 import { Refusal } from '../../server/core/envelope'
 import { testBackend, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
+import { addAddress, line, makeShop, placeOrder, receivedVipOrder, stockOf, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 let goods: TestSku[]
@@ -23,8 +24,8 @@ afterAll(() => shop.close())
 const call = (path: string, body: Record<string, unknown>, token: string) => shop.call(path, body, token)
 const listOf = async (token: string, body: Record<string, unknown> = {}) => (await call('/business/member/order/list', { orderType: 1, type: 0, keyword: '', ...body }, token)).data
 const detail = async (token: string, id: number) => (await call('/business/member/order/detail', { id }, token)).data
-const statusOf = (id: number) => (shop.ctx.db.prepare('SELECT order_status FROM orders WHERE id = ?').get(id) as { order_status: number }).order_status
-const numberOf = (id: number) => (shop.ctx.db.prepare('SELECT number FROM orders WHERE id = ?').get(id) as { number: string }).number
+const statusOf = (id: number) => orderById(shop.ctx.db, id).order_status
+const numberOf = (id: number) => orderById(shop.ctx.db, id).number
 const now = () => shop.ctx.clock.now()
 
 let phoneSerial = 0
@@ -158,15 +159,7 @@ describe('/business/member/order/list', () => {
     expect(page3.list.map((o: any) => o.id)).toEqual([made[0]])
   })
 
-  it('keeps consignment orders apart from mall orders', async () => {
-    const me = await shopper('13600000032')
-    const id = await order(me)
-    shop.ctx.db.prepare('UPDATE orders SET order_type = 2, order_status = 10 WHERE id = ?').run(id)
-    expect((await listOf(me.token)).list).toEqual([])
-    expect((await listOf(me.token, { orderType: 2, type: undefined, orderStatus: 10 })).list.map((o: any) => o.id)).toEqual([id])
-    expect((await listOf(me.token, { orderType: 2, type: undefined, orderStatus: 12 })).list).toEqual([])
-  })
-
+  // Consignment orders keep to their own list: the consignment tests check it on orders the member entered.
   it.each([
     [{ type: 5 }, '参数 订单状态 不能大于 4'],
     [{ type: 'all' }, '参数 订单状态 应为整数'],
@@ -303,8 +296,10 @@ describe('/business/member/order/cancel', () => {
 })
 
 describe('cancellation applications', () => {
-  const afterOf = (afterId: number) =>
-    shop.ctx.db.prepare('SELECT after_status, after_reason, audit_reason, last_audit_at - created_at AS auditMs FROM order_afters WHERE id = ?').get(afterId) as any
+  const afterOf = (afterId: number) => {
+    const after = afterRecord(shop.ctx.db, afterId)
+    return { ...after, auditMs: after.last_audit_at! - after.created_at }
+  }
 
   it('before shipment: the order waits in 31 with the application; approving starts the refund (32) and frees the stock, then the refund closes it', async () => {
     const me = await shopper()
@@ -419,11 +414,11 @@ describe('cancellation applications', () => {
     const me = await shopper()
     const id = await prepare(me)
     const before = statusOf(id)
-    const afters = () => (shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM order_afters WHERE order_id = ?').get(id) as { n: number }).n
-    const count = afters()
+    const afters = async () => (await detail(me.token, id)).afterList.length
+    const count = await afters()
     expect(await applyCancel(me.token, id)).toMatchObject({ code: 1, msg })
     expect(statusOf(id)).toBe(before)
-    expect(afters()).toBe(count)
+    expect(await afters()).toBe(count)
   })
 
   it.each([
@@ -458,10 +453,9 @@ describe('cancellation applications', () => {
 
 describe('the wait for the review', () => {
   /** A paid order, shipped and received by the member. */
-  async function receivedByMember(phone: string, prepare: (id: number) => void = () => {}) {
+  async function receivedByMember(phone: string) {
     const me = await shopper(phone)
     const id = await paidOrder(me)
-    prepare(id)
     shipOrder(shop.ctx.db, numberOf(id), {}, now())
     expect((await call('/business/member/order/receipt', { id }, me.token)).code).toBe(0)
     return { me, id }
@@ -480,7 +474,7 @@ describe('the wait for the review', () => {
 
   it('is ended by the sweep for every member, only once the window has passed', async () => {
     const { id } = await receivedByMember('13600000502')
-    const { received } = shop.ctx.db.prepare('SELECT received_at AS received FROM orders WHERE id = ?').get(id) as { received: number }
+    const received = orderById(shop.ctx.db, id).received_at!
     closeUnreviewedOrders(shop.ctx.db, received + REVIEW_WINDOW_MS - 1)
     expect(statusOf(id)).toBe(80)
     expect(closeUnreviewedOrders(shop.ctx.db, received + REVIEW_WINDOW_MS)).toBeGreaterThanOrEqual(1)
@@ -496,7 +490,7 @@ describe('the wait for the review', () => {
   })
 
   it('does not exist for VIP goods, which take no reviews', async () => {
-    const { id } = await receivedByMember('13600000504', (id) => shop.ctx.db.prepare("UPDATE orders SET business_type = 'vipMall' WHERE id = ?").run(id))
+    const id = await receivedVipOrder(shop, shop.member('13600000504').token)
     expect(statusOf(id)).toBe(90)
   })
 })

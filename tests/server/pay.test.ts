@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAY_WINDOW_MS } from '../../server/api/order'
+import { changePayType, memberPayments } from '../../server/api/pay'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { testBackend, type TestBackend } from './helpers'
-import { balanceOf, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
+import { balanceOf, ledgerRows, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 beforeAll(async () => {
@@ -15,11 +16,16 @@ const result = async (token: string, number: string) => (await shop.call('/busin
 const detail = async (token: string, id: number) => (await shop.call('/business/member/order/detail', { id }, token)).data
 const sandbox = (token: string, wxSign: Record<string, string>, action: string) => shop.call('/business/pay/sandbox/confirm', { ...wxSign, action }, token)
 const logsOf = (memberId: number) =>
-  shop.ctx.db.prepare('SELECT category, type_desc, amount_cents, balance_after_cents, source_no FROM account_logs WHERE member_id = ? ORDER BY id').all(memberId)
+  ledgerRows(shop, memberId).map(({ category, type_desc, amount_cents, balance_after_cents, source_no }) => ({ category, type_desc, amount_cents, balance_after_cents, source_no }))
 
 /** An unpaid order of the member, delivered by a link (no address needed). */
 async function unpaidOrder(token: string, skus: Array<[TestSku, number]>) {
-  const res = await placeOrder(shop, token, skus.map(([sku, num]) => line(sku, num)), { shipMode: 2 })
+  const res = await placeOrder(
+    shop,
+    token,
+    skus.map(([sku, num]) => line(sku, num)),
+    { shipMode: 2 },
+  )
   expect(res.code, res.msg).toBe(0)
   return res.data as { orderId: number; orderIds: number[] }
 }
@@ -61,11 +67,11 @@ describe('/business/pay/type', () => {
 
   it('adds the fee of a type to the amount', async () => {
     const { token } = shop.member('13400000012')
-    shop.ctx.db.prepare('UPDATE pay_types SET fee_rate_bp = 60 WHERE type = 1').run()
+    changePayType(shop.ctx.db, 1, { feeRateBp: 60 })
     try {
       expect((await types(token, 100)).data.typeList[0]).toMatchObject({ payAmount: 100.6, feeAmount: 0.6 })
     } finally {
-      shop.ctx.db.prepare('UPDATE pay_types SET fee_rate_bp = 0 WHERE type = 1').run()
+      changePayType(shop.ctx.db, 1, { feeRateBp: 0 })
     }
   })
 
@@ -121,17 +127,17 @@ describe('balance payments', () => {
     expect(await sign(token, orderId, 1)).toMatchObject({ code: 1, msg: '余额不足，请选择其他支付方式' })
     expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS)
     expect(await detail(token, orderId)).toMatchObject({ orderStatus: 20, payNo: null })
-    expect(shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE member_id = ?').get(id)).toEqual({ n: 0 })
+    expect(memberPayments(shop.ctx.db, id)).toEqual([])
   })
 
   it('charge the fee on top and book it on the order', async () => {
     const { id, token } = shop.member('13400000023')
     const { orderId } = await unpaidOrder(token, [[goods[0], 4]])
-    shop.ctx.db.prepare('UPDATE pay_types SET fee_rate_bp = 100 WHERE type = 1').run()
+    changePayType(shop.ctx.db, 1, { feeRateBp: 100 })
     try {
       expect((await sign(token, orderId, 1)).code).toBe(0)
     } finally {
-      shop.ctx.db.prepare('UPDATE pay_types SET fee_rate_bp = 0 WHERE type = 1').run()
+      changePayType(shop.ctx.db, 1, { feeRateBp: 0 })
     }
     expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS - 10200 - 102)
     expect(await detail(token, orderId)).toMatchObject({ payPrice: 102, transactionFeeAmount: 1.02 })

@@ -15,6 +15,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoPictures } from '../../server/demo/pictures'
 import { signed, testBackend, type TestBackend } from './helpers'
+import { memberDetail } from '../fixtures'
 
 const PUBLIC_URL = 'https://shop.example.com'
 let shop: TestBackend
@@ -229,7 +230,8 @@ describe('/business/member/product/fav/*', () => {
     expect(await status(id, ann.token)).toBe(0)
     for (let i = 0; i < 2; i++) expect(await fav('add', id, ann.token)).toMatchObject({ code: 0 })
     expect(await status(id, ann.token)).toBe(1)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM product_favs WHERE product_id = ?').get(id)).toEqual({ n: 1 })
+    // Marked twice, it is one favourite.
+    expect((await shop.call('/business/member/product/fav/list', {}, ann.token)).data).toMatchObject({ total: 1, list: [{ productId: id }] })
     // Another member sees and removes only their own mark.
     expect(await status(id, ben.token)).toBe(0)
     expect(await fav('cancel', id, ben.token)).toMatchObject({ code: 0 })
@@ -299,7 +301,7 @@ describe('/business/share/info', () => {
 
   it("carries the sharing member's invite code", async () => {
     const member = shop.member('13500000006')
-    const code = (db().prepare('SELECT invite_code FROM members WHERE id = ?').get(member.id) as { invite_code: string }).invite_code
+    const code = (await memberDetail(shop, member.token)).inviteCode
     const link = new URL((await share(product(), { token: member.token })).data!.path)
     expect(link.searchParams.get('ic')).toBe(code)
     const promote = new URL((await share({ type: 'PROMOTE', title: '邀请', image: '', pathParams: {} }, { token: member.token })).data!.path)

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memberAccountBalance } from '../../server/core/ledger'
-import type { OrderRow } from '../../server/api/order'
-import { applyForAfterSale } from '../../server/api/order-after'
-import { completeOrder, operateAfter, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
+import { grantRights } from '../../server/api/member'
+import { orderProducts } from '../../server/api/order'
+import { afterRecord, applyForAfterSale } from '../../server/api/order-after'
+import { completeOrder, operateAfter, orderById, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
 import { PROMOTE_CARD_PIC, maskPhone } from '../../server/api/promote'
 import { commissionOf, REFERRAL_MEMBER, REFERRAL_SHOP, reverseOrderCommissions } from '../../server/api/referral'
 import { openMemberByPhone } from '../../server/core/members'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, placeOrder, type TestSku } from '../fixtures'
+import { addAddress, ledgerRows, line, makeShop, memberDetail, placeOrder, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 let goods: TestSku
@@ -25,6 +26,7 @@ afterEach(async () => {
 const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
 const call = (path: string, body: Record<string, unknown>, token: string) => shop.call(path, body, token)
+const commissionLogs = (memberId: number) => ledgerRows(shop, memberId, 'ORDER_COMMISSION')
 
 interface Member {
   id: number
@@ -33,12 +35,10 @@ interface Member {
   inviteCode: string
 }
 
-const inviteCodeOf = (id: number) => (db().prepare('SELECT invite_code FROM members WHERE id = ?').get(id) as { invite_code: string }).invite_code
-
 /** A member logged in without an inviter. */
-function member(phone: string): Member {
+async function member(phone: string): Promise<Member> {
   const m = shop.member(phone)
-  return { ...m, phone, inviteCode: inviteCodeOf(m.id) }
+  return { ...m, phone, inviteCode: (await memberDetail(shop, m.token)).inviteCode }
 }
 
 /** A newcomer logs in by SMS with the inviter's code, as the app does after opening an invitation link. */
@@ -51,7 +51,7 @@ async function join(phone: string, inviter: Member | null): Promise<Member> {
   return { id, token: 'Bearer ' + res.data.token, phone, inviteCode: res.data.inviteCode }
 }
 
-const numberOf = (orderId: number) => (db().prepare('SELECT number FROM orders WHERE id = ?').get(orderId) as { number: string }).number
+const numberOf = (orderId: number) => orderById(db(), orderId).number
 
 /** The buyer orders `num` pieces and pays: from the balance, or by WeChat Pay (which can be refunded). */
 async function buy(buyer: Member, options: { num?: number; payType?: 1 | 21; sku?: TestSku } = {}): Promise<number> {
@@ -78,7 +78,8 @@ async function refundPaid(buyer: Member, orderId: number): Promise<void> {
   refundOrder(db(), numberOf(orderId), now())
 }
 
-const summary = async (who: Member, period: Record<string, string> = {}) => (await call('/business/member/promote/summary', { startDate: '', endDate: '', ...period }, who.token)).data
+const summary = async (who: Member, period: Record<string, string> = {}) =>
+  (await call('/business/member/promote/summary', { startDate: '', endDate: '', ...period }, who.token)).data
 const children = async (who: Member, body: Record<string, unknown> = {}) =>
   (await call('/business/member/promote/child/list', { startDate: '', endDate: '', userType: 1, page: 1, limit: 20, ...body }, who.token)).data
 const rewards = async (who: Member, period: Record<string, string> = {}) =>
@@ -112,7 +113,7 @@ describe('the commission rule', () => {
 
 describe('inviting through a login', () => {
   it('binds the newcomer as the inviter’s referral, seen from both sides', async () => {
-    const inviter = member('13900000001')
+    const inviter = await member('13900000001')
     const invitee = await join('13900000002', inviter)
     const boundAt = now()
 
@@ -148,9 +149,9 @@ describe('inviting through a login', () => {
   })
 
   it('binds a member who had no inviter at a later login, dated then, and never rebinds', async () => {
-    const first = member('13900000011')
-    const second = member('13900000012')
-    member('13900000013')
+    const first = await member('13900000011')
+    const second = await member('13900000012')
+    await member('13900000013')
     shop.ctx.clock.advance(3 * DAY_MS)
     const late = await join('13900000013', first)
     shop.ctx.clock.advance(60_000)
@@ -162,7 +163,7 @@ describe('inviting through a login', () => {
   })
 
   it('counts whom an invitee brought in, and shows them on the invitee’s details', async () => {
-    const inviter = member('13900000021')
+    const inviter = await member('13900000021')
     const invitee = await join('13900000022', inviter)
     await join('13900000023', invitee)
     await join('13900000024', invitee)
@@ -180,19 +181,17 @@ describe('inviting through a login', () => {
   })
 
   it('tells the VIP and agent standing of an invitee', async () => {
-    const inviter = member('13900000031')
+    const inviter = await member('13900000031')
     const invitee = await join('13900000032', inviter)
-    const grant = (kind: string, from: number, to: number) =>
-      db().prepare('INSERT INTO member_rights (member_id, kind, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?)').run(invitee.id, kind, from, to, from)
-    grant('vip', now() - DAY_MS, now() + DAY_MS)
-    grant('agent', now() - 3 * DAY_MS, now() - DAY_MS)
+    grantRights(db(), invitee.id, 'vip', 2, 'operator', now() - DAY_MS)
+    grantRights(db(), invitee.id, 'agent', 2, 'operator', now() - 3 * DAY_MS)
     const id = await referralIdOf(inviter, invitee)
     const detail = (await call('/business/member/promote/child/detail', { id }, inviter.token)).data
     expect(detail).toMatchObject({ id, inviteUserType: 1, inviteUserIsVipValid: 1, inviteUserIsAgentValid: 0, inviteUserUseAgent: 1 })
   })
 
   it('pages the invitees newest first', async () => {
-    const inviter = member('13900000041')
+    const inviter = await member('13900000041')
     for (let i = 0; i < 5; i++) {
       shop.ctx.clock.advance(1000)
       await join(`1390000005${i}`, inviter)
@@ -205,13 +204,20 @@ describe('inviting through a login', () => {
 
 describe('rewards from the invitees’ orders', () => {
   it('books 10 % of the goods when the invitee pays, awaiting settlement, and settles it when the order completes', async () => {
-    const inviter = member('13900000101')
+    const inviter = await member('13900000101')
     const invitee = await join('13900000102', inviter)
     const orderId = await buy(invitee, { num: 2 })
 
     const { list, total } = await rewards(inviter)
     expect(total).toBe(1)
-    expect(list[0]).toMatchObject({ typeDesc: '粉丝订单佣金', operateCategory: 'ORDER_COMMISSION', accountType: 'MEMBER', balance: 20, status: 10, remark: `订单${numberOf(orderId)}` })
+    expect(list[0]).toMatchObject({
+      typeDesc: '粉丝订单佣金',
+      operateCategory: 'ORDER_COMMISSION',
+      accountType: 'MEMBER',
+      balance: 20,
+      status: 10,
+      remark: `订单${numberOf(orderId)}`,
+    })
     expect(memberAccountBalance(db(), inviter.id)).toBe(0)
     expect(await summary(inviter)).toMatchObject({ totalCommission: 20 })
     expect((await children(inviter)).list[0].totalCommission).toBe(20)
@@ -219,14 +225,13 @@ describe('rewards from the invitees’ orders', () => {
     deliver(orderId)
     expect((await rewards(inviter)).list[0]).toMatchObject({ balance: 20, status: 100 })
     expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
-    const log = db().prepare("SELECT balance_after_cents FROM account_logs WHERE member_id = ? AND category = 'ORDER_COMMISSION'").get(inviter.id) as { balance_after_cents: number }
-    expect(log.balance_after_cents).toBe(2000)
+    expect(commissionLogs(inviter.id).map((log) => log.balance_after_cents)).toEqual([2000])
     // The buyer's own log has no reward, and the inviter's inviter earns nothing.
     expect((await rewards(invitee)).total).toBe(0)
   })
 
   it('takes a waiting reward back when the order is refunded, so that it never reaches the balance', async () => {
-    const inviter = member('13900000111')
+    const inviter = await member('13900000111')
     const invitee = await join('13900000112', inviter)
     const orderId = await buy(invitee, { payType: 21 })
     await refundPaid(invitee, orderId)
@@ -247,7 +252,7 @@ describe('rewards from the invitees’ orders', () => {
   })
 
   it('debits a settled reward when its order’s payment goes back later', async () => {
-    const inviter = member('13900000121')
+    const inviter = await member('13900000121')
     const invitee = await join('13900000122', inviter)
     const orderId = await buy(invitee)
     deliver(orderId)
@@ -258,11 +263,11 @@ describe('rewards from the invitees’ orders', () => {
   })
 
   it.each([
-    ['the buyer has no inviter', async () => ({ buyer: await join('13900000131', null), earner: member('13900000132') })],
+    ['the buyer has no inviter', async () => ({ buyer: await join('13900000131', null), earner: await member('13900000132') })],
     [
       'the inviter closed the account',
       async () => {
-        const earner = member('13900000133')
+        const earner = await member('13900000133')
         const buyer = await join('13900000134', earner)
         expect((await call('/business/member/unregister', {}, earner.token)).code).toBe(0)
         return { buyer, earner }
@@ -271,21 +276,25 @@ describe('rewards from the invitees’ orders', () => {
   ])('books nothing when %s', async (_case, setUp) => {
     const { buyer, earner } = await setUp()
     await buy(buyer)
-    expect(db().prepare("SELECT COUNT(*) AS n FROM account_logs WHERE category = 'ORDER_COMMISSION'").get()).toEqual({ n: 0 })
+    expect([...commissionLogs(buyer.id), ...commissionLogs(earner.id)]).toEqual([])
     expect(memberAccountBalance(db(), earner.id)).toBe(0)
   })
 
   it('takes the reward back only once after-sales have refunded every piece of a completed order', async () => {
-    const inviter = member('13900000141')
+    const inviter = await member('13900000141')
     const invitee = await join('13900000142', inviter)
     const orderId = await buy(invitee, { num: 2 })
     deliver(orderId)
     expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
-    const order = db().prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
-    const [lineRow] = db().prepare('SELECT id FROM order_products WHERE order_id = ?').all(orderId) as Array<{ id: number }>
+    const [lineRow] = orderProducts(db(), orderId)
     const refundPieces = (pieces: number) => {
-      const afterId = applyForAfterSale(db(), order, { afterType: 1, reason: '破损', pictures: [], claims: [{ orderProductId: lineRow.id, afterNum: pieces }] }, now())
-      const { number } = db().prepare('SELECT number FROM order_afters WHERE id = ?').get(afterId) as { number: string }
+      const afterId = applyForAfterSale(
+        db(),
+        orderById(db(), orderId),
+        { afterType: 1, reason: '破损', pictures: [], claims: [{ orderProductId: lineRow.id, afterNum: pieces }] },
+        now(),
+      )
+      const { number } = afterRecord(db(), afterId)
       operateAfter(db(), number, 'approve', {}, now())
       return operateAfter(db(), number, 'refund', {}, now())
     }
@@ -297,7 +306,7 @@ describe('rewards from the invitees’ orders', () => {
   })
 
   it('books an unpaid order nothing, and one reward per paid order', async () => {
-    const inviter = member('13900000141')
+    const inviter = await member('13900000141')
     const invitee = await join('13900000142', inviter)
     const addressId = await addAddress(shop, invitee.token)
     expect((await placeOrder(shop, invitee.token, [line(goods, 1)], { addressId })).code).toBe(0)
@@ -310,12 +319,11 @@ describe('rewards from the invitees’ orders', () => {
 })
 
 describe('merchants brought in', () => {
-  const bringShop = async (shopId: number, inviteCode: string) =>
-    (await shop.app.inject({ method: 'POST', url: '/__test/promote/shop', payload: { shopId, inviteCode } })).json()
+  const bringShop = async (shopId: number, inviteCode: string) => (await shop.app.inject({ method: 'POST', url: '/__test/promote/shop', payload: { shopId, inviteCode } })).json()
 
   it('lists the shop and earns 2 % of its sales, beside the buyer’s own inviter', async () => {
-    const scout = member('13900000201')
-    const inviter = member('13900000202')
+    const scout = await member('13900000201')
+    const inviter = await member('13900000202')
     expect(await bringShop(goods.shopId, scout.inviteCode.toLowerCase())).toEqual({ shopName: '推广测试店', memberName: '岚栖用户0201' })
     const buyer = await join('13900000203', inviter)
     await buy(buyer)
@@ -333,9 +341,9 @@ describe('merchants brought in', () => {
   })
 
   it('keeps the first member who brought a shop in, and pays no one for buying from their own shop', async () => {
-    const scout = member('13900000211')
+    const scout = await member('13900000211')
     expect((await bringShop(goods.shopId, scout.inviteCode)).shopName).toBe('推广测试店')
-    expect(await bringShop(goods.shopId, member('13900000212').inviteCode)).toEqual({ msg: '店铺 推广测试店 已记录推广人' })
+    expect(await bringShop(goods.shopId, (await member('13900000212')).inviteCode)).toEqual({ msg: '店铺 推广测试店 已记录推广人' })
     expect(await bringShop(9999, scout.inviteCode)).toEqual({ msg: '店铺 9999 不存在' })
     expect(await bringShop(goods.shopId, 'NOSUCH')).toEqual({ msg: '邀请码 NOSUCH 不存在' })
     await buy(scout)
@@ -351,7 +359,7 @@ describe('periods in Beijing days', () => {
   }
 
   it('counts a day from its Beijing midnight to the next, both dates included', async () => {
-    const inviter = member('13900000301')
+    const inviter = await member('13900000301')
     const midnight = beijingDayStart(Date.now()) + DAY_MS
     const lastDay = beijingDayText(midnight - 1)
     const nextDay = beijingDayText(midnight)
@@ -388,22 +396,22 @@ describe('periods in Beijing days', () => {
     [{ endDate: { $gt: '' } }, '参数 结束日期 应为文本'],
     [{ startDate: '2025-03-02', endDate: '2025-03-01' }, '开始日期不能晚于结束日期'],
   ])('refuses the period %j: %s', async (period, msg) => {
-    const who = member('13900000311')
+    const who = await member('13900000311')
     for (const path of ['/business/member/promote/summary', '/business/member/promote/child/list', '/business/member/account/log/list']) {
       expect(await call(path, { userType: 1, ...period }, who.token)).toMatchObject({ code: 1, msg })
     }
   })
 
   it('takes a leap day', async () => {
-    const who = member('13900000321')
+    const who = await member('13900000321')
     expect((await call('/business/member/promote/summary', { startDate: '2024-02-29', endDate: '2024-02-29' }, who.token)).code).toBe(0)
   })
 })
 
 describe('ownership and remarks', () => {
   async function team() {
-    const owner = member('13900000401')
-    const stranger = member('13900000402')
+    const owner = await member('13900000401')
+    const stranger = await member('13900000402')
     const invitee = await join('13900000403', owner)
     return { owner, stranger, invitee, id: await referralIdOf(owner, invitee) }
   }
@@ -477,7 +485,7 @@ describe('ownership and remarks', () => {
 
 describe('/business/member/account/log/list', () => {
   it('lists only the member’s own movements, of every category unless one is asked', async () => {
-    const inviter = member('13900000501')
+    const inviter = await member('13900000501')
     const invitee = await join('13900000502', inviter)
     await buy(invitee)
     const all = (await call('/business/member/account/log/list', { category: '', page: 1, limit: 20 }, inviter.token)).data

@@ -4,7 +4,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsOf, reviewsOf as storedReviewsOf } from '../../server/api/catalog-operator'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
-import { addAddress, line, makeShop, payOrder, placeOrder, receivedOrder, type TestSku } from '../fixtures'
+import { orderById } from '../../server/api/order-operator'
+import { orderReviewOf } from '../../server/api/order-review'
+import { addAddress, line, makeShop, memberDetail, payOrder, placeOrder, receivedOrder, receivedVipOrder, type TestSku } from '../fixtures'
 
 let shop: TestBackend
 let storeDir: string
@@ -23,7 +25,6 @@ afterAll(async () => {
   fs.rmSync(storeDir, { recursive: true, force: true })
 })
 
-const get = <T = any>(sql: string, ...params: unknown[]) => shop.ctx.db.prepare(sql).get(...params) as T
 const reviewsOf = (productId: number) => shop.call('/business/mall/product/feedback/list', { productId, page: 1, limit: 20 })
 const reviewCount = (memberId: number) =>
   goodsOf(shop.ctx.db)
@@ -65,7 +66,7 @@ describe('/business/member/order/review/submit', () => {
     expect(first.total).toBe(1)
     expect(first.list[0]).toEqual({
       memberAvatar: '',
-      memberName: `${[...get('SELECT name FROM members WHERE id = ?', me.id).name][0]}**`,
+      memberName: `${[...(await memberDetail(shop, me.token)).memberName][0]}**`,
       reviewScore: 3,
       attrInfo: '',
       reviewContent: '茶香浓郁，<b>回甘</b>明显',
@@ -76,7 +77,7 @@ describe('/business/member/order/review/submit', () => {
     expect((await reviewsOf(goods[1].productId)).data.list[0]).toMatchObject({ reviewScore: 5, reviewContent: '' })
     const details = (await shop.call('/business/mall/product/detail', { id: goods[0].productId })).data
     expect(details).toMatchObject({ reviewTotal: 1, reviewScore: 3, lastFeedback: [{ reviewContent: '茶香浓郁，<b>回甘</b>明显' }] })
-    expect(get('SELECT review_score, shop_id FROM order_reviews WHERE order_id = ?', orderId)).toEqual({ review_score: 4, shop_id: goods[0].shopId })
+    expect(orderReviewOf(shop.ctx.db, orderId)).toMatchObject({ review_score: 4, shop_id: goods[0].shopId })
 
     expect(await submit(me.token, await reviewBody(me.token, orderId))).toMatchObject({ code: 1, msg: '订单已评价' })
     expect((await reviewsOf(goods[0].productId)).data.total).toBe(1)
@@ -89,7 +90,7 @@ describe('/business/member/order/review/submit', () => {
     expect(await waiting()).toEqual([orderId])
     expect((await submit(me.token, await reviewBody(me.token, orderId))).code).toBe(0)
     expect(await waiting()).toEqual([])
-    expect(get('SELECT order_status FROM orders WHERE id = ?', orderId).order_status).toBe(90)
+    expect(orderById(shop.ctx.db, orderId).order_status).toBe(90)
   })
 
   it.each<[string, (body: any, me: any) => Promise<any> | any, string]>([
@@ -126,7 +127,7 @@ describe('/business/member/order/review/submit', () => {
     ])
     expect(await submit(me.token, await change(await reviewBody(me.token, orderId), me))).toMatchObject({ code: 1, msg })
     expect(reviewCount(me.id)).toBe(0)
-    expect(get('SELECT COUNT(*) AS n FROM order_reviews WHERE order_id = ?', orderId).n).toBe(0)
+    expect(orderReviewOf(shop.ctx.db, orderId)).toBeNull()
   })
 
   it('takes reviews only of the member’s own received orders', async () => {
@@ -141,8 +142,7 @@ describe('/business/member/order/review/submit', () => {
     expect((await shop.call('/business/member/order/cancel', { id: cancelled }, me.token)).code).toBe(0)
     expect(await submit(me.token, await reviewBody(me.token, cancelled))).toMatchObject({ code: 1, msg: '订单已关闭，不能评价' })
 
-    const vip = await receivedOrder(shop, me, [[goods[0], 1]])
-    shop.ctx.db.prepare("UPDATE orders SET business_type = 'vipMall' WHERE id = ?").run(vip)
+    const vip = await receivedVipOrder(shop, me.token)
     expect(await submit(me.token, await reviewBody(me.token, vip))).toMatchObject({ code: 1, msg: '该订单不支持评价' })
 
     const received = await receivedOrder(shop, me, [[goods[0], 1]])

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { categoriesOf } from '../../server/api/catalog-operator'
-import { reviewApplication } from '../../server/api/shop-apply'
+import { applicationsForReview, keepDraft, reviewApplication } from '../../server/api/shop-apply'
 import { licenceSvg, orderScreenshotSvg } from '../../server/demo/document-pictures'
 import { asJpeg, testBackend, uploadPicture, type TestBackend } from './helpers'
 
@@ -51,8 +51,7 @@ const stat = async (token: string) => (await call('/business/member/shop/apply/s
 const applications = async (token: string, auditStatus = 0, page = 1, limit = 20) => (await call('/business/member/shop/apply/list', { auditStatus, page, limit }, token)).data
 const status = (token: string, body: Record<string, unknown> = {}) => call('/business/member/shop/apply/status', body, token)
 const review = (number: string, refuse?: string) => reviewApplication(db(), number, { refuse }, shop.ctx.clock.now())
-const leaveDraft = (memberId: number, data: Record<string, unknown>) =>
-  db().prepare('INSERT INTO shop_apply_drafts (member_id, data, updated_at) VALUES (?, ?, ?)').run(memberId, JSON.stringify(data), shop.ctx.clock.now())
+const leaveDraft = (memberId: number, data: Record<string, unknown>) => keepDraft(db(), memberId, data, shop.ctx.clock.now())
 
 /** Submits a complete application and answers it as the list shows it. */
 async function submitted(token: string, overrides: Record<string, unknown> = {}) {
@@ -172,8 +171,8 @@ describe('/business/member/shop/apply/edit', () => {
     const { token } = shop.member('13800000009')
     expect((await submit(token, await applicationBody(token))).msg).toBe('同一管理员手机号最多支持申请5个商户')
     // A refused one frees its number.
-    const refused = db().prepare('SELECT number FROM shop_applies WHERE audit_status = 1 LIMIT 1').get() as { number: string }
-    review(refused.number, '资料不全')
+    const [waiting] = applicationsForReview(db(), 1)
+    review(waiting.number, '资料不全')
     expect((await submit(token, await applicationBody(token))).code).toBe(0)
   })
 
@@ -239,6 +238,17 @@ describe('drafts', () => {
     leaveDraft(id, { name: '竹溪', categoryIds: [1] })
     expect(await draft(token)).toMatchObject({ id: expect.any(Number), data: { name: '竹溪', categoryIds: [1] } })
     expect(await draft(shop.member('13800000002').token)).toBeNull()
+  })
+
+  it.each([
+    [{}, '草稿没有可保存的内容'],
+    [{ unknown: 'x' }, '草稿没有可保存的内容'],
+    [{ name: '竹'.repeat(21) }, '参数 商户名称 不能超过 20 个字'],
+    [{ name: '竹溪\u202e' }, '商户名称不能包含特殊字符'],
+  ])('keeps no draft of %o', async (data, msg) => {
+    const { token, id } = shop.member()
+    expect(() => leaveDraft(id, data)).toThrow(msg)
+    expect(await draft(token)).toBeNull()
   })
 
   it('keeps no draft of its own: the app keeps them on the phone', async () => {

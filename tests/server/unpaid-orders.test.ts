@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BusinessType, OrderStatus } from '../../contract'
 import { createOrder, MAX_UNPAID_ORDERS, MAX_UNPAID_PIECES, PAY_WINDOW_MS, sweepExpiredOrders, SWEEP_BATCH } from '../../server/api/order'
+import { memberOrders } from '../../server/api/order-operator'
 import { inTransaction } from '../../server/core/db'
 import { testBackend, type TestBackend } from './helpers'
 import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
@@ -79,7 +80,7 @@ describe('the time-out sweep', () => {
         createOrder(db, order, clock.now())
       }
     })
-    const awaiting = () => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND order_status = ?').get(bowl.shopId, OrderStatus.AwaitingPayment) as { n: number }).n
+    const awaiting = () => members.flatMap((id) => memberOrders(db, id)).filter((o) => o.shop_id === bowl.shopId && o.order_status === OrderStatus.AwaitingPayment).length
     clock.advance(PAY_WINDOW_MS + 1)
 
     const sweeping = sweepExpiredOrders(db, () => clock.now())

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CancelType } from '../../contract'
-import { approveCancellation, applyForAfterSale, applyForCancellation } from '../../server/api/order-after'
-import { completeOrder, operateAfter, shipOrder } from '../../server/api/order-operator'
-import { cancelUnpaidOrder, PAY_WINDOW_MS, type OrderRow } from '../../server/api/order'
+import { afterRecord, approveCancellation, applyForAfterSale, applyForCancellation } from '../../server/api/order-after'
+import { completeOrder, operateAfter, orderById, shipOrder } from '../../server/api/order-operator'
+import { cancelUnpaidOrder, orderProducts, PAY_WINDOW_MS } from '../../server/api/order'
 import { memberDiscountCents, reduceShare, reductionCents } from '../../server/api/ordering'
 import { beijingDayStart, beijingTimeText, DAY_MS } from '../../server/core/time'
 import { addVipProduct, categoriesOf, openShop, vipProductOf, type VipProductInput } from '../../server/api/catalog-operator'
@@ -43,7 +43,7 @@ function vipShop(name: string, postage: { cents: number; freeFrom?: number }, sp
 
 const stockOf = (g: VipGoods) => vipProductOf(db(), g.productId).stock
 const soldOf = (g: VipGoods) => vipProductOf(db(), g.productId).soldNum
-const orderRow = (id: number) => db().prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+const orderRow = (id: number) => orderById(db(), id)
 const one = (g: VipGoods) => [{ productId: g.productId, shopId: g.shopId, num: 1 }]
 
 const price = (token: string, g: VipGoods, shipMode: number, addressId = 0) => shop.call('/business/vip/mall/ordering/price', { addressId, shipMode, productList: one(g) }, token)
@@ -392,9 +392,9 @@ describe('paying a VIP order', () => {
     const orderId = await paidOrder(token, g)
     shipOrder(db(), orderRow(orderId).number, { linkUrl: 'https://card.lanqi.example/v/1' }, now())
     completeOrder(db(), orderRow(orderId).number, now())
-    const [piece] = db().prepare('SELECT id FROM order_products WHERE order_id = ?').all(orderId) as Array<{ id: number }>
+    const [piece] = orderProducts(db(), orderId)
     const afterId = applyForAfterSale(db(), orderRow(orderId), { afterType: 1, reason: '误购', pictures: [], claims: [{ orderProductId: piece.id, afterNum: 1 }] }, now())
-    const { number } = db().prepare('SELECT number FROM order_afters WHERE id = ?').get(afterId) as { number: string }
+    const { number } = afterRecord(db(), afterId)
     operateAfter(db(), number, 'approve', {}, now())
     expect((await vipHome(token)).data.vipInfo).toMatchObject({ isVipValid: 1 })
     expect(operateAfter(db(), number, 'refund', {}, now())).toMatchObject({ afterStatus: 100, orderStatus: 100 })

@@ -3,17 +3,10 @@ import { AccountCategory, MovementStatus } from '../../contract'
 import { bookMovement } from '../../server/core/ledger'
 import { refuseBankCard } from '../../server/api/identity'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
-import {
-  failWithdrawal,
-  payWithdrawal,
-  reviewWithdrawal,
-  withdrawalCharges,
-  withdrawalsForOperator,
-  withholdingTaxOf,
-} from '../../server/api/wallet'
+import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalCharges, withdrawalsForOperator, withholdingTaxOf } from '../../server/api/wallet'
 import { beijingDayStart, DAY_MS } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
-import { line, makeShop, placeOrder } from '../fixtures'
+import { approvedIdentity, ledgerRows, line, makeShop, placeOrder, verifiedCard } from '../fixtures'
 
 let shop: TestBackend
 beforeEach(async () => {
@@ -29,20 +22,23 @@ const call = <T = any>(path: string, body: Record<string, unknown>, token: strin
 const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
 
-/** An identity approved by the operator and a card of it, as the identity screens leave them; the card's id. */
-function verifiedCard(memberId: number, options: { number?: string; bank?: string; holderStatus?: number; cardStatus?: number; useDefault?: number } = {}): number {
+/**
+ * A card of a holder the operator has not reviewed: the app cannot add one (the
+ * holder must be approved first), so the defensive check of the payout is fed by hand.
+ */
+function cardOfUnreviewedHolder(memberId: number, number: string): number {
   const idCard = Number(
     db()
       .prepare(
         `INSERT INTO id_cards (member_id, real_name, card_number, phone, card_copy, card_copy_back, status, created_at)
-         VALUES (?, '林岚溪', '11010519491231002X', '13900000001', '', '', ?, ?)`,
+         VALUES (?, '林岚溪', '330106200002291232', '13900000001', '', '', 1, ?)`,
       )
-      .run(memberId, options.holderStatus ?? 2, now()).lastInsertRowid,
+      .run(memberId, now()).lastInsertRowid,
   )
   return Number(
     db()
-      .prepare('INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, use_default, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(memberId, idCard, options.number ?? CARD_NUMBER, options.bank ?? '招商银行', options.useDefault ?? 0, options.cardStatus ?? 2, now()).lastInsertRowid,
+      .prepare('INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, status, created_at) VALUES (?, ?, ?, ?, 2, ?)')
+      .run(memberId, idCard, number, '招商银行', now()).lastInsertRowid,
   )
 }
 
@@ -56,17 +52,28 @@ function reward(memberId: number, cents: number, status: number = MovementStatus
 const accounts = async (token: string) => (await call('home', {}, token)).data.accountList
 const balances = async (token: string) => Object.fromEntries((await accounts(token)).map((a: any) => [a.type, a.balance]))
 const logsOf = (memberId: number) =>
-  db()
-    .prepare('SELECT account_type, category, type_desc, amount_cents, balance_after_cents, status, source_no FROM account_logs WHERE member_id = ? ORDER BY id')
-    .all(memberId) as Array<Record<string, any>>
+  ledgerRows(shop, memberId).map(({ account_type, category, type_desc, amount_cents, balance_after_cents, status, source_no }) => ({
+    account_type,
+    category,
+    type_desc,
+    amount_cents,
+    balance_after_cents,
+    status,
+    source_no,
+  }))
 
-/** A member with a verified card and `memberCents` in the withdrawable account. */
-function withdrawer(phone: string, memberCents = 200_000) {
+/** A member with an approved identity, a card of it and `memberCents` in the withdrawable account. */
+async function withdrawer(phone: string, memberCents = 200_000) {
   const member = shop.member(phone)
-  const cardId = verifiedCard(member.id)
+  const idCardId = await approvedIdentity(shop, member.token)
+  const cardId = await verifiedCard(shop, member.token, { idCardId })
   if (memberCents) reward(member.id, memberCents)
-  return { ...member, cardId }
+  return { ...member, idCardId, cardId }
 }
+
+/** Another card of the withdrawer's identity. */
+const addCard = (member: { token: string; idCardId: number }, options: { number: string; bank?: string; useDefault?: number }) =>
+  verifiedCard(shop, member.token, { idCardId: member.idCardId, ...options })
 
 const withdraw = (token: string, body: Record<string, unknown>) => call('withdraw/submit', { accountIndex: 0, mode: 1, accountType: 'MEMBER', ...body }, token)
 const withdrawals = async (token: string, period: Record<string, string> = {}) =>
@@ -90,7 +97,7 @@ describe('the account home', () => {
   })
 
   it('follows a purchase from the balance, rewards waiting and settled, and money under way', async () => {
-    const member = withdrawer('13500000002', 0)
+    const member = await withdrawer('13500000002', 0)
     const [sku] = makeShop(shop, '钱包测试店', { cents: 0 }, [{ cents: 12_345, stock: 10, shipMode: [2] }])
     const order = await placeOrder(shop, member.token, [line(sku, 1)], { shipMode: 2 })
     expect(order.code, order.msg).toBe(0)
@@ -183,9 +190,9 @@ describe('the withdrawal rule', () => {
 
 describe('the withdrawal home', () => {
   it('offers the balances, the rule’s figures, the card to use, the identity state and today’s withdrawals', async () => {
-    const member = withdrawer('13500000007', 50_000)
-    const newer = verifiedCard(member.id, { number: OTHER_CARD_NUMBER, bank: '工商银行' })
-    verifiedCard(member.id, { number: '6217000010001000105', cardStatus: 3 })
+    const member = await withdrawer('13500000007', 50_000)
+    const newer = await addCard(member, { number: OTHER_CARD_NUMBER, bank: '工商银行' })
+    refuseBankCard(db(), await addCard(member, { number: '621700123456786' }), '卡片已注销', now())
     const home = (await call('withdraw/home', {}, member.token)).data
     expect(home).toEqual({
       accountList: [
@@ -198,10 +205,11 @@ describe('the withdrawal home', () => {
       idCardStatus: 2,
       validCount: 0,
     })
-    // A default card comes first.
-    db().prepare('UPDATE bank_cards SET use_default = 1 WHERE id = ?').run(member.cardId)
-    expect((await call('withdraw/home', {}, member.token)).data.bankCard.id).toBe(member.cardId)
-    expect((await withdraw(member.token, { amount: 20, bankCardId: member.cardId })).code).toBe(0)
+    // A default card comes first, also before a newer one.
+    const byDefault = await addCard(member, { number: '4111111111111111', useDefault: 1 })
+    await addCard(member, { number: '6011000990139424' })
+    expect((await call('withdraw/home', {}, member.token)).data.bankCard.id).toBe(byDefault)
+    expect((await withdraw(member.token, { amount: 20, bankCardId: byDefault })).code).toBe(0)
     expect((await call('withdraw/home', {}, member.token)).data.validCount).toBe(1)
   })
 
@@ -213,7 +221,7 @@ describe('the withdrawal home', () => {
 
 describe('a withdrawal', () => {
   it('takes the amount from the account at once, with its log row, and lists the record with the card masked', async () => {
-    const member = withdrawer('13500000009')
+    const member = await withdrawer('13500000009')
     const res = await withdraw(member.token, { amount: '1000', bankCardId: member.cardId })
     expect(res).toMatchObject({ code: 0 })
     expect((await balances(member.token)).MEMBER).toBe(1000)
@@ -228,7 +236,11 @@ describe('a withdrawal', () => {
       source_no: `W${res.data.id}`,
     })
     expect((await accounts(member.token))[0]).toMatchObject({ pendingBalance: 0, processBalance: -1000 })
-    expect((await call('log/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20 }, member.token)).data.list[0]).toMatchObject({ typeDesc: '提现', balance: -1000, status: 10 })
+    expect((await call('log/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20 }, member.token)).data.list[0]).toMatchObject({
+      typeDesc: '提现',
+      balance: -1000,
+      status: 10,
+    })
     const { list, total } = await withdrawals(member.token)
     expect(total).toBe(1)
     expect(list[0]).toMatchObject({
@@ -253,7 +265,7 @@ describe('a withdrawal', () => {
   })
 
   it('may come from the mall account', async () => {
-    const member = withdrawer('13500000010', 0)
+    const member = await withdrawer('13500000010', 0)
     expect((await withdraw(member.token, { accountType: 'MEMBER_MALL', amount: 300, bankCardId: member.cardId })).code).toBe(0)
     expect(await balances(member.token)).toEqual({ MEMBER: 0, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 - 300 })
     expect((await withdrawals(member.token)).list[0]).toMatchObject({ accountType: 'MEMBER_MALL', accountTypeDesc: 'VIP商城账户' })
@@ -272,7 +284,7 @@ describe('a withdrawal', () => {
     [{ amount: 20, accountType: 'SHOP' }, '提现账户不存在'],
     [{ amount: 20, mode: 2 }, '暂不支持该提现方式'],
   ])('refuses %j: %s, and nothing moves', async (body, msg) => {
-    const member = withdrawer('13500000011')
+    const member = await withdrawer('13500000011')
     const before = logsOf(member.id).length
     expect(await withdraw(member.token, { bankCardId: member.cardId, ...body })).toMatchObject({ code: 1, msg })
     expect(logsOf(member.id)).toHaveLength(before)
@@ -280,14 +292,14 @@ describe('a withdrawal', () => {
   })
 
   it('goes only to the member’s own card that passed its checks, for a verified member', async () => {
-    const member = withdrawer('13500000012')
-    const stranger = withdrawer('13500000013')
+    const member = await withdrawer('13500000012')
+    const stranger = await withdrawer('13500000013')
     expect((await withdraw(member.token, { amount: 20, bankCardId: stranger.cardId })).msg).toBe('银行卡不存在，请重新选择')
     refuseBankCard(db(), member.cardId, '卡片已注销', now())
     expect((await withdraw(member.token, { amount: 20, bankCardId: member.cardId })).msg).toBe('该银行卡已被驳回，请选择其他银行卡')
     // An approved identity of the member does not make the card of an unreviewed holder good.
-    const unreviewedHolder = verifiedCard(member.id, { number: OTHER_CARD_NUMBER, holderStatus: 1 })
-    const good = verifiedCard(member.id, { number: '6217000010001000105' })
+    const unreviewedHolder = cardOfUnreviewedHolder(member.id, OTHER_CARD_NUMBER)
+    const good = await addCard(member, { number: '621700123456786' })
     expect((await withdraw(member.token, { amount: 20, bankCardId: unreviewedHolder })).msg).toBe('该银行卡尚未通过认证，请选择其他银行卡')
     expect((await withdraw(member.token, { amount: 20, bankCardId: good })).code).toBe(0)
     expect(await balances(stranger.token)).toMatchObject({ MEMBER: 2000 })
@@ -296,13 +308,14 @@ describe('a withdrawal', () => {
   it('needs a verified identity', async () => {
     const member = shop.member('13500000027')
     reward(member.id, 10_000)
-    const cardId = verifiedCard(member.id, { holderStatus: 1 })
-    expect((await withdraw(member.token, { amount: 20, bankCardId: cardId })).msg).toBe('请完成实名认证')
+    // The identity waits for its review, so no card can be added yet: the identity is checked first.
+    await approvedIdentity(shop, member.token, { approve: false })
+    expect((await withdraw(member.token, { amount: 20, bankCardId: 1 })).msg).toBe('请完成实名认证')
     expect((await call('withdraw/home', {}, member.token)).data).toMatchObject({ idCardStatus: 1, bankCard: null })
   })
 
   it('is made once a day: a second submit is refused, a refused one does not count, the next Beijing day is free', async () => {
-    const member = withdrawer('13500000014')
+    const member = await withdrawer('13500000014')
     const first = await withdraw(member.token, { amount: 100, bankCardId: member.cardId })
     expect(first.code).toBe(0)
     expect(await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).toMatchObject({ code: 1, msg: '今日已提现，请明天再来' })
@@ -315,7 +328,7 @@ describe('a withdrawal', () => {
   })
 
   it('takes the money once when the same withdrawal is sent twice at the same moment', async () => {
-    const member = withdrawer('13500000015')
+    const member = await withdrawer('13500000015')
     const answers = await Promise.all([1, 2, 3].map(() => withdraw(member.token, { amount: 1500, bankCardId: member.cardId })))
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
     expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(['今日已提现，请明天再来', '今日已提现，请明天再来'])
@@ -324,7 +337,7 @@ describe('a withdrawal', () => {
   })
 
   it('lists the member’s own withdrawals of a period of Beijing days, newest first', async () => {
-    const member = withdrawer('13500000016')
+    const member = await withdrawer('13500000016')
     const first = await withdraw(member.token, { amount: 10, bankCardId: member.cardId })
     shop.ctx.clock.advance(DAY_MS)
     await withdraw(member.token, { amount: 20, bankCardId: member.cardId })
@@ -342,7 +355,7 @@ describe('a withdrawal', () => {
 
 describe('the operator’s decisions', () => {
   async function waiting(phone: string, amount = 1000) {
-    const member = withdrawer(phone)
+    const member = await withdrawer(phone)
     const res = await withdraw(member.token, { amount, bankCardId: member.cardId })
     expect(res.code).toBe(0)
     return { ...member, withdrawalId: res.data.id as number }
@@ -377,7 +390,11 @@ describe('the operator’s decisions', () => {
     expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).toThrow(/cannot be refused/)
     expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
     expect((await balances(w.token)).MEMBER).toBe(2000)
-    expect(logsOf(w.id).slice(-2).map((l) => [l.type_desc, l.amount_cents, l.balance_after_cents, l.status, l.source_no])).toEqual([
+    expect(
+      logsOf(w.id)
+        .slice(-2)
+        .map((l) => [l.type_desc, l.amount_cents, l.balance_after_cents, l.status, l.source_no]),
+    ).toEqual([
       ['提现', -100_000, 100_000, 100, `W${w.withdrawalId}`],
       ['提现退回', 100_000, 200_000, 100, `W${w.withdrawalId}`],
     ])
@@ -386,13 +403,17 @@ describe('the operator’s decisions', () => {
   })
 
   it('books a failed payout back into the account it came from, once', async () => {
-    const member = withdrawer('13500000021', 0)
+    const member = await withdrawer('13500000021', 0)
     const made = await withdraw(member.token, { accountType: 'MEMBER_MALL', amount: 50, bankCardId: member.cardId })
     reviewWithdrawal(db(), made.data.id, {}, now())
     expect(failWithdrawal(db(), made.data.id, '账户户名不符', now()).status).toBe(6)
     expect(() => failWithdrawal(db(), made.data.id, '账户户名不符', now())).toThrow(/cannot be failed/)
     expect(await balances(member.token)).toEqual({ MEMBER: 0, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 })
-    expect(logsOf(member.id).slice(-2).map((l) => [l.type_desc, l.amount_cents, l.status])).toEqual([
+    expect(
+      logsOf(member.id)
+        .slice(-2)
+        .map((l) => [l.type_desc, l.amount_cents, l.status]),
+    ).toEqual([
       ['提现', -5000, 100],
       ['提现退回', 5000, 100],
     ])

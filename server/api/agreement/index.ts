@@ -1,3 +1,3 @@
-/** Agreements: what the other areas may use. */
+/** Agreements: what the other areas and the operator's desk may use. */
 export { agreementModule } from './routes'
-export { agreementsInForce, IDENTITY_AGREEMENT_TYPE } from './service'
+export { agreementIndex, agreementInForce, agreementsInForce, IDENTITY_AGREEMENT_TYPE, publishAgreement, withdrawAgreement, type AgreementText } from './service'

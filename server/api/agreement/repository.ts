@@ -12,9 +12,23 @@ export const newestOfType = (db: Db, type: string) =>
 /** Every text of a type, in the order they were published. */
 export const titlesOfType = (db: Db, type: string) => all(db, query.selectFrom('agreements').select(['id', 'title']).where('type', '=', type).orderBy('id'))
 
-export function addAgreement(db: Db, type: string, title: string, content: string, now: number): void {
-  run(db, query.insertInto('agreements').values({ type, title, content, created_at: now }))
+export function addAgreement(db: Db, type: string, title: string, content: string, now: number): number {
+  return run(db, query.insertInto('agreements').values({ type, title, content, created_at: now })).lastInsertRowid
 }
+
+export const deleteAgreement = (db: Db, id: number) => run(db, query.deleteFrom('agreements').where('id', '=', id)).changes > 0
+
+export const countOfType = (db: Db, type: string) =>
+  first(
+    db,
+    query
+      .selectFrom('agreements')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('type', '=', type),
+  )!.n
+
+/** Every text, newest first, without its content. */
+export const allAgreements = (db: Db) => all(db, query.selectFrom('agreements').select(['id', 'type', 'title', 'created_at']).orderBy('id', 'desc'))
 
 export const countAgreementTypes = (db: Db) => first(db, query.selectFrom('agreements').select(sql<number>`COUNT(DISTINCT type)`.as('n')))!.n
 
@@ -25,7 +39,12 @@ export const newestOfEachType = (db: Db, page: { limit: number; offset: number }
     query
       .selectFrom('agreements as a')
       .innerJoin(
-        (eb) => eb.selectFrom('agreements').select((e) => [e.fn.min<number>('id').as('first_id'), e.fn.max<number>('id').as('last_id')]).groupBy('type').as('t'),
+        (eb) =>
+          eb
+            .selectFrom('agreements')
+            .select((e) => [e.fn.min<number>('id').as('first_id'), e.fn.max<number>('id').as('last_id')])
+            .groupBy('type')
+            .as('t'),
         (join) => join.onRef('a.id', '=', 't.last_id'),
       )
       .select(['a.id', 'a.type', 'a.title'])

@@ -1,3 +1,3 @@
 /** The app's start-up facts: what the other areas and the operator's tools may use. */
 export { appModule } from './routes'
-export { publishVersion, type PublishedVersion } from './service'
+export { changeSetting, publishVersion, SHOP_SETTING_KEYS, shopSettings, type PublishedVersion, type ShopSetting } from './service'

@@ -8,6 +8,16 @@ export function addSetting(db: Db, key: string, value: string): void {
   run(db, query.insertInto('settings').values({ key, value }))
 }
 
+export function putSetting(db: Db, key: string, value: string): void {
+  run(
+    db,
+    query
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value })),
+  )
+}
+
 export const newestVersion = (db: Db) => first(db, query.selectFrom('app_versions').selectAll().orderBy('version_code', 'desc').limit(1))
 
 /** Publishing a code again replaces that version. */

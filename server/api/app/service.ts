@@ -2,7 +2,8 @@
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { int, text, type Body } from '../../core/input'
-import { addSetting, insertVersion, newestVersion, settingValue, upsertVersion } from './repository'
+import { refuseHiddenCharacters } from '../../core/text-checks'
+import { addSetting, insertVersion, newestVersion, putSetting, settingValue, upsertVersion } from './repository'
 
 export interface PublishedVersion {
   versionCode: number
@@ -24,7 +25,13 @@ export function publishVersion(db: Db, body: Body, now: number): PublishedVersio
     useForced: int(body, 'useForced', { fallback: 0, min: 0, max: 1, label: '强制更新' }),
   }
   if (!/^(https?:\/\/[^\s]+|\/[^\s]*)$/i.test(version.versionUrl)) throw new Refusal('下载地址应为 http(s) 网址或文件路径')
-  upsertVersion(db, { version_code: version.versionCode, version_url: version.versionUrl, version_content: version.versionContent, use_forced: version.useForced, published_at: now })
+  upsertVersion(db, {
+    version_code: version.versionCode,
+    version_url: version.versionUrl,
+    version_content: version.versionContent,
+    use_forced: version.useForced,
+    published_at: now,
+  })
   return version
 }
 
@@ -38,14 +45,39 @@ export function seedStartFacts(db: Db, now: number): void {
 
 const setting = (db: Db, key: string, fallback = '') => settingValue(db, key) ?? fallback
 
+/** The settings an operator may change, each with the check of its value. */
+const SHOP_SETTINGS = {
+  /** 1 while an app store reviews the app: the app hides what the review must not see. */
+  use_review: (value: string) => (value === '0' || value === '1' ? value : refuse('use_review 只能是 0 或 1')),
+  /** The number the member home dials; empty when the shop has none. */
+  support_phone: (value: string) => (value === '' || /^[0-9+][0-9 -]{2,19}$/.test(value) ? value : refuse('客服电话格式错误')),
+  support_time: (value: string) => ([...value].length <= 40 ? refuseHiddenCharacters(value, '服务时间') : refuse('服务时间不能超过40个字')),
+} satisfies Record<string, (value: string) => string>
+
+export type ShopSetting = keyof typeof SHOP_SETTINGS
+export const SHOP_SETTING_KEYS = Object.keys(SHOP_SETTINGS) as ShopSetting[]
+
+function refuse(msg: string): never {
+  throw new Refusal(msg)
+}
+
+/** The operator changes one of the shop's settings; answers the value kept. */
+export function changeSetting(db: Db, key: string, value: string): string {
+  if (!(SHOP_SETTING_KEYS as string[]).includes(key)) throw new Refusal(`没有设置 ${key}，可改的有 ${SHOP_SETTING_KEYS.join('、')}`)
+  const kept = SHOP_SETTINGS[key as ShopSetting](value.trim())
+  putSetting(db, key, kept)
+  return kept
+}
+
+/** Every setting an operator may change, with its value. */
+export const shopSettings = (db: Db): Record<ShopSetting, string> => Object.fromEntries(SHOP_SETTING_KEYS.map((key) => [key, setting(db, key)])) as Record<ShopSetting, string>
+
 /** The launch answer: review mode, the newest version, and whether the caller is logged in. */
 export function launchFacts(db: Db, loggedIn: boolean) {
   const latest = newestVersion(db)
   return {
     useReview: Number(setting(db, 'use_review', '0')) || 0,
-    latestVersion: latest
-      ? { versionCode: latest.version_code, versionUrl: latest.version_url, versionContent: latest.version_content, useForced: latest.use_forced }
-      : {},
+    latestVersion: latest ? { versionCode: latest.version_code, versionUrl: latest.version_url, versionContent: latest.version_content, useForced: latest.use_forced } : {},
     isLogin: loggedIn ? 1 : 0,
   }
 }

@@ -3,10 +3,12 @@ export { memberModule } from './routes'
 export {
   CHECKIN_REWARD_CENTS,
   CHECKIN_RUN_DAYS,
+  checkIn,
   checkinInfoOf,
   grantCheckins,
   grantRights,
   rightStanding,
+  settleCheckins,
   VIP_PERIOD_DAYS,
   vipInfoOf,
   withdrawGrants,

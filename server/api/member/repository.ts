@@ -45,9 +45,23 @@ const usedOf = sql<number>`(SELECT COUNT(*) FROM checkins c WHERE c.grant_id = g
 
 /** The member's check-in grants, oldest first, with the check-ins made of each. */
 export const grantsOf = (db: Db, memberId: number) =>
-  all(db, query.selectFrom('checkin_grants as g').select(['g.id', 'g.times', usedOf.as('used')]).where('g.member_id', '=', memberId).orderBy('g.id'))
+  all(
+    db,
+    query
+      .selectFrom('checkin_grants as g')
+      .select(['g.id', 'g.times', usedOf.as('used')])
+      .where('g.member_id', '=', memberId)
+      .orderBy('g.id'),
+  )
 
-export const grantsOfSource = (db: Db, source: string) => all(db, query.selectFrom('checkin_grants as g').select(['g.id', usedOf.as('used')]).where('g.source', '=', source))
+export const grantsOfSource = (db: Db, source: string) =>
+  all(
+    db,
+    query
+      .selectFrom('checkin_grants as g')
+      .select(['g.id', usedOf.as('used')])
+      .where('g.source', '=', source),
+  )
 
 /** The oldest grant with check-ins left. */
 export const openGrant = (db: Db, memberId: number) =>
@@ -65,7 +79,8 @@ export function deleteGrant(db: Db, grantId: number): void {
   run(db, query.deleteFrom('checkin_grants').where('id', '=', grantId))
 }
 
-export const checkinOn = (db: Db, memberId: number, day: string) => first(db, query.selectFrom('checkins').select('grant_id').where('member_id', '=', memberId).where('day', '=', day))
+export const checkinOn = (db: Db, memberId: number, day: string) =>
+  first(db, query.selectFrom('checkins').select('grant_id').where('member_id', '=', memberId).where('day', '=', day))
 
 export function insertCheckin(db: Db, checkin: { member_id: number; grant_id: number; day: string; reward_cents: number; created_at: number }): void {
   run(db, query.insertInto('checkins').values(checkin))
@@ -73,7 +88,30 @@ export function insertCheckin(db: Db, checkin: { member_id: number; grant_id: nu
 
 /** The rewards of check-ins not yet paid out. */
 export const unsettledCheckinCents = (db: Db, memberId: number) =>
-  first(db, query.selectFrom('checkins').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('reward_cents'), eb.lit(0)).as('c')).where('member_id', '=', memberId).where('settled_at', 'is', null))!.c
+  first(
+    db,
+    query
+      .selectFrom('checkins')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('reward_cents'), eb.lit(0)).as('c'))
+      .where('member_id', '=', memberId)
+      .where('settled_at', 'is', null),
+  )!.c
+
+/** The check-ins of the member made before the moment whose rewards are not yet paid out: how many, and their sum. */
+export const dueCheckins = (db: Db, memberId: number, madeBefore: number) =>
+  first(
+    db,
+    query
+      .selectFrom('checkins')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('reward_cents'), eb.lit(0)).as('cents')])
+      .where('member_id', '=', memberId)
+      .where('settled_at', 'is', null)
+      .where('created_at', '<', madeBefore),
+  )!
+
+export function markCheckinsSettled(db: Db, memberId: number, madeBefore: number, now: number): void {
+  run(db, query.updateTable('checkins').set({ settled_at: now }).where('member_id', '=', memberId).where('settled_at', 'is', null).where('created_at', '<', madeBefore))
+}
 
 export function setNameAndAvatar(db: Db, memberId: number, name: string, avatar: string): void {
   run(db, query.updateTable('members').set({ name, avatar }).where('id', '=', memberId))

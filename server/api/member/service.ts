@@ -5,9 +5,11 @@
  * the screens that grant and spend them read the same tables. The wallet
  * figures come from wallet.ts.
  */
+import { AccountCategory, AccountType } from '../../../contract'
 import { inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { yuan } from '../../core/input'
+import { bookMovement } from '../../core/ledger'
 import type { Call } from '../../core/server'
 import { revokeSessions, type Member } from '../../core/session'
 import { refuseHiddenCharacters } from '../../core/text-checks'
@@ -20,12 +22,14 @@ import {
   closeMember,
   cutGrant,
   deleteGrant,
+  dueCheckins,
   endRightsOf,
   grantsOf,
   grantsOfSource,
   insertCheckin,
   insertGrant,
   insertRights,
+  markCheckinsSettled,
   openGrant,
   rightFigures,
   rightsInForceEnd,
@@ -132,6 +136,29 @@ export function checkIn(db: Db, memberId: number, now: number) {
     insertCheckin(db, { member_id: memberId, grant_id: grant.id, day, reward_cents: grant.reward_cents, created_at: now })
   })
   return checkinInfoOf(db, memberId, now)
+}
+
+/**
+ * The operator pays out the rewards of the member's check-ins made before
+ * `madeBefore` and not yet paid: one settled credit of the withdrawable
+ * account. Answers the cents paid (0 when none were due).
+ */
+export function settleCheckins(db: Db, memberId: number, madeBefore: number, now: number): number {
+  return inTransaction(db, () => {
+    const due = dueCheckins(db, memberId, madeBefore)
+    if (!due.cents) return 0
+    markCheckinsSettled(db, memberId, madeBefore, now)
+    bookMovement(db, {
+      memberId,
+      accountType: AccountType.Member,
+      category: AccountCategory.PlatformOperate,
+      typeDesc: '签到奖励',
+      cents: due.cents,
+      remark: `${due.n}次签到的现金红包`,
+      now,
+    })
+    return due.cents
+  })
 }
 
 export function nicknameOf(value: string): string {

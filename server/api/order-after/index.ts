@@ -2,6 +2,7 @@
 export { orderAfterModule } from './routes'
 export {
   AFTER_AUDIT_MS,
+  afterRecord,
   applyForAfterSale,
   applyForCancellation,
   approveAfterSale,

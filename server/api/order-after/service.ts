@@ -276,11 +276,14 @@ export function applyForAfterSale(db: Db, order: OrderRow, input: AfterSaleInput
   })
 }
 
-function afterOrRefuse(db: Db, afterId: number): AfterRow {
+/** One application as stored, for the operator's side. */
+export function afterRecord(db: Db, afterId: number): AfterRow {
   const after = afterById(db, afterId)
   if (!after) throw new Refusal(AFTER_NOT_FOUND)
   return after
 }
+
+const afterOrRefuse = afterRecord
 
 /**
  * The platform agrees. A cancellation starts its refund; a refund only goes to

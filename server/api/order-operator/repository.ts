@@ -1,8 +1,13 @@
 /** The SQL of the shop's side of orders: finding orders and applications by number, and shipping. */
 import type { Db } from '../../core/db'
-import { first, query, run, type Row } from '../../db/query'
+import { all, first, query, run, type Row } from '../../db/query'
 
 export const orderNumbered = (db: Db, number: string) => first(db, query.selectFrom('orders').selectAll().where('number', '=', number))
+
+export const orderWithId = (db: Db, id: number) => first(db, query.selectFrom('orders').selectAll().where('id', '=', id))
+
+/** The member's orders, oldest first. */
+export const ordersOfMember = (db: Db, memberId: number) => all(db, query.selectFrom('orders').selectAll().where('member_id', '=', memberId).orderBy('id'))
 
 export const afterIdNumbered = (db: Db, number: string) => first(db, query.selectFrom('order_afters').select('id').where('number', '=', number))
 

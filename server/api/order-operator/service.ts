@@ -14,7 +14,7 @@ import { approveAfterSale, approveCancellation, completeRefund, confirmReturn, r
 import { dictEntry } from '../dict'
 import { issueTrackingNumber, registerParcel } from '../express'
 import { cancellationIn, closeReview, destinationOf, receiveOrder, type OrderRow } from '../order'
-import { afterIdNumbered, afterStateOf, markShipped, orderNumbered, orderStateOf } from './repository'
+import { afterIdNumbered, afterStateOf, markShipped, orderNumbered, orderStateOf, ordersOfMember, orderWithId } from './repository'
 
 /** Where the shops' parcels leave from. */
 export const SHIP_FROM = '杭州市'
@@ -39,6 +39,15 @@ export function orderByNumber(db: Db, number: string): OrderRow {
   if (!order) throw new Refusal(`订单 ${number} 不存在`)
   return order
 }
+
+export function orderById(db: Db, id: number): OrderRow {
+  const order = orderWithId(db, id)
+  if (!order) throw new Refusal(`订单 #${id} 不存在`)
+  return order
+}
+
+/** Every order of the member, oldest first, as the operator's desk sees them. */
+export const memberOrders = (db: Db, memberId: number): OrderRow[] => ordersOfMember(db, memberId)
 
 const resultOf = (db: Db, orderId: number): OperatedOrder => orderStateOf(db, orderId)
 

@@ -5,14 +5,14 @@
  * review (80) is completed by it.
  */
 import { BusinessType, OrderStatus } from '../../../contract'
-import { inTransaction } from '../../core/db'
+import { inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { asBody, int, list, type Body } from '../../core/input'
 import type { Call } from '../../core/server'
 import { shownText } from '../../core/text-checks'
 import { memberOrder, orderProducts } from '../order'
 import { ownPictureList } from '../upload'
-import { insertOrderReview, insertProductReview, moveOrderState, orderReviewState } from './repository'
+import { insertOrderReview, insertProductReview, moveOrderState, orderReviewRow, orderReviewState } from './repository'
 
 export const REVIEW_CONTENT_MAX = 100
 export const REVIEW_PICS_MAX = 9
@@ -20,6 +20,9 @@ export const REVIEW_PICS_MAX = 9
 const score = (body: Body, label: string) => int(body, 'reviewScore', { min: 1, max: 5, label })
 
 /** The member's review of one received mall order, from the review form. */
+/** The shop's review of the order, if the member has given one. */
+export const orderReviewOf = (db: Db, orderId: number) => orderReviewRow(db, orderId) ?? null
+
 export function submitOrderReview(call: Call, orderId: number, now: number): void {
   const { ctx, body, header, local } = call
   const { db } = ctx

@@ -13,6 +13,15 @@ export function insertPayType(db: Db, row: Pick<PayTypeRow, 'type' | 'name' | 'i
   run(db, query.insertInto('pay_types').values({ ...row, fee_rate_bp: 0 }))
 }
 
+export const payTypeRow = (db: Db, type: number) => first(db, query.selectFrom('pay_types').selectAll().where('type', '=', type))
+
+export function updatePayType(db: Db, type: number, fields: Partial<Pick<PayTypeRow, 'is_disabled' | 'fee_rate_bp'>>): void {
+  run(db, query.updateTable('pay_types').set(fields).where('type', '=', type))
+}
+
+/** The member's payments, oldest first. */
+export const paymentsOfMember = (db: Db, memberId: number) => all(db, query.selectFrom('payments').selectAll().where('member_id', '=', memberId).orderBy('id'))
+
 export const orderRowOf = (db: Db, orderId: number) => first(db, query.selectFrom('orders').selectAll().where('id', '=', orderId))
 
 /** Whether any order of the submit has seen a payment. */

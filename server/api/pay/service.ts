@@ -43,10 +43,13 @@ import {
   orderRowOf,
   ordersOfPayment,
   paymentById,
+  paymentsOfMember,
+  payTypeRow,
   payTypeRows,
   sandboxKeyRow,
   soldLinesOf,
   updatePayment,
+  updatePayType,
   type PaymentRow,
   type PayTypeRow,
 } from './repository'
@@ -57,7 +60,8 @@ export const BUSINESS_TYPES = [BusinessType.OrdinaryMall, BusinessType.VipMall] 
 
 const feeOf = (amountCents: number, rateBp: number) => Math.round((amountCents * rateBp) / 10_000)
 
-const payTypes = (db: Db): PayTypeRow[] => payTypeRows(db)
+/** Every pay type, in the order members see them. */
+export const payTypeList = (db: Db): PayTypeRow[] => payTypeRows(db)
 
 /** Whether members can choose the type: closed by the operator, or WeChat Pay without a way to confirm it. */
 function isOpen(ctx: ServerContext, type: PayTypeRow): boolean {
@@ -156,6 +160,31 @@ export function seedPayTypes({ db }: ServerContext): void {
   insertPayType(db, { type: 22, name: '微信H5支付（暂未开通）', is_disabled: 1, sort: 3 })
 }
 
+/** Every payment the member has made or begun, oldest first. */
+export const memberPayments = (db: Db, memberId: number): PaymentRow[] => paymentsOfMember(db, memberId)
+
+/** The highest fee an operator may put on a pay type: 10% of the amount. */
+export const FEE_RATE_MAX_BP = 1_000
+
+export interface PayTypeChange {
+  /** Open (false) or closed (true) to members. */
+  disabled?: boolean
+  /** The fee added to the amount, in hundredths of a percent. */
+  feeRateBp?: number
+}
+
+/** The operator opens or closes a pay type, or sets its fee; answers the type as it then stands. */
+export function changePayType(db: Db, type: number, change: PayTypeChange): PayTypeRow {
+  if (!payTypeRow(db, type)) throw new Refusal(`支付方式 ${type} 不存在`)
+  const { feeRateBp, disabled } = change
+  if (feeRateBp !== undefined && (!Number.isInteger(feeRateBp) || feeRateBp < 0 || feeRateBp > FEE_RATE_MAX_BP)) {
+    throw new Refusal(`手续费率应为 0 到 ${FEE_RATE_MAX_BP} 之间的整数（万分之）`)
+  }
+  const fields = { ...(disabled === undefined ? {} : { is_disabled: disabled ? 1 : 0 }), ...(feeRateBp === undefined ? {} : { fee_rate_bp: feeRateBp }) }
+  if (Object.keys(fields).length) updatePayType(db, type, fields)
+  return payTypeRow(db, type)!
+}
+
 export function refuseUnknownBusiness(businessType: string): void {
   if (!(BUSINESS_TYPES as readonly string[]).includes(businessType)) throw new Refusal('业务类型不正确')
 }
@@ -168,7 +197,7 @@ export function payTypesFor(ctx: ServerContext, memberId: number, businessType: 
   settleArrivedTransfers(db, memberId, clock.now())
   const balance = accountBalance(db, memberId, AccountType.MemberMall)
   return {
-    typeList: payTypes(db).map((type) => {
+    typeList: payTypeList(db).map((type) => {
       const fee = feeOf(amount, type.fee_rate_bp)
       const short = type.type === PayType.Balance && balance < amount + fee
       return {
@@ -190,7 +219,7 @@ export function payTypesFor(ctx: ServerContext, memberId: number, businessType: 
 export function signPayment(ctx: ServerContext, memberId: number, orderId: number, payType: number): { number: string; wxSign?: WxSign } {
   const { db, clock } = ctx
   const order = memberOrder(ctx, memberId, orderId)
-  const type = payTypes(db).find((t) => t.type === payType)
+  const type = payTypeList(db).find((t) => t.type === payType)
   if (!type || !isOpen(ctx, type)) throw new Refusal('该支付方式暂不可用')
   const now = clock.now()
   settleArrivedTransfers(db, memberId, now)

@@ -26,7 +26,8 @@ export type ApplicationValues = Pick<
 export const visibleTopCategoryName = (db: Db, id: number) =>
   first(db, query.selectFrom('categories').select('name').where('id', '=', id).where('mall', '=', 'mall').where('parent_id', 'is', null).where('visible', '=', 1))?.name
 
-export const ownApplication = (db: Db, memberId: number, id: number) => first(db, query.selectFrom('shop_applies').selectAll().where('id', '=', id).where('member_id', '=', memberId))
+export const ownApplication = (db: Db, memberId: number, id: number) =>
+  first(db, query.selectFrom('shop_applies').selectAll().where('id', '=', id).where('member_id', '=', memberId))
 
 export const latestApplication = (db: Db, memberId: number) =>
   first(db, query.selectFrom('shop_applies').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').limit(1))
@@ -49,7 +50,11 @@ const ofMember = (memberId: number, status: number) => {
 }
 
 /** The member's applications, of one review state or (0) all. */
-export const countApplications = (db: Db, memberId: number, status = 0) => first(db, ofMember(memberId, status).select((eb) => eb.fn.countAll<number>().as('n')))!.n
+export const countApplications = (db: Db, memberId: number, status = 0) =>
+  first(
+    db,
+    ofMember(memberId, status).select((eb) => eb.fn.countAll<number>().as('n')),
+  )!.n
 
 export const applicationPage = (db: Db, memberId: number, status: number, page: { limit: number; offset: number }) =>
   all(db, ofMember(memberId, status).selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset))
@@ -70,7 +75,13 @@ export const applicationStat = (db: Db, memberId: number, waiting: number, refus
 
 /** The corrected application waits for its review again. */
 export function resubmitApplication(db: Db, id: number, values: ApplicationValues, status: number, now: number): void {
-  run(db, query.updateTable('shop_applies').set({ ...values, audit_status: status, audit_reason: '', audited_at: null, updated_at: now }).where('id', '=', id))
+  run(
+    db,
+    query
+      .updateTable('shop_applies')
+      .set({ ...values, audit_status: status, audit_reason: '', audited_at: null, updated_at: now })
+      .where('id', '=', id),
+  )
 }
 
 export const insertApplication = (db: Db, number: string, memberId: number, values: ApplicationValues, status: number, now: number) =>
@@ -86,14 +97,29 @@ const operatedRows = () =>
   query
     .selectFrom('shop_applies as a')
     .innerJoin('members as m', 'm.id', 'a.member_id')
-    .select(['a.id', 'a.number', 'a.name', 'a.manager_phone as managerPhone', 'm.phone as memberPhone', 'a.audit_status as auditStatus', 'a.audit_reason as auditReason', 'a.created_at'])
+    .select([
+      'a.id',
+      'a.number',
+      'a.name',
+      'a.manager_phone as managerPhone',
+      'm.phone as memberPhone',
+      'a.audit_status as auditStatus',
+      'a.audit_reason as auditReason',
+      'a.created_at',
+    ])
 
 /** The latest applications, or those in one review state, with the member's phone. */
-export const latestApplications = (db: Db, status?: number) => all(db, (status ? operatedRows().where('a.audit_status', '=', status) : operatedRows()).orderBy('a.id', 'desc').limit(20))
+export const latestApplications = (db: Db, status?: number) =>
+  all(db, (status ? operatedRows().where('a.audit_status', '=', status) : operatedRows()).orderBy('a.id', 'desc').limit(20))
 
 export const operatedApplication = (db: Db, id: number) => first(db, operatedRows().where('a.id', '=', id))!
 
 export const draftOf = (db: Db, memberId: number) => first(db, query.selectFrom('shop_apply_drafts').select(['id', 'data']).where('member_id', '=', memberId))
+
+export function putDraft(db: Db, memberId: number, data: string, now: number): void {
+  run(db, query.deleteFrom('shop_apply_drafts').where('member_id', '=', memberId))
+  run(db, query.insertInto('shop_apply_drafts').values({ member_id: memberId, data, updated_at: now }))
+}
 
 export function deleteDraft(db: Db, memberId: number): void {
   run(db, query.deleteFrom('shop_apply_drafts').where('member_id', '=', memberId))

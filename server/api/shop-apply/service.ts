@@ -37,6 +37,7 @@ import {
   managerUses,
   operatedApplication,
   ownApplication,
+  putDraft,
   resubmitApplication,
   setReview,
   visibleTopCategoryName,
@@ -158,11 +159,12 @@ function readCategories(db: Db, body: Body): { categoryIds: number[]; categoryNa
 /** The form's fields as sent, with their kinds and lengths checked; nothing is required yet. */
 export function readFields(db: Db, body: Body): ApplicationFields {
   const texts = Object.fromEntries(
-    (Object.keys(TEXT_FIELDS) as TextField[]).map((key) => [key, shownText(body, key, { fallback: '', max: TEXT_FIELDS[key], label: LABELS[key], lineBreaks: key === 'qualificationDesc' })]),
+    (Object.keys(TEXT_FIELDS) as TextField[]).map((key) => [
+      key,
+      shownText(body, key, { fallback: '', max: TEXT_FIELDS[key], label: LABELS[key], lineBreaks: key === 'qualificationDesc' }),
+    ]),
   ) as Record<TextField, string>
-  const carried = Object.fromEntries(
-    Object.entries(CARRIED_FIELDS).map(([key, { max }]) => [key, text(body, key, { fallback: '', max, label: key })]),
-  )
+  const carried = Object.fromEntries(Object.entries(CARRIED_FIELDS).map(([key, { max }]) => [key, text(body, key, { fallback: '', max, label: key })]))
   return {
     ...texts,
     ...readCategories(db, body),
@@ -205,7 +207,8 @@ export function checkComplete(fields: ApplicationFields): void {
 /** Sends an application: a new one without `id`, or the member's refused one corrected. Answers its id. */
 export function submitApplication(db: Db, memberId: number, id: number, fields: ApplicationFields, now: number): number {
   return inTransaction(db, () => {
-    if (managerUses(db, fields.managerPhone, [ReviewStatus.Waiting, ReviewStatus.Approved], id) >= MANAGER_SHOPS_MAX) throw new Refusal(`同一管理员手机号最多支持申请${MANAGER_SHOPS_MAX}个商户`)
+    if (managerUses(db, fields.managerPhone, [ReviewStatus.Waiting, ReviewStatus.Approved], id) >= MANAGER_SHOPS_MAX)
+      throw new Refusal(`同一管理员手机号最多支持申请${MANAGER_SHOPS_MAX}个商户`)
     const values = {
       name: fields.name,
       logo_pic: fields.logoPic,
@@ -289,6 +292,18 @@ export function applicationStatus(db: Db, member: Member, id: number) {
   if (row) return applicationRecord(row)
   if (id) throw new Refusal(APPLICATION_NOT_FOUND)
   return { managerPhone: member.phone }
+}
+
+/**
+ * Keeps a draft the member began on another of the shop's channels (the app
+ * keeps its own on the phone): the fields given, each checked as a submission
+ * checks it, replacing any earlier draft. It fills the member's next form in advance.
+ */
+export function keepDraft(db: Db, memberId: number, body: Body, now: number): void {
+  const fields = readFields(db, body) as unknown as Record<string, unknown>
+  const given = Object.keys(body).filter((key) => Object.hasOwn(fields, key))
+  if (!given.length) throw new Refusal('草稿没有可保存的内容')
+  inTransaction(db, () => putDraft(db, memberId, JSON.stringify(Object.fromEntries(given.map((key) => [key, fields[key]]))), now))
 }
 
 export function draftDetail(db: Db, memberId: number) {

@@ -2,6 +2,8 @@
 export { walletModule } from './routes'
 export {
   accountInfoOf,
+  adjustBalance,
+  ADJUSTMENT_MAX_CENTS,
   failWithdrawal,
   payWithdrawal,
   reviewWithdrawal,
@@ -9,5 +11,6 @@ export {
   withdrawalCharges,
   withdrawalsForOperator,
   withholdingTaxOf,
+  type Adjustment,
   type OperatedWithdrawal,
 } from './service'

@@ -5,6 +5,8 @@ import { all, first, inPeriod, query, run, type Row } from '../../db/query'
 
 export type WithdrawalRow = Row<'withdrawals'>
 
+export const memberExists = (db: Db, memberId: number) => Boolean(first(db, query.selectFrom('members').select('id').where('id', '=', memberId).where('closed_at', 'is', null)))
+
 export const insertWithdrawal = (db: Db, row: Omit<WithdrawalRow, 'id' | 'audit_reason' | 'debit_log_id' | 'refund_log_id' | 'decided_at'>) =>
   run(db, query.insertInto('withdrawals').values(row)).lastInsertRowid
 
@@ -18,7 +20,10 @@ export const withdrawnCents = (db: Db, memberId: number, states: { in?: readonly
   if (accountType !== undefined) rows = rows.where('account_type', '=', accountType)
   if (states.in) rows = rows.where('status', 'in', [...states.in])
   if (states.notIn) rows = rows.where('status', 'not in', [...states.notIn])
-  return first(db, rows.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('c')))!.c
+  return first(
+    db,
+    rows.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('c')),
+  )!.c
 }
 
 /** The member's withdrawals made in [from, until) other than in these states. */
@@ -36,7 +41,11 @@ export const countWithdrawalsBetween = (db: Db, memberId: number, from: number, 
 
 const madeIn = (memberId: number, period: DayPeriod) => query.selectFrom('withdrawals').where('member_id', '=', memberId).where(inPeriod('created_at', period))
 
-export const countWithdrawalsIn = (db: Db, memberId: number, period: DayPeriod) => first(db, madeIn(memberId, period).select((eb) => eb.fn.countAll<number>().as('n')))!.n
+export const countWithdrawalsIn = (db: Db, memberId: number, period: DayPeriod) =>
+  first(
+    db,
+    madeIn(memberId, period).select((eb) => eb.fn.countAll<number>().as('n')),
+  )!.n
 
 /** Newest first. */
 export const withdrawalPage = (db: Db, memberId: number, period: DayPeriod, page: { limit: number; offset: number }) =>

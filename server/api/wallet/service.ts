@@ -32,6 +32,7 @@ import {
   type AccountType,
 } from '../../core/ledger'
 import { transferNumber } from '../../core/numbers'
+import { hasHiddenCharacters } from '../../core/text-checks'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../../core/time'
 import { identityStatus, offeredBankCard, payoutCard } from '../identity'
 import {
@@ -40,6 +41,7 @@ import {
   insertWithdrawal,
   latestWithdrawals,
   linkLogs,
+  memberExists,
   moveWithdrawalState,
   operatedWithdrawalRow,
   withdrawalPage,
@@ -320,7 +322,8 @@ function reasonOf(reason: string | undefined): string {
 function returnWithdrawal(db: Db, id: number, from: number[], to: number, reason: string, now: number): OperatedWithdrawal {
   return moneyTransaction(db, () => {
     const row = findOperated(db, id)
-    if (!moveWithdrawal(db, row, from, to, now, reason)) throw new Refusal(`withdrawal ${id} cannot be ${to === WithdrawalStatus.Refused ? 'refused' : 'failed'} (status ${row.status})`)
+    if (!moveWithdrawal(db, row, from, to, now, reason))
+      throw new Refusal(`withdrawal ${id} cannot be ${to === WithdrawalStatus.Refused ? 'refused' : 'failed'} (status ${row.status})`)
     if (!isAccountType(row.account_type)) throw new Refusal(`withdrawal ${id} names no account`)
     if (row.debit_log_id) settleMovement(db, row.debit_log_id)
     const refund = bookMovement(db, {
@@ -343,7 +346,8 @@ export function reviewWithdrawal(db: Db, id: number, decision: { refuse?: string
   if (decision.refuse !== undefined) return returnWithdrawal(db, id, [WithdrawalStatus.Waiting], WithdrawalStatus.Refused, reasonOf(decision.refuse), now)
   return moneyTransaction(db, () => {
     const row = findOperated(db, id)
-    if (!moveWithdrawal(db, row, [WithdrawalStatus.Waiting], WithdrawalStatus.AwaitingPayout, now)) throw new Refusal(`withdrawal ${id} is not waiting for review (status ${row.status})`)
+    if (!moveWithdrawal(db, row, [WithdrawalStatus.Waiting], WithdrawalStatus.AwaitingPayout, now))
+      throw new Refusal(`withdrawal ${id} is not waiting for review (status ${row.status})`)
     return operatedWithdrawal(findOperated(db, id))
   })
 }
@@ -363,6 +367,52 @@ export function payWithdrawal(db: Db, id: number, now: number): OperatedWithdraw
 /** The bank turned the payout back: the withdrawal fails and gives the amount back. */
 export function failWithdrawal(db: Db, id: number, reason: string | undefined, now: number): OperatedWithdrawal {
   return returnWithdrawal(db, id, [WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout], WithdrawalStatus.Failed, reasonOf(reason), now)
+}
+
+// ---- The operator's adjustments ----
+
+export const ADJUSTMENT_MAX_CENTS = 10_000_000
+
+export interface Adjustment {
+  memberId: number
+  accountType: AccountType
+  /** Signed: credits above 0, debits below. */
+  cents: number
+  /** Why; the member reads it in the account log. */
+  reason: string
+  /**
+   * A debit that takes back a credit given in error may leave the balance below
+   * zero (as a reward's reversal does); any other debit is refused when short.
+   */
+  clawback?: boolean
+}
+
+/** The operator credits or debits a member's account with a reason: one settled movement of the platform. */
+export function adjustBalance(db: Db, adjustment: Adjustment, now: number): { logId: number; balanceCents: number } {
+  const { memberId, accountType, cents: amount } = adjustment
+  if (!isAccountType(accountType)) throw new Refusal(`no account ${accountType}`)
+  if (!Number.isInteger(amount) || amount === 0 || Math.abs(amount) > ADJUSTMENT_MAX_CENTS)
+    throw new Refusal(`an adjustment is a whole number of cents, not 0, at most ${yuan(ADJUSTMENT_MAX_CENTS)} yuan`)
+  const reason = adjustment.reason?.trim() ?? ''
+  if (!reason) throw new Refusal('an adjustment needs a reason')
+  if (hasHiddenCharacters(reason)) throw new Refusal('the reason holds control or invisible characters')
+  if ([...reason].length > REASON_MAX) throw new Refusal(`the reason is longer than ${REASON_MAX} characters`)
+  if (adjustment.clawback && amount > 0) throw new Refusal('a clawback takes money back: the amount is below 0')
+  return moneyTransaction(db, () => {
+    if (!memberExists(db, memberId)) throw new Refusal(`no member ${memberId}`)
+    const logId = bookMovement(db, {
+      memberId,
+      accountType,
+      category: AccountCategory.PlatformOperate,
+      typeDesc: amount > 0 ? '平台补发' : '平台扣回',
+      cents: amount,
+      remark: reason,
+      now,
+      overdraw: adjustment.clawback,
+      short: `the ${accountType} balance is short of ${yuan(-amount)} yuan`,
+    })
+    return { logId, balanceCents: accountBalance(db, memberId, accountType) }
+  })
 }
 
 /** The withdrawal form's head: balances, the limits, the card to offer, the identity and today's withdrawals. */
