@@ -97,12 +97,7 @@ describe('accessibility of the member screens', () => {
     await audit.settle('pages/member/orders/orderAfterList')
     expect.soft(await audit.findings(), 'orderAfterList').toEqual([])
     await audit.screen('pages/member/orders/orderList')
-    // The card of that order: the innermost block showing its number and a refund button.
-    const card = visible()
-      .locator('div')
-      .filter({ has: page.getByText(`订单ID:${doneNumber}`, { exact: true }) })
-      .filter({ has: page.getByRole('button', { name: '申请退款', exact: true }) })
-      .last()
+    const card = visible().getByRole('article', { name: `订单ID:${doneNumber}` })
     await card.getByRole('button', { name: '申请退款', exact: true }).click()
     await audit.settle('pages/member/orders/afterApply')
     expect.soft(await audit.findings(), 'afterApply').toEqual([])
