@@ -203,3 +203,25 @@ export async function pullDown(page: Page, view: Locator): Promise<void> {
   const box = (await view.boundingBox())!
   await touchDrag(page, { x: box.x + 40, y: box.y + 10 }, { dx: 0, dy: 25 })
 }
+
+/** Pictures an image grid holds stored: each offers "删除"; one whose upload failed offers "重新上传" as well. */
+export async function storedPictures(grid: Locator): Promise<number> {
+  const removable = await grid.getByRole('button', { name: '删除', exact: true }).count()
+  return removable - (await grid.getByRole('button', { name: '重新上传', exact: true }).count())
+}
+
+/** How many elements in a view show exactly this text (or match the pattern) as their whole text. */
+export const shows = (view: Locator, text: string | RegExp): Promise<number> => view.getByText(text, { exact: true }).count()
+
+/** The trimmed texts of the elements, in order. */
+export const textsOf = async (elements: Locator): Promise<string[]> => (await elements.allInnerTexts()).map((text) => text.trim())
+
+/** Those of `names` that a view shows as a whole text, in the order given: the tags on a card. */
+export async function shownOf(view: Locator, names: readonly string[]): Promise<string[]> {
+  const shown: string[] = []
+  for (const name of names) if (await shows(view, name)) shown.push(name)
+  return shown
+}
+
+/** The screen on top of the stack: those below it are hidden, from sight and from screen readers. */
+export const screenOf = (page: Page): Locator => page.getByRole('main')
