@@ -225,3 +225,6 @@ export async function shownOf(view: Locator, names: readonly string[]): Promise<
 
 /** The screen on top of the stack: those below it are hidden, from sight and from screen readers. */
 export const screenOf = (page: Page): Locator => page.getByRole('main')
+
+/** The live region toasts show in, announced as "提示". */
+export const toastOf = (page: Page): Locator => page.getByRole('status', { name: '提示', exact: true })
