@@ -12,6 +12,7 @@ import {
   shows,
   startShop,
   storedPictures,
+  textOf,
   textsOf as texts,
   toastText,
   topRoute,
@@ -57,7 +58,6 @@ const afterNumberOf = (afterId: number) => (shop.ctx.db.prepare('SELECT number F
 const titleOf = (productId: number) => (shop.ctx.db.prepare('SELECT name FROM products WHERE id = ?').get(productId) as { name: string }).name
 
 const back = (page: Page) => visible(page).getByRole('button', { name: '返回', exact: true }).click()
-const textOf = async (element: Locator) => (await element.innerText()).trim()
 /** The state an after-sale's details open with. */
 const statusOf = (page: Page) => textOf(visible(page).getByRole('heading', { level: 2 }))
 /** A fact of the after-sale's details, by its label. */

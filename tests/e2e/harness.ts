@@ -213,6 +213,9 @@ export async function storedPictures(grid: Locator): Promise<number> {
 /** How many elements in a view show exactly this text (or match the pattern) as their whole text. */
 export const shows = (view: Locator, text: string | RegExp): Promise<number> => view.getByText(text, { exact: true }).count()
 
+/** The trimmed text of an element as it reads on screen. */
+export const textOf = async (element: Locator): Promise<string> => (await element.innerText()).trim()
+
 /** The trimmed texts of the elements, in order. */
 export const textsOf = async (elements: Locator): Promise<string[]> => (await elements.allInnerTexts()).map((text) => text.trim())
 

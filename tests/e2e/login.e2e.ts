@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, recordCalls, screenOf, shot, shows, stackRoutes, startShop, toastOf, topRoute, type Shop } from './harness'
+import { launchBrowser, phoneContext, phonePage, recordCalls, screenOf, shot, shows, stackRoutes, startShop, textOf, toastOf, topRoute, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -28,10 +28,10 @@ async function openPage(path: string): Promise<Page & { errors: string[] }> {
 
 /** Waits until the toast on screen reads `text`. */
 async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(async () => (await toastOf(page).innerText()).trim(), { timeout: 5000 }).toBe(text)
+  await expect.poll(() => textOf(toastOf(page)), { timeout: 5000 }).toBe(text)
 }
 
-const title = async (page: Page) => (await screenOf(page).getByRole('heading', { level: 1 }).innerText()).trim()
+const title = (page: Page) => textOf(screenOf(page).getByRole('heading', { level: 1 }))
 /** Whether the screen shows the text somewhere. */
 const showsSome = async (page: Page, text: string) => (await screenOf(page).getByText(text).count()) > 0
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').token ?? '')

@@ -12,6 +12,7 @@ import {
   shows,
   stackRoutes,
   startShop,
+  textOf,
   textsOf,
   toastOf,
   topRoute,
@@ -31,7 +32,6 @@ afterAll(async () => {
   await shop?.close()
 })
 
-const textOf = async (element: Locator) => (await element.innerText()).trim()
 const stats = (page: Page) => screen(page).getByRole('region', { name: '推广数据' })
 /** The three figures of the statistics, in order: rewards, invited members, merchants. */
 const figures = (page: Page) => textsOf(stats(page).getByText(/^¥?\d[\d.]*$/))
@@ -48,7 +48,7 @@ const STANDING_TAGS = ['VIP会员', 'VIP', '代理商', '金牌达人', '普通�
 const remarkOf = (row: Locator) => row.getByRole('button', { name: /^备注:/ })
 
 async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(async () => textOf(toastOf(page)), { timeout: 5000 }).toBe(text)
+  await expect.poll(() => textOf(toastOf(page)), { timeout: 5000 }).toBe(text)
 }
 
 async function memberPage(phone: string): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; id: number }> {
