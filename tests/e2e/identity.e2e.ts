@@ -170,7 +170,6 @@ describe('identity verification', () => {
   it('asks the member to type name and number when a photo cannot be read', async () => {
     const { context, page } = await memberPage('13900000302')
     await page.goto(shop.url + '/pages/member/auth/idCardEdit')
-    const form = visible(page)
     await field(page, '真实姓名').fill('周禾')
     await pickPictures(page, pictureField(page, '身份证人像面').getByRole('button', { name: '添加图片' }), [sampleCards.idCardBack('not-the-face.png')])
     await expect.poll(() => toastNow(page), RECOGNITION_WAIT).toBe('未能识别，请手动填写')
