@@ -4,14 +4,15 @@ import { enterConsignment, operateConsignment } from '../../server/api/consignme
 import { createMember } from '../../server/core/members'
 import type { ChannelOrder } from '../../server/demo/document-pictures'
 import {
+  expectToast,
   launchBrowser,
   loginAs,
   phoneContext,
   phonePage,
   pickPictures,
   pullDown,
-  recordCalls,
   RECOGNITION_WAIT,
+  recordCalls,
   screenOf as visible,
   shot,
   shownOf,
@@ -20,7 +21,8 @@ import {
   storedPictures,
   textOf,
   textsOf,
-  toastOf,
+  toastGone,
+  toastNow,
   topRoute,
   type Shop,
 } from './harness'
@@ -60,16 +62,6 @@ const title = (page: Page) => textOf(visible(page).getByRole('heading', { level:
 const numberOf = async (card: Locator) => (await textOf(card.getByText(/^订单ID:/))).slice('订单ID:'.length)
 const CONSIGNMENT_TAGS = ['待审核', '已通过', '待发货', '已发货', '已拒绝', '已驳回']
 const operate = (action: string, number: string, reason?: string) => operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
-
-const toastNow = (page: Page) => textOf(toastOf(page))
-
-async function expectToast(page: Page, text: string) {
-  await expect.poll(() => toastNow(page)).toBe(text)
-}
-
-async function toastGone(page: Page) {
-  await expect.poll(() => toastNow(page), { timeout: 10_000 }).toBe('')
-}
 
 async function stored(page: Page) {
   await expect.poll(() => storedPictures(visible(page)), { timeout: 15_000 }).toBe(1)

@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
+import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { buildBackend, type Backend } from '../../server/app'
 import { ROOT } from '../../server/config'
@@ -231,3 +232,16 @@ export const screenOf = (page: Page): Locator => page.getByRole('main')
 
 /** The live region toasts show in, announced as "提示". */
 export const toastOf = (page: Page): Locator => page.getByRole('status', { name: '提示', exact: true })
+
+/** The toast's text now: empty when none shows. */
+export const toastNow = (page: Page): Promise<string> => textOf(toastOf(page))
+
+/** Waits until the toast on screen reads `text`. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastNow(page), { timeout: 5000 }).toBe(text)
+}
+
+/** Waits until no toast shows (one lasts a couple of seconds). */
+export async function toastGone(page: Page): Promise<void> {
+  await expect.poll(() => toastNow(page), { timeout: 10_000 }).toBe('')
+}

@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { refuseBankCard, reviewIdCard } from '../../server/api/identity'
 import {
+  expectToast,
   launchBrowser,
   loginAs,
   phoneContext,
   phonePage,
   pickPictures,
-  recordCalls,
   RECOGNITION_WAIT,
+  recordCalls,
   screenOf as visible,
   shot,
   shownOf,
@@ -18,7 +19,8 @@ import {
   storedPictures,
   textOf,
   textsOf,
-  toastOf,
+  toastGone,
+  toastNow,
   topRoute,
   type Shop,
 } from './harness'
@@ -56,18 +58,9 @@ const pictureField = (page: Page, label: string) => visible(page).getByRole('gro
 /** A field chosen from a list, by its label: it shows the choice. */
 const choice = (page: Page, label: string) => visible(page).getByRole('button', { name: label })
 const title = (page: Page) => textOf(visible(page).getByRole('heading', { level: 1 }))
-const toastNow = (page: Page) => textOf(toastOf(page))
 /** The confirmation the app asks in its dialog. */
 const dialog = (page: Page) => page.getByRole('dialog')
 const REVIEW_TAGS = ['审核中', '未通过', '已认证']
-
-async function expectToast(page: Page, text: string) {
-  await expect.poll(() => toastNow(page)).toBe(text)
-}
-
-async function toastGone(page: Page) {
-  await expect.poll(() => toastNow(page), { timeout: 10_000 }).toBe('')
-}
 
 /** Waits until the grid of a field holds a stored picture. */
 async function stored(page: Page, label: string) {

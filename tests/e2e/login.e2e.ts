@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, recordCalls, screenOf, shot, shows, stackRoutes, startShop, textOf, toastOf, topRoute, type Shop } from './harness'
+import { expectToast, launchBrowser, phoneContext, phonePage, recordCalls, screenOf, shot, shows, stackRoutes, startShop, textOf, topRoute, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -24,11 +24,6 @@ async function openPage(path: string): Promise<Page & { errors: string[] }> {
   const page = await phonePage(context)
   await page.goto(shop.url + path)
   return page
-}
-
-/** Waits until the toast on screen reads `text`. */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => textOf(toastOf(page)), { timeout: 5000 }).toBe(text)
 }
 
 const title = (page: Page) => textOf(screenOf(page).getByRole('heading', { level: 1 }))

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import {
-  loginAs,
+  expectToast,
   launchBrowser,
+  loginAs,
   phoneContext,
   phonePage,
   recordCalls,
@@ -14,7 +15,6 @@ import {
   startShop,
   textOf,
   textsOf,
-  toastOf,
   topRoute,
   type Shop,
 } from './harness'
@@ -46,10 +46,6 @@ const remarkPopup = (page: Page) => page.getByRole('dialog', { name: '编辑备�
 /** The tags a referral can carry. */
 const STANDING_TAGS = ['VIP会员', 'VIP', '代理商', '金牌达人', '普通会员']
 const remarkOf = (row: Locator) => row.getByRole('button', { name: /^备注:/ })
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => textOf(toastOf(page)), { timeout: 5000 }).toBe(text)
-}
 
 async function memberPage(phone: string): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; id: number }> {
   const context = await phoneContext(browser)
