@@ -4,7 +4,6 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { buildBackend, type Backend } from '../../server/app'
 import { ROOT } from '../../server/config'
@@ -238,10 +237,10 @@ export const toastNow = (page: Page): Promise<string> => textOf(toastOf(page))
 
 /** Waits until the toast on screen reads `text`. */
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastNow(page), { timeout: 5000 }).toBe(text)
+  await toastOf(page).getByText(text, { exact: true }).waitFor({ timeout: 5000 })
 }
 
 /** Waits until no toast shows (one lasts a couple of seconds). */
 export async function toastGone(page: Page): Promise<void> {
-  await expect.poll(() => toastNow(page), { timeout: 10_000 }).toBe('')
+  await toastOf(page).getByText(/\S/).waitFor({ state: 'hidden', timeout: 10_000 })
 }
