@@ -322,6 +322,7 @@ describe('after-sales', () => {
     await items.nth(1).getByRole('button', { name: '查看售后' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/orders/orderAfterList')
     const row = afterRows(page, number)
+    await row.waitFor()
     // The order's list shows what it was handed: the application as it was then.
     expect(await shows(row, `售后单ID:${number}`)).toBe(1)
     expect(await shownOf(row, AFTER_TAGS)).toEqual(['已申请', '退货退款'])

@@ -154,6 +154,7 @@ describe('the promotion centre', () => {
     await openPromote(page)
     await expect.poll(() => figures(page)).toEqual([`¥${reward}`, '1', '0'])
     const rewardRow = records(page).first()
+    await rewardRow.waitFor()
     expect(await shows(rewardRow, '粉丝订单佣金')).toBe(1)
     expect(await shows(rewardRow, `+¥${reward}`)).toBe(1)
     expect(await shows(rewardRow, '待结算')).toBe(1)
@@ -164,7 +165,7 @@ describe('the promotion centre', () => {
     await openPromote(page)
     await expect.poll(() => shows(records(page).first(), '已结算')).toBe(1)
     await screen(page).getByRole('button', { name: '显示邀请人' }).click()
-    expect(await shows(screen(page), '暂未绑定邀请人')).toBe(1)
+    await expect.poll(() => shows(screen(page), '暂未绑定邀请人')).toBe(1)
     await shot(page, 'promote-centre')
 
     // The period view starts at the last 12 months, which holds the order.
@@ -236,7 +237,7 @@ describe('the promotion centre', () => {
     // The invitee sees the inviter.
     await openPromote(invitee)
     await screen(invitee).getByRole('button', { name: '显示邀请人' }).click()
-    expect(await shows(screen(invitee), '岚栖用户0001')).toBe(1)
+    await expect.poll(() => shows(screen(invitee), '岚栖用户0001')).toBe(1)
     expect(await shows(screen(invitee), '139****0001')).toBe(1)
     expect(page.errors).toEqual([])
     expect(invitee.errors).toEqual([])
