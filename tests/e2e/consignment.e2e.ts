@@ -1,9 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { enterConsignment, operateConsignment } from '../../server/api/consignment'
 import { createMember } from '../../server/core/members'
 import type { ChannelOrder } from '../../server/demo/document-pictures'
-import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, pullDown, recordCalls, RECOGNITION_WAIT, shot, startShop, toastText, topRoute, type Shop } from './harness'
+import {
+  expectToast,
+  launchBrowser,
+  loginAs,
+  phoneContext,
+  phonePage,
+  pickPictures,
+  pullDown,
+  RECOGNITION_WAIT,
+  recordCalls,
+  topScreen as visible,
+  shot,
+  shownOf,
+  shows,
+  startShop,
+  storedPictures,
+  textOf,
+  textsOf,
+  toastGone,
+  toastNow,
+  topRoute,
+  type Shop,
+} from './harness'
 import { drawPng, sampleDocuments } from './pictures'
 
 let shop: Shop
@@ -29,35 +51,32 @@ async function memberPage(phone: string) {
   return { context, page, member }
 }
 
-const visible = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
-const inputValue = (page: Page, name: string) => visible(page).locator(`input[name=${name}]`).inputValue()
-const purchaseTime = (page: Page) => visible(page).locator('[data-field=thirdTime] .date-time-picker__text').textContent()
-const addTile = (page: Page) => visible(page).locator('.zuli-image-grid__add')
-const cards = (page: Page) => visible(page).locator('.consignment-card')
+const field = (page: Page, label: string) => visible(page).getByRole('textbox', { name: label })
+const inputValue = (page: Page, label: string) => field(page, label).inputValue()
+const timeField = (page: Page) => visible(page).getByRole('button', { name: /^购买时间/ })
+const purchaseTime = (page: Page) => textOf(timeField(page))
+const addTile = (page: Page) => visible(page).getByRole('button', { name: '添加图片' })
+const cards = (page: Page) => visible(page).getByRole('article')
+const title = (page: Page) => textOf(visible(page).getByRole('heading', { level: 1 }))
+/** The number a card is listed under. */
+const numberOf = async (card: Locator) => (await textOf(card.getByText(/^订单ID:/))).slice('订单ID:'.length)
+const CONSIGNMENT_TAGS = ['待审核', '已通过', '待发货', '已发货', '已拒绝', '已驳回']
 const operate = (action: string, number: string, reason?: string) => operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
 
-async function expectToast(page: Page, text: string) {
-  await expect.poll(() => toastText(page)).toBe(text)
-}
-
-async function toastGone(page: Page) {
-  await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
-}
-
 async function stored(page: Page) {
-  await expect.poll(() => visible(page).locator('.zuli-image-grid__tile').getAttribute('data-progress'), { timeout: 15_000 }).toBe('100')
+  await expect.poll(() => storedPictures(visible(page)), { timeout: 15_000 }).toBe(1)
 }
 
 async function selectTab(page: Page, name: string) {
-  await visible(page).locator('.zuli-tabs__item', { hasText: name }).click()
+  await visible(page).getByRole('tab', { name, exact: true }).click()
 }
 
 /** Enters an order from its sample screenshot, on the entry form. */
 async function enter(page: Page, order: ChannelOrder) {
   await pickPictures(page, addTile(page), [sampleDocuments.orderScreenshot(order)])
   await stored(page)
-  await expect.poll(() => inputValue(page, 'thirdNumber'), RECOGNITION_WAIT).toBe(order.orderNo)
-  await visible(page).getByText('提交', { exact: true }).click()
+  await expect.poll(() => inputValue(page, '订单编号'), RECOGNITION_WAIT).toBe(order.orderNo)
+  await visible(page).getByRole('button', { name: '提交' }).click()
   await expectToast(page, '提交成功')
   await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/member/consignment/list')
 }
@@ -67,12 +86,12 @@ describe('consignment orders', () => {
     const { context, page } = await memberPage('13900000501')
     const calls = recordCalls(page)
     await page.goto(shop.url + '/')
-    await page.locator('.zuli-bottom').getByText('我的').click()
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     await page.getByText('代销录单', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/consignment/list')
-    expect(await visible(page).locator('.zuli-nav-bar__title').textContent()).toBe('代销管理')
-    expect(await visible(page).locator('.zuli-tabs__item').allTextContents()).toEqual(['全部', '待审核', '已通过', '待发货', '已发货', '已拒绝', '已驳回'])
-    await expect.poll(() => visible(page).locator('.zuli-empty-data__text').textContent()).toBe('暂无订单记录~')
+    expect(await title(page)).toBe('代销管理')
+    expect(await textsOf(visible(page).getByRole('tab'))).toEqual(['全部', '待审核', '已通过', '待发货', '已发货', '已拒绝', '已驳回'])
+    await expect.poll(() => shows(visible(page), '暂无订单记录~')).toBe(1)
     await shot(page, 'consignment-list-empty')
 
     // A tab further along, so that the reload after the entry is seen to keep it.
@@ -80,47 +99,47 @@ describe('consignment orders', () => {
     await visible(page).getByText('录入代销订单', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/consignment/add')
     const form = visible(page)
-    expect(await form.locator('.zuli-nav-bar__title').textContent()).toBe('录入代销订单')
-    expect(await form.locator('.consignment-add__label').allTextContents()).toEqual(['购买订单截图', '订单编号', '交易单号', '购买时间', '支付金额'])
+    expect(await title(page)).toBe('录入代销订单')
+    expect(await textsOf(form.getByText(/^(购买订单截图|订单编号|交易单号|购买时间|支付金额)$/))).toEqual(['购买订单截图', '订单编号', '交易单号', '购买时间', '支付金额'])
     await shot(page, 'consignment-add-empty')
-    await form.getByText('提交', { exact: true }).click()
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请上传订单截图')
 
     // The screenshot fills the four fields; removing it empties them, another one fills them again.
     await pickPictures(page, addTile(page), [sampleDocuments.orderScreenshot(TEA)])
     await stored(page)
-    await expect.poll(() => inputValue(page, 'thirdNumber'), RECOGNITION_WAIT).toBe(TEA.orderNo)
-    expect([await inputValue(page, 'thirdPayNumber'), await purchaseTime(page), await inputValue(page, 'payPrice')]).toEqual(['', TEA.payTime, '59.9'])
+    await expect.poll(() => inputValue(page, '订单编号'), RECOGNITION_WAIT).toBe(TEA.orderNo)
+    expect([await inputValue(page, '交易单号'), await purchaseTime(page), await inputValue(page, '支付金额')]).toEqual(['', TEA.payTime, '59.9'])
     // One screenshot at most: the add tile is gone.
     expect(await addTile(page).count()).toBe(0)
-    await form.locator('.zuli-image-grid__delete').click()
-    expect([await inputValue(page, 'thirdNumber'), await purchaseTime(page), await inputValue(page, 'payPrice')]).toEqual(['', '请选择购买时间', ''])
+    await form.getByRole('button', { name: '删除' }).click()
+    expect([await inputValue(page, '订单编号'), await purchaseTime(page), await inputValue(page, '支付金额')]).toEqual(['', '请选择购买时间', ''])
     await pickPictures(page, addTile(page), [sampleDocuments.orderScreenshot(BASKET)])
     await stored(page)
-    await expect.poll(() => inputValue(page, 'thirdNumber'), RECOGNITION_WAIT).toBe(BASKET.orderNo)
-    expect(await inputValue(page, 'thirdPayNumber')).toBe(BASKET.tradeNo)
+    await expect.poll(() => inputValue(page, '订单编号'), RECOGNITION_WAIT).toBe(BASKET.orderNo)
+    expect(await inputValue(page, '交易单号')).toBe(BASKET.tradeNo)
     const upload = calls.filter((c) => c.path === '/business/ocr/order').at(-1)!.body
     expect(upload.picUrl).toMatch(/\/store\/oss\/.+\.png$/)
 
     // The amount as paid: 0 is refused, two decimals are taken.
-    await form.locator('input[name=payPrice]').fill('0')
-    await form.getByText('提交', { exact: true }).click()
+    await field(page, '支付金额').fill('0')
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '支付金额不能小于0.01')
-    await form.locator('input[name=payPrice]').fill('120.50')
+    await field(page, '支付金额').fill('120.50')
 
     // The time picker offers the recognised moment and nothing later than now.
-    await form.locator('[data-field=thirdTime]').click()
-    const picker = page.locator('.van-picker-group')
+    await timeField(page).click()
+    const picker = page.getByRole('dialog', { name: '购买时间' })
     await picker.waitFor()
     await toastGone(page)
     await shot(page, 'consignment-add-time')
-    await picker.getByText('下一步').click()
-    await picker.locator('.van-picker__confirm').click()
+    await picker.getByRole('button', { name: '下一步' }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
     await picker.waitFor({ state: 'hidden' })
     expect(await purchaseTime(page)).toBe(BASKET.payTime)
     await shot(page, 'consignment-add-filled')
 
-    await form.getByText('提交', { exact: true }).click()
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '提交成功')
     expect(calls.find((c) => c.path === '/business/member/order/entry')!.body).toEqual({
       thirdPics: [upload.picUrl],
@@ -134,28 +153,31 @@ describe('consignment orders', () => {
     const listCalls = calls.filter((c) => c.path === '/business/member/order/list').map((c) => c.body.orderStatus)
     expect(listCalls).toEqual([0, 10, 10])
     const card = cards(page).first()
-    expect(await card.locator('.record-card__head').innerText()).toMatch(/^订单ID:C\d{20}\s*待审核$/)
-    expect(await card.locator('.consignment-card__line').allTextContents()).toEqual([`订单编号:${BASKET.orderNo}`, `交易单号:${BASKET.tradeNo}`, `购买时间:${BASKET.payTime}`])
-    expect(await card.locator('.consignment-card__price').textContent()).toBe('¥120.5')
+    expect(await shows(card, /^订单ID:C\d{20}$/)).toBe(1)
+    expect(await shownOf(card, CONSIGNMENT_TAGS)).toEqual(['待审核'])
+    expect(await textsOf(card.getByText(/^(订单编号|交易单号|购买时间):/))).toEqual([`订单编号:${BASKET.orderNo}`, `交易单号:${BASKET.tradeNo}`, `购买时间:${BASKET.payTime}`])
+    expect(await shows(card, '¥120.5')).toBe(1)
     await toastGone(page)
     await shot(page, 'consignment-list-waiting')
 
     // The operator approves: a pull to refresh shows it under "已通过".
-    const number = (await card.getAttribute('data-number'))!
+    const number = await numberOf(card)
     operate('review', number)
-    await pullDown(page, visible(page).locator('.record-list__rows'))
+    await pullDown(page, card)
     await expect.poll(() => cards(page).count()).toBe(0)
     await selectTab(page, '已通过')
-    await expect.poll(() => cards(page).locator('.consignment-card__alert.is-success').innerText()).toMatch(/^您的申请已通过审核\s+\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const notice = cards(page).getByRole('note')
+    await expect.poll(() => notice.innerText()).toMatch(/^您的申请已通过审核\s+\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(await notice.getAttribute('class')).toContain('is-success')
     await shot(page, 'consignment-list-approved')
 
     // Shipped, then rejected elsewhere: each state under its tab.
     operate('prepare', number)
     await selectTab(page, '待发货')
-    await expect.poll(() => cards(page).locator('.zuli-tag').textContent()).toBe('待发货')
+    await expect.poll(() => shownOf(cards(page), CONSIGNMENT_TAGS)).toEqual(['待发货'])
     operate('reject', number, '渠道订单已退款')
     await selectTab(page, '已驳回')
-    await expect.poll(() => cards(page).locator('.consignment-card__alert').innerText()).toMatch(/^您的订单已经被驳回\s+\S+ \S+ 驳回原因:渠道订单已退款$/)
+    await expect.poll(() => cards(page).getByRole('note').innerText()).toMatch(/^您的订单已经被驳回\s+\S+ \S+ 驳回原因:渠道订单已退款$/)
     await shot(page, 'consignment-list-rejected')
     expect(page.errors).toEqual([])
     await context.close()
@@ -167,18 +189,24 @@ describe('consignment orders', () => {
     await visible(page).getByText('录入代销订单', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/consignment/add')
     await enter(page, TEA)
-    const number = (await cards(page).first().getAttribute('data-number'))!
+    const number = await numberOf(cards(page).first())
     operate('review', number, '截图与订单不符')
     await selectTab(page, '已拒绝')
-    await expect.poll(() => cards(page).locator('.consignment-card__alert').innerText()).toMatch(/^您的申请已被拒绝\s+\S+ \S+\s+拒绝原因:截图与订单不符$/)
-    expect(await cards(page).locator('.consignment-card__line').nth(1).textContent()).toBe('交易单号:')
+    await expect.poll(() => cards(page).getByRole('note').innerText()).toMatch(/^您的申请已被拒绝\s+\S+ \S+\s+拒绝原因:截图与订单不符$/)
+    expect(
+      await textOf(
+        cards(page)
+          .getByText(/^(订单编号|交易单号|购买时间):/)
+          .nth(1),
+      ),
+    ).toBe('交易单号:')
     await shot(page, 'consignment-list-refused')
 
     await visible(page).getByText('录入代销订单', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/consignment/add')
     await enter(page, TEA)
     await selectTab(page, '全部')
-    await expect.poll(() => cards(page).locator('.zuli-tag').allTextContents()).toEqual(['待审核', '已拒绝'])
+    await expect.poll(async () => [await shownOf(cards(page).nth(0), CONSIGNMENT_TAGS), await shownOf(cards(page).nth(1), CONSIGNMENT_TAGS)]).toEqual([['待审核'], ['已拒绝']])
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -187,12 +215,12 @@ describe('consignment orders', () => {
     const { context, page } = await memberPage('13900000503')
     await page.goto(shop.url + '/pages/member/consignment/add')
     await pickPictures(page, addTile(page), [drawPng('holiday.png', 900, 1600, 200)])
-    await expect.poll(() => toastText(page), RECOGNITION_WAIT).toBe('未能识别订单截图，请上传清晰的订单截图')
-    expect(await inputValue(page, 'thirdNumber')).toBe('')
+    await expect.poll(() => toastNow(page), RECOGNITION_WAIT).toBe('未能识别订单截图，请上传清晰的订单截图')
+    expect(await inputValue(page, '订单编号')).toBe('')
     await toastGone(page)
-    await visible(page).getByText('提交', { exact: true }).click()
+    await visible(page).getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请填写订单编号')
-    await visible(page).locator('.zuli-image-grid__delete').click()
+    await visible(page).getByRole('button', { name: '删除' }).click()
 
     // While the store holds the upload the field has no URL yet: the form asks for the screenshot.
     let open = () => {}
@@ -206,22 +234,22 @@ describe('consignment orders', () => {
     const entry = { picUrl: '', thirdNumber: taken.orderNo, thirdPayNumber: taken.tradeNo, thirdTime: taken.payTime, payCents: 12800 }
     enterConsignment(db, createMember(db, '13900000599', clock.now()), entry, clock.now())
     await pickPictures(page, addTile(page), [sampleDocuments.orderScreenshot(taken)])
-    await expect.poll(() => visible(page).locator('.zuli-image-grid__status').textContent()).toBe('等待上传')
+    await expect.poll(() => shows(visible(page), '等待上传')).toBe(1)
     await toastGone(page)
-    await visible(page).getByText('提交', { exact: true }).click()
+    await visible(page).getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请上传订单截图')
     open()
     await stored(page)
     // Another member entered this channel order first.
-    await expect.poll(() => inputValue(page, 'thirdNumber'), RECOGNITION_WAIT).toBe(taken.orderNo)
-    await visible(page).getByText('提交', { exact: true }).click()
+    await expect.poll(() => inputValue(page, '订单编号'), RECOGNITION_WAIT).toBe(taken.orderNo)
+    await visible(page).getByRole('button', { name: '提交' }).click()
     await expectToast(page, '该订单已录入，请勿重复提交')
     expect(await topRoute(page)).toBe('pages/member/consignment/add')
 
     // The example explains the screenshot.
-    await visible(page).locator('.consignment-add__link').click()
+    await visible(page).getByRole('button', { name: '查看示例说明' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
-    await expect.poll(() => visible(page).locator('.zuli-nav-bar__title').textContent()).toBe('示例说明')
+    await expect.poll(() => title(page)).toBe('示例说明')
     await expect.poll(() => visible(page).textContent()).toContain('截图要求')
     await shot(page, 'consignment-example')
     expect(page.errors).toEqual([])

@@ -235,8 +235,21 @@ export async function answerQuestion(page: Page, message: string, button: string
   await question.waitFor({ state: 'hidden' })
 }
 
+/** The live region toasts show in, announced as "提示". */
+export const toastOf = (page: Page): Locator => page.getByRole('status', { name: '提示', exact: true })
+
 /** The toast showing now, '' when none: for polling past an earlier toast. */
-export const toastNow = (page: Page): Promise<string> => textNow(page.locator('.zuli-toast'))
+export const toastNow = (page: Page): Promise<string> => textNow(toastOf(page))
+
+/** Waits until the toast on screen reads `text`. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await toastOf(page).getByText(text, { exact: true }).waitFor({ timeout: 5000 })
+}
+
+/** Waits until no toast shows (one lasts a couple of seconds). */
+export async function toastGone(page: Page): Promise<void> {
+  await toastOf(page).getByText(/\S/).waitFor({ state: 'hidden', timeout: 10_000 })
+}
 
 /** The bottom tab bar of the entry screen. */
 export const tabBar = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' })
@@ -251,8 +264,8 @@ export async function definitionRows(list: Locator): Promise<Array<[string, stri
   return terms.map((term, i) => [term, values[i] ?? ''])
 }
 
-/** The toast, while one shows: the app's live status line with text in it. */
-export const shownToast = (page: Page): Locator => page.getByRole('status').filter({ hasText: /\S/ })
+/** The toast, while one shows: the live region with text in it. */
+export const shownToast = (page: Page): Locator => toastOf(page).filter({ hasText: /\S/ })
 
 /** The lines of an element's text as drawn, each trimmed, empty ones left out. */
 export const linesOf = async (locator: Locator): Promise<string[]> =>
@@ -260,3 +273,19 @@ export const linesOf = async (locator: Locator): Promise<string[]> =>
     .split('\n')
     .map((line) => line.trim())
     .filter(Boolean)
+
+/** Pictures an image grid holds stored: each offers "删除"; one whose upload failed offers "重新上传" as well. */
+export async function storedPictures(grid: Locator): Promise<number> {
+  const removable = await grid.getByRole('button', { name: '删除', exact: true }).count()
+  return removable - (await grid.getByRole('button', { name: '重新上传', exact: true }).count())
+}
+
+/** How many elements in a view show exactly this text (or match the pattern) as their whole text. */
+export const shows = (view: Locator, text: string | RegExp): Promise<number> => view.getByText(text, { exact: true }).count()
+
+/** Those of `names` that a view shows as a whole text, in the order given: the tags on a card. */
+export async function shownOf(view: Locator, names: readonly string[]): Promise<string[]> {
+  const shown: string[] = []
+  for (const name of names) if (await shows(view, name)) shown.push(name)
+  return shown
+}

@@ -1,8 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { refuseBankCard, reviewIdCard } from '../../server/api/identity'
 import { approvedIdentity as approvedIdentityOf } from '../fixtures'
-import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, recordCalls, RECOGNITION_WAIT, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
+import {
+  expectToast,
+  launchBrowser,
+  loginAs,
+  phoneContext,
+  phonePage,
+  pickPictures,
+  RECOGNITION_WAIT,
+  recordCalls,
+  topScreen as visible,
+  shot,
+  shownOf,
+  shows,
+  stackRoutes,
+  startShop,
+  storedPictures,
+  textOf,
+  textsOf,
+  toastGone,
+  toastNow,
+  topRoute,
+  type Shop,
+} from './harness'
 import { sampleCards } from './pictures'
 
 let shop: Shop
@@ -29,18 +51,25 @@ async function memberPage(phone: string) {
   return { context, page, member }
 }
 
-const visible = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
-const rows = (page: Page) => visible(page).locator('.auth-card')
-const inputValue = (page: Page, name: string) => visible(page).locator(`input[name=${name}]`).inputValue()
-
-async function expectToast(page: Page, text: string) {
-  await expect.poll(() => toastText(page)).toBe(text)
-}
+const rows = (page: Page) => visible(page).getByRole('article')
+const field = (page: Page, label: string) => visible(page).getByRole('textbox', { name: label })
+const inputValue = (page: Page, label: string) => field(page, label).inputValue()
+/** A picture field of the form, by its label. */
+const pictureField = (page: Page, label: string) => visible(page).getByRole('group', { name: label })
+/** A field chosen from a list, by its label: it shows the choice. */
+const choice = (page: Page, label: string) => visible(page).getByRole('button', { name: label })
+const title = (page: Page) => textOf(visible(page).getByRole('heading', { level: 1 }))
+/** The confirmation the app asks in its dialog. */
+const dialog = (page: Page) => page.getByRole('dialog')
+const REVIEW_TAGS = ['审核中', '未通过', '已认证']
 
 /** Waits until the grid of a field holds a stored picture. */
-async function stored(page: Page, field: string) {
-  await expect.poll(() => visible(page).locator(`[data-field=${field}] .zuli-image-grid__tile`).getAttribute('data-progress'), { timeout: 15_000 }).toBe('100')
+async function stored(page: Page, label: string) {
+  await expect.poll(() => storedPictures(pictureField(page, label)), { timeout: 15_000 }).toBe(1)
 }
+
+/** Whether the label of a field carries the required mark. */
+const markedRequired = async (form: Locator, label: string) => ((await form.getByText(label, { exact: true }).getAttribute('class')) ?? '').includes('is-required')
 
 /** An identity of the member submitted with its photos and approved by the operator. */
 const approvedIdentity = (member: { token: string }) => approvedIdentityOf(shop, member.token, { realName: NAME, cardNumber: ID_NUMBER })
@@ -52,48 +81,51 @@ describe('identity verification', () => {
     await page.goto(shop.url + '/pages/member/setting/index')
     await page.getByText('实名认证管理', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/idCardList')
-    await expect.poll(() => visible(page).locator('.zuli-empty-data__text').textContent()).toBe('暂无任何实名认证~')
-    expect(await visible(page).locator('.zuli-nav-bar__title').textContent()).toBe('实名认证管理')
+    await expect.poll(() => shows(visible(page), '暂无任何实名认证~')).toBe(1)
+    expect(await title(page)).toBe('实名认证管理')
     await shot(page, 'idcard-list-empty')
 
     await visible(page).getByText('新增实名认证', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/idCardEdit')
     const form = visible(page)
-    expect(await form.locator('.zuli-nav-bar__title').textContent()).toBe('新增实名认证')
-    await expect.poll(() => form.locator('.agreement-bar__link').allTextContents()).toEqual(['《朔禾合伙人协议》'])
-    await expect.poll(() => form.locator('.auth-form__label').allTextContents()).toEqual(['身份证人像面', '身份证国徽面', '真实姓名', '身份证号', '手机号码'])
+    expect(await title(page)).toBe('新增实名认证')
+    await expect.poll(() => textsOf(form.getByRole('link'))).toEqual(['《朔禾合伙人协议》'])
+    await expect
+      .poll(() => textsOf(form.getByText(/^(身份证人像面|身份证国徽面|真实姓名|身份证号|手机号码)$/)))
+      .toEqual(['身份证人像面', '身份证国徽面', '真实姓名', '身份证号', '手机号码'])
 
     // The consent comes first, then the rules in row order.
-    await form.getByText('提交', { exact: true }).click()
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请阅读并同意朔禾合伙人协议')
-    await form.locator('.agreement-bar__check').click()
-    await form.getByText('提交', { exact: true }).click()
+    await form.getByRole('checkbox', { name: /已阅读并同意/ }).click()
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请上传身份证人像面照片')
 
     // The portrait face is recognised; deleting it empties name and number, a new upload fills them again.
-    await pickPictures(page, form.locator('[data-field=cardCopy] .zuli-image-grid__add'), [sampleCards.idCardFace(NAME, ID_NUMBER)])
-    await stored(page, 'cardCopy')
-    await expect.poll(() => inputValue(page, 'realName'), RECOGNITION_WAIT).toBe(NAME)
-    expect(await inputValue(page, 'cardNumber')).toBe(ID_NUMBER)
-    await form.locator('[data-field=cardCopy] .zuli-image-grid__delete').click()
-    expect(await inputValue(page, 'realName')).toBe('')
-    expect(await inputValue(page, 'cardNumber')).toBe('')
-    await pickPictures(page, form.locator('[data-field=cardCopy] .zuli-image-grid__add'), [sampleCards.idCardFace(NAME, ID_NUMBER)])
-    await stored(page, 'cardCopy')
-    await expect.poll(() => inputValue(page, 'realName'), RECOGNITION_WAIT).toBe(NAME)
+    const face = pictureField(page, '身份证人像面')
+    await pickPictures(page, face.getByRole('button', { name: '添加图片' }), [sampleCards.idCardFace(NAME, ID_NUMBER)])
+    await stored(page, '身份证人像面')
+    await expect.poll(() => inputValue(page, '真实姓名'), RECOGNITION_WAIT).toBe(NAME)
+    expect(await inputValue(page, '身份证号')).toBe(ID_NUMBER)
+    await face.getByRole('button', { name: '删除' }).click()
+    expect(await inputValue(page, '真实姓名')).toBe('')
+    expect(await inputValue(page, '身份证号')).toBe('')
+    await pickPictures(page, face.getByRole('button', { name: '添加图片' }), [sampleCards.idCardFace(NAME, ID_NUMBER)])
+    await stored(page, '身份证人像面')
+    await expect.poll(() => inputValue(page, '真实姓名'), RECOGNITION_WAIT).toBe(NAME)
 
     // The emblem face is not read.
-    await form.getByText('提交', { exact: true }).click()
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请上传身份证国徽面照片')
-    await pickPictures(page, form.locator('[data-field=cardCopyBack] .zuli-image-grid__add'), [sampleCards.idCardBack()])
-    await stored(page, 'cardCopyBack')
+    await pickPictures(page, pictureField(page, '身份证国徽面').getByRole('button', { name: '添加图片' }), [sampleCards.idCardBack()])
+    await stored(page, '身份证国徽面')
     expect(calls.filter((c) => c.path === '/business/ocr/idCard/face')).toHaveLength(2)
-    await form.getByText('提交', { exact: true }).click()
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请填写手机号码')
-    await form.locator('input[name=phone]').fill('13900000301')
-    await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
+    await field(page, '手机号码').fill('13900000301')
+    await toastGone(page)
     await shot(page, 'idcard-form-filled')
-    await form.getByText('提交', { exact: true }).click()
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '提交成功')
 
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/idCardList')
@@ -108,15 +140,15 @@ describe('identity verification', () => {
     const [waiting] = (await shop.call('/business/member/idCard/list', {}, member.token)).data.list
     reviewIdCard(shop.ctx.db, waiting.id, {}, shop.ctx.clock.now())
     await page.reload()
-    await expect.poll(() => rows(page).first().locator('.zuli-tag').textContent()).toBe('已认证')
+    await expect.poll(() => shownOf(rows(page).first(), REVIEW_TAGS)).toEqual(['已认证'])
     await shot(page, 'idcard-list-approved')
 
     // The consent link opens the agreement's text.
     await visible(page).getByText('新增实名认证', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/idCardEdit')
-    await visible(page).locator('.agreement-bar__link').click()
+    await visible(page).getByRole('link', { name: '《朔禾合伙人协议》' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
-    await expect.poll(() => visible(page).locator('.zuli-nav-bar__title').textContent()).toBe('朔禾合伙人协议')
+    await expect.poll(() => title(page)).toBe('朔禾合伙人协议')
     await expect.poll(() => visible(page).textContent()).toContain('实名认证')
     expect(page.errors).toEqual([])
     await context.close()
@@ -125,11 +157,10 @@ describe('identity verification', () => {
   it('asks the member to type name and number when a photo cannot be read', async () => {
     const { context, page } = await memberPage('13900000302')
     await page.goto(shop.url + '/pages/member/auth/idCardEdit')
-    const form = visible(page)
-    await form.locator('input[name=realName]').fill('周禾')
-    await pickPictures(page, form.locator('[data-field=cardCopy] .zuli-image-grid__add'), [sampleCards.idCardBack('not-the-face.png')])
-    await expect.poll(() => toastText(page), RECOGNITION_WAIT).toBe('未能识别，请手动填写')
-    expect(await inputValue(page, 'realName')).toBe('周禾')
+    await field(page, '真实姓名').fill('周禾')
+    await pickPictures(page, pictureField(page, '身份证人像面').getByRole('button', { name: '添加图片' }), [sampleCards.idCardBack('not-the-face.png')])
+    await expect.poll(() => toastNow(page), RECOGNITION_WAIT).toBe('未能识别，请手动填写')
+    expect(await inputValue(page, '真实姓名')).toBe('周禾')
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -140,8 +171,8 @@ describe('identity verification', () => {
     reviewIdCard(shop.ctx.db, id, { refuse: '证件照片模糊，请重新拍摄' }, shop.ctx.clock.now())
     await page.goto(shop.url + '/pages/member/auth/idCardList')
     await expect.poll(() => rows(page).count()).toBe(1)
-    expect(await rows(page).locator('.zuli-tag').textContent()).toBe('未通过')
-    expect(await rows(page).locator('.auth-card__alert').textContent()).toBe('证件照片模糊，请重新拍摄')
+    expect(await shownOf(rows(page), REVIEW_TAGS)).toEqual(['未通过'])
+    expect(await shows(rows(page), '证件照片模糊，请重新拍摄')).toBe(1)
     await context.close()
   })
 })
@@ -151,17 +182,18 @@ describe('bank cards', () => {
     const { context, page } = await memberPage('13900000311')
     await page.goto(shop.url + '/pages/member/setting/index')
     await page.getByText('银行卡管理', { exact: true }).click()
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('请完成实名认证')
+    await expect.poll(() => shows(dialog(page), '请完成实名认证')).toBe(1)
+    // Before the picture, the dialog's entrance ends: only its transition's class tells.
     await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'))
     await shot(page, 'bankcard-list-needs-identity')
-    await page.locator('.van-dialog__confirm').click()
+    await dialog(page).getByRole('button', { name: '立即实名' }).click()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/member/setting/index', 'pages/member/auth/idCardList'])
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/member/setting/index')
 
     // Cancelling goes back.
     await page.getByText('银行卡管理', { exact: true }).click()
-    await page.locator('.van-dialog__cancel').click()
+    await dialog(page).getByRole('button', { name: '取消' }).click()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/member/setting/index'])
     expect(page.errors).toEqual([])
     await context.close()
@@ -174,49 +206,53 @@ describe('bank cards', () => {
     await page.goto(shop.url + '/pages/member/setting/index')
     await page.getByText('银行卡管理', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardList')
-    await expect.poll(() => visible(page).locator('.zuli-empty-data__text').textContent()).toBe('暂无任何银行卡~')
+    await expect.poll(() => shows(visible(page), '暂无任何银行卡~')).toBe(1)
     await visible(page).getByText('新增银行卡', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardEdit')
     const form = visible(page)
-    await expect.poll(() => form.locator('.auth-form__label.is-required').allTextContents()).toEqual(['银行卡号', '开户行', '持有人'])
-    await form.getByText('提交', { exact: true }).click()
+    await form.getByText('银行卡号', { exact: true }).waitFor()
+    const labels = ['银行卡正面照片', '银行卡号', '开户行', '持有人']
+    expect(await Promise.all(labels.map((label) => markedRequired(form, label)))).toEqual([false, true, true, true])
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请填写银行卡号')
 
     // The photo fills bank and number; deleting it empties them.
-    await pickPictures(page, form.locator('[data-field=cardCopy] .zuli-image-grid__add'), [sampleCards.bankCard('招商银行', BANK_NUMBER)])
-    await stored(page, 'cardCopy')
-    await expect.poll(() => inputValue(page, 'cardNumber'), RECOGNITION_WAIT).toBe(BANK_NUMBER)
-    expect(await form.locator('[data-field=cardBank] .auth-form__choice').textContent()).toBe('招商银行')
-    await form.locator('[data-field=cardCopy] .zuli-image-grid__delete').click()
-    expect(await inputValue(page, 'cardNumber')).toBe('')
-    expect(await form.locator('[data-field=cardBank] .auth-form__choice').textContent()).toBe('请选择开户行')
+    const front = pictureField(page, '银行卡正面照片')
+    await pickPictures(page, front.getByRole('button', { name: '添加图片' }), [sampleCards.bankCard('招商银行', BANK_NUMBER)])
+    await stored(page, '银行卡正面照片')
+    await expect.poll(() => inputValue(page, '银行卡号'), RECOGNITION_WAIT).toBe(BANK_NUMBER)
+    expect(await shows(choice(page, '开户行'), '招商银行')).toBe(1)
+    await front.getByRole('button', { name: '删除' }).click()
+    expect(await inputValue(page, '银行卡号')).toBe('')
+    expect(await shows(choice(page, '开户行'), '请选择开户行')).toBe(1)
 
     // Typed by hand, the bank from the dictionary, the holder from the picker.
-    await form.locator('input[name=cardNumber]').fill('6222020200112233446')
-    await form.getByText('提交', { exact: true }).click()
+    await field(page, '银行卡号').fill('6222020200112233446')
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请选择开户行')
-    await form.locator('[data-field=cardBank]').click()
-    await page.locator('.popup-select__row', { hasText: '中国工商银行' }).click()
+    await choice(page, '开户行').click()
+    const banks = page.getByRole('dialog', { name: '请选择开户行' })
+    await banks.getByRole('button', { name: '中国工商银行', exact: true }).click()
     await shot(page, 'bankcard-form-bank-picker')
-    await page.locator('.popup-select__confirm').click()
-    await expect.poll(() => form.locator('[data-field=cardBank] .auth-form__choice').textContent()).toBe('中国工商银行')
-    await form.getByText('提交', { exact: true }).click()
+    await banks.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => shows(choice(page, '开户行'), '中国工商银行')).toBe(1)
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请选择持卡人')
-    await form.locator('[data-field=idCardId]').click()
+    await choice(page, '持有人').click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/selectIdCard')
-    expect(await visible(page).locator('.zuli-nav-bar__title').textContent()).toBe('选择银行卡持有人')
+    expect(await title(page)).toBe('选择银行卡持有人')
     await expect.poll(() => rows(page).count()).toBe(1)
-    await visible(page).getByText('确定', { exact: true }).click()
+    await visible(page).getByRole('button', { name: '确定' }).click()
     await expectToast(page, '请选择银行卡持有人')
-    await visible(page).locator('[role=radio]').click()
-    await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
+    await visible(page).getByRole('radio').click()
+    await toastGone(page)
     await shot(page, 'select-id-card')
-    await visible(page).getByText('确定', { exact: true }).click()
+    await visible(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardEdit')
-    await expect.poll(() => form.locator('[data-field=idCardId] .auth-form__choice').textContent()).toBe(NAME)
-    await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
+    await expect.poll(() => shows(choice(page, '持有人'), NAME)).toBe(1)
+    await toastGone(page)
     await shot(page, 'bankcard-form-filled')
-    await form.getByText('提交', { exact: true }).click()
+    await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '提交成功')
 
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardList')
@@ -225,13 +261,13 @@ describe('bank cards', () => {
       { cardCopy: '', cardNumber: '6222020200112233446', cardBank: '中国工商银行', idCardId: holder, useDefault: 0 },
     ])
     const row = rows(page).first()
-    expect(await row.locator('.auth-card__number').textContent()).toBe('6222 **** **** 3446')
-    expect(await row.locator('.auth-card__line').innerText()).toMatch(/^中国工商银行\s+持有人:林岚溪$/)
+    expect(await shows(row, '6222 **** **** 3446')).toBe(1)
+    expect([await shows(row, '中国工商银行'), await shows(row, '持有人:林岚溪')]).toEqual([1, 1])
     await shot(page, 'bankcard-list')
 
-    await row.locator('.bank-card__delete').click()
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('是否确认删除该银行卡?')
-    await page.locator('.van-dialog__confirm').click()
+    await row.getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => shows(dialog(page), '是否确认删除该银行卡?')).toBe(1)
+    await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => rows(page).count()).toBe(0)
     expect((await shop.call('/business/member/bankCard/list', {}, member.token)).data.total).toBe(0)
     expect(page.errors).toEqual([])
@@ -249,24 +285,26 @@ describe('bank cards', () => {
     await page.getByText('选择银行卡', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardList')
     await expect.poll(() => rows(page).count()).toBe(2)
-    expect(await visible(page).locator(`.auth-card[data-id="${first}"] .auth-card__alert`).textContent()).toBe('户名与卡号不符')
+    const cardOf = (masked: string) => rows(page).filter({ hasText: masked })
+    expect(await shows(cardOf('6217 **** **** 0124'), '户名与卡号不符')).toBe(1)
     await shot(page, 'bankcard-list-select-mode')
 
-    await visible(page).locator(`.auth-card[data-id="${second}"] .bank-card__delete`).click()
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('是否确认删除该银行卡?')
-    await page.locator('.van-dialog__cancel').click()
+    await cardOf('6222 **** **** 3446').getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => shows(dialog(page), '是否确认删除该银行卡?')).toBe(1)
+    await dialog(page).getByRole('button', { name: '取消' }).click()
     expect(await topRoute(page)).toBe('pages/member/auth/bankCardList')
     await expect.poll(() => rows(page).count()).toBe(2)
 
-    await visible(page).locator(`.auth-card[data-id="${second}"]`).click()
+    await cardOf('6222 **** **** 3446').click()
     await expect.poll(() => topRoute(page)).toBe('pages/dev/bank-card-picker')
-    await expect.poll(() => page.locator('.dev-bank-card-picker__id').textContent()).toBe(String(second))
-    expect(await page.locator('.dev-bank-card-picker__number').textContent()).toBe('6222 **** **** 3446')
-    expect(await page.locator('.dev-bank-card-picker__bank').textContent()).toBe('中国银行')
+    // The picker's screen lists what it was handed: id, number and bank.
+    await expect.poll(() => textsOf(visible(page).getByRole('definition'))).toEqual([String(second), '6222 **** **** 3446', '中国银行'])
 
     // Opened again, the current card is marked.
     await page.getByText('选择银行卡', { exact: true }).click()
-    await expect.poll(() => visible(page).locator('.bank-card.is-current').getAttribute('data-id')).toBe(String(second))
+    const current = rows(page).and(page.locator('[aria-current="true"]'))
+    await expect.poll(() => current.count()).toBe(1)
+    expect(await shows(current, '6222 **** **** 3446')).toBe(1)
     expect(page.errors).toEqual([])
     await context.close()
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, shot, startShop, type Shop } from './harness'
+import { launchBrowser, phoneContext, phonePage, topScreen as screen, shot, startShop, textsOf, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -15,7 +15,8 @@ afterAll(async () => {
   await shop?.close()
 })
 
-const screen = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
+/** The headings of the screen: the product details have the product's name among them. */
+const headings = (page: Page) => textsOf(screen(page).getByRole('heading'))
 
 async function firstProduct(): Promise<{ id: number; name: string }> {
   const { data } = await shop.call<{ list: Array<{ id: number; name: string }> }>('/business/mall/product/list', { page: 1, limit: 1 })
@@ -53,7 +54,7 @@ describe('a first load that fails', () => {
       const failed = screen(page).getByRole('alert')
       await expect.poll(async () => (await failed.textContent())?.trim()).toContain('加载失败')
       await shot(page, 'home-load-failed')
-      const categories = screen(page).locator('.mall-home__entries')
+      const categories = screen(page).getByRole('group', { name: '商品类目' })
       expect(await categories.count()).toBe(0)
 
       await home.restore()
@@ -74,7 +75,7 @@ describe('a first load that fails', () => {
 
       await detail.restore()
       await failed.getByRole('button', { name: '重新加载' }).click()
-      await expect.poll(async () => (await screen(page).locator('.product-details__name').textContent())?.trim()).toBe(product.name)
+      await expect.poll(() => headings(page)).toContain(product.name)
     })
   })
 
@@ -90,7 +91,7 @@ describe('a first load that fails', () => {
       await detail.restore()
       await context.setOffline(false)
       await failed.getByRole('button', { name: '重新加载' }).click()
-      await expect.poll(async () => (await screen(page).locator('.product-details__name').textContent())?.trim()).toBe(product.name)
+      await expect.poll(() => headings(page)).toContain(product.name)
     })
   })
 
@@ -105,7 +106,7 @@ describe('a first load that fails', () => {
       await page.goto(`${shop.url}/pages/mall/productDetails?id=${product.id}`)
       await expect.poll(async () => (await screen(page).getByRole('status').textContent())?.trim()).toContain('加载中')
       release()
-      await expect.poll(async () => (await screen(page).locator('.product-details__name').textContent())?.trim()).toBe(product.name)
+      await expect.poll(() => headings(page)).toContain(product.name)
       expect(await screen(page).getByRole('status').count()).toBe(0)
     })
   })

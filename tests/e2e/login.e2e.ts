@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { agreementInForce, publishAgreement, withdrawAgreement } from '../../server/api/agreement'
 import { setPassword } from '../fixtures'
-import { launchBrowser, phoneContext, phonePage, recordCalls, shot, stackRoutes, startShop, topRoute, type Shop } from './harness'
+import { expectToast, launchBrowser, phoneContext, phonePage, recordCalls, topScreen, shot, shows, stackRoutes, startShop, textOf, topRoute, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -28,11 +28,9 @@ async function openPage(path: string): Promise<Page & { errors: string[] }> {
   return page
 }
 
-/** Waits until the toast on screen reads `text`. */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.locator('.zuli-toast').textContent().catch(() => null), { timeout: 5000 }).toBe(text)
-}
-
+const title = (page: Page) => textOf(topScreen(page).getByRole('heading', { level: 1 }))
+/** Whether the screen shows the text somewhere. */
+const showsSome = async (page: Page, text: string) => (await topScreen(page).getByText(text).count()) > 0
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').token ?? '')
 
 /** What a guarded tap does for a guest: the member store sends them to the login screen. */
@@ -46,7 +44,7 @@ async function askForLogin(page: Page, params: Record<string, string> = {}): Pro
 
 async function requestCode(page: Page, phone: string): Promise<string> {
   await page.getByPlaceholder('请填写手机号').fill(phone)
-  await page.locator('.login .zuli-sms-button').click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
   await expectToast(page, '验证码发送成功')
   const { code } = await shop.hook<{ code: string }>('/__test/sms/last', { phone })
   return code
@@ -73,8 +71,9 @@ describe('login by SMS code', () => {
     await shot(page, 'login-sms-mode')
     const phone = newPhone()
     const code = await requestCode(page, phone)
-    const button = page.locator('.login .zuli-sms-button')
-    await expect.poll(() => button.textContent()).toMatch(/^\s*1[12]\ds\s*$/)
+    // Counting down, the button shows the seconds left, greyed.
+    const button = page.getByRole('button', { name: /^(获取验证码|\d+s)$/ })
+    await expect.poll(async () => (await button.innerText()).trim()).toMatch(/^1[12]\ds$/)
     expect(await button.getAttribute('class')).toContain('is-disabled')
     await button.click()
     await page.waitForTimeout(200)
@@ -85,8 +84,8 @@ describe('login by SMS code', () => {
     await page.getByRole('button', { name: '登录/注册' }).click()
 
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/content/agreement'])
-    await expect.poll(() => page.locator('.zuli-nav-bar__title').textContent()).toBe('隐私政策')
-    await expect.poll(() => page.locator('.zuli-html').textContent()).toContain('岚栖商城隐私政策')
+    await expect.poll(() => title(page)).toBe('隐私政策')
+    await expect.poll(() => showsSome(page, '岚栖商城隐私政策')).toBe(true)
     expect(await storedToken(page)).toMatch(/^Bearer [0-9a-f]{48}$/)
     expect(calls.find((c) => c.path === '/business/auth/login')?.body).toEqual({ providerType: 'sms', phone, smsCode: code, inviteCode: '' })
     expect(page.errors).toEqual([])
@@ -95,7 +94,7 @@ describe('login by SMS code', () => {
 
   it('goes back to the screen that asked, and the browser back button leaves the login screen too', async () => {
     const page = await openPage('/')
-    await page.locator('.zuli-bottom').waitFor()
+    await page.getByRole('navigation', { name: '主导航' }).waitFor()
     await askForLogin(page)
     expect(await stackRoutes(page)).toEqual(['pages/entry/index', 'pages/auth/login'])
     await page.goBack()
@@ -119,7 +118,7 @@ describe('login by SMS code', () => {
     const page = await openPage(`/pages/content/agreement?type=userTerms&title=${enc('使用协议')}`)
     const dialogs: string[] = []
     page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()))
-    await page.locator('.zuli-html').waitFor()
+    await topScreen(page).getByText('岚栖商城使用协议').first().waitFor()
     await askForLogin(page, { url })
     await logInBySms(page, newPhone())
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/content/agreement'])
@@ -179,18 +178,18 @@ describe('login by password', () => {
     await shot(page, 'login-password-filled')
     await page.getByRole('button', { name: '登录', exact: true }).click()
 
-    const dialog = page.locator('.van-dialog')
-    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('您尚未设置密码，是否重置密码？')
+    const dialog = page.getByRole('dialog').filter({ hasText: '是否重置密码' })
+    await expect.poll(() => shows(dialog, '您尚未设置密码，是否重置密码？')).toBe(1)
     expect(await storedToken(page)).toBe('')
     await dialog.getByRole('button', { name: '确定' }).click()
 
-    const popup = page.locator('.popup-member-reset')
-    await expect.poll(() => popup.locator('.popup-member-reset__phone').textContent()).toBe(phone)
+    const popup = page.getByRole('dialog', { name: '重置密码' })
+    await expect.poll(() => shows(popup, phone)).toBe(1)
     await dialog.waitFor({ state: 'hidden' })
     await page.waitForTimeout(400) // the popup's slide-in
     await shot(page, 'login-reset-popup')
     await shop.hook('/__test/clock/advance', { ms: 61_000 })
-    await popup.locator('.zuli-sms-button').click()
+    await popup.getByRole('button', { name: '获取验证码' }).click()
     await expectToast(page, '验证码发送成功')
     const { code } = await shop.hook<{ code: string }>('/__test/sms/last', { phone })
     await popup.getByPlaceholder('请填写验证码').fill(code)
@@ -234,7 +233,7 @@ describe('login by password', () => {
     await page.getByPlaceholder('请填写登录密码').fill('right-pass')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
-    expect(await page.locator('.van-dialog').count()).toBe(0)
+    expect(await page.getByRole('dialog').count()).toBe(0)
     expect(await storedToken(page)).toMatch(/^Bearer /)
     await page.context().close()
   })
@@ -259,24 +258,26 @@ describe('agreements', () => {
       const page = await openPage('/pages/auth/login')
       await page.getByText('《使用协议》').click()
       await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
-      const html = page.locator('.zuli-page:not(.is-hidden) .zuli-html')
-      await expect.poll(() => html.locator('.clause').textContent()).toBe('第一条 会员须知')
-      expect(await page.locator('.zuli-page:not(.is-hidden) .zuli-nav-bar__title').textContent()).toBe('使用协议')
+      const text = topScreen(page)
+      await expect.poll(() => shows(text, '第一条 会员须知')).toBe(1)
+      expect(await title(page)).toBe('使用协议')
       await page.waitForTimeout(300)
-      await html.locator('.bad-link').click()
-      await html.locator('.bad-div').click()
+      await text.getByText('点此查看').click()
+      await text.getByText('条款正文').click()
       expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined()
-      expect(await html.locator('script, style, form, input, iframe').count()).toBe(0)
-      expect(await html.locator('.good-link').getAttribute('target')).toBe('_blank')
-      expect(await html.locator('img').getAttribute('onerror')).toBeNull()
-      expect(await html.locator('.bad-link').getAttribute('href')).toBeNull()
-      expect(await page.locator('.app-column').isVisible()).toBe(true)
+      // What the text may not bring along is checked by the kind of element.
+      expect(await text.locator('script, style, form, input, iframe').count()).toBe(0)
+      expect(await text.getByRole('link', { name: '官网条款' }).getAttribute('target')).toBe('_blank')
+      expect(await text.locator('img[src$="/nothing-here.png"]').getAttribute('onerror')).toBeNull()
+      expect(await text.getByText('点此查看').getAttribute('href')).toBeNull()
+      // The text's style rule would have hidden the whole app.
+      expect(await topScreen(page).isVisible()).toBe(true)
       await shot(page, 'agreement-sanitized')
 
-      await page.locator('.zuli-page:not(.is-hidden) [aria-label="返回"]').click()
+      await topScreen(page).getByRole('button', { name: '返回', exact: true }).click()
       await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
       await page.getByText('《隐私政策》').click()
-      await expect.poll(() => page.locator('.zuli-page:not(.is-hidden) .zuli-html').textContent()).toContain('岚栖商城隐私政策')
+      await expect.poll(() => showsSome(page, '岚栖商城隐私政策')).toBe(true)
       expect(await stackRoutes(page)).toEqual(['pages/auth/login', 'pages/content/agreement'])
       expect(page.errors).toEqual([])
       await page.context().close()
@@ -291,9 +292,11 @@ describe('agreements', () => {
     const page = await phonePage(context)
     const calls = recordCalls(page)
     await page.goto(`${shop.url}/pages/content/agreement?type=userTerms&id=${privacy.id}&title=${enc('隐私政策')}&flag=independent`)
-    await expect.poll(() => page.locator('.zuli-html').textContent()).toContain('岚栖商城隐私政策')
+    await expect.poll(() => showsSome(page, '岚栖商城隐私政策')).toBe(true)
     expect(calls.filter((c) => c.path.startsWith('/business/agreement/'))).toEqual([{ path: '/business/agreement/detail', body: { id: privacy.id } }])
-    expect(await page.locator('.zuli-nav-bar').count()).toBe(0)
+    // No bar: neither its title nor its buttons.
+    expect(await topScreen(page).getByRole('heading', { level: 1 }).count()).toBe(0)
+    expect(await topScreen(page).getByRole('button').count()).toBe(0)
     await context.close()
   })
 

@@ -1,9 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productNamed, shops } from '../../server/api/catalog-operator'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { orderById } from '../../server/api/order-operator'
 import { memberDetail } from '../fixtures'
-import { loginAs, launchBrowser, phoneContext, phonePage, recordCalls, shot, stackRoutes, startShop, topRoute, type Shop } from './harness'
+import {
+  expectToast,
+  launchBrowser,
+  loginAs,
+  phoneContext,
+  phonePage,
+  recordCalls,
+  topScreen as screen,
+  shot,
+  shownOf,
+  shows,
+  stackRoutes,
+  startShop,
+  textOf,
+  textsOf,
+  topRoute,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -18,23 +35,20 @@ afterAll(async () => {
   await shop?.close()
 })
 
-const screen = (page: Page) => page.locator('.zuli-page:not(.is-hidden)')
-const promote = (page: Page) => screen(page).locator('.promote')
-const figures = (page: Page) => promote(page).locator('.promote-stats__value').allTextContents()
-const rows = (page: Page, selector: string) => screen(page).locator(selector)
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('.zuli-toast')
-          .textContent()
-          .catch(() => null),
-      { timeout: 5000 },
-    )
-    .toBe(text)
-}
+const stats = (page: Page) => screen(page).getByRole('region', { name: '推广数据' })
+/** The three figures of the statistics, in order: rewards, invited members, merchants. */
+const figures = (page: Page) => textsOf(stats(page).getByText(/^¥?\d[\d.]*$/))
+/** The rows of the records below the statistics: rewards, invited members or merchants. */
+const records = (page: Page) => screen(page).getByRole('article')
+const tab = (page: Page, name: string) => screen(page).getByRole('tab', { name })
+/** The range a period view shows, on the control that opens the range popup. */
+const rangeControl = (page: Page) => stats(page).getByRole('button', { name: /^选择时间段/ })
+const rangePopup = (page: Page) => page.getByRole('dialog', { name: '选择时间段' })
+const viewPicker = (page: Page) => page.getByRole('dialog', { name: '统计方式' })
+const remarkPopup = (page: Page) => page.getByRole('dialog', { name: '编辑备注' })
+/** The tags a referral can carry. */
+const STANDING_TAGS = ['VIP会员', 'VIP', '代理商', '金牌达人', '普通会员']
+const remarkOf = (row: Locator) => row.getByRole('button', { name: /^备注:/ })
 
 async function memberPage(phone: string): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; id: number; inviteCode: string }> {
   const context = await phoneContext(browser)
@@ -44,12 +58,12 @@ async function memberPage(phone: string): Promise<{ context: BrowserContext; pag
 
 async function openPromote(page: Page): Promise<void> {
   await page.goto(`${shop.url}/pages/member/promote/index`)
-  await promote(page).locator('.promote-head').waitFor()
+  await screen(page).getByRole('button', { name: '立即邀请' }).waitFor()
 }
 
 async function logInBySms(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder('请填写手机号').fill(phone)
-  await page.locator('.login .zuli-sms-button').click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
   await expectToast(page, '验证码发送成功')
   const { code } = await shop.hook<{ code: string }>('/__test/sms/last', { phone })
   await page.getByPlaceholder('请填写验证码').fill(code)
@@ -63,12 +77,13 @@ const productId = (name: string) => productNamed(shop.ctx.db, name)!.id
 /** Buys one piece of goods delivered by a link, paying from the balance, through the screens. */
 async function buyVoucher(page: Page): Promise<{ number: string; goodsCents: number }> {
   await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId('门店咖啡兑换券 10杯')}`)
-  await screen(page).locator('.product-details__bar').getByText('立即购买', { exact: true }).click()
-  await page.locator('.mall-product-buy__footer').getByText('立即购买').click()
+  await screen(page).getByRole('button', { name: '立即购买' }).click()
+  await page.getByRole('dialog', { name: '选择规格&数量' }).getByRole('button', { name: '立即购买' }).click()
   await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
-  await screen(page).getByText('去支付').click()
-  await page.locator('.popup-pay-type__row[data-type="1"]').click()
-  await page.locator('.popup-pay-type__pay').click()
+  await screen(page).getByRole('button', { name: '去支付' }).click()
+  const payTypes = page.getByRole('dialog', { name: '支付方式' })
+  await payTypes.getByRole('radio', { name: '余额支付' }).click()
+  await payTypes.getByRole('button', { name: /^立即支付/ }).click()
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
   const order = orderById(shop.ctx.db, Number(new URL(page.url()).searchParams.get('id')))
   return { number: order.number, goodsCents: order.pay_cents - order.postage_cents }
@@ -79,14 +94,22 @@ async function operate(action: 'ship' | 'complete', number: string): Promise<voi
   expect(result.msg, JSON.stringify(result)).toBeUndefined()
 }
 
-/** Picks the earliest day the open date picker allows, column by column. */
+/** Picks the earliest day the open date picker allows, column by column: year, month, day. */
 async function pickEarliestDay(page: Page): Promise<void> {
-  const picker = page.locator('.zuli-select-date__picker .van-picker')
+  const picker = page.getByRole('dialog', { name: /日期$/ })
   for (let column = 0; column < 3; column++) {
-    await picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').first().click()
+    await picker.getByRole('list').nth(column).getByRole('button').first().click()
     await page.waitForTimeout(350)
   }
-  await picker.locator('.van-picker__confirm').click()
+  await picker.getByRole('button', { name: '确认' }).click()
+}
+
+/** Chooses how the statistics are counted: "总览" or "时段". */
+async function chooseView(page: Page, current: string, view: string): Promise<void> {
+  await stats(page).getByRole('button', { name: current, exact: true }).click()
+  await viewPicker(page).getByRole('button', { name: view, exact: true }).click()
+  await page.waitForTimeout(350)
+  await viewPicker(page).getByRole('button', { name: '确认' }).click()
 }
 
 describe('the promotion centre', () => {
@@ -97,18 +120,18 @@ describe('the promotion centre', () => {
     await openPromote(page)
     await expect.poll(() => figures(page)).toEqual(['¥0', '0', '0'])
     const code = inviter.inviteCode
-    expect(await promote(page).locator('.promote-head__code').textContent()).toContain(`推广邀请码:${code}`)
+    expect(await shows(screen(page), `推广邀请码:${code}`)).toBe(1)
     // The first load asks the summary and the reward list without dates.
     expect(calls.filter((c) => c.path !== '/business/member/promote/home').map((c) => [c.path, c.body])).toEqual([
       ['/business/member/promote/summary', { startDate: '', endDate: '' }],
       ['/business/member/account/log/list', { startDate: '', endDate: '', category: 'ORDER_COMMISSION', page: 1, limit: 20 }],
     ])
-    await expect.poll(() => promote(page).locator('.zuli-empty-data').textContent()).toContain('暂无记录~')
+    await expect.poll(() => screen(page).getByText('暂无记录~').count()).toBe(1)
 
-    await promote(page).locator('.promote-head__copy').click()
+    await screen(page).getByRole('button', { name: '复制', exact: true }).click()
     await expectToast(page, '复制成功')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code)
-    await promote(page).getByText('立即邀请').click()
+    await screen(page).getByRole('button', { name: '立即邀请' }).click()
     await expectToast(page, '链接已复制')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     const link = copied.split(' ')[0]
@@ -118,8 +141,9 @@ describe('the promotion centre', () => {
     const inviteeContext = await phoneContext(browser)
     const invitee = await phonePage(inviteeContext)
     await invitee.goto(link)
-    await invitee.locator('.zuli-bottom').waitFor()
-    await invitee.locator('.zuli-bottom').getByText('我的').click()
+    const tabBar = invitee.getByRole('navigation', { name: '主导航' })
+    await tabBar.waitFor()
+    await tabBar.getByRole('button', { name: '我的' }).click()
     await invitee.getByRole('button', { name: '立即登录' }).click()
     await expect.poll(() => topRoute(invitee)).toBe('pages/auth/login')
     await logInBySms(invitee, '13912340002')
@@ -132,27 +156,25 @@ describe('the promotion centre', () => {
     // Paid: the reward waits for the order to complete.
     await openPromote(page)
     await expect.poll(() => figures(page)).toEqual([`¥${reward}`, '1', '0'])
-    const rewardRow = rows(page, '.promote-reward').first()
-    expect(await rewardRow.locator('.promote-reward__desc').textContent()).toBe('粉丝订单佣金')
-    expect(await rewardRow.locator('.promote-reward__amount').textContent()).toBe(`+¥${reward}`)
-    expect(await rewardRow.locator('.zuli-tag').textContent()).toContain('待结算')
-    expect(await rewardRow.locator('.promote-reward__remark').textContent()).toBe(`订单${number}`)
+    const rewardRow = records(page).first()
+    await rewardRow.waitFor()
+    expect(await shows(rewardRow, '粉丝订单佣金')).toBe(1)
+    expect(await shows(rewardRow, `+¥${reward}`)).toBe(1)
+    expect(await shows(rewardRow, '待结算')).toBe(1)
+    expect(await shows(rewardRow, `订单${number}`)).toBe(1)
 
     await operate('ship', number)
     await operate('complete', number)
     await openPromote(page)
-    await expect.poll(() => rows(page, '.promote-reward .zuli-tag').first().textContent()).toContain('已结算')
-    await promote(page).locator('.promote-inviter__eye').click()
-    expect(await promote(page).locator('.promote-inviter__none').textContent()).toBe('暂未绑定邀请人')
+    await expect.poll(() => shows(records(page).first(), '已结算')).toBe(1)
+    await screen(page).getByRole('button', { name: '显示邀请人' }).click()
+    await expect.poll(() => shows(screen(page), '暂未绑定邀请人')).toBe(1)
     await shot(page, 'promote-centre')
 
     // The period view starts at the last 12 months, which holds the order.
     calls.splice(0)
-    await promote(page).locator('.promote-stats__view').click()
-    await page.locator('.promote-view-picker .van-picker-column__item', { hasText: '时段' }).click()
-    await page.waitForTimeout(350)
-    await page.locator('.promote-view-picker .van-picker__confirm').click()
-    await expect.poll(() => promote(page).locator('.zuli-select-date__text').textContent()).toBe('最近12个月')
+    await chooseView(page, '总览', '时段')
+    await expect.poll(() => textOf(rangeControl(page))).toBe('最近12个月')
     await expect.poll(() => calls.find((c) => c.path === '/business/member/account/log/list')?.body).toBeTruthy()
     const summaryBody = calls.find((c) => c.path === '/business/member/promote/summary')!.body
     expect(summaryBody.startDate).toMatch(/^\d{4}-\d\d-\d\d$/)
@@ -160,67 +182,66 @@ describe('the promotion centre', () => {
     await expect.poll(() => figures(page)).toEqual([`¥${reward}`, '1', '0'])
 
     // A day a year ago holds nothing.
-    await promote(page).locator('.zuli-select-date__shown').click()
+    await rangeControl(page).click()
     await page.waitForTimeout(400)
     await shot(page, 'promote-select-date-quick')
-    await page.locator('.zuli-select-date__day.is-end').click()
+    await rangePopup(page)
+      .getByRole('button', { name: /^结束日期/ })
+      .click()
     await pickEarliestDay(page)
     await page.waitForTimeout(400)
     await shot(page, 'promote-select-date')
-    await page.locator('.zuli-select-date__confirm').click()
+    await rangePopup(page).getByRole('button', { name: '确定' }).click()
     const oneDay = summaryBody.startDate
-    await expect.poll(() => promote(page).locator('.zuli-select-date__text').textContent()).toBe(`${oneDay}至${oneDay}`)
+    await expect.poll(() => textOf(rangeControl(page))).toBe(`${oneDay}至${oneDay}`)
     await expect.poll(() => figures(page)).toEqual(['¥0', '0', '0'])
-    await expect.poll(() => promote(page).locator('.zuli-empty-data').textContent()).toContain('暂无记录~')
+    await expect.poll(() => screen(page).getByText('暂无记录~').count()).toBe(1)
     await page.waitForTimeout(400)
     await shot(page, 'promote-period')
 
     // This month holds it again; all time too.
-    await promote(page).locator('.zuli-select-date__shown').click()
-    await page.locator('.zuli-select-date__quick-item', { hasText: '当月' }).click()
-    await expect.poll(() => promote(page).locator('.zuli-select-date__text').textContent()).toBe('当月')
+    await rangeControl(page).click()
+    await rangePopup(page).getByRole('button', { name: '当月' }).click()
+    await expect.poll(() => textOf(rangeControl(page))).toBe('当月')
     await expect.poll(() => figures(page)).toEqual([`¥${reward}`, '1', '0'])
     calls.splice(0)
-    await promote(page).locator('.promote-stats__view').click()
-    await page.locator('.promote-view-picker .van-picker-column__item', { hasText: '总览' }).click()
-    await page.waitForTimeout(350)
-    await page.locator('.promote-view-picker .van-picker__confirm').click()
+    await chooseView(page, '时段', '总览')
     await expect.poll(() => calls.map((c) => c.body?.startDate)).toEqual(['', ''])
-    expect(await promote(page).locator('.zuli-select-date').count()).toBe(0)
+    expect(await rangeControl(page).count()).toBe(0)
 
     // The invited member, with a remark edited in place.
-    await promote(page).locator('.zuli-tabs__item', { hasText: '邀请会员记录' }).click()
-    const child = rows(page, '.promote-child').first()
-    await expect.poll(() => child.locator('.promote-child__name').textContent()).toBe('岚栖用户0002(139****0002)')
-    expect(await child.locator('.zuli-tag').allTextContents()).toEqual(['普通会员'])
-    expect(await child.locator('.promote-child__facts').textContent()).toContain(`累计贡献佣金:¥${reward}`)
-    expect(await child.locator('.promote-child__facts').textContent()).toContain('邀请会员数量:0')
-    expect(await child.locator('.promote-child__remark-text').textContent()).toBe('备注:-')
-    await child.locator('.promote-child__remark').click()
+    await tab(page, '邀请会员记录').click()
+    const child = records(page).first()
+    await expect.poll(() => textOf(child.getByRole('link'))).toBe('岚栖用户0002(139****0002)')
+    expect(await shownOf(child, STANDING_TAGS)).toEqual(['普通会员'])
+    expect(await shows(child, `累计贡献佣金:¥${reward}`)).toBe(1)
+    expect(await shows(child, '邀请会员数量:0')).toBe(1)
+    expect(await textOf(remarkOf(child))).toBe('备注:-')
+    await remarkOf(child).click()
     await page.getByPlaceholder('请填写备注信息').fill('大学同学 <b>小林</b>')
     await shot(page, 'promote-remark')
-    await page.locator('.promote-remark').getByText('保存').click()
-    await expect.poll(() => child.locator('.promote-child__remark-text').textContent()).toBe('备注:大学同学 <b>小林</b>')
+    await remarkPopup(page).getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => textOf(remarkOf(child))).toBe('备注:大学同学 <b>小林</b>')
     expect(await topRoute(page)).toBe('pages/member/promote/index')
     await shot(page, 'promote-members')
 
     // Its details.
-    await child.locator('.promote-child__name').click()
+    await child.getByRole('link').click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/promote/details')
-    const detail = screen(page).locator('.promote-details')
-    await expect.poll(() => detail.locator('.promote-details__name').textContent()).toBe('岚栖用户0002')
-    expect(await detail.locator('.promote-details__tags .zuli-tag').allTextContents()).toEqual(['普通会员'])
-    expect(await detail.locator('.zuli-tabs__item').allTextContents()).toEqual(['贡献奖励记录', '邀请会员记录'])
-    await expect.poll(() => detail.locator('.promote-reward__amount').first().textContent()).toBe(`+¥${reward}`)
+    const detail = screen(page)
+    await expect.poll(() => textOf(detail.getByRole('heading', { level: 2 }))).toBe('岚栖用户0002')
+    expect(await shownOf(detail, STANDING_TAGS)).toEqual(['普通会员'])
+    expect(await textsOf(detail.getByRole('tab'))).toEqual(['贡献奖励记录', '邀请会员记录'])
+    await expect.poll(() => shows(records(page).first(), `+¥${reward}`)).toBe(1)
     await shot(page, 'promote-details')
-    await detail.locator('.zuli-tabs__item', { hasText: '邀请会员记录' }).click()
-    await expect.poll(() => detail.locator('.zuli-empty-data').textContent()).toContain('暂无记录~')
+    await tab(page, '邀请会员记录').click()
+    await expect.poll(() => detail.getByText('暂无记录~').count()).toBe(1)
 
     // The invitee sees the inviter.
     await openPromote(invitee)
-    await promote(invitee).locator('.promote-inviter__eye').click()
-    expect(await promote(invitee).locator('.promote-inviter__name').textContent()).toBe('岚栖用户0001')
-    expect(await promote(invitee).locator('.promote-inviter__phone').textContent()).toBe('139****0001')
+    await screen(invitee).getByRole('button', { name: '显示邀请人' }).click()
+    await expect.poll(() => shows(screen(invitee), '岚栖用户0001')).toBe(1)
+    expect(await shows(screen(invitee), '139****0001')).toBe(1)
     expect(page.errors).toEqual([])
     expect(invitee.errors).toEqual([])
     await inviteeContext.close()
@@ -235,28 +256,28 @@ describe('the promotion centre', () => {
     expect((await shop.call('/business/auth/login', { providerType: 'sms', phone: '13912340012', smsCode: sms, inviteCode: code })).code).toBe(0)
 
     await openPromote(page)
-    await promote(page).locator('.zuli-tabs__item', { hasText: '邀请会员记录' }).click()
-    const child = rows(page, '.promote-child').first()
-    await child.locator('.promote-child__remark').click()
+    await tab(page, '邀请会员记录').click()
+    const child = records(page).first()
+    await remarkOf(child).click()
     await page.getByPlaceholder('请填写备注信息').fill('老客户')
     await page.route('**/business/member/promote/child/remark/edit', (route) => route.abort())
-    await page.locator('.promote-remark').getByText('保存').click()
+    await remarkPopup(page).getByRole('button', { name: '保存' }).click()
     await expectToast(page, '哎呀，请等一下')
-    expect(await page.locator('.promote-remark').isVisible()).toBe(true)
+    expect(await remarkPopup(page).isVisible()).toBe(true)
     expect(await page.getByPlaceholder('请填写备注信息').inputValue()).toBe('老客户')
-    expect(await child.locator('.promote-child__remark-text').textContent()).toBe('备注:-')
+    expect(await textOf(remarkOf(child))).toBe('备注:-')
 
     await page.unroute('**/business/member/promote/child/remark/edit')
-    await page.locator('.promote-remark').getByText('保存').click()
-    await expect.poll(() => child.locator('.promote-child__remark-text').textContent()).toBe('备注:老客户')
-    await child.locator('.promote-child__remark').click()
+    await remarkPopup(page).getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => textOf(remarkOf(child))).toBe('备注:老客户')
+    await remarkOf(child).click()
     await page.getByPlaceholder('请填写备注信息').fill('')
-    await page.locator('.promote-remark').getByText('保存').click()
-    await expect.poll(() => child.locator('.promote-child__remark-text').textContent()).toBe('备注:-')
+    await remarkPopup(page).getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => textOf(remarkOf(child))).toBe('备注:-')
     // Kept by the backend.
     await openPromote(page)
-    await promote(page).locator('.zuli-tabs__item', { hasText: '邀请会员记录' }).click()
-    await expect.poll(() => rows(page, '.promote-child__remark-text').first().textContent()).toBe('备注:-')
+    await tab(page, '邀请会员记录').click()
+    await expect.poll(() => textOf(remarkOf(records(page).first()))).toBe('备注:-')
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -268,17 +289,17 @@ describe('the promotion centre', () => {
 
     await openPromote(page)
     await expect.poll(() => figures(page)).toEqual(['¥0', '0', '1'])
-    await promote(page).locator('.zuli-tabs__item', { hasText: '邀请商户记录' }).click()
-    const merchant = rows(page, '.promote-child').first()
-    await expect.poll(() => merchant.locator('.promote-child__name').textContent()).toBe(`${shopRow.name}(ID:${shopRow.id})`)
-    expect(await merchant.locator('.zuli-tag').count()).toBe(0)
-    expect(await merchant.locator('.promote-child__remark').count()).toBe(0)
+    await tab(page, '邀请商户记录').click()
+    const merchant = records(page).first()
+    await expect.poll(() => textOf(merchant.getByRole('link'))).toBe(`${shopRow.name}(ID:${shopRow.id})`)
+    expect(await shownOf(merchant, STANDING_TAGS)).toEqual([])
+    expect(await remarkOf(merchant).count()).toBe(0)
     await shot(page, 'promote-merchants')
     await merchant.click()
-    const detail = screen(page).locator('.promote-details')
-    await expect.poll(() => detail.locator('.promote-details__name').textContent()).toBe(shopRow.name)
-    expect(await detail.locator('.zuli-tag').count()).toBe(0)
-    expect(await detail.locator('.zuli-tabs__item').allTextContents()).toEqual(['贡献奖励记录'])
+    const detail = screen(page)
+    await expect.poll(() => textOf(detail.getByRole('heading', { level: 2 }))).toBe(shopRow.name)
+    expect(await shownOf(detail, STANDING_TAGS)).toEqual([])
+    expect(await textsOf(detail.getByRole('tab'))).toEqual(['贡献奖励记录'])
     expect(page.errors).toEqual([])
     await context.close()
   })

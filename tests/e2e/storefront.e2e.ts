@@ -1,7 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoryNamed, goodsOf } from '../../server/api/catalog-operator'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, recordCalls, scrollToEnd, shot, stackRoutes, startShop, toastText, topRoute, type Shop } from './harness'
+import type { Browser, Locator, Page } from 'playwright-core'
+import {
+  launchBrowser,
+  phoneContext,
+  phonePage,
+  recordCalls,
+  topScreen,
+  scrollToEnd,
+  shot,
+  stackRoutes,
+  startShop,
+  tabBar,
+  textOf,
+  textsOf,
+  toastText,
+  topRoute,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -21,34 +37,43 @@ async function openHome() {
   const page = await phonePage(context)
   const calls = recordCalls(page)
   await page.goto(shop.url + '/')
-  await page.locator('.mall-home .mall-product-item').first().waitFor()
+  await products(topScreen(page)).first().waitFor()
   return { context, page, calls }
 }
 
-const visibleTab = (page: Page) => page.locator('.entry__tab:visible')
+/** The product cards of a view: each a link reading the product and its price. */
+const products = (view: Locator) => view.getByRole('link', { name: /¥\d/ })
+const title = (page: Page) => textOf(topScreen(page).getByRole('heading', { level: 1 }))
+/** The category chosen at a level of the categories tab. */
+const chosen = (page: Page, level: '一级类目' | '二级类目') => textOf(topScreen(page).getByRole('group', { name: level }).getByRole('button', { pressed: true }))
+const homeEntries = (page: Page) => topScreen(page).getByRole('group', { name: '商品类目' })
+const panel = (page: Page) => topScreen(page).getByRole('region', { name: '全部类目' })
+/** The picture's hot spots on the home tab, each a link to what it shows. */
+const HOT_SPOTS = ['新品首发', '限时特惠', '鲜果直送']
 const categoryId = (name: string) => categoryNamed(shop.ctx.db, 'mall', name)!.id
 
 describe('the mall home tab', () => {
   it('shows the banners, the category bar, the grid, the hot-spot picture and an endless recommended feed', async () => {
     const { context, page, calls } = await openHome()
-    const home = page.locator('.mall-home')
-    // The banners are the first module: a looping carousel with one dot per banner.
+    const home = topScreen(page)
+    // The banners are the first module: a looping carousel with one dot per banner. The dots are drawn only, for the eye.
     const banners = home.locator('.simple-gallery').first()
     await expect.poll(() => banners.locator('.zuli-swiper__dot').count()).toBe(3)
-    expect(await banners.locator('.zuli-swiper__slide img').first().getAttribute('src')).toMatch(/\/upload\/demo\/banner\//)
-    expect(await home.locator('.mall-home__entry').allTextContents()).toEqual(expect.arrayContaining(['首页', '生鲜果蔬', '数码电器']))
-    // Twelve entries: a pager of two pages with its indicator 48 units wide.
+    expect(await home.getByRole('link', { name: '查看专题' }).first().getByRole('img').getAttribute('src')).toMatch(/\/upload\/demo\/banner\//)
+    expect(await textsOf(homeEntries(page).getByRole('button'))).toEqual(expect.arrayContaining(['首页', '生鲜果蔬', '数码电器']))
+    // Twelve entries: a pager of two pages with its indicator 48 units wide; the pages and the indicator are layout only.
     const grid = home.locator('.simple-grid')
     expect(await grid.locator('.simple-grid__page').evaluateAll((pages) => pages.map((p) => p.querySelectorAll('.simple-grid__entry').length))).toEqual([10, 2])
     const indicator = await grid.locator('.simple-grid__indicator').evaluate((el) => el.getBoundingClientRect().width)
     expect(indicator).toBeCloseTo((48 * 390) / 750, 0)
-    expect(await home.locator('.simple-image__spot').count()).toBe(3)
+    for (const spot of HOT_SPOTS) expect(await home.getByRole('link', { name: spot, exact: true }).count(), spot).toBe(1)
     await shot(page, 'storefront-home')
 
-    await expect.poll(() => home.locator('.mall-product-item').count()).toBe(20)
+    await expect.poll(() => products(home).count()).toBe(20)
     const total = (await shop.call('/business/mall/product/list', { limit: 1 })).data.total
-    await scrollToEnd(page, '.mall-home .decoration')
-    expect(await home.locator('.mall-product-item').count()).toBe(total)
+    // The home tab scrolls in its decoration's own view.
+    await scrollToEnd(page, home.locator('.decoration'))
+    expect(await products(home).count()).toBe(total)
     const feed = calls.filter((c) => c.path === '/business/mall/product/list').map((c) => c.body)
     expect(feed.map((b) => b.page)).toEqual([1, 2, 3, 4].slice(0, Math.ceil(total / 20)))
     expect(feed.every((b) => b.sort === 4)).toBe(true)
@@ -59,53 +84,55 @@ describe('the mall home tab', () => {
 
   it('switches to the categories tab with the category tapped in the home bar', async () => {
     const { context, page, calls } = await openHome()
-    await page.locator('.mall-home__entry', { hasText: '茶饮冲调' }).click()
-    const tab = visibleTab(page)
-    await expect.poll(() => tab.locator('.mall-category__first.is-active').textContent()).toBe('茶饮冲调')
-    await expect.poll(() => tab.locator('.mall-category__second.is-active').textContent()).toContain('名优好茶')
-    await tab.locator('.mall-category__row').first().waitFor()
+    await homeEntries(page).getByRole('button', { name: '茶饮冲调' }).click()
+    await expect.poll(() => chosen(page, '一级类目')).toBe('茶饮冲调')
+    await expect.poll(() => chosen(page, '二级类目')).toContain('名优好茶')
+    await products(topScreen(page)).first().waitFor()
     expect(calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toMatchObject({ subCategoryId: categoryId('名优好茶'), sort: 0, page: 1 })
     // "首页" in the bar only closes the panel.
-    await page.locator('.zuli-bottom').getByText('首页').click()
-    await page.locator('.mall-home__toggle').click()
-    await page.locator('.category-panel').getByText('全部类目').waitFor()
-    await page.locator('.mall-home__entry', { hasText: '首页' }).click()
-    await expect.poll(() => page.locator('.category-panel').count()).toBe(0)
+    await tabBar(page).getByRole('button', { name: '首页' }).click()
+    await topScreen(page).getByRole('button', { name: '全部类目', exact: true }).click()
+    await panel(page).getByText('全部类目').waitFor()
+    await homeEntries(page).getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => panel(page).count()).toBe(0)
     expect(await topRoute(page)).toBe('pages/entry/index')
-    await expect.poll(() => page.locator('.mall-home').isVisible()).toBe(true)
+    // The home tab is the one shown: its search box with it.
+    await expect.poll(() => topScreen(page).getByRole('button', { name: '搜索商品' }).isVisible()).toBe(true)
     expect(page.errors).toEqual([])
     await context.close()
   })
 
   it('opens its operator page from a hot spot; a category link there goes back to the categories tab', async () => {
     const { context, page } = await openHome()
-    await page.locator('.mall-home .simple-image__spot').first().click()
+    await topScreen(page).getByRole('link', { name: HOT_SPOTS[0], exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/decoration/index')
-    const screen = page.locator('.zuli-page:not(.is-hidden) .decoration-page')
-    await expect.poll(() => screen.locator('.zuli-nav-bar__title').textContent()).toBe('新品首发')
-    await screen.locator('.mall-product-item').first().waitFor()
+    const screen = topScreen(page)
+    await expect.poll(() => title(page)).toBe('新品首发')
+    await products(screen).first().waitFor()
     await shot(page, 'storefront-operator-page')
-    await screen.locator('.simple-grid__entry', { hasText: '数码电器' }).click()
+    await screen.getByRole('button', { name: '数码电器' }).click()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
-    const tab = visibleTab(page)
-    await expect.poll(() => tab.locator('.mall-category__first.is-active').textContent()).toBe('数码电器')
-    await expect.poll(() => tab.locator('.mall-category__second.is-active').textContent()).toContain('手机通讯')
+    await expect.poll(() => chosen(page, '一级类目')).toBe('数码电器')
+    await expect.poll(() => chosen(page, '二级类目')).toContain('手机通讯')
     expect(page.errors).toEqual([])
     await context.close()
   })
 
   it("opens the category page of a hot spot with that category's sortable feed", async () => {
     const { context, page, calls } = await openHome()
-    await page.locator('.mall-home .simple-image__spot').nth(2).click()
+    await topScreen(page).getByRole('link', { name: HOT_SPOTS[2], exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/secondCategory')
-    const screen = page.locator('.zuli-page:not(.is-hidden) .second-category')
-    await expect.poll(() => screen.locator('.zuli-nav-bar__title').textContent()).toBe('时令水果')
-    await screen.locator('.mall-product-item').first().waitFor()
-    const names = await screen.locator('.mall-product-item__name').allTextContents()
+    const screen = topScreen(page)
+    await expect.poll(() => title(page)).toBe('时令水果')
+    await products(screen).first().waitFor()
+    // Each card's picture is named after its product.
+    const names = await products(screen)
+      .getByRole('img')
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')))
     const expected = goodsOf(shop.ctx.db).flatMap((p) => (p.categoryId === categoryId('时令水果') && p.onSale ? [p.name] : []))
     expect(names.sort()).toEqual(expected.sort())
     expect(calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toEqual({ sort: 0, subCategoryId: categoryId('时令水果'), page: 1, limit: 20 })
-    await screen.locator('.mall-product-sort__entry', { hasText: '价格' }).click()
+    await screen.getByRole('button', { name: '价格' }).click()
     await expect.poll(() => calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body.sort).toBe(2)
     await shot(page, 'storefront-category-page')
     expect(page.errors).toEqual([])
@@ -116,16 +143,17 @@ describe('the mall home tab', () => {
 describe('the categories tab', () => {
   it('selects the first category and its first subcategory when shown without one, and sorts by price both ways', async () => {
     const { context, page, calls } = await openHome()
-    await page.locator('.zuli-bottom').getByText('分类').click()
-    const tab = visibleTab(page)
-    await expect.poll(() => tab.locator('.mall-category__first.is-active').textContent()).toBe('生鲜果蔬')
-    await expect.poll(() => tab.locator('.mall-category__second.is-active').textContent()).toContain('时令水果')
-    await tab.locator('.mall-category__row').first().waitFor()
+    await tabBar(page).getByRole('button', { name: '分类' }).click()
+    const tab = topScreen(page)
+    await expect.poll(() => chosen(page, '一级类目')).toBe('生鲜果蔬')
+    await expect.poll(() => chosen(page, '二级类目')).toContain('时令水果')
+    await products(tab).first().waitFor()
     await shot(page, 'storefront-categories')
 
-    await tab.locator('.mall-category__second', { hasText: '坚果零食' }).click()
-    const prices = () => tab.locator('.mall-category__price').evaluateAll((els) => els.map((el) => Number(el.textContent!.replace('¥', ''))))
-    const price = tab.locator('.mall-product-sort__entry', { hasText: '价格' })
+    await tab.getByRole('group', { name: '二级类目' }).getByRole('button', { name: '坚果零食' }).click()
+    // A row reads the product, then its price and any former price.
+    const prices = async () => (await textsOf(products(tab))).map((row) => Number(/¥\s*([\d.]+)/.exec(row)![1]))
+    const price = tab.getByRole('button', { name: '价格' })
     await price.click()
     await expect.poll(() => calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toMatchObject({ sort: 2, subCategoryId: categoryId('坚果零食') })
     await expect
@@ -144,11 +172,12 @@ describe('the categories tab', () => {
     expect((await prices())[0]).toBeGreaterThan((await prices()).at(-1)!)
 
     // The panel lists every category and selects the tapped one.
-    await tab.locator('.mall-category__toggle').click()
-    await expect.poll(() => tab.locator('.mall-category__toggle').textContent()).toContain('收起')
-    await tab.locator('.category-panel__entry', { hasText: '美妆个护' }).click()
-    await expect.poll(() => tab.locator('.mall-category__first.is-active').textContent()).toBe('美妆个护')
-    expect(await tab.locator('.category-panel').count()).toBe(0)
+    const toggle = tab.getByRole('button', { name: /^(展开|收起)$/ })
+    await toggle.click()
+    await expect.poll(() => textOf(toggle)).toContain('收起')
+    await panel(page).getByRole('button', { name: '美妆个护' }).click()
+    await expect.poll(() => chosen(page, '一级类目')).toBe('美妆个护')
+    expect(await panel(page).count()).toBe(0)
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -160,9 +189,12 @@ describe('operator pages', () => {
     const page = await phonePage(context)
     await page.goto(shop.url + '/pages/decoration/index?id=424242')
     expect(await toastText(page)).toBe('页面不存在或已下架')
-    const screen = page.locator('.decoration-page')
-    await screen.locator('.zuli-nav-bar').waitFor()
-    expect(await screen.locator('.decoration > * > *').count()).toBe(0)
+    const screen = topScreen(page)
+    // The bar is there: its way home.
+    await screen.getByRole('button', { name: '首页', exact: true }).waitFor()
+    // Nothing under the bar: no picture, link or entry, and no text but the bar's.
+    expect([await screen.getByRole('img').count(), await screen.getByRole('link').count()]).toEqual([0, 0])
+    expect(await textOf(screen)).toBe(await title(page))
     expect(page.errors).toEqual([])
     await context.close()
   })
