@@ -97,7 +97,7 @@ describe('order confirmation', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/member/address/list')
     // Only the address not chosen yet, the new one, offers "选择".
     const choose = visible(page).getByRole('button', { name: '选择', exact: true })
-    expect(await choose.count()).toBe(1)
+    await expect.poll(() => choose.count()).toBe(1)
     await choose.click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
     await showsDetail(page, '科技园科技园8栋')
