@@ -94,4 +94,23 @@ describe('a feed drawn in steps', () => {
     expect(states[2][1]).not.toBe(states[0][1])
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(rows.map((r) => r.name))
   })
+
+  it('lays a long feed out in blocks of twenty rows, each styled as the list asks, numbered on', async () => {
+    const rows = Array.from({ length: 45 }, (_, i) => ({ name: `商品${i}` }))
+    const list = reactive(pagedList(async () => ({ code: 0, msg: '', data: { list: rows, total: 45 } })))
+    const wrapper = mount(ZuliList, {
+      props: { list, drawSteps: { first: 45, step: 45 }, customClass: 'two-columns' },
+      slots: { default: `<template #default="{ item, index }"><p class="row">{{ index }} {{ item.name }}</p></template>` },
+    })
+    await list.reloadList()
+    await nextTick()
+    const blocks = wrapper.findAll('.zuli-list__block')
+    expect(blocks.map((b) => [b.classes('two-columns'), b.findAll('.row').length])).toEqual([
+      [true, 20],
+      [true, 20],
+      [true, 5],
+    ])
+    expect(blocks[2].find('.row').text()).toBe('40 商品40')
+    expect(wrapper.find('.zuli-list__rows').classes('two-columns')).toBe(false)
+  })
 })
