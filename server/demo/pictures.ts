@@ -25,8 +25,7 @@ export const vipProductPics = (index: number) => {
   const base = `${DEMO_URL}/vip/v${two(index + 1)}`
   return { gallery: [1, 2, 3].map((v) => `${base}-${v}.webp`), details: [`${base}-d1.webp`] }
 }
-export const categoryIcon = (first: number, second?: number) =>
-  `${DEMO_URL}/category/c${first + 1}${second === undefined ? '' : '-' + (second + 1)}.webp`
+export const categoryIcon = (first: number, second?: number) => `${DEMO_URL}/category/c${first + 1}${second === undefined ? '' : '-' + (second + 1)}.webp`
 export const vipCategoryIcon = (index: number) => `${DEMO_URL}/category/vip${index + 1}.webp`
 export const shopPics = (key: string) => ({
   logo: `${DEMO_URL}/shop/${key}-logo.webp`,
