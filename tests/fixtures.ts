@@ -89,6 +89,16 @@ export const HANGZHOU_ADDRESS = {
   useDefault: 1,
 }
 
+export const SHENZHEN_ADDRESS = {
+  name: '周宁',
+  phone: '13700001111',
+  regionCodes: ['440000', '440300', '440305'],
+  regionNames: ['广东省', '深圳市', '南山区'],
+  additionalAddress: '科技园8栋',
+  shortAddress: '科技园',
+  useDefault: 0,
+}
+
 /** Saves a delivery address of the member; its id. */
 export async function addAddress(shop: CalledShop, token: string, fields: Record<string, unknown> = BEIJING_ADDRESS): Promise<number> {
   const saved = await expectOk(shop.call<{ id: number }>('/business/member/address/edit', { ...BEIJING_ADDRESS, ...fields }, token))

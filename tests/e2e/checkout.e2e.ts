@@ -17,7 +17,7 @@ import {
   type Shop,
 } from './harness'
 import { memberOrders } from '../../server/api/order-operator'
-import { demoSkus, type Sku } from '../fixtures'
+import { addAddress, demoSkus, SHENZHEN_ADDRESS, type Sku } from '../fixtures'
 
 let shop: Shop
 let browser: Browser
@@ -72,20 +72,7 @@ async function fromCart(phone: string) {
 describe('order confirmation', () => {
   it('keeps the remark typed for a shop across an address change, and the order carries it', async () => {
     const { context, page, id, token, calls } = await fromCart('13900000401')
-    const other = await shop.call(
-      '/business/member/address/edit',
-      {
-        name: '周宁',
-        phone: '13700001111',
-        regionCodes: ['440000', '440300', '440305'],
-        regionNames: ['广东省', '深圳市', '南山区'],
-        additionalAddress: '科技园8栋',
-        shortAddress: '科技园',
-        useDefault: 0,
-      },
-      token,
-    )
-    expect(other.code).toBe(0)
+    const otherId = await addAddress(shop, token, SHENZHEN_ADDRESS)
 
     await remarks(page).nth(1).click()
     const remark = page.getByRole('dialog', { name: '订单备注' })
@@ -101,7 +88,7 @@ describe('order confirmation', () => {
     await choose.click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
     await showsDetail(page, '科技园科技园8栋')
-    expect(priceCalls(calls).at(-1)!.body.addressId).toBe(other.data.id)
+    expect(priceCalls(calls).at(-1)!.body.addressId).toBe(otherId)
     expect(await remarkTexts(page)).toEqual(['选填', '工作日白天送到前台'])
     await shot(page, 'commit-order-remark-kept')
 
@@ -140,27 +127,14 @@ describe('order confirmation', () => {
   async function buyNow(phone: string, address?: Record<string, unknown>) {
     const context = await phoneContext(browser)
     const { token } = await loginAs(shop, context, phone)
-    const saved = address
-      ? await shop.call(
-          '/business/member/address/edit',
-          {
-            name: '周宁',
-            phone: '13700001111',
-            regionCodes: ['440000', '440300', '440305'],
-            regionNames: ['广东省', '深圳市', '南山区'],
-            additionalAddress: '科技园8栋',
-            ...address,
-          },
-          token,
-        )
-      : undefined
+    const addressId = address ? await addAddress(shop, token, { ...SHENZHEN_ADDRESS, shortAddress: '', ...address }) : undefined
     const page = await phonePage(context)
     const calls = recordCalls(page)
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${demoSkus(shop, 1)[0].productId}`)
     await visible(page).getByRole('group', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
     await page.getByRole('dialog', { name: '选择规格&数量' }).getByRole('button', { name: '立即购买' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
-    return { context, page, calls, token, addressId: saved?.data.id as number | undefined }
+    return { context, page, calls, token, addressId }
   }
 
   it('立即购买 starts with the member’s only address when none is chosen or default', async () => {

@@ -8,7 +8,7 @@ import { adjustBalance, payWithdrawal } from '../../server/api/wallet'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { openMemberByPhone } from '../../server/core/members'
 import { DAY_MS } from '../../server/core/time'
-import { memberDetail, verifiedCard } from '../fixtures'
+import { addAddress, memberDetail, verifiedCard } from '../fixtures'
 import {
   answerQuestion,
   launchBrowser,
@@ -49,29 +49,16 @@ async function orderTwice(token: string): Promise<void> {
   const sku = goodsOf(shop.ctx.db)
     .filter((p) => p.onSale && p.shipMode.includes(1))
     .flatMap((p) => p.skus.filter((s) => s.onSale && s.stock >= 2).map((s) => ({ skuId: s.id, productId: p.id, shopId: p.shopId })))[0]
-  const address = await shop.call(
-    '/business/member/address/edit',
-    {
-      name: '林晓',
-      phone: '13812345678',
-      regionCodes: ['110000', '110100', '110108'],
-      regionNames: ['北京市', '北京市', '海淀区'],
-      additionalAddress: '中关村大街1号',
-      shortAddress: '中关村',
-      useDefault: 1,
-    },
-    token,
-  )
-  expect(address.code).toBe(0)
+  const addressId = await addAddress(shop, token, { additionalAddress: '中关村大街1号', useDefault: 1 })
   for (let i = 0; i < 2; i++) {
     const productList = [{ ...sku, num: 1 }]
-    const priced = await shop.call('/business/mall/ordering/price', { addressId: address.data.id, productList }, token)
+    const priced = await shop.call('/business/mall/ordering/price', { addressId, productList }, token)
     expect(priced.code).toBe(0)
     const result = priced.data.priceResult
     const submitted = await shop.call(
       '/business/mall/ordering/submit',
       {
-        addressId: address.data.id,
+        addressId,
         shipMode: 1,
         shopList: result.shopList.map((group: object) => ({ ...group, remark: '' })),
         totalPrice: result.payPrice,
