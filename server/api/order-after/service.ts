@@ -22,12 +22,12 @@
  * referral rewards and VIP rights it brought are taken back.
  * The shop's side (approve, refuse, take back, refund) is the operator's.
  */
-import { AccountCategory, AccountType, AfterStatus, AfterType, BusinessType, CancelType, type OrderAfterDetail, OrderStatus, PayType } from '../../../contract'
+import { AfterStatus, AfterType, BusinessType, CancelType, type OrderAfterDetail, OrderStatus, PayType } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { asBody, containsPattern, int, list, yuan } from '../../core/input'
-import { bookMovement } from '../../core/ledger'
+import { refundPayment } from '../pay'
 import { businessNumber, transactionNumber } from '../../core/numbers'
 import type { Call } from '../../core/server'
 import { shownText } from '../../core/text-checks'
@@ -118,17 +118,7 @@ function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remar
     refunded_at: now,
   })
   if (!refunded) throw new Refusal('售后单不在退款中，不能退款')
-  if (payType !== PayType.Balance || after.after_cents <= 0) return
-  bookMovement(db, {
-    memberId: after.member_id,
-    accountType: AccountType.MemberMall,
-    category: AccountCategory.OrderRefund,
-    typeDesc: '订单退款',
-    cents: after.after_cents,
-    remark,
-    sourceNo: after.number,
-    now,
-  })
+  refundPayment(db, payType, { memberId: after.member_id, cents: after.after_cents, remark, sourceNo: after.number, now })
 }
 
 /** A member asks to cancel a paid order; answers the application's id. */
