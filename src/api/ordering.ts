@@ -1,7 +1,7 @@
 import { apiCall } from '@/common/utils/request'
 import { addressOrNull, type Address } from './address'
 import { goodsLineFields } from './cart'
-import { amount, id, list, optional, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, id, list, listEntries, optional, record, required, text, whole, type Decoder, type Readable } from './decode'
 
 /** A product to order: from buy-now `productId`, `skuId` and `num`; from the cart also `cartId` and `shopId`. */
 export interface OrderingLine {
@@ -80,6 +80,32 @@ export const orderingInfo = apiCall(
   }>,
 )
 
-export const orderingPrice = apiCall('/business/mall/ordering/price', options, record({ priceResult: record(priceFields) satisfies Decoder<PriceResult> }))
+/** A price answer: the result read for the screen, and its shop list exactly as the backend sent it, which the submit sends back. */
+export interface PriceAnswer<R> {
+  priceResult?: R
+  sentShopList: unknown[]
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+export function priceAnswer<R>(result: Decoder<R | undefined>): Decoder<PriceAnswer<R>> {
+  const read = record({ priceResult: result })
+  return (data, at) => {
+    const sent = isObject(data) && isObject(data.priceResult) ? data.priceResult.shopList : undefined
+    return { ...read(data, at), sentShopList: listEntries(sent) ?? [] }
+  }
+}
+
+/**
+ * The shop list to submit: the groups as the backend priced them, each with
+ * the remark entered for it (the shop groups shown are the sent ones that are
+ * records, in the same order).
+ */
+export function remarkedShopList(sent: readonly unknown[], shown: ReadonlyArray<{ remark: string }>): unknown[] {
+  let at = 0
+  return sent.map((shop) => (isObject(shop) ? { ...shop, remark: shown[at++]?.remark ?? '' } : shop))
+}
+
+export const orderingPrice = apiCall('/business/mall/ordering/price', options, priceAnswer(record(priceFields) satisfies Decoder<PriceResult>))
 
 export const orderingSubmit = apiCall('/business/mall/ordering/submit', options, record({ orderId: id, orderIds: optional(list(id)) }))

@@ -4,7 +4,7 @@ import { addressOrNull } from './address'
 import { amount, id, list, optional, record, type Readable } from './decode'
 import { banner, type Banner } from './mall'
 import { checkinInfo, vipInfo, type CheckinInfo, type VipInfo } from './member'
-import { priceFields, type PriceResult, type PricedShop } from './ordering'
+import { priceAnswer, priceFields, type PriceResult, type PricedShop } from './ordering'
 import { vipProduct, type VipProduct } from './vip'
 
 /** One piece of a VIP product, as VIP order confirmation is given it. */
@@ -27,7 +27,7 @@ export const vipOrderingInfo = apiCall('/business/vip/mall/ordering/info', order
 
 const vipPriceResult: Readable<VipPriceResult> = record({ ...priceFields, discountPrice: amount, reducePrice: amount })
 
-export const vipOrderingPrice = apiCall('/business/vip/mall/ordering/price', orderingOptions, record({ priceResult: optional(vipPriceResult) }))
+export const vipOrderingPrice = apiCall('/business/vip/mall/ordering/price', orderingOptions, priceAnswer(optional(vipPriceResult)))
 
 export const vipOrderingSubmit = apiCall('/business/vip/mall/ordering/submit', orderingOptions, record({ orderIds: list(id) }))
 

@@ -49,7 +49,7 @@ describe('popup-pay-type', () => {
     expect(checked()).toEqual([false, true, false])
     button().click()
     await flush()
-    expect(wrapper.emitted('change')).toEqual([[{ detail: { payType: 21 } }]])
+    expect(wrapper.emitted('change')).toEqual([[{ detail: { payType: 21, payAmount: 25.5 } }]])
     expect(isOpen(wrapper)).toBe(false)
   })
 

@@ -26,6 +26,11 @@ export interface PayTypeOption {
   balance?: number
 }
 
+/** What the pay type popup reports: the type chosen, and what it costs with its fee. */
+export interface PayTypeChange {
+  detail: { payType: number; payAmount?: number }
+}
+
 /** What the polling reports when the backend never confirmed in time; payments that failed report 3 as well. */
 export const PAY_TIMED_OUT = 3
 
