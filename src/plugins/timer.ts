@@ -4,13 +4,14 @@
  * screen can ask the backend whether what it waits for has happened meanwhile.
  *
  *   const timer = countdownTimer({ onInterval: () => requery() })
- *   timer.startTask(order.lastPayTime)   // "2026-05-01 12:00:00", local time
+ *   timer.startTask(order.lastPayTime)   // "2026-05-01 12:00:00", the shop's time
  *   {{ timer.text }}                     // "05:09", "01:00:00"; empty once stopped
  *
  * Made in a screen's setup, the timer stops when the screen goes.
  */
 import { getCurrentInstance, inject, onBeforeUnmount, reactive } from 'vue'
 import { countdownParts, type CountdownParts } from '@/common/utils/countdown'
+import { readShopTime } from '@/common/utils/shop-time'
 import { createLogger } from '@/platform/log'
 import { onUnload, PAGE_KEY } from '@/platform/page'
 
@@ -36,22 +37,14 @@ export interface CountdownTimer {
 
 const stoppedParts = (): CountdownParts => countdownParts(0, 0)
 
-/** A date-time text "2026-05-01 12:00:00" (or a date alone) read as local time. */
-const DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
-
+/** A deadline as a moment: a date, milliseconds, or a backend date-time text in the shop's timezone. */
 export function readDeadline(end: Date | number | string | null | undefined): number | null {
   if (end === null || end === undefined || end === '') return null
   if (end instanceof Date || typeof end === 'number') {
     const ms = Number(end)
     return Number.isFinite(ms) ? ms : null
   }
-  const m = DATE_TIME.exec(String(end).trim())
-  if (!m) return null
-  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = m.slice(1).map((part) => (part === undefined ? undefined : Number(part)))
-  const date = new Date(year!, month! - 1, day!, hours, minutes, seconds)
-  // new Date rolls over a 2026-02-30 into March: such a text is no date.
-  if (date.getMonth() !== month! - 1 || date.getDate() !== day) return null
-  return date.getTime()
+  return readShopTime(String(end))
 }
 
 /** The display text of a split with time left: hours only when there are any. */
