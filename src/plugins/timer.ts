@@ -30,6 +30,8 @@ export interface CountdownTimer {
   readonly text: string
   /** The last split. */
   readonly duration: CountdownParts
+  /** The countdown ran out (and has not been started or stopped since). */
+  readonly ended: boolean
   /** Stops a running countdown, then counts down to `end` when one is given. */
   startTask(end?: Date | number | string | null): void
   stopTask(): void
@@ -63,7 +65,7 @@ export function countdownTimer(options: CountdownTimerOptions = {}): CountdownTi
   /** Changes with every start and stop, so a tick of an older task ends quietly. */
   let task = 0
 
-  const state = reactive({ text: '', duration: stoppedParts() })
+  const state = reactive({ text: '', duration: stoppedParts(), ended: false })
 
   function stopTask(): void {
     task++
@@ -71,6 +73,7 @@ export function countdownTimer(options: CountdownTimerOptions = {}): CountdownTi
     interval = undefined
     state.text = ''
     state.duration = stoppedParts()
+    state.ended = false
   }
 
   function tick(deadline: number, ownTask: number): void {
@@ -86,8 +89,10 @@ export function countdownTimer(options: CountdownTimerOptions = {}): CountdownTi
       // The listener may have stopped or restarted the countdown.
       if (ownTask !== task) return
     }
-    if (parts.diff <= 0) stopTask()
-    else state.text = countdownText(parts)
+    if (parts.diff <= 0) {
+      stopTask()
+      state.ended = true
+    } else state.text = countdownText(parts)
   }
 
   function startTask(end?: Date | number | string | null): void {
