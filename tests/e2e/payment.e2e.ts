@@ -29,6 +29,8 @@ async function memberIn(timezoneId: string) {
 const payPopup = (page: Page) => page.getByRole('dialog', { name: '支付方式' })
 const statusOf = (page: Page) => textOf(visible(page).getByRole('heading', { level: 2 }))
 const payRows = (page: Page) => payPopup(page).getByRole('radio')
+/** A labelled row of the payment result: its label and value, spaces left out. */
+const rowText = async (page: Page, label: string) => (await textOf(visible(page).getByText(label, { exact: true }).locator('..'))).replace(/\s+/g, '')
 
 describe('paying an order', () => {
   it.each(['UTC', 'Asia/Tokyo'])(
@@ -102,13 +104,12 @@ describe('paying an order', () => {
     expect(submit.body.shopList).toHaveLength(2)
     expect(price).toBeTruthy()
     const total = `¥${submit.body.payPrice}`
-    const totalRow = visible(page).getByText('支付总额', { exact: true }).locator('..')
-    await expect.poll(() => textOf(totalRow)).toBe(`支付总额${total}`)
-    expect(await textOf(visible(page).getByText('订单数量', { exact: true }).locator('..'))).toBe('订单数量2个订单')
+    await expect.poll(() => rowText(page, '支付总额')).toBe(`支付总额${total}`)
+    expect(await rowText(page, '订单数量')).toBe('订单数量2个订单')
     await shot(page, 'pay-status-two-shops')
 
     await page.reload()
-    await expect.poll(() => textOf(visible(page).getByText('支付总额', { exact: true }).locator('..'))).toBe(`支付总额${total}`)
+    await expect.poll(() => rowText(page, '支付总额')).toBe(`支付总额${total}`)
     await visible(page).getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/orders/orderList')
     expect(page.errors).toEqual([])
