@@ -87,7 +87,13 @@ describe('paying an order', () => {
     const calls = recordCalls(page)
     await page.goto(shop.url + '/')
     await tabBar(page).getByRole('button', { name: '购物车' }).click()
-    await expect.poll(() => visible(page).getByRole('checkbox', { name: /^选择 / }).count()).toBe(2)
+    await expect
+      .poll(() =>
+        visible(page)
+          .getByRole('checkbox', { name: /^选择 / })
+          .count(),
+      )
+      .toBe(2)
     await visible(page).getByRole('checkbox', { name: '全选' }).click()
     await visible(page).getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
