@@ -1,3 +1,4 @@
+import type { PricedLine, PricedShop, PriceResult } from '@contract'
 import { apiCall } from '@/common/utils/request'
 import { addressOrNull, type Address } from './address'
 import { goodsLineFields } from './cart'
@@ -12,39 +13,7 @@ export interface OrderingLine {
   num: number
 }
 
-export interface PricedLine {
-  cartId: number
-  shopId: number
-  productId: number
-  skuId: number
-  productPic: string
-  productName: string
-  skuAttrInfo: string
-  /** Unit price in yuan. */
-  retailPrice: number
-  num: number
-  /** The line's amount. */
-  productPrice: number
-}
-
-export interface PricedShop {
-  shopId: number
-  shopName: string
-  productList: PricedLine[]
-  productPrice: number
-  postagePrice: number
-  remark: string
-}
-
-export interface PriceResult {
-  shopList: PricedShop[]
-  productPrice: number
-  postagePrice: number
-  /** The amount payable. */
-  totalPrice: number
-  /** Sent back as `totalPrice` on submit. */
-  payPrice: number
-}
+export type { PricedLine, PricedShop, PriceResult } from '@contract'
 
 const pricedLine: Readable<PricedLine> = record({ ...goodsLineFields, cartId: id, productPrice: required(amount) })
 

@@ -16,7 +16,7 @@
  * Each pay type is carried out by its provider (`./providers`): it says
  * whether the type is open, settles or signs the payment, hears the payer's
  * confirmation and sends refunds back the same way. */
-import { BusinessType, OrderStatus, PaymentStatus } from '../../../contract'
+import { BusinessType, OrderStatus, PaymentStatus, type PayTypeRecord } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -130,7 +130,7 @@ export function refuseUnknownBusiness(businessType: string): void {
 }
 
 /** The pay types for an amount of a business, each open or not for the member (the balance only when it covers amount and fee). */
-export function payTypesFor(ctx: ServerContext, memberId: number, businessType: string, amount: number) {
+export function payTypesFor(ctx: ServerContext, memberId: number, businessType: string, amount: number): { typeList: PayTypeRecord[] } {
   const { db, clock } = ctx
   refuseUnknownBusiness(businessType)
   if (amount < 0) throw new Refusal('支付金额不正确')

@@ -4,7 +4,7 @@
  * balance needs nothing more, WeChat Pay goes to the phone's payment service),
  * then polls until the backend confirms.
  */
-import { PaymentStatus } from '@contract'
+import { PaymentStatus, type PayTypeRecord } from '@contract'
 import { apiCall } from '@/common/utils/request'
 import { amount, flag, list, optional, record, required, text, texts, whole, type Readable } from '../decode'
 import { hideLoading, showLoading, showToast } from '@/common/utils/page'
@@ -14,17 +14,8 @@ import { HandOverFailure, providerOf, type PaySignAnswer } from './providers'
 
 export { BALANCE_SHORT, providerOf, type PaySignAnswer } from './providers'
 
-export interface PayTypeOption {
-  type: number
-  /** The name the shop gives the type. */
-  name?: string
-  /** 1: shown, but cannot be chosen. */
-  isDisabled: number
-  payAmount: number
-  feeAmount?: number
-  /** Type 1: the balance available for payment. */
-  balance?: number
-}
+/** A pay type row as the popup shows it. */
+export type PayTypeOption = PayTypeRecord
 
 /** What the pay type popup reports: the type chosen, and what it costs with its fee. */
 export interface PayTypeChange {

@@ -1,4 +1,5 @@
 /** What every pay provider of this backend carries out; `providerOf` finds the one for a pay type. */
+import type { PayTypeRecord } from '../../../../contract'
 import type { Db } from '../../../core/db'
 import type { ServerContext } from '../../../core/server'
 import type { PaymentRow, PayTypeRow } from '../repository'
@@ -9,8 +10,8 @@ export type SeedPayType = Pick<PayTypeRow, 'type' | 'name' | 'is_disabled' | 'so
 export interface Offer {
   /** Whether what the member has covers amount and fee. */
   covers: boolean
-  /** Fields the type's row adds to the pay type list ("balance"). */
-  fields?: Record<string, unknown>
+  /** Fields the type's row adds to the pay type list. */
+  fields?: Pick<PayTypeRecord, 'balance'>
 }
 
 /** How a signed payment goes on: settled at once (with its transaction number), or handed to the phone with these fields. */

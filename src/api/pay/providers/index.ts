@@ -4,7 +4,7 @@ import type { PayProvider } from './provider'
 import { wechatProvider } from './wechat'
 
 export { BALANCE_SHORT } from './balance'
-export { HandOverFailure, type PayProvider, type PaySignAnswer, type PayTypeRow } from './provider'
+export { HandOverFailure, type PayProvider, type PaySignAnswer } from './provider'
 
 export const PAY_PROVIDERS: readonly PayProvider[] = [balanceProvider, wechatProvider]
 

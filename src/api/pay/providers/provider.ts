@@ -1,19 +1,11 @@
 /** What every pay provider of the phone carries out; `providerOf` finds the one for a pay type. */
+import type { PayTypeRecord } from '@contract'
 import type { PaymentFields } from '@/platform/payment'
 
 export interface PaySignAnswer {
   /** The payment's number: the key of the result polling. */
   number: string
   wxSign?: PaymentFields
-}
-
-/** A pay type row of the pay type popup, as far as its provider reads it. */
-export interface PayTypeRow {
-  type: number
-  payAmount: number
-  feeAmount?: number
-  balance?: number
-  isDisabled: number
 }
 
 export interface PayProvider {
@@ -23,7 +15,7 @@ export interface PayProvider {
   readonly label: string
   readonly icon: { name: string; color: string }
   /** The tip lines under the row's label, for a business type ("ordinaryMall", "vipMall"). */
-  tips(row: PayTypeRow, businessType: string): string[]
+  tips(row: PayTypeRecord, businessType: string): string[]
   /**
    * Hands the signed payment to the phone's payment service; resolves once
    * the phone reports it paid, rejects with the text to show otherwise.
