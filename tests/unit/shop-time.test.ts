@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { readShopTime, zonedTimeToMs } from '@/common/utils/shop-time'
+import { formatDate } from '@/common/utils/page'
+import { readShopTime, shopToday, zonedTimeToMs } from '@/common/utils/shop-time'
+import { quickRange } from '@/components/zuli-select-date/ranges'
 
 describe('a backend date-time read in the shop’s timezone', () => {
   it.each([
@@ -34,5 +36,23 @@ describe('a backend date-time read in the shop’s timezone', () => {
 
   it('takes the wall clock fields one by one', () => {
     expect(zonedTimeToMs([2026, 5, 1, 9, 45, 0], 'Asia/Shanghai')).toBe(Date.UTC(2026, 4, 1, 1, 45, 0))
+  })
+})
+
+describe('the shop’s today', () => {
+  it.each([
+    ['America/Los_Angeles', '2026-01-05T18:30:00Z', '2026-01-06'],
+    ['UTC', '2026-01-05T15:59:59Z', '2026-01-05'],
+    ['Asia/Tokyo', '2026-01-05T16:00:00Z', '2026-01-06'],
+  ])('on a phone in %s at %s is %s in Shanghai, and the date ranges end there', (tz, iso, day) => {
+    const before = process.env.TZ
+    try {
+      process.env.TZ = tz
+      const today = shopToday(Date.parse(iso), 'Asia/Shanghai')
+      expect(formatDate(today)).toBe(day)
+      expect(quickRange(1, today).endDate).toBe(day)
+    } finally {
+      process.env.TZ = before
+    }
   })
 })
