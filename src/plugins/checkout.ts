@@ -10,7 +10,7 @@ import { createLogger } from '@/platform/log'
 import { getCurrentPages, keepPageState, keptPageState, navigateTo, redirectTo, type PageInstance } from '@/platform/router'
 
 /** How long the outcome toast of a payment stays before the confirmation hands over. */
-export const LEAVE_AFTER_PAYMENT_MS = 1500
+const LEAVE_AFTER_PAYMENT_MS = 1500
 
 const logger = createLogger()
 
@@ -20,7 +20,7 @@ export const isRecord = (value: unknown): value is Record<string, any> => Boolea
 export const recordsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isRecord) : []) as T[]
 
 /** A price answer with its shop groups in shape (lines and remark), or undefined when it has none. */
-export function readPriceResult<T extends { shopList: PricedShop[] }>(value: unknown): T | undefined {
+function readPriceResult<T extends { shopList: PricedShop[] }>(value: unknown): T | undefined {
   if (!isRecord(value) || !Array.isArray(value.shopList)) return undefined
   const shopList = recordsOf<PricedShop>(value.shopList).map((shop) => ({ ...shop, productList: recordsOf(shop.productList), remark: shop.remark ?? '' }))
   return { ...(value as T), shopList }
@@ -50,7 +50,7 @@ export function keepRemarks<T extends RemarkedShop>(previous: readonly T[], next
 }
 
 /** The remark of one shop group at a time, edited in `popup-remark` (bound as `ref="remarkPopup"`). */
-export function useShopRemarks(shops: () => Array<{ remark: string }>) {
+function useShopRemarks(shops: () => Array<{ remark: string }>) {
   const remarkPopup = ref<{ open(remark: string): void }>()
   let editing = -1
   return {
@@ -75,7 +75,7 @@ export function preferredAddress(addresses: Address[]): Address | undefined {
  * The delivery address to start with: the one ordering info answered, else
  * the member's default or only address from the address book, else none.
  */
-export async function startingAddress(answered: Partial<Address>): Promise<Partial<Address>> {
+async function startingAddress(answered: Partial<Address>): Promise<Partial<Address>> {
   if (answered.id) return answered
   const answer = await callOutcome(addressList({ page: 1, limit: MAX_ADDRESSES }))
   // On failure (shown already) the member chooses an address by hand.
@@ -83,7 +83,7 @@ export async function startingAddress(answered: Partial<Address>): Promise<Parti
 }
 
 /** Pushes the address list to pick from; `picked` hears the member's choice. */
-export function pickAddress(selectId: number, picked: (address: Address) => void): void {
+function pickAddress(selectId: number, picked: (address: Address) => void): void {
   void navigateTo(`/pages/member/address/list?type=1&selectId=${selectId}`, {
     events: {
       success: (event: { address?: Address }) => {
@@ -94,7 +94,7 @@ export function pickAddress(selectId: number, picked: (address: Address) => void
 }
 
 /** What the member paid at one submit, handed to the payment result: one payment may cover the orders of several shops. */
-export interface PaidTotal {
+interface PaidTotal {
   /** In yuan, the fee included. */
   payTotal: number
   /** The orders the submit made. */
@@ -113,7 +113,7 @@ function handOver(page: PageInstance, url: string, data?: PaidTotal): void {
  * payment result (paid, with what was paid in all) or the order details. False,
  * after a toast, when the submit's answer named no order, so that the member may try again.
  */
-export async function payAndHandOver(page: PageInstance, payType: number, orderId: unknown, paid?: PaidTotal): Promise<boolean> {
+async function payAndHandOver(page: PageInstance, payType: number, orderId: unknown, paid?: PaidTotal): Promise<boolean> {
   const id = Number(orderId)
   if (!Number.isInteger(id) || id <= 0) {
     logger.error('submit answer without an order id', orderId)
@@ -151,7 +151,7 @@ function useOrderSubmit<T>(
 }
 
 /** The submit refusal that means the backend priced the order anew: the member confirms the new amounts. */
-export const PRICE_CHANGED_MSG = '订单金额已变化，请重新确认订单'
+const PRICE_CHANGED_MSG = '订单金额已变化，请重新确认订单'
 
 /** What a confirmation keeps with its screen's entry, so that a reload keeps the member's choices. */
 interface KeptChoices {
@@ -180,8 +180,6 @@ export interface CheckoutOptions<R extends { shopList: PricedShop[] }, A> {
   orderIdOf: (answer: A) => unknown
   /** How many orders the submit made, when it says. */
   orderCountOf: (answer: A) => number | undefined
-  /** Whether the screen may submit now (a ship mode being switched …); true unless given. */
-  canSubmit?: () => boolean
 }
 
 /**
@@ -281,7 +279,7 @@ export function useCheckout<R extends { shopList: PricedShop[] }, A>(options: Ch
   }
 
   async function submit(): Promise<void> {
-    if (order.submitting.value || options.canSubmit?.() === false) return
+    if (order.submitting.value) return
     if (options.toAddress() && !address.value.id) {
       showToast('请选择收货地址')
       return
