@@ -133,7 +133,7 @@ function onOff(name: string, text: string | undefined): 'on' | 'off' {
   throw new Error(`${name} must be on or off, not ${text}`)
 }
 
-function countSetting(name: string, text: string, min: number, max: number): number {
+export function countSetting(name: string, text: string, min: number, max: number): number {
   const count = Number(text)
   if (!/^\d+$/.test(text) || count < min || count > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${text}`)
   return count

@@ -4,13 +4,17 @@
  * with the version raised in the same step, and logged. A database newer than
  * this backend is refused: its tables may mean what this code does not know.
  */
+import type { Kysely } from 'kysely'
 import type { Db } from '../core/db'
+import type { ShopDatabase } from './tables'
 
 export interface Migration {
   /** 1, 2, 3 … in the order they apply; the file name starts with it. */
   version: number
   name: string
   up(db: Db): void
+  /** The same change on PostgreSQL (migrate-postgres.ts), run in the transaction that records it. */
+  postgres?(db: Kysely<ShopDatabase>): Promise<void>
 }
 
 /**

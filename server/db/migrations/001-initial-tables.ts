@@ -3,6 +3,7 @@
  * never edited: a later change of the tables is a new migration.
  */
 import type { Migration } from '../migrate'
+import { runPostgresDdl } from '../migrate-postgres'
 
 export const initialTables: Migration = {
   version: 1,
@@ -10,6 +11,7 @@ export const initialTables: Migration = {
   up(db) {
     db.exec(SQL)
   },
+  postgres: (db) => runPostgresDdl(db, SQL),
 }
 
 const SQL = `

@@ -7,4 +7,6 @@ export const welcomeCreditInTheLedger: Migration = {
   up(db) {
     db.exec('DROP TRIGGER IF EXISTS members_welcome_credit')
   },
+  // No PostgreSQL database ever had the trigger.
+  postgres: async () => {},
 }

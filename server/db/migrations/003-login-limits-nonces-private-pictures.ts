@@ -5,12 +5,18 @@
  * had them already counts as version 1 and passes through here unchanged.
  */
 import type { Migration } from '../migrate'
+import { runPostgresDdl } from '../migrate-postgres'
 
 export const loginLimitsNoncesPrivatePictures: Migration = {
   version: 3,
   name: 'login limits, nonces, welcome credit once per phone, private pictures',
   up(db) {
-    db.exec(`
+    db.exec(SQL)
+  },
+  postgres: (db) => runPostgresDdl(db, SQL),
+}
+
+const SQL = `
       CREATE TABLE IF NOT EXISTS password_failures (
         id INTEGER PRIMARY KEY,
         phone TEXT NOT NULL,
@@ -40,6 +46,4 @@ export const loginLimitsNoncesPrivatePictures: Migration = {
         object_key TEXT NOT NULL,
         PRIMARY KEY (channel, object_key)
       );
-    `)
-  },
-}
+`

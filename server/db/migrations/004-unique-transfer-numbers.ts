@@ -5,6 +5,7 @@
  * gets its number again with a fresh random tail.
  */
 import crypto from 'node:crypto'
+import { sql } from 'kysely'
 import type { Migration } from '../migrate'
 
 const TRANSFER = 'ACCOUNT_TRANSFER'
@@ -33,6 +34,12 @@ export const uniqueTransferNumbers: Migration = {
         renumber.run(fresh, TRANSFER, number, transfer.member_id, transfer.created_at)
       }
     }
-    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS account_logs_transfer_legs ON account_logs(source_no, account_type) WHERE category = '${TRANSFER}'`)
+    db.exec(UNIQUE_LEGS)
+  },
+  // No shop ran on PostgreSQL before this version, so there are no shared numbers to undo.
+  postgres: async (db) => {
+    await sql.raw(UNIQUE_LEGS).execute(db)
   },
 }
+
+const UNIQUE_LEGS = `CREATE UNIQUE INDEX IF NOT EXISTS account_logs_transfer_legs ON account_logs(source_no, account_type) WHERE category = '${TRANSFER}'`
