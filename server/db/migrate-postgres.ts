@@ -27,7 +27,10 @@ export async function migratePostgres(db: Kysely<ShopDatabase>, label: string, l
       await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`.execute(tx)
       const { rows } = await sql<{ version: number | null }>`SELECT MAX(version) AS version FROM schema_migrations`.execute(tx)
       const current = rows[0]?.version ?? 0
-      if (current > latest) throw new Error(`the database ${label} was made by another version of the shop, newer than this one (database version ${current}, this backend ${latest}); run the newer backend`)
+      if (current > latest)
+        throw new Error(
+          `the database ${label} was made by another version of the shop, newer than this one (database version ${current}, this backend ${latest}); run the newer backend`,
+        )
       const next = ordered.find((m) => m.version > current)
       if (!next) return undefined
       await next.postgres!(tx)
@@ -41,7 +44,19 @@ export async function migratePostgres(db: Kysely<ShopDatabase>, label: string, l
 }
 
 /** What SQLite alone understands; a migration that uses it writes its PostgreSQL form by hand. */
-const SQLITE_ONLY = [/\bAUTOINCREMENT\b/i, /\bPRAGMA\b/i, /\bTRIGGER\b/i, /\bINSERT\s+OR\b/i, /\bREPLACE\s+INTO\b/i, /\bBLOB\b/i, /\bSTRICT\b/i, /\bNOCASE\b/i, /\browid\b/i, /\bsqlite_/i, /\bdatetime\s*\(/i]
+const SQLITE_ONLY = [
+  /\bAUTOINCREMENT\b/i,
+  /\bPRAGMA\b/i,
+  /\bTRIGGER\b/i,
+  /\bINSERT\s+OR\b/i,
+  /\bREPLACE\s+INTO\b/i,
+  /\bBLOB\b/i,
+  /\bSTRICT\b/i,
+  /\bNOCASE\b/i,
+  /\browid\b/i,
+  /\bsqlite_/i,
+  /\bdatetime\s*\(/i,
+]
 
 /**
  * The PostgreSQL form of table definitions written for SQLite, where only the
