@@ -159,7 +159,7 @@ async function postgresCatalogue(db: Kysely<ShopDatabase>): Promise<Catalogue> {
   return catalogue
 }
 
-/** Runs `body` on each of `count` processes that connect first and then migrate together; answers what each printed. */
+/** Starts `count` backend processes that connect first and then migrate together; answers how each ended. */
 function migrateTogether(url: string, count: number): Promise<Array<{ code: number | null; out: string; err: string }>> {
   const script = path.join(import.meta.dirname, 'fixtures/migrate-postgres.ts')
   const children = Array.from({ length: count }, () => {
@@ -168,6 +168,8 @@ function migrateTogether(url: string, count: number): Promise<Array<{ code: numb
     let err = ''
     const ready = new Promise<void>((resolve) => child.stdout.on('data', (chunk) => ((out += chunk), out.startsWith('ready\n') && resolve())))
     child.stderr.on('data', (chunk) => (err += chunk))
+    // One that died before the go has its pipe closed; how it ended is the answer.
+    child.stdin.on('error', () => {})
     const done = new Promise<{ code: number | null; out: string; err: string }>((resolve) => child.on('close', (code) => resolve({ code, out: out.replace(/^ready\n/, ''), err })))
     return { child, ready: Promise.race([ready, done]), done }
   })

@@ -5,8 +5,8 @@
  * gets its number again with a fresh random tail.
  */
 import crypto from 'node:crypto'
-import { sql } from 'kysely'
 import type { Migration } from '../migrate'
+import { runPostgresDdl } from '../migrate-postgres'
 
 const TRANSFER = 'ACCOUNT_TRANSFER'
 
@@ -37,9 +37,7 @@ export const uniqueTransferNumbers: Migration = {
     db.exec(UNIQUE_LEGS)
   },
   // No shop ran on PostgreSQL before this version, so there are no shared numbers to undo.
-  postgres: async (db) => {
-    await sql.raw(UNIQUE_LEGS).execute(db)
-  },
+  postgres: (db) => runPostgresDdl(db, UNIQUE_LEGS),
 }
 
 const UNIQUE_LEGS = `CREATE UNIQUE INDEX IF NOT EXISTS account_logs_transfer_legs ON account_logs(source_no, account_type) WHERE category = '${TRANSFER}'`
