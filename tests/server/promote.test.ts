@@ -148,18 +148,20 @@ describe('inviting through a login', () => {
     expect(own).toMatchObject({ recommendMemberName: '', recommendMemberAvatar: '', recommendMemberPhone: '' })
   })
 
-  it('binds a member who had no inviter at a later login, dated then, and never rebinds', async () => {
+  it('binds the inviter only when the login registers the member, never later', async () => {
     const first = await member('13900000011')
     const second = await member('13900000012')
-    await member('13900000013')
+    const existing = await member('13900000013')
     shop.ctx.clock.advance(3 * DAY_MS)
-    const late = await join('13900000013', first)
+    await join(existing.phone, first)
     shop.ctx.clock.advance(60_000)
-    await join('13900000013', second)
-    const [row] = (await children(first)).list
-    expect(row.createTime.slice(0, 10)).toBe(beijingDayText(now()))
+    await join(existing.phone, second)
+    expect((await children(first)).total).toBe(0)
     expect((await children(second)).total).toBe(0)
-    expect(openMemberByPhone(db(), late.phone)!.inviter_id).toBe(first.id)
+    expect(openMemberByPhone(db(), existing.phone)!.inviter_id).toBeNull()
+    // Nobody earns on the orders of a member they did not bring in.
+    deliver(await buy(existing))
+    expect([...commissionLogs(first.id), ...commissionLogs(second.id)]).toEqual([])
   })
 
   it('counts whom an invitee brought in, and shows them on the invitee’s details', async () => {

@@ -108,7 +108,10 @@ export function consumeCode(ctx: ServerContext, phone: string, purpose: SmsPurpo
   setCodeState(db, row.id, { closed_reason: 'used' })
 }
 
-/** A member gets an inviter once, who gains the referral; codes that are unknown, their own or would close a circle are ignored. */
+/**
+ * A member just registered gets the inviter of the code, who gains the referral;
+ * codes that are unknown, their own or would close a circle are ignored.
+ */
 export function bindInviter(db: Db, member: Member, inviteCode: string, now: number): void {
   if (!inviteCode || member.inviter_id !== null) return
   const inviter = openMemberByInviteCode(db, inviteCode.toUpperCase())
@@ -153,14 +156,21 @@ export function readLogin(body: Body): LoginInput {
   throw new Refusal('不支持的登录方式')
 }
 
-/** Logs in by SMS code (registering a new phone) or password; the inviter is bound once. */
+/**
+ * Logs in by SMS code (registering a new phone) or password. The inviter is
+ * bound only when the login registers the member: a later code would let
+ * whoever shares a link earn on members they never brought in.
+ */
 export async function logIn(ctx: ServerContext, input: LoginInput, client: string) {
   const { db } = ctx
   const { phone } = input
   let member: Member
+  let registered = false
   if (input.providerType === 'sms') {
     consumeCode(ctx, phone, 'login', input.proof)
-    member = openMemberByPhone(db, phone) ?? createMember(db, phone, ctx.clock.now())
+    const known = openMemberByPhone(db, phone)
+    registered = !known
+    member = known ?? createMember(db, phone, ctx.clock.now())
     forgivePasswordFailures(db, phone)
   } else {
     member = registeredMember(db, phone)
@@ -172,7 +182,7 @@ export async function logIn(ctx: ServerContext, input: LoginInput, client: strin
   }
   return db.transaction(() => {
     const now = ctx.clock.now()
-    bindInviter(db, member, input.inviteCode, now)
+    if (registered) bindInviter(db, member, input.inviteCode, now)
     return loginAnswer(member, openSession(db, member.id, now))
   })()
 }
