@@ -28,6 +28,12 @@ export interface ServerConfig {
   storeMaxBytes?: number
   /** What one member may keep in the store altogether, in bytes. */
   storeQuotaBytes?: number
+  /** SMS codes one client address may have sent per hour. */
+  smsPerAddress?: number
+  /** SMS codes all client addresses together may have sent per hour. */
+  smsPerHour?: number
+  /** A login session lapses when unused this many days. */
+  sessionIdleDays?: number
   /** Lifetime of upload credentials, in seconds. */
   uploadCredentialSeconds?: number
   /** App ids and their signing keys. */
@@ -67,6 +73,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: publicUrlOf(env.SHOP_PUBLIC_URL),
     storeMaxBytes: env.SHOP_STORE_MAX_BYTES ? Number(env.SHOP_STORE_MAX_BYTES) : undefined,
     storeQuotaBytes: env.SHOP_STORE_QUOTA_BYTES ? countSetting('SHOP_STORE_QUOTA_BYTES', env.SHOP_STORE_QUOTA_BYTES.trim(), 1, Number.MAX_SAFE_INTEGER) : undefined,
+    smsPerAddress: env.SHOP_SMS_PER_ADDRESS ? countSetting('SHOP_SMS_PER_ADDRESS', env.SHOP_SMS_PER_ADDRESS.trim(), 1, 1_000_000) : undefined,
+    smsPerHour: env.SHOP_SMS_PER_HOUR ? countSetting('SHOP_SMS_PER_HOUR', env.SHOP_SMS_PER_HOUR.trim(), 1, 10_000_000) : undefined,
+    sessionIdleDays: env.SHOP_SESSION_IDLE_DAYS ? countSetting('SHOP_SESSION_IDLE_DAYS', env.SHOP_SESSION_IDLE_DAYS.trim(), 1, 3650) : undefined,
     uploadCredentialSeconds: env.SHOP_UPLOAD_CREDENTIAL_SECONDS ? Number(env.SHOP_UPLOAD_CREDENTIAL_SECONDS) : undefined,
     apps: { [env.SHOP_APP_ID ?? 'lanqi-mall']: signKey },
     testHooks: env.SHOP_TEST_HOOKS === '1',

@@ -9,7 +9,7 @@ import type { Clock } from './clock'
 import type { Db } from './db'
 import { Answer, CODE_LOGIN, CODE_OK, CODE_REFUSED, CODE_SIGNATURE, envelope, Refusal } from './envelope'
 import { asBody, type Body } from './input'
-import { memberOfAuthorization, type Member } from './session'
+import { memberOfAuthorization, sessionIdleMs, type Member } from './session'
 import { inCallTransaction, NonceStore } from './nonce-store'
 import { checkSignature, type NonceBook } from './signature'
 
@@ -87,7 +87,7 @@ function guard(req: FastifyRequest, ctx: ServerContext, nonces: NonceBook, now: 
   const header = headerOf(req)
   const refusedSignature = checkSignature({ path: req.routeOptions.url ?? '', header }, ctx.config.apps, nonces, now)
   if (refusedSignature) return { refused: envelope(CODE_SIGNATURE, refusedSignature, null) }
-  const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now)
+  const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now, sessionIdleMs(ctx.config))
   if (config.auth !== 'public' && !member) return { refused: envelope(CODE_LOGIN, '登录已失效，请重新登录', null) }
   return { member }
 }

@@ -153,7 +153,8 @@ describe('consent', () => {
     // Ticked, the same button sends the login.
     await tickConsent(page)
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expectToast(page, '该手机号尚未注册，请使用验证码登录')
+    // A phone nobody has is answered as one without a password: the reset is offered.
+    await expect.poll(() => page.getByText('您尚未设置密码，是否重置密码？').count()).toBe(1)
     expect(calls.map((c) => c.path)).toContain('/business/auth/login')
     await page.context().close()
   })

@@ -10,7 +10,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../../core/envelope'
-import { memberOfAuthorization, type Member } from '../../core/session'
+import { isLiveSession, memberOfAuthorization, sessionIdleMs, tokenDigest, tokenOfAuthorization, type Member } from '../../core/session'
 import type { Call, ServerContext } from '../../core/server'
 import { cosSignature, ossDateTimeMs, ossSignature, parseCosAuthorization, parseOssAuthorization, sameText, SignatureProblem, type SignedRequest } from '../../core/store-signature'
 import { linkOrigin } from '../share'
@@ -49,6 +49,8 @@ interface TokenClaims {
   p: string
   /** End of validity, Unix seconds. */
   e: number
+  /** Digest of the login session that asked for them: they end with it. */
+  s: string
 }
 
 interface StoreState {
@@ -92,7 +94,7 @@ function readToken(state: StoreState, token: string): TokenClaims | null {
   if (!sameText(signature, base64url(mac(state.secret, 'session-token', payload)))) return null
   try {
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as TokenClaims
-    return CHANNELS.includes(claims.c) && typeof claims.id === 'string' && Number.isInteger(claims.m) && typeof claims.p === 'string' && Number.isFinite(claims.e) ? claims : null
+    return CHANNELS.includes(claims.c) && typeof claims.id === 'string' && Number.isInteger(claims.m) && typeof claims.p === 'string' && Number.isFinite(claims.e) && typeof claims.s === 'string' ? claims : null
   } catch {
     return null
   }
@@ -121,6 +123,8 @@ function storeBaseUrl(ctx: ServerContext, origin: CallOrigin): string {
 
 export function issueCredentials(ctx: ServerContext, member: Member, channel: Channel, origin: CallOrigin): UploadCredentials {
   const state = stateOf(ctx)
+  const session = tokenOfAuthorization(origin.header('zuli-authorization'))
+  if (!session) throw new Refusal('请先登录')
   const seconds = ctx.config.uploadCredentialSeconds ?? DEFAULT_CREDENTIAL_SECONDS
   const expiredTime = Math.floor(ctx.clock.now() / 1000) + seconds
   const tmpSecretId = `LQ${channel.toUpperCase()}${crypto.randomBytes(12).toString('hex').toUpperCase()}`
@@ -129,7 +133,7 @@ export function issueCredentials(ctx: ServerContext, member: Member, channel: Ch
     expiredTime,
     tmpSecretId,
     tmpSecretKey: secretKeyOf(state, tmpSecretId),
-    sessionToken: makeToken(state, { c: channel, id: tmpSecretId, m: member.id, p: filePrefix, e: expiredTime }),
+    sessionToken: makeToken(state, { c: channel, id: tmpSecretId, m: member.id, p: filePrefix, e: expiredTime, s: tokenDigest(session) }),
     cosRegion: REGIONS[channel],
     cosBucket: BUCKET,
     cosHost: `${storeBaseUrl(ctx, origin)}${STORE_PATH}/${channel}`,
@@ -209,7 +213,7 @@ function mayReadPrivate(ctx: ServerContext, req: FastifyRequest, target: Target,
   if (Number.isSafeInteger(expires) && expires * 1000 > ctx.clock.now() && typeof query.signature === 'string') {
     if (sameText(query.signature, readSignature(stateOf(ctx).secret, target, expires))) return true
   }
-  return memberOfAuthorization(ctx.db, header(req, 'zuli-authorization'), ctx.clock.now())?.id === ownerId
+  return memberOfAuthorization(ctx.db, header(req, 'zuli-authorization'), ctx.clock.now(), sessionIdleMs(ctx.config))?.id === ownerId
 }
 
 const PICTURE_URL_MAX = 1024
@@ -306,6 +310,8 @@ export function authorizePut(ctx: ServerContext, req: FastifyRequest): Target & 
   if (!claims || claims.c !== target.channel) throw denied('InvalidAccessKeyId', 'invalid security token')
   const now = ctx.clock.now()
   if (now >= claims.e * 1000) throw denied('ExpiredToken', 'the security token has expired')
+  // Logging out, a password reset or closing the account ends the credentials too.
+  if (!isLiveSession(ctx.db, claims.s, now, sessionIdleMs(ctx.config))) throw denied('ExpiredToken', 'the session of the credentials has ended')
 
   const signed: SignedRequest = { method: req.method, pathname: '/' + target.key, headers: req.headers, query: queryOf(req) }
   const secretKey = secretKeyOf(state, claims.id)
