@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildBackend } from '../../server/app'
+import { goodsOf, shops } from '../../server/api/catalog-operator'
 import { configFromEnv, type ServerConfig } from '../../server/config'
 import { openDatabase } from '../../server/core/db'
 import { welcomeCreditCents } from '../../server/core/ledger'
@@ -38,10 +39,24 @@ describe('SHOP_MODE=production', () => {
     await backend.app.close()
   })
 
+  it('starts a fresh database with an empty catalogue, where demo mode has the demo shop', async () => {
+    const goodsOn = async (mode: string) => {
+      const backend = await buildBackend({ ...configFromEnv(env({ SHOP_MODE: mode, SHOP_WELCOME_CREDIT: '0', SHOP_LOG_SMS: '0' })), dbFile: ':memory:' }, { db: openDatabase(':memory:') })
+      try {
+        return shops(backend.ctx.db).length + goodsOf(backend.ctx.db).length
+      } finally {
+        await backend.app.close()
+      }
+    }
+    expect(await goodsOn('production')).toBe(0)
+    expect(await goodsOn('demo')).toBeGreaterThan(0)
+  })
+
   it.each([
     ['the payment sandbox', { SHOP_PAY_SANDBOX: '1' }, 'payment sandbox'],
     ['a welcome credit', { SHOP_WELCOME_CREDIT: '0.01' }, 'welcome credit'],
     ['the console SMS gateway', { SHOP_LOG_SMS: '1' }, 'console SMS gateway'],
+    ['the test hooks', { SHOP_TEST_HOOKS: '1' }, 'SHOP_TEST_HOOKS'],
   ])('refuses to start with %s', async (_, settings, named) => {
     const config: ServerConfig = { ...configFromEnv(env({ SHOP_MODE: 'production', ...settings })), dbFile: ':memory:' }
     await expect(buildBackend(config, { db: openDatabase(':memory:') })).rejects.toThrow(named)
