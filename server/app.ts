@@ -11,6 +11,7 @@ import { migrate } from './db/migrate'
 import { MIGRATIONS } from './db/migrations'
 import { API_MODULES } from './api'
 import { seedFreshDatabase } from './seed'
+import { registerSecurityHeaders } from './security-headers'
 import { registerCompression, registerStaticFiles } from './static-serving'
 import { registerTestHooks } from './test-hooks'
 
@@ -37,6 +38,7 @@ export async function buildBackend(config: ServerConfig, options: { db?: Db; log
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)
   await registerCompression(app)
+  registerSecurityHeaders(app, config)
 
   handleErrors(app)
   const registrar = createRegistrar(app, ctx)

@@ -86,7 +86,7 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
         .header('content-length', String(row.size))
         .header('etag', row.etag)
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('content-security-policy', "default-src 'none'; sandbox; frame-ancestors 'self'")
         .header('cache-control', hidden ? 'private, no-store' : 'public, max-age=86400')
       if (header(req, 'if-none-match') === row.etag) return reply.status(304).send()
       return reply.send(fs.createReadStream(object.file))
