@@ -6,6 +6,7 @@ import { connectionLimits } from './core/connection-limits'
 import { refuseDemoFeaturesInProduction } from './core/mode'
 import { openDatabase, type Db } from './core/db'
 import { envelope } from './core/envelope'
+import { limitJsonDepth } from './core/json-depth'
 import { createRegistrar, handleErrors, type ServerContext } from './core/server'
 import { migrate } from './db/migrate'
 import { MIGRATIONS } from './db/migrations'
@@ -39,6 +40,7 @@ export async function buildBackend(config: ServerConfig, options: { db?: Db; log
   prepareDatabase(ctx)
   await registerCompression(app)
   registerSecurityHeaders(app, config)
+  limitJsonDepth(app)
 
   handleErrors(app)
   const registrar = createRegistrar(app, ctx)

@@ -113,16 +113,27 @@ export function handleErrors(app: FastifyInstance): void {
   })
 }
 
+/** Answers a call whose signed headers fail before its body is read: an unsigned flood costs no parsing. */
+function refuseUnsignedEarly(ctx: ServerContext) {
+  const peek: NonceBook = { take: () => true }
+  return (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const refused = checkSignature({ path: req.routeOptions.url ?? '', header: headerOf(req) }, ctx.config.apps, peek, ctx.clock.now())
+    if (refused) void reply.send(envelope(CODE_SIGNATURE, refused, null))
+    else done()
+  }
+}
+
 /** What a call came to inside its transaction: an answer already, or the handler's result (maybe still running). */
 type Outcome = { answer: ReturnType<typeof envelope> } | { result: unknown }
 
 export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Registrar {
   const nonces = new NonceStore(ctx.db)
+  const earlyCheck = refuseUnsignedEarly(ctx)
   return {
     ctx,
     app,
     business(path, handler, options = {}) {
-      app.post(path, { config: { business: true, auth: options.auth ?? 'member' } }, async (req: FastifyRequest, reply: FastifyReply) => {
+      app.post(path, { config: { business: true, auth: options.auth ?? 'member' }, onRequest: earlyCheck }, async (req: FastifyRequest, reply: FastifyReply) => {
         const now = ctx.clock.now()
         const callOf = (member: Member | null): Call => ({
           body: asBody(req.body),

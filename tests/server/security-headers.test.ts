@@ -50,7 +50,7 @@ describe('every other answer', () => {
       await get(new URL(await uploadPicture(shop, shop.member().token)).pathname),
       await get('/store/oss/nothing-here.png'),
     ]
-    for (const res of answers) expect(res.headers, res.request?.url).toMatchObject(common)
+    for (const res of answers) expect(res.headers).toMatchObject(common)
     const [api, script, worker, file, missing] = answers
     for (const res of [api, file, missing]) expect(directives(res.headers['content-security-policy']).get('frame-ancestors')).toEqual(["'self'"])
     // A stored file is never run as a page of the shop.
