@@ -1,6 +1,6 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testBackend, type TestBackend } from './helpers'
+import { signed, testBackend, type TestBackend } from './helpers'
 
 let shop: TestBackend
 let port: number
@@ -15,7 +15,9 @@ describe('slow clients', () => {
   it('are cut off when their body trickles in slower than the request time-out', async () => {
     const socket = net.connect(port, '127.0.0.1')
     await new Promise((resolve) => socket.once('connect', resolve))
-    socket.write('POST /business/launch HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{')
+    // Signed: an unsigned call is answered before its body is read.
+    const headers = Object.entries(signed('/business/launch', '', shop.ctx.clock.now())).map(([name, value]) => `${name}: ${value}\r\n`).join('')
+    socket.write(`POST /business/launch HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Content-Length: 1000\r\n\r\n{`)
     let answer = ''
     socket.on('data', (chunk) => (answer += chunk))
     // One byte every 100 ms: never idle, never done.
