@@ -8,6 +8,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Readable, Transform } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../../core/envelope'
 import { isLiveSession, memberOfAuthorization, sessionIdleMs, tokenDigest, tokenOfAuthorization, type Member } from '../../core/session'
@@ -352,7 +353,7 @@ function storedHeader(value: string | undefined, fallback: string): string {
   return value
 }
 
-/** Refuses a PUT of `bytes` that would take the member past the quota; `writing` is what their PUTs still being written hold. */
+/** Refuses a PUT of `bytes` that would take the member past the quota; `writing` is what their PUTs being written hold so far. */
 export function refuseOverQuota(ctx: ServerContext, target: Target & { memberId: number }, writing: number, bytes: number): void {
   const quota = ctx.config.storeQuotaBytes ?? DEFAULT_STORE_QUOTA_BYTES
   if (bytesStoredBesides(ctx.db, target.memberId, target.channel, target.key) + writing + bytes > quota) {
@@ -360,12 +361,26 @@ export function refuseOverQuota(ctx: ServerContext, target: Target & { memberId:
   }
 }
 
-/** Writes the object's bytes beside the others, then its row; answers its etag. */
+/** What a PUT may still write: the size limit, and each chunk taken from the member's room under the quota. */
+export interface UploadRoom {
+  maxBytes: number
+  /** Counts `bytes` more against the member's quota; throws the refusal when they do not fit. */
+  take(bytes: number): void
+  /** A body that sends nothing for this long is cut off. */
+  idleMs: number
+}
+
+/**
+ * Streams the object's bytes to a file beside the others, counting them as they
+ * come: the body is cut at the size limit or the member's quota, or when it
+ * stalls, and nothing of a cut body stays on disk. Then its row; answers its etag.
+ */
 export async function storeObject(
   ctx: ServerContext,
   target: Target & { memberId: number },
-  body: Buffer,
+  body: Readable,
   headers: { contentType?: string; contentDisposition?: string },
+  room: UploadRoom,
 ): Promise<string> {
   const contentType = storedHeader(headers.contentType, 'application/octet-stream')
   const contentDisposition = storedHeader(headers.contentDisposition, '')
@@ -374,14 +389,54 @@ export async function storeObject(
   const full = path.join(ctx.config.storeDir, file)
   await fs.promises.mkdir(path.dirname(full), { recursive: true })
   const partial = `${full}.${crypto.randomBytes(6).toString('hex')}.part`
-  await fs.promises.writeFile(partial, body)
+  const md5 = crypto.createHash('md5')
+  let size = 0
+  let idle: NodeJS.Timeout | undefined
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, next) {
+      size += chunk.length
+      if (size > room.maxBytes) return next(new StoreRefusal(413, 'EntityTooLarge', `objects are limited to ${room.maxBytes} bytes`))
+      try {
+        room.take(chunk.length)
+      } catch (err) {
+        return next(err as Error)
+      }
+      md5.update(chunk)
+      idle?.refresh()
+      next(null, chunk)
+    },
+  })
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const out = fs.createWriteStream(partial)
+      // A cut body is read on and thrown away, so the phone gets the answer rather than a broken connection.
+      const cut = (err: Error) => {
+        body.unpipe(counter)
+        body.resume()
+        counter.destroy()
+        out.destroy()
+        reject(err)
+      }
+      idle = setTimeout(() => cut(new StoreRefusal(408, 'RequestTimeout', 'the body stopped arriving')), room.idleMs)
+      counter.once('error', cut)
+      out.once('error', cut)
+      body.once('error', cut)
+      out.once('finish', resolve)
+      body.pipe(counter).pipe(out)
+    })
+  } catch (err) {
+    await fs.promises.rm(partial, { force: true })
+    throw err
+  } finally {
+    clearTimeout(idle)
+  }
   await fs.promises.rename(partial, full)
-  const etag = `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`
+  const etag = `"${md5.digest('hex').toUpperCase()}"`
   saveStoredObject(ctx.db, {
     channel: target.channel,
     object_key: target.key,
     file,
-    size: body.length,
+    size,
     content_type: contentType,
     content_disposition: contentDisposition,
     etag,
