@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { ServerConfig } from './config'
 import { Clock } from './core/clock'
-import { connectionLimits } from './core/connection-limits'
+import { connectionLimits, registerRequestDeadlines } from './core/connection-limits'
 import { refuseDemoFeaturesInProduction } from './core/mode'
 import { openDatabase, type Db } from './core/db'
 import { envelope } from './core/envelope'
@@ -38,6 +38,7 @@ export async function buildBackend(config: ServerConfig, options: { db?: Db; log
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: config.trustProxy ?? false, ...connectionLimits(config.requestTimeoutMs) })
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)
+  registerRequestDeadlines(app, config.requestTimeoutMs)
   await registerCompression(app)
   registerSecurityHeaders(app, config)
   limitJsonDepth(app)

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/connection-limits'
+import { allowForUpload, DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/connection-limits'
 import type { ApiModule, ServerContext } from '../../core/server'
 import {
   authorizePut,
@@ -33,6 +33,7 @@ function sendStoreError(reply: FastifyReply, status: number, code: string, messa
 
 function registerStore(app: FastifyInstance, ctx: ServerContext): void {
   const maxBytes = ctx.config.storeMaxBytes ?? DEFAULT_STORE_MAX_BYTES
+  /** The request time-out: also how long an upload's body may stall. */
   const idleMs = ctx.config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   /** Bytes of PUTs still being written, per member: they count before their row exists. */
   const writing = new Map<number, number>()
@@ -42,7 +43,11 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
     // The body is streamed to disk by the handler, counted as it comes; nothing buffers it whole.
     scope.addContentTypeParser('*', (_req, body, done) => done(null, body))
     scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-      if (err instanceof StoreRefusal) return sendStoreError(reply, err.status, err.code, err.message)
+      if (err instanceof StoreRefusal) {
+        // A stalled body is not waited for any longer: the connection ends with the answer.
+        if (err.status === 408) reply.header('connection', 'close').raw.once('finish', () => req.raw.socket.destroy())
+        return sendStoreError(reply, err.status, err.code, err.message)
+      }
       const clientError = err.statusCode !== undefined && err.statusCode < 500
       if (clientError) req.log.info({ statusCode: err.statusCode, reason: err.message }, 'store request refused')
       else req.log.error(err)
@@ -59,6 +64,8 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
           const declared = Number(header(req, 'content-length')) || 0
           if (declared > maxBytes) throw new StoreRefusal(413, 'EntityTooLarge', `objects are limited to ${maxBytes} bytes`)
           refuseOverQuota(ctx, target, writing.get(target.memberId) ?? 0, declared)
+          // A time-out by size: a large picture on a slow network still arrives; a body of unknown size may be as large as the limit.
+          allowForUpload(req, idleMs, declared || maxBytes)
           ;(req as FastifyRequest & { target?: ReturnType<typeof authorizePut> }).target = target
         },
       },
