@@ -1,4 +1,6 @@
+import os from 'node:os'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { configFromEnv } from '../../server/config'
 import { buildBackend, type Backend } from '../../server/app'
 import { openDatabase } from '../../server/core/db'
 import { createMember, openMemberByPhone } from '../../server/core/members'
@@ -174,5 +176,43 @@ describe('SMS codes from one client address', () => {
     expect(await guess('10.0.0.9', last, codes[last])).toMatchObject({ code: 1, msg: SMS_WRONG_TOO_OFTEN })
     // The phone's owner elsewhere logs in with the same code.
     expect((await guess('10.0.0.10', last, codes[last])).code).toBe(0)
+  })
+})
+
+describe('the client address behind a reverse proxy', () => {
+  /** The address a wrong password from `socket` with the X-Forwarded-For header is counted against. */
+  async function countedAddress(target: TestBackend, socket: string, forwardedFor: string): Promise<string> {
+    const phone = '13800007790'
+    target.member(phone)
+    await setPassword(target, phone, 'right-secret')
+    const path = '/business/auth/login'
+    await target.app.inject({
+      method: 'POST',
+      url: path,
+      remoteAddress: socket,
+      headers: { ...signed(path, '', target.ctx.clock.now()), 'x-forwarded-for': forwardedFor },
+      payload: JSON.stringify({ providerType: 'password', phone, password: 'wrong-secret', inviteCode: '' }),
+    })
+    return (target.ctx.db.prepare('SELECT client FROM password_failures ORDER BY id DESC LIMIT 1').get() as { client: string }).client
+  }
+
+  it.each([
+    ['one hop ("1")', { SHOP_TRUST_PROXY: '1' }, '10.0.0.2', '203.0.113.5'],
+    ['two hops', { SHOP_TRUST_PROXY: '2' }, '10.0.0.2', '198.51.100.7'],
+    ['a listed proxy', { SHOP_TRUST_PROXY: '10.0.0.0/8, 192.0.2.1' }, '10.0.0.2', '203.0.113.5'],
+    ['an address that is no listed proxy', { SHOP_TRUST_PROXY: '192.0.2.1' }, '10.0.0.2', '10.0.0.2'],
+    ['no proxy', {}, '10.0.0.2', '10.0.0.2'],
+  ])('is taken from the hops the proxies wrote, never the client-written left end: %s', async (_case, env, socket, client) => {
+    const target = await testBackend({ trustProxy: configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_STORE_SECRET: 'test-store-secret', SHOP_DATA_DIR: os.tmpdir(), ...env }).trustProxy })
+    try {
+      // The phone wrote "6.6.6.6"; the proxies appended what they saw.
+      expect(await countedAddress(target, socket, '6.6.6.6, 198.51.100.7, 203.0.113.5')).toBe(client)
+    } finally {
+      await target.close()
+    }
+  })
+
+  it.each(['yes', '10.0.0.300', '10.0.0.0/40'])('refuses the setting %s', (value) => {
+    expect(() => configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_STORE_SECRET: 'test-store-secret', SHOP_DATA_DIR: os.tmpdir(), SHOP_TRUST_PROXY: value })).toThrow('SHOP_TRUST_PROXY')
   })
 })
