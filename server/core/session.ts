@@ -74,5 +74,9 @@ export function openSessionCount(db: Db, memberId: number, now: number, idleMs =
 
 /** Ends the member's sessions, all of them or all but `keepToken`. */
 export function revokeSessions(db: Db, memberId: number, now: number, keepToken: string | null = null): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_digest IS NOT ?').run(now, memberId, keepToken === null ? null : tokenDigest(keepToken))
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_digest IS NOT ?').run(
+    now,
+    memberId,
+    keepToken === null ? null : tokenDigest(keepToken),
+  )
 }

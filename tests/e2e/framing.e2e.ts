@@ -60,12 +60,25 @@ describe('the app under its content security policy', () => {
     await page.route(`${shop.url}/__own-frame`, (route) => route.fulfill({ contentType: 'text/html', body: framing }))
     const appInFrame = async () => {
       const frame = page.frames().find((f) => f !== page.mainFrame())
-      return frame ? frame.locator('#app').count().catch(() => 0) : 0
+      return frame
+        ? frame
+            .locator('#app')
+            .count()
+            .catch(() => 0)
+        : 0
     }
     await page.goto(`${shop.url}/__own-frame`)
     await expect.poll(appInFrame).toBe(1)
     await page.goto(decoy)
-    await expect.poll(() => page.frames().find((f) => f !== page.mainFrame())?.url() ?? '').not.toBe('')
+    await expect
+      .poll(
+        () =>
+          page
+            .frames()
+            .find((f) => f !== page.mainFrame())
+            ?.url() ?? '',
+      )
+      .not.toBe('')
     await page.waitForLoadState('load')
     expect(await appInFrame()).toBe(0)
     expect(await topRoute(page).catch(() => '')).toBe('')

@@ -17,7 +17,9 @@ describe('slow clients', () => {
     const socket = net.connect(port, '127.0.0.1')
     await new Promise((resolve) => socket.once('connect', resolve))
     // Signed: an unsigned call is answered before its body is read.
-    const headers = Object.entries(signed('/business/launch', '', shop.ctx.clock.now())).map(([name, value]) => `${name}: ${value}\r\n`).join('')
+    const headers = Object.entries(signed('/business/launch', '', shop.ctx.clock.now()))
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('')
     socket.write(`POST /business/launch HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Content-Length: 1000\r\n\r\n{`)
     let answer = ''
     socket.on('data', (chunk) => (answer += chunk))
@@ -42,13 +44,16 @@ describe('uploads to the store', () => {
     headers['Content-Length'] = String(bytes)
     const started = Date.now()
     return new Promise((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port, method: 'PUT', path: new URL(objectUrl(creds.cosHost, key)).pathname, headers: { Authorization: authorization, ...headers } }, (res) => {
-        res.resume()
-        res.on('end', () => {
-          req.destroy()
-          resolve({ status: res.statusCode ?? 0, ms: Date.now() - started })
-        })
-      })
+      const req = http.request(
+        { host: '127.0.0.1', port, method: 'PUT', path: new URL(objectUrl(creds.cosHost, key)).pathname, headers: { Authorization: authorization, ...headers } },
+        (res) => {
+          res.resume()
+          res.on('end', () => {
+            req.destroy()
+            resolve({ status: res.statusCode ?? 0, ms: Date.now() - started })
+          })
+        },
+      )
       req.on('error', reject)
       let sent = 0
       const drip = setInterval(() => {

@@ -162,7 +162,8 @@ describe('SMS codes from one client address', () => {
   })
 
   it('may guess wrong only so often, whichever phones the guesses are for', async () => {
-    const guess = (client: string, i: number, smsCode: string) => callFrom(shop, client, '/business/auth/login', { providerType: 'sms', phone: phoneNo(i), smsCode, inviteCode: '' })
+    const guess = (client: string, i: number, smsCode: string) =>
+      callFrom(shop, client, '/business/auth/login', { providerType: 'sms', phone: phoneNo(i), smsCode, inviteCode: '' })
     const codes: string[] = []
     for (let i = 0; i <= SMS_WRONG_PER_ADDRESS; i++) {
       expect((await shop.call('/business/sms/send', { type: 'login', phone: phoneNo(i) })).code).toBe(0)

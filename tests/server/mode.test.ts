@@ -41,7 +41,10 @@ describe('SHOP_MODE=production', () => {
 
   it('starts a fresh database with an empty catalogue, where demo mode has the demo shop', async () => {
     const goodsOn = async (mode: string) => {
-      const backend = await buildBackend({ ...configFromEnv(env({ SHOP_MODE: mode, SHOP_WELCOME_CREDIT: '0', SHOP_LOG_SMS: '0' })), dbFile: ':memory:' }, { db: openDatabase(':memory:') })
+      const backend = await buildBackend(
+        { ...configFromEnv(env({ SHOP_MODE: mode, SHOP_WELCOME_CREDIT: '0', SHOP_LOG_SMS: '0' })), dbFile: ':memory:' },
+        { db: openDatabase(':memory:') },
+      )
       try {
         return shops(backend.ctx.db).length + goodsOf(backend.ctx.db).length
       } finally {

@@ -23,7 +23,13 @@ afterAll(async () => {
 })
 
 const get = (url: string) => shop.app.inject({ method: 'GET', url })
-const directives = (policy: unknown) => new Map(String(policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+const directives = (policy: unknown) =>
+  new Map(
+    String(policy ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  )
 const common = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'SAMEORIGIN', 'referrer-policy': 'strict-origin-when-cross-origin' }
 
 describe('the app page', () => {

@@ -64,7 +64,12 @@ describe('upload credentials', () => {
     const key = `${creds.filePrefix}/image/20260101/M1700000000000abcdef.png`
     const headers: Record<string, string> = { 'Content-Disposition': 'inline', 'Content-Type': 'image/jpeg' }
     const authorization = uploadAuthorization(key, headers, creds, 'oss')
-    return shop.app.inject({ method: 'PUT', url: new URL(objectUrl(creds.cosHost, key)).pathname, headers: { Authorization: authorization, ...headers }, payload: crypto.randomBytes(100) })
+    return shop.app.inject({
+      method: 'PUT',
+      url: new URL(objectUrl(creds.cosHost, key)).pathname,
+      headers: { Authorization: authorization, ...headers },
+      payload: crypto.randomBytes(100),
+    })
   }
 
   it.each([

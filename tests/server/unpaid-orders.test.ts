@@ -49,10 +49,20 @@ describe('unpaid orders of one member', () => {
     for (let i = 0; i < twoLess; i++) expect((await placeOrder(shop, token, [line(cup, 1)], { addressId })).code).toBe(0)
     const stock = stockOf(shop, shops[0].skuId)
     // Three shops at once would make three orders: one more than the room left.
-    const refused = await placeOrder(shop, token, shops.slice(0, 3).map((sku) => line(sku, 1)), { addressId })
+    const refused = await placeOrder(
+      shop,
+      token,
+      shops.slice(0, 3).map((sku) => line(sku, 1)),
+      { addressId },
+    )
     expect(refused).toMatchObject({ code: 1, msg: `您有${twoLess}笔待付款订单，请先支付或取消后再下单` })
     expect(stockOf(shop, shops[0].skuId)).toBe(stock)
-    const placed = await placeOrder(shop, token, shops.slice(0, 2).map((sku) => line(sku, 1)), { addressId })
+    const placed = await placeOrder(
+      shop,
+      token,
+      shops.slice(0, 2).map((sku) => line(sku, 1)),
+      { addressId },
+    )
     expect(placed.code, placed.msg).toBe(0)
     expect(placed.data.orderIds).toHaveLength(2)
   })

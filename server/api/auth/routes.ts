@@ -9,7 +9,6 @@ export const authModule: ApiModule = {
   name: 'auth',
   register(r) {
     const { ctx } = r
-    const { db } = ctx
 
     r.business(
       '/business/sms/send',

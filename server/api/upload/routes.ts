@@ -79,7 +79,13 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
           taken += bytes
         }
         try {
-          const etag = await storeObject(ctx, target, body, { contentType: header(req, 'content-type'), contentDisposition: header(req, 'content-disposition') }, { maxBytes, take, idleMs })
+          const etag = await storeObject(
+            ctx,
+            target,
+            body,
+            { contentType: header(req, 'content-type'), contentDisposition: header(req, 'content-disposition') },
+            { maxBytes, take, idleMs },
+          )
           return reply.status(200).header('etag', etag).send('')
         } finally {
           const left = (writing.get(target.memberId) ?? 0) - taken

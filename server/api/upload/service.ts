@@ -95,7 +95,14 @@ function readToken(state: StoreState, token: string): TokenClaims | null {
   if (!sameText(signature, base64url(mac(state.secret, 'session-token', payload)))) return null
   try {
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as TokenClaims
-    return CHANNELS.includes(claims.c) && typeof claims.id === 'string' && Number.isInteger(claims.m) && typeof claims.p === 'string' && Number.isFinite(claims.e) && typeof claims.s === 'string' ? claims : null
+    return CHANNELS.includes(claims.c) &&
+      typeof claims.id === 'string' &&
+      Number.isInteger(claims.m) &&
+      typeof claims.p === 'string' &&
+      Number.isFinite(claims.e) &&
+      typeof claims.s === 'string'
+      ? claims
+      : null
   } catch {
     return null
   }

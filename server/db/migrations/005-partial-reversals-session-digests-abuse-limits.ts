@@ -37,7 +37,12 @@ export const partialReversalsSessionDigestsAbuseLimits: Migration = {
       );
     `)
     const insert = db.prepare('INSERT INTO sessions_by_digest (token_digest, member_id, created_at, last_used_at, revoked_at) VALUES (?, ?, ?, ?, ?)')
-    const rows = db.prepare('SELECT token, member_id, created_at, revoked_at FROM sessions').all() as Array<{ token: string; member_id: number; created_at: number; revoked_at: number | null }>
+    const rows = db.prepare('SELECT token, member_id, created_at, revoked_at FROM sessions').all() as Array<{
+      token: string
+      member_id: number
+      created_at: number
+      revoked_at: number | null
+    }>
     for (const row of rows) insert.run(crypto.createHash('sha256').update(row.token).digest('hex'), row.member_id, row.created_at, row.created_at, row.revoked_at)
     db.exec(`
       DROP TABLE sessions;
