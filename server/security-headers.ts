@@ -86,7 +86,8 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Pick<Serve
   const policy = builtPagePolicy(config)
   app.addHook('onSend', async (_req, reply, payload) => {
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value)
-    if (!reply.hasHeader('content-security-policy')) {
+    // A 304's headers replace the cached answer's: it keeps the policy it was first sent with.
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '')
       if (type.startsWith('text/html')) reply.header('content-security-policy', policy())
       else if (!/javascript/.test(type)) reply.header('content-security-policy', NON_PAGE_POLICY)

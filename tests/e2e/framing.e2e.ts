@@ -2,6 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { goodsOf } from '../../server/api/catalog-operator'
 import { launchBrowser, loginAs, phoneContext, phonePage, startShop, tabBar, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
@@ -41,8 +42,15 @@ describe('the app under its content security policy', () => {
       await tabBar(page).getByRole('button', { name: tab }).click()
       await expect.poll(() => tabBar(page).getByRole('button', { name: tab }).getAttribute('aria-current')).toBe('page')
     }
+    // A product's details draw the shop's pictures, its gallery and reviews.
+    const [product] = goodsOf(shop.ctx.db)
+    await page.goto(`${shop.url}/pages/mall/productDetails?id=${product.id}`)
+    await expect.poll(() => topScreen(page).getByText(product.name).count()).toBeGreaterThan(0)
     await page.goto(shop.url + '/pages/content/agreement?type=userTerms&title=使用协议')
     await expect.poll(async () => (await topScreen(page).innerText()).length).toBeGreaterThan(20)
+    // Opened again, the page is revalidated (304) and keeps its policy.
+    await page.goto(shop.url + '/')
+    await expect.poll(() => tabBar(page).getByRole('button').count()).toBeGreaterThan(0)
     expect(await breaches()).toEqual([])
     expect(page.errors).toEqual([])
     await context.close()

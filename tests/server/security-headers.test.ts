@@ -47,6 +47,15 @@ describe('the app page', () => {
   })
 })
 
+describe('a page revalidated', () => {
+  it.each(['/', '/pages/member/setting/index'])('%s keeps the policy it was first sent with: a 304 brings none of its own', async (url) => {
+    const first = await get(url)
+    const again = await shop.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBeUndefined()
+  })
+})
+
 describe('every other answer', () => {
   it('of the API, scripts and the object store may be framed by the app alone and are never sniffed', async () => {
     const answers = [
