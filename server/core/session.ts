@@ -41,13 +41,12 @@ export function tokenOfAuthorization(authorization: string | undefined): string 
   return match ? match[1].toLowerCase() : null
 }
 
+/** A session row `s` of member `m` still in force; its parameters are the token digest and the oldest last use still live. */
+const LIVE = 'FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_digest = ? AND s.revoked_at IS NULL AND s.last_used_at > ? AND m.closed_at IS NULL'
+
 /** Whether the session of the token digest is live: not ended, used within the idle limit, its member open. */
 export function isLiveSession(db: Db, digest: string, now: number, idleMs = SESSION_IDLE_MS): boolean {
-  return Boolean(
-    db
-      .prepare('SELECT 1 FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_digest = ? AND s.revoked_at IS NULL AND s.last_used_at > ? AND m.closed_at IS NULL')
-      .get(digest, now - idleMs),
-  )
+  return Boolean(db.prepare(`SELECT 1 ${LIVE}`).get(digest, now - idleMs))
 }
 
 /** The member of a "Bearer …" header, or null when it names no live session; the use moves the session's end on. */
@@ -55,12 +54,7 @@ export function memberOfAuthorization(db: Db, authorization: string | undefined,
   const token = tokenOfAuthorization(authorization)
   if (!token) return null
   const digest = tokenDigest(token)
-  const row = db
-    .prepare(
-      `SELECT m.*, s.last_used_at AS session_used_at FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_digest = ? AND s.revoked_at IS NULL AND s.last_used_at > ? AND m.closed_at IS NULL`,
-    )
-    .get(digest, now - idleMs) as (Member & { session_used_at: number }) | undefined
+  const row = db.prepare(`SELECT m.*, s.last_used_at AS session_used_at ${LIVE}`).get(digest, now - idleMs) as (Member & { session_used_at: number }) | undefined
   if (!row) return null
   const { session_used_at: usedAt, ...member } = row
   if (now - usedAt >= LAST_USE_RESOLUTION_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_digest = ?').run(now, digest)
