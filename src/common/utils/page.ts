@@ -189,6 +189,15 @@ export function backToOpenerAfterToast(page: PageInstance, message: string, even
   })
 }
 
+/**
+ * As `backToOpenerAfterToast`, but a form opened on its own (nothing below it)
+ * stays: after the toast it runs `refresh`, to show what has changed.
+ */
+export function backOrRefreshAfterToast(page: PageInstance, message: string, refresh: () => void): void {
+  if (getCurrentPages().length > 1) backToOpenerAfterToast(page, message)
+  else afterSuccessToast(message, () => !page.unloaded && refresh())
+}
+
 /** Goes back `delta` screens; with no screen that far below, the home screen takes the whole stack. */
 export function backOrHome(delta = 1): void {
   if (getCurrentPages().length > delta) navigateBack(delta)
