@@ -82,7 +82,7 @@ describe('/business/member/home', () => {
     expect((await home(token)).data.vipInfo).toMatchObject({ isVipValid: 0, useVip: 1 })
   })
 
-  it('answers the balance, also below zero, and what left in withdrawals that were not refused or failed', async () => {
+  it('answers the balance, also below zero, and what withdrawals have paid out', async () => {
     const { id, token } = shop.member()
     const bankCardId = await verifiedCard(shop, token)
     const now = () => shop.ctx.clock.now()
@@ -104,7 +104,7 @@ describe('/business/member/home', () => {
     // A credit given in error is taken back beyond the balance: ¥12.50 below zero in all.
     const left = 20_000 - 10000 - 2050 - 1001
     adjustBalance(db(), { memberId: id, accountType: 'MEMBER_MALL', cents: -(WELCOME_CREDIT_CENTS + left + 1250), reason: '误发礼金扣回', clawback: true }, now())
-    expect((await home(token)).data.accountInfo).toEqual({ balance: -12.5, totalWithdraw: 130.51 })
+    expect((await home(token)).data.accountInfo).toEqual({ balance: -12.5, totalWithdraw: 100 })
   })
 
   it('counts the days of the current seven-day run, the check-ins left and the reward not yet settled', async () => {

@@ -115,13 +115,13 @@ describe('migrations', () => {
     db.pragma('user_version = 0')
     db.exec(`INSERT INTO meta (key, value) VALUES ('schema', '51814c83ac55f53e8d8c99e77709ea9d25b3d78832e08c710ddf1457bde53497');
       CREATE TRIGGER members_welcome_credit AFTER INSERT ON members BEGIN SELECT 1; END;`)
-    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual([2, 3])
+    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual(MIGRATIONS.slice(1).map((m) => m.version))
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
   })
 
   it('refuses a database newer than the backend, and one of an unknown development version', () => {
     const newer = openDatabase(':memory:')
-    newer.pragma('user_version = 5')
+    newer.pragma(`user_version = ${LATEST + 1}`)
     expect(() => migrate(newer, 'shop.db', silent, MIGRATIONS)).toThrow('newer than this one')
     const unknown = openDatabase(':memory:')
     unknown.exec("CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('schema', 'abc')")

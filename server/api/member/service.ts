@@ -9,7 +9,7 @@ import { AccountCategory, AccountType } from '../../../contract'
 import { inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { yuan } from '../../core/input'
-import { bookMovement } from '../../core/ledger'
+import { bookMovement, CHECKIN_REWARD_DESC } from '../../core/ledger'
 import type { Call } from '../../core/server'
 import { revokeSessions, type Member } from '../../core/session'
 import { refuseHiddenCharacters } from '../../core/text-checks'
@@ -152,7 +152,7 @@ export function settleCheckins(db: Db, memberId: number, madeBefore: number, now
       memberId,
       accountType: AccountType.Member,
       category: AccountCategory.PlatformOperate,
-      typeDesc: '签到奖励',
+      typeDesc: CHECKIN_REWARD_DESC,
       cents: due.cents,
       remark: `${due.n}次签到的现金红包`,
       now,
