@@ -313,6 +313,26 @@ describe('/business/member/unregister', () => {
     expect(stockOf(shop, sku.skuId)).toBe(4)
   })
 
+  it('refuses while a withdrawal is on its way to the card, and closes once it was paid out or given back', async () => {
+    const { id, token } = shop.member('13800000011')
+    const bankCardId = await verifiedCard(shop, token)
+    const now = () => shop.ctx.clock.now()
+    adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 50_000, reason: '推广奖励' }, now())
+    const withdraw = () => shop.call('/business/member/account/withdraw/submit', { accountType: 'MEMBER', mode: 1, amount: 100, bankCardId }, token)
+    const closing = () => shop.call('/business/member/unregister', {}, token)
+    const first = await withdraw()
+    expect(await closing()).toMatchObject({ code: 1, msg: '您有提现正在处理，请完成后再注销' })
+    reviewWithdrawal(db(), first.data.id, {}, now())
+    expect((await closing()).msg).toBe('您有提现正在处理，请完成后再注销')
+    payWithdrawal(db(), first.data.id, now())
+    shop.ctx.clock.advance(DAY_MS)
+    const second = await withdraw()
+    expect((await closing()).msg).toBe('您有提现正在处理，请完成后再注销')
+    reviewWithdrawal(db(), second.data.id, { refuse: '户名不符' }, now())
+    expect((await closing()).code).toBe(0)
+    expect((await home(token)).code).toBe(401)
+  })
+
   it('answers 401 to a guest and touches no other account', async () => {
     const other = shop.member('13800000002')
     expect((await shop.call('/business/member/unregister')).code).toBe(401)

@@ -16,7 +16,7 @@ import { refuseHiddenCharacters } from '../../core/text-checks'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../../core/time'
 import { cancelMemberUnpaidOrders, orderCountsOf } from '../order'
 import { isOwnStoredPicture } from '../upload'
-import { accountInfoOf } from '../wallet'
+import { accountInfoOf, withdrawalsUnderWay } from '../wallet'
 import {
   checkinOn,
   closeMember,
@@ -189,9 +189,11 @@ export function editProfile(call: Pick<Call, 'ctx' | 'header' | 'local'>, member
 /**
  * The account closes; its orders stay for the shop's records and the phone may register anew.
  * Orders still waiting for payment can never be paid now: they are cancelled and give their stock back.
+ * A withdrawal on its way to the card must end first: its payout or its return needs the account.
  */
 export function closeAccount(db: Db, memberId: number, now: number): void {
   db.transaction(() => {
+    if (withdrawalsUnderWay(db, memberId) > 0) throw new Refusal('您有提现正在处理，请完成后再注销')
     closeMember(db, memberId, now)
     revokeSessions(db, memberId, now)
     cancelMemberUnpaidOrders(db, memberId, now)
