@@ -5,7 +5,9 @@
  */
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { backAfterLoadError } from '@/common/utils/page'
+import { onAppEvent } from '@/platform/events'
 import { createLogger } from '@/platform/log'
+import { useMemberStore } from '@/stores/member'
 
 export const LOAD_LOADING = 1
 export const LOAD_SHOWN = 2
@@ -56,7 +58,12 @@ export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOpt
   let loading: Promise<boolean> | null = null
   let disposed = false
   let everShown = false
-  if (getCurrentScope()) onScopeDispose(() => (disposed = true))
+  /** A guest's load sent them to log in: the screen loads by itself once they have. */
+  let waitingForLogin = false
+  if (getCurrentScope()) {
+    onScopeDispose(() => (disposed = true))
+    onScopeDispose(onAppEvent('loginStatus', () => waitingForLogin && void reload()))
+  }
 
   async function load(): Promise<boolean> {
     if (!everShown) status.value = LOAD_LOADING
@@ -68,6 +75,7 @@ export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOpt
       loaded = null
     }
     if (disposed) return false
+    waitingForLogin = loaded === STAY_FAILED && !useMemberStore().isLogin()
     if (loaded === null || loaded === STAY_FAILED) {
       if (everShown) return false
       status.value = LOAD_FAILED

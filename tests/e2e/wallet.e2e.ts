@@ -123,7 +123,8 @@ describe('the wallet', () => {
     expect(await figure(page, '提现可用资产')).toBe('¥0')
     expect(await figure(page, '待结算资产')).toBe('¥0')
     expect(await figure(page, '在途资产')).toBe('¥0')
-    expect(await figure(page, '累计奖励资产')).toBe(`¥${WELCOME}`)
+    // The welcome credit is a gift, not a reward earned.
+    expect(await figure(page, '累计奖励资产')).toBe('¥0')
     await expect.poll(() => records(page).count()).toBe(2)
     expect(await titles(page)).toEqual(['订单支付', '新人礼金 (VIP商城账户)'])
     expect(await textOf(records(page).nth(0).getByText(/[-+]¥/))).toBe(`-¥${paid}`)
@@ -297,6 +298,8 @@ describe('the wallet', () => {
     await expect.poll(() => tip(page, '可提现金额:')).toBe('可提现金额:¥500；最小10元；手续费0.6%；')
     const amount = amountField(page, '请填写提现金额')
     await amount.fill('100')
+    await amount.blur()
+    await expect.poll(() => estimate(page, '预估实际到账')).toBe('¥99.4')
     await screen(page).getByRole('button', { name: '提交' }).click()
     expect(await toastText(page)).toBe('提现申请已提交')
     expect(await amount.inputValue()).toBe('')
