@@ -290,6 +290,7 @@ export function createRouter(options: RouterOptions) {
     dispatch,
     onPageNotFound,
     retryLoad: fetchComponent,
+    homePath: options.homePath,
     getCurrentPages: (): PageInstance[] => [...stack],
     hasRoute: (url: string) => Boolean(options.routes[parsePageUrl(url).route]),
   }
