@@ -234,6 +234,18 @@ describe('login by password', () => {
     await page.context().close()
   })
 
+  it('"忘记密码？" on the password login switches to the SMS login, keeping the number typed', async () => {
+    const page = await openPage('/pages/auth/login')
+    await page.getByRole('button', { name: '账号密码登录' }).click()
+    await page.getByPlaceholder('请填写手机号').fill('13712349999')
+    await page.getByRole('button', { name: '忘记密码？' }).click()
+    await page.getByRole('button', { name: '登录/注册' }).waitFor()
+    expect(await page.getByPlaceholder('请填写验证码').count()).toBe(1)
+    expect(await page.getByPlaceholder('请填写手机号').inputValue()).toBe('13712349999')
+    expect(await page.getByRole('button', { name: '忘记密码？' }).count()).toBe(0)
+    await page.context().close()
+  })
+
   it('refuses a wrong password keeping what was typed, and asks nothing of a member who has one', async () => {
     const phone = newPhone()
     const page = await openPage('/pages/auth/login')
