@@ -135,12 +135,12 @@ describe('the cart tab', () => {
     ])
     expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 2, [nuts.skuId]: 2 })
 
-    // A change the backend refuses: its message shows, and the screen keeps the quantity entered.
+    // A change the backend refuses: its message shows, and the line shows the backend's quantity again.
     const { stock } = skuOf(shop.ctx.db, orange.skuId)
     changeSku(shop.ctx.db, orange.skuId, { stock: 2 })
     await plusOf(page, orange).click()
     expect(await toastText(page)).toBe('库存不足，最多可购买2件')
-    expect(await quantityOf(page, orange).inputValue()).toBe('3')
+    await expect.poll(() => quantityOf(page, orange).inputValue()).toBe('2')
     expect(await serverLines(token)).toMatchObject({ [orange.skuId]: 2 })
     changeSku(shop.ctx.db, orange.skuId, { stock })
 

@@ -345,9 +345,13 @@ describe('settings', () => {
     await answerQuestion(page, '是否确认退出登录?', '取消')
     expect(await topRoute(page)).toBe('pages/member/setting/index')
 
+    // A shop application left unsent on this phone is the member's: it goes with them.
+    const number = (await memberDetail(shop, member!.token)).memberNumber
+    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ name: '未发出的申请' })), `shop_apply_draft_${number}`)
     await page.getByRole('button', { name: '退出登录' }).click()
     await answerQuestion(page, '是否确认退出登录?', '确定')
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('shop_apply_draft')))).toEqual([])
     await expect.poll(() => userCard(page).innerText()).toContain('尚未登录')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').token)).toBe('')
     expect(calls.map((c) => c.path)).toEqual([])

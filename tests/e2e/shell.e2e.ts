@@ -33,9 +33,10 @@ describe('the app shell', () => {
       await codeArrives
       await route.continue()
     })
-    await page.goto(shop.url + path, { waitUntil: 'domcontentloaded' })
+    // Module scripts hold back the document's load events: the page is looked at once its HTML is in.
+    await page.goto(shop.url + path, { waitUntil: 'commit' })
     const splash = page.locator('#app-splash')
-    expect(await splash.isVisible()).toBe(true)
+    await splash.waitFor()
     expect((await splash.innerText()).replace(/\s+/g, ' ').trim()).toBe('岚栖商城 首页 分类 购物车 我的')
     await shot(page, 'splash-' + (path === '/' ? 'home' : 'screen'))
     release()
