@@ -368,10 +368,12 @@ describe('settings', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/member/setting/closeAccount')
     // What the closure gives up shows first: here only the welcome credit.
     const left = topScreen(page).getByRole('region', { name: '账户剩余资产' })
-    await expect.poll(() => definitionRows(left)).toEqual([
-      ['可提现账户', '¥0'],
-      ['VIP商城账户', `¥${WELCOME_CREDIT_CENTS / 100}`],
-    ])
+    await expect
+      .poll(() => definitionRows(left))
+      .toEqual([
+        ['可提现账户', '¥0'],
+        ['VIP商城账户', `¥${WELCOME_CREDIT_CENTS / 100}`],
+      ])
     expect(await shows(left, '注销后以上资产将全部作废，无法找回。')).toBe(1)
     const calls = recordCalls(page)
     const confirm = page.getByRole('button', { name: '确定注销' })
@@ -408,11 +410,13 @@ describe('settings', () => {
     expect(withdrawn.code, withdrawn.msg).toBe(0)
     await page.getByRole('button', { name: '注销账号' }).click()
     const left = topScreen(page).getByRole('region', { name: '账户剩余资产' })
-    await expect.poll(() => definitionRows(left)).toEqual([
-      ['可提现账户', '¥950'],
-      ['VIP商城账户', `¥${WELCOME_CREDIT_CENTS / 100}`],
-      ['提现处理中', '1笔 ¥100'],
-    ])
+    await expect
+      .poll(() => definitionRows(left))
+      .toEqual([
+        ['可提现账户', '¥950'],
+        ['VIP商城账户', `¥${WELCOME_CREDIT_CENTS / 100}`],
+        ['提现处理中', '1笔 ¥100'],
+      ])
     expect(await shows(left, '注销后以上资产将全部作废，无法找回。')).toBe(1)
     await shot(page, 'member-close-account-money-left')
     await page.getByRole('checkbox', { name: '我已知晓注销后账号数据不可恢复' }).click()

@@ -107,7 +107,9 @@ const FORMS: Record<string, FormCase> = {
     async fill(page) {
       await page.goto(`${shop.url}/pages/member/auth/idCardList`)
       await button(page, '新增实名认证').click()
-      await visible(page).getByRole('checkbox', { name: /已阅读并同意/ }).click()
+      await visible(page)
+        .getByRole('checkbox', { name: /已阅读并同意/ })
+        .click()
       const face = visible(page).getByRole('group', { name: '身份证人像面' })
       await pickPictures(page, face.getByRole('button', { name: '添加图片' }), [sampleCards.idCardFace('林岚溪', '11010519491231002X')])
       await storedIn(page, '身份证人像面')
@@ -166,7 +168,11 @@ const FORMS: Record<string, FormCase> = {
       const { number } = (await shop.call('/business/member/order/detail', { id }, member.token)).data
       closeOrderReview(shop.ctx.db, number)
       await page.goto(`${shop.url}/pages/member/orders/orderList`)
-      await visible(page).getByRole('article').filter({ hasText: `订单ID:${number}` }).getByRole('button', { name: '申请退款', exact: true }).click()
+      await visible(page)
+        .getByRole('article')
+        .filter({ hasText: `订单ID:${number}` })
+        .getByRole('button', { name: '申请退款', exact: true })
+        .click()
       await expect.poll(() => topRoute(page)).toBe('pages/member/orders/afterApply')
       await visible(page).getByRole('textbox', { name: '请填写售后原因' }).fill('茶叶受潮结块')
       await pickPictures(page, visible(page).getByRole('button', { name: '添加图片' }), [drawPng('damp.png', 640, 480, 60)])
@@ -208,7 +214,9 @@ const FORMS: Record<string, FormCase> = {
       await button(page, '新增收货地址').click()
       await field(page, '联系人').fill('林岚溪')
       await field(page, '手机号码').fill('13912345678')
-      await visible(page).getByRole('button', { name: /省市区/ }).click()
+      await visible(page)
+        .getByRole('button', { name: /省市区/ })
+        .click()
       const picker = page.getByRole('dialog', { name: '选择地区' })
       for (const name of ['浙江省', '杭州市', '西湖区']) await picker.getByRole('group', { name: '地区' }).getByRole('button', { name, exact: true }).click()
       await picker.getByRole('button', { name: '确定' }).click()
@@ -236,7 +244,10 @@ describe('one submit per tap', () => {
     if (form.success) {
       expect(await toastText(page)).toBe(form.success)
       // The form is still there, waiting to leave: another tap.
-      if ((await topRoute(page)) === form.form) await button(page, form.submit).click({ timeout: 1000 }).catch(() => {})
+      if ((await topRoute(page)) === form.form)
+        await button(page, form.submit)
+          .click({ timeout: 1000 })
+          .catch(() => {})
     }
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).not.toBe(form.form)
     expect(sent()).toBe(1)
