@@ -3,6 +3,7 @@ import type { Migration } from '../migrate'
 import { initialTables } from './001-initial-tables'
 import { welcomeCreditInTheLedger } from './002-welcome-credit-in-the-ledger'
 import { loginLimitsNoncesPrivatePictures } from './003-login-limits-nonces-private-pictures'
+import { uniqueTransferNumbers } from './004-unique-transfer-numbers'
 import { withdrawalsInTransit } from './007-withdrawals-in-transit'
 
-export const MIGRATIONS: readonly Migration[] = [initialTables, welcomeCreditInTheLedger, loginLimitsNoncesPrivatePictures, withdrawalsInTransit]
+export const MIGRATIONS: readonly Migration[] = [initialTables, welcomeCreditInTheLedger, loginLimitsNoncesPrivatePictures, uniqueTransferNumbers, withdrawalsInTransit]
