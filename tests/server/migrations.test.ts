@@ -136,7 +136,8 @@ describe('migrations', () => {
 
   it('give transfers that drew one number before numbers were checked a number each, keeping the first', () => {
     const db = openDatabase(':memory:')
-    const untilUnique = MIGRATIONS.filter((m) => m.name !== 'unique transfer numbers')
+    const unique = MIGRATIONS.find((m) => m.name === 'unique transfer numbers')!
+    const untilUnique = MIGRATIONS.filter((m) => m.version < unique.version)
     migrate(db, ':memory:', silent, untilUnique)
     const member = (phone: string) =>
       Number(db.prepare('INSERT INTO members (phone, number, invite_code, created_at) VALUES (?, ?, ?, 0)').run(phone, 'M' + phone, 'I' + phone).lastInsertRowid)
