@@ -116,7 +116,9 @@ const draftDetail = (applicationId: unknown) => (applicationId === undefined || 
 export const phoneDraft = {
   read(memberNumber: string, applicationId: unknown): Record<string, unknown> | null {
     const draft = memberData.read<unknown>('shop_apply_draft', memberNumber, draftDetail(applicationId))
-    return draft && typeof draft === 'object' && !Array.isArray(draft) ? (draft as Record<string, unknown>) : null
+    if (!draft || typeof draft !== 'object' || Array.isArray(draft)) return null
+    // Only what the member enters here: a draft kept whole by an earlier version must not blank the backend's settlement data.
+    return Object.fromEntries(ENTERED_FIELDS.filter((key) => Object.hasOwn(draft, key)).map((key) => [key, (draft as Record<string, unknown>)[key]]))
   },
   keep(memberNumber: string, applicationId: unknown, changes: Record<string, unknown>): void {
     memberData.keep('shop_apply_draft', memberNumber, draftDetail(applicationId), changes)
