@@ -59,6 +59,9 @@ interface Catalogue {
   indexes: Record<string, { table: string; columns: string; unique: boolean; partial: boolean }>
 }
 
+/** An index's part that is an expression rather than a column. */
+const EXPRESSION = '(expression)'
+
 const sqliteType = (type: string) => ({ INTEGER: 'integer', REAL: 'real', TEXT: 'text' })[type.toUpperCase()] ?? type
 const postgresType = (type: string) => ({ bigint: 'integer', 'double precision': 'real', text: 'text' })[type] ?? type
 
@@ -103,7 +106,9 @@ function sqliteCatalogue(db: Database.Database): Catalogue {
     sql: string
   }>
   for (const index of indexes) {
-    const columns = (db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(index.name) as Array<{ name: string }>).map((c) => c.name).join(', ')
+    const columns = (db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(index.name) as Array<{ name: string | null }>)
+      .map((c) => c.name ?? EXPRESSION)
+      .join(', ')
     catalogue.indexes[index.name] = { table: index.table, columns, unique: /^CREATE UNIQUE/i.test(index.sql), partial: /\bWHERE\b/i.test(index.sql) }
   }
   return catalogue
@@ -147,15 +152,14 @@ async function postgresCatalogue(db: Kysely<ShopDatabase>): Promise<Catalogue> {
         .sort(),
     }
   }
-  const indexes = await rows<{ name: string; table: string; definition: string; unique: boolean; partial: boolean }>(
-    sql`SELECT i.relname AS name, t.relname AS table, pg_get_indexdef(x.indexrelid) AS definition, x.indisunique AS unique, x.indpred IS NOT NULL AS partial
+  const indexes = await rows<{ name: string; table: string; columns: string; unique: boolean; partial: boolean }>(
+    sql`SELECT i.relname AS name, t.relname AS table, x.indisunique AS unique, x.indpred IS NOT NULL AS partial,
+          (SELECT string_agg(COALESCE(a.attname, ${EXPRESSION}), ', ' ORDER BY k.n) FROM unnest(x.indkey::int2[]) WITH ORDINALITY AS k(attnum, n)
+           LEFT JOIN pg_attribute a ON a.attrelid = x.indrelid AND a.attnum = k.attnum) AS columns
         FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid JOIN pg_namespace n ON n.oid = t.relnamespace
         WHERE n.nspname = 'public' AND t.relname <> 'schema_migrations' AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = x.indexrelid)`,
   )
-  for (const index of indexes) {
-    const columns = /USING btree \(([^)]*)\)/.exec(index.definition)?.[1] ?? index.definition
-    catalogue.indexes[index.name] = { table: index.table, columns, unique: index.unique, partial: index.partial }
-  }
+  for (const { name, ...index } of indexes) catalogue.indexes[name] = index
   return catalogue
 }
 
@@ -198,6 +202,35 @@ describePostgres('the migrations on PostgreSQL', () => {
     const expected = sqliteCatalogue(sqlite)
     expect(Object.keys(expected.tables).length).toBeGreaterThan(30)
     expect(await postgresCatalogue(db)).toEqual(expected)
+  })
+
+  it('carry rows along as on SQLite: sessions kept by digest, withdrawals in transit', async () => {
+    // Rows as a shop at version 4 had them, in SQL both databases take.
+    const rowsAtVersion4 = [
+      "INSERT INTO members (phone, number, invite_code, created_at) VALUES ('13800000001', 'M1', 'I1', 1700000000000)",
+      "INSERT INTO sessions (token, member_id, created_at, revoked_at) VALUES ('token-live', 1, 1700000000001, NULL), ('token-revoked', 1, 1700000000002, 1700000000003)",
+      `INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, status, created_at) VALUES
+        (1, 'MEMBER', 'ACCOUNT_WITHDRAW', '提现', -5000, 0, 10, 1700000000004),
+        (1, 'MEMBER', 'ACCOUNT_WITHDRAW', '提现退回', 5000, 5000, 10, 1700000000005),
+        (1, 'MEMBER', 'PLATFORM_OPERATE', '奖励', -100, 4900, 10, 1700000000006)`,
+    ]
+    const upTo4 = MIGRATIONS.filter((m) => m.version <= 4)
+    const sqlite = new Database(':memory:')
+    migrate(sqlite, ':memory:', silent, upTo4)
+    for (const statement of rowsAtVersion4) sqlite.exec(statement)
+    migrate(sqlite, ':memory:', silent, MIGRATIONS)
+    const { db, name } = await fresh({ migrated: false })
+    await migratePostgres(db, name, silent, upTo4)
+    for (const statement of rowsAtVersion4) await sql.raw(statement).execute(db)
+    await migratePostgres(db, name, silent, MIGRATIONS)
+
+    const sessions = 'SELECT token_digest, member_id, created_at, last_used_at, revoked_at FROM sessions ORDER BY created_at'
+    const logs = 'SELECT id, category, amount_cents, status FROM account_logs ORDER BY id'
+    for (const query of [sessions, logs]) {
+      const expected = sqlite.prepare(query).all()
+      expect(expected).toHaveLength(query === sessions ? 2 : 3)
+      expect((await sql.raw(query).execute(db)).rows).toEqual(expected)
+    }
   })
 
   it('run from four processes starting together on an empty database: all start, each migration applied once', { timeout: 60_000 }, async () => {

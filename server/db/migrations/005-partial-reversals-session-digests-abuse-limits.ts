@@ -4,13 +4,34 @@
  * codes per client address and on parcel tracking guesses.
  */
 import crypto from 'node:crypto'
+import { sql } from 'kysely'
 import type { Migration } from '../migrate'
+import { runPostgresDdl } from '../migrate-postgres'
 
 export const partialReversalsSessionDigestsAbuseLimits: Migration = {
   version: 5,
   name: 'commission reversals per refund, session digests, SMS and tracking limits',
   up(db) {
-    db.exec(`
+    db.exec(REVERSALS_PER_REFUND_AND_DIGEST_TABLE)
+    const insert = db.prepare('INSERT INTO sessions_by_digest (token_digest, member_id, created_at, last_used_at, revoked_at) VALUES (?, ?, ?, ?, ?)')
+    const rows = db.prepare('SELECT token, member_id, created_at, revoked_at FROM sessions').all() as Array<{
+      token: string
+      member_id: number
+      created_at: number
+      revoked_at: number | null
+    }>
+    for (const row of rows) insert.run(crypto.createHash('sha256').update(row.token).digest('hex'), row.member_id, row.created_at, row.created_at, row.revoked_at)
+    db.exec(SESSIONS_BY_DIGEST_AND_ABUSE_LIMITS)
+  },
+  postgres: async (db) => {
+    await runPostgresDdl(db, REVERSALS_PER_REFUND_AND_DIGEST_TABLE)
+    await sql`INSERT INTO sessions_by_digest (token_digest, member_id, created_at, last_used_at, revoked_at)
+      SELECT encode(sha256(convert_to(token, 'UTF8')), 'hex'), member_id, created_at, created_at, revoked_at FROM sessions`.execute(db)
+    await runPostgresDdl(db, SESSIONS_BY_DIGEST_AND_ABUSE_LIMITS)
+  },
+}
+
+const REVERSALS_PER_REFUND_AND_DIGEST_TABLE = `
       -- A reward is taken back in parts, one reversal per after-sale refund (after_id) or one for the whole order (no after_id).
       CREATE TABLE promote_commissions_by_refund (
         account_log_id INTEGER PRIMARY KEY REFERENCES account_logs(id),
@@ -35,16 +56,9 @@ export const partialReversalsSessionDigestsAbuseLimits: Migration = {
         last_used_at INTEGER NOT NULL,
         revoked_at INTEGER
       );
-    `)
-    const insert = db.prepare('INSERT INTO sessions_by_digest (token_digest, member_id, created_at, last_used_at, revoked_at) VALUES (?, ?, ?, ?, ?)')
-    const rows = db.prepare('SELECT token, member_id, created_at, revoked_at FROM sessions').all() as Array<{
-      token: string
-      member_id: number
-      created_at: number
-      revoked_at: number | null
-    }>
-    for (const row of rows) insert.run(crypto.createHash('sha256').update(row.token).digest('hex'), row.member_id, row.created_at, row.created_at, row.revoked_at)
-    db.exec(`
+`
+
+const SESSIONS_BY_DIGEST_AND_ABUSE_LIMITS = `
       DROP TABLE sessions;
       ALTER TABLE sessions_by_digest RENAME TO sessions;
       CREATE INDEX sessions_member ON sessions(member_id);
@@ -67,6 +81,4 @@ export const partialReversalsSessionDigestsAbuseLimits: Migration = {
         at INTEGER NOT NULL
       );
       CREATE INDEX parcel_query_failures_parcel ON parcel_query_failures(parcel_id, at);
-    `)
-  },
-}
+`

@@ -12,4 +12,13 @@ export const withdrawalsInTransit: Migration = {
       MovementStatus.Pending,
     )
   },
+  postgres: async (db) => {
+    await db
+      .updateTable('account_logs')
+      .set({ status: MovementStatus.InTransit })
+      .where('category', '=', AccountCategory.Withdraw)
+      .where('status', '=', MovementStatus.Pending)
+      .where('amount_cents', '<', 0)
+      .execute()
+  },
 }
