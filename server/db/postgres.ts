@@ -13,6 +13,9 @@ import type { ShopDatabase } from './tables'
 
 const INT8 = 20
 const NUMERIC = 1700
+const INT8_ARRAY = 1016
+const NUMERIC_ARRAY = 1231
+const TEXT_ARRAY = 1009
 
 /** A whole number the database answered as text, refused beyond what a number holds exactly. */
 export function parseInt8(text: string): number {
@@ -33,12 +36,25 @@ export function parseNumeric(text: string): number {
   return value
 }
 
+type Entries = Array<string | null | Entries>
+
+/** An array (`array_agg` of ids) read entry by entry with `parse`. */
+const arrayOf = (parse: (text: string) => number) => {
+  const entries = (list: Entries): unknown[] => list.map((entry) => (entry === null ? null : typeof entry === 'string' ? parse(entry) : entries(entry)))
+  const textEntries = (pg.types.getTypeParser as (oid: number) => (text: string) => Entries)(TEXT_ARRAY)
+  return (text: string) => entries(textEntries(text))
+}
+
+const PARSERS = new Map<number, (text: string) => unknown>([
+  [INT8, parseInt8],
+  [NUMERIC, parseNumeric],
+  [INT8_ARRAY, arrayOf(parseInt8)],
+  [NUMERIC_ARRAY, arrayOf(parseNumeric)],
+])
+
 const types: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
-    if (format !== 'binary' && oid === INT8) return parseInt8
-    if (format !== 'binary' && oid === NUMERIC) return parseNumeric
-    return pg.types.getTypeParser(oid, format)
-  }) as pg.CustomTypesConfig['getTypeParser'],
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    (format !== 'binary' && PARSERS.get(oid)) || pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
 export interface PostgresSettings {

@@ -64,7 +64,7 @@ describePostgres('the shop’s tables on PostgreSQL', () => {
   })
   afterAll(() => database?.drop())
 
-  it('answer counts, sums and big integers as numbers that add up', async () => {
+  it('answer counts, sums, big integers and their arrays as numbers that add up', async () => {
     const { db } = database
     const now = Date.now()
     await db
@@ -78,6 +78,16 @@ describePostgres('the shop’s tables on PostgreSQL', () => {
     expect(totals).toEqual({ count: 3, sum: 6000, latest: now, average: 2000 })
     expect(Number(totals.count) + 1).toBe(4)
     expect((totals.count as unknown as number) + 1).toBe(4)
+    const ids = await sql<{ ids: number[]; grid: number[][]; amounts: Array<number | null> }>`
+      SELECT array_agg(id ORDER BY id) AS ids, ARRAY[[1, 2], [3, 4]]::bigint[] AS grid, ARRAY[1.5, NULL]::numeric[] AS amounts FROM members`.execute(db)
+    expect(ids.rows[0]).toEqual({
+      ids: [expect.any(Number), expect.any(Number), expect.any(Number)],
+      grid: [
+        [1, 2],
+        [3, 4],
+      ],
+      amounts: [1.5, null],
+    })
     const member = await db.selectFrom('members').select(['id', 'balance_cents']).where('number', '=', 'M1').executeTakeFirstOrThrow()
     expect(member).toEqual({ id: expect.any(Number), balance_cents: 1000 })
   })
@@ -87,6 +97,7 @@ describePostgres('the shop’s tables on PostgreSQL', () => {
     await expect(sql`SELECT 9007199254740993::bigint AS n`.execute(db)).rejects.toThrow('the database answered 9007199254740993')
     await expect(sql`SELECT SUM(n) AS n FROM (VALUES (9007199254740991::bigint), (2::bigint)) AS t(n)`.execute(db)).rejects.toThrow('the database answered 9007199254740993')
     await expect(sql`SELECT 'NaN'::numeric AS n`.execute(db)).rejects.toThrow('the database answered NaN')
+    await expect(sql`SELECT ARRAY[1, 9007199254740993]::bigint[] AS n`.execute(db)).rejects.toThrow('the database answered 9007199254740993')
     // Each connection of the pool is still good.
     const answers = await Promise.all([1, 2, 3, 4].map((n) => sql<{ n: number }>`SELECT ${n}::bigint * 2 AS n`.execute(db)))
     expect(answers.map((a) => a.rows[0].n)).toEqual([2, 4, 6, 8])
