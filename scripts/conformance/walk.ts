@@ -195,7 +195,7 @@ export const READS: Step[] = [
     parts: { 'list[]': 'region' },
     call: (api, found) => (found.regionCode ? api.region.regionList({ parentCode: found.regionCode, page: 1, limit: 100 }) : undefined),
   },
-  { path: '/business/pay/type', screen: 'pay sheet', record: 'pay types', parts: { 'typeList[]': 'pay type' }, call: (api) => api.pay.payTypeList({ businessType: 'MALL', payPrice: 1 }) },
+  { path: '/business/pay/type', screen: 'pay sheet', record: 'pay types', parts: { 'typeList[]': 'pay type' }, call: (api) => api.pay.payTypeList({ businessType: 'ordinaryMall', payPrice: 1 }) },
   { path: '/business/support/info', screen: 'support sheet', record: 'support info', call: (api) => api.support.supportInfo({}) },
 ]
 
