@@ -7,9 +7,14 @@ import { parseArgs } from 'node:util'
 import { jsonReport, passed, textReport } from './conformance/report'
 import { runConformance } from './conformance/run'
 
-const USAGE = 'usage: npm run conformance -- --backend <URL> --app-id <id> --sign-key <key> [--phone <phone> --sms-code <code> | --token <token>] [--version <n>] [--writes] [--json]'
+const USAGE =
+  'usage: npm run conformance -- --backend <URL> --app-id <id> --sign-key <key> [--phone <phone> --sms-code <code> | --token <token>] [--version <n>] [--writes] [--json]'
 
-export async function main(argv: string[], write = (text: string) => process.stdout.write(text), warn = (text: string) => process.stderr.write(text)): Promise<number> {
+export async function main(
+  argv: string[],
+  write = (text: string): void => void process.stdout.write(text),
+  warn = (text: string): void => void process.stderr.write(text),
+): Promise<number> {
   let values: Record<string, string | boolean | undefined>
   try {
     values = parseArgs({

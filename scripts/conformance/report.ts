@@ -11,7 +11,14 @@ export function passed(result: RunResult): boolean {
 
 function table(rows: string[][]): string {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => width(row[column]))))
-  return rows.map((row) => row.map((cell, column) => cell + ' '.repeat(widths[column] - width(cell))).join('  ').trimEnd()).join('\n')
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => cell + ' '.repeat(widths[column] - width(cell)))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n')
 }
 
 /** Columns of a terminal: CJK characters take two. */
@@ -32,11 +39,24 @@ export function textReport(result: RunResult, backend: string): string {
   const all = [result.login, ...result.paths]
   const rows = [['', 'path', 'answer', 'code', 'ms', 'findings']]
   for (const report of all) {
-    rows.push([verdict(report), report.path, report.status, report.code === undefined ? '-' : String(report.code), report.ms === undefined ? '-' : String(report.ms), String(report.findings.length)])
+    rows.push([
+      verdict(report),
+      report.path,
+      report.status,
+      report.code === undefined ? '-' : String(report.code),
+      report.ms === undefined ? '-' : String(report.ms),
+      String(report.findings.length),
+    ])
   }
   const failing = all.filter(failsAScreen).length
   const warned = all.filter((report) => verdict(report) === 'warn').length
-  const out = [`Conformance of ${backend}`, '', table(rows), '', `${all.length} paths: ${failing} would fail a screen, ${warned} with warnings, ${all.filter((r) => r.status === 'skipped').length} skipped.`]
+  const out = [
+    `Conformance of ${backend}`,
+    '',
+    table(rows),
+    '',
+    `${all.length} paths: ${failing} would fail a screen, ${warned} with warnings, ${all.filter((r) => r.status === 'skipped').length} skipped.`,
+  ]
   for (const report of all) {
     if (!report.findings.length && report.status === 'answered') continue
     if (report.status === 'skipped' && !report.findings.length) {

@@ -39,8 +39,31 @@ export interface Login {
 }
 
 const API_MODULES = [
-  'launch', 'mall', 'mall-product', 'decoration', 'shop', 'member', 'cart', 'address', 'order', 'account', 'promote', 'vip', 'vip-member',
-  'identity', 'favourite', 'consignment', 'shop-apply', 'agreement', 'dict', 'region', 'pay', 'support', 'ordering', 'auth', 'sms',
+  'launch',
+  'mall',
+  'mall-product',
+  'decoration',
+  'shop',
+  'member',
+  'cart',
+  'address',
+  'order',
+  'account',
+  'promote',
+  'vip',
+  'vip-member',
+  'identity',
+  'favourite',
+  'consignment',
+  'shop-apply',
+  'agreement',
+  'dict',
+  'region',
+  'pay',
+  'support',
+  'ordering',
+  'auth',
+  'sms',
 ]
 
 const EFFECTS: Record<DecodeNote['effect'], Effect> = { fails: 'screen fails', dropped: 'row dropped', omitted: 'shown as missing', default: 'taken as its default' }
@@ -182,7 +205,14 @@ async function logIn(api: ClientApi, member: { login(answer: any): void; $patch(
   const ms = Math.round(performance.now() - started)
   if (!outcome.ok) return { ...base, status: outcome.failure.code === undefined ? 'no answer' : 'refused', code: outcome.failure.code, msg: outcome.failure.msg, ms }
   const answer = outcome.data as { token?: string }
-  if (!answer?.token) return { ...base, status: 'unreadable', code: outcome.code, ms, findings: [{ at: 'answer.token', place: 'answer.token', problem: 'no token', effect: 'screen fails', record: 'login answer', count: 1 }] }
+  if (!answer?.token)
+    return {
+      ...base,
+      status: 'unreadable',
+      code: outcome.code,
+      ms,
+      findings: [{ at: 'answer.token', place: 'answer.token', problem: 'no token', effect: 'screen fails', record: 'login answer', count: 1 }],
+    }
   member.login(answer)
   return { ...base, status: 'answered', code: outcome.code, ms }
 }

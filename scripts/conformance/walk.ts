@@ -57,7 +57,13 @@ export const READS: Step[] = [
     record: 'operator page',
     call: (api, found) => (found.pageId ? api.decoration.decorationDetail({ id: found.pageId }) : undefined),
   },
-  { path: '/business/mall/category/list', screen: 'categories', record: 'mall category', parts: { 'list[]': 'mall category' }, call: (api) => api.mall.mallCategoryList({ ...firstPage, parentId: 0 }) },
+  {
+    path: '/business/mall/category/list',
+    screen: 'categories',
+    record: 'mall category',
+    parts: { 'list[]': 'mall category' },
+    call: (api) => api.mall.mallCategoryList({ ...firstPage, parentId: 0 }),
+  },
   {
     path: '/business/mall/product/list',
     screen: 'product lists',
@@ -91,7 +97,13 @@ export const READS: Step[] = [
   { path: '/business/shop/detail', screen: 'shop details', record: 'shop details', call: (api, found) => (found.shopId ? api.shop.shopDetail({ id: found.shopId }) : undefined) },
   { path: '/business/member/home', screen: 'member home', record: 'member home', call: (api) => api.member.memberHome({}) },
   { path: '/business/member/detail', screen: 'settings', record: 'member', call: (api) => api.member.memberDetail({}) },
-  { path: '/business/member/cart/list', screen: 'cart', record: 'cart', parts: { 'cartResult.shopList[]': 'cart shop', 'cartResult.shopList[].productList[]': 'cart line' }, call: (api) => api.cart.cartList({}) },
+  {
+    path: '/business/member/cart/list',
+    screen: 'cart',
+    record: 'cart',
+    parts: { 'cartResult.shopList[]': 'cart shop', 'cartResult.shopList[].productList[]': 'cart line' },
+    call: (api) => api.cart.cartList({}),
+  },
   { path: '/business/member/cart/total', screen: 'product details', record: 'cart count', call: (api) => api.cart.cartTotal({}) },
   {
     path: '/business/member/address/list',
@@ -101,7 +113,12 @@ export const READS: Step[] = [
     call: (api) => api.address.addressList({ ...firstPage }),
     keep: (data, found) => (found.addressId = first(data)?.id),
   },
-  { path: '/business/member/address/detail', screen: 'address form', record: 'address record', call: (api, found) => (found.addressId ? api.address.addressDetail({ id: found.addressId }) : undefined) },
+  {
+    path: '/business/member/address/detail',
+    screen: 'address form',
+    record: 'address record',
+    call: (api, found) => (found.addressId ? api.address.addressDetail({ id: found.addressId }) : undefined),
+  },
   {
     path: '/business/member/order/list',
     screen: 'order list',
@@ -125,12 +142,35 @@ export const READS: Step[] = [
     call: (api) => api.order.orderAfterList({ ...firstPage }),
     keep: (data, found) => (found.afterId = first(data)?.id),
   },
-  { path: '/business/member/order/after/detail', screen: 'after-sale details', record: 'after-sale details', call: (api, found) => (found.afterId ? api.order.orderAfterDetail({ id: found.afterId }) : undefined) },
+  {
+    path: '/business/member/order/after/detail',
+    screen: 'after-sale details',
+    record: 'after-sale details',
+    call: (api, found) => (found.afterId ? api.order.orderAfterDetail({ id: found.afterId }) : undefined),
+  },
   { path: '/business/member/account/home', screen: 'wallet', record: 'wallet accounts', parts: { 'accountList[]': 'account' }, call: (api) => api.account.accountHome({}) },
-  { path: '/business/member/account/log/list', screen: 'wallet', record: 'account log page', parts: { 'list[]': 'account log entry' }, call: (api) => api.account.accountLogList({ ...firstPage }) },
-  { path: '/business/member/account/withdraw/list', screen: 'wallet', record: 'withdrawal page', parts: { 'list[]': 'withdrawal' }, call: (api) => api.account.withdrawList({ ...firstPage }) },
+  {
+    path: '/business/member/account/log/list',
+    screen: 'wallet',
+    record: 'account log page',
+    parts: { 'list[]': 'account log entry' },
+    call: (api) => api.account.accountLogList({ ...firstPage }),
+  },
+  {
+    path: '/business/member/account/withdraw/list',
+    screen: 'wallet',
+    record: 'withdrawal page',
+    parts: { 'list[]': 'withdrawal' },
+    call: (api) => api.account.withdrawList({ ...firstPage }),
+  },
   { path: '/business/member/account/withdraw/home', screen: 'withdrawal', record: 'withdrawal home', call: (api) => api.account.withdrawHome({}) },
-  { path: '/business/member/account/transfer/home', screen: 'transfer', record: 'transfer home', parts: { 'accountList[]': 'account' }, call: (api) => api.account.transferHome({}) },
+  {
+    path: '/business/member/account/transfer/home',
+    screen: 'transfer',
+    record: 'transfer home',
+    parts: { 'accountList[]': 'account' },
+    call: (api) => api.account.transferHome({}),
+  },
   { path: '/business/member/promote/home', screen: 'promotion centre', record: 'promotion home', call: (api) => api.promote.promoteHome({}) },
   { path: '/business/member/promote/summary', screen: 'promotion centre', record: 'promotion summary', call: (api) => api.promote.promoteSummary({ startDate: '', endDate: '' }) },
   {
@@ -141,7 +181,12 @@ export const READS: Step[] = [
     call: (api) => api.promote.promoteChildList({ ...firstPage, startDate: '', endDate: '', userType: 1 }),
     keep: (data, found) => (found.referralId = first(data)?.id),
   },
-  { path: '/business/member/promote/child/detail', screen: 'referral details', record: 'referral details', call: (api, found) => (found.referralId ? api.promote.promoteChildDetail({ id: found.referralId }) : undefined) },
+  {
+    path: '/business/member/promote/child/detail',
+    screen: 'referral details',
+    record: 'referral details',
+    call: (api, found) => (found.referralId ? api.promote.promoteChildDetail({ id: found.referralId }) : undefined),
+  },
   {
     path: '/business/member/promote/child/devote/list',
     screen: 'referral details',
@@ -166,20 +211,79 @@ export const READS: Step[] = [
     call: (api) => api.vip.vipProductList({ ...firstPage }),
     keep: (data, found) => (found.vipProductId = first(data)?.id),
   },
-  { path: '/business/vip/mall/product/detail', screen: 'VIP product details', record: 'VIP product details', call: (api, found) => (found.vipProductId ? api.vip.vipProductDetail({ id: found.vipProductId }) : undefined) },
+  {
+    path: '/business/vip/mall/product/detail',
+    screen: 'VIP product details',
+    record: 'VIP product details',
+    call: (api, found) => (found.vipProductId ? api.vip.vipProductDetail({ id: found.vipProductId }) : undefined),
+  },
   { path: '/business/member/vip/home', screen: 'VIP centre', record: 'VIP centre', call: (api) => api['vip-member'].memberVipHome({}) },
-  { path: '/business/member/idCard/list', screen: 'identity list', record: 'identity page', parts: { 'list[]': 'identity record' }, call: (api) => api.identity.idCardList({ ...firstPage }) },
+  {
+    path: '/business/member/idCard/list',
+    screen: 'identity list',
+    record: 'identity page',
+    parts: { 'list[]': 'identity record' },
+    call: (api) => api.identity.idCardList({ ...firstPage }),
+  },
   { path: '/business/member/idCard/info', screen: 'wallet', record: 'identity status', call: (api) => api.identity.idCardInfo({}) },
-  { path: '/business/member/bankCard/list', screen: 'bank cards', record: 'bank card page', parts: { 'list[]': 'bank card record' }, call: (api) => api.identity.bankCardList({ ...firstPage }) },
-  { path: '/business/member/product/fav/list', screen: 'favourites', record: 'favourite page', parts: { 'list[]': 'favourite product' }, call: (api) => api.favourite.productFavList({ ...firstPage }) },
-  { path: '/business/member/order/list#consignment', screen: 'consignment orders', record: 'consignment page', parts: { 'list[]': 'consignment order' }, call: (api) => api.consignment.consignmentList({ ...firstPage, orderType: 2, orderStatus: 0 }) },
+  {
+    path: '/business/member/bankCard/list',
+    screen: 'bank cards',
+    record: 'bank card page',
+    parts: { 'list[]': 'bank card record' },
+    call: (api) => api.identity.bankCardList({ ...firstPage }),
+  },
+  {
+    path: '/business/member/product/fav/list',
+    screen: 'favourites',
+    record: 'favourite page',
+    parts: { 'list[]': 'favourite product' },
+    call: (api) => api.favourite.productFavList({ ...firstPage }),
+  },
+  {
+    path: '/business/member/order/list#consignment',
+    screen: 'consignment orders',
+    record: 'consignment page',
+    parts: { 'list[]': 'consignment order' },
+    call: (api) => api.consignment.consignmentList({ ...firstPage, orderType: 2, orderStatus: 0 }),
+  },
   { path: '/business/member/shop/apply/stat', screen: 'shop applications', record: 'application counts', call: (api) => api['shop-apply'].shopApplyStat({}) },
-  { path: '/business/member/shop/apply/list', screen: 'shop applications', record: 'application page', parts: { 'list[]': 'shop application' }, call: (api) => api['shop-apply'].shopApplyList({ ...firstPage }) },
-  { path: '/business/member/agreement/list', screen: 'agreements', record: 'agreement page', parts: { 'list[]': 'agreement' }, call: (api) => api.agreement.agreementList({ page: 1, limit: 99 }) },
+  {
+    path: '/business/member/shop/apply/list',
+    screen: 'shop applications',
+    record: 'application page',
+    parts: { 'list[]': 'shop application' },
+    call: (api) => api['shop-apply'].shopApplyList({ ...firstPage }),
+  },
+  {
+    path: '/business/member/agreement/list',
+    screen: 'agreements',
+    record: 'agreement page',
+    parts: { 'list[]': 'agreement' },
+    call: (api) => api.agreement.agreementList({ page: 1, limit: 99 }),
+  },
   { path: '/business/agreement/type', screen: 'agreement', record: 'agreement', call: (api) => api.agreement.agreementByType({ type: 'userTerms' }) },
-  { path: '/business/agreement/list', screen: 'consent bar', record: 'agreements of a type', parts: { 'list[]': 'agreement' }, call: (api) => api.agreement.agreementsOfType({ type: 'shopApply' }) },
-  { path: '/business/dict/bank/list', screen: 'bank picker', record: 'dictionary page', parts: { 'list[]': 'dictionary entry' }, call: (api) => api.dict.dictList('bank', { ...firstPage }) },
-  { path: '/business/dict/express/list', screen: 'carrier picker', record: 'dictionary page', parts: { 'list[]': 'dictionary entry' }, call: (api) => api.dict.dictList('express', { ...firstPage }) },
+  {
+    path: '/business/agreement/list',
+    screen: 'consent bar',
+    record: 'agreements of a type',
+    parts: { 'list[]': 'agreement' },
+    call: (api) => api.agreement.agreementsOfType({ type: 'shopApply' }),
+  },
+  {
+    path: '/business/dict/bank/list',
+    screen: 'bank picker',
+    record: 'dictionary page',
+    parts: { 'list[]': 'dictionary entry' },
+    call: (api) => api.dict.dictList('bank', { ...firstPage }),
+  },
+  {
+    path: '/business/dict/express/list',
+    screen: 'carrier picker',
+    record: 'dictionary page',
+    parts: { 'list[]': 'dictionary entry' },
+    call: (api) => api.dict.dictList('express', { ...firstPage }),
+  },
   {
     path: '/business/region/list',
     screen: 'region picker',
@@ -195,7 +299,13 @@ export const READS: Step[] = [
     parts: { 'list[]': 'region' },
     call: (api, found) => (found.regionCode ? api.region.regionList({ parentCode: found.regionCode, page: 1, limit: 100 }) : undefined),
   },
-  { path: '/business/pay/type', screen: 'pay sheet', record: 'pay types', parts: { 'typeList[]': 'pay type' }, call: (api) => api.pay.payTypeList({ businessType: 'ordinaryMall', payPrice: 1 }) },
+  {
+    path: '/business/pay/type',
+    screen: 'pay sheet',
+    record: 'pay types',
+    parts: { 'typeList[]': 'pay type' },
+    call: (api) => api.pay.payTypeList({ businessType: 'ordinaryMall', payPrice: 1 }),
+  },
   { path: '/business/support/info', screen: 'support sheet', record: 'support info', call: (api) => api.support.supportInfo({}) },
 ]
 
@@ -206,7 +316,10 @@ export const WRITES: Step[] = [
     screen: 'product details',
     record: 'cart operation',
     writes: true,
-    call: (api, found) => (found.productId && found.sku && found.shopId ? api.cart.cartOperate({ operateType: 1, shopId: found.shopId, productId: found.productId, skuId: found.sku.id, num: 1 }) : undefined),
+    call: (api, found) =>
+      found.productId && found.sku && found.shopId
+        ? api.cart.cartOperate({ operateType: 1, shopId: found.shopId, productId: found.productId, skuId: found.sku.id, num: 1 })
+        : undefined,
   },
   {
     path: '/business/member/cart/list#after-add',
@@ -225,7 +338,10 @@ export const WRITES: Step[] = [
     screen: 'cart',
     record: 'cart operation',
     writes: true,
-    call: (api, found) => (found.cartId && found.sku && found.shopId && found.productId ? api.cart.cartOperate({ operateType: 2, shopId: found.shopId, productId: found.productId, skuId: found.sku.id, num: 0 }) : undefined),
+    call: (api, found) =>
+      found.cartId && found.sku && found.shopId && found.productId
+        ? api.cart.cartOperate({ operateType: 2, shopId: found.shopId, productId: found.productId, skuId: found.sku.id, num: 0 })
+        : undefined,
   },
   {
     path: '/business/mall/ordering/info',
@@ -240,7 +356,10 @@ export const WRITES: Step[] = [
     record: 'price result',
     parts: { 'priceResult.shopList[]': 'priced shop', 'priceResult.shopList[].productList[]': 'priced line' },
     writes: true,
-    call: (api, found) => (found.sku && found.addressId ? api.ordering.orderingPrice({ addressId: found.addressId, productList: [{ productId: found.productId, skuId: found.sku.id, num: 1 }] }) : undefined),
+    call: (api, found) =>
+      found.sku && found.addressId
+        ? api.ordering.orderingPrice({ addressId: found.addressId, productList: [{ productId: found.productId, skuId: found.sku.id, num: 1 }] })
+        : undefined,
     keep: (data, found) => (found.priced = data?.priceResult),
   },
   {
@@ -250,7 +369,13 @@ export const WRITES: Step[] = [
     writes: true,
     call: (api, found) =>
       found.priced && found.addressId
-        ? api.ordering.orderingSubmit({ addressId: found.addressId, shipMode: 1, shopList: found.priced.shopList, totalPrice: found.priced.payPrice, payPrice: found.priced.totalPrice })
+        ? api.ordering.orderingSubmit({
+            addressId: found.addressId,
+            shipMode: 1,
+            shopList: found.priced.shopList,
+            totalPrice: found.priced.payPrice,
+            payPrice: found.priced.totalPrice,
+          })
         : undefined,
     keep: (data, found) => (found.submittedOrderId = data?.orderId || undefined),
   },
@@ -259,6 +384,16 @@ export const WRITES: Step[] = [
     screen: 'order details',
     record: 'cancellation',
     writes: true,
-    call: (api, found) => (found.submittedOrderId ? api.request.request({ url: '/business/member/order/cancel', data: { id: found.submittedOrderId }, checkLogin: true, isShowLoading: false, isShowSuccessToast: false, isShowFailToast: false }) : undefined),
+    call: (api, found) =>
+      found.submittedOrderId
+        ? api.request.request({
+            url: '/business/member/order/cancel',
+            data: { id: found.submittedOrderId },
+            checkLogin: true,
+            isShowLoading: false,
+            isShowSuccessToast: false,
+            isShowFailToast: false,
+          })
+        : undefined,
   },
 ]

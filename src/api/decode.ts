@@ -149,10 +149,14 @@ function readText(value: unknown): string | undefined {
 /** Counts, codes and statuses; 0 when missing. */
 export const whole = scalar(readWhole, 0, { kind: 'whole' })
 /** The id of a record: a whole number above 0; 0 when missing. */
-export const id = scalar((value) => {
-  const n = readWhole(value)
-  return n !== undefined && n > 0 ? n : undefined
-}, 0, { kind: 'id' })
+export const id = scalar(
+  (value) => {
+    const n = readWhole(value)
+    return n !== undefined && n > 0 ? n : undefined
+  },
+  0,
+  { kind: 'id' },
+)
 /** Amounts of yuan; 0 when missing. */
 export const amount = scalar(readNumber, 0, { kind: 'amount' })
 /** 0 or 1; 0 when missing. */
@@ -237,15 +241,19 @@ export function list<T>(item: Decoder<T>): Readable<T[]> {
  */
 export function filledList<T>(item: Decoder<T>): Readable<T[]> {
   const entries = list(item)
-  return scalar((value, at = 'answer') => {
-    const items = entries.read(value, at)
-    const sent = Array.isArray(value) ? value.length : isRecord(value) ? Object.keys(value).length : 0
-    if (items && !items.length && sent) {
-      note(at, entries, value, 'fails')
-      throw new UnreadableAnswer(at)
-    }
-    return items
-  }, [] as T[], shapeOf(entries))
+  return scalar(
+    (value, at = 'answer') => {
+      const items = entries.read(value, at)
+      const sent = Array.isArray(value) ? value.length : isRecord(value) ? Object.keys(value).length : 0
+      if (items && !items.length && sent) {
+        note(at, entries, value, 'fails')
+        throw new UnreadableAnswer(at)
+      }
+      return items
+    },
+    [] as T[],
+    shapeOf(entries),
+  )
 }
 
 type Shape = Record<string, Decoder<unknown>>

@@ -30,12 +30,15 @@ async function mangler(target: string, change: Record<string, (data: any) => voi
     req.on('end', () => {
       const headers = { ...req.headers }
       delete headers.host
-      fetch(target + req.url, { method: req.method, headers: headers as Record<string, string>, body: Buffer.concat(chunks) }).then(async (answer) => {
-        const body = await answer.json()
-        change[req.url ?? '']?.(body.data)
-        res.writeHead(answer.status, { 'content-type': 'application/json' })
-        res.end(JSON.stringify(body))
-      }, () => res.destroy())
+      fetch(target + req.url, { method: req.method, headers: headers as Record<string, string>, body: Buffer.concat(chunks) }).then(
+        async (answer) => {
+          const body = await answer.json()
+          change[req.url ?? '']?.(body.data)
+          res.writeHead(answer.status, { 'content-type': 'application/json' })
+          res.end(JSON.stringify(body))
+        },
+        () => res.destroy(),
+      )
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
