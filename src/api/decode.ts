@@ -111,7 +111,8 @@ function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallbac
       const result = read(value, at)
       if (result !== undefined) return result
       if (!isMissing(value) && value !== '') noteUnreadable(at, value)
-      note(at, decode, value, 'default')
+      // A value that already is the default (an id of 0: none) is taken as sent.
+      if (value !== fallback) note(at, decode, value, 'default')
       return fallback
     },
     { read },
