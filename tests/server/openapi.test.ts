@@ -21,7 +21,7 @@ describe('the contract document', () => {
 
   it('is a valid OpenAPI 3.1 document with the signed headers as its security', async () => {
     const document = await SwaggerParser.validate(saved())
-    expect(document.openapi).toBe('3.1.0')
+    expect((document as { openapi?: string }).openapi).toBe('3.1.0')
     expect(Object.keys(document.paths ?? {})).toEqual(expect.arrayContaining(['/business/launch', '/business/mall/ordering/submit', '/business/dict/bank/list']))
     expect(saved().components.securitySchemes.Signature).toMatchObject({ type: 'apiKey', in: 'header', name: 'ZULI-Signature' })
   })
