@@ -90,6 +90,9 @@ export function answerSchema(shape: DecoderShape): Schema {
   }
 }
 
+/** An answer's data: missing or null reads as an empty record or list unless the client cannot do without it. */
+const dataSchema = (shape: DecoderShape): Schema => (shape.kind === 'required' || shape.kind === 'unknown' ? answerSchema(shape) : orNull(answerSchema(shape)))
+
 const BODY_VALUES: Record<BodyValue, Schema> = {
   id: { type: 'integer', minimum: 0 },
   whole: { type: 'integer' },
@@ -133,7 +136,7 @@ export function buildDocument(
   const paths: Record<string, Schema> = {}
   for (const path of [...byPath.keys()].sort()) {
     const calls = byPath.get(path)!
-    const answers = [...new Set(calls.map((call) => JSON.stringify(call.decode ? answerSchema(shapeOf(call.decode)) : {})))].map((text) => JSON.parse(text) as Schema)
+    const answers = [...new Set(calls.map((call) => JSON.stringify(call.decode ? dataSchema(shapeOf(call.decode)) : {})))].map((text) => JSON.parse(text) as Schema)
     const data = answers.length > 1 ? { anyOf: answers } : answers[0]
     paths[path] = {
       post: {

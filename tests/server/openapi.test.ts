@@ -7,6 +7,7 @@ import SwaggerParser from '@apidevtools/swagger-parser'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { main } from '../../scripts/conformance'
 import { currentDocument, DOCUMENT_FILE, documentText } from '../../scripts/openapi/document'
+import { fuzzContract } from '../../scripts/openapi/fuzz'
 import { answerChecker } from '../../scripts/openapi/validate'
 import { ROOT } from '../../server/config'
 import { addAddress, demoSkus, placedOrder } from '../fixtures'
@@ -87,4 +88,10 @@ describe('the reference backend against the document', () => {
     expect(answers.length).toBeGreaterThan(40)
     expect(answers.flatMap(({ path, body }) => check(path, body))).toEqual([])
   }, 60_000)
+})
+
+describe('requests generated from the document', () => {
+  it('are answered with envelopes, no server error, and successes as the document says', async () => {
+    expect(await fuzzContract({ runs: 8, seed: 20270104 })).toEqual([])
+  }, 120_000)
 })
