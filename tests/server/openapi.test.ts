@@ -43,6 +43,33 @@ describe('the contract document', () => {
   })
 })
 
+describe('the document served by the backend', () => {
+  it('is served with a readable page in demo mode', async () => {
+    const shop = await testBackend({ mode: 'demo' })
+    try {
+      const document = await shop.app.inject({ method: 'GET', url: '/openapi.json' })
+      expect(document.statusCode).toBe(200)
+      expect(document.json()).toEqual(saved())
+      const page = await shop.app.inject({ method: 'GET', url: '/openapi' })
+      expect(page.headers['content-type']).toMatch(/^text\/html/)
+      expect(page.body).toContain('<code>POST /business/mall/product/detail</code>')
+      expect(page.body).toContain('<code>ZULI-Signature</code>')
+      expect(page.body).toMatch(/<code>minRetailPrice<\/code><\/td><td>amount<\/td><td>needed/)
+    } finally {
+      await shop.close()
+    }
+  })
+
+  it('is not served in production', async () => {
+    const shop = await testBackend({ mode: 'production', paySandbox: false, welcomeCreditCents: 0 })
+    try {
+      for (const url of ['/openapi.json', '/openapi']) expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    } finally {
+      await shop.close()
+    }
+  })
+})
+
 describe('the reference backend against the document', () => {
   let shop: TestBackend
   let token = ''
