@@ -1,14 +1,15 @@
 /**
  * Checks a shop's backend against what this client reads:
- *   npm run conformance -- --backend <URL> --app-id <id> --sign-key <key> [--phone <p> --sms-code <c> | --token <t>] [--writes] [--json]
+ *   npm run conformance -- --backend <URL> --app-id <id> --sign-key <key> [--phone <p> [--sms-code <c>] | --token <t>] [--writes] [--json]
  * Exit status 0 only when nothing would fail a screen.
  */
+import { createInterface } from 'node:readline/promises'
 import { parseArgs } from 'node:util'
 import { jsonReport, passed, textReport } from './conformance/report'
 import { runConformance } from './conformance/run'
 
 const USAGE =
-  'usage: npm run conformance -- --backend <URL> --app-id <id> --sign-key <key> [--phone <phone> --sms-code <code> | --token <token>] [--version <n>] [--writes] [--json]'
+  'usage: npm run conformance -- --backend <URL> --app-id <id> --sign-key <key> [--phone <phone> [--sms-code <code>] | --token <token>] [--version <n>] [--writes] [--json]'
 
 export async function main(
   argv: string[],
@@ -56,9 +57,19 @@ export async function main(
     smsCode: values['sms-code'] as string | undefined,
     token: values.token as string | undefined,
     writes: Boolean(values.writes),
+    askSmsCode: process.stdin.isTTY ? () => ask(`SMS code sent to ${String(values.phone)}; enter it: `) : undefined,
   })
   write(values.json ? jsonReport(result, backend) : textReport(result, backend))
   return passed(result) ? 0 : 1
+}
+
+async function ask(question: string): Promise<string> {
+  const prompt = createInterface({ input: process.stdin, output: process.stderr })
+  try {
+    return (await prompt.question(question)).trim()
+  } finally {
+    prompt.close()
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

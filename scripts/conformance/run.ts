@@ -36,6 +36,8 @@ export interface Login {
   phone?: string
   smsCode?: string
   token?: string
+  /** Asked for the code once the kit has had one sent to `phone`, when none was given. */
+  askSmsCode?: () => Promise<string>
 }
 
 const API_MODULES = [
@@ -199,9 +201,16 @@ async function logIn(api: ClientApi, member: { login(answer: any): void; $patch(
     member.$patch({ token: login.token.startsWith('Bearer ') ? login.token : 'Bearer ' + login.token })
     return { ...base, status: 'skipped', msg: 'logged in with the given token' }
   }
-  if (!login.phone || !login.smsCode) return { ...base, status: 'skipped', msg: 'no test member given: member paths are skipped' }
+  if (!login.phone) return { ...base, status: 'skipped', msg: 'no test member given: member paths are skipped' }
+  let smsCode = login.smsCode
+  if (!smsCode && login.askSmsCode) {
+    const sent = await settle(api.sms.sendSmsCode({ type: 'login', phone: login.phone }))
+    if (!sent.ok) return { ...base, path: '/business/sms/send', status: 'refused', code: sent.failure.code, msg: sent.failure.msg }
+    smsCode = await login.askSmsCode()
+  }
+  if (!smsCode) return { ...base, status: 'skipped', msg: 'no SMS code given: member paths are skipped' }
   const started = performance.now()
-  const outcome = await settle(api.auth.login({ providerType: 'sms', phone: login.phone, smsCode: login.smsCode }))
+  const outcome = await settle(api.auth.login({ providerType: 'sms', phone: login.phone, smsCode }))
   const ms = Math.round(performance.now() - started)
   if (!outcome.ok) return { ...base, status: outcome.failure.code === undefined ? 'no answer' : 'refused', code: outcome.failure.code, msg: outcome.failure.msg, ms }
   const answer = outcome.data as { token?: string }
