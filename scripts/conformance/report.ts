@@ -37,16 +37,10 @@ function verdict(report: PathReport): string {
 
 export function textReport(result: RunResult, backend: string): string {
   const all = [result.login, ...result.paths]
-  const rows = [['', 'path', 'answer', 'code', 'ms', 'findings']]
+  const rows = [['', 'path', 'screen', 'answer', 'code', 'ms', 'findings']]
   for (const report of all) {
-    rows.push([
-      verdict(report),
-      report.path,
-      report.status,
-      report.code === undefined ? '-' : String(report.code),
-      report.ms === undefined ? '-' : String(report.ms),
-      String(report.findings.length),
-    ])
+    const code = report.code === undefined ? '-' : String(report.code)
+    rows.push([verdict(report), report.path, report.screen, report.status, code, report.ms === undefined ? '-' : String(report.ms), String(report.findings.length)])
   }
   const failing = all.filter(failsAScreen).length
   const warned = all.filter((report) => verdict(report) === 'warn').length
@@ -57,12 +51,11 @@ export function textReport(result: RunResult, backend: string): string {
     '',
     `${all.length} paths: ${failing} would fail a screen, ${warned} with warnings, ${all.filter((r) => r.status === 'skipped').length} skipped.`,
   ]
+  const skipped = new Map<string, string[]>()
+  for (const report of all) if (report.status === 'skipped') skipped.set(report.msg ?? '', [...(skipped.get(report.msg ?? '') ?? []), report.path])
+  for (const [why, paths] of skipped) out.push('', `Skipped, ${why}:`, ...paths.map((path) => `  ${path}`))
   for (const report of all) {
-    if (!report.findings.length && report.status === 'answered') continue
-    if (report.status === 'skipped' && !report.findings.length) {
-      out.push('', `${report.path} (${report.screen}): skipped, ${report.msg}`)
-      continue
-    }
+    if (report.status === 'skipped' || (!report.findings.length && report.status === 'answered')) continue
     out.push('', `${report.path} (${report.screen}): ${report.status}${report.code === undefined ? '' : `, code ${report.code}`}${report.msg ? `, "${report.msg}"` : ''}`)
     for (const finding of report.findings) {
       const more = finding.count > 1 ? ` (and ${finding.count - 1} more ${finding.count === 2 ? 'entry' : 'entries'})` : ''

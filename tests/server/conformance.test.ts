@@ -61,7 +61,7 @@ describe('the conformance kit against the reference backend', () => {
   it('reads every path cleanly, exits 0 and prints no secret', async () => {
     const { code, out } = await kit('--backend', backendUrl, '--token', token.replace('Bearer ', ''))
     expect(out).toMatch(/0 would fail a screen, 0 with warnings/)
-    expect(out).toMatch(/^ok +\/business\/member\/order\/detail +answered +0 /m)
+    expect(out).toMatch(/^ok +\/business\/member\/order\/detail +order details +answered +0 /m)
     expect(out).not.toMatch(/^(FAIL|warn)/m)
     expect(out).not.toContain(SIGN_KEY)
     expect(out).not.toContain(token.replace('Bearer ', ''))
@@ -126,8 +126,8 @@ describe('the conformance kit against a backend that renames, removes and retype
         'answer.list[0].id: text "A-1" where an id belongs → row dropped [address record]',
       ]
       for (const line of lines) expect(out).toContain(`  ${line}\n`)
-      expect(out).toMatch(/^FAIL +\/business\/mall\/product\/detail +unreadable +0 /m)
-      expect(out).toMatch(/^warn +\/business\/launch +answered +0 /m)
+      expect(out).toMatch(/^FAIL +\/business\/mall\/product\/detail +product details +unreadable +0 /m)
+      expect(out).toMatch(/^warn +\/business\/launch +start-up +answered +0 /m)
       expect(out.indexOf('Conformance of')).toBe(0)
       expect(code).toBe(1)
     } finally {
