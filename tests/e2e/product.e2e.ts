@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { goodsOf, productNamed, reviewsOf, type SkuState } from '../../server/api/catalog-operator'
+import { productNamed, type SkuState } from '../../server/api/catalog-operator'
+import { makeShop } from '../fixtures'
 import { loginAs, launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, textOf, textsOf, toastNow, toastText, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
@@ -342,7 +343,8 @@ describe('product details', () => {
 
   it('shows 暂无评论～ for a product without reviews', async () => {
     const page = await guestPage()
-    const { name } = goodsOf(shop.ctx.db).find((p) => p.onSale && reviewsOf(shop.ctx.db, p.id).length === 0)!
+    // Every demo product has reviews: a new one has none yet.
+    const [{ name }] = makeShop(shop, '新开小店', { cents: 0 }, [{ cents: 1990, stock: 9 }])
     await openProduct(page, name)
     const reviews = details(page).getByRole('region', { name: '商品评价' })
     expect(await textOf(reviews)).toBe('商品评价 暂无评论～')
