@@ -12,7 +12,9 @@ import { demoReview, demoScore, reviewCountFor } from './reviews'
 import {
   HOME_BANNERS,
   HOT_SPOT_PANELS,
+  HOT_SPOT_TILES,
   PROMO_STRIPS,
+  TEA_OFFER,
   VIP_BANNERS,
   avatarPic,
   bannerPic,
@@ -191,7 +193,7 @@ function seedPages({ db, clock }: ServerContext): void {
     column('mall_product', { shopId: shop('岚栖自营旗舰店') }, 1),
   ])
 
-  const longjing = product('明前龙井 绿茶 一级')
+  const longjing = product(TEA_OFFER)
   addPageOf('岚栖商城首页', 'mall_home', { bgUrl: '/upload/system/bg_page_default.png', bgColor: '#f5f6f8' }, [
     column('grid', {
       gridItem: [
@@ -209,9 +211,9 @@ function seedPages({ db, clock }: ServerContext): void {
       linkType: 0,
       linkId: 0,
       hotSpotItem: [
-        { ...HOT_SPOT_PANELS[0], title: '新品首发', linkType: LINK.page, linkId: newArrivals },
-        { ...HOT_SPOT_PANELS[1], title: '限时特惠', linkType: LINK.product, linkId: longjing },
-        { ...HOT_SPOT_PANELS[2], title: '鲜果直送', linkType: LINK.category, linkId: category('时令水果') },
+        { ...HOT_SPOT_PANELS[0], title: HOT_SPOT_TILES[0].title, linkType: LINK.page, linkId: newArrivals },
+        { ...HOT_SPOT_PANELS[1], title: HOT_SPOT_TILES[1].title, linkType: LINK.product, linkId: longjing },
+        { ...HOT_SPOT_PANELS[2], title: HOT_SPOT_TILES[2].title, linkType: LINK.category, linkId: category('时令水果') },
       ],
     }),
     column('split', { height: 8 }),
