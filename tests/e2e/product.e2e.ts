@@ -331,6 +331,12 @@ describe('product details', () => {
     await licences.getByRole('button', { name: '关闭' }).click()
     await licences.waitFor({ state: 'hidden' })
 
+    // The demo's reviews are spread as a real shop's and speak of this T-shirt.
+    const { data } = await shop.call('/business/mall/product/detail', { id: productId('纯棉圆领T恤 宽松版') })
+    expect(data.reviewNiceRate).toBeLessThan(100)
+    const reviews = view.getByRole('region', { name: '商品评价' })
+    expect(await reviews.getByText(`${data.reviewNiceRate}%好评率`, { exact: true }).count()).toBe(1)
+    for (const review of data.lastFeedback) expect(await reviews.getByText(review.reviewContent, { exact: true }).count()).toBe(1)
     await topScreen(page).evaluate((el) => el.scrollTo(0, 760))
     await page.waitForTimeout(300)
     await shot(page, 'product-details-reviews')
