@@ -1,9 +1,9 @@
 /** The report: a summary table first, then what the client could not read, path by path. */
 import type { PathReport, RunResult } from './run'
 
-/** A finding that fails a screen, or a call the client cannot use. */
+/** A finding that fails a screen, or a call the client cannot use: no answer, a refusal (the screen shows its failed state) or an answer it cannot read. */
 export const failsAScreen = (report: PathReport) =>
-  report.status === 'unreadable' || report.status === 'no answer' || report.findings.some((finding) => finding.effect === 'screen fails')
+  report.status === 'unreadable' || report.status === 'no answer' || report.status === 'refused' || report.findings.some((finding) => finding.effect === 'screen fails')
 
 export function passed(result: RunResult): boolean {
   return ![result.login, ...result.paths].some(failsAScreen)
@@ -31,7 +31,7 @@ function width(text: string): number {
 function verdict(report: PathReport): string {
   if (failsAScreen(report)) return 'FAIL'
   if (report.status === 'skipped') return 'skip'
-  if (report.status === 'refused' || report.findings.length) return 'warn'
+  if (report.findings.length) return 'warn'
   return 'ok'
 }
 
