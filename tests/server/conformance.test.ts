@@ -1,9 +1,9 @@
 /** The conformance kit run against the reference backend, as it is and behind a proxy that changes its answers. */
-import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { main } from '../../scripts/conformance'
 import { addAddress, demoSkus, lastSmsCode, placedOrder } from '../fixtures'
+import { answerProxy } from './fixtures/answer-proxy'
 import { APP_ID, SIGN_KEY, testBackend, type TestBackend } from './helpers'
 
 let shop: TestBackend
@@ -20,29 +20,6 @@ async function kit(...args: string[]) {
     (text) => void (err += text),
   )
   return { code, out, err }
-}
-
-/** Forwards every call to the backend and lets `change` rewrite the answer's data of a path. */
-async function mangler(target: string, change: Record<string, (data: any) => void>) {
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', () => {
-      const headers = { ...req.headers }
-      delete headers.host
-      fetch(target + req.url, { method: req.method, headers: headers as Record<string, string>, body: Buffer.concat(chunks) }).then(
-        async (answer) => {
-          const body = await answer.json()
-          change[req.url ?? '']?.(body.data)
-          res.writeHead(answer.status, { 'content-type': 'application/json' })
-          res.end(JSON.stringify(body))
-        },
-        () => res.destroy(),
-      )
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((resolve) => server.close(resolve)) }
 }
 
 beforeAll(async () => {
@@ -101,7 +78,7 @@ describe('the conformance kit against the reference backend', () => {
 
 describe('the conformance kit against a backend that renames, removes and retypes fields', () => {
   it('names each changed field with its place, what the screen does and the record, and exits 1', async () => {
-    const proxy = await mangler(backendUrl, {
+    const change: Record<string, (data: any) => void> = {
       '/business/launch': (data) => (data.isLogin = 'yes'),
       '/business/mall/product/list': (data) => {
         data.list[0].soldNum = 'lots'
@@ -114,7 +91,8 @@ describe('the conformance kit against a backend that renames, removes and retype
         delete data.accountList
       },
       '/business/member/address/list': (data) => (data.list[0].id = 'A-1'),
-    })
+    }
+    const proxy = await answerProxy(backendUrl, (path, body) => change[path]?.(body.data))
     try {
       const { code, out } = await kit('--backend', proxy.url, '--token', token)
       const lines = [

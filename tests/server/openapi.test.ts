@@ -1,6 +1,5 @@
 /** The contract's OpenAPI document: current, valid, served in demo mode, and matched by the reference backend's answers. */
 import fs from 'node:fs'
-import http from 'node:http'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import SwaggerParser from '@apidevtools/swagger-parser'
@@ -11,6 +10,7 @@ import { fuzzContract } from '../../scripts/openapi/fuzz'
 import { answerChecker } from '../../scripts/openapi/validate'
 import { ROOT } from '../../server/config'
 import { addAddress, demoSkus, placedOrder } from '../fixtures'
+import { answerProxy } from './fixtures/answer-proxy'
 import { APP_ID, SIGN_KEY, testBackend, type TestBackend } from './helpers'
 
 const saved = () => JSON.parse(fs.readFileSync(path.join(ROOT, DOCUMENT_FILE), 'utf8'))
@@ -85,31 +85,17 @@ describe('the reference backend against the document', () => {
     await shop.app.listen({ host: '127.0.0.1', port: 0 })
     const backend = `http://127.0.0.1:${(shop.app.server.address() as AddressInfo).port}`
     const answers: { path: string; body: unknown }[] = []
-    const recorder = http.createServer((req, res) => {
-      const chunks: Buffer[] = []
-      req.on('data', (chunk: Buffer) => chunks.push(chunk))
-      req.on('end', () => {
-        const headers = { ...req.headers } as Record<string, string>
-        delete headers.host
-        void fetch(backend + req.url, { method: 'POST', headers, body: Buffer.concat(chunks) }).then(async (answer) => {
-          const text = await answer.text()
-          answers.push({ path: req.url ?? '', body: JSON.parse(text) })
-          res.writeHead(answer.status, { 'content-type': 'application/json' }).end(text)
-        })
-      })
-    })
-    await new Promise<void>((resolve) => recorder.listen(0, '127.0.0.1', resolve))
+    const recorder = await answerProxy(backend, (path, body) => answers.push({ path, body }))
     try {
-      const url = `http://127.0.0.1:${(recorder.address() as AddressInfo).port}`
       expect(
         await main(
-          ['--backend', url, '--app-id', APP_ID, '--sign-key', SIGN_KEY, '--token', token, '--writes', '--json'],
+          ['--backend', recorder.url, '--app-id', APP_ID, '--sign-key', SIGN_KEY, '--token', token, '--writes', '--json'],
           () => {},
           () => {},
         ),
       ).toBe(0)
     } finally {
-      await new Promise((resolve) => recorder.close(resolve))
+      await recorder.close()
     }
     const check = answerChecker(saved())
     expect(answers.length).toBeGreaterThan(40)
