@@ -54,7 +54,7 @@ const SCALAR_SCHEMAS: Record<string, Schema> = {
       { type: 'integer', minimum: 0 },
       { type: 'string', pattern: WHOLE_TEXT },
     ],
-    description: 'an id above 0, also as numeric text; 0 for none',
+    description: 'an id above 0 (0 for none), also as numeric text',
   },
   amount: { anyOf: [{ type: 'number' }, { type: 'string', pattern: DECIMAL_TEXT }], description: 'yuan, also as decimal text ("19.99")' },
   flag: { enum: [0, 1, '0', '1', true, false, 'true', 'false'], description: '0 or 1' },
