@@ -46,6 +46,7 @@ export function createLogger() { return { ...quiet, at: () => quiet } }`
 }
 
 export interface ClientModules {
+  /** A module of `src/` by its path there, as the app imports it (`api/pay`, `common/utils/request`). */
   load<T = Record<string, any>>(module: string): Promise<T>
   close(): Promise<void>
 }
@@ -76,7 +77,7 @@ export async function loadClient(settings: ClientSettings): Promise<ClientModule
   const { setActivePinia, createPinia } = await server.ssrLoadModule('pinia')
   setActivePinia(createPinia())
   return {
-    load: (module) => server.ssrLoadModule(path.join(src, module)) as Promise<never>,
+    load: (module) => server.ssrLoadModule(`@/${module}`) as Promise<never>,
     close: () => server.close(),
   }
 }

@@ -139,10 +139,10 @@ export async function runConformance(options: RunOptions): Promise<RunResult> {
   const client = await loadClient({ basePath: options.basePath, appId: options.appId, signKey: options.signKey, version: options.version })
   try {
     const api: ClientApi = {}
-    for (const name of API_MODULES) api[name] = await client.load(`api/${name}.ts`)
-    api.request = await client.load('common/utils/request.ts')
-    const { observeDecoding } = await client.load<typeof import('../../src/api/decode')>('api/decode.ts')
-    const { useMemberStore } = await client.load<typeof import('../../src/stores/member')>('stores/member.ts')
+    for (const name of API_MODULES) api[name] = await client.load(`api/${name}`)
+    api.request = await client.load('common/utils/request')
+    const { observeDecoding } = await client.load<typeof import('../../src/api/decode')>('api/decode')
+    const { useMemberStore } = await client.load<typeof import('../../src/stores/member')>('stores/member')
 
     const notes: DecodeNote[] = []
     observeDecoding((note) => notes.push(note))

@@ -5,44 +5,23 @@
  * schemas accept what the decoders accept (an amount also as decimal text);
  * a field is required where the client cannot do without it.
  */
+import fs from 'node:fs'
+import path from 'node:path'
 import { REQUEST_BODIES, type BodyValue } from '../../contract/requests'
 import type { DecoderShape } from '../../src/api/decode'
 import type { ApiFunction } from '../../src/common/utils/request'
 import { loadClient } from '../conformance/client'
+import { ROOT } from '../local-env'
 
 type Schema = Record<string, unknown>
 
-const MODULES = [
-  'launch',
-  'auth',
-  'sms',
-  'mall',
-  'mall-product',
-  'decoration',
-  'shop',
-  'share',
-  'cart',
-  'ordering',
-  'pay',
-  'vip',
-  'vip-member',
-  'member',
-  'order',
-  'express',
-  'consignment',
-  'favourite',
-  'address',
-  'region',
-  'identity',
-  'account',
-  'promote',
-  'shop-apply',
-  'agreement',
-  'dict',
-  'support',
-  'file/oss',
-  'file/cos',
-]
+/** Every module of the client's API, so that every path it calls is in the document. */
+const apiModules = () =>
+  fs
+    .readdirSync(path.join(ROOT, 'src/api'), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.ts'))
+    .map((entry) => path.relative(path.join(ROOT, 'src'), path.join(entry.parentPath, entry.name)).replace(/\.ts$/, ''))
+    .sort()
 
 const WHOLE_TEXT = '^\\s*-?\\d+(\\.0*)?\\s*$'
 const DECIMAL_TEXT = '^\\s*-?(\\d+\\.?\\d*|\\.\\d+)\\s*$'
@@ -190,13 +169,13 @@ export async function currentDocument(): Promise<Schema> {
   try {
     // Paths asked through a confirmation (cancel, delete) are named by the modules, not made API functions.
     const confirmed: { url: string; checkLogin: boolean }[] = []
-    for (const name of MODULES) {
-      const exports = await client.load(`api/${name}.ts`)
+    for (const module of apiModules()) {
+      const exports = await client.load(module)
       for (const value of Object.values(exports)) if (typeof value === 'string' && value.startsWith('/business/')) confirmed.push({ url: value, checkLogin: true })
     }
-    const { apiFunctions } = await client.load<typeof import('../../src/common/utils/request')>('common/utils/request.ts')
-    const { shapeOf } = await client.load<typeof import('../../src/api/decode')>('api/decode.ts')
-    const { DICT_TYPES, dictPage } = await client.load<typeof import('../../src/api/dict')>('api/dict.ts')
+    const { apiFunctions } = await client.load<typeof import('../../src/common/utils/request')>('common/utils/request')
+    const { shapeOf } = await client.load<typeof import('../../src/api/decode')>('api/decode')
+    const { DICT_TYPES, dictPage } = await client.load<typeof import('../../src/api/dict')>('api/dict')
     const dictionaries = DICT_TYPES.map((type) => ({ url: `/business/dict/${type}/list`, decode: dictPage }))
     const { version } = await import('../../package.json', { with: { type: 'json' } }).then((m) => m.default)
     return buildDocument([...apiFunctions.map((fn) => ({ url: fn.url, decode: fn.decode, checkLogin: fn.options.checkLogin })), ...dictionaries, ...confirmed], shapeOf, version)

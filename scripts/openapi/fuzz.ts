@@ -40,7 +40,7 @@ export const bodyOf = (schema: Schema) => fc.record(Object.fromEntries(Object.en
 
 /** Gives the member an address and an order awaiting payment, through the client's own calls, so record paths find one. */
 async function placeAnOrder(load: (module: string) => Promise<any>): Promise<void> {
-  const [address, mall, product, ordering] = await Promise.all(['api/address.ts', 'api/mall.ts', 'api/mall-product.ts', 'api/ordering.ts'].map(load))
+  const [address, mall, product, ordering] = await Promise.all(['api/address', 'api/mall', 'api/mall-product', 'api/ordering'].map(load))
   const regionCodes = ['110000', '110100', '110108']
   await address.addressEdit({
     name: '林晓',
@@ -83,8 +83,8 @@ export async function fuzzContract({ runs, seed, log = () => {} }: FuzzOptions):
   const client = await loadClient({ basePath, appId: 'lanqi-mall', signKey, version: 100 })
   const problems: string[] = []
   try {
-    const { signHeaders } = await client.load<typeof import('../../src/common/utils/sign')>('common/utils/sign.ts')
-    const { useMemberStore } = await client.load<typeof import('../../src/stores/member')>('stores/member.ts')
+    const { signHeaders } = await client.load<typeof import('../../src/common/utils/sign')>('common/utils/sign')
+    const { useMemberStore } = await client.load<typeof import('../../src/stores/member')>('stores/member')
     const member = createMember(backend.ctx.db, '13800000066', backend.ctx.clock.now())
     useMemberStore().$patch({ token: 'Bearer ' + openSession(backend.ctx.db, member.id, backend.ctx.clock.now()) })
     await placeAnOrder(client.load)

@@ -74,6 +74,9 @@ function shaped<D extends object>(decoder: D, shape: DecoderShape): D {
 
 export const shapeOf = (decoder: object): DecoderShape => shapes.get(decoder) ?? { kind: 'unknown' }
 
+/** A decoder written by hand that reads what `like` reads, so documents of the contract can describe it too. */
+export const readsLike = <D extends object>(decoder: D, like: object): D => shaped(decoder, shapeOf(like))
+
 const EXPECTED: Record<string, string> = {
   whole: 'a whole number',
   id: 'an id',
