@@ -360,23 +360,20 @@ export const WRITES: Step[] = [
       found.sku && found.addressId
         ? api.ordering.orderingPrice({ addressId: found.addressId, productList: [{ productId: found.productId, skuId: found.sku.id, num: 1 }] })
         : undefined,
-    keep: (data, found) => (found.priced = data?.priceResult),
+    keep: (data, found) => (found.priced = data),
   },
   {
     path: '/business/mall/ordering/submit',
     screen: 'order confirmation',
     record: 'submitted order',
     writes: true,
-    call: (api, found) =>
-      found.priced && found.addressId
-        ? api.ordering.orderingSubmit({
-            addressId: found.addressId,
-            shipMode: 1,
-            shopList: found.priced.shopList,
-            totalPrice: found.priced.payPrice,
-            payPrice: found.priced.totalPrice,
-          })
-        : undefined,
+    call: (api, found) => {
+      const priced = found.priced?.priceResult
+      if (!priced || !found.addressId) return undefined
+      // As order confirmation submits: the shops as the backend priced them, with their remarks.
+      const shopList: unknown = api.ordering.remarkedShopList(found.priced!.sentShopList, priced.shopList)
+      return api.ordering.orderingSubmit({ addressId: found.addressId, shipMode: 1, shopList, totalPrice: priced.payPrice, payPrice: priced.totalPrice })
+    },
     keep: (data, found) => (found.submittedOrderId = data?.orderId || undefined),
   },
   {

@@ -56,8 +56,9 @@ async function placeAnOrder(load: (module: string) => Promise<any>): Promise<voi
     const detail = (await product.mallProductDetail({ id: card.id })).data
     const sku = detail.standard?.skuList?.find((s: { useStatus: number; stockNum: number }) => s.useStatus === 1 && s.stockNum > 0)
     if (!sku || !detail.shipMode.includes(1)) continue
-    const priced = (await ordering.orderingPrice({ addressId, productList: [{ productId: detail.id, skuId: sku.id, num: 1 }] })).data.priceResult
-    await ordering.orderingSubmit({ addressId, shipMode: 1, shopList: priced.shopList, totalPrice: priced.payPrice, payPrice: priced.totalPrice })
+    const { priceResult, sentShopList } = (await ordering.orderingPrice({ addressId, productList: [{ productId: detail.id, skuId: sku.id, num: 1 }] })).data
+    const shopList = ordering.remarkedShopList(sentShopList, priceResult.shopList)
+    await ordering.orderingSubmit({ addressId, shipMode: 1, shopList, totalPrice: priceResult.payPrice, payPrice: priceResult.totalPrice })
     return
   }
 }
