@@ -61,7 +61,7 @@ describe('the document served by the backend', () => {
   })
 
   it('is not served in production', async () => {
-    const shop = await testBackend({ mode: 'production', paySandbox: false, welcomeCreditCents: 0 })
+    const shop = await testBackend({ mode: 'production', paySandbox: false, welcomeCreditCents: 0, testHooks: false })
     try {
       for (const url of ['/openapi.json', '/openapi']) expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     } finally {
