@@ -14,7 +14,12 @@ const TABBABLE = 'a[href], button, input, select, textarea, [tabindex], [content
 /** The controls of a container that Tab stops at, in order. */
 export function tabStops(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (el) => el.tabIndex >= 0 && !el.matches(':disabled, [inert] *') && !el.closest('[aria-hidden="true"]') && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.matches(':disabled, [inert] *') &&
+      !el.closest('[aria-hidden="true"]') &&
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility !== 'hidden',
   )
 }
 
