@@ -1,0 +1,181 @@
+/**
+ * Buying with the keyboard alone, as a keyboard or switch user does: Tab and Shift+Tab to
+ * move, Enter and Space to press, Escape to close. On the way every focus stop must show
+ * its ring, each new screen must take focus on its heading and name the document after
+ * it, and popups must keep focus inside until they close.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { goodsOf } from '../../server/api/catalog-operator'
+import { demoSkus } from '../fixtures'
+import { launchBrowser, memberWithAddress, startShop, topRoute, topScreen, type Shop } from './harness'
+
+let shop: Shop
+let browser: Browser
+let page: Page & { errors: string[] }
+let productName: string
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+  const member = await memberWithAddress(shop, browser, '13900009931')
+  page = member.page
+  const [sku] = demoSkus(shop, 1)
+  productName = goodsOf(shop.ctx.db).find((p) => p.id === sku.productId)!.name
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+const SHOP_NAME = '岚栖商城'
+const screen = () => topScreen(page)
+
+/** What is wrong with the focus shown on the focused element, '' when it shows a ring a reader can see. */
+function focusProblem(): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement
+    if (!(el instanceof HTMLElement) || el === document.body) return 'focus on the page itself'
+    if (el.tabIndex < 0) return ''
+    const style = getComputedStyle(el)
+    const box = el.getBoundingClientRect()
+    const label = `${el.tagName} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20)}`
+    if (!el.matches(':focus-visible')) return `${label}: not marked as focused by keyboard`
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2) return `${label}: no focus ring`
+    if (box.width === 0 || box.height === 0) return `${label}: not drawn`
+    // The ring must not lie under a bar fixed over the screen.
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1)
+    const y = Math.min(Math.max(box.top + Math.min(box.height / 2, 10), 0), innerHeight - 1)
+    const top = document.elementFromPoint(x, y)
+    // (The loading indicator's clear mask lies over everything for a moment.)
+    if (top && !el.contains(top) && !top.contains(el) && !top.closest('.zuli-overlay')) return `${label}: covered by ${top.className || top.tagName}`
+    return ''
+  })
+}
+
+const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement)
+
+/** Presses Tab (or Shift+Tab) until the target has focus, checking each stop on the way. */
+async function tabTo(target: Locator, { back = false, most = 80 } = {}): Promise<void> {
+  await target.waitFor()
+  for (let i = 0; i < most; i++) {
+    if (await isFocused(target)) return
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+    expect(await focusProblem()).toBe('')
+  }
+  throw new Error(`Tab never reached ${target}`)
+}
+
+/** The new screen: on top, focus on its heading, and the document named after it. */
+async function arrivedAt(route: string, heading: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
+  const h1 = screen().getByRole('heading', { level: 1, name: heading, exact: true })
+  await expect.poll(() => isFocused(h1), { timeout: 5000 }).toBe(true)
+  await expect.poll(() => page.title()).toBe(`${heading} - ${SHOP_NAME}`)
+}
+
+/** Tab and Shift+Tab go round the popup's controls and never leave it. */
+async function keepsFocusInside(dialog: Locator): Promise<void> {
+  const inside = () => dialog.evaluate((el) => el.contains(document.activeElement))
+  await expect.poll(inside).toBe(true)
+  for (const key of [...Array(25).fill('Tab'), ...Array(25).fill('Shift+Tab')]) {
+    await page.keyboard.press(key)
+    expect(await inside(), key).toBe(true)
+    expect(await focusProblem()).toBe('')
+  }
+}
+
+const checked = (box: Locator) => box.getAttribute('aria-checked')
+
+describe('buying with the keyboard only', () => {
+  it('from search through the cart, confirmation and payment to the order', async () => {
+    await page.goto(shop.url + '/')
+    await expect.poll(() => page.title()).toBe(`首页 - ${SHOP_NAME}`)
+
+    await tabTo(screen().getByRole('button', { name: /搜索/ }).first())
+    await page.keyboard.press('Enter')
+    await arrivedAt('pages/mall/productSearch', '搜索')
+    await tabTo(screen().getByRole('searchbox'))
+    await page.keyboard.type(productName)
+    await page.keyboard.press('Enter')
+    const card = screen().getByRole('link', { name: new RegExp(productName) }).first()
+    await tabTo(card)
+    await page.keyboard.press('Enter')
+
+    await arrivedAt('pages/mall/productDetails', '商品详情')
+    const addToCart = screen().getByRole('group', { name: '购买' }).getByRole('button', { name: '加入购物车' })
+    await tabTo(addToCart)
+    await page.keyboard.press('Enter')
+    const picker = page.getByRole('dialog', { name: '选择规格&数量' })
+    await keepsFocusInside(picker)
+    await tabTo(picker.getByRole('button', { name: '加入购物车' }))
+    await page.keyboard.press('Enter')
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => isFocused(addToCart)).toBe(true)
+    await tabTo(screen().getByRole('button', { name: /^(\S+ )?购物车$/ }), { back: true })
+    await page.keyboard.press('Enter')
+
+    await arrivedAt('pages/mall/cart', '购物车')
+    const tick = screen().getByRole('checkbox', { name: `选择 ${productName}` })
+    await tabTo(tick)
+    const before = await checked(tick)
+    await page.keyboard.press('Space')
+    await expect.poll(() => checked(tick)).not.toBe(before)
+    if (before === 'true') await page.keyboard.press('Space')
+    await expect.poll(() => checked(tick)).toBe('true')
+    const all = screen().getByRole('checkbox', { name: '全选' })
+    await tabTo(all)
+    const allBefore = await checked(all)
+    await page.keyboard.press('Space')
+    await expect.poll(() => checked(all)).not.toBe(allBefore)
+    // Unticked all: Enter ticks every line again.
+    if (allBefore === 'true') await page.keyboard.press('Enter')
+    await expect.poll(() => checked(all)).toBe('true')
+    await expect.poll(() => checked(tick)).toBe('true')
+    const submit = screen().getByRole('button', { name: '提交订单' })
+    await tabTo(submit)
+    await page.keyboard.press('Enter')
+
+    await arrivedAt('pages/mall/commitOrder', '提交订单')
+    const remarkRow = screen().getByRole('button', { name: /^订单备注/ }).first()
+    await tabTo(remarkRow)
+    await page.keyboard.press('Space')
+    const remark = page.getByRole('dialog', { name: '订单备注' })
+    await keepsFocusInside(remark)
+    await page.keyboard.press('Escape')
+    await remark.waitFor({ state: 'hidden' })
+    await expect.poll(() => isFocused(remarkRow)).toBe(true)
+
+    await tabTo(screen().getByRole('button', { name: '去支付' }))
+    await page.keyboard.press('Enter')
+    const payTypes = page.getByRole('dialog', { name: '支付方式' })
+    await keepsFocusInside(payTypes)
+    const wechat = payTypes.getByRole('radio', { name: '微信支付', disabled: false })
+    const balance = payTypes.getByRole('radio', { name: '余额支付' })
+    await tabTo(wechat)
+    await page.keyboard.press('Space')
+    await expect.poll(() => checked(wechat)).toBe('true')
+    await tabTo(balance, { back: true })
+    await page.keyboard.press('Space')
+    await expect.poll(() => checked(balance)).toBe('true')
+    expect(await checked(wechat)).toBe('false')
+    await tabTo(payTypes.getByRole('button', { name: /^立即支付/ }))
+    await page.keyboard.press('Enter')
+
+    await arrivedAt('pages/pay/payStatus', '支付')
+    await screen().getByRole('heading', { level: 2, name: '订单支付成功' }).waitFor()
+    const viewOrder = screen().getByRole('button', { name: '查看订单' })
+    await tabTo(viewOrder)
+    await page.keyboard.press('Enter')
+
+    await arrivedAt('pages/member/orders/orderDetails', '订单详情')
+    // Confirmation and the result gave way to the order: back on the cart, focus is where it was.
+    await tabTo(screen().getByRole('button', { name: '返回' }), { back: true })
+    await page.keyboard.press('Enter')
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/cart')
+    await expect.poll(() => isFocused(submit)).toBe(true)
+    await expect.poll(() => page.title()).toBe(`购物车 - ${SHOP_NAME}`)
+    expect(page.errors).toEqual([])
+  })
+})
