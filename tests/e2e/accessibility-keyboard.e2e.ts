@@ -99,7 +99,9 @@ describe('buying with the keyboard only', () => {
     await tabTo(screen().getByRole('searchbox'))
     await page.keyboard.type(productName)
     await page.keyboard.press('Enter')
-    const card = screen().getByRole('link', { name: new RegExp(productName) }).first()
+    const card = screen()
+      .getByRole('link', { name: new RegExp(productName) })
+      .first()
     await tabTo(card)
     await page.keyboard.press('Enter')
 
@@ -138,7 +140,9 @@ describe('buying with the keyboard only', () => {
     await page.keyboard.press('Enter')
 
     await arrivedAt('pages/mall/commitOrder', '提交订单')
-    const remarkRow = screen().getByRole('button', { name: /^订单备注/ }).first()
+    const remarkRow = screen()
+      .getByRole('button', { name: /^订单备注/ })
+      .first()
     await tabTo(remarkRow)
     await page.keyboard.press('Space')
     const remark = page.getByRole('dialog', { name: '订单备注' })

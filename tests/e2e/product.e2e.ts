@@ -210,8 +210,8 @@ describe('product details', () => {
     const { page } = await memberContext('13900000305')
     await openProduct(page, '麒麟西瓜 整个装约8斤')
     const view = details(page)
-    // The price, the former price and the stock, each its own line of the summary.
-    for (const figure of ['¥35.9', '¥45', '剩余0件']) expect(await view.getByText(figure, { exact: true }).count(), figure).toBe(1)
+    // The price, the former price (read as 原价) and the stock, each its own line of the summary.
+    for (const figure of ['¥35.9', '原价¥45', '剩余0件']) expect(await view.getByText(figure, { exact: true }).count(), figure).toBe(1)
     const chosenSpecs = specGroup(page).getByRole('button', { pressed: true })
     expect(await chosenSpecs.count()).toBe(0)
     expect(await chosenLine(page).count()).toBe(0)
@@ -219,7 +219,9 @@ describe('product details', () => {
     expect(await spec.count()).toBe(1)
     expect(await spec.getAttribute('aria-label')).toMatch(/ 缺货$/)
     expect(await textOf(spec)).toBe('缺货')
-    await spec.click()
+    expect(await spec.getAttribute('aria-disabled')).toBe('true')
+    // A tap on it, which a disabled control still receives, chooses nothing.
+    await spec.click({ force: true })
     expect(await chosenSpecs.count()).toBe(0)
 
     await bar(page).getByRole('button', { name: '加入购物车' }).click()
