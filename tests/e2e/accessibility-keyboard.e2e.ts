@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { goodsOf } from '../../server/api/catalog-operator'
 import { demoSkus } from '../fixtures'
-import { launchBrowser, memberWithAddress, startShop, topRoute, topScreen, type Shop } from './harness'
+import { launchBrowser, memberWithAddress, phoneContext, phonePage, startShop, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -30,6 +30,8 @@ afterAll(async () => {
 })
 
 const SHOP_NAME = '岚栖商城'
+/** How long a banner shows each slide while it plays. */
+const BANNER_INTERVAL_MS = 4000
 const screen = () => topScreen(page)
 
 /** What is wrong with the focus shown on the focused element, '' when it shows a ring a reader can see. */
@@ -181,5 +183,40 @@ describe('buying with the keyboard only', () => {
     await expect.poll(() => isFocused(submit)).toBe(true)
     await expect.poll(() => page.title()).toBe(`购物车 - ${SHOP_NAME}`)
     expect(page.errors).toEqual([])
+  })
+
+  it('a banner holds still while one of its slides has focus, and its pause button stops it', async () => {
+    await page.goto(shop.url + '/')
+    const banner = screen().locator('.zuli-swiper').first()
+    // Only the slide shown is in the tree; the others take no focus.
+    const slide = banner.getByRole('link')
+    await expect.poll(() => slide.count()).toBe(1)
+    await tabTo(slide)
+    const name = await slide.getAttribute('aria-label')
+    // Longer than a slide's time: a playing banner would have moved on, taking the focus with it.
+    await page.waitForTimeout(BANNER_INTERVAL_MS * 1.5)
+    expect(await isFocused(slide)).toBe(true)
+    expect(await slide.getAttribute('aria-label')).toBe(name)
+    const pause = banner.getByRole('button', { name: '暂停轮播' })
+    await tabTo(pause)
+    await page.keyboard.press('Space')
+    await expect.poll(() => pause.getAttribute('aria-pressed')).toBe('true')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => pause.getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('a banner does not move by itself for a reader who asked for less motion', async () => {
+    const context = await phoneContext(browser)
+    const still = await phonePage(context)
+    await still.emulateMedia({ reducedMotion: 'reduce' })
+    await still.goto(shop.url + '/')
+    const banner = topScreen(still).locator('.zuli-swiper').first()
+    const slide = banner.getByRole('link')
+    await expect.poll(() => slide.count()).toBe(1)
+    const name = await slide.getAttribute('aria-label')
+    expect(await banner.getByRole('button', { name: '暂停轮播' }).count()).toBe(0)
+    await still.waitForTimeout(BANNER_INTERVAL_MS * 1.5)
+    expect(await slide.getAttribute('aria-label')).toBe(name)
+    await context.close()
   })
 })
