@@ -219,4 +219,17 @@ describe('buying with the keyboard only', () => {
     expect(await slide.getAttribute('aria-label')).toBe(name)
     await context.close()
   })
+
+  it("the kit's own question dialog keeps focus, closes on Escape and gives focus back", async () => {
+    await page.goto(shop.url + '/pages/member/setting/index')
+    const logout = screen().getByRole('button', { name: '退出登录' })
+    await tabTo(logout)
+    await page.keyboard.press('Enter')
+    const question = page.getByRole('dialog').filter({ hasText: '是否确认退出登录?' })
+    await keepsFocusInside(question)
+    await page.keyboard.press('Escape')
+    await question.waitFor({ state: 'hidden' })
+    await expect.poll(() => isFocused(logout)).toBe(true)
+    expect(await topRoute(page)).toBe('pages/member/setting/index')
+  })
 })
