@@ -135,9 +135,30 @@ export function createForm(initial: FormRules = {}): Form {
   }
 }
 
-/** Checks the record; shows the first failure as a toast. Resolves whether the form passed. */
-export async function passForm(form: Form, record: Record<string, any>): Promise<boolean> {
+const TAKES_INVALID = 'input, textarea, select, [role="textbox"], [role="combobox"], [role="checkbox"], [role="switch"], [role="radiogroup"], [role="listbox"]'
+
+/**
+ * Tells assistive technology which field a refused submit is about: its control (the input
+ * named after the field, or the element marked `data-field`) is marked invalid and takes
+ * focus; controls marked before lose the mark.
+ */
+export function showFieldAtFault(fields: HTMLElement, error: FormError | null): void {
+  fields.querySelectorAll('[aria-invalid="true"]').forEach((el) => el.removeAttribute('aria-invalid'))
+  if (!error) return
+  const name = CSS.escape(error.field)
+  const control = fields.querySelector<HTMLElement>(`[name="${name}"], [data-field="${name}"]`)
+  if (!control) return
+  if (control.matches(TAKES_INVALID)) control.setAttribute('aria-invalid', 'true')
+  control.focus()
+}
+
+/**
+ * Checks the record; shows the first failure as a toast and, given the form's element,
+ * on the field at fault. Resolves whether the form passed.
+ */
+export async function passForm(form: Form, record: Record<string, any>, fields?: HTMLElement | null): Promise<boolean> {
   const error = await form.validate(record)
   if (error) toast({ title: error.message })
+  if (fields) showFieldAtFault(fields, error)
   return error === null
 }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { goodsOf } from '../../server/api/catalog-operator'
 import { demoSkus } from '../fixtures'
-import { launchBrowser, memberWithAddress, phoneContext, phonePage, startShop, topRoute, topScreen, type Shop } from './harness'
+import { expectToast, launchBrowser, memberWithAddress, phoneContext, phonePage, startShop, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -231,5 +231,47 @@ describe('buying with the keyboard only', () => {
     await question.waitFor({ state: 'hidden' })
     await expect.poll(() => isFocused(logout)).toBe(true)
     expect(await topRoute(page)).toBe('pages/member/setting/index')
+  })
+
+  it('the address form: required fields marked, a refused save marks the field at fault and takes focus there', async () => {
+    await page.goto(shop.url + '/pages/member/address/edit')
+    await expect.poll(() => topRoute(page)).toBe('pages/member/address/edit')
+    const name = screen().getByRole('textbox', { name: /联系人/ })
+    const phone = screen().getByRole('textbox', { name: /手机号码/ })
+    for (const field of [name, phone, screen().getByRole('textbox', { name: /详细地址/ })]) expect(await field.getAttribute('aria-required')).toBe('true')
+    const save = screen().getByRole('button', { name: '保存' })
+    await tabTo(save)
+    await page.keyboard.press('Enter')
+    await expectToast(page, '请填写联系人名称')
+    await expect.poll(() => isFocused(name)).toBe(true)
+    expect(await name.getAttribute('aria-invalid')).toBe('true')
+    await page.keyboard.type('林岚')
+    await tabTo(save)
+    await page.keyboard.press('Enter')
+    await expectToast(page, '请填写手机号码')
+    await expect.poll(() => isFocused(phone)).toBe(true)
+    expect(await phone.getAttribute('aria-invalid')).toBe('true')
+    expect(await name.getAttribute('aria-invalid')).toBeNull()
+
+    // The switch flips with Space and Enter; the region row opens its picker with Space.
+    const byDefault = screen().getByRole('switch', { name: '设为默认地址' })
+    await tabTo(byDefault)
+    const was = await checked(byDefault)
+    await page.keyboard.press('Space')
+    await expect.poll(() => checked(byDefault)).not.toBe(was)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => checked(byDefault)).toBe(was)
+    await tabTo(screen().getByRole('button', { name: /省市区/ }), { back: true })
+    await page.keyboard.press('Space')
+    const regions = page.getByRole('dialog', { name: '选择地区' })
+    await keepsFocusInside(regions)
+    const first = regions.getByRole('group', { name: '地区' }).getByRole('button').first()
+    await tabTo(first)
+    const province = (await first.textContent())!.trim()
+    await page.keyboard.press('Space')
+    // Chosen, the province heads its tab and the cities follow.
+    await regions.getByRole('tab', { name: province }).waitFor()
+    await page.keyboard.press('Escape')
+    await regions.waitFor({ state: 'hidden' })
   })
 })
