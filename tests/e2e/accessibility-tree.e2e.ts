@@ -132,4 +132,29 @@ describe('the accessibility tree of the buying path', () => {
     expect(tree).toContain('button "查看订单"')
     expect(page.errors).toEqual([])
   })
+
+  it('an unticked ring and a switch that is off stand out from white at 3:1', async () => {
+    await page.goto(shop.url + '/pages/mall/cart')
+    const tick = screen().getByRole('checkbox', { name: '全选' })
+    await tick.waitFor()
+    if ((await tick.getAttribute('aria-checked')) === 'true') await tick.click()
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('false')
+    const ring = await tick.evaluate((el) => getComputedStyle(el.querySelector('.van-checkbox__icon .van-icon')!).borderTopColor)
+    expect(contrastWithWhite(ring)).toBeGreaterThanOrEqual(3)
+    await page.goto(shop.url + '/pages/member/address/edit')
+    const off = screen().getByRole('switch', { name: '设为默认地址' })
+    expect(await off.getAttribute('aria-checked')).toBe('false')
+    expect(contrastWithWhite(await off.evaluate((el) => getComputedStyle(el).backgroundColor))).toBeGreaterThanOrEqual(3)
+  })
 })
+
+/** The contrast ratio of an opaque CSS colour ("rgb(r, g, b)") against white. */
+function contrastWithWhite(color: string): number {
+  const [r, g, b] = color
+    .match(/[\d.]+/g)!
+    .slice(0, 3)
+    .map(Number)
+  const channel = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+  const luminance = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
+  return 1.05 / (luminance + 0.05)
+}
