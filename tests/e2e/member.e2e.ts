@@ -363,7 +363,8 @@ describe('settings', () => {
     const confirm = page.getByRole('button', { name: '确定注销' })
     // Looks disabled; a tap still goes through to the screen, which asks nothing yet.
     expect(await confirm.getAttribute('class')).toContain('is-disabled')
-    await confirm.click()
+    expect(await confirm.getAttribute('aria-disabled')).toBe('true')
+    await confirm.click({ force: true })
     await page.waitForTimeout(300)
     expect(await page.getByRole('dialog').count()).toBe(0)
     expect(calls).toEqual([])

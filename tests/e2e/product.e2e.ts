@@ -237,7 +237,8 @@ describe('product details', () => {
     const confirm = pickerButton(page, '加入购物车')
     // Looks disabled; a tap still reaches the picker, which keeps open.
     expect(await confirm.getAttribute('class')).toContain('is-disabled')
-    await confirm.click()
+    expect(await confirm.getAttribute('aria-disabled')).toBe('true')
+    await confirm.click({ force: true })
     expect(await picker(page).isVisible()).toBe(true)
     await shot(page, 'product-picker-sold-out')
   })
@@ -312,7 +313,9 @@ describe('product details', () => {
     const { page } = await memberContext('13900000309')
     await openProduct(page, '纯棉圆领T恤 宽松版')
     const view = details(page)
-    expect(await textsOf(view.getByRole('heading', { level: 1 }))).toEqual(['商品详情', '纯棉圆领T恤 宽松版'])
+    // One main heading, the screen's; the product's name heads its summary.
+    expect(await textsOf(view.getByRole('heading', { level: 1 }))).toEqual(['商品详情'])
+    expect(await textsOf(view.getByRole('heading', { level: 2, name: '纯棉圆领T恤 宽松版' }))).toEqual(['纯棉圆领T恤 宽松版'])
     expect(await view.getByText('1/3', { exact: true }).count()).toBe(1)
     expect(await view.getByText(/^\d+人抢购 剩余\d+件$/).count()).toBe(1)
     // Black XL is off sale: no picture of it.
