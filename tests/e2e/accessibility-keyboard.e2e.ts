@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { goodsOf } from '../../server/api/catalog-operator'
 import { demoSkus } from '../fixtures'
-import { expectToast, launchBrowser, memberWithAddress, phoneContext, phonePage, startShop, topRoute, topScreen, type Shop } from './harness'
+import { expectToast, launchBrowser, shot, memberWithAddress, phoneContext, phonePage, startShop, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -110,6 +110,7 @@ describe('buying with the keyboard only', () => {
     await arrivedAt('pages/mall/productDetails', '商品详情')
     const addToCart = screen().getByRole('group', { name: '购买' }).getByRole('button', { name: '加入购物车' })
     await tabTo(addToCart)
+    await shot(page, 'keyboard-details')
     await page.keyboard.press('Enter')
     const picker = page.getByRole('dialog', { name: '选择规格&数量' })
     await keepsFocusInside(picker)
@@ -123,6 +124,7 @@ describe('buying with the keyboard only', () => {
     await arrivedAt('pages/mall/cart', '购物车')
     const tick = screen().getByRole('checkbox', { name: `选择 ${productName}` })
     await tabTo(tick)
+    await shot(page, 'keyboard-cart')
     const before = await checked(tick)
     await page.keyboard.press('Space')
     await expect.poll(() => checked(tick)).not.toBe(before)
@@ -160,6 +162,7 @@ describe('buying with the keyboard only', () => {
     const wechat = payTypes.getByRole('radio', { name: '微信支付', disabled: false })
     const balance = payTypes.getByRole('radio', { name: '余额支付' })
     await tabTo(wechat)
+    await shot(page, 'keyboard-pay-types')
     await page.keyboard.press('Space')
     await expect.poll(() => checked(wechat)).toBe('true')
     await tabTo(balance, { back: true })
