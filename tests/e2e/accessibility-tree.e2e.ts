@@ -123,8 +123,9 @@ describe('the accessibility tree of the buying path', () => {
     await screen().getByRole('button', { name: '去支付' }).click()
     const payTypes = page.getByRole('dialog', { name: '支付方式' })
     const popup = await settledTree(payTypes, 'radio "余额支付" [checked]')
-    // The closed channel is there, and disabled.
-    expect(popup).toContain('radio "微信支付" [disabled]')
+    // The closed channel is there, disabled, and says why.
+    expect(popup.filter((node) => /^radio "[^"]*（暂未开通）" \[disabled\]$/.test(node))).toHaveLength(1)
+    expect(popup).toContain('radio "微信支付"')
     await payTypes.getByRole('button', { name: /^立即支付/ }).click()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
     tree = await settledTree(screen(), 'heading "订单支付成功" [level=2]')
