@@ -117,17 +117,21 @@ async function overlappingTexts(page: Page): Promise<string[]> {
   })
 }
 
-/** Card names cut to fewer lines must end in an ellipsis rather than stop in mid-word. */
+/**
+ * Names cut short: a name clamped to some lines must have the room for them (else it stops
+ * after fewer, without its ellipsis), and a name in a box too small for it needs an ellipsis.
+ */
 async function cutNames(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('main:not(.is-hidden) [role="heading"], main:not(.is-hidden) h3, main:not(.is-hidden) h2')]
-      .filter(
-        (el) =>
-          el.getClientRects().length &&
-          el.scrollHeight > el.clientHeight + 1 &&
-          getComputedStyle(el).textOverflow !== 'ellipsis' &&
-          !getComputedStyle(el).webkitLineClamp.match(/^\d/),
-      )
+    [...document.querySelectorAll<HTMLElement>('main:not(.is-hidden) :is(h1, h2, h3, [role="heading"])')]
+      .filter((el) => {
+        if (!el.getClientRects().length || el.matches('.sr-only')) return false
+        const style = getComputedStyle(el)
+        const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4
+        const clamp = Number(style.webkitLineClamp)
+        if (clamp > 0) return el.clientHeight + 1 < Math.min(clamp, Math.round(el.scrollHeight / lineHeight)) * lineHeight
+        return el.scrollHeight > el.clientHeight + 1 && style.textOverflow !== 'ellipsis'
+      })
       .map((el) => el.textContent?.trim() ?? ''),
   )
 }
@@ -164,6 +168,13 @@ describe('text at 200 %', () => {
     // The reader's text size reaches the app's text.
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim())).toBe('2')
     await check(page, 'home')
+    // The feed's cards: names on two lines, or cut with an ellipsis.
+    await visible(page)
+      .getByRole('link')
+      .filter({ has: page.getByRole('heading') })
+      .first()
+      .scrollIntoViewIfNeeded()
+    await check(page, 'home-feed')
     await tabBar(page).getByRole('button', { name: '购物车' }).click()
     // Ticked, the bar shows the total beside 提交订单.
     const all = visible(page).getByRole('checkbox', { name: '全选' })
