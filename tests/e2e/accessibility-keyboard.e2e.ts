@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { goodsOf } from '../../server/api/catalog-operator'
 import { demoSkus } from '../fixtures'
-import { expectToast, launchBrowser, shot, memberWithAddress, phoneContext, phonePage, startShop, topRoute, topScreen, type Shop } from './harness'
+import { expectToast, launchBrowser, shot, memberWithAddress, phoneContext, phonePage, startShop, tabBar, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -186,6 +186,17 @@ describe('buying with the keyboard only', () => {
     await expect.poll(() => isFocused(submit)).toBe(true)
     await expect.poll(() => page.title()).toBe(`购物车 - ${SHOP_NAME}`)
     expect(page.errors).toEqual([])
+  })
+
+  it('the document is named after the tab shown', async () => {
+    await page.goto(shop.url + '/')
+    await expect.poll(() => page.title()).toBe(`首页 - ${SHOP_NAME}`)
+    await tabTo(tabBar(page).getByRole('button', { name: '分类' }), { back: true })
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.title()).toBe(`分类 - ${SHOP_NAME}`)
+    await tabTo(tabBar(page).getByRole('button', { name: '我的' }))
+    await page.keyboard.press('Space')
+    await expect.poll(() => page.title()).toBe(`我的 - ${SHOP_NAME}`)
   })
 
   it('a banner holds still while one of its slides has focus, and its pause button stops it', async () => {
