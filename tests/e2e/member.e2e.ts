@@ -337,6 +337,8 @@ describe('settings', () => {
   it('logs out after the question, and the member tab shows the guest card', async () => {
     const { page, context, member } = await openSettings(newPhone())
     const entries = topScreen(page).getByRole('group', { name: '设置项' }).getByRole('button')
+    // The route is on top before the screen's code has drawn it.
+    await entries.first().waitFor()
     expect(await textsOf(entries)).toEqual(['基础资料', '重置密码', '实名认证管理', '银行卡管理', '注销账号'])
     await shot(page, 'member-settings')
     const calls = recordCalls(page)
