@@ -135,20 +135,32 @@ export function createForm(initial: FormRules = {}): Form {
   }
 }
 
-const TAKES_INVALID = 'input, textarea, select, [role="textbox"], [role="combobox"], [role="checkbox"], [role="switch"], [role="radiogroup"], [role="listbox"]'
+/** Controls that can be marked required and invalid for assistive technology. */
+const FIELD_CONTROL = 'input, textarea, select, [role="textbox"], [role="combobox"], [role="checkbox"], [role="switch"], [role="radiogroup"], [role="listbox"], [role="spinbutton"]'
+
+/** The control of a field in a form's element: the input named after it, or the element marked `data-field`. */
+function controlOf(fields: HTMLElement, field: string): HTMLElement | null {
+  const name = CSS.escape(field)
+  return fields.querySelector<HTMLElement>(`[name="${name}"], [data-field="${name}"]`)
+}
+
+/** Marks the controls of the fields that must be filled in (a `required` rule) as required. */
+export function markRequiredFields(fields: HTMLElement, form: Form): void {
+  for (const [field, list] of Object.entries(form.rules)) {
+    const control = list.some((rule) => rule.required) ? controlOf(fields, field) : null
+    if (control?.matches(FIELD_CONTROL)) control.setAttribute('aria-required', 'true')
+  }
+}
 
 /**
- * Tells assistive technology which field a refused submit is about: its control (the input
- * named after the field, or the element marked `data-field`) is marked invalid and takes
- * focus; controls marked before lose the mark.
+ * Tells assistive technology which field a refused submit is about: its control is marked
+ * invalid and takes focus; controls marked before lose the mark.
  */
 export function showFieldAtFault(fields: HTMLElement, error: FormError | null): void {
   fields.querySelectorAll('[aria-invalid="true"]').forEach((el) => el.removeAttribute('aria-invalid'))
-  if (!error) return
-  const name = CSS.escape(error.field)
-  const control = fields.querySelector<HTMLElement>(`[name="${name}"], [data-field="${name}"]`)
+  const control = error && controlOf(fields, error.field)
   if (!control) return
-  if (control.matches(TAKES_INVALID)) control.setAttribute('aria-invalid', 'true')
+  if (control.matches(FIELD_CONTROL)) control.setAttribute('aria-invalid', 'true')
   control.focus()
 }
 

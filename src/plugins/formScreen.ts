@@ -1,7 +1,19 @@
 /** The submit every form screen shares: the rules, then the call, one per tap. */
-import { readonly, ref, type Ref } from 'vue'
+import { onMounted, onUpdated, readonly, ref, type Ref } from 'vue'
 import { callOutcome, type ApiCall } from '@/common/utils/request'
-import { passForm, type Form } from '@/platform/form'
+import { markRequiredFields, passForm, type Form } from '@/platform/form'
+
+/**
+ * The element that holds a form's fields (bind it with `ref`): the controls of its required
+ * fields are marked required, and, passed to `sendForm`, a refused submit shows on its field.
+ */
+export function useFormFields(rules: Form): Ref<HTMLElement | null> {
+  const fields = ref<HTMLElement | null>(null)
+  const mark = () => fields.value && markRequiredFields(fields.value, rules)
+  onMounted(mark)
+  onUpdated(mark)
+  return fields
+}
 
 /**
  * Checks the record against the rules (the first failure is toasted and, given the
