@@ -28,6 +28,7 @@ import {
   textsOf,
   toastNow,
   toastText,
+  expectToast,
   topRoute,
   topScreen,
   type Shop,
@@ -283,11 +284,15 @@ describe('the member tab', () => {
 
     // The store is down: the toast says so and the form keeps no avatar.
     await shop.hook('/__test/store/outage', { on: true })
-    await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('first.png', 400, 300, 90)])
-    expect(await toastText(page)).toBe('头像上传失败')
     const picked = popup.getByRole('button', { name: '头像' }).locator('img')
-    expect(await picked.count()).toBe(0)
-    await shop.hook('/__test/store/outage', { on: false })
+    try {
+      await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('first.png', 400, 300, 90)])
+      // The toast of the refused save may still show: wait for the upload's own.
+      await expectToast(page, '头像上传失败')
+      expect(await picked.count()).toBe(0)
+    } finally {
+      await shop.hook('/__test/store/outage', { on: false })
+    }
     await page.waitForTimeout(1600)
 
     await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('me.png', 800, 600, 200)])
