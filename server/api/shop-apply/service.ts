@@ -72,15 +72,11 @@ const CARRIED_FIELDS: Record<string, { max: number; label: string; picture?: tru
 
 /** The form's own text fields and their lengths. */
 const TEXT_FIELDS = {
-  name: 20,
+  ...InputLimits.shopApplication,
   logoPic: URL_MAX,
-  intro: 50,
   licensePic: URL_MAX,
-  licenseNumber: 20,
-  qualificationDesc: 200,
-  contactName: 10,
-  contactPhone: 11,
-  managerPhone: 11,
+  contactPhone: InputLimits.phone,
+  managerPhone: InputLimits.phone,
 } as const
 type TextField = keyof typeof TEXT_FIELDS
 
