@@ -309,6 +309,32 @@ describe('the wallet', () => {
     await context.close()
   })
 
+  it('submits a withdrawal on the first tap of 提交 straight from the amount field, while the estimate it started is still on its way', async () => {
+    const { page, context, id, token } = await memberPage()
+    reward(id, 50_000)
+    await verifiedCard(shop, token)
+    await page.goto(`${shop.url}/pages/member/wallet/withdraw`)
+    await expect.poll(() => tip(page, '可提现金额:')).toBe('可提现金额:¥500；最小10元；手续费0.6%；')
+    let answerEstimate = () => {}
+    const estimateHeld = new Promise<void>((resolve) => (answerEstimate = resolve))
+    await page.route('**/business/member/account/withdraw/calculate', async (route) => {
+      await estimateHeld
+      await route.continue()
+    })
+    const calls = recordCalls(page)
+    const sentTo = (path: string) => calls.filter((c) => c.path === `/business/member/account/withdraw/${path}`).map((c) => c.body)
+    await amountField(page, '请填写提现金额').fill('100')
+    // One tap: it leaves the field, which asks for the estimate, and it submits.
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    expect(await toastText(page)).toBe('提现申请已提交')
+    expect(sentTo('calculate')).toEqual([{ amount: '100' }])
+    expect(sentTo('submit')).toEqual([expect.objectContaining({ amount: '100' })])
+    await expect.poll(() => tip(page, '可提现金额:')).toBe('可提现金额:¥400；最小10元；手续费0.6%；')
+    answerEstimate()
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
   it('opened on its own, a transfer says so, empties the form and shows the new balance', async () => {
     const { page, context } = await memberPage()
     await page.goto(`${shop.url}/pages/member/wallet/transfer`)
