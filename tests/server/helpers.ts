@@ -80,8 +80,12 @@ export function tempDbFile(): string {
   return path.join(tempDir('shop-db-'), 'shop.db')
 }
 
+/** The folders made for this process's backends, all removed by one hook when it ends. */
+const tempDirs: string[] = []
+
 function tempDir(prefix: string): string {
+  if (!tempDirs.length) process.once('exit', () => tempDirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })))
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
-  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
+  tempDirs.push(dir)
   return dir
 }
