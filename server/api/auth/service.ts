@@ -74,9 +74,11 @@ export function phoneOf(body: Body): string {
   return phone
 }
 
+const SMS_CODE = new RegExp(`^\\d{${InputLimits.smsCode}}$`)
+
 export function smsCodeOf(body: Body): string {
   const code = text(body, 'smsCode', { fallback: '', max: 20 })
-  if (!/^\d{6}$/.test(code)) throw new Refusal('请填写6位验证码')
+  if (!SMS_CODE.test(code)) throw new Refusal('请填写6位验证码')
   return code
 }
 
@@ -103,7 +105,7 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose,
     }
     if (countSentSince(db, phone, beijingDayStart(now)) >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
     closeOpenCodes(db, phone, purpose)
-    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    const code = String(crypto.randomInt(0, 10 ** InputLimits.smsCode)).padStart(InputLimits.smsCode, '0')
     const salt = crypto.randomBytes(16).toString('hex')
     insertCode(db, { phone, client, purpose, code_salt: salt, code_hash: hashCode(salt, code), sent_at: now, expires_at: now + SMS_CODE_TTL_MS })
     return code
