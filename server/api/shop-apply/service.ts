@@ -70,11 +70,15 @@ const CARRIED_FIELDS: Record<string, { max: number; label: string; picture?: tru
   holdCardCopyBack: { max: URL_MAX, label: '证件反面', picture: true },
 }
 
-/** The form's own text fields and their lengths. */
+/** The form's own text fields and their lengths, in the order they are checked. */
 const TEXT_FIELDS = {
-  ...InputLimits.shopApplication,
+  name: InputLimits.shopApplication.name,
   logoPic: URL_MAX,
+  intro: InputLimits.shopApplication.intro,
   licensePic: URL_MAX,
+  licenseNumber: InputLimits.shopApplication.licenseNumber,
+  qualificationDesc: InputLimits.shopApplication.qualificationDesc,
+  contactName: InputLimits.shopApplication.contactName,
   contactPhone: InputLimits.phone,
   managerPhone: InputLimits.phone,
 } as const
