@@ -48,6 +48,12 @@ const snapshot = (db: Db) => ({
 
 const silent = { info() {} }
 
+/** Triggers that write members, their balances or the account log. */
+const moneyTriggers = (db: Db) =>
+  (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all() as Array<{ name: string; sql: string }>)
+    .filter((t) => /\b(members|account_logs|balance_cents)\b/.test(t.sql))
+    .map((t) => t.name)
+
 describe('a database made by the released shop', () => {
   it('opens with its members, orders and balances, and is brought up to date', async () => {
     const file = copyOf(RELEASED_DB)
@@ -60,8 +66,8 @@ describe('a database made by the released shop', () => {
     try {
       expect(snapshot(db)).toEqual(before)
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
-      // Money is written by the ledger alone: the released welcome-credit trigger is gone.
-      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
+      // Money is written by the ledger alone: the released welcome-credit trigger is gone, and no trigger touches a balance.
+      expect(moneyTriggers(db)).toEqual([])
       // The shop goes on serving the member's data.
       const token = 'Bearer ' + openSession(db, 1, backend.ctx.clock.now())
       const call = async (url: string, body: unknown) =>
@@ -110,13 +116,14 @@ describe('migrations', () => {
   })
 
   it('takes a database of the release with login limits (its fingerprint) as version 1 and drops its money trigger', () => {
+    // That release's tables were those of migration 3.
     const db = openDatabase(':memory:')
-    migrate(db, ':memory:', silent, MIGRATIONS)
+    migrate(db, ':memory:', silent, MIGRATIONS.filter((m) => m.version <= 3))
     db.pragma('user_version = 0')
     db.exec(`INSERT INTO meta (key, value) VALUES ('schema', '51814c83ac55f53e8d8c99e77709ea9d25b3d78832e08c710ddf1457bde53497');
       CREATE TRIGGER members_welcome_credit AFTER INSERT ON members BEGIN SELECT 1; END;`)
-    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual([2, 3])
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
+    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual(MIGRATIONS.slice(1).map((m) => m.version))
+    expect(moneyTriggers(db)).toEqual([])
   })
 
   it('refuses a database newer than the backend, and one of an unknown development version', () => {

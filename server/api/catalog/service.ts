@@ -21,7 +21,7 @@ import {
   visibleMallCategories,
 } from './repository'
 
-export type ProductCardRow = Pick<Row<'product_cards'>, 'id' | 'shop_id' | 'name' | 'list_pic' | 'ship_mode' | 'sold_num' | 'min_retail_cents' | 'min_ori_cents' | 'stock_num'>
+export type ProductCardRow = Pick<Row<'products'>, 'id' | 'shop_id' | 'name' | 'list_pic' | 'ship_mode' | 'sold_num' | 'min_retail_cents' | 'min_ori_cents' | 'stock_num'>
 
 /** A product card of the mall's lists. */
 export function productCard(row: ProductCardRow) {
@@ -60,7 +60,7 @@ export function listProducts(db: Db, body: Body) {
   const shopId = int(body, 'shopId', { fallback: 0, min: 0, label: '店铺' })
   const keyword = text(body, 'keyword', { fallback: '', max: KEYWORD_MAX, label: '关键词' })
 
-  const filter = { categoryId, shopId, namePattern: keyword ? containsPattern(keyword) : '' }
+  const filter = { categoryId, shopId, keyword }
   return { list: cardPage(db, filter, order, { limit, offset }).map(productCard), total: countCards(db, filter) }
 }
 

@@ -3,7 +3,6 @@ export { orderModule, orderSweepModule } from './routes'
 export {
   afterLines,
   afterListRecord,
-  applyOrderTimeouts,
   canAfter,
   cancellationIn,
   cancelMemberUnpaidOrders,
@@ -30,6 +29,8 @@ export {
   REVIEW_WINDOW_MS,
   SWEEP_BATCH,
   sweepExpiredOrders,
+  sweepOrderTimeouts,
+  sweepUnreviewedOrders,
   type AfterLine,
   type AfterRow,
   type NewOrder,

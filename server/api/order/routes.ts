@@ -1,7 +1,7 @@
 /** The member's order paths, and the sweep of orders whose time ran out. */
 import { int, paging, text } from '../../core/input'
 import type { ApiModule } from '../../core/server'
-import { cancelMemberOrder, closeUnreviewedOrders, confirmReceipt, memberOrder, memberOrderList, orderDetail, refuseUnreceivable, sweepExpiredOrders } from './service'
+import { cancelMemberOrder, confirmReceipt, memberOrder, memberOrderList, orderDetail, refuseUnreceivable, sweepOrderTimeouts } from './service'
 
 const SWEEP_MS = 60_000
 
@@ -52,8 +52,7 @@ export const orderSweepModule: ApiModule = {
     const timer = setInterval(() => {
       if (running) return
       running = true
-      sweepExpiredOrders(db, () => clock.now())
-        .then(() => closeUnreviewedOrders(db, clock.now()))
+      sweepOrderTimeouts(db, () => clock.now())
         .catch((err) => r.ctx.log.error({ err }, 'order time-out sweep failed'))
         .finally(() => (running = false))
     }, SWEEP_MS)

@@ -13,8 +13,9 @@
  *   review window passes
  *   31 → 32, 33 → 34 refund under way → 100: the member asked to cancel and the
  *   platform approved (the order-after area); while it reviews, the order stays 31 or 33
- * Time-outs (payment, review) are applied lazily before every read of orders,
- * and by a sweep once a minute, both against the backend's clock.
+ * Time-outs (payment, review) are written by a sweep once a minute, and by an
+ * action on the order before it acts; until then the lists and counts judge an
+ * order's state by its deadlines against the backend's clock.
  * Unpaid orders are limited per member (`refuseHoarding`).
  */
 import { AfterStatus, BusinessType, CancelType, type OrderAfterRecord, type OrderDetail, type OrderListRecord, OrderStatus, OrderType } from '../../../contract'
@@ -59,6 +60,7 @@ import {
   wholeOrderAfterIn,
   type OrderProductRow,
   type OrderRow,
+  type ReadMoment,
 } from './repository'
 
 export type { OrderProductRow, OrderRow }
@@ -198,9 +200,9 @@ export function cancelMemberUnpaidOrders(db: Db, memberId: number, now: number):
   for (const id of unpaidOrderIdsOf(db, memberId)) cancelUnpaidOrder(db, id, CancelType.ByMember, now)
 }
 
-/** Completes every order whose review window has passed without a review (of one member, or of all). */
-export function closeUnreviewedOrders(db: Db, now: number, memberId?: number): number {
-  return completeUnreviewed(db, now - REVIEW_WINDOW_MS, memberId)
+/** Completes every order whose review window has passed without a review: of one member, or at most `limit` of all. */
+export function closeUnreviewedOrders(db: Db, now: number, options: { memberId?: number; limit?: number } = {}): number {
+  return completeUnreviewed(db, now - REVIEW_WINDOW_MS, options)
 }
 
 /** Completes one order waiting for its review now, as if its window had passed; false when it was not waiting. */
@@ -208,20 +210,23 @@ export function closeReview(db: Db, orderId: number): boolean {
   return moveOrder(db, orderId, OrderStatus.AwaitingBuyerReview, { order_status: OrderStatus.Completed })
 }
 
-/** The time-outs of orders: unpaid ones are cancelled, unreviewed ones completed. */
-export function applyOrderTimeouts(db: Db, now: number, memberId?: number): void {
-  expireUnpaidOrders(db, now, memberId)
-  closeUnreviewedOrders(db, now, memberId)
+/** The order's time-outs as of `now`: cancelled when unpaid past its deadline, completed when its review window has passed. */
+function applyTimeoutsTo(db: Db, order: OrderRow, now: number): void {
+  if (order.order_status === OrderStatus.AwaitingPayment && order.last_pay_at <= now) cancelUnpaidOrder(db, order.id, CancelType.TimedOut, now)
+  if (order.order_status === OrderStatus.AwaitingBuyerReview && order.received_at !== null && order.received_at <= now - REVIEW_WINDOW_MS) closeReview(db, order.id)
 }
 
-/** One of the member's orders, after applying time-outs; refused when the member has none by that id. */
+/** One of the member's orders, with its time-outs applied; refused when the member has none by that id. */
 export function memberOrder(ctx: ServerContext, memberId: number, orderId: number): OrderRow {
-  applyOrderTimeouts(ctx.db, ctx.clock.now(), memberId)
   // Consignment orders are moved by the platform alone; the member's order actions do not reach them.
-  const row = memberMallOrder(ctx.db, memberId, orderId)
-  if (!row) throw new Refusal(ORDER_NOT_FOUND)
-  return row
+  const found = memberMallOrder(ctx.db, memberId, orderId)
+  if (!found) throw new Refusal(ORDER_NOT_FOUND)
+  applyTimeoutsTo(ctx.db, found, ctx.clock.now())
+  return memberMallOrder(ctx.db, memberId, orderId)!
 }
+
+/** The moment reads judge states at. */
+const readMoment = (now: number): ReadMoment => ({ now, reviewCutoff: now - REVIEW_WINDOW_MS })
 
 /** After-sale applications stay open for the shop's period after receipt, reviewed or not: 1, else 0. */
 export function canAfter(db: Db, order: OrderRow, now: number): number {
@@ -303,8 +308,7 @@ function orderListRecord(db: Db, order: OrderRow, now: number): OrderListRecord 
 
 /** How many of the member's mall orders each status tab holds, for the member home. */
 export function orderCountsOf(db: Db, memberId: number, now: number) {
-  applyOrderTimeouts(db, now, memberId)
-  const count = (tab: number) => countOrdersIn(db, memberId, OrderType.Mall, ORDER_TABS[tab])
+  const count = (tab: number) => countOrdersIn(db, memberId, OrderType.Mall, ORDER_TABS[tab], readMoment(now))
   return { unpaidOrderCount: count(1), shippingOrderCount: count(2), shippedOrderCount: count(3), waitCommentOrderCount: count(4) }
 }
 
@@ -403,11 +407,10 @@ export interface OrderListQuery {
   offset: number
 }
 
-/** A page of the member's orders as the order list shows them, after applying time-outs. */
+/** A page of the member's orders as the order list shows them, each in its state as of `now`. */
 export function memberOrderList(db: Db, memberId: number, q: OrderListQuery, now: number) {
-  applyOrderTimeouts(db, now, memberId)
   const states = q.tab ? ORDER_TABS[q.tab] : q.status ? [q.status] : []
-  const { rows, total } = pageOfOrders(db, { memberId, orderType: q.orderType, states, pattern: q.keyword ? containsPattern(q.keyword) : null }, q)
+  const { rows, total } = pageOfOrders(db, { memberId, orderType: q.orderType, states, pattern: q.keyword ? containsPattern(q.keyword) : null }, q, readMoment(now))
   return { list: rows.map((order) => ({ ...orderListRecord(db, order, now), ...consignmentFields(db, order) })), total }
 }
 
@@ -426,10 +429,11 @@ export function confirmReceipt(ctx: ServerContext, memberId: number, orderId: nu
 }
 
 // ---- The time-out sweep ----
-// Many orders may be due at once (after a pause of the backend); they are taken
-// in small batches, each in its own transaction, and other requests are served between batches.
+// Many orders may be due at once (after a pause of the backend, or in a large
+// shop); they are taken in small batches by indexed deadlines, each batch in its
+// own transaction, and other requests are served between batches.
 
-export const SWEEP_BATCH = 200
+export const SWEEP_BATCH = 50
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
@@ -446,6 +450,23 @@ export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEE
     if (taken < batch) return cancelled
     await nextTurn()
   }
+}
+
+/** Completes every order past its review window, `batch` per statement; answers how many it completed. */
+export async function sweepUnreviewedOrders(db: Db, now: () => number, batch = SWEEP_BATCH * 4): Promise<number> {
+  let completed = 0
+  for (;;) {
+    const taken = closeUnreviewedOrders(db, now(), { limit: batch })
+    completed += taken
+    if (taken < batch) return completed
+    await nextTurn()
+  }
+}
+
+/** The sweep of both time-outs. */
+export async function sweepOrderTimeouts(db: Db, now: () => number): Promise<void> {
+  await sweepExpiredOrders(db, now)
+  await sweepUnreviewedOrders(db, now)
 }
 
 // ---- Limits on unpaid orders ----
