@@ -24,7 +24,7 @@ export const orderModule: ApiModule = {
         ...paging(body),
       }
       return memberOrderList(db, me().id, query, clock.now())
-    })
+    }, { readOnly: true })
 
     r.business('/business/member/order/cancel', ({ body, me }) => {
       cancelMemberOrder(ctx, me().id, orderIdOf(body))
