@@ -27,6 +27,7 @@ export {
   refuseHoarding,
   releaseStock,
   REVIEW_WINDOW_MS,
+  REVIEW_SWEEP_BATCH,
   SWEEP_BATCH,
   sweepExpiredOrders,
   sweepOrderTimeouts,

@@ -433,7 +433,10 @@ export function confirmReceipt(ctx: ServerContext, memberId: number, orderId: nu
 // shop); they are taken in small batches by indexed deadlines, each batch in its
 // own transaction, and other requests are served between batches.
 
-export const SWEEP_BATCH = 50
+/** Unpaid orders cancelled per transaction: each gives its stock back and closes its payments, some 60 µs. */
+export const SWEEP_BATCH = 25
+/** Received orders completed per statement: a single update of rows found by index. */
+export const REVIEW_SWEEP_BATCH = 200
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
@@ -453,7 +456,7 @@ export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEE
 }
 
 /** Completes every order past its review window, `batch` per statement; answers how many it completed. */
-export async function sweepUnreviewedOrders(db: Db, now: () => number, batch = SWEEP_BATCH * 4): Promise<number> {
+export async function sweepUnreviewedOrders(db: Db, now: () => number, batch = REVIEW_SWEEP_BATCH): Promise<number> {
   let completed = 0
   for (;;) {
     const taken = closeUnreviewedOrders(db, now(), { limit: batch })
