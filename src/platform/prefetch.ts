@@ -18,3 +18,15 @@ export function prefetchListedFiles(): void {
     document.head.appendChild(link)
   }
 }
+
+/** Starts fetching a picture the screen is about to show first, at high priority; its `<img>` then finds it loaded or on its way. */
+export function preloadImage(href: string): void {
+  if (typeof document === 'undefined' || !href) return
+  if (document.head.querySelector(`link[rel="preload"][href="${CSS.escape(href)}"]`)) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.setAttribute('fetchpriority', 'high')
+  link.href = href
+  document.head.appendChild(link)
+}

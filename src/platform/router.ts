@@ -64,8 +64,13 @@ export interface NavigateOptions {
   events?: Record<string, (...args: any[]) => void>
 }
 
+/** Work a screen can start as it opens, before its code has arrived (the call for its data). */
+export type ScreenOpener = (query: PageQuery) => void
+
 export interface RouterOptions {
   routes: Record<string, RouteLoader>
+  /** By route: run when a screen of that route is made, however it is opened (a tap, a link, a reload, the browser's moves). */
+  openers?: Record<string, ScreenOpener>
   history?: HistoryAdapter
   /** Where the app goes when a screen cannot be found and nobody handles it. */
   homePath: string
@@ -131,6 +136,14 @@ export function createRouter(options: RouterOptions) {
     if (pushed) dropData(depth)
     else if (kept) channel.emit('data', ...kept)
     channel.observe('data', (...args: unknown[]) => keepData(depth, parsed.url, args))
+    const opener = options.openers?.[parsed.route]
+    if (opener) {
+      try {
+        opener(page.query)
+      } catch (err) {
+        logger.error(`page ${page.route} opener failed`, err)
+      }
+    }
     void fetchComponent(page)
     return page
   }
