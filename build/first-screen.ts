@@ -7,40 +7,73 @@ export interface FirstScreen {
   plugin: Plugin
   /**
    * For the bundler's code splitting: the modules that the first screen's
-   * modules import statically go into one chunk, so the first screen loads a
-   * few files instead of one per widget. Every other screen opens over it, so
-   * they find that chunk loaded.
+   * modules import statically go into two chunks, so the first screen loads a
+   * few files instead of one per widget: "entry" with what the app's start and
+   * the screens opened by a link (`linked`) need as well, which every screen
+   * finds loaded, and "home" with what only the first screen needs, which a
+   * screen opened by its link does not load; and each linked screen's own
+   * modules in a chunk of their own.
    */
-  chunkName(moduleId: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null
+  chunkName(moduleId: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null }): string | null
   /** Files (relative to the build's root) that the first screen loads: its chunks and their styles. Known once the bundle is written. */
   files: Set<string>
 }
 
 /**
- * Knows which built files the first screen loads (the entry and the modules
- * `first`, with all they import) and lists in index.html (meta `zuli-prefetch`)
+ * Knows which built files the first screen loads (the entry `start` and the
+ * modules `first`, with all they import) and lists in index.html (meta `zuli-prefetch`)
  * the files of the lazily loaded modules `later` that it does not load: their
  * chunks, the chunks those import and their styles. The app fetches those when idle.
  */
-export function firstScreen(root: string, first: string[], later: string[]): FirstScreen {
+export function firstScreen(root: string, start: string, first: string[], linked: string[], later: string[]): FirstScreen {
   const ids = (modules: string[]) => new Set(modules.map((m) => path.resolve(root, m)))
   const firstIds = ids(first)
   const laterIds = ids(later)
   const files = new Set<string>()
   let base = '/'
-  let firstModules: Set<string> | null = null
+  /** Chunk name by module id. */
+  let groups: Map<string, string> | null = null
   const chunkName: FirstScreen['chunkName'] = (moduleId, ctx) => {
-    if (!firstModules) {
-      firstModules = new Set()
-      const queue = [...firstIds]
-      for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
-        if (firstModules.has(id)) continue
-        firstModules.add(id)
-        queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    if (!groups) {
+      /** The modules `from` import statically, themselves included. */
+      const reached = (from: Iterable<string>) => {
+        const seen = new Set<string>()
+        const queue = [...from]
+        for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+          if (seen.has(id)) continue
+          seen.add(id)
+          queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const firstModules = reached(firstIds)
+      const linkedModules = [...ids(linked)].map((id) => ({ name: path.basename(id).replace(/\.\w+$/, ''), modules: reached([id]) }))
+      // What the start imports (the start itself stays the page's script), and what the first screen shares with a linked one.
+      const entry = reached(ids([start]))
+      entry.delete(path.resolve(root, start))
+      for (const id of firstModules) if (linkedModules.some((l) => l.modules.has(id))) entry.add(id)
+      groups = new Map([...entry].map((id) => [id, 'entry']))
+      for (const id of firstModules) if (!groups.has(id)) groups.set(id, 'home')
+      // Each linked screen's own modules (imported by nothing else) in one chunk, not one file per widget: it is opened over a slow network too.
+      for (const { name, modules } of linkedModules) {
+        const own = new Set<string>()
+        for (let grew = true; grew; ) {
+          grew = false
+          for (const id of modules) {
+            if (own.has(id) || groups.has(id)) continue
+            const info = ctx.getModuleInfo(id)
+            const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])]
+            if (own.size && !importers.every((by) => own.has(by))) continue
+            own.add(id)
+            grew = true
+          }
+        }
+        for (const id of own) groups.set(id, name)
       }
     }
-    return firstModules.has(moduleId) ? 'entry' : null
+    return groups.get(moduleId) ?? null
   }
+
   const plugin: Plugin = {
     name: 'zuli-first-screen',
     apply: 'build',
@@ -48,7 +81,7 @@ export function firstScreen(root: string, first: string[], later: string[]): Fir
       base = config.base
     },
     buildStart() {
-      firstModules = null
+      groups = null
     },
     transformIndexHtml: {
       order: 'post',

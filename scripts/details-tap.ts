@@ -13,9 +13,9 @@ export interface TapFigures {
   requestMs: number
 }
 
-type Probe = { tapAt: number; paintedAt: number; steps: Record<string, number> }
+type Probe = { tapAt: number; paintedAt: number }
 
-export async function tapToDetails(browser: Browser, homeUrl: string, steps = false): Promise<TapFigures> {
+export async function tapToDetails(browser: Browser, homeUrl: string): Promise<TapFigures> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
@@ -25,17 +25,11 @@ export async function tapToDetails(browser: Browser, homeUrl: string, steps = fa
     // The idle-time prefetch of the details' code has landed.
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/productDetails-[^/]+\.js$/.test(e.name)), null, { timeout: 30_000 })
     await page.waitForTimeout(500)
-    if (process.env.WARM) await page.evaluate(`import(performance.getEntriesByType('resource').map((e) => e.name).find((n) => /\\/productDetails-[^/]+\\.js$/.test(n)))`)
     // As text: the bundler running this script would name its functions with a helper the page does not have.
     await page.evaluate(`(() => {
       const probe = { tapAt: 0, paintedAt: 0 }
       window.tapProbe = probe
       addEventListener('pointerdown', (e) => (probe.tapAt ||= e.timeStamp), { capture: true })
-      probe.steps = {}
-      requestAnimationFrame(function step() {
-        for (const [name, sel] of [['host', '[data-route="pages/mall/productDetails"]'], ['mounted', '.product-details'], ['gallery', '.product-gallery img']]) if (!probe.steps[name] && document.querySelector(sel)) probe.steps[name] = performance.now()
-        requestAnimationFrame(step)
-      })
       requestAnimationFrame(function painted() {
         if (!document.querySelector('[data-route="pages/mall/productDetails"] .product-details__name')) return requestAnimationFrame(painted)
         // The next frame is the one that shows it.
@@ -49,7 +43,7 @@ export async function tapToDetails(browser: Browser, homeUrl: string, steps = fa
     const figures = await page.evaluate(() => {
       const probe = (window as unknown as { tapProbe: Probe }).tapProbe
       const request = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/business/mall/product/detail') && e.startTime >= probe.tapAt)
-      return { paintedMs: probe.paintedAt - probe.tapAt, requestMs: request ? request.startTime - probe.tapAt : NaN, answerMs: request ? request.responseEnd - probe.tapAt : NaN, steps: Object.fromEntries(Object.entries(probe.steps).map(([k, v]) => [k, Math.round(v - probe.tapAt)])) }
+      return { paintedMs: probe.paintedAt - probe.tapAt, requestMs: request ? request.startTime - probe.tapAt : NaN }
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     return figures

@@ -74,38 +74,21 @@ export function inCallTransaction<T>(db: Db, work: () => T): T {
  * writes. Both hand refusals back as values, as in `inCallTransaction`.
  */
 export function inReadCall<T>(db: Db, guard: () => T | null, work: () => T): T {
-  const relaxed = statementsOf(db)
-  relaxed.lazySync.run()
+  // Pragmas are run as text: SQLite applies some of them when it compiles the statement, so a prepared one cannot be run again.
+  const synchronous = db.pragma('synchronous', { simple: true }) as number
+  db.exec('PRAGMA synchronous = NORMAL')
   try {
     const refused = inCallTransaction(db, guard)
     if (refused !== null) return refused
   } finally {
-    relaxed.fullSync.run()
+    db.exec(`PRAGMA synchronous = ${synchronous}`)
   }
-  relaxed.readOnly.run()
-  db.exec('BEGIN')
+  db.exec('PRAGMA query_only = 1')
   try {
+    db.exec('BEGIN')
     return work()
   } finally {
     if (db.inTransaction) db.exec('COMMIT')
-    relaxed.writable.run()
+    db.exec('PRAGMA query_only = 0')
   }
-}
-
-const PRAGMAS = new WeakMap<Db, Record<'lazySync' | 'fullSync' | 'readOnly' | 'writable', Statement>>()
-
-function statementsOf(db: Db) {
-  let statements = PRAGMAS.get(db)
-  if (!statements) {
-    // The connection's own setting, which a write's commit goes back to.
-    const synchronous = db.pragma('synchronous', { simple: true }) as number
-    statements = {
-      lazySync: db.prepare('PRAGMA synchronous = NORMAL'),
-      fullSync: db.prepare(`PRAGMA synchronous = ${synchronous}`),
-      readOnly: db.prepare('PRAGMA query_only = 1'),
-      writable: db.prepare('PRAGMA query_only = 0'),
-    }
-    PRAGMAS.set(db, statements)
-  }
-  return statements
 }

@@ -287,6 +287,12 @@ export function createRouter(options: RouterOptions) {
     return whenLoaded(page)
   }
 
+  /** Loads and runs a screen's code ahead, so that opening it later draws it at once. */
+  function warm(url: string): Promise<void> {
+    const loader = options.routes[parsePageUrl(url).route]
+    return loader ? loader().then(() => undefined, (err: unknown) => logger.log('warming failed', url, err)) : Promise.resolve()
+  }
+
   function onPageNotFound(handler: PageNotFoundHandler): () => void {
     notFoundHandlers.add(handler)
     return () => notFoundHandlers.delete(handler)
@@ -303,6 +309,7 @@ export function createRouter(options: RouterOptions) {
     dispatch,
     onPageNotFound,
     retryLoad: fetchComponent,
+    warm,
     getCurrentPages: (): PageInstance[] => [...stack],
     hasRoute: (url: string) => Boolean(options.routes[parsePageUrl(url).route]),
   }
@@ -327,3 +334,4 @@ export const reLaunch = (url: string) => useRouter().reLaunch(url)
 export const navigateBack = (delta = 1) => useRouter().navigateBack(delta)
 export const getCurrentPages = () => useRouter().getCurrentPages()
 export const onPageNotFound = (handler: PageNotFoundHandler) => useRouter().onPageNotFound(handler)
+export const warmScreen = (url: string) => useRouter().warm(url)
