@@ -21,11 +21,12 @@ export interface FirstScreen {
 
 /**
  * Knows which built files the first screen loads (the entry `start` and the
- * modules `first`, with all they import) and lists in index.html (meta `zuli-prefetch`)
+ * modules `first`, with all they import), has the page ask for the first
+ * screen's own at once when it opens on one of `homePaths`, and lists in index.html (meta `zuli-prefetch`)
  * the files of the lazily loaded modules `later` that it does not load: their
  * chunks, the chunks those import and their styles. The app fetches those when idle.
  */
-export function firstScreen(root: string, start: string, first: string[], linked: string[], later: string[]): FirstScreen {
+export function firstScreen(root: string, start: string, first: string[], linked: string[], later: string[], homePaths: string[]): FirstScreen {
   const ids = (modules: string[]) => new Set(modules.map((m) => path.resolve(root, m)))
   const firstIds = ids(first)
   const laterIds = ids(later)
@@ -99,15 +100,27 @@ export function firstScreen(root: string, start: string, first: string[], linked
             if (next) walk(next, into)
           }
         }
+        const holding = (wanted: Set<string>) => (c: OutputChunk) => c.moduleIds.some((id) => wanted.has(id))
         files.clear()
-        chunks.filter((c) => c.isEntry || (c.facadeModuleId && firstIds.has(c.facadeModuleId))).forEach((c) => walk(c, files))
+        chunks.filter((c) => c.isEntry || holding(firstIds)(c)).forEach((c) => walk(c, files))
+        const startFiles = new Set<string>()
+        chunks.filter((c) => c.isEntry).forEach((c) => walk(c, startFiles))
         const loadedLater = new Set<string>()
-        chunks.filter((c) => c.facadeModuleId && laterIds.has(c.facadeModuleId)).forEach((c) => walk(c, loadedLater))
+        chunks.filter(holding(laterIds)).forEach((c) => walk(c, loadedLater))
         const prefetch = [...loadedLater].filter((f) => !files.has(f)).map((f) => base + f)
-        if (!prefetch.length) return html
-        return html.replace('</head>', `  <meta name="zuli-prefetch" content="${prefetch.join(' ')}" />\n  </head>`)
+        // The first screen's own files are asked for with the page's script when the page is the first screen, not one round trip after it.
+        const firstOnly = [...files].filter((f) => !startFiles.has(f)).map((f) => base + f)
+        let head = ''
+        if (firstOnly.length) head += `  <script>${firstScreenPreload(homePaths, firstOnly)}</script>\n`
+        if (prefetch.length) head += `  <meta name="zuli-prefetch" content="${prefetch.join(' ')}" />\n`
+        return head ? html.replace('</head>', `${head}  </head>`) : html
       },
     },
   }
   return { plugin, files, chunkName }
+}
+
+/** An inline script: on one of the paths, preloads the files (module scripts and styles, as the app then loads them). */
+function firstScreenPreload(paths: string[], files: string[]): string {
+  return `if (${JSON.stringify(paths)}.includes(location.pathname)) for (const href of ${JSON.stringify(files)}) { const link = document.createElement('link'); link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'; if (link.rel === 'preload') link.as = 'style'; link.crossOrigin = 'anonymous'; link.href = href; document.head.appendChild(link) }`
 }

@@ -1,6 +1,6 @@
 /**
- * What screens start as they open, before their code has arrived: the product's
- * details are asked for at the tap, and their first picture as soon as they answer.
+ * What screens start as they open, before their code has arrived: a product's
+ * details at the tap that opens them, and their first picture as soon as they answer.
  */
 import { idParam } from '@/api/decode'
 import { mallProductDetail } from '@/api/mall-product'
