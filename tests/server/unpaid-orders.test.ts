@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BusinessType, OrderStatus } from '../../contract'
-import { createOrder, MAX_UNPAID_ORDERS, MAX_UNPAID_PIECES, PAY_WINDOW_MS, sweepExpiredOrders, SWEEP_BATCH } from '../../server/api/order'
-import { memberOrders } from '../../server/api/order-operator'
+import {
+  createOrder,
+  MAX_UNPAID_ORDERS,
+  MAX_UNPAID_PIECES,
+  PAY_WINDOW_MS,
+  REVIEW_SWEEP_BATCH,
+  REVIEW_WINDOW_MS,
+  sweepExpiredOrders,
+  sweepUnreviewedOrders,
+  SWEEP_BATCH,
+} from '../../server/api/order'
+import { completeOrder, memberOrders, orderById, shipOrder } from '../../server/api/order-operator'
+import { confirmInSandbox, signPayment } from '../../server/api/pay'
 import { inTransaction } from '../../server/core/db'
 import { testBackend, type TestBackend } from './helpers'
 import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
@@ -91,5 +102,38 @@ describe('the time-out sweep', () => {
     expect(await sweeping).toBeGreaterThanOrEqual(count)
     expect(awaiting()).toBe(0)
     expect(stockOf(shop, bowl.skuId)).toBe(count)
+  })
+
+  it(`completes received orders past their review window in batches of ${REVIEW_SWEEP_BATCH}, serving others between batches`, async () => {
+    const { db, clock } = shop.ctx
+    const [card] = makeShop(shop, '评价超时店', { cents: 0 }, [{ cents: 100, stock: 10_000, shipMode: [2] }])
+    const count = 2 * REVIEW_SWEEP_BATCH + 17
+    const members = Array.from({ length: 10 }, (_, i) => shop.member(`1371000${String(i).padStart(4, '0')}`).id)
+    const ids = inTransaction(db, () =>
+      Array.from({ length: count }, (_, i) => {
+        const memberId = members[i % members.length]
+        const line = { productId: card.productId, skuId: card.skuId, title: card.name, pic: '', attrInfo: '', retailCents: 100, unitCents: 100, num: 1, lineCents: 100 }
+        const base = { shopId: card.shopId, businessType: BusinessType.OrdinaryMall, shipMode: 2, address: null, remark: '', productCents: 100, postageCents: 0, discountCents: 0, reduceCents: 0 }
+        const id = createOrder(db, { ...base, memberId, checkoutNo: `review-${i}`, lines: [line] }, clock.now())
+        const payment = signPayment(shop.ctx, memberId, id, 21)
+        confirmInSandbox(shop.ctx, memberId, payment.wxSign!.package.replace('prepay_id=', ''), 'pay')
+        const { number } = orderById(db, id)
+        shipOrder(db, number, { linkUrl: 'https://example.com/card' }, clock.now())
+        completeOrder(db, number, clock.now())
+        return id
+      }),
+    )
+    const waiting = () => ids.filter((id) => orderById(db, id).order_status === OrderStatus.AwaitingBuyerReview).length
+    expect(waiting()).toBe(count)
+    clock.advance(REVIEW_WINDOW_MS - 1000)
+    expect(await sweepUnreviewedOrders(db, () => clock.now())).toBe(0)
+    clock.advance(2000)
+
+    const sweeping = sweepUnreviewedOrders(db, () => clock.now())
+    const seenMeanwhile = await new Promise<number>((resolve) => setImmediate(() => resolve(waiting())))
+    expect(seenMeanwhile).toBeLessThan(count)
+    expect(seenMeanwhile).toBeGreaterThan(0)
+    expect(await sweeping).toBeGreaterThanOrEqual(count)
+    expect(waiting()).toBe(0)
   })
 })
