@@ -433,24 +433,32 @@ export function confirmReceipt(ctx: ServerContext, memberId: number, orderId: nu
 // shop); they are taken in small batches by indexed deadlines, each batch in its
 // own transaction, and other requests are served between batches.
 
-/** Unpaid orders cancelled per transaction: each gives its stock back and closes its payments, some 60 µs. */
+/** Unpaid orders cancelled per transaction at most: each gives its stock back and closes its payments. */
 export const SWEEP_BATCH = 25
+/** A transaction of the sweep ends once it has run this long, whatever is left of its batch. */
+export const SWEEP_SLICE_MS = 2
 /** Received orders completed per statement: a single update of rows found by index. */
-export const REVIEW_SWEEP_BATCH = 200
+export const REVIEW_SWEEP_BATCH = 100
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
-/** Cancels every unpaid order past its deadline, `batch` per transaction; answers how many it cancelled. */
+/** Cancels every unpaid order past its deadline, a bounded batch per transaction; answers how many it cancelled. */
 export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEEP_BATCH): Promise<number> {
   let cancelled = 0
   for (;;) {
     const at = now()
-    const taken = inTransaction(db, () => {
+    const more = inTransaction(db, () => {
       const ids = dueUnpaidOrderIds(db, at, { limit: batch })
-      for (const id of ids) if (cancelUnpaidOrder(db, id, CancelType.TimedOut, at)) cancelled++
-      return ids.length
+      const until = performance.now() + SWEEP_SLICE_MS
+      let taken = 0
+      for (const id of ids) {
+        if (cancelUnpaidOrder(db, id, CancelType.TimedOut, at)) cancelled++
+        taken++
+        if (performance.now() >= until) break
+      }
+      return taken < ids.length || ids.length === batch
     })
-    if (taken < batch) return cancelled
+    if (!more) return cancelled
     await nextTurn()
   }
 }
