@@ -7,7 +7,7 @@
 import { addProduct, goodsOf, type ProductRecord } from '../server/api/catalog-operator'
 import { completeOrder, shipOrder } from '../server/api/order-operator'
 import { createOrder, REVIEW_WINDOW_MS } from '../server/api/order'
-import { confirmInSandbox, signPayment } from '../server/api/pay'
+import { confirmPayment, providerOf, signPayment } from '../server/api/pay'
 import { inTransaction } from '../server/core/db'
 import { createMember } from '../server/core/members'
 import type { ServerContext } from '../server/core/server'
@@ -105,7 +105,7 @@ function seedOrders(ctx: ServerContext, count: number, memberIds: number[], meas
         if (i % 10 === 9) continue
         clock.advance(60_000)
         const payment = signPayment(seedCtx, memberId, id, 21)
-        confirmInSandbox(seedCtx, memberId, payment.wxSign!.package.replace('prepay_id=', ''), 'pay')
+        confirmPayment(seedCtx, providerOf(21)!, memberId, { ...(payment.wxSign as Record<string, unknown>), action: 'pay' })
         const number = (db.prepare('SELECT number FROM orders WHERE id = ?').get(id) as { number: string }).number
         clock.advance(DAY_MS)
         if (clock.at > realNow) continue

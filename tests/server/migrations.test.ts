@@ -128,7 +128,7 @@ describe('migrations', () => {
 
   it('refuses a database newer than the backend, and one of an unknown development version', () => {
     const newer = openDatabase(':memory:')
-    newer.pragma('user_version = 5')
+    newer.pragma(`user_version = ${LATEST + 1}`)
     expect(() => migrate(newer, 'shop.db', silent, MIGRATIONS)).toThrow('newer than this one')
     const unknown = openDatabase(':memory:')
     unknown.exec("CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('schema', 'abc')")
@@ -139,6 +139,34 @@ describe('migrations', () => {
     const db = openDatabase(':memory:')
     migrate(db, ':memory:', silent, MIGRATIONS)
     expect(tableTypes(db)).toBe(fs.readFileSync(path.join(import.meta.dirname, '../../server/db/tables.ts'), 'utf8'))
+  })
+
+  it('give transfers that drew one number before numbers were checked a number each, keeping the first', () => {
+    const db = openDatabase(':memory:')
+    const unique = MIGRATIONS.find((m) => m.name === 'unique transfer numbers')!
+    const untilUnique = MIGRATIONS.filter((m) => m.version < unique.version)
+    migrate(db, ':memory:', silent, untilUnique)
+    const member = (phone: string) =>
+      Number(db.prepare('INSERT INTO members (phone, number, invite_code, created_at) VALUES (?, ?, ?, 0)').run(phone, 'M' + phone, 'I' + phone).lastInsertRowid)
+    const leg = (memberId: number, account: string, cents: number, at: number) =>
+      db
+        .prepare(
+          "INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, source_no, created_at) VALUES (?, ?, 'ACCOUNT_TRANSFER', '转账', ?, 0, 'T20260501093000123456', ?)",
+        )
+        .run(memberId, account, cents, at)
+    const [a, b] = [member('13800000071'), member('13800000072')]
+    leg(a, 'MEMBER_MALL', -100, 1000)
+    leg(a, 'MEMBER', 100, 1000)
+    leg(b, 'MEMBER_MALL', -200, 1000)
+    leg(b, 'MEMBER', 200, 1000)
+    migrate(db, ':memory:', silent, MIGRATIONS)
+    const numbers = db.prepare('SELECT member_id AS member, source_no AS number FROM account_logs ORDER BY id').all() as Array<{ member: number; number: string }>
+    expect(numbers.slice(0, 2).map((n) => n.number)).toEqual(['T20260501093000123456', 'T20260501093000123456'])
+    const renumbered = numbers.slice(2).map((n) => n.number)
+    expect(renumbered[0]).toBe(renumbered[1])
+    expect(renumbered[0]).toMatch(/^T20260501093000\d{6}$/)
+    expect(renumbered[0]).not.toBe('T20260501093000123456')
+    expect(() => leg(a, 'MEMBER', 1, 2000)).toThrow(/UNIQUE/)
   })
 
   it('numbers the shipped migrations 1, 2, 3 … without gaps', () => {

@@ -12,7 +12,7 @@ import {
   SWEEP_BATCH,
 } from '../../server/api/order'
 import { completeOrder, memberOrders, orderById, shipOrder } from '../../server/api/order-operator'
-import { confirmInSandbox, signPayment } from '../../server/api/pay'
+import { confirmPayment, providerOf, signPayment } from '../../server/api/pay'
 import { inTransaction } from '../../server/core/db'
 import { testBackend, type TestBackend } from './helpers'
 import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
@@ -116,7 +116,7 @@ describe('the time-out sweep', () => {
         const base = { shopId: card.shopId, businessType: BusinessType.OrdinaryMall, shipMode: 2, address: null, remark: '', productCents: 100, postageCents: 0, discountCents: 0, reduceCents: 0 }
         const id = createOrder(db, { ...base, memberId, checkoutNo: `review-${i}`, lines: [line] }, clock.now())
         const payment = signPayment(shop.ctx, memberId, id, 21)
-        confirmInSandbox(shop.ctx, memberId, payment.wxSign!.package.replace('prepay_id=', ''), 'pay')
+        confirmPayment(shop.ctx, providerOf(21)!, memberId, { ...(payment.wxSign as Record<string, unknown>), action: 'pay' })
         const { number } = orderById(db, id)
         shipOrder(db, number, { linkUrl: 'https://example.com/card' }, clock.now())
         completeOrder(db, number, clock.now())
@@ -125,9 +125,10 @@ describe('the time-out sweep', () => {
     )
     const waiting = () => ids.filter((id) => orderById(db, id).order_status === OrderStatus.AwaitingBuyerReview).length
     expect(waiting()).toBe(count)
-    clock.advance(REVIEW_WINDOW_MS - 1000)
+    // The clock runs on while the orders are made: a minute's margin either side of the window.
+    clock.advance(REVIEW_WINDOW_MS - 60_000)
     expect(await sweepUnreviewedOrders(db, () => clock.now())).toBe(0)
-    clock.advance(2000)
+    clock.advance(120_000)
 
     const sweeping = sweepUnreviewedOrders(db, () => clock.now())
     const seenMeanwhile = await new Promise<number>((resolve) => setImmediate(() => resolve(waiting())))

@@ -3,6 +3,7 @@ import type { Migration } from '../migrate'
 import { initialTables } from './001-initial-tables'
 import { welcomeCreditInTheLedger } from './002-welcome-credit-in-the-ledger'
 import { loginLimitsNoncesPrivatePictures } from './003-login-limits-nonces-private-pictures'
-import { readsThatStayFlat } from './004-reads-that-stay-flat'
+import { uniqueTransferNumbers } from './004-unique-transfer-numbers'
+import { readsThatStayFlat } from './005-reads-that-stay-flat'
 
-export const MIGRATIONS: readonly Migration[] = [initialTables, welcomeCreditInTheLedger, loginLimitsNoncesPrivatePictures, readsThatStayFlat]
+export const MIGRATIONS: readonly Migration[] = [initialTables, welcomeCreditInTheLedger, loginLimitsNoncesPrivatePictures, uniqueTransferNumbers, readsThatStayFlat]
