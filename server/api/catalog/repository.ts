@@ -32,18 +32,30 @@ const cardsOnSale = (filter: CardFilter) => {
   return cards
 }
 
-/** How many goods on sale the filter finds: from the counts kept per shop and category, unless a keyword asks for the names. */
-export function countCards(db: Db, filter: CardFilter): number {
-  if (filter.keyword) return first(db, cardsOnSale(filter).select((eb) => eb.fn.countAll<number>().as('n')))!.n
+/** How many goods on sale the filter finds without a keyword: from the counts kept per shop and category. */
+function countCards(db: Db, filter: CardFilter): number {
   let counts = query.selectFrom('product_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goods_on_sale'), eb.lit(0)).as('n'))
   if (filter.categoryId > 0) counts = counts.where('category_id', 'in', categoriesOf(filter.categoryId))
   if (filter.shopId > 0) counts = counts.where('shop_id', '=', filter.shopId)
   return first(db, counts)!.n
 }
 
-/** `order` is one of the fixed sort clauses, never outside text. */
-export const cardPage = (db: Db, filter: CardFilter, order: string, page: { limit: number; offset: number }) =>
-  all(db, cardsOnSale(filter).selectAll('c').orderBy(sql.raw(order)).limit(page.limit).offset(page.offset))
+/** What a card shows (the lists read no more of a product's row). */
+const CARD_COLUMNS = ['c.id', 'c.shop_id', 'c.name', 'c.list_pic', 'c.ship_mode', 'c.sold_num', 'c.min_retail_cents', 'c.min_ori_cents', 'c.stock_num'] as const
+
+/**
+ * A page of cards in the order given (one of the fixed sort clauses, never
+ * outside text), and how many the filter finds: a keyword's matches are
+ * counted in the same pass that finds the page.
+ */
+export function cardPage(db: Db, filter: CardFilter, order: string, page: { limit: number; offset: number }) {
+  const cards = cardsOnSale(filter).select(CARD_COLUMNS).orderBy(sql.raw(order)).limit(page.limit).offset(page.offset)
+  if (!filter.keyword) return { rows: all(db, cards), total: countCards(db, filter) }
+  const rows = all(db, cards.select(sql<number>`COUNT(*) OVER ()`.as('total')))
+  // A page past the last has no row to carry the count.
+  const total = rows[0]?.total ?? (page.offset > 0 ? first(db, cardsOnSale(filter).select((eb) => eb.fn.countAll<number>().as('n')))!.n : 0)
+  return { rows, total }
+}
 
 export const visibleMallCategories = (db: Db) =>
   all(db, query.selectFrom('categories').select(['id', 'parent_id', 'name', 'icon']).where('mall', '=', 'mall').where('visible', '=', 1).orderBy('sort').orderBy('id'))

@@ -13,7 +13,6 @@ import {
   attrValues,
   cardPage,
   categoryPage,
-  countCards,
   countCategories,
   productAttrs,
   productSkus,
@@ -60,7 +59,8 @@ export function listProducts(db: Db, body: Body) {
   const keyword = text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' })
 
   const filter = { categoryId, shopId, keyword }
-  return { list: cardPage(db, filter, order, { limit, offset }).map(productCard), total: countCards(db, filter) }
+  const { rows, total } = cardPage(db, filter, order, { limit, offset })
+  return { list: rows.map(productCard), total }
 }
 
 /** The mall's category tree, first level with its second level, in the operator's order. */
