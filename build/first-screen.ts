@@ -14,7 +14,10 @@ export interface FirstScreen {
    * screen opened by its link does not load; and each linked screen's own
    * modules in a chunk of their own.
    */
-  chunkName(moduleId: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null }): string | null
+  chunkName(
+    moduleId: string,
+    ctx: { getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null },
+  ): string | null
   /** Files (relative to the build's root) that the first screen loads: its chunks and their styles. Known once the bundle is written. */
   files: Set<string>
 }
@@ -58,7 +61,7 @@ export function firstScreen(root: string, start: string, first: string[], linked
       // Each linked screen's own modules (imported by nothing else) in one chunk, not one file per widget: it is opened over a slow network too.
       for (const { name, modules } of linkedModules) {
         const own = new Set<string>()
-        for (let grew = true; grew; ) {
+        for (let grew = true; grew;) {
           grew = false
           for (const id of modules) {
             if (own.has(id) || groups.has(id)) continue

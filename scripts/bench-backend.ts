@@ -263,7 +263,12 @@ async function main(): Promise<void> {
   const missed: string[] = []
   const results = new Map<number, Map<string, RunFigures>>()
   let largest: string | null = null
-  console.log(`Backend read calls, ${CLIENTS} clients, ${RUNS} runs of ${SECONDS} s per call (medians); load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
+  console.log(
+    `Backend read calls, ${CLIENTS} clients, ${RUNS} runs of ${SECONDS} s per call (medians); load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  )
   try {
     for (const scale of SCALES) {
       const { file, shop } = await seededFile(dir, scale)
@@ -279,13 +284,17 @@ async function main(): Promise<void> {
     printTable(results, missed)
     if (largest) {
       const sweep = await sweepStall(largest)
-      console.log(`\nOrder sweep on ${sweep.orders} orders: longest stall of the event loop ${sweep.stallMs.toFixed(1)} ms (budget ${BUDGET.stallMs} ms), ${sweep.seconds.toFixed(1)} s in all`)
+      console.log(
+        `\nOrder sweep on ${sweep.orders} orders: longest stall of the event loop ${sweep.stallMs.toFixed(1)} ms (budget ${BUDGET.stallMs} ms), ${sweep.seconds.toFixed(1)} s in all`,
+      )
       if (sweep.stallMs > BUDGET.stallMs) missed.push(`sweep stall ${sweep.stallMs.toFixed(1)} ms`)
       const prune = await pruneStall(largest, 20_000)
       console.log(`Nonce pruning of 20000 expired nonces: longest stall ${prune.toFixed(1)} ms (budget ${BUDGET.stallMs} ms)`)
       if (prune > BUDGET.stallMs) missed.push(`pruning stall ${prune.toFixed(1)} ms`)
       const nonce = nonceCost(largest)
-      console.log(`A call's nonce on the database file: ${nonce.syncedUs.toFixed(0)} µs committed with a sync (calls that write), ${nonce.readOnlyUs.toFixed(0)} µs as a read-only call keeps it`)
+      console.log(
+        `A call's nonce on the database file: ${nonce.syncedUs.toFixed(0)} µs committed with a sync (calls that write), ${nonce.readOnlyUs.toFixed(0)} µs as a read-only call keeps it`,
+      )
     }
   } finally {
     agent.destroy()

@@ -98,7 +98,19 @@ function seedOrders(ctx: ServerContext, count: number, memberIds: number[], meas
             postageCents: 0,
             discountCents: 0,
             reduceCents: 0,
-            lines: [{ productId: product.id, skuId: sku.id, title: product.name, pic: product.listPic, attrInfo: sku.values.join(' '), retailCents: sku.cents, unitCents: sku.cents, num: 1, lineCents: sku.cents }],
+            lines: [
+              {
+                productId: product.id,
+                skuId: sku.id,
+                title: product.name,
+                pic: product.listPic,
+                attrInfo: sku.values.join(' '),
+                retailCents: sku.cents,
+                unitCents: sku.cents,
+                num: 1,
+                lineCents: sku.cents,
+              },
+            ],
           },
           clock.now(),
         )

@@ -292,7 +292,12 @@ export function createRouter(options: RouterOptions) {
   /** Loads and runs a screen's code ahead, so that opening it later draws it at once. */
   function warm(url: string): Promise<void> {
     const loader = options.routes[parsePageUrl(url).route]
-    return loader ? loader().then(() => undefined, (err: unknown) => logger.log('warming failed', url, err)) : Promise.resolve()
+    return loader
+      ? loader().then(
+          () => undefined,
+          (err: unknown) => logger.log('warming failed', url, err),
+        )
+      : Promise.resolve()
   }
 
   function onPageNotFound(handler: PageNotFoundHandler): () => void {

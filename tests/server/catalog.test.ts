@@ -1,7 +1,23 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addCategory, addProduct, bannersOf, categoriesOf, changeProduct, changeSku, goodsOf, openShop, pagesOf, productOf, removeProduct, reviewsOf, shops, vipGoods, type ProductRecord } from '../../server/api/catalog-operator'
+import {
+  addCategory,
+  addProduct,
+  bannersOf,
+  categoriesOf,
+  changeProduct,
+  changeSku,
+  goodsOf,
+  openShop,
+  pagesOf,
+  productOf,
+  removeProduct,
+  reviewsOf,
+  shops,
+  vipGoods,
+  type ProductRecord,
+} from '../../server/api/catalog-operator'
 import { cancelUnpaidOrder } from '../../server/api/order'
 import { CancelType } from '../../contract'
 import { addAddress, placedOrder } from '../fixtures'

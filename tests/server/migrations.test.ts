@@ -118,7 +118,12 @@ describe('migrations', () => {
   it('takes a database of the release with login limits (its fingerprint) as version 1 and drops its money trigger', () => {
     // That release's tables were those of migration 3.
     const db = openDatabase(':memory:')
-    migrate(db, ':memory:', silent, MIGRATIONS.filter((m) => m.version <= 3))
+    migrate(
+      db,
+      ':memory:',
+      silent,
+      MIGRATIONS.filter((m) => m.version <= 3),
+    )
     db.pragma('user_version = 0')
     db.exec(`INSERT INTO meta (key, value) VALUES ('schema', '51814c83ac55f53e8d8c99e77709ea9d25b3d78832e08c710ddf1457bde53497');
       CREATE TRIGGER members_welcome_credit AFTER INSERT ON members BEGIN SELECT 1; END;`)

@@ -113,7 +113,17 @@ describe('the time-out sweep', () => {
       Array.from({ length: count }, (_, i) => {
         const memberId = members[i % members.length]
         const line = { productId: card.productId, skuId: card.skuId, title: card.name, pic: '', attrInfo: '', retailCents: 100, unitCents: 100, num: 1, lineCents: 100 }
-        const base = { shopId: card.shopId, businessType: BusinessType.OrdinaryMall, shipMode: 2, address: null, remark: '', productCents: 100, postageCents: 0, discountCents: 0, reduceCents: 0 }
+        const base = {
+          shopId: card.shopId,
+          businessType: BusinessType.OrdinaryMall,
+          shipMode: 2,
+          address: null,
+          remark: '',
+          productCents: 100,
+          postageCents: 0,
+          discountCents: 0,
+          reduceCents: 0,
+        }
         const id = createOrder(db, { ...base, memberId, checkoutNo: `review-${i}`, lines: [line] }, clock.now())
         const payment = signPayment(shop.ctx, memberId, id, 21)
         confirmPayment(shop.ctx, providerOf(21)!, memberId, { ...(payment.wxSign as Record<string, unknown>), action: 'pay' })

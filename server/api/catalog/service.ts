@@ -8,18 +8,7 @@ import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, int, paging, parseJsonList, text, yuan, type Body } from '../../core/input'
 import type { Row } from '../../db/query'
-import {
-  attrValueName,
-  attrValues,
-  cardPage,
-  categoryPage,
-  countCategories,
-  productAttrs,
-  productSkus,
-  skuById,
-  visibleCategory,
-  visibleMallCategories,
-} from './repository'
+import { attrValueName, attrValues, cardPage, categoryPage, countCategories, productAttrs, productSkus, skuById, visibleCategory, visibleMallCategories } from './repository'
 
 export type ProductCardRow = Pick<Row<'products'>, 'id' | 'shop_id' | 'name' | 'list_pic' | 'ship_mode' | 'sold_num' | 'min_retail_cents' | 'min_ori_cents' | 'stock_num'>
 

@@ -103,10 +103,8 @@ export function completeUnreviewed(db: Db, receivedBy: number, options: { member
   let due = query.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.AwaitingBuyerReview).where('received_at', '<=', receivedBy)
   if (options.memberId !== undefined) due = due.where('member_id', '=', options.memberId)
   if (options.limit !== undefined) due = due.orderBy('received_at').limit(options.limit)
-  return run(
-    db,
-    query.updateTable('orders').set({ order_status: OrderStatus.Completed }).where('order_status', '=', OrderStatus.AwaitingBuyerReview).where('id', 'in', due),
-  ).changes
+  return run(db, query.updateTable('orders').set({ order_status: OrderStatus.Completed }).where('order_status', '=', OrderStatus.AwaitingBuyerReview).where('id', 'in', due))
+    .changes
 }
 
 /**
@@ -224,13 +222,7 @@ export function pageOfOrders(db: Db, filter: OrderFilter, page: { limit: number;
     )?.total ?? 0
   const rows = all(
     db,
-    orders
-      .selectAll('o')
-      .select(stateAt(at.now, at.reviewCutoff).as('order_status'))
-      .orderBy('o.created_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset),
+    orders.selectAll('o').select(stateAt(at.now, at.reviewCutoff).as('order_status')).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset),
   )
   return { rows, total }
 }

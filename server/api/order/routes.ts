@@ -16,16 +16,20 @@ export const orderModule: ApiModule = {
 
     r.business('/business/member/order/detail', ({ body, me }) => orderDetail(db, memberOrder(ctx, me().id, orderIdOf(body)), clock.now()))
 
-    r.business('/business/member/order/list', ({ body, me }) => {
-      const query = {
-        orderType: int(body, 'orderType', { min: 1, max: 2, fallback: 1, label: '订单类型' }),
-        tab: int(body, 'type', { min: 0, max: 4, fallback: 0, label: '订单状态' }),
-        status: int(body, 'orderStatus', { min: 0, max: 999, fallback: 0, label: '订单状态' }),
-        keyword: text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' }),
-        ...paging(body),
-      }
-      return memberOrderList(db, me().id, query, clock.now())
-    }, { readOnly: true })
+    r.business(
+      '/business/member/order/list',
+      ({ body, me }) => {
+        const query = {
+          orderType: int(body, 'orderType', { min: 1, max: 2, fallback: 1, label: '订单类型' }),
+          tab: int(body, 'type', { min: 0, max: 4, fallback: 0, label: '订单状态' }),
+          status: int(body, 'orderStatus', { min: 0, max: 999, fallback: 0, label: '订单状态' }),
+          keyword: text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' }),
+          ...paging(body),
+        }
+        return memberOrderList(db, me().id, query, clock.now())
+      },
+      { readOnly: true },
+    )
 
     r.business('/business/member/order/cancel', ({ body, me }) => {
       cancelMemberOrder(ctx, me().id, orderIdOf(body))
