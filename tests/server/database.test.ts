@@ -28,6 +28,16 @@ describe('the database file', () => {
   })
 })
 
+/** The backend stopped and started again on its file, as a new process: nothing of the first one's memory is left. */
+async function restart(first: Awaited<ReturnType<typeof buildBackend>>, config: ServerConfig) {
+  await first.app.close()
+  first.ctx.db.close()
+  vi.resetModules()
+  const { buildBackend: buildAgain } = await import('../../server/app')
+  const { openDatabase: openAgain } = await import('../../server/core/db')
+  return buildAgain(config, { db: openAgain(config.dbFile) })
+}
+
 describe('replayed calls', () => {
   const transferPath = '/business/member/account/transfer/submit'
   const transferBody = JSON.stringify({ formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 100 })
@@ -41,14 +51,7 @@ describe('replayed calls', () => {
     const headers = signed(transferPath, token)
     const sent = await first.app.inject({ method: 'POST', url: transferPath, headers, payload: transferBody })
     expect(sent.json().code).toBe(0)
-    await first.app.close()
-    first.ctx.db.close()
-
-    // A new process: nothing of the first one's memory is left.
-    vi.resetModules()
-    const { buildBackend: buildAgain } = await import('../../server/app')
-    const { openDatabase: openAgain } = await import('../../server/core/db')
-    const restarted = await buildAgain(config, { db: openAgain(file) })
+    const restarted = await restart(first, config)
     const replayed = await restarted.app.inject({ method: 'POST', url: transferPath, headers, payload: transferBody })
     expect(replayed.json()).toMatchObject({ code: 403, msg: '重复的请求' })
     const moved = restarted.ctx.db.prepare("SELECT COUNT(*) AS n FROM account_logs WHERE member_id = ? AND type_desc = '转账转出'").get(member.id)
@@ -66,13 +69,7 @@ describe('replayed calls', () => {
     expect((await first.app.inject({ method: 'POST', url: listPath, headers, payload: '{}' })).json()).toMatchObject({ code: 403, msg: '重复的请求' })
     // A call that writes commits with the sync again.
     expect(first.ctx.db.pragma('synchronous', { simple: true })).toBe(2)
-    await first.app.close()
-    first.ctx.db.close()
-
-    vi.resetModules()
-    const { buildBackend: buildAgain } = await import('../../server/app')
-    const { openDatabase: openAgain } = await import('../../server/core/db')
-    const restarted = await buildAgain(config, { db: openAgain(file) })
+    const restarted = await restart(first, config)
     expect((await restarted.app.inject({ method: 'POST', url: listPath, headers, payload: '{}' })).json()).toMatchObject({ code: 403, msg: '重复的请求' })
     await restarted.app.close()
   })

@@ -66,6 +66,22 @@ describe('unpaid orders of one member', () => {
   })
 })
 
+/** An order of one piece at 1 yuan, delivered without an address, as a submit writes it. */
+const onePiece = (sku: TestSku, memberId: number, checkoutNo: string) => ({
+  memberId,
+  shopId: sku.shopId,
+  checkoutNo,
+  businessType: BusinessType.OrdinaryMall,
+  shipMode: 2,
+  address: null,
+  remark: '',
+  productCents: 100,
+  postageCents: 0,
+  discountCents: 0,
+  reduceCents: 0,
+  lines: [{ productId: sku.productId, skuId: sku.skuId, title: sku.name, pic: '', attrInfo: '', retailCents: 100, unitCents: 100, num: 1, lineCents: 100 }],
+})
+
 describe('the time-out sweep', () => {
   it(`cancels many lapsed orders in batches of ${SWEEP_BATCH}, serving others between batches`, async () => {
     const { db, clock } = shop.ctx
@@ -73,23 +89,7 @@ describe('the time-out sweep', () => {
     const count = 3 * SWEEP_BATCH + 17
     const members = Array.from({ length: 20 }, (_, i) => shop.member(`1370000${String(i).padStart(4, '0')}`).id)
     inTransaction(db, () => {
-      for (let i = 0; i < count; i++) {
-        const order = {
-          memberId: members[i % members.length],
-          shopId: bowl.shopId,
-          checkoutNo: `sweep-${i}`,
-          businessType: BusinessType.OrdinaryMall,
-          shipMode: 2,
-          address: null,
-          remark: '',
-          productCents: 100,
-          postageCents: 0,
-          discountCents: 0,
-          reduceCents: 0,
-          lines: [{ productId: bowl.productId, skuId: bowl.skuId, title: bowl.name, pic: '', attrInfo: '', retailCents: 100, unitCents: 100, num: 1, lineCents: 100 }],
-        }
-        createOrder(db, order, clock.now())
-      }
+      for (let i = 0; i < count; i++) createOrder(db, onePiece(bowl, members[i % members.length], `sweep-${i}`), clock.now())
     })
     const awaiting = () => members.flatMap((id) => memberOrders(db, id)).filter((o) => o.shop_id === bowl.shopId && o.order_status === OrderStatus.AwaitingPayment).length
     clock.advance(PAY_WINDOW_MS + 1)
@@ -112,19 +112,7 @@ describe('the time-out sweep', () => {
     const ids = inTransaction(db, () =>
       Array.from({ length: count }, (_, i) => {
         const memberId = members[i % members.length]
-        const line = { productId: card.productId, skuId: card.skuId, title: card.name, pic: '', attrInfo: '', retailCents: 100, unitCents: 100, num: 1, lineCents: 100 }
-        const base = {
-          shopId: card.shopId,
-          businessType: BusinessType.OrdinaryMall,
-          shipMode: 2,
-          address: null,
-          remark: '',
-          productCents: 100,
-          postageCents: 0,
-          discountCents: 0,
-          reduceCents: 0,
-        }
-        const id = createOrder(db, { ...base, memberId, checkoutNo: `review-${i}`, lines: [line] }, clock.now())
+        const id = createOrder(db, onePiece(card, memberId, `review-${i}`), clock.now())
         const payment = signPayment(shop.ctx, memberId, id, 21)
         confirmPayment(shop.ctx, providerOf(21)!, memberId, { ...(payment.wxSign as Record<string, unknown>), action: 'pay' })
         const { number } = orderById(db, id)
