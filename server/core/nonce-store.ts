@@ -5,13 +5,13 @@
  * call either finds its nonce used (its effect landed) or neither landed.
  *
  * A call that only reads has nothing to land with its nonce: the nonce is
- * committed on its own, without waiting for the disk (SQLite's WAL keeps it
- * through a crash or restart of the backend; only a power cut can drop it, and
- * the next commit of a change syncs it along), and the call's reads then run
- * in a read transaction, which takes no write lock and cannot write.
+ * committed on its own, without waiting for the disk (`withoutSync`: it stays
+ * through a crash or restart of the backend, only a power cut can drop it),
+ * and the call's reads then run in a read transaction, which takes no write
+ * lock and cannot write.
  */
 import type { Statement } from 'better-sqlite3'
-import type { Db } from './db'
+import { withoutSync, type Db } from './db'
 import { SIGNATURE_WINDOW_MS, type NonceBook } from './signature'
 
 
@@ -74,15 +74,9 @@ export function inCallTransaction<T>(db: Db, work: () => T): T {
  * writes. Both hand refusals back as values, as in `inCallTransaction`.
  */
 export function inReadCall<T>(db: Db, guard: () => T | null, work: () => T): T {
-  // Pragmas are run as text: SQLite applies some of them when it compiles the statement, so a prepared one cannot be run again.
-  const synchronous = db.pragma('synchronous', { simple: true }) as number
-  db.exec('PRAGMA synchronous = NORMAL')
-  try {
-    const refused = inCallTransaction(db, guard)
-    if (refused !== null) return refused
-  } finally {
-    db.exec(`PRAGMA synchronous = ${synchronous}`)
-  }
+  const refused = withoutSync(db, () => inCallTransaction(db, guard))
+  if (refused !== null) return refused
+  // As text, as in withoutSync.
   db.exec('PRAGMA query_only = 1')
   try {
     db.exec('BEGIN')

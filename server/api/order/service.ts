@@ -20,7 +20,7 @@
  */
 import { AfterStatus, BusinessType, CancelType, type OrderAfterRecord, type OrderDetail, type OrderListRecord, OrderStatus, OrderType, InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
-import { inTransaction } from '../../core/db'
+import { inTransaction, withoutSync } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, yuan } from '../../core/input'
 import { businessNumber } from '../../core/numbers'
@@ -446,17 +446,20 @@ export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEE
   let cancelled = 0
   for (;;) {
     const at = now()
-    const more = inTransaction(db, () => {
-      const ids = dueUnpaidOrderIds(db, at, { limit: batch })
-      const until = performance.now() + SWEEP_SLICE_MS
-      let taken = 0
-      for (const id of ids) {
-        if (cancelUnpaidOrder(db, id, CancelType.TimedOut, at)) cancelled++
-        taken++
-        if (performance.now() >= until) break
-      }
-      return taken < ids.length || ids.length === batch
-    })
+    // Without a sync to the disk: a batch lost in a power cut is swept again.
+    const more = withoutSync(db, () =>
+      inTransaction(db, () => {
+        const ids = dueUnpaidOrderIds(db, at, { limit: batch })
+        const until = performance.now() + SWEEP_SLICE_MS
+        let taken = 0
+        for (const id of ids) {
+          if (cancelUnpaidOrder(db, id, CancelType.TimedOut, at)) cancelled++
+          taken++
+          if (performance.now() >= until) break
+        }
+        return taken < ids.length || ids.length === batch
+      }),
+    )
     if (!more) return cancelled
     await nextTurn()
   }
@@ -466,7 +469,7 @@ export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEE
 export async function sweepUnreviewedOrders(db: Db, now: () => number, batch = REVIEW_SWEEP_BATCH): Promise<number> {
   let completed = 0
   for (;;) {
-    const taken = closeUnreviewedOrders(db, now(), { limit: batch })
+    const taken = withoutSync(db, () => closeUnreviewedOrders(db, now(), { limit: batch }))
     completed += taken
     if (taken < batch) return completed
     await nextTurn()
