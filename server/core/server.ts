@@ -82,7 +82,8 @@ const headerOf = (req: FastifyRequest) => (name: string) => {
  * It runs in the call's own transaction rather than as a separate Fastify
  * hook, so that the nonce is used up together with what the call writes: a
  * hook would commit the nonce on its own, and an asynchronous hook could let
- * another call run between the check and the handler.
+ * another call run between the check and the handler. A read-only path, which
+ * writes nothing to land with its nonce, commits the nonce first (`inReadCall`).
  */
 function guard(req: FastifyRequest, ctx: ServerContext, nonces: NonceBook, now: number): { refused: ReturnType<typeof envelope> } | { member: Member | null } {
   const config = req.routeOptions.config
