@@ -281,6 +281,12 @@ export interface OrdersTable {
   created_at: number
 }
 
+export interface ParcelQueryFailuresTable {
+  id: Generated<number>
+  parcel_id: number
+  at: number
+}
+
 export interface ParcelsTable {
   id: Generated<number>
   carrier_id: string
@@ -400,6 +406,7 @@ export interface PromoteCommissionsTable {
   referral_id: number
   order_id: number
   kind: string
+  after_id: number | null
 }
 
 export interface PromoteReferralsTable {
@@ -413,9 +420,10 @@ export interface PromoteReferralsTable {
 }
 
 export interface SessionsTable {
-  token: string | null
+  token_digest: string | null
   member_id: number
   created_at: number
+  last_used_at: number
   revoked_at: number | null
 }
 
@@ -482,6 +490,12 @@ export interface SkusTable {
   pic: Generated<string>
 }
 
+export interface SmsCodeFailuresTable {
+  id: Generated<number>
+  client: string
+  at: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string
@@ -492,6 +506,7 @@ export interface SmsCodesTable {
   expires_at: number
   wrong_count: Generated<number>
   closed_reason: string | null
+  client: Generated<string>
 }
 
 export interface StoreObjectsTable {
@@ -582,6 +597,7 @@ export interface ShopDatabase {
   order_products: OrderProductsTable
   order_reviews: OrderReviewsTable
   orders: OrdersTable
+  parcel_query_failures: ParcelQueryFailuresTable
   parcels: ParcelsTable
   password_failures: PasswordFailuresTable
   pay_types: PayTypesTable
@@ -603,6 +619,7 @@ export interface ShopDatabase {
   shop_apply_drafts: ShopApplyDraftsTable
   shops: ShopsTable
   skus: SkusTable
+  sms_code_failures: SmsCodeFailuresTable
   sms_codes: SmsCodesTable
   store_objects: StoreObjectsTable
   used_nonces: UsedNoncesTable

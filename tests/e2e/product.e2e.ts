@@ -351,14 +351,19 @@ describe('product details', () => {
     expect(await reviews.getByText('查看全部评论').count()).toBe(0)
   })
 
-  it('shows only the navigation bar and a retry for a product that cannot be opened', async () => {
+  it('shows a product that is gone as the screen’s state, with a way back and no retry', async () => {
     const page = await guestPage()
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId('福鼎白茶 白牡丹')}`)
     await expect.poll(() => toastText(page)).toBe('商品不存在或已下架')
-    expect(await textsOf(details(page).getByRole('heading'))).toEqual(['商品详情'])
+    expect(await textsOf(details(page).getByRole('heading', { level: 1 }))).toEqual(['商品详情'])
     expect(await details(page).getByRole('img').count()).toBe(0)
     expect(await bar(page).count()).toBe(0)
-    expect(await details(page).getByRole('alert').innerText()).toMatch(/加载失败\s+重新加载/)
+    const state = details(page).getByRole('alert')
+    expect(await state.innerText()).toMatch(/^商品不存在或已下架\s+返回$/)
+    expect(await details(page).getByRole('button', { name: '重新加载' }).count()).toBe(0)
+    await shot(page, 'product-gone')
+    await state.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
     expect(page.errors).toEqual([])
   })
 })

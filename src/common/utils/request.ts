@@ -27,6 +27,8 @@ export interface RequestFailure {
   code?: number
   msg: string
   data?: unknown
+  /** The backend answered with its own refusal: asking again gets the same answer. */
+  refused?: boolean
 }
 
 export interface RequestOptions {
@@ -161,7 +163,7 @@ export function request<T = any>(options: RequestOptions): ApiCall<T> {
     const refusal = body as Envelope
     const failure: RequestFailure =
       code !== undefined
-        ? { ...refusal, code, msg: typeof refusal.msg === 'string' ? refusal.msg : TRANSPORT_FAILURE_MSG }
+        ? { ...refusal, code, msg: typeof refusal.msg === 'string' ? refusal.msg : TRANSPORT_FAILURE_MSG, refused: code !== 401 }
         : { code: answer.statusCode, msg: TRANSPORT_FAILURE_MSG }
     logger.log('fetch_fail:', path, answer.statusCode, failure.code)
     fail(failure)

@@ -11,7 +11,7 @@ import { nameGrams } from '../../core/name-grams'
 import type { Migration } from '../migrate'
 
 export const readsThatStayFlat: Migration = {
-  version: 5,
+  version: 7,
   name: 'product prices on the row, sort and search indexes, foreign key indexes',
   up(db) {
     db.exec(`
