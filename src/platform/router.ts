@@ -136,7 +136,13 @@ export function createRouter(options: RouterOptions) {
     if (pushed) dropData(depth)
     else if (kept) channel.emit('data', ...kept)
     channel.observe('data', (...args: unknown[]) => keepData(depth, parsed.url, args))
-    const opener = options.openers?.[parsed.route]
+    open(page)
+    return page
+  }
+
+  /** Starts what the screen starts as it opens, and fetches its code; again when the member retries a screen whose code did not load. */
+  function open(page: PageInstance): Promise<void> {
+    const opener = options.openers?.[page.route]
     if (opener) {
       try {
         opener(page.query)
@@ -144,8 +150,7 @@ export function createRouter(options: RouterOptions) {
         logger.error(`page ${page.route} opener failed`, err)
       }
     }
-    void fetchComponent(page)
-    return page
+    return fetchComponent(page)
   }
 
   async function fetchComponent(page: PageInstance): Promise<void> {
@@ -315,7 +320,7 @@ export function createRouter(options: RouterOptions) {
     pageMounted,
     dispatch,
     onPageNotFound,
-    retryLoad: fetchComponent,
+    retryLoad: open,
     warm,
     homePath: options.homePath,
     /** Keeps what the member chose on a screen with its entry, so that a reload of the entry finds it again. */

@@ -12,6 +12,7 @@ const started = new Map<string, { call: ApiCall<unknown>; at: number }>()
 
 export function startEarlyCall<T>(key: string, start: () => ApiCall<T>): void {
   const call = start()
+  // A call that fails before its screen comes is still the screen's: it shows the failure, and nothing is asked twice.
   if (call.sent) started.set(key, { call, at: Date.now() })
 }
 

@@ -278,6 +278,26 @@ describe('work a screen starts as it opens', () => {
     await redirected
   })
 
+  it('runs again when the member retries a screen whose code did not load', async () => {
+    let fail = true
+    const opened: string[] = []
+    const router = createRouter({
+      routes: { ...routes, 'pages/a/index': async () => (fail ? Promise.reject(new Error('offline')) : screen('a')) },
+      openers: { 'pages/a/index': (query) => opened.push(query.id) },
+      homePath: '/pages/entry/index',
+    })
+    installRouter(router)
+    mount(App, { attachTo: document.body })
+    void router.start('/pages/a/index?id=3')
+    await flush()
+    const page = router.stack[0]
+    expect([page.loadFailed, opened]).toEqual([true, ['3']])
+    fail = false
+    await router.retryLoad(page)
+    await flush()
+    expect([page.loadFailed, opened, journal]).toEqual([false, ['3', '3'], ['a.load {"id":"3"}', 'a.show']])
+  })
+
   it('loads a screen’s code ahead without opening it, once', async () => {
     const load = vi.fn(async () => screen('a'))
     const { router } = freshRouter({ ...routes, 'pages/a/index': load })
