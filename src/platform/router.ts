@@ -136,7 +136,7 @@ export function createRouter(options: RouterOptions) {
     if (pushed) dropData(depth)
     else if (kept) channel.emit('data', ...kept)
     channel.observe('data', (...args: unknown[]) => keepData(depth, parsed.url, args))
-    open(page)
+    void open(page)
     return page
   }
 
