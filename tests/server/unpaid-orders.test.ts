@@ -110,6 +110,8 @@ const onePiece = (sku: TestSku, memberId: number, checkoutNo: string) => ({
 describe('the time-out sweep', () => {
   it(`cancels many lapsed orders in batches of ${SWEEP_BATCH}, serving others between batches`, async () => {
     const { db, clock } = shop.ctx
+    // The earlier tests' unpaid orders out of the way: the sweep takes the oldest first, and a busy machine ends a batch early.
+    await sweepExpiredOrders(db, () => clock.now() + PAY_WINDOW_MS + 1)
     const [bowl] = makeShop(shop, '超时测试店', { cents: 0 }, [{ cents: 100, stock: 0 }])
     const count = 3 * SWEEP_BATCH + 17
     const members = Array.from({ length: 20 }, (_, i) => shop.member(`1370000${String(i).padStart(4, '0')}`).id)
