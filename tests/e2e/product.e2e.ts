@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { goodsOf, productNamed, reviewsOf, type SkuState } from '../../server/api/catalog-operator'
+import { productNamed, type SkuState } from '../../server/api/catalog-operator'
+import { makeShop } from '../fixtures'
 import { loginAs, launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, textOf, textsOf, toastNow, toastText, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
@@ -210,8 +211,8 @@ describe('product details', () => {
     const { page } = await memberContext('13900000305')
     await openProduct(page, '麒麟西瓜 整个装约8斤')
     const view = details(page)
-    // The price, the former price and the stock, each its own line of the summary.
-    for (const figure of ['¥35.9', '¥45', '剩余0件']) expect(await view.getByText(figure, { exact: true }).count(), figure).toBe(1)
+    // The price, the former price (read as 原价) and the stock, each its own line of the summary.
+    for (const figure of ['¥35.9', '原价¥45', '剩余0件']) expect(await view.getByText(figure, { exact: true }).count(), figure).toBe(1)
     const chosenSpecs = specGroup(page).getByRole('button', { pressed: true })
     expect(await chosenSpecs.count()).toBe(0)
     expect(await chosenLine(page).count()).toBe(0)
@@ -219,7 +220,9 @@ describe('product details', () => {
     expect(await spec.count()).toBe(1)
     expect(await spec.getAttribute('aria-label')).toMatch(/ 缺货$/)
     expect(await textOf(spec)).toBe('缺货')
-    await spec.click()
+    expect(await spec.getAttribute('aria-disabled')).toBe('true')
+    // A tap on it, which a disabled control still receives, chooses nothing.
+    await spec.click({ force: true })
     expect(await chosenSpecs.count()).toBe(0)
 
     await bar(page).getByRole('button', { name: '加入购物车' }).click()
@@ -235,7 +238,8 @@ describe('product details', () => {
     const confirm = pickerButton(page, '加入购物车')
     // Looks disabled; a tap still reaches the picker, which keeps open.
     expect(await confirm.getAttribute('class')).toContain('is-disabled')
-    await confirm.click()
+    expect(await confirm.getAttribute('aria-disabled')).toBe('true')
+    await confirm.click({ force: true })
     expect(await picker(page).isVisible()).toBe(true)
     await shot(page, 'product-picker-sold-out')
   })
@@ -310,7 +314,9 @@ describe('product details', () => {
     const { page } = await memberContext('13900000309')
     await openProduct(page, '纯棉圆领T恤 宽松版')
     const view = details(page)
-    expect(await textsOf(view.getByRole('heading', { level: 1 }))).toEqual(['商品详情', '纯棉圆领T恤 宽松版'])
+    // One main heading, the screen's; the product's name heads its summary.
+    expect(await textsOf(view.getByRole('heading', { level: 1 }))).toEqual(['商品详情'])
+    expect(await textsOf(view.getByRole('heading', { level: 2, name: '纯棉圆领T恤 宽松版' }))).toEqual(['纯棉圆领T恤 宽松版'])
     expect(await view.getByText('1/3', { exact: true }).count()).toBe(1)
     expect(await view.getByText(/^\d+人抢购 剩余\d+件$/).count()).toBe(1)
     // Black XL is off sale: no picture of it.
@@ -330,6 +336,12 @@ describe('product details', () => {
     await licences.getByRole('button', { name: '关闭' }).click()
     await licences.waitFor({ state: 'hidden' })
 
+    // The demo's reviews are spread as a real shop's and speak of this T-shirt.
+    const { data } = await shop.call('/business/mall/product/detail', { id: productId('纯棉圆领T恤 宽松版') })
+    expect(data.reviewNiceRate).toBeLessThan(100)
+    const reviews = view.getByRole('region', { name: '商品评价' })
+    expect(await reviews.getByText(`${data.reviewNiceRate}%好评率`, { exact: true }).count()).toBe(1)
+    for (const review of data.lastFeedback) expect(await reviews.getByText(review.reviewContent, { exact: true }).count()).toBe(1)
     await topScreen(page).evaluate((el) => el.scrollTo(0, 760))
     await page.waitForTimeout(300)
     await shot(page, 'product-details-reviews')
@@ -342,7 +354,8 @@ describe('product details', () => {
 
   it('shows 暂无评论～ for a product without reviews', async () => {
     const page = await guestPage()
-    const { name } = goodsOf(shop.ctx.db).find((p) => p.onSale && reviewsOf(shop.ctx.db, p.id).length === 0)!
+    // Every demo product has reviews: a new one has none yet.
+    const [{ name }] = makeShop(shop, '新开小店', { cents: 0 }, [{ cents: 1990, stock: 9 }])
     await openProduct(page, name)
     const reviews = details(page).getByRole('region', { name: '商品评价' })
     expect(await textOf(reviews)).toBe('商品评价 暂无评论～')

@@ -190,8 +190,18 @@ export function callOutcome<T>(call: ApiCall<T>): Promise<CallOutcome<T>> {
   )
 }
 
+export interface ApiFunction {
+  url: string
+  options: CallOptions
+  decode?: (data: unknown, at: string) => unknown
+}
+
+/** Every API function as its module defines it, so that the contract's document is made from what the client calls and reads. */
+export const apiFunctions: ApiFunction[] = []
+
 /** One API function: a path with fixed options, taking the body record; `decode` reads its answer's data. */
 export function apiCall<T = any>(url: string, options: CallOptions = {}, decode?: (data: unknown, at: string) => T) {
+  apiFunctions.push({ url, options, decode })
   return (data: Record<string, any> = {}): ApiCall<T> => request<T>({ ...options, url, data, decode })
 }
 
