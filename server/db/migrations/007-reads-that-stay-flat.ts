@@ -7,8 +7,10 @@
  * the hot paths follow are indexed. The `product_cards` view goes: its sub-
  * queries ran for every product of every list.
  */
+import { sql } from 'kysely'
 import { nameGrams } from '../../core/name-grams'
 import type { Migration } from '../migrate'
+import { postgresDdl } from '../migrate-postgres'
 
 export const readsThatStayFlat: Migration = {
   version: 7,
@@ -34,14 +36,7 @@ export const readsThatStayFlat: Migration = {
       END;
       UPDATE products SET ${CARD_FIGURES('products.id')};
 
-      -- One index per sort of the lists (see PRODUCT_SORTS), over the goods on sale.
-      CREATE INDEX products_sort_overall ON products((stock_num > 0) DESC, recommend_weight DESC, sold_num DESC, id DESC) WHERE on_sale = 1;
-      CREATE INDEX products_sort_sold ON products(sold_num, id) WHERE on_sale = 1;
-      CREATE INDEX products_sort_price ON products(min_retail_cents, id) WHERE on_sale = 1;
-      CREATE INDEX products_sort_recommended ON products(recommend_weight, sold_num, id) WHERE on_sale = 1;
-      CREATE INDEX products_category_overall ON products(category_id, (stock_num > 0) DESC, recommend_weight DESC, sold_num DESC, id DESC) WHERE on_sale = 1;
-      CREATE INDEX products_shop_own_order ON products(shop_id, shop_sort ASC, sold_num DESC, id DESC) WHERE on_sale = 1;
-
+      ${SORT_INDEXES}
       -- How many goods are on sale per shop and category, for the lists' totals.
       CREATE TABLE product_counts (
         shop_id INTEGER NOT NULL,
@@ -62,6 +57,76 @@ export const readsThatStayFlat: Migration = {
       INSERT INTO product_counts (shop_id, category_id, goods_on_sale)
         SELECT shop_id, category_id, COUNT(*) FROM products WHERE on_sale = 1 GROUP BY shop_id, category_id;
 
+      ${NAME_GRAMS_AND_FOREIGN_KEY_INDEXES}
+    `)
+    const insertGram = db.prepare('INSERT OR IGNORE INTO product_name_grams (gram, product_id) VALUES (?, ?)')
+    for (const row of db.prepare('SELECT id, name FROM products').all() as Array<{ id: number; name: string }>) {
+      for (const gram of nameGrams(row.name)) insertGram.run(gram, row.id)
+    }
+  },
+  // The same triggers as trigger functions; the upsert names its table, which PostgreSQL needs beside `excluded`.
+  postgres: async (db) => {
+    const countChange = (row: 'NEW' | 'OLD', by: 1 | -1) =>
+      COUNT_CHANGE(row, by, `${row}.on_sale = 1`).replace('goods_on_sale = goods_on_sale +', 'goods_on_sale = product_counts.goods_on_sale +')
+    await sql
+      .raw(
+        `
+      DROP VIEW IF EXISTS product_cards;
+      ALTER TABLE products ADD COLUMN min_retail_cents BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE products ADD COLUMN min_ori_cents BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE products ADD COLUMN stock_num BIGINT NOT NULL DEFAULT 0;
+      CREATE FUNCTION skus_card() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP <> 'DELETE' THEN UPDATE products SET ${CARD_FIGURES('NEW.product_id')} WHERE id = NEW.product_id; END IF;
+        IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.product_id <> NEW.product_id) THEN
+          UPDATE products SET ${CARD_FIGURES('OLD.product_id')} WHERE id = OLD.product_id;
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER skus_card_insert AFTER INSERT ON skus FOR EACH ROW EXECUTE FUNCTION skus_card();
+      CREATE TRIGGER skus_card_update AFTER UPDATE OF retail_cents, ori_cents, stock_num, use_status, product_id ON skus FOR EACH ROW EXECUTE FUNCTION skus_card();
+      CREATE TRIGGER skus_card_delete AFTER DELETE ON skus FOR EACH ROW EXECUTE FUNCTION skus_card();
+      UPDATE products SET ${CARD_FIGURES('products.id')};
+      ${SORT_INDEXES}
+      CREATE TABLE product_counts (
+        shop_id BIGINT NOT NULL,
+        category_id BIGINT NOT NULL,
+        goods_on_sale BIGINT NOT NULL,
+        PRIMARY KEY (shop_id, category_id)
+      );
+      CREATE FUNCTION products_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP <> 'INSERT' THEN ${countChange('OLD', -1)} END IF;
+        IF TG_OP <> 'DELETE' THEN ${countChange('NEW', 1)} END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER products_count_insert AFTER INSERT ON products FOR EACH ROW WHEN (NEW.on_sale = 1) EXECUTE FUNCTION products_count();
+      CREATE TRIGGER products_count_delete AFTER DELETE ON products FOR EACH ROW WHEN (OLD.on_sale = 1) EXECUTE FUNCTION products_count();
+      CREATE TRIGGER products_count_update AFTER UPDATE OF on_sale, shop_id, category_id ON products FOR EACH ROW EXECUTE FUNCTION products_count();
+      INSERT INTO product_counts (shop_id, category_id, goods_on_sale)
+        SELECT shop_id, category_id, COUNT(*) FROM products WHERE on_sale = 1 GROUP BY shop_id, category_id;
+      ${postgresDdl(NAME_GRAMS_AND_FOREIGN_KEY_INDEXES)}
+    `,
+      )
+      .execute(db)
+    for (const row of await db.selectFrom('products').select(['id', 'name']).execute()) {
+      for (const gram of nameGrams(row.name)) await sql`INSERT INTO product_name_grams (gram, product_id) VALUES (${gram}, ${row.id}) ON CONFLICT DO NOTHING`.execute(db)
+    }
+  },
+}
+
+const SORT_INDEXES = `
+      -- One index per sort of the lists (see PRODUCT_SORTS), over the goods on sale.
+      CREATE INDEX products_sort_overall ON products((stock_num > 0) DESC, recommend_weight DESC, sold_num DESC, id DESC) WHERE on_sale = 1;
+      CREATE INDEX products_sort_sold ON products(sold_num, id) WHERE on_sale = 1;
+      CREATE INDEX products_sort_price ON products(min_retail_cents, id) WHERE on_sale = 1;
+      CREATE INDEX products_sort_recommended ON products(recommend_weight, sold_num, id) WHERE on_sale = 1;
+      CREATE INDEX products_category_overall ON products(category_id, (stock_num > 0) DESC, recommend_weight DESC, sold_num DESC, id DESC) WHERE on_sale = 1;
+      CREATE INDEX products_shop_own_order ON products(shop_id, shop_sort ASC, sold_num DESC, id DESC) WHERE on_sale = 1;
+
+`
+
+const NAME_GRAMS_AND_FOREIGN_KEY_INDEXES = `
       -- The characters and character pairs of each product's name (lower case), for the search.
       CREATE TABLE product_name_grams (
         gram TEXT NOT NULL,
@@ -78,13 +143,7 @@ export const readsThatStayFlat: Migration = {
       CREATE INDEX cart_lines_sku ON cart_lines(sku_id);
       CREATE INDEX product_favs_product ON product_favs(product_id);
       CREATE INDEX categories_parent ON categories(parent_id);
-    `)
-    const insertGram = db.prepare('INSERT OR IGNORE INTO product_name_grams (gram, product_id) VALUES (?, ?)')
-    for (const row of db.prepare('SELECT id, name FROM products').all() as Array<{ id: number; name: string }>) {
-      for (const gram of nameGrams(row.name)) insertGram.run(gram, row.id)
-    }
-  },
-}
+`
 
 /** The card figures of one product, from its SKUs (the former view's formula). */
 const CARD_FIGURES = (productId: string) => `
