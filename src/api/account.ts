@@ -98,7 +98,8 @@ export const withdrawList = apiCall('/business/member/account/withdraw/list', qu
 export const withdrawHome = apiCall('/business/member/account/withdraw/home', quiet, withdrawHomeRecord)
 
 /** Body: `amount`. */
-export const withdrawCalculate = apiCall('/business/member/account/withdraw/calculate', quiet, withdrawEstimate)
+// Called as the amount field loses focus: a modal indicator there would swallow the tap that left the field.
+export const withdrawCalculate = apiCall('/business/member/account/withdraw/calculate', { ...quiet, isShowLoading: false }, withdrawEstimate)
 
 /** Body: the withdrawal form with `accountType`. */
 export const withdrawSubmit = apiCall<null>('/business/member/account/withdraw/submit', quiet)

@@ -309,6 +309,27 @@ describe('the wallet', () => {
     await context.close()
   })
 
+  it('the tap that leaves the amount field does what it taps, and the estimate still comes', async () => {
+    const { page, context, id, token } = await memberPage()
+    reward(id, 50_000)
+    await verifiedCard(shop, token)
+    await page.goto(`${shop.url}/pages/member/wallet/withdraw`)
+    await expect.poll(() => tip(page, '可提现金额:')).toBe('可提现金额:¥500；最小10元；手续费0.6%；')
+    await amountField(page, '请填写提现金额').fill('100')
+    // Straight from typing to the card row: one tap opens the cards.
+    await screen(page).getByRole('button', { name: /^林岚溪-/ }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardList')
+    await screen(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/withdraw')
+    await expect.poll(() => estimate(page, '预估实际到账')).toBe('¥99.4')
+    // And from typing to the submit button.
+    await amountField(page, '请填写提现金额').fill('50')
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    expect(await toastText(page)).toBe('提现申请已提交')
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
   it('opened on its own, a transfer says so, empties the form and shows the new balance', async () => {
     const { page, context } = await memberPage()
     await page.goto(`${shop.url}/pages/member/wallet/transfer`)
