@@ -97,8 +97,7 @@ export const withdrawList = apiCall('/business/member/account/withdraw/list', qu
 
 export const withdrawHome = apiCall('/business/member/account/withdraw/home', quiet, withdrawHomeRecord)
 
-/** Body: `amount`. */
-// Called as the amount field loses focus: a modal indicator there would swallow the tap that left the field.
+/** Body: `amount`. Asked as the member leaves the amount field, without the loading overlay: a tap on "提交" that leaves the field lands. */
 export const withdrawCalculate = apiCall('/business/member/account/withdraw/calculate', { ...quiet, isShowLoading: false }, withdrawEstimate)
 
 /** Body: the withdrawal form with `accountType`. */
