@@ -319,7 +319,9 @@ describe('the wallet', () => {
     const { page, context } = await withdrawalOnItsOwn()
     await amountField(page, '请填写提现金额').fill('100')
     // Straight from typing to the card row: one tap opens the cards.
-    await screen(page).getByRole('button', { name: /^林岚溪-/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /^林岚溪-/ })
+      .click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardList')
     await screen(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/withdraw')
