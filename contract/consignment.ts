@@ -1,6 +1,7 @@
+import type { Id } from './ids'
 /** A consignment order (`orderType` 2) as the consignment list shows it. */
 export interface ConsignmentOrder {
-  id: number
+  id: Id
   number: string
   /** One of `OrderStatus`. */
   orderStatus: number

@@ -1,8 +1,8 @@
 import { apiCall } from '@/common/utils/request'
-import { id, list, page, record, required, text, type Decoder, type Readable } from './decode'
+import { id, list, optional, page, record, text, type Decoder, type Id, type Readable } from './decode'
 
 export interface Agreement {
-  id: number
+  id?: Id
   type: string
   title: string
   /** HTML from the backend; shown only through `zuli-html`, which sanitizes it. */
@@ -11,9 +11,8 @@ export interface Agreement {
 
 const options = { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: true }
 
-/** An agreement without an id is none: its screen would stay empty. */
-const agreement: Readable<Agreement> = record({ id: required(id), type: text, title: text, content: text })
-const entryFields = { id: required(id), title: text }
+const agreement: Readable<Agreement> = record({ id: optional(id), type: text, title: text, content: text })
+const entryFields = { id: optional(id), title: text }
 
 /** One agreement by `id`. */
 export const agreementDetail = apiCall('/business/agreement/detail', options, agreement)

@@ -1,17 +1,17 @@
 import { apiCall } from '@/common/utils/request'
-import { amount, flag, id, list, optional, record, required, text, whole, type Readable } from './decode'
+import { amount, flag, id, list, optional, record, required, text, whole, type Readable, type Id } from './decode'
 
 /** One cart line: a specification of a product with its quantity. */
 export interface CartLine {
-  cartId: number
-  shopId: number
-  productId: number
-  skuId: number
+  cartId: Id
+  shopId: Id
+  productId: Id
+  skuId: Id
   productPic: string
   productName: string
   skuAttrInfo: string
-  /** Unit price in yuan. */
-  retailPrice: number
+  /** Unit price in yuan; missing when it could not be read. */
+  retailPrice?: number
   num: number
   skuStockNum: number
   /** 1: the line can no longer be bought (off sale, out of stock). */
@@ -21,7 +21,7 @@ export interface CartLine {
 }
 
 export interface CartShop {
-  shopId: number
+  shopId: Id
   shopName: string
   productList: CartLine[]
 }
@@ -36,9 +36,9 @@ export const OPERATE_SET = 2
 
 export interface CartOperation {
   operateType: typeof OPERATE_ADD | typeof OPERATE_SET
-  shopId: number
-  productId: number
-  skuId: number
+  shopId: Id
+  productId: Id
+  skuId: Id
   num: number
 }
 
@@ -50,12 +50,13 @@ export const goodsLineFields = {
   productPic: text,
   productName: text,
   skuAttrInfo: text,
-  retailPrice: required(amount),
+  retailPrice: optional(amount),
   num: whole,
 }
 
 const cartLine: Readable<CartLine> = record({
   ...goodsLineFields,
+  // A line is ticked and handed over to order confirmation by its cart id.
   cartId: required(id),
   skuStockNum: whole,
   useDisabled: flag,

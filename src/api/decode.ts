@@ -2,7 +2,9 @@
  * Reading the backend's answers into the records the screens use. Backends
  * differ in their JSON value types, so every value is read by what it means:
  *
- * - ids and counts: whole numbers, also as numeric texts ("12");
+ * - ids: kept as sent, a number or a text (64-bit ids come as text), and
+ *   compared by their text (`sameId`);
+ * - counts: whole numbers, also as numeric texts ("12");
  * - amounts: decimal numbers of yuan, also as decimal texts ("19.99"), read to
  *   the same number a JSON number would give, so the money helpers stay exact;
  * - flags: 0 and 1, "0" and "1", false and true;
@@ -14,7 +16,11 @@
  * (`required`) cannot be read: in a list it is left out, as the whole answer
  * the call fails, and the screen shows its failed state.
  */
+import type { Id } from '@contract'
+import { keepLongWholes } from '@/platform/http'
 import { createLogger } from '@/platform/log'
+
+export type { Id }
 
 const logger = createLogger()
 
@@ -35,13 +41,31 @@ class UnreadableAnswer extends Error {
   }
 }
 
+/** What happened to a value that was not read as sent: missing (its default taken) or unreadable. */
+export interface AnswerNote {
+  /** Where it sits, such as `/business/mall/product/list.list[3].retailPrice`. */
+  at: string
+  kind: 'defaulted' | 'unreadable'
+}
+
+let answerObserver: ((note: AnswerNote) => void) | undefined
+
+/** Tells `observer` of every value taken as missing while answers are read (off when undefined). */
+export function observeAnswers(observer: ((note: AnswerNote) => void) | undefined): void {
+  answerObserver = observer
+}
+
+const noteDefaulted = (at: string): void => answerObserver?.({ at, kind: 'defaulted' })
+
 const logged = new Set<string>()
 
-/** Logs an unreadable value once per place; the value itself is not logged, answers may hold private data. */
+/** Logs an unreadable value once per field; the value itself is not logged, answers may hold private data. */
 function noteUnreadable(at: string, value: unknown): void {
-  if (logged.has(at)) return
-  logged.add(at)
-  logger.error('answer value unreadable, taken as missing:', at, value === null ? 'null' : typeof value)
+  answerObserver?.({ at, kind: 'unreadable' })
+  const field = at.replace(/\[\d+\]/g, '[]')
+  if (logged.has(field)) return
+  logged.add(field)
+  logger.error('answer value unreadable, taken as missing:', field, value === null ? 'null' : typeof value)
 }
 
 const isMissing = (value: unknown): value is null | undefined => value === undefined || value === null
@@ -51,6 +75,7 @@ function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallbac
     const result = read(value, at)
     if (result !== undefined) return result
     if (!isMissing(value) && value !== '') noteUnreadable(at, value)
+    else noteDefaulted(at)
     return fallback
   }
   return Object.assign(decode, { read })
@@ -83,13 +108,32 @@ function readText(value: unknown): string | undefined {
   return undefined
 }
 
+/** An id as the backend sent it: a number, or a text (a 64-bit id, a code). */
+
+/** A number above 0, or a text that is not a number up to 0; kept as sent. */
+function readId(value: unknown): Id | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined
+  if (typeof value !== 'string') return undefined
+  const trimmed = value.trim()
+  if (!trimmed || (DECIMAL.test(trimmed) && !(Number(trimmed) > 0))) return undefined
+  return trimmed
+}
+
+/** The text an id compares by: numbers and numeric texts alike, leading zeros aside. */
+export function idKey(value: unknown): string {
+  const read = readId(value)
+  if (read === undefined) return ''
+  const text = String(read)
+  return /^\d+$/.test(text) ? text.replace(/^0+(?=\d)/, '') : text
+}
+
+/** Whether two ids name the same record (7, "7" and "007" do); a missing id names none. */
+export const sameId = (a: unknown, b: unknown): boolean => idKey(a) !== '' && idKey(a) === idKey(b)
+
 /** Counts, codes and statuses; 0 when missing. */
 export const whole = scalar(readWhole, 0)
-/** The id of a record: a whole number above 0; 0 when missing. */
-export const id = scalar((value) => {
-  const n = readWhole(value)
-  return n !== undefined && n > 0 ? n : undefined
-}, 0)
+/** The id of a record, kept as sent; 0 when missing. */
+export const id = scalar<Id>(readId, 0)
 /** Amounts of yuan; 0 when missing. */
 export const amount = scalar(readNumber, 0)
 /** 0 or 1; 0 when missing. */
@@ -105,6 +149,7 @@ export function required<T>(decoder: Readable<T>): Decoder<T> {
     const result = decoder.read(value, at)
     if (result === undefined) {
       if (!isMissing(value)) noteUnreadable(at, value)
+      else noteDefaulted(at)
       throw new UnreadableAnswer(at)
     }
     return result
@@ -114,7 +159,10 @@ export function required<T>(decoder: Readable<T>): Decoder<T> {
 /** A record that lacks a value it cannot do without counts as missing here, as a list leaves it out. */
 function orElse<T, E>(decoder: Readable<T>, empty: E): Decoder<T | E> {
   return (value, at = 'answer') => {
-    if (isMissing(value)) return empty
+    if (isMissing(value)) {
+      noteDefaulted(at)
+      return empty
+    }
     let result: T | undefined
     try {
       result = decoder.read(value, at)
@@ -150,9 +198,9 @@ export function list<T>(item: Decoder<T>): Readable<T[]> {
     const entries = listEntries(value)
     if (!entries) return undefined
     const items: T[] = []
-    for (const entry of entries) {
+    for (const [index, entry] of entries.entries()) {
       try {
-        items.push(item(entry, `${at}[]`))
+        items.push(item(entry, `${at}[${index}]`))
       } catch (err) {
         if (!(err instanceof UnreadableAnswer)) throw err
       }
@@ -160,20 +208,6 @@ export function list<T>(item: Decoder<T>): Readable<T[]> {
     return items
   }
   return scalar(read, [] as T[])
-}
-
-/**
- * A list where an empty one would pass for a fact (no accounts: every balance ¥0):
- * entries were sent but none could be read, so the list cannot be read.
- */
-export function filledList<T>(item: Decoder<T>): Readable<T[]> {
-  const entries = list(item)
-  return scalar((value, at = 'answer') => {
-    const items = entries.read(value, at)
-    const sent = Array.isArray(value) ? value.length : isRecord(value) ? Object.keys(value).length : 0
-    if (items && !items.length && sent) throw new UnreadableAnswer(at)
-    return items
-  }, [] as T[])
 }
 
 type Shape = Record<string, Decoder<unknown>>
@@ -196,6 +230,7 @@ export function record<S extends Shape>(shape: S): Readable<RecordOf<S>> {
   const read = (value: unknown, at = 'answer') => (isRecord(value) ? fields(value, at) : undefined)
   const decode = (value: unknown, at = 'answer'): RecordOf<S> => {
     if (!isMissing(value) && !isRecord(value)) noteUnreadable(at, value)
+    else if (isMissing(value)) noteDefaulted(at)
     return fields(isRecord(value) ? value : {}, at)
   }
   return Object.assign(decode, { read })
@@ -221,4 +256,18 @@ export function texts<K extends string>(...keys: K[]): Readable<Record<K, string
 export function idParam(value: unknown): number | string | undefined {
   if (isMissing(value) || value === '') return undefined
   return readWhole(value) ?? (typeof value === 'string' ? value : undefined)
+}
+
+/** An id in a screen's query, written as JSON (`jsonPageUrl`) or as plain text; kept as sent. */
+export function readIdQuery(value: string | undefined): Id | undefined {
+  if (value === undefined) return undefined
+  let text = value
+  try {
+    text = decodeURIComponent(value)
+    const json: unknown = JSON.parse(text, keepLongWholes)
+    if (typeof json === 'number' || typeof json === 'string') return idParam(json)
+  } catch {
+    // Not JSON: the text itself.
+  }
+  return idParam(text)
 }

@@ -1,9 +1,9 @@
 import { apiCall } from '@/common/utils/request'
-import { id, optional, page, record, required, text, texts, whole, type Readable } from './decode'
+import { id, optional, page, record, required, text, texts, whole, type Readable, type Id } from './decode'
 
 /** An identity as lists show it; the numbers come masked. */
 export interface IdCard {
-  id: number
+  id: Id
   realName: string
   cardNumber: string
   phone: string
@@ -21,7 +21,7 @@ export interface IdCardForm {
 }
 
 export interface BankCard {
-  id: number
+  id: Id
   cardNumber: string
   cardBank: string
   holdCardName: string
@@ -34,7 +34,7 @@ export interface BankCardForm {
   cardCopy: string
   cardNumber: string
   cardBank: string
-  idCardId: number | ''
+  idCardId: Id | ''
   useDefault: number
 }
 

@@ -7,7 +7,7 @@ const nameAndId = record({ id, name: text })
 
 const productSku: Readable<ProductSku> = record({
   id: required(id),
-  attrIds: list(whole),
+  attrIds: list(id),
   attrNames: list(text),
   useStatus: whole,
   stockNum: whole,

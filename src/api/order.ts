@@ -1,6 +1,6 @@
 import { apiCall } from '@/common/utils/request'
 import type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
-import { amount, flag, id, list, nullable, page, record, required, text, whole, type Readable } from './decode'
+import { amount, flag, id, list, nullable, page, record, required, text, whole, type Readable, type Id } from './decode'
 
 export type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
 
@@ -108,7 +108,7 @@ export const orderAfterApplied = apiCall('/business/member/order/after/applied',
 
 /** One line of a submitted review. */
 export interface ProductReviewInput {
-  orderProductId: number
+  orderProductId: Id
   reviewScore: number
   reviewContent: string
   reviewPics: string[]

@@ -1,34 +1,34 @@
 import { apiCall } from '@/common/utils/request'
 import { addressOrNull, type Address } from './address'
 import { goodsLineFields } from './cart'
-import { amount, id, list, optional, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, id, list, optional, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
 
 /** A product to order: from buy-now `productId`, `skuId` and `num`; from the cart also `cartId` and `shopId`. */
 export interface OrderingLine {
-  cartId?: number
-  shopId?: number
-  productId: number
-  skuId: number
+  cartId?: Id
+  shopId?: Id
+  productId: Id
+  skuId: Id
   num: number
 }
 
 export interface PricedLine {
-  cartId: number
-  shopId: number
-  productId: number
-  skuId: number
+  cartId: Id
+  shopId: Id
+  productId: Id
+  skuId: Id
   productPic: string
   productName: string
   skuAttrInfo: string
-  /** Unit price in yuan. */
-  retailPrice: number
+  /** Unit price in yuan; missing when it could not be read. */
+  retailPrice?: number
   num: number
-  /** The line's amount. */
-  productPrice: number
+  /** The line's amount; missing when it could not be read. */
+  productPrice?: number
 }
 
 export interface PricedShop {
-  shopId: number
+  shopId: Id
   shopName: string
   productList: PricedLine[]
   productPrice: number
@@ -46,7 +46,7 @@ export interface PriceResult {
   payPrice: number
 }
 
-const pricedLine: Readable<PricedLine> = record({ ...goodsLineFields, cartId: id, productPrice: required(amount) })
+const pricedLine: Readable<PricedLine> = record({ ...goodsLineFields, cartId: id, productPrice: optional(amount) })
 
 export const pricedShop: Readable<PricedShop> = record({
   shopId: id,
@@ -57,7 +57,7 @@ export const pricedShop: Readable<PricedShop> = record({
   remark: text,
 })
 
-/** A price result needs its shops and its amounts: a price shown as ¥0 would be taken for a fact. */
+/** The totals are what the member pays and sends back on submit: a result without them cannot be paid. */
 export const priceFields = {
   shopList: required(list(pricedShop)),
   productPrice: required(amount),

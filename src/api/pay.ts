@@ -16,7 +16,8 @@ export interface PayTypeOption {
   type: number
   /** 1: shown, but cannot be chosen. */
   isDisabled: number
-  payAmount: number
+  /** Missing when it could not be read: a disabled type is shown all the same. */
+  payAmount?: number
   feeAmount?: number
   /** Type 1: the balance available for payment. */
   balance?: number
@@ -32,9 +33,10 @@ export interface PaySignAnswer {
 export const PAY_TIMED_OUT = 3
 
 const payType: Readable<PayTypeOption> = record({
+  // The member's choice is sent back as this type: a row without one cannot be paid with.
   type: required(whole),
   isDisabled: flag,
-  payAmount: required(amount),
+  payAmount: optional(amount),
   feeAmount: optional(amount),
   balance: optional(amount),
 })

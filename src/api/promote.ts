@@ -1,6 +1,6 @@
 import { apiCall } from '@/common/utils/request'
 import { accountLogRecord } from './account-log'
-import { amount, flag, id, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, flag, id, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
 
 /** The member's inviter (an empty name: none bound) and the share card. */
 export interface PromoteHome {
@@ -28,8 +28,8 @@ export interface ReferralStanding {
 }
 
 export interface ReferralRecord extends ReferralStanding {
-  id: number
-  inviteUserId?: number | string
+  id: Id
+  inviteUserId?: string
   totalCommission?: number
   inviteUserRecommendMemberCount?: number
   createTime?: string
@@ -37,7 +37,7 @@ export interface ReferralRecord extends ReferralStanding {
 }
 
 export interface ReferralDetail extends ReferralStanding {
-  id: number
+  id: Id
   inviteUserType?: number
   createTime?: string
 }
@@ -61,7 +61,7 @@ const standingFields = {
 const referralRecord: Readable<ReferralRecord> = record({
   ...standingFields,
   id: required(id),
-  inviteUserId: optional(id),
+  inviteUserId: optional(text),
   totalCommission: optional(amount),
   inviteUserRecommendMemberCount: optional(whole),
   createTime: optional(text),

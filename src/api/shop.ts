@@ -1,8 +1,8 @@
 import { apiCall } from '@/common/utils/request'
-import { amount, flag, id, list, record, required, text, whole, type Readable } from './decode'
+import { amount, flag, id, list, record, required, text, whole, type Readable, type Id } from './decode'
 
 export interface ShopCategory {
-  id: number
+  id: Id
   name: string
 }
 
@@ -17,7 +17,7 @@ export interface ShopSetting {
 }
 
 export interface ShopDetail {
-  id: number
+  id: Id
   name: string
   logoPic: string
   reviewAvgScore: number

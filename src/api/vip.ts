@@ -1,10 +1,10 @@
 import { apiCall } from '@/common/utils/request'
-import { amount, id, list, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, id, list, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
 
 /** A VIP product as the VIP lists give it. */
 export interface VipProduct {
-  id: number
-  shopId: number
+  id: Id
+  shopId: Id
   name: string
   listPic: string
   minRetailPrice: number
@@ -15,7 +15,7 @@ export interface VipProduct {
 }
 
 export interface VipCategory {
-  id: number
+  id: Id
   name: string
   icon?: string
 }
@@ -41,7 +41,7 @@ export const vipCategoryList = apiCall(
 )
 
 /** The VIP home: the operator page it shows. */
-export const vipMallHome = apiCall('/business/vip/mall/home', { isShowLoading: false, isShowSuccessToast: false }, record({ pageId: whole }))
+export const vipMallHome = apiCall('/business/vip/mall/home', { isShowLoading: false, isShowSuccessToast: false }, record({ pageId: id }))
 
 export interface VipProductDetail extends VipProduct {
   intro: string

@@ -1,6 +1,7 @@
 /** Steps that the order confirmations of the mall and of the VIP mall share. */
 import { ref } from 'vue'
 import { addressList, MAX_ADDRESSES, type Address } from '@/api/address'
+import { id as readId, idKey, type Id } from '@/api/decode'
 import type { PricedShop } from '@/api/ordering'
 import { payOrder } from '@/api/pay'
 import { showToast } from '@/common/utils/page'
@@ -27,12 +28,12 @@ export function readPriceResult<T extends { shopList: PricedShop[] }>(value: unk
 
 /** A shop group is the same shop across pricings when its id is; a group without an id is matched by name. */
 interface RemarkedShop {
-  shopId?: number | null
+  shopId?: Id | null
   shopName?: string
   remark: string
 }
 
-const shopKey = (shop: RemarkedShop) => (shop.shopId != null ? `id:${shop.shopId}` : `name:${shop.shopName}`)
+const shopKey = (shop: RemarkedShop) => (idKey(shop.shopId) ? `id:${idKey(shop.shopId)}` : `name:${shop.shopName}`)
 
 /**
  * The shop groups of a new pricing, each with the remark that the same shop
@@ -93,8 +94,8 @@ export async function startingAddress(answered: Partial<Address>): Promise<Parti
 }
 
 /** Pushes the address list to pick from; `picked` hears the member's choice. */
-export function pickAddress(selectId: number, picked: (address: Address) => void): void {
-  void navigateTo(`/pages/member/address/list?type=1&selectId=${selectId}`, {
+export function pickAddress(selectId: Id, picked: (address: Address) => void): void {
+  void navigateTo(`/pages/member/address/list?type=1&selectId=${encodeURIComponent(selectId)}`, {
     events: {
       success: (event: { address?: Address }) => {
         if (isRecord(event?.address)) picked(event.address as Address)
@@ -116,14 +117,16 @@ function handOver(page: PageInstance, url: string): void {
  * submit's answer named no order, so that the member may try again.
  */
 export async function payAndHandOver(page: PageInstance, payType: number, orderId: unknown): Promise<boolean> {
-  const id = Number(orderId)
-  if (!Number.isInteger(id) || id <= 0) {
+  // Kept as sent: a 64-bit id comes as text.
+  const id = readId(orderId)
+  if (!idKey(id)) {
     logger.error('submit answer without an order id', orderId)
     showToast('订单提交失败，请在订单列表查看')
     return false
   }
   const paid = await payOrder({ payType, id })
-  setTimeout(() => handOver(page, paid ? `/pages/pay/payStatus?id=${id}` : `/pages/member/orders/orderDetails?id=${id}`), LEAVE_AFTER_PAYMENT_MS)
+  const query = `?id=${encodeURIComponent(id)}`
+  setTimeout(() => handOver(page, paid ? `/pages/pay/payStatus${query}` : `/pages/member/orders/orderDetails${query}`), LEAVE_AFTER_PAYMENT_MS)
   return true
 }
 

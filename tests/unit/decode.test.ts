@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { amount, bool, filledList, flag, id, idParam, list, optional, record, required, text, whole } from '@/api/decode'
+import { amount, bool, flag, id, idParam, list, optional, record, required, text, whole } from '@/api/decode'
 import { decorationDetail } from '@/api/decoration'
 import { productDetail } from '@/api/mall-product'
 import { shopDetailRecord } from '@/api/shop'
@@ -26,7 +26,12 @@ describe('single values', () => {
     ['whole', whole, '1.5', 0],
     ['whole', whole, 'abc', 0],
     ['whole', whole, null, 0],
-    ['id', id, '31', 31],
+    ['id', id, '31', '31'],
+    ['id', id, ' 31 ', '31'],
+    ['id', id, '1790000000000000001', '1790000000000000001'],
+    ['id', id, 'S-01', 'S-01'],
+    ['id', id, '0', 0],
+    ['id', id, 2 ** 53 + 2, 0],
     ['id', id, 0, 0],
     ['id', id, -4, 0],
     ['amount', amount, '19.99', 19.99],
@@ -80,7 +85,7 @@ describe('lists and records', () => {
       [{ id: 1 }, { id: '2', name: 'b' }],
       [
         { id: 1, name: '' },
-        { id: 2, name: 'b' },
+        { id: '2', name: 'b' },
       ],
     ],
     ['nothing', undefined, []],
@@ -95,7 +100,15 @@ describe('lists and records', () => {
     ],
     ['a record of named entries', { a: { id: 1 } }, []],
     ['a text', 'none', []],
-    ['entries without an id, left out', [{ id: 'x' }, { name: 'a' }, { id: 3 }], [{ id: 3, name: '' }]],
+    ['entries without an id, left out', [{ id: '' }, { name: 'a' }, { id: 0 }, { id: 3 }], [{ id: 3, name: '' }]],
+    [
+      'text ids, kept as sent',
+      [{ id: 'x' }, { id: '1790000000000000001' }],
+      [
+        { id: 'x', name: '' },
+        { id: '1790000000000000001', name: '' },
+      ],
+    ],
   ])('reads %s', (_case, sent, read) => {
     expect(list(item)(sent)).toEqual(read)
   })
@@ -106,19 +119,10 @@ describe('lists and records', () => {
     expect(shape({ count: '3', extra: { kept: true } })).toEqual({ count: 3, title: '', tags: [], extra: { kept: true } })
   })
 
-  it('fails a list of balances that was sent but of which nothing can be read, not an empty one', () => {
-    const accounts = record({ accountList: required(filledList(record({ balance: required(amount) }))) })
-    expect(accounts({ accountList: [] })).toEqual({ accountList: [] })
-    expect(accounts({ accountList: [{ balance: '3' }, { balance: null }] })).toEqual({ accountList: [{ balance: 3 }] })
-    expect(() => accounts({ accountList: [{ balance: null }] })).toThrow(/accountList/)
-    expect(() => accounts({ accountList: { 0: { balance: 'x' } } })).toThrow(/accountList/)
-    expect(() => accounts({})).toThrow(/accountList/)
-  })
-
   it('leaves out an optional record that lacks what it cannot do without', () => {
     const shape = record({ inner: optional(record({ id: required(id) })) })
-    expect(shape({ inner: { id: 'no' } })).toEqual({})
-    expect(shape({ inner: { id: '4' } })).toEqual({ inner: { id: 4 } })
+    expect(shape({ inner: { id: 0 } })).toEqual({})
+    expect(shape({ inner: { id: '4' } })).toEqual({ inner: { id: '4' } })
   })
 })
 
@@ -152,10 +156,10 @@ describe('answers as other backends send them', () => {
         skuList: [{ id: '51', attrIds: ['5'], attrNames: ['250g'], useStatus: '1', stockNum: '9', retailPrice: '268.00', oriPrice: '300' }],
       },
     })
-    expect(product).toMatchObject({ id: 12, shopId: 3, shipMode: [1, 2], minRetailPrice: 268, minOriPrice: 300, soldNum: 15, reviewNiceRate: null })
+    expect(product).toMatchObject({ id: '12', shopId: '3', shipMode: [1, 2], minRetailPrice: 268, minOriPrice: 300, soldNum: 15, reviewNiceRate: null })
     expect(product.standard).toEqual({
-      attrs: [{ name: '规格', childAttrs: [{ id: 5, name: '250g' }] }],
-      skuList: [{ id: 51, attrIds: [5], attrNames: ['250g'], useStatus: 1, stockNum: 9, retailPrice: 268, oriPrice: 300 }],
+      attrs: [{ name: '规格', childAttrs: [{ id: '5', name: '250g' }] }],
+      skuList: [{ id: '51', attrIds: ['5'], attrNames: ['250g'], useStatus: 1, stockNum: 9, retailPrice: 268, oriPrice: 300 }],
     })
   })
 
@@ -193,7 +197,16 @@ describe('answers as other backends send them', () => {
       ],
       setting: { useAfter: '1', afterMaxPeriod: '7', shipMaxPeriod: '2', postageFreePrice: '99.00' },
     })
-    expect(shop).toMatchObject({ id: 5, productCount: 12, reviewAvgScore: 4.8, subCategoryList: [{ id: 31, name: '手机通讯' }], qualificationPics: [] })
+    expect(shop).toMatchObject({
+      id: '5',
+      productCount: 12,
+      reviewAvgScore: 4.8,
+      subCategoryList: [
+        { id: '31', name: '手机通讯' },
+        { id: 'x', name: '坏' },
+      ],
+      qualificationPics: [],
+    })
     expect(shopPromises(shop.setting)).toEqual([' 支持7天售后 ', ' 下单2天内发货 ', ' 满99包邮 '])
   })
 
@@ -207,7 +220,7 @@ describe('answers as other backends send them', () => {
 
   it('reads VIP product details whose stock and price come as text: in stock, not ¥0', () => {
     expect(vipProductDetailRecord({ id: '3', name: '龙井', stockNum: '5', minRetailPrice: '268', soldNum: '2', shipMode: '1', bannerPics: 'x' })).toEqual({
-      id: 3,
+      id: '3',
       shopId: 0,
       name: '龙井',
       intro: '',
@@ -268,9 +281,13 @@ describe('operator pages', () => {
     expect(data.page?.columns).toEqual([{ type: 'banner', attr: { value: { list: [{ pic: 'a.png' }, { pic: 'b.png' }], height: '150', style: {} } } }])
   })
 
-  it('fails a page without its list of modules', async () => {
-    scriptBackend({ '/business/decoration/detail': [{ body: { code: 0, msg: '', data: { page: { setting: {} } } } }] })
-    await expect(decorationDetail({ id: 1 })).rejects.toMatchObject({ msg: '数据有误，请稍后再试' })
+  it.each([
+    ['a page without modules', { page: { setting: {} } }],
+    ['no page', {}],
+  ])('reads %s as a page of no modules', async (_case, data) => {
+    scriptBackend({ '/business/decoration/detail': [{ body: { code: 0, msg: '', data } }] })
+    const answer = await decorationDetail({ id: 1 })
+    expect(answer.data.page?.columns).toEqual([])
   })
 })
 

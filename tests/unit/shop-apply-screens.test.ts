@@ -99,7 +99,7 @@ describe('the application record', () => {
   it('pairs category ids and names, whatever the answer holds', () => {
     expect(pairCategories([1, '3'], ['家居', '食品'])).toEqual([
       { id: 1, name: '家居' },
-      { id: 3, name: '食品' },
+      { id: '3', name: '食品' },
     ])
     expect(pairCategories([2], undefined)).toEqual([{ id: 2, name: '' }])
     expect(pairCategories('x', ['a'])).toEqual([])
