@@ -82,7 +82,8 @@ export interface OrderListRecord {
   /** Pieces in the order. */
   productCount: number
   productList: Array<Pick<OrderProduct, 'id' | 'title' | 'pic' | 'attrInfo' | 'unitPrice' | 'buyNum' | 'afterNum'>>
-  payPrice: number
+  /** Missing when it could not be read. */
+  payPrice?: number
   createTime: string
 }
 
@@ -134,6 +135,6 @@ export interface OrderAfterDetail {
   expressId: string | null
   expressName: string
   expressNo: string
-  productList: Array<{ id: Id; pic: string; title: string; attrInfo: string; afterNum: number }>
+  productList: Array<{ id?: Id; pic: string; title: string; attrInfo: string; afterNum: number }>
   createTime: string
 }

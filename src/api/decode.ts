@@ -239,9 +239,23 @@ export function record<S extends Shape>(shape: S): Readable<RecordOf<S>> {
 /** A record, or null when the answer has none (missing, or not a record). */
 export const recordOrNull = <S extends Shape>(shape: S): Decoder<RecordOf<S> | null> => nullable(record(shape))
 
-/** One page of a paged call: `list` and `total` (left undefined when not given, so the list stops). */
-export function page<T>(item: Decoder<T>) {
-  return record({ list: list(item), total: optional(whole) })
+/**
+ * One page of a paged call: `list` and `total` (left undefined when not given, so
+ * the list stops). When entries were left out, `listSent` (not enumerable) tells
+ * how many were sent, for paging goes by the backend's count.
+ */
+export function page<T>(item: Decoder<T>): Readable<{ list: T[]; total: number | undefined; readonly listSent?: number }> {
+  const fields = record({ list: list(item), total: optional(whole) })
+  const withSent = <P extends { list: T[] }>(data: P, value: unknown): P => {
+    const sent = isRecord(value) ? listEntries(value.list)?.length : undefined
+    if (sent !== undefined && sent !== data.list.length) Object.defineProperty(data, 'listSent', { value: sent, enumerable: false })
+    return data
+  }
+  const read = (value: unknown, at = 'answer') => {
+    const data = fields.read(value, at)
+    return data && withSent(data, value)
+  }
+  return Object.assign((value: unknown, at = 'answer') => withSent(fields(value, at), value), { read })
 }
 
 /** A record of texts only, each read as a text. */

@@ -39,6 +39,7 @@ export interface BankCardForm {
 }
 
 const idCard: Readable<IdCard> = record({
+  // An identity is picked for a bank card by its id.
   id: required(id),
   realName: text,
   cardNumber: text,
@@ -48,6 +49,7 @@ const idCard: Readable<IdCard> = record({
 })
 
 export const bankCard: Readable<BankCard> = record({
+  // A card is picked for a withdrawal, and deleted, by its id.
   id: required(id),
   cardNumber: text,
   cardBank: text,

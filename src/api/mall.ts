@@ -25,7 +25,8 @@ export interface MallProduct {
   id: Id
   name: string
   listPic: string
-  minRetailPrice: number
+  /** Missing when it could not be read. */
+  minRetailPrice?: number
   minOriPrice: number
   shopId?: Id
   soldNum?: number
@@ -39,10 +40,11 @@ const categoryFields = { id, name: text, icon: optional(text) }
 const mallCategory: Readable<MallCategory> = record({ ...categoryFields, childrenList: optional(list(record(categoryFields))) })
 
 const mallProduct: Readable<MallProduct> = record({
+  // A card opens its product by id.
   id: required(id),
   name: text,
   listPic: text,
-  minRetailPrice: required(amount),
+  minRetailPrice: optional(amount),
   minOriPrice: amount,
   shopId: optional(id),
   soldNum: optional(whole),
@@ -90,7 +92,8 @@ export interface ProductSku {
   /** 1: on sale. */
   useStatus: number
   stockNum: number
-  retailPrice: number
+  /** Missing when it could not be read. */
+  retailPrice?: number
   oriPrice: number
   estimateMerit?: number
   pic?: string
@@ -129,7 +132,8 @@ export interface ProductDetail {
   bannerPics: string[]
   detailPics: string[]
   listPic: string
-  minRetailPrice: number
+  /** Missing when it could not be read. */
+  minRetailPrice?: number
   minOriPrice: number
   soldNum: number
   setting?: { shipMaxPeriod?: number }

@@ -60,6 +60,7 @@ const standingFields = {
 
 const referralRecord: Readable<ReferralRecord> = record({
   ...standingFields,
+  // A row opens its details, and its remark is saved, by this id.
   id: required(id),
   inviteUserId: optional(text),
   totalCommission: optional(amount),
@@ -68,7 +69,13 @@ const referralRecord: Readable<ReferralRecord> = record({
   remark: optional(text),
 })
 
-const referralDetail: Readable<ReferralDetail> = record({ ...standingFields, id: required(id), inviteUserType: optional(whole), createTime: optional(text) })
+const referralDetail: Readable<ReferralDetail> = record({
+  ...standingFields,
+  // The detail's lists are asked for by the detail's own id.
+  id: required(id),
+  inviteUserType: optional(whole),
+  createTime: optional(text),
+})
 
 const secondLevelRecord: Readable<SecondLevelRecord> = record({
   inviteUserName: optional(text),

@@ -95,8 +95,10 @@ const applicationStatus: Decoder<Partial<ShopApplication>> = record({
 
 const applicationRow = record({
   ...sentFields,
+  // A row opens its application by id.
   id: required(id),
   number: text,
+  // The status decides whether a row offers to view or to correct its application.
   auditStatus: required(whole),
   auditReason: text,
   createTime: text,

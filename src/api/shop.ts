@@ -30,8 +30,8 @@ export interface ShopDetail {
   setting: ShopSetting
 }
 
-/** Without an id there is no shop to show. */
 export const shopDetailRecord: Readable<ShopDetail> = record({
+  // The shop's goods are listed and shared by its id.
   id: required(id),
   name: text,
   logoPic: text,
@@ -39,6 +39,7 @@ export const shopDetailRecord: Readable<ShopDetail> = record({
   productCount: whole,
   licensePic: text,
   qualificationPics: list(text),
+  // A category filters the shop's goods by its id.
   subCategoryList: list(record({ id: required(id), name: text })),
   setting: record({ useAfter: flag, afterMaxPeriod: whole, shipMaxPeriod: whole, postageFreePrice: amount }),
 })

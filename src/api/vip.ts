@@ -7,7 +7,8 @@ export interface VipProduct {
   shopId: Id
   name: string
   listPic: string
-  minRetailPrice: number
+  /** Missing when it could not be read. */
+  minRetailPrice?: number
   /** 0: sold out. */
   stockNum: number
   /** Delivery modes: 1 to an address, 2 by a link. */
@@ -21,11 +22,12 @@ export interface VipCategory {
 }
 
 const vipProductFields = {
+  // A card opens its product, and the product is ordered, by its id.
   id: required(id),
   shopId: id,
   name: text,
   listPic: text,
-  minRetailPrice: required(amount),
+  minRetailPrice: optional(amount),
   stockNum: whole,
   shipMode: list(whole),
 }
@@ -37,6 +39,7 @@ export const vipProductList = apiCall('/business/vip/mall/product/list', { isSho
 export const vipCategoryList = apiCall(
   '/business/vip/mall/category/list',
   { isShowSuccessToast: false },
+  // A category filters the list by its id.
   record({ list: list(record({ id: required(id), name: text, icon: optional(text) }) satisfies Decoder<VipCategory>) }),
 )
 
@@ -50,7 +53,6 @@ export interface VipProductDetail extends VipProduct {
   soldNum: number
 }
 
-/** Without an id or a price there is no product to show. */
 export const vipProductDetailRecord: Readable<VipProductDetail> = record({
   ...vipProductFields,
   intro: text,

@@ -168,7 +168,6 @@ describe('answers as other backends send them', () => {
     ['a text', 'oops'],
     ['a record without an id', { name: 'x', minRetailPrice: 1 }],
     ['an id of 0', { id: 0, minRetailPrice: 1 }],
-    ['a price that is a word', { id: 5, minRetailPrice: '面议' }],
   ])('is no product when the answer is %s', (_case, answer) => {
     expect(() => productDetail(answer)).toThrow(/unreadable answer value/)
   })
@@ -236,9 +235,18 @@ describe('answers as other backends send them', () => {
 
   it.each([
     ['an id of 0', { id: 0, minRetailPrice: 1 }],
-    ['a price that is a word', { id: 3, minRetailPrice: 'free' }],
+    ['no id', { minRetailPrice: 1 }],
   ])('is no VIP product when the answer has %s', (_case, answer) => {
     expect(() => vipProductDetailRecord(answer)).toThrow(/unreadable answer value/)
+  })
+
+  it.each([
+    ['product details', productDetail],
+    ['VIP product details', vipProductDetailRecord],
+  ])('shows %s whose price is a word, the price missing rather than ¥0', (_case, decode) => {
+    const product = decode({ id: 5, minRetailPrice: '面议' })
+    expect(product.id).toBe(5)
+    expect(product.minRetailPrice).toBeUndefined()
   })
 
   it('reads upload credentials with the validity as text and texts as numbers', () => {

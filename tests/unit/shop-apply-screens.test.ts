@@ -178,9 +178,9 @@ describe('the application form', () => {
     expect(sentTo(backend, DRAFT).length).toBe(draft ? 1 : 0)
   })
 
-  it('asks the status by the query’s id, or without one', async () => {
-    const first = await open({ [STATUS]: [ok(application())] }, '?id=5&type=show')
-    expect(sentTo(first.backend, STATUS)).toEqual([{ id: 5 }])
+  it('asks the status by the query’s id as received, or without one', async () => {
+    const first = await open({ [STATUS]: [ok(application())] }, '?id=05&type=show')
+    expect(sentTo(first.backend, STATUS)).toEqual([{ id: '05' }])
     app.unmount()
     const second = await open({ [STATUS]: [ok({ managerPhone: '139' })], [DRAFT]: [ok(null)] })
     expect(sentTo(second.backend, STATUS)).toEqual([{}])
