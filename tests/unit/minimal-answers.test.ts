@@ -73,7 +73,16 @@ const pricedShop = {
 const afterFigures = { productPics: ['/p.webp'], productTitles: ['西湖龙井'], productCount: 1, afterPrice: 19.99, totalPrice: 19.99, createTime: '2026-05-01 10:00:00' }
 const afterRow = { id: LONG_ID, number: 'A1', afterStatus: 10, afterType: 1, businessType: 'MALL', ...afterFigures }
 const standing = { inviteUserName: '小林', inviteUserPhone: '138****0000', inviteUserAvatar: '', inviteUserIsVipValid: 1, inviteUserIsAgentValid: 0, inviteUserUseAgent: 1 }
-const application = { id: LONG_ID, name: '岚栖茶铺', logoPic: '/l.png', number: 'S1', createTime: '2026-05-01', auditStatus: 3, auditReason: '证照不清', managerPhone: '13800000000' }
+const application = {
+  id: LONG_ID,
+  name: '岚栖茶铺',
+  logoPic: '/l.png',
+  number: 'S1',
+  createTime: '2026-05-01',
+  auditStatus: 3,
+  auditReason: '证照不清',
+  managerPhone: '13800000000',
+}
 const credentials = {
   expiredTime: 1767225600,
   tmpSecretId: 'id',
@@ -96,9 +105,21 @@ const successOnly =
 /** path, the app's call of it, the answer's `data` as the record tables give it. */
 const ANSWERS: Array<[string, Call, unknown]> = [
   ['/business/launch', launch, { useReview: 2, latestVersion: { versionCode: 101, versionUrl: '/app.apk', versionContent: '新版', useForced: 0 }, isLogin: 1 }],
-  ['/business/decoration/detail', decorationDetail, { name: '首页', page: { setting: { bgUrl: '/bg.png', bgColor: '#fff' }, columns: [{ type: 'split', dropDown: 0, attr: { value: { height: 10 } } }] } }],
+  [
+    '/business/decoration/detail',
+    decorationDetail,
+    { name: '首页', page: { setting: { bgUrl: '/bg.png', bgColor: '#fff' }, columns: [{ type: 'split', dropDown: 0, attr: { value: { height: 10 } } }] } },
+  ],
   ['/business/decoration/detail', decorationDetail, { name: '空页' }],
-  ['/business/mall/home', mallHome, { pageId: 3, bannerList: [{ pic: '/b.png', linkType: 2, linkId: LONG_ID }], categoryList: [{ id: 1, name: '茶', icon: '/i.png', childrenList: [{ id: LONG_ID, name: '绿茶' }] }] }],
+  [
+    '/business/mall/home',
+    mallHome,
+    {
+      pageId: 3,
+      bannerList: [{ pic: '/b.png', linkType: 2, linkId: LONG_ID }],
+      categoryList: [{ id: 1, name: '茶', icon: '/i.png', childrenList: [{ id: LONG_ID, name: '绿茶' }] }],
+    },
+  ],
   ['/business/mall/product/list', mallProductList, paged([mallCard])],
   ['/business/mall/category/detail', mallCategoryDetail, { name: '绿茶' }],
   ['/business/mall/category/list', mallCategoryList, paged([{ id: LONG_ID, name: '茶' }])],
@@ -181,7 +202,16 @@ const ANSWERS: Array<[string, Call, unknown]> = [
   ['/business/mall/ordering/info', orderingInfo, { address, cartProductList: [{ cartId: LONG_ID, shopId: LONG_ID, productId: LONG_ID, skuId: LONG_ID, num: 1 }] }],
   ['/business/mall/ordering/price', orderingPrice, { priceResult: { shopList: [pricedShop], productPrice: 59.97, postagePrice: 0, totalPrice: 59.97, payPrice: 59.97 } }],
   ['/business/mall/ordering/submit', orderingSubmit, { orderId: LONG_ID }],
-  ['/business/pay/type', payTypeList, { typeList: [{ type: 1, isDisabled: 1, payAmount: 59.97, balance: 3 }, { type: 21, isDisabled: 0, payAmount: 59.97 }] }],
+  [
+    '/business/pay/type',
+    payTypeList,
+    {
+      typeList: [
+        { type: 1, isDisabled: 1, payAmount: 59.97, balance: 3 },
+        { type: 21, isDisabled: 0, payAmount: 59.97 },
+      ],
+    },
+  ],
   ['/business/pay/sign', paySign, { number: 'P20260501', wxSign: { timeStamp: '1767225600', nonceStr: 'n', package: 'prepay_id=1', signType: 'RSA', paySign: 's' } }],
   ['/business/pay/result', payResult, { status: 2 }],
   ['/business/vip/mall/home', vipMallHome, { pageId: LONG_ID }],
@@ -291,11 +321,7 @@ const ANSWERS: Array<[string, Call, unknown]> = [
   ['/business/dict/express/list', (body) => dictList('express', body), paged([{ name: '顺丰速运', value: 'SF' }])],
   ['/business/dict/bank/list', (body) => dictList('bank', body), paged([{ name: '招商银行', value: '招商银行' }])],
   ['/business/express/query', expressQuery, { mailNo: 'SF1', data: [{ time: '2026-05-02 09:00:00', context: '已揽收' }] }],
-  [
-    '/business/auth/login',
-    login,
-    { token: 't', inviteCode: 'ABC', memberNumber: 'M1', memberName: '林岚', memberAvatar: '/a.png', needResetPassword: false },
-  ],
+  ['/business/auth/login', login, { token: 't', inviteCode: 'ABC', memberNumber: 'M1', memberName: '林岚', memberAvatar: '/a.png', needResetPassword: false }],
   ['/business/sms/send', sendSmsCode, null],
   ['/business/member/reset', resetPassword, null],
   ['/business/member/detail', memberDetail, { phone: '13800000000' }],
@@ -400,7 +426,11 @@ const ANSWERS: Array<[string, Call, unknown]> = [
   ],
   ['/business/ocr/order', recogniseOrderScreenshot, { orderNo: 'ZX1', payTime: '2026-05-01 12:30:45', payPrice: '128.00' }],
   ['/business/member/order/entry', enterConsignmentOrder, null],
-  ['/business/member/promote/home', promote.promoteHome, { recommendMemberName: '', recommendMemberAvatar: '', recommendMemberPhone: '', promoteCardTitle: '邀你来岚栖', promoteCardPic: '/c.webp' }],
+  [
+    '/business/member/promote/home',
+    promote.promoteHome,
+    { recommendMemberName: '', recommendMemberAvatar: '', recommendMemberPhone: '', promoteCardTitle: '邀你来岚栖', promoteCardPic: '/c.webp' },
+  ],
   ['/business/member/promote/summary', promote.promoteSummary, { totalCommission: 12.5, inviteMemberCount: 3, inviteShopCount: 1 }],
   [
     '/business/member/promote/child/list',
@@ -410,7 +440,11 @@ const ANSWERS: Array<[string, Call, unknown]> = [
   ['/business/member/promote/child/remark/edit', promote.promoteRemarkEdit, null],
   ['/business/member/promote/child/detail', promote.promoteChildDetail, { id: LONG_ID, inviteUserType: 1, ...standing, createTime: '2026-05-01' }],
   ['/business/member/promote/child/devote/list', promote.promoteDevoteList, paged([{ typeDesc: '订单佣金', balance: -1, status: 100, remark: '', createTime: '2026-05-01' }])],
-  ['/business/member/promote/child/fans/list', promote.promoteFansList, paged([{ inviteUserName: '小周', inviteUserPhone: '139****0000', inviteUserAvatar: '', createTime: '2026-05-01' }])],
+  [
+    '/business/member/promote/child/fans/list',
+    promote.promoteFansList,
+    paged([{ inviteUserName: '小周', inviteUserPhone: '139****0000', inviteUserAvatar: '', createTime: '2026-05-01' }]),
+  ],
   ['/business/upload/cos/credentials', cosCredentials, credentials],
   ['/business/upload/oss/credentials', ossCredentials, credentials],
   ['/business/member/shop/apply/stat', shopApply.shopApplyStat, { waitAuditCount: 1, rejectCount: 1, totalCount: 2 }],
@@ -475,7 +509,9 @@ describe('answers with only the fields the record tables name', () => {
 
 describe('what the observer of answers is told', () => {
   it('names each value taken as missing or unreadable by where it sits', async () => {
-    scriptBackend({ '/business/mall/product/list': [{ body: { code: 0, msg: '', data: { list: [mallCard, { ...mallCard, minRetailPrice: '面议', minOriPrice: null }], total: 2 } } }] })
+    scriptBackend({
+      '/business/mall/product/list': [{ body: { code: 0, msg: '', data: { list: [mallCard, { ...mallCard, minRetailPrice: '面议', minOriPrice: null }], total: 2 } } }],
+    })
     const { data } = await mallProductList({})
     expect(data.list).toHaveLength(2)
     expect(data.list[1].minRetailPrice).toBeUndefined()
