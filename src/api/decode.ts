@@ -17,7 +17,6 @@
  * the call fails, and the screen shows its failed state.
  */
 import type { Id } from '@contract'
-import { keepLongWholes } from '@/platform/http'
 import { createLogger } from '@/platform/log'
 
 export type { Id }
@@ -269,19 +268,27 @@ export function texts<K extends string>(...keys: K[]): Readable<Record<K, string
  */
 export function idParam(value: unknown): number | string | undefined {
   if (isMissing(value) || value === '') return undefined
-  return readWhole(value) ?? (typeof value === 'string' ? value : undefined)
+  return readWhole(value) ?? (typeof value === 'string' ? percentDecoded(value) : undefined)
+}
+
+/** A query's text as it was before it went into the address. */
+function percentDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
 }
 
 /** An id in a screen's query, written as JSON (`jsonPageUrl`) or as plain text; kept as sent. */
 export function readIdQuery(value: string | undefined): Id | undefined {
   if (value === undefined) return undefined
-  let text = value
+  const decoded = percentDecoded(value)
+  // A number's digits are read as text: as a JSON number a 64-bit id would be rounded.
+  if (!/^".*"$/.test(decoded)) return idParam(decoded)
   try {
-    text = decodeURIComponent(value)
-    const json: unknown = JSON.parse(text, keepLongWholes)
-    if (typeof json === 'number' || typeof json === 'string') return idParam(json)
+    return idParam(JSON.parse(decoded) as string)
   } catch {
-    // Not JSON: the text itself.
+    return idParam(decoded)
   }
-  return idParam(text)
 }

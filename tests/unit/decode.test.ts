@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { amount, bool, flag, id, idParam, list, optional, record, required, text, whole } from '@/api/decode'
+import { amount, bool, flag, id, idParam, list, optional, readIdQuery, record, required, sameId, text, whole } from '@/api/decode'
 import { decorationDetail } from '@/api/decoration'
 import { productDetail } from '@/api/mall-product'
 import { shopDetailRecord } from '@/api/shop'
@@ -316,5 +316,32 @@ describe('the API client with a decoder', () => {
   it('takes a refusal whose code comes as text as a refusal, with its message', async () => {
     scriptBackend({ '/business/x': [{ body: { code: '1', msg: '库存不足', data: null } }] })
     await expect(request({ url: '/business/x' })).rejects.toMatchObject({ code: 1, msg: '库存不足' })
+  })
+})
+
+describe('ids in a screen’s query', () => {
+  it.each([
+    ['7', 7],
+    ['1790000000000000001', '1790000000000000001'],
+    ['S%201', 'S 1'],
+    ['%22A-7%22', 'A-7'],
+    ['%221790000000000000001%22', '1790000000000000001'],
+    ['1790000000000000001.5', '1790000000000000001.5'],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j reads as %j', (query, read) => {
+    expect(readIdQuery(query)).toBe(read)
+  })
+
+  it.each([
+    [7, '7', true],
+    ['007', 7, true],
+    ['1790000000000000001', '1790000000000000001', true],
+    ['1790000000000000001', '1790000000000000002', false],
+    ['A-7', 'a-7', false],
+    [0, 0, false],
+    [undefined, undefined, false],
+  ])('%j and %j name the same record: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same)
   })
 })
