@@ -82,7 +82,11 @@ describe('ids of 19 digits sent as text', () => {
 
     // Feed → product details: a product of the first feed page that goes into the cart (delivered to an address).
     const feed = await shop.call('/business/mall/product/list', { sort: 4, page: 1, limit: 20 })
-    const cartable = new Set(goodsOf(shop.ctx.db).filter((p) => p.onSale && p.shipMode.includes(1) && p.skus.some((s) => s.onSale && s.stock > 0)).map((p) => p.id))
+    const cartable = new Set(
+      goodsOf(shop.ctx.db)
+        .filter((p) => p.onSale && p.shipMode.includes(1) && p.skus.some((s) => s.onSale && s.stock > 0))
+        .map((p) => p.id),
+    )
     const product = (feed.data.list as Array<{ id: number; name: string }>).find((p) => cartable.has(p.id))!
     await page.goto(shop.url + '/')
     const card = screen(page)

@@ -172,12 +172,20 @@ describe('screens served minimal answers', () => {
     await answering(page, {
       '/business/decoration/detail': {
         name: '上新',
-        page: { setting: {}, columns: [{ type: 'split', attr: { value: { height: 10 } } }, { type: 'mall_product', dropDown: 1, attr: { value: {} } }] },
+        page: {
+          setting: {},
+          columns: [
+            { type: 'split', attr: { value: { height: 10 } } },
+            { type: 'mall_product', dropDown: 1, attr: { value: {} } },
+          ],
+        },
       },
       '/business/mall/product/list': paged([{ id: '1790000000000000001', name: '明前龙井', listPic: '', minRetailPrice: 268, minOriPrice: 0 }]),
     })
     await page.goto(`${shop.url}/pages/decoration/index?id=3`)
-    const card = screen(page).getByRole('link').filter({ has: page.getByRole('heading', { name: '明前龙井', exact: true }) })
+    const card = screen(page)
+      .getByRole('link')
+      .filter({ has: page.getByRole('heading', { name: '明前龙井', exact: true }) })
     await expect.poll(() => card.count()).toBe(1)
     expect(await textOf(card)).toContain('¥268')
     expect(page.errors).toEqual([])

@@ -9,6 +9,7 @@ import { paySignAnswer } from '@/api/pay'
 import { priceTimes, sumAmounts } from '@/common/utils/money'
 import { request } from '@/common/utils/request'
 import { shopPromises } from '@/pages/mall/components/shop-details'
+import { keepLongWholes } from '@/platform/http'
 import { overlay } from '@/platform/ui'
 import { freshStores, scriptBackend } from './helpers'
 
@@ -343,5 +344,15 @@ describe('ids in a screen’s query', () => {
     [undefined, undefined, false],
   ])('%j and %j name the same record: %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same)
+  })
+})
+
+describe('whole numbers beyond 2^53 in an answer', () => {
+  it.each([
+    ['a 64-bit id', 1790000000000000001, '1790000000000000001', '1790000000000000001'],
+    ['a safe number', 12, '12', 12],
+    ['a large decimal', 1.5e20, '1.5e20', 1.5e20],
+  ])('keeps %s as the browser read it from the text', (_case, parsed, source, kept) => {
+    expect(keepLongWholes('id', parsed, { source })).toBe(kept)
   })
 })
