@@ -349,7 +349,7 @@ describe('ids in a screen’s query', () => {
 
 describe('whole numbers beyond 2^53 in an answer', () => {
   it.each([
-    ['a 64-bit id', 1790000000000000001, '1790000000000000001', '1790000000000000001'],
+    ['a 64-bit id', Number('1790000000000000001'), '1790000000000000001', '1790000000000000001'],
     ['a safe number', 12, '12', 12],
     ['a large decimal', 1.5e20, '1.5e20', 1.5e20],
   ])('keeps %s as the browser read it from the text', (_case, parsed, source, kept) => {
