@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_PHONE?: string
   readonly VITE_SUPPORT_HOURS?: string
   readonly VITE_DEV_SCREENS?: string
+  readonly VITE_SHOP_TIMEZONE?: string
 }
 
 interface ImportMeta {

@@ -16,6 +16,8 @@ export interface AppConfig {
   /** The support phone and hours for a backend whose support answer has none. */
   readonly supportPhone: string
   readonly supportHours: string
+  /** The timezone in which the backend writes its date-times. */
+  readonly shopTimeZone: string
 }
 
 const env = import.meta.env
@@ -43,4 +45,5 @@ export const appConfig: AppConfig = Object.freeze({
   paySandbox: env.VITE_PAY_SANDBOX === '1',
   supportPhone: env.VITE_SUPPORT_PHONE || '',
   supportHours: env.VITE_SUPPORT_HOURS || '',
+  shopTimeZone: env.VITE_SHOP_TIMEZONE || 'Asia/Shanghai',
 })

@@ -7,13 +7,14 @@
  * `npm run operator` and the tests all build the catalogue through these; each
  * checks what it is given as any service checks a request.
  */
+import { InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { parseJsonList } from '../../core/input'
 import type { Row } from '../../db/query'
 import { LINK } from '../decoration'
-import { REVIEW_CONTENT_MAX, REVIEW_PICS_MAX } from '../order-review'
+import { REVIEW_PICS_MAX } from '../order-review'
 import {
   allShops,
   attrRowsOf,
@@ -528,7 +529,7 @@ export function addProductReview(db: Db, input: ReviewInput): number {
   if (skuId !== null && skuRow(db, skuId)?.product_id !== input.productId) throw new Refusal('评价的 SKU 不属于该商品')
   if (typeof input.memberName !== 'string' || [...input.memberName].length > 30) throw new Refusal('评价人名称不能超过 30 个字')
   const content = input.content ?? ''
-  if (typeof content !== 'string' || [...content].length > REVIEW_CONTENT_MAX) throw new Refusal(`评价内容不能超过 ${REVIEW_CONTENT_MAX} 个字`)
+  if (typeof content !== 'string' || [...content].length > InputLimits.reviewContent) throw new Refusal(`评价内容不能超过 ${InputLimits.reviewContent} 个字`)
   if ((input.pics?.length ?? 0) > REVIEW_PICS_MAX) throw new Refusal(`评价图片最多 ${REVIEW_PICS_MAX} 张`)
   if (!Number.isFinite(input.at)) throw new Refusal('请填写评价时间')
   return insertReview(db, {

@@ -1,4 +1,5 @@
 /** The member's after-sale paths: applying, the list and details, and the return shipment. */
+import { InputLimits } from '../../../contract'
 import { Refusal } from '../../core/envelope'
 import { int, paging, text } from '../../core/input'
 import type { ApiModule } from '../../core/server'
@@ -12,7 +13,7 @@ export const orderAfterModule: ApiModule = {
     r.business('/business/member/order/after/applied', applied)
 
     r.business('/business/member/order/after/list', ({ body, me }) => {
-      const keyword = text(body, 'keyword', { fallback: '', max: 50, label: '关键词' })
+      const keyword = text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' })
       return memberAfterList(db, me().id, keyword, paging(body))
     })
 

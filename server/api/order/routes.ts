@@ -1,4 +1,5 @@
 /** The member's order paths, and the sweep of orders whose time ran out. */
+import { InputLimits } from '../../../contract'
 import { int, paging, text } from '../../core/input'
 import type { ApiModule } from '../../core/server'
 import { cancelMemberOrder, closeUnreviewedOrders, confirmReceipt, memberOrder, memberOrderList, orderDetail, refuseUnreceivable, sweepExpiredOrders } from './service'
@@ -20,7 +21,7 @@ export const orderModule: ApiModule = {
         orderType: int(body, 'orderType', { min: 1, max: 2, fallback: 1, label: '订单类型' }),
         tab: int(body, 'type', { min: 0, max: 4, fallback: 0, label: '订单状态' }),
         status: int(body, 'orderStatus', { min: 0, max: 999, fallback: 0, label: '订单状态' }),
-        keyword: text(body, 'keyword', { fallback: '', max: 50, label: '关键词' }),
+        keyword: text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' }),
         ...paging(body),
       }
       return memberOrderList(db, me().id, query, clock.now())

@@ -1,7 +1,7 @@
 /** The VIP mall's paths and the member's VIP centre. */
+import { InputLimits } from '../../../contract'
 import { int, paging, text } from '../../core/input'
 import type { ApiModule } from '../../core/server'
-import { KEYWORD_MAX } from '../catalog'
 import { pageIdAt } from '../decoration'
 import { listVipProducts, vipCategories, vipCentre, vipProductDetail } from './service'
 
@@ -14,7 +14,7 @@ export const vipModule: ApiModule = {
       ({ body }) => {
         const page = paging(body)
         const categoryId = int(body, 'categoryId', { fallback: 0, min: 0, label: '分类' })
-        return listVipProducts(db, categoryId, text(body, 'keyword', { fallback: '', max: KEYWORD_MAX, label: '关键词' }), page)
+        return listVipProducts(db, categoryId, text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' }), page)
       },
       { auth: 'public' },
     )
