@@ -26,11 +26,14 @@ export const pricedShop: Readable<PricedShop> = record({
   remark: text,
 })
 
-/** The totals are what the member pays and sends back on submit: a result without them cannot be paid. */
+/** A price result is what the member pays: without its shops or totals it cannot be submitted or paid. */
 export const priceFields = {
+  // The shops are what the submit sends back.
   shopList: required(list(pricedShop)),
+  // The goods' total the member confirms before paying; ¥0 would pass for a fact.
   productPrice: required(amount),
   postagePrice: amount,
+  // Both totals go back on submit and one is the amount paid.
   totalPrice: required(amount),
   payPrice: required(amount),
 }
