@@ -9,7 +9,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { goodsOf } from '../../server/api/catalog-operator'
 import { memberOrders } from '../../server/api/order-operator'
-import { launchBrowser, memberWithAddress, operate, pickPictures, startShop, storedPictures, tabBar, textsOf, toastText, topRoute, topScreen, type Shop } from './harness'
+import {
+  launchBrowser,
+  memberWithAddress,
+  operate,
+  payFromBalance,
+  pickPictures,
+  startShop,
+  storedPictures,
+  tabBar,
+  textsOf,
+  toastText,
+  topRoute,
+  topScreen,
+  type Shop,
+} from './harness'
 import { drawPng } from './pictures'
 
 let shop: Shop
@@ -113,11 +127,7 @@ describe('ids of 19 digits sent as text', () => {
     // Order confirmation → payment from the balance → the payment result.
     await cart.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
-    await screen(page).getByRole('button', { name: '去支付' }).click()
-    const payTypes = page.getByRole('dialog', { name: '支付方式' })
-    await payTypes.getByRole('radio', { name: '余额支付' }).click()
-    await payTypes.getByRole('button', { name: /^立即支付/ }).click()
-    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
+    await payFromBalance(page)
     const orderId = queryId(page)
     expect(isLongId(orderId)).toBe(true)
     await screen(page).getByRole('button', { name: '查看订单' }).click()

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, loginAs, phoneContext, phonePage, textOf, textsOf, toastNow, topRoute, topScreen, type Shop, startShop } from './harness'
+import { REFERRAL_STANDING, rewardRecord, WITHDRAWAL_RECORD } from '../minimal-records'
 
 let shop: Shop
 let browser: Browser
@@ -68,22 +69,7 @@ describe('screens served minimal answers', () => {
         { typeDesc: '平台调整', operateCategory: 'PLATFORM_OPERATE', accountTypeDesc: 'VIP商城账户', balance: 5, status: 100, remark: '补发', sourceTime: '2026-05-01 10:00:00' },
         { typeDesc: '订单支付', operateCategory: 'ORDER_PAY', accountTypeDesc: 'VIP商城账户', balance: -2.5, status: 10, remark: '', sourceTime: '2026-05-02 10:00:00' },
       ]),
-      '/business/member/account/withdraw/list': paged([
-        {
-          amount: 100,
-          status: 3,
-          createTime: '2026-05-01 10:00:00',
-          accountTypeDesc: '可提现账户',
-          mode: 1,
-          realName: '林岚',
-          bankNumber: '6225****0001',
-          feeAmount: 1,
-          taxAmount: 0,
-          taxBearWay: 2,
-          receivedAmount: 99,
-          auditReason: '卡号不符',
-        },
-      ]),
+      '/business/member/account/withdraw/list': paged([WITHDRAWAL_RECORD]),
     })
     await page.goto(`${shop.url}/pages/member/wallet/index`)
     const figure = async (label: string) => (await textOf(screen(page).getByRole('group', { name: label }))).replace(label, '').trim()
@@ -102,21 +88,15 @@ describe('screens served minimal answers', () => {
   })
 
   it('shows the promotion centre’s rewards without ids, and a referral’s contributions', async () => {
-    const reward = (typeDesc: string, balance: number) => ({ typeDesc, balance, status: 100, remark: '邀请好友下单奖励', createTime: '2026-05-01 10:00:00' })
     const { context, page } = await memberPage({
       '/business/member/promote/home': { recommendMemberName: '', recommendMemberAvatar: '', recommendMemberPhone: '', promoteCardTitle: '邀你来岚栖', promoteCardPic: '' },
       '/business/member/promote/summary': { totalCommission: 7.5, inviteMemberCount: 1, inviteShopCount: 1 },
-      '/business/member/account/log/list': paged([reward('粉丝订单佣金', 5), reward('商户订单佣金', 2.5)]),
+      '/business/member/account/log/list': paged([rewardRecord('粉丝订单佣金', 5), rewardRecord('商户订单佣金', 2.5)]),
       '/business/member/promote/child/list': paged([
         {
           id: '1790000000000000001',
           inviteUserId: 'SHOP-0001',
-          inviteUserName: '岚栖茶铺',
-          inviteUserPhone: '13800000000',
-          inviteUserAvatar: '',
-          inviteUserIsVipValid: 0,
-          inviteUserIsAgentValid: 0,
-          inviteUserUseAgent: 0,
+          ...REFERRAL_STANDING,
           totalCommission: 2.5,
           inviteUserRecommendMemberCount: 0,
           createTime: '2026-05-01',
@@ -126,15 +106,10 @@ describe('screens served minimal answers', () => {
       '/business/member/promote/child/detail': {
         id: '1790000000000000001',
         inviteUserType: 2,
-        inviteUserName: '岚栖茶铺',
-        inviteUserPhone: '13800000000',
-        inviteUserAvatar: '',
-        inviteUserIsVipValid: 0,
-        inviteUserIsAgentValid: 0,
-        inviteUserUseAgent: 0,
+        ...REFERRAL_STANDING,
         createTime: '2026-05-01',
       },
-      '/business/member/promote/child/devote/list': paged([reward('商户订单佣金', 2.5)]),
+      '/business/member/promote/child/devote/list': paged([rewardRecord('商户订单佣金', 2.5)]),
     })
     await page.goto(`${shop.url}/pages/member/promote/index`)
     await expect.poll(() => records(page).count()).toBe(2)

@@ -38,6 +38,7 @@ import { cosCredentials } from '@/api/file/cos'
 import { ossCredentials } from '@/api/file/oss'
 import { request, type ApiCall } from '@/common/utils/request'
 import { useMemberStore } from '@/stores/member'
+import { REFERRAL_STANDING, rewardRecord, WITHDRAWAL_RECORD } from '../minimal-records'
 import { freshStores, scriptBackend } from './helpers'
 
 const LONG_ID = '1790000000000000001'
@@ -72,7 +73,7 @@ const pricedShop = {
 }
 const afterFigures = { productPics: ['/p.webp'], productTitles: ['西湖龙井'], productCount: 1, afterPrice: 19.99, totalPrice: 19.99, createTime: '2026-05-01 10:00:00' }
 const afterRow = { id: LONG_ID, number: 'A1', afterStatus: 10, afterType: 1, businessType: 'MALL', ...afterFigures }
-const standing = { inviteUserName: '小林', inviteUserPhone: '138****0000', inviteUserAvatar: '', inviteUserIsVipValid: 1, inviteUserIsAgentValid: 0, inviteUserUseAgent: 1 }
+const standing = REFERRAL_STANDING
 const application = {
   id: LONG_ID,
   name: '岚栖茶铺',
@@ -370,27 +371,8 @@ const ANSWERS: Array<[string, Call, unknown]> = [
     account.accountLogList,
     paged([{ typeDesc: '平台调整', operateCategory: 'PLATFORM_OPERATE', accountTypeDesc: 'VIP商城账户', balance: 5, status: 100, remark: '补发', sourceTime: '2026-05-01' }]),
   ],
-  ['/business/member/account/log/list', account.accountLogList, paged([{ typeDesc: '订单佣金', balance: 2.5, status: 10, remark: '', createTime: '2026-05-01' }])],
-  [
-    '/business/member/account/withdraw/list',
-    account.withdrawList,
-    paged([
-      {
-        amount: 100,
-        status: 3,
-        createTime: '2026-05-01',
-        accountTypeDesc: '可提现账户',
-        mode: 1,
-        realName: '林岚',
-        bankNumber: '6225****0001',
-        feeAmount: 1,
-        taxAmount: 0,
-        taxBearWay: 2,
-        receivedAmount: 99,
-        auditReason: '卡号不符',
-      },
-    ]),
-  ],
+  ['/business/member/account/log/list', account.accountLogList, paged([rewardRecord('订单佣金', 2.5, 10)])],
+  ['/business/member/account/withdraw/list', account.withdrawList, paged([WITHDRAWAL_RECORD])],
   [
     '/business/member/account/withdraw/home',
     account.withdrawHome,
@@ -439,7 +421,7 @@ const ANSWERS: Array<[string, Call, unknown]> = [
   ],
   ['/business/member/promote/child/remark/edit', promote.promoteRemarkEdit, null],
   ['/business/member/promote/child/detail', promote.promoteChildDetail, { id: LONG_ID, inviteUserType: 1, ...standing, createTime: '2026-05-01' }],
-  ['/business/member/promote/child/devote/list', promote.promoteDevoteList, paged([{ typeDesc: '订单佣金', balance: -1, status: 100, remark: '', createTime: '2026-05-01' }])],
+  ['/business/member/promote/child/devote/list', promote.promoteDevoteList, paged([rewardRecord('订单佣金', -1)])],
   [
     '/business/member/promote/child/fans/list',
     promote.promoteFansList,
