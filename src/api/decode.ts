@@ -107,8 +107,6 @@ function readText(value: unknown): string | undefined {
   return undefined
 }
 
-/** An id as the backend sent it: a number, or a text (a 64-bit id, a code). */
-
 /** A number above 0, or a text that is not a number up to 0; kept as sent. */
 function readId(value: unknown): Id | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined
@@ -264,9 +262,10 @@ export function texts<K extends string>(...keys: K[]): Readable<Record<K, string
 
 /**
  * An id as a request sends it: a whole number, also from a numeric text (a
- * screen's query); another text is sent as it is; nothing when there is none.
+ * screen's query) that a number holds exactly; another text is sent as it is,
+ * percent-decoded; nothing when there is none.
  */
-export function idParam(value: unknown): number | string | undefined {
+export function idParam(value: unknown): Id | undefined {
   if (isMissing(value) || value === '') return undefined
   return readWhole(value) ?? (typeof value === 'string' ? percentDecoded(value) : undefined)
 }
