@@ -2,7 +2,7 @@
 import { apiCall } from '@/common/utils/request'
 import type { Account, WithdrawalRecord } from '@contract'
 import { accountLogRecord } from './account-log'
-import { amount, id, list, nullable, optional, page, record, text, whole, type Decoder, type Readable } from './decode'
+import { amount, expected, id, list, nullable, optional, page, record, text, whole, type Decoder, type Readable } from './decode'
 import { bankCard, type BankCard } from './identity'
 
 export type { Account, AccountLogRecord, AccountType, WithdrawalRecord } from '@contract'
@@ -39,7 +39,7 @@ export interface TransferHome {
 const account: Readable<Account> = record({
   type: text,
   typeDesc: text,
-  balance: optional(amount),
+  balance: expected(amount),
   pendingBalance: optional(amount),
   processBalance: optional(amount),
   totalBalance: optional(amount),
@@ -50,7 +50,7 @@ const accounts = { accountList: list(account) }
 
 const withdrawalRecord: Readable<WithdrawalRecord> = record({
   id: optional(id),
-  amount: optional(amount),
+  amount: expected(amount),
   status: whole,
   createTime: text,
   accountType: text,
@@ -59,10 +59,10 @@ const withdrawalRecord: Readable<WithdrawalRecord> = record({
   realName: text,
   bankNumber: text,
   cardBank: text,
-  feeAmount: optional(amount),
-  taxAmount: optional(amount),
+  feeAmount: expected(amount),
+  taxAmount: expected(amount),
   taxBearWay: whole,
-  receivedAmount: optional(amount),
+  receivedAmount: expected(amount),
   auditReason: text,
 })
 

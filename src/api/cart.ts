@@ -1,6 +1,6 @@
 import type { CartLine, CartShop } from '@contract'
 import { apiCall } from '@/common/utils/request'
-import { amount, flag, id, list, optional, record, required, text, whole, type Readable, type Id } from './decode'
+import { amount, expected, flag, id, list, optional, record, required, text, whole, type Readable, type Id } from './decode'
 
 export type { CartLine, CartShop } from '@contract'
 
@@ -28,7 +28,7 @@ export const goodsLineFields = {
   productPic: text,
   productName: text,
   skuAttrInfo: text,
-  retailPrice: optional(amount),
+  retailPrice: expected(amount),
   num: whole,
 }
 

@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import { amount, id, list, optional, page, record, text, whole, type Readable } from './decode'
+import { amount, expected, id, list, optional, page, record, text, whole, type Readable } from './decode'
 import type { ConsignmentOrder } from '@contract'
 
 export type { ConsignmentOrder } from '@contract'
@@ -30,7 +30,7 @@ const consignmentOrder: Readable<ConsignmentOrder> = record({
   thirdNumber: text,
   thirdPayNumber: text,
   thirdTime: text,
-  payPrice: optional(amount),
+  payPrice: expected(amount),
   createTime: text,
   auditTime: text,
   auditReason: text,

@@ -40,44 +40,92 @@ class UnreadableAnswer extends Error {
   }
 }
 
-/** What happened to a value that was not read as sent: missing (its default taken) or unreadable. */
-export interface AnswerNote {
-  /** Where it sits, such as `/business/mall/product/list.list[3].retailPrice`. */
+/**
+ * What a decoding met at one place: a value `missing` or `unreadable`, and what
+ * the reader made of it: its `default`, left it `omitted` (the screen shows it as
+ * missing), `dropped` the list entry holding it, or `fails` (the record cannot be
+ * read; an enclosing list or optional record may still catch that, in a later note).
+ */
+export interface DecodeNote {
   at: string
-  kind: 'defaulted' | 'unreadable'
+  expected: string
+  value: unknown
+  problem: 'missing' | 'unreadable'
+  effect: 'default' | 'omitted' | 'dropped' | 'fails'
 }
 
-let answerObserver: ((note: AnswerNote) => void) | undefined
+/** Set only by tools that check a backend; the app never sets one. */
+let observer: ((note: DecodeNote) => void) | undefined
 
-/** Tells `observer` of every value taken as missing while answers are read (off when undefined). */
-export function observeAnswers(observer: ((note: AnswerNote) => void) | undefined): void {
-  answerObserver = observer
+/** Reports every value a decoding defaulted or could not read to `watch`, until called without one. */
+export function observeDecoding(watch?: (note: DecodeNote) => void): void {
+  observer = watch
 }
 
-const noteDefaulted = (at: string): void => answerObserver?.({ at, kind: 'defaulted' })
+/** What a decoder reads, so that documents of the contract can be made from the decoders themselves. */
+export type DecoderShape =
+  | { kind: 'whole' | 'id' | 'amount' | 'flag' | 'bool' | 'text' }
+  | { kind: 'list'; item: DecoderShape }
+  | { kind: 'record'; fields: Record<string, DecoderShape> }
+  | { kind: 'optional' | 'nullable' | 'required'; inner: DecoderShape }
+  | { kind: 'unknown' }
+
+const shapes = new WeakMap<object, DecoderShape>()
+
+function shaped<D extends object>(decoder: D, shape: DecoderShape): D {
+  shapes.set(decoder, shape)
+  return decoder
+}
+
+export const shapeOf = (decoder: object): DecoderShape => shapes.get(decoder) ?? { kind: 'unknown' }
+
+/** A decoder written by hand that reads what `like` reads, so documents of the contract can describe it too. */
+export const readsLike = <D extends object>(decoder: D, like: object): D => shaped(decoder, shapeOf(like))
+
+const EXPECTED: Record<string, string> = {
+  whole: 'a whole number',
+  id: 'an id',
+  amount: 'an amount',
+  flag: 'a flag (0 or 1)',
+  bool: 'a flag (0 or 1)',
+  text: 'a text',
+  list: 'a list',
+  record: 'a record',
+}
+const expectedOf = (decoder: object): string => {
+  const shape = shapeOf(decoder)
+  return EXPECTED['inner' in shape ? shape.inner.kind : shape.kind] ?? 'a value'
+}
 
 const logged = new Set<string>()
 
-/** Logs an unreadable value once per field; the value itself is not logged, answers may hold private data. */
+/** Logs an unreadable value once per place (list entries share one); the value itself is not logged, answers may hold private data. */
 function noteUnreadable(at: string, value: unknown): void {
-  answerObserver?.({ at, kind: 'unreadable' })
-  const field = at.replace(/\[\d+\]/g, '[]')
-  if (logged.has(field)) return
-  logged.add(field)
-  logger.error('answer value unreadable, taken as missing:', field, value === null ? 'null' : typeof value)
+  const place = at.replace(/\[\d+\]/g, '[]')
+  if (logged.has(place)) return
+  logged.add(place)
+  logger.error('answer value unreadable, taken as missing:', place, value === null ? 'null' : typeof value)
+}
+
+function note(at: string, decoder: object, value: unknown, effect: DecodeNote['effect']): void {
+  observer?.({ at, expected: expectedOf(decoder), value, problem: isMissing(value) || value === '' ? 'missing' : 'unreadable', effect })
 }
 
 const isMissing = (value: unknown): value is null | undefined => value === undefined || value === null
 
-function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallback: T): Readable<T> {
-  const decode = (value: unknown, at = 'answer'): T => {
-    const result = read(value, at)
-    if (result !== undefined) return result
-    if (!isMissing(value) && value !== '') noteUnreadable(at, value)
-    else noteDefaulted(at)
-    return fallback
-  }
-  return Object.assign(decode, { read })
+function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallback: T, shape: DecoderShape): Readable<T> {
+  const decode: Readable<T> = Object.assign(
+    (value: unknown, at = 'answer'): T => {
+      const result = read(value, at)
+      if (result !== undefined) return result
+      if (!isMissing(value) && value !== '') noteUnreadable(at, value)
+      // A value that already is the default (an id of 0: none) is taken as sent.
+      if (value !== fallback) note(at, decode, value, 'default')
+      return fallback
+    },
+    { read },
+  )
+  return shaped(decode, shape)
 }
 
 const DECIMAL = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/
@@ -128,55 +176,65 @@ export function idKey(value: unknown): string {
 export const sameId = (a: unknown, b: unknown): boolean => idKey(a) !== '' && idKey(a) === idKey(b)
 
 /** Counts, codes and statuses; 0 when missing. */
-export const whole = scalar(readWhole, 0)
+export const whole = scalar(readWhole, 0, { kind: 'whole' })
 /** The id of a record, kept as sent; 0 when missing. */
-export const id = scalar<Id>(readId, 0)
+export const id = scalar<Id>(readId, 0, { kind: 'id' })
 /** Amounts of yuan; 0 when missing. */
-export const amount = scalar(readNumber, 0)
+export const amount = scalar(readNumber, 0, { kind: 'amount' })
 /** 0 or 1; 0 when missing. */
-export const flag = scalar(readFlag, 0)
+export const flag = scalar(readFlag, 0, { kind: 'flag' })
 /** A yes or no sent as a flag; false when missing. */
-export const bool = scalar((value) => (readFlag(value) === undefined ? undefined : readFlag(value) === 1), false)
+export const bool = scalar((value) => (readFlag(value) === undefined ? undefined : readFlag(value) === 1), false, { kind: 'bool' })
 /** "" when missing. */
-export const text = scalar(readText, '')
+export const text = scalar(readText, '', { kind: 'text' })
 
 /** The record cannot be read without this value (an id, the price of a product). */
 export function required<T>(decoder: Readable<T>): Decoder<T> {
-  return (value, at = 'answer') => {
+  const decode: Decoder<T> = (value, at = 'answer') => {
     const result = decoder.read(value, at)
     if (result === undefined) {
       if (!isMissing(value)) noteUnreadable(at, value)
-      else noteDefaulted(at)
+      note(at, decoder, value, 'fails')
       throw new UnreadableAnswer(at)
     }
     return result
   }
+  return shaped(decode, { kind: 'required', inner: shapeOf(decoder) })
 }
 
 /** A record that lacks a value it cannot do without counts as missing here, as a list leaves it out. */
-function orElse<T, E>(decoder: Readable<T>, empty: E): Decoder<T | E> {
-  return (value, at = 'answer') => {
+function orElse<T, E>(decoder: Readable<T>, empty: E, kind: 'optional' | 'nullable', missingIsNews = false): Decoder<T | E> {
+  const decode: Decoder<T | E> = (value, at = 'answer') => {
     if (isMissing(value)) {
-      noteDefaulted(at)
+      if (missingIsNews) note(at, decoder, value, 'omitted')
       return empty
     }
     let result: T | undefined
     try {
       result = decoder.read(value, at)
     } catch (err) {
-      if (err instanceof UnreadableAnswer) return empty
-      throw err
+      if (!(err instanceof UnreadableAnswer)) throw err
+      note(at, decoder, value, 'omitted')
+      return empty
     }
     if (result !== undefined) return result
     noteUnreadable(at, value)
+    note(at, decoder, value, 'omitted')
     return empty
   }
+  return shaped(decode, { kind, inner: shapeOf(decoder) })
 }
 
 /** Left undefined when missing or unreadable. */
-export const optional = <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined)
+export const optional = <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined, 'optional')
+/**
+ * A value the backend sends, which the screen can do without: missing or
+ * unreadable it is left undefined and shows as missing ("--", never ¥0), and
+ * an observer hears of it either way.
+ */
+export const expected = <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined, 'optional', true)
 /** null when missing or unreadable. */
-export const nullable = <T>(decoder: Readable<T>): Decoder<T | null> => orElse(decoder, null)
+export const nullable = <T>(decoder: Readable<T>): Decoder<T | null> => orElse(decoder, null, 'nullable')
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -195,16 +253,38 @@ export function list<T>(item: Decoder<T>): Readable<T[]> {
     const entries = listEntries(value)
     if (!entries) return undefined
     const items: T[] = []
-    for (const [index, entry] of entries.entries()) {
+    entries.forEach((entry, index) => {
       try {
         items.push(item(entry, `${at}[${index}]`))
       } catch (err) {
         if (!(err instanceof UnreadableAnswer)) throw err
+        note(`${at}[${index}]`, item, entry, 'dropped')
       }
-    }
+    })
     return items
   }
-  return scalar(read, [] as T[])
+  return scalar(read, [] as T[], { kind: 'list', item: shapeOf(item) })
+}
+
+/**
+ * A list where an empty one would pass for a fact (no accounts: every balance ¥0):
+ * entries were sent but none could be read, so the list cannot be read.
+ */
+export function filledList<T>(item: Decoder<T>): Readable<T[]> {
+  const entries = list(item)
+  return scalar(
+    (value, at = 'answer') => {
+      const items = entries.read(value, at)
+      const sent = Array.isArray(value) ? value.length : isRecord(value) ? Object.keys(value).length : 0
+      if (items && !items.length && sent) {
+        note(at, entries, value, 'fails')
+        throw new UnreadableAnswer(at)
+      }
+      return items
+    },
+    [] as T[],
+    shapeOf(entries),
+  )
 }
 
 type Shape = Record<string, Decoder<unknown>>
@@ -225,12 +305,18 @@ export function record<S extends Shape>(shape: S): Readable<RecordOf<S>> {
     return result as RecordOf<S>
   }
   const read = (value: unknown, at = 'answer') => (isRecord(value) ? fields(value, at) : undefined)
-  const decode = (value: unknown, at = 'answer'): RecordOf<S> => {
-    if (!isMissing(value) && !isRecord(value)) noteUnreadable(at, value)
-    else if (isMissing(value)) noteDefaulted(at)
-    return fields(isRecord(value) ? value : {}, at)
-  }
-  return Object.assign(decode, { read })
+  const decode: Readable<RecordOf<S>> = Object.assign(
+    (value: unknown, at = 'answer'): RecordOf<S> => {
+      if (!isMissing(value) && !isRecord(value)) {
+        noteUnreadable(at, value)
+        note(at, decode, value, 'default')
+      }
+      return fields(isRecord(value) ? value : {}, at)
+    },
+    { read },
+  )
+  const fieldShapes = Object.fromEntries(Object.entries(shape).map(([key, decoder]) => [key, shapeOf(decoder)]))
+  return shaped(decode, { kind: 'record', fields: fieldShapes })
 }
 
 /** A record, or null when the answer has none (missing, or not a record). */
@@ -252,7 +338,10 @@ export function page<T>(item: Decoder<T>): Readable<{ list: T[]; total: number |
     const data = fields.read(value, at)
     return data && withSent(data, value)
   }
-  return Object.assign((value: unknown, at = 'answer') => withSent(fields(value, at), value), { read })
+  return readsLike(
+    Object.assign((value: unknown, at = 'answer') => withSent(fields(value, at), value), { read }),
+    fields,
+  )
 }
 
 /** A record of texts only, each read as a text. */

@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import { amount, flag, id, optional, page, record, required, text, type Id, type Readable } from './decode'
+import { amount, expected, flag, id, page, record, required, text, type Id, type Readable } from './decode'
 
 /** Whether the member marked the product (`id`) as favourite: `useFav` 1. */
 export const productFavStatus = apiCall('/business/member/product/fav/status', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, record({ useFav: flag }))
@@ -22,7 +22,7 @@ const favouriteProduct: Readable<FavouriteProduct> = record({
   productId: required(id),
   productPic: text,
   productName: text,
-  productPrice: optional(amount),
+  productPrice: expected(amount),
 })
 
 export const productFavList = apiCall('/business/member/product/fav/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(favouriteProduct))

@@ -1,6 +1,6 @@
 /** One product of the mall as its details screen reads it, and its reviews. */
 import { apiCall } from '@/common/utils/request'
-import { amount, id, list, nullable, optional, page, record, required, text, whole, type Readable } from './decode'
+import { amount, expected, id, list, nullable, optional, page, record, required, text, whole, type Readable } from './decode'
 import type { ProductDetail, ProductReview, ProductSku } from './mall'
 
 const nameAndId = record({ id, name: text })
@@ -12,7 +12,7 @@ const productSku: Readable<ProductSku> = record({
   attrNames: list(text),
   useStatus: whole,
   stockNum: whole,
-  retailPrice: optional(amount),
+  retailPrice: expected(amount),
   oriPrice: amount,
   estimateMerit: optional(amount),
   pic: optional(text),
@@ -37,7 +37,7 @@ export const productDetail: Readable<ProductDetail> = record({
   bannerPics: list(text),
   detailPics: list(text),
   listPic: text,
-  minRetailPrice: optional(amount),
+  minRetailPrice: expected(amount),
   minOriPrice: amount,
   soldNum: whole,
   setting: optional(record({ shipMaxPeriod: optional(whole) })),

@@ -1,6 +1,6 @@
 import { apiCall } from '@/common/utils/request'
 import type { LinkRecord } from './decoration'
-import { amount, id, list, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
+import { amount, expected, id, list, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
 
 export interface Banner extends LinkRecord {
   pic: string
@@ -44,7 +44,7 @@ const mallProduct: Readable<MallProduct> = record({
   id: required(id),
   name: text,
   listPic: text,
-  minRetailPrice: optional(amount),
+  minRetailPrice: expected(amount),
   minOriPrice: amount,
   shopId: optional(id),
   soldNum: optional(whole),

@@ -1,6 +1,6 @@
 import { apiCall } from '@/common/utils/request'
 import type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
-import { amount, flag, id, list, nullable, optional, page, record, required, text, whole, type Readable, type Id } from './decode'
+import { amount, expected, flag, id, list, nullable, optional, page, record, required, text, whole, type Readable, type Id } from './decode'
 
 export type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
 
@@ -91,7 +91,7 @@ const orderListRecord: Readable<OrderListRecord> = record({
   ...listFigures,
   // An after-sale application names the order's line by this id.
   productList: list(record({ id: required(id), title: text, pic: text, attrInfo: text, unitPrice: amount, buyNum: whole, afterNum: whole })),
-  payPrice: optional(amount),
+  payPrice: expected(amount),
 })
 
 export const orderList = apiCall('/business/member/order/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(orderListRecord))

@@ -2,7 +2,7 @@ import type { PricedLine, PricedShop, PriceResult } from '@contract'
 import { apiCall } from '@/common/utils/request'
 import { addressOrNull, type Address } from './address'
 import { goodsLineFields } from './cart'
-import { amount, id, list, listEntries, optional, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
+import { amount, expected, id, list, listEntries, optional, readsLike, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
 
 /** A product to order: from buy-now `productId`, `skuId` and `num`; from the cart also `cartId` and `shopId`. */
 export interface OrderingLine {
@@ -15,7 +15,7 @@ export interface OrderingLine {
 
 export type { PricedLine, PricedShop, PriceResult } from '@contract'
 
-const pricedLine: Readable<PricedLine> = record({ ...goodsLineFields, cartId: id, productPrice: optional(amount) })
+const pricedLine: Readable<PricedLine> = record({ ...goodsLineFields, cartId: id, productPrice: expected(amount) })
 
 export const pricedShop: Readable<PricedShop> = record({
   shopId: id,
@@ -62,10 +62,10 @@ const isObject = (value: unknown): value is Record<string, unknown> => typeof va
 
 export function priceAnswer<R>(result: Decoder<R | undefined>): Decoder<PriceAnswer<R>> {
   const read = record({ priceResult: result })
-  return (data, at) => {
+  return readsLike<Decoder<PriceAnswer<R>>>((data, at) => {
     const sent = isObject(data) && isObject(data.priceResult) ? data.priceResult.shopList : undefined
     return { ...read(data, at), sentShopList: listEntries(sent) ?? [] }
-  }
+  }, read)
 }
 
 /**

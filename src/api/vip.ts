@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import { amount, id, list, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
+import { amount, expected, id, list, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
 
 /** A VIP product as the VIP lists give it. */
 export interface VipProduct {
@@ -27,7 +27,7 @@ const vipProductFields = {
   shopId: id,
   name: text,
   listPic: text,
-  minRetailPrice: optional(amount),
+  minRetailPrice: expected(amount),
   stockNum: whole,
   shipMode: list(whole),
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { agreementInForce, publishAgreement, withdrawAgreement } from '../../server/api/agreement'
-import { setPassword } from '../fixtures'
+import { addAddress, demoSkus, memberSession, placedOrder, setPassword } from '../fixtures'
 import { expectToast, launchBrowser, phoneContext, phonePage, recordCalls, topScreen, shot, shows, stackRoutes, startShop, textOf, topRoute, type Shop } from './harness'
 
 let shop: Shop
@@ -61,6 +61,28 @@ async function logInBySms(page: Page, phone: string): Promise<void> {
   await tickConsent(page)
   await page.getByRole('button', { name: '登录/注册' }).click()
 }
+
+describe('a guest’s deep link', () => {
+  it.each([
+    ['an order’s details', async (token: string) => {
+      const addressId = await addAddress(shop, token)
+      const order = await placedOrder(shop, { token, addressId }, demoSkus(shop, 1))
+      return `/pages/member/orders/orderDetails?id=${order.id}`
+    }, '订单待付款'],
+    ['the wallet', async () => '/pages/member/wallet/index', '提现可用资产'],
+  ])('to %s goes to the login screen and, once logged in, the screen loads by itself', async (_what, made, shown) => {
+    const phone = newPhone()
+    const path = await made((await memberSession(shop, phone)).token)
+    const page = await openPage(path)
+    await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
+    await logInBySms(page, phone)
+    await expect.poll(() => topRoute(page)).toBe(path.slice(1).split('?')[0])
+    await topScreen(page).getByText(shown, { exact: true }).first().waitFor()
+    expect(await topScreen(page).getByRole('button', { name: '重新加载' }).count()).toBe(0)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
 
 describe('login by SMS code', () => {
   it('registers a new phone and opens the page the guarded link asked for', async () => {
@@ -153,7 +175,8 @@ describe('consent', () => {
     // Ticked, the same button sends the login.
     await tickConsent(page)
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expectToast(page, '该手机号尚未注册，请使用验证码登录')
+    // A phone nobody has is answered as one without a password: the reset is offered.
+    await expect.poll(() => page.getByText('您尚未设置密码，是否重置密码？').count()).toBe(1)
     expect(calls.map((c) => c.path)).toContain('/business/auth/login')
     await page.context().close()
   })
@@ -212,6 +235,18 @@ describe('login by password', () => {
     await page.context().close()
   })
 
+  it('"忘记密码？" on the password login switches to the SMS login, keeping the number typed', async () => {
+    const page = await openPage('/pages/auth/login')
+    await page.getByRole('button', { name: '账号密码登录' }).click()
+    await page.getByPlaceholder('请填写手机号').fill('13712349999')
+    await page.getByRole('button', { name: '忘记密码？' }).click()
+    await page.getByRole('button', { name: '登录/注册' }).waitFor()
+    expect(await page.getByPlaceholder('请填写验证码').count()).toBe(1)
+    expect(await page.getByPlaceholder('请填写手机号').inputValue()).toBe('13712349999')
+    expect(await page.getByRole('button', { name: '忘记密码？' }).count()).toBe(0)
+    await page.context().close()
+  })
+
   it('refuses a wrong password keeping what was typed, and asks nothing of a member who has one', async () => {
     const phone = newPhone()
     const page = await openPage('/pages/auth/login')
@@ -252,10 +287,16 @@ describe('agreements', () => {
          <a class="good-link" href="https://lanqi.example/terms">官网条款</a>
          <form action="https://elsewhere.example/"><input name="pwd" placeholder="密码"></form>
          <iframe src="https://elsewhere.example/"></iframe>
-         <style>.app-column { display: none }</style>`,
+         <style>.app-column { display: none }</style>
+         <div class="overlay" style="position: FIXED !important; inset: 0; z-index: 9999; color: #333">遮罩层</div>
+         <img class="tracker" src="https://tracker.example/pixel.gif?who=me" srcset="https://tracker.example/2x.gif 2x">
+         <p class="tinted" style="background-image: url('https://tracker.example/bg.gif'); color: #333">带背景</p>
+         <img class="own" src="/upload/system/bg_page_default.png">`,
     }, shop.ctx.clock.now())
     try {
       const page = await openPage('/pages/auth/login')
+      const elsewhere: string[] = []
+      page.on('request', (req) => void (new URL(req.url()).hostname === 'tracker.example' && elsewhere.push(req.url())))
       await page.getByText('《使用协议》').click()
       await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
       const text = topScreen(page)
@@ -272,6 +313,13 @@ describe('agreements', () => {
       expect(await text.getByText('点此查看').getAttribute('href')).toBeNull()
       // The text's style rule would have hidden the whole app.
       expect(await topScreen(page).isVisible()).toBe(true)
+      // Nothing of the text covers the screen, and no picture of another site reports its reader.
+      expect(await text.getByText('遮罩层').evaluate((el) => getComputedStyle(el).position)).not.toBe('fixed')
+      expect(await text.getByText('遮罩层').getAttribute('style')).toContain('color')
+      expect(await text.locator('img.tracker').evaluate((el) => [el.getAttribute('src'), el.getAttribute('srcset')])).toEqual([null, null])
+      expect(await text.getByText('带背景').getAttribute('style')).not.toContain('tracker')
+      expect(await text.locator('img.own').getAttribute('src')).toBe('/upload/system/bg_page_default.png')
+      expect(elsewhere).toEqual([])
       await shot(page, 'agreement-sanitized')
 
       await topScreen(page).getByRole('button', { name: '返回', exact: true }).click()

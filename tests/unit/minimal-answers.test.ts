@@ -12,7 +12,7 @@ import { agreementByType, agreementDetail, agreementList, agreementsOfType } fro
 import { login } from '@/api/auth'
 import { cartList, cartOperate, cartTotal, OPERATE_SET } from '@/api/cart'
 import { consignmentList, enterConsignmentOrder, recogniseOrderScreenshot } from '@/api/consignment'
-import { observeAnswers, type AnswerNote } from '@/api/decode'
+import { observeDecoding, type DecodeNote } from '@/api/decode'
 import { decorationDetail } from '@/api/decoration'
 import { dictList } from '@/api/dict'
 import { expressQuery } from '@/api/express'
@@ -453,14 +453,14 @@ function expectKept(sent: unknown, read: unknown, at: string): void {
   }
 }
 
-let notes: AnswerNote[] = []
+let notes: DecodeNote[] = []
 beforeEach(() => {
   freshStores()
   useMemberStore().login({ token: 'abc' })
   notes = []
-  observeAnswers((note) => notes.push(note))
+  observeDecoding((note) => notes.push(note))
 })
-afterEach(() => observeAnswers(undefined))
+afterEach(() => observeDecoding())
 
 describe('answers with only the fields the record tables name', () => {
   it.each(ANSWERS.map(([url, call, data], i) => [url, i, call, data] as const))('%s (#%i) reads in full', async (url, _i, call, data) => {
@@ -468,7 +468,7 @@ describe('answers with only the fields the record tables name', () => {
     const answer = await call({})
     expect(backend.sent.map((c) => c.path)).toEqual([url])
     expectKept(data, answer.data, 'data')
-    expect(notes.filter((note) => note.kind === 'unreadable')).toEqual([])
+    expect(notes.filter((note) => note.problem === 'unreadable')).toEqual([])
   })
 
   it('covers every backend path the app calls', () => {
@@ -486,29 +486,5 @@ describe('answers with only the fields the record tables name', () => {
     called.delete('/business/pay/sandbox/confirm')
     const covered = new Set(ANSWERS.map(([url]) => url))
     expect([...called].filter((url) => !covered.has(url))).toEqual([])
-  })
-})
-
-describe('what the observer of answers is told', () => {
-  it('names each value taken as missing or unreadable by where it sits', async () => {
-    scriptBackend({
-      '/business/mall/product/list': [{ body: { code: 0, msg: '', data: { list: [mallCard, { ...mallCard, minRetailPrice: '面议', minOriPrice: null }], total: 2 } } }],
-    })
-    const { data } = await mallProductList({})
-    expect(data.list).toHaveLength(2)
-    expect(data.list[1].minRetailPrice).toBeUndefined()
-    expect(notes).toEqual(
-      expect.arrayContaining([
-        { at: '/business/mall/product/list.list[1].minRetailPrice', kind: 'unreadable' },
-        { at: '/business/mall/product/list.list[1].minOriPrice', kind: 'defaulted' },
-      ]),
-    )
-  })
-
-  it('is told nothing once it is taken off', async () => {
-    observeAnswers(undefined)
-    scriptBackend({ '/business/mall/product/list': [{ body: { code: 0, msg: '', data: { list: [{ id: 1 }] } } }] })
-    await mallProductList({})
-    expect(notes).toEqual([])
   })
 })

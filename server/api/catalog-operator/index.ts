@@ -38,3 +38,4 @@ export {
   type VipProductInput,
   type VipProductRecord,
 } from './service'
+export { importCatalog, type CatalogFile } from './catalog-import'

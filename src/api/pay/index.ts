@@ -6,7 +6,7 @@
  */
 import { PaymentStatus, type PayTypeRecord } from '@contract'
 import { apiCall } from '@/common/utils/request'
-import { amount, flag, list, optional, record, required, text, texts, whole, type Readable } from '../decode'
+import { amount, expected, flag, list, optional, record, required, text, texts, whole, type Readable } from '../decode'
 import { hideLoading, showLoading, showToast } from '@/common/utils/page'
 import { installPaymentSandbox } from '@/platform/payment'
 import { appConfig } from '@/stores/app-config'
@@ -30,7 +30,7 @@ const payType: Readable<PayTypeOption> = record({
   type: required(whole),
   name: optional(text),
   isDisabled: flag,
-  payAmount: optional(amount),
+  payAmount: expected(amount),
   feeAmount: optional(amount),
   balance: optional(amount),
 })

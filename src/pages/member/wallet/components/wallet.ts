@@ -1,7 +1,7 @@
 /** What the wallet screens work out from the backend's records: figures, row texts, amount input and form rules. */
 import { AccountCategory, AccountType, WithdrawalStatus } from '@contract'
-import type { Account, AccountLogRecord } from '@/api/account'
-import { sumKnownAmounts } from '@/common/utils/money'
+import type { Account, AccountLogRecord, WithdrawalRecord } from '@/api/account'
+import { sumAmounts, sumKnownAmounts } from '@/common/utils/money'
 import { fillInRule, numberRule, selectRule } from '@/common/utils/rules'
 import { REWARD_TAGS, statusTag, type TagView } from '@/pages/member/promote/components/promote-view'
 import { isDecimalText, type FormRule, type FormRules } from '@/platform/form'
@@ -34,6 +34,30 @@ export function walletFigures(accounts: readonly Account[] | null | undefined): 
     process: sumKnownAmounts(process.map((value) => (value === undefined ? value : Math.abs(value)))),
     reward: sumKnownAmounts(list.flatMap((a) => [known(a.totalBalance), known(a.totalOperate)])),
   }
+}
+
+/** Withdrawals still on their way to the card. */
+const UNDER_WAY: readonly number[] = [WithdrawalStatus.Waiting, WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout]
+
+export interface MoneyLeft {
+  /** Each account's name and balance. */
+  accounts: Array<{ name: string; balance: number }>
+  /** Credits awaiting settlement. */
+  held: number
+  withdrawalsUnderWay: { count: number; amount: number }
+  /** Anything at all that a closure would give up. */
+  any: boolean
+}
+
+/** What the member's accounts still hold: what closing the account would give up. */
+export function moneyLeft(accounts: readonly Account[] | null | undefined, withdrawals: readonly WithdrawalRecord[] | null | undefined): MoneyLeft {
+  const list = Array.isArray(accounts) ? accounts : []
+  const underWay = (Array.isArray(withdrawals) ? withdrawals : []).filter((w) => UNDER_WAY.includes(Number(w?.status)))
+  const balances = list.map((a) => ({ name: String(a?.typeDesc ?? a?.type ?? ''), balance: amountOf(a?.balance) }))
+  // Settlements that cannot be read count as none here; the closure's own check is the backend's.
+  const held = walletFigures(list).pending ?? 0
+  const withdrawalsUnderWay = { count: underWay.length, amount: sumAmounts(underWay.map((w) => amountOf(w.amount))) }
+  return { accounts: balances, held, withdrawalsUnderWay, any: balances.some((a) => a.balance > 0) || held > 0 || underWay.length > 0 }
 }
 
 /** Both balances a withdrawal could come from are known to be used up; an unknown one is left to the backend. */
