@@ -342,6 +342,8 @@ describe('settings', () => {
   it('logs out after the question, and the member tab shows the guest card', async () => {
     const { page, context, member } = await openSettings(newPhone())
     const entries = topScreen(page).getByRole('group', { name: '设置项' }).getByRole('button')
+    // The route is on top before the screen's code has drawn it.
+    await entries.first().waitFor()
     expect(await textsOf(entries)).toEqual(['基础资料', '重置密码', '实名认证管理', '银行卡管理', '注销账号'])
     await shot(page, 'member-settings')
     const calls = recordCalls(page)
@@ -384,7 +386,8 @@ describe('settings', () => {
     const confirm = page.getByRole('button', { name: '确定注销' })
     // Looks disabled; a tap still goes through to the screen, which asks nothing yet.
     expect(await confirm.getAttribute('class')).toContain('is-disabled')
-    await confirm.click()
+    expect(await confirm.getAttribute('aria-disabled')).toBe('true')
+    await confirm.click({ force: true })
     await page.waitForTimeout(300)
     expect(await page.getByRole('dialog').count()).toBe(0)
     expect(calls).toEqual([])
