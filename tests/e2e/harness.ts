@@ -2,6 +2,7 @@
  * The end-to-end rig: a fresh backend with an in-memory database serving the
  * client built for the tests, and Chromium at phone size driving it.
  */
+import { expect } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -169,6 +170,15 @@ export async function memberWithAddress(shop: Shop, browser: Browser, phone: str
   const addressId = await addAddress(shop, token, HANGZHOU_ADDRESS)
   const page = await phonePage(context)
   return { context, page, id, token, addressId }
+}
+
+/** On a mall order confirmation: "去支付", the balance, "立即支付", and on to the payment result. */
+export async function payFromBalance(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: '去支付' }).click()
+  const payTypes = page.getByRole('dialog', { name: '支付方式' })
+  await payTypes.getByRole('radio', { name: '余额支付' }).click()
+  await payTypes.getByRole('button', { name: /^立即支付/ }).click()
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
 }
 
 /** A step of the shop's side: on an order by its number, or on an after-sale application by its own. */

@@ -7,6 +7,7 @@ import {
   expectToast,
   launchBrowser,
   loginAs,
+  payFromBalance,
   phoneContext,
   phonePage,
   recordCalls,
@@ -80,11 +81,7 @@ async function buyVoucher(page: Page): Promise<{ number: string; goodsCents: num
   await screen(page).getByRole('button', { name: '立即购买' }).click()
   await page.getByRole('dialog', { name: '选择规格&数量' }).getByRole('button', { name: '立即购买' }).click()
   await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
-  await screen(page).getByRole('button', { name: '去支付' }).click()
-  const payTypes = page.getByRole('dialog', { name: '支付方式' })
-  await payTypes.getByRole('radio', { name: '余额支付' }).click()
-  await payTypes.getByRole('button', { name: /^立即支付/ }).click()
-  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
+  await payFromBalance(page)
   const order = orderById(shop.ctx.db, Number(new URL(page.url()).searchParams.get('id')))
   return { number: order.number, goodsCents: order.pay_cents - order.postage_cents }
 }
