@@ -75,6 +75,20 @@ describe('/business/pay/type', () => {
     }
   })
 
+  it('offers the balance only when it covers the amount and its fee together', async () => {
+    const { token } = shop.member('13400000014')
+    const balance = WELCOME_CREDIT_CENTS / 100
+    changePayType(shop.ctx.db, 1, { feeRateBp: 100 })
+    try {
+      // 1% of 990.10 is 9.90: amount and fee make the whole balance.
+      expect((await types(token, 990.1)).data.typeList[0]).toMatchObject({ type: 1, isDisabled: 0, payAmount: balance, feeAmount: 9.9 })
+      // 0.10 more is still covered by the balance, but its fee is not.
+      expect((await types(token, 990.2)).data.typeList[0]).toMatchObject({ type: 1, isDisabled: 1, payAmount: balance + 0.1, feeAmount: 9.9 })
+    } finally {
+      changePayType(shop.ctx.db, 1, { feeRateBp: 0 })
+    }
+  })
+
   it.each([
     [{ businessType: 'mall', payPrice: 1 }, '业务类型不正确'],
     [{ businessType: 'ordinaryMall', payPrice: -1 }, '支付金额不正确'],
@@ -185,7 +199,10 @@ describe('WeChat payments', () => {
     })
     expect(await result(token, signed.number)).toBe(1)
 
-    expect(await sandbox(token, { ...signed.wxSign, paySign: 'A'.repeat(64) }, 'pay')).toMatchObject({ code: 1, msg: '支付签名无效' })
+    // Forged signs of the right length, of another length, and of the right length in letters that take more bytes.
+    for (const paySign of ['A'.repeat(64), 'A'.repeat(63), signed.wxSign.paySign + 'A', '', 'É'.repeat(64)]) {
+      expect(await sandbox(token, { ...signed.wxSign, paySign }, 'pay'), paySign).toMatchObject({ code: 1, msg: '支付签名无效' })
+    }
     expect(await sandbox(token, { ...signed.wxSign, package: 'prepay_id=' + '0'.repeat(32) }, 'pay')).toMatchObject({ code: 1, msg: '支付签名无效' })
     expect(await sandbox(shop.member('13400000042').token, signed.wxSign, 'pay')).toMatchObject({ code: 1, msg: '支付记录不存在' })
     expect(await sandbox(token, signed.wxSign, 'steal')).toMatchObject({ code: 1, msg: '操作不正确' })

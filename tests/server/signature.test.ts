@@ -35,6 +35,15 @@ describe('a signed call', () => {
     expect(await post(signedAt(options))).toMatchObject({ code: 403, msg })
   })
 
+  it.each([
+    ['a digit short', (sig: string) => sig.slice(1)],
+    ['a digit long', (sig: string) => sig + '0'],
+    ['of the right length in letters of two bytes', (sig: string) => 'É'.repeat(sig.length)],
+  ])('is refused with a signature %s', async (_, forge) => {
+    const headers = signedAt()
+    expect(await post({ ...headers, 'ZULI-Signature': forge(headers['ZULI-Signature']) })).toMatchObject({ code: 403, msg: '签名校验失败' })
+  })
+
   it('is taken once: the same headers again are a replay', async () => {
     const once = signedAt()
     expect(await post(once)).toMatchObject({ code: 0 })
