@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAY_WINDOW_MS } from '../../server/api/order'
 import { changePayType, memberPayments } from '../../server/api/pay'
+import { refundOrder, reviewCancellation } from '../../server/api/order-operator'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { testBackend, type TestBackend } from './helpers'
 import { balanceOf, ledgerRows, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
@@ -182,6 +183,45 @@ describe('a submit of several shops', () => {
     expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS - 3550 - 1000)
     expect((await detail(token, next.orderIds[0])).orderStatus).toBe(20)
     expect((await detail(token, next.orderIds[1])).orderStatus).toBe(31)
+  })
+})
+
+describe('a fee on a payment of several orders', () => {
+  it('is shared out so that the orders’ shares and their cancellation refunds add up to what the member paid', async () => {
+    const { token } = shop.member('13400000032')
+    const [first] = makeShop(shop, '手续费店一', { cents: 0 }, [{ cents: 1500, stock: 10, shipMode: [2] }])
+    const [second] = makeShop(shop, '手续费店二', { cents: 0 }, [{ cents: 1500, stock: 10, shipMode: [2] }])
+    const { orderIds } = await unpaidOrder(token, [
+      [first, 1],
+      [second, 1],
+    ])
+    changePayType(shop.ctx.db, 21, { feeRateBp: 10 })
+    let wechat
+    try {
+      wechat = (await sign(token, orderIds[0], 21)).data
+    } finally {
+      changePayType(shop.ctx.db, 21, { feeRateBp: 0 })
+    }
+    // 0.1% of 30.00 is 0.03; each order's half of it is 0.015, which cannot be shared evenly.
+    expect((await sandbox(token, wechat.wxSign, 'query')).data).toEqual({ status: 1, payAmount: 30.03 })
+    expect((await sandbox(token, wechat.wxSign, 'pay')).data).toEqual({ status: 2 })
+    const feeCents = async (id: number) => Math.round((await detail(token, id)).transactionFeeAmount * 100)
+    const fees = [await feeCents(orderIds[0]), await feeCents(orderIds[1])]
+    expect(fees[0] + fees[1]).toBe(3)
+
+    // Each cancellation gives back the order's amount and its share of the fee, so both together what was paid.
+    const refunds: number[] = []
+    for (const id of orderIds) {
+      expect((await shop.call('/business/member/order/after/applied', { orderId: id, afterType: 1, afterReason: '不想要了', productList: [] }, token)).code).toBe(0)
+      const { number } = await detail(token, id)
+      reviewCancellation(shop.ctx.db, number, {}, shop.ctx.clock.now())
+      refundOrder(shop.ctx.db, number, shop.ctx.clock.now())
+      const closed = await detail(token, id)
+      expect(closed.afterList[0]).toMatchObject({ afterStatus: 100 })
+      refunds.push(Math.round(closed.afterList[0].afterPrice * 100))
+    }
+    expect(refunds).toEqual([1500 + fees[0], 1500 + fees[1]])
+    expect(refunds[0] + refunds[1]).toBe(3003)
   })
 })
 
