@@ -51,6 +51,16 @@ describe('a signed call', () => {
     expect(await post(signedAt({ nonce: once['ZULI-Noncestr'] }))).toMatchObject({ code: 403, msg: '重复的请求' })
   })
 
+  it.each([
+    ['just after one window from its first use', SIGNATURE_WINDOW_MS + 1000],
+    ['just before its signed time has left the window', 2 * SIGNATURE_WINDOW_MS - 2000],
+  ])('signed ahead of the clock stays a replay %s', async (_, later) => {
+    const ahead = signedAt({ now: shop.ctx.clock.now() + SIGNATURE_WINDOW_MS - 1000 })
+    expect(await post(ahead)).toMatchObject({ code: 0 })
+    shop.ctx.clock.advance(later)
+    expect(await post(ahead)).toMatchObject({ code: 403, msg: '重复的请求' })
+  })
+
   it('opens only the path it was signed for', async () => {
     expect(await post(signedAt({}, LAUNCH), '/business/support/info')).toMatchObject({ code: 403, msg: '签名校验失败' })
   })
