@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productOf, shopOf } from '../../server/api/catalog-operator'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
+  expectToast,
   launchBrowser,
   memberWithAddress,
   operate as operateOn,
@@ -127,7 +128,8 @@ describe('the review form', () => {
     await shot(page, 'review-form-filled')
     await visible(page).getByRole('button', { name: '立即发表' }).click()
 
-    // Opened without a screen below, it gives way to the home screen.
+    // Accepted, it says so; then, opened without a screen below, it gives way to the home screen.
+    await expectToast(page, '评价成功')
     await expect.poll(() => topRoute(page)).toBe('pages/entry/index')
     const sent = calls.find((c) => c.path === '/business/member/order/review/submit')!.body
     const lines = (await shop.call('/business/member/order/detail', { id: order.id }, token)).data.productList
@@ -167,7 +169,7 @@ describe('the review form', () => {
     const { page } = await member()
     await page.goto(`${shop.url}/pages/member/orders/reviewForm?id=999999`)
     expect(await toastText(page)).toBe('订单不存在')
-    await expect.poll(() => topRoute(page), { timeout: 4000 }).toBe('pages/entry/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/entry/index')
     expect(page.errors).toEqual([])
   })
 })
