@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { orderProducts } from '../../server/api/order'
+import { orderProductsOf } from '../../server/api/order'
 import { auditor, type Auditor } from './axe'
 import { launchBrowser, memberWithAddress, operate, type Shop, startShop, topScreen } from './harness'
 import { demoSkus, memberDetail, payOrder, placedOrder, uploadPicture } from '../fixtures'
@@ -42,7 +42,7 @@ beforeAll(async () => {
   // A received order with an after-sale for one of its two lines, one without.
   const received = await receivedOrder(token, [spoon, plate])
   ids.received = received.id
-  const [{ id: line }] = orderProducts(shop.ctx.db, received.id)
+  const [{ id: line }] = orderProductsOf(shop.ctx.db, received.id)
   const claim = await shop.call(
     '/business/member/order/after/applied',
     {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAY_WINDOW_MS } from '../../server/api/order'
-import { changePayType, memberPayments } from '../../server/api/pay'
+import { changePayType, paymentsOfMember } from '../../server/api/pay'
 import { refundOrder, reviewCancellation } from '../../server/api/order-operator'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { testBackend, type TestBackend } from './helpers'
@@ -142,7 +142,7 @@ describe('balance payments', () => {
     expect(await sign(token, orderId, 1)).toMatchObject({ code: 1, msg: '余额不足，请选择其他支付方式' })
     expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS)
     expect(await detail(token, orderId)).toMatchObject({ orderStatus: 20, payNo: null })
-    expect(memberPayments(shop.ctx.db, id)).toEqual([])
+    expect(paymentsOfMember(shop.ctx.db, id)).toEqual([])
   })
 
   it('charge the fee on top and book it on the order', async () => {

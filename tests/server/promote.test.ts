@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memberAccountBalance } from '../../server/core/ledger'
 import { grantRights } from '../../server/api/member'
-import { orderProducts } from '../../server/api/order'
+import { orderProductsOf } from '../../server/api/order'
 import { afterRecord, applyForAfterSale } from '../../server/api/order-after'
 import { completeOrder, operateAfter, orderById, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
 import { PROMOTE_CARD_PIC, maskPhone } from '../../server/api/promote'
@@ -286,7 +286,7 @@ describe('rewards from the invitees’ orders', () => {
     const orderId = await buy(invitee, { num: 2 })
     deliver(orderId)
     expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
-    const [lineRow] = orderProducts(db(), orderId)
+    const [lineRow] = orderProductsOf(db(), orderId)
     const refundPieces = (pieces: number) => {
       const afterId = applyForAfterSale(
         db(),

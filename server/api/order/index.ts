@@ -5,11 +5,9 @@ export {
   afterListRecord,
   applyOrderTimeouts,
   canAfter,
-  cancellationIn,
   cancelMemberUnpaidOrders,
   cancelUnpaidOrder,
   closeReview,
-  closeWaitingPayments,
   closeUnreviewedOrders,
   createOrder,
   destinationOf,
@@ -20,7 +18,6 @@ export {
   ORDER_NOT_FOUND,
   orderCountsOf,
   orderDetail,
-  orderProducts,
   PAY_WINDOW_MS,
   payTypeOf,
   RECEIVED_STATES,
@@ -38,3 +35,4 @@ export {
   type OrderRow,
   type WantedLine,
 } from './service'
+export { cancellationIn, closeWaitingPayments, orderProductsOf } from './repository'

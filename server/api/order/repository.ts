@@ -68,8 +68,8 @@ export function insertOrderProduct(db: Db, orderId: number, line: NewOrderProduc
   run(db, query.insertInto('order_products').values({ ...line, order_id: orderId }))
 }
 
-/** Payments still waiting that cover the order are closed. */
-export function closeWaitingPaymentsOf(db: Db, orderId: number, now: number): void {
+/** Closes the payments still waiting that cover the order: once it is gone, or paid by a new payment, they can no longer be completed. */
+export function closeWaitingPayments(db: Db, orderId: number, now: number): void {
   run(
     db,
     query
@@ -149,8 +149,8 @@ export const aftersOfOrder = (db: Db, orderId: number) => all(db, query.selectFr
 export const latestAfterStatusOf = (db: Db, orderId: number) =>
   first(db, query.selectFrom('order_afters').select('after_status').where('order_id', '=', orderId).orderBy('id', 'desc').limit(1))?.after_status
 
-/** The order's latest whole-order application (one without claimed lines) in `status`. */
-export const wholeOrderAfterIn = (db: Db, orderId: number, status: number) =>
+/** The order's latest whole-order application (one without claimed lines) in `status`, if there is one. */
+export const cancellationIn = (db: Db, orderId: number, status: number) =>
   first(
     db,
     query

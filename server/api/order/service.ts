@@ -34,7 +34,7 @@ import {
   afterSaleTermsOf,
   aftersOfOrder,
   claimedLinesOf,
-  closeWaitingPaymentsOf,
+  closeWaitingPayments,
   completeUnreviewed,
   countOrdersIn,
   dueUnpaidOrderIds,
@@ -56,7 +56,7 @@ import {
   stockLinesOf,
   unpaidOrderIdsOf,
   unpaidPiecesHeld,
-  wholeOrderAfterIn,
+  cancellationIn,
   type OrderProductRow,
   type OrderRow,
 } from './repository'
@@ -171,11 +171,6 @@ export function createOrder(db: Db, order: NewOrder, now: number): number {
   return id
 }
 
-/** Closes the payments still waiting that cover the order: once it is gone, or paid by a new payment, they can no longer be completed. */
-export function closeWaitingPayments(db: Db, orderId: number, now: number): void {
-  closeWaitingPaymentsOf(db, orderId, now)
-}
-
 /** Cancels an order that waits for payment; false when it no longer does. */
 export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, now: number): boolean {
   return inTransaction(db, () => {
@@ -234,8 +229,6 @@ export function canAfter(db: Db, order: OrderRow, now: number): number {
 /** The pay type of the payment that paid the order; 0 while unpaid. */
 export const payTypeOf = (db: Db, order: OrderRow): number => (order.payment_id ? (paymentOf(db, order.payment_id)?.pay_type ?? 0) : 0)
 
-export const orderProducts = (db: Db, orderId: number): OrderProductRow[] => orderProductsOf(db, orderId)
-
 /** An after-sale application as its table holds it. */
 export type AfterRow = Row<'order_afters'>
 
@@ -245,7 +238,7 @@ export type AfterLine = OrderProductRow & { claimed: number }
 /** The lines an application claims; a whole-order application claims every piece of every line. */
 export function afterLines(db: Db, after: Pick<AfterRow, 'id' | 'order_id'>): AfterLine[] {
   const claimed: AfterLine[] = claimedLinesOf(db, after.id)
-  return claimed.length ? claimed : orderProducts(db, after.order_id).map((p) => ({ ...p, claimed: p.buy_num }))
+  return claimed.length ? claimed : orderProductsOf(db, after.order_id).map((p) => ({ ...p, claimed: p.buy_num }))
 }
 
 /** An application as the after-sale lists show it. */
@@ -273,7 +266,7 @@ function afterRecords(db: Db, orderId: number) {
 
 /** The order as the order list shows it. */
 function orderListRecord(db: Db, order: OrderRow, now: number): OrderListRecord {
-  const products = orderProducts(db, order.id)
+  const products = orderProductsOf(db, order.id)
   return {
     id: order.id,
     number: order.number,
@@ -321,11 +314,6 @@ export function receiveOrder(db: Db, orderId: number, now: number): boolean {
   })
 }
 
-/** The order's whole-order application in `status`, if there is one. */
-export function cancellationIn(db: Db, orderId: number, status: number): { id: number } | undefined {
-  return wholeOrderAfterIn(db, orderId, status)
-}
-
 export function refuseUnreceivable(db: Db, order: OrderRow): void {
   if (order.order_status === OrderStatus.Shipped) {
     if (cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
@@ -338,7 +326,7 @@ export function refuseUnreceivable(db: Db, order: OrderRow): void {
 
 /** The order as order details and the payment result read it. */
 export function orderDetail(db: Db, order: OrderRow, now: number): OrderDetail {
-  const products = orderProducts(db, order.id)
+  const products = orderProductsOf(db, order.id)
   const shopName = shopNameOf(db, order.shop_id)
   const payment = order.payment_id ? paymentOf(db, order.payment_id) : undefined
   const transactionTypeName = payment ? payTypeName(db, payment.pay_type) : undefined

@@ -7,6 +7,7 @@ export type PayTypeRow = Row<'pay_types'>
 export type PaymentRow = Row<'payments'>
 type OrderRow = Row<'orders'>
 
+/** Every pay type, in the order members see them. */
 export const payTypeRows = (db: Db) => all(db, query.selectFrom('pay_types').selectAll().orderBy('sort').orderBy('type'))
 
 export function insertPayType(db: Db, row: Pick<PayTypeRow, 'type' | 'name' | 'is_disabled' | 'sort'>): void {

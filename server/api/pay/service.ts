@@ -44,7 +44,6 @@ import {
   orderRowOf,
   ordersOfPayment,
   paymentById,
-  paymentsOfMember,
   payTypeRow,
   payTypeRows,
   sandboxKeyRow,
@@ -60,9 +59,6 @@ export const BUSINESS_TYPES = [BusinessType.OrdinaryMall, BusinessType.VipMall] 
 // A payment service reports 3 (failed) for a refused payment; the sandbox never refuses.
 
 const feeOf = (amountCents: number, rateBp: number) => Math.round((amountCents * rateBp) / 10_000)
-
-/** Every pay type, in the order members see them. */
-export const payTypeList = (db: Db): PayTypeRow[] => payTypeRows(db)
 
 /** Whether members can choose the type: closed by the operator, or WeChat Pay without a way to confirm it. */
 function isOpen(ctx: ServerContext, type: PayTypeRow): boolean {
@@ -161,9 +157,6 @@ export function seedPayTypes({ db }: ServerContext): void {
   insertPayType(db, { type: 22, name: '微信H5支付（暂未开通）', is_disabled: 1, sort: 3 })
 }
 
-/** Every payment the member has made or begun, oldest first. */
-export const memberPayments = (db: Db, memberId: number): PaymentRow[] => paymentsOfMember(db, memberId)
-
 /** The highest fee an operator may put on a pay type: 10% of the amount. */
 export const FEE_RATE_MAX_BP = 1_000
 
@@ -198,7 +191,7 @@ export function payTypesFor(ctx: ServerContext, memberId: number, businessType: 
   settleArrivedTransfers(db, memberId, clock.now())
   const balance = accountBalance(db, memberId, AccountType.MemberMall)
   return {
-    typeList: payTypeList(db).map((type) => {
+    typeList: payTypeRows(db).map((type) => {
       const fee = feeOf(amount, type.fee_rate_bp)
       const short = type.type === PayType.Balance && balance < amount + fee
       return {
@@ -220,7 +213,7 @@ export function payTypesFor(ctx: ServerContext, memberId: number, businessType: 
 export function signPayment(ctx: ServerContext, memberId: number, orderId: number, payType: number): { number: string; wxSign?: WxSign } {
   const { db, clock } = ctx
   const order = memberOrder(ctx, memberId, orderId)
-  const type = payTypeList(db).find((t) => t.type === payType)
+  const type = payTypeRows(db).find((t) => t.type === payType)
   if (!type || !isOpen(ctx, type)) throw new Refusal('该支付方式暂不可用')
   const now = clock.now()
   settleArrivedTransfers(db, memberId, now)
