@@ -1,6 +1,7 @@
 /** Members and their login sessions. */
 import crypto from 'node:crypto'
 import type { Db } from './db'
+import { DAY_MS } from './time'
 
 export interface Member {
   id: number
@@ -17,7 +18,7 @@ export interface Member {
 }
 
 /** Sessions last 30 days from login. */
-export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
+export const SESSION_TTL_MS = 30 * DAY_MS
 
 export function newToken(): string {
   return crypto.randomBytes(24).toString('hex')

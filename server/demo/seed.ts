@@ -5,6 +5,7 @@
  * only the seeding entry (server/seed.ts) calls it.
  */
 import type { ServerContext } from '../core/server'
+import { DAY_MS } from '../core/time'
 import { addBanner, addCategory, addPage, addProduct, addProductReview, addVipProduct, categoryNamed, openShop, productNamed, shopNamed } from '../api/catalog-operator'
 import { LINK } from '../api/decoration'
 import { CATEGORIES, PRODUCTS, REVIEWERS, SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, attributeGroups, reviewTextsFor, seededRandom } from './catalog'
@@ -32,7 +33,6 @@ export function seedDemoShop(ctx: ServerContext): void {
 
 function seedCatalog({ db, clock }: ServerContext): void {
   const now = clock.now()
-  const day = 86_400_000
   const random = seededRandom(20240605)
   const shopIds = new Map<string, number>()
   for (const shop of SHOPS) {
@@ -51,7 +51,7 @@ function seedCatalog({ db, clock }: ServerContext): void {
         useAfter: shop.useAfter === 1,
         afterMaxPeriod: shop.afterMaxPeriod,
       },
-      now - 400 * day,
+      now - 400 * DAY_MS,
     )
     shopIds.set(shop.key, id)
   }
@@ -100,7 +100,7 @@ function seedCatalog({ db, clock }: ServerContext): void {
         attrs: groups.map(([name, values]) => ({ name, values })),
         skus,
       },
-      now - (PRODUCTS.length - i) * day,
+      now - (PRODUCTS.length - i) * DAY_MS,
     )
 
     const reviews = random() < 0.7 ? 1 + Math.floor(random() * 4) : 0
@@ -118,7 +118,7 @@ function seedCatalog({ db, clock }: ServerContext): void {
         content: texts[Math.floor(random() * texts.length)],
         pics: withPics ? [pics.values[combos[pick][0]], pics.gallery[1]] : [],
         attrInfo: groups.length === 1 && groups[0][1].length === 1 ? '' : skus[pick].values.join(' '),
-        at: now - Math.floor((r + 1) * (1 + random() * 9) * day),
+        at: now - Math.floor((r + 1) * (1 + random() * 9) * DAY_MS),
       })
     }
   })
@@ -147,7 +147,7 @@ function seedVipGoods({ db, clock }: ServerContext): void {
         soldNum: 5 + Math.floor(random() * 800),
         sort: VIP_PRODUCTS.length - i,
       },
-      now - i * 86_400_000,
+      now - i * DAY_MS,
     )
   })
 }

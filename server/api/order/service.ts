@@ -24,7 +24,7 @@ import { Refusal } from '../../core/envelope'
 import { containsPattern, yuan } from '../../core/input'
 import { businessNumber } from '../../core/numbers'
 import type { ServerContext } from '../../core/server'
-import { beijingTimeText } from '../../core/time'
+import { beijingTimeText, DAY_MS } from '../../core/time'
 import type { Row } from '../../db/query'
 import { MAX_LINE_QUANTITY } from '../cart'
 import { consignmentFields } from '../consignment'
@@ -73,7 +73,6 @@ export const ORDER_TABS: Record<number, number[]> = {
 
 /** How long a new order waits for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000
-const DAY_MS = 86_400_000
 /** How long a received order waits for the member's review before it completes without one. */
 export const REVIEW_WINDOW_MS = 15 * DAY_MS
 /** The states of a received order, in which its after-sale period runs. */
