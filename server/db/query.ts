@@ -53,5 +53,10 @@ export function run(db: Db, built: Compilable<unknown>): { changes: number; last
 }
 
 /** The column's moment lies in the span of days (either end open when null). */
-export const inPeriod = (column: string, period: DayPeriod) =>
-  sql<boolean>`(${period.from === null ? sql`1` : sql`${sql.ref(column)} >= ${period.from}`} AND ${period.until === null ? sql`1` : sql`${sql.ref(column)} < ${period.until}`})`
+export function inPeriod(column: string, period: DayPeriod) {
+  const bounds = [
+    ...(period.from === null ? [] : [sql<boolean>`${sql.ref(column)} >= ${period.from}`]),
+    ...(period.until === null ? [] : [sql<boolean>`${sql.ref(column)} < ${period.until}`]),
+  ]
+  return bounds.length ? sql<boolean>`(${sql.join(bounds, sql` AND `)})` : sql<boolean>`1 = 1`
+}
