@@ -21,14 +21,13 @@ export interface Backend {
 
 function prepareDatabase(ctx: ServerContext): void {
   const { db } = ctx
-  migrate(db, ctx.config.dbFile, ctx.log, MIGRATIONS)
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
-  if (!seeded) {
-    db.transaction(() => {
-      seedFreshDatabase(ctx)
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(ctx.clock.now()))
-    })()
-  }
+  // Under the write lock: of processes starting together on one file, the first migrates and seeds, the others find it done.
+  db.transaction(() => {
+    migrate(db, ctx.config.dbFile, ctx.log, MIGRATIONS)
+    if (db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) return
+    seedFreshDatabase(ctx)
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(ctx.clock.now()))
+  }).immediate()
 }
 
 export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: FastifyServerOptions['logger'] } = {}): Promise<Backend> {

@@ -102,14 +102,29 @@ export function storeSecretOf(env: NodeJS.ProcessEnv = process.env): string {
 
 /** A secret made on first start and kept beside the data, so credentials handed out survive a restart. */
 function keptSecret(file: string): string {
-  if (fs.existsSync(file)) {
-    const saved = fs.readFileSync(file, 'utf8').trim()
-    if (/^[0-9a-f]{64}$/.test(saved)) return saved
-  }
-  const secret = crypto.randomBytes(32).toString('hex')
+  const saved = secretIn(file)
+  if (saved) return saved
   fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 })
-  return secret
+  const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`
+  fs.writeFileSync(draft, crypto.randomBytes(32).toString('hex') + '\n', { mode: 0o600 })
+  try {
+    // Linking never replaces a file: of processes starting together, one secret wins and every one reads it.
+    if (fs.existsSync(file)) fs.renameSync(draft, file)
+    else fs.linkSync(draft, file)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  } finally {
+    fs.rmSync(draft, { force: true })
+  }
+  const kept = secretIn(file)
+  if (!kept) throw new Error(`${file} holds no store secret; remove it to make a new one`)
+  return kept
+}
+
+function secretIn(file: string): string | undefined {
+  if (!fs.existsSync(file)) return undefined
+  const saved = fs.readFileSync(file, 'utf8').trim()
+  return /^[0-9a-f]{64}$/.test(saved) ? saved : undefined
 }
 
 function onOff(name: string, text: string | undefined): 'on' | 'off' {

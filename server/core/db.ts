@@ -7,11 +7,12 @@ export type Db = Database.Database
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
+  // First: processes opening one file together wait for each other's locks instead of failing at once.
+  db.pragma('busy_timeout = 5000')
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   // This is a ledger: with WAL the library's default drops to NORMAL, where a power cut can lose commits already answered as paid.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
   return db
 }
 

@@ -3,6 +3,7 @@
  * Beijing, readable by the service desk, and random digits.
  */
 import crypto from 'node:crypto'
+import { AccountCategory } from '../../contract'
 import type { Db } from './db'
 import { beijingTimeText } from './time'
 
@@ -26,8 +27,14 @@ export function businessNumber(db: Db, table: NumberedTable, now: number, prefix
 /** A settled transaction's number: the balance's ("B"), a refund's ("R"), WeChat's ("4200"); ten random digits keep them apart. */
 export const transactionNumber = (prefix: string, now: number): string => prefix + timeDigits(now) + randomDigits(10)
 
-/** The number both legs of one transfer between accounts carry. */
-export const transferNumber = (now: number): string => 'T' + timeDigits(now) + randomDigits(6)
+/** The number both legs of one transfer between accounts carry; drawn again until no other transfer has it. */
+export function transferNumber(db: Db, now: number): string {
+  const stamp = timeDigits(now)
+  for (;;) {
+    const number = 'T' + stamp + randomDigits(6)
+    if (!db.prepare('SELECT 1 FROM account_logs WHERE category = ? AND source_no = ?').get(AccountCategory.Transfer, number)) return number
+  }
+}
 
 /** What the orders of one submit share; never shown. */
 export const checkoutNumber = (): string => crypto.randomBytes(12).toString('hex')

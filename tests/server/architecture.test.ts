@@ -28,8 +28,8 @@ describe('the backend’s modules', () => {
     }
   })
 
-  it('write the account log from the ledger alone', () => {
-    const writers = [...graph.keys()].filter((file) => /INSERT INTO account_logs|UPDATE account_logs|DELETE FROM account_logs|(insertInto|updateTable|deleteFrom)\('account_logs'\)/.test(fs.readFileSync(path.join(ROOT, file), 'utf8')))
+  it('write the account log from the ledger alone (migrations aside, which bring old rows up to date)', () => {
+    const writers = [...graph.keys()].filter((file) => !file.startsWith('server/db/migrations/')).filter((file) => /INSERT INTO account_logs|UPDATE account_logs|DELETE FROM account_logs|(insertInto|updateTable|deleteFrom)\('account_logs'\)/.test(fs.readFileSync(path.join(ROOT, file), 'utf8')))
     expect(writers).toEqual(['server/core/ledger.ts'])
   })
 })

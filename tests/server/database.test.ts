@@ -1,3 +1,7 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { buildBackend } from '../../server/app'
 import { openDatabase } from '../../server/core/db'
@@ -58,5 +62,37 @@ describe('replayed calls', () => {
     expect((await shop.call('/business/launch')).code).toBe(0)
     expect(used()).toBe(1)
     await shop.close()
+  })
+})
+
+describe('processes starting together on one empty data folder', () => {
+  const startBackend = path.join(import.meta.dirname, 'fixtures/start-backend.ts')
+  const start = (dataDir: string) =>
+    new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', startBackend], { env: { ...process.env, SHOP_DATA_DIR: dataDir, SHOP_SIGN_KEY: SIGN_KEY, SHOP_STORE_SECRET: '' } })
+      let out = ''
+      let err = ''
+      child.stdout.on('data', (chunk) => (out += chunk))
+      child.stderr.on('data', (chunk) => (err += chunk))
+      child.on('close', (code) => resolve({ code, out, err }))
+    })
+
+  it('all start, migrate and seed the database once, and keep one store secret', { timeout: 60_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-together-'))
+    try {
+      const runs = await Promise.all([1, 2, 3, 4].map(() => start(dataDir)))
+      for (const run of runs) expect(run.err, run.err).not.toMatch(/Error/)
+      expect(runs.map((run) => run.code)).toEqual([0, 0, 0, 0])
+      const found = runs.map((run) => JSON.parse(run.out.trim().split('\n').at(-1)!))
+      expect(new Set(found.map((f) => f.secret)).size).toBe(1)
+      expect(found[0].secret).toBe(fs.readFileSync(path.join(dataDir, 'store.key'), 'utf8').trim())
+      // Seeded once: a second seed would have doubled the catalogue or failed on the reference data.
+      const alone = await testBackend()
+      const products = (alone.ctx.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n
+      await alone.close()
+      expect(found.map((f) => f.products)).toEqual([products, products, products, products])
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

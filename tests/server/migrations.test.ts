@@ -115,7 +115,7 @@ describe('migrations', () => {
     db.pragma('user_version = 0')
     db.exec(`INSERT INTO meta (key, value) VALUES ('schema', '51814c83ac55f53e8d8c99e77709ea9d25b3d78832e08c710ddf1457bde53497');
       CREATE TRIGGER members_welcome_credit AFTER INSERT ON members BEGIN SELECT 1; END;`)
-    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual([2, 3])
+    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual(MIGRATIONS.slice(1).map((m) => m.version))
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
   })
 
@@ -132,6 +132,33 @@ describe('migrations', () => {
     const db = openDatabase(':memory:')
     migrate(db, ':memory:', silent, MIGRATIONS)
     expect(tableTypes(db)).toBe(fs.readFileSync(path.join(import.meta.dirname, '../../server/db/tables.ts'), 'utf8'))
+  })
+
+  it('give transfers that drew one number before numbers were checked a number each, keeping the first', () => {
+    const db = openDatabase(':memory:')
+    const untilUnique = MIGRATIONS.filter((m) => m.name !== 'unique transfer numbers')
+    migrate(db, ':memory:', silent, untilUnique)
+    const member = (phone: string) =>
+      Number(db.prepare('INSERT INTO members (phone, number, invite_code, created_at) VALUES (?, ?, ?, 0)').run(phone, 'M' + phone, 'I' + phone).lastInsertRowid)
+    const leg = (memberId: number, account: string, cents: number, at: number) =>
+      db
+        .prepare(
+          "INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, source_no, created_at) VALUES (?, ?, 'ACCOUNT_TRANSFER', '转账', ?, 0, 'T20260501093000123456', ?)",
+        )
+        .run(memberId, account, cents, at)
+    const [a, b] = [member('13800000071'), member('13800000072')]
+    leg(a, 'MEMBER_MALL', -100, 1000)
+    leg(a, 'MEMBER', 100, 1000)
+    leg(b, 'MEMBER_MALL', -200, 1000)
+    leg(b, 'MEMBER', 200, 1000)
+    migrate(db, ':memory:', silent, MIGRATIONS)
+    const numbers = db.prepare('SELECT member_id AS member, source_no AS number FROM account_logs ORDER BY id').all() as Array<{ member: number; number: string }>
+    expect(numbers.slice(0, 2).map((n) => n.number)).toEqual(['T20260501093000123456', 'T20260501093000123456'])
+    const renumbered = numbers.slice(2).map((n) => n.number)
+    expect(renumbered[0]).toBe(renumbered[1])
+    expect(renumbered[0]).toMatch(/^T20260501093000\d{6}$/)
+    expect(renumbered[0]).not.toBe('T20260501093000123456')
+    expect(() => leg(a, 'MEMBER', 1, 2000)).toThrow(/UNIQUE/)
   })
 
   it('numbers the shipped migrations 1, 2, 3 … without gaps', () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AccountCategory, MovementStatus } from '../../contract'
 import { bookMovement } from '../../server/core/ledger'
 import { refuseBankCard } from '../../server/api/identity'
@@ -491,5 +492,26 @@ describe('a transfer', () => {
     expect(answers.find((a) => a.code === 1)!.msg).toBe('可转账余额不足')
     expect(await balances(token)).toEqual({ MEMBER: 800, MEMBER_MALL: 200 })
     expect(logsOf(id).filter((l) => l.category === 'ACCOUNT_TRANSFER')).toHaveLength(4)
+  })
+
+  it('carries a number no other transfer has, also when two draw the same digits in the same second', async () => {
+    const first = shop.member('13500000027')
+    const second = shop.member('13500000028')
+    // One second for both: a number's time part alone would keep them apart.
+    vi.spyOn(shop.ctx.clock, 'now').mockReturnValue(shop.ctx.clock.now())
+    const draws = vi.spyOn(crypto, 'randomInt').mockImplementation(() => 424242)
+    try {
+      expect((await transfer(first.token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 10 })).code).toBe(0)
+      draws.mockImplementationOnce(() => 424242).mockImplementationOnce(() => 737373)
+      expect((await transfer(second.token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 10 })).code).toBe(0)
+    } finally {
+      vi.restoreAllMocks()
+    }
+    const numbersOf = (memberId: number) =>
+      db().prepare("SELECT DISTINCT source_no AS n FROM account_logs WHERE member_id = ? AND category = 'ACCOUNT_TRANSFER'").all(memberId) as Array<{ n: string }>
+    const [one] = numbersOf(first.id)
+    const [other] = numbersOf(second.id)
+    expect(one.n).toMatch(/^T\d{14}424242$/)
+    expect(other.n).toMatch(/^T\d{14}737373$/)
   })
 })

@@ -240,7 +240,7 @@ export function submitTransfer(db: Db, memberId: number, body: Body, now: number
   const later = ARRIVES_LATER_FROM.includes(from)
   moneyTransaction(db, () => {
     settleArrivedTransfers(db, memberId, now)
-    const sourceNo = transferNumber(now)
+    const sourceNo = transferNumber(db, now)
     bookMovement(db, {
       memberId,
       accountType: from,

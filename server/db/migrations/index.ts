@@ -3,5 +3,6 @@ import type { Migration } from '../migrate'
 import { initialTables } from './001-initial-tables'
 import { welcomeCreditInTheLedger } from './002-welcome-credit-in-the-ledger'
 import { loginLimitsNoncesPrivatePictures } from './003-login-limits-nonces-private-pictures'
+import { uniqueTransferNumbers } from './004-unique-transfer-numbers'
 
-export const MIGRATIONS: readonly Migration[] = [initialTables, welcomeCreditInTheLedger, loginLimitsNoncesPrivatePictures]
+export const MIGRATIONS: readonly Migration[] = [initialTables, welcomeCreditInTheLedger, loginLimitsNoncesPrivatePictures, uniqueTransferNumbers]
