@@ -3,16 +3,17 @@ import { productOf, shopOf } from '../../server/api/catalog-operator'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
   expectToast,
-  launchBrowser,
+  closeShopAndBrowser,
   memberWithAddress,
   operate as operateOn,
   pickPictures,
+  receivedOrder as receivedOrderOf,
   recordCalls,
   topScreen as visible,
   shot,
   shownOf,
   shows,
-  startShop,
+  openShopAndBrowser,
   storedPictures,
   textOf,
   textsOf as texts,
@@ -22,34 +23,20 @@ import {
 } from './harness'
 import { afterRecord } from '../../server/api/order-after'
 import { openMemberByPhone } from '../../server/core/members'
-import { balanceOf, demoSkus, payOrder, placedOrder, type Sku } from '../fixtures'
+import { balanceOf, demoSkus, placedOrder, type Sku } from '../fixtures'
 import { drawPng } from './pictures'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 let phoneSerial = 0
 const member = () => memberWithAddress(shop, browser, `1380000${String(++phoneSerial).padStart(4, '0')}`)
 const operate = (action: string, number: string, options: Record<string, unknown> = {}) => operateOn(shop, action, number, options)
 
-/** An order paid by WeChat Pay, shipped and received: it waits for its review, and after-sales are open. */
-async function receivedOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1) {
-  const order = await placedOrder(shop, who, skus, num)
-  await payOrder(shop, who.token, order.id, 21)
-  expect(await operate('ship', order.number)).toMatchObject({ orderStatus: 33 })
-  expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
-  return order
-}
+const receivedOrder = (who: { token: string; addressId: number }, skus: Sku[], num = 1) => receivedOrderOf(shop, who, skus, num)
 
 /** A received order whose wait for the review has ended: completed, with after-sales still open. */
 async function completedOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1) {

@@ -11,7 +11,7 @@ import { DAY_MS } from '../../server/core/time'
 import { addAddress, memberDetail, verifiedCard } from '../fixtures'
 import {
   answerQuestion,
-  launchBrowser,
+  closeShopAndBrowser,
   loginAs,
   phoneContext,
   phonePage,
@@ -20,7 +20,7 @@ import {
   recordCalls,
   shot,
   stackRoutes,
-  startShop,
+  openShopAndBrowser,
   tabBar,
   textOf,
   textsOf,
@@ -34,15 +34,8 @@ import { drawPng } from './pictures'
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 /** Two orders awaiting payment, made through the ordering API as the confirmation screen makes them. */
 async function orderTwice(token: string): Promise<void> {

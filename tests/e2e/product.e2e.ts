@@ -1,20 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { goodsOf, productNamed, reviewsOf, type SkuState } from '../../server/api/catalog-operator'
-import { loginAs, launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, textOf, textsOf, toastNow, toastText, topRoute, topScreen, type Shop } from './harness'
+import {
+  loginAs,
+  closeShopAndBrowser,
+  phoneContext,
+  phonePage,
+  shot,
+  stackRoutes,
+  openShopAndBrowser,
+  textOf,
+  textsOf,
+  toastNow,
+  toastText,
+  topRoute,
+  topScreen,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const productId = (name: string) => productNamed(shop.ctx.db, name)!.id
 const skusOf = (name: string) => productNamed(shop.ctx.db, name)!.skus

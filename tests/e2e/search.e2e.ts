@@ -2,20 +2,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { addProductReview, categoryNamed, goodsOf, productNamed, reviewsOf, shopNamed, type ProductRecord } from '../../server/api/catalog-operator'
 import { beijingTimeText } from '../../server/core/time'
-import { launchBrowser, phoneContext, phonePage, recordCalls, scrollToEnd, shot, startShop, textOf, textsOf, toastNow, topRoute, topScreen, type Shop } from './harness'
+import {
+  closeShopAndBrowser,
+  phoneContext,
+  phonePage,
+  recordCalls,
+  scrollToEnd,
+  shot,
+  openShopAndBrowser,
+  textOf,
+  textsOf,
+  toastNow,
+  topRoute,
+  topScreen,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const screen = topScreen
 /** The product cards on screen: links headed by the product's name. */
