@@ -106,7 +106,7 @@ describe('the commission rule', () => {
     ['12345', '*2345'],
     ['1234', '1234'],
     ['', ''],
-  ])('masks the phone %s as %s', (phone, masked) => {
+  ])('masks the phone %j as %j', (phone, masked) => {
     expect(maskPhone(phone)).toBe(masked)
   })
 })
