@@ -4,9 +4,9 @@
  * transaction as what the call does, so after a crash or a restart a replayed
  * call either finds its nonce used (its effect landed) or neither landed.
  */
+import { query, run } from '../db/query'
 import type { Db } from './db'
 import { SIGNATURE_WINDOW_MS, type NonceBook } from './signature'
-
 
 /** A timestamp may be a window ahead of the clock, and its call is accepted up to a window after it. */
 const KEEP_MS = 2 * SIGNATURE_WINDOW_MS
@@ -19,16 +19,22 @@ export class NonceStore implements NonceBook {
 
   take(appId: string, nonce: string, now: number): boolean {
     if (now - this.prunedAt >= PRUNE_EVERY_MS) {
-      this.db.prepare('DELETE FROM used_nonces WHERE expires_at <= ?').run(now)
+      run(this.db, query.deleteFrom('used_nonces').where('expires_at', '<=', now))
       this.prunedAt = now
     }
     // An expired row that pruning has not reached yet is taken over.
-    const taken = this.db
-      .prepare(
-        `INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (app_id, nonce) DO UPDATE SET expires_at = excluded.expires_at WHERE used_nonces.expires_at <= ?`,
-      )
-      .run(appId, nonce, now + KEEP_MS, now)
+    const taken = run(
+      this.db,
+      query
+        .insertInto('used_nonces')
+        .values({ app_id: appId, nonce, expires_at: now + KEEP_MS })
+        .onConflict((oc) =>
+          oc
+            .columns(['app_id', 'nonce'])
+            .doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') }))
+            .where('used_nonces.expires_at', '<=', now),
+        ),
+    )
     return taken.changes > 0
   }
 }
