@@ -4,6 +4,7 @@
  * handler runs (after the signature and the login), refuses the first wrong
  * one with the texts of `core/input`, and hands the handler the values typed.
  */
+import { Refusal } from './envelope'
 import { cents, dayPeriod, int, list, paging, text, type Body, type DayPeriod, type IntRule, type TextRule } from './input'
 
 /** One entry of a route's input: how it is read from the body (refusing what does not fit) and what it becomes. */
@@ -31,11 +32,25 @@ export const yuanAmount = (label?: string): Field<number> => ({ read: (body, key
 /** A list, as sent; absent is empty. Its entries are the service's to check. */
 export const anyList = <T = unknown>(label?: string): Field<T[]> => ({ read: (body, key) => list<T>(body, key, label ?? key) })
 
-/** `page` and `limit` of a paged call (the entry's own key is not read). */
-export const pageOf: Field<ReturnType<typeof paging>> = { read: (body) => paging(body) }
+/** A text that must not be empty, refused with `refusal` when it is. */
+export function filledText(refusal: string, rule: Omit<TextRule, 'fallback'> = {}): Field<string> {
+  return {
+    read(body, key) {
+      const value = text(body, key, { ...rule, fallback: '' })
+      if (!value) throw new Refusal(refusal)
+      return value
+    },
+  }
+}
 
-/** `startDate` and `endDate` as a span of Beijing days (the entry's own key is not read). */
-export const periodOf: Field<DayPeriod> = { read: (body) => dayPeriod(body) }
+/** A field read from the whole body by a reader of its own: one that reads several keys, or an area's own check (the entry's key is not read). */
+export const fromBody = <T>(read: (body: Body) => T): Field<T> => ({ read: (body) => read(body) })
+
+/** `page` and `limit` of a paged call. */
+export const pageOf: Field<ReturnType<typeof paging>> = fromBody(paging)
+
+/** `startDate` and `endDate` as a span of Beijing days. */
+export const periodOf: Field<DayPeriod> = fromBody(dayPeriod)
 
 /** Reads the body by the schema, field by field in its order; the first refusal stops it. */
 export function readInput<S extends InputSchema>(schema: S, body: Body): InputOf<S> {
