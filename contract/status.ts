@@ -76,10 +76,9 @@ export const WithdrawalStatus = {
 } as const
 export type WithdrawalStatus = CodeOf<typeof WithdrawalStatus>
 
-/** 21 to 29 are all WeChat Pay. */
+/** 21 to 29 are all WeChat Pay; each side carries a type out through its pay provider. */
 export const PayType = { Balance: 1, Wechat: 21, WechatH5: 22 } as const
 export type PayType = CodeOf<typeof PayType>
-export const isWechatPay = (type: number): boolean => type >= 21 && type <= 29
 
 /** A payment's state, as the result polling reads it. */
 export const PaymentStatus = { Waiting: 1, Paid: 2, Failed: 3, Cancelled: 4, Closed: 5 } as const

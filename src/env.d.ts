@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_FILE_HOST?: string
   readonly VITE_PAY_SANDBOX?: string
   readonly VITE_DEV_SCREENS?: string
+  readonly VITE_SHOP_TIMEZONE?: string
 }
 
 interface ImportMeta {

@@ -1,30 +1,8 @@
+import type { CartLine, CartShop } from '@contract'
 import { apiCall } from '@/common/utils/request'
 import { amount, flag, id, list, optional, record, required, text, whole, type Readable } from './decode'
 
-/** One cart line: a specification of a product with its quantity. */
-export interface CartLine {
-  cartId: number
-  shopId: number
-  productId: number
-  skuId: number
-  productPic: string
-  productName: string
-  skuAttrInfo: string
-  /** Unit price in yuan. */
-  retailPrice: number
-  num: number
-  skuStockNum: number
-  /** 1: the line can no longer be bought (off sale, out of stock). */
-  useDisabled: number
-  /** 1: ticked. The backend sends a first value; afterwards it changes on the phone only. */
-  checked: number
-}
-
-export interface CartShop {
-  shopId: number
-  shopName: string
-  productList: CartLine[]
-}
+export type { CartLine, CartShop } from '@contract'
 
 export interface CartRecord {
   shopList?: CartShop[]

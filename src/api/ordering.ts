@@ -1,7 +1,8 @@
+import type { PricedLine, PricedShop, PriceResult } from '@contract'
 import { apiCall } from '@/common/utils/request'
 import { addressOrNull, type Address } from './address'
 import { goodsLineFields } from './cart'
-import { amount, id, list, optional, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, id, list, listEntries, optional, record, required, text, whole, type Decoder, type Readable } from './decode'
 
 /** A product to order: from buy-now `productId`, `skuId` and `num`; from the cart also `cartId` and `shopId`. */
 export interface OrderingLine {
@@ -12,39 +13,7 @@ export interface OrderingLine {
   num: number
 }
 
-export interface PricedLine {
-  cartId: number
-  shopId: number
-  productId: number
-  skuId: number
-  productPic: string
-  productName: string
-  skuAttrInfo: string
-  /** Unit price in yuan. */
-  retailPrice: number
-  num: number
-  /** The line's amount. */
-  productPrice: number
-}
-
-export interface PricedShop {
-  shopId: number
-  shopName: string
-  productList: PricedLine[]
-  productPrice: number
-  postagePrice: number
-  remark: string
-}
-
-export interface PriceResult {
-  shopList: PricedShop[]
-  productPrice: number
-  postagePrice: number
-  /** The amount payable. */
-  totalPrice: number
-  /** Sent back as `totalPrice` on submit. */
-  payPrice: number
-}
+export type { PricedLine, PricedShop, PriceResult } from '@contract'
 
 const pricedLine: Readable<PricedLine> = record({ ...goodsLineFields, cartId: id, productPrice: required(amount) })
 
@@ -80,6 +49,32 @@ export const orderingInfo = apiCall(
   }>,
 )
 
-export const orderingPrice = apiCall('/business/mall/ordering/price', options, record({ priceResult: record(priceFields) satisfies Decoder<PriceResult> }))
+/** A price answer: the result read for the screen, and its shop list exactly as the backend sent it, which the submit sends back. */
+export interface PriceAnswer<R> {
+  priceResult?: R
+  sentShopList: unknown[]
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+export function priceAnswer<R>(result: Decoder<R | undefined>): Decoder<PriceAnswer<R>> {
+  const read = record({ priceResult: result })
+  return (data, at) => {
+    const sent = isObject(data) && isObject(data.priceResult) ? data.priceResult.shopList : undefined
+    return { ...read(data, at), sentShopList: listEntries(sent) ?? [] }
+  }
+}
+
+/**
+ * The shop list to submit: the groups as the backend priced them, each with
+ * the remark entered for it (the shop groups shown are the sent ones that are
+ * records, in the same order).
+ */
+export function remarkedShopList(sent: readonly unknown[], shown: ReadonlyArray<{ remark: string }>): unknown[] {
+  let at = 0
+  return sent.map((shop) => (isObject(shop) ? { ...shop, remark: shown[at++]?.remark ?? '' } : shop))
+}
+
+export const orderingPrice = apiCall('/business/mall/ordering/price', options, priceAnswer(record(priceFields) satisfies Decoder<PriceResult>))
 
 export const orderingSubmit = apiCall('/business/mall/ordering/submit', options, record({ orderId: id, orderIds: optional(list(id)) }))

@@ -1,10 +1,11 @@
+import type { VipPriceResult } from '@contract'
 /** The member's side of the VIP mall: ordering a VIP product, and the VIP centre. */
 import { apiCall } from '@/common/utils/request'
 import { addressOrNull } from './address'
 import { amount, id, list, optional, record, type Readable } from './decode'
 import { banner, type Banner } from './mall'
 import { checkinInfo, vipInfo, type CheckinInfo, type VipInfo } from './member'
-import { priceFields, type PriceResult, type PricedShop } from './ordering'
+import { priceAnswer, priceFields } from './ordering'
 import { vipProduct, type VipProduct } from './vip'
 
 /** One piece of a VIP product, as VIP order confirmation is given it. */
@@ -14,12 +15,7 @@ export interface VipOrderingLine {
   num: number
 }
 
-export interface VipPriceResult extends Omit<PriceResult, 'shopList'> {
-  shopList: PricedShop[]
-  discountPrice: number
-  /** The random reduction on ordering. */
-  reducePrice: number
-}
+export type { VipPriceResult } from '@contract'
 
 const orderingOptions = { checkLogin: true, isShowSuccessToast: false }
 
@@ -27,7 +23,7 @@ export const vipOrderingInfo = apiCall('/business/vip/mall/ordering/info', order
 
 const vipPriceResult: Readable<VipPriceResult> = record({ ...priceFields, discountPrice: amount, reducePrice: amount })
 
-export const vipOrderingPrice = apiCall('/business/vip/mall/ordering/price', orderingOptions, record({ priceResult: optional(vipPriceResult) }))
+export const vipOrderingPrice = apiCall('/business/vip/mall/ordering/price', orderingOptions, priceAnswer(optional(vipPriceResult)))
 
 export const vipOrderingSubmit = apiCall('/business/vip/mall/ordering/submit', orderingOptions, record({ orderIds: list(id) }))
 

@@ -23,6 +23,19 @@ export function keptData(depth: number, url: string): unknown[] | undefined {
   return kept && kept.url === url && Array.isArray(kept.args) ? kept.args : undefined
 }
 
+/** What a screen keeps of its own input (the member's choices) with its entry, beside the message its opener handed it. */
+const stateKeyOf = (depth: number) => `zuli_page_state_${depth}`
+
+export function keepState(depth: number, url: string, state: unknown): void {
+  setSessionStorage(stateKeyOf(depth), { url, args: [state] } satisfies Kept)
+}
+
+export function keptState(depth: number, url: string): unknown {
+  const kept = getSessionStorage<Kept>(stateKeyOf(depth))
+  return kept && kept.url === url && Array.isArray(kept.args) ? kept.args[0] : undefined
+}
+
 export function dropData(depth: number): void {
   removeSessionStorage(keyOf(depth))
+  removeSessionStorage(stateKeyOf(depth))
 }

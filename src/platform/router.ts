@@ -10,7 +10,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { EventChannel } from './event-channel'
 import type { HistoryAdapter, HistoryEntry } from './history'
-import { dropData, keepData, keptData } from './kept-data'
+import { dropData, keepData, keepState, keptData, keptState } from './kept-data'
 import { createLogger } from './log'
 
 const logger = createLogger()
@@ -197,12 +197,14 @@ export function createRouter(options: RouterOptions) {
     return { eventChannel: page.channel }
   }
 
-  async function redirectTo(url: string): Promise<void> {
+  /** Replaces the top screen; `data` is handed to the new one as its "data" message, kept with its entry like a pushed screen's. */
+  async function redirectTo(url: string, opts: { data?: unknown } = {}): Promise<void> {
     const parsed = resolveRoute(url)
     if (!parsed) throw new PageNotFoundError(url)
     const current = top()
     if (current) unload(current)
     const page = createInstance(parsed, new EventChannel(), depthOf(Math.max(0, stack.length - 1)))
+    if (opts.data !== undefined) page.channel.emit('data', opts.data)
     if (current) stack.splice(stack.length - 1, 1, page)
     else stack.push(page)
     history?.replace({ depth: depthOf(stack.length - 1), url: page.url })
@@ -290,6 +292,12 @@ export function createRouter(options: RouterOptions) {
     dispatch,
     onPageNotFound,
     retryLoad: fetchComponent,
+    /** Keeps what the member chose on a screen with its entry, so that a reload of the entry finds it again. */
+    keepPageState: (page: PageInstance, state: unknown) => {
+      if (!page.unloaded && depths.has(page)) keepState(depths.get(page)!, page.url, state)
+    },
+    /** What the screen kept with its entry before a reload. */
+    keptPageState: (page: PageInstance): unknown => (depths.has(page) ? keptState(depths.get(page)!, page.url) : undefined),
     getCurrentPages: (): PageInstance[] => [...stack],
     hasRoute: (url: string) => Boolean(options.routes[parsePageUrl(url).route]),
   }
@@ -309,8 +317,10 @@ export function useRouter(): Router {
 }
 
 export const navigateTo = (url: string, opts?: NavigateOptions) => useRouter().navigateTo(url, opts)
-export const redirectTo = (url: string) => useRouter().redirectTo(url)
+export const redirectTo = (url: string, opts?: { data?: unknown }) => useRouter().redirectTo(url, opts)
 export const reLaunch = (url: string) => useRouter().reLaunch(url)
 export const navigateBack = (delta = 1) => useRouter().navigateBack(delta)
 export const getCurrentPages = () => useRouter().getCurrentPages()
+export const keepPageState = (page: PageInstance, state: unknown) => useRouter().keepPageState(page, state)
+export const keptPageState = (page: PageInstance) => useRouter().keptPageState(page)
 export const onPageNotFound = (handler: PageNotFoundHandler) => useRouter().onPageNotFound(handler)

@@ -4,13 +4,14 @@
  * screen can ask the backend whether what it waits for has happened meanwhile.
  *
  *   const timer = countdownTimer({ onInterval: () => requery() })
- *   timer.startTask(order.lastPayTime)   // "2026-05-01 12:00:00", local time
+ *   timer.startTask(order.lastPayTime)   // "2026-05-01 12:00:00", the shop's time
  *   {{ timer.text }}                     // "05:09", "01:00:00"; empty once stopped
  *
  * Made in a screen's setup, the timer stops when the screen goes.
  */
 import { getCurrentInstance, inject, onBeforeUnmount, reactive } from 'vue'
 import { countdownParts, type CountdownParts } from '@/common/utils/countdown'
+import { readShopTime } from '@/common/utils/shop-time'
 import { createLogger } from '@/platform/log'
 import { onUnload, PAGE_KEY } from '@/platform/page'
 
@@ -29,6 +30,8 @@ export interface CountdownTimer {
   readonly text: string
   /** The last split. */
   readonly duration: CountdownParts
+  /** The countdown ran out (and has not been started or stopped since). */
+  readonly ended: boolean
   /** Stops a running countdown, then counts down to `end` when one is given. */
   startTask(end?: Date | number | string | null): void
   stopTask(): void
@@ -36,22 +39,14 @@ export interface CountdownTimer {
 
 const stoppedParts = (): CountdownParts => countdownParts(0, 0)
 
-/** A date-time text "2026-05-01 12:00:00" (or a date alone) read as local time. */
-const DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
-
+/** A deadline as a moment: a date, milliseconds, or a backend date-time text in the shop's timezone. */
 export function readDeadline(end: Date | number | string | null | undefined): number | null {
   if (end === null || end === undefined || end === '') return null
   if (end instanceof Date || typeof end === 'number') {
     const ms = Number(end)
     return Number.isFinite(ms) ? ms : null
   }
-  const m = DATE_TIME.exec(String(end).trim())
-  if (!m) return null
-  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = m.slice(1).map((part) => (part === undefined ? undefined : Number(part)))
-  const date = new Date(year!, month! - 1, day!, hours, minutes, seconds)
-  // new Date rolls over a 2026-02-30 into March: such a text is no date.
-  if (date.getMonth() !== month! - 1 || date.getDate() !== day) return null
-  return date.getTime()
+  return readShopTime(String(end))
 }
 
 /** The display text of a split with time left: hours only when there are any. */
@@ -70,7 +65,7 @@ export function countdownTimer(options: CountdownTimerOptions = {}): CountdownTi
   /** Changes with every start and stop, so a tick of an older task ends quietly. */
   let task = 0
 
-  const state = reactive({ text: '', duration: stoppedParts() })
+  const state = reactive({ text: '', duration: stoppedParts(), ended: false })
 
   function stopTask(): void {
     task++
@@ -78,6 +73,7 @@ export function countdownTimer(options: CountdownTimerOptions = {}): CountdownTi
     interval = undefined
     state.text = ''
     state.duration = stoppedParts()
+    state.ended = false
   }
 
   function tick(deadline: number, ownTask: number): void {
@@ -93,8 +89,10 @@ export function countdownTimer(options: CountdownTimerOptions = {}): CountdownTi
       // The listener may have stopped or restarted the countdown.
       if (ownTask !== task) return
     }
-    if (parts.diff <= 0) stopTask()
-    else state.text = countdownText(parts)
+    if (parts.diff <= 0) {
+      stopTask()
+      state.ended = true
+    } else state.text = countdownText(parts)
   }
 
   function startTask(end?: Date | number | string | null): void {

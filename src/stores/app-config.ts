@@ -13,6 +13,8 @@ export interface AppConfig {
   readonly maxUploadSize: number
   readonly fileHost: string
   readonly paySandbox: boolean
+  /** The timezone in which the backend writes its date-times. */
+  readonly shopTimeZone: string
 }
 
 const env = import.meta.env
@@ -38,4 +40,5 @@ export const appConfig: AppConfig = Object.freeze({
   maxUploadSize: wholeNumber(env.VITE_MAX_UPLOAD_SIZE, 10240),
   fileHost: env.VITE_FILE_HOST || env.VITE_BASE_PATH || pageOrigin(),
   paySandbox: env.VITE_PAY_SANDBOX === '1',
+  shopTimeZone: env.VITE_SHOP_TIMEZONE || 'Asia/Shanghai',
 })

@@ -94,8 +94,7 @@ describe('orders', () => {
     await page.waitForTimeout(700)
     await shot(page, 'order-details-unpaid')
     await bottomButton(page, '立即支付').click()
-    // Of the two WeChat rows, which read the same, the first pays in the app.
-    await payPopup(page).getByRole('radio', { name: '微信支付' }).first().click()
+    await payPopup(page).getByRole('radio', { name: '微信支付', exact: true }).click()
     await payPopup(page)
       .getByRole('button', { name: /^立即支付/ })
       .click()

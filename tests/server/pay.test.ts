@@ -290,6 +290,22 @@ describe('WeChat payments', () => {
   })
 })
 
+describe('a pay type no provider carries out', () => {
+  it('stays closed and cannot be signed even when the operator opens it', async () => {
+    const { token } = shop.member('13400000053')
+    const { orderId } = await unpaidOrder(token, [[goods[0], 1]])
+    changePayType(shop.ctx.db, 22, { disabled: false })
+    try {
+      const typeList = (await shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 25.5 }, token)).data.typeList
+      expect(typeList.find((t: any) => t.type === 22)).toMatchObject({ name: '微信H5支付（暂未开通）', isDisabled: 1 })
+      expect(await sign(token, orderId, 22)).toMatchObject({ code: 1, msg: '该支付方式暂不可用' })
+      expect(paymentsOfMember(shop.ctx.db, shop.member('13400000053').id)).toEqual([])
+    } finally {
+      changePayType(shop.ctx.db, 22, { disabled: true })
+    }
+  })
+})
+
 describe('paying is the member’s own business', () => {
   it("refuses another member's order and payment number, a closed type and an unknown one", async () => {
     const owner = shop.member('13400000051')

@@ -219,14 +219,57 @@ describe('commitOrder', () => {
     const { backend } = await openScreen(url, {
       '/business/mall/ordering/price': [ok(priced(5))],
       '/business/pay/type': [ok({ typeList: [{ type: 1, isDisabled: 0, payAmount: 5, balance: 100 }] }), ok({ typeList: [{ type: 1, isDisabled: 0, payAmount: 5, balance: 100 }] })],
-      '/business/mall/ordering/submit': [{ body: { code: 1, msg: '订单金额已变化，请重新确认订单', data: null } }, ok({ orderId: 3 })],
+      '/business/mall/ordering/submit': [{ body: { code: 1, msg: '库存不足', data: null } }, ok({ orderId: 3 })],
     })
     await payWithBalance()
-    expect(overlay).toMatchObject({ kind: 'toast', text: '订单金额已变化，请重新确认订单' })
+    expect(overlay).toMatchObject({ kind: 'toast', text: '库存不足' })
     expect(payOrder).not.toHaveBeenCalled()
+    expect(sentTo(backend, '/business/mall/ordering/price')).toHaveLength(1)
     vi.mocked(payOrder).mockResolvedValue(true)
     await payWithBalance()
     expect(sentTo(backend, '/business/mall/ordering/submit')).toHaveLength(2)
     expect(payOrder).toHaveBeenCalledWith({ payType: 1, id: 3 })
+  })
+
+  it('prices the order again when the backend says its amount has changed, and submits the new amounts on the next tap', async () => {
+    const url = jsonPageUrl('/pages/mall/commitOrder', { productList: BUY_NOW, shipMode: 1 }) + '&addressId=5'
+    const balance = (payAmount: number) => ok({ typeList: [{ type: 1, isDisabled: 0, payAmount, balance: 100 }] })
+    const { backend } = await openScreen(url, {
+      '/business/mall/ordering/price': [ok(priced(5)), ok(priced(6.5))],
+      '/business/pay/type': [balance(5), balance(6.5)],
+      '/business/mall/ordering/submit': [{ body: { code: 1, msg: '订单金额已变化，请重新确认订单', data: null } }, ok({ orderId: 3 })],
+    })
+    await payWithBalance()
+    expect(sentTo(backend, '/business/mall/ordering/price')).toHaveLength(2)
+    expect(overlay).toMatchObject({ kind: 'toast', text: '订单金额已变化，请重新确认订单' })
+    expect(text('.commit-sum__payable')).toBe('¥6.5')
+    expect(payOrder).not.toHaveBeenCalled()
+    vi.mocked(payOrder).mockResolvedValue(true)
+    await payWithBalance()
+    expect(sentTo(backend, '/business/pay/type')[1]).toEqual({ businessType: 'ordinaryMall', payPrice: 6.5 })
+    expect(sentTo(backend, '/business/mall/ordering/submit')[1]).toMatchObject({ totalPrice: 6.5, payPrice: 6.5 })
+  })
+
+  it('submits the priced shop groups as the backend sent them, with the remarks entered', async () => {
+    const url = jsonPageUrl('/pages/mall/commitOrder', { productList: BUY_NOW, shipMode: 1 }) + '&addressId=5'
+    const answer = priced(5)
+    // A long text id, a field the screen does not read, and a line whose price cannot be read.
+    const shop = { ...answer.priceResult.shopList[0], shopId: '1790000000000000001', couponCode: 'X1', remark: undefined }
+    shop.productList = [...shop.productList, { ...shop.productList[0], skuId: 101, retailPrice: 'n/a' as unknown as number }]
+    const { backend } = await openScreen(url, {
+      '/business/mall/ordering/price': [ok({ priceResult: { ...answer.priceResult, shopList: [shop] } })],
+      '/business/pay/type': [ok({ typeList: [{ type: 1, isDisabled: 0, payAmount: 5, balance: 100 }] })],
+      '/business/mall/ordering/submit': [ok({ orderId: 9 })],
+    })
+    qa('.commit-shop__remark')[0].click()
+    await settle()
+    const field = document.querySelector<HTMLTextAreaElement>('.popup-remark textarea')!
+    field.value = '放门口'
+    field.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLElement>('.popup-remark__confirm')!.click()
+    await settle()
+    vi.mocked(payOrder).mockResolvedValue(false)
+    await payWithBalance()
+    expect(sentTo(backend, '/business/mall/ordering/submit')[0].shopList).toEqual([{ ...shop, remark: '放门口' }])
   })
 })

@@ -184,11 +184,29 @@ describe('orderDetails: the pay countdown', () => {
     ])
   })
 
-  it('with the deadline past and the order still unpaid, shows "--:--" and asks no more', async () => {
+  it('with the deadline past and the order still unpaid, shows it closed, offers no payment and asks no more', async () => {
     const { backend } = await openDetails('id=42', { [DETAIL]: [ok(order({ lastPayTime: localText(-5) })), ok(order({ lastPayTime: localText(-5) }))] })
-    expect(text('.order-details__explain span')).toBe('请在--:--内支付订单')
+    expect(text('.order-details__status')).toBe('支付已超时')
+    expect(text('.order-details__explain span')).toBe('超时未支付，订单已关闭。')
+    expect(q('.order-details__header-pay')).toBeNull()
+    expect(document.body.textContent).not.toContain('立即支付')
     await settle(10_000)
     expect(sentTo(backend, DETAIL)).toHaveLength(2)
+  })
+
+  it('tells a screen reader politely, once a minute, how many of the last minutes are left, and when the time has run out', async () => {
+    const still = ok(order({ lastPayTime: localText(301) }))
+    const { backend } = await openDetails('id=42', { [DETAIL]: [still, ...Array.from({ length: 110 }, () => still)] })
+    const notice = () => document.querySelector('[data-pay-notice]')!
+    expect(notice().getAttribute('aria-live')).toBe('polite')
+    const heardTexts: string[] = [notice().textContent!]
+    for (let s = 0; s < 305; s++) {
+      await settle(1000)
+      if (notice().textContent !== heardTexts.at(-1)) heardTexts.push(notice().textContent!)
+    }
+    expect(heardTexts).toEqual(['', '支付剩余不到5分钟', '支付剩余不到4分钟', '支付剩余不到3分钟', '支付剩余不到2分钟', '支付剩余不到1分钟', '超时未支付，订单已关闭。'])
+    expect(text('.order-details__status')).toBe('支付已超时')
+    expect(sentTo(backend, DETAIL).length).toBeGreaterThan(90)
   })
 
   it('pays from the header and loads the paid order', async () => {
@@ -221,11 +239,20 @@ describe('orderDetails: launch types', () => {
     expect(sentTo(backend, '/business/member/order/receipt')).toEqual([])
   })
 
-  it('type 1 opens the pay types even when the order is no longer unpaid', async () => {
-    const { backend } = await openDetails('id=42&type=1', {
-      [DETAIL]: [ok(order({ orderStatus: 31, payNo: 'P1' }))],
-      '/business/pay/type': [ok({ typeList: [] })],
-    })
+  it.each([
+    ['1', 'paid', order({ orderStatus: 31, payNo: 'P1' })],
+    ['2', 'paid', order({ orderStatus: 31, payNo: 'P1' })],
+    ['1', 'cancelled', order({ orderStatus: 100, cancelType: 1 })],
+    ['1', 'out of time', order({ lastPayTime: localText(-5) })],
+  ])('type %s pays nothing for an order that is %s (a reload after paying)', async (type, _case, record) => {
+    const { backend } = await openDetails(`id=42&type=${type}`, { [DETAIL]: [ok(record), ok(record)], '/business/pay/type': [ok({ typeList: [] })] })
+    await settle(1000)
+    expect(sentTo(backend, '/business/pay/type')).toEqual([])
+    expect(payOrder).not.toHaveBeenCalled()
+  })
+
+  it('type 1 opens the pay types of an order waiting for payment', async () => {
+    const { backend } = await openDetails('id=42&type=1', { [DETAIL]: [ok(order())], '/business/pay/type': [ok({ typeList: [] })] })
     await settle(500)
     expect(sentTo(backend, '/business/pay/type')).toHaveLength(1)
   })

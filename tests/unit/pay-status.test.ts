@@ -23,16 +23,23 @@ const paid = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-async function openScreen(query: string, details: ScriptedAnswer[], options: { alone?: boolean; payTypes?: ScriptedAnswer[] } = {}) {
+async function openScreen(query: string, details: ScriptedAnswer[], options: { alone?: boolean; payTypes?: ScriptedAnswer[]; handOver?: unknown } = {}) {
   const backend = scriptBackend({ '/business/member/order/detail': details, '/business/pay/type': options.payTypes ?? [] })
   const { router } = freshRouter({
     'pages/entry/index': async () => Screen,
     'pages/pay/payStatus': () => import('@/pages/pay/payStatus.vue'),
     'pages/member/orders/orderDetails': async () => Screen,
+    'pages/member/orders/orderList': async () => Screen,
+    'pages/mall/commitOrder': async () => Screen,
   })
   mount(App, { attachTo: document.body })
   if (options.alone) await router.start('/pages/pay/payStatus?' + query)
-  else {
+  else if (options.handOver) {
+    // As order confirmation hands over: it replaces itself with the result.
+    await router.start('/pages/entry/index')
+    await router.navigateTo('/pages/mall/commitOrder')
+    await router.redirectTo('/pages/pay/payStatus?' + query, { data: options.handOver })
+  } else {
     await router.start('/pages/entry/index')
     await router.navigateTo('/pages/pay/payStatus?' + query)
   }
@@ -124,5 +131,33 @@ describe('payStatus', () => {
     expect(urls(router).at(-1)).toBe('/pages/pay/payStatus?id=99')
     await settle(1)
     expect(urls(router)).toEqual(expected)
+  })
+
+  it('leaves 1000 ms after a payment whose reload failed, instead of offering to pay again', async () => {
+    vi.mocked(payOrder).mockResolvedValue(true)
+    const { router } = await openScreen('id=42&type=1', [ok(UNPAID), { body: { code: 1, msg: '网络繁忙', data: null } }])
+    await settle(500)
+    expect(payOrder).toHaveBeenCalledTimes(1)
+    expect(overlay).toMatchObject({ kind: 'toast', text: '网络繁忙' })
+    await settle(999)
+    expect(urls(router).at(-1)).toBe('/pages/pay/payStatus?id=42&type=1')
+    await settle(1)
+    expect(urls(router)).toEqual(['/pages/entry/index'])
+  })
+
+  it.each([
+    ['several shops', { payTotal: 686.7, orderCount: 3 }, ['支付总额¥686.7', '订单数量3个订单', '订单金额¥36.8', '支付方式余额支付'], '/pages/member/orders/orderList'],
+    ['one shop', { payTotal: 36.8, orderCount: 1 }, ['订单金额¥36.8', '支付方式余额支付'], '/pages/member/orders/orderDetails?id=42'],
+  ])('shows what one payment for %s cost, also after a reload, and opens the orders from "查看订单"', async (_case, handOver, expected, target) => {
+    const { router, backend } = await openScreen('id=42', [ok(paid()), ok(paid())], { handOver })
+    expect(rows()).toEqual(expected)
+    // A reload of the entry gets the handed-over total again.
+    const entry = router.stack.at(-1)!
+    expect(JSON.parse(sessionStorage.getItem(Object.keys(sessionStorage).find((k) => k.startsWith('zuli_page_data_'))!)!).args).toEqual([handOver])
+    expect(entry.url).toBe('/pages/pay/payStatus?id=42')
+    q('.pay-status__button')!.click()
+    await settle()
+    expect(urls(router)).toEqual(['/pages/entry/index', target])
+    expect(sentTo(backend, '/business/member/order/detail')).toHaveLength(1)
   })
 })

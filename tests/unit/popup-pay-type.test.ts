@@ -6,14 +6,14 @@ import { overlay } from '@/platform/ui'
 import { flush, freshStores, scriptBackend } from './helpers'
 
 const answer = (typeList: unknown[]) => ({ body: { code: 0, msg: '', data: { typeList } } })
-const BALANCE = { type: 1, isDisabled: 0, payAmount: 25.5, feeAmount: 0, balance: 1000 }
-const WECHAT = { type: 21, isDisabled: 0, payAmount: 25.5, feeAmount: 0 }
-const CLOSED = { type: 22, isDisabled: 1, payAmount: 25.5, feeAmount: 0 }
+const BALANCE = { type: 1, name: '余额支付', isDisabled: 0, payAmount: 25.5, feeAmount: 0, balance: 1000 }
+const WECHAT = { type: 21, name: '微信支付', isDisabled: 0, payAmount: 25.5, feeAmount: 0 }
+const CLOSED = { type: 22, name: '微信H5支付（暂未开通）', isDisabled: 1, payAmount: 25.5, feeAmount: 0 }
 
-async function openPopup(typeList: unknown[] | { body: unknown }) {
+async function openPopup(typeList: unknown[] | { body: unknown }, businessType = 'vipMall') {
   const backend = scriptBackend({ '/business/pay/type': [Array.isArray(typeList) ? answer(typeList) : typeList] })
   const wrapper = mount(PopupPayType, { attachTo: document.body })
-  ;(wrapper.vm as unknown as { open(b: string, p: number): void }).open('ordinaryMall', 25.5)
+  ;(wrapper.vm as unknown as { open(b: string, p: number): void }).open(businessType, 25.5)
   for (let i = 0; i < 4; i++) await flush()
   return { wrapper, backend }
 }
@@ -32,10 +32,10 @@ beforeEach(() => {
 describe('popup-pay-type', () => {
   it('asks for the types of the amount, selects the first open one and reports the one chosen', async () => {
     const { wrapper, backend } = await openPopup([BALANCE, WECHAT, CLOSED])
-    expect(backend.sent[0].body).toEqual({ businessType: 'ordinaryMall', payPrice: 25.5 })
+    expect(backend.sent[0].body).toEqual({ businessType: 'vipMall', payPrice: 25.5 })
     expect(isOpen(wrapper)).toBe(true)
     expect(text(document.querySelector('.zuli-popup-header__title'))).toBe('支付方式')
-    expect(rows().map((row) => text(row.querySelector('.popup-pay-type__label')))).toEqual(['余额支付', '微信支付', '微信支付'])
+    expect(rows().map((row) => text(row.querySelector('.popup-pay-type__label')))).toEqual(['余额支付', '微信支付', '微信H5支付（暂未开通）'])
     expect(text(rows()[0].querySelector('.popup-pay-type__tip'))).toBe('VIP商城资产:¥1000')
     expect(checked()).toEqual([true, false, false])
     expect(rows()[2].querySelector('.van-radio--disabled')).not.toBeNull()
@@ -49,7 +49,7 @@ describe('popup-pay-type', () => {
     expect(checked()).toEqual([false, true, false])
     button().click()
     await flush()
-    expect(wrapper.emitted('change')).toEqual([[{ detail: { payType: 21 } }]])
+    expect(wrapper.emitted('change')).toEqual([[{ detail: { payType: 21, payAmount: 25.5 } }]])
     expect(isOpen(wrapper)).toBe(false)
   })
 
@@ -70,9 +70,32 @@ describe('popup-pay-type', () => {
     expect(wrapper.emitted('change')).toBeUndefined()
   })
 
-  it('labels no unknown type', async () => {
-    await openPopup([{ type: 5, isDisabled: 0, payAmount: 1 }, WECHAT])
-    expect(rows().map((row) => text(row.querySelector('.popup-pay-type__label')))).toEqual(['', '微信支付'])
+  it('labels a type by the name the backend gives, else by its provider, and an unknown nameless type not at all', async () => {
+    await openPopup([
+      { type: 5, isDisabled: 0, payAmount: 1 },
+      { ...WECHAT, name: undefined },
+      { ...BALANCE, name: '钱包' },
+    ])
+    expect(rows().map((row) => text(row.querySelector('.popup-pay-type__label')))).toEqual(['', '微信支付', '钱包'])
+    expect(rows().map((row) => row.querySelector('svg, .zuli-icon') !== null)).toEqual([false, true, true])
+  })
+
+  it.each([
+    ['vipMall', 'VIP商城资产:¥1000'],
+    ['ordinaryMall', '可用余额:¥1000'],
+  ])('names the balance of a %s order %s', async (businessType, tip) => {
+    await openPopup([BALANCE, WECHAT], businessType)
+    expect(text(rows()[0].querySelector('.popup-pay-type__tip'))).toBe(tip)
+  })
+
+  it.each([
+    ['short of amount and fee', { balance: 25, payAmount: 25.5, feeAmount: 0.5, isDisabled: 1 }, '可用余额:¥25交易手续费:¥0.5余额不足'],
+    ['covering them exactly', { balance: 25.5, payAmount: 25.5, isDisabled: 0 }, '可用余额:¥25.5'],
+    ['closed by the shop although it covers them', { balance: 30, payAmount: 25.5, isDisabled: 1 }, '可用余额:¥30'],
+  ])('says why a balance %s cannot be chosen', async (_case, fields, tip) => {
+    await openPopup([{ ...BALANCE, ...fields }, WECHAT], 'ordinaryMall')
+    expect(text(rows()[0].querySelector('.popup-pay-type__tip'))).toBe(tip)
+    expect(document.querySelector('.popup-pay-type__row .van-radio')?.getAttribute('aria-describedby')).toBe(rows()[0].querySelector('.popup-pay-type__tip')?.id)
   })
 
   it('stays closed when the types cannot be loaded, the message shown', async () => {

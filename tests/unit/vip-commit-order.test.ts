@@ -226,12 +226,13 @@ describe('VIP order confirmation', () => {
 
   it('lets the member pay again after a refused submit, and tells an answer without an order apart', async () => {
     const { backend } = await openScreen(orderUrl([2]), {
-      '/business/vip/mall/ordering/price': [priced()],
+      '/business/vip/mall/ordering/price': [priced(), priced()],
       '/business/pay/type': [BALANCE, BALANCE, BALANCE],
       '/business/vip/mall/ordering/submit': [refused('订单金额已变化，请重新确认订单'), ok({ orderIds: [] }), ok({ orderIds: [44] })],
     })
     await payWithBalance()
     expect(overlay).toMatchObject({ kind: 'toast', text: '订单金额已变化，请重新确认订单' })
+    expect(sentTo(backend, '/business/vip/mall/ordering/price')).toHaveLength(2)
     await payWithBalance()
     expect(overlay).toMatchObject({ kind: 'toast', text: '订单提交失败，请在订单列表查看' })
     expect(payOrder).not.toHaveBeenCalled()

@@ -3,6 +3,7 @@
  * listed. A line whose SKU went off sale or out of stock stays in the cart and
  * is marked `useDisabled`.
  */
+import { InputLimits, type CartResult, type CartShop } from '../../../contract'
 import { parseJsonList } from '../../core/input'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
@@ -11,7 +12,6 @@ import { readSku } from '../catalog'
 import { cartRows, countLines, deleteLine, insertLine, lineOfSku, productForCart, setLineQuantity } from './repository'
 
 /** The number box of the cart goes no higher. */
-export const MAX_LINE_QUANTITY = 99
 
 export const OPERATE_ADD = 1
 export const OPERATE_SET = 2
@@ -44,7 +44,7 @@ function offerOf(db: Db, skuId: number): Offer | null {
 function checkQuantity(total: number, stock: number): void {
   if (stock <= 0) throw new Refusal('该商品已售罄')
   if (total > stock) throw new Refusal(`库存不足，最多可购买${stock}件`)
-  if (total > MAX_LINE_QUANTITY) throw new Refusal(`该商品最多购买${MAX_LINE_QUANTITY}件`)
+  if (total > InputLimits.lineQuantity) throw new Refusal(`该商品最多购买${InputLimits.lineQuantity}件`)
 }
 
 /** Removes the member's lines with these ids (an order was placed for them). */
@@ -53,8 +53,8 @@ export function removeCartLines(db: Db, memberId: number, cartIds: number[]): vo
 }
 
 /** The cart as the cart tab lists it: shops in the order of their newest line; lines newest first. */
-export function cartList(db: Db, memberId: number) {
-  const shops = new Map<number, { shopId: number; shopName: string; productList: unknown[] }>()
+export function cartList(db: Db, memberId: number): { cartResult: CartResult } {
+  const shops = new Map<number, CartShop>()
   for (const row of cartRows(db, memberId)) {
     const sku = readSku(db, row.sku_id)
     if (!sku) continue

@@ -1,8 +1,9 @@
 /** Reviews a shop brings along from elsewhere, written by reviewers who are no members. */
+import { InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { parseJsonList } from '../../core/input'
-import { REVIEW_CONTENT_MAX, REVIEW_PICS_MAX } from '../order-review'
+import { REVIEW_PICS_MAX } from '../order-review'
 import { picture, pictures, whole } from './checks'
 import { productOf } from './goods'
 import { insertReview, reviewRowsOf, skuRow } from './repository'
@@ -42,7 +43,7 @@ export function addProductReview(db: Db, input: ReviewInput): number {
   if (skuId !== null && skuRow(db, skuId)?.product_id !== input.productId) throw new Refusal('评价的 SKU 不属于该商品')
   if (typeof input.memberName !== 'string' || [...input.memberName].length > 30) throw new Refusal('评价人名称不能超过 30 个字')
   const content = input.content ?? ''
-  if (typeof content !== 'string' || [...content].length > REVIEW_CONTENT_MAX) throw new Refusal(`评价内容不能超过 ${REVIEW_CONTENT_MAX} 个字`)
+  if (typeof content !== 'string' || [...content].length > InputLimits.reviewContent) throw new Refusal(`评价内容不能超过 ${InputLimits.reviewContent} 个字`)
   if ((input.pics?.length ?? 0) > REVIEW_PICS_MAX) throw new Refusal(`评价图片最多 ${REVIEW_PICS_MAX} 张`)
   if (!Number.isFinite(input.at)) throw new Refusal('请填写评价时间')
   return insertReview(db, {

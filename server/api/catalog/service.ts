@@ -3,6 +3,7 @@
  * their attribute groups and SKUs, and product reviews. Prices are integer
  * cents; lists of pictures and delivery modes are JSON text.
  */
+import { InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, int, paging, parseJsonList, text, yuan, type Body } from '../../core/input'
@@ -49,8 +50,6 @@ export const PRODUCT_SORTS: Record<number, string> = {
   6: 'c.shop_sort ASC, c.sold_num DESC, c.id DESC',
 }
 
-export const KEYWORD_MAX = 50
-
 export function listProducts(db: Db, body: Body) {
   const { limit, offset } = paging(body)
   const sort = int(body, 'sort', { fallback: 0, label: '排序方式' })
@@ -58,7 +57,7 @@ export function listProducts(db: Db, body: Body) {
   if (!order) throw new Refusal('排序方式不正确')
   const categoryId = int(body, 'subCategoryId', { fallback: 0, min: 0, label: '分类' })
   const shopId = int(body, 'shopId', { fallback: 0, min: 0, label: '店铺' })
-  const keyword = text(body, 'keyword', { fallback: '', max: KEYWORD_MAX, label: '关键词' })
+  const keyword = text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' })
 
   const filter = { categoryId, shopId, namePattern: keyword ? containsPattern(keyword) : '' }
   return { list: cardPage(db, filter, order, { limit, offset }).map(productCard), total: countCards(db, filter) }

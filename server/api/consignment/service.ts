@@ -9,7 +9,7 @@
  *   12 or 31 → 101 rejected (closed by the platform, with an optional reason)
  * The member only enters orders and lists them.
  */
-import { CancelType, type ConsignmentOrder, ConsignmentStatus, OrderStatus, OrderType } from '../../../contract'
+import { CancelType, type ConsignmentOrder, ConsignmentStatus, OrderStatus, OrderType, InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -35,7 +35,6 @@ import {
 export const THIRD_NUMBER_MAX = 50
 export const THIRD_PAY_NUMBER_MAX = 100
 const PAY_PRICE_MAX_CHARS = 10
-const REASON_MAX = 200
 /** A purchase time may run this far ahead of the backend's clock (phones' clocks differ a little). */
 const CLOCK_SKEW_MS = 10 * 60_000
 
@@ -161,7 +160,7 @@ function move(db: Db, number: string, from: number[], to: number, refusal: strin
 
 const reasonText = (reason: string | undefined) => {
   const value = (reason ?? '').trim()
-  if ([...value].length > REASON_MAX) throw new Refusal(`原因不能超过 ${REASON_MAX} 个字`)
+  if ([...value].length > InputLimits.refusalReason) throw new Refusal(`原因不能超过 ${InputLimits.refusalReason} 个字`)
   return value
 }
 

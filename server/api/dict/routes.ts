@@ -1,9 +1,10 @@
 /** The dictionary paths, one per dictionary; they serve guests. */
+import { InputLimits } from '../../../contract'
 import { pageOf, plainText } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { DICT_TYPES, dictPage, writeDictionaries } from './service'
 
-const DICT_PAGE = { keyword: plainText({ fallback: '', max: 50, label: '关键词' }), page: pageOf }
+const DICT_PAGE = { keyword: plainText({ fallback: '', max: InputLimits.keyword, label: '关键词' }), page: pageOf }
 
 export const dictModule: ApiModule = {
   name: 'dict',

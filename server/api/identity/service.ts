@@ -6,7 +6,7 @@
  * unless the operator refuses it later. Lists show numbers masked; the full
  * numbers stay in the database and are never answered or logged.
  */
-import { ReviewStatus } from '../../../contract'
+import { ReviewStatus, InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -46,7 +46,6 @@ export const MAX_ID_CARDS = 10
 export const MAX_BANK_CARDS = 10
 const REAL_NAME_MAX = 20
 const BANK_NAME_MAX = 50
-const REASON_MAX = 200
 const URL_MAX = 1024
 
 /** An identity as lists show it. */
@@ -147,7 +146,7 @@ export function reviewIdCard(db: Db, id: number, decision: { refuse?: string }, 
   if (row.status !== ReviewStatus.Waiting) throw new Refusal(`identity ${id} is not waiting for review (status ${row.status})`)
   const refuse = decision.refuse?.trim()
   if (decision.refuse !== undefined && !refuse) throw new Refusal('a refusal needs a reason')
-  if (refuse && [...refuse].length > REASON_MAX) throw new Refusal(`the reason is longer than ${REASON_MAX} characters`)
+  if (refuse && [...refuse].length > InputLimits.refusalReason) throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
   setIdCardReview(db, id, refuse ? ReviewStatus.Refused : ReviewStatus.Approved, refuse ?? '', now)
   return operatedIdCard(find()!)
 }
@@ -156,7 +155,7 @@ export function reviewIdCard(db: Db, id: number, decision: { refuse?: string }, 
 export function refuseBankCard(db: Db, id: number, reason: string, now: number): void {
   const text = reason.trim()
   if (!text) throw new Refusal('a refusal needs a reason')
-  if ([...text].length > REASON_MAX) throw new Refusal(`the reason is longer than ${REASON_MAX} characters`)
+  if ([...text].length > InputLimits.refusalReason) throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
   if (!setBankCardRefused(db, id, ReviewStatus.Refused, text, now)) throw new Refusal(`no bank card ${id}`)
 }
 

@@ -1,4 +1,5 @@
 /** The member's after-sale paths: applying, the list and details, and the return shipment. */
+import { InputLimits } from '../../../contract'
 import { Refusal } from '../../core/envelope'
 import { pageOf, plainText, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
@@ -14,7 +15,7 @@ export const orderAfterModule: ApiModule = {
     r.business('/business/member/order/after/applied', applied)
 
     r.business('/business/member/order/after/list', ({ input, me }) => memberAfterList(db, me().id, input.keyword, input.page), {
-      input: { keyword: plainText({ fallback: '', max: 50, label: '关键词' }), page: pageOf },
+      input: { keyword: plainText({ fallback: '', max: InputLimits.keyword, label: '关键词' }), page: pageOf },
     })
 
     r.business('/business/member/order/after/detail', ({ input, me }) => afterDetail(db, memberAfter(db, me().id, input.id)), { input: { id: AFTER_ID } })

@@ -22,12 +22,12 @@
  * referral rewards and VIP rights it brought are taken back.
  * The shop's side (approve, refuse, take back, refund) is the operator's.
  */
-import { AccountCategory, AccountType, AfterStatus, AfterType, BusinessType, CancelType, type OrderAfterDetail, OrderStatus, PayType } from '../../../contract'
+import { AfterStatus, InputLimits, AfterType, BusinessType, CancelType, type OrderAfterDetail, OrderStatus, PayType } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { asBody, containsPattern, int, list, yuan } from '../../core/input'
-import { bookMovement } from '../../core/ledger'
+import { refundPayment } from '../pay'
 import { businessNumber, transactionNumber } from '../../core/numbers'
 import type { Call } from '../../core/server'
 import { shownText } from '../../core/text-checks'
@@ -71,7 +71,6 @@ import {
   updateOrder,
 } from './repository'
 
-export const AFTER_REASON_MAX = 100
 export const AFTER_PICS_MAX = 9
 /** How long the platform has to decide an application. */
 export const AFTER_AUDIT_MS = 2 * DAY_MS
@@ -114,17 +113,7 @@ function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remar
     refunded_at: now,
   })
   if (!refunded) throw new Refusal('售后单不在退款中，不能退款')
-  if (payType !== PayType.Balance || after.after_cents <= 0) return
-  bookMovement(db, {
-    memberId: after.member_id,
-    accountType: AccountType.MemberMall,
-    category: AccountCategory.OrderRefund,
-    typeDesc: '订单退款',
-    cents: after.after_cents,
-    remark,
-    sourceNo: after.number,
-    now,
-  })
+  refundPayment(db, payType, { memberId: after.member_id, cents: after.after_cents, remark, sourceNo: after.number, now })
 }
 
 /** A member asks to cancel a paid order; answers the application's id. */
@@ -432,13 +421,13 @@ export function applied({ body, me, ctx, header, local }: Call): { afterId: numb
   const claims = list(body, 'productList', '售后商品')
   if (!claims.length) {
     // No goods named: the paid order is to be cancelled as a whole.
-    const reason = shownText(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '取消原因', lineBreaks: true })
+    const reason = shownText(body, 'afterReason', { fallback: '', max: InputLimits.afterReason, label: '取消原因', lineBreaks: true })
     if (afterType !== AfterType.RefundOnly) throw new Refusal('取消订单只能申请仅退款')
     if (!reason) throw new Refusal('请填写取消原因')
     return { afterId: applyForCancellation(db, order, reason, clock.now()) }
   }
   refuseUnclaimable(db, order, clock.now())
-  const reason = shownText(body, 'afterReason', { fallback: '', max: AFTER_REASON_MAX, label: '售后原因', lineBreaks: true })
+  const reason = shownText(body, 'afterReason', { fallback: '', max: InputLimits.afterReason, label: '售后原因', lineBreaks: true })
   if (!reason) throw new Refusal('请填写售后原因')
   const pictures = ownPictureList({ body, ctx, header, local }, memberId, 'afterPics', '售后图片', { min: 1, max: AFTER_PICS_MAX })
   const input = { afterType, reason, pictures, claims: readClaims(claims) }

@@ -1,3 +1,3 @@
 /** Order reviews: what the other areas and the tests may use. */
 export { orderReviewModule } from './routes'
-export { orderReviewOf, REVIEW_CONTENT_MAX, REVIEW_PICS_MAX } from './service'
+export { orderReviewOf, REVIEW_PICS_MAX } from './service'

@@ -4,7 +4,7 @@
  * line's review joins the product's reviews, and an order waiting for its
  * review (80) is completed by it.
  */
-import { BusinessType, OrderStatus } from '../../../contract'
+import { BusinessType, OrderStatus, InputLimits } from '../../../contract'
 import { inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { asBody, int, list, type Body } from '../../core/input'
@@ -14,7 +14,6 @@ import { memberOrder, orderProductsOf } from '../order'
 import { ownPictureList } from '../upload'
 import { insertOrderReview, insertProductReview, moveOrderState, orderReviewRow, orderReviewState } from './repository'
 
-export const REVIEW_CONTENT_MAX = 100
 export const REVIEW_PICS_MAX = 9
 
 const score = (body: Body, label: string) => int(body, 'reviewScore', { min: 1, max: 5, label })
@@ -39,7 +38,7 @@ export function submitOrderReview(call: Call, orderId: number, now: number): voi
     return {
       line,
       score: score(item, '商品评分'),
-      content: shownText(item, 'reviewContent', { fallback: '', max: REVIEW_CONTENT_MAX, label: '评价内容', lineBreaks: true }),
+      content: shownText(item, 'reviewContent', { fallback: '', max: InputLimits.reviewContent, label: '评价内容', lineBreaks: true }),
       pictures: ownPictureList({ body: item, ctx, header, local }, member.id, 'reviewPics', '图片', { min: 1, max: REVIEW_PICS_MAX }),
     }
   })

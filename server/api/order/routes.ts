@@ -1,4 +1,5 @@
 /** The member's order paths, and the sweep of orders whose time ran out. */
+import { InputLimits } from '../../../contract'
 import { pageOf, plainText, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { cancelMemberOrder, closeUnreviewedOrders, confirmReceipt, memberOrder, memberOrderList, orderDetail, refuseUnreceivable, sweepExpiredOrders } from './service'
@@ -12,7 +13,7 @@ const ORDER_LIST = {
     orderType: wholeNumber({ min: 1, max: 2, fallback: 1, label: '订单类型' }),
     type: wholeNumber({ min: 0, max: 4, fallback: 0, label: '订单状态' }),
     orderStatus: wholeNumber({ min: 0, max: 999, fallback: 0, label: '订单状态' }),
-    keyword: plainText({ fallback: '', max: 50, label: '关键词' }),
+    keyword: plainText({ fallback: '', max: InputLimits.keyword, label: '关键词' }),
     page: pageOf,
   },
 }

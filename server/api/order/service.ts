@@ -17,7 +17,7 @@
  * and by a sweep once a minute, both against the backend's clock.
  * Unpaid orders are limited per member (`refuseHoarding`).
  */
-import { AfterStatus, BusinessType, CancelType, type OrderAfterRecord, type OrderDetail, type OrderListRecord, OrderStatus, OrderType } from '../../../contract'
+import { AfterStatus, BusinessType, CancelType, type OrderAfterRecord, type OrderDetail, type OrderListRecord, OrderStatus, OrderType, InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -26,7 +26,6 @@ import { businessNumber } from '../../core/numbers'
 import type { ServerContext } from '../../core/server'
 import { beijingTimeText, DAY_MS } from '../../core/time'
 import type { Row } from '../../db/query'
-import { MAX_LINE_QUANTITY } from '../cart'
 import { consignmentFields } from '../consignment'
 import { settleOrderCommissions } from '../referral'
 import {
@@ -441,7 +440,7 @@ export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEE
 
 export const MAX_UNPAID_ORDERS = 5
 /** As many as one order may take of a product: a member can always place one full order. */
-export const MAX_UNPAID_PIECES = MAX_LINE_QUANTITY
+export const MAX_UNPAID_PIECES = InputLimits.lineQuantity
 
 export interface WantedLine {
   productId: number

@@ -4,7 +4,7 @@
  * submit. Prices, postage and stock always come from the database; the amount
  * the member saw is only compared with the backend's own.
  */
-import { BusinessType, ShipMode } from '../../../contract'
+import { BusinessType, InputLimits, ShipMode, type PriceResult } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -12,13 +12,12 @@ import { asBody, cents, int, list, parseJsonList, yuan, type Body } from '../../
 import { checkoutNumber } from '../../core/numbers'
 import { shownText } from '../../core/text-checks'
 import { defaultAddress, memberAddress, type AddressRecord } from '../address'
-import { MAX_LINE_QUANTITY, removeCartLines } from '../cart'
+import { removeCartLines } from '../cart'
 import { readSku } from '../catalog'
 import { createOrder, refuseHoarding } from '../order'
 import { cartLineSkuId, postageRuleOf, productToOrder, reserveSkuStock, shopNameOf } from './repository'
 
 export const MAX_ORDER_LINES = 50
-export const REMARK_MAX = 100
 
 interface InputLine {
   cartId: number
@@ -68,7 +67,7 @@ export function readLines(raw: unknown[]): InputLine[] {
       productId: int(line, 'productId', { min: 0, fallback: 0, label: '商品' }),
       shopId: int(line, 'shopId', { min: 0, fallback: 0, label: '店铺' }),
       skuId: int(line, 'skuId', { min: 1, label: '规格' }),
-      num: int(line, 'num', { min: 1, max: MAX_LINE_QUANTITY, label: '数量' }),
+      num: int(line, 'num', { min: 1, max: InputLimits.lineQuantity, label: '数量' }),
     }
   })
   if (new Set(lines.map((l) => l.skuId)).size !== lines.length) throw new Refusal('商品重复，请重新下单')
@@ -134,7 +133,7 @@ export function priceLines(db: Db, memberId: number, input: InputLine[], shipMod
   return { shipMode: mode, shops: list, productCents, postageCents, totalCents: productCents + postageCents }
 }
 
-export function priceResult(priced: Priced) {
+export function priceResult(priced: Priced): PriceResult & { shipMode: number } {
   const total = yuan(priced.totalCents)
   return {
     shipMode: priced.shipMode,
@@ -178,7 +177,7 @@ export function startingAddress(db: Db, memberId: number, addressId: number): Ad
 }
 
 /** A shop group's remark to the shop. */
-export const readRemark = (group: Body) => shownText(group, 'remark', { fallback: '', max: REMARK_MAX, label: '订单备注', lineBreaks: true })
+export const readRemark = (group: Body) => shownText(group, 'remark', { fallback: '', max: InputLimits.orderRemark, label: '订单备注', lineBreaks: true })
 
 /** What every submit sends beside its goods: the delivery mode, the address, and the amounts the member saw. */
 export function readSubmitFields(body: Body) {

@@ -11,7 +11,7 @@
  * of VIP rights and a seven-day check-in run.
  */
 import crypto from 'node:crypto'
-import { BusinessType, ShipMode } from '../../../contract'
+import { BusinessType, ShipMode, type VipPriceResult } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -114,7 +114,7 @@ export function priceVipLine(db: Db, memberId: number, line: VipLine, shipMode: 
   return { shipMode, product, shopName, productCents, postageCents, discountCents, reduceCents, totalCents, payCents: totalCents - discountCents - reduceCents }
 }
 
-export function vipPriceResult(priced: VipPriced) {
+export function vipPriceResult(priced: VipPriced): VipPriceResult & { shipMode: number } {
   const { product } = priced
   return {
     shipMode: priced.shipMode,

@@ -1,10 +1,10 @@
-/** The payment paths: the pay types open for an amount, signing a payment, its result, and the sandbox's sheet. */
-import { Refusal } from '../../core/envelope'
+/** The payment paths: the pay types open for an amount, signing a payment, its result, and each provider's confirmation. */
 import { cents, int, text } from '../../core/input'
 import { setWelcomeCredit } from '../../core/ledger'
 import { welcomeCreditOf } from '../../core/mode'
 import type { ApiModule } from '../../core/server'
-import { confirmInSandbox, paymentStatus, payTypesFor, refuseUnknownBusiness, seedPayTypes, signPayment, verifiedPrepayId } from './service'
+import { PAY_PROVIDERS } from './providers'
+import { confirmPayment, paymentStatus, payTypesFor, refuseUnknownBusiness, seedPayTypes, signPayment } from './service'
 
 export const payModule: ApiModule = {
   name: 'pay',
@@ -26,13 +26,9 @@ export const payModule: ApiModule = {
 
     r.business('/business/pay/result', ({ body, me }) => paymentStatus(ctx, me().id, text(body, 'number', { max: 40, label: '支付单号' })))
 
-    if (ctx.config.paySandbox) {
-      r.business('/business/pay/sandbox/confirm', ({ body, me }) => {
-        const prepayId = verifiedPrepayId(ctx.db, body)
-        const action = text(body, 'action', { max: 10, label: '操作' })
-        if (action !== 'query' && action !== 'pay' && action !== 'cancel') throw new Refusal('操作不正确')
-        return confirmInSandbox(ctx, me().id, prepayId, action)
-      })
+    for (const provider of PAY_PROVIDERS) {
+      const path = provider.confirmPath
+      if (path && provider.isAvailable(ctx)) r.business(path, ({ body, me }) => confirmPayment(ctx, provider, me().id, body))
     }
   },
 }

@@ -13,19 +13,16 @@
  * The balance (`members.balance_cents`, the "MEMBER_MALL" account) moves only
  * in a transaction that writes an account log row beside it.
  *
- * WeChat Pay is confirmed by the sandbox sheet of the phone when
- * `config.paySandbox` is set (this backend holds no merchant account);
- * without it WeChat Pay is offered as closed.
- */
-import crypto from 'node:crypto'
-import { AccountCategory, AccountType, BusinessType, isWechatPay, OrderStatus, PayType, PaymentStatus } from '../../../contract'
+ * Each pay type is carried out by its provider (`./providers`): it says
+ * whether the type is open, settles or signs the payment, hears the payer's
+ * confirmation and sends refunds back the same way. */
+import { BusinessType, OrderStatus, PaymentStatus, type PayTypeRecord } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
-import { sameText } from '../../core/constant-time'
 import { Refusal } from '../../core/envelope'
-import { text, yuan } from '../../core/input'
-import { accountBalance, bookMovement, settleArrivedTransfers } from '../../core/ledger'
-import { businessNumber, transactionNumber } from '../../core/numbers'
+import { yuan } from '../../core/input'
+import { settleArrivedTransfers } from '../../core/ledger'
+import { businessNumber } from '../../core/numbers'
 import type { ServerContext } from '../../core/server'
 import { closeWaitingPayments, expireUnpaidOrders, memberOrder, type OrderRow } from '../order'
 import { bookOrderCommissions } from '../referral'
@@ -36,23 +33,21 @@ import {
   checkoutHasPayment,
   insertPayment,
   insertPayType,
-  insertSandboxKey,
   linkPaymentOrder,
   markOrderPaid,
   memberPaymentNumbered,
-  memberPaymentOfPrepay,
   orderRowOf,
   ordersOfPayment,
   paymentById,
   payTypeRow,
   payTypeRows,
-  sandboxKeyRow,
   soldLinesOf,
   updatePayment,
   updatePayType,
   type PaymentRow,
   type PayTypeRow,
 } from './repository'
+import { PAY_PROVIDERS, providerOf, type PayProvider, type Refund } from './providers'
 
 export const BUSINESS_TYPES = [BusinessType.OrdinaryMall, BusinessType.VipMall] as const
 
@@ -60,9 +55,10 @@ export const BUSINESS_TYPES = [BusinessType.OrdinaryMall, BusinessType.VipMall] 
 
 const feeOf = (amountCents: number, rateBp: number) => Math.round((amountCents * rateBp) / 10_000)
 
-/** Whether members can choose the type: closed by the operator, or WeChat Pay without a way to confirm it. */
-function isOpen(ctx: ServerContext, type: PayTypeRow): boolean {
-  return !type.is_disabled && (!isWechatPay(type.type) || ctx.config.paySandbox)
+/** The provider of a type members can choose: not closed by the operator, carried out by a provider this backend can use. */
+function openProvider(ctx: ServerContext, type: PayTypeRow): PayProvider | undefined {
+  const provider = providerOf(type.type)
+  return !type.is_disabled && provider?.isAvailable(ctx) ? provider : undefined
 }
 
 /** The orders a payment for `order` covers (see the head of this file). */
@@ -89,72 +85,15 @@ function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: 
   })
 }
 
-function debitBalance(db: Db, payment: PaymentRow, now: number): void {
-  bookMovement(db, {
-    memberId: payment.member_id,
-    accountType: AccountType.MemberMall,
-    category: AccountCategory.OrderPay,
-    typeDesc: '订单支付',
-    cents: -(payment.amount_cents + payment.fee_cents),
-    remark: '余额支付订单',
-    sourceNo: payment.number,
-    now,
-    short: '余额不足，请选择其他支付方式',
-  })
-}
-
-/** The sandbox's stand-in for the merchant key: made once, kept beside the data. */
-function sandboxKey(db: Db): string {
-  const kept = sandboxKeyRow(db)
-  if (kept !== undefined) return kept
-  const key = crypto.randomBytes(32).toString('hex')
-  insertSandboxKey(db, key)
-  return key
-}
-
-interface WxSign {
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
-
-function signText(fields: Omit<WxSign, 'paySign'>): string {
-  return `timeStamp=${fields.timeStamp}&nonceStr=${fields.nonceStr}&package=${fields.package}&signType=${fields.signType}`
-}
-
-function wxSignOf(db: Db, prepayId: string, now: number): WxSign {
-  const fields = { timeStamp: String(Math.floor(now / 1000)), nonceStr: crypto.randomBytes(16).toString('hex'), package: `prepay_id=${prepayId}`, signType: 'HMAC-SHA256' }
-  return { ...fields, paySign: crypto.createHmac('sha256', sandboxKey(db)).update(signText(fields)).digest('hex').toUpperCase() }
-}
-
-export function verifiedPrepayId(db: Db, body: Record<string, unknown>): string {
-  const fields = {
-    timeStamp: text(body, 'timeStamp', { max: 20 }),
-    nonceStr: text(body, 'nonceStr', { max: 64 }),
-    package: text(body, 'package', { max: 128 }),
-    signType: text(body, 'signType', { max: 20 }),
-  }
-  const paySign = text(body, 'paySign', { max: 128 })
-  const expected = crypto.createHmac('sha256', sandboxKey(db)).update(signText(fields)).digest('hex').toUpperCase()
-  const match = /^prepay_id=([0-9a-f]{32})$/.exec(fields.package)
-  if (!match || !sameText(paySign, expected)) throw new Refusal('支付签名无效')
-  return match[1]
-}
-
 function refuseUnpayable(order: OrderRow): void {
   if (order.order_status === OrderStatus.AwaitingPayment) return
   if (order.order_status === OrderStatus.Cancelled) throw new Refusal('订单已取消，请重新下单')
   throw new Refusal(order.payment_id ? '订单已支付' : '订单当前状态不能支付')
 }
 
-/** The pay types of a fresh shop. */
+/** The pay types of a fresh shop, as its providers give them. */
 export function seedPayTypes({ db }: ServerContext): void {
-  insertPayType(db, { type: PayType.Balance, name: '余额支付', is_disabled: 0, sort: 1 })
-  insertPayType(db, { type: PayType.Wechat, name: '微信支付', is_disabled: 0, sort: 2 })
-  // A second WeChat channel that this shop has not opened.
-  insertPayType(db, { type: 22, name: '微信H5支付（暂未开通）', is_disabled: 1, sort: 3 })
+  for (const provider of PAY_PROVIDERS) for (const type of provider.seedTypes) insertPayType(db, type)
 }
 
 /** The highest fee an operator may put on a pay type: 10% of the amount. */
@@ -184,23 +123,23 @@ export function refuseUnknownBusiness(businessType: string): void {
 }
 
 /** The pay types for an amount of a business, each open or not for the member (the balance only when it covers amount and fee). */
-export function payTypesFor(ctx: ServerContext, memberId: number, businessType: string, amount: number) {
+export function payTypesFor(ctx: ServerContext, memberId: number, businessType: string, amount: number): { typeList: PayTypeRecord[] } {
   const { db, clock } = ctx
   refuseUnknownBusiness(businessType)
   if (amount < 0) throw new Refusal('支付金额不正确')
   settleArrivedTransfers(db, memberId, clock.now())
-  const balance = accountBalance(db, memberId, AccountType.MemberMall)
   return {
     typeList: payTypeRows(db).map((type) => {
       const fee = feeOf(amount, type.fee_rate_bp)
-      const short = type.type === PayType.Balance && balance < amount + fee
+      const provider = providerOf(type.type)
+      const offer = provider?.offer(ctx, memberId, amount + fee) ?? { covers: false }
       return {
         type: type.type,
         name: type.name,
-        isDisabled: isOpen(ctx, type) && !short ? 0 : 1,
+        isDisabled: openProvider(ctx, type) && offer.covers ? 0 : 1,
         payAmount: yuan(amount + fee),
         feeAmount: yuan(fee),
-        ...(type.type === PayType.Balance ? { balance: yuan(balance) } : {}),
+        ...offer.fields,
       }
     }),
   }
@@ -208,13 +147,14 @@ export function payTypesFor(ctx: ServerContext, memberId: number, businessType: 
 
 /**
  * Makes a payment of the order (and of the orders it covers) by the pay type:
- * from the balance it is settled at once; for WeChat Pay the answer carries the signed request.
+ * its provider settles it at once (the balance) or answers what the phone hands on (WeChat Pay's signed request).
  */
-export function signPayment(ctx: ServerContext, memberId: number, orderId: number, payType: number): { number: string; wxSign?: WxSign } {
+export function signPayment(ctx: ServerContext, memberId: number, orderId: number, payType: number): Record<string, unknown> & { number: string } {
   const { db, clock } = ctx
   const order = memberOrder(ctx, memberId, orderId)
-  const type = payTypeRows(db).find((t) => t.type === payType)
-  if (!type || !isOpen(ctx, type)) throw new Refusal('该支付方式暂不可用')
+  const type = payTypeRow(db, payType)
+  const provider = type && openProvider(ctx, type)
+  if (!provider) throw new Refusal('该支付方式暂不可用')
   const now = clock.now()
   settleArrivedTransfers(db, memberId, now)
   return inTransaction(db, () => {
@@ -226,7 +166,7 @@ export function signPayment(ctx: ServerContext, memberId: number, orderId: numbe
     const fee = feeOf(amount, type.fee_rate_bp)
     for (const o of orders) closeWaitingPayments(db, o.id, now)
     const number = businessNumber(db, 'payments', now, 'P')
-    const prepayId = isWechatPay(payType) ? crypto.randomBytes(16).toString('hex') : null
+    const prepayId = provider.prepayId()
     const id = insertPayment(db, {
       number,
       member_id: memberId,
@@ -239,12 +179,12 @@ export function signPayment(ctx: ServerContext, memberId: number, orderId: numbe
     })
     for (const o of orders) linkPaymentOrder(db, id, o.id)
     const payment = paymentById(db, id)!
-    if (payType === PayType.Balance) {
-      debitBalance(db, payment, now)
-      settlePayment(db, payment, transactionNumber('B', now), now)
+    const signed = provider.sign(ctx, payment, now)
+    if ('settledAs' in signed) {
+      settlePayment(db, payment, signed.settledAs, now)
       return { number }
     }
-    return { number, wxSign: wxSignOf(db, prepayId!, now) }
+    return { ...signed.answer, number }
   })
 }
 
@@ -256,24 +196,13 @@ export function paymentStatus(ctx: ServerContext, memberId: number, number: stri
   return { status: payment.status }
 }
 
-export type SandboxAction = 'query' | 'pay' | 'cancel'
+/** The payer's side reports back on the provider's confirm path (WeChat's sandbox sheet). */
+export function confirmPayment(ctx: ServerContext, provider: PayProvider, memberId: number, body: Record<string, unknown>): Record<string, unknown> {
+  if (!provider.confirm) throw new Error(`${provider.name} has no confirmation`)
+  return provider.confirm(ctx, memberId, body, (payment, transactionNo, now) => settlePayment(ctx.db, payment, transactionNo, now))
+}
 
-/** What WeChat would do: show the amount, then book what the member did in its sheet. */
-export function confirmInSandbox(ctx: ServerContext, memberId: number, prepayId: string, action: SandboxAction) {
-  const { db } = ctx
-  const now = ctx.clock.now()
-  expireUnpaidOrders(db, now, memberId)
-  return inTransaction(db, () => {
-    const payment = memberPaymentOfPrepay(db, prepayId, memberId)
-    if (!payment) throw new Refusal('支付记录不存在')
-    // What the sheet shows before the member decides.
-    if (action === 'query') return { status: payment.status, payAmount: yuan(payment.amount_cents + payment.fee_cents) }
-    if (payment.status !== PaymentStatus.Waiting) throw new Refusal(payment.status === PaymentStatus.Paid ? '订单已支付' : '支付已关闭，请重新发起支付')
-    if (action === 'cancel') {
-      updatePayment(db, payment.id, { status: PaymentStatus.Cancelled, closed_at: now })
-      return { status: PaymentStatus.Cancelled }
-    }
-    settlePayment(db, payment, transactionNumber('4200', now), now)
-    return { status: PaymentStatus.Paid }
-  })
+/** Sends a refund back the way the order was paid; a pay type without a provider has nothing to send back. */
+export function refundPayment(db: Db, payType: number, refund: Refund): void {
+  providerOf(payType)?.refund(db, refund)
 }

@@ -6,7 +6,7 @@
  * members are shown masked. How referrals come about and what they earn:
  * the referral area.
  */
-import { AccountCategory } from '../../../contract'
+import { AccountCategory, InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { int, yuan, type Body, type DayPeriod } from '../../core/input'
@@ -29,7 +29,6 @@ import {
   type ReferralView,
 } from './repository'
 
-export const REMARK_MAX = 100
 export const PROMOTE_CARD_PIC = '/upload/system/promote_card.webp'
 const REFERRAL_NOT_FOUND = '推广记录不存在'
 
@@ -91,7 +90,7 @@ export function userTypeOf(body: Body): number {
 }
 
 export function remarkOf(body: Body): string {
-  return shownText(body, 'remark', { fallback: '', max: REMARK_MAX, label: '备注' })
+  return shownText(body, 'remark', { fallback: '', max: InputLimits.promoteRemark, label: '备注' })
 }
 
 /** The centre's head: the member's inviter and share card. */

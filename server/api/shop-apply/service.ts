@@ -13,7 +13,7 @@
  * makes on the phone, so this backend writes none itself: its table stays for
  * drafts an operator's tools may leave, and for the databases made before.
  */
-import { ReviewStatus } from '../../../contract'
+import { ReviewStatus, InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -48,7 +48,6 @@ export const APPLICATIONS_MAX = 5
 export const MANAGER_SHOPS_MAX = 5
 export const CATEGORIES_MAX = 3
 export const QUALIFICATION_PICS_MAX = 9
-const REASON_MAX = 200
 const URL_MAX = 1024
 const PHONE = /^1[1-9][0-9]{9}$/
 const LICENSE_NUMBER = /^[0-9A-Za-z]+$/
@@ -270,7 +269,7 @@ export function reviewApplication(db: Db, number: string, options: { refuse?: st
   const refusing = options.refuse !== undefined
   const reason = (options.refuse ?? '').trim()
   if (refusing && !reason) throw new Refusal('请填写拒绝原因')
-  if ([...reason].length > REASON_MAX) throw new Refusal(`原因不能超过 ${REASON_MAX} 个字`)
+  if ([...reason].length > InputLimits.refusalReason) throw new Refusal(`原因不能超过 ${InputLimits.refusalReason} 个字`)
   return inTransaction(db, () => {
     const row = applicationNumbered(db, number.trim())
     if (!row) throw new Refusal(`入驻申请 ${number} 不存在`)

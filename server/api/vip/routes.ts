@@ -1,14 +1,14 @@
 /** The VIP mall's paths and the member's VIP centre. */
+import { InputLimits } from '../../../contract'
 import { pageOf, plainText, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
-import { KEYWORD_MAX } from '../catalog'
 import { pageIdAt } from '../decoration'
 import { listVipProducts, vipCategories, vipCentre, vipProductDetail } from './service'
 
 const VIP_PRODUCT_PAGE = {
   page: pageOf,
   categoryId: wholeNumber({ fallback: 0, min: 0, label: '分类' }),
-  keyword: plainText({ fallback: '', max: KEYWORD_MAX, label: '关键词' }),
+  keyword: plainText({ fallback: '', max: InputLimits.keyword, label: '关键词' }),
 }
 
 export const vipModule: ApiModule = {

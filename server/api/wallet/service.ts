@@ -13,7 +13,7 @@
  * the same transaction. Out of the withdrawable account it arrives T+7 (in
  * transit until then, see `settleArrivedTransfers`); out of the mall account at once.
  */
-import { type Account, AccountCategory, MovementStatus, ReviewStatus, type WithdrawalRecord, WithdrawalStatus } from '../../../contract'
+import { type Account, AccountCategory, MovementStatus, ReviewStatus, type WithdrawalRecord, WithdrawalStatus, InputLimits } from '../../../contract'
 import { maskBankCard, maskPhone } from '../../core/card-numbers'
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -94,7 +94,6 @@ export const WITHDRAWAL_RETURNED: readonly number[] = [WithdrawalStatus.Refused,
 /** Still on its way to the card. */
 const WITHDRAWAL_UNDER_WAY = [WithdrawalStatus.Waiting, WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout]
 const MODE_BANK_CARD = 1
-const REASON_MAX = 200
 
 const accountName = (type: string) => (isAccountType(type) ? ACCOUNT_NAMES[type] : type)
 const sourceNoOf = (withdrawalId: number) => `W${withdrawalId}`
@@ -314,7 +313,7 @@ function moveWithdrawal(db: Db, row: WithdrawalRow, from: number[], to: number, 
 function reasonOf(reason: string | undefined): string {
   const text = reason?.trim() ?? ''
   if (!text) throw new Refusal('a refusal needs a reason')
-  if ([...text].length > REASON_MAX) throw new Refusal(`the reason is longer than ${REASON_MAX} characters`)
+  if ([...text].length > InputLimits.refusalReason) throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
   return text
 }
 
@@ -396,7 +395,7 @@ export function adjustBalance(db: Db, adjustment: Adjustment, now: number): { lo
   const reason = adjustment.reason?.trim() ?? ''
   if (!reason) throw new Refusal('an adjustment needs a reason')
   if (hasHiddenCharacters(reason)) throw new Refusal('the reason holds control or invisible characters')
-  if ([...reason].length > REASON_MAX) throw new Refusal(`the reason is longer than ${REASON_MAX} characters`)
+  if ([...reason].length > InputLimits.refusalReason) throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
   if (adjustment.clawback && amount > 0) throw new Refusal('a clawback takes money back: the amount is below 0')
   return moneyTransaction(db, () => {
     if (!memberExists(db, memberId)) throw new Refusal(`no member ${memberId}`)

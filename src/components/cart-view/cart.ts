@@ -1,11 +1,10 @@
 /** The cart's rules for ticking, totals and removal, on the record as loaded. */
+import { InputLimits } from '@contract'
 import type { CartLine, CartRecord } from '@/api/cart'
 import { priceTimes, sumAmounts } from '@/common/utils/money'
 
-/** The number box never goes above 99, nor above the stock. */
-export const MAX_LINE_QUANTITY = 99
-
-export const lineMax = (line: CartLine) => Math.min(line.skuStockNum, MAX_LINE_QUANTITY)
+/** The number box never goes above the line limit (99), nor above the stock. */
+export const lineMax = (line: CartLine) => Math.min(line.skuStockNum, InputLimits.lineQuantity)
 
 const linesOf = (cart: CartRecord) => (cart.shopList ?? []).flatMap((shop) => shop.productList)
 

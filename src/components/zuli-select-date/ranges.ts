@@ -1,9 +1,11 @@
 /**
- * The quick ranges of the date range chooser. Every range ends today; a start
+ * The quick ranges of the date range chooser. Every range ends today, the
+ * shop's today (the backend's dates are the shop's); a start
  * counted back by months keeps the day of the month, and a day the earlier
  * month lacks runs over into the month after (31 May − 3 months = 3 March).
  */
 import { formatDate } from '@/common/utils/page'
+import { shopToday } from '@/common/utils/shop-time'
 
 export interface DateRange {
   startDate: string
@@ -25,13 +27,13 @@ const STARTS: Start[] = [
   (y, m, d) => new Date(y, m - 12, d),
 ]
 
-export function quickRange(index: number, today: Date = new Date()): DateRange {
+export function quickRange(index: number, today: Date = shopToday()): DateRange {
   const start = STARTS[index](today.getFullYear(), today.getMonth(), today.getDate())
   return { startDate: formatDate(start), endDate: formatDate(today) }
 }
 
 /** The days either date may take: from the same day a year ago up to today. */
-export function pickableDays(today: Date = new Date()): { minDate: Date; maxDate: Date } {
+export function pickableDays(today: Date = shopToday()): { minDate: Date; maxDate: Date } {
   const maxDate = new Date(today.getFullYear(), today.getMonth(), today.getDate())
   return { minDate: new Date(today.getFullYear() - 1, today.getMonth(), today.getDate()), maxDate }
 }

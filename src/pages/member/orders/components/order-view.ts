@@ -132,6 +132,18 @@ export interface StatusHeader {
   text: string
 }
 
+/** The header of an order whose time to pay ran out while the backend had not closed it yet: no payment is offered. */
+export const PAY_TIME_OUT_HEADER: StatusHeader = { title: '支付已超时', text: '超时未支付，订单已关闭。' }
+
+/** Within the last minutes to pay, what a screen reader is told once a minute (polite, never every second). */
+export const LAST_MINUTES_S = 5 * 60
+
+export function payTimeNotice(diffSeconds: number, ended: boolean): string {
+  if (ended) return PAY_TIME_OUT_HEADER.text
+  if (diffSeconds <= 0 || diffSeconds > LAST_MINUTES_S) return ''
+  return `支付剩余不到${Math.ceil(diffSeconds / 60)}分钟`
+}
+
 /** The block at the top of order details; `countdown` is the pay countdown's text (empty while none runs). */
 export function statusHeader(order: Pick<OrderDetail, 'orderStatus' | 'payNo' | 'cancelType'>, countdown: string): StatusHeader | null {
   switch (Number(order.orderStatus)) {

@@ -1,31 +1,25 @@
 /**
  * Paying an order: the pay types open for an amount, and `payOrder`, which has
- * the backend prepare the payment, settles it from the balance or through the
- * phone's payment service (WeChat Pay), then polls until the backend confirms.
+ * the backend prepare the payment, hands it to the pay type's provider (the
+ * balance needs nothing more, WeChat Pay goes to the phone's payment service),
+ * then polls until the backend confirms.
  */
-import { PayType, PaymentStatus } from '@contract'
+import { PaymentStatus, type PayTypeRecord } from '@contract'
 import { apiCall } from '@/common/utils/request'
-import { amount, flag, list, optional, record, required, text, texts, whole, type Readable } from './decode'
+import { amount, flag, list, optional, record, required, text, texts, whole, type Readable } from '../decode'
 import { hideLoading, showLoading, showToast } from '@/common/utils/page'
-import { installPaymentSandbox, PAYMENT_CANCELLED, PaymentFailure, requestPayment, type PaymentFields } from '@/platform/payment'
+import { installPaymentSandbox } from '@/platform/payment'
 import { appConfig } from '@/stores/app-config'
+import { HandOverFailure, providerOf, type PaySignAnswer } from './providers'
 
-export { isWechatPay } from '@contract'
+export { BALANCE_SHORT, providerOf, type PaySignAnswer } from './providers'
 
-export interface PayTypeOption {
-  type: number
-  /** 1: shown, but cannot be chosen. */
-  isDisabled: number
-  payAmount: number
-  feeAmount?: number
-  /** Type 1: the balance available for payment. */
-  balance?: number
-}
+/** A pay type row as the popup shows it. */
+export type PayTypeOption = PayTypeRecord
 
-export interface PaySignAnswer {
-  /** The payment's number: the key of the result polling. */
-  number: string
-  wxSign?: PaymentFields
+/** What the pay type popup reports: the type chosen, and what it costs with its fee. */
+export interface PayTypeChange {
+  detail: { payType: number; payAmount?: number }
 }
 
 /** What the polling reports when the backend never confirmed in time; payments that failed report 3 as well. */
@@ -33,6 +27,7 @@ export const PAY_TIMED_OUT = 3
 
 const payType: Readable<PayTypeOption> = record({
   type: required(whole),
+  name: optional(text),
   isDisabled: flag,
   payAmount: required(amount),
   feeAmount: optional(amount),
@@ -119,17 +114,16 @@ export async function payOrder({ payType, id }: PayOrderOptions): Promise<boolea
     return false
   }
   const type = parseInt(String(payType), 10)
-  if ((type !== PayType.Balance && type !== PayType.Wechat) || !answer?.number) {
+  const provider = providerOf(type)
+  if (!provider || !answer?.number) {
     showToast('支付失败')
     return false
   }
-  if (type === PayType.Wechat) {
-    try {
-      await requestPayment({ provider: 'wxpay', ...(answer.wxSign as PaymentFields) })
-    } catch (err) {
-      showToast(err instanceof PaymentFailure && err.errMsg === PAYMENT_CANCELLED ? '支付取消' : '支付失败')
-      return false
-    }
+  try {
+    await provider.handOver(type, answer)
+  } catch (err) {
+    showToast(err instanceof HandOverFailure ? err.message : '支付失败')
+    return false
   }
   return (await pollPayResult(answer.number)) === PaymentStatus.Paid
 }
