@@ -34,6 +34,7 @@
  *   npm run operator -- sku <sku id> [--price 9.90] [--stock 20] [--sale on|off]   change a SKU's price, stock or state
  *   npm run operator -- product-sale <product id> on|off   put a product on sale or take it off
  *   npm run operator -- product-remove <product id>   take a product no order holds out of the catalogue
+ *   npm run operator -- catalog-import <file.json>    add the shops, categories and goods of a catalogue file
  *   npm run operator -- credit|debit <phone> <yuan> --reason 原因 [--account MEMBER] [--clawback]   adjust a balance
  *   npm run operator -- checkin-settle <phone>          pay the member's check-in rewards out to the withdrawable account
  *   npm run operator -- settings                     the shop's settings; setting <key> <value> changes one
@@ -70,7 +71,7 @@ import { beijingTimeText } from '../server/core/time'
 import { recordShopReferral } from '../server/api/referral'
 import { consignmentByNumber, consignmentsForReview, operateConsignment } from '../server/api/consignment'
 import { applicationsForReview, reviewApplication, type OperatedApplication } from '../server/api/shop-apply'
-import { changeProduct, changeSku, goodsOf, removeProduct, type SkuState } from '../server/api/catalog-operator'
+import { changeProduct, changeSku, goodsOf, importCatalog, removeProduct, type CatalogFile, type SkuState } from '../server/api/catalog-operator'
 import { cents } from '../server/core/input'
 import { changeSetting, shopSettings } from '../server/api/app'
 import { changePayType, payTypeRows, type PayTypeRow } from '../server/api/pay'
@@ -114,6 +115,8 @@ const USAGE = `usage: npm run operator -- <command> …
   product-sale <product id> on|off     puts a product on sale or takes it off
   product-remove <product id>          takes a product out of the catalogue with its SKUs;
                                        goods that were ordered can only be taken off sale
+  catalog-import <file.json>           adds the shops, categories and goods of a catalogue
+                                       file (see the README); all of it or, on a refusal, none
   list [status]                        the latest 20 orders, or those in one state
   show <order number>                  one order and its after-sale applications
   ship <order number> [--carrier SF] [--number <tracking number>] [--link <url>]
@@ -533,6 +536,10 @@ try {
               : refundOrder(db, number, now)
     moved(before, after)
     if (command === 'ship') showOrder(number)
+  } else if (command === 'catalog-import') {
+    if (!orderNumber) throw new Refusal(`catalog-import needs the catalogue file\n\n${USAGE}`)
+    const added = importCatalog(db, JSON.parse(fs.readFileSync(orderNumber, 'utf8')) as CatalogFile, now)
+    console.log(`added ${added.shops} shops, ${added.categories} categories and ${added.products} products`)
   } else {
     console.error(`unknown command ${command}\n\n${USAGE}`)
     process.exitCode = 1

@@ -2,16 +2,18 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { ServerConfig } from './config'
 import { Clock } from './core/clock'
-import { connectionLimits } from './core/connection-limits'
+import { connectionLimits, registerRequestDeadlines } from './core/connection-limits'
 import { refuseDemoFeaturesInProduction } from './core/mode'
 import { openDatabase, type Db } from './core/db'
 import { envelope } from './core/envelope'
+import { limitJsonDepth } from './core/json-depth'
 import { createRegistrar, handleErrors, type ServerContext } from './core/server'
 import { migrate } from './db/migrate'
 import { MIGRATIONS } from './db/migrations'
 import { first, query, run } from './db/query'
 import { API_MODULES } from './api'
 import { seedFreshDatabase } from './seed'
+import { registerSecurityHeaders } from './security-headers'
 import { registerCompression, registerStaticFiles } from './static-serving'
 import { registerTestHooks } from './test-hooks'
 
@@ -31,12 +33,26 @@ function prepareDatabase(ctx: ServerContext): void {
   }).immediate()
 }
 
+/**
+ * Which hops of X-Forwarded-For are believed: the first `n` from the socket
+ * (the proxies' own), or the listed proxies. Its left end is whatever the
+ * client wrote, so it is never taken as such.
+ */
+function trustedProxies(setting: ServerConfig['trustProxy']): string[] | ((address: string, hop: number) => boolean) | false {
+  if (setting === undefined) return false
+  if (typeof setting === 'number') return (_address, hop) => hop < setting
+  return setting
+}
+
 export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: FastifyServerOptions['logger'] } = {}): Promise<Backend> {
   refuseDemoFeaturesInProduction(config)
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: config.trustProxy ?? false, ...connectionLimits(config.requestTimeoutMs) })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: trustedProxies(config.trustProxy), ...connectionLimits(config.requestTimeoutMs) })
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)
+  registerRequestDeadlines(app, config.requestTimeoutMs)
   await registerCompression(app)
+  registerSecurityHeaders(app, config)
+  limitJsonDepth(app)
 
   handleErrors(app)
   const registrar = createRegistrar(app, ctx)

@@ -1,6 +1,7 @@
 /** Settings of the backend, all from environment variables. */
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { modeOf, type ShopMode } from './core/mode'
@@ -28,6 +29,12 @@ export interface ServerConfig {
   storeMaxBytes?: number
   /** What one member may keep in the store altogether, in bytes. */
   storeQuotaBytes?: number
+  /** SMS codes one client address may have sent per hour. */
+  smsPerAddress?: number
+  /** SMS codes all client addresses together may have sent per hour. */
+  smsPerHour?: number
+  /** A login session lapses when unused this many days. */
+  sessionIdleDays?: number
   /** Lifetime of upload credentials, in seconds. */
   uploadCredentialSeconds?: number
   /** App ids and their signing keys. */
@@ -40,8 +47,12 @@ export interface ServerConfig {
   logSmsCodes: boolean
   /** Credit of every new member, in cents; 0 for none. */
   welcomeCreditCents?: number
-  /** The backend sits behind a reverse proxy whose X-Forwarded-For names the client. */
-  trustProxy?: boolean
+  /**
+   * The reverse proxies in front of the backend, whose X-Forwarded-For entries
+   * are believed: a number of hops (the entries the proxies appended, counted
+   * from the right), or the proxies' addresses and address ranges.
+   */
+  trustProxy?: number | string[]
   /** Time a client has to send a whole request; a slower one is cut off. */
   requestTimeoutMs?: number
   /** Recognition of card and document photos; "off" for a shop without it (members type the fields). */
@@ -67,6 +78,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: publicUrlOf(env.SHOP_PUBLIC_URL),
     storeMaxBytes: env.SHOP_STORE_MAX_BYTES ? Number(env.SHOP_STORE_MAX_BYTES) : undefined,
     storeQuotaBytes: env.SHOP_STORE_QUOTA_BYTES ? countSetting('SHOP_STORE_QUOTA_BYTES', env.SHOP_STORE_QUOTA_BYTES.trim(), 1, Number.MAX_SAFE_INTEGER) : undefined,
+    smsPerAddress: env.SHOP_SMS_PER_ADDRESS ? countSetting('SHOP_SMS_PER_ADDRESS', env.SHOP_SMS_PER_ADDRESS.trim(), 1, 1_000_000) : undefined,
+    smsPerHour: env.SHOP_SMS_PER_HOUR ? countSetting('SHOP_SMS_PER_HOUR', env.SHOP_SMS_PER_HOUR.trim(), 1, 10_000_000) : undefined,
+    sessionIdleDays: env.SHOP_SESSION_IDLE_DAYS ? countSetting('SHOP_SESSION_IDLE_DAYS', env.SHOP_SESSION_IDLE_DAYS.trim(), 1, 3650) : undefined,
     uploadCredentialSeconds: env.SHOP_UPLOAD_CREDENTIAL_SECONDS ? Number(env.SHOP_UPLOAD_CREDENTIAL_SECONDS) : undefined,
     apps: { [env.SHOP_APP_ID ?? 'lanqi-mall']: signKey },
     testHooks: env.SHOP_TEST_HOOKS === '1',
@@ -75,7 +89,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     // A real shop hands codes to an SMS provider; only the demo prints them.
     logSmsCodes: env.SHOP_LOG_SMS === undefined ? mode === 'demo' : env.SHOP_LOG_SMS !== '0',
     welcomeCreditCents: env.SHOP_WELCOME_CREDIT === undefined ? undefined : yuanToCents(env.SHOP_WELCOME_CREDIT),
-    trustProxy: env.SHOP_TRUST_PROXY === '1',
+    trustProxy: trustedProxiesOf(env.SHOP_TRUST_PROXY),
     requestTimeoutMs: env.SHOP_REQUEST_TIMEOUT_MS ? countSetting('SHOP_REQUEST_TIMEOUT_MS', env.SHOP_REQUEST_TIMEOUT_MS.trim(), 1, Number.MAX_SAFE_INTEGER) : undefined,
     ocr: onOff('SHOP_OCR', env.SHOP_OCR),
     ocrWorkers: env.SHOP_OCR_WORKERS ? countSetting('SHOP_OCR_WORKERS', env.SHOP_OCR_WORKERS, 1, 4) : undefined,
@@ -125,6 +139,23 @@ function secretIn(file: string): string | undefined {
   if (!fs.existsSync(file)) return undefined
   const saved = fs.readFileSync(file, 'utf8').trim()
   return /^[0-9a-f]{64}$/.test(saved) ? saved : undefined
+}
+
+/** SHOP_TRUST_PROXY: a number of hops ("1" for one proxy), or a comma-separated list of proxy addresses and ranges. */
+function trustedProxiesOf(text: string | undefined): number | string[] | undefined {
+  const value = text?.trim()
+  if (!value || value === '0') return undefined
+  if (/^\d+$/.test(value)) return countSetting('SHOP_TRUST_PROXY', value, 1, 10)
+  const proxies = value.split(',').map((p) => p.trim())
+  for (const proxy of proxies) {
+    const [address, bits, extra] = proxy.split('/')
+    const family = net.isIP(address)
+    const maxBits = family === 6 ? 128 : 32
+    if (!family || extra !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))) {
+      throw new Error(`SHOP_TRUST_PROXY must be a number of hops or a list of proxy addresses (10.0.0.2, 10.0.0.0/8), not ${text}`)
+    }
+  }
+  return proxies
 }
 
 function onOff(name: string, text: string | undefined): 'on' | 'off' {

@@ -1,7 +1,8 @@
 /**
  * What a fresh database starts with: each area's own reference data (pay
- * types, agreement texts, the app version), then the demo shop. The one module
- * of the backend that reaches into server/demo.
+ * types, agreement texts, the app version), then, in demo mode, the demo shop.
+ * A production shop starts with an empty catalogue that its operator fills.
+ * The one module of the backend that reaches into server/demo.
  */
 import { API_MODULES } from './api'
 import type { ServerContext } from './core/server'
@@ -9,5 +10,5 @@ import { seedDemoShop } from './demo/seed'
 
 export function seedFreshDatabase(ctx: ServerContext): void {
   for (const mod of API_MODULES) mod.seed?.(ctx)
-  seedDemoShop(ctx)
+  if (ctx.config.mode !== 'production') seedDemoShop(ctx)
 }

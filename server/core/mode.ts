@@ -26,6 +26,7 @@ export function demoFeatures(config: ServerConfig): string[] {
   const credit = welcomeCreditOf(config)
   if (credit > 0) features.push(`welcome credit of ¥${credit / 100} for every new phone (SHOP_WELCOME_CREDIT)`)
   if (config.logSmsCodes) features.push('console SMS gateway: SMS codes are printed on this console (SHOP_LOG_SMS)')
+  if (config.testHooks) features.push('test hooks: anyone may read any phone’s SMS code and move the clock (SHOP_TEST_HOOKS)')
   return features
 }
 

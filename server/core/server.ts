@@ -10,7 +10,7 @@ import type { Db } from './db'
 import { Answer, CODE_LOGIN, CODE_OK, CODE_REFUSED, CODE_SIGNATURE, envelope, Refusal } from './envelope'
 import { asBody, type Body } from './input'
 import { readInput, type InputOf, type InputSchema, type NoInput } from './route-input'
-import { memberOfAuthorization, type Member } from './session'
+import { memberOfAuthorization, sessionIdleMs, type Member } from './session'
 import { inCallTransaction, NonceStore } from './nonce-store'
 import { checkSignature, type NonceBook } from './signature'
 
@@ -92,7 +92,7 @@ function guard(req: FastifyRequest, ctx: ServerContext, nonces: NonceBook, now: 
   const header = headerOf(req)
   const refusedSignature = checkSignature({ path: req.routeOptions.url ?? '', header }, ctx.config.apps, nonces, now)
   if (refusedSignature) return { refused: envelope(CODE_SIGNATURE, refusedSignature, null) }
-  const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now)
+  const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now, sessionIdleMs(ctx.config))
   if (config.auth !== 'public' && !member) return { refused: envelope(CODE_LOGIN, '登录已失效，请重新登录', null) }
   return { member }
 }
@@ -118,16 +118,27 @@ export function handleErrors(app: FastifyInstance): void {
   })
 }
 
+/** Answers a call whose signed headers fail before its body is read: an unsigned flood costs no parsing. */
+function refuseUnsignedEarly(ctx: ServerContext) {
+  const peek: NonceBook = { take: () => true }
+  return (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const refused = checkSignature({ path: req.routeOptions.url ?? '', header: headerOf(req) }, ctx.config.apps, peek, ctx.clock.now())
+    if (refused) void reply.send(envelope(CODE_SIGNATURE, refused, null))
+    else done()
+  }
+}
+
 /** What a call came to inside its transaction: an answer already, or the handler's result (maybe still running). */
 type Outcome = { answer: ReturnType<typeof envelope> } | { result: unknown }
 
 export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Registrar {
   const nonces = new NonceStore(ctx.db)
+  const earlyCheck = refuseUnsignedEarly(ctx)
   return {
     ctx,
     app,
     business(path, handler, options = {}) {
-      app.post(path, { config: { business: true, auth: options.auth ?? 'member' } }, async (req: FastifyRequest, reply: FastifyReply) => {
+      app.post(path, { config: { business: true, auth: options.auth ?? 'member' }, onRequest: earlyCheck }, async (req: FastifyRequest, reply: FastifyReply) => {
         const now = ctx.clock.now()
         const callOf = (member: Member | null) => {
           const body = asBody(req.body)

@@ -7,8 +7,15 @@
 import { Refusal } from './envelope'
 import { text, type Body, type TextRule } from './input'
 
-/** Control, zero-width, joiner and direction characters, and the byte-order mark. */
-const HIDDEN = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/
+/**
+ * Control, zero-width, joiner and direction characters, the byte-order mark,
+ * the soft hyphen, the combining grapheme joiner, Hangul fillers, Khmer
+ * inherent vowels, interlinear annotation marks, the invisible musical
+ * formatting characters and the tag characters (the combining ones outside
+ * the class, where they cannot join a neighbour).
+ */
+const HIDDEN =
+  /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\u3164\ufeff\uffa0\ufff9-\ufffb\u{1d173}-\u{1d17a}\u{e0000}-\u{e007f}]|\u034f|\u17b4|\u17b5/u
 
 /** Line breaks only where the form has several lines. */
 export function hasHiddenCharacters(value: string, options: { lineBreaks?: boolean } = {}): boolean {

@@ -281,6 +281,12 @@ export interface OrdersTable {
   created_at: number
 }
 
+export interface ParcelQueryFailuresTable {
+  id: Generated<number>
+  parcel_id: number
+  at: number
+}
+
 export interface ParcelsTable {
   id: Generated<number>
   carrier_id: string
@@ -406,6 +412,7 @@ export interface PromoteCommissionsTable {
   referral_id: number
   order_id: number
   kind: string
+  after_id: number | null
 }
 
 export interface PromoteReferralsTable {
@@ -419,9 +426,10 @@ export interface PromoteReferralsTable {
 }
 
 export interface SessionsTable {
-  token: string | null
+  token_digest: string | null
   member_id: number
   created_at: number
+  last_used_at: number
   revoked_at: number | null
 }
 
@@ -488,6 +496,12 @@ export interface SkusTable {
   pic: Generated<string>
 }
 
+export interface SmsCodeFailuresTable {
+  id: Generated<number>
+  client: string
+  at: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string
@@ -498,6 +512,7 @@ export interface SmsCodesTable {
   expires_at: number
   wrong_count: Generated<number>
   closed_reason: string | null
+  client: Generated<string>
 }
 
 export interface StoreObjectsTable {
@@ -588,6 +603,7 @@ export interface ShopDatabase {
   order_products: OrderProductsTable
   order_reviews: OrderReviewsTable
   orders: OrdersTable
+  parcel_query_failures: ParcelQueryFailuresTable
   parcels: ParcelsTable
   password_failures: PasswordFailuresTable
   pay_types: PayTypesTable
@@ -608,6 +624,7 @@ export interface ShopDatabase {
   shop_apply_drafts: ShopApplyDraftsTable
   shops: ShopsTable
   skus: SkusTable
+  sms_code_failures: SmsCodeFailuresTable
   sms_codes: SmsCodesTable
   store_objects: StoreObjectsTable
   used_nonces: UsedNoncesTable

@@ -1,8 +1,11 @@
 /**
  * The recognition workers: a small pool of worker threads, each with the
  * engine loaded once, so that reading a picture never holds up the backend's
- * event loop. Pictures wait in one queue; a full queue refuses at once, and a
- * worker that takes too long is ended and replaced.
+ * event loop. Pictures wait in one queue, lightest first: a picture's weight
+ * is how much its member has had read lately, so a member's burst never holds
+ * back another member. A full queue gives way to a lighter picture (the
+ * heaviest waiting one is refused) or refuses at once; a worker that takes
+ * too long is ended and replaced.
  */
 import { createRequire } from 'node:module'
 import path from 'node:path'
@@ -27,6 +30,7 @@ export interface PoolOptions {
 
 interface Job {
   id: number
+  weight: number
   picture: Uint8Array
   turned: boolean
   resolve(lines: TextLine[]): void
@@ -54,13 +58,25 @@ export class RecognitionPool {
 
   constructor(private readonly options: PoolOptions) {}
 
-  /** The text lines of a picture; rejects with PoolBusy when too many wait, PoolFailure when the engine fails. */
-  read(picture: Uint8Array, turned: boolean): Promise<TextLine[]> {
+  /**
+   * The text lines of a picture of `weight` (the member's recent reads); rejects
+   * with PoolBusy when the queue is full of pictures no heavier, PoolFailure
+   * when the engine fails.
+   */
+  read(picture: Uint8Array, turned: boolean, weight = 0): Promise<TextLine[]> {
     if (this.closed) return Promise.reject(new PoolFailure('the recognition pool is closed'))
-    if (this.waiting.length >= this.options.maxWaiting) return Promise.reject(new PoolBusy('too many pictures wait'))
+    if (this.waiting.length >= this.options.maxWaiting) {
+      const heaviest = this.waiting[this.waiting.length - 1]
+      if (!heaviest || heaviest.weight <= weight) return Promise.reject(new PoolBusy('too many pictures wait'))
+      this.waiting.pop()
+      heaviest.reject(new PoolBusy('a lighter picture took its place'))
+    }
     clearTimeout(this.idleTimer)
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: this.nextId++, picture, turned, resolve, reject })
+      const job = { id: this.nextId++, weight, picture, turned, resolve, reject }
+      // Lightest first; among equals, the first come.
+      const at = this.waiting.findIndex((other) => other.weight > weight)
+      this.waiting.splice(at < 0 ? this.waiting.length : at, 0, job)
       this.dispatch()
     })
   }

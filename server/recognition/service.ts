@@ -7,7 +7,8 @@
  * turned by 180°, for photos taken upside down.
  *
  * One recognition at a time per member: a second one while the first runs is
- * refused. `SHOP_OCR=off` turns recognition off; every picture is then "not
+ * refused, and a member has at most `RECOGNITIONS_PER_MINUTE`; the workers
+ * serve first the members who had least read lately. `SHOP_OCR=off` turns recognition off; every picture is then "not
  * recognised" and the member types the fields.
  */
 import crypto from 'node:crypto'
@@ -29,6 +30,10 @@ export const PICTURE_NOT_OWN = '图片不存在或不属于当前账号'
 export const PICTURE_TOO_LARGE = '图片尺寸过大，请压缩后重新上传'
 export const RECOGNITION_RUNNING = '正在识别上一张图片，请稍后再试'
 export const RECOGNITION_BUSY = '识别服务繁忙，请稍后再试'
+export const RECOGNITION_TOO_OFTEN = '识别过于频繁，请稍后再试'
+/** Recognitions one member may start in a minute: a form has at most a few photos. */
+export const RECOGNITIONS_PER_MINUTE = 6
+const MINUTE_MS = 60_000
 
 interface Document<F extends object> {
   read(lines: string[], ctx: ServerContext): F
@@ -68,11 +73,13 @@ const remembered = new Map<string, TextLine[]>()
 /** A backend's recognitions: the members waiting for one. */
 class Recogniser {
   private readonly members = new Set<number>()
+  /** When each member's recognitions of the last minute started. */
+  private readonly recent = new Map<number, number[]>()
 
   constructor(private readonly ctx: ServerContext) {}
 
   /** The text lines of the picture, upright or turned by 180°; an engine that fails refuses with `failure`. */
-  linesOf(picture: Buffer, failure: string): (turned: boolean) => Promise<string[]> {
+  linesOf(picture: Buffer, failure: string, weight: number): (turned: boolean) => Promise<string[]> {
     const digest = crypto.createHash('sha256').update(picture).digest('hex')
     return async (turned) => {
       const key = `${digest}:${turned ? 180 : 0}`
@@ -80,7 +87,7 @@ class Recogniser {
       if (!lines) {
         pool ??= new RecognitionPool({ ...POOL, size: this.ctx.config.ocrWorkers ?? 1 })
         try {
-          lines = await pool.read(picture, turned)
+          lines = await pool.read(picture, turned, weight)
         } catch (err) {
           if (err instanceof PoolBusy) throw new Refusal(RECOGNITION_BUSY)
           this.ctx.log.error({ err }, 'picture recognition failed')
@@ -93,12 +100,17 @@ class Recogniser {
     }
   }
 
-  /** Runs `task` as the member's one recognition. */
-  async alone<T>(memberId: number, task: () => Promise<T>): Promise<T> {
+  /** Runs `task` as the member's one recognition, within the member's rate; `task` gets the member's recent reads as its weight. */
+  async alone<T>(memberId: number, task: (weight: number) => Promise<T>): Promise<T> {
     if (this.members.has(memberId)) throw new Refusal(RECOGNITION_RUNNING)
+    const now = this.ctx.clock.now()
+    const recent = (this.recent.get(memberId) ?? []).filter((at) => now - at < MINUTE_MS)
+    if (recent.length >= RECOGNITIONS_PER_MINUTE) throw new Refusal(RECOGNITION_TOO_OFTEN)
+    this.recent.set(memberId, [...recent, now])
+    for (const [id, times] of this.recent) if (!times.some((at) => now - at < MINUTE_MS)) this.recent.delete(id)
     this.members.add(memberId)
     try {
-      return await task()
+      return await task(recent.length)
     } finally {
       this.members.delete(memberId)
     }
@@ -146,8 +158,8 @@ export async function recognise<K extends DocumentKind>(call: Call, picUrl: stri
   const picture = await ownPicture(call, picUrl, failure)
   const recogniser = recogniserOf(call.ctx)
   const document = DOCUMENTS[kind] as unknown as Document<DocumentFields<K>>
-  const fields = await recogniser.alone(call.me().id, async () => {
-    const lines = recogniser.linesOf(picture, failure)
+  const fields = await recogniser.alone(call.me().id, async (weight) => {
+    const lines = recogniser.linesOf(picture, failure, weight)
     const upright = document.read(await lines(false), call.ctx)
     if (document.complete(upright)) return upright
     const turned = document.read(await lines(true), call.ctx)

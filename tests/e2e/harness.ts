@@ -41,6 +41,8 @@ export async function startShop(options: { distDir?: string } = {}): Promise<Sho
       testHooks: true,
       paySandbox: true,
       logSmsCodes: false,
+      // Every call of the tests comes from one address; the limit's own tests lower it.
+      smsPerAddress: 100_000,
     },
     { db: openDatabase(':memory:') },
   )

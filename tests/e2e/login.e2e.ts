@@ -146,7 +146,8 @@ describe('consent', () => {
     // Ticked, the same button sends the login.
     await tickConsent(page)
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expectToast(page, '该手机号尚未注册，请使用验证码登录')
+    // A phone nobody has is answered as one without a password: the reset is offered.
+    await expect.poll(() => page.getByText('您尚未设置密码，是否重置密码？').count()).toBe(1)
     expect(calls.map((c) => c.path)).toContain('/business/auth/login')
     await page.context().close()
   })
@@ -245,10 +246,16 @@ describe('agreements', () => {
          <a class="good-link" href="https://lanqi.example/terms">官网条款</a>
          <form action="https://elsewhere.example/"><input name="pwd" placeholder="密码"></form>
          <iframe src="https://elsewhere.example/"></iframe>
-         <style>.app-column { display: none }</style>`,
+         <style>.app-column { display: none }</style>
+         <div class="overlay" style="position: FIXED !important; inset: 0; z-index: 9999; color: #333">遮罩层</div>
+         <img class="tracker" src="https://tracker.example/pixel.gif?who=me" srcset="https://tracker.example/2x.gif 2x">
+         <p class="tinted" style="background-image: url('https://tracker.example/bg.gif'); color: #333">带背景</p>
+         <img class="own" src="/upload/system/bg_page_default.png">`,
     }, shop.ctx.clock.now())
     try {
       const page = await openPage('/pages/auth/login')
+      const elsewhere: string[] = []
+      page.on('request', (req) => void (new URL(req.url()).hostname === 'tracker.example' && elsewhere.push(req.url())))
       await page.getByText('《使用协议》').click()
       await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
       const text = topScreen(page)
@@ -265,6 +272,13 @@ describe('agreements', () => {
       expect(await text.getByText('点此查看').getAttribute('href')).toBeNull()
       // The text's style rule would have hidden the whole app.
       expect(await topScreen(page).isVisible()).toBe(true)
+      // Nothing of the text covers the screen, and no picture of another site reports its reader.
+      expect(await text.getByText('遮罩层').evaluate((el) => getComputedStyle(el).position)).not.toBe('fixed')
+      expect(await text.getByText('遮罩层').getAttribute('style')).toContain('color')
+      expect(await text.locator('img.tracker').evaluate((el) => [el.getAttribute('src'), el.getAttribute('srcset')])).toEqual([null, null])
+      expect(await text.getByText('带背景').getAttribute('style')).not.toContain('tracker')
+      expect(await text.locator('img.own').getAttribute('src')).toBe('/upload/system/bg_page_default.png')
+      expect(elsewhere).toEqual([])
       await shot(page, 'agreement-sanitized')
 
       await topScreen(page).getByRole('button', { name: '返回', exact: true }).click()

@@ -51,7 +51,6 @@ describe('/business/sms/send', () => {
     [{ type: 'login', phone: ['13800000011'] }, '参数 phone 应为文本'],
     [{ type: 'register', phone: '13800000011' }, '验证码类型错误'],
     [{ phone: '13800000011' }, '验证码类型错误'],
-    [{ type: 'reset_password', phone: '13800000011' }, '该手机号尚未注册，请使用验证码登录'],
   ])('refuses %j', async (body, msg) => {
     expect(await shop.call('/business/sms/send', body)).toMatchObject({ code: 1, msg })
   })
@@ -229,7 +228,6 @@ describe('/business/auth/login by password', () => {
   })
 
   it.each([
-    [{ phone: '13800000049', password: 'x12345' }, '该手机号尚未注册，请使用验证码登录'],
     [{ phone: '13800000042', password: '' }, '请填写登录密码'],
     [{ phone: '138', password: 'x12345' }, '手机号码格式错误'],
   ])('refuses %j', async (body, msg) => {
@@ -279,19 +277,38 @@ describe('/business/member/reset', () => {
     expect(await reset({ smsCode: loginCode, newPassword: 'abcdef', newPassword2: 'abcdef' })).toMatchObject({ code: 1, msg: '请先获取验证码' })
   })
 
-  it('refuses an unknown phone', async () => {
-    expect(await reset({ phone: '13800000059', smsCode: '123456', newPassword: 'abcdef', newPassword2: 'abcdef' })).toMatchObject({
-      code: 1,
-      msg: '该手机号尚未注册，请使用验证码登录',
-    })
-  })
-
   it('lets a member who had a password set a new one; the old one stops working', async () => {
     shop.member('13800000052')
     await setPassword('13800000052', 'first-pass')
     await setPassword('13800000052', 'second-pass')
     expect((await passwordLogin('13800000052', 'first-pass')).code).toBe(1)
     expect((await passwordLogin('13800000052', 'second-pass')).code).toBe(0)
+  })
+})
+
+describe('a phone no member has', () => {
+  const unknown = '13800000059'
+  const known = '13800000058'
+
+  it('is answered as a registered phone without a password, at password login, reset code and reset', async () => {
+    shop.member(known)
+    for (const phone of [unknown, known]) {
+      expect(await passwordLogin(phone, 'x12345')).toEqual({
+        code: 0,
+        msg: '',
+        data: { token: '', inviteCode: '', memberNumber: '', memberName: '', memberAvatar: '', needResetPassword: true },
+      })
+      const resetBody = { phone, smsCode: '123456', newPassword: 'abcdef', newPassword2: 'abcdef' }
+      expect(await shop.call('/business/member/reset', resetBody)).toMatchObject({ code: 1, msg: '请先获取验证码' })
+      expect(await shop.call('/business/sms/send', { type: 'reset_password', phone })).toMatchObject({ code: 0, msg: '验证码发送成功' })
+      expect(await shop.call('/business/sms/send', { type: 'reset_password', phone })).toMatchObject({ code: 1, msg: expect.stringMatching(/^验证码发送过于频繁/) })
+      // The unknown phone's code was made but never sent, so any code is wrong (but one in a million).
+      const wrong = phone === known ? wrongCodeFor(await lastCode(phone)) : '123456'
+      expect(await shop.call('/business/member/reset', { ...resetBody, smsCode: wrong })).toMatchObject({ code: 1, msg: '验证码错误，请重新填写' })
+    }
+    // Nothing was sent to the phone nobody has, and no member was made for it.
+    expect(await lastCode(unknown)).toBeUndefined()
+    expect(openMemberByPhone(shop.ctx.db, unknown)).toBeNull()
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueTrackingNumber, registerParcel, TRACKING_NUMBER, type ParcelShipment } from '../../server/api/express'
+import { issueTrackingNumber, registerParcel, TRACKING_NUMBER, WRONG_PHONE_QUERIES_MAX, WRONG_PHONE_WINDOW_MS, type ParcelShipment } from '../../server/api/express'
 import { beijingTimeText } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
 
@@ -87,6 +87,19 @@ describe('/business/express/query', () => {
     const parcel = ship({ carrierId: 'JD' })
     expect((await track({ express: '', number: parcel.number, phone: '13812345678' })).mailNo).toBe(parcel.number)
     expect((await track({ express: 'JD', number: parcel.number, phone: '138****5678' })).mailNo).toBe(parcel.number)
+  })
+
+  it(`answers nothing once ${WRONG_PHONE_QUERIES_MAX} queries of a parcel named the wrong phone, until the window has passed`, async () => {
+    const parcel = ship()
+    const guesses = Array.from({ length: WRONG_PHONE_QUERIES_MAX }, (_, i) => `1381234${String(1000 + i)}`)
+    for (const phone of guesses) expect((await track({ express: 'SF', number: parcel.number, phone })).mailNo).toBe('')
+    // The right four digits no longer tell themselves apart from the wrong ones.
+    expect((await track({ express: 'SF', number: parcel.number, phone: parcel.phone })).mailNo).toBe('')
+    // Another parcel is not held back by them.
+    const other = ship()
+    expect((await track({ express: 'SF', number: other.number, phone: other.phone })).mailNo).toBe(other.number)
+    shop.ctx.clock.advance(WRONG_PHONE_WINDOW_MS)
+    expect((await track({ express: 'SF', number: parcel.number, phone: parcel.phone })).mailNo).toBe(parcel.number)
   })
 
   it('answers a parcel shipped without a phone whatever phone is given', async () => {

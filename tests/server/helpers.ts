@@ -39,6 +39,8 @@ export async function testBackend(overrides: Partial<ServerConfig> = {}): Promis
       testHooks: true,
       paySandbox: true,
       logSmsCodes: false,
+      // Every call of the tests comes from one address; the limit's own tests lower it.
+      smsPerAddress: 100_000,
       // Injected calls arrive on no real address; the store is named as a deployment names it.
       storeUrl: 'http://localhost:80',
       ...overrides,

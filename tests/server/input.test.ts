@@ -46,6 +46,12 @@ describe('texts others read', () => {
     ['a control character', '林\u0007晓'],
     ['an isolate', '林\u2067晓'],
     ['a byte-order mark', '林\ufeff晓'],
+    ['a Hangul filler', '林\u3164晓'],
+    ['a half-width Hangul filler', '林\uffa0晓'],
+    ['a Hangul choseong filler', '林\u115f晓'],
+    ['a soft hyphen', '林\u00ad晓'],
+    ['a tag character', '林\u{e0041}晓'],
+    ['a combining grapheme joiner', '林\u034f晓'],
   ]
 
   it.each(hidden)('refuses %s in an address name and detail', async (_, value) => {

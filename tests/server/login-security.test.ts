@@ -1,8 +1,11 @@
+import os from 'node:os'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { configFromEnv } from '../../server/config'
 import { buildBackend, type Backend } from '../../server/app'
 import { openDatabase } from '../../server/core/db'
 import { createMember, openMemberByPhone } from '../../server/core/members'
 import { PASSWORD_FAILURE_WINDOW_MS, PASSWORD_FAILURES_PER_CLIENT, PASSWORD_FAILURES_PER_PHONE, TOO_MANY_PASSWORD_FAILURES } from '../../server/core/login-attempts'
+import { SMS_PER_ADDRESS_DEFAULT, SMS_SEND_WINDOW_MS, SMS_TOO_OFTEN, SMS_WRONG_PER_ADDRESS, SMS_WRONG_TOO_OFTEN } from '../../server/api/auth/service'
 import { calledShop, signed, tempDbFile, testBackend, type TestBackend } from './helpers'
 import { setPassword } from '../fixtures'
 
@@ -141,5 +144,85 @@ describe('password guessing', () => {
     const restarted = await buildBackend(config, { db: openDatabase(file) })
     expect((await passwordLoginFrom(restarted, '10.0.0.5', phone, 'right-password')).msg).toBe(TOO_MANY_PASSWORD_FAILURES)
     await restarted.app.close()
+  })
+})
+
+describe('SMS codes from one client address', () => {
+  /** A call as a phone at `client` makes it. */
+  const callFrom = async (target: TestBackend, client: string, path: string, body: unknown) =>
+    (await target.app.inject({ method: 'POST', url: path, remoteAddress: client, headers: signed(path, '', target.ctx.clock.now()), payload: JSON.stringify(body) })).json()
+  const phoneNo = (i: number) => `1390000${String(i).padStart(4, '0')}`
+
+  it('are limited per address and for all addresses together, each send being a paid SMS', async () => {
+    const limited = await testBackend({ smsPerAddress: SMS_PER_ADDRESS_DEFAULT, smsPerHour: 2 * SMS_PER_ADDRESS_DEFAULT + 5 })
+    try {
+      const send = (client: string, i: number) => callFrom(limited, client, '/business/sms/send', { type: 'login', phone: phoneNo(i) })
+      for (let i = 0; i < SMS_PER_ADDRESS_DEFAULT; i++) expect((await send('10.0.0.1', i)).code).toBe(0)
+      expect(await send('10.0.0.1', 100)).toMatchObject({ code: 1, msg: SMS_TOO_OFTEN })
+      // Another address still gets its codes, until all addresses together reach theirs.
+      for (let i = 0; i < SMS_PER_ADDRESS_DEFAULT; i++) expect((await send('10.0.0.2', 200 + i)).code).toBe(0)
+      for (let i = 0; i < 5; i++) expect((await send(`10.0.1.${i}`, 300 + i)).code).toBe(0)
+      expect(await send('10.0.2.1', 400)).toMatchObject({ code: 1, msg: SMS_TOO_OFTEN })
+      limited.ctx.clock.advance(SMS_SEND_WINDOW_MS)
+      expect((await send('10.0.0.1', 100)).code).toBe(0)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('may guess wrong only so often, whichever phones the guesses are for', async () => {
+    const guess = (client: string, i: number, smsCode: string) =>
+      callFrom(shop, client, '/business/auth/login', { providerType: 'sms', phone: phoneNo(i), smsCode, inviteCode: '' })
+    const codes: string[] = []
+    for (let i = 0; i <= SMS_WRONG_PER_ADDRESS; i++) {
+      expect((await shop.call('/business/sms/send', { type: 'login', phone: phoneNo(i) })).code).toBe(0)
+      codes.push((await shop.app.inject({ method: 'POST', url: '/__test/sms/last', payload: { phone: phoneNo(i) } })).json().code)
+    }
+    // Fewer guesses per phone than lock its code, spread over many phones.
+    for (let i = 0; i < SMS_WRONG_PER_ADDRESS; i++) {
+      expect(await guess('10.0.0.9', i, String((Number(codes[i]) + 1) % 1_000_000).padStart(6, '0'))).toMatchObject({ code: 1, msg: '验证码错误，请重新填写' })
+    }
+    const last = SMS_WRONG_PER_ADDRESS
+    expect(await guess('10.0.0.9', last, codes[last])).toMatchObject({ code: 1, msg: SMS_WRONG_TOO_OFTEN })
+    // The phone's owner elsewhere logs in with the same code.
+    expect((await guess('10.0.0.10', last, codes[last])).code).toBe(0)
+  })
+})
+
+describe('the client address behind a reverse proxy', () => {
+  /** The address a wrong password from `socket` with the X-Forwarded-For header is counted against. */
+  async function countedAddress(target: TestBackend, socket: string, forwardedFor: string): Promise<string> {
+    const phone = '13800007790'
+    target.member(phone)
+    await setPassword(target, phone, 'right-secret')
+    const path = '/business/auth/login'
+    await target.app.inject({
+      method: 'POST',
+      url: path,
+      remoteAddress: socket,
+      headers: { ...signed(path, '', target.ctx.clock.now()), 'x-forwarded-for': forwardedFor },
+      payload: JSON.stringify({ providerType: 'password', phone, password: 'wrong-secret', inviteCode: '' }),
+    })
+    return (target.ctx.db.prepare('SELECT client FROM password_failures ORDER BY id DESC LIMIT 1').get() as { client: string }).client
+  }
+
+  it.each([
+    ['one hop ("1")', { SHOP_TRUST_PROXY: '1' }, '10.0.0.2', '203.0.113.5'],
+    ['two hops', { SHOP_TRUST_PROXY: '2' }, '10.0.0.2', '198.51.100.7'],
+    ['a listed proxy', { SHOP_TRUST_PROXY: '10.0.0.0/8, 192.0.2.1' }, '10.0.0.2', '203.0.113.5'],
+    ['an address that is no listed proxy', { SHOP_TRUST_PROXY: '192.0.2.1' }, '10.0.0.2', '10.0.0.2'],
+    ['no proxy', {}, '10.0.0.2', '10.0.0.2'],
+  ])('is taken from the hops the proxies wrote, never the client-written left end: %s', async (_case, env, socket, client) => {
+    const target = await testBackend({ trustProxy: configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_STORE_SECRET: 'test-store-secret', SHOP_DATA_DIR: os.tmpdir(), ...env }).trustProxy })
+    try {
+      // The phone wrote "6.6.6.6"; the proxies appended what they saw.
+      expect(await countedAddress(target, socket, '6.6.6.6, 198.51.100.7, 203.0.113.5')).toBe(client)
+    } finally {
+      await target.close()
+    }
+  })
+
+  it.each(['yes', '10.0.0.300', '10.0.0.0/40'])('refuses the setting %s', (value) => {
+    expect(() => configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_STORE_SECRET: 'test-store-secret', SHOP_DATA_DIR: os.tmpdir(), SHOP_TRUST_PROXY: value })).toThrow('SHOP_TRUST_PROXY')
   })
 })

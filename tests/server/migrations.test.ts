@@ -1,10 +1,11 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildBackend } from '../../server/app'
 import { openDatabase, type Db } from '../../server/core/db'
-import { openSession } from '../../server/core/session'
+import { memberOfAuthorization, openSession } from '../../server/core/session'
 import { migrate, type Migration } from '../../server/db/migrate'
 import { MIGRATIONS } from '../../server/db/migrations'
 import { tableTypes } from '../../scripts/db-types'
@@ -62,6 +63,11 @@ describe('a database made by the released shop', () => {
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
       // Money is written by the ledger alone: the released welcome-credit trigger is gone.
       expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
+      // Sessions are kept as digests of their tokens: the token the phone holds still logs in, the table alone does not.
+      expect(db.prepare('SELECT token_digest FROM sessions WHERE member_id = 1').get()).toEqual({
+        token_digest: crypto.createHash('sha256').update('f66038075f57c5b4a8383b163e5a9ae668f08932eb62f110').digest('hex'),
+      })
+      expect(memberOfAuthorization(db, 'Bearer f66038075f57c5b4a8383b163e5a9ae668f08932eb62f110', backend.ctx.clock.now(), Number.MAX_SAFE_INTEGER)?.id).toBe(1)
       // The shop goes on serving the member's data.
       const token = 'Bearer ' + openSession(db, 1, backend.ctx.clock.now())
       const call = async (url: string, body: unknown) =>
@@ -111,17 +117,23 @@ describe('migrations', () => {
 
   it('takes a database of the release with login limits (its fingerprint) as version 1 and drops its money trigger', () => {
     const db = openDatabase(':memory:')
-    migrate(db, ':memory:', silent, MIGRATIONS)
+    // The tables as that release left them: its migrations, none of the later ones.
+    migrate(
+      db,
+      ':memory:',
+      silent,
+      MIGRATIONS.filter((m) => m.version <= 3),
+    )
     db.pragma('user_version = 0')
     db.exec(`INSERT INTO meta (key, value) VALUES ('schema', '51814c83ac55f53e8d8c99e77709ea9d25b3d78832e08c710ddf1457bde53497');
       CREATE TRIGGER members_welcome_credit AFTER INSERT ON members BEGIN SELECT 1; END;`)
-    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual(MIGRATIONS.slice(1).map((m) => m.version))
+    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual(MIGRATIONS.filter((m) => m.version > 1).map((m) => m.version))
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
   })
 
   it('refuses a database newer than the backend, and one of an unknown development version', () => {
     const newer = openDatabase(':memory:')
-    newer.pragma('user_version = 5')
+    newer.pragma(`user_version = ${Math.max(...MIGRATIONS.map((m) => m.version)) + 1}`)
     expect(() => migrate(newer, 'shop.db', silent, MIGRATIONS)).toThrow('newer than this one')
     const unknown = openDatabase(':memory:')
     unknown.exec("CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('schema', 'abc')")
@@ -136,7 +148,8 @@ describe('migrations', () => {
 
   it('give transfers that drew one number before numbers were checked a number each, keeping the first', () => {
     const db = openDatabase(':memory:')
-    const untilUnique = MIGRATIONS.filter((m) => m.name !== 'unique transfer numbers')
+    const unique = MIGRATIONS.find((m) => m.name === 'unique transfer numbers')!
+    const untilUnique = MIGRATIONS.filter((m) => m.version < unique.version)
     migrate(db, ':memory:', silent, untilUnique)
     const member = (phone: string) =>
       Number(db.prepare('INSERT INTO members (phone, number, invite_code, created_at) VALUES (?, ?, ?, 0)').run(phone, 'M' + phone, 'I' + phone).lastInsertRowid)

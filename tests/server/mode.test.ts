@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildBackend } from '../../server/app'
+import { goodsOf, importCatalog, shops, type CatalogFile } from '../../server/api/catalog-operator'
 import { configFromEnv, type ServerConfig } from '../../server/config'
 import { openDatabase } from '../../server/core/db'
 import { welcomeCreditCents } from '../../server/core/ledger'
@@ -38,10 +39,61 @@ describe('SHOP_MODE=production', () => {
     await backend.app.close()
   })
 
+  it('starts a fresh database with an empty catalogue, where demo mode has the demo shop', async () => {
+    const goodsOn = async (mode: string) => {
+      const backend = await buildBackend(
+        { ...configFromEnv(env({ SHOP_MODE: mode, SHOP_WELCOME_CREDIT: '0', SHOP_LOG_SMS: '0' })), dbFile: ':memory:' },
+        { db: openDatabase(':memory:') },
+      )
+      try {
+        return shops(backend.ctx.db).length + goodsOf(backend.ctx.db).length
+      } finally {
+        await backend.app.close()
+      }
+    }
+    expect(await goodsOn('production')).toBe(0)
+    expect(await goodsOn('demo')).toBeGreaterThan(0)
+  })
+
+  it('has its catalogue filled from the operator’s catalogue file, all of it or nothing', async () => {
+    const backend = await buildBackend({ ...configFromEnv(env({ SHOP_MODE: 'production' })), dbFile: ':memory:' }, { db: openDatabase(':memory:') })
+    const { db } = backend.ctx
+    try {
+      const file: CatalogFile = {
+        shops: [{ name: '青禾茶舍', postageCents: 800, postageFreeCents: 9900 }],
+        categories: [{ name: '茶饮', children: [{ name: '绿茶' }, { name: '白茶' }] }],
+        products: [
+          {
+            shop: '青禾茶舍',
+            category: '绿茶',
+            name: '明前龙井 100g',
+            attrs: [{ name: '规格', values: ['罐装', '袋装'] }],
+            skus: [
+              { values: ['罐装'], cents: 12_800, stock: 50 },
+              { values: ['袋装'], cents: 9_800, stock: 80 },
+            ],
+          },
+        ],
+      }
+      // A product of a shop the file does not have: nothing of the file is kept.
+      const wrong = { ...file, products: [...file.products!, { ...file.products![0], shop: '没有的店' }] }
+      expect(() => importCatalog(db, wrong, backend.ctx.clock.now())).toThrow('没有的店')
+      expect(shops(db)).toEqual([])
+      expect(importCatalog(db, file, backend.ctx.clock.now())).toEqual({ shops: 1, categories: 3, products: 1 })
+      const [product] = goodsOf(db)
+      expect(product).toMatchObject({ name: '明前龙井 100g' })
+      // Imported again, the shop and categories are found by name; only the goods are added anew.
+      expect(importCatalog(db, { ...file, products: [] }, backend.ctx.clock.now())).toEqual({ shops: 0, categories: 0, products: 0 })
+    } finally {
+      await backend.app.close()
+    }
+  })
+
   it.each([
     ['the payment sandbox', { SHOP_PAY_SANDBOX: '1' }, 'payment sandbox'],
     ['a welcome credit', { SHOP_WELCOME_CREDIT: '0.01' }, 'welcome credit'],
     ['the console SMS gateway', { SHOP_LOG_SMS: '1' }, 'console SMS gateway'],
+    ['the test hooks', { SHOP_TEST_HOOKS: '1' }, 'SHOP_TEST_HOOKS'],
   ])('refuses to start with %s', async (_, settings, named) => {
     const config: ServerConfig = { ...configFromEnv(env({ SHOP_MODE: 'production', ...settings })), dbFile: ':memory:' }
     await expect(buildBackend(config, { db: openDatabase(':memory:') })).rejects.toThrow(named)

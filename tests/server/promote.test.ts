@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memberAccountBalance } from '../../server/core/ledger'
 import { grantRights } from '../../server/api/member'
 import { orderProductsOf } from '../../server/api/order'
-import { afterRecord, applyForAfterSale } from '../../server/api/order-after'
+import { afterRecord, applyForAfterSale, enterReturnShipment } from '../../server/api/order-after'
+import { issueTrackingNumber } from '../../server/api/express'
 import { completeOrder, operateAfter, orderById, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
 import { PROMOTE_CARD_PIC, maskPhone } from '../../server/api/promote'
 import { commissionOf, REFERRAL_MEMBER, REFERRAL_SHOP, reverseOrderCommissions } from '../../server/api/referral'
@@ -148,18 +149,20 @@ describe('inviting through a login', () => {
     expect(own).toMatchObject({ recommendMemberName: '', recommendMemberAvatar: '', recommendMemberPhone: '' })
   })
 
-  it('binds a member who had no inviter at a later login, dated then, and never rebinds', async () => {
+  it('binds the inviter only when the login registers the member, never later', async () => {
     const first = await member('13900000011')
     const second = await member('13900000012')
-    await member('13900000013')
+    const existing = await member('13900000013')
     shop.ctx.clock.advance(3 * DAY_MS)
-    const late = await join('13900000013', first)
+    await join(existing.phone, first)
     shop.ctx.clock.advance(60_000)
-    await join('13900000013', second)
-    const [row] = (await children(first)).list
-    expect(row.createTime.slice(0, 10)).toBe(beijingDayText(now()))
+    await join(existing.phone, second)
+    expect((await children(first)).total).toBe(0)
     expect((await children(second)).total).toBe(0)
-    expect(openMemberByPhone(db(), late.phone)!.inviter_id).toBe(first.id)
+    expect(openMemberByPhone(db(), existing.phone)!.inviter_id).toBeNull()
+    // Nobody earns on the orders of a member they did not bring in.
+    deliver(await buy(existing))
+    expect([...commissionLogs(first.id), ...commissionLogs(second.id)]).toEqual([])
   })
 
   it('counts whom an invitee brought in, and shows them on the invitee’s details', async () => {
@@ -280,29 +283,64 @@ describe('rewards from the invitees’ orders', () => {
     expect(memberAccountBalance(db(), earner.id)).toBe(0)
   })
 
-  it('takes the reward back only once after-sales have refunded every piece of a completed order', async () => {
+  /** An after-sale of `pieces` of the order's line, approved and refunded: refund only, or returned first. */
+  function refundPieces(orderId: number, lineId: number, pieces: number, afterType: 1 | 2 = 1) {
+    const afterId = applyForAfterSale(db(), orderById(db(), orderId), { afterType, reason: '破损', pictures: [], claims: [{ orderProductId: lineId, afterNum: pieces }] }, now())
+    const { number } = afterRecord(db(), afterId)
+    operateAfter(db(), number, 'approve', {}, now())
+    if (afterType === 2) {
+      enterReturnShipment(db(), afterRecord(db(), afterId), 'SF', issueTrackingNumber(db(), 'SF'), now())
+      operateAfter(db(), number, 'receive', {}, now())
+    }
+    return operateAfter(db(), number, 'refund', {}, now())
+  }
+
+  it('takes back the reward of each refunded piece, and all of it with the last', async () => {
     const inviter = await member('13900000141')
     const invitee = await join('13900000142', inviter)
     const orderId = await buy(invitee, { num: 2 })
     deliver(orderId)
     expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
     const [lineRow] = orderProductsOf(db(), orderId)
-    const refundPieces = (pieces: number) => {
-      const afterId = applyForAfterSale(
-        db(),
-        orderById(db(), orderId),
-        { afterType: 1, reason: '破损', pictures: [], claims: [{ orderProductId: lineRow.id, afterNum: pieces }] },
-        now(),
-      )
-      const { number } = afterRecord(db(), afterId)
-      operateAfter(db(), number, 'approve', {}, now())
-      return operateAfter(db(), number, 'refund', {}, now())
-    }
-    expect(refundPieces(1)).toMatchObject({ orderStatus: 80 })
-    expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
-    expect(refundPieces(1)).toMatchObject({ orderStatus: 100 })
+    expect(refundPieces(orderId, lineRow.id, 1)).toMatchObject({ orderStatus: 80 })
+    expect(memberAccountBalance(db(), inviter.id)).toBe(1000)
+    expect(refundPieces(orderId, lineRow.id, 1)).toMatchObject({ orderStatus: 100 })
     expect(memberAccountBalance(db(), inviter.id)).toBe(0)
-    expect((await rewards(inviter)).list[0]).toMatchObject({ typeDesc: '佣金退回', balance: -20 })
+    expect((await rewards(inviter)).list.map((r: any) => [r.typeDesc, r.balance])).toEqual([
+      ['佣金退回', -10],
+      ['佣金退回', -10],
+      ['粉丝订单佣金', 20],
+    ])
+  })
+
+  it.each([
+    ['refund only', 1],
+    ['return and refund', 2],
+  ] as const)('keeps the commission of the lines still paid for when one line is refunded (%s), never going below nothing', async (_kind, afterType) => {
+    const [dear, cheap] = makeShop(shop, '两件套店', { cents: 0 }, [
+      { cents: 45_900, stock: 10 },
+      { cents: 2_490, stock: 10 },
+    ])
+    const inviter = await member('13900000151')
+    const invitee = await join('13900000152', inviter)
+    const addressId = await addAddress(shop, invitee.token)
+    const placed = await placeOrder(shop, invitee.token, [line(dear, 1), line(cheap, 1)], { addressId })
+    expect(placed.code, placed.msg).toBe(0)
+    const orderId = placed.data.orderId as number
+    expect((await call('/business/pay/sign', { payType: 1, id: orderId }, invitee.token)).code).toBe(0)
+    deliver(orderId)
+    expect(memberAccountBalance(db(), inviter.id)).toBe(4839)
+    const lines = orderProductsOf(db(), orderId)
+    const lineOf = (sku: TestSku) => lines.find((l) => l.sku_id === sku.skuId)!.id
+    refundPieces(orderId, lineOf(dear), 1, afterType)
+    // What stays paid for is ¥24.90: its 10 % is what the inviter keeps.
+    expect(memberAccountBalance(db(), inviter.id)).toBe(249)
+    expect(refundPieces(orderId, lineOf(cheap), 1, afterType)).toMatchObject({ orderStatus: 100 })
+    expect(memberAccountBalance(db(), inviter.id)).toBe(0)
+    // A second take-back of the whole order finds nothing left to take.
+    reverseOrderCommissions(db(), orderId, now())
+    expect(memberAccountBalance(db(), inviter.id)).toBe(0)
+    expect(commissionLogs(inviter.id).map((l) => l.amount_cents)).toEqual([4839, -4590, -249])
   })
 
   it('books an unpaid order nothing, and one reward per paid order', async () => {

@@ -15,7 +15,7 @@ import { bankCardSvg, idCardFaceSvg } from '../../server/demo/card-pictures'
 import { licenceSvg } from '../../server/demo/document-pictures'
 import { pictureSize } from '../../server/recognition/picture-size'
 import { RecognitionPool } from '../../server/recognition/pool'
-import { NOT_RECOGNISED, PICTURE_TOO_LARGE, RECOGNITION_RUNNING } from '../../server/recognition/service'
+import { NOT_RECOGNISED, PICTURE_TOO_LARGE, RECOGNITION_RUNNING, RECOGNITION_TOO_OFTEN, RECOGNITIONS_PER_MINUTE } from '../../server/recognition/service'
 import { pngChunk } from '../e2e/pictures'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
 
@@ -172,6 +172,35 @@ describe('the recognition workers', () => {
     expect(await Promise.all(answers)).toEqual(['PoolFailure', 'PoolFailure', 'PoolBusy'])
     expect(pool.workers).toBe(0)
     await pool.close()
+  })
+})
+
+describe('sharing the recognition', () => {
+  it('serves the member who had least read first: a full queue gives way to them', async () => {
+    const pool = new RecognitionPool({ size: 1, maxWaiting: 2, timeoutMs: 60_000, idleMs: 60_000 })
+    const picture = photo(FACE, { width: 600 })
+    const finished: string[] = []
+    const read = (name: string, weight: number) =>
+      pool.read(picture, false, weight).then(
+        () => void finished.push(name),
+        (err: Error) => void finished.push(`${name} ${err.constructor.name}`),
+      )
+    // A busy member's pictures fill the queue behind the one being read; an honest member's still gets in, and first.
+    const reads = [read('running', 0), read('busy 1', 5), read('busy 2', 5), read('honest', 0)]
+    await Promise.all(reads)
+    expect(finished).toEqual(['busy 2 PoolBusy', 'running', 'honest', 'busy 1'])
+    await pool.close()
+  })
+
+  it(`lets a member start ${RECOGNITIONS_PER_MINUTE} recognitions a minute, whatever others do`, async () => {
+    const busy = shop.member('13800000014').token
+    const honest = shop.member('13800000015').token
+    const picUrl = await upload(busy, photo(FACE, { width: 880 }))
+    for (let i = 0; i < RECOGNITIONS_PER_MINUTE; i++) expect((await call('/business/ocr/idCard/face', busy, picUrl)).code).toBe(0)
+    expect(await call('/business/ocr/idCard/face', busy, picUrl)).toMatchObject({ code: 1, msg: RECOGNITION_TOO_OFTEN })
+    expect((await call('/business/ocr/idCard/face', honest, await upload(honest, photo(FACE, { width: 880 })))).code).toBe(0)
+    shop.ctx.clock.advance(60_000)
+    expect((await call('/business/ocr/idCard/face', busy, picUrl)).code).toBe(0)
   })
 })
 

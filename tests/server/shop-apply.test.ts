@@ -127,6 +127,16 @@ describe('/business/member/shop/apply/edit', () => {
     expect(await stat(token)).toMatchObject({ totalCount: 0 })
   })
 
+  it.each([
+    ['settlementCardName', '结算户名', '林\u0000岚溪'],
+    ['settlementCardBank', '结算银行', '招商\u202e银行'],
+    ['holdCardNumber', '持证人证件号', '1101\u3164051949'],
+  ])('refuses invisible characters in the carried %s', async (field, label, value) => {
+    const { token } = shop.member()
+    expect(await submit(token, await applicationBody(token, { [field]: value }))).toMatchObject({ code: 1, msg: `${label}不能包含特殊字符` })
+    expect(await stat(token)).toMatchObject({ totalCount: 0 })
+  })
+
   it.each(['logoPic', 'licensePic', 'qualificationPics', 'settlementCardCopy', 'holdCardCopyBack'])('takes %s only from the member’s own uploads', async (field) => {
     const { token } = shop.member()
     const theirs = await uploadPicture(shop, shop.member('13800000002').token)

@@ -1,5 +1,6 @@
 /** The signed headers every business call carries, as the backend checks them. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MAX_JSON_DEPTH } from '../../server/core/json-depth'
 import { SIGNATURE_WINDOW_MS } from '../../server/core/signature'
 import { signedHeaders, type SignOptions } from '../fixtures'
 import { SIGN_KEY, testBackend, type TestBackend } from './helpers'
@@ -67,5 +68,24 @@ describe('a signed call', () => {
 
   it('with a body that is no JSON is refused as such', async () => {
     expect(await post(signedAt(), LAUNCH, '{not json')).toMatchObject({ code: 1, msg: '请求格式错误' })
+  })
+
+  it('is checked before its body is read: a bad signature is refused whatever the body holds', async () => {
+    const bomb = '['.repeat(200_000) + ']'.repeat(200_000)
+    for (const body of ['{not json', bomb]) expect(await post(signedAt({ signKey: 'not-the-key' }), LAUNCH, body)).toMatchObject({ code: 403, msg: '签名校验失败' })
+    // The nonce of a refused early check stays unused: the same headers, well signed, still go through once.
+    const headers = signedAt()
+    expect(await post(headers)).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['as deep as the app nests', MAX_JSON_DEPTH, 0],
+    ['deeper than that', MAX_JSON_DEPTH + 1, 1],
+  ])('with a body nested %s: taken or refused', async (_, depth, code) => {
+    // The app's deepest bodies are lists of records; text inside strings does not count.
+    const body = JSON.stringify({ note: '[[[[{{{{'.repeat(10), nested: JSON.parse('['.repeat(depth - 1) + ']'.repeat(depth - 1)) })
+    const answer = await post(signedAt(), LAUNCH, body)
+    expect(answer.code).toBe(code)
+    if (code) expect(answer.msg).toBe('请求格式错误')
   })
 })

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -33,6 +35,62 @@ describe('the store quota of a member', () => {
     // Another member has a quota of their own.
     const other = shop.member('13800003302')
     await uploadPicture(shop, other.token, { name: 'a.png', bytes: crypto.randomBytes(900) })
+  })
+})
+
+describe('a chunked upload, whose size nobody declares', () => {
+  /**
+   * A PUT signed as the app signs it, its body sent in chunks of 1 KB without a
+   * Content-Length, one chunk per turn of the event loop until the store answers.
+   */
+  async function chunkedPut(token: string, name: string, bytes: number): Promise<{ status: number; body: string; sentWhenAnswered: number }> {
+    const { objectUrl, uploadAuthorization } = await import('@/api/file/index')
+    const creds = (await shop.call('/business/upload/oss/credentials', {}, token)).data
+    const key = `${creds.filePrefix}/image/20260101/${name}`
+    const headers: Record<string, string> = { 'Content-Disposition': 'inline', 'Content-Type': 'image/jpeg' }
+    const authorization = uploadAuthorization(key, headers, creds, 'oss')
+    if (!shop.app.server.listening) await shop.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (shop.app.server.address() as AddressInfo).port
+    return new Promise((resolve, reject) => {
+      let sent = 0
+      let answered = false
+      const req = http.request({ host: '127.0.0.1', port, method: 'PUT', path: new URL(objectUrl(creds.cosHost, key)).pathname, headers: { Authorization: authorization, ...headers } }, (res) => {
+        answered = true
+        const sentWhenAnswered = sent
+        let body = ''
+        res.on('data', (chunk) => (body += chunk))
+        res.on('end', () => {
+          // Answered early: the rest of the body is not sent.
+          req.destroy()
+          resolve({ status: res.statusCode ?? 0, body, sentWhenAnswered })
+        })
+      })
+      req.on('error', (err) => (answered ? undefined : reject(err)))
+      const more = () => {
+        if (answered || req.destroyed) return
+        if (sent >= bytes) return void req.end()
+        const chunk = crypto.randomBytes(Math.min(1024, bytes - sent))
+        sent += chunk.length
+        req.write(chunk, () => setImmediate(more))
+      }
+      more()
+    })
+  }
+  const files = () => fs.readdirSync(storeDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+
+  it('is cut off at the member\'s remaining quota and keeps nothing of what came', async () => {
+    const { token } = shop.member('13800003305')
+    await uploadPicture(shop, token, { name: 'a.png', bytes: crypto.randomBytes(600) })
+    const before = files()
+    const total = 2 * 1024 * 1024
+    const cut = await chunkedPut(token, 'b.png', total)
+    expect(cut.status).toBe(403)
+    expect(cut.body).toContain('QuotaExceeded')
+    // Refused as the count passed the quota, long before the body was all there.
+    expect(cut.sentWhenAnswered).toBeLessThan(total / 4)
+    expect(files()).toEqual(before)
+    // What the cut upload counted is given back: the room left still takes a small one.
+    expect((await chunkedPut(token, 'c.png', 300)).status).toBe(200)
   })
 })
 

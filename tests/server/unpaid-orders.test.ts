@@ -43,6 +43,31 @@ describe('unpaid orders of one member', () => {
     expect((await placeOrder(shop, other.token, [line(cup, 1)], other)).code).toBe(0)
   })
 
+  it('count every order a submit makes, one per shop', async () => {
+    const { token, addressId } = await buyer('13800004404')
+    const shops = Array.from({ length: MAX_UNPAID_ORDERS }, (_, i) => makeShop(shop, `多店测试${i}`, { cents: 0 }, [{ cents: 100, stock: 100 }])[0])
+    const twoLess = MAX_UNPAID_ORDERS - 2
+    for (let i = 0; i < twoLess; i++) expect((await placeOrder(shop, token, [line(cup, 1)], { addressId })).code).toBe(0)
+    const stock = stockOf(shop, shops[0].skuId)
+    // Three shops at once would make three orders: one more than the room left.
+    const refused = await placeOrder(
+      shop,
+      token,
+      shops.slice(0, 3).map((sku) => line(sku, 1)),
+      { addressId },
+    )
+    expect(refused).toMatchObject({ code: 1, msg: `您有${twoLess}笔待付款订单，请先支付或取消后再下单` })
+    expect(stockOf(shop, shops[0].skuId)).toBe(stock)
+    const placed = await placeOrder(
+      shop,
+      token,
+      shops.slice(0, 2).map((sku) => line(sku, 1)),
+      { addressId },
+    )
+    expect(placed.code, placed.msg).toBe(0)
+    expect(placed.data.orderIds).toHaveLength(2)
+  })
+
   it(`hold at most ${MAX_UNPAID_PIECES} pieces of one product, and lapse with their time`, async () => {
     const { token, addressId } = await buyer('13800004403')
     expect((await placeOrder(shop, token, [line(teapot, MAX_UNPAID_PIECES - 1)], { addressId })).code).toBe(0)

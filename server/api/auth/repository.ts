@@ -9,6 +9,25 @@ export const lastSentAt = (db: Db, phone: string) => first(db, query.selectFrom(
 export const countSentSince = (db: Db, phone: string, since: number) =>
   first(db, query.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('sent_at', '>=', since))!.n
 
+/** Codes sent since `since` to any phone: from one client address, or from all together (`client` null). */
+export const countSentFrom = (db: Db, client: string | null, since: number) =>
+  first(
+    db,
+    query
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .$if(client !== null, (q) => q.where('client', '=', client!))
+      .where('sent_at', '>=', since),
+  )!.n
+
+export const countCodeFailuresFrom = (db: Db, client: string, since: number) =>
+  first(db, query.selectFrom('sms_code_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('client', '=', client).where('at', '>', since))!.n
+
+export function recordCodeFailure(db: Db, client: string, now: number, since: number): void {
+  run(db, query.deleteFrom('sms_code_failures').where('at', '<=', since))
+  run(db, query.insertInto('sms_code_failures').values({ client, at: now }))
+}
+
 /** The phone's open codes for the purpose are replaced by a new one. */
 export function closeOpenCodes(db: Db, phone: string, purpose: string): void {
   run(db, query.updateTable('sms_codes').set({ closed_reason: 'replaced' }).where('phone', '=', phone).where('purpose', '=', purpose).where('closed_reason', 'is', null))

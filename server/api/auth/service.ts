@@ -15,11 +15,14 @@ import { beijingDayStart } from '../../core/time'
 import { recordMemberReferral } from '../referral'
 import {
   closeOpenCodes,
+  countCodeFailuresFrom,
+  countSentFrom,
   countSentSince,
   insertCode,
   inviterOf,
   lastSentAt,
   latestCode,
+  recordCodeFailure,
   openMemberByInviteCode,
   setCodeState,
   setInviter,
@@ -30,6 +33,17 @@ export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
 export const SMS_DAILY_CAP = 10
 export const SMS_MAX_WRONG = 5
+/** The window of the send limits per client address and for all addresses together. */
+export const SMS_SEND_WINDOW_MS = 3600_000
+/** Codes one client address may have sent per window (`SHOP_SMS_PER_ADDRESS`): each is a paid SMS. */
+export const SMS_PER_ADDRESS_DEFAULT = 20
+/** Codes all addresses together may have sent per window (`SHOP_SMS_PER_HOUR`). */
+export const SMS_PER_HOUR_DEFAULT = 1000
+export const SMS_TOO_OFTEN = '发送过于频繁，请稍后再试'
+/** Wrong codes one client address may try in the window, whichever phones they are for. */
+export const SMS_WRONG_PER_ADDRESS = 20
+export const SMS_WRONG_WINDOW_MS = 15 * 60_000
+export const SMS_WRONG_TOO_OFTEN = '验证码错误次数过多，请稍后再试'
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 
@@ -64,16 +78,23 @@ export function smsCodeOf(body: Body): string {
   return code
 }
 
-export function registeredMember(db: Db, phone: string): Member {
-  const member = openMemberByPhone(db, phone)
-  if (!member) throw new Refusal('该手机号尚未注册，请使用验证码登录')
-  return member
-}
+/** The open member of a phone, or undefined: callers answer an unknown phone as they answer a known one. */
+const memberOfPhone = (db: Db, phone: string): Member | null => openMemberByPhone(db, phone)
 
-export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose): void {
-  const { db } = ctx
+/**
+ * Sends a code for the purpose, within the limits per phone, per client address
+ * and for all addresses. A reset code for a phone no member has is counted and
+ * recorded like any other but never sent, so the answer does not tell whether
+ * the phone is registered.
+ */
+export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, client: string): void {
+  const { db, config } = ctx
   const now = ctx.clock.now()
   const issued = db.transaction(() => {
+    const since = now - SMS_SEND_WINDOW_MS
+    if (countSentFrom(db, client, since) >= (config.smsPerAddress ?? SMS_PER_ADDRESS_DEFAULT) || countSentFrom(db, null, since) >= (config.smsPerHour ?? SMS_PER_HOUR_DEFAULT)) {
+      throw new Refusal(SMS_TOO_OFTEN)
+    }
     const sentAt = lastSentAt(db, phone)
     if (sentAt !== undefined && now - sentAt < SMS_RESEND_MS) {
       throw new Refusal(`验证码发送过于频繁，请${Math.ceil((SMS_RESEND_MS - (now - sentAt)) / 1000)}秒后再试`)
@@ -82,22 +103,30 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose)
     closeOpenCodes(db, phone, purpose)
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = crypto.randomBytes(16).toString('hex')
-    insertCode(db, { phone, purpose, code_salt: salt, code_hash: hashCode(salt, code), sent_at: now, expires_at: now + SMS_CODE_TTL_MS })
+    insertCode(db, { phone, client, purpose, code_salt: salt, code_hash: hashCode(salt, code), sent_at: now, expires_at: now + SMS_CODE_TTL_MS })
     return code
   })()
+  if (purpose === 'reset_password' && !memberOfPhone(db, phone)) return
   deliverSms(ctx, phone, purpose, issued)
 }
 
-/** Uses up the phone's current code when it matches; every refusal says why. */
-export function consumeCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code: string): void {
+/**
+ * Uses up the phone's current code when it matches; every refusal says why.
+ * Wrong codes count against the phone's code and against the client address.
+ */
+export function consumeCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code: string, client: string): void {
   const { db } = ctx
+  const now = ctx.clock.now()
+  const since = now - SMS_WRONG_WINDOW_MS
+  if (countCodeFailuresFrom(db, client, since) >= SMS_WRONG_PER_ADDRESS) throw new Refusal(SMS_WRONG_TOO_OFTEN)
   const row = latestCode(db, phone, purpose)
   if (!row) throw new Refusal('请先获取验证码')
   if (row.closed_reason === 'locked') throw new Refusal('验证码错误次数过多，请重新获取')
   if (row.closed_reason) throw new Refusal('验证码已失效，请重新获取')
-  if (ctx.clock.now() >= row.expires_at) throw new Refusal('验证码已过期，请重新获取')
+  if (now >= row.expires_at) throw new Refusal('验证码已过期，请重新获取')
   const given = Buffer.from(hashCode(row.code_salt, code))
   if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
+    recordCodeFailure(db, client, now, since)
     const wrong = row.wrong_count + 1
     const locked = wrong >= SMS_MAX_WRONG
     setCodeState(db, row.id, { wrong_count: wrong, closed_reason: locked ? 'locked' : null })
@@ -106,7 +135,10 @@ export function consumeCode(ctx: ServerContext, phone: string, purpose: SmsPurpo
   setCodeState(db, row.id, { closed_reason: 'used' })
 }
 
-/** A member gets an inviter once, who gains the referral; codes that are unknown, their own or would close a circle are ignored. */
+/**
+ * A member just registered gets the inviter of the code, who gains the referral;
+ * codes that are unknown, their own or would close a circle are ignored.
+ */
 export function bindInviter(db: Db, member: Member, inviteCode: string, now: number): void {
   if (!inviteCode || member.inviter_id !== null) return
   const inviter = openMemberByInviteCode(db, inviteCode.toUpperCase())
@@ -128,6 +160,9 @@ export function loginAnswer(member: Member, token: string) {
     needResetPassword: member.password_hash === '',
   }
 }
+
+/** The answer to a password login of a phone without a password, or of one no member has. */
+const NO_PASSWORD_ANSWER = { token: '', inviteCode: '', memberNumber: '', memberName: '', memberAvatar: '', needResetPassword: true }
 
 export interface LoginInput {
   providerType: 'sms' | 'password'
@@ -151,26 +186,37 @@ export function readLogin(body: Body): LoginInput {
   throw new Refusal('不支持的登录方式')
 }
 
-/** Logs in by SMS code (registering a new phone) or password; the inviter is bound once. */
+/**
+ * Logs in by SMS code (registering a new phone) or password. The inviter is
+ * bound only when the login registers the member: a later code would let
+ * whoever shares a link earn on members they never brought in.
+ */
 export async function logIn(ctx: ServerContext, input: LoginInput, client: string) {
   const { db } = ctx
   const { phone } = input
   let member: Member
+  let registered = false
   if (input.providerType === 'sms') {
-    consumeCode(ctx, phone, 'login', input.proof)
-    member = openMemberByPhone(db, phone) ?? createMember(db, phone, ctx.clock.now())
+    consumeCode(ctx, phone, 'login', input.proof, client)
+    const known = openMemberByPhone(db, phone)
+    registered = !known
+    member = known ?? createMember(db, phone, ctx.clock.now())
     forgivePasswordFailures(db, phone)
   } else {
-    member = registeredMember(db, phone)
-    // No password yet: the member is asked to set one; no session without a proof.
-    if (!member.password_hash) return { ...loginAnswer(member, ''), inviteCode: '', memberNumber: '', memberName: '', memberAvatar: '' }
+    const known = memberOfPhone(db, phone)
+    // No password yet (or no member, answered alike): the member is asked to set one; no session without a proof.
+    if (!known?.password_hash) return NO_PASSWORD_ANSWER
+    member = known
     const tryId = startPasswordTry(db, phone, client, ctx.clock.now())
     if (!(await verifyPassword(input.proof, member.password_hash))) throw new Refusal('密码错误，请重新填写')
     passwordTrySucceeded(db, tryId, phone)
   }
+  const checkedHash = member.password_hash
   return db.transaction(() => {
     const now = ctx.clock.now()
-    bindInviter(db, member, input.inviteCode, now)
+    // A reset that landed while the password was being checked wins: the old password opens nothing.
+    if (input.providerType === 'password' && memberOfPhone(db, phone)?.password_hash !== checkedHash) throw new Refusal('密码错误，请重新填写')
+    if (registered) bindInviter(db, member, input.inviteCode, now)
     return loginAnswer(member, openSession(db, member.id, now))
   })()
 }
@@ -199,10 +245,12 @@ export function readReset(body: Body): ResetInput {
  * old password is logged out; the session `keepOf` names (the member who reset it while
  * logged in) stays.
  */
-export async function resetPassword(ctx: ServerContext, input: ResetInput, keepOf: (member: Member) => string | null): Promise<void> {
+export async function resetPassword(ctx: ServerContext, input: ResetInput, client: string, keepOf: (member: Member) => string | null): Promise<void> {
   const { db } = ctx
-  const member = registeredMember(db, input.phone)
-  consumeCode(ctx, input.phone, 'reset_password', input.code)
+  // An unknown phone's code was never sent: it fails here as a wrong code does.
+  consumeCode(ctx, input.phone, 'reset_password', input.code, client)
+  const member = memberOfPhone(db, input.phone)
+  if (!member) throw new Refusal('验证码错误，请重新填写')
   const hash = await hashPassword(input.newPassword)
   const keep = keepOf(member)
   db.transaction(() => {

@@ -27,3 +27,4 @@ export {
 export { addProductReview, reviewsOf } from './reviews'
 export { addVipProduct, changeVipProduct, vipGoods, vipProductNamed, vipProductOf, type VipProductInput, type VipProductRecord } from './vip-goods'
 export { addBanner, addPage, bannersOf, pagesOf } from './storefront'
+export { importCatalog, type CatalogFile } from './catalog-import'

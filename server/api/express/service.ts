@@ -9,7 +9,7 @@ import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { beijingTimeText } from '../../core/time'
 import { dictEntry } from '../dict'
-import { countParcelsOf, newestParcelNumbered, parcelOf, upsertParcel, type ParcelRow } from './repository'
+import { countParcelsOf, newestParcelNumbered, parcelOf, recordWrongPhoneQuery, upsertParcel, wrongPhoneQueriesSince, type ParcelRow } from './repository'
 
 export interface ParcelShipment {
   /** The carrier's `value` in the "express" dictionary ("SF"). */
@@ -109,13 +109,24 @@ function parcelHistory(row: ParcelRow, carrierName: string): Array<{ at: number;
 
 const lastFour = (phone: string) => phone.replace(/\D/g, '').slice(-4)
 
+/** Wrong phones a parcel's queries may name per window; beyond that it answers nothing, so its four digits cannot be guessed. */
+export const WRONG_PHONE_QUERIES_MAX = 10
+export const WRONG_PHONE_WINDOW_MS = 3600_000
+
 /** What the carrier answers about a parcel at the moment `now`. */
 export function trackParcel(db: Db, query: { carrierId: string; number: string; phone: string }, now: number): TrackingAnswer {
   if (!TRACKING_NUMBER.test(query.number)) return NO_TRACKING
   // Without a carrier the number alone is looked up, as tracking services do.
   const row = query.carrierId ? parcelOf(db, query.carrierId, query.number) : newestParcelNumbered(db, query.number)
   if (!row) return NO_TRACKING
-  if (row.phone && lastFour(query.phone) !== lastFour(row.phone)) return NO_TRACKING
+  if (row.phone) {
+    const since = now - WRONG_PHONE_WINDOW_MS
+    if (wrongPhoneQueriesSince(db, row.id, since) >= WRONG_PHONE_QUERIES_MAX) return NO_TRACKING
+    if (lastFour(query.phone) !== lastFour(row.phone)) {
+      recordWrongPhoneQuery(db, row.id, now, since)
+      return NO_TRACKING
+    }
+  }
   const carrierName = dictEntry(db, 'express', row.carrier_id)?.name ?? row.carrier_id
   const data = parcelHistory(row, carrierName)
     .filter((event) => event.at <= now)

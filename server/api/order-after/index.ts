@@ -11,6 +11,7 @@ export {
   completeRefund,
   CONFIRM_WINDOW_MS,
   confirmReturn,
+  enterReturnShipment,
   refundAfterSale,
   refuseAfterSale,
   refuseCancellation,

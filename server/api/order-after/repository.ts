@@ -90,6 +90,18 @@ export const heldCentsOf = (db: Db, orderProductId: number) =>
       .where('a.after_status', 'not in', NOT_HOLDING),
   )?.cents ?? 0
 
+/** What the order's refunded after-sales of pieces gave back, in cents. */
+export const refundedClaimCents = (db: Db, orderId: number) =>
+  first(
+    db,
+    query
+      .selectFrom('order_afters as a')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('a.after_cents'), eb.lit(0)).as('cents'))
+      .where('a.order_id', '=', orderId)
+      .where('a.after_status', '=', AfterStatus.Refunded)
+      .where((eb) => eb.exists(eb.selectFrom('order_after_products as l').select('l.id').whereRef('l.after_id', '=', 'a.id'))),
+  )?.cents ?? 0
+
 /** Whether some line of the order has pieces not yet refunded. */
 export const hasUnrefundedPieces = (db: Db, orderId: number) =>
   Boolean(

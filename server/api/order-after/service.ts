@@ -18,8 +18,9 @@
  * Amounts are worked out here from what the member paid for the goods, never
  * taken from the phone. The refund goes back the way the order was paid (the
  * balance with an account log row, WeChat Pay recorded by its refund number),
- * exactly once; an order whose every piece has been refunded closes, and the
- * referral rewards and VIP rights it brought are taken back.
+ * exactly once. Each refund takes back the referral rewards of its pieces; an
+ * order whose every piece has been refunded closes, and the VIP rights it
+ * brought are taken back.
  * The shop's side (approve, refuse, take back, refund) is the operator's.
  */
 import { AfterStatus, InputLimits, AfterType, BusinessType, CancelType, type OrderAfterDetail, OrderStatus, PayType } from '../../../contract'
@@ -51,7 +52,7 @@ import {
   type OrderRow,
 } from '../order'
 import { vipOrderSource } from '../ordering'
-import { reverseOrderCommissions } from '../referral'
+import { reverseOrderCommissions, reverseRefundedCommissions } from '../referral'
 import { ownPictureList } from '../upload'
 import {
   afterById,
@@ -67,6 +68,7 @@ import {
   moveAfter,
   orderRowOf,
   pageOfAfters,
+  refundedClaimCents,
   updateAfter,
   updateOrder,
 } from './repository'
@@ -336,11 +338,15 @@ export function refundAfterSale(db: Db, afterId: number, now: number): void {
       return
     }
     bookRefund(db, after, order, now, '售后退款')
-    if (hasUnrefundedPieces(db, order.id)) return
-    closeRefundedOrder(db, order.id, RECEIVED_STATES, now)
-    // All of it went back: the referral rewards and a VIP purchase's rights go with it.
-    reverseOrderCommissions(db, order.id, now)
-    if (order.business_type === BusinessType.VipMall) withdrawGrants(db, vipOrderSource(order.id), now)
+    const allRefunded = !hasUnrefundedPieces(db, order.id)
+    // The referral rewards shrink to the commission of the goods still paid for: nothing once all went back.
+    const goodsLeft = allRefunded ? 0 : order.pay_cents - order.postage_cents - refundedClaimCents(db, order.id)
+    reverseRefundedCommissions(db, order.id, after.id, goodsLeft, now)
+    if (allRefunded) {
+      closeRefundedOrder(db, order.id, RECEIVED_STATES, now)
+      // A VIP purchase's rights go with the last piece.
+      if (order.business_type === BusinessType.VipMall) withdrawGrants(db, vipOrderSource(order.id), now)
+    }
   })
 }
 

@@ -448,10 +448,13 @@ export interface WantedLine {
   num: number
 }
 
-/** Refuses a new order of `lines` while the member's open unpaid orders are at a limit. */
-export function refuseHoarding(db: Db, memberId: number, businessType: string, lines: WantedLine[], now: number): void {
+/**
+ * Refuses a submit of `lines` that would take the member's open unpaid orders
+ * over the limit; `newOrders` is how many orders the submit makes (one per shop).
+ */
+export function refuseHoarding(db: Db, memberId: number, businessType: string, lines: WantedLine[], now: number, newOrders = 1): void {
   const open = openUnpaidCount(db, memberId, now)
-  if (open >= MAX_UNPAID_ORDERS) throw new Refusal(`您有${open}笔待付款订单，请先支付或取消后再下单`)
+  if (open + newOrders > MAX_UNPAID_ORDERS) throw new Refusal(`您有${open}笔待付款订单，请先支付或取消后再下单`)
   const wanted = new Map<number, WantedLine>()
   for (const line of lines) {
     const seen = wanted.get(line.productId)

@@ -221,6 +221,7 @@ export function submitMallOrder(db: Db, memberId: number, body: Body, now: numbe
       BusinessType.OrdinaryMall,
       priced.shops.flatMap((shop) => shop.lines),
       now,
+      priced.shops.length,
     )
     const checkoutNo = checkoutNumber()
     const orderIds = priced.shops.map((shop) => {

@@ -48,8 +48,24 @@ export const earningReferrals = (db: Db, buyerId: number, shopId: number) =>
 export const hasCommission = (db: Db, referralId: number, orderId: number, kind: CommissionKind) =>
   Boolean(first(db, query.selectFrom('promote_commissions').select('account_log_id').where('referral_id', '=', referralId).where('order_id', '=', orderId).where('kind', '=', kind)))
 
-export function linkCommission(db: Db, logId: number, referralId: number, orderId: number, kind: CommissionKind): void {
-  run(db, query.insertInto('promote_commissions').values({ account_log_id: logId, referral_id: referralId, order_id: orderId, kind }))
+/** What the referral's reversals have taken back of its reward on the order, in cents (a positive number). */
+export const reversedCents = (db: Db, referralId: number, orderId: number) =>
+  -(
+    first(
+      db,
+      query
+        .selectFrom('promote_commissions as c')
+        .innerJoin('account_logs as l', 'l.id', 'c.account_log_id')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('l.amount_cents'), eb.lit(0)).as('cents'))
+        .where('c.referral_id', '=', referralId)
+        .where('c.order_id', '=', orderId)
+        .where('c.kind', '=', 'reversal'),
+    )?.cents ?? 0
+  )
+
+/** `afterId` names the after-sale refund a reversal is for; a reward and a whole order's reversal have none. */
+export function linkCommission(db: Db, logId: number, referralId: number, orderId: number, kind: CommissionKind, afterId: number | null = null): void {
+  run(db, query.insertInto('promote_commissions').values({ account_log_id: logId, referral_id: referralId, order_id: orderId, kind, after_id: afterId }))
 }
 
 /** The reward rows of an order, with their referral. */
@@ -59,8 +75,9 @@ export const rewardRows = (db: Db, orderId: number) =>
     query
       .selectFrom('promote_commissions as c')
       .innerJoin('account_logs as l', 'l.id', 'c.account_log_id')
+      .innerJoin('promote_referrals as r', 'r.id', 'c.referral_id')
       .selectAll('l')
-      .select('c.referral_id')
+      .select(['c.referral_id', 'r.user_type'])
       .where('c.order_id', '=', orderId)
       .where('c.kind', '=', 'reward')
       .orderBy('l.id'),

@@ -19,6 +19,9 @@
  * - An order refunded after payment takes its rewards back with a debit of the
  *   same amount; a reward still waiting is settled in the same step, so that
  *   the two cancel out and the balance never saw it.
+ * - A refund of some pieces (an after-sale) takes back what the reward exceeds
+ *   the commission of the goods still paid for, each refund in its own debit;
+ *   together they never take back more than the reward.
  * A reward and its debit are account log rows of category 'ORDER_COMMISSION',
  * dated when they were booked; `promote_commissions` ties each to its
  * referral and order.
@@ -37,6 +40,7 @@ import {
   orderForCommission,
   REFERRAL_MEMBER,
   REFERRAL_SHOP,
+  reversedCents,
   rewardRows,
   shopName,
 } from './repository'
@@ -116,19 +120,35 @@ export function settleOrderCommissions(db: Db, orderId: number): void {
   for (const row of rewardRows(db, orderId)) if (row.status === MovementStatus.Pending) settleMovement(db, row.id)
 }
 
-/** The order's payment went back: each reward not yet taken back is debited again. */
+/** The order's payment went back as a whole: each reward is taken back in full. */
 export function reverseOrderCommissions(db: Db, orderId: number, now: number): void {
+  takeBackRewards(db, orderId, null, () => 0, now)
+}
+
+/**
+ * An after-sale refunded pieces of the order in its transaction: each reward
+ * keeps only the commission of `goodsLeftCents`, what the buyer still pays for
+ * the goods. Once nothing is left the reward is taken back whole.
+ */
+export function reverseRefundedCommissions(db: Db, orderId: number, afterId: number, goodsLeftCents: number, now: number): void {
+  takeBackRewards(db, orderId, afterId, (userType) => commissionOf(userType, goodsLeftCents), now)
+}
+
+function takeBackRewards(db: Db, orderId: number, afterId: number | null, keptOf: (userType: number) => number, now: number): void {
   for (const row of rewardRows(db, orderId)) {
-    if (hasCommission(db, row.referral_id, orderId, 'reversal')) continue
+    const taken = reversedCents(db, row.referral_id, orderId)
+    const cents = row.amount_cents - Math.min(keptOf(row.user_type), row.amount_cents) - taken
+    if (cents <= 0) continue
     if (row.status === MovementStatus.Pending) settleMovement(db, row.id)
+    const whole = taken + cents >= row.amount_cents
     const logId = bookCommission(db, row.member_id, {
       typeDesc: REVERSAL_DESC,
-      cents: -row.amount_cents,
+      cents: -cents,
       status: MovementStatus.Settled,
-      remark: `${row.remark}已退款`,
+      remark: `${row.remark}${whole && taken === 0 ? '已退款' : '部分退款'}`,
       orderNumber: row.source_no ?? '',
       now,
     })
-    linkCommission(db, logId, row.referral_id, orderId, 'reversal')
+    linkCommission(db, logId, row.referral_id, orderId, 'reversal', afterId)
   }
 }

@@ -17,7 +17,7 @@ import { ReviewStatus, InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
-import { list, numberOf, text, type Body } from '../../core/input'
+import { list, numberOf, type Body } from '../../core/input'
 import { businessNumber } from '../../core/numbers'
 import type { Call } from '../../core/server'
 import type { Member } from '../../core/session'
@@ -55,19 +55,19 @@ const LICENSE_NUMBER = /^[0-9A-Za-z]+$/
 export const APPLICATION_NOT_FOUND = '入驻申请不存在'
 
 /** Fields with no input on the phone's form: carried and sent as held. Pictures among them are marked. */
-const CARRIED_FIELDS: Record<string, { max: number; picture?: true }> = {
-  settlementCardType: { max: 20 },
-  settlementCardName: { max: 50 },
-  settlementCardBank: { max: 50 },
-  settlementCardNumber: { max: 30 },
-  settlementCardCopy: { max: URL_MAX, picture: true },
-  settlementCardCopyBack: { max: URL_MAX, picture: true },
-  holdCardName: { max: 20 },
-  holdCardNumber: { max: 30 },
-  holdCardValidStart: { max: 20 },
-  holdCardValidEnd: { max: 20 },
-  holdCardCopy: { max: URL_MAX, picture: true },
-  holdCardCopyBack: { max: URL_MAX, picture: true },
+const CARRIED_FIELDS: Record<string, { max: number; label: string; picture?: true }> = {
+  settlementCardType: { max: 20, label: '结算卡类型' },
+  settlementCardName: { max: 50, label: '结算户名' },
+  settlementCardBank: { max: 50, label: '结算银行' },
+  settlementCardNumber: { max: 30, label: '结算卡号' },
+  settlementCardCopy: { max: URL_MAX, label: '结算卡正面', picture: true },
+  settlementCardCopyBack: { max: URL_MAX, label: '结算卡反面', picture: true },
+  holdCardName: { max: 20, label: '持证人姓名' },
+  holdCardNumber: { max: 30, label: '持证人证件号' },
+  holdCardValidStart: { max: 20, label: '证件有效期起' },
+  holdCardValidEnd: { max: 20, label: '证件有效期止' },
+  holdCardCopy: { max: URL_MAX, label: '证件正面', picture: true },
+  holdCardCopyBack: { max: URL_MAX, label: '证件反面', picture: true },
 }
 
 /** The form's own text fields and their lengths. */
@@ -163,7 +163,7 @@ export function readFields(db: Db, body: Body): ApplicationFields {
       shownText(body, key, { fallback: '', max: TEXT_FIELDS[key], label: LABELS[key], lineBreaks: key === 'qualificationDesc' }),
     ]),
   ) as Record<TextField, string>
-  const carried = Object.fromEntries(Object.entries(CARRIED_FIELDS).map(([key, { max }]) => [key, text(body, key, { fallback: '', max, label: key })]))
+  const carried = Object.fromEntries(Object.entries(CARRIED_FIELDS).map(([key, { max, label }]) => [key, shownText(body, key, { fallback: '', max, label })]))
   return {
     ...texts,
     ...readCategories(db, body),

@@ -1,6 +1,8 @@
 /** The upload paths: credentials for the object stores, and the local store's PUT and GET in their place. */
 import fs from 'node:fs'
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { allowForUpload, DEFAULT_REQUEST_TIMEOUT_MS } from '../../core/connection-limits'
 import type { ApiModule, ServerContext } from '../../core/server'
 import {
   authorizePut,
@@ -31,15 +33,21 @@ function sendStoreError(reply: FastifyReply, status: number, code: string, messa
 
 function registerStore(app: FastifyInstance, ctx: ServerContext): void {
   const maxBytes = ctx.config.storeMaxBytes ?? DEFAULT_STORE_MAX_BYTES
+  /** The request time-out: also how long an upload's body may stall. */
+  const idleMs = ctx.config.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
   /** Bytes of PUTs still being written, per member: they count before their row exists. */
   const writing = new Map<number, number>()
 
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: maxBytes }, (_req, body, done) => done(null, body))
+    // The body is streamed to disk by the handler, counted as it comes; nothing buffers it whole.
+    scope.addContentTypeParser('*', (_req, body, done) => done(null, body))
     scope.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-      if (err instanceof StoreRefusal) return sendStoreError(reply, err.status, err.code, err.message)
-      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendStoreError(reply, 413, 'EntityTooLarge', `objects are limited to ${maxBytes} bytes`)
+      if (err instanceof StoreRefusal) {
+        // A stalled body is not waited for any longer: the connection ends with the answer.
+        if (err.status === 408) reply.header('connection', 'close').raw.once('finish', () => req.raw.socket.destroy())
+        return sendStoreError(reply, err.status, err.code, err.message)
+      }
       const clientError = err.statusCode !== undefined && err.statusCode < 500
       if (clientError) req.log.info({ statusCode: err.statusCode, reason: err.message }, 'store request refused')
       else req.log.error(err)
@@ -49,25 +57,38 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
     scope.put(
       `${STORE_PATH}/:channel/*`,
       {
-        bodyLimit: maxBytes,
         // Refused before the body is read: nothing of a refused request reaches the disk.
         onRequest: async (req) => {
           if (stateOf(ctx).outage) throw new StoreRefusal(503, 'ServiceUnavailable', 'the store is down')
           const target = authorizePut(ctx, req)
-          refuseOverQuota(ctx, target, writing.get(target.memberId) ?? 0, Number(header(req, 'content-length')) || 0)
+          const declared = Number(header(req, 'content-length')) || 0
+          if (declared > maxBytes) throw new StoreRefusal(413, 'EntityTooLarge', `objects are limited to ${maxBytes} bytes`)
+          refuseOverQuota(ctx, target, writing.get(target.memberId) ?? 0, declared)
+          // A time-out by size: a large picture on a slow network still arrives; a body of unknown size may be as large as the limit.
+          allowForUpload(req, idleMs, declared || maxBytes)
           ;(req as FastifyRequest & { target?: ReturnType<typeof authorizePut> }).target = target
         },
       },
       async (req, reply) => {
         const target = (req as FastifyRequest & { target: ReturnType<typeof authorizePut> }).target
-        const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)
-        refuseOverQuota(ctx, target, writing.get(target.memberId) ?? 0, body.length)
-        writing.set(target.memberId, (writing.get(target.memberId) ?? 0) + body.length)
+        const body = req.body instanceof Readable ? req.body : Readable.from([])
+        let taken = 0
+        const take = (bytes: number) => {
+          refuseOverQuota(ctx, target, writing.get(target.memberId) ?? 0, bytes)
+          writing.set(target.memberId, (writing.get(target.memberId) ?? 0) + bytes)
+          taken += bytes
+        }
         try {
-          const etag = await storeObject(ctx, target, body, { contentType: header(req, 'content-type'), contentDisposition: header(req, 'content-disposition') })
+          const etag = await storeObject(
+            ctx,
+            target,
+            body,
+            { contentType: header(req, 'content-type'), contentDisposition: header(req, 'content-disposition') },
+            { maxBytes, take, idleMs },
+          )
           return reply.status(200).header('etag', etag).send('')
         } finally {
-          const left = (writing.get(target.memberId) ?? 0) - body.length
+          const left = (writing.get(target.memberId) ?? 0) - taken
           if (left > 0) writing.set(target.memberId, left)
           else writing.delete(target.memberId)
         }
@@ -86,7 +107,7 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
         .header('content-length', String(row.size))
         .header('etag', row.etag)
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('content-security-policy', "default-src 'none'; sandbox; frame-ancestors 'self'")
         .header('cache-control', hidden ? 'private, no-store' : 'public, max-age=86400')
       if (header(req, 'if-none-match') === row.etag) return reply.status(304).send()
       return reply.send(fs.createReadStream(object.file))

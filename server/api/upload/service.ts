@@ -8,9 +8,10 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Readable, Transform } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../../core/envelope'
-import { memberOfAuthorization, type Member } from '../../core/session'
+import { isLiveSession, memberOfAuthorization, sessionIdleMs, tokenDigest, tokenOfAuthorization, type Member } from '../../core/session'
 import type { Call, ServerContext } from '../../core/server'
 import { sameText } from '../../core/constant-time'
 import { cosSignature, ossDateTimeMs, ossSignature, parseCosAuthorization, parseOssAuthorization, SignatureProblem, type SignedRequest } from '../../core/store-signature'
@@ -50,6 +51,8 @@ interface TokenClaims {
   p: string
   /** End of validity, Unix seconds. */
   e: number
+  /** Digest of the login session that asked for them: they end with it. */
+  s: string
 }
 
 interface StoreState {
@@ -93,7 +96,14 @@ function readToken(state: StoreState, token: string): TokenClaims | null {
   if (!sameText(signature, base64url(mac(state.secret, 'session-token', payload)))) return null
   try {
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as TokenClaims
-    return CHANNELS.includes(claims.c) && typeof claims.id === 'string' && Number.isInteger(claims.m) && typeof claims.p === 'string' && Number.isFinite(claims.e) ? claims : null
+    return CHANNELS.includes(claims.c) &&
+      typeof claims.id === 'string' &&
+      Number.isInteger(claims.m) &&
+      typeof claims.p === 'string' &&
+      Number.isFinite(claims.e) &&
+      typeof claims.s === 'string'
+      ? claims
+      : null
   } catch {
     return null
   }
@@ -122,6 +132,8 @@ function storeBaseUrl(ctx: ServerContext, origin: CallOrigin): string {
 
 export function issueCredentials(ctx: ServerContext, member: Member, channel: Channel, origin: CallOrigin): UploadCredentials {
   const state = stateOf(ctx)
+  const session = tokenOfAuthorization(origin.header('zuli-authorization'))
+  if (!session) throw new Refusal('请先登录')
   const seconds = ctx.config.uploadCredentialSeconds ?? DEFAULT_CREDENTIAL_SECONDS
   const expiredTime = Math.floor(ctx.clock.now() / 1000) + seconds
   const tmpSecretId = `LQ${channel.toUpperCase()}${crypto.randomBytes(12).toString('hex').toUpperCase()}`
@@ -130,7 +142,7 @@ export function issueCredentials(ctx: ServerContext, member: Member, channel: Ch
     expiredTime,
     tmpSecretId,
     tmpSecretKey: secretKeyOf(state, tmpSecretId),
-    sessionToken: makeToken(state, { c: channel, id: tmpSecretId, m: member.id, p: filePrefix, e: expiredTime }),
+    sessionToken: makeToken(state, { c: channel, id: tmpSecretId, m: member.id, p: filePrefix, e: expiredTime, s: tokenDigest(session) }),
     cosRegion: REGIONS[channel],
     cosBucket: BUCKET,
     cosHost: `${storeBaseUrl(ctx, origin)}${STORE_PATH}/${channel}`,
@@ -210,7 +222,7 @@ function mayReadPrivate(ctx: ServerContext, req: FastifyRequest, target: Target,
   if (Number.isSafeInteger(expires) && expires * 1000 > ctx.clock.now() && typeof query.signature === 'string') {
     if (sameText(query.signature, readSignature(stateOf(ctx).secret, target, expires))) return true
   }
-  return memberOfAuthorization(ctx.db, header(req, 'zuli-authorization'), ctx.clock.now())?.id === ownerId
+  return memberOfAuthorization(ctx.db, header(req, 'zuli-authorization'), ctx.clock.now(), sessionIdleMs(ctx.config))?.id === ownerId
 }
 
 const PICTURE_URL_MAX = 1024
@@ -307,6 +319,8 @@ export function authorizePut(ctx: ServerContext, req: FastifyRequest): Target & 
   if (!claims || claims.c !== target.channel) throw denied('InvalidAccessKeyId', 'invalid security token')
   const now = ctx.clock.now()
   if (now >= claims.e * 1000) throw denied('ExpiredToken', 'the security token has expired')
+  // Logging out, a password reset or closing the account ends the credentials too.
+  if (!isLiveSession(ctx.db, claims.s, now, sessionIdleMs(ctx.config))) throw denied('ExpiredToken', 'the session of the credentials has ended')
 
   const signed: SignedRequest = { method: req.method, pathname: '/' + target.key, headers: req.headers, query: queryOf(req) }
   const secretKey = secretKeyOf(state, claims.id)
@@ -347,7 +361,7 @@ function storedHeader(value: string | undefined, fallback: string): string {
   return value
 }
 
-/** Refuses a PUT of `bytes` that would take the member past the quota; `writing` is what their PUTs still being written hold. */
+/** Refuses a PUT of `bytes` that would take the member past the quota; `writing` is what their PUTs being written hold so far. */
 export function refuseOverQuota(ctx: ServerContext, target: Target & { memberId: number }, writing: number, bytes: number): void {
   const quota = ctx.config.storeQuotaBytes ?? DEFAULT_STORE_QUOTA_BYTES
   if (bytesStoredBesides(ctx.db, target.memberId, target.channel, target.key) + writing + bytes > quota) {
@@ -355,12 +369,26 @@ export function refuseOverQuota(ctx: ServerContext, target: Target & { memberId:
   }
 }
 
-/** Writes the object's bytes beside the others, then its row; answers its etag. */
+/** What a PUT may still write: the size limit, and each chunk taken from the member's room under the quota. */
+export interface UploadRoom {
+  maxBytes: number
+  /** Counts `bytes` more against the member's quota; throws the refusal when they do not fit. */
+  take(bytes: number): void
+  /** A body that sends nothing for this long is cut off. */
+  idleMs: number
+}
+
+/**
+ * Streams the object's bytes to a file beside the others, counting them as they
+ * come: the body is cut at the size limit or the member's quota, or when it
+ * stalls, and nothing of a cut body stays on disk. Then its row; answers its etag.
+ */
 export async function storeObject(
   ctx: ServerContext,
   target: Target & { memberId: number },
-  body: Buffer,
+  body: Readable,
   headers: { contentType?: string; contentDisposition?: string },
+  room: UploadRoom,
 ): Promise<string> {
   const contentType = storedHeader(headers.contentType, 'application/octet-stream')
   const contentDisposition = storedHeader(headers.contentDisposition, '')
@@ -369,14 +397,54 @@ export async function storeObject(
   const full = path.join(ctx.config.storeDir, file)
   await fs.promises.mkdir(path.dirname(full), { recursive: true })
   const partial = `${full}.${crypto.randomBytes(6).toString('hex')}.part`
-  await fs.promises.writeFile(partial, body)
+  const md5 = crypto.createHash('md5')
+  let size = 0
+  let idle: NodeJS.Timeout | undefined
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, next) {
+      size += chunk.length
+      if (size > room.maxBytes) return next(new StoreRefusal(413, 'EntityTooLarge', `objects are limited to ${room.maxBytes} bytes`))
+      try {
+        room.take(chunk.length)
+      } catch (err) {
+        return next(err as Error)
+      }
+      md5.update(chunk)
+      idle?.refresh()
+      next(null, chunk)
+    },
+  })
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const out = fs.createWriteStream(partial)
+      // A cut body is read on and thrown away, so the phone gets the answer rather than a broken connection.
+      const cut = (err: Error) => {
+        body.unpipe(counter)
+        body.resume()
+        counter.destroy()
+        out.destroy()
+        reject(err)
+      }
+      idle = setTimeout(() => cut(new StoreRefusal(408, 'RequestTimeout', 'the body stopped arriving')), room.idleMs)
+      counter.once('error', cut)
+      out.once('error', cut)
+      body.once('error', cut)
+      out.once('finish', resolve)
+      body.pipe(counter).pipe(out)
+    })
+  } catch (err) {
+    await fs.promises.rm(partial, { force: true })
+    throw err
+  } finally {
+    clearTimeout(idle)
+  }
   await fs.promises.rename(partial, full)
-  const etag = `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`
+  const etag = `"${md5.digest('hex').toUpperCase()}"`
   saveStoredObject(ctx.db, {
     channel: target.channel,
     object_key: target.key,
     file,
-    size: body.length,
+    size,
     content_type: contentType,
     content_disposition: contentDisposition,
     etag,

@@ -4,5 +4,12 @@ import { initialTables } from './001-initial-tables'
 import { welcomeCreditInTheLedger } from './002-welcome-credit-in-the-ledger'
 import { loginLimitsNoncesPrivatePictures } from './003-login-limits-nonces-private-pictures'
 import { uniqueTransferNumbers } from './004-unique-transfer-numbers'
+import { partialReversalsSessionDigestsAbuseLimits } from './005-partial-reversals-session-digests-abuse-limits'
 
-export const MIGRATIONS: readonly Migration[] = [initialTables, welcomeCreditInTheLedger, loginLimitsNoncesPrivatePictures, uniqueTransferNumbers]
+export const MIGRATIONS: readonly Migration[] = [
+  initialTables,
+  welcomeCreditInTheLedger,
+  loginLimitsNoncesPrivatePictures,
+  uniqueTransferNumbers,
+  partialReversalsSessionDigestsAbuseLimits,
+]

@@ -1,0 +1,60 @@
+/**
+ * A catalogue the operator writes as a JSON file and imports with
+ * `npm run operator -- catalog-import <file.json>`: shops, the mall's two
+ * levels of categories and the goods with their SKUs, all through the
+ * catalogue's own checks, in one transaction (a refused entry imports nothing).
+ * Shops and categories already there are found by name and kept.
+ */
+import type { Db } from '../../core/db'
+import { inTransaction } from '../../core/db'
+import { Refusal } from '../../core/envelope'
+import { addCategory, categoriesOf } from './categories'
+import { addProduct, type ProductInput } from './goods'
+import { openShop, shopNamed, type ShopInput } from './shops'
+
+export interface CatalogFile {
+  shops?: ShopInput[]
+  categories?: Array<{ name: string; icon?: string; children?: Array<{ name: string; icon?: string }> }>
+  /** Each product names its shop and its second-level category instead of their ids. */
+  products?: Array<Omit<ProductInput, 'shopId' | 'categoryId'> & { shop: string; category: string }>
+}
+
+const listOf = <T>(value: T[] | undefined, label: string): T[] => {
+  if (value === undefined) return []
+  if (!Array.isArray(value)) throw new Refusal(`${label} should be a list`)
+  return value
+}
+
+/** Imports the file's catalogue; how many shops, categories and products were added. */
+export function importCatalog(db: Db, file: CatalogFile, now: number): { shops: number; categories: number; products: number } {
+  return inTransaction(db, () => {
+    const added = { shops: 0, categories: 0, products: 0 }
+    for (const shop of listOf(file.shops, 'shops')) {
+      if (shopNamed(db, shop.name)) continue
+      openShop(db, shop, now)
+      added.shops++
+    }
+    const categoryId = (name: string, parentId: number | null) => categoriesOf(db, 'mall').find((c) => c.name === name && c.parentId === parentId)?.id
+    listOf(file.categories, 'categories').forEach((top, i) => {
+      let parentId = categoryId(top.name, null)
+      if (parentId === undefined) {
+        parentId = addCategory(db, { mall: 'mall', name: top.name, icon: top.icon, sort: i })
+        added.categories++
+      }
+      listOf(top.children, `children of ${top.name}`).forEach((child, j) => {
+        if (categoryId(child.name, parentId!) !== undefined) return
+        addCategory(db, { mall: 'mall', parentId, name: child.name, icon: child.icon, sort: j })
+        added.categories++
+      })
+    })
+    for (const { shop, category, ...product } of listOf(file.products, 'products')) {
+      const shopId = shopNamed(db, shop)?.id
+      if (shopId === undefined) throw new Refusal(`product ${product.name}: no shop named ${shop}`)
+      const leaf = categoriesOf(db, 'mall').find((c) => c.name === category && c.parentId !== null)
+      if (!leaf) throw new Refusal(`product ${product.name}: no second-level category named ${category}`)
+      addProduct(db, { ...product, shopId, categoryId: leaf.id }, now)
+      added.products++
+    }
+    return added
+  })
+}
