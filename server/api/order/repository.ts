@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import { BusinessType, OrderStatus, OrderType, PaymentStatus } from '../../../contract'
 import type { Db } from '../../core/db'
-import { all, first, query, run, type Row } from '../../db/query'
+import { all, first, insertedId, query, type Row, run } from '../../db/query'
 
 export type OrderRow = Row<'orders'>
 export type OrderProductRow = Row<'order_products'>
@@ -62,7 +62,7 @@ export function giveBackSkuStock(db: Db, skuId: number, num: number): void {
   )
 }
 
-export const insertOrder = (db: Db, row: NewOrderRow) => run(db, query.insertInto('orders').values(row)).lastInsertRowid
+export const insertOrder = (db: Db, row: NewOrderRow) => insertedId(db, query.insertInto('orders').values(row))
 
 export function insertOrderProduct(db: Db, orderId: number, line: NewOrderProductRow): void {
   run(db, query.insertInto('order_products').values({ ...line, order_id: orderId }))
