@@ -12,6 +12,7 @@ import { migrate } from './db/migrate'
 import { MIGRATIONS } from './db/migrations'
 import { first, query, run } from './db/query'
 import { API_MODULES } from './api'
+import { registerContractDocument } from './contract-document'
 import { seedFreshDatabase } from './seed'
 import { registerSecurityHeaders } from './security-headers'
 import { registerCompression, registerStaticFiles } from './static-serving'
@@ -58,6 +59,7 @@ export async function buildBackend(config: ServerConfig, options: { db?: Db; log
   const registrar = createRegistrar(app, ctx)
   for (const mod of API_MODULES) mod.register(registrar)
   if (config.testHooks) registerTestHooks(registrar)
+  registerContractDocument(app, config)
 
   const sendIndex = await registerStaticFiles(app, config)
 

@@ -226,19 +226,46 @@ export const countMovements = (db: Db, memberId: number, filter: MovementFilter)
     movementsOf(memberId, filter).select((eb) => eb.fn.countAll<number>().as('n')),
   )!.n
 
-/** One account's movements by kind: credits awaiting settlement, in transit, settled rewards of these categories, the platform's settled credits. */
-export function accountSums(db: Db, memberId: number, type: AccountType, rewardCategories: readonly string[]) {
+/** What the check-ins' rewards are called in the log: the platform's credits that are earned. */
+export const CHECKIN_REWARD_DESC = '签到奖励'
+
+/**
+ * The member's money figures, one definition each; every screen that shows
+ * one reads it from here (wallet, member home, promotion centre):
+ *
+ * - held ("待结算", `pendingBalance`): credits awaiting settlement (10), such
+ *   as a reward whose order is not yet complete; not the member's to spend yet.
+ * - in transit ("在途", `processBalance`, signed): rows in transit (20), a
+ *   transfer on its way in (T+7) and a withdrawal on its way out to the card,
+ *   whose debit is booked in transit until it is paid out or given back.
+ * - earned ("累计奖励资产" = `totalBalance` + `totalOperate`): rewards booked,
+ *   awaiting settlement or settled, net of their reversals: referral rewards
+ *   (`totalBalance`, the promotion centre's "获得奖励", the sum of its reward
+ *   list) and the check-ins' rewards (`totalOperate`). The welcome credit and
+ *   the operator's adjustments are not earned.
+ * - paid out ("已累计提现"): withdrawals the operator has paid out
+ *   (`paidOutCents` of the wallet); one under review or awaiting payout is in
+ *   transit, not paid out.
+ */
+export function accountSums(db: Db, memberId: number, type: AccountType) {
   return first(
     db,
     query
       .selectFrom('account_logs')
       .select([
-        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Pending} AND amount_cents > 0 THEN amount_cents END), 0)`.as('pending'),
+        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Pending} AND amount_cents > 0 THEN amount_cents END), 0)`.as('held'),
         sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.InTransit} THEN amount_cents END), 0)`.as('transit'),
-        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Settled} AND category IN (${sql.join([...rewardCategories])}) THEN amount_cents END), 0)`.as('rewards'),
-        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Settled} AND category = ${AccountCategory.PlatformOperate} THEN amount_cents END), 0)`.as('platform'),
+        sql<number>`COALESCE(SUM(CASE WHEN category = ${AccountCategory.OrderCommission} THEN amount_cents END), 0)`.as('referralRewards'),
+        sql<number>`COALESCE(SUM(CASE WHEN category = ${AccountCategory.PlatformOperate} AND type_desc = ${CHECKIN_REWARD_DESC} THEN amount_cents END), 0)`.as('checkinRewards'),
       ])
       .where('member_id', '=', memberId)
       .where('account_type', '=', type),
   )!
 }
+
+/** The referral rewards earned in the span (see `accountSums`): the promotion centre's "获得奖励". */
+export const referralRewardsIn = (db: Db, memberId: number, period: DayPeriod) =>
+  first(
+    db,
+    movementsOf(memberId, { category: AccountCategory.OrderCommission, period }).select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('c')),
+  )!.c

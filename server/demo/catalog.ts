@@ -1,6 +1,6 @@
 /**
  * The demo shop's catalog: shops, categories, products with their
- * specifications, VIP goods and reviews. The seed writes it into the database;
+ * specifications, VIP goods and the reviewers (the reviews are in reviews.ts). The seed writes it into the database;
  * the drawing script draws its pictures (see pictures.ts).
  */
 import type { GoodsKind, Palette } from './goods'
@@ -34,7 +34,6 @@ export interface DemoShop {
   name: string
   kind: GoodsKind
   palette: PaletteName
-  reviewAvgScore: number
   /** Order amount from which postage is free, in yuan; 0 for none. */
   postageFree: number
   postage: number
@@ -46,12 +45,12 @@ export interface DemoShop {
 }
 
 export const SHOPS: DemoShop[] = [
-  { key: 'self', name: '岚栖自营旗舰店', kind: 'storageBox', palette: 'green', reviewAvgScore: 4.9, postageFree: 99, postage: 8, shipMaxPeriod: 2, useAfter: 1, afterMaxPeriod: 15, food: true },
-  { key: 'tea', name: '山野茶舍', kind: 'teapot', palette: 'tea', reviewAvgScore: 4.8, postageFree: 0, postage: 10, shipMaxPeriod: 3, useAfter: 1, afterMaxPeriod: 7, food: true },
-  { key: 'fruit', name: '鲜果时光', kind: 'orange', palette: 'orange', reviewAvgScore: 4.7, postageFree: 49, postage: 6, shipMaxPeriod: 1, useAfter: 0, afterMaxPeriod: 0, food: true },
-  { key: 'home', name: '栖居家居馆', kind: 'plant', palette: 'terracotta', reviewAvgScore: 4.6, postageFree: 128, postage: 12, shipMaxPeriod: 5, useAfter: 1, afterMaxPeriod: 30 },
-  { key: 'digital', name: '数码星球', kind: 'headphones', palette: 'blue', reviewAvgScore: 4.8, postageFree: 0, postage: 0, shipMaxPeriod: 3, useAfter: 1, afterMaxPeriod: 15 },
-  { key: 'beauty', name: '悦己美妆', kind: 'lipstick', palette: 'pink', reviewAvgScore: 4.9, postageFree: 69, postage: 8, shipMaxPeriod: 2, useAfter: 1, afterMaxPeriod: 7 },
+  { key: 'self', name: '岚栖自营旗舰店', kind: 'storageBox', palette: 'green', postageFree: 99, postage: 8, shipMaxPeriod: 2, useAfter: 1, afterMaxPeriod: 15, food: true },
+  { key: 'tea', name: '山野茶舍', kind: 'teapot', palette: 'tea', postageFree: 0, postage: 10, shipMaxPeriod: 3, useAfter: 1, afterMaxPeriod: 7, food: true },
+  { key: 'fruit', name: '鲜果时光', kind: 'orange', palette: 'orange', postageFree: 49, postage: 6, shipMaxPeriod: 1, useAfter: 0, afterMaxPeriod: 0, food: true },
+  { key: 'home', name: '栖居家居馆', kind: 'plant', palette: 'terracotta', postageFree: 128, postage: 12, shipMaxPeriod: 5, useAfter: 1, afterMaxPeriod: 30 },
+  { key: 'digital', name: '数码星球', kind: 'headphones', palette: 'blue', postageFree: 0, postage: 0, shipMaxPeriod: 3, useAfter: 1, afterMaxPeriod: 15 },
+  { key: 'beauty', name: '悦己美妆', kind: 'lipstick', palette: 'pink', postageFree: 69, postage: 8, shipMaxPeriod: 2, useAfter: 1, afterMaxPeriod: 7 },
 ]
 
 export interface DemoCategory {
@@ -292,42 +291,11 @@ export const VIP_PRODUCTS: DemoVipProduct[] = [
 /** Full names of the demo reviewers; shoppers see them masked like every reviewer's. */
 export const REVIEWERS = ['林晓雨', '陈思远', '王美玲', '赵一鸣', '周小满', '吴佳琪', '郑浩然', '孙悦']
 
-/** Reviews that fit any product. */
-const ANY_REVIEW = ['物流很快，隔天就到了，和描述一致。', '第二次买了，家里人都说不错。', '客服回复及时，有问题马上处理。', '']
-
-/** Review texts per second-level category, so that a review speaks of the goods it is about. */
-const CATEGORY_REVIEWS: Record<string, string[]> = {
-  时令水果: ['很新鲜，甜度刚好，家里小朋友抢着吃。', '个头均匀，没有坏果，会回购。', '水分足，比超市买的新鲜。'],
-  新鲜蔬菜: ['很新鲜，洗完直接吃也很脆。', '个头匀称，炖汤很香。', '分量足，家里老人说好吃。'],
-  坚果零食: ['果仁很饱满，没有哈喇味。', '当零食刚好，一袋分量合适。', '烘得很香，吃完还想买。'],
-  名优好茶: ['香气很足，冲了好几泡还有味道。', '回甘明显，茶汤干净。', '包装有档次，送长辈很合适。'],
-  茶具器皿: ['釉色很漂亮，拿在手里很温润。', '做工细致，出水顺，不烫手。', '摆在茶台上很好看，朋友都来问。'],
-  咖啡酒水: ['味道很正，和描述一致。', '包装严实，一点没洒。', '家里常备，回购好几次了。'],
-  床品家纺: ['很软很舒服，睡了一周脖子轻松多了。', '面料亲肤，没有异味。', '做工扎实，洗了也不变形。'],
-  厨房餐具: ['用着顺手，清洗也方便。', '分量感十足，做饭好帮手。', '颜值高，厨房都好看了。'],
-  收纳整理: ['收纳很方便，房间整洁多了。', '材质结实，放重东西也不变形。', '尺寸合适，又买了两个。'],
-  绿植园艺: ['到手状态很好，叶子绿油油的。', '包装很用心，一点没压坏。', '放在办公桌上心情都好了。'],
-  休闲上装: ['面料舒服，版型好看，尺码标准。', '洗了几次不起球不变形。', '颜色和图片一样，很百搭。'],
-  运动鞋靴: ['鞋底很软，走路很舒服。', '尺码标准，穿着不磨脚。', '轻便好看，每天都想穿。'],
-  时尚箱包: ['容量大，通勤很实用。', '做工精细，拉链顺滑。', '背着很轻，肩膀不累。'],
-  手机通讯: ['运行流畅，拍照很清晰。', '充电很快，续航给力。', '手感好，颜色很高级。'],
-  影音娱乐: ['音质很好，低音有力。', '连接稳定，戴着很舒服。', '续航久，出差必备。'],
-  智能穿戴: ['测心率很准，表盘也多。', '续航比想象的长，佩戴舒服。', '孩子很喜欢，定位很准。'],
-  面部护肤: ['很好吸收，不油腻。', '用了一周皮肤水润多了。', '敏感肌用着也没问题。'],
-  彩妆香氛: ['颜色很正，上嘴很显白。', '滋润不拔干，持久度不错。', '包装精致，送朋友很合适。'],
-  洗护清洁: ['味道好闻，洗完很清爽。', '泡沫丰富，用量很省。', '温和不刺激，全家都能用。'],
-  毛绒玩具: ['毛很软，孩子抱着睡觉。', '做工好，不掉毛。', '很可爱，送人也有面子。'],
-  益智玩具: ['孩子玩得很开心，质量很结实。', '做工精致，没有毛刺。', '玩了好久都没坏。'],
-  图书文具: ['纸张很好，书写顺滑不洇墨。', '内容丰富，孩子很喜欢。', '印刷清晰，装帧精美。'],
-  运动户外: ['质量不错，用起来很趁手。', '轻便好带，出门常用。', '做工扎实，和描述一致。'],
-}
-
-/** The texts a review of a product of that second-level category may say. */
-export function reviewTextsFor(category: string): string[] {
-  const own = CATEGORY_REVIEWS[category]
-  if (!own) throw new Error(`no review texts for ${category}`)
-  return [...own, ...own, ...ANY_REVIEW]
-}
+/** Names the reviews are signed with (shown masked: the first character and "**"); the avatars are the demo reviewers', in turn. */
+export const REVIEWER_NAMES = [
+  ...REVIEWERS,
+  ...['黄子涵', '刘梓萱', '何俊杰', '许若曦', '马文博', '高雅婷', '罗一凡', '谢雨桐', '韩志强', '唐可欣', '冯嘉怡', '邓明轩', '曹诗琪', '彭宇航', '田静怡', '董天佑'],
+]
 
 /** A small repeatable random source, so the demo shop looks the same on every fresh start. */
 export function seededRandom(seed: number): () => number {

@@ -105,14 +105,29 @@ export const HOT_SPOT_PANELS = [
   { left: 192, top: 94, width: 175, height: 78 },
 ]
 
+/** The product the tea tile opens. */
+export const TEA_OFFER = '明前龙井 绿茶 一级'
+const teaOffer = PRODUCTS.find((p) => p.name === TEA_OFFER)!
+const fruitShop = SHOPS.find((s) => s.key === 'fruit')!
+/** What fresh fruit promises: the fruit shop's shipping time, the one promise it keeps (it takes no after-sales). */
+const FRUIT_PROMISE = `产地直发 ${fruitShop.shipMaxPeriod}天内发货`
+
+/** The home's hot-spot tiles, each saying what its target does, with the catalogue's own figures. */
+export const HOT_SPOT_TILES = [
+  { title: '新品首发', line: '当季新品 抢先体验' },
+  { title: '茶香好价', line: `明前龙井 直降${teaOffer.ori! - teaOffer.price}元` },
+  { title: '鲜果直送', line: FRUIT_PROMISE },
+]
+
 function hotSpotPicture(): string {
   const [a, b, c] = HOT_SPOT_PANELS.map((p) => ({ x: p.left * 2, y: p.top * 2, w: p.width * 2, h: p.height * 2 }))
+  const [fresh, tea, fruit] = HOT_SPOT_TILES
   return svg(
     750,
     360,
-    `${panel(a.x, a.y, a.w, a.h, '新品首发', '每周上新 抢先体验', 'sneaker', PALETTES.blue, '#eaf2fd')}
-     ${panel(b.x, b.y, b.w, b.h, '限时特惠', '好茶低至7折', 'teaTin', PALETTES.tea, '#eef6e4')}
-     ${panel(c.x, c.y, c.w, c.h, '鲜果直送', '产地直发 当日达', 'grapes', PALETTES.green, '#fff3e6')}`,
+    `${panel(a.x, a.y, a.w, a.h, fresh.title, fresh.line, 'sneaker', PALETTES.blue, '#eaf2fd')}
+     ${panel(b.x, b.y, b.w, b.h, tea.title, tea.line, 'teaTin', PALETTES.tea, '#eef6e4')}
+     ${panel(c.x, c.y, c.w, c.h, fruit.title, fruit.line, 'grapes', PALETTES.green, '#fff3e6')}`,
   )
 }
 
@@ -180,10 +195,10 @@ function vipPageGround(): string {
 export const HOME_BANNERS = [
   { title: '岚栖好物节', subtitle: '自营好物 满99包邮', action: '立即抢购', kind: 'storageBox' as GoodsKind, palette: 'green' as PaletteName, from: '#34c38f', to: '#0d8a6a' },
   { title: '明前龙井上新', subtitle: '山野茶舍 核心产区直供', action: '去尝鲜', kind: 'teaTin' as GoodsKind, palette: 'tea' as PaletteName, from: '#9cc66b', to: '#4f7d2f' },
-  { title: '当季鲜果', subtitle: '产地直发 坏果包赔', action: '去看看', kind: 'orange' as GoodsKind, palette: 'orange' as PaletteName, from: '#ffb347', to: '#f3722c' },
+  { title: '当季鲜果', subtitle: FRUIT_PROMISE, action: '去看看', kind: 'orange' as GoodsKind, palette: 'orange' as PaletteName, from: '#ffb347', to: '#f3722c' },
 ]
 export const VIP_BANNERS = [
-  { title: '岚栖VIP商城', subtitle: '会员专享价 每周上新', action: '立即选购', kind: 'teaTin' as GoodsKind, palette: 'gold' as PaletteName, from: '#3b3a39', to: '#6b5a3a' },
+  { title: '岚栖VIP商城', subtitle: '会员专享价 精选好物', action: '立即选购', kind: 'teaTin' as GoodsKind, palette: 'gold' as PaletteName, from: '#3b3a39', to: '#6b5a3a' },
   { title: '数码尊享', subtitle: '旗舰好物 会员价入手', action: '去看看', kind: 'watch' as GoodsKind, palette: 'gold' as PaletteName, from: '#2c3e50', to: '#4a6074' },
 ]
 export const PROMO_STRIPS = [
@@ -231,7 +246,7 @@ export function demoPictures(): Array<{ url: string; svg: string }> {
   VIP_BANNERS.forEach((b, i) => add(bannerPic('vip', i), banner(b.title, b.subtitle, b.action, b.kind, PALETTES[b.palette], b.from, b.to)))
   PROMO_STRIPS.forEach((s) => add(pagePic(s.name), strip(s.title, s.line, s.kind, PALETTES[s.palette], s.from, s.to)))
   add(pagePic('hot-spots'), hotSpotPicture())
-  add(pagePic('new-head'), banner('新品首发', '岚栖自营 每周上新', '逛新品', 'sneaker', PALETTES.blue, '#667eea', '#5a4fcf'))
+  add(pagePic('new-head'), banner('新品首发', '岚栖自营 当季新品', '逛新品', 'sneaker', PALETTES.blue, '#667eea', '#5a4fcf'))
   add(pagePic('bg-new'), pageGround('#e4e8ff', '#f7f7fb'))
   add(pagePic('bg-vip'), vipPageGround())
   for (const [name, drawing] of Object.entries(GRID_GLYPHS)) add(pagePic('icon-' + name), drawing)

@@ -6,13 +6,16 @@
  */
 import type { ServerContext } from '../core/server'
 import { DAY_MS } from '../core/time'
-import { addBanner, addCategory, addPage, addProduct, addProductReview, addVipProduct, categoryNamed, openShop, productNamed, shopNamed } from '../api/catalog-operator'
+import { addBanner, addCategory, addPage, addProduct, addProductReview, addVipProduct, categoryNamed, changeShop, openShop, productNamed, shopNamed } from '../api/catalog-operator'
 import { LINK } from '../api/decoration'
-import { CATEGORIES, PRODUCTS, REVIEWERS, SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, attributeGroups, reviewTextsFor, seededRandom } from './catalog'
+import { CATEGORIES, PRODUCTS, REVIEWER_NAMES, REVIEWERS, SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, attributeGroups, seededRandom } from './catalog'
+import { demoReview, demoScore, reviewCountFor } from './reviews'
 import {
   HOME_BANNERS,
   HOT_SPOT_PANELS,
+  HOT_SPOT_TILES,
   PROMO_STRIPS,
+  TEA_OFFER,
   VIP_BANNERS,
   avatarPic,
   bannerPic,
@@ -34,6 +37,8 @@ export function seedDemoShop(ctx: ServerContext): void {
 function seedCatalog({ db, clock }: ServerContext): void {
   const now = clock.now()
   const random = seededRandom(20240605)
+  // Reviews draw from their own source, so that the goods' figures stay as they are.
+  const reviewRandom = seededRandom(20270104)
   const shopIds = new Map<string, number>()
   for (const shop of SHOPS) {
     const pics = shopPics(shop.key)
@@ -44,7 +49,6 @@ function seedCatalog({ db, clock }: ServerContext): void {
         logoPic: pics.logo,
         licensePic: pics.license,
         qualificationPics: shop.food ? [pics.food] : [],
-        reviewAvgScore: shop.reviewAvgScore,
         postageFreeCents: Math.round(shop.postageFree * 100),
         postageCents: Math.round(shop.postage * 100),
         shipMaxPeriod: shop.shipMaxPeriod,
@@ -63,11 +67,12 @@ function seedCatalog({ db, clock }: ServerContext): void {
   })
 
   const shopSort = new Map<string, number>()
+  const shopScores = new Map<string, number[]>()
   PRODUCTS.forEach((product, i) => {
     const pics = productPics(i)
     const position = shopSort.get(product.shop) ?? 0
     shopSort.set(product.shop, position + 1)
-    const soldNum = 10 + Math.floor(random() * 4000)
+    const soldNum = 20 + Math.floor(random() * 1500)
     const recommendWeight = Math.floor(random() * 100)
 
     const groups = attributeGroups(product)
@@ -103,25 +108,30 @@ function seedCatalog({ db, clock }: ServerContext): void {
       now - (PRODUCTS.length - i) * DAY_MS,
     )
 
-    const reviews = random() < 0.7 ? 1 + Math.floor(random() * 4) : 0
-    const texts = reviewTextsFor(product.category)
+    const reviews = reviewCountFor(soldNum, reviewRandom)
     for (let r = 0; r < reviews; r++) {
-      const who = Math.floor(random() * REVIEWERS.length)
-      const pick = Math.floor(random() * skuIds.length)
-      const withPics = random() < 0.4
+      const who = Math.floor(reviewRandom() * REVIEWER_NAMES.length)
+      const pick = Math.floor(reviewRandom() * skuIds.length)
+      const { score, content } = demoReview(product, demoScore(reviewRandom), reviewRandom)
+      shopScores.set(product.shop, [...(shopScores.get(product.shop) ?? []), score])
+      const withPics = score >= 4 && reviewRandom() < 0.3
       addProductReview(db, {
         productId,
         skuId: skuIds[pick],
-        memberName: REVIEWERS[who],
-        memberAvatar: avatarPic(who),
-        score: random() < 0.85 ? 5 : 4,
-        content: texts[Math.floor(random() * texts.length)],
+        memberName: REVIEWER_NAMES[who],
+        memberAvatar: avatarPic(who % REVIEWERS.length),
+        score,
+        content,
         pics: withPics ? [pics.values[combos[pick][0]], pics.gallery[1]] : [],
         attrInfo: groups.length === 1 && groups[0][1].length === 1 ? '' : skus[pick].values.join(' '),
-        at: now - Math.floor((r + 1) * (1 + random() * 9) * DAY_MS),
+        at: now - Math.floor((0.05 + reviewRandom() * 180) * DAY_MS),
       })
     }
   })
+  // A shop's score is the average of its goods' reviews.
+  for (const [key, scores] of shopScores) {
+    changeShop(db, shopIds.get(key)!, { reviewAvgScore: Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 10) / 10 })
+  }
 }
 
 function seedVipGoods({ db, clock }: ServerContext): void {
@@ -183,7 +193,7 @@ function seedPages({ db, clock }: ServerContext): void {
     column('mall_product', { shopId: shop('岚栖自营旗舰店') }, 1),
   ])
 
-  const longjing = product('明前龙井 绿茶 一级')
+  const longjing = product(TEA_OFFER)
   addPageOf('岚栖商城首页', 'mall_home', { bgUrl: '/upload/system/bg_page_default.png', bgColor: '#f5f6f8' }, [
     column('grid', {
       gridItem: [
@@ -201,9 +211,9 @@ function seedPages({ db, clock }: ServerContext): void {
       linkType: 0,
       linkId: 0,
       hotSpotItem: [
-        { ...HOT_SPOT_PANELS[0], title: '新品首发', linkType: LINK.page, linkId: newArrivals },
-        { ...HOT_SPOT_PANELS[1], title: '限时特惠', linkType: LINK.product, linkId: longjing },
-        { ...HOT_SPOT_PANELS[2], title: '鲜果直送', linkType: LINK.category, linkId: category('时令水果') },
+        { ...HOT_SPOT_PANELS[0], title: HOT_SPOT_TILES[0].title, linkType: LINK.page, linkId: newArrivals },
+        { ...HOT_SPOT_PANELS[1], title: HOT_SPOT_TILES[1].title, linkType: LINK.product, linkId: longjing },
+        { ...HOT_SPOT_PANELS[2], title: HOT_SPOT_TILES[2].title, linkType: LINK.category, linkId: category('时令水果') },
       ],
     }),
     column('split', { height: 8 }),

@@ -1,6 +1,6 @@
 import type { AddressRecord } from '@contract'
 import { apiCall } from '@/common/utils/request'
-import { flag, id, list, nullable, page, record, required, text, type Decoder, type Readable } from './decode'
+import { flag, id, list, nullable, page, readsLike, record, required, text, type Decoder, type Readable } from './decode'
 
 /** A delivery address as the backend sends it; a new one has no id yet. */
 export type Address = Omit<AddressRecord, 'id'> & { id?: number }
@@ -20,10 +20,10 @@ export const address: Readable<Address> = record({
 })
 
 /** Where an answer may carry no address; one without an id counts as none. */
-export const addressOrNull: Decoder<Address | null> = (value, at) => {
+export const addressOrNull: Decoder<Address | null> = readsLike<Decoder<Address | null>>((value, at) => {
   const read = nullable(record({ id: nullable(id) }))(value, at)
   return read?.id ? address(read, at) : null
-}
+}, nullable(address))
 
 /** The list hides "新增收货地址" when the book is full. */
 export { MAX_ADDRESSES } from '@contract'

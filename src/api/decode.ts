@@ -35,25 +35,92 @@ class UnreadableAnswer extends Error {
   }
 }
 
+/**
+ * What a decoding met at one place: a value `missing` or `unreadable`, and what
+ * the reader made of it: its `default`, left it `omitted` (the screen shows it as
+ * missing), `dropped` the list entry holding it, or `fails` (the record cannot be
+ * read; an enclosing list or optional record may still catch that, in a later note).
+ */
+export interface DecodeNote {
+  at: string
+  expected: string
+  value: unknown
+  problem: 'missing' | 'unreadable'
+  effect: 'default' | 'omitted' | 'dropped' | 'fails'
+}
+
+/** Set only by tools that check a backend; the app never sets one. */
+let observer: ((note: DecodeNote) => void) | undefined
+
+/** Reports every value a decoding defaulted or could not read to `watch`, until called without one. */
+export function observeDecoding(watch?: (note: DecodeNote) => void): void {
+  observer = watch
+}
+
+/** What a decoder reads, so that documents of the contract can be made from the decoders themselves. */
+export type DecoderShape =
+  | { kind: 'whole' | 'id' | 'amount' | 'flag' | 'bool' | 'text' }
+  | { kind: 'list'; item: DecoderShape }
+  | { kind: 'record'; fields: Record<string, DecoderShape> }
+  | { kind: 'optional' | 'nullable' | 'required'; inner: DecoderShape }
+  | { kind: 'unknown' }
+
+const shapes = new WeakMap<object, DecoderShape>()
+
+function shaped<D extends object>(decoder: D, shape: DecoderShape): D {
+  shapes.set(decoder, shape)
+  return decoder
+}
+
+export const shapeOf = (decoder: object): DecoderShape => shapes.get(decoder) ?? { kind: 'unknown' }
+
+/** A decoder written by hand that reads what `like` reads, so documents of the contract can describe it too. */
+export const readsLike = <D extends object>(decoder: D, like: object): D => shaped(decoder, shapeOf(like))
+
+const EXPECTED: Record<string, string> = {
+  whole: 'a whole number',
+  id: 'an id',
+  amount: 'an amount',
+  flag: 'a flag (0 or 1)',
+  bool: 'a flag (0 or 1)',
+  text: 'a text',
+  list: 'a list',
+  record: 'a record',
+}
+const expectedOf = (decoder: object): string => {
+  const shape = shapeOf(decoder)
+  return EXPECTED['inner' in shape ? shape.inner.kind : shape.kind] ?? 'a value'
+}
+
 const logged = new Set<string>()
 
-/** Logs an unreadable value once per place; the value itself is not logged, answers may hold private data. */
+/** Logs an unreadable value once per place (list entries share one); the value itself is not logged, answers may hold private data. */
 function noteUnreadable(at: string, value: unknown): void {
-  if (logged.has(at)) return
-  logged.add(at)
-  logger.error('answer value unreadable, taken as missing:', at, value === null ? 'null' : typeof value)
+  const place = at.replace(/\[\d+\]/g, '[]')
+  if (logged.has(place)) return
+  logged.add(place)
+  logger.error('answer value unreadable, taken as missing:', place, value === null ? 'null' : typeof value)
+}
+
+function note(at: string, decoder: object, value: unknown, effect: DecodeNote['effect']): void {
+  observer?.({ at, expected: expectedOf(decoder), value, problem: isMissing(value) || value === '' ? 'missing' : 'unreadable', effect })
 }
 
 const isMissing = (value: unknown): value is null | undefined => value === undefined || value === null
 
-function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallback: T): Readable<T> {
-  const decode = (value: unknown, at = 'answer'): T => {
-    const result = read(value, at)
-    if (result !== undefined) return result
-    if (!isMissing(value) && value !== '') noteUnreadable(at, value)
-    return fallback
-  }
-  return Object.assign(decode, { read })
+function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallback: T, shape: DecoderShape): Readable<T> {
+  const decode: Readable<T> = Object.assign(
+    (value: unknown, at = 'answer'): T => {
+      const result = read(value, at)
+      if (result !== undefined) return result
+      if (!isMissing(value) && value !== '') noteUnreadable(at, value)
+      // A value that already is the default (an id of 0: none) is taken as sent.
+      if (value !== fallback) note(at, decode, value, 'default')
+      return fallback
+    },
+    { read },
+  )
+  return shaped(decode, shape)
 }
 
 const DECIMAL = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/
@@ -84,54 +151,63 @@ function readText(value: unknown): string | undefined {
 }
 
 /** Counts, codes and statuses; 0 when missing. */
-export const whole = scalar(readWhole, 0)
+export const whole = scalar(readWhole, 0, { kind: 'whole' })
 /** The id of a record: a whole number above 0; 0 when missing. */
-export const id = scalar((value) => {
-  const n = readWhole(value)
-  return n !== undefined && n > 0 ? n : undefined
-}, 0)
+export const id = scalar(
+  (value) => {
+    const n = readWhole(value)
+    return n !== undefined && n > 0 ? n : undefined
+  },
+  0,
+  { kind: 'id' },
+)
 /** Amounts of yuan; 0 when missing. */
-export const amount = scalar(readNumber, 0)
+export const amount = scalar(readNumber, 0, { kind: 'amount' })
 /** 0 or 1; 0 when missing. */
-export const flag = scalar(readFlag, 0)
+export const flag = scalar(readFlag, 0, { kind: 'flag' })
 /** A yes or no sent as a flag; false when missing. */
-export const bool = scalar((value) => (readFlag(value) === undefined ? undefined : readFlag(value) === 1), false)
+export const bool = scalar((value) => (readFlag(value) === undefined ? undefined : readFlag(value) === 1), false, { kind: 'bool' })
 /** "" when missing. */
-export const text = scalar(readText, '')
+export const text = scalar(readText, '', { kind: 'text' })
 
 /** The record cannot be read without this value (an id, the price of a product). */
 export function required<T>(decoder: Readable<T>): Decoder<T> {
-  return (value, at = 'answer') => {
+  const decode: Decoder<T> = (value, at = 'answer') => {
     const result = decoder.read(value, at)
     if (result === undefined) {
       if (!isMissing(value)) noteUnreadable(at, value)
+      note(at, decoder, value, 'fails')
       throw new UnreadableAnswer(at)
     }
     return result
   }
+  return shaped(decode, { kind: 'required', inner: shapeOf(decoder) })
 }
 
 /** A record that lacks a value it cannot do without counts as missing here, as a list leaves it out. */
-function orElse<T, E>(decoder: Readable<T>, empty: E): Decoder<T | E> {
-  return (value, at = 'answer') => {
+function orElse<T, E>(decoder: Readable<T>, empty: E, kind: 'optional' | 'nullable'): Decoder<T | E> {
+  const decode: Decoder<T | E> = (value, at = 'answer') => {
     if (isMissing(value)) return empty
     let result: T | undefined
     try {
       result = decoder.read(value, at)
     } catch (err) {
-      if (err instanceof UnreadableAnswer) return empty
-      throw err
+      if (!(err instanceof UnreadableAnswer)) throw err
+      note(at, decoder, value, 'omitted')
+      return empty
     }
     if (result !== undefined) return result
     noteUnreadable(at, value)
+    note(at, decoder, value, 'omitted')
     return empty
   }
+  return shaped(decode, { kind, inner: shapeOf(decoder) })
 }
 
 /** Left undefined when missing or unreadable. */
-export const optional = <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined)
+export const optional = <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined, 'optional')
 /** null when missing or unreadable. */
-export const nullable = <T>(decoder: Readable<T>): Decoder<T | null> => orElse(decoder, null)
+export const nullable = <T>(decoder: Readable<T>): Decoder<T | null> => orElse(decoder, null, 'nullable')
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -150,16 +226,17 @@ export function list<T>(item: Decoder<T>): Readable<T[]> {
     const entries = listEntries(value)
     if (!entries) return undefined
     const items: T[] = []
-    for (const entry of entries) {
+    entries.forEach((entry, index) => {
       try {
-        items.push(item(entry, `${at}[]`))
+        items.push(item(entry, `${at}[${index}]`))
       } catch (err) {
         if (!(err instanceof UnreadableAnswer)) throw err
+        note(`${at}[${index}]`, item, entry, 'dropped')
       }
-    }
+    })
     return items
   }
-  return scalar(read, [] as T[])
+  return scalar(read, [] as T[], { kind: 'list', item: shapeOf(item) })
 }
 
 /**
@@ -168,12 +245,19 @@ export function list<T>(item: Decoder<T>): Readable<T[]> {
  */
 export function filledList<T>(item: Decoder<T>): Readable<T[]> {
   const entries = list(item)
-  return scalar((value, at = 'answer') => {
-    const items = entries.read(value, at)
-    const sent = Array.isArray(value) ? value.length : isRecord(value) ? Object.keys(value).length : 0
-    if (items && !items.length && sent) throw new UnreadableAnswer(at)
-    return items
-  }, [] as T[])
+  return scalar(
+    (value, at = 'answer') => {
+      const items = entries.read(value, at)
+      const sent = Array.isArray(value) ? value.length : isRecord(value) ? Object.keys(value).length : 0
+      if (items && !items.length && sent) {
+        note(at, entries, value, 'fails')
+        throw new UnreadableAnswer(at)
+      }
+      return items
+    },
+    [] as T[],
+    shapeOf(entries),
+  )
 }
 
 type Shape = Record<string, Decoder<unknown>>
@@ -194,11 +278,18 @@ export function record<S extends Shape>(shape: S): Readable<RecordOf<S>> {
     return result as RecordOf<S>
   }
   const read = (value: unknown, at = 'answer') => (isRecord(value) ? fields(value, at) : undefined)
-  const decode = (value: unknown, at = 'answer'): RecordOf<S> => {
-    if (!isMissing(value) && !isRecord(value)) noteUnreadable(at, value)
-    return fields(isRecord(value) ? value : {}, at)
-  }
-  return Object.assign(decode, { read })
+  const decode: Readable<RecordOf<S>> = Object.assign(
+    (value: unknown, at = 'answer'): RecordOf<S> => {
+      if (!isMissing(value) && !isRecord(value)) {
+        noteUnreadable(at, value)
+        note(at, decode, value, 'default')
+      }
+      return fields(isRecord(value) ? value : {}, at)
+    },
+    { read },
+  )
+  const fieldShapes = Object.fromEntries(Object.entries(shape).map(([key, decoder]) => [key, shapeOf(decoder)]))
+  return shaped(decode, { kind: 'record', fields: fieldShapes })
 }
 
 /** A record, or null when the answer has none (missing, or not a record). */

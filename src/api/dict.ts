@@ -3,7 +3,8 @@ import type { ListBody, PageData } from '@/common/utils/pagedList'
 import { optional, page, record, text, whole } from './decode'
 
 /** The backend's dictionaries: bank names and carriers. */
-export type DictType = 'bank' | 'express'
+export const DICT_TYPES = ['bank', 'express'] as const
+export type DictType = (typeof DICT_TYPES)[number]
 
 export interface DictEntry {
   id?: number
@@ -13,7 +14,7 @@ export interface DictEntry {
   value: string
 }
 
-const dictPage = page(record({ id: optional(whole), name: text, value: text }))
+export const dictPage = page(record({ id: optional(whole), name: text, value: text }))
 
 /**
  * One page of a dictionary (body: `keyword`, `page`, `limit`). Several pickers may

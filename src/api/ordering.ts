@@ -2,7 +2,7 @@ import type { PricedLine, PricedShop, PriceResult } from '@contract'
 import { apiCall } from '@/common/utils/request'
 import { addressOrNull, type Address } from './address'
 import { goodsLineFields } from './cart'
-import { amount, id, list, listEntries, optional, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, id, list, listEntries, optional, readsLike, record, required, text, whole, type Decoder, type Readable } from './decode'
 
 /** A product to order: from buy-now `productId`, `skuId` and `num`; from the cart also `cartId` and `shopId`. */
 export interface OrderingLine {
@@ -59,10 +59,10 @@ const isObject = (value: unknown): value is Record<string, unknown> => typeof va
 
 export function priceAnswer<R>(result: Decoder<R | undefined>): Decoder<PriceAnswer<R>> {
   const read = record({ priceResult: result })
-  return (data, at) => {
+  return readsLike<Decoder<PriceAnswer<R>>>((data, at) => {
     const sent = isObject(data) && isObject(data.priceResult) ? data.priceResult.shopList : undefined
     return { ...read(data, at), sentShopList: listEntries(sent) ?? [] }
-  }
+  }, read)
 }
 
 /**

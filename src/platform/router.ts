@@ -292,6 +292,7 @@ export function createRouter(options: RouterOptions) {
     dispatch,
     onPageNotFound,
     retryLoad: fetchComponent,
+    homePath: options.homePath,
     /** Keeps what the member chose on a screen with its entry, so that a reload of the entry finds it again. */
     keepPageState: (page: PageInstance, state: unknown) => {
       if (!page.unloaded && depths.has(page)) keepState(depths.get(page)!, page.url, state)

@@ -42,3 +42,14 @@ export const removeStorage = (key: string): void => remove('localStorage', key)
 export const getSessionStorage = <T>(key: string): T | undefined => read<T>('sessionStorage', key)
 export const setSessionStorage = (key: string, value: unknown): void => write('sessionStorage', key, value)
 export const removeSessionStorage = (key: string): void => remove('sessionStorage', key)
+
+/** The keys of the persistent storage. */
+export function storageKeys(): string[] {
+  try {
+    const area = globalThis.localStorage
+    return area ? Array.from({ length: area.length }, (_, i) => area.key(i) ?? '').filter(Boolean) : []
+  } catch (err) {
+    logger.error('storage keys failed', err)
+    return []
+  }
+}

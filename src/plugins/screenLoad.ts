@@ -3,8 +3,10 @@
  * A screen gives its loader; the status, the loaded data and `reload` follow
  * from it, and `zuli-load-status` draws the loading and failed states.
  */
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, readonly, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { backAfterLoadError } from '@/common/utils/page'
+import type { RequestFailure } from '@/common/utils/request'
+import { onAppEvent } from '@/platform/events'
 import { createLogger } from '@/platform/log'
 
 export const LOAD_LOADING = 1
@@ -20,14 +22,22 @@ export type LoadStatus = typeof LOAD_LOADING | typeof LOAD_SHOWN | typeof LOAD_F
  */
 export const STAY_FAILED = Symbol('stay failed')
 
-/** What the screen shows, or `null` when the load failed, or `STAY_FAILED`. */
-export type Loaded<T> = T | null | typeof STAY_FAILED
+/** A load the backend refused (the product is gone …): loading again gets the same answer, so the screen shows the refusal. */
+export class LoadRefused {
+  constructor(readonly message: string) {}
+}
+
+/** What the screen shows, or `null` when the load failed, or `STAY_FAILED`, or the backend's refusal. */
+export type Loaded<T> = T | null | typeof STAY_FAILED | LoadRefused
 
 /** Resolves with what it loaded; a rejection fails the load too. */
 export type ScreenLoader<T> = () => Promise<Loaded<T>>
 
 /** What a loader answers for a call that did not succeed: a failure, or, for a call never sent, one that stays. */
-export const notLoaded = (outcome: { sent: boolean }): null | typeof STAY_FAILED => (outcome.sent ? null : STAY_FAILED)
+export function notLoaded(outcome: { sent: boolean; failure?: RequestFailure }): null | typeof STAY_FAILED | LoadRefused {
+  if (!outcome.sent) return STAY_FAILED
+  return outcome.failure?.refused ? new LoadRefused(outcome.failure.msg) : null
+}
 
 export interface ScreenLoadOptions {
   /** A first load that fails leaves the screen, back to the one below. Once shown, a failed reload keeps what is shown. */
@@ -46,6 +56,8 @@ export interface ScreenLoad<T> {
    * neither sends twice nor lets a dropped duplicate call fail the screen.
    */
   reload(): Promise<boolean>
+  /** The backend's refusal of the last failed load, '' when it was no refusal. */
+  refusal: Readonly<Ref<string>>
 }
 
 const logger = createLogger()
@@ -53,10 +65,16 @@ const logger = createLogger()
 export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOptions = {}): ScreenLoad<T> {
   const status = ref<LoadStatus>(LOAD_LOADING)
   const data = shallowRef<T | null>(null)
+  const refusal = ref('')
   let loading: Promise<boolean> | null = null
   let disposed = false
   let everShown = false
-  if (getCurrentScope()) onScopeDispose(() => (disposed = true))
+  /** A load never sent (a guest sent to log in …): the screen loads by itself once someone logs in. */
+  let waitingForLogin = false
+  if (getCurrentScope()) {
+    onScopeDispose(() => (disposed = true))
+    onScopeDispose(onAppEvent('loginStatus', () => waitingForLogin && void reload()))
+  }
 
   async function load(): Promise<boolean> {
     if (!everShown) status.value = LOAD_LOADING
@@ -68,12 +86,15 @@ export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOpt
       loaded = null
     }
     if (disposed) return false
-    if (loaded === null || loaded === STAY_FAILED) {
+    waitingForLogin = loaded === STAY_FAILED
+    if (loaded === null || loaded === STAY_FAILED || loaded instanceof LoadRefused) {
       if (everShown) return false
+      refusal.value = loaded instanceof LoadRefused ? loaded.message : ''
       status.value = LOAD_FAILED
-      if (options.leaveOnFailure && loaded === null) backAfterLoadError(options.leaveAfterMs)
+      if (options.leaveOnFailure && loaded !== STAY_FAILED) backAfterLoadError(options.leaveAfterMs)
       return false
     }
+    refusal.value = ''
     data.value = loaded
     everShown = true
     status.value = LOAD_SHOWN
@@ -85,5 +106,5 @@ export function useScreenLoad<T>(loader: ScreenLoader<T>, options: ScreenLoadOpt
     return loading
   }
 
-  return { status, data, reload }
+  return { status, data, reload, refusal: readonly(refusal) }
 }

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import type { LoginAnswer } from '@/api/auth'
 import { navigateTo, redirectTo } from '@/platform/router'
+import { forgetMemberData } from './member-data'
 
 export type { LoginAnswer }
 
@@ -27,6 +28,7 @@ export const useMemberStore = defineStore('production_member', {
   }),
   actions: {
     login(answer: LoginAnswer) {
+      forgetMemberData(answer.memberNumber ?? '')
       this.token = 'Bearer ' + answer.token
       this.inviteCode = answer.inviteCode ?? ''
       this.number = answer.memberNumber ?? ''
@@ -49,6 +51,11 @@ export const useMemberStore = defineStore('production_member', {
       this.number = ''
       this.name = ''
       this.avatar = ''
+    },
+    /** The member leaves the phone (logout, account closure): the session and what was kept for them go. */
+    logout() {
+      forgetMemberData()
+      this.clear()
     },
     isLogin(): boolean {
       return this.token !== ''

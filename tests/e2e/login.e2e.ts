@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { agreementInForce, publishAgreement, withdrawAgreement } from '../../server/api/agreement'
-import { setPassword } from '../fixtures'
+import { addAddress, demoSkus, memberSession, placedOrder, setPassword } from '../fixtures'
 import { expectToast, closeShopAndBrowser, phoneContext, phonePage, recordCalls, topScreen, shot, shows, stackRoutes, openShopAndBrowser, textOf, topRoute, type Shop } from './harness'
 
 let shop: Shop
@@ -54,6 +54,28 @@ async function logInBySms(page: Page, phone: string): Promise<void> {
   await tickConsent(page)
   await page.getByRole('button', { name: '登录/注册' }).click()
 }
+
+describe('a guest’s deep link', () => {
+  it.each([
+    ['an order’s details', async (token: string) => {
+      const addressId = await addAddress(shop, token)
+      const order = await placedOrder(shop, { token, addressId }, demoSkus(shop, 1))
+      return `/pages/member/orders/orderDetails?id=${order.id}`
+    }, '订单待付款'],
+    ['the wallet', async () => '/pages/member/wallet/index', '提现可用资产'],
+  ])('to %s goes to the login screen and, once logged in, the screen loads by itself', async (_what, made, shown) => {
+    const phone = newPhone()
+    const path = await made((await memberSession(shop, phone)).token)
+    const page = await openPage(path)
+    await expect.poll(() => topRoute(page)).toBe('pages/auth/login')
+    await logInBySms(page, phone)
+    await expect.poll(() => topRoute(page)).toBe(path.slice(1).split('?')[0])
+    await topScreen(page).getByText(shown, { exact: true }).first().waitFor()
+    expect(await topScreen(page).getByRole('button', { name: '重新加载' }).count()).toBe(0)
+    expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+})
 
 describe('login by SMS code', () => {
   it('registers a new phone and opens the page the guarded link asked for', async () => {
@@ -203,6 +225,18 @@ describe('login by password', () => {
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
     expect(await storedToken(page)).toMatch(/^Bearer /)
     expect(page.errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('"忘记密码？" on the password login switches to the SMS login, keeping the number typed', async () => {
+    const page = await openPage('/pages/auth/login')
+    await page.getByRole('button', { name: '账号密码登录' }).click()
+    await page.getByPlaceholder('请填写手机号').fill('13712349999')
+    await page.getByRole('button', { name: '忘记密码？' }).click()
+    await page.getByRole('button', { name: '登录/注册' }).waitFor()
+    expect(await page.getByPlaceholder('请填写验证码').count()).toBe(1)
+    expect(await page.getByPlaceholder('请填写手机号').inputValue()).toBe('13712349999')
+    expect(await page.getByRole('button', { name: '忘记密码？' }).count()).toBe(0)
     await page.context().close()
   })
 

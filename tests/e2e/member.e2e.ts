@@ -12,6 +12,7 @@ import { addAddress, memberDetail, verifiedCard } from '../fixtures'
 import {
   answerQuestion,
   closeShopAndBrowser,
+  definitionRows,
   loginAs,
   phoneContext,
   phonePage,
@@ -19,11 +20,13 @@ import {
   pullDown,
   recordCalls,
   shot,
+  shows,
   stackRoutes,
   openShopAndBrowser,
   tabBar,
   textOf,
   textsOf,
+  toastNow,
   toastText,
   topRoute,
   topScreen,
@@ -335,9 +338,13 @@ describe('settings', () => {
     await answerQuestion(page, '是否确认退出登录?', '取消')
     expect(await topRoute(page)).toBe('pages/member/setting/index')
 
+    // A shop application left unsent on this phone is the member's: it goes with them.
+    const number = (await memberDetail(shop, member!.token)).memberNumber
+    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ name: '未发出的申请' })), `shop_apply_draft_${number}`)
     await page.getByRole('button', { name: '退出登录' }).click()
     await answerQuestion(page, '是否确认退出登录?', '确定')
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('shop_apply_draft')))).toEqual([])
     await expect.poll(() => userCard(page).innerText()).toContain('尚未登录')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').token)).toBe('')
     expect(calls.map((c) => c.path)).toEqual([])
@@ -352,6 +359,15 @@ describe('settings', () => {
     const { page, context, member } = await openSettings(phone)
     await page.getByRole('button', { name: '注销账号' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/setting/closeAccount')
+    // What the closure gives up shows first: here only the welcome credit.
+    const left = topScreen(page).getByRole('region', { name: '账户剩余资产' })
+    await expect
+      .poll(() => definitionRows(left))
+      .toEqual([
+        ['可提现账户', '¥0'],
+        ['VIP商城账户', `¥${WELCOME_CREDIT_CENTS / 100}`],
+      ])
+    expect(await shows(left, '注销后以上资产将全部作废，无法找回。')).toBe(1)
     const calls = recordCalls(page)
     const confirm = page.getByRole('button', { name: '确定注销' })
     // Looks disabled; a tap still goes through to the screen, which asks nothing yet.
@@ -375,6 +391,33 @@ describe('settings', () => {
     expect(calls.map((c) => c.path)).toEqual(['/business/member/unregister'])
     expect((await shop.call('/business/member/home', {}, member!.token)).code).toBe(401)
     expect(openMemberByPhone(shop.ctx.db, phone)).toBeNull()
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('shows the money left and a withdrawal under way before the question, and the backend refuses while it is under way', async () => {
+    const { page, context, member } = await openSettings(newPhone())
+    const bankCardId = await verifiedCard(shop, member!.token)
+    adjustBalance(shop.ctx.db, { memberId: member!.id, accountType: 'MEMBER', cents: 105_000, reason: '推广奖励' }, shop.ctx.clock.now())
+    const withdrawn = await shop.call('/business/member/account/withdraw/submit', { accountType: 'MEMBER', mode: 1, amount: 100, bankCardId }, member!.token)
+    expect(withdrawn.code, withdrawn.msg).toBe(0)
+    await page.getByRole('button', { name: '注销账号' }).click()
+    const left = topScreen(page).getByRole('region', { name: '账户剩余资产' })
+    await expect
+      .poll(() => definitionRows(left))
+      .toEqual([
+        ['可提现账户', '¥950'],
+        ['VIP商城账户', `¥${WELCOME_CREDIT_CENTS / 100}`],
+        ['提现处理中', '1笔 ¥100'],
+      ])
+    expect(await shows(left, '注销后以上资产将全部作废，无法找回。')).toBe(1)
+    await shot(page, 'member-close-account-money-left')
+    await page.getByRole('checkbox', { name: '我已知晓注销后账号数据不可恢复' }).click()
+    await page.getByRole('button', { name: '确定注销' }).click()
+    await answerQuestion(page, '是否确认注销账户?', '确定')
+    await expect.poll(() => toastNow(page)).toBe('您有提现正在处理，请完成后再注销')
+    expect(await topRoute(page)).toBe('pages/member/setting/closeAccount')
+    expect((await shop.call('/business/member/home', {}, member!.token)).code).toBe(0)
     expect(page.errors).toEqual([])
     await context.close()
   })

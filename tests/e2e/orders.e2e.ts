@@ -167,7 +167,7 @@ describe('orders', () => {
     expect(await rowOf(unpaid)).toEqual([['待付款'], ['去支付'], 0])
     expect(await rowOf(paid)).toEqual([['待发货'], ['申请退款'], 1])
     expect(await rowOf(shipped)).toEqual([['已发货'], ['申请退款', '确认收货'], 1])
-    expect(await rowOf(completed)).toEqual([['交易完成'], ['申请退款'], 1])
+    expect(await rowOf(completed)).toEqual([['交易完成'], ['申请退款', '再次购买'], 1])
     expect(await rowOf(refunding)).toEqual([['待发货', '售后中'], [], 1])
     expect(await rowOf(cancelled)).toEqual([['交易关闭'], [], 0])
     await page.waitForTimeout(300)
@@ -189,6 +189,27 @@ describe('orders', () => {
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => page.getByRole('dialog', { name: '请选择', includeHidden: true }).count()).toBe(0)
     expect(page.errors).toEqual([])
+  })
+
+  it('"再次购买" of a completed order puts its lines into the cart through the cart’s call and opens the cart', async () => {
+    const { page, context, token, addressId } = await member()
+    const skus = seedSkus(2)
+    const order = await placeOrder({ token, addressId }, skus, 2)
+    await payByWechat(token, order.id)
+    await operate('ship', order.number)
+    await operate('complete', order.number)
+    await operate('close-review', order.number)
+    const calls = recordCalls(page)
+    await page.goto(shop.url + '/pages/member/orders/orderList')
+    await cardOf(page, order).getByRole('button', { name: '再次购买' }).dblclick()
+    await expect.poll(() => topRoute(page)).toBe('pages/mall/cart')
+    const operations = calls.filter((c) => c.path === '/business/member/cart/operate').map((c) => c.body)
+    expect(operations).toEqual(skus.map((sku) => ({ operateType: 1, shopId: sku.shopId, productId: sku.productId, skuId: sku.skuId, num: 2 })))
+    const cart = (await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList.flatMap((g: any) => g.productList)
+    expect(cart.map((line: any) => [line.skuId, line.num]).sort()).toEqual(skus.map((sku) => [sku.skuId, 2]).sort())
+    await visible(page).getByRole('textbox', { name: '数量' }).first().waitFor()
+    expect(page.errors).toEqual([])
+    await context.close()
   })
 
   it('cancels an unpaid order after asking', async () => {
@@ -249,7 +270,7 @@ describe('orders', () => {
     await expect.poll(() => tagsOf(page, order)).toEqual(['待评价'])
     // The row took only the new status; loaded again it knows that after-sales are open.
     await page.reload()
-    await expect.poll(() => cardButtonsOf(page, order)).toEqual(['申请退款', '去评价'])
+    await expect.poll(() => cardButtonsOf(page, order)).toEqual(['申请退款', '去评价', '再次购买'])
     expect(page.errors).toEqual([])
   })
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { goodsOf, productNamed, reviewsOf, type SkuState } from '../../server/api/catalog-operator'
+import { productNamed, type SkuState } from '../../server/api/catalog-operator'
+import { makeShop } from '../fixtures'
 import {
   loginAs,
   closeShopAndBrowser,
@@ -338,6 +339,12 @@ describe('product details', () => {
     await licences.getByRole('button', { name: '关闭' }).click()
     await licences.waitFor({ state: 'hidden' })
 
+    // The demo's reviews are spread as a real shop's and speak of this T-shirt.
+    const { data } = await shop.call('/business/mall/product/detail', { id: productId('纯棉圆领T恤 宽松版') })
+    expect(data.reviewNiceRate).toBeLessThan(100)
+    const reviews = view.getByRole('region', { name: '商品评价' })
+    expect(await reviews.getByText(`${data.reviewNiceRate}%好评率`, { exact: true }).count()).toBe(1)
+    for (const review of data.lastFeedback) expect(await reviews.getByText(review.reviewContent, { exact: true }).count()).toBe(1)
     await topScreen(page).evaluate((el) => el.scrollTo(0, 760))
     await page.waitForTimeout(300)
     await shot(page, 'product-details-reviews')
@@ -350,7 +357,8 @@ describe('product details', () => {
 
   it('shows 暂无评论～ for a product without reviews', async () => {
     const page = await guestPage()
-    const { name } = goodsOf(shop.ctx.db).find((p) => p.onSale && reviewsOf(shop.ctx.db, p.id).length === 0)!
+    // Every demo product has reviews: a new one has none yet.
+    const [{ name }] = makeShop(shop, '新开小店', { cents: 0 }, [{ cents: 1990, stock: 9 }])
     await openProduct(page, name)
     const reviews = details(page).getByRole('region', { name: '商品评价' })
     expect(await textOf(reviews)).toBe('商品评价 暂无评论～')
@@ -359,14 +367,19 @@ describe('product details', () => {
     expect(await reviews.getByText('查看全部评论').count()).toBe(0)
   })
 
-  it('shows only the navigation bar and a retry for a product that cannot be opened', async () => {
+  it('shows a product that is gone as the screen’s state, with a way back and no retry', async () => {
     const page = await guestPage()
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId('福鼎白茶 白牡丹')}`)
     await expect.poll(() => toastText(page)).toBe('商品不存在或已下架')
-    expect(await textsOf(details(page).getByRole('heading'))).toEqual(['商品详情'])
+    expect(await textsOf(details(page).getByRole('heading', { level: 1 }))).toEqual(['商品详情'])
     expect(await details(page).getByRole('img').count()).toBe(0)
     expect(await bar(page).count()).toBe(0)
-    expect(await details(page).getByRole('alert').innerText()).toMatch(/加载失败\s+重新加载/)
+    const state = details(page).getByRole('alert')
+    expect(await state.innerText()).toMatch(/^商品不存在或已下架\s+返回$/)
+    expect(await details(page).getByRole('button', { name: '重新加载' }).count()).toBe(0)
+    await shot(page, 'product-gone')
+    await state.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
     expect(page.errors).toEqual([])
   })
 })

@@ -13,6 +13,33 @@ const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' 
 const tabPanel = (page: Page, name: string) => page.getByRole('region', { name, exact: true, includeHidden: true })
 
 describe('the app shell', () => {
+  it.each([
+    ['the home', '/'],
+    ['a screen opened by its link', '/pages/member/agreement/index'],
+  ])('on a slow network shows the shop’s shape at once, gone when %s is drawn', async (_what, path) => {
+    const context = await phoneContext(browser)
+    const page = await phonePage(context)
+    // The app's code arrives late, as on a slow mobile network.
+    let release!: () => void
+    const codeArrives = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/assets/*.js', async (route) => {
+      await codeArrives
+      await route.continue()
+    })
+    // Module scripts hold back the document's load events: the page is looked at once its HTML is in.
+    await page.goto(shop.url + path, { waitUntil: 'commit' })
+    const splash = page.locator('#app-splash')
+    await splash.waitFor()
+    expect((await splash.innerText()).replace(/\s+/g, ' ').trim()).toBe('岚栖商城 首页 分类 购物车 我的')
+    await shot(page, 'splash-' + (path === '/' ? 'home' : 'screen'))
+    release()
+    await expect.poll(() => splash.count(), { timeout: 15_000 }).toBe(0)
+    if (path === '/') expect(await tabBar(page).isVisible()).toBe(true)
+    else expect(await page.getByRole('heading', { name: '协议列表' }).isVisible()).toBe(true)
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
   it('opens on the entry screen with its four tabs and switches between them', async () => {
     const context = await phoneContext(browser)
     const page = await phonePage(context)

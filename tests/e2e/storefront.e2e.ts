@@ -42,7 +42,7 @@ const chosen = (page: Page, level: '一级类目' | '二级类目') => textOf(to
 const homeEntries = (page: Page) => topScreen(page).getByRole('group', { name: '商品类目' })
 const panel = (page: Page) => topScreen(page).getByRole('region', { name: '全部类目' })
 /** The picture's hot spots on the home tab, each a link to what it shows. */
-const HOT_SPOTS = ['新品首发', '限时特惠', '鲜果直送']
+const HOT_SPOTS = ['新品首发', '茶香好价', '鲜果直送']
 const categoryId = (name: string) => categoryNamed(shop.ctx.db, 'mall', name)!.id
 
 describe('the mall home tab', () => {

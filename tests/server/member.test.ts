@@ -82,7 +82,7 @@ describe('/business/member/home', () => {
     expect((await home(token)).data.vipInfo).toMatchObject({ isVipValid: 0, useVip: 1 })
   })
 
-  it('answers the balance, also below zero, and what left in withdrawals that were not refused or failed', async () => {
+  it('answers the balance, also below zero, and what withdrawals have paid out', async () => {
     const { id, token } = shop.member()
     const bankCardId = await verifiedCard(shop, token)
     const now = () => shop.ctx.clock.now()
@@ -104,7 +104,7 @@ describe('/business/member/home', () => {
     // A credit given in error is taken back beyond the balance: ¥12.50 below zero in all.
     const left = 20_000 - 10000 - 2050 - 1001
     adjustBalance(db(), { memberId: id, accountType: 'MEMBER_MALL', cents: -(WELCOME_CREDIT_CENTS + left + 1250), reason: '误发礼金扣回', clawback: true }, now())
-    expect((await home(token)).data.accountInfo).toEqual({ balance: -12.5, totalWithdraw: 130.51 })
+    expect((await home(token)).data.accountInfo).toEqual({ balance: -12.5, totalWithdraw: 100 })
   })
 
   it('counts the days of the current seven-day run, the check-ins left and the reward not yet settled', async () => {
@@ -311,6 +311,26 @@ describe('/business/member/unregister', () => {
       { id: unpaid, order_status: 100 },
     ])
     expect(stockOf(shop, sku.skuId)).toBe(4)
+  })
+
+  it('refuses while a withdrawal is on its way to the card, and closes once it was paid out or given back', async () => {
+    const { id, token } = shop.member('13800000011')
+    const bankCardId = await verifiedCard(shop, token)
+    const now = () => shop.ctx.clock.now()
+    adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 50_000, reason: '推广奖励' }, now())
+    const withdraw = () => shop.call('/business/member/account/withdraw/submit', { accountType: 'MEMBER', mode: 1, amount: 100, bankCardId }, token)
+    const closing = () => shop.call('/business/member/unregister', {}, token)
+    const first = await withdraw()
+    expect(await closing()).toMatchObject({ code: 1, msg: '您有提现正在处理，请完成后再注销' })
+    reviewWithdrawal(db(), first.data.id, {}, now())
+    expect((await closing()).msg).toBe('您有提现正在处理，请完成后再注销')
+    payWithdrawal(db(), first.data.id, now())
+    shop.ctx.clock.advance(DAY_MS)
+    const second = await withdraw()
+    expect((await closing()).msg).toBe('您有提现正在处理，请完成后再注销')
+    reviewWithdrawal(db(), second.data.id, { refuse: '户名不符' }, now())
+    expect((await closing()).code).toBe(0)
+    expect((await home(token)).code).toBe(401)
   })
 
   it('answers 401 to a guest and touches no other account', async () => {

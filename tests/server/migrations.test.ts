@@ -133,7 +133,7 @@ describe('migrations', () => {
 
   it('refuses a database newer than the backend, and one of an unknown development version', () => {
     const newer = openDatabase(':memory:')
-    newer.pragma(`user_version = ${Math.max(...MIGRATIONS.map((m) => m.version)) + 1}`)
+    newer.pragma(`user_version = ${LATEST + 1}`)
     expect(() => migrate(newer, 'shop.db', silent, MIGRATIONS)).toThrow('newer than this one')
     const unknown = openDatabase(':memory:')
     unknown.exec("CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('schema', 'abc')")

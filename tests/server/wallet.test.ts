@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AccountCategory, MovementStatus } from '../../contract'
-import { bookMovement } from '../../server/core/ledger'
 import { refuseBankCard } from '../../server/api/identity'
-import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
+import { bookMovement, CHECKIN_REWARD_DESC, WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
+import { adjustBalance } from '../../server/api/wallet'
 import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalCharges, withdrawalsForOperator, withholdingTaxOf } from '../../server/api/wallet'
 import { beijingDayStart, DAY_MS } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
@@ -81,7 +81,7 @@ const withdrawals = async (token: string, period: Record<string, string> = {}) =
   (await call('withdraw/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20, ...period }, token)).data
 
 describe('the account home', () => {
-  it('shows a new member the welcome credit in the mall account, counted as the platform’s credit', async () => {
+  it('shows a new member the welcome credit in the mall account, a gift and not a reward earned', async () => {
     const { token } = shop.member('13500000001')
     expect(await accounts(token)).toEqual([
       { type: 'MEMBER', typeDesc: '可提现账户', balance: 0, pendingBalance: 0, processBalance: 0, totalBalance: 0, totalOperate: 0 },
@@ -92,7 +92,7 @@ describe('the account home', () => {
         pendingBalance: 0,
         processBalance: 0,
         totalBalance: 0,
-        totalOperate: WELCOME_CREDIT_CENTS / 100,
+        totalOperate: 0,
       },
     ])
   })
@@ -110,17 +110,54 @@ describe('the account home', () => {
     expect((await call('transfer/submit', { formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 100 }, member.token)).code).toBe(0)
 
     const [withdrawable, mall] = await accounts(member.token)
-    expect(withdrawable).toMatchObject({ balance: 500 - 120.5 - 100, pendingBalance: 50, processBalance: -120.5, totalBalance: 500, totalOperate: 0 })
-    expect(mall).toMatchObject({ balance: (WELCOME_CREDIT_CENTS - 12_345) / 100, pendingBalance: 0, processBalance: 100, totalOperate: WELCOME_CREDIT_CENTS / 100 })
-    // The member home counts both accounts and what is on its way to the card.
+    expect(withdrawable).toMatchObject({ balance: 500 - 120.5 - 100, pendingBalance: 50, processBalance: -120.5, totalBalance: 550, totalOperate: 0 })
+    // The welcome credit is a gift, not a reward earned.
+    expect(mall).toMatchObject({ balance: (WELCOME_CREDIT_CENTS - 12_345) / 100, pendingBalance: 0, processBalance: 100, totalOperate: 0 })
+    // The member home counts both accounts; the withdrawal on its way to the card is not paid out yet.
     const home = (await shop.call('/business/member/home', {}, member.token)).data.accountInfo
-    expect(home).toEqual({ balance: (WELCOME_CREDIT_CENTS - 12_345 + 50_000 - 12_050 - 10_000) / 100, totalWithdraw: 120.5 })
+    expect(home).toEqual({ balance: (WELCOME_CREDIT_CENTS - 12_345 + 50_000 - 12_050 - 10_000) / 100, totalWithdraw: 0 })
   })
 
   it('answers guests with a login', async () => {
     for (const path of ['home', 'withdraw/home', 'withdraw/calculate', 'withdraw/submit', 'withdraw/list', 'transfer/home', 'transfer/submit']) {
       expect((await call(path, {}, '')).code, path).toBe(401)
     }
+  })
+})
+
+describe('the money figures', () => {
+  it('follow one definition each, the same on the member home, the wallet, its log and the promotion centre', async () => {
+    const member = await withdrawer('13500000031', 0)
+    reward(member.id, 150_000)
+    reward(member.id, 5_000, MovementStatus.Pending)
+    db().transaction(() =>
+      bookMovement(db(), { memberId: member.id, accountType: 'MEMBER', category: AccountCategory.PlatformOperate, typeDesc: CHECKIN_REWARD_DESC, cents: 2_000, now: now() }),
+    )()
+    adjustBalance(db(), { memberId: member.id, accountType: 'MEMBER', cents: 3_000, reason: '补发运费' }, now())
+    const paid = await withdraw(member.token, { amount: '200', bankCardId: member.cardId })
+    payWithdrawal(db(), paid.data.id, now())
+    shop.ctx.clock.advance(DAY_MS)
+    expect((await withdraw(member.token, { amount: '100', bankCardId: member.cardId })).code).toBe(0)
+
+    const [withdrawable] = await accounts(member.token)
+    const memberHome = (await shop.call('/business/member/home', {}, member.token)).data.accountInfo
+    const promotion = (await shop.call('/business/member/promote/summary', { startDate: '', endDate: '' }, member.token)).data
+    const log = (await call('log/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20 }, member.token)).data.list
+    // Paid out: only the withdrawal the operator paid, not the one under review.
+    expect(memberHome.totalWithdraw).toBe(200)
+    // Held: the reward awaiting settlement; in transit: the withdrawal on its way, tagged so in the log.
+    expect(withdrawable).toMatchObject({ pendingBalance: 50, processBalance: -100 })
+    expect(log.filter((row: any) => row.typeDesc === '提现').map((row: any) => [row.balance, row.status])).toEqual([
+      [-100, MovementStatus.InTransit],
+      [-200, MovementStatus.Settled],
+    ])
+    expect(log.find((row: any) => row.balance === 50)?.status).toBe(MovementStatus.Pending)
+    // Earned: the referral rewards (also the one awaiting settlement), the promotion centre's "获得奖励", and the check-ins' rewards; the welcome credit and an adjustment are not.
+    expect(withdrawable).toMatchObject({ totalBalance: 1550, totalOperate: 20 })
+    expect(promotion.totalCommission).toBe(withdrawable.totalBalance)
+    const [, mall] = await accounts(member.token)
+    expect(mall).toMatchObject({ totalBalance: 0, totalOperate: 0 })
+    expect(withdrawable.balance).toBe(1500 + 20 + 30 - 200 - 100)
   })
 })
 
@@ -226,21 +263,21 @@ describe('a withdrawal', () => {
     const res = await withdraw(member.token, { amount: '1000', bankCardId: member.cardId })
     expect(res).toMatchObject({ code: 0 })
     expect((await balances(member.token)).MEMBER).toBe(1000)
-    // Held until it is paid out: the movement awaits settlement, not counted as money still to come.
+    // Held until it is paid out: the movement is in transit, on its way to the card.
     expect(logsOf(member.id).at(-1)).toEqual({
       account_type: 'MEMBER',
       category: 'ACCOUNT_WITHDRAW',
       type_desc: '提现',
       amount_cents: -100_000,
       balance_after_cents: 100_000,
-      status: 10,
+      status: 20,
       source_no: `W${res.data.id}`,
     })
     expect((await accounts(member.token))[0]).toMatchObject({ pendingBalance: 0, processBalance: -1000 })
     expect((await call('log/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20 }, member.token)).data.list[0]).toMatchObject({
       typeDesc: '提现',
       balance: -1000,
-      status: 10,
+      status: 20,
     })
     const { list, total } = await withdrawals(member.token)
     expect(total).toBe(1)
@@ -367,7 +404,7 @@ describe('the operator’s decisions', () => {
     const w = await waiting('13500000018')
     expect(reviewWithdrawal(db(), w.withdrawalId, {}, now())).toMatchObject({ status: 4, amount: 1000, received: 954, card: '林岚溪 招商银行 6217 **** **** 0124' })
     expect(() => reviewWithdrawal(db(), w.withdrawalId, {}, now())).toThrow(/not waiting/)
-    expect(logsOf(w.id).at(-1)).toMatchObject({ type_desc: '提现', status: 10 })
+    expect(logsOf(w.id).at(-1)).toMatchObject({ type_desc: '提现', status: 20 })
     expect(payWithdrawal(db(), w.withdrawalId, now()).status).toBe(5)
     expect(logsOf(w.id).at(-1)).toMatchObject({ type_desc: '提现', amount_cents: -100_000, balance_after_cents: 100_000, status: 100 })
     expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)

@@ -52,6 +52,35 @@ describe('cartSync', () => {
     expect(calls.map((c) => c.op)).toEqual([{ operateType: 2, shopId: 1, productId: 11, skuId: 101, num: 4 }])
   })
 
+  it('puts a line back to the quantity the backend holds when a change is not taken, and keeps one it took', async () => {
+    const { operate, calls } = scriptedOperate()
+    const sync = cartSync(operate)
+    const a = line(1, 1)
+    sync.loaded([a])
+    a.num = 2
+    sync.quantityChanged(a)
+    await vi.advanceTimersByTimeAsync(300)
+    calls[0].settle(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(a.num).toBe(2)
+    a.num = 3
+    sync.quantityChanged(a)
+    await vi.advanceTimersByTimeAsync(300)
+    calls[1].settle(false)
+    await vi.advanceTimersByTimeAsync(0)
+    // Refused (or offline): back to 2, what the backend took last.
+    expect(a.num).toBe(2)
+    // A change made while a refused one is on its way stands: it is sent in turn.
+    a.num = 4
+    sync.quantityChanged(a)
+    await vi.advanceTimersByTimeAsync(300)
+    a.num = 5
+    sync.quantityChanged(a)
+    calls[2].settle(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(a.num).toBe(5)
+  })
+
   it('keeps one timer per line: interleaved bursts on two lines send each line once, with its final quantity', async () => {
     const { operate, calls } = scriptedOperate()
     const sync = cartSync(operate)

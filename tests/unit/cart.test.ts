@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine, CartRecord } from '@/api/cart'
-import { handOverList, lineMax, recompute, removeLine, selectedLines, selectedTotal, tickAll, tickLine } from '@/components/cart-view/cart'
+import { handOverList, lineMax, recompute, removeLine, selectedLines, selectedTotal, shopTickable, shopTicked, tickAll, tickLine, tickShop } from '@/components/cart-view/cart'
 
 let nextId = 1
 function line(fields: Partial<CartLine> = {}): CartLine {
@@ -68,6 +68,22 @@ describe('ticking', () => {
     expect(cart.shopList!.flatMap((s) => s.productList.map((l) => l.checked))).toEqual([1, 0, 1])
     expect(tickAll(cart, false)).toBe(0)
     expect(cart.shopList!.flatMap((s) => s.productList.map((l) => l.checked))).toEqual([0, 0, 0])
+  })
+
+  it('a shop’s tick ticks its valid lines only, shows ticked once they all are, and the select-all follows', () => {
+    const cart = cartOf([line(), line({ useDisabled: 1 }), line({ checked: 1 })], [line()])
+    const [first, second] = cart.shopList!
+    expect([shopTicked(first), shopTickable(first)]).toEqual([false, true])
+    tickShop(first, true)
+    expect(first.productList.map((l) => l.checked)).toEqual([1, 0, 1])
+    expect([shopTicked(first), shopTicked(second), recompute(cart)]).toEqual([true, false, 0])
+    tickShop(second, true)
+    expect(recompute(cart)).toBe(1)
+    tickShop(first, false)
+    expect(first.productList.map((l) => l.checked)).toEqual([0, 0, 0])
+    // A shop of invalid lines has nothing to tick.
+    const invalid = cartOf([line({ useDisabled: 1 })]).shopList![0]
+    expect([shopTicked(invalid), shopTickable(invalid)]).toEqual([false, false])
   })
 
   it('recompute: select-all is 1 only when every valid line is ticked', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { amount, bool, filledList, flag, id, idParam, list, optional, record, required, text, whole } from '@/api/decode'
+import { amount, bool, filledList, flag, id, idParam, list, observeDecoding, optional, record, required, shapeOf, text, whole, type DecodeNote } from '@/api/decode'
 import { decorationDetail } from '@/api/decoration'
 import { productDetail } from '@/api/mall-product'
 import { shopDetailRecord } from '@/api/shop'
@@ -119,6 +119,67 @@ describe('lists and records', () => {
     const shape = record({ inner: optional(record({ id: required(id) })) })
     expect(shape({ inner: { id: 'no' } })).toEqual({})
     expect(shape({ inner: { id: '4' } })).toEqual({ inner: { id: 4 } })
+  })
+})
+
+describe('what a decoding tells its observer', () => {
+  const line = record({ id: required(id), price: required(amount), count: whole, note: optional(text) })
+  const answer = record({ list: list(line), accounts: required(filledList(record({ id: required(id) }))) })
+  const notesOf = (value: unknown) => {
+    const notes: DecodeNote[] = []
+    observeDecoding((note) => notes.push(note))
+    try {
+      answer(value, 'answer')
+    } catch {
+      // A failed answer still leaves its notes.
+    } finally {
+      observeDecoding()
+    }
+    return notes.map(({ at, problem, effect, expected }) => `${at} ${problem} ${expected} ${effect}`)
+  }
+
+  it.each([
+    ['a clean answer', { list: [{ id: 1, price: 2, count: 3 }], accounts: [{ id: 1 }] }, []],
+    ['a missing count', { list: [{ id: 1, price: 2 }], accounts: [{ id: 1 }] }, ['answer.list[0].count missing a whole number default']],
+    [
+      'an entry without its price, then the entry dropped',
+      {
+        list: [
+          { id: 1, price: 2, count: 1 },
+          { id: 2, price: 'abc', count: 1 },
+        ],
+        accounts: [{ id: 1 }],
+      },
+      ['answer.list[1].price unreadable an amount fails', 'answer.list[1] unreadable a record dropped'],
+    ],
+    ['an optional text sent as a record', { list: [{ id: 1, price: 2, count: 1, note: {} }], accounts: [{ id: 1 }] }, ['answer.list[0].note unreadable a text omitted']],
+    [
+      'a list nothing of which can be read',
+      { list: [], accounts: [{ id: 'x' }] },
+      ['answer.accounts[0].id unreadable an id fails', 'answer.accounts[0] unreadable a record dropped', 'answer.accounts unreadable a list fails'],
+    ],
+  ])('%s', (_, value, notes) => expect(notesOf(value)).toEqual(notes))
+
+  it('stops telling once the observer is taken away', () => {
+    const notes: DecodeNote[] = []
+    observeDecoding((note) => notes.push(note))
+    observeDecoding()
+    line({ id: 1, price: 2 }, 'answer')
+    expect(notes).toEqual([])
+  })
+
+  it('describes what each decoder reads', () => {
+    expect(shapeOf(line)).toEqual({
+      kind: 'record',
+      fields: {
+        id: { kind: 'required', inner: { kind: 'id' } },
+        price: { kind: 'required', inner: { kind: 'amount' } },
+        count: { kind: 'whole' },
+        note: { kind: 'optional', inner: { kind: 'text' } },
+      },
+    })
+    expect(shapeOf(list(bool))).toEqual({ kind: 'list', item: { kind: 'bool' } })
+    expect(shapeOf((value: unknown) => value)).toEqual({ kind: 'unknown' })
   })
 })
 

@@ -96,7 +96,9 @@ describe('orderList', () => {
     expect(buttonsOf(2)).toEqual(['确认收货'])
     expect(cardOf(2)!.querySelector('.order-card__complaint')!.textContent).toBe(' 对此订单有疑问？立即联系客服投诉')
     expect(tagsOf(3)).toEqual(['交易完成', '已退款'])
-    expect(cardOf(3)!.querySelector('.order-card__bar')).toBeNull()
+    // A completed order past its after-sales: no complaint line, only "再次购买".
+    expect(buttonsOf(3)).toEqual(['再次购买'])
+    expect(cardOf(3)!.querySelector('.order-card__complaint')).toBeNull()
     expect(cardOf(4)!.querySelector('.order-card__bar')).toBeNull()
     expect(cardOf(1)!.textContent).toContain('订单ID:N1')
     expect(cardOf(1)!.textContent).toContain('共2件商品')

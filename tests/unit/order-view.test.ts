@@ -66,11 +66,11 @@ describe('order list rows', () => {
     [33, WECHAT, 0, { complaint: true, buttons: ['申请退款', '确认收货'] }],
     [33, BALANCE, 0, { complaint: true, buttons: ['确认收货'] }],
     [34, WECHAT, 0, { complaint: true, buttons: [] }],
-    [80, WECHAT, 0, { complaint: true, buttons: ['去评价'] }],
-    [80, BALANCE, 1, { complaint: true, buttons: ['申请退款', '去评价'] }],
-    [90, WECHAT, 1, { complaint: true, buttons: ['申请退款'] }],
-    [90, BALANCE, 1, { complaint: true, buttons: ['申请退款'] }],
-    [90, WECHAT, 0, null],
+    [80, WECHAT, 0, { complaint: true, buttons: ['去评价', '再次购买'] }],
+    [80, BALANCE, 1, { complaint: true, buttons: ['申请退款', '去评价', '再次购买'] }],
+    [90, WECHAT, 1, { complaint: true, buttons: ['申请退款', '再次购买'] }],
+    [90, BALANCE, 1, { complaint: true, buttons: ['申请退款', '再次购买'] }],
+    [90, WECHAT, 0, { complaint: false, buttons: ['再次购买'] }],
     [100, WECHAT, 0, null],
     [100, WECHAT, 1, { complaint: true, buttons: [] }],
     [101, WECHAT, 0, null],
@@ -81,8 +81,8 @@ describe('order list rows', () => {
 
   it('sends each button to its action: the refund of a completed order is the after-sale application', () => {
     expect(listActionBar({ orderStatus: 33, payType: WECHAT, canAfter: 0 })!.buttons.map((b) => b.action)).toEqual(['refund', 'receipt'])
-    expect(listActionBar({ orderStatus: 90, payType: WECHAT, canAfter: 1 })!.buttons.map((b) => b.action)).toEqual(['afterSale'])
-    expect(listActionBar({ orderStatus: 80, payType: WECHAT, canAfter: 1 })!.buttons.map((b) => b.action)).toEqual(['afterSale', 'review'])
+    expect(listActionBar({ orderStatus: 90, payType: WECHAT, canAfter: 1 })!.buttons.map((b) => b.action)).toEqual(['afterSale', 'rebuy'])
+    expect(listActionBar({ orderStatus: 80, payType: WECHAT, canAfter: 1 })!.buttons.map((b) => b.action)).toEqual(['afterSale', 'review', 'rebuy'])
   })
 })
 

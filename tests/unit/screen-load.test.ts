@@ -71,6 +71,37 @@ describe('useScreenLoad', () => {
     expect(leave).not.toHaveBeenCalled()
   })
 
+  it('loads by itself once someone logs in after a load that was never sent (a guest sent to log in)', async () => {
+    const scope = effectScope()
+    let calls = 0
+    const screen = scope.run(() =>
+      useScreenLoad(async () => {
+        calls++
+        return calls === 1 ? notLoaded({ sent: false }) : { name: '茶' }
+      }),
+    )!
+    await screen.reload()
+    expect(screen.status.value).toBe(LOAD_FAILED)
+    emitAppEvent('loginStatus')
+    await vi.waitFor(() => expect(screen.status.value).toBe(LOAD_SHOWN))
+    // Once shown, a later login loads nothing more; nor does one after the screen has gone.
+    emitAppEvent('loginStatus')
+    scope.stop()
+    emitAppEvent('loginStatus')
+    expect(calls).toBe(2)
+  })
+
+  it('keeps the backend’s refusal of a first load for the screen to show, and leaves on it when the screen says so', async () => {
+    const refused = { sent: true, failure: { code: 1, msg: '商品不存在或已下架', refused: true } }
+    const staying = useScreenLoad(async () => notLoaded(refused))
+    await staying.reload()
+    expect([staying.status.value, staying.refusal.value]).toEqual([LOAD_FAILED, '商品不存在或已下架'])
+    expect(notLoaded({ sent: true, failure: { msg: '网络异常' } })).toBeNull()
+    const leaving = useScreenLoad(async () => notLoaded(refused), { leaveOnFailure: true })
+    await leaving.reload()
+    expect(leave).toHaveBeenCalledTimes(1)
+  })
+
   it('keeps what is shown when a later load fails, and never leaves then', async () => {
     const answers = ['第一次', null]
     const { status, data, reload } = useScreenLoad(async () => answers.shift() ?? null, { leaveOnFailure: true })

@@ -111,6 +111,10 @@ describe('the application record', () => {
     const merged = withDraft(record, { id: 99, name: '草稿里的名字', categoryIds: [7], categoryNames: ['数码'], auditStatus: 1 })
     expect(merged).toMatchObject({ id: 5, auditStatus: 3, auditReason: '资料不全', name: '草稿里的名字', logoPic: LOGO, categoryList: [{ id: 7, name: '数码' }] })
     expect(withDraft(record, null)).toBe(record)
+    // A draft never brings an application's number, times or review into a new one.
+    const fresh = withDraft(defaultApplication('139'), { ...application({ auditStatus: 3, auditReason: '执照模糊' }), name: '草稿商户' })
+    expect(fresh).toMatchObject({ name: '草稿商户', managerPhone: '13987654321' })
+    expect(['id', 'number', 'createTime', 'auditStatus', 'auditReason'].filter((key) => key in fresh)).toEqual([])
   })
 
   it('takes the popup’s choices in its order', () => {
@@ -331,7 +335,7 @@ describe('the application form', () => {
     expect(text(q('[data-field="categoryIds"] .shop-apply__choice'))).toBe('类目1/类目2/类目3')
   })
 
-  it('keeps a changed form on the phone as the member’s draft when they leave, an unchanged one not, and sends none to the backend', async () => {
+  it('keeps what the member changed on the phone when they leave, and merges it over the backend’s draft when the form opens again', async () => {
     useMemberStore().login({ token: 'abc', memberNumber: 'M1' })
     const first = await open({ [STATUS]: [ok({ managerPhone: '139' })], [DRAFT]: [ok(null)] })
     await first.router.navigateBack()
@@ -342,36 +346,66 @@ describe('the application form', () => {
     await type('name', '还没填完')
     await second.router.navigateBack()
     await settle()
-    expect(JSON.parse(localStorage.getItem('shop_apply_draft_M1')!)).toMatchObject({ name: '还没填完', managerPhone: '139', categoryIds: [] })
+    expect(JSON.parse(localStorage.getItem('shop_apply_draft_M1')!)).toEqual({ name: '还没填完' })
     expect(toast()).toBe('')
     app.unmount()
 
-    // Opened again, the form comes back as it was left, without asking the backend for a draft.
-    const third = await open({ [STATUS]: [ok({ managerPhone: '139' })], [EDIT]: [ok(null)] })
-    expect(input('name').value).toBe('还没填完')
-    expect(sentTo(third.backend, DRAFT)).toEqual([])
-    expect(third.backend.sent.map((c) => c.path)).not.toContain(SAVE_DRAFT)
-    app.unmount()
-
-    // Another member on the same phone does not see it.
-    useMemberStore().login({ token: 'def', memberNumber: 'M2' })
-    await open({ [STATUS]: [ok({ managerPhone: '138' })], [DRAFT]: [ok(null)] })
-    expect(input('name').value).toBe('')
-  })
-
-  it('drops the phone’s draft once the application is sent', async () => {
-    useMemberStore().login({ token: 'abc', memberNumber: 'M1' })
-    localStorage.setItem('shop_apply_draft_M1', JSON.stringify({ ...application({ auditStatus: 3 }), id: 99, name: '草稿商户' }))
-    const { backend } = await open({ [STATUS]: [ok(application({ auditStatus: 3, auditReason: '执照模糊' }))], [EDIT]: [ok(null)] })
-    button('重新申请')!.click()
-    await settle()
-    expect(input('name').value).toBe('草稿商户')
+    // Opened again: the backend's draft fills what the phone lacks (the settlement data), the phone's changes go over it.
+    const { id: _id, number: _number, createTime: _time, auditStatus: _status, auditReason: _reason, ...fields } = application()
+    const backendDraft = { id: 3, data: { ...fields, name: '后台草稿', settlementCardName: '林岚溪', settlementCardNumber: '6222020200112233445' } }
+    const third = await open({ [STATUS]: [ok({ managerPhone: '139' })], [DRAFT]: [ok(backendDraft)], [EDIT]: [ok(null)] })
+    expect([input('name').value, input('intro').value]).toEqual(['还没填完', '手作竹编'])
     q('.agreement-bar__check')?.click()
     submitButton()!.click()
     await settle()
-    // The refused application is corrected under its own id, not the draft's.
-    expect(sentTo(backend, EDIT)).toEqual([expect.objectContaining({ id: 5, name: '草稿商户' })])
+    expect(sentTo(third.backend, EDIT)).toEqual([expect.objectContaining({ name: '还没填完', intro: '手作竹编', settlementCardName: '林岚溪', settlementCardNumber: '6222020200112233445' })])
+    expect(sentTo(third.backend, EDIT)[0]).not.toHaveProperty('id')
+    expect(third.backend.sent.map((c) => c.path)).not.toContain(SAVE_DRAFT)
+  })
+
+  it.each([
+    ['logs out', () => useMemberStore().logout()],
+    ['has another member log in', () => useMemberStore().login({ token: 'def', memberNumber: 'M2' })],
+  ])('forgets the member’s drafts when the member %s', async (_what, leave) => {
+    useMemberStore().login({ token: 'abc', memberNumber: 'M1' })
+    localStorage.setItem('shop_apply_draft_M1', JSON.stringify({ name: '新申请' }))
+    localStorage.setItem('shop_apply_draft_M1_5', JSON.stringify({ name: '更正' }))
+    localStorage.setItem('production_location', JSON.stringify({ addressId: 1 }))
+    leave()
+    expect(Object.keys(localStorage).filter((key) => key.startsWith('shop_apply_draft'))).toEqual([])
+    expect(localStorage.getItem('production_location')).not.toBeNull()
+    // The same member logging in again keeps their own.
+    localStorage.setItem('shop_apply_draft_M3', JSON.stringify({ name: '新申请' }))
+    useMemberStore().login({ token: 'ghi', memberNumber: 'M3' })
+    expect(localStorage.getItem('shop_apply_draft_M3')).not.toBeNull()
+  })
+
+  it('keeps a refused application’s unsent correction apart: it never fills a new application, nor sends the old number', async () => {
+    useMemberStore().login({ token: 'abc', memberNumber: 'M1' })
+    const refusedOne = application({ auditStatus: 3, auditReason: '执照模糊' })
+    const correcting = await open({ [STATUS]: [ok(refusedOne)], [DRAFT]: [ok(null)] }, '?id=5&type=edit')
+    await type('contactName', '周禾')
+    await correcting.router.navigateBack()
+    await settle()
+    expect(JSON.parse(localStorage.getItem('shop_apply_draft_M1_5')!)).toEqual({ contactName: '周禾' })
     expect(localStorage.getItem('shop_apply_draft_M1')).toBeNull()
+    app.unmount()
+
+    // A new application: nothing of the correction.
+    const fresh = await open({ [STATUS]: [ok({ managerPhone: '139' })], [DRAFT]: [ok(null)] })
+    expect([input('name').value, input('contactName').value]).toEqual(['', ''])
+    await fresh.router.navigateBack()
+    await settle()
+    app.unmount()
+
+    // Correcting it again brings the correction back, sent under the application's id.
+    const again = await open({ [STATUS]: [ok(refusedOne)], [EDIT]: [ok(null)] }, '?id=5&type=edit')
+    expect(input('contactName').value).toBe('周禾')
+    q('.agreement-bar__check')?.click()
+    submitButton()!.click()
+    await settle()
+    expect(sentTo(again.backend, EDIT)).toEqual([expect.objectContaining({ id: 5, number: 'S1', contactName: '周禾' })])
+    expect(localStorage.getItem('shop_apply_draft_M1_5')).toBeNull()
   })
 })
 

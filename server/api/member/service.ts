@@ -9,14 +9,14 @@ import { AccountCategory, AccountType } from '../../../contract'
 import { inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { yuan } from '../../core/input'
-import { bookMovement } from '../../core/ledger'
+import { bookMovement, CHECKIN_REWARD_DESC } from '../../core/ledger'
 import type { Call } from '../../core/server'
 import { revokeSessions, type Member } from '../../core/session'
 import { refuseHiddenCharacters } from '../../core/text-checks'
 import { beijingDayStart, beijingDayText, beijingTimeText, DAY_MS } from '../../core/time'
 import { cancelMemberUnpaidOrders, orderCountsOf } from '../order'
 import { isOwnStoredPicture } from '../upload'
-import { accountInfoOf } from '../wallet'
+import { accountInfoOf, withdrawalsUnderWay } from '../wallet'
 import {
   checkinOn,
   closeMember,
@@ -152,7 +152,7 @@ export function settleCheckins(db: Db, memberId: number, madeBefore: number, now
       memberId,
       accountType: AccountType.Member,
       category: AccountCategory.PlatformOperate,
-      typeDesc: '签到奖励',
+      typeDesc: CHECKIN_REWARD_DESC,
       cents: due.cents,
       remark: `${due.n}次签到的现金红包`,
       now,
@@ -189,9 +189,11 @@ export function editProfile(call: Pick<Call, 'ctx' | 'header' | 'local'>, member
 /**
  * The account closes; its orders stay for the shop's records and the phone may register anew.
  * Orders still waiting for payment can never be paid now: they are cancelled and give their stock back.
+ * A withdrawal on its way to the card must end first: its payout or its return needs the account.
  */
 export function closeAccount(db: Db, memberId: number, now: number): void {
   db.transaction(() => {
+    if (withdrawalsUnderWay(db, memberId) > 0) throw new Refusal('您有提现正在处理，请完成后再注销')
     closeMember(db, memberId, now)
     revokeSessions(db, memberId, now)
     cancelMemberUnpaidOrders(db, memberId, now)

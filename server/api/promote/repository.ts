@@ -67,12 +67,6 @@ export const referralCommission = (db: Db, referralId: number) =>
       .where('c.referral_id', '=', referralId),
   )!.c
 
-/** The member's rewards and their debits in the span. */
-export const commissionTotal = (db: Db, memberId: number, category: string, period: DayPeriod) => {
-  const logs = query.selectFrom('account_logs').where('member_id', '=', memberId).where('category', '=', category).where(inPeriod('created_at', period))
-  return first(db, logs.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('c')))!.c
-}
-
 export const countReferralMovements = (db: Db, referralId: number) =>
   first(db, query.selectFrom('promote_commissions').select((eb) => eb.fn.countAll<number>().as('n')).where('referral_id', '=', referralId))!.n
 

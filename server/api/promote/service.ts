@@ -6,18 +6,18 @@
  * members are shown masked. How referrals come about and what they earn:
  * the referral area.
  */
-import { AccountCategory, InputLimits } from '../../../contract'
+import { InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { int, yuan, type Body, type DayPeriod } from '../../core/input'
 import { shownText } from '../../core/text-checks'
 import type { Member } from '../../core/session'
+import { referralRewardsIn } from '../../core/ledger'
 import { beijingTimeText } from '../../core/time'
 import { accountLogRecord } from '../account'
 import { rightStanding } from '../member'
 import { REFERRAL_MEMBER, REFERRAL_SHOP } from '../referral'
 import {
-  commissionTotal,
   countReferralMovements,
   countReferrals,
   memberFace,
@@ -107,7 +107,7 @@ export function promoteHome(db: Db, member: Member) {
 
 export function promoteSummary(db: Db, memberId: number, period: DayPeriod) {
   return {
-    totalCommission: yuan(commissionTotal(db, memberId, AccountCategory.OrderCommission, period)),
+    totalCommission: yuan(referralRewardsIn(db, memberId, period)),
     inviteMemberCount: countReferrals(db, memberId, REFERRAL_MEMBER, period),
     inviteShopCount: countReferrals(db, memberId, REFERRAL_SHOP, period),
   }

@@ -10,6 +10,7 @@ export {
   WITHDRAWAL_MIN_CENTS,
   withdrawalCharges,
   withdrawalsForOperator,
+  withdrawalsUnderWay,
   withholdingTaxOf,
   type Adjustment,
   type OperatedWithdrawal,

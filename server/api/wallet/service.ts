@@ -3,7 +3,7 @@
  * withdrawals to a bank card and transfers between the member's own accounts.
  *
  * A withdrawal takes its whole amount from the account at once, with an
- * account log row awaiting settlement ("待结算", the amount held), and then
+ * account log row in transit ("在途", on its way to the card), and then
  * waits for the shop operator (`npm run operator -- withdrawals`): approved, it
  * waits for the payout and is paid out, which settles the row; refused, or
  * failed at the payout, it settles the row and gives the amount back with a
@@ -120,22 +120,17 @@ function withdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
 
 // ---- Figures ----
 
-/** Categories of the log whose settled credits are rewards, and of the platform's own credits. */
-const REWARD_CATEGORIES = [AccountCategory.OrderCommission]
-
-/** One account with its figures: balance, awaiting settlement, in transit (signed), rewards and platform credits. */
+/** One account with its figures (their definitions are the ledger's, `accountSums`). */
 function accountFigures(db: Db, memberId: number, type: AccountType): Account {
-  const sums = accountSums(db, memberId, type, REWARD_CATEGORIES)
-  // A withdrawal under way (its debit held, awaiting settlement) is money in transit out of the account.
-  const leaving = withdrawnCents(db, memberId, { in: WITHDRAWAL_UNDER_WAY }, type)
+  const sums = accountSums(db, memberId, type)
   return {
     type,
     typeDesc: ACCOUNT_NAMES[type],
     balance: yuan(accountBalance(db, memberId, type)),
-    pendingBalance: yuan(sums.pending),
-    processBalance: yuan(sums.transit - leaving),
-    totalBalance: yuan(sums.rewards),
-    totalOperate: yuan(sums.platform),
+    pendingBalance: yuan(sums.held),
+    processBalance: yuan(sums.transit),
+    totalBalance: yuan(sums.referralRewards),
+    totalOperate: yuan(sums.checkinRewards),
   }
 }
 
@@ -144,12 +139,18 @@ export const accountList = (db: Db, memberId: number) => ACCOUNT_TYPES.map((type
 export const balanceList = (db: Db, memberId: number) =>
   ACCOUNT_TYPES.map((type): Account => ({ type, typeDesc: ACCOUNT_NAMES[type], balance: yuan(accountBalance(db, memberId, type)) }))
 
-/** The member home's figures: the balance of all accounts, and what left in withdrawals that did not come back. */
+/** What the member's withdrawals have paid out to their cards. */
+export const paidOutCents = (db: Db, memberId: number) => withdrawnCents(db, memberId, { in: [WithdrawalStatus.Paid] })
+
+/** The member home's figures: the balance of all accounts, and what withdrawals have paid out. */
 export function accountInfoOf(db: Db, memberId: number, now: number) {
   settleArrivedTransfers(db, memberId, now)
   const balance = ACCOUNT_TYPES.reduce((sum, type) => sum + accountBalance(db, memberId, type), 0)
-  return { balance: yuan(balance), totalWithdraw: yuan(withdrawnCents(db, memberId, { notIn: WITHDRAWAL_RETURNED })) }
+  return { balance: yuan(balance), totalWithdraw: yuan(paidOutCents(db, memberId)) }
 }
+
+/** Withdrawals still on their way to the card: what an account closure would give up. */
+export const withdrawalsUnderWay = (db: Db, memberId: number) => withdrawnCents(db, memberId, { in: WITHDRAWAL_UNDER_WAY })
 
 // ---- Withdrawals ----
 
@@ -216,7 +217,8 @@ export function submitWithdrawal(db: Db, memberId: number, body: Body, now: numb
       typeDesc: '提现',
       cents: -amount,
       remark: `提现至${card.card_bank}(${card.card_number.slice(-4)})`,
-      status: MovementStatus.Pending,
+      // On its way out to the card until it is paid out or given back.
+      status: MovementStatus.InTransit,
       sourceNo: sourceNoOf(id),
       now,
       short: '可提现余额不足',

@@ -5,6 +5,7 @@ import { welcomeCreditInTheLedger } from './002-welcome-credit-in-the-ledger'
 import { loginLimitsNoncesPrivatePictures } from './003-login-limits-nonces-private-pictures'
 import { uniqueTransferNumbers } from './004-unique-transfer-numbers'
 import { partialReversalsSessionDigestsAbuseLimits } from './005-partial-reversals-session-digests-abuse-limits'
+import { withdrawalsInTransit } from './006-withdrawals-in-transit'
 
 export const MIGRATIONS: readonly Migration[] = [
   initialTables,
@@ -12,4 +13,5 @@ export const MIGRATIONS: readonly Migration[] = [
   loginLimitsNoncesPrivatePictures,
   uniqueTransferNumbers,
   partialReversalsSessionDigestsAbuseLimits,
+  withdrawalsInTransit,
 ]

@@ -189,6 +189,19 @@ export function backToOpenerAfterToast(page: PageInstance, message: string, even
   })
 }
 
+/**
+ * As `backToOpenerAfterToast`, but a form opened on its own (nothing below it)
+ * stays: after the toast it runs `refresh`, to show what has changed. True when it stays.
+ */
+export function backOrRefreshAfterToast(page: PageInstance, message: string, refresh: () => void): boolean {
+  if (getCurrentPages().length > 1) {
+    backToOpenerAfterToast(page, message)
+    return false
+  }
+  afterSuccessToast(message, () => !page.unloaded && refresh())
+  return true
+}
+
 /** Goes back `delta` screens; with no screen that far below, the home screen takes the whole stack. */
 export function backOrHome(delta = 1): void {
   if (getCurrentPages().length > delta) navigateBack(delta)

@@ -27,6 +27,8 @@ export interface RequestFailure {
   code?: number
   msg: string
   data?: unknown
+  /** The backend answered with its own refusal: asking again gets the same answer. */
+  refused?: boolean
 }
 
 export interface RequestOptions {
@@ -161,7 +163,7 @@ export function request<T = any>(options: RequestOptions): ApiCall<T> {
     const refusal = body as Envelope
     const failure: RequestFailure =
       code !== undefined
-        ? { ...refusal, code, msg: typeof refusal.msg === 'string' ? refusal.msg : TRANSPORT_FAILURE_MSG }
+        ? { ...refusal, code, msg: typeof refusal.msg === 'string' ? refusal.msg : TRANSPORT_FAILURE_MSG, refused: code !== 401 }
         : { code: answer.statusCode, msg: TRANSPORT_FAILURE_MSG }
     logger.log('fetch_fail:', path, answer.statusCode, failure.code)
     fail(failure)
@@ -188,8 +190,18 @@ export function callOutcome<T>(call: ApiCall<T>): Promise<CallOutcome<T>> {
   )
 }
 
+export interface ApiFunction {
+  url: string
+  options: CallOptions
+  decode?: (data: unknown, at: string) => unknown
+}
+
+/** Every API function as its module defines it, so that the contract's document is made from what the client calls and reads. */
+export const apiFunctions: ApiFunction[] = []
+
 /** One API function: a path with fixed options, taking the body record; `decode` reads its answer's data. */
 export function apiCall<T = any>(url: string, options: CallOptions = {}, decode?: (data: unknown, at: string) => T) {
+  apiFunctions.push({ url, options, decode })
   return (data: Record<string, any> = {}): ApiCall<T> => request<T>({ ...options, url, data, decode })
 }
 

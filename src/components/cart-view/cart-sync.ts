@@ -4,7 +4,9 @@
  * sends its quantity on screen when the timer fires. A change on one line
  * never cancels a change of another. Operations go out one after another, so
  * that the API client's single-flight rule never drops a later change while
- * an earlier one is on its way.
+ * an earlier one is on its way. A change the backend did not take (refused,
+ * or the phone offline) puts the line back to the quantity the backend has:
+ * the screen never shows, nor hands to checkout, a number the backend lacks.
  */
 import { cartOperate, OPERATE_SET, type CartLine } from '@/api/cart'
 import { callOutcome } from '@/common/utils/request'
@@ -17,6 +19,8 @@ export function cartSync(operate: Operate = cartOperate) {
   /** Lines with a change not yet sent, by cart line id, with the line's timer. */
   const pending = new Map<CartLine['cartId'], { line: CartLine; timer: ReturnType<typeof setTimeout> }>()
   let queue: Promise<unknown> = Promise.resolve()
+  /** The quantity the backend holds for each line: as loaded, then as last agreed. */
+  const agreed = new Map<CartLine['cartId'], number>()
 
   /** Sends `num` for the line after the ones before it have ended; resolves whether the backend agreed. */
   function send(line: CartLine, num: number): Promise<boolean> {
@@ -34,10 +38,20 @@ export function cartSync(operate: Operate = cartOperate) {
 
   function sendNow(line: CartLine): void {
     cancel(line)
-    void send(line, line.num)
+    const num = line.num
+    void send(line, num).then((ok) => {
+      if (ok) agreed.set(line.cartId, num)
+      // A newer change of the line is on its way and decides for itself.
+      else if (!pending.has(line.cartId) && line.num === num && agreed.has(line.cartId)) line.num = agreed.get(line.cartId)!
+    })
   }
 
   return {
+    /** The lines as the backend answered them: the quantities it holds. */
+    loaded(lines: readonly CartLine[]): void {
+      agreed.clear()
+      for (const line of lines) agreed.set(line.cartId, line.num)
+    },
     /** The line's quantity changed on screen (it already holds the new `num`). */
     quantityChanged(line: CartLine): void {
       cancel(line)

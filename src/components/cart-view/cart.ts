@@ -1,6 +1,6 @@
 /** The cart's rules for ticking, totals and removal, on the record as loaded. */
 import { InputLimits } from '@contract'
-import type { CartLine, CartRecord } from '@/api/cart'
+import type { CartLine, CartRecord, CartShop } from '@/api/cart'
 import { priceTimes, sumAmounts } from '@/common/utils/money'
 
 /** The number box never goes above the line limit (99), nor above the stock. */
@@ -23,6 +23,19 @@ export function selectedTotal(lines: CartLine[]): number {
 export function tickLine(line: CartLine, ticked: boolean): void {
   line.checked = isValid(line) && ticked ? 1 : 0
 }
+
+/** A shop's tick: shown ticked when it has valid lines and every one is ticked. */
+export function shopTicked(shop: CartShop): boolean {
+  const valid = shop.productList.filter(isValid)
+  return valid.length > 0 && valid.every((line) => line.checked === 1)
+}
+
+/** Ticks (or unticks) the shop's valid lines; its invalid lines stay unticked. */
+export function tickShop(shop: CartShop, ticked: boolean): void {
+  for (const line of shop.productList) tickLine(line, ticked)
+}
+
+export const shopTickable = (shop: CartShop): boolean => shop.productList.some(isValid)
 
 /** Ticks every valid line (or unticks every line); answers the select-all state. */
 export function tickAll(cart: CartRecord, ticked: boolean): 0 | 1 {

@@ -73,7 +73,7 @@ export const LAUNCH_WECHAT_PAY = 2
 export const LAUNCH_CANCEL_POPUP = 3
 export const LAUNCH_RECEIPT = 4
 
-export type ListAction = 'pay' | 'refund' | 'receipt' | 'afterSale' | 'review'
+export type ListAction = 'pay' | 'refund' | 'receipt' | 'afterSale' | 'review' | 'rebuy'
 
 export interface ActionButton<A extends string> {
   name: string
@@ -97,13 +97,14 @@ export function listActionBar(row: Pick<OrderListRecord, 'orderStatus' | 'canAft
   const status = Number(row.orderStatus)
   const canAfter = Number(row.canAfter) === 1
   const complaint = status > OrderStatus.AwaitingPayment && (status < OrderStatus.Completed || canAfter)
-  if (status !== OrderStatus.AwaitingPayment && !complaint) return null
+  if (status !== OrderStatus.AwaitingPayment && !complaint && !isReceived(status)) return null
   const buttons: Array<ActionButton<ListAction>> = []
   if (status === OrderStatus.AwaitingPayment) buttons.push({ name: '去支付', action: 'pay' })
   if ((status === OrderStatus.Paid || status === OrderStatus.Shipped) && !isBalancePaid(row.payType)) buttons.push({ name: '申请退款', action: 'refund' })
   if (status === OrderStatus.Shipped) buttons.push({ name: '确认收货', action: 'receipt' })
   if (offersAfterSale(row)) buttons.push({ name: '申请退款', action: 'afterSale' })
   if (status === OrderStatus.AwaitingBuyerReview) buttons.push({ name: '去评价', action: 'review' })
+  if (isReceived(status)) buttons.push({ name: '再次购买', action: 'rebuy' })
   return { complaint, buttons }
 }
 

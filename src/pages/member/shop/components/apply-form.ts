@@ -6,7 +6,7 @@
 import type { ShopApplyFields } from '@/api/shop-apply'
 import { requiredRule, selectRule, uploadRule, type UploadGridSource } from '@/common/utils/rules'
 import { createForm, type Form } from '@/platform/form'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { memberData } from '@/stores/member-data'
 
 export type ApplyMode = 'show' | 'edit'
 /** How the form was opened; '' when the query names no usable type. */
@@ -72,32 +72,59 @@ export function storedApplication(data: Record<string, unknown>): ApplyRecord {
   return { ...data, categoryList: pairCategories(data.categoryIds, data.categoryNames) }
 }
 
-/** The draft's fields written over the record; the record's own `id` stays. */
+/** The fields a member fills in on this screen: all a draft on the phone keeps. */
+export const ENTERED_FIELDS = [
+  'name',
+  'logoPic',
+  'intro',
+  'categoryIds',
+  'categoryNames',
+  'licensePic',
+  'licenseNumber',
+  'qualificationPics',
+  'qualificationDesc',
+  'contactName',
+  'contactPhone',
+  'managerPhone',
+] as const
+
+/** A draft's own fields: those of the form, never an application's `id`, `number`, times or review. */
+const DRAFT_FIELDS = new Set<string>(Object.keys(defaultApplication()).filter((key) => key !== 'categoryList'))
+
+/** The draft's fields written over the record; the record's own `id`, `number` and the like stay. */
 export function withDraft(record: ApplyRecord, draft: Record<string, unknown> | null | undefined): ApplyRecord {
-  if (!draft || typeof draft !== 'object') return record
-  const { id: _draftId, auditStatus: _status, auditReason: _reason, ...fields } = draft
+  if (!draft || typeof draft !== 'object' || Array.isArray(draft)) return record
+  const fields = Object.fromEntries(Object.entries(draft).filter(([key]) => DRAFT_FIELDS.has(key)))
   const merged: ApplyRecord = { ...record, ...fields, categoryList: [] }
   merged.categoryList = pairCategories(merged.categoryIds, merged.categoryNames)
   return merged
 }
 
-const draftKey = (memberNumber: string) => `shop_apply_draft_${memberNumber}`
+/** The entered fields whose value differs from what the form opened with. */
+export function changedFields(opened: ApplyRecord, now: ApplyRecord): Record<string, unknown> {
+  return Object.fromEntries(ENTERED_FIELDS.filter((key) => JSON.stringify(opened[key]) !== JSON.stringify(now[key])).map((key) => [key, now[key]]))
+}
+
+const draftDetail = (applicationId: unknown) => (applicationId === undefined || applicationId === null || applicationId === '' ? '' : String(applicationId))
 
 /**
- * The form a member left without sending it, kept on the phone per member until
- * it is sent. A member without a number keeps no draft: it could not be told apart.
+ * What a member changed in a form and left without sending it, kept on the
+ * phone until it is sent: a new application's under its own key, a refused
+ * application's correction under that application's `id`, so that neither
+ * becomes the other.
  */
 export const phoneDraft = {
-  read(memberNumber: string): Record<string, unknown> | null {
-    if (!memberNumber) return null
-    const draft = getStorage<unknown>(draftKey(memberNumber))
-    return draft && typeof draft === 'object' && !Array.isArray(draft) ? (draft as Record<string, unknown>) : null
+  read(memberNumber: string, applicationId: unknown): Record<string, unknown> | null {
+    const draft = memberData.read<unknown>('shop_apply_draft', memberNumber, draftDetail(applicationId))
+    if (!draft || typeof draft !== 'object' || Array.isArray(draft)) return null
+    // Only what the member enters here: a draft kept whole by an earlier version must not blank the backend's settlement data.
+    return Object.fromEntries(ENTERED_FIELDS.filter((key) => Object.hasOwn(draft, key)).map((key) => [key, (draft as Record<string, unknown>)[key]]))
   },
-  keep(memberNumber: string, record: ApplyRecord): void {
-    if (memberNumber) setStorage(draftKey(memberNumber), record)
+  keep(memberNumber: string, applicationId: unknown, changes: Record<string, unknown>): void {
+    memberData.keep('shop_apply_draft', memberNumber, draftDetail(applicationId), changes)
   },
-  drop(memberNumber: string): void {
-    if (memberNumber) removeStorage(draftKey(memberNumber))
+  drop(memberNumber: string, applicationId: unknown): void {
+    memberData.drop('shop_apply_draft', memberNumber, draftDetail(applicationId))
   },
 }
 

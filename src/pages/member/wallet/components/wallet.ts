@@ -1,6 +1,6 @@
 /** What the wallet screens work out from the backend's records: figures, row texts, amount input and form rules. */
 import { AccountCategory, AccountType, WithdrawalStatus } from '@contract'
-import type { Account, AccountLogRecord } from '@/api/account'
+import type { Account, AccountLogRecord, WithdrawalRecord } from '@/api/account'
 import { sumAmounts } from '@/common/utils/money'
 import { fillInRule, numberRule, selectRule } from '@/common/utils/rules'
 import { isDecimalText, type FormRule, type FormRules } from '@/platform/form'
@@ -30,6 +30,29 @@ export function walletFigures(accounts: readonly Account[] | null | undefined): 
 }
 
 /** Both balances a withdrawal could come from are used up. */
+/** Withdrawals still on their way to the card. */
+const UNDER_WAY: readonly number[] = [WithdrawalStatus.Waiting, WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout]
+
+export interface MoneyLeft {
+  /** Each account's name and balance. */
+  accounts: Array<{ name: string; balance: number }>
+  /** Credits awaiting settlement. */
+  held: number
+  withdrawalsUnderWay: { count: number; amount: number }
+  /** Anything at all that a closure would give up. */
+  any: boolean
+}
+
+/** What the member's accounts still hold: what closing the account would give up. */
+export function moneyLeft(accounts: readonly Account[] | null | undefined, withdrawals: readonly WithdrawalRecord[] | null | undefined): MoneyLeft {
+  const list = Array.isArray(accounts) ? accounts : []
+  const underWay = (Array.isArray(withdrawals) ? withdrawals : []).filter((w) => UNDER_WAY.includes(Number(w?.status)))
+  const balances = list.map((a) => ({ name: String(a?.typeDesc ?? a?.type ?? ''), balance: amountOf(a?.balance) }))
+  const held = walletFigures(list).pending
+  const withdrawalsUnderWay = { count: underWay.length, amount: sumAmounts(underWay.map((w) => amountOf(w.amount))) }
+  return { accounts: balances, held, withdrawalsUnderWay, any: balances.some((a) => a.balance > 0) || held > 0 || underWay.length > 0 }
+}
+
 export const nothingToWithdraw = (figures: WalletFigures): boolean => figures.member <= 0 && figures.mall <= 0
 
 export const RECORD_TABS = [
