@@ -5,7 +5,7 @@
  * one with the texts of `core/input`, and hands the handler the values typed.
  */
 import { Refusal } from './envelope'
-import { cents, dayPeriod, int, list, paging, text, type Body, type DayPeriod, type IntRule, type TextRule } from './input'
+import { cents, dayPeriod, int, paging, text, type Body, type DayPeriod, type IntRule, type TextRule } from './input'
 
 /** One entry of a route's input: how it is read from the body (refusing what does not fit) and what it becomes. */
 export interface Field<T> {
@@ -28,9 +28,6 @@ export const plainText = (rule: TextRule = {}): Field<string> => ({ read: (body,
 
 /** An amount in yuan with at most two decimals, read as cents. */
 export const yuanAmount = (label?: string): Field<number> => ({ read: (body, key) => cents(body, key, label ?? key) })
-
-/** A list, as sent; absent is empty. Its entries are the service's to check. */
-export const anyList = <T = unknown>(label?: string): Field<T[]> => ({ read: (body, key) => list<T>(body, key, label ?? key) })
 
 /** A text that must not be empty, refused with `refusal` when it is. */
 export function filledText(refusal: string, rule: Omit<TextRule, 'fallback'> = {}): Field<string> {
