@@ -83,8 +83,9 @@ describe('the product search', () => {
     await shot(page, 'search-results')
 
     await search(page, '火星陨石 xyz', 'keyboard')
+    // The earlier results' list line may still show while the empty answer is drawn: wait for the empty state itself.
+    await screen(page).getByText('未搜索到任何商品~', { exact: true }).waitFor()
     expect(await names(page)).toEqual([])
-    expect(await screen(page).getByText('未搜索到任何商品~', { exact: true }).count()).toBe(1)
     await shot(page, 'search-nothing')
     expect(page.errors).toEqual([])
   })
