@@ -69,6 +69,7 @@ declare module 'vue' {
     ZuliNumberBox: typeof import('./components/zuli-number-box/index.vue')['default']
     ZuliPopup: typeof import('./components/zuli-popup/index.vue')['default']
     ZuliPopupHeader: typeof import('./components/zuli-popup-header/index.vue')['default']
+    ZuliPrice: typeof import('./components/zuli-price/index.vue')['default']
     ZuliRate: typeof import('./components/zuli-rate/index.vue')['default']
     ZuliSearchBar: typeof import('./components/zuli-search-bar/index.vue')['default']
     ZuliSegmentedControl: typeof import('./components/zuli-segmented-control/index.vue')['default']

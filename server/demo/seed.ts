@@ -163,6 +163,7 @@ function seedVipGoods({ db, clock }: ServerContext): void {
 }
 
 const column = (type: string, value: Record<string, unknown>, dropDown = 0) => ({ type, dropDown, attr: { value } })
+const bannerText = (banner: { title: string; subtitle: string }) => `${banner.title} ${banner.subtitle}`
 
 function seedPages({ db, clock }: ServerContext): void {
   const now = clock.now()
@@ -231,8 +232,8 @@ function seedPages({ db, clock }: ServerContext): void {
     column('gallery', {
       height: 140,
       galleryItem: [
-        { picUrl: bannerPic('vip', 0), linkType: LINK.vipCategory, linkId: vipCategory('精选礼盒') },
-        { picUrl: bannerPic('vip', 1), linkType: LINK.vipCategory, linkId: vipCategory('数码尊享') },
+        { picUrl: bannerPic('vip', 0), title: bannerText(VIP_BANNERS[0]), linkType: LINK.vipCategory, linkId: vipCategory('精选礼盒') },
+        { picUrl: bannerPic('vip', 1), title: bannerText(VIP_BANNERS[1]), linkType: LINK.vipCategory, linkId: vipCategory('数码尊享') },
       ],
     }),
     column('grid', { gridItem: VIP_CATEGORIES.map((c, i) => ({ picUrl: vipCategoryIcon(i), title: c.name, linkType: LINK.vipCategory, linkId: vipCategory(c.name) })) }),

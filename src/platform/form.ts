@@ -135,9 +135,42 @@ export function createForm(initial: FormRules = {}): Form {
   }
 }
 
-/** Checks the record; shows the first failure as a toast. Resolves whether the form passed. */
-export async function passForm(form: Form, record: Record<string, any>): Promise<boolean> {
+/** Controls that can be marked required and invalid for assistive technology. */
+const FIELD_CONTROL = 'input, textarea, select, [role="textbox"], [role="combobox"], [role="checkbox"], [role="switch"], [role="radiogroup"], [role="listbox"], [role="spinbutton"]'
+
+/** The control of a field in a form's element: the input named after it, or the element marked `data-field`. */
+function controlOf(fields: HTMLElement, field: string): HTMLElement | null {
+  const name = CSS.escape(field)
+  return fields.querySelector<HTMLElement>(`[name="${name}"], [data-field="${name}"]`)
+}
+
+/** Marks the controls of the fields that must be filled in (a `required` rule) as required. */
+export function markRequiredFields(fields: HTMLElement, form: Form): void {
+  for (const [field, list] of Object.entries(form.rules)) {
+    const control = list.some((rule) => rule.required) ? controlOf(fields, field) : null
+    if (control?.matches(FIELD_CONTROL)) control.setAttribute('aria-required', 'true')
+  }
+}
+
+/**
+ * Tells assistive technology which field a refused submit is about: its control is marked
+ * invalid and takes focus; controls marked before lose the mark.
+ */
+export function showFieldAtFault(fields: HTMLElement, error: FormError | null): void {
+  fields.querySelectorAll('[aria-invalid="true"]').forEach((el) => el.removeAttribute('aria-invalid'))
+  const control = error && controlOf(fields, error.field)
+  if (!control) return
+  if (control.matches(FIELD_CONTROL)) control.setAttribute('aria-invalid', 'true')
+  control.focus()
+}
+
+/**
+ * Checks the record; shows the first failure as a toast and, given the form's element,
+ * on the field at fault. Resolves whether the form passed.
+ */
+export async function passForm(form: Form, record: Record<string, any>, fields?: HTMLElement | null): Promise<boolean> {
   const error = await form.validate(record)
   if (error) toast({ title: error.message })
+  if (fields) showFieldAtFault(fields, error)
   return error === null
 }

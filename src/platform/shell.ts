@@ -1,8 +1,10 @@
 /** Starts the app shell: the screen stack, the error hook and the phone column. */
 import { createApp, type App, type Component, type Plugin } from 'vue'
 import { createBrowserHistory } from './history'
+import { installRoleKeys } from './keys'
 import { createLogger } from './log'
 import { createRouter, installRouter, type RouteLoader, type Router } from './router'
+import { rememberAppName } from './screen-focus'
 
 const logger = createLogger()
 type ErrorHandler = (err: unknown) => void
@@ -34,6 +36,8 @@ export function startShell(options: ShellOptions): { app: App; router: Router } 
   app.config.errorHandler = (err) => reportError(err)
   window.addEventListener('error', (e) => reportError(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => reportError(e.reason))
+  rememberAppName(document.title)
+  installRoleKeys()
   app.mount('#app')
   const path = location.pathname === '/' || location.pathname === '' ? options.homePath.split('?')[0] : location.pathname
   void router.start(path + location.search)

@@ -53,3 +53,8 @@ export function rpx(units: number): string {
 export function rpxToPx(units: number): number {
   return (units * getSystemInfo().windowWidth) / 750
 }
+
+/** The reader asked the system for less motion: nothing moves by itself. */
+export function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false
+}

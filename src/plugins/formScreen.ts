@@ -1,14 +1,27 @@
 /** The submit every form screen shares: the rules, then the call, one per tap. */
-import { readonly, ref, type Ref } from 'vue'
+import { onMounted, onUpdated, readonly, ref, type Ref } from 'vue'
 import { callOutcome, type ApiCall } from '@/common/utils/request'
-import { passForm, type Form } from '@/platform/form'
+import { markRequiredFields, passForm, type Form } from '@/platform/form'
 
 /**
- * Checks the record against the rules (the first failure is toasted), then
+ * The element that holds a form's fields (bind it with `ref`): the controls of its required
+ * fields are marked required, and, passed to `sendForm`, a refused submit shows on its field.
+ */
+export function useFormFields(rules: Form): Ref<HTMLElement | null> {
+  const fields = ref<HTMLElement | null>(null)
+  const mark = () => fields.value && markRequiredFields(fields.value, rules)
+  onMounted(mark)
+  onUpdated(mark)
+  return fields
+}
+
+/**
+ * Checks the record against the rules (the first failure is toasted and, given the
+ * form's element, shown on its field), then
  * sends; the answer's data, or null when either failed (the call's failure has been shown).
  */
-export async function sendForm<T>(rules: Form, record: Record<string, any>, send: () => ApiCall<T>): Promise<{ data: T } | null> {
-  if (!(await passForm(rules, record))) return null
+export async function sendForm<T>(rules: Form, record: Record<string, any>, send: () => ApiCall<T>, fields?: HTMLElement | null): Promise<{ data: T } | null> {
+  if (!(await passForm(rules, record, fields))) return null
   const answer = await callOutcome(send())
   return answer.ok ? { data: answer.data } : null
 }

@@ -247,7 +247,9 @@ describe('the cart tab', () => {
     await page.goto(shop.url + '/pages/mall/cart')
     const quantity = quantityOf(page, grape)
     await expect.poll(() => quantity.inputValue()).toBe('3')
-    await plusOf(page, grape).click()
+    // At the stock the plus is disabled; a tap on it changes nothing.
+    expect(await plusOf(page, grape).getAttribute('aria-disabled')).toBe('true')
+    await plusOf(page, grape).click({ force: true })
     await page.waitForTimeout(500)
     expect(await quantity.inputValue()).toBe('3')
     expect(operateCalls(calls)).toEqual([])

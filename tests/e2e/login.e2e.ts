@@ -86,11 +86,13 @@ describe('login by SMS code', () => {
     await shot(page, 'login-sms-mode')
     const phone = newPhone()
     const code = await requestCode(page, phone)
-    // Counting down, the button shows the seconds left, greyed.
-    const button = page.getByRole('button', { name: /^(获取验证码|\d+s)$/ })
+    // Counting down, the button shows the seconds left, greyed and disabled; its name does not change every second.
+    const button = page.getByRole('button', { name: /^(获取验证码|验证码已发送，稍后可重新获取)$/ })
     await expect.poll(async () => (await button.innerText()).trim()).toMatch(/^1[12]\ds$/)
+    expect(await button.getAttribute('aria-label')).toBe('验证码已发送，稍后可重新获取')
     expect(await button.getAttribute('class')).toContain('is-disabled')
-    await button.click()
+    expect(await button.getAttribute('aria-disabled')).toBe('true')
+    await button.click({ force: true })
     await page.waitForTimeout(200)
     expect(calls.filter((c) => c.path === '/business/sms/send')).toHaveLength(1)
     await page.getByPlaceholder('请填写验证码').fill(code)

@@ -28,6 +28,7 @@ import {
   textsOf,
   toastNow,
   toastText,
+  expectToast,
   topRoute,
   topScreen,
   type Shop,
@@ -276,11 +277,15 @@ describe('the member tab', () => {
 
     // The store is down: the toast says so and the form keeps no avatar.
     await shop.hook('/__test/store/outage', { on: true })
-    await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('first.png', 400, 300, 90)])
-    expect(await toastText(page)).toBe('头像上传失败')
     const picked = popup.getByRole('button', { name: '头像' }).locator('img')
-    expect(await picked.count()).toBe(0)
-    await shop.hook('/__test/store/outage', { on: false })
+    try {
+      await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('first.png', 400, 300, 90)])
+      // The toast of the refused save may still show: wait for the upload's own.
+      await expectToast(page, '头像上传失败')
+      expect(await picked.count()).toBe(0)
+    } finally {
+      await shop.hook('/__test/store/outage', { on: false })
+    }
     await page.waitForTimeout(1600)
 
     await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('me.png', 800, 600, 200)])
@@ -330,6 +335,8 @@ describe('settings', () => {
   it('logs out after the question, and the member tab shows the guest card', async () => {
     const { page, context, member } = await openSettings(newPhone())
     const entries = topScreen(page).getByRole('group', { name: '设置项' }).getByRole('button')
+    // The route is on top before the screen's code has drawn it.
+    await entries.first().waitFor()
     expect(await textsOf(entries)).toEqual(['基础资料', '重置密码', '实名认证管理', '银行卡管理', '注销账号'])
     await shot(page, 'member-settings')
     const calls = recordCalls(page)
@@ -372,7 +379,8 @@ describe('settings', () => {
     const confirm = page.getByRole('button', { name: '确定注销' })
     // Looks disabled; a tap still goes through to the screen, which asks nothing yet.
     expect(await confirm.getAttribute('class')).toContain('is-disabled')
-    await confirm.click()
+    expect(await confirm.getAttribute('aria-disabled')).toBe('true')
+    await confirm.click({ force: true })
     await page.waitForTimeout(300)
     expect(await page.getByRole('dialog').count()).toBe(0)
     expect(calls).toEqual([])

@@ -216,8 +216,8 @@ describe('product details', () => {
     const { page } = await memberContext('13900000305')
     await openProduct(page, '麒麟西瓜 整个装约8斤')
     const view = details(page)
-    // The price, the former price and the stock, each its own line of the summary.
-    for (const figure of ['¥35.9', '¥45', '剩余0件']) expect(await view.getByText(figure, { exact: true }).count(), figure).toBe(1)
+    // The price, the former price (read as 原价) and the stock, each its own line of the summary.
+    for (const figure of ['¥35.9', '原价¥45', '剩余0件']) expect(await view.getByText(figure, { exact: true }).count(), figure).toBe(1)
     const chosenSpecs = specGroup(page).getByRole('button', { pressed: true })
     expect(await chosenSpecs.count()).toBe(0)
     expect(await chosenLine(page).count()).toBe(0)
@@ -225,7 +225,9 @@ describe('product details', () => {
     expect(await spec.count()).toBe(1)
     expect(await spec.getAttribute('aria-label')).toMatch(/ 缺货$/)
     expect(await textOf(spec)).toBe('缺货')
-    await spec.click()
+    expect(await spec.getAttribute('aria-disabled')).toBe('true')
+    // A tap on it, which a disabled control still receives, chooses nothing.
+    await spec.click({ force: true })
     expect(await chosenSpecs.count()).toBe(0)
 
     await bar(page).getByRole('button', { name: '加入购物车' }).click()
@@ -241,7 +243,8 @@ describe('product details', () => {
     const confirm = pickerButton(page, '加入购物车')
     // Looks disabled; a tap still reaches the picker, which keeps open.
     expect(await confirm.getAttribute('class')).toContain('is-disabled')
-    await confirm.click()
+    expect(await confirm.getAttribute('aria-disabled')).toBe('true')
+    await confirm.click({ force: true })
     expect(await picker(page).isVisible()).toBe(true)
     await shot(page, 'product-picker-sold-out')
   })
@@ -316,7 +319,9 @@ describe('product details', () => {
     const { page } = await memberContext('13900000309')
     await openProduct(page, '纯棉圆领T恤 宽松版')
     const view = details(page)
-    expect(await textsOf(view.getByRole('heading', { level: 1 }))).toEqual(['商品详情', '纯棉圆领T恤 宽松版'])
+    // One main heading, the screen's; the product's name heads its summary.
+    expect(await textsOf(view.getByRole('heading', { level: 1 }))).toEqual(['商品详情'])
+    expect(await textsOf(view.getByRole('heading', { level: 2, name: '纯棉圆领T恤 宽松版' }))).toEqual(['纯棉圆领T恤 宽松版'])
     expect(await view.getByText('1/3', { exact: true }).count()).toBe(1)
     expect(await view.getByText(/^\d+人抢购 剩余\d+件$/).count()).toBe(1)
     // Black XL is off sale: no picture of it.

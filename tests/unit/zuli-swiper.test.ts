@@ -41,6 +41,48 @@ describe('zuli-swiper', () => {
     expect(wrapper.findAll('.zuli-swiper__dot').map((d) => d.classes().includes('is-active'))).toEqual([false, true, false])
   })
 
+  it('holds still while a slide has focus or the pointer rests on it, and while paused by its button', async () => {
+    const wrapper = draw({ items: ['a', 'b', 'c'], autoplay: true, circular: true, interval: 1000, duration: 100 })
+    const root = wrapper.find('.zuli-swiper')
+    const changes = () => wrapper.emitted('change')?.length ?? 0
+    const wait = async (ms: number) => {
+      vi.advanceTimersByTime(ms)
+      await nextTick()
+    }
+    await root.trigger('focusin')
+    await wait(3000)
+    expect(changes()).toBe(0)
+    await root.trigger('focusout')
+    await wait(1000)
+    expect(changes()).toBe(1)
+    await root.trigger('mouseenter')
+    await wait(3000)
+    expect(changes()).toBe(1)
+    await root.trigger('mouseleave')
+    const pause = wrapper.get('button[aria-label="暂停轮播"]')
+    expect(pause.attributes('aria-pressed')).toBe('false')
+    await pause.trigger('click')
+    expect(pause.attributes('aria-pressed')).toBe('true')
+    await wait(3000)
+    expect(changes()).toBe(1)
+    // Only the slide shown is in reach: the others are inert and hidden from readers.
+    expect(wrapper.findAll('.zuli-swiper__slide').map((slide) => slide.attributes('inert') === undefined)).toEqual([false, false, true, false, false])
+  })
+
+  it('does not play, nor offer to pause, for a reader who asked for less motion', async () => {
+    const original = window.matchMedia
+    window.matchMedia = ((query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList) as typeof window.matchMedia
+    try {
+      const wrapper = draw({ items: ['a', 'b'], autoplay: true, circular: true, interval: 500 })
+      vi.advanceTimersByTime(3000)
+      await nextTick()
+      expect(wrapper.emitted('change')).toBeUndefined()
+      expect(wrapper.find('button[aria-label="暂停轮播"]').exists()).toBe(false)
+    } finally {
+      window.matchMedia = original
+    }
+  })
+
   it('neither plays nor shows dots with one item', async () => {
     const wrapper = draw({ items: ['only'], autoplay: true, circular: true, interval: 500, indicatorDots: true })
     vi.advanceTimersByTime(3000)
