@@ -7,7 +7,11 @@ export const decorationModule: ApiModule = {
   name: 'decoration',
   register(r) {
     const { db } = r.ctx
-    r.business('/business/decoration/detail', ({ input }) => decorationDetail(db, input.id), { auth: 'public', input: { id: wholeNumber({ min: 1, label: '页面' }) } })
-    r.business('/business/mall/home', () => mallHome(db), { auth: 'public' })
+    r.business('/business/decoration/detail', ({ input }) => decorationDetail(db, input.id), {
+      auth: 'public',
+      readOnly: true,
+      input: { id: wholeNumber({ min: 1, label: '页面' }) },
+    })
+    r.business('/business/mall/home', () => mallHome(db), { auth: 'public', readOnly: true })
   },
 }

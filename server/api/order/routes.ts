@@ -2,7 +2,7 @@
 import { InputLimits } from '../../../contract'
 import { pageOf, plainText, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
-import { cancelMemberOrder, closeUnreviewedOrders, confirmReceipt, memberOrder, memberOrderList, orderDetail, refuseUnreceivable, sweepExpiredOrders } from './service'
+import { cancelMemberOrder, confirmReceipt, memberOrder, memberOrderList, orderDetail, refuseUnreceivable, sweepOrderTimeouts } from './service'
 
 const SWEEP_MS = 60_000
 
@@ -16,6 +16,7 @@ const ORDER_LIST = {
     keyword: plainText({ fallback: '', max: InputLimits.keyword, label: '关键词' }),
     page: pageOf,
   },
+  readOnly: true,
 }
 
 export const orderModule: ApiModule = {
@@ -73,8 +74,7 @@ export const orderSweepModule: ApiModule = {
     const timer = setInterval(() => {
       if (running) return
       running = true
-      sweepExpiredOrders(db, () => clock.now())
-        .then(() => closeUnreviewedOrders(db, clock.now()))
+      sweepOrderTimeouts(db, () => clock.now())
         .catch((err) => r.ctx.log.error({ err }, 'order time-out sweep failed'))
         .finally(() => (running = false))
     }, SWEEP_MS)

@@ -7,9 +7,14 @@ export const productModule: ApiModule = {
   name: 'product',
   register(r) {
     const { db } = r.ctx
-    r.business('/business/mall/product/detail', ({ input }) => productDetail(db, input.id), { auth: 'public', input: { id: wholeNumber({ min: 1, label: '商品' }) } })
+    r.business('/business/mall/product/detail', ({ input }) => productDetail(db, input.id), {
+      auth: 'public',
+      readOnly: true,
+      input: { id: wholeNumber({ min: 1, label: '商品' }) },
+    })
     r.business('/business/mall/product/feedback/list', ({ input }) => reviewList(db, input.productId, input.page), {
       auth: 'public',
+      readOnly: true,
       input: { productId: wholeNumber({ min: 1, label: '商品' }), page: pageOf },
     })
   },
