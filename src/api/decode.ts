@@ -113,9 +113,10 @@ function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallbac
     (value: unknown, at = 'answer'): T => {
       const result = read(value, at)
       if (result !== undefined) return result
-      if (!isMissing(value) && value !== '') noteUnreadable(at, value)
       // A value that already is the default (an id of 0: none) is taken as sent.
-      if (value !== fallback) note(at, decode, value, 'default')
+      if (value === fallback) return fallback
+      if (!isMissing(value) && value !== '') noteUnreadable(at, value)
+      note(at, decode, value, 'default')
       return fallback
     },
     { read },

@@ -308,6 +308,21 @@ describe('the wallet', () => {
     await context.close()
   })
 
+  it('opens the bank cards on the first tap of the card row straight from the amount field, and the estimate still comes', async () => {
+    const { page, context } = await withdrawalOnItsOwn()
+    await amountField(page, '请填写提现金额').fill('100')
+    // Straight from typing to the card row: one tap opens the cards.
+    await screen(page)
+      .getByRole('button', { name: /^林岚溪-/ })
+      .click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardList')
+    await screen(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/withdraw')
+    await expect.poll(() => estimate(page, '预估实际到账')).toBe('¥99.4')
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
   it('submits a withdrawal on the first tap of 提交 straight from the amount field, while the estimate it started is still on its way', async () => {
     const { page, context } = await withdrawalOnItsOwn()
     let answerEstimate = () => {}

@@ -69,6 +69,16 @@ describe('single values', () => {
     expect(lines.join('\n')).not.toContain('secret-word')
     errors.mockRestore()
   })
+
+  it('logs nothing for an id of 0, which reads as none (a line bought at once has no cart line)', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(record({ cartId: id })({ cartId: 0 }, 'zero.here')).toEqual({ cartId: 0 })
+    expect(record({ cartId: id })({ cartId: -3 }, 'negative.here')).toEqual({ cartId: 0 })
+    const lines = errors.mock.calls.map((call) => call.join(' '))
+    expect(lines.filter((line) => line.includes('zero.here'))).toEqual([])
+    expect(lines.filter((line) => line.includes('negative.here.cartId'))).toHaveLength(1)
+    errors.mockRestore()
+  })
 })
 
 describe('lists and records', () => {
