@@ -1,20 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeSku, goodsOf, skuOf } from '../../server/api/catalog-operator'
 import type { Browser, Page } from 'playwright-core'
-import { loginAs, launchBrowser, phoneContext, phonePage, shot, startShop, tabBar, textOf, textsOf, toastText, topRoute, topScreen, touchDrag, type Shop } from './harness'
+import {
+  loginAs,
+  closeShopAndBrowser,
+  phoneContext,
+  phonePage,
+  shot,
+  openShopAndBrowser,
+  tabBar,
+  textOf,
+  textsOf,
+  toastText,
+  topRoute,
+  topScreen,
+  touchDrag,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 interface Sku {
   skuId: number

@@ -6,21 +6,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { grantRights } from '../../server/api/member'
-import { launchBrowser, memberWithAddress, PHONE, phonePage, type Shop, shot, startShop, tabBar, topRoute, topScreen } from './harness'
+import { closeShopAndBrowser, memberWithAddress, PHONE, phonePage, type Shop, shot, openShopAndBrowser, tabBar, topRoute, topScreen } from './harness'
 import { demoSkus, placedOrder } from '../fixtures'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const visible = topScreen
 

@@ -5,7 +5,7 @@ import { orderById } from '../../server/api/order-operator'
 import { memberDetail } from '../fixtures'
 import {
   expectToast,
-  launchBrowser,
+  closeShopAndBrowser,
   loginAs,
   payFromBalance,
   phoneContext,
@@ -16,7 +16,7 @@ import {
   shownOf,
   shows,
   stackRoutes,
-  startShop,
+  openShopAndBrowser,
   textOf,
   textsOf,
   topRoute,
@@ -26,15 +26,8 @@ import {
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const stats = (page: Page) => screen(page).getByRole('region', { name: '推广数据' })
 /** The three figures of the statistics, in order: rewards, invited members, merchants. */

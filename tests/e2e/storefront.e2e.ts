@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoryNamed, goodsOf } from '../../server/api/catalog-operator'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
-  launchBrowser,
+  closeShopAndBrowser,
   phoneContext,
   phonePage,
   recordCalls,
@@ -10,7 +10,7 @@ import {
   scrollToEnd,
   shot,
   stackRoutes,
-  startShop,
+  openShopAndBrowser,
   tabBar,
   textOf,
   textsOf,
@@ -22,15 +22,8 @@ import {
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 async function openHome() {
   const context = await phoneContext(browser)

@@ -7,7 +7,7 @@ import { jsonPageUrl } from '@/common/utils/page'
 export const COMMIT_ORDER_PATH = '/pages/mall/commitOrder'
 
 /** Delivery to an address: the only mode in which the cart is offered. */
-export const deliversToAddress = (product: Pick<ProductDetail, 'shipMode'>) => (product.shipMode ?? []).includes(1)
+export const deliversToAddress = (product: Pick<ProductDetail, 'shipMode'>) => (product.shipMode ?? []).includes(ShipMode.ToAddress)
 
 /** The specification chosen when the screen opens: the first on sale with stock, or none (0). */
 export function firstBuyableSkuId(skuList: readonly ProductSku[]): Id {

@@ -3,8 +3,8 @@ import { AccountCategory, AccountType, WithdrawalStatus } from '@contract'
 import type { Account, AccountLogRecord, WithdrawalRecord } from '@/api/account'
 import { sumAmounts, sumKnownAmounts } from '@/common/utils/money'
 import { fillInRule, numberRule, selectRule } from '@/common/utils/rules'
-import { REWARD_TAGS, statusTag, type TagView } from '@/pages/member/promote/components/promote-view'
 import { isDecimalText, type FormRule, type FormRules } from '@/platform/form'
+import { MOVEMENT_TAGS, statusTag, type TagView } from '../../components/account-movement'
 
 const amountOf = (value: unknown): number => Number(value) || 0
 
@@ -78,8 +78,7 @@ const WITHDRAWAL_TAGS: Record<number, TagView> = {
   [WithdrawalStatus.Failed]: { name: '发放失败', type: 'error' },
 }
 
-/** Movements have the tags of rewards: awaiting settlement, in transit, settled. */
-export const movementTag = (status: unknown): TagView | null => statusTag(REWARD_TAGS, status)
+export const movementTag = (status: unknown): TagView | null => statusTag(MOVEMENT_TAGS, status)
 export const withdrawalTag = (status: unknown): TagView | null => statusTag(WITHDRAWAL_TAGS, status)
 
 /** Movements that name the account they touched. */
