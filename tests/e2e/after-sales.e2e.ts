@@ -127,8 +127,8 @@ describe('the review form', () => {
     await shot(page, 'review-form-filled')
     await visible(page).getByRole('button', { name: '立即发表' }).click()
 
-    // Opened without a screen below, it gives way to the home screen.
-    await expect.poll(() => topRoute(page)).toBe('pages/entry/index')
+    // Opened without a screen below, it gives way to the home screen once the success toast has shown.
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/entry/index')
     const sent = calls.find((c) => c.path === '/business/member/order/review/submit')!.body
     const lines = (await shop.call('/business/member/order/detail', { id: order.id }, token)).data.productList
     expect(sent).toEqual({
@@ -149,6 +149,21 @@ describe('the review form', () => {
     expect(await pictures(review).count()).toBe(1)
     await settle(page)
     await shot(page, 'review-on-product')
+
+    // The preview opened from the keyboard holds focus: Tab goes round its close button, Escape
+    // closes it and focus goes back to the picture.
+    await pictures(review).first().focus()
+    await page.keyboard.press('Enter')
+    const preview = page.getByRole('dialog', { name: '图片预览' })
+    await expect.poll(() => preview.isVisible()).toBe(true)
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await focusedName()).toBe('关闭')
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => preview.isVisible()).toBe(false)
+    await expect.poll(() => pictures(review).first().evaluate((el) => el === document.activeElement)).toBe(true)
 
     // The same order cannot be reviewed twice.
     await page.goto(`${shop.url}/pages/member/orders/reviewForm?id=${order.id}`)
