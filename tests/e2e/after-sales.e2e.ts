@@ -163,7 +163,13 @@ describe('the review form', () => {
     }
     await page.keyboard.press('Escape')
     await expect.poll(() => preview.isVisible()).toBe(false)
-    await expect.poll(() => pictures(review).first().evaluate((el) => el === document.activeElement)).toBe(true)
+    await expect
+      .poll(() =>
+        pictures(review)
+          .first()
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true)
 
     // The same order cannot be reviewed twice.
     await page.goto(`${shop.url}/pages/member/orders/reviewForm?id=${order.id}`)
