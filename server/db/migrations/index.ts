@@ -6,6 +6,7 @@ import { loginLimitsNoncesPrivatePictures } from './003-login-limits-nonces-priv
 import { uniqueTransferNumbers } from './004-unique-transfer-numbers'
 import { partialReversalsSessionDigestsAbuseLimits } from './005-partial-reversals-session-digests-abuse-limits'
 import { withdrawalsInTransit } from './006-withdrawals-in-transit'
+import { bannerTitles } from './007-banner-titles'
 
 export const MIGRATIONS: readonly Migration[] = [
   initialTables,
@@ -14,4 +15,5 @@ export const MIGRATIONS: readonly Migration[] = [
   uniqueTransferNumbers,
   partialReversalsSessionDigestsAbuseLimits,
   withdrawalsInTransit,
+  bannerTitles,
 ]
