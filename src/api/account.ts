@@ -97,8 +97,8 @@ export const withdrawList = apiCall('/business/member/account/withdraw/list', qu
 
 export const withdrawHome = apiCall('/business/member/account/withdraw/home', quiet, withdrawHomeRecord)
 
-/** Body: `amount`. */
-export const withdrawCalculate = apiCall('/business/member/account/withdraw/calculate', quiet, withdrawEstimate)
+/** Body: `amount`. Asked as the member leaves the amount field, without the loading overlay: a tap on "提交" that leaves the field lands. */
+export const withdrawCalculate = apiCall('/business/member/account/withdraw/calculate', { ...quiet, isShowLoading: false }, withdrawEstimate)
 
 /** Body: the withdrawal form with `accountType`. */
 export const withdrawSubmit = apiCall<null>('/business/member/account/withdraw/submit', quiet)

@@ -156,6 +156,8 @@ const PRICE_CHANGED_MSG = '订单金额已变化，请重新确认订单'
 /** What a confirmation keeps with its screen's entry, so that a reload keeps the member's choices. */
 interface KeptChoices {
   addressId: number
+  /** The delivery mode chosen, where the member chooses one. */
+  shipMode?: number
   remarks: Array<{ shopId?: number | null; shopName?: string; remark: string }>
 }
 
@@ -168,6 +170,8 @@ export interface CheckoutOptions<R extends { shopList: PricedShop[] }, A> {
   empty: R
   /** Whether the order is delivered to an address (and so needs one). */
   toAddress: () => boolean
+  /** The delivery mode in use, where the member chooses it: kept with the other choices. */
+  shipMode?: () => number
   /** The pricing call for the address in use. */
   price: (addressId: number | string) => ApiCall<PriceAnswer<R> | null>
   /** The payable shown and submitted. */
@@ -185,8 +189,8 @@ export interface CheckoutOptions<R extends { shopList: PricedShop[] }, A> {
 /**
  * The order confirmation of the mall and of the VIP mall: the address in use,
  * the pricing with the remarks typed per shop, the pay type and the submit,
- * which pays and hands over. The address and the remarks are kept with the
- * screen's entry, so a reload of the screen keeps them.
+ * which pays and hands over. The address, the remarks and a chosen delivery
+ * mode are kept with the screen's entry, so a reload of the screen keeps them.
  */
 export function useCheckout<R extends { shopList: PricedShop[] }, A>(options: CheckoutOptions<R, A>) {
   const { page } = options
@@ -202,7 +206,7 @@ export function useCheckout<R extends { shopList: PricedShop[] }, A>(options: Ch
 
   function keepChoices(): void {
     const remarks = (priceResult.value.shopList as PricedShop[]).map(({ shopId, shopName, remark }) => ({ shopId, shopName, remark }))
-    keepPageState(page, { addressId: Number(address.value.id) || 0, remarks } satisfies KeptChoices)
+    keepPageState(page, { addressId: Number(address.value.id) || 0, shipMode: options.shipMode?.(), remarks } satisfies KeptChoices)
   }
 
   const remarks = useShopRemarks(() => priceResult.value.shopList)
@@ -218,6 +222,13 @@ export function useCheckout<R extends { shopList: PricedShop[] }, A>(options: Ch
     if (!isKeptChoices(kept)) return given
     keptRemarks = kept.remarks
     return Number(kept.addressId) || given
+  }
+
+  /** The delivery mode to start with: the one chosen before a reload of this entry when it is still offered, else the first offered. */
+  function startingShipMode(offered: readonly number[]): number {
+    const kept = keptPageState(page)
+    const mode = isKeptChoices(kept) ? Number(kept.shipMode) : 0
+    return offered.includes(mode) ? mode : offered[0]
   }
 
   /** Takes the address ordering info answered: for delivery to an address, the member's default when it named none. */
@@ -301,6 +312,7 @@ export function useCheckout<R extends { shopList: PricedShop[] }, A>(options: Ch
     onRemark,
     payTypePopup,
     startingAddressId,
+    startingShipMode,
     takeAddress,
     price,
     chooseAddress,

@@ -2,6 +2,7 @@
  * Requesting an SMS code and the countdown before the next one, shared by the
  * login and the password reset. One pending timer per unit at most.
  */
+import { InputLimits } from '@contract'
 import { ref } from 'vue'
 import { sendSmsCode, type SmsType } from '@/api/sms'
 import { callOutcome } from '@/common/utils/request'
@@ -17,7 +18,7 @@ export function phoneProblem(phone: string): string | null {
 }
 
 export function smsCodeProblem(code: string): string | null {
-  return code.length === 6 ? null : '请填写6位验证码'
+  return code.length === InputLimits.smsCode ? null : '请填写6位验证码'
 }
 
 export function smsCodeSender(type: SmsType) {

@@ -102,6 +102,16 @@ async function pickPayingAccount(page: Page, account: string, whilePicked?: () =
   await picker.getByRole('button', { name: '确认' }).click()
 }
 
+/** A member with ¥500 to withdraw and a verified card, on the withdrawal form opened on its own. */
+async function withdrawalOnItsOwn() {
+  const member = await memberPage()
+  reward(member.id, 50_000)
+  await verifiedCard(shop, member.token)
+  await member.page.goto(`${shop.url}/pages/member/wallet/withdraw`)
+  await expect.poll(() => tip(member.page, '可提现金额:')).toBe('可提现金额:¥500；最小10元；手续费0.6%；')
+  return member
+}
+
 async function openWallet(page: Page): Promise<void> {
   await page.goto(`${shop.url}/pages/member/wallet/index`)
   await screen(page).getByRole('button', { name: '提现', exact: true }).waitFor()
@@ -291,11 +301,7 @@ describe('the wallet', () => {
   })
 
   it('opened on its own, a withdrawal says it was submitted, empties the form and shows the new balance', async () => {
-    const { page, context, id, token } = await memberPage()
-    reward(id, 50_000)
-    await verifiedCard(shop, token)
-    await page.goto(`${shop.url}/pages/member/wallet/withdraw`)
-    await expect.poll(() => tip(page, '可提现金额:')).toBe('可提现金额:¥500；最小10元；手续费0.6%；')
+    const { page, context } = await withdrawalOnItsOwn()
     const amount = amountField(page, '请填写提现金额')
     await amount.fill('100')
     await amount.blur()
@@ -305,6 +311,28 @@ describe('the wallet', () => {
     expect(await amount.inputValue()).toBe('')
     await expect.poll(() => tip(page, '可提现金额:')).toBe('可提现金额:¥400；最小10元；手续费0.6%；')
     expect(await topRoute(page)).toBe('pages/member/wallet/withdraw')
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
+  it('submits a withdrawal on the first tap of 提交 straight from the amount field, while the estimate it started is still on its way', async () => {
+    const { page, context } = await withdrawalOnItsOwn()
+    let answerEstimate = () => {}
+    const estimateHeld = new Promise<void>((resolve) => (answerEstimate = resolve))
+    await page.route('**/business/member/account/withdraw/calculate', async (route) => {
+      await estimateHeld
+      await route.continue()
+    })
+    const calls = recordCalls(page)
+    const sentTo = (path: string) => calls.filter((c) => c.path === `/business/member/account/withdraw/${path}`).map((c) => c.body)
+    await amountField(page, '请填写提现金额').fill('100')
+    // One tap: it leaves the field, which asks for the estimate, and it submits.
+    await screen(page).getByRole('button', { name: '提交' }).click()
+    expect(await toastText(page)).toBe('提现申请已提交')
+    expect(sentTo('calculate')).toEqual([{ amount: '100' }])
+    expect(sentTo('submit')).toEqual([expect.objectContaining({ amount: '100' })])
+    await expect.poll(() => tip(page, '可提现金额:')).toBe('可提现金额:¥400；最小10元；手续费0.6%；')
+    answerEstimate()
     expect(page.errors).toEqual([])
     await context.close()
   })

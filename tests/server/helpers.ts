@@ -1,9 +1,9 @@
 /** A fresh backend with an in-memory database, called as the app calls it. */
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
+import { inject } from 'vitest'
 import { buildBackend, type Backend } from '../../server/app'
 import type { ServerConfig } from '../../server/config'
 import { openDatabase } from '../../server/core/db'
@@ -75,13 +75,12 @@ export function asJpeg(svg: string, width: number, quality = 80): Buffer {
   return Buffer.from(jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data)
 }
 
-/** A database file in a fresh folder of its own, removed when the process ends. */
+/** A database file in a fresh folder of its own, removed when the run ends. */
 export function tempDbFile(): string {
   return path.join(tempDir('shop-db-'), 'shop.db')
 }
 
+/** A fresh folder in the run's temporary folder, which goes when the run ends (see temp-root.ts). */
 function tempDir(prefix: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
-  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
-  return dir
+  return fs.mkdtempSync(path.join(inject('tempRoot'), prefix))
 }

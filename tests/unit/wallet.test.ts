@@ -491,6 +491,45 @@ describe('the withdrawal screen', () => {
     expect((q('input[name="amount"]') as HTMLInputElement).value).toBe('20')
   })
 
+  const estimateOf = (receivedAmount: number): ScriptedAnswer => ok({ feeAmount: 0, taxAmount: 0, taxBearWay: 1, receivedAmount })
+  const received = () => text('[data-estimate="received"]')
+
+  it('estimates without covering the screen, and shows only the estimate of the amount last left in the field', async () => {
+    const { backend } = await openScreens(
+      { [WITHDRAW_HOME]: [ok(WITHDRAW_ANSWER)], [CALCULATE]: [{ ...estimateOf(99.4), hang: true }, { ...estimateOf(198.8), hang: true }] },
+      '/pages/member/wallet/withdraw',
+    )
+    await type('amount', '100', true)
+    expect(overlay.kind).not.toBe('loading')
+    // Left again with another amount while the first estimate is on its way: that one is asked once the first answers.
+    await type('amount', '200', true)
+    expect(sentTo(backend, CALCULATE)).toEqual([{ amount: '100' }])
+    backend.release()
+    await settleOpening()
+    expect(sentTo(backend, CALCULATE)).toEqual([{ amount: '100' }, { amount: '200' }])
+    expect(received()).toBe('填写提现金额后自动计算')
+    backend.release()
+    await settleOpening()
+    expect(received()).toBe('¥198.8')
+  })
+
+  it('opened on its own, submits while the estimate is on its way and does not show that estimate on the emptied form', async () => {
+    const backend = scriptBackend({ [WITHDRAW_HOME]: [ok(WITHDRAW_ANSWER), ok(WITHDRAW_ANSWER)], [CALCULATE]: [{ ...estimateOf(99.4), hang: true }], [WITHDRAW]: [ok(null)] })
+    const { router } = freshRouter({ 'pages/member/wallet/withdraw': () => import('@/pages/member/wallet/withdraw.vue') })
+    app = mount(App, { attachTo: document.body })
+    await router.start('/pages/member/wallet/withdraw')
+    await settle()
+    await type('amount', '100', true)
+    await tap(buttonNamed('提交'))
+    expect(sentTo(backend, WITHDRAW)).toEqual([expect.objectContaining({ amount: '100' })])
+    expect(toast()).toBe('提现申请已提交')
+    expect((q('input[name="amount"]') as HTMLInputElement).value).toBe('')
+    backend.release()
+    await settle(1000)
+    expect(received()).toBe('填写提现金额后自动计算')
+    expect(sentTo(backend, WITHDRAW)).toHaveLength(1)
+  })
+
   it('leaves when the home fails', async () => {
     const { router } = await openScreens({ [WITHDRAW_HOME]: [{ status: 502, text: '<html>bad gateway</html>' }] }, '/pages/member/wallet/withdraw')
     expect(q('.wallet-form__card')).toBeNull()

@@ -2,7 +2,7 @@
  * The member's address book. Every path works on the caller's own addresses
  * only: another member's id is answered as if it did not exist.
  */
-import { MAX_ADDRESSES, type AddressRecord } from '../../../contract'
+import { InputLimits, MAX_ADDRESSES, type AddressRecord } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -52,15 +52,15 @@ function required(body: Body, key: string, message: string, max: number, label: 
 
 /** The fields of an edit body, checked as the form checks them. */
 export function readAddress(body: Body) {
-  const name = required(body, 'name', '请填写联系人名称', 10, '联系人')
-  const phone = required(body, 'phone', '请填写手机号码', 11, '手机号码')
+  const name = required(body, 'name', '请填写联系人名称', InputLimits.address.name, '联系人')
+  const phone = required(body, 'phone', '请填写手机号码', InputLimits.phone, '手机号码')
   if (!PHONE_PATTERN.test(phone)) throw new Refusal('手机号码格式错误')
   const codes = list(body, 'regionCodes', '省市区')
   const regionCodes = codes.every((c) => typeof c === 'string') ? (codes as string[]) : []
   // The names are the region tree's own, whatever the client sent beside the codes.
   const regionNames = regionChainNames(regionCodes)
   if (!regionNames) throw new Refusal('请选择省市区')
-  const additionalAddress = required(body, 'additionalAddress', '请填写详细地址', 100, '详细地址')
+  const additionalAddress = required(body, 'additionalAddress', '请填写详细地址', InputLimits.address.additionalAddress, '详细地址')
   const optional = (key: string) => shownText(body, key, { fallback: '', max: 200, label: '地址' })
   return {
     name,

@@ -3,6 +3,7 @@
  * the member's own details. An SMS login registers a phone that is new.
  */
 import crypto from 'node:crypto'
+import { InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { text, type Body } from '../../core/input'
@@ -45,7 +46,6 @@ export const SMS_WRONG_PER_ADDRESS = 20
 export const SMS_WRONG_WINDOW_MS = 15 * 60_000
 export const SMS_WRONG_TOO_OFTEN = '验证码错误次数过多，请稍后再试'
 export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 32
 
 export const SMS_PURPOSES = { login: '登录', reset_password: '重置密码' } as const
 export type SmsPurpose = keyof typeof SMS_PURPOSES
@@ -74,9 +74,11 @@ export function phoneOf(body: Body): string {
   return phone
 }
 
+const SMS_CODE = new RegExp(`^\\d{${InputLimits.smsCode}}$`)
+
 export function smsCodeOf(body: Body): string {
   const code = text(body, 'smsCode', { fallback: '', max: 20 })
-  if (!/^\d{6}$/.test(code)) throw new Refusal('请填写6位验证码')
+  if (!SMS_CODE.test(code)) throw new Refusal('请填写6位验证码')
   return code
 }
 
@@ -103,7 +105,7 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose,
     }
     if (countSentSince(db, phone, beijingDayStart(now)) >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
     closeOpenCodes(db, phone, purpose)
-    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    const code = String(crypto.randomInt(0, 10 ** InputLimits.smsCode)).padStart(InputLimits.smsCode, '0')
     const salt = crypto.randomBytes(16).toString('hex')
     insertCode(db, { phone, client, purpose, code_salt: salt, code_hash: hashCode(salt, code), sent_at: now, expires_at: now + SMS_CODE_TTL_MS })
     return code
@@ -237,7 +239,7 @@ export function readReset(body: Body): ResetInput {
   const newPassword2 = text(body, 'newPassword2', { fallback: '', trim: false, max: 256 })
   if (!newPassword) throw new Refusal('请填写新密码')
   const length = [...newPassword].length
-  if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new Refusal(`密码长度${PASSWORD_MIN}-${PASSWORD_MAX}位`)
+  if (length < PASSWORD_MIN || length > InputLimits.newPassword) throw new Refusal(`密码长度${PASSWORD_MIN}-${InputLimits.newPassword}位`)
   if (newPassword !== newPassword2) throw new Refusal('两次密码填写不一致')
   return { phone, code, newPassword }
 }

@@ -88,7 +88,7 @@ export function categoryDetail(db: Db, body: Body) {
 /** One level of the mall's categories (`parentId` 0: the first level), by keyword, a page at a time. */
 export function categoryList(db: Db, body: Body) {
   const parentId = int(body, 'parentId', { fallback: 0, min: 0, label: '上级分类' })
-  const keyword = text(body, 'keyword', { fallback: '', max: 50, label: '关键词' })
+  const keyword = text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' })
   const { limit, offset } = paging(body)
   const pattern = keyword ? containsPattern(keyword) : ''
   return { list: categoryPage(db, parentId, pattern, { limit, offset }), total: countCategories(db, parentId, pattern) }

@@ -32,9 +32,6 @@ import {
   updateOrder,
 } from './repository'
 
-export const THIRD_NUMBER_MAX = 50
-export const THIRD_PAY_NUMBER_MAX = 100
-const PAY_PRICE_MAX_CHARS = 10
 /** A purchase time may run this far ahead of the backend's clock (phones' clocks differ a little). */
 const CLOCK_SKEW_MS = 10 * 60_000
 
@@ -75,7 +72,7 @@ export interface ScreenshotOrder {
  */
 export async function readOrderScreenshot(call: Call, picUrl: string): Promise<ScreenshotOrder> {
   const { orderNo, tradeNo, payTime, payPrice } = await recognise(call, picUrl, 'orderScreenshot', SCREENSHOT_NOT_RECOGNISED)
-  if ([...orderNo].length > THIRD_NUMBER_MAX || [...tradeNo].length > THIRD_PAY_NUMBER_MAX) throw new Refusal(SCREENSHOT_NOT_RECOGNISED)
+  if ([...orderNo].length > InputLimits.consignment.thirdNumber || [...tradeNo].length > InputLimits.consignment.thirdPayNumber) throw new Refusal(SCREENSHOT_NOT_RECOGNISED)
   const moment = beijingTimeOf(payTime)
   return { orderNo, tradeNo, payTime: Number.isFinite(moment) ? beijingTimeText(moment) : '', payCents: amountCents(payPrice) }
 }
@@ -94,15 +91,15 @@ export function readEntry(body: Body, now: number): ConsignmentEntry {
   const pics = list(body, 'thirdPics', '订单截图')
   if (!pics.length) throw new Refusal('请上传订单截图')
   if (pics.length > 1 || typeof pics[0] !== 'string') throw new Refusal('订单截图只能上传1张')
-  const thirdNumber = text(body, 'thirdNumber', { fallback: '', max: THIRD_NUMBER_MAX, label: '订单编号' })
+  const thirdNumber = text(body, 'thirdNumber', { fallback: '', max: InputLimits.consignment.thirdNumber, label: '订单编号' })
   if (!thirdNumber) throw new Refusal('请填写订单编号')
-  const thirdPayNumber = text(body, 'thirdPayNumber', { fallback: '', max: THIRD_PAY_NUMBER_MAX, label: '交易单号' })
+  const thirdPayNumber = text(body, 'thirdPayNumber', { fallback: '', max: InputLimits.consignment.thirdPayNumber, label: '交易单号' })
   const time = text(body, 'thirdTime', { fallback: '', max: 19, label: '购买时间' })
   if (!time) throw new Refusal('请选择购买时间')
   const moment = beijingTimeOf(time)
   if (!Number.isFinite(moment)) throw new Refusal('购买时间格式错误')
   if (moment > now + CLOCK_SKEW_MS) throw new Refusal('购买时间不能晚于当前时间')
-  const price = text(body, 'payPrice', { fallback: '', max: PAY_PRICE_MAX_CHARS, label: '支付金额' })
+  const price = text(body, 'payPrice', { fallback: '', max: InputLimits.consignment.payPrice, label: '支付金额' })
   if (!price) throw new Refusal('请填写支付金额')
   if (!/^\d+(\.\d*)?$/.test(price)) throw new Refusal('支付金额只支持数字')
   if (!AMOUNT_TEXT.test(price)) throw new Refusal('支付金额最多支持2位小数')

@@ -44,7 +44,6 @@ import {
 
 export const MAX_ID_CARDS = 10
 export const MAX_BANK_CARDS = 10
-const REAL_NAME_MAX = 20
 const BANK_NAME_MAX = 50
 const URL_MAX = 1024
 
@@ -170,10 +169,10 @@ export function addIdCard(call: Call, now: number): { id: number } {
   const { body } = call
   const cardCopy = ownPicture(call, 'cardCopy', '请上传身份证人像面照片')
   const cardCopyBack = ownPicture(call, 'cardCopyBack', '请上传身份证国徽面照片')
-  const realName = plainText(body, 'realName', '真实姓名', REAL_NAME_MAX, '请填写真实姓名')
-  const cardNumber = plainText(body, 'cardNumber', '身份证号', 18, '请填写身份证号').toUpperCase()
+  const realName = plainText(body, 'realName', '真实姓名', InputLimits.identity.realName, '请填写真实姓名')
+  const cardNumber = plainText(body, 'cardNumber', '身份证号', InputLimits.identity.cardNumber, '请填写身份证号').toUpperCase()
   if (!isIdNumber(cardNumber, new Date(now))) throw new Refusal('身份证号格式错误，请核对')
-  const phone = plainText(body, 'phone', '手机号码', 11, '请填写手机号码')
+  const phone = plainText(body, 'phone', '手机号码', InputLimits.phone, '请填写手机号码')
   if (!PHONE_PATTERN.test(phone)) throw new Refusal('手机号码格式错误')
   return inTransaction(db, () => {
     if (countIdCards(db, memberId) >= MAX_ID_CARDS) throw new Refusal(`最多只能添加${MAX_ID_CARDS}个实名认证`)
@@ -195,7 +194,7 @@ export function addBankCard(call: Call, now: number): { id: number } {
   const memberId = call.me().id
   const { body } = call
   const cardCopy = ownPicture(call, 'cardCopy', '')
-  const typed = plainText(body, 'cardNumber', '银行卡号', 30, '请填写银行卡号')
+  const typed = plainText(body, 'cardNumber', '银行卡号', InputLimits.bankCardNumber, '请填写银行卡号')
   const cardNumber = bankCardDigits(typed)
   if (!cardNumber) throw new Refusal('银行卡号有误，请核对')
   const cardBank = plainText(body, 'cardBank', '开户行', BANK_NAME_MAX, '请选择开户行')

@@ -5,7 +5,7 @@
  * the screens that grant and spend them read the same tables. The wallet
  * figures come from wallet.ts.
  */
-import { AccountCategory, AccountType } from '../../../contract'
+import { AccountCategory, AccountType, InputLimits } from '../../../contract'
 import { inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { yuan } from '../../core/input'
@@ -37,7 +37,6 @@ import {
   unsettledCheckinCents,
 } from './repository'
 
-export const NICKNAME_MAX = 10
 export const AVATAR_URL_MAX = 1024
 
 export type RightKind = 'vip' | 'agent'
@@ -163,7 +162,7 @@ export function settleCheckins(db: Db, memberId: number, madeBefore: number, now
 
 export function nicknameOf(value: string): string {
   if (!value) throw new Refusal('请填写昵称')
-  if ([...value].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
+  if ([...value].length > InputLimits.nickname) throw new Refusal(`昵称不能超过${InputLimits.nickname}个字`)
   return refuseHiddenCharacters(value, '昵称')
 }
 

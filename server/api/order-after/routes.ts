@@ -22,7 +22,7 @@ export const orderAfterModule: ApiModule = {
     r.business('/business/member/order/after/express', ({ body, me }) => {
       const after = memberAfter(db, me().id, int(body, 'id', { min: 1, label: '售后单' }))
       const carrierId = text(body, 'expressId', { fallback: '', max: 32, label: '物流商' })
-      const trackingNo = text(body, 'expressNo', { fallback: '', max: 20, label: '物流单号' })
+      const trackingNo = text(body, 'expressNo', { fallback: '', max: InputLimits.expressNo, label: '物流单号' })
       if (!carrierId) throw new Refusal('请选择物流商')
       if (!trackingNo) throw new Refusal('请填写物流单号')
       enterReturnShipment(db, after, carrierId, trackingNo, clock.now())

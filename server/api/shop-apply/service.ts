@@ -70,17 +70,17 @@ const CARRIED_FIELDS: Record<string, { max: number; label: string; picture?: tru
   holdCardCopyBack: { max: URL_MAX, label: '证件反面', picture: true },
 }
 
-/** The form's own text fields and their lengths. */
+/** The form's own text fields and their lengths, in the order they are checked. */
 const TEXT_FIELDS = {
-  name: 20,
+  name: InputLimits.shopApplication.name,
   logoPic: URL_MAX,
-  intro: 50,
+  intro: InputLimits.shopApplication.intro,
   licensePic: URL_MAX,
-  licenseNumber: 20,
-  qualificationDesc: 200,
-  contactName: 10,
-  contactPhone: 11,
-  managerPhone: 11,
+  licenseNumber: InputLimits.shopApplication.licenseNumber,
+  qualificationDesc: InputLimits.shopApplication.qualificationDesc,
+  contactName: InputLimits.shopApplication.contactName,
+  contactPhone: InputLimits.phone,
+  managerPhone: InputLimits.phone,
 } as const
 type TextField = keyof typeof TEXT_FIELDS
 

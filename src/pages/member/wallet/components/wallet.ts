@@ -85,8 +85,6 @@ export const TAX_BORNE_BY_MEMBER = 2
 
 export const taxBearer = (way: unknown): string => (Number(way) === TAX_BORNE_BY_MEMBER ? '用户' : '平台')
 
-export const AMOUNT_MAX_LENGTH = 8
-
 /**
  * The amount field as the member types: at most two places after the first dot,
  * anything after a second dot dropped, emptied when it is no number
