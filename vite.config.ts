@@ -24,7 +24,9 @@ export default defineConfig(({ command, mode }) => {
   const setting = (name: string) => process.env[name] || env[name]
   // Fetched ahead when idle: the other tabs, and the screen the home's products open.
   const later = [...['mall-category', 'member-cart', 'member-home'].map((tab) => `src/pages/entry/components/${tab}.vue`), 'src/pages/mall/productDetails.vue']
-  const shell = firstScreen(root, ['src/pages/entry/index.vue'], later)
+  // A product's details are opened by their link as well (a shared product): they need not load the home's code.
+  const homePath = (setting('VITE_HOME_PATH') || DEFAULT_HOME_PATH).split('?')[0]
+  const shell = firstScreen(root, 'src/main.ts', ['src/pages/entry/index.vue'], ['src/pages/mall/productDetails.vue'], later, ['/', homePath])
   return {
     plugins: [
       vantIconGlyphs(path.join(src, 'styles/vant-icon.css')),

@@ -7,40 +7,77 @@ export interface FirstScreen {
   plugin: Plugin
   /**
    * For the bundler's code splitting: the modules that the first screen's
-   * modules import statically go into one chunk, so the first screen loads a
-   * few files instead of one per widget. Every other screen opens over it, so
-   * they find that chunk loaded.
+   * modules import statically go into two chunks, so the first screen loads a
+   * few files instead of one per widget: "entry" with what the app's start and
+   * the screens opened by a link (`linked`) need as well, which every screen
+   * finds loaded, and "home" with what only the first screen needs, which a
+   * screen opened by its link does not load; and each linked screen's own
+   * modules in a chunk of their own.
    */
-  chunkName(moduleId: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null
+  chunkName(
+    moduleId: string,
+    ctx: { getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null },
+  ): string | null
   /** Files (relative to the build's root) that the first screen loads: its chunks and their styles. Known once the bundle is written. */
   files: Set<string>
 }
 
 /**
- * Knows which built files the first screen loads (the entry and the modules
- * `first`, with all they import) and lists in index.html (meta `zuli-prefetch`)
+ * Knows which built files the first screen loads (the entry `start` and the
+ * modules `first`, with all they import), has the page ask for the first
+ * screen's own at once when it opens on one of `homePaths`, and lists in index.html (meta `zuli-prefetch`)
  * the files of the lazily loaded modules `later` that it does not load: their
  * chunks, the chunks those import and their styles. The app fetches those when idle.
  */
-export function firstScreen(root: string, first: string[], later: string[]): FirstScreen {
+export function firstScreen(root: string, start: string, first: string[], linked: string[], later: string[], homePaths: string[]): FirstScreen {
   const ids = (modules: string[]) => new Set(modules.map((m) => path.resolve(root, m)))
   const firstIds = ids(first)
   const laterIds = ids(later)
   const files = new Set<string>()
   let base = '/'
-  let firstModules: Set<string> | null = null
+  /** Chunk name by module id. */
+  let groups: Map<string, string> | null = null
   const chunkName: FirstScreen['chunkName'] = (moduleId, ctx) => {
-    if (!firstModules) {
-      firstModules = new Set()
-      const queue = [...firstIds]
-      for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
-        if (firstModules.has(id)) continue
-        firstModules.add(id)
-        queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    if (!groups) {
+      /** The modules `from` import statically, themselves included. */
+      const reached = (from: Iterable<string>) => {
+        const seen = new Set<string>()
+        const queue = [...from]
+        for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+          if (seen.has(id)) continue
+          seen.add(id)
+          queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const firstModules = reached(firstIds)
+      const linkedModules = [...ids(linked)].map((id) => ({ name: path.basename(id).replace(/\.\w+$/, ''), modules: reached([id]) }))
+      // What the start imports (the start itself stays the page's script), and what the first screen shares with a linked one.
+      const entry = reached(ids([start]))
+      entry.delete(path.resolve(root, start))
+      for (const id of firstModules) if (linkedModules.some((l) => l.modules.has(id))) entry.add(id)
+      groups = new Map([...entry].map((id) => [id, 'entry']))
+      for (const id of firstModules) if (!groups.has(id)) groups.set(id, 'home')
+      // Each linked screen's own modules (imported by nothing else) in one chunk, not one file per widget: it is opened over a slow network too.
+      for (const { name, modules } of linkedModules) {
+        const own = new Set<string>()
+        for (let grew = true; grew;) {
+          grew = false
+          for (const id of modules) {
+            if (own.has(id) || groups.has(id)) continue
+            const info = ctx.getModuleInfo(id)
+            const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])]
+            if (own.size && !importers.every((by) => own.has(by))) continue
+            own.add(id)
+            grew = true
+          }
+        }
+        for (const id of own) groups.set(id, name)
       }
     }
-    return firstModules.has(moduleId) ? 'entry' : null
+    return groups.get(moduleId) ?? null
   }
+
   const plugin: Plugin = {
     name: 'zuli-first-screen',
     apply: 'build',
@@ -48,7 +85,7 @@ export function firstScreen(root: string, first: string[], later: string[]): Fir
       base = config.base
     },
     buildStart() {
-      firstModules = null
+      groups = null
     },
     transformIndexHtml: {
       order: 'post',
@@ -66,15 +103,27 @@ export function firstScreen(root: string, first: string[], later: string[]): Fir
             if (next) walk(next, into)
           }
         }
+        const holding = (wanted: Set<string>) => (c: OutputChunk) => c.moduleIds.some((id) => wanted.has(id))
         files.clear()
-        chunks.filter((c) => c.isEntry || (c.facadeModuleId && firstIds.has(c.facadeModuleId))).forEach((c) => walk(c, files))
+        chunks.filter((c) => c.isEntry || holding(firstIds)(c)).forEach((c) => walk(c, files))
+        const startFiles = new Set<string>()
+        chunks.filter((c) => c.isEntry).forEach((c) => walk(c, startFiles))
         const loadedLater = new Set<string>()
-        chunks.filter((c) => c.facadeModuleId && laterIds.has(c.facadeModuleId)).forEach((c) => walk(c, loadedLater))
+        chunks.filter(holding(laterIds)).forEach((c) => walk(c, loadedLater))
         const prefetch = [...loadedLater].filter((f) => !files.has(f)).map((f) => base + f)
-        if (!prefetch.length) return html
-        return html.replace('</head>', `  <meta name="zuli-prefetch" content="${prefetch.join(' ')}" />\n  </head>`)
+        // The first screen's own files are asked for with the page's script when the page is the first screen, not one round trip after it.
+        const firstOnly = [...files].filter((f) => !startFiles.has(f)).map((f) => base + f)
+        let head = ''
+        if (firstOnly.length) head += `  <script>${firstScreenPreload(homePaths, firstOnly)}</script>\n`
+        if (prefetch.length) head += `  <meta name="zuli-prefetch" content="${prefetch.join(' ')}" />\n`
+        return head ? html.replace('</head>', `${head}  </head>`) : html
       },
     },
   }
   return { plugin, files, chunkName }
+}
+
+/** An inline script: on one of the paths, preloads the files (module scripts and styles, as the app then loads them). */
+function firstScreenPreload(paths: string[], files: string[]): string {
+  return `if (${JSON.stringify(paths)}.includes(location.pathname)) for (const href of ${JSON.stringify(files)}) { const link = document.createElement('link'); link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'; if (link.rel === 'preload') link.as = 'style'; link.crossOrigin = 'anonymous'; link.href = href; document.head.appendChild(link) }`
 }

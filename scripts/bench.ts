@@ -1,9 +1,11 @@
 /**
  * The storefront's benchmark: a production build served by the backend, measured
  * by Lighthouse (mobile preset, three runs, median) on the home and a product's
- * details, the installability checks Chrome makes, what a repeat visit fetches
- * again, and the long tasks of scrolling the home feed through 500 products at
- * 4× slower CPU. Prints the figures against their budgets; exits 1 when one is missed.
+ * details (opened by its link), the installability checks Chrome makes, what a
+ * repeat visit fetches again, the tap from the home to a product's details at 4×
+ * slower CPU (median of five), and the long tasks of scrolling the home feed
+ * through 500 products at 4× slower CPU. Prints the figures against their
+ * budgets; exits 1 when one is missed.
  *
  *   npm run bench [-- --runs 3 --feed 500]   (--runs 0 leaves Lighthouse out)
  */
@@ -13,11 +15,12 @@ import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type Browser } from 'playwright-core'
-import { addProduct, goodsOf, type ProductRecord } from '../server/api/catalog-operator'
-import type { Db } from '../server/core/db'
+import { goodsOf } from '../server/api/catalog-operator'
+import { tapToDetails } from './details-tap'
 import { fetchedAgain, loadAndList } from './page-loads'
 import { ROOT } from './local-env'
 import { buildProduction, findChromium, PHONE, serveBuilt } from './rig'
+import { seedCatalogue } from './scaled-shop'
 
 const option = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`)
@@ -25,24 +28,19 @@ const option = (name: string, fallback: number) => {
 }
 const RUNS = option('runs', 3)
 const FEED = option('feed', 500)
-const BUDGET = { homeScore: 95, lcpMs: 2500, tbtMs: 50, cls: 0.02, detailsScore: 95, longTaskMs: 100 }
-
-/** Copies of the demo shop's products (with their specifications) until `count` are on sale: a catalogue for the feed, for this benchmark only. */
-function seedCatalogue(db: Db, count: number): void {
-  const originals = goodsOf(db).filter((p) => p.onSale)
-  const copy = (p: ProductRecord, round: number) =>
-    addProduct(
-      db,
-      {
-        ...p,
-        name: `${p.name} #${round}`,
-        attrs: p.attrs.map((a) => ({ name: a.name, values: a.values.map((v) => v.name) })),
-        skus: p.skus.map((s) => ({ values: s.values, cents: s.cents, oriCents: s.oriCents, meritCents: s.meritCents, stock: s.stock, onSale: s.onSale, pic: s.pic })),
-      },
-      Date.now(),
-    )
-  for (let round = 2, missing = count - originals.length; missing > 0; round++, missing -= originals.length) originals.slice(0, missing).forEach((p) => copy(p, round))
+const BUDGET = {
+  homeScore: 95,
+  homeLcpMs: 1800,
+  tbtMs: 50,
+  cls: 0.02,
+  detailsScore: 98,
+  detailsLcpMs: 2000,
+  /** Tap on a product card to its details painted, and to the details request leaving, at 4× slower CPU. */
+  tapMs: 250,
+  tapRequestMs: 50,
+  longTaskMs: 100,
 }
+const TAPS = 5
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
@@ -157,7 +155,7 @@ async function scrollFeed(browser: Browser, url: string, count: number): Promise
 const outDir = path.join(ROOT, 'dist-bench')
 await buildProduction(outDir)
 const served = await serveBuilt(outDir)
-seedCatalogue(served.ctx.db, FEED)
+seedCatalogue(served.ctx, FEED)
 const product = goodsOf(served.ctx.db).find((p) => p.onSale)!
 const homeUrl = served.url + '/'
 const detailsUrl = `${served.url}/pages/mall/productDetails?id=${product.id}`
@@ -166,11 +164,13 @@ const missed: string[] = []
 async function lighthouseFigures(): Promise<void> {
   const home = reportLighthouse('Home', await lighthouseRuns(homeUrl))
   if (home.score < BUDGET.homeScore) missed.push(`home score ${home.score} < ${BUDGET.homeScore}`)
-  if (home.lcpMs > BUDGET.lcpMs) missed.push(`home LCP ${Math.round(home.lcpMs)} ms > ${BUDGET.lcpMs} ms`)
+  if (home.lcpMs > BUDGET.homeLcpMs) missed.push(`home LCP ${Math.round(home.lcpMs)} ms > ${BUDGET.homeLcpMs} ms`)
   if (home.tbtMs > BUDGET.tbtMs) missed.push(`home TBT ${Math.round(home.tbtMs)} ms > ${BUDGET.tbtMs} ms`)
   if (home.cls > BUDGET.cls) missed.push(`home CLS ${home.cls.toFixed(3)} > ${BUDGET.cls}`)
   const details = reportLighthouse('Product details', await lighthouseRuns(detailsUrl))
   if (details.score < BUDGET.detailsScore) missed.push(`product details score ${details.score} < ${BUDGET.detailsScore}`)
+  if (details.lcpMs > BUDGET.detailsLcpMs) missed.push(`product details LCP ${Math.round(details.lcpMs)} ms > ${BUDGET.detailsLcpMs} ms`)
+  if (details.tbtMs > BUDGET.tbtMs) missed.push(`product details TBT ${Math.round(details.tbtMs)} ms > ${BUDGET.tbtMs} ms`)
 }
 
 try {
@@ -184,6 +184,16 @@ try {
     const repeat = await repeatVisit(browser, homeUrl)
     console.log(`Repeat visit (HTTP cache alone): ${repeat.downloaded} assets downloaded again, ${repeat.revalidated} revalidated`)
     if (repeat.downloaded) missed.push('repeat visit')
+
+    const taps = []
+    for (let i = 0; i < TAPS; i++) taps.push(await tapToDetails(browser, homeUrl))
+    const tap = { paintedMs: median(taps.map((t) => t.paintedMs)), requestMs: median(taps.map((t) => t.requestMs)) }
+    console.log(
+      `Home → product details at 4× CPU, median of ${TAPS}: painted ${Math.round(tap.paintedMs)} ms after the tap (budget ${BUDGET.tapMs} ms), ` +
+        `the details request sent after ${Math.round(tap.requestMs)} ms (budget ${BUDGET.tapRequestMs} ms)`,
+    )
+    if (!(tap.paintedMs <= BUDGET.tapMs)) missed.push(`tap → details ${Math.round(tap.paintedMs)} ms > ${BUDGET.tapMs} ms`)
+    if (!(tap.requestMs <= BUDGET.tapRequestMs)) missed.push(`details request ${Math.round(tap.requestMs)} ms after the tap > ${BUDGET.tapRequestMs} ms`)
 
     const feed = await scrollFeed(browser, homeUrl, FEED)
     const longest = Math.max(0, ...feed.longTasks)

@@ -32,7 +32,7 @@ const tsType = (sqlType: string) => {
  * table (`SELECT p.*`) are as nullable as there, its own (COALESCE of sums and
  * minimums) never null.
  */
-const VIEW_TABLES: Record<string, string> = { product_cards: 'products' }
+const VIEW_TABLES: Record<string, string> = {}
 
 const pascal = (name: string) => name.replace(/(^|_)([a-z])/g, (_, __, c: string) => c.toUpperCase())
 

@@ -1,5 +1,6 @@
 import App from './App.vue'
 import { themeVariables } from './common/utils/theme'
+import { screenOpeners } from './pages/openers'
 import { routes } from './pages/routes'
 import { startShell } from './platform/shell'
 import { readerTextScale, setRootVariables } from './platform/style'
@@ -8,4 +9,4 @@ import { pinia } from './stores'
 import './styles/app.css'
 
 setRootVariables({ ...themeVariables(appConfig.color), '--text-scale': String(readerTextScale()) })
-startShell({ root: App, routes, homePath: appConfig.homePath, plugins: [pinia] })
+startShell({ root: App, routes, openers: screenOpeners, homePath: appConfig.homePath, plugins: [pinia] })

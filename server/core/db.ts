@@ -20,3 +20,20 @@ export function openDatabase(file: string): Db {
 export function inTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)()
 }
+
+/**
+ * Runs `work` with its commits not waiting for the disk: for writes that may
+ * be lost in a power cut because they are done again (a used nonce of a call
+ * that only read, a batch of the time-out sweep). SQLite's WAL keeps them
+ * through a crash of the backend, and the next synced commit syncs them along.
+ * Pragmas run as text: SQLite applies some when it compiles the statement.
+ */
+export function withoutSync<T>(db: Db, work: () => T): T {
+  const synchronous = db.pragma('synchronous', { simple: true }) as number
+  db.exec('PRAGMA synchronous = NORMAL')
+  try {
+    return work()
+  } finally {
+    db.exec(`PRAGMA synchronous = ${synchronous}`)
+  }
+}

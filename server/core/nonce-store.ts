@@ -3,24 +3,39 @@
  * signature could still be accepted. A call's nonce is used up in the same
  * transaction as what the call does, so after a crash or a restart a replayed
  * call either finds its nonce used (its effect landed) or neither landed.
+ *
+ * A call that only reads has nothing to land with its nonce: the nonce is
+ * committed on its own, without waiting for the disk (`withoutSync`: it stays
+ * through a crash or restart of the backend, only a power cut can drop it),
+ * and the call's reads then run in a read transaction, which takes no write
+ * lock and cannot write.
  */
-import type { Db } from './db'
+import type { Statement } from 'better-sqlite3'
+import { withoutSync, type Db } from './db'
 import { SIGNATURE_WINDOW_MS, type NonceBook } from './signature'
 
 
 /** A timestamp may be a window ahead of the clock, and its call is accepted up to a window after it. */
 const KEEP_MS = 2 * SIGNATURE_WINDOW_MS
 const PRUNE_EVERY_MS = 60_000
+/** Expired nonces deleted at one time: a busy minute's worth is pruned over several calls, none of them stalled. */
+export const PRUNE_BATCH = 500
 
 export class NonceStore implements NonceBook {
   private prunedAt = 0
+  private readonly prune: Statement<[number, number]>
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.prune = db.prepare(
+      'DELETE FROM used_nonces WHERE (app_id, nonce) IN (SELECT app_id, nonce FROM used_nonces WHERE expires_at <= ? ORDER BY expires_at LIMIT ?)',
+    )
+  }
 
   take(appId: string, nonce: string, now: number): boolean {
     if (now - this.prunedAt >= PRUNE_EVERY_MS) {
-      this.db.prepare('DELETE FROM used_nonces WHERE expires_at <= ?').run(now)
-      this.prunedAt = now
+      const pruned = this.prune.run(now, PRUNE_BATCH).changes
+      // A full batch leaves more: the next call prunes on.
+      if (pruned < PRUNE_BATCH) this.prunedAt = now
     }
     // An expired row that pruning has not reached yet is taken over.
     const taken = this.db
@@ -49,5 +64,25 @@ export function inCallTransaction<T>(db: Db, work: () => T): T {
   } catch (err) {
     if (db.inTransaction) db.exec('ROLLBACK')
     throw err
+  }
+}
+
+/**
+ * Runs a call that only reads: `guard` (which uses up the nonce) in a write
+ * transaction committed without a sync to the disk, then, unless the guard
+ * answered, `work` in a read transaction during which the connection refuses
+ * writes. Both hand refusals back as values, as in `inCallTransaction`.
+ */
+export function inReadCall<T>(db: Db, guard: () => T | null, work: () => T): T {
+  const refused = withoutSync(db, () => inCallTransaction(db, guard))
+  if (refused !== null) return refused
+  // As text, as in withoutSync.
+  db.exec('PRAGMA query_only = 1')
+  try {
+    db.exec('BEGIN')
+    return work()
+  } finally {
+    if (db.inTransaction) db.exec('COMMIT')
+    db.exec('PRAGMA query_only = 0')
   }
 }

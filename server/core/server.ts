@@ -10,7 +10,7 @@ import type { Db } from './db'
 import { Answer, CODE_LOGIN, CODE_OK, CODE_REFUSED, CODE_SIGNATURE, envelope, Refusal } from './envelope'
 import { asBody, type Body } from './input'
 import { memberOfAuthorization, sessionIdleMs, type Member } from './session'
-import { inCallTransaction, NonceStore } from './nonce-store'
+import { inCallTransaction, inReadCall, NonceStore } from './nonce-store'
 import { checkSignature, type NonceBook } from './signature'
 
 export interface ServerContext {
@@ -39,6 +39,8 @@ export type Handler = (call: Call) => unknown
 export interface RouteOptions {
   /** "member" (the default) answers 401 without a live session; "public" serves guests too. */
   auth?: 'member' | 'public'
+  /** The call writes nothing: its nonce is kept without a sync to the disk and it reads without the write lock (see nonce-store). */
+  readOnly?: boolean
 }
 
 export interface Registrar {
@@ -80,7 +82,8 @@ const headerOf = (req: FastifyRequest) => (name: string) => {
  * It runs in the call's own transaction rather than as a separate Fastify
  * hook, so that the nonce is used up together with what the call writes: a
  * hook would commit the nonce on its own, and an asynchronous hook could let
- * another call run between the check and the handler.
+ * another call run between the check and the handler. A read-only path, which
+ * writes nothing to land with its nonce, commits the nonce first (`inReadCall`).
  */
 function guard(req: FastifyRequest, ctx: ServerContext, nonces: NonceBook, now: number): { refused: ReturnType<typeof envelope> } | { member: Member | null } {
   const config = req.routeOptions.config
@@ -151,11 +154,17 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
             return member
           },
         })
-        const start = (): Outcome => {
+        let member: Member | null = null
+        /** The signature and the session: an answer when refused. */
+        const admit = (): Outcome | null => {
           const guarded = guard(req, ctx, nonces, now)
           if ('refused' in guarded) return { answer: guarded.refused }
+          member = guarded.member
+          return null
+        }
+        const handle = (): Outcome => {
           try {
-            return { result: handler(callOf(guarded.member)) }
+            return { result: handler(callOf(member)) }
           } catch (err) {
             // Handed back as a value: what a refused call wrote on purpose (its used nonce) stays.
             if (err instanceof Refusal) return { answer: envelope(err.code, err.msg, err.data) }
@@ -163,7 +172,7 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
           }
         }
         // The nonce is used up together with what the call writes; failures go to the one error handler.
-        const outcome = inCallTransaction(ctx.db, start)
+        const outcome = options.readOnly ? inReadCall(ctx.db, admit, handle) : inCallTransaction(ctx.db, () => admit() ?? handle())
         if ('answer' in outcome) return reply.send(outcome.answer)
         const result = await outcome.result
         if (result instanceof Answer) return reply.send(envelope(CODE_OK, result.msg, result.data ?? null))

@@ -9,6 +9,7 @@
  * transaction; the builder never touches the connection.
  */
 import { DummyDriver, Kysely, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable, type Selectable } from 'kysely'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../core/db'
 import type { DayPeriod } from '../core/input'
 import type { ShopDatabase } from './tables'
@@ -28,9 +29,25 @@ export const query = new Kysely<ShopDatabase>({
   },
 })
 
+/** Prepared statements by their SQL, per connection: preparing costs more than running most of the shop's queries. */
+const PREPARED = new WeakMap<Db, Map<string, Statement>>()
+const PREPARED_MAX = 2000
+
+function prepared(db: Db, text: string): Statement {
+  let cache = PREPARED.get(db)
+  if (!cache) PREPARED.set(db, (cache = new Map()))
+  let found = cache.get(text)
+  if (!found) {
+    // Queries built from lists (an IN of ids) vary in their text: the cache starts again rather than grow without end.
+    if (cache.size >= PREPARED_MAX) cache.clear()
+    cache.set(text, (found = db.prepare(text)))
+  }
+  return found
+}
+
 const statement = (db: Db, built: Compilable<unknown>) => {
   const { sql, parameters } = built.compile()
-  return { prepared: db.prepare(sql), parameters: parameters as unknown[] }
+  return { prepared: prepared(db, sql), parameters: parameters as unknown[] }
 }
 
 /** Every row the query selects. */

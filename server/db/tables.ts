@@ -352,30 +352,21 @@ export interface ProductAttrsTable {
   position: number
 }
 
-/** A view: read only. */
-export interface ProductCardsTable {
-  id: number
+export interface ProductCountsTable {
   shop_id: number
   category_id: number
-  name: string
-  list_pic: string
-  banner_pics: string
-  detail_pics: string
-  ship_mode: string
-  sold_num: number
-  recommend_weight: number
-  shop_sort: number
-  on_sale: number
-  created_at: number
-  min_retail_cents: number
-  min_ori_cents: number
-  stock_num: number
+  goods_on_sale: number
 }
 
 export interface ProductFavsTable {
   member_id: number
   product_id: number
   created_at: number
+}
+
+export interface ProductNameGramsTable {
+  gram: string
+  product_id: number
 }
 
 export interface ProductReviewsTable {
@@ -406,6 +397,9 @@ export interface ProductsTable {
   shop_sort: Generated<number>
   on_sale: Generated<number>
   created_at: number
+  min_retail_cents: Generated<number>
+  min_ori_cents: Generated<number>
+  stock_num: Generated<number>
 }
 
 export interface PromoteCommissionsTable {
@@ -613,8 +607,9 @@ export interface ShopDatabase {
   private_store_objects: PrivateStoreObjectsTable
   product_attr_values: ProductAttrValuesTable
   product_attrs: ProductAttrsTable
-  product_cards: ProductCardsTable
+  product_counts: ProductCountsTable
   product_favs: ProductFavsTable
+  product_name_grams: ProductNameGramsTable
   product_reviews: ProductReviewsTable
   products: ProductsTable
   promote_commissions: PromoteCommissionsTable

@@ -1,16 +1,19 @@
 /**
- * The recognition workers: a small pool of worker threads, each with the
+ * The recognition workers: a small pool of worker processes, each with the
  * engine loaded once, so that reading a picture never holds up the backend's
  * event loop. Pictures wait in one queue, lightest first: a picture's weight
  * is how much its member has had read lately, so a member's burst never holds
  * back another member. A full queue gives way to a lighter picture (the
  * heaviest waiting one is refused) or refuses at once; a worker that takes
  * too long is ended and replaced.
+ *
+ * Processes rather than threads: the engine's native memory (several hundred
+ * megabytes) stays with the backend's process after a thread ends, and goes
+ * back to the system only with a process of its own.
  */
+import { fork, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
-import path from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { Worker } from 'node:worker_threads'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { TextLine } from './engine'
 import type { ReadAnswer, ReadRequest } from './worker'
 
@@ -18,7 +21,7 @@ export class PoolBusy extends Error {}
 export class PoolFailure extends Error {}
 
 export interface PoolOptions {
-  /** Worker threads, each holding its own engine (several hundred megabytes). */
+  /** Worker processes, each holding its own engine (several hundred megabytes). */
   size: number
   /** Pictures that may wait for a worker; more are refused. */
   maxWaiting: number
@@ -38,16 +41,15 @@ interface Job {
 }
 
 interface Slot {
-  worker: Worker
+  worker: ChildProcess
   job: Job | null
   timer?: NodeJS.Timeout
 }
 
 const require = createRequire(import.meta.url)
 /** The backend runs as TypeScript through tsx; its workers load their module the same way. */
-const TSX_API = pathToFileURL(path.join(path.dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href
-const WORKER_MODULE = new URL('./worker.ts', import.meta.url).href
-const WORKER_START = `import(${JSON.stringify(TSX_API)}).then(({ tsImport }) => tsImport(${JSON.stringify(WORKER_MODULE)}, ${JSON.stringify(WORKER_MODULE)}))`
+const TSX_LOADER = pathToFileURL(require.resolve('tsx/esm')).href
+const WORKER_MODULE = fileURLToPath(new URL('./worker.ts', import.meta.url))
 
 export class RecognitionPool {
   private readonly slots: Slot[] = []
@@ -109,16 +111,19 @@ export class RecognitionPool {
       slot.job = job
       slot.timer = setTimeout(() => void this.replace(slot, new PoolFailure('the recognition took too long')), this.options.timeoutMs)
       const request: ReadRequest = { id: job.id, picture: job.picture, turned: job.turned }
-      slot.worker.postMessage(request)
+      slot.worker.send(request)
     }
   }
 
   private start(): Slot {
-    const worker = new Worker(WORKER_START, { eval: true })
+    // Advanced serialization: the picture's bytes cross as they are.
+    const worker = fork(WORKER_MODULE, [], { execArgv: ['--import', TSX_LOADER], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
     // A backend left open by a test must not keep the process alive.
     worker.unref()
+    worker.channel?.unref()
     const slot: Slot = { worker, job: null }
-    worker.on('message', (answer: ReadAnswer) => {
+    worker.on('message', (message) => {
+      const answer = message as ReadAnswer
       const job = slot.job
       if (!job || job.id !== answer.id) return
       clearTimeout(slot.timer)
@@ -146,8 +151,12 @@ export class RecognitionPool {
     clearTimeout(slot.timer)
     slot.job?.reject(reason)
     slot.job = null
-    slot.worker.removeAllListeners()
-    slot.worker.on('error', () => {})
-    await slot.worker.terminate()
+    const { worker } = slot
+    worker.removeAllListeners()
+    worker.on('error', () => {})
+    if (worker.exitCode !== null || worker.signalCode !== null) return
+    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+    worker.kill('SIGKILL')
+    await exited
   }
 }

@@ -3,18 +3,39 @@
  * open next, so the tap stays quick and they open offline too. The build lists
  * their files in the page's `zuli-prefetch` meta tag.
  */
-let done = false
+let fetched: Promise<void> | null = null
 
-export function prefetchListedFiles(): void {
-  if (done || typeof document === 'undefined') return
-  done = true
+/** Starts the fetches once; resolves when they have all ended, fetched or failed. */
+export function prefetchListedFiles(): Promise<void> {
+  if (fetched) return fetched
+  if (typeof document === 'undefined') return Promise.resolve()
   const listed = document.querySelector<HTMLMetaElement>('meta[name="zuli-prefetch"]')?.content ?? ''
-  for (const href of listed.split(/\s+/).filter(Boolean)) {
-    const link = document.createElement('link')
-    link.rel = 'prefetch'
-    // Fetched as module scripts and styles are (CORS, same-origin credentials), so their loads find it in the cache.
-    link.crossOrigin = 'anonymous'
-    link.href = href
-    document.head.appendChild(link)
-  }
+  const ends = listed
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((href) => {
+      const link = document.createElement('link')
+      link.rel = 'prefetch'
+      // Fetched as module scripts and styles are (CORS, same-origin credentials), so their loads find it in the cache.
+      link.crossOrigin = 'anonymous'
+      link.href = href
+      const ended = new Promise<void>((resolve) => {
+        link.onload = link.onerror = () => resolve()
+      })
+      document.head.appendChild(link)
+      return ended
+    })
+  return (fetched = Promise.all(ends).then(() => undefined))
+}
+
+/** Starts fetching a picture the screen is about to show first, at high priority; its `<img>` then finds it loaded or on its way. */
+export function preloadImage(href: string): void {
+  if (typeof document === 'undefined' || !href) return
+  if (document.head.querySelector(`link[rel="preload"][href="${CSS.escape(href)}"]`)) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.setAttribute('fetchpriority', 'high')
+  link.href = href
+  document.head.appendChild(link)
 }

@@ -64,8 +64,13 @@ export interface NavigateOptions {
   events?: Record<string, (...args: any[]) => void>
 }
 
+/** Work a screen can start as it opens, before its code has arrived (the call for its data). */
+export type ScreenOpener = (query: PageQuery) => void
+
 export interface RouterOptions {
   routes: Record<string, RouteLoader>
+  /** By route: run when a screen of that route is made, however it is opened (a tap, a link, a reload, the browser's moves). */
+  openers?: Record<string, ScreenOpener>
   history?: HistoryAdapter
   /** Where the app goes when a screen cannot be found and nobody handles it. */
   homePath: string
@@ -131,8 +136,21 @@ export function createRouter(options: RouterOptions) {
     if (pushed) dropData(depth)
     else if (kept) channel.emit('data', ...kept)
     channel.observe('data', (...args: unknown[]) => keepData(depth, parsed.url, args))
-    void fetchComponent(page)
+    void open(page)
     return page
+  }
+
+  /** Starts what the screen starts as it opens, and fetches its code; again when the member retries a screen whose code did not load. */
+  function open(page: PageInstance): Promise<void> {
+    const opener = options.openers?.[page.route]
+    if (opener) {
+      try {
+        opener(page.query)
+      } catch (err) {
+        logger.error(`page ${page.route} opener failed`, err)
+      }
+    }
+    return fetchComponent(page)
   }
 
   async function fetchComponent(page: PageInstance): Promise<void> {
@@ -276,6 +294,17 @@ export function createRouter(options: RouterOptions) {
     return whenLoaded(page)
   }
 
+  /** Loads and runs a screen's code ahead, so that opening it later draws it at once. */
+  function warm(url: string): Promise<void> {
+    const loader = options.routes[parsePageUrl(url).route]
+    return loader
+      ? loader().then(
+          () => undefined,
+          (err: unknown) => logger.log('warming failed', url, err),
+        )
+      : Promise.resolve()
+  }
+
   function onPageNotFound(handler: PageNotFoundHandler): () => void {
     notFoundHandlers.add(handler)
     return () => notFoundHandlers.delete(handler)
@@ -291,7 +320,8 @@ export function createRouter(options: RouterOptions) {
     pageMounted,
     dispatch,
     onPageNotFound,
-    retryLoad: fetchComponent,
+    retryLoad: open,
+    warm,
     homePath: options.homePath,
     /** Keeps what the member chose on a screen with its entry, so that a reload of the entry finds it again. */
     keepPageState: (page: PageInstance, state: unknown) => {
@@ -325,3 +355,4 @@ export const getCurrentPages = () => useRouter().getCurrentPages()
 export const keepPageState = (page: PageInstance, state: unknown) => useRouter().keepPageState(page, state)
 export const keptPageState = (page: PageInstance) => useRouter().keptPageState(page)
 export const onPageNotFound = (handler: PageNotFoundHandler) => useRouter().onPageNotFound(handler)
+export const warmScreen = (url: string) => useRouter().warm(url)

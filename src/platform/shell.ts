@@ -3,7 +3,7 @@ import { createApp, type App, type Component, type Plugin } from 'vue'
 import { createBrowserHistory } from './history'
 import { installRoleKeys } from './keys'
 import { createLogger } from './log'
-import { createRouter, installRouter, type RouteLoader, type Router } from './router'
+import { createRouter, installRouter, type RouteLoader, type Router, type ScreenOpener } from './router'
 import { rememberAppName } from './screen-focus'
 
 const logger = createLogger()
@@ -24,12 +24,14 @@ function reportError(err: unknown): void {
 export interface ShellOptions {
   root: Component
   routes: Record<string, RouteLoader>
+  /** See `RouterOptions.openers`. */
+  openers?: Record<string, ScreenOpener>
   homePath: string
   plugins?: Plugin[]
 }
 
 export function startShell(options: ShellOptions): { app: App; router: Router } {
-  const router = createRouter({ routes: options.routes, history: createBrowserHistory(), homePath: options.homePath })
+  const router = createRouter({ routes: options.routes, openers: options.openers, history: createBrowserHistory(), homePath: options.homePath })
   installRouter(router)
   const app = createApp(options.root)
   options.plugins?.forEach((p) => app.use(p))

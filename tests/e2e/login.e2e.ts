@@ -218,18 +218,22 @@ describe('login by password', () => {
     await expectToast(page, '验证码发送成功')
     const { code } = await shop.hook<{ code: string }>('/__test/sms/last', { phone })
     await popup.getByPlaceholder('请填写验证码').fill(code)
-    await popup.getByPlaceholder('请填写新密码').fill('lanqi-2024')
+    // As long as a reset allows: the login field must take it whole.
+    const password = 'lanqi-2024-longest-password-0032'
+    await popup.getByPlaceholder('请填写新密码').fill(password)
     await popup.getByPlaceholder('请再次填写新密码').fill('lanqi-2025')
     await popup.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '两次密码填写不一致')
-    await popup.getByPlaceholder('请再次填写新密码').fill('lanqi-2024')
+    await popup.getByPlaceholder('请再次填写新密码').fill(password)
     await popup.getByRole('button', { name: '保存' }).click()
     await expectToast(page, '重置密码成功')
     await popup.waitFor({ state: 'hidden' })
     expect(await stackRoutes(page)).toEqual(['pages/auth/login'])
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').needResetPassword)).toBe(false)
 
-    await page.getByPlaceholder('请填写登录密码').fill('lanqi-2024')
+    // Typed key by key, as a member does: a field shorter than the password cuts it.
+    await page.getByPlaceholder('请填写登录密码').fill('')
+    await page.getByPlaceholder('请填写登录密码').pressSequentially(password)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
     expect(await storedToken(page)).toMatch(/^Bearer /)

@@ -1,7 +1,26 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addProduct, bannersOf, categoriesOf, changeSku, goodsOf, pagesOf, productOf, removeProduct, reviewsOf, shops, vipGoods } from '../../server/api/catalog-operator'
+import {
+  addCategory,
+  addProduct,
+  bannersOf,
+  categoriesOf,
+  changeProduct,
+  changeSku,
+  goodsOf,
+  openShop,
+  pagesOf,
+  productOf,
+  removeProduct,
+  reviewsOf,
+  shops,
+  vipGoods,
+  type ProductRecord,
+} from '../../server/api/catalog-operator'
+import { cancelUnpaidOrder } from '../../server/api/order'
+import { CancelType } from '../../contract'
+import { addAddress, placedOrder } from '../fixtures'
 import { ROOT } from '../../server/config'
 import { testBackend, type TestBackend } from './helpers'
 
@@ -160,6 +179,103 @@ describe('/business/mall/product/list', () => {
       expect((await card()).minRetailPrice).toBe(next.cents / 100)
     } finally {
       changeSku(db(), skus[0].id, { onSale: skus[0].onSale })
+    }
+  })
+})
+
+/** A card's figures as its SKUs give them: lowest prices over the on-sale ones (over all when none is on sale), stock of the on-sale ones. */
+function cardFigures(product: ProductRecord) {
+  const onSale = product.skus.filter((s) => s.onSale)
+  const lowest = (values: number[]) => (values.length ? Math.min(...values) / 100 : undefined)
+  const priced = onSale.length ? onSale : product.skus
+  const formerOnSale = onSale.map((s) => s.oriCents).filter((c) => c > 0)
+  return {
+    minRetailPrice: lowest(priced.map((s) => s.cents)) ?? 0,
+    minOriPrice: lowest(formerOnSale) ?? lowest(product.skus.map((s) => s.oriCents).filter((c) => c > 0)) ?? 0,
+    stockNum: onSale.reduce((n, s) => n + s.stock, 0),
+  }
+}
+
+describe('the lists as the catalogue changes', () => {
+  let shopId = 0
+  let categoryId = 0
+  beforeAll(() => {
+    const { db, clock } = shop.ctx
+    shopId = openShop(db, { name: '变动测试店' }, clock.now())
+    // Out of the category bar, which the home's tests read.
+    categoryId = addCategory(db, { mall: 'mall', parentId: addCategory(db, { mall: 'mall', name: '变动一级', visible: false }), name: '变动二级', visible: false })
+  })
+  const card = async (id: number) => (await list({ shopId, limit: 100 })).list.find((r) => r.id === id)
+
+  it("keep a card's prices and stock in step with its SKUs' prices, stock and sale, and with orders that take and give back stock", async () => {
+    const { id, skuIds } = addProduct(
+      db(),
+      {
+        shopId,
+        categoryId,
+        name: '变价测试杯',
+        attrs: [{ name: '颜色', values: ['白', '黑', '红'] }],
+        skus: [
+          { values: ['白'], cents: 3000, oriCents: 4000, stock: 5 },
+          { values: ['黑'], cents: 2500, oriCents: 0, stock: 3 },
+          { values: ['红'], cents: 2800, oriCents: 3500, stock: 0, onSale: false },
+        ],
+      },
+      shop.ctx.clock.now(),
+    )
+    const [white, black, red] = skuIds
+    const me = shop.member('13600003301')
+    const addressId = await addAddress(shop, me.token)
+    let order = 0
+    const steps: Array<[string, () => Promise<void> | void]> = [
+      ['as added', () => {}],
+      ['the cheapest dearer', () => void changeSku(db(), black, { cents: 3200 })],
+      ['a former price set', () => void changeSku(db(), black, { oriCents: 3300 })],
+      ['stock changed', () => void changeSku(db(), white, { stock: 9 })],
+      ['an off-sale SKU back on sale', () => void changeSku(db(), red, { onSale: true, stock: 2 })],
+      ['an order taking stock', async () => void (order = (await placedOrder(shop, { token: me.token, addressId }, [{ shopId, productId: id, skuId: white }], 2)).id)],
+      ['its cancellation giving it back', () => void cancelUnpaidOrder(db(), order, CancelType.ByMember, shop.ctx.clock.now())],
+      ['all but one off sale', () => [white, red].forEach((sku) => changeSku(db(), sku, { onSale: false }))],
+      ['none on sale', () => void changeSku(db(), black, { onSale: false })],
+    ]
+    for (const [step, change] of steps) {
+      await change()
+      expect(await card(id), step).toMatchObject(cardFigures(productOf(db(), id)))
+    }
+  })
+
+  it('count the goods on sale as they go off sale, come back and leave the catalogue', async () => {
+    const totals = async () => ({ shop: (await list({ shopId })).total, category: (await list({ subCategoryId: categoryId })).total, all: (await list()).total })
+    const expected = () => {
+      const goods = goodsOf(db()).filter((p) => p.onSale)
+      return { shop: goods.filter((p) => p.shopId === shopId).length, category: goods.filter((p) => p.categoryId === categoryId).length, all: goods.length }
+    }
+    const { id } = addProduct(db(), { shopId, categoryId, name: '计数测试碗', skus: [{ cents: 100, stock: 1 }] }, 0)
+    const steps: Array<[string, () => void]> = [
+      ['added', () => {}],
+      ['off sale', () => void changeProduct(db(), id, { onSale: false })],
+      ['off sale again', () => void changeProduct(db(), id, { onSale: false })],
+      ['back on sale', () => void changeProduct(db(), id, { onSale: true })],
+      ['removed', () => removeProduct(db(), id)],
+    ]
+    for (const [step, change] of steps) {
+      change()
+      expect(await totals(), step).toEqual(expected())
+    }
+  })
+
+  it('find a keyword anywhere in a name, latin letters in either case, and follow a rename', async () => {
+    const { id } = addProduct(db(), { shopId, categoryId, name: 'Ultra轻量背包 X2', skus: [{ cents: 100, stock: 1 }] }, 0)
+    const found = async (keyword: string) => (await list({ keyword, shopId })).list.map((r) => r.id)
+    try {
+      for (const keyword of ['Ultra轻量背包 X2', 'ultra', 'ULTRA轻', '轻量', '背', 'a轻', ' x2', '2']) expect(await found(keyword), keyword).toEqual([id])
+      for (const keyword of ['轻背', 'Ultra背包', 'X3', '量轻']) expect(await found(keyword), keyword).toEqual([])
+      changeProduct(db(), id, { name: '折叠水壶' })
+      expect(await found('背包')).toEqual([])
+      expect(await found('水壶')).toEqual([id])
+      expect((await list({ keyword: '水壶', shopId })).total).toBe(1)
+    } finally {
+      removeProduct(db(), id)
     }
   })
 })

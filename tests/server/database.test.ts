@@ -2,9 +2,16 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import Fastify from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { buildBackend } from '../../server/app'
+import type { ServerConfig } from '../../server/config'
+import { Clock } from '../../server/core/clock'
 import { openDatabase } from '../../server/core/db'
+import { NonceStore, PRUNE_BATCH } from '../../server/core/nonce-store'
+import { createRegistrar, handleErrors } from '../../server/core/server'
+import { migrate } from '../../server/db/migrate'
+import { MIGRATIONS } from '../../server/db/migrations'
 import { createMember } from '../../server/core/members'
 import { openSession } from '../../server/core/session'
 import { APP_ID, SIGN_KEY, signed, tempDbFile, testBackend } from './helpers'
@@ -21,6 +28,16 @@ describe('the database file', () => {
   })
 })
 
+/** The backend stopped and started again on its file, as a new process: nothing of the first one's memory is left. */
+async function restart(first: Awaited<ReturnType<typeof buildBackend>>, config: ServerConfig) {
+  await first.app.close()
+  first.ctx.db.close()
+  vi.resetModules()
+  const { buildBackend: buildAgain } = await import('../../server/app')
+  const { openDatabase: openAgain } = await import('../../server/core/db')
+  return buildAgain(config, { db: openAgain(config.dbFile) })
+}
+
 describe('replayed calls', () => {
   const transferPath = '/business/member/account/transfer/submit'
   const transferBody = JSON.stringify({ formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 100 })
@@ -34,19 +51,64 @@ describe('replayed calls', () => {
     const headers = signed(transferPath, token)
     const sent = await first.app.inject({ method: 'POST', url: transferPath, headers, payload: transferBody })
     expect(sent.json().code).toBe(0)
-    await first.app.close()
-    first.ctx.db.close()
-
-    // A new process: nothing of the first one's memory is left.
-    vi.resetModules()
-    const { buildBackend: buildAgain } = await import('../../server/app')
-    const { openDatabase: openAgain } = await import('../../server/core/db')
-    const restarted = await buildAgain(config, { db: openAgain(file) })
+    const restarted = await restart(first, config)
     const replayed = await restarted.app.inject({ method: 'POST', url: transferPath, headers, payload: transferBody })
     expect(replayed.json()).toMatchObject({ code: 403, msg: '重复的请求' })
     const moved = restarted.ctx.db.prepare("SELECT COUNT(*) AS n FROM account_logs WHERE member_id = ? AND type_desc = '转账转出'").get(member.id)
     expect(moved).toEqual({ n: 1 })
     await restarted.app.close()
+  })
+
+  it('are refused after a restart for calls that only read, whose nonce is kept without a sync', async () => {
+    const file = tempDbFile()
+    const config = { host: '127.0.0.1', port: 0, dbFile: file, distDir: '/nonexistent', storeDir: '/nonexistent', apps: { [APP_ID]: SIGN_KEY }, testHooks: false, paySandbox: false, logSmsCodes: false }
+    const listPath = '/business/mall/product/list'
+    const first = await buildBackend(config, { db: openDatabase(file) })
+    const headers = signed(listPath)
+    expect((await first.app.inject({ method: 'POST', url: listPath, headers, payload: '{}' })).json().code).toBe(0)
+    expect((await first.app.inject({ method: 'POST', url: listPath, headers, payload: '{}' })).json()).toMatchObject({ code: 403, msg: '重复的请求' })
+    // A call that writes commits with the sync again.
+    expect(first.ctx.db.pragma('synchronous', { simple: true })).toBe(2)
+    const restarted = await restart(first, config)
+    expect((await restarted.app.inject({ method: 'POST', url: listPath, headers, payload: '{}' })).json()).toMatchObject({ code: 403, msg: '重复的请求' })
+    await restarted.app.close()
+  })
+
+  it('of a path declared read-only cannot write: the connection refuses it, and takes writes again after', async () => {
+    const db = openDatabase(':memory:')
+    migrate(db, ':memory:', { info() {} }, MIGRATIONS)
+    const app = Fastify()
+    handleErrors(app)
+    const config = { apps: { [APP_ID]: SIGN_KEY } } as unknown as ServerConfig
+    const registrar = createRegistrar(app, { db, config, clock: new Clock(), log: app.log })
+    registrar.business('/business/test/reads', () => db.prepare("INSERT INTO meta (key, value) VALUES ('written', '1')").run() && 'wrote', { auth: 'public', readOnly: true })
+    registrar.business('/business/test/writes', () => db.prepare("INSERT INTO meta (key, value) VALUES ('written', '2')").run() && 'wrote', { auth: 'public' })
+    const call = async (path: string) => (await app.inject({ method: 'POST', url: path, headers: signed(path), payload: '{}' })).json()
+    expect(await call('/business/test/reads')).toMatchObject({ code: 1, msg: '服务繁忙，请稍后再试' })
+    expect(await call('/business/test/writes')).toMatchObject({ code: 0 })
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'written'").all()).toEqual([{ value: '2' }])
+    await app.close()
+  })
+
+  it('keep their nonces until out of the window, pruned a batch at a time', () => {
+    const db = openDatabase(':memory:')
+    migrate(db, ':memory:', { info() {} }, MIGRATIONS)
+    const insert = db.prepare('INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)')
+    const now = Date.now()
+    for (let i = 0; i < 2 * PRUNE_BATCH + 10; i++) insert.run(APP_ID, `old${i}`, now - 1000)
+    const expired = () => (db.prepare('SELECT COUNT(*) AS n FROM used_nonces WHERE expires_at <= ?').get(now) as { n: number }).n
+    const store = new NonceStore(db)
+    expect(store.take(APP_ID, 'fresh001', now)).toBe(true)
+    expect(expired()).toBe(PRUNE_BATCH + 10)
+    // A full batch leaves more: the next call prunes on, however soon it comes.
+    expect(store.take(APP_ID, 'fresh002', now + 1)).toBe(true)
+    expect(store.take(APP_ID, 'fresh003', now + 2)).toBe(true)
+    expect(expired()).toBe(0)
+    // Then not again for a while.
+    insert.run(APP_ID, 'old-again', now - 1000)
+    expect(store.take(APP_ID, 'fresh004', now + 3)).toBe(true)
+    expect(expired()).toBe(1)
+    expect(store.take(APP_ID, 'fresh001', now + 4)).toBe(false)
   })
 
   it('are refused when the first call was refused too, and used nonces are dropped once out of the window', async () => {

@@ -49,6 +49,12 @@ const snapshot = (db: Db) => ({
 
 const silent = { info() {} }
 
+/** Triggers that write members, their balances or the account log. */
+const moneyTriggers = (db: Db) =>
+  (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all() as Array<{ name: string; sql: string }>)
+    .filter((t) => /\b(members|account_logs|balance_cents)\b/.test(t.sql))
+    .map((t) => t.name)
+
 describe('a database made by the released shop', () => {
   it('opens with its members, orders and balances, and is brought up to date', async () => {
     const file = copyOf(RELEASED_DB)
@@ -61,8 +67,8 @@ describe('a database made by the released shop', () => {
     try {
       expect(snapshot(db)).toEqual(before)
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
-      // Money is written by the ledger alone: the released welcome-credit trigger is gone.
-      expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
+      // Money is written by the ledger alone: the released welcome-credit trigger is gone, and no trigger touches a balance.
+      expect(moneyTriggers(db)).toEqual([])
       // Sessions are kept as digests of their tokens: the token the phone holds still logs in, the table alone does not.
       expect(db.prepare('SELECT token_digest FROM sessions WHERE member_id = 1').get()).toEqual({
         token_digest: crypto.createHash('sha256').update('f66038075f57c5b4a8383b163e5a9ae668f08932eb62f110').digest('hex'),
@@ -128,7 +134,7 @@ describe('migrations', () => {
     db.exec(`INSERT INTO meta (key, value) VALUES ('schema', '51814c83ac55f53e8d8c99e77709ea9d25b3d78832e08c710ddf1457bde53497');
       CREATE TRIGGER members_welcome_credit AFTER INSERT ON members BEGIN SELECT 1; END;`)
     expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual(MIGRATIONS.filter((m) => m.version > 1).map((m) => m.version))
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all()).toEqual([])
+    expect(moneyTriggers(db)).toEqual([])
   })
 
   it('refuses a database newer than the backend, and one of an unknown development version', () => {

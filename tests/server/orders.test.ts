@@ -121,13 +121,20 @@ describe('/business/member/order/list', () => {
     expect(home).toMatchObject({ unpaidOrderCount: 1, shippingOrderCount: 2, shippedOrderCount: 1, waitCommentOrderCount: 1 })
   })
 
-  it('counts an unpaid order past its deadline as cancelled', async () => {
+  it('counts an unpaid order past its deadline as cancelled, by its deadline, before anything writes it so', async () => {
     const me = await shopper('13600000012')
     const id = await order(me)
+    const stock = stockOf(shop, goods[0].skuId)
     shop.ctx.clock.advance(PAY_WINDOW_MS + 1000)
     expect((await listOf(me.token, { type: 1 })).list).toEqual([])
     expect((await listOf(me.token)).list[0]).toMatchObject({ id, orderStatus: 100 })
+    expect((await listOf(me.token, { orderStatus: 100 })).list.map((o: any) => o.id)).toContain(id)
+    expect((await listOf(me.token, { orderStatus: 20 })).list).toEqual([])
     expect((await call('/business/member/home', {}, me.token)).data.unpaidOrderCount).toBe(0)
+    // The reads wrote nothing: the sweep, or an action on the order, cancels it and gives its stock back.
+    expect([statusOf(id), stockOf(shop, goods[0].skuId)]).toEqual([20, stock])
+    expect(await detail(me.token, id)).toMatchObject({ orderStatus: 100, cancelType: 1 })
+    expect([statusOf(id), stockOf(shop, goods[0].skuId)]).toEqual([100, stock + 1])
   })
 
   it('finds orders by number or product title; the keyword is taken literally', async () => {

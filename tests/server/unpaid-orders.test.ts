@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BusinessType, OrderStatus } from '../../contract'
-import { createOrder, MAX_UNPAID_ORDERS, MAX_UNPAID_PIECES, PAY_WINDOW_MS, sweepExpiredOrders, SWEEP_BATCH } from '../../server/api/order'
-import { memberOrders } from '../../server/api/order-operator'
+import {
+  createOrder,
+  MAX_UNPAID_ORDERS,
+  MAX_UNPAID_PIECES,
+  PAY_WINDOW_MS,
+  REVIEW_SWEEP_BATCH,
+  REVIEW_WINDOW_MS,
+  sweepExpiredOrders,
+  sweepUnreviewedOrders,
+  SWEEP_BATCH,
+} from '../../server/api/order'
+import { completeOrder, memberOrders, orderById, shipOrder } from '../../server/api/order-operator'
+import { confirmPayment, providerOf, signPayment } from '../../server/api/pay'
 import { inTransaction } from '../../server/core/db'
 import { testBackend, type TestBackend } from './helpers'
 import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
@@ -80,30 +91,32 @@ describe('unpaid orders of one member', () => {
   })
 })
 
+/** An order of one piece at 1 yuan, delivered without an address, as a submit writes it. */
+const onePiece = (sku: TestSku, memberId: number, checkoutNo: string) => ({
+  memberId,
+  shopId: sku.shopId,
+  checkoutNo,
+  businessType: BusinessType.OrdinaryMall,
+  shipMode: 2,
+  address: null,
+  remark: '',
+  productCents: 100,
+  postageCents: 0,
+  discountCents: 0,
+  reduceCents: 0,
+  lines: [{ productId: sku.productId, skuId: sku.skuId, title: sku.name, pic: '', attrInfo: '', retailCents: 100, unitCents: 100, num: 1, lineCents: 100 }],
+})
+
 describe('the time-out sweep', () => {
   it(`cancels many lapsed orders in batches of ${SWEEP_BATCH}, serving others between batches`, async () => {
     const { db, clock } = shop.ctx
+    // The earlier tests' unpaid orders out of the way: the sweep takes the oldest first, and a busy machine ends a batch early.
+    await sweepExpiredOrders(db, () => clock.now() + PAY_WINDOW_MS + 1)
     const [bowl] = makeShop(shop, '超时测试店', { cents: 0 }, [{ cents: 100, stock: 0 }])
     const count = 3 * SWEEP_BATCH + 17
     const members = Array.from({ length: 20 }, (_, i) => shop.member(`1370000${String(i).padStart(4, '0')}`).id)
     inTransaction(db, () => {
-      for (let i = 0; i < count; i++) {
-        const order = {
-          memberId: members[i % members.length],
-          shopId: bowl.shopId,
-          checkoutNo: `sweep-${i}`,
-          businessType: BusinessType.OrdinaryMall,
-          shipMode: 2,
-          address: null,
-          remark: '',
-          productCents: 100,
-          postageCents: 0,
-          discountCents: 0,
-          reduceCents: 0,
-          lines: [{ productId: bowl.productId, skuId: bowl.skuId, title: bowl.name, pic: '', attrInfo: '', retailCents: 100, unitCents: 100, num: 1, lineCents: 100 }],
-        }
-        createOrder(db, order, clock.now())
-      }
+      for (let i = 0; i < count; i++) createOrder(db, onePiece(bowl, members[i % members.length], `sweep-${i}`), clock.now())
     })
     const awaiting = () => members.flatMap((id) => memberOrders(db, id)).filter((o) => o.shop_id === bowl.shopId && o.order_status === OrderStatus.AwaitingPayment).length
     clock.advance(PAY_WINDOW_MS + 1)
@@ -116,5 +129,37 @@ describe('the time-out sweep', () => {
     expect(await sweeping).toBeGreaterThanOrEqual(count)
     expect(awaiting()).toBe(0)
     expect(stockOf(shop, bowl.skuId)).toBe(count)
+  })
+
+  it(`completes received orders past their review window in batches of ${REVIEW_SWEEP_BATCH}, serving others between batches`, async () => {
+    const { db, clock } = shop.ctx
+    const [card] = makeShop(shop, '评价超时店', { cents: 0 }, [{ cents: 100, stock: 10_000, shipMode: [2] }])
+    const count = 2 * REVIEW_SWEEP_BATCH + 17
+    const members = Array.from({ length: 10 }, (_, i) => shop.member(`1371000${String(i).padStart(4, '0')}`).id)
+    const ids = inTransaction(db, () =>
+      Array.from({ length: count }, (_, i) => {
+        const memberId = members[i % members.length]
+        const id = createOrder(db, onePiece(card, memberId, `review-${i}`), clock.now())
+        const payment = signPayment(shop.ctx, memberId, id, 21)
+        confirmPayment(shop.ctx, providerOf(21)!, memberId, { ...(payment.wxSign as Record<string, unknown>), action: 'pay' })
+        const { number } = orderById(db, id)
+        shipOrder(db, number, { linkUrl: 'https://example.com/card' }, clock.now())
+        completeOrder(db, number, clock.now())
+        return id
+      }),
+    )
+    const waiting = () => ids.filter((id) => orderById(db, id).order_status === OrderStatus.AwaitingBuyerReview).length
+    expect(waiting()).toBe(count)
+    // The clock runs on while the orders are made: a minute's margin either side of the window.
+    clock.advance(REVIEW_WINDOW_MS - 60_000)
+    expect(await sweepUnreviewedOrders(db, () => clock.now())).toBe(0)
+    clock.advance(120_000)
+
+    const sweeping = sweepUnreviewedOrders(db, () => clock.now())
+    const seenMeanwhile = await new Promise<number>((resolve) => setImmediate(() => resolve(waiting())))
+    expect(seenMeanwhile).toBeLessThan(count)
+    expect(seenMeanwhile).toBeGreaterThan(0)
+    expect(await sweeping).toBeGreaterThanOrEqual(count)
+    expect(waiting()).toBe(0)
   })
 })

@@ -250,3 +250,59 @@ describe('the "data" a screen was handed', () => {
     expect(received).toEqual([['take', undefined]])
   })
 })
+
+describe('work a screen starts as it opens', () => {
+  it('runs with the query before the screen’s code has arrived, however the screen is opened', async () => {
+    let arrive: () => void = () => {}
+    const opened: string[] = []
+    const history = createMemoryHistory()
+    const router = createRouter({
+      routes: { ...routes, 'pages/slow/index': () => new Promise((resolve) => (arrive = () => resolve(screen('slow')))) },
+      // With how many of its screens had loaded by then.
+      openers: { 'pages/slow/index': (query) => opened.push(`${query.id} ${journal.filter((e) => e.startsWith('slow.load')).length}`) },
+      history,
+      homePath: '/pages/entry/index',
+    })
+    installRouter(router)
+    mount(App, { attachTo: document.body })
+    await router.start('/pages/entry/index')
+    const pushed = router.navigateTo('/pages/slow/index?id=7')
+    // Asked for at once: the screen has neither loaded nor drawn.
+    expect(opened).toEqual(['7 0'])
+    arrive()
+    await pushed
+    expect(journal.slice(-2)).toEqual(['slow.load {"id":"7"}', 'slow.show'])
+    const redirected = router.redirectTo('/pages/slow/index?id=8')
+    expect(opened).toEqual(['7 0', '8 1'])
+    arrive()
+    await redirected
+  })
+
+  it('runs again when the member retries a screen whose code did not load', async () => {
+    let fail = true
+    const opened: string[] = []
+    const router = createRouter({
+      routes: { ...routes, 'pages/a/index': async () => (fail ? Promise.reject(new Error('offline')) : screen('a')) },
+      openers: { 'pages/a/index': (query) => opened.push(query.id) },
+      homePath: '/pages/entry/index',
+    })
+    installRouter(router)
+    mount(App, { attachTo: document.body })
+    void router.start('/pages/a/index?id=3')
+    await flush()
+    const page = router.stack[0]
+    expect([page.loadFailed, opened]).toEqual([true, ['3']])
+    fail = false
+    await router.retryLoad(page)
+    await flush()
+    expect([page.loadFailed, opened, journal]).toEqual([false, ['3', '3'], ['a.load {"id":"3"}', 'a.show']])
+  })
+
+  it('loads a screen’s code ahead without opening it, once', async () => {
+    const load = vi.fn(async () => screen('a'))
+    const { router } = freshRouter({ ...routes, 'pages/a/index': load })
+    await router.warm('/pages/a/index?id=1')
+    expect([load.mock.calls.length, router.stack.length]).toEqual([1, 0])
+    await router.warm('/pages/nowhere')
+  })
+})

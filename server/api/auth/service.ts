@@ -239,7 +239,7 @@ export function readReset(body: Body): ResetInput {
   const newPassword2 = text(body, 'newPassword2', { fallback: '', trim: false, max: 256 })
   if (!newPassword) throw new Refusal('请填写新密码')
   const length = [...newPassword].length
-  if (length < PASSWORD_MIN || length > InputLimits.newPassword) throw new Refusal(`密码长度${PASSWORD_MIN}-${InputLimits.newPassword}位`)
+  if (length < PASSWORD_MIN || length > InputLimits.password) throw new Refusal(`密码长度${PASSWORD_MIN}-${InputLimits.password}位`)
   if (newPassword !== newPassword2) throw new Refusal('两次密码填写不一致')
   return { phone, code, newPassword }
 }

@@ -1,6 +1,7 @@
 /** The SQL of the shop's side of the catalogue: shops, categories, goods and their SKUs, reviews, VIP goods, pages and banners. */
 import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../../core/db'
+import { nameGrams } from '../../core/name-grams'
 import { all, first, query, run, type ShopDatabase } from '../../db/query'
 
 type New<T extends keyof ShopDatabase> = Insertable<ShopDatabase[T]>
@@ -18,6 +19,12 @@ export const insertReview = (db: Db, values: New<'product_reviews'>) => inserted
 export const insertVipProduct = (db: Db, values: New<'vip_products'>) => inserted(db, 'vip_products', values)
 export const insertPage = (db: Db, values: New<'decoration_pages'>) => inserted(db, 'decoration_pages', values)
 export const insertBanner = (db: Db, values: New<'banners'>) => inserted(db, 'banners', values)
+
+/** Indexes the product's name for the search, in place of what its former name left. */
+export function indexProductName(db: Db, productId: number, name: string): void {
+  run(db, query.deleteFrom('product_name_grams').where('product_id', '=', productId))
+  run(db, query.insertInto('product_name_grams').values(nameGrams(name).map((gram) => ({ gram, product_id: productId }))))
+}
 
 export const updateShop = (db: Db, id: number, values: Change<'shops'>) => run(db, query.updateTable('shops').set(values).where('id', '=', id))
 export const updateProduct = (db: Db, id: number, values: Change<'products'>) => run(db, query.updateTable('products').set(values).where('id', '=', id))
@@ -66,5 +73,6 @@ export function deleteProduct(db: Db, productId: number): void {
   run(db, query.deleteFrom('skus').where('product_id', '=', productId))
   run(db, query.deleteFrom('product_attr_values').where('attr_id', 'in', query.selectFrom('product_attrs').select('id').where('product_id', '=', productId)))
   run(db, query.deleteFrom('product_attrs').where('product_id', '=', productId))
+  run(db, query.deleteFrom('product_name_grams').where('product_id', '=', productId))
   run(db, query.deleteFrom('products').where('id', '=', productId))
 }

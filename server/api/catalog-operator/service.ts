@@ -26,6 +26,7 @@ import {
   insertBanner,
   insertCategory,
   insertPage,
+  indexProductName,
   insertProduct,
   insertReview,
   insertShop,
@@ -348,6 +349,7 @@ export function addProduct(db: Db, input: ProductInput, now: number): { id: numb
   }
   return inTransaction(db, () => {
     const id = insertProduct(db, columns)
+    indexProductName(db, id, columns.name)
     const valueIds = groups.map((group, g) => {
       const attrId = insertAttr(db, { product_id: id, name: group.name, position: g })
       return group.values.map((name, v) => insertAttrValue(db, { attr_id: attrId, name, position: v }))
@@ -366,10 +368,14 @@ export interface ProductChange {
 /** Renames the product, takes it off sale or back on, or changes how it is delivered. */
 export function changeProduct(db: Db, productId: number, change: ProductChange): ProductRecord {
   productOf(db, productId)
-  updateProduct(db, productId, {
-    ...(change.name !== undefined && { name: named(change.name, '商品名称') }),
-    ...(change.onSale !== undefined && { on_sale: flag(change.onSale, true) }),
-    ...(change.shipMode !== undefined && { ship_mode: deliveryModes(change.shipMode) }),
+  const name = change.name !== undefined ? named(change.name, '商品名称') : undefined
+  inTransaction(db, () => {
+    updateProduct(db, productId, {
+      ...(name !== undefined && { name }),
+      ...(change.onSale !== undefined && { on_sale: flag(change.onSale, true) }),
+      ...(change.shipMode !== undefined && { ship_mode: deliveryModes(change.shipMode) }),
+    })
+    if (name !== undefined) indexProductName(db, productId, name)
   })
   return productOf(db, productId)
 }

@@ -1,31 +1,61 @@
 /** The SQL of the mall's catalog: product cards, categories, specifications. */
 import { sql } from 'kysely'
 import type { Db } from '../../core/db'
+import { keywordGrams } from '../../core/name-grams'
+import { containsPattern } from '../../core/input'
 import { all, first, query } from '../../db/query'
 
 export interface CardFilter {
   /** A first-level id stands for all of its second-level categories; 0 for any. */
   categoryId: number
   shopId: number
-  /** A LIKE pattern with a backslash escaping its wildcards; "" for any name. */
-  namePattern: string
+  /** The keyword the name must contain; "" for any name. */
+  keyword: string
+}
+
+/** The categories a filter's category stands for: itself and, for a first-level one, its children. */
+const categoriesOf = (categoryId: number) =>
+  query.selectFrom('categories').select('id').where((eb) => eb.or([eb('id', '=', categoryId), eb('parent_id', '=', categoryId)]))
+
+/** Products whose name holds every gram of the keyword: a few candidates, found by index, that the name then decides. */
+const nameCandidates = (keyword: string) => {
+  const [firstGram, ...others] = keywordGrams(keyword)
+  const withGram = (gram: string) => query.selectFrom('product_name_grams').select('product_id').where('gram', '=', gram)
+  return others.reduce((ids, gram) => ids.intersect(withGram(gram)), withGram(firstGram))
 }
 
 const cardsOnSale = (filter: CardFilter) => {
-  let cards = query.selectFrom('product_cards as c').where('c.on_sale', '=', 1)
-  if (filter.categoryId > 0) {
-    cards = cards.where('c.category_id', 'in', query.selectFrom('categories').select('id').where((eb) => eb.or([eb('id', '=', filter.categoryId), eb('parent_id', '=', filter.categoryId)])))
-  }
+  let cards = query.selectFrom('products as c').where('c.on_sale', '=', 1)
+  if (filter.categoryId > 0) cards = cards.where('c.category_id', 'in', categoriesOf(filter.categoryId))
   if (filter.shopId > 0) cards = cards.where('c.shop_id', '=', filter.shopId)
-  if (filter.namePattern) cards = cards.where(sql<boolean>`c.name LIKE ${filter.namePattern} ESCAPE '\\'`)
+  if (filter.keyword) cards = cards.where('c.id', 'in', nameCandidates(filter.keyword)).where(sql<boolean>`c.name LIKE ${containsPattern(filter.keyword)} ESCAPE '\\'`)
   return cards
 }
 
-export const countCards = (db: Db, filter: CardFilter) => first(db, cardsOnSale(filter).select((eb) => eb.fn.countAll<number>().as('n')))!.n
+/** How many goods on sale the filter finds without a keyword: from the counts kept per shop and category. */
+function countCards(db: Db, filter: CardFilter): number {
+  let counts = query.selectFrom('product_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goods_on_sale'), eb.lit(0)).as('n'))
+  if (filter.categoryId > 0) counts = counts.where('category_id', 'in', categoriesOf(filter.categoryId))
+  if (filter.shopId > 0) counts = counts.where('shop_id', '=', filter.shopId)
+  return first(db, counts)!.n
+}
 
-/** `order` is one of the fixed sort clauses, never outside text. */
-export const cardPage = (db: Db, filter: CardFilter, order: string, page: { limit: number; offset: number }) =>
-  all(db, cardsOnSale(filter).selectAll('c').orderBy(sql.raw(order)).limit(page.limit).offset(page.offset))
+/** What a card shows (the lists read no more of a product's row). */
+const CARD_COLUMNS = ['c.id', 'c.shop_id', 'c.name', 'c.list_pic', 'c.ship_mode', 'c.sold_num', 'c.min_retail_cents', 'c.min_ori_cents', 'c.stock_num'] as const
+
+/**
+ * A page of cards in the order given (one of the fixed sort clauses, never
+ * outside text), and how many the filter finds: a keyword's matches are
+ * counted in the same pass that finds the page.
+ */
+export function cardPage(db: Db, filter: CardFilter, order: string, page: { limit: number; offset: number }) {
+  const cards = cardsOnSale(filter).select(CARD_COLUMNS).orderBy(sql.raw(order)).limit(page.limit).offset(page.offset)
+  if (!filter.keyword) return { rows: all(db, cards), total: countCards(db, filter) }
+  const rows = all(db, cards.select(sql<number>`COUNT(*) OVER ()`.as('total')))
+  // A page past the last has no row to carry the count.
+  const total = rows[0]?.total ?? (page.offset > 0 ? first(db, cardsOnSale(filter).select((eb) => eb.fn.countAll<number>().as('n')))!.n : 0)
+  return { rows, total }
+}
 
 export const visibleMallCategories = (db: Db) =>
   all(db, query.selectFrom('categories').select(['id', 'parent_id', 'name', 'icon']).where('mall', '=', 'mall').where('visible', '=', 1).orderBy('sort').orderBy('id'))

@@ -8,21 +8,9 @@ import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, int, paging, parseJsonList, text, yuan, type Body } from '../../core/input'
 import type { Row } from '../../db/query'
-import {
-  attrValueName,
-  attrValues,
-  cardPage,
-  categoryPage,
-  countCards,
-  countCategories,
-  productAttrs,
-  productSkus,
-  skuById,
-  visibleCategory,
-  visibleMallCategories,
-} from './repository'
+import { attrValueName, attrValues, cardPage, categoryPage, countCategories, productAttrs, productSkus, skuById, visibleCategory, visibleMallCategories } from './repository'
 
-export type ProductCardRow = Pick<Row<'product_cards'>, 'id' | 'shop_id' | 'name' | 'list_pic' | 'ship_mode' | 'sold_num' | 'min_retail_cents' | 'min_ori_cents' | 'stock_num'>
+export type ProductCardRow = Pick<Row<'products'>, 'id' | 'shop_id' | 'name' | 'list_pic' | 'ship_mode' | 'sold_num' | 'min_retail_cents' | 'min_ori_cents' | 'stock_num'>
 
 /** A product card of the mall's lists. */
 export function productCard(row: ProductCardRow) {
@@ -59,8 +47,9 @@ export function listProducts(db: Db, body: Body) {
   const shopId = int(body, 'shopId', { fallback: 0, min: 0, label: '店铺' })
   const keyword = text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' })
 
-  const filter = { categoryId, shopId, namePattern: keyword ? containsPattern(keyword) : '' }
-  return { list: cardPage(db, filter, order, { limit, offset }).map(productCard), total: countCards(db, filter) }
+  const filter = { categoryId, shopId, keyword }
+  const { rows, total } = cardPage(db, filter, order, { limit, offset })
+  return { list: rows.map(productCard), total }
 }
 
 /** The mall's category tree, first level with its second level, in the operator's order. */

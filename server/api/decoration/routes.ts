@@ -7,7 +7,7 @@ export const decorationModule: ApiModule = {
   name: 'decoration',
   register(r) {
     const { db } = r.ctx
-    r.business('/business/decoration/detail', ({ body }) => decorationDetail(db, int(body, 'id', { min: 1, label: '页面' })), { auth: 'public' })
-    r.business('/business/mall/home', () => mallHome(db), { auth: 'public' })
+    r.business('/business/decoration/detail', ({ body }) => decorationDetail(db, int(body, 'id', { min: 1, label: '页面' })), { auth: 'public', readOnly: true })
+    r.business('/business/mall/home', () => mallHome(db), { auth: 'public', readOnly: true })
   },
 }

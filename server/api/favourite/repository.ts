@@ -17,7 +17,7 @@ export function favouriteCards(db: Db, memberId: number, page: { limit: number; 
     db,
     query
       .selectFrom('product_favs as f')
-      .innerJoin('product_cards as c', 'c.id', 'f.product_id')
+      .innerJoin('products as c', 'c.id', 'f.product_id')
       .select(['c.id', 'c.name', 'c.list_pic', 'c.min_retail_cents'])
       .where('f.member_id', '=', memberId)
       .orderBy('f.created_at', 'desc')

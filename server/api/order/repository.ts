@@ -95,16 +95,26 @@ export const dueUnpaidOrderIds = (db: Db, now: number, options: { memberId?: num
 export const unpaidOrderIdsOf = (db: Db, memberId: number) =>
   all(db, query.selectFrom('orders').select('id').where('member_id', '=', memberId).where('order_status', '=', OrderStatus.AwaitingPayment)).map((row) => row.id)
 
-/** Completes the orders received before `receivedBy` still awaiting their review; answers how many. */
-export function completeUnreviewed(db: Db, receivedBy: number, memberId?: number): number {
-  let update = query
-    .updateTable('orders')
-    .set({ order_status: OrderStatus.Completed })
-    .where('order_status', '=', OrderStatus.AwaitingBuyerReview)
-    .where('received_at', '<=', receivedBy)
-  if (memberId !== undefined) update = update.where('member_id', '=', memberId)
-  return run(db, update).changes
+/**
+ * Completes the orders received before `receivedBy` still awaiting their review
+ * (of one member, or at most `limit` of all, oldest first); answers how many.
+ */
+export function completeUnreviewed(db: Db, receivedBy: number, options: { memberId?: number; limit?: number } = {}): number {
+  let due = query.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.AwaitingBuyerReview).where('received_at', '<=', receivedBy)
+  if (options.memberId !== undefined) due = due.where('member_id', '=', options.memberId)
+  if (options.limit !== undefined) due = due.orderBy('received_at').limit(options.limit)
+  return run(db, query.updateTable('orders').set({ order_status: OrderStatus.Completed }).where('order_status', '=', OrderStatus.AwaitingBuyerReview).where('id', 'in', due))
+    .changes
 }
+
+/**
+ * An order's state as of `now`: one whose payment or review window has passed
+ * counts as cancelled or completed already, before the sweep writes it so.
+ */
+export const stateAt = (now: number, reviewCutoff: number) =>
+  sql<number>`CASE WHEN o.order_status = ${OrderStatus.AwaitingPayment} AND o.last_pay_at <= ${now} THEN ${OrderStatus.Cancelled}
+    WHEN o.order_status = ${OrderStatus.AwaitingBuyerReview} AND o.received_at <= ${reviewCutoff} THEN ${OrderStatus.Completed}
+    ELSE o.order_status END`
 
 /** Marks a shipped order received: a mall order awaits its review, any other completes. False when it was not shipped. */
 export const markReceived = (db: Db, orderId: number, now: number) =>
@@ -163,28 +173,36 @@ export const wholeOrderAfterIn = (db: Db, orderId: number, status: number) =>
       .limit(1),
   )
 
-export const countOrdersIn = (db: Db, memberId: number, orderType: number, states: number[]) =>
+/** The moment a member's orders are read at: states are judged by it. */
+export interface ReadMoment {
+  now: number
+  /** Orders received before this have ended their review window. */
+  reviewCutoff: number
+}
+
+export const countOrdersIn = (db: Db, memberId: number, orderType: number, states: number[], at: ReadMoment) =>
   first(
     db,
     query
-      .selectFrom('orders')
+      .selectFrom('orders as o')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('member_id', '=', memberId)
-      .where('order_type', '=', orderType)
-      .where('order_status', 'in', states),
+      .where('o.member_id', '=', memberId)
+      .where('o.order_type', '=', orderType)
+      .where(stateAt(at.now, at.reviewCutoff), 'in', states),
   )?.n ?? 0
 
 export interface OrderFilter {
   memberId: number
   orderType: number
+  /** States as of the moment read (`stateAt`); empty for all. */
   states: number[]
   /** A LIKE pattern for the number or a line's title (a backslash escapes its wildcards). */
   pattern: string | null
 }
 
-const filteredOrders = (filter: OrderFilter) => {
+const filteredOrders = (filter: OrderFilter, at: ReadMoment) => {
   let orders = query.selectFrom('orders as o').where('o.member_id', '=', filter.memberId).where('o.order_type', '=', filter.orderType)
-  if (filter.states.length) orders = orders.where('o.order_status', 'in', filter.states)
+  if (filter.states.length) orders = orders.where(stateAt(at.now, at.reviewCutoff), 'in', filter.states)
   const { pattern } = filter
   if (pattern) {
     orders = orders.where(
@@ -194,15 +212,18 @@ const filteredOrders = (filter: OrderFilter) => {
   return orders
 }
 
-/** A page of the member's orders, newest first, and how many there are in all. */
-export function pageOfOrders(db: Db, filter: OrderFilter, page: { limit: number; offset: number }): { rows: OrderRow[]; total: number } {
-  const orders = filteredOrders(filter)
+/** A page of the member's orders, newest first, each with its state as of the moment read, and how many there are in all. */
+export function pageOfOrders(db: Db, filter: OrderFilter, page: { limit: number; offset: number }, at: ReadMoment): { rows: OrderRow[]; total: number } {
+  const orders = filteredOrders(filter, at)
   const total =
     first(
       db,
       orders.select((eb) => eb.fn.countAll<number>().as('total')),
     )?.total ?? 0
-  const rows = all(db, orders.selectAll('o').orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset))
+  const rows = all(
+    db,
+    orders.selectAll('o').select(stateAt(at.now, at.reviewCutoff).as('order_status')).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset),
+  )
   return { rows, total }
 }
 

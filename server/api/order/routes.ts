@@ -2,7 +2,7 @@
 import { InputLimits } from '../../../contract'
 import { int, paging, text } from '../../core/input'
 import type { ApiModule } from '../../core/server'
-import { cancelMemberOrder, closeUnreviewedOrders, confirmReceipt, memberOrder, memberOrderList, orderDetail, refuseUnreceivable, sweepExpiredOrders } from './service'
+import { cancelMemberOrder, confirmReceipt, memberOrder, memberOrderList, orderDetail, refuseUnreceivable, sweepOrderTimeouts } from './service'
 
 const SWEEP_MS = 60_000
 
@@ -16,16 +16,20 @@ export const orderModule: ApiModule = {
 
     r.business('/business/member/order/detail', ({ body, me }) => orderDetail(db, memberOrder(ctx, me().id, orderIdOf(body)), clock.now()))
 
-    r.business('/business/member/order/list', ({ body, me }) => {
-      const query = {
-        orderType: int(body, 'orderType', { min: 1, max: 2, fallback: 1, label: '订单类型' }),
-        tab: int(body, 'type', { min: 0, max: 4, fallback: 0, label: '订单状态' }),
-        status: int(body, 'orderStatus', { min: 0, max: 999, fallback: 0, label: '订单状态' }),
-        keyword: text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' }),
-        ...paging(body),
-      }
-      return memberOrderList(db, me().id, query, clock.now())
-    })
+    r.business(
+      '/business/member/order/list',
+      ({ body, me }) => {
+        const query = {
+          orderType: int(body, 'orderType', { min: 1, max: 2, fallback: 1, label: '订单类型' }),
+          tab: int(body, 'type', { min: 0, max: 4, fallback: 0, label: '订单状态' }),
+          status: int(body, 'orderStatus', { min: 0, max: 999, fallback: 0, label: '订单状态' }),
+          keyword: text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' }),
+          ...paging(body),
+        }
+        return memberOrderList(db, me().id, query, clock.now())
+      },
+      { readOnly: true },
+    )
 
     r.business('/business/member/order/cancel', ({ body, me }) => {
       cancelMemberOrder(ctx, me().id, orderIdOf(body))
@@ -53,8 +57,7 @@ export const orderSweepModule: ApiModule = {
     const timer = setInterval(() => {
       if (running) return
       running = true
-      sweepExpiredOrders(db, () => clock.now())
-        .then(() => closeUnreviewedOrders(db, clock.now()))
+      sweepOrderTimeouts(db, () => clock.now())
         .catch((err) => r.ctx.log.error({ err }, 'order time-out sweep failed'))
         .finally(() => (running = false))
     }, SWEEP_MS)

@@ -13,13 +13,14 @@
  *   review window passes
  *   31 → 32, 33 → 34 refund under way → 100: the member asked to cancel and the
  *   platform approved (the order-after area); while it reviews, the order stays 31 or 33
- * Time-outs (payment, review) are applied lazily before every read of orders,
- * and by a sweep once a minute, both against the backend's clock.
+ * Time-outs (payment, review) are written by a sweep once a minute, and by an
+ * action on the order before it acts; until then the lists and counts judge an
+ * order's state by its deadlines against the backend's clock.
  * Unpaid orders are limited per member (`refuseHoarding`).
  */
 import { AfterStatus, BusinessType, CancelType, type OrderAfterRecord, type OrderDetail, type OrderListRecord, OrderStatus, OrderType, InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
-import { inTransaction } from '../../core/db'
+import { inTransaction, withoutSync } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, yuan } from '../../core/input'
 import { businessNumber } from '../../core/numbers'
@@ -58,6 +59,7 @@ import {
   wholeOrderAfterIn,
   type OrderProductRow,
   type OrderRow,
+  type ReadMoment,
 } from './repository'
 
 export type { OrderProductRow, OrderRow }
@@ -197,9 +199,9 @@ export function cancelMemberUnpaidOrders(db: Db, memberId: number, now: number):
   for (const id of unpaidOrderIdsOf(db, memberId)) cancelUnpaidOrder(db, id, CancelType.ByMember, now)
 }
 
-/** Completes every order whose review window has passed without a review (of one member, or of all). */
-export function closeUnreviewedOrders(db: Db, now: number, memberId?: number): number {
-  return completeUnreviewed(db, now - REVIEW_WINDOW_MS, memberId)
+/** Completes every order whose review window has passed without a review: of one member, or at most `limit` of all. */
+export function closeUnreviewedOrders(db: Db, now: number, options: { memberId?: number; limit?: number } = {}): number {
+  return completeUnreviewed(db, now - REVIEW_WINDOW_MS, options)
 }
 
 /** Completes one order waiting for its review now, as if its window had passed; false when it was not waiting. */
@@ -207,20 +209,23 @@ export function closeReview(db: Db, orderId: number): boolean {
   return moveOrder(db, orderId, OrderStatus.AwaitingBuyerReview, { order_status: OrderStatus.Completed })
 }
 
-/** The time-outs of orders: unpaid ones are cancelled, unreviewed ones completed. */
-export function applyOrderTimeouts(db: Db, now: number, memberId?: number): void {
-  expireUnpaidOrders(db, now, memberId)
-  closeUnreviewedOrders(db, now, memberId)
+/** The order's time-outs as of `now`: cancelled when unpaid past its deadline, completed when its review window has passed. */
+function applyTimeoutsTo(db: Db, order: OrderRow, now: number): void {
+  if (order.order_status === OrderStatus.AwaitingPayment && order.last_pay_at <= now) cancelUnpaidOrder(db, order.id, CancelType.TimedOut, now)
+  if (order.order_status === OrderStatus.AwaitingBuyerReview && order.received_at !== null && order.received_at <= now - REVIEW_WINDOW_MS) closeReview(db, order.id)
 }
 
-/** One of the member's orders, after applying time-outs; refused when the member has none by that id. */
+/** One of the member's orders, with its time-outs applied; refused when the member has none by that id. */
 export function memberOrder(ctx: ServerContext, memberId: number, orderId: number): OrderRow {
-  applyOrderTimeouts(ctx.db, ctx.clock.now(), memberId)
   // Consignment orders are moved by the platform alone; the member's order actions do not reach them.
-  const row = memberMallOrder(ctx.db, memberId, orderId)
-  if (!row) throw new Refusal(ORDER_NOT_FOUND)
-  return row
+  const found = memberMallOrder(ctx.db, memberId, orderId)
+  if (!found) throw new Refusal(ORDER_NOT_FOUND)
+  applyTimeoutsTo(ctx.db, found, ctx.clock.now())
+  return memberMallOrder(ctx.db, memberId, orderId)!
 }
+
+/** The moment reads judge states at. */
+const readMoment = (now: number): ReadMoment => ({ now, reviewCutoff: now - REVIEW_WINDOW_MS })
 
 /** After-sale applications stay open for the shop's period after receipt, reviewed or not: 1, else 0. */
 export function canAfter(db: Db, order: OrderRow, now: number): number {
@@ -302,8 +307,7 @@ function orderListRecord(db: Db, order: OrderRow, now: number): OrderListRecord 
 
 /** How many of the member's mall orders each status tab holds, for the member home. */
 export function orderCountsOf(db: Db, memberId: number, now: number) {
-  applyOrderTimeouts(db, now, memberId)
-  const count = (tab: number) => countOrdersIn(db, memberId, OrderType.Mall, ORDER_TABS[tab])
+  const count = (tab: number) => countOrdersIn(db, memberId, OrderType.Mall, ORDER_TABS[tab], readMoment(now))
   return { unpaidOrderCount: count(1), shippingOrderCount: count(2), shippedOrderCount: count(3), waitCommentOrderCount: count(4) }
 }
 
@@ -402,11 +406,10 @@ export interface OrderListQuery {
   offset: number
 }
 
-/** A page of the member's orders as the order list shows them, after applying time-outs. */
+/** A page of the member's orders as the order list shows them, each in its state as of `now`. */
 export function memberOrderList(db: Db, memberId: number, q: OrderListQuery, now: number) {
-  applyOrderTimeouts(db, now, memberId)
   const states = q.tab ? ORDER_TABS[q.tab] : q.status ? [q.status] : []
-  const { rows, total } = pageOfOrders(db, { memberId, orderType: q.orderType, states, pattern: q.keyword ? containsPattern(q.keyword) : null }, q)
+  const { rows, total } = pageOfOrders(db, { memberId, orderType: q.orderType, states, pattern: q.keyword ? containsPattern(q.keyword) : null }, q, readMoment(now))
   return { list: rows.map((order) => ({ ...orderListRecord(db, order, now), ...consignmentFields(db, order) })), total }
 }
 
@@ -425,26 +428,58 @@ export function confirmReceipt(ctx: ServerContext, memberId: number, orderId: nu
 }
 
 // ---- The time-out sweep ----
-// Many orders may be due at once (after a pause of the backend); they are taken
-// in small batches, each in its own transaction, and other requests are served between batches.
+// Many orders may be due at once (after a pause of the backend, or in a large
+// shop); they are taken in small batches by indexed deadlines, each batch in its
+// own transaction, and other requests are served between batches.
 
-export const SWEEP_BATCH = 200
+/** Unpaid orders cancelled per transaction at most: each gives its stock back and closes its payments. */
+export const SWEEP_BATCH = 25
+/** A transaction of the sweep ends once it has run this long, whatever is left of its batch. */
+export const SWEEP_SLICE_MS = 2
+/** Received orders completed per statement: a single update of rows found by index. */
+export const REVIEW_SWEEP_BATCH = 100
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
-/** Cancels every unpaid order past its deadline, `batch` per transaction; answers how many it cancelled. */
+/** Cancels every unpaid order past its deadline, a bounded batch per transaction; answers how many it cancelled. */
 export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEEP_BATCH): Promise<number> {
   let cancelled = 0
   for (;;) {
     const at = now()
-    const taken = inTransaction(db, () => {
-      const ids = dueUnpaidOrderIds(db, at, { limit: batch })
-      for (const id of ids) if (cancelUnpaidOrder(db, id, CancelType.TimedOut, at)) cancelled++
-      return ids.length
-    })
-    if (taken < batch) return cancelled
+    // Without a sync to the disk: a batch lost in a power cut is swept again.
+    const more = withoutSync(db, () =>
+      inTransaction(db, () => {
+        const ids = dueUnpaidOrderIds(db, at, { limit: batch })
+        const until = performance.now() + SWEEP_SLICE_MS
+        let taken = 0
+        for (const id of ids) {
+          if (cancelUnpaidOrder(db, id, CancelType.TimedOut, at)) cancelled++
+          taken++
+          if (performance.now() >= until) break
+        }
+        return taken < ids.length || ids.length === batch
+      }),
+    )
+    if (!more) return cancelled
     await nextTurn()
   }
+}
+
+/** Completes every order past its review window, `batch` per statement; answers how many it completed. */
+export async function sweepUnreviewedOrders(db: Db, now: () => number, batch = REVIEW_SWEEP_BATCH): Promise<number> {
+  let completed = 0
+  for (;;) {
+    const taken = withoutSync(db, () => closeUnreviewedOrders(db, now(), { limit: batch }))
+    completed += taken
+    if (taken < batch) return completed
+    await nextTurn()
+  }
+}
+
+/** The sweep of both time-outs. */
+export async function sweepOrderTimeouts(db: Db, now: () => number): Promise<void> {
+  await sweepExpiredOrders(db, now)
+  await sweepUnreviewedOrders(db, now)
 }
 
 // ---- Limits on unpaid orders ----

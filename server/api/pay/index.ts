@@ -1,4 +1,5 @@
 /** Payments: what the other areas and the operator's desk may use. */
 export { payModule } from './routes'
-export { changePayType, FEE_RATE_MAX_BP, memberPayments, payTypeList, refundPayment, type PayTypeChange } from './service'
+export { providerOf } from './providers'
+export { changePayType, confirmPayment, FEE_RATE_MAX_BP, memberPayments, payTypeList, refundPayment, signPayment, type PayTypeChange } from './service'
 export type { PaymentRow, PayTypeRow } from './repository'

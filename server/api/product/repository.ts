@@ -11,7 +11,7 @@ export const productWithShop = (db: Db, productId: number) =>
   first(
     db,
     query
-      .selectFrom('product_cards as c')
+      .selectFrom('products as c')
       .innerJoin('shops as sh', 'sh.id', 'c.shop_id')
       .selectAll('c')
       .select(['sh.name as shop_name', 'sh.logo_pic', 'sh.license_pic', 'sh.qualification_pics', 'sh.review_avg_score', 'sh.ship_max_period'])

@@ -7,6 +7,6 @@ export const shopModule: ApiModule = {
   name: 'shop',
   register(r) {
     const { db } = r.ctx
-    r.business('/business/shop/detail', ({ body }) => shopDetail(db, int(body, 'id', { min: 1, label: '店铺' })), { auth: 'public' })
+    r.business('/business/shop/detail', ({ body }) => shopDetail(db, int(body, 'id', { min: 1, label: '店铺' })), { auth: 'public', readOnly: true })
   },
 }

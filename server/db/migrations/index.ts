@@ -6,7 +6,8 @@ import { loginLimitsNoncesPrivatePictures } from './003-login-limits-nonces-priv
 import { uniqueTransferNumbers } from './004-unique-transfer-numbers'
 import { partialReversalsSessionDigestsAbuseLimits } from './005-partial-reversals-session-digests-abuse-limits'
 import { withdrawalsInTransit } from './006-withdrawals-in-transit'
-import { bannerTitles } from './007-banner-titles'
+import { readsThatStayFlat } from './007-reads-that-stay-flat'
+import { bannerTitles } from './008-banner-titles'
 
 export const MIGRATIONS: readonly Migration[] = [
   initialTables,
@@ -15,5 +16,6 @@ export const MIGRATIONS: readonly Migration[] = [
   uniqueTransferNumbers,
   partialReversalsSessionDigestsAbuseLimits,
   withdrawalsInTransit,
+  readsThatStayFlat,
   bannerTitles,
 ]

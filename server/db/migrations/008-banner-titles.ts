@@ -2,7 +2,7 @@
 import type { Migration } from '../migrate'
 
 export const bannerTitles: Migration = {
-  version: 7,
+  version: 8,
   name: 'banner titles',
   up(db) {
     db.exec("ALTER TABLE banners ADD COLUMN title TEXT NOT NULL DEFAULT ''")
