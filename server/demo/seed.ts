@@ -245,6 +245,7 @@ function seedPages({ db, clock }: ServerContext): void {
     [LINK.product, longjing],
     [LINK.category, category('时令水果')],
   ]
-  HOME_BANNERS.forEach((_, i) => addBanner(db, { place: 'mall_home', pic: bannerPic('home', i), linkType: homeLinks[i][0], linkId: homeLinks[i][1], sort: i }))
-  VIP_BANNERS.forEach((_, i) => addBanner(db, { place: 'member_vip', pic: bannerPic('vip', i), linkType: LINK.vipHome, sort: i }))
+  const title = (b: { title: string; subtitle: string }) => `${b.title} ${b.subtitle}`
+  HOME_BANNERS.forEach((b, i) => addBanner(db, { place: 'mall_home', pic: bannerPic('home', i), title: title(b), linkType: homeLinks[i][0], linkId: homeLinks[i][1], sort: i }))
+  VIP_BANNERS.forEach((b, i) => addBanner(db, { place: 'member_vip', pic: bannerPic('vip', i), title: title(b), linkType: LINK.vipHome, sort: i }))
 }

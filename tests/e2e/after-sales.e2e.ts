@@ -139,6 +139,27 @@ describe('the review form', () => {
     await settle(page)
     await shot(page, 'review-on-product')
 
+    // The preview opened from the keyboard holds focus: Tab goes round its close button, Escape
+    // closes it and focus goes back to the picture.
+    await pictures(review).first().focus()
+    await page.keyboard.press('Enter')
+    const preview = page.getByRole('dialog', { name: '图片预览' })
+    await expect.poll(() => preview.isVisible()).toBe(true)
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await focusedName()).toBe('关闭')
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => preview.isVisible()).toBe(false)
+    await expect
+      .poll(() =>
+        pictures(review)
+          .first()
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true)
+
     // The same order cannot be reviewed twice.
     await page.goto(`${shop.url}/pages/member/orders/reviewForm?id=${order.id}`)
     await expect.poll(() => visible(page).getByRole('article').count()).toBe(2)

@@ -29,7 +29,8 @@ async function clippedControls(page: Page): Promise<string[]> {
       const text = (el.textContent ?? '').trim()
       if (!text) continue
       const style = getComputedStyle(el)
-      if (style.visibility === 'hidden') continue
+      // A control drawn only while it has keyboard focus is not drawn now.
+      if (style.visibility === 'hidden' || el.matches('.sr-only:not(:focus)')) continue
       // Text cut short (an ellipsis, a hidden overflow) or lying outside the control's box;
       // badges sit on a control's corner by design (drawn, with no role: their class finds them).
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)

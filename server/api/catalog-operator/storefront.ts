@@ -3,7 +3,7 @@ import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { parseJsonList } from '../../core/input'
 import { LINK } from '../decoration'
-import { named, picture, STOCK_MAX, whole } from './checks'
+import { named, NAME_MAX, picture, STOCK_MAX, whole } from './checks'
 import { bannerRows, insertBanner, insertPage, pageRowAt, pageRows } from './repository'
 
 const PAGE_PLACES = ['mall_home', 'vip_home']
@@ -56,6 +56,8 @@ export const pagesOf = (db: Db): PageRecord[] =>
 export interface BannerInput {
   place: string
   pic: string
+  /** The words the picture shows. */
+  title?: string
   linkType?: number
   linkId?: number
   sort?: number
@@ -68,9 +70,12 @@ export function addBanner(db: Db, input: BannerInput): number {
   if (!LINK_TYPES.includes(linkType)) throw new Refusal('横幅链接类型不正确')
   const pic = picture(input.pic, '横幅图片')
   if (!pic) throw new Refusal('请上传横幅图片')
+  const title = (input.title ?? '').trim()
+  if ([...title].length > NAME_MAX) throw new Refusal(`横幅标题不能超过 ${NAME_MAX} 个字`)
   return insertBanner(db, {
     place: input.place,
     pic,
+    title,
     link_type: linkType,
     link_id: whole(input.linkId ?? 0, '链接', 0, Number.MAX_SAFE_INTEGER),
     sort: whole(input.sort ?? 0, '排序', -STOCK_MAX, STOCK_MAX),
@@ -81,6 +86,7 @@ export interface BannerRecord {
   id: number
   place: string
   pic: string
+  title: string
   linkType: number
   linkId: number
   sort: number
@@ -89,4 +95,13 @@ export interface BannerRecord {
 
 /** Every banner, by place and in its order. */
 export const bannersOf = (db: Db): BannerRecord[] =>
-  bannerRows(db).map((row) => ({ id: row.id, place: row.place, pic: row.pic, linkType: row.link_type, linkId: row.link_id, sort: row.sort, visible: row.visible === 1 }))
+  bannerRows(db).map((row) => ({
+    id: row.id,
+    place: row.place,
+    pic: row.pic,
+    title: row.title,
+    linkType: row.link_type,
+    linkId: row.link_id,
+    sort: row.sort,
+    visible: row.visible === 1,
+  }))
