@@ -11,6 +11,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // A screen moves on a second or more after its toast (and later on a busy machine): polls wait longer than that.
+    expect: { poll: { timeout: 5000 } },
     reporters: ['default'],
   },
 })

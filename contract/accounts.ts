@@ -1,10 +1,11 @@
+import type { Id } from './ids'
 /** The accounts, their movements and withdrawals as the backend sends them. */
 export interface Account {
   /** One of `AccountType`. */
   type: string
   typeDesc: string
   /** May be negative. */
-  balance: number
+  balance?: number
   pendingBalance?: number
   /** Signed. */
   processBalance?: number
@@ -14,7 +15,7 @@ export interface Account {
 
 /** A movement of one of the member's accounts. */
 export interface AccountLogRecord {
-  id: number
+  id?: Id
   typeDesc?: string
   /** One of `AccountCategory`. */
   operateCategory?: string
@@ -31,8 +32,9 @@ export interface AccountLogRecord {
 }
 
 export interface WithdrawalRecord {
-  id?: number
-  amount: number
+  id?: Id
+  /** Missing, as the amounts below, when it could not be read. */
+  amount?: number
   /** One of `WithdrawalStatus`. */
   status: number
   createTime: string
@@ -45,10 +47,10 @@ export interface WithdrawalRecord {
   /** Masked. */
   bankNumber: string
   cardBank: string
-  feeAmount: number
-  taxAmount: number
+  feeAmount?: number
+  taxAmount?: number
   /** 2 borne by the member, others by the platform. */
   taxBearWay: number
-  receivedAmount: number
+  receivedAmount?: number
   auditReason: string
 }

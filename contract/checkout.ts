@@ -1,16 +1,18 @@
+import type { Id } from './ids'
+
 /** The cart, the checkout's price result and the pay types, as the backend sends them. */
 
 /** One cart line: a specification of a product with its quantity. */
 export interface CartLine {
-  cartId: number
-  shopId: number
-  productId: number
-  skuId: number
+  cartId: Id
+  shopId: Id
+  productId: Id
+  skuId: Id
   productPic: string
   productName: string
   skuAttrInfo: string
-  /** Unit price in yuan. */
-  retailPrice: number
+  /** Unit price in yuan; missing when it could not be read. */
+  retailPrice?: number
   num: number
   skuStockNum: number
   /** 1: the line can no longer be bought (off sale, out of stock). */
@@ -20,7 +22,7 @@ export interface CartLine {
 }
 
 export interface CartShop {
-  shopId: number
+  shopId: Id
   shopName: string
   productList: CartLine[]
 }
@@ -33,24 +35,24 @@ export interface CartResult {
 /** A line of a priced order. */
 export interface PricedLine {
   /** The cart line it was bought from; 0 from buy-now; absent in the VIP mall. */
-  cartId?: number
-  shopId: number
-  productId: number
+  cartId?: Id
+  shopId: Id
+  productId: Id
   /** Absent in the VIP mall, whose products have no specifications. */
-  skuId?: number
+  skuId?: Id
   productPic: string
   productName: string
   skuAttrInfo: string
-  /** Unit price in yuan. */
-  retailPrice: number
+  /** Unit price in yuan; missing when it could not be read. */
+  retailPrice?: number
   num: number
-  /** The line's amount. */
-  productPrice: number
+  /** The line's amount; missing when it could not be read. */
+  productPrice?: number
 }
 
 /** The goods of one shop in a priced order: one order each. */
 export interface PricedShop {
-  shopId: number
+  shopId: Id
   shopName: string
   productList: PricedLine[]
   productPrice: number
@@ -90,8 +92,8 @@ export interface PayTypeRecord {
   name?: string
   /** 1: shown, but cannot be chosen. */
   isDisabled: number
-  /** What paying with this type costs, the fee included. */
-  payAmount: number
+  /** What paying with this type costs, the fee included; missing when it could not be read (a disabled type is shown all the same). */
+  payAmount?: number
   feeAmount?: number
   /** Type 1: the member's balance available for payment. */
   balance?: number

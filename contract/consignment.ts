@@ -1,6 +1,7 @@
+import type { Id } from './ids'
 /** A consignment order (`orderType` 2) as the consignment list shows it. */
 export interface ConsignmentOrder {
-  id: number
+  id?: Id
   number: string
   /** One of `OrderStatus`. */
   orderStatus: number
@@ -12,7 +13,8 @@ export interface ConsignmentOrder {
   thirdPayNumber: string
   /** Purchase time on the channel. */
   thirdTime: string
-  payPrice: number
+  /** Missing when it could not be read. */
+  payPrice?: number
   createTime: string
   auditTime: string
   auditReason: string

@@ -1,8 +1,9 @@
+import type { Id } from './ids'
 /** The order and after-sale records as the backend sends them. */
 export interface OrderProduct {
-  id: number
-  productId: number
-  skuId: number
+  id: Id
+  productId: Id
+  skuId: Id
   pic: string
   title: string
   attrInfo: string
@@ -17,14 +18,14 @@ export interface OrderProduct {
 
 /** One order as order details and the payment result read it. */
 export interface OrderDetail {
-  id: number
+  id: Id
   number: string
   /** One of `OrderType`. */
   orderType: number
   businessType: string
   /** One of `OrderStatus`. */
   orderStatus: number
-  shopId: number
+  shopId: Id
   shopName: string
   /** 1 delivery to an address, 2 by a link. */
   shipMode: number
@@ -63,7 +64,7 @@ export interface OrderDetail {
 
 /** An order as the order list shows it. */
 export interface OrderListRecord {
-  id: number
+  id: Id
   number: string
   /** One of `OrderType`. */
   orderType: number
@@ -81,13 +82,14 @@ export interface OrderListRecord {
   /** Pieces in the order. */
   productCount: number
   productList: Array<Pick<OrderProduct, 'id' | 'title' | 'pic' | 'attrInfo' | 'unitPrice' | 'buyNum' | 'afterNum'>>
-  payPrice: number
+  /** Missing when it could not be read. */
+  payPrice?: number
   createTime: string
 }
 
 /** An after-sale application as the after-sale lists show it. */
 export interface OrderAfterRecord {
-  id: number
+  id: Id
   number: string
   /** One of `AfterStatus`. */
   afterStatus: number
@@ -104,9 +106,9 @@ export interface OrderAfterRecord {
 
 /** One after-sale application as its details show it. */
 export interface OrderAfterDetail {
-  id: number
+  id: Id
   number: string
-  orderId: number
+  orderId: Id
   /** The order's number. */
   orderNumber: string
   businessType: string
@@ -133,6 +135,6 @@ export interface OrderAfterDetail {
   expressId: string | null
   expressName: string
   expressNo: string
-  productList: Array<{ id: number; pic: string; title: string; attrInfo: string; afterNum: number }>
+  productList: Array<{ id?: Id; pic: string; title: string; attrInfo: string; afterNum: number }>
   createTime: string
 }

@@ -519,11 +519,17 @@ await write(PWA, 'icon-maskable-192.png', appIcon('maskable'), 192)
 await write(PWA, 'icon-maskable-512.png', appIcon('maskable'), 512)
 await write(PWA, 'apple-touch-icon.png', appIcon('apple'), 180)
 await write(SYSTEM, 'bg_page_default.png', pageBackground)
-await write(SYSTEM, 'bg_member_vip.webp', memberVipBackground)
-await write(SYSTEM, 'bg_page_vip.webp', vipPageBackground)
+// The app asks for these by their PNG names; the backend answers browsers that take WebP with the WebP copy.
+for (const [name, source] of [
+  ['bg_member_vip', memberVipBackground],
+  ['bg_page_vip', vipPageBackground],
+  ['bg_login', loginBackground],
+]) {
+  await write(SYSTEM, `${name}.png`, source)
+  await write(SYSTEM, `${name}.webp`, source)
+}
 await write(SYSTEM, 'share_default.jpg', shareDefault)
 await write(SYSTEM, 'promote_card.webp', promoteCard)
-await write(SYSTEM, 'bg_login.webp', loginBackground)
 // The consignment form's example: a sample channel screenshot, with text, so the system's fonts draw it.
 fs.writeFileSync(
   path.join(SYSTEM, 'consign_example.png'),

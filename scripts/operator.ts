@@ -74,7 +74,7 @@ import { applicationsForReview, reviewApplication, type OperatedApplication } fr
 import { changeProduct, changeSku, goodsOf, importCatalog, removeProduct, type CatalogFile, type SkuState } from '../server/api/catalog-operator'
 import { cents } from '../server/core/input'
 import { changeSetting, shopSettings } from '../server/api/app'
-import { changePayType, payTypeList, type PayTypeRow } from '../server/api/pay'
+import { changePayType, payTypeRows, type PayTypeRow } from '../server/api/pay'
 import { agreementIndex, publishAgreement, withdrawAgreement } from '../server/api/agreement'
 import { adjustBalance } from '../server/api/wallet'
 import { isAccountType } from '../server/core/ledger'
@@ -503,7 +503,7 @@ try {
   else if (command === 'setting') {
     if (!positionals[1] || positionals[2] === undefined) throw new Refusal(`setting needs a key and a value\n\n${USAGE}`)
     console.log(`${positionals[1]} = ${changeSetting(db, positionals[1], positionals[2])}`)
-  } else if (command === 'pay-types') payTypeList(db).forEach((t) => console.log(payTypeLine(t)))
+  } else if (command === 'pay-types') payTypeRows(db).forEach((t) => console.log(payTypeLine(t)))
   else if (command === 'pay-type') changeMemberPayType(Number(positionals[1]))
   else if (command === 'agreements') agreementIndex(db).forEach((a) => console.log([`#${a.id}`, a.type, a.title, beijingTimeText(a.created_at)].join('  ')))
   else if (command === 'agreement-publish') publishAgreementFile(positionals[1], now)

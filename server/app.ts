@@ -10,6 +10,7 @@ import { limitJsonDepth } from './core/json-depth'
 import { createRegistrar, handleErrors, type ServerContext } from './core/server'
 import { migrate } from './db/migrate'
 import { MIGRATIONS } from './db/migrations'
+import { first, query, run } from './db/query'
 import { API_MODULES } from './api'
 import { registerContractDocument } from './contract-document'
 import { seedFreshDatabase } from './seed'
@@ -27,9 +28,9 @@ function prepareDatabase(ctx: ServerContext): void {
   // Under the write lock: of processes starting together on one file, the first migrates and seeds, the others find it done.
   db.transaction(() => {
     migrate(db, ctx.config.dbFile, ctx.log, MIGRATIONS)
-    if (db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) return
+    if (first(db, query.selectFrom('meta').select('value').where('key', '=', 'seeded'))) return
     seedFreshDatabase(ctx)
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(ctx.clock.now()))
+    run(db, query.insertInto('meta').values({ key: 'seeded', value: String(ctx.clock.now()) }))
   }).immediate()
 }
 

@@ -64,12 +64,38 @@ function indexSender(distDir: string): IndexSender {
   }
 }
 
+const webpCopies = new Map<string, Buffer | null>()
+
+/** The WebP copy drawn beside a system PNG, read once; null when there is none. */
+function webpCopyOf(name: string): Buffer | null {
+  if (!webpCopies.has(name)) {
+    const file = path.join(SYSTEM_FILES, `${name}.webp`)
+    webpCopies.set(name, fs.existsSync(file) ? fs.readFileSync(file) : null)
+  }
+  return webpCopies.get(name) ?? null
+}
+
+/**
+ * System pictures are asked for by their PNG names. A browser that takes WebP
+ * gets the WebP copy where one is drawn, a fraction of the size; others get the
+ * PNG. The answer depends on Accept, and says so for caches.
+ */
+function systemPictureAsWebp(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const asked = /^\/upload\/system\/([\w-]+)\.png(?:\?|$)/.exec(req.url)
+  const webp = asked && (req.method === 'GET' || req.method === 'HEAD') ? webpCopyOf(asked[1]) : null
+  if (!webp) return done()
+  reply.header('vary', 'accept')
+  if (!/\bimage\/webp\b/.test(String(req.headers.accept ?? ''))) return done()
+  void reply.header('cache-control', CACHE_PICTURES).type('image/webp').send(webp)
+}
+
 /**
  * Registers the file routes. Answers the function that sends the app page for
  * a screen path, or null when no client is built.
  */
 export async function registerStaticFiles(app: FastifyInstance, config: ServerConfig): Promise<IndexSender | null> {
   const pictures = { decorateReply: false, maxAge: 0, cacheControl: false, setHeaders: (reply: FastifyReply) => reply.header('cache-control', CACHE_PICTURES) }
+  app.addHook('onRequest', systemPictureAsWebp)
   await app.register(fastifyStatic, { root: SYSTEM_FILES, prefix: '/upload/system/', ...pictures })
   await app.register(fastifyStatic, { root: DEMO_FILES, prefix: '/upload/demo/', ...pictures })
   // Demo shops seeded before the demo pictures were drawn as WebP still hold their SVG addresses.

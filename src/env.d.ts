@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_MAX_UPLOAD_SIZE?: string
   readonly VITE_FILE_HOST?: string
   readonly VITE_PAY_SANDBOX?: string
+  readonly VITE_SUPPORT_PHONE?: string
+  readonly VITE_SUPPORT_HOURS?: string
   readonly VITE_DEV_SCREENS?: string
   readonly VITE_SHOP_TIMEZONE?: string
 }

@@ -31,9 +31,9 @@ const SCALAR_SCHEMAS: Record<string, Schema> = {
   id: {
     anyOf: [
       { type: 'integer', minimum: 0 },
-      { type: 'string', pattern: WHOLE_TEXT },
+      { type: 'string', minLength: 1 },
     ],
-    description: 'an id above 0 (0 for none), also as numeric text',
+    description: 'an id, kept as sent and sent back so: a number above 0 (0 for none), or a text (64-bit ids come as text)',
   },
   amount: { anyOf: [{ type: 'number' }, { type: 'string', pattern: DECIMAL_TEXT }], description: 'yuan, also as decimal text ("19.99")' },
   flag: { enum: [0, 1, '0', '1', true, false, 'true', 'false'], description: '0 or 1' },

@@ -11,7 +11,7 @@ export function asBody(value: unknown): Body {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {}
 }
 
-interface IntRule {
+export interface IntRule {
   min?: number
   max?: number
   /** Value when the field is absent or empty. */

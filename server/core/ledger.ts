@@ -12,13 +12,13 @@
  * held debits; `settleMovement` settles a row, once.
  */
 import { AccountCategory, AccountType, MovementStatus } from '../../contract'
-import type { Db } from './db'
+import { inTransaction, type Db } from './db'
 import { Refusal } from './envelope'
 import { DEMO_WELCOME_CREDIT_CENTS } from './mode'
 import { beijingDayStart, DAY_MS } from './time'
 import type { DayPeriod } from './input'
 import { sql } from 'kysely'
-import { all, first, inPeriod, query, type Row } from '../db/query'
+import { all, first, inPeriod, query, run, type Row } from '../db/query'
 
 export type { AccountType }
 
@@ -36,16 +36,21 @@ export type AccountLogRow = Row<'account_logs'>
 
 /** The balance of the member's withdrawable account: its settled rows and its held debits. */
 export function memberAccountBalance(db: Db, memberId: number): number {
-  const row = db
-    .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM account_logs WHERE member_id = ? AND account_type = ? AND (status = ? OR amount_cents < 0)')
-    .get(memberId, AccountType.Member, MovementStatus.Settled) as { c: number }
-  return row.c
+  return first(
+    db,
+    query
+      .selectFrom('account_logs')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('c'))
+      .where('member_id', '=', memberId)
+      .where('account_type', '=', AccountType.Member)
+      .where((eb) => eb.or([eb('status', '=', MovementStatus.Settled), eb('amount_cents', '<', 0)])),
+  )!.c
 }
 
 /** The settled balance of one of the member's accounts, in cents. */
 export function accountBalance(db: Db, memberId: number, type: AccountType): number {
   if (type === AccountType.Member) return memberAccountBalance(db, memberId)
-  return (db.prepare('SELECT balance_cents FROM members WHERE id = ?').get(memberId) as { balance_cents: number }).balance_cents
+  return first(db, query.selectFrom('members').select('balance_cents').where('id', '=', memberId))!.balance_cents
 }
 
 export interface Movement {
@@ -79,32 +84,54 @@ export function bookMovement(db: Db, movement: Movement): number {
   let balanceAfter = accountBalance(db, memberId, accountType)
   if (status === MovementStatus.Settled || cents < 0) {
     if (cents < 0 && !movement.overdraw && balanceAfter + cents < 0) throw new Refusal(movement.short ?? '余额不足')
-    if (accountType === AccountType.MemberMall) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, memberId)
+    if (accountType === AccountType.MemberMall) moveMallBalance(db, memberId, cents)
     balanceAfter += cents
   }
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO account_logs (member_id, account_type, category, type_desc, amount_cents, balance_after_cents, status, remark, source_no, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(memberId, accountType, movement.category, movement.typeDesc, cents, balanceAfter, status, movement.remark ?? '', movement.sourceNo ?? null, movement.now)
-      .lastInsertRowid,
-  )
+  return first(
+    db,
+    query
+      .insertInto('account_logs')
+      .values({
+        member_id: memberId,
+        account_type: accountType,
+        category: movement.category,
+        type_desc: movement.typeDesc,
+        amount_cents: cents,
+        balance_after_cents: balanceAfter,
+        status,
+        remark: movement.remark ?? '',
+        source_no: movement.sourceNo ?? null,
+        created_at: movement.now,
+      })
+      .returning('id'),
+  )!.id
 }
+
+/** The mall balance is kept on the member's row beside its log. */
+const moveMallBalance = (db: Db, memberId: number, cents: number) =>
+  run(
+    db,
+    query
+      .updateTable('members')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
+      .where('id', '=', memberId),
+  )
 
 /**
  * A movement awaiting settlement or in transit is settled, once: a credit lands
  * in its balance, a held debit stays where it is. False when it had already.
  */
 export function settleMovement(db: Db, logId: number): boolean {
-  const row = db.prepare('SELECT * FROM account_logs WHERE id = ?').get(logId) as AccountLogRow | undefined
+  const row = first(db, query.selectFrom('account_logs').selectAll().where('id', '=', logId))
   if (!row || row.status === MovementStatus.Settled || !isAccountType(row.account_type)) return false
   const lands = row.amount_cents > 0
   const balanceAfter = accountBalance(db, row.member_id, row.account_type) + (lands ? row.amount_cents : 0)
-  const settled = db.prepare('UPDATE account_logs SET status = ?, balance_after_cents = ? WHERE id = ? AND status = ?').run(MovementStatus.Settled, balanceAfter, logId, row.status)
+  const settled = run(
+    db,
+    query.updateTable('account_logs').set({ status: MovementStatus.Settled, balance_after_cents: balanceAfter }).where('id', '=', logId).where('status', '=', row.status),
+  )
   if (!settled.changes) return false
-  if (lands && row.account_type === AccountType.MemberMall) db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(row.amount_cents, row.member_id)
+  if (lands && row.account_type === AccountType.MemberMall) moveMallBalance(db, row.member_id, row.amount_cents)
   return true
 }
 
@@ -122,10 +149,18 @@ export const transferArrival = (madeAt: number): number => beijingDayStart(madeA
 export function settleArrivedTransfers(db: Db, memberId: number, now: number): void {
   // Made before the start of the Beijing day six days ago: day T + 7 has begun.
   const madeBefore = beijingDayStart(now) - (TRANSFER_TRANSIT_DAYS - 1) * DAY_MS
-  const due = db
-    .prepare('SELECT id FROM account_logs WHERE member_id = ? AND category = ? AND status = ? AND created_at < ? ORDER BY id')
-    .all(memberId, AccountCategory.Transfer, MovementStatus.InTransit, madeBefore) as Array<{ id: number }>
-  if (due.length) db.transaction(() => due.forEach(({ id }) => settleMovement(db, id)))()
+  const due = all(
+    db,
+    query
+      .selectFrom('account_logs')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('category', '=', AccountCategory.Transfer)
+      .where('status', '=', MovementStatus.InTransit)
+      .where('created_at', '<', madeBefore)
+      .orderBy('id'),
+  )
+  if (due.length) inTransaction(db, () => due.forEach(({ id }) => settleMovement(db, id)))
 }
 
 /** What every new phone gets on the balance in the demo, unless SHOP_WELCOME_CREDIT says otherwise. */
@@ -134,13 +169,19 @@ const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
 
 /** Kept in the database at start, so that every process that makes members (the backend, the operator's tools) credits the same. */
 export function setWelcomeCredit(db: Db, cents: number): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(WELCOME_CREDIT_SETTING, String(cents))
+  run(
+    db,
+    query
+      .insertInto('settings')
+      .values({ key: WELCOME_CREDIT_SETTING, value: String(cents) })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') }))),
+  )
 }
 
 /** What the shop credits each new phone, in cents, as set at start; null before it is set. */
 export function welcomeCreditCents(db: Db): number | null {
-  const row = db.prepare('SELECT CAST(value AS INTEGER) AS cents FROM settings WHERE key = ?').get(WELCOME_CREDIT_SETTING) as { cents: number } | undefined
-  return row?.cents ?? null
+  const row = first(db, query.selectFrom('settings').select('value').where('key', '=', WELCOME_CREDIT_SETTING))
+  return row ? Math.trunc(Number(row.value)) || 0 : null
 }
 
 /**
@@ -151,7 +192,14 @@ export function welcomeCreditCents(db: Db): number | null {
 export function bookWelcomeCredit(db: Db, memberId: number, phone: string, now: number): void {
   const cents = welcomeCreditCents(db)
   if (!cents || cents <= 0) return
-  if (db.prepare('INSERT INTO welcome_credits (phone, member_id, granted_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING').run(phone, memberId, now).changes === 0) return
+  const granted = run(
+    db,
+    query
+      .insertInto('welcome_credits')
+      .values({ phone, member_id: memberId, granted_at: now })
+      .onConflict((oc) => oc.column('phone').doNothing()),
+  )
+  if (granted.changes === 0) return
   bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: AccountCategory.PlatformOperate, typeDesc: '新人礼金', cents, remark: '新会员体验金', now })
 }
 

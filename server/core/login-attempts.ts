@@ -4,9 +4,9 @@
  * database, so a restart does not reset it and several backend processes on
  * one database share it.
  */
-import type { Db } from './db'
+import { first, query, run } from '../db/query'
+import { inTransaction, type Db } from './db'
 import { Refusal } from './envelope'
-
 
 export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000
 export const PASSWORD_FAILURES_PER_PHONE = 5
@@ -20,24 +20,34 @@ export const TOO_MANY_PASSWORD_FAILURES = '密码错误次数过多，请稍后�
  * address is over its limit. The id is handed to `passwordTrySucceeded`.
  */
 export function startPasswordTry(db: Db, phone: string, client: string, now: number): number {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const since = now - PASSWORD_FAILURE_WINDOW_MS
-    db.prepare('DELETE FROM password_failures WHERE at <= ?').run(since)
+    run(db, query.deleteFrom('password_failures').where('at', '<=', since))
     const count = (column: 'phone' | 'client', value: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM password_failures WHERE ${column} = ? AND at > ?`).get(value, since) as { n: number }).n
+      first(
+        db,
+        query
+          .selectFrom('password_failures')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', value)
+          .where('at', '>', since),
+      )!.n
     if (count('phone', phone) >= PASSWORD_FAILURES_PER_PHONE || count('client', client) >= PASSWORD_FAILURES_PER_CLIENT) {
       throw new Refusal(TOO_MANY_PASSWORD_FAILURES)
     }
-    return Number(db.prepare('INSERT INTO password_failures (phone, client, at) VALUES (?, ?, ?)').run(phone, client, now).lastInsertRowid)
-  })()
+    return first(db, query.insertInto('password_failures').values({ phone, client, at: now }).returning('id'))!.id
+  })
 }
 
 /** The right password: the try was no failure, and the phone's earlier ones are forgiven. */
 export function passwordTrySucceeded(db: Db, tryId: number, phone: string): void {
-  db.prepare('DELETE FROM password_failures WHERE id = ? OR phone = ?').run(tryId, phone)
+  run(
+    db,
+    query.deleteFrom('password_failures').where((eb) => eb.or([eb('id', '=', tryId), eb('phone', '=', phone)])),
+  )
 }
 
 /** The member proved the phone by an SMS code (a code login, a reset): its password failures are forgiven. */
 export function forgivePasswordFailures(db: Db, phone: string): void {
-  db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone)
+  run(db, query.deleteFrom('password_failures').where('phone', '=', phone))
 }

@@ -10,10 +10,9 @@
  * and the call's reads then run in a read transaction, which takes no write
  * lock and cannot write.
  */
-import type { Statement } from 'better-sqlite3'
+import { query, run } from '../db/query'
 import { withoutSync, type Db } from './db'
 import { SIGNATURE_WINDOW_MS, type NonceBook } from './signature'
-
 
 /** A timestamp may be a window ahead of the clock, and its call is accepted up to a window after it. */
 const KEEP_MS = 2 * SIGNATURE_WINDOW_MS
@@ -23,27 +22,38 @@ export const PRUNE_BATCH = 500
 
 export class NonceStore implements NonceBook {
   private prunedAt = 0
-  private readonly prune: Statement<[number, number]>
-
-  constructor(private readonly db: Db) {
-    this.prune = db.prepare(
-      'DELETE FROM used_nonces WHERE (app_id, nonce) IN (SELECT app_id, nonce FROM used_nonces WHERE expires_at <= ? ORDER BY expires_at LIMIT ?)',
-    )
-  }
+  constructor(private readonly db: Db) {}
 
   take(appId: string, nonce: string, now: number): boolean {
     if (now - this.prunedAt >= PRUNE_EVERY_MS) {
-      const pruned = this.prune.run(now, PRUNE_BATCH).changes
+      const pruned = run(
+        this.db,
+        query
+          .deleteFrom('used_nonces')
+          .where((eb) =>
+            eb(
+              eb.refTuple('app_id', 'nonce'),
+              'in',
+              eb.selectFrom('used_nonces').select(['app_id', 'nonce']).where('expires_at', '<=', now).orderBy('expires_at').limit(PRUNE_BATCH).$asTuple('app_id', 'nonce'),
+            ),
+          ),
+      ).changes
       // A full batch leaves more: the next call prunes on.
       if (pruned < PRUNE_BATCH) this.prunedAt = now
     }
     // An expired row that pruning has not reached yet is taken over.
-    const taken = this.db
-      .prepare(
-        `INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (app_id, nonce) DO UPDATE SET expires_at = excluded.expires_at WHERE used_nonces.expires_at <= ?`,
-      )
-      .run(appId, nonce, now + KEEP_MS, now)
+    const taken = run(
+      this.db,
+      query
+        .insertInto('used_nonces')
+        .values({ app_id: appId, nonce, expires_at: now + KEEP_MS })
+        .onConflict((oc) =>
+          oc
+            .columns(['app_id', 'nonce'])
+            .doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') }))
+            .where('used_nonces.expires_at', '<=', now),
+        ),
+    )
     return taken.changes > 0
   }
 }

@@ -4,6 +4,7 @@
  */
 import crypto from 'node:crypto'
 import { AccountCategory } from '../../contract'
+import { first, query } from '../db/query'
 import type { Db } from './db'
 import { beijingTimeText } from './time'
 
@@ -20,7 +21,7 @@ export function businessNumber(db: Db, table: NumberedTable, now: number, prefix
   const stamp = timeDigits(now)
   for (;;) {
     const number = prefix + stamp + randomDigits(6)
-    if (!db.prepare(`SELECT 1 FROM ${table} WHERE number = ?`).get(number)) return number
+    if (!first(db, query.selectFrom(table).select('number').where('number', '=', number))) return number
   }
 }
 
@@ -32,7 +33,7 @@ export function transferNumber(db: Db, now: number): string {
   const stamp = timeDigits(now)
   for (;;) {
     const number = 'T' + stamp + randomDigits(6)
-    if (!db.prepare('SELECT 1 FROM account_logs WHERE category = ? AND source_no = ?').get(AccountCategory.Transfer, number)) return number
+    if (!first(db, query.selectFrom('account_logs').select('id').where('category', '=', AccountCategory.Transfer).where('source_no', '=', number))) return number
   }
 }
 

@@ -9,6 +9,7 @@ import type { Clock } from './clock'
 import type { Db } from './db'
 import { Answer, CODE_LOGIN, CODE_OK, CODE_REFUSED, CODE_SIGNATURE, envelope, Refusal } from './envelope'
 import { asBody, type Body } from './input'
+import { readInput, type InputOf, type InputSchema, type NoInput } from './route-input'
 import { memberOfAuthorization, sessionIdleMs, type Member } from './session'
 import { inCallTransaction, inReadCall, NonceStore } from './nonce-store'
 import { checkSignature, type NonceBook } from './signature'
@@ -20,8 +21,10 @@ export interface ServerContext {
   log: FastifyBaseLogger
 }
 
-export interface Call {
+export interface Call<Input = NoInput> {
   body: Body
+  /** The body's fields as the route declared them, read and checked. */
+  input: Input
   /** The logged-in member; null on public paths for guests. */
   member: Member | null
   ctx: ServerContext
@@ -34,19 +37,21 @@ export interface Call {
   local: { address: string; port: number; encrypted: boolean }
 }
 
-export type Handler = (call: Call) => unknown
+export type Handler<Input = NoInput> = (call: Call<Input>) => unknown
 
-export interface RouteOptions {
+export interface RouteOptions<S extends InputSchema = InputSchema> {
   /** "member" (the default) answers 401 without a live session; "public" serves guests too. */
   auth?: 'member' | 'public'
   /** The call writes nothing: its nonce is kept without a sync to the disk and it reads without the write lock (see nonce-store). */
   readOnly?: boolean
+  /** The fields the route takes from its body (`core/route-input`), handed to it as `input`. */
+  input?: S
 }
 
 export interface Registrar {
   ctx: ServerContext
   app: FastifyInstance
-  business(path: `/business/${string}`, handler: Handler, options?: RouteOptions): void
+  business<S extends InputSchema = NoInput>(path: `/business/${string}`, handler: Handler<InputOf<S>>, options?: RouteOptions<S>): void
 }
 
 export interface ApiModule {
@@ -138,22 +143,26 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
     business(path, handler, options = {}) {
       app.post(path, { config: { business: true, auth: options.auth ?? 'member' }, onRequest: earlyCheck }, async (req: FastifyRequest, reply: FastifyReply) => {
         const now = ctx.clock.now()
-        const callOf = (member: Member | null): Call => ({
-          body: asBody(req.body),
-          member,
-          ctx,
-          header: headerOf(req),
-          client: req.ip,
-          local: {
-            address: req.socket.localAddress ?? '',
-            port: req.socket.localPort ?? 0,
-            encrypted: Boolean((req.socket as { encrypted?: boolean }).encrypted),
-          },
-          me: () => {
-            if (!member) throw new Refusal('请先登录', CODE_LOGIN)
-            return member
-          },
-        })
+        const callOf = (member: Member | null) => {
+          const body = asBody(req.body)
+          return {
+            body,
+            input: readInput(options.input ?? {}, body) as never,
+            member,
+            ctx,
+            header: headerOf(req),
+            client: req.ip,
+            local: {
+              address: req.socket.localAddress ?? '',
+              port: req.socket.localPort ?? 0,
+              encrypted: Boolean((req.socket as { encrypted?: boolean }).encrypted),
+            },
+            me: () => {
+              if (!member) throw new Refusal('请先登录', CODE_LOGIN)
+              return member
+            },
+          }
+        }
         let member: Member | null = null
         /** The signature and the session: an answer when refused. */
         const admit = (): Outcome | null => {

@@ -1,6 +1,8 @@
 /** Members and their login sessions. */
 import crypto from 'node:crypto'
+import { first, query, run } from '../db/query'
 import type { Db } from './db'
+import { DAY_MS } from './time'
 
 export interface Member {
   id: number
@@ -17,8 +19,8 @@ export interface Member {
 }
 
 /** A session lapses when unused this long (`SHOP_SESSION_IDLE_DAYS`); each use moves the end on. */
-export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000
-export const sessionIdleMs = (config: { sessionIdleDays?: number }) => (config.sessionIdleDays ? config.sessionIdleDays * 24 * 3600 * 1000 : SESSION_IDLE_MS)
+export const SESSION_IDLE_MS = 30 * DAY_MS
+export const sessionIdleMs = (config: { sessionIdleDays?: number }) => (config.sessionIdleDays ? config.sessionIdleDays * DAY_MS : SESSION_IDLE_MS)
 /** How stale the recorded last use may grow before a call writes it again. */
 const LAST_USE_RESOLUTION_MS = 60_000
 
@@ -31,7 +33,7 @@ export const tokenDigest = (token: string) => crypto.createHash('sha256').update
 
 export function openSession(db: Db, memberId: number, now: number): string {
   const token = newToken()
-  db.prepare('INSERT INTO sessions (token_digest, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenDigest(token), memberId, now, now)
+  run(db, query.insertInto('sessions').values({ token_digest: tokenDigest(token), member_id: memberId, created_at: now, last_used_at: now }))
   return token
 }
 
@@ -41,12 +43,19 @@ export function tokenOfAuthorization(authorization: string | undefined): string 
   return match ? match[1].toLowerCase() : null
 }
 
-/** A session row `s` of member `m` still in force; its parameters are the token digest and the oldest last use still live. */
-const LIVE = 'FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_digest = ? AND s.revoked_at IS NULL AND s.last_used_at > ? AND m.closed_at IS NULL'
+/** The session `s` of the token digest, with its member `m`, while in force: not ended, used since `usedSince`, its member open. */
+const liveSession = (digest: string, usedSince: number) =>
+  query
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .where('s.token_digest', '=', digest)
+    .where('s.revoked_at', 'is', null)
+    .where('s.last_used_at', '>', usedSince)
+    .where('m.closed_at', 'is', null)
 
 /** Whether the session of the token digest is live: not ended, used within the idle limit, its member open. */
 export function isLiveSession(db: Db, digest: string, now: number, idleMs = SESSION_IDLE_MS): boolean {
-  return Boolean(db.prepare(`SELECT 1 ${LIVE}`).get(digest, now - idleMs))
+  return first(db, liveSession(digest, now - idleMs).select('s.member_id')) !== undefined
 }
 
 /** The member of a "Bearer …" header, or null when it names no live session; the use moves the session's end on. */
@@ -54,23 +63,37 @@ export function memberOfAuthorization(db: Db, authorization: string | undefined,
   const token = tokenOfAuthorization(authorization)
   if (!token) return null
   const digest = tokenDigest(token)
-  const row = db.prepare(`SELECT m.*, s.last_used_at AS session_used_at ${LIVE}`).get(digest, now - idleMs) as (Member & { session_used_at: number }) | undefined
+  const row = first(
+    db,
+    liveSession(digest, now - idleMs)
+      .selectAll('m')
+      .select('s.last_used_at as session_used_at'),
+  )
   if (!row) return null
   const { session_used_at: usedAt, ...member } = row
-  if (now - usedAt >= LAST_USE_RESOLUTION_MS) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_digest = ?').run(now, digest)
+  if (now - usedAt >= LAST_USE_RESOLUTION_MS) run(db, query.updateTable('sessions').set({ last_used_at: now }).where('token_digest', '=', digest))
   return member
 }
 
 /** How many of the member's sessions are open now. */
 export function openSessionCount(db: Db, memberId: number, now: number, idleMs = SESSION_IDLE_MS): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ? AND revoked_at IS NULL AND last_used_at > ?').get(memberId, now - idleMs) as { n: number }).n
+  return first(
+    db,
+    query
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', memberId)
+      .where('revoked_at', 'is', null)
+      .where('last_used_at', '>', now - idleMs),
+  )!.n
 }
 
 /** Ends the member's sessions, all of them or all but `keepToken`. */
 export function revokeSessions(db: Db, memberId: number, now: number, keepToken: string | null = null): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND token_digest IS NOT ?').run(
-    now,
-    memberId,
-    keepToken === null ? null : tokenDigest(keepToken),
-  )
+  let sessions = query.updateTable('sessions').set({ revoked_at: now }).where('member_id', '=', memberId).where('revoked_at', 'is', null)
+  if (keepToken !== null) {
+    const kept = tokenDigest(keepToken)
+    sessions = sessions.where((eb) => eb.or([eb('token_digest', 'is', null), eb('token_digest', '!=', kept)]))
+  }
+  run(db, sessions)
 }

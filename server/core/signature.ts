@@ -4,6 +4,7 @@
  * window and a nonce not seen inside it.
  */
 import crypto from 'node:crypto'
+import { sameText } from './constant-time'
 
 export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000
 
@@ -38,7 +39,7 @@ export function checkSignature(req: SignedRequest, apps: Record<string, string>,
   if (!/^\d{10,16}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > SIGNATURE_WINDOW_MS) return '请求已过期，请校准手机时间'
   if (!/^[0-9A-Za-z]{8}$/.test(nonce)) return '签名校验失败'
   const expected = sign(key, stringToSign(appId, req.path, clientType, timestamp, nonce, key))
-  if (given.length !== expected.length || !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(expected))) return '签名校验失败'
+  if (!sameText(given, expected)) return '签名校验失败'
   if (!nonces.take(appId, nonce, now)) return '重复的请求'
   return null
 }

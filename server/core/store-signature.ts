@@ -24,12 +24,6 @@ export function strictUriEncode(text: string): string {
 const hmac = (algorithm: 'sha1' | 'sha256', key: crypto.BinaryLike, data: string) => crypto.createHmac(algorithm, key).update(data).digest()
 const hash = (algorithm: 'sha1' | 'sha256', data: string) => crypto.createHash(algorithm).update(data).digest('hex')
 
-export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
-}
-
 function headerValue(headers: Headers, name: string): string | undefined {
   const value = headers[name.toLowerCase()]
   return Array.isArray(value) ? value.join(',') : value

@@ -62,13 +62,23 @@ export function first<R>(db: Db, built: Compilable<R>): R | undefined {
   return prepared.get(...parameters) as R | undefined
 }
 
-/** Runs an insert, update or delete: how many rows it changed and the last inserted row id. */
-export function run(db: Db, built: Compilable<unknown>): { changes: number; lastInsertRowid: number } {
+/** Runs an insert, update or delete: how many rows it changed (`insertedId` answers a new row's id). */
+export function run(db: Db, built: Compilable<unknown>): { changes: number } {
   const { prepared, parameters } = statement(db, built)
   const result = prepared.run(...parameters)
-  return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) }
+  return { changes: result.changes }
+}
+
+/** Runs an insert and answers the new row's id, by RETURNING rather than the driver's last row id. */
+export function insertedId(db: Db, insert: { returning(column: 'id'): Compilable<{ id: number }> }): number {
+  return first(db, insert.returning('id'))!.id
 }
 
 /** The column's moment lies in the span of days (either end open when null). */
-export const inPeriod = (column: string, period: DayPeriod) =>
-  sql<boolean>`(${period.from === null ? sql`1` : sql`${sql.ref(column)} >= ${period.from}`} AND ${period.until === null ? sql`1` : sql`${sql.ref(column)} < ${period.until}`})`
+export function inPeriod(column: string, period: DayPeriod) {
+  const bounds = [
+    ...(period.from === null ? [] : [sql<boolean>`${sql.ref(column)} >= ${period.from}`]),
+    ...(period.until === null ? [] : [sql<boolean>`${sql.ref(column)} < ${period.until}`]),
+  ]
+  return bounds.length ? sql<boolean>`(${sql.join(bounds, sql` AND `)})` : sql<boolean>`1 = 1`
+}

@@ -72,6 +72,7 @@ export interface BannersTable {
   link_id: Generated<number>
   sort: Generated<number>
   visible: Generated<number>
+  title: Generated<string>
 }
 
 export interface CartLinesTable {

@@ -5,6 +5,7 @@
  * only the seeding entry (server/seed.ts) calls it.
  */
 import type { ServerContext } from '../core/server'
+import { DAY_MS } from '../core/time'
 import { addBanner, addCategory, addPage, addProduct, addProductReview, addVipProduct, categoryNamed, changeShop, openShop, productNamed, shopNamed } from '../api/catalog-operator'
 import { LINK } from '../api/decoration'
 import { CATEGORIES, PRODUCTS, REVIEWER_NAMES, REVIEWERS, SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, attributeGroups, seededRandom } from './catalog'
@@ -35,7 +36,6 @@ export function seedDemoShop(ctx: ServerContext): void {
 
 function seedCatalog({ db, clock }: ServerContext): void {
   const now = clock.now()
-  const day = 86_400_000
   const random = seededRandom(20240605)
   // Reviews draw from their own source, so that the goods' figures stay as they are.
   const reviewRandom = seededRandom(20270104)
@@ -55,7 +55,7 @@ function seedCatalog({ db, clock }: ServerContext): void {
         useAfter: shop.useAfter === 1,
         afterMaxPeriod: shop.afterMaxPeriod,
       },
-      now - 400 * day,
+      now - 400 * DAY_MS,
     )
     shopIds.set(shop.key, id)
   }
@@ -105,7 +105,7 @@ function seedCatalog({ db, clock }: ServerContext): void {
         attrs: groups.map(([name, values]) => ({ name, values })),
         skus,
       },
-      now - (PRODUCTS.length - i) * day,
+      now - (PRODUCTS.length - i) * DAY_MS,
     )
 
     const reviews = reviewCountFor(soldNum, reviewRandom)
@@ -124,7 +124,7 @@ function seedCatalog({ db, clock }: ServerContext): void {
         content,
         pics: withPics ? [pics.values[combos[pick][0]], pics.gallery[1]] : [],
         attrInfo: groups.length === 1 && groups[0][1].length === 1 ? '' : skus[pick].values.join(' '),
-        at: now - Math.floor((0.05 + reviewRandom() * 180) * day),
+        at: now - Math.floor((0.05 + reviewRandom() * 180) * DAY_MS),
       })
     }
   })
@@ -157,7 +157,7 @@ function seedVipGoods({ db, clock }: ServerContext): void {
         soldNum: 5 + Math.floor(random() * 800),
         sort: VIP_PRODUCTS.length - i,
       },
-      now - i * 86_400_000,
+      now - i * DAY_MS,
     )
   })
 }
@@ -245,6 +245,7 @@ function seedPages({ db, clock }: ServerContext): void {
     [LINK.product, longjing],
     [LINK.category, category('时令水果')],
   ]
-  HOME_BANNERS.forEach((_, i) => addBanner(db, { place: 'mall_home', pic: bannerPic('home', i), linkType: homeLinks[i][0], linkId: homeLinks[i][1], sort: i }))
-  VIP_BANNERS.forEach((_, i) => addBanner(db, { place: 'member_vip', pic: bannerPic('vip', i), linkType: LINK.vipHome, sort: i }))
+  const title = (b: { title: string; subtitle: string }) => `${b.title} ${b.subtitle}`
+  HOME_BANNERS.forEach((b, i) => addBanner(db, { place: 'mall_home', pic: bannerPic('home', i), title: title(b), linkType: homeLinks[i][0], linkId: homeLinks[i][1], sort: i }))
+  VIP_BANNERS.forEach((b, i) => addBanner(db, { place: 'member_vip', pic: bannerPic('vip', i), title: title(b), linkType: LINK.vipHome, sort: i }))
 }

@@ -2,7 +2,7 @@
 import { apiCall } from '@/common/utils/request'
 import type { Account, WithdrawalRecord } from '@contract'
 import { accountLogRecord } from './account-log'
-import { amount, filledList, id, nullable, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, expected, id, list, nullable, optional, page, record, text, whole, type Decoder, type Readable } from './decode'
 import { bankCard, type BankCard } from './identity'
 
 export type { Account, AccountLogRecord, AccountType, WithdrawalRecord } from '@contract'
@@ -39,18 +39,18 @@ export interface TransferHome {
 const account: Readable<Account> = record({
   type: text,
   typeDesc: text,
-  balance: required(amount),
+  balance: expected(amount),
   pendingBalance: optional(amount),
   processBalance: optional(amount),
   totalBalance: optional(amount),
   totalOperate: optional(amount),
 })
-/** The balances are shown as facts: accounts that were sent but cannot be read fail the call. */
-const accounts = { accountList: required(filledList(account)) }
+/** An absent list counts as empty; a balance that cannot be read shows as missing. */
+const accounts = { accountList: list(account) }
 
 const withdrawalRecord: Readable<WithdrawalRecord> = record({
   id: optional(id),
-  amount: required(amount),
+  amount: expected(amount),
   status: whole,
   createTime: text,
   accountType: text,
@@ -59,10 +59,10 @@ const withdrawalRecord: Readable<WithdrawalRecord> = record({
   realName: text,
   bankNumber: text,
   cardBank: text,
-  feeAmount: amount,
-  taxAmount: amount,
+  feeAmount: expected(amount),
+  taxAmount: expected(amount),
   taxBearWay: whole,
-  receivedAmount: amount,
+  receivedAmount: expected(amount),
   auditReason: text,
 })
 

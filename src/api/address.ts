@@ -1,11 +1,12 @@
 import type { AddressRecord } from '@contract'
 import { apiCall } from '@/common/utils/request'
-import { flag, id, list, nullable, page, readsLike, record, required, text, type Decoder, type Readable } from './decode'
+import { flag, id, list, nullable, page, readsLike, record, required, text, type Decoder, type Id, type Readable } from './decode'
 
 /** A delivery address as the backend sends it; a new one has no id yet. */
-export type Address = Omit<AddressRecord, 'id'> & { id?: number }
+export type Address = Omit<AddressRecord, 'id'> & { id?: Id }
 
 export const address: Readable<Address> = record({
+  // An address is picked, edited and deleted by its id.
   id: required(id),
   name: text,
   phone: text,

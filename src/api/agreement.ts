@@ -1,8 +1,8 @@
 import { apiCall } from '@/common/utils/request'
-import { id, list, page, record, required, text, type Decoder, type Readable } from './decode'
+import { id, list, optional, page, record, required, text, type Decoder, type Id, type Readable } from './decode'
 
 export interface Agreement {
-  id: number
+  id?: Id
   type: string
   title: string
   /** HTML from the backend; shown only through `zuli-html`, which sanitizes it. */
@@ -11,9 +11,15 @@ export interface Agreement {
 
 const options = { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: true }
 
-/** An agreement without an id is none: its screen would stay empty. */
-const agreement: Readable<Agreement> = record({ id: required(id), type: text, title: text, content: text })
-const entryFields = { id: required(id), title: text }
+const agreement: Readable<Agreement> = record({
+  id: optional(id),
+  type: text,
+  title: text,
+  // The text is all the screen shows: an answer without it is no agreement.
+  content: required(text),
+})
+/** A consent row must be ticked even without an id: leaving it out would let the consent pass without it. */
+const entryFields = { id: optional(id), title: text }
 
 /** One agreement by `id`. */
 export const agreementDetail = apiCall('/business/agreement/detail', options, agreement)
@@ -27,7 +33,8 @@ export type AgreementEntry = Pick<Agreement, 'id' | 'type' | 'title'>
 export const agreementList = apiCall(
   '/business/member/agreement/list',
   { isShowLoading: false, isShowSuccessToast: false },
-  page(record({ ...entryFields, type: text }) satisfies Decoder<AgreementEntry>),
+  // A row opens its text by its id.
+  page(record({ ...entryFields, id: required(id), type: text }) satisfies Decoder<AgreementEntry>),
 )
 
 /** Every agreement of a consent type ("shuohePartnet", "shopApply"): `type`. */

@@ -1,6 +1,6 @@
 import type { CartLine, CartShop } from '@contract'
 import { apiCall } from '@/common/utils/request'
-import { amount, flag, id, list, optional, record, required, text, whole, type Readable } from './decode'
+import { amount, expected, flag, id, list, optional, record, required, text, whole, type Readable, type Id } from './decode'
 
 export type { CartLine, CartShop } from '@contract'
 
@@ -14,9 +14,9 @@ export const OPERATE_SET = 2
 
 export interface CartOperation {
   operateType: typeof OPERATE_ADD | typeof OPERATE_SET
-  shopId: number
-  productId: number
-  skuId: number
+  shopId: Id
+  productId: Id
+  skuId: Id
   num: number
 }
 
@@ -28,12 +28,13 @@ export const goodsLineFields = {
   productPic: text,
   productName: text,
   skuAttrInfo: text,
-  retailPrice: required(amount),
+  retailPrice: expected(amount),
   num: whole,
 }
 
 const cartLine: Readable<CartLine> = record({
   ...goodsLineFields,
+  // A line is ticked and handed over to order confirmation by its cart id.
   cartId: required(id),
   skuStockNum: whole,
   useDisabled: flag,

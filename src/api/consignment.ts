@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import { amount, id, list, optional, page, record, required, text, whole, type Readable } from './decode'
+import { amount, expected, id, list, optional, page, record, text, whole, type Readable } from './decode'
 import type { ConsignmentOrder } from '@contract'
 
 export type { ConsignmentOrder } from '@contract'
@@ -22,15 +22,15 @@ export interface OrderRecognition {
 }
 
 const consignmentOrder: Readable<ConsignmentOrder> = record({
-  id: required(id),
+  id: optional(id),
   number: text,
-  orderStatus: required(whole),
+  orderStatus: whole,
   productPics: optional(list(text)),
   thirdPics: optional(list(text)),
   thirdNumber: text,
   thirdPayNumber: text,
   thirdTime: text,
-  payPrice: required(amount),
+  payPrice: expected(amount),
   createTime: text,
   auditTime: text,
   auditReason: text,

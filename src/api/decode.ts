@@ -2,7 +2,9 @@
  * Reading the backend's answers into the records the screens use. Backends
  * differ in their JSON value types, so every value is read by what it means:
  *
- * - ids and counts: whole numbers, also as numeric texts ("12");
+ * - ids: kept as sent, a number or a text (64-bit ids come as text), and
+ *   compared by their text (`sameId`);
+ * - counts: whole numbers, also as numeric texts ("12");
  * - amounts: decimal numbers of yuan, also as decimal texts ("19.99"), read to
  *   the same number a JSON number would give, so the money helpers stay exact;
  * - flags: 0 and 1, "0" and "1", false and true;
@@ -14,7 +16,10 @@
  * (`required`) cannot be read: in a list it is left out, as the whole answer
  * the call fails, and the screen shows its failed state.
  */
+import type { Id } from '@contract'
 import { createLogger } from '@/platform/log'
+
+export type { Id }
 
 const logger = createLogger()
 
@@ -151,17 +156,30 @@ function readText(value: unknown): string | undefined {
   return undefined
 }
 
+/** A number above 0, or a text that is not a number up to 0; kept as sent. */
+function readId(value: unknown): Id | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined
+  if (typeof value !== 'string') return undefined
+  const trimmed = value.trim()
+  if (!trimmed || (DECIMAL.test(trimmed) && !(Number(trimmed) > 0))) return undefined
+  return trimmed
+}
+
+/** The text an id compares by: numbers and numeric texts alike, leading zeros aside. */
+export function idKey(value: unknown): string {
+  const read = readId(value)
+  if (read === undefined) return ''
+  const text = String(read)
+  return /^\d+$/.test(text) ? text.replace(/^0+(?=\d)/, '') : text
+}
+
+/** Whether two ids name the same record (7, "7" and "007" do); a missing id names none. */
+export const sameId = (a: unknown, b: unknown): boolean => idKey(a) !== '' && idKey(a) === idKey(b)
+
 /** Counts, codes and statuses; 0 when missing. */
 export const whole = scalar(readWhole, 0, { kind: 'whole' })
-/** The id of a record: a whole number above 0; 0 when missing. */
-export const id = scalar(
-  (value) => {
-    const n = readWhole(value)
-    return n !== undefined && n > 0 ? n : undefined
-  },
-  0,
-  { kind: 'id' },
-)
+/** The id of a record, kept as sent; 0 when missing. */
+export const id = scalar<Id>(readId, 0, { kind: 'id' })
 /** Amounts of yuan; 0 when missing. */
 export const amount = scalar(readNumber, 0, { kind: 'amount' })
 /** 0 or 1; 0 when missing. */
@@ -186,9 +204,12 @@ export function required<T>(decoder: Readable<T>): Decoder<T> {
 }
 
 /** A record that lacks a value it cannot do without counts as missing here, as a list leaves it out. */
-function orElse<T, E>(decoder: Readable<T>, empty: E, kind: 'optional' | 'nullable'): Decoder<T | E> {
+function orElse<T, E>(decoder: Readable<T>, empty: E, kind: 'optional' | 'nullable', missingIsNews = false): Decoder<T | E> {
   const decode: Decoder<T | E> = (value, at = 'answer') => {
-    if (isMissing(value)) return empty
+    if (isMissing(value)) {
+      if (missingIsNews) note(at, decoder, value, 'omitted')
+      return empty
+    }
     let result: T | undefined
     try {
       result = decoder.read(value, at)
@@ -207,6 +228,12 @@ function orElse<T, E>(decoder: Readable<T>, empty: E, kind: 'optional' | 'nullab
 
 /** Left undefined when missing or unreadable. */
 export const optional = <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined, 'optional')
+/**
+ * A value the backend sends, which the screen can do without: missing or
+ * unreadable it is left undefined and shows as missing ("--", never ¥0), and
+ * an observer hears of it either way.
+ */
+export const expected = <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined, 'optional', true)
 /** null when missing or unreadable. */
 export const nullable = <T>(decoder: Readable<T>): Decoder<T | null> => orElse(decoder, null, 'nullable')
 
@@ -296,9 +323,26 @@ export function record<S extends Shape>(shape: S): Readable<RecordOf<S>> {
 /** A record, or null when the answer has none (missing, or not a record). */
 export const recordOrNull = <S extends Shape>(shape: S): Decoder<RecordOf<S> | null> => nullable(record(shape))
 
-/** One page of a paged call: `list` and `total` (left undefined when not given, so the list stops). */
-export function page<T>(item: Decoder<T>) {
-  return record({ list: list(item), total: optional(whole) })
+/**
+ * One page of a paged call: `list` and `total` (left undefined when not given, so
+ * the list stops). When entries were left out, `listSent` (not enumerable) tells
+ * how many were sent, for paging goes by the backend's count.
+ */
+export function page<T>(item: Decoder<T>): Readable<{ list: T[]; total: number | undefined; readonly listSent?: number }> {
+  const fields = record({ list: list(item), total: optional(whole) })
+  const withSent = <P extends { list: T[] }>(data: P, value: unknown): P => {
+    const sent = isRecord(value) ? listEntries(value.list)?.length : undefined
+    if (sent !== undefined && sent !== data.list.length) Object.defineProperty(data, 'listSent', { value: sent, enumerable: false })
+    return data
+  }
+  const read = (value: unknown, at = 'answer') => {
+    const data = fields.read(value, at)
+    return data && withSent(data, value)
+  }
+  return readsLike(
+    Object.assign((value: unknown, at = 'answer') => withSent(fields(value, at), value), { read }),
+    fields,
+  )
 }
 
 /** A record of texts only, each read as a text. */
@@ -308,9 +352,32 @@ export function texts<K extends string>(...keys: K[]): Readable<Record<K, string
 
 /**
  * An id as a request sends it: a whole number, also from a numeric text (a
- * screen's query); another text is sent as it is; nothing when there is none.
+ * screen's query) that a number holds exactly; another text is sent as it is,
+ * percent-decoded; nothing when there is none.
  */
-export function idParam(value: unknown): number | string | undefined {
+export function idParam(value: unknown): Id | undefined {
   if (isMissing(value) || value === '') return undefined
-  return readWhole(value) ?? (typeof value === 'string' ? value : undefined)
+  return readWhole(value) ?? (typeof value === 'string' ? percentDecoded(value) : undefined)
+}
+
+/** A query's text as it was before it went into the address. */
+function percentDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** An id in a screen's query, written as JSON (`jsonPageUrl`) or as plain text; kept as sent. */
+export function readIdQuery(value: string | undefined): Id | undefined {
+  if (value === undefined) return undefined
+  const decoded = percentDecoded(value)
+  // A number's digits are read as text: as a JSON number a 64-bit id would be rounded.
+  if (!/^".*"$/.test(decoded)) return idParam(decoded)
+  try {
+    return idParam(JSON.parse(decoded) as string)
+  } catch {
+    return idParam(decoded)
+  }
 }

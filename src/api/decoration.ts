@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import { flag, list, listEntries, optional, record, required, text, type Decoder, type Readable } from './decode'
+import { flag, list, listEntries, optional, record, text, type Decoder, type Readable } from './decode'
 
 /** What an operator's banner, picture or grid entry leads to: a kind (`linkType`, a whole number or its text) and the target's id. */
 export interface LinkRecord {
@@ -41,17 +41,15 @@ const operatorRecord: Decoder<Record<string, any> | undefined> = (value) => {
 }
 
 /**
- * The page and its modules; a page without its list of modules cannot be drawn.
+ * The page and its modules; a page without modules draws those of its screen only.
  * The modules' attributes are the operator's own data, read by their renderers.
  */
 const decorationAnswer: Readable<DecorationAnswer> = record({
   name: optional(text),
-  page: required(
-    record({
-      setting: optional(record({ bgUrl: optional(text), bgColor: optional(text), name: optional(text) })),
-      columns: required(list(record({ type: text, dropDown: optional(flag), attr: optional(record({ value: operatorRecord })) }))),
-    }),
-  ),
+  page: record({
+    setting: optional(record({ bgUrl: optional(text), bgColor: optional(text), name: optional(text) })),
+    columns: list(record({ type: text, dropDown: optional(flag), attr: optional(record({ value: operatorRecord })) })),
+  }),
 })
 
 /** Read by every renderer on its own, so a second call while one is in flight is sent, not dropped. */

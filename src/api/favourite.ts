@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import { amount, flag, id, page, record, required, text, type Readable } from './decode'
+import { amount, expected, flag, id, page, record, required, text, type Id, type Readable } from './decode'
 
 /** Whether the member marked the product (`id`) as favourite: `useFav` 1. */
 export const productFavStatus = apiCall('/business/member/product/fav/status', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, record({ useFav: flag }))
@@ -9,13 +9,20 @@ export const productFavAdd = apiCall('/business/member/product/fav/add', { check
 export const productFavCancel = apiCall('/business/member/product/fav/cancel', { checkLogin: true, isShowSuccessToast: false })
 
 export interface FavouriteProduct {
-  productId: number
+  productId: Id
   productPic: string
   productName: string
-  productPrice: number
+  /** Missing when it could not be read. */
+  productPrice?: number
 }
 
 /** The member's favourite products, newest first: `page`, `limit`. */
-const favouriteProduct: Readable<FavouriteProduct> = record({ productId: required(id), productPic: text, productName: text, productPrice: required(amount) })
+const favouriteProduct: Readable<FavouriteProduct> = record({
+  // A favourite opens and is cancelled by its product's id.
+  productId: required(id),
+  productPic: text,
+  productName: text,
+  productPrice: expected(amount),
+})
 
 export const productFavList = apiCall('/business/member/product/fav/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(favouriteProduct))

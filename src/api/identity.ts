@@ -1,9 +1,9 @@
 import { apiCall } from '@/common/utils/request'
-import { id, optional, page, record, required, text, texts, whole, type Readable } from './decode'
+import { id, optional, page, record, required, text, texts, whole, type Readable, type Id } from './decode'
 
 /** An identity as lists show it; the numbers come masked. */
 export interface IdCard {
-  id: number
+  id: Id
   realName: string
   cardNumber: string
   phone: string
@@ -21,7 +21,7 @@ export interface IdCardForm {
 }
 
 export interface BankCard {
-  id: number
+  id: Id
   cardNumber: string
   cardBank: string
   holdCardName: string
@@ -34,11 +34,12 @@ export interface BankCardForm {
   cardCopy: string
   cardNumber: string
   cardBank: string
-  idCardId: number | ''
+  idCardId: Id | ''
   useDefault: number
 }
 
 const idCard: Readable<IdCard> = record({
+  // An identity is picked for a bank card by its id.
   id: required(id),
   realName: text,
   cardNumber: text,
@@ -48,6 +49,7 @@ const idCard: Readable<IdCard> = record({
 })
 
 export const bankCard: Readable<BankCard> = record({
+  // A card is picked for a withdrawal, and deleted, by its id.
   id: required(id),
   cardNumber: text,
   cardBank: text,

@@ -10,6 +10,7 @@ export interface LatestVersion {
 }
 
 export interface LaunchAnswer {
+  /** Not 0 while an app store reviews the app. */
   useReview: number
   latestVersion: LatestVersion
   isLogin: number
@@ -17,7 +18,7 @@ export interface LaunchAnswer {
 
 /** Review mode, the newest app version and whether the stored session is still logged in. */
 const launchAnswer: Readable<LaunchAnswer> = record({
-  useReview: flag,
+  useReview: whole,
   latestVersion: record({ versionCode: optional(whole), versionUrl: optional(text), versionContent: optional(text), useForced: optional(flag) }),
   isLogin: flag,
 })

@@ -1,17 +1,18 @@
 /** One product of the mall as its details screen reads it, and its reviews. */
 import { apiCall } from '@/common/utils/request'
-import { amount, id, list, nullable, optional, page, record, required, text, whole, type Readable } from './decode'
+import { amount, expected, id, list, nullable, optional, page, record, required, text, whole, type Readable } from './decode'
 import type { ProductDetail, ProductReview, ProductSku } from './mall'
 
 const nameAndId = record({ id, name: text })
 
 const productSku: Readable<ProductSku> = record({
+  // The chosen specification is bought by its id.
   id: required(id),
-  attrIds: list(whole),
+  attrIds: list(id),
   attrNames: list(text),
   useStatus: whole,
   stockNum: whole,
-  retailPrice: required(amount),
+  retailPrice: expected(amount),
   oriPrice: amount,
   estimateMerit: optional(amount),
   pic: optional(text),
@@ -27,8 +28,8 @@ export const productReview: Readable<ProductReview> = record({
   createTime: text,
 })
 
-/** Without an id or a price there is no product to show. */
 export const productDetail: Readable<ProductDetail> = record({
+  // The cart, the favourite and the share all name the product by its id.
   id: required(id),
   name: text,
   shopId: id,
@@ -36,7 +37,7 @@ export const productDetail: Readable<ProductDetail> = record({
   bannerPics: list(text),
   detailPics: list(text),
   listPic: text,
-  minRetailPrice: required(amount),
+  minRetailPrice: expected(amount),
   minOriPrice: amount,
   soldNum: whole,
   setting: optional(record({ shipMaxPeriod: optional(whole) })),

@@ -1,13 +1,13 @@
 import { apiCall } from '@/common/utils/request'
 import type { LinkRecord } from './decoration'
-import { amount, id, list, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, expected, id, list, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
 
 export interface Banner extends LinkRecord {
   pic: string
 }
 
 export interface MallCategory {
-  id: number
+  id: Id
   name: string
   icon?: string
   childrenList?: MallCategory[]
@@ -15,19 +15,20 @@ export interface MallCategory {
 
 export interface MallHomeAnswer {
   /** The operator page shown on the mall home. */
-  pageId: number
+  pageId: Id
   bannerList?: Banner[]
   categoryList?: MallCategory[]
 }
 
 /** A product card of the mall's lists. */
 export interface MallProduct {
-  id: number
+  id: Id
   name: string
   listPic: string
-  minRetailPrice: number
+  /** Missing when it could not be read. */
+  minRetailPrice?: number
   minOriPrice: number
-  shopId?: number
+  shopId?: Id
   soldNum?: number
   stockNum?: number
   shipMode?: number[]
@@ -39,10 +40,11 @@ const categoryFields = { id, name: text, icon: optional(text) }
 const mallCategory: Readable<MallCategory> = record({ ...categoryFields, childrenList: optional(list(record(categoryFields))) })
 
 const mallProduct: Readable<MallProduct> = record({
+  // A card opens its product by id.
   id: required(id),
   name: text,
   listPic: text,
-  minRetailPrice: required(amount),
+  minRetailPrice: expected(amount),
   minOriPrice: amount,
   shopId: optional(id),
   soldNum: optional(whole),
@@ -54,7 +56,7 @@ const mallProduct: Readable<MallProduct> = record({
 export const mallHome = apiCall(
   '/business/mall/home',
   { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false },
-  record({ pageId: whole, bannerList: optional(list(banner)), categoryList: optional(list(mallCategory)) }) satisfies Decoder<MallHomeAnswer>,
+  record({ pageId: id, bannerList: optional(list(banner)), categoryList: optional(list(mallCategory)) }) satisfies Decoder<MallHomeAnswer>,
 )
 
 /**
@@ -70,27 +72,28 @@ export const mallCategoryDetail = apiCall('/business/mall/category/detail', { is
 export const mallCategoryList = apiCall('/business/mall/category/list', { isShowLoading: false, isShowSuccessToast: false }, page(mallCategory))
 
 export interface ProductAttrValue {
-  id: number
+  id: Id
   name: string
 }
 
 /** An attribute group (colour, size) with its values, in display order. */
 export interface ProductAttr {
-  id?: number
+  id?: Id
   name: string
   childAttrs: ProductAttrValue[]
 }
 
 /** One specification of a product. */
 export interface ProductSku {
-  id: number
+  id: Id
   /** One value id per attribute group, first group first. */
-  attrIds: number[]
+  attrIds: Id[]
   attrNames: string[]
   /** 1: on sale. */
   useStatus: number
   stockNum: number
-  retailPrice: number
+  /** Missing when it could not be read. */
+  retailPrice?: number
   oriPrice: number
   estimateMerit?: number
   pic?: string
@@ -102,7 +105,7 @@ export interface ProductStandard {
 }
 
 export interface ProductShop {
-  id?: number
+  id?: Id
   name: string
   logoPic: string
   reviewAvgScore?: number
@@ -121,15 +124,16 @@ export interface ProductReview {
 }
 
 export interface ProductDetail {
-  id: number
+  id: Id
   name: string
-  shopId: number
+  shopId: Id
   /** Delivery modes: 1 to an address, 2 without one. */
   shipMode: number[]
   bannerPics: string[]
   detailPics: string[]
   listPic: string
-  minRetailPrice: number
+  /** Missing when it could not be read. */
+  minRetailPrice?: number
   minOriPrice: number
   soldNum: number
   setting?: { shipMaxPeriod?: number }

@@ -1,10 +1,11 @@
 import { apiCall } from '@/common/utils/request'
 import type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
-import { amount, flag, id, list, nullable, page, record, required, text, whole, type Readable } from './decode'
+import { amount, expected, flag, id, list, nullable, optional, page, record, required, text, whole, type Readable, type Id } from './decode'
 
 export type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
 
 const orderProduct: Readable<OrderProduct> = record({
+  // Reviews and after-sale applications name the order's line by this id.
   id: required(id),
   productId: id,
   skuId: id,
@@ -21,6 +22,7 @@ const orderProduct: Readable<OrderProduct> = record({
 const listFigures = { productPics: list(text), productTitles: list(text), productCount: whole, createTime: text }
 
 const orderAfterRecord: Readable<OrderAfterRecord> = record({
+  // A row opens its application by id.
   id: required(id),
   number: text,
   afterStatus: whole,
@@ -31,12 +33,13 @@ const orderAfterRecord: Readable<OrderAfterRecord> = record({
   totalPrice: amount,
 })
 
-/** Without an id, a status or the amount to pay there is no order to show. */
 const orderDetailRecord: Readable<OrderDetail> = record({
+  // Every action on the order names it by id.
   id: required(id),
   number: text,
   orderType: whole,
   businessType: text,
+  // The status decides what the screen offers: a guess could offer payment for a paid order.
   orderStatus: required(whole),
   shopId: id,
   shopName: text,
@@ -55,6 +58,7 @@ const orderDetailRecord: Readable<OrderDetail> = record({
   postagePrice: amount,
   discountPrice: amount,
   reducePrice: amount,
+  // The amount the pay popup offers to pay.
   payPrice: required(amount),
   lastPayTime: text,
   cancelType: whole,
@@ -73,18 +77,21 @@ export const orderDetail = apiCall('/business/member/order/detail', { checkLogin
 
 /** Body: `orderType` 1, `type` (status tab), `keyword`, `page`, `limit`. */
 const orderListRecord: Readable<OrderListRecord> = record({
+  // A row opens its order by id.
   id: required(id),
   number: text,
   orderType: whole,
   businessType: text,
+  // The status decides the row's buttons (pay, cancel, confirm receipt).
   orderStatus: required(whole),
   afterStatus: whole,
   canAfter: flag,
   payType: whole,
   shipMode: whole,
   ...listFigures,
+  // An after-sale application names the order's line by this id.
   productList: list(record({ id: required(id), title: text, pic: text, attrInfo: text, unitPrice: amount, buyNum: whole, afterNum: whole })),
-  payPrice: required(amount),
+  payPrice: expected(amount),
 })
 
 export const orderList = apiCall('/business/member/order/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(orderListRecord))
@@ -108,7 +115,7 @@ export const orderAfterApplied = apiCall('/business/member/order/after/applied',
 
 /** One line of a submitted review. */
 export interface ProductReviewInput {
-  orderProductId: number
+  orderProductId: Id
   reviewScore: number
   reviewContent: string
   reviewPics: string[]
@@ -121,10 +128,12 @@ export const orderReviewSubmit = apiCall<null>('/business/member/order/review/su
 export const orderAfterList = apiCall('/business/member/order/after/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(orderAfterRecord))
 
 const orderAfterDetailRecord: Readable<OrderAfterDetail> = record({
+  // The return shipment is sent for the application's id.
   id: required(id),
   number: text,
   orderId: id,
   orderNumber: text,
+  // The status decides the steps shown and the return shipment form.
   afterStatus: required(whole),
   afterType: whole,
   businessType: text,
@@ -142,7 +151,7 @@ const orderAfterDetailRecord: Readable<OrderAfterDetail> = record({
   expressId: nullable(text),
   expressName: text,
   expressNo: text,
-  productList: list(record({ id: required(id), pic: text, title: text, attrInfo: text, afterNum: whole })),
+  productList: list(record({ id: optional(id), pic: text, title: text, attrInfo: text, afterNum: whole })),
   createTime: text,
 })
 

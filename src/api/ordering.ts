@@ -2,20 +2,20 @@ import type { PricedLine, PricedShop, PriceResult } from '@contract'
 import { apiCall } from '@/common/utils/request'
 import { addressOrNull, type Address } from './address'
 import { goodsLineFields } from './cart'
-import { amount, id, list, listEntries, optional, readsLike, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, expected, id, list, listEntries, optional, readsLike, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
 
 /** A product to order: from buy-now `productId`, `skuId` and `num`; from the cart also `cartId` and `shopId`. */
 export interface OrderingLine {
-  cartId?: number
-  shopId?: number
-  productId: number
-  skuId: number
+  cartId?: Id
+  shopId?: Id
+  productId: Id
+  skuId: Id
   num: number
 }
 
 export type { PricedLine, PricedShop, PriceResult } from '@contract'
 
-const pricedLine: Readable<PricedLine> = record({ ...goodsLineFields, cartId: id, productPrice: required(amount) })
+const pricedLine: Readable<PricedLine> = record({ ...goodsLineFields, cartId: id, productPrice: expected(amount) })
 
 export const pricedShop: Readable<PricedShop> = record({
   shopId: id,
@@ -26,11 +26,14 @@ export const pricedShop: Readable<PricedShop> = record({
   remark: text,
 })
 
-/** A price result needs its shops and its amounts: a price shown as ¥0 would be taken for a fact. */
+/** A price result is what the member pays: without its shops or totals it cannot be submitted or paid. */
 export const priceFields = {
+  // The shops are what the submit sends back.
   shopList: required(list(pricedShop)),
+  // The goods' total the member confirms before paying; ¥0 would pass for a fact.
   productPrice: required(amount),
   postagePrice: amount,
+  // Both totals go back on submit and one is the amount paid.
   totalPrice: required(amount),
   payPrice: required(amount),
 }

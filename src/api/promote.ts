@@ -1,6 +1,6 @@
 import { apiCall } from '@/common/utils/request'
 import { accountLogRecord } from './account-log'
-import { amount, flag, id, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, flag, id, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
 
 /** The member's inviter (an empty name: none bound) and the share card. */
 export interface PromoteHome {
@@ -28,8 +28,8 @@ export interface ReferralStanding {
 }
 
 export interface ReferralRecord extends ReferralStanding {
-  id: number
-  inviteUserId?: number | string
+  id: Id
+  inviteUserId?: string
   totalCommission?: number
   inviteUserRecommendMemberCount?: number
   createTime?: string
@@ -37,7 +37,7 @@ export interface ReferralRecord extends ReferralStanding {
 }
 
 export interface ReferralDetail extends ReferralStanding {
-  id: number
+  id: Id
   inviteUserType?: number
   createTime?: string
 }
@@ -60,15 +60,22 @@ const standingFields = {
 
 const referralRecord: Readable<ReferralRecord> = record({
   ...standingFields,
+  // A row opens its details, and its remark is saved, by this id.
   id: required(id),
-  inviteUserId: optional(id),
+  inviteUserId: optional(text),
   totalCommission: optional(amount),
   inviteUserRecommendMemberCount: optional(whole),
   createTime: optional(text),
   remark: optional(text),
 })
 
-const referralDetail: Readable<ReferralDetail> = record({ ...standingFields, id: required(id), inviteUserType: optional(whole), createTime: optional(text) })
+const referralDetail: Readable<ReferralDetail> = record({
+  ...standingFields,
+  // The detail's lists are asked for by the detail's own id.
+  id: required(id),
+  inviteUserType: optional(whole),
+  createTime: optional(text),
+})
 
 const secondLevelRecord: Readable<SecondLevelRecord> = record({
   inviteUserName: optional(text),

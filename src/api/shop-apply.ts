@@ -1,5 +1,5 @@
 import { apiCall } from '@/common/utils/request'
-import { id, list, nullable, optional, page, record, required, text, texts, whole, type Decoder, type Readable } from './decode'
+import { id, list, nullable, optional, page, record, required, text, texts, whole, type Decoder, type Readable, type Id } from './decode'
 
 /** The form's fields that have no input on the phone: carried and sent as held. */
 export interface ShopApplyCarried {
@@ -21,7 +21,7 @@ export interface ShopApplyFields extends ShopApplyCarried {
   name: string
   logoPic: string
   intro: string
-  categoryIds: number[]
+  categoryIds: Id[]
   categoryNames: string[]
   licensePic: string
   licenseNumber: string
@@ -34,7 +34,7 @@ export interface ShopApplyFields extends ShopApplyCarried {
 
 /** A shop application as the backend keeps it. */
 export interface ShopApplication extends ShopApplyFields {
-  id: number
+  id: Id
   number: string
   /** 1 waiting for review, 2 approved, 3 refused. */
   auditStatus: number
@@ -79,7 +79,7 @@ const sentFields = {
   categoryNames: optional(list(text)),
   qualificationPics: optional(list(text)),
 } as Record<(typeof TEXT_FIELDS)[number], Decoder<string | undefined>> & {
-  categoryIds: Readable<number[] | undefined>
+  categoryIds: Readable<Id[] | undefined>
   categoryNames: Decoder<string[] | undefined>
   qualificationPics: Decoder<string[] | undefined>
 }
@@ -95,8 +95,10 @@ const applicationStatus: Decoder<Partial<ShopApplication>> = record({
 
 const applicationRow = record({
   ...sentFields,
+  // A row opens its application by id.
   id: required(id),
   number: text,
+  // The status decides whether a row offers to view or to correct its application.
   auditStatus: required(whole),
   auditReason: text,
   createTime: text,
@@ -117,7 +119,7 @@ export const shopApplyStatus = apiCall('/business/member/shop/apply/status', for
 export const shopApplyDraft = apiCall(
   '/business/member/shop/apply/draft/detail',
   formOptions,
-  nullable(record({ id: optional(id), data: optional(record(sentFields)) })) satisfies Decoder<{ id?: number; data?: Partial<ShopApplyFields> } | null>,
+  nullable(record({ id: optional(id), data: optional(record(sentFields)) })) satisfies Decoder<{ id?: Id; data?: Partial<ShopApplyFields> } | null>,
 )
 
 /** The whole form record; with `id` a refused application is sent again. */

@@ -1,8 +1,8 @@
 import { apiCall } from '@/common/utils/request'
-import { amount, flag, id, list, record, required, text, whole, type Readable } from './decode'
+import { amount, flag, id, list, record, required, text, whole, type Readable, type Id } from './decode'
 
 export interface ShopCategory {
-  id: number
+  id: Id
   name: string
 }
 
@@ -17,7 +17,7 @@ export interface ShopSetting {
 }
 
 export interface ShopDetail {
-  id: number
+  id: Id
   name: string
   logoPic: string
   reviewAvgScore: number
@@ -30,8 +30,8 @@ export interface ShopDetail {
   setting: ShopSetting
 }
 
-/** Without an id there is no shop to show. */
 export const shopDetailRecord: Readable<ShopDetail> = record({
+  // The shop's goods are listed and shared by its id.
   id: required(id),
   name: text,
   logoPic: text,
@@ -39,6 +39,7 @@ export const shopDetailRecord: Readable<ShopDetail> = record({
   productCount: whole,
   licensePic: text,
   qualificationPics: list(text),
+  // A category filters the shop's goods by its id.
   subCategoryList: list(record({ id: required(id), name: text })),
   setting: record({ useAfter: flag, afterMaxPeriod: whole, shipMaxPeriod: whole, postageFreePrice: amount }),
 })

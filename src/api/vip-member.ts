@@ -2,7 +2,7 @@ import type { VipPriceResult } from '@contract'
 /** The member's side of the VIP mall: ordering a VIP product, and the VIP centre. */
 import { apiCall } from '@/common/utils/request'
 import { addressOrNull } from './address'
-import { amount, id, list, optional, record, type Readable } from './decode'
+import { amount, id, list, optional, record, type Readable, type Id } from './decode'
 import { banner, type Banner } from './mall'
 import { checkinInfo, vipInfo, type CheckinInfo, type VipInfo } from './member'
 import { priceAnswer, priceFields } from './ordering'
@@ -10,8 +10,8 @@ import { vipProduct, type VipProduct } from './vip'
 
 /** One piece of a VIP product, as VIP order confirmation is given it. */
 export interface VipOrderingLine {
-  productId: number
-  shopId: number
+  productId: Id
+  shopId: Id
   num: number
 }
 

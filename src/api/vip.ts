@@ -1,13 +1,14 @@
 import { apiCall } from '@/common/utils/request'
-import { amount, id, list, optional, page, record, required, text, whole, type Decoder, type Readable } from './decode'
+import { amount, expected, id, list, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
 
 /** A VIP product as the VIP lists give it. */
 export interface VipProduct {
-  id: number
-  shopId: number
+  id: Id
+  shopId: Id
   name: string
   listPic: string
-  minRetailPrice: number
+  /** Missing when it could not be read. */
+  minRetailPrice?: number
   /** 0: sold out. */
   stockNum: number
   /** Delivery modes: 1 to an address, 2 by a link. */
@@ -15,17 +16,18 @@ export interface VipProduct {
 }
 
 export interface VipCategory {
-  id: number
+  id: Id
   name: string
   icon?: string
 }
 
 const vipProductFields = {
+  // A card opens its product, and the product is ordered, by its id.
   id: required(id),
   shopId: id,
   name: text,
   listPic: text,
-  minRetailPrice: required(amount),
+  minRetailPrice: expected(amount),
   stockNum: whole,
   shipMode: list(whole),
 }
@@ -37,11 +39,12 @@ export const vipProductList = apiCall('/business/vip/mall/product/list', { isSho
 export const vipCategoryList = apiCall(
   '/business/vip/mall/category/list',
   { isShowSuccessToast: false },
+  // A category filters the list by its id.
   record({ list: list(record({ id: required(id), name: text, icon: optional(text) }) satisfies Decoder<VipCategory>) }),
 )
 
 /** The VIP home: the operator page it shows. */
-export const vipMallHome = apiCall('/business/vip/mall/home', { isShowLoading: false, isShowSuccessToast: false }, record({ pageId: whole }))
+export const vipMallHome = apiCall('/business/vip/mall/home', { isShowLoading: false, isShowSuccessToast: false }, record({ pageId: id }))
 
 export interface VipProductDetail extends VipProduct {
   intro: string
@@ -50,7 +53,6 @@ export interface VipProductDetail extends VipProduct {
   soldNum: number
 }
 
-/** Without an id or a price there is no product to show. */
 export const vipProductDetailRecord: Readable<VipProductDetail> = record({
   ...vipProductFields,
   intro: text,

@@ -138,10 +138,20 @@ export function createForm(initial: FormRules = {}): Form {
 /** Controls that can be marked required and invalid for assistive technology. */
 const FIELD_CONTROL = 'input, textarea, select, [role="textbox"], [role="combobox"], [role="checkbox"], [role="switch"], [role="radiogroup"], [role="listbox"], [role="spinbutton"]'
 
-/** The control of a field in a form's element: the input named after it, or the element marked `data-field`. */
+const TEXT_CONTROL = 'input:not(:disabled), select:not(:disabled), textarea:not(:disabled)'
+const FOCUSABLE = `${TEXT_CONTROL}, a[href], button:not(:disabled), [tabindex]:not([tabindex="-1"])`
+
+/**
+ * The control of a field in a form's element: the input named after it, else the element marked
+ * `data-field`, or, when that only holds the field, its first entry or control (a picture grid's 添加图片).
+ */
 function controlOf(fields: HTMLElement, field: string): HTMLElement | null {
   const name = CSS.escape(field)
-  return fields.querySelector<HTMLElement>(`[name="${name}"], [data-field="${name}"]`)
+  const named = fields.querySelector<HTMLElement>(`[name="${name}"]`)
+  if (named) return named
+  const marked = fields.querySelector<HTMLElement>(`[data-field="${name}"]`)
+  if (!marked || marked.matches(FOCUSABLE)) return marked
+  return marked.querySelector<HTMLElement>(TEXT_CONTROL) ?? marked.querySelector<HTMLElement>(FOCUSABLE) ?? marked
 }
 
 /** Marks the controls of the fields that must be filled in (a `required` rule) as required. */

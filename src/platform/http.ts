@@ -39,10 +39,16 @@ function encodeBody(data: unknown): BodyInit | undefined {
   return JSON.stringify(data)
 }
 
+/** Whole numbers beyond 2^53 (64-bit ids) are kept as their digits, which a number would round. */
+export function keepLongWholes(_key: string, value: unknown, context?: { source?: string }): unknown {
+  if (typeof value !== 'number' || Number.isSafeInteger(value) || !context?.source) return value
+  return /^-?\d+$/.test(context.source) ? context.source : value
+}
+
 function parseBody(text: string): unknown {
   if (!text) return ''
   try {
-    return JSON.parse(text)
+    return JSON.parse(text, keepLongWholes)
   } catch {
     return text
   }

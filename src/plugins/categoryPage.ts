@@ -1,5 +1,6 @@
 /** A category page of the mall or of the VIP mall: titled with the category's name, one product feed of it. */
 import { computed, ref } from 'vue'
+import { readIdQuery, type Id } from '@/api/decode'
 import type { DecorationColumn } from '@/api/decoration'
 import { mallCategoryDetail } from '@/api/mall'
 import { callOutcome } from '@/common/utils/request'
@@ -7,10 +8,10 @@ import { onLoad } from '@/platform/page'
 import { LOAD_SHOWN, notLoaded, useScreenLoad } from '@/plugins/screenLoad'
 
 /** Call in setup: on load it asks for the category of the query's `id` (0 when absent) and leaves when that fails. */
-export function useCategoryPage(feedOf: (categoryId: number) => DecorationColumn) {
+export function useCategoryPage(feedOf: (categoryId: Id) => DecorationColumn) {
   const title = ref('')
   const columns = ref<DecorationColumn[]>([])
-  let id = 0
+  let id: Id = 0
   const { status, reload } = useScreenLoad(
     async () => {
       const answer = await callOutcome(mallCategoryDetail({ id }))
@@ -22,7 +23,7 @@ export function useCategoryPage(feedOf: (categoryId: number) => DecorationColumn
     { leaveOnFailure: true },
   )
   onLoad((query) => {
-    id = Number(query.id) || 0
+    id = readIdQuery(query.id) ?? 0
     void reload()
   })
   return { title, loaded: computed(() => status.value === LOAD_SHOWN), columns }

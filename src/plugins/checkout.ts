@@ -2,6 +2,7 @@
 import type { BusinessType } from '@contract'
 import { computed, ref, shallowRef, type ShallowRef } from 'vue'
 import { addressList, MAX_ADDRESSES, type Address } from '@/api/address'
+import { id as readId, idKey, type Id } from '@/api/decode'
 import { remarkedShopList, type PriceAnswer, type PricedShop } from '@/api/ordering'
 import { payOrder, type PayTypeChange } from '@/api/pay'
 import { backAfterLoadError, showToast } from '@/common/utils/page'
@@ -28,12 +29,12 @@ function readPriceResult<T extends { shopList: PricedShop[] }>(value: unknown): 
 
 /** A shop group is the same shop across pricings when its id is; a group without an id is matched by name. */
 interface RemarkedShop {
-  shopId?: number | null
+  shopId?: Id | null
   shopName?: string
   remark: string
 }
 
-const shopKey = (shop: RemarkedShop) => (shop.shopId != null ? `id:${shop.shopId}` : `name:${shop.shopName}`)
+const shopKey = (shop: RemarkedShop) => (idKey(shop.shopId) ? `id:${idKey(shop.shopId)}` : `name:${shop.shopName}`)
 
 /**
  * The shop groups of a new pricing, each with the remark that the same shop
@@ -83,8 +84,8 @@ async function startingAddress(answered: Partial<Address>): Promise<Partial<Addr
 }
 
 /** Pushes the address list to pick from; `picked` hears the member's choice. */
-function pickAddress(selectId: number, picked: (address: Address) => void): void {
-  void navigateTo(`/pages/member/address/list?type=1&selectId=${selectId}`, {
+function pickAddress(selectId: Id, picked: (address: Address) => void): void {
+  void navigateTo(`/pages/member/address/list?type=1&selectId=${encodeURIComponent(selectId)}`, {
     events: {
       success: (event: { address?: Address }) => {
         if (isRecord(event?.address)) picked(event.address as Address)
@@ -114,14 +115,16 @@ function handOver(page: PageInstance, url: string, data?: PaidTotal): void {
  * after a toast, when the submit's answer named no order, so that the member may try again.
  */
 async function payAndHandOver(page: PageInstance, payType: number, orderId: unknown, paid?: PaidTotal): Promise<boolean> {
-  const id = Number(orderId)
-  if (!Number.isInteger(id) || id <= 0) {
+  // Kept as sent: a 64-bit id comes as text.
+  const id = readId(orderId)
+  if (!idKey(id)) {
     logger.error('submit answer without an order id', orderId)
     showToast('订单提交失败，请在订单列表查看')
     return false
   }
   const done = await payOrder({ payType, id })
-  setTimeout(() => (done ? handOver(page, `/pages/pay/payStatus?id=${id}`, paid) : handOver(page, `/pages/member/orders/orderDetails?id=${id}`)), LEAVE_AFTER_PAYMENT_MS)
+  const query = `?id=${encodeURIComponent(id)}`
+  setTimeout(() => (done ? handOver(page, `/pages/pay/payStatus${query}`, paid) : handOver(page, `/pages/member/orders/orderDetails${query}`)), LEAVE_AFTER_PAYMENT_MS)
   return true
 }
 
@@ -155,10 +158,10 @@ const PRICE_CHANGED_MSG = '订单金额已变化，请重新确认订单'
 
 /** What a confirmation keeps with its screen's entry, so that a reload keeps the member's choices. */
 interface KeptChoices {
-  addressId: number
+  addressId: Id
   /** The delivery mode chosen, where the member chooses one. */
   shipMode?: number
-  remarks: Array<{ shopId?: number | null; shopName?: string; remark: string }>
+  remarks: Array<{ shopId?: Id | null; shopName?: string; remark: string }>
 }
 
 const isKeptChoices = (value: unknown): value is KeptChoices => isRecord(value) && Array.isArray(value.remarks)
@@ -206,7 +209,7 @@ export function useCheckout<R extends { shopList: PricedShop[] }, A>(options: Ch
 
   function keepChoices(): void {
     const remarks = (priceResult.value.shopList as PricedShop[]).map(({ shopId, shopName, remark }) => ({ shopId, shopName, remark }))
-    keepPageState(page, { addressId: Number(address.value.id) || 0, shipMode: options.shipMode?.(), remarks } satisfies KeptChoices)
+    keepPageState(page, { addressId: address.value.id ?? 0, shipMode: options.shipMode?.(), remarks } satisfies KeptChoices)
   }
 
   const remarks = useShopRemarks(() => priceResult.value.shopList)
@@ -217,11 +220,11 @@ export function useCheckout<R extends { shopList: PricedShop[] }, A>(options: Ch
   }
 
   /** The address id to start with: the one chosen before a reload of this entry, else the one given. */
-  function startingAddressId(given: number): number {
+  function startingAddressId(given: Id): Id {
     const kept = keptPageState(page)
     if (!isKeptChoices(kept)) return given
     keptRemarks = kept.remarks
-    return Number(kept.addressId) || given
+    return idKey(kept.addressId) ? kept.addressId : given
   }
 
   /** The delivery mode to start with: the one chosen before a reload of this entry when it is still offered, else the first offered. */

@@ -29,6 +29,7 @@ const SCREENS: Record<number, ScreenTarget> = {
 }
 const SUPPORT = 7
 const CATEGORY = 12
+const CATEGORY_PAGE = 3
 
 /** What a tap on a link does, in words: the name of a picture link that carries no title of its own. */
 const LINK_LABELS: Record<number, string> = {
@@ -56,6 +57,9 @@ function linkTypeOf(value: LinkRecord['linkType']): number {
 function idParam(id: LinkRecord['linkId']): string {
   return encodeURIComponent(String(id ?? ''))
 }
+
+/** Whether the link opens a category: its page, or the categories tab. */
+export const opensCategory = (link: LinkRecord): boolean => [CATEGORY_PAGE, CATEGORY].includes(linkTypeOf(link.linkType))
 
 /** The accessible name of a picture link: its `title` when the operator gave one, else what the link does. */
 export function linkLabel(link: (LinkRecord & { title?: unknown }) | undefined): string {

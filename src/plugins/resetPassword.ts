@@ -2,7 +2,8 @@
 import { reactive, ref } from 'vue'
 import { resetPassword } from '@/api/member'
 import { callOutcome } from '@/common/utils/request'
-import { showToast } from '@/common/utils/page'
+import { requiredRule } from '@/common/utils/rules'
+import { createForm, passForm } from '@/platform/form'
 import { smsCodeProblem, smsCodeSender } from './smsCode'
 
 export function resetPasswordPlugin(afterReset?: () => void) {
@@ -12,20 +13,21 @@ export function resetPasswordPlugin(afterReset?: () => void) {
   const newPassword2 = ref('')
   const sms = smsCodeSender('reset_password')
 
-  function problem(): string | null {
-    if (!sms.codeSent()) return '请获取验证码'
-    const badCode = smsCodeProblem(smsCode.value)
-    if (badCode) return badCode
-    if (!newPassword.value) return '请填写新密码'
-    if (!newPassword2.value) return '请再次填写新密码'
-    if (newPassword.value !== newPassword2.value) return '两次密码填写不一致'
-    return null
-  }
+  /** Checked in this order; the first failure is toasted and shown on its field. */
+  const rules = createForm({
+    smsCode: [
+      { validateFunction: () => sms.codeSent(), errorMessage: '请获取验证码' },
+      { required: true, validateFunction: (_rule, code) => smsCodeProblem(String(code ?? '')) === null, errorMessage: smsCodeProblem('')! },
+    ],
+    newPassword: [requiredRule('请填写新密码')],
+    newPassword2: [requiredRule('请再次填写新密码'), { validateFunction: (_rule, again, record) => again === record.newPassword, errorMessage: '两次密码填写不一致' }],
+  })
 
-  async function reset(): Promise<void> {
-    const refused = problem()
-    if (refused) return showToast(refused)
-    const answer = await callOutcome(resetPassword({ phone: phone.value, smsCode: smsCode.value, newPassword: newPassword.value, newPassword2: newPassword2.value }))
+  /** Given the form's element, a refused submit shows on its field. */
+  async function reset(fields?: HTMLElement | null): Promise<void> {
+    const record = { phone: phone.value, smsCode: smsCode.value, newPassword: newPassword.value, newPassword2: newPassword2.value }
+    if (!(await passForm(rules, record, fields))) return
+    const answer = await callOutcome(resetPassword(record))
     if (!answer.ok) return
     sms.stop()
     afterReset?.()
@@ -38,6 +40,7 @@ export function resetPasswordPlugin(afterReset?: () => void) {
     newPassword2,
     smsSecond: sms.smsSecond,
     sendSms: () => sms.send(phone.value),
+    rules,
     reset,
     stopSmsTask: sms.stop,
   })

@@ -3,6 +3,7 @@
  * the backend for the link that opens what is shared and copies it for the
  * member; the record itself (title, picture) is what the app offers to a share sheet.
  */
+import type { Id } from '@/api/decode'
 import { shareInfo } from '@/api/share'
 import { hasShareSheet, openShareSheet, sharePicture } from '@/platform/share-sheet'
 import { appConfig } from '@/stores/app-config'
@@ -25,14 +26,14 @@ export interface ShareRecord {
 
 export const SHARE_LINK_HINT = '复制网址并粘贴至系统浏览器打开'
 
-export const productShareInput = (product: { id: number; name: string; bannerPics?: string[] }): ShareInput => ({
+export const productShareInput = (product: { id: Id; name: string; bannerPics?: string[] }): ShareInput => ({
   type: 'MALL_PRODUCT',
   title: product.name,
   image: product.bannerPics?.[0] ?? '',
   pathParams: { id: product.id },
 })
 
-export const shopShareInput = (shop: { id: number; name: string; logoPic?: string }): ShareInput => ({
+export const shopShareInput = (shop: { id: Id; name: string; logoPic?: string }): ShareInput => ({
   type: 'MALL_SHOP',
   title: shop.name,
   image: shop.logoPic ?? '',

@@ -13,6 +13,9 @@ export interface AppConfig {
   readonly maxUploadSize: number
   readonly fileHost: string
   readonly paySandbox: boolean
+  /** The support phone and hours for a backend whose support answer has none. */
+  readonly supportPhone: string
+  readonly supportHours: string
   /** The timezone in which the backend writes its date-times. */
   readonly shopTimeZone: string
 }
@@ -40,5 +43,7 @@ export const appConfig: AppConfig = Object.freeze({
   maxUploadSize: wholeNumber(env.VITE_MAX_UPLOAD_SIZE, 10240),
   fileHost: env.VITE_FILE_HOST || env.VITE_BASE_PATH || pageOrigin(),
   paySandbox: env.VITE_PAY_SANDBOX === '1',
+  supportPhone: env.VITE_SUPPORT_PHONE || '',
+  supportHours: env.VITE_SUPPORT_HOURS || '',
   shopTimeZone: env.VITE_SHOP_TIMEZONE || 'Asia/Shanghai',
 })

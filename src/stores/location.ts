@@ -1,10 +1,11 @@
+import type { Id } from '@/api/decode'
 import { defineStore } from 'pinia'
 import { navigateTo } from '@/platform/router'
 import { useMemberStore } from './member'
 
 /** The parts of an address record the shopping screens keep. */
 export interface ChosenAddress {
-  id: number
+  id: Id
   location?: string
   shortAddress?: string
   regionCodes?: string[]
@@ -16,7 +17,7 @@ const PLACEHOLDER_REGIONS = ['市辖区', '直辖县', '省直辖行政单位']
 
 export const useLocationStore = defineStore('production_location', {
   state: () => ({
-    addressId: 0,
+    addressId: 0 as Id,
     location: '',
     shortAddress: '',
     regionCodes: [] as string[],
@@ -28,7 +29,7 @@ export const useLocationStore = defineStore('production_location', {
     },
     toSelect() {
       if (!useMemberStore().checkLogin()) return
-      void navigateTo(`/pages/member/address/list?type=1&selectId=${this.addressId}`, {
+      void navigateTo(`/pages/member/address/list?type=1&selectId=${encodeURIComponent(this.addressId)}`, {
         events: {
           success: (record?: { address?: ChosenAddress }) => {
             if (record?.address) this.switch(record.address)

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { goodsOf } from '../../server/api/catalog-operator'
 import { demoSkus } from '../fixtures'
-import { expectToast, launchBrowser, shot, memberWithAddress, phoneContext, phonePage, startShop, tabBar, topRoute, topScreen, type Shop } from './harness'
+import { expectToast, closeShopAndBrowser, shot, memberWithAddress, phoneContext, phonePage, openShopAndBrowser, tabBar, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -16,18 +16,13 @@ let page: Page & { errors: string[] }
 let productName: string
 
 beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
+  ;({ shop, browser } = await openShopAndBrowser())
   const member = await memberWithAddress(shop, browser, '13900009931')
   page = member.page
   const [sku] = demoSkus(shop, 1)
   productName = goodsOf(shop.ctx.db).find((p) => p.id === sku.productId)!.name
 })
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const SHOP_NAME = '岚栖商城'
 /** How long a banner shows each slide while it plays. */

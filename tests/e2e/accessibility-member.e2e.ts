@@ -5,9 +5,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { orderProducts } from '../../server/api/order'
+import { orderProductsOf } from '../../server/api/order'
 import { auditor, type Auditor } from './axe'
-import { launchBrowser, memberWithAddress, operate, type Shop, startShop, topScreen } from './harness'
+import { closeShopAndBrowser, memberWithAddress, receivedOrder, type Shop, openShopAndBrowser, topScreen } from './harness'
 import { demoSkus, memberDetail, payOrder, placedOrder, uploadPicture } from '../fixtures'
 
 let shop: Shop
@@ -20,17 +20,8 @@ let doneNumber = ''
 
 const visible = () => topScreen(page)
 
-async function receivedOrder(token: string, skus: ReturnType<typeof demoSkus>) {
-  const order = await placedOrder(shop, { token, addressId }, skus)
-  await payOrder(shop, token, order.id, 21)
-  await operate(shop, 'ship', order.number)
-  await operate(shop, 'complete', order.number)
-  return order
-}
-
 beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
+  ;({ shop, browser } = await openShopAndBrowser())
   const member = await memberWithAddress(shop, browser, '13900009921')
   const { token } = member
   page = member.page
@@ -40,9 +31,9 @@ beforeAll(async () => {
 
   ids.unpaid = (await placedOrder(shop, { token, addressId }, [cup])).id
   // A received order with an after-sale for one of its two lines, one without.
-  const received = await receivedOrder(token, [spoon, plate])
+  const received = await receivedOrder(shop, { token, addressId }, [spoon, plate])
   ids.received = received.id
-  const [{ id: line }] = orderProducts(shop.ctx.db, received.id)
+  const [{ id: line }] = orderProductsOf(shop.ctx.db, received.id)
   const claim = await shop.call(
     '/business/member/order/after/applied',
     {
@@ -56,7 +47,7 @@ beforeAll(async () => {
     token,
   )
   expect(claim.code, claim.msg).toBe(0)
-  const done = await receivedOrder(token, [pot])
+  const done = await receivedOrder(shop, { token, addressId }, [pot])
   ids.done = done.id
   doneNumber = done.number
   // A paid order whose refund is asked before shipment.
@@ -75,10 +66,7 @@ beforeAll(async () => {
   ids.referral = (await shop.call('/business/member/promote/child/list', { startDate: '', endDate: '', userType: 1, page: 1, limit: 1 }, token)).data.list[0].id
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 describe('accessibility of the member screens', () => {
   it('orders and after-sales', async () => {

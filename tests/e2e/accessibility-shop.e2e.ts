@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoriesOf, pagesOf, vipGoods } from '../../server/api/catalog-operator'
 import type { Browser, Page } from 'playwright-core'
 import { auditor, type Auditor } from './axe'
-import { launchBrowser, memberWithAddress, type Shop, startShop, tabBar, topScreen } from './harness'
+import { closeShopAndBrowser, memberWithAddress, type Shop, openShopAndBrowser, tabBar, topScreen } from './harness'
 import { demoSkus } from '../fixtures'
 
 let shop: Shop
@@ -19,8 +19,7 @@ const ids: Record<string, number> = {}
 const visible = () => topScreen(page)
 
 beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
+  ;({ shop, browser } = await openShopAndBrowser())
   const member = await memberWithAddress(shop, browser, '13900009901')
   page = member.page
   audit = auditor(shop, page)
@@ -36,10 +35,7 @@ beforeAll(async () => {
   await shop.call('/business/member/cart/operate', { operateType: 1, ...cup, num: 2 }, member.token)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 describe('accessibility of the storefront and the buying path', () => {
   it('home tab, categories, cart and member home', async () => {

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { changeSku, productNamed } from '../../server/api/catalog-operator'
-import { launchBrowser, memberWithAddress, startShop, topRoute, topScreen, type Shop } from './harness'
+import { closeShopAndBrowser, memberWithAddress, openShopAndBrowser, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -16,8 +16,7 @@ const SHIRT = '纯棉圆领T恤 宽松版'
 const shirt = () => productNamed(shop.ctx.db, SHIRT)!
 
 beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
+  ;({ shop, browser } = await openShopAndBrowser())
   const member = await memberWithAddress(shop, browser, '13900009941')
   page = member.page
   token = member.token
@@ -26,11 +25,7 @@ beforeAll(async () => {
   for (const sku of shirt().skus.filter((s) => s.values[1] === lastSize)) changeSku(shop.ctx.db, sku.id, { stock: 0 })
   await shop.call('/business/member/cart/operate', { operateType: 1, productId: shirt().id, skuId: shirt().skus[0].id, num: 1 }, token)
 })
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const screen = () => topScreen(page)
 

@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
+  expectToast,
+  memberPage,
   answerQuestion,
   definitionRows,
   linesOf,
-  loginAs,
-  launchBrowser,
-  phoneContext,
-  phonePage,
+  closeShopAndBrowser,
   recordCalls,
   shot,
   shownToast,
-  startShop,
+  openShopAndBrowser,
   textOf,
   textsOf,
-  toastText,
   topRoute,
   topScreen as visible,
   type Shop,
@@ -23,22 +21,8 @@ import {
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
-
-async function memberPage(phone: string) {
-  const context = await phoneContext(browser)
-  const member = await loginAs(shop, context, phone)
-  const page = await phonePage(context)
-  return { context, page, member }
-}
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const cards = (page: Page) => visible(page).getByRole('article')
 const cardOf = (page: Page, contact: string) => cards(page).filter({ hasText: contact })
@@ -62,13 +46,9 @@ async function pick(page: Page, name: string) {
   await regionPicker(page).getByRole('group', { name: '地区' }).getByRole('button', { name, exact: true }).click()
 }
 
-async function expectToast(page: Page, text: string) {
-  await expect.poll(() => toastText(page)).toBe(text)
-}
-
 describe('the address book', () => {
   it('creates, edits, makes default and deletes addresses with the region picker', async () => {
-    const { context, page, member } = await memberPage('13900000101')
+    const { context, page, ...member } = await memberPage(shop, browser, '13900000101')
     const calls = recordCalls(page)
     await page.goto(shop.url + '/pages/member/address/list')
     await expect.poll(() => visible(page).getByText('暂无任何地址~', { exact: true }).isVisible()).toBe(true)
@@ -193,7 +173,7 @@ describe('the address book', () => {
   })
 
   it('in select mode hands the picked address back to the opener, and marks the current one', async () => {
-    const { context, page, member } = await memberPage('13900000102')
+    const { context, page, ...member } = await memberPage(shop, browser, '13900000102')
     const add = (fields: Record<string, unknown>) =>
       shop.call('/business/member/address/edit', { phone: '13800000000', additionalAddress: '1号', useDefault: 0, ...fields }, member.token)
     await add({ name: '甲', regionCodes: ['110000', '110100', '110101'] })
@@ -228,7 +208,7 @@ describe('the address book', () => {
   })
 
   it('hides "新增收货地址" at 50 addresses and shows it again after a delete', async () => {
-    const { context, page, member } = await memberPage('13900000103')
+    const { context, page, ...member } = await memberPage(shop, browser, '13900000103')
     for (let i = 0; i < 50; i++) {
       await shop.call(
         '/business/member/address/edit',
@@ -248,17 +228,17 @@ describe('the address book', () => {
   })
 
   it('leaves the form when the address cannot be read, and keeps the entries when saving is refused', async () => {
-    const owner = await memberPage('13900000104')
+    const owner = await memberPage(shop, browser, '13900000104')
     const theirs = (
       await shop.call(
         '/business/member/address/edit',
         { name: '他人', phone: '13800000000', regionCodes: ['110000', '110100', '110101'], additionalAddress: '1号', useDefault: 0 },
-        owner.member.token,
+        owner.token,
       )
     ).data.id
     await owner.context.close()
 
-    const { context, page } = await memberPage('13900000105')
+    const { context, page } = await memberPage(shop, browser, '13900000105')
     // Another member's address is refused, and the form gives way (here to the home screen, as nothing is below).
     await page.goto(shop.url + `/pages/member/address/edit?id=${theirs}`)
     await expectToast(page, '收货地址不存在')

@@ -2,16 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { productOf, shopOf } from '../../server/api/catalog-operator'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
-  launchBrowser,
+  expectToast,
+  closeShopAndBrowser,
   memberWithAddress,
   operate as operateOn,
   pickPictures,
+  receivedOrder as receivedOrderOf,
   recordCalls,
   topScreen as visible,
   shot,
   shownOf,
   shows,
-  startShop,
+  openShopAndBrowser,
   storedPictures,
   textOf,
   textsOf as texts,
@@ -21,34 +23,20 @@ import {
 } from './harness'
 import { afterRecord } from '../../server/api/order-after'
 import { openMemberByPhone } from '../../server/core/members'
-import { balanceOf, demoSkus, payOrder, placedOrder, type Sku } from '../fixtures'
+import { balanceOf, demoSkus, placedOrder, type Sku } from '../fixtures'
 import { drawPng } from './pictures'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 let phoneSerial = 0
 const member = () => memberWithAddress(shop, browser, `1380000${String(++phoneSerial).padStart(4, '0')}`)
 const operate = (action: string, number: string, options: Record<string, unknown> = {}) => operateOn(shop, action, number, options)
 
-/** An order paid by WeChat Pay, shipped and received: it waits for its review, and after-sales are open. */
-async function receivedOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1) {
-  const order = await placedOrder(shop, who, skus, num)
-  await payOrder(shop, who.token, order.id, 21)
-  expect(await operate('ship', order.number)).toMatchObject({ orderStatus: 33 })
-  expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
-  return order
-}
+const receivedOrder = (who: { token: string; addressId: number }, skus: Sku[], num = 1) => receivedOrderOf(shop, who, skus, num)
 
 /** A received order whose wait for the review has ended: completed, with after-sales still open. */
 async function completedOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1) {
@@ -127,7 +115,8 @@ describe('the review form', () => {
     await shot(page, 'review-form-filled')
     await visible(page).getByRole('button', { name: '立即发表' }).click()
 
-    // Opened without a screen below, it gives way to the home screen.
+    // Accepted, it says so; then, opened without a screen below, it gives way to the home screen.
+    await expectToast(page, '评价成功')
     await expect.poll(() => topRoute(page)).toBe('pages/entry/index')
     const sent = calls.find((c) => c.path === '/business/member/order/review/submit')!.body
     const lines = (await shop.call('/business/member/order/detail', { id: order.id }, token)).data.productList
@@ -150,6 +139,27 @@ describe('the review form', () => {
     await settle(page)
     await shot(page, 'review-on-product')
 
+    // The preview opened from the keyboard holds focus: Tab goes round its close button, Escape
+    // closes it and focus goes back to the picture.
+    await pictures(review).first().focus()
+    await page.keyboard.press('Enter')
+    const preview = page.getByRole('dialog', { name: '图片预览' })
+    await expect.poll(() => preview.isVisible()).toBe(true)
+    const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))
+    for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await focusedName()).toBe('关闭')
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => preview.isVisible()).toBe(false)
+    await expect
+      .poll(() =>
+        pictures(review)
+          .first()
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true)
+
     // The same order cannot be reviewed twice.
     await page.goto(`${shop.url}/pages/member/orders/reviewForm?id=${order.id}`)
     await expect.poll(() => visible(page).getByRole('article').count()).toBe(2)
@@ -167,7 +177,7 @@ describe('the review form', () => {
     const { page } = await member()
     await page.goto(`${shop.url}/pages/member/orders/reviewForm?id=999999`)
     expect(await toastText(page)).toBe('订单不存在')
-    await expect.poll(() => topRoute(page), { timeout: 4000 }).toBe('pages/entry/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/entry/index')
     expect(page.errors).toEqual([])
   })
 })

@@ -1,20 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeSku, goodsOf, skuOf } from '../../server/api/catalog-operator'
 import type { Browser, Page } from 'playwright-core'
-import { loginAs, launchBrowser, phoneContext, phonePage, shot, startShop, tabBar, textOf, textsOf, toastText, topRoute, topScreen, touchDrag, type Shop } from './harness'
+import {
+  loginAs,
+  closeShopAndBrowser,
+  phoneContext,
+  phonePage,
+  shot,
+  openShopAndBrowser,
+  tabBar,
+  textOf,
+  textsOf,
+  toastText,
+  topRoute,
+  topScreen,
+  touchDrag,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 interface Sku {
   skuId: number
@@ -163,9 +171,21 @@ describe('the cart tab', () => {
     await expect.poll(() => lineOf(page, orange).count()).toBe(0)
     expect(await serverLines(token)).toEqual({ [apple.skuId]: 4 })
 
-    // The last line goes: the empty cart keeps the bar, with "全选" disabled.
-    await swipeLeft(page, lineOf(page, apple))
-    await lineOf(page, apple).getByRole('button', { name: '删除', exact: true }).click()
+    // The last line goes by keyboard: the hidden 删除 is no tab stop; the line's own 删除 shows it and
+    // takes focus to it, Escape hides it again; the empty cart keeps the bar, with "全选" disabled.
+    const hiddenDelete = lineOf(page, apple).locator('.cart-line__delete')
+    expect([await hiddenDelete.getAttribute('tabindex'), await hiddenDelete.getAttribute('aria-hidden')]).toEqual(['-1', 'true'])
+    const revealDelete = lineOf(page, apple).getByRole('button', { name: '删除 ' + apple.name, exact: true })
+    await revealDelete.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('删除')
+    expect(await hiddenDelete.getAttribute('tabindex')).toBe('0')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => hiddenDelete.getAttribute('tabindex')).toBe('-1')
+    expect(await revealDelete.evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => hiddenDelete.getAttribute('tabindex')).toBe('0')
+    await page.keyboard.press('Enter')
     await expect.poll(() => cartTab(page).getByText('购物车是空的~', { exact: true }).count()).toBe(1)
     expect(await checkout(page).getByRole('checkbox', { name: '全选', disabled: true }).count()).toBe(1)
     await shot(page, 'cart-tab-empty')

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
-  launchBrowser,
+  closeShopAndBrowser,
   loginAs,
   memberWithAddress,
   phoneContext,
   phonePage,
   recordCalls,
   shot,
-  startShop,
+  openShopAndBrowser,
   tabBar,
   textsOf,
   toastText,
@@ -22,15 +22,8 @@ import { addAddress, demoSkus, SHENZHEN_ADDRESS, type Sku } from '../fixtures'
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const visible = topScreen
 /** The shops of the confirmation, by their names. */

@@ -4,11 +4,9 @@ import { enterConsignment, operateConsignment } from '../../server/api/consignme
 import { createMember } from '../../server/core/members'
 import type { ChannelOrder } from '../../server/demo/document-pictures'
 import {
+  memberPage,
   expectToast,
-  launchBrowser,
-  loginAs,
-  phoneContext,
-  phonePage,
+  closeShopAndBrowser,
   pickPictures,
   pullDown,
   RECOGNITION_WAIT,
@@ -17,7 +15,7 @@ import {
   shot,
   shownOf,
   shows,
-  startShop,
+  openShopAndBrowser,
   storedPictures,
   textOf,
   textsOf,
@@ -31,25 +29,11 @@ import { drawPng, sampleDocuments } from './pictures'
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const BASKET: ChannelOrder = { orderNo: 'ZX202605011230459876', tradeNo: '4200002026050112304598761234', payTime: '2026-05-01 12:30:45', payPrice: '128.00' }
 const TEA: ChannelOrder = { orderNo: 'ZX202605031905112468', tradeNo: '', payTime: '2026-05-03 19:05:11', payPrice: '59.90', title: '高山云雾绿茶 罐装250g' }
-
-async function memberPage(phone: string) {
-  const context = await phoneContext(browser)
-  const member = await loginAs(shop, context, phone)
-  const page = await phonePage(context)
-  return { context, page, member }
-}
 
 const field = (page: Page, label: string) => visible(page).getByRole('textbox', { name: label })
 const inputValue = (page: Page, label: string) => field(page, label).inputValue()
@@ -83,7 +67,7 @@ async function enter(page: Page, order: ChannelOrder) {
 
 describe('consignment orders', () => {
   it('enters an order from its screenshot, then follows it through the review', async () => {
-    const { context, page } = await memberPage('13900000501')
+    const { context, page } = await memberPage(shop, browser, '13900000501')
     const calls = recordCalls(page)
     await page.goto(shop.url + '/')
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
@@ -184,7 +168,7 @@ describe('consignment orders', () => {
   })
 
   it('shows a refusal with its reason, and lets the refused order be entered again', async () => {
-    const { context, page } = await memberPage('13900000502')
+    const { context, page } = await memberPage(shop, browser, '13900000502')
     await page.goto(shop.url + '/pages/member/consignment/list')
     await visible(page).getByText('录入代销订单', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/consignment/add')
@@ -212,7 +196,7 @@ describe('consignment orders', () => {
   })
 
   it('fills nothing from a picture that is no sample screenshot, and sends nothing before the upload ends', async () => {
-    const { context, page } = await memberPage('13900000503')
+    const { context, page } = await memberPage(shop, browser, '13900000503')
     await page.goto(shop.url + '/pages/member/consignment/add')
     await pickPictures(page, addTile(page), [drawPng('holiday.png', 900, 1600, 200)])
     await expect.poll(() => toastNow(page), RECOGNITION_WAIT).toBe('未能识别订单截图，请上传清晰的订单截图')

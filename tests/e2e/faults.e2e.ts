@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, startShop, type Shop } from './harness'
+import { closeShopAndBrowser, openShopAndBrowser, type Shop } from './harness'
 import {
   CHANGES_PER_LOAD,
   faultWorld,
@@ -41,16 +41,12 @@ const screens = WHOLE_TABLE ? routeTable() : REPRESENTATIVE
 const unmutated = new Map<string, Visit>()
 
 beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
+  ;({ shop, browser } = await openShopAndBrowser())
   world = await faultWorld(shop, browser)
   phones = await Promise.all(Array.from({ length: PHONES }, () => faultyPhone(world, browser)))
 }, 120_000)
 
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 /** Every screen under one mutation, a few phones at a time. */
 async function visitAll(mutation: Mutation | null): Promise<Visit[]> {

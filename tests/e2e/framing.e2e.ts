@@ -3,18 +3,12 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { goodsOf } from '../../server/api/catalog-operator'
-import { launchBrowser, loginAs, phoneContext, phonePage, startShop, tabBar, topRoute, topScreen, type Shop } from './harness'
+import { closeShopAndBrowser, loginAs, phoneContext, phonePage, openShopAndBrowser, tabBar, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 /** Records every breach of the page's content security policy, from the first script on. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {

@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, pullDown, shot, startShop, textOf, textsOf, topScreen, type Shop } from './harness'
+import { closeShopAndBrowser, phoneContext, phonePage, pullDown, shot, openShopAndBrowser, textOf, textsOf, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 async function openGallery(): Promise<Page & { errors: string[] }> {
   const context = await phoneContext(browser)

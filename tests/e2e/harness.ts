@@ -2,6 +2,7 @@
  * The end-to-end rig: a fresh backend with an in-memory database serving the
  * client built for the tests, and Chromium at phone size driving it.
  */
+import { expect } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -9,7 +10,7 @@ import { buildBackend, type Backend } from '../../server/app'
 import { ROOT } from '../../server/config'
 import { openDatabase } from '../../server/core/db'
 import { findChromium, PHONE } from '../../scripts/chromium'
-import { APP_ID, addAddress, HANGZHOU_ADDRESS, memberSession, signedHeaders } from '../fixtures'
+import { APP_ID, addAddress, HANGZHOU_ADDRESS, memberSession, payOrder, placedOrder, signedHeaders, type Sku } from '../fixtures'
 
 export { APP_ID }
 export const SIGN_KEY = 'e2e-signing-key'
@@ -66,6 +67,18 @@ export async function startShop(options: { distDir?: string } = {}): Promise<Sho
       fs.rmSync(backend.ctx.config.storeDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The shop and the browser a test file shares: `beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))`. */
+export async function openShopAndBrowser(options: { distDir?: string } = {}): Promise<{ shop: Shop; browser: Browser }> {
+  const shop = await startShop(options)
+  return { shop, browser: await launchBrowser() }
+}
+
+/** Closes what `openShopAndBrowser` opened, also when only part of it started. */
+export async function closeShopAndBrowser(opened: { shop?: Shop; browser?: Browser }): Promise<void> {
+  await opened.browser?.close()
+  await opened.shop?.close()
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -162,18 +175,48 @@ export async function loginAs(shop: Shop, context: BrowserContext, phone = '1390
   return { id: member.id, token }
 }
 
-/** A logged-in member with a default delivery address in Hangzhou, on a phone page of their own. */
-export async function memberWithAddress(shop: Shop, browser: Browser, phone: string) {
+/** A phone of a guest: nobody is logged in. */
+export async function guestPage(browser: Browser): Promise<Page & { errors: string[] }> {
+  return phonePage(await phoneContext(browser))
+}
+
+/** A logged-in member on a phone page of their own. */
+export async function memberPage(shop: Shop, browser: Browser, phone: string) {
   const context = await phoneContext(browser)
   const { id, token } = await loginAs(shop, context, phone)
-  const addressId = await addAddress(shop, token, HANGZHOU_ADDRESS)
   const page = await phonePage(context)
-  return { context, page, id, token, addressId }
+  return { context, page, id, token }
+}
+
+/** A logged-in member with a default delivery address in Hangzhou, on a phone page of their own. */
+export async function memberWithAddress(shop: Shop, browser: Browser, phone: string) {
+  const member = await memberPage(shop, browser, phone)
+  return { ...member, addressId: await addAddress(shop, member.token, HANGZHOU_ADDRESS) }
+}
+
+/** On a mall order confirmation: "去支付", the balance, "立即支付", and on to the payment result. */
+export async function payFromBalance(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: '去支付' }).click()
+  const payTypes = page.getByRole('dialog', { name: '支付方式' })
+  await payTypes.getByRole('radio', { name: '余额支付' }).click()
+  await payTypes.getByRole('button', { name: /^立即支付/ }).click()
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
 }
 
 /** A step of the shop's side: on an order by its number, or on an after-sale application by its own. */
 export const operate = (shop: Shop, action: string, number: string, options: Record<string, unknown> = {}) =>
   shop.hook('/__test/order/operate', { action, number, ...options })
+
+/** An order of `num` pieces of each SKU paid by WeChat Pay, shipped and received: it waits for its review, and after-sales are open. */
+export async function receivedOrder(shop: Shop, who: { token: string; addressId: number }, skus: Sku[], num = 1): Promise<{ id: number; number: string }> {
+  const order = await placedOrder(shop, who, skus, num)
+  await payOrder(shop, who.token, order.id, 21)
+  for (const [action, orderStatus] of [['ship', 33], ['complete', 80]] as const) {
+    const done = await operate(shop, action, order.number)
+    if (done?.orderStatus !== orderStatus) throw new Error(`${action} of order ${order.number} answered ${JSON.stringify(done)}`)
+  }
+  return order
+}
 
 export interface PickedFile {
   name: string

@@ -3,11 +3,9 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { refuseBankCard, reviewIdCard } from '../../server/api/identity'
 import { approvedIdentity as approvedIdentityOf } from '../fixtures'
 import {
+  memberPage,
   expectToast,
-  launchBrowser,
-  loginAs,
-  phoneContext,
-  phonePage,
+  closeShopAndBrowser,
   pickPictures,
   RECOGNITION_WAIT,
   recordCalls,
@@ -16,7 +14,7 @@ import {
   shownOf,
   shows,
   stackRoutes,
-  startShop,
+  openShopAndBrowser,
   storedPictures,
   textOf,
   textsOf,
@@ -30,26 +28,12 @@ import { sampleCards } from './pictures'
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const NAME = '林岚溪'
 const ID_NUMBER = '11010519491231002X'
 const BANK_NUMBER = '6217991234567890124'
-
-async function memberPage(phone: string) {
-  const context = await phoneContext(browser)
-  const member = await loginAs(shop, context, phone)
-  const page = await phonePage(context)
-  return { context, page, member }
-}
 
 const rows = (page: Page) => visible(page).getByRole('article')
 const field = (page: Page, label: string) => visible(page).getByRole('textbox', { name: label })
@@ -76,7 +60,7 @@ const approvedIdentity = (member: { token: string }) => approvedIdentityOf(shop,
 
 describe('identity verification', () => {
   it('adds an identity with both card faces through the consent, recognition and review', async () => {
-    const { context, page, member } = await memberPage('13900000301')
+    const { context, page, ...member } = await memberPage(shop, browser, '13900000301')
     const calls = recordCalls(page)
     await page.goto(shop.url + '/pages/member/setting/index')
     await page.getByText('实名认证管理', { exact: true }).click()
@@ -155,7 +139,7 @@ describe('identity verification', () => {
   })
 
   it('asks the member to type name and number when a photo cannot be read', async () => {
-    const { context, page } = await memberPage('13900000302')
+    const { context, page } = await memberPage(shop, browser, '13900000302')
     await page.goto(shop.url + '/pages/member/auth/idCardEdit')
     await field(page, '真实姓名').fill('周禾')
     await pickPictures(page, pictureField(page, '身份证人像面').getByRole('button', { name: '添加图片' }), [sampleCards.idCardBack('not-the-face.png')])
@@ -166,7 +150,7 @@ describe('identity verification', () => {
   })
 
   it('refused by the operator, the identity shows the reason', async () => {
-    const { context, page, member } = await memberPage('13900000303')
+    const { context, page, ...member } = await memberPage(shop, browser, '13900000303')
     const id = await approvedIdentityOf(shop, member.token, { approve: false })
     reviewIdCard(shop.ctx.db, id, { refuse: '证件照片模糊，请重新拍摄' }, shop.ctx.clock.now())
     await page.goto(shop.url + '/pages/member/auth/idCardList')
@@ -179,7 +163,7 @@ describe('identity verification', () => {
 
 describe('bank cards', () => {
   it('without a verified identity leads to the identity list in the bank card list’s place', async () => {
-    const { context, page } = await memberPage('13900000311')
+    const { context, page } = await memberPage(shop, browser, '13900000311')
     await page.goto(shop.url + '/pages/member/setting/index')
     await page.getByText('银行卡管理', { exact: true }).click()
     await expect.poll(() => shows(dialog(page), '请完成实名认证')).toBe(1)
@@ -200,7 +184,7 @@ describe('bank cards', () => {
   })
 
   it('adds a card from its photo, the bank dictionary and the holder picker, then deletes it', async () => {
-    const { context, page, member } = await memberPage('13900000312')
+    const { context, page, ...member } = await memberPage(shop, browser, '13900000312')
     const holder = await approvedIdentity(member)
     const calls = recordCalls(page)
     await page.goto(shop.url + '/pages/member/setting/index')
@@ -275,7 +259,7 @@ describe('bank cards', () => {
   })
 
   it('in select mode hands the tapped card back, while " 删除" only asks to delete', async () => {
-    const { context, page, member } = await memberPage('13900000313')
+    const { context, page, ...member } = await memberPage(shop, browser, '13900000313')
     const idCardId = await approvedIdentity(member)
     const add = (cardNumber: string, cardBank: string) => shop.call('/business/member/bankCard/add', { cardNumber, cardBank, idCardId, useDefault: 0 }, member.token)
     const first = (await add(BANK_NUMBER, '招商银行')).data.id

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsOf } from '../../server/api/catalog-operator'
 import type { Browser } from 'playwright-core'
 import { ROOT } from '../../server/config'
-import { E2E_DIST, E2E_DIST_NEXT, launchBrowser, phoneContext, phonePage, shot, startShop, tabBar, textsOf, topScreen, type Shop } from './harness'
+import { E2E_DIST, E2E_DIST_NEXT, closeShopAndBrowser, phoneContext, phonePage, shot, openShopAndBrowser, tabBar, textsOf, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -20,13 +20,11 @@ let served: string
 beforeAll(async () => {
   served = fs.mkdtempSync(path.join(ROOT, 'node_modules/.cache-e2e-pwa-'))
   fs.cpSync(E2E_DIST, served, { recursive: true })
-  shop = await startShop({ distDir: served })
-  browser = await launchBrowser()
+  ;({ shop, browser } = await openShopAndBrowser({ distDir: served }))
 })
 
 afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
+  await closeShopAndBrowser({ shop, browser })
   fs.rmSync(served, { recursive: true, force: true })
 })
 

@@ -6,21 +6,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { grantRights } from '../../server/api/member'
-import { launchBrowser, memberWithAddress, PHONE, phonePage, type Shop, shot, startShop, tabBar, topRoute, topScreen } from './harness'
+import { closeShopAndBrowser, memberWithAddress, PHONE, phonePage, type Shop, shot, openShopAndBrowser, tabBar, topRoute, topScreen } from './harness'
 import { demoSkus, placedOrder } from '../fixtures'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const visible = topScreen
 
@@ -36,7 +29,8 @@ async function clippedControls(page: Page): Promise<string[]> {
       const text = (el.textContent ?? '').trim()
       if (!text) continue
       const style = getComputedStyle(el)
-      if (style.visibility === 'hidden') continue
+      // A control drawn only while it has keyboard focus is not drawn now.
+      if (style.visibility === 'hidden' || el.matches('.sr-only:not(:focus)')) continue
       // Text cut short (an ellipsis, a hidden overflow) or lying outside the control's box;
       // badges sit on a control's corner by design (drawn, with no role: their class finds them).
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)

@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, topScreen as screen, shot, startShop, textsOf, type Shop } from './harness'
+import { closeShopAndBrowser, phoneContext, phonePage, topScreen as screen, shot, openShopAndBrowser, textsOf, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 /** The headings of the screen: the product details have the product's name among them. */
 const headings = (page: Page) => textsOf(screen(page).getByRole('heading'))

@@ -2,20 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { agreementInForce, publishAgreement, withdrawAgreement } from '../../server/api/agreement'
 import { addAddress, demoSkus, memberSession, placedOrder, setPassword } from '../fixtures'
-import { expectToast, launchBrowser, phoneContext, phonePage, recordCalls, topScreen, shot, shows, stackRoutes, startShop, textOf, topRoute, type Shop } from './harness'
+import { expectToast, closeShopAndBrowser, phoneContext, phonePage, recordCalls, topScreen, shot, shows, stackRoutes, openShopAndBrowser, textOf, topRoute, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const enc = encodeURIComponent
 let nextPhone = 13712340000

@@ -11,8 +11,8 @@ import { DAY_MS } from '../../server/core/time'
 import { addAddress, memberDetail, verifiedCard } from '../fixtures'
 import {
   answerQuestion,
+  closeShopAndBrowser,
   definitionRows,
-  launchBrowser,
   loginAs,
   phoneContext,
   phonePage,
@@ -22,7 +22,7 @@ import {
   shot,
   shows,
   stackRoutes,
-  startShop,
+  openShopAndBrowser,
   tabBar,
   textOf,
   textsOf,
@@ -38,15 +38,8 @@ import { drawPng } from './pictures'
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 /** Two orders awaiting payment, made through the ordering API as the confirmation screen makes them. */
 async function orderTwice(token: string): Promise<void> {

@@ -10,14 +10,14 @@ import { keepDraft } from '../../server/api/shop-apply'
 import { bookMovement } from '../../server/core/ledger'
 import { addAddress, approvedIdentity, demoSkus, receivedOrder, uploadPicture, verifiedCard } from '../fixtures'
 import {
-  launchBrowser,
+  closeShopAndBrowser,
   loginAs,
   phoneContext,
   phonePage,
   pickPictures,
   RECOGNITION_WAIT,
   recordCalls,
-  startShop,
+  openShopAndBrowser,
   storedPictures,
   toastText,
   topRoute,
@@ -29,15 +29,8 @@ import { drawPng, sampleCards, sampleDocuments } from './pictures'
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 interface Member {
   id: number

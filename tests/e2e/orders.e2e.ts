@@ -4,7 +4,7 @@ import { PAY_WINDOW_MS } from '../../server/api/order'
 import { demoSkus, payOrder, placedOrder, type Sku } from '../fixtures'
 import {
   answerQuestion,
-  launchBrowser,
+  closeShopAndBrowser,
   memberWithAddress,
   operate as operateOf,
   pickPictures,
@@ -12,6 +12,7 @@ import {
   shot,
   shownToast,
   startShop,
+  openShopAndBrowser,
   textOf,
   textsOf,
   toastText,
@@ -24,15 +25,8 @@ import { drawPng } from './pictures'
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const seedSkus = (count: number) => demoSkus(shop, count)
 let phoneSerial = 0

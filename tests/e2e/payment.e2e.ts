@@ -1,20 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { addAddress, demoSkus, HANGZHOU_ADDRESS, makeShop, placedOrder } from '../fixtures'
-import { launchBrowser, loginAs, PHONE, phonePage, recordCalls, shot, startShop, tabBar, textOf, textsOf, topRoute, topScreen as visible, type Shop } from './harness'
+import {
+  closeShopAndBrowser,
+  loginAs,
+  PHONE,
+  phonePage,
+  recordCalls,
+  shot,
+  openShopAndBrowser,
+  tabBar,
+  textOf,
+  textsOf,
+  topRoute,
+  topScreen as visible,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 let phoneSerial = 0
 /** A logged-in member with an address, on a phone whose clock is set to `timezoneId`. */

@@ -2,20 +2,29 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { productNamed, type SkuState } from '../../server/api/catalog-operator'
 import { makeShop } from '../fixtures'
-import { loginAs, launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, textOf, textsOf, toastNow, toastText, topRoute, topScreen, type Shop } from './harness'
+import {
+  guestPage,
+  loginAs,
+  closeShopAndBrowser,
+  phoneContext,
+  phonePage,
+  shot,
+  stackRoutes,
+  openShopAndBrowser,
+  textOf,
+  textsOf,
+  toastNow,
+  toastText,
+  topRoute,
+  topScreen,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const productId = (name: string) => productNamed(shop.ctx.db, name)!.id
 const skusOf = (name: string) => productNamed(shop.ctx.db, name)!.skus
@@ -40,10 +49,6 @@ async function memberContext(phone: string): Promise<{ context: BrowserContext; 
   const context = await phoneContext(browser)
   const { token } = await loginAs(shop, context, phone)
   return { context, page: await phonePage(context), token }
-}
-
-async function guestPage(): Promise<Page & { errors: string[] }> {
-  return phonePage(await phoneContext(browser))
 }
 
 async function openProduct(page: Page, name: string): Promise<void> {
@@ -110,7 +115,7 @@ describe('product details', () => {
     await addToCart(token, '有机胡萝卜 2斤装', skusOf('有机胡萝卜 2斤装')[0], 2)
     await shop.call('/business/member/product/fav/add', { id: productId('阳光玫瑰葡萄 香甜无籽') }, token)
 
-    const page = await guestPage()
+    const page = await guestPage(browser)
     await openProduct(page, '阳光玫瑰葡萄 香甜无籽')
     expect(await cartCount(page)).toBe('')
     await bar(page).getByRole('button', { name: '加入购物车' }).click()
@@ -132,7 +137,7 @@ describe('product details', () => {
     ['立即购买', (page: Page) => bar(page).getByRole('button', { name: '立即购买' })],
     ['the delivery row', deliveryRow],
   ])("sends a guest's tap on %s to login", async (_case, target) => {
-    const page = await guestPage()
+    const page = await guestPage(browser)
     const calls: string[] = []
     page.on('request', (req) => calls.push(new URL(req.url()).pathname))
     await openProduct(page, '白瓷盖碗套装')
@@ -274,7 +279,7 @@ describe('product details', () => {
     expect(hint.join(' ')).toBe('复制网址并粘贴至系统浏览器打开')
     expect(link.startsWith(shop.url + '/pages/entry/index?')).toBe(true)
 
-    const fresh = await guestPage()
+    const fresh = await guestPage(browser)
     await fresh.goto(link)
     await expect.poll(() => topRoute(fresh)).toBe('pages/mall/productDetails')
     await expect.poll(() => details(fresh).getByRole('heading', { name: '星河5G手机 超清影像', exact: true }).count()).toBe(1)
@@ -353,7 +358,7 @@ describe('product details', () => {
   })
 
   it('shows 暂无评论～ for a product without reviews', async () => {
-    const page = await guestPage()
+    const page = await guestPage(browser)
     // Every demo product has reviews: a new one has none yet.
     const [{ name }] = makeShop(shop, '新开小店', { cents: 0 }, [{ cents: 1990, stock: 9 }])
     await openProduct(page, name)
@@ -365,7 +370,7 @@ describe('product details', () => {
   })
 
   it('shows a product that is gone as the screen’s state, with a way back and no retry', async () => {
-    const page = await guestPage()
+    const page = await guestPage(browser)
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId('福鼎白茶 白牡丹')}`)
     await expect.poll(() => toastText(page)).toBe('商品不存在或已下架')
     expect(await textsOf(details(page).getByRole('heading', { level: 1 }))).toEqual(['商品详情'])

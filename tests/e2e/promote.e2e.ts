@@ -5,8 +5,9 @@ import { orderById } from '../../server/api/order-operator'
 import { memberDetail } from '../fixtures'
 import {
   expectToast,
-  launchBrowser,
+  closeShopAndBrowser,
   loginAs,
+  payFromBalance,
   phoneContext,
   phonePage,
   recordCalls,
@@ -15,7 +16,7 @@ import {
   shownOf,
   shows,
   stackRoutes,
-  startShop,
+  openShopAndBrowser,
   textOf,
   textsOf,
   topRoute,
@@ -25,15 +26,8 @@ import {
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const stats = (page: Page) => screen(page).getByRole('region', { name: '推广数据' })
 /** The three figures of the statistics, in order: rewards, invited members, merchants. */
@@ -80,11 +74,7 @@ async function buyVoucher(page: Page): Promise<{ number: string; goodsCents: num
   await screen(page).getByRole('button', { name: '立即购买' }).click()
   await page.getByRole('dialog', { name: '选择规格&数量' }).getByRole('button', { name: '立即购买' }).click()
   await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
-  await screen(page).getByRole('button', { name: '去支付' }).click()
-  const payTypes = page.getByRole('dialog', { name: '支付方式' })
-  await payTypes.getByRole('radio', { name: '余额支付' }).click()
-  await payTypes.getByRole('button', { name: /^立即支付/ }).click()
-  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
+  await payFromBalance(page)
   const order = orderById(shop.ctx.db, Number(new URL(page.url()).searchParams.get('id')))
   return { number: order.number, goodsCents: order.pay_cents - order.postage_cents }
 }

@@ -2,20 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { addProductReview, categoryNamed, goodsOf, productNamed, reviewsOf, shopNamed, type ProductRecord } from '../../server/api/catalog-operator'
 import { beijingTimeText } from '../../server/core/time'
-import { launchBrowser, phoneContext, phonePage, recordCalls, scrollToEnd, shot, startShop, textOf, textsOf, toastNow, topRoute, topScreen, type Shop } from './harness'
+import { guestPage, closeShopAndBrowser, recordCalls, scrollToEnd, shot, openShopAndBrowser, textOf, textsOf, toastNow, topRoute, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const screen = topScreen
 /** The product cards on screen: links headed by the product's name. */
@@ -50,8 +43,8 @@ const inOrder = (goods: ProductRecord[], order: string) => {
   return [...goods].sort((a, b) => keys.map((key) => key(a) - key(b)).find((d) => d !== 0) ?? 0)
 }
 
-async function guestPage() {
-  const page = await phonePage(await phoneContext(browser))
+async function guestWithCalls() {
+  const page = await guestPage(browser)
   const calls = recordCalls(page)
   return { page, calls }
 }
@@ -74,7 +67,7 @@ async function search(page: Page, keyword: string, how: 'button' | 'keyboard' = 
 
 describe('the product search', () => {
   it('opens from the mall home, finds products by keyword and tells when nothing matches', async () => {
-    const { page } = await guestPage()
+    const { page } = await guestWithCalls()
     await page.goto(shop.url + '/')
     await screen(page).getByRole('button', { name: '搜索商品' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productSearch')
@@ -90,14 +83,15 @@ describe('the product search', () => {
     await shot(page, 'search-results')
 
     await search(page, '火星陨石 xyz', 'keyboard')
+    // The earlier results' list line may still show while the empty answer is drawn: wait for the empty state itself.
+    await screen(page).getByText('未搜索到任何商品~', { exact: true }).waitFor()
     expect(await names(page)).toEqual([])
-    expect(await screen(page).getByText('未搜索到任何商品~', { exact: true }).count()).toBe(1)
     await shot(page, 'search-nothing')
     expect(page.errors).toEqual([])
   })
 
   it('treats % and _ in the keyword as plain characters', async () => {
-    const { page } = await guestPage()
+    const { page } = await guestWithCalls()
     await page.goto(`${shop.url}/pages/mall/productSearch`)
     await search(page, '%')
     expect(await names(page)).toEqual([])
@@ -115,7 +109,7 @@ describe('the shop', () => {
     ).map((p) => p.name)
 
   it('opens from 进店 with its promises and categories; category and sort change the goods', async () => {
-    const { page, calls } = await guestPage()
+    const { page, calls } = await guestWithCalls()
     await openProduct(page, '陶瓷马克杯')
     await screen(page).getByRole('button', { name: '进店' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/shopDetails')
@@ -161,7 +155,7 @@ describe('the shop', () => {
   })
 
   it('pages through a shop with more goods than one page', async () => {
-    const { page } = await guestPage()
+    const { page } = await guestWithCalls()
     const { id } = shopNamed(db(), '岚栖自营旗舰店')!
     await page.goto(`${shop.url}/pages/mall/shopDetails?id=${id}`)
     await cards(page).first().waitFor()
@@ -178,7 +172,7 @@ describe('the shop', () => {
   })
 
   it('searches within the shop from 搜索店内商品, and over the whole mall once the field is cleared', async () => {
-    const { page } = await guestPage()
+    const { page } = await guestWithCalls()
     await page.goto(`${shop.url}/pages/mall/shopDetails?id=${shopRow().id}`)
     await screen(page).getByRole('button', { name: '搜索店内商品' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productSearch')
@@ -200,7 +194,7 @@ describe('the shop', () => {
   })
 
   it('leaves only the navigation bar for a shop that does not exist', async () => {
-    const { page } = await guestPage()
+    const { page } = await guestWithCalls()
     await page.goto(`${shop.url}/pages/mall/shopDetails?id=999999`)
     await expect.poll(() => toastNow(page)).toBe('店铺不存在')
     expect(
@@ -235,7 +229,7 @@ describe('the product reviews', () => {
     // Reviewers show masked, so the reviews are told apart by their times.
     const newestFirst = reviews.map((r) => beijingTimeText(r.createdAt))
 
-    const { page } = await guestPage()
+    const { page } = await guestWithCalls()
     await openProduct(page, name)
     await screen(page).getByRole('button', { name: '查看全部评论' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productFeedbacks')

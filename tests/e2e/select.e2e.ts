@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, linesOf, loginAs, phoneContext, phonePage, recordCalls, shot, startShop, textOf, textsOf, toastText, topScreen, type Shop } from './harness'
+import { closeShopAndBrowser, linesOf, loginAs, phoneContext, phonePage, recordCalls, shot, openShopAndBrowser, textOf, textsOf, toastText, topScreen, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const PHONE = '13812345678'
 

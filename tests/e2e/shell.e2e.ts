@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, shot, stackRoutes, startShop, textOf, textsOf, topRoute, type Shop } from './harness'
+import { closeShopAndBrowser, phoneContext, phonePage, shot, stackRoutes, openShopAndBrowser, textOf, textsOf, topRoute, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 /** A tab's screen on the entry screen, named as its tab; a hidden one too. */

@@ -3,15 +3,13 @@ import type { Browser, Page } from 'playwright-core'
 import { reviewApplication } from '../../server/api/shop-apply'
 import { uploadPicture } from '../fixtures'
 import {
-  launchBrowser,
-  loginAs,
-  phoneContext,
-  phonePage,
+  memberPage,
+  closeShopAndBrowser,
   pickPictures,
   recordCalls,
   RECOGNITION_WAIT,
   shot,
-  startShop,
+  openShopAndBrowser,
   tabBar,
   textOf,
   textsOf,
@@ -26,24 +24,10 @@ import { drawPng, sampleDocuments } from './pictures'
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const LICENCE = { licenseNumber: '91330106MA2H7K3X59', name: '云栖竹溪工艺品有限公司' }
-
-async function memberPage(phone: string) {
-  const context = await phoneContext(browser)
-  const member = await loginAs(shop, context, phone)
-  const page = await phonePage(context)
-  return { context, page, member }
-}
 
 const visible = topScreen
 /** A text field of the form by its label. */
@@ -86,7 +70,7 @@ async function chooseCategories(page: Page, names: string[]) {
 
 describe('shop applications', () => {
   it('keeps a draft, sends an application, corrects it after a refusal, and sees it approved', async () => {
-    const { context, page, member } = await memberPage('13900000701')
+    const { context, page, ...member } = await memberPage(shop, browser, '13900000701')
     const calls = recordCalls(page)
     await page.goto(shop.url + '/')
     await tabBar(page).getByRole('button', { name: '我的' }).click()
@@ -207,7 +191,7 @@ describe('shop applications', () => {
   })
 
   it('shows a refused application’s reason and lets the member apply again with its data', async () => {
-    const { context, page, member } = await memberPage('13900000702')
+    const { context, page, ...member } = await memberPage(shop, browser, '13900000702')
     // An application sent earlier and refused by the operator.
     const [category] = (await shop.call('/business/mall/category/list', { parentId: 0, page: 1, limit: 1 })).data.list
     const sent = await shop.call(

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoryNamed, goodsOf } from '../../server/api/catalog-operator'
 import type { Browser, Locator, Page } from 'playwright-core'
 import {
-  launchBrowser,
+  closeShopAndBrowser,
   phoneContext,
   phonePage,
   recordCalls,
@@ -10,7 +10,7 @@ import {
   scrollToEnd,
   shot,
   stackRoutes,
-  startShop,
+  openShopAndBrowser,
   tabBar,
   textOf,
   textsOf,
@@ -22,15 +22,8 @@ import {
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 async function openHome() {
   const context = await phoneContext(browser)
@@ -60,6 +53,8 @@ describe('the mall home tab', () => {
     const banners = home.locator('.simple-gallery').first()
     await expect.poll(() => banners.locator('.zuli-swiper__dot').count()).toBe(3)
     expect(await home.getByRole('link', { name: '查看专题' }).first().getByRole('img').getAttribute('src')).toMatch(/\/upload\/demo\/banner\//)
+    // A banner carries no title: the one that opens a category is named after it.
+    expect(await banners.getByRole('link', { name: '时令水果', exact: true, includeHidden: true }).count()).toBeGreaterThan(0)
     expect(await textsOf(homeEntries(page).getByRole('button'))).toEqual(expect.arrayContaining(['首页', '生鲜果蔬', '数码电器']))
     // Twelve entries: a pager of two pages with its indicator 48 units wide; the pages and the indicator are layout only.
     const grid = home.locator('.simple-grid')

@@ -1,20 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, loginAs, phoneContext, phonePage, pickPictures, shot, startShop, textOf, textsOf, toastText, topScreen, type Shop } from './harness'
+import { closeShopAndBrowser, loginAs, phoneContext, phonePage, pickPictures, shot, openShopAndBrowser, textOf, textsOf, toastText, topScreen, type Shop } from './harness'
 import { drawPng, encodeInPage, noisePng, type TestPicture } from './pictures'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 interface Put {
   url: string

@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
-import { launchBrowser, phoneContext, phonePage, topScreen, shot, shows, startShop, textOf, toastOf, toastText, type Shop } from './harness'
+import { closeShopAndBrowser, phoneContext, phonePage, topScreen, shot, shows, openShopAndBrowser, textOf, toastOf, toastText, type Shop } from './harness'
 
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 const PACKAGE = '/upload/app/lanqi-101.apk'
 const popup = (page: Page) => page.getByRole('dialog', { name: '版本更新啦' })

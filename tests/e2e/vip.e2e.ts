@@ -8,7 +8,7 @@ import { DAY_MS } from '../../server/core/time'
 import {
   definitionRows,
   loginAs,
-  launchBrowser,
+  closeShopAndBrowser,
   phoneContext,
   phonePage,
   recordCalls,
@@ -16,7 +16,7 @@ import {
   shot,
   squeezedText,
   stackRoutes,
-  startShop,
+  openShopAndBrowser,
   textOf,
   textsOf,
   toastText,
@@ -28,15 +28,8 @@ import {
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 /** The payment's polling and the hand-over after it take a few seconds. */
 const SLOW = { timeout: 10_000 }

@@ -8,13 +8,13 @@ import { DAY_MS } from '../../server/core/time'
 import { approvedIdentity, verifiedCard } from '../fixtures'
 import {
   answerQuestion,
-  launchBrowser,
+  closeShopAndBrowser,
   loginAs,
   phoneContext,
   phonePage,
   recordCalls,
   shot,
-  startShop,
+  openShopAndBrowser,
   tabBar,
   textOf,
   textsOf,
@@ -28,15 +28,8 @@ import {
 let shop: Shop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
+afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 type AppPage = Page & { errors: string[] }
 

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeShop } from '../../server/api/catalog-operator'
 import { NO_TRACKING, trackParcel } from '../../server/api/express'
-import { orderProducts } from '../../server/api/order'
+import { orderProductsOf } from '../../server/api/order'
 import { AFTER_AUDIT_MS, afterRecord, CONFIRM_WINDOW_MS, RETURN_ADDRESS, RETURN_WINDOW_MS, claimCents } from '../../server/api/order-after'
 import { closeOrderReview, completeOrder, operateAfter, orderById, shipOrder } from '../../server/api/order-operator'
 import { DAY_MS } from '../../server/core/time'
@@ -81,7 +81,7 @@ const numberOfAfter = (id: number) => afterRecord(db(), id).number
 const operate = (id: number, action: 'approve' | 'refuse' | 'receive' | 'refund', verdict: { reason?: string } = {}) =>
   operateAfter(db(), numberOfAfter(id), action, verdict, now())
 const orderStatus = (id: number) => orderById(db(), id).order_status
-const afterNums = (orderId: number) => orderProducts(db(), orderId).map((r) => r.after_num)
+const afterNums = (orderId: number) => orderProductsOf(db(), orderId).map((r) => r.after_num)
 const afterCount = async (token: string, orderId: number) => (await shop.call('/business/member/order/detail', { id: orderId }, token)).data.afterList.length
 /** The member's refunds booked in the ledger, oldest first. */
 const refundLogs = (memberId: number) =>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { publishAgreement } from '../../server/api/agreement'
-import { beijingDayStart, latestSmsCode, SMS_DAILY_CAP } from '../../server/api/auth'
+import { latestSmsCode, SMS_DAILY_CAP } from '../../server/api/auth'
+import { beijingDayStart, DAY_MS } from '../../server/core/time'
 import { openMemberByPhone } from '../../server/core/members'
 import { memberOfAuthorization, openSessionCount } from '../../server/core/session'
 import { memberDetail } from '../fixtures'
@@ -68,14 +69,14 @@ describe('/business/sms/send', () => {
   it('caps the codes of one phone per Beijing calendar day', async () => {
     // Start just after midnight in Beijing, so the whole run stays inside one day.
     const now = shop.ctx.clock.now()
-    advance(beijingDayStart(now) + 24 * 3600_000 + MINUTE - now)
+    advance(beijingDayStart(now) + DAY_MS + MINUTE - now)
     for (let i = 0; i < SMS_DAILY_CAP; i++) {
       expect(await sendSms('13800000014')).toMatchObject({ code: 0 })
       advance(MINUTE)
     }
     expect(await sendSms('13800000014')).toMatchObject({ code: 1, msg: '今日验证码发送次数已达上限，请明天再试' })
     // One minute before the next midnight, then one after it.
-    advance(24 * 3600_000 - (SMS_DAILY_CAP + 2) * MINUTE)
+    advance(DAY_MS - (SMS_DAILY_CAP + 2) * MINUTE)
     expect(await sendSms('13800000014')).toMatchObject({ code: 1, msg: '今日验证码发送次数已达上限，请明天再试' })
     advance(2 * MINUTE)
     expect(await sendSms('13800000014')).toMatchObject({ code: 0 })

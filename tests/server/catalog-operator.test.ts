@@ -207,6 +207,7 @@ describe('reviews, VIP goods, pages and banners', () => {
     ['a banner at an unknown place', () => addBanner(db(), { place: 'footer', pic: '/b.png' }), '横幅位置应为 mall_home、member_vip 之一'],
     ['a banner without a picture', () => addBanner(db(), { place: 'mall_home', pic: ' ' }), '请上传横幅图片'],
     ['a banner with an unknown link', () => addBanner(db(), { place: 'mall_home', pic: '/b.png', linkType: 77 }), '横幅链接类型不正确'],
+    ['a banner title longer than a name', () => addBanner(db(), { place: 'mall_home', pic: '/b.png', title: '好'.repeat(61) }), '横幅标题不能超过 60 个字'],
   ])('refuses %s', (_case, fn, msg) => {
     expect(refusal(fn)).toBe(msg)
   })

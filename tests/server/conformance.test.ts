@@ -90,7 +90,7 @@ describe('the conformance kit against a backend that renames, removes and retype
         data.accounts = data.accountList
         delete data.accountList
       },
-      '/business/member/address/list': (data) => (data.list[0].id = 'A-1'),
+      '/business/member/address/list': (data) => (data.list[0].id = null),
     }
     const proxy = await answerProxy(backendUrl, (path, body) => change[path]?.(body.data))
     try {
@@ -98,10 +98,10 @@ describe('the conformance kit against a backend that renames, removes and retype
       const lines = [
         'answer.isLogin: text "yes" where a flag (0 or 1) belongs → taken as its default [launch answer]',
         'answer.list[0].soldNum: text "lots" where a whole number belongs → shown as missing [product card]',
-        'answer.list[1].minRetailPrice: missing, an amount belongs here → row dropped [product card]',
+        'answer.list[1].minRetailPrice: missing, an amount belongs here → shown as missing [product card]',
         'answer.id: missing, an id belongs here → screen fails [product details]',
-        'answer.accountList: missing, a list belongs here → screen fails [wallet accounts]',
-        'answer.list[0].id: text "A-1" where an id belongs → row dropped [address record]',
+        'answer.accountList: missing, a list belongs here → taken as its default [wallet accounts]',
+        'answer.list[0].id: missing, an id belongs here → row dropped [address record]',
       ]
       for (const line of lines) expect(out).toContain(`  ${line}\n`)
       expect(out).toMatch(/^FAIL +\/business\/mall\/product\/detail +product details +unreadable +0 /m)

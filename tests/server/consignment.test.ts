@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operateConsignment, SCREENSHOT_NOT_RECOGNISED } from '../../server/api/consignment'
-import { beijingTimeText } from '../../server/core/time'
+import { beijingTimeText, DAY_MS } from '../../server/core/time'
 import { cardPng, idCardFaceSvg } from '../../server/demo/card-pictures'
 import { licenceSvg, orderScreenshotSvg, type ChannelOrder } from '../../server/demo/document-pictures'
 import { asJpeg, testBackend, uploadPicture, type TestBackend } from './helpers'
@@ -161,7 +161,7 @@ describe('/business/member/order/entry', () => {
     ['no purchase time', { thirdTime: '' }, '请选择购买时间'],
     ['a time in another form', { thirdTime: '2026/05/01 12:30' }, '购买时间格式错误'],
     ['a day that does not exist', { thirdTime: '2026-02-29 12:00:00' }, '购买时间格式错误'],
-    ['a time in the future', { thirdTime: beijingTimeText(Date.now() + 86_400_000) }, '购买时间不能晚于当前时间'],
+    ['a time in the future', { thirdTime: beijingTimeText(Date.now() + DAY_MS) }, '购买时间不能晚于当前时间'],
     ['no amount', { payPrice: '' }, '请填写支付金额'],
     ['an amount of 0', { payPrice: '0' }, '支付金额不能小于0.01'],
     ['an amount of 0.001', { payPrice: '0.001' }, '支付金额最多支持2位小数'],

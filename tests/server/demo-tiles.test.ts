@@ -1,7 +1,8 @@
 /** The demo home's tiles and banners keep what they promise: the figures they show are their targets' own. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LINK } from '../../server/api/decoration'
-import { HOT_SPOT_TILES } from '../../server/demo/pictures'
+import { bannersOf } from '../../server/api/catalog-operator'
+import { HOME_BANNERS, HOT_SPOT_TILES, VIP_BANNERS } from '../../server/demo/pictures'
 import { testBackend, type TestBackend } from './helpers'
 
 let shop: TestBackend
@@ -59,5 +60,17 @@ describe('the demo home’s hot spots', () => {
       const product = (await shop.call('/business/mall/product/detail', { id: card.id })).data
       expect(product.setting.shipMaxPeriod, product.name).toBeLessThanOrEqual(days)
     }
+  })
+})
+
+describe('the demo banners', () => {
+  it('keep the words their pictures show; the mall home sends each as its picture and link', async () => {
+    const words = (banners: Array<{ title: string; subtitle: string }>) => banners.map((b) => `${b.title} ${b.subtitle}`)
+    expect(bannersOf(shop.ctx.db).map((banner) => [banner.place, banner.title])).toEqual([
+      ...words(HOME_BANNERS).map((title) => ['mall_home', title]),
+      ...words(VIP_BANNERS).map((title) => ['member_vip', title]),
+    ])
+    const { bannerList } = (await shop.call('/business/mall/home')).data
+    expect(bannerList.map((banner: object) => Object.keys(banner).sort())).toEqual(HOME_BANNERS.map(() => ['linkId', 'linkType', 'pic']))
   })
 })

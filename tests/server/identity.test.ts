@@ -32,7 +32,7 @@ describe('identity and bank card numbers', () => {
     ['11010519491231002X1', false],
     ['1101051949123100 X', false],
     ['', false],
-  ])('%s is an identity number: %s', (value, valid) => {
+  ])('%j is an identity number: %s', (value, valid) => {
     expect(isIdNumber(value, today)).toBe(valid)
   })
 
@@ -46,7 +46,7 @@ describe('identity and bank card numbers', () => {
     ['79927398713', true],
     ['7992739871a', false],
     ['', false],
-  ])('Luhn of %s: %s', (digits, valid) => {
+  ])('Luhn of %j: %s', (digits, valid) => {
     expect(passesLuhn(digits)).toBe(valid)
   })
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cents, int } from '../../server/core/input'
+import { pageOf, plainText, readInput, wholeNumber, yuanAmount } from '../../server/core/route-input'
 import { hasHiddenCharacters } from '../../server/core/text-checks'
 import { testBackend, type TestBackend } from './helpers'
 
@@ -67,5 +68,37 @@ describe('texts others read', () => {
     expect(hasHiddenCharacters('第一行\n第二行')).toBe(true)
     expect(hasHiddenCharacters('第一行\n第二行', { lineBreaks: true })).toBe(false)
     expect(hasHiddenCharacters('第一行\u202e第二行', { lineBreaks: true })).toBe(true)
+  })
+})
+
+describe('the input a route declares', () => {
+  const schema = {
+    id: wholeNumber({ min: 1, label: '订单' }),
+    keyword: plainText({ fallback: '', max: 5, label: '关键词' }),
+    payPrice: yuanAmount('应付金额'),
+    page: pageOf,
+  }
+
+  it('is read field by field into typed values', () => {
+    expect(readInput(schema, { id: '7', keyword: '  茶 ', payPrice: '12.5', page: 2, limit: 500 })).toEqual({
+      id: 7,
+      keyword: '茶',
+      payPrice: 1250,
+      page: { page: 2, limit: 100, offset: 100 },
+    })
+  })
+
+  it.each([
+    [{ keyword: '一二三四五六', payPrice: 'x' }, '缺少参数 订单'],
+    [{ id: 3, keyword: '一二三四五六', payPrice: 'x' }, '参数 关键词 不能超过 5 个字'],
+    [{ id: 3, payPrice: 'x' }, '参数 应付金额 应为金额'],
+  ])('refuses %j with the first wrong field in the declared order: %s', (body, msg) => {
+    expect(() => readInput(schema, body)).toThrow(msg)
+  })
+
+  it('is checked after the signature and the login, before the handler runs', async () => {
+    const path = '/business/member/order/detail'
+    expect(await shop.call(path, { id: 'x' })).toMatchObject({ code: 401 })
+    expect(await shop.call(path, { id: 'x' }, shop.member('13800009001').token)).toMatchObject({ code: 1, msg: '参数 订单 应为整数' })
   })
 })

@@ -95,6 +95,15 @@ describe('password guessing', () => {
     expect((await passwordLogin(phone, 'right-password')).code).toBe(0)
   })
 
+  it('forgives the wrong passwords before a right one', async () => {
+    const phone = '13800007715'
+    await withPassword(shop, phone, 'right-password')
+    for (let round = 0; round < 3; round++) {
+      for (let i = 1; i < PASSWORD_FAILURES_PER_PHONE; i++) expect((await passwordLogin(phone, 'guess-' + i)).msg).toBe(WRONG)
+      expect((await passwordLogin(phone, 'right-password')).code).toBe(0)
+    }
+  })
+
   it('counts guesses sent all at once', async () => {
     const phone = '13800007712'
     await withPassword(shop, phone, 'right-password')

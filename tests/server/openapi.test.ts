@@ -29,13 +29,15 @@ describe('the contract document', () => {
 
   it.each([
     ['an amount as decimal text', '/business/mall/product/list', { code: 0, msg: '', data: { list: [{ id: 1, minRetailPrice: '19.90' }], total: 1 } }, []],
+    ['a product card without its price, shown as missing', '/business/mall/product/list', { code: 0, msg: '', data: { list: [{ id: 1 }] } }, []],
+    ['a 64-bit id as text', '/business/mall/product/detail', { code: 0, data: { id: '1790000000000000001' } }, []],
     [
-      'a product card without its price',
+      'a product card without its id',
       '/business/mall/product/list',
-      { code: 0, msg: '', data: { list: [{ id: 1 }] } },
-      ["answer.data.list.0 must have required property 'minRetailPrice'"],
+      { code: 0, msg: '', data: { list: [{ minRetailPrice: 1 }] } },
+      ["answer.data.list.0 must have required property 'id'"],
     ],
-    ['a word where an id belongs', '/business/mall/product/detail', { code: 0, data: { id: 'abc', minRetailPrice: 1 } }, ['answer.data.id']],
+    ['a record where an id belongs', '/business/mall/product/detail', { code: 0, data: { id: { n: 1 }, minRetailPrice: 1 } }, ['answer.data.id']],
   ])('tells %s from what the client reads', (_, path, envelope, errors) => {
     const found = answerChecker(saved())(path, envelope)
     if (!errors.length) expect(found).toEqual([])
@@ -54,7 +56,7 @@ describe('the document served by the backend', () => {
       expect(page.headers['content-type']).toMatch(/^text\/html/)
       expect(page.body).toContain('<code>POST /business/mall/product/detail</code>')
       expect(page.body).toContain('<code>ZULI-Signature</code>')
-      expect(page.body).toMatch(/<code>minRetailPrice<\/code><\/td><td>amount<\/td><td>needed/)
+      expect(page.body).toMatch(/<code>minRetailPrice<\/code><\/td><td>amount<\/td><td>may be missing/)
     } finally {
       await shop.close()
     }

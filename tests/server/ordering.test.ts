@@ -30,7 +30,7 @@ describe('/business/mall/ordering/info', () => {
 })
 
 describe('/business/mall/ordering/price', () => {
-  it('groups the lines by shop in list order and charges each shop its postage below its free threshold', async () => {
+  it('groups the lines by shop in list order and charges each shop its postage below its free threshold, none from it on', async () => {
     const { token } = shop.member('13500000011')
     const [tea, cup] = makeShop(shop, '茶铺', { cents: 800, freeFrom: 9900 }, [
       { cents: 4950, stock: 10 },
@@ -55,6 +55,9 @@ describe('/business/mall/ordering/price', () => {
     // Below the threshold the same shop charges its postage.
     const below = (await price(token, { productList: [line(tea, 1)] })).data.priceResult
     expect(below).toMatchObject({ productPrice: 49.5, postagePrice: 8, totalPrice: 57.5 })
+    // Goods worth exactly the threshold go free.
+    const at = (await price(token, { productList: [line(tea, 2)] })).data.priceResult
+    expect(at).toMatchObject({ productPrice: 99, postagePrice: 0, totalPrice: 99 })
   })
 
   it('prices goods delivered by a link without postage, and refuses to mix them with goods that need an address', async () => {

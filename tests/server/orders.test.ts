@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DAY_MS } from '../../server/core/time'
 import { changeProduct } from '../../server/api/catalog-operator'
 import { completeOrder, orderById, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
 import { closeUnreviewedOrders, PAY_WINDOW_MS, REVIEW_WINDOW_MS } from '../../server/api/order'
@@ -195,7 +196,7 @@ describe('shipping, receipt and completion', () => {
     expect(tracked.data.mailNo).toBe(d.shipExpressNo)
     expect(tracked.data.data[0].context).toBe('【杭州市】商家已发货，中通快递已收取快件')
     // The parcel goes to the district of the address.
-    const later = trackParcel(shop.ctx.db, { carrierId: 'ZTO', number: d.shipExpressNo, phone: '5678' }, now() + 5 * 86_400_000)
+    const later = trackParcel(shop.ctx.db, { carrierId: 'ZTO', number: d.shipExpressNo, phone: '5678' }, now() + 5 * DAY_MS)
     expect(later.data[0].context).toContain('【北京市海淀区】')
 
     expect((await call('/business/member/order/receipt/check', { id }, me.token)).code).toBe(0)
@@ -210,7 +211,7 @@ describe('shipping, receipt and completion', () => {
     shipOrder(shop.ctx.db, numberOf(id), {}, now())
     completeOrder(shop.ctx.db, numberOf(id), now())
     expect((await detail(me.token, id)).canAfter).toBe(1)
-    shop.ctx.clock.advance(8 * 86_400_000)
+    shop.ctx.clock.advance(8 * DAY_MS)
     expect((await detail(me.token, id)).canAfter).toBe(0)
     expect((await listOf(me.token)).list[0].canAfter).toBe(0)
   })
@@ -335,7 +336,7 @@ describe('cancellation applications', () => {
         createTime: expect.any(String),
       },
     ])
-    expect(afterOf(res.data.afterId)).toMatchObject({ after_status: 10, after_reason: '拍错了规格', auditMs: 2 * 86_400_000 })
+    expect(afterOf(res.data.afterId)).toMatchObject({ after_status: 10, after_reason: '拍错了规格', auditMs: 2 * DAY_MS })
     expect((await listOf(me.token)).list[0]).toMatchObject({ id, orderStatus: 31, afterStatus: 10 })
     expect(() => shipOrder(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单有待审核的取消申请，请先审核')
     expect(() => completeOrder(shop.ctx.db, numberOf(id), now())).toThrow('只有已发货的订单可以完成')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAY_WINDOW_MS } from '../../server/api/order'
-import { changePayType, memberPayments } from '../../server/api/pay'
+import { changePayType, paymentsOfMember } from '../../server/api/pay'
+import { refundOrder, reviewCancellation } from '../../server/api/order-operator'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { testBackend, type TestBackend } from './helpers'
 import { balanceOf, ledgerRows, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
@@ -75,6 +76,20 @@ describe('/business/pay/type', () => {
     }
   })
 
+  it('offers the balance only when it covers the amount and its fee together', async () => {
+    const { token } = shop.member('13400000014')
+    const balance = WELCOME_CREDIT_CENTS / 100
+    changePayType(shop.ctx.db, 1, { feeRateBp: 100 })
+    try {
+      // 1% of 990.10 is 9.90: amount and fee make the whole balance.
+      expect((await types(token, 990.1)).data.typeList[0]).toMatchObject({ type: 1, isDisabled: 0, payAmount: balance, feeAmount: 9.9 })
+      // 0.10 more is still covered by the balance, but its fee is not.
+      expect((await types(token, 990.2)).data.typeList[0]).toMatchObject({ type: 1, isDisabled: 1, payAmount: balance + 0.1, feeAmount: 9.9 })
+    } finally {
+      changePayType(shop.ctx.db, 1, { feeRateBp: 0 })
+    }
+  })
+
   it.each([
     [{ businessType: 'mall', payPrice: 1 }, '业务类型不正确'],
     [{ businessType: 'ordinaryMall', payPrice: -1 }, '支付金额不正确'],
@@ -127,7 +142,7 @@ describe('balance payments', () => {
     expect(await sign(token, orderId, 1)).toMatchObject({ code: 1, msg: '余额不足，请选择其他支付方式' })
     expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS)
     expect(await detail(token, orderId)).toMatchObject({ orderStatus: 20, payNo: null })
-    expect(memberPayments(shop.ctx.db, id)).toEqual([])
+    expect(paymentsOfMember(shop.ctx.db, id)).toEqual([])
   })
 
   it('charge the fee on top and book it on the order', async () => {
@@ -171,6 +186,45 @@ describe('a submit of several shops', () => {
   })
 })
 
+describe('a fee on a payment of several orders', () => {
+  it('is shared out so that the orders’ shares and their cancellation refunds add up to what the member paid', async () => {
+    const { token } = shop.member('13400000032')
+    const [first] = makeShop(shop, '手续费店一', { cents: 0 }, [{ cents: 1500, stock: 10, shipMode: [2] }])
+    const [second] = makeShop(shop, '手续费店二', { cents: 0 }, [{ cents: 1500, stock: 10, shipMode: [2] }])
+    const { orderIds } = await unpaidOrder(token, [
+      [first, 1],
+      [second, 1],
+    ])
+    changePayType(shop.ctx.db, 21, { feeRateBp: 10 })
+    let wechat
+    try {
+      wechat = (await sign(token, orderIds[0], 21)).data
+    } finally {
+      changePayType(shop.ctx.db, 21, { feeRateBp: 0 })
+    }
+    // 0.1% of 30.00 is 0.03; each order's half of it is 0.015, which cannot be shared evenly.
+    expect((await sandbox(token, wechat.wxSign, 'query')).data).toEqual({ status: 1, payAmount: 30.03 })
+    expect((await sandbox(token, wechat.wxSign, 'pay')).data).toEqual({ status: 2 })
+    const feeCents = async (id: number) => Math.round((await detail(token, id)).transactionFeeAmount * 100)
+    const fees = [await feeCents(orderIds[0]), await feeCents(orderIds[1])]
+    expect(fees[0] + fees[1]).toBe(3)
+
+    // Each cancellation gives back the order's amount and its share of the fee, so both together what was paid.
+    const refunds: number[] = []
+    for (const id of orderIds) {
+      expect((await shop.call('/business/member/order/after/applied', { orderId: id, afterType: 1, afterReason: '不想要了', productList: [] }, token)).code).toBe(0)
+      const { number } = await detail(token, id)
+      reviewCancellation(shop.ctx.db, number, {}, shop.ctx.clock.now())
+      refundOrder(shop.ctx.db, number, shop.ctx.clock.now())
+      const closed = await detail(token, id)
+      expect(closed.afterList[0]).toMatchObject({ afterStatus: 100 })
+      refunds.push(Math.round(closed.afterList[0].afterPrice * 100))
+    }
+    expect(refunds).toEqual([1500 + fees[0], 1500 + fees[1]])
+    expect(refunds[0] + refunds[1]).toBe(3003)
+  })
+})
+
 describe('WeChat payments', () => {
   it('hand out the signed request and wait until the sandbox sheet confirms it', async () => {
     const { id, token } = shop.member('13400000041')
@@ -185,7 +239,10 @@ describe('WeChat payments', () => {
     })
     expect(await result(token, signed.number)).toBe(1)
 
-    expect(await sandbox(token, { ...signed.wxSign, paySign: 'A'.repeat(64) }, 'pay')).toMatchObject({ code: 1, msg: '支付签名无效' })
+    // Forged signs of the right length, of another length, and of the right length in letters that take more bytes.
+    for (const paySign of ['A'.repeat(64), 'A'.repeat(63), signed.wxSign.paySign + 'A', '', 'É'.repeat(64)]) {
+      expect(await sandbox(token, { ...signed.wxSign, paySign }, 'pay'), paySign).toMatchObject({ code: 1, msg: '支付签名无效' })
+    }
     expect(await sandbox(token, { ...signed.wxSign, package: 'prepay_id=' + '0'.repeat(32) }, 'pay')).toMatchObject({ code: 1, msg: '支付签名无效' })
     expect(await sandbox(shop.member('13400000042').token, signed.wxSign, 'pay')).toMatchObject({ code: 1, msg: '支付记录不存在' })
     expect(await sandbox(token, signed.wxSign, 'steal')).toMatchObject({ code: 1, msg: '操作不正确' })
@@ -242,7 +299,7 @@ describe('a pay type no provider carries out', () => {
       const typeList = (await shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 25.5 }, token)).data.typeList
       expect(typeList.find((t: any) => t.type === 22)).toMatchObject({ name: '微信H5支付（暂未开通）', isDisabled: 1 })
       expect(await sign(token, orderId, 22)).toMatchObject({ code: 1, msg: '该支付方式暂不可用' })
-      expect(memberPayments(shop.ctx.db, shop.member('13400000053').id)).toEqual([])
+      expect(paymentsOfMember(shop.ctx.db, shop.member('13400000053').id)).toEqual([])
     } finally {
       changePayType(shop.ctx.db, 22, { disabled: true })
     }

@@ -13,6 +13,7 @@ import {
   shopOf,
 } from '../../server/api/catalog-operator'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DAY_MS } from '../../server/core/time'
 import { demoPictures } from '../../server/demo/pictures'
 import { signed, testBackend, type TestBackend } from './helpers'
 import { memberDetail } from '../fixtures'
@@ -44,7 +45,7 @@ function productWithReviews(reviews: Array<[score: number, daysAgo: number]>): n
       content: `评价${i}`,
       pics: ['/r.svg'],
       attrInfo: '红色 L',
-      at: now - daysAgo * 86_400_000,
+      at: now - daysAgo * DAY_MS,
     }),
   )
   return productId

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memberAccountBalance } from '../../server/core/ledger'
 import { grantRights } from '../../server/api/member'
-import { orderProducts } from '../../server/api/order'
+import { orderProductsOf } from '../../server/api/order'
 import { afterRecord, applyForAfterSale, enterReturnShipment } from '../../server/api/order-after'
 import { issueTrackingNumber } from '../../server/api/express'
 import { completeOrder, operateAfter, orderById, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
@@ -107,7 +107,7 @@ describe('the commission rule', () => {
     ['12345', '*2345'],
     ['1234', '1234'],
     ['', ''],
-  ])('masks the phone %s as %s', (phone, masked) => {
+  ])('masks the phone %j as %j', (phone, masked) => {
     expect(maskPhone(phone)).toBe(masked)
   })
 })
@@ -301,7 +301,7 @@ describe('rewards from the invitees’ orders', () => {
     const orderId = await buy(invitee, { num: 2 })
     deliver(orderId)
     expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
-    const [lineRow] = orderProducts(db(), orderId)
+    const [lineRow] = orderProductsOf(db(), orderId)
     expect(refundPieces(orderId, lineRow.id, 1)).toMatchObject({ orderStatus: 80 })
     expect(memberAccountBalance(db(), inviter.id)).toBe(1000)
     expect(refundPieces(orderId, lineRow.id, 1)).toMatchObject({ orderStatus: 100 })
@@ -330,7 +330,7 @@ describe('rewards from the invitees’ orders', () => {
     expect((await call('/business/pay/sign', { payType: 1, id: orderId }, invitee.token)).code).toBe(0)
     deliver(orderId)
     expect(memberAccountBalance(db(), inviter.id)).toBe(4839)
-    const lines = orderProducts(db(), orderId)
+    const lines = orderProductsOf(db(), orderId)
     const lineOf = (sku: TestSku) => lines.find((l) => l.sku_id === sku.skuId)!.id
     refundPieces(orderId, lineOf(dear), 1, afterType)
     // What stays paid for is ¥24.90: its 10 % is what the inviter keeps.

@@ -219,10 +219,10 @@ describe('a shop without recognition', () => {
   })
 
   it.each([
-    [undefined, 'on'],
-    ['on', 'on'],
-    ['off', 'off'],
-  ])('SHOP_OCR=%s turns recognition %s', (value, ocr) => {
+    ['unset', undefined, 'on'],
+    ['"on"', 'on', 'on'],
+    ['"off"', 'off', 'off'],
+  ])('SHOP_OCR %s turns recognition %s', (_setting, value, ocr) => {
     expect(configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_DATA_DIR: storeDir, SHOP_OCR: value }).ocr).toBe(ocr)
   })
 

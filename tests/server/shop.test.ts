@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DAY_MS } from '../../server/core/time'
 import { addProduct, addProductReview, categoriesOf, goodsOf, openShop, shopNamed, type ShopSettings } from '../../server/api/catalog-operator'
 import { testBackend, type TestBackend } from './helpers'
 
@@ -9,7 +10,6 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 const db = () => shop.ctx.db
-const DAY = 86_400_000
 
 /** A shop of its own with products in the given second-level categories (name, category id, on sale). */
 function shopWith(products: Array<[name: string, categoryId: number, onSale?: 0 | 1]>, settings: ShopSettings = {}): number {
@@ -101,7 +101,7 @@ describe('/business/mall/product/feedback/list', () => {
         content: i % 2 ? '' : `第${days}天前`,
         pics: i % 3 ? [] : ['/r.png'],
         attrInfo: i % 2 ? '' : '大号',
-        at: now - days * DAY,
+        at: now - days * DAY_MS,
       }),
     )
     return id

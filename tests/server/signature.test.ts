@@ -36,11 +36,30 @@ describe('a signed call', () => {
     expect(await post(signedAt(options))).toMatchObject({ code: 403, msg })
   })
 
+  it.each([
+    ['a digit short', (sig: string) => sig.slice(1)],
+    ['a digit long', (sig: string) => sig + '0'],
+    ['of the right length in letters of two bytes', (sig: string) => 'É'.repeat(sig.length)],
+  ])('is refused with a signature %s', async (_, forge) => {
+    const headers = signedAt()
+    expect(await post({ ...headers, 'ZULI-Signature': forge(headers['ZULI-Signature']) })).toMatchObject({ code: 403, msg: '签名校验失败' })
+  })
+
   it('is taken once: the same headers again are a replay', async () => {
     const once = signedAt()
     expect(await post(once)).toMatchObject({ code: 0 })
     expect(await post(once)).toMatchObject({ code: 403, msg: '重复的请求' })
     expect(await post(signedAt({ nonce: once['ZULI-Noncestr'] }))).toMatchObject({ code: 403, msg: '重复的请求' })
+  })
+
+  it.each([
+    ['just after one window from its first use', SIGNATURE_WINDOW_MS + 1000],
+    ['just before its signed time has left the window', 2 * SIGNATURE_WINDOW_MS - 2000],
+  ])('signed ahead of the clock stays a replay %s', async (_, later) => {
+    const ahead = signedAt({ now: shop.ctx.clock.now() + SIGNATURE_WINDOW_MS - 1000 })
+    expect(await post(ahead)).toMatchObject({ code: 0 })
+    shop.ctx.clock.advance(later)
+    expect(await post(ahead)).toMatchObject({ code: 403, msg: '重复的请求' })
   })
 
   it('opens only the path it was signed for', async () => {

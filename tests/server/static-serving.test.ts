@@ -94,6 +94,24 @@ describe('answers of the backend', () => {
     expect((await get('/upload/demo/goods/p01-1.svg?x=../../x')).statusCode).toBe(404)
   })
 
+  it.each(['bg_login', 'bg_member_vip', 'bg_page_vip'])('answers the system picture %s.png as WebP to a browser that takes it, else as PNG', async (name) => {
+    const url = `/upload/system/${name}.png`
+    const webp = await get(url, { accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' })
+    const png = await get(url, { accept: 'image/png,image/*;q=0.8' })
+    expect([webp.statusCode, webp.headers['content-type'], webp.rawPayload.subarray(8, 12).toString()]).toEqual([200, 'image/webp', 'WEBP'])
+    expect([png.statusCode, png.headers['content-type'], png.rawPayload.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG'])
+    for (const res of [webp, png]) {
+      expect(String(res.headers.vary)).toMatch(/\baccept\b/i)
+      expect(res.headers['cache-control']).toBe('public, max-age=2592000')
+    }
+  })
+
+  it('answers a system PNG drawn without a WebP copy as PNG, whatever the browser takes', async () => {
+    const res = await get('/upload/system/bg_page_default.png', { accept: 'image/webp,*/*' })
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png'])
+    expect((await get('/upload/system/nothing.png', { accept: 'image/webp' })).statusCode).toBe(404)
+  })
+
   it('compresses an SVG picture, and leaves PNG pictures as they are', async () => {
     expect((await get('/static/images/mark.svg', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip')
     expect((await get('/upload/system/bg_page_default.png', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBeUndefined()

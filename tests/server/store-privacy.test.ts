@@ -82,7 +82,8 @@ describe('a chunked upload, whose size nobody declares', () => {
     const { token } = shop.member('13800003305')
     await uploadPicture(shop, token, { name: 'a.png', bytes: crypto.randomBytes(600) })
     const before = files()
-    const total = 2 * 1024 * 1024
+    // Large enough that the answer, however slow on a busy machine, comes long before the end.
+    const total = 16 * 1024 * 1024
     const cut = await chunkedPut(token, 'b.png', total)
     expect(cut.status).toBe(403)
     expect(cut.body).toContain('QuotaExceeded')

@@ -4,7 +4,8 @@
  */
 import { createRequire } from 'node:module'
 import fc from 'fast-check'
-import { describe, expect, it } from 'vitest'
+import { checkProperty } from '../property'
+import { describe, expect, it, vi } from 'vitest'
 import { cosAuthorization } from '@/api/file/cos'
 import { ossDateTime, ossV4Authorization } from '@/api/file/oss'
 import { cosSignature, ossSignature, parseCosAuthorization, parseOssAuthorization } from '../../server/core/store-signature'
@@ -68,7 +69,7 @@ describe('OSS Signature Version 4', () => {
     })
 
   it('gives the SDK\'s Authorization for random requests, and the store recomputes its signature', () => {
-    fc.assert(
+    checkProperty(
       fc.property(request, (r) => {
         const expected = ossSign.authorizationV4(r.accessKeyId, r.secretKey, r.region, r.method, { headers: r.headers, queries: r.query }, r.bucket, r.objectName, r.additionalHeaders)
         const ours = ossV4Authorization({ ...r, query: r.query })
@@ -77,7 +78,7 @@ describe('OSS Signature Version 4', () => {
         const recomputed = ossSignature({ method: r.method, pathname: '/' + r.objectName, headers: lowerKeys(r.headers), query: r.query }, auth, r.secretKey, r.bucket)
         expect(recomputed).toBe(auth.signature)
       }),
-      { numRuns: RUNS },
+      RUNS,
     )
   })
 
@@ -122,7 +123,7 @@ describe('COS request signature', () => {
   })
 
   it('gives the SDK\'s Authorization for random requests, and the store recomputes its signature', () => {
-    fc.assert(
+    checkProperty(
       fc.property(request, (r) => {
         const keyTime = `${r.start};${r.start + r.seconds}`
         const expected = COS.getAuthorization({ SecretId: r.secretId, SecretKey: r.secretKey, Method: r.method, Pathname: r.pathname, Headers: r.headers, Query: r.query, KeyTime: keyTime })
@@ -130,15 +131,20 @@ describe('COS request signature', () => {
         const auth = parseCosAuthorization(expected)
         expect(cosSignature({ method: r.method, pathname: r.pathname, headers: lowerKeys(r.headers), query: r.query }, auth, r.secretKey)).toBe(auth.signature)
       }),
-      { numRuns: RUNS },
+      RUNS,
     )
   })
 
   it('signs from one second ago for 900 seconds unless a key time is given', () => {
-    const now = Math.round(Date.now() / 1000) - 1
-    const value = cosAuthorization({ secretId: 'id', secretKey: 'key', method: 'PUT', pathname: '/a.png', headers: { 'Content-Type': 'image/jpeg', 'x-cos-security-token': 't' } })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-01-02T03:04:05.400Z') })
+    let value: string
+    try {
+      value = cosAuthorization({ secretId: 'id', secretKey: 'key', method: 'PUT', pathname: '/a.png', headers: { 'Content-Type': 'image/jpeg', 'x-cos-security-token': 't' } })
+    } finally {
+      vi.useRealTimers()
+    }
     const [, start, end] = /q-sign-time=(\d+);(\d+)/.exec(value)!
-    expect(Number(start)).toBeGreaterThanOrEqual(now - 1)
+    expect(Number(start)).toBe(Date.parse('2026-01-02T03:04:04Z') / 1000)
     expect(Number(end) - Number(start)).toBe(900)
     expect(value).toContain('q-header-list=x-cos-security-token&')
   })

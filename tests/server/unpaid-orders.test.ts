@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DAY_MS } from '../../server/core/time'
 import { BusinessType, OrderStatus } from '../../contract'
 import {
   createOrder,
@@ -86,7 +87,7 @@ describe('unpaid orders of one member', () => {
     expect((await placeOrder(shop, token, [line(teapot, 1)], { addressId })).code).toBe(0)
     // Other products are still free to buy.
     expect((await placeOrder(shop, token, [line(cup, 3)], { addressId })).code).toBe(0)
-    shop.ctx.clock.advance(24 * 3600_000)
+    shop.ctx.clock.advance(DAY_MS)
     expect((await placeOrder(shop, token, [line(teapot, MAX_UNPAID_PIECES)], { addressId })).code).toBe(0)
   })
 })

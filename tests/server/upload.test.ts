@@ -3,7 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { checkAsyncProperty } from '../property'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { objectUrl, uploadAuthorization, type UploadChannel } from '@/api/file/index'
 import type { UploadCredentials } from '@/api/file/store'
 import { DEFAULT_CREDENTIAL_SECONDS, REQUEST_TIME_SKEW_MS } from '../../server/api/upload'
@@ -59,10 +60,18 @@ describe('upload credentials', () => {
   it.each(CHANNELS)('%s: member-only, short-lived, pointing at the local store under a prefix of the member', async (channel) => {
     const guest = await shop.call(`/business/upload/${channel}/credentials`)
     expect(guest.code).toBe(401)
-    const mine = await credentials(channel)
-    const theirs = await credentials(channel, '13800000002')
+    // The clock stands still while they are made, so that no second passes between them and the check.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const issuedAt = shop.ctx.clock.now()
+    let mine: UploadCredentials, theirs: UploadCredentials
+    try {
+      mine = await credentials(channel)
+      theirs = await credentials(channel, '13800000002')
+    } finally {
+      vi.useRealTimers()
+    }
     expect(mine).toMatchObject({ cosHost: `http://localhost:80/store/${channel}`, cosBucket: expect.any(String), cosRegion: expect.any(String) })
-    expect(mine.expiredTime).toBe(Math.floor(shop.ctx.clock.now() / 1000) + DEFAULT_CREDENTIAL_SECONDS)
+    expect(mine.expiredTime).toBe(Math.floor(issuedAt / 1000) + DEFAULT_CREDENTIAL_SECONDS)
     expect(mine.filePrefix).not.toBe(theirs.filePrefix)
     expect(mine.tmpSecretId).not.toBe(theirs.tmpSecretId)
     expect(mine.tmpSecretKey).not.toBe(theirs.tmpSecretKey)
@@ -178,7 +187,7 @@ describe('the local object store', () => {
   it.each(CHANNELS)('%s: accepts what the app signs and refuses it once any byte of a signed part changes', async (channel) => {
     const creds = await credentials(channel)
     const name = fc.stringMatching(/^[A-Za-z0-9\u4e00-\u9fa5 ._()!~-]{1,24}$/).filter((s) => s !== '.' && s !== '..')
-    await fc.assert(
+    await checkAsyncProperty(
       fc.asyncProperty(fc.array(name, { minLength: 1, maxLength: 3 }), fc.nat(), async (segments, pick) => {
         const key = `${creds.filePrefix}/${segments.join('/')}`
         const put = signedPut(creds, channel, key, Buffer.from(key))
@@ -190,7 +199,7 @@ describe('the local object store', () => {
         const tampered = { ...put, headers: { ...put.headers, Authorization: auth.slice(0, auth.length - signature.length) + changed } }
         expect((await send(tampered)).statusCode).toBe(403)
       }),
-      { numRuns: 150 },
+      150,
     )
   })
 })

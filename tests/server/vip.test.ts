@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CancelType } from '../../contract'
 import { afterRecord, approveCancellation, applyForAfterSale, applyForCancellation } from '../../server/api/order-after'
 import { completeOrder, operateAfter, orderById, shipOrder } from '../../server/api/order-operator'
-import { cancelUnpaidOrder, orderProducts, PAY_WINDOW_MS } from '../../server/api/order'
+import { cancelUnpaidOrder, orderProductsOf, PAY_WINDOW_MS } from '../../server/api/order'
 import { memberDiscountCents, reduceShare, reductionCents } from '../../server/api/ordering'
 import { beijingDayStart, beijingTimeText, DAY_MS } from '../../server/core/time'
 import { addVipProduct, categoriesOf, openShop, vipProductOf, type VipProductInput } from '../../server/api/catalog-operator'
@@ -392,7 +392,7 @@ describe('paying a VIP order', () => {
     const orderId = await paidOrder(token, g)
     shipOrder(db(), orderRow(orderId).number, { linkUrl: 'https://card.lanqi.example/v/1' }, now())
     completeOrder(db(), orderRow(orderId).number, now())
-    const [piece] = orderProducts(db(), orderId)
+    const [piece] = orderProductsOf(db(), orderId)
     const afterId = applyForAfterSale(db(), orderRow(orderId), { afterType: 1, reason: '误购', pictures: [], claims: [{ orderProductId: piece.id, afterNum: 1 }] }, now())
     const { number } = afterRecord(db(), afterId)
     operateAfter(db(), number, 'approve', {}, now())

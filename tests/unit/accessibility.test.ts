@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import ZuliBottom from '@/components/zuli-bottom/index.vue'
 import ZuliPopup from '@/components/zuli-popup/index.vue'
 import ZuliRate from '@/components/zuli-rate/index.vue'
-import { linkLabel } from '@/plugins/link'
+import { linkLabel, opensCategory } from '@/plugins/link'
 import OverlayHost from '@/platform/OverlayHost.vue'
 import { toast } from '@/platform/ui'
 import { flush } from './helpers'
@@ -132,6 +132,17 @@ describe('toasts', () => {
     toast({ title: '已加入购物车' })
     await nextTick()
     expect(wrapper.find('[aria-live="polite"]').text()).toBe('已加入购物车')
+  })
+})
+
+describe('opensCategory', () => {
+  it.each([
+    [{ linkType: 3, linkId: 5 }, true],
+    [{ linkType: '12', linkId: 5 }, true],
+    [{ linkType: 2, linkId: 5 }, false],
+    [{ linkType: '' }, false],
+  ])('%j %s', (link, opens) => {
+    expect(opensCategory(link as never)).toBe(opens)
   })
 })
 

@@ -196,9 +196,9 @@ describe('commitOrder', () => {
   })
 
   it.each([
-    [true, '/pages/pay/payStatus?id=88'],
-    [false, '/pages/member/orders/orderDetails?id=88'],
-  ])('after a payment that succeeded: %s, replaces itself 1500 ms later with %s', async (paid, target) => {
+    ['succeeded', true, '/pages/pay/payStatus?id=88'],
+    ['failed', false, '/pages/member/orders/orderDetails?id=88'],
+  ])('after a payment that %s, replaces itself 1500 ms later with %s', async (_outcome, paid, target) => {
     const url = jsonPageUrl('/pages/mall/commitOrder', { productList: BUY_NOW, shipMode: 1 }) + '&addressId=5'
     const { router } = await openScreen(url, {
       '/business/mall/ordering/price': [ok(priced(5))],

@@ -1,5 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { amount, bool, filledList, flag, id, idParam, list, observeDecoding, optional, record, required, shapeOf, text, whole, type DecodeNote } from '@/api/decode'
+import {
+  amount,
+  bool,
+  filledList,
+  flag,
+  id,
+  idParam,
+  list,
+  observeDecoding,
+  optional,
+  readIdQuery,
+  record,
+  required,
+  sameId,
+  shapeOf,
+  text,
+  whole,
+  type DecodeNote,
+} from '@/api/decode'
 import { decorationDetail } from '@/api/decoration'
 import { productDetail } from '@/api/mall-product'
 import { shopDetailRecord } from '@/api/shop'
@@ -9,6 +27,7 @@ import { paySignAnswer } from '@/api/pay'
 import { priceTimes, sumAmounts } from '@/common/utils/money'
 import { request } from '@/common/utils/request'
 import { shopPromises } from '@/pages/mall/components/shop-details'
+import { keepLongWholes } from '@/platform/http'
 import { overlay } from '@/platform/ui'
 import { freshStores, scriptBackend } from './helpers'
 
@@ -26,7 +45,12 @@ describe('single values', () => {
     ['whole', whole, '1.5', 0],
     ['whole', whole, 'abc', 0],
     ['whole', whole, null, 0],
-    ['id', id, '31', 31],
+    ['id', id, '31', '31'],
+    ['id', id, ' 31 ', '31'],
+    ['id', id, '1790000000000000001', '1790000000000000001'],
+    ['id', id, 'S-01', 'S-01'],
+    ['id', id, '0', 0],
+    ['id', id, 2 ** 53 + 2, 0],
     ['id', id, 0, 0],
     ['id', id, -4, 0],
     ['amount', amount, '19.99', 19.99],
@@ -90,7 +114,7 @@ describe('lists and records', () => {
       [{ id: 1 }, { id: '2', name: 'b' }],
       [
         { id: 1, name: '' },
-        { id: 2, name: 'b' },
+        { id: '2', name: 'b' },
       ],
     ],
     ['nothing', undefined, []],
@@ -105,7 +129,15 @@ describe('lists and records', () => {
     ],
     ['a record of named entries', { a: { id: 1 } }, []],
     ['a text', 'none', []],
-    ['entries without an id, left out', [{ id: 'x' }, { name: 'a' }, { id: 3 }], [{ id: 3, name: '' }]],
+    ['entries without an id, left out', [{ id: '' }, { name: 'a' }, { id: 0 }, { id: 3 }], [{ id: 3, name: '' }]],
+    [
+      'text ids, kept as sent',
+      [{ id: 'x' }, { id: '1790000000000000001' }],
+      [
+        { id: 'x', name: '' },
+        { id: '1790000000000000001', name: '' },
+      ],
+    ],
   ])('reads %s', (_case, sent, read) => {
     expect(list(item)(sent)).toEqual(read)
   })
@@ -116,19 +148,10 @@ describe('lists and records', () => {
     expect(shape({ count: '3', extra: { kept: true } })).toEqual({ count: 3, title: '', tags: [], extra: { kept: true } })
   })
 
-  it('fails a list of balances that was sent but of which nothing can be read, not an empty one', () => {
-    const accounts = record({ accountList: required(filledList(record({ balance: required(amount) }))) })
-    expect(accounts({ accountList: [] })).toEqual({ accountList: [] })
-    expect(accounts({ accountList: [{ balance: '3' }, { balance: null }] })).toEqual({ accountList: [{ balance: 3 }] })
-    expect(() => accounts({ accountList: [{ balance: null }] })).toThrow(/accountList/)
-    expect(() => accounts({ accountList: { 0: { balance: 'x' } } })).toThrow(/accountList/)
-    expect(() => accounts({})).toThrow(/accountList/)
-  })
-
   it('leaves out an optional record that lacks what it cannot do without', () => {
     const shape = record({ inner: optional(record({ id: required(id) })) })
-    expect(shape({ inner: { id: 'no' } })).toEqual({})
-    expect(shape({ inner: { id: '4' } })).toEqual({ inner: { id: 4 } })
+    expect(shape({ inner: { id: 0 } })).toEqual({})
+    expect(shape({ inner: { id: '4' } })).toEqual({ inner: { id: '4' } })
   })
 })
 
@@ -165,7 +188,7 @@ describe('what a decoding tells its observer', () => {
     ['an optional text sent as a record', { list: [{ id: 1, price: 2, count: 1, note: {} }], accounts: [{ id: 1 }] }, ['answer.list[0].note unreadable a text omitted']],
     [
       'a list nothing of which can be read',
-      { list: [], accounts: [{ id: 'x' }] },
+      { list: [], accounts: [{ id: { n: 1 } }] },
       ['answer.accounts[0].id unreadable an id fails', 'answer.accounts[0] unreadable a record dropped', 'answer.accounts unreadable a list fails'],
     ],
   ])('%s', (_, value, notes) => expect(notesOf(value)).toEqual(notes))
@@ -223,10 +246,10 @@ describe('answers as other backends send them', () => {
         skuList: [{ id: '51', attrIds: ['5'], attrNames: ['250g'], useStatus: '1', stockNum: '9', retailPrice: '268.00', oriPrice: '300' }],
       },
     })
-    expect(product).toMatchObject({ id: 12, shopId: 3, shipMode: [1, 2], minRetailPrice: 268, minOriPrice: 300, soldNum: 15, reviewNiceRate: null })
+    expect(product).toMatchObject({ id: '12', shopId: '3', shipMode: [1, 2], minRetailPrice: 268, minOriPrice: 300, soldNum: 15, reviewNiceRate: null })
     expect(product.standard).toEqual({
-      attrs: [{ name: '规格', childAttrs: [{ id: 5, name: '250g' }] }],
-      skuList: [{ id: 51, attrIds: [5], attrNames: ['250g'], useStatus: 1, stockNum: 9, retailPrice: 268, oriPrice: 300 }],
+      attrs: [{ name: '规格', childAttrs: [{ id: '5', name: '250g' }] }],
+      skuList: [{ id: '51', attrIds: ['5'], attrNames: ['250g'], useStatus: 1, stockNum: 9, retailPrice: 268, oriPrice: 300 }],
     })
   })
 
@@ -235,7 +258,6 @@ describe('answers as other backends send them', () => {
     ['a text', 'oops'],
     ['a record without an id', { name: 'x', minRetailPrice: 1 }],
     ['an id of 0', { id: 0, minRetailPrice: 1 }],
-    ['a price that is a word', { id: 5, minRetailPrice: '面议' }],
   ])('is no product when the answer is %s', (_case, answer) => {
     expect(() => productDetail(answer)).toThrow(/unreadable answer value/)
   })
@@ -264,7 +286,16 @@ describe('answers as other backends send them', () => {
       ],
       setting: { useAfter: '1', afterMaxPeriod: '7', shipMaxPeriod: '2', postageFreePrice: '99.00' },
     })
-    expect(shop).toMatchObject({ id: 5, productCount: 12, reviewAvgScore: 4.8, subCategoryList: [{ id: 31, name: '手机通讯' }], qualificationPics: [] })
+    expect(shop).toMatchObject({
+      id: '5',
+      productCount: 12,
+      reviewAvgScore: 4.8,
+      subCategoryList: [
+        { id: '31', name: '手机通讯' },
+        { id: 'x', name: '坏' },
+      ],
+      qualificationPics: [],
+    })
     expect(shopPromises(shop.setting)).toEqual([' 支持7天售后 ', ' 下单2天内发货 ', ' 满99包邮 '])
   })
 
@@ -278,7 +309,7 @@ describe('answers as other backends send them', () => {
 
   it('reads VIP product details whose stock and price come as text: in stock, not ¥0', () => {
     expect(vipProductDetailRecord({ id: '3', name: '龙井', stockNum: '5', minRetailPrice: '268', soldNum: '2', shipMode: '1', bannerPics: 'x' })).toEqual({
-      id: 3,
+      id: '3',
       shopId: 0,
       name: '龙井',
       intro: '',
@@ -294,9 +325,18 @@ describe('answers as other backends send them', () => {
 
   it.each([
     ['an id of 0', { id: 0, minRetailPrice: 1 }],
-    ['a price that is a word', { id: 3, minRetailPrice: 'free' }],
+    ['no id', { minRetailPrice: 1 }],
   ])('is no VIP product when the answer has %s', (_case, answer) => {
     expect(() => vipProductDetailRecord(answer)).toThrow(/unreadable answer value/)
+  })
+
+  it.each([
+    ['product details', productDetail],
+    ['VIP product details', vipProductDetailRecord],
+  ])('shows %s whose price is a word, the price missing rather than ¥0', (_case, decode) => {
+    const product = decode({ id: 5, minRetailPrice: '面议' })
+    expect(product.id).toBe(5)
+    expect(product.minRetailPrice).toBeUndefined()
   })
 
   it('reads upload credentials with the validity as text and texts as numbers', () => {
@@ -339,9 +379,13 @@ describe('operator pages', () => {
     expect(data.page?.columns).toEqual([{ type: 'banner', attr: { value: { list: [{ pic: 'a.png' }, { pic: 'b.png' }], height: '150', style: {} } } }])
   })
 
-  it('fails a page without its list of modules', async () => {
-    scriptBackend({ '/business/decoration/detail': [{ body: { code: 0, msg: '', data: { page: { setting: {} } } } }] })
-    await expect(decorationDetail({ id: 1 })).rejects.toMatchObject({ msg: '数据有误，请稍后再试' })
+  it.each([
+    ['a page without modules', { page: { setting: {} } }],
+    ['no page', {}],
+  ])('reads %s as a page of no modules', async (_case, data) => {
+    scriptBackend({ '/business/decoration/detail': [{ body: { code: 0, msg: '', data } }] })
+    const answer = await decorationDetail({ id: 1 })
+    expect(answer.data.page?.columns).toEqual([])
   })
 })
 
@@ -362,5 +406,42 @@ describe('the API client with a decoder', () => {
   it('takes a refusal whose code comes as text as a refusal, with its message', async () => {
     scriptBackend({ '/business/x': [{ body: { code: '1', msg: '库存不足', data: null } }] })
     await expect(request({ url: '/business/x' })).rejects.toMatchObject({ code: 1, msg: '库存不足' })
+  })
+})
+
+describe('ids in a screen’s query', () => {
+  it.each([
+    ['7', 7],
+    ['1790000000000000001', '1790000000000000001'],
+    ['S%201', 'S 1'],
+    ['%22A-7%22', 'A-7'],
+    ['%221790000000000000001%22', '1790000000000000001'],
+    ['1790000000000000001.5', '1790000000000000001.5'],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j reads as %j', (query, read) => {
+    expect(readIdQuery(query)).toBe(read)
+  })
+
+  it.each([
+    [7, '7', true],
+    ['007', 7, true],
+    ['1790000000000000001', '1790000000000000001', true],
+    ['1790000000000000001', '1790000000000000002', false],
+    ['A-7', 'a-7', false],
+    [0, 0, false],
+    [undefined, undefined, false],
+  ])('%j and %j name the same record: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same)
+  })
+})
+
+describe('whole numbers beyond 2^53 in an answer', () => {
+  it.each([
+    ['a 64-bit id', Number('1790000000000000001'), '1790000000000000001', '1790000000000000001'],
+    ['a safe number', 12, '12', 12],
+    ['a large decimal', 1.5e20, '1.5e20', 1.5e20],
+  ])('keeps %s as the browser read it from the text', (_case, parsed, source, kept) => {
+    expect(keepLongWholes('id', parsed, { source })).toBe(kept)
   })
 })

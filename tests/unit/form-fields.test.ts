@@ -8,10 +8,11 @@ afterEach(() => document.body.replaceChildren())
 function formElement(): HTMLElement {
   const el = document.createElement('div')
   el.innerHTML = `
-    <input name="name" />
+    <div data-field="name"><input name="name" /></div>
     <input name="note" />
     <div data-field="region" role="button" tabindex="0">省市区</div>
-    <input name="phone" />`
+    <input name="phone" />
+    <div data-field="pics"><span>营业执照</span><button aria-label="添加图片"></button></div>`
   document.body.append(el)
   return el
 }
@@ -22,6 +23,7 @@ const rules = () =>
     note: [{ pattern: '^\\d*$', errorMessage: '备注只能是数字' }],
     region: [fillInRule('省市区')],
     phone: [fillInRule('手机号码')],
+    pics: [{ validateFunction: (_rule, pics) => Array.isArray(pics) && pics.length > 0, errorMessage: '请上传营业执照' }],
   })
 const control = (el: HTMLElement, selector: string) => el.querySelector<HTMLElement>(selector)!
 
@@ -42,6 +44,7 @@ describe('form fields', () => {
     [{ name: '林', note: 'x', region: '', phone: '' }, '[name="note"]', true],
     [{ name: '林', note: '', region: '', phone: '' }, '[data-field="region"]', false],
     [{ name: '林', note: '', region: '浙江', phone: '' }, '[name="phone"]', true],
+    [{ name: '林', note: '', region: '浙江', phone: '139', pics: [] }, '[aria-label="添加图片"]', false],
   ])('a refused submit of %j puts focus on %s, marked invalid where it can be (%s)', async (record, selector, marked) => {
     const el = formElement()
     control(el, '[name="name"]').setAttribute('aria-invalid', 'true')
@@ -54,7 +57,7 @@ describe('form fields', () => {
   it('a passing submit clears the marks', async () => {
     const el = formElement()
     control(el, '[name="phone"]').setAttribute('aria-invalid', 'true')
-    expect(await passForm(rules(), { name: '林', note: '', region: '浙江', phone: '139' }, el)).toBe(true)
+    expect(await passForm(rules(), { name: '林', note: '', region: '浙江', phone: '139', pics: ['a.png'] }, el)).toBe(true)
     expect(el.querySelectorAll('[aria-invalid]').length).toBe(0)
   })
 })

@@ -99,6 +99,24 @@ describe('agreement-bar', () => {
   })
 
   it.each([
+    ['text ids', [{ id: 'partner-2026', title: '朔禾合伙人协议' }, { id: '1790000000000000001', title: '个人信息授权书' }]],
+    ['no ids', [{ title: '朔禾合伙人协议' }, { title: '个人信息授权书' }]],
+  ])('holds the form until every agreement is ticked, also those with %s', async (_case, list) => {
+    await openScreens({ '/business/agreement/list': [ok({ list })] }, '/pages/member/auth/idCardEdit')
+    expect(qa('.agreement-bar__check')).toHaveLength(2)
+    qa('.agreement-bar__check')[0].click()
+    await settle()
+    button('提交')!.click()
+    await settle()
+    expect(toast()).toBe('请阅读并同意个人信息授权书')
+    qa('.agreement-bar__check')[1].click()
+    await settle()
+    button('提交')!.click()
+    await settle()
+    expect(toast()).toBe('请上传身份证人像面照片')
+  })
+
+  it.each([
     ['no agreements', ok({ list: [] })],
     ['a failed list', refused('服务繁忙')],
     ['a malformed answer', ok({ list: 'x' })],

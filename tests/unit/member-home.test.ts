@@ -132,7 +132,7 @@ describe('member home display', () => {
 
   it.each<[string, MemberHome, string[], string[]]>([
     ['a negative balance', { accountInfo: { balance: -12.5, totalWithdraw: 300 } }, ['-¥12.5', '待结算¥0'], ['已累计提现¥300', 'VIP7日签到累计可得140元']],
-    ['no figures at all', {}, ['¥0', '待结算¥0'], ['已累计提现¥0', 'VIP7日签到累计可得140元']],
+    ['no figures at all', {}, ['--', '待结算¥0'], ['已累计提现¥0', 'VIP7日签到累计可得140元']],
     [
       'days checked in',
       { accountInfo: { balance: 0.1 }, checkinInfo: { checkedDays: 3, checkinNum: 4, checkedReward: 60 } },

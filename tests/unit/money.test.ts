@@ -1,4 +1,5 @@
 import fc from 'fast-check'
+import { checkProperty } from '../property'
 import { describe, expect, it } from 'vitest'
 import { countdownParts } from '@/common/utils/countdown'
 import { priceTimes, roundTo, sumAmounts } from '@/common/utils/money'
@@ -30,7 +31,7 @@ describe('sumAmounts', () => {
   })
 
   it('equals the exact sum in cents for any list of two-decimal amounts', () => {
-    fc.assert(
+    checkProperty(
       fc.property(fc.array(fc.integer({ min: -100_000_000, max: 100_000_000 }), { maxLength: 60 }), (cents) => {
         const exact = cents.reduce((a, b) => a + b, 0) / 100
         expect(sumAmounts(cents.map((c) => c / 100))).toBe(exact)
@@ -53,7 +54,7 @@ describe('priceTimes', () => {
   })
 
   it('is exact in cents for any two-decimal price and quantity up to 999', () => {
-    fc.assert(
+    checkProperty(
       fc.property(fc.integer({ min: 1, max: 100_000_000 }), fc.integer({ min: 1, max: 999 }), (cents, quantity) => {
         expect(priceTimes(cents / 100, quantity)).toBe((cents * quantity) / 100)
       }),

@@ -279,3 +279,22 @@ describe('usePageScrollList', () => {
     expect(calls).toHaveLength(3)
   })
 })
+
+describe('a paged list whose rows the decoder partly left out', () => {
+  const product = { id: 1, name: '茶', minRetailPrice: 1 }
+  const unreadable = { name: '无号' }
+
+  it.each([
+    ['the backend sent all it counts, two of them unreadable', [product, unreadable, unreadable], 3, false],
+    ['the backend has more to send', [product, unreadable], 4, true],
+    ['a page brought no rows at all', [], 9, false],
+  ])('goes by what the backend sent: %s', async (_case, sent, total, more) => {
+    freshStores()
+    const { mallProductList } = await import('@/api/mall')
+    scriptBackend({ '/business/mall/product/list': [{ body: { code: 0, msg: '', data: { list: sent, total } } }] })
+    const list = pagedList((body) => mallProductList(body))
+    await list.reloadList()
+    expect(list.rows).toHaveLength(sent.filter((row) => row === product).length)
+    expect(list.canLoad).toBe(more)
+  })
+})

@@ -2,7 +2,8 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import App from '@/App.vue'
-import { DEVOTE_TAGS, REWARD_TAGS, rewardAmount, standingTags, statusTag } from '@/pages/member/promote/components/promote-view'
+import { MOVEMENT_TAGS, movementAmount, statusTag } from '@/pages/member/components/account-movement'
+import { DEVOTE_TAGS, standingTags } from '@/pages/member/promote/components/promote-view'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
 import { flushAll, freshRouter, freshStores, qa, scriptBackend, type ScriptedAnswer } from './helpers'
@@ -50,7 +51,7 @@ describe('how referrals and rewards show', () => {
     ['abc', null],
     [undefined, null],
   ])('shows the amount %s as %j', (balance, shown) => {
-    expect(rewardAmount(balance)).toEqual(shown)
+    expect(movementAmount(balance)).toEqual(shown)
   })
 
   it.each([
@@ -59,7 +60,7 @@ describe('how referrals and rewards show', () => {
     [100, '已结算', '已结算'],
     [90, null, null],
   ])('tags status %i as %s in the promotion centre and %s in a referral’s details', (status, centre, details) => {
-    expect(statusTag(REWARD_TAGS, status)?.name ?? null).toBe(centre)
+    expect(statusTag(MOVEMENT_TAGS, status)?.name ?? null).toBe(centre)
     expect(statusTag(DEVOTE_TAGS, status)?.name ?? null).toBe(details)
   })
 })

@@ -99,7 +99,7 @@ describe('the application record', () => {
   it('pairs category ids and names, whatever the answer holds', () => {
     expect(pairCategories([1, '3'], ['家居', '食品'])).toEqual([
       { id: 1, name: '家居' },
-      { id: 3, name: '食品' },
+      { id: '3', name: '食品' },
     ])
     expect(pairCategories([2], undefined)).toEqual([{ id: 2, name: '' }])
     expect(pairCategories('x', ['a'])).toEqual([])
@@ -182,9 +182,9 @@ describe('the application form', () => {
     expect(sentTo(backend, DRAFT).length).toBe(draft ? 1 : 0)
   })
 
-  it('asks the status by the query’s id, or without one', async () => {
-    const first = await open({ [STATUS]: [ok(application())] }, '?id=5&type=show')
-    expect(sentTo(first.backend, STATUS)).toEqual([{ id: 5 }])
+  it('asks the status by the query’s id as received, or without one', async () => {
+    const first = await open({ [STATUS]: [ok(application())] }, '?id=05&type=show')
+    expect(sentTo(first.backend, STATUS)).toEqual([{ id: '05' }])
     app.unmount()
     const second = await open({ [STATUS]: [ok({ managerPhone: '139' })], [DRAFT]: [ok(null)] })
     expect(sentTo(second.backend, STATUS)).toEqual([{}])

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useGlobalStore } from '@/stores/global'
 import { useLocationStore } from '@/stores/location'
@@ -74,15 +74,6 @@ describe('globalStore', () => {
     global.setUseReview(7)
     global.setUseReview(value as number | undefined)
     expect(global.useReview).toBe(stored)
-  })
-
-  it('logs the new invite code', () => {
-    freshStores()
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    useGlobalStore().setInviteCode()
-    expect(useGlobalStore().inviteCode).toBe('')
-    expect(log.mock.calls.some((c) => c.includes('inviteCode'))).toBe(true)
-    log.mockRestore()
   })
 })
 

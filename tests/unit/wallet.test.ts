@@ -45,6 +45,36 @@ describe('the wallet figures', () => {
     expect(walletFigures(list as never)).toMatchObject({ mall: 0, member: 0 })
   })
 
+  it('leaves a figure unknown, not ¥0, when an amount it is made of was not readable', async () => {
+    const { accountHome } = await import('@/api/account')
+    const { signedYuan, yuan } = await import('@/common/utils/money')
+    const { scriptBackend, freshStores } = await import('./helpers')
+    freshStores()
+    const { useMemberStore } = await import('@/stores/member')
+    useMemberStore().login({ token: 't' })
+    scriptBackend({
+      '/business/member/account/home': [
+        {
+          body: {
+            code: 0,
+            msg: '',
+            data: {
+              accountList: [
+                { type: 'MEMBER', typeDesc: '可提现', balance: '约5元', pendingBalance: 1, processBalance: 2, totalBalance: 3, totalOperate: 4 },
+                { type: 'MEMBER_MALL', typeDesc: 'VIP', balance: 10, pendingBalance: null, processBalance: 1, totalBalance: 1, totalOperate: 1 },
+              ],
+            },
+          },
+        },
+      ],
+    })
+    const figures = walletFigures((await accountHome()).data.accountList)
+    expect(figures).toEqual({ mall: 10, member: undefined, pending: undefined, process: 3, reward: 9 })
+    expect([signedYuan(figures.member), yuan(figures.pending), signedYuan(figures.mall)]).toEqual(['--', '--', '¥10'])
+    // Unknown balances are left to the backend to judge.
+    expect(nothingToWithdraw({ ...figures, mall: 0 })).toBe(false)
+  })
+
   it.each([
     [-5, 0, true],
     [0, 0, true],

@@ -1,18 +1,17 @@
 /** The account log path. */
-import { dayPeriod, paging, text } from '../../core/input'
+import { pageOf, periodOf, plainText } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { accountLog } from './service'
+
+/** The member's movements in a span of Beijing days and of one category ("" for all). */
+const LOG_PAGE = { category: plainText({ fallback: '', max: 40, label: '类别' }), period: periodOf, page: pageOf }
 
 export const accountModule: ApiModule = {
   name: 'account',
   register(r) {
     const { db, clock } = r.ctx
-    // The member's movements in a span of Beijing days and of one category ("" for all).
-    r.business('/business/member/account/log/list', ({ body, me }) => {
-      const now = clock.now()
-      const category = text(body, 'category', { fallback: '', max: 40, label: '类别' })
-      const filter = { category, period: dayPeriod(body) }
-      return accountLog(db, me().id, filter, paging(body), now)
+    r.business('/business/member/account/log/list', ({ input, me }) => accountLog(db, me().id, { category: input.category, period: input.period }, input.page, clock.now()), {
+      input: LOG_PAGE,
     })
   },
 }

@@ -1,6 +1,6 @@
 /** The SQL of the address book: rows of `addresses`, always of one member. */
 import type { Db } from '../../core/db'
-import { all, first, query, run, type Row } from '../../db/query'
+import { all, first, insertedId, query, type Row, run } from '../../db/query'
 
 export type AddressRow = Row<'addresses'>
 
@@ -32,7 +32,7 @@ export function updateAddress(db: Db, memberId: number, id: number, fields: Addr
 }
 
 export const insertAddress = (db: Db, memberId: number, fields: AddressFields, now: number) =>
-  run(db, query.insertInto('addresses').values({ ...fields, member_id: memberId, created_at: now })).lastInsertRowid
+  insertedId(db, query.insertInto('addresses').values({ ...fields, member_id: memberId, created_at: now }))
 
 /** False when the member has no address by that id. */
 export const deleteAddress = (db: Db, memberId: number, id: number) => run(db, query.deleteFrom('addresses').where('id', '=', id).where('member_id', '=', memberId)).changes > 0

@@ -1,7 +1,7 @@
 /** The SQL of agreements: rows of `agreements`. */
 import { sql } from 'kysely'
 import type { Db } from '../../core/db'
-import { all, first, query, run } from '../../db/query'
+import { all, first, insertedId, query, run } from '../../db/query'
 
 export const agreementById = (db: Db, id: number) => first(db, query.selectFrom('agreements').select(['id', 'type', 'title', 'content']).where('id', '=', id))
 
@@ -13,7 +13,7 @@ export const newestOfType = (db: Db, type: string) =>
 export const titlesOfType = (db: Db, type: string) => all(db, query.selectFrom('agreements').select(['id', 'title']).where('type', '=', type).orderBy('id'))
 
 export function addAgreement(db: Db, type: string, title: string, content: string, now: number): number {
-  return run(db, query.insertInto('agreements').values({ type, title, content, created_at: now })).lastInsertRowid
+  return insertedId(db, query.insertInto('agreements').values({ type, title, content, created_at: now }))
 }
 
 export const deleteAgreement = (db: Db, id: number) => run(db, query.deleteFrom('agreements').where('id', '=', id)).changes > 0

@@ -50,8 +50,6 @@ export const PASSWORD_MIN = 6
 export const SMS_PURPOSES = { login: '登录', reset_password: '重置密码' } as const
 export type SmsPurpose = keyof typeof SMS_PURPOSES
 
-export { beijingDayStart }
-
 const hashCode = (salt: string, code: string) => crypto.createHmac('sha256', salt).update(code).digest('hex')
 
 /** The last code of each phone, for the end-to-end tests' hook only. */

@@ -1,5 +1,6 @@
 /** The cart's paths. */
 import { int } from '../../core/input'
+import { wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { cartLineCount, cartList, OPERATE_ADD, OPERATE_SET, operateCart } from './service'
 
@@ -9,16 +10,21 @@ export const cartModule: ApiModule = {
     const { db, clock } = r.ctx
     r.business('/business/member/cart/list', ({ me }) => cartList(db, me().id))
     r.business('/business/member/cart/total', ({ me }) => ({ total: cartLineCount(db, me().id) }))
-    r.business('/business/member/cart/operate', ({ body, me }) => {
-      const operateType = int(body, 'operateType', { min: OPERATE_ADD, max: OPERATE_SET, label: '操作类型' })
-      const op = {
-        operateType,
-        skuId: int(body, 'skuId', { min: 1, label: '规格' }),
-        productId: int(body, 'productId', { min: 0, fallback: 0, label: '商品' }),
-        shopId: int(body, 'shopId', { min: 0, fallback: 0, label: '店铺' }),
-        num: int(body, 'num', { min: operateType === OPERATE_ADD ? 1 : 0, max: 100_000, label: '数量' }),
-      }
-      operateCart(db, me().id, op, clock.now())
-    })
+    r.business(
+      '/business/member/cart/operate',
+      ({ body, input, me }) => {
+        // Putting in takes at least one piece; setting to 0 removes the line.
+        const num = int(body, 'num', { min: input.operateType === OPERATE_ADD ? 1 : 0, max: 100_000, label: '数量' })
+        operateCart(db, me().id, { ...input, num }, clock.now())
+      },
+      {
+        input: {
+          operateType: wholeNumber({ min: OPERATE_ADD, max: OPERATE_SET, label: '操作类型' }),
+          skuId: wholeNumber({ min: 1, label: '规格' }),
+          productId: wholeNumber({ min: 0, fallback: 0, label: '商品' }),
+          shopId: wholeNumber({ min: 0, fallback: 0, label: '店铺' }),
+        },
+      },
+    )
   },
 }

@@ -8,7 +8,9 @@
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
-import { addCategory, addProduct, categoriesOf, openShop, shopNamed, type ProductInput, type ShopInput } from './service'
+import { addCategory, categoriesOf } from './categories'
+import { addProduct, type ProductInput } from './goods'
+import { openShop, shopNamed, type ShopInput } from './shops'
 
 export interface CatalogFile {
   shops?: ShopInput[]

@@ -2,12 +2,12 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Db } from '../../core/db'
 import { nameGrams } from '../../core/name-grams'
-import { all, first, query, run, type ShopDatabase } from '../../db/query'
+import { all, first, insertedId, query, run, type ShopDatabase } from '../../db/query'
 
 type New<T extends keyof ShopDatabase> = Insertable<ShopDatabase[T]>
 type Change<T extends keyof ShopDatabase> = Updateable<ShopDatabase[T]>
 
-const inserted = <T extends keyof ShopDatabase>(db: Db, table: T, values: New<T>) => run(db, query.insertInto(table).values(values as never)).lastInsertRowid
+const inserted = <T extends keyof ShopDatabase>(db: Db, table: T, values: New<T>) => insertedId(db, query.insertInto(table).values(values as never) as never)
 
 export const insertShop = (db: Db, values: New<'shops'>) => inserted(db, 'shops', values)
 export const insertCategory = (db: Db, values: New<'categories'>) => inserted(db, 'categories', values)

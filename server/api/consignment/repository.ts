@@ -1,7 +1,7 @@
 /** The SQL of consignment orders: their `orders` rows (type 2) and `order_consignments`. */
-import { OrderType } from '../../../contract'
+import { OrderType, ShipMode } from '../../../contract'
 import type { Db } from '../../core/db'
-import { all, first, query, run, type Row } from '../../db/query'
+import { all, first, insertedId, query, type Row, run } from '../../db/query'
 
 export const consignmentOf = (db: Db, orderId: number) => first(db, query.selectFrom('order_consignments').selectAll().where('order_id', '=', orderId))
 
@@ -23,7 +23,7 @@ export const hasEntryOutside = (db: Db, thirdNumber: string, states: number[]) =
 export const firstShopId = (db: Db) => first(db, query.selectFrom('shops').select('id').orderBy('id').limit(1))?.id
 
 export const insertConsignmentOrder = (db: Db, order: { number: string; member_id: number; shop_id: number; order_status: number; pay_cents: number; now: number }) =>
-  run(
+  insertedId(
     db,
     query.insertInto('orders').values({
       number: order.number,
@@ -32,14 +32,14 @@ export const insertConsignmentOrder = (db: Db, order: { number: string; member_i
       checkout_no: order.number,
       order_type: OrderType.Consignment,
       order_status: order.order_status,
-      ship_mode: 1,
+      ship_mode: ShipMode.ToAddress,
       product_cents: order.pay_cents,
       postage_cents: 0,
       pay_cents: order.pay_cents,
       last_pay_at: order.now,
       created_at: order.now,
     }),
-  ).lastInsertRowid
+  )
 
 export function insertConsignment(db: Db, row: Pick<Row<'order_consignments'>, 'order_id' | 'third_number' | 'third_pay_number' | 'third_time' | 'third_pics'>): void {
   run(db, query.insertInto('order_consignments').values(row))

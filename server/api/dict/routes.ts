@@ -1,8 +1,10 @@
 /** The dictionary paths, one per dictionary; they serve guests. */
 import { InputLimits } from '../../../contract'
-import { paging, text } from '../../core/input'
+import { pageOf, plainText } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { DICT_TYPES, dictPage, writeDictionaries } from './service'
+
+const DICT_PAGE = { keyword: plainText({ fallback: '', max: InputLimits.keyword, label: '关键词' }), page: pageOf }
 
 export const dictModule: ApiModule = {
   name: 'dict',
@@ -10,13 +12,7 @@ export const dictModule: ApiModule = {
     const { db } = r.ctx
     writeDictionaries(db)
     for (const type of DICT_TYPES) {
-      r.business(
-        `/business/dict/${type}/list`,
-        ({ body }) => dictPage(db, type, text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' }), paging(body)),
-        {
-          auth: 'public',
-        },
-      )
+      r.business(`/business/dict/${type}/list`, ({ input }) => dictPage(db, type, input.keyword, input.page), { auth: 'public', input: DICT_PAGE })
     }
   },
 }

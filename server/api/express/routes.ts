@@ -1,6 +1,5 @@
 /** The parcel tracking path, and the end-to-end tests' shipping of a parcel. */
-import { Refusal } from '../../core/envelope'
-import { text } from '../../core/input'
+import { filledText, plainText } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { issueTrackingNumber, registerParcel, trackParcel, type ParcelShipment } from './service'
 
@@ -8,12 +7,12 @@ export const expressModule: ApiModule = {
   name: 'express',
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/express/query', ({ body }) => {
-      const number = text(body, 'number', { fallback: '', max: 64, label: '物流单号' })
-      if (!number) throw new Refusal('请填写物流单号')
-      const carrierId = text(body, 'express', { fallback: '', max: 32, label: '物流商' })
-      const phone = text(body, 'phone', { fallback: '', max: 20, label: '手机号' })
-      return trackParcel(db, { carrierId, number, phone }, clock.now())
+    r.business('/business/express/query', ({ input }) => trackParcel(db, { carrierId: input.express, number: input.number, phone: input.phone }, clock.now()), {
+      input: {
+        number: filledText('请填写物流单号', { max: 64, label: '物流单号' }),
+        express: plainText({ fallback: '', max: 32, label: '物流商' }),
+        phone: plainText({ fallback: '', max: 20, label: '手机号' }),
+      },
     })
   },
   testHooks(r) {

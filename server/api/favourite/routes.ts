@@ -1,16 +1,16 @@
 /** The favourite paths: reading the body, then the service. */
-import { int, type Body } from '../../core/input'
+import { wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { isFavourite, markFavourite, unmarkFavourite } from './service'
 
-const productId = (body: Body) => int(body, 'id', { min: 1, label: '商品' })
+const PRODUCT = { input: { id: wholeNumber({ min: 1, label: '商品' }) } }
 
 export const favouriteModule: ApiModule = {
   name: 'favourite',
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/member/product/fav/status', ({ body, me }) => ({ useFav: isFavourite(db, me().id, productId(body)) ? 1 : 0 }))
-    r.business('/business/member/product/fav/add', ({ body, me }) => markFavourite(db, me().id, productId(body), clock.now()))
-    r.business('/business/member/product/fav/cancel', ({ body, me }) => unmarkFavourite(db, me().id, productId(body)))
+    r.business('/business/member/product/fav/status', ({ input, me }) => ({ useFav: isFavourite(db, me().id, input.id) ? 1 : 0 }), PRODUCT)
+    r.business('/business/member/product/fav/add', ({ input, me }) => markFavourite(db, me().id, input.id, clock.now()), PRODUCT)
+    r.business('/business/member/product/fav/cancel', ({ input, me }) => unmarkFavourite(db, me().id, input.id), PRODUCT)
   },
 }

@@ -1,6 +1,6 @@
 /** The SQL of identities and bank cards: rows of `id_cards` and `bank_cards`. */
 import type { Db } from '../../core/db'
-import { all, first, query, run, type Row } from '../../db/query'
+import { all, first, insertedId, query, type Row, run } from '../../db/query'
 
 export type IdCardRow = Row<'id_cards'>
 
@@ -21,7 +21,7 @@ export const idCardNumberedIn = (db: Db, memberId: number, cardNumber: string, s
   first(db, query.selectFrom('id_cards').select('status').where('member_id', '=', memberId).where('card_number', '=', cardNumber).where('status', 'in', states))
 
 export const insertIdCard = (db: Db, card: Pick<IdCardRow, 'member_id' | 'real_name' | 'card_number' | 'phone' | 'card_copy' | 'card_copy_back' | 'created_at'>) =>
-  run(db, query.insertInto('id_cards').values(card)).lastInsertRowid
+  insertedId(db, query.insertInto('id_cards').values(card))
 
 export const idCardStatusOf = (db: Db, memberId: number, id: number) =>
   first(db, query.selectFrom('id_cards').select('status').where('id', '=', id).where('member_id', '=', memberId))
@@ -44,7 +44,7 @@ export function clearDefaultBankCard(db: Db, memberId: number): void {
 }
 
 export const insertBankCard = (db: Db, card: { member_id: number; id_card_id: number; card_number: string; card_bank: string; card_copy: string; use_default: number; created_at: number }) =>
-  run(db, query.insertInto('bank_cards').values(card)).lastInsertRowid
+  insertedId(db, query.insertInto('bank_cards').values(card))
 
 /** False when the member has no bank card by that id. */
 export const deleteBankCard = (db: Db, memberId: number, id: number) => run(db, query.deleteFrom('bank_cards').where('id', '=', id).where('member_id', '=', memberId)).changes > 0

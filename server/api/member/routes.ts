@@ -1,5 +1,5 @@
 /** The member's own account paths. */
-import { paging, text } from '../../core/input'
+import { pageOf, plainText } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { agreementsInForce } from '../agreement'
 import { favouriteList } from '../favourite'
@@ -11,13 +11,11 @@ export const memberModule: ApiModule = {
     const { db, clock } = r.ctx
     r.business('/business/member/home', ({ me }) => memberHome(db, me(), clock.now()))
     r.business('/business/member/checkin/submit', ({ me }) => checkIn(db, me().id, clock.now()))
-    r.business('/business/member/info/edit', (call) => {
-      const member = call.me()
-      const name = nicknameOf(text(call.body, 'nickName', { fallback: '', max: 64, label: '昵称' }))
-      editProfile(call, member, name, text(call.body, 'avatar', { fallback: '', max: AVATAR_URL_MAX, label: '头像' }))
+    r.business('/business/member/info/edit', (call) => editProfile(call, call.me(), nicknameOf(call.input.nickName), call.input.avatar), {
+      input: { nickName: plainText({ fallback: '', max: 64, label: '昵称' }), avatar: plainText({ fallback: '', max: AVATAR_URL_MAX, label: '头像' }) },
     })
     r.business('/business/member/unregister', ({ me }) => closeAccount(db, me().id, clock.now()))
-    r.business('/business/member/product/fav/list', ({ me, body }) => favouriteList(db, me().id, paging(body)))
-    r.business('/business/member/agreement/list', ({ body }) => agreementsInForce(db, paging(body)), { auth: 'public' })
+    r.business('/business/member/product/fav/list', ({ me, input }) => favouriteList(db, me().id, input.page), { input: { page: pageOf } })
+    r.business('/business/member/agreement/list', ({ input }) => agreementsInForce(db, input.page), { auth: 'public', input: { page: pageOf } })
   },
 }

@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import { AfterStatus, CancelType, OrderStatus } from '../../../contract'
 import type { Db } from '../../core/db'
-import { all, first, query, run, type Row } from '../../db/query'
+import { all, first, insertedId, query, type Row, run } from '../../db/query'
 
 type AfterRow = Row<'order_afters'>
 type OrderRow = Row<'orders'>
@@ -24,7 +24,7 @@ export const insertAfter = (
   db: Db,
   row: Pick<AfterRow, 'number' | 'member_id' | 'order_id' | 'after_type' | 'after_status' | 'after_cents' | 'total_cents' | 'after_reason' | 'last_audit_at' | 'created_at'> &
     Partial<Pick<AfterRow, 'after_pics'>>,
-) => run(db, query.insertInto('order_afters').values(row)).lastInsertRowid
+) => insertedId(db, query.insertInto('order_afters').values(row))
 
 export function insertAfterLine(db: Db, afterId: number, orderProductId: number, pieces: number, cents: number): void {
   run(db, query.insertInto('order_after_products').values({ after_id: afterId, order_product_id: orderProductId, after_num: pieces, after_cents: cents }))

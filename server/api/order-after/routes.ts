@@ -1,9 +1,11 @@
 /** The member's after-sale paths: applying, the list and details, and the return shipment. */
 import { InputLimits } from '../../../contract'
 import { Refusal } from '../../core/envelope'
-import { int, paging, text } from '../../core/input'
+import { pageOf, plainText, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { afterDetail, applied, enterReturnShipment, memberAfter, memberAfterList } from './service'
+
+const AFTER_ID = wholeNumber({ min: 1, label: '售后单' })
 
 export const orderAfterModule: ApiModule = {
   name: 'order-after',
@@ -12,21 +14,28 @@ export const orderAfterModule: ApiModule = {
 
     r.business('/business/member/order/after/applied', applied)
 
-    r.business('/business/member/order/after/list', ({ body, me }) => {
-      const keyword = text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' })
-      return memberAfterList(db, me().id, keyword, paging(body))
+    r.business('/business/member/order/after/list', ({ input, me }) => memberAfterList(db, me().id, input.keyword, input.page), {
+      input: { keyword: plainText({ fallback: '', max: InputLimits.keyword, label: '关键词' }), page: pageOf },
     })
 
-    r.business('/business/member/order/after/detail', ({ body, me }) => afterDetail(db, memberAfter(db, me().id, int(body, 'id', { min: 1, label: '售后单' }))))
+    r.business('/business/member/order/after/detail', ({ input, me }) => afterDetail(db, memberAfter(db, me().id, input.id)), { input: { id: AFTER_ID } })
 
-    r.business('/business/member/order/after/express', ({ body, me }) => {
-      const after = memberAfter(db, me().id, int(body, 'id', { min: 1, label: '售后单' }))
-      const carrierId = text(body, 'expressId', { fallback: '', max: 32, label: '物流商' })
-      const trackingNo = text(body, 'expressNo', { fallback: '', max: InputLimits.expressNo, label: '物流单号' })
-      if (!carrierId) throw new Refusal('请选择物流商')
-      if (!trackingNo) throw new Refusal('请填写物流单号')
-      enterReturnShipment(db, after, carrierId, trackingNo, clock.now())
-      return null
-    })
+    r.business(
+      '/business/member/order/after/express',
+      ({ input, me }) => {
+        const after = memberAfter(db, me().id, input.id)
+        if (!input.expressId) throw new Refusal('请选择物流商')
+        if (!input.expressNo) throw new Refusal('请填写物流单号')
+        enterReturnShipment(db, after, input.expressId, input.expressNo, clock.now())
+        return null
+      },
+      {
+        input: {
+          id: AFTER_ID,
+          expressId: plainText({ fallback: '', max: 32, label: '物流商' }),
+          expressNo: plainText({ fallback: '', max: 20, label: '物流单号' }),
+        },
+      },
+    )
   },
 }

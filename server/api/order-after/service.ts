@@ -32,7 +32,7 @@ import { refundPayment } from '../pay'
 import { businessNumber, transactionNumber } from '../../core/numbers'
 import type { Call } from '../../core/server'
 import { shownText } from '../../core/text-checks'
-import { beijingTimeText } from '../../core/time'
+import { beijingTimeText, DAY_MS } from '../../core/time'
 import { dictEntry } from '../dict'
 import { isKnownParcel, registerParcel, TRACKING_NUMBER } from '../express'
 import { withdrawGrants } from '../member'
@@ -43,7 +43,7 @@ import {
   cancellationIn,
   destinationOf,
   memberOrder,
-  orderProducts,
+  orderProductsOf,
   payTypeOf,
   RECEIVED_STATES,
   releaseStock,
@@ -75,11 +75,11 @@ import {
 
 export const AFTER_PICS_MAX = 9
 /** How long the platform has to decide an application. */
-export const AFTER_AUDIT_MS = 2 * 86_400_000
+export const AFTER_AUDIT_MS = 2 * DAY_MS
 /** How long the member has to send the goods back once a return is approved. */
-export const RETURN_WINDOW_MS = 7 * 86_400_000
+export const RETURN_WINDOW_MS = 7 * DAY_MS
 /** How long the platform has to check returned goods once the member has sent them. */
-export const CONFIRM_WINDOW_MS = 7 * 86_400_000
+export const CONFIRM_WINDOW_MS = 7 * DAY_MS
 
 export const AFTER_NOT_FOUND = '售后单不存在'
 
@@ -98,10 +98,6 @@ export const RETURN_ADDRESS: ReturnAddress = {
 
 /** The state a paid order takes while its approved cancellation is refunded. */
 const REFUNDING_STATE: Record<number, number> = { [OrderStatus.Paid]: OrderStatus.RefundBeforeShipment, [OrderStatus.Shipped]: OrderStatus.RefundAfterShipment }
-
-const currentOrder = (db: Db, id: number): OrderRow => orderRowOf(db, id)
-
-const isWholeOrder = claimsWholeOrder
 
 function pendingCancellation(db: Db, order: OrderRow): { id: number } {
   const after = order.order_status in REFUNDING_STATE ? cancellationIn(db, order.id, AfterStatus.Applied) : undefined
@@ -125,7 +121,7 @@ function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remar
 /** A member asks to cancel a paid order; answers the application's id. */
 export function applyForCancellation(db: Db, order: OrderRow, reason: string, now: number): number {
   return inTransaction(db, () => {
-    const current = currentOrder(db, order.id)
+    const current = orderRowOf(db, order.id)
     if (!(current.order_status in REFUNDING_STATE)) throw new Refusal('订单当前状态不能申请退款')
     if (cancellationIn(db, current.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
     if (payTypeOf(db, current) === PayType.Balance) throw new Refusal('余额支付的订单不支持申请退款')
@@ -148,7 +144,7 @@ export function applyForCancellation(db: Db, order: OrderRow, reason: string, no
 /** The platform agrees: the refund gets under way, and goods not yet shipped go back on sale. */
 export function approveCancellation(db: Db, order: OrderRow, now: number): void {
   inTransaction(db, () => {
-    const current = currentOrder(db, order.id)
+    const current = orderRowOf(db, order.id)
     const after = pendingCancellation(db, current)
     updateAfter(db, after.id, { after_status: AfterStatus.Refunding, audited_at: now })
     updateOrder(db, current.id, { order_status: REFUNDING_STATE[current.order_status] })
@@ -161,7 +157,7 @@ export function approveCancellation(db: Db, order: OrderRow, now: number): void 
 /** The platform refuses: the order goes on as before, the application records why. */
 export function refuseCancellation(db: Db, order: OrderRow, reason: string, now: number): void {
   inTransaction(db, () => {
-    const after = pendingCancellation(db, currentOrder(db, order.id))
+    const after = pendingCancellation(db, orderRowOf(db, order.id))
     updateAfter(db, after.id, { after_status: AfterStatus.Refused, audit_reason: reason, audited_at: now })
   })
 }
@@ -169,7 +165,7 @@ export function refuseCancellation(db: Db, order: OrderRow, reason: string, now:
 /** The payment has gone back: the application is refunded and the order closed. */
 export function completeRefund(db: Db, order: OrderRow, now: number): void {
   inTransaction(db, () => {
-    const current = currentOrder(db, order.id)
+    const current = orderRowOf(db, order.id)
     const found =
       current.order_status === OrderStatus.RefundBeforeShipment || current.order_status === OrderStatus.RefundAfterShipment
         ? cancellationIn(db, current.id, AfterStatus.Refunding)
@@ -186,11 +182,6 @@ function linePaidCents(order: OrderRow, line: OrderProductRow): number {
   const goods = order.product_cents - order.discount_cents - order.reduce_cents
   if (order.product_cents <= 0 || goods <= 0) return 0
   return Math.floor((line.buy_cents * goods) / order.product_cents)
-}
-
-/** The money of a line that live applications hold already. */
-function heldCents(db: Db, lineId: number): number {
-  return heldCentsOf(db, lineId)
 }
 
 /** The refund of `pieces` more pieces of a line: their share of what was paid; the last pieces take all that is left. */
@@ -234,16 +225,16 @@ function refuseUnclaimable(db: Db, order: OrderRow, now: number): void {
 /** A member claims pieces of a completed order; answers the application's id. */
 export function applyForAfterSale(db: Db, order: OrderRow, input: AfterSaleInput, now: number): number {
   return inTransaction(db, () => {
-    const current = currentOrder(db, order.id)
+    const current = orderRowOf(db, order.id)
     refuseUnclaimable(db, current, now)
     if (input.afterType === AfterType.ReturnAndRefund && current.ship_mode !== 1) throw new Refusal('该订单只能申请仅退款')
-    const lines = new Map(orderProducts(db, current.id).map((p) => [p.id, p]))
+    const lines = new Map(orderProductsOf(db, current.id).map((p) => [p.id, p]))
     const priced = input.claims.map((claim) => {
       const line = lines.get(claim.orderProductId)
       if (!line) throw new Refusal('售后商品不存在')
       const left = line.buy_num - line.after_num
       if (claim.afterNum > left) throw new Refusal(left > 0 ? `「${line.title}」最多可申请${left}件` : `「${line.title}」已在售后中`)
-      return { line, pieces: claim.afterNum, cents: claimCents(linePaidCents(current, line), heldCents(db, line.id), line.buy_num, left, claim.afterNum) }
+      return { line, pieces: claim.afterNum, cents: claimCents(linePaidCents(current, line), heldCentsOf(db, line.id), line.buy_num, left, claim.afterNum) }
     })
     const cents = priced.reduce((sum, p) => sum + p.cents, 0)
     const afterId = insertAfter(db, {
@@ -274,18 +265,16 @@ export function afterRecord(db: Db, afterId: number): AfterRow {
   return after
 }
 
-const afterOrRefuse = afterRecord
-
 /**
  * The platform agrees. A cancellation starts its refund; a refund only goes to
  * "refund under way"; a return waits for the goods, sent to `returnTo`.
  */
 export function approveAfterSale(db: Db, afterId: number, now: number, returnTo: ReturnAddress = RETURN_ADDRESS): void {
   inTransaction(db, () => {
-    const after = afterOrRefuse(db, afterId)
+    const after = afterRecord(db, afterId)
     if (after.after_status !== AfterStatus.Applied) throw new Refusal('售后单不是待审核状态')
-    if (isWholeOrder(db, after.id)) {
-      approveCancellation(db, currentOrder(db, after.order_id), now)
+    if (claimsWholeOrder(db, after.id)) {
+      approveCancellation(db, orderRowOf(db, after.order_id), now)
       return
     }
     if (after.after_type === AfterType.RefundOnly) {
@@ -310,10 +299,10 @@ export function refuseAfterSale(db: Db, afterId: number, reason: string, now: nu
   const why = reason.trim()
   if (!why) throw new Refusal('请填写拒绝原因')
   inTransaction(db, () => {
-    const after = afterOrRefuse(db, afterId)
-    if (isWholeOrder(db, after.id)) {
+    const after = afterRecord(db, afterId)
+    if (claimsWholeOrder(db, after.id)) {
       if (after.after_status !== AfterStatus.Applied) throw new Refusal('售后单不是待审核状态')
-      refuseCancellation(db, currentOrder(db, after.order_id), why, now)
+      refuseCancellation(db, orderRowOf(db, after.order_id), why, now)
       return
     }
     const next =
@@ -331,7 +320,7 @@ export function refuseAfterSale(db: Db, afterId: number, reason: string, now: nu
 /** The returned goods have arrived and pass the check: 22 → refund under way. */
 export function confirmReturn(db: Db, afterId: number, now: number): void {
   inTransaction(db, () => {
-    const after = afterOrRefuse(db, afterId)
+    const after = afterRecord(db, afterId)
     if (after.after_status === AfterStatus.AwaitingReturn) throw new Refusal('会员尚未填写回寄单')
     if (after.after_status !== AfterStatus.Returned) throw new Refusal('售后单不是待验收状态')
     updateAfter(db, after.id, { after_status: AfterStatus.Refunding, return_checked_at: now })
@@ -341,10 +330,10 @@ export function confirmReturn(db: Db, afterId: number, now: number): void {
 /** The refund is paid out: 90 → 100; an order whose every piece is refunded closes. */
 export function refundAfterSale(db: Db, afterId: number, now: number): void {
   inTransaction(db, () => {
-    const after = afterOrRefuse(db, afterId)
+    const after = afterRecord(db, afterId)
     if (after.after_status !== AfterStatus.Refunding) throw new Refusal('售后单不在退款中，不能退款')
-    const order = currentOrder(db, after.order_id)
-    if (isWholeOrder(db, after.id)) {
+    const order = orderRowOf(db, after.order_id)
+    if (claimsWholeOrder(db, after.id)) {
       completeRefund(db, order, now)
       return
     }
@@ -380,7 +369,7 @@ function parsePictures(json: string): string[] {
 
 /** One application as the after-sale details show it. */
 export function afterDetail(db: Db, after: AfterRow): OrderAfterDetail {
-  const order = currentOrder(db, after.order_id)
+  const order = orderRowOf(db, after.order_id)
   return {
     id: after.id,
     number: after.number,
@@ -422,7 +411,7 @@ export function enterReturnShipment(db: Db, after: AfterRow, carrierId: string, 
     updateAfter(db, current.id, { express_id: carrierId, express_name: carrier.name, express_no: trackingNo })
     // The carrier learns of a parcel it has not seen; one it knows keeps its own record.
     if (!isKnownParcel(db, carrierId, trackingNo)) {
-      const order = currentOrder(db, current.order_id)
+      const order = orderRowOf(db, current.order_id)
       const to = /^(?:[^省]+省)?(.+?[市州盟])/.exec(current.contact_address)?.[1] ?? ''
       registerParcel(db, { carrierId, number: trackingNo, phone: current.contact_phone, from: destinationOf(db, order), to, shippedAt: now })
     }

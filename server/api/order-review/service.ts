@@ -10,7 +10,7 @@ import { Refusal } from '../../core/envelope'
 import { asBody, int, list, type Body } from '../../core/input'
 import type { Call } from '../../core/server'
 import { shownText } from '../../core/text-checks'
-import { memberOrder, orderProducts } from '../order'
+import { memberOrder, orderProductsOf } from '../order'
 import { ownPictureList } from '../upload'
 import { insertOrderReview, insertProductReview, moveOrderState, orderReviewRow, orderReviewState } from './repository'
 
@@ -30,7 +30,7 @@ export function submitOrderReview(call: Call, orderId: number, now: number): voi
   // Reviews belong to the mall's products; VIP goods have none.
   if (order.business_type !== BusinessType.OrdinaryMall) throw new Refusal('该订单不支持评价')
   const shopScore = score(body, '店铺评分')
-  const lines = new Map(orderProducts(db, order.id).map((p) => [p.id, p]))
+  const lines = new Map(orderProductsOf(db, order.id).map((p) => [p.id, p]))
   const reviews = list(body, 'productList', '商品评价').map((entry) => {
     const item = asBody(entry)
     const line = lines.get(int(item, 'orderProductId', { min: 1, label: '评价商品' }))

@@ -4,11 +4,9 @@ export {
   afterLines,
   afterListRecord,
   canAfter,
-  cancellationIn,
   cancelMemberUnpaidOrders,
   cancelUnpaidOrder,
   closeReview,
-  closeWaitingPayments,
   closeUnreviewedOrders,
   createOrder,
   destinationOf,
@@ -19,7 +17,6 @@ export {
   ORDER_NOT_FOUND,
   orderCountsOf,
   orderDetail,
-  orderProducts,
   PAY_WINDOW_MS,
   payTypeOf,
   RECEIVED_STATES,
@@ -40,3 +37,4 @@ export {
   type OrderRow,
   type WantedLine,
 } from './service'
+export { cancellationIn, closeWaitingPayments, orderProductsOf } from './repository'

@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import { BusinessType, OrderStatus, OrderType, PaymentStatus } from '../../../contract'
 import type { Db } from '../../core/db'
-import { all, first, query, run, type Row } from '../../db/query'
+import { all, first, insertedId, query, type Row, run } from '../../db/query'
 
 export type OrderRow = Row<'orders'>
 export type OrderProductRow = Row<'order_products'>
@@ -62,14 +62,14 @@ export function giveBackSkuStock(db: Db, skuId: number, num: number): void {
   )
 }
 
-export const insertOrder = (db: Db, row: NewOrderRow) => run(db, query.insertInto('orders').values(row)).lastInsertRowid
+export const insertOrder = (db: Db, row: NewOrderRow) => insertedId(db, query.insertInto('orders').values(row))
 
 export function insertOrderProduct(db: Db, orderId: number, line: NewOrderProductRow): void {
   run(db, query.insertInto('order_products').values({ ...line, order_id: orderId }))
 }
 
-/** Payments still waiting that cover the order are closed. */
-export function closeWaitingPaymentsOf(db: Db, orderId: number, now: number): void {
+/** Closes the payments still waiting that cover the order: once it is gone, or paid by a new payment, they can no longer be completed. */
+export function closeWaitingPayments(db: Db, orderId: number, now: number): void {
   run(
     db,
     query
@@ -159,8 +159,8 @@ export const aftersOfOrder = (db: Db, orderId: number) => all(db, query.selectFr
 export const latestAfterStatusOf = (db: Db, orderId: number) =>
   first(db, query.selectFrom('order_afters').select('after_status').where('order_id', '=', orderId).orderBy('id', 'desc').limit(1))?.after_status
 
-/** The order's latest whole-order application (one without claimed lines) in `status`. */
-export const wholeOrderAfterIn = (db: Db, orderId: number, status: number) =>
+/** The order's latest whole-order application (one without claimed lines) in `status`, if there is one. */
+export const cancellationIn = (db: Db, orderId: number, status: number) =>
   first(
     db,
     query

@@ -1,12 +1,23 @@
 /** The member's order paths, and the sweep of orders whose time ran out. */
 import { InputLimits } from '../../../contract'
-import { int, paging, text } from '../../core/input'
+import { pageOf, plainText, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { cancelMemberOrder, confirmReceipt, memberOrder, memberOrderList, orderDetail, refuseUnreceivable, sweepOrderTimeouts } from './service'
 
 const SWEEP_MS = 60_000
 
-const orderIdOf = (body: Parameters<typeof int>[0]) => int(body, 'id', { min: 1, label: '订单' })
+const ORDER = { input: { id: wholeNumber({ min: 1, label: '订单' }) } }
+
+const ORDER_LIST = {
+  input: {
+    orderType: wholeNumber({ min: 1, max: 2, fallback: 1, label: '订单类型' }),
+    type: wholeNumber({ min: 0, max: 4, fallback: 0, label: '订单状态' }),
+    orderStatus: wholeNumber({ min: 0, max: 999, fallback: 0, label: '订单状态' }),
+    keyword: plainText({ fallback: '', max: InputLimits.keyword, label: '关键词' }),
+    page: pageOf,
+  },
+  readOnly: true,
+}
 
 export const orderModule: ApiModule = {
   name: 'order',
@@ -14,37 +25,43 @@ export const orderModule: ApiModule = {
     const { ctx } = r
     const { db, clock } = ctx
 
-    r.business('/business/member/order/detail', ({ body, me }) => orderDetail(db, memberOrder(ctx, me().id, orderIdOf(body)), clock.now()))
+    r.business('/business/member/order/detail', ({ input, me }) => orderDetail(db, memberOrder(ctx, me().id, input.id), clock.now()), ORDER)
 
     r.business(
       '/business/member/order/list',
-      ({ body, me }) => {
-        const query = {
-          orderType: int(body, 'orderType', { min: 1, max: 2, fallback: 1, label: '订单类型' }),
-          tab: int(body, 'type', { min: 0, max: 4, fallback: 0, label: '订单状态' }),
-          status: int(body, 'orderStatus', { min: 0, max: 999, fallback: 0, label: '订单状态' }),
-          keyword: text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' }),
-          ...paging(body),
-        }
-        return memberOrderList(db, me().id, query, clock.now())
+      ({ input, me }) => {
+        const { orderType, type: tab, orderStatus: status, keyword, page } = input
+        return memberOrderList(db, me().id, { orderType, tab, status, keyword, ...page }, clock.now())
       },
-      { readOnly: true },
+      ORDER_LIST,
     )
 
-    r.business('/business/member/order/cancel', ({ body, me }) => {
-      cancelMemberOrder(ctx, me().id, orderIdOf(body))
-      return null
-    })
+    r.business(
+      '/business/member/order/cancel',
+      ({ input, me }) => {
+        cancelMemberOrder(ctx, me().id, input.id)
+        return null
+      },
+      ORDER,
+    )
 
-    r.business('/business/member/order/receipt/check', ({ body, me }) => {
-      refuseUnreceivable(db, memberOrder(ctx, me().id, orderIdOf(body)))
-      return null
-    })
+    r.business(
+      '/business/member/order/receipt/check',
+      ({ input, me }) => {
+        refuseUnreceivable(db, memberOrder(ctx, me().id, input.id))
+        return null
+      },
+      ORDER,
+    )
 
-    r.business('/business/member/order/receipt', ({ body, me }) => {
-      confirmReceipt(ctx, me().id, orderIdOf(body))
-      return null
-    })
+    r.business(
+      '/business/member/order/receipt',
+      ({ input, me }) => {
+        confirmReceipt(ctx, me().id, input.id)
+        return null
+      },
+      ORDER,
+    )
   },
 }
 

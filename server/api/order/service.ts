@@ -25,7 +25,7 @@ import { Refusal } from '../../core/envelope'
 import { containsPattern, yuan } from '../../core/input'
 import { businessNumber } from '../../core/numbers'
 import type { ServerContext } from '../../core/server'
-import { beijingTimeText } from '../../core/time'
+import { beijingTimeText, DAY_MS } from '../../core/time'
 import type { Row } from '../../db/query'
 import { consignmentFields } from '../consignment'
 import { settleOrderCommissions } from '../referral'
@@ -34,7 +34,7 @@ import {
   afterSaleTermsOf,
   aftersOfOrder,
   claimedLinesOf,
-  closeWaitingPaymentsOf,
+  closeWaitingPayments,
   completeUnreviewed,
   countOrdersIn,
   dueUnpaidOrderIds,
@@ -56,7 +56,7 @@ import {
   stockLinesOf,
   unpaidOrderIdsOf,
   unpaidPiecesHeld,
-  wholeOrderAfterIn,
+  cancellationIn,
   type OrderProductRow,
   type OrderRow,
   type ReadMoment,
@@ -74,7 +74,6 @@ export const ORDER_TABS: Record<number, number[]> = {
 
 /** How long a new order waits for its payment. */
 export const PAY_WINDOW_MS = 15 * 60_000
-const DAY_MS = 86_400_000
 /** How long a received order waits for the member's review before it completes without one. */
 export const REVIEW_WINDOW_MS = 15 * DAY_MS
 /** The states of a received order, in which its after-sale period runs. */
@@ -172,11 +171,6 @@ export function createOrder(db: Db, order: NewOrder, now: number): number {
   return id
 }
 
-/** Closes the payments still waiting that cover the order: once it is gone, or paid by a new payment, they can no longer be completed. */
-export function closeWaitingPayments(db: Db, orderId: number, now: number): void {
-  closeWaitingPaymentsOf(db, orderId, now)
-}
-
 /** Cancels an order that waits for payment; false when it no longer does. */
 export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, now: number): boolean {
   return inTransaction(db, () => {
@@ -238,8 +232,6 @@ export function canAfter(db: Db, order: OrderRow, now: number): number {
 /** The pay type of the payment that paid the order; 0 while unpaid. */
 export const payTypeOf = (db: Db, order: OrderRow): number => (order.payment_id ? (paymentOf(db, order.payment_id)?.pay_type ?? 0) : 0)
 
-export const orderProducts = (db: Db, orderId: number): OrderProductRow[] => orderProductsOf(db, orderId)
-
 /** An after-sale application as its table holds it. */
 export type AfterRow = Row<'order_afters'>
 
@@ -249,7 +241,7 @@ export type AfterLine = OrderProductRow & { claimed: number }
 /** The lines an application claims; a whole-order application claims every piece of every line. */
 export function afterLines(db: Db, after: Pick<AfterRow, 'id' | 'order_id'>): AfterLine[] {
   const claimed: AfterLine[] = claimedLinesOf(db, after.id)
-  return claimed.length ? claimed : orderProducts(db, after.order_id).map((p) => ({ ...p, claimed: p.buy_num }))
+  return claimed.length ? claimed : orderProductsOf(db, after.order_id).map((p) => ({ ...p, claimed: p.buy_num }))
 }
 
 /** An application as the after-sale lists show it. */
@@ -277,7 +269,7 @@ function afterRecords(db: Db, orderId: number) {
 
 /** The order as the order list shows it. */
 function orderListRecord(db: Db, order: OrderRow, now: number): OrderListRecord {
-  const products = orderProducts(db, order.id)
+  const products = orderProductsOf(db, order.id)
   return {
     id: order.id,
     number: order.number,
@@ -324,11 +316,6 @@ export function receiveOrder(db: Db, orderId: number, now: number): boolean {
   })
 }
 
-/** The order's whole-order application in `status`, if there is one. */
-export function cancellationIn(db: Db, orderId: number, status: number): { id: number } | undefined {
-  return wholeOrderAfterIn(db, orderId, status)
-}
-
 export function refuseUnreceivable(db: Db, order: OrderRow): void {
   if (order.order_status === OrderStatus.Shipped) {
     if (cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
@@ -341,7 +328,7 @@ export function refuseUnreceivable(db: Db, order: OrderRow): void {
 
 /** The order as order details and the payment result read it. */
 export function orderDetail(db: Db, order: OrderRow, now: number): OrderDetail {
-  const products = orderProducts(db, order.id)
+  const products = orderProductsOf(db, order.id)
   const shopName = shopNameOf(db, order.shop_id)
   const payment = order.payment_id ? paymentOf(db, order.payment_id) : undefined
   const transactionTypeName = payment ? payTypeName(db, payment.pay_type) : undefined

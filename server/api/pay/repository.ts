@@ -1,12 +1,13 @@
 /** The SQL of payments: `pay_types`, `payments`, the orders each covers (`payment_orders`), and the sandbox's key. */
 import { OrderStatus } from '../../../contract'
 import type { Db } from '../../core/db'
-import { all, first, query, run, type Row } from '../../db/query'
+import { all, first, insertedId, query, type Row, run } from '../../db/query'
 
 export type PayTypeRow = Row<'pay_types'>
 export type PaymentRow = Row<'payments'>
 type OrderRow = Row<'orders'>
 
+/** Every pay type, in the order members see them. */
 export const payTypeRows = (db: Db) => all(db, query.selectFrom('pay_types').selectAll().orderBy('sort').orderBy('type'))
 
 export function insertPayType(db: Db, row: Pick<PayTypeRow, 'type' | 'name' | 'is_disabled' | 'sort'>): void {
@@ -47,7 +48,7 @@ export const ordersOfPayment = (db: Db, paymentId: number): OrderRow[] =>
   all(db, query.selectFrom('orders as o').innerJoin('payment_orders as po', 'po.order_id', 'o.id').selectAll('o').where('po.payment_id', '=', paymentId).orderBy('o.id'))
 
 export const insertPayment = (db: Db, row: Pick<PaymentRow, 'number' | 'member_id' | 'pay_type' | 'amount_cents' | 'fee_cents' | 'status' | 'prepay_id' | 'created_at'>) =>
-  run(db, query.insertInto('payments').values(row)).lastInsertRowid
+  insertedId(db, query.insertInto('payments').values(row))
 
 export function linkPaymentOrder(db: Db, paymentId: number, orderId: number): void {
   run(db, query.insertInto('payment_orders').values({ payment_id: paymentId, order_id: orderId }))

@@ -39,7 +39,6 @@ import {
   orderRowOf,
   ordersOfPayment,
   paymentById,
-  paymentsOfMember,
   payTypeRow,
   payTypeRows,
   soldLinesOf,
@@ -55,9 +54,6 @@ export const BUSINESS_TYPES = [BusinessType.OrdinaryMall, BusinessType.VipMall] 
 // A payment service reports 3 (failed) for a refused payment; the sandbox never refuses.
 
 const feeOf = (amountCents: number, rateBp: number) => Math.round((amountCents * rateBp) / 10_000)
-
-/** Every pay type, in the order members see them. */
-export const payTypeList = (db: Db): PayTypeRow[] => payTypeRows(db)
 
 /** The provider of a type members can choose: not closed by the operator, carried out by a provider this backend can use. */
 function openProvider(ctx: ServerContext, type: PayTypeRow): PayProvider | undefined {
@@ -100,9 +96,6 @@ export function seedPayTypes({ db }: ServerContext): void {
   for (const provider of PAY_PROVIDERS) for (const type of provider.seedTypes) insertPayType(db, type)
 }
 
-/** Every payment the member has made or begun, oldest first. */
-export const memberPayments = (db: Db, memberId: number): PaymentRow[] => paymentsOfMember(db, memberId)
-
 /** The highest fee an operator may put on a pay type: 10% of the amount. */
 export const FEE_RATE_MAX_BP = 1_000
 
@@ -136,7 +129,7 @@ export function payTypesFor(ctx: ServerContext, memberId: number, businessType: 
   if (amount < 0) throw new Refusal('支付金额不正确')
   settleArrivedTransfers(db, memberId, clock.now())
   return {
-    typeList: payTypeList(db).map((type) => {
+    typeList: payTypeRows(db).map((type) => {
       const fee = feeOf(amount, type.fee_rate_bp)
       const provider = providerOf(type.type)
       const offer = provider?.offer(ctx, memberId, amount + fee) ?? { covers: false }

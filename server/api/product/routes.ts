@@ -1,5 +1,5 @@
 /** A product's details and reviews; they serve guests. */
-import { int, paging } from '../../core/input'
+import { pageOf, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { productDetail, reviewList } from './service'
 
@@ -7,14 +7,15 @@ export const productModule: ApiModule = {
   name: 'product',
   register(r) {
     const { db } = r.ctx
-    r.business('/business/mall/product/detail', ({ body }) => productDetail(db, int(body, 'id', { min: 1, label: '商品' })), { auth: 'public', readOnly: true })
-    r.business(
-      '/business/mall/product/feedback/list',
-      ({ body }) => {
-        const productId = int(body, 'productId', { min: 1, label: '商品' })
-        return reviewList(db, productId, paging(body))
-      },
-      { auth: 'public', readOnly: true },
-    )
+    r.business('/business/mall/product/detail', ({ input }) => productDetail(db, input.id), {
+      auth: 'public',
+      readOnly: true,
+      input: { id: wholeNumber({ min: 1, label: '商品' }) },
+    })
+    r.business('/business/mall/product/feedback/list', ({ input }) => reviewList(db, input.productId, input.page), {
+      auth: 'public',
+      readOnly: true,
+      input: { productId: wholeNumber({ min: 1, label: '商品' }), page: pageOf },
+    })
   },
 }

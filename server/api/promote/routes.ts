@@ -1,36 +1,31 @@
 /** The promotion centre's paths, and the end-to-end tests' recording of a shop's referral. */
 import { Refusal } from '../../core/envelope'
-import { dayPeriod, int, paging } from '../../core/input'
+import { fromBody, pageOf, periodOf, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { recordShopReferral } from '../referral'
 import { editRemark, promoteHome, promoteSummary, referralDetail, referralDevotes, referralFans, referralList, remarkOf, userTypeOf } from './service'
 
-const referralId = { min: 1, label: '推广记录' }
+const REFERRAL_ID = wholeNumber({ min: 1, label: '推广记录' })
+const USER_TYPE = fromBody(userTypeOf)
 
 export const promoteModule: ApiModule = {
   name: 'promote',
   register(r) {
     const { db, clock } = r.ctx
     r.business('/business/member/promote/home', ({ me }) => promoteHome(db, me()))
-    r.business('/business/member/promote/summary', ({ body, me }) => promoteSummary(db, me().id, dayPeriod(body)))
-    r.business('/business/member/promote/child/list', ({ body, me }) => {
-      const userType = userTypeOf(body)
-      const period = dayPeriod(body)
-      return referralList(db, me().id, userType, period, paging(body), clock.now())
+    r.business('/business/member/promote/summary', ({ input, me }) => promoteSummary(db, me().id, input.period), { input: { period: periodOf } })
+    r.business('/business/member/promote/child/list', ({ input, me }) => referralList(db, me().id, input.userType, input.period, input.page, clock.now()), {
+      input: { userType: USER_TYPE, period: periodOf, page: pageOf },
     })
-    r.business('/business/member/promote/child/detail', ({ body, me }) => referralDetail(db, me().id, int(body, 'id', referralId), clock.now()))
-    r.business('/business/member/promote/child/devote/list', ({ body, me }) => {
-      const id = int(body, 'id', referralId)
-      return referralDevotes(db, me().id, id, paging(body))
+    r.business('/business/member/promote/child/detail', ({ input, me }) => referralDetail(db, me().id, input.id, clock.now()), { input: { id: REFERRAL_ID } })
+    r.business('/business/member/promote/child/devote/list', ({ input, me }) => referralDevotes(db, me().id, input.id, input.page), {
+      input: { id: REFERRAL_ID, page: pageOf },
     })
-    r.business('/business/member/promote/child/fans/list', ({ body, me }) => {
-      const id = int(body, 'id', referralId)
-      const userType = userTypeOf(body)
-      return referralFans(db, me().id, id, userType, paging(body), clock.now())
+    r.business('/business/member/promote/child/fans/list', ({ input, me }) => referralFans(db, me().id, input.id, input.userType, input.page, clock.now()), {
+      input: { id: REFERRAL_ID, userType: USER_TYPE, page: pageOf },
     })
-    r.business('/business/member/promote/child/remark/edit', ({ body, me }) => {
-      const id = int(body, 'id', referralId)
-      editRemark(db, me().id, id, remarkOf(body))
+    r.business('/business/member/promote/child/remark/edit', ({ input, me }) => editRemark(db, me().id, input.id, input.remark), {
+      input: { id: REFERRAL_ID, remark: fromBody(remarkOf) },
     })
   },
   testHooks(r) {

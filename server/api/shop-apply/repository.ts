@@ -1,7 +1,7 @@
 /** The SQL of shop applications: `shop_applies` and the members' `shop_apply_drafts`. */
 import { sql } from 'kysely'
 import type { Db } from '../../core/db'
-import { all, first, query, run, type Row } from '../../db/query'
+import { all, first, insertedId, query, type Row, run } from '../../db/query'
 
 export type ApplicationRow = Row<'shop_applies'>
 
@@ -85,7 +85,7 @@ export function resubmitApplication(db: Db, id: number, values: ApplicationValue
 }
 
 export const insertApplication = (db: Db, number: string, memberId: number, values: ApplicationValues, status: number, now: number) =>
-  run(db, query.insertInto('shop_applies').values({ number, member_id: memberId, ...values, audit_status: status, created_at: now, updated_at: now })).lastInsertRowid
+  insertedId(db, query.insertInto('shop_applies').values({ number, member_id: memberId, ...values, audit_status: status, created_at: now, updated_at: now }))
 
 export const applicationNumbered = (db: Db, number: string) => first(db, query.selectFrom('shop_applies').select(['id', 'audit_status']).where('number', '=', number))
 

@@ -1,31 +1,33 @@
 /** The shop application paths. */
 import { Refusal } from '../../core/envelope'
-import { int, paging } from '../../core/input'
+import { pageOf, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { picUrlOf, recognise } from '../../recognition/service'
 import { applicationList, applicationStats, applicationStatus, checkComplete, checkPictures, draftDetail, readFields, reviewApplication, submitApplication } from './service'
 
-const applicationId = { fallback: 0, min: 0, label: '申请单' }
+const APPLICATION = { input: { id: wholeNumber({ fallback: 0, min: 0, label: '申请单' }) } }
+
+const APPLICATION_PAGE = { input: { auditStatus: wholeNumber({ fallback: 0, min: 0, max: 3, label: '审核状态' }), page: pageOf } }
 
 export const shopApplyModule: ApiModule = {
   name: 'shop-apply',
   register(r) {
     const { db, clock } = r.ctx
     r.business('/business/member/shop/apply/stat', ({ me }) => applicationStats(db, me().id))
-    r.business('/business/member/shop/apply/list', ({ body, me }) => {
-      const status = int(body, 'auditStatus', { fallback: 0, min: 0, max: 3, label: '审核状态' })
-      return applicationList(db, me().id, status, paging(body))
-    })
-    r.business('/business/member/shop/apply/status', ({ body, me }) => applicationStatus(db, me(), int(body, 'id', applicationId)))
+    r.business('/business/member/shop/apply/list', ({ input, me }) => applicationList(db, me().id, input.auditStatus, input.page), APPLICATION_PAGE)
+    r.business('/business/member/shop/apply/status', ({ input, me }) => applicationStatus(db, me(), input.id), APPLICATION)
     // The licence's unified social credit code; the member types any other kind of number.
     r.business('/business/ocr/license', (call) => recognise(call, picUrlOf(call), 'licence'))
-    r.business('/business/member/shop/apply/edit', (call) => {
-      const id = int(call.body, 'id', applicationId)
-      const fields = readFields(db, call.body)
-      checkComplete(fields)
-      checkPictures(call, fields)
-      submitApplication(db, call.me().id, id, fields, clock.now())
-    })
+    r.business(
+      '/business/member/shop/apply/edit',
+      (call) => {
+        const fields = readFields(db, call.body)
+        checkComplete(fields)
+        checkPictures(call, fields)
+        submitApplication(db, call.me().id, call.input.id, fields, clock.now())
+      },
+      APPLICATION,
+    )
     r.business('/business/member/shop/apply/draft/detail', ({ me }) => draftDetail(db, me().id))
   },
   testHooks(r) {

@@ -1,5 +1,5 @@
 /** The shop page's path. */
-import { int } from '../../core/input'
+import { wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { shopDetail } from './service'
 
@@ -7,6 +7,6 @@ export const shopModule: ApiModule = {
   name: 'shop',
   register(r) {
     const { db } = r.ctx
-    r.business('/business/shop/detail', ({ body }) => shopDetail(db, int(body, 'id', { min: 1, label: '店铺' })), { auth: 'public', readOnly: true })
+    r.business('/business/shop/detail', ({ input }) => shopDetail(db, input.id), { auth: 'public', readOnly: true, input: { id: wholeNumber({ min: 1, label: '店铺' }) } })
   },
 }

@@ -1,14 +1,14 @@
 /** The SQL of withdrawals: rows of `withdrawals`. Their money moves in the ledger. */
 import type { Db } from '../../core/db'
 import type { DayPeriod } from '../../core/input'
-import { all, first, inPeriod, query, run, type Row } from '../../db/query'
+import { all, first, inPeriod, insertedId, query, type Row, run } from '../../db/query'
 
 export type WithdrawalRow = Row<'withdrawals'>
 
 export const memberExists = (db: Db, memberId: number) => Boolean(first(db, query.selectFrom('members').select('id').where('id', '=', memberId).where('closed_at', 'is', null)))
 
 export const insertWithdrawal = (db: Db, row: Omit<WithdrawalRow, 'id' | 'audit_reason' | 'debit_log_id' | 'refund_log_id' | 'decided_at'>) =>
-  run(db, query.insertInto('withdrawals').values(row)).lastInsertRowid
+  insertedId(db, query.insertInto('withdrawals').values(row))
 
 export function linkLogs(db: Db, id: number, logs: Partial<Pick<WithdrawalRow, 'debit_log_id' | 'refund_log_id'>>): void {
   run(db, query.updateTable('withdrawals').set(logs).where('id', '=', id))

@@ -7,6 +7,7 @@ import { uniqueTransferNumbers } from './004-unique-transfer-numbers'
 import { partialReversalsSessionDigestsAbuseLimits } from './005-partial-reversals-session-digests-abuse-limits'
 import { withdrawalsInTransit } from './006-withdrawals-in-transit'
 import { readsThatStayFlat } from './007-reads-that-stay-flat'
+import { bannerTitles } from './008-banner-titles'
 
 export const MIGRATIONS: readonly Migration[] = [
   initialTables,
@@ -16,4 +17,5 @@ export const MIGRATIONS: readonly Migration[] = [
   partialReversalsSessionDigestsAbuseLimits,
   withdrawalsInTransit,
   readsThatStayFlat,
+  bannerTitles,
 ]

@@ -30,6 +30,7 @@ export function credentialsValid(record: UploadCredentials | undefined, nowMs = 
  * any text as a number. Without a validity or a key id the record is no use.
  */
 export const uploadCredentials: Decoder<UploadCredentials | null> = recordOrNull({
+  // Credentials are renewed by their validity and sign with their key id.
   expiredTime: required(whole),
   tmpSecretId: required(text),
   tmpSecretKey: text,

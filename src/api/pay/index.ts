@@ -6,7 +6,7 @@
  */
 import { PaymentStatus, type PayTypeRecord } from '@contract'
 import { apiCall } from '@/common/utils/request'
-import { amount, flag, list, optional, record, required, text, texts, whole, type Readable } from '../decode'
+import { amount, expected, flag, list, optional, record, required, text, texts, whole, type Readable } from '../decode'
 import { hideLoading, showLoading, showToast } from '@/common/utils/page'
 import { installPaymentSandbox } from '@/platform/payment'
 import { appConfig } from '@/stores/app-config'
@@ -26,10 +26,11 @@ export interface PayTypeChange {
 export const PAY_TIMED_OUT = 3
 
 const payType: Readable<PayTypeOption> = record({
+  // The member's choice is sent back as this type: a row without one cannot be paid with.
   type: required(whole),
   name: optional(text),
   isDisabled: flag,
-  payAmount: required(amount),
+  payAmount: expected(amount),
   feeAmount: optional(amount),
   balance: optional(amount),
 })

@@ -24,8 +24,21 @@ export function priceTimes(price: number | null | undefined, quantity: number | 
   return (Math.round(price * 100) * quantity) / 100
 }
 
-/** An amount as received after "¥"; a negative one as "-¥" and its absolute value. */
+/** What shows for an amount that is missing or could not be read: never ¥0, which would pass for a fact. */
+export const MISSING_AMOUNT = '--'
+
+const isAmount = (amount: unknown): amount is number => typeof amount === 'number' && Number.isFinite(amount)
+
+/** An amount as received after "¥", or `MISSING_AMOUNT`. */
+export const yuan = (amount: number | null | undefined): string => (isAmount(amount) ? `¥${amount}` : MISSING_AMOUNT)
+
+/** An amount as received after "¥"; a negative one as "-¥" and its absolute value; a missing one as `MISSING_AMOUNT`. */
 export function signedYuan(amount: number | null | undefined): string {
-  const value = Number(amount) || 0
-  return value < 0 ? `-¥${-value}` : `¥${value}`
+  if (!isAmount(amount)) return MISSING_AMOUNT
+  return amount < 0 ? `-¥${-amount}` : `¥${amount}`
+}
+
+/** The sum of amounts that must all be known; undefined when one is missing. */
+export function sumKnownAmounts(amounts: readonly (number | null | undefined)[]): number | undefined {
+  return amounts.every(isAmount) ? sumAmounts(amounts) : undefined
 }

@@ -1,4 +1,5 @@
 /** Small operations that screens share. */
+import { keepLongWholes } from '@/platform/http'
 import { setClipboardText } from '@/platform/clipboard'
 import { randomText } from '@/platform/crypto'
 import { createLogger } from '@/platform/log'
@@ -61,7 +62,7 @@ export function jsonPageUrl(path: string, record: Record<string, unknown>): stri
 export function readJsonQuery<T = unknown>(value: string | undefined): T | undefined {
   if (value === undefined || value === '') return undefined
   try {
-    return JSON.parse(decodeURIComponent(value)) as T
+    return JSON.parse(decodeURIComponent(value), keepLongWholes) as T
   } catch {
     return undefined
   }

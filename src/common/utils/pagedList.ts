@@ -24,6 +24,8 @@ export const DEFAULT_PAGE_SIZE = 20
 export interface PageData<T> {
   list: T[]
   total?: number
+  /** Rows the backend sent, when the decoder left some out (`list` then holds fewer). */
+  readonly listSent?: number
   [key: string]: unknown
 }
 
@@ -64,6 +66,8 @@ function isPageData(data: unknown): data is PageData<unknown> {
 
 export function pagedList<T = any>(loader: PageLoader<T>, hooks: PagedListHooks<T> = {}): PagedList<T> {
   let page = 1
+  /** Rows the backend has sent so far, read or not: what its `total` counts. */
+  let received = 0
   let limit = DEFAULT_PAGE_SIZE
   /** Raised by every reload; an answer asked under an older one is thrown away. */
   let generation = 0
@@ -101,13 +105,19 @@ export function pagedList<T = any>(loader: PageLoader<T>, hooks: PagedListHooks<
       fail()
       return
     }
-    if (page === 1) state.rows.splice(0)
+    if (page === 1) {
+      state.rows.splice(0)
+      received = 0
+    }
     state.rows.push(...data.list)
     page += 1
+    const sent = typeof data.listSent === 'number' ? data.listSent : data.list.length
+    received += sent
     const total = Number(data.total)
     const hasTotal = data.total !== undefined && data.total !== null && Number.isFinite(total)
     state.total = hasTotal ? total : 0
-    state.canLoad = hasTotal && state.rows.length < total
+    // A page that brought nothing ends the list, whatever the total says.
+    state.canLoad = hasTotal && sent > 0 && received < total
     callHook('loadSuccess', data as PageData<T>)
   }
 

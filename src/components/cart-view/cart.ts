@@ -15,8 +15,10 @@ export function selectedLines(cart: CartRecord): CartLine[] {
   return linesOf(cart).filter((line) => isValid(line) && line.checked === 1)
 }
 
-export function selectedTotal(lines: CartLine[]): number {
+/** Unknown while a ticked line's price is: order confirmation prices the lines anyway. */
+export function selectedTotal(lines: CartLine[]): number | undefined {
   if (!lines.length) return 0
+  if (lines.some((line) => line.retailPrice === undefined)) return undefined
   return sumAmounts(lines.map((line) => priceTimes(line.retailPrice, line.num)))
 }
 

@@ -2,6 +2,7 @@
  * Geometry and assembly of operator pages. Lengths in page data are points of a
  * 375-point-wide design; on screen they are doubled into units of 1/750 of the width.
  */
+import { idKey, type Id } from '@/api/decode'
 import type { DecorationAnswer, DecorationColumn, DecorationSetting } from '@/api/decoration'
 
 export const DEFAULT_BG_URL = '/upload/system/bg_page_default.png'
@@ -70,6 +71,7 @@ export function columnAttrs(column: DecorationColumn): Record<string, any> {
   return value && typeof value === 'object' ? value : {}
 }
 
-export function isPageId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0
+/** A page id is a number above 0, or the digits of one (a 64-bit id comes as text). */
+export function isPageId(value: unknown): value is Id {
+  return (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value.trim()))) && idKey(value) !== ''
 }

@@ -1,6 +1,7 @@
 /** One-time start-up work and the routing of share launches. */
 import { toQueryString } from '@/common/utils/page'
 import { launch } from '@/api/launch'
+import { idParam } from '@/api/decode'
 import { createLogger } from '@/platform/log'
 import { navigateTo, onPageNotFound, reLaunch, redirectTo, type PageQuery } from '@/platform/router'
 import { onAppError } from '@/platform/shell'
@@ -94,8 +95,9 @@ export function parseLaunchOptions(query: PageQuery, setInviteCode: (code: strin
     } catch {
       return emptyShare()
     }
-    const idNumber = Number(id)
-    share = Number.isFinite(type) && id !== '' && Number.isFinite(idNumber) ? { type, params: { id: idNumber } } : emptyShare()
+    // The id goes on as it came: a 64-bit id would not survive a number.
+    const shared = idParam(id)
+    share = Number.isFinite(type) && shared !== undefined ? { type, params: { id: shared } } : emptyShare()
   }
   return share
 }

@@ -9,6 +9,7 @@ import crypto from 'node:crypto'
 import { PaymentStatus, PayType } from '../../../../contract'
 import type { Db } from '../../../core/db'
 import { inTransaction } from '../../../core/db'
+import { sameText } from '../../../core/constant-time'
 import { Refusal } from '../../../core/envelope'
 import { text, yuan } from '../../../core/input'
 import { transactionNumber } from '../../../core/numbers'
@@ -55,7 +56,7 @@ export function verifiedPrepayId(db: Db, body: Record<string, unknown>): string 
   const paySign = text(body, 'paySign', { max: 128 })
   const expected = paySignOf(db, fields)
   const match = /^prepay_id=([0-9a-f]{32})$/.exec(fields.package)
-  if (!match || paySign.length !== expected.length || !crypto.timingSafeEqual(Buffer.from(paySign), Buffer.from(expected))) throw new Refusal('支付签名无效')
+  if (!match || !sameText(paySign, expected)) throw new Refusal('支付签名无效')
   return match[1]
 }
 

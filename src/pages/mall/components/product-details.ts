@@ -1,4 +1,5 @@
 /** What product details derive from the product answer and the chosen specification. */
+import type { Id } from '@/api/decode'
 import { ShipMode } from '@contract'
 import type { ProductDetail, ProductSku } from '@/api/mall'
 import { jsonPageUrl } from '@/common/utils/page'
@@ -6,10 +7,10 @@ import { jsonPageUrl } from '@/common/utils/page'
 export const COMMIT_ORDER_PATH = '/pages/mall/commitOrder'
 
 /** Delivery to an address: the only mode in which the cart is offered. */
-export const deliversToAddress = (product: Pick<ProductDetail, 'shipMode'>) => (product.shipMode ?? []).includes(1)
+export const deliversToAddress = (product: Pick<ProductDetail, 'shipMode'>) => (product.shipMode ?? []).includes(ShipMode.ToAddress)
 
 /** The specification chosen when the screen opens: the first on sale with stock, or none (0). */
-export function firstBuyableSkuId(skuList: readonly ProductSku[]): number {
+export function firstBuyableSkuId(skuList: readonly ProductSku[]): Id {
   return skuList.find((sku) => sku.useStatus === 1 && sku.stockNum > 0)?.id ?? 0
 }
 
@@ -33,7 +34,7 @@ export function specPictures(product: Pick<ProductDetail, 'listPic'>, skuList: r
 }
 
 /** Order confirmation of one specification, bought at once. */
-export function buyNowUrl(product: Pick<ProductDetail, 'id' | 'shipMode'>, skuId: number, num: number, addressId: number): string {
+export function buyNowUrl(product: Pick<ProductDetail, 'id' | 'shipMode'>, skuId: Id, num: number, addressId: Id): string {
   return jsonPageUrl(COMMIT_ORDER_PATH, {
     addressId,
     shipMode: deliversToAddress(product) ? ShipMode.ToAddress : ShipMode.ByLink,

@@ -1,4 +1,5 @@
 /** What the shop screen derives from the shop answer and the chosen category and sort. */
+import type { Id } from '@/api/decode'
 import type { ShopCategory, ShopSetting } from '@/api/shop'
 
 /** The shop's own order of its goods, which its "综合" stands for. */
@@ -16,7 +17,7 @@ export function shopPromises(setting: ShopSetting): string[] {
 }
 
 /** The conditions of the shop's product list; `categoryIndex` −1 is "全部", `sort` 0 is "综合". */
-export function shopProductQuery(shopId: number, categories: readonly ShopCategory[], categoryIndex: number, sort: number) {
+export function shopProductQuery(shopId: Id, categories: readonly ShopCategory[], categoryIndex: number, sort: number) {
   return {
     shopId,
     subCategoryId: categories[categoryIndex]?.id ?? 0,

@@ -3,6 +3,7 @@ import { ShipMode } from '@contract'
 import type { VipOrderingLine, VipPriceResult } from '@/api/vip-member'
 import { roundTo } from '@/common/utils/money'
 import { readJsonQuery } from '@/common/utils/page'
+import { readIdQuery, type Id } from '@/api/decode'
 
 export const SHIP_MODE_NAMES: Record<number, string> = { [ShipMode.ToAddress]: '实物发货', [ShipMode.ByLink]: '虚拟发货' }
 
@@ -10,7 +11,7 @@ export interface VipOrderInputs {
   productList: VipOrderingLine[]
   /** The delivery modes the product allows, in the product's order. */
   shipMode: number[]
-  addressId: number
+  addressId: Id
 }
 
 /** The screen's inputs from the query, or null when `productList` or `shipMode` is missing or unreadable. */
@@ -23,7 +24,7 @@ export function readVipOrderQuery(query: Record<string, string | undefined>): Vi
   return {
     productList: productList.filter((line) => line && typeof line === 'object') as VipOrderingLine[],
     shipMode: modes,
-    addressId: Number(query.addressId) || 0,
+    addressId: readIdQuery(query.addressId) ?? 0,
   }
 }
 

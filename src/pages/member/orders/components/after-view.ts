@@ -3,6 +3,7 @@
  * two lists, the header of the details with the time left for the current
  * step, and which blocks the details carry.
  */
+import { sameId } from '@/api/decode'
 import { AfterStatus, AfterType } from '@contract'
 import type { OrderAfterDetail, OrderAfterRecord } from '@/api/order'
 import { countdownParts } from '@/common/utils/countdown'
@@ -135,6 +136,6 @@ export const AFTER_LIST_PATH = '/pages/member/orders/afterList'
 export function hasNewStatus(rows: ReadonlyArray<Pick<OrderAfterRecord, 'id' | 'afterStatus'>>, payload: unknown): boolean {
   const { id, afterStatus } = (payload ?? {}) as { id?: unknown; afterStatus?: unknown }
   if (id === undefined || id === null) return false
-  const row = rows.find((r) => String(r.id) === String(id))
+  const row = rows.find((r) => sameId(r.id, id))
   return row !== undefined && Number(row.afterStatus) !== Number(afterStatus)
 }

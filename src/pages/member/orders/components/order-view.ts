@@ -2,6 +2,7 @@
  * What the order screens show for an order's state: tags, the status header,
  * which actions are offered, and the hand-over to the after-sale application.
  */
+import { sameId, type Id } from '@/api/decode'
 import type { OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@/api/order'
 import { AfterStatus, CancelType, OrderStatus, PayType } from '@contract'
 import { sumAmounts } from '@/common/utils/money'
@@ -188,7 +189,7 @@ export function pendingCancellation<T extends Pick<OrderAfterRecord, 'afterStatu
 
 /** An item as the after-sale application receives it. */
 export interface ClaimableItem {
-  orderProductId: number
+  orderProductId: Id
   title: string
   pic: string
   attrInfo: string
@@ -202,7 +203,7 @@ export interface ClaimableItem {
 type ClaimSource = Pick<OrderProduct, 'id' | 'title' | 'pic' | 'attrInfo' | 'unitPrice' | 'buyNum' | 'afterNum'>
 
 /** The items with pieces left to claim; all of them preselected, or only those of `onlyItemId`. */
-export function claimableItems(productList: ClaimSource[] | null | undefined, onlyItemId?: number): ClaimableItem[] {
+export function claimableItems(productList: ClaimSource[] | null | undefined, onlyItemId?: Id): ClaimableItem[] {
   return (productList ?? [])
     .filter((item) => Number(item.buyNum) > Number(item.afterNum))
     .map((item) => {
@@ -214,7 +215,7 @@ export function claimableItems(productList: ClaimSource[] | null | undefined, on
         attrInfo: item.attrInfo,
         unitPrice: item.unitPrice,
         buyNum: left,
-        afterNum: onlyItemId === undefined || onlyItemId === item.id ? left : 0,
+        afterNum: onlyItemId === undefined || sameId(onlyItemId, item.id) ? left : 0,
       }
     })
 }
@@ -223,7 +224,7 @@ export const AFTER_APPLY_PATH = '/pages/member/orders/afterApply'
 export const REVIEW_FORM_PATH = '/pages/member/orders/reviewForm'
 
 /** Opens the review form of the order; `onSuccess` runs once the review has been accepted. */
-export function openReviewForm(orderId: number, onSuccess: () => void): void {
+export function openReviewForm(orderId: Id, onSuccess: () => void): void {
   navigateTo(`${REVIEW_FORM_PATH}?id=${orderId}`, { events: { success: onSuccess } }).catch((err) => logger.error('review form could not be opened', err))
 }
 
@@ -232,9 +233,9 @@ export function openReviewForm(orderId: number, onSuccess: () => void): void {
  * none left it says so and opens nothing. `onSuccess` runs when it reports one.
  */
 export function openAfterApply(
-  order: { id: number; shipMode: number; productList: ClaimSource[] },
+  order: { id: Id; shipMode: number; productList: ClaimSource[] },
   onSuccess: () => void,
-  onlyItemId?: number,
+  onlyItemId?: Id,
 ): void {
   const productList = claimableItems(order.productList, onlyItemId)
   if (!productList.length) {

@@ -1,32 +1,13 @@
 /** How the promotion screens show referrals and their rewards. */
 import { MovementStatus } from '@contract'
-import type { TagType } from '@/components/zuli-tag/index.vue'
 import type { ReferralStanding } from '@/api/promote'
+import { PENDING_TAG, SETTLED_TAG, type TagView } from '../../components/account-movement'
 
 export const LOGO = '/static/images/logo_main.png'
 export const EMPTY_TEXT = '暂无记录~'
 
-export interface TagView {
-  name: string
-  type: TagType
-}
-
-/** A reward's amount: "+¥" in red above 0, "-¥" in green below, nothing at 0. */
-export function rewardAmount(balance: unknown): { text: string; tone: 'income' | 'expense' } | null {
-  const value = Number(balance)
-  if (!Number.isFinite(value) || value === 0) return null
-  return value > 0 ? { text: `+¥${value}`, tone: 'income' } : { text: `-¥${Math.abs(value)}`, tone: 'expense' }
-}
-
-const PENDING: TagView = { name: '待结算', type: 'warning' }
-const IN_TRANSIT: TagView = { name: '在途', type: 'warning' }
-const SETTLED: TagView = { name: '已结算', type: 'success' }
-
-/** Status tags of the member's own rewards; a referral's details know no "in transit". */
-export const REWARD_TAGS: Record<number, TagView> = { [MovementStatus.Pending]: PENDING, [MovementStatus.InTransit]: IN_TRANSIT, [MovementStatus.Settled]: SETTLED }
-export const DEVOTE_TAGS: Record<number, TagView> = { [MovementStatus.Pending]: PENDING, [MovementStatus.Settled]: SETTLED }
-
-export const statusTag = (tags: Record<number, TagView>, status: unknown): TagView | null => tags[Number(status)] ?? null
+/** Status tags of a referral's contributions: its details know no "in transit". */
+export const DEVOTE_TAGS: Record<number, TagView> = { [MovementStatus.Pending]: PENDING_TAG, [MovementStatus.Settled]: SETTLED_TAG }
 
 const isYes = (flag: unknown) => Number(flag) === 1
 

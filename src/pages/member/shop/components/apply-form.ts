@@ -3,6 +3,7 @@
  * defaults, a stored application or a draft written over a record, and the
  * checks run on submission.
  */
+import { id as readId, type Id } from '@/api/decode'
 import type { ShopApplyFields } from '@/api/shop-apply'
 import { requiredRule, selectRule, uploadRule, type UploadGridSource } from '@/common/utils/rules'
 import { createForm, type Form } from '@/platform/form'
@@ -13,14 +14,14 @@ export type ApplyMode = 'show' | 'edit'
 export type ApplyType = 'show' | 'edit' | ''
 
 export interface CategoryChoice {
-  id: number
+  id: Id
   name: string
 }
 
 /** The form's fields plus whatever the backend's application carries (`id`, `auditStatus` …). */
 export type ApplyRecord = Partial<ShopApplyFields> & {
   categoryList: CategoryChoice[]
-  id?: number
+  id?: Id
   auditStatus?: number
   auditReason?: string
   [key: string]: unknown
@@ -64,7 +65,7 @@ export function applyType(type: unknown): ApplyType {
 export function pairCategories(ids: unknown, names: unknown): CategoryChoice[] {
   const idList = Array.isArray(ids) ? ids : []
   const nameList = Array.isArray(names) ? names : []
-  return idList.map((id, i) => ({ id: Number(id), name: String(nameList[i] ?? '') }))
+  return idList.map((id, i) => ({ id: readId(id), name: String(nameList[i] ?? '') }))
 }
 
 /** A stored application as the form's record. */
@@ -130,7 +131,7 @@ export const phoneDraft = {
 
 /** What the category popup reported, in its order. */
 export function withCategories(record: ApplyRecord, chosen: Array<Record<string, unknown>>): ApplyRecord {
-  const categoryList = chosen.map((item) => ({ id: Number(item.id), name: String(item.name ?? '') }))
+  const categoryList = chosen.map((item) => ({ id: readId(item.id), name: String(item.name ?? '') }))
   return { ...record, categoryList, categoryIds: categoryList.map((c) => c.id), categoryNames: categoryList.map((c) => c.name) }
 }
 

@@ -1,35 +1,41 @@
 /** What the wallet screens work out from the backend's records: figures, row texts, amount input and form rules. */
 import { AccountCategory, AccountType, WithdrawalStatus } from '@contract'
 import type { Account, AccountLogRecord, WithdrawalRecord } from '@/api/account'
-import { sumAmounts } from '@/common/utils/money'
+import { sumAmounts, sumKnownAmounts } from '@/common/utils/money'
 import { fillInRule, numberRule, selectRule } from '@/common/utils/rules'
-import { REWARD_TAGS, statusTag, type TagView } from '@/pages/member/promote/components/promote-view'
 import { isDecimalText, type FormRule, type FormRules } from '@/platform/form'
+import { MOVEMENT_TAGS, statusTag, type TagView } from '../../components/account-movement'
 
 const amountOf = (value: unknown): number => Number(value) || 0
 
+/** A figure is undefined when an amount it is made of was not sent or could not be read. */
 export interface WalletFigures {
-  mall: number
-  member: number
-  pending: number
-  process: number
-  reward: number
+  mall: number | undefined
+  member: number | undefined
+  pending: number | undefined
+  process: number | undefined
+  reward: number | undefined
 }
 
-/** The five figures of the wallet head; an absent list counts as empty. */
+const known = (value: number | undefined): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined)
+
+/** The five figures of the wallet head; an absent list counts as empty, an absent account as 0. */
 export function walletFigures(accounts: readonly Account[] | null | undefined): WalletFigures {
-  const list = Array.isArray(accounts) ? accounts : []
-  const balanceOf = (type: string) => amountOf(list.find((a) => a?.type === type)?.balance)
+  const list = Array.isArray(accounts) ? accounts.filter(Boolean) : []
+  const balanceOf = (type: string) => {
+    const account = list.find((a) => a.type === type)
+    return account ? known(account.balance) : 0
+  }
+  const process = list.map((a) => known(a.processBalance))
   return {
     mall: balanceOf(AccountType.MemberMall),
     member: balanceOf(AccountType.Member),
-    pending: sumAmounts(list.map((a) => amountOf(a?.pendingBalance))),
-    process: sumAmounts(list.map((a) => Math.abs(amountOf(a?.processBalance)))),
-    reward: sumAmounts(list.flatMap((a) => [amountOf(a?.totalBalance), amountOf(a?.totalOperate)])),
+    pending: sumKnownAmounts(list.map((a) => known(a.pendingBalance))),
+    process: sumKnownAmounts(process.map((value) => (value === undefined ? value : Math.abs(value)))),
+    reward: sumKnownAmounts(list.flatMap((a) => [known(a.totalBalance), known(a.totalOperate)])),
   }
 }
 
-/** Both balances a withdrawal could come from are used up. */
 /** Withdrawals still on their way to the card. */
 const UNDER_WAY: readonly number[] = [WithdrawalStatus.Waiting, WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout]
 
@@ -48,12 +54,15 @@ export function moneyLeft(accounts: readonly Account[] | null | undefined, withd
   const list = Array.isArray(accounts) ? accounts : []
   const underWay = (Array.isArray(withdrawals) ? withdrawals : []).filter((w) => UNDER_WAY.includes(Number(w?.status)))
   const balances = list.map((a) => ({ name: String(a?.typeDesc ?? a?.type ?? ''), balance: amountOf(a?.balance) }))
-  const held = walletFigures(list).pending
+  // Settlements that cannot be read count as none here; the closure's own check is the backend's.
+  const held = walletFigures(list).pending ?? 0
   const withdrawalsUnderWay = { count: underWay.length, amount: sumAmounts(underWay.map((w) => amountOf(w.amount))) }
   return { accounts: balances, held, withdrawalsUnderWay, any: balances.some((a) => a.balance > 0) || held > 0 || underWay.length > 0 }
 }
 
-export const nothingToWithdraw = (figures: WalletFigures): boolean => figures.member <= 0 && figures.mall <= 0
+/** Both balances a withdrawal could come from are known to be used up; an unknown one is left to the backend. */
+export const nothingToWithdraw = (figures: WalletFigures): boolean =>
+  figures.member !== undefined && figures.mall !== undefined && figures.member <= 0 && figures.mall <= 0
 
 export const RECORD_TABS = [
   { type: 'GRANT_LIST', name: '资产记录' },
@@ -69,8 +78,7 @@ const WITHDRAWAL_TAGS: Record<number, TagView> = {
   [WithdrawalStatus.Failed]: { name: '发放失败', type: 'error' },
 }
 
-/** Movements have the tags of rewards: awaiting settlement, in transit, settled. */
-export const movementTag = (status: unknown): TagView | null => statusTag(REWARD_TAGS, status)
+export const movementTag = (status: unknown): TagView | null => statusTag(MOVEMENT_TAGS, status)
 export const withdrawalTag = (status: unknown): TagView | null => statusTag(WITHDRAWAL_TAGS, status)
 
 /** Movements that name the account they touched. */
