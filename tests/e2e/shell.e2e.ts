@@ -40,6 +40,29 @@ describe('the app shell', () => {
     await context.close()
   })
 
+  it('keeps the shop’s shape up until the home’s own page has come, not only its frame', async () => {
+    const context = await phoneContext(browser)
+    const page = await phonePage(context)
+    let release!: () => void
+    const pageArrives = new Promise<void>((resolve) => (release = resolve))
+    let asked = false
+    await page.route('**/business/decoration/detail', async (route) => {
+      asked = true
+      await pageArrives
+      await route.continue()
+    })
+    await page.goto(shop.url + '/')
+    await expect.poll(() => asked).toBe(true)
+    // The frame (title bar, tab bar) is drawn, but what it frames has not come: the shape stays.
+    await tabBar(page).waitFor({ state: 'attached' })
+    expect(await page.locator('#app-splash').count()).toBe(1)
+    release()
+    await expect.poll(() => page.locator('#app-splash').count()).toBe(0)
+    expect(await tabBar(page).isVisible()).toBe(true)
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
+
   it('opens on the entry screen with its four tabs and switches between them', async () => {
     const context = await phoneContext(browser)
     const page = await phonePage(context)
