@@ -23,10 +23,20 @@ export default defineConfig(({ command, mode }) => {
   }
   const setting = (name: string) => process.env[name] || env[name]
   // Fetched ahead when idle: the other tabs, and the screen the home's products open.
-  const later = [...['mall-category', 'member-cart', 'member-home'].map((tab) => `src/pages/entry/components/${tab}.vue`), 'src/pages/mall/productDetails.vue']
+  const later = [
+    ...['mall-category', 'member-cart', 'member-home'].map((tab) => `src/pages/entry/components/${tab}.vue`),
+    'src/pages/mall/productDetails.vue',
+  ]
   // A product's details are opened by their link as well (a shared product): they need not load the home's code.
   const homePath = (setting('VITE_HOME_PATH') || DEFAULT_HOME_PATH).split('?')[0]
-  const shell = firstScreen(root, 'src/main.ts', ['src/pages/entry/index.vue'], ['src/pages/mall/productDetails.vue'], later, ['/', homePath])
+  const shell = firstScreen(
+    root,
+    'src/main.ts',
+    ['src/pages/entry/index.vue'],
+    ['src/pages/mall/productDetails.vue'],
+    later,
+    ['/', homePath],
+  )
   return {
     plugins: [
       vantIconGlyphs(path.join(src, 'styles/vant-icon.css')),
@@ -40,7 +50,11 @@ export default defineConfig(({ command, mode }) => {
       }),
       staticFiles(path.join(src, 'static')),
       shell.plugin,
-      installableApp({ themeColor: setting('VITE_COLOR') || DEFAULT_COLOR, homePath: setting('VITE_HOME_PATH') || DEFAULT_HOME_PATH, firstScreen: shell }),
+      installableApp({
+        themeColor: setting('VITE_COLOR') || DEFAULT_COLOR,
+        homePath: setting('VITE_HOME_PATH') || DEFAULT_HOME_PATH,
+        firstScreen: shell,
+      }),
       // Last: it compresses what the others wrote.
       precompress(),
     ],
@@ -52,7 +66,9 @@ export default defineConfig(({ command, mode }) => {
       manifest: true,
       outDir: process.env.ZULI_OUT_DIR ?? 'dist',
       chunkSizeWarningLimit: 400,
-      rolldownOptions: { output: { codeSplitting: { groups: [{ name: shell.chunkName, debugName: 'first-screen' }] } } },
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [{ name: shell.chunkName, debugName: 'first-screen' }] } },
+      },
     },
     server: {
       proxy: process.env.ZULI_BACKEND
@@ -76,7 +92,13 @@ export default defineConfig(({ command, mode }) => {
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'], testTimeout: 20_000, globalSetup: ['tests/server/temp-root.ts'] },
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['tests/server/**/*.test.ts'],
+            testTimeout: 20_000,
+            globalSetup: ['tests/server/temp-root.ts'],
+          },
         },
       ],
     },

@@ -16,7 +16,11 @@ export interface FirstScreen {
    */
   chunkName(
     moduleId: string,
-    ctx: { getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null },
+    ctx: {
+      getModuleInfo(
+        id: string,
+      ): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null
+    },
   ): string | null
   /** Files (relative to the build's root) that the first screen loads: its chunks and their styles. Known once the bundle is written. */
   files: Set<string>
@@ -29,7 +33,14 @@ export interface FirstScreen {
  * the files of the lazily loaded modules `later` that it does not load: their
  * chunks, the chunks those import and their styles. The app fetches those when idle.
  */
-export function firstScreen(root: string, start: string, first: string[], linked: string[], later: string[], homePaths: string[]): FirstScreen {
+export function firstScreen(
+  root: string,
+  start: string,
+  first: string[],
+  linked: string[],
+  later: string[],
+  homePaths: string[],
+): FirstScreen {
   const ids = (modules: string[]) => new Set(modules.map((m) => path.resolve(root, m)))
   const firstIds = ids(first)
   const laterIds = ids(later)
@@ -51,7 +62,10 @@ export function firstScreen(root: string, start: string, first: string[], linked
         return seen
       }
       const firstModules = reached(firstIds)
-      const linkedModules = [...ids(linked)].map((id) => ({ name: path.basename(id).replace(/\.\w+$/, ''), modules: reached([id]) }))
+      const linkedModules = [...ids(linked)].map((id) => ({
+        name: path.basename(id).replace(/\.\w+$/, ''),
+        modules: reached([id]),
+      }))
       // What the start imports (the start itself stays the page's script), and what the first screen shares with a linked one.
       const entry = reached(ids([start]))
       entry.delete(path.resolve(root, start))

@@ -13,7 +13,10 @@ export function loggerLines(srcDir: string): Plugin {
       const file = id.split('?')[0]
       if (!file.startsWith(srcDir) || !/\.(ts|vue)$/.test(file)) return null
       if (!code.includes('createLogger(') && !code.includes('logger.')) return null
-      const moduleName = path.relative(srcDir, file).replace(/\\/g, '/').replace(/\.(ts|vue)$/, '')
+      const moduleName = path
+        .relative(srcDir, file)
+        .replace(/\\/g, '/')
+        .replace(/\.(ts|vue)$/, '')
       const out = code
         .split('\n')
         .map((line, i) =>

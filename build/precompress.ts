@@ -36,7 +36,10 @@ export function precompress(): Plugin {
           const source = fs.readFileSync(file)
           if (source.length < MIN_BYTES) continue
           const br = zlib.brotliCompressSync(source, {
-            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length },
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
           })
           const gz = zlib.gzipSync(source, { level: 9 })
           if (br.length < source.length) fs.writeFileSync(file + '.br', br)

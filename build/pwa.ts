@@ -48,7 +48,9 @@ export function installableApp({ themeColor, homePath, firstScreen }: PwaOptions
       globPatterns: ['index.html', 'assets/*.{js,css}', 'static/images/*.png'],
       manifestTransforms: [
         async (entries) => ({
-          manifest: entries.filter((e) => e.url === 'index.html' || firstScreen.files.has(e.url) || SHELL_PICTURES.test(e.url)),
+          manifest: entries.filter(
+            (e) => e.url === 'index.html' || firstScreen.files.has(e.url) || SHELL_PICTURES.test(e.url),
+          ),
           warnings: [],
         }),
       ],
@@ -72,7 +74,10 @@ export function installableApp({ themeColor, homePath, firstScreen }: PwaOptions
         {
           // Packaged pictures, and the shop's system and catalogue pictures.
           urlPattern: ({ url, sameOrigin }) =>
-            sameOrigin && (url.pathname.startsWith('/static/') || url.pathname.startsWith('/upload/system/') || url.pathname.startsWith('/upload/demo/')),
+            sameOrigin &&
+            (url.pathname.startsWith('/static/') ||
+              url.pathname.startsWith('/upload/system/') ||
+              url.pathname.startsWith('/upload/demo/')),
           handler: 'CacheFirst',
           options: {
             cacheName: 'lanqi-pictures',

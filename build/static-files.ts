@@ -34,7 +34,12 @@ export function staticFiles(staticDir: string): Plugin {
   const versionOf = (ref: string): string | null => {
     if (!versions.has(ref)) {
       const file = path.join(staticDir, ref.slice('/static/'.length))
-      versions.set(ref, fs.existsSync(file) ? crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 8) : null)
+      versions.set(
+        ref,
+        fs.existsSync(file)
+          ? crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 8)
+          : null,
+      )
     }
     return versions.get(ref)!
   }

@@ -6,7 +6,8 @@ export function vantIconGlyphs(glyphsCss: string): Plugin {
     name: 'zuli-vant-icon-glyphs',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (!importer || !/vant[\\/](es|lib)[\\/]/.test(importer)) return /^vant\/(es|lib)\/icon\/index\.css$/.test(source) ? glyphsCss : null
+      if (!importer || !/vant[\\/](es|lib)[\\/]/.test(importer))
+        return /^vant\/(es|lib)\/icon\/index\.css$/.test(source) ? glyphsCss : null
       const fromIconStyle = /[\\/]icon[\\/]style[\\/]/.test(importer)
       return source === '../../icon/index.css' || (fromIconStyle && source === '../index.css') ? glyphsCss : null
     },

@@ -11,11 +11,23 @@ const period = { startDate: 'text', endDate: 'text' } as const
 const byId = { id: 'id' } as const
 const none = {} as const
 const orderLines = { addressId: 'id', shipMode: 'whole', productList: 'records' } as const
-const submitted = { addressId: 'id', shipMode: 'whole', shopList: 'records', totalPrice: 'amount', payPrice: 'amount' } as const
+const submitted = {
+  addressId: 'id',
+  shipMode: 'whole',
+  shopList: 'records',
+  totalPrice: 'amount',
+  payPrice: 'amount',
+} as const
 
 export const REQUEST_BODIES: Readonly<Record<string, RequestBody>> = {
   '/business/launch': none,
-  '/business/auth/login': { providerType: 'text', phone: 'text', smsCode: 'text', password: 'text', inviteCode: 'text' },
+  '/business/auth/login': {
+    providerType: 'text',
+    phone: 'text',
+    smsCode: 'text',
+    password: 'text',
+    inviteCode: 'text',
+  },
   '/business/sms/send': { type: 'text', phone: 'text' },
   '/business/member/reset': { phone: 'text', smsCode: 'text', newPassword: 'text', newPassword2: 'text' },
   '/business/mall/home': none,
@@ -56,7 +68,14 @@ export const REQUEST_BODIES: Readonly<Record<string, RequestBody>> = {
   '/business/member/order/receipt/check': byId,
   '/business/member/order/receipt': byId,
   '/business/member/order/review/submit': { id: 'id', reviewScore: 'whole', productList: 'records' },
-  '/business/member/order/after/applied': { orderId: 'id', afterType: 'whole', afterReason: 'text', afterContent: 'text', afterPics: 'texts', productList: 'records' },
+  '/business/member/order/after/applied': {
+    orderId: 'id',
+    afterType: 'whole',
+    afterReason: 'text',
+    afterContent: 'text',
+    afterPics: 'texts',
+    productList: 'records',
+  },
   '/business/member/order/after/list': { ...paged, keyword: 'text' },
   '/business/member/order/after/detail': byId,
   '/business/member/order/after/express': { id: 'id', expressId: 'text', expressNo: 'text' },
@@ -83,9 +102,21 @@ export const REQUEST_BODIES: Readonly<Record<string, RequestBody>> = {
   '/business/region/list': { ...paged, parentCode: 'text' },
   '/business/member/idCard/list': paged,
   '/business/member/idCard/info': none,
-  '/business/member/idCard/add': { cardCopy: 'text', cardCopyBack: 'text', realName: 'text', cardNumber: 'text', phone: 'text' },
+  '/business/member/idCard/add': {
+    cardCopy: 'text',
+    cardCopyBack: 'text',
+    realName: 'text',
+    cardNumber: 'text',
+    phone: 'text',
+  },
   '/business/member/bankCard/list': paged,
-  '/business/member/bankCard/add': { cardCopy: 'text', cardNumber: 'text', cardBank: 'text', idCardId: 'id', useDefault: 'flag' },
+  '/business/member/bankCard/add': {
+    cardCopy: 'text',
+    cardNumber: 'text',
+    cardBank: 'text',
+    idCardId: 'id',
+    useDefault: 'flag',
+  },
   '/business/member/bankCard/del': byId,
   '/business/ocr/idCard/face': { url: 'text' },
   '/business/ocr/bankCard': { url: 'text' },
@@ -96,7 +127,12 @@ export const REQUEST_BODIES: Readonly<Record<string, RequestBody>> = {
   '/business/member/account/withdraw/list': { ...paged, ...period },
   '/business/member/account/withdraw/home': none,
   '/business/member/account/withdraw/calculate': { amount: 'amount' },
-  '/business/member/account/withdraw/submit': { accountType: 'text', amount: 'amount', mode: 'whole', bankCardId: 'id' },
+  '/business/member/account/withdraw/submit': {
+    accountType: 'text',
+    amount: 'amount',
+    mode: 'whole',
+    bankCardId: 'id',
+  },
   '/business/member/account/transfer/home': none,
   '/business/member/account/transfer/submit': { formAccountType: 'text', toAccountType: 'text', amount: 'amount' },
   '/business/member/promote/home': none,

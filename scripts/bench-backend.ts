@@ -67,7 +67,8 @@ interface Target {
 async function sqliteTarget(dbFile: string, core: number | null): Promise<Target> {
   const tsx = path.join(ROOT, 'node_modules/.bin/tsx')
   const args = [tsx, path.join(ROOT, 'scripts/bench-backend.ts'), '--serve', dbFile]
-  const child: ChildProcess = core === null ? spawn(process.execPath, args) : spawn('taskset', ['-c', String(core), process.execPath, ...args])
+  const child: ChildProcess =
+    core === null ? spawn(process.execPath, args) : spawn('taskset', ['-c', String(core), process.execPath, ...args])
   child.stderr!.pipe(process.stderr)
   const port = await new Promise<number>((resolve, reject) => {
     let out = ''
@@ -100,8 +101,18 @@ interface Call {
 }
 
 const callsOf = (shop: ScaledShop): Call[] => [
-  { name: 'search', path: '/business/mall/product/list', body: { keyword: shop.keyword, page: 1, limit: 20 }, token: '' },
-  { name: 'order list', path: '/business/member/order/list', body: { orderType: 1, type: 0, keyword: '', page: 1, limit: 20 }, token: shop.memberToken },
+  {
+    name: 'search',
+    path: '/business/mall/product/list',
+    body: { keyword: shop.keyword, page: 1, limit: 20 },
+    token: '',
+  },
+  {
+    name: 'order list',
+    path: '/business/member/order/list',
+    body: { orderType: 1, type: 0, keyword: '', page: 1, limit: 20 },
+    token: shop.memberToken,
+  },
   { name: 'home feed', path: '/business/mall/product/list', body: { sort: 4, page: 1, limit: 20 }, token: '' },
   { name: 'product details', path: '/business/mall/product/detail', body: { id: shop.productId }, token: '' },
 ]
@@ -115,7 +126,10 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS })
 
 function post(url: string, call: Call): Promise<number> {
   const payload = JSON.stringify(call.body)
-  const headers = { ...signedHeaders(call.path, { signKey: SIGN_KEY, token: call.token, appId: APP_ID }), 'content-length': String(Buffer.byteLength(payload)) }
+  const headers = {
+    ...signedHeaders(call.path, { signKey: SIGN_KEY, token: call.token, appId: APP_ID }),
+    'content-length': String(Buffer.byteLength(payload)),
+  }
   const started = performance.now()
   return new Promise((resolve, reject) => {
     const req = http.request(url + call.path, { method: 'POST', agent, headers }, (res) => {
@@ -154,8 +168,14 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function measure(target: Target, calls: Call[]): Promise<Map<string, RunFigures>> {
   for (const call of calls) await load(target.url, call, 0.5)
   const runs = new Map<string, RunFigures[]>(calls.map((c) => [c.name, []]))
-  for (let run = 0; run < RUNS; run++) for (const call of calls) runs.get(call.name)!.push(await load(target.url, call, SECONDS))
-  return new Map([...runs].map(([name, list]) => [name, { perSecond: median(list.map((r) => r.perSecond)), p99Ms: median(list.map((r) => r.p99Ms)) }]))
+  for (let run = 0; run < RUNS; run++)
+    for (const call of calls) runs.get(call.name)!.push(await load(target.url, call, SECONDS))
+  return new Map(
+    [...runs].map(([name, list]) => [
+      name,
+      { perSecond: median(list.map((r) => r.perSecond)), p99Ms: median(list.map((r) => r.p99Ms)) },
+    ]),
+  )
 }
 
 // ---- Stalls and the nonce's cost, on the largest shop ----
@@ -238,7 +258,9 @@ async function seededFile(dir: string, scale: number): Promise<{ file: string; s
   const shop = seedScaledShop(ctx, scale)
   await app.close()
   ctx.db.close()
-  console.log(`  seeded ${scale}×: ${count(file, 'products')} products, ${count(file, 'orders')} orders in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  console.log(
+    `  seeded ${scale}×: ${count(file, 'products')} products, ${count(file, 'orders')} orders in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  )
   return { file, shop }
 }
 
@@ -289,7 +311,9 @@ async function main(): Promise<void> {
       )
       if (sweep.stallMs > BUDGET.stallMs) missed.push(`sweep stall ${sweep.stallMs.toFixed(1)} ms`)
       const prune = await pruneStall(largest, 20_000)
-      console.log(`Nonce pruning of 20000 expired nonces: longest stall ${prune.toFixed(1)} ms (budget ${BUDGET.stallMs} ms)`)
+      console.log(
+        `Nonce pruning of 20000 expired nonces: longest stall ${prune.toFixed(1)} ms (budget ${BUDGET.stallMs} ms)`,
+      )
       if (prune > BUDGET.stallMs) missed.push(`pruning stall ${prune.toFixed(1)} ms`)
       const nonce = nonceCost(largest)
       console.log(
@@ -307,7 +331,9 @@ async function main(): Promise<void> {
 function printTable(results: Map<number, Map<string, RunFigures>>, missed: string[]): void {
   const [base, ...others] = [...results.keys()]
   const baseline = results.get(base)!
-  console.log(`\n${'call'.padEnd(16)}${'scale'.padStart(6)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'× req/s'.padStart(9)}${'× p99'.padStart(8)}`)
+  console.log(
+    `\n${'call'.padEnd(16)}${'scale'.padStart(6)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'× req/s'.padStart(9)}${'× p99'.padStart(8)}`,
+  )
   for (const name of baseline.keys()) {
     for (const scale of [base, ...others]) {
       const figures = results.get(scale)!.get(name)!

@@ -55,9 +55,17 @@ interface LighthouseFigures {
 async function lighthouseRuns(url: string): Promise<LighthouseFigures[]> {
   const runs: LighthouseFigures[] = []
   for (let i = 0; i < RUNS; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] })
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    })
     try {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      })
       const lhr = result!.lhr
       const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
       runs.push({
@@ -83,7 +91,9 @@ function reportLighthouse(name: string, runs: LighthouseFigures[]): LighthouseFi
     cls: median(runs.map((r) => r.cls)),
   }
   console.log(`\n${name}: Lighthouse mobile, median of ${runs.length} (scores ${runs.map((r) => r.score).join(', ')})`)
-  console.log(`  score ${m.score}   FCP ${(m.fcpMs / 1000).toFixed(2)} s   LCP ${(m.lcpMs / 1000).toFixed(2)} s   TBT ${Math.round(m.tbtMs)} ms   CLS ${m.cls.toFixed(3)}`)
+  console.log(
+    `  score ${m.score}   FCP ${(m.fcpMs / 1000).toFixed(2)} s   LCP ${(m.lcpMs / 1000).toFixed(2)} s   TBT ${Math.round(m.tbtMs)} ms   CLS ${m.cls.toFixed(3)}`,
+  )
   return m
 }
 
@@ -94,7 +104,11 @@ function reportLighthouse(name: string, runs: LighthouseFigures[]): LighthouseFi
  */
 async function installability(url: string): Promise<string[]> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zuli-bench-profile-'))
-  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, ...PHONE })
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    ...PHONE,
+  })
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(url)
   const controlled = await page
@@ -104,7 +118,9 @@ async function installability(url: string): Promise<string[]> {
       () => false,
     )
   const cdp = await context.newCDPSession(page)
-  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: Array<{ errorId: string }>
+  }
   await context.close()
   fs.rmSync(profile, { recursive: true, force: true })
   return [...installabilityErrors.map((e) => e.errorId), ...(controlled ? [] : ['no-service-worker-in-control'])]
@@ -121,12 +137,19 @@ async function repeatVisit(browser: Browser, url: string): Promise<{ downloaded:
 }
 
 /** Scrolls the home feed until `count` products are listed, at 4× slower CPU, and collects the long tasks meanwhile. */
-async function scrollFeed(browser: Browser, url: string, count: number): Promise<{ shown: number; longTasks: number[]; seconds: number }> {
+async function scrollFeed(
+  browser: Browser,
+  url: string,
+  count: number,
+): Promise<{ shown: number; longTasks: number[]; seconds: number }> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   await context.addInitScript(() => {
     const tasks: number[] = []
     ;(window as unknown as { longTasks: number[] }).longTasks = tasks
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    })
   })
   const page = await context.newPage()
   await page.goto(url)
@@ -143,7 +166,10 @@ async function scrollFeed(browser: Browser, url: string, count: number): Promise
     await feed.evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }))
     await page.waitForTimeout(120)
     const now = await items.count()
-    idle = now === shown && (await feed.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4)) ? idle + 1 : 0
+    idle =
+      now === shown && (await feed.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 4))
+        ? idle + 1
+        : 0
     shown = now
   }
   const seconds = (Date.now() - started) / 1000
@@ -168,21 +194,32 @@ async function lighthouseFigures(): Promise<void> {
   if (home.tbtMs > BUDGET.tbtMs) missed.push(`home TBT ${Math.round(home.tbtMs)} ms > ${BUDGET.tbtMs} ms`)
   if (home.cls > BUDGET.cls) missed.push(`home CLS ${home.cls.toFixed(3)} > ${BUDGET.cls}`)
   const details = reportLighthouse('Product details', await lighthouseRuns(detailsUrl))
-  if (details.score < BUDGET.detailsScore) missed.push(`product details score ${details.score} < ${BUDGET.detailsScore}`)
-  if (details.lcpMs > BUDGET.detailsLcpMs) missed.push(`product details LCP ${Math.round(details.lcpMs)} ms > ${BUDGET.detailsLcpMs} ms`)
-  if (details.tbtMs > BUDGET.tbtMs) missed.push(`product details TBT ${Math.round(details.tbtMs)} ms > ${BUDGET.tbtMs} ms`)
+  if (details.score < BUDGET.detailsScore)
+    missed.push(`product details score ${details.score} < ${BUDGET.detailsScore}`)
+  if (details.lcpMs > BUDGET.detailsLcpMs)
+    missed.push(`product details LCP ${Math.round(details.lcpMs)} ms > ${BUDGET.detailsLcpMs} ms`)
+  if (details.tbtMs > BUDGET.tbtMs)
+    missed.push(`product details TBT ${Math.round(details.tbtMs)} ms > ${BUDGET.tbtMs} ms`)
 }
 
 try {
   if (RUNS > 0) await lighthouseFigures()
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  })
   try {
     const errors = await installability(homeUrl)
-    console.log(`\nInstallable: ${errors.length ? 'no — ' + errors.join(', ') : 'yes (no installability errors, the service worker controls the page)'}`)
+    console.log(
+      `\nInstallable: ${errors.length ? 'no — ' + errors.join(', ') : 'yes (no installability errors, the service worker controls the page)'}`,
+    )
     if (errors.length) missed.push('installability')
 
     const repeat = await repeatVisit(browser, homeUrl)
-    console.log(`Repeat visit (HTTP cache alone): ${repeat.downloaded} assets downloaded again, ${repeat.revalidated} revalidated`)
+    console.log(
+      `Repeat visit (HTTP cache alone): ${repeat.downloaded} assets downloaded again, ${repeat.revalidated} revalidated`,
+    )
     if (repeat.downloaded) missed.push('repeat visit')
 
     const taps = []
@@ -192,8 +229,10 @@ try {
       `Home → product details at 4× CPU, median of ${TAPS}: painted ${Math.round(tap.paintedMs)} ms after the tap (budget ${BUDGET.tapMs} ms), ` +
         `the details request sent after ${Math.round(tap.requestMs)} ms (budget ${BUDGET.tapRequestMs} ms)`,
     )
-    if (!(tap.paintedMs <= BUDGET.tapMs)) missed.push(`tap → details ${Math.round(tap.paintedMs)} ms > ${BUDGET.tapMs} ms`)
-    if (!(tap.requestMs <= BUDGET.tapRequestMs)) missed.push(`details request ${Math.round(tap.requestMs)} ms after the tap > ${BUDGET.tapRequestMs} ms`)
+    if (!(tap.paintedMs <= BUDGET.tapMs))
+      missed.push(`tap → details ${Math.round(tap.paintedMs)} ms > ${BUDGET.tapMs} ms`)
+    if (!(tap.requestMs <= BUDGET.tapRequestMs))
+      missed.push(`details request ${Math.round(tap.requestMs)} ms after the tap > ${BUDGET.tapRequestMs} ms`)
 
     const feed = await scrollFeed(browser, homeUrl, FEED)
     const longest = Math.max(0, ...feed.longTasks)

@@ -46,7 +46,9 @@ export async function main(
     return 2
   }
   if (values.writes) {
-    warn('WARNING: --writes changes the backend: it adds a cart line and removes it, and submits an order and cancels it, as the test member.\n')
+    warn(
+      'WARNING: --writes changes the backend: it adds a cart line and removes it, and submits an order and cancels it, as the test member.\n',
+    )
   }
   const result = await runConformance({
     basePath: backend,

@@ -38,12 +38,19 @@ const pascal = (name: string) => name.replace(/(^|_)([a-z])/g, (_, __, c: string
 
 export function tableTypes(db: Database.Database): string {
   const tables = db
-    .prepare("SELECT name, type FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare(
+      "SELECT name, type FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .all() as Array<{ name: string; type: 'table' | 'view' }>
   const blocks = tables.map(({ name, type }) => {
     const columns = db.prepare('SELECT * FROM pragma_table_info(?)').all(name) as Column[]
     if (type === 'view') {
-      const source = new Map((db.prepare('SELECT * FROM pragma_table_info(?)').all(VIEW_TABLES[name] ?? '') as Column[]).map((c) => [c.name, c]))
+      const source = new Map(
+        (db.prepare('SELECT * FROM pragma_table_info(?)').all(VIEW_TABLES[name] ?? '') as Column[]).map((c) => [
+          c.name,
+          c,
+        ]),
+      )
       for (const c of columns) {
         const from = source.get(c.name)
         c.notnull = from ? Number(from.notnull || from.pk > 0) : c.type ? 0 : 1

@@ -23,7 +23,11 @@ export async function tapToDetails(browser: Browser, homeUrl: string): Promise<T
     const card = page.locator('.mall-recommend .mall-product-item').first()
     await card.waitFor({ timeout: 30_000 })
     // The idle-time prefetch of the details' code has landed.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/productDetails-[^/]+\.js$/.test(e.name)), null, { timeout: 30_000 })
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => /\/productDetails-[^/]+\.js$/.test(e.name)),
+      null,
+      { timeout: 30_000 },
+    )
     await page.waitForTimeout(500)
     // As text: the bundler running this script would name its functions with a helper the page does not have.
     await page.evaluate(`(() => {
@@ -39,10 +43,14 @@ export async function tapToDetails(browser: Browser, homeUrl: string): Promise<T
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await card.tap()
-    await page.waitForFunction(() => (window as unknown as { tapProbe: Probe }).tapProbe.paintedAt > 0, null, { timeout: 30_000 })
+    await page.waitForFunction(() => (window as unknown as { tapProbe: Probe }).tapProbe.paintedAt > 0, null, {
+      timeout: 30_000,
+    })
     const figures = await page.evaluate(() => {
       const probe = (window as unknown as { tapProbe: Probe }).tapProbe
-      const request = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/business/mall/product/detail') && e.startTime >= probe.tapAt)
+      const request = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.endsWith('/business/mall/product/detail') && e.startTime >= probe.tapAt)
       return { paintedMs: probe.paintedAt - probe.tapAt, requestMs: request ? request.startTime - probe.tapAt : NaN }
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -18,13 +18,18 @@ const SYSTEM = path.join(root, 'server/files/system')
 const GREEN = '#16a570'
 const GREY = '#8a8a8a'
 
-const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 /** A tab icon on a 48 grid: outline when idle, filled when selected. */
 function tabIcon(shape: (stroke: string, fill: string) => string, selected: boolean): string {
   const stroke = selected ? GREEN : GREY
   const fill = selected ? GREEN : 'none'
-  return svg(96, 96, `<g transform="scale(2)" stroke-linecap="round" stroke-linejoin="round">${shape(stroke, fill)}</g>`)
+  return svg(
+    96,
+    96,
+    `<g transform="scale(2)" stroke-linecap="round" stroke-linejoin="round">${shape(stroke, fill)}</g>`,
+  )
 }
 
 const TAB_SHAPES: Record<string, (stroke: string, fill: string) => string> = {
@@ -41,7 +46,8 @@ const TAB_SHAPES: Record<string, (stroke: string, fill: string) => string> = {
     `<path d="M13 15h27l-4 15H15Z" fill="${f}" stroke="none"/>` +
     `<circle cx="17" cy="38" r="3" fill="${s}"/><circle cx="33" cy="38" r="3" fill="${s}"/>`,
   user: (s, f) =>
-    `<circle cx="24" cy="16" r="8" fill="${f}" stroke="${s}" stroke-width="3"/>` + `<path d="M9 41c0-8.3 6.7-14 15-14s15 5.7 15 14Z" fill="${f}" stroke="${s}" stroke-width="3"/>`,
+    `<circle cx="24" cy="16" r="8" fill="${f}" stroke="${s}" stroke-width="3"/>` +
+    `<path d="M9 41c0-8.3 6.7-14 15-14s15 5.7 15 14Z" fill="${f}" stroke="${s}" stroke-width="3"/>`,
 }
 
 /** A framed picture glyph on a soft grey ground: what shows before or instead of a picture. */
@@ -127,7 +133,10 @@ const logo = svg(
  */
 function appIcon(form: 'any' | 'maskable' | 'apple'): string {
   const scale = form === 'maskable' ? 0.72 : 1
-  const ground = form === 'any' ? `<rect width="512" height="512" rx="112" fill="${GREEN}"/>` : `<rect width="512" height="512" fill="${GREEN}"/>`
+  const ground =
+    form === 'any'
+      ? `<rect width="512" height="512" rx="112" fill="${GREEN}"/>`
+      : `<rect width="512" height="512" fill="${GREEN}"/>`
   return svg(
     512,
     512,
@@ -290,7 +299,8 @@ function levelBadge(emblem: string, text: string, from: string, to: string, ink:
 }
 
 const CROWN = '<path d="M4 24 2 9l8 6 6-11 6 11 8-6-2 15Z"/><path d="M5 28h22" stroke-linecap="round"/>'
-const DIAMOND = '<path d="M8 5h16l6 8-14 16L2 13Z" fill="none" stroke-width="3"/><path d="M2 13h28M12 5l4 8 4-8M16 13v16" fill="none"/>'
+const DIAMOND =
+  '<path d="M8 5h16l6 8-14 16L2 13Z" fill="none" stroke-width="3"/><path d="M2 13h28M12 5l4 8 4-8M16 13v16" fill="none"/>'
 const MEDAL =
   '<circle cx="16" cy="19" r="10" fill="none" stroke-width="3"/><path d="m16 13 1.8 3.7 4 .6-2.9 2.8.7 4-3.6-1.9-3.6 1.9.7-4-2.9-2.8 4-.6Z"/><path d="M9 1l4 9M23 1l-4 9" stroke-width="3" stroke-linecap="round"/>'
 
@@ -303,7 +313,11 @@ const LEVEL_BADGES: Record<string, string> = {
 
 /** A two-tone entry icon on a 48 grid: a soft tinted shape under the line drawing. */
 function entryIcon(color: string, tint: string, body: string): string {
-  return svg(96, 96, `<g transform="scale(2)" fill="none" stroke="${color}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body.replaceAll('TINT', tint)}</g>`)
+  return svg(
+    96,
+    96,
+    `<g transform="scale(2)" fill="none" stroke="${color}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body.replaceAll('TINT', tint)}</g>`,
+  )
 }
 
 const ENTRY_ICONS: Record<string, string> = {
@@ -315,7 +329,11 @@ const ENTRY_ICONS: Record<string, string> = {
       GREEN +
       '"/>',
   ),
-  icon_member_order_02: entryIcon(GREEN, '#d4f1e4', '<path d="M6 15 24 7l18 8v20l-18 8-18-8Z" fill="TINT"/><path d="M6 15l18 8 18-8M24 23v20M15 11l18 8v7"/>'),
+  icon_member_order_02: entryIcon(
+    GREEN,
+    '#d4f1e4',
+    '<path d="M6 15 24 7l18 8v20l-18 8-18-8Z" fill="TINT"/><path d="M6 15l18 8 18-8M24 23v20M15 11l18 8v7"/>',
+  ),
   icon_member_order_03: entryIcon(
     GREEN,
     '#d4f1e4',
@@ -332,19 +350,31 @@ const ENTRY_ICONS: Record<string, string> = {
     '<circle cx="24" cy="25" r="17" fill="TINT"/><path d="M8.5 17A17 17 0 0 1 38 12.5M38 5v8h-8"/><path d="m18 17 6 7 6-7M24 24v11M18 27h12M18 31h12" stroke-width="2.6"/>',
   ),
   // The function list.
-  icon_member_address: entryIcon('#16a570', '#d4f1e4', '<path d="M24 44S10 31.5 10 20a14 14 0 0 1 28 0c0 11.5-14 24-14 24Z" fill="TINT"/><circle cx="24" cy="20" r="5"/>'),
+  icon_member_address: entryIcon(
+    '#16a570',
+    '#d4f1e4',
+    '<path d="M24 44S10 31.5 10 20a14 14 0 0 1 28 0c0 11.5-14 24-14 24Z" fill="TINT"/><circle cx="24" cy="20" r="5"/>',
+  ),
   icon_member_shop: entryIcon(
     '#f08a24',
     '#fde6cf',
     '<path d="M6 18 9 7h30l3 11" fill="TINT"/><path d="M6 18a6 6 0 0 0 12 0 6 6 0 0 0 12 0 6 6 0 0 0 12 0M9 24v17h30V24"/><path d="M20 41V31h8v10"/>',
   ),
-  icon_member_fav: entryIcon('#ef5a6f', '#fddde2', '<path d="M24 41S6 30.5 6 18.5A9.5 9.5 0 0 1 24 13a9.5 9.5 0 0 1 18 5.5C42 30.5 24 41 24 41Z" fill="TINT"/>'),
+  icon_member_fav: entryIcon(
+    '#ef5a6f',
+    '#fddde2',
+    '<path d="M24 41S6 30.5 6 18.5A9.5 9.5 0 0 1 24 13a9.5 9.5 0 0 1 18 5.5C42 30.5 24 41 24 41Z" fill="TINT"/>',
+  ),
   icon_member_service: entryIcon(
     '#3b82f6',
     '#dbe8fe',
     '<path d="M9 27v-4a15 15 0 0 1 30 0v4"/><rect x="6" y="25" width="8" height="12" rx="3" fill="TINT"/><rect x="34" y="25" width="8" height="12" rx="3" fill="TINT"/><path d="M38 37c0 4-5 6-11 6"/>',
   ),
-  icon_member_agreement: entryIcon('#0ea5a5', '#d2f3f1', '<path d="M11 5h19l9 9v29H11Z" fill="TINT"/><path d="M30 5v9h9M17 22h14M17 29h14M17 36h8"/>'),
+  icon_member_agreement: entryIcon(
+    '#0ea5a5',
+    '#d2f3f1',
+    '<path d="M11 5h19l9 9v29H11Z" fill="TINT"/><path d="M30 5v9h9M17 22h14M17 29h14M17 36h8"/>',
+  ),
   icon_member_setting: entryIcon(
     '#64748b',
     '#e3e8ef',
@@ -354,7 +384,11 @@ const ENTRY_ICONS: Record<string, string> = {
 
 /** A tile picture on a 60 grid: a soft round ground and the drawing. */
 function tilePicture(ground: string, body: string): string {
-  return svg(180, 180, `<g transform="scale(3)" stroke-linecap="round" stroke-linejoin="round"><circle cx="34" cy="32" r="24" fill="${ground}"/>${body}</g>`)
+  return svg(
+    180,
+    180,
+    `<g transform="scale(3)" stroke-linecap="round" stroke-linejoin="round"><circle cx="34" cy="32" r="24" fill="${ground}"/>${body}</g>`,
+  )
 }
 
 const TILE_PICTURES: Record<string, string> = {
@@ -508,7 +542,8 @@ await write(STATIC, 'icon_status_pay.png', statusPay)
 await write(STATIC, 'icon_status_success.png', statusSuccess)
 await write(STATIC, 'logo.png', logo, 128)
 await write(STATIC, 'logo_main.png', logoMain)
-for (const [name, drawing] of Object.entries({ ...LEVEL_BADGES, ...LEVEL_BARS, ...ENTRY_ICONS, ...TILE_PICTURES })) await write(STATIC, `${name}.png`, drawing)
+for (const [name, drawing] of Object.entries({ ...LEVEL_BADGES, ...LEVEL_BARS, ...ENTRY_ICONS, ...TILE_PICTURES }))
+  await write(STATIC, `${name}.png`, drawing)
 await write(STATIC, 'icon_check_in_title.png', checkinTitle)
 await write(STATIC, 'icon_check_in_packet.png', checkinPacket)
 await write(STATIC, 'icon_check_in_modal.png', checkinModal)
@@ -533,7 +568,15 @@ await write(SYSTEM, 'promote_card.webp', promoteCard)
 // The consignment form's example: a sample channel screenshot, with text, so the system's fonts draw it.
 fs.writeFileSync(
   path.join(SYSTEM, 'consign_example.png'),
-  cardPng(orderScreenshotSvg({ orderNo: 'ZX202605011230459876', tradeNo: '4200002026050112304598761234', payTime: '2026-05-01 12:30:45', payPrice: '128.00' }), 540),
+  cardPng(
+    orderScreenshotSvg({
+      orderNo: 'ZX202605011230459876',
+      tradeNo: '4200002026050112304598761234',
+      payTime: '2026-05-01 12:30:45',
+      payPrice: '128.00',
+    }),
+    540,
+  ),
 )
 console.log('drew server/files/system/consign_example.png')
 

@@ -20,5 +20,8 @@ if (filesNamed.length === 0 || filesNamed.some((a) => a.includes('installable'))
   process.env.VITE_VERSION = '101'
   await build({ root: ROOT, logLevel: 'warn' })
 }
-const run = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...args], { cwd: ROOT, stdio: 'inherit' })
+const run = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...args], {
+  cwd: ROOT,
+  stdio: 'inherit',
+})
 process.exit(run.status ?? 1)

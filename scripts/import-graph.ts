@@ -20,7 +20,8 @@ function sourceFiles(dir: string): string[] {
 function resolve(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null
   const base = path.resolve(path.dirname(from), specifier)
-  for (const candidate of [base, `${base}.ts`, path.join(base, 'index.ts')]) if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate
+  for (const candidate of [base, `${base}.ts`, path.join(base, 'index.ts')])
+    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate
   return null
 }
 
@@ -33,7 +34,9 @@ export function importGraph(root: string, dirs: string[]): ImportGraph {
     // Type-only imports vanish when the code runs, so they make no cycle.
     const text = fs.readFileSync(file, 'utf8').replace(/^\s*(import|export) type\b[\s\S]*?from\s*'[^']*'/gm, '')
     const { importedFiles } = ts.preProcessFile(text, true, true)
-    const targets = importedFiles.map((f) => resolve(file, f.fileName)).filter((f): f is string => f !== null && inside.has(f))
+    const targets = importedFiles
+      .map((f) => resolve(file, f.fileName))
+      .filter((f): f is string => f !== null && inside.has(f))
     graph.set(path.relative(root, file), [...new Set(targets.map((t) => path.relative(root, t)))])
   }
   return graph

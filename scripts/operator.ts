@@ -49,7 +49,13 @@ import { MIGRATIONS } from '../server/db/migrations'
 import { cardPhotos, idCardsForReview, refuseBankCard, reviewIdCard, type OperatedIdCard } from '../server/api/identity'
 import { signedPictureUrl } from '../server/api/upload'
 import { grantRights, rightStanding, settleCheckins, type RightKind } from '../server/api/member'
-import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalsForOperator, type OperatedWithdrawal } from '../server/api/wallet'
+import {
+  failWithdrawal,
+  payWithdrawal,
+  reviewWithdrawal,
+  withdrawalsForOperator,
+  type OperatedWithdrawal,
+} from '../server/api/wallet'
 import { RETURN_ADDRESS } from '../server/api/order-after'
 import {
   closeOrderReview,
@@ -71,7 +77,15 @@ import { beijingTimeText } from '../server/core/time'
 import { recordShopReferral } from '../server/api/referral'
 import { consignmentByNumber, consignmentsForReview, operateConsignment } from '../server/api/consignment'
 import { applicationsForReview, reviewApplication, type OperatedApplication } from '../server/api/shop-apply'
-import { changeProduct, changeSku, goodsOf, importCatalog, removeProduct, type CatalogFile, type SkuState } from '../server/api/catalog-operator'
+import {
+  changeProduct,
+  changeSku,
+  goodsOf,
+  importCatalog,
+  removeProduct,
+  type CatalogFile,
+  type SkuState,
+} from '../server/api/catalog-operator'
 import { cents } from '../server/core/input'
 import { changeSetting, shopSettings } from '../server/api/app'
 import { changePayType, payTypeRows, type PayTypeRow } from '../server/api/pay'
@@ -252,7 +266,8 @@ function needNumber(): string {
   return orderNumber
 }
 
-const moved = (before: number, after: OperatedOrder) => console.log(`order ${after.number}: ${stateText(before)} → ${stateText(after.orderStatus)}`)
+const moved = (before: number, after: OperatedOrder) =>
+  console.log(`order ${after.number}: ${stateText(before)} → ${stateText(after.orderStatus)}`)
 
 function listOrders(status?: number): void {
   const rows = db
@@ -260,10 +275,24 @@ function listOrders(status?: number): void {
       `SELECT o.number, o.order_status, o.pay_cents, o.created_at, m.phone FROM orders o JOIN members m ON m.id = o.member_id
        ${status ? 'WHERE o.order_status = ?' : ''} ORDER BY o.id DESC LIMIT 20`,
     )
-    .all(...(status ? [status] : [])) as Array<{ number: string; order_status: number; pay_cents: number; created_at: number; phone: string }>
+    .all(...(status ? [status] : [])) as Array<{
+    number: string
+    order_status: number
+    pay_cents: number
+    created_at: number
+    phone: string
+  }>
   if (!rows.length) console.log('no orders')
   for (const row of rows) {
-    console.log([row.number, stateText(row.order_status).padEnd(14), row.phone, `¥${(row.pay_cents / 100).toFixed(2)}`, beijingTimeText(row.created_at)].join('  '))
+    console.log(
+      [
+        row.number,
+        stateText(row.order_status).padEnd(14),
+        row.phone,
+        `¥${(row.pay_cents / 100).toFixed(2)}`,
+        beijingTimeText(row.created_at),
+      ].join('  '),
+    )
   }
 }
 
@@ -273,10 +302,15 @@ function showOrder(number: string): void {
   console.log(
     `order ${order.number}  ${stateText(order.order_status)}${pending ? ' (cancellation awaiting review)' : ''}  ¥${(order.pay_cents / 100).toFixed(2)}  made ${beijingTimeText(order.created_at)}`,
   )
-  if (order.ship_mode === 1) console.log(`  deliver to ${order.contact_name} ${order.contact_phone} ${order.contact_address}`)
+  if (order.ship_mode === 1)
+    console.log(`  deliver to ${order.contact_name} ${order.contact_phone} ${order.contact_address}`)
   if (order.ship_express_no) console.log(`  shipped by ${order.ship_express_name} ${order.ship_express_no}`)
   if (order.ship_link_url) console.log(`  shipped as ${order.ship_link_url}`)
-  const afters = db.prepare('SELECT number, after_status, after_cents, after_reason, audit_reason FROM order_afters WHERE order_id = ? ORDER BY id').all(order.id) as Array<{
+  const afters = db
+    .prepare(
+      'SELECT number, after_status, after_cents, after_reason, audit_reason FROM order_afters WHERE order_id = ? ORDER BY id',
+    )
+    .all(order.id) as Array<{
     number: string
     after_status: number
     after_cents: number
@@ -327,17 +361,42 @@ function listAfters(status?: number): void {
 }
 
 function runAfterAction(action: AfterAction, number: string, now: number): void {
-  const returnTo = { name: values.name ?? RETURN_ADDRESS.name, phone: values.phone ?? RETURN_ADDRESS.phone, address: values.address ?? RETURN_ADDRESS.address }
+  const returnTo = {
+    name: values.name ?? RETURN_ADDRESS.name,
+    phone: values.phone ?? RETURN_ADDRESS.phone,
+    address: values.address ?? RETURN_ADDRESS.address,
+  }
   const result = operateAfter(db, number, action, { reason: values.reason, returnTo }, now)
-  console.log(`after-sale ${result.number}: → ${afterStateText(result.afterStatus)}; order ${result.orderNumber} ${stateText(result.orderStatus)}`)
+  console.log(
+    `after-sale ${result.number}: → ${afterStateText(result.afterStatus)}; order ${result.orderNumber} ${stateText(result.orderStatus)}`,
+  )
 }
 
 const REVIEW_STATES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '已拒绝' }
 const identityLine = (card: OperatedIdCard) =>
-  [`#${card.id}`, `${card.status} ${REVIEW_STATES[card.status]}`, card.memberPhone, card.realName, card.cardNumber, card.auditReason].filter(Boolean).join('  ')
+  [
+    `#${card.id}`,
+    `${card.status} ${REVIEW_STATES[card.status]}`,
+    card.memberPhone,
+    card.realName,
+    card.cardNumber,
+    card.auditReason,
+  ]
+    .filter(Boolean)
+    .join('  ')
 
 const applicationLine = (a: OperatedApplication) =>
-  [a.number, `${a.auditStatus} ${REVIEW_STATES[a.auditStatus]}`, a.memberPhone, a.name, `管理员 ${a.managerPhone}`, a.createTime, a.auditReason].filter(Boolean).join('  ')
+  [
+    a.number,
+    `${a.auditStatus} ${REVIEW_STATES[a.auditStatus]}`,
+    a.memberPhone,
+    a.name,
+    `管理员 ${a.managerPhone}`,
+    a.createTime,
+    a.auditReason,
+  ]
+    .filter(Boolean)
+    .join('  ')
 
 const CONSIGNMENT_ACTIONS: Record<string, string> = {
   'consign-review': 'review',
@@ -346,7 +405,14 @@ const CONSIGNMENT_ACTIONS: Record<string, string> = {
   'consign-settle': 'settle',
   'consign-reject': 'reject',
 }
-const WITHDRAWAL_STATES: Record<number, string> = { 1: '待审核', 2: '已审核通过', 3: '已驳回', 4: '待发放', 5: '已发放', 6: '发放失败' }
+const WITHDRAWAL_STATES: Record<number, string> = {
+  1: '待审核',
+  2: '已审核通过',
+  3: '已驳回',
+  4: '待发放',
+  5: '已发放',
+  6: '发放失败',
+}
 const withdrawalLine = (w: OperatedWithdrawal) =>
   [
     `#${w.id}`,
@@ -390,7 +456,14 @@ function onOff(value: string | undefined, what: string): boolean {
 }
 
 const saleText = (onSale: boolean) => (onSale ? 'on sale' : 'off sale')
-const skuLine = (sku: SkuState) => [`  sku #${sku.id}`, sku.values.join(' ') || '-', `¥${(sku.cents / 100).toFixed(2)}`, `stock ${sku.stock}`, saleText(sku.onSale)].join('  ')
+const skuLine = (sku: SkuState) =>
+  [
+    `  sku #${sku.id}`,
+    sku.values.join(' ') || '-',
+    `¥${(sku.cents / 100).toFixed(2)}`,
+    `stock ${sku.stock}`,
+    saleText(sku.onSale),
+  ].join('  ')
 
 function listGoods(shopId?: number): void {
   const goods = goodsOf(db, shopId ?? null)
@@ -415,27 +488,47 @@ function changeSkuFromOptions(skuId: number): void {
 function adjustMemberBalance(sign: 1 | -1, phone: string | undefined, amount: string | undefined, now: number): void {
   const account = values.account ?? 'MEMBER_MALL'
   if (!phone || !amount || !/^\d+(\.\d{1,2})?$/.test(amount) || !isAccountType(account)) {
-    throw new Refusal(`${command} needs a phone and an amount in yuan (up to two decimals), and --account MEMBER_MALL or MEMBER\n\n${USAGE}`)
+    throw new Refusal(
+      `${command} needs a phone and an amount in yuan (up to two decimals), and --account MEMBER_MALL or MEMBER\n\n${USAGE}`,
+    )
   }
   const member = openMemberByPhone(db, phone)
   if (!member) throw new Refusal(`no member with the phone ${phone}`)
   const amountCents = sign * Math.round(Number(amount) * 100)
-  const { balanceCents } = adjustBalance(db, { memberId: member.id, accountType: account, cents: amountCents, reason: values.reason ?? '', clawback: values.clawback }, now)
-  console.log(`member ${phone}: ${account} ${amountCents > 0 ? '+' : ''}${(amountCents / 100).toFixed(2)}, balance ¥${(balanceCents / 100).toFixed(2)}`)
+  const { balanceCents } = adjustBalance(
+    db,
+    {
+      memberId: member.id,
+      accountType: account,
+      cents: amountCents,
+      reason: values.reason ?? '',
+      clawback: values.clawback,
+    },
+    now,
+  )
+  console.log(
+    `member ${phone}: ${account} ${amountCents > 0 ? '+' : ''}${(amountCents / 100).toFixed(2)}, balance ¥${(balanceCents / 100).toFixed(2)}`,
+  )
 }
 
-const payTypeLine = (t: PayTypeRow) => [String(t.type).padEnd(3), t.name, t.is_disabled ? 'closed' : 'open', `fee ${t.fee_rate_bp} bp`].join('  ')
+const payTypeLine = (t: PayTypeRow) =>
+  [String(t.type).padEnd(3), t.name, t.is_disabled ? 'closed' : 'open', `fee ${t.fee_rate_bp} bp`].join('  ')
 
 function changeMemberPayType(type: number): void {
   if (!Number.isInteger(type) || (values.on && values.off) || (!values.on && !values.off && values.fee === undefined)) {
     throw new Refusal(`pay-type needs a type and --on, --off or --fee <basis points>\n\n${USAGE}`)
   }
   const fee = values.fee === undefined ? undefined : /^\d+$/.test(values.fee) ? Number(values.fee) : NaN
-  console.log(payTypeLine(changePayType(db, type, { disabled: values.on ? false : values.off ? true : undefined, feeRateBp: fee })))
+  console.log(
+    payTypeLine(
+      changePayType(db, type, { disabled: values.on ? false : values.off ? true : undefined, feeRateBp: fee }),
+    ),
+  )
 }
 
 function publishAgreementFile(type: string | undefined, now: number): void {
-  if (!type || !values.title || !values.file) throw new Refusal(`agreement-publish needs a type, --title and --file\n\n${USAGE}`)
+  if (!type || !values.title || !values.file)
+    throw new Refusal(`agreement-publish needs a type, --title and --file\n\n${USAGE}`)
   const id = publishAgreement(db, { type, title: values.title, content: fs.readFileSync(values.file, 'utf8') }, now)
   console.log(`agreement #${id} ${type} “${values.title.trim()}” is in force`)
 }
@@ -456,11 +549,13 @@ try {
     const cards = idCardsForReview(db, orderNumber ? Number(orderNumber) : undefined)
     if (!cards.length) console.log('no identities')
     cards.forEach((card) => console.log(identityLine(card)))
-  } else if (command === 'idcard-review') console.log(identityLine(reviewIdCard(db, needId(), { refuse: values.refuse }, now)))
+  } else if (command === 'idcard-review')
+    console.log(identityLine(reviewIdCard(db, needId(), { refuse: values.refuse }, now)))
   else if (command === 'card-photos') {
     const kind = positionals[1]
     const id = Number(positionals[2])
-    if ((kind !== 'idcard' && kind !== 'bankcard') || !Number.isInteger(id) || id < 1) throw new Refusal(`card-photos needs idcard or bankcard and an id\n\n${USAGE}`)
+    if ((kind !== 'idcard' && kind !== 'bankcard') || !Number.isInteger(id) || id < 1)
+      throw new Refusal(`card-photos needs idcard or bankcard and an id\n\n${USAGE}`)
     const until = Math.floor(now / 1000) + 600
     for (const url of cardPhotos(db, kind, id)) console.log(signedPictureUrl(storeSecretOf(), url, until))
   } else if (command === 'bankcard-refuse') {
@@ -472,9 +567,15 @@ try {
     if (!rows.length) console.log('no consignment orders')
     for (const row of rows) {
       console.log(
-        [row.number, stateText(row.orderStatus).padEnd(14), row.memberPhone, row.thirdNumber, row.thirdPayNumber || '-', row.thirdTime, `¥${(row.payCents / 100).toFixed(2)}`].join(
-          '  ',
-        ),
+        [
+          row.number,
+          stateText(row.orderStatus).padEnd(14),
+          row.memberPhone,
+          row.thirdNumber,
+          row.thirdPayNumber || '-',
+          row.thirdTime,
+          `¥${(row.payCents / 100).toFixed(2)}`,
+        ].join('  '),
       )
     }
   } else if (command in CONSIGNMENT_ACTIONS) {
@@ -486,26 +587,36 @@ try {
     const rows = applicationsForReview(db, orderNumber ? Number(orderNumber) : undefined)
     if (!rows.length) console.log('no shop applications')
     rows.forEach((row) => console.log(applicationLine(row)))
-  } else if (command === 'shop-apply-review') console.log(applicationLine(reviewApplication(db, needNumber(), { refuse: values.refuse }, now)))
+  } else if (command === 'shop-apply-review')
+    console.log(applicationLine(reviewApplication(db, needNumber(), { refuse: values.refuse }, now)))
   else if (command === 'withdrawals') {
     const list = withdrawalsForOperator(db, orderNumber ? Number(orderNumber) : undefined)
     if (!list.length) console.log('no withdrawals')
     list.forEach((w) => console.log(withdrawalLine(w)))
-  } else if (command === 'withdraw-review') console.log(withdrawalLine(reviewWithdrawal(db, needId(), { refuse: values.refuse }, now)))
+  } else if (command === 'withdraw-review')
+    console.log(withdrawalLine(reviewWithdrawal(db, needId(), { refuse: values.refuse }, now)))
   else if (command === 'withdraw-pay') console.log(withdrawalLine(payWithdrawal(db, needId(), now)))
   else if (command === 'withdraw-fail') console.log(withdrawalLine(failWithdrawal(db, needId(), values.refuse, now)))
-  else if (command === 'credit' || command === 'debit') adjustMemberBalance(command === 'credit' ? 1 : -1, positionals[1], positionals[2], now)
+  else if (command === 'credit' || command === 'debit')
+    adjustMemberBalance(command === 'credit' ? 1 : -1, positionals[1], positionals[2], now)
   else if (command === 'checkin-settle') {
     const member = openMemberByPhone(db, positionals[1] ?? '')
     if (!member) throw new Refusal(`checkin-settle needs the phone of a member\n\n${USAGE}`)
-    console.log(`member ${member.phone}: ¥${(settleCheckins(db, member.id, now, now) / 100).toFixed(2)} of check-in rewards paid out`)
-  } else if (command === 'settings') Object.entries(shopSettings(db)).forEach(([key, value]) => console.log(`${key} = ${value}`))
+    console.log(
+      `member ${member.phone}: ¥${(settleCheckins(db, member.id, now, now) / 100).toFixed(2)} of check-in rewards paid out`,
+    )
+  } else if (command === 'settings')
+    Object.entries(shopSettings(db)).forEach(([key, value]) => console.log(`${key} = ${value}`))
   else if (command === 'setting') {
-    if (!positionals[1] || positionals[2] === undefined) throw new Refusal(`setting needs a key and a value\n\n${USAGE}`)
+    if (!positionals[1] || positionals[2] === undefined)
+      throw new Refusal(`setting needs a key and a value\n\n${USAGE}`)
     console.log(`${positionals[1]} = ${changeSetting(db, positionals[1], positionals[2])}`)
   } else if (command === 'pay-types') payTypeRows(db).forEach((t) => console.log(payTypeLine(t)))
   else if (command === 'pay-type') changeMemberPayType(Number(positionals[1]))
-  else if (command === 'agreements') agreementIndex(db).forEach((a) => console.log([`#${a.id}`, a.type, a.title, beijingTimeText(a.created_at)].join('  ')))
+  else if (command === 'agreements')
+    agreementIndex(db).forEach((a) =>
+      console.log([`#${a.id}`, a.type, a.title, beijingTimeText(a.created_at)].join('  ')),
+    )
   else if (command === 'agreement-publish') publishAgreementFile(positionals[1], now)
   else if (command === 'agreement-withdraw') {
     const id = needId()
@@ -515,11 +626,15 @@ try {
   else if (command === 'show') showOrder(needNumber())
   else if (command === 'shop-referral') {
     const shopId = Number(orderNumber)
-    if (!Number.isInteger(shopId) || shopId < 1 || !inviteCode) throw new Refusal(`shop-referral needs a shop id and an invite code\n\n${USAGE}`)
+    if (!Number.isInteger(shopId) || shopId < 1 || !inviteCode)
+      throw new Refusal(`shop-referral needs a shop id and an invite code\n\n${USAGE}`)
     const { shopName, memberName } = recordShopReferral(db, shopId, inviteCode, now)
     console.log(`shop ${shopName} was brought in by ${memberName}`)
   } else if (command === 'afters') listAfters(orderNumber ? Number(orderNumber) : undefined)
-  else if (['approve', 'refuse', 'receive'].includes(command) || (command === 'refund' && isAfterNumber(orderNumber ?? ''))) {
+  else if (
+    ['approve', 'refuse', 'receive'].includes(command) ||
+    (command === 'refund' && isAfterNumber(orderNumber ?? ''))
+  ) {
     runAfterAction(command as AfterAction, needNumber(), now)
   } else if (['ship', 'complete', 'close-review', 'review', 'refund'].includes(command)) {
     const number = needNumber()

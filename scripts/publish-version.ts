@@ -28,7 +28,16 @@ if (!fs.existsSync(dbFile)) {
 }
 const db = openDatabase(dbFile)
 try {
-  const version = publishVersion(db, { versionCode: values.code, versionUrl: values.url, versionContent: values.content, useForced: values.forced ? 1 : 0 }, Date.now())
+  const version = publishVersion(
+    db,
+    {
+      versionCode: values.code,
+      versionUrl: values.url,
+      versionContent: values.content,
+      useForced: values.forced ? 1 : 0,
+    },
+    Date.now(),
+  )
   console.log(`Published version ${version.versionCode}${version.useForced ? ' (forced)' : ''}: ${version.versionUrl}`)
 } catch (err) {
   if (!(err instanceof Refusal)) throw err

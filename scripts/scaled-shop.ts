@@ -32,12 +32,21 @@ export function seedCatalogue(ctx: ServerContext, count: number): void {
         ...p,
         name: `${p.name} #${round}`,
         attrs: p.attrs.map((a) => ({ name: a.name, values: a.values.map((v) => v.name) })),
-        skus: p.skus.map((s) => ({ values: s.values, cents: s.cents, oriCents: s.oriCents, meritCents: s.meritCents, stock: s.stock, onSale: s.onSale, pic: s.pic })),
+        skus: p.skus.map((s) => ({
+          values: s.values,
+          cents: s.cents,
+          oriCents: s.oriCents,
+          meritCents: s.meritCents,
+          stock: s.stock,
+          onSale: s.onSale,
+          pic: s.pic,
+        })),
       },
       clock.now(),
     )
   inTransaction(db, () => {
-    for (let round = 2, missing = count - originals.length; missing > 0; round++, missing -= originals.length) originals.slice(0, missing).forEach((p) => copy(p, round))
+    for (let round = 2, missing = count - originals.length; missing > 0; round++, missing -= originals.length)
+      originals.slice(0, missing).forEach((p) => copy(p, round))
   })
 }
 
@@ -117,7 +126,10 @@ function seedOrders(ctx: ServerContext, count: number, memberIds: number[], meas
         if (i % 10 === 9) continue
         clock.advance(60_000)
         const payment = signPayment(seedCtx, memberId, id, 21)
-        confirmPayment(seedCtx, providerOf(21)!, memberId, { ...(payment.wxSign as Record<string, unknown>), action: 'pay' })
+        confirmPayment(seedCtx, providerOf(21)!, memberId, {
+          ...(payment.wxSign as Record<string, unknown>),
+          action: 'pay',
+        })
         const number = (db.prepare('SELECT number FROM orders WHERE id = ?').get(id) as { number: string }).number
         clock.advance(DAY_MS)
         if (clock.at > realNow) continue
@@ -136,10 +148,17 @@ export function seedScaledShop(ctx: ServerContext, scale: number): ScaledShop {
   seedCatalogue(ctx, originals.length * scale)
   const now = Date.now()
   const memberIds = inTransaction(db, () =>
-    Array.from({ length: (ORDERS_PER_SCALE * scale) / ORDERS_PER_MEMBER }, (_, i) => createMember(db, `139${String(i).padStart(8, '0')}`, now - 40 * DAY_MS).id),
+    Array.from(
+      { length: (ORDERS_PER_SCALE * scale) / ORDERS_PER_MEMBER },
+      (_, i) => createMember(db, `139${String(i).padStart(8, '0')}`, now - 40 * DAY_MS).id,
+    ),
   )
   const measured = createMember(db, '13700000000', now - 40 * DAY_MS)
   seedOrders(ctx, ORDERS_PER_SCALE * scale, memberIds, measured.id)
   const product = originals[0]
-  return { memberToken: 'Bearer ' + openSession(db, measured.id, now), productId: product.id, keyword: [...product.name].slice(0, 2).join('') }
+  return {
+    memberToken: 'Bearer ' + openSession(db, measured.id, now),
+    productId: product.id,
+    keyword: [...product.name].slice(0, 2).join(''),
+  }
 }

@@ -18,7 +18,11 @@ const verbose = process.argv.includes('--list')
 
 await buildProduction(outDir)
 const served = await serveBuilt(outDir)
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
 
 function printList(list: Loaded[]): void {
   for (const l of list) {
@@ -55,21 +59,30 @@ try {
     const { downloaded, revalidated } = fetchedAgain(first, again)
     console.log(`\nFirst screen, service worker ${serviceWorkers === 'allow' ? 'on' : 'off'}:`)
     if (verbose) printList(first)
-    console.log(`  JS   ${kb(t.jsRaw).padStart(9)} raw ${kb(t.jsSent).padStart(9)} sent   (budget ${kb(BUDGET.js)} sent)`)
-    console.log(`  CSS  ${kb(t.cssRaw).padStart(9)} raw ${kb(t.cssSent).padStart(9)} sent   (budget ${kb(BUDGET.css)} sent)`)
+    console.log(
+      `  JS   ${kb(t.jsRaw).padStart(9)} raw ${kb(t.jsSent).padStart(9)} sent   (budget ${kb(BUDGET.js)} sent)`,
+    )
+    console.log(
+      `  CSS  ${kb(t.cssRaw).padStart(9)} raw ${kb(t.cssSent).padStart(9)} sent   (budget ${kb(BUDGET.css)} sent)`,
+    )
     console.log(`  requests ${t.requests} (budget ${BUDGET.requests}), ${kb(t.allSent)} sent in all`)
     console.log(`  prefetched in idle time for later taps: ${t.prefetched} files, ${kb(t.prefetchedSent)} sent`)
     if (serviceWorkers === 'allow') {
       // Requests the worker made on the page's behalf are the page's own, counted above.
       const pageUrls = new Set(first.map((l) => l.url))
       const own = (await Promise.all(workerFetches)).filter((f) => !pageUrls.has(f.url))
-      console.log(`  service worker, after the first screen: ${own.length} requests, ${kb(own.reduce((s, f) => s + f.sent, 0))} sent (keeping the app shell)`)
+      console.log(
+        `  service worker, after the first screen: ${own.length} requests, ${kb(own.reduce((s, f) => s + f.sent, 0))} sent (keeping the app shell)`,
+      )
     }
     console.log(`  repeat visit: ${downloaded.length} assets downloaded again, ${revalidated.length} revalidated (304)`)
     if (verbose || downloaded.length) printList([...downloaded, ...revalidated])
-    const over = [t.jsSent > BUDGET.js && 'JS', t.cssSent > BUDGET.css && 'CSS', t.requests > BUDGET.requests && 'requests', downloaded.length > 0 && 'repeat visit'].filter(
-      Boolean,
-    )
+    const over = [
+      t.jsSent > BUDGET.js && 'JS',
+      t.cssSent > BUDGET.css && 'CSS',
+      t.requests > BUDGET.requests && 'requests',
+      downloaded.length > 0 && 'repeat visit',
+    ].filter(Boolean)
     if (over.length) {
       failed = true
       console.log(`  OVER BUDGET: ${over.join(', ')}`)

@@ -11,7 +11,9 @@ function shopAddresses(host: string, port: number, publicUrl: string | undefined
         .flat()
         .flatMap((net) => (net && net.family === 'IPv4' && !net.internal ? [net.address] : []))
     : []
-  const urls = [...(everywhere ? ['127.0.0.1', ...hosts] : [host])].map((name) => `http://${name.includes(':') ? `[${name}]` : name}:${port}/`)
+  const urls = [...(everywhere ? ['127.0.0.1', ...hosts] : [host])].map(
+    (name) => `http://${name.includes(':') ? `[${name}]` : name}:${port}/`,
+  )
   return publicUrl ? [publicUrl, ...urls.filter((url) => url !== publicUrl)] : urls
 }
 
@@ -24,4 +26,6 @@ const config = configFromEnv()
 const { app } = await buildBackend(config, { logger: process.env.SHOP_LOG === '1' })
 await app.listen({ host: config.host, port: config.port })
 const addresses = shopAddresses(config.host, config.port, config.publicUrl)
-console.log(`\n  岚栖商城 is running at ${addresses.join('\n  and at ')}\n  (data in ${config.dbFile}; stop with Ctrl+C)\n\n${modeBanner(config).replace(/^/gm, '  ')}\n`)
+console.log(
+  `\n  岚栖商城 is running at ${addresses.join('\n  and at ')}\n  (data in ${config.dbFile}; stop with Ctrl+C)\n\n${modeBanner(config).replace(/^/gm, '  ')}\n`,
+)

@@ -39,15 +39,25 @@ function prepareDatabase(ctx: ServerContext): void {
  * (the proxies' own), or the listed proxies. Its left end is whatever the
  * client wrote, so it is never taken as such.
  */
-function trustedProxies(setting: ServerConfig['trustProxy']): string[] | ((address: string, hop: number) => boolean) | false {
+function trustedProxies(
+  setting: ServerConfig['trustProxy'],
+): string[] | ((address: string, hop: number) => boolean) | false {
   if (setting === undefined) return false
   if (typeof setting === 'number') return (_address, hop) => hop < setting
   return setting
 }
 
-export async function buildBackend(config: ServerConfig, options: { db?: Db; logger?: FastifyServerOptions['logger'] } = {}): Promise<Backend> {
+export async function buildBackend(
+  config: ServerConfig,
+  options: { db?: Db; logger?: FastifyServerOptions['logger'] } = {},
+): Promise<Backend> {
   refuseDemoFeaturesInProduction(config)
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: trustedProxies(config.trustProxy), ...connectionLimits(config.requestTimeoutMs) })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: trustedProxies(config.trustProxy),
+    ...connectionLimits(config.requestTimeoutMs),
+  })
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
   prepareDatabase(ctx)
   registerRequestDeadlines(app, config.requestTimeoutMs)

@@ -77,11 +77,21 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     storeUrl: env.SHOP_STORE_URL || undefined,
     publicUrl: publicUrlOf(env.SHOP_PUBLIC_URL),
     storeMaxBytes: env.SHOP_STORE_MAX_BYTES ? Number(env.SHOP_STORE_MAX_BYTES) : undefined,
-    storeQuotaBytes: env.SHOP_STORE_QUOTA_BYTES ? countSetting('SHOP_STORE_QUOTA_BYTES', env.SHOP_STORE_QUOTA_BYTES.trim(), 1, Number.MAX_SAFE_INTEGER) : undefined,
-    smsPerAddress: env.SHOP_SMS_PER_ADDRESS ? countSetting('SHOP_SMS_PER_ADDRESS', env.SHOP_SMS_PER_ADDRESS.trim(), 1, 1_000_000) : undefined,
-    smsPerHour: env.SHOP_SMS_PER_HOUR ? countSetting('SHOP_SMS_PER_HOUR', env.SHOP_SMS_PER_HOUR.trim(), 1, 10_000_000) : undefined,
-    sessionIdleDays: env.SHOP_SESSION_IDLE_DAYS ? countSetting('SHOP_SESSION_IDLE_DAYS', env.SHOP_SESSION_IDLE_DAYS.trim(), 1, 3650) : undefined,
-    uploadCredentialSeconds: env.SHOP_UPLOAD_CREDENTIAL_SECONDS ? Number(env.SHOP_UPLOAD_CREDENTIAL_SECONDS) : undefined,
+    storeQuotaBytes: env.SHOP_STORE_QUOTA_BYTES
+      ? countSetting('SHOP_STORE_QUOTA_BYTES', env.SHOP_STORE_QUOTA_BYTES.trim(), 1, Number.MAX_SAFE_INTEGER)
+      : undefined,
+    smsPerAddress: env.SHOP_SMS_PER_ADDRESS
+      ? countSetting('SHOP_SMS_PER_ADDRESS', env.SHOP_SMS_PER_ADDRESS.trim(), 1, 1_000_000)
+      : undefined,
+    smsPerHour: env.SHOP_SMS_PER_HOUR
+      ? countSetting('SHOP_SMS_PER_HOUR', env.SHOP_SMS_PER_HOUR.trim(), 1, 10_000_000)
+      : undefined,
+    sessionIdleDays: env.SHOP_SESSION_IDLE_DAYS
+      ? countSetting('SHOP_SESSION_IDLE_DAYS', env.SHOP_SESSION_IDLE_DAYS.trim(), 1, 3650)
+      : undefined,
+    uploadCredentialSeconds: env.SHOP_UPLOAD_CREDENTIAL_SECONDS
+      ? Number(env.SHOP_UPLOAD_CREDENTIAL_SECONDS)
+      : undefined,
     apps: { [env.SHOP_APP_ID ?? 'lanqi-mall']: signKey },
     testHooks: env.SHOP_TEST_HOOKS === '1',
     // Off unless asked for: the sandbox lets members confirm WeChat payments themselves.
@@ -90,7 +100,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logSmsCodes: env.SHOP_LOG_SMS === undefined ? mode === 'demo' : env.SHOP_LOG_SMS !== '0',
     welcomeCreditCents: env.SHOP_WELCOME_CREDIT === undefined ? undefined : yuanToCents(env.SHOP_WELCOME_CREDIT),
     trustProxy: trustedProxiesOf(env.SHOP_TRUST_PROXY),
-    requestTimeoutMs: env.SHOP_REQUEST_TIMEOUT_MS ? countSetting('SHOP_REQUEST_TIMEOUT_MS', env.SHOP_REQUEST_TIMEOUT_MS.trim(), 1, Number.MAX_SAFE_INTEGER) : undefined,
+    requestTimeoutMs: env.SHOP_REQUEST_TIMEOUT_MS
+      ? countSetting('SHOP_REQUEST_TIMEOUT_MS', env.SHOP_REQUEST_TIMEOUT_MS.trim(), 1, Number.MAX_SAFE_INTEGER)
+      : undefined,
     ocr: onOff('SHOP_OCR', env.SHOP_OCR),
     ocrWorkers: env.SHOP_OCR_WORKERS ? countSetting('SHOP_OCR_WORKERS', env.SHOP_OCR_WORKERS, 1, 4) : undefined,
   }
@@ -105,7 +117,8 @@ function publicUrlOf(text: string | undefined): string | undefined {
   } catch {
     throw new Error(`SHOP_PUBLIC_URL is no URL: ${text}`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`SHOP_PUBLIC_URL must be an http(s) address: ${text}`)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`SHOP_PUBLIC_URL must be an http(s) address: ${text}`)
   return url.origin
 }
 
@@ -152,7 +165,9 @@ function trustedProxiesOf(text: string | undefined): number | string[] | undefin
     const family = net.isIP(address)
     const maxBits = family === 6 ? 128 : 32
     if (!family || extra !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))) {
-      throw new Error(`SHOP_TRUST_PROXY must be a number of hops or a list of proxy addresses (10.0.0.2, 10.0.0.0/8), not ${text}`)
+      throw new Error(
+        `SHOP_TRUST_PROXY must be a number of hops or a list of proxy addresses (10.0.0.2, 10.0.0.0/8), not ${text}`,
+      )
     }
   }
   return proxies
@@ -166,13 +181,15 @@ function onOff(name: string, text: string | undefined): 'on' | 'off' {
 
 export function countSetting(name: string, text: string, min: number, max: number): number {
   const count = Number(text)
-  if (!/^\d+$/.test(text) || count < min || count > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${text}`)
+  if (!/^\d+$/.test(text) || count < min || count > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${text}`)
   return count
 }
 
 /** A setting in yuan (two decimals at most) as cents. */
 function yuanToCents(text: string): number {
   const cents = Math.round(Number(text) * 100)
-  if (!/^\d+(\.\d{1,2})?$/.test(text.trim()) || !Number.isSafeInteger(cents)) throw new Error(`SHOP_WELCOME_CREDIT must be an amount in yuan, not ${text}`)
+  if (!/^\d+(\.\d{1,2})?$/.test(text.trim()) || !Number.isSafeInteger(cents))
+    throw new Error(`SHOP_WELCOME_CREDIT must be an amount in yuan, not ${text}`)
   return cents
 }

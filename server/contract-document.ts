@@ -31,7 +31,10 @@ type Operation = {
 interface Document {
   info: { title: string; version: string; description: string }
   paths: Record<string, { post: Operation }>
-  components: { schemas: Record<string, Schema>; securitySchemes: Record<string, { name: string; description: string }> }
+  components: {
+    schemas: Record<string, Schema>
+    securitySchemes: Record<string, { name: string; description: string }>
+  }
 }
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
@@ -87,7 +90,9 @@ export function documentPage(document: Document): string {
     .join('')
   const values = Object.entries(document.components.schemas)
     .filter(([name]) => name !== 'Envelope')
-    .map(([name, schema]) => `<tr><td>${escape(name.toLowerCase())}</td><td>${escape(schema.description ?? '')}</td></tr>`)
+    .map(
+      ([name, schema]) => `<tr><td>${escape(name.toLowerCase())}</td><td>${escape(schema.description ?? '')}</td></tr>`,
+    )
     .join('')
   return `<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(document.info.title)}</title>
 <style>body{font:15px/1.5 system-ui,sans-serif;max-width:60em;margin:2em auto;padding:0 1em;color:#222}table{border-collapse:collapse;margin:.5em 0}td,th{border:1px solid #ccc;padding:.2em .5em;text-align:left;vertical-align:top}h3{margin-top:2em}small{color:#555}</style></head>

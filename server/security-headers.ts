@@ -72,7 +72,8 @@ function builtPagePolicy(config: Pick<ServerConfig, 'distDir' | 'storeUrl' | 'pu
   let made: { mtime: number; policy: string } | null = null
   return () => {
     const mtime = fs.existsSync(file) ? fs.statSync(file).mtimeMs : -1
-    if (!made || made.mtime !== mtime) made = { mtime, policy: pagePolicy(mtime < 0 ? '' : fs.readFileSync(file, 'utf8'), config) }
+    if (!made || made.mtime !== mtime)
+      made = { mtime, policy: pagePolicy(mtime < 0 ? '' : fs.readFileSync(file, 'utf8'), config) }
     return made.policy
   }
 }
@@ -82,10 +83,14 @@ function builtPagePolicy(config: Pick<ServerConfig, 'distDir' | 'storeUrl' | 'pu
  * other answer without a policy of its own the no-page one (scripts none: a
  * service worker's script runs under the policy it is served with).
  */
-export function registerSecurityHeaders(app: FastifyInstance, config: Pick<ServerConfig, 'distDir' | 'storeUrl' | 'publicUrl'>): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  config: Pick<ServerConfig, 'distDir' | 'storeUrl' | 'publicUrl'>,
+): void {
   const policy = builtPagePolicy(config)
   app.addHook('onSend', async (_req, reply, payload) => {
-    for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value)
+    for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS))
+      if (!reply.hasHeader(name)) reply.header(name, value)
     // A 304's headers replace the cached answer's: it keeps the policy it was first sent with.
     if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const type = String(reply.getHeader('content-type') ?? '')

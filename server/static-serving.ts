@@ -58,7 +58,12 @@ function indexSender(distDir: string): IndexSender {
     reply.header('cache-control', CACHE_REVALIDATE).header('etag', page.etag).header('vary', 'accept-encoding')
     if (req.headers['if-none-match'] === page.etag) return reply.status(304).send()
     const accepted = String(req.headers['accept-encoding'] ?? '')
-    const [encoding, body] = page.br && /\bbr\b/.test(accepted) ? ['br', page.br] : page.gzip && /\bgzip\b/.test(accepted) ? ['gzip', page.gzip] : [null, page.plain]
+    const [encoding, body] =
+      page.br && /\bbr\b/.test(accepted)
+        ? ['br', page.br]
+        : page.gzip && /\bgzip\b/.test(accepted)
+          ? ['gzip', page.gzip]
+          : [null, page.plain]
     if (encoding) reply.header('content-encoding', encoding)
     return reply.type('text/html; charset=utf-8').send(body)
   }
@@ -94,14 +99,20 @@ function systemPictureAsWebp(req: FastifyRequest, reply: FastifyReply, done: () 
  * a screen path, or null when no client is built.
  */
 export async function registerStaticFiles(app: FastifyInstance, config: ServerConfig): Promise<IndexSender | null> {
-  const pictures = { decorateReply: false, maxAge: 0, cacheControl: false, setHeaders: (reply: FastifyReply) => reply.header('cache-control', CACHE_PICTURES) }
+  const pictures = {
+    decorateReply: false,
+    maxAge: 0,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => reply.header('cache-control', CACHE_PICTURES),
+  }
   app.addHook('onRequest', systemPictureAsWebp)
   await app.register(fastifyStatic, { root: SYSTEM_FILES, prefix: '/upload/system/', ...pictures })
   await app.register(fastifyStatic, { root: DEMO_FILES, prefix: '/upload/demo/', ...pictures })
   // Demo shops seeded before the demo pictures were drawn as WebP still hold their SVG addresses.
   app.addHook('onRequest', (req, reply, done) => {
     const earlier = /^\/upload\/demo\/([\w/-]+)\.svg$/.exec(req.url)
-    if (earlier && fs.existsSync(path.join(DEMO_FILES, earlier[1] + '.webp'))) reply.redirect(`/upload/demo/${earlier[1]}.webp`, 301)
+    if (earlier && fs.existsSync(path.join(DEMO_FILES, earlier[1] + '.webp')))
+      reply.redirect(`/upload/demo/${earlier[1]}.webp`, 301)
     else done()
   })
 

@@ -21,7 +21,10 @@ export interface SignOptions {
 }
 
 /** The `ZULI-` headers as the app signs them. */
-export function signedHeaders(path: string, { signKey, token = '', now = Date.now(), appId = APP_ID, nonce = freshNonce() }: SignOptions): Record<string, string> {
+export function signedHeaders(
+  path: string,
+  { signKey, token = '', now = Date.now(), appId = APP_ID, nonce = freshNonce() }: SignOptions,
+): Record<string, string> {
   const timestamp = String(now)
   const clientType = 'ANDROID'
   const text = [appId, path, clientType, timestamp, nonce, signKey].join('\n')
@@ -51,7 +54,11 @@ function freshNonce(): string {
 export interface CalledShop {
   ctx: ServerContext
   app: Backend['app']
-  call<T = any>(path: string, body?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
+  call<T = any>(
+    path: string,
+    body?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ code: number; msg: string; data: T }>
 }
 
 /** A line of order confirmation's product list. */
@@ -61,7 +68,13 @@ export interface Sku {
   skuId: number
 }
 
-export const line = (sku: Sku, num: number, cartId = 0) => ({ ...(cartId ? { cartId } : {}), shopId: sku.shopId, productId: sku.productId, skuId: sku.skuId, num })
+export const line = (sku: Sku, num: number, cartId = 0) => ({
+  ...(cartId ? { cartId } : {}),
+  shopId: sku.shopId,
+  productId: sku.productId,
+  skuId: sku.skuId,
+  num,
+})
 
 async function expectOk<T>(answer: Promise<{ code: number; msg: string; data: T }>): Promise<T> {
   const { code, msg, data } = await answer
@@ -100,8 +113,14 @@ export const SHENZHEN_ADDRESS = {
 }
 
 /** Saves a delivery address of the member; its id. */
-export async function addAddress(shop: CalledShop, token: string, fields: Record<string, unknown> = BEIJING_ADDRESS): Promise<number> {
-  const saved = await expectOk(shop.call<{ id: number }>('/business/member/address/edit', { ...BEIJING_ADDRESS, ...fields }, token))
+export async function addAddress(
+  shop: CalledShop,
+  token: string,
+  fields: Record<string, unknown> = BEIJING_ADDRESS,
+): Promise<number> {
+  const saved = await expectOk(
+    shop.call<{ id: number }>('/business/member/address/edit', { ...BEIJING_ADDRESS, ...fields }, token),
+  )
   return saved.id
 }
 
@@ -112,19 +131,34 @@ export async function placeOrder(
   productList: unknown[],
   options: { addressId?: number; shipMode?: number; remarks?: string[]; payPrice?: number } = {},
 ) {
-  const priced = await shop.call('/business/mall/ordering/price', { addressId: options.addressId ?? 0, productList }, token)
+  const priced = await shop.call(
+    '/business/mall/ordering/price',
+    { addressId: options.addressId ?? 0, productList },
+    token,
+  )
   if (priced.code !== 0) return priced
   const result = priced.data.priceResult
   const shopList = result.shopList.map((group: any, i: number) => ({ ...group, remark: options.remarks?.[i] ?? '' }))
   return shop.call(
     '/business/mall/ordering/submit',
-    { addressId: options.addressId ?? 0, shipMode: options.shipMode ?? 1, shopList, totalPrice: result.payPrice, payPrice: options.payPrice ?? result.totalPrice },
+    {
+      addressId: options.addressId ?? 0,
+      shipMode: options.shipMode ?? 1,
+      shopList,
+      totalPrice: result.payPrice,
+      payPrice: options.payPrice ?? result.totalPrice,
+    },
     token,
   )
 }
 
 /** An order of `num` pieces of each SKU to the member's address, which must go through; its id and number as order details show it. */
-export async function placedOrder(shop: CalledShop, who: { token: string; addressId: number }, skus: Sku[], num = 1): Promise<{ id: number; number: string }> {
+export async function placedOrder(
+  shop: CalledShop,
+  who: { token: string; addressId: number },
+  skus: Sku[],
+  num = 1,
+): Promise<{ id: number; number: string }> {
   const placed = await expectOk(
     placeOrder(
       shop,
@@ -133,14 +167,17 @@ export async function placedOrder(shop: CalledShop, who: { token: string; addres
       { addressId: who.addressId },
     ),
   )
-  const detail = await expectOk(shop.call<{ number: string }>('/business/member/order/detail', { id: placed.orderId }, who.token))
+  const detail = await expectOk(
+    shop.call<{ number: string }>('/business/member/order/detail', { id: placed.orderId }, who.token),
+  )
   return { id: placed.orderId, number: String(detail.number) }
 }
 
 /** Pays an order as the phone does: from the balance (1) or with WeChat Pay confirmed in the sandbox sheet (21). */
 export async function payOrder(shop: CalledShop, token: string, id: number, payType: 1 | 21): Promise<void> {
   const signed = await expectOk(shop.call('/business/pay/sign', { payType, id }, token))
-  if (payType === 21) await expectOk(shop.call('/business/pay/sandbox/confirm', { ...signed.wxSign, action: 'pay' }, token))
+  if (payType === 21)
+    await expectOk(shop.call('/business/pay/sandbox/confirm', { ...signed.wxSign, action: 'pay' }, token))
 }
 
 /** An order placed, paid, shipped and received: after-sales and the review are open. */
@@ -173,20 +210,42 @@ export async function receivedOrder(
 export async function receivedVipOrder(shop: CalledShop, token: string): Promise<number> {
   const { completeOrder, orderById, shipOrder } = await import('../server/api/order-operator')
   const listed = await expectOk(
-    shop.call<{ list: Array<{ id: number; shopId: number; stockNum: number; shipMode: number[]; minRetailPrice: number }> }>('/business/vip/mall/product/list', {
+    shop.call<{
+      list: Array<{ id: number; shopId: number; stockNum: number; shipMode: number[]; minRetailPrice: number }>
+    }>('/business/vip/mall/product/list', {
       page: 1,
       limit: 100,
     }),
   )
-  const goods = listed.list.filter((g) => g.stockNum > 0 && g.shipMode.includes(2)).sort((a, b) => a.minRetailPrice - b.minRetailPrice)[0]
+  const goods = listed.list
+    .filter((g) => g.stockNum > 0 && g.shipMode.includes(2))
+    .sort((a, b) => a.minRetailPrice - b.minRetailPrice)[0]
   if (!goods) throw new Error('the demo VIP mall has no goods delivered by a link')
   const productList = [{ productId: goods.id, shopId: goods.shopId, num: 1 }]
-  const { priceResult } = await expectOk(shop.call<{ priceResult: any }>('/business/vip/mall/ordering/price', { addressId: 0, shipMode: 2, productList }, token))
-  const submit = { addressId: 0, shipMode: 2, shopList: priceResult.shopList, totalPrice: priceResult.totalPrice, payPrice: priceResult.payPrice }
-  const { orderId } = await expectOk(shop.call<{ orderId: number }>('/business/vip/mall/ordering/submit', submit, token))
+  const { priceResult } = await expectOk(
+    shop.call<{ priceResult: any }>(
+      '/business/vip/mall/ordering/price',
+      { addressId: 0, shipMode: 2, productList },
+      token,
+    ),
+  )
+  const submit = {
+    addressId: 0,
+    shipMode: 2,
+    shopList: priceResult.shopList,
+    totalPrice: priceResult.totalPrice,
+    payPrice: priceResult.payPrice,
+  }
+  const { orderId } = await expectOk(
+    shop.call<{ orderId: number }>('/business/vip/mall/ordering/submit', submit, token),
+  )
   await payOrder(shop, token, orderId, 1)
   const { db, clock } = shop.ctx
-  completeOrder(db, shipOrder(db, orderById(db, orderId).number, { linkUrl: 'https://card.lanqi.example/v/1' }, clock.now()).number, clock.now())
+  completeOrder(
+    db,
+    shipOrder(db, orderById(db, orderId).number, { linkUrl: 'https://card.lanqi.example/v/1' }, clock.now()).number,
+    clock.now(),
+  )
   return orderId
 }
 
@@ -202,11 +261,20 @@ interface SkuSpec {
 }
 
 /** A shop of the test's own with one product per SKU spec, in a category of its own; postage and its free threshold in cents. */
-export function makeShop(shop: CalledShop, name: string, postage: { cents: number; freeFrom?: number }, skus: SkuSpec[]): TestSku[] {
+export function makeShop(
+  shop: CalledShop,
+  name: string,
+  postage: { cents: number; freeFrom?: number },
+  skus: SkuSpec[],
+): TestSku[] {
   const { db, clock } = shop.ctx
   const now = clock.now()
   const shopId = openShop(db, { name, postageCents: postage.cents, postageFreeCents: postage.freeFrom ?? 0 }, now)
-  const categoryId = addCategory(db, { mall: 'mall', parentId: addCategory(db, { mall: 'mall', name: '测试分类' }), name: '测试商品' })
+  const categoryId = addCategory(db, {
+    mall: 'mall',
+    parentId: addCategory(db, { mall: 'mall', name: '测试分类' }),
+    name: '测试商品',
+  })
   return skus.map((s, i) => {
     const productName = `${name}商品${i + 1}`
     const { id: productId, skuIds } = addProduct(
@@ -247,15 +315,28 @@ export const balanceOf = (shop: CalledShop, memberId: number) => accountBalance(
 
 /** The member's account log rows as the ledger booked them, oldest first; of one category when given. */
 export const ledgerRows = (shop: CalledShop, memberId: number, category = '') =>
-  movementPage(shop.ctx.db, memberId, { category, period: { from: null, until: null } }, { limit: 10_000, offset: 0 }).reverse()
+  movementPage(
+    shop.ctx.db,
+    memberId,
+    { category, period: { from: null, until: null } },
+    { limit: 10_000, offset: 0 },
+  ).reverse()
 
 /** The member's own record as the app reads it: number, name, avatar and invite code. */
 export const memberDetail = (shop: CalledShop, token: string) =>
-  expectOk(shop.call<{ phone: string; memberNumber: string; memberName: string; memberAvatar: string; inviteCode: string }>('/business/member/detail', {}, token))
+  expectOk(
+    shop.call<{ phone: string; memberNumber: string; memberName: string; memberAvatar: string; inviteCode: string }>(
+      '/business/member/detail',
+      {},
+      token,
+    ),
+  )
 
 /** The SMS code the demo gateway last sent to the phone. */
 export async function lastSmsCode(shop: CalledShop, phone: string): Promise<string> {
-  const { code } = (await shop.app.inject({ method: 'POST', url: '/__test/sms/last', payload: { phone } })).json() as { code?: string }
+  const { code } = (await shop.app.inject({ method: 'POST', url: '/__test/sms/last', payload: { phone } })).json() as {
+    code?: string
+  }
   if (!code) throw new Error(`no SMS code was sent to ${phone}`)
   return code
 }
@@ -269,7 +350,14 @@ export async function setPassword(shop: CalledShop, phone: string, password: str
     shop.ctx.clock.advance(SMS_RESEND_MS)
     await expectOk(send())
   }
-  await expectOk(shop.call('/business/member/reset', { phone, smsCode: await lastSmsCode(shop, phone), newPassword: password, newPassword2: password }))
+  await expectOk(
+    shop.call('/business/member/reset', {
+      phone,
+      smsCode: await lastSmsCode(shop, phone),
+      newPassword: password,
+      newPassword2: password,
+    }),
+  )
 }
 
 /** Puts a picture into the local object store as the member's phone would; the URL the phone gets back. */
@@ -282,7 +370,10 @@ export async function uploadPicture(
   const channel = options.channel ?? 'oss'
   const creds = (await shop.call(`/business/upload/${channel}/credentials`, {}, token)).data
   const key = `${creds.filePrefix}/image/20260101/${options.name ?? `M${Date.now()}${crypto.randomBytes(3).toString('hex')}.png`}`
-  const headers: Record<string, string> = { 'Content-Disposition': 'inline', 'Content-Type': options.contentType ?? 'image/jpeg' }
+  const headers: Record<string, string> = {
+    'Content-Disposition': 'inline',
+    'Content-Type': options.contentType ?? 'image/jpeg',
+  }
   const authorization = uploadAuthorization(key, headers, creds, channel)
   const url = objectUrl(creds.cosHost, key)
   const res = await shop.app.inject({
@@ -298,18 +389,37 @@ export async function uploadPicture(
 export const ID_CARD = { realName: '林岚溪', cardNumber: '11010519491231002X', phone: '13900000001' }
 
 /** An identity the member submits with photos of both faces, approved by the operator unless told otherwise; its id. */
-export async function approvedIdentity(shop: CalledShop, token: string, options: { realName?: string; cardNumber?: string; approve?: boolean } = {}): Promise<number> {
+export async function approvedIdentity(
+  shop: CalledShop,
+  token: string,
+  options: { realName?: string; cardNumber?: string; approve?: boolean } = {},
+): Promise<number> {
   const { reviewIdCard } = await import('../server/api/identity')
-  const body = { ...ID_CARD, ...options, cardCopy: await uploadPicture(shop, token), cardCopyBack: await uploadPicture(shop, token) }
+  const body = {
+    ...ID_CARD,
+    ...options,
+    cardCopy: await uploadPicture(shop, token),
+    cardCopyBack: await uploadPicture(shop, token),
+  }
   const { id } = await expectOk(shop.call<{ id: number }>('/business/member/idCard/add', body, token))
   if (options.approve !== false) reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
   return id
 }
 
 /** A settlement card of an approved identity of the member (made when none is given), as the bank card form adds it; its id. */
-export async function verifiedCard(shop: CalledShop, token: string, options: { idCardId?: number; number?: string; bank?: string; useDefault?: number } = {}): Promise<number> {
+export async function verifiedCard(
+  shop: CalledShop,
+  token: string,
+  options: { idCardId?: number; number?: string; bank?: string; useDefault?: number } = {},
+): Promise<number> {
   const idCardId = options.idCardId ?? (await approvedIdentity(shop, token))
-  const body = { idCardId, cardCopy: '', cardNumber: options.number ?? '6217991234567890124', cardBank: options.bank ?? '招商银行', useDefault: options.useDefault ?? 0 }
+  const body = {
+    idCardId,
+    cardCopy: '',
+    cardNumber: options.number ?? '6217991234567890124',
+    cardBank: options.bank ?? '招商银行',
+    useDefault: options.useDefault ?? 0,
+  }
   return (await expectOk(shop.call<{ id: number }>('/business/member/bankCard/add', body, token))).id
 }
 

@@ -31,4 +31,10 @@ export const REFERRAL_STANDING = {
 }
 
 /** A referral's contribution, or one of the member's rewards: a movement without an id. */
-export const rewardRecord = (typeDesc: string, balance: number, status = 100) => ({ typeDesc, balance, status, remark: '邀请好友下单奖励', createTime: '2026-05-01 10:00:00' })
+export const rewardRecord = (typeDesc: string, balance: number, status = 100) => ({
+  typeDesc,
+  balance,
+  status,
+  remark: '邀请好友下单奖励',
+  createTime: '2026-05-01 10:00:00',
+})

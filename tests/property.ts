@@ -16,7 +16,10 @@ function parameters<Ts>(numRuns: number | undefined): fc.Parameters<Ts> {
       if (!details.failed) return
       const replay = `PROPERTY_SEED=${details.seed} PROPERTY_PATH=${details.counterexamplePath ?? ''}`
       console.error(`property failed: replay with ${replay}`)
-      throw new Error(`Property failed with seed ${details.seed} (replay with ${replay})\n${fc.defaultReportMessage(details) ?? ''}`, { cause: details.errorInstance })
+      throw new Error(
+        `Property failed with seed ${details.seed} (replay with ${replay})\n${fc.defaultReportMessage(details) ?? ''}`,
+        { cause: details.errorInstance },
+      )
     },
   }
 }

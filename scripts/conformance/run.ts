@@ -68,7 +68,12 @@ const API_MODULES = [
   'sms',
 ]
 
-const EFFECTS: Record<DecodeNote['effect'], Effect> = { fails: 'screen fails', dropped: 'row dropped', omitted: 'shown as missing', default: 'taken as its default' }
+const EFFECTS: Record<DecodeNote['effect'], Effect> = {
+  fails: 'screen fails',
+  dropped: 'row dropped',
+  omitted: 'shown as missing',
+  default: 'taken as its default',
+}
 
 /** A value as the report shows it: its kind and a short, single-line sample. */
 export function describeValue(value: unknown): string {
@@ -76,7 +81,8 @@ export function describeValue(value: unknown): string {
   if (value === null) return 'null'
   if (value === '') return 'empty text'
   if (typeof value === 'string') return `text ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`
-  if (typeof value === 'number' || typeof value === 'boolean') return `${typeof value === 'number' ? 'number' : 'flag'} ${value}`
+  if (typeof value === 'number' || typeof value === 'boolean')
+    return `${typeof value === 'number' ? 'number' : 'flag'} ${value}`
   if (Array.isArray(value)) return `a list of ${value.length}`
   return 'a record'
 }
@@ -99,7 +105,8 @@ function recordName(step: Step, place: string): string {
 export function findingsOf(step: Step, notes: DecodeNote[], path: string): Finding[] {
   const answerAt = (at: string) => 'answer' + at.slice(path.length)
   const resolved: { note: DecodeNote; effect: Effect }[] = []
-  const inside = (at: string, holder: string) => at === holder || at.startsWith(holder + '.') || at.startsWith(holder + '[')
+  const inside = (at: string, holder: string) =>
+    at === holder || at.startsWith(holder + '.') || at.startsWith(holder + '[')
   for (const note of notes) {
     if (note.effect === 'dropped' || note.effect === 'omitted') {
       // A catch: what failed inside it takes its effect.
@@ -118,7 +125,10 @@ export function findingsOf(step: Step, notes: DecodeNote[], path: string): Findi
       known.count++
       continue
     }
-    const problem = note.problem === 'missing' ? `missing, ${note.expected} belongs here` : `${describeValue(note.value)} where ${note.expected} belongs`
+    const problem =
+      note.problem === 'missing'
+        ? `missing, ${note.expected} belongs here`
+        : `${describeValue(note.value)} where ${note.expected} belongs`
     grouped.set(key, { at, place: placeOf(at), problem, effect, record: recordName(step, placeOf(at)), count: 1 })
   }
   return [...grouped.values()]
@@ -136,7 +146,12 @@ export interface RunResult {
 }
 
 export async function runConformance(options: RunOptions): Promise<RunResult> {
-  const client = await loadClient({ basePath: options.basePath, appId: options.appId, signKey: options.signKey, version: options.version })
+  const client = await loadClient({
+    basePath: options.basePath,
+    appId: options.appId,
+    signKey: options.signKey,
+    version: options.version,
+  })
   try {
     const api: ClientApi = {}
     for (const name of API_MODULES) api[name] = await client.load(`api/${name}`)
@@ -163,7 +178,15 @@ export async function runConformance(options: RunOptions): Promise<RunResult> {
         return { ...base, status: 'answered', code: outcome.code, ms, findings }
       }
       const failure = outcome.failure
-      if (failure.code === 0) return { ...base, status: 'unreadable', code: 0, msg: failure.msg, ms, findings: findings.length ? findings : [unreadableAnswer(step)] }
+      if (failure.code === 0)
+        return {
+          ...base,
+          status: 'unreadable',
+          code: 0,
+          msg: failure.msg,
+          ms,
+          findings: findings.length ? findings : [unreadableAnswer(step)],
+        }
       if (failure.code === undefined || !('data' in failure || 'msg' in failure) || failure.msg === '哎呀，请等一下') {
         return { ...base, status: 'no answer', code: failure.code, msg: failure.msg, ms, findings }
       }
@@ -183,7 +206,14 @@ export async function runConformance(options: RunOptions): Promise<RunResult> {
   }
 }
 
-const unreadableAnswer = (step: Step): Finding => ({ at: 'answer', place: 'answer', problem: 'the answer cannot be read', effect: 'screen fails', record: step.record, count: 1 })
+const unreadableAnswer = (step: Step): Finding => ({
+  at: 'answer',
+  place: 'answer',
+  problem: 'the answer cannot be read',
+  effect: 'screen fails',
+  record: step.record,
+  count: 1,
+})
 
 type Settled = { ok: true; code: number; data: unknown } | { ok: false; failure: RequestFailure }
 
@@ -195,7 +225,11 @@ function settle(call: ApiCall): Promise<Settled> {
 }
 
 /** Logs in as the client does; the token, key and code never leave this function but in the signed headers. */
-async function logIn(api: ClientApi, member: { login(answer: any): void; $patch(state: any): void }, login: Login): Promise<PathReport> {
+async function logIn(
+  api: ClientApi,
+  member: { login(answer: any): void; $patch(state: any): void },
+  login: Login,
+): Promise<PathReport> {
   const base = { path: '/business/auth/login', screen: 'login', record: 'login answer', findings: [] as Finding[] }
   if (login.token) {
     member.$patch({ token: login.token.startsWith('Bearer ') ? login.token : 'Bearer ' + login.token })
@@ -205,14 +239,22 @@ async function logIn(api: ClientApi, member: { login(answer: any): void; $patch(
   let smsCode = login.smsCode
   if (!smsCode && login.askSmsCode) {
     const sent = await settle(api.sms.sendSmsCode({ type: 'login', phone: login.phone }))
-    if (!sent.ok) return { ...base, path: '/business/sms/send', status: 'refused', code: sent.failure.code, msg: sent.failure.msg }
+    if (!sent.ok)
+      return { ...base, path: '/business/sms/send', status: 'refused', code: sent.failure.code, msg: sent.failure.msg }
     smsCode = await login.askSmsCode()
   }
   if (!smsCode) return { ...base, status: 'skipped', msg: 'no SMS code given: member paths are skipped' }
   const started = performance.now()
   const outcome = await settle(api.auth.login({ providerType: 'sms', phone: login.phone, smsCode }))
   const ms = Math.round(performance.now() - started)
-  if (!outcome.ok) return { ...base, status: outcome.failure.code === undefined ? 'no answer' : 'refused', code: outcome.failure.code, msg: outcome.failure.msg, ms }
+  if (!outcome.ok)
+    return {
+      ...base,
+      status: outcome.failure.code === undefined ? 'no answer' : 'refused',
+      code: outcome.failure.code,
+      msg: outcome.failure.msg,
+      ms,
+    }
   const answer = outcome.data as { token?: string }
   if (!answer?.token)
     return {
@@ -220,7 +262,16 @@ async function logIn(api: ClientApi, member: { login(answer: any): void; $patch(
       status: 'unreadable',
       code: outcome.code,
       ms,
-      findings: [{ at: 'answer.token', place: 'answer.token', problem: 'no token', effect: 'screen fails', record: 'login answer', count: 1 }],
+      findings: [
+        {
+          at: 'answer.token',
+          place: 'answer.token',
+          problem: 'no token',
+          effect: 'screen fails',
+          record: 'login answer',
+          count: 1,
+        },
+      ],
     }
   member.login(answer)
   return { ...base, status: 'answered', code: outcome.code, ms }

@@ -80,7 +80,8 @@ export const READS: Step[] = [
     screen: 'product details',
     record: 'product details',
     parts: { 'standard.skuList[]': 'specification', 'lastFeedback[]': 'review', shop: 'shop' },
-    call: (api, found) => (found.productId ? api['mall-product'].mallProductDetail({ id: found.productId }) : undefined),
+    call: (api, found) =>
+      found.productId ? api['mall-product'].mallProductDetail({ id: found.productId }) : undefined,
     keep: (data, found) => {
       const sku = (data?.standard?.skuList ?? []).find((s: any) => s.useStatus === 1 && s.stockNum > 0)
       if (sku) found.sku = { id: sku.id, stock: sku.stockNum }
@@ -92,10 +93,23 @@ export const READS: Step[] = [
     screen: 'product reviews',
     record: 'review page',
     parts: { 'list[]': 'review' },
-    call: (api, found) => (found.productId ? api['mall-product'].mallProductFeedbackList({ ...firstPage, productId: found.productId }) : undefined),
+    call: (api, found) =>
+      found.productId
+        ? api['mall-product'].mallProductFeedbackList({ ...firstPage, productId: found.productId })
+        : undefined,
   },
-  { path: '/business/shop/detail', screen: 'shop details', record: 'shop details', call: (api, found) => (found.shopId ? api.shop.shopDetail({ id: found.shopId }) : undefined) },
-  { path: '/business/member/home', screen: 'member home', record: 'member home', call: (api) => api.member.memberHome({}) },
+  {
+    path: '/business/shop/detail',
+    screen: 'shop details',
+    record: 'shop details',
+    call: (api, found) => (found.shopId ? api.shop.shopDetail({ id: found.shopId }) : undefined),
+  },
+  {
+    path: '/business/member/home',
+    screen: 'member home',
+    record: 'member home',
+    call: (api) => api.member.memberHome({}),
+  },
   { path: '/business/member/detail', screen: 'settings', record: 'member', call: (api) => api.member.memberDetail({}) },
   {
     path: '/business/member/cart/list',
@@ -104,7 +118,12 @@ export const READS: Step[] = [
     parts: { 'cartResult.shopList[]': 'cart shop', 'cartResult.shopList[].productList[]': 'cart line' },
     call: (api) => api.cart.cartList({}),
   },
-  { path: '/business/member/cart/total', screen: 'product details', record: 'cart count', call: (api) => api.cart.cartTotal({}) },
+  {
+    path: '/business/member/cart/total',
+    screen: 'product details',
+    record: 'cart count',
+    call: (api) => api.cart.cartTotal({}),
+  },
   {
     path: '/business/member/address/list',
     screen: 'address book',
@@ -148,7 +167,13 @@ export const READS: Step[] = [
     record: 'after-sale details',
     call: (api, found) => (found.afterId ? api.order.orderAfterDetail({ id: found.afterId }) : undefined),
   },
-  { path: '/business/member/account/home', screen: 'wallet', record: 'wallet accounts', parts: { 'accountList[]': 'account' }, call: (api) => api.account.accountHome({}) },
+  {
+    path: '/business/member/account/home',
+    screen: 'wallet',
+    record: 'wallet accounts',
+    parts: { 'accountList[]': 'account' },
+    call: (api) => api.account.accountHome({}),
+  },
   {
     path: '/business/member/account/log/list',
     screen: 'wallet',
@@ -163,7 +188,12 @@ export const READS: Step[] = [
     parts: { 'list[]': 'withdrawal' },
     call: (api) => api.account.withdrawList({ ...firstPage }),
   },
-  { path: '/business/member/account/withdraw/home', screen: 'withdrawal', record: 'withdrawal home', call: (api) => api.account.withdrawHome({}) },
+  {
+    path: '/business/member/account/withdraw/home',
+    screen: 'withdrawal',
+    record: 'withdrawal home',
+    call: (api) => api.account.withdrawHome({}),
+  },
   {
     path: '/business/member/account/transfer/home',
     screen: 'transfer',
@@ -171,8 +201,18 @@ export const READS: Step[] = [
     parts: { 'accountList[]': 'account' },
     call: (api) => api.account.transferHome({}),
   },
-  { path: '/business/member/promote/home', screen: 'promotion centre', record: 'promotion home', call: (api) => api.promote.promoteHome({}) },
-  { path: '/business/member/promote/summary', screen: 'promotion centre', record: 'promotion summary', call: (api) => api.promote.promoteSummary({ startDate: '', endDate: '' }) },
+  {
+    path: '/business/member/promote/home',
+    screen: 'promotion centre',
+    record: 'promotion home',
+    call: (api) => api.promote.promoteHome({}),
+  },
+  {
+    path: '/business/member/promote/summary',
+    screen: 'promotion centre',
+    record: 'promotion summary',
+    call: (api) => api.promote.promoteSummary({ startDate: '', endDate: '' }),
+  },
   {
     path: '/business/member/promote/child/list',
     screen: 'promotion centre',
@@ -192,17 +232,29 @@ export const READS: Step[] = [
     screen: 'referral details',
     record: 'contribution page',
     parts: { 'list[]': 'account log entry' },
-    call: (api, found) => (found.referralId ? api.promote.promoteDevoteList({ ...firstPage, id: found.referralId }) : undefined),
+    call: (api, found) =>
+      found.referralId ? api.promote.promoteDevoteList({ ...firstPage, id: found.referralId }) : undefined,
   },
   {
     path: '/business/member/promote/child/fans/list',
     screen: 'referral details',
     record: 'second-level referral page',
     parts: { 'list[]': 'second-level referral' },
-    call: (api, found) => (found.referralId ? api.promote.promoteFansList({ ...firstPage, id: found.referralId }) : undefined),
+    call: (api, found) =>
+      found.referralId ? api.promote.promoteFansList({ ...firstPage, id: found.referralId }) : undefined,
   },
-  { path: '/business/vip/mall/home', screen: 'VIP storefront', record: 'VIP mall home', call: (api) => api.vip.vipMallHome({}) },
-  { path: '/business/vip/mall/category/list', screen: 'VIP storefront', record: 'VIP categories', call: (api) => api.vip.vipCategoryList({}) },
+  {
+    path: '/business/vip/mall/home',
+    screen: 'VIP storefront',
+    record: 'VIP mall home',
+    call: (api) => api.vip.vipMallHome({}),
+  },
+  {
+    path: '/business/vip/mall/category/list',
+    screen: 'VIP storefront',
+    record: 'VIP categories',
+    call: (api) => api.vip.vipCategoryList({}),
+  },
   {
     path: '/business/vip/mall/product/list',
     screen: 'VIP storefront',
@@ -217,7 +269,12 @@ export const READS: Step[] = [
     record: 'VIP product details',
     call: (api, found) => (found.vipProductId ? api.vip.vipProductDetail({ id: found.vipProductId }) : undefined),
   },
-  { path: '/business/member/vip/home', screen: 'VIP centre', record: 'VIP centre', call: (api) => api['vip-member'].memberVipHome({}) },
+  {
+    path: '/business/member/vip/home',
+    screen: 'VIP centre',
+    record: 'VIP centre',
+    call: (api) => api['vip-member'].memberVipHome({}),
+  },
   {
     path: '/business/member/idCard/list',
     screen: 'identity list',
@@ -225,7 +282,12 @@ export const READS: Step[] = [
     parts: { 'list[]': 'identity record' },
     call: (api) => api.identity.idCardList({ ...firstPage }),
   },
-  { path: '/business/member/idCard/info', screen: 'wallet', record: 'identity status', call: (api) => api.identity.idCardInfo({}) },
+  {
+    path: '/business/member/idCard/info',
+    screen: 'wallet',
+    record: 'identity status',
+    call: (api) => api.identity.idCardInfo({}),
+  },
   {
     path: '/business/member/bankCard/list',
     screen: 'bank cards',
@@ -247,7 +309,12 @@ export const READS: Step[] = [
     parts: { 'list[]': 'consignment order' },
     call: (api) => api.consignment.consignmentList({ ...firstPage, orderType: 2, orderStatus: 0 }),
   },
-  { path: '/business/member/shop/apply/stat', screen: 'shop applications', record: 'application counts', call: (api) => api['shop-apply'].shopApplyStat({}) },
+  {
+    path: '/business/member/shop/apply/stat',
+    screen: 'shop applications',
+    record: 'application counts',
+    call: (api) => api['shop-apply'].shopApplyStat({}),
+  },
   {
     path: '/business/member/shop/apply/list',
     screen: 'shop applications',
@@ -262,7 +329,12 @@ export const READS: Step[] = [
     parts: { 'list[]': 'agreement' },
     call: (api) => api.agreement.agreementList({ page: 1, limit: 99 }),
   },
-  { path: '/business/agreement/type', screen: 'agreement', record: 'agreement', call: (api) => api.agreement.agreementByType({ type: 'userTerms' }) },
+  {
+    path: '/business/agreement/type',
+    screen: 'agreement',
+    record: 'agreement',
+    call: (api) => api.agreement.agreementByType({ type: 'userTerms' }),
+  },
   {
     path: '/business/agreement/list',
     screen: 'consent bar',
@@ -297,7 +369,8 @@ export const READS: Step[] = [
     screen: 'region picker',
     record: 'region page',
     parts: { 'list[]': 'region' },
-    call: (api, found) => (found.regionCode ? api.region.regionList({ parentCode: found.regionCode, page: 1, limit: 100 }) : undefined),
+    call: (api, found) =>
+      found.regionCode ? api.region.regionList({ parentCode: found.regionCode, page: 1, limit: 100 }) : undefined,
   },
   {
     path: '/business/pay/type',
@@ -306,7 +379,12 @@ export const READS: Step[] = [
     parts: { 'typeList[]': 'pay type' },
     call: (api) => api.pay.payTypeList({ businessType: 'ordinaryMall', payPrice: 1 }),
   },
-  { path: '/business/support/info', screen: 'support sheet', record: 'support info', call: (api) => api.support.supportInfo({}) },
+  {
+    path: '/business/support/info',
+    screen: 'support sheet',
+    record: 'support info',
+    call: (api) => api.support.supportInfo({}),
+  },
 ]
 
 /** Writes that undo themselves: a cart line added and removed, an order submitted and cancelled. */
@@ -318,7 +396,13 @@ export const WRITES: Step[] = [
     writes: true,
     call: (api, found) =>
       found.productId && found.sku && found.shopId
-        ? api.cart.cartOperate({ operateType: 1, shopId: found.shopId, productId: found.productId, skuId: found.sku.id, num: 1 })
+        ? api.cart.cartOperate({
+            operateType: 1,
+            shopId: found.shopId,
+            productId: found.productId,
+            skuId: found.sku.id,
+            num: 1,
+          })
         : undefined,
   },
   {
@@ -340,7 +424,13 @@ export const WRITES: Step[] = [
     writes: true,
     call: (api, found) =>
       found.cartId && found.sku && found.shopId && found.productId
-        ? api.cart.cartOperate({ operateType: 2, shopId: found.shopId, productId: found.productId, skuId: found.sku.id, num: 0 })
+        ? api.cart.cartOperate({
+            operateType: 2,
+            shopId: found.shopId,
+            productId: found.productId,
+            skuId: found.sku.id,
+            num: 0,
+          })
         : undefined,
   },
   {
@@ -358,7 +448,10 @@ export const WRITES: Step[] = [
     writes: true,
     call: (api, found) =>
       found.sku && found.addressId
-        ? api.ordering.orderingPrice({ addressId: found.addressId, productList: [{ productId: found.productId, skuId: found.sku.id, num: 1 }] })
+        ? api.ordering.orderingPrice({
+            addressId: found.addressId,
+            productList: [{ productId: found.productId, skuId: found.sku.id, num: 1 }],
+          })
         : undefined,
     keep: (data, found) => (found.priced = data),
   },
@@ -372,7 +465,13 @@ export const WRITES: Step[] = [
       if (!priced || !found.addressId) return undefined
       // As order confirmation submits: the shops as the backend priced them, with their remarks.
       const shopList: unknown = api.ordering.remarkedShopList(found.priced!.sentShopList, priced.shopList)
-      return api.ordering.orderingSubmit({ addressId: found.addressId, shipMode: 1, shopList, totalPrice: priced.payPrice, payPrice: priced.totalPrice })
+      return api.ordering.orderingSubmit({
+        addressId: found.addressId,
+        shipMode: 1,
+        shopList,
+        totalPrice: priced.payPrice,
+        payPrice: priced.totalPrice,
+      })
     },
     keep: (data, found) => (found.submittedOrderId = data?.orderId || undefined),
   },

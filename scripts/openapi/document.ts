@@ -27,21 +27,35 @@ const WHOLE_TEXT = '^\\s*-?\\d+(\\.0*)?\\s*$'
 const DECIMAL_TEXT = '^\\s*-?(\\d+\\.?\\d*|\\.\\d+)\\s*$'
 
 const SCALAR_SCHEMAS: Record<string, Schema> = {
-  whole: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: WHOLE_TEXT }], description: 'a whole number, also as numeric text' },
+  whole: {
+    anyOf: [{ type: 'integer' }, { type: 'string', pattern: WHOLE_TEXT }],
+    description: 'a whole number, also as numeric text',
+  },
   id: {
     anyOf: [
       { type: 'integer', minimum: 0 },
       { type: 'string', minLength: 1 },
     ],
-    description: 'an id, kept as sent and sent back so: a number above 0 (0 for none), or a text (64-bit ids come as text)',
+    description:
+      'an id, kept as sent and sent back so: a number above 0 (0 for none), or a text (64-bit ids come as text)',
   },
-  amount: { anyOf: [{ type: 'number' }, { type: 'string', pattern: DECIMAL_TEXT }], description: 'yuan, also as decimal text ("19.99")' },
+  amount: {
+    anyOf: [{ type: 'number' }, { type: 'string', pattern: DECIMAL_TEXT }],
+    description: 'yuan, also as decimal text ("19.99")',
+  },
   flag: { enum: [0, 1, '0', '1', true, false, 'true', 'false'], description: '0 or 1' },
   bool: { enum: [0, 1, '0', '1', true, false, 'true', 'false'], description: '0 or 1' },
   text: { type: ['string', 'number'], description: 'a text (a number is read as its digits)' },
 }
 
-const SCALAR_NAMES: Record<string, string> = { whole: 'Whole', id: 'Id', amount: 'Amount', flag: 'Flag', bool: 'Flag', text: 'Text' }
+const SCALAR_NAMES: Record<string, string> = {
+  whole: 'Whole',
+  id: 'Id',
+  amount: 'Amount',
+  flag: 'Flag',
+  bool: 'Flag',
+  text: 'Text',
+}
 const scalarRef = (kind: string): Schema => ({ $ref: `#/components/schemas/${SCALAR_NAMES[kind]}` })
 
 const orNull = (schema: Schema): Schema => ({ anyOf: [schema, { type: 'null' }] })
@@ -52,7 +66,10 @@ export function answerSchema(shape: DecoderShape): Schema {
     case 'record': {
       const required = Object.keys(shape.fields).filter((key) => shape.fields[key].kind === 'required')
       const properties = Object.fromEntries(
-        Object.entries(shape.fields).map(([key, field]) => [key, field.kind === 'required' ? answerSchema(field) : orNull(answerSchema(field))]),
+        Object.entries(shape.fields).map(([key, field]) => [
+          key,
+          field.kind === 'required' ? answerSchema(field) : orNull(answerSchema(field)),
+        ]),
       )
       return { type: 'object', properties, ...(required.length ? { required } : {}) }
     }
@@ -70,7 +87,8 @@ export function answerSchema(shape: DecoderShape): Schema {
 }
 
 /** An answer's data: missing or null reads as an empty record or list unless the client cannot do without it. */
-const dataSchema = (shape: DecoderShape): Schema => (shape.kind === 'required' || shape.kind === 'unknown' ? answerSchema(shape) : orNull(answerSchema(shape)))
+const dataSchema = (shape: DecoderShape): Schema =>
+  shape.kind === 'required' || shape.kind === 'unknown' ? answerSchema(shape) : orNull(answerSchema(shape))
 
 const BODY_VALUES: Record<BodyValue, Schema> = {
   id: { type: 'integer', minimum: 0 },
@@ -87,7 +105,10 @@ const BODY_VALUES: Record<BodyValue, Schema> = {
 function requestSchema(path: string): Schema {
   const body = REQUEST_BODIES[path]
   if (!body) throw new Error(`no request body is written down for ${path} in contract/requests.ts`)
-  return { type: 'object', properties: Object.fromEntries(Object.entries(body).map(([key, value]) => [key, BODY_VALUES[value]])) }
+  return {
+    type: 'object',
+    properties: Object.fromEntries(Object.entries(body).map(([key, value]) => [key, BODY_VALUES[value]])),
+  }
 }
 
 const SIGNED_HEADERS = {
@@ -115,7 +136,9 @@ export function buildDocument(
   const paths: Record<string, Schema> = {}
   for (const path of [...byPath.keys()].sort()) {
     const calls = byPath.get(path)!
-    const answers = [...new Set(calls.map((call) => JSON.stringify(call.decode ? dataSchema(shapeOf(call.decode)) : {})))].map((text) => JSON.parse(text) as Schema)
+    const answers = [
+      ...new Set(calls.map((call) => JSON.stringify(call.decode ? dataSchema(shapeOf(call.decode)) : {}))),
+    ].map((text) => JSON.parse(text) as Schema)
     const data = answers.length > 1 ? { anyOf: answers } : answers[0]
     paths[path] = {
       post: {
@@ -125,8 +148,15 @@ export function buildDocument(
         requestBody: { required: true, content: { 'application/json': { schema: requestSchema(path) } } },
         responses: {
           '200': {
-            description: 'The envelope: code 0 with the data the client reads; another code is a refusal whose msg the client shows; 401 ends the session.',
-            content: { 'application/json': { schema: { allOf: [{ $ref: '#/components/schemas/Envelope' }, { type: 'object', properties: { data } }] } } },
+            description:
+              'The envelope: code 0 with the data the client reads; another code is a refusal whose msg the client shows; 401 ends the session.',
+            content: {
+              'application/json': {
+                schema: {
+                  allOf: [{ $ref: '#/components/schemas/Envelope' }, { type: 'object', properties: { data } }],
+                },
+              },
+            },
           },
         },
       },
@@ -145,19 +175,29 @@ export function buildDocument(
     paths,
     components: {
       schemas: {
-        ...Object.fromEntries(Object.entries(SCALAR_NAMES).flatMap(([kind, name]) => (kind === 'bool' ? [] : [[name, SCALAR_SCHEMAS[kind]]]))),
+        ...Object.fromEntries(
+          Object.entries(SCALAR_NAMES).flatMap(([kind, name]) =>
+            kind === 'bool' ? [] : [[name, SCALAR_SCHEMAS[kind]]],
+          ),
+        ),
         Envelope: {
           type: 'object',
           required: ['code'],
           properties: {
-            code: { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^-?\\d+$' }], description: '0 success, 401 the session is not valid, any other a refusal' },
+            code: {
+              anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^-?\\d+$' }],
+              description: '0 success, 401 the session is not valid, any other a refusal',
+            },
             msg: { type: 'string', description: 'shown to the member as it arrives' },
             data: {},
           },
         },
       },
       securitySchemes: Object.fromEntries(
-        Object.entries(SIGNED_HEADERS).map(([header, description]) => [schemeName(header), { type: 'apiKey', in: 'header', name: header, description }]),
+        Object.entries(SIGNED_HEADERS).map(([header, description]) => [
+          schemeName(header),
+          { type: 'apiKey', in: 'header', name: header, description },
+        ]),
       ),
     },
   }
@@ -171,14 +211,24 @@ export async function currentDocument(): Promise<Schema> {
     const confirmed: { url: string; checkLogin: boolean }[] = []
     for (const module of apiModules()) {
       const exports = await client.load(module)
-      for (const value of Object.values(exports)) if (typeof value === 'string' && value.startsWith('/business/')) confirmed.push({ url: value, checkLogin: true })
+      for (const value of Object.values(exports))
+        if (typeof value === 'string' && value.startsWith('/business/'))
+          confirmed.push({ url: value, checkLogin: true })
     }
     const { apiFunctions } = await client.load<typeof import('../../src/common/utils/request')>('common/utils/request')
     const { shapeOf } = await client.load<typeof import('../../src/api/decode')>('api/decode')
     const { DICT_TYPES, dictPage } = await client.load<typeof import('../../src/api/dict')>('api/dict')
     const dictionaries = DICT_TYPES.map((type) => ({ url: `/business/dict/${type}/list`, decode: dictPage }))
     const { version } = await import('../../package.json', { with: { type: 'json' } }).then((m) => m.default)
-    return buildDocument([...apiFunctions.map((fn) => ({ url: fn.url, decode: fn.decode, checkLogin: fn.options.checkLogin })), ...dictionaries, ...confirmed], shapeOf, version)
+    return buildDocument(
+      [
+        ...apiFunctions.map((fn) => ({ url: fn.url, decode: fn.decode, checkLogin: fn.options.checkLogin })),
+        ...dictionaries,
+        ...confirmed,
+      ],
+      shapeOf,
+      version,
+    )
   } finally {
     await client.close()
   }

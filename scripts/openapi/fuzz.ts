@@ -19,7 +19,16 @@ import { answerChecker } from './validate'
 
 type Schema = { type?: string; properties?: Record<string, Schema>; items?: Schema; enum?: unknown[]; minimum?: number }
 
-const line = fc.record({ shopId: fc.nat(40), productId: fc.nat(80), skuId: fc.nat(200), num: fc.integer({ min: -1, max: 5 }), cartId: fc.nat(5) }, { requiredKeys: [] })
+const line = fc.record(
+  {
+    shopId: fc.nat(40),
+    productId: fc.nat(80),
+    skuId: fc.nat(200),
+    num: fc.integer({ min: -1, max: 5 }),
+    cartId: fc.nat(5),
+  },
+  { requiredKeys: [] },
+)
 
 /** Values of the kind the schema names, small enough to hit the demo shop's records, and now and then of another kind. */
 function valueOf(schema: Schema): fc.Arbitrary<unknown> {
@@ -27,20 +36,32 @@ function valueOf(schema: Schema): fc.Arbitrary<unknown> {
   let right: fc.Arbitrary<unknown>
   if (schema.enum) right = fc.constantFrom(...schema.enum)
   else if (schema.type === 'integer')
-    right = fc.oneof({ weight: 3, arbitrary: fc.integer({ min: 0, max: 4 }) }, { weight: 1, arbitrary: fc.integer({ min: schema.minimum ?? -2, max: 60 }) })
+    right = fc.oneof(
+      { weight: 3, arbitrary: fc.integer({ min: 0, max: 4 }) },
+      { weight: 1, arbitrary: fc.integer({ min: schema.minimum ?? -2, max: 60 }) },
+    )
   else if (schema.type === 'number') right = fc.integer({ min: 0, max: 100_000 }).map((cents) => cents / 100)
   else if (schema.type === 'string')
-    right = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('', 'ordinaryMall', 'vipMall', 'login', 'sms', 'userTerms', 'shopApply', '13800000066', '110000'))
-  else if (schema.type === 'array') right = fc.array(schema.items?.type === 'object' ? line : valueOf(schema.items ?? {}), { maxLength: 3 })
+    right = fc.oneof(
+      fc.string({ maxLength: 12 }),
+      fc.constantFrom('', 'ordinaryMall', 'vipMall', 'login', 'sms', 'userTerms', 'shopApply', '13800000066', '110000'),
+    )
+  else if (schema.type === 'array')
+    right = fc.array(schema.items?.type === 'object' ? line : valueOf(schema.items ?? {}), { maxLength: 3 })
   else right = fc.oneof(line, fc.constant({}))
   return fc.oneof({ weight: 9, arbitrary: right }, { weight: 1, arbitrary: wrongKind })
 }
 
-export const bodyOf = (schema: Schema) => fc.record(Object.fromEntries(Object.entries(schema.properties ?? {}).map(([key, value]) => [key, valueOf(value)])), { requiredKeys: [] })
+export const bodyOf = (schema: Schema) =>
+  fc.record(Object.fromEntries(Object.entries(schema.properties ?? {}).map(([key, value]) => [key, valueOf(value)])), {
+    requiredKeys: [],
+  })
 
 /** Gives the member an address and an order awaiting payment, through the client's own calls, so record paths find one. */
 async function placeAnOrder(load: (module: string) => Promise<any>): Promise<void> {
-  const [address, mall, product, ordering] = await Promise.all(['api/address', 'api/mall', 'api/mall-product', 'api/ordering'].map(load))
+  const [address, mall, product, ordering] = await Promise.all(
+    ['api/address', 'api/mall', 'api/mall-product', 'api/ordering'].map(load),
+  )
   const regionCodes = ['110000', '110100', '110108']
   await address.addressEdit({
     name: '林晓',
@@ -54,11 +75,21 @@ async function placeAnOrder(load: (module: string) => Promise<any>): Promise<voi
   const addressId = (await address.addressList({ page: 1, limit: 1 })).data.list[0].id
   for (const card of (await mall.mallProductList({ page: 1, limit: 20 })).data.list) {
     const detail = (await product.mallProductDetail({ id: card.id })).data
-    const sku = detail.standard?.skuList?.find((s: { useStatus: number; stockNum: number }) => s.useStatus === 1 && s.stockNum > 0)
+    const sku = detail.standard?.skuList?.find(
+      (s: { useStatus: number; stockNum: number }) => s.useStatus === 1 && s.stockNum > 0,
+    )
     if (!sku || !detail.shipMode.includes(1)) continue
-    const { priceResult, sentShopList } = (await ordering.orderingPrice({ addressId, productList: [{ productId: detail.id, skuId: sku.id, num: 1 }] })).data
+    const { priceResult, sentShopList } = (
+      await ordering.orderingPrice({ addressId, productList: [{ productId: detail.id, skuId: sku.id, num: 1 }] })
+    ).data
     const shopList = ordering.remarkedShopList(sentShopList, priceResult.shopList)
-    await ordering.orderingSubmit({ addressId, shipMode: 1, shopList, totalPrice: priceResult.payPrice, payPrice: priceResult.totalPrice })
+    await ordering.orderingSubmit({
+      addressId,
+      shipMode: 1,
+      shopList,
+      totalPrice: priceResult.payPrice,
+      payPrice: priceResult.totalPrice,
+    })
     return
   }
 }
@@ -76,7 +107,17 @@ export async function fuzzContract({ runs, seed, log = () => {} }: FuzzOptions):
   const signKey = 'contract-fuzz-key'
   const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'contract-fuzz-'))
   const backend = await buildBackend(
-    { host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir: '/nonexistent', storeDir, apps: { 'lanqi-mall': signKey }, testHooks: false, paySandbox: true, logSmsCodes: false },
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dbFile: ':memory:',
+      distDir: '/nonexistent',
+      storeDir,
+      apps: { 'lanqi-mall': signKey },
+      testHooks: false,
+      paySandbox: true,
+      logSmsCodes: false,
+    },
     { db: openDatabase(':memory:') },
   )
   await backend.app.listen({ host: '127.0.0.1', port: 0 })
@@ -91,7 +132,9 @@ export async function fuzzContract({ runs, seed, log = () => {} }: FuzzOptions):
     await placeAnOrder(client.load)
 
     // Closing the account ends the session, so it goes last.
-    const paths = Object.keys(document.paths).sort((a, b) => Number(a.endsWith('/unregister')) - Number(b.endsWith('/unregister')))
+    const paths = Object.keys(document.paths).sort(
+      (a, b) => Number(a.endsWith('/unregister')) - Number(b.endsWith('/unregister')),
+    )
     for (const apiPath of paths) {
       const requestSchema = document.paths[apiPath].post.requestBody.content['application/json'].schema as Schema
       let answered = 0

@@ -11,9 +11,13 @@ export function answerChecker(document: Document): (path: string, envelope: unkn
   ajv.addSchema(document as object, 'openapi.json')
   return (path, envelope) => {
     if (!(path in document.paths)) return [`${path} is not in the document`]
-    const validate = ajv.getSchema(`openapi.json#/${pointer('paths', path, 'post', 'responses', '200', 'content', 'application/json', 'schema')}`)
+    const validate = ajv.getSchema(
+      `openapi.json#/${pointer('paths', path, 'post', 'responses', '200', 'content', 'application/json', 'schema')}`,
+    )
     if (!validate) return [`${path} has no answer schema`]
     if (validate(envelope)) return []
-    return (validate.errors ?? []).map((error) => `${path}: answer${error.instancePath.replace(/\//g, '.')} ${error.message ?? 'does not match'}`)
+    return (validate.errors ?? []).map(
+      (error) => `${path}: answer${error.instancePath.replace(/\//g, '.')} ${error.message ?? 'does not match'}`,
+    )
   }
 }

@@ -58,7 +58,9 @@ export function bankCardDigits(value: string): string | null {
 export function maskMiddle(value: string, head: number, tail: number): string {
   const chars = [...value]
   if (chars.length <= head + tail) return '*'.repeat(chars.length)
-  return chars.slice(0, head).join('') + '*'.repeat(chars.length - head - tail) + chars.slice(chars.length - tail).join('')
+  return (
+    chars.slice(0, head).join('') + '*'.repeat(chars.length - head - tail) + chars.slice(chars.length - tail).join('')
+  )
 }
 
 /** "1101**********002X". */

@@ -66,7 +66,8 @@ export function text(body: Body, key: string, rule: TextRule = {}): string {
   }
   if (typeof raw !== 'string' && typeof raw !== 'number') throw new Refusal(`参数 ${label} 应为文本`)
   const value = rule.trim === false ? String(raw) : String(raw).trim()
-  if (rule.max !== undefined && [...value].length > rule.max) throw new Refusal(`参数 ${label} 不能超过 ${rule.max} 个字`)
+  if (rule.max !== undefined && [...value].length > rule.max)
+    throw new Refusal(`参数 ${label} 不能超过 ${rule.max} 个字`)
   return value
 }
 

@@ -29,7 +29,8 @@ export function limitJsonDepth(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (nestsDeeperThan(String(body), MAX_JSON_DEPTH)) return done(Object.assign(new Error('the body is nested too deeply'), { statusCode: 400 }), undefined)
+    if (nestsDeeperThan(String(body), MAX_JSON_DEPTH))
+      return done(Object.assign(new Error('the body is nested too deeply'), { statusCode: 400 }), undefined)
     return parse(req, body as string, done)
   })
 }

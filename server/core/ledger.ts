@@ -30,7 +30,8 @@ export const ACCOUNT_NAMES: Record<AccountType, string> = {
   [AccountType.MemberMall]: 'VIP商城账户',
 }
 
-export const isAccountType = (value: string): value is AccountType => (ACCOUNT_TYPES as readonly string[]).includes(value)
+export const isAccountType = (value: string): value is AccountType =>
+  (ACCOUNT_TYPES as readonly string[]).includes(value)
 
 export type AccountLogRow = Row<'account_logs'>
 
@@ -128,7 +129,11 @@ export function settleMovement(db: Db, logId: number): boolean {
   const balanceAfter = accountBalance(db, row.member_id, row.account_type) + (lands ? row.amount_cents : 0)
   const settled = run(
     db,
-    query.updateTable('account_logs').set({ status: MovementStatus.Settled, balance_after_cents: balanceAfter }).where('id', '=', logId).where('status', '=', row.status),
+    query
+      .updateTable('account_logs')
+      .set({ status: MovementStatus.Settled, balance_after_cents: balanceAfter })
+      .where('id', '=', logId)
+      .where('status', '=', row.status),
   )
   if (!settled.changes) return false
   if (lands && row.account_type === AccountType.MemberMall) moveMallBalance(db, row.member_id, row.amount_cents)
@@ -200,7 +205,15 @@ export function bookWelcomeCredit(db: Db, memberId: number, phone: string, now: 
       .onConflict((oc) => oc.column('phone').doNothing()),
   )
   if (granted.changes === 0) return
-  bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: AccountCategory.PlatformOperate, typeDesc: '新人礼金', cents, remark: '新会员体验金', now })
+  bookMovement(db, {
+    memberId,
+    accountType: AccountType.MemberMall,
+    category: AccountCategory.PlatformOperate,
+    typeDesc: '新人礼金',
+    cents,
+    remark: '新会员体验金',
+    now,
+  })
 }
 
 export interface MovementFilter {
@@ -217,8 +230,21 @@ const movementsOf = (memberId: number, filter: MovementFilter) => {
 }
 
 /** The member's movements, newest first. */
-export const movementPage = (db: Db, memberId: number, filter: MovementFilter, page: { limit: number; offset: number }) =>
-  all(db, movementsOf(memberId, filter).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset))
+export const movementPage = (
+  db: Db,
+  memberId: number,
+  filter: MovementFilter,
+  page: { limit: number; offset: number },
+) =>
+  all(
+    db,
+    movementsOf(memberId, filter)
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset),
+  )
 
 export const countMovements = (db: Db, memberId: number, filter: MovementFilter) =>
   first(
@@ -253,10 +279,18 @@ export function accountSums(db: Db, memberId: number, type: AccountType) {
     query
       .selectFrom('account_logs')
       .select([
-        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Pending} AND amount_cents > 0 THEN amount_cents END), 0)`.as('held'),
-        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.InTransit} THEN amount_cents END), 0)`.as('transit'),
-        sql<number>`COALESCE(SUM(CASE WHEN category = ${AccountCategory.OrderCommission} THEN amount_cents END), 0)`.as('referralRewards'),
-        sql<number>`COALESCE(SUM(CASE WHEN category = ${AccountCategory.PlatformOperate} AND type_desc = ${CHECKIN_REWARD_DESC} THEN amount_cents END), 0)`.as('checkinRewards'),
+        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.Pending} AND amount_cents > 0 THEN amount_cents END), 0)`.as(
+          'held',
+        ),
+        sql<number>`COALESCE(SUM(CASE WHEN status = ${MovementStatus.InTransit} THEN amount_cents END), 0)`.as(
+          'transit',
+        ),
+        sql<number>`COALESCE(SUM(CASE WHEN category = ${AccountCategory.OrderCommission} THEN amount_cents END), 0)`.as(
+          'referralRewards',
+        ),
+        sql<number>`COALESCE(SUM(CASE WHEN category = ${AccountCategory.PlatformOperate} AND type_desc = ${CHECKIN_REWARD_DESC} THEN amount_cents END), 0)`.as(
+          'checkinRewards',
+        ),
       ])
       .where('member_id', '=', memberId)
       .where('account_type', '=', type),
@@ -267,5 +301,7 @@ export function accountSums(db: Db, memberId: number, type: AccountType) {
 export const referralRewardsIn = (db: Db, memberId: number, period: DayPeriod) =>
   first(
     db,
-    movementsOf(memberId, { category: AccountCategory.OrderCommission, period }).select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('c')),
+    movementsOf(memberId, { category: AccountCategory.OrderCommission, period }).select((eb) =>
+      eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('c'),
+    ),
   )!.c

@@ -32,7 +32,10 @@ export function startPasswordTry(db: Db, phone: string, client: string, now: num
           .where(column, '=', value)
           .where('at', '>', since),
       )!.n
-    if (count('phone', phone) >= PASSWORD_FAILURES_PER_PHONE || count('client', client) >= PASSWORD_FAILURES_PER_CLIENT) {
+    if (
+      count('phone', phone) >= PASSWORD_FAILURES_PER_PHONE ||
+      count('client', client) >= PASSWORD_FAILURES_PER_CLIENT
+    ) {
       throw new Refusal(TOO_MANY_PASSWORD_FAILURES)
     }
     return first(db, query.insertInto('password_failures').values({ phone, client, at: now }).returning('id'))!.id

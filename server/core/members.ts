@@ -12,9 +12,16 @@ function uniqueCode(db: Db, column: 'number' | 'invite_code', make: () => string
   }
 }
 
-export function createMember(db: Db, phone: string, now: number, fields: { name?: string; inviterId?: number | null } = {}): Member {
+export function createMember(
+  db: Db,
+  phone: string,
+  now: number,
+  fields: { name?: string; inviterId?: number | null } = {},
+): Member {
   const number = uniqueCode(db, 'number', () => String(crypto.randomInt(10_000_000, 100_000_000)))
-  const inviteCode = uniqueCode(db, 'invite_code', () => crypto.randomBytes(4).toString('hex').toUpperCase().slice(0, 6))
+  const inviteCode = uniqueCode(db, 'invite_code', () =>
+    crypto.randomBytes(4).toString('hex').toUpperCase().slice(0, 6),
+  )
   const name = fields.name ?? `岚栖用户${phone.slice(-4)}`
   return inTransaction(db, () => {
     const member = first(
@@ -31,7 +38,9 @@ export function createMember(db: Db, phone: string, now: number, fields: { name?
 }
 
 export function openMemberByPhone(db: Db, phone: string): Member | null {
-  return first(db, query.selectFrom('members').selectAll().where('phone', '=', phone).where('closed_at', 'is', null)) ?? null
+  return (
+    first(db, query.selectFrom('members').selectAll().where('phone', '=', phone).where('closed_at', 'is', null)) ?? null
+  )
 }
 
 /** The member's row, also once the account has closed. */

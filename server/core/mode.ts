@@ -26,7 +26,8 @@ export function demoFeatures(config: ServerConfig): string[] {
   const credit = welcomeCreditOf(config)
   if (credit > 0) features.push(`welcome credit of ¥${credit / 100} for every new phone (SHOP_WELCOME_CREDIT)`)
   if (config.logSmsCodes) features.push('console SMS gateway: SMS codes are printed on this console (SHOP_LOG_SMS)')
-  if (config.testHooks) features.push('test hooks: anyone may read any phone’s SMS code and move the clock (SHOP_TEST_HOOKS)')
+  if (config.testHooks)
+    features.push('test hooks: anyone may read any phone’s SMS code and move the clock (SHOP_TEST_HOOKS)')
   return features
 }
 
@@ -34,12 +35,17 @@ export function demoFeatures(config: ServerConfig): string[] {
 export function refuseDemoFeaturesInProduction(config: ServerConfig): void {
   if (config.mode !== 'production') return
   const features = demoFeatures(config)
-  if (features.length) throw new Error(`SHOP_MODE=production refuses to start with demo settings on: ${features.join('; ')}`)
+  if (features.length)
+    throw new Error(`SHOP_MODE=production refuses to start with demo settings on: ${features.join('; ')}`)
 }
 
 /** The lines the start prints about the mode. */
 export function modeBanner(config: ServerConfig): string {
   if (config.mode === 'production') return 'production mode'
   const features = demoFeatures(config)
-  return ['demo mode, which enables:', ...features.map((f) => `  - ${f}`), '  (SHOP_MODE=production for a real shop)'].join('\n')
+  return [
+    'demo mode, which enables:',
+    ...features.map((f) => `  - ${f}`),
+    '  (SHOP_MODE=production for a real shop)',
+  ].join('\n')
 }

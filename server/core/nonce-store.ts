@@ -34,7 +34,13 @@ export class NonceStore implements NonceBook {
             eb(
               eb.refTuple('app_id', 'nonce'),
               'in',
-              eb.selectFrom('used_nonces').select(['app_id', 'nonce']).where('expires_at', '<=', now).orderBy('expires_at').limit(PRUNE_BATCH).$asTuple('app_id', 'nonce'),
+              eb
+                .selectFrom('used_nonces')
+                .select(['app_id', 'nonce'])
+                .where('expires_at', '<=', now)
+                .orderBy('expires_at')
+                .limit(PRUNE_BATCH)
+                .$asTuple('app_id', 'nonce'),
             ),
           ),
       ).changes

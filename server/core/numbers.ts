@@ -33,7 +33,17 @@ export function transferNumber(db: Db, now: number): string {
   const stamp = timeDigits(now)
   for (;;) {
     const number = 'T' + stamp + randomDigits(6)
-    if (!first(db, query.selectFrom('account_logs').select('id').where('category', '=', AccountCategory.Transfer).where('source_no', '=', number))) return number
+    if (
+      !first(
+        db,
+        query
+          .selectFrom('account_logs')
+          .select('id')
+          .where('category', '=', AccountCategory.Transfer)
+          .where('source_no', '=', number),
+      )
+    )
+      return number
   }
 }
 

@@ -51,7 +51,11 @@ export interface RouteOptions<S extends InputSchema = InputSchema> {
 export interface Registrar {
   ctx: ServerContext
   app: FastifyInstance
-  business<S extends InputSchema = NoInput>(path: `/business/${string}`, handler: Handler<InputOf<S>>, options?: RouteOptions<S>): void
+  business<S extends InputSchema = NoInput>(
+    path: `/business/${string}`,
+    handler: Handler<InputOf<S>>,
+    options?: RouteOptions<S>,
+  ): void
 }
 
 export interface ApiModule {
@@ -90,7 +94,12 @@ const headerOf = (req: FastifyRequest) => (name: string) => {
  * another call run between the check and the handler. A read-only path, which
  * writes nothing to land with its nonce, commits the nonce first (`inReadCall`).
  */
-function guard(req: FastifyRequest, ctx: ServerContext, nonces: NonceBook, now: number): { refused: ReturnType<typeof envelope> } | { member: Member | null } {
+function guard(
+  req: FastifyRequest,
+  ctx: ServerContext,
+  nonces: NonceBook,
+  now: number,
+): { refused: ReturnType<typeof envelope> } | { member: Member | null } {
   const config = req.routeOptions.config
   const header = headerOf(req)
   const refusedSignature = checkSignature({ path: req.routeOptions.url ?? '', header }, ctx.config.apps, nonces, now)
@@ -125,7 +134,12 @@ export function handleErrors(app: FastifyInstance): void {
 function refuseUnsignedEarly(ctx: ServerContext) {
   const peek: NonceBook = { take: () => true }
   return (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const refused = checkSignature({ path: req.routeOptions.url ?? '', header: headerOf(req) }, ctx.config.apps, peek, ctx.clock.now())
+    const refused = checkSignature(
+      { path: req.routeOptions.url ?? '', header: headerOf(req) },
+      ctx.config.apps,
+      peek,
+      ctx.clock.now(),
+    )
     if (refused) void reply.send(envelope(CODE_SIGNATURE, refused, null))
     else done()
   }
@@ -141,52 +155,58 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
     ctx,
     app,
     business(path, handler, options = {}) {
-      app.post(path, { config: { business: true, auth: options.auth ?? 'member' }, onRequest: earlyCheck }, async (req: FastifyRequest, reply: FastifyReply) => {
-        const now = ctx.clock.now()
-        const callOf = (member: Member | null) => {
-          const body = asBody(req.body)
-          return {
-            body,
-            input: readInput(options.input ?? {}, body) as never,
-            member,
-            ctx,
-            header: headerOf(req),
-            client: req.ip,
-            local: {
-              address: req.socket.localAddress ?? '',
-              port: req.socket.localPort ?? 0,
-              encrypted: Boolean((req.socket as { encrypted?: boolean }).encrypted),
-            },
-            me: () => {
-              if (!member) throw new Refusal('请先登录', CODE_LOGIN)
-              return member
-            },
+      app.post(
+        path,
+        { config: { business: true, auth: options.auth ?? 'member' }, onRequest: earlyCheck },
+        async (req: FastifyRequest, reply: FastifyReply) => {
+          const now = ctx.clock.now()
+          const callOf = (member: Member | null) => {
+            const body = asBody(req.body)
+            return {
+              body,
+              input: readInput(options.input ?? {}, body) as never,
+              member,
+              ctx,
+              header: headerOf(req),
+              client: req.ip,
+              local: {
+                address: req.socket.localAddress ?? '',
+                port: req.socket.localPort ?? 0,
+                encrypted: Boolean((req.socket as { encrypted?: boolean }).encrypted),
+              },
+              me: () => {
+                if (!member) throw new Refusal('请先登录', CODE_LOGIN)
+                return member
+              },
+            }
           }
-        }
-        let member: Member | null = null
-        /** The signature and the session: an answer when refused. */
-        const admit = (): Outcome | null => {
-          const guarded = guard(req, ctx, nonces, now)
-          if ('refused' in guarded) return { answer: guarded.refused }
-          member = guarded.member
-          return null
-        }
-        const handle = (): Outcome => {
-          try {
-            return { result: handler(callOf(member)) }
-          } catch (err) {
-            // Handed back as a value: what a refused call wrote on purpose (its used nonce) stays.
-            if (err instanceof Refusal) return { answer: envelope(err.code, err.msg, err.data) }
-            throw err
+          let member: Member | null = null
+          /** The signature and the session: an answer when refused. */
+          const admit = (): Outcome | null => {
+            const guarded = guard(req, ctx, nonces, now)
+            if ('refused' in guarded) return { answer: guarded.refused }
+            member = guarded.member
+            return null
           }
-        }
-        // The nonce is used up together with what the call writes; failures go to the one error handler.
-        const outcome = options.readOnly ? inReadCall(ctx.db, admit, handle) : inCallTransaction(ctx.db, () => admit() ?? handle())
-        if ('answer' in outcome) return reply.send(outcome.answer)
-        const result = await outcome.result
-        if (result instanceof Answer) return reply.send(envelope(CODE_OK, result.msg, result.data ?? null))
-        return reply.send(envelope(CODE_OK, '', result ?? null))
-      })
+          const handle = (): Outcome => {
+            try {
+              return { result: handler(callOf(member)) }
+            } catch (err) {
+              // Handed back as a value: what a refused call wrote on purpose (its used nonce) stays.
+              if (err instanceof Refusal) return { answer: envelope(err.code, err.msg, err.data) }
+              throw err
+            }
+          }
+          // The nonce is used up together with what the call writes; failures go to the one error handler.
+          const outcome = options.readOnly
+            ? inReadCall(ctx.db, admit, handle)
+            : inCallTransaction(ctx.db, () => admit() ?? handle())
+          if ('answer' in outcome) return reply.send(outcome.answer)
+          const result = await outcome.result
+          if (result instanceof Answer) return reply.send(envelope(CODE_OK, result.msg, result.data ?? null))
+          return reply.send(envelope(CODE_OK, '', result ?? null))
+        },
+      )
     },
   }
 }

@@ -20,7 +20,8 @@ export interface Member {
 
 /** A session lapses when unused this long (`SHOP_SESSION_IDLE_DAYS`); each use moves the end on. */
 export const SESSION_IDLE_MS = 30 * DAY_MS
-export const sessionIdleMs = (config: { sessionIdleDays?: number }) => (config.sessionIdleDays ? config.sessionIdleDays * DAY_MS : SESSION_IDLE_MS)
+export const sessionIdleMs = (config: { sessionIdleDays?: number }) =>
+  config.sessionIdleDays ? config.sessionIdleDays * DAY_MS : SESSION_IDLE_MS
 /** How stale the recorded last use may grow before a call writes it again. */
 const LAST_USE_RESOLUTION_MS = 60_000
 
@@ -33,7 +34,12 @@ export const tokenDigest = (token: string) => crypto.createHash('sha256').update
 
 export function openSession(db: Db, memberId: number, now: number): string {
   const token = newToken()
-  run(db, query.insertInto('sessions').values({ token_digest: tokenDigest(token), member_id: memberId, created_at: now, last_used_at: now }))
+  run(
+    db,
+    query
+      .insertInto('sessions')
+      .values({ token_digest: tokenDigest(token), member_id: memberId, created_at: now, last_used_at: now }),
+  )
   return token
 }
 
@@ -59,7 +65,12 @@ export function isLiveSession(db: Db, digest: string, now: number, idleMs = SESS
 }
 
 /** The member of a "Bearer …" header, or null when it names no live session; the use moves the session's end on. */
-export function memberOfAuthorization(db: Db, authorization: string | undefined, now: number, idleMs = SESSION_IDLE_MS): Member | null {
+export function memberOfAuthorization(
+  db: Db,
+  authorization: string | undefined,
+  now: number,
+  idleMs = SESSION_IDLE_MS,
+): Member | null {
   const token = tokenOfAuthorization(authorization)
   if (!token) return null
   const digest = tokenDigest(token)
@@ -71,7 +82,8 @@ export function memberOfAuthorization(db: Db, authorization: string | undefined,
   )
   if (!row) return null
   const { session_used_at: usedAt, ...member } = row
-  if (now - usedAt >= LAST_USE_RESOLUTION_MS) run(db, query.updateTable('sessions').set({ last_used_at: now }).where('token_digest', '=', digest))
+  if (now - usedAt >= LAST_USE_RESOLUTION_MS)
+    run(db, query.updateTable('sessions').set({ last_used_at: now }).where('token_digest', '=', digest))
   return member
 }
 
@@ -90,7 +102,11 @@ export function openSessionCount(db: Db, memberId: number, now: number, idleMs =
 
 /** Ends the member's sessions, all of them or all but `keepToken`. */
 export function revokeSessions(db: Db, memberId: number, now: number, keepToken: string | null = null): void {
-  let sessions = query.updateTable('sessions').set({ revoked_at: now }).where('member_id', '=', memberId).where('revoked_at', 'is', null)
+  let sessions = query
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('member_id', '=', memberId)
+    .where('revoked_at', 'is', null)
   if (keepToken !== null) {
     const kept = tokenDigest(keepToken)
     sessions = sessions.where((eb) => eb.or([eb('token_digest', 'is', null), eb('token_digest', '!=', kept)]))

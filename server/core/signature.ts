@@ -13,7 +13,14 @@ export interface SignedRequest {
   header(name: string): string | undefined
 }
 
-export function stringToSign(appId: string, path: string, clientType: string, timestamp: string, nonce: string, key: string): string {
+export function stringToSign(
+  appId: string,
+  path: string,
+  clientType: string,
+  timestamp: string,
+  nonce: string,
+  key: string,
+): string {
   return [appId, path, clientType, timestamp, nonce, key].join('\n')
 }
 
@@ -28,7 +35,12 @@ export interface NonceBook {
 }
 
 /** The reason the call is refused, or null when its signature holds. */
-export function checkSignature(req: SignedRequest, apps: Record<string, string>, nonces: NonceBook, now: number): string | null {
+export function checkSignature(
+  req: SignedRequest,
+  apps: Record<string, string>,
+  nonces: NonceBook,
+  now: number,
+): string | null {
   const appId = req.header('zuli-app-id') ?? ''
   const key = Object.hasOwn(apps, appId) ? apps[appId] : undefined
   if (!key) return '未知的应用'
@@ -36,7 +48,8 @@ export function checkSignature(req: SignedRequest, apps: Record<string, string>,
   const nonce = req.header('zuli-noncestr') ?? ''
   const clientType = req.header('zuli-client-type') ?? ''
   const given = (req.header('zuli-signature') ?? '').toLowerCase()
-  if (!/^\d{10,16}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > SIGNATURE_WINDOW_MS) return '请求已过期，请校准手机时间'
+  if (!/^\d{10,16}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > SIGNATURE_WINDOW_MS)
+    return '请求已过期，请校准手机时间'
   if (!/^[0-9A-Za-z]{8}$/.test(nonce)) return '签名校验失败'
   const expected = sign(key, stringToSign(appId, req.path, clientType, timestamp, nonce, key))
   if (!sameText(given, expected)) return '签名校验失败'

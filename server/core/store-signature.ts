@@ -21,7 +21,8 @@ export function strictUriEncode(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
 }
 
-const hmac = (algorithm: 'sha1' | 'sha256', key: crypto.BinaryLike, data: string) => crypto.createHmac(algorithm, key).update(data).digest()
+const hmac = (algorithm: 'sha1' | 'sha256', key: crypto.BinaryLike, data: string) =>
+  crypto.createHmac(algorithm, key).update(data).digest()
 const hash = (algorithm: 'sha1' | 'sha256', data: string) => crypto.createHash(algorithm).update(data).digest('hex')
 
 function headerValue(headers: Headers, name: string): string | undefined {
@@ -65,7 +66,13 @@ export function parseCosAuthorization(value: string): CosAuthorization {
   const signTime = timeRange(fields.get('q-sign-time'))
   const keyTime = timeRange(fields.get('q-key-time'))
   const signature = fields.get('q-signature') ?? ''
-  if (fields.get('q-sign-algorithm') !== 'sha1' || !fields.get('q-ak') || !signTime || !keyTime || !/^[0-9a-f]{40}$/.test(signature)) {
+  if (
+    fields.get('q-sign-algorithm') !== 'sha1' ||
+    !fields.get('q-ak') ||
+    !signTime ||
+    !keyTime ||
+    !/^[0-9a-f]{40}$/.test(signature)
+  ) {
     throw new SignatureProblem('AccessDenied', 'Authorization is not a COS signature')
   }
   const list = (name: string) => (fields.get(name) ?? '').split(';').filter(Boolean)
@@ -89,7 +96,8 @@ function cosPairs(names: string[], valueOf: (name: string) => string | null | un
 export function cosSignature(request: SignedRequest, auth: CosAuthorization, secretKey: string): string {
   const queryByName = new Map(Object.entries(request.query).map(([k, v]) => [strictUriEncode(k).toLowerCase(), v]))
   for (const name of auth.headerList) {
-    if (headerValue(request.headers, name) === undefined) throw new SignatureProblem('AccessDenied', `signed header ${name} is missing`)
+    if (headerValue(request.headers, name) === undefined)
+      throw new SignatureProblem('AccessDenied', `signed header ${name} is missing`)
   }
   for (const name of auth.paramList) {
     if (!queryByName.has(name)) throw new SignatureProblem('AccessDenied', `signed parameter ${name} is missing`)
@@ -126,7 +134,12 @@ export function parseOssAuthorization(value: string): OssAuthorization {
   }
   const credential = (fields.get('Credential') ?? '').split('/')
   const signature = fields.get('Signature') ?? ''
-  if (credential.length !== 5 || credential[3] !== 'oss' || credential[4] !== 'aliyun_v4_request' || !/^[0-9a-f]{64}$/.test(signature)) {
+  if (
+    credential.length !== 5 ||
+    credential[3] !== 'oss' ||
+    credential[4] !== 'aliyun_v4_request' ||
+    !/^[0-9a-f]{64}$/.test(signature)
+  ) {
     throw new SignatureProblem('AccessDenied', 'malformed OSS V4 credential')
   }
   return {
@@ -139,7 +152,12 @@ export function parseOssAuthorization(value: string): OssAuthorization {
 }
 
 /** The OSS V4 signature of a request to an object of a bucket. */
-export function ossSignature(request: SignedRequest, auth: OssAuthorization, secretKey: string, bucket: string): string {
+export function ossSignature(
+  request: SignedRequest,
+  auth: OssAuthorization,
+  secretKey: string,
+  bucket: string,
+): string {
   const lower: Record<string, string> = Object.create(null)
   for (const name of Object.keys(request.headers)) {
     const value = headerValue(request.headers, name)

@@ -15,7 +15,12 @@ import type { ShopDatabase } from './tables'
 const MIGRATION_LOCK = 2_706_150_427
 
 /** Brings the database up to this backend's version; answers the migrations this process applied. */
-export async function migratePostgres(db: Kysely<ShopDatabase>, label: string, log: { info(msg: string): void }, migrations: readonly Migration[]): Promise<Migration[]> {
+export async function migratePostgres(
+  db: Kysely<ShopDatabase>,
+  label: string,
+  log: { info(msg: string): void },
+  migrations: readonly Migration[],
+): Promise<Migration[]> {
   const unported = migrations.filter((m) => !m.postgres).map((m) => m.version)
   if (unported.length) throw new Error(`migrations ${unported.join(', ')} have no PostgreSQL form`)
   const latest = Math.max(...migrations.map((m) => m.version))
@@ -24,8 +29,12 @@ export async function migratePostgres(db: Kysely<ShopDatabase>, label: string, l
   for (;;) {
     const migration = await db.transaction().execute(async (tx) => {
       await sql`SELECT pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK)})`.execute(tx)
-      await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`.execute(tx)
-      const { rows } = await sql<{ version: number | null }>`SELECT MAX(version) AS version FROM schema_migrations`.execute(tx)
+      await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`.execute(
+        tx,
+      )
+      const { rows } = await sql<{
+        version: number | null
+      }>`SELECT MAX(version) AS version FROM schema_migrations`.execute(tx)
       const current = rows[0]?.version ?? 0
       if (current > latest)
         throw new Error(
@@ -34,7 +43,9 @@ export async function migratePostgres(db: Kysely<ShopDatabase>, label: string, l
       const next = ordered.find((m) => m.version > current)
       if (!next) return undefined
       await next.postgres!(tx)
-      await sql`INSERT INTO schema_migrations (version, name, applied_at) VALUES (${next.version}, ${next.name}, ${Date.now()})`.execute(tx)
+      await sql`INSERT INTO schema_migrations (version, name, applied_at) VALUES (${next.version}, ${next.name}, ${Date.now()})`.execute(
+        tx,
+      )
       return next
     })
     if (!migration) return applied
@@ -72,7 +83,10 @@ export function postgresDdl(sqliteDdl: string): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
     .replace(/\)\s*WITHOUT ROWID\b/g, ')')
   const sqliteOnly = SQLITE_ONLY.map((pattern) => pattern.exec(ddl)?.[0]).find(Boolean)
-  if (sqliteOnly) throw new Error(`these table definitions use ${sqliteOnly}, which PostgreSQL lacks: write their PostgreSQL form by hand`)
+  if (sqliteOnly)
+    throw new Error(
+      `these table definitions use ${sqliteOnly}, which PostgreSQL lacks: write their PostgreSQL form by hand`,
+    )
   return ddl
 }
 

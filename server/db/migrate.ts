@@ -31,18 +31,31 @@ function versionOf(db: Db, file: string): number {
   const version = db.pragma('user_version', { simple: true }) as number
   if (version) return version
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
-  const fingerprint = hasMeta ? (db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined) : undefined
+  const fingerprint = hasMeta
+    ? (db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined)
+    : undefined
   if (!fingerprint) return 0
   const known = FINGERPRINT_VERSIONS[fingerprint.value]
-  if (!known) throw new Error(`the database ${file} was made by a development version of the shop that this one cannot bring up to date; move it away and start again`)
+  if (!known)
+    throw new Error(
+      `the database ${file} was made by a development version of the shop that this one cannot bring up to date; move it away and start again`,
+    )
   return known
 }
 
 /** Brings the database up to this backend's version; answers the migrations applied. */
-export function migrate(db: Db, file: string, log: { info(msg: string): void }, migrations: readonly Migration[]): Migration[] {
+export function migrate(
+  db: Db,
+  file: string,
+  log: { info(msg: string): void },
+  migrations: readonly Migration[],
+): Migration[] {
   const latest = Math.max(...migrations.map((m) => m.version))
   const current = versionOf(db, file)
-  if (current > latest) throw new Error(`the database ${file} was made by another version of the shop, newer than this one (database version ${current}, this backend ${latest}); run the newer backend, or move the database away`)
+  if (current > latest)
+    throw new Error(
+      `the database ${file} was made by another version of the shop, newer than this one (database version ${current}, this backend ${latest}); run the newer backend, or move the database away`,
+    )
   const pending = migrations.filter((m) => m.version > current).sort((a, b) => a.version - b.version)
   for (const migration of pending) {
     db.transaction(() => {
@@ -52,6 +65,7 @@ export function migrate(db: Db, file: string, log: { info(msg: string): void }, 
     log.info(`database ${file}: applied migration ${String(migration.version).padStart(3, '0')} ${migration.name}`)
   }
   // A database from before numbered migrations gets its version written down.
-  if (!pending.length && (db.pragma('user_version', { simple: true }) as number) !== current) db.pragma(`user_version = ${current}`)
+  if (!pending.length && (db.pragma('user_version', { simple: true }) as number) !== current)
+    db.pragma(`user_version = ${current}`)
   return pending
 }

@@ -20,7 +20,8 @@ const TEXT_ARRAY = 1009
 /** A whole number the database answered as text, refused beyond what a number holds exactly. */
 export function parseInt8(text: string): number {
   const value = Number(text)
-  if (!Number.isSafeInteger(value)) throw new RangeError(`the database answered ${text}, a whole number beyond what this backend counts exactly`)
+  if (!Number.isSafeInteger(value))
+    throw new RangeError(`the database answered ${text}, a whole number beyond what this backend counts exactly`)
   return value
 }
 
@@ -32,7 +33,8 @@ export function parseInt8(text: string): number {
  */
 export function parseNumeric(text: string): number {
   const value = Number(text)
-  if (!Number.isFinite(value) || Math.abs(value) > Number.MAX_SAFE_INTEGER) throw new RangeError(`the database answered ${text}, a number beyond what this backend counts exactly`)
+  if (!Number.isFinite(value) || Math.abs(value) > Number.MAX_SAFE_INTEGER)
+    throw new RangeError(`the database answered ${text}, a number beyond what this backend counts exactly`)
   return value
 }
 
@@ -40,7 +42,8 @@ type Entries = Array<string | null | Entries>
 
 /** An array (`array_agg` of ids) read entry by entry with `parse`. */
 const arrayOf = (parse: (text: string) => number) => {
-  const entries = (list: Entries): unknown[] => list.map((entry) => (entry === null ? null : typeof entry === 'string' ? parse(entry) : entries(entry)))
+  const entries = (list: Entries): unknown[] =>
+    list.map((entry) => (entry === null ? null : typeof entry === 'string' ? parse(entry) : entries(entry)))
   const textEntries = (pg.types.getTypeParser as (oid: number) => (text: string) => Entries)(TEXT_ARRAY)
   return (text: string) => entries(textEntries(text))
 }
@@ -54,7 +57,8 @@ const PARSERS = new Map<number, (text: string) => unknown>([
 
 const types: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    (format !== 'binary' && PARSERS.get(oid)) || pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+    (format !== 'binary' && PARSERS.get(oid)) ||
+    pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
 export interface PostgresSettings {
@@ -70,13 +74,17 @@ export const DEFAULT_POOL_SIZE = 10
 export function postgresSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): PostgresSettings | undefined {
   const url = env.SHOP_DATABASE_URL?.trim()
   if (!url) return undefined
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('SHOP_DATABASE_URL must name a PostgreSQL database (postgres://user:password@host:port/database)')
+  if (!/^postgres(ql)?:\/\//.test(url))
+    throw new Error('SHOP_DATABASE_URL must name a PostgreSQL database (postgres://user:password@host:port/database)')
   const poolSize = env.SHOP_DATABASE_POOL_SIZE?.trim()
   return { url, poolSize: poolSize ? countSetting('SHOP_DATABASE_POOL_SIZE', poolSize, 1, 1000) : DEFAULT_POOL_SIZE }
 }
 
 /** A Kysely over a pool of connections to the database; `destroy()` closes them. */
-export function openPostgres(settings: PostgresSettings, log: { error(msg: string): void } = console): Kysely<ShopDatabase> {
+export function openPostgres(
+  settings: PostgresSettings,
+  log: { error(msg: string): void } = console,
+): Kysely<ShopDatabase> {
   const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize, types })
   // An idle connection the server dropped is taken out of the pool; unheard, its error would end the process.
   pool.on('error', (error) => log.error(`PostgreSQL connection lost while idle: ${error.message}`))

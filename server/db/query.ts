@@ -8,7 +8,16 @@
  * query is compiled by Kysely and run synchronously here, inside the caller's
  * transaction; the builder never touches the connection.
  */
-import { DummyDriver, Kysely, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type Compilable, type Selectable } from 'kysely'
+import {
+  DummyDriver,
+  Kysely,
+  sql,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Compilable,
+  type Selectable,
+} from 'kysely'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../core/db'
 import type { DayPeriod } from '../core/input'

@@ -36,8 +36,10 @@ export interface IdCardFace {
 export function idCardFaceSvg({ name, idNumber, sex = '女', address = '云栖市岚山区青禾路88号' }: IdCardFace): string {
   const birth = /^\d{6}(\d{4})(\d{2})(\d{2})/.exec(idNumber)
   const birthText = birth ? `${birth[1]}年${Number(birth[2])}月${Number(birth[3])}日` : ''
-  const label = (x: number, y: number, text: string) => `<text x="${x}" y="${y}" font-size="24" fill="#3f6f8f" ${FONT}>${text}</text>`
-  const value = (x: number, y: number, text: string, size = 28) => `<text x="${x}" y="${y}" font-size="${size}" fill="#1f2d3a" ${FONT}>${escapeXml(text)}</text>`
+  const label = (x: number, y: number, text: string) =>
+    `<text x="${x}" y="${y}" font-size="24" fill="#3f6f8f" ${FONT}>${text}</text>`
+  const value = (x: number, y: number, text: string, size = 28) =>
+    `<text x="${x}" y="${y}" font-size="${size}" fill="#1f2d3a" ${FONT}>${escapeXml(text)}</text>`
   return card(
     `${label(64, 88, '姓　名')}${value(160, 88, name, 32)}
      ${label(64, 146, '性　别')}${value(160, 146, sex)}${label(260, 146, '民　族')}${value(350, 146, '汉')}
@@ -91,5 +93,7 @@ export function bankCardSvg({ bankName, cardNumber }: BankCardFace): string {
 
 /** The drawing as a PNG `width` pixels wide. */
 export function cardPng(svg: string, width = CARD_WIDTH): Buffer {
-  return Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } }).render().asPng())
+  return Buffer.from(
+    new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } }).render().asPng(),
+  )
 }

@@ -70,7 +70,12 @@ export interface Licence {
   address?: string
 }
 
-export function licenceSvg({ licenseNumber, name, person = '林岚溪', address = '云栖市岚山区青禾路88号' }: Licence): string {
+export function licenceSvg({
+  licenseNumber,
+  name,
+  person = '林岚溪',
+  address = '云栖市岚山区青禾路88号',
+}: Licence): string {
   const { width, height } = LICENCE_SIZE
   const line = (y: number, label: string, value: string) =>
     `<text x="150" y="${y}" font-size="28" fill="#6b4a2b" ${FONT}>${label}</text><text x="330" y="${y}" font-size="28" fill="#2b2f36" ${FONT}>${escapeXml(value)}</text>`

@@ -320,11 +320,21 @@ export function productPicture(kind: GoodsKind, palette: Palette, ground: [strin
      <ellipse cx="200" cy="330" rx="110" ry="16" fill="#000000" opacity="0.08"/>
      <g transform="translate(50 60) scale(0.75)">${goods}</g>`,
   ]
-  return svg(400, 400, `${defs}<rect width="400" height="400" fill="url(#g)"/>${compositions[view % compositions.length]}`)
+  return svg(
+    400,
+    400,
+    `${defs}<rect width="400" height="400" fill="url(#g)"/>${compositions[view % compositions.length]}`,
+  )
 }
 
 /** A product's picture for one value of its first attribute group: the goods in that value's colours, with the value on a tag. */
-export function valuePicture(kind: GoodsKind, palette: Palette, ground: [string, string], value: string, position: number): string {
+export function valuePicture(
+  kind: GoodsKind,
+  palette: Palette,
+  ground: [string, string],
+  value: string,
+  position: number,
+): string {
   const size = fittedFontSize(value, 30, 220)
   const width = Math.round(textUnits(value) * size) + 48
   const tag = `<g transform="translate(24 330)"><rect width="${width}" height="50" rx="25" fill="${palette.dark}" opacity="0.9"/>
@@ -333,7 +343,13 @@ export function valuePicture(kind: GoodsKind, palette: Palette, ground: [string,
 }
 
 /** A tall detail picture: a heading, the goods, and up to three lines of copy. */
-export function detailPicture(kind: GoodsKind, palette: Palette, ground: [string, string], heading: string, lines: string[]): string {
+export function detailPicture(
+  kind: GoodsKind,
+  palette: Palette,
+  ground: [string, string],
+  heading: string,
+  lines: string[],
+): string {
   const [from, to] = ground
   const rows = lines
     .slice(0, 3)

@@ -3,8 +3,29 @@
  * drawing. The seed stores the addresses; `npm run draw` draws them as WebP
  * into server/files/demo/, which the backend serves.
  */
-import { CATEGORIES, PALETTES, PRODUCTS, REVIEWERS, SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, categoryOf, firstGroupValues, specificationLines, type PaletteName } from './catalog'
-import { GOODS, detailPicture, escapeXml, productPicture, svg, valuePicture, type GoodsKind, type Palette } from './goods'
+import {
+  CATEGORIES,
+  PALETTES,
+  PRODUCTS,
+  REVIEWERS,
+  SHOPS,
+  VIP_CATEGORIES,
+  VIP_PRODUCTS,
+  categoryOf,
+  firstGroupValues,
+  specificationLines,
+  type PaletteName,
+} from './catalog'
+import {
+  GOODS,
+  detailPicture,
+  escapeXml,
+  productPicture,
+  svg,
+  valuePicture,
+  type GoodsKind,
+  type Palette,
+} from './goods'
 
 export const DEMO_URL = '/upload/demo'
 const FONT = `font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif"`
@@ -25,7 +46,8 @@ export const vipProductPics = (index: number) => {
   const base = `${DEMO_URL}/vip/v${two(index + 1)}`
   return { gallery: [1, 2, 3].map((v) => `${base}-${v}.webp`), details: [`${base}-d1.webp`] }
 }
-export const categoryIcon = (first: number, second?: number) => `${DEMO_URL}/category/c${first + 1}${second === undefined ? '' : '-' + (second + 1)}.webp`
+export const categoryIcon = (first: number, second?: number) =>
+  `${DEMO_URL}/category/c${first + 1}${second === undefined ? '' : '-' + (second + 1)}.webp`
 export const vipCategoryIcon = (index: number) => `${DEMO_URL}/category/vip${index + 1}.webp`
 export const shopPics = (key: string) => ({
   logo: `${DEMO_URL}/shop/${key}-logo.webp`,
@@ -63,11 +85,27 @@ function glyphIcon(glyph: string, from: string, to: string): string {
 export const GRID_GLYPHS = {
   new: glyphIcon('<path d="M60 28l8 20 21 2-16 14 5 21-18-11-18 11 5-21-16-14 21-2Z"/>', '#ff9a62', '#f5576c'),
   vip: glyphIcon('<path d="M30 80h60M32 72l-4-34 18 14 14-22 14 22 18-14-4 34Z"/>', '#f6d365', '#d9a441'),
-  wallet: glyphIcon('<rect x="28" y="38" width="64" height="46" rx="10"/><path d="M76 58h16v12H76a6 6 0 0 1 0-12ZM34 38l34-12 6 12"/>', '#5ee7b0', '#16a570'),
-  promote: glyphIcon('<path d="M30 54v14h10l26 16V38L40 54ZM76 50c6 4 6 18 0 22M84 42c12 8 12 30 0 38"/>', '#8ec5fc', '#4a6cf7'),
+  wallet: glyphIcon(
+    '<rect x="28" y="38" width="64" height="46" rx="10"/><path d="M76 58h16v12H76a6 6 0 0 1 0-12ZM34 38l34-12 6 12"/>',
+    '#5ee7b0',
+    '#16a570',
+  ),
+  promote: glyphIcon(
+    '<path d="M30 54v14h10l26 16V38L40 54ZM76 50c6 4 6 18 0 22M84 42c12 8 12 30 0 38"/>',
+    '#8ec5fc',
+    '#4a6cf7',
+  ),
 }
 
-function banner(title: string, subtitle: string, action: string, kind: GoodsKind, palette: Palette, from: string, to: string): string {
+function banner(
+  title: string,
+  subtitle: string,
+  action: string,
+  kind: GoodsKind,
+  palette: Palette,
+  from: string,
+  to: string,
+): string {
   return svg(
     750,
     280,
@@ -85,7 +123,17 @@ function banner(title: string, subtitle: string, action: string, kind: GoodsKind
 }
 
 /** A panel of the hot-spot picture: a rounded card with a title, a line and the goods. */
-function panel(x: number, y: number, w: number, h: number, title: string, line: string, kind: GoodsKind, palette: Palette, ground: string): string {
+function panel(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  title: string,
+  line: string,
+  kind: GoodsKind,
+  palette: Palette,
+  ground: string,
+): string {
   const big = h > 200
   const scale = big ? 0.55 : (h - 16) / 400
   const gx = big ? (w - 400 * scale) / 2 : w - 400 * scale - 12
@@ -144,7 +192,11 @@ function strip(title: string, line: string, kind: GoodsKind, palette: Palette, f
 }
 
 function certificate(title: string, shopName: string, lines: string[]): string {
-  const rows = lines.map((line, i) => `<text x="70" y="${200 + i * 44}" font-size="24" fill="#4a4a4a" ${FONT}>${escapeXml(line)}</text>`).join('')
+  const rows = lines
+    .map(
+      (line, i) => `<text x="70" y="${200 + i * 44}" font-size="24" fill="#4a4a4a" ${FONT}>${escapeXml(line)}</text>`,
+    )
+    .join('')
   return svg(
     600,
     420,
@@ -193,17 +245,73 @@ function vipPageGround(): string {
 }
 
 export const HOME_BANNERS = [
-  { title: '岚栖好物节', subtitle: '自营好物 满99包邮', action: '立即抢购', kind: 'storageBox' as GoodsKind, palette: 'green' as PaletteName, from: '#34c38f', to: '#0d8a6a' },
-  { title: '明前龙井上新', subtitle: '山野茶舍 核心产区直供', action: '去尝鲜', kind: 'teaTin' as GoodsKind, palette: 'tea' as PaletteName, from: '#9cc66b', to: '#4f7d2f' },
-  { title: '当季鲜果', subtitle: FRUIT_PROMISE, action: '去看看', kind: 'orange' as GoodsKind, palette: 'orange' as PaletteName, from: '#ffb347', to: '#f3722c' },
+  {
+    title: '岚栖好物节',
+    subtitle: '自营好物 满99包邮',
+    action: '立即抢购',
+    kind: 'storageBox' as GoodsKind,
+    palette: 'green' as PaletteName,
+    from: '#34c38f',
+    to: '#0d8a6a',
+  },
+  {
+    title: '明前龙井上新',
+    subtitle: '山野茶舍 核心产区直供',
+    action: '去尝鲜',
+    kind: 'teaTin' as GoodsKind,
+    palette: 'tea' as PaletteName,
+    from: '#9cc66b',
+    to: '#4f7d2f',
+  },
+  {
+    title: '当季鲜果',
+    subtitle: FRUIT_PROMISE,
+    action: '去看看',
+    kind: 'orange' as GoodsKind,
+    palette: 'orange' as PaletteName,
+    from: '#ffb347',
+    to: '#f3722c',
+  },
 ]
 export const VIP_BANNERS = [
-  { title: '岚栖VIP商城', subtitle: '会员专享价 精选好物', action: '立即选购', kind: 'teaTin' as GoodsKind, palette: 'gold' as PaletteName, from: '#3b3a39', to: '#6b5a3a' },
-  { title: '数码尊享', subtitle: '旗舰好物 会员价入手', action: '去看看', kind: 'watch' as GoodsKind, palette: 'gold' as PaletteName, from: '#2c3e50', to: '#4a6074' },
+  {
+    title: '岚栖VIP商城',
+    subtitle: '会员专享价 精选好物',
+    action: '立即选购',
+    kind: 'teaTin' as GoodsKind,
+    palette: 'gold' as PaletteName,
+    from: '#3b3a39',
+    to: '#6b5a3a',
+  },
+  {
+    title: '数码尊享',
+    subtitle: '旗舰好物 会员价入手',
+    action: '去看看',
+    kind: 'watch' as GoodsKind,
+    palette: 'gold' as PaletteName,
+    from: '#2c3e50',
+    to: '#4a6074',
+  },
 ]
 export const PROMO_STRIPS = [
-  { name: 'promo-1', title: '开通VIP 尊享会员价', line: '精选礼盒 数码尊享', kind: 'watch' as GoodsKind, palette: 'gold' as PaletteName, from: '#f6b93b', to: '#e58e26' },
-  { name: 'promo-2', title: '居家焕新季', line: '床品 餐具 收纳 一站购齐', kind: 'pillow' as GoodsKind, palette: 'blue' as PaletteName, from: '#6a89cc', to: '#4a69bd' },
+  {
+    name: 'promo-1',
+    title: '开通VIP 尊享会员价',
+    line: '精选礼盒 数码尊享',
+    kind: 'watch' as GoodsKind,
+    palette: 'gold' as PaletteName,
+    from: '#f6b93b',
+    to: '#e58e26',
+  },
+  {
+    name: 'promo-2',
+    title: '居家焕新季',
+    line: '床品 餐具 收纳 一站购齐',
+    kind: 'pillow' as GoodsKind,
+    palette: 'blue' as PaletteName,
+    from: '#6a89cc',
+    to: '#4a69bd',
+  },
 ]
 
 /** Every demo picture: its address and its drawing. */
@@ -217,7 +325,13 @@ export function demoPictures(): Array<{ url: string; svg: string }> {
     const pics = productPics(i)
     pics.gallery.forEach((url, v) => add(url, productPicture(product.kind, palette, category.ground, v)))
     add(pics.details[0], detailPicture(product.kind, palette, category.ground, product.name, product.points))
-    add(pics.details[1], detailPicture(product.kind, palette, category.ground, '规格参数', [...specificationLines(product), category.care]))
+    add(
+      pics.details[1],
+      detailPicture(product.kind, palette, category.ground, '规格参数', [
+        ...specificationLines(product),
+        category.care,
+      ]),
+    )
     pics.values.forEach((url, v) => {
       const valuePalette = PALETTES[product.valuePalettes?.[v] ?? product.palette]
       add(url, valuePicture(product.kind, valuePalette, category.ground, firstGroupValues(product)[v], v))
@@ -227,26 +341,68 @@ export function demoPictures(): Array<{ url: string; svg: string }> {
     const palette = PALETTES[product.palette]
     const pics = vipProductPics(i)
     pics.gallery.forEach((url, v) => add(url, productPicture(product.kind, palette, VIP_GROUND, v)))
-    pics.details.forEach((url) => add(url, detailPicture(product.kind, palette, VIP_GROUND, product.name, ['会员专享 品质甄选', product.intro, '官方正品 售后无忧'])))
+    pics.details.forEach((url) =>
+      add(
+        url,
+        detailPicture(product.kind, palette, VIP_GROUND, product.name, [
+          '会员专享 品质甄选',
+          product.intro,
+          '官方正品 售后无忧',
+        ]),
+      ),
+    )
   })
   CATEGORIES.forEach((category, i) => {
     add(categoryIcon(i), roundIcon(category.kind, PALETTES[category.palette], category.ground))
-    category.children.forEach((child, j) => add(categoryIcon(i, j), roundIcon(child.kind, PALETTES[child.palette], category.ground)))
+    category.children.forEach((child, j) =>
+      add(categoryIcon(i, j), roundIcon(child.kind, PALETTES[child.palette], category.ground)),
+    )
   })
-  VIP_CATEGORIES.forEach((category, i) => add(vipCategoryIcon(i), roundIcon(category.kind, PALETTES[category.palette], VIP_GROUND)))
+  VIP_CATEGORIES.forEach((category, i) =>
+    add(vipCategoryIcon(i), roundIcon(category.kind, PALETTES[category.palette], VIP_GROUND)),
+  )
   SHOPS.forEach((shop, i) => {
     const pics = shopPics(shop.key)
     const palette = PALETTES[shop.palette]
-    add(pics.logo, svg(160, 160, `<rect width="160" height="160" rx="36" fill="${palette.light}"/><g transform="translate(10 10) scale(0.35)">${GOODS[shop.kind](palette)}</g>`))
-    add(pics.license, certificate('营业执照', shop.name, ['类型：有限责任公司', `统一社会信用代码：91330100DEMO00${i + 1}X`, '经营范围：日用百货、食品、电子产品销售']))
-    if (shop.food) add(pics.food, certificate('食品经营许可证', shop.name, [`许可证编号：JY133010000DEMO${i + 1}`, '经营项目：预包装食品销售', '有效期至：2030年12月31日']))
+    add(
+      pics.logo,
+      svg(
+        160,
+        160,
+        `<rect width="160" height="160" rx="36" fill="${palette.light}"/><g transform="translate(10 10) scale(0.35)">${GOODS[shop.kind](palette)}</g>`,
+      ),
+    )
+    add(
+      pics.license,
+      certificate('营业执照', shop.name, [
+        '类型：有限责任公司',
+        `统一社会信用代码：91330100DEMO00${i + 1}X`,
+        '经营范围：日用百货、食品、电子产品销售',
+      ]),
+    )
+    if (shop.food)
+      add(
+        pics.food,
+        certificate('食品经营许可证', shop.name, [
+          `许可证编号：JY133010000DEMO${i + 1}`,
+          '经营项目：预包装食品销售',
+          '有效期至：2030年12月31日',
+        ]),
+      )
   })
   REVIEWERS.forEach((_, i) => add(avatarPic(i), avatar(i)))
-  HOME_BANNERS.forEach((b, i) => add(bannerPic('home', i), banner(b.title, b.subtitle, b.action, b.kind, PALETTES[b.palette], b.from, b.to)))
-  VIP_BANNERS.forEach((b, i) => add(bannerPic('vip', i), banner(b.title, b.subtitle, b.action, b.kind, PALETTES[b.palette], b.from, b.to)))
+  HOME_BANNERS.forEach((b, i) =>
+    add(bannerPic('home', i), banner(b.title, b.subtitle, b.action, b.kind, PALETTES[b.palette], b.from, b.to)),
+  )
+  VIP_BANNERS.forEach((b, i) =>
+    add(bannerPic('vip', i), banner(b.title, b.subtitle, b.action, b.kind, PALETTES[b.palette], b.from, b.to)),
+  )
   PROMO_STRIPS.forEach((s) => add(pagePic(s.name), strip(s.title, s.line, s.kind, PALETTES[s.palette], s.from, s.to)))
   add(pagePic('hot-spots'), hotSpotPicture())
-  add(pagePic('new-head'), banner('新品首发', '岚栖自营 当季新品', '逛新品', 'sneaker', PALETTES.blue, '#667eea', '#5a4fcf'))
+  add(
+    pagePic('new-head'),
+    banner('新品首发', '岚栖自营 当季新品', '逛新品', 'sneaker', PALETTES.blue, '#667eea', '#5a4fcf'),
+  )
   add(pagePic('bg-new'), pageGround('#e4e8ff', '#f7f7fb'))
   add(pagePic('bg-vip'), vipPageGround())
   for (const [name, drawing] of Object.entries(GRID_GLYPHS)) add(pagePic('icon-' + name), drawing)

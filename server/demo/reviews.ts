@@ -103,20 +103,31 @@ export function demoReview(product: DemoProduct, score: number, random: () => nu
       () => `第二次买${name}了，${point}，${pick(WHO, random)}都说好。`,
       () => `看了评价才买的，${point}，没有让人失望。`,
       () => `${point}，这个价格很值，${pick(CLOSING, random)}。`,
-      () => (byParcel ? `${pick(PARCEL_PRAISE, random)}。${name}${point}，${pick(CLOSING, random)}。` : `${name}用起来很方便，${point}，${pick(CLOSING, random)}。`),
+      () =>
+        byParcel
+          ? `${pick(PARCEL_PRAISE, random)}。${name}${point}，${pick(CLOSING, random)}。`
+          : `${name}用起来很方便，${point}，${pick(CLOSING, random)}。`,
     ]
     content = pick(forms, random)()
   } else if (score === 4) {
-    content = random() < 0.5 ? `${point}，整体满意，就是${pick(voice.minor, random)}。` : `${name}不错，${point}。${pick(voice.minor, random)}，扣一星。`
+    content =
+      random() < 0.5
+        ? `${point}，整体满意，就是${pick(voice.minor, random)}。`
+        : `${name}不错，${point}。${pick(voice.minor, random)}，扣一星。`
   } else if (score === 3) {
     const promise = pick(product.points, random).split(/\s+/)[0]
-    content = random() < 0.5 ? `${pick(voice.middling, random)}。${name}本身还过得去。` : `${name}${pick(voice.middling, random)}，说好的${promise}没太感觉出来。`
+    content =
+      random() < 0.5
+        ? `${pick(voice.middling, random)}。${name}本身还过得去。`
+        : `${name}${pick(voice.middling, random)}，说好的${promise}没太感觉出来。`
   } else {
-    const trouble = random() < 0.4 ? pick(byParcel ? PARCEL_TROUBLE : NO_PARCEL_TROUBLE, random) : pick(voice.bad, random)
+    const trouble =
+      random() < 0.4 ? pick(byParcel ? PARCEL_TROUBLE : NO_PARCEL_TROUBLE, random) : pick(voice.bad, random)
     content = `${trouble}，${pick(AFTER_BAD, random)}。`
   }
   return { score, content }
 }
 
 /** How many reviews sales of `soldNum` bring: 3 % to 6 % of the buyers write one, and every product has at least three. */
-export const reviewCountFor = (soldNum: number, random: () => number) => Math.max(3, Math.round(soldNum * (0.03 + random() * 0.03)))
+export const reviewCountFor = (soldNum: number, random: () => number) =>
+  Math.max(3, Math.round(soldNum * (0.03 + random() * 0.03)))

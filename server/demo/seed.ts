@@ -6,9 +6,31 @@
  */
 import type { ServerContext } from '../core/server'
 import { DAY_MS } from '../core/time'
-import { addBanner, addCategory, addPage, addProduct, addProductReview, addVipProduct, categoryNamed, changeShop, openShop, productNamed, shopNamed } from '../api/catalog-operator'
+import {
+  addBanner,
+  addCategory,
+  addPage,
+  addProduct,
+  addProductReview,
+  addVipProduct,
+  categoryNamed,
+  changeShop,
+  openShop,
+  productNamed,
+  shopNamed,
+} from '../api/catalog-operator'
 import { LINK } from '../api/decoration'
-import { CATEGORIES, PRODUCTS, REVIEWER_NAMES, REVIEWERS, SHOPS, VIP_CATEGORIES, VIP_PRODUCTS, attributeGroups, seededRandom } from './catalog'
+import {
+  CATEGORIES,
+  PRODUCTS,
+  REVIEWER_NAMES,
+  REVIEWERS,
+  SHOPS,
+  VIP_CATEGORIES,
+  VIP_PRODUCTS,
+  attributeGroups,
+  seededRandom,
+} from './catalog'
 import { demoReview, demoScore, reviewCountFor } from './reviews'
 import {
   HOME_BANNERS,
@@ -63,7 +85,12 @@ function seedCatalog({ db, clock }: ServerContext): void {
   const categoryIds = new Map<string, number>()
   CATEGORIES.forEach((category, i) => {
     const parentId = addCategory(db, { mall: 'mall', name: category.name, icon: categoryIcon(i), sort: i })
-    category.children.forEach((child, j) => categoryIds.set(child.name, addCategory(db, { mall: 'mall', parentId, name: child.name, icon: categoryIcon(i, j), sort: j })))
+    category.children.forEach((child, j) =>
+      categoryIds.set(
+        child.name,
+        addCategory(db, { mall: 'mall', parentId, name: child.name, icon: categoryIcon(i, j), sort: j }),
+      ),
+    )
   })
 
   const shopSort = new Map<string, number>()
@@ -78,7 +105,8 @@ function seedCatalog({ db, clock }: ServerContext): void {
     const groups = attributeGroups(product)
     // Every combination of one value per group, first group first.
     let combos: number[][] = [[]]
-    for (const values of groups.map(([, values]) => values.map((_, v) => v))) combos = combos.flatMap((combo) => values.map((v) => [...combo, v]))
+    for (const values of groups.map(([, values]) => values.map((_, v) => v)))
+      combos = combos.flatMap((combo) => values.map((v) => [...combo, v]))
     const skus = combos.map((combo) => {
       const names = combo.map((v, g) => groups[g][1][v])
       const special = product.special?.find((s) => s.values.every((name, g) => names[g] === name))
@@ -86,7 +114,15 @@ function seedCatalog({ db, clock }: ServerContext): void {
       const retail = Math.round((product.price + extra) * 100)
       const ori = product.ori ? Math.round((product.ori + extra) * 100) : 0
       const stock = product.soldOut ? 0 : (special?.stock ?? 20 + Math.floor(random() * 180))
-      return { values: names, cents: retail, oriCents: ori, meritCents: Math.round(retail * 0.05), stock, onSale: !special?.offSale, pic: pics.values[combo[0]] }
+      return {
+        values: names,
+        cents: retail,
+        oriCents: ori,
+        meritCents: Math.round(retail * 0.05),
+        stock,
+        onSale: !special?.offSale,
+        pic: pics.values[combo[0]],
+      }
     })
     const { id: productId, skuIds } = addProduct(
       db,
@@ -130,14 +166,21 @@ function seedCatalog({ db, clock }: ServerContext): void {
   })
   // A shop's score is the average of its goods' reviews.
   for (const [key, scores] of shopScores) {
-    changeShop(db, shopIds.get(key)!, { reviewAvgScore: Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 10) / 10 })
+    changeShop(db, shopIds.get(key)!, {
+      reviewAvgScore: Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 10) / 10,
+    })
   }
 }
 
 function seedVipGoods({ db, clock }: ServerContext): void {
   const now = clock.now()
   const random = seededRandom(77)
-  const categoryIds = new Map(VIP_CATEGORIES.map((c, i) => [c.name, addCategory(db, { mall: 'vip', name: c.name, icon: vipCategoryIcon(i), sort: i })]))
+  const categoryIds = new Map(
+    VIP_CATEGORIES.map((c, i) => [
+      c.name,
+      addCategory(db, { mall: 'vip', name: c.name, icon: vipCategoryIcon(i), sort: i }),
+    ]),
+  )
   const shopId = (key: string) => shopNamed(db, SHOPS.find((s) => s.key === key)!.name)!.id
   VIP_PRODUCTS.forEach((p, i) => {
     const pics = vipProductPics(i)
@@ -188,7 +231,12 @@ function seedPages({ db, clock }: ServerContext): void {
           const child = CATEGORIES[parent].children.findIndex((c) => c.name === name)
           return { picUrl: categoryIcon(parent, child), title: name, linkType: LINK.category, linkId: category(name) }
         }),
-        { picUrl: categoryIcon(CATEGORIES.findIndex((c) => c.name === '数码电器')), title: '数码电器', linkType: LINK.categoryTab, linkId: category('数码电器') },
+        {
+          picUrl: categoryIcon(CATEGORIES.findIndex((c) => c.name === '数码电器')),
+          title: '数码电器',
+          linkType: LINK.categoryTab,
+          linkId: category('数码电器'),
+        },
       ],
     }),
     column('mall_product', { shopId: shop('岚栖自营旗舰店') }, 1),
@@ -198,7 +246,12 @@ function seedPages({ db, clock }: ServerContext): void {
   addPageOf('岚栖商城首页', 'mall_home', { bgUrl: '/upload/system/bg_page_default.png', bgColor: '#f5f6f8' }, [
     column('grid', {
       gridItem: [
-        ...CATEGORIES.map((c, i) => ({ picUrl: categoryIcon(i), title: c.name, linkType: LINK.categoryTab, linkId: category(c.name) })),
+        ...CATEGORIES.map((c, i) => ({
+          picUrl: categoryIcon(i),
+          title: c.name,
+          linkType: LINK.categoryTab,
+          linkId: category(c.name),
+        })),
         { picUrl: pagePic('icon-new'), title: '新品首发', linkType: LINK.page, linkId: newArrivals },
         { picUrl: pagePic('icon-vip'), title: 'VIP商城', linkType: LINK.vipHome, linkId: 0 },
         { picUrl: pagePic('icon-wallet'), title: '我的钱包', linkType: LINK.wallet, linkId: 0 },
@@ -214,7 +267,12 @@ function seedPages({ db, clock }: ServerContext): void {
       hotSpotItem: [
         { ...HOT_SPOT_PANELS[0], title: HOT_SPOT_TILES[0].title, linkType: LINK.page, linkId: newArrivals },
         { ...HOT_SPOT_PANELS[1], title: HOT_SPOT_TILES[1].title, linkType: LINK.product, linkId: longjing },
-        { ...HOT_SPOT_PANELS[2], title: HOT_SPOT_TILES[2].title, linkType: LINK.category, linkId: category('时令水果') },
+        {
+          ...HOT_SPOT_PANELS[2],
+          title: HOT_SPOT_TILES[2].title,
+          linkType: LINK.category,
+          linkId: category('时令水果'),
+        },
       ],
     }),
     column('split', { height: 8 }),
@@ -222,7 +280,12 @@ function seedPages({ db, clock }: ServerContext): void {
       height: 90,
       galleryItem: [
         { picUrl: pagePic(PROMO_STRIPS[0].name), title: PROMO_STRIPS[0].title, linkType: LINK.vipHome, linkId: 0 },
-        { picUrl: pagePic(PROMO_STRIPS[1].name), title: PROMO_STRIPS[1].title, linkType: LINK.categoryTab, linkId: category('家居家纺') },
+        {
+          picUrl: pagePic(PROMO_STRIPS[1].name),
+          title: PROMO_STRIPS[1].title,
+          linkType: LINK.categoryTab,
+          linkId: category('家居家纺'),
+        },
       ],
     }),
     column('split', { height: 4 }),
@@ -232,11 +295,28 @@ function seedPages({ db, clock }: ServerContext): void {
     column('gallery', {
       height: 140,
       galleryItem: [
-        { picUrl: bannerPic('vip', 0), title: bannerText(VIP_BANNERS[0]), linkType: LINK.vipCategory, linkId: vipCategory('精选礼盒') },
-        { picUrl: bannerPic('vip', 1), title: bannerText(VIP_BANNERS[1]), linkType: LINK.vipCategory, linkId: vipCategory('数码尊享') },
+        {
+          picUrl: bannerPic('vip', 0),
+          title: bannerText(VIP_BANNERS[0]),
+          linkType: LINK.vipCategory,
+          linkId: vipCategory('精选礼盒'),
+        },
+        {
+          picUrl: bannerPic('vip', 1),
+          title: bannerText(VIP_BANNERS[1]),
+          linkType: LINK.vipCategory,
+          linkId: vipCategory('数码尊享'),
+        },
       ],
     }),
-    column('grid', { gridItem: VIP_CATEGORIES.map((c, i) => ({ picUrl: vipCategoryIcon(i), title: c.name, linkType: LINK.vipCategory, linkId: vipCategory(c.name) })) }),
+    column('grid', {
+      gridItem: VIP_CATEGORIES.map((c, i) => ({
+        picUrl: vipCategoryIcon(i),
+        title: c.name,
+        linkType: LINK.vipCategory,
+        linkId: vipCategory(c.name),
+      })),
+    }),
     column('split', { height: 6 }),
   ])
 
@@ -246,6 +326,17 @@ function seedPages({ db, clock }: ServerContext): void {
     [LINK.category, category('时令水果')],
   ]
   const title = (b: { title: string; subtitle: string }) => `${b.title} ${b.subtitle}`
-  HOME_BANNERS.forEach((b, i) => addBanner(db, { place: 'mall_home', pic: bannerPic('home', i), title: title(b), linkType: homeLinks[i][0], linkId: homeLinks[i][1], sort: i }))
-  VIP_BANNERS.forEach((b, i) => addBanner(db, { place: 'member_vip', pic: bannerPic('vip', i), title: title(b), linkType: LINK.vipHome, sort: i }))
+  HOME_BANNERS.forEach((b, i) =>
+    addBanner(db, {
+      place: 'mall_home',
+      pic: bannerPic('home', i),
+      title: title(b),
+      linkType: homeLinks[i][0],
+      linkId: homeLinks[i][1],
+      sort: i,
+    }),
+  )
+  VIP_BANNERS.forEach((b, i) =>
+    addBanner(db, { place: 'member_vip', pic: bannerPic('vip', i), title: title(b), linkType: LINK.vipHome, sort: i }),
+  )
 }

@@ -58,7 +58,12 @@ export async function loadEngine(): Promise<Engine> {
   sharp.cache(false)
   sharp.concurrency(1)
   const ocr = (await Ocr.create({
-    onnxOptions: { intraOpNumThreads: MODEL_THREADS, interOpNumThreads: 1, executionMode: 'sequential', enableCpuMemArena: false },
+    onnxOptions: {
+      intraOpNumThreads: MODEL_THREADS,
+      interOpNumThreads: 1,
+      executionMode: 'sequential',
+      enableCpuMemArena: false,
+    },
   })) as { detect(picture: Buffer): Promise<OcrLine[]> }
   return {
     async read(picture, turned) {
@@ -67,7 +72,10 @@ export async function loadEngine(): Promise<Engine> {
       if (turned) image = image.flip().flop()
       let shrunk: Buffer
       try {
-        shrunk = await image.resize({ width: LONGEST_SIDE, height: LONGEST_SIDE, fit: 'inside', withoutEnlargement: true }).png({ compressionLevel: 0 }).toBuffer()
+        shrunk = await image
+          .resize({ width: LONGEST_SIDE, height: LONGEST_SIDE, fit: 'inside', withoutEnlargement: true })
+          .png({ compressionLevel: 0 })
+          .toBuffer()
       } catch {
         // A broken or cut-off file is the member's picture, not a fault: it has no text to read.
         return []
@@ -76,7 +84,9 @@ export async function loadEngine(): Promise<Engine> {
       // A photo taken at a slant splits a label from its value: straightened, they share a line again.
       const skew = textSkew(lines)
       if (Math.abs(skew) >= SKEW_MIN_DEGREES && Math.abs(skew) <= SKEW_MAX_DEGREES) {
-        lines = await ocr.detect(await sharp(shrunk).rotate(-skew, { background: '#ffffff' }).png({ compressionLevel: 0 }).toBuffer())
+        lines = await ocr.detect(
+          await sharp(shrunk).rotate(-skew, { background: '#ffffff' }).png({ compressionLevel: 0 }).toBuffer(),
+        )
       }
       return lines.map((line) => ({ text: line.text, score: line.mean }))
     },

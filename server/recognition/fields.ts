@@ -90,7 +90,9 @@ export function readBankCard(lines: string[], banks: readonly Bank[]): BankCard 
 function printedBank(compact: string[], banks: readonly Bank[]): string {
   // Longer names first: "中国工商银行" before any name it might contain.
   const names = banks
-    .flatMap((bank) => [bank.name, ...(BANK_ALIASES[bank.value] ?? [])].map((text) => ({ text: text.toUpperCase(), name: bank.name })))
+    .flatMap((bank) =>
+      [bank.name, ...(BANK_ALIASES[bank.value] ?? [])].map((text) => ({ text: text.toUpperCase(), name: bank.name })),
+    )
     .sort((a, b) => b.text.length - a.text.length)
   for (const line of compact) {
     const known = names.find((n) => line.includes(n.text))
@@ -105,7 +107,9 @@ function printedBank(compact: string[], banks: readonly Bank[]): string {
 
 function prefixBank(cardNumber: string, banks: readonly Bank[]): string {
   if (!cardNumber) return ''
-  const value = Object.keys(BANK_PREFIXES).find((code) => BANK_PREFIXES[code].some((prefix) => cardNumber.startsWith(prefix)))
+  const value = Object.keys(BANK_PREFIXES).find((code) =>
+    BANK_PREFIXES[code].some((prefix) => cardNumber.startsWith(prefix)),
+  )
   return banks.find((bank) => bank.value === value)?.name ?? ''
 }
 
@@ -151,10 +155,17 @@ const two = (n: number) => String(n).padStart(2, '0')
 function dateTime(value: string): string {
   const match = /(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})日?(\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(value)
   if (!match) return ''
-  const [year, month, day, hour, minute, second = 0] = match.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
+  const [year, month, day, hour, minute, second = 0] = match
+    .slice(1)
+    .map((part) => (part === undefined ? 0 : Number(part)))
   const moment = new Date(Date.UTC(year, month - 1, day, hour, minute, second))
   const real =
-    moment.getUTCFullYear() === year && moment.getUTCMonth() === month - 1 && moment.getUTCDate() === day && hour < 24 && minute < 60 && second < 60
+    moment.getUTCFullYear() === year &&
+    moment.getUTCMonth() === month - 1 &&
+    moment.getUTCDate() === day &&
+    hour < 24 &&
+    minute < 60 &&
+    second < 60
   return real ? `${year}-${two(month)}-${two(day)} ${two(hour)}:${two(minute)}:${two(second)}` : ''
 }
 

@@ -96,7 +96,9 @@ export class RecognitionPool {
   }
 
   private endAll(): Promise<unknown> {
-    return Promise.all(this.slots.splice(0).map((slot) => this.end(slot, new PoolFailure('the recognition pool is closed'))))
+    return Promise.all(
+      this.slots.splice(0).map((slot) => this.end(slot, new PoolFailure('the recognition pool is closed'))),
+    )
   }
 
   private dispatch(): void {
@@ -109,7 +111,10 @@ export class RecognitionPool {
       if (!slot) return
       const job = this.waiting.shift()!
       slot.job = job
-      slot.timer = setTimeout(() => void this.replace(slot, new PoolFailure('the recognition took too long')), this.options.timeoutMs)
+      slot.timer = setTimeout(
+        () => void this.replace(slot, new PoolFailure('the recognition took too long')),
+        this.options.timeoutMs,
+      )
       const request: ReadRequest = { id: job.id, picture: job.picture, turned: job.turned }
       slot.worker.send(request)
     }
@@ -117,7 +122,11 @@ export class RecognitionPool {
 
   private start(): Slot {
     // Advanced serialization: the picture's bytes cross as they are.
-    const worker = fork(WORKER_MODULE, [], { execArgv: ['--import', TSX_LOADER], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+    const worker = fork(WORKER_MODULE, [], {
+      execArgv: ['--import', TSX_LOADER],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })
     // A backend left open by a test must not keep the process alive.
     worker.unref()
     worker.channel?.unref()

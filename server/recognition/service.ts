@@ -19,7 +19,17 @@ import type { Call, ServerContext } from '../core/server'
 import { dictEntries } from '../api/dict'
 import { ownStoredPictureFile } from '../api/upload'
 import type { TextLine } from './engine'
-import { filledCount, readBankCard, readIdCardFace, readLicence, readOrderScreenshot, type BankCard, type IdCardFace, type Licence, type OrderScreenshot } from './fields'
+import {
+  filledCount,
+  readBankCard,
+  readIdCardFace,
+  readLicence,
+  readOrderScreenshot,
+  type BankCard,
+  type IdCardFace,
+  type Licence,
+  type OrderScreenshot,
+} from './fields'
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS } from './limits'
 import { pictureSize } from './picture-size'
 import { PoolBusy, RecognitionPool } from './pool'
@@ -47,8 +57,16 @@ const all = (fields: object) => filledCount(fields) === Object.keys(fields).leng
 const some = (fields: object) => filledCount(fields) > 0
 
 const DOCUMENTS = {
-  idCardFace: { read: (lines, ctx) => readIdCardFace(lines, new Date(ctx.clock.now())), complete: all, usable: some } as Document<IdCardFace>,
-  bankCard: { read: (lines, ctx) => readBankCard(lines, dictEntries(ctx.db, 'bank')), complete: all, usable: some } as Document<BankCard>,
+  idCardFace: {
+    read: (lines, ctx) => readIdCardFace(lines, new Date(ctx.clock.now())),
+    complete: all,
+    usable: some,
+  } as Document<IdCardFace>,
+  bankCard: {
+    read: (lines, ctx) => readBankCard(lines, dictEntries(ctx.db, 'bank')),
+    complete: all,
+    usable: some,
+  } as Document<BankCard>,
   licence: { read: readLicence, complete: all, usable: all } as Document<Licence>,
   // The trade number is optional, and the order number alone makes an entry the member completes.
   orderScreenshot: {
@@ -58,7 +76,8 @@ const DOCUMENTS = {
   } as Document<OrderScreenshot>,
 }
 export type DocumentKind = keyof typeof DOCUMENTS
-export type DocumentFields<K extends DocumentKind> = (typeof DOCUMENTS)[K] extends Document<infer F extends object> ? F : never
+export type DocumentFields<K extends DocumentKind> =
+  (typeof DOCUMENTS)[K] extends Document<infer F extends object> ? F : never
 
 const POOL = { maxWaiting: 16, timeoutMs: 30_000, idleMs: 120_000 }
 /** One pool for the process: the engine is loaded once, whatever number of backends a test runs. */
@@ -154,7 +173,12 @@ async function ownPicture(call: Call, picUrl: string, failure: string): Promise<
  * The fields of the document of `kind` on the member's picture at `picUrl`,
  * each empty when not read; refused with `failure` when none could be read.
  */
-export async function recognise<K extends DocumentKind>(call: Call, picUrl: string, kind: K, failure = NOT_RECOGNISED): Promise<DocumentFields<K>> {
+export async function recognise<K extends DocumentKind>(
+  call: Call,
+  picUrl: string,
+  kind: K,
+  failure = NOT_RECOGNISED,
+): Promise<DocumentFields<K>> {
   const picture = await ownPicture(call, picUrl, failure)
   const recogniser = recogniserOf(call.ctx)
   const document = DOCUMENTS[kind] as unknown as Document<DocumentFields<K>>

@@ -2,7 +2,20 @@
 import { apiCall } from '@/common/utils/request'
 import type { Account, WithdrawalRecord } from '@contract'
 import { accountLogRecord } from './account-log'
-import { amount, expected, id, list, nullable, optional, page, record, text, whole, type Decoder, type Readable } from './decode'
+import {
+  amount,
+  expected,
+  id,
+  list,
+  nullable,
+  optional,
+  page,
+  record,
+  text,
+  whole,
+  type Decoder,
+  type Readable,
+} from './decode'
 import { bankCard, type BankCard } from './identity'
 
 export type { Account, AccountLogRecord, AccountType, WithdrawalRecord } from '@contract'
@@ -87,7 +100,11 @@ const withdrawEstimate: Readable<WithdrawEstimate> = record({
 const quiet = { checkLogin: true, isShowSuccessToast: false } as const
 const quietList = { ...quiet, isShowLoading: false } as const
 
-export const accountHome = apiCall('/business/member/account/home', quiet, record(accounts) satisfies Decoder<AccountHome>)
+export const accountHome = apiCall(
+  '/business/member/account/home',
+  quiet,
+  record(accounts) satisfies Decoder<AccountHome>,
+)
 
 /** The member's account movements: `startDate`, `endDate` (YYYY-MM-DD, "" for open), `category` ("" for all), `page`, `limit`. */
 export const accountLogList = apiCall('/business/member/account/log/list', quietList, page(accountLogRecord))
@@ -98,12 +115,20 @@ export const withdrawList = apiCall('/business/member/account/withdraw/list', qu
 export const withdrawHome = apiCall('/business/member/account/withdraw/home', quiet, withdrawHomeRecord)
 
 /** Body: `amount`. Asked as the member leaves the amount field, without the loading overlay: a tap on "提交" that leaves the field lands. */
-export const withdrawCalculate = apiCall('/business/member/account/withdraw/calculate', { ...quiet, isShowLoading: false }, withdrawEstimate)
+export const withdrawCalculate = apiCall(
+  '/business/member/account/withdraw/calculate',
+  { ...quiet, isShowLoading: false },
+  withdrawEstimate,
+)
 
 /** Body: the withdrawal form with `accountType`. */
 export const withdrawSubmit = apiCall<null>('/business/member/account/withdraw/submit', quiet)
 
-export const transferHome = apiCall('/business/member/account/transfer/home', quiet, record(accounts) satisfies Decoder<TransferHome>)
+export const transferHome = apiCall(
+  '/business/member/account/transfer/home',
+  quiet,
+  record(accounts) satisfies Decoder<TransferHome>,
+)
 
 /** Body: the transfer form with `formAccountType` and `toAccountType`. */
 export const transferSubmit = apiCall<null>('/business/member/account/transfer/submit', quiet)

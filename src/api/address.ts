@@ -1,6 +1,19 @@
 import type { AddressRecord } from '@contract'
 import { apiCall } from '@/common/utils/request'
-import { flag, id, list, nullable, page, readsLike, record, required, text, type Decoder, type Id, type Readable } from './decode'
+import {
+  flag,
+  id,
+  list,
+  nullable,
+  page,
+  readsLike,
+  record,
+  required,
+  text,
+  type Decoder,
+  type Id,
+  type Readable,
+} from './decode'
 
 /** A delivery address as the backend sends it; a new one has no id yet. */
 export type Address = Omit<AddressRecord, 'id'> & { id?: Id }
@@ -31,9 +44,17 @@ export { MAX_ADDRESSES } from '@contract'
 
 export const ADDRESS_DELETE_PATH = '/business/member/address/del'
 
-export const addressList = apiCall('/business/member/address/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(address))
+export const addressList = apiCall(
+  '/business/member/address/list',
+  { checkLogin: true, isShowLoading: false, isShowSuccessToast: false },
+  page(address),
+)
 
-export const addressDetail = apiCall('/business/member/address/detail', { checkLogin: true, isShowSuccessToast: false }, address)
+export const addressDetail = apiCall(
+  '/business/member/address/detail',
+  { checkLogin: true, isShowSuccessToast: false },
+  address,
+)
 
 /** Creates the address, or updates it when the record has an id. */
 export const addressEdit = apiCall('/business/member/address/edit', { checkLogin: true, isShowSuccessToast: false })

@@ -38,4 +38,8 @@ export const agreementList = apiCall(
 )
 
 /** Every agreement of a consent type ("shuohePartnet", "shopApply"): `type`. */
-export const agreementsOfType = apiCall('/business/agreement/list', { isShowSuccessToast: false }, record({ list: list(record(entryFields)) }))
+export const agreementsOfType = apiCall(
+  '/business/agreement/list',
+  { isShowSuccessToast: false },
+  record({ list: list(record(entryFields)) }),
+)

@@ -1,6 +1,19 @@
 import type { CartLine, CartShop } from '@contract'
 import { apiCall } from '@/common/utils/request'
-import { amount, expected, flag, id, list, optional, record, required, text, whole, type Readable, type Id } from './decode'
+import {
+  amount,
+  expected,
+  flag,
+  id,
+  list,
+  optional,
+  record,
+  required,
+  text,
+  whole,
+  type Readable,
+  type Id,
+} from './decode'
 
 export type { CartLine, CartShop } from '@contract'
 
@@ -41,7 +54,9 @@ const cartLine: Readable<CartLine> = record({
   checked: flag,
 })
 
-const cartRecord: Readable<CartRecord> = record({ shopList: optional(list(record({ shopId: id, shopName: text, productList: list(cartLine) }))) })
+const cartRecord: Readable<CartRecord> = record({
+  shopList: optional(list(record({ shopId: id, shopName: text, productList: list(cartLine) }))),
+})
 
 const quietList = { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }
 

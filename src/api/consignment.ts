@@ -47,9 +47,20 @@ const orderRecognition: Readable<OrderRecognition> = record({
 })
 
 /** Body: `orderType` 2, `orderStatus` (0 all), `page`, `limit`. */
-export const consignmentList = apiCall('/business/member/order/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(consignmentOrder))
+export const consignmentList = apiCall(
+  '/business/member/order/list',
+  { checkLogin: true, isShowLoading: false, isShowSuccessToast: false },
+  page(consignmentOrder),
+)
 
 /** Body: `picUrl`, the uploaded screenshot. */
-export const recogniseOrderScreenshot = apiCall('/business/ocr/order', { checkLogin: true, isShowSuccessToast: false }, orderRecognition)
+export const recogniseOrderScreenshot = apiCall(
+  '/business/ocr/order',
+  { checkLogin: true, isShowSuccessToast: false },
+  orderRecognition,
+)
 
-export const enterConsignmentOrder = apiCall<null>('/business/member/order/entry', { checkLogin: true, isShowSuccessToast: false })
+export const enterConsignmentOrder = apiCall<null>('/business/member/order/entry', {
+  checkLogin: true,
+  isShowSuccessToast: false,
+})

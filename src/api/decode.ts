@@ -108,12 +108,22 @@ function noteUnreadable(at: string, value: unknown): void {
 }
 
 function note(at: string, decoder: object, value: unknown, effect: DecodeNote['effect']): void {
-  observer?.({ at, expected: expectedOf(decoder), value, problem: isMissing(value) || value === '' ? 'missing' : 'unreadable', effect })
+  observer?.({
+    at,
+    expected: expectedOf(decoder),
+    value,
+    problem: isMissing(value) || value === '' ? 'missing' : 'unreadable',
+    effect,
+  })
 }
 
 const isMissing = (value: unknown): value is null | undefined => value === undefined || value === null
 
-function scalar<T>(read: (value: unknown, at?: string) => T | undefined, fallback: T, shape: DecoderShape): Readable<T> {
+function scalar<T>(
+  read: (value: unknown, at?: string) => T | undefined,
+  fallback: T,
+  shape: DecoderShape,
+): Readable<T> {
   const decode: Readable<T> = Object.assign(
     (value: unknown, at = 'answer'): T => {
       const result = read(value, at)
@@ -185,7 +195,9 @@ export const amount = scalar(readNumber, 0, { kind: 'amount' })
 /** 0 or 1; 0 when missing. */
 export const flag = scalar(readFlag, 0, { kind: 'flag' })
 /** A yes or no sent as a flag; false when missing. */
-export const bool = scalar((value) => (readFlag(value) === undefined ? undefined : readFlag(value) === 1), false, { kind: 'bool' })
+export const bool = scalar((value) => (readFlag(value) === undefined ? undefined : readFlag(value) === 1), false, {
+  kind: 'bool',
+})
 /** "" when missing. */
 export const text = scalar(readText, '', { kind: 'text' })
 
@@ -204,7 +216,12 @@ export function required<T>(decoder: Readable<T>): Decoder<T> {
 }
 
 /** A record that lacks a value it cannot do without counts as missing here, as a list leaves it out. */
-function orElse<T, E>(decoder: Readable<T>, empty: E, kind: 'optional' | 'nullable', missingIsNews = false): Decoder<T | E> {
+function orElse<T, E>(
+  decoder: Readable<T>,
+  empty: E,
+  kind: 'optional' | 'nullable',
+  missingIsNews = false,
+): Decoder<T | E> {
   const decode: Decoder<T | E> = (value, at = 'answer') => {
     if (isMissing(value)) {
       if (missingIsNews) note(at, decoder, value, 'omitted')
@@ -233,11 +250,13 @@ export const optional = <T>(decoder: Readable<T>): Decoder<T | undefined> => orE
  * unreadable it is left undefined and shows as missing ("--", never ¥0), and
  * an observer hears of it either way.
  */
-export const expected = <T>(decoder: Readable<T>): Decoder<T | undefined> => orElse(decoder, undefined, 'optional', true)
+export const expected = <T>(decoder: Readable<T>): Decoder<T | undefined> =>
+  orElse(decoder, undefined, 'optional', true)
 /** null when missing or unreadable. */
 export const nullable = <T>(decoder: Readable<T>): Decoder<T | null> => orElse(decoder, null, 'nullable')
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The entries of a list, also of one sent as a record of numbered entries ({"0": …, "1": …}), in the numbers' order. */
 export function listEntries(value: unknown): unknown[] | undefined {
@@ -328,11 +347,14 @@ export const recordOrNull = <S extends Shape>(shape: S): Decoder<RecordOf<S> | n
  * the list stops). When entries were left out, `listSent` (not enumerable) tells
  * how many were sent, for paging goes by the backend's count.
  */
-export function page<T>(item: Decoder<T>): Readable<{ list: T[]; total: number | undefined; readonly listSent?: number }> {
+export function page<T>(
+  item: Decoder<T>,
+): Readable<{ list: T[]; total: number | undefined; readonly listSent?: number }> {
   const fields = record({ list: list(item), total: optional(whole) })
   const withSent = <P extends { list: T[] }>(data: P, value: unknown): P => {
     const sent = isRecord(value) ? listEntries(value.list)?.length : undefined
-    if (sent !== undefined && sent !== data.list.length) Object.defineProperty(data, 'listSent', { value: sent, enumerable: false })
+    if (sent !== undefined && sent !== data.list.length)
+      Object.defineProperty(data, 'listSent', { value: sent, enumerable: false })
     return data
   }
   const read = (value: unknown, at = 'answer') => {

@@ -53,4 +53,8 @@ const decorationAnswer: Readable<DecorationAnswer> = record({
 })
 
 /** Read by every renderer on its own, so a second call while one is in flight is sent, not dropped. */
-export const decorationDetail = apiCall('/business/decoration/detail', { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false }, decorationAnswer)
+export const decorationDetail = apiCall(
+  '/business/decoration/detail',
+  { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false },
+  decorationAnswer,
+)

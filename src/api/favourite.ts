@@ -2,11 +2,21 @@ import { apiCall } from '@/common/utils/request'
 import { amount, expected, flag, id, page, record, required, text, type Id, type Readable } from './decode'
 
 /** Whether the member marked the product (`id`) as favourite: `useFav` 1. */
-export const productFavStatus = apiCall('/business/member/product/fav/status', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, record({ useFav: flag }))
+export const productFavStatus = apiCall(
+  '/business/member/product/fav/status',
+  { checkLogin: true, isShowLoading: false, isShowSuccessToast: false },
+  record({ useFav: flag }),
+)
 
-export const productFavAdd = apiCall('/business/member/product/fav/add', { checkLogin: true, isShowSuccessToast: false })
+export const productFavAdd = apiCall('/business/member/product/fav/add', {
+  checkLogin: true,
+  isShowSuccessToast: false,
+})
 
-export const productFavCancel = apiCall('/business/member/product/fav/cancel', { checkLogin: true, isShowSuccessToast: false })
+export const productFavCancel = apiCall('/business/member/product/fav/cancel', {
+  checkLogin: true,
+  isShowSuccessToast: false,
+})
 
 export interface FavouriteProduct {
   productId: Id
@@ -25,4 +35,8 @@ const favouriteProduct: Readable<FavouriteProduct> = record({
   productPrice: expected(amount),
 })
 
-export const productFavList = apiCall('/business/member/product/fav/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(favouriteProduct))
+export const productFavList = apiCall(
+  '/business/member/product/fav/list',
+  { checkLogin: true, isShowLoading: false, isShowSuccessToast: false },
+  page(favouriteProduct),
+)

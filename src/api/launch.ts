@@ -19,8 +19,17 @@ export interface LaunchAnswer {
 /** Review mode, the newest app version and whether the stored session is still logged in. */
 const launchAnswer: Readable<LaunchAnswer> = record({
   useReview: whole,
-  latestVersion: record({ versionCode: optional(whole), versionUrl: optional(text), versionContent: optional(text), useForced: optional(flag) }),
+  latestVersion: record({
+    versionCode: optional(whole),
+    versionUrl: optional(text),
+    versionContent: optional(text),
+    useForced: optional(flag),
+  }),
   isLogin: flag,
 })
 
-export const launch = apiCall('/business/launch', { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: false }, launchAnswer)
+export const launch = apiCall(
+  '/business/launch',
+  { isShowLoading: true, isShowSuccessToast: false, isShowFailToast: false },
+  launchAnswer,
+)

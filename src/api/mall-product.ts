@@ -1,6 +1,19 @@
 /** One product of the mall as its details screen reads it, and its reviews. */
 import { apiCall } from '@/common/utils/request'
-import { amount, expected, id, list, nullable, optional, page, record, required, text, whole, type Readable } from './decode'
+import {
+  amount,
+  expected,
+  id,
+  list,
+  nullable,
+  optional,
+  page,
+  record,
+  required,
+  text,
+  whole,
+  type Readable,
+} from './decode'
 import type { ProductDetail, ProductReview, ProductSku } from './mall'
 
 const nameAndId = record({ id, name: text })
@@ -60,7 +73,15 @@ export const productDetail: Readable<ProductDetail> = record({
   }),
 })
 
-export const mallProductDetail = apiCall('/business/mall/product/detail', { isShowLoading: false, isShowSuccessToast: false }, productDetail)
+export const mallProductDetail = apiCall(
+  '/business/mall/product/detail',
+  { isShowLoading: false, isShowSuccessToast: false },
+  productDetail,
+)
 
 /** All reviews of a product, newest first: `productId`, `page`, `limit`. */
-export const mallProductFeedbackList = apiCall('/business/mall/product/feedback/list', { isShowLoading: false, isShowSuccessToast: false }, page(productReview))
+export const mallProductFeedbackList = apiCall(
+  '/business/mall/product/feedback/list',
+  { isShowLoading: false, isShowSuccessToast: false },
+  page(productReview),
+)

@@ -1,6 +1,20 @@
 import { apiCall } from '@/common/utils/request'
 import type { LinkRecord } from './decoration'
-import { amount, expected, id, list, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
+import {
+  amount,
+  expected,
+  id,
+  list,
+  optional,
+  page,
+  record,
+  required,
+  text,
+  whole,
+  type Decoder,
+  type Readable,
+  type Id,
+} from './decode'
 
 export interface Banner extends LinkRecord {
   pic: string
@@ -37,7 +51,10 @@ export interface MallProduct {
 export const banner: Readable<Banner> = record({ pic: text })
 
 const categoryFields = { id, name: text, icon: optional(text) }
-const mallCategory: Readable<MallCategory> = record({ ...categoryFields, childrenList: optional(list(record(categoryFields))) })
+const mallCategory: Readable<MallCategory> = record({
+  ...categoryFields,
+  childrenList: optional(list(record(categoryFields))),
+})
 
 const mallProduct: Readable<MallProduct> = record({
   // A card opens its product by id.
@@ -56,7 +73,11 @@ const mallProduct: Readable<MallProduct> = record({
 export const mallHome = apiCall(
   '/business/mall/home',
   { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false },
-  record({ pageId: id, bannerList: optional(list(banner)), categoryList: optional(list(mallCategory)) }) satisfies Decoder<MallHomeAnswer>,
+  record({
+    pageId: id,
+    bannerList: optional(list(banner)),
+    categoryList: optional(list(mallCategory)),
+  }) satisfies Decoder<MallHomeAnswer>,
 )
 
 /**
@@ -64,12 +85,24 @@ export const mallHome = apiCall(
  * Several lists on one screen read it at once (the home feed, the categories tab), so a
  * second call while one is in flight is sent, not dropped: each paged list guards its own loads.
  */
-export const mallProductList = apiCall('/business/mall/product/list', { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false }, page(mallProduct))
+export const mallProductList = apiCall(
+  '/business/mall/product/list',
+  { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false },
+  page(mallProduct),
+)
 
-export const mallCategoryDetail = apiCall('/business/mall/category/detail', { isShowSuccessToast: false }, record({ id, name: text }))
+export const mallCategoryDetail = apiCall(
+  '/business/mall/category/detail',
+  { isShowSuccessToast: false },
+  record({ id, name: text }),
+)
 
 /** One level of the mall's categories: `parentId` (0 the first level), `keyword`, `page`, `limit`. */
-export const mallCategoryList = apiCall('/business/mall/category/list', { isShowLoading: false, isShowSuccessToast: false }, page(mallCategory))
+export const mallCategoryList = apiCall(
+  '/business/mall/category/list',
+  { isShowLoading: false, isShowSuccessToast: false },
+  page(mallCategory),
+)
 
 export interface ProductAttrValue {
   id: Id

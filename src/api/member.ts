@@ -82,10 +82,20 @@ const memberHomeRecord: Decoder<MemberHome | null> = recordOrNull({
   waitCommentOrderCount: optional(whole),
 })
 
-export const memberHome = apiCall('/business/member/home', { checkLogin: true, isShowSuccessToast: false }, memberHomeRecord)
+export const memberHome = apiCall(
+  '/business/member/home',
+  { checkLogin: true, isShowSuccessToast: false },
+  memberHomeRecord,
+)
 
 /** Saves `nickName` and `avatar`. */
-export const editMemberInfo = apiCall<null>('/business/member/info/edit', { checkLogin: true, isShowSuccessToast: false })
+export const editMemberInfo = apiCall<null>('/business/member/info/edit', {
+  checkLogin: true,
+  isShowSuccessToast: false,
+})
 
 /** Closes the member's account. */
-export const unregisterMember = apiCall<null>('/business/member/unregister', { checkLogin: true, isShowSuccessToast: false })
+export const unregisterMember = apiCall<null>('/business/member/unregister', {
+  checkLogin: true,
+  isShowSuccessToast: false,
+})

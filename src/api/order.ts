@@ -1,6 +1,21 @@
 import { apiCall } from '@/common/utils/request'
 import type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
-import { amount, expected, flag, id, list, nullable, optional, page, record, required, text, whole, type Readable, type Id } from './decode'
+import {
+  amount,
+  expected,
+  flag,
+  id,
+  list,
+  nullable,
+  optional,
+  page,
+  record,
+  required,
+  text,
+  whole,
+  type Readable,
+  type Id,
+} from './decode'
 
 export type { OrderAfterDetail, OrderAfterRecord, OrderDetail, OrderListRecord, OrderProduct } from '@contract'
 
@@ -73,7 +88,11 @@ const orderDetailRecord: Readable<OrderDetail> = record({
   createTime: text,
 })
 
-export const orderDetail = apiCall('/business/member/order/detail', { checkLogin: true, isShowSuccessToast: false }, orderDetailRecord)
+export const orderDetail = apiCall(
+  '/business/member/order/detail',
+  { checkLogin: true, isShowSuccessToast: false },
+  orderDetailRecord,
+)
 
 /** Body: `orderType` 1, `type` (status tab), `keyword`, `page`, `limit`. */
 const orderListRecord: Readable<OrderListRecord> = record({
@@ -90,11 +109,25 @@ const orderListRecord: Readable<OrderListRecord> = record({
   shipMode: whole,
   ...listFigures,
   // An after-sale application names the order's line by this id.
-  productList: list(record({ id: required(id), title: text, pic: text, attrInfo: text, unitPrice: amount, buyNum: whole, afterNum: whole })),
+  productList: list(
+    record({
+      id: required(id),
+      title: text,
+      pic: text,
+      attrInfo: text,
+      unitPrice: amount,
+      buyNum: whole,
+      afterNum: whole,
+    }),
+  ),
   payPrice: expected(amount),
 })
 
-export const orderList = apiCall('/business/member/order/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(orderListRecord))
+export const orderList = apiCall(
+  '/business/member/order/list',
+  { checkLogin: true, isShowLoading: false, isShowSuccessToast: false },
+  page(orderListRecord),
+)
 
 /** The re-query of a countdown: nothing shows, neither loading nor failure. */
 export const orderDetailQuietly = apiCall(
@@ -106,12 +139,22 @@ export const orderDetailQuietly = apiCall(
 /** Sent by `confirmRequest` with the order's `id`. */
 export const ORDER_CANCEL_PATH = '/business/member/order/cancel'
 
-export const orderReceiptCheck = apiCall<null>('/business/member/order/receipt/check', { checkLogin: true, isShowSuccessToast: false })
+export const orderReceiptCheck = apiCall<null>('/business/member/order/receipt/check', {
+  checkLogin: true,
+  isShowSuccessToast: false,
+})
 
-export const orderReceipt = apiCall<null>('/business/member/order/receipt', { checkLogin: true, isShowSuccessToast: false })
+export const orderReceipt = apiCall<null>('/business/member/order/receipt', {
+  checkLogin: true,
+  isShowSuccessToast: false,
+})
 
 /** Body: `orderId`, `afterType`, `afterReason`, `productList` (empty: cancel the whole order). */
-export const orderAfterApplied = apiCall('/business/member/order/after/applied', { checkLogin: true, isShowSuccessToast: false }, record({ afterId: id }))
+export const orderAfterApplied = apiCall(
+  '/business/member/order/after/applied',
+  { checkLogin: true, isShowSuccessToast: false },
+  record({ afterId: id }),
+)
 
 /** One line of a submitted review. */
 export interface ProductReviewInput {
@@ -122,10 +165,17 @@ export interface ProductReviewInput {
 }
 
 /** Body: `id` (the order), `reviewScore` (the shop's stars), `productList` (one entry per line). */
-export const orderReviewSubmit = apiCall<null>('/business/member/order/review/submit', { checkLogin: true, isShowSuccessToast: false })
+export const orderReviewSubmit = apiCall<null>('/business/member/order/review/submit', {
+  checkLogin: true,
+  isShowSuccessToast: false,
+})
 
 /** Body: `keyword`, `page`, `limit`. */
-export const orderAfterList = apiCall('/business/member/order/after/list', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, page(orderAfterRecord))
+export const orderAfterList = apiCall(
+  '/business/member/order/after/list',
+  { checkLogin: true, isShowLoading: false, isShowSuccessToast: false },
+  page(orderAfterRecord),
+)
 
 const orderAfterDetailRecord: Readable<OrderAfterDetail> = record({
   // The return shipment is sent for the application's id.
@@ -155,7 +205,14 @@ const orderAfterDetailRecord: Readable<OrderAfterDetail> = record({
   createTime: text,
 })
 
-export const orderAfterDetail = apiCall('/business/member/order/after/detail', { checkLogin: true, isShowSuccessToast: false }, orderAfterDetailRecord)
+export const orderAfterDetail = apiCall(
+  '/business/member/order/after/detail',
+  { checkLogin: true, isShowSuccessToast: false },
+  orderAfterDetailRecord,
+)
 
 /** Body: `id` (the application), `expressId`, `expressNo`. */
-export const orderAfterExpress = apiCall<null>('/business/member/order/after/express', { checkLogin: true, isShowSuccessToast: false })
+export const orderAfterExpress = apiCall<null>('/business/member/order/after/express', {
+  checkLogin: true,
+  isShowSuccessToast: false,
+})

@@ -2,7 +2,22 @@ import type { PricedLine, PricedShop, PriceResult } from '@contract'
 import { apiCall } from '@/common/utils/request'
 import { addressOrNull, type Address } from './address'
 import { goodsLineFields } from './cart'
-import { amount, expected, id, list, listEntries, optional, readsLike, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
+import {
+  amount,
+  expected,
+  id,
+  list,
+  listEntries,
+  optional,
+  readsLike,
+  record,
+  required,
+  text,
+  whole,
+  type Decoder,
+  type Readable,
+  type Id,
+} from './decode'
 
 /** A product to order: from buy-now `productId`, `skuId` and `num`; from the cart also `cartId` and `shopId`. */
 export interface OrderingLine {
@@ -41,7 +56,13 @@ export const priceFields = {
 const options = { checkLogin: true, isShowSuccessToast: false }
 
 /** The address to start with. */
-const orderingLine: Readable<OrderingLine> = record({ cartId: optional(id), shopId: optional(id), productId: id, skuId: id, num: whole })
+const orderingLine: Readable<OrderingLine> = record({
+  cartId: optional(id),
+  shopId: optional(id),
+  productId: id,
+  skuId: id,
+  num: whole,
+})
 
 export const orderingInfo = apiCall(
   '/business/mall/ordering/info',
@@ -58,7 +79,8 @@ export interface PriceAnswer<R> {
   sentShopList: unknown[]
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export function priceAnswer<R>(result: Decoder<R | undefined>): Decoder<PriceAnswer<R>> {
   const read = record({ priceResult: result })
@@ -78,6 +100,14 @@ export function remarkedShopList(sent: readonly unknown[], shown: ReadonlyArray<
   return sent.map((shop) => (isObject(shop) ? { ...shop, remark: shown[at++]?.remark ?? '' } : shop))
 }
 
-export const orderingPrice = apiCall('/business/mall/ordering/price', options, priceAnswer(record(priceFields) satisfies Decoder<PriceResult>))
+export const orderingPrice = apiCall(
+  '/business/mall/ordering/price',
+  options,
+  priceAnswer(record(priceFields) satisfies Decoder<PriceResult>),
+)
 
-export const orderingSubmit = apiCall('/business/mall/ordering/submit', options, record({ orderId: id, orderIds: optional(list(id)) }))
+export const orderingSubmit = apiCall(
+  '/business/mall/ordering/submit',
+  options,
+  record({ orderId: id, orderIds: optional(list(id)) }),
+)

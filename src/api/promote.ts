@@ -1,6 +1,19 @@
 import { apiCall } from '@/common/utils/request'
 import { accountLogRecord } from './account-log'
-import { amount, flag, id, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
+import {
+  amount,
+  flag,
+  id,
+  optional,
+  page,
+  record,
+  required,
+  text,
+  whole,
+  type Decoder,
+  type Readable,
+  type Id,
+} from './decode'
 
 /** The member's inviter (an empty name: none bound) and the share card. */
 export interface PromoteHome {
@@ -100,7 +113,11 @@ export const promoteHome = apiCall(
 export const promoteSummary = apiCall(
   '/business/member/promote/summary',
   { isShowSuccessToast: false },
-  record({ totalCommission: optional(amount), inviteMemberCount: optional(whole), inviteShopCount: optional(whole) }) satisfies Decoder<PromoteSummary>,
+  record({
+    totalCommission: optional(amount),
+    inviteMemberCount: optional(whole),
+    inviteShopCount: optional(whole),
+  }) satisfies Decoder<PromoteSummary>,
 )
 
 /** Referrals bound in the period: `startDate`, `endDate`, `userType` (1 members, 2 merchants), `page`, `limit`. */
@@ -109,12 +126,23 @@ const quietList = { checkLogin: true, isShowLoading: false, isShowSuccessToast: 
 export const promoteChildList = apiCall('/business/member/promote/child/list', quietList, page(referralRecord))
 
 /** Saves the remark (`remark`, may be "") of the referral `id`. */
-export const promoteRemarkEdit = apiCall<null>('/business/member/promote/child/remark/edit', { checkLogin: true, isShowSuccessToast: false })
+export const promoteRemarkEdit = apiCall<null>('/business/member/promote/child/remark/edit', {
+  checkLogin: true,
+  isShowSuccessToast: false,
+})
 
-export const promoteChildDetail = apiCall('/business/member/promote/child/detail', { checkLogin: true, isShowSuccessToast: false }, referralDetail)
+export const promoteChildDetail = apiCall(
+  '/business/member/promote/child/detail',
+  { checkLogin: true, isShowSuccessToast: false },
+  referralDetail,
+)
 
 /** The rewards the referral `id` brought: `page`, `limit`. */
-export const promoteDevoteList = apiCall('/business/member/promote/child/devote/list', quietList, page(accountLogRecord))
+export const promoteDevoteList = apiCall(
+  '/business/member/promote/child/devote/list',
+  quietList,
+  page(accountLogRecord),
+)
 
 /** Whom the referral `id` invited in turn: `userType` 1, `page`, `limit`. */
 export const promoteFansList = apiCall('/business/member/promote/child/fans/list', quietList, page(secondLevelRecord))

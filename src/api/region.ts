@@ -7,4 +7,8 @@ export interface Region {
 }
 
 /** The regions under a parent code ("0" for the provinces). The picker may load several levels at once. */
-export const regionList = apiCall('/business/region/list', { isLimitSubmit: false, isShowLoading: false, isShowSuccessToast: false }, page<Region>(texts('code', 'name')))
+export const regionList = apiCall(
+  '/business/region/list',
+  { isLimitSubmit: false, isShowLoading: false, isShowSuccessToast: false },
+  page<Region>(texts('code', 'name')),
+)

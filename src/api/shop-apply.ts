@@ -1,5 +1,19 @@
 import { apiCall } from '@/common/utils/request'
-import { id, list, nullable, optional, page, record, required, text, texts, whole, type Decoder, type Readable, type Id } from './decode'
+import {
+  id,
+  list,
+  nullable,
+  optional,
+  page,
+  record,
+  required,
+  text,
+  texts,
+  whole,
+  type Decoder,
+  type Readable,
+  type Id,
+} from './decode'
 
 /** The form's fields that have no input on the phone: carried and sent as held. */
 export interface ShopApplyCarried {
@@ -107,7 +121,11 @@ const applicationRow = record({
 const listOptions = { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }
 const formOptions = { checkLogin: true, isShowSuccessToast: false }
 
-export const shopApplyStat = apiCall('/business/member/shop/apply/stat', listOptions, record({ waitAuditCount: whole, rejectCount: whole, totalCount: whole }))
+export const shopApplyStat = apiCall(
+  '/business/member/shop/apply/stat',
+  listOptions,
+  record({ waitAuditCount: whole, rejectCount: whole, totalCount: whole }),
+)
 
 /** Body: `auditStatus` (0 all), `page`, `limit`. */
 export const shopApplyList = apiCall('/business/member/shop/apply/list', listOptions, page(applicationRow))
@@ -119,7 +137,10 @@ export const shopApplyStatus = apiCall('/business/member/shop/apply/status', for
 export const shopApplyDraft = apiCall(
   '/business/member/shop/apply/draft/detail',
   formOptions,
-  nullable(record({ id: optional(id), data: optional(record(sentFields)) })) satisfies Decoder<{ id?: Id; data?: Partial<ShopApplyFields> } | null>,
+  nullable(record({ id: optional(id), data: optional(record(sentFields)) })) satisfies Decoder<{
+    id?: Id
+    data?: Partial<ShopApplyFields>
+  } | null>,
 )
 
 /** The whole form record; with `id` a refused application is sent again. */

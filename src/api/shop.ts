@@ -44,4 +44,8 @@ export const shopDetailRecord: Readable<ShopDetail> = record({
   setting: record({ useAfter: flag, afterMaxPeriod: whole, shipMaxPeriod: whole, postageFreePrice: amount }),
 })
 
-export const shopDetail = apiCall('/business/shop/detail', { isShowLoading: false, isShowSuccessToast: false }, shopDetailRecord)
+export const shopDetail = apiCall(
+  '/business/shop/detail',
+  { isShowLoading: false, isShowSuccessToast: false },
+  shopDetailRecord,
+)

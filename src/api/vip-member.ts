@@ -19,13 +19,25 @@ export type { VipPriceResult } from '@contract'
 
 const orderingOptions = { checkLogin: true, isShowSuccessToast: false }
 
-export const vipOrderingInfo = apiCall('/business/vip/mall/ordering/info', orderingOptions, record({ address: addressOrNull }))
+export const vipOrderingInfo = apiCall(
+  '/business/vip/mall/ordering/info',
+  orderingOptions,
+  record({ address: addressOrNull }),
+)
 
 const vipPriceResult: Readable<VipPriceResult> = record({ ...priceFields, discountPrice: amount, reducePrice: amount })
 
-export const vipOrderingPrice = apiCall('/business/vip/mall/ordering/price', orderingOptions, priceAnswer(optional(vipPriceResult)))
+export const vipOrderingPrice = apiCall(
+  '/business/vip/mall/ordering/price',
+  orderingOptions,
+  priceAnswer(optional(vipPriceResult)),
+)
 
-export const vipOrderingSubmit = apiCall('/business/vip/mall/ordering/submit', orderingOptions, record({ orderIds: list(id) }))
+export const vipOrderingSubmit = apiCall(
+  '/business/vip/mall/ordering/submit',
+  orderingOptions,
+  record({ orderIds: list(id) }),
+)
 
 /** The member's VIP centre. */
 export interface VipHome {
@@ -35,9 +47,22 @@ export interface VipHome {
   productList: VipProduct[]
 }
 
-const vipHome: Readable<VipHome> = record({ bannerList: list(banner), vipInfo, checkinInfo, productList: list(vipProduct) })
+const vipHome: Readable<VipHome> = record({
+  bannerList: list(banner),
+  vipInfo,
+  checkinInfo,
+  productList: list(vipProduct),
+})
 
-export const memberVipHome = apiCall('/business/member/vip/home', { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }, vipHome)
+export const memberVipHome = apiCall(
+  '/business/member/vip/home',
+  { checkLogin: true, isShowLoading: false, isShowSuccessToast: false },
+  vipHome,
+)
 
 /** Today's check-in; answers the check-in record after it. */
-export const checkinSubmit = apiCall('/business/member/checkin/submit', { checkLogin: true, isShowSuccessToast: false }, checkinInfo)
+export const checkinSubmit = apiCall(
+  '/business/member/checkin/submit',
+  { checkLogin: true, isShowSuccessToast: false },
+  checkinInfo,
+)

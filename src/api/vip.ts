@@ -1,5 +1,19 @@
 import { apiCall } from '@/common/utils/request'
-import { amount, expected, id, list, optional, page, record, required, text, whole, type Decoder, type Readable, type Id } from './decode'
+import {
+  amount,
+  expected,
+  id,
+  list,
+  optional,
+  page,
+  record,
+  required,
+  text,
+  whole,
+  type Decoder,
+  type Readable,
+  type Id,
+} from './decode'
 
 /** A VIP product as the VIP lists give it. */
 export interface VipProduct {
@@ -34,7 +48,11 @@ const vipProductFields = {
 export const vipProduct: Readable<VipProduct> = record(vipProductFields)
 
 /** Filters `keyword` or `categoryId` (0 for all); read by several lists at once, like the mall's list. */
-export const vipProductList = apiCall('/business/vip/mall/product/list', { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false }, page(vipProduct))
+export const vipProductList = apiCall(
+  '/business/vip/mall/product/list',
+  { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false },
+  page(vipProduct),
+)
 
 export const vipCategoryList = apiCall(
   '/business/vip/mall/category/list',
@@ -44,7 +62,11 @@ export const vipCategoryList = apiCall(
 )
 
 /** The VIP home: the operator page it shows. */
-export const vipMallHome = apiCall('/business/vip/mall/home', { isShowLoading: false, isShowSuccessToast: false }, record({ pageId: id }))
+export const vipMallHome = apiCall(
+  '/business/vip/mall/home',
+  { isShowLoading: false, isShowSuccessToast: false },
+  record({ pageId: id }),
+)
 
 export interface VipProductDetail extends VipProduct {
   intro: string
@@ -61,4 +83,8 @@ export const vipProductDetailRecord: Readable<VipProductDetail> = record({
   soldNum: whole,
 })
 
-export const vipProductDetail = apiCall('/business/vip/mall/product/detail', { isShowLoading: false, isShowSuccessToast: false }, vipProductDetailRecord)
+export const vipProductDetail = apiCall(
+  '/business/vip/mall/product/detail',
+  { isShowLoading: false, isShowSuccessToast: false },
+  vipProductDetailRecord,
+)

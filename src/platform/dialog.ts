@@ -85,7 +85,8 @@ export function holdDialogFocus(dialog: HTMLElement, onEscape: () => void): Open
         document.removeEventListener('keydown', keepTabInside, true)
         document.removeEventListener('focusin', keepFocusInside, true)
       }
-      if (opener?.isConnected && opener !== document.body && !opener.closest('.is-hidden')) opener.focus({ preventScroll: true })
+      if (opener?.isConnected && opener !== document.body && !opener.closest('.is-hidden'))
+        opener.focus({ preventScroll: true })
     },
   }
 }

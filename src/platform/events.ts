@@ -29,6 +29,9 @@ export function onAppEvent<K extends AppEventName>(name: K, handler: Handler<K>)
   return () => void handlers.get(name)?.delete(handler)
 }
 
-export function emitAppEvent<K extends AppEventName>(name: K, ...[payload]: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
+export function emitAppEvent<K extends AppEventName>(
+  name: K,
+  ...[payload]: AppEvents[K] extends undefined ? [] : [AppEvents[K]]
+): void {
   for (const handler of [...(handlers.get(name) ?? [])]) handler(payload as AppEvents[K])
 }

@@ -35,7 +35,12 @@ export interface FormRule {
   format?: RuleFormat
   pattern?: string | RegExp
   errorMessage?: string
-  validateFunction?: (rule: FormRule, value: any, record: Record<string, any>, report: RuleReport) => boolean | Promise<boolean>
+  validateFunction?: (
+    rule: FormRule,
+    value: any,
+    record: Record<string, any>,
+    report: RuleReport,
+  ) => boolean | Promise<boolean>
 }
 
 export type FormRules = Record<string, FormRule[]>
@@ -86,7 +91,8 @@ function hasFormat(value: unknown, format: RuleFormat): boolean {
 
 function matches(value: unknown, pattern: string | RegExp): boolean {
   try {
-    const re = typeof pattern === 'string' ? new RegExp(pattern) : new RegExp(pattern.source, pattern.flags.replace('g', ''))
+    const re =
+      typeof pattern === 'string' ? new RegExp(pattern) : new RegExp(pattern.source, pattern.flags.replace('g', ''))
     return re.test(String(value))
   } catch (err) {
     logger.error('form rule with a bad pattern', String(pattern), err)
@@ -136,7 +142,8 @@ export function createForm(initial: FormRules = {}): Form {
 }
 
 /** Controls that can be marked required and invalid for assistive technology. */
-const FIELD_CONTROL = 'input, textarea, select, [role="textbox"], [role="combobox"], [role="checkbox"], [role="switch"], [role="radiogroup"], [role="listbox"], [role="spinbutton"]'
+const FIELD_CONTROL =
+  'input, textarea, select, [role="textbox"], [role="combobox"], [role="checkbox"], [role="switch"], [role="radiogroup"], [role="listbox"], [role="spinbutton"]'
 
 const TEXT_CONTROL = 'input:not(:disabled), select:not(:disabled), textarea:not(:disabled)'
 const FOCUSABLE = `${TEXT_CONTROL}, a[href], button:not(:disabled), [tabindex]:not([tabindex="-1"])`

@@ -68,7 +68,11 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
 }
 
 /** History kept in memory, for tests and shells without an address bar. */
-export function createMemoryHistory(): HistoryAdapter & { entries: HistoryEntry[]; index: number; userGo(delta: number): void } {
+export function createMemoryHistory(): HistoryAdapter & {
+  entries: HistoryEntry[]
+  index: number
+  userGo(delta: number): void
+} {
   let onUserMove: (entry: HistoryEntry | null) => void = () => {}
   const h = {
     entries: [] as HistoryEntry[],

@@ -5,7 +5,8 @@ const IDLE_TIMEOUT_MS = 3000
 export function whenIdleAfterLoad(task: () => void): void {
   if (typeof window === 'undefined') return
   const idle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS })
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS })
     else window.setTimeout(task, 200)
   }
   if (document.readyState === 'complete') idle()

@@ -81,7 +81,12 @@ function accepted(file: File, extensions: string[] | undefined): boolean {
 }
 
 /** Opens the browser's file chooser; must run inside a tap. */
-function openFileInput(options: PickImagesOptions, camera: boolean, resolve: (files: PickedFile[]) => void, reject: (err: Error) => void): void {
+function openFileInput(
+  options: PickImagesOptions,
+  camera: boolean,
+  resolve: (files: PickedFile[]) => void,
+  reject: (err: Error) => void,
+): void {
   const input = document.createElement('input')
   input.type = 'file'
   input.accept = camera ? 'image/*' : acceptList(options.extension)

@@ -6,7 +6,9 @@ import type { ModalOptions } from './ui'
 
 /** The kit's dialog on screen now: it keeps one and hides it between uses. */
 function shownDialog(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none' && el.getClientRects().length > 0).pop()
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    .filter((el) => el.style.display !== 'none' && el.getClientRects().length > 0)
+    .pop()
 }
 
 export async function openModal(o: ModalOptions): Promise<boolean> {
@@ -26,7 +28,11 @@ export async function openModal(o: ModalOptions): Promise<boolean> {
   await nextTick()
   const dialog = shownDialog()
   // Escape answers as the cancel button does, or as the only button when there is none.
-  const held = dialog && holdDialogFocus(dialog, () => dialog.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click())
+  const held =
+    dialog &&
+    holdDialogFocus(dialog, () =>
+      dialog.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click(),
+    )
   const confirmed = await answer
   held?.close()
   return confirmed

@@ -50,7 +50,11 @@ export function installPaymentSandbox(next: PaymentSandbox | null): void {
 }
 
 interface WeixinBridge {
-  invoke(name: string, args: Record<string, string>, done: (res: { err_msg?: string; errMsg?: string; err_desc?: string }) => void): void
+  invoke(
+    name: string,
+    args: Record<string, string>,
+    done: (res: { err_msg?: string; errMsg?: string; err_desc?: string }) => void,
+  ): void
 }
 
 const BRIDGE_WAIT_MS = 3000
@@ -111,17 +115,24 @@ function payInSandbox(service: PaymentSandbox, fields: PaymentFields): Promise<v
               },
               (err: unknown) => {
                 close()
-                reject(new PaymentFailure(`requestPayment:fail ${err instanceof Error ? err.message : String((err as { msg?: string })?.msg ?? err)}`))
+                reject(
+                  new PaymentFailure(
+                    `requestPayment:fail ${err instanceof Error ? err.message : String((err as { msg?: string })?.msg ?? err)}`,
+                  ),
+                )
               },
             )
           },
           onCancel: () => {
             state.busy = true
             // The member has cancelled whatever the backend answers.
-            void service.settle(fields, 'cancel').catch((err) => logger.error('sandbox cancel', err)).finally(() => {
-              close()
-              reject(new PaymentFailure(PAYMENT_CANCELLED))
-            })
+            void service
+              .settle(fields, 'cancel')
+              .catch((err) => logger.error('sandbox cancel', err))
+              .finally(() => {
+                close()
+                reject(new PaymentFailure(PAYMENT_CANCELLED))
+              })
           },
         }),
     })
@@ -133,7 +144,8 @@ export async function requestPayment(request: PaymentRequest): Promise<void> {
   const { provider, timeStamp, nonceStr, package: pkg, signType, paySign } = request
   if (provider !== 'wxpay') throw new PaymentFailure(`requestPayment:fail provider ${provider} is not supported`)
   const fields: PaymentFields = { timeStamp, nonceStr, package: pkg, signType, paySign }
-  if (Object.values(fields).some((value) => typeof value !== 'string' || !value)) throw new PaymentFailure('requestPayment:fail invalid payment fields')
+  if (Object.values(fields).some((value) => typeof value !== 'string' || !value))
+    throw new PaymentFailure('requestPayment:fail invalid payment fields')
   if (sandbox) return payInSandbox(sandbox, fields)
   const bridge = await weixinBridge()
   if (bridge) return payInWeixin(bridge, fields)

@@ -5,7 +5,9 @@ import { holdDialogFocus, type OpenDialog } from './dialog'
 
 /** The kit's preview on screen now: it keeps one and hides it between uses. */
 function shownPreview(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter((el) => el.style.display !== 'none' && el.getClientRects().length > 0).pop()
+  return [...document.querySelectorAll<HTMLElement>('.van-image-preview')]
+    .filter((el) => el.style.display !== 'none' && el.getClientRects().length > 0)
+    .pop()
 }
 
 /** A full-screen preview that holds focus like every popup: its close button is a named tab stop, Escape closes it. */

@@ -16,7 +16,8 @@ import { createLogger } from './log'
 const logger = createLogger()
 
 export type PageQuery = Record<string, string>
-export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'pullDownRefresh' | 'shareAppMessage'
+export type PageHookName =
+  'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pageScroll' | 'pullDownRefresh' | 'shareAppMessage'
 export type RouteLoader = () => Promise<{ default: Component } | Component>
 
 export interface PageInstance {
@@ -129,7 +130,16 @@ export function createRouter(options: RouterOptions) {
       unloaded: false,
       pullDownEnabled: false,
       refreshing: false,
-      hooks: markRaw({ load: [], show: [], hide: [], unload: [], reachBottom: [], pageScroll: [], pullDownRefresh: [], shareAppMessage: [] }),
+      hooks: markRaw({
+        load: [],
+        show: [],
+        hide: [],
+        unload: [],
+        reachBottom: [],
+        pageScroll: [],
+        pullDownRefresh: [],
+        shareAppMessage: [],
+      }),
     }) as PageInstance
     depths.set(page, depth)
     const kept = pushed ? undefined : keptData(depth, parsed.url)
@@ -328,7 +338,8 @@ export function createRouter(options: RouterOptions) {
       if (!page.unloaded && depths.has(page)) keepState(depths.get(page)!, page.url, state)
     },
     /** What the screen kept with its entry before a reload. */
-    keptPageState: (page: PageInstance): unknown => (depths.has(page) ? keptState(depths.get(page)!, page.url) : undefined),
+    keptPageState: (page: PageInstance): unknown =>
+      depths.has(page) ? keptState(depths.get(page)!, page.url) : undefined,
     getCurrentPages: (): PageInstance[] => [...stack],
     hasRoute: (url: string) => Boolean(options.routes[parsePageUrl(url).route]),
   }

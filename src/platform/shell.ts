@@ -31,7 +31,12 @@ export interface ShellOptions {
 }
 
 export function startShell(options: ShellOptions): { app: App; router: Router } {
-  const router = createRouter({ routes: options.routes, openers: options.openers, history: createBrowserHistory(), homePath: options.homePath })
+  const router = createRouter({
+    routes: options.routes,
+    openers: options.openers,
+    history: createBrowserHistory(),
+    homePath: options.homePath,
+  })
   installRouter(router)
   const app = createApp(options.root)
   options.plugins?.forEach((p) => app.use(p))
@@ -41,7 +46,8 @@ export function startShell(options: ShellOptions): { app: App; router: Router } 
   rememberAppName(document.title)
   installRoleKeys()
   app.mount('#app')
-  const path = location.pathname === '/' || location.pathname === '' ? options.homePath.split('?')[0] : location.pathname
+  const path =
+    location.pathname === '/' || location.pathname === '' ? options.homePath.split('?')[0] : location.pathname
   void router.start(path + location.search)
   return { app, router }
 }

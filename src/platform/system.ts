@@ -8,7 +8,8 @@ export function osName(userAgent = globalThis.navigator?.userAgent ?? ''): OsNam
   const ua = userAgent.toLowerCase()
   if (/harmonyos|openharmony/.test(ua)) return 'harmonyos'
   if (/android/.test(ua)) return 'android'
-  if (/iphone|ipad|ipod/.test(ua) || (/macintosh/.test(ua) && (globalThis.navigator?.maxTouchPoints ?? 0) > 1)) return 'ios'
+  if (/iphone|ipad|ipod/.test(ua) || (/macintosh/.test(ua) && (globalThis.navigator?.maxTouchPoints ?? 0) > 1))
+    return 'ios'
   if (/windows/.test(ua)) return 'windows'
   if (/mac os x|macintosh/.test(ua)) return 'macos'
   if (/linux|x11|cros/.test(ua)) return 'linux'

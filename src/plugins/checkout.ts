@@ -8,14 +8,22 @@ import { payOrder, type PayTypeChange } from '@/api/pay'
 import { backAfterLoadError, showToast } from '@/common/utils/page'
 import { callOutcome, type ApiCall, type RequestFailure } from '@/common/utils/request'
 import { createLogger } from '@/platform/log'
-import { getCurrentPages, keepPageState, keptPageState, navigateTo, redirectTo, type PageInstance } from '@/platform/router'
+import {
+  getCurrentPages,
+  keepPageState,
+  keptPageState,
+  navigateTo,
+  redirectTo,
+  type PageInstance,
+} from '@/platform/router'
 
 /** How long the outcome toast of a payment stays before the confirmation hands over. */
 const LEAVE_AFTER_PAYMENT_MS = 1500
 
 const logger = createLogger()
 
-export const isRecord = (value: unknown): value is Record<string, any> => Boolean(value) && typeof value === 'object' && !Array.isArray(value)
+export const isRecord = (value: unknown): value is Record<string, any> =>
+  Boolean(value) && typeof value === 'object' && !Array.isArray(value)
 
 /** The records of a list, or none. */
 export const recordsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isRecord) : []) as T[]
@@ -23,7 +31,11 @@ export const recordsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? val
 /** A price answer with its shop groups in shape (lines and remark), or undefined when it has none. */
 function readPriceResult<T extends { shopList: PricedShop[] }>(value: unknown): T | undefined {
   if (!isRecord(value) || !Array.isArray(value.shopList)) return undefined
-  const shopList = recordsOf<PricedShop>(value.shopList).map((shop) => ({ ...shop, productList: recordsOf(shop.productList), remark: shop.remark ?? '' }))
+  const shopList = recordsOf<PricedShop>(value.shopList).map((shop) => ({
+    ...shop,
+    productList: recordsOf(shop.productList),
+    remark: shop.remark ?? '',
+  }))
   return { ...(value as T), shopList }
 }
 
@@ -69,7 +81,9 @@ function useShopRemarks(shops: () => Array<{ remark: string }>) {
 
 /** The address a member without a chosen one starts with: the default one, else the only one. */
 export function preferredAddress(addresses: Address[]): Address | undefined {
-  return addresses.find((address) => Number(address.useDefault) === 1) ?? (addresses.length === 1 ? addresses[0] : undefined)
+  return (
+    addresses.find((address) => Number(address.useDefault) === 1) ?? (addresses.length === 1 ? addresses[0] : undefined)
+  )
 }
 
 /**
@@ -114,7 +128,12 @@ function handOver(page: PageInstance, url: string, data?: PaidTotal): void {
  * payment result (paid, with what was paid in all) or the order details. False,
  * after a toast, when the submit's answer named no order, so that the member may try again.
  */
-async function payAndHandOver(page: PageInstance, payType: number, orderId: unknown, paid?: PaidTotal): Promise<boolean> {
+async function payAndHandOver(
+  page: PageInstance,
+  payType: number,
+  orderId: unknown,
+  paid?: PaidTotal,
+): Promise<boolean> {
   // Kept as sent: a 64-bit id comes as text.
   const id = readId(orderId)
   if (!idKey(id)) {
@@ -124,7 +143,13 @@ async function payAndHandOver(page: PageInstance, payType: number, orderId: unkn
   }
   const done = await payOrder({ payType, id })
   const query = `?id=${encodeURIComponent(id)}`
-  setTimeout(() => (done ? handOver(page, `/pages/pay/payStatus${query}`, paid) : handOver(page, `/pages/member/orders/orderDetails${query}`)), LEAVE_AFTER_PAYMENT_MS)
+  setTimeout(
+    () =>
+      done
+        ? handOver(page, `/pages/pay/payStatus${query}`, paid)
+        : handOver(page, `/pages/member/orders/orderDetails${query}`),
+    LEAVE_AFTER_PAYMENT_MS,
+  )
   return true
 }
 
@@ -208,8 +233,16 @@ export function useCheckout<R extends { shopList: PricedShop[] }, A>(options: Ch
   let paidAmount: number | undefined
 
   function keepChoices(): void {
-    const remarks = (priceResult.value.shopList as PricedShop[]).map(({ shopId, shopName, remark }) => ({ shopId, shopName, remark }))
-    keepPageState(page, { addressId: address.value.id ?? 0, shipMode: options.shipMode?.(), remarks } satisfies KeptChoices)
+    const remarks = (priceResult.value.shopList as PricedShop[]).map(({ shopId, shopName, remark }) => ({
+      shopId,
+      shopName,
+      remark,
+    }))
+    keepPageState(page, {
+      addressId: address.value.id ?? 0,
+      shipMode: options.shipMode?.(),
+      remarks,
+    } satisfies KeptChoices)
   }
 
   const remarks = useShopRemarks(() => priceResult.value.shopList)
@@ -262,9 +295,17 @@ export function useCheckout<R extends { shopList: PricedShop[] }, A>(options: Ch
   const order = useOrderSubmit(
     page,
     () =>
-      options.submit({ addressId: address.value.id || 0, shopList: remarkedShopList(sentShopList, priceResult.value.shopList), result: priceResult.value, payable: payable.value }),
+      options.submit({
+        addressId: address.value.id || 0,
+        shopList: remarkedShopList(sentShopList, priceResult.value.shopList),
+        result: priceResult.value,
+        payable: payable.value,
+      }),
     options.orderIdOf,
-    (answer) => ({ payTotal: paidAmount ?? payable.value, orderCount: options.orderCountOf(answer) ?? priceResult.value.shopList.length }),
+    (answer) => ({
+      payTotal: paidAmount ?? payable.value,
+      orderCount: options.orderCountOf(answer) ?? priceResult.value.shopList.length,
+    }),
     async (failure) => {
       if (failure.msg !== PRICE_CHANGED_MSG) return
       // The backend's price is no longer the one shown: show it, for the member to confirm with a new tap.

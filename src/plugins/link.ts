@@ -59,7 +59,8 @@ function idParam(id: LinkRecord['linkId']): string {
 }
 
 /** Whether the link opens a category: its page, or the categories tab. */
-export const opensCategory = (link: LinkRecord): boolean => [CATEGORY_PAGE, CATEGORY].includes(linkTypeOf(link.linkType))
+export const opensCategory = (link: LinkRecord): boolean =>
+  [CATEGORY_PAGE, CATEGORY].includes(linkTypeOf(link.linkType))
 
 /** The accessible name of a picture link: its `title` when the operator gave one, else what the link does. */
 export function linkLabel(link: (LinkRecord & { title?: unknown }) | undefined): string {

@@ -8,7 +8,6 @@ import { useGlobalStore } from '@/stores/global'
 import { useMemberStore } from '@/stores/member'
 import { phoneProblem, smsCodeProblem, smsCodeSender } from './smsCode'
 
-
 export interface LoginOutcome {
   providerType: LoginProvider
   /** A session was stored; false when a password login found no password set yet. */
@@ -45,7 +44,8 @@ export function loginPlugin(afterLogin?: (outcome: LoginOutcome) => void) {
   }
 
   function smsLogin(): Promise<void> {
-    const problem = phoneProblem(phone.value) ?? (sms.codeSent() ? null : '请获取验证码') ?? smsCodeProblem(smsCode.value)
+    const problem =
+      phoneProblem(phone.value) ?? (sms.codeSent() ? null : '请获取验证码') ?? smsCodeProblem(smsCode.value)
     if (problem) return Promise.resolve(showToast(problem))
     return logIn('sms', { phone: phone.value, smsCode: smsCode.value })
   }

@@ -17,15 +17,27 @@ export function resetPasswordPlugin(afterReset?: () => void) {
   const rules = createForm({
     smsCode: [
       { validateFunction: () => sms.codeSent(), errorMessage: '请获取验证码' },
-      { required: true, validateFunction: (_rule, code) => smsCodeProblem(String(code ?? '')) === null, errorMessage: smsCodeProblem('')! },
+      {
+        required: true,
+        validateFunction: (_rule, code) => smsCodeProblem(String(code ?? '')) === null,
+        errorMessage: smsCodeProblem('')!,
+      },
     ],
     newPassword: [requiredRule('请填写新密码')],
-    newPassword2: [requiredRule('请再次填写新密码'), { validateFunction: (_rule, again, record) => again === record.newPassword, errorMessage: '两次密码填写不一致' }],
+    newPassword2: [
+      requiredRule('请再次填写新密码'),
+      { validateFunction: (_rule, again, record) => again === record.newPassword, errorMessage: '两次密码填写不一致' },
+    ],
   })
 
   /** Given the form's element, a refused submit shows on its field. */
   async function reset(fields?: HTMLElement | null): Promise<void> {
-    const record = { phone: phone.value, smsCode: smsCode.value, newPassword: newPassword.value, newPassword2: newPassword2.value }
+    const record = {
+      phone: phone.value,
+      smsCode: smsCode.value,
+      newPassword: newPassword.value,
+      newPassword2: newPassword2.value,
+    }
     if (!(await passForm(rules, record, fields))) return
     const answer = await callOutcome(resetPassword(record))
     if (!answer.ok) return

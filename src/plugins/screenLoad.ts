@@ -34,7 +34,10 @@ export type Loaded<T> = T | null | typeof STAY_FAILED | LoadRefused
 export type ScreenLoader<T> = () => Promise<Loaded<T>>
 
 /** What a loader answers for a call that did not succeed: a failure, or, for a call never sent, one that stays. */
-export function notLoaded(outcome: { sent: boolean; failure?: RequestFailure }): null | typeof STAY_FAILED | LoadRefused {
+export function notLoaded(outcome: {
+  sent: boolean
+  failure?: RequestFailure
+}): null | typeof STAY_FAILED | LoadRefused {
   if (!outcome.sent) return STAY_FAILED
   return outcome.failure?.refused ? new LoadRefused(outcome.failure.msg) : null
 }

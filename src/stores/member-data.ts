@@ -9,7 +9,8 @@ import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/s
 const KINDS = ['shop_apply_draft'] as const
 export type MemberDataKind = (typeof KINDS)[number]
 
-const keyOf = (kind: MemberDataKind, memberNumber: string, detail: string) => `${kind}_${memberNumber}${detail ? '_' + detail : ''}`
+const keyOf = (kind: MemberDataKind, memberNumber: string, detail: string) =>
+  `${kind}_${memberNumber}${detail ? '_' + detail : ''}`
 
 /** A member without a number keeps nothing: their data could not be told apart. */
 export const memberData = {
@@ -26,7 +27,8 @@ export const memberData = {
 
 /** Removes every member's data, or every member's but that of `keptMember`. */
 export function forgetMemberData(keptMember = ''): void {
-  const own = (key: string, kind: string) => keptMember !== '' && (key === `${kind}_${keptMember}` || key.startsWith(`${kind}_${keptMember}_`))
+  const own = (key: string, kind: string) =>
+    keptMember !== '' && (key === `${kind}_${keptMember}` || key.startsWith(`${kind}_${keptMember}_`))
   for (const key of storageKeys()) {
     const kind = KINDS.find((k) => key.startsWith(k + '_'))
     if (kind && !own(key, kind)) removeStorage(key)

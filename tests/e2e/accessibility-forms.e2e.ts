@@ -74,7 +74,13 @@ async function popupFrom(path: string, entry: string, dialog: string): Promise<L
 const focusedField = () =>
   page.evaluate(() => {
     const el = document.activeElement
-    return el?.getAttribute('name') || el?.closest('[data-field]')?.getAttribute('data-field') || el?.getAttribute('aria-label') || el?.tagName || ''
+    return (
+      el?.getAttribute('name') ||
+      el?.closest('[data-field]')?.getAttribute('data-field') ||
+      el?.getAttribute('aria-label') ||
+      el?.tagName ||
+      ''
+    )
   })
 const focusedInvalid = () => page.evaluate(() => document.activeElement?.getAttribute('aria-invalid') === 'true')
 const invalidCount = () => page.locator('[aria-invalid="true"]').count()
@@ -116,7 +122,12 @@ const CASES: FormCase[] = [
         field: 'name',
         invalid: true,
       },
-      { before: (form) => form.locator('input[name="name"]').fill('岚栖小铺'), toast: '请上传商户Logo', field: 'logoPic', invalid: false },
+      {
+        before: (form) => form.locator('input[name="name"]').fill('岚栖小铺'),
+        toast: '请上传商户Logo',
+        field: 'logoPic',
+        invalid: false,
+      },
     ],
   },
   {
@@ -141,9 +152,24 @@ const CASES: FormCase[] = [
     required: ['afterReason'],
     submit: '提交申请',
     refusals: [
-      { before: (form) => form.getByRole('button', { name: '减少' }).click(), toast: '请选择售后商品', field: 'productList', invalid: true },
-      { before: (form) => form.getByRole('button', { name: '增加' }).click(), toast: '请填写售后原因', field: 'afterReason', invalid: true },
-      { before: (form) => form.locator('textarea[name="afterReason"]').fill('包装破损'), toast: '请上传售后图片', field: 'afterPics', invalid: false },
+      {
+        before: (form) => form.getByRole('button', { name: '减少' }).click(),
+        toast: '请选择售后商品',
+        field: 'productList',
+        invalid: true,
+      },
+      {
+        before: (form) => form.getByRole('button', { name: '增加' }).click(),
+        toast: '请填写售后原因',
+        field: 'afterReason',
+        invalid: true,
+      },
+      {
+        before: (form) => form.locator('textarea[name="afterReason"]').fill('包装破损'),
+        toast: '请上传售后图片',
+        field: 'afterPics',
+        invalid: false,
+      },
     ],
   },
   {
@@ -160,7 +186,12 @@ const CASES: FormCase[] = [
   },
   {
     form: 'return shipment popup',
-    open: async () => popupFrom(`pages/member/orders/afterDetails?id=${await returnAwaitingShipment()}`, '填写/编辑回寄单', '填写回寄单'),
+    open: async () =>
+      popupFrom(
+        `pages/member/orders/afterDetails?id=${await returnAwaitingShipment()}`,
+        '填写/编辑回寄单',
+        '填写回寄单',
+      ),
     required: ['expressNo'],
     submit: '确定',
     refusals: [{ toast: '请选择物流商', field: 'expressId', invalid: false }],
@@ -191,21 +222,28 @@ const CASES: FormCase[] = [
 ]
 
 describe('forms for assistive technology', () => {
-  it.each(CASES)('$form: required fields marked, a refused submit shown on its field', async ({ open, required, submit, refusals }) => {
-    const form = await open()
-    await form.getByRole('button', { name: submit, exact: true }).waitFor()
-    const marked = await form.locator('[aria-required="true"]').evaluateAll((els) => els.map((el) => el.getAttribute('name')))
-    expect(marked).toEqual(required)
-    for (const refusal of refusals) {
-      await refusal.before?.(form)
-      await form.getByRole('button', { name: submit, exact: true }).click()
-      expect(await toastText(page)).toMatch(refusal.toast)
-      await expect.poll(focusedField).toMatch(typeof refusal.field === 'string' ? new RegExp(`^${refusal.field}$`) : refusal.field)
-      expect(await focusedInvalid()).toBe(refusal.invalid)
-      // Only the field at fault carries the mark.
-      expect(await invalidCount()).toBe(refusal.invalid ? 1 : 0)
-      await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
-    }
-    expect(page.errors).toEqual([])
-  })
+  it.each(CASES)(
+    '$form: required fields marked, a refused submit shown on its field',
+    async ({ open, required, submit, refusals }) => {
+      const form = await open()
+      await form.getByRole('button', { name: submit, exact: true }).waitFor()
+      const marked = await form
+        .locator('[aria-required="true"]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('name')))
+      expect(marked).toEqual(required)
+      for (const refusal of refusals) {
+        await refusal.before?.(form)
+        await form.getByRole('button', { name: submit, exact: true }).click()
+        expect(await toastText(page)).toMatch(refusal.toast)
+        await expect
+          .poll(focusedField)
+          .toMatch(typeof refusal.field === 'string' ? new RegExp(`^${refusal.field}$`) : refusal.field)
+        expect(await focusedInvalid()).toBe(refusal.invalid)
+        // Only the field at fault carries the mark.
+        expect(await invalidCount()).toBe(refusal.invalid ? 1 : 0)
+        await page.locator('.zuli-toast').waitFor({ state: 'hidden' })
+      }
+      expect(page.errors).toEqual([])
+    },
+  )
 })

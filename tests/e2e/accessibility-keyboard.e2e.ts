@@ -8,7 +8,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { goodsOf } from '../../server/api/catalog-operator'
 import { demoSkus } from '../fixtures'
-import { expectToast, closeShopAndBrowser, shot, memberWithAddress, phoneContext, phonePage, openShopAndBrowser, tabBar, topRoute, topScreen, type Shop } from './harness'
+import {
+  expectToast,
+  closeShopAndBrowser,
+  shot,
+  memberWithAddress,
+  phoneContext,
+  phonePage,
+  openShopAndBrowser,
+  tabBar,
+  topRoute,
+  topScreen,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -46,7 +58,8 @@ function focusProblem(): Promise<string> {
     const y = Math.min(Math.max(box.top + Math.min(box.height / 2, 10), 0), innerHeight - 1)
     const top = document.elementFromPoint(x, y)
     // (The loading indicator's clear mask lies over everything for a moment.)
-    if (top && !el.contains(top) && !top.contains(el) && !top.closest('.zuli-overlay')) return `${label}: covered by ${top.className || top.tagName}`
+    if (top && !el.contains(top) && !top.contains(el) && !top.closest('.zuli-overlay'))
+      return `${label}: covered by ${top.className || top.tagName}`
     return ''
   })
 }
@@ -247,7 +260,8 @@ describe('buying with the keyboard only', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/member/address/edit')
     const name = screen().getByRole('textbox', { name: /联系人/ })
     const phone = screen().getByRole('textbox', { name: /手机号码/ })
-    for (const field of [name, phone, screen().getByRole('textbox', { name: /详细地址/ })]) expect(await field.getAttribute('aria-required')).toBe('true')
+    for (const field of [name, phone, screen().getByRole('textbox', { name: /详细地址/ })])
+      expect(await field.getAttribute('aria-required')).toBe('true')
     const save = screen().getByRole('button', { name: '保存' })
     await tabTo(save)
     await page.keyboard.press('Enter')

@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { orderProductsOf } from '../../server/api/order'
 import { auditor, type Auditor } from './axe'
-import { closeShopAndBrowser, memberWithAddress, receivedOrder, type Shop, openShopAndBrowser, topScreen } from './harness'
+import {
+  closeShopAndBrowser,
+  memberWithAddress,
+  receivedOrder,
+  type Shop,
+  openShopAndBrowser,
+  topScreen,
+} from './harness'
 import { demoSkus, memberDetail, payOrder, placedOrder, uploadPicture } from '../fixtures'
 
 let shop: Shop
@@ -53,7 +60,11 @@ beforeAll(async () => {
   // A paid order whose refund is asked before shipment.
   const refunding = await placedOrder(shop, { token, addressId }, [bowl])
   await payOrder(shop, token, refunding.id, 21)
-  const after = await shop.call('/business/member/order/after/applied', { orderId: refunding.id, afterType: 1, afterReason: '不想要了', productList: [] }, token)
+  const after = await shop.call(
+    '/business/member/order/after/applied',
+    { orderId: refunding.id, afterType: 1, afterReason: '不想要了', productList: [] },
+    token,
+  )
   expect(after.code, after.msg).toBe(0)
   ids.refunding = refunding.id
   ids.after = after.data.afterId
@@ -63,7 +74,13 @@ beforeAll(async () => {
   await shop.call('/business/sms/send', { type: 'login', phone: '13900009922' })
   const { code: sms } = await shop.hook<{ code: string }>('/__test/sms/last', { phone: '13900009922' })
   await shop.call('/business/auth/login', { providerType: 'sms', phone: '13900009922', smsCode: sms, inviteCode: code })
-  ids.referral = (await shop.call('/business/member/promote/child/list', { startDate: '', endDate: '', userType: 1, page: 1, limit: 1 }, token)).data.list[0].id
+  ids.referral = (
+    await shop.call(
+      '/business/member/promote/child/list',
+      { startDate: '', endDate: '', userType: 1, page: 1, limit: 1 },
+      token,
+    )
+  ).data.list[0].id
 })
 
 afterAll(() => closeShopAndBrowser({ shop, browser }))

@@ -23,7 +23,11 @@ beforeAll(async () => {
   // The last size sold out in every colour.
   const lastSize = shirt().skus.at(-1)!.values[1]
   for (const sku of shirt().skus.filter((s) => s.values[1] === lastSize)) changeSku(shop.ctx.db, sku.id, { stock: 0 })
-  await shop.call('/business/member/cart/operate', { operateType: 1, productId: shirt().id, skuId: shirt().skus[0].id, num: 1 }, token)
+  await shop.call(
+    '/business/member/cart/operate',
+    { operateType: 1, productId: shirt().id, skuId: shirt().skus[0].id, num: 1 },
+    token,
+  )
 })
 afterAll(() => closeShopAndBrowser({ shop, browser }))
 
@@ -89,8 +93,9 @@ describe('the accessibility tree of the buying path', () => {
     // Nothing hidden from readers takes focus (the stars of a read-only rating).
     const silentStops = await screen().evaluate(
       (main) =>
-        [...main.querySelectorAll('[aria-hidden="true"] [tabindex], [aria-hidden="true"][tabindex]')].filter((el) => (el as HTMLElement).tabIndex >= 0 && !el.closest('[inert]'))
-          .length,
+        [...main.querySelectorAll('[aria-hidden="true"] [tabindex], [aria-hidden="true"][tabindex]')].filter(
+          (el) => (el as HTMLElement).tabIndex >= 0 && !el.closest('[inert]'),
+        ).length,
     )
     expect(silentStops).toBe(0)
     expect(await screen().getByRole('button', { name: /^配送/ }).getAttribute('tabindex')).toBe('0')
@@ -135,12 +140,16 @@ describe('the accessibility tree of the buying path', () => {
     await tick.waitFor()
     if ((await tick.getAttribute('aria-checked')) === 'true') await tick.click()
     await expect.poll(() => tick.getAttribute('aria-checked')).toBe('false')
-    const ring = await tick.evaluate((el) => getComputedStyle(el.querySelector('.van-checkbox__icon .van-icon')!).borderTopColor)
+    const ring = await tick.evaluate(
+      (el) => getComputedStyle(el.querySelector('.van-checkbox__icon .van-icon')!).borderTopColor,
+    )
     expect(contrastWithWhite(ring)).toBeGreaterThanOrEqual(3)
     await page.goto(shop.url + '/pages/member/address/edit')
     const off = screen().getByRole('switch', { name: '设为默认地址' })
     expect(await off.getAttribute('aria-checked')).toBe('false')
-    expect(contrastWithWhite(await off.evaluate((el) => getComputedStyle(el).backgroundColor))).toBeGreaterThanOrEqual(3)
+    expect(contrastWithWhite(await off.evaluate((el) => getComputedStyle(el).backgroundColor))).toBeGreaterThanOrEqual(
+      3,
+    )
   })
 })
 

@@ -110,13 +110,29 @@ describe('the address book', () => {
     expect(await tagsOf(first)).toEqual(['默认'])
     expect(await first.getByText('广东省深圳市南山区', { exact: true }).isVisible()).toBe(true)
     // The card's lines: the mark and region, the detail, the contact, the buttons.
-    expect(await linesOf(first)).toEqual(['默认', '广东省深圳市南山区', '科技园路8号2栋1201', '林晓', '13812345678', '编辑', '删除'])
+    expect(await linesOf(first)).toEqual([
+      '默认',
+      '广东省深圳市南山区',
+      '科技园路8号2栋1201',
+      '林晓',
+      '13812345678',
+      '编辑',
+      '删除',
+    ])
     expect(await textsOf(first.getByRole('button'))).toEqual(['编辑', '删除'])
 
     // Editing opens the picker on the saved district; the map fields go out empty.
     const [stored] = await addressesOf(member.token)
     // Saved with a point on the map, as a phone with the map picker saves it.
-    expect((await shop.call('/business/member/address/edit', { ...stored, location: '113.9,22.5', shortAddress: '科技园' }, member.token)).code).toBe(0)
+    expect(
+      (
+        await shop.call(
+          '/business/member/address/edit',
+          { ...stored, location: '113.9,22.5', shortAddress: '科技园' },
+          member.token,
+        )
+      ).code,
+    ).toBe(0)
     await first.getByRole('button', { name: '编辑', exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/address/edit')
     expect(await titleOf(page)).toBe('编辑收货地址')
@@ -136,7 +152,13 @@ describe('the address book', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/member/address/list')
     await expect.poll(async () => (await linesOf(cards(page).first())).slice(-4, -2)).toEqual(['周宁', '13812345678'])
     const update = calls.filter((c) => c.path === '/business/member/address/edit').at(-1)!
-    expect(update.body).toMatchObject({ id: stored.id, regionCodes: ['440000', '440100', '440106'], location: '', shortAddress: '', longAddress: '' })
+    expect(update.body).toMatchObject({
+      id: stored.id,
+      regionCodes: ['440000', '440100', '440106'],
+      location: '',
+      shortAddress: '',
+      longAddress: '',
+    })
     expect((await linesOf(cards(page).first())).at(-5)).toBe('科技园路8号2栋1201')
 
     // A second default address takes the mark from the first.
@@ -175,7 +197,11 @@ describe('the address book', () => {
   it('in select mode hands the picked address back to the opener, and marks the current one', async () => {
     const { context, page, ...member } = await memberPage(shop, browser, '13900000102')
     const add = (fields: Record<string, unknown>) =>
-      shop.call('/business/member/address/edit', { phone: '13800000000', additionalAddress: '1号', useDefault: 0, ...fields }, member.token)
+      shop.call(
+        '/business/member/address/edit',
+        { phone: '13800000000', additionalAddress: '1号', useDefault: 0, ...fields },
+        member.token,
+      )
     await add({ name: '甲', regionCodes: ['110000', '110100', '110101'] })
     const chosen = (await add({ name: '乙', regionCodes: ['440000', '440300', '440305'] })).data.id
     await page.goto(shop.url + '/pages/dev/address-picker')
@@ -188,7 +214,10 @@ describe('the address book', () => {
     await cardOf(page, '乙').getByRole('button', { name: '选择', exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/dev/address-picker')
     await expect.poll(async () => (await pickedOf(page)).addressId).toBe(String(chosen))
-    expect(await pickedOf(page)).toMatchObject({ regionCodes: '440000,440300,440305', regionNames: '广东省 深圳市 南山区' })
+    expect(await pickedOf(page)).toMatchObject({
+      regionCodes: '440000,440300,440305',
+      regionNames: '广东省 深圳市 南山区',
+    })
 
     // Opened again, the chosen address is "当前选择" and offers no "选择".
     await visible(page).getByRole('button', { name: '选择收货地址', exact: true }).click()
@@ -212,7 +241,13 @@ describe('the address book', () => {
     for (let i = 0; i < 50; i++) {
       await shop.call(
         '/business/member/address/edit',
-        { name: `收件人${i}`, phone: '13800000000', regionCodes: ['110000', '110100', '110101'], additionalAddress: `${i}号`, useDefault: 0 },
+        {
+          name: `收件人${i}`,
+          phone: '13800000000',
+          regionCodes: ['110000', '110100', '110101'],
+          additionalAddress: `${i}号`,
+          useDefault: 0,
+        },
         member.token,
       )
     }
@@ -232,7 +267,13 @@ describe('the address book', () => {
     const theirs = (
       await shop.call(
         '/business/member/address/edit',
-        { name: '他人', phone: '13800000000', regionCodes: ['110000', '110100', '110101'], additionalAddress: '1号', useDefault: 0 },
+        {
+          name: '他人',
+          phone: '13800000000',
+          regionCodes: ['110000', '110100', '110101'],
+          additionalAddress: '1号',
+          useDefault: 0,
+        },
         owner.token,
       )
     ).data.id
@@ -258,7 +299,11 @@ describe('the address book', () => {
     await confirmRegion(page)
     await field(page, '详细地址').fill('1号')
     await page.route('**/business/member/address/edit', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '最多只能保存50个收货地址', data: null }) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1, msg: '最多只能保存50个收货地址', data: null }),
+      }),
     )
     await save(page)
     await expectToast(page, '最多只能保存50个收货地址')

@@ -34,9 +34,11 @@ afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 let phoneSerial = 0
 const member = () => memberWithAddress(shop, browser, `1380000${String(++phoneSerial).padStart(4, '0')}`)
-const operate = (action: string, number: string, options: Record<string, unknown> = {}) => operateOn(shop, action, number, options)
+const operate = (action: string, number: string, options: Record<string, unknown> = {}) =>
+  operateOn(shop, action, number, options)
 
-const receivedOrder = (who: { token: string; addressId: number }, skus: Sku[], num = 1) => receivedOrderOf(shop, who, skus, num)
+const receivedOrder = (who: { token: string; addressId: number }, skus: Sku[], num = 1) =>
+  receivedOrderOf(shop, who, skus, num)
 
 /** A received order whose wait for the review has ended: completed, with after-sales still open. */
 async function completedOrder(who: { token: string; addressId: number }, skus: Sku[], num = 1) {
@@ -87,7 +89,9 @@ describe('the review form', () => {
     expect([await shows(products.first(), /^¥\d/), await shows(products.first(), 'x1')]).toEqual([1, 1])
     expect(await shows(products.first(), '商品评价')).toBe(1)
     expect(await products.first().getByRole('textbox').getAttribute('placeholder')).toBe('请填写评价内容')
-    expect([await shows(products.nth(0), '上传1-9张图片'), await shows(products.nth(1), '上传1-9张图片')]).toEqual([1, 1])
+    expect([await shows(products.nth(0), '上传1-9张图片'), await shows(products.nth(1), '上传1-9张图片')]).toEqual([
+      1, 1,
+    ])
     // Every rating starts at five stars.
     const shopStars = form.getByRole('radiogroup', { name: '店铺评分' })
     expect(await shopStars.getByRole('radio', { checked: true }).count()).toBe(5)
@@ -97,7 +101,9 @@ describe('the review form', () => {
     // Without photos nothing goes out.
     await visible(page).getByRole('button', { name: '立即发表' }).click()
     expect(await toastText(page)).toBe('请上传图片')
-    await pickPictures(page, products.first().getByRole('button', { name: '添加图片' }), [drawPng('tea.png', 640, 480, 120)])
+    await pickPictures(page, products.first().getByRole('button', { name: '添加图片' }), [
+      drawPng('tea.png', 640, 480, 120),
+    ])
     await expect.poll(() => storedPictures(products.first())).toBe(1)
     await visible(page).getByRole('button', { name: '立即发表' }).click()
     expect(await toastText(page)).toBe('请上传图片')
@@ -109,7 +115,10 @@ describe('the review form', () => {
     expect(await shopStars.getByRole('radio', { checked: true }).count()).toBe(4)
     expect(await products.first().getByRole('radio', { checked: true }).count()).toBe(3)
     await products.first().getByRole('textbox', { name: '请填写评价内容' }).fill('茶汤清亮，回甘很好，包装也结实。')
-    await pickPictures(page, products.nth(1).getByRole('button', { name: '添加图片' }), [drawPng('cup.png', 640, 480, 30), drawPng('cup2.png', 640, 480, 200)])
+    await pickPictures(page, products.nth(1).getByRole('button', { name: '添加图片' }), [
+      drawPng('cup.png', 640, 480, 30),
+      drawPng('cup2.png', 640, 480, 200),
+    ])
     await expect.poll(() => storedPictures(products.nth(1))).toBe(2)
     await settle(page)
     await shot(page, 'review-form-filled')
@@ -124,8 +133,18 @@ describe('the review form', () => {
       id: order.id,
       reviewScore: 4,
       productList: [
-        { orderProductId: lines[0].id, reviewScore: 3, reviewContent: '茶汤清亮，回甘很好，包装也结实。', reviewPics: [expect.stringContaining('/store/')] },
-        { orderProductId: lines[1].id, reviewScore: 5, reviewContent: '', reviewPics: [expect.stringContaining('/store/'), expect.stringContaining('/store/')] },
+        {
+          orderProductId: lines[0].id,
+          reviewScore: 3,
+          reviewContent: '茶汤清亮，回甘很好，包装也结实。',
+          reviewPics: [expect.stringContaining('/store/')],
+        },
+        {
+          orderProductId: lines[1].id,
+          reviewScore: 5,
+          reviewContent: '',
+          reviewPics: [expect.stringContaining('/store/'), expect.stringContaining('/store/')],
+        },
       ],
     })
 
@@ -164,7 +183,9 @@ describe('the review form', () => {
     await page.goto(`${shop.url}/pages/member/orders/reviewForm?id=${order.id}`)
     await expect.poll(() => visible(page).getByRole('article').count()).toBe(2)
     for (const [i, product] of (await visible(page).getByRole('article').all()).entries()) {
-      await pickPictures(page, product.getByRole('button', { name: '添加图片' }), [drawPng(`again${i}.png`, 320, 240, 60)])
+      await pickPictures(page, product.getByRole('button', { name: '添加图片' }), [
+        drawPng(`again${i}.png`, 320, 240, 60),
+      ])
       await expect.poll(() => storedPictures(product)).toBe(1)
     }
     await visible(page).getByRole('button', { name: '立即发表' }).click()
@@ -198,7 +219,10 @@ describe('after-sales', () => {
     expect(await texts(form.getByRole('heading', { level: 2 }))).toEqual(['选择售后商品', '填写售后信息'])
     expect(await texts(form.getByText(/^数量\d+$/))).toEqual(['数量2', '数量2'])
     // Every remaining piece is chosen; a delivered order starts on return and refund.
-    expect(await quantities(form).evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value))).toEqual(['2', '2'])
+    expect(await quantities(form).evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value))).toEqual([
+      '2',
+      '2',
+    ])
     const types = form.getByRole('group', { name: '选择售后方式' })
     expect(await texts(types.getByRole('button'))).toEqual(['退货退款', '仅退款'])
     expect(await texts(types.getByRole('button', { pressed: true }))).toEqual(['退货退款'])
@@ -232,8 +256,16 @@ describe('after-sales', () => {
     // The details take the form's place.
     await expect.poll(() => topRoute(page)).toBe('pages/member/orders/afterDetails')
     const applied = calls.find((c) => c.path === '/business/member/order/after/applied')!.body
-    expect(applied).toMatchObject({ orderId: order.id, shipMode: 1, afterType: 1, afterReason: '茶叶受潮结块，有一股霉味', afterPics: [expect.stringContaining('/store/')] })
-    expect(applied.productList).toEqual([expect.objectContaining({ title: titleOf(tea.productId), buyNum: 2, afterNum: 1 })])
+    expect(applied).toMatchObject({
+      orderId: order.id,
+      shipMode: 1,
+      afterType: 1,
+      afterReason: '茶叶受潮结块，有一股霉味',
+      afterPics: [expect.stringContaining('/store/')],
+    })
+    expect(applied.productList).toEqual([
+      expect.objectContaining({ title: titleOf(tea.productId), buyNum: 2, afterNum: 1 }),
+    ])
     await expect.poll(() => statusOf(page)).toBe('已申请')
     expect(await shows(visible(page), /^您已申请售后，平台会在1天23小时5\d分内处理。$/)).toBe(1)
     expect(await shows(fact(page, '售后方式'), '仅退款')).toBe(1)
@@ -298,8 +330,16 @@ describe('after-sales', () => {
     expect(await operate('refund', afterNumberOf(afterId))).toMatchObject({ afterStatus: 100 })
     expect(await operate('refund', afterNumberOf(afterId))).toEqual({ msg: '售后单不在退款中，不能退款' })
     expect(balance()).toBe(before + Math.round(price * 100))
-    const refunds = (await shop.call('/business/member/account/log/list', { startDate: '', endDate: '', category: 'ORDER_REFUND', page: 1, limit: 20 }, token)).data.list
-    expect(refunds.map((r: { accountType: string; balance: number }) => [r.accountType, r.balance])).toEqual([['MEMBER_MALL', price]])
+    const refunds = (
+      await shop.call(
+        '/business/member/account/log/list',
+        { startDate: '', endDate: '', category: 'ORDER_REFUND', page: 1, limit: 20 },
+        token,
+      )
+    ).data.list
+    expect(refunds.map((r: { accountType: string; balance: number }) => [r.accountType, r.balance])).toEqual([
+      ['MEMBER_MALL', price],
+    ])
     await page.reload()
     await expect.poll(() => shows(visible(page), `退款金额¥${price} 已退款`)).toBe(1)
     expect(page.errors).toEqual([])
@@ -317,9 +357,15 @@ describe('after-sales', () => {
     const form = visible(page)
     await expect.poll(() => quantities(form).count()).toBe(2)
     // Only the item asked about is chosen.
-    expect(await quantities(form).evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value))).toEqual(['0', '1'])
+    expect(await quantities(form).evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value))).toEqual([
+      '0',
+      '1',
+    ])
     await form.getByRole('textbox', { name: '请填写售后原因' }).fill('杯口有一道裂纹')
-    await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [drawPng('crack.png', 800, 600, 10), drawPng('box.png', 800, 600, 250)])
+    await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [
+      drawPng('crack.png', 800, 600, 10),
+      drawPng('box.png', 800, 600, 250),
+    ])
     await expect.poll(() => storedPictures(form)).toBe(2)
     await visible(page).getByRole('button', { name: '提交申请' }).click()
     await expect.poll(() => statusOf(page)).toBe('已申请')
@@ -355,7 +401,9 @@ describe('after-sales', () => {
     await settle(page)
     await shot(page, 'after-details-awaiting-return')
     await address.getByRole('button', { name: '复制信息' }).click()
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('岚栖商城售后中心0571-86520000浙江省杭州市余杭区文一西路1888号岚栖物流园3号库')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      '岚栖商城售后中心0571-86520000浙江省杭州市余杭区文一西路1888号岚栖物流园3号库',
+    )
 
     // The return shipment.
     const calls = recordCalls(page)
@@ -449,10 +497,15 @@ describe('after-sales', () => {
     const afterId = Number(new URL(page.url()).searchParams.get('id'))
 
     await operate('approve', afterNumberOf(afterId))
-    expect(await operate('refuse', afterNumberOf(afterId), { reason: '超过回寄期限' })).toMatchObject({ afterStatus: 23 })
+    expect(await operate('refuse', afterNumberOf(afterId), { reason: '超过回寄期限' })).toMatchObject({
+      afterStatus: 23,
+    })
     await page.reload()
     await expect.poll(() => statusOf(page)).toBe('售后完成')
-    expect([await shows(visible(page), '平台已拒绝您的申请，详情请联系平台咨询。'), await shows(visible(page), '拒绝原因：超过回寄期限。')]).toEqual([1, 1])
+    expect([
+      await shows(visible(page), '平台已拒绝您的申请，详情请联系平台咨询。'),
+      await shows(visible(page), '拒绝原因：超过回寄期限。'),
+    ]).toEqual([1, 1])
     const address = visible(page).getByRole('group', { name: '回寄地址' })
     expect(await address.count()).toBe(1)
     expect(await address.getByRole('button').count()).toBe(0)

@@ -29,15 +29,19 @@ export function auditor(shop: Shop, page: Page): Auditor {
 
   const self: Auditor = {
     async findings() {
-      const result = await new AxeBuilder({ page: page as never }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+      const result = await new AxeBuilder({ page: page as never })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze()
       const found = result.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
+        .flatMap((v) =>
+          v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+        )
       const mains = await page.locator('main:visible').count()
       return mains === 1 ? found : [...found, `main landmarks: ${mains}`]
     },
     async quiet() {
-      for (let still = 0; still < 3; ) {
+      for (let still = 0; still < 3;) {
         await page.waitForTimeout(100)
         still = inFlight ? 0 : still + 1
       }

@@ -44,7 +44,8 @@ function cartableSkus(shopId: number, count: number): Sku[] {
     .slice(0, count)
 }
 
-const operateCalls = (calls: Array<{ path: string; body: any; at: number }>) => calls.filter((c) => c.path === '/business/member/cart/operate')
+const operateCalls = (calls: Array<{ path: string; body: any; at: number }>) =>
+  calls.filter((c) => c.path === '/business/member/cart/operate')
 
 function timedCalls(page: Page) {
   const calls: Array<{ path: string; body: any; at: number }> = []
@@ -126,7 +127,13 @@ describe('the cart tab', () => {
     await expect.poll(() => operateCalls(calls).length).toBe(1)
     const [sent] = operateCalls(calls)
     expect(sent.at - lastTap).toBeGreaterThanOrEqual(280)
-    expect(sent.body).toEqual({ operateType: 2, shopId: apple.shopId, productId: apple.productId, skuId: apple.skuId, num: 4 })
+    expect(sent.body).toEqual({
+      operateType: 2,
+      shopId: apple.shopId,
+      productId: apple.productId,
+      skuId: apple.skuId,
+      num: 4,
+    })
     await expect.poll(() => serverLines(token)).toMatchObject({ [apple.skuId]: 4 })
     const appleTotal = Math.round((await priceOf(apple)) * 4 * 100) / 100
     expect(await barText()).toBe(`全选已选1款商品，合计¥${appleTotal}提交订单`)
@@ -174,7 +181,10 @@ describe('the cart tab', () => {
     // The last line goes by keyboard: the hidden 删除 is no tab stop; the line's own 删除 shows it and
     // takes focus to it, Escape hides it again; the empty cart keeps the bar, with "全选" disabled.
     const hiddenDelete = lineOf(page, apple).locator('.cart-line__delete')
-    expect([await hiddenDelete.getAttribute('tabindex'), await hiddenDelete.getAttribute('aria-hidden')]).toEqual(['-1', 'true'])
+    expect([await hiddenDelete.getAttribute('tabindex'), await hiddenDelete.getAttribute('aria-hidden')]).toEqual([
+      '-1',
+      'true',
+    ])
     const revealDelete = lineOf(page, apple).getByRole('button', { name: '删除 ' + apple.name, exact: true })
     await revealDelete.focus()
     await page.keyboard.press('Enter')
@@ -198,13 +208,16 @@ describe('the cart tab', () => {
     const { token } = await loginAs(shop, context, '13900000203')
     const [apple, orange] = cartableSkus(3, 2)
     const [nuts] = cartableSkus(1, 1)
-    for (const sku of [apple, orange, nuts]) await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, token)
+    for (const sku of [apple, orange, nuts])
+      await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, token)
     const page = await phonePage(context)
     await page.goto(shop.url + '/pages/mall/cart')
     const shopTick = cartTab(page).getByRole('checkbox', { name: '选择店铺 鲜果时光' })
     await shopTick.click()
     const ticked = (sku: Sku) => lineOf(page, sku).getByRole('checkbox').getAttribute('aria-checked')
-    await expect.poll(() => Promise.all([ticked(apple), ticked(orange), ticked(nuts)])).toEqual(['true', 'true', 'false'])
+    await expect
+      .poll(() => Promise.all([ticked(apple), ticked(orange), ticked(nuts)]))
+      .toEqual(['true', 'true', 'false'])
     expect(await shopTick.getAttribute('aria-checked')).toBe('true')
     await expect.poll(async () => (await textOf(checkout(page))).replace(/\s+/g, '')).toMatch(/^全选已选2款商品，/)
     // Unticking one of its lines unticks the shop; the other shop's tick then makes "全选" ticked once all are.
@@ -212,7 +225,9 @@ describe('the cart tab', () => {
     await expect.poll(() => shopTick.getAttribute('aria-checked')).toBe('false')
     await shopTick.click()
     await cartTab(page).getByRole('checkbox', { name: '选择店铺 岚栖自营旗舰店' }).click()
-    await expect.poll(() => checkout(page).getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('true')
+    await expect
+      .poll(() => checkout(page).getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked'))
+      .toBe('true')
     await shot(page, 'cart-shop-tick')
     expect(page.errors).toEqual([])
     await context.close()

@@ -32,10 +32,12 @@ const remarks = (page: Page) => visible(page).getByRole('button', { name: /^订�
 const remarkTexts = async (page: Page) => (await textsOf(remarks(page))).map((row) => row.replace(/^订单备注 /, ''))
 const addressCard = (page: Page) => visible(page).getByRole('region', { name: '收货地址' })
 /** Polls until the address card shows this detail line. */
-const showsDetail = (page: Page, detail: string) => expect.poll(() => addressCard(page).getByText(detail, { exact: true }).count()).toBe(1)
+const showsDetail = (page: Page, detail: string) =>
+  expect.poll(() => addressCard(page).getByText(detail, { exact: true }).count()).toBe(1)
 /** The order's lines: each a group named by its product. */
 const lines = (page: Page) => visible(page).getByRole('group')
-const priceCalls = (calls: Array<{ path: string; body: any }>) => calls.filter((c) => c.path === '/business/mall/ordering/price')
+const priceCalls = (calls: Array<{ path: string; body: any }>) =>
+  calls.filter((c) => c.path === '/business/mall/ordering/price')
 
 /** Two goods of two shops. */
 function twoShops(): [Sku, Sku] {
@@ -49,7 +51,10 @@ function twoShops(): [Sku, Sku] {
 async function fromCart(phone: string) {
   const who = await memberWithAddress(shop, browser, phone)
   const goods = twoShops()
-  for (const sku of goods) expect((await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, who.token)).code).toBe(0)
+  for (const sku of goods)
+    expect((await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, who.token)).code).toBe(
+      0,
+    )
   const calls = recordCalls(who.page)
   await who.page.goto(shop.url + '/')
   await tabBar(who.page).getByRole('button', { name: '购物车' }).click()
@@ -135,7 +140,9 @@ describe('order confirmation', () => {
   async function buyNow(phone: string, address?: Record<string, unknown>) {
     const context = await phoneContext(browser)
     const { token } = await loginAs(shop, context, phone)
-    const addressId = address ? await addAddress(shop, token, { ...SHENZHEN_ADDRESS, shortAddress: '', ...address }) : undefined
+    const addressId = address
+      ? await addAddress(shop, token, { ...SHENZHEN_ADDRESS, shortAddress: '', ...address })
+      : undefined
     const page = await phonePage(context)
     const calls = recordCalls(page)
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${demoSkus(shop, 1)[0].productId}`)
@@ -150,7 +157,9 @@ describe('order confirmation', () => {
     await showsDetail(page, '科技园8栋')
     expect(priceCalls(calls).map((c) => c.body.addressId)).toEqual([addressId])
     // Ordering info had none to offer: the address book did.
-    expect(calls.filter((c) => c.path === '/business/mall/ordering/info').map((c) => c.body)).toEqual([{ addressId: 0 }])
+    expect(calls.filter((c) => c.path === '/business/mall/ordering/info').map((c) => c.body)).toEqual([
+      { addressId: 0 },
+    ])
     expect(calls.some((c) => c.path === '/business/member/address/list')).toBe(true)
     expect(page.errors).toEqual([])
     await context.close()
@@ -174,7 +183,9 @@ describe('order confirmation', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
     await showsDetail(page, '文三路90号')
     const { list } = (await shop.call('/business/member/address/list', { page: 1, limit: 20 }, token)).data
-    expect(priceCalls(calls).at(-1)!.body.addressId).toBe(list.find((a: { additionalAddress: string }) => a.additionalAddress === '文三路90号').id)
+    expect(priceCalls(calls).at(-1)!.body.addressId).toBe(
+      list.find((a: { additionalAddress: string }) => a.additionalAddress === '文三路90号').id,
+    )
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -182,15 +193,18 @@ describe('order confirmation', () => {
   it.each([
     ['/pages/mall/commitOrder', '请在购物车选择要购买的商品', 'pages/mall/cart'],
     ['/pages/member/orders/afterApply', '请在订单列表选择要售后的订单', 'pages/member/orders/orderList'],
-  ])('opened by a link without its input (%s) says so and goes where that input is made', async (path, message, target) => {
-    const context = await phoneContext(browser)
-    await loginAs(shop, context, '13900000403')
-    const page = await phonePage(context)
-    await page.goto(shop.url + path)
-    expect(await toastText(page)).toBe(message)
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(target)
-    expect(await page.evaluate(() => location.pathname)).toBe('/' + target)
-    expect(page.errors).toEqual([])
-    await context.close()
-  })
+  ])(
+    'opened by a link without its input (%s) says so and goes where that input is made',
+    async (path, message, target) => {
+      const context = await phoneContext(browser)
+      await loginAs(shop, context, '13900000403')
+      const page = await phonePage(context)
+      await page.goto(shop.url + path)
+      expect(await toastText(page)).toBe(message)
+      await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(target)
+      expect(await page.evaluate(() => location.pathname)).toBe('/' + target)
+      expect(page.errors).toEqual([])
+      await context.close()
+    },
+  )
 })

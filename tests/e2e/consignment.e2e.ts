@@ -32,8 +32,19 @@ let browser: Browser
 beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
 afterAll(() => closeShopAndBrowser({ shop, browser }))
 
-const BASKET: ChannelOrder = { orderNo: 'ZX202605011230459876', tradeNo: '4200002026050112304598761234', payTime: '2026-05-01 12:30:45', payPrice: '128.00' }
-const TEA: ChannelOrder = { orderNo: 'ZX202605031905112468', tradeNo: '', payTime: '2026-05-03 19:05:11', payPrice: '59.90', title: '高山云雾绿茶 罐装250g' }
+const BASKET: ChannelOrder = {
+  orderNo: 'ZX202605011230459876',
+  tradeNo: '4200002026050112304598761234',
+  payTime: '2026-05-01 12:30:45',
+  payPrice: '128.00',
+}
+const TEA: ChannelOrder = {
+  orderNo: 'ZX202605031905112468',
+  tradeNo: '',
+  payTime: '2026-05-03 19:05:11',
+  payPrice: '59.90',
+  title: '高山云雾绿茶 罐装250g',
+}
 
 const field = (page: Page, label: string) => visible(page).getByRole('textbox', { name: label })
 const inputValue = (page: Page, label: string) => field(page, label).inputValue()
@@ -45,7 +56,8 @@ const title = (page: Page) => textOf(visible(page).getByRole('heading', { level:
 /** The number a card is listed under. */
 const numberOf = async (card: Locator) => (await textOf(card.getByText(/^订单ID:/))).slice('订单ID:'.length)
 const CONSIGNMENT_TAGS = ['待审核', '已通过', '待发货', '已发货', '已拒绝', '已驳回']
-const operate = (action: string, number: string, reason?: string) => operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
+const operate = (action: string, number: string, reason?: string) =>
+  operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
 
 async function stored(page: Page) {
   await expect.poll(() => storedPictures(visible(page)), { timeout: 15_000 }).toBe(1)
@@ -74,7 +86,15 @@ describe('consignment orders', () => {
     await page.getByText('代销录单', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/consignment/list')
     expect(await title(page)).toBe('代销管理')
-    expect(await textsOf(visible(page).getByRole('tab'))).toEqual(['全部', '待审核', '已通过', '待发货', '已发货', '已拒绝', '已驳回'])
+    expect(await textsOf(visible(page).getByRole('tab'))).toEqual([
+      '全部',
+      '待审核',
+      '已通过',
+      '待发货',
+      '已发货',
+      '已拒绝',
+      '已驳回',
+    ])
     await expect.poll(() => shows(visible(page), '暂无订单记录~')).toBe(1)
     await shot(page, 'consignment-list-empty')
 
@@ -84,7 +104,13 @@ describe('consignment orders', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/member/consignment/add')
     const form = visible(page)
     expect(await title(page)).toBe('录入代销订单')
-    expect(await textsOf(form.getByText(/^(购买订单截图|订单编号|交易单号|购买时间|支付金额)$/))).toEqual(['购买订单截图', '订单编号', '交易单号', '购买时间', '支付金额'])
+    expect(await textsOf(form.getByText(/^(购买订单截图|订单编号|交易单号|购买时间|支付金额)$/))).toEqual([
+      '购买订单截图',
+      '订单编号',
+      '交易单号',
+      '购买时间',
+      '支付金额',
+    ])
     await shot(page, 'consignment-add-empty')
     await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请上传订单截图')
@@ -93,11 +119,19 @@ describe('consignment orders', () => {
     await pickPictures(page, addTile(page), [sampleDocuments.orderScreenshot(TEA)])
     await stored(page)
     await expect.poll(() => inputValue(page, '订单编号'), RECOGNITION_WAIT).toBe(TEA.orderNo)
-    expect([await inputValue(page, '交易单号'), await purchaseTime(page), await inputValue(page, '支付金额')]).toEqual(['', TEA.payTime, '59.9'])
+    expect([await inputValue(page, '交易单号'), await purchaseTime(page), await inputValue(page, '支付金额')]).toEqual([
+      '',
+      TEA.payTime,
+      '59.9',
+    ])
     // One screenshot at most: the add tile is gone.
     expect(await addTile(page).count()).toBe(0)
     await form.getByRole('button', { name: '删除' }).click()
-    expect([await inputValue(page, '订单编号'), await purchaseTime(page), await inputValue(page, '支付金额')]).toEqual(['', '请选择购买时间', ''])
+    expect([await inputValue(page, '订单编号'), await purchaseTime(page), await inputValue(page, '支付金额')]).toEqual([
+      '',
+      '请选择购买时间',
+      '',
+    ])
     await pickPictures(page, addTile(page), [sampleDocuments.orderScreenshot(BASKET)])
     await stored(page)
     await expect.poll(() => inputValue(page, '订单编号'), RECOGNITION_WAIT).toBe(BASKET.orderNo)
@@ -139,7 +173,11 @@ describe('consignment orders', () => {
     const card = cards(page).first()
     expect(await shows(card, /^订单ID:C\d{20}$/)).toBe(1)
     expect(await shownOf(card, CONSIGNMENT_TAGS)).toEqual(['待审核'])
-    expect(await textsOf(card.getByText(/^(订单编号|交易单号|购买时间):/))).toEqual([`订单编号:${BASKET.orderNo}`, `交易单号:${BASKET.tradeNo}`, `购买时间:${BASKET.payTime}`])
+    expect(await textsOf(card.getByText(/^(订单编号|交易单号|购买时间):/))).toEqual([
+      `订单编号:${BASKET.orderNo}`,
+      `交易单号:${BASKET.tradeNo}`,
+      `购买时间:${BASKET.payTime}`,
+    ])
     expect(await shows(card, '¥120.5')).toBe(1)
     await toastGone(page)
     await shot(page, 'consignment-list-waiting')
@@ -161,7 +199,9 @@ describe('consignment orders', () => {
     await expect.poll(() => shownOf(cards(page), CONSIGNMENT_TAGS)).toEqual(['待发货'])
     operate('reject', number, '渠道订单已退款')
     await selectTab(page, '已驳回')
-    await expect.poll(() => cards(page).getByRole('note').innerText()).toMatch(/^您的订单已经被驳回\s+\S+ \S+ 驳回原因:渠道订单已退款$/)
+    await expect
+      .poll(() => cards(page).getByRole('note').innerText())
+      .toMatch(/^您的订单已经被驳回\s+\S+ \S+ 驳回原因:渠道订单已退款$/)
     await shot(page, 'consignment-list-rejected')
     expect(page.errors).toEqual([])
     await context.close()
@@ -176,7 +216,9 @@ describe('consignment orders', () => {
     const number = await numberOf(cards(page).first())
     operate('review', number, '截图与订单不符')
     await selectTab(page, '已拒绝')
-    await expect.poll(() => cards(page).getByRole('note').innerText()).toMatch(/^您的申请已被拒绝\s+\S+ \S+\s+拒绝原因:截图与订单不符$/)
+    await expect
+      .poll(() => cards(page).getByRole('note').innerText())
+      .toMatch(/^您的申请已被拒绝\s+\S+ \S+\s+拒绝原因:截图与订单不符$/)
     expect(
       await textOf(
         cards(page)
@@ -190,7 +232,12 @@ describe('consignment orders', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/member/consignment/add')
     await enter(page, TEA)
     await selectTab(page, '全部')
-    await expect.poll(async () => [await shownOf(cards(page).nth(0), CONSIGNMENT_TAGS), await shownOf(cards(page).nth(1), CONSIGNMENT_TAGS)]).toEqual([['待审核'], ['已拒绝']])
+    await expect
+      .poll(async () => [
+        await shownOf(cards(page).nth(0), CONSIGNMENT_TAGS),
+        await shownOf(cards(page).nth(1), CONSIGNMENT_TAGS),
+      ])
+      .toEqual([['待审核'], ['已拒绝']])
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -215,7 +262,13 @@ describe('consignment orders', () => {
     })
     const taken: ChannelOrder = { ...BASKET, orderNo: 'ZX202605099999000001' }
     const { db, clock } = shop.ctx
-    const entry = { picUrl: '', thirdNumber: taken.orderNo, thirdPayNumber: taken.tradeNo, thirdTime: taken.payTime, payCents: 12800 }
+    const entry = {
+      picUrl: '',
+      thirdNumber: taken.orderNo,
+      thirdPayNumber: taken.tradeNo,
+      thirdTime: taken.payTime,
+      payCents: 12800,
+    }
     enterConsignment(db, createMember(db, '13900000599', clock.now()), entry, clock.now())
     await pickPictures(page, addTile(page), [sampleDocuments.orderScreenshot(taken)])
     await expect.poll(() => shows(visible(page), '等待上传')).toBe(1)

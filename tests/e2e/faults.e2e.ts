@@ -56,7 +56,9 @@ async function visitAll(mutation: Mutation | null): Promise<Visit[]> {
     phones.map(async (phone) => {
       phone.use(mutation)
       for (let route = queue.shift(); route; route = queue.shift()) {
-        const shotName = process.env.FAULTS_SHOTS ? `faults-${mutation?.name ?? 'as sent'}-${route}`.replace(/[\s/]+/g, '-') : ''
+        const shotName = process.env.FAULTS_SHOTS
+          ? `faults-${mutation?.name ?? 'as sent'}-${route}`.replace(/[\s/]+/g, '-')
+          : ''
         visits.push(await visit(phone.context, shop, route, world.queries[route] ?? '', shotName))
       }
     }),
@@ -65,12 +67,15 @@ async function visitAll(mutation: Mutation | null): Promise<Visit[]> {
   if (process.env.FAULTS_REPORT) {
     console.log(`\n== ${mutation?.name ?? 'as sent'}`)
     for (const v of visits)
-      console.log(`${v.route} -> ${v.landedOn} | toasts ${JSON.stringify(v.toasts)} | ${v.text.slice(0, 120)}${v.problems.length ? ' | PROBLEMS ' + v.problems.join('; ') : ''}`)
+      console.log(
+        `${v.route} -> ${v.landedOn} | toasts ${JSON.stringify(v.toasts)} | ${v.text.slice(0, 120)}${v.problems.length ? ' | PROBLEMS ' + v.problems.join('; ') : ''}`,
+      )
   }
   return visits
 }
 
-const problemsOf = (visits: Visit[]) => visits.filter((v) => v.problems.length).map((v) => `${v.route}: ${v.problems.join('; ')}`)
+const problemsOf = (visits: Visit[]) =>
+  visits.filter((v) => v.problems.length).map((v) => `${v.route}: ${v.problems.join('; ')}`)
 const timeout = WHOLE_TABLE ? 600_000 : 60_000
 
 describe(`the screens under faulty answers (${WHOLE_TABLE ? 'the whole route table' : 'representative screens'})`, () => {
@@ -86,7 +91,9 @@ describe(`the screens under faulty answers (${WHOLE_TABLE ? 'the whole route tab
       for (const v of visits) unmutated.set(v.route, v)
       expect(problemsOf(visits)).toEqual([])
       // The fixtures work: the screens show what they are for, not a failure.
-      expect(visits.filter((v) => v.route !== v.landedOn && !OPENED_BY_ANOTHER.has(v.route)).map((v) => v.route)).toEqual([])
+      expect(
+        visits.filter((v) => v.route !== v.landedOn && !OPENED_BY_ANOTHER.has(v.route)).map((v) => v.route),
+      ).toEqual([])
     },
     timeout,
   )
@@ -101,7 +108,10 @@ describe(`the screens under faulty answers (${WHOLE_TABLE ? 'the whole route tab
       const differing = visits
         .filter((v) => !CHANGES_PER_LOAD.has(v.route))
         .filter((v) => steadyText(v.text) !== steadyText(unmutated.get(v.route)?.text ?? ''))
-        .map((v) => `${v.route}:\n  as sent: ${unmutated.get(v.route)?.text.slice(0, 400)}\n  as text: ${v.text.slice(0, 400)}`)
+        .map(
+          (v) =>
+            `${v.route}:\n  as sent: ${unmutated.get(v.route)?.text.slice(0, 400)}\n  as text: ${v.text.slice(0, 400)}`,
+        )
       expect(differing).toEqual([])
     },
     timeout,

@@ -17,9 +17,15 @@ import { loginAs, memberWithAddress, operate, phoneContext, shot, type Shop } fr
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 
 /** Every value of a JSON document, rebuilt from the leaves up. */
-function mapJson(value: Json, leaf: (v: Json) => Json, list: (items: Json[]) => Json = (items) => items, rec: (r: { [key: string]: Json }) => Json = (r) => r): Json {
+function mapJson(
+  value: Json,
+  leaf: (v: Json) => Json,
+  list: (items: Json[]) => Json = (items) => items,
+  rec: (r: { [key: string]: Json }) => Json = (r) => r,
+): Json {
   if (Array.isArray(value)) return list(value.map((v) => mapJson(v, leaf, list, rec)))
-  if (value && typeof value === 'object') return rec(Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapJson(v, leaf, list, rec)])))
+  if (value && typeof value === 'object')
+    return rec(Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapJson(v, leaf, list, rec)])))
   return leaf(value)
 }
 
@@ -31,17 +37,29 @@ export interface Mutation {
   answer(envelope: { code: number; msg: string; data: Json }): Answer
 }
 
-const withData = (envelope: { code: number; msg: string; data: Json }, data: Json): Answer => ({ kind: 'json', status: 200, body: { ...envelope, data } })
+const withData = (envelope: { code: number; msg: string; data: Json }, data: Json): Answer => ({
+  kind: 'json',
+  status: 200,
+  body: { ...envelope, data },
+})
 
 export const MUTATIONS: Mutation[] = [
   {
     // The whole envelope, its code included: "0".
     name: 'numbers as text',
-    answer: (envelope) => ({ kind: 'json', status: 200, body: mapJson(envelope, (v) => (typeof v === 'number' ? String(v) : v)) }),
+    answer: (envelope) => ({
+      kind: 'json',
+      status: 200,
+      body: mapJson(envelope, (v) => (typeof v === 'number' ? String(v) : v)),
+    }),
   },
   {
     name: 'fields null',
-    answer: (envelope) => withData(envelope, envelope.data && typeof envelope.data === 'object' ? mapJson(envelope.data, () => null) : null),
+    answer: (envelope) =>
+      withData(
+        envelope,
+        envelope.data && typeof envelope.data === 'object' ? mapJson(envelope.data, () => null) : null,
+      ),
   },
   {
     // Every other field of every record left out, from the first.
@@ -73,7 +91,11 @@ export const MUTATIONS: Mutation[] = [
   {
     // A refusal whose code comes as text, with the data still in it.
     name: 'envelope with an error',
-    answer: (envelope) => ({ kind: 'json', status: 200, body: { code: '500', msg: '服务繁忙，请稍后再试', data: envelope.data } }),
+    answer: (envelope) => ({
+      kind: 'json',
+      status: 200,
+      body: { code: '500', msg: '服务繁忙，请稍后再试', data: envelope.data },
+    }),
   },
   { name: 'HTML error page', answer: () => ({ kind: 'html', status: 502 }) },
   { name: 'dropped connection', answer: () => ({ kind: 'drop' }) },
@@ -123,17 +145,28 @@ export async function faultWorld(shop: Shop, browser: Browser): Promise<FaultWor
   await payOrder(shop, token, done.id, 21)
   await operate(shop, 'ship', done.number)
   await operate(shop, 'complete', done.number)
-  const after = await shop.call('/business/member/order/after/applied', { orderId: paid.id, afterType: 1, afterReason: '不想要了', productList: [] }, token)
+  const after = await shop.call(
+    '/business/member/order/after/applied',
+    { orderId: paid.id, afterType: 1, afterReason: '不想要了', productList: [] },
+    token,
+  )
   const afterId = after.code === 0 ? after.data.afterId : 0
   // A member invited by ours, for the referral details.
   const { inviteCode } = await memberDetail(shop, token)
   await shop.call('/business/sms/send', { type: 'login', phone: '13900009902' })
   const { code: smsCode } = await shop.hook<{ code: string }>('/__test/sms/last', { phone: '13900009902' })
   await shop.call('/business/auth/login', { providerType: 'sms', phone: '13900009902', smsCode, inviteCode })
-  const referrals = (await shop.call('/business/member/promote/child/list', { startDate: '', endDate: '', userType: 1, page: 1, limit: 1 }, token)).data.list
+  const referrals = (
+    await shop.call(
+      '/business/member/promote/child/list',
+      { startDate: '', endDate: '', userType: 1, page: 1, limit: 1 },
+      token,
+    )
+  ).data.list
 
   const products = (await shop.call('/business/mall/product/list', { page: 1, limit: 1 })).data.list
-  const vipProducts = (await shop.call('/business/vip/mall/product/list', { page: 1, limit: 1, categoryId: 0 })).data.list
+  const vipProducts = (await shop.call('/business/vip/mall/product/list', { page: 1, limit: 1, categoryId: 0 })).data
+    .list
   const categories = (await shop.call('/business/mall/category/list', { parentId: 0, page: 1, limit: 1 })).data.list
   const vipCategories = (await shop.call('/business/vip/mall/category/list', {})).data.list
   const home = (await shop.call('/business/mall/home', {})).data
@@ -167,7 +200,10 @@ export async function faultWorld(shop: Shop, browser: Browser): Promise<FaultWor
 }
 
 /** A phone whose calls to the backend come back through `mutation`, or unmutated without one. */
-export async function faultyPhone(world: FaultWorld, browser: Browser): Promise<{ context: BrowserContext; use(mutation: Mutation | null): void }> {
+export async function faultyPhone(
+  world: FaultWorld,
+  browser: Browser,
+): Promise<{ context: BrowserContext; use(mutation: Mutation | null): void }> {
   const context = await phoneContext(browser)
   await loginAs(world.shop, context, '13900009901')
   // The session stays stored for every screen, whatever an earlier screen made of a mutated answer.
@@ -194,9 +230,17 @@ export async function faultyPhone(world: FaultWorld, browser: Browser): Promise<
     }
     if (answer.kind === 'drop') return route.abort('connectionreset').catch(() => {})
     if (answer.kind === 'html') {
-      return route.fulfill({ status: answer.status, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>' }).catch(() => {})
+      return route
+        .fulfill({
+          status: answer.status,
+          contentType: 'text/html',
+          body: '<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>',
+        })
+        .catch(() => {})
     }
-    return route.fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify(answer.body) }).catch(() => {})
+    return route
+      .fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify(answer.body) })
+      .catch(() => {})
   })
   return { context, use: (mutation) => (current = mutation) }
 }
@@ -229,7 +273,13 @@ const APP_LOG_LINE = /^\[[\w./-]+(:\d+)?\]/
 const UNCAUGHT = /\] (uncaught|app error)\b/
 
 /** Opens one screen and tells what went wrong with it; with `shotName` it keeps a picture of it in test-results. */
-export async function visit(context: BrowserContext, shop: Shop, route: string, query = '', shotName = ''): Promise<Visit> {
+export async function visit(
+  context: BrowserContext,
+  shop: Shop,
+  route: string,
+  query = '',
+  shotName = '',
+): Promise<Visit> {
   const page: Page = await context.newPage()
   const problems: string[] = []
   page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`))
@@ -240,7 +290,9 @@ export async function visit(context: BrowserContext, shop: Shop, route: string, 
     if (!APP_LOG_LINE.test(line) || UNCAUGHT.test(line)) problems.push(`console error: ${line.slice(0, 300)}`)
   })
   try {
-    await page.goto(`${shop.url}/${route}${query}`, { waitUntil: 'networkidle', timeout: 20_000 }).catch((err) => problems.push(`did not settle: ${String(err).slice(0, 200)}`))
+    await page
+      .goto(`${shop.url}/${route}${query}`, { waitUntil: 'networkidle', timeout: 20_000 })
+      .catch((err) => problems.push(`did not settle: ${String(err).slice(0, 200)}`))
     // Time for the follow-up calls, the failure toasts and a leave after a failed load.
     await page.waitForTimeout(1800)
     await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
@@ -250,7 +302,9 @@ export async function visit(context: BrowserContext, shop: Shop, route: string, 
       const nav = top?.querySelector<HTMLElement>('.zuli-nav-bar')
       const all = top?.innerText ?? ''
       // A dialog over the screen is its message too.
-      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.getClientRects().length > 0)?.innerText ?? ''
+      const dialog =
+        [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.getClientRects().length > 0)
+          ?.innerText ?? ''
       return {
         landedOn: top?.dataset.route ?? '',
         text: ((nav ? all.replace(nav.innerText, '') : all) + ' ' + dialog).replace(/\s+/g, ' ').trim(),
@@ -258,8 +312,10 @@ export async function visit(context: BrowserContext, shop: Shop, route: string, 
       }
     })
     if (shotName) await shot(page, shotName)
-    if (/\bNaN\b|\bundefined\b|\[object Object\]/.test(state.text)) problems.push(`shows a broken value: ${state.text.slice(0, 200)}`)
-    if (!state.text && state.toasts.length === 0 && !PLACEHOLDERS.has(route)) problems.push('blank screen without a message')
+    if (/\bNaN\b|\bundefined\b|\[object Object\]/.test(state.text))
+      problems.push(`shows a broken value: ${state.text.slice(0, 200)}`)
+    if (!state.text && state.toasts.length === 0 && !PLACEHOLDERS.has(route))
+      problems.push('blank screen without a message')
     return { route, ...state, problems }
   } finally {
     await page.close()

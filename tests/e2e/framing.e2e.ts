@@ -3,7 +3,17 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { goodsOf } from '../../server/api/catalog-operator'
-import { closeShopAndBrowser, loginAs, phoneContext, phonePage, openShopAndBrowser, tabBar, topRoute, topScreen, type Shop } from './harness'
+import {
+  closeShopAndBrowser,
+  loginAs,
+  phoneContext,
+  phonePage,
+  openShopAndBrowser,
+  tabBar,
+  topRoute,
+  topScreen,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -20,7 +30,10 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
     const seen: string[] = ((window as unknown as { policyBreaches: string[] }).policyBreaches = [])
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
   })
-  return async () => [...logged, ...(await page.evaluate(() => (window as unknown as { policyBreaches: string[] }).policyBreaches))]
+  return async () => [
+    ...logged,
+    ...(await page.evaluate(() => (window as unknown as { policyBreaches: string[] }).policyBreaches)),
+  ]
 }
 
 describe('the app under its content security policy', () => {
@@ -31,7 +44,9 @@ describe('the app under its content security policy', () => {
     const breaches = await watchPolicy(page)
     await page.goto(shop.url + '/')
     await expect.poll(() => tabBar(page).getByRole('button').count()).toBeGreaterThan(0)
-    await expect.poll(() => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration()))).toBe(true)
+    await expect
+      .poll(() => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())))
+      .toBe(true)
     for (const tab of ['分类', '购物车', '我的']) {
       await tabBar(page).getByRole('button', { name: tab }).click()
       await expect.poll(() => tabBar(page).getByRole('button', { name: tab }).getAttribute('aria-current')).toBe('page')

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { closeShopAndBrowser, phoneContext, phonePage, pullDown, shot, openShopAndBrowser, textOf, textsOf, topScreen, type Shop } from './harness'
+import {
+  closeShopAndBrowser,
+  phoneContext,
+  phonePage,
+  pullDown,
+  shot,
+  openShopAndBrowser,
+  textOf,
+  textsOf,
+  topScreen,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -38,7 +49,14 @@ describe('the widget gallery', () => {
     for (const name of Object.keys(SHOWN) as Array<keyof typeof SHOWN>) await shotOf(page, name)
 
     expect(await textOf(topScreen(page).getByRole('heading', { level: 1 }))).toBe('组件示例')
-    expect(await textsOf(tabsOf(page).getByRole('tab'))).toEqual(['全部', '待付款(2)', '待发货', '待收货(12)', '待评价(1)', '售后'])
+    expect(await textsOf(tabsOf(page).getByRole('tab'))).toEqual([
+      '全部',
+      '待付款(2)',
+      '待发货',
+      '待收货(12)',
+      '待评价(1)',
+      '售后',
+    ])
     const listLine = (name: string) => section(page, name).innerText()
     expect(await listLine('加载中')).toContain('正在加载...')
     expect(await listLine('失败')).toContain('加载失败')
@@ -49,13 +67,18 @@ describe('the widget gallery', () => {
     // Tones differ: each tag and button scheme has its own ground.
     const grounds = (els: Element[]) => els.map((el) => getComputedStyle(el).backgroundColor)
     // A tag is a coloured label without a role: the first row's tags are compared by their look.
-    const tagGrounds = await section(page, '标签').locator('.gallery__row').first().locator('.zuli-tag').evaluateAll(grounds)
+    const tagGrounds = await section(page, '标签')
+      .locator('.gallery__row')
+      .first()
+      .locator('.zuli-tag')
+      .evaluateAll(grounds)
     expect(new Set(tagGrounds).size).toBe(6)
     // The first row holds one button of each scheme.
     const buttonGrounds = (await section(page, '按钮').getByRole('button').evaluateAll(grounds)).slice(0, 7)
     expect(new Set(buttonGrounds).size).toBe(7)
     // A main button takes twice the room of its neighbour.
-    const widthOf = async (name: string) => (await section(page, '按钮').getByRole('button', { name }).boundingBox())!.width
+    const widthOf = async (name: string) =>
+      (await section(page, '按钮').getByRole('button', { name }).boundingBox())!.width
     expect((await widthOf('立即购买')) / (await widthOf('加入购物车'))).toBeGreaterThan(1.8)
     expect(page.errors).toEqual([])
     await page.context().close()

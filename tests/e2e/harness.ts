@@ -10,7 +10,16 @@ import { buildBackend, type Backend } from '../../server/app'
 import { ROOT } from '../../server/config'
 import { openDatabase } from '../../server/core/db'
 import { findChromium, PHONE } from '../../scripts/chromium'
-import { APP_ID, addAddress, HANGZHOU_ADDRESS, memberSession, payOrder, placedOrder, signedHeaders, type Sku } from '../fixtures'
+import {
+  APP_ID,
+  addAddress,
+  HANGZHOU_ADDRESS,
+  memberSession,
+  payOrder,
+  placedOrder,
+  signedHeaders,
+  type Sku,
+} from '../fixtures'
 
 export { APP_ID }
 export const SIGN_KEY = 'e2e-signing-key'
@@ -19,7 +28,11 @@ export const E2E_DIST = path.join(ROOT, 'dist-e2e')
 export interface Shop extends Backend {
   url: string
   /** A signed call of the /business/ API, as the app makes it. */
-  call<T = any>(path: string, body?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
+  call<T = any>(
+    path: string,
+    body?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ code: number; msg: string; data: T }>
   /** A test-only route of the backend. */
   hook<T = any>(path: string, body?: Record<string, unknown>): Promise<T>
   close(): Promise<void>
@@ -30,7 +43,8 @@ export const E2E_DIST_NEXT = path.join(ROOT, 'dist-e2e-next')
 
 export async function startShop(options: { distDir?: string } = {}): Promise<Shop> {
   const distDir = options.distDir ?? E2E_DIST
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('the client for the tests is not built: run npm run test:e2e')
+  if (!fs.existsSync(path.join(distDir, 'index.html')))
+    throw new Error('the client for the tests is not built: run npm run test:e2e')
   const backend = await buildBackend(
     {
       host: '127.0.0.1',
@@ -55,11 +69,19 @@ export async function startShop(options: { distDir?: string } = {}): Promise<Sho
     ...backend,
     url,
     async call(p, body = {}, token = '') {
-      const res = await fetch(url + p, { method: 'POST', headers: signedHeaders(p, { signKey: SIGN_KEY, token }), body: JSON.stringify(body) })
+      const res = await fetch(url + p, {
+        method: 'POST',
+        headers: signedHeaders(p, { signKey: SIGN_KEY, token }),
+        body: JSON.stringify(body),
+      })
       return res.json()
     },
     async hook(p, body = {}) {
-      const res = await fetch(url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      const res = await fetch(url + p, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
       return res.json()
     },
     async close() {
@@ -70,7 +92,9 @@ export async function startShop(options: { distDir?: string } = {}): Promise<Sho
 }
 
 /** The shop and the browser a test file shares: `beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))`. */
-export async function openShopAndBrowser(options: { distDir?: string } = {}): Promise<{ shop: Shop; browser: Browser }> {
+export async function openShopAndBrowser(
+  options: { distDir?: string } = {},
+): Promise<{ shop: Shop; browser: Browser }> {
   const shop = await startShop(options)
   return { shop, browser: await launchBrowser() }
 }
@@ -85,15 +109,29 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
 export { PHONE }
 
 /** A fresh phone. Its browser keeps no service worker unless asked: only the installed-app test wants one. */
-export async function phoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, permissions: ['clipboard-read', 'clipboard-write'], serviceWorkers: options.serviceWorkers ?? 'block' })
+export async function phoneContext(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    ...PHONE,
+    permissions: ['clipboard-read', 'clipboard-write'],
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  })
 }
 
 /** A page that fails the test on any uncaught error of the app. */
@@ -130,7 +168,9 @@ export async function topRoute(page: Page): Promise<string> {
 }
 
 export async function stackRoutes(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.zuli-page')].map((el) => el.dataset.route ?? ''))
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.zuli-page')].map((el) => el.dataset.route ?? ''),
+  )
 }
 
 /** Polling for what a photo's recognition fills: the first one in a process loads the engine (a second or more). */
@@ -164,13 +204,26 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Logs a member in for a browser context by storing a session, as a login would. */
-export async function loginAs(shop: Shop, context: BrowserContext, phone = '13900000001'): Promise<{ id: number; token: string }> {
+export async function loginAs(
+  shop: Shop,
+  context: BrowserContext,
+  phone = '13900000001',
+): Promise<{ id: number; token: string }> {
   const { member, token } = await memberSession(shop, phone)
   await context.addInitScript(
     ([stored]) => {
       if (!localStorage.getItem('production_member')) localStorage.setItem('production_member', stored)
     },
-    [JSON.stringify({ token, inviteCode: member.invite_code, number: member.number, name: member.name, avatar: member.avatar, needResetPassword: false })],
+    [
+      JSON.stringify({
+        token,
+        inviteCode: member.invite_code,
+        number: member.number,
+        name: member.name,
+        avatar: member.avatar,
+        needResetPassword: false,
+      }),
+    ],
   )
   return { id: member.id, token }
 }
@@ -208,12 +261,21 @@ export const operate = (shop: Shop, action: string, number: string, options: Rec
   shop.hook('/__test/order/operate', { action, number, ...options })
 
 /** An order of `num` pieces of each SKU paid by WeChat Pay, shipped and received: it waits for its review, and after-sales are open. */
-export async function receivedOrder(shop: Shop, who: { token: string; addressId: number }, skus: Sku[], num = 1): Promise<{ id: number; number: string }> {
+export async function receivedOrder(
+  shop: Shop,
+  who: { token: string; addressId: number },
+  skus: Sku[],
+  num = 1,
+): Promise<{ id: number; number: string }> {
   const order = await placedOrder(shop, who, skus, num)
   await payOrder(shop, who.token, order.id, 21)
-  for (const [action, orderStatus] of [['ship', 33], ['complete', 80]] as const) {
+  for (const [action, orderStatus] of [
+    ['ship', 33],
+    ['complete', 80],
+  ] as const) {
     const done = await operate(shop, action, order.number)
-    if (done?.orderStatus !== orderStatus) throw new Error(`${action} of order ${order.number} answered ${JSON.stringify(done)}`)
+    if (done?.orderStatus !== orderStatus)
+      throw new Error(`${action} of order ${order.number} answered ${JSON.stringify(done)}`)
   }
   return order
 }
@@ -233,7 +295,11 @@ export async function pickPictures(page: Page, opener: Locator, files: PickedFil
 }
 
 /** Drags a finger from a point in eight steps of (dx, dy), as touches the page receives. */
-export async function touchDrag(page: Page, from: { x: number; y: number }, step: { dx: number; dy: number }): Promise<void> {
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  step: { dx: number; dy: number },
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
@@ -270,7 +336,8 @@ export async function textNow(locator: Locator): Promise<string> {
 }
 
 /** The app's question with this message (a confirm dialog). */
-export const questionDialog = (page: Page, message: string): Locator => page.getByRole('dialog').filter({ has: page.getByText(message, { exact: true }) })
+export const questionDialog = (page: Page, message: string): Locator =>
+  page.getByRole('dialog').filter({ has: page.getByText(message, { exact: true }) })
 
 /** Answers the question with this message and waits until it is gone. */
 export async function answerQuestion(page: Page, message: string, button: string): Promise<void> {
@@ -326,7 +393,8 @@ export async function storedPictures(grid: Locator): Promise<number> {
 }
 
 /** How many elements in a view show exactly this text (or match the pattern) as their whole text. */
-export const shows = (view: Locator, text: string | RegExp): Promise<number> => view.getByText(text, { exact: true }).count()
+export const shows = (view: Locator, text: string | RegExp): Promise<number> =>
+  view.getByText(text, { exact: true }).count()
 
 /** Those of `names` that a view shows as a whole text, in the order given: the tags on a card. */
 export async function shownOf(view: Locator, names: readonly string[]): Promise<string[]> {

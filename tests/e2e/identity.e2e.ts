@@ -53,10 +53,12 @@ async function stored(page: Page, label: string) {
 }
 
 /** Whether the label of a field carries the required mark. */
-const markedRequired = async (form: Locator, label: string) => ((await form.getByText(label, { exact: true }).getAttribute('class')) ?? '').includes('is-required')
+const markedRequired = async (form: Locator, label: string) =>
+  ((await form.getByText(label, { exact: true }).getAttribute('class')) ?? '').includes('is-required')
 
 /** An identity of the member submitted with its photos and approved by the operator. */
-const approvedIdentity = (member: { token: string }) => approvedIdentityOf(shop, member.token, { realName: NAME, cardNumber: ID_NUMBER })
+const approvedIdentity = (member: { token: string }) =>
+  approvedIdentityOf(shop, member.token, { realName: NAME, cardNumber: ID_NUMBER })
 
 describe('identity verification', () => {
   it('adds an identity with both card faces through the consent, recognition and review', async () => {
@@ -101,7 +103,9 @@ describe('identity verification', () => {
     // The emblem face is not read.
     await form.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '请上传身份证国徽面照片')
-    await pickPictures(page, pictureField(page, '身份证国徽面').getByRole('button', { name: '添加图片' }), [sampleCards.idCardBack()])
+    await pickPictures(page, pictureField(page, '身份证国徽面').getByRole('button', { name: '添加图片' }), [
+      sampleCards.idCardBack(),
+    ])
     await stored(page, '身份证国徽面')
     expect(calls.filter((c) => c.path === '/business/ocr/idCard/face')).toHaveLength(2)
     await form.getByRole('button', { name: '提交' }).click()
@@ -114,7 +118,12 @@ describe('identity verification', () => {
 
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/idCardList')
     await expect.poll(() => rows(page).count()).toBe(1)
-    expect((await rows(page).first().innerText()).split(/\s+/)).toEqual(['审核中', '朔禾认证', '1101**********002X', `${NAME}-139****0301`])
+    expect((await rows(page).first().innerText()).split(/\s+/)).toEqual([
+      '审核中',
+      '朔禾认证',
+      '1101**********002X',
+      `${NAME}-139****0301`,
+    ])
     const added = calls.find((c) => c.path === '/business/member/idCard/add')!.body
     expect(added).toMatchObject({ realName: NAME, cardNumber: ID_NUMBER, phone: '13900000301' })
     expect(added.cardCopy).toMatch(/\/store\/oss\/.+\.png$/)
@@ -142,7 +151,9 @@ describe('identity verification', () => {
     const { context, page } = await memberPage(shop, browser, '13900000302')
     await page.goto(shop.url + '/pages/member/auth/idCardEdit')
     await field(page, '真实姓名').fill('周禾')
-    await pickPictures(page, pictureField(page, '身份证人像面').getByRole('button', { name: '添加图片' }), [sampleCards.idCardBack('not-the-face.png')])
+    await pickPictures(page, pictureField(page, '身份证人像面').getByRole('button', { name: '添加图片' }), [
+      sampleCards.idCardBack('not-the-face.png'),
+    ])
     await expect.poll(() => toastNow(page), RECOGNITION_WAIT).toBe('未能识别，请手动填写')
     expect(await inputValue(page, '真实姓名')).toBe('周禾')
     expect(page.errors).toEqual([])
@@ -202,7 +213,9 @@ describe('bank cards', () => {
 
     // The photo fills bank and number; deleting it empties them.
     const front = pictureField(page, '银行卡正面照片')
-    await pickPictures(page, front.getByRole('button', { name: '添加图片' }), [sampleCards.bankCard('招商银行', BANK_NUMBER)])
+    await pickPictures(page, front.getByRole('button', { name: '添加图片' }), [
+      sampleCards.bankCard('招商银行', BANK_NUMBER),
+    ])
     await stored(page, '银行卡正面照片')
     await expect.poll(() => inputValue(page, '银行卡号'), RECOGNITION_WAIT).toBe(BANK_NUMBER)
     expect(await shows(choice(page, '开户行'), '招商银行')).toBe(1)
@@ -261,7 +274,8 @@ describe('bank cards', () => {
   it('in select mode hands the tapped card back, while " 删除" only asks to delete', async () => {
     const { context, page, ...member } = await memberPage(shop, browser, '13900000313')
     const idCardId = await approvedIdentity(member)
-    const add = (cardNumber: string, cardBank: string) => shop.call('/business/member/bankCard/add', { cardNumber, cardBank, idCardId, useDefault: 0 }, member.token)
+    const add = (cardNumber: string, cardBank: string) =>
+      shop.call('/business/member/bankCard/add', { cardNumber, cardBank, idCardId, useDefault: 0 }, member.token)
     const first = (await add(BANK_NUMBER, '招商银行')).data.id
     const second = (await add('6222020200112233446', '中国银行')).data.id
     refuseBankCard(shop.ctx.db, first, '户名与卡号不符', shop.ctx.clock.now())
@@ -282,7 +296,9 @@ describe('bank cards', () => {
     await cardOf('6222 **** **** 3446').click()
     await expect.poll(() => topRoute(page)).toBe('pages/dev/bank-card-picker')
     // The picker's screen lists what it was handed: id, number and bank.
-    await expect.poll(() => textsOf(visible(page).getByRole('definition'))).toEqual([String(second), '6222 **** **** 3446', '中国银行'])
+    await expect
+      .poll(() => textsOf(visible(page).getByRole('definition')))
+      .toEqual([String(second), '6222 **** **** 3446', '中国银行'])
 
     // Opened again, the current card is marked.
     await page.getByText('选择银行卡', { exact: true }).click()

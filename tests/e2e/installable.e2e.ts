@@ -10,7 +10,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsOf } from '../../server/api/catalog-operator'
 import type { Browser } from 'playwright-core'
 import { ROOT } from '../../server/config'
-import { E2E_DIST, E2E_DIST_NEXT, closeShopAndBrowser, phoneContext, phonePage, shot, openShopAndBrowser, tabBar, textsOf, topScreen, type Shop } from './harness'
+import {
+  E2E_DIST,
+  E2E_DIST_NEXT,
+  closeShopAndBrowser,
+  phoneContext,
+  phonePage,
+  shot,
+  openShopAndBrowser,
+  tabBar,
+  textsOf,
+  topScreen,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -45,7 +57,11 @@ describe('the installed web app', () => {
     // The worker is registered once the home has loaded, and takes control when it has kept the shell.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 })
     // The product screen's code, fetched ahead when idle, is on the phone too.
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/productDetails-[\w-]+\.js$/.test(e.name)), null, { timeout: 15_000 })
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => /\/assets\/productDetails-[\w-]+\.js$/.test(e.name)),
+      null,
+      { timeout: 15_000 },
+    )
     expect(versions).toEqual(['100'])
 
     await context.setOffline(true)

@@ -6,7 +6,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { grantRights } from '../../server/api/member'
-import { closeShopAndBrowser, memberWithAddress, PHONE, phonePage, type Shop, shot, openShopAndBrowser, tabBar, topRoute, topScreen } from './harness'
+import {
+  closeShopAndBrowser,
+  memberWithAddress,
+  PHONE,
+  phonePage,
+  type Shop,
+  shot,
+  openShopAndBrowser,
+  tabBar,
+  topRoute,
+  topScreen,
+} from './harness'
 import { demoSkus, placedOrder } from '../fixtures'
 
 let shop: Shop
@@ -21,7 +32,9 @@ const visible = topScreen
 async function clippedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     // Every control of the screens and of the popups over them; hidden ones are left out below.
-    const controls = document.querySelectorAll<HTMLElement>('main :is(button, [role="button"], [role="tab"]), [role="dialog"] :is(button, [role="button"])')
+    const controls = document.querySelectorAll<HTMLElement>(
+      'main :is(button, [role="button"], [role="tab"]), [role="dialog"] :is(button, [role="button"])',
+    )
     const out: string[] = []
     for (const el of controls) {
       const box = el.getBoundingClientRect()
@@ -39,7 +52,9 @@ async function clippedControls(page: Page): Promise<string[]> {
         if (!node.textContent?.trim() || node.parentElement?.closest('.van-badge')) continue
         const range = document.createRange()
         range.selectNodeContents(node)
-        outside = [...range.getClientRects()].some((r) => r.left < box.left - 2 || r.right > box.right + 2 || r.top < box.top - 2 || r.bottom > box.bottom + 2)
+        outside = [...range.getClientRects()].some(
+          (r) => r.left < box.left - 2 || r.right > box.right + 2 || r.top < box.top - 2 || r.bottom > box.bottom + 2,
+        )
       }
       if (el.scrollWidth > el.clientWidth + 1 || outside) out.push(`${el.className || el.tagName}: ${text}`)
     }
@@ -54,7 +69,9 @@ async function clippedControls(page: Page): Promise<string[]> {
 async function overlappingTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     // With a popup open, only the popup is read: what lies under its mask is out of reach.
-    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.getClientRects().length && getComputedStyle(d).visibility !== 'hidden')
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(
+      (d) => d.getClientRects().length && getComputedStyle(d).visibility !== 'hidden',
+    )
     const roots = dialogs.length ? dialogs : [...document.querySelectorAll<HTMLElement>('main:not(.is-hidden)')]
     const pieces: Array<{ el: Element; text: string; box: DOMRect; bar: Element | null }> = []
     for (const root of roots) {
@@ -79,8 +96,21 @@ async function overlappingTexts(page: Page): Promise<string[]> {
         for (const drawn of range.getClientRects()) {
           const left = Math.max(drawn.left, clip.left)
           const top = Math.max(drawn.top, clip.top)
-          const box = new DOMRect(left, top, Math.min(drawn.right, clip.right) - left, Math.min(drawn.bottom, clip.bottom) - top)
-          if (box.width < 3 || box.height < 3 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue
+          const box = new DOMRect(
+            left,
+            top,
+            Math.min(drawn.right, clip.right) - left,
+            Math.min(drawn.bottom, clip.bottom) - top,
+          )
+          if (
+            box.width < 3 ||
+            box.height < 3 ||
+            box.bottom <= 0 ||
+            box.top >= innerHeight ||
+            box.right <= 0 ||
+            box.left >= innerWidth
+          )
+            continue
           pieces.push({ el, text, box, bar: el.closest('[data-fixed-bar], .van-action-bar') })
         }
       }
@@ -123,7 +153,8 @@ async function cutNames(page: Page): Promise<string[]> {
         const style = getComputedStyle(el)
         const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4
         const clamp = Number(style.webkitLineClamp)
-        if (clamp > 0) return el.clientHeight + 1 < Math.min(clamp, Math.round(el.scrollHeight / lineHeight)) * lineHeight
+        if (clamp > 0)
+          return el.clientHeight + 1 < Math.min(clamp, Math.round(el.scrollHeight / lineHeight)) * lineHeight
         return el.scrollHeight > el.clientHeight + 1 && style.textOverflow !== 'ellipsis'
       })
       .map((el) => el.textContent?.trim() ?? ''),
@@ -160,7 +191,9 @@ describe('text at 200 %', () => {
     await page.goto(shop.url + '/')
     await tabBar(page).waitFor()
     // The reader's text size reaches the app's text.
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim())).toBe('2')
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim()),
+    ).toBe('2')
     await check(page, 'home')
     // The feed's cards: names on two lines, or cut with an ellipsis.
     await visible(page)
@@ -176,7 +209,10 @@ describe('text at 200 %', () => {
     await expect.poll(() => all.getAttribute('aria-checked')).toBe('true')
     await visible(page).getByText(/合计/).waitFor()
     await check(page, 'cart')
-    const [sum, tabs] = [await visible(page).getByRole('region', { name: '结算' }).boundingBox(), await tabBar(page).boundingBox()]
+    const [sum, tabs] = [
+      await visible(page).getByRole('region', { name: '结算' }).boundingBox(),
+      await tabBar(page).boundingBox(),
+    ]
     expect(sum!.y + sum!.height).toBeLessThanOrEqual(tabs!.y + 1)
 
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${tea.productId}`)
@@ -250,7 +286,9 @@ describe('text at 200 %', () => {
     await check(page, 'details-320')
     const sizes = await bar
       .getByRole('button')
-      .evaluateAll((buttons) => buttons.map((b) => parseFloat(getComputedStyle(b.querySelector('.van-action-bar-button__text') ?? b).fontSize)))
+      .evaluateAll((buttons) =>
+        buttons.map((b) => parseFloat(getComputedStyle(b.querySelector('.van-action-bar-button__text') ?? b).fontSize)),
+      )
     // Twice the bar's standard 14 px (and its icon labels' 10 px), not shrunk to fit.
     for (const size of sizes) expect(size).toBeGreaterThanOrEqual(20)
     await context.close()

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { closeShopAndBrowser, phoneContext, phonePage, topScreen as screen, shot, openShopAndBrowser, textsOf, type Shop } from './harness'
+import {
+  closeShopAndBrowser,
+  phoneContext,
+  phonePage,
+  topScreen as screen,
+  shot,
+  openShopAndBrowser,
+  textsOf,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -12,12 +21,19 @@ afterAll(() => closeShopAndBrowser({ shop, browser }))
 const headings = (page: Page) => textsOf(screen(page).getByRole('heading'))
 
 async function firstProduct(): Promise<{ id: number; name: string }> {
-  const { data } = await shop.call<{ list: Array<{ id: number; name: string }> }>('/business/mall/product/list', { page: 1, limit: 1 })
+  const { data } = await shop.call<{ list: Array<{ id: number; name: string }> }>('/business/mall/product/list', {
+    page: 1,
+    limit: 1,
+  })
   return data.list[0]
 }
 
 /** Drops every call to `path` until the returned function lets them through again. */
-async function dropCalls(page: Page, path: string, whileDropping?: () => Promise<void>): Promise<{ dropped: () => number; restore: () => Promise<void> }> {
+async function dropCalls(
+  page: Page,
+  path: string,
+  whileDropping?: () => Promise<void>,
+): Promise<{ dropped: () => number; restore: () => Promise<void> }> {
   let dropped = 0
   const pattern = `**${path}`
   await page.route(pattern, async (route) => {
@@ -28,7 +44,9 @@ async function dropCalls(page: Page, path: string, whileDropping?: () => Promise
   return { dropped: () => dropped, restore: () => page.unroute(pattern) }
 }
 
-async function withPage(run: (page: Page & { errors: string[] }, context: BrowserContext) => Promise<void>): Promise<void> {
+async function withPage(
+  run: (page: Page & { errors: string[] }, context: BrowserContext) => Promise<void>,
+): Promise<void> {
   const context = await phoneContext(browser)
   const page = await phonePage(context)
   try {

@@ -2,7 +2,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { agreementInForce, publishAgreement, withdrawAgreement } from '../../server/api/agreement'
 import { addAddress, demoSkus, memberSession, placedOrder, setPassword } from '../fixtures'
-import { expectToast, closeShopAndBrowser, phoneContext, phonePage, recordCalls, topScreen, shot, shows, stackRoutes, openShopAndBrowser, textOf, topRoute, type Shop } from './harness'
+import {
+  expectToast,
+  closeShopAndBrowser,
+  phoneContext,
+  phonePage,
+  recordCalls,
+  topScreen,
+  shot,
+  shows,
+  stackRoutes,
+  openShopAndBrowser,
+  textOf,
+  topRoute,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -24,7 +38,8 @@ async function openPage(path: string): Promise<Page & { errors: string[] }> {
 const title = (page: Page) => textOf(topScreen(page).getByRole('heading', { level: 1 }))
 /** Whether the screen shows the text somewhere. */
 const showsSome = async (page: Page, text: string) => (await topScreen(page).getByText(text).count()) > 0
-const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').token ?? '')
+const storedToken = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').token ?? '')
 
 /** What a guarded tap does for a guest: the member store sends them to the login screen. */
 async function askForLogin(page: Page, params: Record<string, string> = {}): Promise<void> {
@@ -57,11 +72,15 @@ async function logInBySms(page: Page, phone: string): Promise<void> {
 
 describe('a guest’s deep link', () => {
   it.each([
-    ['an order’s details', async (token: string) => {
-      const addressId = await addAddress(shop, token)
-      const order = await placedOrder(shop, { token, addressId }, demoSkus(shop, 1))
-      return `/pages/member/orders/orderDetails?id=${order.id}`
-    }, '订单待付款'],
+    [
+      'an order’s details',
+      async (token: string) => {
+        const addressId = await addAddress(shop, token)
+        const order = await placedOrder(shop, { token, addressId }, demoSkus(shop, 1))
+        return `/pages/member/orders/orderDetails?id=${order.id}`
+      },
+      '订单待付款',
+    ],
     ['the wallet', async () => '/pages/member/wallet/index', '提现可用资产'],
   ])('to %s goes to the login screen and, once logged in, the screen loads by itself', async (_what, made, shown) => {
     const phone = newPhone()
@@ -104,7 +123,12 @@ describe('login by SMS code', () => {
     await expect.poll(() => title(page)).toBe('隐私政策')
     await expect.poll(() => showsSome(page, '岚栖商城隐私政策')).toBe(true)
     expect(await storedToken(page)).toMatch(/^Bearer [0-9a-f]{48}$/)
-    expect(calls.find((c) => c.path === '/business/auth/login')?.body).toEqual({ providerType: 'sms', phone, smsCode: code, inviteCode: '' })
+    expect(calls.find((c) => c.path === '/business/auth/login')?.body).toEqual({
+      providerType: 'sms',
+      phone,
+      smsCode: code,
+      inviteCode: '',
+    })
     expect(page.errors).toEqual([])
     await page.context().close()
   })
@@ -222,7 +246,9 @@ describe('login by password', () => {
     await expectToast(page, '重置密码成功')
     await popup.waitFor({ state: 'hidden' })
     expect(await stackRoutes(page)).toEqual(['pages/auth/login'])
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').needResetPassword)).toBe(false)
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').needResetPassword),
+    ).toBe(false)
 
     // Typed key by key, as a member does: a field shorter than the password cuts it.
     await page.getByPlaceholder('请填写登录密码').fill('')
@@ -253,7 +279,9 @@ describe('login by password', () => {
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
     await setPassword(shop, phone, 'right-pass')
     // Logged out, with the offer of an earlier password attempt still remembered on the phone.
-    await page.evaluate(() => localStorage.setItem('production_member', JSON.stringify({ token: '', needResetPassword: true })))
+    await page.evaluate(() =>
+      localStorage.setItem('production_member', JSON.stringify({ token: '', needResetPassword: true })),
+    )
     await page.goto(shop.url + '/pages/auth/login')
     await page.getByRole('button', { name: '账号密码登录' }).click()
     await page.getByPlaceholder('请填写手机号').fill(phone)
@@ -275,10 +303,12 @@ describe('login by password', () => {
 
 describe('agreements', () => {
   it('opens both agreements from the login screen; scripts and handlers in the text never run', async () => {
-    const hostile = publishAgreement(shop.ctx.db, {
-      type: 'userTerms',
-      title: '使用协议',
-      content: `<p class="clause">第一条 会员须知</p>
+    const hostile = publishAgreement(
+      shop.ctx.db,
+      {
+        type: 'userTerms',
+        title: '使用协议',
+        content: `<p class="clause">第一条 会员须知</p>
          <script>window.__ran = 'script'</script>
          <img src="/nothing-here.png" onerror="window.__ran = 'onerror'">
          <a class="bad-link" href="javascript:window.__ran = 'link'">点此查看</a>
@@ -291,7 +321,9 @@ describe('agreements', () => {
          <img class="tracker" src="https://tracker.example/pixel.gif?who=me" srcset="https://tracker.example/2x.gif 2x">
          <p class="tinted" style="background-image: url('https://tracker.example/bg.gif'); color: #333">带背景</p>
          <img class="own" src="/upload/system/bg_page_default.png">`,
-    }, shop.ctx.clock.now())
+      },
+      shop.ctx.clock.now(),
+    )
     try {
       const page = await openPage('/pages/auth/login')
       const elsewhere: string[] = []
@@ -315,7 +347,9 @@ describe('agreements', () => {
       // Nothing of the text covers the screen, and no picture of another site reports its reader.
       expect(await text.getByText('遮罩层').evaluate((el) => getComputedStyle(el).position)).not.toBe('fixed')
       expect(await text.getByText('遮罩层').getAttribute('style')).toContain('color')
-      expect(await text.locator('img.tracker').evaluate((el) => [el.getAttribute('src'), el.getAttribute('srcset')])).toEqual([null, null])
+      expect(
+        await text.locator('img.tracker').evaluate((el) => [el.getAttribute('src'), el.getAttribute('srcset')]),
+      ).toEqual([null, null])
       expect(await text.getByText('带背景').getAttribute('style')).not.toContain('tracker')
       expect(await text.locator('img.own').getAttribute('src')).toBe('/upload/system/bg_page_default.png')
       expect(elsewhere).toEqual([])
@@ -338,9 +372,13 @@ describe('agreements', () => {
     const context = await phoneContext(browser)
     const page = await phonePage(context)
     const calls = recordCalls(page)
-    await page.goto(`${shop.url}/pages/content/agreement?type=userTerms&id=${privacy.id}&title=${enc('隐私政策')}&flag=independent`)
+    await page.goto(
+      `${shop.url}/pages/content/agreement?type=userTerms&id=${privacy.id}&title=${enc('隐私政策')}&flag=independent`,
+    )
     await expect.poll(() => showsSome(page, '岚栖商城隐私政策')).toBe(true)
-    expect(calls.filter((c) => c.path.startsWith('/business/agreement/'))).toEqual([{ path: '/business/agreement/detail', body: { id: privacy.id } }])
+    expect(calls.filter((c) => c.path.startsWith('/business/agreement/'))).toEqual([
+      { path: '/business/agreement/detail', body: { id: privacy.id } },
+    ])
     // No bar: neither its title nor its buttons.
     expect(await topScreen(page).getByRole('heading', { level: 1 }).count()).toBe(0)
     expect(await topScreen(page).getByRole('button').count()).toBe(0)

@@ -58,12 +58,14 @@ async function longIdLayer(page: Page): Promise<LongIdLayer> {
   const layer: LongIdLayer = { sentBack: new Map(), faults: [] }
   const toPhone = (value: unknown, key = ''): unknown => {
     if (Array.isArray(value)) return value.map((entry) => toPhone(entry, ID_LISTS.has(key) ? 'id' : key))
-    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPhone(v, k)]))
+    if (value && typeof value === 'object')
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPhone(v, k)]))
     return typeof value === 'number' && isIdKey(key) && Number.isSafeInteger(value) && value > 0 ? longId(value) : value
   }
   const toBackend = (value: unknown, key = ''): unknown => {
     if (Array.isArray(value)) return value.map((entry) => toBackend(entry, key))
-    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toBackend(v, k)]))
+    if (value && typeof value === 'object')
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toBackend(v, k)]))
     if (typeof value === 'string' && isLongId(value)) {
       layer.sentBack.set(key, [...(layer.sentBack.get(key) ?? []), value])
       return Number(BigInt(value) - BASE)
@@ -122,7 +124,8 @@ describe('ids of 19 digits sent as text', () => {
     await tabBar(page).getByRole('button', { name: '购物车' }).click()
     const cart = screen(page)
     await expect.poll(() => cart.getByRole('checkbox', { name: /^选择 / }).count()).toBe(1)
-    if ((await cart.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')) !== 'true') await cart.getByRole('checkbox', { name: '全选' }).click()
+    if ((await cart.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')) !== 'true')
+      await cart.getByRole('checkbox', { name: '全选' }).click()
 
     // Order confirmation → payment from the balance → the payment result.
     await cart.getByRole('button', { name: '提交订单' }).click()

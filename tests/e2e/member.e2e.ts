@@ -45,7 +45,9 @@ afterAll(() => closeShopAndBrowser({ shop, browser }))
 async function orderTwice(token: string): Promise<void> {
   const sku = goodsOf(shop.ctx.db)
     .filter((p) => p.onSale && p.shipMode.includes(1))
-    .flatMap((p) => p.skus.filter((s) => s.onSale && s.stock >= 2).map((s) => ({ skuId: s.id, productId: p.id, shopId: p.shopId })))[0]
+    .flatMap((p) =>
+      p.skus.filter((s) => s.onSale && s.stock >= 2).map((s) => ({ skuId: s.id, productId: p.id, shopId: p.shopId })),
+    )[0]
   const addressId = await addAddress(shop, token, { additionalAddress: '中关村大街1号', useDefault: 1 })
   for (let i = 0; i < 2; i++) {
     const productList = [{ ...sku, num: 1 }]
@@ -73,7 +75,9 @@ const newPhone = () => String(++nextPhone)
 type AppPage = Page & { errors: string[] }
 
 /** Opens the app on the member tab, logged in as `phone` when given. */
-async function openMemberTab(phone?: string): Promise<{ page: AppPage; context: BrowserContext; member?: { id: number; token: string } }> {
+async function openMemberTab(
+  phone?: string,
+): Promise<{ page: AppPage; context: BrowserContext; member?: { id: number; token: string } }> {
   const context = await phoneContext(browser)
   const member = phone ? await loginAs(shop, context, phone) : undefined
   const page = await phonePage(context)
@@ -110,7 +114,13 @@ function watchOpenings(page: Page): () => string[] {
 
 async function expectOpened(page: Page, asked: () => string[], url: string): Promise<void> {
   const route = url.slice(1).split('?')[0]
-  await expect.poll(async () => ((await topRoute(page)) === route ? new URL(page.url()).pathname + new URL(page.url()).search : asked().find((u) => u === url))).toBe(url)
+  await expect
+    .poll(async () =>
+      (await topRoute(page)) === route
+        ? new URL(page.url()).pathname + new URL(page.url()).search
+        : asked().find((u) => u === url),
+    )
+    .toBe(url)
 }
 
 async function backToEntry(page: Page): Promise<void> {
@@ -155,7 +165,9 @@ describe('the member tab', () => {
     })
     await home(page).getByRole('button', { name: '联系客服' }).click()
     const sheet = page.getByRole('dialog', { name: '请选择' })
-    await expect.poll(() => sheet.getByRole('menu').innerText()).toMatch(/^客服电话：400-820-5566\n服务时间：每天 9:00-21:00\n拨打电话\n/)
+    await expect
+      .poll(() => sheet.getByRole('menu').innerText())
+      .toMatch(/^客服电话：400-820-5566\n服务时间：每天 9:00-21:00\n拨打电话\n/)
     expect(calls.filter((c) => c.path === '/business/support/info').map((c) => c.body)).toEqual([{}])
     await page.waitForTimeout(300)
     await shot(page, 'member-support-sheet')
@@ -174,12 +186,16 @@ describe('the member tab', () => {
     await home(page).getByRole('button', { name: '协议说明' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/agreement/index')
     const rows = topScreen(page).getByRole('group', { name: '协议' }).getByRole('button')
-    await expect.poll(() => textsOf(rows)).toEqual(['使用协议', '隐私政策', '朔禾合伙人协议', '商户入驻协议', '代销订单截图示例说明'])
+    await expect
+      .poll(() => textsOf(rows))
+      .toEqual(['使用协议', '隐私政策', '朔禾合伙人协议', '商户入驻协议', '代销订单截图示例说明'])
     await shot(page, 'member-agreement-list')
     await rows.getByText('隐私政策').click()
     await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
     const privacy = agreementInForce(shop.ctx.db, 'privacyPolicy')
-    await expect.poll(() => calls.filter((c) => c.path === '/business/agreement/detail').map((c) => c.body)).toEqual([{ id: privacy.id }])
+    await expect
+      .poll(() => calls.filter((c) => c.path === '/business/agreement/detail').map((c) => c.body))
+      .toEqual([{ id: privacy.id }])
     await expect.poll(() => textOf(topScreen(page).getByRole('heading', { level: 1 }))).toBe('隐私政策')
     expect(calls.filter((c) => c.path === '/business/member/home')).toEqual([])
     expect(page.errors).toEqual([])
@@ -201,26 +217,44 @@ describe('the member tab', () => {
     )
     expect(withdrawn.code, withdrawn.msg).toBe(0)
     payWithdrawal(db, withdrawn.data.id, now)
-    adjustBalance(db, { memberId: id, accountType: 'MEMBER_MALL', cents: -(WELCOME_CREDIT_CENTS + 1250), reason: '误发礼金扣回', clawback: true }, now)
+    adjustBalance(
+      db,
+      {
+        memberId: id,
+        accountType: 'MEMBER_MALL',
+        cents: -(WELCOME_CREDIT_CENTS + 1250),
+        reason: '误发礼金扣回',
+        clawback: true,
+      },
+      now,
+    )
     grantRights(db, id, 'agent', 89, 'operator', now - 90 * DAY_MS)
     const page = await phonePage(context)
     await page.goto(shop.url + '/')
     await openTab(page, '我的')
 
     const number = (await memberDetail(shop, token)).memberNumber
-    await expect.poll(() => userCard(page).innerText()).toMatch(new RegExp(`岚栖用户${phone.slice(-4)}\\s+UID:${number}`))
+    await expect
+      .poll(() => userCard(page).innerText())
+      .toMatch(new RegExp(`岚栖用户${phone.slice(-4)}\\s+UID:${number}`))
     const vip = vipCard(page)
     await vip.waitFor()
     const standing = vip.getByRole('button', { name: /VIP权益/ })
     expect(await textOf(standing)).toBe('您尚未获得VIP权益！ > 代理商权益已过期！')
     // The level badges beside the lines are decorative pictures (the lines say the same): only their class finds them.
-    expect(await standing.locator('.member-home__level').evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname))).toEqual([
-      '/static/images/icon_level_vip_disabled.png',
-      '/static/images/icon_level_gold.png',
-    ])
+    expect(
+      await standing
+        .locator('.member-home__level')
+        .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname)),
+    ).toEqual(['/static/images/icon_level_vip_disabled.png', '/static/images/icon_level_gold.png'])
     expect(await textOf(vip.getByRole('button', { name: /^资产余额/ }))).toBe('资产余额 明细 -¥12.5 已累计提现¥88')
-    expect(await textOf(vip.getByRole('button', { name: /^7日签到/ }))).toBe('7日签到 去签到 待结算¥0 VIP7日签到累计可得140元')
-    expect((await textsOf(tiles(page).getByRole('button'))).map((tile) => tile.split(' ')[0])).toEqual(['推广中心', '代销录单'])
+    expect(await textOf(vip.getByRole('button', { name: /^7日签到/ }))).toBe(
+      '7日签到 去签到 待结算¥0 VIP7日签到累计可得140元',
+    )
+    expect((await textsOf(tiles(page).getByRole('button'))).map((tile) => tile.split(' ')[0])).toEqual([
+      '推广中心',
+      '代销录单',
+    ])
     await shot(page, 'member-home-member')
     expect(page.errors).toEqual([])
     await context.close()
@@ -304,7 +338,9 @@ describe('the member tab', () => {
     const avatar = await avatarSrc()
     expect(avatar).toMatch(new RegExp(`^${shop.url}/store/oss/mb\\d+/image/`))
     expect((await fetch(avatar!)).headers.get('content-type')).toBe('image/jpeg')
-    expect(await shop.call('/business/member/detail', {}, member!.token)).toMatchObject({ data: { memberName: '云端漫步者', memberAvatar: avatar } })
+    expect(await shop.call('/business/member/detail', {}, member!.token)).toMatchObject({
+      data: { memberName: '云端漫步者', memberAvatar: avatar },
+    })
 
     await page.reload()
     await openTab(page, '我的')
@@ -347,11 +383,16 @@ describe('settings', () => {
 
     // A shop application left unsent on this phone is the member's: it goes with them.
     const number = (await memberDetail(shop, member!.token)).memberNumber
-    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ name: '未发出的申请' })), `shop_apply_draft_${number}`)
+    await page.evaluate(
+      (key) => localStorage.setItem(key, JSON.stringify({ name: '未发出的申请' })),
+      `shop_apply_draft_${number}`,
+    )
     await page.getByRole('button', { name: '退出登录' }).click()
     await answerQuestion(page, '是否确认退出登录?', '确定')
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('shop_apply_draft')))).toEqual([])
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('shop_apply_draft'))),
+    ).toEqual([])
     await expect.poll(() => userCard(page).innerText()).toContain('尚未登录')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('production_member') ?? '{}').token)).toBe('')
     expect(calls.map((c) => c.path)).toEqual([])
@@ -406,8 +447,16 @@ describe('settings', () => {
   it('shows the money left and a withdrawal under way before the question, and the backend refuses while it is under way', async () => {
     const { page, context, member } = await openSettings(newPhone())
     const bankCardId = await verifiedCard(shop, member!.token)
-    adjustBalance(shop.ctx.db, { memberId: member!.id, accountType: 'MEMBER', cents: 105_000, reason: '推广奖励' }, shop.ctx.clock.now())
-    const withdrawn = await shop.call('/business/member/account/withdraw/submit', { accountType: 'MEMBER', mode: 1, amount: 100, bankCardId }, member!.token)
+    adjustBalance(
+      shop.ctx.db,
+      { memberId: member!.id, accountType: 'MEMBER', cents: 105_000, reason: '推广奖励' },
+      shop.ctx.clock.now(),
+    )
+    const withdrawn = await shop.call(
+      '/business/member/account/withdraw/submit',
+      { accountType: 'MEMBER', mode: 1, amount: 100, bankCardId },
+      member!.token,
+    )
     expect(withdrawn.code, withdrawn.msg).toBe(0)
     await page.getByRole('button', { name: '注销账号' }).click()
     const left = topScreen(page).getByRole('region', { name: '账户剩余资产' })
@@ -475,7 +524,9 @@ describe('favourites', () => {
     await rows.first().getByRole('button', { name: '取消收藏' }).click()
     await answerQuestion(page, '是否确认取消收藏?', '确定')
     await expect.poll(names).toEqual([products[0].name])
-    expect(calls.map((c) => [c.path, c.body])).toEqual([['/business/member/product/fav/cancel', { id: products[1].id }]])
+    expect(calls.map((c) => [c.path, c.body])).toEqual([
+      ['/business/member/product/fav/cancel', { id: products[1].id }],
+    ])
     expect(await topRoute(page)).toBe('pages/member/fav/index')
     expect((await shop.call('/business/member/product/fav/status', { id: products[1].id }, token)).data.useFav).toBe(0)
 

@@ -5,7 +5,19 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, loginAs, phoneContext, phonePage, textOf, textsOf, toastNow, topRoute, topScreen, type Shop, startShop } from './harness'
+import {
+  launchBrowser,
+  loginAs,
+  phoneContext,
+  phonePage,
+  textOf,
+  textsOf,
+  toastNow,
+  topRoute,
+  topScreen,
+  type Shop,
+  startShop,
+} from './harness'
 import { REFERRAL_STANDING, rewardRecord, WITHDRAWAL_RECORD } from '../minimal-records'
 
 let shop: Shop
@@ -29,7 +41,10 @@ async function answering(page: Page, answers: Record<string, unknown>): Promise<
   await page.route(/\/business\//, async (route) => {
     const path = new URL(route.request().url()).pathname
     if (!(path in answers)) return route.fallback()
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: answers[path] }) })
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, msg: '', data: answers[path] }),
+    })
   })
 }
 
@@ -66,13 +81,30 @@ describe('screens served minimal answers', () => {
     const { context, page } = await memberPage({
       '/business/member/account/home': {},
       '/business/member/account/log/list': paged([
-        { typeDesc: '平台调整', operateCategory: 'PLATFORM_OPERATE', accountTypeDesc: 'VIP商城账户', balance: 5, status: 100, remark: '补发', sourceTime: '2026-05-01 10:00:00' },
-        { typeDesc: '订单支付', operateCategory: 'ORDER_PAY', accountTypeDesc: 'VIP商城账户', balance: -2.5, status: 10, remark: '', sourceTime: '2026-05-02 10:00:00' },
+        {
+          typeDesc: '平台调整',
+          operateCategory: 'PLATFORM_OPERATE',
+          accountTypeDesc: 'VIP商城账户',
+          balance: 5,
+          status: 100,
+          remark: '补发',
+          sourceTime: '2026-05-01 10:00:00',
+        },
+        {
+          typeDesc: '订单支付',
+          operateCategory: 'ORDER_PAY',
+          accountTypeDesc: 'VIP商城账户',
+          balance: -2.5,
+          status: 10,
+          remark: '',
+          sourceTime: '2026-05-02 10:00:00',
+        },
       ]),
       '/business/member/account/withdraw/list': paged([WITHDRAWAL_RECORD]),
     })
     await page.goto(`${shop.url}/pages/member/wallet/index`)
-    const figure = async (label: string) => (await textOf(screen(page).getByRole('group', { name: label }))).replace(label, '').trim()
+    const figure = async (label: string) =>
+      (await textOf(screen(page).getByRole('group', { name: label }))).replace(label, '').trim()
     await expect.poll(() => figure('VIP商城资产')).toBe('¥0')
     expect(await figure('累计奖励资产')).toBe('¥0')
     await expect.poll(() => records(page).count()).toBe(2)
@@ -89,7 +121,13 @@ describe('screens served minimal answers', () => {
 
   it('shows the promotion centre’s rewards without ids, and a referral’s contributions', async () => {
     const { context, page } = await memberPage({
-      '/business/member/promote/home': { recommendMemberName: '', recommendMemberAvatar: '', recommendMemberPhone: '', promoteCardTitle: '邀你来岚栖', promoteCardPic: '' },
+      '/business/member/promote/home': {
+        recommendMemberName: '',
+        recommendMemberAvatar: '',
+        recommendMemberPhone: '',
+        promoteCardTitle: '邀你来岚栖',
+        promoteCardPic: '',
+      },
       '/business/member/promote/summary': { totalCommission: 7.5, inviteMemberCount: 1, inviteShopCount: 1 },
       '/business/member/account/log/list': paged([rewardRecord('粉丝订单佣金', 5), rewardRecord('商户订单佣金', 2.5)]),
       '/business/member/promote/child/list': paged([
@@ -155,7 +193,9 @@ describe('screens served minimal answers', () => {
           ],
         },
       },
-      '/business/mall/product/list': paged([{ id: '1790000000000000001', name: '明前龙井', listPic: '', minRetailPrice: 268, minOriPrice: 0 }]),
+      '/business/mall/product/list': paged([
+        { id: '1790000000000000001', name: '明前龙井', listPic: '', minRetailPrice: 268, minOriPrice: 0 },
+      ]),
     })
     await page.goto(`${shop.url}/pages/decoration/index?id=3`)
     const card = screen(page)

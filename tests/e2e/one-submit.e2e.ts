@@ -39,11 +39,21 @@ interface Member {
 
 const field = (page: Page, label: string) => visible(page).getByRole('textbox', { name: label })
 const button = (page: Page, name: string) => visible(page).getByRole('button', { name, exact: true })
-const storedIn = (page: Page, label: string) => expect.poll(() => storedPictures(visible(page).getByRole('group', { name: label })), { timeout: 15_000 }).toBe(1)
+const storedIn = (page: Page, label: string) =>
+  expect.poll(() => storedPictures(visible(page).getByRole('group', { name: label })), { timeout: 15_000 }).toBe(1)
 
 function reward(memberId: number, cents: number): void {
   const { db, clock } = shop.ctx
-  db.transaction(() => bookMovement(db, { memberId, accountType: 'MEMBER', category: 'ORDER_COMMISSION', typeDesc: '粉丝订单佣金', cents, now: clock.now() }))()
+  db.transaction(() =>
+    bookMovement(db, {
+      memberId,
+      accountType: 'MEMBER',
+      category: 'ORDER_COMMISSION',
+      typeDesc: '粉丝订单佣金',
+      cents,
+      now: clock.now(),
+    }),
+  )()
 }
 
 async function openWallet(page: Page, entry: string): Promise<void> {
@@ -104,10 +114,16 @@ const FORMS: Record<string, FormCase> = {
         .getByRole('checkbox', { name: /已阅读并同意/ })
         .click()
       const face = visible(page).getByRole('group', { name: '身份证人像面' })
-      await pickPictures(page, face.getByRole('button', { name: '添加图片' }), [sampleCards.idCardFace('林岚溪', '11010519491231002X')])
+      await pickPictures(page, face.getByRole('button', { name: '添加图片' }), [
+        sampleCards.idCardFace('林岚溪', '11010519491231002X'),
+      ])
       await storedIn(page, '身份证人像面')
       await expect.poll(() => field(page, '真实姓名').inputValue(), RECOGNITION_WAIT).toBe('林岚溪')
-      await pickPictures(page, visible(page).getByRole('group', { name: '身份证国徽面' }).getByRole('button', { name: '添加图片' }), [sampleCards.idCardBack()])
+      await pickPictures(
+        page,
+        visible(page).getByRole('group', { name: '身份证国徽面' }).getByRole('button', { name: '添加图片' }),
+        [sampleCards.idCardBack()],
+      )
       await storedIn(page, '身份证国徽面')
       await field(page, '手机号码').fill('13900000901')
     },
@@ -142,8 +158,20 @@ const FORMS: Record<string, FormCase> = {
     async fill(page, member) {
       const { list } = (await shop.call('/business/mall/category/list', { parentId: 0, page: 1, limit: 1 })).data
       const [logoPic, licensePic] = [await uploadPicture(shop, member.token), await uploadPicture(shop, member.token)]
-      const fields = { name: '云栖竹溪工艺', logoPic, licensePic, licenseNumber: '91330106MA2H7K3X59', categoryIds: [list[0].id], categoryNames: [list[0].name] }
-      keepDraft(shop.ctx.db, member.id, { ...fields, contactName: '林岚溪', contactPhone: '13912345678', managerPhone: '13912345678' }, shop.ctx.clock.now())
+      const fields = {
+        name: '云栖竹溪工艺',
+        logoPic,
+        licensePic,
+        licenseNumber: '91330106MA2H7K3X59',
+        categoryIds: [list[0].id],
+        categoryNames: [list[0].name],
+      }
+      keepDraft(
+        shop.ctx.db,
+        member.id,
+        { ...fields, contactName: '林岚溪', contactPhone: '13912345678', managerPhone: '13912345678' },
+        shop.ctx.clock.now(),
+      )
       await page.goto(`${shop.url}/pages/member/shop/applyList`)
       await button(page, '提交入驻申请').click()
       await expect.poll(() => visible(page).getByLabel('商户名称').inputValue()).toBe('云栖竹溪工艺')
@@ -168,7 +196,9 @@ const FORMS: Record<string, FormCase> = {
         .click()
       await expect.poll(() => topRoute(page)).toBe('pages/member/orders/afterApply')
       await visible(page).getByRole('textbox', { name: '请填写售后原因' }).fill('茶叶受潮结块')
-      await pickPictures(page, visible(page).getByRole('button', { name: '添加图片' }), [drawPng('damp.png', 640, 480, 60)])
+      await pickPictures(page, visible(page).getByRole('button', { name: '添加图片' }), [
+        drawPng('damp.png', 640, 480, 60),
+      ])
       await expect.poll(() => storedPictures(visible(page)), { timeout: 15_000 }).toBe(1)
     },
     submit: '提交申请',
@@ -180,7 +210,9 @@ const FORMS: Record<string, FormCase> = {
       const addressId = await addAddress(shop, member.token)
       const id = await receivedOrder(shop, { token: member.token, addressId }, [[demoSkus(shop, 1)[0], 1]])
       await page.goto(`${shop.url}/pages/member/orders/reviewForm?id=${id}`)
-      await pickPictures(page, visible(page).getByRole('button', { name: '添加图片' }), [drawPng('tea.png', 640, 480, 120)])
+      await pickPictures(page, visible(page).getByRole('button', { name: '添加图片' }), [
+        drawPng('tea.png', 640, 480, 120),
+      ])
       await expect.poll(() => storedPictures(visible(page)), { timeout: 15_000 }).toBe(1)
     },
     submit: '立即发表',
@@ -192,8 +224,15 @@ const FORMS: Record<string, FormCase> = {
     async fill(page) {
       await page.goto(`${shop.url}/pages/member/consignment/list`)
       await button(page, '录入代销订单').click()
-      const order = { orderNo: 'ZX202605011230459871', tradeNo: '4200002026050112304598761231', payTime: '2026-05-01 12:30:45', payPrice: '128.00' }
-      await pickPictures(page, visible(page).getByRole('button', { name: '添加图片' }), [sampleDocuments.orderScreenshot(order)])
+      const order = {
+        orderNo: 'ZX202605011230459871',
+        tradeNo: '4200002026050112304598761231',
+        payTime: '2026-05-01 12:30:45',
+        payPrice: '128.00',
+      }
+      await pickPictures(page, visible(page).getByRole('button', { name: '添加图片' }), [
+        sampleDocuments.orderScreenshot(order),
+      ])
       await expect.poll(() => field(page, '订单编号').inputValue(), RECOGNITION_WAIT).toBe(order.orderNo)
     },
     submit: '提交',
@@ -211,7 +250,8 @@ const FORMS: Record<string, FormCase> = {
         .getByRole('button', { name: /省市区/ })
         .click()
       const picker = page.getByRole('dialog', { name: '选择地区' })
-      for (const name of ['浙江省', '杭州市', '西湖区']) await picker.getByRole('group', { name: '地区' }).getByRole('button', { name, exact: true }).click()
+      for (const name of ['浙江省', '杭州市', '西湖区'])
+        await picker.getByRole('group', { name: '地区' }).getByRole('button', { name, exact: true }).click()
       await picker.getByRole('button', { name: '确定' }).click()
       await field(page, '详细地址').fill('文三路90号')
     },
@@ -223,28 +263,31 @@ const FORMS: Record<string, FormCase> = {
 let nextPhone = 13812340000
 
 describe('one submit per tap', () => {
-  it.each(Object.keys(FORMS))('the %s form sends one call for a double tap and for a tap while it leaves', async (name) => {
-    const form = FORMS[name]
-    const context = await phoneContext(browser)
-    const member = await loginAs(shop, context, String(++nextPhone))
-    const page = await phonePage(context)
-    const calls = recordCalls(page)
-    await form.fill(page, member)
-    expect(await topRoute(page)).toBe(form.form)
-    const sent = () => calls.filter((c) => c.path === form.path).length
+  it.each(Object.keys(FORMS))(
+    'the %s form sends one call for a double tap and for a tap while it leaves',
+    async (name) => {
+      const form = FORMS[name]
+      const context = await phoneContext(browser)
+      const member = await loginAs(shop, context, String(++nextPhone))
+      const page = await phonePage(context)
+      const calls = recordCalls(page)
+      await form.fill(page, member)
+      expect(await topRoute(page)).toBe(form.form)
+      const sent = () => calls.filter((c) => c.path === form.path).length
 
-    await button(page, form.submit).dblclick()
-    if (form.success) {
-      expect(await toastText(page)).toBe(form.success)
-      // The form is still there, waiting to leave: another tap.
-      if ((await topRoute(page)) === form.form)
-        await button(page, form.submit)
-          .click({ timeout: 1000 })
-          .catch(() => {})
-    }
-    await expect.poll(() => topRoute(page), { timeout: 10_000 }).not.toBe(form.form)
-    expect(sent()).toBe(1)
-    expect(page.errors).toEqual([])
-    await context.close()
-  })
+      await button(page, form.submit).dblclick()
+      if (form.success) {
+        expect(await toastText(page)).toBe(form.success)
+        // The form is still there, waiting to leave: another tap.
+        if ((await topRoute(page)) === form.form)
+          await button(page, form.submit)
+            .click({ timeout: 1000 })
+            .catch(() => {})
+      }
+      await expect.poll(() => topRoute(page), { timeout: 10_000 }).not.toBe(form.form)
+      expect(sent()).toBe(1)
+      expect(page.errors).toEqual([])
+      await context.close()
+    },
+  )
 })

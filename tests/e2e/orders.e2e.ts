@@ -31,21 +31,28 @@ afterAll(() => closeShopAndBrowser({ shop, browser }))
 const seedSkus = (count: number) => demoSkus(shop, count)
 let phoneSerial = 0
 const member = () => memberWithAddress(shop, browser, `1390000${String(++phoneSerial).padStart(4, '0')}`)
-const placeOrder = (who: { token: string; addressId: number }, skus: Sku[], num = 1) => placedOrder(shop, who, skus, num)
+const placeOrder = (who: { token: string; addressId: number }, skus: Sku[], num = 1) =>
+  placedOrder(shop, who, skus, num)
 const payByWechat = (token: string, id: number) => payOrder(shop, token, id, 21)
-const operate = (action: string, number: string, options: Record<string, unknown> = {}) => operateOf(shop, action, number, options)
+const operate = (action: string, number: string, options: Record<string, unknown> = {}) =>
+  operateOf(shop, action, number, options)
 
-const cardOf = (page: Page, order: { number: string }) => visible(page).getByRole('article', { name: `订单ID:${order.number}` })
-const tagsOf = (page: Page, order: { number: string }) => textsOf(cardOf(page, order).getByRole('list', { name: '订单状态' }).getByRole('listitem'))
-const cardButtonsOf = (page: Page, order: { number: string }) => textsOf(cardOf(page, order).getByRole('group', { name: '订单操作' }).getByRole('button'))
+const cardOf = (page: Page, order: { number: string }) =>
+  visible(page).getByRole('article', { name: `订单ID:${order.number}` })
+const tagsOf = (page: Page, order: { number: string }) =>
+  textsOf(cardOf(page, order).getByRole('list', { name: '订单状态' }).getByRole('listitem'))
+const cardButtonsOf = (page: Page, order: { number: string }) =>
+  textsOf(cardOf(page, order).getByRole('group', { name: '订单操作' }).getByRole('button'))
 /** The order's state, the title of the details' header. */
 const statusOf = (page: Page) => textOf(visible(page).getByRole('heading', { level: 2 }))
 const bottomBar = (page: Page) => visible(page).getByRole('group', { name: '订单操作' })
 const bottomButton = (page: Page, name: string) => bottomBar(page).getByRole('button', { name, exact: true })
 /** A labelled row of the details: the label's line with its value. */
-const rowOf = (page: Page, label: string) => visible(page).getByText(label, { exact: true }).filter({ visible: true }).locator('..')
+const rowOf = (page: Page, label: string) =>
+  visible(page).getByText(label, { exact: true }).filter({ visible: true }).locator('..')
 const payPopup = (page: Page) => page.getByRole('dialog', { name: '支付方式' })
-const listCalls = (calls: Array<{ path: string; body: any }>) => calls.filter((c) => c.path === '/business/member/order/list')
+const listCalls = (calls: Array<{ path: string; body: any }>) =>
+  calls.filter((c) => c.path === '/business/member/order/list')
 const back = (page: Page) => visible(page).getByRole('button', { name: '返回' }).click()
 
 describe('orders', () => {
@@ -153,7 +160,11 @@ describe('orders', () => {
     await operate('ship', completed.number)
     await operate('complete', completed.number)
     await operate('close-review', completed.number)
-    await shop.call('/business/member/order/after/applied', { orderId: refunding.id, afterType: 1, afterReason: '不想要了', productList: [] }, token)
+    await shop.call(
+      '/business/member/order/after/applied',
+      { orderId: refunding.id, afterType: 1, afterReason: '不想要了', productList: [] },
+      token,
+    )
     await operate('review', refunding.number)
     await shop.call('/business/member/order/cancel', { id: cancelled.id }, token)
 
@@ -204,8 +215,12 @@ describe('orders', () => {
     await cardOf(page, order).getByRole('button', { name: '再次购买' }).dblclick()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/cart')
     const operations = calls.filter((c) => c.path === '/business/member/cart/operate').map((c) => c.body)
-    expect(operations).toEqual(skus.map((sku) => ({ operateType: 1, shopId: sku.shopId, productId: sku.productId, skuId: sku.skuId, num: 2 })))
-    const cart = (await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList.flatMap((g: any) => g.productList)
+    expect(operations).toEqual(
+      skus.map((sku) => ({ operateType: 1, shopId: sku.shopId, productId: sku.productId, skuId: sku.skuId, num: 2 })),
+    )
+    const cart = (await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList.flatMap(
+      (g: any) => g.productList,
+    )
     expect(cart.map((line: any) => [line.skuId, line.num]).sort()).toEqual(skus.map((sku) => [sku.skuId, 2]).sort())
     await visible(page).getByRole('textbox', { name: '数量' }).first().waitFor()
     expect(page.errors).toEqual([])
@@ -261,7 +276,9 @@ describe('orders', () => {
     await bottomButton(page, '确认收货').click()
     await answerQuestion(page, '是否确认收货？', '确定')
     await expect.poll(() => statusOf(page)).toBe('待评价')
-    expect(await visible(page).getByText('您已确认收货，欢迎评价本次购买的商品。', { exact: true }).isVisible()).toBe(true)
+    expect(await visible(page).getByText('您已确认收货，欢迎评价本次购买的商品。', { exact: true }).isVisible()).toBe(
+      true,
+    )
     expect(await textsOf(visible(page).getByRole('button', { name: /售后/ }))).toEqual(['申请售后', '申请售后'])
     expect(await textsOf(bottomBar(page).getByRole('button'))).toEqual(['申请退款', '去评价'])
     await shot(page, 'order-details-received')
@@ -370,7 +387,9 @@ describe('orders', () => {
     expect(await operate('refund', order.number)).toMatchObject({ orderStatus: 100 })
     await page.reload()
     await expect.poll(() => statusOf(page)).toBe('交易关闭')
-    expect(await visible(page).getByText('您的订单已取消，支付款项将原路退换至您的支付账户。', { exact: true }).isVisible()).toBe(true)
+    expect(
+      await visible(page).getByText('您的订单已取消，支付款项将原路退换至您的支付账户。', { exact: true }).isVisible(),
+    ).toBe(true)
     await shot(page, 'order-details-refunded')
     expect(page.errors).toEqual([])
   })

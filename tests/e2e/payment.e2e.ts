@@ -37,7 +37,8 @@ const payPopup = (page: Page) => page.getByRole('dialog', { name: '支付方式'
 const statusOf = (page: Page) => textOf(visible(page).getByRole('heading', { level: 2 }))
 const payRows = (page: Page) => payPopup(page).getByRole('radio')
 /** A labelled row of the payment result: its label and value, spaces left out. */
-const rowText = async (page: Page, label: string) => (await textOf(visible(page).getByText(label, { exact: true }).locator('..'))).replace(/\s+/g, '')
+const rowText = async (page: Page, label: string) =>
+  (await textOf(visible(page).getByText(label, { exact: true }).locator('..'))).replace(/\s+/g, '')
 
 describe('paying an order', () => {
   it.each(['UTC', 'Asia/Tokyo'])(
@@ -52,7 +53,11 @@ describe('paying an order', () => {
 
       // The pay types as the shop names them; the balance of an ordinary order is not the VIP mall's.
       await payRows(page).first().waitFor()
-      expect(await Promise.all((await payRows(page).all()).map((row) => row.getAttribute('aria-label')))).toEqual(['余额支付', '微信支付', '微信H5支付（暂未开通）'])
+      expect(await Promise.all((await payRows(page).all()).map((row) => row.getAttribute('aria-label')))).toEqual([
+        '余额支付',
+        '微信支付',
+        '微信H5支付（暂未开通）',
+      ])
       expect(await textOf(payPopup(page).getByText(/^可用余额:¥/))).toMatch(/^可用余额:¥\d/)
       await payPopup(page)
         .getByRole('button', { name: /^立即支付/ })
@@ -90,7 +95,8 @@ describe('paying an order', () => {
     const { context, page, token } = await memberIn('Asia/Shanghai')
     const skus = demoSkus(shop, 40)
     const goods = [skus[0], skus.find((sku) => sku.shopId !== skus[0].shopId)!]
-    for (const sku of goods) expect((await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, token)).code).toBe(0)
+    for (const sku of goods)
+      expect((await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, token)).code).toBe(0)
     const calls = recordCalls(page)
     await page.goto(shop.url + '/')
     await tabBar(page).getByRole('button', { name: '购物车' }).click()

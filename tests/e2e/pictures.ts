@@ -29,7 +29,12 @@ export function drawPng(name: string, width: number, height: number, hue = 150):
 }
 
 /** The picture re-encoded by the page's canvas. */
-export async function encodeInPage(page: Page, picture: TestPicture, mimeType: 'image/jpeg' | 'image/webp', name: string): Promise<TestPicture> {
+export async function encodeInPage(
+  page: Page,
+  picture: TestPicture,
+  mimeType: 'image/jpeg' | 'image/webp',
+  name: string,
+): Promise<TestPicture> {
   const bytes = await page.evaluate(
     async ({ base64, type }) => {
       const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))])
@@ -65,15 +70,22 @@ export function noisePng(name: string, minBytes: number): TestPicture {
   ihdr.set([8, 2, 0, 0, 0], 8)
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   const idat = zlib.deflateSync(Buffer.concat(rows), { level: 0 })
-  const buffer = Buffer.concat([signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', idat), pngChunk('IEND', Buffer.alloc(0))])
+  const buffer = Buffer.concat([
+    signature,
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', idat),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
   return { name, mimeType: 'image/png', buffer }
 }
 
 /** The demo shop’s sample cards, as PNG files a member picks; the backend reads their printed text. */
 export const sampleCards = {
-  idCardFace: (name: string, idNumber: string, fileName = 'idcard-face.png'): TestPicture => png(fileName, idCardFaceSvg({ name, idNumber })),
+  idCardFace: (name: string, idNumber: string, fileName = 'idcard-face.png'): TestPicture =>
+    png(fileName, idCardFaceSvg({ name, idNumber })),
   idCardBack: (fileName = 'idcard-back.png'): TestPicture => png(fileName, idCardBackSvg()),
-  bankCard: (bankName: string, cardNumber: string, fileName = 'bank-card.png'): TestPicture => png(fileName, bankCardSvg({ bankName, cardNumber })),
+  bankCard: (bankName: string, cardNumber: string, fileName = 'bank-card.png'): TestPicture =>
+    png(fileName, bankCardSvg({ bankName, cardNumber })),
 }
 
 function png(name: string, svg: string, width = 1280): TestPicture {
@@ -82,6 +94,7 @@ function png(name: string, svg: string, width = 1280): TestPicture {
 
 /** The demo shop’s sample documents as a phone holds them; the backend reads their printed text. */
 export const sampleDocuments = {
-  orderScreenshot: (order: ChannelOrder, fileName = 'order-screenshot.png'): TestPicture => png(fileName, orderScreenshotSvg(order), 1080),
+  orderScreenshot: (order: ChannelOrder, fileName = 'order-screenshot.png'): TestPicture =>
+    png(fileName, orderScreenshotSvg(order), 1080),
   licence: (licence: Licence, fileName = 'licence.png'): TestPicture => png(fileName, licenceSvg(licence), 1600),
 }

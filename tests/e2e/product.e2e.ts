@@ -29,7 +29,8 @@ afterAll(() => closeShopAndBrowser({ shop, browser }))
 const productId = (name: string) => productNamed(shop.ctx.db, name)!.id
 const skusOf = (name: string) => productNamed(shop.ctx.db, name)!.skus
 /** The SKU of a product with these value names, one per group. */
-const skuNamed = (product: string, ...names: string[]) => skusOf(product).find((sku) => sku.values.join() === names.join())!
+const skuNamed = (product: string, ...names: string[]) =>
+  skusOf(product).find((sku) => sku.values.join() === names.join())!
 
 const details = topScreen
 const picker = (page: Page) => page.getByRole('dialog', { name: '选择规格&数量' })
@@ -45,7 +46,9 @@ const deliveryRow = (page: Page) => details(page).getByRole('button', { name: /^
 const pickerButton = (page: Page, name: string) => picker(page).getByRole('button', { name, exact: true })
 const quantity = (page: Page) => picker(page).getByRole('textbox', { name: '数量' })
 
-async function memberContext(phone: string): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; token: string }> {
+async function memberContext(
+  phone: string,
+): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; token: string }> {
   const context = await phoneContext(browser)
   const { token } = await loginAs(shop, context, phone)
   return { context, page: await phonePage(context), token }
@@ -66,7 +69,11 @@ async function sessionOf(phone: string): Promise<string> {
 }
 
 async function addToCart(token: string, product: string, sku: SkuState, num: number): Promise<void> {
-  const answer = await shop.call('/business/member/cart/operate', { operateType: 1, productId: productId(product), skuId: sku.id, num }, token)
+  const answer = await shop.call(
+    '/business/member/cart/operate',
+    { operateType: 1, productId: productId(product), skuId: sku.id, num },
+    token,
+  )
   expect(answer.code, answer.msg).toBe(0)
 }
 
@@ -89,7 +96,9 @@ async function logInBySms(page: Page, phone: string): Promise<void> {
 /** Reads back a URL written by jsonPageUrl. */
 function jsonQuery(url: string): Record<string, unknown> {
   const search = url.split('?')[1] ?? ''
-  return Object.fromEntries(search.split('&').map((pair) => [pair.split('=')[0], JSON.parse(decodeURIComponent(pair.split('=')[1]))]))
+  return Object.fromEntries(
+    search.split('&').map((pair) => [pair.split('=')[0], JSON.parse(decodeURIComponent(pair.split('=')[1]))]),
+  )
 }
 
 /**
@@ -198,7 +207,9 @@ describe('product details', () => {
     expect(jsonQuery(url)).toEqual({
       addressId: 0,
       shipMode: 1,
-      productList: [{ productId: productId('纯棉圆领T恤 宽松版'), skuId: skuNamed('纯棉圆领T恤 宽松版', '黑色', 'L').id, num: 3 }],
+      productList: [
+        { productId: productId('纯棉圆领T恤 宽松版'), skuId: skuNamed('纯棉圆领T恤 宽松版', '黑色', 'L').id, num: 3 },
+      ],
     })
   })
 
@@ -209,7 +220,12 @@ describe('product details', () => {
     await bar(page).getByRole('button', { name: '立即购买' }).click()
     await picker(page).waitFor({ state: 'visible' })
     const url = await openedCommitOrder(page, () => pickerButton(page, '立即购买').click())
-    expect(jsonQuery(url)).toMatchObject({ shipMode: 2, productList: [{ productId: productId('门店咖啡兑换券 10杯'), skuId: skusOf('门店咖啡兑换券 10杯')[0].id, num: 1 }] })
+    expect(jsonQuery(url)).toMatchObject({
+      shipMode: 2,
+      productList: [
+        { productId: productId('门店咖啡兑换券 10杯'), skuId: skusOf('门店咖啡兑换券 10杯')[0].id, num: 1 },
+      ],
+    })
   })
 
   it('opens a sold-out product with no specification chosen, its lowest price and 剩余0件', async () => {
@@ -217,7 +233,8 @@ describe('product details', () => {
     await openProduct(page, '麒麟西瓜 整个装约8斤')
     const view = details(page)
     // The price, the former price (read as 原价) and the stock, each its own line of the summary.
-    for (const figure of ['¥35.9', '原价¥45', '剩余0件']) expect(await view.getByText(figure, { exact: true }).count(), figure).toBe(1)
+    for (const figure of ['¥35.9', '原价¥45', '剩余0件'])
+      expect(await view.getByText(figure, { exact: true }).count(), figure).toBe(1)
     const chosenSpecs = specGroup(page).getByRole('button', { pressed: true })
     expect(await chosenSpecs.count()).toBe(0)
     expect(await chosenLine(page).count()).toBe(0)
@@ -282,7 +299,9 @@ describe('product details', () => {
     const fresh = await guestPage(browser)
     await fresh.goto(link)
     await expect.poll(() => topRoute(fresh)).toBe('pages/mall/productDetails')
-    await expect.poll(() => details(fresh).getByRole('heading', { name: '星河5G手机 超清影像', exact: true }).count()).toBe(1)
+    await expect
+      .poll(() => details(fresh).getByRole('heading', { name: '星河5G手机 超清影像', exact: true }).count())
+      .toBe(1)
     expect(await stackRoutes(fresh)).toEqual(['pages/entry/index', 'pages/mall/productDetails'])
     expect(fresh.errors).toEqual([])
   })
@@ -291,7 +310,13 @@ describe('product details', () => {
     const { page, token } = await memberContext('13900000308')
     const saved = await shop.call(
       '/business/member/address/edit',
-      { name: '王岚', phone: '13811112222', regionCodes: ['440000', '440300', '440305'], additionalAddress: '科技园路8号', useDefault: 1 },
+      {
+        name: '王岚',
+        phone: '13811112222',
+        regionCodes: ['440000', '440300', '440305'],
+        additionalAddress: '科技园路8号',
+        useDefault: 1,
+      },
       token,
     )
     expect(saved.code, saved.msg).toBe(0)
@@ -321,7 +346,9 @@ describe('product details', () => {
     const view = details(page)
     // One main heading, the screen's; the product's name heads its summary.
     expect(await textsOf(view.getByRole('heading', { level: 1 }))).toEqual(['商品详情'])
-    expect(await textsOf(view.getByRole('heading', { level: 2, name: '纯棉圆领T恤 宽松版' }))).toEqual(['纯棉圆领T恤 宽松版'])
+    expect(await textsOf(view.getByRole('heading', { level: 2, name: '纯棉圆领T恤 宽松版' }))).toEqual([
+      '纯棉圆领T恤 宽松版',
+    ])
     expect(await view.getByText('1/3', { exact: true }).count()).toBe(1)
     expect(await view.getByText(/^\d+人抢购 剩余\d+件$/).count()).toBe(1)
     // Black XL is off sale: no picture of it.
@@ -346,7 +373,8 @@ describe('product details', () => {
     expect(data.reviewNiceRate).toBeLessThan(100)
     const reviews = view.getByRole('region', { name: '商品评价' })
     expect(await reviews.getByText(`${data.reviewNiceRate}%好评率`, { exact: true }).count()).toBe(1)
-    for (const review of data.lastFeedback) expect(await reviews.getByText(review.reviewContent, { exact: true }).count()).toBe(1)
+    for (const review of data.lastFeedback)
+      expect(await reviews.getByText(review.reviewContent, { exact: true }).count()).toBe(1)
     await topScreen(page).evaluate((el) => el.scrollTo(0, 760))
     await page.waitForTimeout(300)
     await shot(page, 'product-details-reviews')

@@ -44,7 +44,9 @@ const remarkPopup = (page: Page) => page.getByRole('dialog', { name: '编辑备�
 const STANDING_TAGS = ['VIP会员', 'VIP', '代理商', '金牌达人', '普通会员']
 const remarkOf = (row: Locator) => row.getByRole('button', { name: /^备注:/ })
 
-async function memberPage(phone: string): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; id: number; inviteCode: string }> {
+async function memberPage(
+  phone: string,
+): Promise<{ context: BrowserContext; page: Page & { errors: string[] }; id: number; inviteCode: string }> {
   const context = await phoneContext(browser)
   const { id, token } = await loginAs(shop, context, phone)
   return { context, page: await phonePage(context), id, inviteCode: (await memberDetail(shop, token)).inviteCode }
@@ -80,7 +82,11 @@ async function buyVoucher(page: Page): Promise<{ number: string; goodsCents: num
 }
 
 async function operate(action: 'ship' | 'complete', number: string): Promise<void> {
-  const result = await shop.hook('/__test/order/operate', { action, number, linkUrl: 'https://coupon.lanqi.example/c/8842' })
+  const result = await shop.hook('/__test/order/operate', {
+    action,
+    number,
+    linkUrl: 'https://coupon.lanqi.example/c/8842',
+  })
   expect(result.msg, JSON.stringify(result)).toBeUndefined()
 }
 
@@ -114,7 +120,10 @@ describe('the promotion centre', () => {
     // The first load asks the summary and the reward list without dates.
     expect(calls.filter((c) => c.path !== '/business/member/promote/home').map((c) => [c.path, c.body])).toEqual([
       ['/business/member/promote/summary', { startDate: '', endDate: '' }],
-      ['/business/member/account/log/list', { startDate: '', endDate: '', category: 'ORDER_COMMISSION', page: 1, limit: 20 }],
+      [
+        '/business/member/account/log/list',
+        { startDate: '', endDate: '', category: 'ORDER_COMMISSION', page: 1, limit: 20 },
+      ],
     ])
     await expect.poll(() => screen(page).getByText('暂无记录~').count()).toBe(1)
 
@@ -243,7 +252,16 @@ describe('the promotion centre', () => {
     const invitee = await shop.call('/business/sms/send', { type: 'login', phone: '13912340012' })
     expect(invitee.code).toBe(0)
     const { code: sms } = await shop.hook<{ code: string }>('/__test/sms/last', { phone: '13912340012' })
-    expect((await shop.call('/business/auth/login', { providerType: 'sms', phone: '13912340012', smsCode: sms, inviteCode: code })).code).toBe(0)
+    expect(
+      (
+        await shop.call('/business/auth/login', {
+          providerType: 'sms',
+          phone: '13912340012',
+          smsCode: sms,
+          inviteCode: code,
+        })
+      ).code,
+    ).toBe(0)
 
     await openPromote(page)
     await tab(page, '邀请会员记录').click()
@@ -275,7 +293,9 @@ describe('the promotion centre', () => {
   it('shows a merchant the member brought in, with its details holding only the rewards', async () => {
     const { page, context, inviteCode: code } = await memberPage('13912340021')
     const [shopRow] = shops(shop.ctx.db)
-    expect(await shop.hook('/__test/promote/shop', { shopId: shopRow.id, inviteCode: code })).toMatchObject({ shopName: shopRow.name })
+    expect(await shop.hook('/__test/promote/shop', { shopId: shopRow.id, inviteCode: code })).toMatchObject({
+      shopName: shopRow.name,
+    })
 
     await openPromote(page)
     await expect.poll(() => figures(page)).toEqual(['¥0', '0', '1'])

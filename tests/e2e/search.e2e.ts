@@ -1,8 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { addProductReview, categoryNamed, goodsOf, productNamed, reviewsOf, shopNamed, type ProductRecord } from '../../server/api/catalog-operator'
+import {
+  addProductReview,
+  categoryNamed,
+  goodsOf,
+  productNamed,
+  reviewsOf,
+  shopNamed,
+  type ProductRecord,
+} from '../../server/api/catalog-operator'
 import { beijingTimeText } from '../../server/core/time'
-import { guestPage, closeShopAndBrowser, recordCalls, scrollToEnd, shot, openShopAndBrowser, textOf, textsOf, toastNow, topRoute, topScreen, type Shop } from './harness'
+import {
+  guestPage,
+  closeShopAndBrowser,
+  recordCalls,
+  scrollToEnd,
+  shot,
+  openShopAndBrowser,
+  textOf,
+  textsOf,
+  toastNow,
+  topRoute,
+  topScreen,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -14,7 +35,8 @@ const screen = topScreen
 /** The product cards on screen: links headed by the product's name. */
 const cards = (page: Page) => screen(page).getByRole('link')
 // By their text content: cards far below the fold are not laid out, so they have no rendered text yet.
-const names = async (page: Page) => (await cards(page).getByRole('heading').allTextContents()).map((name) => name.trim())
+const names = async (page: Page) =>
+  (await cards(page).getByRole('heading').allTextContents()).map((name) => name.trim())
 const navTitle = (page: Page) => textOf(screen(page).getByRole('heading', { level: 1 }))
 /** What a search shows: the list's loading state below the cards, or the empty state. */
 const searchAnswer = (page: Page) =>
@@ -27,7 +49,8 @@ const productId = (name: string) => productNamed(db(), name)!.id
 const onSaleNamed = (text: string) => goodsOf(db()).flatMap((p) => (p.onSale && p.name.includes(text) ? [p.name] : []))
 
 /** A product as its card prices it: the lowest price of its SKUs on sale, of all when none is. */
-const cardCents = (p: ProductRecord) => Math.min(...(p.skus.some((s) => s.onSale) ? p.skus.filter((s) => s.onSale) : p.skus).map((s) => s.cents))
+const cardCents = (p: ProductRecord) =>
+  Math.min(...(p.skus.some((s) => s.onSale) ? p.skus.filter((s) => s.onSale) : p.skus).map((s) => s.cents))
 const CARD_FIELDS: Record<string, (p: ProductRecord) => number> = {
   'p.id': (p) => p.id,
   'p.shop_sort': (p) => p.shopSort,
@@ -104,7 +127,9 @@ describe('the shop', () => {
   /** The shop's goods on sale in a category, in the given order. */
   const goods = (category: string | null, order: string) =>
     inOrder(
-      goodsOf(db(), shopRow().id).filter((p) => p.onSale && (category === null || p.categoryId === categoryNamed(db(), 'mall', category)!.id)),
+      goodsOf(db(), shopRow().id).filter(
+        (p) => p.onSale && (category === null || p.categoryId === categoryNamed(db(), 'mall', category)!.id),
+      ),
       order,
     ).map((p) => p.name)
 
@@ -118,7 +143,11 @@ describe('the shop', () => {
     const row = shopRow()
     expect(await view.getByRole('heading', { name: SHOP, exact: true }).count()).toBe(1)
     expect(await textOf(view.getByText(/共\d+件商品/))).toBe(`共${goods(null, 'p.id').length}件商品`)
-    expect(await textsOf(view.getByRole('listitem'))).toEqual([`支持${row.afterMaxPeriod}天售后`, `下单${row.shipMaxPeriod}天内发货`, `满${row.postageFreeCents / 100}包邮`])
+    expect(await textsOf(view.getByRole('listitem'))).toEqual([
+      `支持${row.afterMaxPeriod}天售后`,
+      `下单${row.shipMaxPeriod}天内发货`,
+      `满${row.postageFreeCents / 100}包邮`,
+    ])
     expect(await textsOf(view.getByRole('tab'))).toEqual(['全部', '床品家纺', '厨房餐具', '收纳整理', '绿植园艺'])
     expect(await names(page)).toEqual(goods(null, 'p.shop_sort, p.sold_num DESC, p.id DESC'))
     await shot(page, 'shop-details')
@@ -134,7 +163,9 @@ describe('the shop', () => {
     await showsAfter(() => sort('价格').click(), goods('绿植园艺', 'p.min_retail_cents, p.id'))
     await showsAfter(() => sort('价格').click(), goods('绿植园艺', 'p.min_retail_cents DESC, p.id DESC'))
     await showsAfter(() => tab('全部').click(), goods(null, 'p.min_retail_cents DESC, p.id DESC'))
-    const lists = calls.filter((c) => c.path === '/business/mall/product/list').map((c) => [c.body.subCategoryId, c.body.sort])
+    const lists = calls
+      .filter((c) => c.path === '/business/mall/product/list')
+      .map((c) => [c.body.subCategoryId, c.body.sort])
     const plant = categoryNamed(db(), 'mall', '绿植园艺')!.id
     expect(lists).toEqual([
       [0, 6],
@@ -234,7 +265,8 @@ describe('the product reviews', () => {
     await screen(page).getByRole('button', { name: '查看全部评论' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productFeedbacks')
     // Each review ends with its time.
-    const reviewers = async () => (await textsOf(screen(page).getByRole('article'))).map((review) => review.slice(-'2000-01-01 00:00:00'.length))
+    const reviewers = async () =>
+      (await textsOf(screen(page).getByRole('article'))).map((review) => review.slice(-'2000-01-01 00:00:00'.length))
     await expect.poll(reviewers).toEqual(newestFirst.slice(0, 20))
     expect(await navTitle(page)).toBe('商品评价')
     await shot(page, 'product-reviews')

@@ -1,6 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { closeShopAndBrowser, linesOf, loginAs, phoneContext, phonePage, recordCalls, shot, openShopAndBrowser, textOf, textsOf, toastText, topScreen, type Shop } from './harness'
+import {
+  closeShopAndBrowser,
+  linesOf,
+  loginAs,
+  phoneContext,
+  phonePage,
+  recordCalls,
+  shot,
+  openShopAndBrowser,
+  textOf,
+  textsOf,
+  toastText,
+  topScreen,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -21,11 +35,13 @@ async function openBench(context: BrowserContext, query = ''): Promise<Page & { 
 const picker = (page: Page) => page.getByRole('dialog', { name: /^请选择./ })
 const rowsOf = (page: Page) => picker(page).getByRole('group', { name: '选项' }).getByRole('button')
 const row = (page: Page, name: string) => rowsOf(page).filter({ hasText: name })
-const chosenRows = (page: Page) => textsOf(picker(page).getByRole('group', { name: '选项' }).getByRole('button', { pressed: true }))
+const chosenRows = (page: Page) =>
+  textsOf(picker(page).getByRole('group', { name: '选项' }).getByRole('button', { pressed: true }))
 const confirmPick = (page: Page) => picker(page).getByRole('button', { name: '确定', exact: true }).click()
 const pickerSearch = (page: Page) => picker(page).getByRole('searchbox')
 /** Rows drawn dimmed: the look of a selection that is full. */
-const dimmedRows = (page: Page) => rowsOf(page).evaluateAll((rows) => rows.filter((row) => Number(getComputedStyle(row).opacity) < 1).length)
+const dimmedRows = (page: Page) =>
+  rowsOf(page).evaluateAll((rows) => rows.filter((row) => Number(getComputedStyle(row).opacity) < 1).length)
 /** A row of the bench, a button named by its label, and the value it shows. */
 const benchRow = (page: Page, label: string) => topScreen(page).getByRole('button', { name: new RegExp(`^${label}`) })
 const benchValue = async (page: Page, label: string) => (await linesOf(benchRow(page, label))).at(-1)
@@ -99,7 +115,11 @@ describe('the selection popups on the bench', () => {
     await expect.poll(() => rowsOf(page).count()).toBe(8)
     for (const name of ['休闲零食', '生鲜果蔬', '茶叶冲饮']) await row(page, name).click()
     await expect.poll(() => dimmedRows(page)).toBe(8)
-    expect(await textsOf(picker(page).getByRole('list', { name: '已选择' }).getByRole('listitem'))).toEqual(['休闲零食', '生鲜果蔬', '茶叶冲饮'])
+    expect(await textsOf(picker(page).getByRole('list', { name: '已选择' }).getByRole('listitem'))).toEqual([
+      '休闲零食',
+      '生鲜果蔬',
+      '茶叶冲饮',
+    ])
     expect(Number(await row(page, '母婴用品').evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1)
     await row(page, '母婴用品').click()
     expect(await chosenRows(page)).toEqual(['生鲜果蔬', '休闲零食', '茶叶冲饮'])
@@ -147,7 +167,9 @@ describe('the selection popups on the bench', () => {
     expect(await numberField(form).inputValue()).toBe('43123456789012345678')
     await shot(page, 'select-express-filled')
     await confirmShipment(page)
-    await expect.poll(() => topScreen(page).getByText('韵达快递-43123456789012345678', { exact: true }).isVisible()).toBe(true)
+    await expect
+      .poll(() => topScreen(page).getByText('韵达快递-43123456789012345678', { exact: true }).isVisible())
+      .toBe(true)
     await expect.poll(() => form.count()).toBe(0)
 
     // Editing opens on the saved shipment.
@@ -161,7 +183,13 @@ describe('the selection popups on the bench', () => {
 
   it('shows the tracking history of a shipped parcel, and no information for an unknown number', async () => {
     const shippedAt = shop.ctx.clock.now() - 26 * 3_600_000
-    const { number } = await shop.hook('/__test/express/parcel', { carrierId: 'SF', phone: PHONE, from: '杭州市', to: '深圳市南山区', shippedAt })
+    const { number } = await shop.hook('/__test/express/parcel', {
+      carrierId: 'SF',
+      phone: PHONE,
+      from: '杭州市',
+      to: '深圳市南山区',
+      shippedAt,
+    })
     const context = await phoneContext(browser)
     await loginAs(shop, context)
     const page = await openBench(context, `?phone=${PHONE}`)
@@ -180,13 +208,16 @@ describe('the selection popups on the bench', () => {
     }
     const openTracking = () => topScreen(page).getByRole('button', { name: '查看物流' }).click()
     /** The events of the parcel's history, each by its first line. */
-    const eventsOf = async (info: Locator) => Promise.all((await info.getByRole('listitem').all()).map(async (event) => (await linesOf(event))[0]))
+    const eventsOf = async (info: Locator) =>
+      Promise.all((await info.getByRole('listitem').all()).map(async (event) => (await linesOf(event))[0]))
 
     await ship('顺丰速运', number)
     await openTracking()
     const info = tracking(page)
     await settled(page, info.getByRole('list', { name: '物流轨迹' }))
-    expect(calls.filter((c) => c.path === '/business/express/query')).toEqual([{ path: '/business/express/query', body: { express: 'SF', number, phone: PHONE } }])
+    expect(calls.filter((c) => c.path === '/business/express/query')).toEqual([
+      { path: '/business/express/query', body: { express: 'SF', number, phone: PHONE } },
+    ])
     expect(await info.getByText(`顺丰速运-${number}`, { exact: true }).isVisible()).toBe(true)
     const events = await eventsOf(info)
     expect(events.at(-1)).toBe('【杭州市】商家已发货，顺丰速运已收取快件')

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { closeShopAndBrowser, phoneContext, phonePage, shot, stackRoutes, openShopAndBrowser, textOf, textsOf, topRoute, type Shop } from './harness'
+import {
+  closeShopAndBrowser,
+  phoneContext,
+  phonePage,
+  shot,
+  stackRoutes,
+  openShopAndBrowser,
+  textOf,
+  textsOf,
+  topRoute,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -75,7 +86,8 @@ describe('the app shell', () => {
     expect(await topRoute(page)).toBe('pages/entry/index')
     expect(new URL(page.url()).pathname).toBe('/pages/entry/index')
     // Only the home tab is drawn at start; the others are made when first opened.
-    for (const tab of ['分类', '购物车', '我的']) expect(await tabPanel(page, tab).evaluate((el) => el.childElementCount)).toBe(0)
+    for (const tab of ['分类', '购物车', '我的'])
+      expect(await tabPanel(page, tab).evaluate((el) => el.childElementCount)).toBe(0)
     await bar.getByRole('button', { name: '分类' }).click()
     await expect.poll(() => tabPanel(page, '分类').getByRole('button', { name: '搜索商品' }).isVisible()).toBe(true)
     await bar.getByRole('button', { name: '我的' }).click()
@@ -90,7 +102,10 @@ describe('the app shell', () => {
     await context.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
         sessionStorage.setItem('seeded', '1')
-        localStorage.setItem('production_member', JSON.stringify({ token: 'Bearer 00000000000000000000000000000000', name: '旧会员' }))
+        localStorage.setItem(
+          'production_member',
+          JSON.stringify({ token: 'Bearer 00000000000000000000000000000000', name: '旧会员' }),
+        )
       }
       // Record the stored token at the moment the tab bar first appears.
       new MutationObserver((_m, observer) => {
@@ -110,7 +125,9 @@ describe('the app shell', () => {
   it('still shows the tabs when the launch call fails', async () => {
     const context = await phoneContext(browser)
     const page = await phonePage(context)
-    await page.route('**/business/launch', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }))
+    await page.route('**/business/launch', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }),
+    )
     await page.goto(shop.url + '/')
     await tabBar(page).waitFor()
     expect(page.errors).toEqual([])

@@ -41,7 +41,8 @@ const navTitle = (page: Page) => textOf(visible(page).getByRole('heading', { lev
 const reviewState = (page: Page) => visible(page).getByRole('region', { name: '审核状态' })
 const consent = (page: Page) => visible(page).getByRole('checkbox', { name: '已阅读并同意《商户入驻协议》' })
 const submit = (page: Page) => visible(page).getByRole('button', { name: '立即提交入驻申请' })
-const review = (number: string, refuse?: string) => reviewApplication(shop.ctx.db, number, { refuse }, shop.ctx.clock.now())
+const review = (number: string, refuse?: string) =>
+  reviewApplication(shop.ctx.db, number, { refuse }, shop.ctx.clock.now())
 
 async function expectToast(page: Page, text: string) {
   await expect.poll(() => toastText(page)).toBe(text)
@@ -53,7 +54,9 @@ async function toastGone(page: Page) {
 
 /** Waits until the field's last picture is stored: only a stored one can be deleted. */
 async function stored(page: Page, label: string) {
-  await expect.poll(() => pictures(page, label).getByRole('button', { name: '删除' }).count(), { timeout: 15_000 }).toBe(1)
+  await expect
+    .poll(() => pictures(page, label).getByRole('button', { name: '删除' }).count(), { timeout: 15_000 })
+    .toBe(1)
 }
 
 const categoryLine = (page: Page) => visible(page).getByRole('button', { name: /经营类目/ })
@@ -93,12 +96,15 @@ describe('shop applications', () => {
 
     // Left half done, it comes back as the draft.
     await field(page, '商户名称').fill('云栖竹溪工艺')
-    await pickPictures(page, pictures(page, '商户图标').getByRole('button', { name: '添加图片' }), [drawPng('logo.png', 600, 600, 120)])
+    await pickPictures(page, pictures(page, '商户图标').getByRole('button', { name: '添加图片' }), [
+      drawPng('logo.png', 600, 600, 120),
+    ])
     await stored(page, '商户图标')
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/member/shop/applyList')
     // Kept on the phone for this member, not sent anywhere.
-    const keptDraft = () => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('shop_apply_draft_')))
+    const keptDraft = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('shop_apply_draft_')))
     await expect.poll(keptDraft).toHaveLength(1)
     expect(calls.map((c) => c.path)).not.toContain('/business/member/shop/apply/draft/save')
     await visible(page).getByRole('button', { name: '提交入驻申请', exact: true }).click()
@@ -118,7 +124,9 @@ describe('shop applications', () => {
     await expectToast(page, '请上传营业执照')
 
     // The licence fills its number.
-    await pickPictures(page, pictures(page, '营业执照').getByRole('button', { name: '添加图片' }), [sampleDocuments.licence(LICENCE)])
+    await pickPictures(page, pictures(page, '营业执照').getByRole('button', { name: '添加图片' }), [
+      sampleDocuments.licence(LICENCE),
+    ])
     await stored(page, '营业执照')
     await expect.poll(() => inputValue(page, '证件编号'), RECOGNITION_WAIT).toBe(LICENCE.licenseNumber)
     await field(page, '商户联系人').fill('林岚溪')
@@ -163,7 +171,9 @@ describe('shop applications', () => {
     await page.reload()
     await expect.poll(() => textsOf(tabs(page))).toEqual(['全部', '待审核', '已通过', '已拒绝(1)'])
     await tabs(page).nth(3).click()
-    await expect.poll(() => cards(page).getByRole('note').innerText()).toBe('您的商户入驻申请已被拒绝！\n拒绝原因:营业执照与商户名称不符')
+    await expect
+      .poll(() => cards(page).getByRole('note').innerText())
+      .toBe('您的商户入驻申请已被拒绝！\n拒绝原因:营业执照与商户名称不符')
     await shot(page, 'shop-apply-list-refused')
     await cards(page).first().getByRole('button', { name: '修改编辑' }).click()
     await expect.poll(() => inputValue(page, '商户名称')).toBe('云栖竹溪工艺')
@@ -172,7 +182,10 @@ describe('shop applications', () => {
     await consent(page).click()
     await submit(page).click()
     await expectToast(page, '入驻申请提交成功')
-    expect(calls.filter((c) => c.path === '/business/member/shop/apply/edit').at(-1)!.body).toMatchObject({ id: expect.any(Number), name: '云栖竹溪工艺品' })
+    expect(calls.filter((c) => c.path === '/business/member/shop/apply/edit').at(-1)!.body).toMatchObject({
+      id: expect.any(Number),
+      name: '云栖竹溪工艺品',
+    })
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/member/shop/applyList')
     await expect.poll(() => textsOf(cards(page).getByRole('heading'))).toEqual(['云栖竹溪工艺品 入驻申请'])
 
@@ -180,7 +193,9 @@ describe('shop applications', () => {
     review(number)
     await page.reload()
     await tabs(page).nth(2).click()
-    await expect.poll(() => cards(page).getByRole('note').innerText()).toBe('您的商户入驻申请已通过！\n请使用管理员手机号13900000701登录岚栖商城商家端。')
+    await expect
+      .poll(() => cards(page).getByRole('note').innerText())
+      .toBe('您的商户入驻申请已通过！\n请使用管理员手机号13900000701登录岚栖商城商家端。')
     await shot(page, 'shop-apply-list-approved')
     await visible(page).getByRole('button', { name: '提交入驻申请', exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/shop/apply')
@@ -209,7 +224,9 @@ describe('shop applications', () => {
       member.token,
     )
     expect(sent.code, sent.msg).toBe(0)
-    const [application] = (await shop.call('/business/member/shop/apply/list', { auditStatus: 0, page: 1, limit: 1 }, member.token)).data.list
+    const [application] = (
+      await shop.call('/business/member/shop/apply/list', { auditStatus: 0, page: 1, limit: 1 }, member.token)
+    ).data.list
     reviewApplication(shop.ctx.db, application.number, { refuse: '请补充食品经营许可证' }, shop.ctx.clock.now())
     await page.goto(shop.url + '/pages/member/shop/apply')
     await expect.poll(() => textOf(reviewState(page))).toBe('您的商户入驻申请已被拒绝 请补充食品经营许可证 重新申请')
@@ -222,7 +239,9 @@ describe('shop applications', () => {
     expect(await submit(page).count()).toBe(1)
     // The member swaps the licence for one that is no sample: the member types the number.
     await pictures(page, '营业执照').getByRole('button', { name: '删除' }).click()
-    await pickPictures(page, pictures(page, '营业执照').getByRole('button', { name: '添加图片' }), [drawPng('licence-photo.png', 1200, 840, 40)])
+    await pickPictures(page, pictures(page, '营业执照').getByRole('button', { name: '添加图片' }), [
+      drawPng('licence-photo.png', 1200, 840, 40),
+    ])
     await expect.poll(() => toastText(page), RECOGNITION_WAIT).toBe('未能识别，请手动填写')
     expect(await inputValue(page, '证件编号')).toBe('92330106MA2K')
     expect(page.errors).toEqual([])

@@ -38,7 +38,8 @@ async function openHome() {
 const products = (view: Locator) => view.getByRole('link', { name: /¥\d/ })
 const title = (page: Page) => textOf(topScreen(page).getByRole('heading', { level: 1 }))
 /** The category chosen at a level of the categories tab. */
-const chosen = (page: Page, level: '一级类目' | '二级类目') => textOf(topScreen(page).getByRole('group', { name: level }).getByRole('button', { pressed: true }))
+const chosen = (page: Page, level: '一级类目' | '二级类目') =>
+  textOf(topScreen(page).getByRole('group', { name: level }).getByRole('button', { pressed: true }))
 const homeEntries = (page: Page) => topScreen(page).getByRole('group', { name: '商品类目' })
 const panel = (page: Page) => topScreen(page).getByRole('region', { name: '全部类目' })
 /** The picture's hot spots on the home tab, each a link to what it shows. */
@@ -52,16 +53,27 @@ describe('the mall home tab', () => {
     // The banners are the first module: a looping carousel with one dot per banner. The dots are drawn only, for the eye.
     const banners = home.locator('.simple-gallery').first()
     await expect.poll(() => banners.locator('.zuli-swiper__dot').count()).toBe(3)
-    expect(await home.getByRole('link', { name: '查看专题' }).first().getByRole('img').getAttribute('src')).toMatch(/\/upload\/demo\/banner\//)
+    expect(await home.getByRole('link', { name: '查看专题' }).first().getByRole('img').getAttribute('src')).toMatch(
+      /\/upload\/demo\/banner\//,
+    )
     // A banner carries no title: the one that opens a category is named after it.
-    expect(await banners.getByRole('link', { name: '时令水果', exact: true, includeHidden: true }).count()).toBeGreaterThan(0)
-    expect(await textsOf(homeEntries(page).getByRole('button'))).toEqual(expect.arrayContaining(['首页', '生鲜果蔬', '数码电器']))
+    expect(
+      await banners.getByRole('link', { name: '时令水果', exact: true, includeHidden: true }).count(),
+    ).toBeGreaterThan(0)
+    expect(await textsOf(homeEntries(page).getByRole('button'))).toEqual(
+      expect.arrayContaining(['首页', '生鲜果蔬', '数码电器']),
+    )
     // Twelve entries: a pager of two pages with its indicator 48 units wide; the pages and the indicator are layout only.
     const grid = home.locator('.simple-grid')
-    expect(await grid.locator('.simple-grid__page').evaluateAll((pages) => pages.map((p) => p.querySelectorAll('.simple-grid__entry').length))).toEqual([10, 2])
+    expect(
+      await grid
+        .locator('.simple-grid__page')
+        .evaluateAll((pages) => pages.map((p) => p.querySelectorAll('.simple-grid__entry').length)),
+    ).toEqual([10, 2])
     const indicator = await grid.locator('.simple-grid__indicator').evaluate((el) => el.getBoundingClientRect().width)
     expect(indicator).toBeCloseTo((48 * 390) / 750, 0)
-    for (const spot of HOT_SPOTS) expect(await home.getByRole('link', { name: spot, exact: true }).count(), spot).toBe(1)
+    for (const spot of HOT_SPOTS)
+      expect(await home.getByRole('link', { name: spot, exact: true }).count(), spot).toBe(1)
     await shot(page, 'storefront-home')
 
     await expect.poll(() => products(home).count()).toBe(20)
@@ -83,7 +95,11 @@ describe('the mall home tab', () => {
     await expect.poll(() => chosen(page, '一级类目')).toBe('茶饮冲调')
     await expect.poll(() => chosen(page, '二级类目')).toContain('名优好茶')
     await products(topScreen(page)).first().waitFor()
-    expect(calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toMatchObject({ subCategoryId: categoryId('名优好茶'), sort: 0, page: 1 })
+    expect(calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toMatchObject({
+      subCategoryId: categoryId('名优好茶'),
+      sort: 0,
+      page: 1,
+    })
     // "首页" in the bar only closes the panel.
     await tabBar(page).getByRole('button', { name: '首页' }).click()
     await topScreen(page).getByRole('button', { name: '全部类目', exact: true }).click()
@@ -124,9 +140,16 @@ describe('the mall home tab', () => {
     const names = await products(screen)
       .getByRole('img')
       .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')))
-    const expected = goodsOf(shop.ctx.db).flatMap((p) => (p.categoryId === categoryId('时令水果') && p.onSale ? [p.name] : []))
+    const expected = goodsOf(shop.ctx.db).flatMap((p) =>
+      p.categoryId === categoryId('时令水果') && p.onSale ? [p.name] : [],
+    )
     expect(names.sort()).toEqual(expected.sort())
-    expect(calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toEqual({ sort: 0, subCategoryId: categoryId('时令水果'), page: 1, limit: 20 })
+    expect(calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toEqual({
+      sort: 0,
+      subCategoryId: categoryId('时令水果'),
+      page: 1,
+      limit: 20,
+    })
     await screen.getByRole('button', { name: '价格' }).click()
     await expect.poll(() => calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body.sort).toBe(2)
     await shot(page, 'storefront-category-page')
@@ -150,7 +173,9 @@ describe('the categories tab', () => {
     const prices = async () => (await textsOf(products(tab))).map((row) => Number(/¥\s*([\d.]+)/.exec(row)![1]))
     const price = tab.getByRole('button', { name: '价格' })
     await price.click()
-    await expect.poll(() => calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toMatchObject({ sort: 2, subCategoryId: categoryId('坚果零食') })
+    await expect
+      .poll(() => calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body)
+      .toMatchObject({ sort: 2, subCategoryId: categoryId('坚果零食') })
     await expect
       .poll(async () => {
         const shown = await prices()

@@ -1,6 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { closeShopAndBrowser, loginAs, phoneContext, phonePage, pickPictures, shot, openShopAndBrowser, textOf, textsOf, toastText, topScreen, type Shop } from './harness'
+import {
+  closeShopAndBrowser,
+  loginAs,
+  phoneContext,
+  phonePage,
+  pickPictures,
+  shot,
+  openShopAndBrowser,
+  textOf,
+  textsOf,
+  toastText,
+  topScreen,
+  type Shop,
+} from './harness'
 import { drawPng, encodeInPage, noisePng, type TestPicture } from './pictures'
 
 let shop: Shop
@@ -17,7 +30,12 @@ interface Put {
 
 type Field = 'pictures' | 'cover' | 'shrunk'
 /** The bench's sections, by the start of their headings. */
-const HEADINGS: Record<Field | 'shown', RegExp> = { pictures: /^图片/, cover: /^封面/, shrunk: /^压缩图片/, shown: /^展示/ }
+const HEADINGS: Record<Field | 'shown', RegExp> = {
+  pictures: /^图片/,
+  cover: /^封面/,
+  shrunk: /^压缩图片/,
+  shown: /^展示/,
+}
 
 interface Bench {
   page: Page & { errors: string[] }
@@ -47,7 +65,8 @@ async function openBench(channel: 'oss' | 'cos'): Promise<Bench> {
   const page = await phonePage(context)
   const puts: Put[] = []
   page.on('request', (req) => {
-    if (req.method() === 'PUT') puts.push({ url: req.url(), body: req.postDataBuffer() ?? Buffer.alloc(0), headers: req.headers() })
+    if (req.method() === 'PUT')
+      puts.push({ url: req.url(), body: req.postDataBuffer() ?? Buffer.alloc(0), headers: req.headers() })
   })
   let gate: Promise<void> | null = null
   let open = () => {}
@@ -75,7 +94,8 @@ async function openBench(channel: 'oss' | 'cos'): Promise<Bench> {
 }
 
 const addTile = (bench: Bench, name: Field) => bench.field(name).getByRole('button', { name: '添加图片' })
-const tileButton = (bench: Bench, name: Field, tile: number, button: '重新上传' | '删除') => bench.field(name).getByRole('group').nth(tile).getByRole('button', { name: button })
+const tileButton = (bench: Bench, name: Field, tile: number, button: '重新上传' | '删除') =>
+  bench.field(name).getByRole('group').nth(tile).getByRole('button', { name: button })
 const checkUploads = (page: Page) => topScreen(page).getByRole('button', { name: '检查上传' }).click()
 const sheet = (page: Page) => page.getByRole('dialog', { name: '请选择' })
 
@@ -91,7 +111,11 @@ describe('the image grid', () => {
     const { page } = bench
     const small = drawPng('hills.png', 320, 240, 150)
     const large = drawPng('large.png', 1600, 1200, 30)
-    const pictures: TestPicture[] = [small, await encodeInPage(page, large, 'image/jpeg', 'shot.jpg'), await encodeInPage(page, small, 'image/webp', 'pic.webp')]
+    const pictures: TestPicture[] = [
+      small,
+      await encodeInPage(page, large, 'image/jpeg', 'shot.jpg'),
+      await encodeInPage(page, small, 'image/webp', 'pic.webp'),
+    ]
 
     bench.hold()
     await pickPictures(page, addTile(bench, 'pictures'), pictures)
@@ -107,9 +131,17 @@ describe('the image grid', () => {
     expect(urls).toHaveLength(3)
     expect(bench.puts).toHaveLength(3)
     for (const [i, url] of urls.entries()) {
-      expect(url).toMatch(new RegExp(`^${shop.url}/store/oss/mb\\d+/image/\\d{8}/M\\d{13}[0-9A-Za-z]{6}\\.${pictures[i].name.split('.')[1]}$`))
+      expect(url).toMatch(
+        new RegExp(
+          `^${shop.url}/store/oss/mb\\d+/image/\\d{8}/M\\d{13}[0-9A-Za-z]{6}\\.${pictures[i].name.split('.')[1]}$`,
+        ),
+      )
       const put = bench.puts.find((p) => p.url === url)!
-      expect(put.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-disposition': 'inline', 'x-oss-content-sha256': 'UNSIGNED-PAYLOAD' })
+      expect(put.headers).toMatchObject({
+        'content-type': 'image/jpeg',
+        'content-disposition': 'inline',
+        'x-oss-content-sha256': 'UNSIGNED-PAYLOAD',
+      })
       expect(put.headers.authorization).toMatch(/^OSS4-HMAC-SHA256 Credential=/)
       const stored = await storedBytes(url)
       expect(stored.type).toBe('image/jpeg')
@@ -176,11 +208,16 @@ describe('the image grid', () => {
   it('shrinks pictures behind 正在压缩图片 before they go up', async () => {
     const bench = await openBench('oss')
     const { page } = bench
-    await pickPictures(page, addTile(bench, 'shrunk'), [drawPng('big.png', 1600, 1200, 260), drawPng('small.png', 240, 180, 90)])
+    await pickPictures(page, addTile(bench, 'shrunk'), [
+      drawPng('big.png', 1600, 1200, 260),
+      drawPng('small.png', 240, 180, 90),
+    ])
     await expect.poll(() => bench.statuses('shrunk')).toEqual(['', ''])
     expect(await bench.loadingTexts()).toContain('正在压缩图片')
     // Chromium has OffscreenCanvas in workers, so the pictures were encoded off the main thread.
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('image-worker')))).toBe(true)
+    expect(
+      await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('image-worker'))),
+    ).toBe(true)
     const urls = (await bench.value('shrunk')) as string[]
     const widths: number[] = []
     for (const url of urls) {

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
-import { closeShopAndBrowser, phoneContext, phonePage, topScreen, shot, shows, openShopAndBrowser, textOf, toastOf, toastText, type Shop } from './harness'
+import {
+  closeShopAndBrowser,
+  phoneContext,
+  phonePage,
+  topScreen,
+  shot,
+  shows,
+  openShopAndBrowser,
+  textOf,
+  toastOf,
+  toastText,
+  type Shop,
+} from './harness'
 
 let shop: Shop
 let browser: Browser
@@ -35,7 +47,11 @@ describe('the app update', () => {
   })
 
   it('offers a newer version at start; a failed download can be retried, and the browser cannot install the package', async () => {
-    await publish({ versionCode: 101, versionUrl: PACKAGE, versionContent: '1. 新增店铺页与店内搜索\n2. 商品评价可查看全部' })
+    await publish({
+      versionCode: 101,
+      versionUrl: PACKAGE,
+      versionContent: '1. 新增店铺页与店内搜索\n2. 商品评价可查看全部',
+    })
     const page = await startApp()
     await popup(page).waitFor()
     expect(await shows(popup(page), '版本更新啦')).toBe(1)
@@ -56,7 +72,11 @@ describe('the app update', () => {
     const served = new Promise<void>((resolve) => (release = resolve))
     await page.route(`**${PACKAGE}`, async (route: Route) => {
       await served
-      await route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: Buffer.alloc(64 * 1024, 7) })
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/vnd.android.package-archive',
+        body: Buffer.alloc(64 * 1024, 7),
+      })
     })
     await footer(page).click()
     await expect.poll(() => textOf(footer(page))).toContain('正在下载 0%')
@@ -78,7 +98,12 @@ describe('the app update', () => {
   })
 
   it('shows a forced version without a close icon', async () => {
-    await publish({ versionCode: 102, versionUrl: '/upload/app/lanqi-102.apk', versionContent: '重要安全更新，请立即升级。', useForced: 1 })
+    await publish({
+      versionCode: 102,
+      versionUrl: '/upload/app/lanqi-102.apk',
+      versionContent: '重要安全更新，请立即升级。',
+      useForced: 1,
+    })
     const page = await startApp()
     await popup(page).waitFor()
     expect(await notes(page, '重要安全更新')).toBe('重要安全更新，请立即升级。')

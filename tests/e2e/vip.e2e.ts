@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { categoryNamed, changeVipProduct, vipProductNamed, vipProductOf, type VipProductRecord } from '../../server/api/catalog-operator'
+import {
+  categoryNamed,
+  changeVipProduct,
+  vipProductNamed,
+  vipProductOf,
+  type VipProductRecord,
+} from '../../server/api/catalog-operator'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { grantRights } from '../../server/api/member'
 import { memberOrders } from '../../server/api/order-operator'
@@ -95,8 +101,16 @@ describe('the VIP storefront', () => {
     const home = screen(page)
     await home.getByRole('article').first().waitFor()
     expect(await home.getByText('岚栖VIP商城', { exact: true }).isVisible()).toBe(true)
-    expect(await textsOf(categoryBar(page).getByRole('button'))).toEqual(['全部', '精选礼盒', '健康养生', '家居好物', '数码尊享'])
-    expect(calls.filter((c) => c.path === '/business/vip/mall/home')).toEqual([{ path: '/business/vip/mall/home', body: {} }])
+    expect(await textsOf(categoryBar(page).getByRole('button'))).toEqual([
+      '全部',
+      '精选礼盒',
+      '健康养生',
+      '家居好物',
+      '数码尊享',
+    ])
+    expect(calls.filter((c) => c.path === '/business/vip/mall/home')).toEqual([
+      { path: '/business/vip/mall/home', body: {} },
+    ])
     await page.waitForTimeout(300)
     await shot(page, 'vip-home')
 
@@ -128,7 +142,11 @@ describe('the VIP storefront', () => {
     expect(await categoryBar(page).count()).toBe(0)
     const id = vipCategoryId('精选礼盒')
     expect(calls.find((c) => c.path === '/business/mall/category/detail')?.body).toEqual({ id })
-    expect(calls.filter((c) => c.path === '/business/vip/mall/product/list').at(-1)?.body).toEqual({ categoryId: id, page: 1, limit: 20 })
+    expect(calls.filter((c) => c.path === '/business/vip/mall/product/list').at(-1)?.body).toEqual({
+      categoryId: id,
+      page: 1,
+      limit: 20,
+    })
     expect(await productNames(category)).toEqual(['龙井典藏礼盒', '臻选坚果礼盒', '珍藏干红双支礼盒'])
     await shot(page, 'vip-category')
     await context.close()
@@ -165,7 +183,11 @@ describe('the VIP storefront', () => {
     await field.fill('')
     await search.getByRole('button', { name: '搜索', exact: true }).click()
     await expect.poll(() => search.getByRole('article').count()).toBe(12)
-    expect(calls.filter((c) => c.path === '/business/vip/mall/product/list').at(-1)?.body).toEqual({ keyword: '', page: 1, limit: 20 })
+    expect(calls.filter((c) => c.path === '/business/vip/mall/product/list').at(-1)?.body).toEqual({
+      keyword: '',
+      page: 1,
+      limit: 20,
+    })
 
     await field.fill('没有这种东西')
     await field.press('Enter')
@@ -245,112 +267,150 @@ describe('VIP product details', () => {
 })
 
 describe('buying in the VIP mall', () => {
-  it('goes from the VIP home through a category and the product to the order, pays from the balance and shows the payment result', SLOW, async () => {
-    const { context, page, id, token } = await memberPage('13900000911')
-    await addAddress(token, '沈清')
-    const tea = vipGoods('龙井典藏礼盒')
-    const stock = stockOf(tea)
-    const before = balanceOf(shop, id)
-    const calls = recordCalls(page)
+  it(
+    'goes from the VIP home through a category and the product to the order, pays from the balance and shows the payment result',
+    SLOW,
+    async () => {
+      const { context, page, id, token } = await memberPage('13900000911')
+      await addAddress(token, '沈清')
+      const tea = vipGoods('龙井典藏礼盒')
+      const stock = stockOf(tea)
+      const before = balanceOf(shop, id)
+      const calls = recordCalls(page)
 
-    await page.goto(shop.url + '/pages/vip/index')
-    await gridEntry(page, '精选礼盒').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/vip/firstCategory')
-    await cardOf(page, '龙井典藏礼盒').getByRole('link', { name: '龙井典藏礼盒' }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/vip/productDetails')
-    await screen(page).getByRole('button', { name: '立即购买' }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/vip/commitOrder')
+      await page.goto(shop.url + '/pages/vip/index')
+      await gridEntry(page, '精选礼盒').click()
+      await expect.poll(() => topRoute(page)).toBe('pages/vip/firstCategory')
+      await cardOf(page, '龙井典藏礼盒').getByRole('link', { name: '龙井典藏礼盒' }).click()
+      await expect.poll(() => topRoute(page)).toBe('pages/vip/productDetails')
+      await screen(page).getByRole('button', { name: '立即购买' }).click()
+      await expect.poll(() => topRoute(page)).toBe('pages/vip/commitOrder')
 
-    const confirmation = screen(page)
-    await payButton(page).waitFor()
-    // The tea ships only to an address: no choice of delivery.
-    expect(await confirmation.getByRole('radio').count()).toBe(0)
-    expect(await confirmation.getByText('收货地址', { exact: true }).isVisible()).toBe(true)
-    expect(await confirmation.getByText('文三路90号', { exact: true }).isVisible()).toBe(true)
-    const teaShop = confirmation.getByRole('region', { name: '山野茶舍', exact: true })
-    expect(await squeezedText(teaShop)).toContain(`山野茶舍龙井典藏礼盒¥${tea.cents / 100}数量1¥${tea.cents / 100}邮费`)
-    const priced = calls.find((c) => c.path === '/business/vip/mall/ordering/price')!.body
-    expect(priced).toMatchObject({ shipMode: 1, productList: [{ productId: tea.id, shopId: tea.shopId, num: 1 }] })
-    const result = (await shop.call('/business/vip/mall/ordering/price', priced, token)).data.priceResult
-    const rows = await rowsOf(page)
-    expect(rows.map(([label]) => label)).toEqual(['商品总价', '配送费', '优惠金额', ...(result.reducePrice > 0 ? ['下单立减'] : []), '应付金额'])
-    expect(rows.at(-1)).toEqual(['应付金额', `¥${result.payPrice}`])
-    expect(rows[2]).toEqual(['优惠金额', '-¥0'])
-    expect(await confirmation.getByText(`合计应付¥${result.payPrice}`, { exact: true }).isVisible()).toBe(true)
-    expect(await textOf(payButton(page))).toBe('立即支付')
-    await shot(page, 'vip-commit-order')
+      const confirmation = screen(page)
+      await payButton(page).waitFor()
+      // The tea ships only to an address: no choice of delivery.
+      expect(await confirmation.getByRole('radio').count()).toBe(0)
+      expect(await confirmation.getByText('收货地址', { exact: true }).isVisible()).toBe(true)
+      expect(await confirmation.getByText('文三路90号', { exact: true }).isVisible()).toBe(true)
+      const teaShop = confirmation.getByRole('region', { name: '山野茶舍', exact: true })
+      expect(await squeezedText(teaShop)).toContain(
+        `山野茶舍龙井典藏礼盒¥${tea.cents / 100}数量1¥${tea.cents / 100}邮费`,
+      )
+      const priced = calls.find((c) => c.path === '/business/vip/mall/ordering/price')!.body
+      expect(priced).toMatchObject({ shipMode: 1, productList: [{ productId: tea.id, shopId: tea.shopId, num: 1 }] })
+      const result = (await shop.call('/business/vip/mall/ordering/price', priced, token)).data.priceResult
+      const rows = await rowsOf(page)
+      expect(rows.map(([label]) => label)).toEqual([
+        '商品总价',
+        '配送费',
+        '优惠金额',
+        ...(result.reducePrice > 0 ? ['下单立减'] : []),
+        '应付金额',
+      ])
+      expect(rows.at(-1)).toEqual(['应付金额', `¥${result.payPrice}`])
+      expect(rows[2]).toEqual(['优惠金额', '-¥0'])
+      expect(await confirmation.getByText(`合计应付¥${result.payPrice}`, { exact: true }).isVisible()).toBe(true)
+      expect(await textOf(payButton(page))).toBe('立即支付')
+      await shot(page, 'vip-commit-order')
 
-    await teaShop.getByRole('button', { name: /^订单备注/ }).click()
-    const remark = page.getByRole('dialog', { name: '订单备注' })
-    await remark.getByRole('textbox').fill('送人的，请包装好')
-    await remark.getByRole('button', { name: '确定' }).click()
+      await teaShop.getByRole('button', { name: /^订单备注/ }).click()
+      const remark = page.getByRole('dialog', { name: '订单备注' })
+      await remark.getByRole('textbox').fill('送人的，请包装好')
+      await remark.getByRole('button', { name: '确定' }).click()
 
-    await payButton(page).click()
-    const balanceRow = payDialog(page).getByRole('radio', { name: '余额支付' })
-    await balanceRow.waitFor({ state: 'visible' })
-    expect(calls.find((c) => c.path === '/business/pay/type')?.body).toEqual({ businessType: 'vipMall', payPrice: result.payPrice })
-    await balanceRow.click()
-    await payDialog(page)
-      .getByRole('button', { name: /^立即支付/ })
-      .click()
+      await payButton(page).click()
+      const balanceRow = payDialog(page).getByRole('radio', { name: '余额支付' })
+      await balanceRow.waitFor({ state: 'visible' })
+      expect(calls.find((c) => c.path === '/business/pay/type')?.body).toEqual({
+        businessType: 'vipMall',
+        payPrice: result.payPrice,
+      })
+      await balanceRow.click()
+      await payDialog(page)
+        .getByRole('button', { name: /^立即支付/ })
+        .click()
 
-    await expect.poll(() => topRoute(page), SLOW).toBe('pages/pay/payStatus')
-    expect(await stackRoutes(page)).toEqual(['pages/vip/index', 'pages/vip/firstCategory', 'pages/vip/productDetails', 'pages/pay/payStatus'])
-    const [order] = ordersOf(id)
-    expect(order).toMatchObject({ business_type: 'vipMall', order_status: 31, ship_mode: 1, remark: '送人的，请包装好', pay_cents: Math.round(result.payPrice * 100) })
-    expect(calls.find((c) => c.path === '/business/vip/mall/ordering/submit')?.body).toMatchObject({ totalPrice: result.totalPrice, payPrice: result.payPrice })
-    expect(balanceOf(shop, id)).toBe(before - order.pay_cents)
-    expect(stockOf(tea)).toBe(stock - 1)
-    await page.waitForTimeout(500)
-    await shot(page, 'vip-pay-status')
+      await expect.poll(() => topRoute(page), SLOW).toBe('pages/pay/payStatus')
+      expect(await stackRoutes(page)).toEqual([
+        'pages/vip/index',
+        'pages/vip/firstCategory',
+        'pages/vip/productDetails',
+        'pages/pay/payStatus',
+      ])
+      const [order] = ordersOf(id)
+      expect(order).toMatchObject({
+        business_type: 'vipMall',
+        order_status: 31,
+        ship_mode: 1,
+        remark: '送人的，请包装好',
+        pay_cents: Math.round(result.payPrice * 100),
+      })
+      expect(calls.find((c) => c.path === '/business/vip/mall/ordering/submit')?.body).toMatchObject({
+        totalPrice: result.totalPrice,
+        payPrice: result.payPrice,
+      })
+      expect(balanceOf(shop, id)).toBe(before - order.pay_cents)
+      expect(stockOf(tea)).toBe(stock - 1)
+      await page.waitForTimeout(500)
+      await shot(page, 'vip-pay-status')
 
-    // The purchase brought VIP rights: the next price has the member discount.
-    const again = (await shop.call('/business/vip/mall/ordering/price', priced, token)).data.priceResult
-    expect(again.discountPrice).toBe(Math.floor(tea.cents * 0.05) / 100)
-    expect(page.errors).toEqual([])
-    await context.close()
-  })
+      // The purchase brought VIP rights: the next price has the member discount.
+      const again = (await shop.call('/business/vip/mall/ordering/price', priced, token)).data.priceResult
+      expect(again.discountPrice).toBe(Math.floor(tea.cents * 0.05) / 100)
+      expect(page.errors).toEqual([])
+      await context.close()
+    },
+  )
 
-  it('switches between delivery to an address and by a link, with info and price each time, and buys by a link without an address', SLOW, async () => {
-    const { context, page, id } = await memberPage('13900000921')
-    const calls = recordCalls(page)
-    await page.goto(shop.url + '/pages/vip/index')
-    await categoryBar(page).getByRole('button', { name: '健康养生' }).click()
-    await cardOf(page, '养生花茶组合').getByRole('button', { name: '立即购买' }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/vip/commitOrder')
-    const confirmation = screen(page)
-    await payButton(page).waitFor()
+  it(
+    'switches between delivery to an address and by a link, with info and price each time, and buys by a link without an address',
+    SLOW,
+    async () => {
+      const { context, page, id } = await memberPage('13900000921')
+      const calls = recordCalls(page)
+      await page.goto(shop.url + '/pages/vip/index')
+      await categoryBar(page).getByRole('button', { name: '健康养生' }).click()
+      await cardOf(page, '养生花茶组合').getByRole('button', { name: '立即购买' }).click()
+      await expect.poll(() => topRoute(page)).toBe('pages/vip/commitOrder')
+      const confirmation = screen(page)
+      await payButton(page).waitFor()
 
-    const modes = confirmation.getByRole('radiogroup')
-    expect(await textsOf(modes.getByRole('radio'))).toEqual(['实物发货', '虚拟发货'])
-    expect(await textsOf(modes.getByRole('radio', { checked: true }))).toEqual(['实物发货'])
-    const chooseAddress = confirmation.getByRole('button', { name: '选择收货地址' })
-    expect(await textOf(chooseAddress)).toContain('选择收货地址')
-    const sent = () => calls.filter((c) => c.path.startsWith('/business/vip/mall/ordering/')).map((c) => `${c.path.split('/').pop()}:${c.body.shipMode ?? ''}`)
-    expect(sent()).toEqual(['info:', 'price:1'])
+      const modes = confirmation.getByRole('radiogroup')
+      expect(await textsOf(modes.getByRole('radio'))).toEqual(['实物发货', '虚拟发货'])
+      expect(await textsOf(modes.getByRole('radio', { checked: true }))).toEqual(['实物发货'])
+      const chooseAddress = confirmation.getByRole('button', { name: '选择收货地址' })
+      expect(await textOf(chooseAddress)).toContain('选择收货地址')
+      const sent = () =>
+        calls
+          .filter((c) => c.path.startsWith('/business/vip/mall/ordering/'))
+          .map((c) => `${c.path.split('/').pop()}:${c.body.shipMode ?? ''}`)
+      expect(sent()).toEqual(['info:', 'price:1'])
 
-    // Without an address, delivery to one cannot be paid for.
-    await payFromBalance(page)
-    expect(await toastText(page)).toBe('请选择收货地址')
-    expect(calls.filter((c) => c.path === '/business/vip/mall/ordering/submit')).toEqual([])
+      // Without an address, delivery to one cannot be paid for.
+      await payFromBalance(page)
+      expect(await toastText(page)).toBe('请选择收货地址')
+      expect(calls.filter((c) => c.path === '/business/vip/mall/ordering/submit')).toEqual([])
 
-    await modes.getByRole('radio', { name: '虚拟发货' }).click()
-    await expect.poll(sent).toEqual(['info:', 'price:1', 'info:', 'price:2'])
-    await expect.poll(() => confirmation.getByText('下单后将在24小时内发送领取链接。', { exact: true }).isVisible()).toBe(true)
-    expect(await chooseAddress.count()).toBe(0)
-    expect(await confirmation.getByText('收货地址', { exact: true }).count()).toBe(0)
-    expect((await rowsOf(page)).map(([label]) => label)).not.toContain('配送费')
-    await shot(page, 'vip-commit-order-link')
-    await modes.getByRole('radio', { name: '实物发货' }).click()
-    await expect.poll(sent).toEqual(['info:', 'price:1', 'info:', 'price:2', 'info:', 'price:1'])
-    await modes.getByRole('radio', { name: '虚拟发货' }).click()
-    await expect.poll(sent).toHaveLength(8)
+      await modes.getByRole('radio', { name: '虚拟发货' }).click()
+      await expect.poll(sent).toEqual(['info:', 'price:1', 'info:', 'price:2'])
+      await expect
+        .poll(() => confirmation.getByText('下单后将在24小时内发送领取链接。', { exact: true }).isVisible())
+        .toBe(true)
+      expect(await chooseAddress.count()).toBe(0)
+      expect(await confirmation.getByText('收货地址', { exact: true }).count()).toBe(0)
+      expect((await rowsOf(page)).map(([label]) => label)).not.toContain('配送费')
+      await shot(page, 'vip-commit-order-link')
+      await modes.getByRole('radio', { name: '实物发货' }).click()
+      await expect.poll(sent).toEqual(['info:', 'price:1', 'info:', 'price:2', 'info:', 'price:1'])
+      await modes.getByRole('radio', { name: '虚拟发货' }).click()
+      await expect.poll(sent).toHaveLength(8)
 
-    await payFromBalance(page)
-    await expect.poll(() => topRoute(page), SLOW).toBe('pages/pay/payStatus')
-    expect(ordersOf(id)).toMatchObject([{ business_type: 'vipMall', order_status: 31, ship_mode: 2 }])
-    await context.close()
-  })
+      await payFromBalance(page)
+      await expect.poll(() => topRoute(page), SLOW).toBe('pages/pay/payStatus')
+      expect(ordersOf(id)).toMatchObject([{ business_type: 'vipMall', order_status: 31, ship_mode: 2 }])
+      await context.close()
+    },
+  )
 
   it('keeps the chosen delivery mode and the remark after a reload, and prices in that mode', async () => {
     const { context, page } = await memberPage('13900000925')
@@ -362,7 +422,8 @@ describe('buying in the VIP mall', () => {
     const modes = screen(page).getByRole('radiogroup')
     const chosen = () => textsOf(modes.getByRole('radio', { checked: true }))
     const remark = () => textOf(screen(page).getByRole('button', { name: /^订单备注/ }))
-    const pricedModes = () => calls.filter((c) => c.path === '/business/vip/mall/ordering/price').map((c) => c.body.shipMode)
+    const pricedModes = () =>
+      calls.filter((c) => c.path === '/business/vip/mall/ordering/price').map((c) => c.body.shipMode)
     await modes.getByRole('radio', { name: '虚拟发货' }).click()
     await expect.poll(pricedModes).toEqual([1, 2])
     await screen(page)
@@ -435,7 +496,8 @@ describe('the member VIP centre', () => {
   const earned = (page: Page) => checkin(page).getByText(/已签到.*获得现金红包奖励/)
   const timesLeft = (page: Page) => textOf(checkin(page).getByText(/^剩余签到次数/))
   const rights = (page: Page) => section(page, '我的岚栖VIP').getByRole('figure')
-  const rightsOf = (page: Page, name: string) => rights(page).filter({ has: page.getByRole('img', { name, exact: true }) })
+  const rightsOf = (page: Page, name: string) =>
+    rights(page).filter({ has: page.getByRole('img', { name, exact: true }) })
   // The dim is a look only: the caption says the same in words.
   const dimmed = async (bar: Locator) => ((await bar.getAttribute('class')) ?? '').includes('is-dimmed')
 
@@ -449,11 +511,17 @@ describe('the member VIP centre', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/member/vip/index')
     await checkinButton(page).waitFor()
     expect(await textsOf(centre(page).getByRole('heading', { level: 1 }))).toEqual(['VIP中心'])
-    expect(await textsOf(centre(page).getByRole('heading', { level: 2 }))).toEqual(['我的岚栖VIP', '7日签到', '岚栖商城'])
+    expect(await textsOf(centre(page).getByRole('heading', { level: 2 }))).toEqual([
+      '我的岚栖VIP',
+      '7日签到',
+      '岚栖商城',
+    ])
     const bars = rights(page)
     expect(await bars.count()).toBe(1)
     expect(await dimmed(bars)).toBe(true)
-    expect(new URL((await bars.getByRole('img', { name: 'VIP', exact: true }).getAttribute('src'))!, shop.url).pathname).toBe('/static/images/bg_level_vip_disabled.png')
+    expect(
+      new URL((await bars.getByRole('img', { name: 'VIP', exact: true }).getAttribute('src'))!, shop.url).pathname,
+    ).toBe('/static/images/bg_level_vip_disabled.png')
     expect(await textOf(bars)).toBe('您暂未获得VIP权益～')
     expect(await doneCells(page).count()).toBe(0)
     expect(await textsOf(cells(page))).toEqual(Array(7).fill('¥20'))
@@ -479,8 +547,13 @@ describe('the member VIP centre', () => {
     const { context, page, token } = await memberPage('13900000961')
     const nuts = vipGoods('臻选坚果礼盒')
     const addressId = await addAddress(token, '林晓')
-    const result = (await shop.call('/business/vip/mall/ordering/price', { addressId, shipMode: 1, productList: [{ productId: nuts.id, shopId: nuts.shopId, num: 1 }] }, token))
-      .data.priceResult
+    const result = (
+      await shop.call(
+        '/business/vip/mall/ordering/price',
+        { addressId, shipMode: 1, productList: [{ productId: nuts.id, shopId: nuts.shopId, num: 1 }] },
+        token,
+      )
+    ).data.priceResult
     const submitted = await shop.call(
       '/business/vip/mall/ordering/submit',
       { addressId, shipMode: 1, shopList: result.shopList, totalPrice: result.totalPrice, payPrice: result.payPrice },
@@ -532,7 +605,9 @@ describe('the member VIP centre', () => {
     expect(await dimmed(vip)).toBe(true)
     expect(await textOf(vip)).toBe('您的VIP权益已过期～')
     expect(await dimmed(agent)).toBe(false)
-    expect(new URL((await agent.getByRole('img').getAttribute('src'))!, shop.url).pathname).toBe('/static/images/bg_level_agent.png')
+    expect(new URL((await agent.getByRole('img').getAttribute('src'))!, shop.url).pathname).toBe(
+      '/static/images/bg_level_agent.png',
+    )
     expect(await textOf(agent)).toMatch(/^权益有效期至\d{4}-/)
     await page.waitForTimeout(300)
     await shot(page, 'vip-centre-agent')

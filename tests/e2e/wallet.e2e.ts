@@ -35,14 +35,16 @@ type AppPage = Page & { errors: string[] }
 
 const screen = topScreen
 /** A figure of the wallet's head by its label: the amount beside it. */
-const figure = async (page: Page, label: string) => (await textOf(screen(page).getByRole('group', { name: label }))).replace(label, '').trim()
+const figure = async (page: Page, label: string) =>
+  (await textOf(screen(page).getByRole('group', { name: label }))).replace(label, '').trim()
 const records = (page: Page) => screen(page).getByRole('article')
 const titles = (page: Page) => textsOf(records(page).getByRole('heading'))
 /** The settlement or review state a record is tagged with. */
 const tagged = (record: Locator, tag: string) => record.getByText(tag, { exact: true }).count()
 const dateRange = (page: Page) => screen(page).getByRole('group', { name: '时间段' }).getByRole('button')
 const amountField = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder)
-const estimate = async (page: Page, label: string) => (await textOf(screen(page).getByRole('group', { name: label }))).replace(label, '').trim()
+const estimate = async (page: Page, label: string) =>
+  (await textOf(screen(page).getByRole('group', { name: label }))).replace(label, '').trim()
 const tip = (page: Page, start: string) => textOf(screen(page).getByText(start))
 /** The account of the transfer's side, as the row with that label shows it. */
 const side = (page: Page, label: string) => textOf(screen(page).getByRole('group', { name: label }).getByRole('button'))
@@ -59,7 +61,15 @@ async function memberPage(): Promise<{ context: BrowserContext; page: AppPage; i
 function reward(memberId: number, cents: number, typeDesc = '粉丝订单佣金', daysAgo = 0): void {
   const { db, clock } = shop.ctx
   db.transaction(() =>
-    bookMovement(db, { memberId, accountType: 'MEMBER', category: 'ORDER_COMMISSION', typeDesc, cents, remark: '邀请好友下单奖励', now: clock.now() - daysAgo * DAY_MS }),
+    bookMovement(db, {
+      memberId,
+      accountType: 'MEMBER',
+      category: 'ORDER_COMMISSION',
+      typeDesc,
+      cents,
+      remark: '邀请好友下单奖励',
+      now: clock.now() - daysAgo * DAY_MS,
+    }),
   )()
 }
 
@@ -67,7 +77,11 @@ function reward(memberId: number, cents: number, typeDesc = '粉丝订单佣金'
 async function buyFromBalance(token: string): Promise<number> {
   const [cheapest] = goodsOf(shop.ctx.db)
     .filter((p) => p.onSale && p.shipMode.includes(2))
-    .flatMap((p) => p.skus.filter((s) => s.onSale && s.stock >= 1).map((s) => ({ cents: s.cents, sku: { skuId: s.id, productId: p.id, shopId: p.shopId } })))
+    .flatMap((p) =>
+      p.skus
+        .filter((s) => s.onSale && s.stock >= 1)
+        .map((s) => ({ cents: s.cents, sku: { skuId: s.id, productId: p.id, shopId: p.shopId } })),
+    )
     .sort((a, b) => a.cents - b.cents)
   const { sku } = cheapest
   const productList = [{ ...sku, num: 1 }]
@@ -76,7 +90,13 @@ async function buyFromBalance(token: string): Promise<number> {
   const result = priced.data.priceResult
   const submitted = await shop.call(
     '/business/mall/ordering/submit',
-    { addressId: 0, shipMode: 2, shopList: result.shopList.map((group: object) => ({ ...group, remark: '' })), totalPrice: result.payPrice, payPrice: result.totalPrice },
+    {
+      addressId: 0,
+      shipMode: 2,
+      shopList: result.shopList.map((group: object) => ({ ...group, remark: '' })),
+      totalPrice: result.payPrice,
+      payPrice: result.totalPrice,
+    },
     token,
   )
   expect(submitted.code, submitted.msg).toBe(0)
@@ -133,7 +153,12 @@ describe('the wallet', () => {
     expect(await textOf(records(page).nth(0).getByText(/[-+]¥/))).toBe(`-¥${paid}`)
     expect(await textOf(records(page).nth(1).getByText(/[-+]¥/))).toBe(`+¥${WELCOME}`)
     const logCall = calls.find((c) => c.path === '/business/member/account/log/list')
-    expect(logCall?.body).toMatchObject({ category: '', page: 1, limit: 20, startDate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+    expect(logCall?.body).toMatchObject({
+      category: '',
+      page: 1,
+      limit: 20,
+      startDate: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    })
     await shot(page, 'wallet-home')
     expect(page.errors).toEqual([])
     await context.close()
@@ -155,7 +180,11 @@ describe('the wallet', () => {
     expect(Date.parse(week.endDate) - Date.parse(week.startDate)).toBe(7 * DAY_MS)
     await screen(page).getByRole('tab', { name: '提现记录' }).click()
     await expect
-      .poll(() => calls.filter((c) => c.path === '/business/member/account/withdraw/list').map((c) => [c.body.startDate, c.body.endDate]))
+      .poll(() =>
+        calls
+          .filter((c) => c.path === '/business/member/account/withdraw/list')
+          .map((c) => [c.body.startDate, c.body.endDate]),
+      )
       .toEqual([[week.startDate, week.endDate]])
     await expect.poll(() => screen(page).getByText('暂无记录~', { exact: true }).count()).toBe(1)
     expect(page.errors).toEqual([])
@@ -216,7 +245,13 @@ describe('the wallet', () => {
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
     await answerQuestion(page, '今日已提现，请明天再来', '知道了')
     // The operator pays it out; the member pulls the list down.
-    const [withdrawal] = (await shop.call('/business/member/account/withdraw/list', { startDate: '', endDate: '', page: 1, limit: 20 }, token)).data.list
+    const [withdrawal] = (
+      await shop.call(
+        '/business/member/account/withdraw/list',
+        { startDate: '', endDate: '', page: 1, limit: 20 },
+        token,
+      )
+    ).data.list
     payWithdrawal(shop.ctx.db, withdrawal.id, shop.ctx.clock.now())
     await page.reload()
     await screen(page).getByRole('button', { name: '提现', exact: true }).waitFor()
@@ -234,7 +269,11 @@ describe('the wallet', () => {
     const { page, context, id, token } = await memberPage()
     reward(id, 50_000)
     const cardId = await verifiedCard(shop, token)
-    const made = await shop.call('/business/member/account/withdraw/submit', { accountIndex: 0, accountType: 'MEMBER', mode: 1, amount: '300', bankCardId: cardId }, token)
+    const made = await shop.call(
+      '/business/member/account/withdraw/submit',
+      { accountIndex: 0, accountType: 'MEMBER', mode: 1, amount: '300', bankCardId: cardId },
+      token,
+    )
     expect(made.code, made.msg).toBe(0)
     await openWallet(page)
     const movement = (title: RegExp) =>
@@ -246,7 +285,9 @@ describe('the wallet', () => {
 
     reviewWithdrawal(shop.ctx.db, made.data.id, { refuse: '银行卡信息有误' }, shop.ctx.clock.now())
     await page.reload()
-    await expect.poll(() => titles(page)).toEqual(['提现退回 (可提现账户)', '提现 (可提现账户)', '粉丝订单佣金', '新人礼金 (VIP商城账户)'])
+    await expect
+      .poll(() => titles(page))
+      .toEqual(['提现退回 (可提现账户)', '提现 (可提现账户)', '粉丝订单佣金', '新人礼金 (VIP商城账户)'])
     for (const record of await records(page).all()) expect(await tagged(record, '已结算')).toBe(1)
     expect(await textOf(movement(/^提现退回/))).toContain('提现被驳回：银行卡信息有误')
     expect(await figure(page, '提现可用资产')).toBe('¥500')
@@ -288,7 +329,9 @@ describe('the wallet', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/index')
     await expect.poll(() => figure(page, '提现可用资产')).toBe('¥250.5')
     expect(await figure(page, 'VIP商城资产')).toBe(`¥${WELCOME - 200.5}`)
-    await expect.poll(() => titles(page)).toEqual(['转账转入 (可提现账户)', '转账转出 (VIP商城账户)', '粉丝订单佣金', '新人礼金 (VIP商城账户)'])
+    await expect
+      .poll(() => titles(page))
+      .toEqual(['转账转入 (可提现账户)', '转账转出 (VIP商城账户)', '粉丝订单佣金', '新人礼金 (VIP商城账户)'])
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -332,7 +375,8 @@ describe('the wallet', () => {
       await route.continue()
     })
     const calls = recordCalls(page)
-    const sentTo = (path: string) => calls.filter((c) => c.path === `/business/member/account/withdraw/${path}`).map((c) => c.body)
+    const sentTo = (path: string) =>
+      calls.filter((c) => c.path === `/business/member/account/withdraw/${path}`).map((c) => c.body)
     await amountField(page, '请填写提现金额').fill('100')
     // One tap: it leaves the field, which asks for the estimate, and it submits.
     await screen(page).getByRole('button', { name: '提交' }).click()

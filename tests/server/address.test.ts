@@ -11,7 +11,17 @@ const HAIDIAN = { regionCodes: ['110000', '110100', '110108'], regionNames: ['�
 const TIANHE = { regionCodes: ['440000', '440100', '440106'], regionNames: ['广东省', '广州市', '天河区'] }
 
 function address(fields: Record<string, unknown> = {}) {
-  return { name: '林晓', phone: '13812345678', ...HAIDIAN, additionalAddress: '中关村大街1号3单元502', useDefault: 0, location: '', shortAddress: '', longAddress: '', ...fields }
+  return {
+    name: '林晓',
+    phone: '13812345678',
+    ...HAIDIAN,
+    additionalAddress: '中关村大街1号3单元502',
+    useDefault: 0,
+    location: '',
+    shortAddress: '',
+    longAddress: '',
+    ...fields,
+  }
 }
 
 async function listOf(token: string) {
@@ -29,13 +39,17 @@ describe('/business/region/list', () => {
     const cities = (await shop.call('/business/region/list', { parentCode: '440000', page: 1, limit: 100 })).data.list
     expect(cities).toContainEqual({ code: '440300', name: '深圳市' })
     expect(cities.every((c: { code: string }) => c.code.startsWith('44'))).toBe(true)
-    const districts = (await shop.call('/business/region/list', { parentCode: '440300', page: 1, limit: 100 })).data.list
+    const districts = (await shop.call('/business/region/list', { parentCode: '440300', page: 1, limit: 100 })).data
+      .list
     expect(districts).toContainEqual({ code: '440305', name: '南山区' })
   })
 
   it('answers an empty list under a district or an unknown code, and refuses a parent code that is no text', async () => {
     for (const parentCode of ['440305', '999999', "0' OR 1=1"]) {
-      expect((await shop.call('/business/region/list', { parentCode, page: 1, limit: 100 })).data).toEqual({ list: [], total: 0 })
+      expect((await shop.call('/business/region/list', { parentCode, page: 1, limit: 100 })).data).toEqual({
+        list: [],
+        total: 0,
+      })
     }
     expect((await shop.call('/business/region/list', { parentCode: { $gt: '' }, page: 1, limit: 100 })).code).toBe(1)
   })
@@ -51,7 +65,11 @@ describe('/business/region/list', () => {
 describe('/business/member/address/*', () => {
   it('creates, reads, updates and deletes an address of the member', async () => {
     const { token } = shop.member('13700000001')
-    const created = await shop.call('/business/member/address/edit', address({ location: '116.3,39.9', shortAddress: '中关村' }), token)
+    const created = await shop.call(
+      '/business/member/address/edit',
+      address({ location: '116.3,39.9', shortAddress: '中关村' }),
+      token,
+    )
     expect(created.code).toBe(0)
     const id = created.data.id
     const detail = (await shop.call('/business/member/address/detail', { id }, token)).data
@@ -67,22 +85,38 @@ describe('/business/member/address/*', () => {
       additionalAddress: '中关村大街1号3单元502',
       useDefault: 0,
     })
-    expect((await shop.call('/business/member/address/edit', { ...detail, ...TIANHE, name: '周宁', location: '', shortAddress: '' }, token)).code).toBe(0)
+    expect(
+      (
+        await shop.call(
+          '/business/member/address/edit',
+          { ...detail, ...TIANHE, name: '周宁', location: '', shortAddress: '' },
+          token,
+        )
+      ).code,
+    ).toBe(0)
     const changed = await listOf(token)
     expect(changed.total).toBe(1)
     expect(changed.list[0]).toMatchObject({ id, name: '周宁', regionName: '广东省广州市天河区', shortAddress: '' })
     expect((await shop.call('/business/member/address/del', { id }, token)).code).toBe(0)
     expect(await listOf(token)).toEqual({ list: [], total: 0 })
-    expect(await shop.call('/business/member/address/detail', { id }, token)).toMatchObject({ code: 1, msg: '收货地址不存在' })
+    expect(await shop.call('/business/member/address/detail', { id }, token)).toMatchObject({
+      code: 1,
+      msg: '收货地址不存在',
+    })
   })
 
   it('keeps one default address: a new default clears the old one, and the default comes first', async () => {
     const { token } = shop.member('13700000002')
     const first = (await shop.call('/business/member/address/edit', address({ useDefault: 1 }), token)).data.id
-    const second = (await shop.call('/business/member/address/edit', address({ name: '二号', useDefault: 0 }), token)).data.id
+    const second = (await shop.call('/business/member/address/edit', address({ name: '二号', useDefault: 0 }), token))
+      .data.id
     let rows = (await listOf(token)).list
-    expect(rows.map((a) => [a.id, a.useDefault])).toEqual([[first, 1], [second, 0]])
-    const third = (await shop.call('/business/member/address/edit', address({ name: '三号', useDefault: 1 }), token)).data.id
+    expect(rows.map((a) => [a.id, a.useDefault])).toEqual([
+      [first, 1],
+      [second, 0],
+    ])
+    const third = (await shop.call('/business/member/address/edit', address({ name: '三号', useDefault: 1 }), token))
+      .data.id
     rows = (await listOf(token)).list
     expect(rows.filter((a) => a.useDefault === 1).map((a) => a.id)).toEqual([third])
     expect(rows[0].id).toBe(third)
@@ -97,9 +131,18 @@ describe('/business/member/address/*', () => {
     const owner = shop.member('13700000003')
     const other = shop.member('13700000004')
     const id = (await shop.call('/business/member/address/edit', address({ useDefault: 1 }), owner.token)).data.id
-    expect(await shop.call('/business/member/address/detail', { id }, other.token)).toMatchObject({ code: 1, msg: '收货地址不存在', data: null })
-    expect(await shop.call('/business/member/address/del', { id }, other.token)).toMatchObject({ code: 1, msg: '收货地址不存在' })
-    expect(await shop.call('/business/member/address/edit', address({ id, name: '冒名', useDefault: 1 }), other.token)).toMatchObject({ code: 1, msg: '收货地址不存在' })
+    expect(await shop.call('/business/member/address/detail', { id }, other.token)).toMatchObject({
+      code: 1,
+      msg: '收货地址不存在',
+      data: null,
+    })
+    expect(await shop.call('/business/member/address/del', { id }, other.token)).toMatchObject({
+      code: 1,
+      msg: '收货地址不存在',
+    })
+    expect(
+      await shop.call('/business/member/address/edit', address({ id, name: '冒名', useDefault: 1 }), other.token),
+    ).toMatchObject({ code: 1, msg: '收货地址不存在' })
     expect((await listOf(other.token)).total).toBe(0)
     expect((await listOf(owner.token)).list).toEqual([expect.objectContaining({ id, name: '林晓', useDefault: 1 })])
   })
@@ -112,8 +155,12 @@ describe('/business/member/address/*', () => {
 
   it('keeps at most 50 addresses', async () => {
     const { token } = shop.member('13700000005')
-    for (let i = 0; i < 50; i++) expect((await shop.call('/business/member/address/edit', address({ name: `收件人${i}` }), token)).code).toBe(0)
-    expect(await shop.call('/business/member/address/edit', address(), token)).toMatchObject({ code: 1, msg: '最多只能保存50个收货地址' })
+    for (let i = 0; i < 50; i++)
+      expect((await shop.call('/business/member/address/edit', address({ name: `收件人${i}` }), token)).code).toBe(0)
+    expect(await shop.call('/business/member/address/edit', address(), token)).toMatchObject({
+      code: 1,
+      msg: '最多只能保存50个收货地址',
+    })
     const rows = (await listOf(token)).list
     expect(rows).toHaveLength(50)
     // Changing one of the 50 is still allowed.
@@ -143,7 +190,9 @@ describe('/business/member/address/*', () => {
 
   it('stores the region names of the codes, not the names sent', async () => {
     const { token } = shop.member('13700000007')
-    const id = (await shop.call('/business/member/address/edit', address({ regionNames: ['<b>x</b>', 'y', 'z'] }), token)).data.id
+    const id = (
+      await shop.call('/business/member/address/edit', address({ regionNames: ['<b>x</b>', 'y', 'z'] }), token)
+    ).data.id
     expect((await shop.call('/business/member/address/detail', { id }, token)).data).toMatchObject(HAIDIAN)
   })
 })

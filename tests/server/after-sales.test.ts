@@ -5,11 +5,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeShop } from '../../server/api/catalog-operator'
 import { NO_TRACKING, trackParcel } from '../../server/api/express'
 import { orderProductsOf } from '../../server/api/order'
-import { AFTER_AUDIT_MS, afterRecord, CONFIRM_WINDOW_MS, RETURN_ADDRESS, RETURN_WINDOW_MS, claimCents } from '../../server/api/order-after'
+import {
+  AFTER_AUDIT_MS,
+  afterRecord,
+  CONFIRM_WINDOW_MS,
+  RETURN_ADDRESS,
+  RETURN_WINDOW_MS,
+  claimCents,
+} from '../../server/api/order-after'
 import { closeOrderReview, completeOrder, operateAfter, orderById, shipOrder } from '../../server/api/order-operator'
 import { DAY_MS } from '../../server/core/time'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
-import { addAddress, balanceOf, ledgerRows, makeShop, payOrder, placedOrder, receivedOrder, type TestSku } from '../fixtures'
+import {
+  addAddress,
+  balanceOf,
+  ledgerRows,
+  makeShop,
+  payOrder,
+  placedOrder,
+  receivedOrder,
+  type TestSku,
+} from '../fixtures'
 
 let shop: TestBackend
 let storeDir: string
@@ -36,7 +52,11 @@ afterAll(async () => {
 const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
 /** The span between two moments of an application, in ms. */
-const windowOf = (afterId: number, end: 'last_audit_at' | 'last_return_at' | 'last_confirm_at', start: 'created_at' | 'audited_at' | 'returned_at') => {
+const windowOf = (
+  afterId: number,
+  end: 'last_audit_at' | 'last_return_at' | 'last_confirm_at',
+  start: 'created_at' | 'audited_at' | 'returned_at',
+) => {
   const after = afterRecord(db(), afterId)
   return after[end]! - after[start]!
 }
@@ -44,12 +64,17 @@ const windowOf = (afterId: number, end: 'last_audit_at' | 'last_return_at' | 'la
 let phoneSerial = 0
 async function shopper() {
   const member = shop.member(`1350000${String(++phoneSerial).padStart(4, '0')}`)
-  const addressId = await addAddress(shop, member.token, { phone: '13912345678', regionNames: ['浙江省', '杭州市', '西湖区'], regionCodes: ['330000', '330100', '330106'] })
+  const addressId = await addAddress(shop, member.token, {
+    phone: '13912345678',
+    regionNames: ['浙江省', '杭州市', '西湖区'],
+    regionCodes: ['330000', '330100', '330106'],
+  })
   return { ...member, addressId }
 }
 
 /** The order's lines as order details answer them. */
-const linesOf = async (token: string, orderId: number) => (await shop.call('/business/member/order/detail', { id: orderId }, token)).data.productList as any[]
+const linesOf = async (token: string, orderId: number) =>
+  (await shop.call('/business/member/order/detail', { id: orderId }, token)).data.productList as any[]
 
 /** The body the application screen sends: every field of the handed-over items as received. */
 async function claimBody(token: string, orderId: number, pieces: number[], fields: Record<string, unknown> = {}) {
@@ -73,28 +98,38 @@ async function claimBody(token: string, orderId: number, pieces: number[], field
   }
 }
 
-const apply = (token: string, body: Record<string, unknown>) => shop.call('/business/member/order/after/applied', body, token)
+const apply = (token: string, body: Record<string, unknown>) =>
+  shop.call('/business/member/order/after/applied', body, token)
 const detail = (token: string, id: number) => shop.call('/business/member/order/after/detail', { id }, token)
-const express = (token: string, body: Record<string, unknown>) => shop.call('/business/member/order/after/express', body, token)
-const afterList = (token: string, body: Record<string, unknown> = {}) => shop.call('/business/member/order/after/list', { keyword: '', page: 1, limit: 20, ...body }, token)
+const express = (token: string, body: Record<string, unknown>) =>
+  shop.call('/business/member/order/after/express', body, token)
+const afterList = (token: string, body: Record<string, unknown> = {}) =>
+  shop.call('/business/member/order/after/list', { keyword: '', page: 1, limit: 20, ...body }, token)
 const numberOfAfter = (id: number) => afterRecord(db(), id).number
 const operate = (id: number, action: 'approve' | 'refuse' | 'receive' | 'refund', verdict: { reason?: string } = {}) =>
   operateAfter(db(), numberOfAfter(id), action, verdict, now())
 const orderStatus = (id: number) => orderById(db(), id).order_status
 const afterNums = (orderId: number) => orderProductsOf(db(), orderId).map((r) => r.after_num)
-const afterCount = async (token: string, orderId: number) => (await shop.call('/business/member/order/detail', { id: orderId }, token)).data.afterList.length
+const afterCount = async (token: string, orderId: number) =>
+  (await shop.call('/business/member/order/detail', { id: orderId }, token)).data.afterList.length
 /** The member's refunds booked in the ledger, oldest first. */
 const refundLogs = (memberId: number) =>
-  ledgerRows(shop, memberId, 'ORDER_REFUND').map(({ amount_cents, balance_after_cents, category, type_desc, source_no }) => ({
-    amount_cents,
-    balance_after_cents,
-    category,
-    type_desc,
-    source_no,
-  }))
+  ledgerRows(shop, memberId, 'ORDER_REFUND').map(
+    ({ amount_cents, balance_after_cents, category, type_desc, source_no }) => ({
+      amount_cents,
+      balance_after_cents,
+      category,
+      type_desc,
+      source_no,
+    }),
+  )
 
 /** An order placed, paid and shipped at `shippedAt`; received at `receivedAt` unless that is null. */
-async function deliveredOrder(me: { token: string; addressId: number }, shippedAt: number, receivedAt: number | null): Promise<number> {
+async function deliveredOrder(
+  me: { token: string; addressId: number },
+  shippedAt: number,
+  receivedAt: number | null,
+): Promise<number> {
   const { id, number } = await placedOrder(shop, me, [goods[0]])
   await payOrder(shop, me.token, id, 21)
   shipOrder(db(), number, {}, shippedAt)
@@ -131,7 +166,15 @@ describe('applying for an after-sale on a received order', () => {
       lastConfirmTime: null,
       contactName: '',
       expressName: '',
-      productList: [{ id: (body.productList as any[])[0].orderProductId, pic: '/upload/demo/t0.png', title: '售后测试店商品1', attrInfo: '', afterNum: 2 }],
+      productList: [
+        {
+          id: (body.productList as any[])[0].orderProductId,
+          pic: '/upload/demo/t0.png',
+          title: '售后测试店商品1',
+          attrInfo: '',
+          afterNum: 2,
+        },
+      ],
     })
     expect(shown.orderNumber).toBe(orderById(db(), orderId).number)
     // The platform has two days to decide.
@@ -155,7 +198,8 @@ describe('applying for an after-sale on a received order', () => {
         createTime: shown.createTime,
       },
     ])
-    const listed = (await shop.call('/business/member/order/list', { orderType: 1, type: 0, keyword: '' }, me.token)).data.list
+    const listed = (await shop.call('/business/member/order/list', { orderType: 1, type: 0, keyword: '' }, me.token))
+      .data.list
     expect(listed[0]).toMatchObject({ id: orderId, orderStatus: 80, afterStatus: 10 })
   })
 
@@ -165,12 +209,20 @@ describe('applying for an after-sale on a received order', () => {
     // A discount on the order: the 30.00 of goods were paid with 25.00.
     db().prepare('UPDATE orders SET discount_cents = 500, pay_cents = pay_cents - 500 WHERE id = ?').run(orderId)
     const first = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
-    expect(await apply(me.token, await claimBody(me.token, orderId, [3]))).toMatchObject({ code: 1, msg: '「售后测试店商品1」最多可申请2件' })
+    expect(await apply(me.token, await claimBody(me.token, orderId, [3]))).toMatchObject({
+      code: 1,
+      msg: '「售后测试店商品1」最多可申请2件',
+    })
     const second = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
     const third = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
-    expect(await apply(me.token, await claimBody(me.token, orderId, [1]))).toMatchObject({ code: 1, msg: '「售后测试店商品1」已在售后中' })
+    expect(await apply(me.token, await claimBody(me.token, orderId, [1]))).toMatchObject({
+      code: 1,
+      msg: '「售后测试店商品1」已在售后中',
+    })
     // 8.33 + 8.33, and the last piece takes what is left of the 25.00.
-    const prices = await Promise.all([first, second, third].map(async (id) => (await detail(me.token, id)).data.afterPrice))
+    const prices = await Promise.all(
+      [first, second, third].map(async (id) => (await detail(me.token, id)).data.afterPrice),
+    )
     expect(prices).toEqual([8.33, 8.33, 8.34])
     expect(afterNums(orderId)).toEqual([3])
   })
@@ -185,28 +237,51 @@ describe('applying for an after-sale on a received order', () => {
     // More held than paid (never so by these rules) still refunds nothing below zero.
     [1000, 1200, 3, 1, 1, 0],
     [0, 0, 2, 2, 1, 0],
-  ])('paid %i with %i held, %i bought and %i left: claiming %i refunds %i', (paid, held, buyNum, left, pieces, cents) => {
-    expect(claimCents(paid, held, buyNum, left, pieces)).toBe(cents)
-  })
+  ])(
+    'paid %i with %i held, %i bought and %i left: claiming %i refunds %i',
+    (paid, held, buyNum, left, pieces, cents) => {
+      expect(claimCents(paid, held, buyNum, left, pieces)).toBe(cents)
+    },
+  )
 
   it.each<[string, (me: any, orderId: number) => Promise<Record<string, unknown>>, string]>([
     ['no reason', async (me, id) => claimBody(me.token, id, [1], { afterReason: '   ' }), '请填写售后原因'],
-    ['a reason over 100 characters', async (me, id) => claimBody(me.token, id, [1], { afterReason: '裂'.repeat(101) }), '参数 售后原因 不能超过 100 个字'],
+    [
+      'a reason over 100 characters',
+      async (me, id) => claimBody(me.token, id, [1], { afterReason: '裂'.repeat(101) }),
+      '参数 售后原因 不能超过 100 个字',
+    ],
     ['no photo', async (me, id) => claimBody(me.token, id, [1], { afterPics: [] }), '请上传售后图片'],
-    ['photos that are no list', async (me, id) => claimBody(me.token, id, [1], { afterPics: 'x.png' }), '参数 售后图片 应为列表'],
+    [
+      'photos that are no list',
+      async (me, id) => claimBody(me.token, id, [1], { afterPics: 'x.png' }),
+      '参数 售后图片 应为列表',
+    ],
     [
       'ten photos',
-      async (me, id) => claimBody(me.token, id, [1], { afterPics: await Promise.all(Array.from({ length: 10 }, () => uploadPicture(shop, me.token))) }),
+      async (me, id) =>
+        claimBody(me.token, id, [1], {
+          afterPics: await Promise.all(Array.from({ length: 10 }, () => uploadPicture(shop, me.token))),
+        }),
       '售后图片最多9张',
     ],
     [
       'a photo of another member',
-      async (me, id) => claimBody(me.token, id, [1], { afterPics: [await uploadPicture(shop, shop.member('13511119999').token)] }),
+      async (me, id) =>
+        claimBody(me.token, id, [1], { afterPics: [await uploadPicture(shop, shop.member('13511119999').token)] }),
       '售后图片无效，请重新上传',
     ],
-    ['a photo from elsewhere', async (me, id) => claimBody(me.token, id, [1], { afterPics: ['https://elsewhere.example/crack.jpg'] }), '售后图片无效，请重新上传'],
+    [
+      'a photo from elsewhere',
+      async (me, id) => claimBody(me.token, id, [1], { afterPics: ['https://elsewhere.example/crack.jpg'] }),
+      '售后图片无效，请重新上传',
+    ],
     ['no piece chosen', async (me, id) => claimBody(me.token, id, [0, 0]), '请选择售后商品'],
-    ['no line at all', async (me, id) => ({ ...(await claimBody(me.token, id, [])), productList: 'all' }), '参数 售后商品 应为列表'],
+    [
+      'no line at all',
+      async (me, id) => ({ ...(await claimBody(me.token, id, [])), productList: 'all' }),
+      '参数 售后商品 应为列表',
+    ],
     [
       'the same line twice',
       async (me, id) => {
@@ -243,9 +318,21 @@ describe('applying for an after-sale on a received order', () => {
 
   it.each<[string, (me: any) => Promise<number>, string]>([
     ['a shipped order not yet received', async (me) => deliveredOrder(me, now(), null), '订单不能申请售后'],
-    ['a shop without after-sales', async (me) => receivedOrder(shop, me, [[closedShopGoods[0], 1]]), '订单不能申请售后'],
-    ['an order completed before the shop’s period', async (me) => deliveredOrder(me, now() - 9 * DAY_MS, now() - 8 * DAY_MS), '订单不能申请售后'],
-    ['goods delivered by a link asked back', async (me) => receivedOrder(shop, me, [[linkGoods[0], 1]], { shipMode: 2 }), '该订单只能申请仅退款'],
+    [
+      'a shop without after-sales',
+      async (me) => receivedOrder(shop, me, [[closedShopGoods[0], 1]]),
+      '订单不能申请售后',
+    ],
+    [
+      'an order completed before the shop’s period',
+      async (me) => deliveredOrder(me, now() - 9 * DAY_MS, now() - 8 * DAY_MS),
+      '订单不能申请售后',
+    ],
+    [
+      'goods delivered by a link asked back',
+      async (me) => receivedOrder(shop, me, [[linkGoods[0], 1]], { shipMode: 2 }),
+      '该订单只能申请仅退款',
+    ],
   ])('refuses %s', async (_, prepare, msg) => {
     const me = await shopper()
     const orderId = await prepare(me)
@@ -260,7 +347,8 @@ describe('applying for an after-sale on a received order', () => {
     const reviewed = await receivedOrder(shop, me, [[goods[0], 1]])
     closeOrderReview(db(), orderById(db(), reviewed).number)
     expect(orderStatus(waiting)).toBe(80)
-    for (const orderId of [waiting, reviewed]) expect((await apply(me.token, await claimBody(me.token, orderId, [1]))).code).toBe(0)
+    for (const orderId of [waiting, reviewed])
+      expect((await apply(me.token, await claimBody(me.token, orderId, [1]))).code).toBe(0)
   })
 
   it('takes refund only for goods delivered by a link', async () => {
@@ -278,7 +366,10 @@ describe('applying for an after-sale on a received order', () => {
     const afterId = (await apply(owner.token, body)).data.afterId
     operate(afterId, 'approve')
     expect(await detail(stranger.token, afterId)).toMatchObject({ code: 1, msg: '售后单不存在' })
-    expect(await express(stranger.token, { id: afterId, expressId: 'SF', expressNo: 'SF1234567890' })).toMatchObject({ code: 1, msg: '售后单不存在' })
+    expect(await express(stranger.token, { id: afterId, expressId: 'SF', expressNo: 'SF1234567890' })).toMatchObject({
+      code: 1,
+      msg: '售后单不存在',
+    })
     expect((await afterList(stranger.token)).data).toEqual({ list: [], total: 0 })
     expect(await afterList('')).toMatchObject({ code: 401 })
   })
@@ -334,8 +425,20 @@ describe('the platform’s side', () => {
     expect(operate(second, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
     expect(balanceOf(shop, me.id)).toBe(balance + 4500)
     expect(refundLogs(me.id)).toEqual([
-      { amount_cents: 2000, balance_after_cents: balance + 2000, category: 'ORDER_REFUND', type_desc: '订单退款', source_no: numberOfAfter(first) },
-      { amount_cents: 2500, balance_after_cents: balance + 4500, category: 'ORDER_REFUND', type_desc: '订单退款', source_no: numberOfAfter(second) },
+      {
+        amount_cents: 2000,
+        balance_after_cents: balance + 2000,
+        category: 'ORDER_REFUND',
+        type_desc: '订单退款',
+        source_no: numberOfAfter(first),
+      },
+      {
+        amount_cents: 2500,
+        balance_after_cents: balance + 4500,
+        category: 'ORDER_REFUND',
+        type_desc: '订单退款',
+        source_no: numberOfAfter(second),
+      },
     ])
     const order = (await shop.call('/business/member/order/detail', { id: orderId }, me.token)).data
     expect(order).toMatchObject({ orderStatus: 100, cancelType: 3, canAfter: 0, payNo: expect.any(String) })
@@ -345,7 +448,8 @@ describe('the platform’s side', () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[1], 2]])
     const afterId = (await apply(me.token, await claimBody(me.token, orderId, [2], { afterType: 2 }))).data.afterId
-    const send = (fields: Record<string, unknown>) => express(me.token, { id: afterId, expressId: 'YTO', expressNo: 'YT8812345678', ...fields })
+    const send = (fields: Record<string, unknown>) =>
+      express(me.token, { id: afterId, expressId: 'YTO', expressNo: 'YT8812345678', ...fields })
     expect(await send({})).toMatchObject({ code: 1, msg: '售后单当前状态不能填写回寄单' })
 
     expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 21 })
@@ -375,7 +479,12 @@ describe('the platform’s side', () => {
 
     expect(await send({})).toEqual({ code: 0, msg: '', data: null })
     const returned = (await detail(me.token, afterId)).data
-    expect(returned).toMatchObject({ afterStatus: 22, expressId: 'YTO', expressName: '圆通速递', expressNo: 'YT8812345678' })
+    expect(returned).toMatchObject({
+      afterStatus: 22,
+      expressId: 'YTO',
+      expressName: '圆通速递',
+      expressNo: 'YT8812345678',
+    })
     expect(windowOf(afterId, 'last_confirm_at', 'returned_at')).toBe(CONFIRM_WINDOW_MS)
     // The carrier knows the parcel now: from the member's city to the after-sales centre.
     const tracking = trackParcel(db(), { carrierId: 'YTO', number: 'YT8812345678', phone: RETURN_ADDRESS.phone }, now())
@@ -385,7 +494,12 @@ describe('the platform’s side', () => {
     // A mistyped number is corrected; the deadline stays.
     shop.ctx.clock.advance(60_000)
     expect((await send({ expressId: 'SF', expressNo: 'SF1300000001' })).code).toBe(0)
-    expect((await detail(me.token, afterId)).data).toMatchObject({ afterStatus: 22, expressName: '顺丰速运', expressNo: 'SF1300000001', lastConfirmTime: returned.lastConfirmTime })
+    expect((await detail(me.token, afterId)).data).toMatchObject({
+      afterStatus: 22,
+      expressName: '顺丰速运',
+      expressNo: 'SF1300000001',
+      lastConfirmTime: returned.lastConfirmTime,
+    })
 
     expect(operate(afterId, 'receive')).toMatchObject({ afterStatus: 90 })
     expect(await send({})).toMatchObject({ code: 1, msg: '售后单当前状态不能填写回寄单' })
@@ -396,12 +510,19 @@ describe('the platform’s side', () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 1]])
     const shipped = orderById(db(), orderId)
-    const parcel = { carrierId: shipped.ship_express_id!, number: shipped.ship_express_no!, phone: shipped.contact_phone }
+    const parcel = {
+      carrierId: shipped.ship_express_id!,
+      number: shipped.ship_express_no!,
+      phone: shipped.contact_phone,
+    }
     const before = trackParcel(db(), parcel, now())
     expect(before).not.toEqual(NO_TRACKING)
     const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1], { afterType: 2 }))).data.afterId
     operate(afterId, 'approve')
-    expect((await express(me.token, { id: afterId, expressId: shipped.ship_express_id, expressNo: shipped.ship_express_no })).code).toBe(0)
+    expect(
+      (await express(me.token, { id: afterId, expressId: shipped.ship_express_id, expressNo: shipped.ship_express_no }))
+        .code,
+    ).toBe(0)
     expect(trackParcel(db(), parcel, now())).toEqual(before)
   })
 
@@ -419,7 +540,11 @@ describe('the platform’s side', () => {
     operate(second, 'approve')
     expect((await express(me.token, { id: second, expressId: 'SF', expressNo: 'SF1300000002' })).code).toBe(0)
     expect(operate(second, 'refuse', { reason: '退回的商品已使用' })).toMatchObject({ afterStatus: 23 })
-    expect((await detail(me.token, second)).data).toMatchObject({ afterStatus: 23, auditReason: '退回的商品已使用', contactName: RETURN_ADDRESS.name })
+    expect((await detail(me.token, second)).data).toMatchObject({
+      afterStatus: 23,
+      auditReason: '退回的商品已使用',
+      contactName: RETURN_ADDRESS.name,
+    })
     expect(afterNums(orderId)).toEqual([0])
     expect(() => operate(second, 'receive')).toThrow('售后单不是待验收状态')
 
@@ -437,10 +562,15 @@ describe('the platform’s side', () => {
     const { placeOrder, line, payOrder } = await import('../fixtures')
     const res = await placeOrder(shop, me.token, [line(goods[0], 1)], { addressId: me.addressId })
     await payOrder(shop, me.token, res.data.orderId, 21)
-    const afterId = (await apply(me.token, { orderId: res.data.orderId, afterType: 1, afterReason: '不想要了', productList: [] })).data.afterId
+    const afterId = (
+      await apply(me.token, { orderId: res.data.orderId, afterType: 1, afterReason: '不想要了', productList: [] })
+    ).data.afterId
     expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 32 })
     expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
-    expect(afterRecord(db(), afterId)).toMatchObject({ refund_pay_type: 21, refund_no: expect.stringMatching(/^R\d{24}$/) })
+    expect(afterRecord(db(), afterId)).toMatchObject({
+      refund_pay_type: 21,
+      refund_no: expect.stringMatching(/^R\d{24}$/),
+    })
     expect(orderStatus(placed)).toBe(80)
   })
 })
@@ -487,7 +617,12 @@ describe('/__test/order/operate with an after-sale number', () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 1]])
     const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
-    const hook = (body: Record<string, unknown>) => shop.app.inject({ method: 'POST', url: '/__test/order/operate', payload: { number: numberOfAfter(afterId), ...body } })
+    const hook = (body: Record<string, unknown>) =>
+      shop.app.inject({
+        method: 'POST',
+        url: '/__test/order/operate',
+        payload: { number: numberOfAfter(afterId), ...body },
+      })
     const early = await hook({ action: 'refund' })
     expect([early.statusCode, early.json()]).toEqual([409, { msg: '售后单不在退款中，不能退款' }])
     expect((await hook({ action: 'approve' })).json()).toMatchObject({ afterStatus: 90, orderStatus: 80 })

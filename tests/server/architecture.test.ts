@@ -24,12 +24,21 @@ describe('the backend’s modules', () => {
     for (const [file] of contract) {
       const text = fs.readFileSync(path.join(ROOT, file), 'utf8')
       const specifiers = [...text.matchAll(/from '([^']+)'/g)].map((m) => m[1])
-      expect(specifiers.filter((s) => !s.startsWith('./')), file).toEqual([])
+      expect(
+        specifiers.filter((s) => !s.startsWith('./')),
+        file,
+      ).toEqual([])
     }
   })
 
   it('write the account log from the ledger alone (migrations aside, which bring old rows up to date)', () => {
-    const writers = [...graph.keys()].filter((file) => !file.startsWith('server/db/migrations/')).filter((file) => /INSERT INTO account_logs|UPDATE account_logs|DELETE FROM account_logs|(insertInto|updateTable|deleteFrom)\('account_logs'\)/.test(fs.readFileSync(path.join(ROOT, file), 'utf8')))
+    const writers = [...graph.keys()]
+      .filter((file) => !file.startsWith('server/db/migrations/'))
+      .filter((file) =>
+        /INSERT INTO account_logs|UPDATE account_logs|DELETE FROM account_logs|(insertInto|updateTable|deleteFrom)\('account_logs'\)/.test(
+          fs.readFileSync(path.join(ROOT, file), 'utf8'),
+        ),
+      )
     expect(writers).toEqual(['server/core/ledger.ts'])
   })
 })
@@ -44,6 +53,13 @@ describe('the import graph', () => {
       ['e', ['e']],
     ])
     expect(importCycles(cyclic)).toEqual([['a', 'b', 'c'], ['e']])
-    expect(importCycles(new Map([['a', ['b']], ['b', []]]))).toEqual([])
+    expect(
+      importCycles(
+        new Map([
+          ['a', ['b']],
+          ['b', []],
+        ]),
+      ),
+    ).toEqual([])
   })
 })

@@ -22,8 +22,10 @@ async function lastCode(phone: string): Promise<string> {
 }
 
 const sendSms = (phone: string, type = 'login') => shop.call('/business/sms/send', { type, phone })
-const smsLogin = (phone: string, smsCode: string, inviteCode = '') => shop.call('/business/auth/login', { providerType: 'sms', phone, smsCode, inviteCode })
-const passwordLogin = (phone: string, password: string) => shop.call('/business/auth/login', { providerType: 'password', phone, password, inviteCode: '' })
+const smsLogin = (phone: string, smsCode: string, inviteCode = '') =>
+  shop.call('/business/auth/login', { providerType: 'sms', phone, smsCode, inviteCode })
+const passwordLogin = (phone: string, password: string) =>
+  shop.call('/business/auth/login', { providerType: 'password', phone, password, inviteCode: '' })
 const wrongCodeFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
 async function codeFor(phone: string, type = 'login'): Promise<string> {
@@ -144,7 +146,11 @@ describe('/business/auth/login by SMS code', () => {
       },
       '验证码错误，请重新填写',
     ],
-    ['the code is one for a password reset', async () => (shop.member('13800000023'), codeFor('13800000023', 'reset_password')), '请先获取验证码'],
+    [
+      'the code is one for a password reset',
+      async () => (shop.member('13800000023'), codeFor('13800000023', 'reset_password')),
+      '请先获取验证码',
+    ],
   ])('refuses when %s', async (_case, code, msg) => {
     expect(await smsLogin('13800000023', await code())).toMatchObject({ code: 1, msg })
   })
@@ -158,8 +164,12 @@ describe('/business/auth/login by SMS code', () => {
 
   it('invalidates the code after five wrong tries in a row, even for the right code', async () => {
     const code = await codeFor('13800000025')
-    for (let i = 1; i < 5; i++) expect(await smsLogin('13800000025', wrongCodeFor(code))).toMatchObject({ msg: '验证码错误，请重新填写' })
-    expect(await smsLogin('13800000025', wrongCodeFor(code))).toMatchObject({ code: 1, msg: '验证码错误次数过多，请重新获取' })
+    for (let i = 1; i < 5; i++)
+      expect(await smsLogin('13800000025', wrongCodeFor(code))).toMatchObject({ msg: '验证码错误，请重新填写' })
+    expect(await smsLogin('13800000025', wrongCodeFor(code))).toMatchObject({
+      code: 1,
+      msg: '验证码错误次数过多，请重新获取',
+    })
     expect(await smsLogin('13800000025', code)).toMatchObject({ code: 1, msg: '验证码错误次数过多，请重新获取' })
     advance(MINUTE)
     expect((await smsLogin('13800000025', await codeFor('13800000025'))).code).toBe(0)
@@ -168,7 +178,9 @@ describe('/business/auth/login by SMS code', () => {
   it('binds the inviter once: a later invite code changes nothing', async () => {
     const inviterA = await memberDetail(shop, shop.member('13800000031').token)
     const inviterB = await memberDetail(shop, shop.member('13800000032').token)
-    expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterA.inviteCode.toLowerCase())).code).toBe(0)
+    expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterA.inviteCode.toLowerCase())).code).toBe(
+      0,
+    )
     advance(MINUTE)
     expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterB.inviteCode)).code).toBe(0)
     const inviterOf = (phone: string) => openMemberByPhone(shop.ctx.db, phone)!.inviter_id
@@ -211,7 +223,10 @@ describe('/business/auth/login by password', () => {
   it('checks the password against its salted hash', async () => {
     shop.member('13800000042')
     expect(await setPassword('13800000042', 'ls-密码2024')).toMatchObject({ code: 0, msg: '重置密码成功' })
-    expect(await passwordLogin('13800000042', 'ls-密码2024')).toMatchObject({ code: 0, data: { needResetPassword: false } })
+    expect(await passwordLogin('13800000042', 'ls-密码2024')).toMatchObject({
+      code: 0,
+      data: { needResetPassword: false },
+    })
     expect(await passwordLogin('13800000042', 'ls-密码2025')).toMatchObject({ code: 1, msg: '密码错误，请重新填写' })
     expect(await passwordLogin('13800000042', ' ls-密码2024')).toMatchObject({ code: 1 })
     const { password_hash } = openMemberByPhone(shop.ctx.db, '13800000042')!
@@ -224,7 +239,9 @@ describe('/business/auth/login by password', () => {
     shop.member('13800000044')
     await setPassword('13800000043', 'same-secret')
     await setPassword('13800000044', 'same-secret')
-    expect(openMemberByPhone(shop.ctx.db, '13800000043')!.password_hash).not.toBe(openMemberByPhone(shop.ctx.db, '13800000044')!.password_hash)
+    expect(openMemberByPhone(shop.ctx.db, '13800000043')!.password_hash).not.toBe(
+      openMemberByPhone(shop.ctx.db, '13800000044')!.password_hash,
+    )
   })
 
   it.each([
@@ -232,11 +249,17 @@ describe('/business/auth/login by password', () => {
     [{ phone: '138', password: 'x12345' }, '手机号码格式错误'],
   ])('refuses %j', async (body, msg) => {
     shop.member('13800000042')
-    expect(await shop.call('/business/auth/login', { providerType: 'password', ...body })).toMatchObject({ code: 1, msg })
+    expect(await shop.call('/business/auth/login', { providerType: 'password', ...body })).toMatchObject({
+      code: 1,
+      msg,
+    })
   })
 
   it('refuses an unknown way of logging in', async () => {
-    expect(await shop.call('/business/auth/login', { providerType: 'wechat', phone: '13800000042' })).toMatchObject({ code: 1, msg: '不支持的登录方式' })
+    expect(await shop.call('/business/auth/login', { providerType: 'wechat', phone: '13800000042' })).toMatchObject({
+      code: 1,
+      msg: '不支持的登录方式',
+    })
   })
 
   it('never writes a password or a code to the log', async () => {
@@ -256,7 +279,8 @@ describe('/business/auth/login by password', () => {
 })
 
 describe('/business/member/reset', () => {
-  const reset = (body: Record<string, unknown>) => shop.call('/business/member/reset', { phone: '13800000051', ...body })
+  const reset = (body: Record<string, unknown>) =>
+    shop.call('/business/member/reset', { phone: '13800000051', ...body })
 
   it.each([
     [{ smsCode: '12345', newPassword: 'abcdef', newPassword2: 'abcdef' }, '请填写6位验证码'],
@@ -274,7 +298,10 @@ describe('/business/member/reset', () => {
   it('needs the reset code of that phone, not a login code', async () => {
     shop.member('13800000051')
     const loginCode = await codeFor('13800000051', 'login')
-    expect(await reset({ smsCode: loginCode, newPassword: 'abcdef', newPassword2: 'abcdef' })).toMatchObject({ code: 1, msg: '请先获取验证码' })
+    expect(await reset({ smsCode: loginCode, newPassword: 'abcdef', newPassword2: 'abcdef' })).toMatchObject({
+      code: 1,
+      msg: '请先获取验证码',
+    })
   })
 
   it('lets a member who had a password set a new one; the old one stops working', async () => {
@@ -296,15 +323,31 @@ describe('a phone no member has', () => {
       expect(await passwordLogin(phone, 'x12345')).toEqual({
         code: 0,
         msg: '',
-        data: { token: '', inviteCode: '', memberNumber: '', memberName: '', memberAvatar: '', needResetPassword: true },
+        data: {
+          token: '',
+          inviteCode: '',
+          memberNumber: '',
+          memberName: '',
+          memberAvatar: '',
+          needResetPassword: true,
+        },
       })
       const resetBody = { phone, smsCode: '123456', newPassword: 'abcdef', newPassword2: 'abcdef' }
       expect(await shop.call('/business/member/reset', resetBody)).toMatchObject({ code: 1, msg: '请先获取验证码' })
-      expect(await shop.call('/business/sms/send', { type: 'reset_password', phone })).toMatchObject({ code: 0, msg: '验证码发送成功' })
-      expect(await shop.call('/business/sms/send', { type: 'reset_password', phone })).toMatchObject({ code: 1, msg: expect.stringMatching(/^验证码发送过于频繁/) })
+      expect(await shop.call('/business/sms/send', { type: 'reset_password', phone })).toMatchObject({
+        code: 0,
+        msg: '验证码发送成功',
+      })
+      expect(await shop.call('/business/sms/send', { type: 'reset_password', phone })).toMatchObject({
+        code: 1,
+        msg: expect.stringMatching(/^验证码发送过于频繁/),
+      })
       // The unknown phone's code was made but never sent, so any code is wrong (but one in a million).
       const wrong = phone === known ? wrongCodeFor(await lastCode(phone)) : '123456'
-      expect(await shop.call('/business/member/reset', { ...resetBody, smsCode: wrong })).toMatchObject({ code: 1, msg: '验证码错误，请重新填写' })
+      expect(await shop.call('/business/member/reset', { ...resetBody, smsCode: wrong })).toMatchObject({
+        code: 1,
+        msg: '验证码错误，请重新填写',
+      })
     }
     // Nothing was sent to the phone nobody has, and no member was made for it.
     expect(await lastCode(unknown)).toBeUndefined()
@@ -326,7 +369,10 @@ describe('the test hook for codes', () => {
 describe('/business/member/detail', () => {
   it('answers the member’s own phone and needs a login', async () => {
     const { token } = shop.member('13800000061')
-    expect(await shop.call('/business/member/detail', {}, token)).toMatchObject({ code: 0, data: { phone: '13800000061' } })
+    expect(await shop.call('/business/member/detail', {}, token)).toMatchObject({
+      code: 0,
+      data: { phone: '13800000061' },
+    })
     expect(await shop.call('/business/member/detail')).toMatchObject({ code: 401 })
   })
 })
@@ -336,12 +382,18 @@ describe('/business/agreement', () => {
     const terms = await shop.call('/business/agreement/type', { type: 'userTerms' })
     expect(terms).toMatchObject({ code: 0, data: { type: 'userTerms', title: '使用协议' } })
     expect(terms.data.content).toContain('岚栖商城使用协议')
-    expect((await shop.call('/business/agreement/type', { type: 'privacyPolicy' })).data.content).toContain('岚栖商城隐私政策')
+    expect((await shop.call('/business/agreement/type', { type: 'privacyPolicy' })).data.content).toContain(
+      '岚栖商城隐私政策',
+    )
     expect((await shop.call('/business/agreement/detail', { id: terms.data.id })).data.title).toBe('使用协议')
   })
 
   it('answers the newest text of a type', async () => {
-    publishAgreement(shop.ctx.db, { type: 'userTerms', title: '使用协议', content: '<p>新版</p>' }, shop.ctx.clock.now())
+    publishAgreement(
+      shop.ctx.db,
+      { type: 'userTerms', title: '使用协议', content: '<p>新版</p>' },
+      shop.ctx.clock.now(),
+    )
     expect((await shop.call('/business/agreement/type', { type: 'userTerms' })).data.content).toBe('<p>新版</p>')
   })
 

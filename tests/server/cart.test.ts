@@ -7,14 +7,21 @@ let shop: TestBackend
 
 /** A shop of its own, without postage, with one product per given SKU (price in cents, stock). */
 function makeShop(name: string, skus: Array<{ cents: number; stock: number; onSale?: number; shipMode?: number[] }>) {
-  return makeTestShop(shop, name, { cents: 0 }, skus).map(({ shopId, productId, skuId }) => ({ shopId, productId, skuId }))
+  return makeTestShop(shop, name, { cents: 0 }, skus).map(({ shopId, productId, skuId }) => ({
+    shopId,
+    productId,
+    skuId,
+  }))
 }
 
 type Line = ReturnType<typeof makeShop>[number]
 
-const add = (line: Line, num: number, token: string) => shop.call('/business/member/cart/operate', { operateType: 1, ...line, num }, token)
-const setNum = (line: Line, num: number, token: string) => shop.call('/business/member/cart/operate', { operateType: 2, ...line, num }, token)
-const cartOf = async (token: string) => (await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList as any[]
+const add = (line: Line, num: number, token: string) =>
+  shop.call('/business/member/cart/operate', { operateType: 1, ...line, num }, token)
+const setNum = (line: Line, num: number, token: string) =>
+  shop.call('/business/member/cart/operate', { operateType: 2, ...line, num }, token)
+const cartOf = async (token: string) =>
+  (await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList as any[]
 
 beforeAll(async () => {
   shop = await testBackend()
@@ -128,10 +135,13 @@ describe('/business/member/cart/*', () => {
   ])('refuses %j', async (fields, msg) => {
     const { token } = shop.member('13600000007')
     const [a] = makeShop('庚店', [{ cents: 100, stock: 5 }])
-    expect(await shop.call('/business/member/cart/operate', { operateType: 1, ...a, num: 1, ...fields }, token)).toMatchObject({ code: 1, msg })
+    expect(
+      await shop.call('/business/member/cart/operate', { operateType: 1, ...a, num: 1, ...fields }, token),
+    ).toMatchObject({ code: 1, msg })
   })
 
   it('answers guests with 401', async () => {
-    for (const path of ['list', 'total', 'operate']) expect((await shop.call(`/business/member/cart/${path}`, {})).code).toBe(401)
+    for (const path of ['list', 'total', 'operate'])
+      expect((await shop.call(`/business/member/cart/${path}`, {})).code).toBe(401)
   })
 })

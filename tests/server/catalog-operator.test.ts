@@ -68,8 +68,21 @@ const twoGroups = (overrides: Partial<ProductInput> = {}): ProductInput => ({
 describe('opening and changing a shop', () => {
   it('keeps the defaults for what is not given and changes only what is', () => {
     const id = openShop(db(), { name: '  默认店  ', postageCents: 800 }, now())
-    expect(shopOf(db(), id)).toMatchObject({ name: '默认店', postageCents: 800, postageFreeCents: 0, shipMaxPeriod: 3, useAfter: true, afterMaxPeriod: 7, reviewAvgScore: 5 })
-    expect(changeShop(db(), id, { useAfter: false, afterMaxPeriod: 0 })).toMatchObject({ name: '默认店', postageCents: 800, useAfter: false, afterMaxPeriod: 0 })
+    expect(shopOf(db(), id)).toMatchObject({
+      name: '默认店',
+      postageCents: 800,
+      postageFreeCents: 0,
+      shipMaxPeriod: 3,
+      useAfter: true,
+      afterMaxPeriod: 7,
+      reviewAvgScore: 5,
+    })
+    expect(changeShop(db(), id, { useAfter: false, afterMaxPeriod: 0 })).toMatchObject({
+      name: '默认店',
+      postageCents: 800,
+      useAfter: false,
+      afterMaxPeriod: 0,
+    })
   })
 
   it.each([
@@ -93,10 +106,26 @@ describe('opening and changing a shop', () => {
 
 describe('adding categories', () => {
   it.each([
-    ['a VIP category under a parent', () => addCategory(db(), { mall: 'vip', parentId: firstLevelId, name: '礼' }), 'VIP 商城的分类只有一级'],
-    ['a third level', () => addCategory(db(), { mall: 'mall', parentId: categoryId, name: '三级' }), '上级分类应为商城的一级分类'],
-    ['a mall category under a VIP one', () => addCategory(db(), { mall: 'mall', parentId: vipCategoryId, name: '错' }), '上级分类应为商城的一级分类'],
-    ['an unknown mall', () => addCategory(db(), { mall: 'shop' as never, name: '错' }), '分类应属于商城（mall）或 VIP 商城（vip）'],
+    [
+      'a VIP category under a parent',
+      () => addCategory(db(), { mall: 'vip', parentId: firstLevelId, name: '礼' }),
+      'VIP 商城的分类只有一级',
+    ],
+    [
+      'a third level',
+      () => addCategory(db(), { mall: 'mall', parentId: categoryId, name: '三级' }),
+      '上级分类应为商城的一级分类',
+    ],
+    [
+      'a mall category under a VIP one',
+      () => addCategory(db(), { mall: 'mall', parentId: vipCategoryId, name: '错' }),
+      '上级分类应为商城的一级分类',
+    ],
+    [
+      'an unknown mall',
+      () => addCategory(db(), { mall: 'shop' as never, name: '错' }),
+      '分类应属于商城（mall）或 VIP 商城（vip）',
+    ],
     ['no name', () => addCategory(db(), { mall: 'mall', name: '' }), '请填写分类名称'],
   ])('refuses %s', (_case, fn, msg) => {
     expect(refusal(fn)).toBe(msg)
@@ -128,8 +157,16 @@ describe('adding a product', () => {
     ['a VIP category', () => ({ categoryId: vipCategoryId }), '商品应放入商城的二级分类'],
     ['an unknown shop', () => ({ shopId: 999_999 }), '店铺 999999 不存在'],
     ['no SKU', () => ({ skus: [] }), '商品需要至少一个 SKU'],
-    ['a SKU missing a group', () => ({ skus: [{ values: ['青'], cents: 100, stock: 1 }] }), 'SKU「青」应取每组规格的一个值'],
-    ['a SKU with a value of no group', () => ({ skus: [{ values: ['红', '2只'], cents: 100, stock: 1 }] }), 'SKU「红 2只」应取每组规格的一个值'],
+    [
+      'a SKU missing a group',
+      () => ({ skus: [{ values: ['青'], cents: 100, stock: 1 }] }),
+      'SKU「青」应取每组规格的一个值',
+    ],
+    [
+      'a SKU with a value of no group',
+      () => ({ skus: [{ values: ['红', '2只'], cents: 100, stock: 1 }] }),
+      'SKU「红 2只」应取每组规格的一个值',
+    ],
     [
       'the same combination twice',
       () => ({
@@ -140,8 +177,16 @@ describe('adding a product', () => {
       }),
       'SKU 的规格组合重复',
     ],
-    ['a value twice in a group', () => ({ attrs: [{ name: '颜色', values: ['青', '青'] }], skus: [{ values: ['青'], cents: 1, stock: 1 }] }), '规格「颜色」的值重复'],
-    ['a group without values', () => ({ attrs: [{ name: '颜色', values: [] }], skus: [{ values: [], cents: 1, stock: 1 }] }), '规格「颜色」需要至少一个值'],
+    [
+      'a value twice in a group',
+      () => ({ attrs: [{ name: '颜色', values: ['青', '青'] }], skus: [{ values: ['青'], cents: 1, stock: 1 }] }),
+      '规格「颜色」的值重复',
+    ],
+    [
+      'a group without values',
+      () => ({ attrs: [{ name: '颜色', values: [] }], skus: [{ values: [], cents: 1, stock: 1 }] }),
+      '规格「颜色」需要至少一个值',
+    ],
     ['a negative stock', () => ({ attrs: [], skus: [{ cents: 100, stock: -1 }] }), '库存应在 0 到 1000000 之间'],
     ['a price in part cents', () => ({ attrs: [], skus: [{ cents: 99.5, stock: 1 }] }), '售价应为整数'],
     ['an unknown delivery mode', () => ({ shipMode: [3] }), '配送方式应为 1（快递）和/或 2（无需地址），各一次'],
@@ -185,10 +230,26 @@ describe('changing a SKU and taking goods out', () => {
 
 describe('reviews, VIP goods, pages and banners', () => {
   it.each([
-    ['a SKU of another product', (p: { id: number; other: number }) => ({ productId: p.id, skuId: p.other, memberName: '甲', score: 5, at: 0 }), '评价的 SKU 不属于该商品'],
-    ['no stars', (p: { id: number }) => ({ productId: p.id, memberName: '甲', score: 0, at: 0 }), '评分应在 1 到 5 之间'],
-    ['six stars', (p: { id: number }) => ({ productId: p.id, memberName: '甲', score: 6, at: 0 }), '评分应在 1 到 5 之间'],
-    ['too long a text', (p: { id: number }) => ({ productId: p.id, memberName: '甲', score: 5, content: '好'.repeat(101), at: 0 }), '评价内容不能超过 100 个字'],
+    [
+      'a SKU of another product',
+      (p: { id: number; other: number }) => ({ productId: p.id, skuId: p.other, memberName: '甲', score: 5, at: 0 }),
+      '评价的 SKU 不属于该商品',
+    ],
+    [
+      'no stars',
+      (p: { id: number }) => ({ productId: p.id, memberName: '甲', score: 0, at: 0 }),
+      '评分应在 1 到 5 之间',
+    ],
+    [
+      'six stars',
+      (p: { id: number }) => ({ productId: p.id, memberName: '甲', score: 6, at: 0 }),
+      '评分应在 1 到 5 之间',
+    ],
+    [
+      'too long a text',
+      (p: { id: number }) => ({ productId: p.id, memberName: '甲', score: 5, content: '好'.repeat(101), at: 0 }),
+      '评价内容不能超过 100 个字',
+    ],
     ['an unknown product', () => ({ productId: 999_999, memberName: '甲', score: 5, at: 0 }), '商品 999999 不存在'],
   ])('refuses a review with %s', (_case, input, msg) => {
     const [a, b] = makeShop(shop, '评价规则店', { cents: 0 }, [
@@ -199,15 +260,47 @@ describe('reviews, VIP goods, pages and banners', () => {
   })
 
   it.each([
-    ['a mall category', () => addVipProduct(db(), { shopId, categoryId, name: '礼盒', cents: 100, stock: 1 }, now()), 'VIP 商品应放入 VIP 商城的分类'],
-    ['a negative VIP price', () => addVipProduct(db(), { shopId, categoryId: vipCategoryId, name: '礼盒', cents: -1, stock: 1 }, now()), '售价应在 0 到 1000000000 之间'],
-    ['a second page for the mall home', () => addPage(db(), { name: '又一首页', place: 'mall_home' }, now()), '位置 mall_home 已有页面'],
-    ['a page at an unknown place', () => addPage(db(), { name: '页', place: 'footer' }, now()), '页面位置应为 mall_home、vip_home 之一'],
-    ['a page module without a type', () => addPage(db(), { name: '页', columns: [{ attr: {} }] }, now()), '页面模块应各有类型'],
-    ['a banner at an unknown place', () => addBanner(db(), { place: 'footer', pic: '/b.png' }), '横幅位置应为 mall_home、member_vip 之一'],
+    [
+      'a mall category',
+      () => addVipProduct(db(), { shopId, categoryId, name: '礼盒', cents: 100, stock: 1 }, now()),
+      'VIP 商品应放入 VIP 商城的分类',
+    ],
+    [
+      'a negative VIP price',
+      () => addVipProduct(db(), { shopId, categoryId: vipCategoryId, name: '礼盒', cents: -1, stock: 1 }, now()),
+      '售价应在 0 到 1000000000 之间',
+    ],
+    [
+      'a second page for the mall home',
+      () => addPage(db(), { name: '又一首页', place: 'mall_home' }, now()),
+      '位置 mall_home 已有页面',
+    ],
+    [
+      'a page at an unknown place',
+      () => addPage(db(), { name: '页', place: 'footer' }, now()),
+      '页面位置应为 mall_home、vip_home 之一',
+    ],
+    [
+      'a page module without a type',
+      () => addPage(db(), { name: '页', columns: [{ attr: {} }] }, now()),
+      '页面模块应各有类型',
+    ],
+    [
+      'a banner at an unknown place',
+      () => addBanner(db(), { place: 'footer', pic: '/b.png' }),
+      '横幅位置应为 mall_home、member_vip 之一',
+    ],
     ['a banner without a picture', () => addBanner(db(), { place: 'mall_home', pic: ' ' }), '请上传横幅图片'],
-    ['a banner with an unknown link', () => addBanner(db(), { place: 'mall_home', pic: '/b.png', linkType: 77 }), '横幅链接类型不正确'],
-    ['a banner title longer than a name', () => addBanner(db(), { place: 'mall_home', pic: '/b.png', title: '好'.repeat(61) }), '横幅标题不能超过 60 个字'],
+    [
+      'a banner with an unknown link',
+      () => addBanner(db(), { place: 'mall_home', pic: '/b.png', linkType: 77 }),
+      '横幅链接类型不正确',
+    ],
+    [
+      'a banner title longer than a name',
+      () => addBanner(db(), { place: 'mall_home', pic: '/b.png', title: '好'.repeat(61) }),
+      '横幅标题不能超过 60 个字',
+    ],
   ])('refuses %s', (_case, fn, msg) => {
     expect(refusal(fn)).toBe(msg)
   })

@@ -67,7 +67,8 @@ describe('/business/mall/product/list', () => {
     ['3 价格降', 3, (a: Card, b: Card) => b.minRetailPrice - a.minRetailPrice],
   ])('sorts by %s', async (_name, sort, compare) => {
     const { list: rows } = await list({ sort, limit: 100 })
-    for (let i = 1; i < rows.length; i++) expect(compare(rows[i - 1], rows[i]), `${rows[i - 1].name} before ${rows[i].name}`).toBeLessThanOrEqual(0)
+    for (let i = 1; i < rows.length; i++)
+      expect(compare(rows[i - 1], rows[i]), `${rows[i - 1].name} before ${rows[i].name}`).toBeLessThanOrEqual(0)
     // Not merely any order: the extremes are where they belong.
     const prices = rows.map((r) => r.minRetailPrice)
     if (sort === 2) expect(rows[0].minRetailPrice).toBe(Math.min(...prices))
@@ -116,12 +117,19 @@ describe('/business/mall/product/list', () => {
     expect((await list({ keyword: '' })).total).toBe((await list()).total)
   })
 
-  it.each([['%'], ['_'], ['\\'], ["' OR 1=1 --"], ['%胡萝卜%_']])('takes the keyword %j as plain text', async (keyword) => {
-    expect((await list({ keyword })).total).toBe(0)
-  })
+  it.each([['%'], ['_'], ['\\'], ["' OR 1=1 --"], ['%胡萝卜%_']])(
+    'takes the keyword %j as plain text',
+    async (keyword) => {
+      expect((await list({ keyword })).total).toBe(0)
+    },
+  )
 
   it('finds a name that holds a wildcard character itself', async () => {
-    const { id } = addProduct(db(), { shopId: 1, categoryId: 2, name: '100%纯棉毛巾', skus: [{ cents: 1990, stock: 5 }] }, 0)
+    const { id } = addProduct(
+      db(),
+      { shopId: 1, categoryId: 2, name: '100%纯棉毛巾', skus: [{ cents: 1990, stock: 5 }] },
+      0,
+    )
     try {
       expect((await list({ keyword: '100%纯' })).list.map((r) => r.id)).toEqual([id])
       expect((await list({ keyword: '100%' })).list.map((r) => r.id)).toEqual([id])
@@ -169,7 +177,9 @@ describe('/business/mall/product/list', () => {
   })
 
   it('prices a card by its on-sale specifications only', async () => {
-    const { id: productId, skus: unsorted } = goodsOf(db()).find((p) => p.onSale && new Set(p.skus.map((s) => s.cents)).size > 1)!
+    const { id: productId, skus: unsorted } = goodsOf(db()).find(
+      (p) => p.onSale && new Set(p.skus.map((s) => s.cents)).size > 1,
+    )!
     const skus = [...unsorted].sort((a, b) => a.cents - b.cents)
     const card = async () => (await list({ limit: 100 })).list.find((r) => r.id === productId)!
     expect((await card()).minRetailPrice).toBe(skus[0].cents / 100)
@@ -203,7 +213,12 @@ describe('the lists as the catalogue changes', () => {
     const { db, clock } = shop.ctx
     shopId = openShop(db, { name: '变动测试店' }, clock.now())
     // Out of the category bar, which the home's tests read.
-    categoryId = addCategory(db, { mall: 'mall', parentId: addCategory(db, { mall: 'mall', name: '变动一级', visible: false }), name: '变动二级', visible: false })
+    categoryId = addCategory(db, {
+      mall: 'mall',
+      parentId: addCategory(db, { mall: 'mall', name: '变动一级', visible: false }),
+      name: '变动二级',
+      visible: false,
+    })
   })
   const card = async (id: number) => (await list({ shopId, limit: 100 })).list.find((r) => r.id === id)
 
@@ -233,8 +248,17 @@ describe('the lists as the catalogue changes', () => {
       ['a former price set', () => void changeSku(db(), black, { oriCents: 3300 })],
       ['stock changed', () => void changeSku(db(), white, { stock: 9 })],
       ['an off-sale SKU back on sale', () => void changeSku(db(), red, { onSale: true, stock: 2 })],
-      ['an order taking stock', async () => void (order = (await placedOrder(shop, { token: me.token, addressId }, [{ shopId, productId: id, skuId: white }], 2)).id)],
-      ['its cancellation giving it back', () => void cancelUnpaidOrder(db(), order, CancelType.ByMember, shop.ctx.clock.now())],
+      [
+        'an order taking stock',
+        async () =>
+          void (order = (
+            await placedOrder(shop, { token: me.token, addressId }, [{ shopId, productId: id, skuId: white }], 2)
+          ).id),
+      ],
+      [
+        'its cancellation giving it back',
+        () => void cancelUnpaidOrder(db(), order, CancelType.ByMember, shop.ctx.clock.now()),
+      ],
       ['all but one off sale', () => [white, red].forEach((sku) => changeSku(db(), sku, { onSale: false }))],
       ['none on sale', () => void changeSku(db(), black, { onSale: false })],
     ]
@@ -245,10 +269,18 @@ describe('the lists as the catalogue changes', () => {
   })
 
   it('count the goods on sale as they go off sale, come back and leave the catalogue', async () => {
-    const totals = async () => ({ shop: (await list({ shopId })).total, category: (await list({ subCategoryId: categoryId })).total, all: (await list()).total })
+    const totals = async () => ({
+      shop: (await list({ shopId })).total,
+      category: (await list({ subCategoryId: categoryId })).total,
+      all: (await list()).total,
+    })
     const expected = () => {
       const goods = goodsOf(db()).filter((p) => p.onSale)
-      return { shop: goods.filter((p) => p.shopId === shopId).length, category: goods.filter((p) => p.categoryId === categoryId).length, all: goods.length }
+      return {
+        shop: goods.filter((p) => p.shopId === shopId).length,
+        category: goods.filter((p) => p.categoryId === categoryId).length,
+        all: goods.length,
+      }
     }
     const { id } = addProduct(db(), { shopId, categoryId, name: '计数测试碗', skus: [{ cents: 100, stock: 1 }] }, 0)
     const steps: Array<[string, () => void]> = [
@@ -265,10 +297,15 @@ describe('the lists as the catalogue changes', () => {
   })
 
   it('find a keyword anywhere in a name, latin letters in either case, and follow a rename', async () => {
-    const { id } = addProduct(db(), { shopId, categoryId, name: 'Ultra轻量背包 X2', skus: [{ cents: 100, stock: 1 }] }, 0)
+    const { id } = addProduct(
+      db(),
+      { shopId, categoryId, name: 'Ultra轻量背包 X2', skus: [{ cents: 100, stock: 1 }] },
+      0,
+    )
     const found = async (keyword: string) => (await list({ keyword, shopId })).list.map((r) => r.id)
     try {
-      for (const keyword of ['Ultra轻量背包 X2', 'ultra', 'ULTRA轻', '轻量', '背', 'a轻', ' x2', '2']) expect(await found(keyword), keyword).toEqual([id])
+      for (const keyword of ['Ultra轻量背包 X2', 'ultra', 'ULTRA轻', '轻量', '背', 'a轻', ' x2', '2'])
+        expect(await found(keyword), keyword).toEqual([id])
       for (const keyword of ['轻背', 'Ultra背包', 'X3', '量轻']) expect(await found(keyword), keyword).toEqual([])
       changeProduct(db(), id, { name: '折叠水壶' })
       expect(await found('背包')).toEqual([])
@@ -302,12 +339,21 @@ describe('/business/mall/home and /business/decoration/detail', () => {
   it('gives the banners, the two-level categories with icons and a home page that loads', async () => {
     const home = (await shop.call('/business/mall/home')).data
     expect(home.bannerList.length).toBeGreaterThanOrEqual(2)
-    expect(home.bannerList[0]).toEqual({ pic: expect.stringMatching(/^\/upload\//), linkType: expect.any(Number), linkId: expect.any(Number) })
+    expect(home.bannerList[0]).toEqual({
+      pic: expect.stringMatching(/^\/upload\//),
+      linkType: expect.any(Number),
+      linkId: expect.any(Number),
+    })
     expect(home.categoryList.length).toBeGreaterThanOrEqual(6)
     for (const first of home.categoryList) {
       expect(first.icon).toMatch(/^\/upload\//)
       expect(first.childrenList.length).toBeGreaterThan(0)
-      for (const second of first.childrenList) expect(second).toEqual({ id: expect.any(Number), name: expect.any(String), icon: expect.stringMatching(/^\/upload\//) })
+      for (const second of first.childrenList)
+        expect(second).toEqual({
+          id: expect.any(Number),
+          name: expect.any(String),
+          icon: expect.stringMatching(/^\/upload\//),
+        })
     }
     const page = await shop.call('/business/decoration/detail', { id: home.pageId })
     expect(page.code).toBe(0)
@@ -344,14 +390,19 @@ describe('/business/mall/home and /business/decoration/detail', () => {
 
 describe('VIP lists', () => {
   it('lists VIP categories and filters VIP products by category and keyword, with paging', async () => {
-    const categories = (await shop.call('/business/vip/mall/category/list')).data.list as Array<{ id: number; name: string }>
+    const categories = (await shop.call('/business/vip/mall/category/list')).data.list as Array<{
+      id: number
+      name: string
+    }>
     expect(categories.length).toBeGreaterThan(1)
     const all = (await shop.call('/business/vip/mall/product/list', { page: 1, limit: 100 })).data
     expect(all.total).toBe(all.list.length)
     expect(all.list.some((p: any) => p.stockNum === 0)).toBe(true)
     let sum = 0
     for (const category of categories) {
-      const { list: rows, total } = (await shop.call('/business/vip/mall/product/list', { categoryId: category.id, page: 1, limit: 100 })).data
+      const { list: rows, total } = (
+        await shop.call('/business/vip/mall/product/list', { categoryId: category.id, page: 1, limit: 100 })
+      ).data
       const inCategory = ids(vipGoods(db()).filter((g) => g.categoryId === category.id && g.onSale))
       expect(rows.map((r: any) => r.id).sort()).toEqual(inCategory.sort())
       sum += total
@@ -359,7 +410,11 @@ describe('VIP lists', () => {
     expect(sum).toBe(all.total)
     const two = (await shop.call('/business/vip/mall/product/list', { page: 2, limit: 5 })).data
     expect(two.list.map((p: any) => p.id)).toEqual(all.list.slice(5, 10).map((p: any) => p.id))
-    expect((await shop.call('/business/vip/mall/product/list', { keyword: '礼盒' })).data.list.every((p: any) => p.name.includes('礼盒'))).toBe(true)
+    expect(
+      (await shop.call('/business/vip/mall/product/list', { keyword: '礼盒' })).data.list.every((p: any) =>
+        p.name.includes('礼盒'),
+      ),
+    ).toBe(true)
     expect((await shop.call('/business/vip/mall/product/list', { keyword: '%' })).data.total).toBe(0)
   })
 

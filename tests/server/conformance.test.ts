@@ -57,16 +57,25 @@ describe('the conformance kit against the reference backend', () => {
   }, 60_000)
 
   it('writes only when asked, warns first, and undoes what it wrote', async () => {
-    const orders = async () => (await shop.call('/business/member/order/list', { orderType: 1, type: 0, page: 1, limit: 50 }, token)).data.list
+    const orders = async () =>
+      (await shop.call('/business/member/order/list', { orderType: 1, type: 0, page: 1, limit: 50 }, token)).data.list
     const before = await orders()
     const reads = await kit('--backend', backendUrl, '--token', token, '--json')
-    expect(JSON.parse(reads.out).paths.map((p: { path: string }) => p.path)).not.toContain('/business/mall/ordering/submit')
+    expect(JSON.parse(reads.out).paths.map((p: { path: string }) => p.path)).not.toContain(
+      '/business/mall/ordering/submit',
+    )
     expect(await orders()).toHaveLength(before.length)
 
     const { code, out, err } = await kit('--backend', backendUrl, '--token', token, '--writes', '--json')
     expect(err).toMatch(/^WARNING: --writes changes the backend/)
-    const statuses = Object.fromEntries(JSON.parse(out).paths.map((p: { path: string; status: string }) => [p.path, p.status]))
-    expect(statuses).toMatchObject({ '/business/member/cart/operate': 'answered', '/business/mall/ordering/submit': 'answered', '/business/member/order/cancel': 'answered' })
+    const statuses = Object.fromEntries(
+      JSON.parse(out).paths.map((p: { path: string; status: string }) => [p.path, p.status]),
+    )
+    expect(statuses).toMatchObject({
+      '/business/member/cart/operate': 'answered',
+      '/business/mall/ordering/submit': 'answered',
+      '/business/member/order/cancel': 'answered',
+    })
     expect(code).toBe(0)
     const cart = (await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList
     expect(cart ?? []).toEqual([])

@@ -45,7 +45,13 @@ describe('uploads to the store', () => {
     const started = Date.now()
     return new Promise((resolve, reject) => {
       const req = http.request(
-        { host: '127.0.0.1', port, method: 'PUT', path: new URL(objectUrl(creds.cosHost, key)).pathname, headers: { Authorization: authorization, ...headers } },
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'PUT',
+          path: new URL(objectUrl(creds.cosHost, key)).pathname,
+          headers: { Authorization: authorization, ...headers },
+        },
         (res) => {
           res.resume()
           res.on('end', () => {

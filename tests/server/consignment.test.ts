@@ -20,7 +20,12 @@ afterEach(async () => {
   fs.rmSync(storeDir, { recursive: true, force: true })
 })
 
-const ORDER: ChannelOrder = { orderNo: 'ZX202605011230459876', tradeNo: '4200002026050112304598761234', payTime: '2026-05-01 12:30:45', payPrice: '128.00' }
+const ORDER: ChannelOrder = {
+  orderNo: 'ZX202605011230459876',
+  tradeNo: '4200002026050112304598761234',
+  payTime: '2026-05-01 12:30:45',
+  payPrice: '128.00',
+}
 
 const drawn = new Map<string, Buffer>()
 /** The channel's order screenshot as the phone uploads it: scaled to 1080 wide, JPEG at quality 80. */
@@ -48,7 +53,8 @@ const enter = (token: string, body: Record<string, unknown>) => shop.call('/busi
 const consignments = async (token: string, orderStatus = 0) =>
   (await shop.call('/business/member/order/list', { orderType: 2, orderStatus, page: 1, limit: 20 }, token)).data
 const numberOf = async (token: string) => (await consignments(token)).list[0].number as string
-const operate = (action: string, number: string, reason?: string) => operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
+const operate = (action: string, number: string, reason?: string) =>
+  operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
 
 describe('/business/ocr/order', () => {
   it.each([
@@ -73,7 +79,10 @@ describe('/business/ocr/order', () => {
   it.each([
     ['a picture that is no screenshot', () => Buffer.from('no picture at all')],
     ['a sample identity card', () => asJpeg(idCardFaceSvg({ name: '林岚溪', idNumber: '11010519491231002X' }), 1080)],
-    ['a sample licence', () => asJpeg(licenceSvg({ licenseNumber: '91330106MA2H7K3X59', name: '云栖竹溪工艺品有限公司' }), 1200)],
+    [
+      'a sample licence',
+      () => asJpeg(licenceSvg({ licenseNumber: '91330106MA2H7K3X59', name: '云栖竹溪工艺品有限公司' }), 1200),
+    ],
     ['a screenshot without an order number', () => asJpeg(orderScreenshotSvg({ ...ORDER, orderNo: '' }), 1080)],
     ['a cut-off JPEG', () => asJpeg(orderScreenshotSvg(ORDER), 1080).subarray(0, 3000)],
   ])('fills nothing from %s', async (_case, bytes) => {
@@ -84,7 +93,10 @@ describe('/business/ocr/order', () => {
 
   it('leaves a time that names no day and an amount of nothing empty for the member', async () => {
     const { token } = shop.member()
-    const { data } = await recognise(token, await screenshot(token, { payTime: '2026-02-30 10:00:00', payPrice: '0.00' }))
+    const { data } = await recognise(
+      token,
+      await screenshot(token, { payTime: '2026-02-30 10:00:00', payPrice: '0.00' }),
+    )
     expect(data).toEqual({ orderNo: ORDER.orderNo, tradeNo: ORDER.tradeNo, payTime: '', payPrice: '' })
   })
 
@@ -130,7 +142,12 @@ describe('/business/member/order/entry', () => {
     const [{ id, number }] = (await consignments(token)).list
     expect((await shop.call('/business/member/order/list', { orderType: 1, type: 0 }, token)).data.total).toBe(0)
     const home = await shop.call('/business/member/home', {}, token)
-    expect(home.data).toMatchObject({ unpaidOrderCount: 0, shippingOrderCount: 0, shippedOrderCount: 0, waitCommentOrderCount: 0 })
+    expect(home.data).toMatchObject({
+      unpaidOrderCount: 0,
+      shippingOrderCount: 0,
+      shippedOrderCount: 0,
+      waitCommentOrderCount: 0,
+    })
     for (const move of ['review', 'prepare', 'ship']) operate(move, number)
     // Shipped, it still cannot be received, cancelled or refunded by the member.
     for (const [p, body] of [
@@ -214,7 +231,8 @@ describe('/business/member/order/list of consignment orders', () => {
   it('lists only the member’s orders, newest first, by state', async () => {
     const { token } = shop.member()
     const other = shop.member('13800000002')
-    for (const orderNo of ['ZX1001', 'ZX1002', 'ZX1003']) expect((await enter(token, await entryBody(token, {}, { orderNo }))).code).toBe(0)
+    for (const orderNo of ['ZX1001', 'ZX1002', 'ZX1003'])
+      expect((await enter(token, await entryBody(token, {}, { orderNo }))).code).toBe(0)
     expect((await enter(other.token, await entryBody(other.token, {}, { orderNo: 'ZX2001' }))).code).toBe(0)
     const all = await consignments(token)
     expect(all.list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX1003', 'ZX1002', 'ZX1001'])
@@ -224,7 +242,9 @@ describe('/business/member/order/list of consignment orders', () => {
     expect((await consignments(token, 11)).list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX1002'])
     expect((await consignments(token, 10)).list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX1003'])
     expect((await consignments(token, 31)).total).toBe(0)
-    expect((await consignments(other.token)).list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX2001'])
+    expect((await consignments(other.token)).list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual([
+      'ZX2001',
+    ])
   })
 })
 
@@ -278,9 +298,17 @@ describe('the platform moving consignment orders', () => {
   it('knows only consignment orders, through the test route too', async () => {
     expect(() => operate('review', 'C000')).toThrow('代销订单 C000 不存在')
     const { number } = await entered()
-    const res = await shop.app.inject({ method: 'POST', url: '/__test/consignment/operate', payload: { action: 'fly', number } })
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/__test/consignment/operate',
+      payload: { action: 'fly', number },
+    })
     expect(res.statusCode).toBe(409)
-    const ok = await shop.app.inject({ method: 'POST', url: '/__test/consignment/operate', payload: { action: 'review', number } })
+    const ok = await shop.app.inject({
+      method: 'POST',
+      url: '/__test/consignment/operate',
+      payload: { action: 'review', number },
+    })
     expect(ok.json()).toEqual({ number, orderStatus: 12 })
   })
 })

@@ -44,7 +44,18 @@ describe('replayed calls', () => {
 
   it('are refused after a restart on the same database: a signed transfer moves money once', async () => {
     const file = tempDbFile()
-    const config = { host: '127.0.0.1', port: 0, dbFile: file, distDir: '/nonexistent', storeDir: '/nonexistent', apps: { [APP_ID]: SIGN_KEY }, testHooks: false, paySandbox: false, logSmsCodes: false, welcomeCreditCents: 100_000 }
+    const config = {
+      host: '127.0.0.1',
+      port: 0,
+      dbFile: file,
+      distDir: '/nonexistent',
+      storeDir: '/nonexistent',
+      apps: { [APP_ID]: SIGN_KEY },
+      testHooks: false,
+      paySandbox: false,
+      logSmsCodes: false,
+      welcomeCreditCents: 100_000,
+    }
     const first = await buildBackend(config, { db: openDatabase(file) })
     const member = createMember(first.ctx.db, '13800008801', Date.now())
     const token = 'Bearer ' + openSession(first.ctx.db, member.id, Date.now())
@@ -54,23 +65,40 @@ describe('replayed calls', () => {
     const restarted = await restart(first, config)
     const replayed = await restarted.app.inject({ method: 'POST', url: transferPath, headers, payload: transferBody })
     expect(replayed.json()).toMatchObject({ code: 403, msg: '重复的请求' })
-    const moved = restarted.ctx.db.prepare("SELECT COUNT(*) AS n FROM account_logs WHERE member_id = ? AND type_desc = '转账转出'").get(member.id)
+    const moved = restarted.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM account_logs WHERE member_id = ? AND type_desc = '转账转出'")
+      .get(member.id)
     expect(moved).toEqual({ n: 1 })
     await restarted.app.close()
   })
 
   it('are refused after a restart for calls that only read, whose nonce is kept without a sync', async () => {
     const file = tempDbFile()
-    const config = { host: '127.0.0.1', port: 0, dbFile: file, distDir: '/nonexistent', storeDir: '/nonexistent', apps: { [APP_ID]: SIGN_KEY }, testHooks: false, paySandbox: false, logSmsCodes: false }
+    const config = {
+      host: '127.0.0.1',
+      port: 0,
+      dbFile: file,
+      distDir: '/nonexistent',
+      storeDir: '/nonexistent',
+      apps: { [APP_ID]: SIGN_KEY },
+      testHooks: false,
+      paySandbox: false,
+      logSmsCodes: false,
+    }
     const listPath = '/business/mall/product/list'
     const first = await buildBackend(config, { db: openDatabase(file) })
     const headers = signed(listPath)
     expect((await first.app.inject({ method: 'POST', url: listPath, headers, payload: '{}' })).json().code).toBe(0)
-    expect((await first.app.inject({ method: 'POST', url: listPath, headers, payload: '{}' })).json()).toMatchObject({ code: 403, msg: '重复的请求' })
+    expect((await first.app.inject({ method: 'POST', url: listPath, headers, payload: '{}' })).json()).toMatchObject({
+      code: 403,
+      msg: '重复的请求',
+    })
     // A call that writes commits with the sync again.
     expect(first.ctx.db.pragma('synchronous', { simple: true })).toBe(2)
     const restarted = await restart(first, config)
-    expect((await restarted.app.inject({ method: 'POST', url: listPath, headers, payload: '{}' })).json()).toMatchObject({ code: 403, msg: '重复的请求' })
+    expect(
+      (await restarted.app.inject({ method: 'POST', url: listPath, headers, payload: '{}' })).json(),
+    ).toMatchObject({ code: 403, msg: '重复的请求' })
     await restarted.app.close()
   })
 
@@ -81,9 +109,18 @@ describe('replayed calls', () => {
     handleErrors(app)
     const config = { apps: { [APP_ID]: SIGN_KEY } } as unknown as ServerConfig
     const registrar = createRegistrar(app, { db, config, clock: new Clock(), log: app.log })
-    registrar.business('/business/test/reads', () => db.prepare("INSERT INTO meta (key, value) VALUES ('written', '1')").run() && 'wrote', { auth: 'public', readOnly: true })
-    registrar.business('/business/test/writes', () => db.prepare("INSERT INTO meta (key, value) VALUES ('written', '2')").run() && 'wrote', { auth: 'public' })
-    const call = async (path: string) => (await app.inject({ method: 'POST', url: path, headers: signed(path), payload: '{}' })).json()
+    registrar.business(
+      '/business/test/reads',
+      () => db.prepare("INSERT INTO meta (key, value) VALUES ('written', '1')").run() && 'wrote',
+      { auth: 'public', readOnly: true },
+    )
+    registrar.business(
+      '/business/test/writes',
+      () => db.prepare("INSERT INTO meta (key, value) VALUES ('written', '2')").run() && 'wrote',
+      { auth: 'public' },
+    )
+    const call = async (path: string) =>
+      (await app.inject({ method: 'POST', url: path, headers: signed(path), payload: '{}' })).json()
     expect(await call('/business/test/reads')).toMatchObject({ code: 1, msg: '服务繁忙，请稍后再试' })
     expect(await call('/business/test/writes')).toMatchObject({ code: 0 })
     expect(db.prepare("SELECT value FROM meta WHERE key = 'written'").all()).toEqual([{ value: '2' }])
@@ -96,7 +133,8 @@ describe('replayed calls', () => {
     const insert = db.prepare('INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)')
     const now = Date.now()
     for (let i = 0; i < 2 * PRUNE_BATCH + 10; i++) insert.run(APP_ID, `old${i}`, now - 1000)
-    const expired = () => (db.prepare('SELECT COUNT(*) AS n FROM used_nonces WHERE expires_at <= ?').get(now) as { n: number }).n
+    const expired = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM used_nonces WHERE expires_at <= ?').get(now) as { n: number }).n
     const store = new NonceStore(db)
     expect(store.take(APP_ID, 'fresh001', now)).toBe(true)
     expect(expired()).toBe(PRUNE_BATCH + 10)
@@ -116,8 +154,12 @@ describe('replayed calls', () => {
     const { token } = shop.member('13800008802')
     const headers = signed(transferPath, token, shop.ctx.clock.now())
     const tooMuch = JSON.stringify({ formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 100 })
-    expect((await shop.app.inject({ method: 'POST', url: transferPath, headers, payload: tooMuch })).json().code).toBe(1)
-    expect((await shop.app.inject({ method: 'POST', url: transferPath, headers, payload: tooMuch })).json().msg).toBe('重复的请求')
+    expect((await shop.app.inject({ method: 'POST', url: transferPath, headers, payload: tooMuch })).json().code).toBe(
+      1,
+    )
+    expect((await shop.app.inject({ method: 'POST', url: transferPath, headers, payload: tooMuch })).json().msg).toBe(
+      '重复的请求',
+    )
     const used = () => (shop.ctx.db.prepare('SELECT COUNT(*) AS n FROM used_nonces').get() as { n: number }).n
     expect(used()).toBeGreaterThan(0)
     shop.ctx.clock.advance(11 * 60_000)
@@ -131,7 +173,9 @@ describe('processes starting together on one empty data folder', () => {
   const startBackend = path.join(import.meta.dirname, 'fixtures/start-backend.ts')
   const start = (dataDir: string) =>
     new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', startBackend], { env: { ...process.env, SHOP_DATA_DIR: dataDir, SHOP_SIGN_KEY: SIGN_KEY, SHOP_STORE_SECRET: '' } })
+      const child = spawn(process.execPath, ['--import', 'tsx', startBackend], {
+        env: { ...process.env, SHOP_DATA_DIR: dataDir, SHOP_SIGN_KEY: SIGN_KEY, SHOP_STORE_SECRET: '' },
+      })
       let out = ''
       let err = ''
       child.stdout.on('data', (chunk) => (out += chunk))

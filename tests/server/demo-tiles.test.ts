@@ -54,7 +54,9 @@ describe('the demo home’s hot spots', () => {
     const tile = (await homeTiles()).find((t) => t.title === fruitTile.title)!
     expect(tile.linkType).toBe(LINK.category)
     const days = figure(fruitTile.line, /(\d+)天内发货/)
-    const { list } = (await shop.call('/business/mall/product/list', { subCategoryId: tile.linkId, page: 1, limit: 50 })).data
+    const { list } = (
+      await shop.call('/business/mall/product/list', { subCategoryId: tile.linkId, page: 1, limit: 50 })
+    ).data
     expect(list.length).toBeGreaterThan(0)
     for (const card of list) {
       const product = (await shop.call('/business/mall/product/detail', { id: card.id })).data
@@ -65,12 +67,15 @@ describe('the demo home’s hot spots', () => {
 
 describe('the demo banners', () => {
   it('keep the words their pictures show; the mall home sends each as its picture and link', async () => {
-    const words = (banners: Array<{ title: string; subtitle: string }>) => banners.map((b) => `${b.title} ${b.subtitle}`)
+    const words = (banners: Array<{ title: string; subtitle: string }>) =>
+      banners.map((b) => `${b.title} ${b.subtitle}`)
     expect(bannersOf(shop.ctx.db).map((banner) => [banner.place, banner.title])).toEqual([
       ...words(HOME_BANNERS).map((title) => ['mall_home', title]),
       ...words(VIP_BANNERS).map((title) => ['member_vip', title]),
     ])
     const { bannerList } = (await shop.call('/business/mall/home')).data
-    expect(bannerList.map((banner: object) => Object.keys(banner).sort())).toEqual(HOME_BANNERS.map(() => ['linkId', 'linkType', 'pic']))
+    expect(bannerList.map((banner: object) => Object.keys(banner).sort())).toEqual(
+      HOME_BANNERS.map(() => ['linkId', 'linkType', 'pic']),
+    )
   })
 })

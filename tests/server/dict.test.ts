@@ -66,7 +66,10 @@ describe('the dictionaries', () => {
   it('pages the results of a keyword', async () => {
     const first = await names(BANKS, { keyword: '中国', page: 1, limit: 5 })
     const second = await names(BANKS, { keyword: '中国', page: 2, limit: 5 })
-    expect(first).toEqual({ names: ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '中国邮政储蓄银行'], total: 7 })
+    expect(first).toEqual({
+      names: ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '中国邮政储蓄银行'],
+      total: 7,
+    })
     expect(second).toEqual({ names: ['中国光大银行', '中国民生银行'], total: 7 })
   })
 

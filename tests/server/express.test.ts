@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueTrackingNumber, registerParcel, TRACKING_NUMBER, WRONG_PHONE_QUERIES_MAX, WRONG_PHONE_WINDOW_MS, type ParcelShipment } from '../../server/api/express'
+import {
+  issueTrackingNumber,
+  registerParcel,
+  TRACKING_NUMBER,
+  WRONG_PHONE_QUERIES_MAX,
+  WRONG_PHONE_WINDOW_MS,
+  type ParcelShipment,
+} from '../../server/api/express'
 import { beijingTimeText } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
 
@@ -15,7 +22,15 @@ const QUERY = '/business/express/query'
 const HOUR = 3_600_000
 
 function ship(fields: Partial<ParcelShipment> = {}): ParcelShipment {
-  const shipment = { carrierId: 'SF', number: issueTrackingNumber(shop.ctx.db, fields.carrierId ?? 'SF'), phone: '13812345678', from: '杭州市', to: '深圳市南山区', shippedAt: shop.ctx.clock.now(), ...fields }
+  const shipment = {
+    carrierId: 'SF',
+    number: issueTrackingNumber(shop.ctx.db, fields.carrierId ?? 'SF'),
+    phone: '13812345678',
+    from: '杭州市',
+    to: '深圳市南山区',
+    shippedAt: shop.ctx.clock.now(),
+    ...fields,
+  }
   registerParcel(shop.ctx.db, shipment)
   return shipment
 }
@@ -31,7 +46,10 @@ describe('/business/express/query', () => {
     const parcel = ship()
     const query = { express: 'SF', number: parcel.number, phone: '13812345678' }
     const atOnce = await track(query)
-    expect(atOnce).toEqual({ mailNo: parcel.number, data: [{ time: beijingTimeText(parcel.shippedAt), context: '【杭州市】商家已发货，顺丰速运已收取快件' }] })
+    expect(atOnce).toEqual({
+      mailNo: parcel.number,
+      data: [{ time: beijingTimeText(parcel.shippedAt), context: '【杭州市】商家已发货，顺丰速运已收取快件' }],
+    })
 
     shop.ctx.clock.advance(6 * HOUR)
     const inTransit = await track(query)
@@ -57,7 +75,14 @@ describe('/business/express/query', () => {
     const other = await testBackend()
     try {
       const shippedAt = Date.parse('2025-03-01T10:00:00+08:00')
-      const shipment = { carrierId: 'ZTO', number: '78123456789012', phone: '', from: '金华市', to: '成都市武侯区', shippedAt }
+      const shipment = {
+        carrierId: 'ZTO',
+        number: '78123456789012',
+        phone: '',
+        from: '金华市',
+        to: '成都市武侯区',
+        shippedAt,
+      }
       registerParcel(shop.ctx.db, shipment)
       registerParcel(other.ctx.db, shipment)
       const query = { express: 'ZTO', number: shipment.number }
@@ -65,7 +90,10 @@ describe('/business/express/query', () => {
       const there = (await other.call(QUERY, query, other.member().token)).data
       expect(there).toEqual(here)
       expect(here.data).toHaveLength(8)
-      expect(here.data.at(-1)).toEqual({ time: '2025-03-01 10:00:00', context: '【金华市】商家已发货，中通快递已收取快件' })
+      expect(here.data.at(-1)).toEqual({
+        time: '2025-03-01 10:00:00',
+        context: '【金华市】商家已发货，中通快递已收取快件',
+      })
     } finally {
       await other.close()
     }
@@ -109,7 +137,10 @@ describe('/business/express/query', () => {
 
   it('is for logged-in members only', async () => {
     const parcel = ship()
-    expect(await shop.call(QUERY, { express: 'SF', number: parcel.number, phone: parcel.phone })).toMatchObject({ code: 401, data: null })
+    expect(await shop.call(QUERY, { express: 'SF', number: parcel.number, phone: parcel.phone })).toMatchObject({
+      code: 401,
+      data: null,
+    })
   })
 
   it.each([
@@ -142,14 +173,15 @@ describe('registerParcel and issueTrackingNumber', () => {
     expect(answer.data[0].context).toMatch(/^【佛山市顺德区】/)
   })
 
-  it('issues numbers in each carrier\'s form that are not yet taken', () => {
+  it("issues numbers in each carrier's form that are not yet taken", () => {
     const first = issueTrackingNumber(shop.ctx.db, 'YTO')
     registerParcel(shop.ctx.db, { carrierId: 'YTO', number: first, phone: '', from: '', to: '', shippedAt: 0 })
     const second = issueTrackingNumber(shop.ctx.db, 'YTO')
     expect(first).toMatch(/^YT\d{12}$/)
     expect(second).toMatch(/^YT\d{12}$/)
     expect(second).not.toBe(first)
-    for (const carrier of ['SF', 'ZTO', 'JD', 'EMS', 'JTSD']) expect(issueTrackingNumber(shop.ctx.db, carrier)).toMatch(TRACKING_NUMBER)
+    for (const carrier of ['SF', 'ZTO', 'JD', 'EMS', 'JTSD'])
+      expect(issueTrackingNumber(shop.ctx.db, carrier)).toMatch(TRACKING_NUMBER)
     expect(() => issueTrackingNumber(shop.ctx.db, 'NOPE')).toThrow('物流商不存在')
   })
 })

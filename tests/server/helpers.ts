@@ -17,7 +17,8 @@ export { uploadPicture } from '../fixtures'
 export const SIGN_KEY = 'server-test-key'
 
 /** Signed as the app signs; `now` is the app's clock, which agrees with the backend's. */
-export const signed = (path: string, token = '', now = Date.now()) => signedHeaders(path, { signKey: SIGN_KEY, token, now })
+export const signed = (path: string, token = '', now = Date.now()) =>
+  signedHeaders(path, { signKey: SIGN_KEY, token, now })
 
 export interface TestBackend extends Backend {
   call<T = any>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>
@@ -63,7 +64,12 @@ export function calledShop(backend: Backend): Backend & Pick<TestBackend, 'call'
   return {
     ...backend,
     async call(path, body = {}, token = '') {
-      const res = await backend.app.inject({ method: 'POST', url: path, headers: signed(path, token, backend.ctx.clock.now()), payload: JSON.stringify(body) })
+      const res = await backend.app.inject({
+        method: 'POST',
+        url: path,
+        headers: signed(path, token, backend.ctx.clock.now()),
+        payload: JSON.stringify(body),
+      })
       return res.json()
     },
   }
@@ -72,7 +78,9 @@ export function calledShop(backend: Backend): Backend & Pick<TestBackend, 'call'
 /** A drawing as the phone uploads it after compression: a JPEG of the given width and quality. */
 export function asJpeg(svg: string, width: number, quality = 80): Buffer {
   const image = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render()
-  return Buffer.from(jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data)
+  return Buffer.from(
+    jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data,
+  )
 }
 
 /** A database file in a fresh folder of its own, removed when the run ends. */

@@ -4,7 +4,15 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { publishAgreement } from '../../server/api/agreement'
 import { refuseBankCard, reviewIdCard } from '../../server/api/identity'
-import { bankCardDigits, idCheckChar, isIdNumber, maskBankCard, maskIdNumber, maskPhone, passesLuhn } from '../../server/core/card-numbers'
+import {
+  bankCardDigits,
+  idCheckChar,
+  isIdNumber,
+  maskBankCard,
+  maskIdNumber,
+  maskPhone,
+  passesLuhn,
+} from '../../server/core/card-numbers'
 import { bankCardSvg, cardPng, idCardBackSvg, idCardFaceSvg } from '../../server/demo/card-pictures'
 import { asJpeg, testBackend, uploadPicture, type TestBackend } from './helpers'
 
@@ -104,12 +112,25 @@ describe('identities', () => {
   it('keeps an identity waiting for review and lists it masked, to its member only', async () => {
     const { token } = shop.member()
     expect((await shop.call('/business/member/idCard/info', {}, token)).data).toEqual({ status: 0 })
-    const added = await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber: '11010519491231002x' }), token)
+    const added = await shop.call(
+      '/business/member/idCard/add',
+      await identityBody(token, { cardNumber: '11010519491231002x' }),
+      token,
+    )
     expect(added).toMatchObject({ code: 0 })
     const { data } = await shop.call('/business/member/idCard/list', { page: 1, limit: 10 }, token)
     expect(data).toEqual({
       total: 1,
-      list: [{ id: added.data.id, realName: NAME, cardNumber: '1101**********002X', phone: '139****0001', status: 1, auditReason: '' }],
+      list: [
+        {
+          id: added.data.id,
+          realName: NAME,
+          cardNumber: '1101**********002X',
+          phone: '139****0001',
+          status: 1,
+          auditReason: '',
+        },
+      ],
     })
     expect(JSON.stringify(data)).not.toContain(ID_NUMBER)
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(1)
@@ -125,7 +146,10 @@ describe('identities', () => {
     const first = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
     reviewIdCard(shop.ctx.db, first, { refuse: '照片模糊' }, shop.ctx.clock.now())
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(3)
-    expect((await shop.call('/business/member/idCard/list', {}, token)).data.list[0]).toMatchObject({ status: 3, auditReason: '照片模糊' })
+    expect((await shop.call('/business/member/idCard/list', {}, token)).data.list[0]).toMatchObject({
+      status: 3,
+      auditReason: '照片模糊',
+    })
     // A refused identity may be submitted again, and approval counts over the refusal.
     const second = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(1)
@@ -164,46 +188,79 @@ describe('identities', () => {
   it('takes pictures only from the member’s own uploads', async () => {
     const { token } = shop.member()
     const theirs = await uploadPicture(shop, shop.member('13800000002').token)
-    const res = await shop.call('/business/member/idCard/add', await identityBody(token, { cardCopyBack: theirs }), token)
+    const res = await shop.call(
+      '/business/member/idCard/add',
+      await identityBody(token, { cardCopyBack: theirs }),
+      token,
+    )
     expect(res.msg).toBe('图片不存在或不属于当前账号，请重新上传')
   })
 
   it('refuses the same card twice while it waits or stands, and more than ten identities', async () => {
     const { token } = shop.member()
     const id = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
-    expect((await shop.call('/business/member/idCard/add', await identityBody(token), token)).msg).toBe('该身份证正在审核中，请勿重复提交')
+    expect((await shop.call('/business/member/idCard/add', await identityBody(token), token)).msg).toBe(
+      '该身份证正在审核中，请勿重复提交',
+    )
     reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
-    expect((await shop.call('/business/member/idCard/add', await identityBody(token), token)).msg).toBe('该身份证已完成实名认证')
+    expect((await shop.call('/business/member/idCard/add', await identityBody(token), token)).msg).toBe(
+      '该身份证已完成实名认证',
+    )
     const born = (day: number) => `1101051990010${day}00`.slice(0, 16) + '1'
     for (let day = 1; day <= 9; day++) {
       const cardNumber = born(day) + idCheckChar(born(day))
-      expect((await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber }), token)).code).toBe(0)
+      expect(
+        (await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber }), token)).code,
+      ).toBe(0)
     }
     const eleventh = '11010519900110001'
-    expect((await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber: eleventh + idCheckChar(eleventh) }), token)).msg).toBe(
-      '最多只能添加10个实名认证',
-    )
+    expect(
+      (
+        await shop.call(
+          '/business/member/idCard/add',
+          await identityBody(token, { cardNumber: eleventh + idCheckChar(eleventh) }),
+          token,
+        )
+      ).msg,
+    ).toBe('最多只能添加10个实名认证')
   })
 })
 
 describe('bank cards', () => {
   async function addCard(token: string, overrides: Record<string, unknown> = {}) {
-    return shop.call('/business/member/bankCard/add', { cardCopy: '', cardNumber: BANK_NUMBER, cardBank: '中国工商银行', useDefault: 0, ...overrides }, token)
+    return shop.call(
+      '/business/member/bankCard/add',
+      { cardCopy: '', cardNumber: BANK_NUMBER, cardBank: '中国工商银行', useDefault: 0, ...overrides },
+      token,
+    )
   }
 
   it('adds a card of an approved holder, lists it masked with the holder, and deletes it', async () => {
     const { token } = shop.member()
     const idCardId = await approvedIdentity(token)
-    const added = await addCard(token, { idCardId, cardNumber: '6217 9912 3456 7890 124', cardCopy: await uploadPicture(shop, token) })
+    const added = await addCard(token, {
+      idCardId,
+      cardNumber: '6217 9912 3456 7890 124',
+      cardCopy: await uploadPicture(shop, token),
+    })
     expect(added.code).toBe(0)
     const { data } = await shop.call('/business/member/bankCard/list', { page: 1, limit: 10 }, token)
     expect(data.total).toBe(1)
-    expect(data.list[0]).toMatchObject({ id: added.data.id, cardNumber: '6217 **** **** 0124', cardBank: '中国工商银行', holdCardName: NAME, status: 2, auditReason: '' })
+    expect(data.list[0]).toMatchObject({
+      id: added.data.id,
+      cardNumber: '6217 **** **** 0124',
+      cardBank: '中国工商银行',
+      holdCardName: NAME,
+      status: 2,
+      auditReason: '',
+    })
     expect(JSON.stringify(data)).not.toContain(BANK_NUMBER)
 
     const other = shop.member('13800000002')
     expect((await shop.call('/business/member/bankCard/list', {}, other.token)).data.total).toBe(0)
-    expect((await shop.call('/business/member/bankCard/del', { id: added.data.id }, other.token)).msg).toBe('银行卡不存在')
+    expect((await shop.call('/business/member/bankCard/del', { id: added.data.id }, other.token)).msg).toBe(
+      '银行卡不存在',
+    )
     expect((await shop.call('/business/member/bankCard/del', { id: added.data.id }, token)).code).toBe(0)
     expect((await shop.call('/business/member/bankCard/list', {}, token)).data.total).toBe(0)
   })
@@ -213,7 +270,10 @@ describe('bank cards', () => {
     const idCardId = await approvedIdentity(token)
     const { id } = (await addCard(token, { idCardId })).data
     refuseBankCard(shop.ctx.db, id, '户名与卡号不符', shop.ctx.clock.now())
-    expect((await shop.call('/business/member/bankCard/list', {}, token)).data.list[0]).toMatchObject({ status: 3, auditReason: '户名与卡号不符' })
+    expect((await shop.call('/business/member/bankCard/list', {}, token)).data.list[0]).toMatchObject({
+      status: 3,
+      auditReason: '户名与卡号不符',
+    })
     expect(() => refuseBankCard(shop.ctx.db, id, '', shop.ctx.clock.now())).toThrow(/reason/)
   })
 
@@ -229,7 +289,11 @@ describe('bank cards', () => {
     ['a number failing the Luhn check', { cardNumber: '6217991234567890123' }, '银行卡号有误，请核对'],
     ['letters in the number', { cardNumber: '6217abcd' }, '银行卡号有误，请核对'],
     ['no bank', { cardBank: '' }, '请选择开户行'],
-    ['a foreign picture', { cardCopy: 'http://127.0.0.1/store/oss/mb1/image/x.jpg' }, '图片不存在或不属于当前账号，请重新上传'],
+    [
+      'a foreign picture',
+      { cardCopy: 'http://127.0.0.1/store/oss/mb1/image/x.jpg' },
+      '图片不存在或不属于当前账号，请重新上传',
+    ],
   ])('refuses %s', async (_case, overrides, msg) => {
     const { token } = shop.member()
     const idCardId = await approvedIdentity(token)
@@ -253,24 +317,40 @@ describe('bank cards', () => {
     expect((await addCard(token, { idCardId })).code).toBe(0)
     expect((await addCard(token, { idCardId })).msg).toBe('该银行卡已添加')
     const luhn = (prefix: string) => [...'0123456789'].map((d) => prefix + d).find(passesLuhn)!
-    for (let i = 0; i < 9; i++) expect((await addCard(token, { idCardId, cardNumber: luhn(`62220202001122334${i}`) })).code).toBe(0)
-    expect((await addCard(token, { idCardId, cardNumber: luhn('622202020011223349') })).msg).toBe('最多只能添加10张银行卡')
+    for (let i = 0; i < 9; i++)
+      expect((await addCard(token, { idCardId, cardNumber: luhn(`62220202001122334${i}`) })).code).toBe(0)
+    expect((await addCard(token, { idCardId, cardNumber: luhn('622202020011223349') })).msg).toBe(
+      '最多只能添加10张银行卡',
+    )
   })
 })
 
 describe('card recognition', () => {
   it('reads the fields of a sample card the member uploaded', async () => {
     const { token } = shop.member()
-    const face = await uploadPicture(shop, token, { bytes: asJpeg(idCardFaceSvg({ name: NAME, idNumber: ID_NUMBER }), 1080) })
-    expect(await shop.call('/business/ocr/idCard/face', { picUrl: face }, token)).toMatchObject({ code: 0, data: { name: NAME, idNumber: ID_NUMBER } })
-    const bank = await uploadPicture(shop, token, { bytes: cardPng(bankCardSvg({ bankName: '招商银行', cardNumber: BANK_NUMBER }), 700) })
-    expect(await shop.call('/business/ocr/bankCard', { picUrl: bank }, token)).toMatchObject({ code: 0, data: { bankName: '招商银行', cardNumber: BANK_NUMBER } })
+    const face = await uploadPicture(shop, token, {
+      bytes: asJpeg(idCardFaceSvg({ name: NAME, idNumber: ID_NUMBER }), 1080),
+    })
+    expect(await shop.call('/business/ocr/idCard/face', { picUrl: face }, token)).toMatchObject({
+      code: 0,
+      data: { name: NAME, idNumber: ID_NUMBER },
+    })
+    const bank = await uploadPicture(shop, token, {
+      bytes: cardPng(bankCardSvg({ bankName: '招商银行', cardNumber: BANK_NUMBER }), 700),
+    })
+    expect(await shop.call('/business/ocr/bankCard', { picUrl: bank }, token)).toMatchObject({
+      code: 0,
+      data: { bankName: '招商银行', cardNumber: BANK_NUMBER },
+    })
   })
 
   it.each([
     ['a picture that is no card', () => Buffer.from('not a picture at all')],
     ['the emblem face', () => asJpeg(idCardBackSvg(), 1080)],
-    ['a bank card sent as an identity', () => asJpeg(bankCardSvg({ bankName: '招商银行', cardNumber: BANK_NUMBER }), 1080)],
+    [
+      'a bank card sent as an identity',
+      () => asJpeg(bankCardSvg({ bankName: '招商银行', cardNumber: BANK_NUMBER }), 1080),
+    ],
     ['a broken JPEG', () => asJpeg(idCardFaceSvg({ name: NAME, idNumber: ID_NUMBER }), 1080).subarray(0, 2000)],
   ])('answers %s with the manual fill-in message', async (_case, bytes) => {
     const { token } = shop.member()
@@ -282,14 +362,23 @@ describe('card recognition', () => {
 
   it('leaves a number that fails its check empty', async () => {
     const { token } = shop.member()
-    const picUrl = await uploadPicture(shop, token, { bytes: asJpeg(idCardFaceSvg({ name: NAME, idNumber: '110105194912310021' }), 1080) })
-    expect(await shop.call('/business/ocr/idCard/face', { picUrl }, token)).toMatchObject({ code: 0, data: { name: NAME, idNumber: '' } })
+    const picUrl = await uploadPicture(shop, token, {
+      bytes: asJpeg(idCardFaceSvg({ name: NAME, idNumber: '110105194912310021' }), 1080),
+    })
+    expect(await shop.call('/business/ocr/idCard/face', { picUrl }, token)).toMatchObject({
+      code: 0,
+      data: { name: NAME, idNumber: '' },
+    })
   })
 
   it('reads only the member’s own pictures', async () => {
     const { token } = shop.member()
-    const theirs = await uploadPicture(shop, shop.member('13800000002').token, { bytes: asJpeg(idCardFaceSvg({ name: NAME, idNumber: ID_NUMBER }), 1080) })
-    expect((await shop.call('/business/ocr/idCard/face', { picUrl: theirs }, token)).msg).toBe('图片不存在或不属于当前账号')
+    const theirs = await uploadPicture(shop, shop.member('13800000002').token, {
+      bytes: asJpeg(idCardFaceSvg({ name: NAME, idNumber: ID_NUMBER }), 1080),
+    })
+    expect((await shop.call('/business/ocr/idCard/face', { picUrl: theirs }, token)).msg).toBe(
+      '图片不存在或不属于当前账号',
+    )
     expect((await shop.call('/business/ocr/bankCard', { picUrl: '' }, token)).msg).toBe('请先上传图片')
     expect((await shop.call('/business/ocr/bankCard', { picUrl: theirs })).code).toBe(401)
   })
@@ -297,7 +386,11 @@ describe('card recognition', () => {
 
 describe('consent agreements', () => {
   it('lists every agreement of a type in publishing order', async () => {
-    publishAgreement(shop.ctx.db, { type: 'shuohePartnet', title: '个人信息授权书', content: '<p>授权</p>' }, shop.ctx.clock.now())
+    publishAgreement(
+      shop.ctx.db,
+      { type: 'shuohePartnet', title: '个人信息授权书', content: '<p>授权</p>' },
+      shop.ctx.clock.now(),
+    )
     const { data } = await shop.call('/business/agreement/list', { type: 'shuohePartnet' })
     expect(data.list.map((a: { title: string }) => a.title)).toEqual(['朔禾合伙人协议', '个人信息授权书'])
     expect(Object.keys(data.list[0])).toEqual(['id', 'title'])

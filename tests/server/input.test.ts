@@ -21,10 +21,13 @@ describe('numbers in request bodies', () => {
     expect(int({ n: given }, 'n')).toBe(expected)
   })
 
-  it.each(['0x10', '1e2', '0b11', '0o7', '1_000', 'Infinity', '+5', '.5e1', '12abc', '1.2.3', '.'])('refuses %j as a whole number and as an amount', (given) => {
-    expect(() => int({ n: given }, 'n')).toThrow('应为整数')
-    expect(() => cents({ n: given }, 'n')).toThrow('应为金额')
-  })
+  it.each(['0x10', '1e2', '0b11', '0o7', '1_000', 'Infinity', '+5', '.5e1', '12abc', '1.2.3', '.'])(
+    'refuses %j as a whole number and as an amount',
+    (given) => {
+      expect(() => int({ n: given }, 'n')).toThrow('应为整数')
+      expect(() => cents({ n: given }, 'n')).toThrow('应为金额')
+    },
+  )
 
   it('takes plain decimal amounts', () => {
     expect(cents({ a: '9.90' }, 'a')).toBe(990)
@@ -56,14 +59,30 @@ describe('texts others read', () => {
 
   it.each(hidden)('refuses %s in an address name and detail', async (_, value) => {
     const { token } = shop.member('13800005502')
-    const base = { name: '林晓', phone: '13812345678', regionCodes: ['110000', '110100', '110108'], additionalAddress: '中关村大街1号', useDefault: 0 }
-    expect((await shop.call('/business/member/address/edit', { ...base, name: value }, token)).msg).toBe('联系人不能包含特殊字符')
-    expect((await shop.call('/business/member/address/edit', { ...base, additionalAddress: value }, token)).msg).toBe('详细地址不能包含特殊字符')
+    const base = {
+      name: '林晓',
+      phone: '13812345678',
+      regionCodes: ['110000', '110100', '110108'],
+      additionalAddress: '中关村大街1号',
+      useDefault: 0,
+    }
+    expect((await shop.call('/business/member/address/edit', { ...base, name: value }, token)).msg).toBe(
+      '联系人不能包含特殊字符',
+    )
+    expect((await shop.call('/business/member/address/edit', { ...base, additionalAddress: value }, token)).msg).toBe(
+      '详细地址不能包含特殊字符',
+    )
   })
 
   it('keeps ordinary texts and the line breaks of multi-line fields', async () => {
     const { token } = shop.member('13800005502')
-    const base = { name: '林晓·Lin', phone: '13812345678', regionCodes: ['110000', '110100', '110108'], additionalAddress: '中关村大街1号（东门）', useDefault: 0 }
+    const base = {
+      name: '林晓·Lin',
+      phone: '13812345678',
+      regionCodes: ['110000', '110100', '110108'],
+      additionalAddress: '中关村大街1号（东门）',
+      useDefault: 0,
+    }
     expect((await shop.call('/business/member/address/edit', base, token)).code).toBe(0)
     expect(hasHiddenCharacters('第一行\n第二行')).toBe(true)
     expect(hasHiddenCharacters('第一行\n第二行', { lineBreaks: true })).toBe(false)
@@ -99,6 +118,9 @@ describe('the input a route declares', () => {
   it('is checked after the signature and the login, before the handler runs', async () => {
     const path = '/business/member/order/detail'
     expect(await shop.call(path, { id: 'x' })).toMatchObject({ code: 401 })
-    expect(await shop.call(path, { id: 'x' }, shop.member('13800009001').token)).toMatchObject({ code: 1, msg: '参数 订单 应为整数' })
+    expect(await shop.call(path, { id: 'x' }, shop.member('13800009001').token)).toMatchObject({
+      code: 1,
+      msg: '参数 订单 应为整数',
+    })
   })
 })

@@ -27,7 +27,17 @@ beforeAll(async () => {
       done()
     },
   })
-  const config = { host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir: dist, storeDir: '/nonexistent', apps: { [APP_ID]: SIGN_KEY }, testHooks: true, paySandbox: false, logSmsCodes: false }
+  const config = {
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: ':memory:',
+    distDir: dist,
+    storeDir: '/nonexistent',
+    apps: { [APP_ID]: SIGN_KEY },
+    testHooks: true,
+    paySandbox: false,
+    logSmsCodes: false,
+  }
   backend = await buildBackend(config, { logger: { level: 'info', stream } })
 })
 afterAll(async () => {
@@ -38,7 +48,16 @@ afterAll(async () => {
 describe('the log', () => {
   it.each([
     ['a path outside the served folder', { method: 'GET' as const, url: '/a/..%5c..%5cpackage.json' }, 403],
-    ['a body of an unknown type', { method: 'POST' as const, url: '/__test/clock/advance', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415],
+    [
+      'a body of an unknown type',
+      {
+        method: 'POST' as const,
+        url: '/__test/clock/advance',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<a/>',
+      },
+      415,
+    ],
   ])('notes %s at info, without a stack', async (_, request, status) => {
     lines.length = 0
     expect((await backend.app.inject(request)).statusCode).toBe(status)

@@ -5,7 +5,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { changeSku } from '../../server/api/catalog-operator'
 import { checkIn, grantCheckins, grantRights, settleCheckins } from '../../server/api/member'
 import { publishAgreement } from '../../server/api/agreement'
-import { closeOrderReview, completeOrder, memberOrders, orderById, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
+import {
+  closeOrderReview,
+  completeOrder,
+  memberOrders,
+  orderById,
+  refundOrder,
+  reviewCancellation,
+  shipOrder,
+} from '../../server/api/order-operator'
 import { adjustBalance, failWithdrawal, payWithdrawal, reviewWithdrawal } from '../../server/api/wallet'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { memberRecord, openMemberByPhone } from '../../server/core/members'
@@ -31,12 +39,14 @@ const edit = (token: string, body: Record<string, unknown>) => shop.call('/busin
 const db = () => shop.ctx.db
 
 /** Rights granted by the operator at `at`, for whole days. */
-const grantRight = (memberId: number, kind: 'vip' | 'agent', at: number, days: number) => grantRights(db(), memberId, kind, days, 'operator', at)
+const grantRight = (memberId: number, kind: 'vip' | 'agent', at: number, days: number) =>
+  grantRights(db(), memberId, kind, days, 'operator', at)
 
 /** A seven-day run of ¥20 check-ins, as a VIP purchase grants it. */
 const grantRun = (memberId: number) => grantCheckins(db(), memberId, 7, 2000, 'test', shop.ctx.clock.now())
 
-const checkInDaysAgo = (memberId: number, daysAgo: number) => checkIn(db(), memberId, shop.ctx.clock.now() - daysAgo * DAY_MS)
+const checkInDaysAgo = (memberId: number, daysAgo: number) =>
+  checkIn(db(), memberId, shop.ctx.clock.now() - daysAgo * DAY_MS)
 
 describe('/business/member/home', () => {
   it('answers 401 to a guest', async () => {
@@ -68,7 +78,13 @@ describe('/business/member/home', () => {
     const agentEnd = beijingDayStart(now) + 10 * DAY_MS
     grantRight(id, 'agent', beijingDayStart(now) - DAY_MS, 11)
     const { vipInfo } = (await home(token)).data
-    expect(vipInfo).toMatchObject({ isVipValid: 0, useVip: 1, isAgentValid: 1, useAgent: 1, agentEndTime: `${beijingDayText(agentEnd)} 00:00:00` })
+    expect(vipInfo).toMatchObject({
+      isVipValid: 0,
+      useVip: 1,
+      isAgentValid: 1,
+      useAgent: 1,
+      agentEndTime: `${beijingDayText(agentEnd)} 00:00:00`,
+    })
     expect(vipInfo.vipEndTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
     shop.ctx.clock.advance(agentEnd - now)
@@ -96,14 +112,28 @@ describe('/business/member/home', () => {
       [1001, (w) => reviewWithdrawal(db(), w, {}, now())],
     ]
     for (const [cents, step] of steps) {
-      const submitted = await shop.call('/business/member/account/withdraw/submit', { accountType: 'MEMBER', mode: 1, amount: cents / 100, bankCardId }, token)
+      const submitted = await shop.call(
+        '/business/member/account/withdraw/submit',
+        { accountType: 'MEMBER', mode: 1, amount: cents / 100, bankCardId },
+        token,
+      )
       expect(submitted.code, submitted.msg).toBe(0)
       step(submitted.data.id)
       shop.ctx.clock.advance(DAY_MS)
     }
     // A credit given in error is taken back beyond the balance: ¥12.50 below zero in all.
     const left = 20_000 - 10000 - 2050 - 1001
-    adjustBalance(db(), { memberId: id, accountType: 'MEMBER_MALL', cents: -(WELCOME_CREDIT_CENTS + left + 1250), reason: '误发礼金扣回', clawback: true }, now())
+    adjustBalance(
+      db(),
+      {
+        memberId: id,
+        accountType: 'MEMBER_MALL',
+        cents: -(WELCOME_CREDIT_CENTS + left + 1250),
+        reason: '误发礼金扣回',
+        clawback: true,
+      },
+      now(),
+    )
     expect((await home(token)).data.accountInfo).toEqual({ balance: -12.5, totalWithdraw: 100 })
   })
 
@@ -113,16 +143,31 @@ describe('/business/member/home', () => {
     for (const daysAgo of [6, 5, 4, 3, 2, 1]) checkInDaysAgo(id, daysAgo)
     // The operator has paid out the rewards of the first two days.
     expect(settleCheckins(db(), id, shop.ctx.clock.now() - 4.5 * DAY_MS, shop.ctx.clock.now())).toBe(4000)
-    expect((await home(token)).data.checkinInfo).toEqual({ checkedDays: 6, checkedReward: 80, checkinNum: 1, isCurrChecked: 0 })
+    expect((await home(token)).data.checkinInfo).toEqual({
+      checkedDays: 6,
+      checkedReward: 80,
+      checkinNum: 1,
+      isCurrChecked: 0,
+    })
 
     // The seventh day fills the run; it stays on show for the rest of the day, though a new run waits.
     checkInDaysAgo(id, 0)
     grantRun(id)
-    expect((await home(token)).data.checkinInfo).toEqual({ checkedDays: 7, checkedReward: 100, checkinNum: 7, isCurrChecked: 1 })
+    expect((await home(token)).data.checkinInfo).toEqual({
+      checkedDays: 7,
+      checkedReward: 100,
+      checkinNum: 7,
+      isCurrChecked: 1,
+    })
     shop.ctx.clock.advance(DAY_MS)
     expect((await home(token)).data.checkinInfo).toMatchObject({ checkedDays: 0, checkinNum: 7, isCurrChecked: 0 })
     checkInDaysAgo(id, 0)
-    expect((await home(token)).data.checkinInfo).toEqual({ checkedDays: 1, checkedReward: 120, checkinNum: 6, isCurrChecked: 1 })
+    expect((await home(token)).data.checkinInfo).toEqual({
+      checkedDays: 1,
+      checkedReward: 120,
+      checkinNum: 6,
+      isCurrChecked: 1,
+    })
   })
 
   it("shows a member none of another member's rights, money or check-ins", async () => {
@@ -154,7 +199,13 @@ describe('order counts of the member home', () => {
   }
   const numberOf = (id: number) => orderById(db(), id).number
   const applyCancel = async (token: string, orderId: number) =>
-    expect(await shop.call('/business/member/order/after/applied', { orderId, afterType: 1, afterReason: '不想要了', productList: [] }, token)).toMatchObject({ code: 0 })
+    expect(
+      await shop.call(
+        '/business/member/order/after/applied',
+        { orderId, afterType: 1, afterReason: '不想要了', productList: [] },
+        token,
+      ),
+    ).toMatchObject({ code: 0 })
 
   it("counts the member's own mall orders by state as they move on", async () => {
     const { token } = shop.member()
@@ -205,7 +256,10 @@ describe('/business/member/info/edit', () => {
     const avatar = await uploadPicture(shop, token, { channel: 'cos', name: '头像 (1).png' })
     expect(await edit(token, { nickName: ' 山间晨雾云海松涛听 ', avatar })).toEqual({ code: 0, msg: '', data: null })
     expect((await home(token)).data).toMatchObject({ memberName: '山间晨雾云海松涛听', memberAvatar: avatar })
-    expect((await shop.call('/business/member/detail', {}, token)).data).toMatchObject({ memberName: '山间晨雾云海松涛听', memberAvatar: avatar })
+    expect((await shop.call('/business/member/detail', {}, token)).data).toMatchObject({
+      memberName: '山间晨雾云海松涛听',
+      memberAvatar: avatar,
+    })
   })
 
   it('keeps the current avatar when only the nickname changes', async () => {
@@ -231,7 +285,8 @@ describe('/business/member/info/edit', () => {
       [{ nickName: '名字' }, '请上传头像'],
       [{ nickName: '名字', avatar: { url: avatar } }, '参数 头像 应为文本'],
     ]
-    for (const [body, msg] of cases) expect(await edit(token, body), JSON.stringify(body)).toMatchObject({ code: 1, msg })
+    for (const [body, msg] of cases)
+      expect(await edit(token, body), JSON.stringify(body)).toMatchObject({ code: 1, msg })
     expect((await home(token)).data).toMatchObject({ memberName: '岚栖用户0001', memberAvatar: '' })
   })
 
@@ -256,7 +311,11 @@ describe('/business/member/info/edit', () => {
       'javascript:alert(1)',
       '/upload/demo/avatar/a2.svg',
     ]
-    for (const avatar of refused) expect(await edit(token, { nickName: '名字', avatar }), avatar).toMatchObject({ code: 1, msg: '头像无效，请重新上传' })
+    for (const avatar of refused)
+      expect(await edit(token, { nickName: '名字', avatar }), avatar).toMatchObject({
+        code: 1,
+        msg: '头像无效，请重新上传',
+      })
     expect((await home(token)).data.memberAvatar).toBe('')
     expect((await edit(token, { nickName: '名字', avatar: mine })).code).toBe(0)
   })
@@ -267,7 +326,14 @@ describe('/business/member/info/edit', () => {
     const { token } = shop.member()
     const avatar = await uploadPicture(shop, token)
     expect(avatar).toMatch(/^https:\/\/files\.lanqi\.example\/store\/oss\//)
-    expect((await edit(token, { nickName: '名字', avatar: avatar.replace('https://files.lanqi.example', 'http://localhost:80') })).code).toBe(1)
+    expect(
+      (
+        await edit(token, {
+          nickName: '名字',
+          avatar: avatar.replace('https://files.lanqi.example', 'http://localhost:80'),
+        })
+      ).code,
+    ).toBe(1)
     expect((await edit(token, { nickName: '名字', avatar })).code).toBe(0)
   })
 })
@@ -318,7 +384,12 @@ describe('/business/member/unregister', () => {
     const bankCardId = await verifiedCard(shop, token)
     const now = () => shop.ctx.clock.now()
     adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 50_000, reason: '推广奖励' }, now())
-    const withdraw = () => shop.call('/business/member/account/withdraw/submit', { accountType: 'MEMBER', mode: 1, amount: 100, bankCardId }, token)
+    const withdraw = () =>
+      shop.call(
+        '/business/member/account/withdraw/submit',
+        { accountType: 'MEMBER', mode: 1, amount: 100, bankCardId },
+        token,
+      )
     const closing = () => shop.call('/business/member/unregister', {}, token)
     const first = await withdraw()
     expect(await closing()).toMatchObject({ code: 1, msg: '您有提现正在处理，请完成后再注销' })
@@ -342,7 +413,8 @@ describe('/business/member/unregister', () => {
 })
 
 describe('/business/member/product/fav/list', () => {
-  const favList = (token: string, body: Record<string, unknown> = {}) => shop.call('/business/member/product/fav/list', body, token)
+  const favList = (token: string, body: Record<string, unknown> = {}) =>
+    shop.call('/business/member/product/fav/list', body, token)
 
   it("pages the member's own favourites, newest first, with the products' current prices", async () => {
     const skus = makeShop(shop, '山茶铺', { cents: 0 }, [
@@ -362,14 +434,29 @@ describe('/business/member/product/fav/list', () => {
     const first = await favList(token, { page: 1, limit: 2 })
     expect(first.data.total).toBe(3)
     expect(first.data.list).toEqual([
-      { productId: skus[2].productId, productName: skus[2].name, productPic: '/upload/demo/t2.png', productPrice: 17.5 },
-      { productId: skus[1].productId, productName: skus[1].name, productPic: '/upload/demo/t1.png', productPrice: 29.9 },
+      {
+        productId: skus[2].productId,
+        productName: skus[2].name,
+        productPic: '/upload/demo/t2.png',
+        productPrice: 17.5,
+      },
+      {
+        productId: skus[1].productId,
+        productName: skus[1].name,
+        productPic: '/upload/demo/t1.png',
+        productPrice: 29.9,
+      },
     ])
-    expect((await favList(token, { page: 2, limit: 2 })).data.list.map((f: { productId: number }) => f.productId)).toEqual([skus[0].productId])
+    expect(
+      (await favList(token, { page: 2, limit: 2 })).data.list.map((f: { productId: number }) => f.productId),
+    ).toEqual([skus[0].productId])
     expect((await favList(other.token)).data).toMatchObject({ total: 1, list: [{ productId: skus[0].productId }] })
 
     await shop.call('/business/member/product/fav/cancel', { id: skus[1].productId }, token)
-    expect((await favList(token)).data.list.map((f: { productId: number }) => f.productId)).toEqual([skus[2].productId, skus[0].productId])
+    expect((await favList(token)).data.list.map((f: { productId: number }) => f.productId)).toEqual([
+      skus[2].productId,
+      skus[0].productId,
+    ])
   })
 
   it('answers 401 to a guest and refuses a bad page', async () => {
@@ -380,7 +467,8 @@ describe('/business/member/product/fav/list', () => {
 
 describe('/business/member/agreement/list', () => {
   it('lists the text in force of each type to guests too, types in the order first published', async () => {
-    const add = (type: string, title: string) => publishAgreement(db(), { type, title, content: '<p>正文</p>' }, shop.ctx.clock.now())
+    const add = (type: string, title: string) =>
+      publishAgreement(db(), { type, title, content: '<p>正文</p>' }, shop.ctx.clock.now())
     add('shopApply', '商家入驻协议')
     add('userTerms', '使用协议（2027版）')
     const answer = await shop.call('/business/member/agreement/list', { page: 1, limit: 99 })
@@ -396,7 +484,8 @@ describe('/business/member/agreement/list', () => {
   })
 
   it('answers one page of at most the asked size', async () => {
-    for (let i = 0; i < 120; i++) publishAgreement(db(), { type: `type${i}`, title: `说明${i}`, content: '<p>说明</p>' }, shop.ctx.clock.now())
+    for (let i = 0; i < 120; i++)
+      publishAgreement(db(), { type: `type${i}`, title: `说明${i}`, content: '<p>说明</p>' }, shop.ctx.clock.now())
     const first = await shop.call('/business/member/agreement/list', { page: 1, limit: 99 })
     expect(first.data.list).toHaveLength(99)
     expect(first.data.total).toBe(125)

@@ -43,7 +43,11 @@ const config = (dbFile: string) => ({
 const snapshot = (db: Db) => ({
   members: db.prepare('SELECT id, phone, name, balance_cents FROM members ORDER BY id').all(),
   orders: db.prepare('SELECT id, number, member_id, order_status, pay_cents, payment_id FROM orders ORDER BY id').all(),
-  logs: db.prepare('SELECT member_id, account_type, category, amount_cents, balance_after_cents, status FROM account_logs ORDER BY id').all(),
+  logs: db
+    .prepare(
+      'SELECT member_id, account_type, category, amount_cents, balance_after_cents, status FROM account_logs ORDER BY id',
+    )
+    .all(),
   products: db.prepare('SELECT COUNT(*) AS n FROM products').get(),
 })
 
@@ -51,7 +55,12 @@ const silent = { info() {} }
 
 /** Triggers that write members, their balances or the account log. */
 const moneyTriggers = (db: Db) =>
-  (db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all() as Array<{ name: string; sql: string }>)
+  (
+    db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all() as Array<{
+      name: string
+      sql: string
+    }>
+  )
     .filter((t) => /\b(members|account_logs|balance_cents)\b/.test(t.sql))
     .map((t) => t.name)
 
@@ -71,13 +80,30 @@ describe('a database made by the released shop', () => {
       expect(moneyTriggers(db)).toEqual([])
       // Sessions are kept as digests of their tokens: the token the phone holds still logs in, the table alone does not.
       expect(db.prepare('SELECT token_digest FROM sessions WHERE member_id = 1').get()).toEqual({
-        token_digest: crypto.createHash('sha256').update('f66038075f57c5b4a8383b163e5a9ae668f08932eb62f110').digest('hex'),
+        token_digest: crypto
+          .createHash('sha256')
+          .update('f66038075f57c5b4a8383b163e5a9ae668f08932eb62f110')
+          .digest('hex'),
       })
-      expect(memberOfAuthorization(db, 'Bearer f66038075f57c5b4a8383b163e5a9ae668f08932eb62f110', backend.ctx.clock.now(), Number.MAX_SAFE_INTEGER)?.id).toBe(1)
+      expect(
+        memberOfAuthorization(
+          db,
+          'Bearer f66038075f57c5b4a8383b163e5a9ae668f08932eb62f110',
+          backend.ctx.clock.now(),
+          Number.MAX_SAFE_INTEGER,
+        )?.id,
+      ).toBe(1)
       // The shop goes on serving the member's data.
       const token = 'Bearer ' + openSession(db, 1, backend.ctx.clock.now())
       const call = async (url: string, body: unknown) =>
-        (await backend.app.inject({ method: 'POST', url, headers: signed(url, token, backend.ctx.clock.now()), payload: JSON.stringify(body) })).json()
+        (
+          await backend.app.inject({
+            method: 'POST',
+            url,
+            headers: signed(url, token, backend.ctx.clock.now()),
+            payload: JSON.stringify(body),
+          })
+        ).json()
       const detail = await call('/business/member/order/detail', { id: 1 })
       expect(detail.data).toMatchObject({ orderStatus: 31, payPrice: 154.9, payType: 1 })
       const accounts = await call('/business/member/account/home', {})
@@ -98,7 +124,11 @@ describe('migrations', () => {
     const log = { info: (msg: string) => logged.push(msg) }
     const first = [step(1, (d) => d.exec('CREATE TABLE t (a INTEGER)'))]
     expect(migrate(db, ':memory:', log, first).map((m) => m.version)).toEqual([1])
-    const more = [...first, step(2, (d) => d.exec('ALTER TABLE t ADD COLUMN b TEXT')), step(3, (d) => d.exec("INSERT INTO t (a, b) VALUES (1, 'x')"))]
+    const more = [
+      ...first,
+      step(2, (d) => d.exec('ALTER TABLE t ADD COLUMN b TEXT')),
+      step(3, (d) => d.exec("INSERT INTO t (a, b) VALUES (1, 'x')")),
+    ]
     expect(migrate(db, ':memory:', log, more).map((m) => m.version)).toEqual([2, 3])
     expect(migrate(db, ':memory:', log, more)).toEqual([])
     expect(db.prepare('SELECT a, b FROM t').all()).toEqual([{ a: 1, b: 'x' }])
@@ -133,7 +163,9 @@ describe('migrations', () => {
     db.pragma('user_version = 0')
     db.exec(`INSERT INTO meta (key, value) VALUES ('schema', '51814c83ac55f53e8d8c99e77709ea9d25b3d78832e08c710ddf1457bde53497');
       CREATE TRIGGER members_welcome_credit AFTER INSERT ON members BEGIN SELECT 1; END;`)
-    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual(MIGRATIONS.filter((m) => m.version > 1).map((m) => m.version))
+    expect(migrate(db, ':memory:', silent, MIGRATIONS).map((m) => m.version)).toEqual(
+      MIGRATIONS.filter((m) => m.version > 1).map((m) => m.version),
+    )
     expect(moneyTriggers(db)).toEqual([])
   })
 
@@ -142,7 +174,9 @@ describe('migrations', () => {
     newer.pragma(`user_version = ${LATEST + 1}`)
     expect(() => migrate(newer, 'shop.db', silent, MIGRATIONS)).toThrow('newer than this one')
     const unknown = openDatabase(':memory:')
-    unknown.exec("CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('schema', 'abc')")
+    unknown.exec(
+      "CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('schema', 'abc')",
+    )
     expect(() => migrate(unknown, 'shop.db', silent, MIGRATIONS)).toThrow('development version')
   })
 
@@ -158,7 +192,11 @@ describe('migrations', () => {
     const untilUnique = MIGRATIONS.filter((m) => m.version < unique.version)
     migrate(db, ':memory:', silent, untilUnique)
     const member = (phone: string) =>
-      Number(db.prepare('INSERT INTO members (phone, number, invite_code, created_at) VALUES (?, ?, ?, 0)').run(phone, 'M' + phone, 'I' + phone).lastInsertRowid)
+      Number(
+        db
+          .prepare('INSERT INTO members (phone, number, invite_code, created_at) VALUES (?, ?, ?, 0)')
+          .run(phone, 'M' + phone, 'I' + phone).lastInsertRowid,
+      )
     const leg = (memberId: number, account: string, cents: number, at: number) =>
       db
         .prepare(
@@ -171,7 +209,9 @@ describe('migrations', () => {
     leg(b, 'MEMBER_MALL', -200, 1000)
     leg(b, 'MEMBER', 200, 1000)
     migrate(db, ':memory:', silent, MIGRATIONS)
-    const numbers = db.prepare('SELECT member_id AS member, source_no AS number FROM account_logs ORDER BY id').all() as Array<{ member: number; number: string }>
+    const numbers = db
+      .prepare('SELECT member_id AS member, source_no AS number FROM account_logs ORDER BY id')
+      .all() as Array<{ member: number; number: string }>
     expect(numbers.slice(0, 2).map((n) => n.number)).toEqual(['T20260501093000123456', 'T20260501093000123456'])
     const renumbered = numbers.slice(2).map((n) => n.number)
     expect(renumbered[0]).toBe(renumbered[1])

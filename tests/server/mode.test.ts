@@ -56,7 +56,10 @@ describe('SHOP_MODE=production', () => {
   })
 
   it('has its catalogue filled from the operator’s catalogue file, all of it or nothing', async () => {
-    const backend = await buildBackend({ ...configFromEnv(env({ SHOP_MODE: 'production' })), dbFile: ':memory:' }, { db: openDatabase(':memory:') })
+    const backend = await buildBackend(
+      { ...configFromEnv(env({ SHOP_MODE: 'production' })), dbFile: ':memory:' },
+      { db: openDatabase(':memory:') },
+    )
     const { db } = backend.ctx
     try {
       const file: CatalogFile = {
@@ -83,7 +86,11 @@ describe('SHOP_MODE=production', () => {
       const [product] = goodsOf(db)
       expect(product).toMatchObject({ name: '明前龙井 100g' })
       // Imported again, the shop and categories are found by name; only the goods are added anew.
-      expect(importCatalog(db, { ...file, products: [] }, backend.ctx.clock.now())).toEqual({ shops: 0, categories: 0, products: 0 })
+      expect(importCatalog(db, { ...file, products: [] }, backend.ctx.clock.now())).toEqual({
+        shops: 0,
+        categories: 0,
+        products: 0,
+      })
     } finally {
       await backend.app.close()
     }

@@ -23,13 +23,29 @@ describe('the contract document', () => {
   it('is a valid OpenAPI 3.1 document with the signed headers as its security', async () => {
     const document = await SwaggerParser.validate(saved())
     expect((document as { openapi?: string }).openapi).toBe('3.1.0')
-    expect(Object.keys(document.paths ?? {})).toEqual(expect.arrayContaining(['/business/launch', '/business/mall/ordering/submit', '/business/dict/bank/list']))
-    expect(saved().components.securitySchemes.Signature).toMatchObject({ type: 'apiKey', in: 'header', name: 'ZULI-Signature' })
+    expect(Object.keys(document.paths ?? {})).toEqual(
+      expect.arrayContaining(['/business/launch', '/business/mall/ordering/submit', '/business/dict/bank/list']),
+    )
+    expect(saved().components.securitySchemes.Signature).toMatchObject({
+      type: 'apiKey',
+      in: 'header',
+      name: 'ZULI-Signature',
+    })
   })
 
   it.each([
-    ['an amount as decimal text', '/business/mall/product/list', { code: 0, msg: '', data: { list: [{ id: 1, minRetailPrice: '19.90' }], total: 1 } }, []],
-    ['a product card without its price, shown as missing', '/business/mall/product/list', { code: 0, msg: '', data: { list: [{ id: 1 }] } }, []],
+    [
+      'an amount as decimal text',
+      '/business/mall/product/list',
+      { code: 0, msg: '', data: { list: [{ id: 1, minRetailPrice: '19.90' }], total: 1 } },
+      [],
+    ],
+    [
+      'a product card without its price, shown as missing',
+      '/business/mall/product/list',
+      { code: 0, msg: '', data: { list: [{ id: 1 }] } },
+      [],
+    ],
     ['a 64-bit id as text', '/business/mall/product/detail', { code: 0, data: { id: '1790000000000000001' } }, []],
     [
       'a product card without its id',
@@ -37,7 +53,12 @@ describe('the contract document', () => {
       { code: 0, msg: '', data: { list: [{ minRetailPrice: 1 }] } },
       ["answer.data.list.0 must have required property 'id'"],
     ],
-    ['a record where an id belongs', '/business/mall/product/detail', { code: 0, data: { id: { n: 1 }, minRetailPrice: 1 } }, ['answer.data.id']],
+    [
+      'a record where an id belongs',
+      '/business/mall/product/detail',
+      { code: 0, data: { id: { n: 1 }, minRetailPrice: 1 } },
+      ['answer.data.id'],
+    ],
   ])('tells %s from what the client reads', (_, path, envelope, errors) => {
     const found = answerChecker(saved())(path, envelope)
     if (!errors.length) expect(found).toEqual([])
@@ -65,7 +86,8 @@ describe('the document served by the backend', () => {
   it('is not served in production', async () => {
     const shop = await testBackend({ mode: 'production', paySandbox: false, welcomeCreditCents: 0, testHooks: false })
     try {
-      for (const url of ['/openapi.json', '/openapi']) expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+      for (const url of ['/openapi.json', '/openapi'])
+        expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     } finally {
       await shop.close()
     }
@@ -91,7 +113,18 @@ describe('the reference backend against the document', () => {
     try {
       expect(
         await main(
-          ['--backend', recorder.url, '--app-id', APP_ID, '--sign-key', SIGN_KEY, '--token', token, '--writes', '--json'],
+          [
+            '--backend',
+            recorder.url,
+            '--app-id',
+            APP_ID,
+            '--sign-key',
+            SIGN_KEY,
+            '--token',
+            token,
+            '--writes',
+            '--json',
+          ],
           () => {},
           () => {},
         ),

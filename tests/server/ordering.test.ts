@@ -17,11 +17,15 @@ const detail = (token: string, id: number) => shop.call('/business/member/order/
 describe('/business/mall/ordering/info', () => {
   it('starts with the chosen address, else the default one, else none', async () => {
     const { token } = shop.member('13500000001')
-    expect((await shop.call('/business/mall/ordering/info', { addressId: 0 }, token)).data).toEqual({ address: null, cartProductList: [] })
+    expect((await shop.call('/business/mall/ordering/info', { addressId: 0 }, token)).data).toEqual({
+      address: null,
+      cartProductList: [],
+    })
     const home = await addAddress(shop, token, { useDefault: 1 })
     const office = await addAddress(shop, token, { name: '周宁' })
     const other = await addAddress(shop, shop.member('13500000002').token)
-    const startOf = async (addressId: number) => (await shop.call('/business/mall/ordering/info', { addressId }, token)).data.address?.id
+    const startOf = async (addressId: number) =>
+      (await shop.call('/business/mall/ordering/info', { addressId }, token)).data.address?.id
     expect(await startOf(office)).toBe(office)
     expect(await startOf(0)).toBe(home)
     // Another member's address is no address of this member's.
@@ -38,7 +42,10 @@ describe('/business/mall/ordering/price', () => {
     ])
     const [pen] = makeShop(shop, '文具店', { cents: 600 }, [{ cents: 350, stock: 10 }])
     const [book] = makeShop(shop, '书店', { cents: 0 }, [{ cents: 1250, stock: 10 }])
-    const res = await price(token, { addressId: 0, productList: [line(pen, 2), line(tea, 1), line(book, 1), line(cup, 3)] })
+    const res = await price(token, {
+      addressId: 0,
+      productList: [line(pen, 2), line(tea, 1), line(book, 1), line(cup, 3)],
+    })
     expect(res.code).toBe(0)
     const result = res.data.priceResult
     expect(result.shopList.map((s: any) => [s.shopName, s.productPrice, s.postagePrice, s.remark])).toEqual([
@@ -47,10 +54,23 @@ describe('/business/mall/ordering/price', () => {
       ['书店', 12.5, 0, ''],
     ])
     expect(result.shopList[1].productList).toEqual([
-      expect.objectContaining({ skuId: tea.skuId, productName: '茶铺商品1', productPic: '/upload/demo/t0.png', retailPrice: 49.5, num: 1, productPrice: 49.5 }),
+      expect.objectContaining({
+        skuId: tea.skuId,
+        productName: '茶铺商品1',
+        productPic: '/upload/demo/t0.png',
+        retailPrice: 49.5,
+        num: 1,
+        productPrice: 49.5,
+      }),
       expect.objectContaining({ skuId: cup.skuId, retailPrice: 19.99, num: 3, productPrice: 59.97 }),
     ])
-    expect(result).toMatchObject({ productPrice: 128.97, postagePrice: 6, totalPrice: 134.97, payPrice: 134.97, shipMode: 1 })
+    expect(result).toMatchObject({
+      productPrice: 128.97,
+      postagePrice: 6,
+      totalPrice: 134.97,
+      payPrice: 134.97,
+      shipMode: 1,
+    })
 
     // Below the threshold the same shop charges its postage.
     const below = (await price(token, { productList: [line(tea, 1)] })).data.priceResult
@@ -67,10 +87,24 @@ describe('/business/mall/ordering/price', () => {
       { cents: 2000, stock: 10, shipMode: [1] },
       { cents: 3000, stock: 10, shipMode: [1, 2] },
     ])
-    expect((await price(token, { productList: [line(card, 1)] })).data.priceResult).toMatchObject({ shipMode: 2, postagePrice: 0, totalPrice: 99 })
-    expect((await price(token, { productList: [line(both, 1)] })).data.priceResult).toMatchObject({ shipMode: 1, postagePrice: 10, totalPrice: 40 })
-    expect(await price(token, { productList: [line(card, 1), line(box, 1)] })).toMatchObject({ code: 1, msg: '「卡券店商品2」与其他商品的配送方式不同，请分开下单' })
-    expect(await placeOrder(shop, token, [line(box, 1)], { shipMode: 2 })).toMatchObject({ code: 1, msg: '「卡券店商品2」不支持该配送方式' })
+    expect((await price(token, { productList: [line(card, 1)] })).data.priceResult).toMatchObject({
+      shipMode: 2,
+      postagePrice: 0,
+      totalPrice: 99,
+    })
+    expect((await price(token, { productList: [line(both, 1)] })).data.priceResult).toMatchObject({
+      shipMode: 1,
+      postagePrice: 10,
+      totalPrice: 40,
+    })
+    expect(await price(token, { productList: [line(card, 1), line(box, 1)] })).toMatchObject({
+      code: 1,
+      msg: '「卡券店商品2」与其他商品的配送方式不同，请分开下单',
+    })
+    expect(await placeOrder(shop, token, [line(box, 1)], { shipMode: 2 })).toMatchObject({
+      code: 1,
+      msg: '「卡券店商品2」不支持该配送方式',
+    })
   })
 
   it.each([
@@ -99,10 +133,17 @@ describe('/business/mall/ordering/price', () => {
     const stranger = shop.member('13500000015')
     const [sku] = makeShop(shop, '邻店', { cents: 0 }, [{ cents: 100, stock: 10 }])
     await shop.call('/business/member/cart/operate', { operateType: 1, ...line(sku, 1) }, stranger.token)
-    const { cartId } = (await shop.call('/business/member/cart/list', {}, stranger.token)).data.cartResult.shopList[0].productList[0]
-    expect(await price(token, { productList: [line(sku, 1, cartId)] })).toMatchObject({ code: 1, msg: '购物车已变化，请返回购物车重新提交' })
+    const { cartId } = (await shop.call('/business/member/cart/list', {}, stranger.token)).data.cartResult.shopList[0]
+      .productList[0]
+    expect(await price(token, { productList: [line(sku, 1, cartId)] })).toMatchObject({
+      code: 1,
+      msg: '购物车已变化，请返回购物车重新提交',
+    })
     const theirs = await addAddress(shop, stranger.token)
-    expect(await price(token, { addressId: theirs, productList: [line(sku, 1)] })).toMatchObject({ code: 1, msg: '收货地址不存在，请重新选择' })
+    expect(await price(token, { addressId: theirs, productList: [line(sku, 1)] })).toMatchObject({
+      code: 1,
+      msg: '收货地址不存在，请重新选择',
+    })
   })
 
   it('answers 401 to a guest', async () => {
@@ -131,17 +172,29 @@ describe('/business/mall/ordering/submit', () => {
       await shop.call('/business/member/cart/operate', { operateType: 1, ...line(sku, num) }, token)
     }
     const cartIds = Object.fromEntries(
-      ((await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList as any[]).flatMap((s) => s.productList.map((l: any) => [l.skuId, l.cartId])),
+      ((await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList as any[]).flatMap((s) =>
+        s.productList.map((l: any) => [l.skuId, l.cartId]),
+      ),
     )
-    const res = await placeOrder(shop, token, [line(soap, 2, cartIds[soap.skuId]), line(towel, 1, cartIds[towel.skuId]), line(mug, 1, cartIds[mug.skuId])], {
-      addressId,
-      remarks: ['周末送货', ''],
-    })
+    const res = await placeOrder(
+      shop,
+      token,
+      [line(soap, 2, cartIds[soap.skuId]), line(towel, 1, cartIds[towel.skuId]), line(mug, 1, cartIds[mug.skuId])],
+      {
+        addressId,
+        remarks: ['周末送货', ''],
+      },
+    )
     expect(res.code).toBe(0)
     const { orderId, orderIds } = res.data
     expect(orderIds).toHaveLength(2)
     expect(orderId).toBe(orderIds[0])
-    expect([stockOf(shop, soap.skuId), stockOf(shop, towel.skuId), stockOf(shop, mug.skuId), stockOf(shop, kept.skuId)]).toEqual([8, 4, 7, 8])
+    expect([
+      stockOf(shop, soap.skuId),
+      stockOf(shop, towel.skuId),
+      stockOf(shop, mug.skuId),
+      stockOf(shop, kept.skuId),
+    ]).toEqual([8, 4, 7, 8])
     const left = (await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList as any[]
     expect(left.flatMap((s) => s.productList.map((l: any) => l.skuId))).toEqual([kept.skuId])
 
@@ -170,12 +223,25 @@ describe('/business/mall/ordering/submit', () => {
     })
     expect(first.number).toMatch(/^\d{20}$/)
     expect(first.productList).toEqual([
-      expect.objectContaining({ skuId: soap.skuId, title: '日用店商品1', retailPrice: 12, unitPrice: 12, buyNum: 2, buyPrice: 24, afterNum: 0 }),
+      expect.objectContaining({
+        skuId: soap.skuId,
+        title: '日用店商品1',
+        retailPrice: 12,
+        unitPrice: 12,
+        buyNum: 2,
+        buyPrice: 24,
+        afterNum: 0,
+      }),
       expect.objectContaining({ skuId: towel.skuId, buyNum: 1, buyPrice: 30 }),
     ])
     const created = new Date(first.createTime.replace(' ', 'T')).getTime()
     expect(new Date(first.lastPayTime.replace(' ', 'T')).getTime() - created).toBe(PAY_WINDOW_MS)
-    expect((await detail(token, orderIds[1])).data).toMatchObject({ shopName: '杯子店', remark: '', postagePrice: 7, payPrice: 32 })
+    expect((await detail(token, orderIds[1])).data).toMatchObject({
+      shopName: '杯子店',
+      remark: '',
+      postagePrice: 7,
+      payPrice: 32,
+    })
   })
 
   it('refuses a payable that is not the backend’s own total, and changes nothing', async () => {
@@ -186,13 +252,19 @@ describe('/business/mall/ordering/submit', () => {
       const res = await placeOrder(shop, token, [line(sku, 1)], { addressId, payPrice: payPrice as number })
       expect(res.code, String(payPrice)).toBe(1)
     }
-    expect((await placeOrder(shop, token, [line(sku, 1)], { addressId, payPrice: 57.99 })).msg).toBe('订单金额已变化，请重新确认订单')
+    expect((await placeOrder(shop, token, [line(sku, 1)], { addressId, payPrice: 57.99 })).msg).toBe(
+      '订单金额已变化，请重新确认订单',
+    )
     expect(stockOf(shop, sku.skuId)).toBe(5)
     expect(memberOrders(shop.ctx.db, id)).toEqual([])
     // A price changed at the shop after pricing: the amount seen is refused as well.
     const seen = (await price(token, { productList: [line(sku, 1)] })).data.priceResult
     changeSku(shop.ctx.db, sku.skuId, { cents: 5500 })
-    const res = await shop.call('/business/mall/ordering/submit', { addressId, shipMode: 1, shopList: seen.shopList, totalPrice: seen.payPrice, payPrice: seen.totalPrice }, token)
+    const res = await shop.call(
+      '/business/mall/ordering/submit',
+      { addressId, shipMode: 1, shopList: seen.shopList, totalPrice: seen.payPrice, payPrice: seen.totalPrice },
+      token,
+    )
     expect(res).toMatchObject({ code: 1, msg: '订单金额已变化，请重新确认订单' })
   })
 
@@ -203,11 +275,26 @@ describe('/business/mall/ordering/submit', () => {
     expect(await placeOrder(shop, token, [line(box, 1)])).toMatchObject({ code: 1, msg: '请选择收货地址' })
     const theirs = await addAddress(shop, shop.member('13500000024').token)
     const submit = (addressId: number) =>
-      shop.call('/business/mall/ordering/submit', { addressId, shipMode: 1, shopList: [{ shopId: box.shopId, productList: [line(box, 1)] }], totalPrice: 10, payPrice: 10 }, token)
+      shop.call(
+        '/business/mall/ordering/submit',
+        {
+          addressId,
+          shipMode: 1,
+          shopList: [{ shopId: box.shopId, productList: [line(box, 1)] }],
+          totalPrice: 10,
+          payPrice: 10,
+        },
+        token,
+      )
     expect(await submit(theirs)).toMatchObject({ code: 1, msg: '收货地址不存在，请重新选择' })
     const byLink = await placeOrder(shop, token, [line(card, 1)], { shipMode: 2 })
     expect(byLink.code).toBe(0)
-    expect((await detail(token, byLink.data.orderId)).data).toMatchObject({ shipMode: 2, contactAddress: '', postagePrice: 0, payPrice: 10 })
+    expect((await detail(token, byLink.data.orderId)).data).toMatchObject({
+      shipMode: 2,
+      contactAddress: '',
+      postagePrice: 0,
+      payPrice: 10,
+    })
   })
 
   it('refuses a remark over 100 characters and a line put under another shop', async () => {
@@ -215,10 +302,19 @@ describe('/business/mall/ordering/submit', () => {
     const addressId = await addAddress(shop, token)
     const [a] = makeShop(shop, '甲铺', { cents: 0 }, [{ cents: 100, stock: 5 }])
     const [b] = makeShop(shop, '乙铺', { cents: 0 }, [{ cents: 100, stock: 5 }])
-    expect(await placeOrder(shop, token, [line(a, 1)], { addressId, remarks: ['备'.repeat(101)] })).toMatchObject({ code: 1, msg: '参数 订单备注 不能超过 100 个字' })
+    expect(await placeOrder(shop, token, [line(a, 1)], { addressId, remarks: ['备'.repeat(101)] })).toMatchObject({
+      code: 1,
+      msg: '参数 订单备注 不能超过 100 个字',
+    })
     const mixed = await shop.call(
       '/business/mall/ordering/submit',
-      { addressId, shipMode: 1, shopList: [{ shopId: a.shopId, remark: '', productList: [line(a, 1), line(b, 1)] }], totalPrice: 2, payPrice: 2 },
+      {
+        addressId,
+        shipMode: 1,
+        shopList: [{ shopId: a.shopId, remark: '', productList: [line(a, 1), line(b, 1)] }],
+        totalPrice: 2,
+        payPrice: 2,
+      },
       token,
     )
     expect(mixed).toMatchObject({ code: 1, msg: '商品不存在' })
@@ -234,9 +330,21 @@ describe('/business/mall/ordering/submit', () => {
     ])
     const addresses = [await addAddress(shop, first.token), await addAddress(shop, second.token)]
     // Both priced while one piece is left.
-    const seen = await Promise.all([first, second].map((m) => price(m.token, { productList: [line(plenty, 2), line(last, 1)] })))
+    const seen = await Promise.all(
+      [first, second].map((m) => price(m.token, { productList: [line(plenty, 2), line(last, 1)] })),
+    )
     const submit = (m: { token: string }, i: number) =>
-      shop.call('/business/mall/ordering/submit', { addressId: addresses[i], shipMode: 1, shopList: seen[i].data.priceResult.shopList, totalPrice: 3, payPrice: 3 }, m.token)
+      shop.call(
+        '/business/mall/ordering/submit',
+        {
+          addressId: addresses[i],
+          shipMode: 1,
+          shopList: seen[i].data.priceResult.shopList,
+          totalPrice: 3,
+          payPrice: 3,
+        },
+        m.token,
+      )
     expect((await submit(first, 0)).code).toBe(0)
     expect(await submit(second, 1)).toMatchObject({ code: 1, msg: '「限量店商品2」已售罄' })
     expect([stockOf(shop, plenty.skuId), stockOf(shop, last.skuId)]).toEqual([8, 0])
@@ -256,7 +364,10 @@ describe('unpaid orders', () => {
     expect((await detail(token, orderId)).data).toMatchObject({ orderStatus: 100, cancelType: 1 })
     expect(stockOf(shop, sku.skuId)).toBe(5)
     // Paying it now is refused.
-    expect(await shop.call('/business/pay/sign', { payType: 1, id: orderId }, token)).toMatchObject({ code: 1, msg: '订单已取消，请重新下单' })
+    expect(await shop.call('/business/pay/sign', { payType: 1, id: orderId }, token)).toMatchObject({
+      code: 1,
+      msg: '订单已取消，请重新下单',
+    })
   })
 
   it('are cancelled by the sweep for every member, once', async () => {
@@ -276,10 +387,15 @@ describe('unpaid orders', () => {
     const [sku] = makeShop(shop, '取消店', { cents: 0 }, [{ cents: 100, stock: 4, shipMode: [2] }])
     const { orderId } = (await placeOrder(shop, token, [line(sku, 4)], { shipMode: 2 })).data
     expect(stockOf(shop, sku.skuId)).toBe(0)
-    expect(await shop.call('/business/member/order/cancel', { id: orderId }, shop.member('13500000035').token)).toMatchObject({ code: 1, msg: '订单不存在' })
+    expect(
+      await shop.call('/business/member/order/cancel', { id: orderId }, shop.member('13500000035').token),
+    ).toMatchObject({ code: 1, msg: '订单不存在' })
     expect((await shop.call('/business/member/order/cancel', { id: orderId }, token)).code).toBe(0)
     expect((await detail(token, orderId)).data).toMatchObject({ orderStatus: 100, cancelType: 2 })
-    expect(await shop.call('/business/member/order/cancel', { id: orderId }, token)).toMatchObject({ code: 1, msg: '订单当前状态不能取消' })
+    expect(await shop.call('/business/member/order/cancel', { id: orderId }, token)).toMatchObject({
+      code: 1,
+      msg: '订单当前状态不能取消',
+    })
     expect(stockOf(shop, sku.skuId)).toBe(4)
   })
 })
@@ -290,9 +406,15 @@ describe('/business/member/order/detail', () => {
     const [sku] = makeShop(shop, '私密店', { cents: 0 }, [{ cents: 100, stock: 4, shipMode: [2] }])
     const { orderId } = (await placeOrder(shop, owner.token, [line(sku, 1)], { shipMode: 2 })).data
     expect((await detail(owner.token, orderId)).code).toBe(0)
-    expect(await detail(shop.member('13500000042').token, orderId)).toMatchObject({ code: 1, msg: '订单不存在', data: null })
+    expect(await detail(shop.member('13500000042').token, orderId)).toMatchObject({
+      code: 1,
+      msg: '订单不存在',
+      data: null,
+    })
     expect(await detail(owner.token, 99999999)).toMatchObject({ code: 1, msg: '订单不存在' })
     expect((await shop.call('/business/member/order/detail', { id: orderId })).code).toBe(401)
-    expect((await shop.call('/business/member/order/detail', { id: '1 OR 1=1' }, owner.token)).msg).toBe('参数 订单 应为整数')
+    expect((await shop.call('/business/member/order/detail', { id: '1 OR 1=1' }, owner.token)).msg).toBe(
+      '参数 订单 应为整数',
+    )
   })
 })

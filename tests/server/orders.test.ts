@@ -23,7 +23,8 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 const call = (path: string, body: Record<string, unknown>, token: string) => shop.call(path, body, token)
-const listOf = async (token: string, body: Record<string, unknown> = {}) => (await call('/business/member/order/list', { orderType: 1, type: 0, keyword: '', ...body }, token)).data
+const listOf = async (token: string, body: Record<string, unknown> = {}) =>
+  (await call('/business/member/order/list', { orderType: 1, type: 0, keyword: '', ...body }, token)).data
 const detail = async (token: string, id: number) => (await call('/business/member/order/detail', { id }, token)).data
 const statusOf = (id: number) => orderById(shop.ctx.db, id).order_status
 const numberOf = (id: number) => orderById(shop.ctx.db, id).number
@@ -37,7 +38,10 @@ async function shopper(phone = `1370000${String(++phoneSerial).padStart(4, '0')}
   return { ...member, addressId }
 }
 
-async function order(who: { token: string; addressId: number }, skus: Array<[TestSku, number]> = [[goods[0], 1]]): Promise<number> {
+async function order(
+  who: { token: string; addressId: number },
+  skus: Array<[TestSku, number]> = [[goods[0], 1]],
+): Promise<number> {
   const byLink = skus.every(([sku]) => linkGoods.includes(sku))
   const res = await placeOrder(
     shop,
@@ -52,18 +56,27 @@ async function order(who: { token: string; addressId: number }, skus: Array<[Tes
 async function pay(token: string, id: number, payType: 1 | 21): Promise<void> {
   const signed = await call('/business/pay/sign', { payType, id }, token)
   expect(signed.code, signed.msg).toBe(0)
-  if (payType === 21) expect((await call('/business/pay/sandbox/confirm', { ...signed.data.wxSign, action: 'pay' }, token)).code).toBe(0)
+  if (payType === 21)
+    expect((await call('/business/pay/sandbox/confirm', { ...signed.data.wxSign, action: 'pay' }, token)).code).toBe(0)
   expect(statusOf(id)).toBe(31)
 }
 
-async function paidOrder(who: { token: string; addressId: number }, payType: 1 | 21 = 21, skus?: Array<[TestSku, number]>): Promise<number> {
+async function paidOrder(
+  who: { token: string; addressId: number },
+  payType: 1 | 21 = 21,
+  skus?: Array<[TestSku, number]>,
+): Promise<number> {
   const id = await order(who, skus)
   await pay(who.token, id, payType)
   return id
 }
 
 const applyCancel = (token: string, orderId: number, body: Record<string, unknown> = {}) =>
-  call('/business/member/order/after/applied', { orderId, afterType: 1, afterReason: '不想要了', productList: [], ...body }, token)
+  call(
+    '/business/member/order/after/applied',
+    { orderId, afterType: 1, afterReason: '不想要了', productList: [], ...body },
+    token,
+  )
 
 describe('/business/member/order/list', () => {
   it('lists the member’s own orders newest first, with tags, after-sale state and items', async () => {
@@ -92,8 +105,24 @@ describe('/business/member/order/list', () => {
       payPrice: 32.3,
     })
     expect(list[1].productList).toEqual([
-      { id: expect.any(Number), title: '订单测试店商品1', pic: '/upload/demo/t0.png', attrInfo: '', unitPrice: 12.3, buyNum: 2, afterNum: 0 },
-      { id: expect.any(Number), title: '订单测试店商品2', pic: '/upload/demo/t1.png', attrInfo: '', unitPrice: 7.7, buyNum: 1, afterNum: 0 },
+      {
+        id: expect.any(Number),
+        title: '订单测试店商品1',
+        pic: '/upload/demo/t0.png',
+        attrInfo: '',
+        unitPrice: 12.3,
+        buyNum: 2,
+        afterNum: 0,
+      },
+      {
+        id: expect.any(Number),
+        title: '订单测试店商品2',
+        pic: '/upload/demo/t1.png',
+        attrInfo: '',
+        unitPrice: 7.7,
+        buyNum: 1,
+        afterNum: 0,
+      },
     ])
     expect(list[0]).toMatchObject({ orderStatus: 31, payType: 21 })
     expect(list[1].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
@@ -119,7 +148,12 @@ describe('/business/member/order/list', () => {
     // Received, it waits for the member's review.
     expect(await ids(4)).toEqual([done])
     const home = (await call('/business/member/home', {}, me.token)).data
-    expect(home).toMatchObject({ unpaidOrderCount: 1, shippingOrderCount: 2, shippedOrderCount: 1, waitCommentOrderCount: 1 })
+    expect(home).toMatchObject({
+      unpaidOrderCount: 1,
+      shippingOrderCount: 2,
+      shippedOrderCount: 1,
+      waitCommentOrderCount: 1,
+    })
   })
 
   it('counts an unpaid order past its deadline as cancelled, by its deadline, before anything writes it so', async () => {
@@ -175,7 +209,13 @@ describe('/business/member/order/list', () => {
     [{ keyword: 'x'.repeat(51) }, '参数 关键词 不能超过 50 个字'],
     [{ keyword: { $ne: 1 } }, '参数 关键词 应为文本'],
   ])('refuses %o', async (body, msg) => {
-    expect(await call('/business/member/order/list', { orderType: 1, type: 0, keyword: '', ...body }, shop.member('13600000041').token)).toMatchObject({ code: 1, msg })
+    expect(
+      await call(
+        '/business/member/order/list',
+        { orderType: 1, type: 0, keyword: '', ...body },
+        shop.member('13600000041').token,
+      ),
+    ).toMatchObject({ code: 1, msg })
   })
 
   it('answers 401 to a guest', async () => {
@@ -190,13 +230,26 @@ describe('shipping, receipt and completion', () => {
     const shipped = shipOrder(shop.ctx.db, numberOf(id), { carrierId: 'ZTO' }, now())
     expect(shipped).toEqual({ number: numberOf(id), orderStatus: 33 })
     const d = await detail(me.token, id)
-    expect(d).toMatchObject({ orderStatus: 33, shipExpressId: 'ZTO', shipExpressName: '中通快递', contactPhone: '13912345678' })
+    expect(d).toMatchObject({
+      orderStatus: 33,
+      shipExpressId: 'ZTO',
+      shipExpressName: '中通快递',
+      contactPhone: '13912345678',
+    })
     expect(d.shipExpressNo).toMatch(/^78\d{12}$/)
-    const tracked = await call('/business/express/query', { express: d.shipExpressId, number: d.shipExpressNo, phone: d.contactPhone }, me.token)
+    const tracked = await call(
+      '/business/express/query',
+      { express: d.shipExpressId, number: d.shipExpressNo, phone: d.contactPhone },
+      me.token,
+    )
     expect(tracked.data.mailNo).toBe(d.shipExpressNo)
     expect(tracked.data.data[0].context).toBe('【杭州市】商家已发货，中通快递已收取快件')
     // The parcel goes to the district of the address.
-    const later = trackParcel(shop.ctx.db, { carrierId: 'ZTO', number: d.shipExpressNo, phone: '5678' }, now() + 5 * DAY_MS)
+    const later = trackParcel(
+      shop.ctx.db,
+      { carrierId: 'ZTO', number: d.shipExpressNo, phone: '5678' },
+      now() + 5 * DAY_MS,
+    )
     expect(later.data[0].context).toContain('【北京市海淀区】')
 
     expect((await call('/business/member/order/receipt/check', { id }, me.token)).code).toBe(0)
@@ -222,7 +275,12 @@ describe('shipping, receipt and completion', () => {
     expect(() => shipOrder(shop.ctx.db, numberOf(id), {}, now())).toThrow('链接发货的订单需要一个 http(s) 发货链接')
     expect(() => shipOrder(shop.ctx.db, numberOf(id), { linkUrl: 'javascript:alert(1)' }, now())).toThrow(Refusal)
     shipOrder(shop.ctx.db, numberOf(id), { linkUrl: 'https://card.example/redeem/8D2K' }, now())
-    expect(await detail(me.token, id)).toMatchObject({ orderStatus: 33, shipMode: 2, shipLinkUrl: 'https://card.example/redeem/8D2K', shipExpressName: '' })
+    expect(await detail(me.token, id)).toMatchObject({
+      orderStatus: 33,
+      shipMode: 2,
+      shipLinkUrl: 'https://card.example/redeem/8D2K',
+      shipExpressName: '',
+    })
   })
 
   it.each([
@@ -270,7 +328,10 @@ describe('shipping, receipt and completion', () => {
     shipOrder(shop.ctx.db, numberOf(shipped), {}, now())
     const stranger = shop.member('13600000106').token
     for (const path of ['/business/member/order/receipt/check', '/business/member/order/receipt']) {
-      expect(await call(path, { id: unshipped }, me.token)).toMatchObject({ code: 1, msg: '订单尚未发货，不能确认收货' })
+      expect(await call(path, { id: unshipped }, me.token)).toMatchObject({
+        code: 1,
+        msg: '订单尚未发货，不能确认收货',
+      })
       expect(await call(path, { id: unpaid }, me.token)).toMatchObject({ code: 1, msg: '订单当前状态不能确认收货' })
       expect(await call(path, { id: shipped }, stranger)).toMatchObject({ code: 1, msg: '订单不存在' })
       expect(await call(path, { id: 'x' }, me.token)).toMatchObject({ code: 1, msg: '参数 订单 应为整数' })
@@ -298,7 +359,11 @@ describe('/business/member/order/cancel', () => {
     const paid = await paidOrder(me)
     const shipped = await paidOrder(me)
     shipOrder(shop.ctx.db, numberOf(shipped), {}, now())
-    for (const id of [paid, shipped]) expect(await call('/business/member/order/cancel', { id }, me.token)).toMatchObject({ code: 1, msg: '订单当前状态不能取消' })
+    for (const id of [paid, shipped])
+      expect(await call('/business/member/order/cancel', { id }, me.token)).toMatchObject({
+        code: 1,
+        msg: '订单当前状态不能取消',
+      })
     expect([statusOf(paid), statusOf(shipped)]).toEqual([31, 33])
   })
 })
@@ -336,7 +401,11 @@ describe('cancellation applications', () => {
         createTime: expect.any(String),
       },
     ])
-    expect(afterOf(res.data.afterId)).toMatchObject({ after_status: 10, after_reason: '拍错了规格', auditMs: 2 * DAY_MS })
+    expect(afterOf(res.data.afterId)).toMatchObject({
+      after_status: 10,
+      after_reason: '拍错了规格',
+      auditMs: 2 * DAY_MS,
+    })
     expect((await listOf(me.token)).list[0]).toMatchObject({ id, orderStatus: 31, afterStatus: 10 })
     expect(() => shipOrder(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单有待审核的取消申请，请先审核')
     expect(() => completeOrder(shop.ctx.db, numberOf(id), now())).toThrow('只有已发货的订单可以完成')
@@ -370,7 +439,10 @@ describe('cancellation applications', () => {
     }
     reviewCancellation(shop.ctx.db, numberOf(id), {}, now())
     expect(statusOf(id)).toBe(34)
-    expect(await call('/business/member/order/receipt', { id }, me.token)).toMatchObject({ code: 1, msg: '订单正在退款，不能确认收货' })
+    expect(await call('/business/member/order/receipt', { id }, me.token)).toMatchObject({
+      code: 1,
+      msg: '订单正在退款，不能确认收货',
+    })
     refundOrder(shop.ctx.db, numberOf(id), now())
     expect(statusOf(id)).toBe(100)
     expect(stockOf(shop, goods[0].skuId)).toBe(stock - 1)
@@ -382,7 +454,9 @@ describe('cancellation applications', () => {
     shipOrder(shop.ctx.db, numberOf(id), {}, now())
     const first = (await applyCancel(me.token, id)).data.afterId
     expect(() => reviewCancellation(shop.ctx.db, numberOf(id), { refuse: '  ' }, now())).toThrow('请填写拒绝原因')
-    expect(reviewCancellation(shop.ctx.db, numberOf(id), { refuse: '包裹已在派送途中' }, now())).toMatchObject({ orderStatus: 33 })
+    expect(reviewCancellation(shop.ctx.db, numberOf(id), { refuse: '包裹已在派送途中' }, now())).toMatchObject({
+      orderStatus: 33,
+    })
     expect(afterOf(first)).toMatchObject({ after_status: 11, audit_reason: '包裹已在派送途中' })
     expect((await listOf(me.token)).list[0]).toMatchObject({ orderStatus: 33, afterStatus: 11 })
     // A refused application is no pending one.
@@ -491,8 +565,12 @@ describe('the wait for the review', () => {
 
   it('is ended at once by the operator, who cannot end one that does not wait', async () => {
     const { id } = await receivedByMember('13600000503')
-    const operate = (body: Record<string, unknown>) => shop.app.inject({ method: 'POST', url: '/__test/order/operate', payload: body })
-    expect((await operate({ action: 'close-review', number: numberOf(id) })).json()).toEqual({ number: numberOf(id), orderStatus: 90 })
+    const operate = (body: Record<string, unknown>) =>
+      shop.app.inject({ method: 'POST', url: '/__test/order/operate', payload: body })
+    expect((await operate({ action: 'close-review', number: numberOf(id) })).json()).toEqual({
+      number: numberOf(id),
+      orderStatus: 90,
+    })
     const again = await operate({ action: 'close-review', number: numberOf(id) })
     expect([again.statusCode, again.json()]).toEqual([409, { msg: '只有待评价的订单可以结束评价' }])
   })
@@ -507,7 +585,8 @@ describe('/__test/order/operate', () => {
   it('runs the operator’s actions and answers a refusal with its message', async () => {
     const me = await shopper('13600000401')
     const id = await paidOrder(me)
-    const operate = (body: Record<string, unknown>) => shop.app.inject({ method: 'POST', url: '/__test/order/operate', payload: body })
+    const operate = (body: Record<string, unknown>) =>
+      shop.app.inject({ method: 'POST', url: '/__test/order/operate', payload: body })
     const shipped = await operate({ action: 'ship', number: numberOf(id) })
     expect(shipped.json()).toEqual({ number: numberOf(id), orderStatus: 33 })
     const again = await operate({ action: 'ship', number: numberOf(id) })

@@ -13,11 +13,20 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 const sign = (token: string, id: number, payType: number) => shop.call('/business/pay/sign', { payType, id }, token)
-const result = async (token: string, number: string) => (await shop.call('/business/pay/result', { number }, token)).data?.status
-const detail = async (token: string, id: number) => (await shop.call('/business/member/order/detail', { id }, token)).data
-const sandbox = (token: string, wxSign: Record<string, string>, action: string) => shop.call('/business/pay/sandbox/confirm', { ...wxSign, action }, token)
+const result = async (token: string, number: string) =>
+  (await shop.call('/business/pay/result', { number }, token)).data?.status
+const detail = async (token: string, id: number) =>
+  (await shop.call('/business/member/order/detail', { id }, token)).data
+const sandbox = (token: string, wxSign: Record<string, string>, action: string) =>
+  shop.call('/business/pay/sandbox/confirm', { ...wxSign, action }, token)
 const logsOf = (memberId: number) =>
-  ledgerRows(shop, memberId).map(({ category, type_desc, amount_cents, balance_after_cents, source_no }) => ({ category, type_desc, amount_cents, balance_after_cents, source_no }))
+  ledgerRows(shop, memberId).map(({ category, type_desc, amount_cents, balance_after_cents, source_no }) => ({
+    category,
+    type_desc,
+    amount_cents,
+    balance_after_cents,
+    source_no,
+  }))
 
 /** An unpaid order of the member, delivered by a link (no address needed). */
 async function unpaidOrder(token: string, skus: Array<[TestSku, number]>) {
@@ -46,13 +55,20 @@ describe('new members', () => {
     const { id } = shop.member('13400000001')
     expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS)
     expect(logsOf(id)).toEqual([
-      { category: 'PLATFORM_OPERATE', type_desc: '新人礼金', amount_cents: WELCOME_CREDIT_CENTS, balance_after_cents: WELCOME_CREDIT_CENTS, source_no: null },
+      {
+        category: 'PLATFORM_OPERATE',
+        type_desc: '新人礼金',
+        amount_cents: WELCOME_CREDIT_CENTS,
+        balance_after_cents: WELCOME_CREDIT_CENTS,
+        source_no: null,
+      },
     ])
   })
 })
 
 describe('/business/pay/type', () => {
-  const types = async (token: string, payPrice: unknown) => shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice }, token)
+  const types = async (token: string, payPrice: unknown) =>
+    shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice }, token)
 
   it('lists the balance with the member’s balance, WeChat Pay, and a closed channel', async () => {
     const { token } = shop.member('13400000011')
@@ -63,7 +79,10 @@ describe('/business/pay/type', () => {
       { type: 22, name: '微信H5支付（暂未开通）', isDisabled: 1, payAmount: 25.5, feeAmount: 0 },
     ])
     // More than the balance: the balance cannot be chosen.
-    expect((await types(token, WELCOME_CREDIT_CENTS / 100 + 0.01)).data.typeList[0]).toMatchObject({ type: 1, isDisabled: 1 })
+    expect((await types(token, WELCOME_CREDIT_CENTS / 100 + 0.01)).data.typeList[0]).toMatchObject({
+      type: 1,
+      isDisabled: 1,
+    })
   })
 
   it('adds the fee of a type to the amount', async () => {
@@ -82,9 +101,19 @@ describe('/business/pay/type', () => {
     changePayType(shop.ctx.db, 1, { feeRateBp: 100 })
     try {
       // 1% of 990.10 is 9.90: amount and fee make the whole balance.
-      expect((await types(token, 990.1)).data.typeList[0]).toMatchObject({ type: 1, isDisabled: 0, payAmount: balance, feeAmount: 9.9 })
+      expect((await types(token, 990.1)).data.typeList[0]).toMatchObject({
+        type: 1,
+        isDisabled: 0,
+        payAmount: balance,
+        feeAmount: 9.9,
+      })
       // 0.10 more is still covered by the balance, but its fee is not.
-      expect((await types(token, 990.2)).data.typeList[0]).toMatchObject({ type: 1, isDisabled: 1, payAmount: balance + 0.1, feeAmount: 9.9 })
+      expect((await types(token, 990.2)).data.typeList[0]).toMatchObject({
+        type: 1,
+        isDisabled: 1,
+        payAmount: balance + 0.1,
+        feeAmount: 9.9,
+      })
     } finally {
       changePayType(shop.ctx.db, 1, { feeRateBp: 0 })
     }
@@ -96,7 +125,10 @@ describe('/business/pay/type', () => {
     [{ businessType: 'ordinaryMall', payPrice: 'ten' }, '参数 支付金额 应为金额'],
     [{ businessType: 'ordinaryMall', payPrice: 1.005 }, '参数 支付金额 最多两位小数'],
   ])('refuses %o', async (body, msg) => {
-    expect(await shop.call('/business/pay/type', body, shop.member('13400000013').token)).toMatchObject({ code: 1, msg })
+    expect(await shop.call('/business/pay/type', body, shop.member('13400000013').token)).toMatchObject({
+      code: 1,
+      msg,
+    })
   })
 })
 
@@ -169,7 +201,8 @@ describe('a submit of several shops', () => {
     expect(orderIds).toHaveLength(2)
     const signed = await sign(token, orderId, 1)
     expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS - 3550)
-    for (const orderOf of orderIds) expect(await detail(token, orderOf)).toMatchObject({ orderStatus: 31, payNo: signed.data.number })
+    for (const orderOf of orderIds)
+      expect(await detail(token, orderOf)).toMatchObject({ orderStatus: 31, payNo: signed.data.number })
 
     // A WeChat payment of a new submit cancelled in the sheet: the orders are then paid one by one.
     const next = await unpaidOrder(token, [
@@ -212,7 +245,15 @@ describe('a fee on a payment of several orders', () => {
     // Each cancellation gives back the order's amount and its share of the fee, so both together what was paid.
     const refunds: number[] = []
     for (const id of orderIds) {
-      expect((await shop.call('/business/member/order/after/applied', { orderId: id, afterType: 1, afterReason: '不想要了', productList: [] }, token)).code).toBe(0)
+      expect(
+        (
+          await shop.call(
+            '/business/member/order/after/applied',
+            { orderId: id, afterType: 1, afterReason: '不想要了', productList: [] },
+            token,
+          )
+        ).code,
+      ).toBe(0)
       const { number } = await detail(token, id)
       reviewCancellation(shop.ctx.db, number, {}, shop.ctx.clock.now())
       refundOrder(shop.ctx.db, number, shop.ctx.clock.now())
@@ -241,17 +282,31 @@ describe('WeChat payments', () => {
 
     // Forged signs of the right length, of another length, and of the right length in letters that take more bytes.
     for (const paySign of ['A'.repeat(64), 'A'.repeat(63), signed.wxSign.paySign + 'A', '', 'É'.repeat(64)]) {
-      expect(await sandbox(token, { ...signed.wxSign, paySign }, 'pay'), paySign).toMatchObject({ code: 1, msg: '支付签名无效' })
+      expect(await sandbox(token, { ...signed.wxSign, paySign }, 'pay'), paySign).toMatchObject({
+        code: 1,
+        msg: '支付签名无效',
+      })
     }
-    expect(await sandbox(token, { ...signed.wxSign, package: 'prepay_id=' + '0'.repeat(32) }, 'pay')).toMatchObject({ code: 1, msg: '支付签名无效' })
-    expect(await sandbox(shop.member('13400000042').token, signed.wxSign, 'pay')).toMatchObject({ code: 1, msg: '支付记录不存在' })
+    expect(await sandbox(token, { ...signed.wxSign, package: 'prepay_id=' + '0'.repeat(32) }, 'pay')).toMatchObject({
+      code: 1,
+      msg: '支付签名无效',
+    })
+    expect(await sandbox(shop.member('13400000042').token, signed.wxSign, 'pay')).toMatchObject({
+      code: 1,
+      msg: '支付记录不存在',
+    })
     expect(await sandbox(token, signed.wxSign, 'steal')).toMatchObject({ code: 1, msg: '操作不正确' })
 
     expect((await sandbox(token, signed.wxSign, 'query')).data).toEqual({ status: 1, payAmount: 25.5 })
     expect((await sandbox(token, signed.wxSign, 'pay')).data).toEqual({ status: 2 })
     expect(await result(token, signed.number)).toBe(2)
     expect(await sandbox(token, signed.wxSign, 'pay')).toMatchObject({ code: 1, msg: '订单已支付' })
-    expect(await detail(token, orderId)).toMatchObject({ orderStatus: 31, payType: 21, transactionTypeName: '微信支付', transactionNo: expect.stringMatching(/^4200\d{24}$/) })
+    expect(await detail(token, orderId)).toMatchObject({
+      orderStatus: 31,
+      payType: 21,
+      transactionTypeName: '微信支付',
+      transactionNo: expect.stringMatching(/^4200\d{24}$/),
+    })
     expect(balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS)
   })
 
@@ -281,7 +336,8 @@ describe('WeChat payments', () => {
     const closed = await testBackend({ paySandbox: false })
     try {
       const { token } = closed.member('13400000045')
-      const typeList = (await closed.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 1 }, token)).data.typeList
+      const typeList = (await closed.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 1 }, token))
+        .data.typeList
       expect(typeList.find((t: any) => t.type === 21)).toMatchObject({ isDisabled: 1 })
       expect((await closed.call('/business/pay/sandbox/confirm', {}, token)).code).toBe(404)
     } finally {
@@ -296,7 +352,8 @@ describe('a pay type no provider carries out', () => {
     const { orderId } = await unpaidOrder(token, [[goods[0], 1]])
     changePayType(shop.ctx.db, 22, { disabled: false })
     try {
-      const typeList = (await shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 25.5 }, token)).data.typeList
+      const typeList = (await shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 25.5 }, token))
+        .data.typeList
       expect(typeList.find((t: any) => t.type === 22)).toMatchObject({ name: '微信H5支付（暂未开通）', isDisabled: 1 })
       expect(await sign(token, orderId, 22)).toMatchObject({ code: 1, msg: '该支付方式暂不可用' })
       expect(paymentsOfMember(shop.ctx.db, shop.member('13400000053').id)).toEqual([])
@@ -313,9 +370,13 @@ describe('paying is the member’s own business', () => {
     const { orderId } = await unpaidOrder(owner.token, [[goods[0], 1]])
     expect(await sign(stranger.token, orderId, 1)).toMatchObject({ code: 1, msg: '订单不存在' })
     expect(balanceOf(shop, stranger.id)).toBe(WELCOME_CREDIT_CENTS)
-    for (const type of [22, 5]) expect(await sign(owner.token, orderId, type)).toMatchObject({ code: 1, msg: '该支付方式暂不可用' })
+    for (const type of [22, 5])
+      expect(await sign(owner.token, orderId, type)).toMatchObject({ code: 1, msg: '该支付方式暂不可用' })
     const { number } = (await sign(owner.token, orderId, 1)).data
-    expect(await shop.call('/business/pay/result', { number }, stranger.token)).toMatchObject({ code: 1, msg: '支付记录不存在' })
+    expect(await shop.call('/business/pay/result', { number }, stranger.token)).toMatchObject({
+      code: 1,
+      msg: '支付记录不存在',
+    })
     expect((await shop.call('/business/pay/result', { number })).code).toBe(401)
     expect((await shop.call('/business/pay/sign', { payType: 1, id: orderId })).code).toBe(401)
   })

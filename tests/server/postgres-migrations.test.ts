@@ -67,25 +67,45 @@ const postgresType = (type: string) => ({ bigint: 'integer', 'double precision':
 
 function sqliteCatalogue(db: Database.Database): Catalogue {
   const catalogue: Catalogue = { tables: {}, indexes: {} }
-  const tables = db.prepare("SELECT name, type FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'").all() as Array<{
+  const tables = db
+    .prepare("SELECT name, type FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'")
+    .all() as Array<{
     name: string
     type: 'table' | 'view'
   }>
   for (const { name, type } of tables) {
-    const info = db.prepare('SELECT * FROM pragma_table_info(?)').all(name) as Array<{ name: string; type: string; notnull: number; dflt_value: string | null; pk: number }>
-    const rowId = info.filter((c) => c.pk > 0).length === 1 ? info.find((c) => c.pk === 1 && c.type.toUpperCase() === 'INTEGER')?.name : undefined
+    const info = db.prepare('SELECT * FROM pragma_table_info(?)').all(name) as Array<{
+      name: string
+      type: string
+      notnull: number
+      dflt_value: string | null
+      pk: number
+    }>
+    const rowId =
+      info.filter((c) => c.pk > 0).length === 1
+        ? info.find((c) => c.pk === 1 && c.type.toUpperCase() === 'INTEGER')?.name
+        : undefined
     // SQLite numbers a row id that an insert leaves out; the shop leaves out only the `id`s. The others are keys
     // the caller always gives (another table's id, a version code, a pay type), which PostgreSQL does not number.
     const numbered = rowId === 'id' ? rowId : undefined
-    const keys = (db.prepare("SELECT name, origin FROM pragma_index_list(?) WHERE origin IN ('pk', 'u')").all(name) as Array<{ name: string; origin: string }>).map(
+    const keys = (
+      db.prepare("SELECT name, origin FROM pragma_index_list(?) WHERE origin IN ('pk', 'u')").all(name) as Array<{
+        name: string
+        origin: string
+      }>
+    ).map(
       (index) =>
         `${index.origin === 'pk' ? 'primary' : 'unique'} (${(db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(index.name) as Array<{ name: string }>).map((c) => c.name).join(', ')})`,
     )
     // A row id is the primary key without an index of its own.
     if (rowId) keys.push(`primary (${rowId})`)
-    const foreignKeys = (db.prepare('SELECT "from", "table", "to" FROM pragma_foreign_key_list(?)').all(name) as Array<{ from: string; table: string; to: string }>).map(
-      (fk) => `${fk.from} -> ${fk.table}(${fk.to})`,
-    )
+    const foreignKeys = (
+      db.prepare('SELECT "from", "table", "to" FROM pragma_foreign_key_list(?)').all(name) as Array<{
+        from: string
+        table: string
+        to: string
+      }>
+    ).map((fk) => `${fk.from} -> ${fk.table}(${fk.to})`)
     catalogue.tables[name] = {
       kind: type,
       columns: info.map((c) => ({
@@ -100,16 +120,27 @@ function sqliteCatalogue(db: Database.Database): Catalogue {
       foreignKeys: foreignKeys.sort(),
     }
   }
-  const indexes = db.prepare("SELECT name, tbl_name AS 'table', sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as Array<{
+  const indexes = db
+    .prepare("SELECT name, tbl_name AS 'table', sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+    .all() as Array<{
     name: string
     table: string
     sql: string
   }>
   for (const index of indexes) {
-    const columns = (db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(index.name) as Array<{ name: string | null }>)
+    const columns = (
+      db.prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').all(index.name) as Array<{
+        name: string | null
+      }>
+    )
       .map((c) => c.name ?? EXPRESSION)
       .join(', ')
-    catalogue.indexes[index.name] = { table: index.table, columns, unique: /^CREATE UNIQUE/i.test(index.sql), partial: /\bWHERE\b/i.test(index.sql) }
+    catalogue.indexes[index.name] = {
+      table: index.table,
+      columns,
+      unique: /^CREATE UNIQUE/i.test(index.sql),
+      partial: /\bWHERE\b/i.test(index.sql),
+    }
   }
   return catalogue
 }
@@ -120,7 +151,14 @@ async function postgresCatalogue(db: Kysely<ShopDatabase>): Promise<Catalogue> {
   const tables = await rows<{ name: string; type: string }>(
     sql`SELECT table_name AS name, table_type AS type FROM information_schema.tables WHERE table_schema = 'public' AND table_name <> 'schema_migrations'`,
   )
-  const columns = await rows<{ table: string; name: string; type: string; nullable: string; default: string | null; identity: string }>(
+  const columns = await rows<{
+    table: string
+    name: string
+    type: string
+    nullable: string
+    default: string | null
+    identity: string
+  }>(
     sql`SELECT table_name AS table, column_name AS name, data_type AS type, is_nullable AS nullable, column_default AS default, is_identity AS identity
         FROM information_schema.columns WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`,
   )
@@ -164,17 +202,26 @@ async function postgresCatalogue(db: Kysely<ShopDatabase>): Promise<Catalogue> {
 }
 
 /** Starts `count` backend processes that connect first and then migrate together; answers how each ended. */
-function migrateTogether(url: string, count: number): Promise<Array<{ code: number | null; out: string; err: string }>> {
+function migrateTogether(
+  url: string,
+  count: number,
+): Promise<Array<{ code: number | null; out: string; err: string }>> {
   const script = path.join(import.meta.dirname, 'fixtures/migrate-postgres.ts')
   const children = Array.from({ length: count }, () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], { env: { ...process.env, SHOP_DATABASE_URL: url, SHOP_DATABASE_POOL_SIZE: '2' } })
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+      env: { ...process.env, SHOP_DATABASE_URL: url, SHOP_DATABASE_POOL_SIZE: '2' },
+    })
     let out = ''
     let err = ''
-    const ready = new Promise<void>((resolve) => child.stdout.on('data', (chunk) => ((out += chunk), out.startsWith('ready\n') && resolve())))
+    const ready = new Promise<void>((resolve) =>
+      child.stdout.on('data', (chunk) => ((out += chunk), out.startsWith('ready\n') && resolve())),
+    )
     child.stderr.on('data', (chunk) => (err += chunk))
     // One that died before the go has its pipe closed; how it ended is the answer.
     child.stdin.on('error', () => {})
-    const done = new Promise<{ code: number | null; out: string; err: string }>((resolve) => child.on('close', (code) => resolve({ code, out: out.replace(/^ready\n/, ''), err })))
+    const done = new Promise<{ code: number | null; out: string; err: string }>((resolve) =>
+      child.on('close', (code) => resolve({ code, out: out.replace(/^ready\n/, ''), err })),
+    )
     return { child, ready: Promise.race([ready, done]), done }
   })
   return Promise.all(children.map((c) => c.ready)).then(() => {
@@ -224,7 +271,8 @@ describePostgres('the migrations on PostgreSQL', () => {
     for (const statement of rowsAtVersion4) await sql.raw(statement).execute(db)
     await migratePostgres(db, name, silent, MIGRATIONS)
 
-    const sessions = 'SELECT token_digest, member_id, created_at, last_used_at, revoked_at FROM sessions ORDER BY created_at'
+    const sessions =
+      'SELECT token_digest, member_id, created_at, last_used_at, revoked_at FROM sessions ORDER BY created_at'
     const logs = 'SELECT id, category, amount_cents, status FROM account_logs ORDER BY id'
     for (const query of [sessions, logs]) {
       const expected = sqlite.prepare(query).all()
@@ -233,22 +281,35 @@ describePostgres('the migrations on PostgreSQL', () => {
     }
   })
 
-  it('run from four processes starting together on an empty database: all start, each migration applied once', { timeout: 60_000 }, async () => {
-    const { db, url } = await fresh({ migrated: false })
-    const runs = await migrateTogether(url, 4)
-    expect(runs.map((r) => [r.code, r.err])).toEqual(runs.map(() => [0, '']))
-    const applied = runs.flatMap((r) => JSON.parse(r.out) as number[]).sort((a, b) => a - b)
-    expect(applied).toEqual(MIGRATIONS.map((m) => m.version).sort((a, b) => a - b))
-    const { rows } = await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(db)
-    expect(rows.map((r) => r.version)).toEqual(applied)
-  })
+  it(
+    'run from four processes starting together on an empty database: all start, each migration applied once',
+    { timeout: 60_000 },
+    async () => {
+      const { db, url } = await fresh({ migrated: false })
+      const runs = await migrateTogether(url, 4)
+      expect(runs.map((r) => [r.code, r.err])).toEqual(runs.map(() => [0, '']))
+      const applied = runs.flatMap((r) => JSON.parse(r.out) as number[]).sort((a, b) => a - b)
+      expect(applied).toEqual(MIGRATIONS.map((m) => m.version).sort((a, b) => a - b))
+      const { rows } = await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(
+        db,
+      )
+      expect(rows.map((r) => r.version)).toEqual(applied)
+    },
+  )
 
   it('leave an up-to-date database as it is, and refuse one newer than this backend', async () => {
     const { db, name } = await fresh()
     expect(await migratePostgres(db, name, silent, MIGRATIONS)).toEqual([])
-    const next: Migration = { version: LATEST + 1, name: 'from a later release', up() {}, postgres: async (tx) => void (await sql`CREATE TABLE later (id BIGINT)`.execute(tx)) }
+    const next: Migration = {
+      version: LATEST + 1,
+      name: 'from a later release',
+      up() {},
+      postgres: async (tx) => void (await sql`CREATE TABLE later (id BIGINT)`.execute(tx)),
+    }
     expect((await migratePostgres(db, name, silent, [...MIGRATIONS, next])).map((m) => m.version)).toEqual([LATEST + 1])
-    await expect(migratePostgres(db, name, silent, MIGRATIONS)).rejects.toThrow(`database version ${LATEST + 1}, this backend ${LATEST}`)
+    await expect(migratePostgres(db, name, silent, MIGRATIONS)).rejects.toThrow(
+      `database version ${LATEST + 1}, this backend ${LATEST}`,
+    )
   })
 
   it('roll a failing migration back whole, version included', async () => {
@@ -263,16 +324,19 @@ describePostgres('the migrations on PostgreSQL', () => {
       },
     }
     await expect(migratePostgres(db, name, silent, [...MIGRATIONS, failing])).rejects.toThrow('no_such_table')
-    const { rows } = await sql<{ version: number; halfway: string | null }>`SELECT MAX(version) AS version, to_regclass('halfway')::text AS halfway FROM schema_migrations`.execute(
-      db,
-    )
+    const { rows } = await sql<{
+      version: number
+      halfway: string | null
+    }>`SELECT MAX(version) AS version, to_regclass('halfway')::text AS halfway FROM schema_migrations`.execute(db)
     expect(rows).toEqual([{ version: LATEST, halfway: null }])
   })
 
   it('refuse to run without the PostgreSQL form of every migration', async () => {
     const { db, name } = await fresh()
     const sqliteOnly: Migration = { version: LATEST + 1, name: 'SQLite only', up() {} }
-    await expect(migratePostgres(db, name, silent, [...MIGRATIONS, sqliteOnly])).rejects.toThrow(`migrations ${LATEST + 1} have no PostgreSQL form`)
+    await expect(migratePostgres(db, name, silent, [...MIGRATIONS, sqliteOnly])).rejects.toThrow(
+      `migrations ${LATEST + 1} have no PostgreSQL form`,
+    )
   })
 })
 
@@ -281,12 +345,16 @@ describePostgres('fresh test databases', () => {
     const [a, b] = await Promise.all([freshDatabase(), freshDatabase()])
     try {
       for (const { db } of [a, b]) {
-        const { rows } = await sql<{ version: number }>`SELECT MAX(version) AS version FROM schema_migrations`.execute(db)
+        const { rows } = await sql<{ version: number }>`SELECT MAX(version) AS version FROM schema_migrations`.execute(
+          db,
+        )
         expect(rows).toEqual([{ version: LATEST }])
       }
       await a.db.insertInto('settings').values({ key: 'only in a', value: '1' }).execute()
       expect(await b.db.selectFrom('settings').selectAll().where('key', '=', 'only in a').execute()).toEqual([])
-      expect(await a.db.selectFrom('settings').select('value').where('key', '=', 'only in a').execute()).toEqual([{ value: '1' }])
+      expect(await a.db.selectFrom('settings').select('value').where('key', '=', 'only in a').execute()).toEqual([
+        { value: '1' },
+      ])
     } finally {
       await Promise.all([a.drop(), b.drop()])
     }

@@ -44,7 +44,10 @@ const uniqueName = (prefix: string) => `${prefix}_${process.pid}_${crypto.random
 /** The migrations as this checkout has them: a template made from other ones is never used. */
 function migrationsFingerprint(): string {
   const dir = path.join(import.meta.dirname, '../../server/db')
-  const files = [path.join(dir, 'migrate-postgres.ts'), ...fs.readdirSync(path.join(dir, 'migrations')).map((file) => path.join(dir, 'migrations', file))].sort()
+  const files = [
+    path.join(dir, 'migrate-postgres.ts'),
+    ...fs.readdirSync(path.join(dir, 'migrations')).map((file) => path.join(dir, 'migrations', file)),
+  ].sort()
   const hash = crypto.createHash('sha256')
   for (const file of files) hash.update(file).update(fs.readFileSync(file))
   return hash.digest('hex').slice(0, 16)
@@ -95,9 +98,14 @@ export interface TestDatabase {
  * A database of its own for a test: up to date by the migrations (a copy of
  * the template, some tens of milliseconds), or empty.
  */
-export async function freshDatabase({ migrated = true, poolSize = 4 }: { migrated?: boolean; poolSize?: number } = {}): Promise<TestDatabase> {
+export async function freshDatabase({
+  migrated = true,
+  poolSize = 4,
+}: { migrated?: boolean; poolSize?: number } = {}): Promise<TestDatabase> {
   const name = uniqueName('shop_test')
-  await adminPool().query(migrated ? `CREATE DATABASE ${name} TEMPLATE ${await migratedTemplate()}` : `CREATE DATABASE ${name}`)
+  await adminPool().query(
+    migrated ? `CREATE DATABASE ${name} TEMPLATE ${await migratedTemplate()}` : `CREATE DATABASE ${name}`,
+  )
   const url = databaseUrl(name)
   const db = openPostgres({ url, poolSize })
   return {

@@ -35,7 +35,11 @@ function productWithReviews(reviews: Array<[score: number, daysAgo: number]>): n
   const now = shop.ctx.clock.now()
   const shopId = openShop(db(), { name: '评价测试店', shipMaxPeriod: 4 }, now)
   const categoryId = categoriesOf(db(), 'mall').find((c) => c.parentId !== null)!.id
-  const { id: productId } = addProduct(db(), { shopId, categoryId, name: '评价测试商品', skus: [{ cents: 1990, stock: 5 }] }, now)
+  const { id: productId } = addProduct(
+    db(),
+    { shopId, categoryId, name: '评价测试商品', skus: [{ cents: 1990, stock: 5 }] },
+    now,
+  )
   reviews.forEach(([score, daysAgo], i) =>
     addProductReview(db(), {
       productId,
@@ -60,7 +64,9 @@ describe('/business/mall/product/detail', () => {
       ['颜色', ['天青', '月白']],
       ['数量', ['2只装', '4只装']],
     ])
-    const [colours, counts] = data.standard.attrs.map((a: any) => Object.fromEntries(a.childAttrs.map((v: any) => [v.name, v.id])))
+    const [colours, counts] = data.standard.attrs.map((a: any) =>
+      Object.fromEntries(a.childAttrs.map((v: any) => [v.name, v.id])),
+    )
     const skus = data.standard.skuList
     expect(skus.map((s: any) => s.attrNames)).toEqual([
       ['天青', '2只装'],
@@ -216,12 +222,15 @@ describe('the demo shop', () => {
 })
 
 describe('/business/member/product/fav/*', () => {
-  const status = async (id: number, token: string) => (await shop.call('/business/member/product/fav/status', { id }, token)).data?.useFav
-  const fav = (what: 'add' | 'cancel', id: number, token: string) => shop.call(`/business/member/product/fav/${what}`, { id }, token)
+  const status = async (id: number, token: string) =>
+    (await shop.call('/business/member/product/fav/status', { id }, token)).data?.useFav
+  const fav = (what: 'add' | 'cancel', id: number, token: string) =>
+    shop.call(`/business/member/product/fav/${what}`, { id }, token)
 
   it('are for members only', async () => {
     const id = productNamed('白瓷盖碗套装')
-    for (const path of ['status', 'add', 'cancel']) expect((await shop.call(`/business/member/product/fav/${path}`, { id })).code).toBe(401)
+    for (const path of ['status', 'add', 'cancel'])
+      expect((await shop.call(`/business/member/product/fav/${path}`, { id })).code).toBe(401)
   })
 
   it('mark and unmark idempotently, each member for themselves', async () => {
@@ -232,7 +241,10 @@ describe('/business/member/product/fav/*', () => {
     for (let i = 0; i < 2; i++) expect(await fav('add', id, ann.token)).toMatchObject({ code: 0 })
     expect(await status(id, ann.token)).toBe(1)
     // Marked twice, it is one favourite.
-    expect((await shop.call('/business/member/product/fav/list', {}, ann.token)).data).toMatchObject({ total: 1, list: [{ productId: id }] })
+    expect((await shop.call('/business/member/product/fav/list', {}, ann.token)).data).toMatchObject({
+      total: 1,
+      list: [{ productId: id }],
+    })
     // Another member sees and removes only their own mark.
     expect(await status(id, ben.token)).toBe(0)
     expect(await fav('cancel', id, ben.token)).toMatchObject({ code: 0 })
@@ -243,9 +255,15 @@ describe('/business/member/product/fav/*', () => {
 
   it('refuses to mark a product that cannot be opened, and lets one taken off sale be unmarked', async () => {
     const { token } = shop.member('13500000003')
-    expect(await fav('add', productNamed('福鼎白茶 白牡丹'), token)).toMatchObject({ code: 1, msg: '商品不存在或已下架' })
+    expect(await fav('add', productNamed('福鼎白茶 白牡丹'), token)).toMatchObject({
+      code: 1,
+      msg: '商品不存在或已下架',
+    })
     expect(await fav('add', 999_999, token)).toMatchObject({ code: 1, msg: '商品不存在或已下架' })
-    expect(await shop.call('/business/member/product/fav/add', { id: 'x' }, token)).toMatchObject({ code: 1, msg: '参数 商品 应为整数' })
+    expect(await shop.call('/business/member/product/fav/add', { id: 'x' }, token)).toMatchObject({
+      code: 1,
+      msg: '参数 商品 应为整数',
+    })
     const id = productNamed('朱泥西施壶 手工拉坯')
     await fav('add', id, token)
     changeProduct(db(), id, { onSale: false })
@@ -267,7 +285,12 @@ describe('/business/member/product/fav/*', () => {
     const page = favouriteList(db(), cleo.id, { limit: 2, offset: 0 })
     expect(page.total).toBe(3)
     expect(page.list.map((r) => r.productId)).toEqual([ids[2], ids[1]])
-    expect(page.list[0]).toEqual({ productId: ids[2], productName: '明前龙井 绿茶 一级', productPic: expect.stringMatching(/\.webp$/), productPrice: 168 })
+    expect(page.list[0]).toEqual({
+      productId: ids[2],
+      productName: '明前龙井 绿茶 一级',
+      productPic: expect.stringMatching(/\.webp$/),
+      productPrice: 168,
+    })
     expect(favouriteList(db(), cleo.id, { limit: 2, offset: 2 }).list.map((r) => r.productId)).toEqual([ids[0]])
   })
 })
@@ -275,10 +298,20 @@ describe('/business/member/product/fav/*', () => {
 describe('/business/share/info', () => {
   const share = async (body: Record<string, unknown>, { host = 'shop.example.com', token = '' } = {}) => {
     const path = '/business/share/info'
-    const res = await shop.app.inject({ method: 'POST', url: path, headers: { ...signed(path, token, shop.ctx.clock.now()), host }, payload: JSON.stringify(body) })
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { ...signed(path, token, shop.ctx.clock.now()), host },
+      payload: JSON.stringify(body),
+    })
     return res.json() as { code: number; msg: string; data: { path: string } | null }
   }
-  const product = () => ({ type: 'MALL_PRODUCT', title: '青瓷功夫茶杯', image: '/upload/demo/goods/p14-1.webp', pathParams: { id: productNamed('青瓷功夫茶杯') } })
+  const product = () => ({
+    type: 'MALL_PRODUCT',
+    title: '青瓷功夫茶杯',
+    image: '/upload/demo/goods/p14-1.webp',
+    pathParams: { id: productNamed('青瓷功夫茶杯') },
+  })
 
   it('links a product to the entry screen, which opens it, on the public address', async () => {
     const answer = await share(product())
@@ -305,7 +338,9 @@ describe('/business/share/info', () => {
     const code = (await memberDetail(shop, member.token)).inviteCode
     const link = new URL((await share(product(), { token: member.token })).data!.path)
     expect(link.searchParams.get('ic')).toBe(code)
-    const promote = new URL((await share({ type: 'PROMOTE', title: '邀请', image: '', pathParams: {} }, { token: member.token })).data!.path)
+    const promote = new URL(
+      (await share({ type: 'PROMOTE', title: '邀请', image: '', pathParams: {} }, { token: member.token })).data!.path,
+    )
     expect([promote.pathname, promote.searchParams.get('ic')]).toEqual(['/pages/entry/index', code])
     expect(Number(promote.searchParams.get('st'))).toBeGreaterThan(0)
   })
@@ -328,7 +363,10 @@ describe('/business/share/info', () => {
   })
 
   it('refuses a product taken off sale', async () => {
-    expect(await share({ type: 'MALL_PRODUCT', pathParams: { id: productNamed('福鼎白茶 白牡丹') } })).toMatchObject({ code: 1, msg: '商品不存在或已下架' })
+    expect(await share({ type: 'MALL_PRODUCT', pathParams: { id: productNamed('福鼎白茶 白牡丹') } })).toMatchObject({
+      code: 1,
+      msg: '商品不存在或已下架',
+    })
   })
 })
 
@@ -347,11 +385,14 @@ describe('share links without a configured public address', () => {
     const path = '/business/share/info'
     const id = goodsOf(bare.ctx.db).find((p) => p.onSale)!.id
     return new Promise((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers: { ...signed(path, '', bare.ctx.clock.now()), host } }, (res) => {
-        let text = ''
-        res.on('data', (chunk) => (text += chunk))
-        res.on('end', () => resolve(JSON.parse(text).data.path))
-      })
+      const req = http.request(
+        { host: '127.0.0.1', port, path, method: 'POST', headers: { ...signed(path, '', bare.ctx.clock.now()), host } },
+        (res) => {
+          let text = ''
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => resolve(JSON.parse(text).data.path))
+        },
+      )
       req.on('error', reject)
       req.end(JSON.stringify({ type: 'MALL_PRODUCT', pathParams: { id } }))
     })

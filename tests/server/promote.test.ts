@@ -4,7 +4,14 @@ import { grantRights } from '../../server/api/member'
 import { orderProductsOf } from '../../server/api/order'
 import { afterRecord, applyForAfterSale, enterReturnShipment } from '../../server/api/order-after'
 import { issueTrackingNumber } from '../../server/api/express'
-import { completeOrder, operateAfter, orderById, refundOrder, reviewCancellation, shipOrder } from '../../server/api/order-operator'
+import {
+  completeOrder,
+  operateAfter,
+  orderById,
+  refundOrder,
+  reviewCancellation,
+  shipOrder,
+} from '../../server/api/order-operator'
 import { PROMOTE_CARD_PIC, maskPhone } from '../../server/api/promote'
 import { commissionOf, REFERRAL_MEMBER, REFERRAL_SHOP, reverseOrderCommissions } from '../../server/api/referral'
 import { openMemberByPhone } from '../../server/core/members'
@@ -46,7 +53,12 @@ async function member(phone: string): Promise<Member> {
 async function join(phone: string, inviter: Member | null): Promise<Member> {
   expect((await shop.call('/business/sms/send', { type: 'login', phone })).code).toBe(0)
   const { code } = (await shop.app.inject({ method: 'POST', url: '/__test/sms/last', payload: { phone } })).json()
-  const res = await shop.call('/business/auth/login', { providerType: 'sms', phone, smsCode: code, inviteCode: inviter?.inviteCode ?? '' })
+  const res = await shop.call('/business/auth/login', {
+    providerType: 'sms',
+    phone,
+    smsCode: code,
+    inviteCode: inviter?.inviteCode ?? '',
+  })
   expect(res.code, res.msg).toBe(0)
   const id = openMemberByPhone(db(), phone)!.id
   return { id, token: 'Bearer ' + res.data.token, phone, inviteCode: res.data.inviteCode }
@@ -63,7 +75,10 @@ async function buy(buyer: Member, options: { num?: number; payType?: 1 | 21; sku
   const payType = options.payType ?? 1
   const signed = await call('/business/pay/sign', { payType, id }, buyer.token)
   expect(signed.code, signed.msg).toBe(0)
-  if (payType === 21) expect((await call('/business/pay/sandbox/confirm', { ...signed.data.wxSign, action: 'pay' }, buyer.token)).code).toBe(0)
+  if (payType === 21)
+    expect(
+      (await call('/business/pay/sandbox/confirm', { ...signed.data.wxSign, action: 'pay' }, buyer.token)).code,
+    ).toBe(0)
   return id
 }
 
@@ -73,7 +88,11 @@ function deliver(orderId: number): void {
 }
 
 async function refundPaid(buyer: Member, orderId: number): Promise<void> {
-  const applied = await call('/business/member/order/after/applied', { orderId, afterType: 1, afterReason: '不想要了', productList: [] }, buyer.token)
+  const applied = await call(
+    '/business/member/order/after/applied',
+    { orderId, afterType: 1, afterReason: '不想要了', productList: [] },
+    buyer.token,
+  )
   expect(applied.code, applied.msg).toBe(0)
   reviewCancellation(db(), numberOf(orderId), {}, now())
   refundOrder(db(), numberOf(orderId), now())
@@ -82,11 +101,25 @@ async function refundPaid(buyer: Member, orderId: number): Promise<void> {
 const summary = async (who: Member, period: Record<string, string> = {}) =>
   (await call('/business/member/promote/summary', { startDate: '', endDate: '', ...period }, who.token)).data
 const children = async (who: Member, body: Record<string, unknown> = {}) =>
-  (await call('/business/member/promote/child/list', { startDate: '', endDate: '', userType: 1, page: 1, limit: 20, ...body }, who.token)).data
+  (
+    await call(
+      '/business/member/promote/child/list',
+      { startDate: '', endDate: '', userType: 1, page: 1, limit: 20, ...body },
+      who.token,
+    )
+  ).data
 const rewards = async (who: Member, period: Record<string, string> = {}) =>
-  (await call('/business/member/account/log/list', { startDate: '', endDate: '', category: 'ORDER_COMMISSION', page: 1, limit: 20, ...period }, who.token)).data
-const referralIdOf = async (inviter: Member, invitee: Member) => (await children(inviter)).list.find((r: any) => r.inviteUserName === `岚栖用户${invitee.phone.slice(-4)}`).id
-const devotes = async (who: Member, id: number) => (await call('/business/member/promote/child/devote/list', { id, page: 1, limit: 20 }, who.token)).data
+  (
+    await call(
+      '/business/member/account/log/list',
+      { startDate: '', endDate: '', category: 'ORDER_COMMISSION', page: 1, limit: 20, ...period },
+      who.token,
+    )
+  ).data
+const referralIdOf = async (inviter: Member, invitee: Member) =>
+  (await children(inviter)).list.find((r: any) => r.inviteUserName === `岚栖用户${invitee.phone.slice(-4)}`).id
+const devotes = async (who: Member, id: number) =>
+  (await call('/business/member/promote/child/devote/list', { id, page: 1, limit: 20 }, who.token)).data
 
 describe('the commission rule', () => {
   it.each([
@@ -172,13 +205,20 @@ describe('inviting through a login', () => {
     await join('13900000024', invitee)
     const id = await referralIdOf(inviter, invitee)
     expect((await children(inviter)).list[0].inviteUserRecommendMemberCount).toBe(2)
-    const fans = (await call('/business/member/promote/child/fans/list', { id, userType: 1, page: 1, limit: 20 }, inviter.token)).data
+    const fans = (
+      await call('/business/member/promote/child/fans/list', { id, userType: 1, page: 1, limit: 20 }, inviter.token)
+    ).data
     expect(fans.total).toBe(2)
     expect(fans.list.map((f: any) => [f.inviteUserName, f.inviteUserPhone])).toEqual([
       ['岚栖用户0024', '139****0024'],
       ['岚栖用户0023', '139****0023'],
     ])
-    expect(Object.keys(fans.list[0]).sort()).toEqual(['createTime', 'inviteUserAvatar', 'inviteUserName', 'inviteUserPhone'])
+    expect(Object.keys(fans.list[0]).sort()).toEqual([
+      'createTime',
+      'inviteUserAvatar',
+      'inviteUserName',
+      'inviteUserPhone',
+    ])
     // The second level is the invitee's, not the inviter's.
     expect((await summary(inviter)).inviteMemberCount).toBe(1)
   })
@@ -190,7 +230,13 @@ describe('inviting through a login', () => {
     grantRights(db(), invitee.id, 'agent', 2, 'operator', now() - 3 * DAY_MS)
     const id = await referralIdOf(inviter, invitee)
     const detail = (await call('/business/member/promote/child/detail', { id }, inviter.token)).data
-    expect(detail).toMatchObject({ id, inviteUserType: 1, inviteUserIsVipValid: 1, inviteUserIsAgentValid: 0, inviteUserUseAgent: 1 })
+    expect(detail).toMatchObject({
+      id,
+      inviteUserType: 1,
+      inviteUserIsVipValid: 1,
+      inviteUserIsAgentValid: 0,
+      inviteUserUseAgent: 1,
+    })
   })
 
   it('pages the invitees newest first', async () => {
@@ -266,7 +312,10 @@ describe('rewards from the invitees’ orders', () => {
   })
 
   it.each([
-    ['the buyer has no inviter', async () => ({ buyer: await join('13900000131', null), earner: await member('13900000132') })],
+    [
+      'the buyer has no inviter',
+      async () => ({ buyer: await join('13900000131', null), earner: await member('13900000132') }),
+    ],
     [
       'the inviter closed the account',
       async () => {
@@ -285,7 +334,12 @@ describe('rewards from the invitees’ orders', () => {
 
   /** An after-sale of `pieces` of the order's line, approved and refunded: refund only, or returned first. */
   function refundPieces(orderId: number, lineId: number, pieces: number, afterType: 1 | 2 = 1) {
-    const afterId = applyForAfterSale(db(), orderById(db(), orderId), { afterType, reason: '破损', pictures: [], claims: [{ orderProductId: lineId, afterNum: pieces }] }, now())
+    const afterId = applyForAfterSale(
+      db(),
+      orderById(db(), orderId),
+      { afterType, reason: '破损', pictures: [], claims: [{ orderProductId: lineId, afterNum: pieces }] },
+      now(),
+    )
     const { number } = afterRecord(db(), afterId)
     operateAfter(db(), number, 'approve', {}, now())
     if (afterType === 2) {
@@ -316,32 +370,35 @@ describe('rewards from the invitees’ orders', () => {
   it.each([
     ['refund only', 1],
     ['return and refund', 2],
-  ] as const)('keeps the commission of the lines still paid for when one line is refunded (%s), never going below nothing', async (_kind, afterType) => {
-    const [dear, cheap] = makeShop(shop, '两件套店', { cents: 0 }, [
-      { cents: 45_900, stock: 10 },
-      { cents: 2_490, stock: 10 },
-    ])
-    const inviter = await member('13900000151')
-    const invitee = await join('13900000152', inviter)
-    const addressId = await addAddress(shop, invitee.token)
-    const placed = await placeOrder(shop, invitee.token, [line(dear, 1), line(cheap, 1)], { addressId })
-    expect(placed.code, placed.msg).toBe(0)
-    const orderId = placed.data.orderId as number
-    expect((await call('/business/pay/sign', { payType: 1, id: orderId }, invitee.token)).code).toBe(0)
-    deliver(orderId)
-    expect(memberAccountBalance(db(), inviter.id)).toBe(4839)
-    const lines = orderProductsOf(db(), orderId)
-    const lineOf = (sku: TestSku) => lines.find((l) => l.sku_id === sku.skuId)!.id
-    refundPieces(orderId, lineOf(dear), 1, afterType)
-    // What stays paid for is ¥24.90: its 10 % is what the inviter keeps.
-    expect(memberAccountBalance(db(), inviter.id)).toBe(249)
-    expect(refundPieces(orderId, lineOf(cheap), 1, afterType)).toMatchObject({ orderStatus: 100 })
-    expect(memberAccountBalance(db(), inviter.id)).toBe(0)
-    // A second take-back of the whole order finds nothing left to take.
-    reverseOrderCommissions(db(), orderId, now())
-    expect(memberAccountBalance(db(), inviter.id)).toBe(0)
-    expect(commissionLogs(inviter.id).map((l) => l.amount_cents)).toEqual([4839, -4590, -249])
-  })
+  ] as const)(
+    'keeps the commission of the lines still paid for when one line is refunded (%s), never going below nothing',
+    async (_kind, afterType) => {
+      const [dear, cheap] = makeShop(shop, '两件套店', { cents: 0 }, [
+        { cents: 45_900, stock: 10 },
+        { cents: 2_490, stock: 10 },
+      ])
+      const inviter = await member('13900000151')
+      const invitee = await join('13900000152', inviter)
+      const addressId = await addAddress(shop, invitee.token)
+      const placed = await placeOrder(shop, invitee.token, [line(dear, 1), line(cheap, 1)], { addressId })
+      expect(placed.code, placed.msg).toBe(0)
+      const orderId = placed.data.orderId as number
+      expect((await call('/business/pay/sign', { payType: 1, id: orderId }, invitee.token)).code).toBe(0)
+      deliver(orderId)
+      expect(memberAccountBalance(db(), inviter.id)).toBe(4839)
+      const lines = orderProductsOf(db(), orderId)
+      const lineOf = (sku: TestSku) => lines.find((l) => l.sku_id === sku.skuId)!.id
+      refundPieces(orderId, lineOf(dear), 1, afterType)
+      // What stays paid for is ¥24.90: its 10 % is what the inviter keeps.
+      expect(memberAccountBalance(db(), inviter.id)).toBe(249)
+      expect(refundPieces(orderId, lineOf(cheap), 1, afterType)).toMatchObject({ orderStatus: 100 })
+      expect(memberAccountBalance(db(), inviter.id)).toBe(0)
+      // A second take-back of the whole order finds nothing left to take.
+      reverseOrderCommissions(db(), orderId, now())
+      expect(memberAccountBalance(db(), inviter.id)).toBe(0)
+      expect(commissionLogs(inviter.id).map((l) => l.amount_cents)).toEqual([4839, -4590, -249])
+    },
+  )
 
   it('books an unpaid order nothing, and one reward per paid order', async () => {
     const inviter = await member('13900000141')
@@ -357,31 +414,50 @@ describe('rewards from the invitees’ orders', () => {
 })
 
 describe('merchants brought in', () => {
-  const bringShop = async (shopId: number, inviteCode: string) => (await shop.app.inject({ method: 'POST', url: '/__test/promote/shop', payload: { shopId, inviteCode } })).json()
+  const bringShop = async (shopId: number, inviteCode: string) =>
+    (await shop.app.inject({ method: 'POST', url: '/__test/promote/shop', payload: { shopId, inviteCode } })).json()
 
   it('lists the shop and earns 2 % of its sales, beside the buyer’s own inviter', async () => {
     const scout = await member('13900000201')
     const inviter = await member('13900000202')
-    expect(await bringShop(goods.shopId, scout.inviteCode.toLowerCase())).toEqual({ shopName: '推广测试店', memberName: '岚栖用户0201' })
+    expect(await bringShop(goods.shopId, scout.inviteCode.toLowerCase())).toEqual({
+      shopName: '推广测试店',
+      memberName: '岚栖用户0201',
+    })
     const buyer = await join('13900000203', inviter)
     await buy(buyer)
 
     expect(await summary(scout)).toEqual({ totalCommission: 2, inviteMemberCount: 0, inviteShopCount: 1 })
     const merchants = await children(scout, { userType: 2 })
-    expect(merchants.list[0]).toMatchObject({ inviteUserType: 2, inviteUserId: goods.shopId, inviteUserName: '推广测试店', inviteUserPhone: '', totalCommission: 2 })
+    expect(merchants.list[0]).toMatchObject({
+      inviteUserType: 2,
+      inviteUserId: goods.shopId,
+      inviteUserName: '推广测试店',
+      inviteUserPhone: '',
+      totalCommission: 2,
+    })
     expect((await children(scout)).total).toBe(0)
     expect((await rewards(scout)).list[0]).toMatchObject({ typeDesc: '商户订单佣金', balance: 2, status: 10 })
     expect((await rewards(inviter)).list[0]).toMatchObject({ typeDesc: '粉丝订单佣金', balance: 10 })
 
     const id = merchants.list[0].id
-    expect((await call('/business/member/promote/child/detail', { id }, scout.token)).data).toMatchObject({ id, inviteUserType: 2, inviteUserName: '推广测试店' })
-    expect((await call('/business/member/promote/child/fans/list', { id, userType: 1 }, scout.token)).data).toEqual({ list: [], total: 0 })
+    expect((await call('/business/member/promote/child/detail', { id }, scout.token)).data).toMatchObject({
+      id,
+      inviteUserType: 2,
+      inviteUserName: '推广测试店',
+    })
+    expect((await call('/business/member/promote/child/fans/list', { id, userType: 1 }, scout.token)).data).toEqual({
+      list: [],
+      total: 0,
+    })
   })
 
   it('keeps the first member who brought a shop in, and pays no one for buying from their own shop', async () => {
     const scout = await member('13900000211')
     expect((await bringShop(goods.shopId, scout.inviteCode)).shopName).toBe('推广测试店')
-    expect(await bringShop(goods.shopId, (await member('13900000212')).inviteCode)).toEqual({ msg: '店铺 推广测试店 已记录推广人' })
+    expect(await bringShop(goods.shopId, (await member('13900000212')).inviteCode)).toEqual({
+      msg: '店铺 推广测试店 已记录推广人',
+    })
     expect(await bringShop(9999, scout.inviteCode)).toEqual({ msg: '店铺 9999 不存在' })
     expect(await bringShop(goods.shopId, 'NOSUCH')).toEqual({ msg: '邀请码 NOSUCH 不存在' })
     await buy(scout)
@@ -419,7 +495,11 @@ describe('periods in Beijing days', () => {
       [{ startDate: beijingDayText(midnight + DAY_MS) }, 0, 0],
     ]
     for (const [period, count, earned] of cases) {
-      expect(await summary(inviter, period), JSON.stringify(period)).toEqual({ totalCommission: earned, inviteMemberCount: count, inviteShopCount: 0 })
+      expect(await summary(inviter, period), JSON.stringify(period)).toEqual({
+        totalCommission: earned,
+        inviteMemberCount: count,
+        inviteShopCount: 0,
+      })
       expect((await children(inviter, period)).total).toBe(count)
       expect((await rewards(inviter, period)).total).toBe(count)
     }
@@ -435,14 +515,21 @@ describe('periods in Beijing days', () => {
     [{ startDate: '2025-03-02', endDate: '2025-03-01' }, '开始日期不能晚于结束日期'],
   ])('refuses the period %j: %s', async (period, msg) => {
     const who = await member('13900000311')
-    for (const path of ['/business/member/promote/summary', '/business/member/promote/child/list', '/business/member/account/log/list']) {
+    for (const path of [
+      '/business/member/promote/summary',
+      '/business/member/promote/child/list',
+      '/business/member/account/log/list',
+    ]) {
       expect(await call(path, { userType: 1, ...period }, who.token)).toMatchObject({ code: 1, msg })
     }
   })
 
   it('takes a leap day', async () => {
     const who = await member('13900000321')
-    expect((await call('/business/member/promote/summary', { startDate: '2024-02-29', endDate: '2024-02-29' }, who.token)).code).toBe(0)
+    expect(
+      (await call('/business/member/promote/summary', { startDate: '2024-02-29', endDate: '2024-02-29' }, who.token))
+        .code,
+    ).toBe(0)
   })
 })
 
@@ -454,7 +541,8 @@ describe('ownership and remarks', () => {
     return { owner, stranger, invitee, id: await referralIdOf(owner, invitee) }
   }
 
-  const editRemark = (who: Member, body: Record<string, unknown>) => call('/business/member/promote/child/remark/edit', body, who.token)
+  const editRemark = (who: Member, body: Record<string, unknown>) =>
+    call('/business/member/promote/child/remark/edit', body, who.token)
   const remarkOf = async (who: Member) => (await children(who)).list[0].remark
 
   it.each([
@@ -472,7 +560,9 @@ describe('ownership and remarks', () => {
     const { owner, invitee } = await team()
     await join('13900000404', invitee)
     const secondLevel = (await children(invitee)).list[0].id
-    expect((await call('/business/member/promote/child/detail', { id: secondLevel }, owner.token)).msg).toBe('推广记录不存在')
+    expect((await call('/business/member/promote/child/detail', { id: secondLevel }, owner.token)).msg).toBe(
+      '推广记录不存在',
+    )
   })
 
   it.each([
@@ -517,7 +607,10 @@ describe('ownership and remarks', () => {
 
   it('refuses a user type other than members and merchants', async () => {
     const { owner } = await team()
-    expect(await call('/business/member/promote/child/list', { userType: 3 }, owner.token)).toMatchObject({ code: 1, msg: '用户类型不正确' })
+    expect(await call('/business/member/promote/child/list', { userType: 3 }, owner.token)).toMatchObject({
+      code: 1,
+      msg: '用户类型不正确',
+    })
   })
 })
 
@@ -526,11 +619,22 @@ describe('/business/member/account/log/list', () => {
     const inviter = await member('13900000501')
     const invitee = await join('13900000502', inviter)
     await buy(invitee)
-    const all = (await call('/business/member/account/log/list', { category: '', page: 1, limit: 20 }, inviter.token)).data
+    const all = (await call('/business/member/account/log/list', { category: '', page: 1, limit: 20 }, inviter.token))
+      .data
     expect(all.list.map((r: any) => r.operateCategory)).toEqual(['ORDER_COMMISSION', 'PLATFORM_OPERATE'])
-    expect(all.list[1]).toMatchObject({ typeDesc: '新人礼金', accountType: 'MEMBER_MALL', accountTypeDesc: 'VIP商城账户', status: 100 })
-    const buyers = (await call('/business/member/account/log/list', { category: '', page: 1, limit: 20 }, invitee.token)).data
+    expect(all.list[1]).toMatchObject({
+      typeDesc: '新人礼金',
+      accountType: 'MEMBER_MALL',
+      accountTypeDesc: 'VIP商城账户',
+      status: 100,
+    })
+    const buyers = (
+      await call('/business/member/account/log/list', { category: '', page: 1, limit: 20 }, invitee.token)
+    ).data
     expect(buyers.list.map((r: any) => r.operateCategory)).toEqual(['ORDER_PAY', 'PLATFORM_OPERATE'])
-    expect((await call('/business/member/account/log/list', { category: 'ORDER_PAY' }, inviter.token)).data).toEqual({ list: [], total: 0 })
+    expect((await call('/business/member/account/log/list', { category: 'ORDER_PAY' }, inviter.token)).data).toEqual({
+      list: [],
+      total: 0,
+    })
   })
 })

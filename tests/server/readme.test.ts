@@ -13,28 +13,48 @@ function filesUnder(dir: string, pattern: RegExp): string[] {
 }
 
 const read = (files: string[]) => files.map((file) => fs.readFileSync(file, 'utf8')).join('\n')
-const namesIn = (text: string, pattern: RegExp) => [...new Set([...text.matchAll(pattern)].map((m) => m.slice(1).find(Boolean) as string))].sort()
+const namesIn = (text: string, pattern: RegExp) =>
+  [...new Set([...text.matchAll(pattern)].map((m) => m.slice(1).find(Boolean) as string))].sort()
 /** Set by the test runner, not by anyone running the shop. */
 const RUNNER_VARIABLES = new Set(['VITEST'])
 
 describe('the README', () => {
   it('documents every environment variable the backend, the scripts and the build read', () => {
-    const code = read([...filesUnder('server', /\.ts$/), ...filesUnder('scripts', /\.ts$/), path.join(ROOT, 'vite.config.ts')])
-    const names = namesIn(code, /(?:process\.env|\benv)\.([A-Z][A-Z0-9_]+)/g).filter((name) => !RUNNER_VARIABLES.has(name))
+    const code = read([
+      ...filesUnder('server', /\.ts$/),
+      ...filesUnder('scripts', /\.ts$/),
+      path.join(ROOT, 'vite.config.ts'),
+    ])
+    const names = namesIn(code, /(?:process\.env|\benv)\.([A-Z][A-Z0-9_]+)/g).filter(
+      (name) => !RUNNER_VARIABLES.has(name),
+    )
     expect(names.length).toBeGreaterThan(10)
     expect(names.filter((name) => !README.includes('`' + name + '`'))).toEqual([])
   })
 
   it('documents every VITE_ setting of the client', () => {
-    const names = namesIn(read([...filesUnder('src', /\.(ts|vue)$/), path.join(ROOT, 'vite.config.ts')]), /\b(VITE_[A-Z0-9_]+)/g)
+    const names = namesIn(
+      read([...filesUnder('src', /\.(ts|vue)$/), path.join(ROOT, 'vite.config.ts')]),
+      /\b(VITE_[A-Z0-9_]+)/g,
+    )
     expect(names.length).toBeGreaterThan(5)
     expect(names.filter((name) => !README.includes('`' + name + '`'))).toEqual([])
   })
 
   it('documents every command of the operator', () => {
-    const commands = namesIn(fs.readFileSync(path.join(ROOT, 'scripts/operator.ts'), 'utf8'), /command === '([a-z-]+)'|'([a-z]+-[a-z]+)': '/g)
-    const listed = namesIn(fs.readFileSync(path.join(ROOT, 'scripts/operator.ts'), 'utf8'), /npm run operator -- ([a-z-]+)/g)
+    const commands = namesIn(
+      fs.readFileSync(path.join(ROOT, 'scripts/operator.ts'), 'utf8'),
+      /command === '([a-z-]+)'|'([a-z]+-[a-z]+)': '/g,
+    )
+    const listed = namesIn(
+      fs.readFileSync(path.join(ROOT, 'scripts/operator.ts'), 'utf8'),
+      /npm run operator -- ([a-z-]+)/g,
+    )
     expect(commands.length).toBeGreaterThan(10)
-    expect([...new Set([...commands, ...listed])].filter((name) => !new RegExp('(operator -- |`)' + name + '[ `]').test(README))).toEqual([])
+    expect(
+      [...new Set([...commands, ...listed])].filter(
+        (name) => !new RegExp('(operator -- |`)' + name + '[ `]').test(README),
+      ),
+    ).toEqual([])
   })
 })

@@ -19,17 +19,49 @@ const BANKS = [
 
 describe('identity card face', () => {
   it.each([
-    ['upright', ['姓名林岚溪', '性别女 民族汉', '出生1949年12月31日', '住址云栖市岚山区青禾路88号', '公民身份号码11010519491231002X', '演示样卡'], '林岚溪', '11010519491231002X'],
-    ['a full-width space after the label', ['姓名　欧阳岚溪', '性别男 民族汉', '公民身份号码 510107199003074568'], '欧阳岚溪', '510107199003074568'],
-    ['full-width digits and a small x', ['姓 名 周禾', '公民身份号码 １１０１０５１９４９１２３１００２x'], '周禾', '11010519491231002X'],
+    [
+      'upright',
+      [
+        '姓名林岚溪',
+        '性别女 民族汉',
+        '出生1949年12月31日',
+        '住址云栖市岚山区青禾路88号',
+        '公民身份号码11010519491231002X',
+        '演示样卡',
+      ],
+      '林岚溪',
+      '11010519491231002X',
+    ],
+    [
+      'a full-width space after the label',
+      ['姓名　欧阳岚溪', '性别男 民族汉', '公民身份号码 510107199003074568'],
+      '欧阳岚溪',
+      '510107199003074568',
+    ],
+    [
+      'full-width digits and a small x',
+      ['姓 名 周禾', '公民身份号码 １１０１０５１９４９１２３１００２x'],
+      '周禾',
+      '11010519491231002X',
+    ],
     ['the number split by spaces', ['姓名 周禾', '公民身份号码 3301 0620 0002 2912 32'], '周禾', '330106200002291232'],
     ['the label and the name on lines of their own', ['姓名', '林岚溪', '性别女'], '林岚溪', ''],
-    ['a name with a middle dot', ['姓名 阿依古丽・买买提', '公民身份号码11010519491231002X'], '阿依古丽·买买提', '11010519491231002X'],
+    [
+      'a name with a middle dot',
+      ['姓名 阿依古丽・买买提', '公民身份号码11010519491231002X'],
+      '阿依古丽·买买提',
+      '11010519491231002X',
+    ],
     ['a wrong check character', ['姓名林岚溪', '公民身份号码110105194912310021'], '林岚溪', ''],
     ['a birth date after today', ['公民身份号码11010520270301001X'], '', ''],
     ['nineteen digits', ['公民身份号码1101051949123100211'], '', ''],
     ['a name with letters', ['姓名 Lin岚溪'], '', ''],
-    ['the emblem face', ['居民身份证（样卡）', '签发机关云栖市公安局岚山分局 (演示)', '有效期限2024.01.01-2044.01.01'], '', ''],
+    [
+      'the emblem face',
+      ['居民身份证（样卡）', '签发机关云栖市公安局岚山分局 (演示)', '有效期限2024.01.01-2044.01.01'],
+      '',
+      '',
+    ],
     ['an upside-down photo', ['火燃·半只'], '', ''],
   ])('%s', (_case, lines, name, idNumber) => {
     expect(readIdCardFace(lines, TODAY)).toEqual({ name, idNumber })
@@ -38,12 +70,32 @@ describe('identity card face', () => {
 
 describe('bank card front', () => {
   it.each([
-    ['upright', ['招商银行', '借记卡·演示', '演示样卡', '6225881234567898', 'VALID THRU 12/30'], '招商银行', '6225881234567898'],
+    [
+      'upright',
+      ['招商银行', '借记卡·演示', '演示样卡', '6225881234567898', 'VALID THRU 12/30'],
+      '招商银行',
+      '6225881234567898',
+    ],
     ['the number in groups read unevenly', ['招商银行', '6217 99123456 7890 124'], '招商银行', '6217991234567890124'],
-    ['a blurred photo', ['中国农业银行', '记卡·满示', '温示样卡', '6228480402564890018', 'VALID THRU12/30'], '中国农业银行', '6228480402564890018'],
-    ['a short name matched to the dictionary', ['浦发银行 借记卡', '6225 2100 0000 0001'], '上海浦东发展银行', '6225210000000001'],
+    [
+      'a blurred photo',
+      ['中国农业银行', '记卡·满示', '温示样卡', '6228480402564890018', 'VALID THRU12/30'],
+      '中国农业银行',
+      '6228480402564890018',
+    ],
+    [
+      'a short name matched to the dictionary',
+      ['浦发银行 借记卡', '6225 2100 0000 0001'],
+      '上海浦东发展银行',
+      '6225210000000001',
+    ],
     ['an English name', ['BANK OF CHINA', '6013 8200 0000 0000 005'], '中国银行', '6013820000000000005'],
-    ['a bank outside the dictionary', ['云栖农商银行 丰收卡', '6230 0000 0000 0000 007'], '云栖农商银行', '6230000000000000007'],
+    [
+      'a bank outside the dictionary',
+      ['云栖农商银行 丰收卡', '6230 0000 0000 0000 007'],
+      '云栖农商银行',
+      '6230000000000000007',
+    ],
     ['no printed name: the issuer prefix', ['6222 0202 0011 2233 446'], '中国工商银行', '6222020200112233446'],
     ['a number failing the Luhn check', ['招商银行', '6225881234567897'], '招商银行', ''],
     ['no printed name, an unknown prefix', ['6230000000000000007'], '', '6230000000000000007'],
@@ -55,7 +107,11 @@ describe('bank card front', () => {
 
 describe('business licence', () => {
   it.each([
-    ['the sample licence', ['营业执照', '统一社会信用代码91330106MA2H7K3X59', '名称 云栖竹溪工艺品有限公司'], '91330106MA2H7K3X59'],
+    [
+      'the sample licence',
+      ['营业执照', '统一社会信用代码91330106MA2H7K3X59', '名称 云栖竹溪工艺品有限公司'],
+      '91330106MA2H7K3X59',
+    ],
     ['a colon and spaces', ['统一社会信用代码：9133 0106 MA2H 7K3X 59'], '91330106MA2H7K3X59'],
     ['full-width letters', ['统一社会信用代码 ９１３３０１０６ＭＡ２Ｈ７Ｋ３Ｘ５９'], '91330106MA2H7K3X59'],
     ['a wrong check character', ['统一社会信用代码91330106MA2H7K3X5Q'], ''],
@@ -83,8 +139,20 @@ describe('order screenshot', () => {
   it.each([
     [
       'upright',
-      [...SCREENSHOT, '订单编号 ZX202605011230459876', '交易单号 4200002026050112304598761234', '付款时间 2026-05-01 12:30:45', '支付方式 在线支付', '实付款 ￥128.00'],
-      { orderNo: 'ZX202605011230459876', tradeNo: '4200002026050112304598761234', payTime: '2026-05-01 12:30:45', payPrice: '128.00' },
+      [
+        ...SCREENSHOT,
+        '订单编号 ZX202605011230459876',
+        '交易单号 4200002026050112304598761234',
+        '付款时间 2026-05-01 12:30:45',
+        '支付方式 在线支付',
+        '实付款 ￥128.00',
+      ],
+      {
+        orderNo: 'ZX202605011230459876',
+        tradeNo: '4200002026050112304598761234',
+        payTime: '2026-05-01 12:30:45',
+        payPrice: '128.00',
+      },
     ],
     [
       'no trade number',
@@ -106,8 +174,16 @@ describe('order screenshot', () => {
       ['订单编号 ZX202605011230459876', '付款时间 2026-02-30 10:00:00', '实付款 ￥0.00'],
       { orderNo: 'ZX202605011230459876', tradeNo: '', payTime: '', payPrice: '' },
     ],
-    ['a number too short for an order', ['订单编号 12345', '实付款 ￥9.90'], { orderNo: '', tradeNo: '', payTime: '', payPrice: '9.90' }],
-    ['an identity card', ['姓名林岚溪', '公民身份号码11010519491231002X'], { orderNo: '', tradeNo: '', payTime: '', payPrice: '' }],
+    [
+      'a number too short for an order',
+      ['订单编号 12345', '实付款 ￥9.90'],
+      { orderNo: '', tradeNo: '', payTime: '', payPrice: '9.90' },
+    ],
+    [
+      'an identity card',
+      ['姓名林岚溪', '公民身份号码11010519491231002X'],
+      { orderNo: '', tradeNo: '', payTime: '', payPrice: '' },
+    ],
   ])('%s', (_case, lines, fields) => {
     expect(readOrderScreenshot(lines)).toEqual(fields)
   })

@@ -15,7 +15,13 @@ import { bankCardSvg, idCardFaceSvg } from '../../server/demo/card-pictures'
 import { licenceSvg } from '../../server/demo/document-pictures'
 import { pictureSize } from '../../server/recognition/picture-size'
 import { RecognitionPool } from '../../server/recognition/pool'
-import { NOT_RECOGNISED, PICTURE_TOO_LARGE, RECOGNITION_RUNNING, RECOGNITION_TOO_OFTEN, RECOGNITIONS_PER_MINUTE } from '../../server/recognition/service'
+import {
+  NOT_RECOGNISED,
+  PICTURE_TOO_LARGE,
+  RECOGNITION_RUNNING,
+  RECOGNITION_TOO_OFTEN,
+  RECOGNITIONS_PER_MINUTE,
+} from '../../server/recognition/service'
 import { pngChunk } from '../e2e/pictures'
 import { testBackend, uploadPicture, type TestBackend } from './helpers'
 
@@ -29,7 +35,9 @@ function photo(svg: string, { angle = 0, blur = 0, width = 1080, quality = 80 } 
     <g filter="url(#blur)" transform="translate(100 100) rotate(${angle} ${w / 2} ${h / 2})">${inner}</g>
   </svg>`
   const image = new Resvg(scene, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } }).render()
-  return Buffer.from(jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data)
+  return Buffer.from(
+    jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality).data,
+  )
 }
 
 /** A PNG that declares `side` × `side` grey pixels, all zero: it deflates to almost nothing. */
@@ -39,7 +47,12 @@ function pictureBomb(side: number): Buffer {
   ihdr.writeUInt32BE(side, 4)
   ihdr.set([8, 0, 0, 0, 0], 8)
   const rows = zlib.deflateSync(Buffer.alloc((side + 1) * side), { level: 9 })
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', ihdr), pngChunk('IDAT', rows), pngChunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', rows),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 const plainJpeg = (width: number, height: number) =>
@@ -47,7 +60,9 @@ const plainJpeg = (width: number, height: number) =>
 
 /** An APP1 segment right after the start, whose bytes contain a start-of-frame marker of 65535 × 65535. */
 function withMetadata(picture: Buffer): Buffer {
-  const payload = Buffer.from([0x45, 0x78, 0x69, 0x66, 0, 0, 0xff, 0xc0, 0x00, 0x11, 0x08, 0xff, 0xff, 0xff, 0xff, 0x03])
+  const payload = Buffer.from([
+    0x45, 0x78, 0x69, 0x66, 0, 0, 0xff, 0xc0, 0x00, 0x11, 0x08, 0xff, 0xff, 0xff, 0xff, 0x03,
+  ])
   const length = Buffer.alloc(2)
   length.writeUInt16BE(payload.length + 2)
   return Buffer.concat([picture.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, payload, picture.subarray(2)])
@@ -88,20 +103,47 @@ describe('reading photos of cards', () => {
 
   it('reads a bank card photographed at a slant', async () => {
     const { token } = shop.member()
-    const picUrl = await upload(token, photo(bankCardSvg({ bankName: '中国农业银行', cardNumber: CARD_NUMBER }), { angle: 6, blur: 1, width: 720, quality: 60 }))
-    expect(await call('/business/ocr/bankCard', token, picUrl)).toMatchObject({ code: 0, data: { bankName: '中国农业银行', cardNumber: CARD_NUMBER } })
+    const picUrl = await upload(
+      token,
+      photo(bankCardSvg({ bankName: '中国农业银行', cardNumber: CARD_NUMBER }), {
+        angle: 6,
+        blur: 1,
+        width: 720,
+        quality: 60,
+      }),
+    )
+    expect(await call('/business/ocr/bankCard', token, picUrl)).toMatchObject({
+      code: 0,
+      data: { bankName: '中国农业银行', cardNumber: CARD_NUMBER },
+    })
   })
 
   it('reads the credit code of a licence', async () => {
     const { token } = shop.member()
-    const picUrl = await upload(token, photo(licenceSvg({ licenseNumber: '91110000600037341L', name: '云栖竹溪工艺品有限公司' }), { angle: 3, width: 1200 }))
-    expect(await call('/business/ocr/license', token, picUrl)).toEqual({ code: 0, msg: '', data: { licenseNumber: '91110000600037341L' } })
+    const picUrl = await upload(
+      token,
+      photo(licenceSvg({ licenseNumber: '91110000600037341L', name: '云栖竹溪工艺品有限公司' }), {
+        angle: 3,
+        width: 1200,
+      }),
+    )
+    expect(await call('/business/ocr/license', token, picUrl)).toEqual({
+      code: 0,
+      msg: '',
+      data: { licenseNumber: '91110000600037341L' },
+    })
   })
 
   it('answers a picture without text with the manual fill-in message', async () => {
     const { token } = shop.member()
-    const blank = photo('<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540"><rect width="856" height="540" fill="#cfe3ef"/></svg>')
-    expect(await call('/business/ocr/bankCard', token, await upload(token, blank))).toMatchObject({ code: 1, msg: NOT_RECOGNISED, data: null })
+    const blank = photo(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="856" height="540"><rect width="856" height="540" fill="#cfe3ef"/></svg>',
+    )
+    expect(await call('/business/ocr/bankCard', token, await upload(token, blank))).toMatchObject({
+      code: 1,
+      msg: NOT_RECOGNISED,
+      data: null,
+    })
   })
 })
 
@@ -112,7 +154,9 @@ describe('pictures too large to read', () => {
     expect(bomb.length).toBeLessThan(120_000)
     const picUrl = await upload(token, bomb)
     const started = performance.now()
-    const answers = await Promise.all(Array.from({ length: 20 }, () => call('/business/ocr/idCard/face', token, picUrl)))
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => call('/business/ocr/idCard/face', token, picUrl)),
+    )
     expect(performance.now() - started).toBeLessThan(300)
     expect(answers.map((a) => a.msg)).toEqual(Array(20).fill(PICTURE_TOO_LARGE))
   })
@@ -120,7 +164,11 @@ describe('pictures too large to read', () => {
   it.each([
     ['a PNG', () => new Resvg(FACE).render().asPng(), { format: 'png', width: 856, height: 540 }],
     ['a JPEG', () => plainJpeg(640, 480), { format: 'jpeg', width: 640, height: 480 }],
-    ['a JPEG whose metadata holds what looks like a large frame', () => withMetadata(plainJpeg(64, 48)), { format: 'jpeg', width: 64, height: 48 }],
+    [
+      'a JPEG whose metadata holds what looks like a large frame',
+      () => withMetadata(plainJpeg(64, 48)),
+      { format: 'jpeg', width: 64, height: 48 },
+    ],
     ['a JPEG whose header is cut', () => plainJpeg(640, 480).subarray(0, 100), null],
     ['a GIF', () => Buffer.from('GIF89a\x10\x00\x10\x00', 'latin1'), null],
     ['text', () => Buffer.from('not a picture at all'), null],
@@ -168,7 +216,12 @@ describe('the recognition workers', () => {
   it('end a worker whose picture takes too long, and refuse pictures beyond the queue', async () => {
     const pool = new RecognitionPool({ size: 1, maxWaiting: 1, timeoutMs: 5, idleMs: 60_000 })
     const picture = photo(FACE, { width: 600 })
-    const answers = [pool.read(picture, false), pool.read(picture, false), pool.read(picture, false)].map((p) => p.then(() => 'read', (err: Error) => err.constructor.name))
+    const answers = [pool.read(picture, false), pool.read(picture, false), pool.read(picture, false)].map((p) =>
+      p.then(
+        () => 'read',
+        (err: Error) => err.constructor.name,
+      ),
+    )
     expect(await Promise.all(answers)).toEqual(['PoolFailure', 'PoolFailure', 'PoolBusy'])
     expect(pool.workers).toBe(0)
     await pool.close()
@@ -196,9 +249,12 @@ describe('sharing the recognition', () => {
     const busy = shop.member('13800000014').token
     const honest = shop.member('13800000015').token
     const picUrl = await upload(busy, photo(FACE, { width: 880 }))
-    for (let i = 0; i < RECOGNITIONS_PER_MINUTE; i++) expect((await call('/business/ocr/idCard/face', busy, picUrl)).code).toBe(0)
+    for (let i = 0; i < RECOGNITIONS_PER_MINUTE; i++)
+      expect((await call('/business/ocr/idCard/face', busy, picUrl)).code).toBe(0)
     expect(await call('/business/ocr/idCard/face', busy, picUrl)).toMatchObject({ code: 1, msg: RECOGNITION_TOO_OFTEN })
-    expect((await call('/business/ocr/idCard/face', honest, await upload(honest, photo(FACE, { width: 880 })))).code).toBe(0)
+    expect(
+      (await call('/business/ocr/idCard/face', honest, await upload(honest, photo(FACE, { width: 880 })))).code,
+    ).toBe(0)
     shop.ctx.clock.advance(60_000)
     expect((await call('/business/ocr/idCard/face', busy, picUrl)).code).toBe(0)
   })
@@ -211,7 +267,10 @@ describe('a shop without recognition', () => {
     try {
       const { token } = off.member()
       const picUrl = await uploadPicture(off, token, { bytes: photo(FACE) })
-      expect(await off.call('/business/ocr/idCard/face', { picUrl }, token)).toMatchObject({ code: 1, msg: NOT_RECOGNISED })
+      expect(await off.call('/business/ocr/idCard/face', { picUrl }, token)).toMatchObject({
+        code: 1,
+        msg: NOT_RECOGNISED,
+      })
     } finally {
       await off.close()
       fs.rmSync(dir, { recursive: true, force: true })
@@ -228,6 +287,8 @@ describe('a shop without recognition', () => {
 
   it('refuses to start with a setting it does not know', () => {
     expect(() => configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_DATA_DIR: storeDir, SHOP_OCR: 'yes' })).toThrow(/SHOP_OCR/)
-    expect(() => configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_DATA_DIR: storeDir, SHOP_OCR_WORKERS: '9' })).toThrow(/SHOP_OCR_WORKERS/)
+    expect(() => configFromEnv({ SHOP_SIGN_KEY: 'k', SHOP_DATA_DIR: storeDir, SHOP_OCR_WORKERS: '9' })).toThrow(
+      /SHOP_OCR_WORKERS/,
+    )
   })
 })

@@ -73,7 +73,10 @@ describe('upload credentials', () => {
   }
 
   it.each([
-    ['the account is closed', async (token: string) => expect((await shop.call('/business/member/unregister', {}, token)).code).toBe(0)],
+    [
+      'the account is closed',
+      async (token: string) => expect((await shop.call('/business/member/unregister', {}, token)).code).toBe(0),
+    ],
     ['the password is reset', () => setPassword(shop, '13800008803', 'new-secret-3')],
   ])('end with the session that asked for them when %s', async (_case, end) => {
     const token = await smsLogin('13800008803')
@@ -102,11 +105,25 @@ describe('a password login while the password is reset', () => {
       await released
       return result
     }
-    const login = shop.call('/business/auth/login', { providerType: 'password', phone, password: 'old-secret-1', inviteCode: '' })
+    const login = shop.call('/business/auth/login', {
+      providerType: 'password',
+      phone,
+      password: 'old-secret-1',
+      inviteCode: '',
+    })
     await checking
     await setPassword(shop, phone, 'new-secret-1')
     release()
     expect(await login).toMatchObject({ code: 1, msg: '密码错误，请重新填写' })
-    expect((await shop.call('/business/auth/login', { providerType: 'password', phone, password: 'new-secret-1', inviteCode: '' })).code).toBe(0)
+    expect(
+      (
+        await shop.call('/business/auth/login', {
+          providerType: 'password',
+          phone,
+          password: 'new-secret-1',
+          inviteCode: '',
+        })
+      ).code,
+    ).toBe(0)
   })
 })

@@ -21,7 +21,8 @@ afterEach(async () => {
 
 type Category = { id: number; name: string }
 const db = () => shop.ctx.db
-const firstLevel = (): Category[] => categoriesOf(db(), 'mall').flatMap((c) => (c.parentId === null ? [{ id: c.id, name: c.name }] : []))
+const firstLevel = (): Category[] =>
+  categoriesOf(db(), 'mall').flatMap((c) => (c.parentId === null ? [{ id: c.id, name: c.name }] : []))
 const call = (p: string, body: Record<string, unknown>, token: string) => shop.call(p, body, token)
 
 /** A complete application of the member, pictures uploaded by the member. */
@@ -48,10 +49,13 @@ async function applicationBody(token: string, overrides: Record<string, unknown>
 
 const submit = (token: string, body: Record<string, unknown>) => call('/business/member/shop/apply/edit', body, token)
 const stat = async (token: string) => (await call('/business/member/shop/apply/stat', {}, token)).data
-const applications = async (token: string, auditStatus = 0, page = 1, limit = 20) => (await call('/business/member/shop/apply/list', { auditStatus, page, limit }, token)).data
-const status = (token: string, body: Record<string, unknown> = {}) => call('/business/member/shop/apply/status', body, token)
+const applications = async (token: string, auditStatus = 0, page = 1, limit = 20) =>
+  (await call('/business/member/shop/apply/list', { auditStatus, page, limit }, token)).data
+const status = (token: string, body: Record<string, unknown> = {}) =>
+  call('/business/member/shop/apply/status', body, token)
 const review = (number: string, refuse?: string) => reviewApplication(db(), number, { refuse }, shop.ctx.clock.now())
-const leaveDraft = (memberId: number, data: Record<string, unknown>) => keepDraft(db(), memberId, data, shop.ctx.clock.now())
+const leaveDraft = (memberId: number, data: Record<string, unknown>) =>
+  keepDraft(db(), memberId, data, shop.ctx.clock.now())
 
 /** Submits a complete application and answers it as the list shows it. */
 async function submitted(token: string, overrides: Record<string, unknown> = {}) {
@@ -106,7 +110,11 @@ describe('/business/member/shop/apply/edit', () => {
     ['a contact number beginning with 10', { contactPhone: '10912345678' }, '联系人手机号码格式错误'],
     ['no administrator number', { managerPhone: '' }, '请填写管理员手机号码'],
     ['an administrator number beginning with 2', { managerPhone: '23912345678' }, '管理员手机号码格式错误'],
-    ['ten qualification pictures', { qualificationPics: Array.from({ length: 10 }, (_, i) => `p${i}`) }, '其他资质最多9张'],
+    [
+      'ten qualification pictures',
+      { qualificationPics: Array.from({ length: 10 }, (_, i) => `p${i}`) },
+      '其他资质最多9张',
+    ],
     ['a qualification that is no text', { qualificationPics: [7] }, '参数 其他资质 应为图片地址列表'],
     ['a name that is no text', { name: { text: 'x' } }, '参数 商户名称 应为文本'],
   ])('refuses %s', async (_case, overrides, msg) => {
@@ -133,17 +141,26 @@ describe('/business/member/shop/apply/edit', () => {
     ['holdCardNumber', '持证人证件号', '1101\u3164051949'],
   ])('refuses invisible characters in the carried %s', async (field, label, value) => {
     const { token } = shop.member()
-    expect(await submit(token, await applicationBody(token, { [field]: value }))).toMatchObject({ code: 1, msg: `${label}不能包含特殊字符` })
+    expect(await submit(token, await applicationBody(token, { [field]: value }))).toMatchObject({
+      code: 1,
+      msg: `${label}不能包含特殊字符`,
+    })
     expect(await stat(token)).toMatchObject({ totalCount: 0 })
   })
 
-  it.each(['logoPic', 'licensePic', 'qualificationPics', 'settlementCardCopy', 'holdCardCopyBack'])('takes %s only from the member’s own uploads', async (field) => {
-    const { token } = shop.member()
-    const theirs = await uploadPicture(shop, shop.member('13800000002').token)
-    const res = await submit(token, await applicationBody(token, { [field]: field === 'qualificationPics' ? [theirs] : theirs }))
-    expect(res.code).toBe(1)
-    expect(res.msg).toMatch(/图片无效，请重新上传$/)
-  })
+  it.each(['logoPic', 'licensePic', 'qualificationPics', 'settlementCardCopy', 'holdCardCopyBack'])(
+    'takes %s only from the member’s own uploads',
+    async (field) => {
+      const { token } = shop.member()
+      const theirs = await uploadPicture(shop, shop.member('13800000002').token)
+      const res = await submit(
+        token,
+        await applicationBody(token, { [field]: field === 'qualificationPics' ? [theirs] : theirs }),
+      )
+      expect(res.code).toBe(1)
+      expect(res.msg).toMatch(/图片无效，请重新上传$/)
+    },
+  )
 
   it('corrects only the member’s refused application, which goes back to review', async () => {
     const { token } = shop.member()
@@ -157,7 +174,13 @@ describe('/business/member/shop/apply/edit', () => {
     expect((await submit(token, again)).code).toBe(0)
     const { list } = await applications(token)
     expect(list).toHaveLength(1)
-    expect(list[0]).toMatchObject({ id: first.id, number: first.number, name: '云栖竹溪工艺二店', auditStatus: 1, auditReason: '' })
+    expect(list[0]).toMatchObject({
+      id: first.id,
+      number: first.number,
+      name: '云栖竹溪工艺二店',
+      auditStatus: 1,
+      auditReason: '',
+    })
     review(first.number)
     expect((await submit(token, again)).msg).toBe('只有被拒绝的入驻申请可以修改')
   })
@@ -167,7 +190,8 @@ describe('/business/member/shop/apply/edit', () => {
     const first = await submitted(token)
     expect((await submit(token, await applicationBody(token))).msg).toBe('您有入驻申请正在审核中，请等待平台审核')
     review(first.number)
-    for (let i = 0; i < 4; i++) review((await submitted(token, { managerPhone: `1390000000${i}` })).number, i % 2 ? '资料不全' : undefined)
+    for (let i = 0; i < 4; i++)
+      review((await submitted(token, { managerPhone: `1390000000${i}` })).number, i % 2 ? '资料不全' : undefined)
     expect(await stat(token)).toEqual({ totalCount: 5, waitAuditCount: 0, rejectCount: 2 })
     expect((await submit(token, await applicationBody(token))).msg).toBe('每位会员最多提交5个入驻申请')
   })
@@ -189,7 +213,9 @@ describe('/business/member/shop/apply/edit', () => {
   it('clears the member’s draft once an application is sent', async () => {
     const { token, id } = shop.member()
     leaveDraft(id, { name: '半成品' })
-    expect((await call('/business/member/shop/apply/draft/detail', {}, token)).data).toMatchObject({ data: { name: '半成品' } })
+    expect((await call('/business/member/shop/apply/draft/detail', {}, token)).data).toMatchObject({
+      data: { name: '半成品' },
+    })
     await submitted(token)
     expect((await call('/business/member/shop/apply/draft/detail', {}, token)).data).toBeNull()
   })
@@ -231,10 +257,15 @@ describe('/business/member/shop/apply/list and stat', () => {
     expect(namesOf(await applications(token))).toEqual([...names].reverse())
     expect(namesOf(await applications(token, 1))).toEqual(['第三家竹编小店'])
     expect(namesOf(await applications(token, 2))).toEqual(['第一家竹编小店'])
-    expect(await applications(token, 3)).toMatchObject({ total: 1, list: [{ name: '第二家竹编小店', auditReason: '资料不全' }] })
+    expect(await applications(token, 3)).toMatchObject({
+      total: 1,
+      list: [{ name: '第二家竹编小店', auditReason: '资料不全' }],
+    })
     expect(await applications(token, 0, 2, 2)).toMatchObject({ total: 3, list: [{ name: '第一家竹编小店' }] })
     expect(await stat(token)).toEqual({ totalCount: 3, waitAuditCount: 1, rejectCount: 1 })
-    expect((await call('/business/member/shop/apply/list', { auditStatus: 4 }, token)).msg).toBe('参数 审核状态 不能大于 3')
+    expect((await call('/business/member/shop/apply/list', { auditStatus: 4 }, token)).msg).toBe(
+      '参数 审核状态 不能大于 3',
+    )
     expect((await call('/business/member/shop/apply/list', {}, '')).code).toBe(401)
   })
 })
@@ -277,17 +308,31 @@ describe('/business/ocr/license', () => {
   ])('reads the number of a sample licence %s', async (_case, width, quality) => {
     const { token } = shop.member()
     const picUrl = await uploadPicture(shop, token, { bytes: asJpeg(licenceSvg(LICENCE), width, quality) })
-    expect(await call('/business/ocr/license', { picUrl }, token)).toMatchObject({ code: 0, data: { licenseNumber: LICENCE.licenseNumber } })
+    expect(await call('/business/ocr/license', { picUrl }, token)).toMatchObject({
+      code: 0,
+      data: { licenseNumber: LICENCE.licenseNumber },
+    })
   })
 
   it('reads nothing from another picture, and only the member’s own', async () => {
     const { token } = shop.member()
     const screenshot = await uploadPicture(shop, token, {
-      bytes: asJpeg(orderScreenshotSvg({ orderNo: 'ZX1', tradeNo: '', payTime: '2026-05-01 12:00:00', payPrice: '1.00' }), 1080),
+      bytes: asJpeg(
+        orderScreenshotSvg({ orderNo: 'ZX1', tradeNo: '', payTime: '2026-05-01 12:00:00', payPrice: '1.00' }),
+        1080,
+      ),
     })
-    expect(await call('/business/ocr/license', { picUrl: screenshot }, token)).toMatchObject({ code: 1, msg: '未能识别，请手动填写' })
-    expect(await call('/business/ocr/license', { picUrl: await uploadPicture(shop, token) }, token)).toMatchObject({ code: 1, msg: '未能识别，请手动填写' })
-    const theirs = await uploadPicture(shop, shop.member('13800000002').token, { bytes: asJpeg(licenceSvg(LICENCE), 1200) })
+    expect(await call('/business/ocr/license', { picUrl: screenshot }, token)).toMatchObject({
+      code: 1,
+      msg: '未能识别，请手动填写',
+    })
+    expect(await call('/business/ocr/license', { picUrl: await uploadPicture(shop, token) }, token)).toMatchObject({
+      code: 1,
+      msg: '未能识别，请手动填写',
+    })
+    const theirs = await uploadPicture(shop, shop.member('13800000002').token, {
+      bytes: asJpeg(licenceSvg(LICENCE), 1200),
+    })
     expect((await call('/business/ocr/license', { picUrl: theirs }, token)).msg).toBe('图片不存在或不属于当前账号')
   })
 })
@@ -297,7 +342,11 @@ describe('the platform’s review', () => {
     const { token } = shop.member()
     const { number } = await submitted(token)
     expect(() => review(number, ' ')).toThrow('请填写拒绝原因')
-    expect(review(number, '经营类目与执照不符')).toMatchObject({ number, auditStatus: 3, auditReason: '经营类目与执照不符' })
+    expect(review(number, '经营类目与执照不符')).toMatchObject({
+      number,
+      auditStatus: 3,
+      auditReason: '经营类目与执照不符',
+    })
     expect((await status(token)).data).toMatchObject({ auditStatus: 3, auditReason: '经营类目与执照不符' })
     expect(() => review(number)).toThrow('只有待审核的入驻申请可以审核')
     expect(() => review('S404')).toThrow('入驻申请 S404 不存在')
@@ -310,12 +359,19 @@ describe('/business/mall/category/list', () => {
   it('pages one level of the mall’s categories by keyword, for guests too', async () => {
     const categories = firstLevel()
     const list = async (body: Record<string, unknown>) => (await shop.call('/business/mall/category/list', body)).data
-    expect(await list({ parentId: 0, page: 1, limit: 50 })).toEqual({ total: categories.length, list: categories.map((c) => expect.objectContaining(c)) })
-    expect((await list({ parentId: 0, page: 2, limit: 2 })).list.map((c: Category) => c.id)).toEqual(categories.slice(2, 4).map((c) => c.id))
+    expect(await list({ parentId: 0, page: 1, limit: 50 })).toEqual({
+      total: categories.length,
+      list: categories.map((c) => expect.objectContaining(c)),
+    })
+    expect((await list({ parentId: 0, page: 2, limit: 2 })).list.map((c: Category) => c.id)).toEqual(
+      categories.slice(2, 4).map((c) => c.id),
+    )
     const [first] = categories
     expect((await list({ parentId: 0, keyword: first.name })).list.map((c: Category) => c.name)).toContain(first.name)
     expect((await list({ parentId: 0, keyword: '%' })).total).toBe(0)
     const children = categoriesOf(db(), 'mall').filter((c) => c.parentId === first.id)
-    expect((await list({ parentId: first.id, limit: 50 })).list.map((c: Category) => c.id)).toEqual(children.map((c) => c.id))
+    expect((await list({ parentId: first.id, limit: 50 })).list.map((c: Category) => c.id)).toEqual(
+      children.map((c) => c.id),
+    )
   })
 })

@@ -48,7 +48,11 @@ describe('shop settings', () => {
     ['support_phone', '400-820-5566; DROP TABLE', '客服电话格式错误'],
     ['support_time', '每天'.repeat(21), '服务时间不能超过40个字'],
     ['support_time', '每天\u202e9点', '服务时间不能包含特殊字符'],
-    ['welcome_credit_cents', '100000', '没有设置 welcome_credit_cents，可改的有 use_review、support_phone、support_time'],
+    [
+      'welcome_credit_cents',
+      '100000',
+      '没有设置 welcome_credit_cents，可改的有 use_review、support_phone、support_time',
+    ],
   ])('refuse %s = %j', async (key, value, msg) => {
     expect(refusalOf(() => changeSetting(db(), key, value))).toBe(msg)
     expect((await shop.call('/business/support/info')).data.phone).toBe('400-820-5566')
@@ -57,7 +61,8 @@ describe('shop settings', () => {
 })
 
 describe('pay types', () => {
-  const offered = async (token: string) => (await shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 100 }, token)).data.typeList[0]
+  const offered = async (token: string) =>
+    (await shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 100 }, token)).data.typeList[0]
 
   it('close, open and take a fee as the operator sets them', async () => {
     const { token } = shop.member()
@@ -80,12 +85,22 @@ describe('pay types', () => {
 })
 
 describe('agreements', () => {
-  const inForce = async () => (await shop.call('/business/agreement/list', { type: 'userTerms' })).data.list.map((a: { title: string }) => a.title)
+  const inForce = async () =>
+    (await shop.call('/business/agreement/list', { type: 'userTerms' })).data.list.map(
+      (a: { title: string }) => a.title,
+    )
 
   it('published are in force; withdrawn, the one before is again, and the last of a type stays', async () => {
-    const id = publishAgreement(db(), { type: 'userTerms', title: ' 使用协议（2027版） ', content: '<p>新版</p>' }, now())
+    const id = publishAgreement(
+      db(),
+      { type: 'userTerms', title: ' 使用协议（2027版） ', content: '<p>新版</p>' },
+      now(),
+    )
     expect(await inForce()).toEqual(['使用协议', '使用协议（2027版）'])
-    expect((await shop.call('/business/agreement/detail', { id })).data).toMatchObject({ title: '使用协议（2027版）', content: '<p>新版</p>' })
+    expect((await shop.call('/business/agreement/detail', { id })).data).toMatchObject({
+      title: '使用协议（2027版）',
+      content: '<p>新版</p>',
+    })
     expect(agreementIndex(db())[0]).toMatchObject({ id, type: 'userTerms' })
     withdrawAgreement(db(), id)
     expect(await inForce()).toEqual(['使用协议'])
@@ -105,27 +120,56 @@ describe('agreements', () => {
     [{ content: 'x'.repeat(200_001) }, '协议内容过长'],
   ])('refuse a text with %o', async (fields, msg) => {
     const before = agreementIndex(db()).length
-    expect(refusalOf(() => publishAgreement(db(), { type: 'userTerms', title: '使用协议', content: '<p>正文</p>', ...fields }, now()))).toBe(msg)
+    expect(
+      refusalOf(() =>
+        publishAgreement(db(), { type: 'userTerms', title: '使用协议', content: '<p>正文</p>', ...fields }, now()),
+      ),
+    ).toBe(msg)
     expect(agreementIndex(db())).toHaveLength(before)
   })
 })
 
-const logs = async (token: string) => (await shop.call('/business/member/account/log/list', { page: 1, limit: 20, category: '', startDate: '', endDate: '' }, token)).data.list
+const logs = async (token: string) =>
+  (
+    await shop.call(
+      '/business/member/account/log/list',
+      { page: 1, limit: 20, category: '', startDate: '', endDate: '' },
+      token,
+    )
+  ).data.list
 
 describe('balance adjustments', () => {
   it('book a movement of the platform with the reason the member reads', async () => {
     const { id, token } = shop.member()
-    expect(adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 1250, reason: '活动补发' }, now()).balanceCents).toBe(1250)
-    expect(adjustBalance(db(), { memberId: id, accountType: 'MEMBER_MALL', cents: -WELCOME_CREDIT_CENTS, reason: '体验金到期' }, now()).balanceCents).toBe(0)
+    expect(
+      adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 1250, reason: '活动补发' }, now()).balanceCents,
+    ).toBe(1250)
+    expect(
+      adjustBalance(
+        db(),
+        { memberId: id, accountType: 'MEMBER_MALL', cents: -WELCOME_CREDIT_CENTS, reason: '体验金到期' },
+        now(),
+      ).balanceCents,
+    ).toBe(0)
     expect((await logs(token)).slice(0, 2)).toMatchObject([
-      { operateCategory: 'PLATFORM_OPERATE', typeDesc: '平台扣回', balance: -WELCOME_CREDIT_CENTS / 100, remark: '体验金到期' },
+      {
+        operateCategory: 'PLATFORM_OPERATE',
+        typeDesc: '平台扣回',
+        balance: -WELCOME_CREDIT_CENTS / 100,
+        remark: '体验金到期',
+      },
       { operateCategory: 'PLATFORM_OPERATE', typeDesc: '平台补发', balance: 12.5, remark: '活动补发' },
     ])
   })
 
   it('take back more than the balance only as a clawback', async () => {
     const { id, token } = shop.member()
-    const debit: Adjustment = { memberId: id, accountType: 'MEMBER_MALL', cents: -(WELCOME_CREDIT_CENTS + 1250), reason: '误发礼金扣回' }
+    const debit: Adjustment = {
+      memberId: id,
+      accountType: 'MEMBER_MALL',
+      cents: -(WELCOME_CREDIT_CENTS + 1250),
+      reason: '误发礼金扣回',
+    }
     expect(refusalOf(() => adjustBalance(db(), debit, now()))).toBe('the MEMBER_MALL balance is short of 1012.5 yuan')
     expect(adjustBalance(db(), { ...debit, clawback: true }, now()).balanceCents).toBe(-1250)
     expect((await shop.call('/business/member/home', {}, token)).data.accountInfo.balance).toBe(-12.5)
@@ -157,9 +201,16 @@ describe('check-in rewards', () => {
     expect(settleCheckins(db(), id, now() - 1.5 * DAY_MS, now())).toBe(4000)
     expect(settleCheckins(db(), id, now() - 1.5 * DAY_MS, now())).toBe(0)
     expect(memberAccountBalance(db(), id)).toBe(4000)
-    expect((await shop.call('/business/member/home', {}, token)).data.checkinInfo).toMatchObject({ checkedDays: 3, checkedReward: 20 })
+    expect((await shop.call('/business/member/home', {}, token)).data.checkinInfo).toMatchObject({
+      checkedDays: 3,
+      checkedReward: 20,
+    })
     expect(settleCheckins(db(), id, now(), now())).toBe(2000)
-    expect((await logs(token)).filter((l: { typeDesc: string }) => l.typeDesc === '签到奖励').map((l: { balance: number; remark: string }) => [l.balance, l.remark])).toEqual([
+    expect(
+      (await logs(token))
+        .filter((l: { typeDesc: string }) => l.typeDesc === '签到奖励')
+        .map((l: { balance: number; remark: string }) => [l.balance, l.remark]),
+    ).toEqual([
       [20, '1次签到的现金红包'],
       [40, '2次签到的现金红包'],
     ])

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY_MS } from '../../server/core/time'
-import { addProduct, addProductReview, categoriesOf, goodsOf, openShop, shopNamed, type ShopSettings } from '../../server/api/catalog-operator'
+import {
+  addProduct,
+  addProductReview,
+  categoriesOf,
+  goodsOf,
+  openShop,
+  shopNamed,
+  type ShopSettings,
+} from '../../server/api/catalog-operator'
 import { testBackend, type TestBackend } from './helpers'
 
 let shop: TestBackend
@@ -12,10 +20,18 @@ afterAll(() => shop.close())
 const db = () => shop.ctx.db
 
 /** A shop of its own with products in the given second-level categories (name, category id, on sale). */
-function shopWith(products: Array<[name: string, categoryId: number, onSale?: 0 | 1]>, settings: ShopSettings = {}): number {
+function shopWith(
+  products: Array<[name: string, categoryId: number, onSale?: 0 | 1]>,
+  settings: ShopSettings = {},
+): number {
   const now = shop.ctx.clock.now()
-  const shopId = openShop(db(), { name: '测试小店', logoPic: '/logo.png', licensePic: '/license.png', ...settings }, now)
-  for (const [name, categoryId, onSale = 1] of products) addProduct(db(), { shopId, categoryId, name, onSale: onSale === 1, skus: [{ cents: 990, stock: 3 }] }, now)
+  const shopId = openShop(
+    db(),
+    { name: '测试小店', logoPic: '/logo.png', licensePic: '/license.png', ...settings },
+    now,
+  )
+  for (const [name, categoryId, onSale = 1] of products)
+    addProduct(db(), { shopId, categoryId, name, onSale: onSale === 1, skus: [{ cents: 990, stock: 3 }] }, now)
   return shopId
 }
 
@@ -24,7 +40,9 @@ const secondLevel = () => {
   const categories = categoriesOf(db(), 'mall')
   return categories
     .filter((first) => first.parentId === null)
-    .flatMap((first) => categories.filter((c) => c.parentId === first.id && c.visible).map((c) => ({ id: c.id, name: c.name })))
+    .flatMap((first) =>
+      categories.filter((c) => c.parentId === first.id && c.visible).map((c) => ({ id: c.id, name: c.name })),
+    )
 }
 
 describe('/business/shop/detail', () => {
@@ -57,7 +75,10 @@ describe('/business/shop/detail', () => {
 
   it('answers a shop without goods on sale with no categories', async () => {
     const shopId = shopWith([['下架品', secondLevel()[0].id, 0]])
-    expect((await shop.call('/business/shop/detail', { id: shopId })).data).toMatchObject({ productCount: 0, subCategoryList: [] })
+    expect((await shop.call('/business/shop/detail', { id: shopId })).data).toMatchObject({
+      productCount: 0,
+      subCategoryList: [],
+    })
   })
 
   it('serves guests the demo shops, whose categories filter their own product list', async () => {
@@ -66,7 +87,9 @@ describe('/business/shop/detail', () => {
     expect(data.subCategoryList.length).toBeGreaterThan(1)
     let listed = 0
     for (const category of data.subCategoryList) {
-      const page = (await shop.call('/business/mall/product/list', { shopId: id, subCategoryId: category.id, sort: 6, limit: 100 })).data
+      const page = (
+        await shop.call('/business/mall/product/list', { shopId: id, subCategoryId: category.id, sort: 6, limit: 100 })
+      ).data
       expect(page.total, category.name).toBeGreaterThan(0)
       listed += page.total
     }
@@ -115,18 +138,37 @@ describe('/business/mall/product/feedback/list', () => {
     expect(first.total).toBe(23)
     expect(third.total).toBe(23)
     expect(third.list).toHaveLength(3)
-    const all = [...first.list, ...(await shop.call('/business/mall/product/feedback/list', { productId, page: 2, limit: 10 })).data.list, ...third.list]
+    const all = [
+      ...first.list,
+      ...(await shop.call('/business/mall/product/feedback/list', { productId, page: 2, limit: 10 })).data.list,
+      ...third.list,
+    ]
     // Reviewers show masked, so the reviews are told apart by their avatars.
     expect(all.map((r: any) => r.memberAvatar)).toEqual([...days].sort((a, b) => a - b).map((d) => `/a${d}.svg`))
     expect(new Set(all.map((r: any) => r.memberName))).toEqual(new Set(['买**']))
-    expect(Object.keys(all[0]).sort()).toEqual(['attrInfo', 'createTime', 'memberAvatar', 'memberName', 'reviewContent', 'reviewPics', 'reviewScore'])
-    expect(all.find((r: any) => r.memberAvatar === '/a0.svg')).toMatchObject({ reviewContent: '第0天前', reviewPics: ['/r.png'], attrInfo: '大号' })
+    expect(Object.keys(all[0]).sort()).toEqual([
+      'attrInfo',
+      'createTime',
+      'memberAvatar',
+      'memberName',
+      'reviewContent',
+      'reviewPics',
+      'reviewScore',
+    ])
+    expect(all.find((r: any) => r.memberAvatar === '/a0.svg')).toMatchObject({
+      reviewContent: '第0天前',
+      reviewPics: ['/r.png'],
+      attrInfo: '大号',
+    })
     expect(all[1].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
   it('answers an empty first page for a product without reviews', async () => {
     const productId = productReviewed([])
-    expect((await shop.call('/business/mall/product/feedback/list', { productId })).data).toEqual({ list: [], total: 0 })
+    expect((await shop.call('/business/mall/product/feedback/list', { productId })).data).toEqual({
+      list: [],
+      total: 0,
+    })
   })
 
   it.each([
@@ -139,19 +181,33 @@ describe('/business/mall/product/feedback/list', () => {
 })
 
 describe('publishing an app version', () => {
-  const publish = (body: Record<string, unknown>) => shop.app.inject({ method: 'POST', url: '/__test/app/version', payload: body })
+  const publish = (body: Record<string, unknown>) =>
+    shop.app.inject({ method: 'POST', url: '/__test/app/version', payload: body })
 
   it('makes the launch answer offer the newest version; republishing a code replaces it', async () => {
-    expect((await publish({ versionCode: 102, versionUrl: '/upload/app/lanqi-102.apk', versionContent: '新增店铺页' })).statusCode).toBe(200)
-    expect((await publish({ versionCode: 101, versionUrl: 'https://shop.example.com/app/101.apk' })).statusCode).toBe(200)
+    expect(
+      (await publish({ versionCode: 102, versionUrl: '/upload/app/lanqi-102.apk', versionContent: '新增店铺页' }))
+        .statusCode,
+    ).toBe(200)
+    expect((await publish({ versionCode: 101, versionUrl: 'https://shop.example.com/app/101.apk' })).statusCode).toBe(
+      200,
+    )
     expect((await shop.call('/business/launch')).data.latestVersion).toEqual({
       versionCode: 102,
       versionUrl: '/upload/app/lanqi-102.apk',
       versionContent: '新增店铺页',
       useForced: 0,
     })
-    await publish({ versionCode: 102, versionUrl: '/upload/app/lanqi-102b.apk', versionContent: '修复问题', useForced: 1 })
-    expect((await shop.call('/business/launch')).data.latestVersion).toMatchObject({ versionUrl: '/upload/app/lanqi-102b.apk', useForced: 1 })
+    await publish({
+      versionCode: 102,
+      versionUrl: '/upload/app/lanqi-102b.apk',
+      versionContent: '修复问题',
+      useForced: 1,
+    })
+    expect((await shop.call('/business/launch')).data.latestVersion).toMatchObject({
+      versionUrl: '/upload/app/lanqi-102b.apk',
+      useForced: 1,
+    })
   })
 
   it.each([

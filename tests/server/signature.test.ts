@@ -13,8 +13,10 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-const post = async (headers: Record<string, string>, path = LAUNCH, payload = '{}') => (await shop.app.inject({ method: 'POST', url: path, headers, payload })).json()
-const signedAt = (options: Partial<SignOptions> = {}, path = LAUNCH) => signedHeaders(path, { signKey: SIGN_KEY, now: shop.ctx.clock.now(), ...options })
+const post = async (headers: Record<string, string>, path = LAUNCH, payload = '{}') =>
+  (await shop.app.inject({ method: 'POST', url: path, headers, payload })).json()
+const signedAt = (options: Partial<SignOptions> = {}, path = LAUNCH) =>
+  signedHeaders(path, { signKey: SIGN_KEY, now: shop.ctx.clock.now(), ...options })
 
 describe('a signed call', () => {
   it.each([
@@ -30,7 +32,11 @@ describe('a signed call', () => {
 
   it.each([
     ['signed with another key', { signKey: 'not-the-key' }, '签名校验失败'],
-    ['of an app the backend does not know, signed with its own key', { appId: 'someone-else', signKey: 'its-own-key' }, '未知的应用'],
+    [
+      'of an app the backend does not know, signed with its own key',
+      { appId: 'someone-else', signKey: 'its-own-key' },
+      '未知的应用',
+    ],
     ['of a known app under another app id', { appId: 'someone-else' }, '未知的应用'],
   ])('is refused when %s', async (_, options, msg) => {
     expect(await post(signedAt(options))).toMatchObject({ code: 403, msg })
@@ -42,7 +48,10 @@ describe('a signed call', () => {
     ['of the right length in letters of two bytes', (sig: string) => 'É'.repeat(sig.length)],
   ])('is refused with a signature %s', async (_, forge) => {
     const headers = signedAt()
-    expect(await post({ ...headers, 'ZULI-Signature': forge(headers['ZULI-Signature']) })).toMatchObject({ code: 403, msg: '签名校验失败' })
+    expect(await post({ ...headers, 'ZULI-Signature': forge(headers['ZULI-Signature']) })).toMatchObject({
+      code: 403,
+      msg: '签名校验失败',
+    })
   })
 
   it('is taken once: the same headers again are a replay', async () => {
@@ -72,7 +81,11 @@ describe('a signed call', () => {
 
   it('is checked before its body is read: a bad signature is refused whatever the body holds', async () => {
     const bomb = '['.repeat(200_000) + ']'.repeat(200_000)
-    for (const body of ['{not json', bomb]) expect(await post(signedAt({ signKey: 'not-the-key' }), LAUNCH, body)).toMatchObject({ code: 403, msg: '签名校验失败' })
+    for (const body of ['{not json', bomb])
+      expect(await post(signedAt({ signKey: 'not-the-key' }), LAUNCH, body)).toMatchObject({
+        code: 403,
+        msg: '签名校验失败',
+      })
     // The nonce of a refused early check stays unused: the same headers, well signed, still go through once.
     const headers = signedAt()
     expect(await post(headers)).toMatchObject({ code: 0 })
@@ -83,7 +96,10 @@ describe('a signed call', () => {
     ['deeper than that', MAX_JSON_DEPTH + 1, 1],
   ])('with a body nested %s: taken or refused', async (_, depth, code) => {
     // The app's deepest bodies are lists of records; text inside strings does not count.
-    const body = JSON.stringify({ note: '[[[[{{{{'.repeat(10), nested: JSON.parse('['.repeat(depth - 1) + ']'.repeat(depth - 1)) })
+    const body = JSON.stringify({
+      note: '[[[[{{{{'.repeat(10),
+      nested: JSON.parse('['.repeat(depth - 1) + ']'.repeat(depth - 1)),
+    })
     const answer = await post(signedAt(), LAUNCH, body)
     expect(answer.code).toBe(code)
     if (code) expect(answer.msg).toBe('请求格式错误')

@@ -46,14 +46,23 @@ describe('the built client', () => {
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-encoding']).toBe(encoding)
       expect(String(res.headers.vary)).toContain('accept-encoding')
-      const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload
+      const body =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(res.rawPayload)
+            : res.rawPayload
       expect(body.toString()).toBe(url.startsWith('/assets/') ? script : page)
     }
   })
 
   it.each([
     ['a fingerprinted asset', '/assets/entry-AbCd1234.js', 'public, max-age=31536000, immutable'],
-    ['a packaged picture addressed with its fingerprint', '/static/images/logo.png?v=8295bc8f', 'public, max-age=31536000, immutable'],
+    [
+      'a packaged picture addressed with its fingerprint',
+      '/static/images/logo.png?v=8295bc8f',
+      'public, max-age=31536000, immutable',
+    ],
     ['a packaged picture without one', '/static/images/logo.png', 'no-cache'],
     ['the service worker', '/sw.js', 'no-cache'],
     ['the app page', '/pages/entry/index', 'no-cache'],
@@ -81,7 +90,12 @@ describe('answers of the backend', () => {
     ['a JSON answer above 1 KB', '/business/mall/home', 'br'],
     ['a small JSON answer', '/business/launch', undefined],
   ])('are compressed when worth it: %s', async (_, url, encoding) => {
-    const res = await shop.app.inject({ method: 'POST', url, headers: { ...signed(url), 'accept-encoding': 'br, gzip' }, payload: '{}' })
+    const res = await shop.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...signed(url), 'accept-encoding': 'br, gzip' },
+      payload: '{}',
+    })
     expect(res.headers['content-encoding']).toBe(encoding)
     const body = encoding ? zlib.brotliDecompressSync(res.rawPayload).toString() : res.body
     expect(JSON.parse(body).code).toBe(0)
@@ -94,17 +108,28 @@ describe('answers of the backend', () => {
     expect((await get('/upload/demo/goods/p01-1.svg?x=../../x')).statusCode).toBe(404)
   })
 
-  it.each(['bg_login', 'bg_member_vip', 'bg_page_vip'])('answers the system picture %s.png as WebP to a browser that takes it, else as PNG', async (name) => {
-    const url = `/upload/system/${name}.png`
-    const webp = await get(url, { accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' })
-    const png = await get(url, { accept: 'image/png,image/*;q=0.8' })
-    expect([webp.statusCode, webp.headers['content-type'], webp.rawPayload.subarray(8, 12).toString()]).toEqual([200, 'image/webp', 'WEBP'])
-    expect([png.statusCode, png.headers['content-type'], png.rawPayload.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG'])
-    for (const res of [webp, png]) {
-      expect(String(res.headers.vary)).toMatch(/\baccept\b/i)
-      expect(res.headers['cache-control']).toBe('public, max-age=2592000')
-    }
-  })
+  it.each(['bg_login', 'bg_member_vip', 'bg_page_vip'])(
+    'answers the system picture %s.png as WebP to a browser that takes it, else as PNG',
+    async (name) => {
+      const url = `/upload/system/${name}.png`
+      const webp = await get(url, { accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' })
+      const png = await get(url, { accept: 'image/png,image/*;q=0.8' })
+      expect([webp.statusCode, webp.headers['content-type'], webp.rawPayload.subarray(8, 12).toString()]).toEqual([
+        200,
+        'image/webp',
+        'WEBP',
+      ])
+      expect([png.statusCode, png.headers['content-type'], png.rawPayload.subarray(1, 4).toString()]).toEqual([
+        200,
+        'image/png',
+        'PNG',
+      ])
+      for (const res of [webp, png]) {
+        expect(String(res.headers.vary)).toMatch(/\baccept\b/i)
+        expect(res.headers['cache-control']).toBe('public, max-age=2592000')
+      }
+    },
+  )
 
   it('answers a system PNG drawn without a WebP copy as PNG, whatever the browser takes', async () => {
     const res = await get('/upload/system/bg_page_default.png', { accept: 'image/webp,*/*' })
@@ -113,7 +138,11 @@ describe('answers of the backend', () => {
   })
 
   it('compresses an SVG picture, and leaves PNG pictures as they are', async () => {
-    expect((await get('/static/images/mark.svg', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip')
-    expect((await get('/upload/system/bg_page_default.png', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBeUndefined()
+    expect((await get('/static/images/mark.svg', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe(
+      'gzip',
+    )
+    expect(
+      (await get('/upload/system/bg_page_default.png', { 'accept-encoding': 'gzip' })).headers['content-encoding'],
+    ).toBeUndefined()
   })
 })

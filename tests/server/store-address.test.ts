@@ -14,7 +14,14 @@ describe('store addresses with a public address configured', () => {
   afterAll(() => shop.close())
 
   const credentialsWithHost = async (token: string, host: string) =>
-    (await shop.app.inject({ method: 'POST', url: CREDENTIALS, headers: { ...signed(CREDENTIALS, token, shop.ctx.clock.now()), host }, payload: '{}' })).json()
+    (
+      await shop.app.inject({
+        method: 'POST',
+        url: CREDENTIALS,
+        headers: { ...signed(CREDENTIALS, token, shop.ctx.clock.now()), host },
+        payload: '{}',
+      })
+    ).json()
 
   it.each(['attacker.example', 'attacker.example:8080', ''])('never take the Host %j of the request', async (host) => {
     const { token } = shop.member('13800009901')
@@ -44,11 +51,20 @@ describe('store addresses without a public address', () => {
 
   function credentialsOver(host: string, token: string): Promise<{ cosHost: string }> {
     return new Promise((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port, path: CREDENTIALS, method: 'POST', headers: { ...signed(CREDENTIALS, token, shop.ctx.clock.now()), host } }, (res) => {
-        let text = ''
-        res.on('data', (chunk) => (text += chunk))
-        res.on('end', () => resolve(JSON.parse(text).data))
-      })
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: CREDENTIALS,
+          method: 'POST',
+          headers: { ...signed(CREDENTIALS, token, shop.ctx.clock.now()), host },
+        },
+        (res) => {
+          let text = ''
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => resolve(JSON.parse(text).data))
+        },
+      )
       req.on('error', reject)
       req.end('{}')
     })

@@ -23,13 +23,19 @@ afterEach(async () => {
 })
 
 const get = (url: string, token = '') =>
-  shop.app.inject({ method: 'GET', url: new URL(url).pathname + new URL(url).search, headers: token ? { 'zuli-authorization': token } : {} })
+  shop.app.inject({
+    method: 'GET',
+    url: new URL(url).pathname + new URL(url).search,
+    headers: token ? { 'zuli-authorization': token } : {},
+  })
 
 describe('the store quota of a member', () => {
   it('refuses what would take a member over it, counting a replaced object once', async () => {
     const { token } = shop.member('13800003301')
     await uploadPicture(shop, token, { name: 'a.png', bytes: crypto.randomBytes(600) })
-    await expect(uploadPicture(shop, token, { name: 'b.png', bytes: crypto.randomBytes(600) })).rejects.toThrow('QuotaExceeded')
+    await expect(uploadPicture(shop, token, { name: 'b.png', bytes: crypto.randomBytes(600) })).rejects.toThrow(
+      'QuotaExceeded',
+    )
     // The same object again replaces it: still 600 bytes in all.
     await uploadPicture(shop, token, { name: 'a.png', bytes: crypto.randomBytes(900) })
     // Another member has a quota of their own.
@@ -43,7 +49,11 @@ describe('a chunked upload, whose size nobody declares', () => {
    * A PUT signed as the app signs it, its body sent in chunks of 1 KB without a
    * Content-Length, one chunk per turn of the event loop until the store answers.
    */
-  async function chunkedPut(token: string, name: string, bytes: number): Promise<{ status: number; body: string; sentWhenAnswered: number }> {
+  async function chunkedPut(
+    token: string,
+    name: string,
+    bytes: number,
+  ): Promise<{ status: number; body: string; sentWhenAnswered: number }> {
     const { objectUrl, uploadAuthorization } = await import('@/api/file/index')
     const creds = (await shop.call('/business/upload/oss/credentials', {}, token)).data
     const key = `${creds.filePrefix}/image/20260101/${name}`
@@ -54,17 +64,26 @@ describe('a chunked upload, whose size nobody declares', () => {
     return new Promise((resolve, reject) => {
       let sent = 0
       let answered = false
-      const req = http.request({ host: '127.0.0.1', port, method: 'PUT', path: new URL(objectUrl(creds.cosHost, key)).pathname, headers: { Authorization: authorization, ...headers } }, (res) => {
-        answered = true
-        const sentWhenAnswered = sent
-        let body = ''
-        res.on('data', (chunk) => (body += chunk))
-        res.on('end', () => {
-          // Answered early: the rest of the body is not sent.
-          req.destroy()
-          resolve({ status: res.statusCode ?? 0, body, sentWhenAnswered })
-        })
-      })
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'PUT',
+          path: new URL(objectUrl(creds.cosHost, key)).pathname,
+          headers: { Authorization: authorization, ...headers },
+        },
+        (res) => {
+          answered = true
+          const sentWhenAnswered = sent
+          let body = ''
+          res.on('data', (chunk) => (body += chunk))
+          res.on('end', () => {
+            // Answered early: the rest of the body is not sent.
+            req.destroy()
+            resolve({ status: res.statusCode ?? 0, body, sentWhenAnswered })
+          })
+        },
+      )
       req.on('error', (err) => (answered ? undefined : reject(err)))
       const more = () => {
         if (answered || req.destroyed) return
@@ -76,9 +95,13 @@ describe('a chunked upload, whose size nobody declares', () => {
       more()
     })
   }
-  const files = () => fs.readdirSync(storeDir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+  const files = () =>
+    fs
+      .readdirSync(storeDir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => e.name)
 
-  it('is cut off at the member\'s remaining quota and keeps nothing of what came', async () => {
+  it("is cut off at the member's remaining quota and keeps nothing of what came", async () => {
     const { token } = shop.member('13800003305')
     await uploadPicture(shop, token, { name: 'a.png', bytes: crypto.randomBytes(600) })
     const before = files()
@@ -123,8 +146,20 @@ describe('identity and bank card photos', () => {
       const until = Math.floor(shop.ctx.clock.now() / 1000) + 600
       expect((await get(signedPictureUrl(STORE_SECRET, photo, until))).statusCode).toBe(200)
       expect((await get(signedPictureUrl('another secret', photo, until))).statusCode).toBe(403)
-      expect((await get(signedPictureUrl(STORE_SECRET, photos.find((p) => p !== photo)!, until).replace(/^[^?]*/, photo))).statusCode).toBe(403)
-      expect((await get(signedPictureUrl(STORE_SECRET, photo, Math.floor(shop.ctx.clock.now() / 1000) - 1))).statusCode).toBe(403)
+      expect(
+        (
+          await get(
+            signedPictureUrl(
+              STORE_SECRET,
+              photos.find((p) => p !== photo)!,
+              until,
+            ).replace(/^[^?]*/, photo),
+          )
+        ).statusCode,
+      ).toBe(403)
+      expect(
+        (await get(signedPictureUrl(STORE_SECRET, photo, Math.floor(shop.ctx.clock.now() / 1000) - 1))).statusCode,
+      ).toBe(403)
     }
   })
 
@@ -133,7 +168,11 @@ describe('identity and bank card photos', () => {
     const { id } = await identity(owner.token)
     reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
     const cardCopy = await uploadPicture(shop, owner.token, { bytes: crypto.randomBytes(200) })
-    const added = await shop.call('/business/member/bankCard/add', { cardCopy, cardNumber: '6217991234567890124', cardBank: '岚栖银行', idCardId: id }, owner.token)
+    const added = await shop.call(
+      '/business/member/bankCard/add',
+      { cardCopy, cardNumber: '6217991234567890124', cardBank: '岚栖银行', idCardId: id },
+      owner.token,
+    )
     expect(added.code).toBe(0)
     expect((await get(cardCopy)).statusCode).toBe(403)
     const avatar = await uploadPicture(shop, shop.member('13800003306').token, { bytes: crypto.randomBytes(100) })

@@ -8,7 +8,12 @@ import { checkProperty } from '../property'
 import { describe, expect, it, vi } from 'vitest'
 import { cosAuthorization } from '@/api/file/cos'
 import { ossDateTime, ossV4Authorization } from '@/api/file/oss'
-import { cosSignature, ossSignature, parseCosAuthorization, parseOssAuthorization } from '../../server/core/store-signature'
+import {
+  cosSignature,
+  ossSignature,
+  parseCosAuthorization,
+  parseOssAuthorization,
+} from '../../server/core/store-signature'
 
 const require = createRequire(import.meta.url)
 const COS = require('cos-js-sdk-v5') as { getAuthorization(options: Record<string, unknown>): string }
@@ -30,21 +35,35 @@ const text = fc.string({ unit: 'grapheme', maxLength: 16 })
 const token = fc.stringMatching(/^[A-Za-z0-9]{1,12}$/)
 const lowerToken = fc.stringMatching(/^[a-z0-9]{1,8}$/)
 const headerValue = fc.oneof(text, fc.stringMatching(/^ {0,2}[ -~]{0,20} {0,2}$/))
-const objectName = fc.array(fc.string({ unit: 'grapheme', minLength: 1, maxLength: 10 }), { minLength: 1, maxLength: 4 }).map((parts) => parts.join('/'))
+const objectName = fc
+  .array(fc.string({ unit: 'grapheme', minLength: 1, maxLength: 10 }), { minLength: 1, maxLength: 4 })
+  .map((parts) => parts.join('/'))
 const method = fc.constantFrom('PUT', 'GET', 'put', 'Post', 'DELETE')
-const lowerKeys = (record: Record<string, string>) => Object.fromEntries(Object.entries(record).map(([k, v]) => [k.toLowerCase(), v]))
+const lowerKeys = (record: Record<string, string>) =>
+  Object.fromEntries(Object.entries(record).map(([k, v]) => [k.toLowerCase(), v]))
 
 /** Header names that differ also when lower-cased, in random letter case. */
 function headerRecord(names: fc.Arbitrary<string>) {
   return fc
     .uniqueArray(fc.tuple(names, headerValue), { selector: ([name]) => name.toLowerCase(), maxLength: 8 })
-    .chain((pairs) => fc.tuple(fc.constant(pairs), fc.array(fc.boolean(), { minLength: pairs.length, maxLength: pairs.length })))
-    .map(([pairs, upper]) => Object.fromEntries(pairs.map(([name, value], i) => [upper[i] ? name.toUpperCase() : name, value])))
+    .chain((pairs) =>
+      fc.tuple(fc.constant(pairs), fc.array(fc.boolean(), { minLength: pairs.length, maxLength: pairs.length })),
+    )
+    .map(([pairs, upper]) =>
+      Object.fromEntries(pairs.map(([name, value], i) => [upper[i] ? name.toUpperCase() : name, value])),
+    )
 }
 
 describe('OSS Signature Version 4', () => {
   const ossHeaderName = fc.oneof(
-    fc.constantFrom('content-type', 'content-md5', 'content-disposition', 'cache-control', 'x-oss-meta-a', 'x-oss-security-token'),
+    fc.constantFrom(
+      'content-type',
+      'content-md5',
+      'content-disposition',
+      'cache-control',
+      'x-oss-meta-a',
+      'x-oss-security-token',
+    ),
     lowerToken.map((t) => 'x-oss-' + t),
     lowerToken.map((t) => 'x-custom-' + t),
   )
@@ -68,14 +87,28 @@ describe('OSS Signature Version 4', () => {
       return { ...r, headers, additionalHeaders }
     })
 
-  it('gives the SDK\'s Authorization for random requests, and the store recomputes its signature', () => {
+  it("gives the SDK's Authorization for random requests, and the store recomputes its signature", () => {
     checkProperty(
       fc.property(request, (r) => {
-        const expected = ossSign.authorizationV4(r.accessKeyId, r.secretKey, r.region, r.method, { headers: r.headers, queries: r.query }, r.bucket, r.objectName, r.additionalHeaders)
+        const expected = ossSign.authorizationV4(
+          r.accessKeyId,
+          r.secretKey,
+          r.region,
+          r.method,
+          { headers: r.headers, queries: r.query },
+          r.bucket,
+          r.objectName,
+          r.additionalHeaders,
+        )
         const ours = ossV4Authorization({ ...r, query: r.query })
         expect(ours).toBe(expected)
         const auth = parseOssAuthorization(expected)
-        const recomputed = ossSignature({ method: r.method, pathname: '/' + r.objectName, headers: lowerKeys(r.headers), query: r.query }, auth, r.secretKey, r.bucket)
+        const recomputed = ossSignature(
+          { method: r.method, pathname: '/' + r.objectName, headers: lowerKeys(r.headers), query: r.query },
+          auth,
+          r.secretKey,
+          r.bucket,
+        )
         expect(recomputed).toBe(auth.signature)
       }),
       RUNS,
@@ -90,23 +123,54 @@ describe('OSS Signature Version 4', () => {
       'x-oss-content-sha256': 'UNSIGNED-PAYLOAD',
       'x-oss-security-token': 'token',
     }
-    const value = ossV4Authorization({ accessKeyId: 'id', secretKey: 'key', region: 'cn-local', method: 'PUT', headers, bucket: 'b', objectName: 'p/image/20260102/M1.png' })
-    expect(value).toMatch(/^OSS4-HMAC-SHA256 Credential=id\/20260102\/cn-local\/oss\/aliyun_v4_request,Signature=[0-9a-f]{64}$/)
-    expect(value).toBe(ossSign.authorizationV4('id', 'key', 'cn-local', 'PUT', { headers }, 'b', 'p/image/20260102/M1.png'))
+    const value = ossV4Authorization({
+      accessKeyId: 'id',
+      secretKey: 'key',
+      region: 'cn-local',
+      method: 'PUT',
+      headers,
+      bucket: 'b',
+      objectName: 'p/image/20260102/M1.png',
+    })
+    expect(value).toMatch(
+      /^OSS4-HMAC-SHA256 Credential=id\/20260102\/cn-local\/oss\/aliyun_v4_request,Signature=[0-9a-f]{64}$/,
+    )
+    expect(value).toBe(
+      ossSign.authorizationV4('id', 'key', 'cn-local', 'PUT', { headers }, 'b', 'p/image/20260102/M1.png'),
+    )
   })
 
   it.each([
     [{ objectName: 'a.png' }, 'Please ensure that bucketName is passed into getCanonicalRequest.'],
-    [{ bucket: 'b', objectName: 'a.png', additionalHeaders: ['Host'] }, "Can't find additional header host in request headers."],
+    [
+      { bucket: 'b', objectName: 'a.png', additionalHeaders: ['Host'] },
+      "Can't find additional header host in request headers.",
+    ],
   ])('refuses %o', (input, message) => {
-    const base = { accessKeyId: 'id', secretKey: 'key', region: 'cn-local', method: 'PUT', headers: { 'x-oss-date': '20260102T030405Z' } }
+    const base = {
+      accessKeyId: 'id',
+      secretKey: 'key',
+      region: 'cn-local',
+      method: 'PUT',
+      headers: { 'x-oss-date': '20260102T030405Z' },
+    }
     expect(() => ossV4Authorization({ ...base, ...input })).toThrow(message)
   })
 })
 
 describe('COS request signature', () => {
   const cosHeaderName = fc.oneof(
-    fc.constantFrom('content-type', 'content-disposition', 'content-md5', 'content-length', 'cache-control', 'host', 'range', 'x-cos-security-token', 'accept'),
+    fc.constantFrom(
+      'content-type',
+      'content-disposition',
+      'content-md5',
+      'content-length',
+      'cache-control',
+      'host',
+      'range',
+      'x-cos-security-token',
+      'accept',
+    ),
     lowerToken.map((t) => 'x-cos-' + t),
     lowerToken.map((t) => 'x-ci-' + t),
     lowerToken.map((t) => 'x-other-' + t),
@@ -122,14 +186,28 @@ describe('COS request signature', () => {
     seconds: fc.integer({ min: 1, max: 86_400 }),
   })
 
-  it('gives the SDK\'s Authorization for random requests, and the store recomputes its signature', () => {
+  it("gives the SDK's Authorization for random requests, and the store recomputes its signature", () => {
     checkProperty(
       fc.property(request, (r) => {
         const keyTime = `${r.start};${r.start + r.seconds}`
-        const expected = COS.getAuthorization({ SecretId: r.secretId, SecretKey: r.secretKey, Method: r.method, Pathname: r.pathname, Headers: r.headers, Query: r.query, KeyTime: keyTime })
+        const expected = COS.getAuthorization({
+          SecretId: r.secretId,
+          SecretKey: r.secretKey,
+          Method: r.method,
+          Pathname: r.pathname,
+          Headers: r.headers,
+          Query: r.query,
+          KeyTime: keyTime,
+        })
         expect(cosAuthorization({ ...r, keyTime })).toBe(expected)
         const auth = parseCosAuthorization(expected)
-        expect(cosSignature({ method: r.method, pathname: r.pathname, headers: lowerKeys(r.headers), query: r.query }, auth, r.secretKey)).toBe(auth.signature)
+        expect(
+          cosSignature(
+            { method: r.method, pathname: r.pathname, headers: lowerKeys(r.headers), query: r.query },
+            auth,
+            r.secretKey,
+          ),
+        ).toBe(auth.signature)
       }),
       RUNS,
     )
@@ -139,7 +217,13 @@ describe('COS request signature', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-01-02T03:04:05.400Z') })
     let value: string
     try {
-      value = cosAuthorization({ secretId: 'id', secretKey: 'key', method: 'PUT', pathname: '/a.png', headers: { 'Content-Type': 'image/jpeg', 'x-cos-security-token': 't' } })
+      value = cosAuthorization({
+        secretId: 'id',
+        secretKey: 'key',
+        method: 'PUT',
+        pathname: '/a.png',
+        headers: { 'Content-Type': 'image/jpeg', 'x-cos-security-token': 't' },
+      })
     } finally {
       vi.useRealTimers()
     }

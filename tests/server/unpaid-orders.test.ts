@@ -45,7 +45,10 @@ describe('unpaid orders of one member', () => {
       ids.push(res.data.orderId)
     }
     const stock = stockOf(shop, cup.skuId)
-    expect(await placeOrder(shop, token, [line(cup, 1)], { addressId })).toMatchObject({ code: 1, msg: `您有${MAX_UNPAID_ORDERS}笔待付款订单，请先支付或取消后再下单` })
+    expect(await placeOrder(shop, token, [line(cup, 1)], { addressId })).toMatchObject({
+      code: 1,
+      msg: `您有${MAX_UNPAID_ORDERS}笔待付款订单，请先支付或取消后再下单`,
+    })
     expect(stockOf(shop, cup.skuId)).toBe(stock)
     expect((await shop.call('/business/member/order/cancel', { id: ids[0] }, token)).code).toBe(0)
     expect((await placeOrder(shop, token, [line(cup, 1)], { addressId })).code).toBe(0)
@@ -56,9 +59,13 @@ describe('unpaid orders of one member', () => {
 
   it('count every order a submit makes, one per shop', async () => {
     const { token, addressId } = await buyer('13800004404')
-    const shops = Array.from({ length: MAX_UNPAID_ORDERS }, (_, i) => makeShop(shop, `多店测试${i}`, { cents: 0 }, [{ cents: 100, stock: 100 }])[0])
+    const shops = Array.from(
+      { length: MAX_UNPAID_ORDERS },
+      (_, i) => makeShop(shop, `多店测试${i}`, { cents: 0 }, [{ cents: 100, stock: 100 }])[0],
+    )
     const twoLess = MAX_UNPAID_ORDERS - 2
-    for (let i = 0; i < twoLess; i++) expect((await placeOrder(shop, token, [line(cup, 1)], { addressId })).code).toBe(0)
+    for (let i = 0; i < twoLess; i++)
+      expect((await placeOrder(shop, token, [line(cup, 1)], { addressId })).code).toBe(0)
     const stock = stockOf(shop, shops[0].skuId)
     // Three shops at once would make three orders: one more than the room left.
     const refused = await placeOrder(
@@ -105,7 +112,19 @@ const onePiece = (sku: TestSku, memberId: number, checkoutNo: string) => ({
   postageCents: 0,
   discountCents: 0,
   reduceCents: 0,
-  lines: [{ productId: sku.productId, skuId: sku.skuId, title: sku.name, pic: '', attrInfo: '', retailCents: 100, unitCents: 100, num: 1, lineCents: 100 }],
+  lines: [
+    {
+      productId: sku.productId,
+      skuId: sku.skuId,
+      title: sku.name,
+      pic: '',
+      attrInfo: '',
+      retailCents: 100,
+      unitCents: 100,
+      num: 1,
+      lineCents: 100,
+    },
+  ],
 })
 
 describe('the time-out sweep', () => {
@@ -117,9 +136,13 @@ describe('the time-out sweep', () => {
     const count = 3 * SWEEP_BATCH + 17
     const members = Array.from({ length: 20 }, (_, i) => shop.member(`1370000${String(i).padStart(4, '0')}`).id)
     inTransaction(db, () => {
-      for (let i = 0; i < count; i++) createOrder(db, onePiece(bowl, members[i % members.length], `sweep-${i}`), clock.now())
+      for (let i = 0; i < count; i++)
+        createOrder(db, onePiece(bowl, members[i % members.length], `sweep-${i}`), clock.now())
     })
-    const awaiting = () => members.flatMap((id) => memberOrders(db, id)).filter((o) => o.shop_id === bowl.shopId && o.order_status === OrderStatus.AwaitingPayment).length
+    const awaiting = () =>
+      members
+        .flatMap((id) => memberOrders(db, id))
+        .filter((o) => o.shop_id === bowl.shopId && o.order_status === OrderStatus.AwaitingPayment).length
     clock.advance(PAY_WINDOW_MS + 1)
 
     const sweeping = sweepExpiredOrders(db, () => clock.now())
@@ -142,7 +165,10 @@ describe('the time-out sweep', () => {
         const memberId = members[i % members.length]
         const id = createOrder(db, onePiece(card, memberId, `review-${i}`), clock.now())
         const payment = signPayment(shop.ctx, memberId, id, 21)
-        confirmPayment(shop.ctx, providerOf(21)!, memberId, { ...(payment.wxSign as Record<string, unknown>), action: 'pay' })
+        confirmPayment(shop.ctx, providerOf(21)!, memberId, {
+          ...(payment.wxSign as Record<string, unknown>),
+          action: 'pay',
+        })
         const { number } = orderById(db, id)
         shipOrder(db, number, { linkUrl: 'https://example.com/card' }, clock.now())
         completeOrder(db, number, clock.now())

@@ -5,7 +5,13 @@ import { completeOrder, operateAfter, orderById, shipOrder } from '../../server/
 import { cancelUnpaidOrder, orderProductsOf, PAY_WINDOW_MS } from '../../server/api/order'
 import { memberDiscountCents, reduceShare, reductionCents } from '../../server/api/ordering'
 import { beijingDayStart, beijingTimeText, DAY_MS } from '../../server/core/time'
-import { addVipProduct, categoriesOf, openShop, vipProductOf, type VipProductInput } from '../../server/api/catalog-operator'
+import {
+  addVipProduct,
+  categoriesOf,
+  openShop,
+  vipProductOf,
+  type VipProductInput,
+} from '../../server/api/catalog-operator'
 import { testBackend, type TestBackend } from './helpers'
 import { addAddress, balanceOf } from '../fixtures'
 
@@ -24,7 +30,10 @@ interface VipGoods {
   name: string
 }
 
-type VipSpec = { cents: number; stock: number; ship?: number[]; onSale?: number } & Pick<VipProductInput, 'intro' | 'bannerPics' | 'detailPics' | 'soldNum'>
+type VipSpec = { cents: number; stock: number; ship?: number[]; onSale?: number } & Pick<
+  VipProductInput,
+  'intro' | 'bannerPics' | 'detailPics' | 'soldNum'
+>
 
 /** A shop of its own (postage in cents, free from a threshold) with one VIP product per spec. */
 function vipShop(name: string, postage: { cents: number; freeFrom?: number }, specs: VipSpec[]): VipGoods[] {
@@ -34,7 +43,17 @@ function vipShop(name: string, postage: { cents: number; freeFrom?: number }, sp
     const productName = `${name}会员品${i + 1}`
     const productId = addVipProduct(
       db(),
-      { shopId, categoryId, name: productName, listPic: `/upload/demo/v${i}.png`, shipMode: ship ?? [1], cents, stock, onSale: (onSale ?? 1) === 1, ...details },
+      {
+        shopId,
+        categoryId,
+        name: productName,
+        listPic: `/upload/demo/v${i}.png`,
+        shipMode: ship ?? [1],
+        cents,
+        stock,
+        onSale: (onSale ?? 1) === 1,
+        ...details,
+      },
       now(),
     )
     return { productId, shopId, name: productName }
@@ -46,10 +65,15 @@ const soldOf = (g: VipGoods) => vipProductOf(db(), g.productId).soldNum
 const orderRow = (id: number) => orderById(db(), id)
 const one = (g: VipGoods) => [{ productId: g.productId, shopId: g.shopId, num: 1 }]
 
-const price = (token: string, g: VipGoods, shipMode: number, addressId = 0) => shop.call('/business/vip/mall/ordering/price', { addressId, shipMode, productList: one(g) }, token)
+const price = (token: string, g: VipGoods, shipMode: number, addressId = 0) =>
+  shop.call('/business/vip/mall/ordering/price', { addressId, shipMode, productList: one(g) }, token)
 
 /** Prices and submits as the confirmation screen does; answers the submit's envelope. */
-async function order(token: string, g: VipGoods, options: { shipMode?: number; addressId?: number; remark?: string; payPrice?: number } = {}) {
+async function order(
+  token: string,
+  g: VipGoods,
+  options: { shipMode?: number; addressId?: number; remark?: string; payPrice?: number } = {},
+) {
   const shipMode = options.shipMode ?? 2
   const priced = await price(token, g, shipMode, options.addressId)
   if (priced.code !== 0) return priced
@@ -88,7 +112,15 @@ describe('the VIP storefront', () => {
 
   it('answers a VIP product’s details to guests, and refuses one that is off sale or unknown', async () => {
     const [shown, hidden] = vipShop('详情店', { cents: 0 }, [
-      { cents: 12990, stock: 3, ship: [2, 1], intro: '简介', bannerPics: ['/a.png', '/b.png'], detailPics: ['/d.png'], soldNum: 9 },
+      {
+        cents: 12990,
+        stock: 3,
+        ship: [2, 1],
+        intro: '简介',
+        bannerPics: ['/a.png', '/b.png'],
+        detailPics: ['/d.png'],
+        soldNum: 9,
+      },
       { cents: 100, stock: 3, onSale: 0 },
     ])
     expect((await shop.call('/business/vip/mall/product/detail', { id: shown.productId })).data).toEqual({
@@ -105,7 +137,10 @@ describe('the VIP storefront', () => {
       shipMode: [2, 1],
     })
     for (const id of [hidden.productId, 999_999]) {
-      expect(await shop.call('/business/vip/mall/product/detail', { id })).toMatchObject({ code: 1, msg: '商品不存在或已下架' })
+      expect(await shop.call('/business/vip/mall/product/detail', { id })).toMatchObject({
+        code: 1,
+        msg: '商品不存在或已下架',
+      })
     }
     expect((await shop.call('/business/vip/mall/product/detail', { id: 'x' })).code).toBe(1)
   })
@@ -120,10 +155,26 @@ describe('/business/member/vip/home', () => {
     const { token } = shop.member('13600000001')
     const { data } = await vipHome(token)
     expect(data.bannerList.length).toBeGreaterThan(0)
-    expect(data.vipInfo).toEqual({ isVipValid: 0, useVip: 0, vipEndTime: '', isAgentValid: 0, useAgent: 0, agentEndTime: '' })
+    expect(data.vipInfo).toEqual({
+      isVipValid: 0,
+      useVip: 0,
+      vipEndTime: '',
+      isAgentValid: 0,
+      useAgent: 0,
+      agentEndTime: '',
+    })
     expect(data.checkinInfo).toEqual({ checkedDays: 0, checkedReward: 0, checkinNum: 0, isCurrChecked: 0 })
     expect(data.productList.length).toBe(6)
-    expect(Object.keys(data.productList[0]).sort()).toEqual(['id', 'listPic', 'minRetailPrice', 'name', 'shipMode', 'shopId', 'soldNum', 'stockNum'])
+    expect(Object.keys(data.productList[0]).sort()).toEqual([
+      'id',
+      'listPic',
+      'minRetailPrice',
+      'name',
+      'shipMode',
+      'shopId',
+      'soldNum',
+      'stockNum',
+    ])
     expect(data.productList.every((p: any) => p.stockNum > 0)).toBe(true)
   })
 })
@@ -131,7 +182,8 @@ describe('/business/member/vip/home', () => {
 describe('/business/vip/mall/ordering/info', () => {
   it('starts with the chosen address of the member’s own, else the default one, else none', async () => {
     const { token } = shop.member('13600000011')
-    const info = async (addressId: number) => (await shop.call('/business/vip/mall/ordering/info', { addressId }, token)).data.address?.id ?? null
+    const info = async (addressId: number) =>
+      (await shop.call('/business/vip/mall/ordering/info', { addressId }, token)).data.address?.id ?? null
     expect(await info(0)).toBeNull()
     const home = await addAddress(shop, token, { useDefault: 1 })
     const office = await addAddress(shop, token, { name: '周宁' })
@@ -166,7 +218,16 @@ describe('/business/vip/mall/ordering/price', () => {
         shopId: g.shopId,
         shopName: '明细店',
         productList: [
-          { shopId: g.shopId, productId: g.productId, productPic: '/upload/demo/v0.png', productName: g.name, skuAttrInfo: '', retailPrice: 158, num: 1, productPrice: 158 },
+          {
+            shopId: g.shopId,
+            productId: g.productId,
+            productPic: '/upload/demo/v0.png',
+            productName: g.name,
+            skuAttrInfo: '',
+            retailPrice: 158,
+            num: 1,
+            productPrice: 158,
+          },
         ],
         productPrice: 158,
         postagePrice: 6,
@@ -182,12 +243,19 @@ describe('/business/vip/mall/ordering/price', () => {
   it('keeps the random reduction for the member and product all day', async () => {
     const { token } = shop.member('13600000023')
     const [g] = vipShop('立减店', { cents: 0 }, [{ cents: 50000, stock: 5, ship: [2] }])
-    const reductions = await Promise.all([1, 2, 3].map(async () => (await price(token, g, 2)).data.priceResult.reducePrice))
+    const reductions = await Promise.all(
+      [1, 2, 3].map(async () => (await price(token, g, 2)).data.priceResult.reducePrice),
+    )
     expect(new Set(reductions).size).toBe(1)
   })
 
   it.each([
-    ['a delivery mode the product does not allow', { ship: [2] }, { shipMode: 1 }, (name: string) => `「${name}」不支持该配送方式`],
+    [
+      'a delivery mode the product does not allow',
+      { ship: [2] },
+      { shipMode: 1 },
+      (name: string) => `「${name}」不支持该配送方式`,
+    ],
     ['a sold-out product', { stock: 0 }, {}, (name: string) => `「${name}」已售罄`],
     ['two pieces', {}, { num: 2 }, () => 'VIP商品每次限购1件'],
     ['another shop’s id', {}, { shopId: 999_999 }, () => '商品不存在或已下架'],
@@ -197,7 +265,11 @@ describe('/business/vip/mall/ordering/price', () => {
     const [g] = vipShop(`拒绝店${label.length}`, { cents: 0 }, [{ cents: 1000, stock: 5, ship: [1, 2], ...spec }])
     const res = await shop.call(
       '/business/vip/mall/ordering/price',
-      { addressId: 0, shipMode: ask.shipMode ?? 2, productList: [{ productId: g.productId, shopId: ask.shopId ?? g.shopId, num: ask.num ?? 1 }] },
+      {
+        addressId: 0,
+        shipMode: ask.shipMode ?? 2,
+        productList: [{ productId: g.productId, shopId: ask.shopId ?? g.shopId, num: ask.num ?? 1 }],
+      },
       token,
     )
     expect(res).toMatchObject({ code: 1, msg: msg(g.name) })
@@ -209,7 +281,9 @@ describe('/business/vip/mall/ordering/price', () => {
       { cents: 1000, stock: 5 },
       { cents: 2000, stock: 5 },
     ])
-    expect(await shop.call('/business/vip/mall/ordering/price', { shipMode: 1, productList: [...one(a), ...one(b)] }, token)).toMatchObject({ msg: 'VIP商品每次只能购买一种' })
+    expect(
+      await shop.call('/business/vip/mall/ordering/price', { shipMode: 1, productList: [...one(a), ...one(b)] }, token),
+    ).toMatchObject({ msg: 'VIP商品每次只能购买一种' })
     const foreign = await addAddress(shop, shop.member('13600000026').token)
     expect(await price(token, a, 1, foreign)).toMatchObject({ code: 1, msg: '收货地址不存在，请重新选择' })
   })
@@ -279,7 +353,13 @@ describe('/business/vip/mall/ordering/submit', () => {
       last_pay_at: row.created_at + PAY_WINDOW_MS,
     })
     const detail = (await shop.call('/business/member/order/detail', { id: row.id }, token)).data
-    expect(detail).toMatchObject({ businessType: 'vipMall', productPrice: 158, postagePrice: 6, reducePrice: priceResult.reducePrice, payPrice: priceResult.payPrice })
+    expect(detail).toMatchObject({
+      businessType: 'vipMall',
+      productPrice: 158,
+      postagePrice: 6,
+      reducePrice: priceResult.reducePrice,
+      payPrice: priceResult.payPrice,
+    })
     expect(detail.productList).toMatchObject([{ productId: g.productId, title: g.name, buyNum: 1, retailPrice: 158 }])
   })
 
@@ -293,7 +373,13 @@ describe('/business/vip/mall/ordering/submit', () => {
     const priced = (await price(token, g, 1)).data.priceResult
     const stolen = await shop.call(
       '/business/vip/mall/ordering/submit',
-      { addressId: foreign, shipMode: 1, shopList: priced.shopList, totalPrice: priced.totalPrice, payPrice: priced.payPrice },
+      {
+        addressId: foreign,
+        shipMode: 1,
+        shopList: priced.shopList,
+        totalPrice: priced.totalPrice,
+        payPrice: priced.payPrice,
+      },
       token,
     )
     expect(stolen).toMatchObject({ code: 1, msg: '收货地址不存在，请重新选择' })
@@ -334,8 +420,14 @@ describe('/business/vip/mall/ordering/submit', () => {
     const [g] = vipShop('他人店', { cents: 0 }, [{ cents: 5000, stock: 2, ship: [2] }])
     const orderId = (await order(shop.member('13600000038').token, g)).data.orderId
     const intruder = shop.member('13600000039').token
-    expect(await shop.call('/business/member/order/detail', { id: orderId }, intruder)).toMatchObject({ code: 1, msg: '订单不存在' })
-    expect(await shop.call('/business/pay/sign', { payType: 1, id: orderId }, intruder)).toMatchObject({ code: 1, msg: '订单不存在' })
+    expect(await shop.call('/business/member/order/detail', { id: orderId }, intruder)).toMatchObject({
+      code: 1,
+      msg: '订单不存在',
+    })
+    expect(await shop.call('/business/pay/sign', { payType: 1, id: orderId }, intruder)).toMatchObject({
+      code: 1,
+      msg: '订单不存在',
+    })
   })
 })
 
@@ -368,7 +460,9 @@ describe('paying a VIP order', () => {
     expect(Math.round(priceResult.payPrice * 100)).toBe(19000 - Math.round(priceResult.reducePrice * 100))
     await paidOrder(token, g)
     const secondEnd = (await vipHome(token)).data.vipInfo.vipEndTime
-    expect(Date.parse(secondEnd.replace(' ', 'T') + '+08:00') - Date.parse(firstEnd.replace(' ', 'T') + '+08:00')).toBe(365 * DAY_MS)
+    expect(Date.parse(secondEnd.replace(' ', 'T') + '+08:00') - Date.parse(firstEnd.replace(' ', 'T') + '+08:00')).toBe(
+      365 * DAY_MS,
+    )
     expect((await vipHome(token)).data.checkinInfo.checkinNum).toBe(14)
   })
 
@@ -377,7 +471,9 @@ describe('paying a VIP order', () => {
     const [g] = vipShop('退款店', { cents: 0 }, [{ cents: 9900, stock: 5, ship: [2] }])
     const orderId = (await order(token, g)).data.orderId
     const signed = await shop.call('/business/pay/sign', { payType: 21, id: orderId }, token)
-    expect((await shop.call('/business/pay/sandbox/confirm', { ...signed.data.wxSign, action: 'pay' }, token)).data.status).toBe(2)
+    expect(
+      (await shop.call('/business/pay/sandbox/confirm', { ...signed.data.wxSign, action: 'pay' }, token)).data.status,
+    ).toBe(2)
     expect((await checkIn(token)).code).toBe(0)
     applyForCancellation(db(), orderRow(orderId), '不想要了', now())
     approveCancellation(db(), orderRow(orderId), now())
@@ -393,7 +489,12 @@ describe('paying a VIP order', () => {
     shipOrder(db(), orderRow(orderId).number, { linkUrl: 'https://card.lanqi.example/v/1' }, now())
     completeOrder(db(), orderRow(orderId).number, now())
     const [piece] = orderProductsOf(db(), orderId)
-    const afterId = applyForAfterSale(db(), orderRow(orderId), { afterType: 1, reason: '误购', pictures: [], claims: [{ orderProductId: piece.id, afterNum: 1 }] }, now())
+    const afterId = applyForAfterSale(
+      db(),
+      orderRow(orderId),
+      { afterType: 1, reason: '误购', pictures: [], claims: [{ orderProductId: piece.id, afterNum: 1 }] },
+      now(),
+    )
     const { number } = afterRecord(db(), afterId)
     operateAfter(db(), number, 'approve', {}, now())
     expect((await vipHome(token)).data.vipInfo).toMatchObject({ isVipValid: 1 })
@@ -404,7 +505,8 @@ describe('paying a VIP order', () => {
 
 describe('/business/member/checkin/submit', () => {
   /** Moves the clock to `minutes` after the next Beijing midnight. */
-  const toNextBeijingDay = (minutes = 1) => shop.ctx.clock.advance(beijingDayStart(now()) + DAY_MS + minutes * 60_000 - now())
+  const toNextBeijingDay = (minutes = 1) =>
+    shop.ctx.clock.advance(beijingDayStart(now()) + DAY_MS + minutes * 60_000 - now())
 
   it('answers 401 to a guest and refuses a member without check-ins', async () => {
     expect((await checkIn('')).code).toBe(401)
@@ -416,16 +518,29 @@ describe('/business/member/checkin/submit', () => {
     const [g] = vipShop('签到店', { cents: 0 }, [{ cents: 1000, stock: 5, ship: [2] }])
     await paidOrder(token, g)
     const first = await checkIn(token)
-    expect(first).toMatchObject({ code: 0, data: { checkedDays: 1, checkedReward: 20, checkinNum: 6, isCurrChecked: 1 } })
+    expect(first).toMatchObject({
+      code: 0,
+      data: { checkedDays: 1, checkedReward: 20, checkinNum: 6, isCurrChecked: 1 },
+    })
     expect(await checkIn(token)).toMatchObject({ code: 1, msg: '今日已签到' })
     for (let day = 2; day <= 7; day++) {
       toNextBeijingDay()
       expect((await vipHome(token)).data.checkinInfo.isCurrChecked).toBe(0)
-      expect((await checkIn(token)).data).toEqual({ checkedDays: day, checkedReward: day * 20, checkinNum: 7 - day, isCurrChecked: 1 })
+      expect((await checkIn(token)).data).toEqual({
+        checkedDays: day,
+        checkedReward: day * 20,
+        checkinNum: 7 - day,
+        isCurrChecked: 1,
+      })
     }
     toNextBeijingDay()
     expect(await checkIn(token)).toMatchObject({ code: 1, msg: '签到次数不足～' })
-    expect((await vipHome(token)).data.checkinInfo).toEqual({ checkedDays: 7, checkedReward: 140, checkinNum: 0, isCurrChecked: 0 })
+    expect((await vipHome(token)).data.checkinInfo).toEqual({
+      checkedDays: 7,
+      checkedReward: 140,
+      checkinNum: 0,
+      isCurrChecked: 0,
+    })
   })
 
   it('counts the day by Beijing time: a minute before and after Beijing midnight are two days', async () => {
@@ -459,7 +574,12 @@ describe('/business/member/checkin/submit', () => {
       toNextBeijingDay()
       await checkIn(token)
     }
-    expect((await vipHome(token)).data.checkinInfo).toEqual({ checkedDays: 7, checkedReward: 140, checkinNum: 7, isCurrChecked: 1 })
+    expect((await vipHome(token)).data.checkinInfo).toEqual({
+      checkedDays: 7,
+      checkedReward: 140,
+      checkinNum: 7,
+      isCurrChecked: 1,
+    })
     toNextBeijingDay()
     expect((await checkIn(token)).data).toEqual({ checkedDays: 1, checkedReward: 160, checkinNum: 6, isCurrChecked: 1 })
   })

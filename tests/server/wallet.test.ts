@@ -4,7 +4,14 @@ import { AccountCategory, MovementStatus } from '../../contract'
 import { refuseBankCard } from '../../server/api/identity'
 import { bookMovement, CHECKIN_REWARD_DESC, WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { adjustBalance } from '../../server/api/wallet'
-import { failWithdrawal, payWithdrawal, reviewWithdrawal, withdrawalCharges, withdrawalsForOperator, withholdingTaxOf } from '../../server/api/wallet'
+import {
+  failWithdrawal,
+  payWithdrawal,
+  reviewWithdrawal,
+  withdrawalCharges,
+  withdrawalsForOperator,
+  withholdingTaxOf,
+} from '../../server/api/wallet'
 import { beijingDayStart, DAY_MS } from '../../server/core/time'
 import { testBackend, type TestBackend } from './helpers'
 import { approvedIdentity, ledgerRows, line, makeShop, placeOrder, verifiedCard } from '../fixtures'
@@ -19,7 +26,8 @@ const HOUR = 3600_000
 const CARD_NUMBER = '6217991234567890124'
 const OTHER_CARD_NUMBER = '6222020200112233446'
 
-const call = <T = any>(path: string, body: Record<string, unknown>, token: string) => shop.call<T>(`/business/member/account/${path}`, body, token)
+const call = <T = any>(path: string, body: Record<string, unknown>, token: string) =>
+  shop.call<T>(`/business/member/account/${path}`, body, token)
 const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
 
@@ -38,7 +46,9 @@ function cardOfUnreviewedHolder(memberId: number, number: string): number {
   )
   return Number(
     db()
-      .prepare('INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, status, created_at) VALUES (?, ?, ?, ?, 2, ?)')
+      .prepare(
+        'INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, status, created_at) VALUES (?, ?, ?, ?, 2, ?)',
+      )
       .run(memberId, idCard, number, '招商银行', now()).lastInsertRowid,
   )
 }
@@ -46,22 +56,34 @@ function cardOfUnreviewedHolder(memberId: number, number: string): number {
 /** A reward of the referral programme paid into the withdrawable account. */
 function reward(memberId: number, cents: number, status: number = MovementStatus.Settled, at = now()): void {
   db().transaction(() =>
-    bookMovement(db(), { memberId, accountType: 'MEMBER', category: AccountCategory.OrderCommission, typeDesc: '粉丝订单佣金', cents, status, remark: '订单奖励', now: at }),
+    bookMovement(db(), {
+      memberId,
+      accountType: 'MEMBER',
+      category: AccountCategory.OrderCommission,
+      typeDesc: '粉丝订单佣金',
+      cents,
+      status,
+      remark: '订单奖励',
+      now: at,
+    }),
   )()
 }
 
 const accounts = async (token: string) => (await call('home', {}, token)).data.accountList
-const balances = async (token: string) => Object.fromEntries((await accounts(token)).map((a: any) => [a.type, a.balance]))
+const balances = async (token: string) =>
+  Object.fromEntries((await accounts(token)).map((a: any) => [a.type, a.balance]))
 const logsOf = (memberId: number) =>
-  ledgerRows(shop, memberId).map(({ account_type, category, type_desc, amount_cents, balance_after_cents, status, source_no }) => ({
-    account_type,
-    category,
-    type_desc,
-    amount_cents,
-    balance_after_cents,
-    status,
-    source_no,
-  }))
+  ledgerRows(shop, memberId).map(
+    ({ account_type, category, type_desc, amount_cents, balance_after_cents, status, source_no }) => ({
+      account_type,
+      category,
+      type_desc,
+      amount_cents,
+      balance_after_cents,
+      status,
+      source_no,
+    }),
+  )
 
 /** A member with an approved identity, a card of it and `memberCents` in the withdrawable account. */
 async function withdrawer(phone: string, memberCents = 200_000) {
@@ -73,10 +95,13 @@ async function withdrawer(phone: string, memberCents = 200_000) {
 }
 
 /** Another card of the withdrawer's identity. */
-const addCard = (member: { token: string; idCardId: number }, options: { number: string; bank?: string; useDefault?: number }) =>
-  verifiedCard(shop, member.token, { idCardId: member.idCardId, ...options })
+const addCard = (
+  member: { token: string; idCardId: number },
+  options: { number: string; bank?: string; useDefault?: number },
+) => verifiedCard(shop, member.token, { idCardId: member.idCardId, ...options })
 
-const withdraw = (token: string, body: Record<string, unknown>) => call('withdraw/submit', { accountIndex: 0, mode: 1, accountType: 'MEMBER', ...body }, token)
+const withdraw = (token: string, body: Record<string, unknown>) =>
+  call('withdraw/submit', { accountIndex: 0, mode: 1, accountType: 'MEMBER', ...body }, token)
 const withdrawals = async (token: string, period: Record<string, string> = {}) =>
   (await call('withdraw/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20, ...period }, token)).data
 
@@ -84,7 +109,15 @@ describe('the account home', () => {
   it('shows a new member the welcome credit in the mall account, a gift and not a reward earned', async () => {
     const { token } = shop.member('13500000001')
     expect(await accounts(token)).toEqual([
-      { type: 'MEMBER', typeDesc: '可提现账户', balance: 0, pendingBalance: 0, processBalance: 0, totalBalance: 0, totalOperate: 0 },
+      {
+        type: 'MEMBER',
+        typeDesc: '可提现账户',
+        balance: 0,
+        pendingBalance: 0,
+        processBalance: 0,
+        totalBalance: 0,
+        totalOperate: 0,
+      },
       {
         type: 'MEMBER_MALL',
         typeDesc: 'VIP商城账户',
@@ -107,19 +140,49 @@ describe('the account home', () => {
     reward(member.id, 2_000, MovementStatus.Pending)
     reward(member.id, 50_000)
     expect((await withdraw(member.token, { amount: '120.5', bankCardId: member.cardId })).code).toBe(0)
-    expect((await call('transfer/submit', { formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 100 }, member.token)).code).toBe(0)
+    expect(
+      (
+        await call(
+          'transfer/submit',
+          { formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 100 },
+          member.token,
+        )
+      ).code,
+    ).toBe(0)
 
     const [withdrawable, mall] = await accounts(member.token)
-    expect(withdrawable).toMatchObject({ balance: 500 - 120.5 - 100, pendingBalance: 50, processBalance: -120.5, totalBalance: 550, totalOperate: 0 })
+    expect(withdrawable).toMatchObject({
+      balance: 500 - 120.5 - 100,
+      pendingBalance: 50,
+      processBalance: -120.5,
+      totalBalance: 550,
+      totalOperate: 0,
+    })
     // The welcome credit is a gift, not a reward earned.
-    expect(mall).toMatchObject({ balance: (WELCOME_CREDIT_CENTS - 12_345) / 100, pendingBalance: 0, processBalance: 100, totalOperate: 0 })
+    expect(mall).toMatchObject({
+      balance: (WELCOME_CREDIT_CENTS - 12_345) / 100,
+      pendingBalance: 0,
+      processBalance: 100,
+      totalOperate: 0,
+    })
     // The member home counts both accounts; the withdrawal on its way to the card is not paid out yet.
     const home = (await shop.call('/business/member/home', {}, member.token)).data.accountInfo
-    expect(home).toEqual({ balance: (WELCOME_CREDIT_CENTS - 12_345 + 50_000 - 12_050 - 10_000) / 100, totalWithdraw: 0 })
+    expect(home).toEqual({
+      balance: (WELCOME_CREDIT_CENTS - 12_345 + 50_000 - 12_050 - 10_000) / 100,
+      totalWithdraw: 0,
+    })
   })
 
   it('answers guests with a login', async () => {
-    for (const path of ['home', 'withdraw/home', 'withdraw/calculate', 'withdraw/submit', 'withdraw/list', 'transfer/home', 'transfer/submit']) {
+    for (const path of [
+      'home',
+      'withdraw/home',
+      'withdraw/calculate',
+      'withdraw/submit',
+      'withdraw/list',
+      'transfer/home',
+      'transfer/submit',
+    ]) {
       expect((await call(path, {}, '')).code, path).toBe(401)
     }
   })
@@ -131,7 +194,14 @@ describe('the money figures', () => {
     reward(member.id, 150_000)
     reward(member.id, 5_000, MovementStatus.Pending)
     db().transaction(() =>
-      bookMovement(db(), { memberId: member.id, accountType: 'MEMBER', category: AccountCategory.PlatformOperate, typeDesc: CHECKIN_REWARD_DESC, cents: 2_000, now: now() }),
+      bookMovement(db(), {
+        memberId: member.id,
+        accountType: 'MEMBER',
+        category: AccountCategory.PlatformOperate,
+        typeDesc: CHECKIN_REWARD_DESC,
+        cents: 2_000,
+        now: now(),
+      }),
     )()
     adjustBalance(db(), { memberId: member.id, accountType: 'MEMBER', cents: 3_000, reason: '补发运费' }, now())
     const paid = await withdraw(member.token, { amount: '200', bankCardId: member.cardId })
@@ -141,8 +211,11 @@ describe('the money figures', () => {
 
     const [withdrawable] = await accounts(member.token)
     const memberHome = (await shop.call('/business/member/home', {}, member.token)).data.accountInfo
-    const promotion = (await shop.call('/business/member/promote/summary', { startDate: '', endDate: '' }, member.token)).data
-    const log = (await call('log/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20 }, member.token)).data.list
+    const promotion = (
+      await shop.call('/business/member/promote/summary', { startDate: '', endDate: '' }, member.token)
+    ).data
+    const log = (await call('log/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20 }, member.token))
+      .data.list
     // Paid out: only the withdrawal the operator paid, not the one under review.
     expect(memberHome.totalWithdraw).toBe(200)
     // Held: the reward awaiting settlement; in transit: the withdrawal on its way, tagged so in the log.
@@ -171,7 +244,8 @@ describe('the account log over a period', () => {
     reward(id, 103, MovementStatus.Settled, may1 + 2 * DAY_MS - 1) // 2 May, last moment
     reward(id, 104, MovementStatus.Settled, may1 + 2 * DAY_MS)
     reward(other.id, 105, MovementStatus.Settled, may1 + HOUR)
-    const logs = (period: Record<string, string>) => call('log/list', { category: '', page: 1, limit: 20, startDate: '', endDate: '', ...period }, token)
+    const logs = (period: Record<string, string>) =>
+      call('log/list', { category: '', page: 1, limit: 20, startDate: '', endDate: '', ...period }, token)
     const amounts = async (period: Record<string, string>) => (await logs(period)).data.list.map((r: any) => r.balance)
     expect(await amounts({ startDate: '2026-05-01', endDate: '2026-05-02' })).toEqual([1.03, 1.02])
     expect(await amounts({ startDate: '2026-05-01', endDate: '2026-05-01' })).toEqual([1.02])
@@ -185,7 +259,10 @@ describe('the account log over a period', () => {
     })
     // Open ends, and the welcome credit among the rest.
     expect((await logs({})).data.total).toBe(5)
-    expect((await logs({ startDate: '2026-05-03' })).data.list.map((r: any) => r.balance)).toEqual([WELCOME_CREDIT_CENTS / 100, 1.04])
+    expect((await logs({ startDate: '2026-05-03' })).data.list.map((r: any) => r.balance)).toEqual([
+      WELCOME_CREDIT_CENTS / 100,
+      1.04,
+    ])
   })
 })
 
@@ -208,8 +285,18 @@ describe('the withdrawal rule', () => {
 
   it('is what the calculation answers, in yuan', async () => {
     const { token } = shop.member('13500000005')
-    expect((await call('withdraw/calculate', { amount: '1000' }, token)).data).toEqual({ feeAmount: 6, taxAmount: 40, taxBearWay: 2, receivedAmount: 954 })
-    expect((await call('withdraw/calculate', { amount: '12.' }, token)).data).toEqual({ feeAmount: 0.07, taxAmount: 0, taxBearWay: 2, receivedAmount: 11.93 })
+    expect((await call('withdraw/calculate', { amount: '1000' }, token)).data).toEqual({
+      feeAmount: 6,
+      taxAmount: 40,
+      taxBearWay: 2,
+      receivedAmount: 954,
+    })
+    expect((await call('withdraw/calculate', { amount: '12.' }, token)).data).toEqual({
+      feeAmount: 0.07,
+      taxAmount: 0,
+      taxBearWay: 2,
+      receivedAmount: 11.93,
+    })
   })
 
   it.each([
@@ -239,7 +326,12 @@ describe('the withdrawal home', () => {
       ],
       minAmount: 10,
       feeRate: 0.6,
-      bankCard: expect.objectContaining({ id: newer, cardBank: '工商银行', holdCardName: '林岚溪', cardNumber: '6222 **** **** 3446' }),
+      bankCard: expect.objectContaining({
+        id: newer,
+        cardBank: '工商银行',
+        holdCardName: '林岚溪',
+        cardNumber: '6222 **** **** 3446',
+      }),
       idCardStatus: 2,
       validCount: 0,
     })
@@ -253,7 +345,11 @@ describe('the withdrawal home', () => {
 
   it('has no card and no verified identity for a newcomer', async () => {
     const { token } = shop.member('13500000008')
-    expect((await call('withdraw/home', {}, token)).data).toMatchObject({ bankCard: null, idCardStatus: 0, validCount: 0 })
+    expect((await call('withdraw/home', {}, token)).data).toMatchObject({
+      bankCard: null,
+      idCardStatus: 0,
+      validCount: 0,
+    })
   })
 })
 
@@ -274,7 +370,10 @@ describe('a withdrawal', () => {
       source_no: `W${res.data.id}`,
     })
     expect((await accounts(member.token))[0]).toMatchObject({ pendingBalance: 0, processBalance: -1000 })
-    expect((await call('log/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20 }, member.token)).data.list[0]).toMatchObject({
+    expect(
+      (await call('log/list', { startDate: '', endDate: '', category: '', page: 1, limit: 20 }, member.token)).data
+        .list[0],
+    ).toMatchObject({
       typeDesc: '提现',
       balance: -1000,
       status: 20,
@@ -299,14 +398,22 @@ describe('a withdrawal', () => {
     expect(JSON.stringify(list)).not.toContain(CARD_NUMBER)
     // The card may go; the record keeps what it was paid to.
     expect((await shop.call('/business/member/bankCard/del', { id: member.cardId }, member.token)).code).toBe(0)
-    expect((await withdrawals(member.token)).list[0]).toMatchObject({ realName: '林岚溪', bankNumber: '6217 **** **** 0124' })
+    expect((await withdrawals(member.token)).list[0]).toMatchObject({
+      realName: '林岚溪',
+      bankNumber: '6217 **** **** 0124',
+    })
   })
 
   it('may come from the mall account', async () => {
     const member = await withdrawer('13500000010', 0)
-    expect((await withdraw(member.token, { accountType: 'MEMBER_MALL', amount: 300, bankCardId: member.cardId })).code).toBe(0)
+    expect(
+      (await withdraw(member.token, { accountType: 'MEMBER_MALL', amount: 300, bankCardId: member.cardId })).code,
+    ).toBe(0)
     expect(await balances(member.token)).toEqual({ MEMBER: 0, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 - 300 })
-    expect((await withdrawals(member.token)).list[0]).toMatchObject({ accountType: 'MEMBER_MALL', accountTypeDesc: 'VIP商城账户' })
+    expect((await withdrawals(member.token)).list[0]).toMatchObject({
+      accountType: 'MEMBER_MALL',
+      accountTypeDesc: 'VIP商城账户',
+    })
   })
 
   it.each([
@@ -332,13 +439,19 @@ describe('a withdrawal', () => {
   it('goes only to the member’s own card that passed its checks, for a verified member', async () => {
     const member = await withdrawer('13500000012')
     const stranger = await withdrawer('13500000013')
-    expect((await withdraw(member.token, { amount: 20, bankCardId: stranger.cardId })).msg).toBe('银行卡不存在，请重新选择')
+    expect((await withdraw(member.token, { amount: 20, bankCardId: stranger.cardId })).msg).toBe(
+      '银行卡不存在，请重新选择',
+    )
     refuseBankCard(db(), member.cardId, '卡片已注销', now())
-    expect((await withdraw(member.token, { amount: 20, bankCardId: member.cardId })).msg).toBe('该银行卡已被驳回，请选择其他银行卡')
+    expect((await withdraw(member.token, { amount: 20, bankCardId: member.cardId })).msg).toBe(
+      '该银行卡已被驳回，请选择其他银行卡',
+    )
     // An approved identity of the member does not make the card of an unreviewed holder good.
     const unreviewedHolder = cardOfUnreviewedHolder(member.id, OTHER_CARD_NUMBER)
     const good = await addCard(member, { number: '621700123456786' })
-    expect((await withdraw(member.token, { amount: 20, bankCardId: unreviewedHolder })).msg).toBe('该银行卡尚未通过认证，请选择其他银行卡')
+    expect((await withdraw(member.token, { amount: 20, bankCardId: unreviewedHolder })).msg).toBe(
+      '该银行卡尚未通过认证，请选择其他银行卡',
+    )
     expect((await withdraw(member.token, { amount: 20, bankCardId: good })).code).toBe(0)
     expect(await balances(stranger.token)).toMatchObject({ MEMBER: 2000 })
   })
@@ -356,10 +469,15 @@ describe('a withdrawal', () => {
     const member = await withdrawer('13500000014')
     const first = await withdraw(member.token, { amount: 100, bankCardId: member.cardId })
     expect(first.code).toBe(0)
-    expect(await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).toMatchObject({ code: 1, msg: '今日已提现，请明天再来' })
+    expect(await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).toMatchObject({
+      code: 1,
+      msg: '今日已提现，请明天再来',
+    })
     reviewWithdrawal(db(), first.data.id, { refuse: '信息有误' }, now())
     expect((await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).code).toBe(0)
-    expect((await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).msg).toBe('今日已提现，请明天再来')
+    expect((await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).msg).toBe(
+      '今日已提现，请明天再来',
+    )
     shop.ctx.clock.advance(beijingDayStart(now()) + DAY_MS - now())
     expect((await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).code).toBe(0)
     expect((await balances(member.token)).MEMBER).toBe(2000 - 200)
@@ -367,9 +485,14 @@ describe('a withdrawal', () => {
 
   it('takes the money once when the same withdrawal is sent twice at the same moment', async () => {
     const member = await withdrawer('13500000015')
-    const answers = await Promise.all([1, 2, 3].map(() => withdraw(member.token, { amount: 1500, bankCardId: member.cardId })))
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => withdraw(member.token, { amount: 1500, bankCardId: member.cardId })),
+    )
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
-    expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(['今日已提现，请明天再来', '今日已提现，请明天再来'])
+    expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual([
+      '今日已提现，请明天再来',
+      '今日已提现，请明天再来',
+    ])
     expect((await balances(member.token)).MEMBER).toBe(500)
     expect((await withdrawals(member.token)).total).toBe(1)
   })
@@ -383,11 +506,21 @@ describe('a withdrawal', () => {
     const today = day(now())
     const yesterday = day(now() - DAY_MS)
     expect((await withdrawals(member.token)).list.map((w: any) => w.amount)).toEqual([20, 10])
-    expect((await withdrawals(member.token, { startDate: today, endDate: today })).list.map((w: any) => w.amount)).toEqual([20])
-    expect((await withdrawals(member.token, { startDate: yesterday, endDate: yesterday })).list.map((w: any) => w.id)).toEqual([first.data.id])
+    expect(
+      (await withdrawals(member.token, { startDate: today, endDate: today })).list.map((w: any) => w.amount),
+    ).toEqual([20])
+    expect(
+      (await withdrawals(member.token, { startDate: yesterday, endDate: yesterday })).list.map((w: any) => w.id),
+    ).toEqual([first.data.id])
     expect((await withdrawals(shop.member('13500000017').token)).total).toBe(0)
-    expect(await call('withdraw/list', { startDate: today, endDate: yesterday }, member.token)).toMatchObject({ code: 1, msg: '开始日期不能晚于结束日期' })
-    expect(await call('withdraw/list', { startDate: '2026-02-30' }, member.token)).toMatchObject({ code: 1, msg: '开始日期格式不正确' })
+    expect(await call('withdraw/list', { startDate: today, endDate: yesterday }, member.token)).toMatchObject({
+      code: 1,
+      msg: '开始日期不能晚于结束日期',
+    })
+    expect(await call('withdraw/list', { startDate: '2026-02-30' }, member.token)).toMatchObject({
+      code: 1,
+      msg: '开始日期格式不正确',
+    })
   })
 })
 
@@ -402,11 +535,21 @@ describe('the operator’s decisions', () => {
 
   it('approves, then pays out once; the money stays gone and counts as withdrawn', async () => {
     const w = await waiting('13500000018')
-    expect(reviewWithdrawal(db(), w.withdrawalId, {}, now())).toMatchObject({ status: 4, amount: 1000, received: 954, card: '林岚溪 招商银行 6217 **** **** 0124' })
+    expect(reviewWithdrawal(db(), w.withdrawalId, {}, now())).toMatchObject({
+      status: 4,
+      amount: 1000,
+      received: 954,
+      card: '林岚溪 招商银行 6217 **** **** 0124',
+    })
     expect(() => reviewWithdrawal(db(), w.withdrawalId, {}, now())).toThrow(/not waiting/)
     expect(logsOf(w.id).at(-1)).toMatchObject({ type_desc: '提现', status: 20 })
     expect(payWithdrawal(db(), w.withdrawalId, now()).status).toBe(5)
-    expect(logsOf(w.id).at(-1)).toMatchObject({ type_desc: '提现', amount_cents: -100_000, balance_after_cents: 100_000, status: 100 })
+    expect(logsOf(w.id).at(-1)).toMatchObject({
+      type_desc: '提现',
+      amount_cents: -100_000,
+      balance_after_cents: 100_000,
+      status: 100,
+    })
     expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
     expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '晚了' }, now())).toThrow(/cannot be refused/)
     expect(() => failWithdrawal(db(), w.withdrawalId, '晚了', now())).toThrow(/cannot be failed/)
@@ -425,7 +568,9 @@ describe('the operator’s decisions', () => {
     const w = await waiting('13500000020')
     expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: ' ' }, now())).toThrow(/reason/)
     expect(reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now()).status).toBe(3)
-    expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).toThrow(/cannot be refused/)
+    expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).toThrow(
+      /cannot be refused/,
+    )
     expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
     expect((await balances(w.token)).MEMBER).toBe(2000)
     expect(
@@ -465,7 +610,8 @@ describe('the operator’s decisions', () => {
 })
 
 describe('a transfer', () => {
-  const transfer = (token: string, body: Record<string, unknown>) => call('transfer/submit', { formAccountIndex: 0, toAccountIndex: 1, ...body }, token)
+  const transfer = (token: string, body: Record<string, unknown>) =>
+    call('transfer/submit', { formAccountIndex: 0, toAccountIndex: 1, ...body }, token)
 
   it('lists the member’s two accounts with their balances', async () => {
     const { token } = shop.member('13500000022')
@@ -477,11 +623,26 @@ describe('a transfer', () => {
 
   it('out of the mall account arrives at once, with a log row on each side', async () => {
     const { id, token } = shop.member('13500000023')
-    expect((await transfer(token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '250.5' })).code).toBe(0)
+    expect(
+      (await transfer(token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '250.5' })).code,
+    ).toBe(0)
     expect(await balances(token)).toEqual({ MEMBER: 250.5, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 - 250.5 })
     const [out, into] = logsOf(id).slice(-2)
-    expect(out).toMatchObject({ account_type: 'MEMBER_MALL', category: 'ACCOUNT_TRANSFER', type_desc: '转账转出', amount_cents: -25_050, status: 100 })
-    expect(into).toMatchObject({ account_type: 'MEMBER', category: 'ACCOUNT_TRANSFER', type_desc: '转账转入', amount_cents: 25_050, balance_after_cents: 25_050, status: 100 })
+    expect(out).toMatchObject({
+      account_type: 'MEMBER_MALL',
+      category: 'ACCOUNT_TRANSFER',
+      type_desc: '转账转出',
+      amount_cents: -25_050,
+      status: 100,
+    })
+    expect(into).toMatchObject({
+      account_type: 'MEMBER',
+      category: 'ACCOUNT_TRANSFER',
+      type_desc: '转账转入',
+      amount_cents: 25_050,
+      balance_after_cents: 25_050,
+      status: 100,
+    })
     expect(out.source_no).toMatch(/^T\d+$/)
     expect(into.source_no).toBe(out.source_no)
   })
@@ -489,7 +650,9 @@ describe('a transfer', () => {
   it('out of the withdrawable account is in transit until the seventh Beijing day, then lands once', async () => {
     const member = shop.member('13500000024')
     reward(member.id, 10_000)
-    expect((await transfer(member.token, { formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 60 })).code).toBe(0)
+    expect(
+      (await transfer(member.token, { formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 60 })).code,
+    ).toBe(0)
     const mallStart = WELCOME_CREDIT_CENTS / 100
     expect(await balances(member.token)).toEqual({ MEMBER: 40, MEMBER_MALL: mallStart })
     expect((await accounts(member.token))[1].processBalance).toBe(60)
@@ -504,7 +667,9 @@ describe('a transfer', () => {
     expect(await balances(member.token)).toEqual({ MEMBER: 40, MEMBER_MALL: mallStart + 60 })
     expect((await accounts(member.token))[1].processBalance).toBe(0)
     const landed = logsOf(member.id).filter((l) => l.type_desc === '转账转入')
-    expect(landed).toEqual([expect.objectContaining({ status: 100, amount_cents: 6_000, balance_after_cents: WELCOME_CREDIT_CENTS + 6_000 })])
+    expect(landed).toEqual([
+      expect.objectContaining({ status: 100, amount_cents: 6_000, balance_after_cents: WELCOME_CREDIT_CENTS + 6_000 }),
+    ])
   })
 
   it.each([
@@ -514,7 +679,10 @@ describe('a transfer', () => {
     [{ formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '' }, '请填写转账金额'],
     [{ formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '0.00' }, '转账金额必须大于0'],
     [{ formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '1.005' }, '参数 转账金额 最多两位小数'],
-    [{ formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: WELCOME_CREDIT_CENTS / 100 + 0.01 }, '可转账余额不足'],
+    [
+      { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: WELCOME_CREDIT_CENTS / 100 + 0.01 },
+      '可转账余额不足',
+    ],
     [{ formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 0.01 }, '可转账余额不足'],
   ])('refuses %j: %s, and nothing moves', async (body, msg) => {
     const { id, token } = shop.member('13500000025')
@@ -524,7 +692,9 @@ describe('a transfer', () => {
 
   it('never takes more than the balance, however many arrive at once', async () => {
     const { id, token } = shop.member('13500000026')
-    const answers = await Promise.all([1, 2, 3].map(() => transfer(token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 400 })))
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => transfer(token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 400 })),
+    )
     expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])
     expect(answers.find((a) => a.code === 1)!.msg).toBe('可转账余额不足')
     expect(await balances(token)).toEqual({ MEMBER: 800, MEMBER_MALL: 200 })
@@ -538,14 +708,22 @@ describe('a transfer', () => {
     vi.spyOn(shop.ctx.clock, 'now').mockReturnValue(shop.ctx.clock.now())
     const draws = vi.spyOn(crypto, 'randomInt').mockImplementation(() => 424242)
     try {
-      expect((await transfer(first.token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 10 })).code).toBe(0)
+      expect(
+        (await transfer(first.token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 10 })).code,
+      ).toBe(0)
       draws.mockImplementationOnce(() => 424242).mockImplementationOnce(() => 737373)
-      expect((await transfer(second.token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 10 })).code).toBe(0)
+      expect(
+        (await transfer(second.token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 10 })).code,
+      ).toBe(0)
     } finally {
       vi.restoreAllMocks()
     }
     const numbersOf = (memberId: number) =>
-      db().prepare("SELECT DISTINCT source_no AS n FROM account_logs WHERE member_id = ? AND category = 'ACCOUNT_TRANSFER'").all(memberId) as Array<{ n: string }>
+      db()
+        .prepare(
+          "SELECT DISTINCT source_no AS n FROM account_logs WHERE member_id = ? AND category = 'ACCOUNT_TRANSFER'",
+        )
+        .all(memberId) as Array<{ n: string }>
     const [one] = numbersOf(first.id)
     const [other] = numbersOf(second.id)
     expect(one.n).toMatch(/^T\d{14}424242$/)

@@ -10,7 +10,8 @@ afterAll(() => shop.close())
 
 const balanceOf = (id: number) => balanceOfMember(shop, id)
 /** The welcome credits booked to any of these accounts. */
-const creditsOf = (memberIds: number[]) => memberIds.flatMap((id) => ledgerRows(shop, id)).filter((row) => row.type_desc === '新人礼金').length
+const creditsOf = (memberIds: number[]) =>
+  memberIds.flatMap((id) => ledgerRows(shop, id)).filter((row) => row.type_desc === '新人礼金').length
 
 describe('the welcome credit', () => {
   it('is granted once per phone, however often its account is closed and registered again', async () => {

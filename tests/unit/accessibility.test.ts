@@ -110,13 +110,24 @@ describe('zuli-rate', () => {
     const wrapper = mount(ZuliRate, { props: { label: '商品评分', modelValue: 3 }, attachTo: document.body })
     await settle()
     expect(wrapper.find('.van-rate').attributes('aria-label')).toBe('商品评分')
-    expect(wrapper.findAll('[role="radio"]').map((star) => star.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星'])
+    expect(wrapper.findAll('[role="radio"]').map((star) => star.attributes('aria-label'))).toEqual([
+      '1星',
+      '2星',
+      '3星',
+      '4星',
+      '5星',
+    ])
   })
 })
 
 describe('zuli-bottom', () => {
   it('is a navigation landmark that marks the current tab', () => {
-    const list = ['首页', '分类', '购物车', '我的'].map((text, i) => ({ type: 't' + i, text, icon: '', selectedIcon: '' }))
+    const list = ['首页', '分类', '购物车', '我的'].map((text, i) => ({
+      type: 't' + i,
+      text,
+      icon: '',
+      selectedIcon: '',
+    }))
     const wrapper = mount(ZuliBottom, { props: { modelValue: 2, list } })
     expect(wrapper.find('nav').exists()).toBe(true)
     expect(wrapper.findAll('button').map((b) => b.attributes('aria-current') ?? '')).toEqual(['', '', 'page', ''])

@@ -29,7 +29,15 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const item = (id: number, left: number, chosen = left) => ({ orderProductId: id, title: `商品${id}`, pic: `/p${id}.png`, attrInfo: '默认', unitPrice: 10, buyNum: left, afterNum: chosen })
+const item = (id: number, left: number, chosen = left) => ({
+  orderProductId: id,
+  title: `商品${id}`,
+  pic: `/p${id}.png`,
+  attrInfo: '默认',
+  unitPrice: 10,
+  buyNum: left,
+  afterNum: chosen,
+})
 
 /** Opens the application from an opener screen and hands it `data` (nothing when undefined). */
 async function openApply(data: unknown, script: Record<string, ScriptedAnswer[]> = {}) {
@@ -42,7 +50,9 @@ async function openApply(data: unknown, script: Record<string, ScriptedAnswer[]>
   mount(App, { attachTo: document.body })
   await router.start('/pages/entry/index')
   const heard: string[] = []
-  const { eventChannel } = await router.navigateTo('/pages/member/orders/afterApply', { events: { success: () => heard.push('success') } })
+  const { eventChannel } = await router.navigateTo('/pages/member/orders/afterApply', {
+    events: { success: () => heard.push('success') },
+  })
   if (data !== undefined) eventChannel.emit('data', data)
   await flush()
   return { router, backend, heard }
@@ -54,7 +64,8 @@ const tap = async (selector: string) => {
   await flush()
 }
 const submit = () => tap('.after-apply__bottom .zuli-button')
-const sentBodies = (backend: { sent: Array<{ path: string; body: any }> }) => backend.sent.filter((c) => c.path === APPLIED).map((c) => c.body)
+const sentBodies = (backend: { sent: Array<{ path: string; body: any }> }) =>
+  backend.sent.filter((c) => c.path === APPLIED).map((c) => c.body)
 
 async function fillReason(text: string) {
   const area = q('.after-apply__reason') as HTMLTextAreaElement
@@ -109,23 +120,39 @@ describe('afterApply', () => {
   })
 
   it('offers only refund only for goods delivered by a link, chosen already, and sends it', async () => {
-    const { backend, router, heard } = await openApply({ orderId: 42, shipMode: 2, productList: [item(1, 1)] }, { [APPLIED]: [ok({ afterId: 77 })] })
+    const { backend, router, heard } = await openApply(
+      { orderId: 42, shipMode: 2, productList: [item(1, 1)] },
+      { [APPLIED]: [ok({ afterId: 77 })] },
+    )
     expect(qa('.after-apply__type').map((b) => b.textContent?.trim())).toEqual(['仅退款'])
     expect(q('.after-apply__type.is-active')?.textContent?.trim()).toBe('仅退款')
     await fillReason('卡密无法使用')
     await addPhoto(true)
     await submit()
     expect(sentBodies(backend)).toEqual([
-      { orderId: 42, shipMode: 2, afterType: 1, afterReason: '卡密无法使用', afterPics: ['https://cdn.test/crack.jpg'], productList: [item(1, 1)] },
+      {
+        orderId: 42,
+        shipMode: 2,
+        afterType: 1,
+        afterReason: '卡密无法使用',
+        afterPics: ['https://cdn.test/crack.jpg'],
+        productList: [item(1, 1)],
+      },
     ])
     expect(heard).toEqual(['success'])
     await flush()
-    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['pages/entry/index', 'pages/member/orders/afterDetails'])
+    expect(router.getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/entry/index',
+      'pages/member/orders/afterDetails',
+    ])
     expect(router.getCurrentPages().at(-1)!.query).toEqual({ id: '77' })
   })
 
   it('starts a delivered order on return and refund, and sends only the items with pieces chosen', async () => {
-    const { backend } = await openApply({ orderId: 42, shipMode: 1, productList: [item(1, 2, 0), item(2, 3)] }, { [APPLIED]: [ok({ afterId: 78 })] })
+    const { backend } = await openApply(
+      { orderId: 42, shipMode: 1, productList: [item(1, 2, 0), item(2, 3)] },
+      { [APPLIED]: [ok({ afterId: 78 })] },
+    )
     expect(qa('.after-apply__type').map((b) => b.textContent?.trim())).toEqual(['退货退款', '仅退款'])
     expect(q('.after-apply__type.is-active')?.textContent?.trim()).toBe('退货退款')
     // The number boxes stop at 0 and at what is left.

@@ -22,7 +22,10 @@ describe('ownScreenUrl', () => {
   it.each([
     ['/pages/mall/productDetails?id=12', '/pages/mall/productDetails?id=12'],
     ['/pages/mall/productDetails', '/pages/mall/productDetails'],
-    ['/pages/mall/productDetails?back=https://elsewhere.example/', '/pages/mall/productDetails?back=https://elsewhere.example/'],
+    [
+      '/pages/mall/productDetails?back=https://elsewhere.example/',
+      '/pages/mall/productDetails?back=https://elsewhere.example/',
+    ],
     ['https://elsewhere.example/pages/mall/productDetails', ''],
     ['//elsewhere.example/pages/mall/productDetails', ''],
     ['/pages//elsewhere.example/mall/productDetails', ''],
@@ -57,13 +60,16 @@ describe('leaveLoginScreen', () => {
     expect(urls()).toEqual(['/pages/entry/index', '/pages/mall/productDetails?id=12'])
   })
 
-  it.each(['', 'https://elsewhere.example/pages/entry/index', '/pages/mall/nowhere'])('goes back one screen for url %j', async (url) => {
-    void router.start('/pages/entry/index')
-    void router.navigateTo('/pages/auth/login?')
-    leaveLoginScreen(url)
-    await flush()
-    expect(urls()).toEqual(['/pages/entry/index'])
-  })
+  it.each(['', 'https://elsewhere.example/pages/entry/index', '/pages/mall/nowhere'])(
+    'goes back one screen for url %j',
+    async (url) => {
+      void router.start('/pages/entry/index')
+      void router.navigateTo('/pages/auth/login?')
+      leaveLoginScreen(url)
+      await flush()
+      expect(urls()).toEqual(['/pages/entry/index'])
+    },
+  )
 
   it('relaunches on the home path when the login screen is the only screen', async () => {
     void router.start('/pages/auth/login?')

@@ -30,10 +30,13 @@ describe('after-sale tags', () => {
     [23, ['回寄驳回', 'warning'], ['回寄驳回', 'error']],
     [90, ['退款中', 'warning'], ['退款中', 'warning']],
     [100, ['已退款', 'warning'], ['已退款', 'success']],
-  ])('status %i: the order’s list shows %j, the member’s %j', (status, [orderName, orderTone], [memberName, memberTone]) => {
-    expect(afterStatusTag(status, 'order')).toEqual({ name: orderName, type: orderTone })
-    expect(afterStatusTag(status, 'member')).toEqual({ name: memberName, type: memberTone })
-  })
+  ])(
+    'status %i: the order’s list shows %j, the member’s %j',
+    (status, [orderName, orderTone], [memberName, memberTone]) => {
+      expect(afterStatusTag(status, 'order')).toEqual({ name: orderName, type: orderTone })
+      expect(afterStatusTag(status, 'member')).toEqual({ name: memberName, type: memberTone })
+    },
+  )
 
   it.each([0, 12, 80, NaN])('status %s has no tag', (status) => {
     expect(afterStatusTag(status, 'order')).toBeNull()
@@ -41,7 +44,11 @@ describe('after-sale tags', () => {
   })
 
   it('names the two kinds and nothing else', () => {
-    expect([1, 2, 3].map(afterTypeTag)).toEqual([{ name: '仅退款', type: 'error' }, { name: '退货退款', type: 'error' }, null])
+    expect([1, 2, 3].map(afterTypeTag)).toEqual([
+      { name: '仅退款', type: 'error' },
+      { name: '退货退款', type: 'error' },
+      null,
+    ])
   })
 })
 
@@ -64,7 +71,15 @@ describe('the time left of the current step', () => {
 
   it('takes the deadline of the step the application waits in', () => {
     const record = { lastAuditTime: 'audit', lastReturnTime: 'return', lastConfirmTime: 'confirm' }
-    expect([10, 21, 22, 11, 23, 90, 100].map((afterStatus) => currentDeadline({ ...record, afterStatus }))).toEqual(['audit', 'return', 'confirm', null, null, null, null])
+    expect([10, 21, 22, 11, 23, 90, 100].map((afterStatus) => currentDeadline({ ...record, afterStatus }))).toEqual([
+      'audit',
+      'return',
+      'confirm',
+      null,
+      null,
+      null,
+      null,
+    ])
   })
 })
 
@@ -92,7 +107,9 @@ describe('the header of the details', () => {
   })
 
   it('stresses only the time left of a return', () => {
-    expect(afterHeader({ afterStatus: 21, auditReason: '' }, '2天01小时00分')!.line.filter((p) => p.strong)).toEqual([{ text: '2天01小时00分', strong: true }])
+    expect(afterHeader({ afterStatus: 21, auditReason: '' }, '2天01小时00分')!.line.filter((p) => p.strong)).toEqual([
+      { text: '2天01小时00分', strong: true },
+    ])
     expect(afterHeader({ afterStatus: 10, auditReason: '' }, '2天01小时00分')!.line.some((p) => p.strong)).toBe(false)
   })
 
@@ -165,7 +182,14 @@ describe('a row of the after-sale lists', () => {
   }
 
   it('in the order’s list: always the type, and the amount of the claimed goods', () => {
-    expect(shown('order')).toEqual({ tags: ['已退款', '退货退款'], amount: '¥45.6', head: '售后单ID:A20260501100000123456', title: '明前龙井', count: '共3件商品', time: '申请时间:2026-05-01 10:00:00' })
+    expect(shown('order')).toEqual({
+      tags: ['已退款', '退货退款'],
+      amount: '¥45.6',
+      head: '售后单ID:A20260501100000123456',
+      title: '明前龙井',
+      count: '共3件商品',
+      time: '申请时间:2026-05-01 10:00:00',
+    })
   })
 
   it('in the member’s list: the type of mall applications only, and the refund', () => {

@@ -86,7 +86,12 @@ describe('cartSync', () => {
     const sync = cartSync(operate)
     const a = line(1, 1)
     const b = line(2, 5)
-    for (const [changed, num] of [[a, 2], [b, 6], [a, 3], [b, 7]] as const) {
+    for (const [changed, num] of [
+      [a, 2],
+      [b, 6],
+      [a, 3],
+      [b, 7],
+    ] as const) {
       changed.num = num
       sync.quantityChanged(changed)
       await vi.advanceTimersByTimeAsync(100)

@@ -34,9 +34,14 @@ const line = (cartId: number, fields: Record<string, unknown> = {}) => ({
 
 const cartAnswer = (shopList: unknown[]) => ({ body: { code: 0, msg: '', data: { cartResult: { shopList } } } })
 
-async function openCart(shopList: unknown[] | ScriptedAnswer | null, operate: Array<{ body: unknown }> = [], reloads: unknown[][] = []) {
+async function openCart(
+  shopList: unknown[] | ScriptedAnswer | null,
+  operate: Array<{ body: unknown }> = [],
+  reloads: unknown[][] = [],
+) {
   const backend = scriptBackend({
-    '/business/member/cart/list': shopList === null ? [] : [Array.isArray(shopList) ? cartAnswer(shopList) : shopList, ...reloads.map(cartAnswer)],
+    '/business/member/cart/list':
+      shopList === null ? [] : [Array.isArray(shopList) ? cartAnswer(shopList) : shopList, ...reloads.map(cartAnswer)],
     '/business/member/cart/operate': operate,
   })
   const { router } = freshRouter({
@@ -54,7 +59,8 @@ async function openCart(shopList: unknown[] | ScriptedAnswer | null, operate: Ar
 const text = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, '') ?? null
 const lineBox = (cartId: number) => q(`.cart-line[data-cart-id="${cartId}"] .van-checkbox`)!
 const allBox = () => q('.cart-bar__all')!
-const isTicked = (box: HTMLElement) => box.querySelector('.van-checkbox__icon')!.classList.contains('van-checkbox__icon--checked')
+const isTicked = (box: HTMLElement) =>
+  box.querySelector('.van-checkbox__icon')!.classList.contains('van-checkbox__icon--checked')
 
 beforeEach(() => {
   freshStores()
@@ -84,8 +90,16 @@ describe('the cart screen', () => {
   it('ticks lines, totals them, and hands the ticked lines to order confirmation', async () => {
     useMemberStore().login({ token: 'abc' })
     await openCart([
-      { shopId: 1, shopName: '岚栖自营', productList: [line(1, { retailPrice: 19.99, num: 3 }), line(2, { retailPrice: 0.1 })] },
-      { shopId: 2, shopName: '山野茶铺', productList: [line(3, { shopId: 2, retailPrice: 0.2, num: 2 }), line(4, { shopId: 2, useDisabled: 1 })] },
+      {
+        shopId: 1,
+        shopName: '岚栖自营',
+        productList: [line(1, { retailPrice: 19.99, num: 3 }), line(2, { retailPrice: 0.1 })],
+      },
+      {
+        shopId: 2,
+        shopName: '山野茶铺',
+        productList: [line(3, { shopId: 2, retailPrice: 0.2, num: 2 }), line(4, { shopId: 2, useDisabled: 1 })],
+      },
     ])
     expect(qa('.cart-shop__name').map((el) => el.textContent)).toEqual(['岚栖自营', '山野茶铺'])
     expect(qa('.cart-line .zuli-tag').map((el) => el.textContent?.trim())).toEqual(['已失效'])
@@ -123,7 +137,7 @@ describe('the cart screen', () => {
     ])
   })
 
-  it('keeps the ticks of the lines on screen when it loads again, and takes the backend\'s for new lines', async () => {
+  it("keeps the ticks of the lines on screen when it loads again, and takes the backend's for new lines", async () => {
     useMemberStore().login({ token: 'abc' })
     const { router } = await openCart(
       [{ shopId: 1, shopName: '岚栖自营', productList: [line(1), line(2)] }],
@@ -142,7 +156,13 @@ describe('the cart screen', () => {
 
   it('"全选" ticks every valid line and unticking it clears them', async () => {
     useMemberStore().login({ token: 'abc' })
-    await openCart([{ shopId: 1, shopName: '岚栖自营', productList: [line(1), line(2, { useDisabled: 1 }), line(3, { retailPrice: 5.5 })] }])
+    await openCart([
+      {
+        shopId: 1,
+        shopName: '岚栖自营',
+        productList: [line(1), line(2, { useDisabled: 1 }), line(3, { retailPrice: 5.5 })],
+      },
+    ])
     allBox().click()
     await flush()
     expect([1, 2, 3].map((id) => isTicked(lineBox(id)))).toEqual([true, false, true])
@@ -173,7 +193,10 @@ describe('the cart screen', () => {
 
   it('keeps a line whose removal was refused', async () => {
     useMemberStore().login({ token: 'abc' })
-    await openCart([{ shopId: 1, shopName: '岚栖自营', productList: [line(1, { useDisabled: 1 })] }], [{ body: { code: 1, msg: '服务繁忙', data: null } }])
+    await openCart(
+      [{ shopId: 1, shopName: '岚栖自营', productList: [line(1, { useDisabled: 1 })] }],
+      [{ body: { code: 1, msg: '服务繁忙', data: null } }],
+    )
     q('.cart-line__remove')!.click()
     for (let i = 0; i < 4; i++) await flush()
     expect(overlay.text).toBe('服务繁忙')

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine, CartRecord } from '@/api/cart'
-import { handOverList, lineMax, recompute, removeLine, selectedLines, selectedTotal, shopTickable, shopTicked, tickAll, tickLine, tickShop } from '@/components/cart-view/cart'
+import {
+  handOverList,
+  lineMax,
+  recompute,
+  removeLine,
+  selectedLines,
+  selectedTotal,
+  shopTickable,
+  shopTicked,
+  tickAll,
+  tickLine,
+  tickShop,
+} from '@/components/cart-view/cart'
 
 let nextId = 1
 function line(fields: Partial<CartLine> = {}): CartLine {
@@ -30,7 +42,11 @@ describe('selected lines and total', () => {
   it('counts only valid ticked lines and totals them in cents', () => {
     const cart = cartOf(
       [line({ checked: 1, retailPrice: 19.99, num: 3 }), line({ checked: 1, retailPrice: 0.1 })],
-      [line({ checked: 1, retailPrice: 0.2 }), line({ checked: 1, useDisabled: 1, retailPrice: 500 }), line({ retailPrice: 7 })],
+      [
+        line({ checked: 1, retailPrice: 0.2 }),
+        line({ checked: 1, useDisabled: 1, retailPrice: 500 }),
+        line({ retailPrice: 7 }),
+      ],
     )
     const lines = selectedLines(cart)
     expect(lines).toHaveLength(3)

@@ -51,13 +51,16 @@ describe('colour arithmetic', () => {
     expect(toHex(readableShade(hex('#333333'), [hex('#ffffff')]))).toBe('#333333')
   })
 
-  it.each(['#16a570', '#ff8a00', '#999999', '#ffcc00', '#e0f7ff'])('darkens %s to the lightest shade that reads on white and grey', (colour) => {
-    const backgrounds = [hex('#ffffff'), hex('#eeeeee')]
-    const shade = readableShade(hex(colour), backgrounds)
-    for (const bg of backgrounds) expect(contrastRatio(shade, bg)).toBeGreaterThanOrEqual(4.5)
-    // Not darker than needed: just past the ratio on the darker background.
-    expect(contrastRatio(shade, hex('#eeeeee'))).toBeLessThan(4.7)
-  })
+  it.each(['#16a570', '#ff8a00', '#999999', '#ffcc00', '#e0f7ff'])(
+    'darkens %s to the lightest shade that reads on white and grey',
+    (colour) => {
+      const backgrounds = [hex('#ffffff'), hex('#eeeeee')]
+      const shade = readableShade(hex(colour), backgrounds)
+      for (const bg of backgrounds) expect(contrastRatio(shade, bg)).toBeGreaterThanOrEqual(4.5)
+      // Not darker than needed: just past the ratio on the darker background.
+      expect(contrastRatio(shade, hex('#eeeeee'))).toBeLessThan(4.7)
+    },
+  )
 
   it('takes the large-text ratio when asked', () => {
     const shade = readableShade(hex('#16a570'), [hex('#ffffff')], 3)
@@ -68,15 +71,19 @@ describe('colour arithmetic', () => {
 describe('theme variables', () => {
   const textTones = ['primary', 'sub', 'success', 'warning', 'error', 'gold']
 
-  it.each(['#16a570', '#ffcc00', '#00c2ff', '#1e3a8a', '#ff0000'])('make every tone of theme %s readable as text and as a fill under white text', (theme) => {
-    const vars = themeVariables(theme)
-    for (const tone of textTones) {
-      const colour = vars[`--color-${tone}`]
-      for (const bg of ['#ffffff', '#f6f6f6', '#eeeeee', vars[`--color-${tone}-light`]]) expect(ratio(colour, bg), `${tone} on ${bg}`).toBeGreaterThanOrEqual(4.5)
-    }
-    expect(ratio(vars['--color-text-3'], '#eeeeee')).toBeGreaterThanOrEqual(4.5)
-    expect(vars['--van-primary-color']).toBe(vars['--color-primary'])
-  })
+  it.each(['#16a570', '#ffcc00', '#00c2ff', '#1e3a8a', '#ff0000'])(
+    'make every tone of theme %s readable as text and as a fill under white text',
+    (theme) => {
+      const vars = themeVariables(theme)
+      for (const tone of textTones) {
+        const colour = vars[`--color-${tone}`]
+        for (const bg of ['#ffffff', '#f6f6f6', '#eeeeee', vars[`--color-${tone}-light`]])
+          expect(ratio(colour, bg), `${tone} on ${bg}`).toBeGreaterThanOrEqual(4.5)
+      }
+      expect(ratio(vars['--color-text-3'], '#eeeeee')).toBeGreaterThanOrEqual(4.5)
+      expect(vars['--van-primary-color']).toBe(vars['--color-primary'])
+    },
+  )
 
   it('keeps the theme as given for decorations and derives the text shade from it', () => {
     const vars = themeVariables('#16a570')

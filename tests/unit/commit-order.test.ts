@@ -8,12 +8,22 @@ import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
 import { freshRouter, freshStores, q, qa, scriptBackend, type ScriptedAnswer, sentTo, settle } from './helpers'
 
-vi.mock('@/api/pay', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api/pay')>()), payOrder: vi.fn() }))
+vi.mock('@/api/pay', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/pay')>()),
+  payOrder: vi.fn(),
+}))
 
 const Screen = defineComponent({ render: () => h('div') })
 const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
 
-const ADDRESS = { id: 5, regionName: '北京市北京市海淀区', shortAddress: '中关村', additionalAddress: '大街1号', name: '林晓', phone: '13812345678' }
+const ADDRESS = {
+  id: 5,
+  regionName: '北京市北京市海淀区',
+  shortAddress: '中关村',
+  additionalAddress: '大街1号',
+  name: '林晓',
+  phone: '13812345678',
+}
 
 function priced(totalPrice: number, shops = 1) {
   return {
@@ -21,7 +31,20 @@ function priced(totalPrice: number, shops = 1) {
       shopList: Array.from({ length: shops }, (_, i) => ({
         shopId: i + 1,
         shopName: `店铺${i + 1}`,
-        productList: [{ cartId: 0, shopId: i + 1, productId: 10 + i, skuId: 100 + i, productPic: '', productName: `商品${i + 1}`, skuAttrInfo: '', retailPrice: 1, num: 1, productPrice: 1 }],
+        productList: [
+          {
+            cartId: 0,
+            shopId: i + 1,
+            productId: 10 + i,
+            skuId: 100 + i,
+            productPic: '',
+            productName: `商品${i + 1}`,
+            skuAttrInfo: '',
+            retailPrice: 1,
+            num: 1,
+            productPrice: 1,
+          },
+        ],
         productPrice: 1,
         postagePrice: 0,
         remark: '',
@@ -37,7 +60,10 @@ function priced(totalPrice: number, shops = 1) {
 const BUY_NOW = [{ productId: 10, skuId: 100, num: 1 }]
 
 async function openScreen(url: string, script: Record<string, ScriptedAnswer[]>, handOver?: unknown) {
-  const backend = scriptBackend({ '/business/mall/ordering/info': [ok({ address: ADDRESS, cartProductList: [] })], ...script })
+  const backend = scriptBackend({
+    '/business/mall/ordering/info': [ok({ address: ADDRESS, cartProductList: [] })],
+    ...script,
+  })
   const { router } = freshRouter({
     'pages/entry/index': async () => Screen,
     'pages/mall/commitOrder': () => import('@/pages/mall/commitOrder.vue'),
@@ -103,7 +129,11 @@ describe('commitOrder', () => {
       { cartId: 1, shopId: 1, productId: 10, skuId: 100, num: 2 },
       { cartId: 2, shopId: 2, productId: 11, skuId: 101, num: 1 },
     ]
-    const { backend } = await openScreen('/pages/mall/commitOrder', { '/business/mall/ordering/price': [ok(priced(3, 2))] }, { shipMode: 1, productList: lines })
+    const { backend } = await openScreen(
+      '/pages/mall/commitOrder',
+      { '/business/mall/ordering/price': [ok(priced(3, 2))] },
+      { shipMode: 1, productList: lines },
+    )
     expect(sentTo(backend, '/business/mall/ordering/info')).toEqual([{ addressId: 0 }])
     expect(sentTo(backend, '/business/mall/ordering/price')).toEqual([{ addressId: 5, productList: lines }])
     expect(qa('.commit-shop__name').map((el) => el.textContent)).toEqual(['店铺1', '店铺2'])
@@ -138,7 +168,9 @@ describe('commitOrder', () => {
 
   it('leaves after a failed pricing, its message shown', async () => {
     const url = jsonPageUrl('/pages/mall/commitOrder', { productList: BUY_NOW, shipMode: 1 })
-    const { router } = await openScreen(url, { '/business/mall/ordering/price': [{ body: { code: 1, msg: '「商品1」已下架', data: null } }] })
+    const { router } = await openScreen(url, {
+      '/business/mall/ordering/price': [{ body: { code: 1, msg: '「商品1」已下架', data: null } }],
+    })
     expect(overlay).toMatchObject({ kind: 'toast', text: '「商品1」已下架' })
     await settle(1500)
     expect(top(router)).toBe('/pages/entry/index')
@@ -192,7 +224,9 @@ describe('commitOrder', () => {
     expect(qa('.commit-shop__remark-text').map((el) => el.textContent)).toEqual(['选填', typed.slice(0, 100)])
     vi.mocked(payOrder).mockResolvedValue(false)
     await payWithBalance()
-    expect(sentTo(backend, '/business/mall/ordering/submit')[0].shopList.map((s: { remark: string }) => s.remark)).toEqual(['', typed.slice(0, 100)])
+    expect(
+      sentTo(backend, '/business/mall/ordering/submit')[0].shopList.map((s: { remark: string }) => s.remark),
+    ).toEqual(['', typed.slice(0, 100)])
   })
 
   it.each([
@@ -218,7 +252,10 @@ describe('commitOrder', () => {
     const url = jsonPageUrl('/pages/mall/commitOrder', { productList: BUY_NOW, shipMode: 1 }) + '&addressId=5'
     const { backend } = await openScreen(url, {
       '/business/mall/ordering/price': [ok(priced(5))],
-      '/business/pay/type': [ok({ typeList: [{ type: 1, isDisabled: 0, payAmount: 5, balance: 100 }] }), ok({ typeList: [{ type: 1, isDisabled: 0, payAmount: 5, balance: 100 }] })],
+      '/business/pay/type': [
+        ok({ typeList: [{ type: 1, isDisabled: 0, payAmount: 5, balance: 100 }] }),
+        ok({ typeList: [{ type: 1, isDisabled: 0, payAmount: 5, balance: 100 }] }),
+      ],
       '/business/mall/ordering/submit': [{ body: { code: 1, msg: '库存不足', data: null } }, ok({ orderId: 3 })],
     })
     await payWithBalance()
@@ -237,7 +274,10 @@ describe('commitOrder', () => {
     const { backend } = await openScreen(url, {
       '/business/mall/ordering/price': [ok(priced(5)), ok(priced(6.5))],
       '/business/pay/type': [balance(5), balance(6.5)],
-      '/business/mall/ordering/submit': [{ body: { code: 1, msg: '订单金额已变化，请重新确认订单', data: null } }, ok({ orderId: 3 })],
+      '/business/mall/ordering/submit': [
+        { body: { code: 1, msg: '订单金额已变化，请重新确认订单', data: null } },
+        ok({ orderId: 3 }),
+      ],
     })
     await payWithBalance()
     expect(sentTo(backend, '/business/mall/ordering/price')).toHaveLength(2)
@@ -254,8 +294,16 @@ describe('commitOrder', () => {
     const url = jsonPageUrl('/pages/mall/commitOrder', { productList: BUY_NOW, shipMode: 1 }) + '&addressId=5'
     const answer = priced(5)
     // A long text id, a field the screen does not read, and a line whose price cannot be read.
-    const shop = { ...answer.priceResult.shopList[0], shopId: '1790000000000000001', couponCode: 'X1', remark: undefined }
-    shop.productList = [...shop.productList, { ...shop.productList[0], skuId: 101, retailPrice: 'n/a' as unknown as number }]
+    const shop = {
+      ...answer.priceResult.shopList[0],
+      shopId: '1790000000000000001',
+      couponCode: 'X1',
+      remark: undefined,
+    }
+    shop.productList = [
+      ...shop.productList,
+      { ...shop.productList[0], skuId: 101, retailPrice: 'n/a' as unknown as number },
+    ]
     const { backend } = await openScreen(url, {
       '/business/mall/ordering/price': [ok({ priceResult: { ...answer.priceResult, shopList: [shop] } })],
       '/business/pay/type': [ok({ typeList: [{ type: 1, isDisabled: 0, payAmount: 5, balance: 100 }] })],

@@ -17,7 +17,12 @@ const LIST = '/business/member/order/list'
 const OCR = '/business/ocr/order'
 const ENTRY = '/business/member/order/entry'
 const SHOT = 'http://shop.test/store/oss/mb1/image/20260501/M1.jpg'
-const RECOGNISED = { orderNo: 'ZX202605011230459876', tradeNo: '4200002026050112304598761234', payTime: '2026-05-01 12:30:45', payPrice: 128 }
+const RECOGNISED = {
+  orderNo: 'ZX202605011230459876',
+  tradeNo: '4200002026050112304598761234',
+  payTime: '2026-05-01 12:30:45',
+  payPrice: 128,
+}
 
 const row = (number: string, fields: Record<string, unknown> = {}) => ({
   id: Number(number.slice(1)),
@@ -128,7 +133,10 @@ describe('consignment states', () => {
 
 describe('the consignment list', () => {
   it('loads all orders first, then the state of each tab tapped', async () => {
-    const { backend } = await openScreens({ [LIST]: [page(row('C1')), page(), page()] }, '/pages/member/consignment/list')
+    const { backend } = await openScreens(
+      { [LIST]: [page(row('C1')), page(), page()] },
+      '/pages/member/consignment/list',
+    )
     expect(sentTo(backend, LIST)).toEqual([{ orderType: 2, orderStatus: 0, page: 1, limit: 20 }])
     qa('.zuli-tabs__item')[5].click()
     await settle()
@@ -155,7 +163,11 @@ describe('the consignment list', () => {
     )
     const card = (number: string) => q(`.consignment-card[data-number="${number}"]`)!
     expect(text(card('C1').querySelector('.record-card__head'))).toBe('订单ID:C1待审核')
-    expect([...card('C1').querySelectorAll('.consignment-card__line')].map(text)).toEqual(['订单编号:ZX1', '交易单号:4200', '购买时间:2026-05-01 12:30:45'])
+    expect([...card('C1').querySelectorAll('.consignment-card__line')].map(text)).toEqual([
+      '订单编号:ZX1',
+      '交易单号:4200',
+      '购买时间:2026-05-01 12:30:45',
+    ])
     expect(text(card('C1').querySelector('.consignment-card__price'))).toBe('¥128')
     expect(text(card('C1').querySelector('.consignment-card__time'))).toBe('提交时间:2026-05-02 09:00:00')
     expect(card('C1').querySelector('.consignment-card__alert')).toBeNull()
@@ -174,7 +186,10 @@ describe('the consignment list', () => {
   })
 
   it('after an entry reloads the selected tab once, when the member is back', async () => {
-    const { router, backend } = await openScreens({ [LIST]: [page(), page(), page(), page()], [ENTRY]: [ok(null)] }, '/pages/member/consignment/list')
+    const { router, backend } = await openScreens(
+      { [LIST]: [page(), page(), page(), page()], [ENTRY]: [ok(null)] },
+      '/pages/member/consignment/list',
+    )
     qa('.zuli-tabs__item')[1].click()
     await settle()
     button('录入代销订单')!.click()
@@ -195,12 +210,24 @@ describe('the consignment list', () => {
 })
 
 describe('the consignment entry form', () => {
-  const openForm = (script: Parameters<typeof scriptBackend>[0] = {}) => openScreens(script, '/pages/member/consignment/add')
+  const openForm = (script: Parameters<typeof scriptBackend>[0] = {}) =>
+    openScreens(script, '/pages/member/consignment/add')
 
   it('shows its rows in order, the numbers read-only', async () => {
     await openForm()
-    expect(qa('.consignment-add__label').map(text)).toEqual(['购买订单截图', '订单编号', '交易单号', '购买时间', '支付金额'])
-    expect(qa('.consignment-add__label.is-required').map(text)).toEqual(['购买订单截图', '订单编号', '购买时间', '支付金额'])
+    expect(qa('.consignment-add__label').map(text)).toEqual([
+      '购买订单截图',
+      '订单编号',
+      '交易单号',
+      '购买时间',
+      '支付金额',
+    ])
+    expect(qa('.consignment-add__label.is-required').map(text)).toEqual([
+      '购买订单截图',
+      '订单编号',
+      '购买时间',
+      '支付金额',
+    ])
     expect((q('input[name="thirdNumber"]') as HTMLInputElement).readOnly).toBe(true)
     expect((q('input[name="thirdPayNumber"]') as HTMLInputElement).readOnly).toBe(true)
     expect((q('input[name="thirdNumber"]') as HTMLInputElement).placeholder).toBe('请上传订单截图')
@@ -220,7 +247,11 @@ describe('the consignment entry form', () => {
     const { backend } = await openForm({ [OCR]: [ok(RECOGNISED), ok({ ...RECOGNISED, tradeNo: undefined })] })
     await uploaded()
     expect(sentTo(backend, OCR)).toEqual([{ picUrl: SHOT }])
-    expect([value('thirdNumber'), value('thirdPayNumber'), value('payPrice')]).toEqual([RECOGNISED.orderNo, RECOGNISED.tradeNo, '128'])
+    expect([value('thirdNumber'), value('thirdPayNumber'), value('payPrice')]).toEqual([
+      RECOGNISED.orderNo,
+      RECOGNISED.tradeNo,
+      '128',
+    ])
     expect(text(q('[data-field="thirdTime"]'))).toContain('2026-05-01 12:30:45')
     await removed()
     expect([value('thirdNumber'), value('thirdPayNumber'), value('payPrice')]).toEqual(['', '', ''])
@@ -269,12 +300,23 @@ describe('the consignment entry form', () => {
   })
 
   it('sends the whole form, then tells the list and leaves', async () => {
-    const { backend, router, events } = await openForm({ [OCR]: [ok({ ...RECOGNISED, tradeNo: undefined })], [ENTRY]: [ok(null)] })
+    const { backend, router, events } = await openForm({
+      [OCR]: [ok({ ...RECOGNISED, tradeNo: undefined })],
+      [ENTRY]: [ok(null)],
+    })
     await uploaded()
     await type('payPrice', '120.50')
     button('提交')!.click()
     await settle()
-    expect(sentTo(backend, ENTRY)).toEqual([{ thirdPics: [SHOT], thirdNumber: RECOGNISED.orderNo, thirdPayNumber: '', thirdTime: RECOGNISED.payTime, payPrice: '120.50' }])
+    expect(sentTo(backend, ENTRY)).toEqual([
+      {
+        thirdPics: [SHOT],
+        thirdNumber: RECOGNISED.orderNo,
+        thirdPayNumber: '',
+        thirdTime: RECOGNISED.payTime,
+        payPrice: '120.50',
+      },
+    ])
     expect(toast()).toBe('提交成功')
     expect(events).toEqual(['success'])
     // A second tap while the toast shows sends nothing more.
@@ -285,7 +327,10 @@ describe('the consignment entry form', () => {
   })
 
   it('keeps the entries when the backend refuses', async () => {
-    const { router, events } = await openForm({ [OCR]: [ok(RECOGNISED)], [ENTRY]: [refused('该订单已录入，请勿重复提交')] })
+    const { router, events } = await openForm({
+      [OCR]: [ok(RECOGNISED)],
+      [ENTRY]: [refused('该订单已录入，请勿重复提交')],
+    })
     await uploaded()
     button('提交')!.click()
     await settle()

@@ -145,7 +145,12 @@ describe('lists and records', () => {
   it('gives a missing record its defaults and keeps fields it does not know', () => {
     const shape = record({ count: whole, title: text, tags: list(text), note: optional(text) })
     expect(shape(undefined)).toEqual({ count: 0, title: '', tags: [] })
-    expect(shape({ count: '3', extra: { kept: true } })).toEqual({ count: 3, title: '', tags: [], extra: { kept: true } })
+    expect(shape({ count: '3', extra: { kept: true } })).toEqual({
+      count: 3,
+      title: '',
+      tags: [],
+      extra: { kept: true },
+    })
   })
 
   it('leaves out an optional record that lacks what it cannot do without', () => {
@@ -173,7 +178,11 @@ describe('what a decoding tells its observer', () => {
 
   it.each([
     ['a clean answer', { list: [{ id: 1, price: 2, count: 3 }], accounts: [{ id: 1 }] }, []],
-    ['a missing count', { list: [{ id: 1, price: 2 }], accounts: [{ id: 1 }] }, ['answer.list[0].count missing a whole number default']],
+    [
+      'a missing count',
+      { list: [{ id: 1, price: 2 }], accounts: [{ id: 1 }] },
+      ['answer.list[0].count missing a whole number default'],
+    ],
     [
       'an entry without its price, then the entry dropped',
       {
@@ -185,11 +194,19 @@ describe('what a decoding tells its observer', () => {
       },
       ['answer.list[1].price unreadable an amount fails', 'answer.list[1] unreadable a record dropped'],
     ],
-    ['an optional text sent as a record', { list: [{ id: 1, price: 2, count: 1, note: {} }], accounts: [{ id: 1 }] }, ['answer.list[0].note unreadable a text omitted']],
+    [
+      'an optional text sent as a record',
+      { list: [{ id: 1, price: 2, count: 1, note: {} }], accounts: [{ id: 1 }] },
+      ['answer.list[0].note unreadable a text omitted'],
+    ],
     [
       'a list nothing of which can be read',
       { list: [], accounts: [{ id: { n: 1 } }] },
-      ['answer.accounts[0].id unreadable an id fails', 'answer.accounts[0] unreadable a record dropped', 'answer.accounts unreadable a list fails'],
+      [
+        'answer.accounts[0].id unreadable an id fails',
+        'answer.accounts[0] unreadable a record dropped',
+        'answer.accounts unreadable a list fails',
+      ],
     ],
   ])('%s', (_, value, notes) => expect(notesOf(value)).toEqual(notes))
 
@@ -243,13 +260,33 @@ describe('answers as other backends send them', () => {
       reviewNiceRate: null,
       standard: {
         attrs: [{ name: '规格', childAttrs: [{ id: '5', name: '250g' }] }],
-        skuList: [{ id: '51', attrIds: ['5'], attrNames: ['250g'], useStatus: '1', stockNum: '9', retailPrice: '268.00', oriPrice: '300' }],
+        skuList: [
+          {
+            id: '51',
+            attrIds: ['5'],
+            attrNames: ['250g'],
+            useStatus: '1',
+            stockNum: '9',
+            retailPrice: '268.00',
+            oriPrice: '300',
+          },
+        ],
       },
     })
-    expect(product).toMatchObject({ id: '12', shopId: '3', shipMode: [1, 2], minRetailPrice: 268, minOriPrice: 300, soldNum: 15, reviewNiceRate: null })
+    expect(product).toMatchObject({
+      id: '12',
+      shopId: '3',
+      shipMode: [1, 2],
+      minRetailPrice: 268,
+      minOriPrice: 300,
+      soldNum: 15,
+      reviewNiceRate: null,
+    })
     expect(product.standard).toEqual({
       attrs: [{ name: '规格', childAttrs: [{ id: '5', name: '250g' }] }],
-      skuList: [{ id: '51', attrIds: ['5'], attrNames: ['250g'], useStatus: 1, stockNum: 9, retailPrice: 268, oriPrice: 300 }],
+      skuList: [
+        { id: '51', attrIds: ['5'], attrNames: ['250g'], useStatus: 1, stockNum: 9, retailPrice: 268, oriPrice: 300 },
+      ],
     })
   })
 
@@ -263,7 +300,9 @@ describe('answers as other backends send them', () => {
   })
 
   it('gives a product empty lists where the answer has none or the wrong kind', () => {
-    expect(productDetail({ id: 5, bannerPics: null, shipMode: '1', minRetailPrice: '9', standard: { skuList: {} } })).toMatchObject({
+    expect(
+      productDetail({ id: 5, bannerPics: null, shipMode: '1', minRetailPrice: '9', standard: { skuList: {} } }),
+    ).toMatchObject({
       id: 5,
       name: '',
       shipMode: [],
@@ -308,7 +347,17 @@ describe('answers as other backends send them', () => {
   })
 
   it('reads VIP product details whose stock and price come as text: in stock, not ¥0', () => {
-    expect(vipProductDetailRecord({ id: '3', name: '龙井', stockNum: '5', minRetailPrice: '268', soldNum: '2', shipMode: '1', bannerPics: 'x' })).toEqual({
+    expect(
+      vipProductDetailRecord({
+        id: '3',
+        name: '龙井',
+        stockNum: '5',
+        minRetailPrice: '268',
+        soldNum: '2',
+        shipMode: '1',
+        bannerPics: 'x',
+      }),
+    ).toEqual({
       id: '3',
       shopId: 0,
       name: '龙井',
@@ -351,14 +400,28 @@ describe('answers as other backends send them', () => {
         cosHost: 'http://h',
         filePrefix: 1001,
       }),
-    ).toEqual({ expiredTime: 1767225600, tmpSecretId: '123', tmpSecretKey: 'k', sessionToken: 't', cosRegion: 'cn', cosBucket: 'b', cosHost: 'http://h', filePrefix: '1001' })
+    ).toEqual({
+      expiredTime: 1767225600,
+      tmpSecretId: '123',
+      tmpSecretKey: 'k',
+      sessionToken: 't',
+      cosRegion: 'cn',
+      cosBucket: 'b',
+      cosHost: 'http://h',
+      filePrefix: '1001',
+    })
     expect(uploadCredentials(null)).toBeNull()
     expect(uploadCredentials({ expiredTime: 'tomorrow', tmpSecretId: 'a' })).toBeNull()
   })
 
   it('reads the payment number of a sign answer sent as a number', () => {
     expect(paySignAnswer({ number: 20260501 })).toEqual({ number: '20260501' })
-    expect(paySignAnswer({ number: '20260501', wxSign: { timeStamp: 1767225600, nonceStr: 'n', package: 'p', signType: 's', paySign: 'x' } }).wxSign?.timeStamp).toBe('1767225600')
+    expect(
+      paySignAnswer({
+        number: '20260501',
+        wxSign: { timeStamp: 1767225600, nonceStr: 'n', package: 'p', signType: 's', paySign: 'x' },
+      }).wxSign?.timeStamp,
+    ).toBe('1767225600')
   })
 })
 
@@ -370,13 +433,24 @@ describe('operator pages', () => {
           body: {
             code: 0,
             msg: '',
-            data: { page: { columns: { 0: { type: 'banner', attr: { value: { list: { 1: { pic: 'b.png' }, 0: { pic: 'a.png' } }, height: '150', style: {} } } } } } },
+            data: {
+              page: {
+                columns: {
+                  0: {
+                    type: 'banner',
+                    attr: { value: { list: { 1: { pic: 'b.png' }, 0: { pic: 'a.png' } }, height: '150', style: {} } },
+                  },
+                },
+              },
+            },
           },
         },
       ],
     })
     const { data } = await decorationDetail({ id: 1 })
-    expect(data.page?.columns).toEqual([{ type: 'banner', attr: { value: { list: [{ pic: 'a.png' }, { pic: 'b.png' }], height: '150', style: {} } } }])
+    expect(data.page?.columns).toEqual([
+      { type: 'banner', attr: { value: { list: [{ pic: 'a.png' }, { pic: 'b.png' }], height: '150', style: {} } } },
+    ])
   })
 
   it.each([

@@ -6,7 +6,15 @@ import { openLink } from '@/plugins/link'
 import { pagedList } from '@/common/utils/pagedList'
 import Decoration from '@/components/decoration/index.vue'
 import { emptyPage, feedLoader } from '@/components/decoration/feed'
-import { assembleColumns, designUnits, gridIndicator, gridPages, gridRows, hotSpotBox, pageSetting } from '@/components/decoration/layout'
+import {
+  assembleColumns,
+  designUnits,
+  gridIndicator,
+  gridPages,
+  gridRows,
+  hotSpotBox,
+  pageSetting,
+} from '@/components/decoration/layout'
 import MallProductSort from '@/components/mall-product-sort/index.vue'
 import { nextSort, type SortEntry } from '@/components/mall-product-sort/sort'
 import SimpleGrid from '@/components/simple-grid/index.vue'
@@ -15,14 +23,18 @@ import ZuliSwiper from '@/components/zuli-swiper/index.vue'
 import { overlay } from '@/platform/ui'
 import { flush, flushAll, freshStores, scriptBackend } from './helpers'
 
-vi.mock('@/plugins/link', async (original) => ({ ...(await original<typeof import('@/plugins/link')>()), openLink: vi.fn() }))
+vi.mock('@/plugins/link', async (original) => ({
+  ...(await original<typeof import('@/plugins/link')>()),
+  openLink: vi.fn(),
+}))
 
 beforeEach(() => {
   freshStores()
   vi.mocked(openLink).mockClear()
 })
 
-const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `入口${i}`, picUrl: `/p${i}.svg`, linkType: 3, linkId: i + 1 }))
+const entries = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ title: `入口${i}`, picUrl: `/p${i}.svg`, linkType: 3, linkId: i + 1 }))
 
 describe('grid paging and its indicator', () => {
   it.each([
@@ -60,7 +72,9 @@ describe('grid paging and its indicator', () => {
 
   it('draws 11 entries as a pager with an indicator 48 units wide, following the pager', async () => {
     const wrapper = mount(SimpleGrid, { props: { attr: { gridItem: entries(11) } } })
-    expect(wrapper.findAll('.simple-grid__page').map((page) => page.findAll('.simple-grid__entry').length)).toEqual([10, 1])
+    expect(wrapper.findAll('.simple-grid__page').map((page) => page.findAll('.simple-grid__entry').length)).toEqual([
+      10, 1,
+    ])
     const indicator = wrapper.find<HTMLElement>('.simple-grid__indicator')
     expect(indicator.element.style.width).toBe('calc(48 * var(--rpx))')
     wrapper.findComponent(ZuliSwiper).vm.$emit('update:modelValue', 1)
@@ -78,8 +92,12 @@ describe('grid paging and its indicator', () => {
     expect(wrapper.find('.simple-grid__indicator').exists()).toBe(false)
   })
 
-  it('draws nothing without entries, and opens an entry\'s link when tapped', async () => {
-    expect(mount(SimpleGrid, { props: { attr: {} } }).find('.simple-grid').exists()).toBe(false)
+  it("draws nothing without entries, and opens an entry's link when tapped", async () => {
+    expect(
+      mount(SimpleGrid, { props: { attr: {} } })
+        .find('.simple-grid')
+        .exists(),
+    ).toBe(false)
     const wrapper = mount(SimpleGrid, { props: { attr: { gridItem: entries(3) } } })
     await wrapper.findAll('.simple-grid__entry')[2].trigger('click')
     expect(openLink).toHaveBeenCalledWith(entries(3)[2])
@@ -88,20 +106,36 @@ describe('grid paging and its indicator', () => {
 
 describe('hot spots', () => {
   it.each([
-    [{ left: 10, top: 0, width: 100, height: 50 }, { left: 20, top: 0, width: 200, height: 100 }],
-    [{ left: '8', top: '4.5', width: '176', height: 164 }, { left: 16, top: 9, width: 352, height: 328 }],
-    [{ left: 'x', width: undefined }, { left: 0, top: 0, width: 0, height: 0 }],
+    [
+      { left: 10, top: 0, width: 100, height: 50 },
+      { left: 20, top: 0, width: 200, height: 100 },
+    ],
+    [
+      { left: '8', top: '4.5', width: '176', height: 164 },
+      { left: 16, top: 9, width: 352, height: 328 },
+    ],
+    [
+      { left: 'x', width: undefined },
+      { left: 0, top: 0, width: 0, height: 0 },
+    ],
   ])('places %j at %j units', (spot, box) => {
     expect(hotSpotBox(spot)).toEqual(box)
   })
 
-  it('lays the spots over the picture and opens a spot\'s link, not the picture\'s', async () => {
+  it("lays the spots over the picture and opens a spot's link, not the picture's", async () => {
     const spot = { left: 10, top: 6, width: 100, height: 40, linkType: 2, linkId: 9 }
     const attr = { height: 180, picUrl: '/hot.svg', linkType: 1, linkId: 3, hotSpotItem: [spot] }
     const wrapper = mount(SimpleImage, { props: { attr } })
-    expect(wrapper.find<HTMLElement>('.simple-image').element.style.height).toBe(`calc(${designUnits(180)} * var(--rpx))`)
+    expect(wrapper.find<HTMLElement>('.simple-image').element.style.height).toBe(
+      `calc(${designUnits(180)} * var(--rpx))`,
+    )
     const box = wrapper.find<HTMLElement>('.simple-image__spot').element.style
-    expect([box.left, box.top, box.width, box.height]).toEqual(['calc(20 * var(--rpx))', 'calc(12 * var(--rpx))', 'calc(200 * var(--rpx))', 'calc(80 * var(--rpx))'])
+    expect([box.left, box.top, box.width, box.height]).toEqual([
+      'calc(20 * var(--rpx))',
+      'calc(12 * var(--rpx))',
+      'calc(200 * var(--rpx))',
+      'calc(80 * var(--rpx))',
+    ])
     await wrapper.find('.simple-image__spot').trigger('click')
     expect(vi.mocked(openLink).mock.calls).toEqual([[spot]])
     await wrapper.find('.simple-image__pic').trigger('click')
@@ -132,7 +166,9 @@ describe('the sort bar', () => {
     expect(wrapper.find('.mall-product-sort__arrow').classes()).toContain('is-up')
     await sales.trigger('click')
     await sales.trigger('click')
-    expect(wrapper.emitted('change')!.map(([event]) => (event as { detail: { value: number } }).detail.value)).toEqual([2, 3, 1])
+    expect(wrapper.emitted('change')!.map(([event]) => (event as { detail: { value: number } }).detail.value)).toEqual([
+      2, 3, 1,
+    ])
     expect(sales.classes()).toContain('is-active')
     expect(price.classes()).not.toContain('is-active')
   })
@@ -150,7 +186,7 @@ describe('page setting and columns', () => {
     expect(pageSetting({ name: '', page: { setting: 'nonsense' as any } })).toEqual(pageSetting())
   })
 
-  it('puts the prefix before and the suffix after the page\'s own columns', () => {
+  it("puts the prefix before and the suffix after the page's own columns", () => {
     const a = { type: 'split' }
     const b = { type: 'grid' }
     const c = { type: 'mall_recommend', dropDown: 1 }
@@ -164,9 +200,17 @@ describe('the feed loader', () => {
 
   it('answers an empty page at once without a dropDown column, and when the last module offers no loader', async () => {
     const getList = vi.fn(emptyPage)
-    const noDropDown = feedLoader(() => [{ type: 'mall_product' }], drawn, () => ({ getList }))
+    const noDropDown = feedLoader(
+      () => [{ type: 'mall_product' }],
+      drawn,
+      () => ({ getList }),
+    )
     expect((await noDropDown({ page: 1, limit: 20 })).data).toEqual({ list: [], total: 0 })
-    const lastIsPicture = feedLoader(() => [{ type: 'mall_product' }, { type: 'image', dropDown: 1 }], drawn, (i) => (i === 0 ? { getList } : {}))
+    const lastIsPicture = feedLoader(
+      () => [{ type: 'mall_product' }, { type: 'image', dropDown: 1 }],
+      drawn,
+      (i) => (i === 0 ? { getList } : {}),
+    )
     const feed = pagedList(lastIsPicture)
     await feed.getList()
     await feed.getList()
@@ -179,7 +223,11 @@ describe('the feed loader', () => {
     const first = vi.fn(emptyPage)
     const last = vi.fn(emptyPage)
     const columns = [{ type: 'mall_product', dropDown: 1 }, { type: 'mall_recommend' }, { type: 'unknown' }]
-    const loader = feedLoader(() => columns, drawn, (i) => [{ getList: first }, { getList: last }][i])
+    const loader = feedLoader(
+      () => columns,
+      drawn,
+      (i) => [{ getList: first }, { getList: last }][i],
+    )
     await loader({ page: 2, limit: 20 })
     expect(first).not.toHaveBeenCalled()
     expect(last).toHaveBeenCalledWith({ page: 2, limit: 20 })
@@ -188,7 +236,13 @@ describe('the feed loader', () => {
 
 type Row = { id: number; name: string; listPic: string; minRetailPrice: number; minOriPrice: number }
 const rows = (n: number, tag: string, from = 0): Row[] =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i + 1, name: `${tag}${from + i}`, listPic: '', minRetailPrice: 9.9, minOriPrice: 0 }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i + 1,
+    name: `${tag}${from + i}`,
+    listPic: '',
+    minRetailPrice: 9.9,
+    minOriPrice: 0,
+  }))
 
 function pageAnswer(columns: DecorationColumn[], name = '专题', setting: Record<string, unknown> = {}) {
   return [{ body: { code: 0, msg: '', data: { name, page: { setting, columns } } } }]
@@ -202,17 +256,26 @@ async function mountRenderer(props: Record<string, unknown>): Promise<VueWrapper
 }
 
 describe('the renderer', () => {
-  it('draws the embedding screen\'s modules at once and calls nothing without a page id', async () => {
+  it("draws the embedding screen's modules at once and calls nothing without a page id", async () => {
     const backend = scriptBackend({})
-    const wrapper = await mountRenderer({ pageId: 0, prefixColums: [{ type: 'split', attr: { value: { height: 10 } } }] })
+    const wrapper = await mountRenderer({
+      pageId: 0,
+      prefixColums: [{ type: 'split', attr: { value: { height: 10 } } }],
+    })
     expect(backend.sent).toEqual([])
     expect(wrapper.findAll('.simple-split')).toHaveLength(1)
-    expect(wrapper.emitted('loadSuccess')![0]).toEqual([{ bgUrl: '/upload/system/bg_page_default.png', bgColor: '#f9f9f9' }])
+    expect(wrapper.emitted('loadSuccess')![0]).toEqual([
+      { bgUrl: '/upload/system/bg_page_default.png', bgColor: '#f9f9f9' },
+    ])
   })
 
   it('assembles prefix, page and suffix columns in order and reports the page setting', async () => {
     const backend = scriptBackend({
-      '/business/decoration/detail': pageAnswer([{ type: 'grid', attr: { value: { gridItem: entries(3) } } }, { type: 'video' }], '新品首发', { bgColor: '#eee' }),
+      '/business/decoration/detail': pageAnswer(
+        [{ type: 'grid', attr: { value: { gridItem: entries(3) } } }, { type: 'video' }],
+        '新品首发',
+        { bgColor: '#eee' },
+      ),
     })
     const wrapper = await mountRenderer({
       pageId: 7,
@@ -225,9 +288,12 @@ describe('the renderer', () => {
     expect(wrapper.emitted('loadSuccess')![0][0]).toMatchObject({ bgColor: '#eee', name: '新品首发' })
   })
 
-  it('draws nothing when the page fails to load, the backend\'s message toasted', async () => {
+  it("draws nothing when the page fails to load, the backend's message toasted", async () => {
     scriptBackend({ '/business/decoration/detail': [{ body: { code: 1, msg: '页面不存在或已下架', data: null } }] })
-    const wrapper = await mountRenderer({ pageId: 99, prefixColums: [{ type: 'split', attr: { value: { height: 4 } } }] })
+    const wrapper = await mountRenderer({
+      pageId: 99,
+      prefixColums: [{ type: 'split', attr: { value: { height: 4 } } }],
+    })
     expect(wrapper.find('.simple-split').exists()).toBe(false)
     expect([overlay.kind, overlay.text]).toEqual(['toast', '页面不存在或已下架'])
     expect(wrapper.emitted('loadSuccess')).toBeUndefined()
@@ -236,7 +302,8 @@ describe('the renderer', () => {
   it('asks the columns methods again at each load', async () => {
     scriptBackend({ '/business/decoration/detail': [...pageAnswer([]), ...pageAnswer([])] })
     let made = 0
-    const prefixColumsMethod = () => Array.from({ length: ++made }, () => ({ type: 'split', attr: { value: { height: 2 } } }))
+    const prefixColumsMethod = () =>
+      Array.from({ length: ++made }, () => ({ type: 'split', attr: { value: { height: 2 } } }))
     const wrapper = await mountRenderer({ pageId: 3, prefixColumsMethod, prefixColums: [{ type: 'grid' }] })
     expect(wrapper.findAll('.simple-split')).toHaveLength(1)
     await (wrapper.vm as unknown as { refresh(): Promise<void> }).refresh()
@@ -246,7 +313,10 @@ describe('the renderer', () => {
 
   it('leaves the feed empty when the last module is a picture, also when the bottom is reached', async () => {
     const backend = scriptBackend({
-      '/business/decoration/detail': pageAnswer([{ type: 'mall_product' }, { type: 'image', dropDown: 1, attr: { value: { height: 40 } } }]),
+      '/business/decoration/detail': pageAnswer([
+        { type: 'mall_product' },
+        { type: 'image', dropDown: 1, attr: { value: { height: 40 } } },
+      ]),
       '/business/mall/product/list': () => ({ body: { code: 0, msg: '', data: { list: rows(3, 'x'), total: 3 } } }),
     })
     const wrapper = await mountRenderer({ pageId: 5 })
@@ -259,13 +329,24 @@ describe('the renderer', () => {
 
   it('fills one feed for two product modules from the last one, and loads its next page at the bottom', async () => {
     const backend = scriptBackend({
-      '/business/decoration/detail': pageAnswer([{ type: 'mall_product', attr: { value: { shopId: 2 } } }, { type: 'mall_recommend', dropDown: 1 }]),
-      '/business/mall/product/list': (body) => ({ body: { code: 0, msg: '', data: { list: rows(Math.min(20, 30 - (body.page - 1) * 20), 'r', (body.page - 1) * 20), total: 30 } } }),
+      '/business/decoration/detail': pageAnswer([
+        { type: 'mall_product', attr: { value: { shopId: 2 } } },
+        { type: 'mall_recommend', dropDown: 1 },
+      ]),
+      '/business/mall/product/list': (body) => ({
+        body: {
+          code: 0,
+          msg: '',
+          data: { list: rows(Math.min(20, 30 - (body.page - 1) * 20), 'r', (body.page - 1) * 20), total: 30 },
+        },
+      }),
     })
     const wrapper = await mountRenderer({ pageId: 5 })
     const lists = () => backend.sent.filter((s) => s.path === '/business/mall/product/list').map((s) => s.body)
     // Each module asks for a reload when created; every load is the recommended list's.
-    expect(new Set(lists().map((body) => JSON.stringify(body)))).toEqual(new Set([JSON.stringify({ sort: 4, page: 1, limit: 20 })]))
+    expect(new Set(lists().map((body) => JSON.stringify(body)))).toEqual(
+      new Set([JSON.stringify({ sort: 4, page: 1, limit: 20 })]),
+    )
     // Both modules draw the same feed.
     expect(wrapper.findAll('.mall-product .mall-product-item')).toHaveLength(20)
     expect(wrapper.findAll('.mall-recommend .mall-product-item')).toHaveLength(20)
@@ -275,9 +356,11 @@ describe('the renderer', () => {
     expect(wrapper.findAll('.mall-recommend .mall-product-item')).toHaveLength(30)
   })
 
-  it('sends the sort, then the module\'s filters, then the page; a new sort starts again at page 1', async () => {
+  it("sends the sort, then the module's filters, then the page; a new sort starts again at page 1", async () => {
     const backend = scriptBackend({
-      '/business/decoration/detail': pageAnswer([{ type: 'mall_product', dropDown: 1, attr: { value: { subCategoryId: 8 } } }]),
+      '/business/decoration/detail': pageAnswer([
+        { type: 'mall_product', dropDown: 1, attr: { value: { subCategoryId: 8 } } },
+      ]),
       '/business/mall/product/list': () => ({ body: { code: 0, msg: '', data: { list: rows(2, 'p'), total: 2 } } }),
     })
     const wrapper = await mountRenderer({ pageId: 5 })
@@ -301,11 +384,26 @@ describe('the VIP product module', () => {
     const backend = scriptBackend({
       '/business/vip/mall/category/list':
         categories === 'ok'
-          ? [{ body: { code: 0, msg: '', data: { list: [{ id: 31, name: '精选礼盒' }, { id: 32, name: '数码尊享' }] } } }]
+          ? [
+              {
+                body: {
+                  code: 0,
+                  msg: '',
+                  data: {
+                    list: [
+                      { id: 31, name: '精选礼盒' },
+                      { id: 32, name: '数码尊享' },
+                    ],
+                  },
+                },
+              },
+            ]
           : [{ body: { code: 1, msg: '服务繁忙', data: null } }],
       '/business/vip/mall/product/list': () => ({ body: { code: 0, msg: '', data: { list: vipRows, total: 2 } } }),
     })
-    const wrapper = await mountRenderer({ prefixColums: [{ type: 'vip_mall_product', dropDown: 1, attr: attr && { value: attr } }] })
+    const wrapper = await mountRenderer({
+      prefixColums: [{ type: 'vip_mall_product', dropDown: 1, attr: attr && { value: attr } }],
+    })
     const sentTo = (path: string) => backend.sent.filter((s) => s.path === path).map((s) => s.body)
     return { wrapper, sentTo }
   }
@@ -347,7 +445,11 @@ describe('the VIP product module', () => {
 
   it('marks a sold-out product "已售罄" and offers "立即购买" otherwise', async () => {
     const { wrapper } = await vipPage({ categoryId: 31 })
-    expect(wrapper.findAll('.vip-mall-product-item .zuli-button').map((b) => [b.text(), b.classes().includes('is-disabled')])).toEqual([
+    expect(
+      wrapper
+        .findAll('.vip-mall-product-item .zuli-button')
+        .map((b) => [b.text(), b.classes().includes('is-disabled')]),
+    ).toEqual([
       ['已售罄', true],
       ['立即购买', false],
     ])

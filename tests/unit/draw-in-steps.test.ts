@@ -100,7 +100,9 @@ describe('a feed drawn in steps', () => {
     const list = reactive(pagedList(async () => ({ code: 0, msg: '', data: { list: rows, total: 45 } })))
     const wrapper = mount(ZuliList, {
       props: { list, drawSteps: { first: 45, step: 45 }, customClass: 'two-columns' },
-      slots: { default: `<template #default="{ item, index }"><p class="row">{{ index }} {{ item.name }}</p></template>` },
+      slots: {
+        default: `<template #default="{ item, index }"><p class="row">{{ index }} {{ item.name }}</p></template>`,
+      },
     })
     await list.reloadList()
     await nextTick()

@@ -23,7 +23,9 @@ const rules = () =>
     note: [{ pattern: '^\\d*$', errorMessage: '备注只能是数字' }],
     region: [fillInRule('省市区')],
     phone: [fillInRule('手机号码')],
-    pics: [{ validateFunction: (_rule, pics) => Array.isArray(pics) && pics.length > 0, errorMessage: '请上传营业执照' }],
+    pics: [
+      { validateFunction: (_rule, pics) => Array.isArray(pics) && pics.length > 0, errorMessage: '请上传营业执照' },
+    ],
   })
 const control = (el: HTMLElement, selector: string) => el.querySelector<HTMLElement>(selector)!
 
@@ -31,12 +33,11 @@ describe('form fields', () => {
   it('marks the controls of required fields required, where the control can be', () => {
     const el = formElement()
     markRequiredFields(el, rules())
-    expect(['[name="name"]', '[name="note"]', '[data-field="region"]', '[name="phone"]'].map((s) => control(el, s).getAttribute('aria-required'))).toEqual([
-      'true',
-      null,
-      null,
-      'true',
-    ])
+    expect(
+      ['[name="name"]', '[name="note"]', '[data-field="region"]', '[name="phone"]'].map((s) =>
+        control(el, s).getAttribute('aria-required'),
+      ),
+    ).toEqual(['true', null, null, 'true'])
   })
 
   it.each([
@@ -45,19 +46,24 @@ describe('form fields', () => {
     [{ name: '林', note: '', region: '', phone: '' }, '[data-field="region"]', false],
     [{ name: '林', note: '', region: '浙江', phone: '' }, '[name="phone"]', true],
     [{ name: '林', note: '', region: '浙江', phone: '139', pics: [] }, '[aria-label="添加图片"]', false],
-  ])('a refused submit of %j puts focus on %s, marked invalid where it can be (%s)', async (record, selector, marked) => {
-    const el = formElement()
-    control(el, '[name="name"]').setAttribute('aria-invalid', 'true')
-    expect(await passForm(rules(), record, el)).toBe(false)
-    expect(document.activeElement).toBe(control(el, selector))
-    expect(el.querySelectorAll('[aria-invalid="true"]').length).toBe(marked ? 1 : 0)
-    if (marked) expect(control(el, selector).getAttribute('aria-invalid')).toBe('true')
-  })
+  ])(
+    'a refused submit of %j puts focus on %s, marked invalid where it can be (%s)',
+    async (record, selector, marked) => {
+      const el = formElement()
+      control(el, '[name="name"]').setAttribute('aria-invalid', 'true')
+      expect(await passForm(rules(), record, el)).toBe(false)
+      expect(document.activeElement).toBe(control(el, selector))
+      expect(el.querySelectorAll('[aria-invalid="true"]').length).toBe(marked ? 1 : 0)
+      if (marked) expect(control(el, selector).getAttribute('aria-invalid')).toBe('true')
+    },
+  )
 
   it('a passing submit clears the marks', async () => {
     const el = formElement()
     control(el, '[name="phone"]').setAttribute('aria-invalid', 'true')
-    expect(await passForm(rules(), { name: '林', note: '', region: '浙江', phone: '139', pics: ['a.png'] }, el)).toBe(true)
+    expect(await passForm(rules(), { name: '林', note: '', region: '浙江', phone: '139', pics: ['a.png'] }, el)).toBe(
+      true,
+    )
     expect(el.querySelectorAll('[aria-invalid]').length).toBe(0)
   })
 })

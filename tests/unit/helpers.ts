@@ -45,7 +45,8 @@ export function scriptBackend(script: Record<string, ScriptedAnswer[] | ((body: 
     const body = init.body ? JSON.parse(String(init.body)) : undefined
     sent.push({ url, path, headers: init.headers as Record<string, string>, body })
     const entry = script[path]
-    const answer: ScriptedAnswer = typeof entry === 'function' ? entry(body) : (entry?.shift() ?? { status: 404, text: 'no route' })
+    const answer: ScriptedAnswer =
+      typeof entry === 'function' ? entry(body) : (entry?.shift() ?? { status: 404, text: 'no route' })
     if (answer.networkError) throw new TypeError('Failed to fetch')
     if (answer.hang) {
       await new Promise<void>((resolve, reject) => {
@@ -68,7 +69,8 @@ export async function flushAll(times = 8): Promise<void> {
 }
 
 /** The bodies the scripted backend received for one path, in order. */
-export const sentTo = (backend: { sent: Array<{ path: string; body: any }> }, path: string) => backend.sent.filter((c) => c.path === path).map((c) => c.body)
+export const sentTo = (backend: { sent: Array<{ path: string; body: any }> }, path: string) =>
+  backend.sent.filter((c) => c.path === path).map((c) => c.body)
 
 const Blank = defineComponent({ render: () => h('div') })
 
@@ -90,6 +92,8 @@ export async function settle(ms = 0): Promise<void> {
 
 /** An element, or all of them, on the screen on top. */
 export const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-export const qa = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)]
+export const qa = (selector: string) => [
+  ...document.querySelectorAll<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`),
+]
 /** The element's text without any white space. */
 export const squeezed = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, '') ?? null

@@ -14,9 +14,30 @@ const Screen = defineComponent({ render: () => h('div') })
 const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
 const refused = (msg: string): ScriptedAnswer => ({ body: { code: 1, msg, data: null } })
 
-const IDENTITY = { id: 7, realName: '林岚溪', cardNumber: '1101**********002X', phone: '139****0001', status: 2, auditReason: '' }
-const WAITING = { id: 8, realName: '周禾', cardNumber: '3301**********1232', phone: '139****0002', status: 1, auditReason: '' }
-const CARD = { id: 3, cardNumber: '6217 **** **** 0124', cardBank: '招商银行', holdCardName: '林岚溪', status: 2, auditReason: '' }
+const IDENTITY = {
+  id: 7,
+  realName: '林岚溪',
+  cardNumber: '1101**********002X',
+  phone: '139****0001',
+  status: 2,
+  auditReason: '',
+}
+const WAITING = {
+  id: 8,
+  realName: '周禾',
+  cardNumber: '3301**********1232',
+  phone: '139****0002',
+  status: 1,
+  auditReason: '',
+}
+const CARD = {
+  id: 3,
+  cardNumber: '6217 **** **** 0124',
+  cardBank: '招商银行',
+  holdCardName: '林岚溪',
+  status: 2,
+  auditReason: '',
+}
 
 let app: VueWrapper
 
@@ -42,7 +63,6 @@ async function openScreens(script: Parameters<typeof scriptBackend>[0], ...urls:
   return { router, backend, events }
 }
 
-
 const text = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, '') ?? null
 const top = (router: ReturnType<typeof freshRouter>['router']) => router.stack.at(-1)!.url
 const button = (name: string) => qa('.zuli-button').find((el) => el.textContent?.trim() === name)
@@ -56,7 +76,8 @@ async function type(name: string, value: string) {
 }
 
 /** The grids of the screen on top, as the form sees them. */
-const grids = () => app.findAllComponents(ZuliImageGrid).filter((grid) => grid.element.closest('.zuli-page:not(.is-hidden)'))
+const grids = () =>
+  app.findAllComponents(ZuliImageGrid).filter((grid) => grid.element.closest('.zuli-page:not(.is-hidden)'))
 
 beforeEach(() => {
   freshStores()
@@ -77,7 +98,10 @@ describe('agreement-bar', () => {
   ]
 
   it('asks for the first unticked agreement, in list order, before any field rule', async () => {
-    const { backend } = await openScreens({ '/business/agreement/list': [ok({ list: AGREEMENTS })] }, '/pages/member/auth/idCardEdit')
+    const { backend } = await openScreens(
+      { '/business/agreement/list': [ok({ list: AGREEMENTS })] },
+      '/pages/member/auth/idCardEdit',
+    )
     expect(sentTo(backend, '/business/agreement/list')).toEqual([{ type: 'shuohePartnet' }])
     expect(qa('.agreement-bar__link').map((el) => el.textContent)).toEqual(['《朔禾合伙人协议》', '《个人信息授权书》'])
     qa('.agreement-bar__check')[1].click()
@@ -99,7 +123,13 @@ describe('agreement-bar', () => {
   })
 
   it.each([
-    ['text ids', [{ id: 'partner-2026', title: '朔禾合伙人协议' }, { id: '1790000000000000001', title: '个人信息授权书' }]],
+    [
+      'text ids',
+      [
+        { id: 'partner-2026', title: '朔禾合伙人协议' },
+        { id: '1790000000000000001', title: '个人信息授权书' },
+      ],
+    ],
     ['no ids', [{ title: '朔禾合伙人协议' }, { title: '个人信息授权书' }]],
   ])('holds the form until every agreement is ticked, also those with %s', async (_case, list) => {
     await openScreens({ '/business/agreement/list': [ok({ list })] }, '/pages/member/auth/idCardEdit')
@@ -130,10 +160,15 @@ describe('agreement-bar', () => {
   })
 
   it('opens an agreement’s text with its type, id and encoded title', async () => {
-    const { router } = await openScreens({ '/business/agreement/list': [ok({ list: [{ id: 9, title: '协议 & 说明' }] })] }, '/pages/member/auth/idCardEdit')
+    const { router } = await openScreens(
+      { '/business/agreement/list': [ok({ list: [{ id: 9, title: '协议 & 说明' }] })] },
+      '/pages/member/auth/idCardEdit',
+    )
     q('.agreement-bar__link')!.click()
     await settle()
-    expect(top(router)).toBe('/pages/content/agreement?type=shuohePartnet&id=9&title=%E5%8D%8F%E8%AE%AE%20%26%20%E8%AF%B4%E6%98%8E')
+    expect(top(router)).toBe(
+      '/pages/content/agreement?type=shuohePartnet&id=9&title=%E5%8D%8F%E8%AE%AE%20%26%20%E8%AF%B4%E6%98%8E',
+    )
   })
 })
 
@@ -142,7 +177,10 @@ describe('identity form', () => {
   const BACK = 'http://127.0.0.1/store/oss/mb1/image/20260101/Mback.jpg'
 
   async function filledForm(script: Parameters<typeof scriptBackend>[0] = {}) {
-    const opened = await openScreens({ '/business/agreement/list': [ok({ list: [] })], ...script }, '/pages/member/auth/idCardEdit')
+    const opened = await openScreens(
+      { '/business/agreement/list': [ok({ list: [] })], ...script },
+      '/pages/member/auth/idCardEdit',
+    )
     const [face, back] = grids()
     face.vm.$emit('update:modelValue', FACE)
     face.vm.$emit('success', FACE)
@@ -153,7 +191,10 @@ describe('identity form', () => {
 
   it('fills name and number from the portrait face, empties them when it goes, and saves', async () => {
     const { backend, face, events, router } = await filledForm({
-      '/business/ocr/idCard/face': [ok({ name: '林岚溪', idNumber: '11010519491231002X' }), ok({ name: '林岚溪', idNumber: '11010519491231002X' })],
+      '/business/ocr/idCard/face': [
+        ok({ name: '林岚溪', idNumber: '11010519491231002X' }),
+        ok({ name: '林岚溪', idNumber: '11010519491231002X' }),
+      ],
       '/business/member/idCard/add': [ok(null)],
     })
     expect(sentTo(backend, '/business/ocr/idCard/face')).toEqual([{ picUrl: FACE }])
@@ -172,7 +213,13 @@ describe('identity form', () => {
     button('提交')!.click()
     await settle()
     expect(sentTo(backend, '/business/member/idCard/add')).toEqual([
-      { cardCopy: FACE, cardCopyBack: BACK, realName: '林岚溪', cardNumber: '11010519491231002X', phone: '13900000001' },
+      {
+        cardCopy: FACE,
+        cardCopyBack: BACK,
+        realName: '林岚溪',
+        cardNumber: '11010519491231002X',
+        phone: '13900000001',
+      },
     ])
     expect(toast()).toBe('提交成功')
     await settle(1000)
@@ -201,7 +248,9 @@ describe('identity form', () => {
   })
 
   it('ignores a recognition that answers after the photo was deleted', async () => {
-    const { face, backend } = await filledForm({ '/business/ocr/idCard/face': [{ ...ok({ name: '迟到', idNumber: '11010519491231002X' }), hang: true }] })
+    const { face, backend } = await filledForm({
+      '/business/ocr/idCard/face': [{ ...ok({ name: '迟到', idNumber: '11010519491231002X' }), hang: true }],
+    })
     face.vm.$emit('del', 0)
     face.vm.$emit('update:modelValue', '')
     await settle()
@@ -218,7 +267,13 @@ describe('identity form', () => {
     [['face', 'back', 'realName'], '请填写身份证号'],
     [['face', 'back', 'realName', 'cardNumber'], '请填写手机号码'],
   ])('with %j filled toasts "%s"', async (filled, message) => {
-    await openScreens({ '/business/agreement/list': [ok({ list: [] })], '/business/ocr/idCard/face': [refused('未能识别，请手动填写')] }, '/pages/member/auth/idCardEdit')
+    await openScreens(
+      {
+        '/business/agreement/list': [ok({ list: [] })],
+        '/business/ocr/idCard/face': [refused('未能识别，请手动填写')],
+      },
+      '/pages/member/auth/idCardEdit',
+    )
     const [face, back] = grids()
     if (filled.includes('face')) face.vm.$emit('update:modelValue', FACE)
     if (filled.includes('back')) back.vm.$emit('update:modelValue', BACK)
@@ -236,7 +291,10 @@ describe('identity list and holder picker', () => {
 
   it('shows each identity with its state and offers "新增实名认证" below ten', async () => {
     const refusedOne = { ...WAITING, id: 9, status: 3, auditReason: '照片模糊' }
-    const { backend } = await openScreens({ '/business/member/idCard/list': [ok({ list: [IDENTITY, WAITING, refusedOne], total: 3 })] }, '/pages/member/auth/idCardList')
+    const { backend } = await openScreens(
+      { '/business/member/idCard/list': [ok({ list: [IDENTITY, WAITING, refusedOne], total: 3 })] },
+      '/pages/member/auth/idCardList',
+    )
     expect(sentTo(backend, '/business/member/idCard/list')).toEqual([{ page: 1, limit: 10 }])
     expect(qa('.auth-card').map((el) => el.textContent?.replace(/\s+/g, ''))).toEqual([
       '已认证朔禾认证1101**********002X林岚溪-139****0001',
@@ -247,10 +305,16 @@ describe('identity list and holder picker', () => {
   })
 
   it('with ten identities hides "新增实名认证"; the picker still offers "确定"', async () => {
-    await openScreens({ '/business/member/idCard/list': [ok({ list: tenIdentities, total: 10 })] }, '/pages/member/auth/idCardList')
+    await openScreens(
+      { '/business/member/idCard/list': [ok({ list: tenIdentities, total: 10 })] },
+      '/pages/member/auth/idCardList',
+    )
     expect(qa('.auth-card')).toHaveLength(10)
     expect(button('新增实名认证')).toBeUndefined()
-    await openScreens({ '/business/member/idCard/list': [ok({ list: tenIdentities, total: 10 })] }, '/pages/member/auth/selectIdCard?type=1&selectId=0')
+    await openScreens(
+      { '/business/member/idCard/list': [ok({ list: tenIdentities, total: 10 })] },
+      '/pages/member/auth/selectIdCard?type=1&selectId=0',
+    )
     expect(button('确定')).toBeTruthy()
   })
 
@@ -261,7 +325,10 @@ describe('identity list and holder picker', () => {
 
   it('reloads from page 1 after the form saved', async () => {
     const { backend, router } = await openScreens(
-      { '/business/member/idCard/list': [ok({ list: [], total: 0 }), ok({ list: [IDENTITY], total: 1 })], '/business/agreement/list': [ok({ list: [] })] },
+      {
+        '/business/member/idCard/list': [ok({ list: [], total: 0 }), ok({ list: [IDENTITY], total: 1 })],
+        '/business/agreement/list': [ok({ list: [] })],
+      },
       '/pages/member/auth/idCardList',
     )
     button('新增实名认证')!.click()
@@ -303,7 +370,10 @@ describe('identity list and holder picker', () => {
     ['the chosen id is not among the rows', '/pages/member/auth/selectIdCard?type=1&selectId=99', '请选择银行卡持有人'],
     ['the screen is not picking', '/pages/member/auth/selectIdCard?type=0&selectId=7', ''],
   ])('"确定" does not hand back when %s', async (_case, url, message) => {
-    const { router, events } = await openScreens({ '/business/member/idCard/list': [ok({ list: [IDENTITY], total: 1 })] }, url)
+    const { router, events } = await openScreens(
+      { '/business/member/idCard/list': [ok({ list: [IDENTITY], total: 1 })] },
+      url,
+    )
     button('确定')!.click()
     await settle()
     expect(toast()).toBe(message)
@@ -312,7 +382,10 @@ describe('identity list and holder picker', () => {
   })
 
   it('turns on the radio of the identity chosen before', async () => {
-    await openScreens({ '/business/member/idCard/list': [ok({ list: [WAITING, IDENTITY], total: 2 })] }, '/pages/member/auth/selectIdCard?type=1&selectId=7')
+    await openScreens(
+      { '/business/member/idCard/list': [ok({ list: [WAITING, IDENTITY], total: 2 })] },
+      '/pages/member/auth/selectIdCard?type=1&selectId=7',
+    )
     expect(qa('[role="radio"]').map((el) => el.getAttribute('aria-checked'))).toEqual(['false', 'true'])
   })
 })
@@ -324,7 +397,13 @@ describe('bank card list', () => {
     ['a refused identity', 3],
   ])('with %s asks for verification; "立即实名" takes the list’s place', async (_case, status) => {
     vi.mocked(openModal).mockResolvedValue(true)
-    const { router, backend } = await openScreens({ '/business/member/idCard/info': [ok({ status })], '/business/member/idCard/list': [ok({ list: [], total: 0 })] }, '/pages/member/auth/bankCardList')
+    const { router, backend } = await openScreens(
+      {
+        '/business/member/idCard/info': [ok({ status })],
+        '/business/member/idCard/list': [ok({ list: [], total: 0 })],
+      },
+      '/pages/member/auth/bankCardList',
+    )
     expect(vi.mocked(openModal).mock.calls[0][0]).toMatchObject({ content: '请完成实名认证', confirmText: '立即实名' })
     expect(sentTo(backend, '/business/member/bankCard/list')).toEqual([])
     expect(router.stack.map((p) => p.url)).toEqual(['/pages/entry/index', '/pages/member/auth/idCardList'])
@@ -332,20 +411,36 @@ describe('bank card list', () => {
 
   it('going back from the dialog leaves the list', async () => {
     vi.mocked(openModal).mockResolvedValue(false)
-    const { router } = await openScreens({ '/business/member/idCard/info': [ok({ status: 1 })] }, '/pages/member/auth/bankCardList')
+    const { router } = await openScreens(
+      { '/business/member/idCard/info': [ok({ status: 1 })] },
+      '/pages/member/auth/bankCardList',
+    )
     expect(router.stack.map((p) => p.url)).toEqual(['/pages/entry/index'])
   })
 
   it('leaves after a failed identity query, showing nothing', async () => {
-    const { router } = await openScreens({ '/business/member/idCard/info': [refused('服务繁忙')] }, '/pages/member/auth/bankCardList')
+    const { router } = await openScreens(
+      { '/business/member/idCard/info': [refused('服务繁忙')] },
+      '/pages/member/auth/bankCardList',
+    )
     expect(q('.auth-page__bottom')).toBeNull()
     await settle(1500)
     expect(top(router)).toBe('/pages/entry/index')
   })
 
   it('shows the cards with their refusal reasons', async () => {
-    const cards = [CARD, { ...CARD, id: 4, status: 3, auditReason: '户名与卡号不符' }, { ...CARD, id: 5, status: 3, auditReason: '' }]
-    await openScreens({ '/business/member/idCard/info': [ok({ status: 2 })], '/business/member/bankCard/list': [ok({ list: cards, total: 3 })] }, '/pages/member/auth/bankCardList')
+    const cards = [
+      CARD,
+      { ...CARD, id: 4, status: 3, auditReason: '户名与卡号不符' },
+      { ...CARD, id: 5, status: 3, auditReason: '' },
+    ]
+    await openScreens(
+      {
+        '/business/member/idCard/info': [ok({ status: 2 })],
+        '/business/member/bankCard/list': [ok({ list: cards, total: 3 })],
+      },
+      '/pages/member/auth/bankCardList',
+    )
     expect(qa('.auth-card').map((el) => el.textContent?.replace(/\s+/g, ''))).toEqual([
       '已认证朔禾认证删除6217********0124招商银行持有人:林岚溪',
       '未通过朔禾认证删除6217********0124招商银行持有人:林岚溪户名与卡号不符',
@@ -357,7 +452,10 @@ describe('bank card list', () => {
   it('in select mode hands a tapped card back, but " 删除" only asks to delete', async () => {
     vi.mocked(openModal).mockResolvedValueOnce(false)
     const { router, events, backend } = await openScreens(
-      { '/business/member/idCard/info': [ok({ status: 2 })], '/business/member/bankCard/list': [ok({ list: [CARD], total: 1 })] },
+      {
+        '/business/member/idCard/info': [ok({ status: 2 })],
+        '/business/member/bankCard/list': [ok({ list: [CARD], total: 1 })],
+      },
       '/pages/member/auth/bankCardList?type=1&selectId=3',
     )
     q('.bank-card__delete')!.click()
@@ -403,7 +501,14 @@ describe('bank card form', () => {
   it('saves without a photo once number, bank and holder are filled', async () => {
     const { backend, router, events } = await openScreens(
       {
-        '/business/dict/bank/list': () => ok({ list: [{ id: 107, name: '招商银行', value: 'CMB' }, { id: 101, name: '中国工商银行', value: 'ICBC' }], total: 2 }),
+        '/business/dict/bank/list': () =>
+          ok({
+            list: [
+              { id: 107, name: '招商银行', value: 'CMB' },
+              { id: 101, name: '中国工商银行', value: 'ICBC' },
+            ],
+            total: 2,
+          }),
         '/business/member/idCard/list': [ok({ list: [IDENTITY], total: 1 })],
         '/business/member/bankCard/add': [ok(null)],
       },
@@ -418,7 +523,9 @@ describe('bank card form', () => {
     expect(toast()).toBe('请选择开户行')
     q('[data-field="cardBank"]')!.click()
     await settle()
-    const bank = [...document.querySelectorAll<HTMLElement>('.popup-select__row')].find((row) => row.textContent?.includes('中国工商银行'))!
+    const bank = [...document.querySelectorAll<HTMLElement>('.popup-select__row')].find((row) =>
+      row.textContent?.includes('中国工商银行'),
+    )!
     bank.click()
     await settle()
     document.querySelector<HTMLElement>('.popup-select__confirm')!.click()
@@ -437,7 +544,9 @@ describe('bank card form', () => {
     expect(text('[data-field="idCardId"]')).toBe('持有人林岚溪')
     button('提交')!.click()
     await settle()
-    expect(sentTo(backend, '/business/member/bankCard/add')).toEqual([{ cardCopy: '', cardNumber: '6217991234567890124', cardBank: '中国工商银行', idCardId: 7, useDefault: 0 }])
+    expect(sentTo(backend, '/business/member/bankCard/add')).toEqual([
+      { cardCopy: '', cardNumber: '6217991234567890124', cardBank: '中国工商银行', idCardId: 7, useDefault: 0 },
+    ])
     expect(toast()).toBe('提交成功')
     await settle(1000)
     expect(top(router)).toBe('/pages/entry/index')
@@ -445,7 +554,10 @@ describe('bank card form', () => {
   })
 
   it('fills bank and number from the photo, as recognised, and empties them when it goes', async () => {
-    const { backend } = await openScreens({ '/business/ocr/bankCard': [ok({ bankName: '云栖农村商业银行', cardNumber: '6222020200112233446' })] }, '/pages/member/auth/bankCardEdit')
+    const { backend } = await openScreens(
+      { '/business/ocr/bankCard': [ok({ bankName: '云栖农村商业银行', cardNumber: '6222020200112233446' })] },
+      '/pages/member/auth/bankCardEdit',
+    )
     const [grid] = grids()
     grid.vm.$emit('update:modelValue', PHOTO)
     grid.vm.$emit('success', PHOTO)
@@ -461,7 +573,10 @@ describe('bank card form', () => {
   })
 
   it('a failed recognition leaves the typed fields', async () => {
-    await openScreens({ '/business/ocr/bankCard': [refused('未能识别，请手动填写')] }, '/pages/member/auth/bankCardEdit')
+    await openScreens(
+      { '/business/ocr/bankCard': [refused('未能识别，请手动填写')] },
+      '/pages/member/auth/bankCardEdit',
+    )
     await type('cardNumber', '6217')
     const [grid] = grids()
     grid.vm.$emit('update:modelValue', PHOTO)

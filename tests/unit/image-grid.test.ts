@@ -10,7 +10,10 @@ import { flush } from './helpers'
 
 vi.mock('@/api/file/common', () => ({ chooseImages: vi.fn(), compressPicture: vi.fn() }))
 vi.mock('@/api/file/index', () => ({ uploadFile: vi.fn() }))
-vi.mock('@/common/utils/page', async (importOriginal) => ({ ...(await importOriginal<object>()), previewImages: vi.fn() }))
+vi.mock('@/common/utils/page', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  previewImages: vi.fn(),
+}))
 
 const { chooseImages, compressPicture } = vi.mocked(await import('@/api/file/common'))
 const { uploadFile } = vi.mocked(await import('@/api/file/index'))
@@ -31,7 +34,8 @@ beforeEach(() => {
 })
 
 const urls = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `https://cdn.test/p${from + i}.jpg`)
-const picked = (n: number, size = 1000): PickedImage[] => Array.from({ length: n }, (_, i) => ({ picPath: `blob:local/${i}#n${i}.png`, size, fileName: `n${i}.png` }))
+const picked = (n: number, size = 1000): PickedImage[] =>
+  Array.from({ length: n }, (_, i) => ({ picPath: `blob:local/${i}#n${i}.png`, size, fileName: `n${i}.png` }))
 const succeed = (request: UploadRequest, url: string) => request.success?.({ data: { fileUrl: url } })
 
 type Grid = ReturnType<typeof mountGrid>
@@ -46,7 +50,10 @@ function mountGrid(props: Record<string, unknown> = {}) {
     lastValue: () => wrapper.emitted('update:modelValue')?.at(-1)?.[0],
     tiles: () => wrapper.findAll('.zuli-image-grid__tile'),
     /** The status line of each tile, exactly as written; empty without one. */
-    texts: () => wrapper.findAll('.zuli-image-grid__tile').map((t) => t.element.querySelector('.zuli-image-grid__status')?.textContent ?? ''),
+    texts: () =>
+      wrapper
+        .findAll('.zuli-image-grid__tile')
+        .map((t) => t.element.querySelector('.zuli-image-grid__status')?.textContent ?? ''),
   }
 }
 
@@ -165,7 +172,9 @@ describe('compression', () => {
   })
 
   it('uploads the originals of pictures that could not be shrunk and says so', async () => {
-    compressPicture.mockImplementationOnce(async () => ({ picPath: 'small-0', size: 10 })).mockRejectedValueOnce(new Error('decode failed'))
+    compressPicture
+      .mockImplementationOnce(async () => ({ picPath: 'small-0', size: 10 }))
+      .mockRejectedValueOnce(new Error('decode failed'))
     const g = mountGrid({ compress: true })
     await addPictures(g, picked(2))
     expect(overlay).toMatchObject({ kind: 'toast', text: '压缩图片失败' })
@@ -176,7 +185,10 @@ describe('compression', () => {
 describe('failures and retries', () => {
   it('marks a picture above the largest size without uploading it, also on retry', async () => {
     const g = mountGrid()
-    await addPictures(g, [...picked(1, 1024 * appConfig.maxUploadSize), ...picked(1, 1024 * appConfig.maxUploadSize + 1)])
+    await addPictures(g, [
+      ...picked(1, 1024 * appConfig.maxUploadSize),
+      ...picked(1, 1024 * appConfig.maxUploadSize + 1),
+    ])
     expect(uploads.map((u) => u.fileName)).toEqual(['n0.png'])
     expect(g.texts()).toEqual(['等待上传', '重新选择 '])
     expect(g.grid.checkError()).toBe(true)

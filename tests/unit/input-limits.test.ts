@@ -15,7 +15,11 @@ function templates(dir: string): string[] {
 
 describe('the input limits', () => {
   it('bind every field length of the screens and widgets, none is written as a number', () => {
-    const literal = templates(SRC).flatMap((file) => [...fs.readFileSync(file, 'utf8').matchAll(/(?<!:)maxlength="[^"]*"/gi)].map((m) => `${path.relative(SRC, file)}: ${m[0]}`))
+    const literal = templates(SRC).flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/(?<!:)maxlength="[^"]*"/gi)].map(
+        (m) => `${path.relative(SRC, file)}: ${m[0]}`,
+      ),
+    )
     expect(literal).toEqual([])
   })
 })

@@ -20,7 +20,12 @@ describe('parseLaunchOptions', () => {
   }
 
   it.each<[string, Record<string, string>, { type: number; params: Record<string, unknown> }, string[]]>([
-    ['st and sp', { st: '3', sp: enc(JSON.stringify({ id: 12 })), ic: 'INV' }, { type: 3, params: { id: 12 } }, ['INV']],
+    [
+      'st and sp',
+      { st: '3', sp: enc(JSON.stringify({ id: 12 })), ic: 'INV' },
+      { type: 3, params: { id: 12 } },
+      ['INV'],
+    ],
     ['st without sp', { st: '4' }, { type: 4, params: {} }, ['']],
     ['st of 0', { st: '0', sp: enc('{"id":1}') }, { type: 0, params: {} }, []],
     ['st that is no number', { st: 'x3' }, { type: 0, params: {} }, []],

@@ -9,7 +9,15 @@ import { describe, expect, it } from 'vitest'
 const SRC = path.resolve(__dirname, '../../src')
 
 /** Higher layers may import lower ones and their own. */
-const LAYERS: Record<string, number> = { platform: 0, common: 1, api: 2, stores: 3, plugins: 3, components: 4, pages: 5 }
+const LAYERS: Record<string, number> = {
+  platform: 0,
+  common: 1,
+  api: 2,
+  stores: 3,
+  plugins: 3,
+  components: 4,
+  pages: 5,
+}
 
 /** `appConfig` (with the defaults the build reads too) is fixed when the app is built: every layer may read it. */
 const MODULE_LAYERS: Record<string, number> = { 'stores/app-config': 0, 'stores/app-config-defaults': 0 }
@@ -26,9 +34,17 @@ function sourceFiles(dir: string): string[] {
 
 /** The module paths (relative to src, without extension) a file imports. */
 export function importsOf(file: string, text: string): string[] {
-  const specifiers = [...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1] ?? m[2])
+  const specifiers = [
+    ...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g),
+  ].map((m) => m[1] ?? m[2])
   return specifiers
-    .map((spec) => (spec.startsWith('@/') ? path.join(SRC, spec.slice(2)) : spec.startsWith('.') ? path.resolve(path.dirname(file), spec) : null))
+    .map((spec) =>
+      spec.startsWith('@/')
+        ? path.join(SRC, spec.slice(2))
+        : spec.startsWith('.')
+          ? path.resolve(path.dirname(file), spec)
+          : null,
+    )
     .filter((target): target is string => target !== null)
     .map((target) =>
       path
@@ -71,6 +87,11 @@ describe('the layers of the client', () => {
       "export { d } from './d'",
       "import 'vant/lib/index.css'",
     ].join('\n')
-    expect(importsOf(file, text).sort()).toEqual(['api/mall', 'components/demo/d', 'pages/entry/tabbar', 'pages/mall/cart'])
+    expect(importsOf(file, text).sort()).toEqual([
+      'api/mall',
+      'components/demo/d',
+      'pages/entry/tabbar',
+      'pages/mall/cart',
+    ])
   })
 })

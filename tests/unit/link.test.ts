@@ -68,18 +68,23 @@ describe('openLink', () => {
     expect(pushed()).toEqual([NEEDS_LOGIN.has(type) ? '/pages/auth/login?url=' + encodeURIComponent(url) : url])
   })
 
-  it.each([[{ linkType: 0, linkId: 3 }], [{ linkId: 3 }], [{ linkType: 13, linkId: 3 }], [{ linkType: '2.5' }], [{ linkType: 'abc' }], [{ linkType: null }], [undefined]])(
-    'does nothing for %o',
-    async (link) => {
-      const { pushed, backend } = await setup(true)
-      const heard: unknown[] = []
-      const stop = onAppEvent('decorationCategory', (p) => heard.push(p))
-      openLink(link)
-      await flush()
-      stop()
-      expect([pushed(), backend.sent, heard]).toEqual([[], [], []])
-    },
-  )
+  it.each([
+    [{ linkType: 0, linkId: 3 }],
+    [{ linkId: 3 }],
+    [{ linkType: 13, linkId: 3 }],
+    [{ linkType: '2.5' }],
+    [{ linkType: 'abc' }],
+    [{ linkType: null }],
+    [undefined],
+  ])('does nothing for %o', async (link) => {
+    const { pushed, backend } = await setup(true)
+    const heard: unknown[] = []
+    const stop = onAppEvent('decorationCategory', (p) => heard.push(p))
+    openLink(link)
+    await flush()
+    stop()
+    expect([pushed(), backend.sent, heard]).toEqual([[], [], []])
+  })
 
   it('keeps an id from adding to the target query', async () => {
     const { pushed } = await setup(true)
@@ -99,7 +104,12 @@ describe('openLink', () => {
 
   it.each([
     ['an answer without a phone', { code: 0, msg: '', data: {} }, 'toast', '暂无客服信息'],
-    ['a phone that is no number', { code: 0, msg: '', data: { phone: 'javascript:alert(1)', serviceTime: '全天' } }, 'toast', '暂无客服信息'],
+    [
+      'a phone that is no number',
+      { code: 0, msg: '', data: { phone: 'javascript:alert(1)', serviceTime: '全天' } },
+      'toast',
+      '暂无客服信息',
+    ],
     ['a failure', { code: 1, msg: '客服暂不在线' }, 'toast', '客服暂不在线'],
   ])('type 7 calls support with an empty body and, on %s, only says so', async (_name, answer, kind, text) => {
     const { pushed } = await setup(false)
@@ -116,7 +126,11 @@ describe('openLink', () => {
 
   it('type 7 shows the service phone and hours on a sheet whose choice dials the number', async () => {
     const { pushed } = await setup(false)
-    scriptBackend({ '/business/support/info': [{ body: { code: 0, msg: '', data: { phone: ' 400-820-5566 ', serviceTime: '每天 9:00-21:00' } } }] })
+    scriptBackend({
+      '/business/support/info': [
+        { body: { code: 0, msg: '', data: { phone: ' 400-820-5566 ', serviceTime: '每天 9:00-21:00' } } },
+      ],
+    })
     const dialled: string[] = []
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       dialled.push(this.getAttribute('href') ?? '')

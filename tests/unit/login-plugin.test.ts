@@ -12,7 +12,15 @@ const Screen = defineComponent({ render: () => h('div') })
 const ok = (data: unknown = null, msg = '') => ({ body: { code: 0, msg, data } })
 const refused = (msg: string) => ({ body: { code: 1, msg, data: null } })
 const answer = (fields: Record<string, unknown> = {}) =>
-  ok({ token: 'abc123', inviteCode: 'MINE01', memberNumber: '10000001', memberName: '岚栖用户0001', memberAvatar: '', needResetPassword: false, ...fields })
+  ok({
+    token: 'abc123',
+    inviteCode: 'MINE01',
+    memberNumber: '10000001',
+    memberName: '岚栖用户0001',
+    memberAvatar: '',
+    needResetPassword: false,
+    ...fields,
+  })
 
 const PHONE = '13800000001'
 const toastNow = () => (overlay.kind === 'toast' ? overlay.text : '')
@@ -21,7 +29,10 @@ let router: ReturnType<typeof freshRouter>['router']
 
 beforeEach(async () => {
   freshStores()
-  ;({ router } = freshRouter({ 'pages/entry/index': async () => Screen, 'pages/content/agreement': async () => Screen }))
+  ;({ router } = freshRouter({
+    'pages/entry/index': async () => Screen,
+    'pages/content/agreement': async () => Screen,
+  }))
   void router.start('/pages/entry/index')
   overlay.kind = 'none'
   overlay.text = ''
@@ -43,9 +54,17 @@ async function unitWithCode(afterLogin?: (o: LoginOutcome) => void) {
 describe('loginPlugin checks', () => {
   it.each<[string, { phone: string; codeSent: boolean; smsCode: string }, string]>([
     ['an empty phone before anything else', { phone: '', codeSent: false, smsCode: '12' }, '请填写手机号码'],
-    ['a phone that is no mobile number before the missing code', { phone: '1380000000', codeSent: false, smsCode: '' }, '手机号码格式错误'],
+    [
+      'a phone that is no mobile number before the missing code',
+      { phone: '1380000000', codeSent: false, smsCode: '' },
+      '手机号码格式错误',
+    ],
     ['a number starting with 12', { phone: '12800000001', codeSent: true, smsCode: '123456' }, '手机号码格式错误'],
-    ['a right-looking code typed before any was requested', { phone: PHONE, codeSent: false, smsCode: '123456' }, '请获取验证码'],
+    [
+      'a right-looking code typed before any was requested',
+      { phone: PHONE, codeSent: false, smsCode: '123456' },
+      '请获取验证码',
+    ],
     ['a five-digit code', { phone: PHONE, codeSent: true, smsCode: '12345' }, '请填写6位验证码'],
     ['an empty code', { phone: PHONE, codeSent: true, smsCode: '' }, '请填写6位验证码'],
     ['a seven-digit code', { phone: PHONE, codeSent: true, smsCode: '1234567' }, '请填写6位验证码'],
@@ -160,7 +179,10 @@ describe('SMS countdown', () => {
 
 describe('logging in', () => {
   it('stores the session, clears the invite code once, raises loginStatus and calls back', async () => {
-    const { sent } = scriptBackend({ '/business/sms/send': [ok()], '/business/auth/login': [answer(), answer({ token: 'def456' })] })
+    const { sent } = scriptBackend({
+      '/business/sms/send': [ok()],
+      '/business/auth/login': [answer(), answer({ token: 'def456' })],
+    })
     const heard = vi.fn()
     const off = onAppEvent('loginStatus', heard)
     const outcomes: LoginOutcome[] = []
@@ -170,7 +192,12 @@ describe('logging in', () => {
     await unit.smsLogin()
     const member = useMemberStore()
     expect(sent[1].body).toEqual({ providerType: 'sms', phone: PHONE, smsCode: '246810', inviteCode: 'INV777' })
-    expect([member.token, member.inviteCode, member.number, member.name]).toEqual(['Bearer abc123', 'MINE01', '10000001', '岚栖用户0001'])
+    expect([member.token, member.inviteCode, member.number, member.name]).toEqual([
+      'Bearer abc123',
+      'MINE01',
+      '10000001',
+      '岚栖用户0001',
+    ])
     expect(useGlobalStore().inviteCode).toBe('')
     expect(heard).toHaveBeenCalledTimes(1)
     expect(outcomes).toEqual([{ providerType: 'sms', stored: true }])
@@ -210,7 +237,12 @@ describe('logging in', () => {
     const unit = loginPlugin(after)
     Object.assign(unit, { phone: PHONE, password: 'wrong-one' })
     await unit.passwordLogin()
-    expect([toastNow(), unit.phone, unit.password, useMemberStore().token]).toEqual(['密码错误，请重新填写', PHONE, 'wrong-one', ''])
+    expect([toastNow(), unit.phone, unit.password, useMemberStore().token]).toEqual([
+      '密码错误，请重新填写',
+      PHONE,
+      'wrong-one',
+      '',
+    ])
     expect(after).not.toHaveBeenCalled()
   })
 
@@ -276,7 +308,10 @@ describe('resetPasswordPlugin', () => {
   })
 
   it('sends the reset and calls back on success only', async () => {
-    const { sent } = scriptBackend({ '/business/sms/send': [ok()], '/business/member/reset': [refused('验证码错误，请重新填写'), ok(null, '重置密码成功')] })
+    const { sent } = scriptBackend({
+      '/business/sms/send': [ok()],
+      '/business/member/reset': [refused('验证码错误，请重新填写'), ok(null, '重置密码成功')],
+    })
     const after = vi.fn()
     const unit = await resetUnit(after)
     Object.assign(unit, { smsCode: '135790', newPassword: 'new-pass', newPassword2: 'new-pass' })
@@ -285,7 +320,12 @@ describe('resetPasswordPlugin', () => {
     expect(toastNow()).toBe('验证码错误，请重新填写')
     await unit.reset()
     expect(after).toHaveBeenCalledTimes(1)
-    expect(sent.at(-1)?.body).toEqual({ phone: PHONE, smsCode: '135790', newPassword: 'new-pass', newPassword2: 'new-pass' })
+    expect(sent.at(-1)?.body).toEqual({
+      phone: PHONE,
+      smsCode: '135790',
+      newPassword: 'new-pass',
+      newPassword2: 'new-pass',
+    })
     expect(sent[0].body).toEqual({ type: 'reset_password', phone: PHONE })
   })
 })

@@ -67,7 +67,8 @@ describe('popup-member-reset', () => {
     const popup = mount(PopupMemberReset, { attachTo: document.body })
     popup.vm.open('13800000008')
     await nextTick()
-    const field = (placeholder: string) => document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
+    const field = (placeholder: string) =>
+      document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
     document.querySelector<HTMLButtonElement>('.popup-member-reset .zuli-sms-button')!.click()
     await flush()
     for (const [placeholder, value] of [

@@ -10,12 +10,26 @@ import { TABBAR_PARAMS, TABBAR_TYPE } from '@/plugins/tabbar'
 import { flush, freshRouter, freshStores, scriptBackend } from './helpers'
 
 const CATEGORIES = [
-  { id: 1, name: '生鲜果蔬', icon: '', childrenList: [{ id: 11, name: '时令水果' }, { id: 12, name: '新鲜蔬菜' }] },
+  {
+    id: 1,
+    name: '生鲜果蔬',
+    icon: '',
+    childrenList: [
+      { id: 11, name: '时令水果' },
+      { id: 12, name: '新鲜蔬菜' },
+    ],
+  },
   { id: 2, name: '本地特产', icon: '' },
   { id: 3, name: '数码电器', icon: '', childrenList: [{ id: 31, name: '手机通讯' }] },
 ]
 const home = { body: { code: 0, msg: '', data: { pageId: 2, bannerList: [], categoryList: CATEGORIES } } }
-const page = { body: { code: 0, msg: '', data: { list: [{ id: 5, name: '苹果', listPic: '', minRetailPrice: 9.9, minOriPrice: 12 }], total: 1 } } }
+const page = {
+  body: {
+    code: 0,
+    msg: '',
+    data: { list: [{ id: 5, name: '苹果', listPic: '', minRetailPrice: 9.9, minOriPrice: 12 }], total: 1 },
+  },
+}
 
 const mounted: VueWrapper[] = []
 beforeEach(() => {
@@ -42,7 +56,10 @@ async function showTab(homeAnswers: Array<typeof home | { body: unknown }>, para
   await flush()
   const lists = () => backend.sent.filter((s) => s.path === '/business/mall/product/list').map((s) => s.body)
   const homes = () => backend.sent.filter((s) => s.path === '/business/mall/home')
-  const active = () => [wrapper.find('.mall-category__first.is-active').text(), wrapper.find('.mall-category__second.is-active').text() || '']
+  const active = () => [
+    wrapper.find('.mall-category__first.is-active').text(),
+    wrapper.find('.mall-category__second.is-active').text() || '',
+  ]
   return { wrapper, lists, homes, active }
 }
 
@@ -108,7 +125,10 @@ describe('the mall home model', () => {
         return () => h(MallCategory)
       },
     })
-    const { router } = freshRouter({ 'pages/entry/index': async () => defineComponent({ setup: () => () => h(Suspense, null, { default: () => h(Entry) }) }) })
+    const { router } = freshRouter({
+      'pages/entry/index': async () =>
+        defineComponent({ setup: () => () => h(Suspense, null, { default: () => h(Entry) }) }),
+    })
     const wrapper = mount(App, { attachTo: document.body })
     mounted.push(wrapper)
     await router.start('/pages/entry/index')
@@ -128,8 +148,11 @@ describe('the mall home model', () => {
     expect(model.categoryList.map((c) => c.id)).toEqual([1, 2, 3])
   })
 
-  it('is not dropped by the other tab\'s call in flight, nor are two product lists', async () => {
-    const backend = scriptBackend({ '/business/mall/home': [{ hang: true }, home], '/business/mall/product/list': [{ hang: true }, page] })
+  it("is not dropped by the other tab's call in flight, nor are two product lists", async () => {
+    const backend = scriptBackend({
+      '/business/mall/home': [{ hang: true }, home],
+      '/business/mall/product/list': [{ hang: true }, page],
+    })
     const first = mallHomeModel()
     const second = mallHomeModel()
     void first.init()

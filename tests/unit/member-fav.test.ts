@@ -10,8 +10,15 @@ const Screen = defineComponent({ render: () => h('div', { class: 'product-screen
 const LIST = '/business/member/product/fav/list'
 const CANCEL = '/business/member/product/fav/cancel'
 
-const favourite = (id: number) => ({ productId: id, productPic: `/upload/demo/p${id}.png`, productName: `商品${id}`, productPrice: id * 10 })
-const page = (ids: number[], total = ids.length): ScriptedAnswer => ({ body: { code: 0, msg: '', data: { list: ids.map(favourite), total } } })
+const favourite = (id: number) => ({
+  productId: id,
+  productPic: `/upload/demo/p${id}.png`,
+  productName: `商品${id}`,
+  productPrice: id * 10,
+})
+const page = (ids: number[], total = ids.length): ScriptedAnswer => ({
+  body: { code: 0, msg: '', data: { list: ids.map(favourite), total } },
+})
 
 async function openFavourites(script: Record<string, ScriptedAnswer[]>) {
   const backend = scriptBackend(script)
@@ -28,11 +35,13 @@ async function openFavourites(script: Record<string, ScriptedAnswer[]>) {
 }
 
 const q = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
-const names = () => [...document.querySelectorAll('.zuli-page:not(.is-hidden) .fav-products__name')].map((el) => el.textContent)
+const names = () =>
+  [...document.querySelectorAll('.zuli-page:not(.is-hidden) .fav-products__name')].map((el) => el.textContent)
 
 /** Answers the confirm dialog that is open. */
 async function answerDialog(button: 'confirm' | 'cancel'): Promise<void> {
-  const find = () => document.querySelector<HTMLButtonElement>(`.van-dialog:not([style*="display: none"]) .van-dialog__${button}`)
+  const find = () =>
+    document.querySelector<HTMLButtonElement>(`.van-dialog:not([style*="display: none"]) .van-dialog__${button}`)
   // The dialog widget loads on first use, which takes a while on a busy machine.
   for (let i = 0; i < 1000 && !find(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
   find()!.click()
@@ -61,7 +70,10 @@ describe('the favourites screen', () => {
   it('keeps the row when the removal fails, and takes it out without reloading when it succeeds', async () => {
     const { router, backend } = await openFavourites({
       [LIST]: [page([3, 2])],
-      [CANCEL]: [{ body: { code: 1, msg: '服务繁忙，请稍后再试', data: null } }, { body: { code: 0, msg: '', data: null } }],
+      [CANCEL]: [
+        { body: { code: 1, msg: '服务繁忙，请稍后再试', data: null } },
+        { body: { code: 0, msg: '', data: null } },
+      ],
     })
     const cancelButton = () => q('.fav-products__row .zuli-button')!
     cancelButton().click()

@@ -32,7 +32,13 @@ async function mountTab(type: TabType = 'memberHome'): Promise<VueWrapper> {
   mounted?.unmount()
   mounted = mount(MemberHomeTab, {
     attachTo: document.body,
-    global: { provide: { [PAGE_KEY as symbol]: router.stack[0], [TABBAR_TYPE as symbol]: tabType, [TABBAR_POPUP as symbol]: () => {} } },
+    global: {
+      provide: {
+        [PAGE_KEY as symbol]: router.stack[0],
+        [TABBAR_TYPE as symbol]: tabType,
+        [TABBAR_POPUP as symbol]: () => {},
+      },
+    },
   })
   await flush()
   await flush()
@@ -97,7 +103,12 @@ describe('member home loading', () => {
 
   it('copies name and avatar into the member store, and keeps the last figures when a load fails or answers nonsense', async () => {
     asMember()
-    homeAnswers(ok({ memberName: '新名', memberAvatar: 'https://img.example/a.png', vipInfo: {}, accountInfo: { balance: 5 } }), ok(null), { body: { code: 1, msg: '服务繁忙', data: null } }, { networkError: true })
+    homeAnswers(
+      ok({ memberName: '新名', memberAvatar: 'https://img.example/a.png', vipInfo: {}, accountInfo: { balance: 5 } }),
+      ok(null),
+      { body: { code: 1, msg: '服务繁忙', data: null } },
+      { networkError: true },
+    )
     const tab = await mountTab()
     expect(useMemberStore()).toMatchObject({ name: '新名', avatar: 'https://img.example/a.png' })
     for (let i = 0; i < 3; i++) {
@@ -110,18 +121,36 @@ describe('member home loading', () => {
 
 describe('member home display', () => {
   const vipLines = (tab: VueWrapper) => texts(tab, '.member-home__vip-line')
-  const levels = (tab: VueWrapper) => pictures(tab, '.member-home__level').map((src) => src?.replace('/static/images/', ''))
+  const levels = (tab: VueWrapper) =>
+    pictures(tab, '.member-home__level').map((src) => src?.replace('/static/images/', ''))
 
   it.each<[string, MemberHome['vipInfo'], string[], string[]]>([
     ['no rights ever', {}, ['icon_level_vip_disabled.png'], ['您尚未获得VIP权益！ >']],
     [
       'valid VIP and agent rights',
-      { isVipValid: 1, useVip: 1, vipEndTime: '2027-03-01 00:00:00', isAgentValid: 1, useAgent: 1, agentEndTime: '2027-06-30 23:59:59' },
+      {
+        isVipValid: 1,
+        useVip: 1,
+        vipEndTime: '2027-03-01 00:00:00',
+        isAgentValid: 1,
+        useAgent: 1,
+        agentEndTime: '2027-06-30 23:59:59',
+      },
       ['icon_level_vip.png', 'icon_level_agent.png'],
       ['VIP有效期至:2027-03-01 00:00:00', '代理商有效期至:2027-06-30 23:59:59'],
     ],
-    ['expired VIP rights, no agent rights', { isVipValid: 0, useVip: 1 }, ['icon_level_vip_disabled.png'], ['VIP会员权益已过期！']],
-    ['expired agent rights', { useAgent: 1 }, ['icon_level_vip_disabled.png', 'icon_level_gold.png'], ['您尚未获得VIP权益！ >', '代理商权益已过期！']],
+    [
+      'expired VIP rights, no agent rights',
+      { isVipValid: 0, useVip: 1 },
+      ['icon_level_vip_disabled.png'],
+      ['VIP会员权益已过期！'],
+    ],
+    [
+      'expired agent rights',
+      { useAgent: 1 },
+      ['icon_level_vip_disabled.png', 'icon_level_gold.png'],
+      ['您尚未获得VIP权益！ >', '代理商权益已过期！'],
+    ],
   ])('VIP card with %s', async (_name, vipInfo, icons, lines) => {
     asMember()
     homeAnswers(ok({ vipInfo }))
@@ -131,7 +160,12 @@ describe('member home display', () => {
   })
 
   it.each<[string, MemberHome, string[], string[]]>([
-    ['a negative balance', { accountInfo: { balance: -12.5, totalWithdraw: 300 } }, ['-¥12.5', '待结算¥0'], ['已累计提现¥300', 'VIP7日签到累计可得140元']],
+    [
+      'a negative balance',
+      { accountInfo: { balance: -12.5, totalWithdraw: 300 } },
+      ['-¥12.5', '待结算¥0'],
+      ['已累计提现¥300', 'VIP7日签到累计可得140元'],
+    ],
     ['no figures at all', {}, ['--', '待结算¥0'], ['已累计提现¥0', 'VIP7日签到累计可得140元']],
     [
       'days checked in',
@@ -151,7 +185,12 @@ describe('member home display', () => {
     asMember()
     homeAnswers(ok({ unpaidOrderCount: 2, shippingOrderCount: 0, shippedOrderCount: 120, waitCommentOrderCount: 1 }))
     const tab = await mountTab()
-    const badges = tab.findAll('.member-home__order').map((entry) => entry.findAll('.member-home__badge').map((b) => b.text()).join())
+    const badges = tab.findAll('.member-home__order').map((entry) =>
+      entry
+        .findAll('.member-home__badge')
+        .map((b) => b.text())
+        .join(),
+    )
     expect(badges).toEqual(['2', '', '99+', '1', ''])
   })
 

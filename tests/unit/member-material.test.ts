@@ -62,7 +62,10 @@ describe('popup-member-material', () => {
   it('sends nickname and avatar, then sets the store and closes; a refused save leaves it open with the typed values', async () => {
     useMemberStore().login({ token: 'abc', memberName: '旧名', memberAvatar: AVATAR })
     const { sent } = scriptBackend({
-      [EDIT]: [{ body: { code: 1, msg: '昵称不能超过10个字', data: null } }, { body: { code: 0, msg: '', data: null } }],
+      [EDIT]: [
+        { body: { code: 1, msg: '昵称不能超过10个字', data: null } },
+        { body: { code: 0, msg: '', data: null } },
+      ],
     })
     const popup = await openPopup()
     nameInput().value = '  云海  '

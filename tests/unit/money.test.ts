@@ -72,7 +72,11 @@ describe('countdownParts', () => {
     ['an earlier end', -3600, zeros],
     ['less than a second', 0.999, zeros],
     ['59 seconds', 59, { diff: 59, days: 0, hours: '00', minutes: '00', seconds: '59' }],
-    ['a day, an hour, a minute and a second', 86400 + 3600 + 60 + 1, { diff: 90061, days: 1, hours: '01', minutes: '01', seconds: '01' }],
+    [
+      'a day, an hour, a minute and a second',
+      86400 + 3600 + 60 + 1,
+      { diff: 90061, days: 1, hours: '01', minutes: '01', seconds: '01' },
+    ],
     ['100 hours', 100 * 3600, { diff: 360000, days: 4, hours: '04', minutes: '00', seconds: '00' }],
     ['a part second', 65.7, { diff: 65, days: 0, hours: '00', minutes: '01', seconds: '05' }],
   ])('%s', (_name, seconds, expected) => {

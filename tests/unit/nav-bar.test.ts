@@ -23,7 +23,10 @@ async function open(first: string, ...pushed: string[]) {
   for (const url of pushed) await router.navigateTo(url)
   await flush()
   const bars = () => wrapper.findAll('.zuli-page').map((page) => page.find('.zuli-nav-bar'))
-  const buttons = (index: number) => bars()[index].findAll('.zuli-nav-bar__btn').map((b) => b.attributes('aria-label'))
+  const buttons = (index: number) => {
+    const bar = bars()[index]
+    return bar.findAll('.zuli-nav-bar__btn').map((b) => b.attributes('aria-label'))
+  }
   return { router, wrapper, bars, buttons }
 }
 
@@ -54,7 +57,11 @@ describe('zuli-nav-bar', () => {
   })
 
   it('shows back over another screen and goes back one screen', async () => {
-    const { router, buttons, wrapper } = await open('/pages/entry/index', '/pages/mall/productDetails?id=1', '/pages/pay/payStatus')
+    const { router, buttons, wrapper } = await open(
+      '/pages/entry/index',
+      '/pages/mall/productDetails?id=1',
+      '/pages/pay/payStatus',
+    )
     expect(buttons(2)).toEqual(['返回'])
     await wrapper.findAll('.zuli-page')[2].find('[aria-label="返回"]').trigger('click')
     expect(router.stack.map((p) => p.route)).toEqual(['pages/entry/index', 'pages/mall/productDetails'])
@@ -72,7 +79,9 @@ describe('zuli-nav-bar', () => {
   })
 
   it('takes the readable shade of the theme colour for an empty background and colours title and icons', async () => {
-    const Bar = defineComponent({ render: () => h(ZuliNavBar, { title: 'T', backgroundColor: '', textColor: '#ffffff', showMenu: true }) })
+    const Bar = defineComponent({
+      render: () => h(ZuliNavBar, { title: 'T', backgroundColor: '', textColor: '#ffffff', showMenu: true }),
+    })
     const { router } = freshRouter({ 'pages/pay/payStatus': async () => Bar })
     const wrapper = mount(App, { attachTo: document.body })
     await router.start('/pages/pay/payStatus')

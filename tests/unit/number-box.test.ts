@@ -3,8 +3,6 @@ import { describe, expect, it } from 'vitest'
 import ZuliNumberBox from '@/components/zuli-number-box/index.vue'
 import { settleTyped, stepDecimals, stepScale, stepValue } from '@/components/zuli-number-box/stepping'
 
-
-
 /** A box whose value events are written into `log` as "name value", in the order raised. */
 function mountBox(props: Record<string, unknown>) {
   const log: string[] = []
@@ -121,7 +119,13 @@ describe('zuli-number-box', () => {
     ['0 with min 1', { max: 99, min: 1 }, '0', '1', ['input 1', 'update:modelValue 1', 'change 1']],
     ['letters', { max: 99, min: 1 }, 'abc', '1', []],
     ['nothing', { max: 99, min: 2 }, '', '2', []],
-    ['1.5 with a step of 0.5', { max: 9, min: 0, step: 0.5 }, '1.5', '1.5', ['input 1.5', 'update:modelValue 1.5', 'change 1.5']],
+    [
+      '1.5 with a step of 0.5',
+      { max: 9, min: 0, step: 0.5 },
+      '1.5',
+      '1.5',
+      ['input 1.5', 'update:modelValue 1.5', 'change 1.5'],
+    ],
   ])('typing %s gives %s on leaving the field', async (_name, props, typed, text, events) => {
     const wrapper = mountBox({ modelValue: 5, ...props })
     const input = wrapper.find('input')
@@ -160,12 +164,19 @@ describe('zuli-number-box', () => {
     ['disabled', { modelValue: 3, min: 1, max: 5, disabled: true }, [true, true]],
   ])('marks its buttons off %s', (_name, props, [minusOff, plusOff]) => {
     const wrapper = mountBox(props)
-    expect([wrapper.find('.is-minus').classes('is-off'), wrapper.find('.is-plus').classes('is-off')]).toEqual([minusOff, plusOff])
+    expect([wrapper.find('.is-minus').classes('is-off'), wrapper.find('.is-plus').classes('is-off')]).toEqual([
+      minusOff,
+      plusOff,
+    ])
   })
 
   it('shows only plus with onlyAdd below 1', async () => {
     const wrapper = mountBox({ modelValue: 0, onlyAdd: true })
-    expect([wrapper.find('.is-minus').exists(), wrapper.find('input').exists(), wrapper.find('.is-plus').exists()]).toEqual([false, false, true])
+    expect([
+      wrapper.find('.is-minus').exists(),
+      wrapper.find('input').exists(),
+      wrapper.find('.is-plus').exists(),
+    ]).toEqual([false, false, true])
     await plus(wrapper)
     expect(wrapper.find('.is-minus').exists()).toBe(true)
   })

@@ -10,7 +10,10 @@ import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
 import { freshRouter, freshStores, q, scriptBackend, type ScriptedAnswer, sentTo, settle } from './helpers'
 
-vi.mock('@/api/pay', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api/pay')>()), payOrder: vi.fn() }))
+vi.mock('@/api/pay', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/pay')>()),
+  payOrder: vi.fn(),
+}))
 vi.mock('@/platform/modal', () => ({ openModal: vi.fn() }))
 
 const NOW = new Date(2026, 4, 1, 11, 0, 0)
@@ -132,7 +135,9 @@ describe('orderDetails: the pay countdown', () => {
 
   it('asks again quietly every third second while the order waits, and follows a payment made elsewhere', async () => {
     const paid = order({ orderStatus: 31, payNo: 'P1', payType: 21 })
-    const { backend } = await openDetails('id=42', { [DETAIL]: [ok(order({ lastPayTime: localText(10) })), ok(order({ lastPayTime: localText(10) })), ok(paid)] })
+    const { backend } = await openDetails('id=42', {
+      [DETAIL]: [ok(order({ lastPayTime: localText(10) })), ok(order({ lastPayTime: localText(10) })), ok(paid)],
+    })
     expect(text('.order-details__explain span')).toBe('请在00:10内支付订单')
     expect(heard).toEqual([{ id: 42, orderStatus: 20 }])
     await settle(1000)
@@ -185,7 +190,9 @@ describe('orderDetails: the pay countdown', () => {
   })
 
   it('with the deadline past and the order still unpaid, shows it closed, offers no payment and asks no more', async () => {
-    const { backend } = await openDetails('id=42', { [DETAIL]: [ok(order({ lastPayTime: localText(-5) })), ok(order({ lastPayTime: localText(-5) }))] })
+    const { backend } = await openDetails('id=42', {
+      [DETAIL]: [ok(order({ lastPayTime: localText(-5) })), ok(order({ lastPayTime: localText(-5) }))],
+    })
     expect(text('.order-details__status')).toBe('支付已超时')
     expect(text('.order-details__explain span')).toBe('超时未支付，订单已关闭。')
     expect(q('.order-details__header-pay')).toBeNull()
@@ -204,7 +211,15 @@ describe('orderDetails: the pay countdown', () => {
       await settle(1000)
       if (notice().textContent !== heardTexts.at(-1)) heardTexts.push(notice().textContent!)
     }
-    expect(heardTexts).toEqual(['', '支付剩余不到5分钟', '支付剩余不到4分钟', '支付剩余不到3分钟', '支付剩余不到2分钟', '支付剩余不到1分钟', '超时未支付，订单已关闭。'])
+    expect(heardTexts).toEqual([
+      '',
+      '支付剩余不到5分钟',
+      '支付剩余不到4分钟',
+      '支付剩余不到3分钟',
+      '支付剩余不到2分钟',
+      '支付剩余不到1分钟',
+      '超时未支付，订单已关闭。',
+    ])
     expect(text('.order-details__status')).toBe('支付已超时')
     expect(sentTo(backend, DETAIL).length).toBeGreaterThan(90)
   })
@@ -230,7 +245,10 @@ describe('orderDetails: launch types', () => {
   it('type 4 checks the receipt and asks about 500 ms after the first load, once', async () => {
     vi.mocked(openModal).mockResolvedValue(false)
     const shipped = order({ orderStatus: 33, payType: 21, payNo: 'P1' })
-    const { backend } = await openDetails('id=42&type=4', { [DETAIL]: [ok(shipped)], '/business/member/order/receipt/check': [ok(null)] })
+    const { backend } = await openDetails('id=42&type=4', {
+      [DETAIL]: [ok(shipped)],
+      '/business/member/order/receipt/check': [ok(null)],
+    })
     await settle(499)
     expect(sentTo(backend, '/business/member/order/receipt/check')).toEqual([])
     await settle(1)
@@ -245,14 +263,20 @@ describe('orderDetails: launch types', () => {
     ['1', 'cancelled', order({ orderStatus: 100, cancelType: 1 })],
     ['1', 'out of time', order({ lastPayTime: localText(-5) })],
   ])('type %s pays nothing for an order that is %s (a reload after paying)', async (type, _case, record) => {
-    const { backend } = await openDetails(`id=42&type=${type}`, { [DETAIL]: [ok(record), ok(record)], '/business/pay/type': [ok({ typeList: [] })] })
+    const { backend } = await openDetails(`id=42&type=${type}`, {
+      [DETAIL]: [ok(record), ok(record)],
+      '/business/pay/type': [ok({ typeList: [] })],
+    })
     await settle(1000)
     expect(sentTo(backend, '/business/pay/type')).toEqual([])
     expect(payOrder).not.toHaveBeenCalled()
   })
 
   it('type 1 opens the pay types of an order waiting for payment', async () => {
-    const { backend } = await openDetails('id=42&type=1', { [DETAIL]: [ok(order())], '/business/pay/type': [ok({ typeList: [] })] })
+    const { backend } = await openDetails('id=42&type=1', {
+      [DETAIL]: [ok(order())],
+      '/business/pay/type': [ok({ typeList: [] })],
+    })
     await settle(500)
     expect(sentTo(backend, '/business/pay/type')).toHaveLength(1)
   })
@@ -266,7 +290,9 @@ describe('orderDetails: launch types', () => {
   })
 
   it.each(['0', 'abc', ''])('type %j runs nothing', async (type) => {
-    const { backend } = await openDetails(`id=42&type=${type}`, { [DETAIL]: [ok(order({ orderStatus: 33, payType: 21 }))] })
+    const { backend } = await openDetails(`id=42&type=${type}`, {
+      [DETAIL]: [ok(order({ orderStatus: 33, payType: 21 }))],
+    })
     await settle(1000)
     expect(backend.sent.map((c) => c.path)).toEqual([DETAIL])
     expect(payOrder).not.toHaveBeenCalled()
@@ -276,7 +302,12 @@ describe('orderDetails: launch types', () => {
 
 describe('orderDetails: receipt, cancellation and after-sales', () => {
   it('a shipped order: "已收货" then "申请售后" confirms receipt, reloads and hands every remaining piece to the application', async () => {
-    const shipped = order({ orderStatus: 33, payType: 21, payNo: 'P1', productList: [item(1, { afterNum: 1 }), item(2, { afterNum: 2 })] })
+    const shipped = order({
+      orderStatus: 33,
+      payType: 21,
+      payNo: 'P1',
+      productList: [item(1, { afterNum: 1 }), item(2, { afterNum: 2 })],
+    })
     const { backend, router } = await openDetails('id=42&type=3', {
       [DETAIL]: [ok(shipped), ok({ ...shipped, orderStatus: 90, canAfter: 1 })],
       '/business/member/order/receipt/check': [ok(null)],
@@ -286,18 +317,42 @@ describe('orderDetails: receipt, cancellation and after-sales', () => {
     expect(text('.cancel-popup .zuli-popup-header')).toContain('取消订单')
     expect(text('.cancel-popup__ask')).toBe('您是否已收货?')
     expect(q('.cancel-popup__reason')).not.toBeNull()
-    ;[...document.querySelectorAll<HTMLElement>('.cancel-popup .zuli-segmented-control__item')].find((b) => b.textContent === '已收货')!.click()
+    ;[...document.querySelectorAll<HTMLElement>('.cancel-popup .zuli-segmented-control__item')]
+      .find((b) => b.textContent === '已收货')!
+      .click()
     await settle()
     expect(q('.cancel-popup__reason')).toBeNull()
-    expect(text('.cancel-popup__hint')).toBe('若您对已收到货的商品质量不满意，您可以提交售后申请。订单状态将自动设置为“已收货”。')
-    ;[...document.querySelectorAll<HTMLElement>('.cancel-popup .zuli-button')].find((b) => b.textContent?.includes('申请售后'))!.click()
+    expect(text('.cancel-popup__hint')).toBe(
+      '若您对已收到货的商品质量不满意，您可以提交售后申请。订单状态将自动设置为“已收货”。',
+    )
+    ;[...document.querySelectorAll<HTMLElement>('.cancel-popup .zuli-button')]
+      .find((b) => b.textContent?.includes('申请售后'))!
+      .click()
     await settle()
     expect(questions()).toEqual(['是否确认收货？'])
     expect(sentTo(backend, '/business/member/order/receipt')).toEqual([{ id: 42 }])
     expect(sentTo(backend, DETAIL)).toHaveLength(2)
-    expect(router.stack.map((p) => p.route)).toEqual(['pages/entry/index', 'pages/member/orders/orderDetails', 'pages/member/orders/afterApply'])
+    expect(router.stack.map((p) => p.route)).toEqual([
+      'pages/entry/index',
+      'pages/member/orders/orderDetails',
+      'pages/member/orders/afterApply',
+    ])
     expect(handedOver).toEqual([
-      { orderId: 42, shipMode: 1, productList: [{ orderProductId: 1, title: '商品1', pic: '/p1.png', attrInfo: '默认', unitPrice: 10, buyNum: 1, afterNum: 1 }] },
+      {
+        orderId: 42,
+        shipMode: 1,
+        productList: [
+          {
+            orderProductId: 1,
+            title: '商品1',
+            pic: '/p1.png',
+            attrInfo: '默认',
+            unitPrice: 10,
+            buyNum: 1,
+            afterNum: 1,
+          },
+        ],
+      },
     ])
   })
 
@@ -309,7 +364,10 @@ describe('orderDetails: receipt, cancellation and after-sales', () => {
     })
     await settle(500)
     expect(q('.cancel-popup__ask')).toBeNull()
-    const submit = () => [...document.querySelectorAll<HTMLElement>('.cancel-popup .zuli-button')].find((b) => b.textContent?.includes('提交申请'))!.click()
+    const submit = () =>
+      [...document.querySelectorAll<HTMLElement>('.cancel-popup .zuli-button')]
+        .find((b) => b.textContent?.includes('提交申请'))!
+        .click()
     const reason = document.querySelector<HTMLTextAreaElement>('.cancel-popup__reason')!
     reason.value = '   '
     reason.dispatchEvent(new Event('input'))
@@ -321,7 +379,9 @@ describe('orderDetails: receipt, cancellation and after-sales', () => {
     reason.dispatchEvent(new Event('input'))
     submit()
     await settle()
-    expect(sentTo(backend, '/business/member/order/after/applied')).toEqual([{ orderId: 42, afterType: 1, afterReason: '地址填错了', productList: [] }])
+    expect(sentTo(backend, '/business/member/order/after/applied')).toEqual([
+      { orderId: 42, afterType: 1, afterReason: '地址填错了', productList: [] },
+    ])
     expect(text('.order-details__alert.is-warning span')).toBe('您已提交取消申请，请等待平台审核')
   })
 
@@ -340,7 +400,9 @@ describe('orderDetails: receipt, cancellation and after-sales', () => {
     })
     await openDetails('id=42', { [DETAIL]: [ok(done)] })
     expect(text('.order-details__alert.is-success span')).toBe('退款金额¥20')
-    expect([...document.querySelectorAll('.order-item')].map((el) => el.querySelector('.zuli-button')?.textContent?.trim())).toEqual(['查看售后', '申请售后'])
+    expect(
+      [...document.querySelectorAll('.order-item')].map((el) => el.querySelector('.zuli-button')?.textContent?.trim()),
+    ).toEqual(['查看售后', '申请售后'])
     expect(q('.order-details__alert.is-warning')).toBeNull()
   })
 
@@ -349,7 +411,9 @@ describe('orderDetails: receipt, cancellation and after-sales', () => {
       [DETAIL]: [ok(order()), ok(order({ orderStatus: 100, cancelType: 2 }))],
       '/business/member/order/cancel': [ok(null)],
     })
-    ;[...document.querySelectorAll<HTMLElement>('.order-details__bottom .zuli-button')].find((b) => b.textContent?.includes('取消订单'))!.click()
+    ;[...document.querySelectorAll<HTMLElement>('.order-details__bottom .zuli-button')]
+      .find((b) => b.textContent?.includes('取消订单'))!
+      .click()
     await settle()
     expect(questions()).toEqual(['是否取消订单？'])
     expect(sentTo(backend, '/business/member/order/cancel')).toEqual([{ id: 42 }])

@@ -33,9 +33,10 @@ const row = (id: number, fields: Record<string, unknown> = {}) => ({
   createTime: '2026-05-01 10:00:00',
   ...fields,
 })
-const page = (...rows: unknown[]): ScriptedAnswer => ({ body: { code: 0, msg: '', data: { list: rows, total: rows.length } } })
+const page = (...rows: unknown[]): ScriptedAnswer => ({
+  body: { code: 0, msg: '', data: { list: rows, total: rows.length } },
+})
 const LIST = '/business/member/order/list'
-
 
 async function openList(query: string, answers: ScriptedAnswer[]) {
   const backend = scriptBackend({ [LIST]: answers })
@@ -54,7 +55,8 @@ async function openList(query: string, answers: ScriptedAnswer[]) {
 
 const cardOf = (id: number) => q(`.order-card[data-id="${id}"]`)
 const tagsOf = (id: number) => [...cardOf(id)!.querySelectorAll('.zuli-tag')].map((t) => t.textContent!.trim())
-const buttonsOf = (id: number) => [...cardOf(id)!.querySelectorAll('.order-card__buttons .zuli-button')].map((b) => b.textContent!.trim())
+const buttonsOf = (id: number) =>
+  [...cardOf(id)!.querySelectorAll('.order-card__buttons .zuli-button')].map((b) => b.textContent!.trim())
 const activeTab = () => q('.zuli-tabs__item.is-active')?.textContent?.trim()
 
 beforeEach(() => {
@@ -106,9 +108,13 @@ describe('orderList', () => {
   })
 
   it('opens order details with the launch type of each button', async () => {
-    const { router } = await openList('', [page(row(1), row(2, { orderStatus: 31, payType: 21 }), row(3, { orderStatus: 33, payType: 21 }))])
+    const { router } = await openList('', [
+      page(row(1), row(2, { orderStatus: 31, payType: 21 }), row(3, { orderStatus: 33, payType: 21 })),
+    ])
     const tap = async (id: number, name: string) => {
-      ;[...cardOf(id)!.querySelectorAll<HTMLElement>('.zuli-button')].find((b) => b.textContent!.trim() === name)!.click()
+      ;[...cardOf(id)!.querySelectorAll<HTMLElement>('.zuli-button')]
+        .find((b) => b.textContent!.trim() === name)!
+        .click()
       await settle()
       const url = router.stack[router.stack.length - 1].url
       await router.navigateBack()
@@ -148,7 +154,10 @@ describe('orderList', () => {
     expect(listCalls()).toHaveLength(1)
     await router.navigateBack()
     await settle()
-    expect(listCalls()).toEqual([expect.objectContaining({ type: 1 }), { orderType: 1, type: 1, keyword: '', page: 1, limit: 20 }])
+    expect(listCalls()).toEqual([
+      expect.objectContaining({ type: 1 }),
+      { orderType: 1, type: 1, keyword: '', page: 1, limit: 20 },
+    ])
     expect(q('.order-card')).toBeNull()
   })
 
@@ -192,7 +201,21 @@ describe('orderList', () => {
       await settle()
       expect(router.stack[router.stack.length - 1].route).toBe('pages/member/orders/afterApply')
       expect(handedOver).toEqual([
-        { orderId: 5, shipMode: 1, productList: [{ orderProductId: 51, title: '茶', pic: '/a.png', attrInfo: '500g', unitPrice: 12.3, buyNum: 2, afterNum: 2 }] },
+        {
+          orderId: 5,
+          shipMode: 1,
+          productList: [
+            {
+              orderProductId: 51,
+              title: '茶',
+              pic: '/a.png',
+              attrInfo: '500g',
+              unitPrice: 12.3,
+              buyNum: 2,
+              afterNum: 2,
+            },
+          ],
+        },
       ])
       router.stack[router.stack.length - 1].channel.emit('success', {})
       await settle()
@@ -200,7 +223,12 @@ describe('orderList', () => {
     })
 
     it('says "订单不能申请售后" and opens nothing when every piece is under after-sale', async () => {
-      const claimed = row(6, { orderStatus: 90, canAfter: 1, payType: 21, productList: [{ id: 61, title: '茶', pic: '', attrInfo: '', unitPrice: 1, buyNum: 2, afterNum: 2 }] })
+      const claimed = row(6, {
+        orderStatus: 90,
+        canAfter: 1,
+        payType: 21,
+        productList: [{ id: 61, title: '茶', pic: '', attrInfo: '', unitPrice: 1, buyNum: 2, afterNum: 2 }],
+      })
       const { router } = await openList('', [page(claimed)])
       cardOf(6)!.querySelector<HTMLElement>('.order-card__buttons .zuli-button')!.click()
       await settle()

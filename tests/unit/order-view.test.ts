@@ -80,14 +80,29 @@ describe('order list rows', () => {
   })
 
   it('sends each button to its action: the refund of a completed order is the after-sale application', () => {
-    expect(listActionBar({ orderStatus: 33, payType: WECHAT, canAfter: 0 })!.buttons.map((b) => b.action)).toEqual(['refund', 'receipt'])
-    expect(listActionBar({ orderStatus: 90, payType: WECHAT, canAfter: 1 })!.buttons.map((b) => b.action)).toEqual(['afterSale', 'rebuy'])
-    expect(listActionBar({ orderStatus: 80, payType: WECHAT, canAfter: 1 })!.buttons.map((b) => b.action)).toEqual(['afterSale', 'review', 'rebuy'])
+    expect(listActionBar({ orderStatus: 33, payType: WECHAT, canAfter: 0 })!.buttons.map((b) => b.action)).toEqual([
+      'refund',
+      'receipt',
+    ])
+    expect(listActionBar({ orderStatus: 90, payType: WECHAT, canAfter: 1 })!.buttons.map((b) => b.action)).toEqual([
+      'afterSale',
+      'rebuy',
+    ])
+    expect(listActionBar({ orderStatus: 80, payType: WECHAT, canAfter: 1 })!.buttons.map((b) => b.action)).toEqual([
+      'afterSale',
+      'review',
+      'rebuy',
+    ])
   })
 })
 
 describe('order details', () => {
-  const order = (orderStatus: number, fields: Record<string, unknown> = {}) => ({ orderStatus, payNo: null, cancelType: 0, ...fields })
+  const order = (orderStatus: number, fields: Record<string, unknown> = {}) => ({
+    orderStatus,
+    payNo: null,
+    cancelType: 0,
+    ...fields,
+  })
 
   it.each([
     [order(10), '订单待审核', '请等待平台审核您的订单'],
@@ -121,7 +136,14 @@ describe('order details', () => {
       ],
       20,
     ],
-    ['cents that floats would blur', [{ afterStatus: 100, afterPrice: 0.1 }, { afterStatus: 100, afterPrice: 0.2 }], 0.3],
+    [
+      'cents that floats would blur',
+      [
+        { afterStatus: 100, afterPrice: 0.1 },
+        { afterStatus: 100, afterPrice: 0.2 },
+      ],
+      0.3,
+    ],
     ['only open applications', [{ afterStatus: 10, afterPrice: 3 }], 0],
     ['no applications', [], 0],
     ['no list at all', undefined, 0],
@@ -130,7 +152,14 @@ describe('order details', () => {
   })
 
   it.each([
-    [31, [{ id: 1, afterStatus: 11 }, { id: 2, afterStatus: 10 }], 2],
+    [
+      31,
+      [
+        { id: 1, afterStatus: 11 },
+        { id: 2, afterStatus: 10 },
+      ],
+      2,
+    ],
     [33, [{ id: 3, afterStatus: 10 }], 3],
     [32, [{ id: 4, afterStatus: 10 }], null],
     [90, [{ id: 5, afterStatus: 10 }], null],
@@ -165,9 +194,12 @@ describe('order details', () => {
     [90, 0, 1, 'view'],
     [80, 1, 0, 'apply'],
     [33, 1, 0, null],
-  ])('an item of a status %i order with canAfter %i and %i pieces under after-sale offers %s', (orderStatus, canAfter, afterNum, button) => {
-    expect(itemAfterButton({ orderStatus, canAfter }, { afterNum })).toBe(button)
-  })
+  ])(
+    'an item of a status %i order with canAfter %i and %i pieces under after-sale offers %s',
+    (orderStatus, canAfter, afterNum, button) => {
+      expect(itemAfterButton({ orderStatus, canAfter }, { afterNum })).toBe(button)
+    },
+  )
 })
 
 describe('claimable items', () => {

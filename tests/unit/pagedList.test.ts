@@ -218,8 +218,13 @@ describe('pagedList over the API client', () => {
   })
 
   it('ends a load that the client drops as a duplicate at once', async () => {
-    const backend = scriptBackend({ '/business/demo/list': [{ hang: true }, { body: { code: 0, msg: '', data: page(1, 2, 2) } }] })
-    const listCall = apiCall<PageData<{ id: number }>>('/business/demo/list', { isShowLoading: false, isShowSuccessToast: false })
+    const backend = scriptBackend({
+      '/business/demo/list': [{ hang: true }, { body: { code: 0, msg: '', data: page(1, 2, 2) } }],
+    })
+    const listCall = apiCall<PageData<{ id: number }>>('/business/demo/list', {
+      isShowLoading: false,
+      isShowSuccessToast: false,
+    })
     const loadend = vi.fn()
     const first = pagedList(listCall)
     const second = pagedList(listCall, { loadend })

@@ -4,9 +4,18 @@ import { PAYMENT_CANCELLED, PaymentFailure, requestPayment } from '@/platform/pa
 import { overlay } from '@/platform/ui'
 import { freshStores, scriptBackend, type ScriptedAnswer } from './helpers'
 
-vi.mock('@/platform/payment', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/payment')>()), requestPayment: vi.fn() }))
+vi.mock('@/platform/payment', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/payment')>()),
+  requestPayment: vi.fn(),
+}))
 
-const WX_SIGN = { timeStamp: '1767225600', nonceStr: 'n0nce', package: 'prepay_id=abc', signType: 'HMAC-SHA256', paySign: 'SIGN' }
+const WX_SIGN = {
+  timeStamp: '1767225600',
+  nonceStr: 'n0nce',
+  package: 'prepay_id=abc',
+  signType: 'HMAC-SHA256',
+  paySign: 'SIGN',
+}
 const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
 
 type Status = number | 'hang' | 'fail'
@@ -104,7 +113,9 @@ describe('payOrder from the balance', () => {
     })
     const flow = start(1)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(backend.sent.filter((c) => c.path === '/business/pay/result').map((c) => c.body)).toEqual([{ number: '20260501' }])
+    expect(backend.sent.filter((c) => c.path === '/business/pay/result').map((c) => c.body)).toEqual([
+      { number: '20260501' },
+    ])
     expect(flow).toEqual({ done: true, paid: true })
     expect(toast()).toBe('支付成功')
   })

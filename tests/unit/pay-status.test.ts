@@ -7,7 +7,10 @@ import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
 import { freshRouter, freshStores, q, scriptBackend, type ScriptedAnswer, sentTo, settle } from './helpers'
 
-vi.mock('@/api/pay', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api/pay')>()), payOrder: vi.fn() }))
+vi.mock('@/api/pay', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/pay')>()),
+  payOrder: vi.fn(),
+}))
 
 const Screen = defineComponent({ render: () => h('div') })
 const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
@@ -23,8 +26,15 @@ const paid = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-async function openScreen(query: string, details: ScriptedAnswer[], options: { alone?: boolean; payTypes?: ScriptedAnswer[]; handOver?: unknown } = {}) {
-  const backend = scriptBackend({ '/business/member/order/detail': details, '/business/pay/type': options.payTypes ?? [] })
+async function openScreen(
+  query: string,
+  details: ScriptedAnswer[],
+  options: { alone?: boolean; payTypes?: ScriptedAnswer[]; handOver?: unknown } = {},
+) {
+  const backend = scriptBackend({
+    '/business/member/order/detail': details,
+    '/business/pay/type': options.payTypes ?? [],
+  })
   const { router } = freshRouter({
     'pages/entry/index': async () => Screen,
     'pages/pay/payStatus': () => import('@/pages/pay/payStatus.vue'),
@@ -47,7 +57,10 @@ async function openScreen(query: string, details: ScriptedAnswer[], options: { a
   return { router, backend }
 }
 
-const rows = () => [...document.querySelectorAll<HTMLElement>('.zuli-page:not(.is-hidden) .pay-status__row')].map((r) => r.textContent!.replace(/\s+/g, ''))
+const rows = () =>
+  [...document.querySelectorAll<HTMLElement>('.zuli-page:not(.is-hidden) .pay-status__row')].map((r) =>
+    r.textContent!.replace(/\s+/g, ''),
+  )
 const urls = (router: ReturnType<typeof freshRouter>['router']) => router.stack.map((p) => p.url)
 
 beforeEach(() => {
@@ -62,9 +75,17 @@ afterEach(() => vi.useRealTimers())
 
 describe('payStatus', () => {
   it.each([
-    ['a balance payment with a fee', paid({ transactionFeeAmount: 0.37 }), ['订单金额¥36.8', '交易手续费¥0.37', '支付方式余额支付']],
+    [
+      'a balance payment with a fee',
+      paid({ transactionFeeAmount: 0.37 }),
+      ['订单金额¥36.8', '交易手续费¥0.37', '支付方式余额支付'],
+    ],
     ['a balance payment without a fee', paid(), ['订单金额¥36.8', '支付方式余额支付']],
-    ['a WeChat payment with a fee', paid({ transactionType: 21, transactionTypeName: '微信支付', transactionFeeAmount: 0.37 }), ['订单金额¥36.8', '支付方式微信支付']],
+    [
+      'a WeChat payment with a fee',
+      paid({ transactionType: 21, transactionTypeName: '微信支付', transactionFeeAmount: 0.37 }),
+      ['订单金额¥36.8', '支付方式微信支付'],
+    ],
   ])('shows the paid state of %s at once', async (_case, order, expected) => {
     const { backend } = await openScreen('id=42', [ok(order)])
     expect(sentTo(backend, '/business/member/order/detail')).toEqual([{ id: 42 }])
@@ -77,7 +98,9 @@ describe('payStatus', () => {
   })
 
   it('opens the pay type popup 500 ms after loading an unpaid order without a type', async () => {
-    const { backend } = await openScreen('id=42', [ok(UNPAID)], { payTypes: [ok({ typeList: [{ type: 21, isDisabled: 0, payAmount: 36.8 }] })] })
+    const { backend } = await openScreen('id=42', [ok(UNPAID)], {
+      payTypes: [ok({ typeList: [{ type: 21, isDisabled: 0, payAmount: 36.8 }] })],
+    })
     expect(q('.pay-status__title')!.textContent).toBe('立即支付')
     expect(rows()).toEqual(['支付金额¥36.8'])
     await settle(499)
@@ -91,7 +114,10 @@ describe('payStatus', () => {
 
   it('pays with the given type 500 ms after loading, without the popup, and shows the paid order after', async () => {
     vi.mocked(payOrder).mockResolvedValue(true)
-    const { backend } = await openScreen('id=42&type=21', [ok(UNPAID), ok(paid({ transactionType: 21, transactionTypeName: '微信支付' }))])
+    const { backend } = await openScreen('id=42&type=21', [
+      ok(UNPAID),
+      ok(paid({ transactionType: 21, transactionTypeName: '微信支付' })),
+    ])
     await settle(499)
     expect(payOrder).not.toHaveBeenCalled()
     await settle(1)
@@ -135,7 +161,10 @@ describe('payStatus', () => {
 
   it('leaves 1000 ms after a payment whose reload failed, instead of offering to pay again', async () => {
     vi.mocked(payOrder).mockResolvedValue(true)
-    const { router } = await openScreen('id=42&type=1', [ok(UNPAID), { body: { code: 1, msg: '网络繁忙', data: null } }])
+    const { router } = await openScreen('id=42&type=1', [
+      ok(UNPAID),
+      { body: { code: 1, msg: '网络繁忙', data: null } },
+    ])
     await settle(500)
     expect(payOrder).toHaveBeenCalledTimes(1)
     expect(overlay).toMatchObject({ kind: 'toast', text: '网络繁忙' })
@@ -146,18 +175,34 @@ describe('payStatus', () => {
   })
 
   it.each([
-    ['several shops', { payTotal: 686.7, orderCount: 3 }, ['支付总额¥686.7', '订单数量3个订单', '订单金额¥36.8', '支付方式余额支付'], '/pages/member/orders/orderList'],
-    ['one shop', { payTotal: 36.8, orderCount: 1 }, ['订单金额¥36.8', '支付方式余额支付'], '/pages/member/orders/orderDetails?id=42'],
-  ])('shows what one payment for %s cost, also after a reload, and opens the orders from "查看订单"', async (_case, handOver, expected, target) => {
-    const { router, backend } = await openScreen('id=42', [ok(paid()), ok(paid())], { handOver })
-    expect(rows()).toEqual(expected)
-    // A reload of the entry gets the handed-over total again.
-    const entry = router.stack.at(-1)!
-    expect(JSON.parse(sessionStorage.getItem(Object.keys(sessionStorage).find((k) => k.startsWith('zuli_page_data_'))!)!).args).toEqual([handOver])
-    expect(entry.url).toBe('/pages/pay/payStatus?id=42')
-    q('.pay-status__button')!.click()
-    await settle()
-    expect(urls(router)).toEqual(['/pages/entry/index', target])
-    expect(sentTo(backend, '/business/member/order/detail')).toHaveLength(1)
-  })
+    [
+      'several shops',
+      { payTotal: 686.7, orderCount: 3 },
+      ['支付总额¥686.7', '订单数量3个订单', '订单金额¥36.8', '支付方式余额支付'],
+      '/pages/member/orders/orderList',
+    ],
+    [
+      'one shop',
+      { payTotal: 36.8, orderCount: 1 },
+      ['订单金额¥36.8', '支付方式余额支付'],
+      '/pages/member/orders/orderDetails?id=42',
+    ],
+  ])(
+    'shows what one payment for %s cost, also after a reload, and opens the orders from "查看订单"',
+    async (_case, handOver, expected, target) => {
+      const { router, backend } = await openScreen('id=42', [ok(paid()), ok(paid())], { handOver })
+      expect(rows()).toEqual(expected)
+      // A reload of the entry gets the handed-over total again.
+      const entry = router.stack.at(-1)!
+      expect(
+        JSON.parse(sessionStorage.getItem(Object.keys(sessionStorage).find((k) => k.startsWith('zuli_page_data_'))!)!)
+          .args,
+      ).toEqual([handOver])
+      expect(entry.url).toBe('/pages/pay/payStatus?id=42')
+      q('.pay-status__button')!.click()
+      await settle()
+      expect(urls(router)).toEqual(['/pages/entry/index', target])
+      expect(sentTo(backend, '/business/member/order/detail')).toHaveLength(1)
+    },
+  )
 })

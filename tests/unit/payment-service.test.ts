@@ -2,11 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPaymentSandbox, PAYMENT_CANCELLED, requestPayment, type PaymentSandbox } from '@/platform/payment'
 import { flush } from './helpers'
 
-const FIELDS = { timeStamp: '1767225600', nonceStr: 'n0nce', package: 'prepay_id=abc', signType: 'HMAC-SHA256', paySign: 'SIGN' }
+const FIELDS = {
+  timeStamp: '1767225600',
+  nonceStr: 'n0nce',
+  package: 'prepay_id=abc',
+  signType: 'HMAC-SHA256',
+  paySign: 'SIGN',
+}
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.50'
 
 /** The outcome of the request: "ok" or the failure's errMsg. */
-const outcome = (request: Promise<void>) => request.then(() => 'ok', (err: { errMsg?: string }) => err.errMsg ?? String(err))
+const outcome = (request: Promise<void>) =>
+  request.then(
+    () => 'ok',
+    (err: { errMsg?: string }) => err.errMsg ?? String(err),
+  )
 
 function inWechat(bridge?: { invoke: (...args: any[]) => void }) {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WECHAT_UA)
@@ -22,7 +32,11 @@ afterEach(() => {
 describe('requestPayment', () => {
   it.each([
     ['another provider', { provider: 'alipay', ...FIELDS }, 'requestPayment:fail provider alipay is not supported'],
-    ['a missing field', { provider: 'wxpay', ...FIELDS, paySign: undefined as unknown as string }, 'requestPayment:fail invalid payment fields'],
+    [
+      'a missing field',
+      { provider: 'wxpay', ...FIELDS, paySign: undefined as unknown as string },
+      'requestPayment:fail invalid payment fields',
+    ],
     ['no payment service at all', { provider: 'wxpay', ...FIELDS }, 'requestPayment:fail 请在微信中打开以使用微信支付'],
   ])('fails for %s', async (_case, request, errMsg) => {
     expect(await outcome(requestPayment(request))).toBe(errMsg)
@@ -45,7 +59,12 @@ describe("inside WeChat's browser", () => {
     inWechat()
     const request = outcome(requestPayment({ provider: 'wxpay', ...FIELDS }))
     await flush()
-    Object.assign(window, { WeixinJSBridge: { invoke: (_n: string, _a: unknown, done: (res: unknown) => void) => done({ err_msg: 'get_brand_wcpay_request:ok' }) } })
+    Object.assign(window, {
+      WeixinJSBridge: {
+        invoke: (_n: string, _a: unknown, done: (res: unknown) => void) =>
+          done({ err_msg: 'get_brand_wcpay_request:ok' }),
+      },
+    })
     document.dispatchEvent(new Event('WeixinJSBridgeReady'))
     expect(await request).toBe('ok')
   })
@@ -93,13 +112,16 @@ describe('the sandbox sheet', () => {
     expect(sheet()).toBeNull()
   })
 
-  it.each([['.zuli-pay-sheet__cancel'], ['.zuli-pay-sheet__close'], ['.zuli-pay-sheet__mask']])('reports a cancel by %s exactly as WeChat does', async (button) => {
-    const { request } = await openSheet()
-    tap(button)
-    expect(await request).toBe(PAYMENT_CANCELLED)
-    expect(settled).toEqual(['cancel'])
-    expect(sheet()).toBeNull()
-  })
+  it.each([['.zuli-pay-sheet__cancel'], ['.zuli-pay-sheet__close'], ['.zuli-pay-sheet__mask']])(
+    'reports a cancel by %s exactly as WeChat does',
+    async (button) => {
+      const { request } = await openSheet()
+      tap(button)
+      expect(await request).toBe(PAYMENT_CANCELLED)
+      expect(settled).toEqual(['cancel'])
+      expect(sheet()).toBeNull()
+    },
+  )
 
   it('reports a payment the backend refused as a failure with its reason', async () => {
     refuse = '支付已关闭，请重新发起支付'

@@ -32,7 +32,9 @@ const shown = (selector: string) => {
 
 describe('dictList', () => {
   it('sends concurrent calls all, without the loading indicator or a success toast', async () => {
-    const backend = scriptBackend({ '/business/dict/bank/list': () => ok({ list: [{ id: 101, name: '中国工商银行', value: 'ICBC' }], total: 1 }) })
+    const backend = scriptBackend({
+      '/business/dict/bank/list': () => ok({ list: [{ id: 101, name: '中国工商银行', value: 'ICBC' }], total: 1 }),
+    })
     const first = dictList('bank', { keyword: '', page: 1, limit: 20 })
     const second = dictList('bank', { keyword: '工商', page: 1, limit: 20 })
     expect([first.sent, second.sent]).toEqual([true, true])
@@ -98,13 +100,17 @@ describe('popup-express', () => {
     await openForm({ title: '填写回寄单' })
     document.querySelector<HTMLElement>('.popup-express__row.is-carrier')!.click()
     await flushAll()
-    expect(backend.sent.map((s) => [s.path, s.body])).toEqual([['/business/dict/express/list', { keyword: '', page: 1, limit: 20 }]])
+    expect(backend.sent.map((s) => [s.path, s.body])).toEqual([
+      ['/business/dict/express/list', { keyword: '', page: 1, limit: 20 }],
+    ])
     expect(document.querySelector('.popup-select .zuli-popup-header__title')?.textContent).toBe('请选择物流商')
     expect(document.querySelector('.popup-select__search')).not.toBeNull()
     document.querySelector<HTMLElement>('.popup-select__confirm')!.click()
     await flushAll()
     expect(overlay.text).toBe('请选择物流商')
-    ;[...document.querySelectorAll<HTMLElement>('.popup-select__row')].find((r) => r.textContent?.includes('顺丰速运'))!.click()
+    ;[...document.querySelectorAll<HTMLElement>('.popup-select__row')]
+      .find((r) => r.textContent?.includes('顺丰速运'))!
+      .click()
     await nextTick()
     document.querySelector<HTMLElement>('.popup-select__confirm')!.click()
     await flushAll()
@@ -144,14 +150,19 @@ describe('popup-express-info', () => {
     wrapper.vm.open()
     await flushAll()
   }
-  const events = () => [...document.querySelectorAll('.popup-express-info__event')].map((e) => e.querySelector('.popup-express-info__context')?.textContent)
+  const events = () =>
+    [...document.querySelectorAll('.popup-express-info__event')].map(
+      (e) => e.querySelector('.popup-express-info__context')?.textContent,
+    )
 
   it('asks the tracking path, shows the events in the order received, and copies the number', async () => {
     const backend = scriptBackend({ '/business/express/query': [ok({ mailNo: PARCEL.num, data: EVENTS })] })
     const writeText = vi.fn(() => Promise.resolve())
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
     await openInfo()
-    expect(backend.sent.map((s) => [s.path, s.body])).toEqual([['/business/express/query', { express: 'SF', number: 'SF1234567890', phone: '13812345678' }]])
+    expect(backend.sent.map((s) => [s.path, s.body])).toEqual([
+      ['/business/express/query', { express: 'SF', number: 'SF1234567890', phone: '13812345678' }],
+    ])
     expect(shown('.popup-express-info')).toBe(true)
     expect(document.querySelector('.popup-express-info .zuli-popup-header__title')?.textContent).toBe('物流查询')
     expect(document.querySelector('.popup-express-info__number')?.textContent).toBe('顺丰速运-SF1234567890')
@@ -217,7 +228,10 @@ describe('popup-express-info', () => {
 
   it('asks again for another tracking number rather than showing the kept parcel', async () => {
     const backend = scriptBackend({
-      '/business/express/query': [ok({ mailNo: PARCEL.num, data: EVENTS }), ok({ mailNo: 'SF5555555555', data: [EVENTS[1]] })],
+      '/business/express/query': [
+        ok({ mailNo: PARCEL.num, data: EVENTS }),
+        ok({ mailNo: 'SF5555555555', data: [EVENTS[1]] }),
+      ],
     })
     await openInfo()
     await wrapper.setProps({ express: { ...PARCEL, num: 'SF5555555555' } })

@@ -35,7 +35,11 @@ describe('popup-pay-type', () => {
     expect(backend.sent[0].body).toEqual({ businessType: 'vipMall', payPrice: 25.5 })
     expect(isOpen(wrapper)).toBe(true)
     expect(text(document.querySelector('.zuli-popup-header__title'))).toBe('支付方式')
-    expect(rows().map((row) => text(row.querySelector('.popup-pay-type__label')))).toEqual(['余额支付', '微信支付', '微信H5支付（暂未开通）'])
+    expect(rows().map((row) => text(row.querySelector('.popup-pay-type__label')))).toEqual([
+      '余额支付',
+      '微信支付',
+      '微信H5支付（暂未开通）',
+    ])
     expect(text(rows()[0].querySelector('.popup-pay-type__tip'))).toBe('VIP商城资产:¥1000')
     expect(checked()).toEqual([true, false, false])
     expect(rows()[2].querySelector('.van-radio--disabled')).not.toBeNull()
@@ -89,13 +93,19 @@ describe('popup-pay-type', () => {
   })
 
   it.each([
-    ['short of amount and fee', { balance: 25, payAmount: 25.5, feeAmount: 0.5, isDisabled: 1 }, '可用余额:¥25交易手续费:¥0.5余额不足'],
+    [
+      'short of amount and fee',
+      { balance: 25, payAmount: 25.5, feeAmount: 0.5, isDisabled: 1 },
+      '可用余额:¥25交易手续费:¥0.5余额不足',
+    ],
     ['covering them exactly', { balance: 25.5, payAmount: 25.5, isDisabled: 0 }, '可用余额:¥25.5'],
     ['closed by the shop although it covers them', { balance: 30, payAmount: 25.5, isDisabled: 1 }, '可用余额:¥30'],
   ])('says why a balance %s cannot be chosen', async (_case, fields, tip) => {
     await openPopup([{ ...BALANCE, ...fields }, WECHAT], 'ordinaryMall')
     expect(text(rows()[0].querySelector('.popup-pay-type__tip'))).toBe(tip)
-    expect(document.querySelector('.popup-pay-type__row .van-radio')?.getAttribute('aria-describedby')).toBe(rows()[0].querySelector('.popup-pay-type__tip')?.id)
+    expect(document.querySelector('.popup-pay-type__row .van-radio')?.getAttribute('aria-describedby')).toBe(
+      rows()[0].querySelector('.popup-pay-type__tip')?.id,
+    )
   })
 
   it('stays closed when the types cannot be loaded, the message shown', async () => {

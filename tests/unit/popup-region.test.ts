@@ -35,7 +35,12 @@ function regionBackend() {
           const reply = (body: unknown) => resolve(new Response(JSON.stringify(body), { status: 200 }))
           waiting.push({
             parentCode,
-            answer: () => reply({ code: 0, msg: '', data: { list: TREE[parentCode] ?? [], total: (TREE[parentCode] ?? []).length } }),
+            answer: () =>
+              reply({
+                code: 0,
+                msg: '',
+                data: { list: TREE[parentCode] ?? [], total: (TREE[parentCode] ?? []).length },
+              }),
             fail: () => reply({ code: 1, msg: '服务繁忙', data: null }),
           })
         }),
@@ -80,12 +85,18 @@ async function openPicker(props: { regionCodes?: string[]; regionNames?: string[
 }
 
 const body = () => document.body
-const tabs = () => [...body().querySelectorAll('.popup-region__tab')].map((t) => ({ text: t.textContent?.trim(), active: t.classList.contains('is-active') }))
+const tabs = () =>
+  [...body().querySelectorAll('.popup-region__tab')].map((t) => ({
+    text: t.textContent?.trim(),
+    active: t.classList.contains('is-active'),
+  }))
 const rows = () => [...body().querySelectorAll<HTMLElement>('.popup-region__row')]
 const rowTexts = () => rows().map((r) => r.textContent?.trim())
 const chosen = () => body().querySelector('.popup-region__row.is-chosen')?.textContent?.trim()
 async function tapRow(name: string) {
-  rows().find((r) => r.textContent?.trim() === name)!.click()
+  rows()
+    .find((r) => r.textContent?.trim() === name)!
+    .click()
   await nextTick()
 }
 async function tapConfirm() {
@@ -115,7 +126,9 @@ describe('popup-region', () => {
     expect(tabs().map((t) => t.text)).toEqual(['广东省', '深圳市', '南山区'])
     expect(chosen()).toBe('南山区')
     await tapConfirm()
-    expect(changes()).toEqual([{ regionCodes: ['440000', '440300', '440305'], regionNames: ['广东省', '深圳市', '南山区'] }])
+    expect(changes()).toEqual([
+      { regionCodes: ['440000', '440300', '440305'], regionNames: ['广东省', '深圳市', '南山区'] },
+    ])
     expect(body().querySelector<HTMLElement>('.popup-region')?.style.display).toBe('none')
   })
 

@@ -27,7 +27,11 @@ function remoteDictionary(entries: Entry[] = CARRIERS) {
     asked.push(body)
     const found = entries.filter((e) => !body.keyword || e.name.includes(body.keyword))
     const start = (body.page - 1) * body.limit
-    return Promise.resolve({ code: 0, msg: '', data: { list: found.slice(start, start + body.limit), total: found.length } })
+    return Promise.resolve({
+      code: 0,
+      msg: '',
+      data: { list: found.slice(start, start + body.limit), total: found.length },
+    })
   })
   return { method, asked }
 }
@@ -49,10 +53,12 @@ async function openSelect(props: Record<string, unknown>) {
   await flushAll()
 }
 
-
 const rows = () => [...document.querySelectorAll<HTMLElement>('.popup-select__row')]
 const rowTexts = () => rows().map((r) => r.textContent?.trim())
-const selectedTexts = () => rows().filter((r) => r.classList.contains('is-selected')).map((r) => r.textContent?.trim())
+const selectedTexts = () =>
+  rows()
+    .filter((r) => r.classList.contains('is-selected'))
+    .map((r) => r.textContent?.trim())
 const dimmedCount = () => rows().filter((r) => r.classList.contains('is-dimmed')).length
 const chips = () => [...document.querySelectorAll('.popup-select__chip')].map((c) => c.textContent?.trim())
 const isOpen = () => document.querySelector<HTMLElement>('.popup-select')?.style.display !== 'none'
@@ -69,7 +75,8 @@ async function confirm() {
   await flushAll()
 }
 
-const changes = () => (wrapper.emitted('change') ?? []).map(([e]) => (e as { detail: { values: Entry[] } }).detail.values)
+const changes = () =>
+  (wrapper.emitted('change') ?? []).map(([e]) => (e as { detail: { values: Entry[] } }).detail.values)
 const bound = () => (wrapper.emitted('update:modelValue') ?? []).map(([v]) => v)
 
 async function search(keyword: string) {
@@ -134,14 +141,17 @@ describe('popup-select, a single pick', () => {
     expect(changes()).toEqual([[{ name: '韵达快递', value: 8 }]])
   })
 
-  it.each([[''], [0], [null], [undefined]])('opened on %j starts with nothing chosen and confirms an empty text', async (value) => {
-    const { method } = remoteDictionary()
-    await openSelect({ modelValue: value, remoteMethod: method })
-    expect(selectedTexts()).toEqual([])
-    await confirm()
-    expect(bound()).toEqual([''])
-    expect(changes()).toEqual([[]])
-  })
+  it.each([[''], [0], [null], [undefined]])(
+    'opened on %j starts with nothing chosen and confirms an empty text',
+    async (value) => {
+      const { method } = remoteDictionary()
+      await openSelect({ modelValue: value, remoteMethod: method })
+      expect(selectedTexts()).toEqual([])
+      await confirm()
+      expect(bound()).toEqual([''])
+      expect(changes()).toEqual([[]])
+    },
+  )
 
   it('rebuilds the selection and the results on every opening', async () => {
     const { method, asked } = remoteDictionary()

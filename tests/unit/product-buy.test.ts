@@ -2,7 +2,13 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import type { ProductSku, ProductStandard } from '@/api/mall'
-import { availableStock, chooseValue, isValueAvailable, matchSku, openingChoice } from '@/components/mall-product-buy/choice'
+import {
+  availableStock,
+  chooseValue,
+  isValueAvailable,
+  matchSku,
+  openingChoice,
+} from '@/components/mall-product-buy/choice'
 import MallProductBuy from '@/components/mall-product-buy/index.vue'
 import { overlay } from '@/platform/ui'
 import { freshStores } from './helpers'
@@ -21,8 +27,21 @@ const sku = (id: number, attrIds: number[], useStatus: number, stockNum: number)
 // Colours 11, 12, 13 and sizes 21, 22.
 const TWO_GROUPS: ProductStandard = {
   attrs: [
-    { name: '颜色', childAttrs: [{ id: 11, name: '红' }, { id: 12, name: '蓝' }, { id: 13, name: '白' }] },
-    { name: '尺码', childAttrs: [{ id: 21, name: 'M' }, { id: 22, name: 'L' }] },
+    {
+      name: '颜色',
+      childAttrs: [
+        { id: 11, name: '红' },
+        { id: 12, name: '蓝' },
+        { id: 13, name: '白' },
+      ],
+    },
+    {
+      name: '尺码',
+      childAttrs: [
+        { id: 21, name: 'M' },
+        { id: 22, name: 'L' },
+      ],
+    },
   ],
   skuList: [
     sku(101, [11, 21], 1, 5),
@@ -33,7 +52,15 @@ const TWO_GROUPS: ProductStandard = {
   ],
 }
 const ONE_GROUP: ProductStandard = {
-  attrs: [{ name: '规格', childAttrs: [{ id: 31, name: '小' }, { id: 32, name: '大' }] }],
+  attrs: [
+    {
+      name: '规格',
+      childAttrs: [
+        { id: 31, name: '小' },
+        { id: 32, name: '大' },
+      ],
+    },
+  ],
   skuList: [sku(201, [31], 1, 2), sku(202, [32], 1, 0)],
 }
 const two = TWO_GROUPS.skuList!
@@ -128,13 +155,18 @@ describe('mall-product-buy', () => {
   })
   afterEach(() => wrapper?.unmount())
 
-  async function open(standard: ProductStandard, props: { skuId?: number; skuNum?: number } = {}, buyType: 'addCart' | 'buyNow' = 'addCart') {
+  async function open(
+    standard: ProductStandard,
+    props: { skuId?: number; skuNum?: number } = {},
+    buyType: 'addCart' | 'buyNow' = 'addCart',
+  ) {
     wrapper = mount(MallProductBuy, { props: { standard, ...props, modelValue: '' }, attachTo: document.body })
     await wrapper.setProps({ modelValue: buyType })
     await nextTick()
   }
   const popup = () => document.body.querySelector('.mall-product-buy')
-  const valueButton = (id: number) => document.body.querySelector<HTMLElement>(`.mall-product-buy__value[data-value="${id}"] .zuli-button`)!
+  const valueButton = (id: number) =>
+    document.body.querySelector<HTMLElement>(`.mall-product-buy__value[data-value="${id}"] .zuli-button`)!
   const confirmButton = () => document.body.querySelector<HTMLElement>('.mall-product-buy__footer .zuli-button')!
   const text = (selector: string) => document.body.querySelector(selector)?.textContent?.trim()
 

@@ -22,8 +22,13 @@ describe('product details whose first load fails', () => {
     ['an answer without a product', { body: { code: 0, msg: '', data: null } }, true, '加载失败'],
   ])('stays, tells of %s and loads the product on retry', async (_case, failure, online, text) => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online)
-    const backend = scriptBackend({ '/business/mall/product/detail': [failure, { body: { code: 0, msg: '', data: PRODUCT } }] })
-    await openOnApp({ 'pages/mall/productDetails': () => import('@/pages/mall/productDetails.vue') }, '/pages/mall/productDetails?id=7')
+    const backend = scriptBackend({
+      '/business/mall/product/detail': [failure, { body: { code: 0, msg: '', data: PRODUCT } }],
+    })
+    await openOnApp(
+      { 'pages/mall/productDetails': () => import('@/pages/mall/productDetails.vue') },
+      '/pages/mall/productDetails?id=7',
+    )
     expect(q('.zuli-load-status')?.textContent).toContain(text)
     onLine.mockReturnValue(true)
     q('.zuli-load-status__retry')!.click()
@@ -34,8 +39,13 @@ describe('product details whose first load fails', () => {
   })
 
   it('shows the backend’s word that the product is gone as the screen’s state, with a way back and no retry', async () => {
-    const backend = scriptBackend({ '/business/mall/product/detail': [{ body: { code: 1, msg: '商品不存在或已下架', data: null } }] })
-    const router = await openOnApp({ 'pages/mall/productDetails': () => import('@/pages/mall/productDetails.vue') }, '/pages/mall/productDetails?id=7')
+    const backend = scriptBackend({
+      '/business/mall/product/detail': [{ body: { code: 1, msg: '商品不存在或已下架', data: null } }],
+    })
+    const router = await openOnApp(
+      { 'pages/mall/productDetails': () => import('@/pages/mall/productDetails.vue') },
+      '/pages/mall/productDetails?id=7',
+    )
     expect(q('.zuli-load-status')?.textContent?.trim()).toBe('商品不存在或已下架返回')
     expect(q('.zuli-load-status__retry')?.textContent).toBe('返回')
     q('.zuli-load-status__retry')!.click()

@@ -39,7 +39,11 @@ describe('shown price, former price and stock', () => {
 
 describe('specification pictures', () => {
   it('show the SKUs on sale, their own picture or the list picture, sold-out ones marked', () => {
-    const pictures = specPictures({ listPic: '/list.png' }, [sku(1, 1, 3, '/one.png'), sku(2, 0, 9, '/two.png'), sku(3, 1, 0)])
+    const pictures = specPictures({ listPic: '/list.png' }, [
+      sku(1, 1, 3, '/one.png'),
+      sku(2, 0, 9, '/two.png'),
+      sku(3, 1, 0),
+    ])
     expect(pictures.map((p) => [p.sku.id, p.pic, p.soldOut])).toEqual([
       [1, '/one.png', false],
       [3, '/list.png', true],

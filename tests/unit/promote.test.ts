@@ -23,12 +23,20 @@ const paged = (list: unknown[]) => ok({ list, total: list.length })
 
 describe('how referrals and rewards show', () => {
   it.each([
-    ['a VIP gold expert', { inviteUserIsVipValid: 1, inviteUserIsAgentValid: 0, inviteUserUseAgent: 1 }, ['VIP会员', '金牌达人']],
+    [
+      'a VIP gold expert',
+      { inviteUserIsVipValid: 1, inviteUserIsAgentValid: 0, inviteUserUseAgent: 1 },
+      ['VIP会员', '金牌达人'],
+    ],
     ['a valid agent', { inviteUserIsVipValid: 0, inviteUserIsAgentValid: 1, inviteUserUseAgent: 1 }, ['代理商']],
     ['a former agent', { inviteUserIsVipValid: 0, inviteUserIsAgentValid: 0, inviteUserUseAgent: 1 }, ['金牌达人']],
     ['a VIP', { inviteUserIsVipValid: 1, inviteUserIsAgentValid: 0, inviteUserUseAgent: 0 }, ['VIP会员']],
     ['an ordinary member', { inviteUserIsVipValid: 0, inviteUserIsAgentValid: 0, inviteUserUseAgent: 0 }, ['普通会员']],
-    ['an agent flag without agent use', { inviteUserIsVipValid: 0, inviteUserIsAgentValid: 1, inviteUserUseAgent: 0 }, ['代理商', '普通会员']],
+    [
+      'an agent flag without agent use',
+      { inviteUserIsVipValid: 0, inviteUserIsAgentValid: 1, inviteUserUseAgent: 0 },
+      ['代理商', '普通会员'],
+    ],
     ['flags as texts', { inviteUserIsVipValid: '1', inviteUserUseAgent: '1' }, ['VIP会员', '金牌达人']],
     ['no flags at all', {}, ['普通会员']],
   ])('tags %s', (_case, who, names) => {
@@ -36,7 +44,9 @@ describe('how referrals and rewards show', () => {
   })
 
   it('gives each standing its tone', () => {
-    expect(standingTags({ inviteUserIsVipValid: 1, inviteUserIsAgentValid: 1 }, 'VIP').map((t) => [t.name, t.type])).toEqual([
+    expect(
+      standingTags({ inviteUserIsVipValid: 1, inviteUserIsAgentValid: 1 }, 'VIP').map((t) => [t.name, t.type]),
+    ).toEqual([
       ['VIP', 'success'],
       ['代理商', 'warning'],
     ])
@@ -94,7 +104,6 @@ async function open(url: string, script: Parameters<typeof scriptBackend>[0], re
   return { app, router, backend, paths: () => backend.sent.map((s) => s.path) }
 }
 
-
 const top = (selector: string) => document.querySelector<HTMLElement>(`.zuli-page:not(.is-hidden) ${selector}`)
 const texts = (selector: string) => qa(selector).map((el) => el.textContent?.trim())
 async function tap(el: HTMLElement | null | undefined) {
@@ -141,11 +150,15 @@ describe('the promotion centre screen', () => {
   })
 
   it('keeps "-" and loads no list when the first summary fails, until the member changes tab', async () => {
-    const { paths } = await open('/pages/member/promote/index', {
-      [HOME]: [ok({ recommendMemberName: '' })],
-      [SUMMARY]: [refused('服务繁忙')],
-      [CHILDREN]: [paged([member(1)])],
-    }, '.promote-head')
+    const { paths } = await open(
+      '/pages/member/promote/index',
+      {
+        [HOME]: [ok({ recommendMemberName: '' })],
+        [SUMMARY]: [refused('服务繁忙')],
+        [CHILDREN]: [paged([member(1)])],
+      },
+      '.promote-head',
+    )
     expect(texts('.promote-stats__value')).toEqual(['¥-', '-', '-'])
     expect(paths()).toEqual([HOME, SUMMARY])
     await tap(tab('邀请会员记录'))
@@ -154,11 +167,15 @@ describe('the promotion centre screen', () => {
   })
 
   it('refreshes nothing when the view in force is chosen again, and everything on a new view', async () => {
-    const { app, backend, paths } = await open('/pages/member/promote/index', {
-      [HOME]: [ok({})],
-      [SUMMARY]: (body) => ok({ totalCommission: body.startDate ? 1 : 5, inviteMemberCount: 0, inviteShopCount: 0 }),
-      [LOG]: () => paged([]),
-    }, '.promote-head')
+    const { app, backend, paths } = await open(
+      '/pages/member/promote/index',
+      {
+        [HOME]: [ok({})],
+        [SUMMARY]: (body) => ok({ totalCommission: body.startDate ? 1 : 5, inviteMemberCount: 0, inviteShopCount: 0 }),
+        [LOG]: () => paged([]),
+      },
+      '.promote-head',
+    )
     const choose = async (view: number) => {
       await tap(top('.promote-stats__view'))
       app.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedValues: [view] })
@@ -182,12 +199,16 @@ describe('the promotion centre screen', () => {
   })
 
   it('opens the remark popup from the remark bar without opening the details, and saves into every row of the referral', async () => {
-    const { router, backend } = await open('/pages/member/promote/index', {
-      [HOME]: [ok({})],
-      [SUMMARY]: [ok({ totalCommission: 3, inviteMemberCount: 2, inviteShopCount: 0 })],
-      [CHILDREN]: [paged([member(1, { inviteUserUseAgent: 1 }), member(2, { remark: '邻居' })])],
-      [REMARK]: [ok(null)],
-    }, '.promote-head')
+    const { router, backend } = await open(
+      '/pages/member/promote/index',
+      {
+        [HOME]: [ok({})],
+        [SUMMARY]: [ok({ totalCommission: 3, inviteMemberCount: 2, inviteShopCount: 0 })],
+        [CHILDREN]: [paged([member(1, { inviteUserUseAgent: 1 }), member(2, { remark: '邻居' })])],
+        [REMARK]: [ok(null)],
+      },
+      '.promote-head',
+    )
     await tap(tab('邀请会员记录'))
     expect(texts('.promote-child__remark-text')).toEqual(['备注:-', '备注:邻居'])
     expect(qa('.promote-child')[0].querySelector('.promote-child__tags')?.textContent?.trim()).toBe('金牌达人')
@@ -197,7 +218,11 @@ describe('the promotion centre screen', () => {
     expect(input.value).toBe('邻居')
     input.value = ''
     input.dispatchEvent(new Event('input'))
-    await tap([...document.querySelectorAll<HTMLElement>('.promote-remark .zuli-button')].find((b) => b.textContent?.trim() === '保存'))
+    await tap(
+      [...document.querySelectorAll<HTMLElement>('.promote-remark .zuli-button')].find(
+        (b) => b.textContent?.trim() === '保存',
+      ),
+    )
     expect(backend.sent.at(-1)).toMatchObject({ path: REMARK, body: { id: 2, remark: '' } })
     expect(texts('.promote-child__remark-text')).toEqual(['备注:-', '备注:-'])
     expect(backend.sent.filter((s) => s.path === CHILDREN)).toHaveLength(1)
@@ -207,30 +232,90 @@ describe('the promotion centre screen', () => {
   })
 
   it('shows a reward of 0 without an amount, and signs the others', async () => {
-    await open('/pages/member/promote/index', {
-      [HOME]: [ok({})],
-      [SUMMARY]: [ok({ totalCommission: 2, inviteMemberCount: 1, inviteShopCount: 0 })],
-      [LOG]: [
-        paged([
-          { id: 3, typeDesc: '佣金退回', balance: -2, status: 100, remark: '订单1已退款', createTime: '2026-05-02 10:00:00' },
-          { id: 2, typeDesc: '粉丝订单佣金', balance: 0, status: 20, remark: '订单2', createTime: '2026-05-01 10:00:00' },
-          { id: 1, typeDesc: '粉丝订单佣金', balance: 4, status: 10, remark: '订单1', createTime: '2026-05-01 09:00:00' },
-        ]),
-      ],
-    }, '.promote-head')
+    await open(
+      '/pages/member/promote/index',
+      {
+        [HOME]: [ok({})],
+        [SUMMARY]: [ok({ totalCommission: 2, inviteMemberCount: 1, inviteShopCount: 0 })],
+        [LOG]: [
+          paged([
+            {
+              id: 3,
+              typeDesc: '佣金退回',
+              balance: -2,
+              status: 100,
+              remark: '订单1已退款',
+              createTime: '2026-05-02 10:00:00',
+            },
+            {
+              id: 2,
+              typeDesc: '粉丝订单佣金',
+              balance: 0,
+              status: 20,
+              remark: '订单2',
+              createTime: '2026-05-01 10:00:00',
+            },
+            {
+              id: 1,
+              typeDesc: '粉丝订单佣金',
+              balance: 4,
+              status: 10,
+              remark: '订单1',
+              createTime: '2026-05-01 09:00:00',
+            },
+          ]),
+        ],
+      },
+      '.promote-head',
+    )
     expect(texts('.promote-stats__value')).toEqual(['¥2', '1', '0'])
-    expect(qa('.promote-reward').map((row) => row.querySelector('.promote-reward__amount')?.textContent ?? null)).toEqual(['-¥2', null, '+¥4'])
+    expect(
+      qa('.promote-reward').map((row) => row.querySelector('.promote-reward__amount')?.textContent ?? null),
+    ).toEqual(['-¥2', null, '+¥4'])
     expect(texts('.promote-reward .zuli-tag')).toEqual(['已结算', '在途', '待结算'])
   })
 })
 
 describe('the referral details screen', () => {
   it('drives its lists with the id of the loaded detail, not the query’s', async () => {
-    const { backend } = await open('/pages/member/promote/details?id=7', {
-      [DETAIL]: [ok({ id: 12, inviteUserType: 1, inviteUserName: '粉丝12', inviteUserPhone: '139****0012', inviteUserIsVipValid: 1, createTime: '2026-05-01 09:30:00' })],
-      [DEVOTE]: [paged([{ id: 1, typeDesc: '粉丝订单佣金', balance: 3, status: 20, remark: '订单9', createTime: '2026-05-03 10:00:00' }])],
-      [FANS]: [paged([{ inviteUserName: '二级粉丝', inviteUserPhone: '138****0001', inviteUserAvatar: '', createTime: '2026-05-04 10:00:00' }])],
-    }, '.promote-details__head')
+    const { backend } = await open(
+      '/pages/member/promote/details?id=7',
+      {
+        [DETAIL]: [
+          ok({
+            id: 12,
+            inviteUserType: 1,
+            inviteUserName: '粉丝12',
+            inviteUserPhone: '139****0012',
+            inviteUserIsVipValid: 1,
+            createTime: '2026-05-01 09:30:00',
+          }),
+        ],
+        [DEVOTE]: [
+          paged([
+            {
+              id: 1,
+              typeDesc: '粉丝订单佣金',
+              balance: 3,
+              status: 20,
+              remark: '订单9',
+              createTime: '2026-05-03 10:00:00',
+            },
+          ]),
+        ],
+        [FANS]: [
+          paged([
+            {
+              inviteUserName: '二级粉丝',
+              inviteUserPhone: '138****0001',
+              inviteUserAvatar: '',
+              createTime: '2026-05-04 10:00:00',
+            },
+          ]),
+        ],
+      },
+      '.promote-details__head',
+    )
     // The detail may answer after the head shows on a busy machine.
     await expect.poll(() => texts('.promote-details__tags .zuli-tag')).toEqual(['VIP'])
     expect(top('.promote-details__time')?.textContent).toBe('绑定时间:2026-05-01 09:30:00')
@@ -246,10 +331,23 @@ describe('the referral details screen', () => {
   })
 
   it('shows an invited merchant without tags and with the rewards tab only', async () => {
-    await open('/pages/member/promote/details?id=5', {
-      [DETAIL]: [ok({ id: 5, inviteUserType: 2, inviteUserName: '岚栖自营旗舰店', inviteUserPhone: '', inviteUserIsVipValid: 1, createTime: '2026-05-01 09:30:00' })],
-      [DEVOTE]: [paged([])],
-    }, '.promote-details__head')
+    await open(
+      '/pages/member/promote/details?id=5',
+      {
+        [DETAIL]: [
+          ok({
+            id: 5,
+            inviteUserType: 2,
+            inviteUserName: '岚栖自营旗舰店',
+            inviteUserPhone: '',
+            inviteUserIsVipValid: 1,
+            createTime: '2026-05-01 09:30:00',
+          }),
+        ],
+        [DEVOTE]: [paged([])],
+      },
+      '.promote-details__head',
+    )
     expect(qa('.zuli-tag')).toHaveLength(0)
     expect(texts('.zuli-tabs__item')).toEqual(['贡献奖励记录'])
     expect(top('.zuli-empty-data')?.textContent).toContain('暂无记录~')

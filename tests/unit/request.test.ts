@@ -84,7 +84,12 @@ describe('answers', () => {
   })
 
   it('fails with the body of a refusal and toasts its msg only when asked', async () => {
-    scriptBackend({ '/business/a': [{ body: { code: 7, msg: '库存不足', data: { left: 0 } } }, { body: { code: 7, msg: '库存不足' } }] })
+    scriptBackend({
+      '/business/a': [
+        { body: { code: 7, msg: '库存不足', data: { left: 0 } } },
+        { body: { code: 7, msg: '库存不足' } },
+      ],
+    })
     await expect(request({ url: '/business/a' })).rejects.toMatchObject({ code: 7, msg: '库存不足', data: { left: 0 } })
     expect(overlay.text).toBe('库存不足')
     overlay.kind = 'none'
@@ -133,7 +138,11 @@ describe('signed headers and login', () => {
 
   it('lets the signed headers win over a caller header of the same name', async () => {
     const { sent } = scriptBackend({ '/business/a': [ok()] })
-    await request({ url: '/business/a', headers: { 'ZULI-App-Id': 'forged', 'X-Extra': '1' }, isShowSuccessToast: false })
+    await request({
+      url: '/business/a',
+      headers: { 'ZULI-App-Id': 'forged', 'X-Extra': '1' },
+      isShowSuccessToast: false,
+    })
     expect(sent[0].headers['ZULI-App-Id']).toBe('lanqi-mall')
     expect(sent[0].headers['X-Extra']).toBe('1')
   })

@@ -17,7 +17,17 @@ const Screen = defineComponent({ render: () => h('div') })
 const DETAIL = '/business/member/order/detail'
 const SUBMIT = '/business/member/order/review/submit'
 const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
-const product = (id: number) => ({ id, pic: `/p${id}.png`, title: `商品${id}`, attrInfo: '默认', buyNum: 2, buyPrice: 20, retailPrice: 10, unitPrice: 10, afterNum: 0 })
+const product = (id: number) => ({
+  id,
+  pic: `/p${id}.png`,
+  title: `商品${id}`,
+  attrInfo: '默认',
+  buyNum: 2,
+  buyPrice: 20,
+  retailPrice: 10,
+  unitPrice: 10,
+  afterNum: 0,
+})
 
 let uploads: UploadRequest[]
 beforeEach(() => {
@@ -66,7 +76,9 @@ async function publish() {
 describe('reviewForm', () => {
   it('sends five stars everywhere when none were touched, and an empty text, then says "评价成功" and goes back with "success"', async () => {
     const { backend, router, heard } = await openReview({
-      [DETAIL]: [ok({ id: 42, orderStatus: 80, payPrice: 36, shopName: '岚栖茶铺', productList: [product(1), product(2)] })],
+      [DETAIL]: [
+        ok({ id: 42, orderStatus: 80, payPrice: 36, shopName: '岚栖茶铺', productList: [product(1), product(2)] }),
+      ],
       [SUBMIT]: [ok(null)],
     })
     expect(document.querySelector('.review-form__shop-name')?.textContent).toBe('岚栖茶铺评价')
@@ -93,7 +105,11 @@ describe('reviewForm', () => {
   })
 
   it('refuses a product without a photo and sends nothing', async () => {
-    const { backend } = await openReview({ [DETAIL]: [ok({ id: 42, orderStatus: 80, payPrice: 36, shopName: '岚栖茶铺', productList: [product(1), product(2)] })] })
+    const { backend } = await openReview({
+      [DETAIL]: [
+        ok({ id: 42, orderStatus: 80, payPrice: 36, shopName: '岚栖茶铺', productList: [product(1), product(2)] }),
+      ],
+    })
     await addPhoto(products()[0], 'https://cdn.test/1.jpg')
     await publish()
     expect(overlay.text).toBe('请上传图片')
@@ -101,7 +117,9 @@ describe('reviewForm', () => {
   })
 
   it('shows only its title bar while the order loads, and nothing of a malformed answer', async () => {
-    await openReview({ [DETAIL]: [ok({ id: 42, orderStatus: 80, payPrice: 36, shopName: '岚栖茶铺', productList: 'none' })] })
+    await openReview({
+      [DETAIL]: [ok({ id: 42, orderStatus: 80, payPrice: 36, shopName: '岚栖茶铺', productList: 'none' })],
+    })
     expect(document.querySelector('.zuli-page:not(.is-hidden) .review-form__shop')).toBeNull()
   })
 })

@@ -76,13 +76,16 @@ describe('controls drawn from plain elements', () => {
   it('every element given the role of a control can be reached with Tab', async () => {
     const { readFileSync, readdirSync } = await import('node:fs')
     const path = await import('node:path')
-    const files = (readdirSync('src', { recursive: true }) as string[]).filter((f) => f.endsWith('.vue')).map((f) => path.join('src', f))
+    const files = (readdirSync('src', { recursive: true }) as string[])
+      .filter((f) => f.endsWith('.vue'))
+      .map((f) => path.join('src', f))
     const unreachable: string[] = []
     for (const file of files) {
       const template = readFileSync(file, 'utf8')
       // Opening tags of plain elements (not native controls, not widgets) with a control's role.
       for (const [tag] of template.matchAll(/<(div|span|li|p|img|section)\b[^>]*>/g)) {
-        if (/\brole="(button|link|checkbox|switch|radio|tab|menuitem|option)"/.test(tag) && !/tabindex/.test(tag)) unreachable.push(`${file}: ${tag.slice(0, 80)}`)
+        if (/\brole="(button|link|checkbox|switch|radio|tab|menuitem|option)"/.test(tag) && !/tabindex/.test(tag))
+          unreachable.push(`${file}: ${tag.slice(0, 80)}`)
       }
     }
     expect(unreachable).toEqual([])

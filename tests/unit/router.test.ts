@@ -19,7 +19,12 @@ function screen(name: string) {
       onShow(() => journal.push(`${name}.show`))
       onHide(() => journal.push(`${name}.hide`))
       onUnload(() => journal.push(`${name}.unload`))
-      return () => h('button', { class: `screen-${name}`, 'data-id': page.id, onClick: () => taps.value++ }, `${name}:${taps.value}`)
+      return () =>
+        h(
+          'button',
+          { class: `screen-${name}`, 'data-id': page.id, onClick: () => taps.value++ },
+          `${name}:${taps.value}`,
+        )
     },
   })
 }
@@ -174,7 +179,11 @@ describe('the "data" a screen was handed', () => {
         return () => h('div', name)
       },
     })
-  const dataRoutes = { ...routes, 'pages/take/index': async () => receiver('take'), 'pages/other/index': async () => receiver('other') }
+  const dataRoutes = {
+    ...routes,
+    'pages/take/index': async () => receiver('take'),
+    'pages/other/index': async () => receiver('other'),
+  }
 
   /** The app opened anew in the same window, on a history entry that was ours: a reload. */
   async function reload(entry: HistoryEntry) {
@@ -257,9 +266,15 @@ describe('work a screen starts as it opens', () => {
     const opened: string[] = []
     const history = createMemoryHistory()
     const router = createRouter({
-      routes: { ...routes, 'pages/slow/index': () => new Promise((resolve) => (arrive = () => resolve(screen('slow')))) },
+      routes: {
+        ...routes,
+        'pages/slow/index': () => new Promise((resolve) => (arrive = () => resolve(screen('slow')))),
+      },
       // With how many of its screens had loaded by then.
-      openers: { 'pages/slow/index': (query) => opened.push(`${query.id} ${journal.filter((e) => e.startsWith('slow.load')).length}`) },
+      openers: {
+        'pages/slow/index': (query) =>
+          opened.push(`${query.id} ${journal.filter((e) => e.startsWith('slow.load')).length}`),
+      },
       history,
       homePath: '/pages/entry/index',
     })

@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ref } from 'vue'
-import { fillInRule, makeRule, numberRule, requiredRule, selectRule, uploadRule, valueAsList, type UploadChecks } from '@/common/utils/rules'
+import {
+  fillInRule,
+  makeRule,
+  numberRule,
+  requiredRule,
+  selectRule,
+  uploadRule,
+  valueAsList,
+  type UploadChecks,
+} from '@/common/utils/rules'
 import { createForm, passForm, type FormRule } from '@/platform/form'
 import { overlay } from '@/platform/ui'
 
@@ -10,7 +19,10 @@ async function check(rule: FormRule, value: unknown): Promise<string | null> {
   return error?.message ?? null
 }
 
-const grid = (error: boolean, progressing: boolean): UploadChecks => ({ checkError: () => error, checkProgressing: () => progressing })
+const grid = (error: boolean, progressing: boolean): UploadChecks => ({
+  checkError: () => error,
+  checkProgressing: () => progressing,
+})
 
 describe('the rule builders', () => {
   it.each([
@@ -35,7 +47,10 @@ describe('the rule builders', () => {
   })
 
   it.each([
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
     ['a.png', ['a.png']],
     [0, [0]],
     ['', []],
@@ -144,7 +159,12 @@ describe('the platform form', () => {
     ['required on 0', { required: true, errorMessage: 'r' }, 0, null],
     ['a check failing without a report', { validateFunction: () => false, errorMessage: 'v' }, 'x', 'v'],
     ['a check failing without any text', { validateFunction: () => false }, 'x', '请检查填写的内容'],
-    ['an asynchronous check', { validateFunction: async (_r, _v, _d, report) => (report('稍后再试'), false) }, 'x', '稍后再试'],
+    [
+      'an asynchronous check',
+      { validateFunction: async (_r, _v, _d, report) => (report('稍后再试'), false) },
+      'x',
+      '稍后再试',
+    ],
     [
       'a check that throws',
       {

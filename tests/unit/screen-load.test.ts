@@ -5,7 +5,16 @@ import { callOutcome, type ApiCall, type Envelope } from '@/common/utils/request
 import ZuliLoadStatus from '@/components/zuli-load-status/index.vue'
 import { emitAppEvent } from '@/platform/events'
 import { useAppEvent } from '@/plugins/appEvent'
-import { LOAD_FAILED, LOAD_LOADING, LOAD_SHOWN, notLoaded, STAY_FAILED, useScreenLoad, type LoadStatus, type ScreenLoader } from '@/plugins/screenLoad'
+import {
+  LOAD_FAILED,
+  LOAD_LOADING,
+  LOAD_SHOWN,
+  notLoaded,
+  STAY_FAILED,
+  useScreenLoad,
+  type LoadStatus,
+  type ScreenLoader,
+} from '@/plugins/screenLoad'
 
 const leave = vi.hoisted(() => vi.fn())
 vi.mock('@/common/utils/page', async (original) => ({ ...(await original<object>()), backAfterLoadError: leave }))
@@ -24,8 +33,16 @@ beforeEach(() => leave.mockReset())
 
 describe('callOutcome', () => {
   it.each([
-    ['an answered call', () => sentCall(Promise.resolve({ code: 0, msg: '', data: 7 })), { ok: true, sent: true, data: 7 }],
-    ['a failed call', () => sentCall<number>(Promise.reject({ code: 5, msg: '不行' })), { ok: false, sent: true, failure: { code: 5, msg: '不行' } }],
+    [
+      'an answered call',
+      () => sentCall(Promise.resolve({ code: 0, msg: '', data: 7 })),
+      { ok: true, sent: true, data: 7 },
+    ],
+    [
+      'a failed call',
+      () => sentCall<number>(Promise.reject({ code: 5, msg: '不行' })),
+      { ok: false, sent: true, failure: { code: 5, msg: '不行' } },
+    ],
     ['a call never sent, at once', () => notSentCall<number>(), { ok: false, sent: false }],
   ])('settles %s', async (_, call, expected) => {
     expect(await callOutcome(call())).toMatchObject(expected)

@@ -53,7 +53,10 @@ describe('zuli-select-date', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(day('2024-06-01'))
     reports = []
-    wrapper = mount(ZuliSelectDate, { attachTo: document.body, props: { onChange: (e: any) => reports.push(e.detail) } })
+    wrapper = mount(ZuliSelectDate, {
+      attachTo: document.body,
+      props: { onChange: (e: any) => reports.push(e.detail) },
+    })
     await settle()
   })
   afterEach(() => {
@@ -66,9 +69,13 @@ describe('zuli-select-date', () => {
     await nextTick()
   }
   const shown = () => wrapper.find('.zuli-select-date__text').text()
-  const popupShown = () => (wrapper.findComponent({ name: 'van-popup' }).props('show') as boolean)
-  const quick = (name: string) => [...document.querySelectorAll<HTMLElement>('.zuli-select-date__quick-item')].find((b) => b.textContent?.trim() === name)!
-  const chosen = () => [...document.querySelectorAll('.zuli-select-date__quick-item.is-chosen')].map((b) => b.textContent?.trim())
+  const popupShown = () => wrapper.findComponent({ name: 'van-popup' }).props('show') as boolean
+  const quick = (name: string) =>
+    [...document.querySelectorAll<HTMLElement>('.zuli-select-date__quick-item')].find(
+      (b) => b.textContent?.trim() === name,
+    )!
+  const chosen = () =>
+    [...document.querySelectorAll('.zuli-select-date__quick-item.is-chosen')].map((b) => b.textContent?.trim())
   const days = () => [...document.querySelectorAll('.zuli-select-date__day')].map((b) => b.textContent)
 
   async function open() {

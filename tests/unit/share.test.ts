@@ -28,10 +28,26 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('share inputs', () => {
   it.each([
-    ['a product', productShareInput({ id: 7, name: '青瓷杯', bannerPics: ['/b1.png', '/b2.png'] }), { type: 'MALL_PRODUCT', title: '青瓷杯', image: '/b1.png', pathParams: { id: 7 } }],
-    ['a product without pictures', productShareInput({ id: 7, name: '青瓷杯', bannerPics: [] }), { type: 'MALL_PRODUCT', title: '青瓷杯', image: '', pathParams: { id: 7 } }],
-    ['a shop', shopShareInput({ id: 3, name: '山野茶舍', logoPic: '/logo.png' }), { type: 'MALL_SHOP', title: '山野茶舍', image: '/logo.png', pathParams: { id: 3 } }],
-    ['the promotion card', promoteShareInput({ promoteCardTitle: '邀你一起逛', promoteCardPic: '/card.png' }), { type: 'PROMOTE', title: '邀你一起逛', image: '/card.png', pathParams: {} }],
+    [
+      'a product',
+      productShareInput({ id: 7, name: '青瓷杯', bannerPics: ['/b1.png', '/b2.png'] }),
+      { type: 'MALL_PRODUCT', title: '青瓷杯', image: '/b1.png', pathParams: { id: 7 } },
+    ],
+    [
+      'a product without pictures',
+      productShareInput({ id: 7, name: '青瓷杯', bannerPics: [] }),
+      { type: 'MALL_PRODUCT', title: '青瓷杯', image: '', pathParams: { id: 7 } },
+    ],
+    [
+      'a shop',
+      shopShareInput({ id: 3, name: '山野茶舍', logoPic: '/logo.png' }),
+      { type: 'MALL_SHOP', title: '山野茶舍', image: '/logo.png', pathParams: { id: 3 } },
+    ],
+    [
+      'the promotion card',
+      promoteShareInput({ promoteCardTitle: '邀你一起逛', promoteCardPic: '/card.png' }),
+      { type: 'PROMOTE', title: '邀你一起逛', image: '/card.png', pathParams: {} },
+    ],
   ])('of %s', (_case, input, expected) => {
     expect(input).toEqual(expected)
   })
@@ -68,7 +84,9 @@ describe('shareRecord', () => {
   })
 
   it('sends no second request while one is in flight', async () => {
-    const { sent, release } = scriptBackend({ '/business/share/info': [{ hang: true, ...answer({ path: LINK }) }, answer({ path: LINK })] })
+    const { sent, release } = scriptBackend({
+      '/business/share/info': [{ hang: true, ...answer({ path: LINK }) }, answer({ path: LINK })],
+    })
     shareRecord(input)
     expect(shareRecord(input).title).toBe('青瓷杯')
     release()

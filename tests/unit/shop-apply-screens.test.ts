@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import App from '@/App.vue'
 import ZuliImageGrid from '@/components/zuli-image-grid/index.vue'
-import { applyRules, defaultApplication, pairCategories, storedApplication, withCategories, withDraft } from '@/pages/member/shop/components/apply-form'
+import {
+  applyRules,
+  defaultApplication,
+  pairCategories,
+  storedApplication,
+  withCategories,
+  withDraft,
+} from '@/pages/member/shop/components/apply-form'
 import { APPLY_TABS, applyTabIndex, applyTag } from '@/pages/member/shop/components/apply-list'
 import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
@@ -63,7 +70,6 @@ async function openScreens(script: Parameters<typeof scriptBackend>[0], url: str
   return { router, backend }
 }
 
-
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? null
 const top = (router: ReturnType<typeof freshRouter>['router']) => router.stack.at(-1)!.url
 const button = (name: string) => qa('.zuli-button').find((el) => el.textContent?.trim() === name)
@@ -92,7 +98,14 @@ afterEach(() => {
 describe('the application record', () => {
   it('starts from the defaults with the proposed administrator', () => {
     const record = defaultApplication('13911112222')
-    expect(record).toMatchObject({ name: '', categoryIds: [], categoryList: [], qualificationPics: [], managerPhone: '13911112222', holdCardCopy: '' })
+    expect(record).toMatchObject({
+      name: '',
+      categoryIds: [],
+      categoryList: [],
+      qualificationPics: [],
+      managerPhone: '13911112222',
+      holdCardCopy: '',
+    })
     expect(record).not.toHaveProperty('id')
   })
 
@@ -103,22 +116,45 @@ describe('the application record', () => {
     ])
     expect(pairCategories([2], undefined)).toEqual([{ id: 2, name: '' }])
     expect(pairCategories('x', ['a'])).toEqual([])
-    expect(storedApplication({ id: 4, categoryIds: [1], categoryNames: ['家居'] }).categoryList).toEqual([{ id: 1, name: '家居' }])
+    expect(storedApplication({ id: 4, categoryIds: [1], categoryNames: ['家居'] }).categoryList).toEqual([
+      { id: 1, name: '家居' },
+    ])
   })
 
   it('writes a draft over a record, keeping the record’s id and review', () => {
     const record = storedApplication(application({ auditStatus: 3, auditReason: '资料不全' }))
-    const merged = withDraft(record, { id: 99, name: '草稿里的名字', categoryIds: [7], categoryNames: ['数码'], auditStatus: 1 })
-    expect(merged).toMatchObject({ id: 5, auditStatus: 3, auditReason: '资料不全', name: '草稿里的名字', logoPic: LOGO, categoryList: [{ id: 7, name: '数码' }] })
+    const merged = withDraft(record, {
+      id: 99,
+      name: '草稿里的名字',
+      categoryIds: [7],
+      categoryNames: ['数码'],
+      auditStatus: 1,
+    })
+    expect(merged).toMatchObject({
+      id: 5,
+      auditStatus: 3,
+      auditReason: '资料不全',
+      name: '草稿里的名字',
+      logoPic: LOGO,
+      categoryList: [{ id: 7, name: '数码' }],
+    })
     expect(withDraft(record, null)).toBe(record)
     // A draft never brings an application's number, times or review into a new one.
-    const fresh = withDraft(defaultApplication('139'), { ...application({ auditStatus: 3, auditReason: '执照模糊' }), name: '草稿商户' })
+    const fresh = withDraft(defaultApplication('139'), {
+      ...application({ auditStatus: 3, auditReason: '执照模糊' }),
+      name: '草稿商户',
+    })
     expect(fresh).toMatchObject({ name: '草稿商户', managerPhone: '13987654321' })
     expect(['id', 'number', 'createTime', 'auditStatus', 'auditReason'].filter((key) => key in fresh)).toEqual([])
   })
 
   it('takes the popup’s choices in its order', () => {
-    expect(withCategories(defaultApplication(), [{ id: 3, name: '食品' }, { id: 1, name: '家居' }])).toMatchObject({
+    expect(
+      withCategories(defaultApplication(), [
+        { id: 3, name: '食品' },
+        { id: 1, name: '家居' },
+      ]),
+    ).toMatchObject({
       categoryIds: [3, 1],
       categoryNames: ['食品', '家居'],
       categoryList: [
@@ -152,13 +188,18 @@ describe('the application record', () => {
     expect(await applyRules(idleGrid, idleGrid).validate(complete())).toBeNull()
     const failed = { checkError: () => true, checkProgressing: () => false }
     const running = { checkError: () => false, checkProgressing: () => true }
-    expect(await applyRules(failed, idleGrid).validate(complete())).toMatchObject({ message: '请删除上传失败的商户Logo' })
-    expect(await applyRules(idleGrid, running).validate(complete())).toMatchObject({ message: '请等待营业执照上传结束后重试' })
+    expect(await applyRules(failed, idleGrid).validate(complete())).toMatchObject({
+      message: '请删除上传失败的商户Logo',
+    })
+    expect(await applyRules(idleGrid, running).validate(complete())).toMatchObject({
+      message: '请等待营业执照上传结束后重试',
+    })
   })
 })
 
 describe('the application form', () => {
-  const open = (script: Parameters<typeof scriptBackend>[0], query = '?id=&type=') => openScreens(script, '/pages/member/shop/apply' + query)
+  const open = (script: Parameters<typeof scriptBackend>[0], query = '?id=&type=') =>
+    openScreens(script, '/pages/member/shop/apply' + query)
   const reviewCard = () => q('.shop-apply__review')
   const hasForm = () => q('.shop-apply__card') !== null
   const editable = () => !input('name').disabled
@@ -169,9 +210,25 @@ describe('the application form', () => {
     ['no application', '?id=&type=', ok({ managerPhone: '13911112222' }), null, true, true, true],
     ['a waiting application', '?id=&type=', ok(application()), '已提交平台请等待平台审核', true, false, false],
     ['an approved application', '?id=&type=', ok(application({ auditStatus: 2 })), null, true, true, true],
-    ['a refused application', '?id=&type=', ok(application({ auditStatus: 3, auditReason: '执照模糊' })), '您的商户入驻申请已被拒绝执照模糊重新申请', false, false, false],
+    [
+      'a refused application',
+      '?id=&type=',
+      ok(application({ auditStatus: 3, auditReason: '执照模糊' })),
+      '您的商户入驻申请已被拒绝执照模糊重新申请',
+      false,
+      false,
+      false,
+    ],
     ['type "show"', '?id=5&type=show', ok(application()), '已提交平台请等待平台审核', true, false, false],
-    ['type "edit"', '?id=5&type=edit', ok(application({ auditStatus: 3, auditReason: '执照模糊' })), null, true, true, false],
+    [
+      'type "edit"',
+      '?id=5&type=edit',
+      ok(application({ auditStatus: 3, auditReason: '执照模糊' })),
+      null,
+      true,
+      true,
+      false,
+    ],
     ['an unknown type', '?id=&type=view', ok(application()), '已提交平台请等待平台审核', true, false, false],
   ])('opened for %s', async (_case, query, answer, card, form, edit, draft) => {
     const { backend } = await open({ [STATUS]: [answer], [DRAFT]: [ok(null)] }, query)
@@ -198,11 +255,26 @@ describe('the application form', () => {
   })
 
   it('fills a new form from the draft, with the proposed administrator', async () => {
-    await open({ [STATUS]: [ok({ managerPhone: '13911112222' })], [DRAFT]: [ok({ id: 3, data: { name: '草稿商户', licensePic: LICENCE } })] })
+    await open({
+      [STATUS]: [ok({ managerPhone: '13911112222' })],
+      [DRAFT]: [ok({ id: 3, data: { name: '草稿商户', licensePic: LICENCE } })],
+    })
     expect(input('name').value).toBe('草稿商户')
     expect(input('managerPhone').value).toBe('13911112222')
     expect(grids()[1].props('modelValue')).toBe(LICENCE)
-    expect(fields()).toEqual(['name', 'logoPic', 'intro', 'categoryIds', 'licensePic', 'licenseNumber', 'qualificationPics', 'qualificationDesc', 'contactName', 'contactPhone', 'managerPhone'])
+    expect(fields()).toEqual([
+      'name',
+      'logoPic',
+      'intro',
+      'categoryIds',
+      'licensePic',
+      'licenseNumber',
+      'qualificationPics',
+      'qualificationDesc',
+      'contactName',
+      'contactPhone',
+      'managerPhone',
+    ])
   })
 
   it('opens the form without draft data when the draft fails', async () => {
@@ -213,7 +285,17 @@ describe('the application form', () => {
 
   it('shows a pending application read-only: no empty intro, an empty qualification list still', async () => {
     await open({ [STATUS]: [ok(application({ intro: '', qualificationDesc: '' }))] }, '?id=5&type=show')
-    expect(fields()).toEqual(['name', 'logoPic', 'categoryIds', 'licensePic', 'licenseNumber', 'qualificationPics', 'contactName', 'contactPhone', 'managerPhone'])
+    expect(fields()).toEqual([
+      'name',
+      'logoPic',
+      'categoryIds',
+      'licensePic',
+      'licenseNumber',
+      'qualificationPics',
+      'contactName',
+      'contactPhone',
+      'managerPhone',
+    ])
     expect(grids().map((g) => g.props('mode'))).toEqual(['show', 'show', 'show'])
     expect(text(q('[data-field="categoryIds"] .shop-apply__choice'))).toBe('家居家纺/食品生鲜')
     expect(qa('input, textarea').every((el) => (el as HTMLInputElement).disabled)).toBe(true)
@@ -229,7 +311,10 @@ describe('the application form', () => {
   })
 
   it('starts a new application from an approved one, keeping the administrator', async () => {
-    const { backend } = await open({ [STATUS]: [ok(application({ auditStatus: 2 }))], [DRAFT]: [ok(null), ok(null)] }, '?id=5&type=show')
+    const { backend } = await open(
+      { [STATUS]: [ok(application({ auditStatus: 2 }))], [DRAFT]: [ok(null), ok(null)] },
+      '?id=5&type=show',
+    )
     expect(text(reviewCard())).toBe('您的商户入驻申请已审核通过再次申请新商户')
     button('再次申请新商户')!.click()
     await settle()
@@ -252,7 +337,14 @@ describe('the application form', () => {
     submitButton()!.click()
     await settle()
     expect(sentTo(backend, EDIT)).toEqual([
-      expect.objectContaining({ id: 5, name: '云栖竹溪工艺', contactName: '周禾', licenseNumber: '91330106MA2H7K3X5R', categoryIds: [1, 3], holdCardCopy: '' }),
+      expect.objectContaining({
+        id: 5,
+        name: '云栖竹溪工艺',
+        contactName: '周禾',
+        licenseNumber: '91330106MA2H7K3X5R',
+        categoryIds: [1, 3],
+        holdCardCopy: '',
+      }),
     ])
     expect(toast()).toBe('入驻申请提交成功')
     await settle(999)
@@ -264,11 +356,14 @@ describe('the application form', () => {
   })
 
   it('checks the agreements first, then the fields, and keeps the entries when the backend refuses', async () => {
-    const { backend, router } = await open({
-      [STATUS]: [ok(application({ auditStatus: 3 }))],
-      [AGREEMENTS]: [ok({ list: [{ id: 1, title: '商户入驻协议' }] })],
-      [EDIT]: [refused('同一管理员手机号最多支持申请5个商户')],
-    }, '?id=5&type=edit')
+    const { backend, router } = await open(
+      {
+        [STATUS]: [ok(application({ auditStatus: 3 }))],
+        [AGREEMENTS]: [ok({ list: [{ id: 1, title: '商户入驻协议' }] })],
+        [EDIT]: [refused('同一管理员手机号最多支持申请5个商户')],
+      },
+      '?id=5&type=edit',
+    )
     expect(sentTo(backend, AGREEMENTS)).toEqual([{ type: 'shopApply' }])
     await type('name', '')
     submitButton()!.click()
@@ -292,7 +387,11 @@ describe('the application form', () => {
     const { backend } = await open({
       [STATUS]: [ok({ managerPhone: '139' })],
       [DRAFT]: [ok(null)],
-      [OCR]: [ok({ licenseNumber: '91330106MA2H7K3X5Q' }), { ...ok({ licenseNumber: 'LATE' }), hang: true }, ok({ licenseNumber: '91330106MA2H7K3X5W' })],
+      [OCR]: [
+        ok({ licenseNumber: '91330106MA2H7K3X5Q' }),
+        { ...ok({ licenseNumber: 'LATE' }), hang: true },
+        ok({ licenseNumber: '91330106MA2H7K3X5W' }),
+      ],
     })
     const licence = grids()[1]
     expect(licence.props()).toMatchObject({ limit: 1, compressSize: 500, compressWidth: 1200, watermark: true })
@@ -330,7 +429,9 @@ describe('the application form', () => {
     const rows = () => [...document.querySelectorAll<HTMLElement>('.popup-select__row')]
     for (const i of [2, 0, 1, 3]) rows()[i].click()
     await settle()
-    ;[...document.querySelectorAll<HTMLElement>('.popup-select .zuli-button')].find((b) => b.textContent?.trim() === '确定')!.click()
+    ;[...document.querySelectorAll<HTMLElement>('.popup-select .zuli-button')]
+      .find((b) => b.textContent?.trim() === '确定')!
+      .click()
     await settle()
     expect(text(q('[data-field="categoryIds"] .shop-apply__choice'))).toBe('类目1/类目2/类目3')
   })
@@ -351,14 +452,35 @@ describe('the application form', () => {
     app.unmount()
 
     // Opened again: the backend's draft fills what the phone lacks (the settlement data), the phone's changes go over it.
-    const { id: _id, number: _number, createTime: _time, auditStatus: _status, auditReason: _reason, ...fields } = application()
-    const backendDraft = { id: 3, data: { ...fields, name: '后台草稿', settlementCardName: '林岚溪', settlementCardNumber: '6222020200112233445' } }
-    const third = await open({ [STATUS]: [ok({ managerPhone: '139' })], [DRAFT]: [ok(backendDraft)], [EDIT]: [ok(null)] })
+    const {
+      id: _id,
+      number: _number,
+      createTime: _time,
+      auditStatus: _status,
+      auditReason: _reason,
+      ...fields
+    } = application()
+    const backendDraft = {
+      id: 3,
+      data: { ...fields, name: '后台草稿', settlementCardName: '林岚溪', settlementCardNumber: '6222020200112233445' },
+    }
+    const third = await open({
+      [STATUS]: [ok({ managerPhone: '139' })],
+      [DRAFT]: [ok(backendDraft)],
+      [EDIT]: [ok(null)],
+    })
     expect([input('name').value, input('intro').value]).toEqual(['还没填完', '手作竹编'])
     q('.agreement-bar__check')?.click()
     submitButton()!.click()
     await settle()
-    expect(sentTo(third.backend, EDIT)).toEqual([expect.objectContaining({ name: '还没填完', intro: '手作竹编', settlementCardName: '林岚溪', settlementCardNumber: '6222020200112233445' })])
+    expect(sentTo(third.backend, EDIT)).toEqual([
+      expect.objectContaining({
+        name: '还没填完',
+        intro: '手作竹编',
+        settlementCardName: '林岚溪',
+        settlementCardNumber: '6222020200112233445',
+      }),
+    ])
     expect(sentTo(third.backend, EDIT)[0]).not.toHaveProperty('id')
     expect(third.backend.sent.map((c) => c.path)).not.toContain(SAVE_DRAFT)
   })
@@ -411,7 +533,8 @@ describe('the application form', () => {
 
 describe('the application list', () => {
   const page = (...rows: unknown[]) => ok({ list: rows, total: rows.length })
-  const open = (query: string, script: Parameters<typeof scriptBackend>[0]) => openScreens(script, '/pages/member/shop/applyList' + query)
+  const open = (query: string, script: Parameters<typeof scriptBackend>[0]) =>
+    openScreens(script, '/pages/member/shop/applyList' + query)
   const tabs = () => qa('.zuli-tabs__item').map(text)
   const active = () => text(q('.zuli-tabs__item.is-active'))
 
@@ -422,7 +545,12 @@ describe('the application list', () => {
       [2, '已通过', null],
       [3, '已拒绝', 'rejectCount'],
     ])
-    expect([applyTag(1), applyTag('2'), applyTag(3), applyTag(0)]).toEqual([{ name: '待审核', type: 'warning' }, { name: '已通过', type: 'success' }, { name: '已拒绝', type: 'error' }, null])
+    expect([applyTag(1), applyTag('2'), applyTag(3), applyTag(0)]).toEqual([
+      { name: '待审核', type: 'warning' },
+      { name: '已通过', type: 'success' },
+      { name: '已拒绝', type: 'error' },
+      null,
+    ])
   })
 
   it.each([
@@ -436,7 +564,10 @@ describe('the application list', () => {
   })
 
   it('opens on the asked tab, with the badges of the summary, and asks the list once', async () => {
-    const { backend } = await open('?type=3', { [STAT]: [ok({ waitAuditCount: 2, rejectCount: 1, totalCount: 4 })], [LIST]: [page(), page()] })
+    const { backend } = await open('?type=3', {
+      [STAT]: [ok({ waitAuditCount: 2, rejectCount: 1, totalCount: 4 })],
+      [LIST]: [page(), page()],
+    })
     expect(active()).toBe('已拒绝(1)')
     expect(tabs()).toEqual(['全部', '待审核(2)', '已通过', '已拒绝(1)'])
     expect(sentTo(backend, LIST)).toEqual([{ auditStatus: 3, page: 1, limit: 20 }])
@@ -463,12 +594,23 @@ describe('the application list', () => {
   it('shows each application by its review, and opens it to view or to correct', async () => {
     const { router, backend } = await open('', {
       [STAT]: [ok({ waitAuditCount: 1, rejectCount: 1, totalCount: 3 })],
-      [LIST]: [page(application({ id: 1, number: 'S1' }), application({ id: 2, number: 'S2', auditStatus: 2 }), application({ id: 3, number: 'S3', auditStatus: 3, auditReason: '执照模糊' }))],
+      [LIST]: [
+        page(
+          application({ id: 1, number: 'S1' }),
+          application({ id: 2, number: 'S2', auditStatus: 2 }),
+          application({ id: 3, number: 'S3', auditStatus: 3, auditReason: '执照模糊' }),
+        ),
+      ],
     })
     const card = (number: string) => q(`.apply-card[data-number="${number}"]`)!
     expect(text(card('S1').querySelector('.record-card__head'))).toBe('云栖竹溪工艺 入驻申请待审核')
-    expect([...card('S1').querySelectorAll('.apply-card__line')].map(text)).toEqual(['申请单ID:S1', '提交时间:2026-05-01 10:00:00'])
-    expect(text(card('S2').querySelector('.apply-card__notice.is-success'))).toBe('您的商户入驻申请已通过！请使用管理员手机号13987654321登录岚栖商城商家端。')
+    expect([...card('S1').querySelectorAll('.apply-card__line')].map(text)).toEqual([
+      '申请单ID:S1',
+      '提交时间:2026-05-01 10:00:00',
+    ])
+    expect(text(card('S2').querySelector('.apply-card__notice.is-success'))).toBe(
+      '您的商户入驻申请已通过！请使用管理员手机号13987654321登录岚栖商城商家端。',
+    )
     expect(text(card('S3').querySelector('.apply-card__notice'))).toBe('您的商户入驻申请已被拒绝！拒绝原因:执照模糊')
     expect(card('S2').querySelector('.zuli-button')).toBeNull()
     ;(card('S1').querySelector('.zuli-button') as HTMLElement).click()

@@ -15,7 +15,6 @@ const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data 
 const card = (id: number) => ({ id, name: `商品${id}`, listPic: '', minRetailPrice: 9.9, minOriPrice: 0 })
 const page = (ids: number[], total = ids.length) => ok({ list: ids.map(card), total })
 
-
 async function openScreen(url: string, script: Parameters<typeof scriptBackend>[0]) {
   const backend = scriptBackend(script)
   const { router } = freshRouter({
@@ -38,15 +37,29 @@ beforeEach(() => {
   overlay.kind = 'none'
 })
 
-const setting = (fields: Partial<ShopSetting>): ShopSetting => ({ useAfter: 1, afterMaxPeriod: 7, shipMaxPeriod: 3, postageFreePrice: 99, ...fields })
+const setting = (fields: Partial<ShopSetting>): ShopSetting => ({
+  useAfter: 1,
+  afterMaxPeriod: 7,
+  shipMaxPeriod: 3,
+  postageFreePrice: 99,
+  ...fields,
+})
 
 describe('the shop promises', () => {
   it.each<[string, Partial<ShopSetting>, string[]]>([
     ['all three, in order', {}, [' 支持7天售后 ', ' 下单3天内发货 ', ' 满99包邮 ']],
-    ['a decimal free-postage amount as received', { postageFreePrice: 49.5 }, [' 支持7天售后 ', ' 下单3天内发货 ', ' 满49.5包邮 ']],
+    [
+      'a decimal free-postage amount as received',
+      { postageFreePrice: 49.5 },
+      [' 支持7天售后 ', ' 下单3天内发货 ', ' 满49.5包邮 '],
+    ],
     ['no after-sales', { useAfter: 0 }, [' 下单3天内发货 ', ' 满99包邮 ']],
     ['never free postage', { postageFreePrice: 0 }, [' 支持7天售后 ', ' 下单3天内发货 ']],
-    ['only shipping without after-sales and free postage', { useAfter: 0, postageFreePrice: 0, shipMaxPeriod: 5 }, [' 下单5天内发货 ']],
+    [
+      'only shipping without after-sales and free postage',
+      { useAfter: 0, postageFreePrice: 0, shipMaxPeriod: 5 },
+      [' 下单5天内发货 '],
+    ],
   ])('%s', (_case, fields, promises) => {
     expect(shopPromises(setting(fields))).toEqual(promises)
   })
@@ -96,8 +109,14 @@ describe('the shop screen', () => {
     expect(qa('.zuli-tabs__item').map((el) => el.textContent?.trim())).toEqual(['全部', '手机通讯', '影音娱乐'])
     expect(qa('.mall-product-item')).toHaveLength(2)
 
-    const tab = (name: string) => qa('.zuli-tabs__item').find((el) => el.textContent?.trim() === name)!.click()
-    const sortEntry = (name: string) => qa('.mall-product-sort__entry').find((el) => el.textContent?.trim() === name)!.click()
+    const tab = (name: string) =>
+      qa('.zuli-tabs__item')
+        .find((el) => el.textContent?.trim() === name)!
+        .click()
+    const sortEntry = (name: string) =>
+      qa('.mall-product-sort__entry')
+        .find((el) => el.textContent?.trim() === name)!
+        .click()
     tab('影音娱乐')
     await flushAll()
     sortEntry('销量')
@@ -161,7 +180,9 @@ describe('the shop screen', () => {
     const record = currentShareContent() as { title: string; imageUrl: string }
     expect(record.title).toBe('数码星球')
     expect(record.imageUrl).toMatch(/\/logo\.png$/)
-    expect(sent('/business/share/info')).toEqual([{ type: 'MALL_SHOP', title: '数码星球', image: '/logo.png', pathParams: { id: 5 } }])
+    expect(sent('/business/share/info')).toEqual([
+      { type: 'MALL_SHOP', title: '数码星球', image: '/logo.png', pathParams: { id: 5 } },
+    ])
   })
 })
 
@@ -185,7 +206,9 @@ describe('the product search', () => {
   }
 
   it('searches within the shop it was opened for, and over the whole mall once the field is cleared', async () => {
-    const { sent } = await openScreen('/pages/mall/productSearch?shopId=5', { '/business/mall/product/list': () => page([1]) })
+    const { sent } = await openScreen('/pages/mall/productSearch?shopId=5', {
+      '/business/mall/product/list': () => page([1]),
+    })
     expect(q('.product-search__result')).toBeNull()
     await typeAndSearch('耳机')
     expect(qa('.mall-product-item')).toHaveLength(1)
@@ -215,7 +238,11 @@ describe('the product search', () => {
     input.value = '茶杯'
     input.dispatchEvent(new Event('input'))
     const scroller = q('.product-search__result')!
-    Object.defineProperties(scroller, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 }, scrollTop: { value: 400, writable: true } })
+    Object.defineProperties(scroller, {
+      scrollHeight: { value: 1000 },
+      clientHeight: { value: 600 },
+      scrollTop: { value: 400, writable: true },
+    })
     scroller.dispatchEvent(new Event('scroll'))
     await flushAll()
     expect(sent('/business/mall/product/list')).toEqual([
@@ -235,13 +262,25 @@ describe('the product search', () => {
 
 describe('the product reviews', () => {
   it('pages through the reviews of the product and tells when there are none', async () => {
-    const review = (n: number): ProductReview => ({ memberAvatar: '', memberName: `买家${n}`, reviewScore: 5, createTime: '2026-01-01 10:00:00' })
+    const review = (n: number): ProductReview => ({
+      memberAvatar: '',
+      memberName: `买家${n}`,
+      reviewScore: 5,
+      createTime: '2026-01-01 10:00:00',
+    })
     const { sent } = await openScreen('/pages/mall/productFeedbacks?productId=7', {
-      '/business/mall/product/feedback/list': [ok({ list: [review(1), review(2)], total: 3 }), ok({ list: [review(3)], total: 3 })],
+      '/business/mall/product/feedback/list': [
+        ok({ list: [review(1), review(2)], total: 3 }),
+        ok({ list: [review(3)], total: 3 }),
+      ],
     })
     expect(q('.zuli-nav-bar__title')?.textContent).toBe('商品评价')
     const scroller = q('.product-feedbacks__scroll')!
-    Object.defineProperties(scroller, { scrollHeight: { value: 1000 }, clientHeight: { value: 600 }, scrollTop: { value: 400, writable: true } })
+    Object.defineProperties(scroller, {
+      scrollHeight: { value: 1000 },
+      clientHeight: { value: 600 },
+      scrollTop: { value: 400, writable: true },
+    })
     scroller.dispatchEvent(new Event('scroll'))
     await flushAll()
     expect(sent('/business/mall/product/feedback/list')).toEqual([
@@ -252,7 +291,9 @@ describe('the product reviews', () => {
   })
 
   it('shows 暂无任何评论~ for a product without reviews', async () => {
-    await openScreen('/pages/mall/productFeedbacks?productId=7', { '/business/mall/product/feedback/list': [ok({ list: [], total: 0 })] })
+    await openScreen('/pages/mall/productFeedbacks?productId=7', {
+      '/business/mall/product/feedback/list': [ok({ list: [], total: 0 })],
+    })
     expect(q('.zuli-empty-data__text')?.textContent).toBe('暂无任何评论~')
   })
 
@@ -261,12 +302,27 @@ describe('the product reviews', () => {
     [
       'a full review: specification, text and pictures too',
       { attrInfo: '黑色', reviewContent: '音质很好', reviewPics: ['/r1.png', '/r2.png'] },
-      ['.mall-review-item__head', '.mall-review-item__attr', '.mall-review-item__text', '.mall-review-item__pics', '.mall-review-item__time'],
+      [
+        '.mall-review-item__head',
+        '.mall-review-item__attr',
+        '.mall-review-item__text',
+        '.mall-review-item__pics',
+        '.mall-review-item__time',
+      ],
     ],
   ])('draws %s', (_case, fields, parts) => {
     freshStores()
     const wrapper = mount(MallReviewItem, {
-      props: { review: { memberAvatar: '', memberName: '买家', reviewScore: 4, createTime: '2026-01-02 08:00:00', reviewPics: [], ...fields } },
+      props: {
+        review: {
+          memberAvatar: '',
+          memberName: '买家',
+          reviewScore: 4,
+          createTime: '2026-01-02 08:00:00',
+          reviewPics: [],
+          ...fields,
+        },
+      },
     })
     const drawn = [...wrapper.element.children].map((el) => '.' + el.className)
     expect(drawn).toEqual(parts)

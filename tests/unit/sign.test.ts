@@ -9,7 +9,11 @@ describe('HMAC-MD5', () => {
     // RFC 2104 / RFC 2202 vectors
     [Buffer.alloc(16, 0x0b), 'Hi There', '9294727a3638bb1c13f48ef8158bfc9d'],
     ['Jefe', 'what do ya want for nothing?', '750c783e6ab0b503eaa86e310a5db738'],
-    [Buffer.alloc(80, 0xaa), 'Test Using Larger Than Block-Size Key - Hash Key First', '6b1ab7fe4bd7bf8f0b62e6ce61b9d0cd'],
+    [
+      Buffer.alloc(80, 0xaa),
+      'Test Using Larger Than Block-Size Key - Hash Key First',
+      '6b1ab7fe4bd7bf8f0b62e6ce61b9d0cd',
+    ],
   ])('matches the published vector %#', (key, data, mac) => {
     expect(hmacMd5Hex(typeof key === 'string' ? key : new Uint8Array(key), data)).toBe(mac)
   })
@@ -30,7 +34,10 @@ describe('the string to sign', () => {
   })
 
   it('is signed as UTF-8 with the key as the HMAC key', () => {
-    const expected = crypto.createHmac('md5', Buffer.from(input.signKey, 'utf8')).update(stringToSign(input), 'utf8').digest('hex')
+    const expected = crypto
+      .createHmac('md5', Buffer.from(input.signKey, 'utf8'))
+      .update(stringToSign(input), 'utf8')
+      .digest('hex')
     expect(signature(input)).toBe(expected)
     expect(signature(input)).toMatch(/^[0-9a-f]{32}$/)
   })

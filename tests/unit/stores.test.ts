@@ -6,7 +6,14 @@ import { loginUrl, useMemberStore } from '@/stores/member'
 import { flush, freshRouter, freshStores } from './helpers'
 
 const Screen = defineComponent({ render: () => h('div') })
-const answer = { token: 'tok', inviteCode: 'INV1', memberNumber: '100001', memberName: '小岚', memberAvatar: '/upload/a.png', needResetPassword: true }
+const answer = {
+  token: 'tok',
+  inviteCode: 'INV1',
+  memberNumber: '100001',
+  memberName: '小岚',
+  memberAvatar: '/upload/a.png',
+  needResetPassword: true,
+}
 
 describe('memberStore', () => {
   it('keeps needResetPassword through clear and a following login', () => {
@@ -14,9 +21,23 @@ describe('memberStore', () => {
     const member = useMemberStore()
     member.updateNeedPassword(answer)
     member.login(answer)
-    expect(member.$state).toEqual({ token: 'Bearer tok', inviteCode: 'INV1', number: '100001', name: '小岚', avatar: '/upload/a.png', needResetPassword: true })
+    expect(member.$state).toEqual({
+      token: 'Bearer tok',
+      inviteCode: 'INV1',
+      number: '100001',
+      name: '小岚',
+      avatar: '/upload/a.png',
+      needResetPassword: true,
+    })
     member.clear()
-    expect(member.$state).toEqual({ token: '', inviteCode: '', number: '', name: '', avatar: '', needResetPassword: true })
+    expect(member.$state).toEqual({
+      token: '',
+      inviteCode: '',
+      number: '',
+      name: '',
+      avatar: '',
+      needResetPassword: true,
+    })
     member.login({ ...answer, needResetPassword: false })
     expect(member.needResetPassword).toBe(true)
     member.clearNeedPassword()
@@ -26,7 +47,10 @@ describe('memberStore', () => {
   it.each([
     [{}, '/pages/auth/login?'],
     [{ url: '/pages/member/wallet/index' }, '/pages/auth/login?url=%2Fpages%2Fmember%2Fwallet%2Findex'],
-    [{ url: '/pages/pay/payStatus?id=7&type=1' }, '/pages/auth/login?url=%2Fpages%2Fpay%2FpayStatus%3Fid%3D7%26type%3D1'],
+    [
+      { url: '/pages/pay/payStatus?id=7&type=1' },
+      '/pages/auth/login?url=%2Fpages%2Fpay%2FpayStatus%3Fid%3D7%26type%3D1',
+    ],
   ])('toLogin with %j opens %s', async (params, url) => {
     expect(loginUrl(params)).toBe(url)
     freshStores()
@@ -44,7 +68,13 @@ describe('memberStore', () => {
   it('persists its fields and restores them in a new run of the app', () => {
     freshStores()
     useMemberStore().login(answer)
-    useLocationStore().switch({ id: 9, location: '朝阳区建国路1号', shortAddress: '建国路1号', regionCodes: ['11', '1101'], regionNames: ['北京市', '市辖区'] })
+    useLocationStore().switch({
+      id: 9,
+      location: '朝阳区建国路1号',
+      shortAddress: '建国路1号',
+      regionCodes: ['11', '1101'],
+      regionNames: ['北京市', '市辖区'],
+    })
     useGlobalStore().setInviteCode('ABC')
     freshStores()
     expect(useMemberStore().token).toBe('Bearer tok')
@@ -79,10 +109,22 @@ describe('globalStore', () => {
 
 describe('locationStore', () => {
   it.each([
-    [['北京市', '市辖区', '朝阳区'], ['北京市', '朝阳区']],
-    [['海南省', '省直辖行政单位', '琼海市'], ['海南省', '琼海市']],
-    [['重庆市', '直辖县', '城口县'], ['重庆市', '城口县']],
-    [['广东省', '深圳市', '南山区'], ['广东省', '深圳市', '南山区']],
+    [
+      ['北京市', '市辖区', '朝阳区'],
+      ['北京市', '朝阳区'],
+    ],
+    [
+      ['海南省', '省直辖行政单位', '琼海市'],
+      ['海南省', '琼海市'],
+    ],
+    [
+      ['重庆市', '直辖县', '城口县'],
+      ['重庆市', '城口县'],
+    ],
+    [
+      ['广东省', '深圳市', '南山区'],
+      ['广东省', '深圳市', '南山区'],
+    ],
   ])('getRegionNames of %j is %j', (names, shown) => {
     freshStores()
     const location = useLocationStore()
@@ -107,7 +149,15 @@ describe('locationStore', () => {
     location.toSelect()
     const list = router.stack.at(-1)!
     expect(list.url).toBe('/pages/member/address/list?type=1&selectId=3')
-    list.channel.emit('success', { address: { id: 5, location: '西湖区文三路', shortAddress: '文三路', regionCodes: ['33'], regionNames: ['浙江省'] } })
+    list.channel.emit('success', {
+      address: {
+        id: 5,
+        location: '西湖区文三路',
+        shortAddress: '文三路',
+        regionCodes: ['33'],
+        regionNames: ['浙江省'],
+      },
+    })
     expect(location.$state).toMatchObject({ addressId: 5, location: '西湖区文三路', regionNames: ['浙江省'] })
   })
 })

@@ -6,7 +6,10 @@ import { flush, freshStores, scriptBackend } from './helpers'
 // A build for a backend whose support answer carries no phone or hours.
 vi.mock('@/stores/app-config', async (original) => {
   const actual = await original<typeof import('@/stores/app-config')>()
-  return { ...actual, appConfig: { ...actual.appConfig, supportPhone: '400-600-7000', supportHours: '工作日 9:00-18:00' } }
+  return {
+    ...actual,
+    appConfig: { ...actual.appConfig, supportPhone: '400-600-7000', supportHours: '工作日 9:00-18:00' },
+  }
 })
 
 const sheetLines = () => [...document.querySelectorAll('.zuli-action-sheet__line')].map((el) => el.textContent)
@@ -20,7 +23,11 @@ beforeEach(() => {
 describe('the support sheet with the build’s support settings', () => {
   it.each([
     ['an answer without them', {}, ['客服电话：400-600-7000', '服务时间：工作日 9:00-18:00']],
-    ['an answer with a phone only', { phone: '0571-8888 6666' }, ['客服电话：0571-8888 6666', '服务时间：工作日 9:00-18:00']],
+    [
+      'an answer with a phone only',
+      { phone: '0571-8888 6666' },
+      ['客服电话：0571-8888 6666', '服务时间：工作日 9:00-18:00'],
+    ],
     ['an answer with both', { phone: '95000', serviceTime: '全天' }, ['客服电话：95000', '服务时间：全天']],
     ['an answer of nothing', null, ['客服电话：400-600-7000', '服务时间：工作日 9:00-18:00']],
   ])('reads the answer first, the settings for what %s lacks', async (_case, data, lines) => {

@@ -75,7 +75,11 @@ function upload(request: Partial<Parameters<FileModule['uploadFile']>[0]> = {}) 
   })
   outcome.success.mockImplementation(() => order.push('success'))
   outcome.fail.mockImplementation(() => order.push('fail'))
-  const started = file.uploadFile({ filePath: addLocalFile(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'x.png'), ...request, ...outcome })
+  const started = file.uploadFile({
+    filePath: addLocalFile(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'x.png'),
+    ...request,
+    ...outcome,
+  })
   return { ...outcome, order, done, started }
 }
 
@@ -107,8 +111,16 @@ describe('object names and keys', () => {
   const name = (...args: Parameters<FileModule['objectName']>) => file.objectName(...args)
 
   it.each<[string, Parameters<FileModule['objectName']>, RegExp]>([
-    ['an image picked as x.png', ['image', 'x.png', 'blob:http://127.0.0.1:5120/u#x.png'], /^M\d{13}[0-9A-Za-z]{6}\.png$/],
-    ['an image named by its path only', ['image', '', 'blob:http://127.0.0.1:5120/u#file.webp'], /^M\d{13}[0-9A-Za-z]{6}\.webp$/],
+    [
+      'an image picked as x.png',
+      ['image', 'x.png', 'blob:http://127.0.0.1:5120/u#x.png'],
+      /^M\d{13}[0-9A-Za-z]{6}\.png$/,
+    ],
+    [
+      'an image named by its path only',
+      ['image', '', 'blob:http://127.0.0.1:5120/u#file.webp'],
+      /^M\d{13}[0-9A-Za-z]{6}\.webp$/,
+    ],
     ['an image with no extension anywhere', ['image', 'photo', 'tmp/photo'], /^M\d{13}[0-9A-Za-z]{6}\.jpg$/],
     ['an image with capitals', ['image', 'IMG_1.JPG', ''], /^M\d{13}[0-9A-Za-z]{6}\.JPG$/],
     ['a file named report.pdf', ['file', 'report.pdf', ''], /^report_[0-9A-Za-z]{6}\.pdf$/],
@@ -127,14 +139,18 @@ describe('object names and keys', () => {
     process.env.TZ = 'Asia/Shanghai'
     try {
       // 17:30 UTC on 31 December is already 1 January in Shanghai.
-      expect(file.objectKey('mb1', 'image', 'M1.png', new Date('2025-12-31T17:30:00Z'))).toBe('mb1/image/20260101/M1.png')
+      expect(file.objectKey('mb1', 'image', 'M1.png', new Date('2025-12-31T17:30:00Z'))).toBe(
+        'mb1/image/20260101/M1.png',
+      )
     } finally {
       process.env.TZ = tz
     }
   })
 
   it('keeps every name inside its key segment of the URL', () => {
-    expect(file.objectUrl(HOST, 'mb1/file/20260101/a#b?c_x1y2z3.pdf')).toBe(`${HOST}/mb1/file/20260101/a%23b%3Fc_x1y2z3.pdf`)
+    expect(file.objectUrl(HOST, 'mb1/file/20260101/a#b?c_x1y2z3.pdf')).toBe(
+      `${HOST}/mb1/file/20260101/a%23b%3Fc_x1y2z3.pdf`,
+    )
   })
 })
 
@@ -155,18 +171,27 @@ describe('upload credentials', () => {
   it.each([
     [20, 2],
     [40, 1],
-  ])('with %i seconds left the cached credentials lead to %i credential calls for two uploads', async (secondsLeft, calls) => {
-    const { credentialCalls, puts } = scriptStore({ credentials: () => ({ code: 0, msg: '', data: credentialsFor('oss', secondsLeft) }) })
-    await upload({ channel: 'oss' }).done
-    await upload({ channel: 'oss' }).done
-    expect(credentialCalls).toHaveLength(calls)
-    expect(puts).toHaveLength(2)
-  })
+  ])(
+    'with %i seconds left the cached credentials lead to %i credential calls for two uploads',
+    async (secondsLeft, calls) => {
+      const { credentialCalls, puts } = scriptStore({
+        credentials: () => ({ code: 0, msg: '', data: credentialsFor('oss', secondsLeft) }),
+      })
+      await upload({ channel: 'oss' }).done
+      await upload({ channel: 'oss' }).done
+      expect(credentialCalls).toHaveLength(calls)
+      expect(puts).toHaveLength(2)
+    },
+  )
 
   it('takes credentials whose validity comes as text and whose texts come as numbers, as other backends send them', async () => {
     const sent = credentialsFor('oss', 1800)
     const { credentialCalls, puts } = scriptStore({
-      credentials: () => ({ code: '0', msg: '', data: { ...sent, expiredTime: String(sent.expiredTime), tmpSecretId: 20260501, filePrefix: 1001 } }),
+      credentials: () => ({
+        code: '0',
+        msg: '',
+        data: { ...sent, expiredTime: String(sent.expiredTime), tmpSecretId: 20260501, filePrefix: 1001 },
+      }),
     })
     const run = upload({ channel: 'oss' })
     await run.done
@@ -206,7 +231,10 @@ describe('upload credentials', () => {
   it.each([
     ['a refusal', () => ({ code: 1, msg: 'no', data: null })],
     ['an answer without a record', () => ({ code: 0, msg: '', data: { tmpSecretId: 'x' } })],
-    ['an answer whose validity is a word', () => ({ code: 0, msg: '', data: credentialsFor('oss', 1800, { expiredTime: 'soon' }) })],
+    [
+      'an answer whose validity is a word',
+      () => ({ code: 0, msg: '', data: credentialsFor('oss', 1800, { expiredTime: 'soon' }) }),
+    ],
     ['a page that is no envelope', () => '<html>'],
   ])('fails without sending anything after %s', async (_case, credentials) => {
     const { puts } = scriptStore({ credentials })
@@ -218,7 +246,10 @@ describe('upload credentials', () => {
 
   it('uses expired credentials left from before when their renewal fails', async () => {
     let calls = 0
-    const { puts } = scriptStore({ credentials: () => (calls++ === 0 ? { code: 0, msg: '', data: credentialsFor('oss', 10) } : { code: 1, msg: 'down', data: null }) })
+    const { puts } = scriptStore({
+      credentials: () =>
+        calls++ === 0 ? { code: 0, msg: '', data: credentialsFor('oss', 10) } : { code: 1, msg: 'down', data: null },
+    })
     await upload().done
     await upload().done
     expect(puts.map((p) => p.headers['x-oss-security-token'])).toEqual(['token-oss', 'token-oss'])
@@ -236,26 +267,45 @@ describe('upload credentials', () => {
 })
 
 describe('uploadFile', () => {
-  it.each(['oss', 'cos'])('%s: PUTs the bytes with the content headers of a picture, the security token and Authorization', async (channel) => {
-    const { puts } = scriptStore()
-    const run = upload({ channel, fileName: 'x.png', headers: { 'x-extra': '1' } })
-    await run.done
-    expect(run.order).toEqual(['success', 'finally'])
-    const [put] = puts
-    const { fileUrl } = run.success.mock.calls[0][0].data
-    expect(put.url).toBe(fileUrl)
-    expect(fileUrl).toMatch(new RegExp(`^http://store\\.test/store/${channel}/mb1/image/\\d{8}/M\\d{13}[0-9A-Za-z]{6}\\.png$`))
-    expect([...put.body]).toEqual([1, 2, 3])
-    expect(put.headers).toMatchObject({ 'x-extra': '1', 'Content-Disposition': 'inline', 'Content-Type': 'image/jpeg', [`x-${channel}-security-token`]: `token-${channel}` })
-    expect(put.headers.Authorization).toMatch(channel === 'oss' ? /^OSS4-HMAC-SHA256 Credential=ID-oss\// : /^q-sign-algorithm=sha1&q-ak=ID-cos&/)
-    if (channel === 'oss') expect(put.headers).toMatchObject({ 'x-oss-content-sha256': 'UNSIGNED-PAYLOAD', 'x-oss-date': expect.stringMatching(/^\d{8}T\d{6}Z$/) })
-  })
+  it.each(['oss', 'cos'])(
+    '%s: PUTs the bytes with the content headers of a picture, the security token and Authorization',
+    async (channel) => {
+      const { puts } = scriptStore()
+      const run = upload({ channel, fileName: 'x.png', headers: { 'x-extra': '1' } })
+      await run.done
+      expect(run.order).toEqual(['success', 'finally'])
+      const [put] = puts
+      const { fileUrl } = run.success.mock.calls[0][0].data
+      expect(put.url).toBe(fileUrl)
+      expect(fileUrl).toMatch(
+        new RegExp(`^http://store\\.test/store/${channel}/mb1/image/\\d{8}/M\\d{13}[0-9A-Za-z]{6}\\.png$`),
+      )
+      expect([...put.body]).toEqual([1, 2, 3])
+      expect(put.headers).toMatchObject({
+        'x-extra': '1',
+        'Content-Disposition': 'inline',
+        'Content-Type': 'image/jpeg',
+        [`x-${channel}-security-token`]: `token-${channel}`,
+      })
+      expect(put.headers.Authorization).toMatch(
+        channel === 'oss' ? /^OSS4-HMAC-SHA256 Credential=ID-oss\// : /^q-sign-algorithm=sha1&q-ak=ID-cos&/,
+      )
+      if (channel === 'oss')
+        expect(put.headers).toMatchObject({
+          'x-oss-content-sha256': 'UNSIGNED-PAYLOAD',
+          'x-oss-date': expect.stringMatching(/^\d{8}T\d{6}Z$/),
+        })
+    },
+  )
 
   it('sends a file of kind "file" as an attachment', async () => {
     const { puts } = scriptStore()
     await upload({ fileType: 'file', fileName: 'report.pdf' }).done
     expect(puts[0].url).toMatch(/\/mb1\/file\/\d{8}\/report_[0-9A-Za-z]{6}\.pdf$/)
-    expect(puts[0].headers).toMatchObject({ 'Content-Disposition': 'attachment', 'Content-Type': 'application/octet-stream' })
+    expect(puts[0].headers).toMatchObject({
+      'Content-Disposition': 'attachment',
+      'Content-Type': 'application/octet-stream',
+    })
   })
 
   it.each<[string, number | 'network']>([
@@ -314,16 +364,36 @@ describe('compressPicture', () => {
   }
   const original = () => addLocalFile(new Blob([new Uint8Array(300 * KB)]), 'big.png')
 
-  it.each<[string, { size: number; targetSize?: number; targetWidth?: number }, Array<number | Error>, number, number]>([
-    ['300 KB toward 200 KB: one pass when it is enough', { size: 300 * KB }, [150 * KB], 1, 150 * KB],
-    ['300 KB toward 200 KB: three passes and it stops whatever the size', { size: 300 * KB }, [260 * KB, 230 * KB, 210 * KB, 100 * KB], 3, 210 * KB],
-    ['no target size counts as 200 KB', { size: 300 * KB, targetSize: 0 }, [199 * KB], 1, 199 * KB],
-    ['already small enough and no width: nothing to do', { size: 150 * KB }, [], 0, 150 * KB],
-    ['a width with a small file: scaled anyway', { size: 50 * KB, targetWidth: 800 }, [40 * KB], 1, 40 * KB],
-    ['a width, then passes on the scaled picture', { size: 900 * KB, targetSize: 100, targetWidth: 800 }, [300 * KB, 120 * KB, 90 * KB], 3, 90 * KB],
-    ['a failing first pass keeps the original', { size: 300 * KB }, [new Error('no canvas')], 1, 300 * KB],
-    ['a failing second pass keeps the first one', { size: 300 * KB }, [250 * KB, new Error('no canvas')], 2, 250 * KB],
-  ])('%s', async (_case, { size, ...options }, sizes, steps, finalSize) => {
+  it.each<[string, { size: number; targetSize?: number; targetWidth?: number }, Array<number | Error>, number, number]>(
+    [
+      ['300 KB toward 200 KB: one pass when it is enough', { size: 300 * KB }, [150 * KB], 1, 150 * KB],
+      [
+        '300 KB toward 200 KB: three passes and it stops whatever the size',
+        { size: 300 * KB },
+        [260 * KB, 230 * KB, 210 * KB, 100 * KB],
+        3,
+        210 * KB,
+      ],
+      ['no target size counts as 200 KB', { size: 300 * KB, targetSize: 0 }, [199 * KB], 1, 199 * KB],
+      ['already small enough and no width: nothing to do', { size: 150 * KB }, [], 0, 150 * KB],
+      ['a width with a small file: scaled anyway', { size: 50 * KB, targetWidth: 800 }, [40 * KB], 1, 40 * KB],
+      [
+        'a width, then passes on the scaled picture',
+        { size: 900 * KB, targetSize: 100, targetWidth: 800 },
+        [300 * KB, 120 * KB, 90 * KB],
+        3,
+        90 * KB,
+      ],
+      ['a failing first pass keeps the original', { size: 300 * KB }, [new Error('no canvas')], 1, 300 * KB],
+      [
+        'a failing second pass keeps the first one',
+        { size: 300 * KB },
+        [250 * KB, new Error('no canvas')],
+        2,
+        250 * KB,
+      ],
+    ],
+  )('%s', async (_case, { size, ...options }, sizes, steps, finalSize) => {
     scriptSizes(sizes)
     const picPath = original()
     const result = await common.compressPicture({ picPath, size }, options)
@@ -340,10 +410,16 @@ describe('compressPicture', () => {
 })
 
 describe('uploadAvatar', () => {
-  const picked = () => ({ picPath: addLocalFile(new Blob([new Uint8Array(10)]), 'me.png'), size: 10, fileName: 'me.png' })
+  const picked = () => ({
+    picPath: addLocalFile(new Blob([new Uint8Array(10)]), 'me.png'),
+    size: 10,
+    fileName: 'me.png',
+  })
 
   it('shrinks the picture to 196 pixels and 50 KB, uploads it and hands over its URL', async () => {
-    image.compressImage.mockImplementation(async () => ({ path: addLocalFile(new Blob([new Uint8Array(8)]), 'small.jpg') }))
+    image.compressImage.mockImplementation(async () => ({
+      path: addLocalFile(new Blob([new Uint8Array(8)]), 'small.jpg'),
+    }))
     const { puts } = scriptStore()
     const done = vi.fn()
     await file.uploadAvatar(picked(), done)
@@ -357,7 +433,9 @@ describe('uploadAvatar', () => {
   })
 
   it('tells the member when the upload fails', async () => {
-    image.compressImage.mockImplementation(async () => ({ path: addLocalFile(new Blob([new Uint8Array(8)]), 'small.jpg') }))
+    image.compressImage.mockImplementation(async () => ({
+      path: addLocalFile(new Blob([new Uint8Array(8)]), 'small.jpg'),
+    }))
     scriptStore({ putStatus: () => 403 })
     const done = vi.fn()
     await file.uploadAvatar(picked(), done)

@@ -26,7 +26,12 @@ import { useGlobalStore, type LatestVersion } from '@/stores/global'
 import { flush, freshRouter, freshStores, scriptBackend } from './helpers'
 
 const CURRENT = 100
-const VERSION: LatestVersion = { versionCode: 101, versionUrl: '/upload/app/lanqi-101.apk', versionContent: '新增店铺页', useForced: 0 }
+const VERSION: LatestVersion = {
+  versionCode: 101,
+  versionUrl: '/upload/app/lanqi-101.apk',
+  versionContent: '新增店铺页',
+  useForced: 0,
+}
 
 /** Device services that do what the test tells them to, when it tells them to. */
 function fakeDevice(os: OsName = 'android') {
@@ -39,7 +44,8 @@ function fakeDevice(os: OsName = 'android') {
       (options: Parameters<UpdateServices['download']>[0]) =>
         new Promise<{ statusCode: number; filePath: string }>((resolve, reject) => {
           progress = (loaded, total) => options.onProgress?.({ loaded, total })
-          finishDownload = (statusCode) => resolve({ statusCode, filePath: statusCode === 200 ? 'blob:local/1#update.apk' : '' })
+          finishDownload = (statusCode) =>
+            resolve({ statusCode, filePath: statusCode === 200 ? 'blob:local/1#update.apk' : '' })
           failDownload = reject
         }),
     ),
@@ -112,7 +118,12 @@ describe('updating on Android', () => {
     const { update, services, progress, finish } = offered()
     update.tapFooter()
     expect(update.status).toBe(DOWNLOADING)
-    expect(services.download).toHaveBeenCalledWith(expect.objectContaining({ url: expect.stringMatching(/^https?:\/\/.+\/upload\/app\/lanqi-101\.apk$/), filePath: PACKAGE_FILE }))
+    expect(services.download).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: expect.stringMatching(/^https?:\/\/.+\/upload\/app\/lanqi-101\.apk$/),
+        filePath: PACKAGE_FILE,
+      }),
+    )
     progress(300, 1000)
     expect(footerText(update.status, update.progress)).toBe('正在下载 30%')
     update.tapFooter()
@@ -136,7 +147,10 @@ describe('updating on Android', () => {
 
   it.each([
     ['ends with HTTP status 404', (device: ReturnType<typeof offered>) => device.finish(404)],
-    ['loses its connection', (device: ReturnType<typeof offered>) => device.fail(new Error('downloadFile:fail network'))],
+    [
+      'loses its connection',
+      (device: ReturnType<typeof offered>) => device.fail(new Error('downloadFile:fail network')),
+    ],
   ])('offers 重新下载 when the download %s, and downloads again on a tap', async (_case, end) => {
     const device = offered()
     device.update.tapFooter()
@@ -166,7 +180,10 @@ describe('updating on Android', () => {
 
 describe('updating elsewhere', () => {
   it('opens the download page unchanged in the browser on iOS and stays as it was', () => {
-    const { update, services } = offered({ ...VERSION, versionUrl: 'https://shop.example.com/app/ios', useForced: 1 }, 'ios')
+    const { update, services } = offered(
+      { ...VERSION, versionUrl: 'https://shop.example.com/app/ios', useForced: 1 },
+      'ios',
+    )
     update.tapFooter()
     expect(services.openUrl).toHaveBeenCalledWith('https://shop.example.com/app/ios')
     expect([update.shown, update.status]).toEqual([true, OFFERED])
@@ -224,12 +241,22 @@ describe('the entry screen', () => {
     ['offers a newer version after start-up', 101, true],
     ['offers nothing when the app is current', 100, false],
   ])('%s', async (_case, versionCode, shown) => {
-    scriptBackend({ '/business/launch': [{ body: { code: 0, msg: '', data: { useReview: 0, isLogin: 0, latestVersion: { ...VERSION, versionCode } } } }] })
-    const { router } = freshRouter({ 'pages/entry/index': () => import('@/pages/entry/index.vue'), 'pages/mall/productSearch': async () => Blank })
+    scriptBackend({
+      '/business/launch': [
+        { body: { code: 0, msg: '', data: { useReview: 0, isLogin: 0, latestVersion: { ...VERSION, versionCode } } } },
+      ],
+    })
+    const { router } = freshRouter({
+      'pages/entry/index': () => import('@/pages/entry/index.vue'),
+      'pages/mall/productSearch': async () => Blank,
+    })
     const wrapper = mount(App, { attachTo: document.body })
     await router.start('/pages/entry/index')
     await vi.waitFor(() => expect(document.querySelector('.zuli-bottom')).not.toBeNull())
-    if (shown) await vi.waitFor(() => expect(document.querySelector('.popup-version-update__title')?.textContent).toBe('版本更新啦'))
+    if (shown)
+      await vi.waitFor(() =>
+        expect(document.querySelector('.popup-version-update__title')?.textContent).toBe('版本更新啦'),
+      )
     else {
       for (let i = 0; i < 10; i++) await flush()
       expect(document.querySelector('.popup-version-update')).toBeNull()
@@ -255,17 +282,30 @@ describe('the device services of a browser', () => {
   }
 
   it('downloads with progress to a local file', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => streamed([400, 400, 200], { status: 200, length: 1000 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => streamed([400, 400, 200], { status: 200, length: 1000 })),
+    )
     const seen: number[] = []
-    const result = await downloadFile({ url: 'https://x/a.apk', filePath: PACKAGE_FILE, onProgress: ({ loaded, total }) => seen.push(downloadPercent(loaded, total, 0)) })
+    const result = await downloadFile({
+      url: 'https://x/a.apk',
+      filePath: PACKAGE_FILE,
+      onProgress: ({ loaded, total }) => seen.push(downloadPercent(loaded, total, 0)),
+    })
     expect(seen).toEqual([40, 80, 100])
     expect(result.statusCode).toBe(200)
     expect(result.filePath).toMatch(/#update\.apk$/)
   })
 
   it('ends a download that was answered 404 with that status and no file', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('Not Found', { status: 404 })))
-    expect(await downloadFile({ url: 'https://x/a.apk', filePath: PACKAGE_FILE })).toEqual({ statusCode: 404, filePath: '' })
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('Not Found', { status: 404 })),
+    )
+    expect(await downloadFile({ url: 'https://x/a.apk', filePath: PACKAGE_FILE })).toEqual({
+      statusCode: 404,
+      filePath: '',
+    })
   })
 
   it('fails a download that stalls', async () => {
@@ -273,10 +313,14 @@ describe('the device services of a browser', () => {
       'fetch',
       vi.fn(
         (_url: string, init: RequestInit) =>
-          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
       ),
     )
-    await expect(downloadFile({ url: 'https://x/a.apk', filePath: PACKAGE_FILE, idleTimeout: 20 })).rejects.toThrow('timeout')
+    await expect(downloadFile({ url: 'https://x/a.apk', filePath: PACKAGE_FILE, idleTimeout: 20 })).rejects.toThrow(
+      'timeout',
+    )
   })
 
   it('cannot install a package: it hands it to the downloads and reports the failure', async () => {

@@ -10,17 +10,37 @@ const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data 
 describe('the standing bars', () => {
   const END = '2027-05-01 10:00:00'
   it.each<[string, VipInfo, ReturnType<typeof vipBar>]>([
-    ['in force', { isVipValid: 1, useVip: 1, vipEndTime: END }, { picture: '/static/images/bg_level_vip.png', tip: '权益有效期至' + END, dimmed: false }],
-    ['expired', { isVipValid: 0, useVip: 1, vipEndTime: END }, { picture: '/static/images/bg_level_vip_disabled.png', tip: '您的VIP权益已过期～ ', dimmed: true }],
-    ['never held', { isVipValid: 0, useVip: 0 }, { picture: '/static/images/bg_level_vip_disabled.png', tip: '您暂未获得VIP权益～', dimmed: true }],
+    [
+      'in force',
+      { isVipValid: 1, useVip: 1, vipEndTime: END },
+      { picture: '/static/images/bg_level_vip.png', tip: '权益有效期至' + END, dimmed: false },
+    ],
+    [
+      'expired',
+      { isVipValid: 0, useVip: 1, vipEndTime: END },
+      { picture: '/static/images/bg_level_vip_disabled.png', tip: '您的VIP权益已过期～ ', dimmed: true },
+    ],
+    [
+      'never held',
+      { isVipValid: 0, useVip: 0 },
+      { picture: '/static/images/bg_level_vip_disabled.png', tip: '您暂未获得VIP权益～', dimmed: true },
+    ],
     ['not told', {}, { picture: '/static/images/bg_level_vip_disabled.png', tip: '您暂未获得VIP权益～', dimmed: true }],
   ])('shows VIP rights %s', (_, info, bar) => {
     expect(vipBar(info)).toEqual(bar)
   })
 
   it.each<[string, VipInfo, ReturnType<typeof agentBar>]>([
-    ['in force', { isAgentValid: 1, useAgent: 1, agentEndTime: END }, { picture: '/static/images/bg_level_agent.png', tip: '权益有效期至' + END, dimmed: false }],
-    ['expired', { isAgentValid: 0, useAgent: 1, agentEndTime: END }, { picture: '/static/images/bg_level_agent_disabled.png', tip: '您的代理商权益已过期～', dimmed: true }],
+    [
+      'in force',
+      { isAgentValid: 1, useAgent: 1, agentEndTime: END },
+      { picture: '/static/images/bg_level_agent.png', tip: '权益有效期至' + END, dimmed: false },
+    ],
+    [
+      'expired',
+      { isAgentValid: 0, useAgent: 1, agentEndTime: END },
+      { picture: '/static/images/bg_level_agent_disabled.png', tip: '您的代理商权益已过期～', dimmed: true },
+    ],
     ['never held', { isAgentValid: 0, useAgent: 0 }, null],
   ])('shows agent rights %s', (_, info, bar) => {
     expect(agentBar(info)).toEqual(bar)
@@ -54,7 +74,14 @@ describe('the check-in', () => {
 
 const HOME = {
   bannerList: [{ pic: '/upload/demo/banner/vip-1.svg', linkType: 5, linkId: 0 }],
-  vipInfo: { isVipValid: 1, useVip: 1, vipEndTime: '2027-05-01 10:00:00', isAgentValid: 0, useAgent: 0, agentEndTime: '' },
+  vipInfo: {
+    isVipValid: 1,
+    useVip: 1,
+    vipEndTime: '2027-05-01 10:00:00',
+    isAgentValid: 0,
+    useAgent: 0,
+    agentEndTime: '',
+  },
   checkinInfo: { checkedDays: 2, checkedReward: 40, checkinNum: 5, isCurrChecked: 0 },
   productList: [
     { id: 1, shopId: 2, name: '龙井典藏礼盒', listPic: '', minRetailPrice: 268, stockNum: 3, shipMode: [1] },
@@ -66,13 +93,18 @@ async function openCentre(script: Record<string, ScriptedAnswer[]>) {
   const backend = scriptBackend(script)
   const Screen = async () => ({ render: () => null })
   const router = await openOnApp(
-    { 'pages/member/vip/index': () => import('@/pages/member/vip/index.vue'), 'pages/vip/index': Screen, 'pages/vip/commitOrder': Screen },
+    {
+      'pages/member/vip/index': () => import('@/pages/member/vip/index.vue'),
+      'pages/vip/index': Screen,
+      'pages/vip/commitOrder': Screen,
+    },
     '/pages/member/vip/index',
   )
   return { router, backend }
 }
 
-const checkins = (backend: { sent: Array<{ path: string }> }) => backend.sent.filter((c) => c.path === '/business/member/checkin/submit').length
+const checkins = (backend: { sent: Array<{ path: string }> }) =>
+  backend.sent.filter((c) => c.path === '/business/member/checkin/submit').length
 
 beforeEach(() => {
   freshStores()
@@ -84,7 +116,9 @@ afterEach(() => vi.useRealTimers())
 
 describe('the VIP centre', () => {
   it('draws nothing, not even its title bar, until it has loaded, and leaves when the load fails', async () => {
-    const { router } = await openCentre({ '/business/member/vip/home': [{ body: { code: 1, msg: '服务繁忙', data: null } }] })
+    const { router } = await openCentre({
+      '/business/member/vip/home': [{ body: { code: 1, msg: '服务繁忙', data: null } }],
+    })
     expect(q('.zuli-nav-bar')).toBeNull()
     expect(overlay).toMatchObject({ kind: 'toast', text: '服务繁忙' })
     await settle(1500)
@@ -127,7 +161,11 @@ describe('the VIP centre', () => {
   })
 
   it('answers a tap with no check-ins left by a toast and sends nothing', async () => {
-    const { backend } = await openCentre({ '/business/member/vip/home': [ok({ ...HOME, checkinInfo: { checkedDays: 7, checkedReward: 140, checkinNum: 0, isCurrChecked: 0 } })] })
+    const { backend } = await openCentre({
+      '/business/member/vip/home': [
+        ok({ ...HOME, checkinInfo: { checkedDays: 7, checkedReward: 140, checkinNum: 0, isCurrChecked: 0 } }),
+      ],
+    })
     expect(q('.vip-centre__checkin-button')?.classList.contains('is-disabled')).toBe(true)
     q('.vip-centre__checkin-button')!.click()
     await settle()
@@ -146,7 +184,12 @@ describe('the VIP centre', () => {
 
   it('offers the goods with their buy buttons, and 更多 opens the VIP home', async () => {
     const { router } = await openCentre({ '/business/member/vip/home': [ok(HOME)] })
-    expect(qa('.vip-mall-product-item .zuli-button').map((b) => [b.textContent?.trim(), b.classList.contains('is-disabled')])).toEqual([
+    expect(
+      qa('.vip-mall-product-item .zuli-button').map((b) => [
+        b.textContent?.trim(),
+        b.classList.contains('is-disabled'),
+      ]),
+    ).toEqual([
       ['立即购买', false],
       ['已售罄', true],
     ])
@@ -156,7 +199,10 @@ describe('the VIP centre', () => {
     qa('.vip-mall-product-item .zuli-button')[0].click()
     await settle()
     expect(router.stack.at(-1)!.url).toBe(
-      '/pages/vip/commitOrder?addressId=0&shipMode=' + encodeURIComponent('[1]') + '&productList=' + encodeURIComponent(JSON.stringify([{ productId: 1, shopId: 2, num: 1 }])),
+      '/pages/vip/commitOrder?addressId=0&shipMode=' +
+        encodeURIComponent('[1]') +
+        '&productList=' +
+        encodeURIComponent(JSON.stringify([{ productId: 1, shopId: 2, num: 1 }])),
     )
     await router.navigateBack()
     await settle()

@@ -7,12 +7,22 @@ import { overlay } from '@/platform/ui'
 import { useMemberStore } from '@/stores/member'
 import { freshStores, openOnApp, q, qa, scriptBackend, type ScriptedAnswer, sentTo, settle, squeezed } from './helpers'
 
-vi.mock('@/api/pay', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api/pay')>()), payOrder: vi.fn() }))
+vi.mock('@/api/pay', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/pay')>()),
+  payOrder: vi.fn(),
+}))
 
 const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data } })
 const refused = (msg: string): ScriptedAnswer => ({ body: { code: 1, msg, data: null } })
 
-const ADDRESS = { id: 5, regionName: '浙江省杭州市西湖区', shortAddress: '', additionalAddress: '文三路90号', name: '沈清', phone: '13812345678' }
+const ADDRESS = {
+  id: 5,
+  regionName: '浙江省杭州市西湖区',
+  shortAddress: '',
+  additionalAddress: '文三路90号',
+  name: '沈清',
+  phone: '13812345678',
+}
 const OTHER_ADDRESS = { ...ADDRESS, id: 6, additionalAddress: '学院路1号' }
 const LINE = { productId: 31, shopId: 2, num: 1 }
 
@@ -22,7 +32,20 @@ function result(fields: Partial<VipPriceResult> = {}): VipPriceResult {
       {
         shopId: 2,
         shopName: '山野茶舍',
-        productList: [{ cartId: 0, shopId: 2, productId: 31, skuId: 0, productPic: '', productName: '龙井典藏礼盒', skuAttrInfo: '', retailPrice: 268, num: 1, productPrice: 268 }],
+        productList: [
+          {
+            cartId: 0,
+            shopId: 2,
+            productId: 31,
+            skuId: 0,
+            productPic: '',
+            productName: '龙井典藏礼盒',
+            skuAttrInfo: '',
+            retailPrice: 268,
+            num: 1,
+            productPrice: 268,
+          },
+        ],
         productPrice: 268,
         postagePrice: 10,
         remark: '',
@@ -40,7 +63,8 @@ function result(fields: Partial<VipPriceResult> = {}): VipPriceResult {
 const priced = (fields: Partial<VipPriceResult> = {}) => ok({ priceResult: result(fields) })
 const BALANCE = ok({ typeList: [{ type: 1, isDisabled: 0, payAmount: 1, balance: 1000 }] })
 
-const orderUrl = (shipMode: unknown, extra = '&addressId=5') => jsonPageUrl('/pages/vip/commitOrder', { productList: [LINE], shipMode }) + extra
+const orderUrl = (shipMode: unknown, extra = '&addressId=5') =>
+  jsonPageUrl('/pages/vip/commitOrder', { productList: [LINE], shipMode }) + extra
 
 const Screen = async () => ({ render: () => null })
 
@@ -60,7 +84,9 @@ async function openScreen(url: string, script: Record<string, ScriptedAnswer[]>)
 
 const top = (router: Awaited<ReturnType<typeof openOnApp>>) => router.stack.at(-1)!.url
 const orderingCalls = (backend: { sent: Array<{ path: string; body: any }> }) =>
-  backend.sent.filter((c) => c.path.startsWith('/business/vip/mall/ordering/')).map((c) => `${c.path.split('/').pop()}:${c.body.shipMode ?? '-'}:${c.body.addressId}`)
+  backend.sent
+    .filter((c) => c.path.startsWith('/business/vip/mall/ordering/'))
+    .map((c) => `${c.path.split('/').pop()}:${c.body.shipMode ?? '-'}:${c.body.addressId}`)
 
 async function payWithBalance() {
   q('.commit-bar__pay')!.click()
@@ -80,9 +106,24 @@ afterEach(() => vi.useRealTimers())
 
 describe('the VIP order summary', () => {
   it.each([
-    ['delivery to an address', 1, {}, ['商品总价¥268', '配送费¥10', '优惠金额-¥0', '下单立减-¥5.69', '应付金额¥272.31']],
-    ['delivery by a link', 2, { postagePrice: 0 }, ['商品总价¥268', '优惠金额-¥0', '下单立减-¥5.69', '应付金额¥272.31']],
-    ['no reduction', 1, { reducePrice: 0, discountPrice: 13.4, payPrice: 264.6 }, ['商品总价¥268', '配送费¥10', '优惠金额-¥13.4', '应付金额¥264.6']],
+    [
+      'delivery to an address',
+      1,
+      {},
+      ['商品总价¥268', '配送费¥10', '优惠金额-¥0', '下单立减-¥5.69', '应付金额¥272.31'],
+    ],
+    [
+      'delivery by a link',
+      2,
+      { postagePrice: 0 },
+      ['商品总价¥268', '优惠金额-¥0', '下单立减-¥5.69', '应付金额¥272.31'],
+    ],
+    [
+      'no reduction',
+      1,
+      { reducePrice: 0, discountPrice: 13.4, payPrice: 264.6 },
+      ['商品总价¥268', '配送费¥10', '优惠金额-¥13.4', '应付金额¥264.6'],
+    ],
   ])('with %s shows its rows', (_, mode, fields: Partial<VipPriceResult>, rows) => {
     expect(summaryRows(result(fields), mode).map((row) => row.label + row.value)).toEqual(rows)
   })
@@ -97,8 +138,14 @@ describe('the VIP order summary', () => {
   })
 
   it.each([
-    [[1, 2], [1, 2]],
-    [[2, 1], [2, 1]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [
+      [2, 1],
+      [2, 1],
+    ],
     [[1], []],
     [[2], []],
   ])('offers the delivery choices %j as %j', (modes, choices) => {
@@ -109,7 +156,10 @@ describe('the VIP order summary', () => {
     ['no productList', { shipMode: '%5B1%5D' }],
     ['no shipMode', { productList: encodeURIComponent(JSON.stringify([LINE])) }],
     ['an unreadable shipMode', { productList: encodeURIComponent(JSON.stringify([LINE])), shipMode: '%5B1' }],
-    ['no known delivery mode', { productList: encodeURIComponent(JSON.stringify([LINE])), shipMode: encodeURIComponent('[3]') }],
+    [
+      'no known delivery mode',
+      { productList: encodeURIComponent(JSON.stringify([LINE])), shipMode: encodeURIComponent('[3]') },
+    ],
   ])('reads a query with %s as no inputs', (_, query) => {
     expect(readVipOrderQuery(query)).toBeNull()
   })
@@ -142,8 +192,17 @@ describe('VIP order confirmation', () => {
 
   it('starts in the first listed mode and runs info and price again on each change of mode, only price on a new address', async () => {
     const { router, backend } = await openScreen(orderUrl([2, 1]), {
-      '/business/vip/mall/ordering/info': [ok({ address: ADDRESS }), ok({ address: ADDRESS }), ok({ address: OTHER_ADDRESS })],
-      '/business/vip/mall/ordering/price': [priced({ postagePrice: 0 }), priced(), priced(), priced({ postagePrice: 0 })],
+      '/business/vip/mall/ordering/info': [
+        ok({ address: ADDRESS }),
+        ok({ address: ADDRESS }),
+        ok({ address: OTHER_ADDRESS }),
+      ],
+      '/business/vip/mall/ordering/price': [
+        priced({ postagePrice: 0 }),
+        priced(),
+        priced(),
+        priced({ postagePrice: 0 }),
+      ],
     })
     expect(qa('.vip-commit__mode').map((el) => el.textContent?.trim())).toEqual(['虚拟发货', '实物发货'])
     expect(q('.vip-commit__mode.is-chosen')?.textContent?.trim()).toBe('虚拟发货')
@@ -228,7 +287,11 @@ describe('VIP order confirmation', () => {
     const { backend } = await openScreen(orderUrl([2]), {
       '/business/vip/mall/ordering/price': [priced(), priced()],
       '/business/pay/type': [BALANCE, BALANCE, BALANCE],
-      '/business/vip/mall/ordering/submit': [refused('订单金额已变化，请重新确认订单'), ok({ orderIds: [] }), ok({ orderIds: [44] })],
+      '/business/vip/mall/ordering/submit': [
+        refused('订单金额已变化，请重新确认订单'),
+        ok({ orderIds: [] }),
+        ok({ orderIds: [44] }),
+      ],
     })
     await payWithBalance()
     expect(overlay).toMatchObject({ kind: 'toast', text: '订单金额已变化，请重新确认订单' })
@@ -243,7 +306,9 @@ describe('VIP order confirmation', () => {
   })
 
   it('leaves when the price answer holds no shop list', async () => {
-    const { router } = await openScreen(orderUrl([1]), { '/business/vip/mall/ordering/price': [ok({ priceResult: { payPrice: 1 } })] })
+    const { router } = await openScreen(orderUrl([1]), {
+      '/business/vip/mall/ordering/price': [ok({ priceResult: { payPrice: 1 } })],
+    })
     expect(overlay).toMatchObject({ kind: 'toast', text: '订单信息有误，请稍后再试' })
     await settle(1500)
     expect(top(router)).toBe('/pages/entry/index')

@@ -8,7 +8,9 @@ describe('the VIP order address', () => {
     const [path, search] = url.split('?')
     expect(path).toBe('/pages/vip/commitOrder')
     const query = Object.fromEntries(search.split('&').map((pair) => pair.split('=')))
-    expect(Object.fromEntries(Object.entries(query).map(([key, value]) => [key, readJsonQuery(value as string)]))).toEqual({
+    expect(
+      Object.fromEntries(Object.entries(query).map(([key, value]) => [key, readJsonQuery(value as string)])),
+    ).toEqual({
       addressId: 9,
       shipMode: [2, 1],
       productList: [{ productId: 12, shopId: 4, num: 1 }],

@@ -26,12 +26,29 @@ import { freshRouter, freshStores, q, qa, scriptBackend, type ScriptedAnswer, se
 vi.mock('@/platform/modal', () => ({ openModal: vi.fn() }))
 
 describe('the wallet figures', () => {
-  const account = (type: string, fields: Record<string, number> = {}) => ({ type, typeDesc: type, balance: 0, ...fields })
+  const account = (type: string, fields: Record<string, number> = {}) => ({
+    type,
+    typeDesc: type,
+    balance: 0,
+    ...fields,
+  })
 
   it('takes the two balances by type and sums the rest over every account', () => {
     const figures = walletFigures([
-      account('MEMBER', { balance: -5, pendingBalance: 0.1, processBalance: -30, totalBalance: 0.1, totalOperate: 0.2 }),
-      account('MEMBER_MALL', { balance: 10, pendingBalance: 0.2, processBalance: 20, totalBalance: 0.3, totalOperate: 1000 }),
+      account('MEMBER', {
+        balance: -5,
+        pendingBalance: 0.1,
+        processBalance: -30,
+        totalBalance: 0.1,
+        totalOperate: 0.2,
+      }),
+      account('MEMBER_MALL', {
+        balance: 10,
+        pendingBalance: 0.2,
+        processBalance: 20,
+        totalBalance: 0.3,
+        totalOperate: 1000,
+      }),
     ])
     expect(figures).toEqual({ mall: 10, member: -5, pending: 0.3, process: 50, reward: 1000.6 })
   })
@@ -60,8 +77,24 @@ describe('the wallet figures', () => {
             msg: '',
             data: {
               accountList: [
-                { type: 'MEMBER', typeDesc: '可提现', balance: '约5元', pendingBalance: 1, processBalance: 2, totalBalance: 3, totalOperate: 4 },
-                { type: 'MEMBER_MALL', typeDesc: 'VIP', balance: 10, pendingBalance: null, processBalance: 1, totalBalance: 1, totalOperate: 1 },
+                {
+                  type: 'MEMBER',
+                  typeDesc: '可提现',
+                  balance: '约5元',
+                  pendingBalance: 1,
+                  processBalance: 2,
+                  totalBalance: 3,
+                  totalOperate: 4,
+                },
+                {
+                  type: 'MEMBER_MALL',
+                  typeDesc: 'VIP',
+                  balance: 10,
+                  pendingBalance: null,
+                  processBalance: 1,
+                  totalBalance: 1,
+                  totalOperate: 1,
+                },
               ],
             },
           },
@@ -151,7 +184,12 @@ describe('the amount field', () => {
 
 describe('the withdrawal rules', () => {
   const account = { type: 'MEMBER', typeDesc: '可提现账户', balance: 200 }
-  const form = createForm(withdrawRules(() => account, () => 100))
+  const form = createForm(
+    withdrawRules(
+      () => account,
+      () => 100,
+    ),
+  )
 
   it.each([
     [{ amount: '', bankCardId: 3 }, '请填写提现金额'],
@@ -172,7 +210,12 @@ describe('the withdrawal rules', () => {
 
   it('reads the chosen account when it runs', async () => {
     let chosen = account
-    const rules = createForm(withdrawRules(() => chosen, () => 0))
+    const rules = createForm(
+      withdrawRules(
+        () => chosen,
+        () => 0,
+      ),
+    )
     expect((await rules.validate({ amount: '300', bankCardId: 3 }))?.message).toBe('可提现余额不足')
     chosen = { ...account, balance: 500 }
     expect(await rules.validate({ amount: '300', bankCardId: 3 })).toBeNull()
@@ -243,12 +286,46 @@ const TRANSFER_HOME = '/business/member/account/transfer/home'
 const TRANSFER = '/business/member/account/transfer/submit'
 
 const ACCOUNTS = [
-  { type: 'MEMBER', typeDesc: '可提现账户', balance: 300, pendingBalance: 12, processBalance: -30, totalBalance: 40, totalOperate: 0 },
-  { type: 'MEMBER_MALL', typeDesc: 'VIP商城账户', balance: 1000, pendingBalance: 0, processBalance: 20, totalBalance: 0, totalOperate: 1000 },
+  {
+    type: 'MEMBER',
+    typeDesc: '可提现账户',
+    balance: 300,
+    pendingBalance: 12,
+    processBalance: -30,
+    totalBalance: 40,
+    totalOperate: 0,
+  },
+  {
+    type: 'MEMBER_MALL',
+    typeDesc: 'VIP商城账户',
+    balance: 1000,
+    pendingBalance: 0,
+    processBalance: 20,
+    totalBalance: 0,
+    totalOperate: 1000,
+  },
 ]
 const MOVEMENTS = [
-  { id: 2, typeDesc: '转账转出', operateCategory: 'ACCOUNT_TRANSFER', accountTypeDesc: '可提现账户', balance: -60, status: 100, remark: '转入VIP商城账户', sourceTime: '2026-05-02 10:00:00' },
-  { id: 1, typeDesc: '粉丝订单佣金', operateCategory: 'ORDER_COMMISSION', accountTypeDesc: '可提现账户', balance: 0, status: 10, remark: '订单奖励', sourceTime: '2026-05-01 09:00:00' },
+  {
+    id: 2,
+    typeDesc: '转账转出',
+    operateCategory: 'ACCOUNT_TRANSFER',
+    accountTypeDesc: '可提现账户',
+    balance: -60,
+    status: 100,
+    remark: '转入VIP商城账户',
+    sourceTime: '2026-05-02 10:00:00',
+  },
+  {
+    id: 1,
+    typeDesc: '粉丝订单佣金',
+    operateCategory: 'ORDER_COMMISSION',
+    accountTypeDesc: '可提现账户',
+    balance: 0,
+    status: 10,
+    remark: '订单奖励',
+    sourceTime: '2026-05-01 09:00:00',
+  },
 ]
 const WITHDRAWAL = {
   id: 9,
@@ -265,8 +342,22 @@ const WITHDRAWAL = {
   receivedAmount: 954,
   auditReason: '银行卡信息有误',
 }
-const CARD = { id: 3, cardNumber: '6217 **** **** 0124', cardBank: '招商银行', holdCardName: '林岚溪', status: 2, auditReason: '' }
-const WITHDRAW_ANSWER = { accountList: ACCOUNTS.map(({ type, typeDesc, balance }) => ({ type, typeDesc, balance })), minAmount: 10, feeRate: 0.6, bankCard: CARD, idCardStatus: 2, validCount: 0 }
+const CARD = {
+  id: 3,
+  cardNumber: '6217 **** **** 0124',
+  cardBank: '招商银行',
+  holdCardName: '林岚溪',
+  status: 2,
+  auditReason: '',
+}
+const WITHDRAW_ANSWER = {
+  accountList: ACCOUNTS.map(({ type, typeDesc, balance }) => ({ type, typeDesc, balance })),
+  minAmount: 10,
+  feeRate: 0.6,
+  bankCard: CARD,
+  idCardStatus: 2,
+  validCount: 0,
+}
 
 let app: VueWrapper
 
@@ -302,7 +393,8 @@ const text = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, ' '
 function pieces(el: Element): string[] {
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
   const found: string[] = []
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent?.trim()) found.push(node.textContent)
+  for (let node = walker.nextNode(); node; node = walker.nextNode())
+    if (node.textContent?.trim()) found.push(node.textContent.trim())
   return found
 }
 const toast = () => (overlay.kind === 'toast' ? overlay.text : '')
@@ -341,7 +433,10 @@ describe('the wallet screen', () => {
   const page = (list: unknown[]) => ok({ list, total: list.length })
 
   it('shows nothing, not even the title, until the accounts answer', async () => {
-    const { backend } = await openScreens({ [HOME]: [{ hang: true }], [LOGS]: () => page(MOVEMENTS) }, '/pages/member/wallet/index')
+    const { backend } = await openScreens(
+      { [HOME]: [{ hang: true }], [LOGS]: () => page(MOVEMENTS) },
+      '/pages/member/wallet/index',
+    )
     expect(q('.wallet-head')).toBeNull()
     expect(sentTo(backend, LOGS)).toHaveLength(0)
     // The API client keeps the path in flight until the answer comes.
@@ -350,21 +445,35 @@ describe('the wallet screen', () => {
   })
 
   it('draws the figures from the accounts and the movements of the starting range', async () => {
-    const { backend } = await openScreens({ [HOME]: [ok({ accountList: ACCOUNTS })], [LOGS]: () => page(MOVEMENTS) }, '/pages/member/wallet/index')
+    const { backend } = await openScreens(
+      { [HOME]: [ok({ accountList: ACCOUNTS })], [LOGS]: () => page(MOVEMENTS) },
+      '/pages/member/wallet/index',
+    )
     const figure = (name: string) => text(`[data-figure="${name}"]`)
-    expect([figure('mall'), figure('member'), figure('pending'), figure('process'), figure('reward')]).toEqual(['¥1000', '¥300', '¥12', '¥50', '¥1040'])
+    expect([figure('mall'), figure('member'), figure('pending'), figure('process'), figure('reward')]).toEqual([
+      '¥1000',
+      '¥300',
+      '¥12',
+      '¥50',
+      '¥1040',
+    ])
     const today = new Date()
     const yearAgo = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate())
-    expect(sentTo(backend, LOGS)).toEqual([{ startDate: formatDate(yearAgo), endDate: formatDate(today), category: '', page: 1, limit: 20 }])
+    expect(sentTo(backend, LOGS)).toEqual([
+      { startDate: formatDate(yearAgo), endDate: formatDate(today), category: '', page: 1, limit: 20 },
+    ])
     expect(qa('.wallet-record').map(pieces)).toEqual([
-      ['转账转出  (可提现账户) ', ' -¥60', '已结算', '转入VIP商城账户', '2026-05-02 10:00:00'],
-      ['粉丝订单佣金 ', '待结算', '订单奖励', '2026-05-01 09:00:00'],
+      ['转账转出  (可提现账户)', '-¥60', '已结算', '转入VIP商城账户', '2026-05-02 10:00:00'],
+      ['粉丝订单佣金', '待结算', '订单奖励', '2026-05-01 09:00:00'],
     ])
     expect(q('.wallet-record__amount')!.className).toContain('is-expense')
   })
 
   it('shows a negative withdrawable balance with its sign', async () => {
-    await openScreens({ [HOME]: [ok({ accountList: [{ ...ACCOUNTS[0], balance: -5 }] })], [LOGS]: () => page([]) }, '/pages/member/wallet/index')
+    await openScreens(
+      { [HOME]: [ok({ accountList: [{ ...ACCOUNTS[0], balance: -5 }] })], [LOGS]: () => page([]) },
+      '/pages/member/wallet/index',
+    )
     expect(text('[data-figure="member"]')).toBe('-¥5')
     expect(text('[data-figure="mall"]')).toBe('¥0')
     expect(text('.zuli-empty-data__text')).toBe('暂无记录~')
@@ -372,7 +481,11 @@ describe('the wallet screen', () => {
 
   it('switches to the withdrawals with the same dates and draws their lines', async () => {
     const { backend } = await openScreens(
-      { [HOME]: [ok({ accountList: ACCOUNTS })], [LOGS]: () => page(MOVEMENTS), [WITHDRAWALS]: () => page([WITHDRAWAL, { ...WITHDRAWAL, id: 8, status: 5, mode: 2, taxBearWay: 1 }]) },
+      {
+        [HOME]: [ok({ accountList: ACCOUNTS })],
+        [LOGS]: () => page(MOVEMENTS),
+        [WITHDRAWALS]: () => page([WITHDRAWAL, { ...WITHDRAWAL, id: 8, status: 5, mode: 2, taxBearWay: 1 }]),
+      },
       '/pages/member/wallet/index',
     )
     const [firstDates] = sentTo(backend, LOGS)
@@ -386,8 +499,8 @@ describe('the wallet screen', () => {
       '申请时间:2026-05-03 08:00:00',
       '提现账户:可提现账户',
       '提现银行卡号:林岚溪 6217 **** **** 0124',
-      ' 手续费金额:¥6',
-      ' 扣税金额:¥40(用户承担) ',
+      '手续费金额:¥6',
+      '扣税金额:¥40(用户承担)',
       '到账金额:¥954',
       '银行卡信息有误',
     ])
@@ -407,10 +520,19 @@ describe('the wallet screen', () => {
   })
 
   it.each([
-    ['both balances used up', [{ ...ACCOUNTS[0], balance: -5 }, { ...ACCOUNTS[1], balance: 0 }]],
+    [
+      'both balances used up',
+      [
+        { ...ACCOUNTS[0], balance: -5 },
+        { ...ACCOUNTS[1], balance: 0 },
+      ],
+    ],
     ['no accounts', []],
   ])('with %s, "提现" says so without asking the backend', async (_case, accountList) => {
-    const { backend } = await openScreens({ [HOME]: [ok({ accountList })], [LOGS]: () => page([]) }, '/pages/member/wallet/index')
+    const { backend } = await openScreens(
+      { [HOME]: [ok({ accountList })], [LOGS]: () => page([]) },
+      '/pages/member/wallet/index',
+    )
     await tap(buttonNamed('提现'))
     expect(toast()).toBe('可提现资产余额不足')
     expect(sentTo(backend, WITHDRAW_HOME)).toHaveLength(0)
@@ -419,7 +541,11 @@ describe('the wallet screen', () => {
   it('sends a member without a verified identity to the identity cards on confirm', async () => {
     vi.mocked(openModal).mockResolvedValue(true)
     const { router } = await openScreens(
-      { [HOME]: [ok({ accountList: [{ ...ACCOUNTS[0], balance: 0 }, ACCOUNTS[1]] })], [LOGS]: () => page([]), [WITHDRAW_HOME]: [ok({ ...WITHDRAW_ANSWER, idCardStatus: 1 })] },
+      {
+        [HOME]: [ok({ accountList: [{ ...ACCOUNTS[0], balance: 0 }, ACCOUNTS[1]] })],
+        [LOGS]: () => page([]),
+        [WITHDRAW_HOME]: [ok({ ...WITHDRAW_ANSWER, idCardStatus: 1 })],
+      },
       '/pages/member/wallet/index',
     )
     await tap(buttonNamed('提现'))
@@ -430,11 +556,19 @@ describe('the wallet screen', () => {
   it('tells a member who withdrew today to come back tomorrow', async () => {
     vi.mocked(openModal).mockResolvedValue(true)
     const { router } = await openScreens(
-      { [HOME]: [ok({ accountList: ACCOUNTS })], [LOGS]: () => page([]), [WITHDRAW_HOME]: [ok({ ...WITHDRAW_ANSWER, validCount: 1 })] },
+      {
+        [HOME]: [ok({ accountList: ACCOUNTS })],
+        [LOGS]: () => page([]),
+        [WITHDRAW_HOME]: [ok({ ...WITHDRAW_ANSWER, validCount: 1 })],
+      },
       '/pages/member/wallet/index',
     )
     await tap(buttonNamed('提现'))
-    expect(vi.mocked(openModal).mock.calls[0][0]).toMatchObject({ content: '今日已提现，请明天再来', showCancel: false, confirmText: '知道了' })
+    expect(vi.mocked(openModal).mock.calls[0][0]).toMatchObject({
+      content: '今日已提现，请明天再来',
+      showCancel: false,
+      confirmText: '知道了',
+    })
     expect(top(router)).toBe('/pages/member/wallet/index')
   })
 
@@ -464,7 +598,11 @@ describe('the wallet screen', () => {
 describe('the withdrawal screen', () => {
   it('offers the card of the home answer, estimates on leaving the amount, and submits the whole form', async () => {
     const { router, backend, events } = await openScreens(
-      { [WITHDRAW_HOME]: [ok(WITHDRAW_ANSWER)], [CALCULATE]: [ok({ feeAmount: 6, taxAmount: 40, taxBearWay: 2, receivedAmount: 954, serviceCharge: 0 })], [WITHDRAW]: [ok(null)] },
+      {
+        [WITHDRAW_HOME]: [ok(WITHDRAW_ANSWER)],
+        [CALCULATE]: [ok({ feeAmount: 6, taxAmount: 40, taxBearWay: 2, receivedAmount: 954, serviceCharge: 0 })],
+        [WITHDRAW]: [ok(null)],
+      },
       '/pages/member/wallet/withdraw',
     )
     expect(text('.zuli-nav-bar__title')).toBe('申请提现')
@@ -477,13 +615,19 @@ describe('the withdrawal screen', () => {
     expect(sentTo(backend, CALCULATE)).toHaveLength(0)
     await type('amount', '1000', true)
     expect(sentTo(backend, CALCULATE)).toEqual([{ amount: '1000' }])
-    expect([text('[data-estimate="fee"]'), text('[data-estimate="tax"]'), text('[data-estimate="received"]')]).toEqual(['¥6', '¥40(用户承担)', '¥954'])
+    expect([text('[data-estimate="fee"]'), text('[data-estimate="tax"]'), text('[data-estimate="received"]')]).toEqual([
+      '¥6',
+      '¥40(用户承担)',
+      '¥954',
+    ])
     await tap(buttonNamed('提交'))
     expect(toast()).toBe('可提现余额不足')
     await type('amount', '250', true) // the calculation has no more answers: the estimate stays
     expect(text('[data-estimate="received"]')).toBe('¥954')
     await tap(buttonNamed('提交'))
-    expect(sentTo(backend, WITHDRAW)).toEqual([{ accountIndex: 0, amount: '250', mode: 1, bankCardId: 3, accountType: 'MEMBER' }])
+    expect(sentTo(backend, WITHDRAW)).toEqual([
+      { accountIndex: 0, amount: '250', mode: 1, bankCardId: 3, accountType: 'MEMBER' },
+    ])
     expect(toast()).toBe('提现申请已提交')
     await settle(1000)
     expect(top(router)).toBe('/pages/entry/index')
@@ -491,7 +635,10 @@ describe('the withdrawal screen', () => {
   })
 
   it('without a card asks for one after the amount, and takes the card the list hands back', async () => {
-    const { router, backend } = await openScreens({ [WITHDRAW_HOME]: [ok({ ...WITHDRAW_ANSWER, bankCard: undefined, minAmount: 100 })] }, '/pages/member/wallet/withdraw')
+    const { router, backend } = await openScreens(
+      { [WITHDRAW_HOME]: [ok({ ...WITHDRAW_ANSWER, bankCard: undefined, minAmount: 100 })] },
+      '/pages/member/wallet/withdraw',
+    )
     expect(text('[data-field="bankCard"]')).toBe('选择提现账户')
     await type('amount', '50')
     await tap(buttonNamed('提交'))
@@ -513,7 +660,10 @@ describe('the withdrawal screen', () => {
   })
 
   it('keeps the form when the submission is refused', async () => {
-    const { router } = await openScreens({ [WITHDRAW_HOME]: [ok(WITHDRAW_ANSWER)], [WITHDRAW]: [refused('今日已提现，请明天再来')] }, '/pages/member/wallet/withdraw')
+    const { router } = await openScreens(
+      { [WITHDRAW_HOME]: [ok(WITHDRAW_ANSWER)], [WITHDRAW]: [refused('今日已提现，请明天再来')] },
+      '/pages/member/wallet/withdraw',
+    )
     await type('amount', '20')
     await tap(buttonNamed('提交'))
     expect(toast()).toBe('今日已提现，请明天再来')
@@ -521,12 +671,19 @@ describe('the withdrawal screen', () => {
     expect((q('input[name="amount"]') as HTMLInputElement).value).toBe('20')
   })
 
-  const estimateOf = (receivedAmount: number): ScriptedAnswer => ok({ feeAmount: 0, taxAmount: 0, taxBearWay: 1, receivedAmount })
+  const estimateOf = (receivedAmount: number): ScriptedAnswer =>
+    ok({ feeAmount: 0, taxAmount: 0, taxBearWay: 1, receivedAmount })
   const received = () => text('[data-estimate="received"]')
 
   it('estimates without covering the screen, and shows only the estimate of the amount last left in the field', async () => {
     const { backend } = await openScreens(
-      { [WITHDRAW_HOME]: [ok(WITHDRAW_ANSWER)], [CALCULATE]: [{ ...estimateOf(99.4), hang: true }, { ...estimateOf(198.8), hang: true }] },
+      {
+        [WITHDRAW_HOME]: [ok(WITHDRAW_ANSWER)],
+        [CALCULATE]: [
+          { ...estimateOf(99.4), hang: true },
+          { ...estimateOf(198.8), hang: true },
+        ],
+      },
       '/pages/member/wallet/withdraw',
     )
     await type('amount', '100', true)
@@ -544,8 +701,14 @@ describe('the withdrawal screen', () => {
   })
 
   it('opened on its own, submits while the estimate is on its way and does not show that estimate on the emptied form', async () => {
-    const backend = scriptBackend({ [WITHDRAW_HOME]: [ok(WITHDRAW_ANSWER), ok(WITHDRAW_ANSWER)], [CALCULATE]: [{ ...estimateOf(99.4), hang: true }], [WITHDRAW]: [ok(null)] })
-    const { router } = freshRouter({ 'pages/member/wallet/withdraw': () => import('@/pages/member/wallet/withdraw.vue') })
+    const backend = scriptBackend({
+      [WITHDRAW_HOME]: [ok(WITHDRAW_ANSWER), ok(WITHDRAW_ANSWER)],
+      [CALCULATE]: [{ ...estimateOf(99.4), hang: true }],
+      [WITHDRAW]: [ok(null)],
+    })
+    const { router } = freshRouter({
+      'pages/member/wallet/withdraw': () => import('@/pages/member/wallet/withdraw.vue'),
+    })
     app = mount(App, { attachTo: document.body })
     await router.start('/pages/member/wallet/withdraw')
     await settle()
@@ -561,7 +724,10 @@ describe('the withdrawal screen', () => {
   })
 
   it('leaves when the home fails', async () => {
-    const { router } = await openScreens({ [WITHDRAW_HOME]: [{ status: 502, text: '<html>bad gateway</html>' }] }, '/pages/member/wallet/withdraw')
+    const { router } = await openScreens(
+      { [WITHDRAW_HOME]: [{ status: 502, text: '<html>bad gateway</html>' }] },
+      '/pages/member/wallet/withdraw',
+    )
     expect(q('.wallet-form__card')).toBeNull()
     await settleOpening(1500)
     expect(top(router)).toBe('/pages/entry/index')
@@ -585,14 +751,23 @@ describe('the transfer screen', () => {
   })
 
   it('checks the amount against the paying account and sends both types', async () => {
-    const { backend, events, router } = await openScreens({ [TRANSFER_HOME]: [HOME_ANSWER], [TRANSFER]: [ok(null)] }, '/pages/member/wallet/transfer')
+    const { backend, events, router } = await openScreens(
+      { [TRANSFER_HOME]: [HOME_ANSWER], [TRANSFER]: [ok(null)] },
+      '/pages/member/wallet/transfer',
+    )
     await type('amount', '300.01')
     await tap(buttonNamed('提交'))
     expect(toast()).toBe('可转账余额不足')
     await pick('from', 1)
     await tap(buttonNamed('提交'))
     expect(sentTo(backend, TRANSFER)).toEqual([
-      { formAccountIndex: 1, toAccountIndex: 0, amount: '300.01', formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER' },
+      {
+        formAccountIndex: 1,
+        toAccountIndex: 0,
+        amount: '300.01',
+        formAccountType: 'MEMBER_MALL',
+        toAccountType: 'MEMBER',
+      },
     ])
     expect(toast()).toBe('转账成功')
     await settle(1000)
@@ -601,9 +776,13 @@ describe('the transfer screen', () => {
   })
 
   it('opened on its own, says "转账成功", empties the amount and shows the new balances', async () => {
-    const after = ok({ accountList: [{ type: 'MEMBER', typeDesc: '可提现账户', balance: 200 }, WITHDRAW_ANSWER.accountList[1]] })
+    const after = ok({
+      accountList: [{ type: 'MEMBER', typeDesc: '可提现账户', balance: 200 }, WITHDRAW_ANSWER.accountList[1]],
+    })
     scriptBackend({ [TRANSFER_HOME]: [HOME_ANSWER, after], [TRANSFER]: [ok(null)] })
-    const { router } = freshRouter({ 'pages/member/wallet/transfer': () => import('@/pages/member/wallet/transfer.vue') })
+    const { router } = freshRouter({
+      'pages/member/wallet/transfer': () => import('@/pages/member/wallet/transfer.vue'),
+    })
     app = mount(App, { attachTo: document.body })
     await router.start('/pages/member/wallet/transfer')
     await settle()
@@ -619,8 +798,12 @@ describe('the transfer screen', () => {
   /** Opens a side's picker and confirms the account at `index`. */
   async function pick(side: 'from' | 'to', index: number) {
     await tap(q(`[data-field="${side}"] .wallet-form__value`))
-    const columns = document.querySelectorAll<HTMLElement>('.van-popup--bottom:not([style*="display: none"]) .van-picker-column__item')
+    const columns = document.querySelectorAll<HTMLElement>(
+      '.van-popup--bottom:not([style*="display: none"]) .van-picker-column__item',
+    )
     await tap(columns[index])
-    await tap(document.querySelector<HTMLElement>('.van-popup--bottom:not([style*="display: none"]) .van-picker__confirm'))
+    await tap(
+      document.querySelector<HTMLElement>('.van-popup--bottom:not([style*="display: none"]) .van-picker__confirm'),
+    )
   }
 })

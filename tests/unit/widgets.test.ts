@@ -17,8 +17,16 @@ describe('zuli-image', () => {
   it.each([
     ['no src', {}, DEFAULT_PICTURE],
     ['an empty src', { src: '' }, DEFAULT_PICTURE],
-    ['an empty src and its own fallback', { src: '', defaultSrc: '/static/images/empty_data.png' }, '/static/images/empty_data.png'],
-    ['a stored file path', { src: '/upload/goods/1.png' }, appConfig.fileHost.replace(/\/+$/, '') + '/upload/goods/1.png'],
+    [
+      'an empty src and its own fallback',
+      { src: '', defaultSrc: '/static/images/empty_data.png' },
+      '/static/images/empty_data.png',
+    ],
+    [
+      'a stored file path',
+      { src: '/upload/goods/1.png' },
+      appConfig.fileHost.replace(/\/+$/, '') + '/upload/goods/1.png',
+    ],
     ['a full address', { src: 'https://cdn.example.com/a.jpg' }, 'https://cdn.example.com/a.jpg'],
   ])('with %s shows the right picture', (_name, props, src) => {
     expect(shownSrc(mount(ZuliImage, { props }))).toBe(src)
@@ -37,7 +45,14 @@ describe('zuli-image', () => {
 
   it('loads lazily and draws its frame and border from its inputs', () => {
     const wrapper = mount(ZuliImage, {
-      props: { radius: 16, backgroundColor: '#fafafa', border: true, borderWidth: 2, borderColor: '#ff0000', mode: 'widthFix' },
+      props: {
+        radius: 16,
+        backgroundColor: '#fafafa',
+        border: true,
+        borderWidth: 2,
+        borderColor: '#ff0000',
+        mode: 'widthFix',
+      },
     })
     expect(wrapper.find('img').attributes('loading')).toBe('lazy')
     expect(wrapper.classes()).toContain('is-widthFix')
@@ -57,7 +72,9 @@ describe('zuli-image', () => {
     const blocked = new Event('contextmenu', { cancelable: true })
     mount(ZuliImage).find('img').element.dispatchEvent(blocked)
     const allowed = new Event('contextmenu', { cancelable: true })
-    mount(ZuliImage, { props: { showMenu: true } }).find('img').element.dispatchEvent(allowed)
+    mount(ZuliImage, { props: { showMenu: true } })
+      .find('img')
+      .element.dispatchEvent(allowed)
     expect([blocked.defaultPrevented, allowed.defaultPrevented]).toEqual([true, false])
   })
 })
@@ -90,7 +107,9 @@ describe('zuli-button', () => {
 
   it('hands the platform phone-number answer to getPhoneNumber', async () => {
     const answers: unknown[] = []
-    const wrapper = mount(ZuliButton, { props: { openType: 'getPhoneNumber', getPhoneNumber: (e: unknown) => answers.push(e) } })
+    const wrapper = mount(ZuliButton, {
+      props: { openType: 'getPhoneNumber', getPhoneNumber: (e: unknown) => answers.push(e) },
+    })
     await wrapper.trigger('click')
     await flush()
     expect(wrapper.emitted('click')).toHaveLength(1)
@@ -113,7 +132,10 @@ describe('zuli-tag', () => {
 
 describe('zuli-empty-data', () => {
   it('shows picture, title, text and caller content in that order', () => {
-    const wrapper = mount(ZuliEmptyData, { props: { title: '购物车是空的', text: '去逛逛吧' }, slots: { default: '<button class="go">去逛逛</button>' } })
+    const wrapper = mount(ZuliEmptyData, {
+      props: { title: '购物车是空的', text: '去逛逛吧' },
+      slots: { default: '<button class="go">去逛逛</button>' },
+    })
     const parts = [...wrapper.element.children].map((el) => el.className.split(' ')[0])
     expect(parts).toEqual(['zuli-image', 'zuli-empty-data__title', 'zuli-empty-data__text', 'zuli-empty-data__extra'])
     expect(wrapper.find('.zuli-empty-data__extra .go').exists()).toBe(true)
@@ -130,7 +152,12 @@ describe('zuli-empty-data', () => {
 })
 
 describe('zuli-tabs', () => {
-  const LIST = [{ name: '全部', count: 0 }, { name: '待付款', count: 3 }, { name: '待发货' }, { name: '待收货', count: 12 }]
+  const LIST = [
+    { name: '全部', count: 0 },
+    { name: '待付款', count: 3 },
+    { name: '待发货' },
+    { name: '待收货', count: 12 },
+  ]
 
   it.each([
     [1, ['全部', '待付款(3)', '待发货', '待收货(12)']],
@@ -144,7 +171,12 @@ describe('zuli-tabs', () => {
   it('marks the current tab and raises update:modelValue then change only for another tab', async () => {
     const log: string[] = []
     const wrapper = mount(ZuliTabs, {
-      props: { modelValue: 1, list: LIST, 'onUpdate:modelValue': (i: number) => log.push(`update ${i}`), onChange: (i: number) => log.push(`change ${i}`) },
+      props: {
+        modelValue: 1,
+        list: LIST,
+        'onUpdate:modelValue': (i: number) => log.push(`update ${i}`),
+        onChange: (i: number) => log.push(`change ${i}`),
+      },
     })
     const items = wrapper.findAll('.zuli-tabs__item')
     expect(items.map((t) => t.classes('is-active'))).toEqual([false, true, false, false])
@@ -160,7 +192,9 @@ describe('zuli-tabs', () => {
     const row = wrapper.element as HTMLElement
     const lefts: number[] = []
     row.scrollTo = ((options: ScrollToOptions) => lefts.push(options.left ?? -1)) as typeof row.scrollTo
-    wrapper.findAll('.zuli-tabs__item').forEach((tab, i) => Object.defineProperty(tab.element, 'offsetLeft', { value: i * 100 }))
+    wrapper
+      .findAll('.zuli-tabs__item')
+      .forEach((tab, i) => Object.defineProperty(tab.element, 'offsetLeft', { value: i * 100 }))
     await wrapper.setProps({ modelValue: 3 })
     await flush()
     await wrapper.setProps({ modelValue: 0 })
@@ -171,7 +205,9 @@ describe('zuli-tabs', () => {
 
 describe('zuli-segmented-control', () => {
   it('makes a tapped segment current with clickItem, and follows current without an event', async () => {
-    const wrapper = mount(ZuliSegmentedControl, { props: { values: ['订单信息', '物流信息'], current: 0, styleType: 'text' } })
+    const wrapper = mount(ZuliSegmentedControl, {
+      props: { values: ['订单信息', '物流信息'], current: 0, styleType: 'text' },
+    })
     const active = () => wrapper.findAll('.zuli-segmented-control__item').map((s) => s.classes('is-active'))
     await wrapper.findAll('button')[0].trigger('click')
     expect(wrapper.emitted('clickItem')).toBeUndefined()

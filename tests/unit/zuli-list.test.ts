@@ -29,7 +29,9 @@ function scriptedList() {
 function draw(list: ReturnType<typeof scriptedList>['list'], props: Record<string, unknown> = {}) {
   return mount(ZuliList, {
     props: { list, ...props },
-    slots: { default: ({ item, index }: { item: any; index: number }) => h('p', { class: 'row' }, `${index}:${item.name}`) },
+    slots: {
+      default: ({ item, index }: { item: any; index: number }) => h('p', { class: 'row' }, `${index}:${item.name}`),
+    },
   })
 }
 
@@ -68,7 +70,12 @@ describe('zuli-list', () => {
 
   it.each([
     ['its defaults', {}, '加载失败', '/static/images/empty_data.png'],
-    ['the caller texts', { emptyTips: '暂无收藏', emptyImage: '/static/images/empty_data.png?v=2' }, '暂无收藏', '/static/images/empty_data.png?v=2'],
+    [
+      'the caller texts',
+      { emptyTips: '暂无收藏', emptyImage: '/static/images/empty_data.png?v=2' },
+      '暂无收藏',
+      '/static/images/empty_data.png?v=2',
+    ],
   ])('shows the empty view with %s when nothing came', async (_name, props, text, picture) => {
     const { list, answer } = scriptedList()
     const wrapper = draw(list, props)

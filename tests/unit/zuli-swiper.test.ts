@@ -13,12 +13,15 @@ afterEach(() => {
 function draw(props: { items: string[] } & Record<string, unknown>, onTap = vi.fn()) {
   return mount(ZuliSwiper, {
     props,
-    slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'slide', onClick: () => onTap(item) }, String(item)) },
+    slots: {
+      default: ({ item }: { item: unknown }) => h('p', { class: 'slide', onClick: () => onTap(item) }, String(item)),
+    },
     attachTo: document.body,
   })
 }
 
-const track = (wrapper: ReturnType<typeof draw>) => wrapper.find<HTMLElement>('.zuli-swiper__track').element.style.transform
+const track = (wrapper: ReturnType<typeof draw>) =>
+  wrapper.find<HTMLElement>('.zuli-swiper__track').element.style.transform
 
 function pointer(type: string, x: number, y = 0): PointerEvent {
   return new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, isPrimary: true, bubbles: true })
@@ -26,7 +29,14 @@ function pointer(type: string, x: number, y = 0): PointerEvent {
 
 describe('zuli-swiper', () => {
   it('loops by itself: after the last slide comes the first, and the copy at the end gives way to it', async () => {
-    const wrapper = draw({ items: ['a', 'b', 'c'], autoplay: true, circular: true, interval: 1000, duration: 100, indicatorDots: true })
+    const wrapper = draw({
+      items: ['a', 'b', 'c'],
+      autoplay: true,
+      circular: true,
+      interval: 1000,
+      duration: 100,
+      indicatorDots: true,
+    })
     expect(wrapper.findAll('.slide').map((s) => s.text())).toEqual(['c', 'a', 'b', 'c', 'a'])
     expect(track(wrapper)).toContain('-100%')
     for (let i = 0; i < 4; i++) {
@@ -38,7 +48,11 @@ describe('zuli-swiper', () => {
     await nextTick()
     // Settled on the second item itself, not on a copy.
     expect(track(wrapper)).toContain('-200%')
-    expect(wrapper.findAll('.zuli-swiper__dot').map((d) => d.classes().includes('is-active'))).toEqual([false, true, false])
+    expect(wrapper.findAll('.zuli-swiper__dot').map((d) => d.classes().includes('is-active'))).toEqual([
+      false,
+      true,
+      false,
+    ])
   })
 
   it('holds still while a slide has focus or the pointer rests on it, and while paused by its button', async () => {
@@ -66,12 +80,19 @@ describe('zuli-swiper', () => {
     await wait(3000)
     expect(changes()).toBe(1)
     // Only the slide shown is in reach: the others are inert and hidden from readers.
-    expect(wrapper.findAll('.zuli-swiper__slide').map((slide) => slide.attributes('inert') === undefined)).toEqual([false, false, true, false, false])
+    expect(wrapper.findAll('.zuli-swiper__slide').map((slide) => slide.attributes('inert') === undefined)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+    ])
   })
 
   it('does not play, nor offer to pause, for a reader who asked for less motion', async () => {
     const original = window.matchMedia
-    window.matchMedia = ((query: string) => ({ matches: query.includes('reduce'), media: query }) as MediaQueryList) as typeof window.matchMedia
+    window.matchMedia = ((query: string) =>
+      ({ matches: query.includes('reduce'), media: query }) as MediaQueryList) as typeof window.matchMedia
     try {
       const wrapper = draw({ items: ['a', 'b'], autoplay: true, circular: true, interval: 500 })
       vi.advanceTimersByTime(3000)

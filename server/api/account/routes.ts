@@ -10,8 +10,13 @@ export const accountModule: ApiModule = {
   name: 'account',
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/member/account/log/list', ({ input, me }) => accountLog(db, me().id, { category: input.category, period: input.period }, input.page, clock.now()), {
-      input: LOG_PAGE,
-    })
+    r.business(
+      '/business/member/account/log/list',
+      ({ input, me }) =>
+        accountLog(db, me().id, { category: input.category, period: input.period }, input.page, clock.now()),
+      {
+        input: LOG_PAGE,
+      },
+    )
   },
 }

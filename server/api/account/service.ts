@@ -6,7 +6,15 @@
 import type { AccountLogRecord } from '../../../contract'
 import type { Db } from '../../core/db'
 import { yuan } from '../../core/input'
-import { ACCOUNT_NAMES, countMovements, isAccountType, movementPage, settleArrivedTransfers, type AccountLogRow, type MovementFilter } from '../../core/ledger'
+import {
+  ACCOUNT_NAMES,
+  countMovements,
+  isAccountType,
+  movementPage,
+  settleArrivedTransfers,
+  type AccountLogRow,
+  type MovementFilter,
+} from '../../core/ledger'
 import { beijingTimeText } from '../../core/time'
 
 /** A log row as the lists show it. */
@@ -27,7 +35,16 @@ export function accountLogRecord(row: AccountLogRow): AccountLogRecord {
 }
 
 /** The member's movements, newest first, after the transfers due have landed. */
-export function accountLog(db: Db, memberId: number, filter: MovementFilter, page: { limit: number; offset: number }, now: number) {
+export function accountLog(
+  db: Db,
+  memberId: number,
+  filter: MovementFilter,
+  page: { limit: number; offset: number },
+  now: number,
+) {
   settleArrivedTransfers(db, memberId, now)
-  return { list: movementPage(db, memberId, filter, page).map(accountLogRecord), total: countMovements(db, memberId, filter) }
+  return {
+    list: movementPage(db, memberId, filter, page).map(accountLogRecord),
+    total: countMovements(db, memberId, filter),
+  }
 }

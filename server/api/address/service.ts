@@ -9,7 +9,17 @@ import { Refusal } from '../../core/envelope'
 import { int, list, type Body } from '../../core/input'
 import { shownText } from '../../core/text-checks'
 import { regionChainNames } from '../region'
-import { addressOf, addressPage, clearDefault, countAddresses, defaultAddressOf, deleteAddress, insertAddress, updateAddress, type AddressRow } from './repository'
+import {
+  addressOf,
+  addressPage,
+  clearDefault,
+  countAddresses,
+  defaultAddressOf,
+  deleteAddress,
+  insertAddress,
+  updateAddress,
+  type AddressRow,
+} from './repository'
 
 export type { AddressRecord }
 export const PHONE_PATTERN = /^1[1-9][0-9]{9}$/
@@ -60,7 +70,13 @@ export function readAddress(body: Body) {
   // The names are the region tree's own, whatever the client sent beside the codes.
   const regionNames = regionChainNames(regionCodes)
   if (!regionNames) throw new Refusal('请选择省市区')
-  const additionalAddress = required(body, 'additionalAddress', '请填写详细地址', InputLimits.address.additionalAddress, '详细地址')
+  const additionalAddress = required(
+    body,
+    'additionalAddress',
+    '请填写详细地址',
+    InputLimits.address.additionalAddress,
+    '详细地址',
+  )
   const optional = (key: string) => shownText(body, key, { fallback: '', max: 200, label: '地址' })
   return {
     name,
@@ -91,7 +107,8 @@ export function addressDetail(db: Db, memberId: number, id: number): AddressReco
 export function saveAddress(db: Db, memberId: number, id: number, a: AddressInput, now: number): { id: number } {
   return inTransaction(db, () => {
     if (id && !memberAddress(db, memberId, id)) throw new Refusal(NOT_FOUND)
-    if (!id && countAddresses(db, memberId) >= MAX_ADDRESSES) throw new Refusal(`最多只能保存${MAX_ADDRESSES}个收货地址`)
+    if (!id && countAddresses(db, memberId) >= MAX_ADDRESSES)
+      throw new Refusal(`最多只能保存${MAX_ADDRESSES}个收货地址`)
     if (a.useDefault) clearDefault(db, memberId)
     const fields = {
       name: a.name,

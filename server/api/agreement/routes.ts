@@ -10,7 +10,10 @@ export const agreementModule: ApiModule = {
   seed: ({ db, clock }) => seedAgreements(db, clock.now()),
   register(r) {
     const { db } = r.ctx
-    r.business('/business/agreement/detail', ({ input }) => agreementDetail(db, input.id), { auth: 'public', input: { id: wholeNumber({ min: 1, label: 'id' }) } })
+    r.business('/business/agreement/detail', ({ input }) => agreementDetail(db, input.id), {
+      auth: 'public',
+      input: { id: wholeNumber({ min: 1, label: 'id' }) },
+    })
     r.business('/business/agreement/type', ({ input }) => agreementInForce(db, input.type), OF_TYPE)
     r.business('/business/agreement/list', ({ input }) => agreementsOfType(db, input.type), OF_TYPE)
   },

@@ -3,7 +3,17 @@ import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import type { Row } from '../../db/query'
 import { refuseHiddenCharacters } from '../../core/text-checks'
-import { addAgreement, agreementById, allAgreements, countAgreementTypes, countOfType, deleteAgreement, newestOfEachType, newestOfType, titlesOfType } from './repository'
+import {
+  addAgreement,
+  agreementById,
+  allAgreements,
+  countAgreementTypes,
+  countOfType,
+  deleteAgreement,
+  newestOfEachType,
+  newestOfType,
+  titlesOfType,
+} from './repository'
 import { CONSIGNMENT_EXAMPLE, PARTNER_TERMS, PRIVACY_POLICY, SHOP_APPLY_TERMS, USER_TERMS } from './texts'
 
 /** The agreements a member accepts before submitting an identity. */
@@ -32,7 +42,10 @@ export const agreementInForce = (db: Db, type: string) => answer(newestOfType(db
 export const agreementsOfType = (db: Db, type: string) => ({ list: titlesOfType(db, type) })
 
 /** The text in force of each agreement type, types in the order they were first published. */
-export const agreementsInForce = (db: Db, page: { limit: number; offset: number }) => ({ list: newestOfEachType(db, page), total: countAgreementTypes(db) })
+export const agreementsInForce = (db: Db, page: { limit: number; offset: number }) => ({
+  list: newestOfEachType(db, page),
+  total: countAgreementTypes(db),
+})
 
 export const AGREEMENT_TITLE_MAX = 40
 export const AGREEMENT_CONTENT_MAX = 200_000

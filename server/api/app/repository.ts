@@ -2,7 +2,8 @@
 import type { Db } from '../../core/db'
 import { first, query, run, type Row } from '../../db/query'
 
-export const settingValue = (db: Db, key: string) => first(db, query.selectFrom('settings').select('value').where('key', '=', key))?.value
+export const settingValue = (db: Db, key: string) =>
+  first(db, query.selectFrom('settings').select('value').where('key', '=', key))?.value
 
 export function addSetting(db: Db, key: string, value: string): void {
   run(db, query.insertInto('settings').values({ key, value }))
@@ -18,7 +19,8 @@ export function putSetting(db: Db, key: string, value: string): void {
   )
 }
 
-export const newestVersion = (db: Db) => first(db, query.selectFrom('app_versions').selectAll().orderBy('version_code', 'desc').limit(1))
+export const newestVersion = (db: Db) =>
+  first(db, query.selectFrom('app_versions').selectAll().orderBy('version_code', 'desc').limit(1))
 
 /** Publishing a code again replaces that version. */
 export function upsertVersion(db: Db, version: Row<'app_versions'>): void {

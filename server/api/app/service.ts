@@ -24,7 +24,8 @@ export function publishVersion(db: Db, body: Body, now: number): PublishedVersio
     versionContent: text(body, 'versionContent', { fallback: '', max: 2000, label: '更新内容' }),
     useForced: int(body, 'useForced', { fallback: 0, min: 0, max: 1, label: '强制更新' }),
   }
-  if (!/^(https?:\/\/[^\s]+|\/[^\s]*)$/i.test(version.versionUrl)) throw new Refusal('下载地址应为 http(s) 网址或文件路径')
+  if (!/^(https?:\/\/[^\s]+|\/[^\s]*)$/i.test(version.versionUrl))
+    throw new Refusal('下载地址应为 http(s) 网址或文件路径')
   upsertVersion(db, {
     version_code: version.versionCode,
     version_url: version.versionUrl,
@@ -40,7 +41,13 @@ export function seedStartFacts(db: Db, now: number): void {
   addSetting(db, 'use_review', '0')
   addSetting(db, 'support_phone', '400-820-5566')
   addSetting(db, 'support_time', '每天 9:00-21:00')
-  insertVersion(db, { version_code: 100, version_url: '', version_content: '岚栖商城首个版本上线。', use_forced: 0, published_at: now })
+  insertVersion(db, {
+    version_code: 100,
+    version_url: '',
+    version_content: '岚栖商城首个版本上线。',
+    use_forced: 0,
+    published_at: now,
+  })
 }
 
 const setting = (db: Db, key: string, fallback = '') => settingValue(db, key) ?? fallback
@@ -50,8 +57,10 @@ const SHOP_SETTINGS = {
   /** 1 while an app store reviews the app: the app hides what the review must not see. */
   use_review: (value: string) => (value === '0' || value === '1' ? value : refuse('use_review 只能是 0 或 1')),
   /** The number the member home dials; empty when the shop has none. */
-  support_phone: (value: string) => (value === '' || /^[0-9+][0-9 -]{2,19}$/.test(value) ? value : refuse('客服电话格式错误')),
-  support_time: (value: string) => ([...value].length <= 40 ? refuseHiddenCharacters(value, '服务时间') : refuse('服务时间不能超过40个字')),
+  support_phone: (value: string) =>
+    value === '' || /^[0-9+][0-9 -]{2,19}$/.test(value) ? value : refuse('客服电话格式错误'),
+  support_time: (value: string) =>
+    [...value].length <= 40 ? refuseHiddenCharacters(value, '服务时间') : refuse('服务时间不能超过40个字'),
 } satisfies Record<string, (value: string) => string>
 
 export type ShopSetting = keyof typeof SHOP_SETTINGS
@@ -63,23 +72,35 @@ function refuse(msg: string): never {
 
 /** The operator changes one of the shop's settings; answers the value kept. */
 export function changeSetting(db: Db, key: string, value: string): string {
-  if (!(SHOP_SETTING_KEYS as string[]).includes(key)) throw new Refusal(`没有设置 ${key}，可改的有 ${SHOP_SETTING_KEYS.join('、')}`)
+  if (!(SHOP_SETTING_KEYS as string[]).includes(key))
+    throw new Refusal(`没有设置 ${key}，可改的有 ${SHOP_SETTING_KEYS.join('、')}`)
   const kept = SHOP_SETTINGS[key as ShopSetting](value.trim())
   putSetting(db, key, kept)
   return kept
 }
 
 /** Every setting an operator may change, with its value. */
-export const shopSettings = (db: Db): Record<ShopSetting, string> => Object.fromEntries(SHOP_SETTING_KEYS.map((key) => [key, setting(db, key)])) as Record<ShopSetting, string>
+export const shopSettings = (db: Db): Record<ShopSetting, string> =>
+  Object.fromEntries(SHOP_SETTING_KEYS.map((key) => [key, setting(db, key)])) as Record<ShopSetting, string>
 
 /** The launch answer: review mode, the newest version, and whether the caller is logged in. */
 export function launchFacts(db: Db, loggedIn: boolean) {
   const latest = newestVersion(db)
   return {
     useReview: Number(setting(db, 'use_review', '0')) || 0,
-    latestVersion: latest ? { versionCode: latest.version_code, versionUrl: latest.version_url, versionContent: latest.version_content, useForced: latest.use_forced } : {},
+    latestVersion: latest
+      ? {
+          versionCode: latest.version_code,
+          versionUrl: latest.version_url,
+          versionContent: latest.version_content,
+          useForced: latest.use_forced,
+        }
+      : {},
     isLogin: loggedIn ? 1 : 0,
   }
 }
 
-export const supportInfo = (db: Db) => ({ phone: setting(db, 'support_phone'), serviceTime: setting(db, 'support_time') })
+export const supportInfo = (db: Db) => ({
+  phone: setting(db, 'support_phone'),
+  serviceTime: setting(db, 'support_time'),
+})

@@ -4,10 +4,21 @@ import { first, query, run, type Row } from '../../db/query'
 
 export type CodeRow = Row<'sms_codes'>
 
-export const lastSentAt = (db: Db, phone: string) => first(db, query.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).orderBy('sent_at', 'desc').limit(1))?.sent_at
+export const lastSentAt = (db: Db, phone: string) =>
+  first(
+    db,
+    query.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).orderBy('sent_at', 'desc').limit(1),
+  )?.sent_at
 
 export const countSentSince = (db: Db, phone: string, since: number) =>
-  first(db, query.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('sent_at', '>=', since))!.n
+  first(
+    db,
+    query
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('sent_at', '>=', since),
+  )!.n
 
 /** Codes sent since `since` to any phone: from one client address, or from all together (`client` null). */
 export const countSentFrom = (db: Db, client: string | null, since: number) =>
@@ -21,7 +32,14 @@ export const countSentFrom = (db: Db, client: string | null, since: number) =>
   )!.n
 
 export const countCodeFailuresFrom = (db: Db, client: string, since: number) =>
-  first(db, query.selectFrom('sms_code_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('client', '=', client).where('at', '>', since))!.n
+  first(
+    db,
+    query
+      .selectFrom('sms_code_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('client', '=', client)
+      .where('at', '>', since),
+  )!.n
 
 export function recordCodeFailure(db: Db, client: string, now: number, since: number): void {
   run(db, query.deleteFrom('sms_code_failures').where('at', '<=', since))
@@ -30,7 +48,15 @@ export function recordCodeFailure(db: Db, client: string, now: number, since: nu
 
 /** The phone's open codes for the purpose are replaced by a new one. */
 export function closeOpenCodes(db: Db, phone: string, purpose: string): void {
-  run(db, query.updateTable('sms_codes').set({ closed_reason: 'replaced' }).where('phone', '=', phone).where('purpose', '=', purpose).where('closed_reason', 'is', null))
+  run(
+    db,
+    query
+      .updateTable('sms_codes')
+      .set({ closed_reason: 'replaced' })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('closed_reason', 'is', null),
+  )
 }
 
 export function insertCode(db: Db, code: Omit<CodeRow, 'id' | 'wrong_count' | 'closed_reason'>): void {
@@ -38,20 +64,48 @@ export function insertCode(db: Db, code: Omit<CodeRow, 'id' | 'wrong_count' | 'c
 }
 
 export const latestCode = (db: Db, phone: string, purpose: string) =>
-  first(db, query.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('purpose', '=', purpose).orderBy('id', 'desc').limit(1))
+  first(
+    db,
+    query
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .limit(1),
+  )
 
-export function setCodeState(db: Db, id: number, fields: Partial<Pick<CodeRow, 'wrong_count' | 'closed_reason'>>): void {
+export function setCodeState(
+  db: Db,
+  id: number,
+  fields: Partial<Pick<CodeRow, 'wrong_count' | 'closed_reason'>>,
+): void {
   run(db, query.updateTable('sms_codes').set(fields).where('id', '=', id))
 }
 
 export const openMemberByInviteCode = (db: Db, inviteCode: string) =>
-  first(db, query.selectFrom('members').select(['id', 'inviter_id']).where('invite_code', '=', inviteCode).where('closed_at', 'is', null))
+  first(
+    db,
+    query
+      .selectFrom('members')
+      .select(['id', 'inviter_id'])
+      .where('invite_code', '=', inviteCode)
+      .where('closed_at', 'is', null),
+  )
 
-export const inviterOf = (db: Db, memberId: number) => first(db, query.selectFrom('members').select('inviter_id').where('id', '=', memberId))?.inviter_id ?? null
+export const inviterOf = (db: Db, memberId: number) =>
+  first(db, query.selectFrom('members').select('inviter_id').where('id', '=', memberId))?.inviter_id ?? null
 
 /** False when the member had an inviter already. */
 export const setInviter = (db: Db, memberId: number, inviterId: number) =>
-  run(db, query.updateTable('members').set({ inviter_id: inviterId }).where('id', '=', memberId).where('inviter_id', 'is', null)).changes > 0
+  run(
+    db,
+    query
+      .updateTable('members')
+      .set({ inviter_id: inviterId })
+      .where('id', '=', memberId)
+      .where('inviter_id', 'is', null),
+  ).changes > 0
 
 export function setPasswordHash(db: Db, memberId: number, hash: string): void {
   run(db, query.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId))

@@ -3,7 +3,18 @@ import { ok, Refusal } from '../../core/envelope'
 import { text } from '../../core/input'
 import type { ApiModule } from '../../core/server'
 import { tokenOfAuthorization } from '../../core/session'
-import { logIn, memberDetail, phoneOf, readLogin, readReset, resetPassword, sendCode, SMS_PURPOSES, testOutbox, type SmsPurpose } from './service'
+import {
+  logIn,
+  memberDetail,
+  phoneOf,
+  readLogin,
+  readReset,
+  resetPassword,
+  sendCode,
+  SMS_PURPOSES,
+  testOutbox,
+  type SmsPurpose,
+} from './service'
 
 export const authModule: ApiModule = {
   name: 'auth',
@@ -25,7 +36,9 @@ export const authModule: ApiModule = {
     r.business(
       '/business/member/reset',
       async ({ body, member: caller, header, client }) => {
-        await resetPassword(ctx, readReset(body), client, (member) => (caller?.id === member.id ? tokenOfAuthorization(header('zuli-authorization')) : null))
+        await resetPassword(ctx, readReset(body), client, (member) =>
+          caller?.id === member.id ? tokenOfAuthorization(header('zuli-authorization')) : null,
+        )
         return ok(null, '重置密码成功')
       },
       { auth: 'public' },

@@ -94,18 +94,30 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose,
   const now = ctx.clock.now()
   const issued = db.transaction(() => {
     const since = now - SMS_SEND_WINDOW_MS
-    if (countSentFrom(db, client, since) >= (config.smsPerAddress ?? SMS_PER_ADDRESS_DEFAULT) || countSentFrom(db, null, since) >= (config.smsPerHour ?? SMS_PER_HOUR_DEFAULT)) {
+    if (
+      countSentFrom(db, client, since) >= (config.smsPerAddress ?? SMS_PER_ADDRESS_DEFAULT) ||
+      countSentFrom(db, null, since) >= (config.smsPerHour ?? SMS_PER_HOUR_DEFAULT)
+    ) {
       throw new Refusal(SMS_TOO_OFTEN)
     }
     const sentAt = lastSentAt(db, phone)
     if (sentAt !== undefined && now - sentAt < SMS_RESEND_MS) {
       throw new Refusal(`验证码发送过于频繁，请${Math.ceil((SMS_RESEND_MS - (now - sentAt)) / 1000)}秒后再试`)
     }
-    if (countSentSince(db, phone, beijingDayStart(now)) >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    if (countSentSince(db, phone, beijingDayStart(now)) >= SMS_DAILY_CAP)
+      throw new Refusal('今日验证码发送次数已达上限，请明天再试')
     closeOpenCodes(db, phone, purpose)
     const code = String(crypto.randomInt(0, 10 ** InputLimits.smsCode)).padStart(InputLimits.smsCode, '0')
     const salt = crypto.randomBytes(16).toString('hex')
-    insertCode(db, { phone, client, purpose, code_salt: salt, code_hash: hashCode(salt, code), sent_at: now, expires_at: now + SMS_CODE_TTL_MS })
+    insertCode(db, {
+      phone,
+      client,
+      purpose,
+      code_salt: salt,
+      code_hash: hashCode(salt, code),
+      sent_at: now,
+      expires_at: now + SMS_CODE_TTL_MS,
+    })
     return code
   })()
   if (purpose === 'reset_password' && !memberOfPhone(db, phone)) return
@@ -116,7 +128,13 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose,
  * Uses up the phone's current code when it matches; every refusal says why.
  * Wrong codes count against the phone's code and against the client address.
  */
-export function consumeCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, code: string, client: string): void {
+export function consumeCode(
+  ctx: ServerContext,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+  client: string,
+): void {
   const { db } = ctx
   const now = ctx.clock.now()
   const since = now - SMS_WRONG_WINDOW_MS
@@ -164,7 +182,14 @@ export function loginAnswer(member: Member, token: string) {
 }
 
 /** The answer to a password login of a phone without a password, or of one no member has. */
-const NO_PASSWORD_ANSWER = { token: '', inviteCode: '', memberNumber: '', memberName: '', memberAvatar: '', needResetPassword: true }
+const NO_PASSWORD_ANSWER = {
+  token: '',
+  inviteCode: '',
+  memberNumber: '',
+  memberName: '',
+  memberAvatar: '',
+  needResetPassword: true,
+}
 
 export interface LoginInput {
   providerType: 'sms' | 'password'
@@ -217,7 +242,8 @@ export async function logIn(ctx: ServerContext, input: LoginInput, client: strin
   return db.transaction(() => {
     const now = ctx.clock.now()
     // A reset that landed while the password was being checked wins: the old password opens nothing.
-    if (input.providerType === 'password' && memberOfPhone(db, phone)?.password_hash !== checkedHash) throw new Refusal('密码错误，请重新填写')
+    if (input.providerType === 'password' && memberOfPhone(db, phone)?.password_hash !== checkedHash)
+      throw new Refusal('密码错误，请重新填写')
     if (registered) bindInviter(db, member, input.inviteCode, now)
     return loginAnswer(member, openSession(db, member.id, now))
   })()
@@ -237,7 +263,8 @@ export function readReset(body: Body): ResetInput {
   const newPassword2 = text(body, 'newPassword2', { fallback: '', trim: false, max: 256 })
   if (!newPassword) throw new Refusal('请填写新密码')
   const length = [...newPassword].length
-  if (length < PASSWORD_MIN || length > InputLimits.password) throw new Refusal(`密码长度${PASSWORD_MIN}-${InputLimits.password}位`)
+  if (length < PASSWORD_MIN || length > InputLimits.password)
+    throw new Refusal(`密码长度${PASSWORD_MIN}-${InputLimits.password}位`)
   if (newPassword !== newPassword2) throw new Refusal('两次密码填写不一致')
   return { phone, code, newPassword }
 }
@@ -247,7 +274,12 @@ export function readReset(body: Body): ResetInput {
  * old password is logged out; the session `keepOf` names (the member who reset it while
  * logged in) stays.
  */
-export async function resetPassword(ctx: ServerContext, input: ResetInput, client: string, keepOf: (member: Member) => string | null): Promise<void> {
+export async function resetPassword(
+  ctx: ServerContext,
+  input: ResetInput,
+  client: string,
+  keepOf: (member: Member) => string | null,
+): Promise<void> {
   const { db } = ctx
   // An unknown phone's code was never sent: it fails here as a wrong code does.
   consumeCode(ctx, input.phone, 'reset_password', input.code, client)

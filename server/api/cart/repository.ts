@@ -11,20 +11,40 @@ export const cartRows = (db: Db, memberId: number) =>
       .innerJoin('skus as s', 's.id', 'c.sku_id')
       .innerJoin('products as p', 'p.id', 's.product_id')
       .innerJoin('shops as sh', 'sh.id', 'p.shop_id')
-      .select(['c.id', 'c.sku_id', 'c.num', 'p.id as product_id', 'p.name as product_name', 'p.list_pic', 'p.on_sale as product_on_sale', 'sh.id as shop_id', 'sh.name as shop_name'])
+      .select([
+        'c.id',
+        'c.sku_id',
+        'c.num',
+        'p.id as product_id',
+        'p.name as product_name',
+        'p.list_pic',
+        'p.on_sale as product_on_sale',
+        'sh.id as shop_id',
+        'sh.name as shop_name',
+      ])
       .where('c.member_id', '=', memberId)
       .orderBy('c.created_at', 'desc')
       .orderBy('c.id', 'desc'),
   )
 
 export const countLines = (db: Db, memberId: number) =>
-  first(db, query.selectFrom('cart_lines').select((eb) => eb.fn.countAll<number>().as('total')).where('member_id', '=', memberId))!.total
+  first(
+    db,
+    query
+      .selectFrom('cart_lines')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('member_id', '=', memberId),
+  )!.total
 
 export const lineOfSku = (db: Db, memberId: number, skuId: number) =>
-  first(db, query.selectFrom('cart_lines').select(['id', 'num']).where('member_id', '=', memberId).where('sku_id', '=', skuId))
+  first(
+    db,
+    query.selectFrom('cart_lines').select(['id', 'num']).where('member_id', '=', memberId).where('sku_id', '=', skuId),
+  )
 
 /** The product behind a SKU, as the cart checks it. */
-export const productForCart = (db: Db, productId: number) => first(db, query.selectFrom('products').select(['id', 'shop_id', 'on_sale', 'ship_mode']).where('id', '=', productId))
+export const productForCart = (db: Db, productId: number) =>
+  first(db, query.selectFrom('products').select(['id', 'shop_id', 'on_sale', 'ship_mode']).where('id', '=', productId))
 
 export function setLineQuantity(db: Db, lineId: number, num: number): void {
   run(db, query.updateTable('cart_lines').set({ num }).where('id', '=', lineId))

@@ -95,7 +95,8 @@ export function operateCart(db: Db, memberId: number, op: CartOperation, now: nu
   const { operateType, skuId, num } = op
   const offer = offerOf(db, skuId)
   // The ids sent with the SKU must be its own.
-  if (!offer || (op.productId && op.productId !== offer.productId) || (op.shopId && op.shopId !== offer.shopId)) throw new Refusal('商品不存在')
+  if (!offer || (op.productId && op.productId !== offer.productId) || (op.shopId && op.shopId !== offer.shopId))
+    throw new Refusal('商品不存在')
   inTransaction(db, () => {
     const line = lineOfSku(db, memberId, skuId)
     if (operateType === OPERATE_SET) {

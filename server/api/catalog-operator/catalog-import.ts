@@ -26,7 +26,11 @@ const listOf = <T>(value: T[] | undefined, label: string): T[] => {
 }
 
 /** Imports the file's catalogue; how many shops, categories and products were added. */
-export function importCatalog(db: Db, file: CatalogFile, now: number): { shops: number; categories: number; products: number } {
+export function importCatalog(
+  db: Db,
+  file: CatalogFile,
+  now: number,
+): { shops: number; categories: number; products: number } {
   return inTransaction(db, () => {
     const added = { shops: 0, categories: 0, products: 0 }
     for (const shop of listOf(file.shops, 'shops')) {
@@ -34,7 +38,8 @@ export function importCatalog(db: Db, file: CatalogFile, now: number): { shops: 
       openShop(db, shop, now)
       added.shops++
     }
-    const categoryId = (name: string, parentId: number | null) => categoriesOf(db, 'mall').find((c) => c.name === name && c.parentId === parentId)?.id
+    const categoryId = (name: string, parentId: number | null) =>
+      categoriesOf(db, 'mall').find((c) => c.name === name && c.parentId === parentId)?.id
     listOf(file.categories, 'categories').forEach((top, i) => {
       let parentId = categoryId(top.name, null)
       if (parentId === undefined) {

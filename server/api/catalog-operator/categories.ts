@@ -60,4 +60,5 @@ export function addCategory(db: Db, input: CategoryInput): number {
 export const categoriesOf = (db: Db, mall: Mall): CategoryRecord[] => categoryRowsOf(db, mall).map(categoryRecord)
 
 /** The first category of the mall with the name, or null. */
-export const categoryNamed = (db: Db, mall: Mall, name: string): CategoryRecord | null => categoriesOf(db, mall).find((c) => c.name === name) ?? null
+export const categoryNamed = (db: Db, mall: Mall, name: string): CategoryRecord | null =>
+  categoriesOf(db, mall).find((c) => c.name === name) ?? null

@@ -27,7 +27,8 @@ export const flag = (value: boolean | undefined, fallback: boolean) => ((value ?
 
 export function pictures(list: string[] | undefined, label: string): string {
   const pics = list ?? []
-  if (!Array.isArray(pics) || pics.some((pic) => typeof pic !== 'string' || !pic.trim())) throw new Refusal(`${label}应为图片地址的列表`)
+  if (!Array.isArray(pics) || pics.some((pic) => typeof pic !== 'string' || !pic.trim()))
+    throw new Refusal(`${label}应为图片地址的列表`)
   return JSON.stringify(pics)
 }
 
@@ -41,7 +42,12 @@ const DELIVERY_MODES: number[] = Object.values(ShipMode)
 /** Delivery modes in the order the goods offer them: 1 to an address, 2 without one (by a link or in the shop). */
 export function deliveryModes(modes: number[] | undefined): string {
   const list = modes ?? [ShipMode.ToAddress]
-  if (!Array.isArray(list) || !list.length || list.some((m) => !DELIVERY_MODES.includes(m)) || new Set(list).size !== list.length) {
+  if (
+    !Array.isArray(list) ||
+    !list.length ||
+    list.some((m) => !DELIVERY_MODES.includes(m)) ||
+    new Set(list).size !== list.length
+  ) {
     throw new Refusal('配送方式应为 1（快递）和/或 2（无需地址），各一次')
   }
   return JSON.stringify(list)

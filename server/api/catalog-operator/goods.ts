@@ -4,7 +4,18 @@ import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { parseJsonList } from '../../core/input'
 import type { Row } from '../../db/query'
-import { ATTR_GROUPS_MAX, cents, deliveryModes, flag, named, picture, pictures, stock, STOCK_MAX, whole } from './checks'
+import {
+  ATTR_GROUPS_MAX,
+  cents,
+  deliveryModes,
+  flag,
+  named,
+  picture,
+  pictures,
+  stock,
+  STOCK_MAX,
+  whole,
+} from './checks'
 import { shopOf } from './shops'
 import {
   indexProductName,
@@ -89,12 +100,16 @@ function skuColumns(sku: SkuInput) {
 export function addProduct(db: Db, input: ProductInput, now: number): { id: number; skuIds: number[] } {
   shopOf(db, input.shopId)
   const category = categoryRow(db, input.categoryId)
-  if (!category || category.mall !== 'mall' || category.parent_id === null) throw new Refusal('商品应放入商城的二级分类')
+  if (!category || category.mall !== 'mall' || category.parent_id === null)
+    throw new Refusal('商品应放入商城的二级分类')
   const groups = groupsOf(input.attrs ?? [])
   if (!Array.isArray(input.skus) || !input.skus.length) throw new Refusal('商品需要至少一个 SKU')
   const combos = input.skus.map((sku) => {
     const values = sku.values ?? []
-    if (values.length !== groups.length || values.some((v, g) => !groups[g].values.includes(typeof v === 'string' ? v.trim() : ''))) {
+    if (
+      values.length !== groups.length ||
+      values.some((v, g) => !groups[g].values.includes(typeof v === 'string' ? v.trim() : ''))
+    ) {
       throw new Refusal(`SKU「${values.join(' ')}」应取每组规格的一个值`)
     }
     return values.map((v, g) => groups[g].values.indexOf(v.trim()))
@@ -122,7 +137,13 @@ export function addProduct(db: Db, input: ProductInput, now: number): { id: numb
       const attrId = insertAttr(db, { product_id: id, name: group.name, position: g })
       return group.values.map((name, v) => insertAttrValue(db, { attr_id: attrId, name, position: v }))
     })
-    const skuIds = combos.map((combo, i) => insertSku(db, { product_id: id, attr_ids: JSON.stringify(combo.map((v, g) => valueIds[g][v])), ...skuColumnsList[i] }))
+    const skuIds = combos.map((combo, i) =>
+      insertSku(db, {
+        product_id: id,
+        attr_ids: JSON.stringify(combo.map((v, g) => valueIds[g][v])),
+        ...skuColumnsList[i],
+      }),
+    )
     return { id, skuIds }
   })
 }
@@ -225,7 +246,11 @@ function skuState(row: Row<'skus'>, valueNames: Map<number, string>): SkuState {
 }
 
 function productRecord(db: Db, row: Row<'products'>): ProductRecord {
-  const attrs = attrRowsOf(db, row.id).map((attr) => ({ id: attr.id, name: attr.name, values: valueRowsOf(db, attr.id).map((v) => ({ id: v.id, name: v.name })) }))
+  const attrs = attrRowsOf(db, row.id).map((attr) => ({
+    id: attr.id,
+    name: attr.name,
+    values: valueRowsOf(db, attr.id).map((v) => ({ id: v.id, name: v.name })),
+  }))
   const valueNames = new Map(attrs.flatMap((attr) => attr.values.map((v) => [v.id, v.name] as const)))
   return {
     id: row.id,
@@ -258,7 +283,8 @@ export function productNamed(db: Db, name: string): ProductRecord | null {
 }
 
 /** Every product with its SKUs, on sale or not: of one shop, or of all. */
-export const goodsOf = (db: Db, shopId: number | null = null): ProductRecord[] => productRows(db, shopId).map((row) => productRecord(db, row))
+export const goodsOf = (db: Db, shopId: number | null = null): ProductRecord[] =>
+  productRows(db, shopId).map((row) => productRecord(db, row))
 
 export function skuOf(db: Db, skuId: number): SkuState {
   const row = skuRow(db, skuId)

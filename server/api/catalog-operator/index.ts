@@ -8,7 +8,16 @@
  * catalogue through these; each checks what it is given as any service checks
  * a request.
  */
-export { changeShop, openShop, shopNamed, shopOf, shops, type ShopInput, type ShopRecord, type ShopSettings } from './shops'
+export {
+  changeShop,
+  openShop,
+  shopNamed,
+  shopOf,
+  shops,
+  type ShopInput,
+  type ShopRecord,
+  type ShopSettings,
+} from './shops'
 export { addCategory, categoriesOf, categoryNamed, type CategoryRecord } from './categories'
 export {
   addProduct,
@@ -25,6 +34,14 @@ export {
   type SkuState,
 } from './goods'
 export { addProductReview, reviewsOf } from './reviews'
-export { addVipProduct, changeVipProduct, vipGoods, vipProductNamed, vipProductOf, type VipProductInput, type VipProductRecord } from './vip-goods'
+export {
+  addVipProduct,
+  changeVipProduct,
+  vipGoods,
+  vipProductNamed,
+  vipProductOf,
+  type VipProductInput,
+  type VipProductRecord,
+} from './vip-goods'
 export { addBanner, addPage, bannersOf, pagesOf } from './storefront'
 export { importCatalog, type CatalogFile } from './catalog-import'

@@ -41,9 +41,11 @@ export function addProductReview(db: Db, input: ReviewInput): number {
   productOf(db, input.productId)
   const skuId = input.skuId ?? null
   if (skuId !== null && skuRow(db, skuId)?.product_id !== input.productId) throw new Refusal('评价的 SKU 不属于该商品')
-  if (typeof input.memberName !== 'string' || [...input.memberName].length > 30) throw new Refusal('评价人名称不能超过 30 个字')
+  if (typeof input.memberName !== 'string' || [...input.memberName].length > 30)
+    throw new Refusal('评价人名称不能超过 30 个字')
   const content = input.content ?? ''
-  if (typeof content !== 'string' || [...content].length > InputLimits.reviewContent) throw new Refusal(`评价内容不能超过 ${InputLimits.reviewContent} 个字`)
+  if (typeof content !== 'string' || [...content].length > InputLimits.reviewContent)
+    throw new Refusal(`评价内容不能超过 ${InputLimits.reviewContent} 个字`)
   if ((input.pics?.length ?? 0) > REVIEW_PICS_MAX) throw new Refusal(`评价图片最多 ${REVIEW_PICS_MAX} 张`)
   if (!Number.isFinite(input.at)) throw new Refusal('请填写评价时间')
   return insertReview(db, {

@@ -29,17 +29,26 @@ export interface ShopInput extends ShopSettings {
 
 function shopColumns(settings: ShopSettings) {
   const score = settings.reviewAvgScore
-  if (score !== undefined && !(Number.isFinite(score) && score >= 0 && score <= 5)) throw new Refusal('店铺评分应在 0 到 5 之间')
+  if (score !== undefined && !(Number.isFinite(score) && score >= 0 && score <= 5))
+    throw new Refusal('店铺评分应在 0 到 5 之间')
   return {
     ...(settings.logoPic !== undefined && { logo_pic: picture(settings.logoPic, '店铺标志') }),
     ...(settings.licensePic !== undefined && { license_pic: picture(settings.licensePic, '营业执照') }),
-    ...(settings.qualificationPics !== undefined && { qualification_pics: pictures(settings.qualificationPics, '资质图片') }),
+    ...(settings.qualificationPics !== undefined && {
+      qualification_pics: pictures(settings.qualificationPics, '资质图片'),
+    }),
     ...(score !== undefined && { review_avg_score: score }),
     ...(settings.postageCents !== undefined && { postage_cents: cents(settings.postageCents, '运费') }),
-    ...(settings.postageFreeCents !== undefined && { postage_free_cents: cents(settings.postageFreeCents, '包邮金额') }),
-    ...(settings.shipMaxPeriod !== undefined && { ship_max_period: whole(settings.shipMaxPeriod, '发货时限', 0, PERIOD_MAX_DAYS) }),
+    ...(settings.postageFreeCents !== undefined && {
+      postage_free_cents: cents(settings.postageFreeCents, '包邮金额'),
+    }),
+    ...(settings.shipMaxPeriod !== undefined && {
+      ship_max_period: whole(settings.shipMaxPeriod, '发货时限', 0, PERIOD_MAX_DAYS),
+    }),
     ...(settings.useAfter !== undefined && { use_after: flag(settings.useAfter, true) }),
-    ...(settings.afterMaxPeriod !== undefined && { after_max_period: whole(settings.afterMaxPeriod, '售后期限', 0, PERIOD_MAX_DAYS) }),
+    ...(settings.afterMaxPeriod !== undefined && {
+      after_max_period: whole(settings.afterMaxPeriod, '售后期限', 0, PERIOD_MAX_DAYS),
+    }),
   }
 }
 

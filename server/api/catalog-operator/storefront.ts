@@ -24,8 +24,15 @@ export function addPage(db: Db, input: PageInput, now: number): number {
   if (place !== null && !PAGE_PLACES.includes(place)) throw new Refusal(`页面位置应为 ${PAGE_PLACES.join('、')} 之一`)
   if (place !== null && pageRowAt(db, place)) throw new Refusal(`位置 ${place} 已有页面`)
   const columns = input.columns ?? []
-  if (!Array.isArray(columns) || columns.some((c) => !c || typeof c !== 'object' || typeof c.type !== 'string')) throw new Refusal('页面模块应各有类型')
-  return insertPage(db, { name: named(input.name, '页面名称'), place, setting: JSON.stringify(input.setting ?? {}), columns: JSON.stringify(columns), updated_at: now })
+  if (!Array.isArray(columns) || columns.some((c) => !c || typeof c !== 'object' || typeof c.type !== 'string'))
+    throw new Refusal('页面模块应各有类型')
+  return insertPage(db, {
+    name: named(input.name, '页面名称'),
+    place,
+    setting: JSON.stringify(input.setting ?? {}),
+    columns: JSON.stringify(columns),
+    updated_at: now,
+  })
 }
 
 export interface PageRecord {

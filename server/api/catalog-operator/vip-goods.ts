@@ -5,7 +5,14 @@ import { parseJsonList } from '../../core/input'
 import type { Row } from '../../db/query'
 import { cents, deliveryModes, flag, named, picture, pictures, stock, STOCK_MAX, whole } from './checks'
 import { shopOf } from './shops'
-import { categoryRow, insertVipProduct, updateVipProduct, vipProductRow, vipProductRowNamed, vipProductRows } from './repository'
+import {
+  categoryRow,
+  insertVipProduct,
+  updateVipProduct,
+  vipProductRow,
+  vipProductRowNamed,
+  vipProductRows,
+} from './repository'
 
 export interface VipProductInput {
   shopId: number

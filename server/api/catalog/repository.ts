@@ -15,12 +15,16 @@ export interface CardFilter {
 
 /** The categories a filter's category stands for: itself and, for a first-level one, its children. */
 const categoriesOf = (categoryId: number) =>
-  query.selectFrom('categories').select('id').where((eb) => eb.or([eb('id', '=', categoryId), eb('parent_id', '=', categoryId)]))
+  query
+    .selectFrom('categories')
+    .select('id')
+    .where((eb) => eb.or([eb('id', '=', categoryId), eb('parent_id', '=', categoryId)]))
 
 /** Products whose name holds every gram of the keyword: a few candidates, found by index, that the name then decides. */
 const nameCandidates = (keyword: string) => {
   const [firstGram, ...others] = keywordGrams(keyword)
-  const withGram = (gram: string) => query.selectFrom('product_name_grams').select('product_id').where('gram', '=', gram)
+  const withGram = (gram: string) =>
+    query.selectFrom('product_name_grams').select('product_id').where('gram', '=', gram)
   return others.reduce((ids, gram) => ids.intersect(withGram(gram)), withGram(firstGram))
 }
 
@@ -28,20 +32,35 @@ const cardsOnSale = (filter: CardFilter) => {
   let cards = query.selectFrom('products as c').where('c.on_sale', '=', 1)
   if (filter.categoryId > 0) cards = cards.where('c.category_id', 'in', categoriesOf(filter.categoryId))
   if (filter.shopId > 0) cards = cards.where('c.shop_id', '=', filter.shopId)
-  if (filter.keyword) cards = cards.where('c.id', 'in', nameCandidates(filter.keyword)).where(sql<boolean>`c.name LIKE ${containsPattern(filter.keyword)} ESCAPE '\\'`)
+  if (filter.keyword)
+    cards = cards
+      .where('c.id', 'in', nameCandidates(filter.keyword))
+      .where(sql<boolean>`c.name LIKE ${containsPattern(filter.keyword)} ESCAPE '\\'`)
   return cards
 }
 
 /** How many goods on sale the filter finds without a keyword: from the counts kept per shop and category. */
 function countCards(db: Db, filter: CardFilter): number {
-  let counts = query.selectFrom('product_counts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goods_on_sale'), eb.lit(0)).as('n'))
+  let counts = query
+    .selectFrom('product_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goods_on_sale'), eb.lit(0)).as('n'))
   if (filter.categoryId > 0) counts = counts.where('category_id', 'in', categoriesOf(filter.categoryId))
   if (filter.shopId > 0) counts = counts.where('shop_id', '=', filter.shopId)
   return first(db, counts)!.n
 }
 
 /** What a card shows (the lists read no more of a product's row). */
-const CARD_COLUMNS = ['c.id', 'c.shop_id', 'c.name', 'c.list_pic', 'c.ship_mode', 'c.sold_num', 'c.min_retail_cents', 'c.min_ori_cents', 'c.stock_num'] as const
+const CARD_COLUMNS = [
+  'c.id',
+  'c.shop_id',
+  'c.name',
+  'c.list_pic',
+  'c.ship_mode',
+  'c.sold_num',
+  'c.min_retail_cents',
+  'c.min_ori_cents',
+  'c.stock_num',
+] as const
 
 /**
  * A page of cards in the order given (one of the fixed sort clauses, never
@@ -53,15 +72,38 @@ export function cardPage(db: Db, filter: CardFilter, order: string, page: { limi
   if (!filter.keyword) return { rows: all(db, cards), total: countCards(db, filter) }
   const rows = all(db, cards.select(sql<number>`COUNT(*) OVER ()`.as('total')))
   // A page past the last has no row to carry the count.
-  const total = rows[0]?.total ?? (page.offset > 0 ? first(db, cardsOnSale(filter).select((eb) => eb.fn.countAll<number>().as('n')))!.n : 0)
+  const total =
+    rows[0]?.total ??
+    (page.offset > 0
+      ? first(
+          db,
+          cardsOnSale(filter).select((eb) => eb.fn.countAll<number>().as('n')),
+        )!.n
+      : 0)
   return { rows, total }
 }
 
 export const visibleMallCategories = (db: Db) =>
-  all(db, query.selectFrom('categories').select(['id', 'parent_id', 'name', 'icon']).where('mall', '=', 'mall').where('visible', '=', 1).orderBy('sort').orderBy('id'))
+  all(
+    db,
+    query
+      .selectFrom('categories')
+      .select(['id', 'parent_id', 'name', 'icon'])
+      .where('mall', '=', 'mall')
+      .where('visible', '=', 1)
+      .orderBy('sort')
+      .orderBy('id'),
+  )
 
 export const visibleCategory = (db: Db, id: number) =>
-  first(db, query.selectFrom('categories').select(['id', 'parent_id', 'name', 'icon']).where('id', '=', id).where('visible', '=', 1))
+  first(
+    db,
+    query
+      .selectFrom('categories')
+      .select(['id', 'parent_id', 'name', 'icon'])
+      .where('id', '=', id)
+      .where('visible', '=', 1),
+  )
 
 const categoryLevel = (parentId: number, namePattern: string) => {
   let level = query
@@ -74,17 +116,39 @@ const categoryLevel = (parentId: number, namePattern: string) => {
 }
 
 export const countCategories = (db: Db, parentId: number, namePattern: string) =>
-  first(db, categoryLevel(parentId, namePattern).select((eb) => eb.fn.countAll<number>().as('total')))!.total
+  first(
+    db,
+    categoryLevel(parentId, namePattern).select((eb) => eb.fn.countAll<number>().as('total')),
+  )!.total
 
 export const categoryPage = (db: Db, parentId: number, namePattern: string, page: { limit: number; offset: number }) =>
-  all(db, categoryLevel(parentId, namePattern).select(['id', 'name', 'icon']).orderBy('sort').orderBy('id').limit(page.limit).offset(page.offset))
+  all(
+    db,
+    categoryLevel(parentId, namePattern)
+      .select(['id', 'name', 'icon'])
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(page.limit)
+      .offset(page.offset),
+  )
 
-export const attrValueName = (db: Db, id: number) => first(db, query.selectFrom('product_attr_values').select('name').where('id', '=', id))?.name
+export const attrValueName = (db: Db, id: number) =>
+  first(db, query.selectFrom('product_attr_values').select('name').where('id', '=', id))?.name
 
-export const productAttrs = (db: Db, productId: number) => all(db, query.selectFrom('product_attrs').select(['id', 'name']).where('product_id', '=', productId).orderBy('position'))
+export const productAttrs = (db: Db, productId: number) =>
+  all(
+    db,
+    query.selectFrom('product_attrs').select(['id', 'name']).where('product_id', '=', productId).orderBy('position'),
+  )
 
-export const attrValues = (db: Db, attrId: number) => all(db, query.selectFrom('product_attr_values').select(['id', 'name']).where('attr_id', '=', attrId).orderBy('position'))
+export const attrValues = (db: Db, attrId: number) =>
+  all(
+    db,
+    query.selectFrom('product_attr_values').select(['id', 'name']).where('attr_id', '=', attrId).orderBy('position'),
+  )
 
-export const productSkus = (db: Db, productId: number) => all(db, query.selectFrom('skus').selectAll().where('product_id', '=', productId).orderBy('id'))
+export const productSkus = (db: Db, productId: number) =>
+  all(db, query.selectFrom('skus').selectAll().where('product_id', '=', productId).orderBy('id'))
 
-export const skuById = (db: Db, skuId: number) => first(db, query.selectFrom('skus').selectAll().where('id', '=', skuId))
+export const skuById = (db: Db, skuId: number) =>
+  first(db, query.selectFrom('skus').selectAll().where('id', '=', skuId))

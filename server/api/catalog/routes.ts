@@ -7,7 +7,10 @@ export const catalogModule: ApiModule = {
   register(r) {
     const { db } = r.ctx
     r.business('/business/mall/product/list', ({ body }) => listProducts(db, body), { auth: 'public', readOnly: true })
-    r.business('/business/mall/category/detail', ({ body }) => categoryDetail(db, body), { auth: 'public', readOnly: true })
+    r.business('/business/mall/category/detail', ({ body }) => categoryDetail(db, body), {
+      auth: 'public',
+      readOnly: true,
+    })
     r.business('/business/mall/category/list', ({ body }) => categoryList(db, body), { auth: 'public', readOnly: true })
   },
 }

@@ -8,9 +8,23 @@ import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, int, paging, parseJsonList, text, yuan, type Body } from '../../core/input'
 import type { Row } from '../../db/query'
-import { attrValueName, attrValues, cardPage, categoryPage, countCategories, productAttrs, productSkus, skuById, visibleCategory, visibleMallCategories } from './repository'
+import {
+  attrValueName,
+  attrValues,
+  cardPage,
+  categoryPage,
+  countCategories,
+  productAttrs,
+  productSkus,
+  skuById,
+  visibleCategory,
+  visibleMallCategories,
+} from './repository'
 
-export type ProductCardRow = Pick<Row<'products'>, 'id' | 'shop_id' | 'name' | 'list_pic' | 'ship_mode' | 'sold_num' | 'min_retail_cents' | 'min_ori_cents' | 'stock_num'>
+export type ProductCardRow = Pick<
+  Row<'products'>,
+  'id' | 'shop_id' | 'name' | 'list_pic' | 'ship_mode' | 'sold_num' | 'min_retail_cents' | 'min_ori_cents' | 'stock_num'
+>
 
 /** A product card of the mall's lists. */
 export function productCard(row: ProductCardRow) {
@@ -61,7 +75,9 @@ export function categoryTree(db: Db) {
       id: first.id,
       name: first.name,
       icon: first.icon,
-      childrenList: rows.filter((row) => row.parent_id === first.id).map((second) => ({ id: second.id, name: second.name, icon: second.icon })),
+      childrenList: rows
+        .filter((row) => row.parent_id === first.id)
+        .map((second) => ({ id: second.id, name: second.name, icon: second.icon })),
     }))
 }
 
@@ -116,7 +132,11 @@ function skuRecord(db: Db, row: SkuRow): SkuRecord {
 
 /** A product's specifications as the specification picker takes them: `attrs` and `skuList`. */
 export function readStandard(db: Db, productId: number) {
-  const attrs = productAttrs(db, productId).map((attr) => ({ id: attr.id, name: attr.name, childAttrs: attrValues(db, attr.id) }))
+  const attrs = productAttrs(db, productId).map((attr) => ({
+    id: attr.id,
+    name: attr.name,
+    childAttrs: attrValues(db, attr.id),
+  }))
   const skuList = productSkus(db, productId).map((row) => skuRecord(db, row))
   return { attrs, skuList }
 }

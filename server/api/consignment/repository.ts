@@ -3,7 +3,8 @@ import { OrderType, ShipMode } from '../../../contract'
 import type { Db } from '../../core/db'
 import { all, first, insertedId, query, type Row, run } from '../../db/query'
 
-export const consignmentOf = (db: Db, orderId: number) => first(db, query.selectFrom('order_consignments').selectAll().where('order_id', '=', orderId))
+export const consignmentOf = (db: Db, orderId: number) =>
+  first(db, query.selectFrom('order_consignments').selectAll().where('order_id', '=', orderId))
 
 /** Whether a consignment of the channel's order is in another state than these. */
 export const hasEntryOutside = (db: Db, thirdNumber: string, states: number[]) =>
@@ -22,7 +23,10 @@ export const hasEntryOutside = (db: Db, thirdNumber: string, states: number[]) =
 /** The platform's own shop: the first. */
 export const firstShopId = (db: Db) => first(db, query.selectFrom('shops').select('id').orderBy('id').limit(1))?.id
 
-export const insertConsignmentOrder = (db: Db, order: { number: string; member_id: number; shop_id: number; order_status: number; pay_cents: number; now: number }) =>
+export const insertConsignmentOrder = (
+  db: Db,
+  order: { number: string; member_id: number; shop_id: number; order_status: number; pay_cents: number; now: number },
+) =>
   insertedId(
     db,
     query.insertInto('orders').values({
@@ -41,18 +45,32 @@ export const insertConsignmentOrder = (db: Db, order: { number: string; member_i
     }),
   )
 
-export function insertConsignment(db: Db, row: Pick<Row<'order_consignments'>, 'order_id' | 'third_number' | 'third_pay_number' | 'third_time' | 'third_pics'>): void {
+export function insertConsignment(
+  db: Db,
+  row: Pick<Row<'order_consignments'>, 'order_id' | 'third_number' | 'third_pay_number' | 'third_time' | 'third_pics'>,
+): void {
   run(db, query.insertInto('order_consignments').values(row))
 }
 
 export const consignmentOrderNumbered = (db: Db, number: string) =>
-  first(db, query.selectFrom('orders').selectAll().where('number', '=', number).where('order_type', '=', OrderType.Consignment))
+  first(
+    db,
+    query.selectFrom('orders').selectAll().where('number', '=', number).where('order_type', '=', OrderType.Consignment),
+  )
 
-export function updateOrder(db: Db, orderId: number, fields: Partial<Pick<Row<'orders'>, 'order_status' | 'shipped_at' | 'completed_at' | 'cancel_type' | 'cancelled_at'>>): void {
+export function updateOrder(
+  db: Db,
+  orderId: number,
+  fields: Partial<Pick<Row<'orders'>, 'order_status' | 'shipped_at' | 'completed_at' | 'cancel_type' | 'cancelled_at'>>,
+): void {
   run(db, query.updateTable('orders').set(fields).where('id', '=', orderId))
 }
 
-export function updateConsignment(db: Db, orderId: number, fields: Partial<Pick<Row<'order_consignments'>, 'audited_at' | 'audit_reason' | 'cancel_reason'>>): void {
+export function updateConsignment(
+  db: Db,
+  orderId: number,
+  fields: Partial<Pick<Row<'order_consignments'>, 'audited_at' | 'audit_reason' | 'cancel_reason'>>,
+): void {
   run(db, query.updateTable('order_consignments').set(fields).where('order_id', '=', orderId))
 }
 

@@ -19,7 +19,8 @@ export const consignmentModule: ApiModule = {
       const entry = readEntry(call.body, now)
       // The two numbers come from the screenshot; the member may correct only time and amount.
       const shown = await readOrderScreenshot(call, entry.picUrl)
-      if (shown.orderNo !== entry.thirdNumber || shown.tradeNo !== entry.thirdPayNumber) throw new Refusal('订单编号与订单截图不符，请重新上传截图')
+      if (shown.orderNo !== entry.thirdNumber || shown.tradeNo !== entry.thirdPayNumber)
+        throw new Refusal('订单编号与订单截图不符，请重新上传截图')
       enterConsignment(db, call.me(), entry, now)
       return null
     })
@@ -30,7 +31,13 @@ export const consignmentModule: ApiModule = {
     r.app.post('/__test/consignment/operate', async (req, reply) => {
       const body = (req.body ?? {}) as { action?: string; number?: string; reason?: string }
       try {
-        return operateConsignment({ db }, String(body.action ?? ''), String(body.number ?? ''), body.reason, clock.now())
+        return operateConsignment(
+          { db },
+          String(body.action ?? ''),
+          String(body.number ?? ''),
+          body.reason,
+          clock.now(),
+        )
       } catch (err) {
         if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })
         throw err

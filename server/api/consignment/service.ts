@@ -9,7 +9,14 @@
  *   12 or 31 → 101 rejected (closed by the platform, with an optional reason)
  * The member only enters orders and lists them.
  */
-import { CancelType, type ConsignmentOrder, ConsignmentStatus, OrderStatus, OrderType, InputLimits } from '../../../contract'
+import {
+  CancelType,
+  type ConsignmentOrder,
+  ConsignmentStatus,
+  OrderStatus,
+  OrderType,
+  InputLimits,
+} from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -71,10 +78,24 @@ export interface ScreenshotOrder {
  * read stays empty for the member to enter.
  */
 export async function readOrderScreenshot(call: Call, picUrl: string): Promise<ScreenshotOrder> {
-  const { orderNo, tradeNo, payTime, payPrice } = await recognise(call, picUrl, 'orderScreenshot', SCREENSHOT_NOT_RECOGNISED)
-  if ([...orderNo].length > InputLimits.consignment.thirdNumber || [...tradeNo].length > InputLimits.consignment.thirdPayNumber) throw new Refusal(SCREENSHOT_NOT_RECOGNISED)
+  const { orderNo, tradeNo, payTime, payPrice } = await recognise(
+    call,
+    picUrl,
+    'orderScreenshot',
+    SCREENSHOT_NOT_RECOGNISED,
+  )
+  if (
+    [...orderNo].length > InputLimits.consignment.thirdNumber ||
+    [...tradeNo].length > InputLimits.consignment.thirdPayNumber
+  )
+    throw new Refusal(SCREENSHOT_NOT_RECOGNISED)
   const moment = beijingTimeOf(payTime)
-  return { orderNo, tradeNo, payTime: Number.isFinite(moment) ? beijingTimeText(moment) : '', payCents: amountCents(payPrice) }
+  return {
+    orderNo,
+    tradeNo,
+    payTime: Number.isFinite(moment) ? beijingTimeText(moment) : '',
+    payCents: amountCents(payPrice),
+  }
 }
 
 export interface ConsignmentEntry {
@@ -91,9 +112,17 @@ export function readEntry(body: Body, now: number): ConsignmentEntry {
   const pics = list(body, 'thirdPics', '订单截图')
   if (!pics.length) throw new Refusal('请上传订单截图')
   if (pics.length > 1 || typeof pics[0] !== 'string') throw new Refusal('订单截图只能上传1张')
-  const thirdNumber = text(body, 'thirdNumber', { fallback: '', max: InputLimits.consignment.thirdNumber, label: '订单编号' })
+  const thirdNumber = text(body, 'thirdNumber', {
+    fallback: '',
+    max: InputLimits.consignment.thirdNumber,
+    label: '订单编号',
+  })
   if (!thirdNumber) throw new Refusal('请填写订单编号')
-  const thirdPayNumber = text(body, 'thirdPayNumber', { fallback: '', max: InputLimits.consignment.thirdPayNumber, label: '交易单号' })
+  const thirdPayNumber = text(body, 'thirdPayNumber', {
+    fallback: '',
+    max: InputLimits.consignment.thirdPayNumber,
+    label: '交易单号',
+  })
   const time = text(body, 'thirdTime', { fallback: '', max: 19, label: '购买时间' })
   if (!time) throw new Refusal('请选择购买时间')
   const moment = beijingTimeOf(time)
@@ -125,8 +154,21 @@ export function enterConsignment(db: Db, member: Member, entry: ConsignmentEntry
   return inTransaction(db, () => {
     if (alreadyEntered(db, entry.thirdNumber)) throw new Refusal('该订单已录入，请勿重复提交')
     const number = businessNumber(db, 'orders', now, 'C')
-    const orderId = insertConsignmentOrder(db, { number, member_id: member.id, shop_id: platformShopId(db), order_status: ConsignmentStatus.AwaitingReview, pay_cents: entry.payCents, now })
-    insertConsignment(db, { order_id: orderId, third_number: entry.thirdNumber, third_pay_number: entry.thirdPayNumber, third_time: entry.thirdTime, third_pics: JSON.stringify([entry.picUrl]) })
+    const orderId = insertConsignmentOrder(db, {
+      number,
+      member_id: member.id,
+      shop_id: platformShopId(db),
+      order_status: ConsignmentStatus.AwaitingReview,
+      pay_cents: entry.payCents,
+      now,
+    })
+    insertConsignment(db, {
+      order_id: orderId,
+      third_number: entry.thirdNumber,
+      third_pay_number: entry.thirdPayNumber,
+      third_time: entry.thirdTime,
+      third_pics: JSON.stringify([entry.picUrl]),
+    })
     return orderId
   })
 }
@@ -145,7 +187,14 @@ export function consignmentByNumber(db: Db, number: string): Row<'orders'> {
 }
 
 /** Moves the order from one of `from` to `to`; refuses with `refusal` when it is in none of them. */
-function move(db: Db, number: string, from: number[], to: number, refusal: string, extra: (order: Row<'orders'>) => void = () => {}): OperatedConsignment {
+function move(
+  db: Db,
+  number: string,
+  from: number[],
+  to: number,
+  refusal: string,
+  extra: (order: Row<'orders'>) => void = () => {},
+): OperatedConsignment {
   return inTransaction(db, () => {
     const order = consignmentByNumber(db, number)
     if (!from.includes(order.order_status)) throw new Refusal(refusal)
@@ -162,12 +211,22 @@ const reasonText = (reason: string | undefined) => {
 }
 
 /** 10 → 12 approved, or with a reason 10 → 11 refused. */
-export function reviewConsignment(db: Db, number: string, options: { refuse?: string }, now: number): OperatedConsignment {
+export function reviewConsignment(
+  db: Db,
+  number: string,
+  options: { refuse?: string },
+  now: number,
+): OperatedConsignment {
   const refusing = options.refuse !== undefined
   const reason = reasonText(options.refuse)
   if (refusing && !reason) throw new Refusal('请填写拒绝原因')
-  return move(db, number, [ConsignmentStatus.AwaitingReview], refusing ? ConsignmentStatus.Refused : ConsignmentStatus.Approved, '只有待审核的代销订单可以审核', (order) =>
-    updateConsignment(db, order.id, { audited_at: now, audit_reason: reason }),
+  return move(
+    db,
+    number,
+    [ConsignmentStatus.AwaitingReview],
+    refusing ? ConsignmentStatus.Refused : ConsignmentStatus.Approved,
+    '只有待审核的代销订单可以审核',
+    (order) => updateConsignment(db, order.id, { audited_at: now, audit_reason: reason }),
   )
 }
 
@@ -177,7 +236,9 @@ export const prepareConsignment = (db: Db, number: string): OperatedConsignment 
 
 /** 31 → 33. */
 export const shipConsignment = (db: Db, number: string, now: number): OperatedConsignment =>
-  move(db, number, [OrderStatus.Paid], OrderStatus.Shipped, '只有待发货的代销订单可以发货', (order) => updateOrder(db, order.id, { shipped_at: now }))
+  move(db, number, [OrderStatus.Paid], OrderStatus.Shipped, '只有待发货的代销订单可以发货', (order) =>
+    updateOrder(db, order.id, { shipped_at: now }),
+  )
 
 /** 33 → 90 settled. */
 export const settleConsignment = (db: Db, number: string, now: number): OperatedConsignment =>
@@ -186,12 +247,24 @@ export const settleConsignment = (db: Db, number: string, now: number): Operated
   )
 
 /** 12 or 31 → 101: the platform closes an approved order before it ships. */
-export function rejectConsignment(db: Db, number: string, reason: string | undefined, now: number): OperatedConsignment {
+export function rejectConsignment(
+  db: Db,
+  number: string,
+  reason: string | undefined,
+  now: number,
+): OperatedConsignment {
   const why = reasonText(reason)
-  return move(db, number, [ConsignmentStatus.Approved, OrderStatus.Paid], ConsignmentStatus.Rejected, '只有已通过、未发货的代销订单可以驳回', (order) => {
-    updateOrder(db, order.id, { cancel_type: CancelType.Rejected, cancelled_at: now })
-    updateConsignment(db, order.id, { cancel_reason: why })
-  })
+  return move(
+    db,
+    number,
+    [ConsignmentStatus.Approved, OrderStatus.Paid],
+    ConsignmentStatus.Rejected,
+    '只有已通过、未发货的代销订单可以驳回',
+    (order) => {
+      updateOrder(db, order.id, { cancel_type: CancelType.Rejected, cancelled_at: now })
+      updateConsignment(db, order.id, { cancel_reason: why })
+    },
+  )
 }
 
 export interface ListedConsignment {
@@ -207,10 +280,19 @@ export interface ListedConsignment {
 
 /** The latest consignment orders, or those in one state, for the operators' review. */
 export function consignmentsForReview(db: Db, status?: number): ListedConsignment[] {
-  return latestConsignments(db, status).map(({ created_at, ...row }) => ({ ...row, createTime: beijingTimeText(created_at) }))
+  return latestConsignments(db, status).map(({ created_at, ...row }) => ({
+    ...row,
+    createTime: beijingTimeText(created_at),
+  }))
 }
 
-export function operateConsignment(ctx: Pick<ServerContext, 'db'>, action: string, number: string, reason: string | undefined, now: number): OperatedConsignment {
+export function operateConsignment(
+  ctx: Pick<ServerContext, 'db'>,
+  action: string,
+  number: string,
+  reason: string | undefined,
+  now: number,
+): OperatedConsignment {
   const { db } = ctx
   if (action === 'review') return reviewConsignment(db, number, { refuse: reason }, now)
   if (action === 'prepare') return prepareConsignment(db, number)

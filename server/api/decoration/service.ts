@@ -8,7 +8,16 @@ import { categoryTree } from '../catalog'
 import { publishedPage, publishedPageAt, visibleBanners } from './repository'
 
 /** Link types of the page builder's links (see the app's link dispatch). */
-export const LINK = { page: 1, product: 2, category: 3, vipCategory: 4, vipHome: 5, promote: 8, wallet: 9, categoryTab: 12 } as const
+export const LINK = {
+  page: 1,
+  product: 2,
+  category: 3,
+  vipCategory: 4,
+  vipHome: 5,
+  promote: 8,
+  wallet: 9,
+  categoryTab: 12,
+} as const
 
 export function bannerList(db: Db, place: string) {
   return visibleBanners(db, place).map((row) => ({ pic: row.pic, linkType: row.link_type, linkId: row.link_id }))
@@ -26,4 +35,8 @@ export function decorationDetail(db: Db, id: number) {
 }
 
 /** The mall home: its page, banners and the category tree. */
-export const mallHome = (db: Db) => ({ pageId: pageIdAt(db, 'mall_home'), bannerList: bannerList(db, 'mall_home'), categoryList: categoryTree(db) })
+export const mallHome = (db: Db) => ({
+  pageId: pageIdAt(db, 'mall_home'),
+  bannerList: bannerList(db, 'mall_home'),
+  categoryList: categoryTree(db),
+})

@@ -4,15 +4,32 @@ import type { Db } from '../../core/db'
 import { all, first, query, run, type ShopDatabase } from '../../db/query'
 
 export const entryByValue = (db: Db, type: string, value: string) =>
-  first(db, query.selectFrom('dict_entries').select(['id', 'name', 'value']).where('type', '=', type).where('value', '=', value))
+  first(
+    db,
+    query
+      .selectFrom('dict_entries')
+      .select(['id', 'name', 'value'])
+      .where('type', '=', type)
+      .where('value', '=', value),
+  )
 
-export function upsertEntry(db: Db, entry: { id: number; type: string; value: string; name: string; sort: number }): void {
+export function upsertEntry(
+  db: Db,
+  entry: { id: number; type: string; value: string; name: string; sort: number },
+): void {
   run(
     db,
     query
       .insertInto('dict_entries')
       .values(entry)
-      .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ type: eb.ref('excluded.type'), value: eb.ref('excluded.value'), name: eb.ref('excluded.name'), sort: eb.ref('excluded.sort') }))),
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          type: eb.ref('excluded.type'),
+          value: eb.ref('excluded.value'),
+          name: eb.ref('excluded.name'),
+          sort: eb.ref('excluded.sort'),
+        })),
+      ),
   )
 }
 
@@ -21,9 +38,34 @@ const matching = (type: string, pattern: string) => (eb: ExpressionBuilder<ShopD
   eb.and([eb('type', '=', type), sql<boolean>`(name LIKE ${pattern} ESCAPE '\\' OR value LIKE ${pattern} ESCAPE '\\')`])
 
 export const matchingEntries = (db: Db, type: string, pattern: string, page: { limit: number; offset: number }) =>
-  all(db, query.selectFrom('dict_entries').select(['id', 'name', 'value']).where(matching(type, pattern)).orderBy('sort').orderBy('id').limit(page.limit).offset(page.offset))
+  all(
+    db,
+    query
+      .selectFrom('dict_entries')
+      .select(['id', 'name', 'value'])
+      .where(matching(type, pattern))
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(page.limit)
+      .offset(page.offset),
+  )
 
 export const countMatching = (db: Db, type: string, pattern: string) =>
-  first(db, query.selectFrom('dict_entries').select((eb) => eb.fn.countAll<number>().as('total')).where(matching(type, pattern)))!.total
+  first(
+    db,
+    query
+      .selectFrom('dict_entries')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where(matching(type, pattern)),
+  )!.total
 
-export const entriesOf = (db: Db, type: string) => all(db, query.selectFrom('dict_entries').select(['id', 'name', 'value']).where('type', '=', type).orderBy('sort').orderBy('id'))
+export const entriesOf = (db: Db, type: string) =>
+  all(
+    db,
+    query
+      .selectFrom('dict_entries')
+      .select(['id', 'name', 'value'])
+      .where('type', '=', type)
+      .orderBy('sort')
+      .orderBy('id'),
+  )

@@ -12,7 +12,10 @@ export const dictModule: ApiModule = {
     const { db } = r.ctx
     writeDictionaries(db)
     for (const type of DICT_TYPES) {
-      r.business(`/business/dict/${type}/list`, ({ input }) => dictPage(db, type, input.keyword, input.page), { auth: 'public', input: DICT_PAGE })
+      r.business(`/business/dict/${type}/list`, ({ input }) => dictPage(db, type, input.keyword, input.page), {
+        auth: 'public',
+        input: DICT_PAGE,
+      })
     }
   },
 }

@@ -70,12 +70,14 @@ const ENTRIES: Record<DictType, ReadonlyArray<readonly [number, string, string]>
 export const DICT_TYPES = Object.keys(ENTRIES) as DictType[]
 
 /** The entry of a dictionary with this value, or null. */
-export const dictEntry = (db: Db, type: DictType, value: string): DictEntry | null => entryByValue(db, type, value) ?? null
+export const dictEntry = (db: Db, type: DictType, value: string): DictEntry | null =>
+  entryByValue(db, type, value) ?? null
 
 /** Written at every start. */
 export function writeDictionaries(db: Db): void {
   db.transaction(() => {
-    for (const type of DICT_TYPES) ENTRIES[type].forEach(([id, value, name], sort) => upsertEntry(db, { id, type, value, name, sort }))
+    for (const type of DICT_TYPES)
+      ENTRIES[type].forEach(([id, value, name], sort) => upsertEntry(db, { id, type, value, name, sort }))
   })()
 }
 

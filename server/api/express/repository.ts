@@ -30,11 +30,24 @@ export function upsertParcel(db: Db, parcel: Omit<ParcelRow, 'id'>): void {
 }
 
 export const countParcelsOf = (db: Db, carrierId: string) =>
-  first(db, query.selectFrom('parcels').select((eb) => eb.fn.countAll<number>().as('count')).where('carrier_id', '=', carrierId))!.count
+  first(
+    db,
+    query
+      .selectFrom('parcels')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('carrier_id', '=', carrierId),
+  )!.count
 
 /** Queries of the parcel since `since` that named the wrong phone. */
 export const wrongPhoneQueriesSince = (db: Db, parcelId: number, since: number) =>
-  first(db, query.selectFrom('parcel_query_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('parcel_id', '=', parcelId).where('at', '>', since))!.n
+  first(
+    db,
+    query
+      .selectFrom('parcel_query_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('parcel_id', '=', parcelId)
+      .where('at', '>', since),
+  )!.n
 
 export function recordWrongPhoneQuery(db: Db, parcelId: number, now: number, since: number): void {
   run(db, query.deleteFrom('parcel_query_failures').where('at', '<=', since))

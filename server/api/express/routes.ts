@@ -7,13 +7,18 @@ export const expressModule: ApiModule = {
   name: 'express',
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/express/query', ({ input }) => trackParcel(db, { carrierId: input.express, number: input.number, phone: input.phone }, clock.now()), {
-      input: {
-        number: filledText('请填写物流单号', { max: 64, label: '物流单号' }),
-        express: plainText({ fallback: '', max: 32, label: '物流商' }),
-        phone: plainText({ fallback: '', max: 20, label: '手机号' }),
+    r.business(
+      '/business/express/query',
+      ({ input }) =>
+        trackParcel(db, { carrierId: input.express, number: input.number, phone: input.phone }, clock.now()),
+      {
+        input: {
+          number: filledText('请填写物流单号', { max: 64, label: '物流单号' }),
+          express: plainText({ fallback: '', max: 32, label: '物流商' }),
+          phone: plainText({ fallback: '', max: 20, label: '手机号' }),
+        },
       },
-    })
+    )
   },
   testHooks(r) {
     const { db, clock } = r.ctx

@@ -9,7 +9,15 @@ import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { beijingTimeText } from '../../core/time'
 import { dictEntry } from '../dict'
-import { countParcelsOf, newestParcelNumbered, parcelOf, recordWrongPhoneQuery, upsertParcel, wrongPhoneQueriesSince, type ParcelRow } from './repository'
+import {
+  countParcelsOf,
+  newestParcelNumbered,
+  parcelOf,
+  recordWrongPhoneQuery,
+  upsertParcel,
+  wrongPhoneQueriesSince,
+  type ParcelRow,
+} from './repository'
 
 export interface ParcelShipment {
   /** The carrier's `value` in the "express" dictionary ("SF"). */
@@ -114,7 +122,11 @@ export const WRONG_PHONE_QUERIES_MAX = 10
 export const WRONG_PHONE_WINDOW_MS = 3600_000
 
 /** What the carrier answers about a parcel at the moment `now`. */
-export function trackParcel(db: Db, query: { carrierId: string; number: string; phone: string }, now: number): TrackingAnswer {
+export function trackParcel(
+  db: Db,
+  query: { carrierId: string; number: string; phone: string },
+  now: number,
+): TrackingAnswer {
   if (!TRACKING_NUMBER.test(query.number)) return NO_TRACKING
   // Without a carrier the number alone is looked up, as tracking services do.
   const row = query.carrierId ? parcelOf(db, query.carrierId, query.number) : newestParcelNumbered(db, query.number)

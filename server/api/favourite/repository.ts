@@ -4,11 +4,26 @@ import type { Db } from '../../core/db'
 import { all, first, query, run } from '../../db/query'
 
 export function hasFavourite(db: Db, memberId: number, productId: number): boolean {
-  return Boolean(first(db, query.selectFrom('product_favs').select('product_id').where('member_id', '=', memberId).where('product_id', '=', productId)))
+  return Boolean(
+    first(
+      db,
+      query
+        .selectFrom('product_favs')
+        .select('product_id')
+        .where('member_id', '=', memberId)
+        .where('product_id', '=', productId),
+    ),
+  )
 }
 
 export function countFavourites(db: Db, memberId: number): number {
-  return first(db, query.selectFrom('product_favs').select((eb) => eb.fn.countAll<number>().as('total')).where('member_id', '=', memberId))!.total
+  return first(
+    db,
+    query
+      .selectFrom('product_favs')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('member_id', '=', memberId),
+  )!.total
 }
 
 /** The member's favourite products as cards, newest first. */
@@ -29,7 +44,10 @@ export function favouriteCards(db: Db, memberId: number, page: { limit: number; 
 
 /** Marks the product; a second mark changes nothing. */
 export function addFavourite(db: Db, memberId: number, productId: number, now: number): void {
-  run(db, query.insertInto('product_favs').orIgnore().values({ member_id: memberId, product_id: productId, created_at: now }))
+  run(
+    db,
+    query.insertInto('product_favs').orIgnore().values({ member_id: memberId, product_id: productId, created_at: now }),
+  )
 }
 
 export function removeFavourite(db: Db, memberId: number, productId: number): void {

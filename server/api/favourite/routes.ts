@@ -9,8 +9,20 @@ export const favouriteModule: ApiModule = {
   name: 'favourite',
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/member/product/fav/status', ({ input, me }) => ({ useFav: isFavourite(db, me().id, input.id) ? 1 : 0 }), PRODUCT)
-    r.business('/business/member/product/fav/add', ({ input, me }) => markFavourite(db, me().id, input.id, clock.now()), PRODUCT)
-    r.business('/business/member/product/fav/cancel', ({ input, me }) => unmarkFavourite(db, me().id, input.id), PRODUCT)
+    r.business(
+      '/business/member/product/fav/status',
+      ({ input, me }) => ({ useFav: isFavourite(db, me().id, input.id) ? 1 : 0 }),
+      PRODUCT,
+    )
+    r.business(
+      '/business/member/product/fav/add',
+      ({ input, me }) => markFavourite(db, me().id, input.id, clock.now()),
+      PRODUCT,
+    )
+    r.business(
+      '/business/member/product/fav/cancel',
+      ({ input, me }) => unmarkFavourite(db, me().id, input.id),
+      PRODUCT,
+    )
   },
 }

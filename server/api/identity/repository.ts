@@ -5,49 +5,104 @@ import { all, first, insertedId, query, type Row, run } from '../../db/query'
 export type IdCardRow = Row<'id_cards'>
 
 const count = (db: Db, table: 'id_cards' | 'bank_cards', memberId: number) =>
-  first(db, query.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId))!.n
+  first(
+    db,
+    query
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', memberId),
+  )!.n
 
 export const countIdCards = (db: Db, memberId: number) => count(db, 'id_cards', memberId)
 export const countBankCards = (db: Db, memberId: number) => count(db, 'bank_cards', memberId)
 
 /** The newest identities of the member first. */
 export const idCardPage = (db: Db, memberId: number, page: { limit: number; offset: number }) =>
-  all(db, query.selectFrom('id_cards').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').limit(page.limit).offset(page.offset))
+  all(
+    db,
+    query
+      .selectFrom('id_cards')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset),
+  )
 
-export const idCardStates = (db: Db, memberId: number) => all(db, query.selectFrom('id_cards').select('status').distinct().where('member_id', '=', memberId))
+export const idCardStates = (db: Db, memberId: number) =>
+  all(db, query.selectFrom('id_cards').select('status').distinct().where('member_id', '=', memberId))
 
 /** The member's identity with that number in one of the states, if any. */
 export const idCardNumberedIn = (db: Db, memberId: number, cardNumber: string, states: number[]) =>
-  first(db, query.selectFrom('id_cards').select('status').where('member_id', '=', memberId).where('card_number', '=', cardNumber).where('status', 'in', states))
+  first(
+    db,
+    query
+      .selectFrom('id_cards')
+      .select('status')
+      .where('member_id', '=', memberId)
+      .where('card_number', '=', cardNumber)
+      .where('status', 'in', states),
+  )
 
-export const insertIdCard = (db: Db, card: Pick<IdCardRow, 'member_id' | 'real_name' | 'card_number' | 'phone' | 'card_copy' | 'card_copy_back' | 'created_at'>) =>
-  insertedId(db, query.insertInto('id_cards').values(card))
+export const insertIdCard = (
+  db: Db,
+  card: Pick<
+    IdCardRow,
+    'member_id' | 'real_name' | 'card_number' | 'phone' | 'card_copy' | 'card_copy_back' | 'created_at'
+  >,
+) => insertedId(db, query.insertInto('id_cards').values(card))
 
 export const idCardStatusOf = (db: Db, memberId: number, id: number) =>
   first(db, query.selectFrom('id_cards').select('status').where('id', '=', id).where('member_id', '=', memberId))
 
 /** Bank cards with their holder's name. */
-const bankCards = () => query.selectFrom('bank_cards as b').innerJoin('id_cards as i', 'i.id', 'b.id_card_id').selectAll('b').select('i.real_name as hold_card_name')
+const bankCards = () =>
+  query
+    .selectFrom('bank_cards as b')
+    .innerJoin('id_cards as i', 'i.id', 'b.id_card_id')
+    .selectAll('b')
+    .select('i.real_name as hold_card_name')
 
 export type BankCardRow = NonNullable<ReturnType<typeof bankCardOf>>
 
-export const bankCardOf = (db: Db, memberId: number, id: number) => first(db, bankCards().where('b.id', '=', id).where('b.member_id', '=', memberId))
+export const bankCardOf = (db: Db, memberId: number, id: number) =>
+  first(db, bankCards().where('b.id', '=', id).where('b.member_id', '=', memberId))
 
 export const bankCardPage = (db: Db, memberId: number, page: { limit: number; offset: number }) =>
   all(db, bankCards().where('b.member_id', '=', memberId).orderBy('b.id', 'desc').limit(page.limit).offset(page.offset))
 
 export const hasBankCardNumbered = (db: Db, memberId: number, cardNumber: string) =>
-  Boolean(first(db, query.selectFrom('bank_cards').select('id').where('member_id', '=', memberId).where('card_number', '=', cardNumber)))
+  Boolean(
+    first(
+      db,
+      query
+        .selectFrom('bank_cards')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where('card_number', '=', cardNumber),
+    ),
+  )
 
 export function clearDefaultBankCard(db: Db, memberId: number): void {
   run(db, query.updateTable('bank_cards').set({ use_default: 0 }).where('member_id', '=', memberId))
 }
 
-export const insertBankCard = (db: Db, card: { member_id: number; id_card_id: number; card_number: string; card_bank: string; card_copy: string; use_default: number; created_at: number }) =>
-  insertedId(db, query.insertInto('bank_cards').values(card))
+export const insertBankCard = (
+  db: Db,
+  card: {
+    member_id: number
+    id_card_id: number
+    card_number: string
+    card_bank: string
+    card_copy: string
+    use_default: number
+    created_at: number
+  },
+) => insertedId(db, query.insertInto('bank_cards').values(card))
 
 /** False when the member has no bank card by that id. */
-export const deleteBankCard = (db: Db, memberId: number, id: number) => run(db, query.deleteFrom('bank_cards').where('id', '=', id).where('member_id', '=', memberId)).changes > 0
+export const deleteBankCard = (db: Db, memberId: number, id: number) =>
+  run(db, query.deleteFrom('bank_cards').where('id', '=', id).where('member_id', '=', memberId)).changes > 0
 
 /** The card a new withdrawal offers: the default one if it can receive (its identity approved too), else the newest that can. */
 export const receivingCardId = (db: Db, memberId: number, approved: number) =>
@@ -89,7 +144,12 @@ export const bankCardPhotos = (db: Db, id: number) => {
   return row && [row.card_copy]
 }
 
-const operatedIdCards = () => query.selectFrom('id_cards as i').innerJoin('members as m', 'm.id', 'i.member_id').selectAll('i').select('m.phone as member_phone')
+const operatedIdCards = () =>
+  query
+    .selectFrom('id_cards as i')
+    .innerJoin('members as m', 'm.id', 'i.member_id')
+    .selectAll('i')
+    .select('m.phone as member_phone')
 
 /** The latest identities, or those in one review state. */
 export const latestIdCards = (db: Db, status?: number) => {
@@ -106,4 +166,5 @@ export function setIdCardReview(db: Db, id: number, status: number, reason: stri
 
 /** False when there is no bank card by that id. */
 export const setBankCardRefused = (db: Db, id: number, status: number, reason: string, now: number) =>
-  run(db, query.updateTable('bank_cards').set({ status, audit_reason: reason, reviewed_at: now }).where('id', '=', id)).changes > 0
+  run(db, query.updateTable('bank_cards').set({ status, audit_reason: reason, reviewed_at: now }).where('id', '=', id))
+    .changes > 0

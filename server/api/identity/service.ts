@@ -85,7 +85,8 @@ function ownPicture(call: Call, key: string, missing: string): string {
     if (missing) throw new Refusal(missing)
     return ''
   }
-  if (!isOwnStoredPicture(call.ctx, call.me().id, url, call)) throw new Refusal('图片不存在或不属于当前账号，请重新上传')
+  if (!isOwnStoredPicture(call.ctx, call.me().id, url, call))
+    throw new Refusal('图片不存在或不属于当前账号，请重新上传')
   return url
 }
 
@@ -93,7 +94,8 @@ function ownPicture(call: Call, key: string, missing: string): string {
 export function identityStatus(db: Db, memberId: number): number {
   const rows = idCardStates(db, memberId)
   const has = (status: number) => rows.some((row) => row.status === status)
-  for (const status of [ReviewStatus.Approved, ReviewStatus.Waiting, ReviewStatus.Refused]) if (has(status)) return status
+  for (const status of [ReviewStatus.Approved, ReviewStatus.Waiting, ReviewStatus.Refused])
+    if (has(status)) return status
   return 0
 }
 
@@ -142,10 +144,12 @@ export function reviewIdCard(db: Db, id: number, decision: { refuse?: string }, 
   const find = () => operatedIdCardRow(db, id)
   const row = find()
   if (!row) throw new Refusal(`no identity ${id}`)
-  if (row.status !== ReviewStatus.Waiting) throw new Refusal(`identity ${id} is not waiting for review (status ${row.status})`)
+  if (row.status !== ReviewStatus.Waiting)
+    throw new Refusal(`identity ${id} is not waiting for review (status ${row.status})`)
   const refuse = decision.refuse?.trim()
   if (decision.refuse !== undefined && !refuse) throw new Refusal('a refusal needs a reason')
-  if (refuse && [...refuse].length > InputLimits.refusalReason) throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
+  if (refuse && [...refuse].length > InputLimits.refusalReason)
+    throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
   setIdCardReview(db, id, refuse ? ReviewStatus.Refused : ReviewStatus.Approved, refuse ?? '', now)
   return operatedIdCard(find()!)
 }
@@ -154,7 +158,8 @@ export function reviewIdCard(db: Db, id: number, decision: { refuse?: string }, 
 export function refuseBankCard(db: Db, id: number, reason: string, now: number): void {
   const text = reason.trim()
   if (!text) throw new Refusal('a refusal needs a reason')
-  if ([...text].length > InputLimits.refusalReason) throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
+  if ([...text].length > InputLimits.refusalReason)
+    throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
   if (!setBankCardRefused(db, id, ReviewStatus.Refused, text, now)) throw new Refusal(`no bank card ${id}`)
 }
 
@@ -170,15 +175,32 @@ export function addIdCard(call: Call, now: number): { id: number } {
   const cardCopy = ownPicture(call, 'cardCopy', '请上传身份证人像面照片')
   const cardCopyBack = ownPicture(call, 'cardCopyBack', '请上传身份证国徽面照片')
   const realName = plainText(body, 'realName', '真实姓名', InputLimits.identity.realName, '请填写真实姓名')
-  const cardNumber = plainText(body, 'cardNumber', '身份证号', InputLimits.identity.cardNumber, '请填写身份证号').toUpperCase()
+  const cardNumber = plainText(
+    body,
+    'cardNumber',
+    '身份证号',
+    InputLimits.identity.cardNumber,
+    '请填写身份证号',
+  ).toUpperCase()
   if (!isIdNumber(cardNumber, new Date(now))) throw new Refusal('身份证号格式错误，请核对')
   const phone = plainText(body, 'phone', '手机号码', InputLimits.phone, '请填写手机号码')
   if (!PHONE_PATTERN.test(phone)) throw new Refusal('手机号码格式错误')
   return inTransaction(db, () => {
     if (countIdCards(db, memberId) >= MAX_ID_CARDS) throw new Refusal(`最多只能添加${MAX_ID_CARDS}个实名认证`)
     const same = idCardNumberedIn(db, memberId, cardNumber, [ReviewStatus.Waiting, ReviewStatus.Approved])
-    if (same) throw new Refusal(same.status === ReviewStatus.Waiting ? '该身份证正在审核中，请勿重复提交' : '该身份证已完成实名认证')
-    const id = insertIdCard(db, { member_id: memberId, real_name: realName, card_number: cardNumber, phone, card_copy: cardCopy, card_copy_back: cardCopyBack, created_at: now })
+    if (same)
+      throw new Refusal(
+        same.status === ReviewStatus.Waiting ? '该身份证正在审核中，请勿重复提交' : '该身份证已完成实名认证',
+      )
+    const id = insertIdCard(db, {
+      member_id: memberId,
+      real_name: realName,
+      card_number: cardNumber,
+      phone,
+      card_copy: cardCopy,
+      card_copy_back: cardCopyBack,
+      created_at: now,
+    })
     for (const photo of [cardCopy, cardCopyBack]) keepPicturePrivate(call.ctx, memberId, photo, call)
     return { id }
   })
@@ -208,7 +230,15 @@ export function addBankCard(call: Call, now: number): { id: number } {
     if (countBankCards(db, memberId) >= MAX_BANK_CARDS) throw new Refusal(`最多只能添加${MAX_BANK_CARDS}张银行卡`)
     if (hasBankCardNumbered(db, memberId, cardNumber)) throw new Refusal('该银行卡已添加')
     if (useDefault) clearDefaultBankCard(db, memberId)
-    const id = insertBankCard(db, { member_id: memberId, id_card_id: idCardId, card_number: cardNumber, card_bank: cardBank, card_copy: cardCopy, use_default: useDefault, created_at: now })
+    const id = insertBankCard(db, {
+      member_id: memberId,
+      id_card_id: idCardId,
+      card_number: cardNumber,
+      card_bank: cardBank,
+      card_copy: cardCopy,
+      use_default: useDefault,
+      created_at: now,
+    })
     if (cardCopy) keepPicturePrivate(call.ctx, memberId, cardCopy, call)
     return { id }
   })
@@ -229,6 +259,7 @@ export function payoutCard(db: Db, memberId: number, cardId: number) {
   const card = cardForPayout(db, memberId, cardId)
   if (!card) throw new Refusal('银行卡不存在，请重新选择')
   if (card.status === ReviewStatus.Refused) throw new Refusal('该银行卡已被驳回，请选择其他银行卡')
-  if (card.status !== ReviewStatus.Approved || card.holder_status !== ReviewStatus.Approved) throw new Refusal('该银行卡尚未通过认证，请选择其他银行卡')
+  if (card.status !== ReviewStatus.Approved || card.holder_status !== ReviewStatus.Approved)
+    throw new Refusal('该银行卡尚未通过认证，请选择其他银行卡')
   return card
 }

@@ -31,14 +31,20 @@ export const rightsInForceEnd = (db: Db, memberId: number, kind: string, now: nu
       .where('ends_at', '>', now),
   )!.end
 
-export function insertRights(db: Db, rights: { member_id: number; kind: string; starts_at: number; ends_at: number; source: string; created_at: number }): void {
+export function insertRights(
+  db: Db,
+  rights: { member_id: number; kind: string; starts_at: number; ends_at: number; source: string; created_at: number },
+): void {
   run(db, query.insertInto('member_rights').values(rights))
 }
 
 /** Rights of the source that have not begun go; those in force end now. */
 export function endRightsOf(db: Db, source: string, now: number): void {
   run(db, query.deleteFrom('member_rights').where('source', '=', source).where('starts_at', '>=', now))
-  run(db, query.updateTable('member_rights').set({ ends_at: now }).where('source', '=', source).where('ends_at', '>', now))
+  run(
+    db,
+    query.updateTable('member_rights').set({ ends_at: now }).where('source', '=', source).where('ends_at', '>', now),
+  )
 }
 
 const usedOf = sql<number>`(SELECT COUNT(*) FROM checkins c WHERE c.grant_id = g.id)`
@@ -65,9 +71,21 @@ export const grantsOfSource = (db: Db, source: string) =>
 
 /** The oldest grant with check-ins left. */
 export const openGrant = (db: Db, memberId: number) =>
-  first(db, query.selectFrom('checkin_grants as g').select(['g.id', 'g.reward_cents']).where('g.member_id', '=', memberId).where('g.times', '>', usedOf).orderBy('g.id').limit(1))
+  first(
+    db,
+    query
+      .selectFrom('checkin_grants as g')
+      .select(['g.id', 'g.reward_cents'])
+      .where('g.member_id', '=', memberId)
+      .where('g.times', '>', usedOf)
+      .orderBy('g.id')
+      .limit(1),
+  )
 
-export function insertGrant(db: Db, grant: { member_id: number; times: number; reward_cents: number; source: string; created_at: number }): void {
+export function insertGrant(
+  db: Db,
+  grant: { member_id: number; times: number; reward_cents: number; source: string; created_at: number },
+): void {
   run(db, query.insertInto('checkin_grants').values(grant))
 }
 
@@ -82,7 +100,10 @@ export function deleteGrant(db: Db, grantId: number): void {
 export const checkinOn = (db: Db, memberId: number, day: string) =>
   first(db, query.selectFrom('checkins').select('grant_id').where('member_id', '=', memberId).where('day', '=', day))
 
-export function insertCheckin(db: Db, checkin: { member_id: number; grant_id: number; day: string; reward_cents: number; created_at: number }): void {
+export function insertCheckin(
+  db: Db,
+  checkin: { member_id: number; grant_id: number; day: string; reward_cents: number; created_at: number },
+): void {
   run(db, query.insertInto('checkins').values(checkin))
 }
 
@@ -103,14 +124,25 @@ export const dueCheckins = (db: Db, memberId: number, madeBefore: number) =>
     db,
     query
       .selectFrom('checkins')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('reward_cents'), eb.lit(0)).as('cents')])
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.coalesce(eb.fn.sum<number>('reward_cents'), eb.lit(0)).as('cents'),
+      ])
       .where('member_id', '=', memberId)
       .where('settled_at', 'is', null)
       .where('created_at', '<', madeBefore),
   )!
 
 export function markCheckinsSettled(db: Db, memberId: number, madeBefore: number, now: number): void {
-  run(db, query.updateTable('checkins').set({ settled_at: now }).where('member_id', '=', memberId).where('settled_at', 'is', null).where('created_at', '<', madeBefore))
+  run(
+    db,
+    query
+      .updateTable('checkins')
+      .set({ settled_at: now })
+      .where('member_id', '=', memberId)
+      .where('settled_at', 'is', null)
+      .where('created_at', '<', madeBefore),
+  )
 }
 
 export function setNameAndAvatar(db: Db, memberId: number, name: string, avatar: string): void {
@@ -118,5 +150,8 @@ export function setNameAndAvatar(db: Db, memberId: number, name: string, avatar:
 }
 
 export function closeMember(db: Db, memberId: number, now: number): void {
-  run(db, query.updateTable('members').set({ closed_at: now }).where('id', '=', memberId).where('closed_at', 'is', null))
+  run(
+    db,
+    query.updateTable('members').set({ closed_at: now }).where('id', '=', memberId).where('closed_at', 'is', null),
+  )
 }

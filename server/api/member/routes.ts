@@ -11,11 +11,23 @@ export const memberModule: ApiModule = {
     const { db, clock } = r.ctx
     r.business('/business/member/home', ({ me }) => memberHome(db, me(), clock.now()))
     r.business('/business/member/checkin/submit', ({ me }) => checkIn(db, me().id, clock.now()))
-    r.business('/business/member/info/edit', (call) => editProfile(call, call.me(), nicknameOf(call.input.nickName), call.input.avatar), {
-      input: { nickName: plainText({ fallback: '', max: 64, label: '昵称' }), avatar: plainText({ fallback: '', max: AVATAR_URL_MAX, label: '头像' }) },
-    })
+    r.business(
+      '/business/member/info/edit',
+      (call) => editProfile(call, call.me(), nicknameOf(call.input.nickName), call.input.avatar),
+      {
+        input: {
+          nickName: plainText({ fallback: '', max: 64, label: '昵称' }),
+          avatar: plainText({ fallback: '', max: AVATAR_URL_MAX, label: '头像' }),
+        },
+      },
+    )
     r.business('/business/member/unregister', ({ me }) => closeAccount(db, me().id, clock.now()))
-    r.business('/business/member/product/fav/list', ({ me, input }) => favouriteList(db, me().id, input.page), { input: { page: pageOf } })
-    r.business('/business/member/agreement/list', ({ input }) => agreementsInForce(db, input.page), { auth: 'public', input: { page: pageOf } })
+    r.business('/business/member/product/fav/list', ({ me, input }) => favouriteList(db, me().id, input.page), {
+      input: { page: pageOf },
+    })
+    r.business('/business/member/agreement/list', ({ input }) => agreementsInForce(db, input.page), {
+      auth: 'public',
+      input: { page: pageOf },
+    })
   },
 }

@@ -85,7 +85,8 @@ export function checkinInfoOf(db: Db, memberId: number, now: number) {
   const today = beijingDayText(beijingDayStart(now))
   const grants = grantsOf(db, memberId)
   const todays = checkinOn(db, memberId, today)
-  const shown = grants.find((g) => g.id === todays?.grant_id) ?? grants.find((g) => g.used < g.times) ?? grants[grants.length - 1]
+  const shown =
+    grants.find((g) => g.id === todays?.grant_id) ?? grants.find((g) => g.used < g.times) ?? grants[grants.length - 1]
   return {
     checkedDays: shown?.used ?? 0,
     checkedReward: yuan(unsettledCheckinCents(db, memberId)),
@@ -98,12 +99,33 @@ export function checkinInfoOf(db: Db, memberId: number, now: number) {
  * Adds `days` of rights of a kind. A new period starts where the rights in force
  * end, so a renewal bought early loses nothing; otherwise it starts now.
  */
-export function grantRights(db: Db, memberId: number, kind: RightKind, days: number, source: string, now: number): void {
+export function grantRights(
+  db: Db,
+  memberId: number,
+  kind: RightKind,
+  days: number,
+  source: string,
+  now: number,
+): void {
   const startsAt = rightsInForceEnd(db, memberId, kind, now) ?? now
-  insertRights(db, { member_id: memberId, kind, starts_at: startsAt, ends_at: startsAt + days * DAY_MS, source, created_at: now })
+  insertRights(db, {
+    member_id: memberId,
+    kind,
+    starts_at: startsAt,
+    ends_at: startsAt + days * DAY_MS,
+    source,
+    created_at: now,
+  })
 }
 
-export function grantCheckins(db: Db, memberId: number, times: number, rewardCents: number, source: string, now: number): void {
+export function grantCheckins(
+  db: Db,
+  memberId: number,
+  times: number,
+  rewardCents: number,
+  source: string,
+  now: number,
+): void {
   insertGrant(db, { member_id: memberId, times, reward_cents: rewardCents, source, created_at: now })
 }
 
@@ -132,7 +154,13 @@ export function checkIn(db: Db, memberId: number, now: number) {
     if (checkinOn(db, memberId, day)) throw new Refusal(CHECKED_IN_TODAY)
     const grant = openGrant(db, memberId)
     if (!grant) throw new Refusal(NO_CHECKINS_LEFT)
-    insertCheckin(db, { member_id: memberId, grant_id: grant.id, day, reward_cents: grant.reward_cents, created_at: now })
+    insertCheckin(db, {
+      member_id: memberId,
+      grant_id: grant.id,
+      day,
+      reward_cents: grant.reward_cents,
+      created_at: now,
+    })
   })
   return checkinInfoOf(db, memberId, now)
 }
@@ -179,9 +207,15 @@ export function memberHome(db: Db, member: Member, now: number) {
 }
 
 /** A new nickname (checked by `nicknameOf`) and avatar; a new avatar must be a picture the member put in our own store, the current one may stay. */
-export function editProfile(call: Pick<Call, 'ctx' | 'header' | 'local'>, member: Member, name: string, avatar: string): void {
+export function editProfile(
+  call: Pick<Call, 'ctx' | 'header' | 'local'>,
+  member: Member,
+  name: string,
+  avatar: string,
+): void {
   if (!avatar) throw new Refusal('请上传头像')
-  if (avatar !== member.avatar && !isOwnStoredPicture(call.ctx, member.id, avatar, call)) throw new Refusal('头像无效，请重新上传')
+  if (avatar !== member.avatar && !isOwnStoredPicture(call.ctx, member.id, avatar, call))
+    throw new Refusal('头像无效，请重新上传')
   setNameAndAvatar(call.ctx.db, member.id, name, avatar)
 }
 

@@ -10,24 +10,44 @@ type OrderRow = Row<'orders'>
 /** The states in which an application holds its pieces and money: refused ones hold none. */
 const NOT_HOLDING = [AfterStatus.Refused, AfterStatus.ReturnRefused]
 
-export const orderRowOf = (db: Db, orderId: number) => first(db, query.selectFrom('orders').selectAll().where('id', '=', orderId))!
+export const orderRowOf = (db: Db, orderId: number) =>
+  first(db, query.selectFrom('orders').selectAll().where('id', '=', orderId))!
 
-export const afterById = (db: Db, afterId: number) => first(db, query.selectFrom('order_afters').selectAll().where('id', '=', afterId))
+export const afterById = (db: Db, afterId: number) =>
+  first(db, query.selectFrom('order_afters').selectAll().where('id', '=', afterId))
 
 export const memberAfterById = (db: Db, memberId: number, afterId: number) =>
   first(db, query.selectFrom('order_afters').selectAll().where('id', '=', afterId).where('member_id', '=', memberId))
 
 /** Whether the application claims the whole order (no lines of its own). */
-export const claimsWholeOrder = (db: Db, afterId: number) => !first(db, query.selectFrom('order_after_products').select('id').where('after_id', '=', afterId).limit(1))
+export const claimsWholeOrder = (db: Db, afterId: number) =>
+  !first(db, query.selectFrom('order_after_products').select('id').where('after_id', '=', afterId).limit(1))
 
 export const insertAfter = (
   db: Db,
-  row: Pick<AfterRow, 'number' | 'member_id' | 'order_id' | 'after_type' | 'after_status' | 'after_cents' | 'total_cents' | 'after_reason' | 'last_audit_at' | 'created_at'> &
+  row: Pick<
+    AfterRow,
+    | 'number'
+    | 'member_id'
+    | 'order_id'
+    | 'after_type'
+    | 'after_status'
+    | 'after_cents'
+    | 'total_cents'
+    | 'after_reason'
+    | 'last_audit_at'
+    | 'created_at'
+  > &
     Partial<Pick<AfterRow, 'after_pics'>>,
 ) => insertedId(db, query.insertInto('order_afters').values(row))
 
 export function insertAfterLine(db: Db, afterId: number, orderProductId: number, pieces: number, cents: number): void {
-  run(db, query.insertInto('order_after_products').values({ after_id: afterId, order_product_id: orderProductId, after_num: pieces, after_cents: cents }))
+  run(
+    db,
+    query
+      .insertInto('order_after_products')
+      .values({ after_id: afterId, order_product_id: orderProductId, after_num: pieces, after_cents: cents }),
+  )
 }
 
 /** Holds `pieces` more pieces of the line for after-sales; false when it has not that many left. */
@@ -50,7 +70,11 @@ export function freePiecesOf(db: Db, afterId: number): void {
       .set({
         after_num: sql<number>`after_num - (SELECT l.after_num FROM order_after_products l WHERE l.after_id = ${afterId} AND l.order_product_id = order_products.id)`,
       })
-      .where('id', 'in', query.selectFrom('order_after_products').select('order_product_id').where('after_id', '=', afterId)),
+      .where(
+        'id',
+        'in',
+        query.selectFrom('order_after_products').select('order_product_id').where('after_id', '=', afterId),
+      ),
   )
 }
 
@@ -60,9 +84,14 @@ export function updateAfter(db: Db, afterId: number, fields: Partial<Omit<AfterR
 
 /** Moves the application from `from` with the fields given; false when it was not in `from`. */
 export const moveAfter = (db: Db, afterId: number, from: number, fields: Partial<Omit<AfterRow, 'id'>>) =>
-  run(db, query.updateTable('order_afters').set(fields).where('id', '=', afterId).where('after_status', '=', from)).changes > 0
+  run(db, query.updateTable('order_afters').set(fields).where('id', '=', afterId).where('after_status', '=', from))
+    .changes > 0
 
-export function updateOrder(db: Db, orderId: number, fields: Partial<Pick<OrderRow, 'order_status' | 'cancel_type' | 'cancelled_at'>>): void {
+export function updateOrder(
+  db: Db,
+  orderId: number,
+  fields: Partial<Pick<OrderRow, 'order_status' | 'cancel_type' | 'cancelled_at'>>,
+): void {
   run(db, query.updateTable('orders').set(fields).where('id', '=', orderId))
 }
 
@@ -99,7 +128,9 @@ export const refundedClaimCents = (db: Db, orderId: number) =>
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('a.after_cents'), eb.lit(0)).as('cents'))
       .where('a.order_id', '=', orderId)
       .where('a.after_status', '=', AfterStatus.Refunded)
-      .where((eb) => eb.exists(eb.selectFrom('order_after_products as l').select('l.id').whereRef('l.after_id', '=', 'a.id'))),
+      .where((eb) =>
+        eb.exists(eb.selectFrom('order_after_products as l').select('l.id').whereRef('l.after_id', '=', 'a.id')),
+      ),
   )?.cents ?? 0
 
 /** Whether some line of the order has pieces not yet refunded. */
@@ -126,8 +157,15 @@ export interface AfterFilter {
 }
 
 /** A page of the member's applications, newest first, and how many there are in all. */
-export function pageOfAfters(db: Db, filter: AfterFilter, page: { limit: number; offset: number }): { rows: AfterRow[]; total: number } {
-  let afters = query.selectFrom('order_afters as a').innerJoin('orders as o', 'o.id', 'a.order_id').where('a.member_id', '=', filter.memberId)
+export function pageOfAfters(
+  db: Db,
+  filter: AfterFilter,
+  page: { limit: number; offset: number },
+): { rows: AfterRow[]; total: number } {
+  let afters = query
+    .selectFrom('order_afters as a')
+    .innerJoin('orders as o', 'o.id', 'a.order_id')
+    .where('a.member_id', '=', filter.memberId)
   const { pattern } = filter
   if (pattern) {
     // A whole-order application claims every line of its order.
@@ -143,6 +181,9 @@ export function pageOfAfters(db: Db, filter: AfterFilter, page: { limit: number;
       db,
       afters.select((eb) => eb.fn.countAll<number>().as('total')),
     )?.total ?? 0
-  const rows = all(db, afters.selectAll('a').orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(page.limit).offset(page.offset))
+  const rows = all(
+    db,
+    afters.selectAll('a').orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(page.limit).offset(page.offset),
+  )
   return { rows, total }
 }

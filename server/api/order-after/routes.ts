@@ -14,11 +14,19 @@ export const orderAfterModule: ApiModule = {
 
     r.business('/business/member/order/after/applied', applied)
 
-    r.business('/business/member/order/after/list', ({ input, me }) => memberAfterList(db, me().id, input.keyword, input.page), {
-      input: { keyword: plainText({ fallback: '', max: InputLimits.keyword, label: '关键词' }), page: pageOf },
-    })
+    r.business(
+      '/business/member/order/after/list',
+      ({ input, me }) => memberAfterList(db, me().id, input.keyword, input.page),
+      {
+        input: { keyword: plainText({ fallback: '', max: InputLimits.keyword, label: '关键词' }), page: pageOf },
+      },
+    )
 
-    r.business('/business/member/order/after/detail', ({ input, me }) => afterDetail(db, memberAfter(db, me().id, input.id)), { input: { id: AFTER_ID } })
+    r.business(
+      '/business/member/order/after/detail',
+      ({ input, me }) => afterDetail(db, memberAfter(db, me().id, input.id)),
+      { input: { id: AFTER_ID } },
+    )
 
     r.business(
       '/business/member/order/after/express',

@@ -23,7 +23,16 @@
  * brought are taken back.
  * The shop's side (approve, refuse, take back, refund) is the operator's.
  */
-import { AfterStatus, InputLimits, AfterType, BusinessType, CancelType, type OrderAfterDetail, OrderStatus, PayType } from '../../../contract'
+import {
+  AfterStatus,
+  InputLimits,
+  AfterType,
+  BusinessType,
+  CancelType,
+  type OrderAfterDetail,
+  OrderStatus,
+  PayType,
+} from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -97,7 +106,10 @@ export const RETURN_ADDRESS: ReturnAddress = {
 }
 
 /** The state a paid order takes while its approved cancellation is refunded. */
-const REFUNDING_STATE: Record<number, number> = { [OrderStatus.Paid]: OrderStatus.RefundBeforeShipment, [OrderStatus.Shipped]: OrderStatus.RefundAfterShipment }
+const REFUNDING_STATE: Record<number, number> = {
+  [OrderStatus.Paid]: OrderStatus.RefundBeforeShipment,
+  [OrderStatus.Shipped]: OrderStatus.RefundAfterShipment,
+}
 
 function pendingCancellation(db: Db, order: OrderRow): { id: number } {
   const after = order.order_status in REFUNDING_STATE ? cancellationIn(db, order.id, AfterStatus.Applied) : undefined
@@ -115,7 +127,13 @@ function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remar
     refunded_at: now,
   })
   if (!refunded) throw new Refusal('售后单不在退款中，不能退款')
-  refundPayment(db, payType, { memberId: after.member_id, cents: after.after_cents, remark, sourceNo: after.number, now })
+  refundPayment(db, payType, {
+    memberId: after.member_id,
+    cents: after.after_cents,
+    remark,
+    sourceNo: after.number,
+    now,
+  })
 }
 
 /** A member asks to cancel a paid order; answers the application's id. */
@@ -167,12 +185,17 @@ export function completeRefund(db: Db, order: OrderRow, now: number): void {
   inTransaction(db, () => {
     const current = orderRowOf(db, order.id)
     const found =
-      current.order_status === OrderStatus.RefundBeforeShipment || current.order_status === OrderStatus.RefundAfterShipment
+      current.order_status === OrderStatus.RefundBeforeShipment ||
+      current.order_status === OrderStatus.RefundAfterShipment
         ? cancellationIn(db, current.id, AfterStatus.Refunding)
         : undefined
     if (!found) throw new Refusal('订单没有退款中的取消申请')
     bookRefund(db, afterById(db, found.id)!, current, now, '取消订单退款')
-    updateOrder(db, current.id, { order_status: OrderStatus.Cancelled, cancel_type: CancelType.Refunded, cancelled_at: now })
+    updateOrder(db, current.id, {
+      order_status: OrderStatus.Cancelled,
+      cancel_type: CancelType.Refunded,
+      cancelled_at: now,
+    })
     reverseOrderCommissions(db, current.id, now)
   })
 }
@@ -227,14 +250,20 @@ export function applyForAfterSale(db: Db, order: OrderRow, input: AfterSaleInput
   return inTransaction(db, () => {
     const current = orderRowOf(db, order.id)
     refuseUnclaimable(db, current, now)
-    if (input.afterType === AfterType.ReturnAndRefund && current.ship_mode !== 1) throw new Refusal('该订单只能申请仅退款')
+    if (input.afterType === AfterType.ReturnAndRefund && current.ship_mode !== 1)
+      throw new Refusal('该订单只能申请仅退款')
     const lines = new Map(orderProductsOf(db, current.id).map((p) => [p.id, p]))
     const priced = input.claims.map((claim) => {
       const line = lines.get(claim.orderProductId)
       if (!line) throw new Refusal('售后商品不存在')
       const left = line.buy_num - line.after_num
-      if (claim.afterNum > left) throw new Refusal(left > 0 ? `「${line.title}」最多可申请${left}件` : `「${line.title}」已在售后中`)
-      return { line, pieces: claim.afterNum, cents: claimCents(linePaidCents(current, line), heldCentsOf(db, line.id), line.buy_num, left, claim.afterNum) }
+      if (claim.afterNum > left)
+        throw new Refusal(left > 0 ? `「${line.title}」最多可申请${left}件` : `「${line.title}」已在售后中`)
+      return {
+        line,
+        pieces: claim.afterNum,
+        cents: claimCents(linePaidCents(current, line), heldCentsOf(db, line.id), line.buy_num, left, claim.afterNum),
+      }
     })
     const cents = priced.reduce((sum, p) => sum + p.cents, 0)
     const afterId = insertAfter(db, {
@@ -392,7 +421,13 @@ export function afterDetail(db: Db, after: AfterRow): OrderAfterDetail {
     expressId: after.express_id,
     expressName: after.express_name,
     expressNo: after.express_no,
-    productList: afterLines(db, after).map((p) => ({ id: p.id, pic: p.pic, title: p.title, attrInfo: p.attr_info, afterNum: p.claimed })),
+    productList: afterLines(db, after).map((p) => ({
+      id: p.id,
+      pic: p.pic,
+      title: p.title,
+      attrInfo: p.attr_info,
+      afterNum: p.claimed,
+    })),
     createTime: beijingTimeText(after.created_at),
   }
 }
@@ -401,19 +436,31 @@ export function afterDetail(db: Db, after: AfterRow): OrderAfterDetail {
 export function enterReturnShipment(db: Db, after: AfterRow, carrierId: string, trackingNo: string, now: number): void {
   inTransaction(db, () => {
     const current = afterById(db, after.id)!
-    if (current.after_status !== AfterStatus.AwaitingReturn && current.after_status !== AfterStatus.Returned) throw new Refusal('售后单当前状态不能填写回寄单')
+    if (current.after_status !== AfterStatus.AwaitingReturn && current.after_status !== AfterStatus.Returned)
+      throw new Refusal('售后单当前状态不能填写回寄单')
     const carrier = dictEntry(db, 'express', carrierId)
     if (!carrier) throw new Refusal('物流商不存在')
     if (!TRACKING_NUMBER.test(trackingNo)) throw new Refusal('物流单号格式错误')
     if (current.after_status === AfterStatus.AwaitingReturn) {
-      updateAfter(db, current.id, { after_status: AfterStatus.Returned, returned_at: now, last_confirm_at: now + CONFIRM_WINDOW_MS })
+      updateAfter(db, current.id, {
+        after_status: AfterStatus.Returned,
+        returned_at: now,
+        last_confirm_at: now + CONFIRM_WINDOW_MS,
+      })
     }
     updateAfter(db, current.id, { express_id: carrierId, express_name: carrier.name, express_no: trackingNo })
     // The carrier learns of a parcel it has not seen; one it knows keeps its own record.
     if (!isKnownParcel(db, carrierId, trackingNo)) {
       const order = orderRowOf(db, current.order_id)
       const to = /^(?:[^省]+省)?(.+?[市州盟])/.exec(current.contact_address)?.[1] ?? ''
-      registerParcel(db, { carrierId, number: trackingNo, phone: current.contact_phone, from: destinationOf(db, order), to, shippedAt: now })
+      registerParcel(db, {
+        carrierId,
+        number: trackingNo,
+        phone: current.contact_phone,
+        from: destinationOf(db, order),
+        to,
+        shippedAt: now,
+      })
     }
   })
 }
@@ -427,15 +474,28 @@ export function applied({ body, me, ctx, header, local }: Call): { afterId: numb
   const claims = list(body, 'productList', '售后商品')
   if (!claims.length) {
     // No goods named: the paid order is to be cancelled as a whole.
-    const reason = shownText(body, 'afterReason', { fallback: '', max: InputLimits.afterReason, label: '取消原因', lineBreaks: true })
+    const reason = shownText(body, 'afterReason', {
+      fallback: '',
+      max: InputLimits.afterReason,
+      label: '取消原因',
+      lineBreaks: true,
+    })
     if (afterType !== AfterType.RefundOnly) throw new Refusal('取消订单只能申请仅退款')
     if (!reason) throw new Refusal('请填写取消原因')
     return { afterId: applyForCancellation(db, order, reason, clock.now()) }
   }
   refuseUnclaimable(db, order, clock.now())
-  const reason = shownText(body, 'afterReason', { fallback: '', max: InputLimits.afterReason, label: '售后原因', lineBreaks: true })
+  const reason = shownText(body, 'afterReason', {
+    fallback: '',
+    max: InputLimits.afterReason,
+    label: '售后原因',
+    lineBreaks: true,
+  })
   if (!reason) throw new Refusal('请填写售后原因')
-  const pictures = ownPictureList({ body, ctx, header, local }, memberId, 'afterPics', '售后图片', { min: 1, max: AFTER_PICS_MAX })
+  const pictures = ownPictureList({ body, ctx, header, local }, memberId, 'afterPics', '售后图片', {
+    min: 1,
+    max: AFTER_PICS_MAX,
+  })
   const input = { afterType, reason, pictures, claims: readClaims(claims) }
   return { afterId: applyForAfterSale(db, order, input, clock.now()) }
 }

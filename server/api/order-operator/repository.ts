@@ -2,16 +2,21 @@
 import type { Db } from '../../core/db'
 import { all, first, query, run, type Row } from '../../db/query'
 
-export const orderNumbered = (db: Db, number: string) => first(db, query.selectFrom('orders').selectAll().where('number', '=', number))
+export const orderNumbered = (db: Db, number: string) =>
+  first(db, query.selectFrom('orders').selectAll().where('number', '=', number))
 
-export const orderWithId = (db: Db, id: number) => first(db, query.selectFrom('orders').selectAll().where('id', '=', id))
+export const orderWithId = (db: Db, id: number) =>
+  first(db, query.selectFrom('orders').selectAll().where('id', '=', id))
 
 /** The member's orders, oldest first. */
-export const ordersOfMember = (db: Db, memberId: number) => all(db, query.selectFrom('orders').selectAll().where('member_id', '=', memberId).orderBy('id'))
+export const ordersOfMember = (db: Db, memberId: number) =>
+  all(db, query.selectFrom('orders').selectAll().where('member_id', '=', memberId).orderBy('id'))
 
-export const afterIdNumbered = (db: Db, number: string) => first(db, query.selectFrom('order_afters').select('id').where('number', '=', number))
+export const afterIdNumbered = (db: Db, number: string) =>
+  first(db, query.selectFrom('order_afters').select('id').where('number', '=', number))
 
-export const orderStateOf = (db: Db, orderId: number) => first(db, query.selectFrom('orders').select(['number', 'order_status as orderStatus']).where('id', '=', orderId))!
+export const orderStateOf = (db: Db, orderId: number) =>
+  first(db, query.selectFrom('orders').select(['number', 'order_status as orderStatus']).where('id', '=', orderId))!
 
 export const afterStateOf = (db: Db, afterId: number) =>
   first(
@@ -26,7 +31,12 @@ export const afterStateOf = (db: Db, afterId: number) =>
 export function markShipped(
   db: Db,
   orderId: number,
-  fields: Partial<Pick<Row<'orders'>, 'order_status' | 'ship_link_url' | 'ship_express_id' | 'ship_express_name' | 'ship_express_no' | 'shipped_at'>>,
+  fields: Partial<
+    Pick<
+      Row<'orders'>,
+      'order_status' | 'ship_link_url' | 'ship_express_id' | 'ship_express_name' | 'ship_express_no' | 'shipped_at'
+    >
+  >,
 ): void {
   run(db, query.updateTable('orders').set(fields).where('id', '=', orderId))
 }

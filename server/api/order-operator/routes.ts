@@ -12,7 +12,9 @@ export const orderOperatorModule: ApiModule = {
     // unless given: a parcel shipped a day ago has a history) }; with an after-sale number, action
     // 'approve' | 'refuse' (reason) | 'receive' | 'refund' works on that application. Refusals answer { msg }.
     r.app.post('/__test/order/operate', async (req, reply) => {
-      const body = (req.body ?? {}) as { action?: string; number?: string; at?: number } & ShipOptions & { refuse?: string } & AfterVerdict
+      const body = (req.body ?? {}) as { action?: string; number?: string; at?: number } & ShipOptions & {
+          refuse?: string
+        } & AfterVerdict
       const now = Number.isFinite(body.at) ? Number(body.at) : clock.now()
       try {
         return operateOrder(db, body, now) ?? reply.status(400).send({ msg: 'unknown action' })

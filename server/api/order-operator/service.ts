@@ -10,11 +10,28 @@ import { AfterStatus, OrderStatus } from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
-import { approveAfterSale, approveCancellation, completeRefund, confirmReturn, refundAfterSale, refuseAfterSale, refuseCancellation, type ReturnAddress } from '../order-after'
+import {
+  approveAfterSale,
+  approveCancellation,
+  completeRefund,
+  confirmReturn,
+  refundAfterSale,
+  refuseAfterSale,
+  refuseCancellation,
+  type ReturnAddress,
+} from '../order-after'
 import { dictEntry } from '../dict'
 import { issueTrackingNumber, registerParcel } from '../express'
 import { cancellationIn, closeReview, destinationOf, receiveOrder, type OrderRow } from '../order'
-import { afterIdNumbered, afterStateOf, markShipped, orderNumbered, orderStateOf, ordersOfMember, orderWithId } from './repository'
+import {
+  afterIdNumbered,
+  afterStateOf,
+  markShipped,
+  orderNumbered,
+  orderStateOf,
+  ordersOfMember,
+  orderWithId,
+} from './repository'
 
 /** Where the shops' parcels leave from. */
 export const SHIP_FROM = '杭州市'
@@ -74,8 +91,21 @@ export function shipOrder(db: Db, number: string, options: ShipOptions, now: num
     const carrier = dictEntry(db, 'express', carrierId)
     if (!carrier) throw new Refusal(`物流商 ${carrierId} 不存在`)
     const trackingNo = options.trackingNo?.trim() || issueTrackingNumber(db, carrierId)
-    registerParcel(db, { carrierId, number: trackingNo, phone: order.contact_phone, from: SHIP_FROM, to: destinationOf(db, order), shippedAt: now })
-    markShipped(db, order.id, { order_status: OrderStatus.Shipped, ship_express_id: carrierId, ship_express_name: carrier.name, ship_express_no: trackingNo, shipped_at: now })
+    registerParcel(db, {
+      carrierId,
+      number: trackingNo,
+      phone: order.contact_phone,
+      from: SHIP_FROM,
+      to: destinationOf(db, order),
+      shippedAt: now,
+    })
+    markShipped(db, order.id, {
+      order_status: OrderStatus.Shipped,
+      ship_express_id: carrierId,
+      ship_express_name: carrier.name,
+      ship_express_no: trackingNo,
+      shipped_at: now,
+    })
     return resultOf(db, order.id)
   })
 }
@@ -84,7 +114,8 @@ export function shipOrder(db: Db, number: string, options: ShipOptions, now: num
 export function completeOrder(db: Db, number: string, now: number): OperatedOrder {
   const order = orderByNumber(db, number)
   if (order.order_status === OrderStatus.RefundAfterShipment) throw new Refusal('订单正在退款，不能完成')
-  if (order.order_status === OrderStatus.Shipped && cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal(PENDING_FIRST)
+  if (order.order_status === OrderStatus.Shipped && cancellationIn(db, order.id, AfterStatus.Applied))
+    throw new Refusal(PENDING_FIRST)
   if (!receiveOrder(db, order.id, now)) throw new Refusal('只有已发货的订单可以完成')
   return resultOf(db, order.id)
 }
@@ -141,7 +172,13 @@ export interface AfterVerdict {
 }
 
 /** One step of the shop's side on the application with this number. */
-export function operateAfter(db: Db, number: string, action: AfterAction, verdict: AfterVerdict, now: number): OperatedAfter {
+export function operateAfter(
+  db: Db,
+  number: string,
+  action: AfterAction,
+  verdict: AfterVerdict,
+  now: number,
+): OperatedAfter {
   const { id } = afterByNumber(db, number)
   if (action === 'approve') approveAfterSale(db, id, now, verdict.returnTo)
   else if (action === 'refuse') refuseAfterSale(db, id, verdict.reason ?? '', now)
@@ -162,7 +199,8 @@ export function operateOrder(
   now: number,
 ): OperatedOrder | OperatedAfter | null {
   const number = String(body.number ?? '')
-  if (isAfterNumber(number) && AFTER_ACTIONS.includes(String(body.action))) return operateAfter(db, number, body.action as AfterAction, body, now)
+  if (isAfterNumber(number) && AFTER_ACTIONS.includes(String(body.action)))
+    return operateAfter(db, number, body.action as AfterAction, body, now)
   if (body.action === 'ship') return shipOrder(db, number, body, now)
   if (body.action === 'complete') return completeOrder(db, number, now)
   if (body.action === 'close-review') return closeOrderReview(db, number)

@@ -2,10 +2,12 @@
 import type { Db } from '../../core/db'
 import { first, query, run, type Row } from '../../db/query'
 
-export const orderReviewState = (db: Db, orderId: number) => first(db, query.selectFrom('orders').select(['order_status', 'received_at']).where('id', '=', orderId))!
+export const orderReviewState = (db: Db, orderId: number) =>
+  first(db, query.selectFrom('orders').select(['order_status', 'received_at']).where('id', '=', orderId))!
 
 /** False when the order has been reviewed already. */
-export const orderReviewRow = (db: Db, orderId: number) => first(db, query.selectFrom('order_reviews').selectAll().where('order_id', '=', orderId))
+export const orderReviewRow = (db: Db, orderId: number) =>
+  first(db, query.selectFrom('order_reviews').selectAll().where('order_id', '=', orderId))
 
 export const insertOrderReview = (db: Db, review: Row<'order_reviews'>) =>
   run(
@@ -21,5 +23,8 @@ export function insertProductReview(db: Db, review: Omit<Row<'product_reviews'>,
 }
 
 export function moveOrderState(db: Db, orderId: number, from: number, to: number): void {
-  run(db, query.updateTable('orders').set({ order_status: to }).where('id', '=', orderId).where('order_status', '=', from))
+  run(
+    db,
+    query.updateTable('orders').set({ order_status: to }).where('id', '=', orderId).where('order_status', '=', from),
+  )
 }

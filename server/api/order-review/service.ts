@@ -38,8 +38,16 @@ export function submitOrderReview(call: Call, orderId: number, now: number): voi
     return {
       line,
       score: score(item, '商品评分'),
-      content: shownText(item, 'reviewContent', { fallback: '', max: InputLimits.reviewContent, label: '评价内容', lineBreaks: true }),
-      pictures: ownPictureList({ body: item, ctx, header, local }, member.id, 'reviewPics', '图片', { min: 1, max: REVIEW_PICS_MAX }),
+      content: shownText(item, 'reviewContent', {
+        fallback: '',
+        max: InputLimits.reviewContent,
+        label: '评价内容',
+        lineBreaks: true,
+      }),
+      pictures: ownPictureList({ body: item, ctx, header, local }, member.id, 'reviewPics', '图片', {
+        min: 1,
+        max: REVIEW_PICS_MAX,
+      }),
     }
   })
   if (new Set(reviews.map((review) => review.line.id)).size !== reviews.length) throw new Refusal('评价商品重复')
@@ -48,9 +56,20 @@ export function submitOrderReview(call: Call, orderId: number, now: number): voi
   inTransaction(db, () => {
     const current = orderReviewState(db, order.id)
     if (current.order_status === OrderStatus.Cancelled) throw new Refusal('订单已关闭，不能评价')
-    const received = current.received_at !== null && (current.order_status === OrderStatus.Completed || current.order_status === OrderStatus.AwaitingBuyerReview)
+    const received =
+      current.received_at !== null &&
+      (current.order_status === OrderStatus.Completed || current.order_status === OrderStatus.AwaitingBuyerReview)
     if (!received) throw new Refusal('订单尚未完成，不能评价')
-    if (!insertOrderReview(db, { order_id: order.id, member_id: member.id, shop_id: order.shop_id, review_score: shopScore, created_at: now })) throw new Refusal('订单已评价')
+    if (
+      !insertOrderReview(db, {
+        order_id: order.id,
+        member_id: member.id,
+        shop_id: order.shop_id,
+        review_score: shopScore,
+        created_at: now,
+      })
+    )
+      throw new Refusal('订单已评价')
     for (const { line, ...review } of reviews) {
       insertProductReview(db, {
         product_id: line.product_id,

@@ -30,17 +30,32 @@ export type NewOrderRow = Pick<
 >
 export type NewOrderProductRow = Omit<OrderProductRow, 'id' | 'order_id' | 'after_num'>
 
-export const addressRegionNames = (db: Db, addressId: number) => first(db, query.selectFrom('addresses').select('region_names').where('id', '=', addressId))?.region_names
+export const addressRegionNames = (db: Db, addressId: number) =>
+  first(db, query.selectFrom('addresses').select('region_names').where('id', '=', addressId))?.region_names
 
-export const orderById = (db: Db, orderId: number) => first(db, query.selectFrom('orders').selectAll().where('id', '=', orderId))
+export const orderById = (db: Db, orderId: number) =>
+  first(db, query.selectFrom('orders').selectAll().where('id', '=', orderId))
 
-export const orderByNumber = (db: Db, number: string) => first(db, query.selectFrom('orders').selectAll().where('number', '=', number))
+export const orderByNumber = (db: Db, number: string) =>
+  first(db, query.selectFrom('orders').selectAll().where('number', '=', number))
 
 /** A mall order of the member (consignment orders are the platform's to move). */
 export const memberMallOrder = (db: Db, memberId: number, orderId: number) =>
-  first(db, query.selectFrom('orders').selectAll().where('id', '=', orderId).where('member_id', '=', memberId).where('order_type', '=', OrderType.Mall))
+  first(
+    db,
+    query
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .where('member_id', '=', memberId)
+      .where('order_type', '=', OrderType.Mall),
+  )
 
-export const stockLinesOf = (db: Db, orderId: number) => all(db, query.selectFrom('order_products').select(['product_id', 'sku_id', 'buy_num']).where('order_id', '=', orderId))
+export const stockLinesOf = (db: Db, orderId: number) =>
+  all(
+    db,
+    query.selectFrom('order_products').select(['product_id', 'sku_id', 'buy_num']).where('order_id', '=', orderId),
+  )
 
 export function giveBackVipStock(db: Db, productId: number, num: number): void {
   run(
@@ -82,29 +97,55 @@ export function closeWaitingPayments(db: Db, orderId: number, now: number): void
 
 /** Moves the order from `from` to `to` with the fields given; false when it was not in `from`. */
 export const moveOrder = (db: Db, orderId: number, from: number, fields: Partial<Omit<OrderRow, 'id'>>) =>
-  run(db, query.updateTable('orders').set(fields).where('id', '=', orderId).where('order_status', '=', from)).changes > 0
+  run(db, query.updateTable('orders').set(fields).where('id', '=', orderId).where('order_status', '=', from)).changes >
+  0
 
 /** Ids of the unpaid orders whose deadline has passed by `now`, oldest first, of one member or of all. */
 export const dueUnpaidOrderIds = (db: Db, now: number, options: { memberId?: number; limit?: number } = {}) => {
-  let due = query.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.AwaitingPayment).where('last_pay_at', '<=', now)
+  let due = query
+    .selectFrom('orders')
+    .select('id')
+    .where('order_status', '=', OrderStatus.AwaitingPayment)
+    .where('last_pay_at', '<=', now)
   if (options.memberId !== undefined) due = due.where('member_id', '=', options.memberId)
   if (options.limit !== undefined) due = due.orderBy('last_pay_at').orderBy('id').limit(options.limit)
   return all(db, due).map((row) => row.id)
 }
 
 export const unpaidOrderIdsOf = (db: Db, memberId: number) =>
-  all(db, query.selectFrom('orders').select('id').where('member_id', '=', memberId).where('order_status', '=', OrderStatus.AwaitingPayment)).map((row) => row.id)
+  all(
+    db,
+    query
+      .selectFrom('orders')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('order_status', '=', OrderStatus.AwaitingPayment),
+  ).map((row) => row.id)
 
 /**
  * Completes the orders received before `receivedBy` still awaiting their review
  * (of one member, or at most `limit` of all, oldest first); answers how many.
  */
-export function completeUnreviewed(db: Db, receivedBy: number, options: { memberId?: number; limit?: number } = {}): number {
-  let due = query.selectFrom('orders').select('id').where('order_status', '=', OrderStatus.AwaitingBuyerReview).where('received_at', '<=', receivedBy)
+export function completeUnreviewed(
+  db: Db,
+  receivedBy: number,
+  options: { memberId?: number; limit?: number } = {},
+): number {
+  let due = query
+    .selectFrom('orders')
+    .select('id')
+    .where('order_status', '=', OrderStatus.AwaitingBuyerReview)
+    .where('received_at', '<=', receivedBy)
   if (options.memberId !== undefined) due = due.where('member_id', '=', options.memberId)
   if (options.limit !== undefined) due = due.orderBy('received_at').limit(options.limit)
-  return run(db, query.updateTable('orders').set({ order_status: OrderStatus.Completed }).where('order_status', '=', OrderStatus.AwaitingBuyerReview).where('id', 'in', due))
-    .changes
+  return run(
+    db,
+    query
+      .updateTable('orders')
+      .set({ order_status: OrderStatus.Completed })
+      .where('order_status', '=', OrderStatus.AwaitingBuyerReview)
+      .where('id', 'in', due),
+  ).changes
 }
 
 /**
@@ -131,15 +172,20 @@ export const markReceived = (db: Db, orderId: number, now: number) =>
       .where('order_status', '=', OrderStatus.Shipped),
   ).changes > 0
 
-export const afterSaleTermsOf = (db: Db, shopId: number) => first(db, query.selectFrom('shops').select(['use_after', 'after_max_period']).where('id', '=', shopId))
+export const afterSaleTermsOf = (db: Db, shopId: number) =>
+  first(db, query.selectFrom('shops').select(['use_after', 'after_max_period']).where('id', '=', shopId))
 
-export const shopNameOf = (db: Db, shopId: number) => first(db, query.selectFrom('shops').select('name').where('id', '=', shopId))?.name
+export const shopNameOf = (db: Db, shopId: number) =>
+  first(db, query.selectFrom('shops').select('name').where('id', '=', shopId))?.name
 
-export const paymentOf = (db: Db, paymentId: number) => first(db, query.selectFrom('payments').select(['number', 'pay_type', 'transaction_no']).where('id', '=', paymentId))
+export const paymentOf = (db: Db, paymentId: number) =>
+  first(db, query.selectFrom('payments').select(['number', 'pay_type', 'transaction_no']).where('id', '=', paymentId))
 
-export const payTypeName = (db: Db, payType: number) => first(db, query.selectFrom('pay_types').select('name').where('type', '=', payType))?.name
+export const payTypeName = (db: Db, payType: number) =>
+  first(db, query.selectFrom('pay_types').select('name').where('type', '=', payType))?.name
 
-export const orderProductsOf = (db: Db, orderId: number) => all(db, query.selectFrom('order_products').selectAll().where('order_id', '=', orderId).orderBy('id'))
+export const orderProductsOf = (db: Db, orderId: number) =>
+  all(db, query.selectFrom('order_products').selectAll().where('order_id', '=', orderId).orderBy('id'))
 
 /** The lines an application claims, each with the pieces claimed; none for a whole-order application. */
 export const claimedLinesOf = (db: Db, afterId: number) =>
@@ -154,10 +200,19 @@ export const claimedLinesOf = (db: Db, afterId: number) =>
       .orderBy('p.id'),
   )
 
-export const aftersOfOrder = (db: Db, orderId: number) => all(db, query.selectFrom('order_afters').selectAll().where('order_id', '=', orderId).orderBy('id', 'desc'))
+export const aftersOfOrder = (db: Db, orderId: number) =>
+  all(db, query.selectFrom('order_afters').selectAll().where('order_id', '=', orderId).orderBy('id', 'desc'))
 
 export const latestAfterStatusOf = (db: Db, orderId: number) =>
-  first(db, query.selectFrom('order_afters').select('after_status').where('order_id', '=', orderId).orderBy('id', 'desc').limit(1))?.after_status
+  first(
+    db,
+    query
+      .selectFrom('order_afters')
+      .select('after_status')
+      .where('order_id', '=', orderId)
+      .orderBy('id', 'desc')
+      .limit(1),
+  )?.after_status
 
 /** The order's latest whole-order application (one without claimed lines) in `status`, if there is one. */
 export const cancellationIn = (db: Db, orderId: number, status: number) =>
@@ -168,7 +223,11 @@ export const cancellationIn = (db: Db, orderId: number, status: number) =>
       .select('a.id')
       .where('a.order_id', '=', orderId)
       .where('a.after_status', '=', status)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('order_after_products as l').select('l.id').whereRef('l.after_id', '=', 'a.id'))))
+      .where((eb) =>
+        eb.not(
+          eb.exists(eb.selectFrom('order_after_products as l').select('l.id').whereRef('l.after_id', '=', 'a.id')),
+        ),
+      )
       .orderBy('a.id', 'desc')
       .limit(1),
   )
@@ -201,7 +260,10 @@ export interface OrderFilter {
 }
 
 const filteredOrders = (filter: OrderFilter, at: ReadMoment) => {
-  let orders = query.selectFrom('orders as o').where('o.member_id', '=', filter.memberId).where('o.order_type', '=', filter.orderType)
+  let orders = query
+    .selectFrom('orders as o')
+    .where('o.member_id', '=', filter.memberId)
+    .where('o.order_type', '=', filter.orderType)
   if (filter.states.length) orders = orders.where(stateAt(at.now, at.reviewCutoff), 'in', filter.states)
   const { pattern } = filter
   if (pattern) {
@@ -213,7 +275,12 @@ const filteredOrders = (filter: OrderFilter, at: ReadMoment) => {
 }
 
 /** A page of the member's orders, newest first, each with its state as of the moment read, and how many there are in all. */
-export function pageOfOrders(db: Db, filter: OrderFilter, page: { limit: number; offset: number }, at: ReadMoment): { rows: OrderRow[]; total: number } {
+export function pageOfOrders(
+  db: Db,
+  filter: OrderFilter,
+  page: { limit: number; offset: number },
+  at: ReadMoment,
+): { rows: OrderRow[]; total: number } {
   const orders = filteredOrders(filter, at)
   const total =
     first(
@@ -222,7 +289,13 @@ export function pageOfOrders(db: Db, filter: OrderFilter, page: { limit: number;
     )?.total ?? 0
   const rows = all(
     db,
-    orders.selectAll('o').select(stateAt(at.now, at.reviewCutoff).as('order_status')).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(page.limit).offset(page.offset),
+    orders
+      .selectAll('o')
+      .select(stateAt(at.now, at.reviewCutoff).as('order_status'))
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset),
   )
   return { rows, total }
 }

@@ -2,7 +2,15 @@
 import { InputLimits } from '../../../contract'
 import { pageOf, plainText, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
-import { cancelMemberOrder, confirmReceipt, memberOrder, memberOrderList, orderDetail, refuseUnreceivable, sweepOrderTimeouts } from './service'
+import {
+  cancelMemberOrder,
+  confirmReceipt,
+  memberOrder,
+  memberOrderList,
+  orderDetail,
+  refuseUnreceivable,
+  sweepOrderTimeouts,
+} from './service'
 
 const SWEEP_MS = 60_000
 
@@ -25,7 +33,11 @@ export const orderModule: ApiModule = {
     const { ctx } = r
     const { db, clock } = ctx
 
-    r.business('/business/member/order/detail', ({ input, me }) => orderDetail(db, memberOrder(ctx, me().id, input.id), clock.now()), ORDER)
+    r.business(
+      '/business/member/order/detail',
+      ({ input, me }) => orderDetail(db, memberOrder(ctx, me().id, input.id), clock.now()),
+      ORDER,
+    )
 
     r.business(
       '/business/member/order/list',

@@ -18,7 +18,17 @@
  * order's state by its deadlines against the backend's clock.
  * Unpaid orders are limited per member (`refuseHoarding`).
  */
-import { AfterStatus, BusinessType, CancelType, type OrderAfterRecord, type OrderDetail, type OrderListRecord, OrderStatus, OrderType, InputLimits } from '../../../contract'
+import {
+  AfterStatus,
+  BusinessType,
+  CancelType,
+  type OrderAfterRecord,
+  type OrderDetail,
+  type OrderListRecord,
+  OrderStatus,
+  OrderType,
+  InputLimits,
+} from '../../../contract'
 import type { Db } from '../../core/db'
 import { inTransaction, withoutSync } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -122,7 +132,14 @@ export interface NewOrder {
   checkoutNo: string
   businessType: string
   shipMode: number
-  address: { id: number; name: string; phone: string; regionName: string; shortAddress: string; additionalAddress: string } | null
+  address: {
+    id: number
+    name: string
+    phone: string
+    regionName: string
+    shortAddress: string
+    additionalAddress: string
+  } | null
   remark: string
   productCents: number
   postageCents: number
@@ -174,7 +191,14 @@ export function createOrder(db: Db, order: NewOrder, now: number): number {
 /** Cancels an order that waits for payment; false when it no longer does. */
 export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, now: number): boolean {
   return inTransaction(db, () => {
-    if (!moveOrder(db, orderId, OrderStatus.AwaitingPayment, { order_status: OrderStatus.Cancelled, cancel_type: cancelType, cancelled_at: now })) return false
+    if (
+      !moveOrder(db, orderId, OrderStatus.AwaitingPayment, {
+        order_status: OrderStatus.Cancelled,
+        cancel_type: cancelType,
+        cancelled_at: now,
+      })
+    )
+      return false
     releaseStock(db, orderId)
     closeWaitingPayments(db, orderId, now)
     return true
@@ -184,7 +208,8 @@ export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, n
 /** Cancels every unpaid order whose payment deadline has passed (of one member, or of all). */
 export function expireUnpaidOrders(db: Db, now: number, memberId?: number): number {
   let cancelled = 0
-  for (const id of dueUnpaidOrderIds(db, now, { memberId })) if (cancelUnpaidOrder(db, id, CancelType.TimedOut, now)) cancelled++
+  for (const id of dueUnpaidOrderIds(db, now, { memberId }))
+    if (cancelUnpaidOrder(db, id, CancelType.TimedOut, now)) cancelled++
   return cancelled
 }
 
@@ -194,7 +219,11 @@ export function cancelMemberUnpaidOrders(db: Db, memberId: number, now: number):
 }
 
 /** Completes every order whose review window has passed without a review: of one member, or at most `limit` of all. */
-export function closeUnreviewedOrders(db: Db, now: number, options: { memberId?: number; limit?: number } = {}): number {
+export function closeUnreviewedOrders(
+  db: Db,
+  now: number,
+  options: { memberId?: number; limit?: number } = {},
+): number {
   return completeUnreviewed(db, now - REVIEW_WINDOW_MS, options)
 }
 
@@ -205,8 +234,14 @@ export function closeReview(db: Db, orderId: number): boolean {
 
 /** The order's time-outs as of `now`: cancelled when unpaid past its deadline, completed when its review window has passed. */
 function applyTimeoutsTo(db: Db, order: OrderRow, now: number): void {
-  if (order.order_status === OrderStatus.AwaitingPayment && order.last_pay_at <= now) cancelUnpaidOrder(db, order.id, CancelType.TimedOut, now)
-  if (order.order_status === OrderStatus.AwaitingBuyerReview && order.received_at !== null && order.received_at <= now - REVIEW_WINDOW_MS) closeReview(db, order.id)
+  if (order.order_status === OrderStatus.AwaitingPayment && order.last_pay_at <= now)
+    cancelUnpaidOrder(db, order.id, CancelType.TimedOut, now)
+  if (
+    order.order_status === OrderStatus.AwaitingBuyerReview &&
+    order.received_at !== null &&
+    order.received_at <= now - REVIEW_WINDOW_MS
+  )
+    closeReview(db, order.id)
 }
 
 /** One of the member's orders, with its time-outs applied; refused when the member has none by that id. */
@@ -230,7 +265,8 @@ export function canAfter(db: Db, order: OrderRow, now: number): number {
 }
 
 /** The pay type of the payment that paid the order; 0 while unpaid. */
-export const payTypeOf = (db: Db, order: OrderRow): number => (order.payment_id ? (paymentOf(db, order.payment_id)?.pay_type ?? 0) : 0)
+export const payTypeOf = (db: Db, order: OrderRow): number =>
+  order.payment_id ? (paymentOf(db, order.payment_id)?.pay_type ?? 0) : 0
 
 /** An after-sale application as its table holds it. */
 export type AfterRow = Row<'order_afters'>
@@ -300,7 +336,12 @@ function orderListRecord(db: Db, order: OrderRow, now: number): OrderListRecord 
 /** How many of the member's mall orders each status tab holds, for the member home. */
 export function orderCountsOf(db: Db, memberId: number, now: number) {
   const count = (tab: number) => countOrdersIn(db, memberId, OrderType.Mall, ORDER_TABS[tab], readMoment(now))
-  return { unpaidOrderCount: count(1), shippingOrderCount: count(2), shippedOrderCount: count(3), waitCommentOrderCount: count(4) }
+  return {
+    unpaidOrderCount: count(1),
+    shippingOrderCount: count(2),
+    shippedOrderCount: count(3),
+    waitCommentOrderCount: count(4),
+  }
 }
 
 /**
@@ -322,7 +363,8 @@ export function refuseUnreceivable(db: Db, order: OrderRow): void {
     return
   }
   if (order.order_status === OrderStatus.RefundAfterShipment) throw new Refusal('订单正在退款，不能确认收货')
-  if (order.order_status === OrderStatus.Paid || order.order_status === OrderStatus.RefundBeforeShipment) throw new Refusal('订单尚未发货，不能确认收货')
+  if (order.order_status === OrderStatus.Paid || order.order_status === OrderStatus.RefundBeforeShipment)
+    throw new Refusal('订单尚未发货，不能确认收货')
   throw new Refusal('订单当前状态不能确认收货')
 }
 
@@ -396,7 +438,12 @@ export interface OrderListQuery {
 /** A page of the member's orders as the order list shows them, each in its state as of `now`. */
 export function memberOrderList(db: Db, memberId: number, q: OrderListQuery, now: number) {
   const states = q.tab ? ORDER_TABS[q.tab] : q.status ? [q.status] : []
-  const { rows, total } = pageOfOrders(db, { memberId, orderType: q.orderType, states, pattern: q.keyword ? containsPattern(q.keyword) : null }, q, readMoment(now))
+  const { rows, total } = pageOfOrders(
+    db,
+    { memberId, orderType: q.orderType, states, pattern: q.keyword ? containsPattern(q.keyword) : null },
+    q,
+    readMoment(now),
+  )
   return { list: rows.map((order) => ({ ...orderListRecord(db, order, now), ...consignmentFields(db, order) })), total }
 }
 
@@ -404,7 +451,8 @@ export function memberOrderList(db: Db, memberId: number, q: OrderListQuery, now
 export function cancelMemberOrder(ctx: ServerContext, memberId: number, orderId: number): void {
   const order = memberOrder(ctx, memberId, orderId)
   if (order.order_status !== OrderStatus.AwaitingPayment) throw new Refusal('订单当前状态不能取消')
-  if (!cancelUnpaidOrder(ctx.db, order.id, CancelType.ByMember, ctx.clock.now())) throw new Refusal('订单当前状态不能取消')
+  if (!cancelUnpaidOrder(ctx.db, order.id, CancelType.ByMember, ctx.clock.now()))
+    throw new Refusal('订单当前状态不能取消')
 }
 
 /** The member confirms receipt of a shipped order. */
@@ -487,7 +535,14 @@ export interface WantedLine {
  * Refuses a submit of `lines` that would take the member's open unpaid orders
  * over the limit; `newOrders` is how many orders the submit makes (one per shop).
  */
-export function refuseHoarding(db: Db, memberId: number, businessType: string, lines: WantedLine[], now: number, newOrders = 1): void {
+export function refuseHoarding(
+  db: Db,
+  memberId: number,
+  businessType: string,
+  lines: WantedLine[],
+  now: number,
+  newOrders = 1,
+): void {
   const open = openUnpaidCount(db, memberId, now)
   if (open + newOrders > MAX_UNPAID_ORDERS) throw new Refusal(`您有${open}笔待付款订单，请先支付或取消后再下单`)
   const wanted = new Map<number, WantedLine>()
@@ -498,7 +553,11 @@ export function refuseHoarding(db: Db, memberId: number, businessType: string, l
   for (const line of wanted.values()) {
     const n = unpaidPiecesHeld(db, memberId, businessType, line.productId, now)
     if (n + line.num > MAX_UNPAID_PIECES) {
-      throw new Refusal(n > 0 ? `「${line.productName}」待付款的数量已达上限，请先支付或取消已下的订单` : `「${line.productName}」一次最多购买${MAX_UNPAID_PIECES}件`)
+      throw new Refusal(
+        n > 0
+          ? `「${line.productName}」待付款的数量已达上限，请先支付或取消已下的订单`
+          : `「${line.productName}」一次最多购买${MAX_UNPAID_PIECES}件`,
+      )
     }
   }
 }

@@ -3,14 +3,23 @@ import type { Db } from '../../core/db'
 import { all, first, query, run } from '../../db/query'
 
 export const cartLineSkuId = (db: Db, cartId: number, memberId: number) =>
-  first(db, query.selectFrom('cart_lines').select('sku_id').where('id', '=', cartId).where('member_id', '=', memberId))?.sku_id
+  first(db, query.selectFrom('cart_lines').select('sku_id').where('id', '=', cartId).where('member_id', '=', memberId))
+    ?.sku_id
 
 export const productToOrder = (db: Db, productId: number) =>
-  first(db, query.selectFrom('products').select(['id', 'shop_id', 'name', 'list_pic', 'on_sale', 'ship_mode']).where('id', '=', productId))
+  first(
+    db,
+    query
+      .selectFrom('products')
+      .select(['id', 'shop_id', 'name', 'list_pic', 'on_sale', 'ship_mode'])
+      .where('id', '=', productId),
+  )
 
-export const shopNameOf = (db: Db, shopId: number) => first(db, query.selectFrom('shops').select('name').where('id', '=', shopId))!.name
+export const shopNameOf = (db: Db, shopId: number) =>
+  first(db, query.selectFrom('shops').select('name').where('id', '=', shopId))!.name
 
-export const postageRuleOf = (db: Db, shopId: number) => first(db, query.selectFrom('shops').select(['postage_cents', 'postage_free_cents']).where('id', '=', shopId))!
+export const postageRuleOf = (db: Db, shopId: number) =>
+  first(db, query.selectFrom('shops').select(['postage_cents', 'postage_free_cents']).where('id', '=', shopId))!
 
 /** Takes `num` pieces off an SKU in use that has them; false when it has not. */
 export const reserveSkuStock = (db: Db, skuId: number, num: number) =>
@@ -36,7 +45,8 @@ export const reserveVipPiece = (db: Db, productId: number) =>
       .where('on_sale', '=', 1),
   ).changes > 0
 
-export const orderLinesOf = (db: Db, orderId: number) => all(db, query.selectFrom('order_products').select(['product_id', 'buy_num']).where('order_id', '=', orderId))
+export const orderLinesOf = (db: Db, orderId: number) =>
+  all(db, query.selectFrom('order_products').select(['product_id', 'buy_num']).where('order_id', '=', orderId))
 
 export function addVipSold(db: Db, productId: number, num: number): void {
   run(
@@ -50,7 +60,8 @@ export function addVipSold(db: Db, productId: number, num: number): void {
 
 const REDUCE_KEY = 'vip_reduce_key'
 
-export const reduceKeyRow = (db: Db) => first(db, query.selectFrom('meta').select('value').where('key', '=', REDUCE_KEY))?.value
+export const reduceKeyRow = (db: Db) =>
+  first(db, query.selectFrom('meta').select('value').where('key', '=', REDUCE_KEY))?.value
 
 export function insertReduceKey(db: Db, value: string): void {
   run(db, query.insertInto('meta').values({ key: REDUCE_KEY, value }))

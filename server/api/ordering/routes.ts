@@ -2,7 +2,16 @@
 import { ShipMode } from '../../../contract'
 import { list } from '../../core/input'
 import type { ApiModule } from '../../core/server'
-import { deliveryAddress, priceLines, priceResult, readAddressId, readLines, readShipMode, startingAddress, submitMallOrder } from './service'
+import {
+  deliveryAddress,
+  priceLines,
+  priceResult,
+  readAddressId,
+  readLines,
+  readShipMode,
+  startingAddress,
+  submitMallOrder,
+} from './service'
 import { priceVipLine, readLine, submitVipOrder, vipPriceResult } from './vip-service'
 
 export const orderingModule: ApiModule = {
@@ -33,7 +42,9 @@ export const vipOrderingModule: ApiModule = {
   register(r) {
     const { db, clock } = r.ctx
 
-    r.business('/business/vip/mall/ordering/info', ({ body, me }) => ({ address: startingAddress(db, me().id, readAddressId(body)) }))
+    r.business('/business/vip/mall/ordering/info', ({ body, me }) => ({
+      address: startingAddress(db, me().id, readAddressId(body)),
+    }))
 
     r.business('/business/vip/mall/ordering/price', ({ body, me }) => {
       const memberId = me().id

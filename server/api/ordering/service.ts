@@ -90,25 +90,45 @@ export function priceLines(db: Db, memberId: number, input: InputLine[], shipMod
   const rows = input.map((line) => {
     const sku = readSku(db, line.skuId)
     const product = sku ? productToOrder(db, sku.productId) : undefined
-    if (!sku || !product || (line.productId && line.productId !== product.id) || (line.shopId && line.shopId !== product.shop_id)) throw new Refusal('商品不存在')
+    if (
+      !sku ||
+      !product ||
+      (line.productId && line.productId !== product.id) ||
+      (line.shopId && line.shopId !== product.shop_id)
+    )
+      throw new Refusal('商品不存在')
     if (line.cartId && cartLineSkuId(db, line.cartId, memberId) !== line.skuId) {
       throw new Refusal('购物车已变化，请返回购物车重新提交')
     }
     if (product.on_sale !== 1 || sku.useStatus !== 1) throw new Refusal(`「${product.name}」已下架`)
-    if (sku.stockNum < line.num) throw new Refusal(sku.stockNum > 0 ? `「${product.name}」库存不足，最多可购买${sku.stockNum}件` : `「${product.name}」已售罄`)
+    if (sku.stockNum < line.num)
+      throw new Refusal(
+        sku.stockNum > 0 ? `「${product.name}」库存不足，最多可购买${sku.stockNum}件` : `「${product.name}」已售罄`,
+      )
     return { line, sku, product, modes: parseJsonList<number>(product.ship_mode) }
   })
-  const mode = shipMode ?? (rows.every((r) => r.modes.includes(ShipMode.ToAddress)) ? ShipMode.ToAddress : ShipMode.ByLink)
+  const mode =
+    shipMode ?? (rows.every((r) => r.modes.includes(ShipMode.ToAddress)) ? ShipMode.ToAddress : ShipMode.ByLink)
   const unfit = rows.find((r) => !r.modes.includes(mode))
   if (unfit) {
-    throw new Refusal(shipMode ? `「${unfit.product.name}」不支持该配送方式` : `「${unfit.product.name}」与其他商品的配送方式不同，请分开下单`)
+    throw new Refusal(
+      shipMode
+        ? `「${unfit.product.name}」不支持该配送方式`
+        : `「${unfit.product.name}」与其他商品的配送方式不同，请分开下单`,
+    )
   }
 
   const shops = new Map<number, PricedShop>()
   for (const { line, sku, product } of rows) {
     let shop = shops.get(product.shop_id)
     if (!shop) {
-      shop = { shopId: product.shop_id, shopName: shopNameOf(db, product.shop_id), lines: [], productCents: 0, postageCents: 0 }
+      shop = {
+        shopId: product.shop_id,
+        shopName: shopNameOf(db, product.shop_id),
+        lines: [],
+        productCents: 0,
+        postageCents: 0,
+      }
       shops.set(product.shop_id, shop)
     }
     const retailCents = Math.round(sku.retailPrice * 100)
@@ -177,20 +197,25 @@ export function startingAddress(db: Db, memberId: number, addressId: number): Ad
 }
 
 /** A shop group's remark to the shop. */
-export const readRemark = (group: Body) => shownText(group, 'remark', { fallback: '', max: InputLimits.orderRemark, label: '订单备注', lineBreaks: true })
+export const readRemark = (group: Body) =>
+  shownText(group, 'remark', { fallback: '', max: InputLimits.orderRemark, label: '订单备注', lineBreaks: true })
 
 /** What every submit sends beside its goods: the delivery mode, the address, and the amounts the member saw. */
 export function readSubmitFields(body: Body) {
   return { shipMode: readShipMode(body), addressId: readAddressId(body) }
 }
 
-export const readShipMode = (body: Body) => int(body, 'shipMode', { min: ShipMode.ToAddress, max: ShipMode.ByLink, label: '配送方式' })
+export const readShipMode = (body: Body) =>
+  int(body, 'shipMode', { min: ShipMode.ToAddress, max: ShipMode.ByLink, label: '配送方式' })
 
 /** The chosen address's id; 0 when none is. */
 export const readAddressId = (body: Body) => int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
 
 /** The amounts the member saw on the confirmation: what to pay, and the order's total. */
-export const readSeenAmounts = (body: Body) => ({ payCents: cents(body, 'payPrice', '应付金额'), totalCents: cents(body, 'totalPrice', '订单金额') })
+export const readSeenAmounts = (body: Body) => ({
+  payCents: cents(body, 'payPrice', '应付金额'),
+  totalCents: cents(body, 'totalPrice', '订单金额'),
+})
 
 /** The remark per shop of the submitted groups; a group must hold only its own shop's lines. */
 export function readGroups(body: Body): { lines: InputLine[]; remarks: Map<number, string> } {
@@ -214,7 +239,8 @@ export function submitMallOrder(db: Db, memberId: number, body: Body, now: numbe
 
   return inTransaction(db, () => {
     const priced = priceLines(db, memberId, lines, shipMode)
-    if (payCents !== priced.totalCents || totalCents !== priced.totalCents) throw new Refusal('订单金额已变化，请重新确认订单')
+    if (payCents !== priced.totalCents || totalCents !== priced.totalCents)
+      throw new Refusal('订单金额已变化，请重新确认订单')
     refuseHoarding(
       db,
       memberId,

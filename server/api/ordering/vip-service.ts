@@ -19,7 +19,14 @@ import { asBody, int, list, parseJsonList, yuan, type Body } from '../../core/in
 import { checkoutNumber } from '../../core/numbers'
 import { beijingDayText } from '../../core/time'
 import type { AddressRecord } from '../address'
-import { CHECKIN_REWARD_CENTS, CHECKIN_RUN_DAYS, grantCheckins, grantRights, rightStanding, VIP_PERIOD_DAYS } from '../member'
+import {
+  CHECKIN_REWARD_CENTS,
+  CHECKIN_RUN_DAYS,
+  grantCheckins,
+  grantRights,
+  rightStanding,
+  VIP_PERIOD_DAYS,
+} from '../member'
 import { createOrder, refuseHoarding, type OrderRow } from '../order'
 import { readVipProduct, type VipProductRow } from '../vip'
 import { addVipSold, insertReduceKey, orderLinesOf, reduceKeyRow, reserveVipPiece, shopNameOf } from './repository'
@@ -103,7 +110,8 @@ export function priceVipLine(db: Db, memberId: number, line: VipLine, shipMode: 
   const product = readVipProduct(db, line.productId)
   if (!product || (line.shopId && line.shopId !== product.shop_id)) throw new Refusal('商品不存在或已下架')
   if (product.stock_num < 1) throw new Refusal(`「${product.name}」已售罄`)
-  if (!parseJsonList<number>(product.ship_mode).includes(shipMode)) throw new Refusal(`「${product.name}」不支持该配送方式`)
+  if (!parseJsonList<number>(product.ship_mode).includes(shipMode))
+    throw new Refusal(`「${product.name}」不支持该配送方式`)
   const shopName = shopNameOf(db, product.shop_id)
   const productCents = product.price_cents
   const postageCents = shopPostageCents(db, product.shop_id, productCents, shipMode)
@@ -111,7 +119,17 @@ export function priceVipLine(db: Db, memberId: number, line: VipLine, shipMode: 
   const share = reduceShare(reduceKey(db), memberId, product.id, beijingDayText(now))
   const reduceCents = reductionCents(productCents - discountCents, share)
   const totalCents = productCents + postageCents
-  return { shipMode, product, shopName, productCents, postageCents, discountCents, reduceCents, totalCents, payCents: totalCents - discountCents - reduceCents }
+  return {
+    shipMode,
+    product,
+    shopName,
+    productCents,
+    postageCents,
+    discountCents,
+    reduceCents,
+    totalCents,
+    payCents: totalCents - discountCents - reduceCents,
+  }
 }
 
 export function vipPriceResult(priced: VipPriced): VipPriceResult & { shipMode: number } {
@@ -164,12 +182,19 @@ export function submitVipOrder(db: Db, memberId: number, body: Body, now: number
   const { shipMode, addressId } = readSubmitFields(body)
   const { line, remark } = readGroup(body)
   const { payCents, totalCents } = readSeenAmounts(body)
-  const address: AddressRecord | null = shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
+  const address: AddressRecord | null =
+    shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
   return inTransaction(db, () => {
     const priced = priceVipLine(db, memberId, line, shipMode, now)
     if (payCents !== priced.payCents || totalCents !== priced.totalCents) throw new Refusal(PRICE_CHANGED)
     const { product } = priced
-    refuseHoarding(db, memberId, BusinessType.VipMall, [{ productId: product.id, productName: product.name, num: 1 }], now)
+    refuseHoarding(
+      db,
+      memberId,
+      BusinessType.VipMall,
+      [{ productId: product.id, productName: product.name, num: 1 }],
+      now,
+    )
     if (!reserveVipPiece(db, product.id)) throw new Refusal(`「${product.name}」已售罄`)
     const orderId = createOrder(
       db,

@@ -24,11 +24,14 @@ export const payModule: ApiModule = {
       return signPayment(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }), payType)
     })
 
-    r.business('/business/pay/result', ({ body, me }) => paymentStatus(ctx, me().id, text(body, 'number', { max: 40, label: '支付单号' })))
+    r.business('/business/pay/result', ({ body, me }) =>
+      paymentStatus(ctx, me().id, text(body, 'number', { max: 40, label: '支付单号' })),
+    )
 
     for (const provider of PAY_PROVIDERS) {
       const path = provider.confirmPath
-      if (path && provider.isAvailable(ctx)) r.business(path, ({ body, me }) => confirmPayment(ctx, provider, me().id, body))
+      if (path && provider.isAvailable(ctx))
+        r.business(path, ({ body, me }) => confirmPayment(ctx, provider, me().id, body))
     }
   },
 }

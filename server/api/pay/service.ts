@@ -70,7 +70,8 @@ function coveredOrders(db: Db, order: OrderRow): OrderRow[] {
 /** Books a payment as paid: its orders leave "awaiting payment", count as sold and earn their referrers' rewards. */
 function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: number): void {
   const orders = ordersOfPayment(db, payment.id)
-  if (!orders.length || orders.some((o) => o.order_status !== OrderStatus.AwaitingPayment)) throw new Refusal('订单已关闭，请重新下单')
+  if (!orders.length || orders.some((o) => o.order_status !== OrderStatus.AwaitingPayment))
+    throw new Refusal('订单已关闭，请重新下单')
   updatePayment(db, payment.id, { status: PaymentStatus.Paid, transaction_no: transactionNo, paid_at: now })
   // The fee is shared out by amount; the last order takes what rounding leaves.
   let feeLeft = payment.fee_cents
@@ -113,7 +114,10 @@ export function changePayType(db: Db, type: number, change: PayTypeChange): PayT
   if (feeRateBp !== undefined && (!Number.isInteger(feeRateBp) || feeRateBp < 0 || feeRateBp > FEE_RATE_MAX_BP)) {
     throw new Refusal(`手续费率应为 0 到 ${FEE_RATE_MAX_BP} 之间的整数（万分之）`)
   }
-  const fields = { ...(disabled === undefined ? {} : { is_disabled: disabled ? 1 : 0 }), ...(feeRateBp === undefined ? {} : { fee_rate_bp: feeRateBp }) }
+  const fields = {
+    ...(disabled === undefined ? {} : { is_disabled: disabled ? 1 : 0 }),
+    ...(feeRateBp === undefined ? {} : { fee_rate_bp: feeRateBp }),
+  }
   if (Object.keys(fields).length) updatePayType(db, type, fields)
   return payTypeRow(db, type)!
 }
@@ -123,7 +127,12 @@ export function refuseUnknownBusiness(businessType: string): void {
 }
 
 /** The pay types for an amount of a business, each open or not for the member (the balance only when it covers amount and fee). */
-export function payTypesFor(ctx: ServerContext, memberId: number, businessType: string, amount: number): { typeList: PayTypeRecord[] } {
+export function payTypesFor(
+  ctx: ServerContext,
+  memberId: number,
+  businessType: string,
+  amount: number,
+): { typeList: PayTypeRecord[] } {
   const { db, clock } = ctx
   refuseUnknownBusiness(businessType)
   if (amount < 0) throw new Refusal('支付金额不正确')
@@ -149,7 +158,12 @@ export function payTypesFor(ctx: ServerContext, memberId: number, businessType: 
  * Makes a payment of the order (and of the orders it covers) by the pay type:
  * its provider settles it at once (the balance) or answers what the phone hands on (WeChat Pay's signed request).
  */
-export function signPayment(ctx: ServerContext, memberId: number, orderId: number, payType: number): Record<string, unknown> & { number: string } {
+export function signPayment(
+  ctx: ServerContext,
+  memberId: number,
+  orderId: number,
+  payType: number,
+): Record<string, unknown> & { number: string } {
   const { db, clock } = ctx
   const order = memberOrder(ctx, memberId, orderId)
   const type = payTypeRow(db, payType)
@@ -197,9 +211,16 @@ export function paymentStatus(ctx: ServerContext, memberId: number, number: stri
 }
 
 /** The payer's side reports back on the provider's confirm path (WeChat's sandbox sheet). */
-export function confirmPayment(ctx: ServerContext, provider: PayProvider, memberId: number, body: Record<string, unknown>): Record<string, unknown> {
+export function confirmPayment(
+  ctx: ServerContext,
+  provider: PayProvider,
+  memberId: number,
+  body: Record<string, unknown>,
+): Record<string, unknown> {
   if (!provider.confirm) throw new Error(`${provider.name} has no confirmation`)
-  return provider.confirm(ctx, memberId, body, (payment, transactionNo, now) => settlePayment(ctx.db, payment, transactionNo, now))
+  return provider.confirm(ctx, memberId, body, (payment, transactionNo, now) =>
+    settlePayment(ctx.db, payment, transactionNo, now),
+  )
 }
 
 /** Sends a refund back the way the order was paid; a pay type without a provider has nothing to send back. */

@@ -14,7 +14,14 @@ export const productWithShop = (db: Db, productId: number) =>
       .selectFrom('products as c')
       .innerJoin('shops as sh', 'sh.id', 'c.shop_id')
       .selectAll('c')
-      .select(['sh.name as shop_name', 'sh.logo_pic', 'sh.license_pic', 'sh.qualification_pics', 'sh.review_avg_score', 'sh.ship_max_period'])
+      .select([
+        'sh.name as shop_name',
+        'sh.logo_pic',
+        'sh.license_pic',
+        'sh.qualification_pics',
+        'sh.review_avg_score',
+        'sh.ship_max_period',
+      ])
       .where('c.id', '=', productId),
   )
 
@@ -34,7 +41,23 @@ export const reviewFigures = (db: Db, productId: number, niceScore: number) =>
 
 /** The product's reviews, newest first. */
 export const reviewPage = (db: Db, productId: number, page: { limit: number; offset: number }) =>
-  all(db, query.selectFrom('product_reviews').selectAll().where('product_id', '=', productId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset))
+  all(
+    db,
+    query
+      .selectFrom('product_reviews')
+      .selectAll()
+      .where('product_id', '=', productId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset),
+  )
 
 export const countReviews = (db: Db, productId: number) =>
-  first(db, query.selectFrom('product_reviews').select((eb) => eb.fn.countAll<number>().as('total')).where('product_id', '=', productId))!.total
+  first(
+    db,
+    query
+      .selectFrom('product_reviews')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('product_id', '=', productId),
+  )!.total

@@ -4,7 +4,8 @@ import type { DayPeriod } from '../../core/input'
 import { all, first, inPeriod, query, run } from '../../db/query'
 import { REFERRAL_MEMBER, REFERRAL_SHOP } from '../referral/repository'
 
-export const memberFace = (db: Db, memberId: number) => first(db, query.selectFrom('members').select(['name', 'avatar', 'phone']).where('id', '=', memberId))
+export const memberFace = (db: Db, memberId: number) =>
+  first(db, query.selectFrom('members').select(['name', 'avatar', 'phone']).where('id', '=', memberId))
 
 /**
  * The inviter's referrals with who they are. A member referral counts only
@@ -47,11 +48,20 @@ export function ownReferralView(db: Db, memberId: number, id: number) {
 
 export function countReferrals(db: Db, memberId: number, userType: number, period: DayPeriod): number {
   const referrals = referralsOf(memberId).where('r.user_type', '=', userType).where(inPeriod('r.bound_at', period))
-  return first(db, referrals.select((eb) => eb.fn.countAll<number>().as('n')))!.n
+  return first(
+    db,
+    referrals.select((eb) => eb.fn.countAll<number>().as('n')),
+  )!.n
 }
 
 /** Referrals of one kind bound in the span, newest first. */
-export function referralPage(db: Db, memberId: number, userType: number, period: DayPeriod, page: { limit: number; offset: number }) {
+export function referralPage(
+  db: Db,
+  memberId: number,
+  userType: number,
+  period: DayPeriod,
+  page: { limit: number; offset: number },
+) {
   const referrals = referralView(memberId).where('r.user_type', '=', userType).where(inPeriod('r.bound_at', period))
   return all(db, referrals.orderBy('r.bound_at', 'desc').orderBy('r.id', 'desc').limit(page.limit).offset(page.offset))
 }
@@ -68,7 +78,13 @@ export const referralCommission = (db: Db, referralId: number) =>
   )!.c
 
 export const countReferralMovements = (db: Db, referralId: number) =>
-  first(db, query.selectFrom('promote_commissions').select((eb) => eb.fn.countAll<number>().as('n')).where('referral_id', '=', referralId))!.n
+  first(
+    db,
+    query
+      .selectFrom('promote_commissions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('referral_id', '=', referralId),
+  )!.n
 
 /** The ledger rows a referral brought, newest first. */
 export const referralMovements = (db: Db, referralId: number, page: { limit: number; offset: number }) =>
@@ -86,5 +102,12 @@ export const referralMovements = (db: Db, referralId: number, page: { limit: num
   )
 
 export function setRemark(db: Db, memberId: number, referralId: number, remark: string): void {
-  run(db, query.updateTable('promote_referrals').set({ remark }).where('id', '=', referralId).where('member_id', '=', memberId))
+  run(
+    db,
+    query
+      .updateTable('promote_referrals')
+      .set({ remark })
+      .where('id', '=', referralId)
+      .where('member_id', '=', memberId),
+  )
 }

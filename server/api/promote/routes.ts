@@ -3,7 +3,17 @@ import { Refusal } from '../../core/envelope'
 import { fromBody, pageOf, periodOf, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { recordShopReferral } from '../referral'
-import { editRemark, promoteHome, promoteSummary, referralDetail, referralDevotes, referralFans, referralList, remarkOf, userTypeOf } from './service'
+import {
+  editRemark,
+  promoteHome,
+  promoteSummary,
+  referralDetail,
+  referralDevotes,
+  referralFans,
+  referralList,
+  remarkOf,
+  userTypeOf,
+} from './service'
 
 const REFERRAL_ID = wholeNumber({ min: 1, label: '推广记录' })
 const USER_TYPE = fromBody(userTypeOf)
@@ -13,20 +23,42 @@ export const promoteModule: ApiModule = {
   register(r) {
     const { db, clock } = r.ctx
     r.business('/business/member/promote/home', ({ me }) => promoteHome(db, me()))
-    r.business('/business/member/promote/summary', ({ input, me }) => promoteSummary(db, me().id, input.period), { input: { period: periodOf } })
-    r.business('/business/member/promote/child/list', ({ input, me }) => referralList(db, me().id, input.userType, input.period, input.page, clock.now()), {
-      input: { userType: USER_TYPE, period: periodOf, page: pageOf },
+    r.business('/business/member/promote/summary', ({ input, me }) => promoteSummary(db, me().id, input.period), {
+      input: { period: periodOf },
     })
-    r.business('/business/member/promote/child/detail', ({ input, me }) => referralDetail(db, me().id, input.id, clock.now()), { input: { id: REFERRAL_ID } })
-    r.business('/business/member/promote/child/devote/list', ({ input, me }) => referralDevotes(db, me().id, input.id, input.page), {
-      input: { id: REFERRAL_ID, page: pageOf },
-    })
-    r.business('/business/member/promote/child/fans/list', ({ input, me }) => referralFans(db, me().id, input.id, input.userType, input.page, clock.now()), {
-      input: { id: REFERRAL_ID, userType: USER_TYPE, page: pageOf },
-    })
-    r.business('/business/member/promote/child/remark/edit', ({ input, me }) => editRemark(db, me().id, input.id, input.remark), {
-      input: { id: REFERRAL_ID, remark: fromBody(remarkOf) },
-    })
+    r.business(
+      '/business/member/promote/child/list',
+      ({ input, me }) => referralList(db, me().id, input.userType, input.period, input.page, clock.now()),
+      {
+        input: { userType: USER_TYPE, period: periodOf, page: pageOf },
+      },
+    )
+    r.business(
+      '/business/member/promote/child/detail',
+      ({ input, me }) => referralDetail(db, me().id, input.id, clock.now()),
+      { input: { id: REFERRAL_ID } },
+    )
+    r.business(
+      '/business/member/promote/child/devote/list',
+      ({ input, me }) => referralDevotes(db, me().id, input.id, input.page),
+      {
+        input: { id: REFERRAL_ID, page: pageOf },
+      },
+    )
+    r.business(
+      '/business/member/promote/child/fans/list',
+      ({ input, me }) => referralFans(db, me().id, input.id, input.userType, input.page, clock.now()),
+      {
+        input: { id: REFERRAL_ID, userType: USER_TYPE, page: pageOf },
+      },
+    )
+    r.business(
+      '/business/member/promote/child/remark/edit',
+      ({ input, me }) => editRemark(db, me().id, input.id, input.remark),
+      {
+        input: { id: REFERRAL_ID, remark: fromBody(remarkOf) },
+      },
+    )
   },
   testHooks(r) {
     const { db, clock } = r.ctx

@@ -77,7 +77,8 @@ function referralRecord(db: Db, row: ReferralView, now: number) {
     id: row.id,
     ...whoOf(db, row, now),
     totalCommission: yuan(referralCommission(db, row.id)),
-    inviteUserRecommendMemberCount: row.invitee_id === null ? 0 : countReferrals(db, row.invitee_id, REFERRAL_MEMBER, { from: null, until: null }),
+    inviteUserRecommendMemberCount:
+      row.invitee_id === null ? 0 : countReferrals(db, row.invitee_id, REFERRAL_MEMBER, { from: null, until: null }),
     remark: row.remark,
     createTime: beijingTimeText(row.bound_at),
   }
@@ -114,11 +115,22 @@ export function promoteSummary(db: Db, memberId: number, period: DayPeriod) {
 }
 
 /** Referrals of one kind bound in the span, newest first. */
-export function referralList(db: Db, memberId: number, userType: number, period: DayPeriod, page: { limit: number; offset: number }, now: number) {
-  return { list: referralPage(db, memberId, userType, period, page).map((row) => referralRecord(db, row, now)), total: countReferrals(db, memberId, userType, period) }
+export function referralList(
+  db: Db,
+  memberId: number,
+  userType: number,
+  period: DayPeriod,
+  page: { limit: number; offset: number },
+  now: number,
+) {
+  return {
+    list: referralPage(db, memberId, userType, period, page).map((row) => referralRecord(db, row, now)),
+    total: countReferrals(db, memberId, userType, period),
+  }
 }
 
-export const referralDetail = (db: Db, memberId: number, id: number, now: number) => referralRecord(db, ownReferral(db, memberId, id), now)
+export const referralDetail = (db: Db, memberId: number, id: number, now: number) =>
+  referralRecord(db, ownReferral(db, memberId, id), now)
 
 /** What the referral brought the member: its rewards and their debits, newest first. */
 export function referralDevotes(db: Db, memberId: number, id: number, page: { limit: number; offset: number }) {
@@ -127,14 +139,26 @@ export function referralDevotes(db: Db, memberId: number, id: number, page: { li
 }
 
 /** Whom an invited member has brought in in turn; a merchant brings in no one. */
-export function referralFans(db: Db, memberId: number, id: number, userType: number, page: { limit: number; offset: number }, now: number) {
+export function referralFans(
+  db: Db,
+  memberId: number,
+  id: number,
+  userType: number,
+  page: { limit: number; offset: number },
+  now: number,
+) {
   const row = ownReferral(db, memberId, id)
   if (row.invitee_id === null) return { list: [], total: 0 }
   const everything = { from: null, until: null }
   return {
     list: referralPage(db, row.invitee_id, userType, everything, page).map((fan) => {
       const who = whoOf(db, fan, now)
-      return { inviteUserName: who.inviteUserName, inviteUserPhone: who.inviteUserPhone, inviteUserAvatar: who.inviteUserAvatar, createTime: beijingTimeText(fan.bound_at) }
+      return {
+        inviteUserName: who.inviteUserName,
+        inviteUserPhone: who.inviteUserPhone,
+        inviteUserAvatar: who.inviteUserAvatar,
+        createTime: beijingTimeText(fan.bound_at),
+      }
     }),
     total: countReferrals(db, row.invitee_id, userType, everything),
   }

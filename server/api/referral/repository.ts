@@ -12,19 +12,45 @@ export type CommissionKind = 'reward' | 'reversal'
 
 /** True when the invitee had no referral yet. */
 export const insertMemberReferral = (db: Db, inviterId: number, inviteeId: number, now: number) =>
-  run(db, query.insertInto('promote_referrals').orIgnore().values({ member_id: inviterId, user_type: REFERRAL_MEMBER, invitee_id: inviteeId, bound_at: now })).changes > 0
+  run(
+    db,
+    query
+      .insertInto('promote_referrals')
+      .orIgnore()
+      .values({ member_id: inviterId, user_type: REFERRAL_MEMBER, invitee_id: inviteeId, bound_at: now }),
+  ).changes > 0
 
 /** True when the shop had no referral yet. */
 export const insertShopReferral = (db: Db, inviterId: number, shopId: number, now: number) =>
-  run(db, query.insertInto('promote_referrals').orIgnore().values({ member_id: inviterId, user_type: REFERRAL_SHOP, shop_id: shopId, bound_at: now })).changes > 0
+  run(
+    db,
+    query
+      .insertInto('promote_referrals')
+      .orIgnore()
+      .values({ member_id: inviterId, user_type: REFERRAL_SHOP, shop_id: shopId, bound_at: now }),
+  ).changes > 0
 
-export const shopName = (db: Db, shopId: number) => first(db, query.selectFrom('shops').select('name').where('id', '=', shopId))?.name
+export const shopName = (db: Db, shopId: number) =>
+  first(db, query.selectFrom('shops').select('name').where('id', '=', shopId))?.name
 
 export const openMemberByInviteCode = (db: Db, inviteCode: string) =>
-  first(db, query.selectFrom('members').select(['id', 'name']).where('invite_code', '=', inviteCode).where('closed_at', 'is', null))
+  first(
+    db,
+    query
+      .selectFrom('members')
+      .select(['id', 'name'])
+      .where('invite_code', '=', inviteCode)
+      .where('closed_at', 'is', null),
+  )
 
 export const orderForCommission = (db: Db, orderId: number) =>
-  first(db, query.selectFrom('orders').select(['id', 'number', 'member_id', 'shop_id', 'order_type', 'pay_cents', 'postage_cents']).where('id', '=', orderId))
+  first(
+    db,
+    query
+      .selectFrom('orders')
+      .select(['id', 'number', 'member_id', 'shop_id', 'order_type', 'pay_cents', 'postage_cents'])
+      .where('id', '=', orderId),
+  )
 
 /** The referrals that earn on an order: its buyer's and its shop's, of open accounts other than the buyer's. */
 export const earningReferrals = (db: Db, buyerId: number, shopId: number) =>
@@ -32,13 +58,19 @@ export const earningReferrals = (db: Db, buyerId: number, shopId: number) =>
     db,
     query
       .selectFrom('promote_referrals as r')
-      .innerJoin('members as earner', (join) => join.onRef('earner.id', '=', 'r.member_id').on('earner.closed_at', 'is', null))
+      .innerJoin('members as earner', (join) =>
+        join.onRef('earner.id', '=', 'r.member_id').on('earner.closed_at', 'is', null),
+      )
       .leftJoin('members as invitee', 'invitee.id', 'r.invitee_id')
       .selectAll('r')
       .where('r.member_id', '<>', buyerId)
       .where((eb) =>
         eb.or([
-          eb.and([eb('r.user_type', '=', REFERRAL_MEMBER), eb('r.invitee_id', '=', buyerId), eb('invitee.inviter_id', '=', eb.ref('r.member_id'))]),
+          eb.and([
+            eb('r.user_type', '=', REFERRAL_MEMBER),
+            eb('r.invitee_id', '=', buyerId),
+            eb('invitee.inviter_id', '=', eb.ref('r.member_id')),
+          ]),
           eb.and([eb('r.user_type', '=', REFERRAL_SHOP), eb('r.shop_id', '=', shopId)]),
         ]),
       )
@@ -46,7 +78,17 @@ export const earningReferrals = (db: Db, buyerId: number, shopId: number) =>
   )
 
 export const hasCommission = (db: Db, referralId: number, orderId: number, kind: CommissionKind) =>
-  Boolean(first(db, query.selectFrom('promote_commissions').select('account_log_id').where('referral_id', '=', referralId).where('order_id', '=', orderId).where('kind', '=', kind)))
+  Boolean(
+    first(
+      db,
+      query
+        .selectFrom('promote_commissions')
+        .select('account_log_id')
+        .where('referral_id', '=', referralId)
+        .where('order_id', '=', orderId)
+        .where('kind', '=', kind),
+    ),
+  )
 
 /** What the referral's reversals have taken back of its reward on the order, in cents (a positive number). */
 export const reversedCents = (db: Db, referralId: number, orderId: number) =>
@@ -64,8 +106,20 @@ export const reversedCents = (db: Db, referralId: number, orderId: number) =>
   )
 
 /** `afterId` names the after-sale refund a reversal is for; a reward and a whole order's reversal have none. */
-export function linkCommission(db: Db, logId: number, referralId: number, orderId: number, kind: CommissionKind, afterId: number | null = null): void {
-  run(db, query.insertInto('promote_commissions').values({ account_log_id: logId, referral_id: referralId, order_id: orderId, kind, after_id: afterId }))
+export function linkCommission(
+  db: Db,
+  logId: number,
+  referralId: number,
+  orderId: number,
+  kind: CommissionKind,
+  afterId: number | null = null,
+): void {
+  run(
+    db,
+    query
+      .insertInto('promote_commissions')
+      .values({ account_log_id: logId, referral_id: referralId, order_id: orderId, kind, after_id: afterId }),
+  )
 }
 
 /** The reward rows of an order, with their referral. */

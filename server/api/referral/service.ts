@@ -68,7 +68,12 @@ export function recordMemberReferral(db: Db, inviterId: number, inviteeId: numbe
  * The operator records that the member with the invite code brought the shop
  * in. A shop has one such member, the first recorded.
  */
-export function recordShopReferral(db: Db, shopId: number, inviteCode: string, now: number): { shopName: string; memberName: string } {
+export function recordShopReferral(
+  db: Db,
+  shopId: number,
+  inviteCode: string,
+  now: number,
+): { shopName: string; memberName: string } {
   const name = shopName(db, shopId)
   if (name === undefined) throw new Refusal(`店铺 ${shopId} 不存在`)
   const inviter = openMemberByInviteCode(db, inviteCode.trim().toUpperCase())
@@ -78,10 +83,15 @@ export function recordShopReferral(db: Db, shopId: number, inviteCode: string, n
 }
 
 /** The amount a referral of the kind earns on goods paid with `goodsCents`. */
-export const commissionOf = (userType: number, goodsCents: number) => Math.floor((Math.max(0, goodsCents) * (COMMISSION_RATE_BP[userType] ?? 0)) / 10_000)
+export const commissionOf = (userType: number, goodsCents: number) =>
+  Math.floor((Math.max(0, goodsCents) * (COMMISSION_RATE_BP[userType] ?? 0)) / 10_000)
 
 /** A reward or its reversal, in the earner's withdrawable account; a reversal may take the balance below zero. */
-const bookCommission = (db: Db, memberId: number, fields: { typeDesc: string; cents: number; status: number; remark: string; orderNumber: string; now: number }) =>
+const bookCommission = (
+  db: Db,
+  memberId: number,
+  fields: { typeDesc: string; cents: number; status: number; remark: string; orderNumber: string; now: number },
+) =>
   bookMovement(db, {
     memberId,
     accountType: AccountType.Member,
@@ -130,11 +140,23 @@ export function reverseOrderCommissions(db: Db, orderId: number, now: number): v
  * keeps only the commission of `goodsLeftCents`, what the buyer still pays for
  * the goods. Once nothing is left the reward is taken back whole.
  */
-export function reverseRefundedCommissions(db: Db, orderId: number, afterId: number, goodsLeftCents: number, now: number): void {
+export function reverseRefundedCommissions(
+  db: Db,
+  orderId: number,
+  afterId: number,
+  goodsLeftCents: number,
+  now: number,
+): void {
   takeBackRewards(db, orderId, afterId, (userType) => commissionOf(userType, goodsLeftCents), now)
 }
 
-function takeBackRewards(db: Db, orderId: number, afterId: number | null, keptOf: (userType: number) => number, now: number): void {
+function takeBackRewards(
+  db: Db,
+  orderId: number,
+  afterId: number | null,
+  keptOf: (userType: number) => number,
+  now: number,
+): void {
   for (const row of rewardRows(db, orderId)) {
     const taken = reversedCents(db, row.referral_id, orderId)
     const cents = row.amount_cents - Math.min(keptOf(row.user_type), row.amount_cents) - taken

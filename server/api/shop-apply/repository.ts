@@ -24,13 +24,25 @@ export type ApplicationValues = Pick<
 >
 
 export const visibleTopCategoryName = (db: Db, id: number) =>
-  first(db, query.selectFrom('categories').select('name').where('id', '=', id).where('mall', '=', 'mall').where('parent_id', 'is', null).where('visible', '=', 1))?.name
+  first(
+    db,
+    query
+      .selectFrom('categories')
+      .select('name')
+      .where('id', '=', id)
+      .where('mall', '=', 'mall')
+      .where('parent_id', 'is', null)
+      .where('visible', '=', 1),
+  )?.name
 
 export const ownApplication = (db: Db, memberId: number, id: number) =>
   first(db, query.selectFrom('shop_applies').selectAll().where('id', '=', id).where('member_id', '=', memberId))
 
 export const latestApplication = (db: Db, memberId: number) =>
-  first(db, query.selectFrom('shop_applies').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').limit(1))
+  first(
+    db,
+    query.selectFrom('shop_applies').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').limit(1),
+  )
 
 /** Applications naming the administrator that wait or stand approved, other than `exceptId`. */
 export const managerUses = (db: Db, managerPhone: string, states: number[], exceptId: number) =>
@@ -84,13 +96,32 @@ export function resubmitApplication(db: Db, id: number, values: ApplicationValue
   )
 }
 
-export const insertApplication = (db: Db, number: string, memberId: number, values: ApplicationValues, status: number, now: number) =>
-  insertedId(db, query.insertInto('shop_applies').values({ number, member_id: memberId, ...values, audit_status: status, created_at: now, updated_at: now }))
+export const insertApplication = (
+  db: Db,
+  number: string,
+  memberId: number,
+  values: ApplicationValues,
+  status: number,
+  now: number,
+) =>
+  insertedId(
+    db,
+    query
+      .insertInto('shop_applies')
+      .values({ number, member_id: memberId, ...values, audit_status: status, created_at: now, updated_at: now }),
+  )
 
-export const applicationNumbered = (db: Db, number: string) => first(db, query.selectFrom('shop_applies').select(['id', 'audit_status']).where('number', '=', number))
+export const applicationNumbered = (db: Db, number: string) =>
+  first(db, query.selectFrom('shop_applies').select(['id', 'audit_status']).where('number', '=', number))
 
 export function setReview(db: Db, id: number, status: number, reason: string, now: number): void {
-  run(db, query.updateTable('shop_applies').set({ audit_status: status, audit_reason: reason, audited_at: now, updated_at: now }).where('id', '=', id))
+  run(
+    db,
+    query
+      .updateTable('shop_applies')
+      .set({ audit_status: status, audit_reason: reason, audited_at: now, updated_at: now })
+      .where('id', '=', id),
+  )
 }
 
 const operatedRows = () =>
@@ -110,11 +141,15 @@ const operatedRows = () =>
 
 /** The latest applications, or those in one review state, with the member's phone. */
 export const latestApplications = (db: Db, status?: number) =>
-  all(db, (status ? operatedRows().where('a.audit_status', '=', status) : operatedRows()).orderBy('a.id', 'desc').limit(20))
+  all(
+    db,
+    (status ? operatedRows().where('a.audit_status', '=', status) : operatedRows()).orderBy('a.id', 'desc').limit(20),
+  )
 
 export const operatedApplication = (db: Db, id: number) => first(db, operatedRows().where('a.id', '=', id))!
 
-export const draftOf = (db: Db, memberId: number) => first(db, query.selectFrom('shop_apply_drafts').select(['id', 'data']).where('member_id', '=', memberId))
+export const draftOf = (db: Db, memberId: number) =>
+  first(db, query.selectFrom('shop_apply_drafts').select(['id', 'data']).where('member_id', '=', memberId))
 
 export function putDraft(db: Db, memberId: number, data: string, now: number): void {
   run(db, query.deleteFrom('shop_apply_drafts').where('member_id', '=', memberId))

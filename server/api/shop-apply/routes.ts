@@ -3,19 +3,39 @@ import { Refusal } from '../../core/envelope'
 import { pageOf, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { picUrlOf, recognise } from '../../recognition/service'
-import { applicationList, applicationStats, applicationStatus, checkComplete, checkPictures, draftDetail, readFields, reviewApplication, submitApplication } from './service'
+import {
+  applicationList,
+  applicationStats,
+  applicationStatus,
+  checkComplete,
+  checkPictures,
+  draftDetail,
+  readFields,
+  reviewApplication,
+  submitApplication,
+} from './service'
 
 const APPLICATION = { input: { id: wholeNumber({ fallback: 0, min: 0, label: '申请单' }) } }
 
-const APPLICATION_PAGE = { input: { auditStatus: wholeNumber({ fallback: 0, min: 0, max: 3, label: '审核状态' }), page: pageOf } }
+const APPLICATION_PAGE = {
+  input: { auditStatus: wholeNumber({ fallback: 0, min: 0, max: 3, label: '审核状态' }), page: pageOf },
+}
 
 export const shopApplyModule: ApiModule = {
   name: 'shop-apply',
   register(r) {
     const { db, clock } = r.ctx
     r.business('/business/member/shop/apply/stat', ({ me }) => applicationStats(db, me().id))
-    r.business('/business/member/shop/apply/list', ({ input, me }) => applicationList(db, me().id, input.auditStatus, input.page), APPLICATION_PAGE)
-    r.business('/business/member/shop/apply/status', ({ input, me }) => applicationStatus(db, me(), input.id), APPLICATION)
+    r.business(
+      '/business/member/shop/apply/list',
+      ({ input, me }) => applicationList(db, me().id, input.auditStatus, input.page),
+      APPLICATION_PAGE,
+    )
+    r.business(
+      '/business/member/shop/apply/status',
+      ({ input, me }) => applicationStatus(db, me(), input.id),
+      APPLICATION,
+    )
     // The licence's unified social credit code; the member types any other kind of number.
     r.business('/business/ocr/license', (call) => recognise(call, picUrlOf(call), 'licence'))
     r.business(

@@ -130,13 +130,16 @@ function applicationRecord(row: ApplicationRow) {
 
 /** Every carried field, empty when not held. */
 function carriedOf(source: Record<string, unknown>): Record<string, string> {
-  return Object.fromEntries(Object.keys(CARRIED_FIELDS).map((key) => [key, typeof source[key] === 'string' ? source[key] : '']))
+  return Object.fromEntries(
+    Object.keys(CARRIED_FIELDS).map((key) => [key, typeof source[key] === 'string' ? source[key] : '']),
+  )
 }
 
 const textList = (body: Body, key: string, label: string, max: number): string[] => {
   const values = list(body, key, label)
   if (values.length > max) throw new Refusal(`${label}最多${max}张`)
-  if (values.some((value) => typeof value !== 'string' || value.length > URL_MAX)) throw new Refusal(`参数 ${label} 应为图片地址列表`)
+  if (values.some((value) => typeof value !== 'string' || value.length > URL_MAX))
+    throw new Refusal(`参数 ${label} 应为图片地址列表`)
   return values as string[]
 }
 
@@ -160,10 +163,20 @@ export function readFields(db: Db, body: Body): ApplicationFields {
   const texts = Object.fromEntries(
     (Object.keys(TEXT_FIELDS) as TextField[]).map((key) => [
       key,
-      shownText(body, key, { fallback: '', max: TEXT_FIELDS[key], label: LABELS[key], lineBreaks: key === 'qualificationDesc' }),
+      shownText(body, key, {
+        fallback: '',
+        max: TEXT_FIELDS[key],
+        label: LABELS[key],
+        lineBreaks: key === 'qualificationDesc',
+      }),
     ]),
   ) as Record<TextField, string>
-  const carried = Object.fromEntries(Object.entries(CARRIED_FIELDS).map(([key, { max, label }]) => [key, shownText(body, key, { fallback: '', max, label })]))
+  const carried = Object.fromEntries(
+    Object.entries(CARRIED_FIELDS).map(([key, { max, label }]) => [
+      key,
+      shownText(body, key, { fallback: '', max, label }),
+    ]),
+  )
   return {
     ...texts,
     ...readCategories(db, body),
@@ -179,7 +192,10 @@ export function checkPictures(call: Call, fields: ApplicationFields): void {
     ['商户图标', [fields.logoPic]],
     ['营业执照', [fields.licensePic]],
     ['其他资质', fields.qualificationPics],
-    ['结算资料', Object.entries(CARRIED_FIELDS).flatMap(([key, field]) => (field.picture ? [fields.carried[key]] : []))],
+    [
+      '结算资料',
+      Object.entries(CARRIED_FIELDS).flatMap(([key, field]) => (field.picture ? [fields.carried[key]] : [])),
+    ],
   ]
   for (const [label, urls] of pictures) {
     if (urls.some((url) => url !== '' && !own(url))) throw new Refusal(`${label}图片无效，请重新上传`)
@@ -204,7 +220,13 @@ export function checkComplete(fields: ApplicationFields): void {
 }
 
 /** Sends an application: a new one without `id`, or the member's refused one corrected. Answers its id. */
-export function submitApplication(db: Db, memberId: number, id: number, fields: ApplicationFields, now: number): number {
+export function submitApplication(
+  db: Db,
+  memberId: number,
+  id: number,
+  fields: ApplicationFields,
+  now: number,
+): number {
   return inTransaction(db, () => {
     if (managerUses(db, fields.managerPhone, [ReviewStatus.Waiting, ReviewStatus.Approved], id) >= MANAGER_SHOPS_MAX)
       throw new Refusal(`同一管理员手机号最多支持申请${MANAGER_SHOPS_MAX}个商户`)
@@ -236,7 +258,14 @@ export function submitApplication(db: Db, memberId: number, id: number, fields: 
       if (countApplications(db, memberId, ReviewStatus.Waiting)) {
         throw new Refusal('您有入驻申请正在审核中，请等待平台审核')
       }
-      savedId = insertApplication(db, businessNumber(db, 'shop_applies', now, 'S'), memberId, values, ReviewStatus.Waiting, now)
+      savedId = insertApplication(
+        db,
+        businessNumber(db, 'shop_applies', now, 'S'),
+        memberId,
+        values,
+        ReviewStatus.Waiting,
+        now,
+      )
     }
     deleteDraft(db, memberId)
     return savedId
@@ -257,7 +286,10 @@ export interface OperatedApplication {
 }
 
 type OperatedRow = Omit<OperatedApplication, 'createTime'> & { created_at: number }
-const operated = ({ created_at, ...row }: OperatedRow): OperatedApplication => ({ ...row, createTime: beijingTimeText(created_at) })
+const operated = ({ created_at, ...row }: OperatedRow): OperatedApplication => ({
+  ...row,
+  createTime: beijingTimeText(created_at),
+})
 
 /** The latest applications, or those in one review state. */
 export function applicationsForReview(db: Db, status?: number): OperatedApplication[] {
@@ -265,11 +297,17 @@ export function applicationsForReview(db: Db, status?: number): OperatedApplicat
 }
 
 /** Approves a waiting application, or refuses it with the reason the member reads. */
-export function reviewApplication(db: Db, number: string, options: { refuse?: string }, now: number): OperatedApplication {
+export function reviewApplication(
+  db: Db,
+  number: string,
+  options: { refuse?: string },
+  now: number,
+): OperatedApplication {
   const refusing = options.refuse !== undefined
   const reason = (options.refuse ?? '').trim()
   if (refusing && !reason) throw new Refusal('请填写拒绝原因')
-  if ([...reason].length > InputLimits.refusalReason) throw new Refusal(`原因不能超过 ${InputLimits.refusalReason} 个字`)
+  if ([...reason].length > InputLimits.refusalReason)
+    throw new Refusal(`原因不能超过 ${InputLimits.refusalReason} 个字`)
   return inTransaction(db, () => {
     const row = applicationNumbered(db, number.trim())
     if (!row) throw new Refusal(`入驻申请 ${number} 不存在`)
@@ -279,10 +317,14 @@ export function reviewApplication(db: Db, number: string, options: { refuse?: st
   })
 }
 
-export const applicationStats = (db: Db, memberId: number) => applicationStat(db, memberId, ReviewStatus.Waiting, ReviewStatus.Refused)
+export const applicationStats = (db: Db, memberId: number) =>
+  applicationStat(db, memberId, ReviewStatus.Waiting, ReviewStatus.Refused)
 
 export function applicationList(db: Db, memberId: number, status: number, page: { limit: number; offset: number }) {
-  return { list: applicationPage(db, memberId, status, page).map(applicationRecord), total: countApplications(db, memberId, status) }
+  return {
+    list: applicationPage(db, memberId, status, page).map(applicationRecord),
+    total: countApplications(db, memberId, status),
+  }
 }
 
 /** One application by id, else the member's latest; without any, the member's own number as administrator. */
@@ -302,7 +344,9 @@ export function keepDraft(db: Db, memberId: number, body: Body, now: number): vo
   const fields = readFields(db, body) as unknown as Record<string, unknown>
   const given = Object.keys(body).filter((key) => Object.hasOwn(fields, key))
   if (!given.length) throw new Refusal('草稿没有可保存的内容')
-  inTransaction(db, () => putDraft(db, memberId, JSON.stringify(Object.fromEntries(given.map((key) => [key, fields[key]]))), now))
+  inTransaction(db, () =>
+    putDraft(db, memberId, JSON.stringify(Object.fromEntries(given.map((key) => [key, fields[key]]))), now),
+  )
 }
 
 export function draftDetail(db: Db, memberId: number) {

@@ -7,6 +7,10 @@ export const shopModule: ApiModule = {
   name: 'shop',
   register(r) {
     const { db } = r.ctx
-    r.business('/business/shop/detail', ({ input }) => shopDetail(db, input.id), { auth: 'public', readOnly: true, input: { id: wholeNumber({ min: 1, label: '店铺' }) } })
+    r.business('/business/shop/detail', ({ input }) => shopDetail(db, input.id), {
+      auth: 'public',
+      readOnly: true,
+      input: { id: wholeNumber({ min: 1, label: '店铺' }) },
+    })
   },
 }

@@ -6,7 +6,15 @@ export const storedObjectOf = (db: Db, channel: string, key: string) =>
   first(db, query.selectFrom('store_objects').selectAll().where('channel', '=', channel).where('object_key', '=', key))
 
 export const memberObjectOf = (db: Db, channel: string, key: string, memberId: number) =>
-  first(db, query.selectFrom('store_objects').select(['file', 'content_type']).where('channel', '=', channel).where('object_key', '=', key).where('member_id', '=', memberId))
+  first(
+    db,
+    query
+      .selectFrom('store_objects')
+      .select(['file', 'content_type'])
+      .where('channel', '=', channel)
+      .where('object_key', '=', key)
+      .where('member_id', '=', memberId),
+  )
 
 /** Bytes the member keeps in the store, apart from the object at `key` (which a PUT replaces). */
 export const bytesStoredBesides = (db: Db, memberId: number, channel: string, key: string) =>
@@ -32,7 +40,16 @@ export function saveStoredObject(db: Db, row: Row<'store_objects'>): void {
 }
 
 export const isPrivateObject = (db: Db, channel: string, key: string) =>
-  Boolean(first(db, query.selectFrom('private_store_objects').select('channel').where('channel', '=', channel).where('object_key', '=', key)))
+  Boolean(
+    first(
+      db,
+      query
+        .selectFrom('private_store_objects')
+        .select('channel')
+        .where('channel', '=', channel)
+        .where('object_key', '=', key),
+    ),
+  )
 
 export function markPrivate(db: Db, channel: string, key: string): void {
   run(

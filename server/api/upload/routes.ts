@@ -28,7 +28,9 @@ function sendStoreError(reply: FastifyReply, status: number, code: string, messa
   return reply
     .status(status)
     .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${xmlEscape(message)}</Message></Error>`)
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${xmlEscape(message)}</Message></Error>`,
+    )
 }
 
 function registerStore(app: FastifyInstance, ctx: ServerContext): void {
@@ -51,7 +53,12 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
       const clientError = err.statusCode !== undefined && err.statusCode < 500
       if (clientError) req.log.info({ statusCode: err.statusCode, reason: err.message }, 'store request refused')
       else req.log.error(err)
-      return sendStoreError(reply, clientError ? err.statusCode! : 500, 'InternalError', 'the store could not take the request')
+      return sendStoreError(
+        reply,
+        clientError ? err.statusCode! : 500,
+        'InternalError',
+        'the store could not take the request',
+      )
     })
 
     scope.put(
@@ -62,7 +69,8 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
           if (stateOf(ctx).outage) throw new StoreRefusal(503, 'ServiceUnavailable', 'the store is down')
           const target = authorizePut(ctx, req)
           const declared = Number(header(req, 'content-length')) || 0
-          if (declared > maxBytes) throw new StoreRefusal(413, 'EntityTooLarge', `objects are limited to ${maxBytes} bytes`)
+          if (declared > maxBytes)
+            throw new StoreRefusal(413, 'EntityTooLarge', `objects are limited to ${maxBytes} bytes`)
           refuseOverQuota(ctx, target, writing.get(target.memberId) ?? 0, declared)
           // A time-out by size: a large picture on a slow network still arrives; a body of unknown size may be as large as the limit.
           allowForUpload(req, idleMs, declared || maxBytes)
@@ -119,7 +127,9 @@ export const uploadModule: ApiModule = {
   name: 'upload',
   register(r) {
     for (const channel of CHANNELS) {
-      r.business(`/business/upload/${channel}/credentials`, (call) => issueCredentials(call.ctx, call.me(), channel, call))
+      r.business(`/business/upload/${channel}/credentials`, (call) =>
+        issueCredentials(call.ctx, call.me(), channel, call),
+      )
     }
     registerStore(r.app, r.ctx)
   },

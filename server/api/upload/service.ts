@@ -11,12 +11,34 @@ import path from 'node:path'
 import { Readable, Transform } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../../core/envelope'
-import { isLiveSession, memberOfAuthorization, sessionIdleMs, tokenDigest, tokenOfAuthorization, type Member } from '../../core/session'
+import {
+  isLiveSession,
+  memberOfAuthorization,
+  sessionIdleMs,
+  tokenDigest,
+  tokenOfAuthorization,
+  type Member,
+} from '../../core/session'
 import type { Call, ServerContext } from '../../core/server'
 import { sameText } from '../../core/constant-time'
-import { cosSignature, ossDateTimeMs, ossSignature, parseCosAuthorization, parseOssAuthorization, SignatureProblem, type SignedRequest } from '../../core/store-signature'
+import {
+  cosSignature,
+  ossDateTimeMs,
+  ossSignature,
+  parseCosAuthorization,
+  parseOssAuthorization,
+  SignatureProblem,
+  type SignedRequest,
+} from '../../core/store-signature'
 import { linkOrigin } from '../share'
-import { bytesStoredBesides, isPrivateObject, markPrivate, memberObjectOf, saveStoredObject, storedObjectOf } from './repository'
+import {
+  bytesStoredBesides,
+  isPrivateObject,
+  markPrivate,
+  memberObjectOf,
+  saveStoredObject,
+  storedObjectOf,
+} from './repository'
 import type { UploadCredentials } from '../../../contract'
 
 export const CHANNELS = ['cos', 'oss'] as const
@@ -130,7 +152,12 @@ function storeBaseUrl(ctx: ServerContext, origin: CallOrigin): string {
   }
 }
 
-export function issueCredentials(ctx: ServerContext, member: Member, channel: Channel, origin: CallOrigin): UploadCredentials {
+export function issueCredentials(
+  ctx: ServerContext,
+  member: Member,
+  channel: Channel,
+  origin: CallOrigin,
+): UploadCredentials {
   const state = stateOf(ctx)
   const session = tokenOfAuthorization(origin.header('zuli-authorization'))
   if (!session) throw new Refusal('请先登录')
@@ -142,7 +169,14 @@ export function issueCredentials(ctx: ServerContext, member: Member, channel: Ch
     expiredTime,
     tmpSecretId,
     tmpSecretKey: secretKeyOf(state, tmpSecretId),
-    sessionToken: makeToken(state, { c: channel, id: tmpSecretId, m: member.id, p: filePrefix, e: expiredTime, s: tokenDigest(session) }),
+    sessionToken: makeToken(state, {
+      c: channel,
+      id: tmpSecretId,
+      m: member.id,
+      p: filePrefix,
+      e: expiredTime,
+      s: tokenDigest(session),
+    }),
     cosRegion: REGIONS[channel],
     cosBucket: BUCKET,
     cosHost: `${storeBaseUrl(ctx, origin)}${STORE_PATH}/${channel}`,
@@ -160,12 +194,22 @@ export function isOwnStoredPicture(ctx: ServerContext, memberId: number, url: st
 }
 
 /** The file on disk of a picture the member uploaded (as `isOwnStoredPicture` judges it), or null. */
-export function ownStoredPictureFile(ctx: ServerContext, memberId: number, url: string, origin: CallOrigin): string | null {
+export function ownStoredPictureFile(
+  ctx: ServerContext,
+  memberId: number,
+  url: string,
+  origin: CallOrigin,
+): string | null {
   const object = ownStoredPicture(ctx, memberId, url, origin)
   return object ? path.join(ctx.config.storeDir, object.file) : null
 }
 
-function ownStoredPicture(ctx: ServerContext, memberId: number, url: string, origin: CallOrigin): (Target & { file: string }) | null {
+function ownStoredPicture(
+  ctx: ServerContext,
+  memberId: number,
+  url: string,
+  origin: CallOrigin,
+): (Target & { file: string }) | null {
   let base: string
   try {
     base = storeBaseUrl(ctx, origin)
@@ -199,7 +243,8 @@ export function keepPicturePrivate(ctx: ServerContext, memberId: number, url: st
   markPrivate(ctx.db, object.channel, object.key)
 }
 
-const readSignature = (secret: Buffer, target: Target, expires: number) => base64url(mac(secret, 'read', `${target.channel}\n${target.key}\n${expires}`))
+const readSignature = (secret: Buffer, target: Target, expires: number) =>
+  base64url(mac(secret, 'read', `${target.channel}\n${target.key}\n${expires}`))
 
 /**
  * The address of a stored object with a read signature valid until
@@ -222,7 +267,10 @@ function mayReadPrivate(ctx: ServerContext, req: FastifyRequest, target: Target,
   if (Number.isSafeInteger(expires) && expires * 1000 > ctx.clock.now() && typeof query.signature === 'string') {
     if (sameText(query.signature, readSignature(stateOf(ctx).secret, target, expires))) return true
   }
-  return memberOfAuthorization(ctx.db, header(req, 'zuli-authorization'), ctx.clock.now(), sessionIdleMs(ctx.config))?.id === ownerId
+  return (
+    memberOfAuthorization(ctx.db, header(req, 'zuli-authorization'), ctx.clock.now(), sessionIdleMs(ctx.config))?.id ===
+    ownerId
+  )
 }
 
 const PICTURE_URL_MAX = 1024
@@ -272,7 +320,12 @@ const denied = (code: string, message: string) => new StoreRefusal(403, code, me
 export function isValidObjectKey(key: string): boolean {
   if (!key || Buffer.byteLength(key) > MAX_KEY_BYTES) return false
   if (/[\u0000-\u001f\u007f\\]/.test(key)) return false
-  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..' && Buffer.byteLength(segment) <= MAX_SEGMENT_BYTES)
+  return key
+    .split('/')
+    .every(
+      (segment) =>
+        segment !== '' && segment !== '.' && segment !== '..' && Buffer.byteLength(segment) <= MAX_SEGMENT_BYTES,
+    )
 }
 
 export function header(req: FastifyRequest, name: string): string | undefined {
@@ -320,9 +373,15 @@ export function authorizePut(ctx: ServerContext, req: FastifyRequest): Target & 
   const now = ctx.clock.now()
   if (now >= claims.e * 1000) throw denied('ExpiredToken', 'the security token has expired')
   // Logging out, a password reset or closing the account ends the credentials too.
-  if (!isLiveSession(ctx.db, claims.s, now, sessionIdleMs(ctx.config))) throw denied('ExpiredToken', 'the session of the credentials has ended')
+  if (!isLiveSession(ctx.db, claims.s, now, sessionIdleMs(ctx.config)))
+    throw denied('ExpiredToken', 'the session of the credentials has ended')
 
-  const signed: SignedRequest = { method: req.method, pathname: '/' + target.key, headers: req.headers, query: queryOf(req) }
+  const signed: SignedRequest = {
+    method: req.method,
+    pathname: '/' + target.key,
+    headers: req.headers,
+    query: queryOf(req),
+  }
   const secretKey = secretKeyOf(state, claims.id)
   try {
     if (target.channel === 'cos') {
@@ -330,19 +389,24 @@ export function authorizePut(ctx: ServerContext, req: FastifyRequest): Target & 
       if (auth.secretId !== claims.id) throw denied('InvalidAccessKeyId', 'access key does not belong to the token')
       const nowSeconds = Math.floor(now / 1000)
       for (const [start, end] of [auth.signTime, auth.keyTime]) {
-        if (nowSeconds > end || start * 1000 > now + REQUEST_TIME_SKEW_MS) throw denied('AccessDenied', 'request has expired')
+        if (nowSeconds > end || start * 1000 > now + REQUEST_TIME_SKEW_MS)
+          throw denied('AccessDenied', 'request has expired')
       }
-      if (!sameText(cosSignature(signed, auth, secretKey), auth.signature)) throw denied('SignatureDoesNotMatch', 'signature does not match')
+      if (!sameText(cosSignature(signed, auth, secretKey), auth.signature))
+        throw denied('SignatureDoesNotMatch', 'signature does not match')
     } else {
       const auth = parseOssAuthorization(authorization)
       if (auth.accessKeyId !== claims.id) throw denied('InvalidAccessKeyId', 'access key does not belong to the token')
       const dateTime = header(req, 'x-oss-date') ?? ''
       const signedAt = ossDateTimeMs(dateTime)
-      if (!Number.isFinite(signedAt) || dateTime.slice(0, 8) !== auth.date) throw denied('AccessDenied', 'missing or wrong x-oss-date')
-      if (Math.abs(now - signedAt) > REQUEST_TIME_SKEW_MS) throw denied('RequestTimeTooSkewed', 'request time is too far from the server time')
+      if (!Number.isFinite(signedAt) || dateTime.slice(0, 8) !== auth.date)
+        throw denied('AccessDenied', 'missing or wrong x-oss-date')
+      if (Math.abs(now - signedAt) > REQUEST_TIME_SKEW_MS)
+        throw denied('RequestTimeTooSkewed', 'request time is too far from the server time')
       if (auth.region !== REGIONS.oss) throw denied('AccessDenied', 'wrong region')
       if (!header(req, 'x-oss-content-sha256')) throw denied('AccessDenied', 'missing x-oss-content-sha256')
-      if (!sameText(ossSignature(signed, auth, secretKey, BUCKET), auth.signature)) throw denied('SignatureDoesNotMatch', 'signature does not match')
+      if (!sameText(ossSignature(signed, auth, secretKey, BUCKET), auth.signature))
+        throw denied('SignatureDoesNotMatch', 'signature does not match')
     }
   } catch (err) {
     if (err instanceof SignatureProblem) throw denied(err.code, err.message)
@@ -362,7 +426,12 @@ function storedHeader(value: string | undefined, fallback: string): string {
 }
 
 /** Refuses a PUT of `bytes` that would take the member past the quota; `writing` is what their PUTs being written hold so far. */
-export function refuseOverQuota(ctx: ServerContext, target: Target & { memberId: number }, writing: number, bytes: number): void {
+export function refuseOverQuota(
+  ctx: ServerContext,
+  target: Target & { memberId: number },
+  writing: number,
+  bytes: number,
+): void {
   const quota = ctx.config.storeQuotaBytes ?? DEFAULT_STORE_QUOTA_BYTES
   if (bytesStoredBesides(ctx.db, target.memberId, target.channel, target.key) + writing + bytes > quota) {
     throw new StoreRefusal(403, 'QuotaExceeded', `the member's storage of ${quota} bytes is used up`)
@@ -403,7 +472,8 @@ export async function storeObject(
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, next) {
       size += chunk.length
-      if (size > room.maxBytes) return next(new StoreRefusal(413, 'EntityTooLarge', `objects are limited to ${room.maxBytes} bytes`))
+      if (size > room.maxBytes)
+        return next(new StoreRefusal(413, 'EntityTooLarge', `objects are limited to ${room.maxBytes} bytes`))
       try {
         room.take(chunk.length)
       } catch (err) {
@@ -459,5 +529,10 @@ export function objectToServe(ctx: ServerContext, req: FastifyRequest, target: T
   const row = isValidObjectKey(target.key) ? storedObjectOf(ctx.db, target.channel, target.key) : undefined
   if (!row) return null
   const hidden = isPrivateObject(ctx.db, target.channel, target.key)
-  return { row, hidden, readable: !hidden || mayReadPrivate(ctx, req, target, row.member_id), file: path.join(ctx.config.storeDir, row.file) }
+  return {
+    row,
+    hidden,
+    readable: !hidden || mayReadPrivate(ctx, req, target, row.member_id),
+    file: path.join(ctx.config.storeDir, row.file),
+  }
 }

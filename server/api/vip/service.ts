@@ -8,7 +8,13 @@ import { Refusal } from '../../core/envelope'
 import { containsPattern, parseJsonList, yuan } from '../../core/input'
 import { bannerList } from '../decoration'
 import { checkinInfoOf, vipInfoOf } from '../member'
-import { countVipProducts, vipProductOnSale, vipProductPage, visibleVipCategories, type VipProductRow } from './repository'
+import {
+  countVipProducts,
+  vipProductOnSale,
+  vipProductPage,
+  visibleVipCategories,
+  type VipProductRow,
+} from './repository'
 
 export type { VipProductRow }
 
@@ -60,6 +66,8 @@ export function vipCentre(db: Db, memberId: number, now: number) {
     bannerList: bannerList(db, 'member_vip'),
     vipInfo: vipInfoOf(db, memberId, now),
     checkinInfo: checkinInfoOf(db, memberId, now),
-    productList: vipProductPage(db, { categoryId: 0, namePattern: '' }, { limit: CENTRE_PRODUCTS, offset: 0 }).map(vipProductCard),
+    productList: vipProductPage(db, { categoryId: 0, namePattern: '' }, { limit: CENTRE_PRODUCTS, offset: 0 }).map(
+      vipProductCard,
+    ),
   }
 }

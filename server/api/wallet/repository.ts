@@ -5,17 +5,29 @@ import { all, first, inPeriod, insertedId, query, type Row, run } from '../../db
 
 export type WithdrawalRow = Row<'withdrawals'>
 
-export const memberExists = (db: Db, memberId: number) => Boolean(first(db, query.selectFrom('members').select('id').where('id', '=', memberId).where('closed_at', 'is', null)))
+export const memberExists = (db: Db, memberId: number) =>
+  Boolean(first(db, query.selectFrom('members').select('id').where('id', '=', memberId).where('closed_at', 'is', null)))
 
-export const insertWithdrawal = (db: Db, row: Omit<WithdrawalRow, 'id' | 'audit_reason' | 'debit_log_id' | 'refund_log_id' | 'decided_at'>) =>
-  insertedId(db, query.insertInto('withdrawals').values(row))
+export const insertWithdrawal = (
+  db: Db,
+  row: Omit<WithdrawalRow, 'id' | 'audit_reason' | 'debit_log_id' | 'refund_log_id' | 'decided_at'>,
+) => insertedId(db, query.insertInto('withdrawals').values(row))
 
-export function linkLogs(db: Db, id: number, logs: Partial<Pick<WithdrawalRow, 'debit_log_id' | 'refund_log_id'>>): void {
+export function linkLogs(
+  db: Db,
+  id: number,
+  logs: Partial<Pick<WithdrawalRow, 'debit_log_id' | 'refund_log_id'>>,
+): void {
   run(db, query.updateTable('withdrawals').set(logs).where('id', '=', id))
 }
 
 /** What the member's withdrawals in these states, of one account or all, add up to. */
-export const withdrawnCents = (db: Db, memberId: number, states: { in?: readonly number[]; notIn?: readonly number[] }, accountType?: string) => {
+export const withdrawnCents = (
+  db: Db,
+  memberId: number,
+  states: { in?: readonly number[]; notIn?: readonly number[] },
+  accountType?: string,
+) => {
   let rows = query.selectFrom('withdrawals').where('member_id', '=', memberId)
   if (accountType !== undefined) rows = rows.where('account_type', '=', accountType)
   if (states.in) rows = rows.where('status', 'in', [...states.in])
@@ -27,7 +39,13 @@ export const withdrawnCents = (db: Db, memberId: number, states: { in?: readonly
 }
 
 /** The member's withdrawals made in [from, until) other than in these states. */
-export const countWithdrawalsBetween = (db: Db, memberId: number, from: number, until: number, notIn: readonly number[]) =>
+export const countWithdrawalsBetween = (
+  db: Db,
+  memberId: number,
+  from: number,
+  until: number,
+  notIn: readonly number[],
+) =>
   first(
     db,
     query
@@ -39,7 +57,8 @@ export const countWithdrawalsBetween = (db: Db, memberId: number, from: number, 
       .where('status', 'not in', [...notIn]),
   )!.n
 
-const madeIn = (memberId: number, period: DayPeriod) => query.selectFrom('withdrawals').where('member_id', '=', memberId).where(inPeriod('created_at', period))
+const madeIn = (memberId: number, period: DayPeriod) =>
+  query.selectFrom('withdrawals').where('member_id', '=', memberId).where(inPeriod('created_at', period))
 
 export const countWithdrawalsIn = (db: Db, memberId: number, period: DayPeriod) =>
   first(
@@ -49,17 +68,38 @@ export const countWithdrawalsIn = (db: Db, memberId: number, period: DayPeriod) 
 
 /** Newest first. */
 export const withdrawalPage = (db: Db, memberId: number, period: DayPeriod, page: { limit: number; offset: number }) =>
-  all(db, madeIn(memberId, period).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset))
+  all(
+    db,
+    madeIn(memberId, period)
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset),
+  )
 
-const operatedRows = () => query.selectFrom('withdrawals as w').innerJoin('members as m', 'm.id', 'w.member_id').selectAll('w').select('m.phone as member_phone')
+const operatedRows = () =>
+  query
+    .selectFrom('withdrawals as w')
+    .innerJoin('members as m', 'm.id', 'w.member_id')
+    .selectAll('w')
+    .select('m.phone as member_phone')
 
 export type OperatedRow = NonNullable<ReturnType<typeof operatedWithdrawalRow>>
 
 export const operatedWithdrawalRow = (db: Db, id: number) => first(db, operatedRows().where('w.id', '=', id))
 
 /** The latest withdrawals, or those in one state. */
-export const latestWithdrawals = (db: Db, status?: number) => all(db, (status ? operatedRows().where('w.status', '=', status) : operatedRows()).orderBy('w.id', 'desc').limit(50))
+export const latestWithdrawals = (db: Db, status?: number) =>
+  all(db, (status ? operatedRows().where('w.status', '=', status) : operatedRows()).orderBy('w.id', 'desc').limit(50))
 
 /** Moves a withdrawal from one of `from` to `to`; false when another step got there first. */
 export const moveWithdrawalState = (db: Db, id: number, from: number[], to: number, reason: string, now: number) =>
-  run(db, query.updateTable('withdrawals').set({ status: to, audit_reason: reason, decided_at: now }).where('id', '=', id).where('status', 'in', from)).changes > 0
+  run(
+    db,
+    query
+      .updateTable('withdrawals')
+      .set({ status: to, audit_reason: reason, decided_at: now })
+      .where('id', '=', id)
+      .where('status', 'in', from),
+  ).changes > 0

@@ -13,7 +13,15 @@
  * the same transaction. Out of the withdrawable account it arrives T+7 (in
  * transit until then, see `settleArrivedTransfers`); out of the mall account at once.
  */
-import { type Account, AccountCategory, MovementStatus, ReviewStatus, type WithdrawalRecord, WithdrawalStatus, InputLimits } from '../../../contract'
+import {
+  type Account,
+  AccountCategory,
+  MovementStatus,
+  ReviewStatus,
+  type WithdrawalRecord,
+  WithdrawalStatus,
+  InputLimits,
+} from '../../../contract'
 import { maskBankCard, maskPhone } from '../../core/card-numbers'
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -137,7 +145,11 @@ function accountFigures(db: Db, memberId: number, type: AccountType): Account {
 export const accountList = (db: Db, memberId: number) => ACCOUNT_TYPES.map((type) => accountFigures(db, memberId, type))
 
 export const balanceList = (db: Db, memberId: number) =>
-  ACCOUNT_TYPES.map((type): Account => ({ type, typeDesc: ACCOUNT_NAMES[type], balance: yuan(accountBalance(db, memberId, type)) }))
+  ACCOUNT_TYPES.map((type): Account => ({
+    type,
+    typeDesc: ACCOUNT_NAMES[type],
+    balance: yuan(accountBalance(db, memberId, type)),
+  }))
 
 /** What the member's withdrawals have paid out to their cards. */
 export const paidOutCents = (db: Db, memberId: number) => withdrawnCents(db, memberId, { in: [WithdrawalStatus.Paid] })
@@ -150,7 +162,8 @@ export function accountInfoOf(db: Db, memberId: number, now: number) {
 }
 
 /** Withdrawals still on their way to the card: what an account closure would give up. */
-export const withdrawalsUnderWay = (db: Db, memberId: number) => withdrawnCents(db, memberId, { in: WITHDRAWAL_UNDER_WAY })
+export const withdrawalsUnderWay = (db: Db, memberId: number) =>
+  withdrawnCents(db, memberId, { in: WITHDRAWAL_UNDER_WAY })
 
 // ---- Withdrawals ----
 
@@ -260,7 +273,9 @@ export function submitTransfer(db: Db, memberId: number, body: Body, now: number
       typeDesc: '转账转入',
       cents: amount,
       status: later ? MovementStatus.InTransit : MovementStatus.Settled,
-      remark: later ? `来自${ACCOUNT_NAMES[from]}，预计${beijingDayText(transferArrival(now))}到账` : `来自${ACCOUNT_NAMES[from]}`,
+      remark: later
+        ? `来自${ACCOUNT_NAMES[from]}，预计${beijingDayText(transferArrival(now))}到账`
+        : `来自${ACCOUNT_NAMES[from]}`,
       sourceNo,
       now,
     })
@@ -315,16 +330,26 @@ function moveWithdrawal(db: Db, row: WithdrawalRow, from: number[], to: number, 
 function reasonOf(reason: string | undefined): string {
   const text = reason?.trim() ?? ''
   if (!text) throw new Refusal('a refusal needs a reason')
-  if ([...text].length > InputLimits.refusalReason) throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
+  if ([...text].length > InputLimits.refusalReason)
+    throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
   return text
 }
 
 /** Ends a withdrawal without payout and gives its amount back to the account it came from. */
-function returnWithdrawal(db: Db, id: number, from: number[], to: number, reason: string, now: number): OperatedWithdrawal {
+function returnWithdrawal(
+  db: Db,
+  id: number,
+  from: number[],
+  to: number,
+  reason: string,
+  now: number,
+): OperatedWithdrawal {
   return moneyTransaction(db, () => {
     const row = findOperated(db, id)
     if (!moveWithdrawal(db, row, from, to, now, reason))
-      throw new Refusal(`withdrawal ${id} cannot be ${to === WithdrawalStatus.Refused ? 'refused' : 'failed'} (status ${row.status})`)
+      throw new Refusal(
+        `withdrawal ${id} cannot be ${to === WithdrawalStatus.Refused ? 'refused' : 'failed'} (status ${row.status})`,
+      )
     if (!isAccountType(row.account_type)) throw new Refusal(`withdrawal ${id} names no account`)
     if (row.debit_log_id) settleMovement(db, row.debit_log_id)
     const refund = bookMovement(db, {
@@ -344,7 +369,15 @@ function returnWithdrawal(db: Db, id: number, from: number[], to: number, reason
 
 /** Approves a waiting withdrawal (it then waits for the payout), or refuses it with a reason and gives the amount back. */
 export function reviewWithdrawal(db: Db, id: number, decision: { refuse?: string }, now: number): OperatedWithdrawal {
-  if (decision.refuse !== undefined) return returnWithdrawal(db, id, [WithdrawalStatus.Waiting], WithdrawalStatus.Refused, reasonOf(decision.refuse), now)
+  if (decision.refuse !== undefined)
+    return returnWithdrawal(
+      db,
+      id,
+      [WithdrawalStatus.Waiting],
+      WithdrawalStatus.Refused,
+      reasonOf(decision.refuse),
+      now,
+    )
   return moneyTransaction(db, () => {
     const row = findOperated(db, id)
     if (!moveWithdrawal(db, row, [WithdrawalStatus.Waiting], WithdrawalStatus.AwaitingPayout, now))
@@ -357,7 +390,15 @@ export function reviewWithdrawal(db: Db, id: number, decision: { refuse?: string
 export function payWithdrawal(db: Db, id: number, now: number): OperatedWithdrawal {
   return moneyTransaction(db, () => {
     const row = findOperated(db, id)
-    if (!moveWithdrawal(db, row, [WithdrawalStatus.Waiting, WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout], WithdrawalStatus.Paid, now)) {
+    if (
+      !moveWithdrawal(
+        db,
+        row,
+        [WithdrawalStatus.Waiting, WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout],
+        WithdrawalStatus.Paid,
+        now,
+      )
+    ) {
       throw new Refusal(`withdrawal ${id} cannot be paid out (status ${row.status})`)
     }
     if (row.debit_log_id) settleMovement(db, row.debit_log_id)
@@ -367,7 +408,14 @@ export function payWithdrawal(db: Db, id: number, now: number): OperatedWithdraw
 
 /** The bank turned the payout back: the withdrawal fails and gives the amount back. */
 export function failWithdrawal(db: Db, id: number, reason: string | undefined, now: number): OperatedWithdrawal {
-  return returnWithdrawal(db, id, [WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout], WithdrawalStatus.Failed, reasonOf(reason), now)
+  return returnWithdrawal(
+    db,
+    id,
+    [WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout],
+    WithdrawalStatus.Failed,
+    reasonOf(reason),
+    now,
+  )
 }
 
 // ---- The operator's adjustments ----
@@ -397,7 +445,8 @@ export function adjustBalance(db: Db, adjustment: Adjustment, now: number): { lo
   const reason = adjustment.reason?.trim() ?? ''
   if (!reason) throw new Refusal('an adjustment needs a reason')
   if (hasHiddenCharacters(reason)) throw new Refusal('the reason holds control or invisible characters')
-  if ([...reason].length > InputLimits.refusalReason) throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
+  if ([...reason].length > InputLimits.refusalReason)
+    throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
   if (adjustment.clawback && amount > 0) throw new Refusal('a clawback takes money back: the amount is below 0')
   return moneyTransaction(db, () => {
     if (!memberExists(db, memberId)) throw new Refusal(`no member ${memberId}`)
@@ -431,12 +480,20 @@ export function withdrawalHome(db: Db, memberId: number, now: number) {
 
 export function withdrawalEstimate(amountCents: number) {
   const charges = withdrawalCharges(amountCents)
-  return { feeAmount: yuan(charges.feeCents), taxAmount: yuan(charges.taxCents), taxBearWay: charges.taxBearWay, receivedAmount: yuan(charges.receivedCents) }
+  return {
+    feeAmount: yuan(charges.feeCents),
+    taxAmount: yuan(charges.taxCents),
+    taxBearWay: charges.taxBearWay,
+    receivedAmount: yuan(charges.receivedCents),
+  }
 }
 
 /** The member's withdrawals, newest first, made in a span of Beijing days. */
 export function withdrawalList(db: Db, memberId: number, period: DayPeriod, page: { limit: number; offset: number }) {
-  return { list: withdrawalPage(db, memberId, period, page).map(withdrawalRecord), total: countWithdrawalsIn(db, memberId, period) }
+  return {
+    list: withdrawalPage(db, memberId, period, page).map(withdrawalRecord),
+    total: countWithdrawalsIn(db, memberId, period),
+  }
 }
 
 /** The account figures, after the transfers due have landed. */

@@ -21,11 +21,15 @@ export const uniqueTransferNumbers: Migration = {
       )
       .all(TRANSFER) as Array<{ number: string }>
     const taken = db.prepare('SELECT 1 FROM account_logs WHERE category = ? AND source_no = ?')
-    const renumber = db.prepare('UPDATE account_logs SET source_no = ? WHERE category = ? AND source_no = ? AND member_id = ? AND created_at = ?')
+    const renumber = db.prepare(
+      'UPDATE account_logs SET source_no = ? WHERE category = ? AND source_no = ? AND member_id = ? AND created_at = ?',
+    )
     for (const { number } of clashes) {
       // The legs of one transfer share the member and the moment they were booked at.
       const transfers = db
-        .prepare('SELECT member_id, created_at FROM account_logs WHERE category = ? AND source_no = ? GROUP BY member_id, created_at ORDER BY MIN(id)')
+        .prepare(
+          'SELECT member_id, created_at FROM account_logs WHERE category = ? AND source_no = ? GROUP BY member_id, created_at ORDER BY MIN(id)',
+        )
         .all(TRANSFER, number) as Array<{ member_id: number; created_at: number }>
       for (const transfer of transfers.slice(1)) {
         let fresh: string

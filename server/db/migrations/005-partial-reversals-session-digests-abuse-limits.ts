@@ -13,20 +13,31 @@ export const partialReversalsSessionDigestsAbuseLimits: Migration = {
   name: 'commission reversals per refund, session digests, SMS and tracking limits',
   up(db) {
     db.exec(REVERSALS_PER_REFUND_AND_DIGEST_TABLE)
-    const insert = db.prepare('INSERT INTO sessions_by_digest (token_digest, member_id, created_at, last_used_at, revoked_at) VALUES (?, ?, ?, ?, ?)')
+    const insert = db.prepare(
+      'INSERT INTO sessions_by_digest (token_digest, member_id, created_at, last_used_at, revoked_at) VALUES (?, ?, ?, ?, ?)',
+    )
     const rows = db.prepare('SELECT token, member_id, created_at, revoked_at FROM sessions').all() as Array<{
       token: string
       member_id: number
       created_at: number
       revoked_at: number | null
     }>
-    for (const row of rows) insert.run(crypto.createHash('sha256').update(row.token).digest('hex'), row.member_id, row.created_at, row.created_at, row.revoked_at)
+    for (const row of rows)
+      insert.run(
+        crypto.createHash('sha256').update(row.token).digest('hex'),
+        row.member_id,
+        row.created_at,
+        row.created_at,
+        row.revoked_at,
+      )
     db.exec(SESSIONS_BY_DIGEST_AND_ABUSE_LIMITS)
   },
   postgres: async (db) => {
     await runPostgresDdl(db, REVERSALS_PER_REFUND_AND_DIGEST_TABLE)
     await sql`INSERT INTO sessions_by_digest (token_digest, member_id, created_at, last_used_at, revoked_at)
-      SELECT encode(sha256(convert_to(token, 'UTF8')), 'hex'), member_id, created_at, created_at, revoked_at FROM sessions`.execute(db)
+      SELECT encode(sha256(convert_to(token, 'UTF8')), 'hex'), member_id, created_at, created_at, revoked_at FROM sessions`.execute(
+      db,
+    )
     await runPostgresDdl(db, SESSIONS_BY_DIGEST_AND_ABUSE_LIMITS)
   },
 }

@@ -67,7 +67,10 @@ export const readsThatStayFlat: Migration = {
   // The same triggers as trigger functions; the upsert names its table, which PostgreSQL needs beside `excluded`.
   postgres: async (db) => {
     const countChange = (row: 'NEW' | 'OLD', by: 1 | -1) =>
-      COUNT_CHANGE(row, by, `${row}.on_sale = 1`).replace('goods_on_sale = goods_on_sale +', 'goods_on_sale = product_counts.goods_on_sale +')
+      COUNT_CHANGE(row, by, `${row}.on_sale = 1`).replace(
+        'goods_on_sale = goods_on_sale +',
+        'goods_on_sale = product_counts.goods_on_sale +',
+      )
     await sql
       .raw(
         `
@@ -110,7 +113,10 @@ export const readsThatStayFlat: Migration = {
       )
       .execute(db)
     for (const row of await db.selectFrom('products').select(['id', 'name']).execute()) {
-      for (const gram of nameGrams(row.name)) await sql`INSERT INTO product_name_grams (gram, product_id) VALUES (${gram}, ${row.id}) ON CONFLICT DO NOTHING`.execute(db)
+      for (const gram of nameGrams(row.name))
+        await sql`INSERT INTO product_name_grams (gram, product_id) VALUES (${gram}, ${row.id}) ON CONFLICT DO NOTHING`.execute(
+          db,
+        )
     }
   },
 }

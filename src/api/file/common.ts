@@ -39,7 +39,10 @@ export async function chooseImages(count: number): Promise<PickedImage[]> {
  * the target size or three passes have run. A failing step ends the shrinking
  * with what was reached so far.
  */
-export async function compressPicture(image: Pick<PickedImage, 'picPath' | 'size'>, options: CompressOptions = {}): Promise<Pick<PickedImage, 'picPath' | 'size'>> {
+export async function compressPicture(
+  image: Pick<PickedImage, 'picPath' | 'size'>,
+  options: CompressOptions = {},
+): Promise<Pick<PickedImage, 'picPath' | 'size'>> {
   const targetSize = options.targetSize || 200
   const targetWidth = options.targetWidth ?? 0
   let picPath = image.picPath

@@ -41,7 +41,6 @@ export interface CosSignInput {
   keyTime?: string
 }
 
-
 export function isCosSignedHeader(name: string): boolean {
   const key = name.toLowerCase()
   return key.includes('x-cos-') || key.includes('x-ci-') || SIGNED_HEADERS.has(key)
@@ -50,7 +49,10 @@ export function isCosSignedHeader(name: string): boolean {
 /** Sorted "key=value" pairs with lower-cased, encoded keys, and the list of those keys. */
 function canonicalPairs(record: Record<string, unknown>): { text: string; list: string } {
   const entries = Object.entries(record)
-    .map(([key, value]) => [strictUriEncode(key).toLowerCase(), strictUriEncode(value === undefined || value === null ? '' : String(value))])
+    .map(([key, value]) => [
+      strictUriEncode(key).toLowerCase(),
+      strictUriEncode(value === undefined || value === null ? '' : String(value)),
+    ])
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   return { text: entries.map(([k, v]) => `${k}=${v}`).join('&'), list: entries.map(([k]) => k).join(';') }
 }
@@ -78,7 +80,11 @@ export function cosAuthorization(input: CosSignInput): string {
 }
 
 /** Adds the security token to the headers and signs the PUT of the object. */
-export function cosUploadAuthorization(objectKey: string, headers: Record<string, string>, credentials: UploadCredentials): string {
+export function cosUploadAuthorization(
+  objectKey: string,
+  headers: Record<string, string>,
+  credentials: UploadCredentials,
+): string {
   headers['x-cos-security-token'] = credentials.sessionToken
   return cosAuthorization({
     secretId: credentials.tmpSecretId,

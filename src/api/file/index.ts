@@ -55,7 +55,9 @@ function isChannel(channel: string): channel is UploadChannel {
 }
 
 /** Valid credentials of the store, fetched only when the cached ones are about to run out. */
-export async function loadUploadCredentials(channel: string = appConfig.uploadChannel): Promise<UploadCredentials | undefined> {
+export async function loadUploadCredentials(
+  channel: string = appConfig.uploadChannel,
+): Promise<UploadCredentials | undefined> {
   if (!isChannel(channel)) {
     logger.error('云存储类型错误', channel)
     return undefined
@@ -64,7 +66,12 @@ export async function loadUploadCredentials(channel: string = appConfig.uploadCh
 }
 
 /** Adds the store's security headers to `headers` and gives the "Authorization" value. */
-export function uploadAuthorization(objectKey: string, headers: Record<string, string>, credentials: UploadCredentials, channel: string = appConfig.uploadChannel): string {
+export function uploadAuthorization(
+  objectKey: string,
+  headers: Record<string, string>,
+  credentials: UploadCredentials,
+  channel: string = appConfig.uploadChannel,
+): string {
   if (channel === 'cos') return cosUploadAuthorization(objectKey, headers, credentials)
   if (channel === 'oss') return ossUploadAuthorization(objectKey, headers, credentials)
   throw new Error('云存储类型错误')
@@ -128,7 +135,12 @@ export async function uploadFile(request: UploadRequest): Promise<void> {
 
   const fileType = request.fileType ?? 'image'
   const now = new Date()
-  const key = objectKey(credentials.filePrefix, fileType, objectName(fileType, request.fileName, request.filePath, now), now)
+  const key = objectKey(
+    credentials.filePrefix,
+    fileType,
+    objectName(fileType, request.fileName, request.filePath, now),
+    now,
+  )
   const url = objectUrl(credentials.cosHost, key)
   const headers: Record<string, string> = { ...request.headers, ...CONTENT_HEADERS[fileType] }
   let authorization: string

@@ -23,14 +23,15 @@ export interface OssV4Input {
   additionalHeaders?: string[]
 }
 
-
 function lowerCaseKeys(headers: Record<string, string>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]))
 }
 
 function signedAdditionalHeaders(names: string[] = []): string[] {
   const lower = [...new Set(names.map((name) => name.toLowerCase()))]
-  return lower.filter((name) => name !== 'content-type' && name !== 'content-md5' && !name.startsWith(OSS_PREFIX)).sort()
+  return lower
+    .filter((name) => name !== 'content-type' && name !== 'content-md5' && !name.startsWith(OSS_PREFIX))
+    .sort()
 }
 
 const byCodePoint = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
@@ -39,16 +40,26 @@ function canonicalQuery(query: OssV4Input['query'] = {}): string {
   return Object.entries(query)
     .filter(([, value]) => value !== undefined)
     .sort(([a], [b]) => byCodePoint(a, b))
-    .map(([key, value]) => (value === null ? strictUriEncode(key) : `${strictUriEncode(key)}=${strictUriEncode(String(value))}`))
+    .map(([key, value]) =>
+      value === null ? strictUriEncode(key) : `${strictUriEncode(key)}=${strictUriEncode(String(value))}`,
+    )
     .join('&')
 }
 
-export function ossCanonicalRequest(input: Pick<OssV4Input, 'method' | 'headers' | 'query' | 'bucket' | 'objectName'>, additional: string[]): string {
+export function ossCanonicalRequest(
+  input: Pick<OssV4Input, 'method' | 'headers' | 'query' | 'bucket' | 'objectName'>,
+  additional: string[],
+): string {
   const headers = lowerCaseKeys(input.headers)
-  if (input.objectName && !input.bucket) throw new Error('Please ensure that bucketName is passed into getCanonicalRequest.')
-  const uri = strictUriEncode(`/${input.bucket ? `${input.bucket}/` : ''}${input.objectName ?? ''}`).replace(/%2F/g, '/')
+  if (input.objectName && !input.bucket)
+    throw new Error('Please ensure that bucketName is passed into getCanonicalRequest.')
+  const uri = strictUriEncode(`/${input.bucket ? `${input.bucket}/` : ''}${input.objectName ?? ''}`).replace(
+    /%2F/g,
+    '/',
+  )
   for (const name of additional) {
-    if (!Object.prototype.hasOwnProperty.call(headers, name)) throw new Error(`Can't find additional header ${name} in request headers.`)
+    if (!Object.prototype.hasOwnProperty.call(headers, name))
+      throw new Error(`Can't find additional header ${name} in request headers.`)
   }
   const signed = new Set(additional)
   for (const name of Object.keys(headers)) {
@@ -58,7 +69,14 @@ export function ossCanonicalRequest(input: Pick<OssV4Input, 'method' | 'headers'
     .sort(byCodePoint)
     .map((name) => `${name}:${headers[name].trim()}\n`)
     .join('')
-  return [input.method.toUpperCase(), uri, canonicalQuery(input.query), canonicalHeaders, additional.join(';'), headers['x-oss-content-sha256'] || UNSIGNED_PAYLOAD].join('\n')
+  return [
+    input.method.toUpperCase(),
+    uri,
+    canonicalQuery(input.query),
+    canonicalHeaders,
+    additional.join(';'),
+    headers['x-oss-content-sha256'] || UNSIGNED_PAYLOAD,
+  ].join('\n')
 }
 
 /** The "Authorization" value of OSS Signature Version 4. */
@@ -81,11 +99,19 @@ export function ossV4Authorization(input: OssV4Input): string {
 
 /** UTC time as YYYYMMDDTHHMMSSZ. */
 export function ossDateTime(now = new Date()): string {
-  return now.toISOString().replace(/\.\d{3}/, '').replace(/[-:]/g, '')
+  return now
+    .toISOString()
+    .replace(/\.\d{3}/, '')
+    .replace(/[-:]/g, '')
 }
 
 /** Adds the date, payload and security token headers and signs the PUT of the object. */
-export function ossUploadAuthorization(objectKey: string, headers: Record<string, string>, credentials: UploadCredentials, now = new Date()): string {
+export function ossUploadAuthorization(
+  objectKey: string,
+  headers: Record<string, string>,
+  credentials: UploadCredentials,
+  now = new Date(),
+): string {
   headers['x-oss-date'] = ossDateTime(now)
   headers['x-oss-content-sha256'] = UNSIGNED_PAYLOAD
   headers['x-oss-security-token'] = credentials.sessionToken

@@ -35,7 +35,11 @@ const payType: Readable<PayTypeOption> = record({
   balance: optional(amount),
 })
 
-export const payTypeList = apiCall('/business/pay/type', { isShowSuccessToast: false }, record({ typeList: list(payType) }))
+export const payTypeList = apiCall(
+  '/business/pay/type',
+  { isShowSuccessToast: false },
+  record({ typeList: list(payType) }),
+)
 
 /** The number may come as a number or a text; the fields for WeChat are all texts. */
 export const paySignAnswer: Readable<PaySignAnswer> = record({
@@ -46,7 +50,11 @@ export const paySignAnswer: Readable<PaySignAnswer> = record({
 export const paySign = apiCall('/business/pay/sign', { isShowSuccessToast: false }, paySignAnswer)
 
 /** A status that cannot be read leaves the polling waiting. */
-export const payResult = apiCall('/business/pay/result', { isShowLoading: false, isShowSuccessToast: false, isShowFailToast: false }, record({ status: optional(whole) }))
+export const payResult = apiCall(
+  '/business/pay/result',
+  { isShowLoading: false, isShowSuccessToast: false, isShowFailToast: false },
+  record({ status: optional(whole) }),
+)
 
 const TICK_MS = 1000
 const MAX_QUERIES = 10

@@ -5,7 +5,14 @@ import { randomText } from '@/platform/crypto'
 import { createLogger } from '@/platform/log'
 import { getOpenerEventChannel } from '@/platform/page'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, type PageInstance } from '@/platform/router'
-import { hideLoadingIndicator, previewPictures, showLoadingIndicator, showModal, toast, type ModalOptions } from '@/platform/ui'
+import {
+  hideLoadingIndicator,
+  previewPictures,
+  showLoadingIndicator,
+  showModal,
+  toast,
+  type ModalOptions,
+} from '@/platform/ui'
 import { appConfig } from '@/stores/app-config'
 
 const logger = createLogger()
@@ -28,7 +35,9 @@ export function askConfirm(options: ModalOptions): Promise<boolean> {
 }
 
 export function confirmDialog(message: string, confirm: () => void): void {
-  void askConfirm({ title: '温馨提示', content: message, cancelColor: 'var(--color-text-3)' }).then((ok) => ok && confirm())
+  void askConfirm({ title: '温馨提示', content: message, cancelColor: 'var(--color-text-3)' }).then(
+    (ok) => ok && confirm(),
+  )
 }
 
 export interface DialogOptions {

@@ -123,7 +123,13 @@ export function request<T = any>(options: RequestOptions): ApiCall<T> {
       }
       const headers: Record<string, string> = { ...opts.headers, ...signHeaders(path) }
       if (opts.method.toUpperCase() === 'POST') headers['content-type'] = 'application/json; charset=UTF-8'
-      exchange = httpRequest({ url: appConfig.basePath + path, method: opts.method, headers, data: opts.data, timeout: opts.timeout })
+      exchange = httpRequest({
+        url: appConfig.basePath + path,
+        method: opts.method,
+        headers,
+        data: opts.data,
+        timeout: opts.timeout,
+      })
     } catch (err) {
       if (loadingShown) hideLoading()
       logger.error('request could not be prepared', path, err)
@@ -163,7 +169,12 @@ export function request<T = any>(options: RequestOptions): ApiCall<T> {
     const refusal = body as Envelope
     const failure: RequestFailure =
       code !== undefined
-        ? { ...refusal, code, msg: typeof refusal.msg === 'string' ? refusal.msg : TRANSPORT_FAILURE_MSG, refused: code !== 401 }
+        ? {
+            ...refusal,
+            code,
+            msg: typeof refusal.msg === 'string' ? refusal.msg : TRANSPORT_FAILURE_MSG,
+            refused: code !== 401,
+          }
         : { code: answer.statusCode, msg: TRANSPORT_FAILURE_MSG }
     logger.log('fetch_fail:', path, answer.statusCode, failure.code)
     fail(failure)

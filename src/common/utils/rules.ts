@@ -17,7 +17,8 @@ export interface UploadChecks {
 }
 
 /** The grid itself, a template ref to it, or a function giving it when the rule runs. */
-export type UploadGridSource = UploadChecks | Ref<UploadChecks | null | undefined> | (() => UploadChecks | null | undefined) | null | undefined
+export type UploadGridSource =
+  UploadChecks | Ref<UploadChecks | null | undefined> | (() => UploadChecks | null | undefined) | null | undefined
 
 /** A list stays, another non-empty value becomes a list of one, an empty one an empty list. */
 export function valueAsList(value: unknown): unknown[] {
@@ -27,7 +28,8 @@ export function valueAsList(value: unknown): unknown[] {
 }
 
 export function makeRule(kind: string, text: string, extra: Partial<FormRule> = {}): FormRule {
-  const base: FormRule = kind === 'required' ? { required: true } : FORMATS.includes(kind) ? { format: kind as RuleFormat } : {}
+  const base: FormRule =
+    kind === 'required' ? { required: true } : FORMATS.includes(kind) ? { format: kind as RuleFormat } : {}
   return { ...base, errorMessage: text, ...extra }
 }
 

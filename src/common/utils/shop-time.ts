@@ -39,7 +39,10 @@ function zoneOffsetMs(ms: number, timeZone: string): number {
 }
 
 /** The fields of the zone's wall clock at the moment `ms`. */
-function wallClockOf(ms: number, timeZone: string): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number> {
+function wallClockOf(
+  ms: number,
+  timeZone: string,
+): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number> {
   return Object.fromEntries(
     formatOf(timeZone)
       .formatToParts(new Date(ms))
@@ -66,9 +69,12 @@ export function zonedTimeToMs(fields: [number, number, number, number, number, n
 export function readShopTime(value: string, timeZone: string = appConfig.shopTimeZone): number | null {
   const m = DATE_TIME.exec(value.trim())
   if (!m) return null
-  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = m.slice(1).map((part) => (part === undefined ? undefined : Number(part))) as number[]
+  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = m
+    .slice(1)
+    .map((part) => (part === undefined ? undefined : Number(part))) as number[]
   // A 2026-02-30 or a 25:00 is no time.
   const check = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds))
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hours > 23 || minutes > 59 || seconds > 59) return null
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hours > 23 || minutes > 59 || seconds > 59)
+    return null
   return zonedTimeToMs([year, month, day, hours, minutes, seconds], timeZone)
 }

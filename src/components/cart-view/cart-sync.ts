@@ -24,7 +24,20 @@ export function cartSync(operate: Operate = cartOperate) {
 
   /** Sends `num` for the line after the ones before it have ended; resolves whether the backend agreed. */
   function send(line: CartLine, num: number): Promise<boolean> {
-    const result = queue.then(async () => (await callOutcome(operate({ operateType: OPERATE_SET, shopId: line.shopId, productId: line.productId, skuId: line.skuId, num }))).ok)
+    const result = queue.then(
+      async () =>
+        (
+          await callOutcome(
+            operate({
+              operateType: OPERATE_SET,
+              shopId: line.shopId,
+              productId: line.productId,
+              skuId: line.skuId,
+              num,
+            }),
+          )
+        ).ok,
+    )
     queue = result
     return result
   }
@@ -42,7 +55,8 @@ export function cartSync(operate: Operate = cartOperate) {
     void send(line, num).then((ok) => {
       if (ok) agreed.set(line.cartId, num)
       // A newer change of the line is on its way and decides for itself.
-      else if (!pending.has(line.cartId) && line.num === num && agreed.has(line.cartId)) line.num = agreed.get(line.cartId)!
+      else if (!pending.has(line.cartId) && line.num === num && agreed.has(line.cartId))
+        line.num = agreed.get(line.cartId)!
     })
   }
 

@@ -61,5 +61,11 @@ export function removeLine(cart: CartRecord, line: CartLine): void {
 }
 
 export function handOverList(cart: CartRecord) {
-  return selectedLines(cart).map(({ cartId, shopId, productId, skuId, num }) => ({ cartId, shopId, productId, skuId, num }))
+  return selectedLines(cart).map(({ cartId, shopId, productId, skuId, num }) => ({
+    cartId,
+    shopId,
+    productId,
+    skuId,
+    num,
+  }))
 }

@@ -11,7 +11,8 @@ export interface FeedModule {
   getList?: (body: ListBody) => Promise<Envelope<PageData<unknown>>>
 }
 
-export const emptyPage = (): Promise<Envelope<PageData<unknown>>> => Promise.resolve({ code: 0, msg: '', data: { list: [], total: 0 } })
+export const emptyPage = (): Promise<Envelope<PageData<unknown>>> =>
+  Promise.resolve({ code: 0, msg: '', data: { list: [], total: 0 } })
 
 /**
  * @param columns the page's columns, in page order

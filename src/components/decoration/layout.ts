@@ -23,7 +23,12 @@ export interface HotSpot {
 
 /** Where a hot spot lies over its picture, in screen units. */
 export function hotSpotBox(spot: HotSpot): { left: number; top: number; width: number; height: number } {
-  return { left: designUnits(spot.left), top: designUnits(spot.top), width: designUnits(spot.width), height: designUnits(spot.height) }
+  return {
+    left: designUnits(spot.left),
+    top: designUnits(spot.top),
+    width: designUnits(spot.width),
+    height: designUnits(spot.height),
+  }
 }
 
 export const GRID_COLUMNS = 5
@@ -60,7 +65,11 @@ export function pageSetting(answer: DecorationAnswer = {}): DecorationSetting {
   return setting
 }
 
-export function assembleColumns(prefix: DecorationColumn[], answer: DecorationAnswer, suffix: DecorationColumn[]): DecorationColumn[] {
+export function assembleColumns(
+  prefix: DecorationColumn[],
+  answer: DecorationAnswer,
+  suffix: DecorationColumn[],
+): DecorationColumn[] {
   const own = Array.isArray(answer.page?.columns) ? answer.page!.columns! : []
   return [...prefix, ...own, ...suffix].filter((column) => column && typeof column === 'object')
 }

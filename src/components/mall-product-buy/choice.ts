@@ -18,7 +18,10 @@ const buyable = (sku: ProductSku) => sku.useStatus === 1 && sku.stockNum > 0
 export function matchSku(skuList: readonly ProductSku[], chosen: ChosenValues): ProductSku | null {
   const [first, second] = chosen
   if (!isSet(first)) return null
-  return skuList.find((sku) => holds(sku, first) && (sku.attrIds.length === 1 || (isSet(second) && holds(sku, second)))) ?? null
+  return (
+    skuList.find((sku) => holds(sku, first) && (sku.attrIds.length === 1 || (isSet(second) && holds(sku, second)))) ??
+    null
+  )
 }
 
 /** What may be bought of the matched SKU: its stock when on sale, else nothing. */
@@ -27,11 +30,18 @@ export function availableStock(sku: ProductSku | null): number {
 }
 
 /** Whether tapping this value can lead to a SKU on sale with stock. */
-export function isValueAvailable(skuList: readonly ProductSku[], position: number, valueId: Id, chosen: ChosenValues): boolean {
+export function isValueAvailable(
+  skuList: readonly ProductSku[],
+  position: number,
+  valueId: Id,
+  chosen: ChosenValues,
+): boolean {
   if (position === 0) return skuList.some((sku) => sameId(sku.attrIds[0], valueId) && buyable(sku))
   if (position === 1) {
     const first = chosen[0]
-    return skuList.some((sku) => (!isSet(first) || sameId(sku.attrIds[0], first)) && sameId(sku.attrIds[1], valueId) && buyable(sku))
+    return skuList.some(
+      (sku) => (!isSet(first) || sameId(sku.attrIds[0], first)) && sameId(sku.attrIds[1], valueId) && buyable(sku),
+    )
   }
   return true
 }
@@ -49,7 +59,11 @@ export function chooseValue(chosen: ChosenValues, position: number, valueId: Id)
  * screen, and its quantity bounded by what is available (at least 1).
  * Null when the product has no specifications to choose.
  */
-export function openingChoice(standard: ProductStandard, skuId: Id = 0, skuNum = 1): { chosen: Id[]; num: number } | null {
+export function openingChoice(
+  standard: ProductStandard,
+  skuId: Id = 0,
+  skuNum = 1,
+): { chosen: Id[]; num: number } | null {
   const skuList = standard.skuList ?? []
   if (!skuList.length) return null
   const sku = skuList.find((s) => sameId(s.id, skuId))

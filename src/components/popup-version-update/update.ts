@@ -6,7 +6,14 @@
  */
 import { reactive } from 'vue'
 import { fullFileUrl, showToast } from '@/common/utils/page'
-import { downloadFile, installPackage, openInSystemBrowser, restartApp, type DownloadOptions, type DownloadResult } from '@/platform/app-update'
+import {
+  downloadFile,
+  installPackage,
+  openInSystemBrowser,
+  restartApp,
+  type DownloadOptions,
+  type DownloadResult,
+} from '@/platform/app-update'
 import { createLogger } from '@/platform/log'
 import { osName, type OsName } from '@/platform/system'
 import type { LatestVersion } from '@/api/launch'

@@ -21,7 +21,8 @@ const originOf = (url: string) => {
 }
 
 /** Addresses the shop's own pictures are at: the backend and the file host. */
-const ownOrigins = () => new Set([originOf(appConfig.basePath), originOf(appConfig.fileHost)].filter((o): o is string => Boolean(o)))
+const ownOrigins = () =>
+  new Set([originOf(appConfig.basePath), originOf(appConfig.fileHost)].filter((o): o is string => Boolean(o)))
 
 /** A relative address (the page's own site), a data: picture, or one of the shop's own hosts. */
 export function isOwnAddress(address: string, own: Set<string> = ownOrigins()): boolean {

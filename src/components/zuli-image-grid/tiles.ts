@@ -27,7 +27,15 @@ export type GridValue = string | string[]
 export function storedTiles(value: GridValue | null | undefined): ImageTile[] {
   return valueAsList(value)
     .filter((url): url is string => typeof url === 'string' && url !== '')
-    .map((url) => ({ picPath: fullFileUrl(url), picUrl: url, progress: STORED, id: '', size: 0, fileName: '', attempt: 0 }))
+    .map((url) => ({
+      picPath: fullFileUrl(url),
+      picUrl: url,
+      progress: STORED,
+      id: '',
+      size: 0,
+      fileName: '',
+      attempt: 0,
+    }))
 }
 
 export function newTileId(): string {

@@ -31,6 +31,15 @@ export const balanceProvider: PayProvider = {
   },
   refund(db, { memberId, cents, remark, sourceNo, now }) {
     if (cents <= 0) return
-    bookMovement(db, { memberId, accountType: AccountType.MemberMall, category: AccountCategory.OrderRefund, typeDesc: '订单退款', cents, remark, sourceNo, now })
+    bookMovement(db, {
+      memberId,
+      accountType: AccountType.MemberMall,
+      category: AccountCategory.OrderRefund,
+      typeDesc: '订单退款',
+      cents,
+      remark,
+      sourceNo,
+      now,
+    })
   },
 }

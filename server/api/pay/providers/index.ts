@@ -8,4 +8,5 @@ export type { PayProvider, Refund, SeedPayType, SettlePayment, Signed } from './
 export const PAY_PROVIDERS: readonly PayProvider[] = [balanceProvider, wechatProvider]
 
 /** The provider that carries out the type, or none: such a type is never open to members. */
-export const providerOf = (type: number): PayProvider | undefined => PAY_PROVIDERS.find((provider) => provider.handles(type))
+export const providerOf = (type: number): PayProvider | undefined =>
+  PAY_PROVIDERS.find((provider) => provider.handles(type))

@@ -45,7 +45,12 @@ export interface PayProvider {
   sign(ctx: ServerContext, payment: PaymentRow, now: number): Signed
   /** The path on which the payer's side reports back, when the provider has one. */
   readonly confirmPath?: `/business/${string}`
-  confirm?(ctx: ServerContext, memberId: number, body: Record<string, unknown>, settle: SettlePayment): Record<string, unknown>
+  confirm?(
+    ctx: ServerContext,
+    memberId: number,
+    body: Record<string, unknown>,
+    settle: SettlePayment,
+  ): Record<string, unknown>
   /** Sends money back the way it was paid, inside the caller's transaction. */
   refund(db: Db, refund: Refund): void
 }

@@ -38,10 +38,16 @@ function signText(fields: Omit<WxSign, 'paySign'>): string {
   return `timeStamp=${fields.timeStamp}&nonceStr=${fields.nonceStr}&package=${fields.package}&signType=${fields.signType}`
 }
 
-const paySignOf = (db: Db, fields: Omit<WxSign, 'paySign'>) => crypto.createHmac('sha256', sandboxKey(db)).update(signText(fields)).digest('hex').toUpperCase()
+const paySignOf = (db: Db, fields: Omit<WxSign, 'paySign'>) =>
+  crypto.createHmac('sha256', sandboxKey(db)).update(signText(fields)).digest('hex').toUpperCase()
 
 function wxSignOf(db: Db, prepayId: string, now: number): WxSign {
-  const fields = { timeStamp: String(Math.floor(now / 1000)), nonceStr: crypto.randomBytes(16).toString('hex'), package: `prepay_id=${prepayId}`, signType: 'HMAC-SHA256' }
+  const fields = {
+    timeStamp: String(Math.floor(now / 1000)),
+    nonceStr: crypto.randomBytes(16).toString('hex'),
+    package: `prepay_id=${prepayId}`,
+    signType: 'HMAC-SHA256',
+  }
   return { ...fields, paySign: paySignOf(db, fields) }
 }
 
@@ -90,8 +96,10 @@ export const wechatProvider: PayProvider = {
       const payment = memberPaymentOfPrepay(db, prepayId, memberId)
       if (!payment) throw new Refusal('支付记录不存在')
       // What the sheet shows before the member decides.
-      if (action === 'query') return { status: payment.status, payAmount: yuan(payment.amount_cents + payment.fee_cents) }
-      if (payment.status !== PaymentStatus.Waiting) throw new Refusal(payment.status === PaymentStatus.Paid ? '订单已支付' : '支付已关闭，请重新发起支付')
+      if (action === 'query')
+        return { status: payment.status, payAmount: yuan(payment.amount_cents + payment.fee_cents) }
+      if (payment.status !== PaymentStatus.Waiting)
+        throw new Refusal(payment.status === PaymentStatus.Paid ? '订单已支付' : '支付已关闭，请重新发起支付')
       if (action === 'cancel') {
         updatePayment(db, payment.id, { status: PaymentStatus.Cancelled, closed_at: now })
         return { status: PaymentStatus.Cancelled }

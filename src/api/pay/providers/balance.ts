@@ -14,7 +14,13 @@ export const balanceProvider: PayProvider = {
     const balanceName = businessType === BusinessType.VipMall ? 'VIP商城资产' : '可用余额'
     const lines = [`${balanceName}:¥${row.balance ?? '--'}`]
     if (Number(row.feeAmount ?? 0) !== 0) lines.push(`交易手续费:¥${row.feeAmount}`)
-    if (Number(row.isDisabled) === 1 && row.balance !== undefined && row.payAmount !== undefined && row.balance < row.payAmount) lines.push(BALANCE_SHORT)
+    if (
+      Number(row.isDisabled) === 1 &&
+      row.balance !== undefined &&
+      row.payAmount !== undefined &&
+      row.balance < row.payAmount
+    )
+      lines.push(BALANCE_SHORT)
     return lines
   },
   handOver: () => Promise.resolve(),

@@ -9,4 +9,5 @@ export { HandOverFailure, type PayProvider, type PaySignAnswer } from './provide
 export const PAY_PROVIDERS: readonly PayProvider[] = [balanceProvider, wechatProvider]
 
 /** The provider of a pay type; none for a type the phone cannot pay with. */
-export const providerOf = (type: number): PayProvider | undefined => PAY_PROVIDERS.find((provider) => provider.handles(type))
+export const providerOf = (type: number): PayProvider | undefined =>
+  PAY_PROVIDERS.find((provider) => provider.handles(type))

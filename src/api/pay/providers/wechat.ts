@@ -14,7 +14,9 @@ export const wechatProvider: PayProvider = {
     try {
       await requestPayment({ provider: 'wxpay', ...(answer.wxSign as PaymentFields) })
     } catch (err) {
-      throw new HandOverFailure(err instanceof PaymentFailure && err.errMsg === PAYMENT_CANCELLED ? '支付取消' : '支付失败')
+      throw new HandOverFailure(
+        err instanceof PaymentFailure && err.errMsg === PAYMENT_CANCELLED ? '支付取消' : '支付失败',
+      )
     }
   },
 }

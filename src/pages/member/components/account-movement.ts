@@ -24,4 +24,5 @@ export const MOVEMENT_TAGS: Record<number, TagView> = {
   [MovementStatus.Settled]: SETTLED_TAG,
 }
 
-export const statusTag = (tags: Record<number, TagView>, status: unknown): TagView | null => tags[Number(status)] ?? null
+export const statusTag = (tags: Record<number, TagView>, status: unknown): TagView | null =>
+  tags[Number(status)] ?? null

@@ -5,7 +5,10 @@ import { roundTo } from '@/common/utils/money'
 import { readJsonQuery } from '@/common/utils/page'
 import { readIdQuery, type Id } from '@/api/decode'
 
-export const SHIP_MODE_NAMES: Record<number, string> = { [ShipMode.ToAddress]: '实物发货', [ShipMode.ByLink]: '虚拟发货' }
+export const SHIP_MODE_NAMES: Record<number, string> = {
+  [ShipMode.ToAddress]: '实物发货',
+  [ShipMode.ByLink]: '虚拟发货',
+}
 
 export interface VipOrderInputs {
   productList: VipOrderingLine[]

@@ -13,5 +13,7 @@ export function reviewTag(status: number | undefined): { name: string; type: Tag
 
 /** The refusal reason to show: only for a refused record that has one. */
 export function refusalReason(record: { status?: number; auditReason?: string }): string {
-  return record.status === ReviewStatus.Refused && typeof record.auditReason === 'string' ? record.auditReason.trim() : ''
+  return record.status === ReviewStatus.Refused && typeof record.auditReason === 'string'
+    ? record.auditReason.trim()
+    : ''
 }

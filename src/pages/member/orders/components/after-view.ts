@@ -10,7 +10,10 @@ import { countdownParts } from '@/common/utils/countdown'
 import { readDeadline } from '@/plugins/timer'
 import type { Tag } from './order-view'
 
-export const AFTER_TYPE_NAMES: Record<number, string> = { [AfterType.RefundOnly]: '仅退款', [AfterType.ReturnAndRefund]: '退货退款' }
+export const AFTER_TYPE_NAMES: Record<number, string> = {
+  [AfterType.RefundOnly]: '仅退款',
+  [AfterType.ReturnAndRefund]: '退货退款',
+}
 
 export type AfterListKind = 'order' | 'member'
 
@@ -46,7 +49,9 @@ export function afterTypeTag(afterType: number): Tag | null {
 }
 
 /** The deadline of the step the application waits in, if it waits for one. */
-export function currentDeadline(record: Pick<OrderAfterDetail, 'afterStatus' | 'lastAuditTime' | 'lastReturnTime' | 'lastConfirmTime'>): string | null {
+export function currentDeadline(
+  record: Pick<OrderAfterDetail, 'afterStatus' | 'lastAuditTime' | 'lastReturnTime' | 'lastConfirmTime'>,
+): string | null {
   switch (Number(record.afterStatus)) {
     case AfterStatus.Applied:
       return record.lastAuditTime
@@ -83,10 +88,16 @@ export interface AfterHeader {
 }
 
 /** The header of the details; `remaining` is the time left of the current step ("" when none). */
-export function afterHeader(record: Pick<OrderAfterDetail, 'afterStatus' | 'auditReason'>, remaining: string): AfterHeader | null {
+export function afterHeader(
+  record: Pick<OrderAfterDetail, 'afterStatus' | 'auditReason'>,
+  remaining: string,
+): AfterHeader | null {
   switch (Number(record.afterStatus)) {
     case AfterStatus.Applied:
-      return { title: '已申请', line: [{ text: '您已申请售后' + (remaining ? `，平台会在${remaining}内处理` : '') + '。' }] }
+      return {
+        title: '已申请',
+        line: [{ text: '您已申请售后' + (remaining ? `，平台会在${remaining}内处理` : '') + '。' }],
+      }
     case AfterStatus.Refused:
     case AfterStatus.ReturnRefused:
       return {
@@ -102,7 +113,10 @@ export function afterHeader(record: Pick<OrderAfterDetail, 'afterStatus' | 'audi
           : [{ text: '平台已同意您的申请。' }],
       }
     case AfterStatus.Returned:
-      return { title: '待审核', line: [{ text: '平台将会在收到商品后处理您的申请' + (remaining ? `，剩余处理时间${remaining}` : '') + '。' }] }
+      return {
+        title: '待审核',
+        line: [{ text: '平台将会在收到商品后处理您的申请' + (remaining ? `，剩余处理时间${remaining}` : '') + '。' }],
+      }
     case AfterStatus.Refunding:
     case AfterStatus.Refunded:
       return { title: '售后完成', line: [{ text: '平台已同意您的申请，售后款项将退还至您的付款账户。' }] }
@@ -120,20 +134,28 @@ export function refundAlert(record: Pick<OrderAfterDetail, 'afterStatus' | 'afte
 }
 
 /** Refused at review (11) or at the return's check (23). */
-export const isRefused = (afterStatus: number) => ([AfterStatus.Refused, AfterStatus.ReturnRefused] as readonly number[]).includes(Number(afterStatus))
+export const isRefused = (afterStatus: number) =>
+  ([AfterStatus.Refused, AfterStatus.ReturnRefused] as readonly number[]).includes(Number(afterStatus))
 
 /** The return address shows from the approval of a return until it ends (sent back, or refused). */
-export const showsReturnAddress = (afterStatus: number) => ([AfterStatus.AwaitingReturn, AfterStatus.Returned, AfterStatus.ReturnRefused] as readonly number[]).includes(Number(afterStatus))
+export const showsReturnAddress = (afterStatus: number) =>
+  ([AfterStatus.AwaitingReturn, AfterStatus.Returned, AfterStatus.ReturnRefused] as readonly number[]).includes(
+    Number(afterStatus),
+  )
 
 /** The return shipment can be entered or corrected until the platform has checked the goods. */
-export const takesReturnShipment = (afterStatus: number) => ([AfterStatus.AwaitingReturn, AfterStatus.Returned] as readonly number[]).includes(Number(afterStatus))
+export const takesReturnShipment = (afterStatus: number) =>
+  ([AfterStatus.AwaitingReturn, AfterStatus.Returned] as readonly number[]).includes(Number(afterStatus))
 
 export const AFTER_DETAILS_PATH = '/pages/member/orders/afterDetails'
 /** Every after-sale application of the member. */
 export const AFTER_LIST_PATH = '/pages/member/orders/afterList'
 
 /** Whether an "orderAfterStatus" payload tells of a listed application in another state than shown. */
-export function hasNewStatus(rows: ReadonlyArray<Pick<OrderAfterRecord, 'id' | 'afterStatus'>>, payload: unknown): boolean {
+export function hasNewStatus(
+  rows: ReadonlyArray<Pick<OrderAfterRecord, 'id' | 'afterStatus'>>,
+  payload: unknown,
+): boolean {
   const { id, afterStatus } = (payload ?? {}) as { id?: unknown; afterStatus?: unknown }
   if (id === undefined || id === null) return false
   const row = rows.find((r) => sameId(r.id, id))

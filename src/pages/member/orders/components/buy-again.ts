@@ -21,7 +21,15 @@ export async function buyAgain(orderId: number | string): Promise<void> {
   }
   let added = 0
   for (const item of lines) {
-    const answer = await callOutcome(cartOperate({ operateType: OPERATE_ADD, shopId, productId: item.productId, skuId: item.skuId, num: Number(item.buyNum) }))
+    const answer = await callOutcome(
+      cartOperate({
+        operateType: OPERATE_ADD,
+        shopId,
+        productId: item.productId,
+        skuId: item.skuId,
+        num: Number(item.buyNum),
+      }),
+    )
     if (answer.ok) added++
   }
   if (!added) return

@@ -6,7 +6,16 @@
  */
 import { OrderStatus, PayType } from '@contract'
 import { computed, reactive, ref } from 'vue'
-import { ORDER_CANCEL_PATH, orderAfterApplied, orderDetail, orderDetailQuietly, orderReceipt, orderReceiptCheck, type OrderDetail, type OrderProduct } from '@/api/order'
+import {
+  ORDER_CANCEL_PATH,
+  orderAfterApplied,
+  orderDetail,
+  orderDetailQuietly,
+  orderReceipt,
+  orderReceiptCheck,
+  type OrderDetail,
+  type OrderProduct,
+} from '@/api/order'
 import { idParam } from '@/api/decode'
 import { payOrder, type PayTypeChange } from '@/api/pay'
 import { confirmDialog, openPage, showToast } from '@/common/utils/page'
@@ -69,9 +78,17 @@ export function useOrderDetail() {
 
   /** The time to pay ran out while the order still waits for payment: it is shown closed, without payment. */
   const payTimedOut = computed(() => timer.ended && Number(order.value?.orderStatus) === OrderStatus.AwaitingPayment)
-  const header = computed(() => (payTimedOut.value ? PAY_TIME_OUT_HEADER : order.value ? statusHeader(order.value, timer.text) : null))
-  const awaitsPayment = computed(() => Number(order.value?.orderStatus) === OrderStatus.AwaitingPayment && !payTimedOut.value)
-  const timeNotice = computed(() => (Number(order.value?.orderStatus) === OrderStatus.AwaitingPayment ? payTimeNotice(timer.duration.diff, timer.ended) : ''))
+  const header = computed(() =>
+    payTimedOut.value ? PAY_TIME_OUT_HEADER : order.value ? statusHeader(order.value, timer.text) : null,
+  )
+  const awaitsPayment = computed(
+    () => Number(order.value?.orderStatus) === OrderStatus.AwaitingPayment && !payTimedOut.value,
+  )
+  const timeNotice = computed(() =>
+    Number(order.value?.orderStatus) === OrderStatus.AwaitingPayment
+      ? payTimeNotice(timer.duration.diff, timer.ended)
+      : '',
+  )
   const refund = computed(() => refundTotal(order.value?.afterList))
   const pendingCancel = computed(() => (order.value ? pendingCancellation(order.value) : null))
   const buttons = computed(() => (order.value && !payTimedOut.value ? detailButtons(order.value) : []))
@@ -174,7 +191,9 @@ export function useOrderDetail() {
       return
     }
     // Only "not received" comes this far: received goods of a shipped order went to the after-sale application above.
-    void callOutcome(orderAfterApplied({ orderId: current.id, afterType: CANCEL_NOT_RECEIVED, afterReason: reason, productList: [] })).then(({ ok }) => {
+    void callOutcome(
+      orderAfterApplied({ orderId: current.id, afterType: CANCEL_NOT_RECEIVED, afterReason: reason, productList: [] }),
+    ).then(({ ok }) => {
       if (!ok) return
       cancelVisible.value = false
       void load()

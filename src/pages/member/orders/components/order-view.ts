@@ -59,7 +59,12 @@ export function statusTag(orderStatus: number): Tag | null {
   }
 }
 
-const AFTER_UNDER_WAY: readonly number[] = [AfterStatus.Applied, AfterStatus.AwaitingReturn, AfterStatus.Returned, AfterStatus.Refunding]
+const AFTER_UNDER_WAY: readonly number[] = [
+  AfterStatus.Applied,
+  AfterStatus.AwaitingReturn,
+  AfterStatus.Returned,
+  AfterStatus.Refunding,
+]
 
 export function afterTag(afterStatus: number): Tag | null {
   const status = Number(afterStatus)
@@ -91,17 +96,21 @@ const isBalancePaid = (payType: number) => Number(payType) === PayType.Balance
 
 /** Received, reviewed or not: after-sales are open while the period lasts, whatever paid for the order. */
 const isReceived = (status: number) => status === OrderStatus.AwaitingBuyerReview || status === OrderStatus.Completed
-const offersAfterSale = (order: { orderStatus: number; canAfter: number }) => isReceived(Number(order.orderStatus)) && Number(order.canAfter) === 1
+const offersAfterSale = (order: { orderStatus: number; canAfter: number }) =>
+  isReceived(Number(order.orderStatus)) && Number(order.canAfter) === 1
 
 /** The action bar of a list row, or null when the row has none. */
-export function listActionBar(row: Pick<OrderListRecord, 'orderStatus' | 'canAfter' | 'payType'>): ListActionBar | null {
+export function listActionBar(
+  row: Pick<OrderListRecord, 'orderStatus' | 'canAfter' | 'payType'>,
+): ListActionBar | null {
   const status = Number(row.orderStatus)
   const canAfter = Number(row.canAfter) === 1
   const complaint = status > OrderStatus.AwaitingPayment && (status < OrderStatus.Completed || canAfter)
   if (status !== OrderStatus.AwaitingPayment && !complaint && !isReceived(status)) return null
   const buttons: Array<ActionButton<ListAction>> = []
   if (status === OrderStatus.AwaitingPayment) buttons.push({ name: '去支付', action: 'pay' })
-  if ((status === OrderStatus.Paid || status === OrderStatus.Shipped) && !isBalancePaid(row.payType)) buttons.push({ name: '申请退款', action: 'refund' })
+  if ((status === OrderStatus.Paid || status === OrderStatus.Shipped) && !isBalancePaid(row.payType))
+    buttons.push({ name: '申请退款', action: 'refund' })
   if (status === OrderStatus.Shipped) buttons.push({ name: '确认收货', action: 'receipt' })
   if (offersAfterSale(row)) buttons.push({ name: '申请退款', action: 'afterSale' })
   if (status === OrderStatus.AwaitingBuyerReview) buttons.push({ name: '去评价', action: 'review' })
@@ -111,11 +120,15 @@ export function listActionBar(row: Pick<OrderListRecord, 'orderStatus' | 'canAft
 
 export type DetailAction = 'cancel' | 'pay' | 'cancelPopup' | 'receipt' | 'afterSale' | 'review'
 
-export function detailButtons(order: Pick<OrderDetail, 'orderStatus' | 'canAfter' | 'payType'>): Array<ActionButton<DetailAction>> {
+export function detailButtons(
+  order: Pick<OrderDetail, 'orderStatus' | 'canAfter' | 'payType'>,
+): Array<ActionButton<DetailAction>> {
   const status = Number(order.orderStatus)
   const buttons: Array<ActionButton<DetailAction>> = []
-  if (status === OrderStatus.AwaitingReview || status === OrderStatus.AwaitingPayment) buttons.push({ name: '取消订单', action: 'cancel' }, { name: '立即支付', action: 'pay' })
-  if ((status === OrderStatus.Paid || status === OrderStatus.Shipped) && !isBalancePaid(order.payType)) buttons.push({ name: '申请退款', action: 'cancelPopup' })
+  if (status === OrderStatus.AwaitingReview || status === OrderStatus.AwaitingPayment)
+    buttons.push({ name: '取消订单', action: 'cancel' }, { name: '立即支付', action: 'pay' })
+  if ((status === OrderStatus.Paid || status === OrderStatus.Shipped) && !isBalancePaid(order.payType))
+    buttons.push({ name: '申请退款', action: 'cancelPopup' })
   if (status === OrderStatus.Shipped) buttons.push({ name: '确认收货', action: 'receipt' })
   if (offersAfterSale(order)) buttons.push({ name: '申请退款', action: 'afterSale' })
   if (status === OrderStatus.AwaitingBuyerReview) buttons.push({ name: '去评价', action: 'review' })
@@ -123,7 +136,10 @@ export function detailButtons(order: Pick<OrderDetail, 'orderStatus' | 'canAfter
 }
 
 /** The after-sale button of one item of a received order. */
-export function itemAfterButton(order: Pick<OrderDetail, 'orderStatus' | 'canAfter'>, item: Pick<OrderProduct, 'afterNum'>): 'view' | 'apply' | null {
+export function itemAfterButton(
+  order: Pick<OrderDetail, 'orderStatus' | 'canAfter'>,
+  item: Pick<OrderProduct, 'afterNum'>,
+): 'view' | 'apply' | null {
   if (!isReceived(Number(order.orderStatus))) return null
   if (Number(item.afterNum) > 0) return 'view'
   return Number(order.canAfter) === 1 ? 'apply' : null
@@ -147,7 +163,10 @@ export function payTimeNotice(diffSeconds: number, ended: boolean): string {
 }
 
 /** The block at the top of order details; `countdown` is the pay countdown's text (empty while none runs). */
-export function statusHeader(order: Pick<OrderDetail, 'orderStatus' | 'payNo' | 'cancelType'>, countdown: string): StatusHeader | null {
+export function statusHeader(
+  order: Pick<OrderDetail, 'orderStatus' | 'payNo' | 'cancelType'>,
+  countdown: string,
+): StatusHeader | null {
   switch (Number(order.orderStatus)) {
     case OrderStatus.AwaitingReview:
       return { title: '订单待审核', text: '请等待平台审核您的订单' }
@@ -166,7 +185,10 @@ export function statusHeader(order: Pick<OrderDetail, 'orderStatus' | 'payNo' | 
       return { title: '交易成功', text: '您的订单已完成，感谢您的光临。' }
     case OrderStatus.Cancelled:
       if (order.payNo) return { title: '交易关闭', text: '您的订单已取消，支付款项将原路退换至您的支付账户。' }
-      return { title: '已取消', text: Number(order.cancelType) === CancelType.TimedOut ? '超时未支付，您的订单已取消。' : '您的订单已取消。' }
+      return {
+        title: '已取消',
+        text: Number(order.cancelType) === CancelType.TimedOut ? '超时未支付，您的订单已取消。' : '您的订单已取消。',
+      }
     default:
       return null
   }
@@ -175,13 +197,22 @@ export function statusHeader(order: Pick<OrderDetail, 'orderStatus' | 'payNo' | 
 const REFUNDED_OR_UNDER_WAY: readonly number[] = [AfterStatus.Refunding, AfterStatus.Refunded]
 
 /** What has been or is being refunded: the applications under refund or refunded. */
-export function refundTotal(afterList: Array<Pick<OrderAfterRecord, 'afterStatus' | 'afterPrice'>> | null | undefined): number {
+export function refundTotal(
+  afterList: Array<Pick<OrderAfterRecord, 'afterStatus' | 'afterPrice'>> | null | undefined,
+): number {
   if (!afterList?.length) return 0
-  return sumAmounts(afterList.filter((a) => REFUNDED_OR_UNDER_WAY.includes(Number(a.afterStatus))).map((a) => Number(a.afterPrice) || 0))
+  return sumAmounts(
+    afterList
+      .filter((a) => REFUNDED_OR_UNDER_WAY.includes(Number(a.afterStatus)))
+      .map((a) => Number(a.afterPrice) || 0),
+  )
 }
 
 /** The cancellation the member has asked for and the platform has not decided yet. */
-export function pendingCancellation<T extends Pick<OrderAfterRecord, 'afterStatus'>>(order: { orderStatus: number; afterList?: T[] | null }): T | null {
+export function pendingCancellation<T extends Pick<OrderAfterRecord, 'afterStatus'>>(order: {
+  orderStatus: number
+  afterList?: T[] | null
+}): T | null {
   const status = Number(order.orderStatus)
   if (status !== OrderStatus.Paid && status !== OrderStatus.Shipped) return null
   return order.afterList?.find((a) => Number(a.afterStatus) === AfterStatus.Applied) ?? null
@@ -225,7 +256,9 @@ export const REVIEW_FORM_PATH = '/pages/member/orders/reviewForm'
 
 /** Opens the review form of the order; `onSuccess` runs once the review has been accepted. */
 export function openReviewForm(orderId: Id, onSuccess: () => void): void {
-  navigateTo(`${REVIEW_FORM_PATH}?id=${orderId}`, { events: { success: onSuccess } }).catch((err) => logger.error('review form could not be opened', err))
+  navigateTo(`${REVIEW_FORM_PATH}?id=${orderId}`, { events: { success: onSuccess } }).catch((err) =>
+    logger.error('review form could not be opened', err),
+  )
 }
 
 /**

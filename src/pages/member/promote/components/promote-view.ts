@@ -7,7 +7,10 @@ export const LOGO = '/static/images/logo_main.png'
 export const EMPTY_TEXT = '暂无记录~'
 
 /** Status tags of a referral's contributions: its details know no "in transit". */
-export const DEVOTE_TAGS: Record<number, TagView> = { [MovementStatus.Pending]: PENDING_TAG, [MovementStatus.Settled]: SETTLED_TAG }
+export const DEVOTE_TAGS: Record<number, TagView> = {
+  [MovementStatus.Pending]: PENDING_TAG,
+  [MovementStatus.Settled]: SETTLED_TAG,
+}
 
 const isYes = (flag: unknown) => Number(flag) === 1
 

@@ -103,10 +103,16 @@ export function withDraft(record: ApplyRecord, draft: Record<string, unknown> | 
 
 /** The entered fields whose value differs from what the form opened with. */
 export function changedFields(opened: ApplyRecord, now: ApplyRecord): Record<string, unknown> {
-  return Object.fromEntries(ENTERED_FIELDS.filter((key) => JSON.stringify(opened[key]) !== JSON.stringify(now[key])).map((key) => [key, now[key]]))
+  return Object.fromEntries(
+    ENTERED_FIELDS.filter((key) => JSON.stringify(opened[key]) !== JSON.stringify(now[key])).map((key) => [
+      key,
+      now[key],
+    ]),
+  )
 }
 
-const draftDetail = (applicationId: unknown) => (applicationId === undefined || applicationId === null || applicationId === '' ? '' : String(applicationId))
+const draftDetail = (applicationId: unknown) =>
+  applicationId === undefined || applicationId === null || applicationId === '' ? '' : String(applicationId)
 
 /**
  * What a member changed in a form and left without sending it, kept on the
@@ -119,7 +125,12 @@ export const phoneDraft = {
     const draft = memberData.read<unknown>('shop_apply_draft', memberNumber, draftDetail(applicationId))
     if (!draft || typeof draft !== 'object' || Array.isArray(draft)) return null
     // Only what the member enters here: a draft kept whole by an earlier version must not blank the backend's settlement data.
-    return Object.fromEntries(ENTERED_FIELDS.filter((key) => Object.hasOwn(draft, key)).map((key) => [key, (draft as Record<string, unknown>)[key]]))
+    return Object.fromEntries(
+      ENTERED_FIELDS.filter((key) => Object.hasOwn(draft, key)).map((key) => [
+        key,
+        (draft as Record<string, unknown>)[key],
+      ]),
+    )
   },
   keep(memberNumber: string, applicationId: unknown, changes: Record<string, unknown>): void {
     memberData.keep('shop_apply_draft', memberNumber, draftDetail(applicationId), changes)
@@ -132,7 +143,12 @@ export const phoneDraft = {
 /** What the category popup reported, in its order. */
 export function withCategories(record: ApplyRecord, chosen: Array<Record<string, unknown>>): ApplyRecord {
   const categoryList = chosen.map((item) => ({ id: readId(item.id), name: String(item.name ?? '') }))
-  return { ...record, categoryList, categoryIds: categoryList.map((c) => c.id), categoryNames: categoryList.map((c) => c.name) }
+  return {
+    ...record,
+    categoryList,
+    categoryIds: categoryList.map((c) => c.id),
+    categoryNames: categoryList.map((c) => c.name),
+  }
 }
 
 const MOBILE = '^1[1-9][0-9]{9}$'

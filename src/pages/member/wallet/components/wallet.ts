@@ -17,7 +17,8 @@ export interface WalletFigures {
   reward: number | undefined
 }
 
-const known = (value: number | undefined): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined)
+const known = (value: number | undefined): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined
 
 /** The five figures of the wallet head; an absent list counts as empty, an absent account as 0. */
 export function walletFigures(accounts: readonly Account[] | null | undefined): WalletFigures {
@@ -37,7 +38,11 @@ export function walletFigures(accounts: readonly Account[] | null | undefined): 
 }
 
 /** Withdrawals still on their way to the card. */
-const UNDER_WAY: readonly number[] = [WithdrawalStatus.Waiting, WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout]
+const UNDER_WAY: readonly number[] = [
+  WithdrawalStatus.Waiting,
+  WithdrawalStatus.Approved,
+  WithdrawalStatus.AwaitingPayout,
+]
 
 export interface MoneyLeft {
   /** Each account's name and balance. */
@@ -50,14 +55,22 @@ export interface MoneyLeft {
 }
 
 /** What the member's accounts still hold: what closing the account would give up. */
-export function moneyLeft(accounts: readonly Account[] | null | undefined, withdrawals: readonly WithdrawalRecord[] | null | undefined): MoneyLeft {
+export function moneyLeft(
+  accounts: readonly Account[] | null | undefined,
+  withdrawals: readonly WithdrawalRecord[] | null | undefined,
+): MoneyLeft {
   const list = Array.isArray(accounts) ? accounts : []
   const underWay = (Array.isArray(withdrawals) ? withdrawals : []).filter((w) => UNDER_WAY.includes(Number(w?.status)))
   const balances = list.map((a) => ({ name: String(a?.typeDesc ?? a?.type ?? ''), balance: amountOf(a?.balance) }))
   // Settlements that cannot be read count as none here; the closure's own check is the backend's.
   const held = walletFigures(list).pending ?? 0
   const withdrawalsUnderWay = { count: underWay.length, amount: sumAmounts(underWay.map((w) => amountOf(w.amount))) }
-  return { accounts: balances, held, withdrawalsUnderWay, any: balances.some((a) => a.balance > 0) || held > 0 || underWay.length > 0 }
+  return {
+    accounts: balances,
+    held,
+    withdrawalsUnderWay,
+    any: balances.some((a) => a.balance > 0) || held > 0 || underWay.length > 0,
+  }
 }
 
 /** Both balances a withdrawal could come from are known to be used up; an unknown one is left to the backend. */
@@ -82,9 +95,15 @@ export const movementTag = (status: unknown): TagView | null => statusTag(MOVEME
 export const withdrawalTag = (status: unknown): TagView | null => statusTag(WITHDRAWAL_TAGS, status)
 
 /** Movements that name the account they touched. */
-const NAMING_ACCOUNT: readonly string[] = [AccountCategory.PlatformOperate, AccountCategory.Withdraw, AccountCategory.Transfer]
+const NAMING_ACCOUNT: readonly string[] = [
+  AccountCategory.PlatformOperate,
+  AccountCategory.Withdraw,
+  AccountCategory.Transfer,
+]
 
-export function movementTitle(record: Pick<AccountLogRecord, 'typeDesc' | 'operateCategory' | 'accountTypeDesc'>): string {
+export function movementTitle(
+  record: Pick<AccountLogRecord, 'typeDesc' | 'operateCategory' | 'accountTypeDesc'>,
+): string {
   const title = `${record.typeDesc ?? ''} `
   return NAMING_ACCOUNT.includes(record.operateCategory ?? '') ? `${title} (${record.accountTypeDesc ?? ''}) ` : title
 }
@@ -157,7 +176,9 @@ export function otherAccountIndex(chosen: number, current: number, count: number
 }
 
 /** "提交后T+7到账" from the withdrawable account, "即时到账" from any other. */
-export const transferArrival = (account: Account | undefined): string => (account?.type === AccountType.Member ? 'T+7到账' : '即时到账')
+export const transferArrival = (account: Account | undefined): string =>
+  account?.type === AccountType.Member ? 'T+7到账' : '即时到账'
 
 /** The estimate rows wait for an answer with an amount received. */
-export const hasEstimate = (receivedAmount: unknown): boolean => receivedAmount !== '' && receivedAmount !== null && receivedAmount !== undefined && Number(receivedAmount) !== 0
+export const hasEstimate = (receivedAmount: unknown): boolean =>
+  receivedAmount !== '' && receivedAmount !== null && receivedAmount !== undefined && Number(receivedAmount) !== 0
