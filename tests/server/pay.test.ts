@@ -130,6 +130,19 @@ describe('/business/pay/type', () => {
       msg,
     })
   })
+
+  it.each([
+    ['/business/pay/sign', { id: 1 }, '缺少参数 支付方式'],
+    ['/business/pay/sign', { payType: 100, id: 1 }, '参数 支付方式 不能大于 99'],
+    ['/business/pay/sign', { payType: 1.5, id: 1 }, '参数 支付方式 应为整数'],
+    ['/business/pay/sign', { payType: 1 }, '缺少参数 订单'],
+    ['/business/pay/sign', { payType: 1, id: 0 }, '参数 订单 不能小于 1'],
+    ['/business/pay/result', {}, '缺少参数 支付单号'],
+    ['/business/pay/result', { number: ['P1'] }, '参数 支付单号 应为文本'],
+    ['/business/pay/result', { number: 'P'.repeat(41) }, '参数 支付单号 不能超过 40 个字'],
+  ])('%s refuses %o', async (path, body, msg) => {
+    expect(await shop.call(path, body, shop.member('13400000013').token)).toMatchObject({ code: 1, msg })
+  })
 })
 
 describe('balance payments', () => {

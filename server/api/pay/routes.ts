@@ -1,10 +1,18 @@
 /** The payment paths: the pay types open for an amount, signing a payment, its result, and each provider's confirmation. */
-import { cents, int, text } from '../../core/input'
+import { text } from '../../core/input'
 import { setWelcomeCredit } from '../../core/ledger'
 import { welcomeCreditOf } from '../../core/mode'
+import { fromBody, plainText, wholeNumber, yuanAmount } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { PAY_PROVIDERS } from './providers'
 import { confirmPayment, paymentStatus, payTypesFor, refuseUnknownBusiness, seedPayTypes, signPayment } from './service'
+
+/** A business type this backend takes payments for. */
+const businessTypeOf = fromBody((body) => {
+  const businessType = text(body, 'businessType', { max: 40, label: '业务类型' })
+  refuseUnknownBusiness(businessType)
+  return businessType
+})
 
 export const payModule: ApiModule = {
   name: 'pay',
@@ -13,21 +21,22 @@ export const payModule: ApiModule = {
     const { ctx } = r
     setWelcomeCredit(ctx.db, welcomeCreditOf(ctx.config))
 
-    r.business('/business/pay/type', ({ body, me }) => {
-      const businessType = text(body, 'businessType', { max: 40, label: '业务类型' })
-      refuseUnknownBusiness(businessType)
-      return payTypesFor(ctx, me().id, businessType, cents(body, 'payPrice', '支付金额'))
+    r.business('/business/pay/type', ({ input, me }) => payTypesFor(ctx, me().id, input.businessType, input.payPrice), {
+      input: { businessType: businessTypeOf, payPrice: yuanAmount('支付金额') },
     })
 
-    r.business('/business/pay/sign', ({ body, me }) => {
-      const payType = int(body, 'payType', { min: 1, max: 99, label: '支付方式' })
-      return signPayment(ctx, me().id, int(body, 'id', { min: 1, label: '订单' }), payType)
+    r.business('/business/pay/sign', ({ input, me }) => signPayment(ctx, me().id, input.id, input.payType), {
+      input: {
+        payType: wholeNumber({ min: 1, max: 99, label: '支付方式' }),
+        id: wholeNumber({ min: 1, label: '订单' }),
+      },
     })
 
-    r.business('/business/pay/result', ({ body, me }) =>
-      paymentStatus(ctx, me().id, text(body, 'number', { max: 40, label: '支付单号' })),
-    )
+    r.business('/business/pay/result', ({ input, me }) => paymentStatus(ctx, me().id, input.number), {
+      input: { number: plainText({ max: 40, label: '支付单号' }) },
+    })
 
+    // Each provider reads and verifies the fields its own payer's side signed.
     for (const provider of PAY_PROVIDERS) {
       const path = provider.confirmPath
       if (path && provider.isAvailable(ctx))
