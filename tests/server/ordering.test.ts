@@ -297,6 +297,30 @@ describe('/business/mall/ordering/submit', () => {
     })
   })
 
+  it.each([
+    ['no delivery mode', { shipMode: undefined }, '缺少参数 配送方式'],
+    ['an unknown delivery mode', { shipMode: 3 }, '参数 配送方式 不能大于 2'],
+    ['a negative address id', { addressId: -1 }, '参数 收货地址 不能小于 0'],
+    ['shop groups that are no list', { shopList: 'x' }, '参数 店铺商品 应为列表'],
+    ['a group without its shop', { shopList: [{ productList: [] }] }, '缺少参数 店铺'],
+    ['no groups', { shopList: [] }, '请选择要购买的商品'],
+    ['an amount to pay that is no amount', { payPrice: 'ten' }, '参数 应付金额 应为金额'],
+    ['an order total with three decimals', { totalPrice: 10.005 }, '参数 订单金额 最多两位小数'],
+  ])('refuses a submit with %s', async (_case, change, msg) => {
+    const { token } = shop.member('13500000029')
+    const [sku] = makeShop(shop, '拒单店', { cents: 0 }, [{ cents: 1000, stock: 5, shipMode: [2] }])
+    const body = {
+      shipMode: 2,
+      addressId: 0,
+      shopList: [{ shopId: sku.shopId, productList: [line(sku, 1)] }],
+      totalPrice: 10,
+      payPrice: 10,
+      ...change,
+    }
+    expect(await shop.call('/business/mall/ordering/submit', body, token)).toMatchObject({ code: 1, msg })
+    expect(stockOf(shop, sku.skuId)).toBe(5)
+  })
+
   it('refuses a remark over 100 characters and a line put under another shop', async () => {
     const { token } = shop.member('13500000025')
     const addressId = await addAddress(shop, token)

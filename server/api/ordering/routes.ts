@@ -1,39 +1,56 @@
 /** The ordering paths of the mall and of the VIP mall: the starting address, the price, the submit. */
 import { ShipMode } from '../../../contract'
 import { list } from '../../core/input'
+import { fromBody, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import {
   deliveryAddress,
   priceLines,
   priceResult,
-  readAddressId,
+  readGroups,
   readLines,
-  readShipMode,
+  readSeenAmounts,
   startingAddress,
   submitMallOrder,
 } from './service'
-import { priceVipLine, readLine, submitVipOrder, vipPriceResult } from './vip-service'
+import { priceVipLine, readGroup, readLine, submitVipOrder, vipPriceResult } from './vip-service'
+
+const shipMode = wholeNumber({ min: ShipMode.ToAddress, max: ShipMode.ByLink, label: '配送方式' })
+/** The chosen address's id; 0 when none is. */
+const addressId = wholeNumber({ min: 0, fallback: 0, label: '收货地址' })
+const seen = fromBody(readSeenAmounts)
+const ADDRESS_ONLY = { input: { addressId } }
 
 export const orderingModule: ApiModule = {
   name: 'ordering',
   register(r) {
     const { db, clock } = r.ctx
 
-    r.business('/business/mall/ordering/info', ({ body, me }) => {
-      const address = startingAddress(db, me().id, readAddressId(body))
-      // The cart keeps no selection of its own: the product list always comes from the phone.
-      return { address, cartProductList: [] }
-    })
+    r.business(
+      '/business/mall/ordering/info',
+      ({ input, me }) => {
+        const address = startingAddress(db, me().id, input.addressId)
+        // The cart keeps no selection of its own: the product list always comes from the phone.
+        return { address, cartProductList: [] }
+      },
+      ADDRESS_ONLY,
+    )
 
-    r.business('/business/mall/ordering/price', ({ body, me }) => {
-      const memberId = me().id
-      const addressId = readAddressId(body)
-      if (addressId) deliveryAddress(db, memberId, addressId)
-      const lines = readLines(list(body, 'productList', '商品'))
-      return { priceResult: priceResult(priceLines(db, memberId, lines)) }
-    })
+    r.business(
+      '/business/mall/ordering/price',
+      ({ input, me }) => {
+        const memberId = me().id
+        if (input.addressId) deliveryAddress(db, memberId, input.addressId)
+        return { priceResult: priceResult(priceLines(db, memberId, input.lines)) }
+      },
+      { input: { addressId, lines: fromBody((body) => readLines(list(body, 'productList', '商品'))) } },
+    )
 
-    r.business('/business/mall/ordering/submit', ({ body, me }) => submitMallOrder(db, me().id, body, clock.now()))
+    r.business(
+      '/business/mall/ordering/submit',
+      ({ input, me }) => submitMallOrder(db, me().id, { ...input, ...input.goods, ...input.seen }, clock.now()),
+      { input: { shipMode, addressId, goods: fromBody(readGroups), seen } },
+    )
   },
 }
 
@@ -42,19 +59,26 @@ export const vipOrderingModule: ApiModule = {
   register(r) {
     const { db, clock } = r.ctx
 
-    r.business('/business/vip/mall/ordering/info', ({ body, me }) => ({
-      address: startingAddress(db, me().id, readAddressId(body)),
-    }))
+    r.business(
+      '/business/vip/mall/ordering/info',
+      ({ input, me }) => ({ address: startingAddress(db, me().id, input.addressId) }),
+      ADDRESS_ONLY,
+    )
 
-    r.business('/business/vip/mall/ordering/price', ({ body, me }) => {
-      const memberId = me().id
-      const shipMode = readShipMode(body)
-      const addressId = readAddressId(body)
-      if (shipMode === ShipMode.ToAddress && addressId) deliveryAddress(db, memberId, addressId)
-      const line = readLine(list(body, 'productList', '商品'))
-      return { priceResult: vipPriceResult(priceVipLine(db, memberId, line, shipMode, clock.now())) }
-    })
+    r.business(
+      '/business/vip/mall/ordering/price',
+      ({ input, me }) => {
+        const memberId = me().id
+        if (input.shipMode === ShipMode.ToAddress && input.addressId) deliveryAddress(db, memberId, input.addressId)
+        return { priceResult: vipPriceResult(priceVipLine(db, memberId, input.line, input.shipMode, clock.now())) }
+      },
+      { input: { shipMode, addressId, line: fromBody((body) => readLine(list(body, 'productList', '商品'))) } },
+    )
 
-    r.business('/business/vip/mall/ordering/submit', ({ body, me }) => submitVipOrder(db, me().id, body, clock.now()))
+    r.business(
+      '/business/vip/mall/ordering/submit',
+      ({ input, me }) => submitVipOrder(db, me().id, { ...input, ...input.group, ...input.seen }, clock.now()),
+      { input: { shipMode, addressId, group: fromBody(readGroup), seen } },
+    )
   },
 }

@@ -201,15 +201,7 @@ export const readRemark = (group: Body) =>
   shownText(group, 'remark', { fallback: '', max: InputLimits.orderRemark, label: '订单备注', lineBreaks: true })
 
 /** What every submit sends beside its goods: the delivery mode, the address, and the amounts the member saw. */
-export function readSubmitFields(body: Body) {
-  return { shipMode: readShipMode(body), addressId: readAddressId(body) }
-}
-
-export const readShipMode = (body: Body) =>
-  int(body, 'shipMode', { min: ShipMode.ToAddress, max: ShipMode.ByLink, label: '配送方式' })
-
-/** The chosen address's id; 0 when none is. */
-export const readAddressId = (body: Body) => int(body, 'addressId', { min: 0, fallback: 0, label: '收货地址' })
+export type SubmitFields = { shipMode: number; addressId: number } & ReturnType<typeof readSeenAmounts>
 
 /** The amounts the member saw on the confirmation: what to pay, and the order's total. */
 export const readSeenAmounts = (body: Body) => ({
@@ -231,10 +223,13 @@ export function readGroups(body: Body): { lines: InputLine[]; remarks: Map<numbe
 }
 
 /** Submits the mall order: one order per shop of the lines, their stock reserved, the cart lines bought removed. */
-export function submitMallOrder(db: Db, memberId: number, body: Body, now: number) {
-  const { shipMode, addressId } = readSubmitFields(body)
-  const { lines, remarks } = readGroups(body)
-  const { payCents, totalCents } = readSeenAmounts(body)
+export function submitMallOrder(
+  db: Db,
+  memberId: number,
+  submit: SubmitFields & ReturnType<typeof readGroups>,
+  now: number,
+) {
+  const { shipMode, addressId, payCents, totalCents, lines, remarks } = submit
   const address = shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
 
   return inTransaction(db, () => {

@@ -30,7 +30,7 @@ import {
 import { createOrder, refuseHoarding, type OrderRow } from '../order'
 import { readVipProduct, type VipProductRow } from '../vip'
 import { addVipSold, insertReduceKey, orderLinesOf, reduceKeyRow, reserveVipPiece, shopNameOf } from './repository'
-import { deliveryAddress, readRemark, readSeenAmounts, readSubmitFields, shopPostageCents } from './service'
+import { deliveryAddress, readRemark, shopPostageCents, type SubmitFields } from './service'
 
 /** Members with VIP rights in force pay this much less for VIP goods, in hundredths of a percent. */
 export const MEMBER_DISCOUNT_BP = 500
@@ -72,7 +72,7 @@ export function readLine(raw: unknown[]): VipLine {
 }
 
 /** The submitted shop group: its one line and its remark. */
-function readGroup(body: Body): { line: VipLine; remark: string } {
+export function readGroup(body: Body): { line: VipLine; remark: string } {
   const groups = list(body, 'shopList', '店铺商品').map(asBody)
   if (groups.length !== 1) throw new Refusal(groups.length ? 'VIP商品每次只能购买一种' : '请选择要购买的商品')
   const [group] = groups
@@ -178,10 +178,13 @@ export function settleVipOrder(db: Db, order: OrderRow, now: number): void {
 }
 
 /** Submits the VIP order: its one piece reserved. */
-export function submitVipOrder(db: Db, memberId: number, body: Body, now: number) {
-  const { shipMode, addressId } = readSubmitFields(body)
-  const { line, remark } = readGroup(body)
-  const { payCents, totalCents } = readSeenAmounts(body)
+export function submitVipOrder(
+  db: Db,
+  memberId: number,
+  submit: SubmitFields & ReturnType<typeof readGroup>,
+  now: number,
+) {
+  const { shipMode, addressId, payCents, totalCents, line, remark } = submit
   const address: AddressRecord | null =
     shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
   return inTransaction(db, () => {
