@@ -1,6 +1,7 @@
 /** The SMS code, login, password reset and member detail paths. */
 import { ok, Refusal } from '../../core/envelope'
 import { text } from '../../core/input'
+import { fromBody } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { tokenOfAuthorization } from '../../core/session'
 import {
@@ -16,6 +17,13 @@ import {
   type SmsPurpose,
 } from './service'
 
+/** The purpose a code is asked for. */
+const smsPurpose = fromBody((body) => {
+  const type = text(body, 'type', { fallback: '', max: 32 })
+  if (!Object.hasOwn(SMS_PURPOSES, type)) throw new Refusal('验证码类型错误')
+  return type as SmsPurpose
+})
+
 export const authModule: ApiModule = {
   name: 'auth',
   register(r) {
@@ -23,25 +31,25 @@ export const authModule: ApiModule = {
 
     r.business(
       '/business/sms/send',
-      ({ body, client }) => {
-        const type = text(body, 'type', { fallback: '', max: 32 })
-        if (!Object.hasOwn(SMS_PURPOSES, type)) throw new Refusal('验证码类型错误')
-        const phone = phoneOf(body)
-        sendCode(ctx, phone, type as SmsPurpose, client)
+      ({ input, client }) => {
+        sendCode(ctx, input.phone, input.type, client)
         return ok(null, '验证码发送成功')
       },
-      { auth: 'public' },
+      { auth: 'public', input: { type: smsPurpose, phone: fromBody(phoneOf) } },
     )
-    r.business('/business/auth/login', ({ body, client }) => logIn(ctx, readLogin(body), client), { auth: 'public' })
+    r.business('/business/auth/login', ({ input, client }) => logIn(ctx, input.login, client), {
+      auth: 'public',
+      input: { login: fromBody(readLogin) },
+    })
     r.business(
       '/business/member/reset',
-      async ({ body, member: caller, header, client }) => {
-        await resetPassword(ctx, readReset(body), client, (member) =>
+      async ({ input, member: caller, header, client }) => {
+        await resetPassword(ctx, input.reset, client, (member) =>
           caller?.id === member.id ? tokenOfAuthorization(header('zuli-authorization')) : null,
         )
         return ok(null, '重置密码成功')
       },
-      { auth: 'public' },
+      { auth: 'public', input: { reset: fromBody(readReset) } },
     )
     r.business('/business/member/detail', ({ me }) => memberDetail(me()))
   },
