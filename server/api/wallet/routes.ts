@@ -1,9 +1,11 @@
 /** The wallet's paths: account figures, withdrawals and transfers. */
-import { dayPeriod, paging } from '../../core/input'
+import { fromBody, pageOf, periodOf } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import {
   accountHome,
   positiveAmount,
+  readTransfer,
+  readWithdrawal,
   submitTransfer,
   submitWithdrawal,
   transferHome,
@@ -18,19 +20,24 @@ export const walletModule: ApiModule = {
     const { db, clock } = r.ctx
     r.business('/business/member/account/home', ({ me }) => accountHome(db, me().id, clock.now()))
     r.business('/business/member/account/withdraw/home', ({ me }) => withdrawalHome(db, me().id, clock.now()))
-    r.business('/business/member/account/withdraw/calculate', ({ body }) =>
-      withdrawalEstimate(positiveAmount(body, '提现金额')),
-    )
-    r.business('/business/member/account/withdraw/submit', ({ body, me }) =>
-      submitWithdrawal(db, me().id, body, clock.now()),
-    )
-    r.business('/business/member/account/withdraw/list', ({ body, me }) => {
-      const period = dayPeriod(body)
-      return withdrawalList(db, me().id, period, paging(body))
+    r.business('/business/member/account/withdraw/calculate', ({ input }) => withdrawalEstimate(input.amount), {
+      input: { amount: fromBody((body) => positiveAmount(body, '提现金额')) },
     })
+    r.business(
+      '/business/member/account/withdraw/submit',
+      ({ input, me }) => submitWithdrawal(db, me().id, input.withdrawal, clock.now()),
+      { input: { withdrawal: fromBody(readWithdrawal) } },
+    )
+    r.business(
+      '/business/member/account/withdraw/list',
+      ({ input, me }) => withdrawalList(db, me().id, input.period, input.page),
+      { input: { period: periodOf, page: pageOf } },
+    )
     r.business('/business/member/account/transfer/home', ({ me }) => transferHome(db, me().id, clock.now()))
-    r.business('/business/member/account/transfer/submit', ({ body, me }) =>
-      submitTransfer(db, me().id, body, clock.now()),
+    r.business(
+      '/business/member/account/transfer/submit',
+      ({ input, me }) => submitTransfer(db, me().id, input.transfer, clock.now()),
+      { input: { transfer: fromBody(readTransfer) } },
     )
   },
 }

@@ -192,7 +192,8 @@ export function positiveAmount(body: Body, label: string): number {
 /** Runs the money movements of one business call; immediate, so the operator's desk in another process waits its turn. */
 const moneyTransaction = <T>(db: Db, fn: () => T): T => db.transaction(fn).immediate()
 
-export function submitWithdrawal(db: Db, memberId: number, body: Body, now: number): { id: number } {
+/** A withdrawal as the member asked for it, refused here when it can never be taken. */
+export function readWithdrawal(body: Body) {
   const accountType = accountTypeIn(body, 'accountType', '提现账户')
   const amount = positiveAmount(body, '提现金额')
   const mode = int(body, 'mode', { fallback: MODE_BANK_CARD, label: '提现方式' })
@@ -201,6 +202,15 @@ export function submitWithdrawal(db: Db, memberId: number, body: Body, now: numb
   if (!cardId) throw new Refusal('请选择提现账户')
   if (amount < WITHDRAWAL_MIN_CENTS) throw new Refusal(`提现金额不能小于${yuan(WITHDRAWAL_MIN_CENTS)}`)
   if (amount > WITHDRAWAL_MAX_CENTS) throw new Refusal(`单笔提现金额不能超过${yuan(WITHDRAWAL_MAX_CENTS)}元`)
+  return { accountType, amount, mode, cardId }
+}
+
+export function submitWithdrawal(
+  db: Db,
+  memberId: number,
+  { accountType, amount, mode, cardId }: ReturnType<typeof readWithdrawal>,
+  now: number,
+): { id: number } {
   return moneyTransaction(db, () => {
     if (identityStatus(db, memberId) !== ReviewStatus.Approved) throw new Refusal('请完成实名认证')
     const card = payoutCard(db, memberId, cardId)
@@ -245,12 +255,22 @@ export function submitWithdrawal(db: Db, memberId: number, body: Body, now: numb
 
 const TRANSFER_MAX_CENTS = 100_000_000
 
-export function submitTransfer(db: Db, memberId: number, body: Body, now: number): null {
+/** A transfer as the member asked for it, refused here when it can never be made. */
+export function readTransfer(body: Body) {
   const from = accountTypeIn(body, 'formAccountType', '转出账户')
   const to = accountTypeIn(body, 'toAccountType', '转入账户')
   if (from === to) throw new Refusal('转出账户和转入账户不能相同')
   const amount = positiveAmount(body, '转账金额')
   if (amount > TRANSFER_MAX_CENTS) throw new Refusal(`单笔转账金额不能超过${yuan(TRANSFER_MAX_CENTS)}元`)
+  return { from, to, amount }
+}
+
+export function submitTransfer(
+  db: Db,
+  memberId: number,
+  { from, to, amount }: ReturnType<typeof readTransfer>,
+  now: number,
+): null {
   const later = ARRIVES_LATER_FROM.includes(from)
   moneyTransaction(db, () => {
     settleArrivedTransfers(db, memberId, now)
