@@ -333,6 +333,16 @@ describe('/business/mall/category/detail', () => {
   ])('refuses %j', async (body, msg) => {
     expect(await shop.call('/business/mall/category/detail', body)).toMatchObject({ code: 1, msg })
   })
+
+  it.each([
+    [{ parentId: 'tea' }, '参数 上级分类 应为整数'],
+    [{ parentId: -1 }, '参数 上级分类 不能小于 0'],
+    [{ keyword: ['茶'] }, '参数 关键词 应为文本'],
+    [{ keyword: '茶'.repeat(51) }, '参数 关键词 不能超过 50 个字'],
+    [{ page: 0 }, '参数 page 不能小于 1'],
+  ])('refuses a category list of %j', async (body, msg) => {
+    expect(await shop.call('/business/mall/category/list', body)).toMatchObject({ code: 1, msg })
+  })
 })
 
 describe('/business/mall/home and /business/decoration/detail', () => {

@@ -3,10 +3,9 @@
  * their attribute groups and SKUs, and product reviews. Prices are integer
  * cents; lists of pictures and delivery modes are JSON text.
  */
-import { InputLimits } from '../../../contract'
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
-import { containsPattern, int, paging, parseJsonList, text, yuan, type Body } from '../../core/input'
+import { containsPattern, int, parseJsonList, yuan, type Body, type paging } from '../../core/input'
 import type { Row } from '../../db/query'
 import {
   attrValueName,
@@ -20,6 +19,9 @@ import {
   visibleCategory,
   visibleMallCategories,
 } from './repository'
+
+/** A page of a list as the body asked for it. */
+type Paging = ReturnType<typeof paging>
 
 export type ProductCardRow = Pick<
   Row<'products'>,
@@ -52,17 +54,20 @@ export const PRODUCT_SORTS: Record<number, string> = {
   6: 'c.shop_sort ASC, c.sold_num DESC, c.id DESC',
 }
 
-export function listProducts(db: Db, body: Body) {
-  const { limit, offset } = paging(body)
-  const sort = int(body, 'sort', { fallback: 0, label: '排序方式' })
-  const order = PRODUCT_SORTS[sort]
+/** The order a product list is asked in, as its SQL. */
+export function readProductSort(body: Body): string {
+  const order = PRODUCT_SORTS[int(body, 'sort', { fallback: 0, label: '排序方式' })]
   if (!order) throw new Refusal('排序方式不正确')
-  const categoryId = int(body, 'subCategoryId', { fallback: 0, min: 0, label: '分类' })
-  const shopId = int(body, 'shopId', { fallback: 0, min: 0, label: '店铺' })
-  const keyword = text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' })
+  return order
+}
 
-  const filter = { categoryId, shopId, keyword }
-  const { rows, total } = cardPage(db, filter, order, { limit, offset })
+export function listProducts(
+  db: Db,
+  filter: { categoryId: number; shopId: number; keyword: string },
+  order: string,
+  page: Paging,
+) {
+  const { rows, total } = cardPage(db, filter, order, { limit: page.limit, offset: page.offset })
   return { list: rows.map(productCard), total }
 }
 
@@ -81,8 +86,7 @@ export function categoryTree(db: Db) {
     }))
 }
 
-export function categoryDetail(db: Db, body: Body) {
-  const id = int(body, 'id', { fallback: 0, min: 0, label: '分类' })
+export function categoryDetail(db: Db, id: number) {
   // Without an id a category page shows every product.
   if (id === 0) return { id: 0, name: '全部商品', icon: '', parentId: 0 }
   const row = visibleCategory(db, id)
@@ -91,10 +95,7 @@ export function categoryDetail(db: Db, body: Body) {
 }
 
 /** One level of the mall's categories (`parentId` 0: the first level), by keyword, a page at a time. */
-export function categoryList(db: Db, body: Body) {
-  const parentId = int(body, 'parentId', { fallback: 0, min: 0, label: '上级分类' })
-  const keyword = text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' })
-  const { limit, offset } = paging(body)
+export function categoryList(db: Db, parentId: number, keyword: string, { limit, offset }: Paging) {
   const pattern = keyword ? containsPattern(keyword) : ''
   return { list: categoryPage(db, parentId, pattern, { limit, offset }), total: countCategories(db, parentId, pattern) }
 }
