@@ -1,14 +1,16 @@
 /** The review form's path. */
-import { int } from '../../core/input'
+import { fromBody, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
-import { submitOrderReview } from './service'
+import { readReview, submitOrderReview } from './service'
 
 export const orderReviewModule: ApiModule = {
   name: 'order-review',
   register(r) {
     const { clock } = r.ctx
-    r.business('/business/member/order/review/submit', (call) =>
-      submitOrderReview(call, int(call.body, 'id', { min: 1, label: '订单' }), clock.now()),
+    r.business(
+      '/business/member/order/review/submit',
+      (call) => submitOrderReview(call, call.input.id, call.input.review, clock.now()),
+      { input: { id: wholeNumber({ min: 1, label: '订单' }), review: fromBody(readReview) } },
     )
   },
 }

@@ -18,32 +18,51 @@ export const REVIEW_PICS_MAX = 9
 
 const score = (body: Body, label: string) => int(body, 'reviewScore', { min: 1, max: 5, label })
 
-/** The member's review of one received mall order, from the review form. */
+/** What the review form sends: the shop's rating and, per line, its rating and text (its photos are checked against the member's uploads). */
+export function readReview(body: Body) {
+  return {
+    shopScore: score(body, '店铺评分'),
+    lines: list(body, 'productList', '商品评价').map((entry) => {
+      const item = asBody(entry)
+      return {
+        orderProductId: int(item, 'orderProductId', { min: 1, label: '评价商品' }),
+        score: score(item, '商品评分'),
+        content: shownText(item, 'reviewContent', {
+          fallback: '',
+          max: InputLimits.reviewContent,
+          label: '评价内容',
+          lineBreaks: true,
+        }),
+        item,
+      }
+    }),
+  }
+}
+
 /** The shop's review of the order, if the member has given one. */
 export const orderReviewOf = (db: Db, orderId: number) => orderReviewRow(db, orderId) ?? null
 
-export function submitOrderReview(call: Call, orderId: number, now: number): void {
-  const { ctx, body, header, local } = call
+/** The member's review of one received mall order, from the review form. */
+export function submitOrderReview(
+  call: Call<unknown>,
+  orderId: number,
+  { shopScore, lines: sent }: ReturnType<typeof readReview>,
+  now: number,
+): void {
+  const { ctx, header, local } = call
   const { db } = ctx
   const member = call.me()
   const order = memberOrder(ctx, member.id, orderId)
   // Reviews belong to the mall's products; VIP goods have none.
   if (order.business_type !== BusinessType.OrdinaryMall) throw new Refusal('该订单不支持评价')
-  const shopScore = score(body, '店铺评分')
   const lines = new Map(orderProductsOf(db, order.id).map((p) => [p.id, p]))
-  const reviews = list(body, 'productList', '商品评价').map((entry) => {
-    const item = asBody(entry)
-    const line = lines.get(int(item, 'orderProductId', { min: 1, label: '评价商品' }))
+  const reviews = sent.map(({ orderProductId, score, content, item }) => {
+    const line = lines.get(orderProductId)
     if (!line) throw new Refusal('评价商品不存在')
     return {
       line,
-      score: score(item, '商品评分'),
-      content: shownText(item, 'reviewContent', {
-        fallback: '',
-        max: InputLimits.reviewContent,
-        label: '评价内容',
-        lineBreaks: true,
-      }),
+      score,
+      content,
       pictures: ownPictureList({ body: item, ctx, header, local }, member.id, 'reviewPics', '图片', {
         min: 1,
         max: REVIEW_PICS_MAX,
