@@ -14,7 +14,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import { Refusal } from '../core/envelope'
-import { text } from '../core/input'
+import { plainText } from '../core/route-input'
 import type { Call, ServerContext } from '../core/server'
 import { dictEntries } from '../api/dict'
 import { ownStoredPictureFile } from '../api/upload'
@@ -146,8 +146,8 @@ function recogniserOf(ctx: ServerContext): Recogniser {
 
 const PIC_URL_MAX = 1024
 
-/** The picture named by the body's `picUrl`, as the recognition paths receive it. */
-export const picUrlOf = (call: Call) => text(call.body, 'picUrl', { fallback: '', max: PIC_URL_MAX, label: '图片' })
+/** The input of a recognition path: the picture named by `picUrl`. */
+export const PICTURE_INPUT = { picUrl: plainText({ fallback: '', max: PIC_URL_MAX, label: '图片' }) }
 
 /** The member's own stored picture at `picUrl`, checked to be a PNG or JPEG of a size the recogniser takes. */
 async function ownPicture(call: Call, picUrl: string, failure: string): Promise<Buffer> {

@@ -17,6 +17,7 @@ import { pictureSize } from '../../server/recognition/picture-size'
 import { RecognitionPool } from '../../server/recognition/pool'
 import {
   NOT_RECOGNISED,
+  PICTURE_MISSING,
   PICTURE_TOO_LARGE,
   RECOGNITION_RUNNING,
   RECOGNITION_TOO_OFTEN,
@@ -144,6 +145,19 @@ describe('reading photos of cards', () => {
       msg: NOT_RECOGNISED,
       data: null,
     })
+  })
+})
+
+describe('the picture a recognition path is given', () => {
+  const PATHS = ['/business/ocr/idCard/face', '/business/ocr/bankCard', '/business/ocr/license', '/business/ocr/order']
+  it.each(
+    PATHS.flatMap((path) => [
+      [path, {}, PICTURE_MISSING],
+      [path, { picUrl: ['a.png'] }, '参数 图片 应为文本'],
+      [path, { picUrl: 'x'.repeat(1025) }, '参数 图片 不能超过 1024 个字'],
+    ]),
+  )('%s refuses %j', async (path, body, msg) => {
+    expect(await shop.call(path, body, shop.member().token)).toMatchObject({ code: 1, msg })
   })
 })
 

@@ -5,13 +5,17 @@
  * application areas.
  */
 import type { ApiModule } from '../../core/server'
-import { picUrlOf, recognise } from '../../recognition/service'
+import { PICTURE_INPUT, recognise } from '../../recognition/service'
 
 export const cardRecognitionModule: ApiModule = {
   name: 'card-recognition',
   register(r) {
-    r.business('/business/ocr/idCard/face', (call) => recognise(call, picUrlOf(call), 'idCardFace'))
+    r.business('/business/ocr/idCard/face', (call) => recognise(call, call.input.picUrl, 'idCardFace'), {
+      input: PICTURE_INPUT,
+    })
 
-    r.business('/business/ocr/bankCard', (call) => recognise(call, picUrlOf(call), 'bankCard'))
+    r.business('/business/ocr/bankCard', (call) => recognise(call, call.input.picUrl, 'bankCard'), {
+      input: PICTURE_INPUT,
+    })
   },
 }

@@ -2,17 +2,21 @@
 import { Refusal } from '../../core/envelope'
 import { yuan } from '../../core/input'
 import type { ApiModule } from '../../core/server'
-import { picUrlOf } from '../../recognition/service'
+import { PICTURE_INPUT } from '../../recognition/service'
 import { enterConsignment, operateConsignment, readEntry, readOrderScreenshot } from './service'
 
 export const consignmentModule: ApiModule = {
   name: 'consignment',
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/ocr/order', async (call) => {
-      const { orderNo, tradeNo, payTime, payCents } = await readOrderScreenshot(call, picUrlOf(call))
-      return { orderNo, ...(tradeNo ? { tradeNo } : {}), payTime, payPrice: payCents ? yuan(payCents) : '' }
-    })
+    r.business(
+      '/business/ocr/order',
+      async (call) => {
+        const { orderNo, tradeNo, payTime, payCents } = await readOrderScreenshot(call, call.input.picUrl)
+        return { orderNo, ...(tradeNo ? { tradeNo } : {}), payTime, payPrice: payCents ? yuan(payCents) : '' }
+      },
+      { input: PICTURE_INPUT },
+    )
 
     r.business('/business/member/order/entry', async (call) => {
       const now = clock.now()

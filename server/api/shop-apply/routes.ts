@@ -2,7 +2,7 @@
 import { Refusal } from '../../core/envelope'
 import { pageOf, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
-import { picUrlOf, recognise } from '../../recognition/service'
+import { PICTURE_INPUT, recognise } from '../../recognition/service'
 import {
   applicationList,
   applicationStats,
@@ -37,7 +37,9 @@ export const shopApplyModule: ApiModule = {
       APPLICATION,
     )
     // The licence's unified social credit code; the member types any other kind of number.
-    r.business('/business/ocr/license', (call) => recognise(call, picUrlOf(call), 'licence'))
+    r.business('/business/ocr/license', (call) => recognise(call, call.input.picUrl, 'licence'), {
+      input: PICTURE_INPUT,
+    })
     r.business(
       '/business/member/shop/apply/edit',
       (call) => {
