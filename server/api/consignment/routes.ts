@@ -1,9 +1,10 @@
 /** The consignment paths: reading a channel's order screenshot, and entering the order. */
 import { Refusal } from '../../core/envelope'
 import { yuan } from '../../core/input'
+import { fromBody } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { PICTURE_INPUT } from '../../recognition/service'
-import { enterConsignment, operateConsignment, readEntry, readOrderScreenshot } from './service'
+import { enterConsignment, operateConsignment, readEntry, readOrderScreenshot, refuseFuturePurchase } from './service'
 
 export const consignmentModule: ApiModule = {
   name: 'consignment',
@@ -18,16 +19,21 @@ export const consignmentModule: ApiModule = {
       { input: PICTURE_INPUT },
     )
 
-    r.business('/business/member/order/entry', async (call) => {
-      const now = clock.now()
-      const entry = readEntry(call.body, now)
-      // The two numbers come from the screenshot; the member may correct only time and amount.
-      const shown = await readOrderScreenshot(call, entry.picUrl)
-      if (shown.orderNo !== entry.thirdNumber || shown.tradeNo !== entry.thirdPayNumber)
-        throw new Refusal('订单编号与订单截图不符，请重新上传截图')
-      enterConsignment(db, call.me(), entry, now)
-      return null
-    })
+    r.business(
+      '/business/member/order/entry',
+      async (call) => {
+        const now = clock.now()
+        const { entry } = call.input
+        refuseFuturePurchase(entry, now)
+        // The two numbers come from the screenshot; the member may correct only time and amount.
+        const shown = await readOrderScreenshot(call, entry.picUrl)
+        if (shown.orderNo !== entry.thirdNumber || shown.tradeNo !== entry.thirdPayNumber)
+          throw new Refusal('订单编号与订单截图不符，请重新上传截图')
+        enterConsignment(db, call.me(), entry, now)
+        return null
+      },
+      { input: { entry: fromBody(readEntry) } },
+    )
   },
   testHooks(r) {
     const { db, clock } = r.ctx

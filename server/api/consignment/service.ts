@@ -107,8 +107,8 @@ export interface ConsignmentEntry {
   payCents: number
 }
 
-/** The entry form as sent, checked field by field. */
-export function readEntry(body: Body, now: number): ConsignmentEntry {
+/** The entry form as sent, checked field by field; its purchase time also as a moment (`boughtAt`). */
+export function readEntry(body: Body): ConsignmentEntry & { boughtAt: number } {
   const pics = list(body, 'thirdPics', '订单截图')
   if (!pics.length) throw new Refusal('请上传订单截图')
   if (pics.length > 1 || typeof pics[0] !== 'string') throw new Refusal('订单截图只能上传1张')
@@ -127,14 +127,25 @@ export function readEntry(body: Body, now: number): ConsignmentEntry {
   if (!time) throw new Refusal('请选择购买时间')
   const moment = beijingTimeOf(time)
   if (!Number.isFinite(moment)) throw new Refusal('购买时间格式错误')
-  if (moment > now + CLOCK_SKEW_MS) throw new Refusal('购买时间不能晚于当前时间')
   const price = text(body, 'payPrice', { fallback: '', max: InputLimits.consignment.payPrice, label: '支付金额' })
   if (!price) throw new Refusal('请填写支付金额')
   if (!/^\d+(\.\d*)?$/.test(price)) throw new Refusal('支付金额只支持数字')
   if (!AMOUNT_TEXT.test(price)) throw new Refusal('支付金额最多支持2位小数')
   const payCents = amountCents(price)
   if (payCents < 1) throw new Refusal('支付金额不能小于0.01')
-  return { picUrl: pics[0], thirdNumber, thirdPayNumber, thirdTime: beijingTimeText(moment), payCents }
+  return {
+    picUrl: pics[0],
+    thirdNumber,
+    thirdPayNumber,
+    thirdTime: beijingTimeText(moment),
+    boughtAt: moment,
+    payCents,
+  }
+}
+
+/** A purchase can not have happened later than now (give or take the phone's clock). */
+export function refuseFuturePurchase(entry: { boughtAt: number }, now: number): void {
+  if (entry.boughtAt > now + CLOCK_SKEW_MS) throw new Refusal('购买时间不能晚于当前时间')
 }
 
 /** A channel order counts as entered unless its earlier entry was refused or rejected. */
