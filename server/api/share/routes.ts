@@ -1,10 +1,14 @@
 /** The share path; guests share too. */
+import { fromBody } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
-import { shareLink } from './service'
+import { readShareRecord, shareLink } from './service'
 
 export const shareModule: ApiModule = {
   name: 'share',
   register(r) {
-    r.business('/business/share/info', (call) => ({ path: shareLink(call, call.body) }), { auth: 'public' })
+    r.business('/business/share/info', (call) => ({ path: shareLink(call, call.input.record) }), {
+      auth: 'public',
+      input: { record: fromBody(readShareRecord) },
+    })
   },
 }

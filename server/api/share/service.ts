@@ -51,25 +51,30 @@ function entryLink(origin: string, launch: Record<string, string>): string {
   return `${origin}${ENTRY_PATH}${query ? '?' + query : ''}`
 }
 
-/** The link for a share record (`type`, `title`, `image`, `pathParams`); it has no table, so no repository. */
-export function shareLink(call: Call, body: Body): string {
-  const { db, config } = call.ctx
+/** A share record as the phone sends it (`type`, `title`, `image`, `pathParams`): what it shares, by its id. */
+export function readShareRecord(body: Body): { type: ShareType; id: number } {
   const type = text(body, 'type', { label: '分享类型' }) as ShareType
   if (!SHARE_TYPES.includes(type)) throw new Refusal('分享类型不正确')
   text(body, 'title', { fallback: '', max: 100, label: '分享标题' })
   text(body, 'image', { fallback: '', max: 1000, label: '分享图片' })
   const params = asBody(body.pathParams)
+  if (type === 'MALL_PRODUCT') return { type, id: int(params, 'id', { min: 1, label: '商品' }) }
+  if (type === 'MALL_SHOP') return { type, id: int(params, 'id', { min: 1, label: '店铺' }) }
+  return { type, id: 0 }
+}
+
+/** The link for a share record; it has no table, so no repository. */
+export function shareLink(call: Call<unknown>, { type, id }: ReturnType<typeof readShareRecord>): string {
+  const { db, config } = call.ctx
   const origin = linkOrigin(call, config.publicUrl)
   // A member's link carries their invite code, so that a newcomer it brings is theirs.
   const invite: Record<string, string> = call.member ? { ic: call.member.invite_code } : {}
 
   if (type === 'MALL_PRODUCT') {
-    const id = int(params, 'id', { min: 1, label: '商品' })
     if (!isProductOnSale(db, id)) throw new Refusal(PRODUCT_GONE)
     return entryLink(origin, { st: String(LAUNCH_PRODUCT), sp: JSON.stringify({ id }), ...invite })
   }
   if (type === 'MALL_SHOP') {
-    const id = int(params, 'id', { min: 1, label: '店铺' })
     if (!shopExists(db, id)) throw new Refusal(SHOP_GONE)
     // The entry screen routes no shops: the link opens the shop's screen itself.
     return `${origin}/pages/mall/shopDetails?id=${id}`
