@@ -1,8 +1,13 @@
 /** The cart's paths. */
 import { int } from '../../core/input'
-import { wholeNumber } from '../../core/route-input'
+import { fromBody, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
 import { cartLineCount, cartList, OPERATE_ADD, OPERATE_SET, operateCart } from './service'
+
+/** Putting in takes at least one piece; setting to 0 removes the line (`operateType` is read before it). */
+const pieces = fromBody((body) =>
+  int(body, 'num', { min: int(body, 'operateType') === OPERATE_ADD ? 1 : 0, max: 100_000, label: '数量' }),
+)
 
 export const cartModule: ApiModule = {
   name: 'cart',
@@ -12,10 +17,8 @@ export const cartModule: ApiModule = {
     r.business('/business/member/cart/total', ({ me }) => ({ total: cartLineCount(db, me().id) }))
     r.business(
       '/business/member/cart/operate',
-      ({ body, input, me }) => {
-        // Putting in takes at least one piece; setting to 0 removes the line.
-        const num = int(body, 'num', { min: input.operateType === OPERATE_ADD ? 1 : 0, max: 100_000, label: '数量' })
-        operateCart(db, me().id, { ...input, num }, clock.now())
+      ({ input, me }) => {
+        operateCart(db, me().id, input, clock.now())
       },
       {
         input: {
@@ -23,6 +26,7 @@ export const cartModule: ApiModule = {
           skuId: wholeNumber({ min: 1, label: '规格' }),
           productId: wholeNumber({ min: 0, fallback: 0, label: '商品' }),
           shopId: wholeNumber({ min: 0, fallback: 0, label: '店铺' }),
+          num: pieces,
         },
       },
     )
