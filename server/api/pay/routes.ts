@@ -36,7 +36,7 @@ export const payModule: ApiModule = {
       input: { number: plainText({ max: 40, label: '支付单号' }) },
     })
 
-    // Each provider reads and verifies the fields its own payer's side signed.
+    // Each provider declares what its payer's side sends back (`confirmInput`) and verifies its sign.
     for (const provider of PAY_PROVIDERS) {
       const path = provider.confirmPath
       if (path && provider.isAvailable(ctx))

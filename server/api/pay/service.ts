@@ -20,9 +20,10 @@ import { BusinessType, OrderStatus, PaymentStatus, type PayTypeRecord } from '..
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
-import { yuan } from '../../core/input'
+import { yuan, type Body } from '../../core/input'
 import { settleArrivedTransfers } from '../../core/ledger'
 import { businessNumber } from '../../core/numbers'
+import { readInput } from '../../core/route-input'
 import type { ServerContext } from '../../core/server'
 import { closeWaitingPayments, expireUnpaidOrders, memberOrder, type OrderRow } from '../order'
 import { bookOrderCommissions } from '../referral'
@@ -210,15 +211,16 @@ export function paymentStatus(ctx: ServerContext, memberId: number, number: stri
   return { status: payment.status }
 }
 
-/** The payer's side reports back on the provider's confirm path (WeChat's sandbox sheet). */
+/** The payer's side reports back on the provider's confirm path (WeChat's sandbox sheet), in the fields the provider declares. */
 export function confirmPayment(
   ctx: ServerContext,
   provider: PayProvider,
   memberId: number,
-  body: Record<string, unknown>,
+  body: Body,
 ): Record<string, unknown> {
   if (!provider.confirm) throw new Error(`${provider.name} has no confirmation`)
-  return provider.confirm(ctx, memberId, body, (payment, transactionNo, now) =>
+  const input = readInput(provider.confirmInput ?? {}, body)
+  return provider.confirm(ctx, memberId, input, (payment, transactionNo, now) =>
     settlePayment(ctx.db, payment, transactionNo, now),
   )
 }

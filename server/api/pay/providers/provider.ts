@@ -1,6 +1,7 @@
 /** What every pay provider of this backend carries out; `providerOf` finds the one for a pay type. */
 import type { PayTypeRecord } from '../../../../contract'
 import type { Db } from '../../../core/db'
+import type { InputOf, InputSchema } from '../../../core/route-input'
 import type { ServerContext } from '../../../core/server'
 import type { PaymentRow, PayTypeRow } from '../repository'
 
@@ -28,7 +29,8 @@ export interface Refund {
   now: number
 }
 
-export interface PayProvider {
+/** `Confirm`: what the payer's side sends back on the confirm path. */
+export interface PayProvider<Confirm extends InputSchema = InputSchema> {
   /** Names the provider in refusals and logs. */
   readonly name: string
   /** The pay type codes this provider carries out. */
@@ -45,10 +47,12 @@ export interface PayProvider {
   sign(ctx: ServerContext, payment: PaymentRow, now: number): Signed
   /** The path on which the payer's side reports back, when the provider has one. */
   readonly confirmPath?: `/business/${string}`
+  /** The fields the confirm path takes from its body. */
+  readonly confirmInput?: Confirm
   confirm?(
     ctx: ServerContext,
     memberId: number,
-    body: Record<string, unknown>,
+    input: InputOf<Confirm>,
     settle: SettlePayment,
   ): Record<string, unknown>
   /** Sends money back the way it was paid, inside the caller's transaction. */

@@ -13,6 +13,7 @@ import { sameText } from '../../../core/constant-time'
 import { Refusal } from '../../../core/envelope'
 import { text, yuan } from '../../../core/input'
 import { transactionNumber } from '../../../core/numbers'
+import { fromBody, plainText } from '../../../core/route-input'
 import { expireUnpaidOrders } from '../../order'
 import { insertSandboxKey, memberPaymentOfPrepay, sandboxKeyRow, updatePayment } from '../repository'
 import type { PayProvider } from './provider'
@@ -51,24 +52,35 @@ function wxSignOf(db: Db, prepayId: string, now: number): WxSign {
   return { ...fields, paySign: paySignOf(db, fields) }
 }
 
-/** The prepay id of fields this backend signed; "支付签名无效" for anything else. */
-export function verifiedPrepayId(db: Db, body: Record<string, unknown>): string {
-  const fields = {
-    timeStamp: text(body, 'timeStamp', { max: 20 }),
-    nonceStr: text(body, 'nonceStr', { max: 64 }),
-    package: text(body, 'package', { max: 128 }),
-    signType: text(body, 'signType', { max: 20 }),
+/** The fields the phone's payment sheet hands back, with their sign. */
+function readSignedFields(body: Record<string, unknown>) {
+  return {
+    fields: {
+      timeStamp: text(body, 'timeStamp', { max: 20 }),
+      nonceStr: text(body, 'nonceStr', { max: 64 }),
+      package: text(body, 'package', { max: 128 }),
+      signType: text(body, 'signType', { max: 20 }),
+    },
+    paySign: text(body, 'paySign', { max: 128 }),
   }
-  const paySign = text(body, 'paySign', { max: 128 })
+}
+
+/** The prepay id of fields this backend signed; "支付签名无效" for anything else. */
+export function verifiedPrepayId(db: Db, { fields, paySign }: ReturnType<typeof readSignedFields>): string {
   const expected = paySignOf(db, fields)
   const match = /^prepay_id=([0-9a-f]{32})$/.exec(fields.package)
   if (!match || !sameText(paySign, expected)) throw new Refusal('支付签名无效')
   return match[1]
 }
 
+const SANDBOX_CONFIRM = {
+  signed: fromBody(readSignedFields),
+  action: plainText({ max: 10, label: '操作' }),
+}
+
 const SANDBOX_ACTIONS = ['query', 'pay', 'cancel'] as const
 
-export const wechatProvider: PayProvider = {
+export const wechatProvider: PayProvider<typeof SANDBOX_CONFIRM> = {
   name: 'wechat',
   handles: (type) => type === PayType.Wechat,
   seedTypes: [
@@ -84,11 +96,12 @@ export const wechatProvider: PayProvider = {
     return { answer: { wxSign: wxSignOf(db, payment.prepay_id, now) } }
   },
   confirmPath: '/business/pay/sandbox/confirm',
+  confirmInput: SANDBOX_CONFIRM,
   /** What WeChat would do: show the amount, then book what the member did in its sheet. */
-  confirm(ctx, memberId, body, settle) {
+  confirm(ctx, memberId, input, settle) {
     const { db } = ctx
-    const prepayId = verifiedPrepayId(db, body)
-    const action = text(body, 'action', { max: 10, label: '操作' }) as (typeof SANDBOX_ACTIONS)[number]
+    const prepayId = verifiedPrepayId(db, input.signed)
+    const action = input.action as (typeof SANDBOX_ACTIONS)[number]
     if (!SANDBOX_ACTIONS.includes(action)) throw new Refusal('操作不正确')
     const now = ctx.clock.now()
     expireUnpaidOrders(db, now, memberId)
