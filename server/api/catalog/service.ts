@@ -12,6 +12,7 @@ import {
   attrValueName,
   attrValues,
   cardPage,
+  keywordPage,
   categoryPage,
   countCategories,
   productAttrs,
@@ -62,7 +63,10 @@ export function listProducts(db: Db, body: Body) {
   const keyword = text(body, 'keyword', { fallback: '', max: InputLimits.keyword, label: '关键词' })
 
   const filter = { categoryId, shopId, keyword }
-  const { rows, total } = cardPage(db, filter, order, { limit, offset })
+  const { rows, total } =
+    keyword && sort === 0 && !categoryId && !shopId
+      ? keywordPage(db, keyword, { limit, offset })
+      : cardPage(db, filter, order, { limit, offset })
   return { list: rows.map(productCard), total }
 }
 
