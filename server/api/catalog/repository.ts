@@ -45,7 +45,8 @@ const gramsOnSale = (keyword: string) => {
             .whereRef('o.product_id', '=', 'g.product_id'),
         ),
       ),
-    query.selectFrom('product_name_grams as g').where('g.gram', '=', firstGram).where('g.on_sale', '=', 1),
+    // A literal, so that the partial index on the goods on sale applies.
+    query.selectFrom('product_name_grams as g').where('g.gram', '=', firstGram).where('g.on_sale', '=', sql.lit(1)),
   )
 }
 
