@@ -38,7 +38,7 @@ const gramsOnSale = (keyword: string) => {
     (walk, gram) =>
       walk.where((eb) =>
         eb.exists(
-          query
+          eb
             .selectFrom('product_name_grams as o')
             .select('o.product_id')
             .where('o.gram', '=', gram)
@@ -57,9 +57,7 @@ const cardsOnSale = (filter: CardFilter) => {
   if (filter.categoryId > 0) cards = cards.where('c.category_id', 'in', categoriesOf(filter.categoryId))
   if (filter.shopId > 0) cards = cards.where('c.shop_id', '=', filter.shopId)
   if (filter.keyword)
-    cards = cards
-      .where('c.id', 'in', nameCandidates(filter.keyword))
-      .where(nameContains(filter.keyword))
+    cards = cards.where('c.id', 'in', nameCandidates(filter.keyword)).where(nameContains(filter.keyword))
   return cards
 }
 
@@ -126,7 +124,13 @@ export function keywordPage(db: Db, keyword: string, page: { limit: number; offs
     db,
     cards.select(CARD_COLUMNS).orderBy(sql.raw(OVERALL_IN_NAME_INDEX)).limit(page.limit).offset(page.offset),
   )
-  return { rows, total: first(db, matches.select((eb) => eb.fn.countAll<number>().as('n')))!.n }
+  return {
+    rows,
+    total: first(
+      db,
+      matches.select((eb) => eb.fn.countAll<number>().as('n')),
+    )!.n,
+  }
 }
 
 export const visibleMallCategories = (db: Db) =>
