@@ -1,9 +1,10 @@
 /**
  * What the product search looks names up by: the characters and the pairs of
- * neighbouring characters of a name, with ASCII letters in lower case (as LIKE
- * folds them, so that a keyword of one or two characters is decided by its gram). Every name containing a
- * keyword holds all of the keyword's grams, so the grams narrow the search to
- * a few candidates, which the name itself then decides.
+ * neighbouring characters of a name, with ASCII letters in lower case as LIKE
+ * folds them. Every name containing a keyword holds all of the keyword's
+ * grams, so the grams narrow the search to a few candidates, which the name
+ * itself then decides; a keyword of one or two characters is its one gram, and
+ * the gram alone decides.
  */
 
 /** The grams of a name, each once. */
@@ -23,7 +24,7 @@ export function keywordGrams(keyword: string, max = 4): string[] {
   return [...pairs]
 }
 
-/** The grams of a keyword that alone decide whether a name contains it: true for one or two characters. */
+/** Whether the keyword's gram alone decides that a name contains it: for one or two characters. */
 export const gramDecides = (keyword: string) => [...keyword].length <= 2
 
 /** Lower case for ASCII letters only: LIKE tells other letters' cases apart. */
