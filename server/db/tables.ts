@@ -367,6 +367,10 @@ export interface ProductFavsTable {
 export interface ProductNameGramsTable {
   gram: string
   product_id: number
+  on_sale: Generated<number>
+  in_stock: Generated<number>
+  recommend_weight: Generated<number>
+  sold_num: Generated<number>
 }
 
 export interface ProductReviewsTable {

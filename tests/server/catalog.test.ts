@@ -317,6 +317,102 @@ describe('the lists as the catalogue changes', () => {
   })
 })
 
+describe('the search by keyword', () => {
+  const SORTS = [0, 1, 2, 3, 4, 6]
+  /** Every card of a sort, page by page, without a keyword: the order the search must keep. */
+  const everyCard = async (body: Record<string, unknown>) => {
+    const cards: Card[] = []
+    for (let page = 1; ; page++) {
+      const { list: rows } = await list({ ...body, page, limit: 100 })
+      cards.push(...rows)
+      if (rows.length < 100) return cards
+    }
+  }
+  // The keyword as sent, trimmed; LIKE's case folding: latin letters only.
+  const contains = (name: string, keyword: string) => {
+    const fold = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase())
+    return fold(name).includes(fold(keyword.trim()))
+  }
+  const KEYWORDS = ['序', '搜序', '搜序杯', 'ab', 'AB', 'Ab杯', 'ä', 'Ä', 'b', '序杯 ', '无此']
+
+  let shopId = 0
+  const added: number[] = []
+  beforeAll(() => {
+    const { db, clock } = shop.ctx
+    shopId = openShop(db, { name: '搜索排序店' }, clock.now())
+    const categoryId = addCategory(db, {
+      mall: 'mall',
+      parentId: addCategory(db, { mall: 'mall', name: '搜索一级', visible: false }),
+      name: '搜索二级',
+      visible: false,
+    })
+    const names = ['搜序杯', 'AB搜序杯', 'ab序', '搜 序杯', 'Äb序杯', 'äb 搜序', '序杯 大号', '杯序搜']
+    names.forEach((name, i) =>
+      added.push(
+        addProduct(
+          db,
+          {
+            shopId,
+            categoryId,
+            name,
+            soldNum: (i * 7) % 4,
+            recommendWeight: i % 3,
+            skus: [{ cents: 1000 + ((i * 300) % 900), stock: i % 4 === 3 ? 0 : i + 1 }],
+          },
+          clock.now(),
+        ).id,
+      ),
+    )
+  })
+  // Off sale rather than removed: one of them was ordered.
+  afterAll(() => added.forEach((id) => changeProduct(db(), id, { onSale: false })))
+
+  /** For every sort, with and without the shop, page after page: the cards of the unfiltered list whose name holds the keyword. */
+  const expectFiltersOfTheLists = async (step: string) => {
+    for (const sort of SORTS)
+      for (const scope of [{}, { shopId }]) {
+        const cards = await everyCard({ sort, ...scope })
+        for (const keyword of KEYWORDS) {
+          const expected = cards.filter((card) => contains(card.name, keyword))
+          const label = `${step}: ${JSON.stringify({ sort, keyword, ...scope })}`
+          for (const limit of [3, 100]) {
+            const pages: Card[] = []
+            for (let page = 1; page <= Math.ceil(expected.length / limit) + 1; page++) {
+              const answer = await list({ sort, keyword, page, limit, ...scope })
+              expect(answer.total, label).toBe(expected.length)
+              pages.push(...answer.list)
+            }
+            expect(pages, label).toEqual(expected)
+          }
+        }
+      }
+  }
+
+  it('finds what the unfiltered lists hold, in their order, with their total, as the goods change', async () => {
+    const me = shop.member('13600003302')
+    const addressId = await addAddress(shop, me.token)
+    const [cup, latin, , spaced, umlaut] = added
+    const skuOf = (id: number) => productOf(db(), id).skus[0].id
+    const steps: Array<[string, () => Promise<unknown> | unknown]> = [
+      ['as added', () => {}],
+      ['renamed out of a keyword', () => changeProduct(db(), spaced, { name: '空格杯' })],
+      ['renamed into one', () => changeProduct(db(), umlaut, { name: 'AB搜序杯 二代' })],
+      ['sold out', () => changeSku(db(), skuOf(cup), { stock: 0 })],
+      ['back in stock and cheaper', () => changeSku(db(), skuOf(cup), { stock: 4, cents: 500 })],
+      ['off sale', () => changeProduct(db(), latin, { onSale: false })],
+      ['back on sale', () => changeProduct(db(), latin, { onSale: true })],
+      [
+        'an order taking stock',
+        () => placedOrder(shop, { token: me.token, addressId }, [{ shopId, productId: cup, skuId: skuOf(cup) }], 4),
+      ],
+    ]
+    for (const [step, change] of steps) {
+      await change()
+      await expectFiltersOfTheLists(step)
+    }
+  })
+})
+
 describe('/business/mall/category/detail', () => {
   it('names a category of either mall, and "全部商品" for none', async () => {
     const [mall] = categoriesOf(db(), 'mall').filter((c) => c.parentId !== null)

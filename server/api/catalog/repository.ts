@@ -1,7 +1,7 @@
 /** The SQL of the mall's catalog: product cards, categories, specifications. */
 import { sql } from 'kysely'
 import type { Db } from '../../core/db'
-import { keywordGrams } from '../../core/name-grams'
+import { gramDecides, keywordGrams } from '../../core/name-grams'
 import { containsPattern } from '../../core/input'
 import { all, first, query } from '../../db/query'
 
@@ -28,14 +28,36 @@ const nameCandidates = (keyword: string) => {
   return others.reduce((ids, gram) => ids.intersect(withGram(gram)), withGram(firstGram))
 }
 
+/**
+ * The goods on sale whose name holds every gram of the keyword, walked in the
+ * overall sort's order from the name index.
+ */
+const gramsOnSale = (keyword: string) => {
+  const [firstGram, ...others] = keywordGrams(keyword)
+  return others.reduce(
+    (walk, gram) =>
+      walk.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('product_name_grams as o')
+            .select('o.product_id')
+            .where('o.gram', '=', gram)
+            .whereRef('o.product_id', '=', 'g.product_id'),
+        ),
+      ),
+    // A literal, so that the partial index on the goods on sale applies.
+    query.selectFrom('product_name_grams as g').where('g.gram', '=', firstGram).where('g.on_sale', '=', sql.lit(1)),
+  )
+}
+
+const nameContains = (keyword: string) => sql<boolean>`c.name LIKE ${containsPattern(keyword)} ESCAPE '\\'`
+
 const cardsOnSale = (filter: CardFilter) => {
   let cards = query.selectFrom('products as c').where('c.on_sale', '=', 1)
   if (filter.categoryId > 0) cards = cards.where('c.category_id', 'in', categoriesOf(filter.categoryId))
   if (filter.shopId > 0) cards = cards.where('c.shop_id', '=', filter.shopId)
   if (filter.keyword)
-    cards = cards
-      .where('c.id', 'in', nameCandidates(filter.keyword))
-      .where(sql<boolean>`c.name LIKE ${containsPattern(filter.keyword)} ESCAPE '\\'`)
+    cards = cards.where('c.id', 'in', nameCandidates(filter.keyword)).where(nameContains(filter.keyword))
   return cards
 }
 
@@ -81,6 +103,34 @@ export function cardPage(db: Db, filter: CardFilter, order: string, page: { limi
         )!.n
       : 0)
   return { rows, total }
+}
+
+/** The overall sort (PRODUCT_SORTS 0) on the keys the name index carries. */
+const OVERALL_IN_NAME_INDEX = 'g.in_stock DESC, g.recommend_weight DESC, g.sold_num DESC, g.product_id DESC'
+
+/**
+ * A page of the whole mall's goods whose name contains the keyword, in the
+ * overall sort, and how many they are: the name index gives the page in order
+ * and the count, so neither sorts nor reads every match (a keyword of one or
+ * two characters is counted in the index alone).
+ */
+export function keywordPage(db: Db, keyword: string, page: { limit: number; offset: number }) {
+  const decides = gramDecides(keyword)
+  const cards = gramsOnSale(keyword)
+    .innerJoin('products as c', 'c.id', 'g.product_id')
+    .$if(!decides, (walk) => walk.where(nameContains(keyword)))
+  const matches = decides ? gramsOnSale(keyword) : cards
+  const rows = all(
+    db,
+    cards.select(CARD_COLUMNS).orderBy(sql.raw(OVERALL_IN_NAME_INDEX)).limit(page.limit).offset(page.offset),
+  )
+  return {
+    rows,
+    total: first(
+      db,
+      matches.select((eb) => eb.fn.countAll<number>().as('n')),
+    )!.n,
+  }
 }
 
 export const visibleMallCategories = (db: Db) =>

@@ -11,6 +11,7 @@ import {
   attrValueName,
   attrValues,
   cardPage,
+  keywordPage,
   categoryPage,
   countCategories,
   productAttrs,
@@ -54,20 +55,23 @@ export const PRODUCT_SORTS: Record<number, string> = {
   6: 'c.shop_sort ASC, c.sold_num DESC, c.id DESC',
 }
 
-/** The order a product list is asked in, as its SQL. */
-export function readProductSort(body: Body): string {
-  const order = PRODUCT_SORTS[int(body, 'sort', { fallback: 0, label: '排序方式' })]
-  if (!order) throw new Refusal('排序方式不正确')
-  return order
+/** The order a product list is asked in: one of `PRODUCT_SORTS`. */
+export function readProductSort(body: Body): number {
+  const sort = int(body, 'sort', { fallback: 0, label: '排序方式' })
+  if (!PRODUCT_SORTS[sort]) throw new Refusal('排序方式不正确')
+  return sort
 }
 
 export function listProducts(
   db: Db,
-  filter: { categoryId: number; shopId: number; keyword: string },
-  order: string,
-  page: Paging,
+  { categoryId, shopId, keyword }: { categoryId: number; shopId: number; keyword: string },
+  sort: number,
+  { limit, offset }: Paging,
 ) {
-  const { rows, total } = cardPage(db, filter, order, { limit: page.limit, offset: page.offset })
+  const { rows, total } =
+    keyword && sort === 0 && !categoryId && !shopId
+      ? keywordPage(db, keyword, { limit, offset })
+      : cardPage(db, { categoryId, shopId, keyword }, PRODUCT_SORTS[sort], { limit, offset })
   return { list: rows.map(productCard), total }
 }
 

@@ -8,6 +8,7 @@ import { partialReversalsSessionDigestsAbuseLimits } from './005-partial-reversa
 import { withdrawalsInTransit } from './006-withdrawals-in-transit'
 import { readsThatStayFlat } from './007-reads-that-stay-flat'
 import { bannerTitles } from './008-banner-titles'
+import { searchInNameIndexOrder } from './009-search-in-name-index-order'
 
 export const MIGRATIONS: readonly Migration[] = [
   initialTables,
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   withdrawalsInTransit,
   readsThatStayFlat,
   bannerTitles,
+  searchInNameIndexOrder,
 ]
