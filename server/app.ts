@@ -4,7 +4,7 @@ import type { ServerConfig } from './config'
 import { Clock } from './core/clock'
 import { connectionLimits, registerRequestDeadlines } from './core/connection-limits'
 import { refuseDemoFeaturesInProduction } from './core/mode'
-import { openDatabase, type Db } from './core/db'
+import { inTransaction, openDatabase, type Db } from './core/db'
 import { envelope } from './core/envelope'
 import { limitJsonDepth } from './core/json-depth'
 import { createRegistrar, handleErrors, type ServerContext } from './core/server'
@@ -26,12 +26,12 @@ export interface Backend {
 function prepareDatabase(ctx: ServerContext): void {
   const { db } = ctx
   // Under the write lock: of processes starting together on one file, the first migrates and seeds, the others find it done.
-  db.transaction(() => {
+  inTransaction(db, () => {
     migrate(db, ctx.config.dbFile, ctx.log, MIGRATIONS)
     if (first(db, query.selectFrom('meta').select('value').where('key', '=', 'seeded'))) return
     seedFreshDatabase(ctx)
     run(db, query.insertInto('meta').values({ key: 'seeded', value: String(ctx.clock.now()) }))
-  }).immediate()
+  })
 }
 
 /**

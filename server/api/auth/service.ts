@@ -4,7 +4,7 @@
  */
 import crypto from 'node:crypto'
 import { InputLimits } from '../../../contract'
-import type { Db } from '../../core/db'
+import { inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { text, type Body } from '../../core/input'
 import { forgivePasswordFailures, passwordTrySucceeded, startPasswordTry } from '../../core/login-attempts'
@@ -92,7 +92,7 @@ const memberOfPhone = (db: Db, phone: string): Member | null => openMemberByPhon
 export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, client: string): void {
   const { db, config } = ctx
   const now = ctx.clock.now()
-  const issued = db.transaction(() => {
+  const issued = inTransaction(db, () => {
     const since = now - SMS_SEND_WINDOW_MS
     if (
       countSentFrom(db, client, since) >= (config.smsPerAddress ?? SMS_PER_ADDRESS_DEFAULT) ||
@@ -119,7 +119,7 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose,
       expires_at: now + SMS_CODE_TTL_MS,
     })
     return code
-  })()
+  })
   if (purpose === 'reset_password' && !memberOfPhone(db, phone)) return
   deliverSms(ctx, phone, purpose, issued)
 }
@@ -239,14 +239,14 @@ export async function logIn(ctx: ServerContext, input: LoginInput, client: strin
     passwordTrySucceeded(db, tryId, phone)
   }
   const checkedHash = member.password_hash
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const now = ctx.clock.now()
     // A reset that landed while the password was being checked wins: the old password opens nothing.
     if (input.providerType === 'password' && memberOfPhone(db, phone)?.password_hash !== checkedHash)
       throw new Refusal('密码错误，请重新填写')
     if (registered) bindInviter(db, member, input.inviteCode, now)
     return loginAnswer(member, openSession(db, member.id, now))
-  })()
+  })
 }
 
 export interface ResetInput {
@@ -287,11 +287,11 @@ export async function resetPassword(
   if (!member) throw new Refusal('验证码错误，请重新填写')
   const hash = await hashPassword(input.newPassword)
   const keep = keepOf(member)
-  db.transaction(() => {
+  inTransaction(db, () => {
     setPasswordHash(db, member.id, hash)
     revokeSessions(db, member.id, ctx.clock.now(), keep)
     forgivePasswordFailures(db, input.phone)
-  })()
+  })
 }
 
 export const memberDetail = (member: Member) => ({

@@ -3,7 +3,7 @@
  * and carriers (shipments, return shipments). They are reference data, written on
  * every start so that a database made before an entry existed gains it too.
  */
-import type { Db } from '../../core/db'
+import { inTransaction, type Db } from '../../core/db'
 import { containsPattern } from '../../core/input'
 import { countMatching, entriesOf, entryByValue, matchingEntries, upsertEntry } from './repository'
 
@@ -75,10 +75,10 @@ export const dictEntry = (db: Db, type: DictType, value: string): DictEntry | nu
 
 /** Written at every start. */
 export function writeDictionaries(db: Db): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     for (const type of DICT_TYPES)
       ENTRIES[type].forEach(([id, value, name], sort) => upsertEntry(db, { id, type, value, name, sort }))
-  })()
+  })
 }
 
 /** One page of the entries whose name or value contains the keyword. */

@@ -225,10 +225,10 @@ export function editProfile(
  * A withdrawal on its way to the card must end first: its payout or its return needs the account.
  */
 export function closeAccount(db: Db, memberId: number, now: number): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     if (withdrawalsUnderWay(db, memberId) > 0) throw new Refusal('您有提现正在处理，请完成后再注销')
     closeMember(db, memberId, now)
     revokeSessions(db, memberId, now)
     cancelMemberUnpaidOrders(db, memberId, now)
-  })()
+  })
 }

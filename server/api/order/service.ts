@@ -29,8 +29,7 @@ import {
   OrderType,
   InputLimits,
 } from '../../../contract'
-import type { Db } from '../../core/db'
-import { inTransaction, withoutSync } from '../../core/db'
+import { inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, yuan } from '../../core/input'
 import { businessNumber } from '../../core/numbers'
@@ -482,8 +481,9 @@ export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEE
   for (;;) {
     const at = now()
     // Without a sync to the disk: a batch lost in a power cut is swept again.
-    const more = withoutSync(db, () =>
-      inTransaction(db, () => {
+    const more = inTransaction(
+      db,
+      () => {
         const ids = dueUnpaidOrderIds(db, at, { limit: batch })
         const until = performance.now() + SWEEP_SLICE_MS
         let taken = 0
@@ -493,7 +493,8 @@ export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEE
           if (performance.now() >= until) break
         }
         return taken < ids.length || ids.length === batch
-      }),
+      },
+      { durable: false },
     )
     if (!more) return cancelled
     await nextTurn()
@@ -504,7 +505,7 @@ export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEE
 export async function sweepUnreviewedOrders(db: Db, now: () => number, batch = REVIEW_SWEEP_BATCH): Promise<number> {
   let completed = 0
   for (;;) {
-    const taken = withoutSync(db, () => closeUnreviewedOrders(db, now(), { limit: batch }))
+    const taken = inTransaction(db, () => closeUnreviewedOrders(db, now(), { limit: batch }), { durable: false })
     completed += taken
     if (taken < batch) return completed
     await nextTurn()

@@ -23,7 +23,7 @@ import {
   InputLimits,
 } from '../../../contract'
 import { maskBankCard, maskPhone } from '../../core/card-numbers'
-import type { Db } from '../../core/db'
+import { inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { cents, int, text, yuan, type Body, type DayPeriod } from '../../core/input'
 import {
@@ -190,7 +190,7 @@ export function positiveAmount(body: Body, label: string): number {
 }
 
 /** Runs the money movements of one business call; immediate, so the operator's desk in another process waits its turn. */
-const moneyTransaction = <T>(db: Db, fn: () => T): T => db.transaction(fn).immediate()
+const moneyTransaction = <T>(db: Db, fn: () => Promise<T>): Promise<T> => inTransaction(db, fn)
 
 /** A withdrawal as the member asked for it, refused here when it can never be taken. */
 export function readWithdrawal(body: Body) {
