@@ -205,14 +205,14 @@ async function pruneStall(dbFile: string, expired: number): Promise<number> {
   const db = openDatabase(dbFile)
   try {
     const insert = db.prepare('INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)')
-    db.transaction(() => {
+    db.transaction(async () => {
       for (let i = 0; i < expired; i++) insert.run(APP_ID, `old${String(i).padStart(8, '0')}`, 1)
     })()
     const store = new NonceStore(db)
     let left = expired
     const stallMs = await longestStall(async () => {
       for (let i = 0; left > 0; i++) {
-        store.take(APP_ID, `new${String(i).padStart(8, '0')}`, Date.now() + i * 60_000)
+        await store.take(APP_ID, `new${String(i).padStart(8, '0')}`, Date.now() + i * 60_000)
         left = (db.prepare('SELECT COUNT(*) AS n FROM used_nonces WHERE expires_at = 1').get() as { n: number }).n
         await new Promise((resolve) => setImmediate(resolve))
       }
@@ -235,11 +235,11 @@ function nonceCost(dbFile: string): { syncedUs: number; readOnlyUs: number } {
       return ((performance.now() - started) * 1000) / count
     }
     const now = Date.now()
-    const syncedUs = time((i) => inCallTransaction(db, () => store.take(APP_ID, `s${i}`, now)))
+    const syncedUs = time((i) => inCallTransaction(db, async () => await store.take(APP_ID, `s${i}`, now)))
     const readOnlyUs = time((i) =>
       inReadCall(
         db,
-        () => (store.take(APP_ID, `r${i}`, now) ? null : false),
+        async () => ((await store.take(APP_ID, `r${i}`, now)) ? null : false),
         () => true,
       ),
     )
@@ -255,7 +255,7 @@ async function seededFile(dir: string, scale: number): Promise<{ file: string; s
   const file = path.join(dir, `shop-${scale}x.db`)
   const started = performance.now()
   const { app, ctx } = await buildBackend(config(file, path.join(dir, 'store')))
-  const shop = seedScaledShop(ctx, scale)
+  const shop = await seedScaledShop(ctx, scale)
   await app.close()
   ctx.db.close()
   console.log(

@@ -28,7 +28,7 @@ if (!fs.existsSync(dbFile)) {
 }
 const db = openDatabase(dbFile)
 try {
-  const version = publishVersion(
+  const version = await publishVersion(
     db,
     {
       versionCode: values.code,

@@ -23,14 +23,14 @@ export interface Backend {
   ctx: ServerContext
 }
 
-function prepareDatabase(ctx: ServerContext): void {
+async function prepareDatabase(ctx: ServerContext): Promise<void> {
   const { db } = ctx
   // Under the write lock: of processes starting together on one file, the first migrates and seeds, the others find it done.
-  inTransaction(db, () => {
+  await inTransaction(db, async () => {
     migrate(db, ctx.config.dbFile, ctx.log, MIGRATIONS)
-    if (first(db, query.selectFrom('meta').select('value').where('key', '=', 'seeded'))) return
-    seedFreshDatabase(ctx)
-    run(db, query.insertInto('meta').values({ key: 'seeded', value: String(ctx.clock.now()) }))
+    if (await first(db, query.selectFrom('meta').select('value').where('key', '=', 'seeded'))) return
+    await seedFreshDatabase(ctx)
+    await run(db, query.insertInto('meta').values({ key: 'seeded', value: String(ctx.clock.now()) }))
   })
 }
 
@@ -59,7 +59,7 @@ export async function buildBackend(
     ...connectionLimits(config.requestTimeoutMs),
   })
   const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
-  prepareDatabase(ctx)
+  await prepareDatabase(ctx)
   registerRequestDeadlines(app, config.requestTimeoutMs)
   await registerCompression(app)
   registerSecurityHeaders(app, config)

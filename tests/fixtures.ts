@@ -261,23 +261,23 @@ interface SkuSpec {
 }
 
 /** A shop of the test's own with one product per SKU spec, in a category of its own; postage and its free threshold in cents. */
-export function makeShop(
+export async function makeShop(
   shop: CalledShop,
   name: string,
   postage: { cents: number; freeFrom?: number },
   skus: SkuSpec[],
-): TestSku[] {
+): Promise<TestSku[]> {
   const { db, clock } = shop.ctx
   const now = clock.now()
-  const shopId = openShop(db, { name, postageCents: postage.cents, postageFreeCents: postage.freeFrom ?? 0 }, now)
-  const categoryId = addCategory(db, {
+  const shopId = await openShop(db, { name, postageCents: postage.cents, postageFreeCents: postage.freeFrom ?? 0 }, now)
+  const categoryId = await addCategory(db, {
     mall: 'mall',
-    parentId: addCategory(db, { mall: 'mall', name: '测试分类' }),
+    parentId: await addCategory(db, { mall: 'mall', name: '测试分类' }),
     name: '测试商品',
   })
-  return skus.map((s, i) => {
+  return skus.map(async (s, i) => {
     const productName = `${name}商品${i + 1}`
-    const { id: productId, skuIds } = addProduct(
+    const { id: productId, skuIds } = await addProduct(
       db,
       {
         shopId,
@@ -294,10 +294,10 @@ export function makeShop(
 }
 
 /** On-sale SKUs of the demo shops that ship to an address and take after-sales, with at least 20 in stock: the first of each product. */
-export function demoSkus(shop: CalledShop, count: number): Sku[] {
+export async function demoSkus(shop: CalledShop, count: number): Promise<Sku[]> {
   const { db } = shop.ctx
-  const takingAfterSales = new Set(shops(db).flatMap((s) => (s.useAfter ? [s.id] : [])))
-  return goodsOf(db)
+  const takingAfterSales = new Set((await shops(db)).flatMap((s) => (s.useAfter ? [s.id] : [])))
+  return (await goodsOf(db))
     .filter((p) => p.onSale && p.shipMode.includes(1) && takingAfterSales.has(p.shopId))
     .flatMap((p) =>
       p.skus
@@ -308,18 +308,21 @@ export function demoSkus(shop: CalledShop, count: number): Sku[] {
     .slice(0, count)
 }
 
-export const stockOf = (shop: CalledShop, skuId: number) => skuOf(shop.ctx.db, skuId).stock
+export const stockOf = async (shop: CalledShop, skuId: number) => (await skuOf(shop.ctx.db, skuId)).stock
 
 /** The member's mall balance ("MEMBER_MALL"), in cents. */
-export const balanceOf = (shop: CalledShop, memberId: number) => accountBalance(shop.ctx.db, memberId, 'MEMBER_MALL')
+export const balanceOf = async (shop: CalledShop, memberId: number) =>
+  await accountBalance(shop.ctx.db, memberId, 'MEMBER_MALL')
 
 /** The member's account log rows as the ledger booked them, oldest first; of one category when given. */
-export const ledgerRows = (shop: CalledShop, memberId: number, category = '') =>
-  movementPage(
-    shop.ctx.db,
-    memberId,
-    { category, period: { from: null, until: null } },
-    { limit: 10_000, offset: 0 },
+export const ledgerRows = async (shop: CalledShop, memberId: number, category = '') =>
+  (
+    await movementPage(
+      shop.ctx.db,
+      memberId,
+      { category, period: { from: null, until: null } },
+      { limit: 10_000, offset: 0 },
+    )
   ).reverse()
 
 /** The member's own record as the app reads it: number, name, avatar and invite code. */

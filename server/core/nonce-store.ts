@@ -24,31 +24,33 @@ export class NonceStore implements NonceBook {
   private prunedAt = 0
   constructor(private readonly db: Db) {}
 
-  take(appId: string, nonce: string, now: number): boolean {
+  async take(appId: string, nonce: string, now: number): Promise<boolean> {
     if (now - this.prunedAt >= PRUNE_EVERY_MS) {
-      const pruned = run(
-        this.db,
-        query
-          .deleteFrom('used_nonces')
-          .where((eb) =>
-            eb(
-              eb.refTuple('app_id', 'nonce'),
-              'in',
-              eb
-                .selectFrom('used_nonces')
-                .select(['app_id', 'nonce'])
-                .where('expires_at', '<=', now)
-                .orderBy('expires_at')
-                .limit(PRUNE_BATCH)
-                .$asTuple('app_id', 'nonce'),
+      const pruned = (
+        await run(
+          this.db,
+          query
+            .deleteFrom('used_nonces')
+            .where((eb) =>
+              eb(
+                eb.refTuple('app_id', 'nonce'),
+                'in',
+                eb
+                  .selectFrom('used_nonces')
+                  .select(['app_id', 'nonce'])
+                  .where('expires_at', '<=', now)
+                  .orderBy('expires_at')
+                  .limit(PRUNE_BATCH)
+                  .$asTuple('app_id', 'nonce'),
+              ),
             ),
-          ),
+        )
       ).changes
       // A full batch leaves more: the next call prunes on.
       if (pruned < PRUNE_BATCH) this.prunedAt = now
     }
     // An expired row that pruning has not reached yet is taken over.
-    const taken = run(
+    const taken = await run(
       this.db,
       query
         .insertInto('used_nonces')

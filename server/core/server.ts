@@ -94,17 +94,17 @@ const headerOf = (req: FastifyRequest) => (name: string) => {
  * another call run between the check and the handler. A read-only path, which
  * writes nothing to land with its nonce, commits the nonce first (`inReadCall`).
  */
-function guard(
+async function guard(
   req: FastifyRequest,
   ctx: ServerContext,
   nonces: NonceBook,
   now: number,
-): { refused: ReturnType<typeof envelope> } | { member: Member | null } {
+): Promise<{ refused: ReturnType<typeof envelope> } | { member: Member | null }> {
   const config = req.routeOptions.config
   const header = headerOf(req)
   const refusedSignature = checkSignature({ path: req.routeOptions.url ?? '', header }, ctx.config.apps, nonces, now)
   if (refusedSignature) return { refused: envelope(CODE_SIGNATURE, refusedSignature, null) }
-  const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now, sessionIdleMs(ctx.config))
+  const member = await memberOfAuthorization(ctx.db, header('zuli-authorization'), now, sessionIdleMs(ctx.config))
   if (config.auth !== 'public' && !member) return { refused: envelope(CODE_LOGIN, '登录已失效，请重新登录', null) }
   return { member }
 }
@@ -182,8 +182,8 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
           }
           let member: Member | null = null
           /** The signature and the session: an answer when refused. */
-          const admit = (): Outcome | null => {
-            const guarded = guard(req, ctx, nonces, now)
+          const admit = async (): Promise<Outcome | null> => {
+            const guarded = await guard(req, ctx, nonces, now)
             if ('refused' in guarded) return { answer: guarded.refused }
             member = guarded.member
             return null
@@ -200,7 +200,7 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
           // The nonce is used up together with what the call writes; failures go to the one error handler.
           const outcome = options.readOnly
             ? inReadCall(ctx.db, admit, handle)
-            : inCallTransaction(ctx.db, () => admit() ?? handle())
+            : inCallTransaction(ctx.db, async () => (await admit()) ?? handle())
           if ('answer' in outcome) return reply.send(outcome.answer)
           const result = await outcome.result
           if (result instanceof Answer) return reply.send(envelope(CODE_OK, result.msg, result.data ?? null))

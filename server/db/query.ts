@@ -49,7 +49,10 @@ export async function run(db: Db, built: Compilable<unknown>): Promise<Changed> 
 }
 
 /** Runs an insert and answers the new row's id, by RETURNING rather than the driver's last row id. */
-export async function insertedId(db: Db, insert: { returning(column: 'id'): Compilable<{ id: number }> }): Promise<number> {
+export async function insertedId(
+  db: Db,
+  insert: { returning(column: 'id'): Compilable<{ id: number }> },
+): Promise<number> {
   return (await first(db, insert.returning('id')))!.id
 }
 

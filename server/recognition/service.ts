@@ -63,7 +63,7 @@ const DOCUMENTS = {
     usable: some,
   } as Document<IdCardFace>,
   bankCard: {
-    read: (lines, ctx) => readBankCard(lines, dictEntries(ctx.db, 'bank')),
+    read: async (lines, ctx) => readBankCard(lines, await dictEntries(ctx.db, 'bank')),
     complete: all,
     usable: some,
   } as Document<BankCard>,
@@ -152,7 +152,7 @@ export const PICTURE_INPUT = { picUrl: plainText({ fallback: '', max: PIC_URL_MA
 /** The member's own stored picture at `picUrl`, checked to be a PNG or JPEG of a size the recogniser takes. */
 async function ownPicture(call: Call, picUrl: string, failure: string): Promise<Buffer> {
   if (!picUrl) throw new Refusal(PICTURE_MISSING)
-  const file = ownStoredPictureFile(call.ctx, call.me().id, picUrl, call)
+  const file = await ownStoredPictureFile(call.ctx, call.me().id, picUrl, call)
   if (!file) throw new Refusal(PICTURE_NOT_OWN)
   if (call.ctx.config.ocr === 'off') throw new Refusal(failure)
   let picture: Buffer

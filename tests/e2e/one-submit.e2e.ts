@@ -44,15 +44,16 @@ const storedIn = (page: Page, label: string) =>
 
 function reward(memberId: number, cents: number): void {
   const { db, clock } = shop.ctx
-  db.transaction(() =>
-    bookMovement(db, {
-      memberId,
-      accountType: 'MEMBER',
-      category: 'ORDER_COMMISSION',
-      typeDesc: '粉丝订单佣金',
-      cents,
-      now: clock.now(),
-    }),
+  db.transaction(
+    async () =>
+      await bookMovement(db, {
+        memberId,
+        accountType: 'MEMBER',
+        category: 'ORDER_COMMISSION',
+        typeDesc: '粉丝订单佣金',
+        cents,
+        now: clock.now(),
+      }),
   )()
 }
 
@@ -166,7 +167,7 @@ const FORMS: Record<string, FormCase> = {
         categoryIds: [list[0].id],
         categoryNames: [list[0].name],
       }
-      keepDraft(
+      await keepDraft(
         shop.ctx.db,
         member.id,
         { ...fields, contactName: '林岚溪', contactPhone: '13912345678', managerPhone: '13912345678' },
@@ -185,9 +186,9 @@ const FORMS: Record<string, FormCase> = {
     form: 'pages/member/orders/afterApply',
     async fill(page, member) {
       const addressId = await addAddress(shop, member.token)
-      const id = await receivedOrder(shop, { token: member.token, addressId }, [[demoSkus(shop, 1)[0], 1]])
+      const id = await receivedOrder(shop, { token: member.token, addressId }, [[(await demoSkus(shop, 1))[0], 1]])
       const { number } = (await shop.call('/business/member/order/detail', { id }, member.token)).data
-      closeOrderReview(shop.ctx.db, number)
+      await closeOrderReview(shop.ctx.db, number)
       await page.goto(`${shop.url}/pages/member/orders/orderList`)
       await visible(page)
         .getByRole('article')
@@ -208,7 +209,7 @@ const FORMS: Record<string, FormCase> = {
     form: 'pages/member/orders/reviewForm',
     async fill(page, member) {
       const addressId = await addAddress(shop, member.token)
-      const id = await receivedOrder(shop, { token: member.token, addressId }, [[demoSkus(shop, 1)[0], 1]])
+      const id = await receivedOrder(shop, { token: member.token, addressId }, [[(await demoSkus(shop, 1))[0], 1]])
       await page.goto(`${shop.url}/pages/member/orders/reviewForm?id=${id}`)
       await pickPictures(page, visible(page).getByRole('button', { name: '添加图片' }), [
         drawPng('tea.png', 640, 480, 120),

@@ -60,22 +60,23 @@ async function memberPage(): Promise<{ context: BrowserContext; page: AppPage; i
 /** Money paid into the withdrawable account, as the referral programme pays its rewards, `daysAgo` days back. */
 function reward(memberId: number, cents: number, typeDesc = '粉丝订单佣金', daysAgo = 0): void {
   const { db, clock } = shop.ctx
-  db.transaction(() =>
-    bookMovement(db, {
-      memberId,
-      accountType: 'MEMBER',
-      category: 'ORDER_COMMISSION',
-      typeDesc,
-      cents,
-      remark: '邀请好友下单奖励',
-      now: clock.now() - daysAgo * DAY_MS,
-    }),
+  db.transaction(
+    async () =>
+      await bookMovement(db, {
+        memberId,
+        accountType: 'MEMBER',
+        category: 'ORDER_COMMISSION',
+        typeDesc,
+        cents,
+        remark: '邀请好友下单奖励',
+        now: clock.now() - daysAgo * DAY_MS,
+      }),
   )()
 }
 
 /** Buys goods delivered by a link and pays from the balance, as the confirmation screen does; what was paid, in yuan. */
 async function buyFromBalance(token: string): Promise<number> {
-  const [cheapest] = goodsOf(shop.ctx.db)
+  const [cheapest] = (await goodsOf(shop.ctx.db))
     .filter((p) => p.onSale && p.shipMode.includes(2))
     .flatMap((p) =>
       p.skus
@@ -252,7 +253,7 @@ describe('the wallet', () => {
         token,
       )
     ).data.list
-    payWithdrawal(shop.ctx.db, withdrawal.id, shop.ctx.clock.now())
+    await payWithdrawal(shop.ctx.db, withdrawal.id, shop.ctx.clock.now())
     await page.reload()
     await screen(page).getByRole('button', { name: '提现', exact: true }).waitFor()
     await screen(page).getByRole('tab', { name: '提现记录' }).click()
@@ -283,7 +284,7 @@ describe('the wallet', () => {
     await expect.poll(() => tagged(movement(/^提现 /), '在途')).toBe(1)
     await shot(page, 'wallet-withdrawal-pending')
 
-    reviewWithdrawal(shop.ctx.db, made.data.id, { refuse: '银行卡信息有误' }, shop.ctx.clock.now())
+    await reviewWithdrawal(shop.ctx.db, made.data.id, { refuse: '银行卡信息有误' }, shop.ctx.clock.now())
     await page.reload()
     await expect
       .poll(() => titles(page))

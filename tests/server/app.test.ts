@@ -26,8 +26,8 @@ describe('settings of a real shop', () => {
     const plain = await testBackend({ welcomeCreditCents: 0 })
     try {
       const { id } = plain.member('13800009999')
-      expect(balanceOf(plain, id)).toBe(0)
-      expect(ledgerRows(plain, id)).toEqual([])
+      expect(await balanceOf(plain, id)).toBe(0)
+      expect(await ledgerRows(plain, id)).toEqual([])
     } finally {
       await plain.close()
     }

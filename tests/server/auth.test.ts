@@ -43,7 +43,7 @@ describe('/business/sms/send', () => {
   it('sends a six-digit code and registers no member', async () => {
     expect(await sendSms('13800000011')).toEqual({ code: 0, msg: '验证码发送成功', data: null })
     expect(await lastCode('13800000011')).toMatch(/^\d{6}$/)
-    expect(openMemberByPhone(shop.ctx.db, '13800000011')).toBeNull()
+    expect(await openMemberByPhone(shop.ctx.db, '13800000011')).toBeNull()
   })
 
   it.each([
@@ -99,7 +99,7 @@ describe('/business/sms/send', () => {
 
   it('keeps no code in the clear', async () => {
     const code = await codeFor('13800000015')
-    const stored = latestSmsCode(shop.ctx.db, '13800000015', 'login')
+    const stored = await latestSmsCode(shop.ctx.db, '13800000015', 'login')
     expect(stored).toBeTruthy()
     expect(JSON.stringify(stored)).not.toContain(code)
   })
@@ -120,7 +120,7 @@ describe('/business/auth/login by SMS code', () => {
     const { id } = shop.member('13800000022')
     const res = await smsLogin('13800000022', await codeFor('13800000022'))
     expect(res.code).toBe(0)
-    expect(memberOfAuthorization(shop.ctx.db, 'Bearer ' + res.data.token, shop.ctx.clock.now())?.id).toBe(id)
+    expect((await memberOfAuthorization(shop.ctx.db, 'Bearer ' + res.data.token, shop.ctx.clock.now()))?.id).toBe(id)
   })
 
   it.each([
@@ -183,19 +183,19 @@ describe('/business/auth/login by SMS code', () => {
     )
     advance(MINUTE)
     expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterB.inviteCode)).code).toBe(0)
-    const inviterOf = (phone: string) => openMemberByPhone(shop.ctx.db, phone)!.inviter_id
-    expect(inviterOf('13800000033')).toBe(openMemberByPhone(shop.ctx.db, '13800000031')!.id)
+    const inviterOf = async (phone: string) => (await openMemberByPhone(shop.ctx.db, phone))!.inviter_id
+    expect(await inviterOf('13800000033')).toBe((await openMemberByPhone(shop.ctx.db, '13800000031'))!.id)
   })
 
   it.each([
     ['an unknown code', async () => 'ZZZZZZ'],
-    ['the member’s own code', async () => openMemberByPhone(shop.ctx.db, '13800000034')!.invite_code],
+    ['the member’s own code', async () => (await openMemberByPhone(shop.ctx.db, '13800000034'))!.invite_code],
     [
       'the code of someone the member invited',
       async () => {
-        const own = openMemberByPhone(shop.ctx.db, '13800000034')!
+        const own = (await openMemberByPhone(shop.ctx.db, '13800000034'))!
         const joined = await smsLogin('13800000035', await codeFor('13800000035'), own.invite_code)
-        expect(openMemberByPhone(shop.ctx.db, '13800000035')!.inviter_id).toBe(own.id)
+        expect((await openMemberByPhone(shop.ctx.db, '13800000035'))!.inviter_id).toBe(own.id)
         return joined.data.inviteCode as string
       },
     ],
@@ -203,21 +203,21 @@ describe('/business/auth/login by SMS code', () => {
     shop.member('13800000034')
     const code = await inviteCode()
     expect((await smsLogin('13800000034', await codeFor('13800000034'), code)).code).toBe(0)
-    expect(openMemberByPhone(shop.ctx.db, '13800000034')!.inviter_id).toBeNull()
+    expect((await openMemberByPhone(shop.ctx.db, '13800000034'))!.inviter_id).toBeNull()
   })
 })
 
 describe('/business/auth/login by password', () => {
   it('asks a member without a password to set one and opens no session', async () => {
     const { id } = shop.member('13800000041')
-    const sessions = () => openSessionCount(shop.ctx.db, id, shop.ctx.clock.now())
-    const before = sessions()
+    const sessions = async () => await openSessionCount(shop.ctx.db, id, shop.ctx.clock.now())
+    const before = await sessions()
     expect(await passwordLogin('13800000041', 'anything')).toEqual({
       code: 0,
       msg: '',
       data: { token: '', inviteCode: '', memberNumber: '', memberName: '', memberAvatar: '', needResetPassword: true },
     })
-    expect(sessions()).toBe(before)
+    expect(await sessions()).toBe(before)
   })
 
   it('checks the password against its salted hash', async () => {
@@ -229,7 +229,7 @@ describe('/business/auth/login by password', () => {
     })
     expect(await passwordLogin('13800000042', 'ls-密码2025')).toMatchObject({ code: 1, msg: '密码错误，请重新填写' })
     expect(await passwordLogin('13800000042', ' ls-密码2024')).toMatchObject({ code: 1 })
-    const { password_hash } = openMemberByPhone(shop.ctx.db, '13800000042')!
+    const { password_hash } = (await openMemberByPhone(shop.ctx.db, '13800000042'))!
     expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
     expect(password_hash).not.toContain('ls-密码2024')
   })
@@ -239,8 +239,8 @@ describe('/business/auth/login by password', () => {
     shop.member('13800000044')
     await setPassword('13800000043', 'same-secret')
     await setPassword('13800000044', 'same-secret')
-    expect(openMemberByPhone(shop.ctx.db, '13800000043')!.password_hash).not.toBe(
-      openMemberByPhone(shop.ctx.db, '13800000044')!.password_hash,
+    expect((await openMemberByPhone(shop.ctx.db, '13800000043'))!.password_hash).not.toBe(
+      (await openMemberByPhone(shop.ctx.db, '13800000044'))!.password_hash,
     )
   })
 
@@ -351,7 +351,7 @@ describe('a phone no member has', () => {
     }
     // Nothing was sent to the phone nobody has, and no member was made for it.
     expect(await lastCode(unknown)).toBeUndefined()
-    expect(openMemberByPhone(shop.ctx.db, unknown)).toBeNull()
+    expect(await openMemberByPhone(shop.ctx.db, unknown)).toBeNull()
   })
 })
 
@@ -389,7 +389,7 @@ describe('/business/agreement', () => {
   })
 
   it('answers the newest text of a type', async () => {
-    publishAgreement(
+    await publishAgreement(
       shop.ctx.db,
       { type: 'userTerms', title: '使用协议', content: '<p>新版</p>' },
       shop.ctx.clock.now(),

@@ -29,7 +29,7 @@ beforeAll(async () => {
   const member = shop.member(PHONE)
   token = member.token
   const addressId = await addAddress(shop, token)
-  await placedOrder(shop, { token, addressId }, demoSkus(shop, 1))
+  await placedOrder(shop, { token, addressId }, await demoSkus(shop, 1))
 }, 60_000)
 
 afterAll(() => shop.close())

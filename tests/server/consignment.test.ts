@@ -53,8 +53,8 @@ const enter = (token: string, body: Record<string, unknown>) => shop.call('/busi
 const consignments = async (token: string, orderStatus = 0) =>
   (await shop.call('/business/member/order/list', { orderType: 2, orderStatus, page: 1, limit: 20 }, token)).data
 const numberOf = async (token: string) => (await consignments(token)).list[0].number as string
-const operate = (action: string, number: string, reason?: string) =>
-  operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
+const operate = async (action: string, number: string, reason?: string) =>
+  await operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
 
 describe('/business/ocr/order', () => {
   it.each([
@@ -148,7 +148,7 @@ describe('/business/member/order/entry', () => {
       shippedOrderCount: 0,
       waitCommentOrderCount: 0,
     })
-    for (const move of ['review', 'prepare', 'ship']) operate(move, number)
+    for (const move of ['review', 'prepare', 'ship']) await operate(move, number)
     // Shipped, it still cannot be received, cancelled or refunded by the member.
     for (const [p, body] of [
       ['/business/member/order/detail', { id }],
@@ -217,12 +217,12 @@ describe('/business/member/order/entry', () => {
     expect((await enter(token, await entryBody(token))).msg).toBe('该订单已录入，请勿重复提交')
     expect((await enter(other.token, await entryBody(other.token))).msg).toBe('该订单已录入，请勿重复提交')
 
-    operate('review', await numberOf(token), '截图与订单不符')
+    await operate('review', await numberOf(token), '截图与订单不符')
     expect((await enter(other.token, await entryBody(other.token))).code).toBe(0)
     const theirs = await numberOf(other.token)
-    operate('review', theirs)
+    await operate('review', theirs)
     expect((await enter(token, await entryBody(token))).msg).toBe('该订单已录入，请勿重复提交')
-    operate('reject', theirs)
+    await operate('reject', theirs)
     expect((await enter(token, await entryBody(token))).code).toBe(0)
   })
 })
@@ -236,8 +236,8 @@ describe('/business/member/order/list of consignment orders', () => {
     expect((await enter(other.token, await entryBody(other.token, {}, { orderNo: 'ZX2001' }))).code).toBe(0)
     const all = await consignments(token)
     expect(all.list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX1003', 'ZX1002', 'ZX1001'])
-    operate('review', all.list[2].number)
-    operate('review', all.list[1].number, '金额与截图不符')
+    await operate('review', all.list[2].number)
+    await operate('review', all.list[1].number, '金额与截图不符')
     expect((await consignments(token, 12)).list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX1001'])
     expect((await consignments(token, 11)).list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX1002'])
     expect((await consignments(token, 10)).list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX1003'])
@@ -258,29 +258,29 @@ describe('the platform moving consignment orders', () => {
 
   it('approves, prepares, ships and settles, each step from its own state only', async () => {
     const { token, number } = await entered()
-    expect(() => operate('prepare', number)).toThrow('只有已通过审核的代销订单可以安排发货')
+    expect(async () => await operate('prepare', number)).toThrow('只有已通过审核的代销订单可以安排发货')
     shop.ctx.clock.advance(3_600_000)
     const reviewedAt = beijingTimeText(shop.ctx.clock.now())
-    expect(operate('review', number)).toEqual({ number, orderStatus: 12 })
+    expect(await operate('review', number)).toEqual({ number, orderStatus: 12 })
     expect([reviewedAt, beijingTimeText(shop.ctx.clock.now())]).toContain((await row(token)).auditTime)
     expect(await row(token)).toMatchObject({ orderStatus: 12, auditReason: '' })
-    expect(() => operate('review', number)).toThrow('只有待审核的代销订单可以审核')
-    expect(() => operate('ship', number)).toThrow('只有待发货的代销订单可以发货')
-    expect(operate('prepare', number).orderStatus).toBe(31)
-    expect(() => operate('settle', number)).toThrow('只有已发货的代销订单可以结算')
-    expect(operate('ship', number).orderStatus).toBe(33)
-    expect(() => operate('reject', number)).toThrow('只有已通过、未发货的代销订单可以驳回')
-    expect(operate('settle', number).orderStatus).toBe(90)
+    expect(async () => await operate('review', number)).toThrow('只有待审核的代销订单可以审核')
+    expect(async () => await operate('ship', number)).toThrow('只有待发货的代销订单可以发货')
+    expect((await operate('prepare', number)).orderStatus).toBe(31)
+    expect(async () => await operate('settle', number)).toThrow('只有已发货的代销订单可以结算')
+    expect((await operate('ship', number)).orderStatus).toBe(33)
+    expect(async () => await operate('reject', number)).toThrow('只有已通过、未发货的代销订单可以驳回')
+    expect((await operate('settle', number)).orderStatus).toBe(90)
     expect((await row(token)).orderStatus).toBe(90)
   })
 
   it('refuses with the reason the member reads; a refusal needs one', async () => {
     const { token, number } = await entered()
-    expect(() => operate('review', number, '  ')).toThrow('请填写拒绝原因')
-    expect(() => operate('review', number, '因'.repeat(201))).toThrow('原因不能超过 200 个字')
-    expect(operate('review', number, '截图不清晰').orderStatus).toBe(11)
+    expect(async () => await operate('review', number, '  ')).toThrow('请填写拒绝原因')
+    expect(async () => await operate('review', number, '因'.repeat(201))).toThrow('原因不能超过 200 个字')
+    expect((await operate('review', number, '截图不清晰')).orderStatus).toBe(11)
     expect(await row(token)).toMatchObject({ orderStatus: 11, auditReason: '截图不清晰' })
-    expect(() => operate('reject', number)).toThrow('只有已通过、未发货的代销订单可以驳回')
+    expect(async () => await operate('reject', number)).toThrow('只有已通过、未发货的代销订单可以驳回')
   })
 
   it.each([
@@ -288,15 +288,15 @@ describe('the platform moving consignment orders', () => {
     ['waiting for its shipment', ['review', 'prepare'], ''],
   ])('rejects an order %s, with or without a reason', async (_case, moves, reason) => {
     const { token, number } = await entered()
-    for (const move of moves) operate(move, number)
+    for (const move of moves) await operate(move, number)
     const rejectedAt = beijingTimeText(shop.ctx.clock.now())
-    expect(operate('reject', number, reason || undefined).orderStatus).toBe(101)
+    expect((await operate('reject', number, reason || undefined)).orderStatus).toBe(101)
     expect(await row(token)).toMatchObject({ orderStatus: 101, cancelReason: reason })
     expect([rejectedAt, beijingTimeText(shop.ctx.clock.now())]).toContain((await row(token)).cancelTime)
   })
 
   it('knows only consignment orders, through the test route too', async () => {
-    expect(() => operate('review', 'C000')).toThrow('代销订单 C000 不存在')
+    expect(async () => await operate('review', 'C000')).toThrow('代销订单 C000 不存在')
     const { number } = await entered()
     const res = await shop.app.inject({
       method: 'POST',

@@ -57,8 +57,8 @@ describe('replayed calls', () => {
       welcomeCreditCents: 100_000,
     }
     const first = await buildBackend(config, { db: openDatabase(file) })
-    const member = createMember(first.ctx.db, '13800008801', Date.now())
-    const token = 'Bearer ' + openSession(first.ctx.db, member.id, Date.now())
+    const member = await createMember(first.ctx.db, '13800008801', Date.now())
+    const token = 'Bearer ' + (await openSession(first.ctx.db, member.id, Date.now()))
     const headers = signed(transferPath, token)
     const sent = await first.app.inject({ method: 'POST', url: transferPath, headers, payload: transferBody })
     expect(sent.json().code).toBe(0)
@@ -127,7 +127,7 @@ describe('replayed calls', () => {
     await app.close()
   })
 
-  it('keep their nonces until out of the window, pruned a batch at a time', () => {
+  it('keep their nonces until out of the window, pruned a batch at a time', async () => {
     const db = openDatabase(':memory:')
     migrate(db, ':memory:', { info() {} }, MIGRATIONS)
     const insert = db.prepare('INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)')
@@ -136,17 +136,17 @@ describe('replayed calls', () => {
     const expired = () =>
       (db.prepare('SELECT COUNT(*) AS n FROM used_nonces WHERE expires_at <= ?').get(now) as { n: number }).n
     const store = new NonceStore(db)
-    expect(store.take(APP_ID, 'fresh001', now)).toBe(true)
+    expect(await store.take(APP_ID, 'fresh001', now)).toBe(true)
     expect(expired()).toBe(PRUNE_BATCH + 10)
     // A full batch leaves more: the next call prunes on, however soon it comes.
-    expect(store.take(APP_ID, 'fresh002', now + 1)).toBe(true)
-    expect(store.take(APP_ID, 'fresh003', now + 2)).toBe(true)
+    expect(await store.take(APP_ID, 'fresh002', now + 1)).toBe(true)
+    expect(await store.take(APP_ID, 'fresh003', now + 2)).toBe(true)
     expect(expired()).toBe(0)
     // Then not again for a while.
     insert.run(APP_ID, 'old-again', now - 1000)
-    expect(store.take(APP_ID, 'fresh004', now + 3)).toBe(true)
+    expect(await store.take(APP_ID, 'fresh004', now + 3)).toBe(true)
     expect(expired()).toBe(1)
-    expect(store.take(APP_ID, 'fresh001', now + 4)).toBe(false)
+    expect(await store.take(APP_ID, 'fresh001', now + 4)).toBe(false)
   })
 
   it('are refused when the first call was refused too, and used nonces are dropped once out of the window', async () => {

@@ -51,9 +51,9 @@ export async function testBackend(overrides: Partial<ServerConfig> = {}): Promis
   const { db, clock } = backend.ctx
   return {
     ...calledShop(backend),
-    member(phone = '13800000001') {
-      const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
-      return { id: member.id, token: 'Bearer ' + openSession(db, member.id, clock.now()) }
+    async member(phone = '13800000001') {
+      const member = (await openMemberByPhone(db, phone)) ?? (await createMember(db, phone, clock.now()))
+      return { id: member.id, token: 'Bearer ' + (await openSession(db, member.id, clock.now())) }
     },
     close: () => backend.app.close(),
   }

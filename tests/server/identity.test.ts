@@ -104,7 +104,7 @@ async function identityBody(token: string, overrides: Record<string, unknown> = 
 async function approvedIdentity(token: string, cardNumber = ID_NUMBER): Promise<number> {
   const added = await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber }), token)
   expect(added.code).toBe(0)
-  reviewIdCard(shop.ctx.db, added.data.id, {}, shop.ctx.clock.now())
+  await reviewIdCard(shop.ctx.db, added.data.id, {}, shop.ctx.clock.now())
   return added.data.id
 }
 
@@ -144,7 +144,7 @@ describe('identities', () => {
   it('follows the operator’s review in the list and the identity state', async () => {
     const { token } = shop.member()
     const first = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
-    reviewIdCard(shop.ctx.db, first, { refuse: '照片模糊' }, shop.ctx.clock.now())
+    await reviewIdCard(shop.ctx.db, first, { refuse: '照片模糊' }, shop.ctx.clock.now())
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(3)
     expect((await shop.call('/business/member/idCard/list', {}, token)).data.list[0]).toMatchObject({
       status: 3,
@@ -153,16 +153,16 @@ describe('identities', () => {
     // A refused identity may be submitted again, and approval counts over the refusal.
     const second = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(1)
-    reviewIdCard(shop.ctx.db, second, {}, shop.ctx.clock.now())
+    await reviewIdCard(shop.ctx.db, second, {}, shop.ctx.clock.now())
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(2)
-    expect(() => reviewIdCard(shop.ctx.db, second, {}, shop.ctx.clock.now())).toThrow(/not waiting/)
-    expect(() => reviewIdCard(shop.ctx.db, 999, {}, shop.ctx.clock.now())).toThrow(/no identity/)
+    expect(async () => await reviewIdCard(shop.ctx.db, second, {}, shop.ctx.clock.now())).toThrow(/not waiting/)
+    expect(async () => await reviewIdCard(shop.ctx.db, 999, {}, shop.ctx.clock.now())).toThrow(/no identity/)
   })
 
   it('needs a reason to refuse', async () => {
     const { token } = shop.member()
     const id = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
-    expect(() => reviewIdCard(shop.ctx.db, id, { refuse: '  ' }, shop.ctx.clock.now())).toThrow(/reason/)
+    expect(async () => await reviewIdCard(shop.ctx.db, id, { refuse: '  ' }, shop.ctx.clock.now())).toThrow(/reason/)
   })
 
   it.each([
@@ -202,7 +202,7 @@ describe('identities', () => {
     expect((await shop.call('/business/member/idCard/add', await identityBody(token), token)).msg).toBe(
       '该身份证正在审核中，请勿重复提交',
     )
-    reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
+    await reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
     expect((await shop.call('/business/member/idCard/add', await identityBody(token), token)).msg).toBe(
       '该身份证已完成实名认证',
     )
@@ -269,12 +269,12 @@ describe('bank cards', () => {
     const { token } = shop.member()
     const idCardId = await approvedIdentity(token)
     const { id } = (await addCard(token, { idCardId })).data
-    refuseBankCard(shop.ctx.db, id, '户名与卡号不符', shop.ctx.clock.now())
+    await refuseBankCard(shop.ctx.db, id, '户名与卡号不符', shop.ctx.clock.now())
     expect((await shop.call('/business/member/bankCard/list', {}, token)).data.list[0]).toMatchObject({
       status: 3,
       auditReason: '户名与卡号不符',
     })
-    expect(() => refuseBankCard(shop.ctx.db, id, '', shop.ctx.clock.now())).toThrow(/reason/)
+    expect(async () => await refuseBankCard(shop.ctx.db, id, '', shop.ctx.clock.now())).toThrow(/reason/)
   })
 
   it('takes a bank name the dictionary does not know, as recognised', async () => {
@@ -386,7 +386,7 @@ describe('card recognition', () => {
 
 describe('consent agreements', () => {
   it('lists every agreement of a type in publishing order', async () => {
-    publishAgreement(
+    await publishAgreement(
       shop.ctx.db,
       { type: 'shuohePartnet', title: '个人信息授权书', content: '<p>授权</p>' },
       shop.ctx.clock.now(),

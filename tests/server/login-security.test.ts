@@ -78,7 +78,8 @@ const WRONG = '密码错误，请重新填写'
 
 /** A registered member of the phone whose password is set. */
 async function withPassword(backend: Backend, phone: string, password: string): Promise<void> {
-  if (!openMemberByPhone(backend.ctx.db, phone)) createMember(backend.ctx.db, phone, backend.ctx.clock.now())
+  if (!(await openMemberByPhone(backend.ctx.db, phone)))
+    await createMember(backend.ctx.db, phone, backend.ctx.clock.now())
   await setPassword(calledShop(backend), phone, password)
 }
 

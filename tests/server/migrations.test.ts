@@ -86,15 +86,17 @@ describe('a database made by the released shop', () => {
           .digest('hex'),
       })
       expect(
-        memberOfAuthorization(
-          db,
-          'Bearer f66038075f57c5b4a8383b163e5a9ae668f08932eb62f110',
-          backend.ctx.clock.now(),
-          Number.MAX_SAFE_INTEGER,
+        (
+          await memberOfAuthorization(
+            db,
+            'Bearer f66038075f57c5b4a8383b163e5a9ae668f08932eb62f110',
+            backend.ctx.clock.now(),
+            Number.MAX_SAFE_INTEGER,
+          )
         )?.id,
       ).toBe(1)
       // The shop goes on serving the member's data.
-      const token = 'Bearer ' + openSession(db, 1, backend.ctx.clock.now())
+      const token = 'Bearer ' + (await openSession(db, 1, backend.ctx.clock.now()))
       const call = async (url: string, body: unknown) =>
         (
           await backend.app.inject({

@@ -21,13 +21,13 @@ afterEach(async () => {
 
 type Category = { id: number; name: string }
 const db = () => shop.ctx.db
-const firstLevel = (): Category[] =>
-  categoriesOf(db(), 'mall').flatMap((c) => (c.parentId === null ? [{ id: c.id, name: c.name }] : []))
+const firstLevel = async (): Promise<Category[]> =>
+  (await categoriesOf(db(), 'mall')).flatMap((c) => (c.parentId === null ? [{ id: c.id, name: c.name }] : []))
 const call = (p: string, body: Record<string, unknown>, token: string) => shop.call(p, body, token)
 
 /** A complete application of the member, pictures uploaded by the member. */
 async function applicationBody(token: string, overrides: Record<string, unknown> = {}) {
-  const [a, b] = firstLevel()
+  const [a, b] = await firstLevel()
   return {
     name: '云栖竹溪工艺',
     logoPic: await uploadPicture(shop, token),
@@ -53,9 +53,10 @@ const applications = async (token: string, auditStatus = 0, page = 1, limit = 20
   (await call('/business/member/shop/apply/list', { auditStatus, page, limit }, token)).data
 const status = (token: string, body: Record<string, unknown> = {}) =>
   call('/business/member/shop/apply/status', body, token)
-const review = (number: string, refuse?: string) => reviewApplication(db(), number, { refuse }, shop.ctx.clock.now())
-const leaveDraft = (memberId: number, data: Record<string, unknown>) =>
-  keepDraft(db(), memberId, data, shop.ctx.clock.now())
+const review = async (number: string, refuse?: string) =>
+  await reviewApplication(db(), number, { refuse }, shop.ctx.clock.now())
+const leaveDraft = async (memberId: number, data: Record<string, unknown>) =>
+  await keepDraft(db(), memberId, data, shop.ctx.clock.now())
 
 /** Submits a complete application and answers it as the list shows it. */
 async function submitted(token: string, overrides: Record<string, unknown> = {}) {
@@ -68,7 +69,7 @@ describe('/business/member/shop/apply/edit', () => {
     const { token } = shop.member()
     const body = await applicationBody(token)
     expect(await submit(token, body)).toMatchObject({ code: 0 })
-    const [a, b] = firstLevel()
+    const [a, b] = await firstLevel()
     const { list, total } = await applications(token)
     expect(total).toBe(1)
     expect(list[0]).toMatchObject({
@@ -119,9 +120,9 @@ describe('/business/member/shop/apply/edit', () => {
     ['a name that is no text', { name: { text: 'x' } }, '参数 商户名称 应为文本'],
   ])('refuses %s', async (_case, overrides, msg) => {
     const { token } = shop.member()
-    const categories = firstLevel()
-    const child = categoriesOf(db(), 'mall').find((c) => c.parentId !== null)!
-    const vip = categoriesOf(db(), 'vip')[0] as { id: number } | undefined
+    const categories = await firstLevel()
+    const child = (await categoriesOf(db(), 'mall')).find((c) => c.parentId !== null)!
+    const vip = (await categoriesOf(db(), 'vip'))[0] as { id: number } | undefined
     const named: Record<string, unknown> = {
       four: categories.slice(0, 4).map((c) => c.id),
       twice: [categories[0].id, categories[0].id],
@@ -167,7 +168,7 @@ describe('/business/member/shop/apply/edit', () => {
     const first = await submitted(token)
     const again = await applicationBody(token, { id: first.id, name: '云栖竹溪工艺二店' })
     expect((await submit(token, again)).msg).toBe('只有被拒绝的入驻申请可以修改')
-    review(first.number, '营业执照不清晰')
+    await review(first.number, '营业执照不清晰')
     expect(await stat(token)).toEqual({ totalCount: 1, waitAuditCount: 0, rejectCount: 1 })
     const other = shop.member('13800000002').token
     expect((await submit(other, await applicationBody(other, { id: first.id }))).msg).toBe('入驻申请不存在')
@@ -181,7 +182,7 @@ describe('/business/member/shop/apply/edit', () => {
       auditStatus: 1,
       auditReason: '',
     })
-    review(first.number)
+    await review(first.number)
     expect((await submit(token, again)).msg).toBe('只有被拒绝的入驻申请可以修改')
   })
 
@@ -189,9 +190,9 @@ describe('/business/member/shop/apply/edit', () => {
     const { token } = shop.member()
     const first = await submitted(token)
     expect((await submit(token, await applicationBody(token))).msg).toBe('您有入驻申请正在审核中，请等待平台审核')
-    review(first.number)
+    await review(first.number)
     for (let i = 0; i < 4; i++)
-      review((await submitted(token, { managerPhone: `1390000000${i}` })).number, i % 2 ? '资料不全' : undefined)
+      await review((await submitted(token, { managerPhone: `1390000000${i}` })).number, i % 2 ? '资料不全' : undefined)
     expect(await stat(token)).toEqual({ totalCount: 5, waitAuditCount: 0, rejectCount: 2 })
     expect((await submit(token, await applicationBody(token))).msg).toBe('每位会员最多提交5个入驻申请')
   })
@@ -200,19 +201,19 @@ describe('/business/member/shop/apply/edit', () => {
     for (let i = 0; i < 5; i++) {
       const { token } = shop.member(`1370000000${i}`)
       const application = await submitted(token)
-      if (i % 2) review(application.number)
+      if (i % 2) await review(application.number)
     }
     const { token } = shop.member('13800000009')
     expect((await submit(token, await applicationBody(token))).msg).toBe('同一管理员手机号最多支持申请5个商户')
     // A refused one frees its number.
-    const [waiting] = applicationsForReview(db(), 1)
-    review(waiting.number, '资料不全')
+    const [waiting] = await applicationsForReview(db(), 1)
+    await review(waiting.number, '资料不全')
     expect((await submit(token, await applicationBody(token))).code).toBe(0)
   })
 
   it('clears the member’s draft once an application is sent', async () => {
     const { token, id } = shop.member()
-    leaveDraft(id, { name: '半成品' })
+    await leaveDraft(id, { name: '半成品' })
     expect((await call('/business/member/shop/apply/draft/detail', {}, token)).data).toMatchObject({
       data: { name: '半成品' },
     })
@@ -231,7 +232,7 @@ describe('/business/member/shop/apply/status', () => {
   it('answers the latest application, or the one asked for, of the member only', async () => {
     const { token } = shop.member()
     const first = await submitted(token)
-    review(first.number)
+    await review(first.number)
     const second = await submitted(token, { name: '第二家竹编小店' })
     expect((await status(token)).data).toMatchObject({ id: second.id, auditStatus: 1, name: '第二家竹编小店' })
     expect((await status(token, { id: first.id })).data).toMatchObject({ id: first.id, auditStatus: 2 })
@@ -251,7 +252,7 @@ describe('/business/member/shop/apply/list and stat', () => {
     const names = ['第一家竹编小店', '第二家竹编小店', '第三家竹编小店']
     for (const [i, name] of names.entries()) {
       const row = await submitted(token, { name, managerPhone: `1390000000${i}` })
-      if (i < 2) review(row.number, i === 0 ? undefined : '资料不全')
+      if (i < 2) await review(row.number, i === 0 ? undefined : '资料不全')
     }
     const namesOf = (data: { list: Array<{ name: string }> }) => data.list.map((a) => a.name)
     expect(namesOf(await applications(token))).toEqual([...names].reverse())
@@ -276,7 +277,7 @@ describe('drafts', () => {
   it('answers the draft left for the member, for that member only, and none where there is none', async () => {
     const { token, id } = shop.member()
     expect(await draft(token)).toBeNull()
-    leaveDraft(id, { name: '竹溪', categoryIds: [1] })
+    await leaveDraft(id, { name: '竹溪', categoryIds: [1] })
     expect(await draft(token)).toMatchObject({ id: expect.any(Number), data: { name: '竹溪', categoryIds: [1] } })
     expect(await draft(shop.member('13800000002').token)).toBeNull()
   })
@@ -288,7 +289,7 @@ describe('drafts', () => {
     [{ name: '竹溪\u202e' }, '商户名称不能包含特殊字符'],
   ])('keeps no draft of %o', async (data, msg) => {
     const { token, id } = shop.member()
-    expect(() => leaveDraft(id, data)).toThrow(msg)
+    expect(async () => await leaveDraft(id, data)).toThrow(msg)
     expect(await draft(token)).toBeNull()
   })
 
@@ -341,15 +342,15 @@ describe('the platform’s review', () => {
   it('approves or refuses a waiting application only, a refusal with its reason', async () => {
     const { token } = shop.member()
     const { number } = await submitted(token)
-    expect(() => review(number, ' ')).toThrow('请填写拒绝原因')
-    expect(review(number, '经营类目与执照不符')).toMatchObject({
+    expect(async () => await review(number, ' ')).toThrow('请填写拒绝原因')
+    expect(await review(number, '经营类目与执照不符')).toMatchObject({
       number,
       auditStatus: 3,
       auditReason: '经营类目与执照不符',
     })
     expect((await status(token)).data).toMatchObject({ auditStatus: 3, auditReason: '经营类目与执照不符' })
-    expect(() => review(number)).toThrow('只有待审核的入驻申请可以审核')
-    expect(() => review('S404')).toThrow('入驻申请 S404 不存在')
+    expect(async () => await review(number)).toThrow('只有待审核的入驻申请可以审核')
+    expect(async () => await review('S404')).toThrow('入驻申请 S404 不存在')
     const res = await shop.app.inject({ method: 'POST', url: '/__test/shop-apply/review', payload: { number: 'S404' } })
     expect(res.statusCode).toBe(409)
   })
@@ -357,7 +358,7 @@ describe('the platform’s review', () => {
 
 describe('/business/mall/category/list', () => {
   it('pages one level of the mall’s categories by keyword, for guests too', async () => {
-    const categories = firstLevel()
+    const categories = await firstLevel()
     const list = async (body: Record<string, unknown>) => (await shop.call('/business/mall/category/list', body)).data
     expect(await list({ parentId: 0, page: 1, limit: 50 })).toEqual({
       total: categories.length,
@@ -369,7 +370,7 @@ describe('/business/mall/category/list', () => {
     const [first] = categories
     expect((await list({ parentId: 0, keyword: first.name })).list.map((c: Category) => c.name)).toContain(first.name)
     expect((await list({ parentId: 0, keyword: '%' })).total).toBe(0)
-    const children = categoriesOf(db(), 'mall').filter((c) => c.parentId === first.id)
+    const children = (await categoriesOf(db(), 'mall')).filter((c) => c.parentId === first.id)
     expect((await list({ parentId: first.id, limit: 50 })).list.map((c: Category) => c.id)).toEqual(
       children.map((c) => c.id),
     )

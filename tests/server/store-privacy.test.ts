@@ -136,7 +136,7 @@ describe('identity and bank card photos', () => {
     const owner = shop.member('13800003303')
     const stranger = shop.member('13800003304')
     const { id, photos } = await identity(owner.token)
-    expect(cardPhotos(shop.ctx.db, 'idcard', id)).toEqual(photos)
+    expect(await cardPhotos(shop.ctx.db, 'idcard', id)).toEqual(photos)
     for (const photo of photos) {
       expect((await get(photo)).statusCode).toBe(403)
       expect((await get(photo, stranger.token)).statusCode).toBe(403)
@@ -166,7 +166,7 @@ describe('identity and bank card photos', () => {
   it('of a bank card are private too; other pictures stay readable by their address', async () => {
     const owner = shop.member('13800003305')
     const { id } = await identity(owner.token)
-    reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
+    await reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
     const cardCopy = await uploadPicture(shop, owner.token, { bytes: crypto.randomBytes(200) })
     const added = await shop.call(
       '/business/member/bankCard/add',

@@ -23,7 +23,7 @@ let teapot: TestSku
 let cup: TestSku
 beforeAll(async () => {
   shop = await testBackend()
-  ;[teapot, cup] = makeShop(shop, '囤货测试店', { cents: 0 }, [
+  ;[teapot, cup] = await makeShop(shop, '囤货测试店', { cents: 0 }, [
     { cents: 100, stock: 10_000 },
     { cents: 100, stock: 10_000 },
   ])
@@ -44,12 +44,12 @@ describe('unpaid orders of one member', () => {
       expect(res.code).toBe(0)
       ids.push(res.data.orderId)
     }
-    const stock = stockOf(shop, cup.skuId)
+    const stock = await stockOf(shop, cup.skuId)
     expect(await placeOrder(shop, token, [line(cup, 1)], { addressId })).toMatchObject({
       code: 1,
       msg: `您有${MAX_UNPAID_ORDERS}笔待付款订单，请先支付或取消后再下单`,
     })
-    expect(stockOf(shop, cup.skuId)).toBe(stock)
+    expect(await stockOf(shop, cup.skuId)).toBe(stock)
     expect((await shop.call('/business/member/order/cancel', { id: ids[0] }, token)).code).toBe(0)
     expect((await placeOrder(shop, token, [line(cup, 1)], { addressId })).code).toBe(0)
     // Another member is not held back by them.
@@ -61,12 +61,12 @@ describe('unpaid orders of one member', () => {
     const { token, addressId } = await buyer('13800004404')
     const shops = Array.from(
       { length: MAX_UNPAID_ORDERS },
-      (_, i) => makeShop(shop, `多店测试${i}`, { cents: 0 }, [{ cents: 100, stock: 100 }])[0],
+      async (_, i) => (await makeShop(shop, `多店测试${i}`, { cents: 0 }, [{ cents: 100, stock: 100 }]))[0],
     )
     const twoLess = MAX_UNPAID_ORDERS - 2
     for (let i = 0; i < twoLess; i++)
       expect((await placeOrder(shop, token, [line(cup, 1)], { addressId })).code).toBe(0)
-    const stock = stockOf(shop, shops[0].skuId)
+    const stock = await stockOf(shop, shops[0].skuId)
     // Three shops at once would make three orders: one more than the room left.
     const refused = await placeOrder(
       shop,
@@ -75,7 +75,7 @@ describe('unpaid orders of one member', () => {
       { addressId },
     )
     expect(refused).toMatchObject({ code: 1, msg: `您有${twoLess}笔待付款订单，请先支付或取消后再下单` })
-    expect(stockOf(shop, shops[0].skuId)).toBe(stock)
+    expect(await stockOf(shop, shops[0].skuId)).toBe(stock)
     const placed = await placeOrder(
       shop,
       token,
@@ -132,16 +132,16 @@ describe('the time-out sweep', () => {
     const { db, clock } = shop.ctx
     // The earlier tests' unpaid orders out of the way: the sweep takes the oldest first, and a busy machine ends a batch early.
     await sweepExpiredOrders(db, () => clock.now() + PAY_WINDOW_MS + 1)
-    const [bowl] = makeShop(shop, '超时测试店', { cents: 0 }, [{ cents: 100, stock: 0 }])
+    const [bowl] = await makeShop(shop, '超时测试店', { cents: 0 }, [{ cents: 100, stock: 0 }])
     const count = 3 * SWEEP_BATCH + 17
     const members = Array.from({ length: 20 }, (_, i) => shop.member(`1370000${String(i).padStart(4, '0')}`).id)
-    inTransaction(db, () => {
+    await inTransaction(db, async () => {
       for (let i = 0; i < count; i++)
-        createOrder(db, onePiece(bowl, members[i % members.length], `sweep-${i}`), clock.now())
+        await createOrder(db, onePiece(bowl, members[i % members.length], `sweep-${i}`), clock.now())
     })
     const awaiting = () =>
       members
-        .flatMap((id) => memberOrders(db, id))
+        .flatMap(async (id) => await memberOrders(db, id))
         .filter((o) => o.shop_id === bowl.shopId && o.order_status === OrderStatus.AwaitingPayment).length
     clock.advance(PAY_WINDOW_MS + 1)
 
@@ -152,30 +152,31 @@ describe('the time-out sweep', () => {
     expect(seenMeanwhile).toBeGreaterThan(0)
     expect(await sweeping).toBeGreaterThanOrEqual(count)
     expect(awaiting()).toBe(0)
-    expect(stockOf(shop, bowl.skuId)).toBe(count)
+    expect(await stockOf(shop, bowl.skuId)).toBe(count)
   })
 
   it(`completes received orders past their review window in batches of ${REVIEW_SWEEP_BATCH}, serving others between batches`, async () => {
     const { db, clock } = shop.ctx
-    const [card] = makeShop(shop, '评价超时店', { cents: 0 }, [{ cents: 100, stock: 10_000, shipMode: [2] }])
+    const [card] = await makeShop(shop, '评价超时店', { cents: 0 }, [{ cents: 100, stock: 10_000, shipMode: [2] }])
     const count = 2 * REVIEW_SWEEP_BATCH + 17
     const members = Array.from({ length: 10 }, (_, i) => shop.member(`1371000${String(i).padStart(4, '0')}`).id)
-    const ids = inTransaction(db, () =>
-      Array.from({ length: count }, (_, i) => {
+    const ids = await inTransaction(db, async () =>
+      Array.from({ length: count }, async (_, i) => {
         const memberId = members[i % members.length]
-        const id = createOrder(db, onePiece(card, memberId, `review-${i}`), clock.now())
-        const payment = signPayment(shop.ctx, memberId, id, 21)
+        const id = await createOrder(db, onePiece(card, memberId, `review-${i}`), clock.now())
+        const payment = await signPayment(shop.ctx, memberId, id, 21)
         confirmPayment(shop.ctx, providerOf(21)!, memberId, {
           ...(payment.wxSign as Record<string, unknown>),
           action: 'pay',
         })
-        const { number } = orderById(db, id)
-        shipOrder(db, number, { linkUrl: 'https://example.com/card' }, clock.now())
-        completeOrder(db, number, clock.now())
+        const { number } = await orderById(db, id)
+        await shipOrder(db, number, { linkUrl: 'https://example.com/card' }, clock.now())
+        await completeOrder(db, number, clock.now())
         return id
       }),
     )
-    const waiting = () => ids.filter((id) => orderById(db, id).order_status === OrderStatus.AwaitingBuyerReview).length
+    const waiting = () =>
+      ids.filter(async (id) => (await orderById(db, id)).order_status === OrderStatus.AwaitingBuyerReview).length
     expect(waiting()).toBe(count)
     // The clock runs on while the orders are made: a minute's margin either side of the window.
     clock.advance(REVIEW_WINDOW_MS - 60_000)

@@ -55,25 +55,26 @@ function cardOfUnreviewedHolder(memberId: number, number: string): number {
 
 /** A reward of the referral programme paid into the withdrawable account. */
 function reward(memberId: number, cents: number, status: number = MovementStatus.Settled, at = now()): void {
-  db().transaction(() =>
-    bookMovement(db(), {
-      memberId,
-      accountType: 'MEMBER',
-      category: AccountCategory.OrderCommission,
-      typeDesc: '粉丝订单佣金',
-      cents,
-      status,
-      remark: '订单奖励',
-      now: at,
-    }),
+  db().transaction(
+    async () =>
+      await bookMovement(db(), {
+        memberId,
+        accountType: 'MEMBER',
+        category: AccountCategory.OrderCommission,
+        typeDesc: '粉丝订单佣金',
+        cents,
+        status,
+        remark: '订单奖励',
+        now: at,
+      }),
   )()
 }
 
 const accounts = async (token: string) => (await call('home', {}, token)).data.accountList
 const balances = async (token: string) =>
   Object.fromEntries((await accounts(token)).map((a: any) => [a.type, a.balance]))
-const logsOf = (memberId: number) =>
-  ledgerRows(shop, memberId).map(
+const logsOf = async (memberId: number) =>
+  (await ledgerRows(shop, memberId)).map(
     ({ account_type, category, type_desc, amount_cents, balance_after_cents, status, source_no }) => ({
       account_type,
       category,
@@ -132,7 +133,7 @@ describe('the account home', () => {
 
   it('follows a purchase from the balance, rewards waiting and settled, and money under way', async () => {
     const member = await withdrawer('13500000002', 0)
-    const [sku] = makeShop(shop, '钱包测试店', { cents: 0 }, [{ cents: 12_345, stock: 10, shipMode: [2] }])
+    const [sku] = await makeShop(shop, '钱包测试店', { cents: 0 }, [{ cents: 12_345, stock: 10, shipMode: [2] }])
     const order = await placeOrder(shop, member.token, [line(sku, 1)], { shipMode: 2 })
     expect(order.code, order.msg).toBe(0)
     expect((await shop.call('/business/pay/sign', { payType: 1, id: order.data.orderId }, member.token)).code).toBe(0)
@@ -193,19 +194,20 @@ describe('the money figures', () => {
     const member = await withdrawer('13500000031', 0)
     reward(member.id, 150_000)
     reward(member.id, 5_000, MovementStatus.Pending)
-    db().transaction(() =>
-      bookMovement(db(), {
-        memberId: member.id,
-        accountType: 'MEMBER',
-        category: AccountCategory.PlatformOperate,
-        typeDesc: CHECKIN_REWARD_DESC,
-        cents: 2_000,
-        now: now(),
-      }),
+    db().transaction(
+      async () =>
+        await bookMovement(db(), {
+          memberId: member.id,
+          accountType: 'MEMBER',
+          category: AccountCategory.PlatformOperate,
+          typeDesc: CHECKIN_REWARD_DESC,
+          cents: 2_000,
+          now: now(),
+        }),
     )()
-    adjustBalance(db(), { memberId: member.id, accountType: 'MEMBER', cents: 3_000, reason: '补发运费' }, now())
+    await adjustBalance(db(), { memberId: member.id, accountType: 'MEMBER', cents: 3_000, reason: '补发运费' }, now())
     const paid = await withdraw(member.token, { amount: '200', bankCardId: member.cardId })
-    payWithdrawal(db(), paid.data.id, now())
+    await payWithdrawal(db(), paid.data.id, now())
     shop.ctx.clock.advance(DAY_MS)
     expect((await withdraw(member.token, { amount: '100', bankCardId: member.cardId })).code).toBe(0)
 
@@ -317,7 +319,7 @@ describe('the withdrawal home', () => {
   it('offers the balances, the rule’s figures, the card to use, the identity state and today’s withdrawals', async () => {
     const member = await withdrawer('13500000007', 50_000)
     const newer = await addCard(member, { number: OTHER_CARD_NUMBER, bank: '工商银行' })
-    refuseBankCard(db(), await addCard(member, { number: '621700123456786' }), '卡片已注销', now())
+    await refuseBankCard(db(), await addCard(member, { number: '621700123456786' }), '卡片已注销', now())
     const home = (await call('withdraw/home', {}, member.token)).data
     expect(home).toEqual({
       accountList: [
@@ -360,7 +362,7 @@ describe('a withdrawal', () => {
     expect(res).toMatchObject({ code: 0 })
     expect((await balances(member.token)).MEMBER).toBe(1000)
     // Held until it is paid out: the movement is in transit, on its way to the card.
-    expect(logsOf(member.id).at(-1)).toEqual({
+    expect((await logsOf(member.id)).at(-1)).toEqual({
       account_type: 'MEMBER',
       category: 'ACCOUNT_WITHDRAW',
       type_desc: '提现',
@@ -430,9 +432,9 @@ describe('a withdrawal', () => {
     [{ amount: 20, mode: 2 }, '暂不支持该提现方式'],
   ])('refuses %j: %s, and nothing moves', async (body, msg) => {
     const member = await withdrawer('13500000011')
-    const before = logsOf(member.id).length
+    const before = (await logsOf(member.id)).length
     expect(await withdraw(member.token, { bankCardId: member.cardId, ...body })).toMatchObject({ code: 1, msg })
-    expect(logsOf(member.id)).toHaveLength(before)
+    expect(await logsOf(member.id)).toHaveLength(before)
     expect((await withdrawals(member.token)).total).toBe(0)
   })
 
@@ -442,7 +444,7 @@ describe('a withdrawal', () => {
     expect((await withdraw(member.token, { amount: 20, bankCardId: stranger.cardId })).msg).toBe(
       '银行卡不存在，请重新选择',
     )
-    refuseBankCard(db(), member.cardId, '卡片已注销', now())
+    await refuseBankCard(db(), member.cardId, '卡片已注销', now())
     expect((await withdraw(member.token, { amount: 20, bankCardId: member.cardId })).msg).toBe(
       '该银行卡已被驳回，请选择其他银行卡',
     )
@@ -473,7 +475,7 @@ describe('a withdrawal', () => {
       code: 1,
       msg: '今日已提现，请明天再来',
     })
-    reviewWithdrawal(db(), first.data.id, { refuse: '信息有误' }, now())
+    await reviewWithdrawal(db(), first.data.id, { refuse: '信息有误' }, now())
     expect((await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).code).toBe(0)
     expect((await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).msg).toBe(
       '今日已提现，请明天再来',
@@ -535,24 +537,26 @@ describe('the operator’s decisions', () => {
 
   it('approves, then pays out once; the money stays gone and counts as withdrawn', async () => {
     const w = await waiting('13500000018')
-    expect(reviewWithdrawal(db(), w.withdrawalId, {}, now())).toMatchObject({
+    expect(await reviewWithdrawal(db(), w.withdrawalId, {}, now())).toMatchObject({
       status: 4,
       amount: 1000,
       received: 954,
       card: '林岚溪 招商银行 6217 **** **** 0124',
     })
-    expect(() => reviewWithdrawal(db(), w.withdrawalId, {}, now())).toThrow(/not waiting/)
-    expect(logsOf(w.id).at(-1)).toMatchObject({ type_desc: '提现', status: 20 })
-    expect(payWithdrawal(db(), w.withdrawalId, now()).status).toBe(5)
-    expect(logsOf(w.id).at(-1)).toMatchObject({
+    expect(async () => await reviewWithdrawal(db(), w.withdrawalId, {}, now())).toThrow(/not waiting/)
+    expect((await logsOf(w.id)).at(-1)).toMatchObject({ type_desc: '提现', status: 20 })
+    expect((await payWithdrawal(db(), w.withdrawalId, now())).status).toBe(5)
+    expect((await logsOf(w.id)).at(-1)).toMatchObject({
       type_desc: '提现',
       amount_cents: -100_000,
       balance_after_cents: 100_000,
       status: 100,
     })
-    expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
-    expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '晚了' }, now())).toThrow(/cannot be refused/)
-    expect(() => failWithdrawal(db(), w.withdrawalId, '晚了', now())).toThrow(/cannot be failed/)
+    expect(async () => await payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
+    expect(async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: '晚了' }, now())).toThrow(
+      /cannot be refused/,
+    )
+    expect(async () => await failWithdrawal(db(), w.withdrawalId, '晚了', now())).toThrow(/cannot be failed/)
     expect(await statusOf(w.token)).toMatchObject({ status: 5, auditReason: '' })
     expect((await balances(w.token)).MEMBER).toBe(1000)
     expect((await accounts(w.token))[0].processBalance).toBe(0)
@@ -561,20 +565,20 @@ describe('the operator’s decisions', () => {
 
   it('pays out a waiting withdrawal in one step', async () => {
     const w = await waiting('13500000019')
-    expect(payWithdrawal(db(), w.withdrawalId, now()).status).toBe(5)
+    expect((await payWithdrawal(db(), w.withdrawalId, now())).status).toBe(5)
   })
 
   it('refuses with a reason and gives the amount back exactly once', async () => {
     const w = await waiting('13500000020')
-    expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: ' ' }, now())).toThrow(/reason/)
-    expect(reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now()).status).toBe(3)
-    expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).toThrow(
+    expect(async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: ' ' }, now())).toThrow(/reason/)
+    expect((await reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).status).toBe(3)
+    expect(async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).toThrow(
       /cannot be refused/,
     )
-    expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
+    expect(async () => await payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
     expect((await balances(w.token)).MEMBER).toBe(2000)
     expect(
-      logsOf(w.id)
+      (await logsOf(w.id))
         .slice(-2)
         .map((l) => [l.type_desc, l.amount_cents, l.balance_after_cents, l.status, l.source_no]),
     ).toEqual([
@@ -588,24 +592,20 @@ describe('the operator’s decisions', () => {
   it('books a failed payout back into the account it came from, once', async () => {
     const member = await withdrawer('13500000021', 0)
     const made = await withdraw(member.token, { accountType: 'MEMBER_MALL', amount: 50, bankCardId: member.cardId })
-    reviewWithdrawal(db(), made.data.id, {}, now())
-    expect(failWithdrawal(db(), made.data.id, '账户户名不符', now()).status).toBe(6)
-    expect(() => failWithdrawal(db(), made.data.id, '账户户名不符', now())).toThrow(/cannot be failed/)
+    await reviewWithdrawal(db(), made.data.id, {}, now())
+    expect((await failWithdrawal(db(), made.data.id, '账户户名不符', now())).status).toBe(6)
+    expect(async () => await failWithdrawal(db(), made.data.id, '账户户名不符', now())).toThrow(/cannot be failed/)
     expect(await balances(member.token)).toEqual({ MEMBER: 0, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 })
-    expect(
-      logsOf(member.id)
-        .slice(-2)
-        .map((l) => [l.type_desc, l.amount_cents, l.status]),
-    ).toEqual([
+    expect((await logsOf(member.id)).slice(-2).map((l) => [l.type_desc, l.amount_cents, l.status])).toEqual([
       ['提现', -5000, 100],
       ['提现退回', 5000, 100],
     ])
     expect(await statusOf(member.token)).toMatchObject({ status: 6, auditReason: '账户户名不符' })
-    expect(withdrawalsForOperator(db(), 6).map((w) => w.id)).toEqual([made.data.id])
+    expect((await withdrawalsForOperator(db(), 6)).map((w) => w.id)).toEqual([made.data.id])
   })
 
   it('knows no other withdrawals', () => {
-    expect(() => payWithdrawal(db(), 4242, now())).toThrow(/no withdrawal 4242/)
+    expect(async () => await payWithdrawal(db(), 4242, now())).toThrow(/no withdrawal 4242/)
   })
 })
 
@@ -627,7 +627,7 @@ describe('a transfer', () => {
       (await transfer(token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '250.5' })).code,
     ).toBe(0)
     expect(await balances(token)).toEqual({ MEMBER: 250.5, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 - 250.5 })
-    const [out, into] = logsOf(id).slice(-2)
+    const [out, into] = (await logsOf(id)).slice(-2)
     expect(out).toMatchObject({
       account_type: 'MEMBER_MALL',
       category: 'ACCOUNT_TRANSFER',
@@ -666,7 +666,7 @@ describe('a transfer', () => {
     expect(types.data.typeList[0].balance).toBe(mallStart + 60)
     expect(await balances(member.token)).toEqual({ MEMBER: 40, MEMBER_MALL: mallStart + 60 })
     expect((await accounts(member.token))[1].processBalance).toBe(0)
-    const landed = logsOf(member.id).filter((l) => l.type_desc === '转账转入')
+    const landed = (await logsOf(member.id)).filter((l) => l.type_desc === '转账转入')
     expect(landed).toEqual([
       expect.objectContaining({ status: 100, amount_cents: 6_000, balance_after_cents: WELCOME_CREDIT_CENTS + 6_000 }),
     ])
@@ -687,7 +687,7 @@ describe('a transfer', () => {
   ])('refuses %j: %s, and nothing moves', async (body, msg) => {
     const { id, token } = shop.member('13500000025')
     expect(await transfer(token, body)).toMatchObject({ code: 1, msg })
-    expect(logsOf(id)).toHaveLength(1)
+    expect(await logsOf(id)).toHaveLength(1)
   })
 
   it('never takes more than the balance, however many arrive at once', async () => {
@@ -698,7 +698,7 @@ describe('a transfer', () => {
     expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])
     expect(answers.find((a) => a.code === 1)!.msg).toBe('可转账余额不足')
     expect(await balances(token)).toEqual({ MEMBER: 800, MEMBER_MALL: 200 })
-    expect(logsOf(id).filter((l) => l.category === 'ACCOUNT_TRANSFER')).toHaveLength(4)
+    expect((await logsOf(id)).filter((l) => l.category === 'ACCOUNT_TRANSFER')).toHaveLength(4)
   })
 
   it('carries a number no other transfer has, also when two draw the same digits in the same second', async () => {

@@ -8,27 +8,27 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-const balanceOf = (id: number) => balanceOfMember(shop, id)
+const balanceOf = async (id: number) => await balanceOfMember(shop, id)
 /** The welcome credits booked to any of these accounts. */
 const creditsOf = (memberIds: number[]) =>
-  memberIds.flatMap((id) => ledgerRows(shop, id)).filter((row) => row.type_desc === '新人礼金').length
+  memberIds.flatMap(async (id) => await ledgerRows(shop, id)).filter((row) => row.type_desc === '新人礼金').length
 
 describe('the welcome credit', () => {
   it('is granted once per phone, however often its account is closed and registered again', async () => {
     const phone = '13800006601'
     const first = shop.member(phone)
-    expect(balanceOf(first.id)).toBe(100_000)
+    expect(await balanceOf(first.id)).toBe(100_000)
     const accounts = [first.id]
     for (let round = 0; round < 3; round++) {
       const current = shop.member(phone)
       expect((await shop.call('/business/member/unregister', {}, current.token)).code).toBe(0)
       const again = shop.member(phone)
       expect(again.id).not.toBe(current.id)
-      expect(balanceOf(again.id)).toBe(0)
+      expect(await balanceOf(again.id)).toBe(0)
       accounts.push(again.id)
     }
     expect(creditsOf(accounts)).toBe(1)
     // Another phone still gets its own.
-    expect(balanceOf(shop.member('13800006602').id)).toBe(100_000)
+    expect(await balanceOf(shop.member('13800006602').id)).toBe(100_000)
   })
 })

@@ -31,8 +31,8 @@ export const authModule: ApiModule = {
 
     r.business(
       '/business/sms/send',
-      ({ input, client }) => {
-        sendCode(ctx, input.phone, input.type, client)
+      async ({ input, client }) => {
+        await sendCode(ctx, input.phone, input.type, client)
         return ok(null, '验证码发送成功')
       },
       { auth: 'public', input: { type: smsPurpose, phone: fromBody(phoneOf) } },

@@ -29,7 +29,7 @@ export const consignmentModule: ApiModule = {
         const shown = await readOrderScreenshot(call, entry.picUrl)
         if (shown.orderNo !== entry.thirdNumber || shown.tradeNo !== entry.thirdPayNumber)
           throw new Refusal('订单编号与订单截图不符，请重新上传截图')
-        enterConsignment(db, call.me(), entry, now)
+        await enterConsignment(db, call.me(), entry, now)
         return null
       },
       { input: { entry: fromBody(readEntry) } },
@@ -41,7 +41,7 @@ export const consignmentModule: ApiModule = {
     r.app.post('/__test/consignment/operate', async (req, reply) => {
       const body = (req.body ?? {}) as { action?: string; number?: string; reason?: string }
       try {
-        return operateConsignment(
+        return await operateConsignment(
           { db },
           String(body.action ?? ''),
           String(body.number ?? ''),

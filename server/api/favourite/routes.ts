@@ -16,7 +16,7 @@ export const favouriteModule: ApiModule = {
     )
     r.business(
       '/business/member/product/fav/add',
-      ({ input, me }) => markFavourite(db, me().id, input.id, clock.now()),
+      async ({ input, me }) => await markFavourite(db, me().id, input.id, clock.now()),
       PRODUCT,
     )
     r.business(

@@ -35,23 +35,23 @@ export const orderModule: ApiModule = {
 
     r.business(
       '/business/member/order/detail',
-      ({ input, me }) => orderDetail(db, memberOrder(ctx, me().id, input.id), clock.now()),
+      async ({ input, me }) => await orderDetail(db, await memberOrder(ctx, me().id, input.id), clock.now()),
       ORDER,
     )
 
     r.business(
       '/business/member/order/list',
-      ({ input, me }) => {
+      async ({ input, me }) => {
         const { orderType, type: tab, orderStatus: status, keyword, page } = input
-        return memberOrderList(db, me().id, { orderType, tab, status, keyword, ...page }, clock.now())
+        return await memberOrderList(db, me().id, { orderType, tab, status, keyword, ...page }, clock.now())
       },
       ORDER_LIST,
     )
 
     r.business(
       '/business/member/order/cancel',
-      ({ input, me }) => {
-        cancelMemberOrder(ctx, me().id, input.id)
+      async ({ input, me }) => {
+        await cancelMemberOrder(ctx, me().id, input.id)
         return null
       },
       ORDER,
@@ -59,8 +59,8 @@ export const orderModule: ApiModule = {
 
     r.business(
       '/business/member/order/receipt/check',
-      ({ input, me }) => {
-        refuseUnreceivable(db, memberOrder(ctx, me().id, input.id))
+      async ({ input, me }) => {
+        await refuseUnreceivable(db, await memberOrder(ctx, me().id, input.id))
         return null
       },
       ORDER,
@@ -68,8 +68,8 @@ export const orderModule: ApiModule = {
 
     r.business(
       '/business/member/order/receipt',
-      ({ input, me }) => {
-        confirmReceipt(ctx, me().id, input.id)
+      async ({ input, me }) => {
+        await confirmReceipt(ctx, me().id, input.id)
         return null
       },
       ORDER,

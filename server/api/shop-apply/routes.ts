@@ -25,15 +25,15 @@ export const shopApplyModule: ApiModule = {
   name: 'shop-apply',
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/member/shop/apply/stat', ({ me }) => applicationStats(db, me().id))
+    r.business('/business/member/shop/apply/stat', async ({ me }) => await applicationStats(db, me().id))
     r.business(
       '/business/member/shop/apply/list',
-      ({ input, me }) => applicationList(db, me().id, input.auditStatus, input.page),
+      async ({ input, me }) => await applicationList(db, me().id, input.auditStatus, input.page),
       APPLICATION_PAGE,
     )
     r.business(
       '/business/member/shop/apply/status',
-      ({ input, me }) => applicationStatus(db, me(), input.id),
+      async ({ input, me }) => await applicationStatus(db, me(), input.id),
       APPLICATION,
     )
     // The licence's unified social credit code; the member types any other kind of number.
@@ -42,15 +42,15 @@ export const shopApplyModule: ApiModule = {
     })
     r.business(
       '/business/member/shop/apply/edit',
-      (call) => {
+      async (call) => {
         const fields = readFields(db, call.body)
         checkComplete(fields)
         checkPictures(call, fields)
-        submitApplication(db, call.me().id, call.input.id, fields, clock.now())
+        await submitApplication(db, call.me().id, call.input.id, fields, clock.now())
       },
       APPLICATION,
     )
-    r.business('/business/member/shop/apply/draft/detail', ({ me }) => draftDetail(db, me().id))
+    r.business('/business/member/shop/apply/draft/detail', async ({ me }) => await draftDetail(db, me().id))
   },
   testHooks(r) {
     const { db, clock } = r.ctx
@@ -58,7 +58,7 @@ export const shopApplyModule: ApiModule = {
     r.app.post('/__test/shop-apply/review', async (req, reply) => {
       const body = (req.body ?? {}) as { number?: string; refuse?: string }
       try {
-        return reviewApplication(db, String(body.number ?? ''), { refuse: body.refuse }, clock.now())
+        return await reviewApplication(db, String(body.number ?? ''), { refuse: body.refuse }, clock.now())
       } catch (err) {
         if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })
         throw err

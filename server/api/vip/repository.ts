@@ -8,8 +8,8 @@ export type VipProductRow = Row<'vip_products'>
 /** Goods that can be bought come first, then the operator's order. */
 const LIST_ORDER = sql`(stock_num > 0) DESC, sort DESC, sold_num DESC, id DESC`
 
-export const vipProductOnSale = (db: Db, id: number) =>
-  first(db, query.selectFrom('vip_products').selectAll().where('id', '=', id).where('on_sale', '=', 1))
+export const vipProductOnSale = async (db: Db, id: number) =>
+  await first(db, query.selectFrom('vip_products').selectAll().where('id', '=', id).where('on_sale', '=', 1))
 
 export interface VipFilter {
   categoryId: number
@@ -24,17 +24,17 @@ const onSale = (filter: VipFilter) => {
   return goods
 }
 
-export const countVipProducts = (db: Db, filter: VipFilter) =>
-  first(
+export const countVipProducts = async (db: Db, filter: VipFilter) =>
+  (await first(
     db,
     onSale(filter).select((eb) => eb.fn.countAll<number>().as('n')),
-  )!.n
+  ))!.n
 
-export const vipProductPage = (db: Db, filter: VipFilter, page: { limit: number; offset: number }) =>
-  all(db, onSale(filter).selectAll().orderBy(LIST_ORDER).limit(page.limit).offset(page.offset))
+export const vipProductPage = async (db: Db, filter: VipFilter, page: { limit: number; offset: number }) =>
+  await all(db, onSale(filter).selectAll().orderBy(LIST_ORDER).limit(page.limit).offset(page.offset))
 
-export const visibleVipCategories = (db: Db) =>
-  all(
+export const visibleVipCategories = async (db: Db) =>
+  await all(
     db,
     query
       .selectFrom('categories')
