@@ -618,7 +618,7 @@ try {
       `member ${member.phone}: ¥${((await settleCheckins(db, member.id, now, now)) / 100).toFixed(2)} of check-in rewards paid out`,
     )
   } else if (command === 'settings')
-    Object.entries(shopSettings(db)).forEach(([key, value]) => console.log(`${key} = ${value}`))
+    Object.entries(await shopSettings(db)).forEach(([key, value]) => console.log(`${key} = ${value}`))
   else if (command === 'setting') {
     if (!positionals[1] || positionals[2] === undefined)
       throw new Refusal(`setting needs a key and a value\n\n${USAGE}`)

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../server/core/db'
 /**
  * A shop many times the demo's size, made through the backend's own services
  * as its operators and members would make it: copies of the demo catalogue,
@@ -46,7 +47,7 @@ export async function seedCatalogue(ctx: ServerContext, count: number): Promise<
     )
   await inTransaction(db, async () => {
     for (let round = 2, missing = count - originals.length; missing > 0; round++, missing -= originals.length)
-      originals.slice(0, missing).forEach(async (p) => await copy(p, round))
+      await mapInOrder(originals.slice(0, missing), async (p) => await copy(p, round))
   })
 }
 

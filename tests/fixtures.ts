@@ -1,3 +1,4 @@
+import { mapInOrder } from '../server/core/db'
 /**
  * What the server and the end-to-end tests share: the request signer, and
  * members, addresses, cards, pictures and orders made through the backend as the app and the operator make them,
@@ -275,7 +276,7 @@ export async function makeShop(
     parentId: await addCategory(db, { mall: 'mall', name: '测试分类' }),
     name: '测试商品',
   })
-  return skus.map(async (s, i) => {
+  return await mapInOrder(skus, async (s, i) => {
     const productName = `${name}商品${i + 1}`
     const { id: productId, skuIds } = await addProduct(
       db,

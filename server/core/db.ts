@@ -303,3 +303,14 @@ export function inTransaction<T>(db: Db, work: () => Promise<T>, options?: Trans
 export async function lockedFirst<O>(db: Db, select: SelectQueryBuilder<ShopDatabase, any, O>): Promise<O | undefined> {
   return (await db.query(db.dialect === 'postgres' ? select.forUpdate() : select)).rows[0]
 }
+
+/**
+ * `fn` for each item, one after another: the statements of a transaction run
+ * in the order the code reads (ids, locks), never interleaved as with `Promise.all`.
+ */
+export async function mapInOrder<T, R>(items: Iterable<T>, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const results: R[] = []
+  let index = 0
+  for (const item of items) results.push(await fn(item, index++))
+  return results
+}

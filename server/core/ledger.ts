@@ -1,3 +1,4 @@
+import { mapInOrder } from './db'
 /**
  * The ledger: the one owner of the members' money. A member has two accounts:
  * 'MEMBER_MALL', the balance that pays orders (`members.balance_cents`), and
@@ -166,7 +167,8 @@ export async function settleArrivedTransfers(db: Db, memberId: number, now: numb
       .where('created_at', '<', madeBefore)
       .orderBy('id'),
   )
-  if (due.length) await inTransaction(db, async () => due.forEach(async ({ id }) => await settleMovement(db, id)))
+  if (due.length)
+    await inTransaction(db, async () => await mapInOrder(due, async ({ id }) => await settleMovement(db, id)))
 }
 
 /** What every new phone gets on the balance in the demo, unless SHOP_WELCOME_CREDIT says otherwise. */

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../core/db'
 /**
  * The demo shop a fresh database starts with: shops, the mall's categories,
  * products, SKUs and reviews, the VIP mall's goods, the operator's pages and
@@ -52,7 +53,7 @@ import {
 /** Seeds the demo shop, in the order its records refer to each other. */
 export async function seedDemoShop(ctx: ServerContext): Promise<void> {
   await seedCatalog(ctx)
-  seedVipGoods(ctx)
+  await seedVipGoods(ctx)
   await seedPages(ctx)
 }
 
@@ -83,7 +84,7 @@ async function seedCatalog({ db, clock }: ServerContext): Promise<void> {
   }
 
   const categoryIds = new Map<string, number>()
-  CATEGORIES.forEach(async (category, i) => {
+  await mapInOrder(CATEGORIES, async (category, i) => {
     const parentId = await addCategory(db, { mall: 'mall', name: category.name, icon: categoryIcon(i), sort: i })
     category.children.forEach(async (child, j) =>
       categoryIds.set(
@@ -95,7 +96,7 @@ async function seedCatalog({ db, clock }: ServerContext): Promise<void> {
 
   const shopSort = new Map<string, number>()
   const shopScores = new Map<string, number[]>()
-  PRODUCTS.forEach(async (product, i) => {
+  await mapInOrder(PRODUCTS, async (product, i) => {
     const pics = productPics(i)
     const position = shopSort.get(product.shop) ?? 0
     shopSort.set(product.shop, position + 1)
@@ -172,17 +173,17 @@ async function seedCatalog({ db, clock }: ServerContext): Promise<void> {
   }
 }
 
-function seedVipGoods({ db, clock }: ServerContext): void {
+async function seedVipGoods({ db, clock }: ServerContext): Promise<void> {
   const now = clock.now()
   const random = seededRandom(77)
   const categoryIds = new Map(
-    VIP_CATEGORIES.map(async (c, i) => [
+    await mapInOrder(VIP_CATEGORIES, async (c, i) => [
       c.name,
       await addCategory(db, { mall: 'vip', name: c.name, icon: vipCategoryIcon(i), sort: i }),
     ]),
   )
   const shopId = async (key: string) => (await shopNamed(db, SHOPS.find((s) => s.key === key)!.name))!.id
-  VIP_PRODUCTS.forEach(async (p, i) => {
+  await mapInOrder(VIP_PRODUCTS, async (p, i) => {
     const pics = vipProductPics(i)
     await addVipProduct(
       db,
@@ -230,7 +231,7 @@ async function seedPages({ db, clock }: ServerContext): Promise<void> {
     column('split', { height: 6 }),
     column('grid', {
       gridItem: [
-        ...['休闲上装', '运动鞋靴', '时尚箱包', '毛绒玩具'].map(async (name) => {
+        ...(await mapInOrder(['休闲上装', '运动鞋靴', '时尚箱包', '毛绒玩具'], async (name) => {
           const parent = CATEGORIES.findIndex((c) => c.children.some((child) => child.name === name))
           const child = CATEGORIES[parent].children.findIndex((c) => c.name === name)
           return {
@@ -239,7 +240,7 @@ async function seedPages({ db, clock }: ServerContext): Promise<void> {
             linkType: LINK.category,
             linkId: await category(name),
           }
-        }),
+        })),
         {
           picUrl: categoryIcon(CATEGORIES.findIndex((c) => c.name === '数码电器')),
           title: '数码电器',
@@ -255,12 +256,12 @@ async function seedPages({ db, clock }: ServerContext): Promise<void> {
   await addPageOf('岚栖商城首页', 'mall_home', { bgUrl: '/upload/system/bg_page_default.png', bgColor: '#f5f6f8' }, [
     column('grid', {
       gridItem: [
-        ...CATEGORIES.map(async (c, i) => ({
+        ...(await mapInOrder(CATEGORIES, async (c, i) => ({
           picUrl: categoryIcon(i),
           title: c.name,
           linkType: LINK.categoryTab,
           linkId: await category(c.name),
-        })),
+        }))),
         { picUrl: pagePic('icon-new'), title: '新品首发', linkType: LINK.page, linkId: newArrivals },
         { picUrl: pagePic('icon-vip'), title: 'VIP商城', linkType: LINK.vipHome, linkId: 0 },
         { picUrl: pagePic('icon-wallet'), title: '我的钱包', linkType: LINK.wallet, linkId: 0 },
@@ -319,7 +320,7 @@ async function seedPages({ db, clock }: ServerContext): Promise<void> {
       ],
     }),
     column('grid', {
-      gridItem: VIP_CATEGORIES.map(async (c, i) => ({
+      gridItem: await mapInOrder(VIP_CATEGORIES, async (c, i) => ({
         picUrl: vipCategoryIcon(i),
         title: c.name,
         linkType: LINK.vipCategory,
@@ -335,7 +336,8 @@ async function seedPages({ db, clock }: ServerContext): Promise<void> {
     [LINK.category, await category('时令水果')],
   ]
   const title = (b: { title: string; subtitle: string }) => `${b.title} ${b.subtitle}`
-  HOME_BANNERS.forEach(
+  await mapInOrder(
+    HOME_BANNERS,
     async (b, i) =>
       await addBanner(db, {
         place: 'mall_home',
@@ -346,7 +348,8 @@ async function seedPages({ db, clock }: ServerContext): Promise<void> {
         sort: i,
       }),
   )
-  VIP_BANNERS.forEach(
+  await mapInOrder(
+    VIP_BANNERS,
     async (b, i) =>
       await addBanner(db, {
         place: 'member_vip',

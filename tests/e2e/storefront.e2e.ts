@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoryNamed, goodsOf } from '../../server/api/catalog-operator'
 import type { Browser, Locator, Page } from 'playwright-core'
@@ -140,9 +141,11 @@ describe('the mall home tab', () => {
     const names = await products(screen)
       .getByRole('img')
       .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')))
-    const expected = (await goodsOf(shop.ctx.db)).flatMap(async (p) =>
-      p.categoryId === (await categoryId('时令水果')) && p.onSale ? [p.name] : [],
-    )
+    const expected = (
+      await mapInOrder(await goodsOf(shop.ctx.db), async (p) =>
+        p.categoryId === (await categoryId('时令水果')) && p.onSale ? [p.name] : [],
+      )
+    ).flat()
     expect(names.sort()).toEqual(expected.sort())
     expect(calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toEqual({
       sort: 0,

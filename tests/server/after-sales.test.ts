@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -224,7 +225,7 @@ describe('applying for an after-sale on a received order', () => {
     })
     // 8.33 + 8.33, and the last piece takes what is left of the 25.00.
     const prices = await Promise.all(
-      [first, second, third].map(async (id) => (await detail(me.token, id)).data.afterPrice),
+      await mapInOrder([first, second, third], async (id) => (await detail(me.token, id)).data.afterPrice),
     )
     expect(prices).toEqual([8.33, 8.33, 8.34])
     expect(await afterNums(orderId)).toEqual([3])

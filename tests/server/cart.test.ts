@@ -17,7 +17,7 @@ async function makeShop(
   }))
 }
 
-type Line = ReturnType<typeof makeShop>[number]
+type Line = Awaited<ReturnType<typeof makeShop>>[number]
 
 const add = (line: Line, num: number, token: string) =>
   shop.call('/business/member/cart/operate', { operateType: 1, ...line, num }, token)

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -96,7 +97,9 @@ describe('/business/mall/product/list', () => {
     const [second] = ids(byId.filter((c) => c.parentId !== null))
     const inSecond = (await list({ subCategoryId: second, limit: 100 })).list
     expect(inSecond.length).toBeGreaterThan(0)
-    expect(new Set(inSecond.map(async (r) => (await productOf(db(), r.id)).categoryId))).toEqual(new Set([second]))
+    expect(new Set(await mapInOrder(inSecond, async (r) => (await productOf(db(), r.id)).categoryId))).toEqual(
+      new Set([second]),
+    )
 
     const [first] = ids(byId.filter((c) => c.parentId === null))
     const children = ids(byId.filter((c) => c.parentId === first))
@@ -261,7 +264,7 @@ describe('the lists as the catalogue changes', () => {
       ],
       [
         'all but one off sale',
-        () => [white, red].forEach(async (sku) => await changeSku(db(), sku, { onSale: false })),
+        async () => await mapInOrder([white, red], async (sku) => await changeSku(db(), sku, { onSale: false })),
       ],
       ['none on sale', () => void changeSku(db(), black, { onSale: false })],
     ]
@@ -354,7 +357,7 @@ describe('the search by keyword', () => {
       visible: false,
     })
     const names = ['搜序杯', 'AB搜序杯', 'ab序', '搜 序杯', 'Äb序杯', 'äb 搜序', '序杯 大号', '杯序搜']
-    names.forEach(async (name, i) =>
+    await mapInOrder(names, async (name, i) =>
       added.push(
         (
           await addProduct(
@@ -374,7 +377,7 @@ describe('the search by keyword', () => {
     )
   })
   // Off sale rather than removed: one of them was ordered.
-  afterAll(() => added.forEach(async (id) => await changeProduct(db(), id, { onSale: false })))
+  afterAll(async () => await mapInOrder(added, async (id) => await changeProduct(db(), id, { onSale: false })))
 
   /** For every sort, with and without the shop, page after page: the cards of the unfiltered list whose name holds the keyword. */
   const expectFiltersOfTheLists = async (step: string) => {
@@ -560,13 +563,15 @@ describe('the demo shop', () => {
 
   it('has every picture it names on disk', async () => {
     const texts = [
-      ...(await goodsOf(db())).flatMap(async (p) => [
-        p.listPic,
-        ...p.bannerPics,
-        ...p.detailPics,
-        ...p.skus.map((s) => s.pic),
-        ...(await reviewsOf(db(), p.id)).flatMap((r) => [r.memberAvatar, ...r.pics]),
-      ]),
+      ...(
+        await mapInOrder(await goodsOf(db()), async (p) => [
+          p.listPic,
+          ...p.bannerPics,
+          ...p.detailPics,
+          ...p.skus.map((s) => s.pic),
+          ...(await reviewsOf(db(), p.id)).flatMap((r) => [r.memberAvatar, ...r.pics]),
+        ])
+      ).flat(),
       ...(await shops(db())).flatMap((s) => [s.logoPic, s.licensePic, ...s.qualificationPics]),
       ...(await categoriesOf(db(), 'mall')).map((c) => c.icon),
       ...(await categoriesOf(db(), 'vip')).map((c) => c.icon),

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 /** The demo shop's reviews read like a real shop's: written for each product, ratings spread, as many as the sales shown. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsOf, reviewsOf, shops } from '../../server/api/catalog-operator'
@@ -38,14 +39,18 @@ describe('the demo reviews', () => {
   })
 
   it('spread their ratings as a real shop’s: mostly good, some 3 stars, a few lower', async () => {
-    const scores = (await demoGoods()).flatMap(async (p) => (await reviewsOf(shop.ctx.db, p.id)).map((r) => r.score))
+    const scores = (
+      await mapInOrder(await demoGoods(), async (p) => (await reviewsOf(shop.ctx.db, p.id)).map((r) => r.score))
+    ).flat()
     const share = (test: (score: number) => boolean) => scores.filter(test).length / scores.length
     expect(share((s) => s === 5)).toBeGreaterThan(0.5)
     expect(share((s) => s === 5)).toBeLessThan(0.7)
     expect(share((s) => s === 3)).toBeGreaterThan(0.06)
     expect(share((s) => s <= 2)).toBeGreaterThan(0.03)
     expect(share((s) => s <= 2)).toBeLessThan(0.1)
-    const texts = (await demoGoods()).flatMap(async (p) => (await reviewsOf(shop.ctx.db, p.id)).map((r) => r.content))
+    const texts = (
+      await mapInOrder(await demoGoods(), async (p) => (await reviewsOf(shop.ctx.db, p.id)).map((r) => r.content))
+    ).flat()
     expect(new Set(texts).size / texts.length).toBeGreaterThan(0.7)
   })
 
@@ -62,9 +67,12 @@ describe('the demo reviews', () => {
     for (const record of (await shops(shop.ctx.db)).filter(async (s) =>
       (await demoGoods()).some((p) => p.shopId === s.id),
     )) {
-      const scores = (await demoGoods())
-        .filter((p) => p.shopId === record.id)
-        .flatMap(async (p) => (await reviewsOf(shop.ctx.db, p.id)).map((r) => r.score))
+      const scores = (
+        await mapInOrder(
+          (await demoGoods()).filter((p) => p.shopId === record.id),
+          async (p) => (await reviewsOf(shop.ctx.db, p.id)).map((r) => r.score),
+        )
+      ).flat()
       expect(record.reviewAvgScore, record.name).toBeCloseTo(scores.reduce((a, b) => a + b, 0) / scores.length, 1)
     }
   })

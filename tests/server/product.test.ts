@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import {
@@ -40,7 +41,8 @@ async function productWithReviews(reviews: Array<[score: number, daysAgo: number
     { shopId, categoryId, name: '评价测试商品', skus: [{ cents: 1990, stock: 5 }] },
     now,
   )
-  reviews.forEach(
+  await mapInOrder(
+    reviews,
     async ([score, daysAgo], i) =>
       await addProductReview(db(), {
         productId,
@@ -214,9 +216,12 @@ describe('the demo shop', () => {
     const fruitCategories = (await categoriesOf(db(), 'mall'))
       .filter((c) => ['时令水果', '新鲜蔬菜', '坚果零食'].includes(c.name))
       .map((c) => c.id)
-    const fruit = (await goodsOf(db()))
-      .filter((p) => fruitCategories.includes(p.categoryId))
-      .flatMap(async (p) => (await reviewsOf(db(), p.id)).map((r) => ({ text: r.content })))
+    const fruit = (
+      await mapInOrder(
+        (await goodsOf(db())).filter((p) => fruitCategories.includes(p.categoryId)),
+        async (p) => (await reviewsOf(db(), p.id)).map((r) => ({ text: r.content })),
+      )
+    ).flat()
     expect(fruit.length).toBeGreaterThan(3)
     for (const { text } of fruit) expect(text).not.toMatch(/做工|面料|颜色很正|尺码/)
   })

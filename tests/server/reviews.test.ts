@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -38,8 +39,8 @@ afterAll(async () => {
 const reviewsOf = (productId: number) =>
   shop.call('/business/mall/product/feedback/list', { productId, page: 1, limit: 20 })
 const reviewCount = async (memberId: number) =>
-  (await goodsOf(shop.ctx.db))
-    .flatMap(async (p) => await storedReviewsOf(shop.ctx.db, p.id))
+  (await mapInOrder(await goodsOf(shop.ctx.db), async (p) => await storedReviewsOf(shop.ctx.db, p.id)))
+    .flat()
     .filter((r) => r.memberId === memberId).length
 
 let phoneSerial = 0
@@ -60,7 +61,7 @@ async function reviewBody(
     id: orderId,
     reviewScore: 5,
     productList: await Promise.all(
-      lines.map(async (l, i) => ({
+      await mapInOrder(lines, async (l, i) => ({
         orderProductId: l.id,
         reviewScore: 5,
         reviewContent: '',

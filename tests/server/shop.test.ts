@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY_MS } from '../../server/core/time'
 import {
@@ -115,7 +116,8 @@ describe('/business/mall/product/feedback/list', () => {
     const shopId = await shopWith([['评价品', categoryId]])
     const [{ id }] = await goodsOf(db(), shopId)
     const now = shop.ctx.clock.now()
-    daysAgo.forEach(
+    await mapInOrder(
+      daysAgo,
       async (days, i) =>
         await addProductReview(db(), {
           productId: id,

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY_MS } from '../../server/core/time'
 import { BusinessType, OrderStatus } from '../../contract'
@@ -139,19 +140,19 @@ describe('the time-out sweep', () => {
       for (let i = 0; i < count; i++)
         await createOrder(db, onePiece(bowl, members[i % members.length], `sweep-${i}`), clock.now())
     })
-    const awaiting = () =>
-      members
-        .flatMap(async (id) => await memberOrders(db, id))
+    const awaiting = async () =>
+      (await mapInOrder(members, async (id) => await memberOrders(db, id)))
+        .flat()
         .filter((o) => o.shop_id === bowl.shopId && o.order_status === OrderStatus.AwaitingPayment).length
     clock.advance(PAY_WINDOW_MS + 1)
 
     const sweeping = sweepExpiredOrders(db, () => clock.now())
     // What another request would see when it is served in the middle of the sweep.
-    const seenMeanwhile = await new Promise<number>((resolve) => setImmediate(() => resolve(awaiting())))
+    const seenMeanwhile = await new Promise<number>((resolve) => setImmediate(async () => resolve(await awaiting())))
     expect(seenMeanwhile).toBeLessThan(count)
     expect(seenMeanwhile).toBeGreaterThan(0)
     expect(await sweeping).toBeGreaterThanOrEqual(count)
-    expect(awaiting()).toBe(0)
+    expect(await awaiting()).toBe(0)
     expect(await stockOf(shop, bowl.skuId)).toBe(count)
   })
 

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CancelType } from '../../contract'
 import { afterRecord, approveCancellation, applyForAfterSale, applyForCancellation } from '../../server/api/order-after'
@@ -47,7 +48,7 @@ async function vipShop(
     now(),
   )
   const [{ id: categoryId }] = (await categoriesOf(db(), 'vip')).sort((a, b) => a.id - b.id)
-  return specs.map(async ({ cents, stock, ship, onSale, ...details }, i) => {
+  return await mapInOrder(specs, async ({ cents, stock, ship, onSale, ...details }, i) => {
     const productName = `${name}会员品${i + 1}`
     const productId = await addVipProduct(
       db(),
@@ -252,7 +253,7 @@ describe('/business/vip/mall/ordering/price', () => {
     const { token } = shop.member('13600000023')
     const [g] = await vipShop('立减店', { cents: 0 }, [{ cents: 50000, stock: 5, ship: [2] }])
     const reductions = await Promise.all(
-      [1, 2, 3].map(async () => (await price(token, g, 2)).data.priceResult.reducePrice),
+      await mapInOrder([1, 2, 3], async () => (await price(token, g, 2)).data.priceResult.reducePrice),
     )
     expect(new Set(reductions).size).toBe(1)
   })

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testBackend, type TestBackend } from './helpers'
 import { balanceOf as balanceOfMember, ledgerRows } from '../fixtures'
@@ -10,8 +11,10 @@ afterAll(() => shop.close())
 
 const balanceOf = async (id: number) => await balanceOfMember(shop, id)
 /** The welcome credits booked to any of these accounts. */
-const creditsOf = (memberIds: number[]) =>
-  memberIds.flatMap(async (id) => await ledgerRows(shop, id)).filter((row) => row.type_desc === '新人礼金').length
+const creditsOf = async (memberIds: number[]) =>
+  (await mapInOrder(memberIds, async (id) => await ledgerRows(shop, id)))
+    .flat()
+    .filter((row) => row.type_desc === '新人礼金').length
 
 describe('the welcome credit', () => {
   it('is granted once per phone, however often its account is closed and registered again', async () => {
@@ -27,7 +30,7 @@ describe('the welcome credit', () => {
       expect(await balanceOf(again.id)).toBe(0)
       accounts.push(again.id)
     }
-    expect(creditsOf(accounts)).toBe(1)
+    expect(await creditsOf(accounts)).toBe(1)
     // Another phone still gets its own.
     expect(await balanceOf(shop.member('13800006602').id)).toBe(100_000)
   })

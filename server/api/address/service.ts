@@ -91,7 +91,7 @@ export function readAddress(body: Body) {
   }
 }
 
-export type AddressInput = ReturnType<typeof readAddress>
+export type AddressInput = Awaited<ReturnType<typeof readAddress>>
 
 export async function addressList(db: Db, memberId: number, page: { limit: number; offset: number }) {
   return { list: (await addressPage(db, memberId, page)).map(toRecord), total: await countAddresses(db, memberId) }

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /** Start-up facts of the app: review mode, the newest app version, customer support. */
 import type { Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
@@ -80,8 +81,11 @@ export async function changeSetting(db: Db, key: string, value: string): Promise
 }
 
 /** Every setting an operator may change, with its value. */
-export const shopSettings = (db: Db): Record<ShopSetting, string> =>
-  Object.fromEntries(SHOP_SETTING_KEYS.map(async (key) => [key, await setting(db, key)])) as Record<ShopSetting, string>
+export const shopSettings = async (db: Db): Promise<Record<ShopSetting, string>> =>
+  Object.fromEntries(await mapInOrder(SHOP_SETTING_KEYS, async (key) => [key, await setting(db, key)])) as Record<
+    ShopSetting,
+    string
+  >
 
 /** The launch answer: review mode, the newest version, and whether the caller is logged in. */
 export async function launchFacts(db: Db, loggedIn: boolean) {

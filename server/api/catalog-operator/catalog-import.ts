@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /**
  * A catalogue the operator writes as a JSON file and imports with
  * `npm run operator -- catalog-import <file.json>`: shops, the mall's two
@@ -40,7 +41,7 @@ export async function importCatalog(
     }
     const categoryId = async (name: string, parentId: number | null) =>
       (await categoriesOf(db, 'mall')).find((c) => c.name === name && c.parentId === parentId)?.id
-    listOf(file.categories, 'categories').forEach(async (top, i) => {
+    await mapInOrder(listOf(file.categories, 'categories'), async (top, i) => {
       let parentId = await categoryId(top.name, null)
       if (parentId === undefined) {
         parentId = await addCategory(db, { mall: 'mall', name: top.name, icon: top.icon, sort: i })

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /** The mall's goods: products with their attribute groups and SKUs, put on sale, changed, taken off sale or out of the catalogue. */
 import type { Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
@@ -133,11 +134,12 @@ export async function addProduct(db: Db, input: ProductInput, now: number): Prom
   return await inTransaction(db, async () => {
     const id = await insertProduct(db, columns)
     await indexProductName(db, id, columns.name)
-    const valueIds = groups.map(async (group, g) => {
+    const valueIds = await mapInOrder(groups, async (group, g) => {
       const attrId = await insertAttr(db, { product_id: id, name: group.name, position: g })
       return group.values.map(async (name, v) => await insertAttrValue(db, { attr_id: attrId, name, position: v }))
     })
-    const skuIds = combos.map(
+    const skuIds = await mapInOrder(
+      combos,
       async (combo, i) =>
         await insertSku(db, {
           product_id: id,
@@ -247,7 +249,7 @@ function skuState(row: Row<'skus'>, valueNames: Map<number, string>): SkuState {
 }
 
 async function productRecord(db: Db, row: Row<'products'>): Promise<ProductRecord> {
-  const attrs = (await attrRowsOf(db, row.id)).map(async (attr) => ({
+  const attrs = await mapInOrder(await attrRowsOf(db, row.id), async (attr) => ({
     id: attr.id,
     name: attr.name,
     values: (await valueRowsOf(db, attr.id)).map((v) => ({ id: v.id, name: v.name })),
@@ -285,7 +287,7 @@ export async function productNamed(db: Db, name: string): Promise<ProductRecord 
 
 /** Every product with its SKUs, on sale or not: of one shop, or of all. */
 export const goodsOf = async (db: Db, shopId: number | null = null): Promise<ProductRecord[]> =>
-  (await productRows(db, shopId)).map(async (row) => await productRecord(db, row))
+  await mapInOrder(await productRows(db, shopId), async (row) => await productRecord(db, row))
 
 export async function skuOf(db: Db, skuId: number): Promise<SkuState> {
   const row = await skuRow(db, skuId)

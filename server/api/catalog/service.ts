@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /**
  * The ordinary mall's catalog: shops, two levels of categories, products with
  * their attribute groups and SKUs, and product reviews. Prices are integer
@@ -122,13 +123,13 @@ export interface SkuRecord {
 
 type SkuRow = Row<'skus'>
 
-function skuRecord(db: Db, row: SkuRow): SkuRecord {
+async function skuRecord(db: Db, row: SkuRow): Promise<SkuRecord> {
   const attrIds = parseJsonList<number>(row.attr_ids)
   return {
     id: row.id,
     productId: row.product_id,
     attrIds,
-    attrNames: attrIds.map(async (id) => (await attrValueName(db, id)) ?? ''),
+    attrNames: await mapInOrder(attrIds, async (id) => (await attrValueName(db, id)) ?? ''),
     useStatus: row.use_status,
     stockNum: row.stock_num,
     retailPrice: yuan(row.retail_cents),
@@ -140,17 +141,17 @@ function skuRecord(db: Db, row: SkuRow): SkuRecord {
 
 /** A product's specifications as the specification picker takes them: `attrs` and `skuList`. */
 export async function readStandard(db: Db, productId: number) {
-  const attrs = (await productAttrs(db, productId)).map(async (attr) => ({
+  const attrs = await mapInOrder(await productAttrs(db, productId), async (attr) => ({
     id: attr.id,
     name: attr.name,
     childAttrs: await attrValues(db, attr.id),
   }))
-  const skuList = (await productSkus(db, productId)).map((row) => skuRecord(db, row))
+  const skuList = (await productSkus(db, productId)).map(async (row) => await skuRecord(db, row))
   return { attrs, skuList }
 }
 
 /** One SKU with its attribute names, or null. */
 export async function readSku(db: Db, skuId: number): Promise<SkuRecord | null> {
   const row = await skuById(db, skuId)
-  return row ? skuRecord(db, row) : null
+  return row ? await skuRecord(db, row) : null
 }

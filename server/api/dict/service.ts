@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /**
  * The dictionaries the app picks from: banks (bank cards, shop settlement accounts)
  * and carriers (shipments, return shipments). They are reference data, written on
@@ -77,7 +78,10 @@ export const dictEntry = async (db: Db, type: DictType, value: string): Promise<
 export async function writeDictionaries(db: Db): Promise<void> {
   await inTransaction(db, async () => {
     for (const type of DICT_TYPES)
-      ENTRIES[type].forEach(async ([id, value, name], sort) => await upsertEntry(db, { id, type, value, name, sort }))
+      await mapInOrder(
+        ENTRIES[type],
+        async ([id, value, name], sort) => await upsertEntry(db, { id, type, value, name, sort }),
+      )
   })
 }
 

@@ -63,7 +63,7 @@ const bankCards = () =>
     .selectAll('b')
     .select('i.real_name as hold_card_name')
 
-export type BankCardRow = NonNullable<ReturnType<typeof bankCardOf>>
+export type BankCardRow = NonNullable<Awaited<ReturnType<typeof bankCardOf>>>
 
 export const bankCardOf = async (db: Db, memberId: number, id: number) =>
   await first(db, bankCards().where('b.id', '=', id).where('b.member_id', '=', memberId))

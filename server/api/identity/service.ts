@@ -104,7 +104,7 @@ export async function memberBankCard(
   db: Db,
   memberId: number,
   id: number,
-): Promise<ReturnType<typeof bankCardRecord> | null> {
+): Promise<Awaited<ReturnType<typeof bankCardRecord>> | null> {
   const row = await bankCardOf(db, memberId, id)
   return row ? bankCardRecord(row) : null
 }

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /**
  * After-sale applications of orders, of two kinds.
  *
@@ -254,7 +255,7 @@ export async function applyForAfterSale(db: Db, order: OrderRow, input: AfterSal
     if (input.afterType === AfterType.ReturnAndRefund && current.ship_mode !== 1)
       throw new Refusal('该订单只能申请仅退款')
     const lines = new Map((await orderProductsOf(db, current.id)).map((p) => [p.id, p]))
-    const priced = input.claims.map(async (claim) => {
+    const priced = await mapInOrder(input.claims, async (claim) => {
       const line = lines.get(claim.orderProductId)
       if (!line) throw new Refusal('售后商品不存在')
       const left = line.buy_num - line.after_num
@@ -526,5 +527,5 @@ export async function memberAfterList(
   page: { limit: number; offset: number },
 ) {
   const { rows, total } = await pageOfAfters(db, { memberId, pattern: keyword ? containsPattern(keyword) : null }, page)
-  return { list: rows.map(async (row) => await afterListRecord(db, row)), total }
+  return { list: await mapInOrder(rows, async (row) => await afterListRecord(db, row)), total }
 }

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /**
  * Reviews of received mall orders: one rating of the shop and, for every line, a
  * rating, a text and the member's own photos. An order is reviewed once; each
@@ -46,7 +47,7 @@ export const orderReviewOf = async (db: Db, orderId: number) => (await orderRevi
 export async function submitOrderReview(
   call: Call<unknown>,
   orderId: number,
-  { shopScore, lines: sent }: ReturnType<typeof readReview>,
+  { shopScore, lines: sent }: Awaited<ReturnType<typeof readReview>>,
   now: number,
 ): Promise<void> {
   const { ctx, header, local } = call
@@ -56,7 +57,7 @@ export async function submitOrderReview(
   // Reviews belong to the mall's products; VIP goods have none.
   if (order.business_type !== BusinessType.OrdinaryMall) throw new Refusal('该订单不支持评价')
   const lines = new Map((await orderProductsOf(db, order.id)).map((p) => [p.id, p]))
-  const reviews = sent.map(async ({ orderProductId, score, content, item }) => {
+  const reviews = await mapInOrder(sent, async ({ orderProductId, score, content, item }) => {
     const line = lines.get(orderProductId)
     if (!line) throw new Refusal('评价商品不存在')
     return {

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /**
  * The member's orders. A submit makes one order per shop; the orders of one
  * submit share a `checkout_no`. Stock is reserved when an order is made and
@@ -301,7 +302,7 @@ export async function afterListRecord(db: Db, row: AfterRow): Promise<OrderAfter
 
 /** The order's after-sale applications, newest first. */
 async function afterRecords(db: Db, orderId: number) {
-  return (await aftersOfOrder(db, orderId)).map(async (row) => await afterListRecord(db, row))
+  return await mapInOrder(await aftersOfOrder(db, orderId), async (row) => await afterListRecord(db, row))
 }
 
 /** The order as the order list shows it. */
@@ -447,7 +448,7 @@ export async function memberOrderList(db: Db, memberId: number, q: OrderListQuer
     readMoment(now),
   )
   return {
-    list: rows.map(async (order) => ({
+    list: await mapInOrder(rows, async (order) => ({
       ...(await orderListRecord(db, order, now)),
       ...(await consignmentFields(db, order)),
     })),

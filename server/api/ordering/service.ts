@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /**
  * Order confirmation (the checkout shared by the mall and the VIP mall, and the
  * mall's own): the starting address, the price of a list of SKUs and the
@@ -92,7 +93,7 @@ export async function shopPostageCents(
  * delivered so, else by a link.
  */
 export async function priceLines(db: Db, memberId: number, input: InputLine[], shipMode?: number): Promise<Priced> {
-  const rows = input.map(async (line) => {
+  const rows = await mapInOrder(input, async (line) => {
     const sku = await readSku(db, line.skuId)
     const product = sku ? await productToOrder(db, sku.productId) : undefined
     if (
@@ -207,7 +208,7 @@ export const readRemark = (group: Body) =>
   shownText(group, 'remark', { fallback: '', max: InputLimits.orderRemark, label: '订单备注', lineBreaks: true })
 
 /** What every submit sends beside its goods: the delivery mode, the address, and the amounts the member saw. */
-export type SubmitFields = { shipMode: number; addressId: number } & ReturnType<typeof readSeenAmounts>
+export type SubmitFields = { shipMode: number; addressId: number } & Awaited<ReturnType<typeof readSeenAmounts>>
 
 /** The amounts the member saw on the confirmation: what to pay, and the order's total. */
 export const readSeenAmounts = (body: Body) => ({
@@ -232,7 +233,7 @@ export function readGroups(body: Body): { lines: InputLine[]; remarks: Map<numbe
 export async function submitMallOrder(
   db: Db,
   memberId: number,
-  submit: SubmitFields & ReturnType<typeof readGroups>,
+  submit: SubmitFields & Awaited<ReturnType<typeof readGroups>>,
   now: number,
 ) {
   const { shipMode, addressId, payCents, totalCents, lines, remarks } = submit
@@ -251,7 +252,7 @@ export async function submitMallOrder(
       priced.shops.length,
     )
     const checkoutNo = checkoutNumber()
-    const orderIds = priced.shops.map(async (shop) => {
+    const orderIds = await mapInOrder(priced.shops, async (shop) => {
       for (const line of shop.lines) {
         if (!(await reserveSkuStock(db, line.skuId, line.num))) throw new Refusal(`「${line.productName}」库存不足`)
       }

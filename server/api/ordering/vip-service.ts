@@ -187,7 +187,7 @@ export async function settleVipOrder(db: Db, order: OrderRow, now: number): Prom
 export async function submitVipOrder(
   db: Db,
   memberId: number,
-  submit: SubmitFields & ReturnType<typeof readGroup>,
+  submit: SubmitFields & Awaited<ReturnType<typeof readGroup>>,
   now: number,
 ) {
   const { shipMode, addressId, payCents, totalCents, line, remark } = submit

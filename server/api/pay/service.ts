@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /**
  * Paying orders. `/business/pay/sign` makes a payment record for an order and
  * settles it at once from the member's balance, or hands out the signed fields
@@ -77,7 +78,7 @@ async function settlePayment(db: Db, payment: PaymentRow, transactionNo: string,
   // The fee is shared out by amount; the last order takes what rounding leaves.
   let feeLeft = payment.fee_cents
   const rate = payment.amount_cents ? payment.fee_cents / payment.amount_cents : 0
-  orders.forEach(async (order, i) => {
+  await mapInOrder(orders, async (order, i) => {
     const fee = i === orders.length - 1 ? feeLeft : Math.min(feeLeft, Math.round(order.pay_cents * rate))
     feeLeft -= fee
     await markOrderPaid(db, order.id, payment.id, fee, now)

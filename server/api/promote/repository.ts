@@ -40,7 +40,7 @@ const referralView = (memberId: number) =>
     's.logo_pic as shop_logo',
   ])
 
-export type ReferralView = NonNullable<ReturnType<typeof ownReferralView>>
+export type ReferralView = NonNullable<Awaited<ReturnType<typeof ownReferralView>>>
 
 export async function ownReferralView(db: Db, memberId: number, id: number) {
   return await first(db, referralView(memberId).where('r.id', '=', id))

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /**
  * The promotion centre: the member's inviter and share card, the summary of
  * their referrals and rewards for all time or a span of Beijing days, the
@@ -126,7 +127,8 @@ export async function referralList(
   now: number,
 ) {
   return {
-    list: (await referralPage(db, memberId, userType, period, page)).map(
+    list: await mapInOrder(
+      await referralPage(db, memberId, userType, period, page),
       async (row) => await referralRecord(db, row, now),
     ),
     total: await countReferrals(db, memberId, userType, period),
@@ -158,7 +160,7 @@ export async function referralFans(
   if (row.invitee_id === null) return { list: [], total: 0 }
   const everything = { from: null, until: null }
   return {
-    list: (await referralPage(db, row.invitee_id, userType, everything, page)).map(async (fan) => {
+    list: await mapInOrder(await referralPage(db, row.invitee_id, userType, everything, page), async (fan) => {
       const who = await whoOf(db, fan, now)
       return {
         inviteUserName: who.inviteUserName,

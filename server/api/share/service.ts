@@ -66,7 +66,7 @@ export function readShareRecord(body: Body): { type: ShareType; id: number } {
 /** The link for a share record; it has no table, so no repository. */
 export async function shareLink(
   call: Call<unknown>,
-  { type, id }: ReturnType<typeof readShareRecord>,
+  { type, id }: Awaited<ReturnType<typeof readShareRecord>>,
 ): Promise<string> {
   const { db, config } = call.ctx
   const origin = linkOrigin(call, config.publicUrl)

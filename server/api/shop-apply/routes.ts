@@ -43,7 +43,7 @@ export const shopApplyModule: ApiModule = {
     r.business(
       '/business/member/shop/apply/edit',
       async (call) => {
-        const fields = readFields(db, call.body)
+        const fields = await readFields(db, call.body)
         checkComplete(fields)
         checkPictures(call, fields)
         await submitApplication(db, call.me().id, call.input.id, fields, clock.now())

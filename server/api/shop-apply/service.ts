@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /**
  * Applications to open a merchant shop, and the member's draft of one.
  *
@@ -144,13 +145,13 @@ const textList = (body: Body, key: string, label: string, max: number): string[]
 }
 
 /** The chosen categories: distinct visible first-level mall categories, with their names as the mall has them. */
-function readCategories(db: Db, body: Body): { categoryIds: number[]; categoryNames: string[] } {
+async function readCategories(db: Db, body: Body): Promise<{ categoryIds: number[]; categoryNames: string[] }> {
   const raw = list(body, 'categoryIds', '经营类目')
   const ids = raw.map(numberOf)
   if (ids.some((id) => !Number.isInteger(id) || id <= 0)) throw new Refusal('参数 经营类目 应为分类id列表')
   if (new Set(ids).size !== ids.length) throw new Refusal('经营类目不能重复')
   if (ids.length > CATEGORIES_MAX) throw new Refusal(`最多支持选择${CATEGORIES_MAX}个经营类目`)
-  const names = ids.map(async (id) => {
+  const names = await mapInOrder(ids, async (id) => {
     const name = await visibleTopCategoryName(db, id)
     if (name === undefined) throw new Refusal('经营类目不存在或已下架')
     return name
@@ -159,7 +160,7 @@ function readCategories(db: Db, body: Body): { categoryIds: number[]; categoryNa
 }
 
 /** The form's fields as sent, with their kinds and lengths checked; nothing is required yet. */
-export function readFields(db: Db, body: Body): ApplicationFields {
+export async function readFields(db: Db, body: Body): Promise<ApplicationFields> {
   const texts = Object.fromEntries(
     (Object.keys(TEXT_FIELDS) as TextField[]).map((key) => [
       key,
@@ -179,7 +180,7 @@ export function readFields(db: Db, body: Body): ApplicationFields {
   )
   return {
     ...texts,
-    ...readCategories(db, body),
+    ...(await readCategories(db, body)),
     qualificationPics: textList(body, 'qualificationPics', '其他资质', QUALIFICATION_PICS_MAX),
     carried,
   }
@@ -349,7 +350,7 @@ export async function applicationStatus(db: Db, member: Member, id: number) {
  * checks it, replacing any earlier draft. It fills the member's next form in advance.
  */
 export async function keepDraft(db: Db, memberId: number, body: Body, now: number): Promise<void> {
-  const fields = readFields(db, body) as unknown as Record<string, unknown>
+  const fields = (await readFields(db, body)) as unknown as Record<string, unknown>
   const given = Object.keys(body).filter((key) => Object.hasOwn(fields, key))
   if (!given.length) throw new Refusal('草稿没有可保存的内容')
   await inTransaction(

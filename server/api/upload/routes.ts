@@ -74,11 +74,11 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
           await refuseOverQuota(ctx, target, writing.get(target.memberId) ?? 0, declared)
           // A time-out by size: a large picture on a slow network still arrives; a body of unknown size may be as large as the limit.
           allowForUpload(req, idleMs, declared || maxBytes)
-          ;(req as FastifyRequest & { target?: ReturnType<typeof authorizePut> }).target = target
+          ;(req as FastifyRequest & { target?: Awaited<ReturnType<typeof authorizePut>> }).target = target
         },
       },
       async (req, reply) => {
-        const target = (req as FastifyRequest & { target: ReturnType<typeof authorizePut> }).target
+        const target = (req as FastifyRequest & { target: Awaited<ReturnType<typeof authorizePut>> }).target
         const body = req.body instanceof Readable ? req.body : Readable.from([])
         let taken = 0
         const take = async (bytes: number) => {

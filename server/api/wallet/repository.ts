@@ -92,7 +92,7 @@ const operatedRows = () =>
     .selectAll('w')
     .select('m.phone as member_phone')
 
-export type OperatedRow = NonNullable<ReturnType<typeof operatedWithdrawalRow>>
+export type OperatedRow = NonNullable<Awaited<ReturnType<typeof operatedWithdrawalRow>>>
 
 export const operatedWithdrawalRow = async (db: Db, id: number) =>
   await first(db, operatedRows().where('w.id', '=', id))

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../core/db'
 /**
  * The wallet: the figures of the member's accounts (their movements are the ledger's),
  * withdrawals to a bank card and transfers between the member's own accounts.
@@ -142,11 +143,11 @@ async function accountFigures(db: Db, memberId: number, type: AccountType): Prom
   }
 }
 
-export const accountList = (db: Db, memberId: number) =>
-  ACCOUNT_TYPES.map(async (type) => await accountFigures(db, memberId, type))
+export const accountList = async (db: Db, memberId: number) =>
+  await mapInOrder(ACCOUNT_TYPES, async (type) => await accountFigures(db, memberId, type))
 
-export const balanceList = (db: Db, memberId: number) =>
-  ACCOUNT_TYPES.map(async (type): Promise<Account> => ({
+export const balanceList = async (db: Db, memberId: number) =>
+  await mapInOrder(ACCOUNT_TYPES, async (type): Promise<Account> => ({
     type,
     typeDesc: ACCOUNT_NAMES[type],
     balance: yuan(await accountBalance(db, memberId, type)),
@@ -210,7 +211,7 @@ export function readWithdrawal(body: Body) {
 export async function submitWithdrawal(
   db: Db,
   memberId: number,
-  { accountType, amount, mode, cardId }: ReturnType<typeof readWithdrawal>,
+  { accountType, amount, mode, cardId }: Awaited<ReturnType<typeof readWithdrawal>>,
   now: number,
 ): Promise<{ id: number }> {
   return await moneyTransaction(db, async () => {
@@ -270,7 +271,7 @@ export function readTransfer(body: Body) {
 export async function submitTransfer(
   db: Db,
   memberId: number,
-  { from, to, amount }: ReturnType<typeof readTransfer>,
+  { from, to, amount }: Awaited<ReturnType<typeof readTransfer>>,
   now: number,
 ): Promise<null> {
   const later = ARRIVES_LATER_FROM.includes(from)
@@ -512,7 +513,7 @@ export async function adjustBalance(
 export async function withdrawalHome(db: Db, memberId: number, now: number) {
   await settleArrivedTransfers(db, memberId, now)
   return {
-    accountList: balanceList(db, memberId),
+    accountList: await balanceList(db, memberId),
     minAmount: yuan(WITHDRAWAL_MIN_CENTS),
     feeRate: WITHDRAWAL_FEE_RATE_BP / 100,
     bankCard: await offeredBankCard(db, memberId),
@@ -547,10 +548,10 @@ export async function withdrawalList(
 /** The account figures, after the transfers due have landed. */
 export async function accountHome(db: Db, memberId: number, now: number) {
   await settleArrivedTransfers(db, memberId, now)
-  return { accountList: accountList(db, memberId) }
+  return { accountList: await accountList(db, memberId) }
 }
 
 export async function transferHome(db: Db, memberId: number, now: number) {
   await settleArrivedTransfers(db, memberId, now)
-  return { accountList: balanceList(db, memberId) }
+  return { accountList: await balanceList(db, memberId) }
 }

@@ -72,7 +72,7 @@ function readSignedFields(body: Record<string, unknown>) {
 /** The prepay id of fields this backend signed; "支付签名无效" for anything else. */
 export async function verifiedPrepayId(
   db: Db,
-  { fields, paySign }: ReturnType<typeof readSignedFields>,
+  { fields, paySign }: Awaited<ReturnType<typeof readSignedFields>>,
 ): Promise<string> {
   const expected = await paySignOf(db, fields)
   const match = /^prepay_id=([0-9a-f]{32})$/.exec(fields.package)
