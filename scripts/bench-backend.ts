@@ -25,8 +25,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { sweepOrderTimeouts } from '../server/api/order'
 import { buildBackend } from '../server/app'
 import type { ServerConfig } from '../server/config'
-import { openDatabase } from '../server/core/db'
-import { inCallTransaction, inReadCall, NonceStore } from '../server/core/nonce-store'
+import { openDatabase, sqliteConnection } from '../server/core/db'
+import { inReadCall, pruneNonces, takeNonce } from '../server/core/nonce-store'
 import { signedHeaders } from '../tests/fixtures'
 import { ROOT } from './local-env'
 import { seedScaledShop, type ScaledShop } from './scaled-shop'
@@ -192,60 +192,50 @@ async function longestStall(work: () => Promise<unknown>): Promise<number> {
 async function sweepStall(dbFile: string): Promise<{ stallMs: number; seconds: number; orders: number }> {
   const db = openDatabase(dbFile)
   try {
-    const orders = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const orders = (sqliteConnection(db).prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     const started = performance.now()
     const stallMs = await longestStall(() => sweepOrderTimeouts(db, () => Date.now()))
     return { stallMs, seconds: (performance.now() - started) / 1000, orders }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 async function pruneStall(dbFile: string, expired: number): Promise<number> {
   const db = openDatabase(dbFile)
   try {
-    const insert = db.prepare('INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)')
-    db.transaction(async () => {
+    const insert = sqliteConnection(db).prepare('INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)')
+    sqliteConnection(db).transaction(async () => {
       for (let i = 0; i < expired; i++) insert.run(APP_ID, `old${String(i).padStart(8, '0')}`, 1)
     })()
-    const store = new NonceStore(db)
-    let left = expired
-    const stallMs = await longestStall(async () => {
-      for (let i = 0; left > 0; i++) {
-        await store.take(APP_ID, `new${String(i).padStart(8, '0')}`, Date.now() + i * 60_000)
-        left = (db.prepare('SELECT COUNT(*) AS n FROM used_nonces WHERE expires_at = 1').get() as { n: number }).n
-        await new Promise((resolve) => setImmediate(resolve))
-      }
-    })
-    return stallMs
+    return await longestStall(() => pruneNonces(db, Date.now()))
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 /** Microseconds one call's nonce costs: in a write transaction committed with a sync, and as a read-only call keeps it. */
-function nonceCost(dbFile: string): { syncedUs: number; readOnlyUs: number } {
+async function nonceCost(dbFile: string): Promise<{ syncedUs: number; readOnlyUs: number }> {
   const db = openDatabase(dbFile)
   try {
-    const store = new NonceStore(db)
     const count = 2000
-    const time = (make: (i: number) => void) => {
+    const time = async (make: (i: number) => Promise<unknown>) => {
       const started = performance.now()
-      for (let i = 0; i < count; i++) make(i)
+      for (let i = 0; i < count; i++) await make(i)
       return ((performance.now() - started) * 1000) / count
     }
     const now = Date.now()
-    const syncedUs = time((i) => inCallTransaction(db, async () => await store.take(APP_ID, `s${i}`, now)))
-    const readOnlyUs = time((i) =>
+    const syncedUs = await time((i) => db.transaction(async () => takeNonce(db, APP_ID, `s${i}`, now)))
+    const readOnlyUs = await time((i) =>
       inReadCall(
         db,
-        async () => ((await store.take(APP_ID, `r${i}`, now)) ? null : false),
-        () => true,
+        async () => ((await takeNonce(db, APP_ID, `r${i}`, now)) ? null : false),
+        async () => true,
       ),
     )
     return { syncedUs, readOnlyUs }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -257,19 +247,19 @@ async function seededFile(dir: string, scale: number): Promise<{ file: string; s
   const { app, ctx } = await buildBackend(config(file, path.join(dir, 'store')))
   const shop = await seedScaledShop(ctx, scale)
   await app.close()
-  ctx.db.close()
+  await ctx.db.close()
   console.log(
-    `  seeded ${scale}×: ${count(file, 'products')} products, ${count(file, 'orders')} orders in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    `  seeded ${scale}×: ${await count(file, 'products')} products, ${await count(file, 'orders')} orders in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   )
   return { file, shop }
 }
 
-function count(file: string, table: string): number {
+async function count(file: string, table: string): Promise<number> {
   const db = openDatabase(file)
   try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    return (sqliteConnection(db).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -315,7 +305,7 @@ async function main(): Promise<void> {
         `Nonce pruning of 20000 expired nonces: longest stall ${prune.toFixed(1)} ms (budget ${BUDGET.stallMs} ms)`,
       )
       if (prune > BUDGET.stallMs) missed.push(`pruning stall ${prune.toFixed(1)} ms`)
-      const nonce = nonceCost(largest)
+      const nonce = await nonceCost(largest)
       console.log(
         `A call's nonce on the database file: ${nonce.syncedUs.toFixed(0)} µs committed with a sync (calls that write), ${nonce.readOnlyUs.toFixed(0)} µs as a read-only call keeps it`,
       )

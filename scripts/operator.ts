@@ -70,7 +70,7 @@ import {
   type OperatedOrder,
 } from '../server/api/order-operator'
 import { ROOT, storeSecretOf } from '../server/config'
-import { openDatabase } from '../server/core/db'
+import { openDatabase, sqliteConnection } from '../server/core/db'
 import { openMemberByPhone } from '../server/core/members'
 import { Refusal } from '../server/core/envelope'
 import { beijingTimeText } from '../server/core/time'
@@ -256,7 +256,7 @@ if (!fs.existsSync(dbFile)) {
   process.exit(1)
 }
 const db = openDatabase(dbFile)
-migrate(db, dbFile, { info: (msg) => console.log(msg) }, MIGRATIONS)
+migrate(db.connection, dbFile, { info: (msg) => console.log(msg) }, MIGRATIONS)
 
 function needNumber(): string {
   if (!orderNumber) {
@@ -270,7 +270,7 @@ const moved = (before: number, after: OperatedOrder) =>
   console.log(`order ${after.number}: ${stateText(before)} → ${stateText(after.orderStatus)}`)
 
 function listOrders(status?: number): void {
-  const rows = db
+  const rows = db.connection
     .prepare(
       `SELECT o.number, o.order_status, o.pay_cents, o.created_at, m.phone FROM orders o JOIN members m ON m.id = o.member_id
        ${status ? 'WHERE o.order_status = ?' : ''} ORDER BY o.id DESC LIMIT 20`,
@@ -298,7 +298,9 @@ function listOrders(status?: number): void {
 
 async function showOrder(number: string): Promise<void> {
   const order = await orderByNumber(db, number)
-  const pending = db.prepare('SELECT 1 FROM order_afters WHERE order_id = ? AND after_status = 10').get(order.id)
+  const pending = sqliteConnection(db)
+    .prepare('SELECT 1 FROM order_afters WHERE order_id = ? AND after_status = 10')
+    .get(order.id)
   console.log(
     `order ${order.number}  ${stateText(order.order_status)}${pending ? ' (cancellation awaiting review)' : ''}  ¥${(order.pay_cents / 100).toFixed(2)}  made ${beijingTimeText(order.created_at)}`,
   )
@@ -306,7 +308,7 @@ async function showOrder(number: string): Promise<void> {
     console.log(`  deliver to ${order.contact_name} ${order.contact_phone} ${order.contact_address}`)
   if (order.ship_express_no) console.log(`  shipped by ${order.ship_express_name} ${order.ship_express_no}`)
   if (order.ship_link_url) console.log(`  shipped as ${order.ship_link_url}`)
-  const afters = db
+  const afters = db.connection
     .prepare(
       'SELECT number, after_status, after_cents, after_reason, audit_reason FROM order_afters WHERE order_id = ? ORDER BY id',
     )
@@ -325,7 +327,7 @@ async function showOrder(number: string): Promise<void> {
 }
 
 function listAfters(status?: number): void {
-  const rows = db
+  const rows = db.connection
     .prepare(
       `SELECT a.number, a.after_status, a.after_type, a.after_cents, a.created_at, o.number AS order_number, m.phone,
          (SELECT group_concat(p.title || ' ×' || l.after_num, '，') FROM order_after_products l JOIN order_products p ON p.id = l.order_product_id WHERE l.after_id = a.id) AS goods
@@ -681,5 +683,5 @@ try {
   console.error(err.msg)
   process.exitCode = 1
 } finally {
-  db.close()
+  await db.close()
 }

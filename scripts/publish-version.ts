@@ -44,5 +44,5 @@ try {
   console.error(err.msg)
   process.exitCode = 1
 } finally {
-  db.close()
+  await db.close()
 }

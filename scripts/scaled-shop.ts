@@ -1,10 +1,10 @@
-import { mapInOrder } from '../server/core/db'
 /**
  * A shop many times the demo's size, made through the backend's own services
  * as its operators and members would make it: copies of the demo catalogue,
  * members, and their orders in every state (paid, shipped, received, reviewed
  * or not, left unpaid), spread over the past weeks. For the benchmarks only.
  */
+import { mapInOrder, sqliteConnection } from '../server/core/db'
 import { addProduct, goodsOf, type ProductRecord } from '../server/api/catalog-operator'
 import { completeOrder, shipOrder } from '../server/api/order-operator'
 import { createOrder, REVIEW_WINDOW_MS } from '../server/api/order'
@@ -127,11 +127,13 @@ async function seedOrders(ctx: ServerContext, count: number, memberIds: number[]
         if (i % 10 === 9) continue
         clock.advance(60_000)
         const payment = await signPayment(seedCtx, memberId, id, 21)
-        confirmPayment(seedCtx, providerOf(21)!, memberId, {
+        await confirmPayment(seedCtx, providerOf(21)!, memberId, {
           ...(payment.wxSign as Record<string, unknown>),
           action: 'pay',
         })
-        const number = (db.prepare('SELECT number FROM orders WHERE id = ?').get(id) as { number: string }).number
+        const number = (
+          sqliteConnection(db).prepare('SELECT number FROM orders WHERE id = ?').get(id) as { number: string }
+        ).number
         clock.advance(DAY_MS)
         if (clock.at > realNow) continue
         await shipOrder(db, number, { linkUrl: 'https://example.com/delivery' }, clock.now())
@@ -148,11 +150,13 @@ export async function seedScaledShop(ctx: ServerContext, scale: number): Promise
   const originals = (await goodsOf(db)).filter((p) => p.onSale)
   await seedCatalogue(ctx, originals.length * scale)
   const now = Date.now()
-  const memberIds = await inTransaction(db, async () =>
-    Array.from(
-      { length: (ORDERS_PER_SCALE * scale) / ORDERS_PER_MEMBER },
-      async (_, i) => (await createMember(db, `139${String(i).padStart(8, '0')}`, now - 40 * DAY_MS)).id,
-    ),
+  const memberIds = await inTransaction(
+    db,
+    async () =>
+      await mapInOrder(
+        Array.from({ length: (ORDERS_PER_SCALE * scale) / ORDERS_PER_MEMBER }, (_, i) => i),
+        async (i) => (await createMember(db, `139${String(i).padStart(8, '0')}`, now - 40 * DAY_MS)).id,
+      ),
   )
   const measured = await createMember(db, '13700000000', now - 40 * DAY_MS)
   await seedOrders(ctx, ORDERS_PER_SCALE * scale, memberIds, measured.id)

@@ -1,9 +1,9 @@
-import { mapInOrder } from '../server/core/db'
 /**
  * What the server and the end-to-end tests share: the request signer, and
  * members, addresses, cards, pictures and orders made through the backend as the app and the operator make them,
  * and shops and goods made through the operator's catalogue services.
  */
+import { mapInOrder } from '../server/core/db'
 import crypto from 'node:crypto'
 import { addCategory, addProduct, goodsOf, openShop, shops, skuOf } from '../server/api/catalog-operator'
 import type { Backend } from '../server/app'
@@ -202,8 +202,8 @@ export async function receivedOrder(
   await payOrder(shop, who.token, id, options.payType ?? 21)
   const { number } = await expectOk(shop.call<{ number: string }>('/business/member/order/detail', { id }, who.token))
   const { db, clock } = shop.ctx
-  shipOrder(db, number, byLink ? { linkUrl: 'https://card.lanqi.example/c/1' } : {}, clock.now())
-  completeOrder(db, number, clock.now())
+  await shipOrder(db, number, byLink ? { linkUrl: 'https://card.lanqi.example/c/1' } : {}, clock.now())
+  await completeOrder(db, number, clock.now())
   return id
 }
 
@@ -242,11 +242,13 @@ export async function receivedVipOrder(shop: CalledShop, token: string): Promise
   )
   await payOrder(shop, token, orderId, 1)
   const { db, clock } = shop.ctx
-  completeOrder(
+  const shipped = await shipOrder(
     db,
-    shipOrder(db, orderById(db, orderId).number, { linkUrl: 'https://card.lanqi.example/v/1' }, clock.now()).number,
+    (await orderById(db, orderId)).number,
+    { linkUrl: 'https://card.lanqi.example/v/1' },
     clock.now(),
   )
+  await completeOrder(db, shipped.number, clock.now())
   return orderId
 }
 
@@ -406,7 +408,7 @@ export async function approvedIdentity(
     cardCopyBack: await uploadPicture(shop, token),
   }
   const { id } = await expectOk(shop.call<{ id: number }>('/business/member/idCard/add', body, token))
-  if (options.approve !== false) reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
+  if (options.approve !== false) await reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
   return id
 }
 
@@ -432,6 +434,6 @@ export async function memberSession(shop: CalledShop, phone: string) {
   const { createMember, openMemberByPhone } = await import('../server/core/members')
   const { openSession } = await import('../server/core/session')
   const { db, clock } = shop.ctx
-  const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
-  return { member, token: 'Bearer ' + openSession(db, member.id, clock.now()) }
+  const member = (await openMemberByPhone(db, phone)) ?? (await createMember(db, phone, clock.now()))
+  return { member, token: 'Bearer ' + (await openSession(db, member.id, clock.now())) }
 }

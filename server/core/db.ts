@@ -25,6 +25,8 @@ import {
   PostgresDialect,
   PostgresQueryCompiler,
   type Compilable,
+  type OperationNodeSource,
+  type RootOperationNode,
   type SelectQueryBuilder,
 } from 'kysely'
 import type pg from 'pg'
@@ -240,7 +242,10 @@ export class PostgresDb extends Db {
   }
 
   protected compile(built: Compilable<unknown>) {
-    return postgresCompiler.compileQuery(built.toOperationNode(), createQueryId())
+    return postgresCompiler.compileQuery(
+      (built as unknown as OperationNodeSource).toOperationNode() as RootOperationNode,
+      createQueryId(),
+    )
   }
 
   protected async execute(text: string, parameters: readonly unknown[], open: Open | undefined): Promise<Result> {
@@ -299,7 +304,6 @@ export function inTransaction<T>(db: Db, work: () => Promise<T>, options?: Trans
  * until this one ends: what a money or limit check reads before it writes.
  * (SQLite's transactions take turns, so there it is a plain read.)
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function lockedFirst<O>(db: Db, select: SelectQueryBuilder<ShopDatabase, any, O>): Promise<O | undefined> {
   return (await db.query(db.dialect === 'postgres' ? select.forUpdate() : select)).rows[0]
 }
@@ -313,4 +317,10 @@ export async function mapInOrder<T, R>(items: Iterable<T>, fn: (item: T, index: 
   let index = 0
   for (const item of items) results.push(await fn(item, index++))
   return results
+}
+
+/** The connection under a SQLite database, for scripts and tests that work on the file itself. */
+export function sqliteConnection(db: Db): SqliteConnection {
+  if (!(db instanceof SqliteDb)) throw new Error('this works on the SQLite file only')
+  return db.connection
 }

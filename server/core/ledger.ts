@@ -1,4 +1,3 @@
-import { mapInOrder } from './db'
 /**
  * The ledger: the one owner of the members' money. A member has two accounts:
  * 'MEMBER_MALL', the balance that pays orders (`members.balance_cents`), and
@@ -13,7 +12,7 @@ import { mapInOrder } from './db'
  * held debits; `settleMovement` settles a row, once.
  */
 import { AccountCategory, AccountType, MovementStatus } from '../../contract'
-import { inTransaction, type Db } from './db'
+import { mapInOrder, inTransaction, type Db } from './db'
 import { Refusal } from './envelope'
 import { DEMO_WELCOME_CREDIT_CENTS } from './mode'
 import { beijingDayStart, DAY_MS } from './time'

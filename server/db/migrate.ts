@@ -58,7 +58,7 @@ export function migrate(
     )
   const pending = migrations.filter((m) => m.version > current).sort((a, b) => a.version - b.version)
   for (const migration of pending) {
-    db.transaction(async () => {
+    db.transaction(() => {
       migration.up(db)
       db.pragma(`user_version = ${migration.version}`)
     })()

@@ -1,10 +1,10 @@
-import { mapInOrder } from '../core/db'
 /**
  * The demo shop a fresh database starts with: shops, the mall's categories,
  * products, SKUs and reviews, the VIP mall's goods, the operator's pages and
  * banners, built through the operator's catalogue services. It depends on the areas, never the other way round;
  * only the seeding entry (server/seed.ts) calls it.
  */
+import { mapInOrder } from '../core/db'
 import type { ServerContext } from '../core/server'
 import { DAY_MS } from '../core/time'
 import {

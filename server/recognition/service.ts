@@ -46,7 +46,7 @@ export const RECOGNITIONS_PER_MINUTE = 6
 const MINUTE_MS = 60_000
 
 interface Document<F extends object> {
-  read(lines: string[], ctx: ServerContext): F
+  read(lines: string[], ctx: ServerContext): F | Promise<F>
   /** Every field the document carries was read. */
   complete(fields: F): boolean
   /** Enough was read to answer. */
@@ -184,9 +184,9 @@ export async function recognise<K extends DocumentKind>(
   const document = DOCUMENTS[kind] as unknown as Document<DocumentFields<K>>
   const fields = await recogniser.alone(call.me().id, async (weight) => {
     const lines = recogniser.linesOf(picture, failure, weight)
-    const upright = document.read(await lines(false), call.ctx)
+    const upright = await document.read(await lines(false), call.ctx)
     if (document.complete(upright)) return upright
-    const turned = document.read(await lines(true), call.ctx)
+    const turned = await document.read(await lines(true), call.ctx)
     return filledCount(turned) > filledCount(upright) ? turned : upright
   })
   if (!document.usable(fields)) throw new Refusal(failure)

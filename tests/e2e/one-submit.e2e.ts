@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { closeOrderReview } from '../../server/api/order-operator'
 import { keepDraft } from '../../server/api/shop-apply'
+import { inTransaction } from '../../server/core/db'
 import { bookMovement } from '../../server/core/ledger'
 import { addAddress, approvedIdentity, demoSkus, receivedOrder, uploadPicture, verifiedCard } from '../fixtures'
 import {
@@ -42,19 +43,18 @@ const button = (page: Page, name: string) => visible(page).getByRole('button', {
 const storedIn = (page: Page, label: string) =>
   expect.poll(() => storedPictures(visible(page).getByRole('group', { name: label })), { timeout: 15_000 }).toBe(1)
 
-function reward(memberId: number, cents: number): void {
+async function reward(memberId: number, cents: number): Promise<void> {
   const { db, clock } = shop.ctx
-  db.transaction(
-    async () =>
-      await bookMovement(db, {
-        memberId,
-        accountType: 'MEMBER',
-        category: 'ORDER_COMMISSION',
-        typeDesc: '粉丝订单佣金',
-        cents,
-        now: clock.now(),
-      }),
-  )()
+  await inTransaction(db, async () =>
+    bookMovement(db, {
+      memberId,
+      accountType: 'MEMBER',
+      category: 'ORDER_COMMISSION',
+      typeDesc: '粉丝订单佣金',
+      cents,
+      now: clock.now(),
+    }),
+  )
 }
 
 async function openWallet(page: Page, entry: string): Promise<void> {
@@ -85,7 +85,7 @@ const FORMS: Record<string, FormCase> = {
   transfer: {
     form: 'pages/member/wallet/transfer',
     async fill(page, member) {
-      reward(member.id, 5_000)
+      await reward(member.id, 5_000)
       await openWallet(page, '转账')
       await fillAmount(page, '请填写转账金额', '10')
     },
@@ -96,7 +96,7 @@ const FORMS: Record<string, FormCase> = {
   withdrawal: {
     form: 'pages/member/wallet/withdraw',
     async fill(page, member) {
-      reward(member.id, 50_000)
+      await reward(member.id, 50_000)
       await verifiedCard(shop, member.token)
       await openWallet(page, '提现')
       await fillAmount(page, '请填写提现金额', '100')

@@ -64,8 +64,8 @@ async function sessionOf(phone: string): Promise<string> {
   const { createMember, openMemberByPhone } = await import('../../server/core/members')
   const { openSession } = await import('../../server/core/session')
   const { db, clock } = shop.ctx
-  const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
-  return 'Bearer ' + openSession(db, member.id, clock.now())
+  const member = (await openMemberByPhone(db, phone)) ?? (await createMember(db, phone, clock.now()))
+  return 'Bearer ' + (await openSession(db, member.id, clock.now()))
 }
 
 async function addToCart(token: string, product: string, sku: SkuState, num: number): Promise<void> {

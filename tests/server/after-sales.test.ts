@@ -1,5 +1,6 @@
 import { mapInOrder } from '../../server/core/db'
 import fs from 'node:fs'
+import { sqliteConnection } from '../../server/core/db'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -64,7 +65,7 @@ const windowOf = async (
 
 let phoneSerial = 0
 async function shopper() {
-  const member = shop.member(`1350000${String(++phoneSerial).padStart(4, '0')}`)
+  const member = await shop.member(`1350000${String(++phoneSerial).padStart(4, '0')}`)
   const addressId = await addAddress(shop, member.token, {
     phone: '13912345678',
     regionNames: ['浙江省', '杭州市', '西湖区'],
@@ -211,7 +212,9 @@ describe('applying for an after-sale on a received order', () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 3]])
     // A discount on the order: the 30.00 of goods were paid with 25.00.
-    db().prepare('UPDATE orders SET discount_cents = 500, pay_cents = pay_cents - 500 WHERE id = ?').run(orderId)
+    sqliteConnection(db())
+      .prepare('UPDATE orders SET discount_cents = 500, pay_cents = pay_cents - 500 WHERE id = ?')
+      .run(orderId)
     const first = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
     expect(await apply(me.token, await claimBody(me.token, orderId, [3]))).toMatchObject({
       code: 1,
@@ -272,7 +275,9 @@ describe('applying for an after-sale on a received order', () => {
     [
       'a photo of another member',
       async (me, id) =>
-        claimBody(me.token, id, [1], { afterPics: [await uploadPicture(shop, shop.member('13511119999').token)] }),
+        claimBody(me.token, id, [1], {
+          afterPics: [await uploadPicture(shop, (await shop.member('13511119999')).token)],
+        }),
       '售后图片无效，请重新上传',
     ],
     [

@@ -33,7 +33,7 @@ afterAll(() => shop.close())
 
 describe('/business/member/cart/*', () => {
   it('groups lines by shop, newest first, and adds to the line of the same SKU', async () => {
-    const { token } = shop.member('13600000001')
+    const { token } = await shop.member('13600000001')
     const [a, b] = await makeShop('甲店', [
       { cents: 1999, stock: 10 },
       { cents: 50, stock: 3 },
@@ -66,7 +66,7 @@ describe('/business/member/cart/*', () => {
   })
 
   it('bounds quantities by stock and by 99, and refuses an off-sale SKU', async () => {
-    const { token } = shop.member('13600000002')
+    const { token } = await shop.member('13600000002')
     const [small, big, off, virtualOnly] = await makeShop('丙店', [
       { cents: 100, stock: 5 },
       { cents: 100, stock: 500 },
@@ -90,7 +90,7 @@ describe('/business/member/cart/*', () => {
   })
 
   it('removes a line with quantity 0 and refuses to set a line that is not in the cart', async () => {
-    const { token } = shop.member('13600000003')
+    const { token } = await shop.member('13600000003')
     const [a] = await makeShop('丁店', [{ cents: 100, stock: 5 }])
     await add(a, 1, token)
     expect((await setNum(a, 0, token)).code).toBe(0)
@@ -100,7 +100,7 @@ describe('/business/member/cart/*', () => {
   })
 
   it('marks lines whose SKU or product went off sale or out of stock, and still lets them be removed', async () => {
-    const { token } = shop.member('13600000004')
+    const { token } = await shop.member('13600000004')
     const [a, b, c, d] = await makeShop('戊店', [
       { cents: 100, stock: 5 },
       { cents: 100, stock: 5 },
@@ -119,8 +119,8 @@ describe('/business/member/cart/*', () => {
   })
 
   it('keeps each member to their own cart', async () => {
-    const owner = shop.member('13600000005')
-    const other = shop.member('13600000006')
+    const owner = await shop.member('13600000005')
+    const other = await shop.member('13600000006')
     const [a] = await makeShop('己店', [{ cents: 100, stock: 5 }])
     await add(a, 2, owner.token)
     expect(await cartOf(other.token)).toEqual([])
@@ -136,7 +136,7 @@ describe('/business/member/cart/*', () => {
     [{ skuId: 999999 }, '商品不存在'],
     [{ productId: 999999 }, '商品不存在'],
   ])('refuses %j', async (fields, msg) => {
-    const { token } = shop.member('13600000007')
+    const { token } = await shop.member('13600000007')
     const [a] = await makeShop('庚店', [{ cents: 100, stock: 5 }])
     expect(
       await shop.call('/business/member/cart/operate', { operateType: 1, ...a, num: 1, ...fields }, token),

@@ -219,7 +219,7 @@ describe('changing a SKU and taking goods out', () => {
       { cents: 500, stock: 10 },
       { cents: 600, stock: 10 },
     ])
-    const { token } = shop.member('13700000001')
+    const { token } = await shop.member('13700000001')
     const addressId = await addAddress(shop, token)
     await shop.call('/business/member/cart/operate', { operateType: 1, ...gone, num: 1 }, token)
     await placedOrder(shop, { token, addressId }, [kept])

@@ -242,7 +242,7 @@ describe('the lists as the catalogue changes', () => {
       shop.ctx.clock.now(),
     )
     const [white, black, red] = skuIds
-    const me = shop.member('13600003301')
+    const me = await shop.member('13600003301')
     const addressId = await addAddress(shop, me.token)
     let order = 0
     const steps: Array<[string, () => Promise<void> | void]> = [
@@ -401,7 +401,7 @@ describe('the search by keyword', () => {
   }
 
   it('finds what the unfiltered lists hold, in their order, with their total, as the goods change', async () => {
-    const me = shop.member('13600003302')
+    const me = await shop.member('13600003302')
     const addressId = await addAddress(shop, me.token)
     const [cup, latin, , spaced, umlaut] = added
     const skuOf = async (id: number) => (await productOf(db(), id)).skus[0].id

@@ -62,7 +62,7 @@ describe('/business/ocr/order', () => {
     ['a JPEG of 540 pixels at quality 60', (order: ChannelOrder) => asJpeg(orderScreenshotSvg(order), 540, 60)],
     ['the PNG as drawn', (order: ChannelOrder) => cardPng(orderScreenshotSvg(order), 750)],
   ])('reads a sample screenshot uploaded as %s', async (_case, bytes) => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const picUrl = await uploadPicture(shop, token, { bytes: bytes(ORDER) })
     expect(await recognise(token, picUrl)).toMatchObject({
       code: 0,
@@ -71,7 +71,7 @@ describe('/business/ocr/order', () => {
   })
 
   it('answers no trade number when the screenshot shows none', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const { data } = await recognise(token, await screenshot(token, { tradeNo: '', payPrice: '59.90' }))
     expect(data).toEqual({ orderNo: ORDER.orderNo, payTime: ORDER.payTime, payPrice: 59.9 })
   })
@@ -86,13 +86,13 @@ describe('/business/ocr/order', () => {
     ['a screenshot without an order number', () => asJpeg(orderScreenshotSvg({ ...ORDER, orderNo: '' }), 1080)],
     ['a cut-off JPEG', () => asJpeg(orderScreenshotSvg(ORDER), 1080).subarray(0, 3000)],
   ])('fills nothing from %s', async (_case, bytes) => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const res = await recognise(token, await uploadPicture(shop, token, { bytes: bytes() }))
     expect(res).toMatchObject({ code: 1, msg: SCREENSHOT_NOT_RECOGNISED, data: null })
   })
 
   it('leaves a time that names no day and an amount of nothing empty for the member', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const { data } = await recognise(
       token,
       await screenshot(token, { payTime: '2026-02-30 10:00:00', payPrice: '0.00' }),
@@ -101,8 +101,8 @@ describe('/business/ocr/order', () => {
   })
 
   it('reads only the member’s own uploads', async () => {
-    const { token } = shop.member()
-    const theirs = await screenshot(shop.member('13800000002').token)
+    const { token } = await shop.member()
+    const theirs = await screenshot((await shop.member('13800000002')).token)
     expect((await recognise(token, theirs)).msg).toBe('图片不存在或不属于当前账号')
     expect((await recognise(token, 'https://elsewhere.test/shot.jpg')).msg).toBe('图片不存在或不属于当前账号')
     expect((await recognise(token, '')).msg).toBe('请先上传图片')
@@ -112,7 +112,7 @@ describe('/business/ocr/order', () => {
 
 describe('/business/member/order/entry', () => {
   it('records the order for review, listed with what the channel showed', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const body = await entryBody(token, { thirdTime: '2026-05-01 12:31', payPrice: '120.5' })
     const before = beijingTimeText(shop.ctx.clock.now())
     expect(await enter(token, body)).toMatchObject({ code: 0, data: null })
@@ -137,7 +137,7 @@ describe('/business/member/order/entry', () => {
   })
 
   it('keeps consignment orders out of the mall order list, its counts and its actions', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect((await enter(token, await entryBody(token))).code).toBe(0)
     const [{ id, number }] = (await consignments(token)).list
     expect((await shop.call('/business/member/order/list', { orderType: 1, type: 0 }, token)).data.total).toBe(0)
@@ -163,7 +163,7 @@ describe('/business/member/order/entry', () => {
   })
 
   it('allows an entry without a trade number when the screenshot shows none', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect((await enter(token, await entryBody(token, {}, { tradeNo: '' }))).code).toBe(0)
     expect((await consignments(token)).list[0].thirdPayNumber).toBe('')
   })
@@ -187,13 +187,13 @@ describe('/business/member/order/entry', () => {
     ['a negative amount', { payPrice: '-5' }, '支付金额只支持数字'],
     ['an amount of 11 characters', { payPrice: '12345678.90' }, '参数 支付金额 不能超过 10 个字'],
   ])('refuses %s', async (_case, overrides, msg) => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect(await enter(token, await entryBody(token, overrides))).toMatchObject({ code: 1, msg })
     expect((await consignments(token)).total).toBe(0)
   })
 
   it('takes the numbers only as the screenshot shows them', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const body = await entryBody(token)
     expect((await enter(token, { ...body, thirdNumber: 'ZX999' })).msg).toBe('订单编号与订单截图不符，请重新上传截图')
     expect((await enter(token, { ...body, thirdPayNumber: '' })).msg).toBe('订单编号与订单截图不符，请重新上传截图')
@@ -203,16 +203,16 @@ describe('/business/member/order/entry', () => {
   })
 
   it('takes only a screenshot the member uploaded', async () => {
-    const { token } = shop.member()
-    const other = shop.member('13800000002')
+    const { token } = await shop.member()
+    const other = await shop.member('13800000002')
     const theirs = await entryBody(other.token)
     expect((await enter(token, theirs)).msg).toBe('图片不存在或不属于当前账号')
     expect((await enter('', theirs)).code).toBe(401)
   })
 
   it('takes each channel order once, again only after its entry was refused or rejected', async () => {
-    const { token } = shop.member()
-    const other = shop.member('13800000002')
+    const { token } = await shop.member()
+    const other = await shop.member('13800000002')
     expect((await enter(token, await entryBody(token))).code).toBe(0)
     expect((await enter(token, await entryBody(token))).msg).toBe('该订单已录入，请勿重复提交')
     expect((await enter(other.token, await entryBody(other.token))).msg).toBe('该订单已录入，请勿重复提交')
@@ -229,8 +229,8 @@ describe('/business/member/order/entry', () => {
 
 describe('/business/member/order/list of consignment orders', () => {
   it('lists only the member’s orders, newest first, by state', async () => {
-    const { token } = shop.member()
-    const other = shop.member('13800000002')
+    const { token } = await shop.member()
+    const other = await shop.member('13800000002')
     for (const orderNo of ['ZX1001', 'ZX1002', 'ZX1003'])
       expect((await enter(token, await entryBody(token, {}, { orderNo }))).code).toBe(0)
     expect((await enter(other.token, await entryBody(other.token, {}, { orderNo: 'ZX2001' }))).code).toBe(0)
@@ -250,7 +250,7 @@ describe('/business/member/order/list of consignment orders', () => {
 
 describe('the platform moving consignment orders', () => {
   async function entered(order: Partial<ChannelOrder> = {}) {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect((await enter(token, await entryBody(token, {}, order))).code).toBe(0)
     return { token, number: await numberOf(token) }
   }

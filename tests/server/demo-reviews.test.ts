@@ -1,5 +1,5 @@
-import { mapInOrder } from '../../server/core/db'
 /** The demo shop's reviews read like a real shop's: written for each product, ratings spread, as many as the sales shown. */
+import { mapInOrder } from '../../server/core/db'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsOf, reviewsOf, shops } from '../../server/api/catalog-operator'
 import { PRODUCTS } from '../../server/demo/catalog'
@@ -64,9 +64,8 @@ describe('the demo reviews', () => {
   })
 
   it('make each shop’s score the average of its goods’ reviews', async () => {
-    for (const record of (await shops(shop.ctx.db)).filter(async (s) =>
-      (await demoGoods()).some((p) => p.shopId === s.id),
-    )) {
+    const goods = await demoGoods()
+    for (const record of (await shops(shop.ctx.db)).filter((s) => goods.some((p) => p.shopId === s.id))) {
       const scores = (
         await mapInOrder(
           (await demoGoods()).filter((p) => p.shopId === record.id),

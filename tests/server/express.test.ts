@@ -14,7 +14,7 @@ let shop: TestBackend
 let token: string
 beforeAll(async () => {
   shop = await testBackend()
-  token = shop.member('13600000001').token
+  token = (await shop.member('13600000001')).token
 })
 afterAll(() => shop.close())
 
@@ -87,7 +87,7 @@ describe('/business/express/query', () => {
       await registerParcel(other.ctx.db, shipment)
       const query = { express: 'ZTO', number: shipment.number }
       const here = await track(query)
-      const there = (await other.call(QUERY, query, other.member().token)).data
+      const there = (await other.call(QUERY, query, (await other.member()).token)).data
       expect(there).toEqual(here)
       expect(here.data).toHaveLength(8)
       expect(here.data.at(-1)).toEqual({

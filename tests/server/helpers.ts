@@ -23,7 +23,7 @@ export const signed = (path: string, token = '', now = Date.now()) =>
 export interface TestBackend extends Backend {
   call<T = any>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>
   /** A logged-in member for the phone (made when new); the token is the header value "Bearer …". */
-  member(phone?: string): { id: number; token: string }
+  member(phone?: string): Promise<{ id: number; token: string }>
   close(): Promise<void>
 }
 

@@ -54,7 +54,7 @@ describe('/business/member/home', () => {
   })
 
   it('gives a new member no VIP standing, no orders and no check-ins, only the welcome credit', async () => {
-    const { token } = shop.member('13800000001')
+    const { token } = await shop.member('13800000001')
     expect((await home(token)).data).toEqual({
       memberName: '岚栖用户0001',
       memberAvatar: '',
@@ -70,7 +70,7 @@ describe('/business/member/home', () => {
   })
 
   it('tells expired VIP rights from valid agent rights, with end times in Beijing time', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     const now = shop.ctx.clock.now()
     await grantRight(id, 'vip', now - 400 * DAY_MS, 365)
     await grantRight(id, 'vip', now - 35 * DAY_MS, 34)
@@ -92,14 +92,14 @@ describe('/business/member/home', () => {
   })
 
   it('counts rights that have not begun as held but not valid', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     const now = shop.ctx.clock.now()
     await grantRight(id, 'vip', now + DAY_MS, 29)
     expect((await home(token)).data.vipInfo).toMatchObject({ isVipValid: 0, useVip: 1 })
   })
 
   it('answers the balance, also below zero, and what withdrawals have paid out', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     const bankCardId = await verifiedCard(shop, token)
     const now = () => shop.ctx.clock.now()
     await adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 20_000, reason: '推广奖励' }, now())
@@ -141,7 +141,7 @@ describe('/business/member/home', () => {
   })
 
   it('counts the days of the current seven-day run, the check-ins left and the reward not yet settled', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     await grantRun(id)
     for (const daysAgo of [6, 5, 4, 3, 2, 1]) await checkInDaysAgo(id, daysAgo)
     // The operator has paid out the rewards of the first two days.
@@ -174,13 +174,13 @@ describe('/business/member/home', () => {
   })
 
   it("shows a member none of another member's rights, money or check-ins", async () => {
-    const other = shop.member('13800000002')
+    const other = await shop.member('13800000002')
     const now = shop.ctx.clock.now()
     await grantRight(other.id, 'vip', now - DAY_MS, 2)
     await adjustBalance(db(), { memberId: other.id, accountType: 'MEMBER_MALL', cents: 5000, reason: '活动奖励' }, now)
     await grantRun(other.id)
     await checkInDaysAgo(other.id, 0)
-    const mine = (await home(shop.member('13800000001').token)).data
+    const mine = (await home((await shop.member('13800000001')).token)).data
     expect(mine.vipInfo.useVip).toBe(0)
     expect(mine.accountInfo.balance).toBe(WELCOME_CREDIT_CENTS / 100)
     expect(mine.checkinInfo).toEqual({ checkedDays: 0, checkedReward: 0, checkinNum: 0, isCurrChecked: 0 })
@@ -211,9 +211,9 @@ describe('order counts of the member home', () => {
     ).toMatchObject({ code: 0 })
 
   it("counts the member's own mall orders by state as they move on", async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const [a, b] = (await twoShopsOrder(token)).orderIds
-    const other = shop.member('13800000002')
+    const other = await shop.member('13800000002')
     await twoShopsOrder(other.token)
     expect(await counts(token)).toEqual([2, 0, 0, 0])
 
@@ -245,7 +245,7 @@ describe('order counts of the member home', () => {
 
   // Consignment orders stay out as well: the consignment tests check it on orders the member entered.
   it('leaves out orders whose payment time ran out', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     await twoShopsOrder(token)
     expect(await counts(token)).toEqual([2, 0, 0, 0])
     shop.ctx.clock.advance(15 * 60_000 + 1000)
@@ -255,7 +255,7 @@ describe('order counts of the member home', () => {
 
 describe('/business/member/info/edit', () => {
   it('saves the nickname and an avatar from our store, which the home and the details then answer', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const avatar = await uploadPicture(shop, token, { channel: 'cos', name: '头像 (1).png' })
     expect(await edit(token, { nickName: ' 山间晨雾云海松涛听 ', avatar })).toEqual({ code: 0, msg: '', data: null })
     expect((await home(token)).data).toMatchObject({ memberName: '山间晨雾云海松涛听', memberAvatar: avatar })
@@ -266,7 +266,7 @@ describe('/business/member/info/edit', () => {
   })
 
   it('keeps the current avatar when only the nickname changes', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const avatar = await uploadPicture(shop, token)
     expect((await edit(token, { nickName: '旧名字', avatar })).code).toBe(0)
     expect((await edit(token, { nickName: '新名字', avatar })).code).toBe(0)
@@ -274,7 +274,7 @@ describe('/business/member/info/edit', () => {
   })
 
   it('refuses a nickname that is empty, too long or carries control characters, and an avatar that is missing', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const avatar = await uploadPicture(shop, token)
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ nickName: '', avatar }, '请填写昵称'],
@@ -294,9 +294,9 @@ describe('/business/member/info/edit', () => {
   })
 
   it('refuses avatars that are not pictures the member put in our store', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const mine = await uploadPicture(shop, token, { name: 'mine.png' })
-    const theirs = await uploadPicture(shop, shop.member('13800000002').token)
+    const theirs = await uploadPicture(shop, (await shop.member('13800000002')).token)
     const document = await uploadPicture(shop, token, { name: 'notes.pdf', contentType: 'application/pdf' })
     const key = mine.slice(mine.indexOf('/store/oss/') + '/store/oss/'.length)
     const refused = [
@@ -326,7 +326,7 @@ describe('/business/member/info/edit', () => {
   it('takes the store address configured for phones when there is one', async () => {
     await shop.close()
     shop = await testBackend({ storeDir, storeUrl: 'https://files.lanqi.example/' })
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const avatar = await uploadPicture(shop, token)
     expect(avatar).toMatch(/^https:\/\/files\.lanqi\.example\/store\/oss\//)
     expect(
@@ -344,8 +344,8 @@ describe('/business/member/info/edit', () => {
 describe('/business/member/unregister', () => {
   it('closes the account: every session of it stops working and the phone registers anew', async () => {
     const phone = '13800000009'
-    const first = shop.member(phone)
-    const second = shop.member(phone)
+    const first = await shop.member(phone)
+    const second = await shop.member(phone)
     const before = (await openMemberByPhone(shop.ctx.db, phone))!
     const closing = shop.ctx.clock.now()
     expect(await shop.call('/business/member/unregister', {}, first.token)).toEqual({ code: 0, msg: '', data: null })
@@ -363,7 +363,7 @@ describe('/business/member/unregister', () => {
   })
 
   it("keeps the account's orders for the shop, cancelling those that wait for payment", async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     const [sku] = await makeShop(shop, '山茶铺', { cents: 0 }, [
       { cents: 990, stock: 5 },
       { cents: 1990, stock: 5 },
@@ -383,7 +383,7 @@ describe('/business/member/unregister', () => {
   })
 
   it('refuses while a withdrawal is on its way to the card, and closes once it was paid out or given back', async () => {
-    const { id, token } = shop.member('13800000011')
+    const { id, token } = await shop.member('13800000011')
     const bankCardId = await verifiedCard(shop, token)
     const now = () => shop.ctx.clock.now()
     await adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 50_000, reason: '推广奖励' }, now())
@@ -408,9 +408,9 @@ describe('/business/member/unregister', () => {
   })
 
   it('answers 401 to a guest and touches no other account', async () => {
-    const other = shop.member('13800000002')
+    const other = await shop.member('13800000002')
     expect((await shop.call('/business/member/unregister')).code).toBe(401)
-    await shop.call('/business/member/unregister', {}, shop.member('13800000001').token)
+    await shop.call('/business/member/unregister', {}, (await shop.member('13800000001')).token)
     expect((await home(other.token)).code).toBe(0)
   })
 })
@@ -425,8 +425,8 @@ describe('/business/member/product/fav/list', () => {
       { cents: 2990, stock: 5 },
       { cents: 3990, stock: 5 },
     ])
-    const { token } = shop.member()
-    const other = shop.member('13800000002')
+    const { token } = await shop.member()
+    const other = await shop.member('13800000002')
     for (const sku of skus) {
       expect((await shop.call('/business/member/product/fav/add', { id: sku.productId }, token)).code).toBe(0)
       shop.ctx.clock.advance(1000)
@@ -464,7 +464,7 @@ describe('/business/member/product/fav/list', () => {
 
   it('answers 401 to a guest and refuses a bad page', async () => {
     expect((await favList('')).code).toBe(401)
-    expect(await favList(shop.member().token, { page: 'x' })).toMatchObject({ code: 1 })
+    expect(await favList((await shop.member()).token, { page: 'x' })).toMatchObject({ code: 1 })
   })
 })
 

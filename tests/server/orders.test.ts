@@ -33,7 +33,7 @@ const now = () => shop.ctx.clock.now()
 let phoneSerial = 0
 /** A member with a delivery address. */
 async function shopper(phone = `1370000${String(++phoneSerial).padStart(4, '0')}`) {
-  const member = shop.member(phone)
+  const member = await shop.member(phone)
   const addressId = await addAddress(shop, member.token, { phone: '13912345678' })
   return { ...member, addressId }
 }
@@ -187,7 +187,7 @@ describe('/business/member/order/list', () => {
     expect(await ids("' OR 1=1 --")).toEqual([])
     // Another member's goods are not found by their title either.
     expect(await ids('商品')).toEqual([plain])
-    expect((await listOf(shop.member('13600000022').token, { keyword: '纯茶' })).list).toEqual([])
+    expect((await listOf((await shop.member('13600000022')).token, { keyword: '纯茶' })).list).toEqual([])
   })
 
   it('pages with page and limit, and total counts every match', async () => {
@@ -213,7 +213,7 @@ describe('/business/member/order/list', () => {
       await call(
         '/business/member/order/list',
         { orderType: 1, type: 0, keyword: '', ...body },
-        shop.member('13600000041').token,
+        (await shop.member('13600000041')).token,
       ),
     ).toMatchObject({ code: 1, msg })
   })
@@ -334,7 +334,7 @@ describe('shipping, receipt and completion', () => {
     const unpaid = await order(me)
     const shipped = await paidOrder(me)
     await shipOrder(shop.ctx.db, await numberOf(shipped), {}, now())
-    const stranger = shop.member('13600000106').token
+    const stranger = (await shop.member('13600000106')).token
     for (const path of ['/business/member/order/receipt/check', '/business/member/order/receipt']) {
       expect(await call(path, { id: unshipped }, me.token)).toMatchObject({
         code: 1,
@@ -545,7 +545,10 @@ describe('cancellation applications', () => {
   it('keeps another member’s order out of reach', async () => {
     const owner = await shopper('13600000304')
     const id = await paidOrder(owner)
-    expect(await applyCancel(shop.member('13600000305').token, id)).toMatchObject({ code: 1, msg: '订单不存在' })
+    expect(await applyCancel((await shop.member('13600000305')).token, id)).toMatchObject({
+      code: 1,
+      msg: '订单不存在',
+    })
     expect(await statusOf(id)).toBe(31)
   })
 
@@ -602,7 +605,7 @@ describe('the wait for the review', () => {
   })
 
   it('does not exist for VIP goods, which take no reviews', async () => {
-    const id = await receivedVipOrder(shop, shop.member('13600000504').token)
+    const id = await receivedVipOrder(shop, (await shop.member('13600000504')).token)
     expect(await statusOf(id)).toBe(90)
   })
 })

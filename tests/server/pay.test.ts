@@ -52,7 +52,7 @@ beforeAll(async () => {
 
 describe('new members', () => {
   it('start with the welcome credit, booked in the account log', async () => {
-    const { id } = shop.member('13400000001')
+    const { id } = await shop.member('13400000001')
     expect(await balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS)
     expect(await logsOf(id)).toEqual([
       {
@@ -71,7 +71,7 @@ describe('/business/pay/type', () => {
     shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice }, token)
 
   it('lists the balance with the member’s balance, WeChat Pay, and a closed channel', async () => {
-    const { token } = shop.member('13400000011')
+    const { token } = await shop.member('13400000011')
     const res = await types(token, 25.5)
     expect(res.data.typeList).toEqual([
       { type: 1, name: '余额支付', isDisabled: 0, payAmount: 25.5, feeAmount: 0, balance: WELCOME_CREDIT_CENTS / 100 },
@@ -86,7 +86,7 @@ describe('/business/pay/type', () => {
   })
 
   it('adds the fee of a type to the amount', async () => {
-    const { token } = shop.member('13400000012')
+    const { token } = await shop.member('13400000012')
     await changePayType(shop.ctx.db, 1, { feeRateBp: 60 })
     try {
       expect((await types(token, 100)).data.typeList[0]).toMatchObject({ payAmount: 100.6, feeAmount: 0.6 })
@@ -96,7 +96,7 @@ describe('/business/pay/type', () => {
   })
 
   it('offers the balance only when it covers the amount and its fee together', async () => {
-    const { token } = shop.member('13400000014')
+    const { token } = await shop.member('13400000014')
     const balance = WELCOME_CREDIT_CENTS / 100
     await changePayType(shop.ctx.db, 1, { feeRateBp: 100 })
     try {
@@ -125,7 +125,7 @@ describe('/business/pay/type', () => {
     [{ businessType: 'ordinaryMall', payPrice: 'ten' }, '参数 支付金额 应为金额'],
     [{ businessType: 'ordinaryMall', payPrice: 1.005 }, '参数 支付金额 最多两位小数'],
   ])('refuses %o', async (body, msg) => {
-    expect(await shop.call('/business/pay/type', body, shop.member('13400000013').token)).toMatchObject({
+    expect(await shop.call('/business/pay/type', body, (await shop.member('13400000013')).token)).toMatchObject({
       code: 1,
       msg,
     })
@@ -141,13 +141,13 @@ describe('/business/pay/type', () => {
     ['/business/pay/result', { number: ['P1'] }, '参数 支付单号 应为文本'],
     ['/business/pay/result', { number: 'P'.repeat(41) }, '参数 支付单号 不能超过 40 个字'],
   ])('%s refuses %o', async (path, body, msg) => {
-    expect(await shop.call(path, body, shop.member('13400000013').token)).toMatchObject({ code: 1, msg })
+    expect(await shop.call(path, body, (await shop.member('13400000013')).token)).toMatchObject({ code: 1, msg })
   })
 })
 
 describe('balance payments', () => {
   it('debit the balance once, with an account log row, and mark the order paid', async () => {
-    const { id, token } = shop.member('13400000021')
+    const { id, token } = await shop.member('13400000021')
     const { orderId } = await unpaidOrder(token, [[goods[0], 2]])
     const signed = await sign(token, orderId, 1)
     expect(signed.code).toBe(0)
@@ -182,7 +182,7 @@ describe('balance payments', () => {
   })
 
   it('are refused when the balance is short, leaving order and balance as they were', async () => {
-    const { id, token } = shop.member('13400000022')
+    const { id, token } = await shop.member('13400000022')
     const { orderId } = await unpaidOrder(token, [[goods[1], 2]])
     expect(await sign(token, orderId, 1)).toMatchObject({ code: 1, msg: '余额不足，请选择其他支付方式' })
     expect(await balanceOf(shop, id)).toBe(WELCOME_CREDIT_CENTS)
@@ -191,7 +191,7 @@ describe('balance payments', () => {
   })
 
   it('charge the fee on top and book it on the order', async () => {
-    const { id, token } = shop.member('13400000023')
+    const { id, token } = await shop.member('13400000023')
     const { orderId } = await unpaidOrder(token, [[goods[0], 4]])
     await changePayType(shop.ctx.db, 1, { feeRateBp: 100 })
     try {
@@ -206,7 +206,7 @@ describe('balance payments', () => {
 
 describe('a submit of several shops', () => {
   it('is paid in full by its first payment; after that each order pays for itself', async () => {
-    const { id, token } = shop.member('13400000031')
+    const { id, token } = await shop.member('13400000031')
     const { orderId, orderIds } = await unpaidOrder(token, [
       [goods[0], 1],
       [otherShopGoods[0], 1],
@@ -234,7 +234,7 @@ describe('a submit of several shops', () => {
 
 describe('a fee on a payment of several orders', () => {
   it('is shared out so that the orders’ shares and their cancellation refunds add up to what the member paid', async () => {
-    const { token } = shop.member('13400000032')
+    const { token } = await shop.member('13400000032')
     const [first] = await makeShop(shop, '手续费店一', { cents: 0 }, [{ cents: 1500, stock: 10, shipMode: [2] }])
     const [second] = await makeShop(shop, '手续费店二', { cents: 0 }, [{ cents: 1500, stock: 10, shipMode: [2] }])
     const { orderIds } = await unpaidOrder(token, [
@@ -281,7 +281,7 @@ describe('a fee on a payment of several orders', () => {
 
 describe('WeChat payments', () => {
   it('hand out the signed request and wait until the sandbox sheet confirms it', async () => {
-    const { id, token } = shop.member('13400000041')
+    const { id, token } = await shop.member('13400000041')
     const { orderId } = await unpaidOrder(token, [[goods[0], 1]])
     const signed = (await sign(token, orderId, 21)).data
     expect(signed.wxSign).toEqual({
@@ -304,7 +304,7 @@ describe('WeChat payments', () => {
       code: 1,
       msg: '支付签名无效',
     })
-    expect(await sandbox(shop.member('13400000042').token, signed.wxSign, 'pay')).toMatchObject({
+    expect(await sandbox((await shop.member('13400000042')).token, signed.wxSign, 'pay')).toMatchObject({
       code: 1,
       msg: '支付记录不存在',
     })
@@ -324,7 +324,7 @@ describe('WeChat payments', () => {
   })
 
   it('signed anew close the earlier request, which can no longer be confirmed', async () => {
-    const { token } = shop.member('13400000043')
+    const { token } = await shop.member('13400000043')
     const { orderId } = await unpaidOrder(token, [[goods[0], 1]])
     const first = (await sign(token, orderId, 21)).data
     const second = (await sign(token, orderId, 21)).data
@@ -334,7 +334,7 @@ describe('WeChat payments', () => {
   })
 
   it('of an order that timed out meanwhile are closed and its stock stays released', async () => {
-    const { token } = shop.member('13400000044')
+    const { token } = await shop.member('13400000044')
     const stockBefore = await stockOf(shop, goods[0].skuId)
     const { orderId } = await unpaidOrder(token, [[goods[0], 3]])
     const signed = (await sign(token, orderId, 21)).data
@@ -348,7 +348,7 @@ describe('WeChat payments', () => {
   it('are closed without the sandbox, which then has no route', async () => {
     const closed = await testBackend({ paySandbox: false })
     try {
-      const { token } = closed.member('13400000045')
+      const { token } = await closed.member('13400000045')
       const typeList = (await closed.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 1 }, token))
         .data.typeList
       expect(typeList.find((t: any) => t.type === 21)).toMatchObject({ isDisabled: 1 })
@@ -361,7 +361,7 @@ describe('WeChat payments', () => {
 
 describe('a pay type no provider carries out', () => {
   it('stays closed and cannot be signed even when the operator opens it', async () => {
-    const { token } = shop.member('13400000053')
+    const { token } = await shop.member('13400000053')
     const { orderId } = await unpaidOrder(token, [[goods[0], 1]])
     await changePayType(shop.ctx.db, 22, { disabled: false })
     try {
@@ -369,7 +369,7 @@ describe('a pay type no provider carries out', () => {
         .data.typeList
       expect(typeList.find((t: any) => t.type === 22)).toMatchObject({ name: '微信H5支付（暂未开通）', isDisabled: 1 })
       expect(await sign(token, orderId, 22)).toMatchObject({ code: 1, msg: '该支付方式暂不可用' })
-      expect(await paymentsOfMember(shop.ctx.db, shop.member('13400000053').id)).toEqual([])
+      expect(await paymentsOfMember(shop.ctx.db, (await shop.member('13400000053')).id)).toEqual([])
     } finally {
       await changePayType(shop.ctx.db, 22, { disabled: true })
     }
@@ -378,8 +378,8 @@ describe('a pay type no provider carries out', () => {
 
 describe('paying is the member’s own business', () => {
   it("refuses another member's order and payment number, a closed type and an unknown one", async () => {
-    const owner = shop.member('13400000051')
-    const stranger = shop.member('13400000052')
+    const owner = await shop.member('13400000051')
+    const stranger = await shop.member('13400000052')
     const { orderId } = await unpaidOrder(owner.token, [[goods[0], 1]])
     expect(await sign(stranger.token, orderId, 1)).toMatchObject({ code: 1, msg: '订单不存在' })
     expect(await balanceOf(shop, stranger.id)).toBe(WELCOME_CREDIT_CENTS)

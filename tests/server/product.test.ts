@@ -241,8 +241,8 @@ describe('/business/member/product/fav/*', () => {
 
   it('mark and unmark idempotently, each member for themselves', async () => {
     const id = await productNamed('白瓷盖碗套装')
-    const ann = shop.member('13500000001')
-    const ben = shop.member('13500000002')
+    const ann = await shop.member('13500000001')
+    const ben = await shop.member('13500000002')
     expect(await status(id, ann.token)).toBe(0)
     for (let i = 0; i < 2; i++) expect(await fav('add', id, ann.token)).toMatchObject({ code: 0 })
     expect(await status(id, ann.token)).toBe(1)
@@ -260,7 +260,7 @@ describe('/business/member/product/fav/*', () => {
   })
 
   it('refuses to mark a product that cannot be opened, and lets one taken off sale be unmarked', async () => {
-    const { token } = shop.member('13500000003')
+    const { token } = await shop.member('13500000003')
     expect(await fav('add', await productNamed('福鼎白茶 白牡丹'), token)).toMatchObject({
       code: 1,
       msg: '商品不存在或已下架',
@@ -280,15 +280,15 @@ describe('/business/member/product/fav/*', () => {
 
   it('lists a member their own favourites, newest first', async () => {
     const { favouriteList } = await import('../../server/api/favourite')
-    const cleo = shop.member('13500000004')
-    const other = shop.member('13500000005')
-    const ids = ['烟台红富士苹果 脆甜多汁', '赣南脐橙 当季现摘', '明前龙井 绿茶 一级'].map(productNamed)
+    const cleo = await shop.member('13500000004')
+    const other = await shop.member('13500000005')
+    const ids = await mapInOrder(['烟台红富士苹果 脆甜多汁', '赣南脐橙 当季现摘', '明前龙井 绿茶 一级'], productNamed)
     for (const id of ids) {
       await fav('add', id, cleo.token)
       shop.ctx.clock.advance(1000)
     }
     await fav('add', await productNamed('青瓷功夫茶杯'), other.token)
-    const page = favouriteList(db(), cleo.id, { limit: 2, offset: 0 })
+    const page = await favouriteList(db(), cleo.id, { limit: 2, offset: 0 })
     expect(page.total).toBe(3)
     expect(page.list.map((r) => r.productId)).toEqual([ids[2], ids[1]])
     expect(page.list[0]).toEqual({
@@ -297,7 +297,7 @@ describe('/business/member/product/fav/*', () => {
       productPic: expect.stringMatching(/\.webp$/),
       productPrice: 168,
     })
-    expect(favouriteList(db(), cleo.id, { limit: 2, offset: 2 }).list.map((r) => r.productId)).toEqual([ids[0]])
+    expect((await favouriteList(db(), cleo.id, { limit: 2, offset: 2 })).list.map((r) => r.productId)).toEqual([ids[0]])
   })
 })
 
@@ -340,7 +340,7 @@ describe('/business/share/info', () => {
   })
 
   it("carries the sharing member's invite code", async () => {
-    const member = shop.member('13500000006')
+    const member = await shop.member('13500000006')
     const code = (await memberDetail(shop, member.token)).inviteCode
     const link = new URL((await share(await product(), { token: member.token })).data!.path)
     expect(link.searchParams.get('ic')).toBe(code)

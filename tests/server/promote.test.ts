@@ -45,7 +45,7 @@ interface Member {
 
 /** A member logged in without an inviter. */
 async function member(phone: string): Promise<Member> {
-  const m = shop.member(phone)
+  const m = await shop.member(phone)
   return { ...m, phone, inviteCode: (await memberDetail(shop, m.token)).inviteCode }
 }
 

@@ -45,7 +45,7 @@ const reviewCount = async (memberId: number) =>
 
 let phoneSerial = 0
 async function shopper() {
-  const member = shop.member(`1340000${String(++phoneSerial).padStart(4, '0')}`)
+  const member = await shop.member(`1340000${String(++phoneSerial).padStart(4, '0')}`)
   return { ...member, addressId: await addAddress(shop, member.token) }
 }
 
@@ -139,7 +139,7 @@ describe('/business/member/order/review/submit', () => {
         ...body,
         productList: [
           body.productList[0],
-          { ...body.productList[1], reviewPics: [await uploadPicture(shop, shop.member('13411119999').token)] },
+          { ...body.productList[1], reviewPics: [await uploadPicture(shop, (await shop.member('13411119999')).token)] },
         ],
       }),
       '图片无效，请重新上传',

@@ -65,7 +65,7 @@ describe('pay types', () => {
     (await shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 100 }, token)).data.typeList[0]
 
   it('close, open and take a fee as the operator sets them', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect(await changePayType(db(), 1, { disabled: true })).toMatchObject({ type: 1, is_disabled: 1, fee_rate_bp: 0 })
     expect(await offered(token)).toMatchObject({ type: 1, isDisabled: 1 })
     await changePayType(db(), 1, { disabled: false, feeRateBp: 60 })
@@ -147,7 +147,7 @@ const logs = async (token: string) =>
 
 describe('balance adjustments', () => {
   it('book a movement of the platform with the reason the member reads', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     expect(
       (await adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 1250, reason: '活动补发' }, now()))
         .balanceCents,
@@ -173,7 +173,7 @@ describe('balance adjustments', () => {
   })
 
   it('take back more than the balance only as a clawback', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     const debit: Adjustment = {
       memberId: id,
       accountType: 'MEMBER_MALL',
@@ -198,7 +198,7 @@ describe('balance adjustments', () => {
     [{ accountType: 'PLATFORM' }, 'no account PLATFORM'],
     [{ memberId: 9999 }, 'no member 9999'],
   ])('refuse %o', async (fields, msg) => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     const adjustment = { memberId: id, accountType: 'MEMBER', cents: 500, reason: '补发', ...fields } as Adjustment
     expect(refusalOf(async () => await adjustBalance(db(), adjustment, now()))).toBe(msg)
     expect((await logs(token)).map((l: { operateCategory: string }) => l.operateCategory)).toEqual(['PLATFORM_OPERATE'])
@@ -207,7 +207,7 @@ describe('balance adjustments', () => {
 
 describe('check-in rewards', () => {
   it('are paid out once, into the withdrawable account, up to the moment given', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     await grantCheckins(db(), id, 7, 2000, 'test', now())
     for (const daysAgo of [3, 2, 1]) await checkIn(db(), id, now() - daysAgo * DAY_MS)
     expect(await settleCheckins(db(), id, now() - 1.5 * DAY_MS, now())).toBe(4000)

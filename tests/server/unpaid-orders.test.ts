@@ -1,4 +1,3 @@
-import { mapInOrder } from '../../server/core/db'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY_MS } from '../../server/core/time'
 import { BusinessType, OrderStatus } from '../../contract'
@@ -15,7 +14,7 @@ import {
 } from '../../server/api/order'
 import { completeOrder, memberOrders, orderById, shipOrder } from '../../server/api/order-operator'
 import { confirmPayment, providerOf, signPayment } from '../../server/api/pay'
-import { inTransaction } from '../../server/core/db'
+import { mapInOrder, inTransaction } from '../../server/core/db'
 import { testBackend, type TestBackend } from './helpers'
 import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
 
@@ -32,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 async function buyer(phone: string) {
-  const { token } = shop.member(phone)
+  const { token } = await shop.member(phone)
   return { token, addressId: await addAddress(shop, token) }
 }
 
@@ -60,9 +59,9 @@ describe('unpaid orders of one member', () => {
 
   it('count every order a submit makes, one per shop', async () => {
     const { token, addressId } = await buyer('13800004404')
-    const shops = Array.from(
-      { length: MAX_UNPAID_ORDERS },
-      async (_, i) => (await makeShop(shop, `多店测试${i}`, { cents: 0 }, [{ cents: 100, stock: 100 }]))[0],
+    const shops = await mapInOrder(
+      Array.from({ length: MAX_UNPAID_ORDERS }, (_, i) => i),
+      async (i) => (await makeShop(shop, `多店测试${i}`, { cents: 0 }, [{ cents: 100, stock: 100 }]))[0],
     )
     const twoLess = MAX_UNPAID_ORDERS - 2
     for (let i = 0; i < twoLess; i++)
@@ -135,7 +134,10 @@ describe('the time-out sweep', () => {
     await sweepExpiredOrders(db, () => clock.now() + PAY_WINDOW_MS + 1)
     const [bowl] = await makeShop(shop, '超时测试店', { cents: 0 }, [{ cents: 100, stock: 0 }])
     const count = 3 * SWEEP_BATCH + 17
-    const members = Array.from({ length: 20 }, (_, i) => shop.member(`1370000${String(i).padStart(4, '0')}`).id)
+    const members = await mapInOrder(
+      Array.from({ length: 20 }, (_, i) => i),
+      async (i) => (await shop.member(`1370000${String(i).padStart(4, '0')}`)).id,
+    )
     await inTransaction(db, async () => {
       for (let i = 0; i < count; i++)
         await createOrder(db, onePiece(bowl, members[i % members.length], `sweep-${i}`), clock.now())
@@ -160,24 +162,34 @@ describe('the time-out sweep', () => {
     const { db, clock } = shop.ctx
     const [card] = await makeShop(shop, '评价超时店', { cents: 0 }, [{ cents: 100, stock: 10_000, shipMode: [2] }])
     const count = 2 * REVIEW_SWEEP_BATCH + 17
-    const members = Array.from({ length: 10 }, (_, i) => shop.member(`1371000${String(i).padStart(4, '0')}`).id)
-    const ids = await inTransaction(db, async () =>
-      Array.from({ length: count }, async (_, i) => {
-        const memberId = members[i % members.length]
-        const id = await createOrder(db, onePiece(card, memberId, `review-${i}`), clock.now())
-        const payment = await signPayment(shop.ctx, memberId, id, 21)
-        confirmPayment(shop.ctx, providerOf(21)!, memberId, {
-          ...(payment.wxSign as Record<string, unknown>),
-          action: 'pay',
-        })
-        const { number } = await orderById(db, id)
-        await shipOrder(db, number, { linkUrl: 'https://example.com/card' }, clock.now())
-        await completeOrder(db, number, clock.now())
-        return id
-      }),
+    const members = await mapInOrder(
+      Array.from({ length: 10 }, (_, i) => i),
+      async (i) => (await shop.member(`1371000${String(i).padStart(4, '0')}`)).id,
     )
-    const waiting = () =>
-      ids.filter(async (id) => (await orderById(db, id)).order_status === OrderStatus.AwaitingBuyerReview).length
+    const ids = await inTransaction(
+      db,
+      async () =>
+        await mapInOrder(
+          Array.from({ length: count }, (_, i) => i),
+          async (i) => {
+            const memberId = members[i % members.length]
+            const id = await createOrder(db, onePiece(card, memberId, `review-${i}`), clock.now())
+            const payment = await signPayment(shop.ctx, memberId, id, 21)
+            await confirmPayment(shop.ctx, providerOf(21)!, memberId, {
+              ...(payment.wxSign as Record<string, unknown>),
+              action: 'pay',
+            })
+            const { number } = await orderById(db, id)
+            await shipOrder(db, number, { linkUrl: 'https://example.com/card' }, clock.now())
+            await completeOrder(db, number, clock.now())
+            return id
+          },
+        ),
+    )
+    const waiting = async () =>
+      (await mapInOrder(ids, (id) => orderById(db, id))).filter(
+        (o) => o.order_status === OrderStatus.AwaitingBuyerReview,
+      ).length
     expect(waiting()).toBe(count)
     // The clock runs on while the orders are made: a minute's margin either side of the window.
     clock.advance(REVIEW_WINDOW_MS - 60_000)

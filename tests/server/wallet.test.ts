@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { inTransaction, sqliteConnection } from '../../server/core/db'
 import { AccountCategory, MovementStatus } from '../../contract'
 import { refuseBankCard } from '../../server/api/identity'
 import { bookMovement, CHECKIN_REWARD_DESC, WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
@@ -37,7 +38,7 @@ const now = () => shop.ctx.clock.now()
  */
 function cardOfUnreviewedHolder(memberId: number, number: string): number {
   const idCard = Number(
-    db()
+    sqliteConnection(db())
       .prepare(
         `INSERT INTO id_cards (member_id, real_name, card_number, phone, card_copy, card_copy_back, status, created_at)
          VALUES (?, '林岚溪', '330106200002291232', '13900000001', '', '', 1, ?)`,
@@ -45,7 +46,7 @@ function cardOfUnreviewedHolder(memberId: number, number: string): number {
       .run(memberId, now()).lastInsertRowid,
   )
   return Number(
-    db()
+    sqliteConnection(db())
       .prepare(
         'INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, status, created_at) VALUES (?, ?, ?, ?, 2, ?)',
       )
@@ -54,20 +55,24 @@ function cardOfUnreviewedHolder(memberId: number, number: string): number {
 }
 
 /** A reward of the referral programme paid into the withdrawable account. */
-function reward(memberId: number, cents: number, status: number = MovementStatus.Settled, at = now()): void {
-  db().transaction(
-    async () =>
-      await bookMovement(db(), {
-        memberId,
-        accountType: 'MEMBER',
-        category: AccountCategory.OrderCommission,
-        typeDesc: '粉丝订单佣金',
-        cents,
-        status,
-        remark: '订单奖励',
-        now: at,
-      }),
-  )()
+async function reward(
+  memberId: number,
+  cents: number,
+  status: number = MovementStatus.Settled,
+  at = now(),
+): Promise<void> {
+  await inTransaction(db(), async () =>
+    bookMovement(db(), {
+      memberId,
+      accountType: 'MEMBER',
+      category: AccountCategory.OrderCommission,
+      typeDesc: '粉丝订单佣金',
+      cents,
+      status,
+      remark: '订单奖励',
+      now: at,
+    }),
+  )
 }
 
 const accounts = async (token: string) => (await call('home', {}, token)).data.accountList
@@ -88,10 +93,10 @@ const logsOf = async (memberId: number) =>
 
 /** A member with an approved identity, a card of it and `memberCents` in the withdrawable account. */
 async function withdrawer(phone: string, memberCents = 200_000) {
-  const member = shop.member(phone)
+  const member = await shop.member(phone)
   const idCardId = await approvedIdentity(shop, member.token)
   const cardId = await verifiedCard(shop, member.token, { idCardId })
-  if (memberCents) reward(member.id, memberCents)
+  if (memberCents) await reward(member.id, memberCents)
   return { ...member, idCardId, cardId }
 }
 
@@ -108,7 +113,7 @@ const withdrawals = async (token: string, period: Record<string, string> = {}) =
 
 describe('the account home', () => {
   it('shows a new member the welcome credit in the mall account, a gift and not a reward earned', async () => {
-    const { token } = shop.member('13500000001')
+    const { token } = await shop.member('13500000001')
     expect(await accounts(token)).toEqual([
       {
         type: 'MEMBER',
@@ -137,9 +142,9 @@ describe('the account home', () => {
     const order = await placeOrder(shop, member.token, [line(sku, 1)], { shipMode: 2 })
     expect(order.code, order.msg).toBe(0)
     expect((await shop.call('/business/pay/sign', { payType: 1, id: order.data.orderId }, member.token)).code).toBe(0)
-    reward(member.id, 3_000, MovementStatus.Pending)
-    reward(member.id, 2_000, MovementStatus.Pending)
-    reward(member.id, 50_000)
+    await reward(member.id, 3_000, MovementStatus.Pending)
+    await reward(member.id, 2_000, MovementStatus.Pending)
+    await reward(member.id, 50_000)
     expect((await withdraw(member.token, { amount: '120.5', bankCardId: member.cardId })).code).toBe(0)
     expect(
       (
@@ -192,19 +197,18 @@ describe('the account home', () => {
 describe('the money figures', () => {
   it('follow one definition each, the same on the member home, the wallet, its log and the promotion centre', async () => {
     const member = await withdrawer('13500000031', 0)
-    reward(member.id, 150_000)
-    reward(member.id, 5_000, MovementStatus.Pending)
-    db().transaction(
-      async () =>
-        await bookMovement(db(), {
-          memberId: member.id,
-          accountType: 'MEMBER',
-          category: AccountCategory.PlatformOperate,
-          typeDesc: CHECKIN_REWARD_DESC,
-          cents: 2_000,
-          now: now(),
-        }),
-    )()
+    await reward(member.id, 150_000)
+    await reward(member.id, 5_000, MovementStatus.Pending)
+    await inTransaction(db(), async () =>
+      bookMovement(db(), {
+        memberId: member.id,
+        accountType: 'MEMBER',
+        category: AccountCategory.PlatformOperate,
+        typeDesc: CHECKIN_REWARD_DESC,
+        cents: 2_000,
+        now: now(),
+      }),
+    )
     await adjustBalance(db(), { memberId: member.id, accountType: 'MEMBER', cents: 3_000, reason: '补发运费' }, now())
     const paid = await withdraw(member.token, { amount: '200', bankCardId: member.cardId })
     await payWithdrawal(db(), paid.data.id, now())
@@ -238,14 +242,14 @@ describe('the money figures', () => {
 
 describe('the account log over a period', () => {
   it('keeps the movements of Beijing days from the first to the last day given, the member’s own only', async () => {
-    const { id, token } = shop.member('13500000003')
-    const other = shop.member('13500000004')
+    const { id, token } = await shop.member('13500000003')
+    const other = await shop.member('13500000004')
     const may1 = Date.UTC(2026, 4, 1) - 8 * HOUR // 2026-05-01 00:00 in Beijing
-    reward(id, 101, MovementStatus.Settled, may1 - 1) // 30 April, 23:59:59.999
-    reward(id, 102, MovementStatus.Settled, may1)
-    reward(id, 103, MovementStatus.Settled, may1 + 2 * DAY_MS - 1) // 2 May, last moment
-    reward(id, 104, MovementStatus.Settled, may1 + 2 * DAY_MS)
-    reward(other.id, 105, MovementStatus.Settled, may1 + HOUR)
+    await reward(id, 101, MovementStatus.Settled, may1 - 1) // 30 April, 23:59:59.999
+    await reward(id, 102, MovementStatus.Settled, may1)
+    await reward(id, 103, MovementStatus.Settled, may1 + 2 * DAY_MS - 1) // 2 May, last moment
+    await reward(id, 104, MovementStatus.Settled, may1 + 2 * DAY_MS)
+    await reward(other.id, 105, MovementStatus.Settled, may1 + HOUR)
     const logs = (period: Record<string, string>) =>
       call('log/list', { category: '', page: 1, limit: 20, startDate: '', endDate: '', ...period }, token)
     const amounts = async (period: Record<string, string>) => (await logs(period)).data.list.map((r: any) => r.balance)
@@ -286,7 +290,7 @@ describe('the withdrawal rule', () => {
   })
 
   it('is what the calculation answers, in yuan', async () => {
-    const { token } = shop.member('13500000005')
+    const { token } = await shop.member('13500000005')
     expect((await call('withdraw/calculate', { amount: '1000' }, token)).data).toEqual({
       feeAmount: 6,
       taxAmount: 40,
@@ -310,7 +314,7 @@ describe('the withdrawal rule', () => {
     [{ amount: '1.234' }, '参数 提现金额 最多两位小数'],
     [{ amount: ['5'] }, '参数 提现金额 应为金额'],
   ])('refuses to calculate %j: %s', async (body, msg) => {
-    const { token } = shop.member('13500000006')
+    const { token } = await shop.member('13500000006')
     expect(await call('withdraw/calculate', body, token)).toMatchObject({ code: 1, msg })
   })
 })
@@ -346,7 +350,7 @@ describe('the withdrawal home', () => {
   })
 
   it('has no card and no verified identity for a newcomer', async () => {
-    const { token } = shop.member('13500000008')
+    const { token } = await shop.member('13500000008')
     expect((await call('withdraw/home', {}, token)).data).toMatchObject({
       bankCard: null,
       idCardStatus: 0,
@@ -459,8 +463,8 @@ describe('a withdrawal', () => {
   })
 
   it('needs a verified identity', async () => {
-    const member = shop.member('13500000027')
-    reward(member.id, 10_000)
+    const member = await shop.member('13500000027')
+    await reward(member.id, 10_000)
     // The identity waits for its review, so no card can be added yet: the identity is checked first.
     await approvedIdentity(shop, member.token, { approve: false })
     expect((await withdraw(member.token, { amount: 20, bankCardId: 1 })).msg).toBe('请完成实名认证')
@@ -514,7 +518,7 @@ describe('a withdrawal', () => {
     expect(
       (await withdrawals(member.token, { startDate: yesterday, endDate: yesterday })).list.map((w: any) => w.id),
     ).toEqual([first.data.id])
-    expect((await withdrawals(shop.member('13500000017').token)).total).toBe(0)
+    expect((await withdrawals((await shop.member('13500000017')).token)).total).toBe(0)
     expect(await call('withdraw/list', { startDate: today, endDate: yesterday }, member.token)).toMatchObject({
       code: 1,
       msg: '开始日期不能晚于结束日期',
@@ -614,7 +618,7 @@ describe('a transfer', () => {
     call('transfer/submit', { formAccountIndex: 0, toAccountIndex: 1, ...body }, token)
 
   it('lists the member’s two accounts with their balances', async () => {
-    const { token } = shop.member('13500000022')
+    const { token } = await shop.member('13500000022')
     expect((await call('transfer/home', {}, token)).data.accountList).toEqual([
       { type: 'MEMBER', typeDesc: '可提现账户', balance: 0 },
       { type: 'MEMBER_MALL', typeDesc: 'VIP商城账户', balance: WELCOME_CREDIT_CENTS / 100 },
@@ -622,7 +626,7 @@ describe('a transfer', () => {
   })
 
   it('out of the mall account arrives at once, with a log row on each side', async () => {
-    const { id, token } = shop.member('13500000023')
+    const { id, token } = await shop.member('13500000023')
     expect(
       (await transfer(token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '250.5' })).code,
     ).toBe(0)
@@ -648,8 +652,8 @@ describe('a transfer', () => {
   })
 
   it('out of the withdrawable account is in transit until the seventh Beijing day, then lands once', async () => {
-    const member = shop.member('13500000024')
-    reward(member.id, 10_000)
+    const member = await shop.member('13500000024')
+    await reward(member.id, 10_000)
     expect(
       (await transfer(member.token, { formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 60 })).code,
     ).toBe(0)
@@ -685,13 +689,13 @@ describe('a transfer', () => {
     ],
     [{ formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 0.01 }, '可转账余额不足'],
   ])('refuses %j: %s, and nothing moves', async (body, msg) => {
-    const { id, token } = shop.member('13500000025')
+    const { id, token } = await shop.member('13500000025')
     expect(await transfer(token, body)).toMatchObject({ code: 1, msg })
     expect(await logsOf(id)).toHaveLength(1)
   })
 
   it('never takes more than the balance, however many arrive at once', async () => {
-    const { id, token } = shop.member('13500000026')
+    const { id, token } = await shop.member('13500000026')
     const answers = await Promise.all(
       [1, 2, 3].map(() => transfer(token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 400 })),
     )
@@ -702,8 +706,8 @@ describe('a transfer', () => {
   })
 
   it('carries a number no other transfer has, also when two draw the same digits in the same second', async () => {
-    const first = shop.member('13500000027')
-    const second = shop.member('13500000028')
+    const first = await shop.member('13500000027')
+    const second = await shop.member('13500000028')
     // One second for both: a number's time part alone would keep them apart.
     vi.spyOn(shop.ctx.clock, 'now').mockReturnValue(shop.ctx.clock.now())
     const draws = vi.spyOn(crypto, 'randomInt').mockImplementation(() => 424242)
@@ -719,7 +723,7 @@ describe('a transfer', () => {
       vi.restoreAllMocks()
     }
     const numbersOf = (memberId: number) =>
-      db()
+      sqliteConnection(db())
         .prepare(
           "SELECT DISTINCT source_no AS n FROM account_logs WHERE member_id = ? AND category = 'ACCOUNT_TRANSFER'",
         )

@@ -19,19 +19,19 @@ const creditsOf = async (memberIds: number[]) =>
 describe('the welcome credit', () => {
   it('is granted once per phone, however often its account is closed and registered again', async () => {
     const phone = '13800006601'
-    const first = shop.member(phone)
+    const first = await shop.member(phone)
     expect(await balanceOf(first.id)).toBe(100_000)
     const accounts = [first.id]
     for (let round = 0; round < 3; round++) {
-      const current = shop.member(phone)
+      const current = await shop.member(phone)
       expect((await shop.call('/business/member/unregister', {}, current.token)).code).toBe(0)
-      const again = shop.member(phone)
+      const again = await shop.member(phone)
       expect(again.id).not.toBe(current.id)
       expect(await balanceOf(again.id)).toBe(0)
       accounts.push(again.id)
     }
     expect(await creditsOf(accounts)).toBe(1)
     // Another phone still gets its own.
-    expect(await balanceOf(shop.member('13800006602').id)).toBe(100_000)
+    expect(await balanceOf((await shop.member('13800006602')).id)).toBe(100_000)
   })
 })

@@ -1,6 +1,5 @@
-import { mapInOrder } from '../../core/db'
 /** Start-up facts of the app: review mode, the newest app version, customer support. */
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { int, text, type Body } from '../../core/input'
 import { refuseHiddenCharacters } from '../../core/text-checks'

@@ -10,7 +10,7 @@ import { text, type Body } from '../../core/input'
 import { forgivePasswordFailures, passwordTrySucceeded, startPasswordTry } from '../../core/login-attempts'
 import { createMember, openMemberByPhone } from '../../core/members'
 import { hashPassword, verifyPassword } from '../../core/passwords'
-import type { ServerContext } from '../../core/server'
+import { type ServerContext, afterCommit, type AfterCommit } from '../../core/server'
 import { openSession, revokeSessions, type Member } from '../../core/session'
 import { beijingDayStart } from '../../core/time'
 import { recordMemberReferral } from '../referral'
@@ -221,31 +221,28 @@ export function readLogin(body: Body): LoginInput {
 export async function logIn(ctx: ServerContext, input: LoginInput, client: string) {
   const { db } = ctx
   const { phone } = input
-  let member: Member
-  let registered = false
   if (input.providerType === 'sms') {
     await consumeCode(ctx, phone, 'login', input.proof, client)
     const known = await openMemberByPhone(db, phone)
-    registered = !known
-    member = known ?? (await createMember(db, phone, ctx.clock.now()))
+    const member = known ?? (await createMember(db, phone, ctx.clock.now()))
     await forgivePasswordFailures(db, phone)
-  } else {
-    const known = await memberOfPhone(db, phone)
-    // No password yet (or no member, answered alike): the member is asked to set one; no session without a proof.
-    if (!known?.password_hash) return NO_PASSWORD_ANSWER
-    member = known
-    const tryId = await startPasswordTry(db, phone, client, ctx.clock.now())
-    if (!(await verifyPassword(input.proof, member.password_hash))) throw new Refusal('密码错误，请重新填写')
-    await passwordTrySucceeded(db, tryId, phone)
+    if (!known) await bindInviter(db, member, input.inviteCode, ctx.clock.now())
+    return loginAnswer(member, await openSession(db, member.id, ctx.clock.now()))
   }
+  const member = await memberOfPhone(db, phone)
+  // No password yet (or no member, answered alike): the member is asked to set one; no session without a proof.
+  if (!member?.password_hash) return NO_PASSWORD_ANSWER
+  // The try is counted with the call; the hash is checked after its commit, holding no transaction open.
+  const tryId = await startPasswordTry(db, phone, client, ctx.clock.now())
   const checkedHash = member.password_hash
-  return await inTransaction(db, async () => {
-    const now = ctx.clock.now()
-    // A reset that landed while the password was being checked wins: the old password opens nothing.
-    if (input.providerType === 'password' && (await memberOfPhone(db, phone))?.password_hash !== checkedHash)
-      throw new Refusal('密码错误，请重新填写')
-    if (registered) await bindInviter(db, member, input.inviteCode, now)
-    return loginAnswer(member, await openSession(db, member.id, now))
+  return afterCommit(async () => {
+    if (!(await verifyPassword(input.proof, checkedHash))) throw new Refusal('密码错误，请重新填写')
+    return await inTransaction(db, async () => {
+      await passwordTrySucceeded(db, tryId, phone)
+      // A reset that landed while the password was being checked wins: the old password opens nothing.
+      if ((await memberOfPhone(db, phone))?.password_hash !== checkedHash) throw new Refusal('密码错误，请重新填写')
+      return loginAnswer(member, await openSession(db, member.id, ctx.clock.now()))
+    })
   })
 }
 
@@ -279,18 +276,23 @@ export async function resetPassword(
   input: ResetInput,
   client: string,
   keepOf: (member: Member) => string | null,
-): Promise<void> {
+  answer: unknown,
+): Promise<AfterCommit> {
   const { db } = ctx
   // An unknown phone's code was never sent: it fails here as a wrong code does.
   await consumeCode(ctx, input.phone, 'reset_password', input.code, client)
   const member = await memberOfPhone(db, input.phone)
   if (!member) throw new Refusal('验证码错误，请重新填写')
-  const hash = await hashPassword(input.newPassword)
   const keep = keepOf(member)
-  await inTransaction(db, async () => {
-    await setPasswordHash(db, member.id, hash)
-    await revokeSessions(db, member.id, ctx.clock.now(), keep)
-    await forgivePasswordFailures(db, input.phone)
+  // The code is used up with the call; the new password is hashed after its commit, holding no transaction open.
+  return afterCommit(async () => {
+    const hash = await hashPassword(input.newPassword)
+    await inTransaction(db, async () => {
+      await setPasswordHash(db, member.id, hash)
+      await revokeSessions(db, member.id, ctx.clock.now(), keep)
+      await forgivePasswordFailures(db, input.phone)
+    })
+    return answer
   })
 }
 

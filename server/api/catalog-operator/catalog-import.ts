@@ -1,4 +1,3 @@
-import { mapInOrder } from '../../core/db'
 /**
  * A catalogue the operator writes as a JSON file and imports with
  * `npm run operator -- catalog-import <file.json>`: shops, the mall's two
@@ -6,7 +5,7 @@ import { mapInOrder } from '../../core/db'
  * catalogue's own checks, in one transaction (a refused entry imports nothing).
  * Shops and categories already there are found by name and kept.
  */
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { addCategory, categoriesOf } from './categories'

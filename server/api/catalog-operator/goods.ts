@@ -1,6 +1,5 @@
-import { mapInOrder } from '../../core/db'
 /** The mall's goods: products with their attribute groups and SKUs, put on sale, changed, taken off sale or out of the catalogue. */
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { parseJsonList } from '../../core/input'

@@ -1,10 +1,9 @@
-import { mapInOrder } from '../../core/db'
 /**
  * The ordinary mall's catalog: shops, two levels of categories, products with
  * their attribute groups and SKUs, and product reviews. Prices are integer
  * cents; lists of pictures and delivery modes are JSON text.
  */
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, int, parseJsonList, yuan, type Body, type paging } from '../../core/input'
 import type { Row } from '../../db/query'

@@ -1,10 +1,9 @@
-import { mapInOrder } from '../../core/db'
 /**
  * The dictionaries the app picks from: banks (bank cards, shop settlement accounts)
  * and carriers (shipments, return shipments). They are reference data, written on
  * every start so that a database made before an entry existed gains it too.
  */
-import { inTransaction, type Db } from '../../core/db'
+import { mapInOrder, inTransaction, type Db } from '../../core/db'
 import { containsPattern } from '../../core/input'
 import { countMatching, entriesOf, entryByValue, matchingEntries, upsertEntry } from './repository'
 

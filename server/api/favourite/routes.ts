@@ -11,7 +11,7 @@ export const favouriteModule: ApiModule = {
     const { db, clock } = r.ctx
     r.business(
       '/business/member/product/fav/status',
-      ({ input, me }) => ({ useFav: isFavourite(db, me().id, input.id) ? 1 : 0 }),
+      async ({ input, me }) => ({ useFav: (await isFavourite(db, me().id, input.id)) ? 1 : 0 }),
       PRODUCT,
     )
     r.business(

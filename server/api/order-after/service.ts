@@ -1,4 +1,3 @@
-import { mapInOrder } from '../../core/db'
 /**
  * After-sale applications of orders, of two kinds.
  *
@@ -34,7 +33,7 @@ import {
   OrderStatus,
   PayType,
 } from '../../../contract'
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { asBody, containsPattern, int, list, yuan } from '../../core/input'
@@ -129,7 +128,7 @@ async function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number,
     refunded_at: now,
   })
   if (!refunded) throw new Refusal('售后单不在退款中，不能退款')
-  refundPayment(db, payType, {
+  await refundPayment(db, payType, {
     memberId: after.member_id,
     cents: after.after_cents,
     remark,

@@ -1,4 +1,3 @@
-import { mapInOrder } from '../../core/db'
 /**
  * Reviews of received mall orders: one rating of the shop and, for every line, a
  * rating, a text and the member's own photos. An order is reviewed once; each
@@ -6,7 +5,7 @@ import { mapInOrder } from '../../core/db'
  * review (80) is completed by it.
  */
 import { BusinessType, OrderStatus, InputLimits } from '../../../contract'
-import { inTransaction, type Db } from '../../core/db'
+import { mapInOrder, inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { asBody, int, list, type Body } from '../../core/input'
 import type { Call } from '../../core/server'

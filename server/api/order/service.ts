@@ -1,4 +1,3 @@
-import { mapInOrder } from '../../core/db'
 /**
  * The member's orders. A submit makes one order per shop; the orders of one
  * submit share a `checkout_no`. Stock is reserved when an order is made and
@@ -30,7 +29,7 @@ import {
   OrderType,
   InputLimits,
 } from '../../../contract'
-import { inTransaction, type Db } from '../../core/db'
+import { mapInOrder, inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, yuan } from '../../core/input'
 import { businessNumber } from '../../core/numbers'

@@ -1,4 +1,3 @@
-import { mapInOrder } from '../../core/db'
 /**
  * Order confirmation (the checkout shared by the mall and the VIP mall, and the
  * mall's own): the starting address, the price of a list of SKUs and the
@@ -6,7 +5,7 @@ import { mapInOrder } from '../../core/db'
  * the member saw is only compared with the backend's own.
  */
 import { BusinessType, InputLimits, ShipMode, type PriceResult } from '../../../contract'
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { asBody, cents, int, list, parseJsonList, yuan, type Body } from '../../core/input'

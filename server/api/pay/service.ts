@@ -1,4 +1,3 @@
-import { mapInOrder } from '../../core/db'
 /**
  * Paying orders. `/business/pay/sign` makes a payment record for an order and
  * settles it at once from the member's balance, or hands out the signed fields
@@ -18,7 +17,7 @@ import { mapInOrder } from '../../core/db'
  * whether the type is open, settles or signs the payment, hears the payer's
  * confirmation and sends refunds back the same way. */
 import { BusinessType, OrderStatus, PaymentStatus, type PayTypeRecord } from '../../../contract'
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { yuan, type Body } from '../../core/input'
@@ -140,10 +139,10 @@ export async function payTypesFor(
   if (amount < 0) throw new Refusal('支付金额不正确')
   await settleArrivedTransfers(db, memberId, clock.now())
   return {
-    typeList: (await payTypeRows(db)).map((type) => {
+    typeList: await mapInOrder(await payTypeRows(db), async (type) => {
       const fee = feeOf(amount, type.fee_rate_bp)
       const provider = providerOf(type.type)
-      const offer = provider?.offer(ctx, memberId, amount + fee) ?? { covers: false }
+      const offer = (await provider?.offer(ctx, memberId, amount + fee)) ?? { covers: false }
       return {
         type: type.type,
         name: type.name,
@@ -195,7 +194,7 @@ export async function signPayment(
     })
     for (const o of orders) await linkPaymentOrder(db, id, o.id)
     const payment = (await paymentById(db, id))!
-    const signed = provider.sign(ctx, payment, now)
+    const signed = await provider.sign(ctx, payment, now)
     if ('settledAs' in signed) {
       await settlePayment(db, payment, signed.settledAs, now)
       return { number }
@@ -218,7 +217,7 @@ export function confirmPayment(
   provider: PayProvider,
   memberId: number,
   body: Body,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   if (!provider.confirm) throw new Error(`${provider.name} has no confirmation`)
   const input = readInput(provider.confirmInput ?? {}, body)
   return provider.confirm(
@@ -230,6 +229,6 @@ export function confirmPayment(
 }
 
 /** Sends a refund back the way the order was paid; a pay type without a provider has nothing to send back. */
-export function refundPayment(db: Db, payType: number, refund: Refund): void {
-  providerOf(payType)?.refund(db, refund)
+export async function refundPayment(db: Db, payType: number, refund: Refund): Promise<void> {
+  await providerOf(payType)?.refund(db, refund)
 }

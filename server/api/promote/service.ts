@@ -1,4 +1,3 @@
-import { mapInOrder } from '../../core/db'
 /**
  * The promotion centre: the member's inviter and share card, the summary of
  * their referrals and rewards for all time or a span of Beijing days, the
@@ -8,7 +7,7 @@ import { mapInOrder } from '../../core/db'
  * the referral area.
  */
 import { InputLimits } from '../../../contract'
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { int, yuan, type Body, type DayPeriod } from '../../core/input'
 import { shownText } from '../../core/text-checks'

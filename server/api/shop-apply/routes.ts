@@ -1,7 +1,7 @@
 /** The shop application paths. */
 import { Refusal } from '../../core/envelope'
 import { pageOf, wholeNumber } from '../../core/route-input'
-import type { ApiModule } from '../../core/server'
+import { afterCommit, type ApiModule } from '../../core/server'
 import { PICTURE_INPUT, recognise } from '../../recognition/service'
 import {
   applicationList,
@@ -37,7 +37,7 @@ export const shopApplyModule: ApiModule = {
       APPLICATION,
     )
     // The licence's unified social credit code; the member types any other kind of number.
-    r.business('/business/ocr/license', (call) => recognise(call, call.input.picUrl, 'licence'), {
+    r.business('/business/ocr/license', (call) => afterCommit(() => recognise(call, call.input.picUrl, 'licence')), {
       input: PICTURE_INPUT,
     })
     r.business(
@@ -45,7 +45,7 @@ export const shopApplyModule: ApiModule = {
       async (call) => {
         const fields = await readFields(db, call.body)
         checkComplete(fields)
-        checkPictures(call, fields)
+        await checkPictures(call, fields)
         await submitApplication(db, call.me().id, call.input.id, fields, clock.now())
       },
       APPLICATION,

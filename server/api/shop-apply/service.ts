@@ -1,4 +1,3 @@
-import { mapInOrder } from '../../core/db'
 /**
  * Applications to open a merchant shop, and the member's draft of one.
  *
@@ -15,7 +14,7 @@ import { mapInOrder } from '../../core/db'
  * drafts an operator's tools may leave, and for the databases made before.
  */
 import { ReviewStatus, InputLimits } from '../../../contract'
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { list, numberOf, type Body } from '../../core/input'
@@ -187,7 +186,7 @@ export async function readFields(db: Db, body: Body): Promise<ApplicationFields>
 }
 
 /** Every picture of the record must be one the member uploaded. */
-export function checkPictures(call: Call, fields: ApplicationFields): void {
+export async function checkPictures(call: Call, fields: ApplicationFields): Promise<void> {
   const own = async (url: string) => await isOwnStoredPicture(call.ctx, call.me().id, url, call)
   const pictures: Array<[string, string[]]> = [
     ['商户图标', [fields.logoPic]],
@@ -199,7 +198,7 @@ export function checkPictures(call: Call, fields: ApplicationFields): void {
     ],
   ]
   for (const [label, urls] of pictures) {
-    if (urls.some(async (url) => url !== '' && !(await own(url)))) throw new Refusal(`${label}图片无效，请重新上传`)
+    for (const url of urls) if (url !== '' && !(await own(url))) throw new Refusal(`${label}图片无效，请重新上传`)
   }
 }
 

@@ -1,4 +1,3 @@
-import { mapInOrder } from '../../core/db'
 /**
  * The wallet: the figures of the member's accounts (their movements are the ledger's),
  * withdrawals to a bank card and transfers between the member's own accounts.
@@ -24,7 +23,7 @@ import {
   InputLimits,
 } from '../../../contract'
 import { maskBankCard, maskPhone } from '../../core/card-numbers'
-import { inTransaction, type Db } from '../../core/db'
+import { mapInOrder, inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { cents, int, text, yuan, type Body, type DayPeriod } from '../../core/input'
 import {
@@ -160,7 +159,8 @@ export const paidOutCents = async (db: Db, memberId: number) =>
 /** The member home's figures: the balance of all accounts, and what withdrawals have paid out. */
 export async function accountInfoOf(db: Db, memberId: number, now: number) {
   await settleArrivedTransfers(db, memberId, now)
-  const balance = ACCOUNT_TYPES.reduce(async (sum, type) => sum + (await accountBalance(db, memberId, type)), 0)
+  let balance = 0
+  for (const type of ACCOUNT_TYPES) balance += await accountBalance(db, memberId, type)
   return { balance: yuan(balance), totalWithdraw: yuan(await paidOutCents(db, memberId)) }
 }
 

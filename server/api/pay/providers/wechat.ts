@@ -124,10 +124,10 @@ export const wechatProvider: PayProvider<typeof SANDBOX_CONFIRM> = {
         await updatePayment(db, payment.id, { status: PaymentStatus.Cancelled, closed_at: now })
         return { status: PaymentStatus.Cancelled }
       }
-      settle(payment, transactionNumber('4200', now), now)
+      await settle(payment, transactionNumber('4200', now), now)
       return { status: PaymentStatus.Paid }
     })
   },
   // The refund goes back through WeChat; this backend records only its refund number.
-  refund: () => {},
+  refund: async () => {},
 }
