@@ -205,7 +205,7 @@ async function pruneStall(dbFile: string, expired: number): Promise<number> {
   const db = openDatabase(dbFile)
   try {
     const insert = sqliteConnection(db).prepare('INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)')
-    sqliteConnection(db).transaction(async () => {
+    sqliteConnection(db).transaction(() => {
       for (let i = 0; i < expired; i++) insert.run(APP_ID, `old${String(i).padStart(8, '0')}`, 1)
     })()
     return await longestStall(() => pruneNonces(db, Date.now()))
