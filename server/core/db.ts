@@ -321,6 +321,7 @@ export async function mapInOrder<T, R>(items: Iterable<T>, fn: (item: T, index: 
 
 /** The connection under a SQLite database, for scripts and tests that work on the file itself. */
 export function sqliteConnection(db: Db): SqliteConnection {
-  if (!(db instanceof SqliteDb)) throw new Error('this works on the SQLite file only')
-  return db.connection
+  // By its dialect: a test that reloads the modules holds a database of another copy of this class.
+  if (db.dialect !== 'sqlite') throw new Error('this works on the SQLite file only')
+  return (db as SqliteDb).connection
 }

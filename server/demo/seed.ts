@@ -86,7 +86,7 @@ async function seedCatalog({ db, clock }: ServerContext): Promise<void> {
   const categoryIds = new Map<string, number>()
   await mapInOrder(CATEGORIES, async (category, i) => {
     const parentId = await addCategory(db, { mall: 'mall', name: category.name, icon: categoryIcon(i), sort: i })
-    category.children.forEach(async (child, j) =>
+    await mapInOrder(category.children, async (child, j) =>
       categoryIds.set(
         child.name,
         await addCategory(db, { mall: 'mall', parentId, name: child.name, icon: categoryIcon(i, j), sort: j }),

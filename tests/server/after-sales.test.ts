@@ -393,14 +393,14 @@ describe('the platform’s side', () => {
     ])
     const balance = await balanceOf(shop, me.id)
     const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1, 0]))).data.afterId
-    expect(async () => await operate(afterId, 'refund')).toThrow('售后单不在退款中，不能退款')
-    expect(async () => await operate(afterId, 'receive')).toThrow('售后单不是待验收状态')
+    await expect(async () => await operate(afterId, 'refund')).rejects.toThrow('售后单不在退款中，不能退款')
+    await expect(async () => await operate(afterId, 'receive')).rejects.toThrow('售后单不是待验收状态')
     expect(await operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 80 })
-    expect(async () => await operate(afterId, 'approve')).toThrow('售后单不是待审核状态')
+    await expect(async () => await operate(afterId, 'approve')).rejects.toThrow('售后单不是待审核状态')
     expect((await detail(me.token, afterId)).data).toMatchObject({ afterStatus: 90, contactName: '' })
 
     expect(await operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 80 })
-    expect(async () => await operate(afterId, 'refund')).toThrow('售后单不在退款中，不能退款')
+    await expect(async () => await operate(afterId, 'refund')).rejects.toThrow('售后单不在退款中，不能退款')
     expect(await afterRecord(db(), afterId)).toMatchObject({
       refund_pay_type: 21,
       refund_no: expect.stringMatching(/^R\d{24}$/),
@@ -473,7 +473,7 @@ describe('the platform’s side', () => {
     })
     expect(await windowOf(afterId, 'last_return_at', 'audited_at')).toBe(RETURN_WINDOW_MS)
     expect(waiting.lastReturnTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(async () => await operate(afterId, 'receive')).toThrow('会员尚未填写回寄单')
+    await expect(async () => await operate(afterId, 'receive')).rejects.toThrow('会员尚未填写回寄单')
 
     for (const [fields, msg] of [
       [{ expressId: '' }, '请选择物流商'],
@@ -543,11 +543,13 @@ describe('the platform’s side', () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 2]])
     const first = (await apply(me.token, await claimBody(me.token, orderId, [2], { afterType: 2 }))).data.afterId
-    expect(async () => await operate(first, 'refuse', { reason: '  ' })).toThrow('请填写拒绝原因')
+    await expect(async () => await operate(first, 'refuse', { reason: '  ' })).rejects.toThrow('请填写拒绝原因')
     expect(await operate(first, 'refuse', { reason: '图片看不出问题' })).toMatchObject({ afterStatus: 11 })
     expect((await detail(me.token, first)).data).toMatchObject({ afterStatus: 11, auditReason: '图片看不出问题' })
     expect(await afterNums(orderId)).toEqual([0])
-    expect(async () => await operate(first, 'refuse', { reason: '再拒绝' })).toThrow('售后单当前状态不能拒绝')
+    await expect(async () => await operate(first, 'refuse', { reason: '再拒绝' })).rejects.toThrow(
+      '售后单当前状态不能拒绝',
+    )
 
     const second = (await apply(me.token, await claimBody(me.token, orderId, [2], { afterType: 2 }))).data.afterId
     await operate(second, 'approve')
@@ -559,13 +561,15 @@ describe('the platform’s side', () => {
       contactName: RETURN_ADDRESS.name,
     })
     expect(await afterNums(orderId)).toEqual([0])
-    expect(async () => await operate(second, 'receive')).toThrow('售后单不是待验收状态')
+    await expect(async () => await operate(second, 'receive')).rejects.toThrow('售后单不是待验收状态')
 
     // The money of refused applications is held no more: a new claim of both pieces refunds all of them.
     const third = (await apply(me.token, await claimBody(me.token, orderId, [2]))).data.afterId
     expect((await detail(me.token, third)).data.afterPrice).toBe(20)
     await operate(third, 'approve')
-    expect(async () => await operate(third, 'refuse', { reason: '晚了' })).toThrow('售后单当前状态不能拒绝')
+    await expect(async () => await operate(third, 'refuse', { reason: '晚了' })).rejects.toThrow(
+      '售后单当前状态不能拒绝',
+    )
   })
 
   it('a whole-order cancellation decided by its own number books its WeChat refund too', async () => {

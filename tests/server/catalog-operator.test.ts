@@ -39,9 +39,9 @@ const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
 
 /** The message a refused call gives; fails when the call goes through. */
-function refusal(fn: () => unknown): string {
+async function refusal(fn: () => unknown): Promise<string> {
   try {
-    fn()
+    await fn()
   } catch (err) {
     if (err instanceof Refusal) return err.msg
     throw err
@@ -95,12 +95,12 @@ describe('opening and changing a shop', () => {
     ['an empty licence picture', { name: '店', qualificationPics: [''] }, '资质图片应为图片地址的列表'],
   ])('refuses %s', async (_case, input, msg) => {
     const before = (await shops(db())).length
-    expect(refusal(async () => await openShop(db(), input, now()))).toBe(msg)
+    expect(await refusal(async () => await openShop(db(), input, now()))).toBe(msg)
     expect(await shops(db())).toHaveLength(before)
   })
 
-  it('refuses to change a shop that does not exist', () => {
-    expect(refusal(async () => await changeShop(db(), 999_999, { postageCents: 0 }))).toBe('店铺 999999 不存在')
+  it('refuses to change a shop that does not exist', async () => {
+    expect(await refusal(async () => await changeShop(db(), 999_999, { postageCents: 0 }))).toBe('店铺 999999 不存在')
   })
 })
 
@@ -127,8 +127,8 @@ describe('adding categories', () => {
       '分类应属于商城（mall）或 VIP 商城（vip）',
     ],
     ['no name', async () => await addCategory(db(), { mall: 'mall', name: '' }), '请填写分类名称'],
-  ])('refuses %s', (_case, fn, msg) => {
-    expect(refusal(fn)).toBe(msg)
+  ])('refuses %s', async (_case, fn, msg) => {
+    expect(await refusal(fn)).toBe(msg)
   })
 })
 
@@ -194,7 +194,7 @@ describe('adding a product', () => {
     ['no delivery mode', () => ({ shipMode: [] }), '配送方式应为 1（快递）和/或 2（无需地址），各一次'],
   ])('refuses %s and writes nothing', async (_case, overrides, msg) => {
     const before = (await goodsOf(db())).length
-    expect(refusal(async () => await addProduct(db(), twoGroups(overrides()), now()))).toBe(msg)
+    expect(await refusal(async () => await addProduct(db(), twoGroups(overrides()), now()))).toBe(msg)
     expect(await goodsOf(db())).toHaveLength(before)
   })
 })
@@ -209,8 +209,10 @@ describe('changing a SKU and taking goods out', () => {
     })
     const { data } = await shop.call('/business/mall/product/detail', { id: sku.productId })
     expect(data.standard.skuList[0]).toMatchObject({ retailPrice: 12.5, stockNum: 9, useStatus: 1 })
-    expect(refusal(async () => await changeSku(db(), sku.skuId, { stock: -3 }))).toBe('库存应在 0 到 1000000 之间')
-    expect(refusal(async () => await changeSku(db(), 999_999, { stock: 1 }))).toBe('SKU 999999 不存在')
+    expect(await refusal(async () => await changeSku(db(), sku.skuId, { stock: -3 }))).toBe(
+      '库存应在 0 到 1000000 之间',
+    )
+    expect(await refusal(async () => await changeSku(db(), 999_999, { stock: 1 }))).toBe('SKU 999999 不存在')
     expect(await changeSku(db(), sku.skuId, { onSale: false })).toMatchObject({ cents: 1250, stock: 9, onSale: false })
   })
 
@@ -224,10 +226,12 @@ describe('changing a SKU and taking goods out', () => {
     await shop.call('/business/member/cart/operate', { operateType: 1, ...gone, num: 1 }, token)
     await placedOrder(shop, { token, addressId }, [kept])
 
-    expect(refusal(async () => await removeProduct(db(), kept.productId))).toBe('商品已有订单，只能下架，不能删除')
+    expect(await refusal(async () => await removeProduct(db(), kept.productId))).toBe(
+      '商品已有订单，只能下架，不能删除',
+    )
     expect((await productOf(db(), kept.productId)).onSale).toBe(true)
     await removeProduct(db(), gone.productId)
-    expect(refusal(async () => await productOf(db(), gone.productId))).toBe(`商品 ${gone.productId} 不存在`)
+    expect(await refusal(async () => await productOf(db(), gone.productId))).toBe(`商品 ${gone.productId} 不存在`)
     expect((await shop.call('/business/member/cart/total', {}, token)).data).toEqual({ total: 0 })
   })
 })
@@ -260,7 +264,9 @@ describe('reviews, VIP goods, pages and banners', () => {
       { cents: 100, stock: 1 },
       { cents: 100, stock: 1 },
     ])
-    expect(refusal(async () => await addProductReview(db(), input({ id: a.productId, other: b.skuId })))).toBe(msg)
+    expect(await refusal(async () => await addProductReview(db(), input({ id: a.productId, other: b.skuId })))).toBe(
+      msg,
+    )
   })
 
   it.each([
@@ -310,7 +316,7 @@ describe('reviews, VIP goods, pages and banners', () => {
       async () => await addBanner(db(), { place: 'mall_home', pic: '/b.png', title: '好'.repeat(61) }),
       '横幅标题不能超过 60 个字',
     ],
-  ])('refuses %s', (_case, fn, msg) => {
-    expect(refusal(fn)).toBe(msg)
+  ])('refuses %s', async (_case, fn, msg) => {
+    expect(await refusal(fn)).toBe(msg)
   })
 })

@@ -258,29 +258,29 @@ describe('the platform moving consignment orders', () => {
 
   it('approves, prepares, ships and settles, each step from its own state only', async () => {
     const { token, number } = await entered()
-    expect(async () => await operate('prepare', number)).toThrow('只有已通过审核的代销订单可以安排发货')
+    await expect(async () => await operate('prepare', number)).rejects.toThrow('只有已通过审核的代销订单可以安排发货')
     shop.ctx.clock.advance(3_600_000)
     const reviewedAt = beijingTimeText(shop.ctx.clock.now())
     expect(await operate('review', number)).toEqual({ number, orderStatus: 12 })
     expect([reviewedAt, beijingTimeText(shop.ctx.clock.now())]).toContain((await row(token)).auditTime)
     expect(await row(token)).toMatchObject({ orderStatus: 12, auditReason: '' })
-    expect(async () => await operate('review', number)).toThrow('只有待审核的代销订单可以审核')
-    expect(async () => await operate('ship', number)).toThrow('只有待发货的代销订单可以发货')
+    await expect(async () => await operate('review', number)).rejects.toThrow('只有待审核的代销订单可以审核')
+    await expect(async () => await operate('ship', number)).rejects.toThrow('只有待发货的代销订单可以发货')
     expect((await operate('prepare', number)).orderStatus).toBe(31)
-    expect(async () => await operate('settle', number)).toThrow('只有已发货的代销订单可以结算')
+    await expect(async () => await operate('settle', number)).rejects.toThrow('只有已发货的代销订单可以结算')
     expect((await operate('ship', number)).orderStatus).toBe(33)
-    expect(async () => await operate('reject', number)).toThrow('只有已通过、未发货的代销订单可以驳回')
+    await expect(async () => await operate('reject', number)).rejects.toThrow('只有已通过、未发货的代销订单可以驳回')
     expect((await operate('settle', number)).orderStatus).toBe(90)
     expect((await row(token)).orderStatus).toBe(90)
   })
 
   it('refuses with the reason the member reads; a refusal needs one', async () => {
     const { token, number } = await entered()
-    expect(async () => await operate('review', number, '  ')).toThrow('请填写拒绝原因')
-    expect(async () => await operate('review', number, '因'.repeat(201))).toThrow('原因不能超过 200 个字')
+    await expect(async () => await operate('review', number, '  ')).rejects.toThrow('请填写拒绝原因')
+    await expect(async () => await operate('review', number, '因'.repeat(201))).rejects.toThrow('原因不能超过 200 个字')
     expect((await operate('review', number, '截图不清晰')).orderStatus).toBe(11)
     expect(await row(token)).toMatchObject({ orderStatus: 11, auditReason: '截图不清晰' })
-    expect(async () => await operate('reject', number)).toThrow('只有已通过、未发货的代销订单可以驳回')
+    await expect(async () => await operate('reject', number)).rejects.toThrow('只有已通过、未发货的代销订单可以驳回')
   })
 
   it.each([
@@ -296,7 +296,7 @@ describe('the platform moving consignment orders', () => {
   })
 
   it('knows only consignment orders, through the test route too', async () => {
-    expect(async () => await operate('review', 'C000')).toThrow('代销订单 C000 不存在')
+    await expect(async () => await operate('review', 'C000')).rejects.toThrow('代销订单 C000 不存在')
     const { number } = await entered()
     const res = await shop.app.inject({
       method: 'POST',

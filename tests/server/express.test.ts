@@ -158,11 +158,17 @@ describe('/business/express/query', () => {
 })
 
 describe('registerParcel and issueTrackingNumber', () => {
-  it('refuses an unknown carrier and a malformed number', () => {
+  it('refuses an unknown carrier and a malformed number', async () => {
     const base = { carrierId: 'SF', number: 'SF123456789012', phone: '', from: '杭州市', to: '上海市', shippedAt: 0 }
-    expect(async () => await registerParcel(shop.ctx.db, { ...base, carrierId: 'NOPE' })).toThrow('物流商不存在')
-    expect(async () => await registerParcel(shop.ctx.db, { ...base, number: 'SF12' })).toThrow('物流单号格式错误')
-    expect(async () => await registerParcel(shop.ctx.db, { ...base, shippedAt: NaN })).toThrow('发货时间错误')
+    await expect(async () => await registerParcel(shop.ctx.db, { ...base, carrierId: 'NOPE' })).rejects.toThrow(
+      '物流商不存在',
+    )
+    await expect(async () => await registerParcel(shop.ctx.db, { ...base, number: 'SF12' })).rejects.toThrow(
+      '物流单号格式错误',
+    )
+    await expect(async () => await registerParcel(shop.ctx.db, { ...base, shippedAt: NaN })).rejects.toThrow(
+      '发货时间错误',
+    )
   })
 
   it('replaces the shipment of a number registered again', async () => {
@@ -182,6 +188,6 @@ describe('registerParcel and issueTrackingNumber', () => {
     expect(second).not.toBe(first)
     for (const carrier of ['SF', 'ZTO', 'JD', 'EMS', 'JTSD'])
       expect(await issueTrackingNumber(shop.ctx.db, carrier)).toMatch(TRACKING_NUMBER)
-    expect(async () => await issueTrackingNumber(shop.ctx.db, 'NOPE')).toThrow('物流商不存在')
+    await expect(async () => await issueTrackingNumber(shop.ctx.db, 'NOPE')).rejects.toThrow('物流商不存在')
   })
 })

@@ -155,14 +155,20 @@ describe('identities', () => {
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(1)
     await reviewIdCard(shop.ctx.db, second, {}, shop.ctx.clock.now())
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(2)
-    expect(async () => await reviewIdCard(shop.ctx.db, second, {}, shop.ctx.clock.now())).toThrow(/not waiting/)
-    expect(async () => await reviewIdCard(shop.ctx.db, 999, {}, shop.ctx.clock.now())).toThrow(/no identity/)
+    await expect(async () => await reviewIdCard(shop.ctx.db, second, {}, shop.ctx.clock.now())).rejects.toThrow(
+      /not waiting/,
+    )
+    await expect(async () => await reviewIdCard(shop.ctx.db, 999, {}, shop.ctx.clock.now())).rejects.toThrow(
+      /no identity/,
+    )
   })
 
   it('needs a reason to refuse', async () => {
     const { token } = await shop.member()
     const id = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
-    expect(async () => await reviewIdCard(shop.ctx.db, id, { refuse: '  ' }, shop.ctx.clock.now())).toThrow(/reason/)
+    await expect(
+      async () => await reviewIdCard(shop.ctx.db, id, { refuse: '  ' }, shop.ctx.clock.now()),
+    ).rejects.toThrow(/reason/)
   })
 
   it.each([
@@ -274,7 +280,7 @@ describe('bank cards', () => {
       status: 3,
       auditReason: '户名与卡号不符',
     })
-    expect(async () => await refuseBankCard(shop.ctx.db, id, '', shop.ctx.clock.now())).toThrow(/reason/)
+    await expect(async () => await refuseBankCard(shop.ctx.db, id, '', shop.ctx.clock.now())).rejects.toThrow(/reason/)
   })
 
   it('takes a bank name the dictionary does not know, as recognised', async () => {

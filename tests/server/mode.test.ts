@@ -80,7 +80,7 @@ describe('SHOP_MODE=production', () => {
       }
       // A product of a shop the file does not have: nothing of the file is kept.
       const wrong = { ...file, products: [...file.products!, { ...file.products![0], shop: '没有的店' }] }
-      expect(async () => await importCatalog(db, wrong, backend.ctx.clock.now())).toThrow('没有的店')
+      await expect(async () => await importCatalog(db, wrong, backend.ctx.clock.now())).rejects.toThrow('没有的店')
       expect(await shops(db)).toEqual([])
       expect(await importCatalog(db, file, backend.ctx.clock.now())).toEqual({ shops: 1, categories: 3, products: 1 })
       const [product] = await goodsOf(db)

@@ -272,12 +272,12 @@ describe('shipping, receipt and completion', () => {
   it('ships goods delivered by a link with the link, and refuses such an order without one', async () => {
     const me = await shopper('13600000103')
     const id = await paidOrder(me, 21, [[linkGoods[0], 1]])
-    expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).toThrow(
+    await expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
       '链接发货的订单需要一个 http(s) 发货链接',
     )
-    expect(
+    await expect(
       async () => await shipOrder(shop.ctx.db, await numberOf(id), { linkUrl: 'javascript:alert(1)' }, now()),
-    ).toThrow(Refusal)
+    ).rejects.toThrow(Refusal)
     await shipOrder(shop.ctx.db, await numberOf(id), { linkUrl: 'https://card.example/redeem/8D2K' }, now())
     expect(await detail(me.token, id)).toMatchObject({
       orderStatus: 33,
@@ -311,20 +311,20 @@ describe('shipping, receipt and completion', () => {
     const me = await shopper()
     const id = await prepare(await order(me), me.token)
     const before = await statusOf(id)
-    expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).toThrow(msg)
+    await expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(msg)
     expect(await statusOf(id)).toBe(before)
   })
 
   it('refuses an unknown carrier, a malformed tracking number and an unknown order number', async () => {
     const me = await shopper('13600000104')
     const id = await paidOrder(me)
-    expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), { carrierId: 'NOPE' }, now())).toThrow(
-      '物流商 NOPE 不存在',
-    )
-    expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), { trackingNo: 'SF 1' }, now())).toThrow(
-      '物流单号格式错误',
-    )
-    expect(async () => await shipOrder(shop.ctx.db, '2026', {}, now())).toThrow('订单 2026 不存在')
+    await expect(
+      async () => await shipOrder(shop.ctx.db, await numberOf(id), { carrierId: 'NOPE' }, now()),
+    ).rejects.toThrow('物流商 NOPE 不存在')
+    await expect(
+      async () => await shipOrder(shop.ctx.db, await numberOf(id), { trackingNo: 'SF 1' }, now()),
+    ).rejects.toThrow('物流单号格式错误')
+    await expect(async () => await shipOrder(shop.ctx.db, '2026', {}, now())).rejects.toThrow('订单 2026 不存在')
     expect(await statusOf(id)).toBe(31)
   })
 
@@ -350,17 +350,17 @@ describe('shipping, receipt and completion', () => {
   it('completes only shipped orders without a pending application', async () => {
     const me = await shopper('13600000107')
     const paid = await paidOrder(me)
-    expect(async () => await completeOrder(shop.ctx.db, await numberOf(paid), now())).toThrow(
+    await expect(async () => await completeOrder(shop.ctx.db, await numberOf(paid), now())).rejects.toThrow(
       '只有已发货的订单可以完成',
     )
     const shipped = await paidOrder(me)
     await shipOrder(shop.ctx.db, await numberOf(shipped), {}, now())
     await applyCancel(me.token, shipped)
-    expect(async () => await completeOrder(shop.ctx.db, await numberOf(shipped), now())).toThrow(
+    await expect(async () => await completeOrder(shop.ctx.db, await numberOf(shipped), now())).rejects.toThrow(
       '订单有待审核的取消申请，请先审核',
     )
     await reviewCancellation(shop.ctx.db, await numberOf(shipped), {}, now())
-    expect(async () => await completeOrder(shop.ctx.db, await numberOf(shipped), now())).toThrow(
+    await expect(async () => await completeOrder(shop.ctx.db, await numberOf(shipped), now())).rejects.toThrow(
       '订单正在退款，不能完成',
     )
     expect(await statusOf(shipped)).toBe(34)
@@ -421,18 +421,24 @@ describe('cancellation applications', () => {
       auditMs: 2 * DAY_MS,
     })
     expect((await listOf(me.token)).list[0]).toMatchObject({ id, orderStatus: 31, afterStatus: 10 })
-    expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).toThrow(
+    await expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
       '订单有待审核的取消申请，请先审核',
     )
-    expect(async () => await completeOrder(shop.ctx.db, await numberOf(id), now())).toThrow('只有已发货的订单可以完成')
-    expect(async () => await refundOrder(shop.ctx.db, await numberOf(id), now())).toThrow('订单没有退款中的取消申请')
+    await expect(async () => await completeOrder(shop.ctx.db, await numberOf(id), now())).rejects.toThrow(
+      '只有已发货的订单可以完成',
+    )
+    await expect(async () => await refundOrder(shop.ctx.db, await numberOf(id), now())).rejects.toThrow(
+      '订单没有退款中的取消申请',
+    )
 
     expect(await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())).toMatchObject({ orderStatus: 32 })
     expect(await stockOf(shop, goods[1].skuId)).toBe(stock)
     expect((await detail(me.token, id)).afterList[0]).toMatchObject({ afterStatus: 90, afterPrice: 27.7 })
     expect((await listOf(me.token, { type: 2 })).list[0]).toMatchObject({ id, orderStatus: 32, afterStatus: 90 })
-    expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).toThrow('订单正在退款，不能发货')
-    expect(async () => await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())).toThrow(
+    await expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
+      '订单正在退款，不能发货',
+    )
+    await expect(async () => await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
       '订单没有待审核的取消申请',
     )
 
@@ -442,7 +448,9 @@ describe('cancellation applications', () => {
     expect(closed.afterList[0]).toMatchObject({ afterStatus: 100 })
     expect((await listOf(me.token)).list[0]).toMatchObject({ orderStatus: 100, afterStatus: 100 })
     expect(await stockOf(shop, goods[1].skuId)).toBe(stock)
-    expect(async () => await refundOrder(shop.ctx.db, await numberOf(id), now())).toThrow('订单没有退款中的取消申请')
+    await expect(async () => await refundOrder(shop.ctx.db, await numberOf(id), now())).rejects.toThrow(
+      '订单没有退款中的取消申请',
+    )
   })
 
   it('after shipment: the order waits in 33 and cannot be received meanwhile; approving moves it to 34, which leaves the stock with the shipped goods', async () => {
@@ -471,9 +479,9 @@ describe('cancellation applications', () => {
     const id = await paidOrder(me)
     await shipOrder(shop.ctx.db, await numberOf(id), {}, now())
     const first = (await applyCancel(me.token, id)).data.afterId
-    expect(async () => await reviewCancellation(shop.ctx.db, await numberOf(id), { refuse: '  ' }, now())).toThrow(
-      '请填写拒绝原因',
-    )
+    await expect(
+      async () => await reviewCancellation(shop.ctx.db, await numberOf(id), { refuse: '  ' }, now()),
+    ).rejects.toThrow('请填写拒绝原因')
     expect(
       await reviewCancellation(shop.ctx.db, await numberOf(id), { refuse: '包裹已在派送途中' }, now()),
     ).toMatchObject({
@@ -482,7 +490,7 @@ describe('cancellation applications', () => {
     expect(await afterOf(first)).toMatchObject({ after_status: 11, audit_reason: '包裹已在派送途中' })
     expect((await listOf(me.token)).list[0]).toMatchObject({ orderStatus: 33, afterStatus: 11 })
     // A refused application is no pending one.
-    expect(async () => await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())).toThrow(
+    await expect(async () => await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
       '订单没有待审核的取消申请',
     )
     const second = (await applyCancel(me.token, id, { afterReason: '还是想退' })).data.afterId
@@ -555,7 +563,7 @@ describe('cancellation applications', () => {
   it('refuses to review an order without a pending application', async () => {
     const me = await shopper('13600000306')
     const id = await paidOrder(me)
-    expect(async () => await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())).toThrow(
+    await expect(async () => await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
       '订单没有待审核的取消申请',
     )
     expect(await statusOf(id)).toBe(31)

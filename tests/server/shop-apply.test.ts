@@ -289,7 +289,7 @@ describe('drafts', () => {
     [{ name: '竹溪\u202e' }, '商户名称不能包含特殊字符'],
   ])('keeps no draft of %o', async (data, msg) => {
     const { token, id } = await shop.member()
-    expect(async () => await leaveDraft(id, data)).toThrow(msg)
+    await expect(async () => await leaveDraft(id, data)).rejects.toThrow(msg)
     expect(await draft(token)).toBeNull()
   })
 
@@ -342,15 +342,15 @@ describe('the platform’s review', () => {
   it('approves or refuses a waiting application only, a refusal with its reason', async () => {
     const { token } = await shop.member()
     const { number } = await submitted(token)
-    expect(async () => await review(number, ' ')).toThrow('请填写拒绝原因')
+    await expect(async () => await review(number, ' ')).rejects.toThrow('请填写拒绝原因')
     expect(await review(number, '经营类目与执照不符')).toMatchObject({
       number,
       auditStatus: 3,
       auditReason: '经营类目与执照不符',
     })
     expect((await status(token)).data).toMatchObject({ auditStatus: 3, auditReason: '经营类目与执照不符' })
-    expect(async () => await review(number)).toThrow('只有待审核的入驻申请可以审核')
-    expect(async () => await review('S404')).toThrow('入驻申请 S404 不存在')
+    await expect(async () => await review(number)).rejects.toThrow('只有待审核的入驻申请可以审核')
+    await expect(async () => await review('S404')).rejects.toThrow('入驻申请 S404 不存在')
     const res = await shop.app.inject({ method: 'POST', url: '/__test/shop-apply/review', payload: { number: 'S404' } })
     expect(res.statusCode).toBe(409)
   })

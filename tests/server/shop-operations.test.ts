@@ -20,9 +20,9 @@ const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
 
 /** The refusal's message, or '' when the call went through. */
-function refusalOf(fn: () => unknown): string {
+async function refusalOf(fn: () => unknown): Promise<string> {
   try {
-    fn()
+    await fn()
     return ''
   } catch (err) {
     if (err instanceof Refusal) return err.msg
@@ -54,7 +54,7 @@ describe('shop settings', () => {
       '没有设置 welcome_credit_cents，可改的有 use_review、support_phone、support_time',
     ],
   ])('refuse %s = %j', async (key, value, msg) => {
-    expect(refusalOf(async () => await changeSetting(db(), key, value))).toBe(msg)
+    expect(await refusalOf(async () => await changeSetting(db(), key, value))).toBe(msg)
     expect((await shop.call('/business/support/info')).data.phone).toBe('400-820-5566')
     expect((await shop.call('/business/launch')).data.useReview).toBe(0)
   })
@@ -79,7 +79,7 @@ describe('pay types', () => {
     [1, { feeRateBp: 0.5 }, '手续费率应为 0 到 1000 之间的整数（万分之）'],
     [1, { feeRateBp: Number.NaN }, '手续费率应为 0 到 1000 之间的整数（万分之）'],
   ])('refuse type %i changed by %o', async (type, change, msg) => {
-    expect(refusalOf(async () => await changePayType(db(), type, change))).toBe(msg)
+    expect(await refusalOf(async () => await changePayType(db(), type, change))).toBe(msg)
     expect(await changePayType(db(), 1, {})).toMatchObject({ is_disabled: 0, fee_rate_bp: 0 })
   })
 })
@@ -105,10 +105,10 @@ describe('agreements', () => {
     await withdrawAgreement(db(), id)
     expect(await inForce()).toEqual(['使用协议'])
     const [only] = (await agreementIndex(db())).filter((a) => a.type === 'userTerms')
-    expect(refusalOf(async () => await withdrawAgreement(db(), only.id))).toBe(
+    expect(await refusalOf(async () => await withdrawAgreement(db(), only.id))).toBe(
       '这是该类型唯一的协议，请先发布新版本再撤回',
     )
-    expect(refusalOf(async () => await withdrawAgreement(db(), 9999))).toBe('协议 9999 不存在')
+    expect(await refusalOf(async () => await withdrawAgreement(db(), 9999))).toBe('协议 9999 不存在')
   })
 
   it.each([
@@ -123,7 +123,7 @@ describe('agreements', () => {
   ])('refuse a text with %o', async (fields, msg) => {
     const before = (await agreementIndex(db())).length
     expect(
-      refusalOf(
+      await refusalOf(
         async () =>
           await publishAgreement(
             db(),
@@ -180,7 +180,7 @@ describe('balance adjustments', () => {
       cents: -(WELCOME_CREDIT_CENTS + 1250),
       reason: '误发礼金扣回',
     }
-    expect(refusalOf(async () => await adjustBalance(db(), debit, now()))).toBe(
+    expect(await refusalOf(async () => await adjustBalance(db(), debit, now()))).toBe(
       'the MEMBER_MALL balance is short of 1012.5 yuan',
     )
     expect((await adjustBalance(db(), { ...debit, clawback: true }, now())).balanceCents).toBe(-1250)
@@ -200,7 +200,7 @@ describe('balance adjustments', () => {
   ])('refuse %o', async (fields, msg) => {
     const { id, token } = await shop.member()
     const adjustment = { memberId: id, accountType: 'MEMBER', cents: 500, reason: '补发', ...fields } as Adjustment
-    expect(refusalOf(async () => await adjustBalance(db(), adjustment, now()))).toBe(msg)
+    expect(await refusalOf(async () => await adjustBalance(db(), adjustment, now()))).toBe(msg)
     expect((await logs(token)).map((l: { operateCategory: string }) => l.operateCategory)).toEqual(['PLATFORM_OPERATE'])
   })
 })

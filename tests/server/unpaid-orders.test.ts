@@ -190,7 +190,7 @@ describe('the time-out sweep', () => {
       (await mapInOrder(ids, (id) => orderById(db, id))).filter(
         (o) => o.order_status === OrderStatus.AwaitingBuyerReview,
       ).length
-    expect(waiting()).toBe(count)
+    expect(await waiting()).toBe(count)
     // The clock runs on while the orders are made: a minute's margin either side of the window.
     clock.advance(REVIEW_WINDOW_MS - 60_000)
     expect(await sweepUnreviewedOrders(db, () => clock.now())).toBe(0)
@@ -201,6 +201,6 @@ describe('the time-out sweep', () => {
     expect(seenMeanwhile).toBeLessThan(count)
     expect(seenMeanwhile).toBeGreaterThan(0)
     expect(await sweeping).toBeGreaterThanOrEqual(count)
-    expect(waiting()).toBe(0)
+    expect(await waiting()).toBe(0)
   })
 })

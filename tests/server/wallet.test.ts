@@ -547,7 +547,7 @@ describe('the operator’s decisions', () => {
       received: 954,
       card: '林岚溪 招商银行 6217 **** **** 0124',
     })
-    expect(async () => await reviewWithdrawal(db(), w.withdrawalId, {}, now())).toThrow(/not waiting/)
+    await expect(async () => await reviewWithdrawal(db(), w.withdrawalId, {}, now())).rejects.toThrow(/not waiting/)
     expect((await logsOf(w.id)).at(-1)).toMatchObject({ type_desc: '提现', status: 20 })
     expect((await payWithdrawal(db(), w.withdrawalId, now())).status).toBe(5)
     expect((await logsOf(w.id)).at(-1)).toMatchObject({
@@ -556,11 +556,13 @@ describe('the operator’s decisions', () => {
       balance_after_cents: 100_000,
       status: 100,
     })
-    expect(async () => await payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
-    expect(async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: '晚了' }, now())).toThrow(
+    await expect(async () => await payWithdrawal(db(), w.withdrawalId, now())).rejects.toThrow(/cannot be paid/)
+    await expect(async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: '晚了' }, now())).rejects.toThrow(
       /cannot be refused/,
     )
-    expect(async () => await failWithdrawal(db(), w.withdrawalId, '晚了', now())).toThrow(/cannot be failed/)
+    await expect(async () => await failWithdrawal(db(), w.withdrawalId, '晚了', now())).rejects.toThrow(
+      /cannot be failed/,
+    )
     expect(await statusOf(w.token)).toMatchObject({ status: 5, auditReason: '' })
     expect((await balances(w.token)).MEMBER).toBe(1000)
     expect((await accounts(w.token))[0].processBalance).toBe(0)
@@ -574,12 +576,14 @@ describe('the operator’s decisions', () => {
 
   it('refuses with a reason and gives the amount back exactly once', async () => {
     const w = await waiting('13500000020')
-    expect(async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: ' ' }, now())).toThrow(/reason/)
-    expect((await reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).status).toBe(3)
-    expect(async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).toThrow(
-      /cannot be refused/,
+    await expect(async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: ' ' }, now())).rejects.toThrow(
+      /reason/,
     )
-    expect(async () => await payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
+    expect((await reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).status).toBe(3)
+    await expect(
+      async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now()),
+    ).rejects.toThrow(/cannot be refused/)
+    await expect(async () => await payWithdrawal(db(), w.withdrawalId, now())).rejects.toThrow(/cannot be paid/)
     expect((await balances(w.token)).MEMBER).toBe(2000)
     expect(
       (await logsOf(w.id))
@@ -598,7 +602,9 @@ describe('the operator’s decisions', () => {
     const made = await withdraw(member.token, { accountType: 'MEMBER_MALL', amount: 50, bankCardId: member.cardId })
     await reviewWithdrawal(db(), made.data.id, {}, now())
     expect((await failWithdrawal(db(), made.data.id, '账户户名不符', now())).status).toBe(6)
-    expect(async () => await failWithdrawal(db(), made.data.id, '账户户名不符', now())).toThrow(/cannot be failed/)
+    await expect(async () => await failWithdrawal(db(), made.data.id, '账户户名不符', now())).rejects.toThrow(
+      /cannot be failed/,
+    )
     expect(await balances(member.token)).toEqual({ MEMBER: 0, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 })
     expect((await logsOf(member.id)).slice(-2).map((l) => [l.type_desc, l.amount_cents, l.status])).toEqual([
       ['提现', -5000, 100],
@@ -608,8 +614,8 @@ describe('the operator’s decisions', () => {
     expect((await withdrawalsForOperator(db(), 6)).map((w) => w.id)).toEqual([made.data.id])
   })
 
-  it('knows no other withdrawals', () => {
-    expect(async () => await payWithdrawal(db(), 4242, now())).toThrow(/no withdrawal 4242/)
+  it('knows no other withdrawals', async () => {
+    await expect(async () => await payWithdrawal(db(), 4242, now())).rejects.toThrow(/no withdrawal 4242/)
   })
 })
 

@@ -14,7 +14,7 @@ export const cartModule: ApiModule = {
   register(r) {
     const { db, clock } = r.ctx
     r.business('/business/member/cart/list', async ({ me }) => await cartList(db, me().id))
-    r.business('/business/member/cart/total', ({ me }) => ({ total: cartLineCount(db, me().id) }))
+    r.business('/business/member/cart/total', async ({ me }) => ({ total: await cartLineCount(db, me().id) }))
     r.business(
       '/business/member/cart/operate',
       async ({ input, me }) => {

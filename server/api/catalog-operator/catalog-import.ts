@@ -46,7 +46,7 @@ export async function importCatalog(
         parentId = await addCategory(db, { mall: 'mall', name: top.name, icon: top.icon, sort: i })
         added.categories++
       }
-      listOf(top.children, `children of ${top.name}`).forEach(async (child, j) => {
+      await mapInOrder(listOf(top.children, `children of ${top.name}`), async (child, j) => {
         if ((await categoryId(child.name, parentId!)) !== undefined) return
         await addCategory(db, { mall: 'mall', parentId, name: child.name, icon: child.icon, sort: j })
         added.categories++

@@ -135,7 +135,10 @@ export async function addProduct(db: Db, input: ProductInput, now: number): Prom
     await indexProductName(db, id, columns.name)
     const valueIds = await mapInOrder(groups, async (group, g) => {
       const attrId = await insertAttr(db, { product_id: id, name: group.name, position: g })
-      return group.values.map(async (name, v) => await insertAttrValue(db, { attr_id: attrId, name, position: v }))
+      return await mapInOrder(
+        group.values,
+        async (name, v) => await insertAttrValue(db, { attr_id: attrId, name, position: v }),
+      )
     })
     const skuIds = await mapInOrder(
       combos,

@@ -145,7 +145,7 @@ export async function readStandard(db: Db, productId: number) {
     name: attr.name,
     childAttrs: await attrValues(db, attr.id),
   }))
-  const skuList = (await productSkus(db, productId)).map(async (row) => await skuRecord(db, row))
+  const skuList = await mapInOrder(await productSkus(db, productId), async (row) => await skuRecord(db, row))
   return { attrs, skuList }
 }
 

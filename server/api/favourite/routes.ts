@@ -21,7 +21,7 @@ export const favouriteModule: ApiModule = {
     )
     r.business(
       '/business/member/product/fav/cancel',
-      ({ input, me }) => unmarkFavourite(db, me().id, input.id),
+      async ({ input, me }) => await unmarkFavourite(db, me().id, input.id),
       PRODUCT,
     )
   },
