@@ -158,7 +158,7 @@ describe('/business/mall/product/detail', () => {
     ['a text id', () => 'abc', '参数 商品 应为整数'],
     ['id 0', () => 0, '参数 商品 不能小于 1'],
   ])('refuses %s', async (_case, id, msg) => {
-    const answer = await detail(id())
+    const answer = await detail(await id())
     expect(answer).toMatchObject({ code: 1, msg, data: null })
   })
 })

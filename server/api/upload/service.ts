@@ -461,7 +461,7 @@ export async function refuseOverQuota(
 export interface UploadRoom {
   maxBytes: number
   /** Counts `bytes` more against the member's quota; throws the refusal when they do not fit. */
-  take(bytes: number): void
+  take(bytes: number): Promise<void>
   /** A body that sends nothing for this long is cut off. */
   idleMs: number
 }
@@ -493,14 +493,15 @@ export async function storeObject(
       size += chunk.length
       if (size > room.maxBytes)
         return next(new StoreRefusal(413, 'EntityTooLarge', `objects are limited to ${room.maxBytes} bytes`))
-      try {
-        room.take(chunk.length)
-      } catch (err) {
-        return next(err as Error)
-      }
-      md5.update(chunk)
-      idle?.refresh()
-      next(null, chunk)
+      // The quota is read from the database: the chunk goes on once it is counted.
+      room.take(chunk.length).then(
+        () => {
+          md5.update(chunk)
+          idle?.refresh()
+          next(null, chunk)
+        },
+        (err: Error) => next(err),
+      )
     },
   })
   try {
