@@ -25,7 +25,14 @@ export default tseslint.config(
   },
   {
     // A promise nobody waits for hides its failure (and, on the backend, runs past its transaction): code says so with `void`.
-    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'scripts/**/*.ts', 'tests/server/**/*.ts', 'tests/fixtures.ts'],
+    files: [
+      'src/**/*.ts',
+      'src/**/*.vue',
+      'server/**/*.ts',
+      'scripts/**/*.ts',
+      'tests/server/**/*.ts',
+      'tests/fixtures.ts',
+    ],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

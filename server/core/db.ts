@@ -21,6 +21,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import {
   createQueryId,
+  sql,
   Kysely,
   PostgresDialect,
   PostgresQueryCompiler,
@@ -30,6 +31,7 @@ import {
   type SelectQueryBuilder,
 } from 'kysely'
 import type pg from 'pg'
+import { query } from '../db/query'
 import type { ShopDatabase } from '../db/tables'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -306,6 +308,16 @@ export function inTransaction<T>(db: Db, work: () => Promise<T>, options?: Trans
  */
 export async function lockedFirst<O>(db: Db, select: SelectQueryBuilder<ShopDatabase, any, O>): Promise<O | undefined> {
   return (await db.query(db.dialect === 'postgres' ? select.forUpdate() : select)).rows[0]
+}
+
+/**
+ * Locks a name (a phone's limits) until the transaction ends, for checks of
+ * rows that may not exist yet: PostgreSQL's advisory lock on the name's hash.
+ * (SQLite's transactions take turns.)
+ */
+export async function lockName(db: Db, name: string): Promise<void> {
+  if (db.dialect === 'postgres')
+    await db.query(query.selectNoFrom(sql`pg_advisory_xact_lock(hashtextextended(${name}, 0))`.as('locked')))
 }
 
 /**

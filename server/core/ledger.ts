@@ -12,7 +12,7 @@
  * held debits; `settleMovement` settles a row, once.
  */
 import { AccountCategory, AccountType, MovementStatus } from '../../contract'
-import { mapInOrder, inTransaction, type Db } from './db'
+import { inTransaction, lockedFirst, mapInOrder, type Db } from './db'
 import { Refusal } from './envelope'
 import { DEMO_WELCOME_CREDIT_CENTS } from './mode'
 import { beijingDayStart, DAY_MS } from './time'
@@ -34,6 +34,15 @@ export const isAccountType = (value: string): value is AccountType =>
   (ACCOUNT_TYPES as readonly string[]).includes(value)
 
 export type AccountLogRow = Row<'account_logs'>
+
+/**
+ * Locks the member's row until the transaction ends: a check of their balance
+ * or limits and the write that follows it run as one, on any number of
+ * processes (see `lockedFirst`). Every movement takes it.
+ */
+export async function lockMember(db: Db, memberId: number): Promise<void> {
+  await lockedFirst(db, query.selectFrom('members').select('id').where('id', '=', memberId))
+}
 
 /** The balance of the member's withdrawable account: its settled rows and its held debits. */
 export async function memberAccountBalance(db: Db, memberId: number): Promise<number> {
@@ -83,6 +92,7 @@ export async function bookMovement(db: Db, movement: Movement): Promise<number> 
   const { memberId, accountType, cents } = movement
   const status = movement.status ?? MovementStatus.Settled
   if (!Number.isInteger(cents) || cents === 0) throw new Error(`a movement of ${cents} cents`)
+  await lockMember(db, memberId)
   let balanceAfter = await accountBalance(db, memberId, accountType)
   if (status === MovementStatus.Settled || cents < 0) {
     if (cents < 0 && !movement.overdraw && balanceAfter + cents < 0) throw new Refusal(movement.short ?? '余额不足')
@@ -124,8 +134,10 @@ const moveMallBalance = async (db: Db, memberId: number, cents: number) =>
  * in its balance, a held debit stays where it is. False when it had already.
  */
 export async function settleMovement(db: Db, logId: number): Promise<boolean> {
-  const row = await first(db, query.selectFrom('account_logs').selectAll().where('id', '=', logId))
+  // Locked: of two settling one movement, the second finds it settled.
+  const row = await lockedFirst(db, query.selectFrom('account_logs').selectAll().where('id', '=', logId))
   if (!row || row.status === MovementStatus.Settled || !isAccountType(row.account_type)) return false
+  await lockMember(db, row.member_id)
   const lands = row.amount_cents > 0
   const balanceAfter = (await accountBalance(db, row.member_id, row.account_type)) + (lands ? row.amount_cents : 0)
   const settled = await run(

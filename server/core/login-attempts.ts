@@ -5,7 +5,7 @@
  * one database share it.
  */
 import { first, query, run } from '../db/query'
-import { inTransaction, type Db } from './db'
+import { inTransaction, lockName, type Db } from './db'
 import { Refusal } from './envelope'
 
 export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000
@@ -21,6 +21,9 @@ export const TOO_MANY_PASSWORD_FAILURES = '密码错误次数过多，请稍后�
  */
 export async function startPasswordTry(db: Db, phone: string, client: string, now: number): Promise<number> {
   return await inTransaction(db, async () => {
+    // The limits count failures per phone and per address: their checks and writes run one at a time.
+    await lockName(db, `password:${phone}`)
+    await lockName(db, `password-from:${client}`)
     const since = now - PASSWORD_FAILURE_WINDOW_MS
     await run(db, query.deleteFrom('password_failures').where('at', '<=', since))
     const count = async (column: 'phone' | 'client', value: string) =>

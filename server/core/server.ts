@@ -6,7 +6,8 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
 import type { Clock } from './clock'
-import { lockedFirst, outsideTransaction, type Db } from './db'
+import { outsideTransaction, type Db } from './db'
+import { lockMember } from './ledger'
 import { Answer, CODE_LOGIN, CODE_OK, CODE_REFUSED, CODE_SIGNATURE, envelope, Refusal } from './envelope'
 import { asBody, type Body } from './input'
 import { readInput, type InputOf, type InputSchema, type NoInput } from './route-input'
@@ -14,7 +15,6 @@ import { memberOfAuthorization, sessionIdleMs, type Member } from './session'
 import { inReadCall, pruneNonces, takeNonce } from './nonce-store'
 import { checkSignature } from './signature'
 import { repeatAsLeader } from './leader'
-import { query } from '../db/query'
 
 export interface ServerContext {
   db: Db
@@ -128,11 +128,6 @@ async function guard(
   if (config.auth !== 'public' && !member) return { refused: envelope(CODE_LOGIN, '登录已失效，请重新登录', null) }
   if (member && !readOnly) await lockMember(ctx.db, member.id)
   return { member }
-}
-
-/** Locks the member's row until the transaction ends (see `lockedFirst`). */
-export async function lockMember(db: Db, memberId: number): Promise<void> {
-  await lockedFirst(db, query.selectFrom('members').select('id').where('id', '=', memberId))
 }
 
 /**

@@ -4,7 +4,7 @@
  */
 import crypto from 'node:crypto'
 import { InputLimits } from '../../../contract'
-import { inTransaction, type Db } from '../../core/db'
+import { inTransaction, lockName, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { text, type Body } from '../../core/input'
 import { forgivePasswordFailures, passwordTrySucceeded, startPasswordTry } from '../../core/login-attempts'
@@ -93,6 +93,9 @@ export async function sendCode(ctx: ServerContext, phone: string, purpose: SmsPu
   const { db, config } = ctx
   const now = ctx.clock.now()
   const issued = await inTransaction(db, async () => {
+    // The limits count rows per phone and per address: their checks and writes run one at a time.
+    await lockName(db, `sms:${phone}`)
+    await lockName(db, `sms-from:${client}`)
     const since = now - SMS_SEND_WINDOW_MS
     if (
       (await countSentFrom(db, client, since)) >= (config.smsPerAddress ?? SMS_PER_ADDRESS_DEFAULT) ||
@@ -137,6 +140,8 @@ export async function consumeCode(
 ): Promise<void> {
   const { db } = ctx
   const now = ctx.clock.now()
+  await lockName(db, `sms:${phone}`)
+  await lockName(db, `sms-from:${client}`)
   const since = now - SMS_WRONG_WINDOW_MS
   if ((await countCodeFailuresFrom(db, client, since)) >= SMS_WRONG_PER_ADDRESS) throw new Refusal(SMS_WRONG_TOO_OFTEN)
   const row = await latestCode(db, phone, purpose)
