@@ -84,8 +84,8 @@ export async function buildBackend(
 
   handleErrors(app)
   const registrar = createRegistrar(app, ctx)
-  for (const mod of API_MODULES) mod.register(registrar)
-  if (config.testHooks) registerTestHooks(registrar)
+  for (const mod of API_MODULES) await mod.register(registrar)
+  if (config.testHooks) await registerTestHooks(registrar)
   registerContractDocument(app, config)
 
   const sendIndex = await registerStaticFiles(app, config)

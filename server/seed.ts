@@ -9,6 +9,6 @@ import type { ServerContext } from './core/server'
 import { seedDemoShop } from './demo/seed'
 
 export async function seedFreshDatabase(ctx: ServerContext): Promise<void> {
-  for (const mod of API_MODULES) mod.seed?.(ctx)
+  for (const mod of API_MODULES) await mod.seed?.(ctx)
   if (ctx.config.mode !== 'production') await seedDemoShop(ctx)
 }

@@ -75,10 +75,10 @@ export interface Registrar {
 export interface ApiModule {
   name: string
   /** The area's reference data in a fresh database (the demo shop is server/demo's). */
-  seed?(ctx: ServerContext): void
-  register(r: Registrar): void
+  seed?(ctx: ServerContext): void | Promise<void>
+  register(r: Registrar): void | Promise<void>
   /** Routes for the end-to-end tests only. */
-  testHooks?(r: Registrar): void
+  testHooks?(r: Registrar): void | Promise<void>
 }
 
 /** Who may call a route (inside the module block below, `RouteOptions` would name Fastify's own). */

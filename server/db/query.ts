@@ -64,3 +64,11 @@ export function inPeriod(column: string, period: DayPeriod) {
   ]
   return bounds.length ? sql<boolean>`(${sql.join(bounds, sql` AND `)})` : sql<boolean>`1 = 1`
 }
+
+/**
+ * The column's text is like the pattern (a backslash escapes its wildcards),
+ * ASCII letters matched in either case: SQLite's LIKE does so, PostgreSQL's
+ * does not, so both compare the texts in lower case.
+ */
+export const likeText = (column: string, pattern: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`

@@ -1,6 +1,6 @@
 import { mapInOrder } from '../../server/core/db'
 import fs from 'node:fs'
-import { sqliteConnection } from '../../server/core/db'
+import { query, run } from '../../server/db/query'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -212,9 +212,13 @@ describe('applying for an after-sale on a received order', () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 3]])
     // A discount on the order: the 30.00 of goods were paid with 25.00.
-    sqliteConnection(db())
-      .prepare('UPDATE orders SET discount_cents = 500, pay_cents = pay_cents - 500 WHERE id = ?')
-      .run(orderId)
+    await run(
+      db(),
+      query
+        .updateTable('orders')
+        .set((eb) => ({ discount_cents: 500, pay_cents: eb('pay_cents', '-', 500) }))
+        .where('id', '=', orderId),
+    )
     const first = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
     expect(await apply(me.token, await claimBody(me.token, orderId, [3]))).toMatchObject({
       code: 1,

@@ -247,10 +247,10 @@ describe('the lists as the catalogue changes', () => {
     let order = 0
     const steps: Array<[string, () => Promise<void> | void]> = [
       ['as added', () => {}],
-      ['the cheapest dearer', () => void changeSku(db(), black, { cents: 3200 })],
-      ['a former price set', () => void changeSku(db(), black, { oriCents: 3300 })],
-      ['stock changed', () => void changeSku(db(), white, { stock: 9 })],
-      ['an off-sale SKU back on sale', () => void changeSku(db(), red, { onSale: true, stock: 2 })],
+      ['the cheapest dearer', async () => void (await changeSku(db(), black, { cents: 3200 }))],
+      ['a former price set', async () => void (await changeSku(db(), black, { oriCents: 3300 }))],
+      ['stock changed', async () => void (await changeSku(db(), white, { stock: 9 }))],
+      ['an off-sale SKU back on sale', async () => void (await changeSku(db(), red, { onSale: true, stock: 2 }))],
       [
         'an order taking stock',
         async () =>
@@ -260,13 +260,13 @@ describe('the lists as the catalogue changes', () => {
       ],
       [
         'its cancellation giving it back',
-        () => void cancelUnpaidOrder(db(), order, CancelType.ByMember, shop.ctx.clock.now()),
+        async () => void (await cancelUnpaidOrder(db(), order, CancelType.ByMember, shop.ctx.clock.now())),
       ],
       [
         'all but one off sale',
         async () => await mapInOrder([white, red], async (sku) => await changeSku(db(), sku, { onSale: false })),
       ],
-      ['none on sale', () => void changeSku(db(), black, { onSale: false })],
+      ['none on sale', async () => void (await changeSku(db(), black, { onSale: false }))],
     ]
     for (const [step, change] of steps) {
       await change()
@@ -293,15 +293,15 @@ describe('the lists as the catalogue changes', () => {
       { shopId, categoryId, name: '计数测试碗', skus: [{ cents: 100, stock: 1 }] },
       0,
     )
-    const steps: Array<[string, () => void]> = [
+    const steps: Array<[string, () => Promise<void> | void]> = [
       ['added', () => {}],
-      ['off sale', () => void changeProduct(db(), id, { onSale: false })],
-      ['off sale again', () => void changeProduct(db(), id, { onSale: false })],
-      ['back on sale', () => void changeProduct(db(), id, { onSale: true })],
+      ['off sale', async () => void (await changeProduct(db(), id, { onSale: false }))],
+      ['off sale again', async () => void (await changeProduct(db(), id, { onSale: false }))],
+      ['back on sale', async () => void (await changeProduct(db(), id, { onSale: true }))],
       ['removed', async () => await removeProduct(db(), id)],
     ]
     for (const [step, change] of steps) {
-      change()
+      await change()
       expect(await totals(), step).toEqual(await expected())
     }
   })

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import { sqliteConnection } from '../../server/core/db'
+import { first, query } from '../../server/db/query'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -15,10 +16,13 @@ import { migrate } from '../../server/db/migrate'
 import { MIGRATIONS } from '../../server/db/migrations'
 import { createMember } from '../../server/core/members'
 import { openSession } from '../../server/core/session'
-import { APP_ID, SIGN_KEY, signed, tempDbFile, testBackend } from './helpers'
+import { APP_ID, SIGN_KEY, signed, tempDbFile, testBackend, TEST_DIALECT } from './helpers'
+
+/** What tests of the SQLite file itself run on SQLite alone. */
+const sqliteOnly = it.skipIf(TEST_DIALECT !== 'sqlite')
 
 describe('the database file', () => {
-  it('syncs every commit to disk, also after reopening', async () => {
+  sqliteOnly('syncs every commit to disk, also after reopening', async () => {
     const file = tempDbFile()
     await openDatabase(file).close()
     const db = openDatabase(file)
@@ -43,7 +47,7 @@ describe('replayed calls', () => {
   const transferPath = '/business/member/account/transfer/submit'
   const transferBody = JSON.stringify({ formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 100 })
 
-  it('are refused after a restart on the same database: a signed transfer moves money once', async () => {
+  sqliteOnly('are refused after a restart on the same database: a signed transfer moves money once', async () => {
     const file = tempDbFile()
     const config = {
       host: '127.0.0.1',
@@ -73,7 +77,7 @@ describe('replayed calls', () => {
     await restarted.app.close()
   })
 
-  it('are refused after a restart for calls that only read, whose nonce is kept without a sync', async () => {
+  sqliteOnly('are refused after a restart for calls that only read, whose nonce is kept without a sync', async () => {
     const file = tempDbFile()
     const config = {
       host: '127.0.0.1',
@@ -103,32 +107,37 @@ describe('replayed calls', () => {
     await restarted.app.close()
   })
 
-  it('of a path declared read-only cannot write: the connection refuses it, and takes writes again after', async () => {
-    const db = openDatabase(':memory:')
-    migrate(db.connection, ':memory:', { info() {} }, MIGRATIONS)
-    const app = Fastify()
-    handleErrors(app)
-    const config = { apps: { [APP_ID]: SIGN_KEY } } as unknown as ServerConfig
-    const registrar = createRegistrar(app, { db, config, clock: new Clock(), log: app.log })
-    registrar.business(
-      '/business/test/reads',
-      () => sqliteConnection(db).prepare("INSERT INTO meta (key, value) VALUES ('written', '1')").run() && 'wrote',
-      { auth: 'public', readOnly: true },
-    )
-    registrar.business(
-      '/business/test/writes',
-      () => sqliteConnection(db).prepare("INSERT INTO meta (key, value) VALUES ('written', '2')").run() && 'wrote',
-      { auth: 'public' },
-    )
-    const call = async (path: string) =>
-      (await app.inject({ method: 'POST', url: path, headers: signed(path), payload: '{}' })).json()
-    expect(await call('/business/test/reads')).toMatchObject({ code: 1, msg: '服务繁忙，请稍后再试' })
-    expect(await call('/business/test/writes')).toMatchObject({ code: 0 })
-    expect(sqliteConnection(db).prepare("SELECT value FROM meta WHERE key = 'written'").all()).toEqual([{ value: '2' }])
-    await app.close()
-  })
+  sqliteOnly(
+    'of a path declared read-only cannot write: the connection refuses it, and takes writes again after',
+    async () => {
+      const db = openDatabase(':memory:')
+      migrate(db.connection, ':memory:', { info() {} }, MIGRATIONS)
+      const app = Fastify()
+      handleErrors(app)
+      const config = { apps: { [APP_ID]: SIGN_KEY } } as unknown as ServerConfig
+      const registrar = createRegistrar(app, { db, config, clock: new Clock(), log: app.log })
+      registrar.business(
+        '/business/test/reads',
+        () => sqliteConnection(db).prepare("INSERT INTO meta (key, value) VALUES ('written', '1')").run() && 'wrote',
+        { auth: 'public', readOnly: true },
+      )
+      registrar.business(
+        '/business/test/writes',
+        () => sqliteConnection(db).prepare("INSERT INTO meta (key, value) VALUES ('written', '2')").run() && 'wrote',
+        { auth: 'public' },
+      )
+      const call = async (path: string) =>
+        (await app.inject({ method: 'POST', url: path, headers: signed(path), payload: '{}' })).json()
+      expect(await call('/business/test/reads')).toMatchObject({ code: 1, msg: '服务繁忙，请稍后再试' })
+      expect(await call('/business/test/writes')).toMatchObject({ code: 0 })
+      expect(sqliteConnection(db).prepare("SELECT value FROM meta WHERE key = 'written'").all()).toEqual([
+        { value: '2' },
+      ])
+      await app.close()
+    },
+  )
 
-  it('keep their nonces until out of the window, when they are pruned in batches', async () => {
+  sqliteOnly('keep their nonces until out of the window, when they are pruned in batches', async () => {
     const db = openDatabase(':memory:')
     migrate(db.connection, ':memory:', { info() {} }, MIGRATIONS)
     const insert = db.connection.prepare('INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)')
@@ -155,13 +164,16 @@ describe('replayed calls', () => {
     expect((await shop.app.inject({ method: 'POST', url: transferPath, headers, payload: tooMuch })).json().msg).toBe(
       '重复的请求',
     )
-    const used = () =>
-      (sqliteConnection(shop.ctx.db).prepare('SELECT COUNT(*) AS n FROM used_nonces').get() as { n: number }).n
-    expect(used()).toBeGreaterThan(0)
+    const used = async () =>
+      (await first(
+        shop.ctx.db,
+        query.selectFrom('used_nonces').select((eb) => eb.fn.countAll<number>().as('n')),
+      ))!.n
+    expect(await used()).toBeGreaterThan(0)
     shop.ctx.clock.advance(11 * 60_000)
     await pruneNonces(shop.ctx.db, shop.ctx.clock.now())
     expect((await shop.call('/business/launch')).code).toBe(0)
-    expect(used()).toBe(1)
+    expect(await used()).toBe(1)
     await shop.close()
   })
 })
@@ -191,9 +203,10 @@ describe('processes starting together on one empty data folder', () => {
       expect(found[0].secret).toBe(fs.readFileSync(path.join(dataDir, 'store.key'), 'utf8').trim())
       // Seeded once: a second seed would have doubled the catalogue or failed on the reference data.
       const alone = await testBackend()
-      const products = (
-        sqliteConnection(alone.ctx.db).prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }
-      ).n
+      const products = (await first(
+        alone.ctx.db,
+        query.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')),
+      ))!.n
       await alone.close()
       expect(found.map((f) => f.products)).toEqual([products, products, products, products])
     } finally {

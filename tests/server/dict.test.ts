@@ -97,7 +97,7 @@ describe('the dictionaries', () => {
       await upsertEntry(db, { id: sf.id, type: 'express', value: 'SF', name: '旧名称', sort: 0 })
       await upsertEntry(db, { id: jtsd.id, type: 'express', value: 'JT', name: '极兔', sort: 99 })
       const { dictModule } = await import('../../server/api/dict')
-      dictModule.register({ ctx: again.ctx, app: { post() {} } as never, business() {} })
+      await dictModule.register({ ctx: again.ctx, app: { post() {} } as never, business() {} })
       const rows = (await dictEntries(db, 'express')).map(({ value, name }) => ({ value, name }))
       expect(rows).toHaveLength(13)
       expect(rows).toContainEqual({ value: 'SF', name: '顺丰速运' })

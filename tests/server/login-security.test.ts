@@ -1,5 +1,5 @@
 import os from 'node:os'
-import { sqliteConnection } from '../../server/core/db'
+import { first, query } from '../../server/db/query'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { configFromEnv } from '../../server/config'
 import { buildBackend, type Backend } from '../../server/app'
@@ -253,11 +253,10 @@ describe('the client address behind a reverse proxy', () => {
       headers: { ...signed(path, '', target.ctx.clock.now()), 'x-forwarded-for': forwardedFor },
       payload: JSON.stringify({ providerType: 'password', phone, password: 'wrong-secret', inviteCode: '' }),
     })
-    return (
-      sqliteConnection(target.ctx.db)
-        .prepare('SELECT client FROM password_failures ORDER BY id DESC LIMIT 1')
-        .get() as { client: string }
-    ).client
+    return (await first(
+      target.ctx.db,
+      query.selectFrom('password_failures').select('client').orderBy('id', 'desc').limit(1),
+    ))!.client
   }
 
   it.each([

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { sqliteConnection } from '../../server/core/db'
+import { all, query } from '../../server/db/query'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { objectUrl, uploadAuthorization } from '@/api/file/index'
 import type { UploadCredentials } from '@/api/file/store'
@@ -42,7 +42,7 @@ async function smsLogin(phone: string): Promise<string> {
 describe('login sessions', () => {
   it('keep only a digest of their token', async () => {
     const token = (await smsLogin('13800008801')).slice('Bearer '.length)
-    const rows = sqliteConnection(shop.ctx.db).prepare('SELECT * FROM sessions').all() as Array<Record<string, unknown>>
+    const rows = (await all(shop.ctx.db, query.selectFrom('sessions').selectAll())) as Array<Record<string, unknown>>
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(token)
     expect(rows[0].token_digest).toBe(crypto.createHash('sha256').update(token).digest('hex'))

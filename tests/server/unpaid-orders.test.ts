@@ -15,7 +15,7 @@ import {
 import { completeOrder, memberOrders, orderById, shipOrder } from '../../server/api/order-operator'
 import { confirmPayment, providerOf, signPayment } from '../../server/api/pay'
 import { mapInOrder, inTransaction } from '../../server/core/db'
-import { testBackend, type TestBackend } from './helpers'
+import { testBackend, type TestBackend, TEST_DIALECT } from './helpers'
 import { addAddress, line, makeShop, placeOrder, stockOf, type TestSku } from '../fixtures'
 
 let shop: TestBackend
@@ -149,10 +149,12 @@ describe('the time-out sweep', () => {
     clock.advance(PAY_WINDOW_MS + 1)
 
     const sweeping = sweepExpiredOrders(db, () => clock.now())
-    // What another request would see when it is served in the middle of the sweep.
-    const seenMeanwhile = await new Promise<number>((resolve) => setImmediate(async () => resolve(await awaiting())))
-    expect(seenMeanwhile).toBeLessThan(count)
-    expect(seenMeanwhile).toBeGreaterThan(0)
+    if (TEST_DIALECT === 'sqlite') {
+      // What another request would see when it is served in the middle of the sweep: SQLite's work holds the event loop, batch by batch.
+      const seenMeanwhile = await new Promise<number>((resolve) => setImmediate(async () => resolve(await awaiting())))
+      expect(seenMeanwhile).toBeLessThan(count)
+      expect(seenMeanwhile).toBeGreaterThan(0)
+    }
     expect(await sweeping).toBeGreaterThanOrEqual(count)
     expect(await awaiting()).toBe(0)
     expect(await stockOf(shop, bowl.skuId)).toBe(count)

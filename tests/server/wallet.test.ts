@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { inTransaction, sqliteConnection } from '../../server/core/db'
+import { inTransaction } from '../../server/core/db'
+import { all, insertedId, query } from '../../server/db/query'
 import { AccountCategory, MovementStatus } from '../../contract'
 import { refuseBankCard } from '../../server/api/identity'
 import { bookMovement, CHECKIN_REWARD_DESC, WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
@@ -36,21 +37,30 @@ const now = () => shop.ctx.clock.now()
  * A card of a holder the operator has not reviewed: the app cannot add one (the
  * holder must be approved first), so the defensive check of the payout is fed by hand.
  */
-function cardOfUnreviewedHolder(memberId: number, number: string): number {
-  const idCard = Number(
-    sqliteConnection(db())
-      .prepare(
-        `INSERT INTO id_cards (member_id, real_name, card_number, phone, card_copy, card_copy_back, status, created_at)
-         VALUES (?, '林岚溪', '330106200002291232', '13900000001', '', '', 1, ?)`,
-      )
-      .run(memberId, now()).lastInsertRowid,
+async function cardOfUnreviewedHolder(memberId: number, number: string): Promise<number> {
+  const idCard = await insertedId(
+    db(),
+    query.insertInto('id_cards').values({
+      member_id: memberId,
+      real_name: '林岚溪',
+      card_number: '330106200002291232',
+      phone: '13900000001',
+      card_copy: '',
+      card_copy_back: '',
+      status: 1,
+      created_at: now(),
+    }),
   )
-  return Number(
-    sqliteConnection(db())
-      .prepare(
-        'INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, status, created_at) VALUES (?, ?, ?, ?, 2, ?)',
-      )
-      .run(memberId, idCard, number, '招商银行', now()).lastInsertRowid,
+  return await insertedId(
+    db(),
+    query.insertInto('bank_cards').values({
+      member_id: memberId,
+      id_card_id: idCard,
+      card_number: number,
+      card_bank: '招商银行',
+      status: 2,
+      created_at: now(),
+    }),
   )
 }
 
@@ -728,14 +738,18 @@ describe('a transfer', () => {
     } finally {
       vi.restoreAllMocks()
     }
-    const numbersOf = (memberId: number) =>
-      sqliteConnection(db())
-        .prepare(
-          "SELECT DISTINCT source_no AS n FROM account_logs WHERE member_id = ? AND category = 'ACCOUNT_TRANSFER'",
-        )
-        .all(memberId) as Array<{ n: string }>
-    const [one] = numbersOf(first.id)
-    const [other] = numbersOf(second.id)
+    const numbersOf = async (memberId: number) =>
+      await all(
+        db(),
+        query
+          .selectFrom('account_logs')
+          .select('source_no as n')
+          .distinct()
+          .where('member_id', '=', memberId)
+          .where('category', '=', 'ACCOUNT_TRANSFER'),
+      )
+    const [one] = await numbersOf(first.id)
+    const [other] = await numbersOf(second.id)
     expect(one.n).toMatch(/^T\d{14}424242$/)
     expect(other.n).toMatch(/^T\d{14}737373$/)
   })

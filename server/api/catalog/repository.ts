@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../core/db'
 import { gramDecides, keywordGrams } from '../../core/name-grams'
 import { containsPattern } from '../../core/input'
-import { all, first, query } from '../../db/query'
+import { all, first, query, likeText } from '../../db/query'
 
 export interface CardFilter {
   /** A first-level id stands for all of its second-level categories; 0 for any. */
@@ -50,7 +50,7 @@ const gramsOnSale = (keyword: string) => {
   )
 }
 
-const nameContains = (keyword: string) => sql<boolean>`c.name LIKE ${containsPattern(keyword)} ESCAPE '\\'`
+const nameContains = (keyword: string) => likeText('c.name', containsPattern(keyword))
 
 const cardsOnSale = (filter: CardFilter) => {
   let cards = query.selectFrom('products as c').where('c.on_sale', '=', 1)
@@ -161,7 +161,7 @@ const categoryLevel = (parentId: number, namePattern: string) => {
     .where('mall', '=', 'mall')
     .where('visible', '=', 1)
     .where('parent_id', parentId ? '=' : 'is', parentId || null)
-  if (namePattern) level = level.where(sql<boolean>`name LIKE ${namePattern} ESCAPE '\\'`)
+  if (namePattern) level = level.where(likeText('name', namePattern))
   return level
 }
 

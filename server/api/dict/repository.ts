@@ -1,7 +1,7 @@
 /** The SQL of the dictionaries: rows of `dict_entries`. */
-import { sql, type ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../core/db'
-import { all, first, query, run, type ShopDatabase } from '../../db/query'
+import { all, first, query, run, type ShopDatabase, likeText } from '../../db/query'
 
 export const entryByValue = async (db: Db, type: string, value: string) =>
   await first(
@@ -35,7 +35,7 @@ export async function upsertEntry(
 
 /** Entries of the type whose name or value is like the pattern (a backslash escapes its wildcards). */
 const matching = (type: string, pattern: string) => (eb: ExpressionBuilder<ShopDatabase, 'dict_entries'>) =>
-  eb.and([eb('type', '=', type), sql<boolean>`(name LIKE ${pattern} ESCAPE '\\' OR value LIKE ${pattern} ESCAPE '\\')`])
+  eb.and([eb('type', '=', type), eb.or([likeText('name', pattern), likeText('value', pattern)])])
 
 export const matchingEntries = async (db: Db, type: string, pattern: string, page: { limit: number; offset: number }) =>
   await all(

@@ -1,5 +1,4 @@
 /** The SQL of favourites: rows of `product_favs`. */
-import { sql } from 'kysely'
 import type { Db } from '../../core/db'
 import { all, first, query, run } from '../../db/query'
 
@@ -36,7 +35,7 @@ export async function favouriteCards(db: Db, memberId: number, page: { limit: nu
       .select(['c.id', 'c.name', 'c.list_pic', 'c.min_retail_cents'])
       .where('f.member_id', '=', memberId)
       .orderBy('f.created_at', 'desc')
-      .orderBy(sql`f.rowid`, 'desc')
+      .orderBy('f.product_id', 'desc')
       .limit(page.limit)
       .offset(page.offset),
   )
@@ -46,7 +45,10 @@ export async function favouriteCards(db: Db, memberId: number, page: { limit: nu
 export async function addFavourite(db: Db, memberId: number, productId: number, now: number): Promise<void> {
   await run(
     db,
-    query.insertInto('product_favs').orIgnore().values({ member_id: memberId, product_id: productId, created_at: now }),
+    query
+      .insertInto('product_favs')
+      .values({ member_id: memberId, product_id: productId, created_at: now })
+      .onConflict((oc) => oc.doNothing()),
   )
 }
 

@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import { AfterStatus, CancelType, OrderStatus } from '../../../contract'
 import type { Db } from '../../core/db'
-import { all, first, insertedId, query, type Row, run } from '../../db/query'
+import { all, first, insertedId, query, type Row, run, likeText } from '../../db/query'
 
 type AfterRow = Row<'order_afters'>
 type OrderRow = Row<'orders'>
@@ -194,8 +194,8 @@ export async function pageOfAfters(
   if (pattern) {
     // A whole-order application claims every line of its order.
     afters = afters.where(
-      sql<boolean>`(a.number LIKE ${pattern} ESCAPE '\\' OR o.number LIKE ${pattern} ESCAPE '\\' OR EXISTS (
-        SELECT 1 FROM order_products p WHERE p.order_id = a.order_id AND p.title LIKE ${pattern} ESCAPE '\\'
+      sql<boolean>`(${likeText('a.number', pattern)} OR ${likeText('o.number', pattern)} OR EXISTS (
+        SELECT 1 FROM order_products p WHERE p.order_id = a.order_id AND ${likeText('p.title', pattern)}
         AND (NOT EXISTS (SELECT 1 FROM order_after_products l WHERE l.after_id = a.id)
              OR p.id IN (SELECT l.order_product_id FROM order_after_products l WHERE l.after_id = a.id))))`,
     )

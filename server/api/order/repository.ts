@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import { BusinessType, OrderStatus, OrderType, PaymentStatus } from '../../../contract'
 import type { Db } from '../../core/db'
-import { all, first, insertedId, query, type Row, run } from '../../db/query'
+import { all, first, insertedId, query, type Row, run, likeText } from '../../db/query'
 
 export type OrderRow = Row<'orders'>
 export type OrderProductRow = Row<'order_products'>
@@ -158,8 +158,8 @@ export async function completeUnreviewed(
  * counts as cancelled or completed already, before the sweep writes it so.
  */
 export const stateAt = (now: number, reviewCutoff: number) =>
-  sql<number>`CASE WHEN o.order_status = ${OrderStatus.AwaitingPayment} AND o.last_pay_at <= ${now} THEN ${OrderStatus.Cancelled}
-    WHEN o.order_status = ${OrderStatus.AwaitingBuyerReview} AND o.received_at <= ${reviewCutoff} THEN ${OrderStatus.Completed}
+  sql<number>`CASE WHEN o.order_status = ${OrderStatus.AwaitingPayment} AND o.last_pay_at <= ${now} THEN ${sql.lit(OrderStatus.Cancelled)}
+    WHEN o.order_status = ${OrderStatus.AwaitingBuyerReview} AND o.received_at <= ${reviewCutoff} THEN ${sql.lit(OrderStatus.Completed)}
     ELSE o.order_status END`
 
 /** Marks a shipped order received: a mall order awaits its review, any other completes. False when it was not shipped. */
@@ -170,7 +170,8 @@ export const markReceived = async (db: Db, orderId: number, now: number) =>
       query
         .updateTable('orders')
         .set({
-          order_status: sql<number>`CASE WHEN business_type = ${BusinessType.OrdinaryMall} THEN ${OrderStatus.AwaitingBuyerReview} ELSE ${OrderStatus.Completed} END`,
+          // Literal statuses: PostgreSQL types a CASE of parameters alone as text.
+          order_status: sql<number>`CASE WHEN business_type = ${BusinessType.OrdinaryMall} THEN ${sql.lit(OrderStatus.AwaitingBuyerReview)} ELSE ${sql.lit(OrderStatus.Completed)} END`,
           received_at: now,
           completed_at: now,
         })
@@ -282,7 +283,7 @@ const filteredOrders = (filter: OrderFilter, at: ReadMoment) => {
   const { pattern } = filter
   if (pattern) {
     orders = orders.where(
-      sql<boolean>`(o.number LIKE ${pattern} ESCAPE '\\' OR EXISTS (SELECT 1 FROM order_products p WHERE p.order_id = o.id AND p.title LIKE ${pattern} ESCAPE '\\'))`,
+      sql<boolean>`(${likeText('o.number', pattern)} OR EXISTS (SELECT 1 FROM order_products p WHERE p.order_id = o.id AND ${likeText('p.title', pattern)}))`,
     )
   }
   return orders

@@ -36,7 +36,7 @@ export const reviewFigures = async (db: Db, productId: number, niceScore: number
       .select((eb) => [
         eb.fn.countAll<number>().as('total'),
         eb.fn.avg<number | null>('review_score').as('score'),
-        sql<number | null>`SUM(review_score >= ${niceScore})`.as('nice'),
+        sql<number | null>`SUM(CASE WHEN review_score >= ${niceScore} THEN 1 ELSE 0 END)`.as('nice'),
       ])
       .where('product_id', '=', productId),
   ))!

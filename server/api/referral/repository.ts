@@ -17,8 +17,8 @@ export const insertMemberReferral = async (db: Db, inviterId: number, inviteeId:
       db,
       query
         .insertInto('promote_referrals')
-        .orIgnore()
-        .values({ member_id: inviterId, user_type: REFERRAL_MEMBER, invitee_id: inviteeId, bound_at: now }),
+        .values({ member_id: inviterId, user_type: REFERRAL_MEMBER, invitee_id: inviteeId, bound_at: now })
+        .onConflict((oc) => oc.doNothing()),
     )
   ).changes > 0
 
@@ -29,8 +29,8 @@ export const insertShopReferral = async (db: Db, inviterId: number, shopId: numb
       db,
       query
         .insertInto('promote_referrals')
-        .orIgnore()
-        .values({ member_id: inviterId, user_type: REFERRAL_SHOP, shop_id: shopId, bound_at: now }),
+        .values({ member_id: inviterId, user_type: REFERRAL_SHOP, shop_id: shopId, bound_at: now })
+        .onConflict((oc) => oc.doNothing()),
     )
   ).changes > 0
 

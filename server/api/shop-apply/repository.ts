@@ -85,8 +85,8 @@ export const applicationStat = async (db: Db, memberId: number, waiting: number,
       .selectFrom('shop_applies')
       .select((eb) => [
         eb.fn.countAll<number>().as('totalCount'),
-        sql<number>`COALESCE(SUM(audit_status = ${waiting}), 0)`.as('waitAuditCount'),
-        sql<number>`COALESCE(SUM(audit_status = ${refused}), 0)`.as('rejectCount'),
+        sql<number>`COALESCE(SUM(CASE WHEN audit_status = ${waiting} THEN 1 ELSE 0 END), 0)`.as('waitAuditCount'),
+        sql<number>`COALESCE(SUM(CASE WHEN audit_status = ${refused} THEN 1 ELSE 0 END), 0)`.as('rejectCount'),
       ])
       .where('member_id', '=', memberId),
   ))!

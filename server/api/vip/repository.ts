@@ -1,7 +1,7 @@
 /** The SQL of the VIP mall's goods: rows of `vip_products` and the VIP categories. */
 import { sql } from 'kysely'
 import type { Db } from '../../core/db'
-import { all, first, query, type Row } from '../../db/query'
+import { all, first, query, type Row, likeText } from '../../db/query'
 
 export type VipProductRow = Row<'vip_products'>
 
@@ -20,7 +20,7 @@ export interface VipFilter {
 const onSale = (filter: VipFilter) => {
   let goods = query.selectFrom('vip_products').where('on_sale', '=', 1)
   if (filter.categoryId > 0) goods = goods.where('category_id', '=', filter.categoryId)
-  if (filter.namePattern) goods = goods.where(sql<boolean>`name LIKE ${filter.namePattern} ESCAPE '\\'`)
+  if (filter.namePattern) goods = goods.where(likeText('name', filter.namePattern))
   return goods
 }
 
