@@ -96,7 +96,8 @@ export default defineConfig(({ command, mode }) => {
             name: 'server',
             environment: 'node',
             include: ['tests/server/**/*.test.ts'],
-            testTimeout: 20_000,
+            // On PostgreSQL every statement is a round trip: a test of hundreds of calls takes longer.
+            testTimeout: process.env.SHOP_TEST_DIALECT === 'postgres' ? 60_000 : 20_000,
             globalSetup: ['tests/server/temp-root.ts'],
           },
         },

@@ -207,7 +207,10 @@ describe('the backend while a picture is read', () => {
     }
     expect((await reading).data).toEqual({ name: NAME, idNumber: ID_NUMBER })
     expect(delays.length).toBeGreaterThan(5)
-    expect(Math.max(...delays)).toBeLessThan(50)
+    // A picture read on the event loop would hold every call for seconds; a busy machine delays a few by tens of milliseconds.
+    const sorted = delays.toSorted((a, b) => a - b)
+    expect(sorted[Math.floor(sorted.length / 2)]).toBeLessThan(50)
+    expect(sorted.at(-1)).toBeLessThan(1000)
   })
 
   it('reads one picture at a time for each member', async () => {

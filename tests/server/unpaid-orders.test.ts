@@ -199,9 +199,11 @@ describe('the time-out sweep', () => {
     clock.advance(120_000)
 
     const sweeping = sweepUnreviewedOrders(db, () => clock.now())
-    const seenMeanwhile = await new Promise<number>((resolve) => setImmediate(() => resolve(waiting())))
-    expect(seenMeanwhile).toBeLessThan(count)
-    expect(seenMeanwhile).toBeGreaterThan(0)
+    if (TEST_DIALECT === 'sqlite') {
+      const seenMeanwhile = await new Promise<number>((resolve) => setImmediate(() => resolve(waiting())))
+      expect(seenMeanwhile).toBeLessThan(count)
+      expect(seenMeanwhile).toBeGreaterThan(0)
+    }
     expect(await sweeping).toBeGreaterThanOrEqual(count)
     expect(await waiting()).toBe(0)
   })

@@ -463,7 +463,7 @@ describe('a withdrawal', () => {
       '该银行卡已被驳回，请选择其他银行卡',
     )
     // An approved identity of the member does not make the card of an unreviewed holder good.
-    const unreviewedHolder = cardOfUnreviewedHolder(member.id, OTHER_CARD_NUMBER)
+    const unreviewedHolder = await cardOfUnreviewedHolder(member.id, OTHER_CARD_NUMBER)
     const good = await addCard(member, { number: '621700123456786' })
     expect((await withdraw(member.token, { amount: 20, bankCardId: unreviewedHolder })).msg).toBe(
       '该银行卡尚未通过认证，请选择其他银行卡',
