@@ -11,14 +11,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { AccountCategory, AccountType, PaymentStatus } from '../../contract'
+import { AccountType } from '../../contract'
 import { MIGRATIONS } from '../../server/db/migrations'
 import type { ShopDatabase } from '../../server/db/tables'
 import {
   Balancer,
   goodsOnSale,
+  faultsAfter,
   inParallel,
-  ledgerAndStockFaults,
   orderAndPay,
   postgresDatabase,
   shopperOf,
@@ -26,7 +26,7 @@ import {
   sqliteDatabase,
   StartFailure,
   startBackends,
-  stockAndOrders,
+  snapshotOf,
   stopBackends,
   Tally,
   transfer,
@@ -99,26 +99,6 @@ function hotAndOthers(goods: Goods[]): { hot: Goods; others: Goods[] } {
   return { hot, others: affordable.filter((g) => g.productId !== hot.productId) }
 }
 
-/** Paid payments and the movements of transfers in the database. */
-async function moneyCounts(db: Kysely<ShopDatabase>) {
-  const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) =>
-    Number((await query.executeTakeFirstOrThrow()).n)
-  return {
-    paidPayments: await count(
-      db
-        .selectFrom('payments')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('status', '=', PaymentStatus.Paid),
-    ),
-    transferLegs: await count(
-      db
-        .selectFrom('account_logs')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('category', '=', AccountCategory.Transfer),
-    ),
-  }
-}
-
 type DatabaseMaker = (dir: string) => Promise<{ database: SharedDatabase; drop(): Promise<void> }>
 
 function multiProcessSuite(makeDatabase: DatabaseMaker) {
@@ -174,26 +154,18 @@ function multiProcessSuite(makeDatabase: DatabaseMaker) {
     const { shop, db } = cluster
     const shoppers = await Promise.all(phones(1).map((phone) => shopperOf(shop, phone)))
     const { hot, others } = hotAndOthers(await goodsOnSale(shop))
-    const stockBefore = await stockAndOrders(db)
-    const countsBefore = await moneyCounts(db)
+    const before = await snapshotOf(db)
     const tally = new Tally()
     const { calls, hotPieces } = loadOf(shop, tally, shoppers, hot, others)
     await inParallel(calls, PARALLEL)
 
     expect(tally.faults, JSON.stringify([...tally.refusals])).toBe(0)
-    expect(await ledgerAndStockFaults(db, stockBefore)).toEqual([])
-    const stockAfter = await stockAndOrders(db)
-    // Sold is what the callers were told they ordered, SKU by SKU.
-    const sold = [...stockBefore].map(([skuId, before]) => [skuId, before.stock - stockAfter.get(skuId)!.stock])
-    expect(sold.filter(([, pieces]) => pieces)).toEqual([...tally.ordered].sort((a, b) => a[0] - b[0]))
-    expect(stockAfter.get(hot.skuId)!.stock).toBeLessThan(hotPieces)
-    const counts = await moneyCounts(db)
-    expect(counts.paidPayments - countsBefore.paidPayments).toBe(tally.paid)
-    expect(counts.transferLegs - countsBefore.transferLegs).toBe(2 * tally.transfers)
+    expect(await faultsAfter(db, before, tally)).toEqual([])
     // The load reached the limits it is about: the hot SKU sold out and balances ran short.
-    const kinds = [...tally.refusals.keys()].join(' ')
-    expect(kinds).toContain('库存不足')
-    expect(kinds).toMatch(/余额不足/)
+    expect((await snapshotOf(db)).stock.get(hot.skuId)!.stock).toBeLessThan(hotPieces)
+    const refusals = [...tally.refusals.keys()].join(' ')
+    expect(refusals).toContain('库存不足')
+    expect(refusals).toContain('余额不足')
     expect(tally.paid).toBeGreaterThan(0)
     expect(tally.transfers).toBeGreaterThan(0)
   }, 90_000)
@@ -202,16 +174,15 @@ function multiProcessSuite(makeDatabase: DatabaseMaker) {
     const { shop, db } = cluster
     const shoppers = await Promise.all(phones(2).map((phone) => shopperOf(shop, phone)))
     const { hot, others } = hotAndOthers(await goodsOnSale(shop))
-    const stockBefore = await stockAndOrders(db)
+    const before = await snapshotOf(db)
     const tally = new Tally()
     const { calls } = loadOf(shop, tally, shoppers, hot, others)
     const victim = shop.backends[0]
-    let started = 0
     const killAt = Math.floor(calls.length / 3)
     let killed: Promise<void> | undefined
     await inParallel(
-      calls.map((call) => () => {
-        if (++started === killAt) killed = victim.stop('SIGKILL')
+      calls.map((call, i) => () => {
+        if (i === killAt) killed = victim.stop('SIGKILL')
         return call()
       }),
       PARALLEL,
@@ -219,18 +190,9 @@ function multiProcessSuite(makeDatabase: DatabaseMaker) {
     await killed
 
     expect(tally.faults, JSON.stringify([...tally.refusals])).toBe(0)
-    // The kill cut calls off: some got no answer.
-    expect(tally.lostMoneyCalls + [...tally.unanswered.values()].reduce((a, b) => a + b, 0)).toBeGreaterThan(0)
-    expect(await ledgerAndStockFaults(db, stockBefore)).toEqual([])
-    // What left the stock is what the callers were told they ordered, and at most what went unanswered besides.
-    const stockAfter = await stockAndOrders(db)
-    for (const [skuId, before] of stockBefore) {
-      const sold = before.stock - stockAfter.get(skuId)!.stock
-      const told = tally.ordered.get(skuId) ?? 0
-      expect(sold).toBeGreaterThanOrEqual(told)
-      expect(sold).toBeLessThanOrEqual(told + (tally.unanswered.get(skuId) ?? 0))
-    }
-    // The others serve on.
+    // The kill cut calls off: some got no answer, and whatever each of them did is whole or absent.
+    expect(tally.lostMoneyCalls + tally.unanswered.size).toBeGreaterThan(0)
+    expect(await faultsAfter(db, before, tally)).toEqual([])
     for (const backend of shop.backends.slice(1)) expect((await shop.callOn(backend, '/business/launch')).code).toBe(0)
   }, 90_000)
 }

@@ -72,10 +72,13 @@ const BACKEND_SETTINGS = {
   SHOP_WELCOME_CREDIT: String(WELCOME_CREDIT_YUAN),
 }
 
+/** What a process printed that is kept for messages: its start, where the migrations and errors show. */
+const KEPT_OUTPUT = 1_000_000
+
 export interface BackendProcess {
   pid: number
   url: string
-  /** What it has printed so far, for the message of a failed check. */
+  /** What it has printed so far (its first megabyte), for the message of a failed check. */
   output(): string
   /** Sends the signal; resolves when the process is gone. */
   stop(signal?: NodeJS.Signals): Promise<void>
@@ -83,6 +86,15 @@ export interface BackendProcess {
 
 /** A process that ended before it listened, with what it printed. */
 export class StartFailure extends Error {}
+
+export interface StartOptions {
+  /** The script and its arguments; the shop's own entry unless given. */
+  command?: string[]
+  /** Settings beside those of the demo shop the processes run. */
+  settings?: Record<string, string>
+  /** How long a process may take to listen on a busy machine before it counts as failed. */
+  startMs?: number
+}
 
 /**
  * Starts `count` backend processes at once on the database, sharing one data
@@ -94,19 +106,24 @@ export function startBackends(
   count: number,
   database: SharedDatabase,
   dataDir: string,
-  { entry = MAIN_ENTRY, startMs = 90_000 }: { entry?: string; startMs?: number } = {},
+  { command = [MAIN_ENTRY], settings = {}, startMs = 90_000 }: StartOptions = {},
 ): Promise<Array<BackendProcess | StartFailure>> {
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('SHOP_')))
-  const env = { ...inherited, ...BACKEND_SETTINGS, SHOP_DATA_DIR: dataDir, ...database.env }
-  return Promise.all(Array.from({ length: count }, () => startBackend(entry, env, startMs)))
+  const env = { ...inherited, ...BACKEND_SETTINGS, SHOP_DATA_DIR: dataDir, ...database.env, ...settings }
+  return Promise.all(Array.from({ length: count }, () => startBackend(command, env, startMs)))
 }
 
-function startBackend(entry: string, env: NodeJS.ProcessEnv, startMs: number): Promise<BackendProcess | StartFailure> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], { env, cwd: ROOT })
+function startBackend(
+  command: string[],
+  env: NodeJS.ProcessEnv,
+  startMs: number,
+): Promise<BackendProcess | StartFailure> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...command], { env, cwd: ROOT })
   let out = ''
   // Read to the end, whatever it prints: a full pipe would stall the process.
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
-  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  const keep = (chunk: Buffer) => out.length < KEPT_OUTPUT && (out += chunk.toString())
+  child.stdout.on('data', keep)
+  child.stderr.on('data', keep)
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
     if (child.exitCode === null && child.signalCode === null) child.kill(signal)
@@ -117,18 +134,14 @@ function startBackend(entry: string, env: NodeJS.ProcessEnv, startMs: number): P
       void stop('SIGKILL')
       resolve(new StartFailure(`backend ${child.pid} did not listen within ${startMs} ms:\n${out}`))
     }, startMs)
-    const listening = (chunk: Buffer) => {
-      const url = /[Ll]istening at (http:\/\/[\d.]+:\d+)/.exec(out)?.[1] ?? /listening (\d+)/.exec(out)?.[1]
-      if (!url) return
+    // The shop's entry logs "Server listening at http://…"; the benchmark's quiet one prints "listening <port>".
+    const listening = () => {
+      const found = /listening at (http:\/\/[\d.]+:\d+)/i.exec(out)?.[1] ?? /^listening (\d+)$/m.exec(out)?.[1]
+      if (!found) return
       clearTimeout(deadline)
       child.stdout.off('data', listening)
-      void chunk
-      resolve({
-        pid: child.pid!,
-        url: /^\d+$/.test(url) ? `http://127.0.0.1:${url}` : url,
-        output: () => out,
-        stop,
-      })
+      const url = /^\d+$/.test(found) ? `http://127.0.0.1:${found}` : found
+      resolve({ pid: child.pid!, url, output: () => out, stop })
     }
     child.stdout.on('data', listening)
     child.once('exit', (code, signal) => {
@@ -392,10 +405,7 @@ export function shuffled<T>(items: T[], seed = 27): T[] {
  * it the running sum; the money the members hold altogether what they were
  * credited less what they paid.
  */
-export async function ledgerAndStockFaults(
-  db: Kysely<ShopDatabase>,
-  stockBefore: Map<number, SkuStock>,
-): Promise<string[]> {
+async function ledgerAndStockFaults(db: Kysely<ShopDatabase>, stockBefore: Map<number, SkuStock>): Promise<string[]> {
   const faults: string[] = []
   const fault = (text: string) => faults.length < 30 && faults.push(text)
 
@@ -487,6 +497,60 @@ function grouped<T, K>(rows: T[], keyOf: (row: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>()
   for (const row of rows) groups.set(keyOf(row), [...(groups.get(keyOf(row)) ?? []), row])
   return groups
+}
+
+/** What the database holds that a load changes, to compare with what its callers were told. */
+export interface Snapshot {
+  stock: Map<number, SkuStock>
+  paidPayments: number
+  transferMovements: number
+}
+
+export async function snapshotOf(db: Kysely<ShopDatabase>): Promise<Snapshot> {
+  const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: string | number | bigint }> }) =>
+    Number((await query.executeTakeFirstOrThrow()).n)
+  return {
+    stock: await stockAndOrders(db),
+    paidPayments: await count(
+      db
+        .selectFrom('payments')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('status', '=', PaymentStatus.Paid),
+    ),
+    transferMovements: await count(
+      db
+        .selectFrom('account_logs')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('category', '=', AccountCategory.Transfer),
+    ),
+  }
+}
+
+/**
+ * The faults of the database after a load (`ledgerAndStockFaults`), and where
+ * it disagrees with what the load's callers were told: each SKU sold what they
+ * ordered, as many payments paid and transfers made as they were answered, and
+ * beyond that at most the calls that got no answer.
+ */
+export async function faultsAfter(db: Kysely<ShopDatabase>, before: Snapshot, tally: Tally): Promise<string[]> {
+  const faults = await ledgerAndStockFaults(db, before.stock)
+  const now = await snapshotOf(db)
+  const between = (what: string, found: number, told: number, unanswered: number) => {
+    if (found < told || found > told + unanswered)
+      faults.push(
+        `${what}: ${found} in the database, callers were told ${told}${unanswered ? ` and got no answer for ${unanswered}` : ''}`,
+      )
+  }
+  for (const [skuId, was] of before.stock)
+    between(
+      `pieces of SKU ${skuId} sold`,
+      was.stock - (now.stock.get(skuId)?.stock ?? 0),
+      tally.ordered.get(skuId) ?? 0,
+      tally.unanswered.get(skuId) ?? 0,
+    )
+  between('payments paid', now.paidPayments - before.paidPayments, tally.paid, tally.lostMoneyCalls)
+  between('transfers', (now.transferMovements - before.transferMovements) / 2, tally.transfers, tally.lostMoneyCalls)
+  return faults
 }
 
 export interface SkuStock {
