@@ -370,7 +370,11 @@ function printTable(results: Map<number, Map<string, RunFigures>>, missed: strin
 // ---- The entry: the benchmark, or a served backend (its child processes: `--serve <file>`, `--serve-env`) ----
 
 if (process.argv.includes('--write')) {
-  await runWrites()
+  await runWrites({
+    orders: Number(option('orders', '2000')),
+    clients: Number(option('clients', '32')),
+    targets: option('targets', 'sqlite:1,postgres:1,postgres:2,postgres:4'),
+  })
 } else if (process.argv.includes('--serve-env')) {
   // The shop as `npm start` runs it from the environment's settings, without a log line per request.
   const settings = configFromEnv()
@@ -381,11 +385,15 @@ if (process.argv.includes('--write')) {
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))
 } else if (process.argv.includes('--serve')) {
   const dbFile = option('serve', '')
-  const { app } = await buildBackend(config(dbFile, fs.mkdtempSync(path.join(os.tmpdir(), 'zuli-bench-store-'))))
+  const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuli-bench-store-'))
+  const { app } = await buildBackend(config(dbFile, storeDir))
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`)
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))
+  process.on(
+    'SIGTERM',
+    () => void app.close().then(() => (fs.rmSync(storeDir, { recursive: true, force: true }), process.exit(0))),
+  )
 } else {
   await main()
 }

@@ -32,13 +32,15 @@ import { ROOT } from './local-env'
 
 const run = promisify(execFile)
 
-const option = (name: string, fallback: string) => {
-  const at = process.argv.indexOf(`--${name}`)
-  return at > 0 ? process.argv[at + 1] : fallback
+export interface WriteOptions {
+  /** Orders per run, after a warm-up. */
+  orders: number
+  /** Calls in flight at once, each a member of its own. */
+  clients: number
+  /** "kind:processes,…", kind sqlite or postgres. */
+  targets: string
 }
-const ORDERS = Number(option('orders', '2000'))
-const CLIENTS = Number(option('clients', '32'))
-const TARGETS = option('targets', 'sqlite:1,postgres:1,postgres:2,postgres:4')
+
 /** Enough for every member to pay for all of its orders: what is measured is the paths, not balances running out. */
 const WELCOME_CREDIT_YUAN = '1000000'
 
@@ -156,7 +158,12 @@ function ordersOf(goods: Goods[], count: number): Goods[] {
   return shuffled(orders)
 }
 
-async function measureTarget(target: WriteTarget, database: SharedDatabase, notes: string[]): Promise<Row[]> {
+async function measureTarget(
+  { orders, clients }: WriteOptions,
+  target: WriteTarget,
+  database: SharedDatabase,
+  notes: string[],
+): Promise<Row[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuli-bench-writes-'))
   const name = `${KIND_NAMES[target.kind]}, ${target.processes} process${target.processes > 1 ? 'es' : ''}`
   const starts = await startBackends(target.processes, database, dataDir, {
@@ -173,39 +180,39 @@ async function measureTarget(target: WriteTarget, database: SharedDatabase, note
       )
       return []
     }
-    const shop = new Balancer(starts as BackendProcess[], CLIENTS * 2)
+    const shop = new Balancer(starts as BackendProcess[], clients * 2)
     try {
       const shoppers = await Promise.all(
-        Array.from({ length: CLIENTS }, (_, i) => shopperOf(shop, `137${String(i).padStart(8, '0')}`)),
+        Array.from({ length: clients }, (_, i) => shopperOf(shop, `137${String(i).padStart(8, '0')}`)),
       )
       const goods = await goodsOnSale(shop)
       const hot = [...goods].sort((a, b) => a.cents - b.cents)[0]
-      const warmUp = Math.min(ORDERS, CLIENTS * 4)
+      const warmUp = Math.min(orders, clients * 4)
       const manyOrders = ordersOf(
         goods.filter((g) => g.skuId !== hot.skuId),
-        warmUp + ORDERS,
+        warmUp + orders,
       )
-      if (await restock(database, dataDir, hot.skuId, warmUp + ORDERS)) hot.stock = warmUp + ORDERS
+      if (await restock(database, dataDir, hot.skuId, warmUp + orders)) hot.stock = warmUp + orders
       else
         notes.push(
           `${name}: the operator's desk could not restock the hot SKU; its orders stop at its ${hot.stock} pieces`,
         )
-      const hotOrders = ordersOf([hot], warmUp + ORDERS)
+      const hotOrders = ordersOf([hot], warmUp + orders)
       const rows: Row[] = []
-      for (const [label, orders] of [
+      for (const [label, list] of [
         ['many SKUs', manyOrders],
         ['one hot SKU', hotOrders],
       ] as const) {
-        const place = (list: Goods[], tally: Tally) =>
+        const place = (some: Goods[], tally: Tally) =>
           inParallel(
-            list.map((g, i) => () => orderAndPay(shop, tally, shoppers[i % shoppers.length], g, 1)),
-            CLIENTS,
+            some.map((g, i) => () => orderAndPay(shop, tally, shoppers[i % shoppers.length], g, 1)),
+            clients,
           )
-        await place(orders.slice(0, warmUp), new Tally())
+        await place(list.slice(0, warmUp), new Tally())
         const before = await snapshotOf(db)
         const tally = new Tally()
         const started = performance.now()
-        await place(orders.slice(warmUp), tally)
+        await place(list.slice(warmUp), tally)
         const seconds = (performance.now() - started) / 1000
         const times = [...tally.orderTimes].sort((a, b) => a - b)
         rows.push({
@@ -230,12 +237,13 @@ async function measureTarget(target: WriteTarget, database: SharedDatabase, note
   }
 }
 
-export async function runWrites(): Promise<void> {
-  const targets = targetsOf(TARGETS)
+export async function runWrites(options: WriteOptions): Promise<void> {
+  const targets = targetsOf(options.targets)
+  const { orders, clients } = options
   const notes: string[] = []
   const rows: Row[] = []
   console.log(
-    `Order submit + balance payment, ${CLIENTS} clients, ${ORDERS} orders per run after a warm-up; load average ${os
+    `Order submit + balance payment, ${clients} clients, ${orders} orders per run after a warm-up; load average ${os
       .loadavg()
       .map((l) => l.toFixed(1))
       .join(' ')}, ${os.availableParallelism()} cores`,
@@ -245,13 +253,13 @@ export async function runWrites(): Promise<void> {
   try {
     for (const [i, target] of targets.entries()) {
       if (target.kind === 'sqlite') {
-        rows.push(...(await measureTarget(target, sqliteDatabase(path.join(dir, `shop-${i}.db`)), notes)))
+        rows.push(...(await measureTarget(options, target, sqliteDatabase(path.join(dir, `shop-${i}.db`)), notes)))
       } else if (typeof server === 'string' || !server) {
         notes.push(`${KIND_NAMES.postgres}, ${target.processes}: left out, ${server}`)
       } else {
         const database = await server.database()
         try {
-          rows.push(...(await measureTarget(target, postgresDatabase(database.url, 10), notes)))
+          rows.push(...(await measureTarget(options, target, postgresDatabase(database.url, 10), notes)))
         } finally {
           await database.drop()
         }
