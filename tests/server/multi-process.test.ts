@@ -140,14 +140,11 @@ function multiProcessSuite(makeDatabase: DatabaseMaker) {
       .having((eb) => eb.fn.countAll(), '>', 1)
       .execute()
     expect(doubled).toEqual([])
-    expect(
-      (
-        await cluster.db
-          .selectFrom('products')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    ).not.toBe(0)
+    const products = await cluster.db
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(products.n)).toBeGreaterThan(0)
   })
 
   it('take concurrent orders on a hot SKU, balance payments and transfers through all of them: no oversell, every balance its movements', async () => {
@@ -180,9 +177,13 @@ function multiProcessSuite(makeDatabase: DatabaseMaker) {
     const victim = shop.backends[0]
     const killAt = Math.floor(calls.length / 3)
     let killed: Promise<void> | undefined
+    let cutOff = 0
     await inParallel(
       calls.map((call, i) => () => {
-        if (i === killAt) killed = victim.stop('SIGKILL')
+        if (i === killAt) {
+          cutOff = shop.unanswered(victim)
+          killed = victim.stop('SIGKILL')
+        }
         return call()
       }),
       PARALLEL,
@@ -190,8 +191,8 @@ function multiProcessSuite(makeDatabase: DatabaseMaker) {
     await killed
 
     expect(tally.faults, JSON.stringify([...tally.refusals])).toBe(0)
-    // The kill cut calls off: some got no answer, and whatever each of them did is whole or absent.
-    expect(tally.lostMoneyCalls + tally.unanswered.size).toBeGreaterThan(0)
+    // The kill cut calls off in the middle; whatever each of them did is whole or absent.
+    expect(cutOff).toBeGreaterThan(0)
     expect(await faultsAfter(db, before, tally)).toEqual([])
     for (const backend of shop.backends.slice(1)) expect((await shop.callOn(backend, '/business/launch')).code).toBe(0)
   }, 90_000)

@@ -176,6 +176,7 @@ export const FAULT_MESSAGE = '服务繁忙，请稍后再试'
 export class Balancer implements Pick<CalledShop, 'call'> {
   private next = 0
   private readonly agent: http.Agent
+  private readonly waiting = new Map<BackendProcess, number>()
   constructor(
     readonly backends: BackendProcess[],
     sockets = 64,
@@ -184,13 +185,26 @@ export class Balancer implements Pick<CalledShop, 'call'> {
   }
 
   call<T = any>(path: string, body: Record<string, unknown> = {}, token = ''): Promise<Answer<T>> {
-    const backend = this.backends[this.next++ % this.backends.length]
-    return postTo<T>(backend.url, path, body, token, this.agent)
+    return this.send(this.backends[this.next++ % this.backends.length], path, body, token)
   }
 
   /** A call to one process in particular. */
   callOn<T = any>(backend: BackendProcess, path: string, body: Record<string, unknown> = {}): Promise<Answer<T>> {
-    return postTo<T>(backend.url, path, body, '', this.agent)
+    return this.send(backend, path, body, '')
+  }
+
+  /** Calls sent to the process that it has not answered yet. */
+  unanswered(backend: BackendProcess): number {
+    return this.waiting.get(backend) ?? 0
+  }
+
+  private async send<T>(backend: BackendProcess, path: string, body: Record<string, unknown>, token: string) {
+    this.waiting.set(backend, this.unanswered(backend) + 1)
+    try {
+      return await postTo<T>(backend.url, path, body, token, this.agent)
+    } finally {
+      this.waiting.set(backend, this.unanswered(backend) - 1)
+    }
   }
 
   close(): void {
