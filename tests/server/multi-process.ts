@@ -399,7 +399,7 @@ export function shuffled<T>(items: T[], seed = 27): T[] {
   const out = [...items]
   let state = seed
   for (let i = out.length - 1; i > 0; i--) {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31
+    state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0
     const j = state % (i + 1)
     ;[out[i], out[j]] = [out[j], out[i]]
   }
