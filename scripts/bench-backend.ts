@@ -369,6 +369,15 @@ function printTable(results: Map<number, Map<string, RunFigures>>, missed: strin
 
 // ---- The entry: the benchmark, or a served backend (its child processes: `--serve <file>`, `--serve-env`) ----
 
+/** The backend without a log line per request, saying its port when it listens; `stopped` runs when SIGTERM stops it. */
+async function serveQuietly(settings: ServerConfig, stopped = () => {}): Promise<void> {
+  const { app } = await buildBackend(settings, { logger: false })
+  await app.listen({ host: settings.host, port: settings.port })
+  const address = app.server.address()
+  process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`)
+  process.on('SIGTERM', () => void app.close().then(() => (stopped(), process.exit(0))))
+}
+
 if (process.argv.includes('--write')) {
   await runWrites({
     orders: Number(option('orders', '2000')),
@@ -376,24 +385,11 @@ if (process.argv.includes('--write')) {
     targets: option('targets', 'sqlite:1,postgres:1,postgres:2,postgres:4'),
   })
 } else if (process.argv.includes('--serve-env')) {
-  // The shop as `npm start` runs it from the environment's settings, without a log line per request.
-  const settings = configFromEnv()
-  const { app } = await buildBackend(settings, { logger: false })
-  await app.listen({ host: settings.host, port: settings.port })
-  const address = app.server.address()
-  process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`)
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))
+  // The shop as `npm start` runs it, from the environment's settings.
+  await serveQuietly(configFromEnv())
 } else if (process.argv.includes('--serve')) {
-  const dbFile = option('serve', '')
   const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuli-bench-store-'))
-  const { app } = await buildBackend(config(dbFile, storeDir))
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`)
-  process.on(
-    'SIGTERM',
-    () => void app.close().then(() => (fs.rmSync(storeDir, { recursive: true, force: true }), process.exit(0))),
-  )
+  await serveQuietly(config(option('serve', ''), storeDir), () => fs.rmSync(storeDir, { recursive: true, force: true }))
 } else {
   await main()
 }
