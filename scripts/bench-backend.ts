@@ -13,8 +13,24 @@
  *
  *   npm run bench:backend [-- --scale 1,10,100 --runs 5 --seconds 2 --clients 8]
  *
- * A target is a database kind and a number of backend processes (`Target`);
- * only SQLite with one process is built so far.
+ * With --write, the paths that write instead: order submit plus balance
+ * payment, each order paid as soon as it is placed, on many SKUs (one piece of
+ * each in turn) and on one hot SKU (restocked by `npm run operator -- sku` so
+ * that it lasts the run), by members of their own, on each target: a database
+ * kind and a number of backend processes sharing it (`WriteTarget`), the calls
+ * spread over them in turn as a load balancer spreads them. Orders per second
+ * and the 50th and 99th percentiles of an order's time (submit and payment),
+ * then the invariant check of the database against what the callers were told
+ * (tests/server/multi-process.ts): no oversell, every balance its movements.
+ * Exits 1 when a check fails.
+ *
+ *   npm run bench:backend -- --write [--targets sqlite:1,postgres:1,postgres:2,postgres:4 --orders 2000 --clients 32]
+ *
+ * PostgreSQL targets use the server SHOP_DATABASE_URL names (the user must be
+ * allowed to create databases: each target gets one of its own, dropped after),
+ * else a throwaway cluster of scripts/postgres.sh, stopped at the end; without
+ * either, or when the backend does not migrate the database it is given (it
+ * does not read SHOP_DATABASE_URL), they are left out with a note.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -24,11 +40,12 @@ import path from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { sweepOrderTimeouts } from '../server/api/order'
 import { buildBackend } from '../server/app'
-import type { ServerConfig } from '../server/config'
+import { configFromEnv, type ServerConfig } from '../server/config'
 import { openDatabase, sqliteConnection } from '../server/core/db'
 import { inReadCall, pruneNonces, takeNonce } from '../server/core/nonce-store'
 import { signedHeaders } from '../tests/fixtures'
 import { ROOT } from './local-env'
+import { runWrites } from './bench-writes'
 import { seedScaledShop, type ScaledShop } from './scaled-shop'
 
 const option = (name: string, fallback: string) => {
@@ -340,15 +357,29 @@ function printTable(results: Map<number, Map<string, RunFigures>>, missed: strin
   console.log(`(budget at every scale: ≥ ${BUDGET.throughput}× the req/s and ≤ ${BUDGET.p99}× the p99 of ${base}×)`)
 }
 
-// ---- The entry: the benchmark, or the served backend (its child process: `--serve <file>`) ----
+// ---- The entry: the benchmark, or a served backend (its child processes: `--serve <file>`, `--serve-env`) ----
 
-if (process.argv.includes('--serve')) {
-  const dbFile = option('serve', '')
-  const { app } = await buildBackend(config(dbFile, fs.mkdtempSync(path.join(os.tmpdir(), 'zuli-bench-store-'))))
-  await app.listen({ host: '127.0.0.1', port: 0 })
+/** The backend without a log line per request, saying its port when it listens; `stopped` runs when SIGTERM stops it. */
+async function serveQuietly(settings: ServerConfig, stopped = () => {}): Promise<void> {
+  const { app } = await buildBackend(settings, { logger: false })
+  await app.listen({ host: settings.host, port: settings.port })
   const address = app.server.address()
   process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`)
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))
+  process.on('SIGTERM', () => void app.close().then(() => (stopped(), process.exit(0))))
+}
+
+if (process.argv.includes('--write')) {
+  await runWrites({
+    orders: Number(option('orders', '2000')),
+    clients: Number(option('clients', '32')),
+    targets: option('targets', 'sqlite:1,postgres:1,postgres:2,postgres:4'),
+  })
+} else if (process.argv.includes('--serve-env')) {
+  // The shop as `npm start` runs it, from the environment's settings.
+  await serveQuietly(configFromEnv())
+} else if (process.argv.includes('--serve')) {
+  const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuli-bench-store-'))
+  await serveQuietly(config(option('serve', ''), storeDir), () => fs.rmSync(storeDir, { recursive: true, force: true }))
 } else {
   await main()
 }

@@ -115,7 +115,7 @@ export const SHENZHEN_ADDRESS = {
 
 /** Saves a delivery address of the member; its id. */
 export async function addAddress(
-  shop: CalledShop,
+  shop: Pick<CalledShop, 'call'>,
   token: string,
   fields: Record<string, unknown> = BEIJING_ADDRESS,
 ): Promise<number> {
@@ -127,7 +127,7 @@ export async function addAddress(
 
 /** Prices the lines and submits them as order confirmation does; the submit's envelope. */
 export async function placeOrder(
-  shop: CalledShop,
+  shop: Pick<CalledShop, 'call'>,
   token: string,
   productList: unknown[],
   options: { addressId?: number; shipMode?: number; remarks?: string[]; payPrice?: number } = {},
