@@ -70,7 +70,9 @@ import {
   type OperatedOrder,
 } from '../server/api/order-operator'
 import { ROOT, storeSecretOf } from '../server/config'
-import { openDatabase, sqliteConnection } from '../server/core/db'
+import { openDatabase, PostgresDb, sqliteConnection, type Db } from '../server/core/db'
+import { migratePostgres } from '../server/db/migrate-postgres'
+import { openPostgresDb, postgresSettingsFromEnv } from '../server/db/postgres'
 import { openMemberByPhone } from '../server/core/members'
 import { Refusal } from '../server/core/envelope'
 import { beijingTimeText } from '../server/core/time'
@@ -251,12 +253,15 @@ if (values.help || !command) {
 }
 
 const dbFile = process.env.SHOP_DB ?? path.join(process.env.SHOP_DATA_DIR ?? path.join(ROOT, 'data'), 'shop.db')
-if (!fs.existsSync(dbFile)) {
+const postgres = postgresSettingsFromEnv()
+if (!postgres && !fs.existsSync(dbFile)) {
   console.error(`No shop database at ${dbFile}: start the shop once with npm start (or set SHOP_DB).`)
   process.exit(1)
 }
-const db = openDatabase(dbFile)
-migrate(db.connection, dbFile, { info: (msg) => console.log(msg) }, MIGRATIONS)
+// The shop's database as the backend opens it: PostgreSQL with SHOP_DATABASE_URL, else the SQLite file.
+const db: Db = postgres ? openPostgresDb(postgres) : openDatabase(dbFile)
+if (db instanceof PostgresDb) await migratePostgres(db.kysely, 'SHOP_DATABASE_URL', console, MIGRATIONS)
+else migrate(sqliteConnection(db), dbFile, { info: (msg) => console.log(msg) }, MIGRATIONS)
 
 function needNumber(): string {
   if (!orderNumber) {
@@ -270,7 +275,7 @@ const moved = (before: number, after: OperatedOrder) =>
   console.log(`order ${after.number}: ${stateText(before)} → ${stateText(after.orderStatus)}`)
 
 function listOrders(status?: number): void {
-  const rows = db.connection
+  const rows = sqliteConnection(db)
     .prepare(
       `SELECT o.number, o.order_status, o.pay_cents, o.created_at, m.phone FROM orders o JOIN members m ON m.id = o.member_id
        ${status ? 'WHERE o.order_status = ?' : ''} ORDER BY o.id DESC LIMIT 20`,
@@ -308,7 +313,7 @@ async function showOrder(number: string): Promise<void> {
     console.log(`  deliver to ${order.contact_name} ${order.contact_phone} ${order.contact_address}`)
   if (order.ship_express_no) console.log(`  shipped by ${order.ship_express_name} ${order.ship_express_no}`)
   if (order.ship_link_url) console.log(`  shipped as ${order.ship_link_url}`)
-  const afters = db.connection
+  const afters = sqliteConnection(db)
     .prepare(
       'SELECT number, after_status, after_cents, after_reason, audit_reason FROM order_afters WHERE order_id = ? ORDER BY id',
     )
@@ -327,7 +332,7 @@ async function showOrder(number: string): Promise<void> {
 }
 
 function listAfters(status?: number): void {
-  const rows = db.connection
+  const rows = sqliteConnection(db)
     .prepare(
       `SELECT a.number, a.after_status, a.after_type, a.after_cents, a.created_at, o.number AS order_number, m.phone,
          (SELECT group_concat(p.title || ' ×' || l.after_num, '，') FROM order_after_products l JOIN order_products p ON p.id = l.order_product_id WHERE l.after_id = a.id) AS goods
