@@ -12,8 +12,8 @@
  * outside any transaction waits for the one in progress rather than run
  * inside it. PostgreSQL gives each transaction a connection of the pool; the
  * rows a money call checks are locked (`lockedFirst`), and a transaction the
- * database broke off to resolve a deadlock or a serialization conflict is run
- * again from its start.
+ * database broke off to resolve a deadlock or a serialization conflict, or
+ * whose business number another took meanwhile, is run again from its start.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
@@ -71,6 +71,17 @@ const current = new AsyncLocalStorage<Open>()
 
 /** PostgreSQL's codes for a transaction it broke off that can succeed when run again: serialization failure, deadlock. */
 const RETRIED_FAILURES = new Set(['40001', '40P01'])
+/**
+ * A business number (an order's, a member's, a transfer's) that another
+ * transaction took between this one's check and its insert: run again, the
+ * transaction draws another.
+ */
+const NUMBER_KEYS = /(_number_key|_invite_code_key|_transfer_legs)$/
+
+const worthRetrying = (err: unknown) => {
+  const { code, constraint } = err as { code?: string; constraint?: string }
+  return RETRIED_FAILURES.has(code ?? '') || (code === '23505' && NUMBER_KEYS.test(constraint ?? ''))
+}
 export const TRANSACTION_ATTEMPTS = 5
 
 export abstract class Db {
@@ -117,7 +128,7 @@ export abstract class Db {
       try {
         return await this.once(work, options)
       } catch (err) {
-        if (attempt >= TRANSACTION_ATTEMPTS || !RETRIED_FAILURES.has((err as { code?: string }).code ?? '')) throw err
+        if (attempt >= TRANSACTION_ATTEMPTS || !worthRetrying(err)) throw err
         // Apart a little, so that the transactions that collided do not meet again at once.
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
       }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { sqliteConnection } from '../../server/core/db'
+import { openDatabase, sqliteConnection, TRANSACTION_ATTEMPTS } from '../../server/core/db'
 import { first, query } from '../../server/db/query'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -9,7 +9,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildBackend } from '../../server/app'
 import type { ServerConfig } from '../../server/config'
 import { Clock } from '../../server/core/clock'
-import { openDatabase } from '../../server/core/db'
 import { PRUNE_BATCH, pruneNonces, takeNonce } from '../../server/core/nonce-store'
 import { createRegistrar, handleErrors } from '../../server/core/server'
 import { migrate } from '../../server/db/migrate'
@@ -212,5 +211,54 @@ describe('processes starting together on one empty data folder', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a transaction the database broke off', () => {
+  const failure = (code: string, constraint?: string) => Object.assign(new Error(code), { code, constraint })
+
+  it.each([
+    ['a deadlock', failure('40P01'), 3],
+    ['a serialization failure', failure('40001'), 3],
+    ['an order number another took meanwhile', failure('23505', 'orders_number_key'), 3],
+    ['a transfer number another took meanwhile', failure('23505', 'account_logs_transfer_legs'), 3],
+  ])('is run again after %s, its writes of the failed attempts undone', async (_case, err, attempts) => {
+    const db = openDatabase(':memory:')
+    db.connection.exec('CREATE TABLE t (n INTEGER)')
+    let tries = 0
+    const answer = await db.transaction(async () => {
+      await db.exec(`INSERT INTO t VALUES (${++tries})`)
+      if (tries < attempts) throw err
+      return 'done'
+    })
+    expect(answer).toBe('done')
+    expect(db.connection.prepare('SELECT n FROM t').all()).toEqual([{ n: attempts }])
+  })
+
+  it.each([
+    ['another unique key', failure('23505', 'product_favs_pkey')],
+    ['a refusal', new Error('余额不足')],
+  ])('is not run again after %s', async (_case, err) => {
+    const db = openDatabase(':memory:')
+    let tries = 0
+    await expect(
+      db.transaction(async () => {
+        tries++
+        throw err
+      }),
+    ).rejects.toBe(err)
+    expect(tries).toBe(1)
+  })
+
+  it('is given up after a bounded number of attempts', async () => {
+    const db = openDatabase(':memory:')
+    let tries = 0
+    await expect(
+      db.transaction(async () => {
+        tries++
+        throw failure('40P01')
+      }),
+    ).rejects.toMatchObject({ code: '40P01' })
+    expect(tries).toBe(TRANSACTION_ATTEMPTS)
   })
 })
