@@ -96,8 +96,8 @@ export default defineConfig(({ command, mode }) => {
             name: 'server',
             environment: 'node',
             include: ['tests/server/**/*.test.ts'],
-            // On PostgreSQL every statement is a round trip: a test of hundreds of calls takes longer.
-            testTimeout: process.env.SHOP_TEST_DIALECT === 'postgres' ? 60_000 : 20_000,
+            // Tests of hundreds of calls or of several recognitions take long on a busy machine, and on PostgreSQL, where every statement is a round trip.
+            testTimeout: 60_000,
             globalSetup: ['tests/server/temp-root.ts'],
           },
         },

@@ -400,35 +400,30 @@ describe('the search by keyword', () => {
       }
   }
 
-  // Some hundred calls: on a machine busy with other work they take longer than a test is given by default.
-  it(
-    'finds what the unfiltered lists hold, in their order, with their total, as the goods change',
-    { timeout: 60_000 },
-    async () => {
-      const me = await shop.member('13600003302')
-      const addressId = await addAddress(shop, me.token)
-      const [cup, latin, , spaced, umlaut] = added
-      const skuOf = async (id: number) => (await productOf(db(), id)).skus[0].id
-      const steps: Array<[string, () => Promise<unknown> | unknown]> = [
-        ['as added', () => {}],
-        ['renamed out of a keyword', async () => await changeProduct(db(), spaced, { name: '空格杯' })],
-        ['renamed into one', async () => await changeProduct(db(), umlaut, { name: 'AB搜序杯 二代' })],
-        ['sold out', async () => await changeSku(db(), await skuOf(cup), { stock: 0 })],
-        ['back in stock and cheaper', async () => await changeSku(db(), await skuOf(cup), { stock: 4, cents: 500 })],
-        ['off sale', async () => await changeProduct(db(), latin, { onSale: false })],
-        ['back on sale', async () => await changeProduct(db(), latin, { onSale: true })],
-        [
-          'an order taking stock',
-          async () =>
-            placedOrder(shop, { token: me.token, addressId }, [{ shopId, productId: cup, skuId: await skuOf(cup) }], 4),
-        ],
-      ]
-      for (const [step, change] of steps) {
-        await change()
-        await expectFiltersOfTheLists(step)
-      }
-    },
-  )
+  it('finds what the unfiltered lists hold, in their order, with their total, as the goods change', async () => {
+    const me = await shop.member('13600003302')
+    const addressId = await addAddress(shop, me.token)
+    const [cup, latin, , spaced, umlaut] = added
+    const skuOf = async (id: number) => (await productOf(db(), id)).skus[0].id
+    const steps: Array<[string, () => Promise<unknown> | unknown]> = [
+      ['as added', () => {}],
+      ['renamed out of a keyword', async () => await changeProduct(db(), spaced, { name: '空格杯' })],
+      ['renamed into one', async () => await changeProduct(db(), umlaut, { name: 'AB搜序杯 二代' })],
+      ['sold out', async () => await changeSku(db(), await skuOf(cup), { stock: 0 })],
+      ['back in stock and cheaper', async () => await changeSku(db(), await skuOf(cup), { stock: 4, cents: 500 })],
+      ['off sale', async () => await changeProduct(db(), latin, { onSale: false })],
+      ['back on sale', async () => await changeProduct(db(), latin, { onSale: true })],
+      [
+        'an order taking stock',
+        async () =>
+          placedOrder(shop, { token: me.token, addressId }, [{ shopId, productId: cup, skuId: await skuOf(cup) }], 4),
+      ],
+    ]
+    for (const [step, change] of steps) {
+      await change()
+      await expectFiltersOfTheLists(step)
+    }
+  })
 })
 
 describe('/business/mall/category/detail', () => {
