@@ -31,6 +31,7 @@ export default tseslint.config(
       'server/**/*.ts',
       'scripts/**/*.ts',
       'tests/server/**/*.ts',
+      'tests/e2e/**/*.ts',
       'tests/fixtures.ts',
     ],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },

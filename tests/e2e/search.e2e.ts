@@ -126,14 +126,13 @@ describe('the shop', () => {
   const SHOP = '栖居家居馆'
   const shopRow = async () => (await shopNamed(db(), SHOP))!
   /** The shop's goods on sale in a category, in the given order. */
-  const goods = async (category: string | null, order: string) =>
-    inOrder(
-      (await goodsOf(db(), (await shopRow()).id)).filter(
-        async (p) =>
-          p.onSale && (category === null || p.categoryId === (await categoryNamed(db(), 'mall', category))!.id),
-      ),
-      order,
-    ).map((p) => p.name)
+  const goods = async (category: string | null, order: string) => {
+    const categoryId = category === null ? null : (await categoryNamed(db(), 'mall', category))!.id
+    const onSale = (await goodsOf(db(), (await shopRow()).id)).filter(
+      (p) => p.onSale && (categoryId === null || p.categoryId === categoryId),
+    )
+    return inOrder(onSale, order).map((p) => p.name)
+  }
 
   it('opens from 进店 with its promises and categories; category and sort change the goods', async () => {
     const { page, calls } = await guestWithCalls()
