@@ -85,7 +85,7 @@ export default defineConfig(({ command, mode }) => {
             include: ['tests/unit/**/*.test.ts'],
             setupFiles: ['tests/unit/setup.ts'],
             // Screens that load Vant take their time to transform on a busy machine.
-            testTimeout: 20_000,
+            testTimeout: 60_000,
             // Vant's components import their CSS, which only Vite can load.
             server: { deps: { inline: ['vant'] } },
           },
