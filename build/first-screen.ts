@@ -29,7 +29,8 @@ export interface FirstScreen {
 /**
  * Knows which built files the first screen loads (the entry `start` and the
  * modules `first`, with all they import), has the page ask for the first
- * screen's own at once when it opens on one of `homePaths`, and lists in index.html (meta `zuli-prefetch`)
+ * screen's own at once when it opens on one of `homePaths`, and a linked
+ * screen's own when it opens on that screen's path, and lists in index.html (meta `zuli-prefetch`)
  * the files of the lazily loaded modules `later` that it does not load: their
  * chunks, the chunks those import and their styles. The app fetches those when idle.
  */
@@ -43,6 +44,7 @@ export function firstScreen(
 ): FirstScreen {
   const ids = (modules: string[]) => new Set(modules.map((m) => path.resolve(root, m)))
   const firstIds = ids(first)
+  const linkedIds = ids(linked)
   const laterIds = ids(later)
   const files = new Set<string>()
   let base = '/'
@@ -62,7 +64,7 @@ export function firstScreen(
         return seen
       }
       const firstModules = reached(firstIds)
-      const linkedModules = [...ids(linked)].map((id) => ({
+      const linkedModules = [...linkedIds].map((id) => ({
         name: path.basename(id).replace(/\.\w+$/, ''),
         modules: reached([id]),
       }))
@@ -125,10 +127,17 @@ export function firstScreen(
         const loadedLater = new Set<string>()
         chunks.filter(holding(laterIds)).forEach((c) => walk(c, loadedLater))
         const prefetch = [...loadedLater].filter((f) => !files.has(f)).map((f) => base + f)
-        // The first screen's own files are asked for with the page's script when the page is the first screen, not one round trip after it.
-        const firstOnly = [...files].filter((f) => !startFiles.has(f)).map((f) => base + f)
+        // A screen's own files are asked for with the page's script when the page opens on it, not one round trip after it.
+        const ownFiles = (screen: Set<string>) => [...screen].filter((f) => !startFiles.has(f)).map((f) => base + f)
+        const byPath: Record<string, string[]> = {}
+        for (const at of homePaths) byPath[at] = ownFiles(files)
+        for (const id of linkedIds) {
+          const screen = new Set<string>()
+          chunks.filter(holding(new Set([id]))).forEach((c) => walk(c, screen))
+          byPath[screenPath(root, id)] = ownFiles(screen)
+        }
         let head = ''
-        if (firstOnly.length) head += `  <script>${firstScreenPreload(homePaths, firstOnly)}</script>\n`
+        if (Object.values(byPath).some((f) => f.length)) head += `  <script>${screenPreload(byPath)}</script>\n`
         if (prefetch.length) head += `  <meta name="zuli-prefetch" content="${prefetch.join(' ')}" />\n`
         return head ? html.replace('</head>', `${head}  </head>`) : html
       },
@@ -137,7 +146,12 @@ export function firstScreen(
   return { plugin, files, chunkName }
 }
 
-/** An inline script: on one of the paths, preloads the files (module scripts and styles, as the app then loads them). */
-function firstScreenPreload(paths: string[], files: string[]): string {
-  return `if (${JSON.stringify(paths)}.includes(location.pathname)) for (const href of ${JSON.stringify(files)}) { const link = document.createElement('link'); link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'; if (link.rel === 'preload') link.as = 'style'; link.crossOrigin = 'anonymous'; link.href = href; document.head.appendChild(link) }`
+/** A screen's path in the route table: its file under src/ without the extension ("/pages/mall/productDetails"). */
+function screenPath(root: string, moduleId: string): string {
+  return '/' + path.relative(path.join(root, 'src'), moduleId).split(path.sep).join('/').replace(/\.\w+$/, '')
+}
+
+/** An inline script: preloads the files listed for the page's path (module scripts and styles, as the app then loads them). */
+function screenPreload(byPath: Record<string, string[]>): string {
+  return `for (const href of new Map(${JSON.stringify(Object.entries(byPath))}).get(location.pathname) || []) { const link = document.createElement('link'); link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'; if (link.rel === 'preload') link.as = 'style'; link.crossOrigin = 'anonymous'; link.href = href; document.head.appendChild(link) }`
 }
