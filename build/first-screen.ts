@@ -136,10 +136,16 @@ export function firstScreen(
           chunks.filter(holding(new Set([id]))).forEach((c) => walk(c, screen))
           byPath[screenPath(root, id)] = ownFiles(screen)
         }
-        let head = ''
-        if (Object.values(byPath).some((f) => f.length)) head += `  <script>${screenPreload(byPath)}</script>\n`
-        if (prefetch.length) head += `  <meta name="zuli-prefetch" content="${prefetch.join(' ')}" />\n`
-        return head ? html.replace('</head>', `${head}  </head>`) : html
+        let page = html
+        if (Object.values(byPath).some((f) => f.length)) {
+          // Before the page's own script and styles: an inline script after a style sheet would wait for it to load.
+          const preload = `<script>${screenPreload(byPath)}</script>\n    `
+          const at = page.search(/<script type="module"/)
+          page = at >= 0 ? page.slice(0, at) + preload + page.slice(at) : page.replace('</head>', `  ${preload}</head>`)
+        }
+        if (prefetch.length)
+          page = page.replace('</head>', `  <meta name="zuli-prefetch" content="${prefetch.join(' ')}" />\n  </head>`)
+        return page
       },
     },
   }
@@ -148,7 +154,14 @@ export function firstScreen(
 
 /** A screen's path in the route table: its file under src/ without the extension ("/pages/mall/productDetails"). */
 function screenPath(root: string, moduleId: string): string {
-  return '/' + path.relative(path.join(root, 'src'), moduleId).split(path.sep).join('/').replace(/\.\w+$/, '')
+  return (
+    '/' +
+    path
+      .relative(path.join(root, 'src'), moduleId)
+      .split(path.sep)
+      .join('/')
+      .replace(/\.\w+$/, '')
+  )
 }
 
 /** An inline script: preloads the files listed for the page's path (module scripts and styles, as the app then loads them). */
