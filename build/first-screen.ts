@@ -3,6 +3,8 @@ import type { Plugin, Rollup } from 'vite'
 
 type OutputChunk = Rollup.OutputChunk
 
+const EARLY_CHUNK = 'first-calls'
+
 export interface FirstScreen {
   plugin: Plugin
   /**
@@ -22,6 +24,8 @@ export interface FirstScreen {
       ): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null
     },
   ): string | null
+  /** For the bundler's code splitting, before `chunkName`: the page's first script (`early`) and what it imports, in one chunk of their own. */
+  earlyChunkName: FirstScreen['chunkName']
   /** Files (relative to the build's root) that the first screen loads: its chunks and their styles. Known once the bundle is written. */
   files: Set<string>
 }
@@ -37,12 +41,14 @@ export interface FirstScreen {
 export function firstScreen(
   root: string,
   start: string,
+  early: string,
   first: string[],
   linked: string[],
   later: string[],
   homePaths: string[],
 ): FirstScreen {
   const ids = (modules: string[]) => new Set(modules.map((m) => path.resolve(root, m)))
+  const earlyId = path.resolve(root, early)
   const firstIds = ids(first)
   const linkedIds = ids(linked)
   const laterIds = ids(later)
@@ -63,6 +69,8 @@ export function firstScreen(
         }
         return seen
       }
+      // The page's first script and what it imports, in its own chunk that the start then finds loaded.
+      const earlyModules = reached([earlyId])
       const firstModules = reached(firstIds)
       const linkedModules = [...linkedIds].map((id) => ({
         name: path.basename(id).replace(/\.\w+$/, ''),
@@ -72,7 +80,8 @@ export function firstScreen(
       const entry = reached(ids([start]))
       entry.delete(path.resolve(root, start))
       for (const id of firstModules) if (linkedModules.some((l) => l.modules.has(id))) entry.add(id)
-      groups = new Map([...entry].map((id) => [id, 'entry']))
+      groups = new Map([...earlyModules].map((id) => [id, EARLY_CHUNK]))
+      for (const id of entry) if (!groups.has(id)) groups.set(id, 'entry')
       for (const id of firstModules) if (!groups.has(id)) groups.set(id, 'home')
       // Each linked screen's own modules (imported by nothing else) in one chunk, not one file per widget: it is opened over a slow network too.
       for (const { name, modules } of linkedModules) {
@@ -91,7 +100,8 @@ export function firstScreen(
         for (const id of own) groups.set(id, name)
       }
     }
-    return groups.get(moduleId) ?? null
+    const name = groups.get(moduleId)
+    return name && name !== EARLY_CHUNK ? name : null
   }
 
   const plugin: Plugin = {
@@ -137,6 +147,13 @@ export function firstScreen(
           byPath[screenPath(root, id)] = ownFiles(screen)
         }
         let page = html
+        const earlyChunk = chunks.find((c) => c.isEntry && c.facadeModuleId === earlyId)
+        if (earlyChunk) {
+          // First of the page's scripts: module scripts run in their order, so the app finds its calls sent.
+          const at = page.search(/<script type="module"/)
+          const tag = `<script type="module" crossorigin src="${base}${earlyChunk.fileName}"></script>\n    `
+          if (at >= 0) page = page.slice(0, at) + tag + page.slice(at)
+        }
         if (Object.values(byPath).some((f) => f.length)) {
           // Before the page's own script and styles: an inline script after a style sheet would wait for it to load.
           const preload = `<script>${screenPreload(byPath)}</script>\n    `
@@ -149,7 +166,11 @@ export function firstScreen(
       },
     },
   }
-  return { plugin, files, chunkName }
+  const earlyChunkName: FirstScreen['chunkName'] = (moduleId, ctx) => {
+    chunkName(moduleId, ctx)
+    return groups?.get(moduleId) === EARLY_CHUNK ? EARLY_CHUNK : null
+  }
+  return { plugin, files, chunkName, earlyChunkName }
 }
 
 /** A screen's path in the route table: its file under src/ without the extension ("/pages/mall/productDetails"). */
