@@ -5,7 +5,7 @@
  * follow once it has been painted. One that takes too long, or is taken off
  * the screen, lets them go at once.
  */
-import { ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { afterNextPaint } from './idle'
 
 const LEAD_MAX_MS = 3000
@@ -35,7 +35,18 @@ export function leadPicture(): LeadingPicture {
   return { settled: () => release(true), dropped: () => release(false) }
 }
 
-/** Whether a picture that does not lead waits now (reactive). */
-export function picturesHeld(): boolean {
-  return leading.value > 0
+/**
+ * For a picture that does not lead, in its component's setup: true while it
+ * waits. Only a picture that is new waits; once shown it stays, whatever leads later.
+ */
+export function useHeldPicture(): Readonly<Ref<boolean>> {
+  const held = ref(leading.value > 0)
+  if (held.value) {
+    const stop = watch(leading, (count) => {
+      if (count > 0) return
+      held.value = false
+      stop()
+    })
+  }
+  return held
 }

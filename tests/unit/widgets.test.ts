@@ -105,6 +105,13 @@ describe('zuli-image', () => {
       expect(other.find('img').attributes('src')).toContain('/upload/b.png')
     })
 
+    it('only while they are new: one already shown stays when another picture leads', async () => {
+      const shown = picture({ src: '/upload/b.png' })
+      picture({ src: '/upload/a.png', eager: true })
+      await nextTick()
+      expect(shown.find('img').attributes('src')).toContain('/upload/b.png')
+    })
+
     it('no longer than a few seconds, nor once the leading one is off the screen', async () => {
       picture({ src: '/upload/a.png', eager: true })
       const other = picture({ src: '/upload/b.png' })
