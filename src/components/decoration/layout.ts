@@ -80,9 +80,6 @@ export function columnAttrs(column: DecorationColumn): Record<string, any> {
   return value && typeof value === 'object' ? value : {}
 }
 
-/** The early call (plugins/earlyCall) of an operator page, started before its renderer is drawn. */
-export const pageCallKey = (id: Id) => `decorationPage:${idKey(id)}`
-
 /** A page id is a number above 0, or the digits of one (a 64-bit id comes as text). */
 export function isPageId(value: unknown): value is Id {
   return (typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value.trim()))) && idKey(value) !== ''

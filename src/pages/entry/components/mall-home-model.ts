@@ -6,8 +6,6 @@
 import { inject, provide, reactive, type InjectionKey } from 'vue'
 import { callOutcome } from '@/common/utils/request'
 import { mallHome, type Banner, type MallCategory, type MallHomeAnswer } from '@/api/mall'
-import { MALL_HOME_CALL_KEY } from '@/pages/openers'
-import { takeEarlyCall } from '@/plugins/earlyCall'
 
 export interface MallHomeModel {
   readonly loaded: boolean
@@ -28,8 +26,7 @@ export function mallHomeModel(): MallHomeModel {
   let loading: Promise<boolean> | null = null
 
   async function load(): Promise<boolean> {
-    // Asked for as the entry screen opened, beside the start-up call (pages/openers.ts).
-    const outcome = await callOutcome(takeEarlyCall<MallHomeAnswer>(MALL_HOME_CALL_KEY) ?? mallHome({}))
+    const outcome = await callOutcome(mallHome({}))
     if (!outcome.ok) return false
     const data = outcome.data
     const answer: MallHomeAnswer = data && typeof data === 'object' ? data : { pageId: 0 }
