@@ -3,7 +3,9 @@
  * first screen's calls and fetches its leading picture while that code
  * downloads (the home's start-up and answer, then its page; a product's
  * details opened by their link, then their first picture). The app takes the
- * calls over when it asks for them (common/utils/exchange.ts).
+ * calls over when it asks for them (common/utils/exchange.ts). It names the
+ * screens and calls by their paths: the app's screens and call functions would
+ * bring the app's code with them.
  */
 import { id, idParam } from '@/api/decode'
 import { sendFirstCall } from '@/common/utils/exchange'

@@ -31,7 +31,8 @@ export function sendSigned(call: SignedExchange, token: string): Promise<HttpRes
 
 /** A first call waits this long to be taken over; an older answer is not trusted. */
 const KEEP_MS = 10_000
-export const FIRST_CALL_TIMEOUT_MS = 30_000
+/** As long as any call waits for its answer by default. */
+const FIRST_CALL_TIMEOUT_MS = 30_000
 
 const firstCalls = new Map<string, { exchange: Promise<HttpResponse>; at: number }>()
 const firstCallKey = (path: string, data: unknown) => `${path} ${JSON.stringify(data)}`
