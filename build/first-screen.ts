@@ -34,7 +34,7 @@ export interface FirstScreen {
  * Knows which built files the first screen loads (the entry `start` and the
  * modules `first`, with all they import), has the page ask for the first
  * screen's own at once when it opens on one of `homePaths`, and a linked
- * screen's own when it opens on that screen's path, and lists in index.html (meta `zuli-prefetch`)
+ * screen's own when it opens on that screen's path (meta `zuli-screen-files`), and lists in index.html (meta `zuli-prefetch`)
  * the files of the lazily loaded modules `later` that it does not load: their
  * chunks, the chunks those import and their styles. The app fetches those when idle.
  */
@@ -137,7 +137,8 @@ export function firstScreen(
         const loadedLater = new Set<string>()
         chunks.filter(holding(laterIds)).forEach((c) => walk(c, loadedLater))
         const prefetch = [...loadedLater].filter((f) => !files.has(f)).map((f) => base + f)
-        // A screen's own files are asked for with the page's script when the page opens on it, not one round trip after it.
+        // A screen's own files are asked for by the page's first script when the page opens on it (platform/prefetch.ts),
+        // beside the app's code rather than once that has run; the app's code has had the line to itself for a moment.
         const ownFiles = (screen: Set<string>) => [...screen].filter((f) => !startFiles.has(f)).map((f) => base + f)
         const byPath: Record<string, string[]> = {}
         for (const at of homePaths) byPath[at] = ownFiles(files)
@@ -154,11 +155,10 @@ export function firstScreen(
           const tag = `<script type="module" crossorigin src="${base}${earlyChunk.fileName}"></script>\n    `
           if (at >= 0) page = page.slice(0, at) + tag + page.slice(at)
         }
-        if (Object.values(byPath).some((f) => f.length)) {
-          // Before the page's own script and styles: an inline script after a style sheet would wait for it to load.
-          const preload = `<script>${screenPreload(byPath)}</script>\n    `
-          const at = page.search(/<script type="module"/)
-          page = at >= 0 ? page.slice(0, at) + preload + page.slice(at) : page.replace('</head>', `  ${preload}</head>`)
+        const screens = Object.entries(byPath).filter(([, f]) => f.length)
+        if (screens.length) {
+          const listed = screens.map(([at, f]) => [at, ...f].join(' ')).join('|')
+          page = page.replace('</head>', `  <meta name="zuli-screen-files" content="${listed}" />\n  </head>`)
         }
         if (prefetch.length)
           page = page.replace('</head>', `  <meta name="zuli-prefetch" content="${prefetch.join(' ')}" />\n  </head>`)
@@ -183,9 +183,4 @@ function screenPath(root: string, moduleId: string): string {
       .join('/')
       .replace(/\.\w+$/, '')
   )
-}
-
-/** An inline script: preloads the files listed for the page's path (module scripts and styles, as the app then loads them). */
-function screenPreload(byPath: Record<string, string[]>): string {
-  return `for (const href of new Map(${JSON.stringify(Object.entries(byPath))}).get(location.pathname) || []) { const link = document.createElement('link'); link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'; if (link.rel === 'preload') link.as = 'style'; link.crossOrigin = 'anonymous'; link.href = href; document.head.appendChild(link) }`
 }

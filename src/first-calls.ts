@@ -1,8 +1,8 @@
 /**
  * The page's first script, small and apart from the app's code: it sends the
- * first screen's calls and fetches its leading picture while that code
- * downloads (the home's start-up and answer, then its page; a product's
- * details opened by their link, then their first picture). The app takes the
+ * first screen's calls and fetches its code and leading picture while the
+ * app's code downloads (the home's start-up and answer, then its page; a
+ * product's details opened by their link, then their first picture). The app takes the
  * calls over when it asks for them (common/utils/exchange.ts). It names the
  * screens and calls by their paths: the app's screens and call functions would
  * bring the app's code with them.
@@ -11,7 +11,7 @@ import { id, idParam } from '@/api/decode'
 import { sendFirstCall } from '@/common/utils/exchange'
 import { fullFileUrl } from '@/common/utils/file-url'
 import { DEFAULT_BG_URL, isPageId } from '@/components/decoration/layout'
-import { preloadImage } from '@/platform/prefetch'
+import { preloadImage, preloadScreenFiles } from '@/platform/prefetch'
 import { appConfig } from '@/stores/app-config'
 import { savedSessionToken } from '@/stores/saved-session'
 
@@ -48,14 +48,15 @@ function startFirstCalls(): void {
     preloadImage(fullFileUrl(DEFAULT_BG_URL))
   } else if (path === '/pages/mall/productDetails') {
     const productId = idParam(new URLSearchParams(location.search).get('id') ?? undefined)
-    if (productId === undefined) return
-    void sendFirstCall('/business/mall/product/detail', { id: productId }, token).then(
-      guarded((response) => {
-        const pics = answered(response)?.bannerPics
-        if (Array.isArray(pics) && typeof pics[0] === 'string') preloadImage(fullFileUrl(pics[0]))
-      }),
-    )
+    if (productId !== undefined)
+      void sendFirstCall('/business/mall/product/detail', { id: productId }, token).then(
+        guarded((response) => {
+          const pics = answered(response)?.bannerPics
+          if (Array.isArray(pics) && typeof pics[0] === 'string') preloadImage(fullFileUrl(pics[0]))
+        }),
+      )
   }
+  preloadScreenFiles(location.pathname)
 }
 
 guarded(startFirstCalls)(undefined)
