@@ -52,7 +52,7 @@ describe('the first screen’s calls, sent by the page before the app’s code h
     const { token } = await loginAs(shop, context, '13900000071')
     const page = await phonePage(context)
     const calls = callsOf(page)
-    const product = productNamed(shop.ctx.db, '烟台红富士苹果 脆甜多汁')!
+    const product = (await productNamed(shop.ctx.db, '烟台红富士苹果 脆甜多汁'))!
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${product.id}`)
     await topScreen(page).getByRole('heading', { name: product.name, exact: true }).waitFor()
     expect(calls.filter((c) => c.path === '/business/mall/product/detail')).toEqual([
