@@ -32,6 +32,7 @@ export default defineConfig(({ command, mode }) => {
   const shell = firstScreen(
     root,
     'src/main.ts',
+    'src/first-calls.ts',
     ['src/pages/entry/index.vue'],
     ['src/pages/mall/productDetails.vue'],
     later,
@@ -67,7 +68,16 @@ export default defineConfig(({ command, mode }) => {
       outDir: process.env.ZULI_OUT_DIR ?? 'dist',
       chunkSizeWarningLimit: 400,
       rolldownOptions: {
-        output: { codeSplitting: { groups: [{ name: shell.chunkName, debugName: 'first-screen' }] } },
+        // The page's first script is no import of the app's: the page loads it on its own, first (build/first-screen.ts).
+        input: { index: path.join(root, 'index.html'), 'first-calls': path.join(src, 'first-calls.ts') },
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: shell.earlyChunkName, priority: 1, debugName: 'first-calls' },
+              { name: shell.chunkName, debugName: 'first-screen' },
+            ],
+          },
+        },
       },
     },
     server: {

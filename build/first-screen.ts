@@ -3,6 +3,8 @@ import type { Plugin, Rollup } from 'vite'
 
 type OutputChunk = Rollup.OutputChunk
 
+const EARLY_CHUNK = 'first-calls'
+
 export interface FirstScreen {
   plugin: Plugin
   /**
@@ -22,6 +24,8 @@ export interface FirstScreen {
       ): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null
     },
   ): string | null
+  /** For the bundler's code splitting, before `chunkName`: the page's first script (`early`) and what it imports, in one chunk of their own. */
+  earlyChunkName: FirstScreen['chunkName']
   /** Files (relative to the build's root) that the first screen loads: its chunks and their styles. Known once the bundle is written. */
   files: Set<string>
 }
@@ -29,20 +33,24 @@ export interface FirstScreen {
 /**
  * Knows which built files the first screen loads (the entry `start` and the
  * modules `first`, with all they import), has the page ask for the first
- * screen's own at once when it opens on one of `homePaths`, and lists in index.html (meta `zuli-prefetch`)
+ * screen's own at once when it opens on one of `homePaths`, and a linked
+ * screen's own when it opens on that screen's path (meta `zuli-screen-files`), and lists in index.html (meta `zuli-prefetch`)
  * the files of the lazily loaded modules `later` that it does not load: their
  * chunks, the chunks those import and their styles. The app fetches those when idle.
  */
 export function firstScreen(
   root: string,
   start: string,
+  early: string,
   first: string[],
   linked: string[],
   later: string[],
   homePaths: string[],
 ): FirstScreen {
   const ids = (modules: string[]) => new Set(modules.map((m) => path.resolve(root, m)))
+  const earlyId = path.resolve(root, early)
   const firstIds = ids(first)
+  const linkedIds = ids(linked)
   const laterIds = ids(later)
   const files = new Set<string>()
   let base = '/'
@@ -61,8 +69,10 @@ export function firstScreen(
         }
         return seen
       }
+      // The page's first script and what it imports, in its own chunk that the start then finds loaded.
+      const earlyModules = reached([earlyId])
       const firstModules = reached(firstIds)
-      const linkedModules = [...ids(linked)].map((id) => ({
+      const linkedModules = [...linkedIds].map((id) => ({
         name: path.basename(id).replace(/\.\w+$/, ''),
         modules: reached([id]),
       }))
@@ -70,7 +80,8 @@ export function firstScreen(
       const entry = reached(ids([start]))
       entry.delete(path.resolve(root, start))
       for (const id of firstModules) if (linkedModules.some((l) => l.modules.has(id))) entry.add(id)
-      groups = new Map([...entry].map((id) => [id, 'entry']))
+      groups = new Map([...earlyModules].map((id) => [id, EARLY_CHUNK]))
+      for (const id of entry) if (!groups.has(id)) groups.set(id, 'entry')
       for (const id of firstModules) if (!groups.has(id)) groups.set(id, 'home')
       // Each linked screen's own modules (imported by nothing else) in one chunk, not one file per widget: it is opened over a slow network too.
       for (const { name, modules } of linkedModules) {
@@ -89,7 +100,8 @@ export function firstScreen(
         for (const id of own) groups.set(id, name)
       }
     }
-    return groups.get(moduleId) ?? null
+    const name = groups.get(moduleId)
+    return name && name !== EARLY_CHUNK ? name : null
   }
 
   const plugin: Plugin = {
@@ -125,19 +137,50 @@ export function firstScreen(
         const loadedLater = new Set<string>()
         chunks.filter(holding(laterIds)).forEach((c) => walk(c, loadedLater))
         const prefetch = [...loadedLater].filter((f) => !files.has(f)).map((f) => base + f)
-        // The first screen's own files are asked for with the page's script when the page is the first screen, not one round trip after it.
-        const firstOnly = [...files].filter((f) => !startFiles.has(f)).map((f) => base + f)
-        let head = ''
-        if (firstOnly.length) head += `  <script>${firstScreenPreload(homePaths, firstOnly)}</script>\n`
-        if (prefetch.length) head += `  <meta name="zuli-prefetch" content="${prefetch.join(' ')}" />\n`
-        return head ? html.replace('</head>', `${head}  </head>`) : html
+        // A screen's own files are asked for by the page's first script when the page opens on it (platform/prefetch.ts),
+        // beside the app's code rather than once that has run; the app's code has had the line to itself for a moment.
+        const ownFiles = (screen: Set<string>) => [...screen].filter((f) => !startFiles.has(f)).map((f) => base + f)
+        const byPath: Record<string, string[]> = {}
+        for (const at of homePaths) byPath[at] = ownFiles(files)
+        for (const id of linkedIds) {
+          const screen = new Set<string>()
+          chunks.filter(holding(new Set([id]))).forEach((c) => walk(c, screen))
+          byPath[screenPath(root, id)] = ownFiles(screen)
+        }
+        let page = html
+        const earlyChunk = chunks.find((c) => c.isEntry && c.facadeModuleId === earlyId)
+        if (earlyChunk) {
+          // First of the page's scripts: module scripts run in their order, so the app finds its calls sent.
+          const at = page.search(/<script type="module"/)
+          const tag = `<script type="module" crossorigin src="${base}${earlyChunk.fileName}"></script>\n    `
+          if (at >= 0) page = page.slice(0, at) + tag + page.slice(at)
+        }
+        const screens = Object.entries(byPath).filter(([, f]) => f.length)
+        if (screens.length) {
+          const listed = screens.map(([at, f]) => [at, ...f].join(' ')).join('|')
+          page = page.replace('</head>', `  <meta name="zuli-screen-files" content="${listed}" />\n  </head>`)
+        }
+        if (prefetch.length)
+          page = page.replace('</head>', `  <meta name="zuli-prefetch" content="${prefetch.join(' ')}" />\n  </head>`)
+        return page
       },
     },
   }
-  return { plugin, files, chunkName }
+  const earlyChunkName: FirstScreen['chunkName'] = (moduleId, ctx) => {
+    chunkName(moduleId, ctx)
+    return groups?.get(moduleId) === EARLY_CHUNK ? EARLY_CHUNK : null
+  }
+  return { plugin, files, chunkName, earlyChunkName }
 }
 
-/** An inline script: on one of the paths, preloads the files (module scripts and styles, as the app then loads them). */
-function firstScreenPreload(paths: string[], files: string[]): string {
-  return `if (${JSON.stringify(paths)}.includes(location.pathname)) for (const href of ${JSON.stringify(files)}) { const link = document.createElement('link'); link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload'; if (link.rel === 'preload') link.as = 'style'; link.crossOrigin = 'anonymous'; link.href = href; document.head.appendChild(link) }`
+/** A screen's path in the route table: its file under src/ without the extension ("/pages/mall/productDetails"). */
+function screenPath(root: string, moduleId: string): string {
+  return (
+    '/' +
+    path
+      .relative(path.join(root, 'src'), moduleId)
+      .split(path.sep)
+      .join('/')
+      .replace(/\.\w+$/, '')
+  )
 }

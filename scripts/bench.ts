@@ -7,7 +7,7 @@
  * through 500 products at 4× slower CPU. Prints the figures against their
  * budgets; exits 1 when one is missed.
  *
- *   npm run bench [-- --runs 3 --feed 500]   (--runs 0 leaves Lighthouse out)
+ *   npm run bench [-- --runs 3 --feed 500 --pages home,details]   (--runs 0 leaves Lighthouse out)
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -28,6 +28,11 @@ const option = (name: string, fallback: number) => {
 }
 const RUNS = option('runs', 3)
 const FEED = option('feed', 500)
+/** The pages Lighthouse measures. */
+const PAGES = (() => {
+  const at = process.argv.indexOf('--pages')
+  return at > 0 ? process.argv[at + 1].split(',') : ['home', 'details']
+})()
 const BUDGET = {
   homeScore: 95,
   homeLcpMs: 1800,
@@ -188,11 +193,14 @@ const detailsUrl = `${served.url}/pages/mall/productDetails?id=${product.id}`
 const missed: string[] = []
 
 async function lighthouseFigures(): Promise<void> {
-  const home = reportLighthouse('Home', await lighthouseRuns(homeUrl))
-  if (home.score < BUDGET.homeScore) missed.push(`home score ${home.score} < ${BUDGET.homeScore}`)
-  if (home.lcpMs > BUDGET.homeLcpMs) missed.push(`home LCP ${Math.round(home.lcpMs)} ms > ${BUDGET.homeLcpMs} ms`)
-  if (home.tbtMs > BUDGET.tbtMs) missed.push(`home TBT ${Math.round(home.tbtMs)} ms > ${BUDGET.tbtMs} ms`)
-  if (home.cls > BUDGET.cls) missed.push(`home CLS ${home.cls.toFixed(3)} > ${BUDGET.cls}`)
+  if (PAGES.includes('home')) {
+    const home = reportLighthouse('Home', await lighthouseRuns(homeUrl))
+    if (home.score < BUDGET.homeScore) missed.push(`home score ${home.score} < ${BUDGET.homeScore}`)
+    if (home.lcpMs > BUDGET.homeLcpMs) missed.push(`home LCP ${Math.round(home.lcpMs)} ms > ${BUDGET.homeLcpMs} ms`)
+    if (home.tbtMs > BUDGET.tbtMs) missed.push(`home TBT ${Math.round(home.tbtMs)} ms > ${BUDGET.tbtMs} ms`)
+    if (home.cls > BUDGET.cls) missed.push(`home CLS ${home.cls.toFixed(3)} > ${BUDGET.cls}`)
+  }
+  if (!PAGES.includes('details')) return
   const details = reportLighthouse('Product details', await lighthouseRuns(detailsUrl))
   if (details.score < BUDGET.detailsScore)
     missed.push(`product details score ${details.score} < ${BUDGET.detailsScore}`)

@@ -144,7 +144,7 @@ export async function fuzzContract({ runs, seed, log = () => {} }: FuzzOptions):
         fc.asyncProperty(bodyOf(requestSchema), async (body) => {
           const answer = await fetch(basePath + apiPath, {
             method: 'POST',
-            headers: { ...signHeaders(apiPath), 'content-type': 'application/json; charset=UTF-8' },
+            headers: { ...signHeaders(apiPath, ''), 'content-type': 'application/json; charset=UTF-8' },
             body: JSON.stringify(body),
           })
           const text = await answer.text()

@@ -22,3 +22,16 @@ export function inNextTask(task: () => void): () => void {
   const timer = setTimeout(task, 0)
   return () => clearTimeout(timer)
 }
+
+/**
+ * Runs `task` in a task of its own once the frame being prepared now has been
+ * painted, so that what it draws does not hold back that frame (a screen's
+ * first view). A hidden page paints nothing: there it runs in the next task.
+ * Answers a function that cancels it.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return inNextTask(task)
+  let cancelTask: (() => void) | null = null
+  const frame = requestAnimationFrame(() => (cancelTask = inNextTask(task)))
+  return () => (cancelTask ? cancelTask() : cancelAnimationFrame(frame))
+}

@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
-import { inNextTask } from '@/platform/idle'
+import { afterNextPaint, inNextTask } from '@/platform/idle'
 
 export interface DrawSteps {
   /** Drawn at once when the list starts from nothing. */
@@ -44,7 +44,11 @@ export const FEED_STEPS: DrawSteps = { first: 6, step: 6 }
 /** An operator page: the modules of the first view at once, the others one per task. */
 export const PAGE_MODULE_STEPS: DrawSteps = { first: 3, step: 1 }
 
-/** True from the task after `ready()` first holds: for the parts of a screen below its first view. */
+/**
+ * True from the task after the frame in which `ready()` first holds has been
+ * painted: for the parts of a screen below its first view, which must not
+ * hold back the first view's paint.
+ */
 export function useDrawnLater(ready: () => boolean): Readonly<Ref<boolean>> {
   const later = ref(false)
   let cancel: (() => void) | null = null
@@ -52,7 +56,7 @@ export function useDrawnLater(ready: () => boolean): Readonly<Ref<boolean>> {
     ready,
     (now) => {
       if (now && !later.value && !cancel)
-        cancel = inNextTask(() => {
+        cancel = afterNextPaint(() => {
           cancel = null
           later.value = true
         })

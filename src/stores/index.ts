@@ -1,8 +1,9 @@
 import { createPinia, type PiniaPluginContext } from 'pinia'
 import { getStorage, setStorage } from '@/platform/storage'
+import { MEMBER_STORE_ID } from './saved-session'
 
 /** Stores that survive a restart of the app; each is saved under its own id. */
-export const PERSISTED_STORES = ['production_member', 'production_location']
+export const PERSISTED_STORES = [MEMBER_STORE_ID, 'production_location']
 
 export function persistPlugin({ store }: PiniaPluginContext): void {
   if (!PERSISTED_STORES.includes(store.$id)) return

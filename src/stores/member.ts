@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import type { LoginAnswer } from '@/api/auth'
 import { navigateTo, redirectTo } from '@/platform/router'
 import { forgetMemberData } from './member-data'
+import { MEMBER_STORE_ID } from './saved-session'
 
 export type { LoginAnswer }
 
@@ -17,7 +18,7 @@ export function loginUrl(params: Record<string, string> = {}): string {
   return `${LOGIN_PATH}?${pairs.join('&')}`
 }
 
-export const useMemberStore = defineStore('production_member', {
+export const useMemberStore = defineStore(MEMBER_STORE_ID, {
   state: () => ({
     token: '',
     inviteCode: '',

@@ -55,7 +55,7 @@ describe('drawing a list in steps', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('draws the rest of a screen in the task after it is ready, once', async () => {
+  it('draws the rest of a screen in the task after the frame it is ready in has been painted, once', async () => {
     const ready = ref(false)
     const scope = effectScope()
     const later = scope.run(() => useDrawnLater(() => ready.value))!
@@ -63,6 +63,11 @@ describe('drawing a list in steps', () => {
     expect(later.value).toBe(false)
     ready.value = true
     await nextTick()
+    expect(later.value).toBe(false)
+    // Not in a task that would run before the first view is painted.
+    await vi.advanceTimersByTimeAsync(0)
+    expect(later.value).toBe(false)
+    vi.advanceTimersToNextFrame()
     expect(later.value).toBe(false)
     await nextTask()
     expect(later.value).toBe(true)

@@ -47,7 +47,7 @@ describe('signHeaders', () => {
   it('builds the full header set with a fresh 8-character nonce and millisecond timestamp', () => {
     freshStores()
     vi.spyOn(Date, 'now').mockReturnValue(1766400000123)
-    const h = signHeaders('/business/launch')
+    const h = signHeaders('/business/launch', 'Bearer t1')
     vi.restoreAllMocks()
     expect(Object.keys(h).sort()).toEqual(
       [
@@ -62,12 +62,13 @@ describe('signHeaders', () => {
         'ZULI-Version',
       ].sort(),
     )
+    expect(h['ZULI-Authorization']).toBe('Bearer t1')
     expect(h['ZULI-Timestamp']).toBe('1766400000123')
     expect(h['ZULI-Noncestr']).toMatch(/^[0-9a-zA-Z]{8}$/)
     expect(h['ZULI-Request-Type']).toBe('business')
     expect(h['ZULI-Version']).toBe('100')
     expect(h['ZULI-Client-Type']).toBe(h['ZULI-Client-Type'].toUpperCase())
-    const again = signHeaders('/business/launch')
+    const again = signHeaders('/business/launch', '')
     expect(again['ZULI-Noncestr']).not.toBe(h['ZULI-Noncestr'])
   })
 })

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ZuliButton from '@/components/zuli-button/index.vue'
 import ZuliEmptyData from '@/components/zuli-empty-data/index.vue'
 import ZuliImage from '@/components/zuli-image/index.vue'
@@ -7,6 +7,7 @@ import ZuliSegmentedControl from '@/components/zuli-segmented-control/index.vue'
 import ZuliTabs from '@/components/zuli-tabs/index.vue'
 import ZuliTag from '@/components/zuli-tag/index.vue'
 import { appConfig } from '@/stores/app-config'
+import { nextTick } from 'vue'
 import { flush } from './helpers'
 
 const DEFAULT_PICTURE = '/static/images/default.png'
@@ -63,9 +64,69 @@ describe('zuli-image', () => {
   })
 
   it('fetches a picture that leads the first view at once and first', () => {
-    const img = (props: Record<string, unknown>) => mount(ZuliImage, { props }).find('img').attributes()
-    expect([img({ eager: true }).loading, img({ eager: true }).fetchpriority]).toEqual(['eager', 'high'])
-    expect([img({}).loading, img({}).fetchpriority]).toEqual(['lazy', undefined])
+    const img = (props: Record<string, unknown>) => {
+      const wrapper = mount(ZuliImage, { props })
+      const { loading, fetchpriority } = wrapper.find('img').attributes()
+      wrapper.unmount()
+      return [loading, fetchpriority]
+    }
+    expect(img({ eager: true })).toEqual(['eager', 'high'])
+    expect(img({})).toEqual(['lazy', undefined])
+  })
+
+  describe('the other pictures wait for a leading one', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    const mounted: Array<ReturnType<typeof mount>> = []
+    const picture = (props: Record<string, unknown>) => {
+      const wrapper = mount(ZuliImage, { props })
+      mounted.push(wrapper)
+      return wrapper
+    }
+    afterEach(async () => {
+      mounted.splice(0).forEach((w) => w.unmount())
+      await vi.runAllTimersAsync()
+    })
+
+    it.each([
+      ['it has loaded', 'load'],
+      ['it has failed', 'error'],
+    ])('until %s and been painted', async (_name, settles) => {
+      const lead = picture({ src: '/upload/a.png', eager: true })
+      const other = picture({ src: '/upload/b.png' })
+      expect(other.find('img').exists()).toBe(false)
+      await lead.find('img').trigger(settles)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(other.find('img').exists()).toBe(false)
+      // A frame later.
+      await vi.advanceTimersByTimeAsync(20)
+      await nextTick()
+      expect(other.find('img').attributes('src')).toContain('/upload/b.png')
+    })
+
+    it('only while they are new: one already shown stays when another picture leads', async () => {
+      const shown = picture({ src: '/upload/b.png' })
+      picture({ src: '/upload/a.png', eager: true })
+      await nextTick()
+      expect(shown.find('img').attributes('src')).toContain('/upload/b.png')
+    })
+
+    it('no longer than a few seconds, nor once the leading one is off the screen', async () => {
+      picture({ src: '/upload/a.png', eager: true })
+      const other = picture({ src: '/upload/b.png' })
+      await vi.advanceTimersByTimeAsync(2900)
+      expect(other.find('img').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(100)
+      await nextTick()
+      expect(other.find('img').exists()).toBe(true)
+      const gone = mount(ZuliImage, { props: { src: '/upload/c.png', eager: true } })
+      const next = picture({ src: '/upload/d.png' })
+      expect(next.find('img').exists()).toBe(false)
+      gone.unmount()
+      await nextTick()
+      expect(next.find('img').exists()).toBe(true)
+    })
   })
 
   it('offers the picture menu on a long press only with showMenu', async () => {

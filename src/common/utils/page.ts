@@ -14,6 +14,9 @@ import {
   type ModalOptions,
 } from '@/platform/ui'
 import { appConfig } from '@/stores/app-config'
+import { fullFileUrl } from './file-url'
+
+export { fullFileUrl }
 
 const logger = createLogger()
 
@@ -124,14 +127,6 @@ export function copyTapped(text: string | null | undefined): void {
 
 export function openAgreement(type: string | number, title: string): void {
   openPage(`/pages/content/agreement?type=${encodeURIComponent(String(type))}&title=${encodeURIComponent(title)}`)
-}
-
-export function fullFileUrl(path: string | undefined | null): string {
-  if (!path) return ''
-  if (/^(https?:|data:|blob:)/i.test(path) || path.startsWith('//')) return path
-  if (path.startsWith('/static/')) return path
-  const host = appConfig.fileHost.replace(/\/+$/, '')
-  return host + (path.startsWith('/') ? path : '/' + path)
 }
 
 /** How long the failure toast stays readable before the screen goes. */

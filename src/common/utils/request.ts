@@ -8,12 +8,11 @@
  * caller that keeps state until its call ends can let go of it at once.
  * Screens await a call through `callOutcome`, which always settles.
  */
-import { HttpTransportError, httpRequest } from '@/platform/http'
+import { HttpTransportError, type HttpResponse } from '@/platform/http'
 import { createLogger } from '@/platform/log'
-import { appConfig } from '@/stores/app-config'
 import { useMemberStore } from '@/stores/member'
 import { askConfirm, hideLoading, showLoading, showToast } from './page'
-import { signHeaders } from './sign'
+import { sendSigned, takeFirstCall } from './exchange'
 
 const logger = createLogger()
 
@@ -115,21 +114,14 @@ export function request<T = any>(options: RequestOptions): ApiCall<T> {
 
   const call = (async (): Promise<Envelope<T>> => {
     let loadingShown = false
-    let exchange: ReturnType<typeof httpRequest>
+    let exchange: Promise<HttpResponse>
     try {
       if (opts.isShowLoading) {
         showLoading(opts.showLoadingMsg)
         loadingShown = true
       }
-      const headers: Record<string, string> = { ...opts.headers, ...signHeaders(path) }
-      if (opts.method.toUpperCase() === 'POST') headers['content-type'] = 'application/json; charset=UTF-8'
-      exchange = httpRequest({
-        url: appConfig.basePath + path,
-        method: opts.method,
-        headers,
-        data: opts.data,
-        timeout: opts.timeout,
-      })
+      const signed = { path, method: opts.method, headers: opts.headers, data: opts.data, timeout: opts.timeout }
+      exchange = takeFirstCall(signed) ?? sendSigned(signed, useMemberStore().token)
     } catch (err) {
       if (loadingShown) hideLoading()
       logger.error('request could not be prepared', path, err)

@@ -2,7 +2,6 @@
 import { hmacMd5Hex, randomText } from '@/platform/crypto'
 import { getLocale, osName } from '@/platform/system'
 import { appConfig } from '@/stores/app-config'
-import { useMemberStore } from '@/stores/member'
 
 export interface SignInput {
   appId: string
@@ -22,7 +21,8 @@ export function signature(input: SignInput): string {
   return hmacMd5Hex(input.signKey, stringToSign(input))
 }
 
-export function signHeaders(path: string): Record<string, string> {
+/** `token` is the member's session ("Bearer …"), empty for a guest. */
+export function signHeaders(path: string, token: string): Record<string, string> {
   const input: SignInput = {
     appId: appConfig.appId,
     path,
@@ -33,7 +33,7 @@ export function signHeaders(path: string): Record<string, string> {
   }
   return {
     'ZULI-Language': getLocale(),
-    'ZULI-Authorization': useMemberStore().token,
+    'ZULI-Authorization': token,
     'ZULI-App-Id': input.appId,
     'ZULI-Client-Type': input.clientType,
     'ZULI-Version': String(appConfig.version),
