@@ -94,7 +94,12 @@ function cosPairs(names: string[], valueOf: (name: string) => string | null | un
 
 /** The COS signature of a request over the headers and parameters its Authorization names. */
 export function cosSignature(request: SignedRequest, auth: CosAuthorization, secretKey: string): string {
-  const queryByName = new Map(Object.entries(request.query).map(([k, v]) => [strictUriEncode(k).toLowerCase(), v]))
+  // Parameters whose names differ only in case ("h", "H") are each signed, in the order the URL gives them.
+  const queryByName = new Map<string, Array<string | null | undefined>>()
+  for (const [key, value] of Object.entries(request.query)) {
+    const name = strictUriEncode(key).toLowerCase()
+    queryByName.set(name, [...(queryByName.get(name) ?? []), value])
+  }
   for (const name of auth.headerList) {
     if (headerValue(request.headers, name) === undefined)
       throw new SignatureProblem('AccessDenied', `signed header ${name} is missing`)
@@ -102,11 +107,17 @@ export function cosSignature(request: SignedRequest, auth: CosAuthorization, sec
   for (const name of auth.paramList) {
     if (!queryByName.has(name)) throw new SignatureProblem('AccessDenied', `signed parameter ${name} is missing`)
   }
+  const taken = new Map<string, number>()
+  const nextValue = (name: string) => {
+    const at = taken.get(name) ?? 0
+    taken.set(name, at + 1)
+    return queryByName.get(name)?.[at]
+  }
   const signKey = hmac('sha1', secretKey, auth.keyTimeText).toString('hex')
   const formatString = [
     request.method.toLowerCase(),
     request.pathname,
-    cosPairs(auth.paramList, (name) => queryByName.get(name)),
+    cosPairs(auth.paramList, nextValue),
     cosPairs(auth.headerList, (name) => headerValue(request.headers, name)),
     '',
   ].join('\n')

@@ -186,6 +186,22 @@ describe('COS request signature', () => {
     seconds: fc.integer({ min: 1, max: 86_400 }),
   })
 
+  it('recomputes the signature of parameters whose names differ only in case, each in the order sent', () => {
+    const sent = { method: 'PUT', pathname: '/a.png', headers: {}, query: { h: '', H: ' ' } }
+    const expected = COS.getAuthorization({
+      SecretId: 'id',
+      SecretKey: 'key',
+      Method: sent.method,
+      Pathname: sent.pathname,
+      Headers: sent.headers,
+      Query: sent.query,
+      KeyTime: '1000000000;1000000001',
+    })
+    const auth = parseCosAuthorization(expected)
+    expect(cosSignature(sent, auth, 'key')).toBe(auth.signature)
+    expect(cosSignature({ ...sent, query: { H: ' ', h: '' } }, auth, 'key')).not.toBe(auth.signature)
+  })
+
   it("gives the SDK's Authorization for random requests, and the store recomputes its signature", () => {
     checkProperty(
       fc.property(request, (r) => {
