@@ -1,6 +1,5 @@
-import type { Id } from './ids'
-
 /** The cart, the checkout's price result and the pay types, as the backend sends them. */
+import type { Id } from './ids'
 
 /** One cart line: a specification of a product with its quantity. */
 export interface CartLine {

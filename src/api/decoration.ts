@@ -52,7 +52,7 @@ const decorationAnswer: Readable<DecorationAnswer> = record({
   }),
 })
 
-/** Read by every renderer on its own, so a second call while one is in flight is sent, not dropped. */
+/** Read by every renderer on its own: not limited to one call in flight. */
 export const decorationDetail = apiCall(
   '/business/decoration/detail',
   { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false },

@@ -82,8 +82,8 @@ export const mallHome = apiCall(
 
 /**
  * Filters `subCategoryId`, `shopId`, `keyword`; `sort` 0 综合, 1 销量, 2 价格升, 3 价格降, 4 推荐, 6 店铺综合.
- * Several lists on one screen read it at once (the home feed, the categories tab), so a
- * second call while one is in flight is sent, not dropped: each paged list guards its own loads.
+ * Several lists on one screen read it at once (the home feed, the categories tab), so it is
+ * not limited to one call in flight: each paged list guards its own loads.
  */
 export const mallProductList = apiCall(
   '/business/mall/product/list',

@@ -45,7 +45,7 @@ export function notLoaded(outcome: {
 export interface ScreenLoadOptions {
   /** A first load that fails leaves the screen, back to the one below. Once shown, a failed reload keeps what is shown. */
   leaveOnFailure?: boolean
-  /** How long the failure toast stays readable before the screen goes; `backAfterLoadError`'s time unless set. */
+  /** `LEAVE_AFTER_ERROR_MS` unless set. */
   leaveAfterMs?: number
 }
 

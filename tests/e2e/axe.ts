@@ -16,7 +16,7 @@ export interface Auditor {
   settle(route: string): Promise<void>
   /** Opens a screen by its path and query and audits it. */
   screen(path: string): Promise<string[]>
-  /** Audits an open popup once it shows. */
+  /** Audits an open popup once it shows; the selector may be the role engine's (`role=dialog[name="支付方式"]`). */
   popup(selector: string): Promise<string[]>
 }
 

@@ -38,6 +38,7 @@ export interface RequestOptions {
   method?: string
   timeout?: number
   checkLogin?: boolean
+  /** While a call of the same path is in flight, a second one is not sent (the default). */
   isLimitSubmit?: boolean
   isShowLoading?: boolean
   showLoadingMsg?: string
