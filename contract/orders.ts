@@ -71,8 +71,7 @@ export interface OrderListRecord {
   businessType: string
   /** One of `OrderStatus`. */
   orderStatus: number
-  /** The after-sale status of the order's latest application; 0 without one. */
-  /** One of `AfterStatus`; 0 without an application. */
+  /** One of `AfterStatus`: that of the order's latest application; 0 without one. */
   afterStatus: number
   canAfter: number
   payType: number

@@ -55,7 +55,6 @@ export const priceFields = {
 
 const options = { checkLogin: true, isShowSuccessToast: false }
 
-/** The address to start with. */
 const orderingLine: Readable<OrderingLine> = record({
   cartId: optional(id),
   shopId: optional(id),
@@ -64,6 +63,7 @@ const orderingLine: Readable<OrderingLine> = record({
   num: whole,
 })
 
+/** The address to start with. */
 export const orderingInfo = apiCall(
   '/business/mall/ordering/info',
   options,
