@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topRoute, type Shop } from './harness'
+import { stillScreen, topRoute, type Shop } from './harness'
 
 export interface Auditor {
   /** The findings on what the screen shows now, one line each; a screen without exactly one main landmark is one too. */
@@ -45,7 +45,7 @@ export function auditor(shop: Shop, page: Page): Auditor {
         await page.waitForTimeout(100)
         still = inFlight ? 0 : still + 1
       }
-      await page.waitForTimeout(300)
+      await stillScreen(page)
     },
     async settle(route) {
       await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)

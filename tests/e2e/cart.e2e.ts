@@ -118,11 +118,9 @@ describe('the cart tab', () => {
     await expect.poll(barText).toMatch(/^全选已选1款商品，/)
     await shot(page, 'cart-tab')
 
-    // A burst of taps on one line: one call, 300 ms after the last tap, with the last quantity.
-    const plus = plusOf(page, apple)
-    await plus.click()
-    await plus.click()
-    await plus.click()
+    // A burst of taps on one line: one call, 300 ms after the last tap, with the last quantity. The taps come in
+    // one go, so that a busy machine cannot space them out past the wait.
+    await plusOf(page, apple).evaluate((plus: HTMLElement) => [1, 2, 3].forEach(() => plus.click()))
     const lastTap = Date.now()
     await expect.poll(() => operateCalls(calls).length).toBe(1)
     const [sent] = operateCalls(calls)
@@ -141,8 +139,7 @@ describe('the cart tab', () => {
     // Taps on two lines less than 300 ms apart: each line sends its own change, and both reach the backend.
     await plusOf(page, orange).click()
     await plusOf(page, nuts).click()
-    await expect.poll(() => operateCalls(calls).length).toBe(3)
-    await page.waitForTimeout(500)
+    await expect.poll(() => serverLines(token)).toMatchObject({ [orange.skuId]: 2, [nuts.skuId]: 2 })
     expect(operateCalls(calls).map((c) => [c.body.skuId, c.body.num])).toEqual([
       [apple.skuId, 4],
       [orange.skuId, 2],

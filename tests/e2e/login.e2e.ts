@@ -228,7 +228,6 @@ describe('login by password', () => {
     const popup = page.getByRole('dialog', { name: '重置密码' })
     await expect.poll(() => shows(popup, phone)).toBe(1)
     await dialog.waitFor({ state: 'hidden' })
-    await page.waitForTimeout(400) // the popup's slide-in
     await shot(page, 'login-reset-popup')
     await shop.hook('/__test/clock/advance', { ms: 61_000 })
     await popup.getByRole('button', { name: '获取验证码' }).click()

@@ -32,6 +32,7 @@ import {
   topRoute,
   topScreen,
   type Shop,
+  toastGone,
 } from './harness'
 import { drawPng } from './pictures'
 
@@ -169,7 +170,6 @@ describe('the member tab', () => {
       .poll(() => sheet.getByRole('menu').innerText())
       .toMatch(/^客服电话：400-820-5566\n服务时间：每天 9:00-21:00\n拨打电话\n/)
     expect(calls.filter((c) => c.path === '/business/support/info').map((c) => c.body)).toEqual([{}])
-    await page.waitForTimeout(300)
     await shot(page, 'member-support-sheet')
     await sheet.getByRole('menuitem', { name: '拨打电话' }).click()
     expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:4008205566'])
@@ -320,11 +320,11 @@ describe('the member tab', () => {
     } finally {
       await shop.hook('/__test/store/outage', { on: false })
     }
-    await page.waitForTimeout(1600)
+    await toastGone(page)
 
     await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('me.png', 800, 600, 200)])
     await expect.poll(() => picked.getAttribute('src')).toMatch(/\/store\/oss\/mb\d+\/image\//)
-    await page.waitForTimeout(1600) // the loading toast and the first toast are gone
+    await toastGone(page)
     await popup.getByRole('button', { name: '保存' }).click()
     expect(await toastText(page)).toBe('请填写昵称')
     await popup.getByPlaceholder('请填写昵称').fill('云端漫步者')
@@ -514,7 +514,6 @@ describe('favourites', () => {
     await expect.poll(names).toEqual([products[1].name, products[0].name])
     // Recorded once the list has shown: its own call may still be starting while the screen opens.
     const calls = recordCalls(page)
-    await page.waitForTimeout(600) // pictures in
     await shot(page, 'member-favourites')
 
     // The link button never opens the product, whatever the answer.

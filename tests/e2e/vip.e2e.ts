@@ -111,7 +111,6 @@ describe('the VIP storefront', () => {
     expect(calls.filter((c) => c.path === '/business/vip/mall/home')).toEqual([
       { path: '/business/vip/mall/home', body: {} },
     ])
-    await page.waitForTimeout(300)
     await shot(page, 'vip-home')
 
     // The sold-out gift box comes last; its button is disabled and does nothing.
@@ -233,7 +232,6 @@ describe('VIP product details', () => {
     expect(await details.getByRole('button', { name: /详情图/ }).count()).toBe(tea.detailPics.length)
     expect(await buy.count()).toBe(1)
     expect(await details.getByRole('button', { name: '已售罄' }).count()).toBe(0)
-    await page.waitForTimeout(300)
     await shot(page, 'vip-details')
 
     await buy.click()
@@ -351,7 +349,6 @@ describe('buying in the VIP mall', () => {
       })
       expect(balanceOf(shop, id)).toBe(before - order.pay_cents)
       expect(stockOf(tea)).toBe(stock - 1)
-      await page.waitForTimeout(500)
       await shot(page, 'vip-pay-status')
 
       // The purchase brought VIP rights: the next price has the member discount.
@@ -535,7 +532,6 @@ describe('the member VIP centre', () => {
     await button.click({ force: true })
     expect(await toastText(page)).toBe('签到次数不足～')
     expect(await section(page, '岚栖商城').getByRole('article').count()).toBe(6)
-    await page.waitForTimeout(300)
     await shot(page, 'vip-centre-new-member')
 
     await centre(page).getByRole('button', { name: '更多' }).click()
@@ -576,7 +572,6 @@ describe('the member VIP centre', () => {
     await popup.waitFor({ state: 'visible' })
     expect(await popup.getByText('签到成功', { exact: true }).isVisible()).toBe(true)
     expect(await textOf(popup.getByText(/^获得/))).toBe('获得 20元 现金奖励')
-    await page.waitForTimeout(300)
     await shot(page, 'vip-centre-checked-in')
     await popup.getByRole('button', { name: '关闭' }).click()
     await popup.waitFor({ state: 'hidden' })
@@ -609,7 +604,6 @@ describe('the member VIP centre', () => {
       '/static/images/bg_level_agent.png',
     )
     expect(await textOf(agent)).toMatch(/^权益有效期至\d{4}-/)
-    await page.waitForTimeout(300)
     await shot(page, 'vip-centre-agent')
     await context.close()
   })

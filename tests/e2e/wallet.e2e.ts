@@ -23,6 +23,7 @@ import {
   topRoute,
   topScreen,
   type Shop,
+  stillScreen,
 } from './harness'
 
 let shop: Shop
@@ -110,7 +111,7 @@ async function pickPayingAccount(page: Page, account: string, whilePicked?: () =
   await screen(page).getByRole('group', { name: '转出账户' }).getByRole('button').click()
   const picker = page.getByRole('dialog', { name: '转出账户' })
   await picker.getByRole('button', { name: account, exact: true }).click()
-  await page.waitForTimeout(400)
+  await stillScreen(page)
   await whilePicked?.()
   await picker.getByRole('button', { name: '确认' }).click()
 }
