@@ -332,14 +332,16 @@ describe('agreements', () => {
       const text = topScreen(page)
       await expect.poll(() => shows(text, '第一条 会员须知')).toBe(1)
       expect(await title(page)).toBe('使用协议')
-      await page.waitForTimeout(300)
+      // The missing picture has failed to load: its error handler, had it been kept, has run.
+      const missing = text.locator('img[src$="/nothing-here.png"]')
+      await expect.poll(() => missing.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
       await text.getByText('点此查看').click()
       await text.getByText('条款正文').click()
       expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined()
       // What the text may not bring along is checked by the kind of element.
       expect(await text.locator('script, style, form, input, iframe').count()).toBe(0)
       expect(await text.getByRole('link', { name: '官网条款' }).getAttribute('target')).toBe('_blank')
-      expect(await text.locator('img[src$="/nothing-here.png"]').getAttribute('onerror')).toBeNull()
+      expect(await missing.getAttribute('onerror')).toBeNull()
       expect(await text.getByText('点此查看').getAttribute('href')).toBeNull()
       // The text's style rule would have hidden the whole app.
       expect(await topScreen(page).isVisible()).toBe(true)

@@ -279,9 +279,11 @@ describe('product details', () => {
     await expect.poll(pressed).toBe('true')
     await star(page).click()
     await expect.poll(pressed).toBe('false')
+    // Read once the reloaded screen has its answer, drawn a frame later.
+    const status = page.waitForResponse((res) => res.url().endsWith('/business/member/product/fav/status'))
     await page.reload()
-    await details(page).getByRole('heading', { name: '青瓷功夫茶杯' }).waitFor()
-    await page.waitForTimeout(300)
+    await (await status).finished()
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
     expect(await pressed()).toBe('false')
     expect((await shop.call('/business/member/product/fav/status', { id }, token)).data.useFav).toBe(0)
   })
