@@ -119,9 +119,11 @@ describe('the cart tab', () => {
     await shot(page, 'cart-tab')
 
     // A burst of taps on one line: one call, 300 ms after the last tap, with the last quantity. The taps come in
-    // one go, so that a busy machine cannot space them out past the wait.
-    await plusOf(page, apple).evaluate((plus: HTMLElement) => [1, 2, 3].forEach(() => plus.click()))
-    const lastTap = Date.now()
+    // one go and the phone notes when, so that a busy machine can neither space them out nor delay the note.
+    const lastTap = await plusOf(page, apple).evaluate((plus: HTMLElement) => {
+      for (let tap = 0; tap < 3; tap++) plus.click()
+      return Date.now()
+    })
     await expect.poll(() => operateCalls(calls).length).toBe(1)
     const [sent] = operateCalls(calls)
     expect(sent.at - lastTap).toBeGreaterThanOrEqual(280)
