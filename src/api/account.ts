@@ -30,7 +30,7 @@ export interface WithdrawHome {
   feeRate?: number
   /** The card to offer: the default one, else the newest that can receive. */
   bankCard?: BankCard | null
-  /** 2 when the member's identity is verified. */
+  /** One of `ReviewStatus`: approved once the member's identity is verified. */
   idCardStatus?: number
   /** Withdrawals made today. */
   validCount?: number

@@ -160,7 +160,7 @@ export interface ProductDetail {
   id: Id
   name: string
   shopId: Id
-  /** Delivery modes: 1 to an address, 2 without one. */
+  /** The delivery modes offered, each one of `ShipMode`. */
   shipMode: number[]
   bannerPics: string[]
   detailPics: string[]
