@@ -31,8 +31,8 @@ import {
   expectToast,
   topRoute,
   topScreen,
-  type Shop,
   toastGone,
+  type Shop,
 } from './harness'
 import { drawPng } from './pictures'
 

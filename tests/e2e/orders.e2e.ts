@@ -17,8 +17,8 @@ import {
   toastText,
   topRoute,
   topScreen as visible,
-  type Shop,
   watchToasts,
+  type Shop,
 } from './harness'
 import { drawPng } from './pictures'
 

@@ -20,8 +20,8 @@ import {
   textOf,
   textsOf,
   topRoute,
-  type Shop,
   stillScreen,
+  type Shop,
 } from './harness'
 
 let shop: Shop

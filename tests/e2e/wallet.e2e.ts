@@ -22,8 +22,8 @@ import {
   toastText,
   topRoute,
   topScreen,
-  type Shop,
   stillScreen,
+  type Shop,
 } from './harness'
 
 let shop: Shop
