@@ -69,7 +69,10 @@ const mallProduct: Readable<MallProduct> = record({
   shipMode: optional(list(whole)),
 })
 
-/** Each tab loads it for itself (see the tabs' model), so one tab's call must not drop the other's. */
+/**
+ * Read through the mall home model: the entry screen's and another screen's own may load at once, so it is not
+ * limited to one call in flight.
+ */
 export const mallHome = apiCall(
   '/business/mall/home',
   { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false },

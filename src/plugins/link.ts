@@ -1,4 +1,4 @@
-/** What the operator's links (`LinkRecord`) open, by their kind: a screen, support or the categories tab; and their names. */
+/** What the operator's links (`LinkRecord`) open by their kind, and the names they are read by. */
 import type { LinkRecord } from '@/api/decoration'
 import { openPage } from '@/common/utils/page'
 import { emitAppEvent } from '@/platform/events'

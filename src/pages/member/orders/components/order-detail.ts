@@ -46,7 +46,10 @@ import {
 export const CANCEL_NOT_RECEIVED = 1
 export const CANCEL_RECEIVED = 2
 
-/** Made in the setup of the order details screen; its query gives the order and the launch type (an action run once, shortly after the first load). */
+/**
+ * Made in the setup of the order details screen; its query gives the order and the launch type (an action run once,
+ * shortly after the first load).
+ */
 export function useOrderDetail() {
   const LAUNCH_DELAY_MS = 500
 
