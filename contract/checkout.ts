@@ -91,7 +91,10 @@ export interface PayTypeRecord {
   name?: string
   /** 1: shown, but cannot be chosen. */
   isDisabled: number
-  /** What paying with this type costs, the fee included; missing when it could not be read (a disabled type is shown all the same). */
+  /**
+   * What paying with this type costs, the fee included; missing when it could not be read (a disabled type is shown all
+   * the same).
+   */
   payAmount?: number
   feeAmount?: number
   /** Type 1: the member's balance available for payment. */

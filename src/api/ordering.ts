@@ -73,7 +73,10 @@ export const orderingInfo = apiCall(
   }>,
 )
 
-/** A price answer: the result read for the screen, and its shop list exactly as the backend sent it, which the submit sends back. */
+/**
+ * A price answer: the result read for the screen, and its shop list exactly as the backend sent it, which the submit
+ * sends back.
+ */
 export interface PriceAnswer<R> {
   priceResult?: R
   sentShopList: unknown[]

@@ -28,7 +28,10 @@ export function prefetchListedFiles(): Promise<void> {
   return (fetched = Promise.all(ends).then(() => undefined))
 }
 
-/** Starts fetching a picture the screen is about to show first, at high priority; its `<img>` then finds it loaded or on its way. */
+/**
+ * Starts fetching a picture the screen is about to show first, at high priority; its `<img>` then finds it loaded or on
+ * its way.
+ */
 export function preloadImage(href: string): void {
   if (typeof document === 'undefined' || !href) return
   if (document.head.querySelector(`link[rel="preload"][href="${CSS.escape(href)}"]`)) return

@@ -8,7 +8,9 @@ import type { Page } from 'playwright-core'
 import { stillScreen, topRoute, type Shop } from './harness'
 
 export interface Auditor {
-  /** The findings on what the screen shows now, one line each; a screen without exactly one main landmark is one too. */
+  /**
+   * The findings on what the screen shows now, one line each; a screen without exactly one main landmark is one too.
+   */
   findings(): Promise<string[]>
   /** Waits until no backend call has been under way for a while and transitions are over. */
   quiet(): Promise<void>

@@ -103,7 +103,10 @@ export const MUTATIONS: Mutation[] = [
 
 export const NUMBERS_AS_TEXT = MUTATIONS[0]
 
-/** The screens of the route table: every screen file under src/pages but the screens' own widgets and the developers' benches. */
+/**
+ * The screens of the route table: every screen file under src/pages but the screens' own widgets and the developers'
+ * benches.
+ */
 export function routeTable(): string[] {
   const dir = path.join(ROOT, 'src/pages')
   const found: string[] = []
@@ -325,7 +328,9 @@ export async function visit(
 /** A page kept for links that draws a placeholder card and no text. */
 const PLACEHOLDERS = new Set(['pages/vip/mall'])
 
-/** Screens that work on what their opener sends them: opened on their own they send the member to where it is picked. */
+/**
+ * Screens that work on what their opener sends them: opened on their own they send the member to where it is picked.
+ */
 export const OPENED_BY_ANOTHER = new Set(['pages/member/orders/afterApply', 'pages/member/orders/orderAfterList'])
 
 /** Times, countdowns and dates move between two visits; everything else must read the same. */

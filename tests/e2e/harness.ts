@@ -91,7 +91,10 @@ export async function startShop(options: { distDir?: string } = {}): Promise<Sho
   }
 }
 
-/** The shop and the browser a test file shares: `beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))`. */
+/**
+ * The shop and the browser a test file shares:
+ * `beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))`.
+ */
 export async function openShopAndBrowser(
   options: { distDir?: string } = {},
 ): Promise<{ shop: Shop; browser: Browser }> {
@@ -297,7 +300,10 @@ export async function payFromBalance(page: Page): Promise<void> {
 export const operate = (shop: Shop, action: string, number: string, options: Record<string, unknown> = {}) =>
   shop.hook('/__test/order/operate', { action, number, ...options })
 
-/** An order of `num` pieces of each SKU paid by WeChat Pay, shipped and received: it waits for its review, and after-sales are open. */
+/**
+ * An order of `num` pieces of each SKU paid by WeChat Pay, shipped and received: it waits for its review, and
+ * after-sales are open.
+ */
 export async function receivedOrder(
   shop: Shop,
   who: { token: string; addressId: number },

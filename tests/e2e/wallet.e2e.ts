@@ -74,7 +74,9 @@ function reward(memberId: number, cents: number, typeDesc = '粉丝订单佣金'
   )()
 }
 
-/** Buys goods delivered by a link and pays from the balance, as the confirmation screen does; what was paid, in yuan. */
+/**
+ * Buys goods delivered by a link and pays from the balance, as the confirmation screen does; what was paid, in yuan.
+ */
 async function buyFromBalance(token: string): Promise<number> {
   const [cheapest] = goodsOf(shop.ctx.db)
     .filter((p) => p.onSale && p.shipMode.includes(2))
