@@ -237,11 +237,12 @@ describe('after-sales', () => {
 
     await form.getByRole('button', { name: '增加' }).first().click()
     await types.getByRole('button', { name: '仅退款' }).click()
+    // Each refusal while the one before it may still show: wait for its own text.
     await visible(page).getByRole('button', { name: '提交申请' }).click()
-    expect(await toastText(page)).toBe('请填写售后原因')
+    await expectToast(page, '请填写售后原因')
     await reason.fill('茶叶受潮结块，有一股霉味')
     await visible(page).getByRole('button', { name: '提交申请' }).click()
-    expect(await toastText(page)).toBe('请上传售后图片')
+    await expectToast(page, '请上传售后图片')
     await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [drawPng('damp.png', 800, 600, 90)])
     await expect.poll(() => storedPictures(form)).toBe(1)
     await shot(page, 'after-apply-filled')
