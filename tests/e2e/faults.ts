@@ -7,6 +7,7 @@
  * from the app's error hook or the browser, and never a blank screen without a
  * message. With numbers as text the screen must show what it shows unmutated.
  */
+import { expect } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
@@ -299,26 +300,39 @@ export async function visit(
     // Time for the follow-up calls, the failure toasts and a leave after a failed load.
     await page.waitForTimeout(1800)
     await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
-    const state = await page.evaluate(() => {
-      const pages = document.querySelectorAll<HTMLElement>('.zuli-page:not(.is-hidden)')
-      const top = pages[pages.length - 1]
-      const nav = top?.querySelector<HTMLElement>('.zuli-nav-bar')
-      const all = top?.innerText ?? ''
-      // A dialog over the screen is its message too.
-      const dialog =
-        [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.getClientRects().length > 0)
-          ?.innerText ?? ''
-      return {
-        landedOn: top?.dataset.route ?? '',
-        text: ((nav ? all.replace(nav.innerText, '') : all) + ' ' + dialog).replace(/\s+/g, ' ').trim(),
-        toasts: (window as unknown as { __toasts?: string[] }).__toasts ?? [],
-      }
-    })
+    const readState = () =>
+      page.evaluate(() => {
+        const pages = document.querySelectorAll<HTMLElement>('.zuli-page:not(.is-hidden)')
+        const top = pages[pages.length - 1]
+        const nav = top?.querySelector<HTMLElement>('.zuli-nav-bar')
+        const all = top?.innerText ?? ''
+        // A dialog over the screen is its message too.
+        const dialog =
+          [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.getClientRects().length > 0)
+            ?.innerText ?? ''
+        return {
+          landedOn: top?.dataset.route ?? '',
+          text: ((nav ? all.replace(nav.innerText, '') : all) + ' ' + dialog).replace(/\s+/g, ' ').trim(),
+          toasts: (window as unknown as { __toasts?: string[] }).__toasts ?? [],
+        }
+      })
+    let state = await readState()
+    const blank = () => !state.text && state.toasts.length === 0 && !PLACEHOLDERS.has(route)
+    // A busy machine may still be drawing the screen or its failure: what it shows, not the time, ends the wait.
+    await expect
+      .poll(
+        async () => {
+          state = await readState()
+          return blank()
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(false)
+      .catch(() => {})
     if (shotName) await shot(page, shotName)
     if (/\bNaN\b|\bundefined\b|\[object Object\]/.test(state.text))
       problems.push(`shows a broken value: ${state.text.slice(0, 200)}`)
-    if (!state.text && state.toasts.length === 0 && !PLACEHOLDERS.has(route))
-      problems.push('blank screen without a message')
+    if (blank()) problems.push('blank screen without a message')
     return { route, ...state, problems }
   } finally {
     await page.close()
