@@ -399,7 +399,6 @@ describe('after-sales', () => {
     // The return shipment.
     const calls = recordCalls(page)
     await address.getByRole('button', { name: '填写/编辑回寄单' }).click()
-    // The popup is named by its title.
     const popup = page.getByRole('dialog', { name: '填写回寄单' })
     await popup.waitFor()
     await popup.getByRole('button', { name: /物流商/ }).click()
