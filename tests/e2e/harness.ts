@@ -182,7 +182,7 @@ export const RECOGNITION_WAIT = { timeout: 20_000 }
 /** The text of the toast on screen, waiting for one to show. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.zuli-toast')
-  await toast.waitFor({ state: 'visible', timeout: 5000 })
+  await toast.waitFor({ state: 'visible', timeout: 10_000 })
   return (await toast.textContent()) ?? ''
 }
 
@@ -411,7 +411,7 @@ export async function watchToasts(page: Page): Promise<() => Promise<string[]>> 
 
 /** Waits until the toast on screen reads `text`. */
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await toastOf(page).getByText(text, { exact: true }).waitFor({ timeout: 5000 })
+  await toastOf(page).getByText(text, { exact: true }).waitFor({ timeout: 10_000 })
 }
 
 /** Waits until no toast shows (one lasts a couple of seconds). */

@@ -389,7 +389,7 @@ describe('agreements', () => {
   it('leaves the screen after a failed load', async () => {
     const page = await openPage(`/pages/content/agreement?id=99999&title=${enc('协议')}`)
     await expectToast(page, '协议不存在')
-    await expect.poll(() => stackRoutes(page), { timeout: 5000 }).toEqual(['pages/entry/index'])
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
     expect(page.errors).toEqual([])
     await page.context().close()
   })

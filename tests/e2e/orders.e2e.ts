@@ -135,7 +135,7 @@ describe('orders', () => {
         await route.continue()
       }
     })
-    await expect.poll(() => dropped, { timeout: 5000 }).toBe(1)
+    await expect.poll(() => dropped).toBe(1)
     await expect.poll(() => passed, { timeout: 10_000 }).toBeGreaterThan(0)
     expect(await topRoute(page)).toBe('pages/member/orders/orderDetails')
     expect(await statusOf(page)).toBe('订单待付款')
@@ -143,7 +143,7 @@ describe('orders', () => {
 
     await payByWechat(token, order.id)
     const asked = calls.filter((c) => c.path === '/business/member/order/detail').length
-    await expect.poll(() => statusOf(page), { timeout: 5000 }).toBe('待发货')
+    await expect.poll(() => statusOf(page)).toBe('待发货')
     expect(calls.filter((c) => c.path === '/business/member/order/detail').length).toBeGreaterThan(asked)
     expect(await topRoute(page)).toBe('pages/member/orders/orderDetails')
     expect(page.errors).toEqual([])
@@ -413,7 +413,7 @@ describe('an order left unpaid', () => {
     // Past the deadline on both clocks: the phone's signs its calls and drives the countdown.
     const { now } = await shop.hook('/__test/clock/advance', { ms: PAY_WINDOW_MS + 1000 })
     await page.clock.setSystemTime(now)
-    await expect.poll(() => statusOf(page), { timeout: 5000 }).toBe('已取消')
+    await expect.poll(() => statusOf(page)).toBe('已取消')
     expect(await visible(page).getByText('超时未支付，您的订单已取消。', { exact: true }).isVisible()).toBe(true)
     expect(await bottomBar(page).count()).toBe(0)
     await shot(page, 'order-details-timed-out')

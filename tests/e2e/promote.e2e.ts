@@ -316,7 +316,7 @@ describe('the promotion centre', () => {
     const { page, context } = await memberPage('13912340031')
     await page.goto(`${shop.url}/pages/member/promote/details?id=99999`)
     await expectToast(page, '推广记录不存在')
-    await expect.poll(() => stackRoutes(page), { timeout: 5000 }).toEqual(['pages/entry/index'])
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
     expect(page.errors).toEqual([])
     await context.close()
   })

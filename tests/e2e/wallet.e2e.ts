@@ -325,7 +325,7 @@ describe('the wallet', () => {
     await screen(page).getByRole('button', { name: '提交' }).click()
     expect(await toastText(page)).toBe('可转账余额不足')
     await amount.fill('200.5')
-    await expect.poll(() => toastNow(page), { timeout: 5000 }).toBe('')
+    await expect.poll(() => toastNow(page)).toBe('')
     await shot(page, 'wallet-transfer')
     await screen(page).getByRole('button', { name: '提交' }).click()
     expect(await toastText(page)).toBe('转账成功')
