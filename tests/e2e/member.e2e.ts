@@ -99,27 +99,12 @@ const nameButton = (page: Page, name: string | RegExp) => userCard(page).getByRo
 const avatarButton = (page: Page) => userCard(page).getByRole('button', { name: '头像' })
 const materialPopup = (page: Page) => page.getByRole('dialog', { name: '设置头像&昵称' })
 
-/**
- * Where a tap led: the screen it pushed, or, while that screen is not part of the
- * app yet, the address the router was asked for (it then relaunches home).
- */
-function watchOpenings(page: Page): () => string[] {
-  const asked: string[] = []
-  page.on('console', (message) => {
-    const text = message.text()
-    const at = text.indexOf('page not found ')
-    if (at >= 0) asked.push(text.slice(at + 'page not found '.length).trim())
-  })
-  return () => asked
-}
-
-async function expectOpened(page: Page, asked: () => string[], url: string): Promise<void> {
+/** Waits until a tap has pushed the screen of `url` (its path and query) on top. */
+async function expectOpened(page: Page, url: string): Promise<void> {
   const route = url.slice(1).split('?')[0]
   await expect
     .poll(async () =>
-      (await topRoute(page)) === route
-        ? new URL(page.url()).pathname + new URL(page.url()).search
-        : asked().find((u) => u === url),
+      (await topRoute(page)) === route ? new URL(page.url()).pathname + new URL(page.url()).search : '',
     )
     .toBe(url)
 }
@@ -265,7 +250,6 @@ describe('the member tab', () => {
     const { token } = await loginAs(shop, context, newPhone())
     await orderTwice(token)
     const page = await phonePage(context)
-    const asked = watchOpenings(page)
     await page.goto(shop.url + '/')
     await openTab(page, '我的')
     const unpaid = orderEntries(page).filter({ hasText: '待付款' })
@@ -273,7 +257,7 @@ describe('the member tab', () => {
     await expect.poll(() => textsOf(orderEntries(page))).toEqual(['2 待付款', '待发货', '待收货', '待评价', '退款售后'])
     await shot(page, 'member-home-orders')
     await unpaid.click()
-    await expectOpened(page, asked, '/pages/member/orders/orderList?type=1')
+    await expectOpened(page, '/pages/member/orders/orderList?type=1')
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -496,7 +480,6 @@ describe('favourites', () => {
       .filter((p) => p.onSale)
       .slice(0, 2)
     const page = await phonePage(context)
-    const asked = watchOpenings(page)
     for (const product of products) {
       await page.goto(`${shop.url}/pages/mall/productDetails?id=${product.id}`)
       const star = page.getByRole('button', { name: '收藏' })
@@ -542,7 +525,7 @@ describe('favourites', () => {
     const listCalls = () => calls.filter((c) => c.path === '/business/member/product/fav/list').length
     const loads = listCalls()
     await rows.first().getByText(products[0].name, { exact: true }).click()
-    await expectOpened(page, asked, `/pages/mall/productDetails?id=${products[0].id}`)
+    await expectOpened(page, `/pages/mall/productDetails?id=${products[0].id}`)
     await expect.poll(() => textOf(topScreen(page).getByRole('button', { name: '收藏' }))).toBe('已收藏')
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/member/fav/index')

@@ -101,19 +101,11 @@ function jsonQuery(url: string): Record<string, unknown> {
   )
 }
 
-/**
- * The order confirmation URL the app opened. Where that screen is not part of
- * the build yet, the router logs the URL it could not find (and goes home).
- */
+/** The order confirmation URL the app opened. */
 async function openedCommitOrder(page: Page, act: () => Promise<void>): Promise<string> {
-  const missing: string[] = []
-  page.on('console', (message) => {
-    const found = /page not found (\/pages\/mall\/commitOrder\S*)/.exec(message.text())
-    if (found) missing.push(found[1])
-  })
   await act()
-  await expect.poll(async () => missing.length > 0 || (await topRoute(page)) === 'pages/mall/commitOrder').toBe(true)
-  return missing[0] ?? page.evaluate(() => location.pathname + location.search)
+  await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
+  return page.evaluate(() => location.pathname + location.search)
 }
 
 describe('product details', () => {
