@@ -141,6 +141,8 @@ describe('the cart tab', () => {
     // Taps on two lines less than 300 ms apart: each line sends its own change, and both reach the backend.
     await plusOf(page, orange).click()
     await plusOf(page, nuts).click()
+    // The phone's record of a call can come after the backend has taken it: wait for both.
+    await expect.poll(() => operateCalls(calls).length).toBe(3)
     await expect.poll(() => serverLines(token)).toMatchObject({ [orange.skuId]: 2, [nuts.skuId]: 2 })
     expect(operateCalls(calls).map((c) => [c.body.skuId, c.body.num])).toEqual([
       [apple.skuId, 4],
