@@ -311,6 +311,8 @@ export async function visit(
           [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.getClientRects().length > 0)
             ?.innerText ?? ''
         return {
+          // A screen, a module or a list page still loading.
+          loading: Boolean(top?.querySelector('.zuli-load-status.is-loading, .zuli-load-more.is-loading')),
           landedOn: top?.dataset.route ?? '',
           text: ((nav ? all.replace(nav.innerText, '') : all) + ' ' + dialog).replace(/\s+/g, ' ').trim(),
           toasts: (window as unknown as { __toasts?: string[] }).__toasts ?? [],
@@ -318,12 +320,13 @@ export async function visit(
       })
     let state = await readState()
     const blank = () => !state.text && state.toasts.length === 0 && !PLACEHOLDERS.has(route)
-    // A busy machine may still be drawing the screen or its failure: what it shows, not the time, ends the wait.
+    // A busy machine may still be loading or drawing the screen or its failure: what it shows, not the time, ends
+    // the wait.
     await expect
       .poll(
         async () => {
           state = await readState()
-          return blank()
+          return blank() || state.loading
         },
         { timeout: 10_000 },
       )
@@ -333,7 +336,8 @@ export async function visit(
     if (/\bNaN\b|\bundefined\b|\[object Object\]/.test(state.text))
       problems.push(`shows a broken value: ${state.text.slice(0, 200)}`)
     if (blank()) problems.push('blank screen without a message')
-    return { route, ...state, problems }
+    const { loading: _loading, ...shown } = state
+    return { route, ...shown, problems }
   } finally {
     await page.close()
   }
