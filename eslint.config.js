@@ -24,8 +24,16 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    // A promise nobody waits for hides its failure: the client's own code says so with `void`.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // A promise nobody waits for hides its failure (and, on the backend, runs past its transaction): code says so with `void`.
+    files: [
+      'src/**/*.ts',
+      'src/**/*.vue',
+      'server/**/*.ts',
+      'scripts/**/*.ts',
+      'tests/server/**/*.ts',
+      'tests/e2e/**/*.ts',
+      'tests/fixtures.ts',
+    ],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

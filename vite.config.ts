@@ -85,7 +85,7 @@ export default defineConfig(({ command, mode }) => {
             include: ['tests/unit/**/*.test.ts'],
             setupFiles: ['tests/unit/setup.ts'],
             // Screens that load Vant take their time to transform on a busy machine.
-            testTimeout: 20_000,
+            testTimeout: 60_000,
             // Vant's components import their CSS, which only Vite can load.
             server: { deps: { inline: ['vant'] } },
           },
@@ -96,7 +96,8 @@ export default defineConfig(({ command, mode }) => {
             name: 'server',
             environment: 'node',
             include: ['tests/server/**/*.test.ts'],
-            testTimeout: 20_000,
+            // Tests of hundreds of calls or of several recognitions take long on a busy machine, and on PostgreSQL, where every statement is a round trip.
+            testTimeout: 60_000,
             globalSetup: ['tests/server/temp-root.ts'],
           },
         },

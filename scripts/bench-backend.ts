@@ -13,8 +13,24 @@
  *
  *   npm run bench:backend [-- --scale 1,10,100 --runs 5 --seconds 2 --clients 8]
  *
- * A target is a database kind and a number of backend processes (`Target`);
- * only SQLite with one process is built so far.
+ * With --write, the paths that write instead: order submit plus balance
+ * payment, each order paid as soon as it is placed, on many SKUs (one piece of
+ * each in turn) and on one hot SKU (restocked by `npm run operator -- sku` so
+ * that it lasts the run), by members of their own, on each target: a database
+ * kind and a number of backend processes sharing it (`WriteTarget`), the calls
+ * spread over them in turn as a load balancer spreads them. Orders per second
+ * and the 50th and 99th percentiles of an order's time (submit and payment),
+ * then the invariant check of the database against what the callers were told
+ * (tests/server/multi-process.ts): no oversell, every balance its movements.
+ * Exits 1 when a check fails.
+ *
+ *   npm run bench:backend -- --write [--targets sqlite:1,postgres:1,postgres:2,postgres:4 --orders 2000 --clients 32]
+ *
+ * PostgreSQL targets use the server SHOP_DATABASE_URL names (the user must be
+ * allowed to create databases: each target gets one of its own, dropped after),
+ * else a throwaway cluster of scripts/postgres.sh, stopped at the end; without
+ * either, or when the backend does not migrate the database it is given (it
+ * does not read SHOP_DATABASE_URL), they are left out with a note.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -24,11 +40,12 @@ import path from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { sweepOrderTimeouts } from '../server/api/order'
 import { buildBackend } from '../server/app'
-import type { ServerConfig } from '../server/config'
-import { openDatabase } from '../server/core/db'
-import { inCallTransaction, inReadCall, NonceStore } from '../server/core/nonce-store'
+import { configFromEnv, type ServerConfig } from '../server/config'
+import { openDatabase, sqliteConnection } from '../server/core/db'
+import { inReadCall, pruneNonces, takeNonce } from '../server/core/nonce-store'
 import { signedHeaders } from '../tests/fixtures'
 import { ROOT } from './local-env'
+import { runWrites } from './bench-writes'
 import { seedScaledShop, type ScaledShop } from './scaled-shop'
 
 const option = (name: string, fallback: string) => {
@@ -192,60 +209,50 @@ async function longestStall(work: () => Promise<unknown>): Promise<number> {
 async function sweepStall(dbFile: string): Promise<{ stallMs: number; seconds: number; orders: number }> {
   const db = openDatabase(dbFile)
   try {
-    const orders = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const orders = (sqliteConnection(db).prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     const started = performance.now()
     const stallMs = await longestStall(() => sweepOrderTimeouts(db, () => Date.now()))
     return { stallMs, seconds: (performance.now() - started) / 1000, orders }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 async function pruneStall(dbFile: string, expired: number): Promise<number> {
   const db = openDatabase(dbFile)
   try {
-    const insert = db.prepare('INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)')
-    db.transaction(() => {
+    const insert = sqliteConnection(db).prepare('INSERT INTO used_nonces (app_id, nonce, expires_at) VALUES (?, ?, ?)')
+    sqliteConnection(db).transaction(() => {
       for (let i = 0; i < expired; i++) insert.run(APP_ID, `old${String(i).padStart(8, '0')}`, 1)
     })()
-    const store = new NonceStore(db)
-    let left = expired
-    const stallMs = await longestStall(async () => {
-      for (let i = 0; left > 0; i++) {
-        store.take(APP_ID, `new${String(i).padStart(8, '0')}`, Date.now() + i * 60_000)
-        left = (db.prepare('SELECT COUNT(*) AS n FROM used_nonces WHERE expires_at = 1').get() as { n: number }).n
-        await new Promise((resolve) => setImmediate(resolve))
-      }
-    })
-    return stallMs
+    return await longestStall(() => pruneNonces(db, Date.now()))
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 /** Microseconds one call's nonce costs: in a write transaction committed with a sync, and as a read-only call keeps it. */
-function nonceCost(dbFile: string): { syncedUs: number; readOnlyUs: number } {
+async function nonceCost(dbFile: string): Promise<{ syncedUs: number; readOnlyUs: number }> {
   const db = openDatabase(dbFile)
   try {
-    const store = new NonceStore(db)
     const count = 2000
-    const time = (make: (i: number) => void) => {
+    const time = async (make: (i: number) => Promise<unknown>) => {
       const started = performance.now()
-      for (let i = 0; i < count; i++) make(i)
+      for (let i = 0; i < count; i++) await make(i)
       return ((performance.now() - started) * 1000) / count
     }
     const now = Date.now()
-    const syncedUs = time((i) => inCallTransaction(db, () => store.take(APP_ID, `s${i}`, now)))
-    const readOnlyUs = time((i) =>
+    const syncedUs = await time((i) => db.transaction(async () => takeNonce(db, APP_ID, `s${i}`, now)))
+    const readOnlyUs = await time((i) =>
       inReadCall(
         db,
-        () => (store.take(APP_ID, `r${i}`, now) ? null : false),
-        () => true,
+        async () => ((await takeNonce(db, APP_ID, `r${i}`, now)) ? null : false),
+        async () => true,
       ),
     )
     return { syncedUs, readOnlyUs }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -255,21 +262,21 @@ async function seededFile(dir: string, scale: number): Promise<{ file: string; s
   const file = path.join(dir, `shop-${scale}x.db`)
   const started = performance.now()
   const { app, ctx } = await buildBackend(config(file, path.join(dir, 'store')))
-  const shop = seedScaledShop(ctx, scale)
+  const shop = await seedScaledShop(ctx, scale)
   await app.close()
-  ctx.db.close()
+  await ctx.db.close()
   console.log(
-    `  seeded ${scale}×: ${count(file, 'products')} products, ${count(file, 'orders')} orders in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    `  seeded ${scale}×: ${await count(file, 'products')} products, ${await count(file, 'orders')} orders in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   )
   return { file, shop }
 }
 
-function count(file: string, table: string): number {
+async function count(file: string, table: string): Promise<number> {
   const db = openDatabase(file)
   try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    return (sqliteConnection(db).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -315,7 +322,7 @@ async function main(): Promise<void> {
         `Nonce pruning of 20000 expired nonces: longest stall ${prune.toFixed(1)} ms (budget ${BUDGET.stallMs} ms)`,
       )
       if (prune > BUDGET.stallMs) missed.push(`pruning stall ${prune.toFixed(1)} ms`)
-      const nonce = nonceCost(largest)
+      const nonce = await nonceCost(largest)
       console.log(
         `A call's nonce on the database file: ${nonce.syncedUs.toFixed(0)} µs committed with a sync (calls that write), ${nonce.readOnlyUs.toFixed(0)} µs as a read-only call keeps it`,
       )
@@ -350,15 +357,29 @@ function printTable(results: Map<number, Map<string, RunFigures>>, missed: strin
   console.log(`(budget at every scale: ≥ ${BUDGET.throughput}× the req/s and ≤ ${BUDGET.p99}× the p99 of ${base}×)`)
 }
 
-// ---- The entry: the benchmark, or the served backend (its child process: `--serve <file>`) ----
+// ---- The entry: the benchmark, or a served backend (its child processes: `--serve <file>`, `--serve-env`) ----
 
-if (process.argv.includes('--serve')) {
-  const dbFile = option('serve', '')
-  const { app } = await buildBackend(config(dbFile, fs.mkdtempSync(path.join(os.tmpdir(), 'zuli-bench-store-'))))
-  await app.listen({ host: '127.0.0.1', port: 0 })
+/** The backend without a log line per request, saying its port when it listens; `stopped` runs when SIGTERM stops it. */
+async function serveQuietly(settings: ServerConfig, stopped = () => {}): Promise<void> {
+  const { app } = await buildBackend(settings, { logger: false })
+  await app.listen({ host: settings.host, port: settings.port })
   const address = app.server.address()
   process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`)
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))
+  process.on('SIGTERM', () => void app.close().then(() => (stopped(), process.exit(0))))
+}
+
+if (process.argv.includes('--write')) {
+  await runWrites({
+    orders: Number(option('orders', '2000')),
+    clients: Number(option('clients', '32')),
+    targets: option('targets', 'sqlite:1,postgres:1,postgres:2,postgres:4'),
+  })
+} else if (process.argv.includes('--serve-env')) {
+  // The shop as `npm start` runs it, from the environment's settings.
+  await serveQuietly(configFromEnv())
+} else if (process.argv.includes('--serve')) {
+  const storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuli-bench-store-'))
+  await serveQuietly(config(option('serve', ''), storeDir), () => fs.rmSync(storeDir, { recursive: true, force: true }))
 } else {
   await main()
 }

@@ -181,8 +181,8 @@ async function scrollFeed(
 const outDir = path.join(ROOT, 'dist-bench')
 await buildProduction(outDir)
 const served = await serveBuilt(outDir)
-seedCatalogue(served.ctx, FEED)
-const product = goodsOf(served.ctx.db).find((p) => p.onSale)!
+await seedCatalogue(served.ctx, FEED)
+const product = (await goodsOf(served.ctx.db)).find((p) => p.onSale)!
 const homeUrl = served.url + '/'
 const detailsUrl = `${served.url}/pages/mall/productDetails?id=${product.id}`
 const missed: string[] = []

@@ -70,7 +70,9 @@ import {
   type OperatedOrder,
 } from '../server/api/order-operator'
 import { ROOT, storeSecretOf } from '../server/config'
-import { openDatabase } from '../server/core/db'
+import { openDatabase, PostgresDb, sqliteConnection, type Db } from '../server/core/db'
+import { migratePostgres } from '../server/db/migrate-postgres'
+import { openPostgresDb, postgresSettingsFromEnv } from '../server/db/postgres'
 import { openMemberByPhone } from '../server/core/members'
 import { Refusal } from '../server/core/envelope'
 import { beijingTimeText } from '../server/core/time'
@@ -251,12 +253,15 @@ if (values.help || !command) {
 }
 
 const dbFile = process.env.SHOP_DB ?? path.join(process.env.SHOP_DATA_DIR ?? path.join(ROOT, 'data'), 'shop.db')
-if (!fs.existsSync(dbFile)) {
+const postgres = postgresSettingsFromEnv()
+if (!postgres && !fs.existsSync(dbFile)) {
   console.error(`No shop database at ${dbFile}: start the shop once with npm start (or set SHOP_DB).`)
   process.exit(1)
 }
-const db = openDatabase(dbFile)
-migrate(db, dbFile, { info: (msg) => console.log(msg) }, MIGRATIONS)
+// The shop's database as the backend opens it: PostgreSQL with SHOP_DATABASE_URL, else the SQLite file.
+const db: Db = postgres ? openPostgresDb(postgres) : openDatabase(dbFile)
+if (db instanceof PostgresDb) await migratePostgres(db.kysely, 'SHOP_DATABASE_URL', console, MIGRATIONS)
+else migrate(sqliteConnection(db), dbFile, { info: (msg) => console.log(msg) }, MIGRATIONS)
 
 function needNumber(): string {
   if (!orderNumber) {
@@ -270,7 +275,7 @@ const moved = (before: number, after: OperatedOrder) =>
   console.log(`order ${after.number}: ${stateText(before)} → ${stateText(after.orderStatus)}`)
 
 function listOrders(status?: number): void {
-  const rows = db
+  const rows = sqliteConnection(db)
     .prepare(
       `SELECT o.number, o.order_status, o.pay_cents, o.created_at, m.phone FROM orders o JOIN members m ON m.id = o.member_id
        ${status ? 'WHERE o.order_status = ?' : ''} ORDER BY o.id DESC LIMIT 20`,
@@ -296,9 +301,11 @@ function listOrders(status?: number): void {
   }
 }
 
-function showOrder(number: string): void {
-  const order = orderByNumber(db, number)
-  const pending = db.prepare('SELECT 1 FROM order_afters WHERE order_id = ? AND after_status = 10').get(order.id)
+async function showOrder(number: string): Promise<void> {
+  const order = await orderByNumber(db, number)
+  const pending = sqliteConnection(db)
+    .prepare('SELECT 1 FROM order_afters WHERE order_id = ? AND after_status = 10')
+    .get(order.id)
   console.log(
     `order ${order.number}  ${stateText(order.order_status)}${pending ? ' (cancellation awaiting review)' : ''}  ¥${(order.pay_cents / 100).toFixed(2)}  made ${beijingTimeText(order.created_at)}`,
   )
@@ -306,7 +313,7 @@ function showOrder(number: string): void {
     console.log(`  deliver to ${order.contact_name} ${order.contact_phone} ${order.contact_address}`)
   if (order.ship_express_no) console.log(`  shipped by ${order.ship_express_name} ${order.ship_express_no}`)
   if (order.ship_link_url) console.log(`  shipped as ${order.ship_link_url}`)
-  const afters = db
+  const afters = sqliteConnection(db)
     .prepare(
       'SELECT number, after_status, after_cents, after_reason, audit_reason FROM order_afters WHERE order_id = ? ORDER BY id',
     )
@@ -325,7 +332,7 @@ function showOrder(number: string): void {
 }
 
 function listAfters(status?: number): void {
-  const rows = db
+  const rows = sqliteConnection(db)
     .prepare(
       `SELECT a.number, a.after_status, a.after_type, a.after_cents, a.created_at, o.number AS order_number, m.phone,
          (SELECT group_concat(p.title || ' ×' || l.after_num, '，') FROM order_after_products l JOIN order_products p ON p.id = l.order_product_id WHERE l.after_id = a.id) AS goods
@@ -360,13 +367,13 @@ function listAfters(status?: number): void {
   }
 }
 
-function runAfterAction(action: AfterAction, number: string, now: number): void {
+async function runAfterAction(action: AfterAction, number: string, now: number): Promise<void> {
   const returnTo = {
     name: values.name ?? RETURN_ADDRESS.name,
     phone: values.phone ?? RETURN_ADDRESS.phone,
     address: values.address ?? RETURN_ADDRESS.address,
   }
-  const result = operateAfter(db, number, action, { reason: values.reason, returnTo }, now)
+  const result = await operateAfter(db, number, action, { reason: values.reason, returnTo }, now)
   console.log(
     `after-sale ${result.number}: → ${afterStateText(result.afterStatus)}; order ${result.orderNumber} ${stateText(result.orderStatus)}`,
   )
@@ -436,17 +443,19 @@ function needId(): number {
   return id
 }
 
-function grantMemberRights(phone: string | undefined, kind: string | undefined, now: number): void {
+async function grantMemberRights(phone: string | undefined, kind: string | undefined, now: number): Promise<void> {
   const days = Number(values.days ?? 365)
   if (!phone || (kind !== 'vip' && kind !== 'agent') || !Number.isInteger(days) || days < 1 || days > 3650) {
     console.error(`rights needs a phone, vip or agent, and whole days from 1 to 3650\n\n${USAGE}`)
     process.exitCode = 1
     return
   }
-  const member = openMemberByPhone(db, phone)
+  const member = await openMemberByPhone(db, phone)
   if (!member) throw new Refusal(`no member with the phone ${phone}`)
-  grantRights(db, member.id, kind as RightKind, days, 'operator', now)
-  console.log(`member ${phone}: ${kind} rights until ${rightStanding(db, member.id, kind as RightKind, now).endTime}`)
+  await grantRights(db, member.id, kind as RightKind, days, 'operator', now)
+  console.log(
+    `member ${phone}: ${kind} rights until ${(await rightStanding(db, member.id, kind as RightKind, now)).endTime}`,
+  )
 }
 
 /** "on" or "off", as the goods commands take a state. */
@@ -465,8 +474,8 @@ const skuLine = (sku: SkuState) =>
     saleText(sku.onSale),
   ].join('  ')
 
-function listGoods(shopId?: number): void {
-  const goods = goodsOf(db, shopId ?? null)
+async function listGoods(shopId?: number): Promise<void> {
+  const goods = await goodsOf(db, shopId ?? null)
   if (!goods.length) console.log('no goods')
   for (const product of goods) {
     console.log([`#${product.id}`, product.name, `shop #${product.shopId}`, saleText(product.onSale)].join('  '))
@@ -474,7 +483,7 @@ function listGoods(shopId?: number): void {
   }
 }
 
-function changeSkuFromOptions(skuId: number): void {
+async function changeSkuFromOptions(skuId: number): Promise<void> {
   const stock = values.stock === undefined ? undefined : Number(values.stock)
   const change = {
     ...(values.price !== undefined && { cents: cents({ price: values.price }, 'price', '售价') }),
@@ -482,20 +491,25 @@ function changeSkuFromOptions(skuId: number): void {
     ...(values.sale !== undefined && { onSale: onOff(values.sale, '--sale') }),
   }
   if (!Object.keys(change).length) throw new Refusal(`sku needs --price, --stock or --sale\n\n${USAGE}`)
-  console.log(skuLine(changeSku(db, skuId, change)))
+  console.log(skuLine(await changeSku(db, skuId, change)))
 }
 
-function adjustMemberBalance(sign: 1 | -1, phone: string | undefined, amount: string | undefined, now: number): void {
+async function adjustMemberBalance(
+  sign: 1 | -1,
+  phone: string | undefined,
+  amount: string | undefined,
+  now: number,
+): Promise<void> {
   const account = values.account ?? 'MEMBER_MALL'
   if (!phone || !amount || !/^\d+(\.\d{1,2})?$/.test(amount) || !isAccountType(account)) {
     throw new Refusal(
       `${command} needs a phone and an amount in yuan (up to two decimals), and --account MEMBER_MALL or MEMBER\n\n${USAGE}`,
     )
   }
-  const member = openMemberByPhone(db, phone)
+  const member = await openMemberByPhone(db, phone)
   if (!member) throw new Refusal(`no member with the phone ${phone}`)
   const amountCents = sign * Math.round(Number(amount) * 100)
-  const { balanceCents } = adjustBalance(
+  const { balanceCents } = await adjustBalance(
     db,
     {
       memberId: member.id,
@@ -514,56 +528,60 @@ function adjustMemberBalance(sign: 1 | -1, phone: string | undefined, amount: st
 const payTypeLine = (t: PayTypeRow) =>
   [String(t.type).padEnd(3), t.name, t.is_disabled ? 'closed' : 'open', `fee ${t.fee_rate_bp} bp`].join('  ')
 
-function changeMemberPayType(type: number): void {
+async function changeMemberPayType(type: number): Promise<void> {
   if (!Number.isInteger(type) || (values.on && values.off) || (!values.on && !values.off && values.fee === undefined)) {
     throw new Refusal(`pay-type needs a type and --on, --off or --fee <basis points>\n\n${USAGE}`)
   }
   const fee = values.fee === undefined ? undefined : /^\d+$/.test(values.fee) ? Number(values.fee) : NaN
   console.log(
     payTypeLine(
-      changePayType(db, type, { disabled: values.on ? false : values.off ? true : undefined, feeRateBp: fee }),
+      await changePayType(db, type, { disabled: values.on ? false : values.off ? true : undefined, feeRateBp: fee }),
     ),
   )
 }
 
-function publishAgreementFile(type: string | undefined, now: number): void {
+async function publishAgreementFile(type: string | undefined, now: number): Promise<void> {
   if (!type || !values.title || !values.file)
     throw new Refusal(`agreement-publish needs a type, --title and --file\n\n${USAGE}`)
-  const id = publishAgreement(db, { type, title: values.title, content: fs.readFileSync(values.file, 'utf8') }, now)
+  const id = await publishAgreement(
+    db,
+    { type, title: values.title, content: fs.readFileSync(values.file, 'utf8') },
+    now,
+  )
   console.log(`agreement #${id} ${type} “${values.title.trim()}” is in force`)
 }
 
 try {
   const now = Date.now()
-  if (command === 'goods') listGoods(orderNumber ? needId() : undefined)
-  else if (command === 'sku') changeSkuFromOptions(needId())
+  if (command === 'goods') await listGoods(orderNumber ? needId() : undefined)
+  else if (command === 'sku') await changeSkuFromOptions(needId())
   else if (command === 'product-sale') {
-    const product = changeProduct(db, needId(), { onSale: onOff(inviteCode, 'product-sale') })
+    const product = await changeProduct(db, needId(), { onSale: onOff(inviteCode, 'product-sale') })
     console.log(`product #${product.id} ${product.name}: ${saleText(product.onSale)}`)
   } else if (command === 'product-remove') {
     const id = needId()
-    removeProduct(db, id)
+    await removeProduct(db, id)
     console.log(`product #${id}: removed`)
-  } else if (command === 'rights') grantMemberRights(positionals[1], positionals[2], now)
+  } else if (command === 'rights') await grantMemberRights(positionals[1], positionals[2], now)
   else if (command === 'idcards') {
-    const cards = idCardsForReview(db, orderNumber ? Number(orderNumber) : undefined)
+    const cards = await idCardsForReview(db, orderNumber ? Number(orderNumber) : undefined)
     if (!cards.length) console.log('no identities')
     cards.forEach((card) => console.log(identityLine(card)))
   } else if (command === 'idcard-review')
-    console.log(identityLine(reviewIdCard(db, needId(), { refuse: values.refuse }, now)))
+    console.log(identityLine(await reviewIdCard(db, needId(), { refuse: values.refuse }, now)))
   else if (command === 'card-photos') {
     const kind = positionals[1]
     const id = Number(positionals[2])
     if ((kind !== 'idcard' && kind !== 'bankcard') || !Number.isInteger(id) || id < 1)
       throw new Refusal(`card-photos needs idcard or bankcard and an id\n\n${USAGE}`)
     const until = Math.floor(now / 1000) + 600
-    for (const url of cardPhotos(db, kind, id)) console.log(signedPictureUrl(storeSecretOf(), url, until))
+    for (const url of await cardPhotos(db, kind, id)) console.log(signedPictureUrl(storeSecretOf(), url, until))
   } else if (command === 'bankcard-refuse') {
     const id = needId()
-    refuseBankCard(db, id, values.refuse ?? '', now)
+    await refuseBankCard(db, id, values.refuse ?? '', now)
     console.log(`bank card #${id}: refused`)
   } else if (command === 'consignments') {
-    const rows = consignmentsForReview(db, orderNumber ? Number(orderNumber) : undefined)
+    const rows = await consignmentsForReview(db, orderNumber ? Number(orderNumber) : undefined)
     if (!rows.length) console.log('no consignment orders')
     for (const row of rows) {
       console.log(
@@ -580,80 +598,86 @@ try {
     }
   } else if (command in CONSIGNMENT_ACTIONS) {
     const number = needNumber()
-    const before = consignmentByNumber(db, number).order_status
+    const before = (await consignmentByNumber(db, number)).order_status
     const reason = command === 'consign-reject' ? values.reason : values.refuse
-    moved(before, operateConsignment({ db }, CONSIGNMENT_ACTIONS[command], number, reason, now))
+    moved(before, await operateConsignment({ db }, CONSIGNMENT_ACTIONS[command], number, reason, now))
   } else if (command === 'shop-applies') {
-    const rows = applicationsForReview(db, orderNumber ? Number(orderNumber) : undefined)
+    const rows = await applicationsForReview(db, orderNumber ? Number(orderNumber) : undefined)
     if (!rows.length) console.log('no shop applications')
     rows.forEach((row) => console.log(applicationLine(row)))
   } else if (command === 'shop-apply-review')
-    console.log(applicationLine(reviewApplication(db, needNumber(), { refuse: values.refuse }, now)))
+    console.log(applicationLine(await reviewApplication(db, needNumber(), { refuse: values.refuse }, now)))
   else if (command === 'withdrawals') {
-    const list = withdrawalsForOperator(db, orderNumber ? Number(orderNumber) : undefined)
+    const list = await withdrawalsForOperator(db, orderNumber ? Number(orderNumber) : undefined)
     if (!list.length) console.log('no withdrawals')
     list.forEach((w) => console.log(withdrawalLine(w)))
   } else if (command === 'withdraw-review')
-    console.log(withdrawalLine(reviewWithdrawal(db, needId(), { refuse: values.refuse }, now)))
-  else if (command === 'withdraw-pay') console.log(withdrawalLine(payWithdrawal(db, needId(), now)))
-  else if (command === 'withdraw-fail') console.log(withdrawalLine(failWithdrawal(db, needId(), values.refuse, now)))
+    console.log(withdrawalLine(await reviewWithdrawal(db, needId(), { refuse: values.refuse }, now)))
+  else if (command === 'withdraw-pay') console.log(withdrawalLine(await payWithdrawal(db, needId(), now)))
+  else if (command === 'withdraw-fail')
+    console.log(withdrawalLine(await failWithdrawal(db, needId(), values.refuse, now)))
   else if (command === 'credit' || command === 'debit')
-    adjustMemberBalance(command === 'credit' ? 1 : -1, positionals[1], positionals[2], now)
+    await adjustMemberBalance(command === 'credit' ? 1 : -1, positionals[1], positionals[2], now)
   else if (command === 'checkin-settle') {
-    const member = openMemberByPhone(db, positionals[1] ?? '')
+    const member = await openMemberByPhone(db, positionals[1] ?? '')
     if (!member) throw new Refusal(`checkin-settle needs the phone of a member\n\n${USAGE}`)
     console.log(
-      `member ${member.phone}: ¥${(settleCheckins(db, member.id, now, now) / 100).toFixed(2)} of check-in rewards paid out`,
+      `member ${member.phone}: ¥${((await settleCheckins(db, member.id, now, now)) / 100).toFixed(2)} of check-in rewards paid out`,
     )
   } else if (command === 'settings')
-    Object.entries(shopSettings(db)).forEach(([key, value]) => console.log(`${key} = ${value}`))
+    Object.entries(await shopSettings(db)).forEach(([key, value]) => console.log(`${key} = ${value}`))
   else if (command === 'setting') {
     if (!positionals[1] || positionals[2] === undefined)
       throw new Refusal(`setting needs a key and a value\n\n${USAGE}`)
-    console.log(`${positionals[1]} = ${changeSetting(db, positionals[1], positionals[2])}`)
-  } else if (command === 'pay-types') payTypeRows(db).forEach((t) => console.log(payTypeLine(t)))
-  else if (command === 'pay-type') changeMemberPayType(Number(positionals[1]))
+    console.log(`${positionals[1]} = ${await changeSetting(db, positionals[1], positionals[2])}`)
+  } else if (command === 'pay-types') (await payTypeRows(db)).forEach((t) => console.log(payTypeLine(t)))
+  else if (command === 'pay-type') await changeMemberPayType(Number(positionals[1]))
   else if (command === 'agreements')
-    agreementIndex(db).forEach((a) =>
+    (await agreementIndex(db)).forEach((a) =>
       console.log([`#${a.id}`, a.type, a.title, beijingTimeText(a.created_at)].join('  ')),
     )
-  else if (command === 'agreement-publish') publishAgreementFile(positionals[1], now)
+  else if (command === 'agreement-publish') await publishAgreementFile(positionals[1], now)
   else if (command === 'agreement-withdraw') {
     const id = needId()
-    withdrawAgreement(db, id)
+    await withdrawAgreement(db, id)
     console.log(`agreement #${id} withdrawn`)
   } else if (command === 'list') listOrders(orderNumber ? Number(orderNumber) : undefined)
-  else if (command === 'show') showOrder(needNumber())
+  else if (command === 'show') await showOrder(needNumber())
   else if (command === 'shop-referral') {
     const shopId = Number(orderNumber)
     if (!Number.isInteger(shopId) || shopId < 1 || !inviteCode)
       throw new Refusal(`shop-referral needs a shop id and an invite code\n\n${USAGE}`)
-    const { shopName, memberName } = recordShopReferral(db, shopId, inviteCode, now)
+    const { shopName, memberName } = await recordShopReferral(db, shopId, inviteCode, now)
     console.log(`shop ${shopName} was brought in by ${memberName}`)
   } else if (command === 'afters') listAfters(orderNumber ? Number(orderNumber) : undefined)
   else if (
     ['approve', 'refuse', 'receive'].includes(command) ||
     (command === 'refund' && isAfterNumber(orderNumber ?? ''))
   ) {
-    runAfterAction(command as AfterAction, needNumber(), now)
+    await runAfterAction(command as AfterAction, needNumber(), now)
   } else if (['ship', 'complete', 'close-review', 'review', 'refund'].includes(command)) {
     const number = needNumber()
-    const before = orderByNumber(db, number).order_status
+    const before = (await orderByNumber(db, number)).order_status
     const after =
       command === 'ship'
-        ? shipOrder(db, number, { carrierId: values.carrier, trackingNo: values.number, linkUrl: values.link }, now)
+        ? await shipOrder(
+            db,
+            number,
+            { carrierId: values.carrier, trackingNo: values.number, linkUrl: values.link },
+            now,
+          )
         : command === 'complete'
-          ? completeOrder(db, number, now)
+          ? await completeOrder(db, number, now)
           : command === 'close-review'
-            ? closeOrderReview(db, number)
+            ? await closeOrderReview(db, number)
             : command === 'review'
-              ? reviewCancellation(db, number, { refuse: values.refuse }, now)
-              : refundOrder(db, number, now)
+              ? await reviewCancellation(db, number, { refuse: values.refuse }, now)
+              : await refundOrder(db, number, now)
     moved(before, after)
-    if (command === 'ship') showOrder(number)
+    if (command === 'ship') await showOrder(number)
   } else if (command === 'catalog-import') {
     if (!orderNumber) throw new Refusal(`catalog-import needs the catalogue file\n\n${USAGE}`)
-    const added = importCatalog(db, JSON.parse(fs.readFileSync(orderNumber, 'utf8')) as CatalogFile, now)
+    const added = await importCatalog(db, JSON.parse(fs.readFileSync(orderNumber, 'utf8')) as CatalogFile, now)
     console.log(`added ${added.shops} shops, ${added.categories} categories and ${added.products} products`)
   } else {
     console.error(`unknown command ${command}\n\n${USAGE}`)
@@ -664,5 +688,5 @@ try {
   console.error(err.msg)
   process.exitCode = 1
 } finally {
-  db.close()
+  await db.close()
 }

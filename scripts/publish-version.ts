@@ -28,7 +28,7 @@ if (!fs.existsSync(dbFile)) {
 }
 const db = openDatabase(dbFile)
 try {
-  const version = publishVersion(
+  const version = await publishVersion(
     db,
     {
       versionCode: values.code,
@@ -44,5 +44,5 @@ try {
   console.error(err.msg)
   process.exitCode = 1
 } finally {
-  db.close()
+  await db.close()
 }

@@ -4,6 +4,7 @@
  * members, and their orders in every state (paid, shipped, received, reviewed
  * or not, left unpaid), spread over the past weeks. For the benchmarks only.
  */
+import { mapInOrder, sqliteConnection } from '../server/core/db'
 import { addProduct, goodsOf, type ProductRecord } from '../server/api/catalog-operator'
 import { completeOrder, shipOrder } from '../server/api/order-operator'
 import { createOrder, REVIEW_WINDOW_MS } from '../server/api/order'
@@ -22,11 +23,11 @@ export const MEASURED_MEMBER_ORDERS = 100
 const DAY_MS = 86_400_000
 
 /** Copies of the demo shop's products on sale (with their specifications) until `count` are on sale. */
-export function seedCatalogue(ctx: ServerContext, count: number): void {
+export async function seedCatalogue(ctx: ServerContext, count: number): Promise<void> {
   const { db, clock } = ctx
-  const originals = goodsOf(db).filter((p) => p.onSale)
-  const copy = (p: ProductRecord, round: number) =>
-    addProduct(
+  const originals = (await goodsOf(db)).filter((p) => p.onSale)
+  const copy = async (p: ProductRecord, round: number) =>
+    await addProduct(
       db,
       {
         ...p,
@@ -44,9 +45,9 @@ export function seedCatalogue(ctx: ServerContext, count: number): void {
       },
       clock.now(),
     )
-  inTransaction(db, () => {
+  await inTransaction(db, async () => {
     for (let round = 2, missing = count - originals.length; missing > 0; round++, missing -= originals.length)
-      originals.slice(0, missing).forEach((p) => copy(p, round))
+      await mapInOrder(originals.slice(0, missing), async (p) => await copy(p, round))
   })
 }
 
@@ -75,25 +76,25 @@ export interface ScaledShop {
  * is left unpaid, the others are paid by WeChat Pay and shipped, and those
  * older than the shipping time received (the oldest past their review window).
  */
-function seedOrders(ctx: ServerContext, count: number, memberIds: number[], measuredId: number): void {
+async function seedOrders(ctx: ServerContext, count: number, memberIds: number[], measuredId: number): Promise<void> {
   const clock = new SeedClock()
   const seedCtx: ServerContext = { ...ctx, clock: clock as unknown as ServerContext['clock'] }
   const { db } = ctx
   const realNow = Date.now()
   const span = 2 * REVIEW_WINDOW_MS
-  const goods = goodsOf(db).filter((p) => p.onSale && p.shipMode.includes(2))
+  const goods = (await goodsOf(db)).filter((p) => p.onSale && p.shipMode.includes(2))
   // The measured member's orders are spread over the whole time.
   const measuredEvery = Math.max(1, Math.floor(count / MEASURED_MEMBER_ORDERS))
   const batch = 500
   for (let from = 0; from < count; from += batch) {
-    inTransaction(db, () => {
+    await inTransaction(db, async () => {
       for (let i = from; i < Math.min(count, from + batch); i++) {
         const memberId = i % measuredEvery === 0 ? measuredId : memberIds[i % memberIds.length]
         const product = goods[i % goods.length]
         const sku = product.skus[i % product.skus.length]
         // Oldest first, up to an hour ago.
         clock.at = realNow - span + Math.floor((i / count) * (span - 3_600_000))
-        const id = createOrder(
+        const id = await createOrder(
           db,
           {
             memberId,
@@ -125,39 +126,43 @@ function seedOrders(ctx: ServerContext, count: number, memberIds: number[], meas
         )
         if (i % 10 === 9) continue
         clock.advance(60_000)
-        const payment = signPayment(seedCtx, memberId, id, 21)
-        confirmPayment(seedCtx, providerOf(21)!, memberId, {
+        const payment = await signPayment(seedCtx, memberId, id, 21)
+        await confirmPayment(seedCtx, providerOf(21)!, memberId, {
           ...(payment.wxSign as Record<string, unknown>),
           action: 'pay',
         })
-        const number = (db.prepare('SELECT number FROM orders WHERE id = ?').get(id) as { number: string }).number
+        const number = (
+          sqliteConnection(db).prepare('SELECT number FROM orders WHERE id = ?').get(id) as { number: string }
+        ).number
         clock.advance(DAY_MS)
         if (clock.at > realNow) continue
-        shipOrder(db, number, { linkUrl: 'https://example.com/delivery' }, clock.now())
+        await shipOrder(db, number, { linkUrl: 'https://example.com/delivery' }, clock.now())
         clock.advance(2 * DAY_MS)
-        if (clock.at < realNow) completeOrder(db, number, clock.now())
+        if (clock.at < realNow) await completeOrder(db, number, clock.now())
       }
     })
   }
 }
 
 /** Seeds `scale` times the demo catalogue and ORDERS_PER_SCALE × `scale` orders into a freshly seeded demo shop. */
-export function seedScaledShop(ctx: ServerContext, scale: number): ScaledShop {
+export async function seedScaledShop(ctx: ServerContext, scale: number): Promise<ScaledShop> {
   const { db } = ctx
-  const originals = goodsOf(db).filter((p) => p.onSale)
-  seedCatalogue(ctx, originals.length * scale)
+  const originals = (await goodsOf(db)).filter((p) => p.onSale)
+  await seedCatalogue(ctx, originals.length * scale)
   const now = Date.now()
-  const memberIds = inTransaction(db, () =>
-    Array.from(
-      { length: (ORDERS_PER_SCALE * scale) / ORDERS_PER_MEMBER },
-      (_, i) => createMember(db, `139${String(i).padStart(8, '0')}`, now - 40 * DAY_MS).id,
-    ),
+  const memberIds = await inTransaction(
+    db,
+    async () =>
+      await mapInOrder(
+        Array.from({ length: (ORDERS_PER_SCALE * scale) / ORDERS_PER_MEMBER }, (_, i) => i),
+        async (i) => (await createMember(db, `139${String(i).padStart(8, '0')}`, now - 40 * DAY_MS)).id,
+      ),
   )
-  const measured = createMember(db, '13700000000', now - 40 * DAY_MS)
-  seedOrders(ctx, ORDERS_PER_SCALE * scale, memberIds, measured.id)
+  const measured = await createMember(db, '13700000000', now - 40 * DAY_MS)
+  await seedOrders(ctx, ORDERS_PER_SCALE * scale, memberIds, measured.id)
   const product = originals[0]
   return {
-    memberToken: 'Bearer ' + openSession(db, measured.id, now),
+    memberToken: 'Bearer ' + (await openSession(db, measured.id, now)),
     productId: product.id,
     keyword: [...product.name].slice(0, 2).join(''),
   }

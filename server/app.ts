@@ -4,11 +4,13 @@ import type { ServerConfig } from './config'
 import { Clock } from './core/clock'
 import { connectionLimits, registerRequestDeadlines } from './core/connection-limits'
 import { refuseDemoFeaturesInProduction } from './core/mode'
-import { openDatabase, type Db } from './core/db'
+import { inTransaction, openDatabase, PostgresDb, SqliteDb, type Db } from './core/db'
 import { envelope } from './core/envelope'
 import { limitJsonDepth } from './core/json-depth'
 import { createRegistrar, handleErrors, type ServerContext } from './core/server'
 import { migrate } from './db/migrate'
+import { migratePostgres } from './db/migrate-postgres'
+import { openPostgresDb } from './db/postgres'
 import { MIGRATIONS } from './db/migrations'
 import { first, query, run } from './db/query'
 import { API_MODULES } from './api'
@@ -23,15 +25,27 @@ export interface Backend {
   ctx: ServerContext
 }
 
-function prepareDatabase(ctx: ServerContext): void {
+/** The advisory lock seeding holds on PostgreSQL. */
+const SEED_LOCK = 2_706_150_430
+
+async function prepareDatabase(ctx: ServerContext): Promise<void> {
   const { db } = ctx
-  // Under the write lock: of processes starting together on one file, the first migrates and seeds, the others find it done.
-  db.transaction(() => {
-    migrate(db, ctx.config.dbFile, ctx.log, MIGRATIONS)
-    if (first(db, query.selectFrom('meta').select('value').where('key', '=', 'seeded'))) return
-    seedFreshDatabase(ctx)
-    run(db, query.insertInto('meta').values({ key: 'seeded', value: String(ctx.clock.now()) }))
-  }).immediate()
+  if (db instanceof PostgresDb) await migratePostgres(db.kysely, databaseLabel(ctx.config), ctx.log, MIGRATIONS)
+  // Under the write lock (SQLite) or the seed's lock: of processes starting together, the first migrates and seeds, the others find it done.
+  await inTransaction(db, async () => {
+    if (db instanceof SqliteDb) migrate(db.connection, ctx.config.dbFile, ctx.log, MIGRATIONS)
+    else await db.exec(`SELECT pg_advisory_xact_lock(${SEED_LOCK})`)
+    if (await first(db, query.selectFrom('meta').select('value').where('key', '=', 'seeded'))) return
+    await seedFreshDatabase(ctx)
+    await run(db, query.insertInto('meta').values({ key: 'seeded', value: String(ctx.clock.now()) }))
+  })
+}
+
+/** The database as the log names it: the file, or PostgreSQL's host and database without the password. */
+function databaseLabel(config: ServerConfig): string {
+  if (!config.database) return config.dbFile
+  const url = new URL(config.database.url)
+  return `${url.host}${url.pathname}`
 }
 
 /**
@@ -58,8 +72,11 @@ export async function buildBackend(
     trustProxy: trustedProxies(config.trustProxy),
     ...connectionLimits(config.requestTimeoutMs),
   })
-  const ctx: ServerContext = { db: options.db ?? openDatabase(config.dbFile), config, clock: new Clock(), log: app.log }
-  prepareDatabase(ctx)
+  const db = options.db ?? (config.database ? openPostgresDb(config.database, app.log) : openDatabase(config.dbFile))
+  // A database this backend opened, it closes; one handed in belongs to the caller.
+  if (!options.db) app.addHook('onClose', () => db.close())
+  const ctx: ServerContext = { db, config, clock: new Clock(), log: app.log }
+  await prepareDatabase(ctx)
   registerRequestDeadlines(app, config.requestTimeoutMs)
   await registerCompression(app)
   registerSecurityHeaders(app, config)
@@ -67,8 +84,8 @@ export async function buildBackend(
 
   handleErrors(app)
   const registrar = createRegistrar(app, ctx)
-  for (const mod of API_MODULES) mod.register(registrar)
-  if (config.testHooks) registerTestHooks(registrar)
+  for (const mod of API_MODULES) await mod.register(registrar)
+  if (config.testHooks) await registerTestHooks(registrar)
   registerContractDocument(app, config)
 
   const sendIndex = await registerStaticFiles(app, config)

@@ -5,6 +5,10 @@ import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { modeOf, type ShopMode } from './core/mode'
+import { countSetting } from './core/settings'
+import { postgresSettingsFromEnv, type PostgresSettings } from './db/postgres'
+
+export { countSetting }
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -15,6 +19,8 @@ export interface ServerConfig {
   port: number
   /** SQLite file, or ":memory:". */
   dbFile: string
+  /** The PostgreSQL database of SHOP_DATABASE_URL; without it the shop keeps `dbFile`. */
+  database?: PostgresSettings
   /** The built client; served at "/". */
   distDir: string
   /** Where uploaded objects are kept. */
@@ -71,6 +77,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.SHOP_HOST ?? '127.0.0.1',
     port: Number(env.SHOP_PORT ?? 8080),
     dbFile: env.SHOP_DB ?? path.join(dataDir, 'shop.db'),
+    database: postgresSettingsFromEnv(env),
     distDir: env.SHOP_DIST ?? path.join(ROOT, 'dist'),
     storeDir: env.SHOP_STORE_DIR ?? path.join(dataDir, 'store'),
     storeSecret: storeSecretOf(env),
@@ -177,13 +184,6 @@ function onOff(name: string, text: string | undefined): 'on' | 'off' {
   if (!text || text === 'on') return 'on'
   if (text === 'off') return 'off'
   throw new Error(`${name} must be on or off, not ${text}`)
-}
-
-export function countSetting(name: string, text: string, min: number, max: number): number {
-  const count = Number(text)
-  if (!/^\d+$/.test(text) || count < min || count > max)
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${text}`)
-  return count
 }
 
 /** A setting in yuan (two decimals at most) as cents. */

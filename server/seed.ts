@@ -8,7 +8,7 @@ import { API_MODULES } from './api'
 import type { ServerContext } from './core/server'
 import { seedDemoShop } from './demo/seed'
 
-export function seedFreshDatabase(ctx: ServerContext): void {
-  for (const mod of API_MODULES) mod.seed?.(ctx)
-  if (ctx.config.mode !== 'production') seedDemoShop(ctx)
+export async function seedFreshDatabase(ctx: ServerContext): Promise<void> {
+  for (const mod of API_MODULES) await mod.seed?.(ctx)
+  if (ctx.config.mode !== 'production') await seedDemoShop(ctx)
 }

@@ -6,11 +6,11 @@
 import { API_MODULES } from './api'
 import type { Registrar } from './core/server'
 
-export function registerTestHooks(r: Registrar): void {
+export async function registerTestHooks(r: Registrar): Promise<void> {
   r.app.post('/__test/clock/advance', async (req) => {
     const ms = Number((req.body as { ms?: number } | null)?.ms ?? 0)
     if (Number.isFinite(ms) && ms > 0) r.ctx.clock.advance(ms)
     return { now: r.ctx.clock.now() }
   })
-  for (const mod of API_MODULES) mod.testHooks?.(r)
+  for (const mod of API_MODULES) await mod.testHooks?.(r)
 }

@@ -3,6 +3,7 @@
  * members, addresses, cards, pictures and orders made through the backend as the app and the operator make them,
  * and shops and goods made through the operator's catalogue services.
  */
+import { mapInOrder } from '../server/core/db'
 import crypto from 'node:crypto'
 import { addCategory, addProduct, goodsOf, openShop, shops, skuOf } from '../server/api/catalog-operator'
 import type { Backend } from '../server/app'
@@ -114,7 +115,7 @@ export const SHENZHEN_ADDRESS = {
 
 /** Saves a delivery address of the member; its id. */
 export async function addAddress(
-  shop: CalledShop,
+  shop: Pick<CalledShop, 'call'>,
   token: string,
   fields: Record<string, unknown> = BEIJING_ADDRESS,
 ): Promise<number> {
@@ -126,7 +127,7 @@ export async function addAddress(
 
 /** Prices the lines and submits them as order confirmation does; the submit's envelope. */
 export async function placeOrder(
-  shop: CalledShop,
+  shop: Pick<CalledShop, 'call'>,
   token: string,
   productList: unknown[],
   options: { addressId?: number; shipMode?: number; remarks?: string[]; payPrice?: number } = {},
@@ -201,8 +202,8 @@ export async function receivedOrder(
   await payOrder(shop, who.token, id, options.payType ?? 21)
   const { number } = await expectOk(shop.call<{ number: string }>('/business/member/order/detail', { id }, who.token))
   const { db, clock } = shop.ctx
-  shipOrder(db, number, byLink ? { linkUrl: 'https://card.lanqi.example/c/1' } : {}, clock.now())
-  completeOrder(db, number, clock.now())
+  await shipOrder(db, number, byLink ? { linkUrl: 'https://card.lanqi.example/c/1' } : {}, clock.now())
+  await completeOrder(db, number, clock.now())
   return id
 }
 
@@ -241,11 +242,13 @@ export async function receivedVipOrder(shop: CalledShop, token: string): Promise
   )
   await payOrder(shop, token, orderId, 1)
   const { db, clock } = shop.ctx
-  completeOrder(
+  const shipped = await shipOrder(
     db,
-    shipOrder(db, orderById(db, orderId).number, { linkUrl: 'https://card.lanqi.example/v/1' }, clock.now()).number,
+    (await orderById(db, orderId)).number,
+    { linkUrl: 'https://card.lanqi.example/v/1' },
     clock.now(),
   )
+  await completeOrder(db, shipped.number, clock.now())
   return orderId
 }
 
@@ -261,23 +264,23 @@ interface SkuSpec {
 }
 
 /** A shop of the test's own with one product per SKU spec, in a category of its own; postage and its free threshold in cents. */
-export function makeShop(
+export async function makeShop(
   shop: CalledShop,
   name: string,
   postage: { cents: number; freeFrom?: number },
   skus: SkuSpec[],
-): TestSku[] {
+): Promise<TestSku[]> {
   const { db, clock } = shop.ctx
   const now = clock.now()
-  const shopId = openShop(db, { name, postageCents: postage.cents, postageFreeCents: postage.freeFrom ?? 0 }, now)
-  const categoryId = addCategory(db, {
+  const shopId = await openShop(db, { name, postageCents: postage.cents, postageFreeCents: postage.freeFrom ?? 0 }, now)
+  const categoryId = await addCategory(db, {
     mall: 'mall',
-    parentId: addCategory(db, { mall: 'mall', name: '测试分类' }),
+    parentId: await addCategory(db, { mall: 'mall', name: '测试分类' }),
     name: '测试商品',
   })
-  return skus.map((s, i) => {
+  return await mapInOrder(skus, async (s, i) => {
     const productName = `${name}商品${i + 1}`
-    const { id: productId, skuIds } = addProduct(
+    const { id: productId, skuIds } = await addProduct(
       db,
       {
         shopId,
@@ -294,10 +297,10 @@ export function makeShop(
 }
 
 /** On-sale SKUs of the demo shops that ship to an address and take after-sales, with at least 20 in stock: the first of each product. */
-export function demoSkus(shop: CalledShop, count: number): Sku[] {
+export async function demoSkus(shop: CalledShop, count: number): Promise<Sku[]> {
   const { db } = shop.ctx
-  const takingAfterSales = new Set(shops(db).flatMap((s) => (s.useAfter ? [s.id] : [])))
-  return goodsOf(db)
+  const takingAfterSales = new Set((await shops(db)).flatMap((s) => (s.useAfter ? [s.id] : [])))
+  return (await goodsOf(db))
     .filter((p) => p.onSale && p.shipMode.includes(1) && takingAfterSales.has(p.shopId))
     .flatMap((p) =>
       p.skus
@@ -308,18 +311,21 @@ export function demoSkus(shop: CalledShop, count: number): Sku[] {
     .slice(0, count)
 }
 
-export const stockOf = (shop: CalledShop, skuId: number) => skuOf(shop.ctx.db, skuId).stock
+export const stockOf = async (shop: CalledShop, skuId: number) => (await skuOf(shop.ctx.db, skuId)).stock
 
 /** The member's mall balance ("MEMBER_MALL"), in cents. */
-export const balanceOf = (shop: CalledShop, memberId: number) => accountBalance(shop.ctx.db, memberId, 'MEMBER_MALL')
+export const balanceOf = async (shop: CalledShop, memberId: number) =>
+  await accountBalance(shop.ctx.db, memberId, 'MEMBER_MALL')
 
 /** The member's account log rows as the ledger booked them, oldest first; of one category when given. */
-export const ledgerRows = (shop: CalledShop, memberId: number, category = '') =>
-  movementPage(
-    shop.ctx.db,
-    memberId,
-    { category, period: { from: null, until: null } },
-    { limit: 10_000, offset: 0 },
+export const ledgerRows = async (shop: CalledShop, memberId: number, category = '') =>
+  (
+    await movementPage(
+      shop.ctx.db,
+      memberId,
+      { category, period: { from: null, until: null } },
+      { limit: 10_000, offset: 0 },
+    )
   ).reverse()
 
 /** The member's own record as the app reads it: number, name, avatar and invite code. */
@@ -402,7 +408,7 @@ export async function approvedIdentity(
     cardCopyBack: await uploadPicture(shop, token),
   }
   const { id } = await expectOk(shop.call<{ id: number }>('/business/member/idCard/add', body, token))
-  if (options.approve !== false) reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
+  if (options.approve !== false) await reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
   return id
 }
 
@@ -428,6 +434,6 @@ export async function memberSession(shop: CalledShop, phone: string) {
   const { createMember, openMemberByPhone } = await import('../server/core/members')
   const { openSession } = await import('../server/core/session')
   const { db, clock } = shop.ctx
-  const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
-  return { member, token: 'Bearer ' + openSession(db, member.id, clock.now()) }
+  const member = (await openMemberByPhone(db, phone)) ?? (await createMember(db, phone, clock.now()))
+  return { member, token: 'Bearer ' + (await openSession(db, member.id, clock.now())) }
 }

@@ -131,8 +131,10 @@ export async function fuzzContract({ runs, seed, log = () => {} }: FuzzOptions):
   try {
     const { signHeaders } = await client.load<typeof import('../../src/common/utils/sign')>('common/utils/sign')
     const { useMemberStore } = await client.load<typeof import('../../src/stores/member')>('stores/member')
-    const member = createMember(backend.ctx.db, '13800000066', backend.ctx.clock.now())
-    useMemberStore().$patch({ token: 'Bearer ' + openSession(backend.ctx.db, member.id, backend.ctx.clock.now()) })
+    const member = await createMember(backend.ctx.db, '13800000066', backend.ctx.clock.now())
+    useMemberStore().$patch({
+      token: 'Bearer ' + (await openSession(backend.ctx.db, member.id, backend.ctx.clock.now())),
+    })
     await placeAnOrder(client.load)
 
     // Closing the account ends the session, so it goes last.

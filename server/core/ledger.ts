@@ -12,7 +12,7 @@
  * held debits; `settleMovement` settles a row, once.
  */
 import { AccountCategory, AccountType, MovementStatus } from '../../contract'
-import { inTransaction, type Db } from './db'
+import { inTransaction, lockedFirst, mapInOrder, type Db } from './db'
 import { Refusal } from './envelope'
 import { DEMO_WELCOME_CREDIT_CENTS } from './mode'
 import { beijingDayStart, DAY_MS } from './time'
@@ -35,9 +35,18 @@ export const isAccountType = (value: string): value is AccountType =>
 
 export type AccountLogRow = Row<'account_logs'>
 
+/**
+ * Locks the member's row until the transaction ends: a check of their balance
+ * or limits and the write that follows it run as one, on any number of
+ * processes (see `lockedFirst`). Every movement takes it.
+ */
+export async function lockMember(db: Db, memberId: number): Promise<void> {
+  await lockedFirst(db, query.selectFrom('members').select('id').where('id', '=', memberId))
+}
+
 /** The balance of the member's withdrawable account: its settled rows and its held debits. */
-export function memberAccountBalance(db: Db, memberId: number): number {
-  return first(
+export async function memberAccountBalance(db: Db, memberId: number): Promise<number> {
+  return (await first(
     db,
     query
       .selectFrom('account_logs')
@@ -45,13 +54,14 @@ export function memberAccountBalance(db: Db, memberId: number): number {
       .where('member_id', '=', memberId)
       .where('account_type', '=', AccountType.Member)
       .where((eb) => eb.or([eb('status', '=', MovementStatus.Settled), eb('amount_cents', '<', 0)])),
-  )!.c
+  ))!.c
 }
 
 /** The settled balance of one of the member's accounts, in cents. */
-export function accountBalance(db: Db, memberId: number, type: AccountType): number {
-  if (type === AccountType.Member) return memberAccountBalance(db, memberId)
-  return first(db, query.selectFrom('members').select('balance_cents').where('id', '=', memberId))!.balance_cents
+export async function accountBalance(db: Db, memberId: number, type: AccountType): Promise<number> {
+  if (type === AccountType.Member) return await memberAccountBalance(db, memberId)
+  return (await first(db, query.selectFrom('members').select('balance_cents').where('id', '=', memberId)))!
+    .balance_cents
 }
 
 export interface Movement {
@@ -78,17 +88,18 @@ export interface Movement {
  * never takes below zero. Call inside the transaction of the business it belongs
  * to; returns the log row's id.
  */
-export function bookMovement(db: Db, movement: Movement): number {
+export async function bookMovement(db: Db, movement: Movement): Promise<number> {
   const { memberId, accountType, cents } = movement
   const status = movement.status ?? MovementStatus.Settled
   if (!Number.isInteger(cents) || cents === 0) throw new Error(`a movement of ${cents} cents`)
-  let balanceAfter = accountBalance(db, memberId, accountType)
+  await lockMember(db, memberId)
+  let balanceAfter = await accountBalance(db, memberId, accountType)
   if (status === MovementStatus.Settled || cents < 0) {
     if (cents < 0 && !movement.overdraw && balanceAfter + cents < 0) throw new Refusal(movement.short ?? '余额不足')
-    if (accountType === AccountType.MemberMall) moveMallBalance(db, memberId, cents)
+    if (accountType === AccountType.MemberMall) await moveMallBalance(db, memberId, cents)
     balanceAfter += cents
   }
-  return first(
+  return (await first(
     db,
     query
       .insertInto('account_logs')
@@ -105,12 +116,12 @@ export function bookMovement(db: Db, movement: Movement): number {
         created_at: movement.now,
       })
       .returning('id'),
-  )!.id
+  ))!.id
 }
 
 /** The mall balance is kept on the member's row beside its log. */
-const moveMallBalance = (db: Db, memberId: number, cents: number) =>
-  run(
+const moveMallBalance = async (db: Db, memberId: number, cents: number) =>
+  await run(
     db,
     query
       .updateTable('members')
@@ -122,12 +133,14 @@ const moveMallBalance = (db: Db, memberId: number, cents: number) =>
  * A movement awaiting settlement or in transit is settled, once: a credit lands
  * in its balance, a held debit stays where it is. False when it had already.
  */
-export function settleMovement(db: Db, logId: number): boolean {
-  const row = first(db, query.selectFrom('account_logs').selectAll().where('id', '=', logId))
+export async function settleMovement(db: Db, logId: number): Promise<boolean> {
+  // Locked: of two settling one movement, the second finds it settled.
+  const row = await lockedFirst(db, query.selectFrom('account_logs').selectAll().where('id', '=', logId))
   if (!row || row.status === MovementStatus.Settled || !isAccountType(row.account_type)) return false
+  await lockMember(db, row.member_id)
   const lands = row.amount_cents > 0
-  const balanceAfter = accountBalance(db, row.member_id, row.account_type) + (lands ? row.amount_cents : 0)
-  const settled = run(
+  const balanceAfter = (await accountBalance(db, row.member_id, row.account_type)) + (lands ? row.amount_cents : 0)
+  const settled = await run(
     db,
     query
       .updateTable('account_logs')
@@ -136,7 +149,7 @@ export function settleMovement(db: Db, logId: number): boolean {
       .where('status', '=', row.status),
   )
   if (!settled.changes) return false
-  if (lands && row.account_type === AccountType.MemberMall) moveMallBalance(db, row.member_id, row.amount_cents)
+  if (lands && row.account_type === AccountType.MemberMall) await moveMallBalance(db, row.member_id, row.amount_cents)
   return true
 }
 
@@ -151,10 +164,10 @@ export const transferArrival = (madeAt: number): number => beijingDayStart(madeA
  * Transfers in transit whose day has come land in the member's accounts. Called
  * wherever a balance is read or spent, so that nobody sees or pays with a stale one.
  */
-export function settleArrivedTransfers(db: Db, memberId: number, now: number): void {
+export async function settleArrivedTransfers(db: Db, memberId: number, now: number): Promise<void> {
   // Made before the start of the Beijing day six days ago: day T + 7 has begun.
   const madeBefore = beijingDayStart(now) - (TRANSFER_TRANSIT_DAYS - 1) * DAY_MS
-  const due = all(
+  const due = await all(
     db,
     query
       .selectFrom('account_logs')
@@ -165,7 +178,8 @@ export function settleArrivedTransfers(db: Db, memberId: number, now: number): v
       .where('created_at', '<', madeBefore)
       .orderBy('id'),
   )
-  if (due.length) inTransaction(db, () => due.forEach(({ id }) => settleMovement(db, id)))
+  if (due.length)
+    await inTransaction(db, async () => await mapInOrder(due, async ({ id }) => await settleMovement(db, id)))
 }
 
 /** What every new phone gets on the balance in the demo, unless SHOP_WELCOME_CREDIT says otherwise. */
@@ -173,8 +187,8 @@ export const WELCOME_CREDIT_CENTS = DEMO_WELCOME_CREDIT_CENTS
 const WELCOME_CREDIT_SETTING = 'welcome_credit_cents'
 
 /** Kept in the database at start, so that every process that makes members (the backend, the operator's tools) credits the same. */
-export function setWelcomeCredit(db: Db, cents: number): void {
-  run(
+export async function setWelcomeCredit(db: Db, cents: number): Promise<void> {
+  await run(
     db,
     query
       .insertInto('settings')
@@ -184,8 +198,8 @@ export function setWelcomeCredit(db: Db, cents: number): void {
 }
 
 /** What the shop credits each new phone, in cents, as set at start; null before it is set. */
-export function welcomeCreditCents(db: Db): number | null {
-  const row = first(db, query.selectFrom('settings').select('value').where('key', '=', WELCOME_CREDIT_SETTING))
+export async function welcomeCreditCents(db: Db): Promise<number | null> {
+  const row = await first(db, query.selectFrom('settings').select('value').where('key', '=', WELCOME_CREDIT_SETTING))
   return row ? Math.trunc(Number(row.value)) || 0 : null
 }
 
@@ -194,10 +208,10 @@ export function welcomeCreditCents(db: Db): number | null {
  * however often it closes its account and registers again. Call in the
  * transaction that makes the member.
  */
-export function bookWelcomeCredit(db: Db, memberId: number, phone: string, now: number): void {
-  const cents = welcomeCreditCents(db)
+export async function bookWelcomeCredit(db: Db, memberId: number, phone: string, now: number): Promise<void> {
+  const cents = await welcomeCreditCents(db)
   if (!cents || cents <= 0) return
-  const granted = run(
+  const granted = await run(
     db,
     query
       .insertInto('welcome_credits')
@@ -205,7 +219,7 @@ export function bookWelcomeCredit(db: Db, memberId: number, phone: string, now: 
       .onConflict((oc) => oc.column('phone').doNothing()),
   )
   if (granted.changes === 0) return
-  bookMovement(db, {
+  await bookMovement(db, {
     memberId,
     accountType: AccountType.MemberMall,
     category: AccountCategory.PlatformOperate,
@@ -230,13 +244,13 @@ const movementsOf = (memberId: number, filter: MovementFilter) => {
 }
 
 /** The member's movements, newest first. */
-export const movementPage = (
+export const movementPage = async (
   db: Db,
   memberId: number,
   filter: MovementFilter,
   page: { limit: number; offset: number },
 ) =>
-  all(
+  await all(
     db,
     movementsOf(memberId, filter)
       .selectAll()
@@ -246,11 +260,11 @@ export const movementPage = (
       .offset(page.offset),
   )
 
-export const countMovements = (db: Db, memberId: number, filter: MovementFilter) =>
-  first(
+export const countMovements = async (db: Db, memberId: number, filter: MovementFilter) =>
+  (await first(
     db,
     movementsOf(memberId, filter).select((eb) => eb.fn.countAll<number>().as('n')),
-  )!.n
+  ))!.n
 
 /** What the check-ins' rewards are called in the log: the platform's credits that are earned. */
 export const CHECKIN_REWARD_DESC = '签到奖励'
@@ -273,8 +287,8 @@ export const CHECKIN_REWARD_DESC = '签到奖励'
  *   (`paidOutCents` of the wallet); one under review or awaiting payout is in
  *   transit, not paid out.
  */
-export function accountSums(db: Db, memberId: number, type: AccountType) {
-  return first(
+export async function accountSums(db: Db, memberId: number, type: AccountType) {
+  return (await first(
     db,
     query
       .selectFrom('account_logs')
@@ -294,14 +308,14 @@ export function accountSums(db: Db, memberId: number, type: AccountType) {
       ])
       .where('member_id', '=', memberId)
       .where('account_type', '=', type),
-  )!
+  ))!
 }
 
 /** The referral rewards earned in the span (see `accountSums`): the promotion centre's "获得奖励". */
-export const referralRewardsIn = (db: Db, memberId: number, period: DayPeriod) =>
-  first(
+export const referralRewardsIn = async (db: Db, memberId: number, period: DayPeriod) =>
+  (await first(
     db,
     movementsOf(memberId, { category: AccountCategory.OrderCommission, period }).select((eb) =>
       eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('c'),
     ),
-  )!.c
+  ))!.c

@@ -5,45 +5,48 @@ import { inTransaction, type Db } from './db'
 import { bookWelcomeCredit } from './ledger'
 import type { Member } from './session'
 
-function uniqueCode(db: Db, column: 'number' | 'invite_code', make: () => string): string {
+async function uniqueCode(db: Db, column: 'number' | 'invite_code', make: () => string): Promise<string> {
   for (;;) {
     const code = make()
-    if (!first(db, query.selectFrom('members').select('id').where(column, '=', code))) return code
+    if (!(await first(db, query.selectFrom('members').select('id').where(column, '=', code)))) return code
   }
 }
 
-export function createMember(
+export async function createMember(
   db: Db,
   phone: string,
   now: number,
   fields: { name?: string; inviterId?: number | null } = {},
-): Member {
-  const number = uniqueCode(db, 'number', () => String(crypto.randomInt(10_000_000, 100_000_000)))
-  const inviteCode = uniqueCode(db, 'invite_code', () =>
+): Promise<Member> {
+  const number = await uniqueCode(db, 'number', () => String(crypto.randomInt(10_000_000, 100_000_000)))
+  const inviteCode = await uniqueCode(db, 'invite_code', () =>
     crypto.randomBytes(4).toString('hex').toUpperCase().slice(0, 6),
   )
   const name = fields.name ?? `岚栖用户${phone.slice(-4)}`
-  return inTransaction(db, () => {
-    const member = first(
+  return await inTransaction(db, async () => {
+    const member = (await first(
       db,
       query
         .insertInto('members')
         .values({ phone, number, name, invite_code: inviteCode, inviter_id: fields.inviterId ?? null, created_at: now })
         .returningAll(),
-    )!
-    bookWelcomeCredit(db, member.id, phone, now)
+    ))!
+    await bookWelcomeCredit(db, member.id, phone, now)
     // Read again: the welcome credit has moved the balance.
-    return memberRecord(db, member.id)!
+    return (await memberRecord(db, member.id))!
   })
 }
 
-export function openMemberByPhone(db: Db, phone: string): Member | null {
+export async function openMemberByPhone(db: Db, phone: string): Promise<Member | null> {
   return (
-    first(db, query.selectFrom('members').selectAll().where('phone', '=', phone).where('closed_at', 'is', null)) ?? null
+    (await first(
+      db,
+      query.selectFrom('members').selectAll().where('phone', '=', phone).where('closed_at', 'is', null),
+    )) ?? null
   )
 }
 
 /** The member's row, also once the account has closed. */
-export function memberRecord(db: Db, id: number): Member | null {
-  return first(db, query.selectFrom('members').selectAll().where('id', '=', id)) ?? null
+export async function memberRecord(db: Db, id: number): Promise<Member | null> {
+  return (await first(db, query.selectFrom('members').selectAll().where('id', '=', id))) ?? null
 }

@@ -17,11 +17,11 @@ const randomDigits = (count: number) => String(crypto.randomInt(0, 10 ** count))
 export type NumberedTable = 'orders' | 'payments' | 'order_afters' | 'shop_applies'
 
 /** An order's ("" prefix), consignment's ("C"), payment's ("P"), after-sale's ("A") or shop application's ("S") number. */
-export function businessNumber(db: Db, table: NumberedTable, now: number, prefix = ''): string {
+export async function businessNumber(db: Db, table: NumberedTable, now: number, prefix = ''): Promise<string> {
   const stamp = timeDigits(now)
   for (;;) {
     const number = prefix + stamp + randomDigits(6)
-    if (!first(db, query.selectFrom(table).select('number').where('number', '=', number))) return number
+    if (!(await first(db, query.selectFrom(table).select('number').where('number', '=', number)))) return number
   }
 }
 
@@ -29,19 +29,19 @@ export function businessNumber(db: Db, table: NumberedTable, now: number, prefix
 export const transactionNumber = (prefix: string, now: number): string => prefix + timeDigits(now) + randomDigits(10)
 
 /** The number both legs of one transfer between accounts carry; drawn again until no other transfer has it. */
-export function transferNumber(db: Db, now: number): string {
+export async function transferNumber(db: Db, now: number): Promise<string> {
   const stamp = timeDigits(now)
   for (;;) {
     const number = 'T' + stamp + randomDigits(6)
     if (
-      !first(
+      !(await first(
         db,
         query
           .selectFrom('account_logs')
           .select('id')
           .where('category', '=', AccountCategory.Transfer)
           .where('source_no', '=', number),
-      )
+      ))
     )
       return number
   }

@@ -6,13 +6,15 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
 import type { Clock } from './clock'
-import type { Db } from './db'
+import { outsideTransaction, type Db } from './db'
+import { lockMember } from './ledger'
 import { Answer, CODE_LOGIN, CODE_OK, CODE_REFUSED, CODE_SIGNATURE, envelope, Refusal } from './envelope'
 import { asBody, type Body } from './input'
 import { readInput, type InputOf, type InputSchema, type NoInput } from './route-input'
 import { memberOfAuthorization, sessionIdleMs, type Member } from './session'
-import { inCallTransaction, inReadCall, NonceStore } from './nonce-store'
-import { checkSignature, type NonceBook } from './signature'
+import { inReadCall, pruneNonces, takeNonce } from './nonce-store'
+import { checkSignature } from './signature'
+import { repeatAsLeader } from './leader'
 
 export interface ServerContext {
   db: Db
@@ -39,6 +41,18 @@ export interface Call<Input = NoInput> {
 
 export type Handler<Input = NoInput> = (call: Call<Input>) => unknown
 
+/**
+ * Work a handler hands back to run after its call's transaction has
+ * committed, outside it: what waits on something slower than the database
+ * (a password's hash, reading a picture), so that no transaction stays open
+ * meanwhile. What it writes, it writes in transactions of its own.
+ */
+export class AfterCommit {
+  constructor(readonly work: () => Promise<unknown>) {}
+}
+
+export const afterCommit = (work: () => Promise<unknown>) => new AfterCommit(work)
+
 export interface RouteOptions<S extends InputSchema = InputSchema> {
   /** "member" (the default) answers 401 without a live session; "public" serves guests too. */
   auth?: 'member' | 'public'
@@ -61,10 +75,10 @@ export interface Registrar {
 export interface ApiModule {
   name: string
   /** The area's reference data in a fresh database (the demo shop is server/demo's). */
-  seed?(ctx: ServerContext): void
-  register(r: Registrar): void
+  seed?(ctx: ServerContext): void | Promise<void>
+  register(r: Registrar): void | Promise<void>
   /** Routes for the end-to-end tests only. */
-  testHooks?(r: Registrar): void
+  testHooks?(r: Registrar): void | Promise<void>
 }
 
 /** Who may call a route (inside the module block below, `RouteOptions` would name Fastify's own). */
@@ -90,22 +104,29 @@ const headerOf = (req: FastifyRequest) => (name: string) => {
  *
  * It runs in the call's own transaction rather than as a separate Fastify
  * hook, so that the nonce is used up together with what the call writes: a
- * hook would commit the nonce on its own, and an asynchronous hook could let
- * another call run between the check and the handler. A read-only path, which
- * writes nothing to land with its nonce, commits the nonce first (`inReadCall`).
+ * hook would commit the nonce on its own and let another call run between the
+ * check and the handler. On SQLite a read-only path, which writes nothing to
+ * land with its nonce, commits the nonce first (`inReadCall`).
+ *
+ * A call that may write locks its member's row first: a member's calls that
+ * check a balance or a limit and then write run one at a time, on any number
+ * of processes, whatever the handler forgets.
  */
-function guard(
+async function guard(
   req: FastifyRequest,
   ctx: ServerContext,
-  nonces: NonceBook,
   now: number,
-): { refused: ReturnType<typeof envelope> } | { member: Member | null } {
+  readOnly: boolean,
+): Promise<{ refused: ReturnType<typeof envelope> } | { member: Member | null }> {
   const config = req.routeOptions.config
   const header = headerOf(req)
-  const refusedSignature = checkSignature({ path: req.routeOptions.url ?? '', header }, ctx.config.apps, nonces, now)
-  if (refusedSignature) return { refused: envelope(CODE_SIGNATURE, refusedSignature, null) }
-  const member = memberOfAuthorization(ctx.db, header('zuli-authorization'), now, sessionIdleMs(ctx.config))
+  const signature = checkSignature({ path: req.routeOptions.url ?? '', header }, ctx.config.apps, now)
+  if ('refused' in signature) return { refused: envelope(CODE_SIGNATURE, signature.refused, null) }
+  if (!(await takeNonce(ctx.db, signature.appId, signature.nonce, now)))
+    return { refused: envelope(CODE_SIGNATURE, '重复的请求', null) }
+  const member = await memberOfAuthorization(ctx.db, header('zuli-authorization'), now, sessionIdleMs(ctx.config))
   if (config.auth !== 'public' && !member) return { refused: envelope(CODE_LOGIN, '登录已失效，请重新登录', null) }
+  if (member && !readOnly) await lockMember(ctx.db, member.id)
   return { member }
 }
 
@@ -132,25 +153,29 @@ export function handleErrors(app: FastifyInstance): void {
 
 /** Answers a call whose signed headers fail before its body is read: an unsigned flood costs no parsing. */
 function refuseUnsignedEarly(ctx: ServerContext) {
-  const peek: NonceBook = { take: () => true }
   return (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const refused = checkSignature(
+    const signature = checkSignature(
       { path: req.routeOptions.url ?? '', header: headerOf(req) },
       ctx.config.apps,
-      peek,
       ctx.clock.now(),
     )
-    if (refused) void reply.send(envelope(CODE_SIGNATURE, refused, null))
+    if ('refused' in signature) void reply.send(envelope(CODE_SIGNATURE, signature.refused, null))
     else done()
   }
 }
 
-/** What a call came to inside its transaction: an answer already, or the handler's result (maybe still running). */
+/** What a call came to inside its transaction: an answer already, or the handler's result. */
 type Outcome = { answer: ReturnType<typeof envelope> } | { result: unknown }
 
+/** The advisory lock of the nonce pruning's leader. */
+const NONCE_PRUNING_LOCK = 2_706_150_429
+const NONCE_PRUNING_MS = 60_000
+
 export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Registrar {
-  const nonces = new NonceStore(ctx.db)
   const earlyCheck = refuseUnsignedEarly(ctx)
+  repeatAsLeader(app, ctx.db, { name: 'nonce pruning', key: NONCE_PRUNING_LOCK, everyMs: NONCE_PRUNING_MS }, () =>
+    pruneNonces(ctx.db, ctx.clock.now()),
+  )
   return {
     ctx,
     app,
@@ -182,15 +207,15 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
           }
           let member: Member | null = null
           /** The signature and the session: an answer when refused. */
-          const admit = (): Outcome | null => {
-            const guarded = guard(req, ctx, nonces, now)
+          const admit = async (): Promise<Outcome | null> => {
+            const guarded = await guard(req, ctx, now, options.readOnly === true)
             if ('refused' in guarded) return { answer: guarded.refused }
             member = guarded.member
             return null
           }
-          const handle = (): Outcome => {
+          const handle = async (): Promise<Outcome> => {
             try {
-              return { result: handler(callOf(member)) }
+              return { result: await handler(callOf(member)) }
             } catch (err) {
               // Handed back as a value: what a refused call wrote on purpose (its used nonce) stays.
               if (err instanceof Refusal) return { answer: envelope(err.code, err.msg, err.data) }
@@ -199,10 +224,11 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
           }
           // The nonce is used up together with what the call writes; failures go to the one error handler.
           const outcome = options.readOnly
-            ? inReadCall(ctx.db, admit, handle)
-            : inCallTransaction(ctx.db, () => admit() ?? handle())
+            ? await inReadCall(ctx.db, admit, handle)
+            : await ctx.db.transaction(async () => (await admit()) ?? (await handle()))
           if ('answer' in outcome) return reply.send(outcome.answer)
-          const result = await outcome.result
+          let result = outcome.result
+          if (result instanceof AfterCommit) result = await outsideTransaction(result.work)
           if (result instanceof Answer) return reply.send(envelope(CODE_OK, result.msg, result.data ?? null))
           return reply.send(envelope(CODE_OK, '', result ?? null))
         },

@@ -32,9 +32,9 @@ export function newToken(): string {
 /** What the sessions table keeps of a token: a copy of the table logs nobody in. */
 export const tokenDigest = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
 
-export function openSession(db: Db, memberId: number, now: number): string {
+export async function openSession(db: Db, memberId: number, now: number): Promise<string> {
   const token = newToken()
-  run(
+  await run(
     db,
     query
       .insertInto('sessions')
@@ -60,21 +60,21 @@ const liveSession = (digest: string, usedSince: number) =>
     .where('m.closed_at', 'is', null)
 
 /** Whether the session of the token digest is live: not ended, used within the idle limit, its member open. */
-export function isLiveSession(db: Db, digest: string, now: number, idleMs = SESSION_IDLE_MS): boolean {
-  return first(db, liveSession(digest, now - idleMs).select('s.member_id')) !== undefined
+export async function isLiveSession(db: Db, digest: string, now: number, idleMs = SESSION_IDLE_MS): Promise<boolean> {
+  return (await first(db, liveSession(digest, now - idleMs).select('s.member_id'))) !== undefined
 }
 
 /** The member of a "Bearer …" header, or null when it names no live session; the use moves the session's end on. */
-export function memberOfAuthorization(
+export async function memberOfAuthorization(
   db: Db,
   authorization: string | undefined,
   now: number,
   idleMs = SESSION_IDLE_MS,
-): Member | null {
+): Promise<Member | null> {
   const token = tokenOfAuthorization(authorization)
   if (!token) return null
   const digest = tokenDigest(token)
-  const row = first(
+  const row = await first(
     db,
     liveSession(digest, now - idleMs)
       .selectAll('m')
@@ -83,13 +83,18 @@ export function memberOfAuthorization(
   if (!row) return null
   const { session_used_at: usedAt, ...member } = row
   if (now - usedAt >= LAST_USE_RESOLUTION_MS)
-    run(db, query.updateTable('sessions').set({ last_used_at: now }).where('token_digest', '=', digest))
+    await run(db, query.updateTable('sessions').set({ last_used_at: now }).where('token_digest', '=', digest))
   return member
 }
 
 /** How many of the member's sessions are open now. */
-export function openSessionCount(db: Db, memberId: number, now: number, idleMs = SESSION_IDLE_MS): number {
-  return first(
+export async function openSessionCount(
+  db: Db,
+  memberId: number,
+  now: number,
+  idleMs = SESSION_IDLE_MS,
+): Promise<number> {
+  return (await first(
     db,
     query
       .selectFrom('sessions')
@@ -97,11 +102,16 @@ export function openSessionCount(db: Db, memberId: number, now: number, idleMs =
       .where('member_id', '=', memberId)
       .where('revoked_at', 'is', null)
       .where('last_used_at', '>', now - idleMs),
-  )!.n
+  ))!.n
 }
 
 /** Ends the member's sessions, all of them or all but `keepToken`. */
-export function revokeSessions(db: Db, memberId: number, now: number, keepToken: string | null = null): void {
+export async function revokeSessions(
+  db: Db,
+  memberId: number,
+  now: number,
+  keepToken: string | null = null,
+): Promise<void> {
   let sessions = query
     .updateTable('sessions')
     .set({ revoked_at: now })
@@ -111,5 +121,5 @@ export function revokeSessions(db: Db, memberId: number, now: number, keepToken:
     const kept = tokenDigest(keepToken)
     sessions = sessions.where((eb) => eb.or([eb('token_digest', 'is', null), eb('token_digest', '!=', kept)]))
   }
-  run(db, sessions)
+  await run(db, sessions)
 }

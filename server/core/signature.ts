@@ -29,30 +29,24 @@ export function sign(key: string, text: string): string {
 }
 
 /** Nonces seen inside the window; a second use of one is a replay. */
-export interface NonceBook {
-  /** Records the nonce; false when it was already used inside the window. */
-  take(appId: string, nonce: string, now: number): boolean
-}
-
-/** The reason the call is refused, or null when its signature holds. */
+/** The reason the call is refused, or the app and the nonce whose signature holds (the nonce is still to be used up). */
 export function checkSignature(
   req: SignedRequest,
   apps: Record<string, string>,
-  nonces: NonceBook,
   now: number,
-): string | null {
+): { refused: string } | { appId: string; nonce: string } {
+  const refused = (reason: string) => ({ refused: reason })
   const appId = req.header('zuli-app-id') ?? ''
   const key = Object.hasOwn(apps, appId) ? apps[appId] : undefined
-  if (!key) return '未知的应用'
+  if (!key) return refused('未知的应用')
   const timestamp = req.header('zuli-timestamp') ?? ''
   const nonce = req.header('zuli-noncestr') ?? ''
   const clientType = req.header('zuli-client-type') ?? ''
   const given = (req.header('zuli-signature') ?? '').toLowerCase()
   if (!/^\d{10,16}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > SIGNATURE_WINDOW_MS)
-    return '请求已过期，请校准手机时间'
-  if (!/^[0-9A-Za-z]{8}$/.test(nonce)) return '签名校验失败'
+    return refused('请求已过期，请校准手机时间')
+  if (!/^[0-9A-Za-z]{8}$/.test(nonce)) return refused('签名校验失败')
   const expected = sign(key, stringToSign(appId, req.path, clientType, timestamp, nonce, key))
-  if (!sameText(given, expected)) return '签名校验失败'
-  if (!nonces.take(appId, nonce, now)) return '重复的请求'
-  return null
+  if (!sameText(given, expected)) return refused('签名校验失败')
+  return { appId, nonce }
 }

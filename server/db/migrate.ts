@@ -5,14 +5,14 @@
  * this backend is refused: its tables may mean what this code does not know.
  */
 import type { Kysely } from 'kysely'
-import type { Db } from '../core/db'
+import type { SqliteConnection } from '../core/db'
 import type { ShopDatabase } from './tables'
 
 export interface Migration {
   /** 1, 2, 3 … in the order they apply; the file name starts with it. */
   version: number
   name: string
-  up(db: Db): void
+  up(db: SqliteConnection): void
   /** The same change on PostgreSQL (migrate-postgres.ts), run in the transaction that records it. */
   postgres?(db: Kysely<ShopDatabase>): Promise<void>
 }
@@ -27,7 +27,7 @@ const FINGERPRINT_VERSIONS: Record<string, number> = {
   '51814c83ac55f53e8d8c99e77709ea9d25b3d78832e08c710ddf1457bde53497': 1,
 }
 
-function versionOf(db: Db, file: string): number {
+function versionOf(db: SqliteConnection, file: string): number {
   const version = db.pragma('user_version', { simple: true }) as number
   if (version) return version
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
@@ -45,7 +45,7 @@ function versionOf(db: Db, file: string): number {
 
 /** Brings the database up to this backend's version; answers the migrations applied. */
 export function migrate(
-  db: Db,
+  db: SqliteConnection,
   file: string,
   log: { info(msg: string): void },
   migrations: readonly Migration[],

@@ -8,7 +8,8 @@
  */
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
-import { countSetting } from '../config'
+import { PostgresDb } from '../core/db'
+import { countSetting } from '../core/settings'
 import type { ShopDatabase } from './tables'
 
 const INT8 = 20
@@ -85,8 +86,17 @@ export function openPostgres(
   settings: PostgresSettings,
   log: { error(msg: string): void } = console,
 ): Kysely<ShopDatabase> {
+  return new Kysely<ShopDatabase>({ dialect: new PostgresDialect({ pool: openPool(settings, log) }) })
+}
+
+/** The shop's database on PostgreSQL (core/db). */
+export function openPostgresDb(settings: PostgresSettings, log: { error(msg: string): void } = console): PostgresDb {
+  return new PostgresDb(openPool(settings, log))
+}
+
+function openPool(settings: PostgresSettings, log: { error(msg: string): void }): pg.Pool {
   const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize, types })
   // An idle connection the server dropped is taken out of the pool; unheard, its error would end the process.
   pool.on('error', (error) => log.error(`PostgreSQL connection lost while idle: ${error.message}`))
-  return new Kysely<ShopDatabase>({ dialect: new PostgresDialect({ pool }) })
+  return pool
 }

@@ -1,12 +1,8 @@
 /**
  * Typed SQL: Kysely builds the queries and types their rows from one database
- * interface (tables.ts); better-sqlite3 runs them.
- *
- * Why not Kysely's own executor: it is asynchronous, and the money and stock
- * paths rely on better-sqlite3's synchronous transactions (`db.transaction`)
- * being atomic, with no other call running between a read and its write. So a
- * query is compiled by Kysely and run synchronously here, inside the caller's
- * transaction; the builder never touches the connection.
+ * interface (tables.ts); the database (core/db) compiles them for its dialect
+ * and runs them, inside the flow's transaction when it is in one. The builder
+ * never touches a connection.
  */
 import {
   DummyDriver,
@@ -18,8 +14,7 @@ import {
   type Compilable,
   type Selectable,
 } from 'kysely'
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../core/db'
+import type { Changed, Db } from '../core/db'
 import type { DayPeriod } from '../core/input'
 import type { ShopDatabase } from './tables'
 
@@ -38,49 +33,27 @@ export const query = new Kysely<ShopDatabase>({
   },
 })
 
-/** Prepared statements by their SQL, per connection: preparing costs more than running most of the shop's queries. */
-const PREPARED = new WeakMap<Db, Map<string, Statement>>()
-const PREPARED_MAX = 2000
-
-function prepared(db: Db, text: string): Statement {
-  let cache = PREPARED.get(db)
-  if (!cache) PREPARED.set(db, (cache = new Map()))
-  let found = cache.get(text)
-  if (!found) {
-    // Queries built from lists (an IN of ids) vary in their text: the cache starts again rather than grow without end.
-    if (cache.size >= PREPARED_MAX) cache.clear()
-    cache.set(text, (found = db.prepare(text)))
-  }
-  return found
-}
-
-const statement = (db: Db, built: Compilable<unknown>) => {
-  const { sql, parameters } = built.compile()
-  return { prepared: prepared(db, sql), parameters: parameters as unknown[] }
-}
-
 /** Every row the query selects. */
-export function all<R>(db: Db, built: Compilable<R>): R[] {
-  const { prepared, parameters } = statement(db, built)
-  return prepared.all(...parameters) as R[]
+export async function all<R>(db: Db, built: Compilable<R>): Promise<R[]> {
+  return (await db.query(built)).rows
 }
 
 /** The first row the query selects, if any. */
-export function first<R>(db: Db, built: Compilable<R>): R | undefined {
-  const { prepared, parameters } = statement(db, built)
-  return prepared.get(...parameters) as R | undefined
+export async function first<R>(db: Db, built: Compilable<R>): Promise<R | undefined> {
+  return (await db.query(built)).rows[0]
 }
 
 /** Runs an insert, update or delete: how many rows it changed (`insertedId` answers a new row's id). */
-export function run(db: Db, built: Compilable<unknown>): { changes: number } {
-  const { prepared, parameters } = statement(db, built)
-  const result = prepared.run(...parameters)
-  return { changes: result.changes }
+export async function run(db: Db, built: Compilable<unknown>): Promise<Changed> {
+  return { changes: (await db.query(built)).changes }
 }
 
 /** Runs an insert and answers the new row's id, by RETURNING rather than the driver's last row id. */
-export function insertedId(db: Db, insert: { returning(column: 'id'): Compilable<{ id: number }> }): number {
-  return first(db, insert.returning('id'))!.id
+export async function insertedId(
+  db: Db,
+  insert: { returning(column: 'id'): Compilable<{ id: number }> },
+): Promise<number> {
+  return (await first(db, insert.returning('id')))!.id
 }
 
 /** The column's moment lies in the span of days (either end open when null). */
@@ -91,3 +64,11 @@ export function inPeriod(column: string, period: DayPeriod) {
   ]
   return bounds.length ? sql<boolean>`(${sql.join(bounds, sql` AND `)})` : sql<boolean>`1 = 1`
 }
+
+/**
+ * The column's text is like the pattern (a backslash escapes its wildcards),
+ * ASCII letters matched in either case: SQLite's LIKE does so, PostgreSQL's
+ * does not, so both compare the texts in lower case.
+ */
+export const likeText = (column: string, pattern: string) =>
+  sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`

@@ -4,6 +4,7 @@
  * banners, built through the operator's catalogue services. It depends on the areas, never the other way round;
  * only the seeding entry (server/seed.ts) calls it.
  */
+import { mapInOrder } from '../core/db'
 import type { ServerContext } from '../core/server'
 import { DAY_MS } from '../core/time'
 import {
@@ -50,13 +51,13 @@ import {
 } from './pictures'
 
 /** Seeds the demo shop, in the order its records refer to each other. */
-export function seedDemoShop(ctx: ServerContext): void {
-  seedCatalog(ctx)
-  seedVipGoods(ctx)
-  seedPages(ctx)
+export async function seedDemoShop(ctx: ServerContext): Promise<void> {
+  await seedCatalog(ctx)
+  await seedVipGoods(ctx)
+  await seedPages(ctx)
 }
 
-function seedCatalog({ db, clock }: ServerContext): void {
+async function seedCatalog({ db, clock }: ServerContext): Promise<void> {
   const now = clock.now()
   const random = seededRandom(20240605)
   // Reviews draw from their own source, so that the goods' figures stay as they are.
@@ -64,7 +65,7 @@ function seedCatalog({ db, clock }: ServerContext): void {
   const shopIds = new Map<string, number>()
   for (const shop of SHOPS) {
     const pics = shopPics(shop.key)
-    const id = openShop(
+    const id = await openShop(
       db,
       {
         name: shop.name,
@@ -83,19 +84,19 @@ function seedCatalog({ db, clock }: ServerContext): void {
   }
 
   const categoryIds = new Map<string, number>()
-  CATEGORIES.forEach((category, i) => {
-    const parentId = addCategory(db, { mall: 'mall', name: category.name, icon: categoryIcon(i), sort: i })
-    category.children.forEach((child, j) =>
+  await mapInOrder(CATEGORIES, async (category, i) => {
+    const parentId = await addCategory(db, { mall: 'mall', name: category.name, icon: categoryIcon(i), sort: i })
+    await mapInOrder(category.children, async (child, j) =>
       categoryIds.set(
         child.name,
-        addCategory(db, { mall: 'mall', parentId, name: child.name, icon: categoryIcon(i, j), sort: j }),
+        await addCategory(db, { mall: 'mall', parentId, name: child.name, icon: categoryIcon(i, j), sort: j }),
       ),
     )
   })
 
   const shopSort = new Map<string, number>()
   const shopScores = new Map<string, number[]>()
-  PRODUCTS.forEach((product, i) => {
+  await mapInOrder(PRODUCTS, async (product, i) => {
     const pics = productPics(i)
     const position = shopSort.get(product.shop) ?? 0
     shopSort.set(product.shop, position + 1)
@@ -124,7 +125,7 @@ function seedCatalog({ db, clock }: ServerContext): void {
         pic: pics.values[combo[0]],
       }
     })
-    const { id: productId, skuIds } = addProduct(
+    const { id: productId, skuIds } = await addProduct(
       db,
       {
         shopId: shopIds.get(product.shop)!,
@@ -151,7 +152,7 @@ function seedCatalog({ db, clock }: ServerContext): void {
       const { score, content } = demoReview(product, demoScore(reviewRandom), reviewRandom)
       shopScores.set(product.shop, [...(shopScores.get(product.shop) ?? []), score])
       const withPics = score >= 4 && reviewRandom() < 0.3
-      addProductReview(db, {
+      await addProductReview(db, {
         productId,
         skuId: skuIds[pick],
         memberName: REVIEWER_NAMES[who],
@@ -166,28 +167,28 @@ function seedCatalog({ db, clock }: ServerContext): void {
   })
   // A shop's score is the average of its goods' reviews.
   for (const [key, scores] of shopScores) {
-    changeShop(db, shopIds.get(key)!, {
+    await changeShop(db, shopIds.get(key)!, {
       reviewAvgScore: Math.round((scores.reduce((a, b) => a + b, 0) / scores.length) * 10) / 10,
     })
   }
 }
 
-function seedVipGoods({ db, clock }: ServerContext): void {
+async function seedVipGoods({ db, clock }: ServerContext): Promise<void> {
   const now = clock.now()
   const random = seededRandom(77)
   const categoryIds = new Map(
-    VIP_CATEGORIES.map((c, i) => [
+    await mapInOrder(VIP_CATEGORIES, async (c, i) => [
       c.name,
-      addCategory(db, { mall: 'vip', name: c.name, icon: vipCategoryIcon(i), sort: i }),
+      await addCategory(db, { mall: 'vip', name: c.name, icon: vipCategoryIcon(i), sort: i }),
     ]),
   )
-  const shopId = (key: string) => shopNamed(db, SHOPS.find((s) => s.key === key)!.name)!.id
-  VIP_PRODUCTS.forEach((p, i) => {
+  const shopId = async (key: string) => (await shopNamed(db, SHOPS.find((s) => s.key === key)!.name))!.id
+  await mapInOrder(VIP_PRODUCTS, async (p, i) => {
     const pics = vipProductPics(i)
-    addVipProduct(
+    await addVipProduct(
       db,
       {
-        shopId: shopId(p.shop),
+        shopId: await shopId(p.shop),
         categoryId: categoryIds.get(p.category)!,
         name: p.name,
         intro: p.intro,
@@ -208,50 +209,59 @@ function seedVipGoods({ db, clock }: ServerContext): void {
 const column = (type: string, value: Record<string, unknown>, dropDown = 0) => ({ type, dropDown, attr: { value } })
 const bannerText = (banner: { title: string; subtitle: string }) => `${banner.title} ${banner.subtitle}`
 
-function seedPages({ db, clock }: ServerContext): void {
+async function seedPages({ db, clock }: ServerContext): Promise<void> {
   const now = clock.now()
   const found = <T>(what: T | null, name: string): T => {
     if (!what) throw new Error(`demo data: nothing for ${name}`)
     return what
   }
-  const category = (name: string) => found(categoryNamed(db, 'mall', name), name).id
-  const vipCategory = (name: string) => found(categoryNamed(db, 'vip', name), name).id
-  const product = (name: string) => found(productNamed(db, name), name).id
-  const shop = (name: string) => found(shopNamed(db, name), name).id
-  const addPageOf = (name: string, place: string | null, setting: object, columns: Array<Record<string, unknown>>) =>
-    addPage(db, { name, place, setting: { ...setting }, columns }, now)
+  const category = async (name: string) => found(await categoryNamed(db, 'mall', name), name).id
+  const vipCategory = async (name: string) => found(await categoryNamed(db, 'vip', name), name).id
+  const product = async (name: string) => found(await productNamed(db, name), name).id
+  const shop = async (name: string) => found(await shopNamed(db, name), name).id
+  const addPageOf = async (
+    name: string,
+    place: string | null,
+    setting: object,
+    columns: Array<Record<string, unknown>>,
+  ) => await addPage(db, { name, place, setting: { ...setting }, columns }, now)
 
-  const newArrivals = addPageOf('新品首发', null, { bgUrl: pagePic('bg-new'), bgColor: '#f7f7fb' }, [
+  const newArrivals = await addPageOf('新品首发', null, { bgUrl: pagePic('bg-new'), bgColor: '#f7f7fb' }, [
     column('image', { height: 140, picUrl: pagePic('new-head'), linkType: 0, linkId: 0 }),
     column('split', { height: 6 }),
     column('grid', {
       gridItem: [
-        ...['休闲上装', '运动鞋靴', '时尚箱包', '毛绒玩具'].map((name) => {
+        ...(await mapInOrder(['休闲上装', '运动鞋靴', '时尚箱包', '毛绒玩具'], async (name) => {
           const parent = CATEGORIES.findIndex((c) => c.children.some((child) => child.name === name))
           const child = CATEGORIES[parent].children.findIndex((c) => c.name === name)
-          return { picUrl: categoryIcon(parent, child), title: name, linkType: LINK.category, linkId: category(name) }
-        }),
+          return {
+            picUrl: categoryIcon(parent, child),
+            title: name,
+            linkType: LINK.category,
+            linkId: await category(name),
+          }
+        })),
         {
           picUrl: categoryIcon(CATEGORIES.findIndex((c) => c.name === '数码电器')),
           title: '数码电器',
           linkType: LINK.categoryTab,
-          linkId: category('数码电器'),
+          linkId: await category('数码电器'),
         },
       ],
     }),
-    column('mall_product', { shopId: shop('岚栖自营旗舰店') }, 1),
+    column('mall_product', { shopId: await shop('岚栖自营旗舰店') }, 1),
   ])
 
-  const longjing = product(TEA_OFFER)
-  addPageOf('岚栖商城首页', 'mall_home', { bgUrl: '/upload/system/bg_page_default.png', bgColor: '#f5f6f8' }, [
+  const longjing = await product(TEA_OFFER)
+  await addPageOf('岚栖商城首页', 'mall_home', { bgUrl: '/upload/system/bg_page_default.png', bgColor: '#f5f6f8' }, [
     column('grid', {
       gridItem: [
-        ...CATEGORIES.map((c, i) => ({
+        ...(await mapInOrder(CATEGORIES, async (c, i) => ({
           picUrl: categoryIcon(i),
           title: c.name,
           linkType: LINK.categoryTab,
-          linkId: category(c.name),
-        })),
+          linkId: await category(c.name),
+        }))),
         { picUrl: pagePic('icon-new'), title: '新品首发', linkType: LINK.page, linkId: newArrivals },
         { picUrl: pagePic('icon-vip'), title: 'VIP商城', linkType: LINK.vipHome, linkId: 0 },
         { picUrl: pagePic('icon-wallet'), title: '我的钱包', linkType: LINK.wallet, linkId: 0 },
@@ -271,7 +281,7 @@ function seedPages({ db, clock }: ServerContext): void {
           ...HOT_SPOT_PANELS[2],
           title: HOT_SPOT_TILES[2].title,
           linkType: LINK.category,
-          linkId: category('时令水果'),
+          linkId: await category('时令水果'),
         },
       ],
     }),
@@ -284,14 +294,14 @@ function seedPages({ db, clock }: ServerContext): void {
           picUrl: pagePic(PROMO_STRIPS[1].name),
           title: PROMO_STRIPS[1].title,
           linkType: LINK.categoryTab,
-          linkId: category('家居家纺'),
+          linkId: await category('家居家纺'),
         },
       ],
     }),
     column('split', { height: 4 }),
   ])
 
-  addPageOf('岚栖VIP商城', 'vip_home', { bgUrl: pagePic('bg-vip'), bgColor: '#f9f6ef' }, [
+  await addPageOf('岚栖VIP商城', 'vip_home', { bgUrl: pagePic('bg-vip'), bgColor: '#f9f6ef' }, [
     column('gallery', {
       height: 140,
       galleryItem: [
@@ -299,22 +309,22 @@ function seedPages({ db, clock }: ServerContext): void {
           picUrl: bannerPic('vip', 0),
           title: bannerText(VIP_BANNERS[0]),
           linkType: LINK.vipCategory,
-          linkId: vipCategory('精选礼盒'),
+          linkId: await vipCategory('精选礼盒'),
         },
         {
           picUrl: bannerPic('vip', 1),
           title: bannerText(VIP_BANNERS[1]),
           linkType: LINK.vipCategory,
-          linkId: vipCategory('数码尊享'),
+          linkId: await vipCategory('数码尊享'),
         },
       ],
     }),
     column('grid', {
-      gridItem: VIP_CATEGORIES.map((c, i) => ({
+      gridItem: await mapInOrder(VIP_CATEGORIES, async (c, i) => ({
         picUrl: vipCategoryIcon(i),
         title: c.name,
         linkType: LINK.vipCategory,
-        linkId: vipCategory(c.name),
+        linkId: await vipCategory(c.name),
       })),
     }),
     column('split', { height: 6 }),
@@ -323,20 +333,30 @@ function seedPages({ db, clock }: ServerContext): void {
   const homeLinks = [
     [LINK.page, newArrivals],
     [LINK.product, longjing],
-    [LINK.category, category('时令水果')],
+    [LINK.category, await category('时令水果')],
   ]
   const title = (b: { title: string; subtitle: string }) => `${b.title} ${b.subtitle}`
-  HOME_BANNERS.forEach((b, i) =>
-    addBanner(db, {
-      place: 'mall_home',
-      pic: bannerPic('home', i),
-      title: title(b),
-      linkType: homeLinks[i][0],
-      linkId: homeLinks[i][1],
-      sort: i,
-    }),
+  await mapInOrder(
+    HOME_BANNERS,
+    async (b, i) =>
+      await addBanner(db, {
+        place: 'mall_home',
+        pic: bannerPic('home', i),
+        title: title(b),
+        linkType: homeLinks[i][0],
+        linkId: homeLinks[i][1],
+        sort: i,
+      }),
   )
-  VIP_BANNERS.forEach((b, i) =>
-    addBanner(db, { place: 'member_vip', pic: bannerPic('vip', i), title: title(b), linkType: LINK.vipHome, sort: i }),
+  await mapInOrder(
+    VIP_BANNERS,
+    async (b, i) =>
+      await addBanner(db, {
+        place: 'member_vip',
+        pic: bannerPic('vip', i),
+        title: title(b),
+        linkType: LINK.vipHome,
+        sort: i,
+      }),
   )
 }

@@ -46,7 +46,7 @@ export const RECOGNITIONS_PER_MINUTE = 6
 const MINUTE_MS = 60_000
 
 interface Document<F extends object> {
-  read(lines: string[], ctx: ServerContext): F
+  read(lines: string[], ctx: ServerContext): F | Promise<F>
   /** Every field the document carries was read. */
   complete(fields: F): boolean
   /** Enough was read to answer. */
@@ -63,7 +63,7 @@ const DOCUMENTS = {
     usable: some,
   } as Document<IdCardFace>,
   bankCard: {
-    read: (lines, ctx) => readBankCard(lines, dictEntries(ctx.db, 'bank')),
+    read: async (lines, ctx) => readBankCard(lines, await dictEntries(ctx.db, 'bank')),
     complete: all,
     usable: some,
   } as Document<BankCard>,
@@ -152,7 +152,7 @@ export const PICTURE_INPUT = { picUrl: plainText({ fallback: '', max: PIC_URL_MA
 /** The member's own stored picture at `picUrl`, checked to be a PNG or JPEG of a size the recogniser takes. */
 async function ownPicture(call: Call, picUrl: string, failure: string): Promise<Buffer> {
   if (!picUrl) throw new Refusal(PICTURE_MISSING)
-  const file = ownStoredPictureFile(call.ctx, call.me().id, picUrl, call)
+  const file = await ownStoredPictureFile(call.ctx, call.me().id, picUrl, call)
   if (!file) throw new Refusal(PICTURE_NOT_OWN)
   if (call.ctx.config.ocr === 'off') throw new Refusal(failure)
   let picture: Buffer
@@ -184,9 +184,9 @@ export async function recognise<K extends DocumentKind>(
   const document = DOCUMENTS[kind] as unknown as Document<DocumentFields<K>>
   const fields = await recogniser.alone(call.me().id, async (weight) => {
     const lines = recogniser.linesOf(picture, failure, weight)
-    const upright = document.read(await lines(false), call.ctx)
+    const upright = await document.read(await lines(false), call.ctx)
     if (document.complete(upright)) return upright
-    const turned = document.read(await lines(true), call.ctx)
+    const turned = await document.read(await lines(true), call.ctx)
     return filledCount(turned) > filledCount(upright) ? turned : upright
   })
   if (!document.usable(fields)) throw new Refusal(failure)

@@ -30,7 +30,7 @@ afterAll(async () => {
 let skuSerial = 0
 /** A paid, shipped and received order of one demo product, after-sales open. */
 async function receivedOrder() {
-  const sku = demoSkus(shop, 8)[skuSerial++ % 8]
+  const sku = (await demoSkus(shop, 8))[skuSerial++ % 8]
   const order = await placedOrder(shop, { token, addressId }, [sku])
   await payOrder(shop, token, order.id, 21)
   await operate(shop, 'ship', order.number)
@@ -55,7 +55,7 @@ async function returnAwaitingShipment(): Promise<number> {
     token,
   )
   expect(claim.code, claim.msg).toBe(0)
-  await operate(shop, 'approve', afterRecord(shop.ctx.db, claim.data.afterId).number)
+  await operate(shop, 'approve', (await afterRecord(shop.ctx.db, claim.data.afterId)).number)
   return claim.data.afterId
 }
 

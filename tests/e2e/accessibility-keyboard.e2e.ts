@@ -31,8 +31,8 @@ beforeAll(async () => {
   ;({ shop, browser } = await openShopAndBrowser())
   const member = await memberWithAddress(shop, browser, '13900009931')
   page = member.page
-  const [sku] = demoSkus(shop, 1)
-  productName = goodsOf(shop.ctx.db).find((p) => p.id === sku.productId)!.name
+  const [sku] = await demoSkus(shop, 1)
+  productName = (await goodsOf(shop.ctx.db)).find((p) => p.id === sku.productId)!.name
 })
 afterAll(() => closeShopAndBrowser({ shop, browser }))
 

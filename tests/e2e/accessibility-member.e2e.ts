@@ -34,13 +34,13 @@ beforeAll(async () => {
   page = member.page
   addressId = member.addressId
   audit = auditor(shop, page)
-  const [cup, spoon, bowl, plate, pot] = demoSkus(shop, 5)
+  const [cup, spoon, bowl, plate, pot] = await demoSkus(shop, 5)
 
   ids.unpaid = (await placedOrder(shop, { token, addressId }, [cup])).id
   // A received order with an after-sale for one of its two lines, one without.
   const received = await receivedOrder(shop, { token, addressId }, [spoon, plate])
   ids.received = received.id
-  const [{ id: line }] = orderProductsOf(shop.ctx.db, received.id)
+  const [{ id: line }] = await orderProductsOf(shop.ctx.db, received.id)
   const claim = await shop.call(
     '/business/member/order/after/applied',
     {

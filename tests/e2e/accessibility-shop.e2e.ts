@@ -23,15 +23,15 @@ beforeAll(async () => {
   const member = await memberWithAddress(shop, browser, '13900009901')
   page = member.page
   audit = auditor(shop, page)
-  const [tea, cup] = demoSkus(shop, 2)
+  const [tea, cup] = await demoSkus(shop, 2)
   ids.product = tea.productId
   ids.shop = tea.shopId
-  ids.category = categoriesOf(shop.ctx.db, 'mall').find((c) => c.parentId !== null && c.visible)!.id
-  ids.vipCategory = categoriesOf(shop.ctx.db, 'vip').find((c) => c.visible)!.id
-  ids.vipProduct = vipGoods(shop.ctx.db)
+  ids.category = (await categoriesOf(shop.ctx.db, 'mall')).find((c) => c.parentId !== null && c.visible)!.id
+  ids.vipCategory = (await categoriesOf(shop.ctx.db, 'vip')).find((c) => c.visible)!.id
+  ids.vipProduct = (await vipGoods(shop.ctx.db))
     .filter((g) => g.onSale && g.stock > 0)
     .sort((a, b) => a.sort - b.sort || a.id - b.id)[0].id
-  ids.decoration = pagesOf(shop.ctx.db).find((p) => p.published)!.id
+  ids.decoration = (await pagesOf(shop.ctx.db)).find((p) => p.published)!.id
   await shop.call('/business/member/cart/operate', { operateType: 1, ...cup, num: 2 }, member.token)
 })
 

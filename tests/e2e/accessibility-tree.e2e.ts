@@ -13,7 +13,7 @@ let browser: Browser
 let page: Page & { errors: string[] }
 let token: string
 const SHIRT = '纯棉圆领T恤 宽松版'
-const shirt = () => productNamed(shop.ctx.db, SHIRT)!
+const shirt = async () => (await productNamed(shop.ctx.db, SHIRT))!
 
 beforeAll(async () => {
   ;({ shop, browser } = await openShopAndBrowser())
@@ -21,11 +21,12 @@ beforeAll(async () => {
   page = member.page
   token = member.token
   // The last size sold out in every colour.
-  const lastSize = shirt().skus.at(-1)!.values[1]
-  for (const sku of shirt().skus.filter((s) => s.values[1] === lastSize)) changeSku(shop.ctx.db, sku.id, { stock: 0 })
+  const lastSize = (await shirt()).skus.at(-1)!.values[1]
+  for (const sku of (await shirt()).skus.filter((s) => s.values[1] === lastSize))
+    await changeSku(shop.ctx.db, sku.id, { stock: 0 })
   await shop.call(
     '/business/member/cart/operate',
-    { operateType: 1, productId: shirt().id, skuId: shirt().skus[0].id, num: 1 },
+    { operateType: 1, productId: (await shirt()).id, skuId: (await shirt()).skus[0].id, num: 1 },
     token,
   )
 })
@@ -81,7 +82,7 @@ describe('the accessibility tree of the buying path', () => {
   })
 
   it('product details: one main heading, the prices, the chosen and the sold-out specifications, ratings out of the tab order', async () => {
-    await page.goto(`${shop.url}/pages/mall/productDetails?id=${shirt().id}`)
+    await page.goto(`${shop.url}/pages/mall/productDetails?id=${(await shirt()).id}`)
     const tree = await settledTree(screen(), 'group "购买"')
     expect(headingsOf(tree)).toEqual(['heading "商品详情" [level=1]', `heading "${SHIRT}" [level=2]`])
     expect(tree).toContain('deletion: 原价¥99')

@@ -47,8 +47,8 @@ async function completedOrder(who: { token: string; addressId: number }, skus: S
   return order
 }
 
-const afterNumberOf = (afterId: number) => afterRecord(shop.ctx.db, afterId).number
-const titleOf = (productId: number) => productOf(shop.ctx.db, productId).name
+const afterNumberOf = async (afterId: number) => (await afterRecord(shop.ctx.db, afterId)).number
+const titleOf = async (productId: number) => (await productOf(shop.ctx.db, productId)).name
 
 const back = (page: Page) => visible(page).getByRole('button', { name: '返回', exact: true }).click()
 /** The state an after-sale's details open with. */
@@ -71,7 +71,7 @@ const AFTER_TAGS = ['已申请', '申请驳回', '待回寄', '已回寄', '回�
 describe('the review form', () => {
   it('reviews a received order with stars, a text and photos, which then show among the product’s reviews', async () => {
     const { page, token, addressId } = await member()
-    const [tea, cup] = demoSkus(shop, 2)
+    const [tea, cup] = await demoSkus(shop, 2)
     const order = await receivedOrder({ token, addressId }, [tea, cup])
     const calls = recordCalls(page)
 
@@ -79,10 +79,10 @@ describe('the review form', () => {
     const form = visible(page)
     const products = form.getByRole('article')
     await expect.poll(() => products.count()).toBe(2)
-    const shopName = shopOf(shop.ctx.db, tea.shopId).name
+    const shopName = (await shopOf(shop.ctx.db, tea.shopId)).name
     expect(await shows(form, `${shopName}评价`)).toBe(1)
-    expect(await shows(products.nth(0), titleOf(tea.productId))).toBe(1)
-    expect(await shows(products.nth(1), titleOf(cup.productId))).toBe(1)
+    expect(await shows(products.nth(0), await titleOf(tea.productId))).toBe(1)
+    expect(await shows(products.nth(1), await titleOf(cup.productId))).toBe(1)
     expect([await shows(products.first(), /^¥\d/), await shows(products.first(), 'x1')]).toEqual([1, 1])
     expect(await shows(products.first(), '商品评价')).toBe(1)
     expect(await products.first().getByRole('textbox').getAttribute('placeholder')).toBe('请填写评价内容')
@@ -147,7 +147,7 @@ describe('the review form', () => {
     await page.goto(`${shop.url}/pages/mall/productFeedbacks?productId=${tea.productId}`)
     const review = visible(page).getByRole('article').first()
     await expect.poll(() => shows(review, '茶汤清亮，回甘很好，包装也结实。')).toBe(1)
-    const name = openMemberByPhone(shop.ctx.db, `1380000${String(phoneSerial).padStart(4, '0')}`)!.name
+    const name = (await openMemberByPhone(shop.ctx.db, `1380000${String(phoneSerial).padStart(4, '0')}`))!.name
     // Shown masked, the way every reviewer is.
     expect(await shows(review, `${name[0]}**`)).toBe(1)
     expect(await pictures(review).count()).toBe(1)
@@ -201,7 +201,7 @@ describe('the review form', () => {
 describe('after-sales', () => {
   it('asks for a refund of a completed order from the order list, with photos, and follows the approval and the refund', async () => {
     const { page, token, addressId } = await member()
-    const [tea, cup] = demoSkus(shop, 2)
+    const [tea, cup] = await demoSkus(shop, 2)
     const order = await completedOrder({ token, addressId }, [tea, cup], 2)
     const calls = recordCalls(page)
 
@@ -259,7 +259,7 @@ describe('after-sales', () => {
       afterPics: [expect.stringContaining('/store/')],
     })
     expect(applied.productList).toEqual([
-      expect.objectContaining({ title: titleOf(tea.productId), buyNum: 2, afterNum: 1 }),
+      expect.objectContaining({ title: await titleOf(tea.productId), buyNum: 2, afterNum: 1 }),
     ])
     await expect.poll(() => statusOf(page)).toBe('已申请')
     expect(await shows(visible(page), /^您已申请售后，平台会在1天23小时5\d分内处理。$/)).toBe(1)
@@ -278,13 +278,13 @@ describe('after-sales', () => {
     await back(page)
     await expect.poll(() => shownOf(card, ORDER_TAGS)).toEqual(['交易完成', '售后中'])
 
-    expect(await operate('approve', afterNumberOf(afterId))).toMatchObject({ afterStatus: 90 })
+    expect(await operate('approve', await afterNumberOf(afterId))).toMatchObject({ afterStatus: 90 })
     await page.goto(`${shop.url}/pages/member/orders/afterDetails?id=${afterId}`)
     await expect.poll(() => statusOf(page)).toBe('售后完成')
     expect(await shows(visible(page), '平台已同意您的申请，售后款项将退还至您的付款账户。')).toBe(1)
     expect(await shows(visible(page), `退款金额¥${price} 正在退款中`)).toBe(1)
 
-    expect(await operate('refund', afterNumberOf(afterId))).toMatchObject({ afterStatus: 100, orderStatus: 90 })
+    expect(await operate('refund', await afterNumberOf(afterId))).toMatchObject({ afterStatus: 100, orderStatus: 90 })
     await page.reload()
     await expect.poll(() => shows(visible(page), `退款金额¥${price} 已退款`)).toBe(1)
     await shot(page, 'after-details-refunded')
@@ -296,12 +296,12 @@ describe('after-sales', () => {
 
   it('takes an after-sale of a received order paid from the balance, whose refund goes back to the balance once', async () => {
     const { page, id, token, addressId } = await member()
-    const order = await placedOrder(shop, { token, addressId }, demoSkus(shop, 1))
+    const order = await placedOrder(shop, { token, addressId }, await demoSkus(shop, 1))
     expect((await shop.call('/business/pay/sign', { payType: 1, id: order.id }, token)).code).toBe(0)
     await operate('ship', order.number)
     expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
-    const balance = () => balanceOf(shop, id)
-    const before = balance()
+    const balance = async () => await balanceOf(shop, id)
+    const before = await balance()
 
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     const bottom = visible(page).getByRole('group', { name: '订单操作' }).getByRole('button')
@@ -319,10 +319,10 @@ describe('after-sales', () => {
     const price = (await shop.call('/business/member/order/after/detail', { id: afterId }, token)).data.afterPrice
     expect(price).toBeGreaterThan(0)
 
-    await operate('approve', afterNumberOf(afterId))
-    expect(await operate('refund', afterNumberOf(afterId))).toMatchObject({ afterStatus: 100 })
-    expect(await operate('refund', afterNumberOf(afterId))).toEqual({ msg: '售后单不在退款中，不能退款' })
-    expect(balance()).toBe(before + Math.round(price * 100))
+    await operate('approve', await afterNumberOf(afterId))
+    expect(await operate('refund', await afterNumberOf(afterId))).toMatchObject({ afterStatus: 100 })
+    expect(await operate('refund', await afterNumberOf(afterId))).toEqual({ msg: '售后单不在退款中，不能退款' })
+    expect(await balance()).toBe(before + Math.round(price * 100))
     const refunds = (
       await shop.call(
         '/business/member/account/log/list',
@@ -340,7 +340,7 @@ describe('after-sales', () => {
 
   it('returns one item of a completed order with the return shipment, and the lists and details follow each step', async () => {
     const { page, token, addressId } = await member()
-    const [tea, cup] = demoSkus(shop, 2)
+    const [tea, cup] = await demoSkus(shop, 2)
     const order = await completedOrder({ token, addressId }, [tea, cup])
 
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
@@ -364,7 +364,7 @@ describe('after-sales', () => {
     await expect.poll(() => statusOf(page)).toBe('已申请')
     expect(await shows(fact(page, '售后方式'), '退货退款')).toBe(1)
     const afterId = Number(new URL(page.url()).searchParams.get('id'))
-    const number = afterNumberOf(afterId)
+    const number = await afterNumberOf(afterId)
 
     // Order details heard "success": the item now leads to its after-sales.
     await back(page)
@@ -443,7 +443,7 @@ describe('after-sales', () => {
     await page.goto(shop.url + '/pages/member/orders/afterList')
     const mine = afterRows(page, number)
     await expect.poll(() => shownOf(mine, AFTER_TAGS)).toEqual(['已回寄', '退货退款'])
-    expect(await shows(mine, titleOf(cup.productId))).toBe(1)
+    expect(await shows(mine, await titleOf(cup.productId))).toBe(1)
     await shot(page, 'after-list')
     expect(await operate('receive', number)).toMatchObject({ afterStatus: 90 })
     const listCalls = () => calls.filter((c) => c.path === '/business/member/order/after/list').length
@@ -472,7 +472,7 @@ describe('after-sales', () => {
 
   it('shows a refused return with its reason and the return address, without shipment buttons', async () => {
     const { page, token, addressId } = await member()
-    const order = await completedOrder({ token, addressId }, demoSkus(shop, 1))
+    const order = await completedOrder({ token, addressId }, await demoSkus(shop, 1))
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     await visible(page).getByRole('article').getByRole('button', { name: '申请售后' }).click()
     const form = visible(page)
@@ -483,8 +483,8 @@ describe('after-sales', () => {
     await expect.poll(() => statusOf(page)).toBe('已申请')
     const afterId = Number(new URL(page.url()).searchParams.get('id'))
 
-    await operate('approve', afterNumberOf(afterId))
-    expect(await operate('refuse', afterNumberOf(afterId), { reason: '超过回寄期限' })).toMatchObject({
+    await operate('approve', await afterNumberOf(afterId))
+    expect(await operate('refuse', await afterNumberOf(afterId), { reason: '超过回寄期限' })).toMatchObject({
       afterStatus: 23,
     })
     await page.reload()

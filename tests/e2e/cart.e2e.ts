@@ -32,8 +32,8 @@ interface Sku {
 }
 
 /** On-sale SKUs of a demo shop that can go into the cart, one per product. */
-function cartableSkus(shopId: number, count: number): Sku[] {
-  return goodsOf(shop.ctx.db, shopId)
+async function cartableSkus(shopId: number, count: number): Promise<Sku[]> {
+  return (await goodsOf(shop.ctx.db, shopId))
     .filter((p) => p.onSale && p.shipMode.includes(1))
     .flatMap((p) =>
       p.skus
@@ -91,8 +91,8 @@ describe('the cart tab', () => {
   it('ticks, totals, coalesces quantity taps and removes lines of two shops', async () => {
     const context = await phoneContext(browser)
     const { token } = await loginAs(shop, context, '13900000201')
-    const [apple, orange] = cartableSkus(3, 2)
-    const [nuts] = cartableSkus(1, 1)
+    const [apple, orange] = await cartableSkus(3, 2)
+    const [nuts] = await cartableSkus(1, 1)
     for (const sku of [apple, orange, nuts]) {
       expect((await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, token)).code).toBe(0)
     }
@@ -152,13 +152,13 @@ describe('the cart tab', () => {
     expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 2, [nuts.skuId]: 2 })
 
     // A change the backend refuses: its message shows, and the line shows the backend's quantity again.
-    const { stock } = skuOf(shop.ctx.db, orange.skuId)
-    changeSku(shop.ctx.db, orange.skuId, { stock: 2 })
+    const { stock } = await skuOf(shop.ctx.db, orange.skuId)
+    await changeSku(shop.ctx.db, orange.skuId, { stock: 2 })
     await plusOf(page, orange).click()
     expect(await toastText(page)).toBe('库存不足，最多可购买2件')
     await expect.poll(() => quantityOf(page, orange).inputValue()).toBe('2')
     expect(await serverLines(token)).toMatchObject({ [orange.skuId]: 2 })
-    changeSku(shop.ctx.db, orange.skuId, { stock })
+    await changeSku(shop.ctx.db, orange.skuId, { stock })
 
     // Swipe to delete the only line of a shop: its card goes.
     await swipeLeft(page, lineOf(page, nuts))
@@ -168,7 +168,7 @@ describe('the cart tab', () => {
     expect(await serverLines(token)).toEqual({ [apple.skuId]: 4, [orange.skuId]: 2 })
 
     // A line made invalid at the backend shows "已失效" and "移除" after the next visit of the tab.
-    changeSku(shop.ctx.db, orange.skuId, { onSale: false })
+    await changeSku(shop.ctx.db, orange.skuId, { onSale: false })
     await openTab(page, '首页')
     await openTab(page, '购物车')
     await expect.poll(() => lineOf(page, orange).getByText('已失效', { exact: true }).count()).toBe(1)
@@ -207,8 +207,8 @@ describe('the cart tab', () => {
   it('ticks a shop’s valid lines with the shop’s own tick', async () => {
     const context = await phoneContext(browser)
     const { token } = await loginAs(shop, context, '13900000203')
-    const [apple, orange] = cartableSkus(3, 2)
-    const [nuts] = cartableSkus(1, 1)
+    const [apple, orange] = await cartableSkus(3, 2)
+    const [nuts] = await cartableSkus(1, 1)
     for (const sku of [apple, orange, nuts])
       await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, token)
     const page = await phonePage(context)
@@ -237,7 +237,7 @@ describe('the cart tab', () => {
   it('offline, a quantity change the backend did not take shows the backend’s quantity again, and a screen that cannot load keeps its bar', async () => {
     const context = await phoneContext(browser)
     const { token } = await loginAs(shop, context, '13900000204')
-    const [melon] = cartableSkus(3, 1)
+    const [melon] = await cartableSkus(3, 1)
     await shop.call('/business/member/cart/operate', { operateType: 1, ...melon, num: 1 }, token)
     const page = await phonePage(context)
     await page.goto(shop.url + '/pages/mall/cart')
@@ -267,8 +267,8 @@ describe('the cart tab', () => {
   it('bounds the number box by the stock', async () => {
     const context = await phoneContext(browser)
     const { token } = await loginAs(shop, context, '13900000202')
-    const [grape] = cartableSkus(4, 1)
-    changeSku(shop.ctx.db, grape.skuId, { stock: 3 })
+    const [grape] = await cartableSkus(4, 1)
+    await changeSku(shop.ctx.db, grape.skuId, { stock: 3 })
     await shop.call('/business/member/cart/operate', { operateType: 1, ...grape, num: 3 }, token)
     const page = await phonePage(context)
     const calls = timedCalls(page)

@@ -40,8 +40,8 @@ const priceCalls = (calls: Array<{ path: string; body: any }>) =>
   calls.filter((c) => c.path === '/business/mall/ordering/price')
 
 /** Two goods of two shops. */
-function twoShops(): [Sku, Sku] {
-  const skus = demoSkus(shop, 40)
+async function twoShops(): Promise<[Sku, Sku]> {
+  const skus = await demoSkus(shop, 40)
   const first = skus[0]
   const second = skus.find((sku) => sku.shopId !== first.shopId)!
   return [first, second]
@@ -50,7 +50,7 @@ function twoShops(): [Sku, Sku] {
 /** A member with the two goods in the cart, on the cart tab with both ticked, then on order confirmation. */
 async function fromCart(phone: string) {
   const who = await memberWithAddress(shop, browser, phone)
-  const goods = twoShops()
+  const goods = await twoShops()
   for (const sku of goods)
     expect((await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, who.token)).code).toBe(
       0,
@@ -95,7 +95,7 @@ describe('order confirmation', () => {
     await payTypes.getByRole('radio', { name: '余额支付' }).click()
     await payTypes.getByRole('button', { name: /^立即支付/ }).click()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/payStatus')
-    const orders = memberOrders(shop.ctx.db, id).map((o) => ({ remark: o.remark, name: o.contact_name }))
+    const orders = (await memberOrders(shop.ctx.db, id)).map((o) => ({ remark: o.remark, name: o.contact_name }))
     expect(orders).toEqual([
       { remark: '', name: '周宁' },
       { remark: '工作日白天送到前台', name: '周宁' },
@@ -145,7 +145,7 @@ describe('order confirmation', () => {
       : undefined
     const page = await phonePage(context)
     const calls = recordCalls(page)
-    await page.goto(`${shop.url}/pages/mall/productDetails?id=${demoSkus(shop, 1)[0].productId}`)
+    await page.goto(`${shop.url}/pages/mall/productDetails?id=${(await demoSkus(shop, 1))[0].productId}`)
     await visible(page).getByRole('group', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
     await page.getByRole('dialog', { name: '选择规格&数量' }).getByRole('button', { name: '立即购买' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')

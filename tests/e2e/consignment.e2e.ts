@@ -56,8 +56,8 @@ const title = (page: Page) => textOf(visible(page).getByRole('heading', { level:
 /** The number a card is listed under. */
 const numberOf = async (card: Locator) => (await textOf(card.getByText(/^订单ID:/))).slice('订单ID:'.length)
 const CONSIGNMENT_TAGS = ['待审核', '已通过', '待发货', '已发货', '已拒绝', '已驳回']
-const operate = (action: string, number: string, reason?: string) =>
-  operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
+const operate = async (action: string, number: string, reason?: string) =>
+  await operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
 
 async function stored(page: Page) {
   await expect.poll(() => storedPictures(visible(page)), { timeout: 15_000 }).toBe(1)
@@ -184,7 +184,7 @@ describe('consignment orders', () => {
 
     // The operator approves: a pull to refresh shows it under "已通过".
     const number = await numberOf(card)
-    operate('review', number)
+    await operate('review', number)
     await pullDown(page, card)
     await expect.poll(() => cards(page).count()).toBe(0)
     await selectTab(page, '已通过')
@@ -194,10 +194,10 @@ describe('consignment orders', () => {
     await shot(page, 'consignment-list-approved')
 
     // Shipped, then rejected elsewhere: each state under its tab.
-    operate('prepare', number)
+    await operate('prepare', number)
     await selectTab(page, '待发货')
     await expect.poll(() => shownOf(cards(page), CONSIGNMENT_TAGS)).toEqual(['待发货'])
-    operate('reject', number, '渠道订单已退款')
+    await operate('reject', number, '渠道订单已退款')
     await selectTab(page, '已驳回')
     await expect
       .poll(() => cards(page).getByRole('note').innerText())
@@ -214,7 +214,7 @@ describe('consignment orders', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/member/consignment/add')
     await enter(page, TEA)
     const number = await numberOf(cards(page).first())
-    operate('review', number, '截图与订单不符')
+    await operate('review', number, '截图与订单不符')
     await selectTab(page, '已拒绝')
     await expect
       .poll(() => cards(page).getByRole('note').innerText())
@@ -269,7 +269,7 @@ describe('consignment orders', () => {
       thirdTime: taken.payTime,
       payCents: 12800,
     }
-    enterConsignment(db, createMember(db, '13900000599', clock.now()), entry, clock.now())
+    await enterConsignment(db, await createMember(db, '13900000599', clock.now()), entry, clock.now())
     await pickPictures(page, addTile(page), [sampleDocuments.orderScreenshot(taken)])
     await expect.poll(() => shows(visible(page), '等待上传')).toBe(1)
     await toastGone(page)

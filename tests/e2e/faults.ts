@@ -141,7 +141,7 @@ export async function faultWorld(shop: Shop, browser: Browser): Promise<FaultWor
   const who = await memberWithAddress(shop, browser, '13900009901')
   await who.context.close()
   const { token, addressId } = who
-  const [tea, cup, pot] = demoSkus(shop, 3)
+  const [tea, cup, pot] = await demoSkus(shop, 3)
   const unpaid = await placedOrder(shop, { token, addressId }, [tea])
   const paid = await placedOrder(shop, { token, addressId }, [cup])
   await payOrder(shop, token, paid.id, 21)

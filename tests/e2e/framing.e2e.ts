@@ -52,7 +52,7 @@ describe('the app under its content security policy', () => {
       await expect.poll(() => tabBar(page).getByRole('button', { name: tab }).getAttribute('aria-current')).toBe('page')
     }
     // A product's details draw the shop's pictures, its gallery and reviews.
-    const [product] = goodsOf(shop.ctx.db)
+    const [product] = await goodsOf(shop.ctx.db)
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${product.id}`)
     await expect.poll(() => topScreen(page).getByText(product.name).count()).toBeGreaterThan(0)
     await page.goto(shop.url + '/pages/content/agreement?type=userTerms&title=使用协议')

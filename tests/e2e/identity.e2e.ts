@@ -131,7 +131,7 @@ describe('identity verification', () => {
 
     // The operator approves; the list shows it at the next load.
     const [waiting] = (await shop.call('/business/member/idCard/list', {}, member.token)).data.list
-    reviewIdCard(shop.ctx.db, waiting.id, {}, shop.ctx.clock.now())
+    await reviewIdCard(shop.ctx.db, waiting.id, {}, shop.ctx.clock.now())
     await page.reload()
     await expect.poll(() => shownOf(rows(page).first(), REVIEW_TAGS)).toEqual(['已认证'])
     await shot(page, 'idcard-list-approved')
@@ -163,7 +163,7 @@ describe('identity verification', () => {
   it('refused by the operator, the identity shows the reason', async () => {
     const { context, page, ...member } = await memberPage(shop, browser, '13900000303')
     const id = await approvedIdentityOf(shop, member.token, { approve: false })
-    reviewIdCard(shop.ctx.db, id, { refuse: '证件照片模糊，请重新拍摄' }, shop.ctx.clock.now())
+    await reviewIdCard(shop.ctx.db, id, { refuse: '证件照片模糊，请重新拍摄' }, shop.ctx.clock.now())
     await page.goto(shop.url + '/pages/member/auth/idCardList')
     await expect.poll(() => rows(page).count()).toBe(1)
     expect(await shownOf(rows(page), REVIEW_TAGS)).toEqual(['未通过'])
@@ -278,7 +278,7 @@ describe('bank cards', () => {
       shop.call('/business/member/bankCard/add', { cardNumber, cardBank, idCardId, useDefault: 0 }, member.token)
     const first = (await add(BANK_NUMBER, '招商银行')).data.id
     const second = (await add('6222020200112233446', '中国银行')).data.id
-    refuseBankCard(shop.ctx.db, first, '户名与卡号不符', shop.ctx.clock.now())
+    await refuseBankCard(shop.ctx.db, first, '户名与卡号不符', shop.ctx.clock.now())
     await page.goto(shop.url + '/pages/dev/bank-card-picker')
     await page.getByText('选择银行卡', { exact: true }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/auth/bankCardList')

@@ -44,7 +44,7 @@ const NETWORK_MESSAGE = '网络不可用，请检查网络后重试'
 
 describe('the installed web app', () => {
   it('starts offline from its shell, retries a screen once the network is back, and takes up a newer build when asked', async () => {
-    const product = goodsOf(shop.ctx.db).find((p) => p.onSale)!
+    const product = (await goodsOf(shop.ctx.db)).find((p) => p.onSale)!
     const context = await phoneContext(browser, { serviceWorkers: 'allow' })
     const page = await phonePage(context)
     const versions: string[] = []

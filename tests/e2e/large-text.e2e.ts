@@ -180,7 +180,7 @@ describe('text at 200 %', () => {
   it('keeps the controls of the buying path whole', async () => {
     const { page, token, addressId } = await memberWithAddress(shop, browser, '13900009911')
     await largeText(page)
-    const [tea, cup] = demoSkus(shop, 2)
+    const [tea, cup] = await demoSkus(shop, 2)
     await shop.call('/business/member/cart/operate', { operateType: 1, ...cup, num: 2 }, token)
     const order = await placedOrder(shop, { token, addressId }, [cup])
 
@@ -244,7 +244,7 @@ describe('text at 200 %', () => {
 
   it('keeps the categories, the member tab, the wallet and the VIP centre readable', async () => {
     const { page, id } = await memberWithAddress(shop, browser, '13900009912')
-    grantRights(shop.ctx.db, id, 'vip', 365, 'test', shop.ctx.clock.now())
+    await grantRights(shop.ctx.db, id, 'vip', 365, 'test', shop.ctx.clock.now())
     await largeText(page)
     await page.goto(shop.url + '/')
     await tabBar(page).getByRole('button', { name: '分类' }).click()
@@ -275,7 +275,7 @@ describe('text at 200 %', () => {
     const context = await browser.newContext({ ...PHONE, viewport: { width: 320, height: 640 } })
     const page = await phonePage(context)
     await largeText(page)
-    const [tea] = demoSkus(shop, 1)
+    const [tea] = await demoSkus(shop, 1)
     await page.goto(`${shop.url}/pages/mall/productDetails?id=${tea.productId}`)
     const bar = visible(page).getByRole('group', { name: '购买' })
     await bar.getByRole('button', { name: '立即购买' }).waitFor()

@@ -76,7 +76,7 @@ describe('a guest’s deep link', () => {
       'an order’s details',
       async (token: string) => {
         const addressId = await addAddress(shop, token)
-        const order = await placedOrder(shop, { token, addressId }, demoSkus(shop, 1))
+        const order = await placedOrder(shop, { token, addressId }, await demoSkus(shop, 1))
         return `/pages/member/orders/orderDetails?id=${order.id}`
       },
       '订单待付款',
@@ -302,7 +302,7 @@ describe('login by password', () => {
 
 describe('agreements', () => {
   it('opens both agreements from the login screen; scripts and handlers in the text never run', async () => {
-    const hostile = publishAgreement(
+    const hostile = await publishAgreement(
       shop.ctx.db,
       {
         type: 'userTerms',
@@ -364,12 +364,12 @@ describe('agreements', () => {
       expect(page.errors).toEqual([])
       await page.context().close()
     } finally {
-      withdrawAgreement(shop.ctx.db, hostile)
+      await withdrawAgreement(shop.ctx.db, hostile)
     }
   })
 
   it('loads by id when both id and type are given, and hides the bar when independent', async () => {
-    const privacy = agreementInForce(shop.ctx.db, 'privacyPolicy')
+    const privacy = await agreementInForce(shop.ctx.db, 'privacyPolicy')
     const context = await phoneContext(browser)
     const page = await phonePage(context)
     const calls = recordCalls(page)

@@ -99,7 +99,7 @@ describe('ids of 19 digits sent as text', () => {
     // Feed → product details: a product of the first feed page that goes into the cart (delivered to an address).
     const feed = await shop.call('/business/mall/product/list', { sort: 4, page: 1, limit: 20 })
     const cartable = new Set(
-      goodsOf(shop.ctx.db)
+      (await goodsOf(shop.ctx.db))
         .filter((p) => p.onSale && p.shipMode.includes(1) && p.skus.some((s) => s.onSale && s.stock > 0))
         .map((p) => p.id),
     )
@@ -138,7 +138,7 @@ describe('ids of 19 digits sent as text', () => {
     expect(queryId(page)).toBe(orderId)
 
     // The shop ships it and it is received; the member asks for a refund from the order's details.
-    const [placed] = memberOrders(shop.ctx.db, memberId)
+    const [placed] = await memberOrders(shop.ctx.db, memberId)
     expect(longId(placed.id)).toBe(orderId)
     await operate(shop, 'ship', placed.number)
     expect(await operate(shop, 'complete', placed.number)).toMatchObject({ orderStatus: 80 })

@@ -44,7 +44,7 @@ afterAll(() => closeShopAndBrowser({ shop, browser }))
 
 /** Two orders awaiting payment, made through the ordering API as the confirmation screen makes them. */
 async function orderTwice(token: string): Promise<void> {
-  const sku = goodsOf(shop.ctx.db)
+  const sku = (await goodsOf(shop.ctx.db))
     .filter((p) => p.onSale && p.shipMode.includes(1))
     .flatMap((p) =>
       p.skus.filter((s) => s.onSale && s.stock >= 2).map((s) => ({ skuId: s.id, productId: p.id, shopId: p.shopId })),
@@ -162,11 +162,11 @@ describe('the member tab', () => {
     expect(await topRoute(page)).toBe('pages/entry/index')
 
     // Without a phone in the answer there is nothing to call.
-    changeSetting(shop.ctx.db, 'support_phone', '')
+    await changeSetting(shop.ctx.db, 'support_phone', '')
     await home(page).getByRole('button', { name: '联系客服' }).click()
     expect(await toastText(page)).toBe('暂无客服信息')
     expect(await sheet.count()).toBe(0)
-    changeSetting(shop.ctx.db, 'support_phone', '400-820-5566')
+    await changeSetting(shop.ctx.db, 'support_phone', '400-820-5566')
 
     await home(page).getByRole('button', { name: '协议说明' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/agreement/index')
@@ -177,7 +177,7 @@ describe('the member tab', () => {
     await shot(page, 'member-agreement-list')
     await rows.getByText('隐私政策').click()
     await expect.poll(() => topRoute(page)).toBe('pages/content/agreement')
-    const privacy = agreementInForce(shop.ctx.db, 'privacyPolicy')
+    const privacy = await agreementInForce(shop.ctx.db, 'privacyPolicy')
     await expect
       .poll(() => calls.filter((c) => c.path === '/business/agreement/detail').map((c) => c.body))
       .toEqual([{ id: privacy.id }])
@@ -194,15 +194,15 @@ describe('the member tab', () => {
     const { db, clock } = shop.ctx
     const now = clock.now()
     // ¥88 withdrawn to a card and paid out; then a credit given in error taken back: ¥12.50 below zero.
-    adjustBalance(db, { memberId: id, accountType: 'MEMBER', cents: 8800, reason: '推广奖励' }, now)
+    await adjustBalance(db, { memberId: id, accountType: 'MEMBER', cents: 8800, reason: '推广奖励' }, now)
     const withdrawn = await shop.call(
       '/business/member/account/withdraw/submit',
       { accountType: 'MEMBER', mode: 1, amount: 88, bankCardId: await verifiedCard(shop, token) },
       token,
     )
     expect(withdrawn.code, withdrawn.msg).toBe(0)
-    payWithdrawal(db, withdrawn.data.id, now)
-    adjustBalance(
+    await payWithdrawal(db, withdrawn.data.id, now)
+    await adjustBalance(
       db,
       {
         memberId: id,
@@ -213,7 +213,7 @@ describe('the member tab', () => {
       },
       now,
     )
-    grantRights(db, id, 'agent', 89, 'operator', now - 90 * DAY_MS)
+    await grantRights(db, id, 'agent', 89, 'operator', now - 90 * DAY_MS)
     const page = await phonePage(context)
     await page.goto(shop.url + '/')
     await openTab(page, '我的')
@@ -263,7 +263,7 @@ describe('the member tab', () => {
   })
 
   it('hides the VIP card and the tiles while the app is under review', async () => {
-    changeSetting(shop.ctx.db, 'use_review', '1')
+    await changeSetting(shop.ctx.db, 'use_review', '1')
     try {
       const context = await phoneContext(browser)
       await loginAs(shop, context, newPhone())
@@ -278,7 +278,7 @@ describe('the member tab', () => {
       expect(await orderEntries(page).count()).toBe(5)
       await context.close()
     } finally {
-      changeSetting(shop.ctx.db, 'use_review', '0')
+      await changeSetting(shop.ctx.db, 'use_review', '0')
     }
   })
 
@@ -423,7 +423,7 @@ describe('settings', () => {
     await expect.poll(() => userCard(page).innerText()).toContain('尚未登录')
     expect(calls.map((c) => c.path)).toEqual(['/business/member/unregister'])
     expect((await shop.call('/business/member/home', {}, member!.token)).code).toBe(401)
-    expect(openMemberByPhone(shop.ctx.db, phone)).toBeNull()
+    expect(await openMemberByPhone(shop.ctx.db, phone)).toBeNull()
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -431,7 +431,7 @@ describe('settings', () => {
   it('shows the money left and a withdrawal under way before the question, and the backend refuses while it is under way', async () => {
     const { page, context, member } = await openSettings(newPhone())
     const bankCardId = await verifiedCard(shop, member!.token)
-    adjustBalance(
+    await adjustBalance(
       shop.ctx.db,
       { memberId: member!.id, accountType: 'MEMBER', cents: 105_000, reason: '推广奖励' },
       shop.ctx.clock.now(),
@@ -476,9 +476,7 @@ describe('favourites', () => {
   it('lists what the member starred on product details, opens a product on a tap and removes a row only after the question', async () => {
     const context = await phoneContext(browser)
     const { token } = await loginAs(shop, context, newPhone())
-    const products = goodsOf(shop.ctx.db)
-      .filter((p) => p.onSale)
-      .slice(0, 2)
+    const products = (await goodsOf(shop.ctx.db)).filter((p) => p.onSale).slice(0, 2)
     const page = await phonePage(context)
     for (const product of products) {
       await page.goto(`${shop.url}/pages/mall/productDetails?id=${product.id}`)

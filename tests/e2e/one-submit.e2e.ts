@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { closeOrderReview } from '../../server/api/order-operator'
 import { keepDraft } from '../../server/api/shop-apply'
+import { inTransaction } from '../../server/core/db'
 import { bookMovement } from '../../server/core/ledger'
 import { addAddress, approvedIdentity, demoSkus, receivedOrder, uploadPicture, verifiedCard } from '../fixtures'
 import {
@@ -42,9 +43,9 @@ const button = (page: Page, name: string) => visible(page).getByRole('button', {
 const storedIn = (page: Page, label: string) =>
   expect.poll(() => storedPictures(visible(page).getByRole('group', { name: label })), { timeout: 15_000 }).toBe(1)
 
-function reward(memberId: number, cents: number): void {
+async function reward(memberId: number, cents: number): Promise<void> {
   const { db, clock } = shop.ctx
-  db.transaction(() =>
+  await inTransaction(db, async () =>
     bookMovement(db, {
       memberId,
       accountType: 'MEMBER',
@@ -53,7 +54,7 @@ function reward(memberId: number, cents: number): void {
       cents,
       now: clock.now(),
     }),
-  )()
+  )
 }
 
 async function openWallet(page: Page, entry: string): Promise<void> {
@@ -83,7 +84,7 @@ const FORMS: Record<string, FormCase> = {
   transfer: {
     form: 'pages/member/wallet/transfer',
     async fill(page, member) {
-      reward(member.id, 5_000)
+      await reward(member.id, 5_000)
       await openWallet(page, '转账')
       await fillAmount(page, '请填写转账金额', '10')
     },
@@ -94,7 +95,7 @@ const FORMS: Record<string, FormCase> = {
   withdrawal: {
     form: 'pages/member/wallet/withdraw',
     async fill(page, member) {
-      reward(member.id, 50_000)
+      await reward(member.id, 50_000)
       await verifiedCard(shop, member.token)
       await openWallet(page, '提现')
       await fillAmount(page, '请填写提现金额', '100')
@@ -165,7 +166,7 @@ const FORMS: Record<string, FormCase> = {
         categoryIds: [list[0].id],
         categoryNames: [list[0].name],
       }
-      keepDraft(
+      await keepDraft(
         shop.ctx.db,
         member.id,
         { ...fields, contactName: '林岚溪', contactPhone: '13912345678', managerPhone: '13912345678' },
@@ -184,9 +185,9 @@ const FORMS: Record<string, FormCase> = {
     form: 'pages/member/orders/afterApply',
     async fill(page, member) {
       const addressId = await addAddress(shop, member.token)
-      const id = await receivedOrder(shop, { token: member.token, addressId }, [[demoSkus(shop, 1)[0], 1]])
+      const id = await receivedOrder(shop, { token: member.token, addressId }, [[(await demoSkus(shop, 1))[0], 1]])
       const { number } = (await shop.call('/business/member/order/detail', { id }, member.token)).data
-      closeOrderReview(shop.ctx.db, number)
+      await closeOrderReview(shop.ctx.db, number)
       await page.goto(`${shop.url}/pages/member/orders/orderList`)
       await visible(page)
         .getByRole('article')
@@ -207,7 +208,7 @@ const FORMS: Record<string, FormCase> = {
     form: 'pages/member/orders/reviewForm',
     async fill(page, member) {
       const addressId = await addAddress(shop, member.token)
-      const id = await receivedOrder(shop, { token: member.token, addressId }, [[demoSkus(shop, 1)[0], 1]])
+      const id = await receivedOrder(shop, { token: member.token, addressId }, [[(await demoSkus(shop, 1))[0], 1]])
       await page.goto(`${shop.url}/pages/member/orders/reviewForm?id=${id}`)
       await pickPictures(page, visible(page).getByRole('button', { name: '添加图片' }), [
         drawPng('tea.png', 640, 480, 120),

@@ -28,7 +28,7 @@ let browser: Browser
 beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
 afterAll(() => closeShopAndBrowser({ shop, browser }))
 
-const seedSkus = (count: number) => demoSkus(shop, count)
+const seedSkus = async (count: number) => await demoSkus(shop, count)
 let phoneSerial = 0
 const member = () => memberWithAddress(shop, browser, `1390000${String(++phoneSerial).padStart(4, '0')}`)
 const placeOrder = (who: { token: string; addressId: number }, skus: Sku[], num = 1) =>
@@ -58,7 +58,7 @@ const back = (page: Page) => visible(page).getByRole('button', { name: '返回' 
 describe('orders', () => {
   it('counts an unpaid order down in its details and pays it there; "待付款" reloads on return, "全部订单" updates its row in place', async () => {
     const { page, token, addressId } = await member()
-    const [tea, cup] = seedSkus(2)
+    const [tea, cup] = await seedSkus(2)
     const first = await placeOrder({ token, addressId }, [tea])
     const second = await placeOrder({ token, addressId }, [cup], 2)
     const calls = recordCalls(page)
@@ -117,7 +117,7 @@ describe('orders', () => {
 
   it('stays on an unpaid order when a quiet re-query is dropped, and the next one sees the payment made elsewhere', async () => {
     const { page, token, addressId } = await member()
-    const order = await placeOrder({ token, addressId }, seedSkus(1))
+    const order = await placeOrder({ token, addressId }, await seedSkus(1))
     const calls = recordCalls(page)
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     await expect.poll(() => statusOf(page)).toBe('订单待付款')
@@ -151,7 +151,7 @@ describe('orders', () => {
 
   it('lists orders in their states with tags and the buttons of the next step', async () => {
     const { page, token, addressId } = await member()
-    const skus = seedSkus(6)
+    const skus = await seedSkus(6)
     const made = []
     for (const [i, sku] of skus.entries()) {
       const order = await placeOrder({ token, addressId }, [sku])
@@ -207,7 +207,7 @@ describe('orders', () => {
 
   it('"再次购买" of a completed order puts its lines into the cart through the cart’s call and opens the cart', async () => {
     const { page, context, token, addressId } = await member()
-    const skus = seedSkus(2)
+    const skus = await seedSkus(2)
     const order = await placeOrder({ token, addressId }, skus, 2)
     await payByWechat(token, order.id)
     await operate('ship', order.number)
@@ -232,7 +232,7 @@ describe('orders', () => {
 
   it('cancels an unpaid order after asking', async () => {
     const { page, token, addressId } = await member()
-    const order = await placeOrder({ token, addressId }, seedSkus(1))
+    const order = await placeOrder({ token, addressId }, await seedSkus(1))
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     await bottomButton(page, '取消订单').click()
     await answerQuestion(page, '是否取消订单？', '确定')
@@ -246,7 +246,7 @@ describe('orders', () => {
 
   it('follows a shipped order’s parcel and confirms its receipt, after which it waits for the review', async () => {
     const { page, token, addressId } = await member()
-    const order = await placeOrder({ token, addressId }, seedSkus(2))
+    const order = await placeOrder({ token, addressId }, await seedSkus(2))
     await payByWechat(token, order.id)
     // Shipped yesterday: the parcel has passed its sorting centres since.
     expect(await operate('ship', order.number, { at: Date.now() - 30 * 3600_000 })).toMatchObject({ orderStatus: 33 })
@@ -296,7 +296,7 @@ describe('orders', () => {
   /** A member with an order paid, shipped and received: it waits for the review. */
   async function awaitingReview() {
     const who = await member()
-    const order = await placeOrder(who, seedSkus(1))
+    const order = await placeOrder(who, await seedSkus(1))
     await payByWechat(who.token, order.id)
     await operate('ship', order.number)
     expect(await operate('complete', order.number)).toMatchObject({ orderStatus: 80 })
@@ -350,7 +350,7 @@ describe('orders', () => {
 
   it('asks to cancel a paid order with a reason, and follows the platform’s approval and refund', async () => {
     const { page, token, addressId } = await member()
-    const order = await placeOrder({ token, addressId }, seedSkus(1))
+    const order = await placeOrder({ token, addressId }, await seedSkus(1))
     await payByWechat(token, order.id)
     const calls = recordCalls(page)
 
@@ -405,7 +405,7 @@ describe('an order left unpaid', () => {
 
   it('shows the time-out cancellation when the deadline passes while the details are open', async () => {
     const { page, token, addressId } = await member()
-    const order = await placeOrder({ token, addressId }, seedSkus(1))
+    const order = await placeOrder({ token, addressId }, await seedSkus(1))
     await page.clock.install()
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     await expect.poll(() => statusOf(page)).toBe('订单待付款')

@@ -46,7 +46,7 @@ describe('paying an order', () => {
     async (timezoneId) => {
       const { context, page, token, addressId } = await memberIn(timezoneId)
       expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(timezoneId)
-      const order = await placedOrder(shop, { token, addressId }, demoSkus(shop, 1))
+      const order = await placedOrder(shop, { token, addressId }, await demoSkus(shop, 1))
       const calls = recordCalls(page)
       await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}&type=1`)
       await expect.poll(() => textOf(visible(page).getByText(/内支付订单/))).toMatch(/^请在1[45]:\d\d内支付订单$/)
@@ -78,7 +78,7 @@ describe('paying an order', () => {
 
   it('says why the balance cannot pay an order it does not cover', async () => {
     const { context, page, token, addressId } = await memberIn('Asia/Shanghai')
-    const [dear] = makeShop(shop, '珍藏茶庄', { cents: 0 }, [{ cents: 9_999_900, stock: 5 }])
+    const [dear] = await makeShop(shop, '珍藏茶庄', { cents: 0 }, [{ cents: 9_999_900, stock: 5 }])
     const order = await placedOrder(shop, { token, addressId }, [dear])
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}&type=1`)
     const balance = payPopup(page).getByRole('radio', { name: '余额支付' })
@@ -93,7 +93,7 @@ describe('paying an order', () => {
 
   it('paid for the orders of two shops at once, shows the total paid, keeps it on a reload, and "查看订单" opens the order list', async () => {
     const { context, page, token } = await memberIn('Asia/Shanghai')
-    const skus = demoSkus(shop, 40)
+    const skus = await demoSkus(shop, 40)
     const goods = [skus[0], skus.find((sku) => sku.shopId !== skus[0].shopId)!]
     for (const sku of goods)
       expect((await shop.call('/business/member/cart/operate', { operateType: 1, ...sku, num: 1 }, token)).code).toBe(0)

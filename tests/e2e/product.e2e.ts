@@ -26,11 +26,11 @@ let browser: Browser
 beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
 afterAll(() => closeShopAndBrowser({ shop, browser }))
 
-const productId = (name: string) => productNamed(shop.ctx.db, name)!.id
-const skusOf = (name: string) => productNamed(shop.ctx.db, name)!.skus
+const productId = async (name: string) => (await productNamed(shop.ctx.db, name))!.id
+const skusOf = async (name: string) => (await productNamed(shop.ctx.db, name))!.skus
 /** The SKU of a product with these value names, one per group. */
-const skuNamed = (product: string, ...names: string[]) =>
-  skusOf(product).find((sku) => sku.values.join() === names.join())!
+const skuNamed = async (product: string, ...names: string[]) =>
+  (await skusOf(product)).find((sku) => sku.values.join() === names.join())!
 
 const details = topScreen
 const picker = (page: Page) => page.getByRole('dialog', { name: '选择规格&数量' })
@@ -55,7 +55,7 @@ async function memberContext(
 }
 
 async function openProduct(page: Page, name: string): Promise<void> {
-  await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId(name)}`)
+  await page.goto(`${shop.url}/pages/mall/productDetails?id=${await productId(name)}`)
   await expect.poll(() => details(page).getByRole('heading', { name, exact: true }).count()).toBe(1)
 }
 
@@ -64,14 +64,14 @@ async function sessionOf(phone: string): Promise<string> {
   const { createMember, openMemberByPhone } = await import('../../server/core/members')
   const { openSession } = await import('../../server/core/session')
   const { db, clock } = shop.ctx
-  const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
-  return 'Bearer ' + openSession(db, member.id, clock.now())
+  const member = (await openMemberByPhone(db, phone)) ?? (await createMember(db, phone, clock.now()))
+  return 'Bearer ' + (await openSession(db, member.id, clock.now()))
 }
 
 async function addToCart(token: string, product: string, sku: SkuState, num: number): Promise<void> {
   const answer = await shop.call(
     '/business/member/cart/operate',
-    { operateType: 1, productId: productId(product), skuId: sku.id, num },
+    { operateType: 1, productId: await productId(product), skuId: sku.id, num },
     token,
   )
   expect(answer.code, answer.msg).toBe(0)
@@ -112,9 +112,9 @@ describe('product details', () => {
   it("sends a guest's 加入购物车 to login, then shows the member's cart count and favourite", async () => {
     const phone = '13900000301'
     const token = await sessionOf(phone)
-    await addToCart(token, '赣南脐橙 当季现摘', skuNamed('赣南脐橙 当季现摘', '3斤尝鲜装'), 1)
-    await addToCart(token, '有机胡萝卜 2斤装', skusOf('有机胡萝卜 2斤装')[0], 2)
-    await shop.call('/business/member/product/fav/add', { id: productId('阳光玫瑰葡萄 香甜无籽') }, token)
+    await addToCart(token, '赣南脐橙 当季现摘', await skuNamed('赣南脐橙 当季现摘', '3斤尝鲜装'), 1)
+    await addToCart(token, '有机胡萝卜 2斤装', (await skusOf('有机胡萝卜 2斤装'))[0], 2)
+    await shop.call('/business/member/product/fav/add', { id: await productId('阳光玫瑰葡萄 香甜无籽') }, token)
 
     const page = await guestPage(browser)
     await openProduct(page, '阳光玫瑰葡萄 香甜无籽')
@@ -149,12 +149,12 @@ describe('product details', () => {
 
   it('adds two pieces of the chosen specification to the cart, says 已加入购物车, and the badge grows', async () => {
     const { page, token } = await memberContext('13900000302')
-    await addToCart(token, '有机胡萝卜 2斤装', skusOf('有机胡萝卜 2斤装')[0], 1)
+    await addToCart(token, '有机胡萝卜 2斤装', (await skusOf('有机胡萝卜 2斤装'))[0], 1)
     await openProduct(page, '烟台红富士苹果 脆甜多汁')
     await expect.poll(() => cartCount(page)).toBe('1')
 
     // The second specification, chosen by its picture, is what the picker opens with.
-    const large = skuNamed('烟台红富士苹果 脆甜多汁', '10斤装')
+    const large = await skuNamed('烟台红富士苹果 脆甜多汁', '10斤装')
     await specGroup(page).getByRole('button', { name: '10斤装', exact: true }).click()
     expect(await textOf(chosenLine(page))).toBe('已选择:10斤装')
     await bar(page).getByRole('button', { name: '加入购物车' }).click()
@@ -200,7 +200,11 @@ describe('product details', () => {
       addressId: 0,
       shipMode: 1,
       productList: [
-        { productId: productId('纯棉圆领T恤 宽松版'), skuId: skuNamed('纯棉圆领T恤 宽松版', '黑色', 'L').id, num: 3 },
+        {
+          productId: await productId('纯棉圆领T恤 宽松版'),
+          skuId: (await skuNamed('纯棉圆领T恤 宽松版', '黑色', 'L')).id,
+          num: 3,
+        },
       ],
     })
   })
@@ -215,7 +219,11 @@ describe('product details', () => {
     expect(jsonQuery(url)).toMatchObject({
       shipMode: 2,
       productList: [
-        { productId: productId('门店咖啡兑换券 10杯'), skuId: skusOf('门店咖啡兑换券 10杯')[0].id, num: 1 },
+        {
+          productId: await productId('门店咖啡兑换券 10杯'),
+          skuId: (await skusOf('门店咖啡兑换券 10杯'))[0].id,
+          num: 1,
+        },
       ],
     })
   })
@@ -260,7 +268,7 @@ describe('product details', () => {
 
   it('toggles the favourite star, and the mark survives a reload', async () => {
     const { page, token } = await memberContext('13900000306')
-    const id = productId('青瓷功夫茶杯')
+    const id = await productId('青瓷功夫茶杯')
     await openProduct(page, '青瓷功夫茶杯')
     const pressed = () => star(page).getAttribute('aria-pressed')
     expect(await pressed()).toBe('false')
@@ -361,7 +369,7 @@ describe('product details', () => {
     await licences.waitFor({ state: 'hidden' })
 
     // The demo's reviews are spread as a real shop's and speak of this T-shirt.
-    const { data } = await shop.call('/business/mall/product/detail', { id: productId('纯棉圆领T恤 宽松版') })
+    const { data } = await shop.call('/business/mall/product/detail', { id: await productId('纯棉圆领T恤 宽松版') })
     expect(data.reviewNiceRate).toBeLessThan(100)
     const reviews = view.getByRole('region', { name: '商品评价' })
     expect(await reviews.getByText(`${data.reviewNiceRate}%好评率`, { exact: true }).count()).toBe(1)
@@ -378,7 +386,7 @@ describe('product details', () => {
   it('shows 暂无评论～ for a product without reviews', async () => {
     const page = await guestPage(browser)
     // Every demo product has reviews: a new one has none yet.
-    const [{ name }] = makeShop(shop, '新开小店', { cents: 0 }, [{ cents: 1990, stock: 9 }])
+    const [{ name }] = await makeShop(shop, '新开小店', { cents: 0 }, [{ cents: 1990, stock: 9 }])
     await openProduct(page, name)
     const reviews = details(page).getByRole('region', { name: '商品评价' })
     expect(await textOf(reviews)).toBe('商品评价 暂无评论～')
@@ -389,7 +397,7 @@ describe('product details', () => {
 
   it('shows a product that is gone as the screen’s state, with a way back and no retry', async () => {
     const page = await guestPage(browser)
-    await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId('福鼎白茶 白牡丹')}`)
+    await page.goto(`${shop.url}/pages/mall/productDetails?id=${await productId('福鼎白茶 白牡丹')}`)
     await expect.poll(() => toastText(page)).toBe('商品不存在或已下架')
     expect(await textsOf(details(page).getByRole('heading', { level: 1 }))).toEqual(['商品详情'])
     expect(await details(page).getByRole('img').count()).toBe(0)

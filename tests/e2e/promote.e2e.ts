@@ -69,16 +69,16 @@ async function logInBySms(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: '登录/注册' }).click()
 }
 
-const productId = (name: string) => productNamed(shop.ctx.db, name)!.id
+const productId = async (name: string) => (await productNamed(shop.ctx.db, name))!.id
 
 /** Buys one piece of goods delivered by a link, paying from the balance, through the screens. */
 async function buyVoucher(page: Page): Promise<{ number: string; goodsCents: number }> {
-  await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId('门店咖啡兑换券 10杯')}`)
+  await page.goto(`${shop.url}/pages/mall/productDetails?id=${await productId('门店咖啡兑换券 10杯')}`)
   await screen(page).getByRole('button', { name: '立即购买' }).click()
   await page.getByRole('dialog', { name: '选择规格&数量' }).getByRole('button', { name: '立即购买' }).click()
   await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
   await payFromBalance(page)
-  const order = orderById(shop.ctx.db, Number(new URL(page.url()).searchParams.get('id')))
+  const order = await orderById(shop.ctx.db, Number(new URL(page.url()).searchParams.get('id')))
   return { number: order.number, goodsCents: order.pay_cents - order.postage_cents }
 }
 
@@ -290,7 +290,7 @@ describe('the promotion centre', () => {
 
   it('shows a merchant the member brought in, with its details holding only the rewards', async () => {
     const { page, context, inviteCode: code } = await memberPage('13912340021')
-    const [shopRow] = shops(shop.ctx.db)
+    const [shopRow] = await shops(shop.ctx.db)
     expect(await shop.hook('/__test/promote/shop', { shopId: shopRow.id, inviteCode: code })).toMatchObject({
       shopName: shopRow.name,
     })

@@ -44,9 +44,10 @@ const searchAnswer = (page: Page) =>
     .getByRole('status')
     .or(screen(page).getByText('未搜索到任何商品~', { exact: true }))
 const db = () => shop.ctx.db
-const productId = (name: string) => productNamed(db(), name)!.id
+const productId = async (name: string) => (await productNamed(db(), name))!.id
 /** Names of the goods on sale whose name holds the text. */
-const onSaleNamed = (text: string) => goodsOf(db()).flatMap((p) => (p.onSale && p.name.includes(text) ? [p.name] : []))
+const onSaleNamed = async (text: string) =>
+  (await goodsOf(db())).flatMap((p) => (p.onSale && p.name.includes(text) ? [p.name] : []))
 
 /** A product as its card prices it: the lowest price of its SKUs on sale, of all when none is. */
 const cardCents = (p: ProductRecord) =>
@@ -73,7 +74,7 @@ async function guestWithCalls() {
 }
 
 async function openProduct(page: Page, name: string): Promise<void> {
-  await page.goto(`${shop.url}/pages/mall/productDetails?id=${productId(name)}`)
+  await page.goto(`${shop.url}/pages/mall/productDetails?id=${await productId(name)}`)
   await expect.poll(() => screen(page).getByRole('heading', { name, exact: true }).count()).toBe(1)
 }
 
@@ -100,7 +101,7 @@ describe('the product search', () => {
     expect(await searchAnswer(page).count()).toBe(0)
 
     await search(page, '茶')
-    const expected = onSaleNamed('茶')
+    const expected = await onSaleNamed('茶')
     expect(expected.length).toBeGreaterThan(3)
     expect((await names(page)).sort()).toEqual([...expected].sort())
     await shot(page, 'search-results')
@@ -123,15 +124,15 @@ describe('the product search', () => {
 
 describe('the shop', () => {
   const SHOP = '栖居家居馆'
-  const shopRow = () => shopNamed(db(), SHOP)!
+  const shopRow = async () => (await shopNamed(db(), SHOP))!
   /** The shop's goods on sale in a category, in the given order. */
-  const goods = (category: string | null, order: string) =>
-    inOrder(
-      goodsOf(db(), shopRow().id).filter(
-        (p) => p.onSale && (category === null || p.categoryId === categoryNamed(db(), 'mall', category)!.id),
-      ),
-      order,
-    ).map((p) => p.name)
+  const goods = async (category: string | null, order: string) => {
+    const categoryId = category === null ? null : (await categoryNamed(db(), 'mall', category))!.id
+    const onSale = (await goodsOf(db(), (await shopRow()).id)).filter(
+      (p) => p.onSale && (categoryId === null || p.categoryId === categoryId),
+    )
+    return inOrder(onSale, order).map((p) => p.name)
+  }
 
   it('opens from 进店 with its promises and categories; category and sort change the goods', async () => {
     const { page, calls } = await guestWithCalls()
@@ -140,16 +141,16 @@ describe('the shop', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/mall/shopDetails')
     const view = screen(page)
     await cards(page).first().waitFor()
-    const row = shopRow()
+    const row = await shopRow()
     expect(await view.getByRole('heading', { name: SHOP, exact: true }).count()).toBe(1)
-    expect(await textOf(view.getByText(/共\d+件商品/))).toBe(`共${goods(null, 'p.id').length}件商品`)
+    expect(await textOf(view.getByText(/共\d+件商品/))).toBe(`共${(await goods(null, 'p.id')).length}件商品`)
     expect(await textsOf(view.getByRole('listitem'))).toEqual([
       `支持${row.afterMaxPeriod}天售后`,
       `下单${row.shipMaxPeriod}天内发货`,
       `满${row.postageFreeCents / 100}包邮`,
     ])
     expect(await textsOf(view.getByRole('tab'))).toEqual(['全部', '床品家纺', '厨房餐具', '收纳整理', '绿植园艺'])
-    expect(await names(page)).toEqual(goods(null, 'p.shop_sort, p.sold_num DESC, p.id DESC'))
+    expect(await names(page)).toEqual(await goods(null, 'p.shop_sort, p.sold_num DESC, p.id DESC'))
     await shot(page, 'shop-details')
 
     const showsAfter = async (act: () => Promise<void>, expected: unknown[]) => {
@@ -158,15 +159,15 @@ describe('the shop', () => {
     }
     const tab = (name: string) => view.getByRole('tab', { name })
     const sort = (name: string) => view.getByRole('button', { name, exact: true })
-    await showsAfter(() => tab('绿植园艺').click(), goods('绿植园艺', 'p.shop_sort, p.sold_num DESC, p.id DESC'))
-    await showsAfter(() => sort('销量').click(), goods('绿植园艺', 'p.sold_num DESC, p.id DESC'))
-    await showsAfter(() => sort('价格').click(), goods('绿植园艺', 'p.min_retail_cents, p.id'))
-    await showsAfter(() => sort('价格').click(), goods('绿植园艺', 'p.min_retail_cents DESC, p.id DESC'))
-    await showsAfter(() => tab('全部').click(), goods(null, 'p.min_retail_cents DESC, p.id DESC'))
+    await showsAfter(() => tab('绿植园艺').click(), await goods('绿植园艺', 'p.shop_sort, p.sold_num DESC, p.id DESC'))
+    await showsAfter(() => sort('销量').click(), await goods('绿植园艺', 'p.sold_num DESC, p.id DESC'))
+    await showsAfter(() => sort('价格').click(), await goods('绿植园艺', 'p.min_retail_cents, p.id'))
+    await showsAfter(() => sort('价格').click(), await goods('绿植园艺', 'p.min_retail_cents DESC, p.id DESC'))
+    await showsAfter(() => tab('全部').click(), await goods(null, 'p.min_retail_cents DESC, p.id DESC'))
     const lists = calls
       .filter((c) => c.path === '/business/mall/product/list')
       .map((c) => [c.body.subCategoryId, c.body.sort])
-    const plant = categoryNamed(db(), 'mall', '绿植园艺')!.id
+    const plant = (await categoryNamed(db(), 'mall', '绿植园艺'))!.id
     expect(lists).toEqual([
       [0, 6],
       [plant, 6],
@@ -187,7 +188,7 @@ describe('the shop', () => {
 
   it('pages through a shop with more goods than one page', async () => {
     const { page } = await guestWithCalls()
-    const { id } = shopNamed(db(), '岚栖自营旗舰店')!
+    const { id } = (await shopNamed(db(), '岚栖自营旗舰店'))!
     await page.goto(`${shop.url}/pages/mall/shopDetails?id=${id}`)
     await cards(page).first().waitFor()
     expect(await cards(page).count()).toBe(20)
@@ -195,7 +196,7 @@ describe('the shop', () => {
     await scrollToEnd(page, screen(page).locator('.shop-details__scroll'))
     await shot(page, 'shop-details-scrolled')
     const all = inOrder(
-      goodsOf(db(), id).filter((p) => p.onSale),
+      (await goodsOf(db(), id)).filter((p) => p.onSale),
       'p.shop_sort, p.sold_num DESC, p.id DESC',
     ).map((p) => p.name)
     expect(all.length).toBeGreaterThan(20)
@@ -204,10 +205,10 @@ describe('the shop', () => {
 
   it('searches within the shop from 搜索店内商品, and over the whole mall once the field is cleared', async () => {
     const { page } = await guestWithCalls()
-    await page.goto(`${shop.url}/pages/mall/shopDetails?id=${shopRow().id}`)
+    await page.goto(`${shop.url}/pages/mall/shopDetails?id=${(await shopRow()).id}`)
     await screen(page).getByRole('button', { name: '搜索店内商品' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/mall/productSearch')
-    expect(await page.evaluate(() => location.search)).toBe(`?shopId=${shopRow().id}`)
+    expect(await page.evaluate(() => location.search)).toBe(`?shopId=${(await shopRow()).id}`)
 
     await search(page, '杯')
     expect(await names(page)).toEqual(['陶瓷马克杯'])
@@ -219,7 +220,7 @@ describe('the shop', () => {
     expect(await cards(page).count()).toBe(0)
     expect(await searchAnswer(page).count()).toBe(0)
     await search(page, '杯')
-    expect((await names(page)).sort()).toEqual(onSaleNamed('杯').sort())
+    expect((await names(page)).sort()).toEqual((await onSaleNamed('杯')).sort())
     expect(await names(page)).toContain('青瓷功夫茶杯')
     expect(page.errors).toEqual([])
   })
@@ -243,10 +244,10 @@ describe('the shop', () => {
 describe('the product reviews', () => {
   it('lists all reviews of the product from 查看全部评论, newest first, page by page', async () => {
     const name = '龟背竹盆栽 大号'
-    const id = productId(name)
+    const id = await productId(name)
     const now = shop.ctx.clock.now()
     for (let i = 1; i <= 24; i++) {
-      addProductReview(db(), {
+      await addProductReview(db(), {
         productId: id,
         memberName: `绿植爱好者${i}`,
         memberAvatar: `/upload/demo/avatar/a${(i % 8) + 1}.svg`,
@@ -255,7 +256,7 @@ describe('the product reviews', () => {
         at: now - i * 3_600_000,
       })
     }
-    const reviews = reviewsOf(db(), id)
+    const reviews = await reviewsOf(db(), id)
     const total = reviews.length
     // Reviewers show masked, so the reviews are told apart by their times.
     const newestFirst = reviews.map((r) => beijingTimeText(r.createdAt))

@@ -41,8 +41,8 @@ const navTitle = (page: Page) => textOf(visible(page).getByRole('heading', { lev
 const reviewState = (page: Page) => visible(page).getByRole('region', { name: '审核状态' })
 const consent = (page: Page) => visible(page).getByRole('checkbox', { name: '已阅读并同意《商户入驻协议》' })
 const submit = (page: Page) => visible(page).getByRole('button', { name: '立即提交入驻申请' })
-const review = (number: string, refuse?: string) =>
-  reviewApplication(shop.ctx.db, number, { refuse }, shop.ctx.clock.now())
+const review = async (number: string, refuse?: string) =>
+  await reviewApplication(shop.ctx.db, number, { refuse }, shop.ctx.clock.now())
 
 async function expectToast(page: Page, text: string) {
   await expect.poll(() => toastText(page)).toBe(text)
@@ -167,7 +167,7 @@ describe('shop applications', () => {
 
     // The platform refuses; the member corrects it from the list.
     const { number } = (await shop.call('/business/member/shop/apply/status', {}, member.token)).data
-    review(number, '营业执照与商户名称不符')
+    await review(number, '营业执照与商户名称不符')
     await page.reload()
     await expect.poll(() => textsOf(tabs(page))).toEqual(['全部', '待审核', '已通过', '已拒绝(1)'])
     await tabs(page).nth(3).click()
@@ -190,7 +190,7 @@ describe('shop applications', () => {
     await expect.poll(() => textsOf(cards(page).getByRole('heading'))).toEqual(['云栖竹溪工艺品 入驻申请'])
 
     // Approved: the notice names the administrator; a new application starts at once.
-    review(number)
+    await review(number)
     await page.reload()
     await tabs(page).nth(2).click()
     await expect
@@ -227,7 +227,7 @@ describe('shop applications', () => {
     const [application] = (
       await shop.call('/business/member/shop/apply/list', { auditStatus: 0, page: 1, limit: 1 }, member.token)
     ).data.list
-    reviewApplication(shop.ctx.db, application.number, { refuse: '请补充食品经营许可证' }, shop.ctx.clock.now())
+    await reviewApplication(shop.ctx.db, application.number, { refuse: '请补充食品经营许可证' }, shop.ctx.clock.now())
     await page.goto(shop.url + '/pages/member/shop/apply')
     await expect.poll(() => textOf(reviewState(page))).toBe('您的商户入驻申请已被拒绝 请补充食品经营许可证 重新申请')
     // Only the review state: no form under it.

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { categoryNamed, goodsOf } from '../../server/api/catalog-operator'
 import type { Browser, Locator, Page } from 'playwright-core'
@@ -44,7 +45,7 @@ const homeEntries = (page: Page) => topScreen(page).getByRole('group', { name: '
 const panel = (page: Page) => topScreen(page).getByRole('region', { name: '全部类目' })
 /** The picture's hot spots on the home tab, each a link to what it shows. */
 const HOT_SPOTS = ['新品首发', '茶香好价', '鲜果直送']
-const categoryId = (name: string) => categoryNamed(shop.ctx.db, 'mall', name)!.id
+const categoryId = async (name: string) => (await categoryNamed(shop.ctx.db, 'mall', name))!.id
 
 describe('the mall home tab', () => {
   it('shows the banners, the category bar, the grid, the hot-spot picture and an endless recommended feed', async () => {
@@ -98,7 +99,7 @@ describe('the mall home tab', () => {
     await expect.poll(() => chosen(page, '二级类目')).toContain('名优好茶')
     await products(topScreen(page)).first().waitFor()
     expect(calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toMatchObject({
-      subCategoryId: categoryId('名优好茶'),
+      subCategoryId: await categoryId('名优好茶'),
       sort: 0,
       page: 1,
     })
@@ -142,13 +143,15 @@ describe('the mall home tab', () => {
     const names = await products(screen)
       .getByRole('img')
       .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')))
-    const expected = goodsOf(shop.ctx.db).flatMap((p) =>
-      p.categoryId === categoryId('时令水果') && p.onSale ? [p.name] : [],
-    )
+    const expected = (
+      await mapInOrder(await goodsOf(shop.ctx.db), async (p) =>
+        p.categoryId === (await categoryId('时令水果')) && p.onSale ? [p.name] : [],
+      )
+    ).flat()
     expect(names.sort()).toEqual(expected.sort())
     expect(calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body).toEqual({
       sort: 0,
-      subCategoryId: categoryId('时令水果'),
+      subCategoryId: await categoryId('时令水果'),
       page: 1,
       limit: 20,
     })
@@ -177,7 +180,7 @@ describe('the categories tab', () => {
     await price.click()
     await expect
       .poll(() => calls.filter((c) => c.path === '/business/mall/product/list').at(-1)!.body)
-      .toMatchObject({ sort: 2, subCategoryId: categoryId('坚果零食') })
+      .toMatchObject({ sort: 2, subCategoryId: await categoryId('坚果零食') })
     await expect
       .poll(async () => {
         const shown = await prices()

@@ -37,10 +37,10 @@ let browser: Browser
 beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
 afterAll(() => closeShopAndBrowser({ shop, browser }))
 
-const vipGoods = (name: string) => vipProductNamed(shop.ctx.db, name)!
-const vipCategoryId = (name: string) => categoryNamed(shop.ctx.db, 'vip', name)!.id
-const stockOf = (g: VipProductRecord) => vipProductOf(shop.ctx.db, g.id).stock
-const ordersOf = (memberId: number) => memberOrders(shop.ctx.db, memberId)
+const vipGoods = async (name: string) => (await vipProductNamed(shop.ctx.db, name))!
+const vipCategoryId = async (name: string) => (await categoryNamed(shop.ctx.db, 'vip', name))!.id
+const stockOf = async (g: VipProductRecord) => (await vipProductOf(shop.ctx.db, g.id)).stock
+const ordersOf = async (memberId: number) => await memberOrders(shop.ctx.db, memberId)
 
 async function addAddress(token: string, name: string): Promise<number> {
   const res = await shop.call(
@@ -136,7 +136,7 @@ describe('the VIP storefront', () => {
     await category.getByRole('article').first().waitFor()
     expect(await titleOf(page)).toBe('精选礼盒')
     expect(await categoryBar(page).count()).toBe(0)
-    const id = vipCategoryId('精选礼盒')
+    const id = await vipCategoryId('精选礼盒')
     expect(calls.find((c) => c.path === '/business/mall/category/detail')?.body).toEqual({ id })
     expect(calls.filter((c) => c.path === '/business/vip/mall/product/list').at(-1)?.body).toEqual({
       categoryId: id,
@@ -213,7 +213,7 @@ describe('the VIP storefront', () => {
 
 describe('VIP product details', () => {
   it('draws gallery, price, introduction, sales, stock and detail pictures, and sends a guest’s 立即购买 to login', async () => {
-    const tea = vipGoods('龙井典藏礼盒')
+    const tea = await vipGoods('龙井典藏礼盒')
     const { context, page } = await guestPage()
     await page.goto(`${shop.url}/pages/vip/productDetails?id=${tea.id}`)
     const details = screen(page)
@@ -237,7 +237,7 @@ describe('VIP product details', () => {
   })
 
   it('offers a sold-out product only the grey 已售罄, which does nothing', async () => {
-    const wine = vipGoods('珍藏干红双支礼盒')
+    const wine = await vipGoods('珍藏干红双支礼盒')
     const { context, page } = await memberPage('13900000901')
     await page.goto(`${shop.url}/pages/vip/productDetails?id=${wine.id}`)
     const soldOut = screen(page).getByRole('button', { name: '已售罄' })
@@ -265,9 +265,9 @@ describe('buying in the VIP mall', () => {
   it('goes from the VIP home through a category and the product to the order, pays from the balance and shows the payment result', async () => {
     const { context, page, id, token } = await memberPage('13900000911')
     await addAddress(token, '沈清')
-    const tea = vipGoods('龙井典藏礼盒')
-    const stock = stockOf(tea)
-    const before = balanceOf(shop, id)
+    const tea = await vipGoods('龙井典藏礼盒')
+    const stock = await stockOf(tea)
+    const before = await balanceOf(shop, id)
     const calls = recordCalls(page)
 
     await page.goto(shop.url + '/pages/vip/index')
@@ -327,7 +327,7 @@ describe('buying in the VIP mall', () => {
       'pages/vip/productDetails',
       'pages/pay/payStatus',
     ])
-    const [order] = ordersOf(id)
+    const [order] = await ordersOf(id)
     expect(order).toMatchObject({
       business_type: 'vipMall',
       order_status: 31,
@@ -339,8 +339,8 @@ describe('buying in the VIP mall', () => {
       totalPrice: result.totalPrice,
       payPrice: result.payPrice,
     })
-    expect(balanceOf(shop, id)).toBe(before - order.pay_cents)
-    expect(stockOf(tea)).toBe(stock - 1)
+    expect(await balanceOf(shop, id)).toBe(before - order.pay_cents)
+    expect(await stockOf(tea)).toBe(stock - 1)
     await shot(page, 'vip-pay-status')
 
     // The purchase brought VIP rights: the next price has the member discount.
@@ -392,14 +392,14 @@ describe('buying in the VIP mall', () => {
 
     await payFromBalance(page)
     await expect.poll(() => topRoute(page)).toBe('pages/pay/payStatus')
-    expect(ordersOf(id)).toMatchObject([{ business_type: 'vipMall', order_status: 31, ship_mode: 2 }])
+    expect(await ordersOf(id)).toMatchObject([{ business_type: 'vipMall', order_status: 31, ship_mode: 2 }])
     await context.close()
   })
 
   it('keeps the chosen delivery mode and the remark after a reload, and prices in that mode', async () => {
     const { context, page } = await memberPage('13900000925')
     const calls = recordCalls(page)
-    await page.goto(`${shop.url}/pages/vip/productDetails?id=${vipGoods('养生花茶组合').id}`)
+    await page.goto(`${shop.url}/pages/vip/productDetails?id=${(await vipGoods('养生花茶组合')).id}`)
     await screen(page).getByRole('button', { name: '立即购买' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/vip/commitOrder')
     await payButton(page).waitFor()
@@ -430,7 +430,7 @@ describe('buying in the VIP mall', () => {
 
   it('starts in the first mode the product lists and offers no choice for a product delivered only by a link', async () => {
     const { context, page } = await memberPage('13900000931')
-    const fruit = vipGoods('有机鲜果月卡')
+    const fruit = await vipGoods('有机鲜果月卡')
     await page.goto(`${shop.url}/pages/vip/productDetails?id=${fruit.id}`)
     await screen(page).getByRole('button', { name: '立即购买' }).click()
     const confirmation = screen(page)
@@ -438,8 +438,8 @@ describe('buying in the VIP mall', () => {
     expect(await confirmation.getByRole('radio').count()).toBe(0)
     expect(await confirmation.getByText('下单后将在24小时内发送领取链接。', { exact: true }).count()).toBe(1)
 
-    const speaker = vipGoods('户外蓝牙音箱')
-    changeVipProduct(shop.ctx.db, speaker.id, { shipMode: [2, 1] })
+    const speaker = await vipGoods('户外蓝牙音箱')
+    await changeVipProduct(shop.ctx.db, speaker.id, { shipMode: [2, 1] })
     try {
       await page.goto(`${shop.url}/pages/vip/productDetails?id=${speaker.id}`)
       await screen(page).getByRole('button', { name: '立即购买' }).click()
@@ -448,7 +448,7 @@ describe('buying in the VIP mall', () => {
       expect(await textsOf(second.getByRole('radio'))).toEqual(['虚拟发货', '实物发货'])
       expect(await textsOf(second.getByRole('radio', { checked: true }))).toEqual(['虚拟发货'])
     } finally {
-      changeVipProduct(shop.ctx.db, speaker.id, { shipMode: speaker.shipMode })
+      await changeVipProduct(shop.ctx.db, speaker.id, { shipMode: speaker.shipMode })
     }
     await context.close()
   })
@@ -528,7 +528,7 @@ describe('the member VIP centre', () => {
 
   it('checks in after a VIP purchase: the success popup, the first cell done and 今日已签', async () => {
     const { context, page, token } = await memberPage('13900000961')
-    const nuts = vipGoods('臻选坚果礼盒')
+    const nuts = await vipGoods('臻选坚果礼盒')
     const addressId = await addAddress(token, '林晓')
     const result = (
       await shop.call(
@@ -578,8 +578,8 @@ describe('the member VIP centre', () => {
   it('shows expired VIP rights beside valid agent rights', async () => {
     const { context, page, id } = await memberPage('13900000971')
     const now = shop.ctx.clock.now()
-    grantRights(shop.ctx.db, id, 'vip', 39, 'operator', now - 40 * DAY_MS)
-    grantRights(shop.ctx.db, id, 'agent', 30, 'test', now)
+    await grantRights(shop.ctx.db, id, 'vip', 39, 'operator', now - 40 * DAY_MS)
+    await grantRights(shop.ctx.db, id, 'agent', 30, 'test', now)
     await page.goto(shop.url + '/pages/member/vip/index')
     const agent = rightsOf(page, '代理商')
     await agent.waitFor()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsOf } from '../../server/api/catalog-operator'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { inTransaction } from '../../server/core/db'
 import { bookMovement } from '../../server/core/ledger'
 import { WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
 import { payWithdrawal, reviewWithdrawal } from '../../server/api/wallet'
@@ -59,9 +60,9 @@ async function memberPage(): Promise<{ context: BrowserContext; page: AppPage; i
 }
 
 /** Money paid into the withdrawable account, as the referral programme pays its rewards, `daysAgo` days back. */
-function reward(memberId: number, cents: number, typeDesc = '粉丝订单佣金', daysAgo = 0): void {
+async function reward(memberId: number, cents: number, typeDesc = '粉丝订单佣金', daysAgo = 0): Promise<void> {
   const { db, clock } = shop.ctx
-  db.transaction(() =>
+  await inTransaction(db, async () =>
     bookMovement(db, {
       memberId,
       accountType: 'MEMBER',
@@ -71,14 +72,14 @@ function reward(memberId: number, cents: number, typeDesc = '粉丝订单佣金'
       remark: '邀请好友下单奖励',
       now: clock.now() - daysAgo * DAY_MS,
     }),
-  )()
+  )
 }
 
 /**
  * Buys goods delivered by a link and pays from the balance, as the confirmation screen does; what was paid, in yuan.
  */
 async function buyFromBalance(token: string): Promise<number> {
-  const [cheapest] = goodsOf(shop.ctx.db)
+  const [cheapest] = (await goodsOf(shop.ctx.db))
     .filter((p) => p.onSale && p.shipMode.includes(2))
     .flatMap((p) =>
       p.skus
@@ -121,7 +122,7 @@ async function pickPayingAccount(page: Page, account: string, whilePicked?: () =
 /** A member with ¥500 to withdraw and a verified card, on the withdrawal form opened on its own. */
 async function withdrawalOnItsOwn() {
   const member = await memberPage()
-  reward(member.id, 50_000)
+  await reward(member.id, 50_000)
   await verifiedCard(shop, member.token)
   await member.page.goto(`${shop.url}/pages/member/wallet/withdraw`)
   await expect.poll(() => tip(member.page, '可提现金额:')).toBe('可提现金额:¥500；最小10元；手续费0.6%；')
@@ -169,8 +170,8 @@ describe('the wallet', () => {
 
   it('keeps the record list to the chosen date range, also on the withdrawal tab', async () => {
     const { page, context, id } = await memberPage()
-    reward(id, 1_250, '粉丝订单佣金', 20)
-    reward(id, 880, '商户订单佣金', 2)
+    await reward(id, 1_250, '粉丝订单佣金', 20)
+    await reward(id, 880, '商户订单佣金', 2)
     await openWallet(page)
     expect(await figure(page, '提现可用资产')).toBe('¥21.3')
     await expect.poll(() => records(page).count()).toBe(3)
@@ -196,7 +197,7 @@ describe('the wallet', () => {
 
   it('withdraws to a bank card with the estimate, lists the record, and shows it paid out by the operator', async () => {
     const { page, context, id, token } = await memberPage()
-    reward(id, 150_000)
+    await reward(id, 150_000)
     const idCardId = await approvedIdentity(shop, token)
     await verifiedCard(shop, token, { idCardId, bank: '工商银行', number: '6222020200112233446' })
     await verifiedCard(shop, token, { idCardId })
@@ -255,7 +256,7 @@ describe('the wallet', () => {
         token,
       )
     ).data.list
-    payWithdrawal(shop.ctx.db, withdrawal.id, shop.ctx.clock.now())
+    await payWithdrawal(shop.ctx.db, withdrawal.id, shop.ctx.clock.now())
     await page.reload()
     await screen(page).getByRole('button', { name: '提现', exact: true }).waitFor()
     await screen(page).getByRole('tab', { name: '提现记录' }).click()
@@ -270,7 +271,7 @@ describe('the wallet', () => {
 
   it('shows a refused withdrawal settled with its reversal beside it', async () => {
     const { page, context, id, token } = await memberPage()
-    reward(id, 50_000)
+    await reward(id, 50_000)
     const cardId = await verifiedCard(shop, token)
     const made = await shop.call(
       '/business/member/account/withdraw/submit',
@@ -286,7 +287,7 @@ describe('the wallet', () => {
     await expect.poll(() => tagged(movement(/^提现 /), '在途')).toBe(1)
     await shot(page, 'wallet-withdrawal-pending')
 
-    reviewWithdrawal(shop.ctx.db, made.data.id, { refuse: '银行卡信息有误' }, shop.ctx.clock.now())
+    await reviewWithdrawal(shop.ctx.db, made.data.id, { refuse: '银行卡信息有误' }, shop.ctx.clock.now())
     await page.reload()
     await expect
       .poll(() => titles(page))
@@ -310,7 +311,7 @@ describe('the wallet', () => {
 
   it('transfers between the member’s two accounts', async () => {
     const { page, context, id } = await memberPage()
-    reward(id, 5_000)
+    await reward(id, 5_000)
     await openWallet(page)
     await screen(page).getByRole('button', { name: '转账' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/member/wallet/transfer')

@@ -64,7 +64,7 @@ describe('/business/region/list', () => {
 
 describe('/business/member/address/*', () => {
   it('creates, reads, updates and deletes an address of the member', async () => {
-    const { token } = shop.member('13700000001')
+    const { token } = await shop.member('13700000001')
     const created = await shop.call(
       '/business/member/address/edit',
       address({ location: '116.3,39.9', shortAddress: '中关村' }),
@@ -106,7 +106,7 @@ describe('/business/member/address/*', () => {
   })
 
   it('keeps one default address: a new default clears the old one, and the default comes first', async () => {
-    const { token } = shop.member('13700000002')
+    const { token } = await shop.member('13700000002')
     const first = (await shop.call('/business/member/address/edit', address({ useDefault: 1 }), token)).data.id
     const second = (await shop.call('/business/member/address/edit', address({ name: '二号', useDefault: 0 }), token))
       .data.id
@@ -128,8 +128,8 @@ describe('/business/member/address/*', () => {
   })
 
   it('shows, changes and deletes nothing of another member', async () => {
-    const owner = shop.member('13700000003')
-    const other = shop.member('13700000004')
+    const owner = await shop.member('13700000003')
+    const other = await shop.member('13700000004')
     const id = (await shop.call('/business/member/address/edit', address({ useDefault: 1 }), owner.token)).data.id
     expect(await shop.call('/business/member/address/detail', { id }, other.token)).toMatchObject({
       code: 1,
@@ -154,7 +154,7 @@ describe('/business/member/address/*', () => {
   })
 
   it('keeps at most 50 addresses', async () => {
-    const { token } = shop.member('13700000005')
+    const { token } = await shop.member('13700000005')
     for (let i = 0; i < 50; i++)
       expect((await shop.call('/business/member/address/edit', address({ name: `收件人${i}` }), token)).code).toBe(0)
     expect(await shop.call('/business/member/address/edit', address(), token)).toMatchObject({
@@ -183,13 +183,13 @@ describe('/business/member/address/*', () => {
     [{ useDefault: 2 }, '参数 useDefault 不能大于 1'],
     [{ name: { $ne: '' } }, '参数 联系人 应为文本'],
   ])('refuses %j with "%s"', async (fields, msg) => {
-    const { token } = shop.member('13700000006')
+    const { token } = await shop.member('13700000006')
     expect(await shop.call('/business/member/address/edit', address(fields), token)).toMatchObject({ code: 1, msg })
     expect((await listOf(token)).total).toBe(0)
   })
 
   it('stores the region names of the codes, not the names sent', async () => {
-    const { token } = shop.member('13700000007')
+    const { token } = await shop.member('13700000007')
     const id = (
       await shop.call('/business/member/address/edit', address({ regionNames: ['<b>x</b>', 'y', 'z'] }), token)
     ).data.id

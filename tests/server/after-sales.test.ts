@@ -1,4 +1,6 @@
+import { mapInOrder } from '../../server/core/db'
 import fs from 'node:fs'
+import { query, run } from '../../server/db/query'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -36,13 +38,13 @@ let closedShopGoods: TestSku[]
 beforeAll(async () => {
   storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'after-sales-test-'))
   shop = await testBackend({ storeDir })
-  goods = makeShop(shop, '售后测试店', { cents: 0 }, [
+  goods = await makeShop(shop, '售后测试店', { cents: 0 }, [
     { cents: 1000, stock: 1000 },
     { cents: 2500, stock: 1000 },
   ])
-  linkGoods = makeShop(shop, '卡券售后店', { cents: 0 }, [{ cents: 500, stock: 1000, shipMode: [2] }])
-  closedShopGoods = makeShop(shop, '不售后店', { cents: 0 }, [{ cents: 800, stock: 1000 }])
-  changeShop(shop.ctx.db, closedShopGoods[0].shopId, { useAfter: false })
+  linkGoods = await makeShop(shop, '卡券售后店', { cents: 0 }, [{ cents: 500, stock: 1000, shipMode: [2] }])
+  closedShopGoods = await makeShop(shop, '不售后店', { cents: 0 }, [{ cents: 800, stock: 1000 }])
+  await changeShop(shop.ctx.db, closedShopGoods[0].shopId, { useAfter: false })
 })
 afterAll(async () => {
   await shop.close()
@@ -52,18 +54,18 @@ afterAll(async () => {
 const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
 /** The span between two moments of an application, in ms. */
-const windowOf = (
+const windowOf = async (
   afterId: number,
   end: 'last_audit_at' | 'last_return_at' | 'last_confirm_at',
   start: 'created_at' | 'audited_at' | 'returned_at',
 ) => {
-  const after = afterRecord(db(), afterId)
+  const after = await afterRecord(db(), afterId)
   return after[end]! - after[start]!
 }
 
 let phoneSerial = 0
 async function shopper() {
-  const member = shop.member(`1350000${String(++phoneSerial).padStart(4, '0')}`)
+  const member = await shop.member(`1350000${String(++phoneSerial).padStart(4, '0')}`)
   const addressId = await addAddress(shop, member.token, {
     phone: '13912345678',
     regionNames: ['浙江省', '杭州市', '西湖区'],
@@ -105,16 +107,19 @@ const express = (token: string, body: Record<string, unknown>) =>
   shop.call('/business/member/order/after/express', body, token)
 const afterList = (token: string, body: Record<string, unknown> = {}) =>
   shop.call('/business/member/order/after/list', { keyword: '', page: 1, limit: 20, ...body }, token)
-const numberOfAfter = (id: number) => afterRecord(db(), id).number
-const operate = (id: number, action: 'approve' | 'refuse' | 'receive' | 'refund', verdict: { reason?: string } = {}) =>
-  operateAfter(db(), numberOfAfter(id), action, verdict, now())
-const orderStatus = (id: number) => orderById(db(), id).order_status
-const afterNums = (orderId: number) => orderProductsOf(db(), orderId).map((r) => r.after_num)
+const numberOfAfter = async (id: number) => (await afterRecord(db(), id)).number
+const operate = async (
+  id: number,
+  action: 'approve' | 'refuse' | 'receive' | 'refund',
+  verdict: { reason?: string } = {},
+) => await operateAfter(db(), await numberOfAfter(id), action, verdict, now())
+const orderStatus = async (id: number) => (await orderById(db(), id)).order_status
+const afterNums = async (orderId: number) => (await orderProductsOf(db(), orderId)).map((r) => r.after_num)
 const afterCount = async (token: string, orderId: number) =>
   (await shop.call('/business/member/order/detail', { id: orderId }, token)).data.afterList.length
 /** The member's refunds booked in the ledger, oldest first. */
-const refundLogs = (memberId: number) =>
-  ledgerRows(shop, memberId, 'ORDER_REFUND').map(
+const refundLogs = async (memberId: number) =>
+  (await ledgerRows(shop, memberId, 'ORDER_REFUND')).map(
     ({ amount_cents, balance_after_cents, category, type_desc, source_no }) => ({
       amount_cents,
       balance_after_cents,
@@ -132,8 +137,8 @@ async function deliveredOrder(
 ): Promise<number> {
   const { id, number } = await placedOrder(shop, me, [goods[0]])
   await payOrder(shop, me.token, id, 21)
-  shipOrder(db(), number, {}, shippedAt)
-  if (receivedAt !== null) completeOrder(db(), number, receivedAt)
+  await shipOrder(db(), number, {}, shippedAt)
+  if (receivedAt !== null) await completeOrder(db(), number, receivedAt)
   return id
 }
 
@@ -149,7 +154,7 @@ describe('applying for an after-sale on a received order', () => {
     const res = await apply(me.token, body)
     expect(res).toMatchObject({ code: 0, data: { afterId: expect.any(Number) } })
     const afterId = res.data.afterId
-    expect(afterNums(orderId)).toEqual([2, 0])
+    expect(await afterNums(orderId)).toEqual([2, 0])
 
     const shown = (await detail(me.token, afterId)).data
     expect(shown).toMatchObject({
@@ -176,9 +181,9 @@ describe('applying for an after-sale on a received order', () => {
         },
       ],
     })
-    expect(shown.orderNumber).toBe(orderById(db(), orderId).number)
+    expect(shown.orderNumber).toBe((await orderById(db(), orderId)).number)
     // The platform has two days to decide.
-    expect(windowOf(afterId, 'last_audit_at', 'created_at')).toBe(AFTER_AUDIT_MS)
+    expect(await windowOf(afterId, 'last_audit_at', 'created_at')).toBe(AFTER_AUDIT_MS)
 
     const order = (await shop.call('/business/member/order/detail', { id: orderId }, me.token)).data
     expect(order).toMatchObject({ orderStatus: 80, canAfter: 1 })
@@ -207,7 +212,13 @@ describe('applying for an after-sale on a received order', () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 3]])
     // A discount on the order: the 30.00 of goods were paid with 25.00.
-    db().prepare('UPDATE orders SET discount_cents = 500, pay_cents = pay_cents - 500 WHERE id = ?').run(orderId)
+    await run(
+      db(),
+      query
+        .updateTable('orders')
+        .set((eb) => ({ discount_cents: 500, pay_cents: eb('pay_cents', '-', 500) }))
+        .where('id', '=', orderId),
+    )
     const first = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
     expect(await apply(me.token, await claimBody(me.token, orderId, [3]))).toMatchObject({
       code: 1,
@@ -221,10 +232,10 @@ describe('applying for an after-sale on a received order', () => {
     })
     // 8.33 + 8.33, and the last piece takes what is left of the 25.00.
     const prices = await Promise.all(
-      [first, second, third].map(async (id) => (await detail(me.token, id)).data.afterPrice),
+      await mapInOrder([first, second, third], async (id) => (await detail(me.token, id)).data.afterPrice),
     )
     expect(prices).toEqual([8.33, 8.33, 8.34])
-    expect(afterNums(orderId)).toEqual([3])
+    expect(await afterNums(orderId)).toEqual([3])
   })
 
   it.each([
@@ -268,7 +279,9 @@ describe('applying for an after-sale on a received order', () => {
     [
       'a photo of another member',
       async (me, id) =>
-        claimBody(me.token, id, [1], { afterPics: [await uploadPicture(shop, shop.member('13511119999').token)] }),
+        claimBody(me.token, id, [1], {
+          afterPics: [await uploadPicture(shop, (await shop.member('13511119999')).token)],
+        }),
       '售后图片无效，请重新上传',
     ],
     [
@@ -313,7 +326,7 @@ describe('applying for an after-sale on a received order', () => {
     const res = await apply(me.token, await makeBody(me, orderId))
     expect(res).toMatchObject({ code: 1, msg })
     expect(await afterCount(me.token, orderId)).toBe(0)
-    expect(afterNums(orderId)).toEqual([0, 0])
+    expect(await afterNums(orderId)).toEqual([0, 0])
   })
 
   it.each<[string, (me: any) => Promise<number>, string]>([
@@ -345,8 +358,8 @@ describe('applying for an after-sale on a received order', () => {
     const me = await shopper()
     const waiting = await receivedOrder(shop, me, [[goods[0], 1]])
     const reviewed = await receivedOrder(shop, me, [[goods[0], 1]])
-    closeOrderReview(db(), orderById(db(), reviewed).number)
-    expect(orderStatus(waiting)).toBe(80)
+    await closeOrderReview(db(), (await orderById(db(), reviewed)).number)
+    expect(await orderStatus(waiting)).toBe(80)
     for (const orderId of [waiting, reviewed])
       expect((await apply(me.token, await claimBody(me.token, orderId, [1]))).code).toBe(0)
   })
@@ -364,7 +377,7 @@ describe('applying for an after-sale on a received order', () => {
     const stranger = await shopper()
     expect(await apply(stranger.token, body)).toMatchObject({ code: 1, msg: '订单不存在' })
     const afterId = (await apply(owner.token, body)).data.afterId
-    operate(afterId, 'approve')
+    await operate(afterId, 'approve')
     expect(await detail(stranger.token, afterId)).toMatchObject({ code: 1, msg: '售后单不存在' })
     expect(await express(stranger.token, { id: afterId, expressId: 'SF', expressNo: 'SF1234567890' })).toMatchObject({
       code: 1,
@@ -382,23 +395,23 @@ describe('the platform’s side', () => {
       [goods[0], 1],
       [goods[1], 1],
     ])
-    const balance = balanceOf(shop, me.id)
+    const balance = await balanceOf(shop, me.id)
     const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1, 0]))).data.afterId
-    expect(() => operate(afterId, 'refund')).toThrow('售后单不在退款中，不能退款')
-    expect(() => operate(afterId, 'receive')).toThrow('售后单不是待验收状态')
-    expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 80 })
-    expect(() => operate(afterId, 'approve')).toThrow('售后单不是待审核状态')
+    await expect(async () => await operate(afterId, 'refund')).rejects.toThrow('售后单不在退款中，不能退款')
+    await expect(async () => await operate(afterId, 'receive')).rejects.toThrow('售后单不是待验收状态')
+    expect(await operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 80 })
+    await expect(async () => await operate(afterId, 'approve')).rejects.toThrow('售后单不是待审核状态')
     expect((await detail(me.token, afterId)).data).toMatchObject({ afterStatus: 90, contactName: '' })
 
-    expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 80 })
-    expect(() => operate(afterId, 'refund')).toThrow('售后单不在退款中，不能退款')
-    expect(afterRecord(db(), afterId)).toMatchObject({
+    expect(await operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 80 })
+    await expect(async () => await operate(afterId, 'refund')).rejects.toThrow('售后单不在退款中，不能退款')
+    expect(await afterRecord(db(), afterId)).toMatchObject({
       refund_pay_type: 21,
       refund_no: expect.stringMatching(/^R\d{24}$/),
       refunded_at: expect.any(Number),
     })
-    expect(balanceOf(shop, me.id)).toBe(balance)
-    expect(refundLogs(me.id)).toEqual([])
+    expect(await balanceOf(shop, me.id)).toBe(balance)
+    expect(await refundLogs(me.id)).toEqual([])
     const order = (await shop.call('/business/member/order/detail', { id: orderId }, me.token)).data
     expect(order.afterList[0]).toMatchObject({ afterStatus: 100, afterPrice: 10 })
     expect(order.orderStatus).toBe(80)
@@ -415,29 +428,29 @@ describe('the platform’s side', () => {
       ],
       { payType: 1 },
     )
-    const balance = balanceOf(shop, me.id)
+    const balance = await balanceOf(shop, me.id)
     const first = (await apply(me.token, await claimBody(me.token, orderId, [2, 0]))).data.afterId
     const second = (await apply(me.token, await claimBody(me.token, orderId, [0, 1]))).data.afterId
-    operate(first, 'approve')
-    expect(operate(first, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 80 })
-    expect(balanceOf(shop, me.id)).toBe(balance + 2000)
-    operate(second, 'approve')
-    expect(operate(second, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
-    expect(balanceOf(shop, me.id)).toBe(balance + 4500)
-    expect(refundLogs(me.id)).toEqual([
+    await operate(first, 'approve')
+    expect(await operate(first, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 80 })
+    expect(await balanceOf(shop, me.id)).toBe(balance + 2000)
+    await operate(second, 'approve')
+    expect(await operate(second, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
+    expect(await balanceOf(shop, me.id)).toBe(balance + 4500)
+    expect(await refundLogs(me.id)).toEqual([
       {
         amount_cents: 2000,
         balance_after_cents: balance + 2000,
         category: 'ORDER_REFUND',
         type_desc: '订单退款',
-        source_no: numberOfAfter(first),
+        source_no: await numberOfAfter(first),
       },
       {
         amount_cents: 2500,
         balance_after_cents: balance + 4500,
         category: 'ORDER_REFUND',
         type_desc: '订单退款',
-        source_no: numberOfAfter(second),
+        source_no: await numberOfAfter(second),
       },
     ])
     const order = (await shop.call('/business/member/order/detail', { id: orderId }, me.token)).data
@@ -452,7 +465,7 @@ describe('the platform’s side', () => {
       express(me.token, { id: afterId, expressId: 'YTO', expressNo: 'YT8812345678', ...fields })
     expect(await send({})).toMatchObject({ code: 1, msg: '售后单当前状态不能填写回寄单' })
 
-    expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 21 })
+    expect(await operate(afterId, 'approve')).toMatchObject({ afterStatus: 21 })
     const waiting = (await detail(me.token, afterId)).data
     expect(waiting).toMatchObject({
       afterStatus: 21,
@@ -462,9 +475,9 @@ describe('the platform’s side', () => {
       contactPhone: RETURN_ADDRESS.phone,
       contactAddress: RETURN_ADDRESS.address,
     })
-    expect(windowOf(afterId, 'last_return_at', 'audited_at')).toBe(RETURN_WINDOW_MS)
+    expect(await windowOf(afterId, 'last_return_at', 'audited_at')).toBe(RETURN_WINDOW_MS)
     expect(waiting.lastReturnTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(() => operate(afterId, 'receive')).toThrow('会员尚未填写回寄单')
+    await expect(async () => await operate(afterId, 'receive')).rejects.toThrow('会员尚未填写回寄单')
 
     for (const [fields, msg] of [
       [{ expressId: '' }, '请选择物流商'],
@@ -485,9 +498,13 @@ describe('the platform’s side', () => {
       expressName: '圆通速递',
       expressNo: 'YT8812345678',
     })
-    expect(windowOf(afterId, 'last_confirm_at', 'returned_at')).toBe(CONFIRM_WINDOW_MS)
+    expect(await windowOf(afterId, 'last_confirm_at', 'returned_at')).toBe(CONFIRM_WINDOW_MS)
     // The carrier knows the parcel now: from the member's city to the after-sales centre.
-    const tracking = trackParcel(db(), { carrierId: 'YTO', number: 'YT8812345678', phone: RETURN_ADDRESS.phone }, now())
+    const tracking = await trackParcel(
+      db(),
+      { carrierId: 'YTO', number: 'YT8812345678', phone: RETURN_ADDRESS.phone },
+      now(),
+    )
     expect(tracking.mailNo).toBe('YT8812345678')
     expect(tracking.data.at(-1)!.context).toContain('【杭州市西湖区】')
 
@@ -501,58 +518,62 @@ describe('the platform’s side', () => {
       lastConfirmTime: returned.lastConfirmTime,
     })
 
-    expect(operate(afterId, 'receive')).toMatchObject({ afterStatus: 90 })
+    expect(await operate(afterId, 'receive')).toMatchObject({ afterStatus: 90 })
     expect(await send({})).toMatchObject({ code: 1, msg: '售后单当前状态不能填写回寄单' })
-    expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
+    expect(await operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
   })
 
   it('a parcel the carrier knows already keeps its own record', async () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 1]])
-    const shipped = orderById(db(), orderId)
+    const shipped = await orderById(db(), orderId)
     const parcel = {
       carrierId: shipped.ship_express_id!,
       number: shipped.ship_express_no!,
       phone: shipped.contact_phone,
     }
-    const before = trackParcel(db(), parcel, now())
+    const before = await trackParcel(db(), parcel, now())
     expect(before).not.toEqual(NO_TRACKING)
     const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1], { afterType: 2 }))).data.afterId
-    operate(afterId, 'approve')
+    await operate(afterId, 'approve')
     expect(
       (await express(me.token, { id: afterId, expressId: shipped.ship_express_id, expressNo: shipped.ship_express_no }))
         .code,
     ).toBe(0)
-    expect(trackParcel(db(), parcel, now())).toEqual(before)
+    expect(await trackParcel(db(), parcel, now())).toEqual(before)
   })
 
   it('refusing an application or a return records why and frees the pieces for a new application', async () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 2]])
     const first = (await apply(me.token, await claimBody(me.token, orderId, [2], { afterType: 2 }))).data.afterId
-    expect(() => operate(first, 'refuse', { reason: '  ' })).toThrow('请填写拒绝原因')
-    expect(operate(first, 'refuse', { reason: '图片看不出问题' })).toMatchObject({ afterStatus: 11 })
+    await expect(async () => await operate(first, 'refuse', { reason: '  ' })).rejects.toThrow('请填写拒绝原因')
+    expect(await operate(first, 'refuse', { reason: '图片看不出问题' })).toMatchObject({ afterStatus: 11 })
     expect((await detail(me.token, first)).data).toMatchObject({ afterStatus: 11, auditReason: '图片看不出问题' })
-    expect(afterNums(orderId)).toEqual([0])
-    expect(() => operate(first, 'refuse', { reason: '再拒绝' })).toThrow('售后单当前状态不能拒绝')
+    expect(await afterNums(orderId)).toEqual([0])
+    await expect(async () => await operate(first, 'refuse', { reason: '再拒绝' })).rejects.toThrow(
+      '售后单当前状态不能拒绝',
+    )
 
     const second = (await apply(me.token, await claimBody(me.token, orderId, [2], { afterType: 2 }))).data.afterId
-    operate(second, 'approve')
+    await operate(second, 'approve')
     expect((await express(me.token, { id: second, expressId: 'SF', expressNo: 'SF1300000002' })).code).toBe(0)
-    expect(operate(second, 'refuse', { reason: '退回的商品已使用' })).toMatchObject({ afterStatus: 23 })
+    expect(await operate(second, 'refuse', { reason: '退回的商品已使用' })).toMatchObject({ afterStatus: 23 })
     expect((await detail(me.token, second)).data).toMatchObject({
       afterStatus: 23,
       auditReason: '退回的商品已使用',
       contactName: RETURN_ADDRESS.name,
     })
-    expect(afterNums(orderId)).toEqual([0])
-    expect(() => operate(second, 'receive')).toThrow('售后单不是待验收状态')
+    expect(await afterNums(orderId)).toEqual([0])
+    await expect(async () => await operate(second, 'receive')).rejects.toThrow('售后单不是待验收状态')
 
     // The money of refused applications is held no more: a new claim of both pieces refunds all of them.
     const third = (await apply(me.token, await claimBody(me.token, orderId, [2]))).data.afterId
     expect((await detail(me.token, third)).data.afterPrice).toBe(20)
-    operate(third, 'approve')
-    expect(() => operate(third, 'refuse', { reason: '晚了' })).toThrow('售后单当前状态不能拒绝')
+    await operate(third, 'approve')
+    await expect(async () => await operate(third, 'refuse', { reason: '晚了' })).rejects.toThrow(
+      '售后单当前状态不能拒绝',
+    )
   })
 
   it('a whole-order cancellation decided by its own number books its WeChat refund too', async () => {
@@ -565,13 +586,13 @@ describe('the platform’s side', () => {
     const afterId = (
       await apply(me.token, { orderId: res.data.orderId, afterType: 1, afterReason: '不想要了', productList: [] })
     ).data.afterId
-    expect(operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 32 })
-    expect(operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
-    expect(afterRecord(db(), afterId)).toMatchObject({
+    expect(await operate(afterId, 'approve')).toMatchObject({ afterStatus: 90, orderStatus: 32 })
+    expect(await operate(afterId, 'refund')).toMatchObject({ afterStatus: 100, orderStatus: 100 })
+    expect(await afterRecord(db(), afterId)).toMatchObject({
       refund_pay_type: 21,
       refund_no: expect.stringMatching(/^R\d{24}$/),
     })
-    expect(orderStatus(placed)).toBe(80)
+    expect(await orderStatus(placed)).toBe(80)
   })
 })
 
@@ -591,7 +612,7 @@ describe('/business/member/order/after/list', () => {
     expect(list.map((a: any) => a.id)).toEqual([pot, cup])
     expect(list[0]).toEqual({
       id: pot,
-      number: numberOfAfter(pot),
+      number: await numberOfAfter(pot),
       afterStatus: 10,
       afterType: 2,
       businessType: 'MALL',
@@ -604,8 +625,8 @@ describe('/business/member/order/after/list', () => {
     })
 
     const ids = async (keyword: string) => (await afterList(me.token, { keyword })).data.list.map((a: any) => a.id)
-    expect(await ids(numberOfAfter(cup))).toEqual([cup])
-    expect(await ids(orderById(db(), orderId).number)).toEqual([pot, cup])
+    expect(await ids(await numberOfAfter(cup))).toEqual([cup])
+    expect(await ids((await orderById(db(), orderId)).number)).toEqual([pot, cup])
     expect(await ids('商品2')).toEqual([pot])
     expect(await ids('%')).toEqual([])
     expect((await afterList(me.token, { page: 2, limit: 1 })).data).toMatchObject({ total: 2, list: [{ id: cup }] })
@@ -617,11 +638,11 @@ describe('/__test/order/operate with an after-sale number', () => {
     const me = await shopper()
     const orderId = await receivedOrder(shop, me, [[goods[0], 1]])
     const afterId = (await apply(me.token, await claimBody(me.token, orderId, [1]))).data.afterId
-    const hook = (body: Record<string, unknown>) =>
+    const hook = async (body: Record<string, unknown>) =>
       shop.app.inject({
         method: 'POST',
         url: '/__test/order/operate',
-        payload: { number: numberOfAfter(afterId), ...body },
+        payload: { number: await numberOfAfter(afterId), ...body },
       })
     const early = await hook({ action: 'refund' })
     expect([early.statusCode, early.json()]).toEqual([409, { msg: '售后单不在退款中，不能退款' }])

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sqliteConnection } from '../../server/core/db'
 import { testBackend, type TestBackend } from './helpers'
 import { balanceOf, ledgerRows } from '../fixtures'
 
@@ -15,7 +16,7 @@ describe('/business/launch', () => {
       isLogin: 0,
       latestVersion: { versionCode: 100 },
     })
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect((await shop.call('/business/launch', {}, token)).data.isLogin).toBe(1)
     expect((await shop.call('/business/launch', {}, 'Bearer 0123456789abcdef0123')).data.isLogin).toBe(0)
   })
@@ -25,9 +26,9 @@ describe('settings of a real shop', () => {
   it('gives new members no welcome credit when it is set to 0', async () => {
     const plain = await testBackend({ welcomeCreditCents: 0 })
     try {
-      const { id } = plain.member('13800009999')
-      expect(balanceOf(plain, id)).toBe(0)
-      expect(ledgerRows(plain, id)).toEqual([])
+      const { id } = await plain.member('13800009999')
+      expect(await balanceOf(plain, id)).toBe(0)
+      expect(await ledgerRows(plain, id)).toEqual([])
     } finally {
       await plain.close()
     }
@@ -51,7 +52,7 @@ describe('the database', () => {
     await (await buildBackend(config, { db })).app.close()
     // The same version starts again on its own database.
     await (await buildBackend(config, { db })).app.close()
-    db.pragma('user_version = 999')
+    sqliteConnection(db).pragma('user_version = 999')
     await expect(buildBackend(config, { db })).rejects.toThrow('another version')
   })
 })

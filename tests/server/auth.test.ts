@@ -43,7 +43,7 @@ describe('/business/sms/send', () => {
   it('sends a six-digit code and registers no member', async () => {
     expect(await sendSms('13800000011')).toEqual({ code: 0, msg: '验证码发送成功', data: null })
     expect(await lastCode('13800000011')).toMatch(/^\d{6}$/)
-    expect(openMemberByPhone(shop.ctx.db, '13800000011')).toBeNull()
+    expect(await openMemberByPhone(shop.ctx.db, '13800000011')).toBeNull()
   })
 
   it.each([
@@ -58,7 +58,7 @@ describe('/business/sms/send', () => {
   })
 
   it('refuses a second code for the same phone inside 60 seconds, whatever its type', async () => {
-    shop.member('13800000012')
+    await shop.member('13800000012')
     await codeFor('13800000012')
     advance(45_000)
     expect(await sendSms('13800000012')).toMatchObject({ code: 1, msg: '验证码发送过于频繁，请15秒后再试' })
@@ -99,7 +99,7 @@ describe('/business/sms/send', () => {
 
   it('keeps no code in the clear', async () => {
     const code = await codeFor('13800000015')
-    const stored = latestSmsCode(shop.ctx.db, '13800000015', 'login')
+    const stored = await latestSmsCode(shop.ctx.db, '13800000015', 'login')
     expect(stored).toBeTruthy()
     expect(JSON.stringify(stored)).not.toContain(code)
   })
@@ -117,10 +117,10 @@ describe('/business/auth/login by SMS code', () => {
   })
 
   it('logs an existing member in as that member', async () => {
-    const { id } = shop.member('13800000022')
+    const { id } = await shop.member('13800000022')
     const res = await smsLogin('13800000022', await codeFor('13800000022'))
     expect(res.code).toBe(0)
-    expect(memberOfAuthorization(shop.ctx.db, 'Bearer ' + res.data.token, shop.ctx.clock.now())?.id).toBe(id)
+    expect((await memberOfAuthorization(shop.ctx.db, 'Bearer ' + res.data.token, shop.ctx.clock.now()))?.id).toBe(id)
   })
 
   it.each([
@@ -148,7 +148,7 @@ describe('/business/auth/login by SMS code', () => {
     ],
     [
       'the code is one for a password reset',
-      async () => (shop.member('13800000023'), codeFor('13800000023', 'reset_password')),
+      async () => (await shop.member('13800000023'), codeFor('13800000023', 'reset_password')),
       '请先获取验证码',
     ],
   ])('refuses when %s', async (_case, code, msg) => {
@@ -176,52 +176,52 @@ describe('/business/auth/login by SMS code', () => {
   })
 
   it('binds the inviter once: a later invite code changes nothing', async () => {
-    const inviterA = await memberDetail(shop, shop.member('13800000031').token)
-    const inviterB = await memberDetail(shop, shop.member('13800000032').token)
+    const inviterA = await memberDetail(shop, (await shop.member('13800000031')).token)
+    const inviterB = await memberDetail(shop, (await shop.member('13800000032')).token)
     expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterA.inviteCode.toLowerCase())).code).toBe(
       0,
     )
     advance(MINUTE)
     expect((await smsLogin('13800000033', await codeFor('13800000033'), inviterB.inviteCode)).code).toBe(0)
-    const inviterOf = (phone: string) => openMemberByPhone(shop.ctx.db, phone)!.inviter_id
-    expect(inviterOf('13800000033')).toBe(openMemberByPhone(shop.ctx.db, '13800000031')!.id)
+    const inviterOf = async (phone: string) => (await openMemberByPhone(shop.ctx.db, phone))!.inviter_id
+    expect(await inviterOf('13800000033')).toBe((await openMemberByPhone(shop.ctx.db, '13800000031'))!.id)
   })
 
   it.each([
     ['an unknown code', async () => 'ZZZZZZ'],
-    ['the member’s own code', async () => openMemberByPhone(shop.ctx.db, '13800000034')!.invite_code],
+    ['the member’s own code', async () => (await openMemberByPhone(shop.ctx.db, '13800000034'))!.invite_code],
     [
       'the code of someone the member invited',
       async () => {
-        const own = openMemberByPhone(shop.ctx.db, '13800000034')!
+        const own = (await openMemberByPhone(shop.ctx.db, '13800000034'))!
         const joined = await smsLogin('13800000035', await codeFor('13800000035'), own.invite_code)
-        expect(openMemberByPhone(shop.ctx.db, '13800000035')!.inviter_id).toBe(own.id)
+        expect((await openMemberByPhone(shop.ctx.db, '13800000035'))!.inviter_id).toBe(own.id)
         return joined.data.inviteCode as string
       },
     ],
   ])('logs in but binds no inviter for %s', async (_case, inviteCode) => {
-    shop.member('13800000034')
+    await shop.member('13800000034')
     const code = await inviteCode()
     expect((await smsLogin('13800000034', await codeFor('13800000034'), code)).code).toBe(0)
-    expect(openMemberByPhone(shop.ctx.db, '13800000034')!.inviter_id).toBeNull()
+    expect((await openMemberByPhone(shop.ctx.db, '13800000034'))!.inviter_id).toBeNull()
   })
 })
 
 describe('/business/auth/login by password', () => {
   it('asks a member without a password to set one and opens no session', async () => {
-    const { id } = shop.member('13800000041')
-    const sessions = () => openSessionCount(shop.ctx.db, id, shop.ctx.clock.now())
-    const before = sessions()
+    const { id } = await shop.member('13800000041')
+    const sessions = async () => await openSessionCount(shop.ctx.db, id, shop.ctx.clock.now())
+    const before = await sessions()
     expect(await passwordLogin('13800000041', 'anything')).toEqual({
       code: 0,
       msg: '',
       data: { token: '', inviteCode: '', memberNumber: '', memberName: '', memberAvatar: '', needResetPassword: true },
     })
-    expect(sessions()).toBe(before)
+    expect(await sessions()).toBe(before)
   })
 
   it('checks the password against its salted hash', async () => {
-    shop.member('13800000042')
+    await shop.member('13800000042')
     expect(await setPassword('13800000042', 'ls-密码2024')).toMatchObject({ code: 0, msg: '重置密码成功' })
     expect(await passwordLogin('13800000042', 'ls-密码2024')).toMatchObject({
       code: 0,
@@ -229,18 +229,18 @@ describe('/business/auth/login by password', () => {
     })
     expect(await passwordLogin('13800000042', 'ls-密码2025')).toMatchObject({ code: 1, msg: '密码错误，请重新填写' })
     expect(await passwordLogin('13800000042', ' ls-密码2024')).toMatchObject({ code: 1 })
-    const { password_hash } = openMemberByPhone(shop.ctx.db, '13800000042')!
+    const { password_hash } = (await openMemberByPhone(shop.ctx.db, '13800000042'))!
     expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
     expect(password_hash).not.toContain('ls-密码2024')
   })
 
   it('gives two members with the same password different hashes', async () => {
-    shop.member('13800000043')
-    shop.member('13800000044')
+    await shop.member('13800000043')
+    await shop.member('13800000044')
     await setPassword('13800000043', 'same-secret')
     await setPassword('13800000044', 'same-secret')
-    expect(openMemberByPhone(shop.ctx.db, '13800000043')!.password_hash).not.toBe(
-      openMemberByPhone(shop.ctx.db, '13800000044')!.password_hash,
+    expect((await openMemberByPhone(shop.ctx.db, '13800000043'))!.password_hash).not.toBe(
+      (await openMemberByPhone(shop.ctx.db, '13800000044'))!.password_hash,
     )
   })
 
@@ -248,7 +248,7 @@ describe('/business/auth/login by password', () => {
     [{ phone: '13800000042', password: '' }, '请填写登录密码'],
     [{ phone: '138', password: 'x12345' }, '手机号码格式错误'],
   ])('refuses %j', async (body, msg) => {
-    shop.member('13800000042')
+    await shop.member('13800000042')
     expect(await shop.call('/business/auth/login', { providerType: 'password', ...body })).toMatchObject({
       code: 1,
       msg,
@@ -267,7 +267,7 @@ describe('/business/auth/login by password', () => {
     vi.spyOn(console, 'log').mockImplementation((...v) => void lines.push(v.join(' ')))
     vi.spyOn(console, 'error').mockImplementation((...v) => void lines.push(v.join(' ')))
     try {
-      shop.member('13800000045')
+      await shop.member('13800000045')
       await setPassword('13800000045', 'hidden-pass-9')
       await passwordLogin('13800000045', 'hidden-pass-9')
       await passwordLogin('13800000045', 'hidden-pass-0')
@@ -289,14 +289,14 @@ describe('/business/member/reset', () => {
     [{ smsCode: '123456', newPassword: 'a'.repeat(33), newPassword2: 'a'.repeat(33) }, '密码长度6-32位'],
     [{ smsCode: '123456', newPassword: 'abcdef', newPassword2: 'abcdeg' }, '两次密码填写不一致'],
   ])('refuses %j before touching the code', async (body, msg) => {
-    shop.member('13800000051')
+    await shop.member('13800000051')
     const code = await codeFor('13800000051', 'reset_password')
     expect(await reset(body)).toMatchObject({ code: 1, msg })
     expect(await reset({ smsCode: code, newPassword: 'abcdef', newPassword2: 'abcdef' })).toMatchObject({ code: 0 })
   })
 
   it('needs the reset code of that phone, not a login code', async () => {
-    shop.member('13800000051')
+    await shop.member('13800000051')
     const loginCode = await codeFor('13800000051', 'login')
     expect(await reset({ smsCode: loginCode, newPassword: 'abcdef', newPassword2: 'abcdef' })).toMatchObject({
       code: 1,
@@ -305,7 +305,7 @@ describe('/business/member/reset', () => {
   })
 
   it('lets a member who had a password set a new one; the old one stops working', async () => {
-    shop.member('13800000052')
+    await shop.member('13800000052')
     await setPassword('13800000052', 'first-pass')
     await setPassword('13800000052', 'second-pass')
     expect((await passwordLogin('13800000052', 'first-pass')).code).toBe(1)
@@ -318,7 +318,7 @@ describe('a phone no member has', () => {
   const known = '13800000058'
 
   it('is answered as a registered phone without a password, at password login, reset code and reset', async () => {
-    shop.member(known)
+    await shop.member(known)
     for (const phone of [unknown, known]) {
       expect(await passwordLogin(phone, 'x12345')).toEqual({
         code: 0,
@@ -351,7 +351,7 @@ describe('a phone no member has', () => {
     }
     // Nothing was sent to the phone nobody has, and no member was made for it.
     expect(await lastCode(unknown)).toBeUndefined()
-    expect(openMemberByPhone(shop.ctx.db, unknown)).toBeNull()
+    expect(await openMemberByPhone(shop.ctx.db, unknown)).toBeNull()
   })
 })
 
@@ -368,7 +368,7 @@ describe('the test hook for codes', () => {
 
 describe('/business/member/detail', () => {
   it('answers the member’s own phone and needs a login', async () => {
-    const { token } = shop.member('13800000061')
+    const { token } = await shop.member('13800000061')
     expect(await shop.call('/business/member/detail', {}, token)).toMatchObject({
       code: 0,
       data: { phone: '13800000061' },
@@ -389,7 +389,7 @@ describe('/business/agreement', () => {
   })
 
   it('answers the newest text of a type', async () => {
-    publishAgreement(
+    await publishAgreement(
       shop.ctx.db,
       { type: 'userTerms', title: '使用协议', content: '<p>新版</p>' },
       shop.ctx.clock.now(),

@@ -6,15 +6,18 @@ import { testBackend, type TestBackend } from './helpers'
 let shop: TestBackend
 
 /** A shop of its own, without postage, with one product per given SKU (price in cents, stock). */
-function makeShop(name: string, skus: Array<{ cents: number; stock: number; onSale?: number; shipMode?: number[] }>) {
-  return makeTestShop(shop, name, { cents: 0 }, skus).map(({ shopId, productId, skuId }) => ({
+async function makeShop(
+  name: string,
+  skus: Array<{ cents: number; stock: number; onSale?: number; shipMode?: number[] }>,
+) {
+  return (await makeTestShop(shop, name, { cents: 0 }, skus)).map(({ shopId, productId, skuId }) => ({
     shopId,
     productId,
     skuId,
   }))
 }
 
-type Line = ReturnType<typeof makeShop>[number]
+type Line = Awaited<ReturnType<typeof makeShop>>[number]
 
 const add = (line: Line, num: number, token: string) =>
   shop.call('/business/member/cart/operate', { operateType: 1, ...line, num }, token)
@@ -30,12 +33,12 @@ afterAll(() => shop.close())
 
 describe('/business/member/cart/*', () => {
   it('groups lines by shop, newest first, and adds to the line of the same SKU', async () => {
-    const { token } = shop.member('13600000001')
-    const [a, b] = makeShop('甲店', [
+    const { token } = await shop.member('13600000001')
+    const [a, b] = await makeShop('甲店', [
       { cents: 1999, stock: 10 },
       { cents: 50, stock: 3 },
     ])
-    const [c] = makeShop('乙店', [{ cents: 1200, stock: 200 }])
+    const [c] = await makeShop('乙店', [{ cents: 1200, stock: 200 }])
     for (const [line, num] of [
       [a, 1],
       [b, 2],
@@ -63,8 +66,8 @@ describe('/business/member/cart/*', () => {
   })
 
   it('bounds quantities by stock and by 99, and refuses an off-sale SKU', async () => {
-    const { token } = shop.member('13600000002')
-    const [small, big, off, virtualOnly] = makeShop('丙店', [
+    const { token } = await shop.member('13600000002')
+    const [small, big, off, virtualOnly] = await makeShop('丙店', [
       { cents: 100, stock: 5 },
       { cents: 100, stock: 500 },
       { cents: 100, stock: 5, onSale: 0 },
@@ -87,8 +90,8 @@ describe('/business/member/cart/*', () => {
   })
 
   it('removes a line with quantity 0 and refuses to set a line that is not in the cart', async () => {
-    const { token } = shop.member('13600000003')
-    const [a] = makeShop('丁店', [{ cents: 100, stock: 5 }])
+    const { token } = await shop.member('13600000003')
+    const [a] = await makeShop('丁店', [{ cents: 100, stock: 5 }])
     await add(a, 1, token)
     expect((await setNum(a, 0, token)).code).toBe(0)
     expect(await cartOf(token)).toEqual([])
@@ -97,8 +100,8 @@ describe('/business/member/cart/*', () => {
   })
 
   it('marks lines whose SKU or product went off sale or out of stock, and still lets them be removed', async () => {
-    const { token } = shop.member('13600000004')
-    const [a, b, c, d] = makeShop('戊店', [
+    const { token } = await shop.member('13600000004')
+    const [a, b, c, d] = await makeShop('戊店', [
       { cents: 100, stock: 5 },
       { cents: 100, stock: 5 },
       { cents: 100, stock: 5 },
@@ -106,9 +109,9 @@ describe('/business/member/cart/*', () => {
     ])
     for (const line of [a, b, c, d]) await add(line, 1, token)
     const { db } = shop.ctx
-    changeSku(db, a.skuId, { onSale: false })
-    changeSku(db, b.skuId, { stock: 0 })
-    changeProduct(db, c.productId, { onSale: false })
+    await changeSku(db, a.skuId, { onSale: false })
+    await changeSku(db, b.skuId, { stock: 0 })
+    await changeProduct(db, c.productId, { onSale: false })
     const flags = Object.fromEntries((await cartOf(token))[0].productList.map((l: any) => [l.skuId, l.useDisabled]))
     expect(flags).toEqual({ [a.skuId]: 1, [b.skuId]: 1, [c.skuId]: 1, [d.skuId]: 0 })
     expect(await setNum(a, 2, token)).toMatchObject({ code: 1, msg: '该商品已下架' })
@@ -116,9 +119,9 @@ describe('/business/member/cart/*', () => {
   })
 
   it('keeps each member to their own cart', async () => {
-    const owner = shop.member('13600000005')
-    const other = shop.member('13600000006')
-    const [a] = makeShop('己店', [{ cents: 100, stock: 5 }])
+    const owner = await shop.member('13600000005')
+    const other = await shop.member('13600000006')
+    const [a] = await makeShop('己店', [{ cents: 100, stock: 5 }])
     await add(a, 2, owner.token)
     expect(await cartOf(other.token)).toEqual([])
     expect(await setNum(a, 0, other.token)).toMatchObject({ code: 1, msg: '购物车中没有该商品' })
@@ -133,8 +136,8 @@ describe('/business/member/cart/*', () => {
     [{ skuId: 999999 }, '商品不存在'],
     [{ productId: 999999 }, '商品不存在'],
   ])('refuses %j', async (fields, msg) => {
-    const { token } = shop.member('13600000007')
-    const [a] = makeShop('庚店', [{ cents: 100, stock: 5 }])
+    const { token } = await shop.member('13600000007')
+    const [a] = await makeShop('庚店', [{ cents: 100, stock: 5 }])
     expect(
       await shop.call('/business/member/cart/operate', { operateType: 1, ...a, num: 1, ...fields }, token),
     ).toMatchObject({ code: 1, msg })

@@ -28,10 +28,10 @@ let firstLevelId = 0
 let vipCategoryId = 0
 beforeAll(async () => {
   shop = await testBackend()
-  shopId = openShop(db(), { name: '规则测试店' }, now())
-  firstLevelId = addCategory(db(), { mall: 'mall', name: '规则一级' })
-  categoryId = addCategory(db(), { mall: 'mall', parentId: firstLevelId, name: '规则二级' })
-  vipCategoryId = categoriesOf(db(), 'vip')[0].id
+  shopId = await openShop(db(), { name: '规则测试店' }, now())
+  firstLevelId = await addCategory(db(), { mall: 'mall', name: '规则一级' })
+  categoryId = await addCategory(db(), { mall: 'mall', parentId: firstLevelId, name: '规则二级' })
+  vipCategoryId = (await categoriesOf(db(), 'vip'))[0].id
 })
 afterAll(() => shop.close())
 
@@ -39,9 +39,9 @@ const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
 
 /** The message a refused call gives; fails when the call goes through. */
-function refusal(fn: () => unknown): string {
+async function refusal(fn: () => unknown): Promise<string> {
   try {
-    fn()
+    await fn()
   } catch (err) {
     if (err instanceof Refusal) return err.msg
     throw err
@@ -66,9 +66,9 @@ const twoGroups = (overrides: Partial<ProductInput> = {}): ProductInput => ({
 })
 
 describe('opening and changing a shop', () => {
-  it('keeps the defaults for what is not given and changes only what is', () => {
-    const id = openShop(db(), { name: '  默认店  ', postageCents: 800 }, now())
-    expect(shopOf(db(), id)).toMatchObject({
+  it('keeps the defaults for what is not given and changes only what is', async () => {
+    const id = await openShop(db(), { name: '  默认店  ', postageCents: 800 }, now())
+    expect(await shopOf(db(), id)).toMatchObject({
       name: '默认店',
       postageCents: 800,
       postageFreeCents: 0,
@@ -77,7 +77,7 @@ describe('opening and changing a shop', () => {
       afterMaxPeriod: 7,
       reviewAvgScore: 5,
     })
-    expect(changeShop(db(), id, { useAfter: false, afterMaxPeriod: 0 })).toMatchObject({
+    expect(await changeShop(db(), id, { useAfter: false, afterMaxPeriod: 0 })).toMatchObject({
       name: '默认店',
       postageCents: 800,
       useAfter: false,
@@ -93,14 +93,14 @@ describe('opening and changing a shop', () => {
     ['a shipping promise past a year', { name: '店', shipMaxPeriod: 366 }, '发货时限应在 0 到 365 之间'],
     ['a score above 5', { name: '店', reviewAvgScore: 5.1 }, '店铺评分应在 0 到 5 之间'],
     ['an empty licence picture', { name: '店', qualificationPics: [''] }, '资质图片应为图片地址的列表'],
-  ])('refuses %s', (_case, input, msg) => {
-    const before = shops(db()).length
-    expect(refusal(() => openShop(db(), input, now()))).toBe(msg)
-    expect(shops(db())).toHaveLength(before)
+  ])('refuses %s', async (_case, input, msg) => {
+    const before = (await shops(db())).length
+    expect(await refusal(async () => await openShop(db(), input, now()))).toBe(msg)
+    expect(await shops(db())).toHaveLength(before)
   })
 
-  it('refuses to change a shop that does not exist', () => {
-    expect(refusal(() => changeShop(db(), 999_999, { postageCents: 0 }))).toBe('店铺 999999 不存在')
+  it('refuses to change a shop that does not exist', async () => {
+    expect(await refusal(async () => await changeShop(db(), 999_999, { postageCents: 0 }))).toBe('店铺 999999 不存在')
   })
 })
 
@@ -108,34 +108,34 @@ describe('adding categories', () => {
   it.each([
     [
       'a VIP category under a parent',
-      () => addCategory(db(), { mall: 'vip', parentId: firstLevelId, name: '礼' }),
+      async () => await addCategory(db(), { mall: 'vip', parentId: firstLevelId, name: '礼' }),
       'VIP 商城的分类只有一级',
     ],
     [
       'a third level',
-      () => addCategory(db(), { mall: 'mall', parentId: categoryId, name: '三级' }),
+      async () => await addCategory(db(), { mall: 'mall', parentId: categoryId, name: '三级' }),
       '上级分类应为商城的一级分类',
     ],
     [
       'a mall category under a VIP one',
-      () => addCategory(db(), { mall: 'mall', parentId: vipCategoryId, name: '错' }),
+      async () => await addCategory(db(), { mall: 'mall', parentId: vipCategoryId, name: '错' }),
       '上级分类应为商城的一级分类',
     ],
     [
       'an unknown mall',
-      () => addCategory(db(), { mall: 'shop' as never, name: '错' }),
+      async () => await addCategory(db(), { mall: 'shop' as never, name: '错' }),
       '分类应属于商城（mall）或 VIP 商城（vip）',
     ],
-    ['no name', () => addCategory(db(), { mall: 'mall', name: '' }), '请填写分类名称'],
-  ])('refuses %s', (_case, fn, msg) => {
-    expect(refusal(fn)).toBe(msg)
+    ['no name', async () => await addCategory(db(), { mall: 'mall', name: '' }), '请填写分类名称'],
+  ])('refuses %s', async (_case, fn, msg) => {
+    expect(await refusal(fn)).toBe(msg)
   })
 })
 
 describe('adding a product', () => {
   it('stores the groups in order and each SKU with one value of each group, as the product details show them', async () => {
-    const { id, skuIds } = addProduct(db(), twoGroups(), now())
-    const product = productOf(db(), id)
+    const { id, skuIds } = await addProduct(db(), twoGroups(), now())
+    const product = await productOf(db(), id)
     expect(product.attrs.map((a) => [a.name, a.values.map((v) => v.name)])).toEqual([
       ['颜色', ['青', '白']],
       ['数量', ['2只', '4只']],
@@ -192,38 +192,46 @@ describe('adding a product', () => {
     ['an unknown delivery mode', () => ({ shipMode: [3] }), '配送方式应为 1（快递）和/或 2（无需地址），各一次'],
     ['a delivery mode twice', () => ({ shipMode: [1, 1] }), '配送方式应为 1（快递）和/或 2（无需地址），各一次'],
     ['no delivery mode', () => ({ shipMode: [] }), '配送方式应为 1（快递）和/或 2（无需地址），各一次'],
-  ])('refuses %s and writes nothing', (_case, overrides, msg) => {
-    const before = goodsOf(db()).length
-    expect(refusal(() => addProduct(db(), twoGroups(overrides()), now()))).toBe(msg)
-    expect(goodsOf(db())).toHaveLength(before)
+  ])('refuses %s and writes nothing', async (_case, overrides, msg) => {
+    const before = (await goodsOf(db())).length
+    expect(await refusal(async () => await addProduct(db(), twoGroups(overrides()), now()))).toBe(msg)
+    expect(await goodsOf(db())).toHaveLength(before)
   })
 })
 
 describe('changing a SKU and taking goods out', () => {
   it('changes price, stock and state as the product details show them, and refuses what no SKU can hold', async () => {
-    const [sku] = makeShop(shop, '改价店', { cents: 0 }, [{ cents: 1000, stock: 2 }])
-    expect(changeSku(db(), sku.skuId, { cents: 1250, stock: 9 })).toMatchObject({ cents: 1250, stock: 9, onSale: true })
+    const [sku] = await makeShop(shop, '改价店', { cents: 0 }, [{ cents: 1000, stock: 2 }])
+    expect(await changeSku(db(), sku.skuId, { cents: 1250, stock: 9 })).toMatchObject({
+      cents: 1250,
+      stock: 9,
+      onSale: true,
+    })
     const { data } = await shop.call('/business/mall/product/detail', { id: sku.productId })
     expect(data.standard.skuList[0]).toMatchObject({ retailPrice: 12.5, stockNum: 9, useStatus: 1 })
-    expect(refusal(() => changeSku(db(), sku.skuId, { stock: -3 }))).toBe('库存应在 0 到 1000000 之间')
-    expect(refusal(() => changeSku(db(), 999_999, { stock: 1 }))).toBe('SKU 999999 不存在')
-    expect(changeSku(db(), sku.skuId, { onSale: false })).toMatchObject({ cents: 1250, stock: 9, onSale: false })
+    expect(await refusal(async () => await changeSku(db(), sku.skuId, { stock: -3 }))).toBe(
+      '库存应在 0 到 1000000 之间',
+    )
+    expect(await refusal(async () => await changeSku(db(), 999_999, { stock: 1 }))).toBe('SKU 999999 不存在')
+    expect(await changeSku(db(), sku.skuId, { onSale: false })).toMatchObject({ cents: 1250, stock: 9, onSale: false })
   })
 
   it('removes goods no order holds, with their cart lines, and only takes ordered goods off sale', async () => {
-    const [kept, gone] = makeShop(shop, '删除店', { cents: 0 }, [
+    const [kept, gone] = await makeShop(shop, '删除店', { cents: 0 }, [
       { cents: 500, stock: 10 },
       { cents: 600, stock: 10 },
     ])
-    const { token } = shop.member('13700000001')
+    const { token } = await shop.member('13700000001')
     const addressId = await addAddress(shop, token)
     await shop.call('/business/member/cart/operate', { operateType: 1, ...gone, num: 1 }, token)
     await placedOrder(shop, { token, addressId }, [kept])
 
-    expect(refusal(() => removeProduct(db(), kept.productId))).toBe('商品已有订单，只能下架，不能删除')
-    expect(productOf(db(), kept.productId).onSale).toBe(true)
-    removeProduct(db(), gone.productId)
-    expect(refusal(() => productOf(db(), gone.productId))).toBe(`商品 ${gone.productId} 不存在`)
+    expect(await refusal(async () => await removeProduct(db(), kept.productId))).toBe(
+      '商品已有订单，只能下架，不能删除',
+    )
+    expect((await productOf(db(), kept.productId)).onSale).toBe(true)
+    await removeProduct(db(), gone.productId)
+    expect(await refusal(async () => await productOf(db(), gone.productId))).toBe(`商品 ${gone.productId} 不存在`)
     expect((await shop.call('/business/member/cart/total', {}, token)).data).toEqual({ total: 0 })
   })
 })
@@ -251,57 +259,64 @@ describe('reviews, VIP goods, pages and banners', () => {
       '评价内容不能超过 100 个字',
     ],
     ['an unknown product', () => ({ productId: 999_999, memberName: '甲', score: 5, at: 0 }), '商品 999999 不存在'],
-  ])('refuses a review with %s', (_case, input, msg) => {
-    const [a, b] = makeShop(shop, '评价规则店', { cents: 0 }, [
+  ])('refuses a review with %s', async (_case, input, msg) => {
+    const [a, b] = await makeShop(shop, '评价规则店', { cents: 0 }, [
       { cents: 100, stock: 1 },
       { cents: 100, stock: 1 },
     ])
-    expect(refusal(() => addProductReview(db(), input({ id: a.productId, other: b.skuId })))).toBe(msg)
+    expect(await refusal(async () => await addProductReview(db(), input({ id: a.productId, other: b.skuId })))).toBe(
+      msg,
+    )
   })
 
   it.each([
     [
       'a mall category',
-      () => addVipProduct(db(), { shopId, categoryId, name: '礼盒', cents: 100, stock: 1 }, now()),
+      async () => await addVipProduct(db(), { shopId, categoryId, name: '礼盒', cents: 100, stock: 1 }, now()),
       'VIP 商品应放入 VIP 商城的分类',
     ],
     [
       'a negative VIP price',
-      () => addVipProduct(db(), { shopId, categoryId: vipCategoryId, name: '礼盒', cents: -1, stock: 1 }, now()),
+      async () =>
+        await addVipProduct(db(), { shopId, categoryId: vipCategoryId, name: '礼盒', cents: -1, stock: 1 }, now()),
       '售价应在 0 到 1000000000 之间',
     ],
     [
       'a second page for the mall home',
-      () => addPage(db(), { name: '又一首页', place: 'mall_home' }, now()),
+      async () => await addPage(db(), { name: '又一首页', place: 'mall_home' }, now()),
       '位置 mall_home 已有页面',
     ],
     [
       'a page at an unknown place',
-      () => addPage(db(), { name: '页', place: 'footer' }, now()),
+      async () => await addPage(db(), { name: '页', place: 'footer' }, now()),
       '页面位置应为 mall_home、vip_home 之一',
     ],
     [
       'a page module without a type',
-      () => addPage(db(), { name: '页', columns: [{ attr: {} }] }, now()),
+      async () => await addPage(db(), { name: '页', columns: [{ attr: {} }] }, now()),
       '页面模块应各有类型',
     ],
     [
       'a banner at an unknown place',
-      () => addBanner(db(), { place: 'footer', pic: '/b.png' }),
+      async () => await addBanner(db(), { place: 'footer', pic: '/b.png' }),
       '横幅位置应为 mall_home、member_vip 之一',
     ],
-    ['a banner without a picture', () => addBanner(db(), { place: 'mall_home', pic: ' ' }), '请上传横幅图片'],
+    [
+      'a banner without a picture',
+      async () => await addBanner(db(), { place: 'mall_home', pic: ' ' }),
+      '请上传横幅图片',
+    ],
     [
       'a banner with an unknown link',
-      () => addBanner(db(), { place: 'mall_home', pic: '/b.png', linkType: 77 }),
+      async () => await addBanner(db(), { place: 'mall_home', pic: '/b.png', linkType: 77 }),
       '横幅链接类型不正确',
     ],
     [
       'a banner title longer than a name',
-      () => addBanner(db(), { place: 'mall_home', pic: '/b.png', title: '好'.repeat(61) }),
+      async () => await addBanner(db(), { place: 'mall_home', pic: '/b.png', title: '好'.repeat(61) }),
       '横幅标题不能超过 60 个字',
     ],
-  ])('refuses %s', (_case, fn, msg) => {
-    expect(refusal(fn)).toBe(msg)
+  ])('refuses %s', async (_case, fn, msg) => {
+    expect(await refusal(fn)).toBe(msg)
   })
 })

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -52,8 +53,8 @@ const ids = (rows: Array<{ id: number }>) => rows.map((row) => row.id)
 
 describe('/business/mall/product/list', () => {
   it('lists every product on sale, with a true total, and leaves out those off sale', async () => {
-    const onSale = ids(goodsOf(db()).filter((p) => p.onSale))
-    const offSale = ids(goodsOf(db()).filter((p) => !p.onSale))
+    const onSale = ids((await goodsOf(db())).filter((p) => p.onSale))
+    const offSale = ids((await goodsOf(db())).filter((p) => !p.onSale))
     expect(onSale.length).toBeGreaterThanOrEqual(60)
     expect(offSale.length).toBeGreaterThan(0)
     const { list: rows, total } = await list({ limit: 100 })
@@ -81,26 +82,28 @@ describe('/business/mall/product/list', () => {
     expect(firstSoldOut).toBeGreaterThan(0)
     expect(general.slice(firstSoldOut).every((r) => r.stockNum === 0)).toBe(true)
 
-    const weight = new Map(goodsOf(db()).map((p) => [p.id, p.recommendWeight]))
+    const weight = new Map((await goodsOf(db())).map((p) => [p.id, p.recommendWeight]))
     const recommended = (await list({ sort: 4, limit: 100 })).list.map((r) => weight.get(r.id)!)
     expect(recommended).toEqual([...recommended].sort((a, b) => b - a))
 
     const shopId = 1
-    const own = new Map(goodsOf(db(), shopId).map((p) => [p.id, p.shopSort]))
+    const own = new Map((await goodsOf(db(), shopId)).map((p) => [p.id, p.shopSort]))
     const byShop = (await list({ sort: 6, shopId, limit: 100 })).list.map((r) => own.get(r.id)!)
     expect(byShop).toEqual([...byShop].sort((a, b) => a - b))
   })
 
   it('filters by a second-level category, by a first-level one (all its children), by shop and by keyword', async () => {
-    const byId = categoriesOf(db(), 'mall').sort((a, b) => a.id - b.id)
+    const byId = (await categoriesOf(db(), 'mall')).sort((a, b) => a.id - b.id)
     const [second] = ids(byId.filter((c) => c.parentId !== null))
     const inSecond = (await list({ subCategoryId: second, limit: 100 })).list
     expect(inSecond.length).toBeGreaterThan(0)
-    expect(new Set(inSecond.map((r) => productOf(db(), r.id).categoryId))).toEqual(new Set([second]))
+    expect(new Set(await mapInOrder(inSecond, async (r) => (await productOf(db(), r.id)).categoryId))).toEqual(
+      new Set([second]),
+    )
 
     const [first] = ids(byId.filter((c) => c.parentId === null))
     const children = ids(byId.filter((c) => c.parentId === first))
-    const expected = ids(goodsOf(db()).filter((p) => p.onSale && children.includes(p.categoryId)))
+    const expected = ids((await goodsOf(db())).filter((p) => p.onSale && children.includes(p.categoryId)))
     const { list: inFirst, total } = await list({ subCategoryId: first, limit: 100 })
     expect(total).toBe(expected.length)
     expect(inFirst.map((r) => r.id).sort()).toEqual(expected.sort())
@@ -125,7 +128,7 @@ describe('/business/mall/product/list', () => {
   )
 
   it('finds a name that holds a wildcard character itself', async () => {
-    const { id } = addProduct(
+    const { id } = await addProduct(
       db(),
       { shopId: 1, categoryId: 2, name: '100%纯棉毛巾', skus: [{ cents: 1990, stock: 5 }] },
       0,
@@ -134,7 +137,7 @@ describe('/business/mall/product/list', () => {
       expect((await list({ keyword: '100%纯' })).list.map((r) => r.id)).toEqual([id])
       expect((await list({ keyword: '100%' })).list.map((r) => r.id)).toEqual([id])
     } finally {
-      removeProduct(db(), id)
+      await removeProduct(db(), id)
     }
   })
 
@@ -177,18 +180,18 @@ describe('/business/mall/product/list', () => {
   })
 
   it('prices a card by its on-sale specifications only', async () => {
-    const { id: productId, skus: unsorted } = goodsOf(db()).find(
+    const { id: productId, skus: unsorted } = (await goodsOf(db())).find(
       (p) => p.onSale && new Set(p.skus.map((s) => s.cents)).size > 1,
     )!
     const skus = [...unsorted].sort((a, b) => a.cents - b.cents)
     const card = async () => (await list({ limit: 100 })).list.find((r) => r.id === productId)!
     expect((await card()).minRetailPrice).toBe(skus[0].cents / 100)
-    changeSku(db(), skus[0].id, { onSale: false })
+    await changeSku(db(), skus[0].id, { onSale: false })
     try {
       const next = skus.filter((s) => s.id !== skus[0].id && s.onSale)[0]
       expect((await card()).minRetailPrice).toBe(next.cents / 100)
     } finally {
-      changeSku(db(), skus[0].id, { onSale: skus[0].onSale })
+      await changeSku(db(), skus[0].id, { onSale: skus[0].onSale })
     }
   })
 })
@@ -209,13 +212,13 @@ function cardFigures(product: ProductRecord) {
 describe('the lists as the catalogue changes', () => {
   let shopId = 0
   let categoryId = 0
-  beforeAll(() => {
+  beforeAll(async () => {
     const { db, clock } = shop.ctx
-    shopId = openShop(db, { name: '变动测试店' }, clock.now())
+    shopId = await openShop(db, { name: '变动测试店' }, clock.now())
     // Out of the category bar, which the home's tests read.
-    categoryId = addCategory(db, {
+    categoryId = await addCategory(db, {
       mall: 'mall',
-      parentId: addCategory(db, { mall: 'mall', name: '变动一级', visible: false }),
+      parentId: await addCategory(db, { mall: 'mall', name: '变动一级', visible: false }),
       name: '变动二级',
       visible: false,
     })
@@ -223,7 +226,7 @@ describe('the lists as the catalogue changes', () => {
   const card = async (id: number) => (await list({ shopId, limit: 100 })).list.find((r) => r.id === id)
 
   it("keep a card's prices and stock in step with its SKUs' prices, stock and sale, and with orders that take and give back stock", async () => {
-    const { id, skuIds } = addProduct(
+    const { id, skuIds } = await addProduct(
       db(),
       {
         shopId,
@@ -239,15 +242,15 @@ describe('the lists as the catalogue changes', () => {
       shop.ctx.clock.now(),
     )
     const [white, black, red] = skuIds
-    const me = shop.member('13600003301')
+    const me = await shop.member('13600003301')
     const addressId = await addAddress(shop, me.token)
     let order = 0
     const steps: Array<[string, () => Promise<void> | void]> = [
       ['as added', () => {}],
-      ['the cheapest dearer', () => void changeSku(db(), black, { cents: 3200 })],
-      ['a former price set', () => void changeSku(db(), black, { oriCents: 3300 })],
-      ['stock changed', () => void changeSku(db(), white, { stock: 9 })],
-      ['an off-sale SKU back on sale', () => void changeSku(db(), red, { onSale: true, stock: 2 })],
+      ['the cheapest dearer', async () => void (await changeSku(db(), black, { cents: 3200 }))],
+      ['a former price set', async () => void (await changeSku(db(), black, { oriCents: 3300 }))],
+      ['stock changed', async () => void (await changeSku(db(), white, { stock: 9 }))],
+      ['an off-sale SKU back on sale', async () => void (await changeSku(db(), red, { onSale: true, stock: 2 }))],
       [
         'an order taking stock',
         async () =>
@@ -257,14 +260,17 @@ describe('the lists as the catalogue changes', () => {
       ],
       [
         'its cancellation giving it back',
-        () => void cancelUnpaidOrder(db(), order, CancelType.ByMember, shop.ctx.clock.now()),
+        async () => void (await cancelUnpaidOrder(db(), order, CancelType.ByMember, shop.ctx.clock.now())),
       ],
-      ['all but one off sale', () => [white, red].forEach((sku) => changeSku(db(), sku, { onSale: false }))],
-      ['none on sale', () => void changeSku(db(), black, { onSale: false })],
+      [
+        'all but one off sale',
+        async () => await mapInOrder([white, red], async (sku) => await changeSku(db(), sku, { onSale: false })),
+      ],
+      ['none on sale', async () => void (await changeSku(db(), black, { onSale: false }))],
     ]
     for (const [step, change] of steps) {
       await change()
-      expect(await card(id), step).toMatchObject(cardFigures(productOf(db(), id)))
+      expect(await card(id), step).toMatchObject(cardFigures(await productOf(db(), id)))
     }
   })
 
@@ -274,30 +280,34 @@ describe('the lists as the catalogue changes', () => {
       category: (await list({ subCategoryId: categoryId })).total,
       all: (await list()).total,
     })
-    const expected = () => {
-      const goods = goodsOf(db()).filter((p) => p.onSale)
+    const expected = async () => {
+      const goods = (await goodsOf(db())).filter((p) => p.onSale)
       return {
         shop: goods.filter((p) => p.shopId === shopId).length,
         category: goods.filter((p) => p.categoryId === categoryId).length,
         all: goods.length,
       }
     }
-    const { id } = addProduct(db(), { shopId, categoryId, name: '计数测试碗', skus: [{ cents: 100, stock: 1 }] }, 0)
-    const steps: Array<[string, () => void]> = [
+    const { id } = await addProduct(
+      db(),
+      { shopId, categoryId, name: '计数测试碗', skus: [{ cents: 100, stock: 1 }] },
+      0,
+    )
+    const steps: Array<[string, () => Promise<void> | void]> = [
       ['added', () => {}],
-      ['off sale', () => void changeProduct(db(), id, { onSale: false })],
-      ['off sale again', () => void changeProduct(db(), id, { onSale: false })],
-      ['back on sale', () => void changeProduct(db(), id, { onSale: true })],
-      ['removed', () => removeProduct(db(), id)],
+      ['off sale', async () => void (await changeProduct(db(), id, { onSale: false }))],
+      ['off sale again', async () => void (await changeProduct(db(), id, { onSale: false }))],
+      ['back on sale', async () => void (await changeProduct(db(), id, { onSale: true }))],
+      ['removed', async () => await removeProduct(db(), id)],
     ]
     for (const [step, change] of steps) {
-      change()
-      expect(await totals(), step).toEqual(expected())
+      await change()
+      expect(await totals(), step).toEqual(await expected())
     }
   })
 
   it('find a keyword anywhere in a name, latin letters in either case, and follow a rename', async () => {
-    const { id } = addProduct(
+    const { id } = await addProduct(
       db(),
       { shopId, categoryId, name: 'Ultra轻量背包 X2', skus: [{ cents: 100, stock: 1 }] },
       0,
@@ -307,12 +317,12 @@ describe('the lists as the catalogue changes', () => {
       for (const keyword of ['Ultra轻量背包 X2', 'ultra', 'ULTRA轻', '轻量', '背', 'a轻', ' x2', '2'])
         expect(await found(keyword), keyword).toEqual([id])
       for (const keyword of ['轻背', 'Ultra背包', 'X3', '量轻']) expect(await found(keyword), keyword).toEqual([])
-      changeProduct(db(), id, { name: '折叠水壶' })
+      await changeProduct(db(), id, { name: '折叠水壶' })
       expect(await found('背包')).toEqual([])
       expect(await found('水壶')).toEqual([id])
       expect((await list({ keyword: '水壶', shopId })).total).toBe(1)
     } finally {
-      removeProduct(db(), id)
+      await removeProduct(db(), id)
     }
   })
 })
@@ -337,35 +347,37 @@ describe('the search by keyword', () => {
 
   let shopId = 0
   const added: number[] = []
-  beforeAll(() => {
+  beforeAll(async () => {
     const { db, clock } = shop.ctx
-    shopId = openShop(db, { name: '搜索排序店' }, clock.now())
-    const categoryId = addCategory(db, {
+    shopId = await openShop(db, { name: '搜索排序店' }, clock.now())
+    const categoryId = await addCategory(db, {
       mall: 'mall',
-      parentId: addCategory(db, { mall: 'mall', name: '搜索一级', visible: false }),
+      parentId: await addCategory(db, { mall: 'mall', name: '搜索一级', visible: false }),
       name: '搜索二级',
       visible: false,
     })
     const names = ['搜序杯', 'AB搜序杯', 'ab序', '搜 序杯', 'Äb序杯', 'äb 搜序', '序杯 大号', '杯序搜']
-    names.forEach((name, i) =>
+    await mapInOrder(names, async (name, i) =>
       added.push(
-        addProduct(
-          db,
-          {
-            shopId,
-            categoryId,
-            name,
-            soldNum: (i * 7) % 4,
-            recommendWeight: i % 3,
-            skus: [{ cents: 1000 + ((i * 300) % 900), stock: i % 4 === 3 ? 0 : i + 1 }],
-          },
-          clock.now(),
+        (
+          await addProduct(
+            db,
+            {
+              shopId,
+              categoryId,
+              name,
+              soldNum: (i * 7) % 4,
+              recommendWeight: i % 3,
+              skus: [{ cents: 1000 + ((i * 300) % 900), stock: i % 4 === 3 ? 0 : i + 1 }],
+            },
+            clock.now(),
+          )
         ).id,
       ),
     )
   })
   // Off sale rather than removed: one of them was ordered.
-  afterAll(() => added.forEach((id) => changeProduct(db(), id, { onSale: false })))
+  afterAll(async () => await mapInOrder(added, async (id) => await changeProduct(db(), id, { onSale: false })))
 
   /** For every sort, with and without the shop, page after page: the cards of the unfiltered list whose name holds the keyword. */
   const expectFiltersOfTheLists = async (step: string) => {
@@ -389,21 +401,22 @@ describe('the search by keyword', () => {
   }
 
   it('finds what the unfiltered lists hold, in their order, with their total, as the goods change', async () => {
-    const me = shop.member('13600003302')
+    const me = await shop.member('13600003302')
     const addressId = await addAddress(shop, me.token)
     const [cup, latin, , spaced, umlaut] = added
-    const skuOf = (id: number) => productOf(db(), id).skus[0].id
+    const skuOf = async (id: number) => (await productOf(db(), id)).skus[0].id
     const steps: Array<[string, () => Promise<unknown> | unknown]> = [
       ['as added', () => {}],
-      ['renamed out of a keyword', () => changeProduct(db(), spaced, { name: '空格杯' })],
-      ['renamed into one', () => changeProduct(db(), umlaut, { name: 'AB搜序杯 二代' })],
-      ['sold out', () => changeSku(db(), skuOf(cup), { stock: 0 })],
-      ['back in stock and cheaper', () => changeSku(db(), skuOf(cup), { stock: 4, cents: 500 })],
-      ['off sale', () => changeProduct(db(), latin, { onSale: false })],
-      ['back on sale', () => changeProduct(db(), latin, { onSale: true })],
+      ['renamed out of a keyword', async () => await changeProduct(db(), spaced, { name: '空格杯' })],
+      ['renamed into one', async () => await changeProduct(db(), umlaut, { name: 'AB搜序杯 二代' })],
+      ['sold out', async () => await changeSku(db(), await skuOf(cup), { stock: 0 })],
+      ['back in stock and cheaper', async () => await changeSku(db(), await skuOf(cup), { stock: 4, cents: 500 })],
+      ['off sale', async () => await changeProduct(db(), latin, { onSale: false })],
+      ['back on sale', async () => await changeProduct(db(), latin, { onSale: true })],
       [
         'an order taking stock',
-        () => placedOrder(shop, { token: me.token, addressId }, [{ shopId, productId: cup, skuId: skuOf(cup) }], 4),
+        async () =>
+          placedOrder(shop, { token: me.token, addressId }, [{ shopId, productId: cup, skuId: await skuOf(cup) }], 4),
       ],
     ]
     for (const [step, change] of steps) {
@@ -415,8 +428,8 @@ describe('the search by keyword', () => {
 
 describe('/business/mall/category/detail', () => {
   it('names a category of either mall, and "全部商品" for none', async () => {
-    const [mall] = categoriesOf(db(), 'mall').filter((c) => c.parentId !== null)
-    const [vip] = categoriesOf(db(), 'vip')
+    const [mall] = (await categoriesOf(db(), 'mall')).filter((c) => c.parentId !== null)
+    const [vip] = await categoriesOf(db(), 'vip')
     expect((await shop.call('/business/mall/category/detail', { id: mall.id })).data.name).toBe(mall.name)
     expect((await shop.call('/business/mall/category/detail', { id: vip.id })).data.name).toBe(vip.name)
     expect((await shop.call('/business/mall/category/detail', {})).data).toMatchObject({ id: 0, name: '全部商品' })
@@ -509,7 +522,7 @@ describe('VIP lists', () => {
       const { list: rows, total } = (
         await shop.call('/business/vip/mall/product/list', { categoryId: category.id, page: 1, limit: 100 })
       ).data
-      const inCategory = ids(vipGoods(db()).filter((g) => g.categoryId === category.id && g.onSale))
+      const inCategory = ids((await vipGoods(db())).filter((g) => g.categoryId === category.id && g.onSale))
       expect(rows.map((r: any) => r.id).sort()).toEqual(inCategory.sort())
       sum += total
     }
@@ -530,8 +543,8 @@ describe('VIP lists', () => {
 })
 
 describe('the demo shop', () => {
-  it('has products with one and with two attribute groups, SKUs off sale and out of stock, and a sold-out product', () => {
-    const goods = goodsOf(db())
+  it('has products with one and with two attribute groups, SKUs off sale and out of stock, and a sold-out product', async () => {
+    const goods = await goodsOf(db())
     const groups = goods.map((p) => p.attrs.length)
     expect(groups).toContain(1)
     expect(groups).toContain(2)
@@ -550,19 +563,21 @@ describe('the demo shop', () => {
 
   it('has every picture it names on disk', async () => {
     const texts = [
-      ...goodsOf(db()).flatMap((p) => [
-        p.listPic,
-        ...p.bannerPics,
-        ...p.detailPics,
-        ...p.skus.map((s) => s.pic),
-        ...reviewsOf(db(), p.id).flatMap((r) => [r.memberAvatar, ...r.pics]),
-      ]),
-      ...shops(db()).flatMap((s) => [s.logoPic, s.licensePic, ...s.qualificationPics]),
-      ...categoriesOf(db(), 'mall').map((c) => c.icon),
-      ...categoriesOf(db(), 'vip').map((c) => c.icon),
-      ...bannersOf(db()).map((b) => b.pic),
-      ...pagesOf(db()).map((p) => JSON.stringify([p.setting, p.columns])),
-      ...vipGoods(db()).flatMap((g) => [g.listPic, ...g.bannerPics, ...g.detailPics]),
+      ...(
+        await mapInOrder(await goodsOf(db()), async (p) => [
+          p.listPic,
+          ...p.bannerPics,
+          ...p.detailPics,
+          ...p.skus.map((s) => s.pic),
+          ...(await reviewsOf(db(), p.id)).flatMap((r) => [r.memberAvatar, ...r.pics]),
+        ])
+      ).flat(),
+      ...(await shops(db())).flatMap((s) => [s.logoPic, s.licensePic, ...s.qualificationPics]),
+      ...(await categoriesOf(db(), 'mall')).map((c) => c.icon),
+      ...(await categoriesOf(db(), 'vip')).map((c) => c.icon),
+      ...(await bannersOf(db())).map((b) => b.pic),
+      ...(await pagesOf(db())).map((p) => JSON.stringify([p.setting, p.columns])),
+      ...(await vipGoods(db())).flatMap((g) => [g.listPic, ...g.bannerPics, ...g.detailPics]),
     ]
     const urls = new Set(texts.join(' ').match(/\/upload\/[A-Za-z0-9_/.-]+\.(svg|png|webp)/g))
     expect(urls.size).toBeGreaterThan(300)

@@ -26,10 +26,10 @@ beforeAll(async () => {
   shop = await testBackend()
   await shop.app.listen({ host: '127.0.0.1', port: 0 })
   backendUrl = `http://127.0.0.1:${(shop.app.server.address() as AddressInfo).port}`
-  const member = shop.member(PHONE)
+  const member = await shop.member(PHONE)
   token = member.token
   const addressId = await addAddress(shop, token)
-  await placedOrder(shop, { token, addressId }, demoSkus(shop, 1))
+  await placedOrder(shop, { token, addressId }, await demoSkus(shop, 1))
 }, 60_000)
 
 afterAll(() => shop.close())

@@ -37,7 +37,8 @@ describe('uploads to the store', () => {
   /** A signed PUT of `bytes`, declared up front, sent in 4 KB chunks every `everyMs`; stops after `stopAfter` bytes when given. */
   async function slowPut(bytes: number, everyMs: number, stopAfter = bytes): Promise<{ status: number; ms: number }> {
     const { objectUrl, uploadAuthorization } = await import('@/api/file/index')
-    const creds = (await shop.call('/business/upload/oss/credentials', {}, shop.member('13800006601').token)).data
+    const creds = (await shop.call('/business/upload/oss/credentials', {}, (await shop.member('13800006601')).token))
+      .data
     const key = `${creds.filePrefix}/image/20260101/M${Date.now()}abcdef.jpg`
     const headers: Record<string, string> = { 'Content-Disposition': 'inline', 'Content-Type': 'image/jpeg' }
     const authorization = uploadAuthorization(key, headers, creds, 'oss')

@@ -53,8 +53,8 @@ const enter = (token: string, body: Record<string, unknown>) => shop.call('/busi
 const consignments = async (token: string, orderStatus = 0) =>
   (await shop.call('/business/member/order/list', { orderType: 2, orderStatus, page: 1, limit: 20 }, token)).data
 const numberOf = async (token: string) => (await consignments(token)).list[0].number as string
-const operate = (action: string, number: string, reason?: string) =>
-  operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
+const operate = async (action: string, number: string, reason?: string) =>
+  await operateConsignment({ db: shop.ctx.db }, action, number, reason, shop.ctx.clock.now())
 
 describe('/business/ocr/order', () => {
   it.each([
@@ -62,7 +62,7 @@ describe('/business/ocr/order', () => {
     ['a JPEG of 540 pixels at quality 60', (order: ChannelOrder) => asJpeg(orderScreenshotSvg(order), 540, 60)],
     ['the PNG as drawn', (order: ChannelOrder) => cardPng(orderScreenshotSvg(order), 750)],
   ])('reads a sample screenshot uploaded as %s', async (_case, bytes) => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const picUrl = await uploadPicture(shop, token, { bytes: bytes(ORDER) })
     expect(await recognise(token, picUrl)).toMatchObject({
       code: 0,
@@ -71,7 +71,7 @@ describe('/business/ocr/order', () => {
   })
 
   it('answers no trade number when the screenshot shows none', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const { data } = await recognise(token, await screenshot(token, { tradeNo: '', payPrice: '59.90' }))
     expect(data).toEqual({ orderNo: ORDER.orderNo, payTime: ORDER.payTime, payPrice: 59.9 })
   })
@@ -86,13 +86,13 @@ describe('/business/ocr/order', () => {
     ['a screenshot without an order number', () => asJpeg(orderScreenshotSvg({ ...ORDER, orderNo: '' }), 1080)],
     ['a cut-off JPEG', () => asJpeg(orderScreenshotSvg(ORDER), 1080).subarray(0, 3000)],
   ])('fills nothing from %s', async (_case, bytes) => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const res = await recognise(token, await uploadPicture(shop, token, { bytes: bytes() }))
     expect(res).toMatchObject({ code: 1, msg: SCREENSHOT_NOT_RECOGNISED, data: null })
   })
 
   it('leaves a time that names no day and an amount of nothing empty for the member', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const { data } = await recognise(
       token,
       await screenshot(token, { payTime: '2026-02-30 10:00:00', payPrice: '0.00' }),
@@ -101,8 +101,8 @@ describe('/business/ocr/order', () => {
   })
 
   it('reads only the member’s own uploads', async () => {
-    const { token } = shop.member()
-    const theirs = await screenshot(shop.member('13800000002').token)
+    const { token } = await shop.member()
+    const theirs = await screenshot((await shop.member('13800000002')).token)
     expect((await recognise(token, theirs)).msg).toBe('图片不存在或不属于当前账号')
     expect((await recognise(token, 'https://elsewhere.test/shot.jpg')).msg).toBe('图片不存在或不属于当前账号')
     expect((await recognise(token, '')).msg).toBe('请先上传图片')
@@ -112,7 +112,7 @@ describe('/business/ocr/order', () => {
 
 describe('/business/member/order/entry', () => {
   it('records the order for review, listed with what the channel showed', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const body = await entryBody(token, { thirdTime: '2026-05-01 12:31', payPrice: '120.5' })
     const before = beijingTimeText(shop.ctx.clock.now())
     expect(await enter(token, body)).toMatchObject({ code: 0, data: null })
@@ -137,7 +137,7 @@ describe('/business/member/order/entry', () => {
   })
 
   it('keeps consignment orders out of the mall order list, its counts and its actions', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect((await enter(token, await entryBody(token))).code).toBe(0)
     const [{ id, number }] = (await consignments(token)).list
     expect((await shop.call('/business/member/order/list', { orderType: 1, type: 0 }, token)).data.total).toBe(0)
@@ -148,7 +148,7 @@ describe('/business/member/order/entry', () => {
       shippedOrderCount: 0,
       waitCommentOrderCount: 0,
     })
-    for (const move of ['review', 'prepare', 'ship']) operate(move, number)
+    for (const move of ['review', 'prepare', 'ship']) await operate(move, number)
     // Shipped, it still cannot be received, cancelled or refunded by the member.
     for (const [p, body] of [
       ['/business/member/order/detail', { id }],
@@ -163,7 +163,7 @@ describe('/business/member/order/entry', () => {
   })
 
   it('allows an entry without a trade number when the screenshot shows none', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect((await enter(token, await entryBody(token, {}, { tradeNo: '' }))).code).toBe(0)
     expect((await consignments(token)).list[0].thirdPayNumber).toBe('')
   })
@@ -187,13 +187,13 @@ describe('/business/member/order/entry', () => {
     ['a negative amount', { payPrice: '-5' }, '支付金额只支持数字'],
     ['an amount of 11 characters', { payPrice: '12345678.90' }, '参数 支付金额 不能超过 10 个字'],
   ])('refuses %s', async (_case, overrides, msg) => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect(await enter(token, await entryBody(token, overrides))).toMatchObject({ code: 1, msg })
     expect((await consignments(token)).total).toBe(0)
   })
 
   it('takes the numbers only as the screenshot shows them', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const body = await entryBody(token)
     expect((await enter(token, { ...body, thirdNumber: 'ZX999' })).msg).toBe('订单编号与订单截图不符，请重新上传截图')
     expect((await enter(token, { ...body, thirdPayNumber: '' })).msg).toBe('订单编号与订单截图不符，请重新上传截图')
@@ -203,41 +203,41 @@ describe('/business/member/order/entry', () => {
   })
 
   it('takes only a screenshot the member uploaded', async () => {
-    const { token } = shop.member()
-    const other = shop.member('13800000002')
+    const { token } = await shop.member()
+    const other = await shop.member('13800000002')
     const theirs = await entryBody(other.token)
     expect((await enter(token, theirs)).msg).toBe('图片不存在或不属于当前账号')
     expect((await enter('', theirs)).code).toBe(401)
   })
 
   it('takes each channel order once, again only after its entry was refused or rejected', async () => {
-    const { token } = shop.member()
-    const other = shop.member('13800000002')
+    const { token } = await shop.member()
+    const other = await shop.member('13800000002')
     expect((await enter(token, await entryBody(token))).code).toBe(0)
     expect((await enter(token, await entryBody(token))).msg).toBe('该订单已录入，请勿重复提交')
     expect((await enter(other.token, await entryBody(other.token))).msg).toBe('该订单已录入，请勿重复提交')
 
-    operate('review', await numberOf(token), '截图与订单不符')
+    await operate('review', await numberOf(token), '截图与订单不符')
     expect((await enter(other.token, await entryBody(other.token))).code).toBe(0)
     const theirs = await numberOf(other.token)
-    operate('review', theirs)
+    await operate('review', theirs)
     expect((await enter(token, await entryBody(token))).msg).toBe('该订单已录入，请勿重复提交')
-    operate('reject', theirs)
+    await operate('reject', theirs)
     expect((await enter(token, await entryBody(token))).code).toBe(0)
   })
 })
 
 describe('/business/member/order/list of consignment orders', () => {
   it('lists only the member’s orders, newest first, by state', async () => {
-    const { token } = shop.member()
-    const other = shop.member('13800000002')
+    const { token } = await shop.member()
+    const other = await shop.member('13800000002')
     for (const orderNo of ['ZX1001', 'ZX1002', 'ZX1003'])
       expect((await enter(token, await entryBody(token, {}, { orderNo }))).code).toBe(0)
     expect((await enter(other.token, await entryBody(other.token, {}, { orderNo: 'ZX2001' }))).code).toBe(0)
     const all = await consignments(token)
     expect(all.list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX1003', 'ZX1002', 'ZX1001'])
-    operate('review', all.list[2].number)
-    operate('review', all.list[1].number, '金额与截图不符')
+    await operate('review', all.list[2].number)
+    await operate('review', all.list[1].number, '金额与截图不符')
     expect((await consignments(token, 12)).list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX1001'])
     expect((await consignments(token, 11)).list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX1002'])
     expect((await consignments(token, 10)).list.map((o: { thirdNumber: string }) => o.thirdNumber)).toEqual(['ZX1003'])
@@ -250,7 +250,7 @@ describe('/business/member/order/list of consignment orders', () => {
 
 describe('the platform moving consignment orders', () => {
   async function entered(order: Partial<ChannelOrder> = {}) {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect((await enter(token, await entryBody(token, {}, order))).code).toBe(0)
     return { token, number: await numberOf(token) }
   }
@@ -258,29 +258,29 @@ describe('the platform moving consignment orders', () => {
 
   it('approves, prepares, ships and settles, each step from its own state only', async () => {
     const { token, number } = await entered()
-    expect(() => operate('prepare', number)).toThrow('只有已通过审核的代销订单可以安排发货')
+    await expect(async () => await operate('prepare', number)).rejects.toThrow('只有已通过审核的代销订单可以安排发货')
     shop.ctx.clock.advance(3_600_000)
     const reviewedAt = beijingTimeText(shop.ctx.clock.now())
-    expect(operate('review', number)).toEqual({ number, orderStatus: 12 })
+    expect(await operate('review', number)).toEqual({ number, orderStatus: 12 })
     expect([reviewedAt, beijingTimeText(shop.ctx.clock.now())]).toContain((await row(token)).auditTime)
     expect(await row(token)).toMatchObject({ orderStatus: 12, auditReason: '' })
-    expect(() => operate('review', number)).toThrow('只有待审核的代销订单可以审核')
-    expect(() => operate('ship', number)).toThrow('只有待发货的代销订单可以发货')
-    expect(operate('prepare', number).orderStatus).toBe(31)
-    expect(() => operate('settle', number)).toThrow('只有已发货的代销订单可以结算')
-    expect(operate('ship', number).orderStatus).toBe(33)
-    expect(() => operate('reject', number)).toThrow('只有已通过、未发货的代销订单可以驳回')
-    expect(operate('settle', number).orderStatus).toBe(90)
+    await expect(async () => await operate('review', number)).rejects.toThrow('只有待审核的代销订单可以审核')
+    await expect(async () => await operate('ship', number)).rejects.toThrow('只有待发货的代销订单可以发货')
+    expect((await operate('prepare', number)).orderStatus).toBe(31)
+    await expect(async () => await operate('settle', number)).rejects.toThrow('只有已发货的代销订单可以结算')
+    expect((await operate('ship', number)).orderStatus).toBe(33)
+    await expect(async () => await operate('reject', number)).rejects.toThrow('只有已通过、未发货的代销订单可以驳回')
+    expect((await operate('settle', number)).orderStatus).toBe(90)
     expect((await row(token)).orderStatus).toBe(90)
   })
 
   it('refuses with the reason the member reads; a refusal needs one', async () => {
     const { token, number } = await entered()
-    expect(() => operate('review', number, '  ')).toThrow('请填写拒绝原因')
-    expect(() => operate('review', number, '因'.repeat(201))).toThrow('原因不能超过 200 个字')
-    expect(operate('review', number, '截图不清晰').orderStatus).toBe(11)
+    await expect(async () => await operate('review', number, '  ')).rejects.toThrow('请填写拒绝原因')
+    await expect(async () => await operate('review', number, '因'.repeat(201))).rejects.toThrow('原因不能超过 200 个字')
+    expect((await operate('review', number, '截图不清晰')).orderStatus).toBe(11)
     expect(await row(token)).toMatchObject({ orderStatus: 11, auditReason: '截图不清晰' })
-    expect(() => operate('reject', number)).toThrow('只有已通过、未发货的代销订单可以驳回')
+    await expect(async () => await operate('reject', number)).rejects.toThrow('只有已通过、未发货的代销订单可以驳回')
   })
 
   it.each([
@@ -288,15 +288,15 @@ describe('the platform moving consignment orders', () => {
     ['waiting for its shipment', ['review', 'prepare'], ''],
   ])('rejects an order %s, with or without a reason', async (_case, moves, reason) => {
     const { token, number } = await entered()
-    for (const move of moves) operate(move, number)
+    for (const move of moves) await operate(move, number)
     const rejectedAt = beijingTimeText(shop.ctx.clock.now())
-    expect(operate('reject', number, reason || undefined).orderStatus).toBe(101)
+    expect((await operate('reject', number, reason || undefined)).orderStatus).toBe(101)
     expect(await row(token)).toMatchObject({ orderStatus: 101, cancelReason: reason })
     expect([rejectedAt, beijingTimeText(shop.ctx.clock.now())]).toContain((await row(token)).cancelTime)
   })
 
   it('knows only consignment orders, through the test route too', async () => {
-    expect(() => operate('review', 'C000')).toThrow('代销订单 C000 不存在')
+    await expect(async () => await operate('review', 'C000')).rejects.toThrow('代销订单 C000 不存在')
     const { number } = await entered()
     const res = await shop.app.inject({
       method: 'POST',

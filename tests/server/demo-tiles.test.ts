@@ -69,7 +69,7 @@ describe('the demo banners', () => {
   it('keep the words their pictures show; the mall home sends each as its picture and link', async () => {
     const words = (banners: Array<{ title: string; subtitle: string }>) =>
       banners.map((b) => `${b.title} ${b.subtitle}`)
-    expect(bannersOf(shop.ctx.db).map((banner) => [banner.place, banner.title])).toEqual([
+    expect((await bannersOf(shop.ctx.db)).map((banner) => [banner.place, banner.title])).toEqual([
       ...words(HOME_BANNERS).map((title) => ['mall_home', title]),
       ...words(VIP_BANNERS).map((title) => ['member_vip', title]),
     ])

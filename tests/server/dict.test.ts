@@ -92,13 +92,13 @@ describe('the dictionaries', () => {
     try {
       const { db } = again.ctx
       // As an older release left them: one entry under another name, one under another value.
-      const sf = dictEntry(db, 'express', 'SF')!
-      const jtsd = dictEntry(db, 'express', 'JTSD')!
-      upsertEntry(db, { id: sf.id, type: 'express', value: 'SF', name: '旧名称', sort: 0 })
-      upsertEntry(db, { id: jtsd.id, type: 'express', value: 'JT', name: '极兔', sort: 99 })
+      const sf = (await dictEntry(db, 'express', 'SF'))!
+      const jtsd = (await dictEntry(db, 'express', 'JTSD'))!
+      await upsertEntry(db, { id: sf.id, type: 'express', value: 'SF', name: '旧名称', sort: 0 })
+      await upsertEntry(db, { id: jtsd.id, type: 'express', value: 'JT', name: '极兔', sort: 99 })
       const { dictModule } = await import('../../server/api/dict')
-      dictModule.register({ ctx: again.ctx, app: { post() {} } as never, business() {} })
-      const rows = dictEntries(db, 'express').map(({ value, name }) => ({ value, name }))
+      await dictModule.register({ ctx: again.ctx, app: { post() {} } as never, business() {} })
+      const rows = (await dictEntries(db, 'express')).map(({ value, name }) => ({ value, name }))
       expect(rows).toHaveLength(13)
       expect(rows).toContainEqual({ value: 'SF', name: '顺丰速运' })
       expect(rows).toContainEqual({ value: 'JTSD', name: '极兔速递' })

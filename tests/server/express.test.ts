@@ -14,24 +14,24 @@ let shop: TestBackend
 let token: string
 beforeAll(async () => {
   shop = await testBackend()
-  token = shop.member('13600000001').token
+  token = (await shop.member('13600000001')).token
 })
 afterAll(() => shop.close())
 
 const QUERY = '/business/express/query'
 const HOUR = 3_600_000
 
-function ship(fields: Partial<ParcelShipment> = {}): ParcelShipment {
+async function ship(fields: Partial<ParcelShipment> = {}): Promise<ParcelShipment> {
   const shipment = {
     carrierId: 'SF',
-    number: issueTrackingNumber(shop.ctx.db, fields.carrierId ?? 'SF'),
+    number: await issueTrackingNumber(shop.ctx.db, fields.carrierId ?? 'SF'),
     phone: '13812345678',
     from: '杭州市',
     to: '深圳市南山区',
     shippedAt: shop.ctx.clock.now(),
     ...fields,
   }
-  registerParcel(shop.ctx.db, shipment)
+  await registerParcel(shop.ctx.db, shipment)
   return shipment
 }
 
@@ -43,7 +43,7 @@ async function track(body: Record<string, unknown>) {
 
 describe('/business/express/query', () => {
   it('answers the history of a shipped parcel as far as the clock has come, newest first', async () => {
-    const parcel = ship()
+    const parcel = await ship()
     const query = { express: 'SF', number: parcel.number, phone: '13812345678' }
     const atOnce = await track(query)
     expect(atOnce).toEqual({
@@ -83,11 +83,11 @@ describe('/business/express/query', () => {
         to: '成都市武侯区',
         shippedAt,
       }
-      registerParcel(shop.ctx.db, shipment)
-      registerParcel(other.ctx.db, shipment)
+      await registerParcel(shop.ctx.db, shipment)
+      await registerParcel(other.ctx.db, shipment)
       const query = { express: 'ZTO', number: shipment.number }
       const here = await track(query)
-      const there = (await other.call(QUERY, query, other.member().token)).data
+      const there = (await other.call(QUERY, query, (await other.member()).token)).data
       expect(there).toEqual(here)
       expect(here.data).toHaveLength(8)
       expect(here.data.at(-1)).toEqual({
@@ -106,37 +106,37 @@ describe('/business/express/query', () => {
     ['the wrong phone', { express: 'SF', number: 'SHIPPED', phone: '13812349999' }],
     ['no phone', { express: 'SF', number: 'SHIPPED' }],
   ])('answers no information for %s', async (_case, body) => {
-    const parcel = ship()
+    const parcel = await ship()
     const query = { ...body, number: body.number === 'SHIPPED' ? parcel.number : body.number }
     expect(await track(query)).toEqual({ mailNo: '', data: [] })
   })
 
   it('finds a parcel by its number alone, and by a masked phone with the same last four digits', async () => {
-    const parcel = ship({ carrierId: 'JD' })
+    const parcel = await ship({ carrierId: 'JD' })
     expect((await track({ express: '', number: parcel.number, phone: '13812345678' })).mailNo).toBe(parcel.number)
     expect((await track({ express: 'JD', number: parcel.number, phone: '138****5678' })).mailNo).toBe(parcel.number)
   })
 
   it(`answers nothing once ${WRONG_PHONE_QUERIES_MAX} queries of a parcel named the wrong phone, until the window has passed`, async () => {
-    const parcel = ship()
+    const parcel = await ship()
     const guesses = Array.from({ length: WRONG_PHONE_QUERIES_MAX }, (_, i) => `1381234${String(1000 + i)}`)
     for (const phone of guesses) expect((await track({ express: 'SF', number: parcel.number, phone })).mailNo).toBe('')
     // The right four digits no longer tell themselves apart from the wrong ones.
     expect((await track({ express: 'SF', number: parcel.number, phone: parcel.phone })).mailNo).toBe('')
     // Another parcel is not held back by them.
-    const other = ship()
+    const other = await ship()
     expect((await track({ express: 'SF', number: other.number, phone: other.phone })).mailNo).toBe(other.number)
     shop.ctx.clock.advance(WRONG_PHONE_WINDOW_MS)
     expect((await track({ express: 'SF', number: parcel.number, phone: parcel.phone })).mailNo).toBe(parcel.number)
   })
 
   it('answers a parcel shipped without a phone whatever phone is given', async () => {
-    const parcel = ship({ phone: '' })
+    const parcel = await ship({ phone: '' })
     expect((await track({ express: 'SF', number: parcel.number, phone: '13900000000' })).mailNo).toBe(parcel.number)
   })
 
   it('is for logged-in members only', async () => {
-    const parcel = ship()
+    const parcel = await ship()
     expect(await shop.call(QUERY, { express: 'SF', number: parcel.number, phone: parcel.phone })).toMatchObject({
       code: 401,
       data: null,
@@ -158,30 +158,36 @@ describe('/business/express/query', () => {
 })
 
 describe('registerParcel and issueTrackingNumber', () => {
-  it('refuses an unknown carrier and a malformed number', () => {
+  it('refuses an unknown carrier and a malformed number', async () => {
     const base = { carrierId: 'SF', number: 'SF123456789012', phone: '', from: '杭州市', to: '上海市', shippedAt: 0 }
-    expect(() => registerParcel(shop.ctx.db, { ...base, carrierId: 'NOPE' })).toThrow('物流商不存在')
-    expect(() => registerParcel(shop.ctx.db, { ...base, number: 'SF12' })).toThrow('物流单号格式错误')
-    expect(() => registerParcel(shop.ctx.db, { ...base, shippedAt: NaN })).toThrow('发货时间错误')
+    await expect(async () => await registerParcel(shop.ctx.db, { ...base, carrierId: 'NOPE' })).rejects.toThrow(
+      '物流商不存在',
+    )
+    await expect(async () => await registerParcel(shop.ctx.db, { ...base, number: 'SF12' })).rejects.toThrow(
+      '物流单号格式错误',
+    )
+    await expect(async () => await registerParcel(shop.ctx.db, { ...base, shippedAt: NaN })).rejects.toThrow(
+      '发货时间错误',
+    )
   })
 
   it('replaces the shipment of a number registered again', async () => {
-    const parcel = ship({ to: '广州市天河区' })
-    registerParcel(shop.ctx.db, { ...parcel, to: '佛山市顺德区', shippedAt: parcel.shippedAt - 30 * 24 * HOUR })
+    const parcel = await ship({ to: '广州市天河区' })
+    await registerParcel(shop.ctx.db, { ...parcel, to: '佛山市顺德区', shippedAt: parcel.shippedAt - 30 * 24 * HOUR })
     const answer = await track({ express: 'SF', number: parcel.number, phone: parcel.phone })
     expect(answer.data).toHaveLength(8)
     expect(answer.data[0].context).toMatch(/^【佛山市顺德区】/)
   })
 
-  it("issues numbers in each carrier's form that are not yet taken", () => {
-    const first = issueTrackingNumber(shop.ctx.db, 'YTO')
-    registerParcel(shop.ctx.db, { carrierId: 'YTO', number: first, phone: '', from: '', to: '', shippedAt: 0 })
-    const second = issueTrackingNumber(shop.ctx.db, 'YTO')
+  it("issues numbers in each carrier's form that are not yet taken", async () => {
+    const first = await issueTrackingNumber(shop.ctx.db, 'YTO')
+    await registerParcel(shop.ctx.db, { carrierId: 'YTO', number: first, phone: '', from: '', to: '', shippedAt: 0 })
+    const second = await issueTrackingNumber(shop.ctx.db, 'YTO')
     expect(first).toMatch(/^YT\d{12}$/)
     expect(second).toMatch(/^YT\d{12}$/)
     expect(second).not.toBe(first)
     for (const carrier of ['SF', 'ZTO', 'JD', 'EMS', 'JTSD'])
-      expect(issueTrackingNumber(shop.ctx.db, carrier)).toMatch(TRACKING_NUMBER)
-    expect(() => issueTrackingNumber(shop.ctx.db, 'NOPE')).toThrow('物流商不存在')
+      expect(await issueTrackingNumber(shop.ctx.db, carrier)).toMatch(TRACKING_NUMBER)
+    await expect(async () => await issueTrackingNumber(shop.ctx.db, 'NOPE')).rejects.toThrow('物流商不存在')
   })
 })

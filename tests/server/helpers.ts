@@ -6,7 +6,9 @@ import jpeg from 'jpeg-js'
 import { inject } from 'vitest'
 import { buildBackend, type Backend } from '../../server/app'
 import type { ServerConfig } from '../../server/config'
-import { openDatabase } from '../../server/core/db'
+import { openDatabase, type Db } from '../../server/core/db'
+import { openPostgresDb } from '../../server/db/postgres'
+import { freshDatabase, seededTemplate } from './postgres'
 import { createMember, openMemberByPhone } from '../../server/core/members'
 import { openSession } from '../../server/core/session'
 
@@ -23,39 +25,67 @@ export const signed = (path: string, token = '', now = Date.now()) =>
 export interface TestBackend extends Backend {
   call<T = any>(path: string, body?: unknown, token?: string): Promise<{ code: number; msg: string; data: T }>
   /** A logged-in member for the phone (made when new); the token is the header value "Bearer …". */
-  member(phone?: string): { id: number; token: string }
+  member(phone?: string): Promise<{ id: number; token: string }>
   close(): Promise<void>
 }
 
-export async function testBackend(overrides: Partial<ServerConfig> = {}): Promise<TestBackend> {
-  const backend = await buildBackend(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      dbFile: ':memory:',
-      distDir: '/nonexistent',
-      // A store of its own, so that members can upload pictures (identities, avatars).
-      storeDir: tempDir('shop-store-'),
-      apps: { [APP_ID]: SIGN_KEY },
-      testHooks: true,
-      paySandbox: true,
-      logSmsCodes: false,
-      // Every call of the tests comes from one address; the limit's own tests lower it.
-      smsPerAddress: 100_000,
-      // Injected calls arrive on no real address; the store is named as a deployment names it.
-      storeUrl: 'http://localhost:80',
-      ...overrides,
+/**
+ * The database of the server tests: SQLite in memory, or with
+ * SHOP_TEST_DIALECT=postgres a copy of a seeded PostgreSQL template on the
+ * server of SHOP_TEST_DATABASE_URL (`npm run test:postgres`).
+ */
+export const TEST_DIALECT = process.env.SHOP_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite'
+
+async function testDatabase(config: ServerConfig): Promise<{ db: Db; drop(): Promise<void> }> {
+  if (TEST_DIALECT === 'sqlite') return { db: openDatabase(':memory:'), drop: async () => {} }
+  const seeded = await seededTemplate(async (url) => {
+    const db = openPostgresDb({ url, poolSize: 2 })
+    const backend = await buildBackend(config, { db })
+    await backend.app.close()
+    await db.close()
+  })
+  const database = await freshDatabase({ from: seeded, poolSize: 1 })
+  const db = openPostgresDb({ url: database.url, poolSize: 4 })
+  return {
+    db,
+    async drop() {
+      await db.close()
+      await database.drop()
     },
-    { db: openDatabase(':memory:') },
-  )
+  }
+}
+
+export async function testBackend(overrides: Partial<ServerConfig> = {}): Promise<TestBackend> {
+  const config: ServerConfig = {
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: ':memory:',
+    distDir: '/nonexistent',
+    // A store of its own, so that members can upload pictures (identities, avatars).
+    storeDir: tempDir('shop-store-'),
+    apps: { [APP_ID]: SIGN_KEY },
+    testHooks: true,
+    paySandbox: true,
+    logSmsCodes: false,
+    // Every call of the tests comes from one address; the limit's own tests lower it.
+    smsPerAddress: 100_000,
+    // Injected calls arrive on no real address; the store is named as a deployment names it.
+    storeUrl: 'http://localhost:80',
+    ...overrides,
+  }
+  const database = await testDatabase(config)
+  const backend = await buildBackend(config, { db: database.db })
   const { db, clock } = backend.ctx
   return {
     ...calledShop(backend),
-    member(phone = '13800000001') {
-      const member = openMemberByPhone(db, phone) ?? createMember(db, phone, clock.now())
-      return { id: member.id, token: 'Bearer ' + openSession(db, member.id, clock.now()) }
+    async member(phone = '13800000001') {
+      const member = (await openMemberByPhone(db, phone)) ?? (await createMember(db, phone, clock.now()))
+      return { id: member.id, token: 'Bearer ' + (await openSession(db, member.id, clock.now())) }
     },
-    close: () => backend.app.close(),
+    async close() {
+      await backend.app.close()
+      await database.drop()
+    },
   }
 }
 

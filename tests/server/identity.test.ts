@@ -104,13 +104,13 @@ async function identityBody(token: string, overrides: Record<string, unknown> = 
 async function approvedIdentity(token: string, cardNumber = ID_NUMBER): Promise<number> {
   const added = await shop.call('/business/member/idCard/add', await identityBody(token, { cardNumber }), token)
   expect(added.code).toBe(0)
-  reviewIdCard(shop.ctx.db, added.data.id, {}, shop.ctx.clock.now())
+  await reviewIdCard(shop.ctx.db, added.data.id, {}, shop.ctx.clock.now())
   return added.data.id
 }
 
 describe('identities', () => {
   it('keeps an identity waiting for review and lists it masked, to its member only', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect((await shop.call('/business/member/idCard/info', {}, token)).data).toEqual({ status: 0 })
     const added = await shop.call(
       '/business/member/idCard/add',
@@ -135,16 +135,16 @@ describe('identities', () => {
     expect(JSON.stringify(data)).not.toContain(ID_NUMBER)
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(1)
 
-    const other = shop.member('13800000002')
+    const other = await shop.member('13800000002')
     expect((await shop.call('/business/member/idCard/list', {}, other.token)).data).toEqual({ list: [], total: 0 })
     expect((await shop.call('/business/member/idCard/info', {}, other.token)).data.status).toBe(0)
     expect((await shop.call('/business/member/idCard/list', {})).code).toBe(401)
   })
 
   it('follows the operator’s review in the list and the identity state', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const first = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
-    reviewIdCard(shop.ctx.db, first, { refuse: '照片模糊' }, shop.ctx.clock.now())
+    await reviewIdCard(shop.ctx.db, first, { refuse: '照片模糊' }, shop.ctx.clock.now())
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(3)
     expect((await shop.call('/business/member/idCard/list', {}, token)).data.list[0]).toMatchObject({
       status: 3,
@@ -153,16 +153,22 @@ describe('identities', () => {
     // A refused identity may be submitted again, and approval counts over the refusal.
     const second = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(1)
-    reviewIdCard(shop.ctx.db, second, {}, shop.ctx.clock.now())
+    await reviewIdCard(shop.ctx.db, second, {}, shop.ctx.clock.now())
     expect((await shop.call('/business/member/idCard/info', {}, token)).data.status).toBe(2)
-    expect(() => reviewIdCard(shop.ctx.db, second, {}, shop.ctx.clock.now())).toThrow(/not waiting/)
-    expect(() => reviewIdCard(shop.ctx.db, 999, {}, shop.ctx.clock.now())).toThrow(/no identity/)
+    await expect(async () => await reviewIdCard(shop.ctx.db, second, {}, shop.ctx.clock.now())).rejects.toThrow(
+      /not waiting/,
+    )
+    await expect(async () => await reviewIdCard(shop.ctx.db, 999, {}, shop.ctx.clock.now())).rejects.toThrow(
+      /no identity/,
+    )
   })
 
   it('needs a reason to refuse', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const id = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
-    expect(() => reviewIdCard(shop.ctx.db, id, { refuse: '  ' }, shop.ctx.clock.now())).toThrow(/reason/)
+    await expect(
+      async () => await reviewIdCard(shop.ctx.db, id, { refuse: '  ' }, shop.ctx.clock.now()),
+    ).rejects.toThrow(/reason/)
   })
 
   it.each([
@@ -178,7 +184,7 @@ describe('identities', () => {
     [{ phone: '' }, '请填写手机号码'],
     [{ phone: '1390000000' }, '手机号码格式错误'],
   ])('refuses %j with "%s"', async (overrides, msg) => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const res = await shop.call('/business/member/idCard/add', await identityBody(token, overrides), token)
     expect(res.msg).toBe(msg)
     expect(res.code).not.toBe(0)
@@ -186,8 +192,8 @@ describe('identities', () => {
   })
 
   it('takes pictures only from the member’s own uploads', async () => {
-    const { token } = shop.member()
-    const theirs = await uploadPicture(shop, shop.member('13800000002').token)
+    const { token } = await shop.member()
+    const theirs = await uploadPicture(shop, (await shop.member('13800000002')).token)
     const res = await shop.call(
       '/business/member/idCard/add',
       await identityBody(token, { cardCopyBack: theirs }),
@@ -197,12 +203,12 @@ describe('identities', () => {
   })
 
   it('refuses the same card twice while it waits or stands, and more than ten identities', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const id = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
     expect((await shop.call('/business/member/idCard/add', await identityBody(token), token)).msg).toBe(
       '该身份证正在审核中，请勿重复提交',
     )
-    reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
+    await reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
     expect((await shop.call('/business/member/idCard/add', await identityBody(token), token)).msg).toBe(
       '该身份证已完成实名认证',
     )
@@ -236,7 +242,7 @@ describe('bank cards', () => {
   }
 
   it('adds a card of an approved holder, lists it masked with the holder, and deletes it', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const idCardId = await approvedIdentity(token)
     const added = await addCard(token, {
       idCardId,
@@ -256,7 +262,7 @@ describe('bank cards', () => {
     })
     expect(JSON.stringify(data)).not.toContain(BANK_NUMBER)
 
-    const other = shop.member('13800000002')
+    const other = await shop.member('13800000002')
     expect((await shop.call('/business/member/bankCard/list', {}, other.token)).data.total).toBe(0)
     expect((await shop.call('/business/member/bankCard/del', { id: added.data.id }, other.token)).msg).toBe(
       '银行卡不存在',
@@ -266,19 +272,19 @@ describe('bank cards', () => {
   })
 
   it('shows the reason of a card the operator refused', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const idCardId = await approvedIdentity(token)
     const { id } = (await addCard(token, { idCardId })).data
-    refuseBankCard(shop.ctx.db, id, '户名与卡号不符', shop.ctx.clock.now())
+    await refuseBankCard(shop.ctx.db, id, '户名与卡号不符', shop.ctx.clock.now())
     expect((await shop.call('/business/member/bankCard/list', {}, token)).data.list[0]).toMatchObject({
       status: 3,
       auditReason: '户名与卡号不符',
     })
-    expect(() => refuseBankCard(shop.ctx.db, id, '', shop.ctx.clock.now())).toThrow(/reason/)
+    await expect(async () => await refuseBankCard(shop.ctx.db, id, '', shop.ctx.clock.now())).rejects.toThrow(/reason/)
   })
 
   it('takes a bank name the dictionary does not know, as recognised', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const idCardId = await approvedIdentity(token)
     expect((await addCard(token, { idCardId, cardBank: '云栖农村商业银行' })).code).toBe(0)
   })
@@ -295,7 +301,7 @@ describe('bank cards', () => {
       '图片不存在或不属于当前账号，请重新上传',
     ],
   ])('refuses %s', async (_case, overrides, msg) => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const idCardId = await approvedIdentity(token)
     const res = await addCard(token, _case === 'no holder' ? overrides : { idCardId, ...overrides })
     expect(res.msg).toBe(msg)
@@ -303,16 +309,16 @@ describe('bank cards', () => {
   })
 
   it('needs the holder to be the member’s own approved identity', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const waiting = (await shop.call('/business/member/idCard/add', await identityBody(token), token)).data.id
     expect((await addCard(token, { idCardId: waiting })).msg).toBe('持卡人尚未通过实名认证')
-    const other = shop.member('13800000002')
+    const other = await shop.member('13800000002')
     const theirs = await approvedIdentity(other.token, OTHER_ID_NUMBER)
     expect((await addCard(token, { idCardId: theirs })).msg).toBe('持卡人不存在')
   })
 
   it('refuses a card twice and an eleventh card', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const idCardId = await approvedIdentity(token)
     expect((await addCard(token, { idCardId })).code).toBe(0)
     expect((await addCard(token, { idCardId })).msg).toBe('该银行卡已添加')
@@ -327,7 +333,7 @@ describe('bank cards', () => {
 
 describe('card recognition', () => {
   it('reads the fields of a sample card the member uploaded', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const face = await uploadPicture(shop, token, {
       bytes: asJpeg(idCardFaceSvg({ name: NAME, idNumber: ID_NUMBER }), 1080),
     })
@@ -353,7 +359,7 @@ describe('card recognition', () => {
     ],
     ['a broken JPEG', () => asJpeg(idCardFaceSvg({ name: NAME, idNumber: ID_NUMBER }), 1080).subarray(0, 2000)],
   ])('answers %s with the manual fill-in message', async (_case, bytes) => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const picUrl = await uploadPicture(shop, token, { bytes: bytes() })
     const res = await shop.call('/business/ocr/idCard/face', { picUrl }, token)
     expect(res.msg).toBe('未能识别，请手动填写')
@@ -361,7 +367,7 @@ describe('card recognition', () => {
   })
 
   it('leaves a number that fails its check empty', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const picUrl = await uploadPicture(shop, token, {
       bytes: asJpeg(idCardFaceSvg({ name: NAME, idNumber: '110105194912310021' }), 1080),
     })
@@ -372,8 +378,8 @@ describe('card recognition', () => {
   })
 
   it('reads only the member’s own pictures', async () => {
-    const { token } = shop.member()
-    const theirs = await uploadPicture(shop, shop.member('13800000002').token, {
+    const { token } = await shop.member()
+    const theirs = await uploadPicture(shop, (await shop.member('13800000002')).token, {
       bytes: asJpeg(idCardFaceSvg({ name: NAME, idNumber: ID_NUMBER }), 1080),
     })
     expect((await shop.call('/business/ocr/idCard/face', { picUrl: theirs }, token)).msg).toBe(
@@ -386,7 +392,7 @@ describe('card recognition', () => {
 
 describe('consent agreements', () => {
   it('lists every agreement of a type in publishing order', async () => {
-    publishAgreement(
+    await publishAgreement(
       shop.ctx.db,
       { type: 'shuohePartnet', title: '个人信息授权书', content: '<p>授权</p>' },
       shop.ctx.clock.now(),

@@ -35,7 +35,7 @@ describe('numbers in request bodies', () => {
   })
 
   it('refuses a hexadecimal quantity at the cart', async () => {
-    const { token } = shop.member('13800005501')
+    const { token } = await shop.member('13800005501')
     const res = await shop.call('/business/member/cart/operate', { operateType: 1, skuId: 1, num: '0x10' }, token)
     expect(res.msg).toContain('应为整数')
   })
@@ -58,7 +58,7 @@ describe('texts others read', () => {
   ]
 
   it.each(hidden)('refuses %s in an address name and detail', async (_, value) => {
-    const { token } = shop.member('13800005502')
+    const { token } = await shop.member('13800005502')
     const base = {
       name: '林晓',
       phone: '13812345678',
@@ -75,7 +75,7 @@ describe('texts others read', () => {
   })
 
   it('keeps ordinary texts and the line breaks of multi-line fields', async () => {
-    const { token } = shop.member('13800005502')
+    const { token } = await shop.member('13800005502')
     const base = {
       name: '林晓·Lin',
       phone: '13812345678',
@@ -118,7 +118,7 @@ describe('the input a route declares', () => {
   it('is checked after the signature and the login, before the handler runs', async () => {
     const path = '/business/member/order/detail'
     expect(await shop.call(path, { id: 'x' })).toMatchObject({ code: 401 })
-    expect(await shop.call(path, { id: 'x' }, shop.member('13800009001').token)).toMatchObject({
+    expect(await shop.call(path, { id: 'x' }, (await shop.member('13800009001')).token)).toMatchObject({
       code: 1,
       msg: '参数 订单 应为整数',
     })

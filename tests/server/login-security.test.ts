@@ -1,4 +1,5 @@
 import os from 'node:os'
+import { first, query } from '../../server/db/query'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { configFromEnv } from '../../server/config'
 import { buildBackend, type Backend } from '../../server/app'
@@ -46,7 +47,7 @@ const isLive = async (token: string) => (await shop.call('/business/member/detai
 describe('a password reset', () => {
   it('ends every session of the member', async () => {
     const phone = '13800007701'
-    const phones = [shop.member(phone).token, shop.member(phone).token]
+    const phones = [(await shop.member(phone)).token, (await shop.member(phone)).token]
     expect((await resetPassword(phone, 'new-secret-1')).code).toBe(0)
     for (const token of phones) expect(await isLive(token)).toBe(false)
     // The new password logs in as usual.
@@ -55,9 +56,9 @@ describe('a password reset', () => {
 
   it('keeps the session that made it while logged in, and only that one', async () => {
     const phone = '13800007702'
-    const other = shop.member(phone).token
-    const mine = shop.member(phone).token
-    const stranger = shop.member('13800007703').token
+    const other = (await shop.member(phone)).token
+    const mine = (await shop.member(phone)).token
+    const stranger = (await shop.member('13800007703')).token
     expect((await resetPassword(phone, 'new-secret-2', mine)).code).toBe(0)
     expect(await isLive(mine)).toBe(true)
     expect(await isLive(other)).toBe(false)
@@ -66,8 +67,8 @@ describe('a password reset', () => {
 
   it('made with another member logged in ends all sessions of the phone reset', async () => {
     const phone = '13800007704'
-    const own = shop.member(phone).token
-    const stranger = shop.member('13800007705').token
+    const own = (await shop.member(phone)).token
+    const stranger = (await shop.member('13800007705')).token
     expect((await resetPassword(phone, 'new-secret-3', stranger)).code).toBe(0)
     expect(await isLive(own)).toBe(false)
     expect(await isLive(stranger)).toBe(true)
@@ -78,7 +79,8 @@ const WRONG = '密码错误，请重新填写'
 
 /** A registered member of the phone whose password is set. */
 async function withPassword(backend: Backend, phone: string, password: string): Promise<void> {
-  if (!openMemberByPhone(backend.ctx.db, phone)) createMember(backend.ctx.db, phone, backend.ctx.clock.now())
+  if (!(await openMemberByPhone(backend.ctx.db, phone)))
+    await createMember(backend.ctx.db, phone, backend.ctx.clock.now())
   await setPassword(calledShop(backend), phone, password)
 }
 
@@ -162,8 +164,8 @@ describe('password guessing', () => {
       expect((await passwordLoginFrom(first, '10.0.0.5', phone, 'guess-' + i)).msg).toBe(WRONG)
     expect((await passwordLoginFrom(second, '10.0.0.5', phone, 'right-password')).msg).toBe(TOO_MANY_PASSWORD_FAILURES)
     await Promise.all([first.app.close(), second.app.close()])
-    first.ctx.db.close()
-    second.ctx.db.close()
+    await first.ctx.db.close()
+    await second.ctx.db.close()
     const restarted = await buildBackend(config, { db: openDatabase(file) })
     expect((await passwordLoginFrom(restarted, '10.0.0.5', phone, 'right-password')).msg).toBe(
       TOO_MANY_PASSWORD_FAILURES,
@@ -241,7 +243,7 @@ describe('the client address behind a reverse proxy', () => {
   /** The address a wrong password from `socket` with the X-Forwarded-For header is counted against. */
   async function countedAddress(target: TestBackend, socket: string, forwardedFor: string): Promise<string> {
     const phone = '13800007790'
-    target.member(phone)
+    await target.member(phone)
     await setPassword(target, phone, 'right-secret')
     const path = '/business/auth/login'
     await target.app.inject({
@@ -251,9 +253,10 @@ describe('the client address behind a reverse proxy', () => {
       headers: { ...signed(path, '', target.ctx.clock.now()), 'x-forwarded-for': forwardedFor },
       payload: JSON.stringify({ providerType: 'password', phone, password: 'wrong-secret', inviteCode: '' }),
     })
-    return (
-      target.ctx.db.prepare('SELECT client FROM password_failures ORDER BY id DESC LIMIT 1').get() as { client: string }
-    ).client
+    return (await first(
+      target.ctx.db,
+      query.selectFrom('password_failures').select('client').orderBy('id', 'desc').limit(1),
+    ))!.client
   }
 
   it.each([

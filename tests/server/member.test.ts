@@ -39,14 +39,14 @@ const edit = (token: string, body: Record<string, unknown>) => shop.call('/busin
 const db = () => shop.ctx.db
 
 /** Rights granted by the operator at `at`, for whole days. */
-const grantRight = (memberId: number, kind: 'vip' | 'agent', at: number, days: number) =>
-  grantRights(db(), memberId, kind, days, 'operator', at)
+const grantRight = async (memberId: number, kind: 'vip' | 'agent', at: number, days: number) =>
+  await grantRights(db(), memberId, kind, days, 'operator', at)
 
 /** A seven-day run of ¥20 check-ins, as a VIP purchase grants it. */
-const grantRun = (memberId: number) => grantCheckins(db(), memberId, 7, 2000, 'test', shop.ctx.clock.now())
+const grantRun = async (memberId: number) => await grantCheckins(db(), memberId, 7, 2000, 'test', shop.ctx.clock.now())
 
-const checkInDaysAgo = (memberId: number, daysAgo: number) =>
-  checkIn(db(), memberId, shop.ctx.clock.now() - daysAgo * DAY_MS)
+const checkInDaysAgo = async (memberId: number, daysAgo: number) =>
+  await checkIn(db(), memberId, shop.ctx.clock.now() - daysAgo * DAY_MS)
 
 describe('/business/member/home', () => {
   it('answers 401 to a guest', async () => {
@@ -54,7 +54,7 @@ describe('/business/member/home', () => {
   })
 
   it('gives a new member no VIP standing, no orders and no check-ins, only the welcome credit', async () => {
-    const { token } = shop.member('13800000001')
+    const { token } = await shop.member('13800000001')
     expect((await home(token)).data).toEqual({
       memberName: '岚栖用户0001',
       memberAvatar: '',
@@ -70,13 +70,13 @@ describe('/business/member/home', () => {
   })
 
   it('tells expired VIP rights from valid agent rights, with end times in Beijing time', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     const now = shop.ctx.clock.now()
-    grantRight(id, 'vip', now - 400 * DAY_MS, 365)
-    grantRight(id, 'vip', now - 35 * DAY_MS, 34)
+    await grantRight(id, 'vip', now - 400 * DAY_MS, 365)
+    await grantRight(id, 'vip', now - 35 * DAY_MS, 34)
     // From a Beijing midnight, so that the rights end at one.
     const agentEnd = beijingDayStart(now) + 10 * DAY_MS
-    grantRight(id, 'agent', beijingDayStart(now) - DAY_MS, 11)
+    await grantRight(id, 'agent', beijingDayStart(now) - DAY_MS, 11)
     const { vipInfo } = (await home(token)).data
     expect(vipInfo).toMatchObject({
       isVipValid: 0,
@@ -92,24 +92,27 @@ describe('/business/member/home', () => {
   })
 
   it('counts rights that have not begun as held but not valid', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     const now = shop.ctx.clock.now()
-    grantRight(id, 'vip', now + DAY_MS, 29)
+    await grantRight(id, 'vip', now + DAY_MS, 29)
     expect((await home(token)).data.vipInfo).toMatchObject({ isVipValid: 0, useVip: 1 })
   })
 
   it('answers the balance, also below zero, and what withdrawals have paid out', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     const bankCardId = await verifiedCard(shop, token)
     const now = () => shop.ctx.clock.now()
-    adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 20_000, reason: '推广奖励' }, now())
+    await adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 20_000, reason: '推广奖励' }, now())
     // One withdrawal a day, each left where the operator took it.
     const steps: Array<[number, (id: number) => unknown]> = [
-      [10000, (w) => payWithdrawal(db(), w, now())],
+      [10000, async (w) => await payWithdrawal(db(), w, now())],
       [2050, () => {}],
-      [1999, (w) => reviewWithdrawal(db(), w, { refuse: '户名不符' }, now())],
-      [5000, (w) => failWithdrawal(db(), reviewWithdrawal(db(), w, {}, now()).id, '银行退回', now())],
-      [1001, (w) => reviewWithdrawal(db(), w, {}, now())],
+      [1999, async (w) => await reviewWithdrawal(db(), w, { refuse: '户名不符' }, now())],
+      [
+        5000,
+        async (w) => await failWithdrawal(db(), (await reviewWithdrawal(db(), w, {}, now())).id, '银行退回', now()),
+      ],
+      [1001, async (w) => await reviewWithdrawal(db(), w, {}, now())],
     ]
     for (const [cents, step] of steps) {
       const submitted = await shop.call(
@@ -123,7 +126,7 @@ describe('/business/member/home', () => {
     }
     // A credit given in error is taken back beyond the balance: ¥12.50 below zero in all.
     const left = 20_000 - 10000 - 2050 - 1001
-    adjustBalance(
+    await adjustBalance(
       db(),
       {
         memberId: id,
@@ -138,11 +141,11 @@ describe('/business/member/home', () => {
   })
 
   it('counts the days of the current seven-day run, the check-ins left and the reward not yet settled', async () => {
-    const { id, token } = shop.member()
-    grantRun(id)
-    for (const daysAgo of [6, 5, 4, 3, 2, 1]) checkInDaysAgo(id, daysAgo)
+    const { id, token } = await shop.member()
+    await grantRun(id)
+    for (const daysAgo of [6, 5, 4, 3, 2, 1]) await checkInDaysAgo(id, daysAgo)
     // The operator has paid out the rewards of the first two days.
-    expect(settleCheckins(db(), id, shop.ctx.clock.now() - 4.5 * DAY_MS, shop.ctx.clock.now())).toBe(4000)
+    expect(await settleCheckins(db(), id, shop.ctx.clock.now() - 4.5 * DAY_MS, shop.ctx.clock.now())).toBe(4000)
     expect((await home(token)).data.checkinInfo).toEqual({
       checkedDays: 6,
       checkedReward: 80,
@@ -151,8 +154,8 @@ describe('/business/member/home', () => {
     })
 
     // The seventh day fills the run; it stays on show for the rest of the day, though a new run waits.
-    checkInDaysAgo(id, 0)
-    grantRun(id)
+    await checkInDaysAgo(id, 0)
+    await grantRun(id)
     expect((await home(token)).data.checkinInfo).toEqual({
       checkedDays: 7,
       checkedReward: 100,
@@ -161,7 +164,7 @@ describe('/business/member/home', () => {
     })
     shop.ctx.clock.advance(DAY_MS)
     expect((await home(token)).data.checkinInfo).toMatchObject({ checkedDays: 0, checkinNum: 7, isCurrChecked: 0 })
-    checkInDaysAgo(id, 0)
+    await checkInDaysAgo(id, 0)
     expect((await home(token)).data.checkinInfo).toEqual({
       checkedDays: 1,
       checkedReward: 120,
@@ -171,13 +174,13 @@ describe('/business/member/home', () => {
   })
 
   it("shows a member none of another member's rights, money or check-ins", async () => {
-    const other = shop.member('13800000002')
+    const other = await shop.member('13800000002')
     const now = shop.ctx.clock.now()
-    grantRight(other.id, 'vip', now - DAY_MS, 2)
-    adjustBalance(db(), { memberId: other.id, accountType: 'MEMBER_MALL', cents: 5000, reason: '活动奖励' }, now)
-    grantRun(other.id)
-    checkInDaysAgo(other.id, 0)
-    const mine = (await home(shop.member('13800000001').token)).data
+    await grantRight(other.id, 'vip', now - DAY_MS, 2)
+    await adjustBalance(db(), { memberId: other.id, accountType: 'MEMBER_MALL', cents: 5000, reason: '活动奖励' }, now)
+    await grantRun(other.id)
+    await checkInDaysAgo(other.id, 0)
+    const mine = (await home((await shop.member('13800000001')).token)).data
     expect(mine.vipInfo.useVip).toBe(0)
     expect(mine.accountInfo.balance).toBe(WELCOME_CREDIT_CENTS / 100)
     expect(mine.checkinInfo).toEqual({ checkedDays: 0, checkedReward: 0, checkinNum: 0, isCurrChecked: 0 })
@@ -186,8 +189,8 @@ describe('/business/member/home', () => {
 
 describe('order counts of the member home', () => {
   async function twoShopsOrder(token: string) {
-    const [a] = makeShop(shop, '山茶铺', { cents: 0 }, [{ cents: 1990, stock: 10 }])
-    const [b] = makeShop(shop, '松风书屋', { cents: 600 }, [{ cents: 4500, stock: 10 }])
+    const [a] = await makeShop(shop, '山茶铺', { cents: 0 }, [{ cents: 1990, stock: 10 }])
+    const [b] = await makeShop(shop, '松风书屋', { cents: 600 }, [{ cents: 4500, stock: 10 }])
     const addressId = await addAddress(shop, token)
     const submitted = await placeOrder(shop, token, [line(a, 1), line(b, 2)], { addressId })
     expect(submitted.code).toBe(0)
@@ -197,7 +200,7 @@ describe('order counts of the member home', () => {
     const { unpaidOrderCount, shippingOrderCount, shippedOrderCount, waitCommentOrderCount } = (await home(token)).data
     return [unpaidOrderCount, shippingOrderCount, shippedOrderCount, waitCommentOrderCount]
   }
-  const numberOf = (id: number) => orderById(db(), id).number
+  const numberOf = async (id: number) => (await orderById(db(), id)).number
   const applyCancel = async (token: string, orderId: number) =>
     expect(
       await shop.call(
@@ -208,9 +211,9 @@ describe('order counts of the member home', () => {
     ).toMatchObject({ code: 0 })
 
   it("counts the member's own mall orders by state as they move on", async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const [a, b] = (await twoShopsOrder(token)).orderIds
-    const other = shop.member('13800000002')
+    const other = await shop.member('13800000002')
     await twoShopsOrder(other.token)
     expect(await counts(token)).toEqual([2, 0, 0, 0])
 
@@ -218,31 +221,31 @@ describe('order counts of the member home', () => {
     await payOrder(shop, token, a, 21)
     expect(await counts(token)).toEqual([0, 2, 0, 0])
     const now = shop.ctx.clock.now()
-    shipOrder(db(), numberOf(a), {}, now)
+    await shipOrder(db(), await numberOf(a), {}, now)
     await applyCancel(token, b)
-    reviewCancellation(db(), numberOf(b), {}, now)
-    expect(orderById(db(), b).order_status).toBe(32)
+    await reviewCancellation(db(), await numberOf(b), {}, now)
+    expect((await orderById(db(), b)).order_status).toBe(32)
     expect(await counts(token)).toEqual([0, 1, 1, 0])
     // Refunding after shipment still counts as shipped.
     await applyCancel(token, a)
-    reviewCancellation(db(), numberOf(a), {}, now)
-    refundOrder(db(), numberOf(b), now)
-    expect(orderById(db(), a).order_status).toBe(34)
+    await reviewCancellation(db(), await numberOf(a), {}, now)
+    await refundOrder(db(), await numberOf(b), now)
+    expect((await orderById(db(), a)).order_status).toBe(34)
     expect(await counts(token)).toEqual([0, 0, 1, 0])
-    refundOrder(db(), numberOf(a), now)
+    await refundOrder(db(), await numberOf(a), now)
     expect(await counts(token)).toEqual([0, 0, 0, 0])
 
     const [c, d] = (await twoShopsOrder(token)).orderIds
     await payOrder(shop, token, c, 1)
-    for (const id of [c, d]) completeOrder(db(), shipOrder(db(), numberOf(id), {}, now).number, now)
+    for (const id of [c, d]) await completeOrder(db(), (await shipOrder(db(), await numberOf(id), {}, now)).number, now)
     expect(await counts(token)).toEqual([0, 0, 0, 2])
-    closeOrderReview(db(), numberOf(d))
+    await closeOrderReview(db(), await numberOf(d))
     expect(await counts(token)).toEqual([0, 0, 0, 1])
   })
 
   // Consignment orders stay out as well: the consignment tests check it on orders the member entered.
   it('leaves out orders whose payment time ran out', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     await twoShopsOrder(token)
     expect(await counts(token)).toEqual([2, 0, 0, 0])
     shop.ctx.clock.advance(15 * 60_000 + 1000)
@@ -252,7 +255,7 @@ describe('order counts of the member home', () => {
 
 describe('/business/member/info/edit', () => {
   it('saves the nickname and an avatar from our store, which the home and the details then answer', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const avatar = await uploadPicture(shop, token, { channel: 'cos', name: '头像 (1).png' })
     expect(await edit(token, { nickName: ' 山间晨雾云海松涛听 ', avatar })).toEqual({ code: 0, msg: '', data: null })
     expect((await home(token)).data).toMatchObject({ memberName: '山间晨雾云海松涛听', memberAvatar: avatar })
@@ -263,7 +266,7 @@ describe('/business/member/info/edit', () => {
   })
 
   it('keeps the current avatar when only the nickname changes', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const avatar = await uploadPicture(shop, token)
     expect((await edit(token, { nickName: '旧名字', avatar })).code).toBe(0)
     expect((await edit(token, { nickName: '新名字', avatar })).code).toBe(0)
@@ -271,7 +274,7 @@ describe('/business/member/info/edit', () => {
   })
 
   it('refuses a nickname that is empty, too long or carries control characters, and an avatar that is missing', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const avatar = await uploadPicture(shop, token)
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ nickName: '', avatar }, '请填写昵称'],
@@ -291,9 +294,9 @@ describe('/business/member/info/edit', () => {
   })
 
   it('refuses avatars that are not pictures the member put in our store', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const mine = await uploadPicture(shop, token, { name: 'mine.png' })
-    const theirs = await uploadPicture(shop, shop.member('13800000002').token)
+    const theirs = await uploadPicture(shop, (await shop.member('13800000002')).token)
     const document = await uploadPicture(shop, token, { name: 'notes.pdf', contentType: 'application/pdf' })
     const key = mine.slice(mine.indexOf('/store/oss/') + '/store/oss/'.length)
     const refused = [
@@ -323,7 +326,7 @@ describe('/business/member/info/edit', () => {
   it('takes the store address configured for phones when there is one', async () => {
     await shop.close()
     shop = await testBackend({ storeDir, storeUrl: 'https://files.lanqi.example/' })
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const avatar = await uploadPicture(shop, token)
     expect(avatar).toMatch(/^https:\/\/files\.lanqi\.example\/store\/oss\//)
     expect(
@@ -341,15 +344,15 @@ describe('/business/member/info/edit', () => {
 describe('/business/member/unregister', () => {
   it('closes the account: every session of it stops working and the phone registers anew', async () => {
     const phone = '13800000009'
-    const first = shop.member(phone)
-    const second = shop.member(phone)
-    const before = openMemberByPhone(shop.ctx.db, phone)!
+    const first = await shop.member(phone)
+    const second = await shop.member(phone)
+    const before = (await openMemberByPhone(shop.ctx.db, phone))!
     const closing = shop.ctx.clock.now()
     expect(await shop.call('/business/member/unregister', {}, first.token)).toEqual({ code: 0, msg: '', data: null })
 
     for (const token of [first.token, second.token]) expect((await home(token)).code).toBe(401)
-    expect(openMemberByPhone(shop.ctx.db, phone)).toBeNull()
-    expect(memberRecord(db(), before.id)!.closed_at).toBeGreaterThanOrEqual(closing)
+    expect(await openMemberByPhone(shop.ctx.db, phone)).toBeNull()
+    expect((await memberRecord(db(), before.id))!.closed_at).toBeGreaterThanOrEqual(closing)
 
     await shop.call('/business/sms/send', { type: 'login', phone })
     const { code } = (await shop.app.inject({ method: 'POST', url: '/__test/sms/last', payload: { phone } })).json()
@@ -360,8 +363,8 @@ describe('/business/member/unregister', () => {
   })
 
   it("keeps the account's orders for the shop, cancelling those that wait for payment", async () => {
-    const { id, token } = shop.member()
-    const [sku] = makeShop(shop, '山茶铺', { cents: 0 }, [
+    const { id, token } = await shop.member()
+    const [sku] = await makeShop(shop, '山茶铺', { cents: 0 }, [
       { cents: 990, stock: 5 },
       { cents: 1990, stock: 5 },
     ])
@@ -369,21 +372,21 @@ describe('/business/member/unregister', () => {
     const paid = (await placeOrder(shop, token, [line(sku, 1)], { addressId })).data.orderId
     await shop.call('/business/pay/sign', { id: paid, payType: 1 }, token)
     const unpaid = (await placeOrder(shop, token, [line(sku, 2)], { addressId })).data.orderId
-    expect(stockOf(shop, sku.skuId)).toBe(2)
+    expect(await stockOf(shop, sku.skuId)).toBe(2)
     await shop.call('/business/member/unregister', {}, token)
-    const statuses = memberOrders(db(), id).map(({ id, order_status }) => ({ id, order_status }))
+    const statuses = (await memberOrders(db(), id)).map(({ id, order_status }) => ({ id, order_status }))
     expect(statuses).toEqual([
       { id: paid, order_status: 31 },
       { id: unpaid, order_status: 100 },
     ])
-    expect(stockOf(shop, sku.skuId)).toBe(4)
+    expect(await stockOf(shop, sku.skuId)).toBe(4)
   })
 
   it('refuses while a withdrawal is on its way to the card, and closes once it was paid out or given back', async () => {
-    const { id, token } = shop.member('13800000011')
+    const { id, token } = await shop.member('13800000011')
     const bankCardId = await verifiedCard(shop, token)
     const now = () => shop.ctx.clock.now()
-    adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 50_000, reason: '推广奖励' }, now())
+    await adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 50_000, reason: '推广奖励' }, now())
     const withdraw = () =>
       shop.call(
         '/business/member/account/withdraw/submit',
@@ -393,21 +396,21 @@ describe('/business/member/unregister', () => {
     const closing = () => shop.call('/business/member/unregister', {}, token)
     const first = await withdraw()
     expect(await closing()).toMatchObject({ code: 1, msg: '您有提现正在处理，请完成后再注销' })
-    reviewWithdrawal(db(), first.data.id, {}, now())
+    await reviewWithdrawal(db(), first.data.id, {}, now())
     expect((await closing()).msg).toBe('您有提现正在处理，请完成后再注销')
-    payWithdrawal(db(), first.data.id, now())
+    await payWithdrawal(db(), first.data.id, now())
     shop.ctx.clock.advance(DAY_MS)
     const second = await withdraw()
     expect((await closing()).msg).toBe('您有提现正在处理，请完成后再注销')
-    reviewWithdrawal(db(), second.data.id, { refuse: '户名不符' }, now())
+    await reviewWithdrawal(db(), second.data.id, { refuse: '户名不符' }, now())
     expect((await closing()).code).toBe(0)
     expect((await home(token)).code).toBe(401)
   })
 
   it('answers 401 to a guest and touches no other account', async () => {
-    const other = shop.member('13800000002')
+    const other = await shop.member('13800000002')
     expect((await shop.call('/business/member/unregister')).code).toBe(401)
-    await shop.call('/business/member/unregister', {}, shop.member('13800000001').token)
+    await shop.call('/business/member/unregister', {}, (await shop.member('13800000001')).token)
     expect((await home(other.token)).code).toBe(0)
   })
 })
@@ -417,19 +420,19 @@ describe('/business/member/product/fav/list', () => {
     shop.call('/business/member/product/fav/list', body, token)
 
   it("pages the member's own favourites, newest first, with the products' current prices", async () => {
-    const skus = makeShop(shop, '山茶铺', { cents: 0 }, [
+    const skus = await makeShop(shop, '山茶铺', { cents: 0 }, [
       { cents: 1990, stock: 5 },
       { cents: 2990, stock: 5 },
       { cents: 3990, stock: 5 },
     ])
-    const { token } = shop.member()
-    const other = shop.member('13800000002')
+    const { token } = await shop.member()
+    const other = await shop.member('13800000002')
     for (const sku of skus) {
       expect((await shop.call('/business/member/product/fav/add', { id: sku.productId }, token)).code).toBe(0)
       shop.ctx.clock.advance(1000)
     }
     await shop.call('/business/member/product/fav/add', { id: skus[0].productId }, other.token)
-    changeSku(shop.ctx.db, skus[2].skuId, { cents: 1750 })
+    await changeSku(shop.ctx.db, skus[2].skuId, { cents: 1750 })
 
     const first = await favList(token, { page: 1, limit: 2 })
     expect(first.data.total).toBe(3)
@@ -461,16 +464,16 @@ describe('/business/member/product/fav/list', () => {
 
   it('answers 401 to a guest and refuses a bad page', async () => {
     expect((await favList('')).code).toBe(401)
-    expect(await favList(shop.member().token, { page: 'x' })).toMatchObject({ code: 1 })
+    expect(await favList((await shop.member()).token, { page: 'x' })).toMatchObject({ code: 1 })
   })
 })
 
 describe('/business/member/agreement/list', () => {
   it('lists the text in force of each type to guests too, types in the order first published', async () => {
-    const add = (type: string, title: string) =>
-      publishAgreement(db(), { type, title, content: '<p>正文</p>' }, shop.ctx.clock.now())
-    add('shopApply', '商家入驻协议')
-    add('userTerms', '使用协议（2027版）')
+    const add = async (type: string, title: string) =>
+      await publishAgreement(db(), { type, title, content: '<p>正文</p>' }, shop.ctx.clock.now())
+    await add('shopApply', '商家入驻协议')
+    await add('userTerms', '使用协议（2027版）')
     const answer = await shop.call('/business/member/agreement/list', { page: 1, limit: 99 })
     expect(answer.data.total).toBe(5)
     expect(answer.data.list.map((a: { type: string; title: string }) => [a.type, a.title])).toEqual([
@@ -485,7 +488,11 @@ describe('/business/member/agreement/list', () => {
 
   it('answers one page of at most the asked size', async () => {
     for (let i = 0; i < 120; i++)
-      publishAgreement(db(), { type: `type${i}`, title: `说明${i}`, content: '<p>说明</p>' }, shop.ctx.clock.now())
+      await publishAgreement(
+        db(),
+        { type: `type${i}`, title: `说明${i}`, content: '<p>说明</p>' },
+        shop.ctx.clock.now(),
+      )
     const first = await shop.call('/business/member/agreement/list', { page: 1, limit: 99 })
     expect(first.data.list).toHaveLength(99)
     expect(first.data.total).toBe(125)

@@ -4,7 +4,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildBackend } from '../../server/app'
-import { openDatabase, type Db } from '../../server/core/db'
+import { openDatabase as openShopDatabase, type SqliteConnection as Db } from '../../server/core/db'
+
+const openDatabase = (file: string) => openShopDatabase(file).connection
 import { memberOfAuthorization, openSession } from '../../server/core/session'
 import { migrate, type Migration } from '../../server/db/migrate'
 import { MIGRATIONS } from '../../server/db/migrations'
@@ -71,8 +73,9 @@ describe('a database made by the released shop', () => {
     expect(before.members).toHaveLength(3)
     expect(before.orders).toHaveLength(3)
 
-    const db = openDatabase(file)
-    const backend = await buildBackend(config(file), { db })
+    const shopDb = openShopDatabase(file)
+    const db = shopDb.connection
+    const backend = await buildBackend(config(file), { db: shopDb })
     try {
       expect(snapshot(db)).toEqual(before)
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
@@ -86,15 +89,17 @@ describe('a database made by the released shop', () => {
           .digest('hex'),
       })
       expect(
-        memberOfAuthorization(
-          db,
-          'Bearer f66038075f57c5b4a8383b163e5a9ae668f08932eb62f110',
-          backend.ctx.clock.now(),
-          Number.MAX_SAFE_INTEGER,
+        (
+          await memberOfAuthorization(
+            shopDb,
+            'Bearer f66038075f57c5b4a8383b163e5a9ae668f08932eb62f110',
+            backend.ctx.clock.now(),
+            Number.MAX_SAFE_INTEGER,
+          )
         )?.id,
       ).toBe(1)
       // The shop goes on serving the member's data.
-      const token = 'Bearer ' + openSession(db, 1, backend.ctx.clock.now())
+      const token = 'Bearer ' + (await openSession(shopDb, 1, backend.ctx.clock.now()))
       const call = async (url: string, body: unknown) =>
         (
           await backend.app.inject({

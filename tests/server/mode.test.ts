@@ -35,7 +35,7 @@ describe('SHOP_MODE=production', () => {
     expect(config).toMatchObject({ mode: 'production', paySandbox: false, logSmsCodes: false })
     expect(modeBanner(config)).toBe('production mode')
     const backend = await buildBackend({ ...config, dbFile: ':memory:' }, { db: openDatabase(':memory:') })
-    expect(welcomeCreditCents(backend.ctx.db)).toBe(0)
+    expect(await welcomeCreditCents(backend.ctx.db)).toBe(0)
     await backend.app.close()
   })
 
@@ -46,7 +46,7 @@ describe('SHOP_MODE=production', () => {
         { db: openDatabase(':memory:') },
       )
       try {
-        return shops(backend.ctx.db).length + goodsOf(backend.ctx.db).length
+        return (await shops(backend.ctx.db)).length + (await goodsOf(backend.ctx.db)).length
       } finally {
         await backend.app.close()
       }
@@ -80,13 +80,13 @@ describe('SHOP_MODE=production', () => {
       }
       // A product of a shop the file does not have: nothing of the file is kept.
       const wrong = { ...file, products: [...file.products!, { ...file.products![0], shop: '没有的店' }] }
-      expect(() => importCatalog(db, wrong, backend.ctx.clock.now())).toThrow('没有的店')
-      expect(shops(db)).toEqual([])
-      expect(importCatalog(db, file, backend.ctx.clock.now())).toEqual({ shops: 1, categories: 3, products: 1 })
-      const [product] = goodsOf(db)
+      await expect(async () => await importCatalog(db, wrong, backend.ctx.clock.now())).rejects.toThrow('没有的店')
+      expect(await shops(db)).toEqual([])
+      expect(await importCatalog(db, file, backend.ctx.clock.now())).toEqual({ shops: 1, categories: 3, products: 1 })
+      const [product] = await goodsOf(db)
       expect(product).toMatchObject({ name: '明前龙井 100g' })
       // Imported again, the shop and categories are found by name; only the goods are added anew.
-      expect(importCatalog(db, { ...file, products: [] }, backend.ctx.clock.now())).toEqual({
+      expect(await importCatalog(db, { ...file, products: [] }, backend.ctx.clock.now())).toEqual({
         shops: 0,
         categories: 0,
         products: 0,

@@ -99,9 +99,9 @@ describe('the reference backend against the document', () => {
   let token = ''
   beforeAll(async () => {
     shop = await testBackend()
-    token = shop.member('13800000078').token
+    token = (await shop.member('13800000078')).token
     const addressId = await addAddress(shop, token)
-    await placedOrder(shop, { token, addressId }, demoSkus(shop, 1))
+    await placedOrder(shop, { token, addressId }, await demoSkus(shop, 1))
   }, 60_000)
   afterAll(() => shop.close())
 

@@ -16,14 +16,14 @@ const detail = (token: string, id: number) => shop.call('/business/member/order/
 
 describe('/business/mall/ordering/info', () => {
   it('starts with the chosen address, else the default one, else none', async () => {
-    const { token } = shop.member('13500000001')
+    const { token } = await shop.member('13500000001')
     expect((await shop.call('/business/mall/ordering/info', { addressId: 0 }, token)).data).toEqual({
       address: null,
       cartProductList: [],
     })
     const home = await addAddress(shop, token, { useDefault: 1 })
     const office = await addAddress(shop, token, { name: '周宁' })
-    const other = await addAddress(shop, shop.member('13500000002').token)
+    const other = await addAddress(shop, (await shop.member('13500000002')).token)
     const startOf = async (addressId: number) =>
       (await shop.call('/business/mall/ordering/info', { addressId }, token)).data.address?.id
     expect(await startOf(office)).toBe(office)
@@ -35,13 +35,13 @@ describe('/business/mall/ordering/info', () => {
 
 describe('/business/mall/ordering/price', () => {
   it('groups the lines by shop in list order and charges each shop its postage below its free threshold, none from it on', async () => {
-    const { token } = shop.member('13500000011')
-    const [tea, cup] = makeShop(shop, '茶铺', { cents: 800, freeFrom: 9900 }, [
+    const { token } = await shop.member('13500000011')
+    const [tea, cup] = await makeShop(shop, '茶铺', { cents: 800, freeFrom: 9900 }, [
       { cents: 4950, stock: 10 },
       { cents: 1999, stock: 10 },
     ])
-    const [pen] = makeShop(shop, '文具店', { cents: 600 }, [{ cents: 350, stock: 10 }])
-    const [book] = makeShop(shop, '书店', { cents: 0 }, [{ cents: 1250, stock: 10 }])
+    const [pen] = await makeShop(shop, '文具店', { cents: 600 }, [{ cents: 350, stock: 10 }])
+    const [book] = await makeShop(shop, '书店', { cents: 0 }, [{ cents: 1250, stock: 10 }])
     const res = await price(token, {
       addressId: 0,
       productList: [line(pen, 2), line(tea, 1), line(book, 1), line(cup, 3)],
@@ -81,8 +81,8 @@ describe('/business/mall/ordering/price', () => {
   })
 
   it('prices goods delivered by a link without postage, and refuses to mix them with goods that need an address', async () => {
-    const { token } = shop.member('13500000012')
-    const [card, box, both] = makeShop(shop, '卡券店', { cents: 1000 }, [
+    const { token } = await shop.member('13500000012')
+    const [card, box, both] = await makeShop(shop, '卡券店', { cents: 1000 }, [
       { cents: 9900, stock: 10, shipMode: [2] },
       { cents: 2000, stock: 10, shipMode: [1] },
       { cents: 3000, stock: 10, shipMode: [1, 2] },
@@ -119,8 +119,8 @@ describe('/business/mall/ordering/price', () => {
     ['more than the stock', (s: any) => [line(s.ok, 4)], '「坏店商品1」库存不足，最多可购买3件'],
     ['a sold-out SKU', (s: any) => [line(s.none, 1)], '「坏店商品3」已售罄'],
   ])('refuses %s', async (_case, lines, msg) => {
-    const { token } = shop.member('13500000013')
-    const [ok, off, none] = makeShop(shop, '坏店', { cents: 0 }, [
+    const { token } = await shop.member('13500000013')
+    const [ok, off, none] = await makeShop(shop, '坏店', { cents: 0 }, [
       { cents: 100, stock: 3 },
       { cents: 100, stock: 3, onSale: 0 },
       { cents: 100, stock: 0 },
@@ -129,9 +129,9 @@ describe('/business/mall/ordering/price', () => {
   })
 
   it("refuses another member's cart line and address", async () => {
-    const { token } = shop.member('13500000014')
-    const stranger = shop.member('13500000015')
-    const [sku] = makeShop(shop, '邻店', { cents: 0 }, [{ cents: 100, stock: 10 }])
+    const { token } = await shop.member('13500000014')
+    const stranger = await shop.member('13500000015')
+    const [sku] = await makeShop(shop, '邻店', { cents: 0 }, [{ cents: 100, stock: 10 }])
     await shop.call('/business/member/cart/operate', { operateType: 1, ...line(sku, 1) }, stranger.token)
     const { cartId } = (await shop.call('/business/member/cart/list', {}, stranger.token)).data.cartResult.shopList[0]
       .productList[0]
@@ -153,13 +153,13 @@ describe('/business/mall/ordering/price', () => {
 
 describe('/business/mall/ordering/submit', () => {
   it('makes one order per shop with its remark and address, reserves the stock and takes the ordered lines out of the cart', async () => {
-    const { token } = shop.member('13500000021')
+    const { token } = await shop.member('13500000021')
     const addressId = await addAddress(shop, token)
-    const [soap, towel] = makeShop(shop, '日用店', { cents: 500, freeFrom: 5000 }, [
+    const [soap, towel] = await makeShop(shop, '日用店', { cents: 500, freeFrom: 5000 }, [
       { cents: 1200, stock: 10 },
       { cents: 3000, stock: 5 },
     ])
-    const [mug, kept] = makeShop(shop, '杯子店', { cents: 700 }, [
+    const [mug, kept] = await makeShop(shop, '杯子店', { cents: 700 }, [
       { cents: 2500, stock: 8 },
       { cents: 100, stock: 8 },
     ])
@@ -190,10 +190,10 @@ describe('/business/mall/ordering/submit', () => {
     expect(orderIds).toHaveLength(2)
     expect(orderId).toBe(orderIds[0])
     expect([
-      stockOf(shop, soap.skuId),
-      stockOf(shop, towel.skuId),
-      stockOf(shop, mug.skuId),
-      stockOf(shop, kept.skuId),
+      await stockOf(shop, soap.skuId),
+      await stockOf(shop, towel.skuId),
+      await stockOf(shop, mug.skuId),
+      await stockOf(shop, kept.skuId),
     ]).toEqual([8, 4, 7, 8])
     const left = (await shop.call('/business/member/cart/list', {}, token)).data.cartResult.shopList as any[]
     expect(left.flatMap((s) => s.productList.map((l: any) => l.skuId))).toEqual([kept.skuId])
@@ -245,9 +245,9 @@ describe('/business/mall/ordering/submit', () => {
   })
 
   it('refuses a payable that is not the backend’s own total, and changes nothing', async () => {
-    const { id, token } = shop.member('13500000022')
+    const { id, token } = await shop.member('13500000022')
     const addressId = await addAddress(shop, token)
-    const [sku] = makeShop(shop, '改价店', { cents: 800 }, [{ cents: 5000, stock: 5 }])
+    const [sku] = await makeShop(shop, '改价店', { cents: 800 }, [{ cents: 5000, stock: 5 }])
     for (const payPrice of [0.01, 57.99, 58.01, -58, '58元']) {
       const res = await placeOrder(shop, token, [line(sku, 1)], { addressId, payPrice: payPrice as number })
       expect(res.code, String(payPrice)).toBe(1)
@@ -255,11 +255,11 @@ describe('/business/mall/ordering/submit', () => {
     expect((await placeOrder(shop, token, [line(sku, 1)], { addressId, payPrice: 57.99 })).msg).toBe(
       '订单金额已变化，请重新确认订单',
     )
-    expect(stockOf(shop, sku.skuId)).toBe(5)
-    expect(memberOrders(shop.ctx.db, id)).toEqual([])
+    expect(await stockOf(shop, sku.skuId)).toBe(5)
+    expect(await memberOrders(shop.ctx.db, id)).toEqual([])
     // A price changed at the shop after pricing: the amount seen is refused as well.
     const seen = (await price(token, { productList: [line(sku, 1)] })).data.priceResult
-    changeSku(shop.ctx.db, sku.skuId, { cents: 5500 })
+    await changeSku(shop.ctx.db, sku.skuId, { cents: 5500 })
     const res = await shop.call(
       '/business/mall/ordering/submit',
       { addressId, shipMode: 1, shopList: seen.shopList, totalPrice: seen.payPrice, payPrice: seen.totalPrice },
@@ -269,11 +269,11 @@ describe('/business/mall/ordering/submit', () => {
   })
 
   it('needs an address of the member for delivery to an address, and none for delivery by a link', async () => {
-    const { token } = shop.member('13500000023')
-    const [box] = makeShop(shop, '快递店', { cents: 0 }, [{ cents: 1000, stock: 5 }])
-    const [card] = makeShop(shop, '虚拟店', { cents: 900 }, [{ cents: 1000, stock: 5, shipMode: [2] }])
+    const { token } = await shop.member('13500000023')
+    const [box] = await makeShop(shop, '快递店', { cents: 0 }, [{ cents: 1000, stock: 5 }])
+    const [card] = await makeShop(shop, '虚拟店', { cents: 900 }, [{ cents: 1000, stock: 5, shipMode: [2] }])
     expect(await placeOrder(shop, token, [line(box, 1)])).toMatchObject({ code: 1, msg: '请选择收货地址' })
-    const theirs = await addAddress(shop, shop.member('13500000024').token)
+    const theirs = await addAddress(shop, (await shop.member('13500000024')).token)
     const submit = (addressId: number) =>
       shop.call(
         '/business/mall/ordering/submit',
@@ -307,8 +307,8 @@ describe('/business/mall/ordering/submit', () => {
     ['an amount to pay that is no amount', { payPrice: 'ten' }, '参数 应付金额 应为金额'],
     ['an order total with three decimals', { totalPrice: 10.005 }, '参数 订单金额 最多两位小数'],
   ])('refuses a submit with %s', async (_case, change, msg) => {
-    const { token } = shop.member('13500000029')
-    const [sku] = makeShop(shop, '拒单店', { cents: 0 }, [{ cents: 1000, stock: 5, shipMode: [2] }])
+    const { token } = await shop.member('13500000029')
+    const [sku] = await makeShop(shop, '拒单店', { cents: 0 }, [{ cents: 1000, stock: 5, shipMode: [2] }])
     const body = {
       shipMode: 2,
       addressId: 0,
@@ -318,14 +318,14 @@ describe('/business/mall/ordering/submit', () => {
       ...change,
     }
     expect(await shop.call('/business/mall/ordering/submit', body, token)).toMatchObject({ code: 1, msg })
-    expect(stockOf(shop, sku.skuId)).toBe(5)
+    expect(await stockOf(shop, sku.skuId)).toBe(5)
   })
 
   it('refuses a remark over 100 characters and a line put under another shop', async () => {
-    const { token } = shop.member('13500000025')
+    const { token } = await shop.member('13500000025')
     const addressId = await addAddress(shop, token)
-    const [a] = makeShop(shop, '甲铺', { cents: 0 }, [{ cents: 100, stock: 5 }])
-    const [b] = makeShop(shop, '乙铺', { cents: 0 }, [{ cents: 100, stock: 5 }])
+    const [a] = await makeShop(shop, '甲铺', { cents: 0 }, [{ cents: 100, stock: 5 }])
+    const [b] = await makeShop(shop, '乙铺', { cents: 0 }, [{ cents: 100, stock: 5 }])
     expect(await placeOrder(shop, token, [line(a, 1)], { addressId, remarks: ['备'.repeat(101)] })).toMatchObject({
       code: 1,
       msg: '参数 订单备注 不能超过 100 个字',
@@ -342,13 +342,13 @@ describe('/business/mall/ordering/submit', () => {
       token,
     )
     expect(mixed).toMatchObject({ code: 1, msg: '商品不存在' })
-    expect([stockOf(shop, a.skuId), stockOf(shop, b.skuId)]).toEqual([5, 5])
+    expect([await stockOf(shop, a.skuId), await stockOf(shop, b.skuId)]).toEqual([5, 5])
   })
 
   it('reserves stock for the first of two buyers and refuses the second, keeping the whole order or nothing', async () => {
-    const first = shop.member('13500000026')
-    const second = shop.member('13500000027')
-    const [plenty, last] = makeShop(shop, '限量店', { cents: 0 }, [
+    const first = await shop.member('13500000026')
+    const second = await shop.member('13500000027')
+    const [plenty, last] = await makeShop(shop, '限量店', { cents: 0 }, [
       { cents: 100, stock: 10 },
       { cents: 100, stock: 1 },
     ])
@@ -371,22 +371,22 @@ describe('/business/mall/ordering/submit', () => {
       )
     expect((await submit(first, 0)).code).toBe(0)
     expect(await submit(second, 1)).toMatchObject({ code: 1, msg: '「限量店商品2」已售罄' })
-    expect([stockOf(shop, plenty.skuId), stockOf(shop, last.skuId)]).toEqual([8, 0])
+    expect([await stockOf(shop, plenty.skuId), await stockOf(shop, last.skuId)]).toEqual([8, 0])
   })
 })
 
 describe('unpaid orders', () => {
   it('are cancelled once their payment time has passed, on the next read, giving their stock back', async () => {
-    const { token } = shop.member('13500000031')
+    const { token } = await shop.member('13500000031')
     const addressId = await addAddress(shop, token)
-    const [sku] = makeShop(shop, '超时店', { cents: 0 }, [{ cents: 100, stock: 5 }])
+    const [sku] = await makeShop(shop, '超时店', { cents: 0 }, [{ cents: 100, stock: 5 }])
     const { orderId } = (await placeOrder(shop, token, [line(sku, 2)], { addressId })).data
-    expect(stockOf(shop, sku.skuId)).toBe(3)
+    expect(await stockOf(shop, sku.skuId)).toBe(3)
     shop.ctx.clock.advance(PAY_WINDOW_MS - 1000)
     expect((await detail(token, orderId)).data.orderStatus).toBe(20)
     shop.ctx.clock.advance(1000)
     expect((await detail(token, orderId)).data).toMatchObject({ orderStatus: 100, cancelType: 1 })
-    expect(stockOf(shop, sku.skuId)).toBe(5)
+    expect(await stockOf(shop, sku.skuId)).toBe(5)
     // Paying it now is refused.
     expect(await shop.call('/business/pay/sign', { payType: 1, id: orderId }, token)).toMatchObject({
       code: 1,
@@ -395,24 +395,24 @@ describe('unpaid orders', () => {
   })
 
   it('are cancelled by the sweep for every member, once', async () => {
-    const members = [shop.member('13500000032'), shop.member('13500000033')]
-    const [sku] = makeShop(shop, '巡检店', { cents: 0 }, [{ cents: 100, stock: 9, shipMode: [2] }])
+    const members = [await shop.member('13500000032'), await shop.member('13500000033')]
+    const [sku] = await makeShop(shop, '巡检店', { cents: 0 }, [{ cents: 100, stock: 9, shipMode: [2] }])
     for (const m of members) expect((await placeOrder(shop, m.token, [line(sku, 3)], { shipMode: 2 })).code).toBe(0)
-    expect(stockOf(shop, sku.skuId)).toBe(3)
+    expect(await stockOf(shop, sku.skuId)).toBe(3)
     const { db, clock } = shop.ctx
-    expect(expireUnpaidOrders(db, clock.now() + PAY_WINDOW_MS)).toBeGreaterThanOrEqual(2)
-    expect(stockOf(shop, sku.skuId)).toBe(9)
-    expect(expireUnpaidOrders(db, clock.now() + PAY_WINDOW_MS)).toBe(0)
-    expect(stockOf(shop, sku.skuId)).toBe(9)
+    expect(await expireUnpaidOrders(db, clock.now() + PAY_WINDOW_MS)).toBeGreaterThanOrEqual(2)
+    expect(await stockOf(shop, sku.skuId)).toBe(9)
+    expect(await expireUnpaidOrders(db, clock.now() + PAY_WINDOW_MS)).toBe(0)
+    expect(await stockOf(shop, sku.skuId)).toBe(9)
   })
 
   it('can be cancelled by their member, giving the stock back once', async () => {
-    const { token } = shop.member('13500000034')
-    const [sku] = makeShop(shop, '取消店', { cents: 0 }, [{ cents: 100, stock: 4, shipMode: [2] }])
+    const { token } = await shop.member('13500000034')
+    const [sku] = await makeShop(shop, '取消店', { cents: 0 }, [{ cents: 100, stock: 4, shipMode: [2] }])
     const { orderId } = (await placeOrder(shop, token, [line(sku, 4)], { shipMode: 2 })).data
-    expect(stockOf(shop, sku.skuId)).toBe(0)
+    expect(await stockOf(shop, sku.skuId)).toBe(0)
     expect(
-      await shop.call('/business/member/order/cancel', { id: orderId }, shop.member('13500000035').token),
+      await shop.call('/business/member/order/cancel', { id: orderId }, (await shop.member('13500000035')).token),
     ).toMatchObject({ code: 1, msg: '订单不存在' })
     expect((await shop.call('/business/member/order/cancel', { id: orderId }, token)).code).toBe(0)
     expect((await detail(token, orderId)).data).toMatchObject({ orderStatus: 100, cancelType: 2 })
@@ -420,17 +420,17 @@ describe('unpaid orders', () => {
       code: 1,
       msg: '订单当前状态不能取消',
     })
-    expect(stockOf(shop, sku.skuId)).toBe(4)
+    expect(await stockOf(shop, sku.skuId)).toBe(4)
   })
 })
 
 describe('/business/member/order/detail', () => {
   it("answers the member's own orders only", async () => {
-    const owner = shop.member('13500000041')
-    const [sku] = makeShop(shop, '私密店', { cents: 0 }, [{ cents: 100, stock: 4, shipMode: [2] }])
+    const owner = await shop.member('13500000041')
+    const [sku] = await makeShop(shop, '私密店', { cents: 0 }, [{ cents: 100, stock: 4, shipMode: [2] }])
     const { orderId } = (await placeOrder(shop, owner.token, [line(sku, 1)], { shipMode: 2 })).data
     expect((await detail(owner.token, orderId)).code).toBe(0)
-    expect(await detail(shop.member('13500000042').token, orderId)).toMatchObject({
+    expect(await detail((await shop.member('13500000042')).token, orderId)).toMatchObject({
       code: 1,
       msg: '订单不存在',
       data: null,

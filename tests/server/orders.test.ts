@@ -14,11 +14,11 @@ let goods: TestSku[]
 let linkGoods: TestSku[]
 beforeAll(async () => {
   shop = await testBackend()
-  goods = makeShop(shop, '订单测试店', { cents: 0 }, [
+  goods = await makeShop(shop, '订单测试店', { cents: 0 }, [
     { cents: 1230, stock: 1000 },
     { cents: 770, stock: 1000 },
   ])
-  linkGoods = makeShop(shop, '卡券测试店', { cents: 0 }, [{ cents: 500, stock: 1000, shipMode: [2] }])
+  linkGoods = await makeShop(shop, '卡券测试店', { cents: 0 }, [{ cents: 500, stock: 1000, shipMode: [2] }])
 })
 afterAll(() => shop.close())
 
@@ -26,14 +26,14 @@ const call = (path: string, body: Record<string, unknown>, token: string) => sho
 const listOf = async (token: string, body: Record<string, unknown> = {}) =>
   (await call('/business/member/order/list', { orderType: 1, type: 0, keyword: '', ...body }, token)).data
 const detail = async (token: string, id: number) => (await call('/business/member/order/detail', { id }, token)).data
-const statusOf = (id: number) => orderById(shop.ctx.db, id).order_status
-const numberOf = (id: number) => orderById(shop.ctx.db, id).number
+const statusOf = async (id: number) => (await orderById(shop.ctx.db, id)).order_status
+const numberOf = async (id: number) => (await orderById(shop.ctx.db, id)).number
 const now = () => shop.ctx.clock.now()
 
 let phoneSerial = 0
 /** A member with a delivery address. */
 async function shopper(phone = `1370000${String(++phoneSerial).padStart(4, '0')}`) {
-  const member = shop.member(phone)
+  const member = await shop.member(phone)
   const addressId = await addAddress(shop, member.token, { phone: '13912345678' })
   return { ...member, addressId }
 }
@@ -58,7 +58,7 @@ async function pay(token: string, id: number, payType: 1 | 21): Promise<void> {
   expect(signed.code, signed.msg).toBe(0)
   if (payType === 21)
     expect((await call('/business/pay/sandbox/confirm', { ...signed.data.wxSign, action: 'pay' }, token)).code).toBe(0)
-  expect(statusOf(id)).toBe(31)
+  expect(await statusOf(id)).toBe(31)
 }
 
 async function paidOrder(
@@ -93,7 +93,7 @@ describe('/business/member/order/list', () => {
     expect(total).toBe(2)
     expect(list.map((o: any) => o.id)).toEqual([second, first])
     expect(list[1]).toMatchObject({
-      number: numberOf(first),
+      number: await numberOf(first),
       orderStatus: 20,
       afterStatus: 0,
       canAfter: 0,
@@ -135,10 +135,10 @@ describe('/business/member/order/list', () => {
     const asked = await paidOrder(me)
     expect((await applyCancel(me.token, asked)).code).toBe(0)
     const shipped = await paidOrder(me)
-    shipOrder(shop.ctx.db, numberOf(shipped), {}, now())
+    await shipOrder(shop.ctx.db, await numberOf(shipped), {}, now())
     const done = await paidOrder(me)
-    shipOrder(shop.ctx.db, numberOf(done), {}, now())
-    completeOrder(shop.ctx.db, numberOf(done), now())
+    await shipOrder(shop.ctx.db, await numberOf(done), {}, now())
+    await completeOrder(shop.ctx.db, await numberOf(done), now())
 
     const ids = async (type: number) => (await listOf(me.token, { type })).list.map((o: any) => o.id)
     expect(await ids(0)).toEqual([done, shipped, asked, paid, unpaid])
@@ -159,7 +159,7 @@ describe('/business/member/order/list', () => {
   it('counts an unpaid order past its deadline as cancelled, by its deadline, before anything writes it so', async () => {
     const me = await shopper('13600000012')
     const id = await order(me)
-    const stock = stockOf(shop, goods[0].skuId)
+    const stock = await stockOf(shop, goods[0].skuId)
     shop.ctx.clock.advance(PAY_WINDOW_MS + 1000)
     expect((await listOf(me.token, { type: 1 })).list).toEqual([])
     expect((await listOf(me.token)).list[0]).toMatchObject({ id, orderStatus: 100 })
@@ -167,27 +167,27 @@ describe('/business/member/order/list', () => {
     expect((await listOf(me.token, { orderStatus: 20 })).list).toEqual([])
     expect((await call('/business/member/home', {}, me.token)).data.unpaidOrderCount).toBe(0)
     // The reads wrote nothing: the sweep, or an action on the order, cancels it and gives its stock back.
-    expect([statusOf(id), stockOf(shop, goods[0].skuId)]).toEqual([20, stock])
+    expect([await statusOf(id), await stockOf(shop, goods[0].skuId)]).toEqual([20, stock])
     expect(await detail(me.token, id)).toMatchObject({ orderStatus: 100, cancelType: 1 })
-    expect([statusOf(id), stockOf(shop, goods[0].skuId)]).toEqual([100, stock + 1])
+    expect([await statusOf(id), await stockOf(shop, goods[0].skuId)]).toEqual([100, stock + 1])
   })
 
   it('finds orders by number or product title; the keyword is taken literally', async () => {
     const me = await shopper('13600000021')
-    const [tea] = makeShop(shop, '关键词店', { cents: 0 }, [{ cents: 100, stock: 10 }])
-    changeProduct(shop.ctx.db, tea.productId, { name: '100%_纯茶' })
+    const [tea] = await makeShop(shop, '关键词店', { cents: 0 }, [{ cents: 100, stock: 10 }])
+    await changeProduct(shop.ctx.db, tea.productId, { name: '100%_纯茶' })
     const teaOrder = await order(me, [[tea, 1]])
     const plain = await order(me)
     const ids = async (keyword: string) => (await listOf(me.token, { keyword })).list.map((o: any) => o.id)
     expect(await ids('纯茶')).toEqual([teaOrder])
     expect(await ids('%_')).toEqual([teaOrder])
     expect(await ids('%')).toEqual([teaOrder])
-    expect(await ids(numberOf(plain))).toEqual([plain])
-    expect(await ids(numberOf(plain).slice(-8))).toEqual([plain])
+    expect(await ids(await numberOf(plain))).toEqual([plain])
+    expect(await ids((await numberOf(plain)).slice(-8))).toEqual([plain])
     expect(await ids("' OR 1=1 --")).toEqual([])
     // Another member's goods are not found by their title either.
     expect(await ids('商品')).toEqual([plain])
-    expect((await listOf(shop.member('13600000022').token, { keyword: '纯茶' })).list).toEqual([])
+    expect((await listOf((await shop.member('13600000022')).token, { keyword: '纯茶' })).list).toEqual([])
   })
 
   it('pages with page and limit, and total counts every match', async () => {
@@ -213,7 +213,7 @@ describe('/business/member/order/list', () => {
       await call(
         '/business/member/order/list',
         { orderType: 1, type: 0, keyword: '', ...body },
-        shop.member('13600000041').token,
+        (await shop.member('13600000041')).token,
       ),
     ).toMatchObject({ code: 1, msg })
   })
@@ -227,8 +227,8 @@ describe('shipping, receipt and completion', () => {
   it('ships a paid order with a registered parcel whose history the member can follow, then the member confirms receipt', async () => {
     const me = await shopper('13600000101')
     const id = await paidOrder(me)
-    const shipped = shipOrder(shop.ctx.db, numberOf(id), { carrierId: 'ZTO' }, now())
-    expect(shipped).toEqual({ number: numberOf(id), orderStatus: 33 })
+    const shipped = await shipOrder(shop.ctx.db, await numberOf(id), { carrierId: 'ZTO' }, now())
+    expect(shipped).toEqual({ number: await numberOf(id), orderStatus: 33 })
     const d = await detail(me.token, id)
     expect(d).toMatchObject({
       orderStatus: 33,
@@ -245,7 +245,7 @@ describe('shipping, receipt and completion', () => {
     expect(tracked.data.mailNo).toBe(d.shipExpressNo)
     expect(tracked.data.data[0].context).toBe('【杭州市】商家已发货，中通快递已收取快件')
     // The parcel goes to the district of the address.
-    const later = trackParcel(
+    const later = await trackParcel(
       shop.ctx.db,
       { carrierId: 'ZTO', number: d.shipExpressNo, phone: '5678' },
       now() + 5 * DAY_MS,
@@ -261,8 +261,8 @@ describe('shipping, receipt and completion', () => {
   it('after-sales stay open for the shop’s period after completion', async () => {
     const me = await shopper('13600000102')
     const id = await paidOrder(me)
-    shipOrder(shop.ctx.db, numberOf(id), {}, now())
-    completeOrder(shop.ctx.db, numberOf(id), now())
+    await shipOrder(shop.ctx.db, await numberOf(id), {}, now())
+    await completeOrder(shop.ctx.db, await numberOf(id), now())
     expect((await detail(me.token, id)).canAfter).toBe(1)
     shop.ctx.clock.advance(8 * DAY_MS)
     expect((await detail(me.token, id)).canAfter).toBe(0)
@@ -272,9 +272,13 @@ describe('shipping, receipt and completion', () => {
   it('ships goods delivered by a link with the link, and refuses such an order without one', async () => {
     const me = await shopper('13600000103')
     const id = await paidOrder(me, 21, [[linkGoods[0], 1]])
-    expect(() => shipOrder(shop.ctx.db, numberOf(id), {}, now())).toThrow('链接发货的订单需要一个 http(s) 发货链接')
-    expect(() => shipOrder(shop.ctx.db, numberOf(id), { linkUrl: 'javascript:alert(1)' }, now())).toThrow(Refusal)
-    shipOrder(shop.ctx.db, numberOf(id), { linkUrl: 'https://card.example/redeem/8D2K' }, now())
+    await expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
+      '链接发货的订单需要一个 http(s) 发货链接',
+    )
+    await expect(
+      async () => await shipOrder(shop.ctx.db, await numberOf(id), { linkUrl: 'javascript:alert(1)' }, now()),
+    ).rejects.toThrow(Refusal)
+    await shipOrder(shop.ctx.db, await numberOf(id), { linkUrl: 'https://card.example/redeem/8D2K' }, now())
     expect(await detail(me.token, id)).toMatchObject({
       orderStatus: 33,
       shipMode: 2,
@@ -289,7 +293,7 @@ describe('shipping, receipt and completion', () => {
       'a shipped order',
       async (id: number, token: string) => {
         await pay(token, id, 21)
-        shipOrder(shop.ctx.db, numberOf(id), {}, now())
+        await shipOrder(shop.ctx.db, await numberOf(id), {}, now())
         return id
       },
       '只有已支付、待发货的订单可以发货',
@@ -306,18 +310,22 @@ describe('shipping, receipt and completion', () => {
   ])('refuses to ship %s', async (_, prepare, msg) => {
     const me = await shopper()
     const id = await prepare(await order(me), me.token)
-    const before = statusOf(id)
-    expect(() => shipOrder(shop.ctx.db, numberOf(id), {}, now())).toThrow(msg)
-    expect(statusOf(id)).toBe(before)
+    const before = await statusOf(id)
+    await expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(msg)
+    expect(await statusOf(id)).toBe(before)
   })
 
   it('refuses an unknown carrier, a malformed tracking number and an unknown order number', async () => {
     const me = await shopper('13600000104')
     const id = await paidOrder(me)
-    expect(() => shipOrder(shop.ctx.db, numberOf(id), { carrierId: 'NOPE' }, now())).toThrow('物流商 NOPE 不存在')
-    expect(() => shipOrder(shop.ctx.db, numberOf(id), { trackingNo: 'SF 1' }, now())).toThrow('物流单号格式错误')
-    expect(() => shipOrder(shop.ctx.db, '2026', {}, now())).toThrow('订单 2026 不存在')
-    expect(statusOf(id)).toBe(31)
+    await expect(
+      async () => await shipOrder(shop.ctx.db, await numberOf(id), { carrierId: 'NOPE' }, now()),
+    ).rejects.toThrow('物流商 NOPE 不存在')
+    await expect(
+      async () => await shipOrder(shop.ctx.db, await numberOf(id), { trackingNo: 'SF 1' }, now()),
+    ).rejects.toThrow('物流单号格式错误')
+    await expect(async () => await shipOrder(shop.ctx.db, '2026', {}, now())).rejects.toThrow('订单 2026 不存在')
+    expect(await statusOf(id)).toBe(31)
   })
 
   it('keeps receipt to the member’s own shipped orders', async () => {
@@ -325,8 +333,8 @@ describe('shipping, receipt and completion', () => {
     const unshipped = await paidOrder(me)
     const unpaid = await order(me)
     const shipped = await paidOrder(me)
-    shipOrder(shop.ctx.db, numberOf(shipped), {}, now())
-    const stranger = shop.member('13600000106').token
+    await shipOrder(shop.ctx.db, await numberOf(shipped), {}, now())
+    const stranger = (await shop.member('13600000106')).token
     for (const path of ['/business/member/order/receipt/check', '/business/member/order/receipt']) {
       expect(await call(path, { id: unshipped }, me.token)).toMatchObject({
         code: 1,
@@ -336,20 +344,26 @@ describe('shipping, receipt and completion', () => {
       expect(await call(path, { id: shipped }, stranger)).toMatchObject({ code: 1, msg: '订单不存在' })
       expect(await call(path, { id: 'x' }, me.token)).toMatchObject({ code: 1, msg: '参数 订单 应为整数' })
     }
-    expect([statusOf(unshipped), statusOf(unpaid), statusOf(shipped)]).toEqual([31, 20, 33])
+    expect([await statusOf(unshipped), await statusOf(unpaid), await statusOf(shipped)]).toEqual([31, 20, 33])
   })
 
   it('completes only shipped orders without a pending application', async () => {
     const me = await shopper('13600000107')
     const paid = await paidOrder(me)
-    expect(() => completeOrder(shop.ctx.db, numberOf(paid), now())).toThrow('只有已发货的订单可以完成')
+    await expect(async () => await completeOrder(shop.ctx.db, await numberOf(paid), now())).rejects.toThrow(
+      '只有已发货的订单可以完成',
+    )
     const shipped = await paidOrder(me)
-    shipOrder(shop.ctx.db, numberOf(shipped), {}, now())
+    await shipOrder(shop.ctx.db, await numberOf(shipped), {}, now())
     await applyCancel(me.token, shipped)
-    expect(() => completeOrder(shop.ctx.db, numberOf(shipped), now())).toThrow('订单有待审核的取消申请，请先审核')
-    reviewCancellation(shop.ctx.db, numberOf(shipped), {}, now())
-    expect(() => completeOrder(shop.ctx.db, numberOf(shipped), now())).toThrow('订单正在退款，不能完成')
-    expect(statusOf(shipped)).toBe(34)
+    await expect(async () => await completeOrder(shop.ctx.db, await numberOf(shipped), now())).rejects.toThrow(
+      '订单有待审核的取消申请，请先审核',
+    )
+    await reviewCancellation(shop.ctx.db, await numberOf(shipped), {}, now())
+    await expect(async () => await completeOrder(shop.ctx.db, await numberOf(shipped), now())).rejects.toThrow(
+      '订单正在退款，不能完成',
+    )
+    expect(await statusOf(shipped)).toBe(34)
   })
 })
 
@@ -358,30 +372,30 @@ describe('/business/member/order/cancel', () => {
     const me = await shopper('13600000201')
     const paid = await paidOrder(me)
     const shipped = await paidOrder(me)
-    shipOrder(shop.ctx.db, numberOf(shipped), {}, now())
+    await shipOrder(shop.ctx.db, await numberOf(shipped), {}, now())
     for (const id of [paid, shipped])
       expect(await call('/business/member/order/cancel', { id }, me.token)).toMatchObject({
         code: 1,
         msg: '订单当前状态不能取消',
       })
-    expect([statusOf(paid), statusOf(shipped)]).toEqual([31, 33])
+    expect([await statusOf(paid), await statusOf(shipped)]).toEqual([31, 33])
   })
 })
 
 describe('cancellation applications', () => {
-  const afterOf = (afterId: number) => {
-    const after = afterRecord(shop.ctx.db, afterId)
+  const afterOf = async (afterId: number) => {
+    const after = await afterRecord(shop.ctx.db, afterId)
     return { ...after, auditMs: after.last_audit_at! - after.created_at }
   }
 
   it('before shipment: the order waits in 31 with the application; approving starts the refund (32) and frees the stock, then the refund closes it', async () => {
     const me = await shopper()
-    const stock = stockOf(shop, goods[1].skuId)
+    const stock = await stockOf(shop, goods[1].skuId)
     const id = await paidOrder(me, 21, [
       [goods[0], 1],
       [goods[1], 2],
     ])
-    expect(stockOf(shop, goods[1].skuId)).toBe(stock - 2)
+    expect(await stockOf(shop, goods[1].skuId)).toBe(stock - 2)
     const res = await applyCancel(me.token, id, { afterReason: '  拍错了规格  ' })
     expect(res).toMatchObject({ code: 0, data: { afterId: expect.any(Number) } })
     const asked = await detail(me.token, id)
@@ -401,72 +415,90 @@ describe('cancellation applications', () => {
         createTime: expect.any(String),
       },
     ])
-    expect(afterOf(res.data.afterId)).toMatchObject({
+    expect(await afterOf(res.data.afterId)).toMatchObject({
       after_status: 10,
       after_reason: '拍错了规格',
       auditMs: 2 * DAY_MS,
     })
     expect((await listOf(me.token)).list[0]).toMatchObject({ id, orderStatus: 31, afterStatus: 10 })
-    expect(() => shipOrder(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单有待审核的取消申请，请先审核')
-    expect(() => completeOrder(shop.ctx.db, numberOf(id), now())).toThrow('只有已发货的订单可以完成')
-    expect(() => refundOrder(shop.ctx.db, numberOf(id), now())).toThrow('订单没有退款中的取消申请')
+    await expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
+      '订单有待审核的取消申请，请先审核',
+    )
+    await expect(async () => await completeOrder(shop.ctx.db, await numberOf(id), now())).rejects.toThrow(
+      '只有已发货的订单可以完成',
+    )
+    await expect(async () => await refundOrder(shop.ctx.db, await numberOf(id), now())).rejects.toThrow(
+      '订单没有退款中的取消申请',
+    )
 
-    expect(reviewCancellation(shop.ctx.db, numberOf(id), {}, now())).toMatchObject({ orderStatus: 32 })
-    expect(stockOf(shop, goods[1].skuId)).toBe(stock)
+    expect(await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())).toMatchObject({ orderStatus: 32 })
+    expect(await stockOf(shop, goods[1].skuId)).toBe(stock)
     expect((await detail(me.token, id)).afterList[0]).toMatchObject({ afterStatus: 90, afterPrice: 27.7 })
     expect((await listOf(me.token, { type: 2 })).list[0]).toMatchObject({ id, orderStatus: 32, afterStatus: 90 })
-    expect(() => shipOrder(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单正在退款，不能发货')
-    expect(() => reviewCancellation(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单没有待审核的取消申请')
+    await expect(async () => await shipOrder(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
+      '订单正在退款，不能发货',
+    )
+    await expect(async () => await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
+      '订单没有待审核的取消申请',
+    )
 
-    expect(refundOrder(shop.ctx.db, numberOf(id), now())).toMatchObject({ orderStatus: 100 })
+    expect(await refundOrder(shop.ctx.db, await numberOf(id), now())).toMatchObject({ orderStatus: 100 })
     const closed = await detail(me.token, id)
     expect(closed).toMatchObject({ orderStatus: 100, cancelType: 3, payNo: expect.any(String) })
     expect(closed.afterList[0]).toMatchObject({ afterStatus: 100 })
     expect((await listOf(me.token)).list[0]).toMatchObject({ orderStatus: 100, afterStatus: 100 })
-    expect(stockOf(shop, goods[1].skuId)).toBe(stock)
-    expect(() => refundOrder(shop.ctx.db, numberOf(id), now())).toThrow('订单没有退款中的取消申请')
+    expect(await stockOf(shop, goods[1].skuId)).toBe(stock)
+    await expect(async () => await refundOrder(shop.ctx.db, await numberOf(id), now())).rejects.toThrow(
+      '订单没有退款中的取消申请',
+    )
   })
 
   it('after shipment: the order waits in 33 and cannot be received meanwhile; approving moves it to 34, which leaves the stock with the shipped goods', async () => {
     const me = await shopper()
-    const stock = stockOf(shop, goods[0].skuId)
+    const stock = await stockOf(shop, goods[0].skuId)
     const id = await paidOrder(me)
-    shipOrder(shop.ctx.db, numberOf(id), {}, now())
+    await shipOrder(shop.ctx.db, await numberOf(id), {}, now())
     expect((await applyCancel(me.token, id)).code).toBe(0)
-    expect(statusOf(id)).toBe(33)
+    expect(await statusOf(id)).toBe(33)
     for (const path of ['/business/member/order/receipt/check', '/business/member/order/receipt']) {
       expect(await call(path, { id }, me.token)).toMatchObject({ code: 1, msg: '您已提交取消申请，请等待平台审核' })
     }
-    reviewCancellation(shop.ctx.db, numberOf(id), {}, now())
-    expect(statusOf(id)).toBe(34)
+    await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())
+    expect(await statusOf(id)).toBe(34)
     expect(await call('/business/member/order/receipt', { id }, me.token)).toMatchObject({
       code: 1,
       msg: '订单正在退款，不能确认收货',
     })
-    refundOrder(shop.ctx.db, numberOf(id), now())
-    expect(statusOf(id)).toBe(100)
-    expect(stockOf(shop, goods[0].skuId)).toBe(stock - 1)
+    await refundOrder(shop.ctx.db, await numberOf(id), now())
+    expect(await statusOf(id)).toBe(100)
+    expect(await stockOf(shop, goods[0].skuId)).toBe(stock - 1)
   })
 
   it('refusing records the reason and lets the order go on; the member may ask again', async () => {
     const me = await shopper()
     const id = await paidOrder(me)
-    shipOrder(shop.ctx.db, numberOf(id), {}, now())
+    await shipOrder(shop.ctx.db, await numberOf(id), {}, now())
     const first = (await applyCancel(me.token, id)).data.afterId
-    expect(() => reviewCancellation(shop.ctx.db, numberOf(id), { refuse: '  ' }, now())).toThrow('请填写拒绝原因')
-    expect(reviewCancellation(shop.ctx.db, numberOf(id), { refuse: '包裹已在派送途中' }, now())).toMatchObject({
+    await expect(
+      async () => await reviewCancellation(shop.ctx.db, await numberOf(id), { refuse: '  ' }, now()),
+    ).rejects.toThrow('请填写拒绝原因')
+    expect(
+      await reviewCancellation(shop.ctx.db, await numberOf(id), { refuse: '包裹已在派送途中' }, now()),
+    ).toMatchObject({
       orderStatus: 33,
     })
-    expect(afterOf(first)).toMatchObject({ after_status: 11, audit_reason: '包裹已在派送途中' })
+    expect(await afterOf(first)).toMatchObject({ after_status: 11, audit_reason: '包裹已在派送途中' })
     expect((await listOf(me.token)).list[0]).toMatchObject({ orderStatus: 33, afterStatus: 11 })
     // A refused application is no pending one.
-    expect(() => reviewCancellation(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单没有待审核的取消申请')
+    await expect(async () => await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
+      '订单没有待审核的取消申请',
+    )
     const second = (await applyCancel(me.token, id, { afterReason: '还是想退' })).data.afterId
     expect((await detail(me.token, id)).afterList.map((a: any) => [a.id, a.afterStatus])).toEqual([
       [second, 10],
       [first, 11],
     ])
-    reviewCancellation(shop.ctx.db, numberOf(id), { refuse: '已签收' }, now())
+    await reviewCancellation(shop.ctx.db, await numberOf(id), { refuse: '已签收' }, now())
     expect((await call('/business/member/order/receipt', { id }, me.token)).code).toBe(0)
   })
 
@@ -486,8 +518,8 @@ describe('cancellation applications', () => {
       'a completed order',
       async (who: any) => {
         const id = await paidOrder(who)
-        shipOrder(shop.ctx.db, numberOf(id), {}, now())
-        completeOrder(shop.ctx.db, numberOf(id), now())
+        await shipOrder(shop.ctx.db, await numberOf(id), {}, now())
+        await completeOrder(shop.ctx.db, await numberOf(id), now())
         return id
       },
       '订单当前状态不能申请退款',
@@ -495,11 +527,11 @@ describe('cancellation applications', () => {
   ])('refuses for %s', async (_, prepare, msg) => {
     const me = await shopper()
     const id = await prepare(me)
-    const before = statusOf(id)
+    const before = await statusOf(id)
     const afters = async () => (await detail(me.token, id)).afterList.length
     const count = await afters()
     expect(await applyCancel(me.token, id)).toMatchObject({ code: 1, msg })
-    expect(statusOf(id)).toBe(before)
+    expect(await statusOf(id)).toBe(before)
     expect(await afters()).toBe(count)
   })
 
@@ -515,21 +547,26 @@ describe('cancellation applications', () => {
     const me = await shopper()
     const id = await paidOrder(me)
     expect(await applyCancel(me.token, id, body)).toMatchObject({ code: 1, msg })
-    expect(statusOf(id)).toBe(31)
+    expect(await statusOf(id)).toBe(31)
   })
 
   it('keeps another member’s order out of reach', async () => {
     const owner = await shopper('13600000304')
     const id = await paidOrder(owner)
-    expect(await applyCancel(shop.member('13600000305').token, id)).toMatchObject({ code: 1, msg: '订单不存在' })
-    expect(statusOf(id)).toBe(31)
+    expect(await applyCancel((await shop.member('13600000305')).token, id)).toMatchObject({
+      code: 1,
+      msg: '订单不存在',
+    })
+    expect(await statusOf(id)).toBe(31)
   })
 
   it('refuses to review an order without a pending application', async () => {
     const me = await shopper('13600000306')
     const id = await paidOrder(me)
-    expect(() => reviewCancellation(shop.ctx.db, numberOf(id), {}, now())).toThrow('订单没有待审核的取消申请')
-    expect(statusOf(id)).toBe(31)
+    await expect(async () => await reviewCancellation(shop.ctx.db, await numberOf(id), {}, now())).rejects.toThrow(
+      '订单没有待审核的取消申请',
+    )
+    expect(await statusOf(id)).toBe(31)
   })
 })
 
@@ -538,7 +575,7 @@ describe('the wait for the review', () => {
   async function receivedByMember(phone: string) {
     const me = await shopper(phone)
     const id = await paidOrder(me)
-    shipOrder(shop.ctx.db, numberOf(id), {}, now())
+    await shipOrder(shop.ctx.db, await numberOf(id), {}, now())
     expect((await call('/business/member/order/receipt', { id }, me.token)).code).toBe(0)
     return { me, id }
   }
@@ -556,28 +593,28 @@ describe('the wait for the review', () => {
 
   it('is ended by the sweep for every member, only once the window has passed', async () => {
     const { id } = await receivedByMember('13600000502')
-    const received = orderById(shop.ctx.db, id).received_at!
-    closeUnreviewedOrders(shop.ctx.db, received + REVIEW_WINDOW_MS - 1)
-    expect(statusOf(id)).toBe(80)
-    expect(closeUnreviewedOrders(shop.ctx.db, received + REVIEW_WINDOW_MS)).toBeGreaterThanOrEqual(1)
-    expect(statusOf(id)).toBe(90)
+    const received = (await orderById(shop.ctx.db, id)).received_at!
+    await closeUnreviewedOrders(shop.ctx.db, received + REVIEW_WINDOW_MS - 1)
+    expect(await statusOf(id)).toBe(80)
+    expect(await closeUnreviewedOrders(shop.ctx.db, received + REVIEW_WINDOW_MS)).toBeGreaterThanOrEqual(1)
+    expect(await statusOf(id)).toBe(90)
   })
 
   it('is ended at once by the operator, who cannot end one that does not wait', async () => {
     const { id } = await receivedByMember('13600000503')
     const operate = (body: Record<string, unknown>) =>
       shop.app.inject({ method: 'POST', url: '/__test/order/operate', payload: body })
-    expect((await operate({ action: 'close-review', number: numberOf(id) })).json()).toEqual({
-      number: numberOf(id),
+    expect((await operate({ action: 'close-review', number: await numberOf(id) })).json()).toEqual({
+      number: await numberOf(id),
       orderStatus: 90,
     })
-    const again = await operate({ action: 'close-review', number: numberOf(id) })
+    const again = await operate({ action: 'close-review', number: await numberOf(id) })
     expect([again.statusCode, again.json()]).toEqual([409, { msg: '只有待评价的订单可以结束评价' }])
   })
 
   it('does not exist for VIP goods, which take no reviews', async () => {
-    const id = await receivedVipOrder(shop, shop.member('13600000504').token)
-    expect(statusOf(id)).toBe(90)
+    const id = await receivedVipOrder(shop, (await shop.member('13600000504')).token)
+    expect(await statusOf(id)).toBe(90)
   })
 })
 
@@ -587,11 +624,13 @@ describe('/__test/order/operate', () => {
     const id = await paidOrder(me)
     const operate = (body: Record<string, unknown>) =>
       shop.app.inject({ method: 'POST', url: '/__test/order/operate', payload: body })
-    const shipped = await operate({ action: 'ship', number: numberOf(id) })
-    expect(shipped.json()).toEqual({ number: numberOf(id), orderStatus: 33 })
-    const again = await operate({ action: 'ship', number: numberOf(id) })
+    const shipped = await operate({ action: 'ship', number: await numberOf(id) })
+    expect(shipped.json()).toEqual({ number: await numberOf(id), orderStatus: 33 })
+    const again = await operate({ action: 'ship', number: await numberOf(id) })
     expect([again.statusCode, again.json()]).toEqual([409, { msg: '只有已支付、待发货的订单可以发货' }])
-    expect((await operate({ action: 'complete', number: numberOf(id) })).json()).toMatchObject({ orderStatus: 80 })
-    expect((await operate({ action: 'burn', number: numberOf(id) })).statusCode).toBe(400)
+    expect((await operate({ action: 'complete', number: await numberOf(id) })).json()).toMatchObject({
+      orderStatus: 80,
+    })
+    expect((await operate({ action: 'burn', number: await numberOf(id) })).statusCode).toBe(400)
   })
 })

@@ -41,48 +41,68 @@ const adminPool = () => (admin ??= new pg.Pool({ connectionString: TEST_DATABASE
 
 const uniqueName = (prefix: string) => `${prefix}_${process.pid}_${crypto.randomBytes(4).toString('hex')}`
 
-/** The migrations as this checkout has them: a template made from other ones is never used. */
-function migrationsFingerprint(): string {
-  const dir = path.join(import.meta.dirname, '../../server/db')
-  const files = [
-    path.join(dir, 'migrate-postgres.ts'),
-    ...fs.readdirSync(path.join(dir, 'migrations')).map((file) => path.join(dir, 'migrations', file)),
-  ].sort()
+/** A digest of the files a template is made from: one made from other ones is never used. */
+function fingerprint(files: string[]): string {
   const hash = crypto.createHash('sha256')
-  for (const file of files) hash.update(file).update(fs.readFileSync(file))
+  for (const file of [...files].sort()) hash.update(file).update(fs.readFileSync(file))
   return hash.digest('hex').slice(0, 16)
 }
 
-/** The advisory lock the test processes take while one of them makes the template. */
-const TEMPLATE_LOCK = 1_357_902_468
-let template: Promise<string> | undefined
+const SERVER = path.join(import.meta.dirname, '../../server')
+const serverFiles = (dir: string): string[] =>
+  fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.ts'))
+    .map((entry) => path.join(entry.parentPath, entry.name))
 
-/** A database brought up to date by the migrations, made once for all test processes and then copied. */
-function migratedTemplate(): Promise<string> {
-  return (template ??= (async () => {
-    const name = `shop_template_${migrationsFingerprint()}`
-    const client = await adminPool().connect()
-    try {
-      await client.query('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK])
-      const exists = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
-      if (!exists.rowCount) {
-        // Migrated under another name and renamed when done: a process that dies halfway leaves no template.
-        const draft = uniqueName('shop_draft')
-        await client.query(`CREATE DATABASE ${draft}`)
-        const db = openPostgres({ url: databaseUrl(draft), poolSize: 1 })
-        try {
-          await migratePostgres(db, draft, { info() {} }, MIGRATIONS)
-        } finally {
-          await db.destroy()
+/** The advisory lock the test processes take while one of them makes a template. */
+const TEMPLATE_LOCK = 1_357_902_468
+const templates = new Map<string, Promise<string>>()
+
+/** A database `make` fills, made once for all test processes under `name` and then copied. */
+function template(name: string, make: (url: string) => Promise<void>, from?: string): Promise<string> {
+  let made = templates.get(name)
+  if (!made) {
+    made = (async () => {
+      const client = await adminPool().connect()
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK])
+        const exists = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
+        if (!exists.rowCount) {
+          // Made under another name and renamed when done: a process that dies halfway leaves no template.
+          const draft = uniqueName('shop_draft')
+          await client.query(from ? `CREATE DATABASE ${draft} TEMPLATE ${from}` : `CREATE DATABASE ${draft}`)
+          await make(databaseUrl(draft))
+          await client.query(`ALTER DATABASE ${draft} RENAME TO ${name}`)
         }
-        await client.query(`ALTER DATABASE ${draft} RENAME TO ${name}`)
+        return name
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK]).catch(() => {})
+        client.release()
       }
-      return name
+    })()
+    templates.set(name, made)
+  }
+  return made
+}
+
+/** A database brought up to date by the migrations. */
+function migratedTemplate(): Promise<string> {
+  const db = path.join(SERVER, 'db')
+  return template(`shop_template_${fingerprint(serverFiles(db))}`, async (url) => {
+    const kysely = openPostgres({ url, poolSize: 1 })
+    try {
+      await migratePostgres(kysely, url, { info() {} }, MIGRATIONS)
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK]).catch(() => {})
-      client.release()
+      await kysely.destroy()
     }
-  })())
+  })
+}
+
+/** A database migrated and seeded by `seed` (a backend's first start), for backends of the tests. */
+export async function seededTemplate(seed: (url: string) => Promise<void>): Promise<string> {
+  const migrated = await migratedTemplate()
+  return template(`shop_seeded_${fingerprint(serverFiles(SERVER))}`, seed, migrated)
 }
 
 export interface TestDatabase {
@@ -96,16 +116,16 @@ export interface TestDatabase {
 
 /**
  * A database of its own for a test: up to date by the migrations (a copy of
- * the template, some tens of milliseconds), or empty.
+ * the template, some tens of milliseconds), a copy of `from`, or empty.
  */
 export async function freshDatabase({
   migrated = true,
   poolSize = 4,
-}: { migrated?: boolean; poolSize?: number } = {}): Promise<TestDatabase> {
+  from,
+}: { migrated?: boolean; poolSize?: number; from?: string } = {}): Promise<TestDatabase> {
   const name = uniqueName('shop_test')
-  await adminPool().query(
-    migrated ? `CREATE DATABASE ${name} TEMPLATE ${await migratedTemplate()}` : `CREATE DATABASE ${name}`,
-  )
+  const copied = from ?? (migrated ? await migratedTemplate() : undefined)
+  await adminPool().query(copied ? `CREATE DATABASE ${name} TEMPLATE ${copied}` : `CREATE DATABASE ${name}`)
   const url = databaseUrl(name)
   const db = openPostgres({ url, poolSize })
   return {

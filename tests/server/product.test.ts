@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import {
@@ -27,37 +28,39 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 const db = () => shop.ctx.db
-const productNamed = (name: string) => productCalled(db(), name)!.id
+const productNamed = async (name: string) => (await productCalled(db(), name))!.id
 const detail = (id: unknown) => shop.call('/business/mall/product/detail', { id })
 
 /** A product of its own shop with the given reviews (score, days ago). */
-function productWithReviews(reviews: Array<[score: number, daysAgo: number]>): number {
+async function productWithReviews(reviews: Array<[score: number, daysAgo: number]>): Promise<number> {
   const now = shop.ctx.clock.now()
-  const shopId = openShop(db(), { name: '评价测试店', shipMaxPeriod: 4 }, now)
-  const categoryId = categoriesOf(db(), 'mall').find((c) => c.parentId !== null)!.id
-  const { id: productId } = addProduct(
+  const shopId = await openShop(db(), { name: '评价测试店', shipMaxPeriod: 4 }, now)
+  const categoryId = (await categoriesOf(db(), 'mall')).find((c) => c.parentId !== null)!.id
+  const { id: productId } = await addProduct(
     db(),
     { shopId, categoryId, name: '评价测试商品', skus: [{ cents: 1990, stock: 5 }] },
     now,
   )
-  reviews.forEach(([score, daysAgo], i) =>
-    addProductReview(db(), {
-      productId,
-      memberName: `买家${i}`,
-      memberAvatar: '/a.svg',
-      score,
-      content: `评价${i}`,
-      pics: ['/r.svg'],
-      attrInfo: '红色 L',
-      at: now - daysAgo * DAY_MS,
-    }),
+  await mapInOrder(
+    reviews,
+    async ([score, daysAgo], i) =>
+      await addProductReview(db(), {
+        productId,
+        memberName: `买家${i}`,
+        memberAvatar: '/a.svg',
+        score,
+        content: `评价${i}`,
+        pics: ['/r.svg'],
+        attrInfo: '红色 L',
+        at: now - daysAgo * DAY_MS,
+      }),
   )
   return productId
 }
 
 describe('/business/mall/product/detail', () => {
   it('answers a two-group product with every SKU, its value names in group order and the shop', async () => {
-    const id = productNamed('青瓷功夫茶杯')
+    const id = await productNamed('青瓷功夫茶杯')
     const { code, data } = await detail(id)
     expect(code).toBe(0)
     expect(data.standard.attrs.map((a: any) => [a.name, a.childAttrs.map((v: any) => v.name)])).toEqual([
@@ -78,7 +81,7 @@ describe('/business/mall/product/detail', () => {
     expect(skus.find((s: any) => s.attrNames.join() === '月白,4只装').stockNum).toBe(0)
     expect(data.minRetailPrice).toBe(Math.min(...skus.map((s: any) => s.retailPrice)))
     expect(data.minOriPrice).toBe(59)
-    const tea = shopOf(db(), data.shopId)
+    const tea = await shopOf(db(), data.shopId)
     expect(data.shop).toEqual({
       id: tea.id,
       name: '山野茶舍',
@@ -99,24 +102,24 @@ describe('/business/mall/product/detail', () => {
     ['a single default value', '有机胡萝卜 2斤装', [['规格', 1]], [1]],
     ['no delivery to an address', '门店咖啡兑换券 10杯', [['规格', 1]], [2]],
   ])('answers a product with %s', async (_case, name, groups, shipMode) => {
-    const { data } = await detail(productNamed(name))
+    const { data } = await detail(await productNamed(name))
     expect(data.standard.attrs.map((a: any) => [a.name, a.childAttrs.length])).toEqual(groups)
     for (const sku of data.standard.skuList) expect(sku.attrIds).toHaveLength(1)
     expect(data.shipMode).toEqual(shipMode)
   })
 
   it('keeps an off-sale SKU in the list, marked, and prices the product by the SKUs on sale', async () => {
-    const { data } = await detail(productNamed('陶瓷马克杯'))
+    const { data } = await detail(await productNamed('陶瓷马克杯'))
     const pink = data.standard.skuList.find((s: any) => s.attrNames[0] === '樱花粉')
     expect(pink.useStatus).toBe(0)
     expect(data.standard.skuList.filter((s: any) => s.useStatus === 1)).toHaveLength(2)
-    const { data: soldOut } = await detail(productNamed('麒麟西瓜 整个装约8斤'))
+    const { data: soldOut } = await detail(await productNamed('麒麟西瓜 整个装约8斤'))
     expect(soldOut.standard.skuList.every((s: any) => s.stockNum === 0)).toBe(true)
     expect(soldOut.minRetailPrice).toBe(35.9)
   })
 
   it('sums up the reviews and answers the latest ones first', async () => {
-    const id = productWithReviews([
+    const id = await productWithReviews([
       [5, 10],
       [3, 1],
       [4, 5],
@@ -138,24 +141,24 @@ describe('/business/mall/product/detail', () => {
       },
       expect.objectContaining({ memberName: '买**', reviewScore: 4 }),
     ])
-    const { data: none } = await detail(productWithReviews([]))
+    const { data: none } = await detail(await productWithReviews([]))
     expect(none).toMatchObject({ lastFeedback: [], reviewNiceRate: null, reviewScore: 0 })
   })
 
   it('writes review times in Beijing time', async () => {
-    const id = productWithReviews([])
-    addProductReview(db(), { productId: id, memberName: '夜猫', score: 5, at: Date.UTC(2024, 0, 31, 17, 5, 9) })
+    const id = await productWithReviews([])
+    await addProductReview(db(), { productId: id, memberName: '夜猫', score: 5, at: Date.UTC(2024, 0, 31, 17, 5, 9) })
     expect((await detail(id)).data.lastFeedback[0].createTime).toBe('2024-02-01 01:05:09')
   })
 
   it.each([
-    ['an off-sale product', () => productNamed('福鼎白茶 白牡丹'), '商品不存在或已下架'],
+    ['an off-sale product', async () => await productNamed('福鼎白茶 白牡丹'), '商品不存在或已下架'],
     ['an unknown product', () => 999_999, '商品不存在或已下架'],
     ['no id', () => undefined, '缺少参数 商品'],
     ['a text id', () => 'abc', '参数 商品 应为整数'],
     ['id 0', () => 0, '参数 商品 不能小于 1'],
   ])('refuses %s', async (_case, id, msg) => {
-    const answer = await detail(id())
+    const answer = await detail(await id())
     expect(answer).toMatchObject({ code: 1, msg, data: null })
   })
 })
@@ -168,8 +171,8 @@ describe('reviewers', () => {
     ['😀笑笑', '😀**'],
     ['', '匿名用户'],
   ])('shows %j as %j', async (name, shown) => {
-    const id = productWithReviews([])
-    addProductReview(db(), { productId: id, memberName: name, score: 5, at: shop.ctx.clock.now() })
+    const id = await productWithReviews([])
+    await addProductReview(db(), { productId: id, memberName: name, score: 5, at: shop.ctx.clock.now() })
     expect((await detail(id)).data.lastFeedback[0].memberName).toBe(shown)
   })
 })
@@ -184,7 +187,7 @@ describe('the demo shop', () => {
   }
 
   it('shows each colour of a product in its own picture', async () => {
-    const { data } = await detail(productNamed('纯棉圆领T恤 宽松版'))
+    const { data } = await detail(await productNamed('纯棉圆领T恤 宽松版'))
     const picByColour = new Map<string, string>()
     for (const sku of data.standard.skuList as Array<{ attrNames: string[]; pic: string }>) {
       const colour = sku.attrNames[0]
@@ -200,8 +203,8 @@ describe('the demo shop', () => {
   })
 
   it('gives products of one category their own detail pictures', async () => {
-    const a = await detail(productNamed('明前龙井 绿茶 一级'))
-    const b = await detail(productNamed('武夷山大红袍 岩茶'))
+    const a = await detail(await productNamed('明前龙井 绿茶 一级'))
+    const b = await detail(await productNamed('武夷山大红袍 岩茶'))
     const texts = (urls: string[]) => Promise.all(urls.map(drawing))
     const [aPics, bPics] = [await texts(a.data.detailPics), await texts(b.data.detailPics)]
     for (const picture of aPics) expect(bPics).not.toContain(picture)
@@ -210,12 +213,15 @@ describe('the demo shop', () => {
   })
 
   it('has reviews that speak of the goods: none of fruit praises workmanship or fabric', async () => {
-    const fruitCategories = categoriesOf(db(), 'mall')
+    const fruitCategories = (await categoriesOf(db(), 'mall'))
       .filter((c) => ['时令水果', '新鲜蔬菜', '坚果零食'].includes(c.name))
       .map((c) => c.id)
-    const fruit = goodsOf(db())
-      .filter((p) => fruitCategories.includes(p.categoryId))
-      .flatMap((p) => reviewsOf(db(), p.id).map((r) => ({ text: r.content })))
+    const fruit = (
+      await mapInOrder(
+        (await goodsOf(db())).filter((p) => fruitCategories.includes(p.categoryId)),
+        async (p) => (await reviewsOf(db(), p.id)).map((r) => ({ text: r.content })),
+      )
+    ).flat()
     expect(fruit.length).toBeGreaterThan(3)
     for (const { text } of fruit) expect(text).not.toMatch(/做工|面料|颜色很正|尺码/)
   })
@@ -228,15 +234,15 @@ describe('/business/member/product/fav/*', () => {
     shop.call(`/business/member/product/fav/${what}`, { id }, token)
 
   it('are for members only', async () => {
-    const id = productNamed('白瓷盖碗套装')
+    const id = await productNamed('白瓷盖碗套装')
     for (const path of ['status', 'add', 'cancel'])
       expect((await shop.call(`/business/member/product/fav/${path}`, { id })).code).toBe(401)
   })
 
   it('mark and unmark idempotently, each member for themselves', async () => {
-    const id = productNamed('白瓷盖碗套装')
-    const ann = shop.member('13500000001')
-    const ben = shop.member('13500000002')
+    const id = await productNamed('白瓷盖碗套装')
+    const ann = await shop.member('13500000001')
+    const ben = await shop.member('13500000002')
     expect(await status(id, ann.token)).toBe(0)
     for (let i = 0; i < 2; i++) expect(await fav('add', id, ann.token)).toMatchObject({ code: 0 })
     expect(await status(id, ann.token)).toBe(1)
@@ -254,8 +260,8 @@ describe('/business/member/product/fav/*', () => {
   })
 
   it('refuses to mark a product that cannot be opened, and lets one taken off sale be unmarked', async () => {
-    const { token } = shop.member('13500000003')
-    expect(await fav('add', productNamed('福鼎白茶 白牡丹'), token)).toMatchObject({
+    const { token } = await shop.member('13500000003')
+    expect(await fav('add', await productNamed('福鼎白茶 白牡丹'), token)).toMatchObject({
       code: 1,
       msg: '商品不存在或已下架',
     })
@@ -264,25 +270,25 @@ describe('/business/member/product/fav/*', () => {
       code: 1,
       msg: '参数 商品 应为整数',
     })
-    const id = productNamed('朱泥西施壶 手工拉坯')
+    const id = await productNamed('朱泥西施壶 手工拉坯')
     await fav('add', id, token)
-    changeProduct(db(), id, { onSale: false })
+    await changeProduct(db(), id, { onSale: false })
     expect(await fav('cancel', id, token)).toMatchObject({ code: 0 })
     expect(await status(id, token)).toBe(0)
-    changeProduct(db(), id, { onSale: true })
+    await changeProduct(db(), id, { onSale: true })
   })
 
   it('lists a member their own favourites, newest first', async () => {
     const { favouriteList } = await import('../../server/api/favourite')
-    const cleo = shop.member('13500000004')
-    const other = shop.member('13500000005')
-    const ids = ['烟台红富士苹果 脆甜多汁', '赣南脐橙 当季现摘', '明前龙井 绿茶 一级'].map(productNamed)
+    const cleo = await shop.member('13500000004')
+    const other = await shop.member('13500000005')
+    const ids = await mapInOrder(['烟台红富士苹果 脆甜多汁', '赣南脐橙 当季现摘', '明前龙井 绿茶 一级'], productNamed)
     for (const id of ids) {
       await fav('add', id, cleo.token)
       shop.ctx.clock.advance(1000)
     }
-    await fav('add', productNamed('青瓷功夫茶杯'), other.token)
-    const page = favouriteList(db(), cleo.id, { limit: 2, offset: 0 })
+    await fav('add', await productNamed('青瓷功夫茶杯'), other.token)
+    const page = await favouriteList(db(), cleo.id, { limit: 2, offset: 0 })
     expect(page.total).toBe(3)
     expect(page.list.map((r) => r.productId)).toEqual([ids[2], ids[1]])
     expect(page.list[0]).toEqual({
@@ -291,7 +297,7 @@ describe('/business/member/product/fav/*', () => {
       productPic: expect.stringMatching(/\.webp$/),
       productPrice: 168,
     })
-    expect(favouriteList(db(), cleo.id, { limit: 2, offset: 2 }).list.map((r) => r.productId)).toEqual([ids[0]])
+    expect((await favouriteList(db(), cleo.id, { limit: 2, offset: 2 })).list.map((r) => r.productId)).toEqual([ids[0]])
   })
 })
 
@@ -306,21 +312,21 @@ describe('/business/share/info', () => {
     })
     return res.json() as { code: number; msg: string; data: { path: string } | null }
   }
-  const product = () => ({
+  const product = async () => ({
     type: 'MALL_PRODUCT',
     title: '青瓷功夫茶杯',
     image: '/upload/demo/goods/p14-1.webp',
-    pathParams: { id: productNamed('青瓷功夫茶杯') },
+    pathParams: { id: await productNamed('青瓷功夫茶杯') },
   })
 
   it('links a product to the entry screen, which opens it, on the public address', async () => {
-    const answer = await share(product())
+    const answer = await share(await product())
     expect(answer.code).toBe(0)
     const link = new URL(answer.data!.path)
     expect(link.origin).toBe(PUBLIC_URL)
     expect(link.pathname).toBe('/pages/entry/index')
     expect(link.searchParams.get('st')).toBe('3')
-    expect(JSON.parse(link.searchParams.get('sp')!)).toEqual({ id: productNamed('青瓷功夫茶杯') })
+    expect(JSON.parse(link.searchParams.get('sp')!)).toEqual({ id: await productNamed('青瓷功夫茶杯') })
     expect(link.searchParams.has('ic')).toBe(false)
     expect(answer.data!.path).toContain('sp=%7B%22id%22%3A')
   })
@@ -330,13 +336,13 @@ describe('/business/share/info', () => {
     ['a host with a path', 'evil.example/x?'],
     ['no host', ''],
   ])('never takes %s from the request', async (_case, host) => {
-    expect(new URL((await share(product(), { host })).data!.path).origin).toBe(PUBLIC_URL)
+    expect(new URL((await share(await product(), { host })).data!.path).origin).toBe(PUBLIC_URL)
   })
 
   it("carries the sharing member's invite code", async () => {
-    const member = shop.member('13500000006')
+    const member = await shop.member('13500000006')
     const code = (await memberDetail(shop, member.token)).inviteCode
-    const link = new URL((await share(product(), { token: member.token })).data!.path)
+    const link = new URL((await share(await product(), { token: member.token })).data!.path)
     expect(link.searchParams.get('ic')).toBe(code)
     const promote = new URL(
       (await share({ type: 'PROMOTE', title: '邀请', image: '', pathParams: {} }, { token: member.token })).data!.path,
@@ -346,7 +352,7 @@ describe('/business/share/info', () => {
   })
 
   it('links a shop to its screen', async () => {
-    const shopId = shopNamed(db(), '山野茶舍')!.id
+    const shopId = (await shopNamed(db(), '山野茶舍'))!.id
     const answer = await share({ type: 'MALL_SHOP', title: '山野茶舍', image: '', pathParams: { id: shopId } })
     expect(answer.data!.path).toBe(`${PUBLIC_URL}/pages/mall/shopDetails?id=${shopId}`)
   })
@@ -363,7 +369,9 @@ describe('/business/share/info', () => {
   })
 
   it('refuses a product taken off sale', async () => {
-    expect(await share({ type: 'MALL_PRODUCT', pathParams: { id: productNamed('福鼎白茶 白牡丹') } })).toMatchObject({
+    expect(
+      await share({ type: 'MALL_PRODUCT', pathParams: { id: await productNamed('福鼎白茶 白牡丹') } }),
+    ).toMatchObject({
       code: 1,
       msg: '商品不存在或已下架',
     })
@@ -381,9 +389,9 @@ describe('share links without a configured public address', () => {
   afterAll(() => bare.close())
 
   /** A real connection, so that the Host header can be anything. */
-  function shareOver(host: string): Promise<string> {
+  async function shareOver(host: string): Promise<string> {
     const path = '/business/share/info'
-    const id = goodsOf(bare.ctx.db).find((p) => p.onSale)!.id
+    const id = (await goodsOf(bare.ctx.db)).find((p) => p.onSale)!.id
     return new Promise((resolve, reject) => {
       const req = http.request(
         { host: '127.0.0.1', port, path, method: 'POST', headers: { ...signed(path, '', bare.ctx.clock.now()), host } },

@@ -24,7 +24,7 @@ let goods: TestSku
 beforeEach(async () => {
   shop = await testBackend()
   // ¥100 goods with ¥8 postage: a buyer pays ¥108, the goods part is ¥100.
-  ;[goods] = makeShop(shop, '推广测试店', { cents: 800 }, [{ cents: 10_000, stock: 1000 }])
+  ;[goods] = await makeShop(shop, '推广测试店', { cents: 800 }, [{ cents: 10_000, stock: 1000 }])
 })
 afterEach(async () => {
   vi.useRealTimers()
@@ -34,7 +34,7 @@ afterEach(async () => {
 const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
 const call = (path: string, body: Record<string, unknown>, token: string) => shop.call(path, body, token)
-const commissionLogs = (memberId: number) => ledgerRows(shop, memberId, 'ORDER_COMMISSION')
+const commissionLogs = async (memberId: number) => await ledgerRows(shop, memberId, 'ORDER_COMMISSION')
 
 interface Member {
   id: number
@@ -45,7 +45,7 @@ interface Member {
 
 /** A member logged in without an inviter. */
 async function member(phone: string): Promise<Member> {
-  const m = shop.member(phone)
+  const m = await shop.member(phone)
   return { ...m, phone, inviteCode: (await memberDetail(shop, m.token)).inviteCode }
 }
 
@@ -60,11 +60,11 @@ async function join(phone: string, inviter: Member | null): Promise<Member> {
     inviteCode: inviter?.inviteCode ?? '',
   })
   expect(res.code, res.msg).toBe(0)
-  const id = openMemberByPhone(db(), phone)!.id
+  const id = (await openMemberByPhone(db(), phone))!.id
   return { id, token: 'Bearer ' + res.data.token, phone, inviteCode: res.data.inviteCode }
 }
 
-const numberOf = (orderId: number) => orderById(db(), orderId).number
+const numberOf = async (orderId: number) => (await orderById(db(), orderId)).number
 
 /** The buyer orders `num` pieces and pays: from the balance, or by WeChat Pay (which can be refunded). */
 async function buy(buyer: Member, options: { num?: number; payType?: 1 | 21; sku?: TestSku } = {}): Promise<number> {
@@ -82,9 +82,9 @@ async function buy(buyer: Member, options: { num?: number; payType?: 1 | 21; sku
   return id
 }
 
-function deliver(orderId: number): void {
-  shipOrder(db(), numberOf(orderId), {}, now())
-  completeOrder(db(), numberOf(orderId), now())
+async function deliver(orderId: number): Promise<void> {
+  await shipOrder(db(), await numberOf(orderId), {}, now())
+  await completeOrder(db(), await numberOf(orderId), now())
 }
 
 async function refundPaid(buyer: Member, orderId: number): Promise<void> {
@@ -94,8 +94,8 @@ async function refundPaid(buyer: Member, orderId: number): Promise<void> {
     buyer.token,
   )
   expect(applied.code, applied.msg).toBe(0)
-  reviewCancellation(db(), numberOf(orderId), {}, now())
-  refundOrder(db(), numberOf(orderId), now())
+  await reviewCancellation(db(), await numberOf(orderId), {}, now())
+  await refundOrder(db(), await numberOf(orderId), now())
 }
 
 const summary = async (who: Member, period: Record<string, string> = {}) =>
@@ -156,7 +156,7 @@ describe('inviting through a login', () => {
     expect(list[0]).toEqual({
       id: expect.any(Number),
       inviteUserType: 1,
-      inviteUserId: openMemberByPhone(db(), invitee.phone)!.number,
+      inviteUserId: (await openMemberByPhone(db(), invitee.phone))!.number,
       inviteUserName: '岚栖用户0002',
       inviteUserPhone: '139****0002',
       inviteUserAvatar: '',
@@ -192,10 +192,10 @@ describe('inviting through a login', () => {
     await join(existing.phone, second)
     expect((await children(first)).total).toBe(0)
     expect((await children(second)).total).toBe(0)
-    expect(openMemberByPhone(db(), existing.phone)!.inviter_id).toBeNull()
+    expect((await openMemberByPhone(db(), existing.phone))!.inviter_id).toBeNull()
     // Nobody earns on the orders of a member they did not bring in.
-    deliver(await buy(existing))
-    expect([...commissionLogs(first.id), ...commissionLogs(second.id)]).toEqual([])
+    await deliver(await buy(existing))
+    expect([...(await commissionLogs(first.id)), ...(await commissionLogs(second.id))]).toEqual([])
   })
 
   it('counts whom an invitee brought in, and shows them on the invitee’s details', async () => {
@@ -226,8 +226,8 @@ describe('inviting through a login', () => {
   it('tells the VIP and agent standing of an invitee', async () => {
     const inviter = await member('13900000031')
     const invitee = await join('13900000032', inviter)
-    grantRights(db(), invitee.id, 'vip', 2, 'operator', now() - DAY_MS)
-    grantRights(db(), invitee.id, 'agent', 2, 'operator', now() - 3 * DAY_MS)
+    await grantRights(db(), invitee.id, 'vip', 2, 'operator', now() - DAY_MS)
+    await grantRights(db(), invitee.id, 'agent', 2, 'operator', now() - 3 * DAY_MS)
     const id = await referralIdOf(inviter, invitee)
     const detail = (await call('/business/member/promote/child/detail', { id }, inviter.token)).data
     expect(detail).toMatchObject({
@@ -265,16 +265,16 @@ describe('rewards from the invitees’ orders', () => {
       accountType: 'MEMBER',
       balance: 20,
       status: 10,
-      remark: `订单${numberOf(orderId)}`,
+      remark: `订单${await numberOf(orderId)}`,
     })
-    expect(memberAccountBalance(db(), inviter.id)).toBe(0)
+    expect(await memberAccountBalance(db(), inviter.id)).toBe(0)
     expect(await summary(inviter)).toMatchObject({ totalCommission: 20 })
     expect((await children(inviter)).list[0].totalCommission).toBe(20)
 
-    deliver(orderId)
+    await deliver(orderId)
     expect((await rewards(inviter)).list[0]).toMatchObject({ balance: 20, status: 100 })
-    expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
-    expect(commissionLogs(inviter.id).map((log) => log.balance_after_cents)).toEqual([2000])
+    expect(await memberAccountBalance(db(), inviter.id)).toBe(2000)
+    expect((await commissionLogs(inviter.id)).map((log) => log.balance_after_cents)).toEqual([2000])
     // The buyer's own log has no reward, and the inviter's inviter earns nothing.
     expect((await rewards(invitee)).total).toBe(0)
   })
@@ -290,13 +290,13 @@ describe('rewards from the invitees’ orders', () => {
       ['佣金退回', -10, 100],
       ['粉丝订单佣金', 10, 100],
     ])
-    expect(list[0].remark).toBe(`订单${numberOf(orderId)}已退款`)
-    expect(memberAccountBalance(db(), inviter.id)).toBe(0)
+    expect(list[0].remark).toBe(`订单${await numberOf(orderId)}已退款`)
+    expect(await memberAccountBalance(db(), inviter.id)).toBe(0)
     expect(await summary(inviter)).toMatchObject({ totalCommission: 0 })
     const id = await referralIdOf(inviter, invitee)
     expect((await devotes(inviter, id)).list.map((r: any) => r.balance)).toEqual([-10, 10])
     // A second reversal books nothing more.
-    reverseOrderCommissions(db(), orderId, now())
+    await reverseOrderCommissions(db(), orderId, now())
     expect((await rewards(inviter)).total).toBe(2)
   })
 
@@ -304,10 +304,10 @@ describe('rewards from the invitees’ orders', () => {
     const inviter = await member('13900000121')
     const invitee = await join('13900000122', inviter)
     const orderId = await buy(invitee)
-    deliver(orderId)
-    expect(memberAccountBalance(db(), inviter.id)).toBe(1000)
-    reverseOrderCommissions(db(), orderId, now())
-    expect(memberAccountBalance(db(), inviter.id)).toBe(0)
+    await deliver(orderId)
+    expect(await memberAccountBalance(db(), inviter.id)).toBe(1000)
+    await reverseOrderCommissions(db(), orderId, now())
+    expect(await memberAccountBalance(db(), inviter.id)).toBe(0)
     expect((await rewards(inviter)).list[0]).toMatchObject({ typeDesc: '佣金退回', balance: -10, status: 100 })
   })
 
@@ -328,38 +328,44 @@ describe('rewards from the invitees’ orders', () => {
   ])('books nothing when %s', async (_case, setUp) => {
     const { buyer, earner } = await setUp()
     await buy(buyer)
-    expect([...commissionLogs(buyer.id), ...commissionLogs(earner.id)]).toEqual([])
-    expect(memberAccountBalance(db(), earner.id)).toBe(0)
+    expect([...(await commissionLogs(buyer.id)), ...(await commissionLogs(earner.id))]).toEqual([])
+    expect(await memberAccountBalance(db(), earner.id)).toBe(0)
   })
 
   /** An after-sale of `pieces` of the order's line, approved and refunded: refund only, or returned first. */
-  function refundPieces(orderId: number, lineId: number, pieces: number, afterType: 1 | 2 = 1) {
-    const afterId = applyForAfterSale(
+  async function refundPieces(orderId: number, lineId: number, pieces: number, afterType: 1 | 2 = 1) {
+    const afterId = await applyForAfterSale(
       db(),
-      orderById(db(), orderId),
+      await orderById(db(), orderId),
       { afterType, reason: '破损', pictures: [], claims: [{ orderProductId: lineId, afterNum: pieces }] },
       now(),
     )
-    const { number } = afterRecord(db(), afterId)
-    operateAfter(db(), number, 'approve', {}, now())
+    const { number } = await afterRecord(db(), afterId)
+    await operateAfter(db(), number, 'approve', {}, now())
     if (afterType === 2) {
-      enterReturnShipment(db(), afterRecord(db(), afterId), 'SF', issueTrackingNumber(db(), 'SF'), now())
-      operateAfter(db(), number, 'receive', {}, now())
+      await enterReturnShipment(
+        db(),
+        await afterRecord(db(), afterId),
+        'SF',
+        await issueTrackingNumber(db(), 'SF'),
+        now(),
+      )
+      await operateAfter(db(), number, 'receive', {}, now())
     }
-    return operateAfter(db(), number, 'refund', {}, now())
+    return await operateAfter(db(), number, 'refund', {}, now())
   }
 
   it('takes back the reward of each refunded piece, and all of it with the last', async () => {
     const inviter = await member('13900000141')
     const invitee = await join('13900000142', inviter)
     const orderId = await buy(invitee, { num: 2 })
-    deliver(orderId)
-    expect(memberAccountBalance(db(), inviter.id)).toBe(2000)
-    const [lineRow] = orderProductsOf(db(), orderId)
-    expect(refundPieces(orderId, lineRow.id, 1)).toMatchObject({ orderStatus: 80 })
-    expect(memberAccountBalance(db(), inviter.id)).toBe(1000)
-    expect(refundPieces(orderId, lineRow.id, 1)).toMatchObject({ orderStatus: 100 })
-    expect(memberAccountBalance(db(), inviter.id)).toBe(0)
+    await deliver(orderId)
+    expect(await memberAccountBalance(db(), inviter.id)).toBe(2000)
+    const [lineRow] = await orderProductsOf(db(), orderId)
+    expect(await refundPieces(orderId, lineRow.id, 1)).toMatchObject({ orderStatus: 80 })
+    expect(await memberAccountBalance(db(), inviter.id)).toBe(1000)
+    expect(await refundPieces(orderId, lineRow.id, 1)).toMatchObject({ orderStatus: 100 })
+    expect(await memberAccountBalance(db(), inviter.id)).toBe(0)
     expect((await rewards(inviter)).list.map((r: any) => [r.typeDesc, r.balance])).toEqual([
       ['佣金退回', -10],
       ['佣金退回', -10],
@@ -373,7 +379,7 @@ describe('rewards from the invitees’ orders', () => {
   ] as const)(
     'keeps the commission of the lines still paid for when one line is refunded (%s), never going below nothing',
     async (_kind, afterType) => {
-      const [dear, cheap] = makeShop(shop, '两件套店', { cents: 0 }, [
+      const [dear, cheap] = await makeShop(shop, '两件套店', { cents: 0 }, [
         { cents: 45_900, stock: 10 },
         { cents: 2_490, stock: 10 },
       ])
@@ -384,19 +390,19 @@ describe('rewards from the invitees’ orders', () => {
       expect(placed.code, placed.msg).toBe(0)
       const orderId = placed.data.orderId as number
       expect((await call('/business/pay/sign', { payType: 1, id: orderId }, invitee.token)).code).toBe(0)
-      deliver(orderId)
-      expect(memberAccountBalance(db(), inviter.id)).toBe(4839)
-      const lines = orderProductsOf(db(), orderId)
+      await deliver(orderId)
+      expect(await memberAccountBalance(db(), inviter.id)).toBe(4839)
+      const lines = await orderProductsOf(db(), orderId)
       const lineOf = (sku: TestSku) => lines.find((l) => l.sku_id === sku.skuId)!.id
-      refundPieces(orderId, lineOf(dear), 1, afterType)
+      await refundPieces(orderId, lineOf(dear), 1, afterType)
       // What stays paid for is ¥24.90: its 10 % is what the inviter keeps.
-      expect(memberAccountBalance(db(), inviter.id)).toBe(249)
-      expect(refundPieces(orderId, lineOf(cheap), 1, afterType)).toMatchObject({ orderStatus: 100 })
-      expect(memberAccountBalance(db(), inviter.id)).toBe(0)
+      expect(await memberAccountBalance(db(), inviter.id)).toBe(249)
+      expect(await refundPieces(orderId, lineOf(cheap), 1, afterType)).toMatchObject({ orderStatus: 100 })
+      expect(await memberAccountBalance(db(), inviter.id)).toBe(0)
       // A second take-back of the whole order finds nothing left to take.
-      reverseOrderCommissions(db(), orderId, now())
-      expect(memberAccountBalance(db(), inviter.id)).toBe(0)
-      expect(commissionLogs(inviter.id).map((l) => l.amount_cents)).toEqual([4839, -4590, -249])
+      await reverseOrderCommissions(db(), orderId, now())
+      expect(await memberAccountBalance(db(), inviter.id)).toBe(0)
+      expect((await commissionLogs(inviter.id)).map((l) => l.amount_cents)).toEqual([4839, -4590, -249])
     },
   )
 

@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -25,7 +26,7 @@ let goods: TestSku[]
 beforeAll(async () => {
   storeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reviews-test-'))
   shop = await testBackend({ storeDir })
-  goods = makeShop(shop, '评价测试店', { cents: 0 }, [
+  goods = await makeShop(shop, '评价测试店', { cents: 0 }, [
     { cents: 1000, stock: 1000 },
     { cents: 2000, stock: 1000 },
   ])
@@ -37,14 +38,14 @@ afterAll(async () => {
 
 const reviewsOf = (productId: number) =>
   shop.call('/business/mall/product/feedback/list', { productId, page: 1, limit: 20 })
-const reviewCount = (memberId: number) =>
-  goodsOf(shop.ctx.db)
-    .flatMap((p) => storedReviewsOf(shop.ctx.db, p.id))
+const reviewCount = async (memberId: number) =>
+  (await mapInOrder(await goodsOf(shop.ctx.db), async (p) => await storedReviewsOf(shop.ctx.db, p.id)))
+    .flat()
     .filter((r) => r.memberId === memberId).length
 
 let phoneSerial = 0
 async function shopper() {
-  const member = shop.member(`1340000${String(++phoneSerial).padStart(4, '0')}`)
+  const member = await shop.member(`1340000${String(++phoneSerial).padStart(4, '0')}`)
   return { ...member, addressId: await addAddress(shop, member.token) }
 }
 
@@ -60,7 +61,7 @@ async function reviewBody(
     id: orderId,
     reviewScore: 5,
     productList: await Promise.all(
-      lines.map(async (l, i) => ({
+      await mapInOrder(lines, async (l, i) => ({
         orderProductId: l.id,
         reviewScore: 5,
         reviewContent: '',
@@ -107,7 +108,7 @@ describe('/business/member/order/review/submit', () => {
       reviewScore: 3,
       lastFeedback: [{ reviewContent: '茶香浓郁，<b>回甘</b>明显' }],
     })
-    expect(orderReviewOf(shop.ctx.db, orderId)).toMatchObject({ review_score: 4, shop_id: goods[0].shopId })
+    expect(await orderReviewOf(shop.ctx.db, orderId)).toMatchObject({ review_score: 4, shop_id: goods[0].shopId })
 
     expect(await submit(me.token, await reviewBody(me.token, orderId))).toMatchObject({ code: 1, msg: '订单已评价' })
     expect((await reviewsOf(goods[0].productId)).data.total).toBe(1)
@@ -123,7 +124,7 @@ describe('/business/member/order/review/submit', () => {
     expect(await waiting()).toEqual([orderId])
     expect((await submit(me.token, await reviewBody(me.token, orderId))).code).toBe(0)
     expect(await waiting()).toEqual([])
-    expect(orderById(shop.ctx.db, orderId).order_status).toBe(90)
+    expect((await orderById(shop.ctx.db, orderId)).order_status).toBe(90)
   })
 
   it.each<[string, (body: any, me: any) => Promise<any> | any, string]>([
@@ -138,7 +139,7 @@ describe('/business/member/order/review/submit', () => {
         ...body,
         productList: [
           body.productList[0],
-          { ...body.productList[1], reviewPics: [await uploadPicture(shop, shop.member('13411119999').token)] },
+          { ...body.productList[1], reviewPics: [await uploadPicture(shop, (await shop.member('13411119999')).token)] },
         ],
       }),
       '图片无效，请重新上传',
@@ -189,8 +190,8 @@ describe('/business/member/order/review/submit', () => {
       code: 1,
       msg,
     })
-    expect(reviewCount(me.id)).toBe(0)
-    expect(orderReviewOf(shop.ctx.db, orderId)).toBeNull()
+    expect(await reviewCount(me.id)).toBe(0)
+    expect(await orderReviewOf(shop.ctx.db, orderId)).toBeNull()
   })
 
   it('takes reviews only of the member’s own received orders', async () => {
@@ -224,6 +225,6 @@ describe('/business/member/order/review/submit', () => {
       msg: '订单不存在',
     })
     expect(await submit('', await reviewBody(me.token, received))).toMatchObject({ code: 401 })
-    expect(reviewCount(me.id)).toBe(0)
+    expect(await reviewCount(me.id)).toBe(0)
   })
 })

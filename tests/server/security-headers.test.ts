@@ -79,7 +79,7 @@ describe('every other answer', () => {
       await shop.app.inject({ method: 'POST', url: '/business/launch', payload: {} }),
       await get('/assets/index-AbCd1234.js'),
       await get('/sw.js'),
-      await get(new URL(await uploadPicture(shop, shop.member().token)).pathname),
+      await get(new URL(await uploadPicture(shop, (await shop.member()).token)).pathname),
       await get('/store/oss/nothing-here.png'),
     ]
     for (const res of answers) expect(res.headers).toMatchObject(common)

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { all, query } from '../../server/db/query'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { objectUrl, uploadAuthorization } from '@/api/file/index'
 import type { UploadCredentials } from '@/api/file/store'
@@ -41,7 +42,7 @@ async function smsLogin(phone: string): Promise<string> {
 describe('login sessions', () => {
   it('keep only a digest of their token', async () => {
     const token = (await smsLogin('13800008801')).slice('Bearer '.length)
-    const rows = shop.ctx.db.prepare('SELECT * FROM sessions').all() as Array<Record<string, unknown>>
+    const rows = (await all(shop.ctx.db, query.selectFrom('sessions').selectAll())) as Array<Record<string, unknown>>
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(token)
     expect(rows[0].token_digest).toBe(crypto.createHash('sha256').update(token).digest('hex'))
@@ -92,7 +93,7 @@ describe('upload credentials', () => {
 describe('a password login while the password is reset', () => {
   it('opens no session with the old password', async () => {
     const phone = '13800008804'
-    shop.member(phone)
+    await shop.member(phone)
     await setPassword(shop, phone, 'old-secret-1')
     // The login's check of the old password has passed when the reset lands, before the login answers.
     let checked!: () => void

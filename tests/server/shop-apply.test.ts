@@ -21,13 +21,13 @@ afterEach(async () => {
 
 type Category = { id: number; name: string }
 const db = () => shop.ctx.db
-const firstLevel = (): Category[] =>
-  categoriesOf(db(), 'mall').flatMap((c) => (c.parentId === null ? [{ id: c.id, name: c.name }] : []))
+const firstLevel = async (): Promise<Category[]> =>
+  (await categoriesOf(db(), 'mall')).flatMap((c) => (c.parentId === null ? [{ id: c.id, name: c.name }] : []))
 const call = (p: string, body: Record<string, unknown>, token: string) => shop.call(p, body, token)
 
 /** A complete application of the member, pictures uploaded by the member. */
 async function applicationBody(token: string, overrides: Record<string, unknown> = {}) {
-  const [a, b] = firstLevel()
+  const [a, b] = await firstLevel()
   return {
     name: '云栖竹溪工艺',
     logoPic: await uploadPicture(shop, token),
@@ -53,9 +53,10 @@ const applications = async (token: string, auditStatus = 0, page = 1, limit = 20
   (await call('/business/member/shop/apply/list', { auditStatus, page, limit }, token)).data
 const status = (token: string, body: Record<string, unknown> = {}) =>
   call('/business/member/shop/apply/status', body, token)
-const review = (number: string, refuse?: string) => reviewApplication(db(), number, { refuse }, shop.ctx.clock.now())
-const leaveDraft = (memberId: number, data: Record<string, unknown>) =>
-  keepDraft(db(), memberId, data, shop.ctx.clock.now())
+const review = async (number: string, refuse?: string) =>
+  await reviewApplication(db(), number, { refuse }, shop.ctx.clock.now())
+const leaveDraft = async (memberId: number, data: Record<string, unknown>) =>
+  await keepDraft(db(), memberId, data, shop.ctx.clock.now())
 
 /** Submits a complete application and answers it as the list shows it. */
 async function submitted(token: string, overrides: Record<string, unknown> = {}) {
@@ -65,10 +66,10 @@ async function submitted(token: string, overrides: Record<string, unknown> = {})
 
 describe('/business/member/shop/apply/edit', () => {
   it('sends a new application for review, with the mall’s category names and the carried fields', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const body = await applicationBody(token)
     expect(await submit(token, body)).toMatchObject({ code: 0 })
-    const [a, b] = firstLevel()
+    const [a, b] = await firstLevel()
     const { list, total } = await applications(token)
     expect(total).toBe(1)
     expect(list[0]).toMatchObject({
@@ -118,10 +119,10 @@ describe('/business/member/shop/apply/edit', () => {
     ['a qualification that is no text', { qualificationPics: [7] }, '参数 其他资质 应为图片地址列表'],
     ['a name that is no text', { name: { text: 'x' } }, '参数 商户名称 应为文本'],
   ])('refuses %s', async (_case, overrides, msg) => {
-    const { token } = shop.member()
-    const categories = firstLevel()
-    const child = categoriesOf(db(), 'mall').find((c) => c.parentId !== null)!
-    const vip = categoriesOf(db(), 'vip')[0] as { id: number } | undefined
+    const { token } = await shop.member()
+    const categories = await firstLevel()
+    const child = (await categoriesOf(db(), 'mall')).find((c) => c.parentId !== null)!
+    const vip = (await categoriesOf(db(), 'vip'))[0] as { id: number } | undefined
     const named: Record<string, unknown> = {
       four: categories.slice(0, 4).map((c) => c.id),
       twice: [categories[0].id, categories[0].id],
@@ -140,7 +141,7 @@ describe('/business/member/shop/apply/edit', () => {
     ['settlementCardBank', '结算银行', '招商\u202e银行'],
     ['holdCardNumber', '持证人证件号', '1101\u3164051949'],
   ])('refuses invisible characters in the carried %s', async (field, label, value) => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect(await submit(token, await applicationBody(token, { [field]: value }))).toMatchObject({
       code: 1,
       msg: `${label}不能包含特殊字符`,
@@ -151,8 +152,8 @@ describe('/business/member/shop/apply/edit', () => {
   it.each(['logoPic', 'licensePic', 'qualificationPics', 'settlementCardCopy', 'holdCardCopyBack'])(
     'takes %s only from the member’s own uploads',
     async (field) => {
-      const { token } = shop.member()
-      const theirs = await uploadPicture(shop, shop.member('13800000002').token)
+      const { token } = await shop.member()
+      const theirs = await uploadPicture(shop, (await shop.member('13800000002')).token)
       const res = await submit(
         token,
         await applicationBody(token, { [field]: field === 'qualificationPics' ? [theirs] : theirs }),
@@ -163,13 +164,13 @@ describe('/business/member/shop/apply/edit', () => {
   )
 
   it('corrects only the member’s refused application, which goes back to review', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const first = await submitted(token)
     const again = await applicationBody(token, { id: first.id, name: '云栖竹溪工艺二店' })
     expect((await submit(token, again)).msg).toBe('只有被拒绝的入驻申请可以修改')
-    review(first.number, '营业执照不清晰')
+    await review(first.number, '营业执照不清晰')
     expect(await stat(token)).toEqual({ totalCount: 1, waitAuditCount: 0, rejectCount: 1 })
-    const other = shop.member('13800000002').token
+    const other = (await shop.member('13800000002')).token
     expect((await submit(other, await applicationBody(other, { id: first.id }))).msg).toBe('入驻申请不存在')
     expect((await submit(token, again)).code).toBe(0)
     const { list } = await applications(token)
@@ -181,38 +182,38 @@ describe('/business/member/shop/apply/edit', () => {
       auditStatus: 1,
       auditReason: '',
     })
-    review(first.number)
+    await review(first.number)
     expect((await submit(token, again)).msg).toBe('只有被拒绝的入驻申请可以修改')
   })
 
   it('takes a new application only when none waits, and five at most', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const first = await submitted(token)
     expect((await submit(token, await applicationBody(token))).msg).toBe('您有入驻申请正在审核中，请等待平台审核')
-    review(first.number)
+    await review(first.number)
     for (let i = 0; i < 4; i++)
-      review((await submitted(token, { managerPhone: `1390000000${i}` })).number, i % 2 ? '资料不全' : undefined)
+      await review((await submitted(token, { managerPhone: `1390000000${i}` })).number, i % 2 ? '资料不全' : undefined)
     expect(await stat(token)).toEqual({ totalCount: 5, waitAuditCount: 0, rejectCount: 2 })
     expect((await submit(token, await applicationBody(token))).msg).toBe('每位会员最多提交5个入驻申请')
   })
 
   it('lets one administrator number serve five waiting or approved applications', async () => {
     for (let i = 0; i < 5; i++) {
-      const { token } = shop.member(`1370000000${i}`)
+      const { token } = await shop.member(`1370000000${i}`)
       const application = await submitted(token)
-      if (i % 2) review(application.number)
+      if (i % 2) await review(application.number)
     }
-    const { token } = shop.member('13800000009')
+    const { token } = await shop.member('13800000009')
     expect((await submit(token, await applicationBody(token))).msg).toBe('同一管理员手机号最多支持申请5个商户')
     // A refused one frees its number.
-    const [waiting] = applicationsForReview(db(), 1)
-    review(waiting.number, '资料不全')
+    const [waiting] = await applicationsForReview(db(), 1)
+    await review(waiting.number, '资料不全')
     expect((await submit(token, await applicationBody(token))).code).toBe(0)
   })
 
   it('clears the member’s draft once an application is sent', async () => {
-    const { token, id } = shop.member()
-    leaveDraft(id, { name: '半成品' })
+    const { token, id } = await shop.member()
+    await leaveDraft(id, { name: '半成品' })
     expect((await call('/business/member/shop/apply/draft/detail', {}, token)).data).toMatchObject({
       data: { name: '半成品' },
     })
@@ -223,20 +224,20 @@ describe('/business/member/shop/apply/edit', () => {
 
 describe('/business/member/shop/apply/status', () => {
   it('proposes the member’s own number while there is no application', async () => {
-    const { token } = shop.member('13911112222')
+    const { token } = await shop.member('13911112222')
     expect(await status(token)).toMatchObject({ code: 0, data: { managerPhone: '13911112222' } })
     expect((await status(token)).data.id).toBeUndefined()
   })
 
   it('answers the latest application, or the one asked for, of the member only', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const first = await submitted(token)
-    review(first.number)
+    await review(first.number)
     const second = await submitted(token, { name: '第二家竹编小店' })
     expect((await status(token)).data).toMatchObject({ id: second.id, auditStatus: 1, name: '第二家竹编小店' })
     expect((await status(token, { id: first.id })).data).toMatchObject({ id: first.id, auditStatus: 2 })
     expect((await status(token, { id: String(first.id) })).data.id).toBe(first.id)
-    const other = shop.member('13800000002')
+    const other = await shop.member('13800000002')
     expect((await status(other.token, { id: first.id })).msg).toBe('入驻申请不存在')
     expect((await status(token, { id: 'abc' })).msg).toBe('参数 申请单 应为整数')
     expect((await status('', {})).code).toBe(401)
@@ -245,13 +246,13 @@ describe('/business/member/shop/apply/status', () => {
 
 describe('/business/member/shop/apply/list and stat', () => {
   it('lists the member’s applications newest first, by review state, a page at a time', async () => {
-    const { token } = shop.member()
-    const other = shop.member('13800000002')
+    const { token } = await shop.member()
+    const other = await shop.member('13800000002')
     await submitted(other.token)
     const names = ['第一家竹编小店', '第二家竹编小店', '第三家竹编小店']
     for (const [i, name] of names.entries()) {
       const row = await submitted(token, { name, managerPhone: `1390000000${i}` })
-      if (i < 2) review(row.number, i === 0 ? undefined : '资料不全')
+      if (i < 2) await review(row.number, i === 0 ? undefined : '资料不全')
     }
     const namesOf = (data: { list: Array<{ name: string }> }) => data.list.map((a) => a.name)
     expect(namesOf(await applications(token))).toEqual([...names].reverse())
@@ -274,11 +275,11 @@ describe('drafts', () => {
   const draft = async (token: string) => (await call('/business/member/shop/apply/draft/detail', {}, token)).data
 
   it('answers the draft left for the member, for that member only, and none where there is none', async () => {
-    const { token, id } = shop.member()
+    const { token, id } = await shop.member()
     expect(await draft(token)).toBeNull()
-    leaveDraft(id, { name: '竹溪', categoryIds: [1] })
+    await leaveDraft(id, { name: '竹溪', categoryIds: [1] })
     expect(await draft(token)).toMatchObject({ id: expect.any(Number), data: { name: '竹溪', categoryIds: [1] } })
-    expect(await draft(shop.member('13800000002').token)).toBeNull()
+    expect(await draft((await shop.member('13800000002')).token)).toBeNull()
   })
 
   it.each([
@@ -287,13 +288,13 @@ describe('drafts', () => {
     [{ name: '竹'.repeat(21) }, '参数 商户名称 不能超过 20 个字'],
     [{ name: '竹溪\u202e' }, '商户名称不能包含特殊字符'],
   ])('keeps no draft of %o', async (data, msg) => {
-    const { token, id } = shop.member()
-    expect(() => leaveDraft(id, data)).toThrow(msg)
+    const { token, id } = await shop.member()
+    await expect(async () => await leaveDraft(id, data)).rejects.toThrow(msg)
     expect(await draft(token)).toBeNull()
   })
 
   it('keeps no draft of its own: the app keeps them on the phone', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     expect((await call('/business/member/shop/apply/draft/save', { name: '竹溪' }, token)).code).not.toBe(0)
     expect(await draft(token)).toBeNull()
   })
@@ -306,7 +307,7 @@ describe('/business/ocr/license', () => {
     ['scaled to 1200 pixels', 1200, 80],
     ['scaled to 600 pixels at quality 60', 600, 60],
   ])('reads the number of a sample licence %s', async (_case, width, quality) => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const picUrl = await uploadPicture(shop, token, { bytes: asJpeg(licenceSvg(LICENCE), width, quality) })
     expect(await call('/business/ocr/license', { picUrl }, token)).toMatchObject({
       code: 0,
@@ -315,7 +316,7 @@ describe('/business/ocr/license', () => {
   })
 
   it('reads nothing from another picture, and only the member’s own', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const screenshot = await uploadPicture(shop, token, {
       bytes: asJpeg(
         orderScreenshotSvg({ orderNo: 'ZX1', tradeNo: '', payTime: '2026-05-01 12:00:00', payPrice: '1.00' }),
@@ -330,7 +331,7 @@ describe('/business/ocr/license', () => {
       code: 1,
       msg: '未能识别，请手动填写',
     })
-    const theirs = await uploadPicture(shop, shop.member('13800000002').token, {
+    const theirs = await uploadPicture(shop, (await shop.member('13800000002')).token, {
       bytes: asJpeg(licenceSvg(LICENCE), 1200),
     })
     expect((await call('/business/ocr/license', { picUrl: theirs }, token)).msg).toBe('图片不存在或不属于当前账号')
@@ -339,17 +340,17 @@ describe('/business/ocr/license', () => {
 
 describe('the platform’s review', () => {
   it('approves or refuses a waiting application only, a refusal with its reason', async () => {
-    const { token } = shop.member()
+    const { token } = await shop.member()
     const { number } = await submitted(token)
-    expect(() => review(number, ' ')).toThrow('请填写拒绝原因')
-    expect(review(number, '经营类目与执照不符')).toMatchObject({
+    await expect(async () => await review(number, ' ')).rejects.toThrow('请填写拒绝原因')
+    expect(await review(number, '经营类目与执照不符')).toMatchObject({
       number,
       auditStatus: 3,
       auditReason: '经营类目与执照不符',
     })
     expect((await status(token)).data).toMatchObject({ auditStatus: 3, auditReason: '经营类目与执照不符' })
-    expect(() => review(number)).toThrow('只有待审核的入驻申请可以审核')
-    expect(() => review('S404')).toThrow('入驻申请 S404 不存在')
+    await expect(async () => await review(number)).rejects.toThrow('只有待审核的入驻申请可以审核')
+    await expect(async () => await review('S404')).rejects.toThrow('入驻申请 S404 不存在')
     const res = await shop.app.inject({ method: 'POST', url: '/__test/shop-apply/review', payload: { number: 'S404' } })
     expect(res.statusCode).toBe(409)
   })
@@ -357,7 +358,7 @@ describe('the platform’s review', () => {
 
 describe('/business/mall/category/list', () => {
   it('pages one level of the mall’s categories by keyword, for guests too', async () => {
-    const categories = firstLevel()
+    const categories = await firstLevel()
     const list = async (body: Record<string, unknown>) => (await shop.call('/business/mall/category/list', body)).data
     expect(await list({ parentId: 0, page: 1, limit: 50 })).toEqual({
       total: categories.length,
@@ -369,7 +370,7 @@ describe('/business/mall/category/list', () => {
     const [first] = categories
     expect((await list({ parentId: 0, keyword: first.name })).list.map((c: Category) => c.name)).toContain(first.name)
     expect((await list({ parentId: 0, keyword: '%' })).total).toBe(0)
-    const children = categoriesOf(db(), 'mall').filter((c) => c.parentId === first.id)
+    const children = (await categoriesOf(db(), 'mall')).filter((c) => c.parentId === first.id)
     expect((await list({ parentId: first.id, limit: 50 })).list.map((c: Category) => c.id)).toEqual(
       children.map((c) => c.id),
     )

@@ -20,9 +20,9 @@ const db = () => shop.ctx.db
 const now = () => shop.ctx.clock.now()
 
 /** The refusal's message, or '' when the call went through. */
-function refusalOf(fn: () => unknown): string {
+async function refusalOf(fn: () => unknown): Promise<string> {
   try {
-    fn()
+    await fn()
     return ''
   } catch (err) {
     if (err instanceof Refusal) return err.msg
@@ -32,12 +32,12 @@ function refusalOf(fn: () => unknown): string {
 
 describe('shop settings', () => {
   it('are what the launch and the support answers then tell the app', async () => {
-    expect(changeSetting(db(), 'use_review', ' 1 ')).toBe('1')
-    expect(changeSetting(db(), 'support_phone', '')).toBe('')
-    expect(changeSetting(db(), 'support_time', '工作日 10:00-18:00')).toBe('工作日 10:00-18:00')
+    expect(await changeSetting(db(), 'use_review', ' 1 ')).toBe('1')
+    expect(await changeSetting(db(), 'support_phone', '')).toBe('')
+    expect(await changeSetting(db(), 'support_time', '工作日 10:00-18:00')).toBe('工作日 10:00-18:00')
     expect((await shop.call('/business/launch')).data.useReview).toBe(1)
     expect((await shop.call('/business/support/info')).data).toEqual({ phone: '', serviceTime: '工作日 10:00-18:00' })
-    changeSetting(db(), 'support_phone', '400-820-5566')
+    await changeSetting(db(), 'support_phone', '400-820-5566')
     expect((await shop.call('/business/support/info')).data.phone).toBe('400-820-5566')
   })
 
@@ -54,7 +54,7 @@ describe('shop settings', () => {
       '没有设置 welcome_credit_cents，可改的有 use_review、support_phone、support_time',
     ],
   ])('refuse %s = %j', async (key, value, msg) => {
-    expect(refusalOf(() => changeSetting(db(), key, value))).toBe(msg)
+    expect(await refusalOf(async () => await changeSetting(db(), key, value))).toBe(msg)
     expect((await shop.call('/business/support/info')).data.phone).toBe('400-820-5566')
     expect((await shop.call('/business/launch')).data.useReview).toBe(0)
   })
@@ -65,10 +65,10 @@ describe('pay types', () => {
     (await shop.call('/business/pay/type', { businessType: 'ordinaryMall', payPrice: 100 }, token)).data.typeList[0]
 
   it('close, open and take a fee as the operator sets them', async () => {
-    const { token } = shop.member()
-    expect(changePayType(db(), 1, { disabled: true })).toMatchObject({ type: 1, is_disabled: 1, fee_rate_bp: 0 })
+    const { token } = await shop.member()
+    expect(await changePayType(db(), 1, { disabled: true })).toMatchObject({ type: 1, is_disabled: 1, fee_rate_bp: 0 })
     expect(await offered(token)).toMatchObject({ type: 1, isDisabled: 1 })
-    changePayType(db(), 1, { disabled: false, feeRateBp: 60 })
+    await changePayType(db(), 1, { disabled: false, feeRateBp: 60 })
     expect(await offered(token)).toMatchObject({ type: 1, isDisabled: 0, payAmount: 100.6, feeAmount: 0.6 })
   })
 
@@ -78,9 +78,9 @@ describe('pay types', () => {
     [1, { feeRateBp: 1001 }, '手续费率应为 0 到 1000 之间的整数（万分之）'],
     [1, { feeRateBp: 0.5 }, '手续费率应为 0 到 1000 之间的整数（万分之）'],
     [1, { feeRateBp: Number.NaN }, '手续费率应为 0 到 1000 之间的整数（万分之）'],
-  ])('refuse type %i changed by %o', (type, change, msg) => {
-    expect(refusalOf(() => changePayType(db(), type, change))).toBe(msg)
-    expect(changePayType(db(), 1, {})).toMatchObject({ is_disabled: 0, fee_rate_bp: 0 })
+  ])('refuse type %i changed by %o', async (type, change, msg) => {
+    expect(await refusalOf(async () => await changePayType(db(), type, change))).toBe(msg)
+    expect(await changePayType(db(), 1, {})).toMatchObject({ is_disabled: 0, fee_rate_bp: 0 })
   })
 })
 
@@ -91,7 +91,7 @@ describe('agreements', () => {
     )
 
   it('published are in force; withdrawn, the one before is again, and the last of a type stays', async () => {
-    const id = publishAgreement(
+    const id = await publishAgreement(
       db(),
       { type: 'userTerms', title: ' 使用协议（2027版） ', content: '<p>新版</p>' },
       now(),
@@ -101,12 +101,14 @@ describe('agreements', () => {
       title: '使用协议（2027版）',
       content: '<p>新版</p>',
     })
-    expect(agreementIndex(db())[0]).toMatchObject({ id, type: 'userTerms' })
-    withdrawAgreement(db(), id)
+    expect((await agreementIndex(db()))[0]).toMatchObject({ id, type: 'userTerms' })
+    await withdrawAgreement(db(), id)
     expect(await inForce()).toEqual(['使用协议'])
-    const [only] = agreementIndex(db()).filter((a) => a.type === 'userTerms')
-    expect(refusalOf(() => withdrawAgreement(db(), only.id))).toBe('这是该类型唯一的协议，请先发布新版本再撤回')
-    expect(refusalOf(() => withdrawAgreement(db(), 9999))).toBe('协议 9999 不存在')
+    const [only] = (await agreementIndex(db())).filter((a) => a.type === 'userTerms')
+    expect(await refusalOf(async () => await withdrawAgreement(db(), only.id))).toBe(
+      '这是该类型唯一的协议，请先发布新版本再撤回',
+    )
+    expect(await refusalOf(async () => await withdrawAgreement(db(), 9999))).toBe('协议 9999 不存在')
   })
 
   it.each([
@@ -119,13 +121,18 @@ describe('agreements', () => {
     [{ content: ' ' }, '请填写协议内容'],
     [{ content: 'x'.repeat(200_001) }, '协议内容过长'],
   ])('refuse a text with %o', async (fields, msg) => {
-    const before = agreementIndex(db()).length
+    const before = (await agreementIndex(db())).length
     expect(
-      refusalOf(() =>
-        publishAgreement(db(), { type: 'userTerms', title: '使用协议', content: '<p>正文</p>', ...fields }, now()),
+      await refusalOf(
+        async () =>
+          await publishAgreement(
+            db(),
+            { type: 'userTerms', title: '使用协议', content: '<p>正文</p>', ...fields },
+            now(),
+          ),
       ),
     ).toBe(msg)
-    expect(agreementIndex(db())).toHaveLength(before)
+    expect(await agreementIndex(db())).toHaveLength(before)
   })
 })
 
@@ -140,15 +147,18 @@ const logs = async (token: string) =>
 
 describe('balance adjustments', () => {
   it('book a movement of the platform with the reason the member reads', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     expect(
-      adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 1250, reason: '活动补发' }, now()).balanceCents,
+      (await adjustBalance(db(), { memberId: id, accountType: 'MEMBER', cents: 1250, reason: '活动补发' }, now()))
+        .balanceCents,
     ).toBe(1250)
     expect(
-      adjustBalance(
-        db(),
-        { memberId: id, accountType: 'MEMBER_MALL', cents: -WELCOME_CREDIT_CENTS, reason: '体验金到期' },
-        now(),
+      (
+        await adjustBalance(
+          db(),
+          { memberId: id, accountType: 'MEMBER_MALL', cents: -WELCOME_CREDIT_CENTS, reason: '体验金到期' },
+          now(),
+        )
       ).balanceCents,
     ).toBe(0)
     expect((await logs(token)).slice(0, 2)).toMatchObject([
@@ -163,15 +173,17 @@ describe('balance adjustments', () => {
   })
 
   it('take back more than the balance only as a clawback', async () => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     const debit: Adjustment = {
       memberId: id,
       accountType: 'MEMBER_MALL',
       cents: -(WELCOME_CREDIT_CENTS + 1250),
       reason: '误发礼金扣回',
     }
-    expect(refusalOf(() => adjustBalance(db(), debit, now()))).toBe('the MEMBER_MALL balance is short of 1012.5 yuan')
-    expect(adjustBalance(db(), { ...debit, clawback: true }, now()).balanceCents).toBe(-1250)
+    expect(await refusalOf(async () => await adjustBalance(db(), debit, now()))).toBe(
+      'the MEMBER_MALL balance is short of 1012.5 yuan',
+    )
+    expect((await adjustBalance(db(), { ...debit, clawback: true }, now())).balanceCents).toBe(-1250)
     expect((await shop.call('/business/member/home', {}, token)).data.accountInfo.balance).toBe(-12.5)
   })
 
@@ -186,26 +198,26 @@ describe('balance adjustments', () => {
     [{ accountType: 'PLATFORM' }, 'no account PLATFORM'],
     [{ memberId: 9999 }, 'no member 9999'],
   ])('refuse %o', async (fields, msg) => {
-    const { id, token } = shop.member()
+    const { id, token } = await shop.member()
     const adjustment = { memberId: id, accountType: 'MEMBER', cents: 500, reason: '补发', ...fields } as Adjustment
-    expect(refusalOf(() => adjustBalance(db(), adjustment, now()))).toBe(msg)
+    expect(await refusalOf(async () => await adjustBalance(db(), adjustment, now()))).toBe(msg)
     expect((await logs(token)).map((l: { operateCategory: string }) => l.operateCategory)).toEqual(['PLATFORM_OPERATE'])
   })
 })
 
 describe('check-in rewards', () => {
   it('are paid out once, into the withdrawable account, up to the moment given', async () => {
-    const { id, token } = shop.member()
-    grantCheckins(db(), id, 7, 2000, 'test', now())
-    for (const daysAgo of [3, 2, 1]) checkIn(db(), id, now() - daysAgo * DAY_MS)
-    expect(settleCheckins(db(), id, now() - 1.5 * DAY_MS, now())).toBe(4000)
-    expect(settleCheckins(db(), id, now() - 1.5 * DAY_MS, now())).toBe(0)
-    expect(memberAccountBalance(db(), id)).toBe(4000)
+    const { id, token } = await shop.member()
+    await grantCheckins(db(), id, 7, 2000, 'test', now())
+    for (const daysAgo of [3, 2, 1]) await checkIn(db(), id, now() - daysAgo * DAY_MS)
+    expect(await settleCheckins(db(), id, now() - 1.5 * DAY_MS, now())).toBe(4000)
+    expect(await settleCheckins(db(), id, now() - 1.5 * DAY_MS, now())).toBe(0)
+    expect(await memberAccountBalance(db(), id)).toBe(4000)
     expect((await shop.call('/business/member/home', {}, token)).data.checkinInfo).toMatchObject({
       checkedDays: 3,
       checkedReward: 20,
     })
-    expect(settleCheckins(db(), id, now(), now())).toBe(2000)
+    expect(await settleCheckins(db(), id, now(), now())).toBe(2000)
     expect(
       (await logs(token))
         .filter((l: { typeDesc: string }) => l.typeDesc === '签到奖励')

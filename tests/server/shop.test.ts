@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY_MS } from '../../server/core/time'
 import {
@@ -20,24 +21,24 @@ afterAll(() => shop.close())
 const db = () => shop.ctx.db
 
 /** A shop of its own with products in the given second-level categories (name, category id, on sale). */
-function shopWith(
+async function shopWith(
   products: Array<[name: string, categoryId: number, onSale?: 0 | 1]>,
   settings: ShopSettings = {},
-): number {
+): Promise<number> {
   const now = shop.ctx.clock.now()
-  const shopId = openShop(
+  const shopId = await openShop(
     db(),
     { name: '测试小店', logoPic: '/logo.png', licensePic: '/license.png', ...settings },
     now,
   )
   for (const [name, categoryId, onSale = 1] of products)
-    addProduct(db(), { shopId, categoryId, name, onSale: onSale === 1, skus: [{ cents: 990, stock: 3 }] }, now)
+    await addProduct(db(), { shopId, categoryId, name, onSale: onSale === 1, skus: [{ cents: 990, stock: 3 }] }, now)
   return shopId
 }
 
 /** Second-level categories in the mall's order: [id, name]. */
-const secondLevel = () => {
-  const categories = categoriesOf(db(), 'mall')
+const secondLevel = async () => {
+  const categories = await categoriesOf(db(), 'mall')
   return categories
     .filter((first) => first.parentId === null)
     .flatMap((first) =>
@@ -47,8 +48,8 @@ const secondLevel = () => {
 
 describe('/business/shop/detail', () => {
   it('answers the shop with its promises, counting and listing only goods on sale, categories in the mall order', async () => {
-    const [first, second, third, fourth] = secondLevel().slice(-4)
-    const shopId = shopWith(
+    const [first, second, third, fourth] = (await secondLevel()).slice(-4)
+    const shopId = await shopWith(
       [
         ['甲', fourth.id],
         ['乙', second.id],
@@ -74,7 +75,7 @@ describe('/business/shop/detail', () => {
   })
 
   it('answers a shop without goods on sale with no categories', async () => {
-    const shopId = shopWith([['下架品', secondLevel()[0].id, 0]])
+    const shopId = await shopWith([['下架品', (await secondLevel())[0].id, 0]])
     expect((await shop.call('/business/shop/detail', { id: shopId })).data).toMatchObject({
       productCount: 0,
       subCategoryList: [],
@@ -82,7 +83,7 @@ describe('/business/shop/detail', () => {
   })
 
   it('serves guests the demo shops, whose categories filter their own product list', async () => {
-    const { id } = shopNamed(db(), '岚栖自营旗舰店')!
+    const { id } = (await shopNamed(db(), '岚栖自营旗舰店'))!
     const { data } = await shop.call('/business/shop/detail', { id })
     expect(data.subCategoryList.length).toBeGreaterThan(1)
     let listed = 0
@@ -110,29 +111,31 @@ describe('/business/shop/detail', () => {
 
 describe('/business/mall/product/feedback/list', () => {
   /** A product with reviews written the given days ago. */
-  function productReviewed(daysAgo: number[]): number {
-    const [{ id: categoryId }] = secondLevel()
-    const shopId = shopWith([['评价品', categoryId]])
-    const [{ id }] = goodsOf(db(), shopId)
+  async function productReviewed(daysAgo: number[]): Promise<number> {
+    const [{ id: categoryId }] = await secondLevel()
+    const shopId = await shopWith([['评价品', categoryId]])
+    const [{ id }] = await goodsOf(db(), shopId)
     const now = shop.ctx.clock.now()
-    daysAgo.forEach((days, i) =>
-      addProductReview(db(), {
-        productId: id,
-        memberName: `买家${days}`,
-        memberAvatar: `/a${days}.svg`,
-        score: 1 + (i % 5),
-        content: i % 2 ? '' : `第${days}天前`,
-        pics: i % 3 ? [] : ['/r.png'],
-        attrInfo: i % 2 ? '' : '大号',
-        at: now - days * DAY_MS,
-      }),
+    await mapInOrder(
+      daysAgo,
+      async (days, i) =>
+        await addProductReview(db(), {
+          productId: id,
+          memberName: `买家${days}`,
+          memberAvatar: `/a${days}.svg`,
+          score: 1 + (i % 5),
+          content: i % 2 ? '' : `第${days}天前`,
+          pics: i % 3 ? [] : ['/r.png'],
+          attrInfo: i % 2 ? '' : '大号',
+          at: now - days * DAY_MS,
+        }),
     )
     return id
   }
 
   it('pages over all reviews newest first with the true total', async () => {
     const days = Array.from({ length: 23 }, (_, i) => (i * 7) % 23)
-    const productId = productReviewed(days)
+    const productId = await productReviewed(days)
     const first = (await shop.call('/business/mall/product/feedback/list', { productId, page: 1, limit: 10 })).data
     const third = (await shop.call('/business/mall/product/feedback/list', { productId, page: 3, limit: 10 })).data
     expect(first.total).toBe(23)
@@ -164,7 +167,7 @@ describe('/business/mall/product/feedback/list', () => {
   })
 
   it('answers an empty first page for a product without reviews', async () => {
-    const productId = productReviewed([])
+    const productId = await productReviewed([])
     expect((await shop.call('/business/mall/product/feedback/list', { productId })).data).toEqual({
       list: [],
       total: 0,

@@ -24,12 +24,12 @@ describe('store addresses with a public address configured', () => {
     ).json()
 
   it.each(['attacker.example', 'attacker.example:8080', ''])('never take the Host %j of the request', async (host) => {
-    const { token } = shop.member('13800009901')
+    const { token } = await shop.member('13800009901')
     expect((await credentialsWithHost(token, host)).data.cosHost).toBe(`${PUBLIC_URL}/store/oss`)
   })
 
   it('take as the member’s own picture only an upload under that address', async () => {
-    const { token } = shop.member('13800009902')
+    const { token } = await shop.member('13800009902')
     const url = await uploadPicture(shop, token)
     expect(url.startsWith(`${PUBLIC_URL}/store/oss/`)).toBe(true)
     const forged = url.replace(PUBLIC_URL, 'http://attacker.example')
@@ -75,7 +75,7 @@ describe('store addresses without a public address', () => {
     ['the address the call arrived at', () => `127.0.0.1:${port}`, () => `http://127.0.0.1:${port}`],
     ['localhost on that port', () => `localhost:${port}`, () => `http://localhost:${port}`],
   ])('are the listening address for %s', async (_, host, origin) => {
-    const { token } = shop.member('13800009903')
+    const { token } = await shop.member('13800009903')
     expect((await credentialsOver(host(), token)).cosHost).toBe(`${origin()}/store/oss`)
   })
 })

@@ -31,7 +31,7 @@ const get = (url: string, token = '') =>
 
 describe('the store quota of a member', () => {
   it('refuses what would take a member over it, counting a replaced object once', async () => {
-    const { token } = shop.member('13800003301')
+    const { token } = await shop.member('13800003301')
     await uploadPicture(shop, token, { name: 'a.png', bytes: crypto.randomBytes(600) })
     await expect(uploadPicture(shop, token, { name: 'b.png', bytes: crypto.randomBytes(600) })).rejects.toThrow(
       'QuotaExceeded',
@@ -39,7 +39,7 @@ describe('the store quota of a member', () => {
     // The same object again replaces it: still 600 bytes in all.
     await uploadPicture(shop, token, { name: 'a.png', bytes: crypto.randomBytes(900) })
     // Another member has a quota of their own.
-    const other = shop.member('13800003302')
+    const other = await shop.member('13800003302')
     await uploadPicture(shop, other.token, { name: 'a.png', bytes: crypto.randomBytes(900) })
   })
 })
@@ -102,7 +102,7 @@ describe('a chunked upload, whose size nobody declares', () => {
       .map((e) => e.name)
 
   it("is cut off at the member's remaining quota and keeps nothing of what came", async () => {
-    const { token } = shop.member('13800003305')
+    const { token } = await shop.member('13800003305')
     await uploadPicture(shop, token, { name: 'a.png', bytes: crypto.randomBytes(600) })
     const before = files()
     // Large enough that the answer, however slow on a busy machine, comes long before the end.
@@ -133,10 +133,10 @@ describe('identity and bank card photos', () => {
   }
 
   it('are served to nobody by their address alone once sent, but to their owner and through a signed address', async () => {
-    const owner = shop.member('13800003303')
-    const stranger = shop.member('13800003304')
+    const owner = await shop.member('13800003303')
+    const stranger = await shop.member('13800003304')
     const { id, photos } = await identity(owner.token)
-    expect(cardPhotos(shop.ctx.db, 'idcard', id)).toEqual(photos)
+    expect(await cardPhotos(shop.ctx.db, 'idcard', id)).toEqual(photos)
     for (const photo of photos) {
       expect((await get(photo)).statusCode).toBe(403)
       expect((await get(photo, stranger.token)).statusCode).toBe(403)
@@ -164,9 +164,9 @@ describe('identity and bank card photos', () => {
   })
 
   it('of a bank card are private too; other pictures stay readable by their address', async () => {
-    const owner = shop.member('13800003305')
+    const owner = await shop.member('13800003305')
     const { id } = await identity(owner.token)
-    reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
+    await reviewIdCard(shop.ctx.db, id, {}, shop.ctx.clock.now())
     const cardCopy = await uploadPicture(shop, owner.token, { bytes: crypto.randomBytes(200) })
     const added = await shop.call(
       '/business/member/bankCard/add',
@@ -175,7 +175,9 @@ describe('identity and bank card photos', () => {
     )
     expect(added.code).toBe(0)
     expect((await get(cardCopy)).statusCode).toBe(403)
-    const avatar = await uploadPicture(shop, shop.member('13800003306').token, { bytes: crypto.randomBytes(100) })
+    const avatar = await uploadPicture(shop, (await shop.member('13800003306')).token, {
+      bytes: crypto.randomBytes(100),
+    })
     expect((await get(avatar)).statusCode).toBe(200)
   })
 })

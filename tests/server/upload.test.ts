@@ -30,7 +30,7 @@ async function credentials(channel: UploadChannel, phone = '13800000001'): Promi
   const answer = await shop.call<UploadCredentials>(
     `/business/upload/${channel}/credentials`,
     {},
-    shop.member(phone).token,
+    (await shop.member(phone)).token,
   )
   expect(answer.code).toBe(0)
   return answer.data

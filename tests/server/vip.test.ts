@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CancelType } from '../../contract'
 import { afterRecord, approveCancellation, applyForAfterSale, applyForCancellation } from '../../server/api/order-after'
@@ -36,12 +37,20 @@ type VipSpec = { cents: number; stock: number; ship?: number[]; onSale?: number 
 >
 
 /** A shop of its own (postage in cents, free from a threshold) with one VIP product per spec. */
-function vipShop(name: string, postage: { cents: number; freeFrom?: number }, specs: VipSpec[]): VipGoods[] {
-  const shopId = openShop(db(), { name, postageCents: postage.cents, postageFreeCents: postage.freeFrom ?? 0 }, now())
-  const [{ id: categoryId }] = categoriesOf(db(), 'vip').sort((a, b) => a.id - b.id)
-  return specs.map(({ cents, stock, ship, onSale, ...details }, i) => {
+async function vipShop(
+  name: string,
+  postage: { cents: number; freeFrom?: number },
+  specs: VipSpec[],
+): Promise<VipGoods[]> {
+  const shopId = await openShop(
+    db(),
+    { name, postageCents: postage.cents, postageFreeCents: postage.freeFrom ?? 0 },
+    now(),
+  )
+  const [{ id: categoryId }] = (await categoriesOf(db(), 'vip')).sort((a, b) => a.id - b.id)
+  return await mapInOrder(specs, async ({ cents, stock, ship, onSale, ...details }, i) => {
     const productName = `${name}会员品${i + 1}`
-    const productId = addVipProduct(
+    const productId = await addVipProduct(
       db(),
       {
         shopId,
@@ -60,9 +69,9 @@ function vipShop(name: string, postage: { cents: number; freeFrom?: number }, sp
   })
 }
 
-const stockOf = (g: VipGoods) => vipProductOf(db(), g.productId).stock
-const soldOf = (g: VipGoods) => vipProductOf(db(), g.productId).soldNum
-const orderRow = (id: number) => orderById(db(), id)
+const stockOf = async (g: VipGoods) => (await vipProductOf(db(), g.productId)).stock
+const soldOf = async (g: VipGoods) => (await vipProductOf(db(), g.productId)).soldNum
+const orderRow = async (id: number) => await orderById(db(), id)
 const one = (g: VipGoods) => [{ productId: g.productId, shopId: g.shopId, num: 1 }]
 
 const price = (token: string, g: VipGoods, shipMode: number, addressId = 0) =>
@@ -111,7 +120,7 @@ describe('the VIP storefront', () => {
   })
 
   it('answers a VIP product’s details to guests, and refuses one that is off sale or unknown', async () => {
-    const [shown, hidden] = vipShop('详情店', { cents: 0 }, [
+    const [shown, hidden] = await vipShop('详情店', { cents: 0 }, [
       {
         cents: 12990,
         stock: 3,
@@ -152,7 +161,7 @@ describe('/business/member/vip/home', () => {
   })
 
   it('gives a new member the banners, no standing, no check-ins and the VIP goods that can be bought first', async () => {
-    const { token } = shop.member('13600000001')
+    const { token } = await shop.member('13600000001')
     const { data } = await vipHome(token)
     expect(data.bannerList.length).toBeGreaterThan(0)
     expect(data.vipInfo).toEqual({
@@ -181,13 +190,13 @@ describe('/business/member/vip/home', () => {
 
 describe('/business/vip/mall/ordering/info', () => {
   it('starts with the chosen address of the member’s own, else the default one, else none', async () => {
-    const { token } = shop.member('13600000011')
+    const { token } = await shop.member('13600000011')
     const info = async (addressId: number) =>
       (await shop.call('/business/vip/mall/ordering/info', { addressId }, token)).data.address?.id ?? null
     expect(await info(0)).toBeNull()
     const home = await addAddress(shop, token, { useDefault: 1 })
     const office = await addAddress(shop, token, { name: '周宁' })
-    const foreign = await addAddress(shop, shop.member('13600000012').token)
+    const foreign = await addAddress(shop, (await shop.member('13600000012')).token)
     expect([await info(office), await info(0), await info(foreign)]).toEqual([office, home, home])
     expect((await shop.call('/business/vip/mall/ordering/info', { addressId: 0 })).code).toBe(401)
   })
@@ -195,8 +204,8 @@ describe('/business/vip/mall/ordering/info', () => {
 
 describe('/business/vip/mall/ordering/price', () => {
   it('charges the shop’s postage only for delivery to an address, below the shop’s free threshold', async () => {
-    const { token } = shop.member('13600000021')
-    const [cheap, dear] = vipShop('邮费店', { cents: 800, freeFrom: 20000 }, [
+    const { token } = await shop.member('13600000021')
+    const [cheap, dear] = await vipShop('邮费店', { cents: 800, freeFrom: 20000 }, [
       { cents: 9900, stock: 5, ship: [1, 2] },
       { cents: 26800, stock: 5, ship: [1] },
     ])
@@ -210,8 +219,8 @@ describe('/business/vip/mall/ordering/price', () => {
   })
 
   it('answers one shop group with one piece, and a payable of the total less discount and reduction', async () => {
-    const { token } = shop.member('13600000022')
-    const [g] = vipShop('明细店', { cents: 600 }, [{ cents: 15800, stock: 5, ship: [1] }])
+    const { token } = await shop.member('13600000022')
+    const [g] = await vipShop('明细店', { cents: 600 }, [{ cents: 15800, stock: 5, ship: [1] }])
     const { priceResult } = (await price(token, g, 1)).data
     expect(priceResult.shopList).toEqual([
       {
@@ -241,10 +250,10 @@ describe('/business/vip/mall/ordering/price', () => {
   })
 
   it('keeps the random reduction for the member and product all day', async () => {
-    const { token } = shop.member('13600000023')
-    const [g] = vipShop('立减店', { cents: 0 }, [{ cents: 50000, stock: 5, ship: [2] }])
+    const { token } = await shop.member('13600000023')
+    const [g] = await vipShop('立减店', { cents: 0 }, [{ cents: 50000, stock: 5, ship: [2] }])
     const reductions = await Promise.all(
-      [1, 2, 3].map(async () => (await price(token, g, 2)).data.priceResult.reducePrice),
+      await mapInOrder([1, 2, 3], async () => (await price(token, g, 2)).data.priceResult.reducePrice),
     )
     expect(new Set(reductions).size).toBe(1)
   })
@@ -261,8 +270,8 @@ describe('/business/vip/mall/ordering/price', () => {
     ['another shop’s id', {}, { shopId: 999_999 }, () => '商品不存在或已下架'],
     ['an unknown delivery mode', {}, { shipMode: 3 }, () => '参数 配送方式 不能大于 2'],
   ])('refuses %s', async (label, spec, ask: { shipMode?: number; num?: number; shopId?: number }, msg) => {
-    const { token } = shop.member('13600000024')
-    const [g] = vipShop(`拒绝店${label.length}`, { cents: 0 }, [{ cents: 1000, stock: 5, ship: [1, 2], ...spec }])
+    const { token } = await shop.member('13600000024')
+    const [g] = await vipShop(`拒绝店${label.length}`, { cents: 0 }, [{ cents: 1000, stock: 5, ship: [1, 2], ...spec }])
     const res = await shop.call(
       '/business/vip/mall/ordering/price',
       {
@@ -276,15 +285,15 @@ describe('/business/vip/mall/ordering/price', () => {
   })
 
   it('refuses two products at once and another member’s address', async () => {
-    const { token } = shop.member('13600000025')
-    const [a, b] = vipShop('双品店', { cents: 0 }, [
+    const { token } = await shop.member('13600000025')
+    const [a, b] = await vipShop('双品店', { cents: 0 }, [
       { cents: 1000, stock: 5 },
       { cents: 2000, stock: 5 },
     ])
     expect(
       await shop.call('/business/vip/mall/ordering/price', { shipMode: 1, productList: [...one(a), ...one(b)] }, token),
     ).toMatchObject({ msg: 'VIP商品每次只能购买一种' })
-    const foreign = await addAddress(shop, shop.member('13600000026').token)
+    const foreign = await addAddress(shop, (await shop.member('13600000026')).token)
     expect(await price(token, a, 1, foreign)).toMatchObject({ code: 1, msg: '收货地址不存在，请重新选择' })
   })
 })
@@ -328,15 +337,15 @@ describe('the VIP price rules', () => {
 
 describe('/business/vip/mall/ordering/submit', () => {
   it('makes one unpaid VIP order with the figures of the price, the address and the remark, and reserves the piece', async () => {
-    const { id, token } = shop.member('13600000031')
+    const { id, token } = await shop.member('13600000031')
     const addressId = await addAddress(shop, token, { name: '沈清' })
-    const [g] = vipShop('下单店', { cents: 600 }, [{ cents: 15800, stock: 2, ship: [1, 2] }])
+    const [g] = await vipShop('下单店', { cents: 600 }, [{ cents: 15800, stock: 2, ship: [1, 2] }])
     const { priceResult } = (await price(token, g, 1, addressId)).data
     const res = await order(token, g, { shipMode: 1, addressId, remark: '请尽快发货' })
     expect(res.code, res.msg).toBe(0)
     expect(res.data.orderIds).toEqual([res.data.orderId])
-    expect(stockOf(g)).toBe(1)
-    const row = orderRow(res.data.orderId)
+    expect(await stockOf(g)).toBe(1)
+    const row = await orderRow(res.data.orderId)
     expect(row).toMatchObject({
       member_id: id,
       shop_id: g.shopId,
@@ -364,12 +373,12 @@ describe('/business/vip/mall/ordering/submit', () => {
   })
 
   it('needs no address for delivery by a link, and the member’s own one for delivery to an address', async () => {
-    const { token } = shop.member('13600000032')
-    const [g] = vipShop('地址店', { cents: 0 }, [{ cents: 1000, stock: 5, ship: [1, 2] }])
+    const { token } = await shop.member('13600000032')
+    const [g] = await vipShop('地址店', { cents: 0 }, [{ cents: 1000, stock: 5, ship: [1, 2] }])
     expect((await order(token, g, { shipMode: 2 })).code).toBe(0)
-    expect(orderRow((await order(token, g, { shipMode: 2 })).data.orderId).contact_address).toBe('')
+    expect((await orderRow((await order(token, g, { shipMode: 2 })).data.orderId)).contact_address).toBe('')
     expect(await order(token, g, { shipMode: 1 })).toMatchObject({ code: 1, msg: '请选择收货地址' })
-    const foreign = await addAddress(shop, shop.member('13600000033').token)
+    const foreign = await addAddress(shop, (await shop.member('13600000033')).token)
     const priced = (await price(token, g, 1)).data.priceResult
     const stolen = await shop.call(
       '/business/vip/mall/ordering/submit',
@@ -383,43 +392,43 @@ describe('/business/vip/mall/ordering/submit', () => {
       token,
     )
     expect(stolen).toMatchObject({ code: 1, msg: '收货地址不存在，请重新选择' })
-    expect(stockOf(g)).toBe(3)
+    expect(await stockOf(g)).toBe(3)
   })
 
   it('refuses an amount other than the backend’s own and reserves nothing', async () => {
-    const { token } = shop.member('13600000034')
-    const [g] = vipShop('改价店', { cents: 0 }, [{ cents: 5000, stock: 5, ship: [2] }])
+    const { token } = await shop.member('13600000034')
+    const [g] = await vipShop('改价店', { cents: 0 }, [{ cents: 5000, stock: 5, ship: [2] }])
     expect(await order(token, g, { payPrice: 0.01 })).toMatchObject({ code: 1, msg: '订单金额已变化，请重新确认订单' })
-    expect(stockOf(g)).toBe(5)
+    expect(await stockOf(g)).toBe(5)
   })
 
   it('sells the last piece once: the second buyer hears it is sold out', async () => {
-    const [g] = vipShop('末件店', { cents: 0 }, [{ cents: 5000, stock: 1, ship: [2] }])
-    const first = shop.member('13600000035').token
-    const second = shop.member('13600000036').token
+    const [g] = await vipShop('末件店', { cents: 0 }, [{ cents: 5000, stock: 1, ship: [2] }])
+    const first = (await shop.member('13600000035')).token
+    const second = (await shop.member('13600000036')).token
     const [a, b] = await Promise.all([order(first, g), order(second, g)])
     expect([a.code, b.code].sort()).toEqual([0, 1])
     expect([a, b].find((r) => r.code === 1)!.msg).toBe(`「${g.name}」已售罄`)
-    expect(stockOf(g)).toBe(0)
+    expect(await stockOf(g)).toBe(0)
   })
 
   it('gives the piece back when the order is cancelled or its payment times out', async () => {
-    const { token } = shop.member('13600000037')
-    const [g] = vipShop('回库店', { cents: 0 }, [{ cents: 5000, stock: 2, ship: [2] }])
+    const { token } = await shop.member('13600000037')
+    const [g] = await vipShop('回库店', { cents: 0 }, [{ cents: 5000, stock: 2, ship: [2] }])
     const cancelled = (await order(token, g)).data.orderId
     const forgotten = (await order(token, g)).data.orderId
-    expect(stockOf(g)).toBe(0)
-    expect(cancelUnpaidOrder(db(), cancelled, CancelType.ByMember, now())).toBe(true)
-    expect(stockOf(g)).toBe(1)
+    expect(await stockOf(g)).toBe(0)
+    expect(await cancelUnpaidOrder(db(), cancelled, CancelType.ByMember, now())).toBe(true)
+    expect(await stockOf(g)).toBe(1)
     shop.ctx.clock.advance(PAY_WINDOW_MS)
     expect((await shop.call('/business/member/order/detail', { id: forgotten }, token)).data.orderStatus).toBe(100)
-    expect(stockOf(g)).toBe(2)
+    expect(await stockOf(g)).toBe(2)
   })
 
   it('shows a member none of another member’s VIP orders', async () => {
-    const [g] = vipShop('他人店', { cents: 0 }, [{ cents: 5000, stock: 2, ship: [2] }])
-    const orderId = (await order(shop.member('13600000038').token, g)).data.orderId
-    const intruder = shop.member('13600000039').token
+    const [g] = await vipShop('他人店', { cents: 0 }, [{ cents: 5000, stock: 2, ship: [2] }])
+    const orderId = (await order((await shop.member('13600000038')).token, g)).data.orderId
+    const intruder = (await shop.member('13600000039')).token
     expect(await shop.call('/business/member/order/detail', { id: orderId }, intruder)).toMatchObject({
       code: 1,
       msg: '订单不存在',
@@ -433,14 +442,14 @@ describe('/business/vip/mall/ordering/submit', () => {
 
 describe('paying a VIP order', () => {
   it('takes the payable from the balance, counts the piece as sold and brings a year of VIP rights and seven check-ins', async () => {
-    const { id, token } = shop.member('13600000041')
-    const [g] = vipShop('付款店', { cents: 0 }, [{ cents: 26800, stock: 5, ship: [2] }])
-    const before = balanceOf(shop, id)
+    const { id, token } = await shop.member('13600000041')
+    const [g] = await vipShop('付款店', { cents: 0 }, [{ cents: 26800, stock: 5, ship: [2] }])
+    const before = await balanceOf(shop, id)
     const orderId = await paidOrder(token, g)
     const paidAt = now()
-    expect(orderRow(orderId).order_status).toBe(31)
-    expect(balanceOf(shop, id)).toBe(before - orderRow(orderId).pay_cents)
-    expect(soldOf(g)).toBe(1)
+    expect((await orderRow(orderId)).order_status).toBe(31)
+    expect(await balanceOf(shop, id)).toBe(before - (await orderRow(orderId)).pay_cents)
+    expect(await soldOf(g)).toBe(1)
     const { vipInfo, checkinInfo } = (await vipHome(token)).data
     expect(vipInfo).toMatchObject({ isVipValid: 1, useVip: 1, isAgentValid: 0, useAgent: 0 })
     const end = Date.parse(vipInfo.vipEndTime.replace(' ', 'T') + '+08:00')
@@ -449,8 +458,8 @@ describe('paying a VIP order', () => {
   })
 
   it('gives members with VIP rights in force the member discount, and a renewal adds a year to the rights', async () => {
-    const { token } = shop.member('13600000042')
-    const [g] = vipShop('续费店', { cents: 0 }, [{ cents: 20000, stock: 5, ship: [2] }])
+    const { token } = await shop.member('13600000042')
+    const [g] = await vipShop('续费店', { cents: 0 }, [{ cents: 20000, stock: 5, ship: [2] }])
     expect((await price(token, g, 2)).data.priceResult.discountPrice).toBe(0)
     await paidOrder(token, g)
     const firstEnd = (await vipHome(token)).data.vipInfo.vipEndTime
@@ -467,38 +476,38 @@ describe('paying a VIP order', () => {
   })
 
   it('takes the rights and the check-ins not yet made back when the refund of the purchase is approved', async () => {
-    const { token } = shop.member('13600000043')
-    const [g] = vipShop('退款店', { cents: 0 }, [{ cents: 9900, stock: 5, ship: [2] }])
+    const { token } = await shop.member('13600000043')
+    const [g] = await vipShop('退款店', { cents: 0 }, [{ cents: 9900, stock: 5, ship: [2] }])
     const orderId = (await order(token, g)).data.orderId
     const signed = await shop.call('/business/pay/sign', { payType: 21, id: orderId }, token)
     expect(
       (await shop.call('/business/pay/sandbox/confirm', { ...signed.data.wxSign, action: 'pay' }, token)).data.status,
     ).toBe(2)
     expect((await checkIn(token)).code).toBe(0)
-    applyForCancellation(db(), orderRow(orderId), '不想要了', now())
-    approveCancellation(db(), orderRow(orderId), now())
+    await applyForCancellation(db(), await orderRow(orderId), '不想要了', now())
+    await approveCancellation(db(), await orderRow(orderId), now())
     const { vipInfo, checkinInfo } = (await vipHome(token)).data
     expect(vipInfo).toMatchObject({ isVipValid: 0, useVip: 1 })
     expect(checkinInfo).toEqual({ checkedDays: 1, checkedReward: 20, checkinNum: 0, isCurrChecked: 1 })
-    expect(stockOf(g)).toBe(5)
+    expect(await stockOf(g)).toBe(5)
   })
   it('takes the rights back when after-sales refund the received purchase', async () => {
-    const { token } = shop.member('13600000044')
-    const [g] = vipShop('售后店', { cents: 0 }, [{ cents: 9900, stock: 5, ship: [2] }])
+    const { token } = await shop.member('13600000044')
+    const [g] = await vipShop('售后店', { cents: 0 }, [{ cents: 9900, stock: 5, ship: [2] }])
     const orderId = await paidOrder(token, g)
-    shipOrder(db(), orderRow(orderId).number, { linkUrl: 'https://card.lanqi.example/v/1' }, now())
-    completeOrder(db(), orderRow(orderId).number, now())
-    const [piece] = orderProductsOf(db(), orderId)
-    const afterId = applyForAfterSale(
+    await shipOrder(db(), (await orderRow(orderId)).number, { linkUrl: 'https://card.lanqi.example/v/1' }, now())
+    await completeOrder(db(), (await orderRow(orderId)).number, now())
+    const [piece] = await orderProductsOf(db(), orderId)
+    const afterId = await applyForAfterSale(
       db(),
-      orderRow(orderId),
+      await orderRow(orderId),
       { afterType: 1, reason: '误购', pictures: [], claims: [{ orderProductId: piece.id, afterNum: 1 }] },
       now(),
     )
-    const { number } = afterRecord(db(), afterId)
-    operateAfter(db(), number, 'approve', {}, now())
+    const { number } = await afterRecord(db(), afterId)
+    await operateAfter(db(), number, 'approve', {}, now())
     expect((await vipHome(token)).data.vipInfo).toMatchObject({ isVipValid: 1 })
-    expect(operateAfter(db(), number, 'refund', {}, now())).toMatchObject({ afterStatus: 100, orderStatus: 100 })
+    expect(await operateAfter(db(), number, 'refund', {}, now())).toMatchObject({ afterStatus: 100, orderStatus: 100 })
     expect((await vipHome(token)).data.vipInfo).toMatchObject({ isVipValid: 0 })
   })
 })
@@ -510,12 +519,12 @@ describe('/business/member/checkin/submit', () => {
 
   it('answers 401 to a guest and refuses a member without check-ins', async () => {
     expect((await checkIn('')).code).toBe(401)
-    expect(await checkIn(shop.member('13600000051').token)).toMatchObject({ code: 1, msg: '签到次数不足～' })
+    expect(await checkIn((await shop.member('13600000051')).token)).toMatchObject({ code: 1, msg: '签到次数不足～' })
   })
 
   it('checks in once a Beijing day, ¥20 each, until the seven days are used', async () => {
-    const { token } = shop.member('13600000052')
-    const [g] = vipShop('签到店', { cents: 0 }, [{ cents: 1000, stock: 5, ship: [2] }])
+    const { token } = await shop.member('13600000052')
+    const [g] = await vipShop('签到店', { cents: 0 }, [{ cents: 1000, stock: 5, ship: [2] }])
     await paidOrder(token, g)
     const first = await checkIn(token)
     expect(first).toMatchObject({
@@ -544,8 +553,8 @@ describe('/business/member/checkin/submit', () => {
   })
 
   it('counts the day by Beijing time: a minute before and after Beijing midnight are two days', async () => {
-    const { token } = shop.member('13600000053')
-    const [g] = vipShop('午夜店', { cents: 0 }, [{ cents: 1000, stock: 5, ship: [2] }])
+    const { token } = await shop.member('13600000053')
+    const [g] = await vipShop('午夜店', { cents: 0 }, [{ cents: 1000, stock: 5, ship: [2] }])
     await paidOrder(token, g)
     // Tomorrow at 23:59 in Beijing.
     shop.ctx.clock.advance(beijingDayStart(now()) + 2 * DAY_MS - 60_000 - now())
@@ -556,8 +565,8 @@ describe('/business/member/checkin/submit', () => {
   })
 
   it('lets two check-ins sent at once count only once', async () => {
-    const { token } = shop.member('13600000054')
-    const [g] = vipShop('并发店', { cents: 0 }, [{ cents: 1000, stock: 5, ship: [2] }])
+    const { token } = await shop.member('13600000054')
+    const [g] = await vipShop('并发店', { cents: 0 }, [{ cents: 1000, stock: 5, ship: [2] }])
     await paidOrder(token, g)
     toNextBeijingDay(600)
     const answers = await Promise.all([checkIn(token), checkIn(token), checkIn(token)])
@@ -566,8 +575,8 @@ describe('/business/member/checkin/submit', () => {
   })
 
   it('uses the oldest run first and moves to the next run the day after the seventh', async () => {
-    const { token } = shop.member('13600000055')
-    const [g] = vipShop('两轮店', { cents: 0 }, [{ cents: 1000, stock: 5, ship: [2] }])
+    const { token } = await shop.member('13600000055')
+    const [g] = await vipShop('两轮店', { cents: 0 }, [{ cents: 1000, stock: 5, ship: [2] }])
     await paidOrder(token, g)
     await paidOrder(token, g)
     for (let day = 1; day <= 7; day++) {

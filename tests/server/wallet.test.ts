@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { inTransaction } from '../../server/core/db'
+import { all, insertedId, query } from '../../server/db/query'
 import { AccountCategory, MovementStatus } from '../../contract'
 import { refuseBankCard } from '../../server/api/identity'
 import { bookMovement, CHECKIN_REWARD_DESC, WELCOME_CREDIT_CENTS } from '../../server/core/ledger'
@@ -35,27 +37,41 @@ const now = () => shop.ctx.clock.now()
  * A card of a holder the operator has not reviewed: the app cannot add one (the
  * holder must be approved first), so the defensive check of the payout is fed by hand.
  */
-function cardOfUnreviewedHolder(memberId: number, number: string): number {
-  const idCard = Number(
-    db()
-      .prepare(
-        `INSERT INTO id_cards (member_id, real_name, card_number, phone, card_copy, card_copy_back, status, created_at)
-         VALUES (?, '林岚溪', '330106200002291232', '13900000001', '', '', 1, ?)`,
-      )
-      .run(memberId, now()).lastInsertRowid,
+async function cardOfUnreviewedHolder(memberId: number, number: string): Promise<number> {
+  const idCard = await insertedId(
+    db(),
+    query.insertInto('id_cards').values({
+      member_id: memberId,
+      real_name: '林岚溪',
+      card_number: '330106200002291232',
+      phone: '13900000001',
+      card_copy: '',
+      card_copy_back: '',
+      status: 1,
+      created_at: now(),
+    }),
   )
-  return Number(
-    db()
-      .prepare(
-        'INSERT INTO bank_cards (member_id, id_card_id, card_number, card_bank, status, created_at) VALUES (?, ?, ?, ?, 2, ?)',
-      )
-      .run(memberId, idCard, number, '招商银行', now()).lastInsertRowid,
+  return await insertedId(
+    db(),
+    query.insertInto('bank_cards').values({
+      member_id: memberId,
+      id_card_id: idCard,
+      card_number: number,
+      card_bank: '招商银行',
+      status: 2,
+      created_at: now(),
+    }),
   )
 }
 
 /** A reward of the referral programme paid into the withdrawable account. */
-function reward(memberId: number, cents: number, status: number = MovementStatus.Settled, at = now()): void {
-  db().transaction(() =>
+async function reward(
+  memberId: number,
+  cents: number,
+  status: number = MovementStatus.Settled,
+  at = now(),
+): Promise<void> {
+  await inTransaction(db(), async () =>
     bookMovement(db(), {
       memberId,
       accountType: 'MEMBER',
@@ -66,14 +82,14 @@ function reward(memberId: number, cents: number, status: number = MovementStatus
       remark: '订单奖励',
       now: at,
     }),
-  )()
+  )
 }
 
 const accounts = async (token: string) => (await call('home', {}, token)).data.accountList
 const balances = async (token: string) =>
   Object.fromEntries((await accounts(token)).map((a: any) => [a.type, a.balance]))
-const logsOf = (memberId: number) =>
-  ledgerRows(shop, memberId).map(
+const logsOf = async (memberId: number) =>
+  (await ledgerRows(shop, memberId)).map(
     ({ account_type, category, type_desc, amount_cents, balance_after_cents, status, source_no }) => ({
       account_type,
       category,
@@ -87,10 +103,10 @@ const logsOf = (memberId: number) =>
 
 /** A member with an approved identity, a card of it and `memberCents` in the withdrawable account. */
 async function withdrawer(phone: string, memberCents = 200_000) {
-  const member = shop.member(phone)
+  const member = await shop.member(phone)
   const idCardId = await approvedIdentity(shop, member.token)
   const cardId = await verifiedCard(shop, member.token, { idCardId })
-  if (memberCents) reward(member.id, memberCents)
+  if (memberCents) await reward(member.id, memberCents)
   return { ...member, idCardId, cardId }
 }
 
@@ -107,7 +123,7 @@ const withdrawals = async (token: string, period: Record<string, string> = {}) =
 
 describe('the account home', () => {
   it('shows a new member the welcome credit in the mall account, a gift and not a reward earned', async () => {
-    const { token } = shop.member('13500000001')
+    const { token } = await shop.member('13500000001')
     expect(await accounts(token)).toEqual([
       {
         type: 'MEMBER',
@@ -132,13 +148,13 @@ describe('the account home', () => {
 
   it('follows a purchase from the balance, rewards waiting and settled, and money under way', async () => {
     const member = await withdrawer('13500000002', 0)
-    const [sku] = makeShop(shop, '钱包测试店', { cents: 0 }, [{ cents: 12_345, stock: 10, shipMode: [2] }])
+    const [sku] = await makeShop(shop, '钱包测试店', { cents: 0 }, [{ cents: 12_345, stock: 10, shipMode: [2] }])
     const order = await placeOrder(shop, member.token, [line(sku, 1)], { shipMode: 2 })
     expect(order.code, order.msg).toBe(0)
     expect((await shop.call('/business/pay/sign', { payType: 1, id: order.data.orderId }, member.token)).code).toBe(0)
-    reward(member.id, 3_000, MovementStatus.Pending)
-    reward(member.id, 2_000, MovementStatus.Pending)
-    reward(member.id, 50_000)
+    await reward(member.id, 3_000, MovementStatus.Pending)
+    await reward(member.id, 2_000, MovementStatus.Pending)
+    await reward(member.id, 50_000)
     expect((await withdraw(member.token, { amount: '120.5', bankCardId: member.cardId })).code).toBe(0)
     expect(
       (
@@ -191,9 +207,9 @@ describe('the account home', () => {
 describe('the money figures', () => {
   it('follow one definition each, the same on the member home, the wallet, its log and the promotion centre', async () => {
     const member = await withdrawer('13500000031', 0)
-    reward(member.id, 150_000)
-    reward(member.id, 5_000, MovementStatus.Pending)
-    db().transaction(() =>
+    await reward(member.id, 150_000)
+    await reward(member.id, 5_000, MovementStatus.Pending)
+    await inTransaction(db(), async () =>
       bookMovement(db(), {
         memberId: member.id,
         accountType: 'MEMBER',
@@ -202,10 +218,10 @@ describe('the money figures', () => {
         cents: 2_000,
         now: now(),
       }),
-    )()
-    adjustBalance(db(), { memberId: member.id, accountType: 'MEMBER', cents: 3_000, reason: '补发运费' }, now())
+    )
+    await adjustBalance(db(), { memberId: member.id, accountType: 'MEMBER', cents: 3_000, reason: '补发运费' }, now())
     const paid = await withdraw(member.token, { amount: '200', bankCardId: member.cardId })
-    payWithdrawal(db(), paid.data.id, now())
+    await payWithdrawal(db(), paid.data.id, now())
     shop.ctx.clock.advance(DAY_MS)
     expect((await withdraw(member.token, { amount: '100', bankCardId: member.cardId })).code).toBe(0)
 
@@ -236,14 +252,14 @@ describe('the money figures', () => {
 
 describe('the account log over a period', () => {
   it('keeps the movements of Beijing days from the first to the last day given, the member’s own only', async () => {
-    const { id, token } = shop.member('13500000003')
-    const other = shop.member('13500000004')
+    const { id, token } = await shop.member('13500000003')
+    const other = await shop.member('13500000004')
     const may1 = Date.UTC(2026, 4, 1) - 8 * HOUR // 2026-05-01 00:00 in Beijing
-    reward(id, 101, MovementStatus.Settled, may1 - 1) // 30 April, 23:59:59.999
-    reward(id, 102, MovementStatus.Settled, may1)
-    reward(id, 103, MovementStatus.Settled, may1 + 2 * DAY_MS - 1) // 2 May, last moment
-    reward(id, 104, MovementStatus.Settled, may1 + 2 * DAY_MS)
-    reward(other.id, 105, MovementStatus.Settled, may1 + HOUR)
+    await reward(id, 101, MovementStatus.Settled, may1 - 1) // 30 April, 23:59:59.999
+    await reward(id, 102, MovementStatus.Settled, may1)
+    await reward(id, 103, MovementStatus.Settled, may1 + 2 * DAY_MS - 1) // 2 May, last moment
+    await reward(id, 104, MovementStatus.Settled, may1 + 2 * DAY_MS)
+    await reward(other.id, 105, MovementStatus.Settled, may1 + HOUR)
     const logs = (period: Record<string, string>) =>
       call('log/list', { category: '', page: 1, limit: 20, startDate: '', endDate: '', ...period }, token)
     const amounts = async (period: Record<string, string>) => (await logs(period)).data.list.map((r: any) => r.balance)
@@ -284,7 +300,7 @@ describe('the withdrawal rule', () => {
   })
 
   it('is what the calculation answers, in yuan', async () => {
-    const { token } = shop.member('13500000005')
+    const { token } = await shop.member('13500000005')
     expect((await call('withdraw/calculate', { amount: '1000' }, token)).data).toEqual({
       feeAmount: 6,
       taxAmount: 40,
@@ -308,7 +324,7 @@ describe('the withdrawal rule', () => {
     [{ amount: '1.234' }, '参数 提现金额 最多两位小数'],
     [{ amount: ['5'] }, '参数 提现金额 应为金额'],
   ])('refuses to calculate %j: %s', async (body, msg) => {
-    const { token } = shop.member('13500000006')
+    const { token } = await shop.member('13500000006')
     expect(await call('withdraw/calculate', body, token)).toMatchObject({ code: 1, msg })
   })
 })
@@ -317,7 +333,7 @@ describe('the withdrawal home', () => {
   it('offers the balances, the rule’s figures, the card to use, the identity state and today’s withdrawals', async () => {
     const member = await withdrawer('13500000007', 50_000)
     const newer = await addCard(member, { number: OTHER_CARD_NUMBER, bank: '工商银行' })
-    refuseBankCard(db(), await addCard(member, { number: '621700123456786' }), '卡片已注销', now())
+    await refuseBankCard(db(), await addCard(member, { number: '621700123456786' }), '卡片已注销', now())
     const home = (await call('withdraw/home', {}, member.token)).data
     expect(home).toEqual({
       accountList: [
@@ -344,7 +360,7 @@ describe('the withdrawal home', () => {
   })
 
   it('has no card and no verified identity for a newcomer', async () => {
-    const { token } = shop.member('13500000008')
+    const { token } = await shop.member('13500000008')
     expect((await call('withdraw/home', {}, token)).data).toMatchObject({
       bankCard: null,
       idCardStatus: 0,
@@ -360,7 +376,7 @@ describe('a withdrawal', () => {
     expect(res).toMatchObject({ code: 0 })
     expect((await balances(member.token)).MEMBER).toBe(1000)
     // Held until it is paid out: the movement is in transit, on its way to the card.
-    expect(logsOf(member.id).at(-1)).toEqual({
+    expect((await logsOf(member.id)).at(-1)).toEqual({
       account_type: 'MEMBER',
       category: 'ACCOUNT_WITHDRAW',
       type_desc: '提现',
@@ -430,9 +446,9 @@ describe('a withdrawal', () => {
     [{ amount: 20, mode: 2 }, '暂不支持该提现方式'],
   ])('refuses %j: %s, and nothing moves', async (body, msg) => {
     const member = await withdrawer('13500000011')
-    const before = logsOf(member.id).length
+    const before = (await logsOf(member.id)).length
     expect(await withdraw(member.token, { bankCardId: member.cardId, ...body })).toMatchObject({ code: 1, msg })
-    expect(logsOf(member.id)).toHaveLength(before)
+    expect(await logsOf(member.id)).toHaveLength(before)
     expect((await withdrawals(member.token)).total).toBe(0)
   })
 
@@ -442,12 +458,12 @@ describe('a withdrawal', () => {
     expect((await withdraw(member.token, { amount: 20, bankCardId: stranger.cardId })).msg).toBe(
       '银行卡不存在，请重新选择',
     )
-    refuseBankCard(db(), member.cardId, '卡片已注销', now())
+    await refuseBankCard(db(), member.cardId, '卡片已注销', now())
     expect((await withdraw(member.token, { amount: 20, bankCardId: member.cardId })).msg).toBe(
       '该银行卡已被驳回，请选择其他银行卡',
     )
     // An approved identity of the member does not make the card of an unreviewed holder good.
-    const unreviewedHolder = cardOfUnreviewedHolder(member.id, OTHER_CARD_NUMBER)
+    const unreviewedHolder = await cardOfUnreviewedHolder(member.id, OTHER_CARD_NUMBER)
     const good = await addCard(member, { number: '621700123456786' })
     expect((await withdraw(member.token, { amount: 20, bankCardId: unreviewedHolder })).msg).toBe(
       '该银行卡尚未通过认证，请选择其他银行卡',
@@ -457,8 +473,8 @@ describe('a withdrawal', () => {
   })
 
   it('needs a verified identity', async () => {
-    const member = shop.member('13500000027')
-    reward(member.id, 10_000)
+    const member = await shop.member('13500000027')
+    await reward(member.id, 10_000)
     // The identity waits for its review, so no card can be added yet: the identity is checked first.
     await approvedIdentity(shop, member.token, { approve: false })
     expect((await withdraw(member.token, { amount: 20, bankCardId: 1 })).msg).toBe('请完成实名认证')
@@ -473,7 +489,7 @@ describe('a withdrawal', () => {
       code: 1,
       msg: '今日已提现，请明天再来',
     })
-    reviewWithdrawal(db(), first.data.id, { refuse: '信息有误' }, now())
+    await reviewWithdrawal(db(), first.data.id, { refuse: '信息有误' }, now())
     expect((await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).code).toBe(0)
     expect((await withdraw(member.token, { amount: 100, bankCardId: member.cardId })).msg).toBe(
       '今日已提现，请明天再来',
@@ -512,7 +528,7 @@ describe('a withdrawal', () => {
     expect(
       (await withdrawals(member.token, { startDate: yesterday, endDate: yesterday })).list.map((w: any) => w.id),
     ).toEqual([first.data.id])
-    expect((await withdrawals(shop.member('13500000017').token)).total).toBe(0)
+    expect((await withdrawals((await shop.member('13500000017')).token)).total).toBe(0)
     expect(await call('withdraw/list', { startDate: today, endDate: yesterday }, member.token)).toMatchObject({
       code: 1,
       msg: '开始日期不能晚于结束日期',
@@ -535,24 +551,28 @@ describe('the operator’s decisions', () => {
 
   it('approves, then pays out once; the money stays gone and counts as withdrawn', async () => {
     const w = await waiting('13500000018')
-    expect(reviewWithdrawal(db(), w.withdrawalId, {}, now())).toMatchObject({
+    expect(await reviewWithdrawal(db(), w.withdrawalId, {}, now())).toMatchObject({
       status: 4,
       amount: 1000,
       received: 954,
       card: '林岚溪 招商银行 6217 **** **** 0124',
     })
-    expect(() => reviewWithdrawal(db(), w.withdrawalId, {}, now())).toThrow(/not waiting/)
-    expect(logsOf(w.id).at(-1)).toMatchObject({ type_desc: '提现', status: 20 })
-    expect(payWithdrawal(db(), w.withdrawalId, now()).status).toBe(5)
-    expect(logsOf(w.id).at(-1)).toMatchObject({
+    await expect(async () => await reviewWithdrawal(db(), w.withdrawalId, {}, now())).rejects.toThrow(/not waiting/)
+    expect((await logsOf(w.id)).at(-1)).toMatchObject({ type_desc: '提现', status: 20 })
+    expect((await payWithdrawal(db(), w.withdrawalId, now())).status).toBe(5)
+    expect((await logsOf(w.id)).at(-1)).toMatchObject({
       type_desc: '提现',
       amount_cents: -100_000,
       balance_after_cents: 100_000,
       status: 100,
     })
-    expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
-    expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '晚了' }, now())).toThrow(/cannot be refused/)
-    expect(() => failWithdrawal(db(), w.withdrawalId, '晚了', now())).toThrow(/cannot be failed/)
+    await expect(async () => await payWithdrawal(db(), w.withdrawalId, now())).rejects.toThrow(/cannot be paid/)
+    await expect(async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: '晚了' }, now())).rejects.toThrow(
+      /cannot be refused/,
+    )
+    await expect(async () => await failWithdrawal(db(), w.withdrawalId, '晚了', now())).rejects.toThrow(
+      /cannot be failed/,
+    )
     expect(await statusOf(w.token)).toMatchObject({ status: 5, auditReason: '' })
     expect((await balances(w.token)).MEMBER).toBe(1000)
     expect((await accounts(w.token))[0].processBalance).toBe(0)
@@ -561,20 +581,22 @@ describe('the operator’s decisions', () => {
 
   it('pays out a waiting withdrawal in one step', async () => {
     const w = await waiting('13500000019')
-    expect(payWithdrawal(db(), w.withdrawalId, now()).status).toBe(5)
+    expect((await payWithdrawal(db(), w.withdrawalId, now())).status).toBe(5)
   })
 
   it('refuses with a reason and gives the amount back exactly once', async () => {
     const w = await waiting('13500000020')
-    expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: ' ' }, now())).toThrow(/reason/)
-    expect(reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now()).status).toBe(3)
-    expect(() => reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).toThrow(
-      /cannot be refused/,
+    await expect(async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: ' ' }, now())).rejects.toThrow(
+      /reason/,
     )
-    expect(() => payWithdrawal(db(), w.withdrawalId, now())).toThrow(/cannot be paid/)
+    expect((await reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now())).status).toBe(3)
+    await expect(
+      async () => await reviewWithdrawal(db(), w.withdrawalId, { refuse: '银行卡信息有误' }, now()),
+    ).rejects.toThrow(/cannot be refused/)
+    await expect(async () => await payWithdrawal(db(), w.withdrawalId, now())).rejects.toThrow(/cannot be paid/)
     expect((await balances(w.token)).MEMBER).toBe(2000)
     expect(
-      logsOf(w.id)
+      (await logsOf(w.id))
         .slice(-2)
         .map((l) => [l.type_desc, l.amount_cents, l.balance_after_cents, l.status, l.source_no]),
     ).toEqual([
@@ -588,24 +610,22 @@ describe('the operator’s decisions', () => {
   it('books a failed payout back into the account it came from, once', async () => {
     const member = await withdrawer('13500000021', 0)
     const made = await withdraw(member.token, { accountType: 'MEMBER_MALL', amount: 50, bankCardId: member.cardId })
-    reviewWithdrawal(db(), made.data.id, {}, now())
-    expect(failWithdrawal(db(), made.data.id, '账户户名不符', now()).status).toBe(6)
-    expect(() => failWithdrawal(db(), made.data.id, '账户户名不符', now())).toThrow(/cannot be failed/)
+    await reviewWithdrawal(db(), made.data.id, {}, now())
+    expect((await failWithdrawal(db(), made.data.id, '账户户名不符', now())).status).toBe(6)
+    await expect(async () => await failWithdrawal(db(), made.data.id, '账户户名不符', now())).rejects.toThrow(
+      /cannot be failed/,
+    )
     expect(await balances(member.token)).toEqual({ MEMBER: 0, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 })
-    expect(
-      logsOf(member.id)
-        .slice(-2)
-        .map((l) => [l.type_desc, l.amount_cents, l.status]),
-    ).toEqual([
+    expect((await logsOf(member.id)).slice(-2).map((l) => [l.type_desc, l.amount_cents, l.status])).toEqual([
       ['提现', -5000, 100],
       ['提现退回', 5000, 100],
     ])
     expect(await statusOf(member.token)).toMatchObject({ status: 6, auditReason: '账户户名不符' })
-    expect(withdrawalsForOperator(db(), 6).map((w) => w.id)).toEqual([made.data.id])
+    expect((await withdrawalsForOperator(db(), 6)).map((w) => w.id)).toEqual([made.data.id])
   })
 
-  it('knows no other withdrawals', () => {
-    expect(() => payWithdrawal(db(), 4242, now())).toThrow(/no withdrawal 4242/)
+  it('knows no other withdrawals', async () => {
+    await expect(async () => await payWithdrawal(db(), 4242, now())).rejects.toThrow(/no withdrawal 4242/)
   })
 })
 
@@ -614,7 +634,7 @@ describe('a transfer', () => {
     call('transfer/submit', { formAccountIndex: 0, toAccountIndex: 1, ...body }, token)
 
   it('lists the member’s two accounts with their balances', async () => {
-    const { token } = shop.member('13500000022')
+    const { token } = await shop.member('13500000022')
     expect((await call('transfer/home', {}, token)).data.accountList).toEqual([
       { type: 'MEMBER', typeDesc: '可提现账户', balance: 0 },
       { type: 'MEMBER_MALL', typeDesc: 'VIP商城账户', balance: WELCOME_CREDIT_CENTS / 100 },
@@ -622,12 +642,12 @@ describe('a transfer', () => {
   })
 
   it('out of the mall account arrives at once, with a log row on each side', async () => {
-    const { id, token } = shop.member('13500000023')
+    const { id, token } = await shop.member('13500000023')
     expect(
       (await transfer(token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: '250.5' })).code,
     ).toBe(0)
     expect(await balances(token)).toEqual({ MEMBER: 250.5, MEMBER_MALL: WELCOME_CREDIT_CENTS / 100 - 250.5 })
-    const [out, into] = logsOf(id).slice(-2)
+    const [out, into] = (await logsOf(id)).slice(-2)
     expect(out).toMatchObject({
       account_type: 'MEMBER_MALL',
       category: 'ACCOUNT_TRANSFER',
@@ -648,8 +668,8 @@ describe('a transfer', () => {
   })
 
   it('out of the withdrawable account is in transit until the seventh Beijing day, then lands once', async () => {
-    const member = shop.member('13500000024')
-    reward(member.id, 10_000)
+    const member = await shop.member('13500000024')
+    await reward(member.id, 10_000)
     expect(
       (await transfer(member.token, { formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 60 })).code,
     ).toBe(0)
@@ -666,7 +686,7 @@ describe('a transfer', () => {
     expect(types.data.typeList[0].balance).toBe(mallStart + 60)
     expect(await balances(member.token)).toEqual({ MEMBER: 40, MEMBER_MALL: mallStart + 60 })
     expect((await accounts(member.token))[1].processBalance).toBe(0)
-    const landed = logsOf(member.id).filter((l) => l.type_desc === '转账转入')
+    const landed = (await logsOf(member.id)).filter((l) => l.type_desc === '转账转入')
     expect(landed).toEqual([
       expect.objectContaining({ status: 100, amount_cents: 6_000, balance_after_cents: WELCOME_CREDIT_CENTS + 6_000 }),
     ])
@@ -685,25 +705,25 @@ describe('a transfer', () => {
     ],
     [{ formAccountType: 'MEMBER', toAccountType: 'MEMBER_MALL', amount: 0.01 }, '可转账余额不足'],
   ])('refuses %j: %s, and nothing moves', async (body, msg) => {
-    const { id, token } = shop.member('13500000025')
+    const { id, token } = await shop.member('13500000025')
     expect(await transfer(token, body)).toMatchObject({ code: 1, msg })
-    expect(logsOf(id)).toHaveLength(1)
+    expect(await logsOf(id)).toHaveLength(1)
   })
 
   it('never takes more than the balance, however many arrive at once', async () => {
-    const { id, token } = shop.member('13500000026')
+    const { id, token } = await shop.member('13500000026')
     const answers = await Promise.all(
       [1, 2, 3].map(() => transfer(token, { formAccountType: 'MEMBER_MALL', toAccountType: 'MEMBER', amount: 400 })),
     )
     expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])
     expect(answers.find((a) => a.code === 1)!.msg).toBe('可转账余额不足')
     expect(await balances(token)).toEqual({ MEMBER: 800, MEMBER_MALL: 200 })
-    expect(logsOf(id).filter((l) => l.category === 'ACCOUNT_TRANSFER')).toHaveLength(4)
+    expect((await logsOf(id)).filter((l) => l.category === 'ACCOUNT_TRANSFER')).toHaveLength(4)
   })
 
   it('carries a number no other transfer has, also when two draw the same digits in the same second', async () => {
-    const first = shop.member('13500000027')
-    const second = shop.member('13500000028')
+    const first = await shop.member('13500000027')
+    const second = await shop.member('13500000028')
     // One second for both: a number's time part alone would keep them apart.
     vi.spyOn(shop.ctx.clock, 'now').mockReturnValue(shop.ctx.clock.now())
     const draws = vi.spyOn(crypto, 'randomInt').mockImplementation(() => 424242)
@@ -718,14 +738,18 @@ describe('a transfer', () => {
     } finally {
       vi.restoreAllMocks()
     }
-    const numbersOf = (memberId: number) =>
-      db()
-        .prepare(
-          "SELECT DISTINCT source_no AS n FROM account_logs WHERE member_id = ? AND category = 'ACCOUNT_TRANSFER'",
-        )
-        .all(memberId) as Array<{ n: string }>
-    const [one] = numbersOf(first.id)
-    const [other] = numbersOf(second.id)
+    const numbersOf = async (memberId: number) =>
+      await all(
+        db(),
+        query
+          .selectFrom('account_logs')
+          .select('source_no as n')
+          .distinct()
+          .where('member_id', '=', memberId)
+          .where('category', '=', 'ACCOUNT_TRANSFER'),
+      )
+    const [one] = await numbersOf(first.id)
+    const [other] = await numbersOf(second.id)
     expect(one.n).toMatch(/^T\d{14}424242$/)
     expect(other.n).toMatch(/^T\d{14}737373$/)
   })

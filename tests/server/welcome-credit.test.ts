@@ -1,3 +1,4 @@
+import { mapInOrder } from '../../server/core/db'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testBackend, type TestBackend } from './helpers'
 import { balanceOf as balanceOfMember, ledgerRows } from '../fixtures'
@@ -8,27 +9,29 @@ beforeAll(async () => {
 })
 afterAll(() => shop.close())
 
-const balanceOf = (id: number) => balanceOfMember(shop, id)
+const balanceOf = async (id: number) => await balanceOfMember(shop, id)
 /** The welcome credits booked to any of these accounts. */
-const creditsOf = (memberIds: number[]) =>
-  memberIds.flatMap((id) => ledgerRows(shop, id)).filter((row) => row.type_desc === '新人礼金').length
+const creditsOf = async (memberIds: number[]) =>
+  (await mapInOrder(memberIds, async (id) => await ledgerRows(shop, id)))
+    .flat()
+    .filter((row) => row.type_desc === '新人礼金').length
 
 describe('the welcome credit', () => {
   it('is granted once per phone, however often its account is closed and registered again', async () => {
     const phone = '13800006601'
-    const first = shop.member(phone)
-    expect(balanceOf(first.id)).toBe(100_000)
+    const first = await shop.member(phone)
+    expect(await balanceOf(first.id)).toBe(100_000)
     const accounts = [first.id]
     for (let round = 0; round < 3; round++) {
-      const current = shop.member(phone)
+      const current = await shop.member(phone)
       expect((await shop.call('/business/member/unregister', {}, current.token)).code).toBe(0)
-      const again = shop.member(phone)
+      const again = await shop.member(phone)
       expect(again.id).not.toBe(current.id)
-      expect(balanceOf(again.id)).toBe(0)
+      expect(await balanceOf(again.id)).toBe(0)
       accounts.push(again.id)
     }
-    expect(creditsOf(accounts)).toBe(1)
+    expect(await creditsOf(accounts)).toBe(1)
     // Another phone still gets its own.
-    expect(balanceOf(shop.member('13800006602').id)).toBe(100_000)
+    expect(await balanceOf((await shop.member('13800006602')).id)).toBe(100_000)
   })
 })

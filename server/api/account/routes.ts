@@ -12,8 +12,8 @@ export const accountModule: ApiModule = {
     const { db, clock } = r.ctx
     r.business(
       '/business/member/account/log/list',
-      ({ input, me }) =>
-        accountLog(db, me().id, { category: input.category, period: input.period }, input.page, clock.now()),
+      async ({ input, me }) =>
+        await accountLog(db, me().id, { category: input.category, period: input.period }, input.page, clock.now()),
       {
         input: LOG_PAGE,
       },

@@ -35,16 +35,16 @@ export function accountLogRecord(row: AccountLogRow): AccountLogRecord {
 }
 
 /** The member's movements, newest first, after the transfers due have landed. */
-export function accountLog(
+export async function accountLog(
   db: Db,
   memberId: number,
   filter: MovementFilter,
   page: { limit: number; offset: number },
   now: number,
 ) {
-  settleArrivedTransfers(db, memberId, now)
+  await settleArrivedTransfers(db, memberId, now)
   return {
-    list: movementPage(db, memberId, filter, page).map(accountLogRecord),
-    total: countMovements(db, memberId, filter),
+    list: (await movementPage(db, memberId, filter, page)).map(accountLogRecord),
+    total: await countMovements(db, memberId, filter),
   }
 }

@@ -21,25 +21,30 @@ export type AddressFields = Pick<
 
 const ofMember = (memberId: number) => query.selectFrom('addresses').selectAll().where('member_id', '=', memberId)
 
-export const addressOf = (db: Db, memberId: number, id: number) => first(db, ofMember(memberId).where('id', '=', id))
+export const addressOf = async (db: Db, memberId: number, id: number) =>
+  await first(db, ofMember(memberId).where('id', '=', id))
 
-export const defaultAddressOf = (db: Db, memberId: number) => first(db, ofMember(memberId).where('use_default', '=', 1))
+export const defaultAddressOf = async (db: Db, memberId: number) =>
+  await first(db, ofMember(memberId).where('use_default', '=', 1))
 
 /** The default first, then the newest. */
-export const addressPage = (db: Db, memberId: number, page: { limit: number; offset: number }) =>
-  all(db, ofMember(memberId).orderBy('use_default', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset))
+export const addressPage = async (db: Db, memberId: number, page: { limit: number; offset: number }) =>
+  await all(
+    db,
+    ofMember(memberId).orderBy('use_default', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset),
+  )
 
-export const countAddresses = (db: Db, memberId: number) =>
-  first(
+export const countAddresses = async (db: Db, memberId: number) =>
+  (await first(
     db,
     query
       .selectFrom('addresses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('member_id', '=', memberId),
-  )!.n
+  ))!.n
 
-export function clearDefault(db: Db, memberId: number): void {
-  run(
+export async function clearDefault(db: Db, memberId: number): Promise<void> {
+  await run(
     db,
     query
       .updateTable('addresses')
@@ -49,13 +54,13 @@ export function clearDefault(db: Db, memberId: number): void {
   )
 }
 
-export function updateAddress(db: Db, memberId: number, id: number, fields: AddressFields): void {
-  run(db, query.updateTable('addresses').set(fields).where('id', '=', id).where('member_id', '=', memberId))
+export async function updateAddress(db: Db, memberId: number, id: number, fields: AddressFields): Promise<void> {
+  await run(db, query.updateTable('addresses').set(fields).where('id', '=', id).where('member_id', '=', memberId))
 }
 
-export const insertAddress = (db: Db, memberId: number, fields: AddressFields, now: number) =>
-  insertedId(db, query.insertInto('addresses').values({ ...fields, member_id: memberId, created_at: now }))
+export const insertAddress = async (db: Db, memberId: number, fields: AddressFields, now: number) =>
+  await insertedId(db, query.insertInto('addresses').values({ ...fields, member_id: memberId, created_at: now }))
 
 /** False when the member has no address by that id. */
-export const deleteAddress = (db: Db, memberId: number, id: number) =>
-  run(db, query.deleteFrom('addresses').where('id', '=', id).where('member_id', '=', memberId)).changes > 0
+export const deleteAddress = async (db: Db, memberId: number, id: number) =>
+  (await run(db, query.deleteFrom('addresses').where('id', '=', id).where('member_id', '=', memberId))).changes > 0

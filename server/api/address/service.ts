@@ -44,13 +44,13 @@ function toRecord(row: AddressRow): AddressRecord {
 }
 
 /** One of the member's addresses, or null when the member has none by that id. */
-export function memberAddress(db: Db, memberId: number, id: number): AddressRecord | null {
-  const row = addressOf(db, memberId, id)
+export async function memberAddress(db: Db, memberId: number, id: number): Promise<AddressRecord | null> {
+  const row = await addressOf(db, memberId, id)
   return row ? toRecord(row) : null
 }
 
-export function defaultAddress(db: Db, memberId: number): AddressRecord | null {
-  const row = defaultAddressOf(db, memberId)
+export async function defaultAddress(db: Db, memberId: number): Promise<AddressRecord | null> {
+  const row = await defaultAddressOf(db, memberId)
   return row ? toRecord(row) : null
 }
 
@@ -91,25 +91,31 @@ export function readAddress(body: Body) {
   }
 }
 
-export type AddressInput = ReturnType<typeof readAddress>
+export type AddressInput = Awaited<ReturnType<typeof readAddress>>
 
-export function addressList(db: Db, memberId: number, page: { limit: number; offset: number }) {
-  return { list: addressPage(db, memberId, page).map(toRecord), total: countAddresses(db, memberId) }
+export async function addressList(db: Db, memberId: number, page: { limit: number; offset: number }) {
+  return { list: (await addressPage(db, memberId, page)).map(toRecord), total: await countAddresses(db, memberId) }
 }
 
-export function addressDetail(db: Db, memberId: number, id: number): AddressRecord {
-  const address = memberAddress(db, memberId, id)
+export async function addressDetail(db: Db, memberId: number, id: number): Promise<AddressRecord> {
+  const address = await memberAddress(db, memberId, id)
   if (!address) throw new Refusal(NOT_FOUND)
   return address
 }
 
 /** Saves a new address (id 0) or changes one of the member's; one default per member: a new default takes the mark from the old one. */
-export function saveAddress(db: Db, memberId: number, id: number, a: AddressInput, now: number): { id: number } {
-  return inTransaction(db, () => {
-    if (id && !memberAddress(db, memberId, id)) throw new Refusal(NOT_FOUND)
-    if (!id && countAddresses(db, memberId) >= MAX_ADDRESSES)
+export async function saveAddress(
+  db: Db,
+  memberId: number,
+  id: number,
+  a: AddressInput,
+  now: number,
+): Promise<{ id: number }> {
+  return await inTransaction(db, async () => {
+    if (id && !(await memberAddress(db, memberId, id))) throw new Refusal(NOT_FOUND)
+    if (!id && (await countAddresses(db, memberId)) >= MAX_ADDRESSES)
       throw new Refusal(`最多只能保存${MAX_ADDRESSES}个收货地址`)
-    if (a.useDefault) clearDefault(db, memberId)
+    if (a.useDefault) await clearDefault(db, memberId)
     const fields = {
       name: a.name,
       phone: a.phone,
@@ -123,13 +129,13 @@ export function saveAddress(db: Db, memberId: number, id: number, a: AddressInpu
       updated_at: now,
     }
     if (id) {
-      updateAddress(db, memberId, id, fields)
+      await updateAddress(db, memberId, id, fields)
       return { id }
     }
-    return { id: insertAddress(db, memberId, fields, now) }
+    return { id: await insertAddress(db, memberId, fields, now) }
   })
 }
 
-export function removeAddress(db: Db, memberId: number, id: number): void {
-  if (!deleteAddress(db, memberId, id)) throw new Refusal(NOT_FOUND)
+export async function removeAddress(db: Db, memberId: number, id: number): Promise<void> {
+  if (!(await deleteAddress(db, memberId, id))) throw new Refusal(NOT_FOUND)
 }

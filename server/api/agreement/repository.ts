@@ -3,12 +3,12 @@ import { sql } from 'kysely'
 import type { Db } from '../../core/db'
 import { all, first, insertedId, query, run } from '../../db/query'
 
-export const agreementById = (db: Db, id: number) =>
-  first(db, query.selectFrom('agreements').select(['id', 'type', 'title', 'content']).where('id', '=', id))
+export const agreementById = async (db: Db, id: number) =>
+  await first(db, query.selectFrom('agreements').select(['id', 'type', 'title', 'content']).where('id', '=', id))
 
 /** The newest text of a type. */
-export const newestOfType = (db: Db, type: string) =>
-  first(
+export const newestOfType = async (db: Db, type: string) =>
+  await first(
     db,
     query
       .selectFrom('agreements')
@@ -19,35 +19,35 @@ export const newestOfType = (db: Db, type: string) =>
   )
 
 /** Every text of a type, in the order they were published. */
-export const titlesOfType = (db: Db, type: string) =>
-  all(db, query.selectFrom('agreements').select(['id', 'title']).where('type', '=', type).orderBy('id'))
+export const titlesOfType = async (db: Db, type: string) =>
+  await all(db, query.selectFrom('agreements').select(['id', 'title']).where('type', '=', type).orderBy('id'))
 
-export function addAgreement(db: Db, type: string, title: string, content: string, now: number): number {
-  return insertedId(db, query.insertInto('agreements').values({ type, title, content, created_at: now }))
+export async function addAgreement(db: Db, type: string, title: string, content: string, now: number): Promise<number> {
+  return await insertedId(db, query.insertInto('agreements').values({ type, title, content, created_at: now }))
 }
 
-export const deleteAgreement = (db: Db, id: number) =>
-  run(db, query.deleteFrom('agreements').where('id', '=', id)).changes > 0
+export const deleteAgreement = async (db: Db, id: number) =>
+  (await run(db, query.deleteFrom('agreements').where('id', '=', id))).changes > 0
 
-export const countOfType = (db: Db, type: string) =>
-  first(
+export const countOfType = async (db: Db, type: string) =>
+  (await first(
     db,
     query
       .selectFrom('agreements')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('type', '=', type),
-  )!.n
+  ))!.n
 
 /** Every text, newest first, without its content. */
-export const allAgreements = (db: Db) =>
-  all(db, query.selectFrom('agreements').select(['id', 'type', 'title', 'created_at']).orderBy('id', 'desc'))
+export const allAgreements = async (db: Db) =>
+  await all(db, query.selectFrom('agreements').select(['id', 'type', 'title', 'created_at']).orderBy('id', 'desc'))
 
-export const countAgreementTypes = (db: Db) =>
-  first(db, query.selectFrom('agreements').select(sql<number>`COUNT(DISTINCT type)`.as('n')))!.n
+export const countAgreementTypes = async (db: Db) =>
+  (await first(db, query.selectFrom('agreements').select(sql<number>`COUNT(DISTINCT type)`.as('n'))))!.n
 
 /** The newest text of each type, types in the order they were first published. */
-export const newestOfEachType = (db: Db, page: { limit: number; offset: number }) =>
-  all(
+export const newestOfEachType = async (db: Db, page: { limit: number; offset: number }) =>
+  await all(
     db,
     query
       .selectFrom('agreements as a')

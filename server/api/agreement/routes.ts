@@ -7,14 +7,14 @@ const OF_TYPE = { auth: 'public', input: { type: filledText('缺少参数 type',
 
 export const agreementModule: ApiModule = {
   name: 'agreement',
-  seed: ({ db, clock }) => seedAgreements(db, clock.now()),
+  seed: async ({ db, clock }) => await seedAgreements(db, clock.now()),
   register(r) {
     const { db } = r.ctx
-    r.business('/business/agreement/detail', ({ input }) => agreementDetail(db, input.id), {
+    r.business('/business/agreement/detail', async ({ input }) => await agreementDetail(db, input.id), {
       auth: 'public',
       input: { id: wholeNumber({ min: 1, label: 'id' }) },
     })
-    r.business('/business/agreement/type', ({ input }) => agreementInForce(db, input.type), OF_TYPE)
-    r.business('/business/agreement/list', ({ input }) => agreementsOfType(db, input.type), OF_TYPE)
+    r.business('/business/agreement/type', async ({ input }) => await agreementInForce(db, input.type), OF_TYPE)
+    r.business('/business/agreement/list', async ({ input }) => await agreementsOfType(db, input.type), OF_TYPE)
   },
 }

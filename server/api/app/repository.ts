@@ -2,15 +2,15 @@
 import type { Db } from '../../core/db'
 import { first, query, run, type Row } from '../../db/query'
 
-export const settingValue = (db: Db, key: string) =>
-  first(db, query.selectFrom('settings').select('value').where('key', '=', key))?.value
+export const settingValue = async (db: Db, key: string) =>
+  (await first(db, query.selectFrom('settings').select('value').where('key', '=', key)))?.value
 
-export function addSetting(db: Db, key: string, value: string): void {
-  run(db, query.insertInto('settings').values({ key, value }))
+export async function addSetting(db: Db, key: string, value: string): Promise<void> {
+  await run(db, query.insertInto('settings').values({ key, value }))
 }
 
-export function putSetting(db: Db, key: string, value: string): void {
-  run(
+export async function putSetting(db: Db, key: string, value: string): Promise<void> {
+  await run(
     db,
     query
       .insertInto('settings')
@@ -19,12 +19,12 @@ export function putSetting(db: Db, key: string, value: string): void {
   )
 }
 
-export const newestVersion = (db: Db) =>
-  first(db, query.selectFrom('app_versions').selectAll().orderBy('version_code', 'desc').limit(1))
+export const newestVersion = async (db: Db) =>
+  await first(db, query.selectFrom('app_versions').selectAll().orderBy('version_code', 'desc').limit(1))
 
 /** Publishing a code again replaces that version. */
-export function upsertVersion(db: Db, version: Row<'app_versions'>): void {
-  run(
+export async function upsertVersion(db: Db, version: Row<'app_versions'>): Promise<void> {
+  await run(
     db,
     query
       .insertInto('app_versions')
@@ -40,6 +40,6 @@ export function upsertVersion(db: Db, version: Row<'app_versions'>): void {
   )
 }
 
-export function insertVersion(db: Db, version: Row<'app_versions'>): void {
-  run(db, query.insertInto('app_versions').values(version))
+export async function insertVersion(db: Db, version: Row<'app_versions'>): Promise<void> {
+  await run(db, query.insertInto('app_versions').values(version))
 }

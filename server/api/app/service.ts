@@ -1,5 +1,5 @@
 /** Start-up facts of the app: review mode, the newest app version, customer support. */
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { int, text, type Body } from '../../core/input'
 import { refuseHiddenCharacters } from '../../core/text-checks'
@@ -17,7 +17,7 @@ export interface PublishedVersion {
  * the Android package, or the download page for iPhones; an http(s) address or a
  * path on the file host. Publishing a code again replaces that version.
  */
-export function publishVersion(db: Db, body: Body, now: number): PublishedVersion {
+export async function publishVersion(db: Db, body: Body, now: number): Promise<PublishedVersion> {
   const version: PublishedVersion = {
     versionCode: int(body, 'versionCode', { min: 1, label: '版本号' }),
     versionUrl: text(body, 'versionUrl', { max: 1000, label: '下载地址' }),
@@ -26,7 +26,7 @@ export function publishVersion(db: Db, body: Body, now: number): PublishedVersio
   }
   if (!/^(https?:\/\/[^\s]+|\/[^\s]*)$/i.test(version.versionUrl))
     throw new Refusal('下载地址应为 http(s) 网址或文件路径')
-  upsertVersion(db, {
+  await upsertVersion(db, {
     version_code: version.versionCode,
     version_url: version.versionUrl,
     version_content: version.versionContent,
@@ -37,11 +37,11 @@ export function publishVersion(db: Db, body: Body, now: number): PublishedVersio
 }
 
 /** The shop's settings and first version, in a fresh database. */
-export function seedStartFacts(db: Db, now: number): void {
-  addSetting(db, 'use_review', '0')
-  addSetting(db, 'support_phone', '400-820-5566')
-  addSetting(db, 'support_time', '每天 9:00-21:00')
-  insertVersion(db, {
+export async function seedStartFacts(db: Db, now: number): Promise<void> {
+  await addSetting(db, 'use_review', '0')
+  await addSetting(db, 'support_phone', '400-820-5566')
+  await addSetting(db, 'support_time', '每天 9:00-21:00')
+  await insertVersion(db, {
     version_code: 100,
     version_url: '',
     version_content: '岚栖商城首个版本上线。',
@@ -50,7 +50,7 @@ export function seedStartFacts(db: Db, now: number): void {
   })
 }
 
-const setting = (db: Db, key: string, fallback = '') => settingValue(db, key) ?? fallback
+const setting = async (db: Db, key: string, fallback = '') => (await settingValue(db, key)) ?? fallback
 
 /** The settings an operator may change, each with the check of its value. */
 const SHOP_SETTINGS = {
@@ -71,23 +71,26 @@ function refuse(msg: string): never {
 }
 
 /** The operator changes one of the shop's settings; answers the value kept. */
-export function changeSetting(db: Db, key: string, value: string): string {
+export async function changeSetting(db: Db, key: string, value: string): Promise<string> {
   if (!(SHOP_SETTING_KEYS as string[]).includes(key))
     throw new Refusal(`没有设置 ${key}，可改的有 ${SHOP_SETTING_KEYS.join('、')}`)
   const kept = SHOP_SETTINGS[key as ShopSetting](value.trim())
-  putSetting(db, key, kept)
+  await putSetting(db, key, kept)
   return kept
 }
 
 /** Every setting an operator may change, with its value. */
-export const shopSettings = (db: Db): Record<ShopSetting, string> =>
-  Object.fromEntries(SHOP_SETTING_KEYS.map((key) => [key, setting(db, key)])) as Record<ShopSetting, string>
+export const shopSettings = async (db: Db): Promise<Record<ShopSetting, string>> =>
+  Object.fromEntries(await mapInOrder(SHOP_SETTING_KEYS, async (key) => [key, await setting(db, key)])) as Record<
+    ShopSetting,
+    string
+  >
 
 /** The launch answer: review mode, the newest version, and whether the caller is logged in. */
-export function launchFacts(db: Db, loggedIn: boolean) {
-  const latest = newestVersion(db)
+export async function launchFacts(db: Db, loggedIn: boolean) {
+  const latest = await newestVersion(db)
   return {
-    useReview: Number(setting(db, 'use_review', '0')) || 0,
+    useReview: Number(await setting(db, 'use_review', '0')) || 0,
     latestVersion: latest
       ? {
           versionCode: latest.version_code,
@@ -100,7 +103,7 @@ export function launchFacts(db: Db, loggedIn: boolean) {
   }
 }
 
-export const supportInfo = (db: Db) => ({
-  phone: setting(db, 'support_phone'),
-  serviceTime: setting(db, 'support_time'),
+export const supportInfo = async (db: Db) => ({
+  phone: await setting(db, 'support_phone'),
+  serviceTime: await setting(db, 'support_time'),
 })

@@ -4,51 +4,53 @@ import { first, query, run, type Row } from '../../db/query'
 
 export type CodeRow = Row<'sms_codes'>
 
-export const lastSentAt = (db: Db, phone: string) =>
-  first(
-    db,
-    query.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).orderBy('sent_at', 'desc').limit(1),
+export const lastSentAt = async (db: Db, phone: string) =>
+  (
+    await first(
+      db,
+      query.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).orderBy('sent_at', 'desc').limit(1),
+    )
   )?.sent_at
 
-export const countSentSince = (db: Db, phone: string, since: number) =>
-  first(
+export const countSentSince = async (db: Db, phone: string, since: number) =>
+  (await first(
     db,
     query
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('phone', '=', phone)
       .where('sent_at', '>=', since),
-  )!.n
+  ))!.n
 
 /** Codes sent since `since` to any phone: from one client address, or from all together (`client` null). */
-export const countSentFrom = (db: Db, client: string | null, since: number) =>
-  first(
+export const countSentFrom = async (db: Db, client: string | null, since: number) =>
+  (await first(
     db,
     query
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .$if(client !== null, (q) => q.where('client', '=', client!))
       .where('sent_at', '>=', since),
-  )!.n
+  ))!.n
 
-export const countCodeFailuresFrom = (db: Db, client: string, since: number) =>
-  first(
+export const countCodeFailuresFrom = async (db: Db, client: string, since: number) =>
+  (await first(
     db,
     query
       .selectFrom('sms_code_failures')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('client', '=', client)
       .where('at', '>', since),
-  )!.n
+  ))!.n
 
-export function recordCodeFailure(db: Db, client: string, now: number, since: number): void {
-  run(db, query.deleteFrom('sms_code_failures').where('at', '<=', since))
-  run(db, query.insertInto('sms_code_failures').values({ client, at: now }))
+export async function recordCodeFailure(db: Db, client: string, now: number, since: number): Promise<void> {
+  await run(db, query.deleteFrom('sms_code_failures').where('at', '<=', since))
+  await run(db, query.insertInto('sms_code_failures').values({ client, at: now }))
 }
 
 /** The phone's open codes for the purpose are replaced by a new one. */
-export function closeOpenCodes(db: Db, phone: string, purpose: string): void {
-  run(
+export async function closeOpenCodes(db: Db, phone: string, purpose: string): Promise<void> {
+  await run(
     db,
     query
       .updateTable('sms_codes')
@@ -59,12 +61,12 @@ export function closeOpenCodes(db: Db, phone: string, purpose: string): void {
   )
 }
 
-export function insertCode(db: Db, code: Omit<CodeRow, 'id' | 'wrong_count' | 'closed_reason'>): void {
-  run(db, query.insertInto('sms_codes').values(code))
+export async function insertCode(db: Db, code: Omit<CodeRow, 'id' | 'wrong_count' | 'closed_reason'>): Promise<void> {
+  await run(db, query.insertInto('sms_codes').values(code))
 }
 
-export const latestCode = (db: Db, phone: string, purpose: string) =>
-  first(
+export const latestCode = async (db: Db, phone: string, purpose: string) =>
+  await first(
     db,
     query
       .selectFrom('sms_codes')
@@ -75,16 +77,16 @@ export const latestCode = (db: Db, phone: string, purpose: string) =>
       .limit(1),
   )
 
-export function setCodeState(
+export async function setCodeState(
   db: Db,
   id: number,
   fields: Partial<Pick<CodeRow, 'wrong_count' | 'closed_reason'>>,
-): void {
-  run(db, query.updateTable('sms_codes').set(fields).where('id', '=', id))
+): Promise<void> {
+  await run(db, query.updateTable('sms_codes').set(fields).where('id', '=', id))
 }
 
-export const openMemberByInviteCode = (db: Db, inviteCode: string) =>
-  first(
+export const openMemberByInviteCode = async (db: Db, inviteCode: string) =>
+  await first(
     db,
     query
       .selectFrom('members')
@@ -93,20 +95,22 @@ export const openMemberByInviteCode = (db: Db, inviteCode: string) =>
       .where('closed_at', 'is', null),
   )
 
-export const inviterOf = (db: Db, memberId: number) =>
-  first(db, query.selectFrom('members').select('inviter_id').where('id', '=', memberId))?.inviter_id ?? null
+export const inviterOf = async (db: Db, memberId: number) =>
+  (await first(db, query.selectFrom('members').select('inviter_id').where('id', '=', memberId)))?.inviter_id ?? null
 
 /** False when the member had an inviter already. */
-export const setInviter = (db: Db, memberId: number, inviterId: number) =>
-  run(
-    db,
-    query
-      .updateTable('members')
-      .set({ inviter_id: inviterId })
-      .where('id', '=', memberId)
-      .where('inviter_id', 'is', null),
+export const setInviter = async (db: Db, memberId: number, inviterId: number) =>
+  (
+    await run(
+      db,
+      query
+        .updateTable('members')
+        .set({ inviter_id: inviterId })
+        .where('id', '=', memberId)
+        .where('inviter_id', 'is', null),
+    )
   ).changes > 0
 
-export function setPasswordHash(db: Db, memberId: number, hash: string): void {
-  run(db, query.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId))
+export async function setPasswordHash(db: Db, memberId: number, hash: string): Promise<void> {
+  await run(db, query.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId))
 }

@@ -31,8 +31,8 @@ export const authModule: ApiModule = {
 
     r.business(
       '/business/sms/send',
-      ({ input, client }) => {
-        sendCode(ctx, input.phone, input.type, client)
+      async ({ input, client }) => {
+        await sendCode(ctx, input.phone, input.type, client)
         return ok(null, '验证码发送成功')
       },
       { auth: 'public', input: { type: smsPurpose, phone: fromBody(phoneOf) } },
@@ -43,12 +43,14 @@ export const authModule: ApiModule = {
     })
     r.business(
       '/business/member/reset',
-      async ({ input, member: caller, header, client }) => {
-        await resetPassword(ctx, input.reset, client, (member) =>
-          caller?.id === member.id ? tokenOfAuthorization(header('zuli-authorization')) : null,
-        )
-        return ok(null, '重置密码成功')
-      },
+      ({ input, member: caller, header, client }) =>
+        resetPassword(
+          ctx,
+          input.reset,
+          client,
+          (member) => (caller?.id === member.id ? tokenOfAuthorization(header('zuli-authorization')) : null),
+          ok(null, '重置密码成功'),
+        ),
       { auth: 'public', input: { reset: fromBody(readReset) } },
     )
     r.business('/business/member/detail', ({ me }) => memberDetail(me()))

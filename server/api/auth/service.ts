@@ -4,13 +4,13 @@
  */
 import crypto from 'node:crypto'
 import { InputLimits } from '../../../contract'
-import type { Db } from '../../core/db'
+import { inTransaction, lockName, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { text, type Body } from '../../core/input'
 import { forgivePasswordFailures, passwordTrySucceeded, startPasswordTry } from '../../core/login-attempts'
 import { createMember, openMemberByPhone } from '../../core/members'
 import { hashPassword, verifyPassword } from '../../core/passwords'
-import type { ServerContext } from '../../core/server'
+import { type ServerContext, afterCommit, type AfterCommit } from '../../core/server'
 import { openSession, revokeSessions, type Member } from '../../core/session'
 import { beijingDayStart } from '../../core/time'
 import { recordMemberReferral } from '../referral'
@@ -81,7 +81,7 @@ export function smsCodeOf(body: Body): string {
 }
 
 /** The open member of a phone, or undefined: callers answer an unknown phone as they answer a known one. */
-const memberOfPhone = (db: Db, phone: string): Member | null => openMemberByPhone(db, phone)
+const memberOfPhone = async (db: Db, phone: string): Promise<Member | null> => await openMemberByPhone(db, phone)
 
 /**
  * Sends a code for the purpose, within the limits per phone, per client address
@@ -89,27 +89,30 @@ const memberOfPhone = (db: Db, phone: string): Member | null => openMemberByPhon
  * recorded like any other but never sent, so the answer does not tell whether
  * the phone is registered.
  */
-export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, client: string): void {
+export async function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, client: string): Promise<void> {
   const { db, config } = ctx
   const now = ctx.clock.now()
-  const issued = db.transaction(() => {
+  const issued = await inTransaction(db, async () => {
+    // The limits count rows per phone and per address: their checks and writes run one at a time.
+    await lockName(db, `sms:${phone}`)
+    await lockName(db, `sms-from:${client}`)
     const since = now - SMS_SEND_WINDOW_MS
     if (
-      countSentFrom(db, client, since) >= (config.smsPerAddress ?? SMS_PER_ADDRESS_DEFAULT) ||
-      countSentFrom(db, null, since) >= (config.smsPerHour ?? SMS_PER_HOUR_DEFAULT)
+      (await countSentFrom(db, client, since)) >= (config.smsPerAddress ?? SMS_PER_ADDRESS_DEFAULT) ||
+      (await countSentFrom(db, null, since)) >= (config.smsPerHour ?? SMS_PER_HOUR_DEFAULT)
     ) {
       throw new Refusal(SMS_TOO_OFTEN)
     }
-    const sentAt = lastSentAt(db, phone)
+    const sentAt = await lastSentAt(db, phone)
     if (sentAt !== undefined && now - sentAt < SMS_RESEND_MS) {
       throw new Refusal(`验证码发送过于频繁，请${Math.ceil((SMS_RESEND_MS - (now - sentAt)) / 1000)}秒后再试`)
     }
-    if (countSentSince(db, phone, beijingDayStart(now)) >= SMS_DAILY_CAP)
+    if ((await countSentSince(db, phone, beijingDayStart(now))) >= SMS_DAILY_CAP)
       throw new Refusal('今日验证码发送次数已达上限，请明天再试')
-    closeOpenCodes(db, phone, purpose)
+    await closeOpenCodes(db, phone, purpose)
     const code = String(crypto.randomInt(0, 10 ** InputLimits.smsCode)).padStart(InputLimits.smsCode, '0')
     const salt = crypto.randomBytes(16).toString('hex')
-    insertCode(db, {
+    await insertCode(db, {
       phone,
       client,
       purpose,
@@ -119,8 +122,8 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose,
       expires_at: now + SMS_CODE_TTL_MS,
     })
     return code
-  })()
-  if (purpose === 'reset_password' && !memberOfPhone(db, phone)) return
+  })
+  if (purpose === 'reset_password' && !(await memberOfPhone(db, phone))) return
   deliverSms(ctx, phone, purpose, issued)
 }
 
@@ -128,46 +131,48 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose,
  * Uses up the phone's current code when it matches; every refusal says why.
  * Wrong codes count against the phone's code and against the client address.
  */
-export function consumeCode(
+export async function consumeCode(
   ctx: ServerContext,
   phone: string,
   purpose: SmsPurpose,
   code: string,
   client: string,
-): void {
+): Promise<void> {
   const { db } = ctx
   const now = ctx.clock.now()
+  await lockName(db, `sms:${phone}`)
+  await lockName(db, `sms-from:${client}`)
   const since = now - SMS_WRONG_WINDOW_MS
-  if (countCodeFailuresFrom(db, client, since) >= SMS_WRONG_PER_ADDRESS) throw new Refusal(SMS_WRONG_TOO_OFTEN)
-  const row = latestCode(db, phone, purpose)
+  if ((await countCodeFailuresFrom(db, client, since)) >= SMS_WRONG_PER_ADDRESS) throw new Refusal(SMS_WRONG_TOO_OFTEN)
+  const row = await latestCode(db, phone, purpose)
   if (!row) throw new Refusal('请先获取验证码')
   if (row.closed_reason === 'locked') throw new Refusal('验证码错误次数过多，请重新获取')
   if (row.closed_reason) throw new Refusal('验证码已失效，请重新获取')
   if (now >= row.expires_at) throw new Refusal('验证码已过期，请重新获取')
   const given = Buffer.from(hashCode(row.code_salt, code))
   if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    recordCodeFailure(db, client, now, since)
+    await recordCodeFailure(db, client, now, since)
     const wrong = row.wrong_count + 1
     const locked = wrong >= SMS_MAX_WRONG
-    setCodeState(db, row.id, { wrong_count: wrong, closed_reason: locked ? 'locked' : null })
+    await setCodeState(db, row.id, { wrong_count: wrong, closed_reason: locked ? 'locked' : null })
     throw new Refusal(locked ? '验证码错误次数过多，请重新获取' : '验证码错误，请重新填写')
   }
-  setCodeState(db, row.id, { closed_reason: 'used' })
+  await setCodeState(db, row.id, { closed_reason: 'used' })
 }
 
 /**
  * A member just registered gets the inviter of the code, who gains the referral;
  * codes that are unknown, their own or would close a circle are ignored.
  */
-export function bindInviter(db: Db, member: Member, inviteCode: string, now: number): void {
+export async function bindInviter(db: Db, member: Member, inviteCode: string, now: number): Promise<void> {
   if (!inviteCode || member.inviter_id !== null) return
-  const inviter = openMemberByInviteCode(db, inviteCode.toUpperCase())
+  const inviter = await openMemberByInviteCode(db, inviteCode.toUpperCase())
   if (!inviter) return
   for (let id: number | null = inviter.id, steps = 0; id !== null && steps < 10_000; steps++) {
     if (id === member.id) return
-    id = inviterOf(db, id)
+    id = await inviterOf(db, id)
   }
-  if (setInviter(db, member.id, inviter.id)) recordMemberReferral(db, inviter.id, member.id, now)
+  if (await setInviter(db, member.id, inviter.id)) await recordMemberReferral(db, inviter.id, member.id, now)
 }
 
 export function loginAnswer(member: Member, token: string) {
@@ -221,32 +226,29 @@ export function readLogin(body: Body): LoginInput {
 export async function logIn(ctx: ServerContext, input: LoginInput, client: string) {
   const { db } = ctx
   const { phone } = input
-  let member: Member
-  let registered = false
   if (input.providerType === 'sms') {
-    consumeCode(ctx, phone, 'login', input.proof, client)
-    const known = openMemberByPhone(db, phone)
-    registered = !known
-    member = known ?? createMember(db, phone, ctx.clock.now())
-    forgivePasswordFailures(db, phone)
-  } else {
-    const known = memberOfPhone(db, phone)
-    // No password yet (or no member, answered alike): the member is asked to set one; no session without a proof.
-    if (!known?.password_hash) return NO_PASSWORD_ANSWER
-    member = known
-    const tryId = startPasswordTry(db, phone, client, ctx.clock.now())
-    if (!(await verifyPassword(input.proof, member.password_hash))) throw new Refusal('密码错误，请重新填写')
-    passwordTrySucceeded(db, tryId, phone)
+    await consumeCode(ctx, phone, 'login', input.proof, client)
+    const known = await openMemberByPhone(db, phone)
+    const member = known ?? (await createMember(db, phone, ctx.clock.now()))
+    await forgivePasswordFailures(db, phone)
+    if (!known) await bindInviter(db, member, input.inviteCode, ctx.clock.now())
+    return loginAnswer(member, await openSession(db, member.id, ctx.clock.now()))
   }
+  const member = await memberOfPhone(db, phone)
+  // No password yet (or no member, answered alike): the member is asked to set one; no session without a proof.
+  if (!member?.password_hash) return NO_PASSWORD_ANSWER
+  // The try is counted with the call; the hash is checked after its commit, holding no transaction open.
+  const tryId = await startPasswordTry(db, phone, client, ctx.clock.now())
   const checkedHash = member.password_hash
-  return db.transaction(() => {
-    const now = ctx.clock.now()
-    // A reset that landed while the password was being checked wins: the old password opens nothing.
-    if (input.providerType === 'password' && memberOfPhone(db, phone)?.password_hash !== checkedHash)
-      throw new Refusal('密码错误，请重新填写')
-    if (registered) bindInviter(db, member, input.inviteCode, now)
-    return loginAnswer(member, openSession(db, member.id, now))
-  })()
+  return afterCommit(async () => {
+    if (!(await verifyPassword(input.proof, checkedHash))) throw new Refusal('密码错误，请重新填写')
+    return await inTransaction(db, async () => {
+      await passwordTrySucceeded(db, tryId, phone)
+      // A reset that landed while the password was being checked wins: the old password opens nothing.
+      if ((await memberOfPhone(db, phone))?.password_hash !== checkedHash) throw new Refusal('密码错误，请重新填写')
+      return loginAnswer(member, await openSession(db, member.id, ctx.clock.now()))
+    })
+  })
 }
 
 export interface ResetInput {
@@ -279,19 +281,24 @@ export async function resetPassword(
   input: ResetInput,
   client: string,
   keepOf: (member: Member) => string | null,
-): Promise<void> {
+  answer: unknown,
+): Promise<AfterCommit> {
   const { db } = ctx
   // An unknown phone's code was never sent: it fails here as a wrong code does.
-  consumeCode(ctx, input.phone, 'reset_password', input.code, client)
-  const member = memberOfPhone(db, input.phone)
+  await consumeCode(ctx, input.phone, 'reset_password', input.code, client)
+  const member = await memberOfPhone(db, input.phone)
   if (!member) throw new Refusal('验证码错误，请重新填写')
-  const hash = await hashPassword(input.newPassword)
   const keep = keepOf(member)
-  db.transaction(() => {
-    setPasswordHash(db, member.id, hash)
-    revokeSessions(db, member.id, ctx.clock.now(), keep)
-    forgivePasswordFailures(db, input.phone)
-  })()
+  // The code is used up with the call; the new password is hashed after its commit, holding no transaction open.
+  return afterCommit(async () => {
+    const hash = await hashPassword(input.newPassword)
+    await inTransaction(db, async () => {
+      await setPasswordHash(db, member.id, hash)
+      await revokeSessions(db, member.id, ctx.clock.now(), keep)
+      await forgivePasswordFailures(db, input.phone)
+    })
+    return answer
+  })
 }
 
 export const memberDetail = (member: Member) => ({

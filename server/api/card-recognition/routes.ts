@@ -4,17 +4,21 @@
  * Order screenshots and licences are read by the consignment and shop
  * application areas.
  */
-import type { ApiModule } from '../../core/server'
+import { afterCommit, type ApiModule } from '../../core/server'
 import { PICTURE_INPUT, recognise } from '../../recognition/service'
 
 export const cardRecognitionModule: ApiModule = {
   name: 'card-recognition',
   register(r) {
-    r.business('/business/ocr/idCard/face', (call) => recognise(call, call.input.picUrl, 'idCardFace'), {
-      input: PICTURE_INPUT,
-    })
+    r.business(
+      '/business/ocr/idCard/face',
+      (call) => afterCommit(() => recognise(call, call.input.picUrl, 'idCardFace')),
+      {
+        input: PICTURE_INPUT,
+      },
+    )
 
-    r.business('/business/ocr/bankCard', (call) => recognise(call, call.input.picUrl, 'bankCard'), {
+    r.business('/business/ocr/bankCard', (call) => afterCommit(() => recognise(call, call.input.picUrl, 'bankCard')), {
       input: PICTURE_INPUT,
     })
   },

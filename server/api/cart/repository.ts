@@ -3,8 +3,8 @@ import type { Db } from '../../core/db'
 import { all, first, query, run } from '../../db/query'
 
 /** The member's lines, newest first, with their product and shop. */
-export const cartRows = (db: Db, memberId: number) =>
-  all(
+export const cartRows = async (db: Db, memberId: number) =>
+  await all(
     db,
     query
       .selectFrom('cart_lines as c')
@@ -27,35 +27,38 @@ export const cartRows = (db: Db, memberId: number) =>
       .orderBy('c.id', 'desc'),
   )
 
-export const countLines = (db: Db, memberId: number) =>
-  first(
+export const countLines = async (db: Db, memberId: number) =>
+  (await first(
     db,
     query
       .selectFrom('cart_lines')
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .where('member_id', '=', memberId),
-  )!.total
+  ))!.total
 
-export const lineOfSku = (db: Db, memberId: number, skuId: number) =>
-  first(
+export const lineOfSku = async (db: Db, memberId: number, skuId: number) =>
+  await first(
     db,
     query.selectFrom('cart_lines').select(['id', 'num']).where('member_id', '=', memberId).where('sku_id', '=', skuId),
   )
 
 /** The product behind a SKU, as the cart checks it. */
-export const productForCart = (db: Db, productId: number) =>
-  first(db, query.selectFrom('products').select(['id', 'shop_id', 'on_sale', 'ship_mode']).where('id', '=', productId))
+export const productForCart = async (db: Db, productId: number) =>
+  await first(
+    db,
+    query.selectFrom('products').select(['id', 'shop_id', 'on_sale', 'ship_mode']).where('id', '=', productId),
+  )
 
-export function setLineQuantity(db: Db, lineId: number, num: number): void {
-  run(db, query.updateTable('cart_lines').set({ num }).where('id', '=', lineId))
+export async function setLineQuantity(db: Db, lineId: number, num: number): Promise<void> {
+  await run(db, query.updateTable('cart_lines').set({ num }).where('id', '=', lineId))
 }
 
-export function insertLine(db: Db, memberId: number, skuId: number, num: number, now: number): void {
-  run(db, query.insertInto('cart_lines').values({ member_id: memberId, sku_id: skuId, num, created_at: now }))
+export async function insertLine(db: Db, memberId: number, skuId: number, num: number, now: number): Promise<void> {
+  await run(db, query.insertInto('cart_lines').values({ member_id: memberId, sku_id: skuId, num, created_at: now }))
 }
 
-export function deleteLine(db: Db, lineId: number, memberId?: number): void {
+export async function deleteLine(db: Db, lineId: number, memberId?: number): Promise<void> {
   let deletion = query.deleteFrom('cart_lines').where('id', '=', lineId)
   if (memberId !== undefined) deletion = deletion.where('member_id', '=', memberId)
-  run(db, deletion)
+  await run(db, deletion)
 }

@@ -13,12 +13,12 @@ export const cartModule: ApiModule = {
   name: 'cart',
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/member/cart/list', ({ me }) => cartList(db, me().id))
-    r.business('/business/member/cart/total', ({ me }) => ({ total: cartLineCount(db, me().id) }))
+    r.business('/business/member/cart/list', async ({ me }) => await cartList(db, me().id))
+    r.business('/business/member/cart/total', async ({ me }) => ({ total: await cartLineCount(db, me().id) }))
     r.business(
       '/business/member/cart/operate',
-      ({ input, me }) => {
-        operateCart(db, me().id, input, clock.now())
+      async ({ input, me }) => {
+        await operateCart(db, me().id, input, clock.now())
       },
       {
         input: {

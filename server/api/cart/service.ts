@@ -26,10 +26,10 @@ interface Offer {
 }
 
 /** What is needed to put a SKU in the cart, or null when it does not exist. */
-function offerOf(db: Db, skuId: number): Offer | null {
-  const sku = readSku(db, skuId)
+async function offerOf(db: Db, skuId: number): Promise<Offer | null> {
+  const sku = await readSku(db, skuId)
   if (!sku) return null
-  const product = productForCart(db, sku.productId)
+  const product = await productForCart(db, sku.productId)
   if (!product) return null
   return {
     skuId,
@@ -48,15 +48,15 @@ function checkQuantity(total: number, stock: number): void {
 }
 
 /** Removes the member's lines with these ids (an order was placed for them). */
-export function removeCartLines(db: Db, memberId: number, cartIds: number[]): void {
-  for (const id of cartIds) deleteLine(db, id, memberId)
+export async function removeCartLines(db: Db, memberId: number, cartIds: number[]): Promise<void> {
+  for (const id of cartIds) await deleteLine(db, id, memberId)
 }
 
 /** The cart as the cart tab lists it: shops in the order of their newest line; lines newest first. */
-export function cartList(db: Db, memberId: number): { cartResult: CartResult } {
+export async function cartList(db: Db, memberId: number): Promise<{ cartResult: CartResult }> {
   const shops = new Map<number, CartShop>()
-  for (const row of cartRows(db, memberId)) {
-    const sku = readSku(db, row.sku_id)
+  for (const row of await cartRows(db, memberId)) {
+    const sku = await readSku(db, row.sku_id)
     if (!sku) continue
     const valid = row.product_on_sale === 1 && sku.useStatus === 1 && sku.stockNum > 0
     const shop = shops.get(row.shop_id) ?? { shopId: row.shop_id, shopName: row.shop_name, productList: [] }
@@ -91,26 +91,26 @@ export interface CartOperation {
 }
 
 /** Adds pieces of a SKU (1) or sets a line's quantity (2; 0 removes the line). */
-export function operateCart(db: Db, memberId: number, op: CartOperation, now: number): void {
+export async function operateCart(db: Db, memberId: number, op: CartOperation, now: number): Promise<void> {
   const { operateType, skuId, num } = op
-  const offer = offerOf(db, skuId)
+  const offer = await offerOf(db, skuId)
   // The ids sent with the SKU must be its own.
   if (!offer || (op.productId && op.productId !== offer.productId) || (op.shopId && op.shopId !== offer.shopId))
     throw new Refusal('商品不存在')
-  inTransaction(db, () => {
-    const line = lineOfSku(db, memberId, skuId)
+  await inTransaction(db, async () => {
+    const line = await lineOfSku(db, memberId, skuId)
     if (operateType === OPERATE_SET) {
       if (!line) throw new Refusal('购物车中没有该商品')
-      if (num === 0) return deleteLine(db, line.id)
+      if (num === 0) return await deleteLine(db, line.id)
       if (!offer.onSale) throw new Refusal('该商品已下架')
       checkQuantity(num, offer.stockNum)
-      return setLineQuantity(db, line.id, num)
+      return await setLineQuantity(db, line.id, num)
     }
     if (!offer.onSale) throw new Refusal('该商品已下架')
     if (!offer.shipModes.includes(1)) throw new Refusal('该商品不支持加入购物车')
     const total = (line?.num ?? 0) + num
     checkQuantity(total, offer.stockNum)
-    if (line) setLineQuantity(db, line.id, total)
-    else insertLine(db, memberId, skuId, num, now)
+    if (line) await setLineQuantity(db, line.id, total)
+    else await insertLine(db, memberId, skuId, num, now)
   })
 }

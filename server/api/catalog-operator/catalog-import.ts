@@ -5,7 +5,7 @@
  * catalogue's own checks, in one transaction (a refused entry imports nothing).
  * Shops and categories already there are found by name and kept.
  */
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { addCategory, categoriesOf } from './categories'
@@ -26,38 +26,38 @@ const listOf = <T>(value: T[] | undefined, label: string): T[] => {
 }
 
 /** Imports the file's catalogue; how many shops, categories and products were added. */
-export function importCatalog(
+export async function importCatalog(
   db: Db,
   file: CatalogFile,
   now: number,
-): { shops: number; categories: number; products: number } {
-  return inTransaction(db, () => {
+): Promise<{ shops: number; categories: number; products: number }> {
+  return await inTransaction(db, async () => {
     const added = { shops: 0, categories: 0, products: 0 }
     for (const shop of listOf(file.shops, 'shops')) {
-      if (shopNamed(db, shop.name)) continue
-      openShop(db, shop, now)
+      if (await shopNamed(db, shop.name)) continue
+      await openShop(db, shop, now)
       added.shops++
     }
-    const categoryId = (name: string, parentId: number | null) =>
-      categoriesOf(db, 'mall').find((c) => c.name === name && c.parentId === parentId)?.id
-    listOf(file.categories, 'categories').forEach((top, i) => {
-      let parentId = categoryId(top.name, null)
+    const categoryId = async (name: string, parentId: number | null) =>
+      (await categoriesOf(db, 'mall')).find((c) => c.name === name && c.parentId === parentId)?.id
+    await mapInOrder(listOf(file.categories, 'categories'), async (top, i) => {
+      let parentId = await categoryId(top.name, null)
       if (parentId === undefined) {
-        parentId = addCategory(db, { mall: 'mall', name: top.name, icon: top.icon, sort: i })
+        parentId = await addCategory(db, { mall: 'mall', name: top.name, icon: top.icon, sort: i })
         added.categories++
       }
-      listOf(top.children, `children of ${top.name}`).forEach((child, j) => {
-        if (categoryId(child.name, parentId!) !== undefined) return
-        addCategory(db, { mall: 'mall', parentId, name: child.name, icon: child.icon, sort: j })
+      await mapInOrder(listOf(top.children, `children of ${top.name}`), async (child, j) => {
+        if ((await categoryId(child.name, parentId!)) !== undefined) return
+        await addCategory(db, { mall: 'mall', parentId, name: child.name, icon: child.icon, sort: j })
         added.categories++
       })
     })
     for (const { shop, category, ...product } of listOf(file.products, 'products')) {
-      const shopId = shopNamed(db, shop)?.id
+      const shopId = (await shopNamed(db, shop))?.id
       if (shopId === undefined) throw new Refusal(`product ${product.name}: no shop named ${shop}`)
-      const leaf = categoriesOf(db, 'mall').find((c) => c.name === category && c.parentId !== null)
+      const leaf = (await categoriesOf(db, 'mall')).find((c) => c.name === category && c.parentId !== null)
       if (!leaf) throw new Refusal(`product ${product.name}: no second-level category named ${category}`)
-      addProduct(db, { ...product, shopId, categoryId: leaf.id }, now)
+      await addProduct(db, { ...product, shopId, categoryId: leaf.id }, now)
       added.products++
     }
     return added

@@ -38,15 +38,15 @@ const categoryRecord = (row: Row<'categories'>): CategoryRecord => ({
 })
 
 /** Adds a category; its id. */
-export function addCategory(db: Db, input: CategoryInput): number {
+export async function addCategory(db: Db, input: CategoryInput): Promise<number> {
   if (input.mall !== 'mall' && input.mall !== 'vip') throw new Refusal('分类应属于商城（mall）或 VIP 商城（vip）')
   const parentId = input.parentId ?? null
   if (parentId !== null) {
     if (input.mall === 'vip') throw new Refusal('VIP 商城的分类只有一级')
-    const parent = categoryRow(db, parentId)
+    const parent = await categoryRow(db, parentId)
     if (!parent || parent.mall !== 'mall' || parent.parent_id !== null) throw new Refusal('上级分类应为商城的一级分类')
   }
-  return insertCategory(db, {
+  return await insertCategory(db, {
     mall: input.mall,
     parent_id: parentId,
     name: named(input.name, '分类名称', 20),
@@ -57,8 +57,9 @@ export function addCategory(db: Db, input: CategoryInput): number {
 }
 
 /** Every category of the mall, in the operator's order. */
-export const categoriesOf = (db: Db, mall: Mall): CategoryRecord[] => categoryRowsOf(db, mall).map(categoryRecord)
+export const categoriesOf = async (db: Db, mall: Mall): Promise<CategoryRecord[]> =>
+  (await categoryRowsOf(db, mall)).map(categoryRecord)
 
 /** The first category of the mall with the name, or null. */
-export const categoryNamed = (db: Db, mall: Mall, name: string): CategoryRecord | null =>
-  categoriesOf(db, mall).find((c) => c.name === name) ?? null
+export const categoryNamed = async (db: Db, mall: Mall, name: string): Promise<CategoryRecord | null> =>
+  (await categoriesOf(db, mall)).find((c) => c.name === name) ?? null

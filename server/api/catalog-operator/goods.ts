@@ -1,5 +1,5 @@
 /** The mall's goods: products with their attribute groups and SKUs, put on sale, changed, taken off sale or out of the catalogue. */
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { parseJsonList } from '../../core/input'
@@ -97,9 +97,9 @@ function skuColumns(sku: SkuInput) {
 }
 
 /** Puts a product of a shop into a second-level category of the mall, with its attribute groups and SKUs; its id and its SKUs' ids in the order given. */
-export function addProduct(db: Db, input: ProductInput, now: number): { id: number; skuIds: number[] } {
-  shopOf(db, input.shopId)
-  const category = categoryRow(db, input.categoryId)
+export async function addProduct(db: Db, input: ProductInput, now: number): Promise<{ id: number; skuIds: number[] }> {
+  await shopOf(db, input.shopId)
+  const category = await categoryRow(db, input.categoryId)
   if (!category || category.mall !== 'mall' || category.parent_id === null)
     throw new Refusal('商品应放入商城的二级分类')
   const groups = groupsOf(input.attrs ?? [])
@@ -130,19 +130,24 @@ export function addProduct(db: Db, input: ProductInput, now: number): { id: numb
     on_sale: flag(input.onSale, true),
     created_at: now,
   }
-  return inTransaction(db, () => {
-    const id = insertProduct(db, columns)
-    indexProductName(db, id, columns.name)
-    const valueIds = groups.map((group, g) => {
-      const attrId = insertAttr(db, { product_id: id, name: group.name, position: g })
-      return group.values.map((name, v) => insertAttrValue(db, { attr_id: attrId, name, position: v }))
+  return await inTransaction(db, async () => {
+    const id = await insertProduct(db, columns)
+    await indexProductName(db, id, columns.name)
+    const valueIds = await mapInOrder(groups, async (group, g) => {
+      const attrId = await insertAttr(db, { product_id: id, name: group.name, position: g })
+      return await mapInOrder(
+        group.values,
+        async (name, v) => await insertAttrValue(db, { attr_id: attrId, name, position: v }),
+      )
     })
-    const skuIds = combos.map((combo, i) =>
-      insertSku(db, {
-        product_id: id,
-        attr_ids: JSON.stringify(combo.map((v, g) => valueIds[g][v])),
-        ...skuColumnsList[i],
-      }),
+    const skuIds = await mapInOrder(
+      combos,
+      async (combo, i) =>
+        await insertSku(db, {
+          product_id: id,
+          attr_ids: JSON.stringify(combo.map((v, g) => valueIds[g][v])),
+          ...skuColumnsList[i],
+        }),
     )
     return { id, skuIds }
   })
@@ -155,28 +160,28 @@ export interface ProductChange {
 }
 
 /** Renames the product, takes it off sale or back on, or changes how it is delivered. */
-export function changeProduct(db: Db, productId: number, change: ProductChange): ProductRecord {
-  productOf(db, productId)
+export async function changeProduct(db: Db, productId: number, change: ProductChange): Promise<ProductRecord> {
+  await productOf(db, productId)
   const name = change.name !== undefined ? named(change.name, '商品名称') : undefined
-  inTransaction(db, () => {
-    updateProduct(db, productId, {
+  await inTransaction(db, async () => {
+    await updateProduct(db, productId, {
       ...(name !== undefined && { name }),
       ...(change.onSale !== undefined && { on_sale: flag(change.onSale, true) }),
       ...(change.shipMode !== undefined && { ship_mode: deliveryModes(change.shipMode) }),
     })
-    if (name !== undefined) indexProductName(db, productId, name)
+    if (name !== undefined) await indexProductName(db, productId, name)
   })
-  return productOf(db, productId)
+  return await productOf(db, productId)
 }
 
 /**
  * Takes a product out of the catalogue with its SKUs, reviews, favourites and
  * cart lines. Goods that were ordered stay, for their orders and after-sales: those are only taken off sale.
  */
-export function removeProduct(db: Db, productId: number): void {
-  productOf(db, productId)
-  if (productOrdered(db, productId)) throw new Refusal('商品已有订单，只能下架，不能删除')
-  inTransaction(db, () => deleteProduct(db, productId))
+export async function removeProduct(db: Db, productId: number): Promise<void> {
+  await productOf(db, productId)
+  if (await productOrdered(db, productId)) throw new Refusal('商品已有订单，只能下架，不能删除')
+  await inTransaction(db, async () => await deleteProduct(db, productId))
 }
 
 export interface SkuChange {
@@ -187,15 +192,15 @@ export interface SkuChange {
 }
 
 /** Changes a SKU's price, stock or whether it is on sale. */
-export function changeSku(db: Db, skuId: number, change: SkuChange): SkuState {
-  skuOf(db, skuId)
-  updateSku(db, skuId, {
+export async function changeSku(db: Db, skuId: number, change: SkuChange): Promise<SkuState> {
+  await skuOf(db, skuId)
+  await updateSku(db, skuId, {
     ...(change.cents !== undefined && { retail_cents: cents(change.cents, '售价') }),
     ...(change.oriCents !== undefined && { ori_cents: cents(change.oriCents, '原价') }),
     ...(change.stock !== undefined && { stock_num: stock(change.stock) }),
     ...(change.onSale !== undefined && { use_status: flag(change.onSale, true) }),
   })
-  return skuOf(db, skuId)
+  return await skuOf(db, skuId)
 }
 
 export interface SkuState {
@@ -245,11 +250,11 @@ function skuState(row: Row<'skus'>, valueNames: Map<number, string>): SkuState {
   }
 }
 
-function productRecord(db: Db, row: Row<'products'>): ProductRecord {
-  const attrs = attrRowsOf(db, row.id).map((attr) => ({
+async function productRecord(db: Db, row: Row<'products'>): Promise<ProductRecord> {
+  const attrs = await mapInOrder(await attrRowsOf(db, row.id), async (attr) => ({
     id: attr.id,
     name: attr.name,
-    values: valueRowsOf(db, attr.id).map((v) => ({ id: v.id, name: v.name })),
+    values: (await valueRowsOf(db, attr.id)).map((v) => ({ id: v.id, name: v.name })),
   }))
   const valueNames = new Map(attrs.flatMap((attr) => attr.values.map((v) => [v.id, v.name] as const)))
   return {
@@ -266,28 +271,28 @@ function productRecord(db: Db, row: Row<'products'>): ProductRecord {
     shopSort: row.shop_sort,
     onSale: row.on_sale === 1,
     attrs,
-    skus: skuRowsOf(db, row.id).map((sku) => skuState(sku, valueNames)),
+    skus: (await skuRowsOf(db, row.id)).map((sku) => skuState(sku, valueNames)),
   }
 }
 
-export function productOf(db: Db, productId: number): ProductRecord {
-  const row = productRow(db, productId)
+export async function productOf(db: Db, productId: number): Promise<ProductRecord> {
+  const row = await productRow(db, productId)
   if (!row) throw new Refusal(`商品 ${productId} 不存在`)
-  return productRecord(db, row)
+  return await productRecord(db, row)
 }
 
 /** The first product of the name, or null. */
-export function productNamed(db: Db, name: string): ProductRecord | null {
-  const row = productRowNamed(db, name)
-  return row ? productRecord(db, row) : null
+export async function productNamed(db: Db, name: string): Promise<ProductRecord | null> {
+  const row = await productRowNamed(db, name)
+  return row ? await productRecord(db, row) : null
 }
 
 /** Every product with its SKUs, on sale or not: of one shop, or of all. */
-export const goodsOf = (db: Db, shopId: number | null = null): ProductRecord[] =>
-  productRows(db, shopId).map((row) => productRecord(db, row))
+export const goodsOf = async (db: Db, shopId: number | null = null): Promise<ProductRecord[]> =>
+  await mapInOrder(await productRows(db, shopId), async (row) => await productRecord(db, row))
 
-export function skuOf(db: Db, skuId: number): SkuState {
-  const row = skuRow(db, skuId)
+export async function skuOf(db: Db, skuId: number): Promise<SkuState> {
+  const row = await skuRow(db, skuId)
   if (!row) throw new Refusal(`SKU ${skuId} 不存在`)
-  return productOf(db, row.product_id).skus.find((sku) => sku.id === skuId)!
+  return (await productOf(db, row.product_id)).skus.find((sku) => sku.id === skuId)!
 }

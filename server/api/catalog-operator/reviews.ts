@@ -37,10 +37,11 @@ export interface ReviewRecord {
 }
 
 /** Adds a review of a product by a reviewer who is no member (what the shop brought from elsewhere); its id. */
-export function addProductReview(db: Db, input: ReviewInput): number {
-  productOf(db, input.productId)
+export async function addProductReview(db: Db, input: ReviewInput): Promise<number> {
+  await productOf(db, input.productId)
   const skuId = input.skuId ?? null
-  if (skuId !== null && skuRow(db, skuId)?.product_id !== input.productId) throw new Refusal('评价的 SKU 不属于该商品')
+  if (skuId !== null && (await skuRow(db, skuId))?.product_id !== input.productId)
+    throw new Refusal('评价的 SKU 不属于该商品')
   if (typeof input.memberName !== 'string' || [...input.memberName].length > 30)
     throw new Refusal('评价人名称不能超过 30 个字')
   const content = input.content ?? ''
@@ -48,7 +49,7 @@ export function addProductReview(db: Db, input: ReviewInput): number {
     throw new Refusal(`评价内容不能超过 ${InputLimits.reviewContent} 个字`)
   if ((input.pics?.length ?? 0) > REVIEW_PICS_MAX) throw new Refusal(`评价图片最多 ${REVIEW_PICS_MAX} 张`)
   if (!Number.isFinite(input.at)) throw new Refusal('请填写评价时间')
-  return insertReview(db, {
+  return await insertReview(db, {
     product_id: input.productId,
     sku_id: skuId,
     member_id: null,
@@ -63,8 +64,8 @@ export function addProductReview(db: Db, input: ReviewInput): number {
 }
 
 /** The product's reviews, newest first. */
-export const reviewsOf = (db: Db, productId: number): ReviewRecord[] =>
-  reviewRowsOf(db, productId).map((r) => ({
+export const reviewsOf = async (db: Db, productId: number): Promise<ReviewRecord[]> =>
+  (await reviewRowsOf(db, productId)).map((r) => ({
     id: r.id,
     productId: r.product_id,
     skuId: r.sku_id,

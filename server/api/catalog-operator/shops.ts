@@ -53,16 +53,16 @@ function shopColumns(settings: ShopSettings) {
 }
 
 /** Opens a shop; its id. What is not given keeps the shop's defaults (no postage, ships in 3 days, after-sales for 7). */
-export function openShop(db: Db, input: ShopInput, now: number): number {
-  return insertShop(db, { name: named(input.name, '店铺名称'), ...shopColumns(input), created_at: now })
+export async function openShop(db: Db, input: ShopInput, now: number): Promise<number> {
+  return await insertShop(db, { name: named(input.name, '店铺名称'), ...shopColumns(input), created_at: now })
 }
 
 /** Changes the shop's facts and promises; the name stays. */
-export function changeShop(db: Db, shopId: number, settings: ShopSettings): ShopRecord {
-  shopOf(db, shopId)
+export async function changeShop(db: Db, shopId: number, settings: ShopSettings): Promise<ShopRecord> {
+  await shopOf(db, shopId)
   const columns = shopColumns(settings)
-  if (Object.keys(columns).length) updateShop(db, shopId, columns)
-  return shopOf(db, shopId)
+  if (Object.keys(columns).length) await updateShop(db, shopId, columns)
+  return await shopOf(db, shopId)
 }
 
 export interface ShopRecord {
@@ -93,16 +93,16 @@ const shopRecord = (row: Row<'shops'>): ShopRecord => ({
   afterMaxPeriod: row.after_max_period,
 })
 
-export function shopOf(db: Db, shopId: number): ShopRecord {
-  const row = shopRow(db, shopId)
+export async function shopOf(db: Db, shopId: number): Promise<ShopRecord> {
+  const row = await shopRow(db, shopId)
   if (!row) throw new Refusal(`店铺 ${shopId} 不存在`)
   return shopRecord(row)
 }
 
 /** The first shop of the name, or null. */
-export function shopNamed(db: Db, name: string): ShopRecord | null {
-  const row = shopRowNamed(db, name)
+export async function shopNamed(db: Db, name: string): Promise<ShopRecord | null> {
+  const row = await shopRowNamed(db, name)
   return row ? shopRecord(row) : null
 }
 
-export const shops = (db: Db): ShopRecord[] => allShops(db).map(shopRecord)
+export const shops = async (db: Db): Promise<ShopRecord[]> => (await allShops(db)).map(shopRecord)

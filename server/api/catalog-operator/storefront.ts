@@ -19,14 +19,14 @@ export interface PageInput {
 }
 
 /** Publishes a page of modules; its id. A place holds one page. */
-export function addPage(db: Db, input: PageInput, now: number): number {
+export async function addPage(db: Db, input: PageInput, now: number): Promise<number> {
   const place = input.place ?? null
   if (place !== null && !PAGE_PLACES.includes(place)) throw new Refusal(`页面位置应为 ${PAGE_PLACES.join('、')} 之一`)
-  if (place !== null && pageRowAt(db, place)) throw new Refusal(`位置 ${place} 已有页面`)
+  if (place !== null && (await pageRowAt(db, place))) throw new Refusal(`位置 ${place} 已有页面`)
   const columns = input.columns ?? []
   if (!Array.isArray(columns) || columns.some((c) => !c || typeof c !== 'object' || typeof c.type !== 'string'))
     throw new Refusal('页面模块应各有类型')
-  return insertPage(db, {
+  return await insertPage(db, {
     name: named(input.name, '页面名称'),
     place,
     setting: JSON.stringify(input.setting ?? {}),
@@ -50,8 +50,8 @@ const parsedRecord = (text: string): Record<string, unknown> => {
 }
 
 /** Every page of the operator's, published or not. */
-export const pagesOf = (db: Db): PageRecord[] =>
-  pageRows(db).map((row) => ({
+export const pagesOf = async (db: Db): Promise<PageRecord[]> =>
+  (await pageRows(db)).map((row) => ({
     id: row.id,
     name: row.name,
     place: row.place,
@@ -71,7 +71,7 @@ export interface BannerInput {
 }
 
 /** Adds a banner to the mall's home or the VIP centre; its id. */
-export function addBanner(db: Db, input: BannerInput): number {
+export async function addBanner(db: Db, input: BannerInput): Promise<number> {
   if (!BANNER_PLACES.includes(input.place)) throw new Refusal(`横幅位置应为 ${BANNER_PLACES.join('、')} 之一`)
   const linkType = input.linkType ?? 0
   if (!LINK_TYPES.includes(linkType)) throw new Refusal('横幅链接类型不正确')
@@ -79,7 +79,7 @@ export function addBanner(db: Db, input: BannerInput): number {
   if (!pic) throw new Refusal('请上传横幅图片')
   const title = (input.title ?? '').trim()
   if ([...title].length > NAME_MAX) throw new Refusal(`横幅标题不能超过 ${NAME_MAX} 个字`)
-  return insertBanner(db, {
+  return await insertBanner(db, {
     place: input.place,
     pic,
     title,
@@ -101,8 +101,8 @@ export interface BannerRecord {
 }
 
 /** Every banner, by place and in its order. */
-export const bannersOf = (db: Db): BannerRecord[] =>
-  bannerRows(db).map((row) => ({
+export const bannersOf = async (db: Db): Promise<BannerRecord[]> =>
+  (await bannerRows(db)).map((row) => ({
     id: row.id,
     place: row.place,
     pic: row.pic,

@@ -32,13 +32,13 @@ export interface VipProductInput {
 }
 
 /** Adds goods of a shop to a category of the VIP mall, at one VIP price; its id. */
-export function addVipProduct(db: Db, input: VipProductInput, now: number): number {
-  shopOf(db, input.shopId)
-  const category = categoryRow(db, input.categoryId)
+export async function addVipProduct(db: Db, input: VipProductInput, now: number): Promise<number> {
+  await shopOf(db, input.shopId)
+  const category = await categoryRow(db, input.categoryId)
   if (!category || category.mall !== 'vip') throw new Refusal('VIP 商品应放入 VIP 商城的分类')
   const intro = input.intro ?? ''
   if (typeof intro !== 'string' || [...intro].length > 200) throw new Refusal('商品简介不能超过 200 个字')
-  return insertVipProduct(db, {
+  return await insertVipProduct(db, {
     shop_id: input.shopId,
     category_id: input.categoryId,
     name: named(input.name, '商品名称'),
@@ -63,15 +63,15 @@ export interface VipProductChange {
   shipMode?: number[]
 }
 
-export function changeVipProduct(db: Db, id: number, change: VipProductChange): VipProductRecord {
-  vipProductOf(db, id)
-  updateVipProduct(db, id, {
+export async function changeVipProduct(db: Db, id: number, change: VipProductChange): Promise<VipProductRecord> {
+  await vipProductOf(db, id)
+  await updateVipProduct(db, id, {
     ...(change.cents !== undefined && { price_cents: cents(change.cents, '售价') }),
     ...(change.stock !== undefined && { stock_num: stock(change.stock) }),
     ...(change.onSale !== undefined && { on_sale: flag(change.onSale, true) }),
     ...(change.shipMode !== undefined && { ship_mode: deliveryModes(change.shipMode) }),
   })
-  return vipProductOf(db, id)
+  return await vipProductOf(db, id)
 }
 
 export interface VipProductRecord {
@@ -108,16 +108,16 @@ const vipProductRecord = (row: Row<'vip_products'>): VipProductRecord => ({
   onSale: row.on_sale === 1,
 })
 
-export function vipProductOf(db: Db, id: number): VipProductRecord {
-  const row = vipProductRow(db, id)
+export async function vipProductOf(db: Db, id: number): Promise<VipProductRecord> {
+  const row = await vipProductRow(db, id)
   if (!row) throw new Refusal(`VIP 商品 ${id} 不存在`)
   return vipProductRecord(row)
 }
 
 /** Every VIP product, on sale or not. */
-export const vipGoods = (db: Db): VipProductRecord[] => vipProductRows(db).map(vipProductRecord)
+export const vipGoods = async (db: Db): Promise<VipProductRecord[]> => (await vipProductRows(db)).map(vipProductRecord)
 
-export function vipProductNamed(db: Db, name: string): VipProductRecord | null {
-  const row = vipProductRowNamed(db, name)
+export async function vipProductNamed(db: Db, name: string): Promise<VipProductRecord | null> {
+  const row = await vipProductRowNamed(db, name)
   return row ? vipProductRecord(row) : null
 }

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../core/db'
 import { gramDecides, keywordGrams } from '../../core/name-grams'
 import { containsPattern } from '../../core/input'
-import { all, first, query } from '../../db/query'
+import { all, first, query, likeText } from '../../db/query'
 
 export interface CardFilter {
   /** A first-level id stands for all of its second-level categories; 0 for any. */
@@ -50,7 +50,7 @@ const gramsOnSale = (keyword: string) => {
   )
 }
 
-const nameContains = (keyword: string) => sql<boolean>`c.name LIKE ${containsPattern(keyword)} ESCAPE '\\'`
+const nameContains = (keyword: string) => likeText('c.name', containsPattern(keyword))
 
 const cardsOnSale = (filter: CardFilter) => {
   let cards = query.selectFrom('products as c').where('c.on_sale', '=', 1)
@@ -62,13 +62,13 @@ const cardsOnSale = (filter: CardFilter) => {
 }
 
 /** How many goods on sale the filter finds without a keyword: from the counts kept per shop and category. */
-function countCards(db: Db, filter: CardFilter): number {
+async function countCards(db: Db, filter: CardFilter): Promise<number> {
   let counts = query
     .selectFrom('product_counts')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('goods_on_sale'), eb.lit(0)).as('n'))
   if (filter.categoryId > 0) counts = counts.where('category_id', 'in', categoriesOf(filter.categoryId))
   if (filter.shopId > 0) counts = counts.where('shop_id', '=', filter.shopId)
-  return first(db, counts)!.n
+  return (await first(db, counts))!.n
 }
 
 /** What a card shows (the lists read no more of a product's row). */
@@ -89,18 +89,18 @@ const CARD_COLUMNS = [
  * outside text), and how many the filter finds: a keyword's matches are
  * counted in the same pass that finds the page.
  */
-export function cardPage(db: Db, filter: CardFilter, order: string, page: { limit: number; offset: number }) {
+export async function cardPage(db: Db, filter: CardFilter, order: string, page: { limit: number; offset: number }) {
   const cards = cardsOnSale(filter).select(CARD_COLUMNS).orderBy(sql.raw(order)).limit(page.limit).offset(page.offset)
-  if (!filter.keyword) return { rows: all(db, cards), total: countCards(db, filter) }
-  const rows = all(db, cards.select(sql<number>`COUNT(*) OVER ()`.as('total')))
+  if (!filter.keyword) return { rows: await all(db, cards), total: await countCards(db, filter) }
+  const rows = await all(db, cards.select(sql<number>`COUNT(*) OVER ()`.as('total')))
   // A page past the last has no row to carry the count.
   const total =
     rows[0]?.total ??
     (page.offset > 0
-      ? first(
+      ? (await first(
           db,
           cardsOnSale(filter).select((eb) => eb.fn.countAll<number>().as('n')),
-        )!.n
+        ))!.n
       : 0)
   return { rows, total }
 }
@@ -114,27 +114,27 @@ const OVERALL_IN_NAME_INDEX = 'g.in_stock DESC, g.recommend_weight DESC, g.sold_
  * and the count, so neither sorts nor reads every match (a keyword of one or
  * two characters is counted in the index alone).
  */
-export function keywordPage(db: Db, keyword: string, page: { limit: number; offset: number }) {
+export async function keywordPage(db: Db, keyword: string, page: { limit: number; offset: number }) {
   const decides = gramDecides(keyword)
   const cards = gramsOnSale(keyword)
     .innerJoin('products as c', 'c.id', 'g.product_id')
     .$if(!decides, (walk) => walk.where(nameContains(keyword)))
   const matches = decides ? gramsOnSale(keyword) : cards
-  const rows = all(
+  const rows = await all(
     db,
     cards.select(CARD_COLUMNS).orderBy(sql.raw(OVERALL_IN_NAME_INDEX)).limit(page.limit).offset(page.offset),
   )
   return {
     rows,
-    total: first(
+    total: (await first(
       db,
       matches.select((eb) => eb.fn.countAll<number>().as('n')),
-    )!.n,
+    ))!.n,
   }
 }
 
-export const visibleMallCategories = (db: Db) =>
-  all(
+export const visibleMallCategories = async (db: Db) =>
+  await all(
     db,
     query
       .selectFrom('categories')
@@ -145,8 +145,8 @@ export const visibleMallCategories = (db: Db) =>
       .orderBy('id'),
   )
 
-export const visibleCategory = (db: Db, id: number) =>
-  first(
+export const visibleCategory = async (db: Db, id: number) =>
+  await first(
     db,
     query
       .selectFrom('categories')
@@ -161,18 +161,23 @@ const categoryLevel = (parentId: number, namePattern: string) => {
     .where('mall', '=', 'mall')
     .where('visible', '=', 1)
     .where('parent_id', parentId ? '=' : 'is', parentId || null)
-  if (namePattern) level = level.where(sql<boolean>`name LIKE ${namePattern} ESCAPE '\\'`)
+  if (namePattern) level = level.where(likeText('name', namePattern))
   return level
 }
 
-export const countCategories = (db: Db, parentId: number, namePattern: string) =>
-  first(
+export const countCategories = async (db: Db, parentId: number, namePattern: string) =>
+  (await first(
     db,
     categoryLevel(parentId, namePattern).select((eb) => eb.fn.countAll<number>().as('total')),
-  )!.total
+  ))!.total
 
-export const categoryPage = (db: Db, parentId: number, namePattern: string, page: { limit: number; offset: number }) =>
-  all(
+export const categoryPage = async (
+  db: Db,
+  parentId: number,
+  namePattern: string,
+  page: { limit: number; offset: number },
+) =>
+  await all(
     db,
     categoryLevel(parentId, namePattern)
       .select(['id', 'name', 'icon'])
@@ -182,23 +187,23 @@ export const categoryPage = (db: Db, parentId: number, namePattern: string, page
       .offset(page.offset),
   )
 
-export const attrValueName = (db: Db, id: number) =>
-  first(db, query.selectFrom('product_attr_values').select('name').where('id', '=', id))?.name
+export const attrValueName = async (db: Db, id: number) =>
+  (await first(db, query.selectFrom('product_attr_values').select('name').where('id', '=', id)))?.name
 
-export const productAttrs = (db: Db, productId: number) =>
-  all(
+export const productAttrs = async (db: Db, productId: number) =>
+  await all(
     db,
     query.selectFrom('product_attrs').select(['id', 'name']).where('product_id', '=', productId).orderBy('position'),
   )
 
-export const attrValues = (db: Db, attrId: number) =>
-  all(
+export const attrValues = async (db: Db, attrId: number) =>
+  await all(
     db,
     query.selectFrom('product_attr_values').select(['id', 'name']).where('attr_id', '=', attrId).orderBy('position'),
   )
 
-export const productSkus = (db: Db, productId: number) =>
-  all(db, query.selectFrom('skus').selectAll().where('product_id', '=', productId).orderBy('id'))
+export const productSkus = async (db: Db, productId: number) =>
+  await all(db, query.selectFrom('skus').selectAll().where('product_id', '=', productId).orderBy('id'))
 
-export const skuById = (db: Db, skuId: number) =>
-  first(db, query.selectFrom('skus').selectAll().where('id', '=', skuId))
+export const skuById = async (db: Db, skuId: number) =>
+  await first(db, query.selectFrom('skus').selectAll().where('id', '=', skuId))

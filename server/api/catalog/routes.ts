@@ -13,8 +13,8 @@ export const catalogModule: ApiModule = {
     const { db } = r.ctx
     r.business(
       '/business/mall/product/list',
-      ({ input }) =>
-        listProducts(
+      async ({ input }) =>
+        await listProducts(
           db,
           { categoryId: input.subCategoryId, shopId: input.shopId, keyword: input.keyword },
           input.sort,
@@ -31,13 +31,13 @@ export const catalogModule: ApiModule = {
         },
       },
     )
-    r.business('/business/mall/category/detail', ({ input }) => categoryDetail(db, input.id), {
+    r.business('/business/mall/category/detail', async ({ input }) => await categoryDetail(db, input.id), {
       ...GUESTS_READ,
       input: { id: wholeNumber({ fallback: 0, min: 0, label: '分类' }) },
     })
     r.business(
       '/business/mall/category/list',
-      ({ input }) => categoryList(db, input.parentId, input.keyword, input.page),
+      async ({ input }) => await categoryList(db, input.parentId, input.keyword, input.page),
       {
         ...GUESTS_READ,
         input: { parentId: wholeNumber({ fallback: 0, min: 0, label: '上级分类' }), keyword, page: pageOf },

@@ -3,7 +3,7 @@
  * their attribute groups and SKUs, and product reviews. Prices are integer
  * cents; lists of pictures and delivery modes are JSON text.
  */
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, int, parseJsonList, yuan, type Body, type paging } from '../../core/input'
 import type { Row } from '../../db/query'
@@ -62,7 +62,7 @@ export function readProductSort(body: Body): number {
   return sort
 }
 
-export function listProducts(
+export async function listProducts(
   db: Db,
   { categoryId, shopId, keyword }: { categoryId: number; shopId: number; keyword: string },
   sort: number,
@@ -70,14 +70,14 @@ export function listProducts(
 ) {
   const { rows, total } =
     keyword && sort === 0 && !categoryId && !shopId
-      ? keywordPage(db, keyword, { limit, offset })
-      : cardPage(db, { categoryId, shopId, keyword }, PRODUCT_SORTS[sort], { limit, offset })
+      ? await keywordPage(db, keyword, { limit, offset })
+      : await cardPage(db, { categoryId, shopId, keyword }, PRODUCT_SORTS[sort], { limit, offset })
   return { list: rows.map(productCard), total }
 }
 
 /** The mall's category tree, first level with its second level, in the operator's order. */
-export function categoryTree(db: Db) {
-  const rows = visibleMallCategories(db)
+export async function categoryTree(db: Db) {
+  const rows = await visibleMallCategories(db)
   return rows
     .filter((row) => row.parent_id === null)
     .map((first) => ({
@@ -90,18 +90,21 @@ export function categoryTree(db: Db) {
     }))
 }
 
-export function categoryDetail(db: Db, id: number) {
+export async function categoryDetail(db: Db, id: number) {
   // Without an id a category page shows every product.
   if (id === 0) return { id: 0, name: '全部商品', icon: '', parentId: 0 }
-  const row = visibleCategory(db, id)
+  const row = await visibleCategory(db, id)
   if (!row) throw new Refusal('分类不存在或已下架')
   return { id: row.id, name: row.name, icon: row.icon, parentId: row.parent_id ?? 0 }
 }
 
 /** One level of the mall's categories (`parentId` 0: the first level), by keyword, a page at a time. */
-export function categoryList(db: Db, parentId: number, keyword: string, { limit, offset }: Paging) {
+export async function categoryList(db: Db, parentId: number, keyword: string, { limit, offset }: Paging) {
   const pattern = keyword ? containsPattern(keyword) : ''
-  return { list: categoryPage(db, parentId, pattern, { limit, offset }), total: countCategories(db, parentId, pattern) }
+  return {
+    list: await categoryPage(db, parentId, pattern, { limit, offset }),
+    total: await countCategories(db, parentId, pattern),
+  }
 }
 
 export interface SkuRecord {
@@ -119,13 +122,13 @@ export interface SkuRecord {
 
 type SkuRow = Row<'skus'>
 
-function skuRecord(db: Db, row: SkuRow): SkuRecord {
+async function skuRecord(db: Db, row: SkuRow): Promise<SkuRecord> {
   const attrIds = parseJsonList<number>(row.attr_ids)
   return {
     id: row.id,
     productId: row.product_id,
     attrIds,
-    attrNames: attrIds.map((id) => attrValueName(db, id) ?? ''),
+    attrNames: await mapInOrder(attrIds, async (id) => (await attrValueName(db, id)) ?? ''),
     useStatus: row.use_status,
     stockNum: row.stock_num,
     retailPrice: yuan(row.retail_cents),
@@ -136,18 +139,18 @@ function skuRecord(db: Db, row: SkuRow): SkuRecord {
 }
 
 /** A product's specifications as the specification picker takes them: `attrs` and `skuList`. */
-export function readStandard(db: Db, productId: number) {
-  const attrs = productAttrs(db, productId).map((attr) => ({
+export async function readStandard(db: Db, productId: number) {
+  const attrs = await mapInOrder(await productAttrs(db, productId), async (attr) => ({
     id: attr.id,
     name: attr.name,
-    childAttrs: attrValues(db, attr.id),
+    childAttrs: await attrValues(db, attr.id),
   }))
-  const skuList = productSkus(db, productId).map((row) => skuRecord(db, row))
+  const skuList = await mapInOrder(await productSkus(db, productId), async (row) => await skuRecord(db, row))
   return { attrs, skuList }
 }
 
 /** One SKU with its attribute names, or null. */
-export function readSku(db: Db, skuId: number): SkuRecord | null {
-  const row = skuById(db, skuId)
-  return row ? skuRecord(db, row) : null
+export async function readSku(db: Db, skuId: number): Promise<SkuRecord | null> {
+  const row = await skuById(db, skuId)
+  return row ? await skuRecord(db, row) : null
 }

@@ -3,13 +3,13 @@ import { OrderType, ShipMode } from '../../../contract'
 import type { Db } from '../../core/db'
 import { all, first, insertedId, query, type Row, run } from '../../db/query'
 
-export const consignmentOf = (db: Db, orderId: number) =>
-  first(db, query.selectFrom('order_consignments').selectAll().where('order_id', '=', orderId))
+export const consignmentOf = async (db: Db, orderId: number) =>
+  await first(db, query.selectFrom('order_consignments').selectAll().where('order_id', '=', orderId))
 
 /** Whether a consignment of the channel's order is in another state than these. */
-export const hasEntryOutside = (db: Db, thirdNumber: string, states: number[]) =>
+export const hasEntryOutside = async (db: Db, thirdNumber: string, states: number[]) =>
   Boolean(
-    first(
+    await first(
       db,
       query
         .selectFrom('order_consignments as c')
@@ -21,13 +21,14 @@ export const hasEntryOutside = (db: Db, thirdNumber: string, states: number[]) =
   )
 
 /** The platform's own shop: the first. */
-export const firstShopId = (db: Db) => first(db, query.selectFrom('shops').select('id').orderBy('id').limit(1))?.id
+export const firstShopId = async (db: Db) =>
+  (await first(db, query.selectFrom('shops').select('id').orderBy('id').limit(1)))?.id
 
-export const insertConsignmentOrder = (
+export const insertConsignmentOrder = async (
   db: Db,
   order: { number: string; member_id: number; shop_id: number; order_status: number; pay_cents: number; now: number },
 ) =>
-  insertedId(
+  await insertedId(
     db,
     query.insertInto('orders').values({
       number: order.number,
@@ -45,37 +46,37 @@ export const insertConsignmentOrder = (
     }),
   )
 
-export function insertConsignment(
+export async function insertConsignment(
   db: Db,
   row: Pick<Row<'order_consignments'>, 'order_id' | 'third_number' | 'third_pay_number' | 'third_time' | 'third_pics'>,
-): void {
-  run(db, query.insertInto('order_consignments').values(row))
+): Promise<void> {
+  await run(db, query.insertInto('order_consignments').values(row))
 }
 
-export const consignmentOrderNumbered = (db: Db, number: string) =>
-  first(
+export const consignmentOrderNumbered = async (db: Db, number: string) =>
+  await first(
     db,
     query.selectFrom('orders').selectAll().where('number', '=', number).where('order_type', '=', OrderType.Consignment),
   )
 
-export function updateOrder(
+export async function updateOrder(
   db: Db,
   orderId: number,
   fields: Partial<Pick<Row<'orders'>, 'order_status' | 'shipped_at' | 'completed_at' | 'cancel_type' | 'cancelled_at'>>,
-): void {
-  run(db, query.updateTable('orders').set(fields).where('id', '=', orderId))
+): Promise<void> {
+  await run(db, query.updateTable('orders').set(fields).where('id', '=', orderId))
 }
 
-export function updateConsignment(
+export async function updateConsignment(
   db: Db,
   orderId: number,
   fields: Partial<Pick<Row<'order_consignments'>, 'audited_at' | 'audit_reason' | 'cancel_reason'>>,
-): void {
-  run(db, query.updateTable('order_consignments').set(fields).where('order_id', '=', orderId))
+): Promise<void> {
+  await run(db, query.updateTable('order_consignments').set(fields).where('order_id', '=', orderId))
 }
 
 /** The latest consignment orders, or those in one state, with the member's phone. */
-export const latestConsignments = (db: Db, status?: number) => {
+export const latestConsignments = async (db: Db, status?: number) => {
   let rows = query
     .selectFrom('orders as o')
     .innerJoin('order_consignments as c', 'c.order_id', 'o.id')
@@ -92,5 +93,5 @@ export const latestConsignments = (db: Db, status?: number) => {
     ])
     .where('o.order_type', '=', OrderType.Consignment)
   if (status) rows = rows.where('o.order_status', '=', status)
-  return all(db, rows.orderBy('o.id', 'desc').limit(20))
+  return await all(db, rows.orderBy('o.id', 'desc').limit(20))
 }

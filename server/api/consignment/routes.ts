@@ -2,7 +2,7 @@
 import { Refusal } from '../../core/envelope'
 import { yuan } from '../../core/input'
 import { fromBody } from '../../core/route-input'
-import type { ApiModule } from '../../core/server'
+import { afterCommit, type ApiModule } from '../../core/server'
 import { PICTURE_INPUT } from '../../recognition/service'
 import { enterConsignment, operateConsignment, readEntry, readOrderScreenshot, refuseFuturePurchase } from './service'
 
@@ -12,25 +12,29 @@ export const consignmentModule: ApiModule = {
     const { db, clock } = r.ctx
     r.business(
       '/business/ocr/order',
-      async (call) => {
-        const { orderNo, tradeNo, payTime, payCents } = await readOrderScreenshot(call, call.input.picUrl)
-        return { orderNo, ...(tradeNo ? { tradeNo } : {}), payTime, payPrice: payCents ? yuan(payCents) : '' }
-      },
+      (call) =>
+        afterCommit(async () => {
+          const { orderNo, tradeNo, payTime, payCents } = await readOrderScreenshot(call, call.input.picUrl)
+          return { orderNo, ...(tradeNo ? { tradeNo } : {}), payTime, payPrice: payCents ? yuan(payCents) : '' }
+        }),
       { input: PICTURE_INPUT },
     )
 
     r.business(
       '/business/member/order/entry',
-      async (call) => {
+      (call) => {
         const now = clock.now()
         const { entry } = call.input
         refuseFuturePurchase(entry, now)
-        // The two numbers come from the screenshot; the member may correct only time and amount.
-        const shown = await readOrderScreenshot(call, entry.picUrl)
-        if (shown.orderNo !== entry.thirdNumber || shown.tradeNo !== entry.thirdPayNumber)
-          throw new Refusal('订单编号与订单截图不符，请重新上传截图')
-        enterConsignment(db, call.me(), entry, now)
-        return null
+        // The screenshot is read after the call's commit; the entry is made in a transaction of its own.
+        return afterCommit(async () => {
+          // The two numbers come from the screenshot; the member may correct only time and amount.
+          const shown = await readOrderScreenshot(call, entry.picUrl)
+          if (shown.orderNo !== entry.thirdNumber || shown.tradeNo !== entry.thirdPayNumber)
+            throw new Refusal('订单编号与订单截图不符，请重新上传截图')
+          await enterConsignment(db, call.me(), entry, now)
+          return null
+        })
       },
       { input: { entry: fromBody(readEntry) } },
     )
@@ -41,7 +45,7 @@ export const consignmentModule: ApiModule = {
     r.app.post('/__test/consignment/operate', async (req, reply) => {
       const body = (req.body ?? {}) as { action?: string; number?: string; reason?: string }
       try {
-        return operateConsignment(
+        return await operateConsignment(
           { db },
           String(body.action ?? ''),
           String(body.number ?? ''),

@@ -43,9 +43,9 @@ import {
 const CLOCK_SKEW_MS = 10 * 60_000
 
 /** What the consignment list shows beyond an ordinary order row; nothing for other orders. */
-export function consignmentFields(db: Db, order: Row<'orders'>): Partial<ConsignmentOrder> {
+export async function consignmentFields(db: Db, order: Row<'orders'>): Promise<Partial<ConsignmentOrder>> {
   if (order.order_type !== OrderType.Consignment) return {}
-  const row = consignmentOf(db, order.id)
+  const row = await consignmentOf(db, order.id)
   if (!row) return {}
   return {
     thirdNumber: row.third_number,
@@ -149,31 +149,31 @@ export function refuseFuturePurchase(entry: { boughtAt: number }, now: number): 
 }
 
 /** A channel order counts as entered unless its earlier entry was refused or rejected. */
-function alreadyEntered(db: Db, thirdNumber: string): boolean {
-  return hasEntryOutside(db, thirdNumber, [ConsignmentStatus.Refused, ConsignmentStatus.Rejected])
+async function alreadyEntered(db: Db, thirdNumber: string): Promise<boolean> {
+  return await hasEntryOutside(db, thirdNumber, [ConsignmentStatus.Refused, ConsignmentStatus.Rejected])
 }
 
 /** The platform's own shop takes the consignment orders. */
-function platformShopId(db: Db): number {
-  const shopId = firstShopId(db)
+async function platformShopId(db: Db): Promise<number> {
+  const shopId = await firstShopId(db)
   if (shopId === undefined) throw new Refusal('暂不支持录入代销订单')
   return shopId
 }
 
 /** Records the entry as a consignment order awaiting review; answers its id. */
-export function enterConsignment(db: Db, member: Member, entry: ConsignmentEntry, now: number): number {
-  return inTransaction(db, () => {
-    if (alreadyEntered(db, entry.thirdNumber)) throw new Refusal('该订单已录入，请勿重复提交')
-    const number = businessNumber(db, 'orders', now, 'C')
-    const orderId = insertConsignmentOrder(db, {
+export async function enterConsignment(db: Db, member: Member, entry: ConsignmentEntry, now: number): Promise<number> {
+  return await inTransaction(db, async () => {
+    if (await alreadyEntered(db, entry.thirdNumber)) throw new Refusal('该订单已录入，请勿重复提交')
+    const number = await businessNumber(db, 'orders', now, 'C')
+    const orderId = await insertConsignmentOrder(db, {
       number,
       member_id: member.id,
-      shop_id: platformShopId(db),
+      shop_id: await platformShopId(db),
       order_status: ConsignmentStatus.AwaitingReview,
       pay_cents: entry.payCents,
       now,
     })
-    insertConsignment(db, {
+    await insertConsignment(db, {
       order_id: orderId,
       third_number: entry.thirdNumber,
       third_pay_number: entry.thirdPayNumber,
@@ -191,25 +191,25 @@ export interface OperatedConsignment {
   orderStatus: number
 }
 
-export function consignmentByNumber(db: Db, number: string): Row<'orders'> {
-  const order = consignmentOrderNumbered(db, number.trim())
+export async function consignmentByNumber(db: Db, number: string): Promise<Row<'orders'>> {
+  const order = await consignmentOrderNumbered(db, number.trim())
   if (!order) throw new Refusal(`代销订单 ${number} 不存在`)
   return order
 }
 
 /** Moves the order from one of `from` to `to`; refuses with `refusal` when it is in none of them. */
-function move(
+async function move(
   db: Db,
   number: string,
   from: number[],
   to: number,
   refusal: string,
   extra: (order: Row<'orders'>) => void = () => {},
-): OperatedConsignment {
-  return inTransaction(db, () => {
-    const order = consignmentByNumber(db, number)
+): Promise<OperatedConsignment> {
+  return await inTransaction(db, async () => {
+    const order = await consignmentByNumber(db, number)
     if (!from.includes(order.order_status)) throw new Refusal(refusal)
-    updateOrder(db, order.id, { order_status: to })
+    await updateOrder(db, order.id, { order_status: to })
     extra(order)
     return { number: order.number, orderStatus: to }
   })
@@ -222,58 +222,68 @@ const reasonText = (reason: string | undefined) => {
 }
 
 /** 10 → 12 approved, or with a reason 10 → 11 refused. */
-export function reviewConsignment(
+export async function reviewConsignment(
   db: Db,
   number: string,
   options: { refuse?: string },
   now: number,
-): OperatedConsignment {
+): Promise<OperatedConsignment> {
   const refusing = options.refuse !== undefined
   const reason = reasonText(options.refuse)
   if (refusing && !reason) throw new Refusal('请填写拒绝原因')
-  return move(
+  return await move(
     db,
     number,
     [ConsignmentStatus.AwaitingReview],
     refusing ? ConsignmentStatus.Refused : ConsignmentStatus.Approved,
     '只有待审核的代销订单可以审核',
-    (order) => updateConsignment(db, order.id, { audited_at: now, audit_reason: reason }),
+    async (order) => await updateConsignment(db, order.id, { audited_at: now, audit_reason: reason }),
   )
 }
 
 /** 12 → 31: the approved order waits for its shipment. */
-export const prepareConsignment = (db: Db, number: string): OperatedConsignment =>
-  move(db, number, [ConsignmentStatus.Approved], OrderStatus.Paid, '只有已通过审核的代销订单可以安排发货')
+export const prepareConsignment = async (db: Db, number: string): Promise<OperatedConsignment> =>
+  await move(db, number, [ConsignmentStatus.Approved], OrderStatus.Paid, '只有已通过审核的代销订单可以安排发货')
 
 /** 31 → 33. */
-export const shipConsignment = (db: Db, number: string, now: number): OperatedConsignment =>
-  move(db, number, [OrderStatus.Paid], OrderStatus.Shipped, '只有待发货的代销订单可以发货', (order) =>
-    updateOrder(db, order.id, { shipped_at: now }),
+export const shipConsignment = async (db: Db, number: string, now: number): Promise<OperatedConsignment> =>
+  await move(
+    db,
+    number,
+    [OrderStatus.Paid],
+    OrderStatus.Shipped,
+    '只有待发货的代销订单可以发货',
+    async (order) => await updateOrder(db, order.id, { shipped_at: now }),
   )
 
 /** 33 → 90 settled. */
-export const settleConsignment = (db: Db, number: string, now: number): OperatedConsignment =>
-  move(db, number, [OrderStatus.Shipped], OrderStatus.Completed, '只有已发货的代销订单可以结算', (order) =>
-    updateOrder(db, order.id, { completed_at: now }),
+export const settleConsignment = async (db: Db, number: string, now: number): Promise<OperatedConsignment> =>
+  await move(
+    db,
+    number,
+    [OrderStatus.Shipped],
+    OrderStatus.Completed,
+    '只有已发货的代销订单可以结算',
+    async (order) => await updateOrder(db, order.id, { completed_at: now }),
   )
 
 /** 12 or 31 → 101: the platform closes an approved order before it ships. */
-export function rejectConsignment(
+export async function rejectConsignment(
   db: Db,
   number: string,
   reason: string | undefined,
   now: number,
-): OperatedConsignment {
+): Promise<OperatedConsignment> {
   const why = reasonText(reason)
-  return move(
+  return await move(
     db,
     number,
     [ConsignmentStatus.Approved, OrderStatus.Paid],
     ConsignmentStatus.Rejected,
     '只有已通过、未发货的代销订单可以驳回',
-    (order) => {
-      updateOrder(db, order.id, { cancel_type: CancelType.Rejected, cancelled_at: now })
-      updateConsignment(db, order.id, { cancel_reason: why })
+    async (order) => {
+      await updateOrder(db, order.id, { cancel_type: CancelType.Rejected, cancelled_at: now })
+      await updateConsignment(db, order.id, { cancel_reason: why })
     },
   )
 }
@@ -290,25 +300,25 @@ export interface ListedConsignment {
 }
 
 /** The latest consignment orders, or those in one state, for the operators' review. */
-export function consignmentsForReview(db: Db, status?: number): ListedConsignment[] {
-  return latestConsignments(db, status).map(({ created_at, ...row }) => ({
+export async function consignmentsForReview(db: Db, status?: number): Promise<ListedConsignment[]> {
+  return (await latestConsignments(db, status)).map(({ created_at, ...row }) => ({
     ...row,
     createTime: beijingTimeText(created_at),
   }))
 }
 
-export function operateConsignment(
+export async function operateConsignment(
   ctx: Pick<ServerContext, 'db'>,
   action: string,
   number: string,
   reason: string | undefined,
   now: number,
-): OperatedConsignment {
+): Promise<OperatedConsignment> {
   const { db } = ctx
-  if (action === 'review') return reviewConsignment(db, number, { refuse: reason }, now)
-  if (action === 'prepare') return prepareConsignment(db, number)
-  if (action === 'ship') return shipConsignment(db, number, now)
-  if (action === 'settle') return settleConsignment(db, number, now)
-  if (action === 'reject') return rejectConsignment(db, number, reason, now)
+  if (action === 'review') return await reviewConsignment(db, number, { refuse: reason }, now)
+  if (action === 'prepare') return await prepareConsignment(db, number)
+  if (action === 'ship') return await shipConsignment(db, number, now)
+  if (action === 'settle') return await settleConsignment(db, number, now)
+  if (action === 'reject') return await rejectConsignment(db, number, reason, now)
   throw new Refusal(`unknown action ${action}`)
 }

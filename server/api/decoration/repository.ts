@@ -2,8 +2,8 @@
 import type { Db } from '../../core/db'
 import { all, first, query } from '../../db/query'
 
-export const visibleBanners = (db: Db, place: string) =>
-  all(
+export const visibleBanners = async (db: Db, place: string) =>
+  await all(
     db,
     query
       .selectFrom('banners')
@@ -14,11 +14,14 @@ export const visibleBanners = (db: Db, place: string) =>
       .orderBy('id'),
   )
 
-export const publishedPageAt = (db: Db, place: string) =>
-  first(db, query.selectFrom('decoration_pages').select('id').where('place', '=', place).where('published', '=', 1))
+export const publishedPageAt = async (db: Db, place: string) =>
+  await first(
+    db,
+    query.selectFrom('decoration_pages').select('id').where('place', '=', place).where('published', '=', 1),
+  )
 
-export const publishedPage = (db: Db, id: number) =>
-  first(
+export const publishedPage = async (db: Db, id: number) =>
+  await first(
     db,
     query
       .selectFrom('decoration_pages')

@@ -7,11 +7,11 @@ export const decorationModule: ApiModule = {
   name: 'decoration',
   register(r) {
     const { db } = r.ctx
-    r.business('/business/decoration/detail', ({ input }) => decorationDetail(db, input.id), {
+    r.business('/business/decoration/detail', async ({ input }) => await decorationDetail(db, input.id), {
       auth: 'public',
       readOnly: true,
       input: { id: wholeNumber({ min: 1, label: '页面' }) },
     })
-    r.business('/business/mall/home', () => mallHome(db), { auth: 'public', readOnly: true })
+    r.business('/business/mall/home', async () => await mallHome(db), { auth: 'public', readOnly: true })
   },
 }

@@ -19,24 +19,28 @@ export const LINK = {
   categoryTab: 12,
 } as const
 
-export function bannerList(db: Db, place: string) {
-  return visibleBanners(db, place).map((row) => ({ pic: row.pic, linkType: row.link_type, linkId: row.link_id }))
+export async function bannerList(db: Db, place: string) {
+  return (await visibleBanners(db, place)).map((row) => ({
+    pic: row.pic,
+    linkType: row.link_type,
+    linkId: row.link_id,
+  }))
 }
 
 /** Id of the published page shown at a place, or 0 when there is none. */
-export function pageIdAt(db: Db, place: string): number {
-  return publishedPageAt(db, place)?.id ?? 0
+export async function pageIdAt(db: Db, place: string): Promise<number> {
+  return (await publishedPageAt(db, place))?.id ?? 0
 }
 
-export function decorationDetail(db: Db, id: number) {
-  const row = publishedPage(db, id)
+export async function decorationDetail(db: Db, id: number) {
+  const row = await publishedPage(db, id)
   if (!row) throw new Refusal('页面不存在或已下架')
   return { id: row.id, name: row.name, page: { setting: JSON.parse(row.setting), columns: JSON.parse(row.columns) } }
 }
 
 /** The mall home: its page, banners and the category tree. */
-export const mallHome = (db: Db) => ({
-  pageId: pageIdAt(db, 'mall_home'),
-  bannerList: bannerList(db, 'mall_home'),
-  categoryList: categoryTree(db),
+export const mallHome = async (db: Db) => ({
+  pageId: await pageIdAt(db, 'mall_home'),
+  bannerList: await bannerList(db, 'mall_home'),
+  categoryList: await categoryTree(db),
 })

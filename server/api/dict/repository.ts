@@ -1,10 +1,10 @@
 /** The SQL of the dictionaries: rows of `dict_entries`. */
-import { sql, type ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../core/db'
-import { all, first, query, run, type ShopDatabase } from '../../db/query'
+import { all, first, query, run, type ShopDatabase, likeText } from '../../db/query'
 
-export const entryByValue = (db: Db, type: string, value: string) =>
-  first(
+export const entryByValue = async (db: Db, type: string, value: string) =>
+  await first(
     db,
     query
       .selectFrom('dict_entries')
@@ -13,11 +13,11 @@ export const entryByValue = (db: Db, type: string, value: string) =>
       .where('value', '=', value),
   )
 
-export function upsertEntry(
+export async function upsertEntry(
   db: Db,
   entry: { id: number; type: string; value: string; name: string; sort: number },
-): void {
-  run(
+): Promise<void> {
+  await run(
     db,
     query
       .insertInto('dict_entries')
@@ -35,10 +35,10 @@ export function upsertEntry(
 
 /** Entries of the type whose name or value is like the pattern (a backslash escapes its wildcards). */
 const matching = (type: string, pattern: string) => (eb: ExpressionBuilder<ShopDatabase, 'dict_entries'>) =>
-  eb.and([eb('type', '=', type), sql<boolean>`(name LIKE ${pattern} ESCAPE '\\' OR value LIKE ${pattern} ESCAPE '\\')`])
+  eb.and([eb('type', '=', type), eb.or([likeText('name', pattern), likeText('value', pattern)])])
 
-export const matchingEntries = (db: Db, type: string, pattern: string, page: { limit: number; offset: number }) =>
-  all(
+export const matchingEntries = async (db: Db, type: string, pattern: string, page: { limit: number; offset: number }) =>
+  await all(
     db,
     query
       .selectFrom('dict_entries')
@@ -50,17 +50,17 @@ export const matchingEntries = (db: Db, type: string, pattern: string, page: { l
       .offset(page.offset),
   )
 
-export const countMatching = (db: Db, type: string, pattern: string) =>
-  first(
+export const countMatching = async (db: Db, type: string, pattern: string) =>
+  (await first(
     db,
     query
       .selectFrom('dict_entries')
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .where(matching(type, pattern)),
-  )!.total
+  ))!.total
 
-export const entriesOf = (db: Db, type: string) =>
-  all(
+export const entriesOf = async (db: Db, type: string) =>
+  await all(
     db,
     query
       .selectFrom('dict_entries')

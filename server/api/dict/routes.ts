@@ -8,14 +8,18 @@ const DICT_PAGE = { keyword: plainText({ fallback: '', max: InputLimits.keyword,
 
 export const dictModule: ApiModule = {
   name: 'dict',
-  register(r) {
+  async register(r) {
     const { db } = r.ctx
-    writeDictionaries(db)
+    await writeDictionaries(db)
     for (const type of DICT_TYPES) {
-      r.business(`/business/dict/${type}/list`, ({ input }) => dictPage(db, type, input.keyword, input.page), {
-        auth: 'public',
-        input: DICT_PAGE,
-      })
+      r.business(
+        `/business/dict/${type}/list`,
+        async ({ input }) => await dictPage(db, type, input.keyword, input.page),
+        {
+          auth: 'public',
+          input: DICT_PAGE,
+        },
+      )
     }
   },
 }

@@ -3,7 +3,7 @@
  * and carriers (shipments, return shipments). They are reference data, written on
  * every start so that a database made before an entry existed gains it too.
  */
-import type { Db } from '../../core/db'
+import { mapInOrder, inTransaction, type Db } from '../../core/db'
 import { containsPattern } from '../../core/input'
 import { countMatching, entriesOf, entryByValue, matchingEntries, upsertEntry } from './repository'
 
@@ -70,22 +70,25 @@ const ENTRIES: Record<DictType, ReadonlyArray<readonly [number, string, string]>
 export const DICT_TYPES = Object.keys(ENTRIES) as DictType[]
 
 /** The entry of a dictionary with this value, or null. */
-export const dictEntry = (db: Db, type: DictType, value: string): DictEntry | null =>
-  entryByValue(db, type, value) ?? null
+export const dictEntry = async (db: Db, type: DictType, value: string): Promise<DictEntry | null> =>
+  (await entryByValue(db, type, value)) ?? null
 
 /** Written at every start. */
-export function writeDictionaries(db: Db): void {
-  db.transaction(() => {
+export async function writeDictionaries(db: Db): Promise<void> {
+  await inTransaction(db, async () => {
     for (const type of DICT_TYPES)
-      ENTRIES[type].forEach(([id, value, name], sort) => upsertEntry(db, { id, type, value, name, sort }))
-  })()
+      await mapInOrder(
+        ENTRIES[type],
+        async ([id, value, name], sort) => await upsertEntry(db, { id, type, value, name, sort }),
+      )
+  })
 }
 
 /** One page of the entries whose name or value contains the keyword. */
-export function dictPage(db: Db, type: DictType, keyword: string, page: { limit: number; offset: number }) {
+export async function dictPage(db: Db, type: DictType, keyword: string, page: { limit: number; offset: number }) {
   const pattern = containsPattern(keyword)
-  return { list: matchingEntries(db, type, pattern, page), total: countMatching(db, type, pattern) }
+  return { list: await matchingEntries(db, type, pattern, page), total: await countMatching(db, type, pattern) }
 }
 
 /** Every entry of a dictionary, in its order. */
-export const dictEntries = (db: Db, type: DictType): DictEntry[] => entriesOf(db, type)
+export const dictEntries = async (db: Db, type: DictType): Promise<DictEntry[]> => await entriesOf(db, type)

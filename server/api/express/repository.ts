@@ -4,16 +4,19 @@ import { first, query, run, type Row } from '../../db/query'
 
 export type ParcelRow = Row<'parcels'>
 
-export const parcelOf = (db: Db, carrierId: string, number: string) =>
-  first(db, query.selectFrom('parcels').selectAll().where('carrier_id', '=', carrierId).where('number', '=', number))
+export const parcelOf = async (db: Db, carrierId: string, number: string) =>
+  await first(
+    db,
+    query.selectFrom('parcels').selectAll().where('carrier_id', '=', carrierId).where('number', '=', number),
+  )
 
 /** The newest parcel of any carrier with the number. */
-export const newestParcelNumbered = (db: Db, number: string) =>
-  first(db, query.selectFrom('parcels').selectAll().where('number', '=', number).orderBy('id', 'desc').limit(1))
+export const newestParcelNumbered = async (db: Db, number: string) =>
+  await first(db, query.selectFrom('parcels').selectAll().where('number', '=', number).orderBy('id', 'desc').limit(1))
 
 /** Registering the same carrier and number again replaces the earlier shipment. */
-export function upsertParcel(db: Db, parcel: Omit<ParcelRow, 'id'>): void {
-  run(
+export async function upsertParcel(db: Db, parcel: Omit<ParcelRow, 'id'>): Promise<void> {
+  await run(
     db,
     query
       .insertInto('parcels')
@@ -29,27 +32,27 @@ export function upsertParcel(db: Db, parcel: Omit<ParcelRow, 'id'>): void {
   )
 }
 
-export const countParcelsOf = (db: Db, carrierId: string) =>
-  first(
+export const countParcelsOf = async (db: Db, carrierId: string) =>
+  (await first(
     db,
     query
       .selectFrom('parcels')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('carrier_id', '=', carrierId),
-  )!.count
+  ))!.count
 
 /** Queries of the parcel since `since` that named the wrong phone. */
-export const wrongPhoneQueriesSince = (db: Db, parcelId: number, since: number) =>
-  first(
+export const wrongPhoneQueriesSince = async (db: Db, parcelId: number, since: number) =>
+  (await first(
     db,
     query
       .selectFrom('parcel_query_failures')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('parcel_id', '=', parcelId)
       .where('at', '>', since),
-  )!.n
+  ))!.n
 
-export function recordWrongPhoneQuery(db: Db, parcelId: number, now: number, since: number): void {
-  run(db, query.deleteFrom('parcel_query_failures').where('at', '<=', since))
-  run(db, query.insertInto('parcel_query_failures').values({ parcel_id: parcelId, at: now }))
+export async function recordWrongPhoneQuery(db: Db, parcelId: number, now: number, since: number): Promise<void> {
+  await run(db, query.deleteFrom('parcel_query_failures').where('at', '<=', since))
+  await run(db, query.insertInto('parcel_query_failures').values({ parcel_id: parcelId, at: now }))
 }

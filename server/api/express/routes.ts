@@ -9,8 +9,8 @@ export const expressModule: ApiModule = {
     const { db, clock } = r.ctx
     r.business(
       '/business/express/query',
-      ({ input }) =>
-        trackParcel(db, { carrierId: input.express, number: input.number, phone: input.phone }, clock.now()),
+      async ({ input }) =>
+        await trackParcel(db, { carrierId: input.express, number: input.number, phone: input.phone }, clock.now()),
       {
         input: {
           number: filledText('请填写物流单号', { max: 64, label: '物流单号' }),
@@ -26,8 +26,8 @@ export const expressModule: ApiModule = {
     r.app.post('/__test/express/parcel', async (req) => {
       const body = (req.body ?? {}) as Partial<ParcelShipment>
       const carrierId = String(body.carrierId ?? 'SF')
-      const number = body.number ? String(body.number) : issueTrackingNumber(db, carrierId)
-      registerParcel(db, {
+      const number = body.number ? String(body.number) : await issueTrackingNumber(db, carrierId)
+      await registerParcel(db, {
         carrierId,
         number,
         phone: String(body.phone ?? ''),

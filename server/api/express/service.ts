@@ -122,24 +122,26 @@ export const WRONG_PHONE_QUERIES_MAX = 10
 export const WRONG_PHONE_WINDOW_MS = 3600_000
 
 /** What the carrier answers about a parcel at the moment `now`. */
-export function trackParcel(
+export async function trackParcel(
   db: Db,
   query: { carrierId: string; number: string; phone: string },
   now: number,
-): TrackingAnswer {
+): Promise<TrackingAnswer> {
   if (!TRACKING_NUMBER.test(query.number)) return NO_TRACKING
   // Without a carrier the number alone is looked up, as tracking services do.
-  const row = query.carrierId ? parcelOf(db, query.carrierId, query.number) : newestParcelNumbered(db, query.number)
+  const row = query.carrierId
+    ? await parcelOf(db, query.carrierId, query.number)
+    : await newestParcelNumbered(db, query.number)
   if (!row) return NO_TRACKING
   if (row.phone) {
     const since = now - WRONG_PHONE_WINDOW_MS
-    if (wrongPhoneQueriesSince(db, row.id, since) >= WRONG_PHONE_QUERIES_MAX) return NO_TRACKING
+    if ((await wrongPhoneQueriesSince(db, row.id, since)) >= WRONG_PHONE_QUERIES_MAX) return NO_TRACKING
     if (lastFour(query.phone) !== lastFour(row.phone)) {
-      recordWrongPhoneQuery(db, row.id, now, since)
+      await recordWrongPhoneQuery(db, row.id, now, since)
       return NO_TRACKING
     }
   }
-  const carrierName = dictEntry(db, 'express', row.carrier_id)?.name ?? row.carrier_id
+  const carrierName = (await dictEntry(db, 'express', row.carrier_id))?.name ?? row.carrier_id
   const data = parcelHistory(row, carrierName)
     .filter((event) => event.at <= now)
     .reverse()
@@ -152,11 +154,11 @@ export function trackParcel(
  * number answer its history. Registering the same carrier and number again
  * replaces the earlier shipment. Refuses an unknown carrier or a malformed number.
  */
-export function registerParcel(db: Db, shipment: ParcelShipment): void {
-  if (!dictEntry(db, 'express', shipment.carrierId)) throw new Refusal('物流商不存在')
+export async function registerParcel(db: Db, shipment: ParcelShipment): Promise<void> {
+  if (!(await dictEntry(db, 'express', shipment.carrierId))) throw new Refusal('物流商不存在')
   if (!TRACKING_NUMBER.test(shipment.number)) throw new Refusal('物流单号格式错误')
   if (!Number.isFinite(shipment.shippedAt)) throw new Refusal('发货时间错误')
-  upsertParcel(db, {
+  await upsertParcel(db, {
     carrier_id: shipment.carrierId,
     number: shipment.number,
     phone: shipment.phone,
@@ -167,16 +169,17 @@ export function registerParcel(db: Db, shipment: ParcelShipment): void {
 }
 
 /** A tracking number of the carrier's form that no parcel of that carrier has yet. */
-export function issueTrackingNumber(db: Db, carrierId: string): string {
-  if (!dictEntry(db, 'express', carrierId)) throw new Refusal('物流商不存在')
+export async function issueTrackingNumber(db: Db, carrierId: string): Promise<string> {
+  if (!(await dictEntry(db, 'express', carrierId))) throw new Refusal('物流商不存在')
   const prefix = NUMBER_PREFIX[carrierId] ?? carrierId.slice(0, 4)
-  for (let serial = countParcelsOf(db, carrierId) + 1; ; serial++) {
+  for (let serial = (await countParcelsOf(db, carrierId)) + 1; ; serial++) {
     // The serial spread over twelve digits, so that neighbouring parcels do not look alike.
     const digits = String((serial * 7_368_787_229 + 310_000_000_000) % 1_000_000_000_000).padStart(12, '0')
     const number = prefix + digits
-    if (!parcelOf(db, carrierId, number)) return number
+    if (!(await parcelOf(db, carrierId, number))) return number
   }
 }
 
 /** Whether the carrier knows a parcel of this number. */
-export const isKnownParcel = (db: Db, carrierId: string, number: string) => Boolean(parcelOf(db, carrierId, number))
+export const isKnownParcel = async (db: Db, carrierId: string, number: string) =>
+  Boolean(await parcelOf(db, carrierId, number))

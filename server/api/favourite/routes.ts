@@ -11,17 +11,17 @@ export const favouriteModule: ApiModule = {
     const { db, clock } = r.ctx
     r.business(
       '/business/member/product/fav/status',
-      ({ input, me }) => ({ useFav: isFavourite(db, me().id, input.id) ? 1 : 0 }),
+      async ({ input, me }) => ({ useFav: (await isFavourite(db, me().id, input.id)) ? 1 : 0 }),
       PRODUCT,
     )
     r.business(
       '/business/member/product/fav/add',
-      ({ input, me }) => markFavourite(db, me().id, input.id, clock.now()),
+      async ({ input, me }) => await markFavourite(db, me().id, input.id, clock.now()),
       PRODUCT,
     )
     r.business(
       '/business/member/product/fav/cancel',
-      ({ input, me }) => unmarkFavourite(db, me().id, input.id),
+      async ({ input, me }) => await unmarkFavourite(db, me().id, input.id),
       PRODUCT,
     )
   },

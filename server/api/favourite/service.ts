@@ -11,22 +11,22 @@ import { addFavourite, countFavourites, favouriteCards, hasFavourite, removeFavo
 export const isFavourite = hasFavourite
 
 /** The member's favourites, newest first, as the favourites list shows them. */
-export function favouriteList(db: Db, memberId: number, page: { limit: number; offset: number }) {
+export async function favouriteList(db: Db, memberId: number, page: { limit: number; offset: number }) {
   return {
-    list: favouriteCards(db, memberId, page).map((row) => ({
+    list: (await favouriteCards(db, memberId, page)).map((row) => ({
       productId: row.id,
       productPic: row.list_pic,
       productName: row.name,
       productPrice: yuan(row.min_retail_cents),
     })),
-    total: countFavourites(db, memberId),
+    total: await countFavourites(db, memberId),
   }
 }
 
 /** Only a product on sale can be marked. */
-export function markFavourite(db: Db, memberId: number, productId: number, now: number): void {
-  if (!isProductOnSale(db, productId)) throw new Refusal(PRODUCT_GONE)
-  addFavourite(db, memberId, productId, now)
+export async function markFavourite(db: Db, memberId: number, productId: number, now: number): Promise<void> {
+  if (!(await isProductOnSale(db, productId))) throw new Refusal(PRODUCT_GONE)
+  await addFavourite(db, memberId, productId, now)
 }
 
 /** A product taken off sale can still be removed from the favourites. */

@@ -79,20 +79,20 @@ function plainText(body: Body, key: string, label: string, max: number, missing:
   return value
 }
 
-function ownPicture(call: Call, key: string, missing: string): string {
+async function ownPicture(call: Call, key: string, missing: string): Promise<string> {
   const url = text(call.body, key, { fallback: '', max: URL_MAX, label: key })
   if (!url) {
     if (missing) throw new Refusal(missing)
     return ''
   }
-  if (!isOwnStoredPicture(call.ctx, call.me().id, url, call))
+  if (!(await isOwnStoredPicture(call.ctx, call.me().id, url, call)))
     throw new Refusal('图片不存在或不属于当前账号，请重新上传')
   return url
 }
 
 /** The member's identity state: 2 with an approved identity, else 1 while one waits, else 3 when refused, else 0. */
-export function identityStatus(db: Db, memberId: number): number {
-  const rows = idCardStates(db, memberId)
+export async function identityStatus(db: Db, memberId: number): Promise<number> {
+  const rows = await idCardStates(db, memberId)
   const has = (status: number) => rows.some((row) => row.status === status)
   for (const status of [ReviewStatus.Approved, ReviewStatus.Waiting, ReviewStatus.Refused])
     if (has(status)) return status
@@ -100,8 +100,12 @@ export function identityStatus(db: Db, memberId: number): number {
 }
 
 /** One of the member's bank cards, masked as lists show it, or null. */
-export function memberBankCard(db: Db, memberId: number, id: number): ReturnType<typeof bankCardRecord> | null {
-  const row = bankCardOf(db, memberId, id)
+export async function memberBankCard(
+  db: Db,
+  memberId: number,
+  id: number,
+): Promise<Awaited<ReturnType<typeof bankCardRecord>> | null> {
+  const row = await bankCardOf(db, memberId, id)
   return row ? bankCardRecord(row) : null
 }
 
@@ -128,21 +132,26 @@ function operatedIdCard(row: IdCardRow & { member_phone: string }): OperatedIdCa
 }
 
 /** The latest identities, or those in one review state. */
-export function idCardsForReview(db: Db, status?: number): OperatedIdCard[] {
-  return latestIdCards(db, status).map(operatedIdCard)
+export async function idCardsForReview(db: Db, status?: number): Promise<OperatedIdCard[]> {
+  return (await latestIdCards(db, status)).map(operatedIdCard)
 }
 
 /** The photos of an identity ("idcard") or a bank card ("bankcard") as stored; they are private in the store. */
-export function cardPhotos(db: Db, kind: 'idcard' | 'bankcard', id: number): string[] {
-  const photos = kind === 'idcard' ? idCardPhotos(db, id) : bankCardPhotos(db, id)
+export async function cardPhotos(db: Db, kind: 'idcard' | 'bankcard', id: number): Promise<string[]> {
+  const photos = kind === 'idcard' ? await idCardPhotos(db, id) : await bankCardPhotos(db, id)
   if (!photos) throw new Refusal(`no ${kind === 'idcard' ? 'identity' : 'bank card'} ${id}`)
   return photos.filter(Boolean)
 }
 
 /** Approves a waiting identity, or refuses it with a reason the member reads. */
-export function reviewIdCard(db: Db, id: number, decision: { refuse?: string }, now: number): OperatedIdCard {
-  const find = () => operatedIdCardRow(db, id)
-  const row = find()
+export async function reviewIdCard(
+  db: Db,
+  id: number,
+  decision: { refuse?: string },
+  now: number,
+): Promise<OperatedIdCard> {
+  const find = async () => await operatedIdCardRow(db, id)
+  const row = await find()
   if (!row) throw new Refusal(`no identity ${id}`)
   if (row.status !== ReviewStatus.Waiting)
     throw new Refusal(`identity ${id} is not waiting for review (status ${row.status})`)
@@ -150,30 +159,30 @@ export function reviewIdCard(db: Db, id: number, decision: { refuse?: string }, 
   if (decision.refuse !== undefined && !refuse) throw new Refusal('a refusal needs a reason')
   if (refuse && [...refuse].length > InputLimits.refusalReason)
     throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
-  setIdCardReview(db, id, refuse ? ReviewStatus.Refused : ReviewStatus.Approved, refuse ?? '', now)
-  return operatedIdCard(find()!)
+  await setIdCardReview(db, id, refuse ? ReviewStatus.Refused : ReviewStatus.Approved, refuse ?? '', now)
+  return operatedIdCard((await find())!)
 }
 
 /** Refuses a bank card after the fact (the bank reported it unusable); the member sees the reason. */
-export function refuseBankCard(db: Db, id: number, reason: string, now: number): void {
+export async function refuseBankCard(db: Db, id: number, reason: string, now: number): Promise<void> {
   const text = reason.trim()
   if (!text) throw new Refusal('a refusal needs a reason')
   if ([...text].length > InputLimits.refusalReason)
     throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
-  if (!setBankCardRefused(db, id, ReviewStatus.Refused, text, now)) throw new Refusal(`no bank card ${id}`)
+  if (!(await setBankCardRefused(db, id, ReviewStatus.Refused, text, now))) throw new Refusal(`no bank card ${id}`)
 }
 
-export function idCardList(db: Db, memberId: number, page: { limit: number; offset: number }) {
-  return { list: idCardPage(db, memberId, page).map(idCardRecord), total: countIdCards(db, memberId) }
+export async function idCardList(db: Db, memberId: number, page: { limit: number; offset: number }) {
+  return { list: (await idCardPage(db, memberId, page)).map(idCardRecord), total: await countIdCards(db, memberId) }
 }
 
 /** A new identity from the form (photos of both faces, name, number, phone); it waits for the operator's review. */
-export function addIdCard(call: Call, now: number): { id: number } {
+export async function addIdCard(call: Call, now: number): Promise<{ id: number }> {
   const { db } = call.ctx
   const memberId = call.me().id
   const { body } = call
-  const cardCopy = ownPicture(call, 'cardCopy', '请上传身份证人像面照片')
-  const cardCopyBack = ownPicture(call, 'cardCopyBack', '请上传身份证国徽面照片')
+  const cardCopy = await ownPicture(call, 'cardCopy', '请上传身份证人像面照片')
+  const cardCopyBack = await ownPicture(call, 'cardCopyBack', '请上传身份证国徽面照片')
   const realName = plainText(body, 'realName', '真实姓名', InputLimits.identity.realName, '请填写真实姓名')
   const cardNumber = plainText(
     body,
@@ -185,14 +194,14 @@ export function addIdCard(call: Call, now: number): { id: number } {
   if (!isIdNumber(cardNumber, new Date(now))) throw new Refusal('身份证号格式错误，请核对')
   const phone = plainText(body, 'phone', '手机号码', InputLimits.phone, '请填写手机号码')
   if (!PHONE_PATTERN.test(phone)) throw new Refusal('手机号码格式错误')
-  return inTransaction(db, () => {
-    if (countIdCards(db, memberId) >= MAX_ID_CARDS) throw new Refusal(`最多只能添加${MAX_ID_CARDS}个实名认证`)
-    const same = idCardNumberedIn(db, memberId, cardNumber, [ReviewStatus.Waiting, ReviewStatus.Approved])
+  return await inTransaction(db, async () => {
+    if ((await countIdCards(db, memberId)) >= MAX_ID_CARDS) throw new Refusal(`最多只能添加${MAX_ID_CARDS}个实名认证`)
+    const same = await idCardNumberedIn(db, memberId, cardNumber, [ReviewStatus.Waiting, ReviewStatus.Approved])
     if (same)
       throw new Refusal(
         same.status === ReviewStatus.Waiting ? '该身份证正在审核中，请勿重复提交' : '该身份证已完成实名认证',
       )
-    const id = insertIdCard(db, {
+    const id = await insertIdCard(db, {
       member_id: memberId,
       real_name: realName,
       card_number: cardNumber,
@@ -201,21 +210,24 @@ export function addIdCard(call: Call, now: number): { id: number } {
       card_copy_back: cardCopyBack,
       created_at: now,
     })
-    for (const photo of [cardCopy, cardCopyBack]) keepPicturePrivate(call.ctx, memberId, photo, call)
+    for (const photo of [cardCopy, cardCopyBack]) await keepPicturePrivate(call.ctx, memberId, photo, call)
     return { id }
   })
 }
 
-export function bankCardList(db: Db, memberId: number, page: { limit: number; offset: number }) {
-  return { list: bankCardPage(db, memberId, page).map(bankCardRecord), total: countBankCards(db, memberId) }
+export async function bankCardList(db: Db, memberId: number, page: { limit: number; offset: number }) {
+  return {
+    list: (await bankCardPage(db, memberId, page)).map(bankCardRecord),
+    total: await countBankCards(db, memberId),
+  }
 }
 
 /** A new settlement card of an approved identity of the member; a new default takes the mark from the old one. */
-export function addBankCard(call: Call, now: number): { id: number } {
+export async function addBankCard(call: Call, now: number): Promise<{ id: number }> {
   const { db } = call.ctx
   const memberId = call.me().id
   const { body } = call
-  const cardCopy = ownPicture(call, 'cardCopy', '')
+  const cardCopy = await ownPicture(call, 'cardCopy', '')
   const typed = plainText(body, 'cardNumber', '银行卡号', InputLimits.bankCardNumber, '请填写银行卡号')
   const cardNumber = bankCardDigits(typed)
   if (!cardNumber) throw new Refusal('银行卡号有误，请核对')
@@ -223,14 +235,15 @@ export function addBankCard(call: Call, now: number): { id: number } {
   const idCardId = int(body, 'idCardId', { min: 0, fallback: 0, label: '持卡人' })
   if (!idCardId) throw new Refusal('请选择持卡人')
   const useDefault = int(body, 'useDefault', { min: 0, max: 1, fallback: 0 })
-  return inTransaction(db, () => {
-    const holder = idCardStatusOf(db, memberId, idCardId)
+  return await inTransaction(db, async () => {
+    const holder = await idCardStatusOf(db, memberId, idCardId)
     if (!holder) throw new Refusal('持卡人不存在')
     if (holder.status !== ReviewStatus.Approved) throw new Refusal('持卡人尚未通过实名认证')
-    if (countBankCards(db, memberId) >= MAX_BANK_CARDS) throw new Refusal(`最多只能添加${MAX_BANK_CARDS}张银行卡`)
-    if (hasBankCardNumbered(db, memberId, cardNumber)) throw new Refusal('该银行卡已添加')
-    if (useDefault) clearDefaultBankCard(db, memberId)
-    const id = insertBankCard(db, {
+    if ((await countBankCards(db, memberId)) >= MAX_BANK_CARDS)
+      throw new Refusal(`最多只能添加${MAX_BANK_CARDS}张银行卡`)
+    if (await hasBankCardNumbered(db, memberId, cardNumber)) throw new Refusal('该银行卡已添加')
+    if (useDefault) await clearDefaultBankCard(db, memberId)
+    const id = await insertBankCard(db, {
       member_id: memberId,
       id_card_id: idCardId,
       card_number: cardNumber,
@@ -239,24 +252,24 @@ export function addBankCard(call: Call, now: number): { id: number } {
       use_default: useDefault,
       created_at: now,
     })
-    if (cardCopy) keepPicturePrivate(call.ctx, memberId, cardCopy, call)
+    if (cardCopy) await keepPicturePrivate(call.ctx, memberId, cardCopy, call)
     return { id }
   })
 }
 
-export function removeBankCard(db: Db, memberId: number, id: number): void {
-  if (!deleteBankCard(db, memberId, id)) throw new Refusal('银行卡不存在')
+export async function removeBankCard(db: Db, memberId: number, id: number): Promise<void> {
+  if (!(await deleteBankCard(db, memberId, id))) throw new Refusal('银行卡不存在')
 }
 
 /** The card a new withdrawal offers: the default one if it can receive, else the newest that can. */
-export function offeredBankCard(db: Db, memberId: number) {
-  const id = receivingCardId(db, memberId, ReviewStatus.Approved)
-  return id === undefined ? null : memberBankCard(db, memberId, id)
+export async function offeredBankCard(db: Db, memberId: number) {
+  const id = await receivingCardId(db, memberId, ReviewStatus.Approved)
+  return id === undefined ? null : await memberBankCard(db, memberId, id)
 }
 
 /** The member's own card that is to receive a withdrawal, with its full number for the payout. */
-export function payoutCard(db: Db, memberId: number, cardId: number) {
-  const card = cardForPayout(db, memberId, cardId)
+export async function payoutCard(db: Db, memberId: number, cardId: number) {
+  const card = await cardForPayout(db, memberId, cardId)
   if (!card) throw new Refusal('银行卡不存在，请重新选择')
   if (card.status === ReviewStatus.Refused) throw new Refusal('该银行卡已被驳回，请选择其他银行卡')
   if (card.status !== ReviewStatus.Approved || card.holder_status !== ReviewStatus.Approved)

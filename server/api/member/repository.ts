@@ -4,8 +4,8 @@ import type { Db } from '../../core/db'
 import { all, first, query, run } from '../../db/query'
 
 /** How many periods of the kind, when the last ends, and when the one in force ends (null when none is). */
-export const rightFigures = (db: Db, memberId: number, kind: string, now: number) =>
-  first(
+export const rightFigures = async (db: Db, memberId: number, kind: string, now: number) =>
+  (await first(
     db,
     query
       .selectFrom('member_rights')
@@ -16,11 +16,11 @@ export const rightFigures = (db: Db, memberId: number, kind: string, now: number
       ])
       .where('member_id', '=', memberId)
       .where('kind', '=', kind),
-  )!
+  ))!
 
 /** When the rights of the kind in force end; null when none are. */
-export const rightsInForceEnd = (db: Db, memberId: number, kind: string, now: number) =>
-  first(
+export const rightsInForceEnd = async (db: Db, memberId: number, kind: string, now: number) =>
+  (await first(
     db,
     query
       .selectFrom('member_rights')
@@ -29,19 +29,19 @@ export const rightsInForceEnd = (db: Db, memberId: number, kind: string, now: nu
       .where('kind', '=', kind)
       .where('starts_at', '<=', now)
       .where('ends_at', '>', now),
-  )!.end
+  ))!.end
 
-export function insertRights(
+export async function insertRights(
   db: Db,
   rights: { member_id: number; kind: string; starts_at: number; ends_at: number; source: string; created_at: number },
-): void {
-  run(db, query.insertInto('member_rights').values(rights))
+): Promise<void> {
+  await run(db, query.insertInto('member_rights').values(rights))
 }
 
 /** Rights of the source that have not begun go; those in force end now. */
-export function endRightsOf(db: Db, source: string, now: number): void {
-  run(db, query.deleteFrom('member_rights').where('source', '=', source).where('starts_at', '>=', now))
-  run(
+export async function endRightsOf(db: Db, source: string, now: number): Promise<void> {
+  await run(db, query.deleteFrom('member_rights').where('source', '=', source).where('starts_at', '>=', now))
+  await run(
     db,
     query.updateTable('member_rights').set({ ends_at: now }).where('source', '=', source).where('ends_at', '>', now),
   )
@@ -50,8 +50,8 @@ export function endRightsOf(db: Db, source: string, now: number): void {
 const usedOf = sql<number>`(SELECT COUNT(*) FROM checkins c WHERE c.grant_id = g.id)`
 
 /** The member's check-in grants, oldest first, with the check-ins made of each. */
-export const grantsOf = (db: Db, memberId: number) =>
-  all(
+export const grantsOf = async (db: Db, memberId: number) =>
+  await all(
     db,
     query
       .selectFrom('checkin_grants as g')
@@ -60,8 +60,8 @@ export const grantsOf = (db: Db, memberId: number) =>
       .orderBy('g.id'),
   )
 
-export const grantsOfSource = (db: Db, source: string) =>
-  all(
+export const grantsOfSource = async (db: Db, source: string) =>
+  await all(
     db,
     query
       .selectFrom('checkin_grants as g')
@@ -70,8 +70,8 @@ export const grantsOfSource = (db: Db, source: string) =>
   )
 
 /** The oldest grant with check-ins left. */
-export const openGrant = (db: Db, memberId: number) =>
-  first(
+export const openGrant = async (db: Db, memberId: number) =>
+  await first(
     db,
     query
       .selectFrom('checkin_grants as g')
@@ -82,45 +82,48 @@ export const openGrant = (db: Db, memberId: number) =>
       .limit(1),
   )
 
-export function insertGrant(
+export async function insertGrant(
   db: Db,
   grant: { member_id: number; times: number; reward_cents: number; source: string; created_at: number },
-): void {
-  run(db, query.insertInto('checkin_grants').values(grant))
+): Promise<void> {
+  await run(db, query.insertInto('checkin_grants').values(grant))
 }
 
-export function cutGrant(db: Db, grantId: number, times: number): void {
-  run(db, query.updateTable('checkin_grants').set({ times }).where('id', '=', grantId))
+export async function cutGrant(db: Db, grantId: number, times: number): Promise<void> {
+  await run(db, query.updateTable('checkin_grants').set({ times }).where('id', '=', grantId))
 }
 
-export function deleteGrant(db: Db, grantId: number): void {
-  run(db, query.deleteFrom('checkin_grants').where('id', '=', grantId))
+export async function deleteGrant(db: Db, grantId: number): Promise<void> {
+  await run(db, query.deleteFrom('checkin_grants').where('id', '=', grantId))
 }
 
-export const checkinOn = (db: Db, memberId: number, day: string) =>
-  first(db, query.selectFrom('checkins').select('grant_id').where('member_id', '=', memberId).where('day', '=', day))
+export const checkinOn = async (db: Db, memberId: number, day: string) =>
+  await first(
+    db,
+    query.selectFrom('checkins').select('grant_id').where('member_id', '=', memberId).where('day', '=', day),
+  )
 
-export function insertCheckin(
+export async function insertCheckin(
   db: Db,
   checkin: { member_id: number; grant_id: number; day: string; reward_cents: number; created_at: number },
-): void {
-  run(db, query.insertInto('checkins').values(checkin))
+): Promise<void> {
+  await run(db, query.insertInto('checkins').values(checkin))
 }
 
 /** The rewards of check-ins not yet paid out. */
-export const unsettledCheckinCents = (db: Db, memberId: number) =>
-  first(
+export const unsettledCheckinCents = async (db: Db, memberId: number) =>
+  (await first(
     db,
     query
       .selectFrom('checkins')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('reward_cents'), eb.lit(0)).as('c'))
       .where('member_id', '=', memberId)
       .where('settled_at', 'is', null),
-  )!.c
+  ))!.c
 
 /** The check-ins of the member made before the moment whose rewards are not yet paid out: how many, and their sum. */
-export const dueCheckins = (db: Db, memberId: number, madeBefore: number) =>
-  first(
+export const dueCheckins = async (db: Db, memberId: number, madeBefore: number) =>
+  (await first(
     db,
     query
       .selectFrom('checkins')
@@ -131,10 +134,10 @@ export const dueCheckins = (db: Db, memberId: number, madeBefore: number) =>
       .where('member_id', '=', memberId)
       .where('settled_at', 'is', null)
       .where('created_at', '<', madeBefore),
-  )!
+  ))!
 
-export function markCheckinsSettled(db: Db, memberId: number, madeBefore: number, now: number): void {
-  run(
+export async function markCheckinsSettled(db: Db, memberId: number, madeBefore: number, now: number): Promise<void> {
+  await run(
     db,
     query
       .updateTable('checkins')
@@ -145,12 +148,12 @@ export function markCheckinsSettled(db: Db, memberId: number, madeBefore: number
   )
 }
 
-export function setNameAndAvatar(db: Db, memberId: number, name: string, avatar: string): void {
-  run(db, query.updateTable('members').set({ name, avatar }).where('id', '=', memberId))
+export async function setNameAndAvatar(db: Db, memberId: number, name: string, avatar: string): Promise<void> {
+  await run(db, query.updateTable('members').set({ name, avatar }).where('id', '=', memberId))
 }
 
-export function closeMember(db: Db, memberId: number, now: number): void {
-  run(
+export async function closeMember(db: Db, memberId: number, now: number): Promise<void> {
+  await run(
     db,
     query.updateTable('members').set({ closed_at: now }).where('id', '=', memberId).where('closed_at', 'is', null),
   )

@@ -9,11 +9,11 @@ export const memberModule: ApiModule = {
   name: 'member',
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/member/home', ({ me }) => memberHome(db, me(), clock.now()))
-    r.business('/business/member/checkin/submit', ({ me }) => checkIn(db, me().id, clock.now()))
+    r.business('/business/member/home', async ({ me }) => await memberHome(db, me(), clock.now()))
+    r.business('/business/member/checkin/submit', async ({ me }) => await checkIn(db, me().id, clock.now()))
     r.business(
       '/business/member/info/edit',
-      (call) => editProfile(call, call.me(), nicknameOf(call.input.nickName), call.input.avatar),
+      async (call) => await editProfile(call, call.me(), nicknameOf(call.input.nickName), call.input.avatar),
       {
         input: {
           nickName: plainText({ fallback: '', max: 64, label: '昵称' }),
@@ -21,11 +21,15 @@ export const memberModule: ApiModule = {
         },
       },
     )
-    r.business('/business/member/unregister', ({ me }) => closeAccount(db, me().id, clock.now()))
-    r.business('/business/member/product/fav/list', ({ me, input }) => favouriteList(db, me().id, input.page), {
-      input: { page: pageOf },
-    })
-    r.business('/business/member/agreement/list', ({ input }) => agreementsInForce(db, input.page), {
+    r.business('/business/member/unregister', async ({ me }) => await closeAccount(db, me().id, clock.now()))
+    r.business(
+      '/business/member/product/fav/list',
+      async ({ me, input }) => await favouriteList(db, me().id, input.page),
+      {
+        input: { page: pageOf },
+      },
+    )
+    r.business('/business/member/agreement/list', async ({ input }) => await agreementsInForce(db, input.page), {
       auth: 'public',
       input: { page: pageOf },
     })

@@ -55,8 +55,8 @@ export interface RightStanding {
   endTime: string
 }
 
-export function rightStanding(db: Db, memberId: number, kind: RightKind, now: number): RightStanding {
-  const row = rightFigures(db, memberId, kind, now)
+export async function rightStanding(db: Db, memberId: number, kind: RightKind, now: number): Promise<RightStanding> {
+  const row = await rightFigures(db, memberId, kind, now)
   return {
     isValid: row.validEnd !== null ? 1 : 0,
     used: row.n > 0 ? 1 : 0,
@@ -64,9 +64,9 @@ export function rightStanding(db: Db, memberId: number, kind: RightKind, now: nu
   }
 }
 
-export function vipInfoOf(db: Db, memberId: number, now: number) {
-  const vip = rightStanding(db, memberId, 'vip', now)
-  const agent = rightStanding(db, memberId, 'agent', now)
+export async function vipInfoOf(db: Db, memberId: number, now: number) {
+  const vip = await rightStanding(db, memberId, 'vip', now)
+  const agent = await rightStanding(db, memberId, 'agent', now)
   return {
     isVipValid: vip.isValid,
     useVip: vip.used,
@@ -81,15 +81,15 @@ export function vipInfoOf(db: Db, memberId: number, now: number) {
  * The check-in run on show: the one checked into today, else the oldest grant
  * with check-ins left, else the newest grant.
  */
-export function checkinInfoOf(db: Db, memberId: number, now: number) {
+export async function checkinInfoOf(db: Db, memberId: number, now: number) {
   const today = beijingDayText(beijingDayStart(now))
-  const grants = grantsOf(db, memberId)
-  const todays = checkinOn(db, memberId, today)
+  const grants = await grantsOf(db, memberId)
+  const todays = await checkinOn(db, memberId, today)
   const shown =
     grants.find((g) => g.id === todays?.grant_id) ?? grants.find((g) => g.used < g.times) ?? grants[grants.length - 1]
   return {
     checkedDays: shown?.used ?? 0,
-    checkedReward: yuan(unsettledCheckinCents(db, memberId)),
+    checkedReward: yuan(await unsettledCheckinCents(db, memberId)),
     checkinNum: grants.reduce((left, g) => left + Math.max(0, g.times - g.used), 0),
     isCurrChecked: todays ? 1 : 0,
   }
@@ -99,16 +99,16 @@ export function checkinInfoOf(db: Db, memberId: number, now: number) {
  * Adds `days` of rights of a kind. A new period starts where the rights in force
  * end, so a renewal bought early loses nothing; otherwise it starts now.
  */
-export function grantRights(
+export async function grantRights(
   db: Db,
   memberId: number,
   kind: RightKind,
   days: number,
   source: string,
   now: number,
-): void {
-  const startsAt = rightsInForceEnd(db, memberId, kind, now) ?? now
-  insertRights(db, {
+): Promise<void> {
+  const startsAt = (await rightsInForceEnd(db, memberId, kind, now)) ?? now
+  await insertRights(db, {
     member_id: memberId,
     kind,
     starts_at: startsAt,
@@ -118,15 +118,15 @@ export function grantRights(
   })
 }
 
-export function grantCheckins(
+export async function grantCheckins(
   db: Db,
   memberId: number,
   times: number,
   rewardCents: number,
   source: string,
   now: number,
-): void {
-  insertGrant(db, { member_id: memberId, times, reward_cents: rewardCents, source, created_at: now })
+): Promise<void> {
+  await insertGrant(db, { member_id: memberId, times, reward_cents: rewardCents, source, created_at: now })
 }
 
 /**
@@ -134,12 +134,12 @@ export function grantCheckins(
  * end now, and its check-ins not yet made are no longer offered. Check-ins made
  * already keep their reward.
  */
-export function withdrawGrants(db: Db, source: string, now: number): void {
-  inTransaction(db, () => {
-    endRightsOf(db, source, now)
-    for (const grant of grantsOfSource(db, source)) {
-      if (grant.used) cutGrant(db, grant.id, grant.used)
-      else deleteGrant(db, grant.id)
+export async function withdrawGrants(db: Db, source: string, now: number): Promise<void> {
+  await inTransaction(db, async () => {
+    await endRightsOf(db, source, now)
+    for (const grant of await grantsOfSource(db, source)) {
+      if (grant.used) await cutGrant(db, grant.id, grant.used)
+      else await deleteGrant(db, grant.id)
     }
   })
 }
@@ -148,13 +148,13 @@ export function withdrawGrants(db: Db, source: string, now: number): void {
  * Today's check-in (a Beijing day), from the oldest grant with check-ins left;
  * answers the check-in record as it stands after it.
  */
-export function checkIn(db: Db, memberId: number, now: number) {
+export async function checkIn(db: Db, memberId: number, now: number) {
   const day = beijingDayText(beijingDayStart(now))
-  inTransaction(db, () => {
-    if (checkinOn(db, memberId, day)) throw new Refusal(CHECKED_IN_TODAY)
-    const grant = openGrant(db, memberId)
+  await inTransaction(db, async () => {
+    if (await checkinOn(db, memberId, day)) throw new Refusal(CHECKED_IN_TODAY)
+    const grant = await openGrant(db, memberId)
     if (!grant) throw new Refusal(NO_CHECKINS_LEFT)
-    insertCheckin(db, {
+    await insertCheckin(db, {
       member_id: memberId,
       grant_id: grant.id,
       day,
@@ -162,7 +162,7 @@ export function checkIn(db: Db, memberId: number, now: number) {
       created_at: now,
     })
   })
-  return checkinInfoOf(db, memberId, now)
+  return await checkinInfoOf(db, memberId, now)
 }
 
 /**
@@ -170,12 +170,12 @@ export function checkIn(db: Db, memberId: number, now: number) {
  * `madeBefore` and not yet paid: one settled credit of the withdrawable
  * account. Answers the cents paid (0 when none were due).
  */
-export function settleCheckins(db: Db, memberId: number, madeBefore: number, now: number): number {
-  return inTransaction(db, () => {
-    const due = dueCheckins(db, memberId, madeBefore)
+export async function settleCheckins(db: Db, memberId: number, madeBefore: number, now: number): Promise<number> {
+  return await inTransaction(db, async () => {
+    const due = await dueCheckins(db, memberId, madeBefore)
     if (!due.cents) return 0
-    markCheckinsSettled(db, memberId, madeBefore, now)
-    bookMovement(db, {
+    await markCheckinsSettled(db, memberId, madeBefore, now)
+    await bookMovement(db, {
       memberId,
       accountType: AccountType.Member,
       category: AccountCategory.PlatformOperate,
@@ -195,28 +195,28 @@ export function nicknameOf(value: string): string {
 }
 
 /** The member home: name, avatar, rights, wallet figures, check-ins and the order counts. */
-export function memberHome(db: Db, member: Member, now: number) {
+export async function memberHome(db: Db, member: Member, now: number) {
   return {
     memberName: member.name,
     memberAvatar: member.avatar,
-    vipInfo: vipInfoOf(db, member.id, now),
-    accountInfo: accountInfoOf(db, member.id, now),
-    checkinInfo: checkinInfoOf(db, member.id, now),
-    ...orderCountsOf(db, member.id, now),
+    vipInfo: await vipInfoOf(db, member.id, now),
+    accountInfo: await accountInfoOf(db, member.id, now),
+    checkinInfo: await checkinInfoOf(db, member.id, now),
+    ...(await orderCountsOf(db, member.id, now)),
   }
 }
 
 /** A new nickname (checked by `nicknameOf`) and avatar; a new avatar must be a picture the member put in our own store, the current one may stay. */
-export function editProfile(
+export async function editProfile(
   call: Pick<Call, 'ctx' | 'header' | 'local'>,
   member: Member,
   name: string,
   avatar: string,
-): void {
+): Promise<void> {
   if (!avatar) throw new Refusal('请上传头像')
-  if (avatar !== member.avatar && !isOwnStoredPicture(call.ctx, member.id, avatar, call))
+  if (avatar !== member.avatar && !(await isOwnStoredPicture(call.ctx, member.id, avatar, call)))
     throw new Refusal('头像无效，请重新上传')
-  setNameAndAvatar(call.ctx.db, member.id, name, avatar)
+  await setNameAndAvatar(call.ctx.db, member.id, name, avatar)
 }
 
 /**
@@ -224,11 +224,11 @@ export function editProfile(
  * Orders still waiting for payment can never be paid now: they are cancelled and give their stock back.
  * A withdrawal on its way to the card must end first: its payout or its return needs the account.
  */
-export function closeAccount(db: Db, memberId: number, now: number): void {
-  db.transaction(() => {
-    if (withdrawalsUnderWay(db, memberId) > 0) throw new Refusal('您有提现正在处理，请完成后再注销')
-    closeMember(db, memberId, now)
-    revokeSessions(db, memberId, now)
-    cancelMemberUnpaidOrders(db, memberId, now)
-  })()
+export async function closeAccount(db: Db, memberId: number, now: number): Promise<void> {
+  await inTransaction(db, async () => {
+    if ((await withdrawalsUnderWay(db, memberId)) > 0) throw new Refusal('您有提现正在处理，请完成后再注销')
+    await closeMember(db, memberId, now)
+    await revokeSessions(db, memberId, now)
+    await cancelMemberUnpaidOrders(db, memberId, now)
+  })
 }

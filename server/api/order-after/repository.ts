@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import { AfterStatus, CancelType, OrderStatus } from '../../../contract'
 import type { Db } from '../../core/db'
-import { all, first, insertedId, query, type Row, run } from '../../db/query'
+import { all, first, insertedId, query, type Row, run, likeText } from '../../db/query'
 
 type AfterRow = Row<'order_afters'>
 type OrderRow = Row<'orders'>
@@ -10,20 +10,23 @@ type OrderRow = Row<'orders'>
 /** The states in which an application holds its pieces and money: refused ones hold none. */
 const NOT_HOLDING = [AfterStatus.Refused, AfterStatus.ReturnRefused]
 
-export const orderRowOf = (db: Db, orderId: number) =>
-  first(db, query.selectFrom('orders').selectAll().where('id', '=', orderId))!
+export const orderRowOf = async (db: Db, orderId: number) =>
+  (await first(db, query.selectFrom('orders').selectAll().where('id', '=', orderId)))!
 
-export const afterById = (db: Db, afterId: number) =>
-  first(db, query.selectFrom('order_afters').selectAll().where('id', '=', afterId))
+export const afterById = async (db: Db, afterId: number) =>
+  await first(db, query.selectFrom('order_afters').selectAll().where('id', '=', afterId))
 
-export const memberAfterById = (db: Db, memberId: number, afterId: number) =>
-  first(db, query.selectFrom('order_afters').selectAll().where('id', '=', afterId).where('member_id', '=', memberId))
+export const memberAfterById = async (db: Db, memberId: number, afterId: number) =>
+  await first(
+    db,
+    query.selectFrom('order_afters').selectAll().where('id', '=', afterId).where('member_id', '=', memberId),
+  )
 
 /** Whether the application claims the whole order (no lines of its own). */
-export const claimsWholeOrder = (db: Db, afterId: number) =>
-  !first(db, query.selectFrom('order_after_products').select('id').where('after_id', '=', afterId).limit(1))
+export const claimsWholeOrder = async (db: Db, afterId: number) =>
+  !(await first(db, query.selectFrom('order_after_products').select('id').where('after_id', '=', afterId).limit(1)))
 
-export const insertAfter = (
+export const insertAfter = async (
   db: Db,
   row: Pick<
     AfterRow,
@@ -39,10 +42,16 @@ export const insertAfter = (
     | 'created_at'
   > &
     Partial<Pick<AfterRow, 'after_pics'>>,
-) => insertedId(db, query.insertInto('order_afters').values(row))
+) => await insertedId(db, query.insertInto('order_afters').values(row))
 
-export function insertAfterLine(db: Db, afterId: number, orderProductId: number, pieces: number, cents: number): void {
-  run(
+export async function insertAfterLine(
+  db: Db,
+  afterId: number,
+  orderProductId: number,
+  pieces: number,
+  cents: number,
+): Promise<void> {
+  await run(
     db,
     query
       .insertInto('order_after_products')
@@ -51,19 +60,21 @@ export function insertAfterLine(db: Db, afterId: number, orderProductId: number,
 }
 
 /** Holds `pieces` more pieces of the line for after-sales; false when it has not that many left. */
-export const holdPieces = (db: Db, orderProductId: number, pieces: number) =>
-  run(
-    db,
-    query
-      .updateTable('order_products')
-      .set((eb) => ({ after_num: eb('after_num', '+', pieces) }))
-      .where('id', '=', orderProductId)
-      .where(sql<boolean>`buy_num - after_num >= ${pieces}`),
+export const holdPieces = async (db: Db, orderProductId: number, pieces: number) =>
+  (
+    await run(
+      db,
+      query
+        .updateTable('order_products')
+        .set((eb) => ({ after_num: eb('after_num', '+', pieces) }))
+        .where('id', '=', orderProductId)
+        .where(sql<boolean>`buy_num - after_num >= ${pieces}`),
+    )
   ).changes > 0
 
 /** The pieces the application holds are free again. */
-export function freePiecesOf(db: Db, afterId: number): void {
-  run(
+export async function freePiecesOf(db: Db, afterId: number): Promise<void> {
+  await run(
     db,
     query
       .updateTable('order_products')
@@ -78,26 +89,35 @@ export function freePiecesOf(db: Db, afterId: number): void {
   )
 }
 
-export function updateAfter(db: Db, afterId: number, fields: Partial<Omit<AfterRow, 'id'>>): void {
-  run(db, query.updateTable('order_afters').set(fields).where('id', '=', afterId))
+export async function updateAfter(db: Db, afterId: number, fields: Partial<Omit<AfterRow, 'id'>>): Promise<void> {
+  await run(db, query.updateTable('order_afters').set(fields).where('id', '=', afterId))
 }
 
 /** Moves the application from `from` with the fields given; false when it was not in `from`. */
-export const moveAfter = (db: Db, afterId: number, from: number, fields: Partial<Omit<AfterRow, 'id'>>) =>
-  run(db, query.updateTable('order_afters').set(fields).where('id', '=', afterId).where('after_status', '=', from))
-    .changes > 0
+export const moveAfter = async (db: Db, afterId: number, from: number, fields: Partial<Omit<AfterRow, 'id'>>) =>
+  (
+    await run(
+      db,
+      query.updateTable('order_afters').set(fields).where('id', '=', afterId).where('after_status', '=', from),
+    )
+  ).changes > 0
 
-export function updateOrder(
+export async function updateOrder(
   db: Db,
   orderId: number,
   fields: Partial<Pick<OrderRow, 'order_status' | 'cancel_type' | 'cancelled_at'>>,
-): void {
-  run(db, query.updateTable('orders').set(fields).where('id', '=', orderId))
+): Promise<void> {
+  await run(db, query.updateTable('orders').set(fields).where('id', '=', orderId))
 }
 
 /** Closes a received order as refunded; nothing when it is in another state. */
-export function closeRefundedOrder(db: Db, orderId: number, receivedStates: readonly number[], now: number): void {
-  run(
+export async function closeRefundedOrder(
+  db: Db,
+  orderId: number,
+  receivedStates: readonly number[],
+  now: number,
+): Promise<void> {
+  await run(
     db,
     query
       .updateTable('orders')
@@ -108,35 +128,39 @@ export function closeRefundedOrder(db: Db, orderId: number, receivedStates: read
 }
 
 /** The money of a line that live applications hold already. */
-export const heldCentsOf = (db: Db, orderProductId: number) =>
-  first(
-    db,
-    query
-      .selectFrom('order_after_products as l')
-      .innerJoin('order_afters as a', 'a.id', 'l.after_id')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('l.after_cents'), eb.lit(0)).as('cents'))
-      .where('l.order_product_id', '=', orderProductId)
-      .where('a.after_status', 'not in', NOT_HOLDING),
+export const heldCentsOf = async (db: Db, orderProductId: number) =>
+  (
+    await first(
+      db,
+      query
+        .selectFrom('order_after_products as l')
+        .innerJoin('order_afters as a', 'a.id', 'l.after_id')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('l.after_cents'), eb.lit(0)).as('cents'))
+        .where('l.order_product_id', '=', orderProductId)
+        .where('a.after_status', 'not in', NOT_HOLDING),
+    )
   )?.cents ?? 0
 
 /** What the order's refunded after-sales of pieces gave back, in cents. */
-export const refundedClaimCents = (db: Db, orderId: number) =>
-  first(
-    db,
-    query
-      .selectFrom('order_afters as a')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('a.after_cents'), eb.lit(0)).as('cents'))
-      .where('a.order_id', '=', orderId)
-      .where('a.after_status', '=', AfterStatus.Refunded)
-      .where((eb) =>
-        eb.exists(eb.selectFrom('order_after_products as l').select('l.id').whereRef('l.after_id', '=', 'a.id')),
-      ),
+export const refundedClaimCents = async (db: Db, orderId: number) =>
+  (
+    await first(
+      db,
+      query
+        .selectFrom('order_afters as a')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('a.after_cents'), eb.lit(0)).as('cents'))
+        .where('a.order_id', '=', orderId)
+        .where('a.after_status', '=', AfterStatus.Refunded)
+        .where((eb) =>
+          eb.exists(eb.selectFrom('order_after_products as l').select('l.id').whereRef('l.after_id', '=', 'a.id')),
+        ),
+    )
   )?.cents ?? 0
 
 /** Whether some line of the order has pieces not yet refunded. */
-export const hasUnrefundedPieces = (db: Db, orderId: number) =>
+export const hasUnrefundedPieces = async (db: Db, orderId: number) =>
   Boolean(
-    first(
+    await first(
       db,
       query
         .selectFrom('order_products as p')
@@ -157,11 +181,11 @@ export interface AfterFilter {
 }
 
 /** A page of the member's applications, newest first, and how many there are in all. */
-export function pageOfAfters(
+export async function pageOfAfters(
   db: Db,
   filter: AfterFilter,
   page: { limit: number; offset: number },
-): { rows: AfterRow[]; total: number } {
+): Promise<{ rows: AfterRow[]; total: number }> {
   let afters = query
     .selectFrom('order_afters as a')
     .innerJoin('orders as o', 'o.id', 'a.order_id')
@@ -170,18 +194,20 @@ export function pageOfAfters(
   if (pattern) {
     // A whole-order application claims every line of its order.
     afters = afters.where(
-      sql<boolean>`(a.number LIKE ${pattern} ESCAPE '\\' OR o.number LIKE ${pattern} ESCAPE '\\' OR EXISTS (
-        SELECT 1 FROM order_products p WHERE p.order_id = a.order_id AND p.title LIKE ${pattern} ESCAPE '\\'
+      sql<boolean>`(${likeText('a.number', pattern)} OR ${likeText('o.number', pattern)} OR EXISTS (
+        SELECT 1 FROM order_products p WHERE p.order_id = a.order_id AND ${likeText('p.title', pattern)}
         AND (NOT EXISTS (SELECT 1 FROM order_after_products l WHERE l.after_id = a.id)
              OR p.id IN (SELECT l.order_product_id FROM order_after_products l WHERE l.after_id = a.id))))`,
     )
   }
   const total =
-    first(
-      db,
-      afters.select((eb) => eb.fn.countAll<number>().as('total')),
+    (
+      await first(
+        db,
+        afters.select((eb) => eb.fn.countAll<number>().as('total')),
+      )
     )?.total ?? 0
-  const rows = all(
+  const rows = await all(
     db,
     afters.selectAll('a').orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(page.limit).offset(page.offset),
   )

@@ -16,7 +16,7 @@ export const orderAfterModule: ApiModule = {
 
     r.business(
       '/business/member/order/after/list',
-      ({ input, me }) => memberAfterList(db, me().id, input.keyword, input.page),
+      async ({ input, me }) => await memberAfterList(db, me().id, input.keyword, input.page),
       {
         input: { keyword: plainText({ fallback: '', max: InputLimits.keyword, label: '关键词' }), page: pageOf },
       },
@@ -24,17 +24,17 @@ export const orderAfterModule: ApiModule = {
 
     r.business(
       '/business/member/order/after/detail',
-      ({ input, me }) => afterDetail(db, memberAfter(db, me().id, input.id)),
+      async ({ input, me }) => await afterDetail(db, await memberAfter(db, me().id, input.id)),
       { input: { id: AFTER_ID } },
     )
 
     r.business(
       '/business/member/order/after/express',
-      ({ input, me }) => {
-        const after = memberAfter(db, me().id, input.id)
+      async ({ input, me }) => {
+        const after = await memberAfter(db, me().id, input.id)
         if (!input.expressId) throw new Refusal('请选择物流商')
         if (!input.expressNo) throw new Refusal('请填写物流单号')
-        enterReturnShipment(db, after, input.expressId, input.expressNo, clock.now())
+        await enterReturnShipment(db, after, input.expressId, input.expressNo, clock.now())
         return null
       },
       {

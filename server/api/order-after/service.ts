@@ -33,7 +33,7 @@ import {
   OrderStatus,
   PayType,
 } from '../../../contract'
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { asBody, containsPattern, int, list, yuan } from '../../core/input'
@@ -111,23 +111,24 @@ const REFUNDING_STATE: Record<number, number> = {
   [OrderStatus.Shipped]: OrderStatus.RefundAfterShipment,
 }
 
-function pendingCancellation(db: Db, order: OrderRow): { id: number } {
-  const after = order.order_status in REFUNDING_STATE ? cancellationIn(db, order.id, AfterStatus.Applied) : undefined
+async function pendingCancellation(db: Db, order: OrderRow): Promise<{ id: number }> {
+  const after =
+    order.order_status in REFUNDING_STATE ? await cancellationIn(db, order.id, AfterStatus.Applied) : undefined
   if (!after) throw new Refusal('订单没有待审核的取消申请')
   return after
 }
 
 /** Sends the application's money back the way the order was paid, once: 90 → 100. */
-function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remark: string): void {
-  const payType = payTypeOf(db, order)
-  const refunded = moveAfter(db, after.id, AfterStatus.Refunding, {
+async function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remark: string): Promise<void> {
+  const payType = await payTypeOf(db, order)
+  const refunded = await moveAfter(db, after.id, AfterStatus.Refunding, {
     after_status: AfterStatus.Refunded,
     refund_pay_type: payType,
     refund_no: transactionNumber('R', now),
     refunded_at: now,
   })
   if (!refunded) throw new Refusal('售后单不在退款中，不能退款')
-  refundPayment(db, payType, {
+  await refundPayment(db, payType, {
     memberId: after.member_id,
     cents: after.after_cents,
     remark,
@@ -137,15 +138,15 @@ function bookRefund(db: Db, after: AfterRow, order: OrderRow, now: number, remar
 }
 
 /** A member asks to cancel a paid order; answers the application's id. */
-export function applyForCancellation(db: Db, order: OrderRow, reason: string, now: number): number {
-  return inTransaction(db, () => {
-    const current = orderRowOf(db, order.id)
+export async function applyForCancellation(db: Db, order: OrderRow, reason: string, now: number): Promise<number> {
+  return await inTransaction(db, async () => {
+    const current = await orderRowOf(db, order.id)
     if (!(current.order_status in REFUNDING_STATE)) throw new Refusal('订单当前状态不能申请退款')
-    if (cancellationIn(db, current.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
-    if (payTypeOf(db, current) === PayType.Balance) throw new Refusal('余额支付的订单不支持申请退款')
+    if (await cancellationIn(db, current.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
+    if ((await payTypeOf(db, current)) === PayType.Balance) throw new Refusal('余额支付的订单不支持申请退款')
     const refund = current.pay_cents + current.fee_cents
-    return insertAfter(db, {
-      number: businessNumber(db, 'order_afters', now, 'A'),
+    return await insertAfter(db, {
+      number: await businessNumber(db, 'order_afters', now, 'A'),
       member_id: current.member_id,
       order_id: current.id,
       after_type: AfterType.RefundOnly,
@@ -160,43 +161,43 @@ export function applyForCancellation(db: Db, order: OrderRow, reason: string, no
 }
 
 /** The platform agrees: the refund gets under way, and goods not yet shipped go back on sale. */
-export function approveCancellation(db: Db, order: OrderRow, now: number): void {
-  inTransaction(db, () => {
-    const current = orderRowOf(db, order.id)
-    const after = pendingCancellation(db, current)
-    updateAfter(db, after.id, { after_status: AfterStatus.Refunding, audited_at: now })
-    updateOrder(db, current.id, { order_status: REFUNDING_STATE[current.order_status] })
-    if (current.order_status === OrderStatus.Paid) releaseStock(db, current.id)
+export async function approveCancellation(db: Db, order: OrderRow, now: number): Promise<void> {
+  await inTransaction(db, async () => {
+    const current = await orderRowOf(db, order.id)
+    const after = await pendingCancellation(db, current)
+    await updateAfter(db, after.id, { after_status: AfterStatus.Refunding, audited_at: now })
+    await updateOrder(db, current.id, { order_status: REFUNDING_STATE[current.order_status] })
+    if (current.order_status === OrderStatus.Paid) await releaseStock(db, current.id)
     // A refunded VIP purchase no longer brings its rights.
-    if (current.business_type === BusinessType.VipMall) withdrawGrants(db, vipOrderSource(current.id), now)
+    if (current.business_type === BusinessType.VipMall) await withdrawGrants(db, vipOrderSource(current.id), now)
   })
 }
 
 /** The platform refuses: the order goes on as before, the application records why. */
-export function refuseCancellation(db: Db, order: OrderRow, reason: string, now: number): void {
-  inTransaction(db, () => {
-    const after = pendingCancellation(db, orderRowOf(db, order.id))
-    updateAfter(db, after.id, { after_status: AfterStatus.Refused, audit_reason: reason, audited_at: now })
+export async function refuseCancellation(db: Db, order: OrderRow, reason: string, now: number): Promise<void> {
+  await inTransaction(db, async () => {
+    const after = await pendingCancellation(db, await orderRowOf(db, order.id))
+    await updateAfter(db, after.id, { after_status: AfterStatus.Refused, audit_reason: reason, audited_at: now })
   })
 }
 
 /** The payment has gone back: the application is refunded and the order closed. */
-export function completeRefund(db: Db, order: OrderRow, now: number): void {
-  inTransaction(db, () => {
-    const current = orderRowOf(db, order.id)
+export async function completeRefund(db: Db, order: OrderRow, now: number): Promise<void> {
+  await inTransaction(db, async () => {
+    const current = await orderRowOf(db, order.id)
     const found =
       current.order_status === OrderStatus.RefundBeforeShipment ||
       current.order_status === OrderStatus.RefundAfterShipment
-        ? cancellationIn(db, current.id, AfterStatus.Refunding)
+        ? await cancellationIn(db, current.id, AfterStatus.Refunding)
         : undefined
     if (!found) throw new Refusal('订单没有退款中的取消申请')
-    bookRefund(db, afterById(db, found.id)!, current, now, '取消订单退款')
-    updateOrder(db, current.id, {
+    await bookRefund(db, (await afterById(db, found.id))!, current, now, '取消订单退款')
+    await updateOrder(db, current.id, {
       order_status: OrderStatus.Cancelled,
       cancel_type: CancelType.Refunded,
       cancelled_at: now,
     })
-    reverseOrderCommissions(db, current.id, now)
+    await reverseOrderCommissions(db, current.id, now)
   })
 }
 
@@ -241,19 +242,19 @@ export interface AfterSaleInput {
 }
 
 /** Goods are claimed only from a received order within the shop's after-sale period. */
-function refuseUnclaimable(db: Db, order: OrderRow, now: number): void {
-  if (!canAfter(db, order, now)) throw new Refusal('订单不能申请售后')
+async function refuseUnclaimable(db: Db, order: OrderRow, now: number): Promise<void> {
+  if (!(await canAfter(db, order, now))) throw new Refusal('订单不能申请售后')
 }
 
 /** A member claims pieces of a completed order; answers the application's id. */
-export function applyForAfterSale(db: Db, order: OrderRow, input: AfterSaleInput, now: number): number {
-  return inTransaction(db, () => {
-    const current = orderRowOf(db, order.id)
-    refuseUnclaimable(db, current, now)
+export async function applyForAfterSale(db: Db, order: OrderRow, input: AfterSaleInput, now: number): Promise<number> {
+  return await inTransaction(db, async () => {
+    const current = await orderRowOf(db, order.id)
+    await refuseUnclaimable(db, current, now)
     if (input.afterType === AfterType.ReturnAndRefund && current.ship_mode !== 1)
       throw new Refusal('该订单只能申请仅退款')
-    const lines = new Map(orderProductsOf(db, current.id).map((p) => [p.id, p]))
-    const priced = input.claims.map((claim) => {
+    const lines = new Map((await orderProductsOf(db, current.id)).map((p) => [p.id, p]))
+    const priced = await mapInOrder(input.claims, async (claim) => {
       const line = lines.get(claim.orderProductId)
       if (!line) throw new Refusal('售后商品不存在')
       const left = line.buy_num - line.after_num
@@ -262,12 +263,18 @@ export function applyForAfterSale(db: Db, order: OrderRow, input: AfterSaleInput
       return {
         line,
         pieces: claim.afterNum,
-        cents: claimCents(linePaidCents(current, line), heldCentsOf(db, line.id), line.buy_num, left, claim.afterNum),
+        cents: claimCents(
+          linePaidCents(current, line),
+          await heldCentsOf(db, line.id),
+          line.buy_num,
+          left,
+          claim.afterNum,
+        ),
       }
     })
     const cents = priced.reduce((sum, p) => sum + p.cents, 0)
-    const afterId = insertAfter(db, {
-      number: businessNumber(db, 'order_afters', now, 'A'),
+    const afterId = await insertAfter(db, {
+      number: await businessNumber(db, 'order_afters', now, 'A'),
       member_id: current.member_id,
       order_id: current.id,
       after_type: input.afterType,
@@ -280,16 +287,16 @@ export function applyForAfterSale(db: Db, order: OrderRow, input: AfterSaleInput
       created_at: now,
     })
     for (const { line, pieces, cents: lineCents } of priced) {
-      insertAfterLine(db, afterId, line.id, pieces, lineCents)
-      if (!holdPieces(db, line.id, pieces)) throw new Refusal(`「${line.title}」已在售后中`)
+      await insertAfterLine(db, afterId, line.id, pieces, lineCents)
+      if (!(await holdPieces(db, line.id, pieces))) throw new Refusal(`「${line.title}」已在售后中`)
     }
     return afterId
   })
 }
 
 /** One application as stored, for the operator's side. */
-export function afterRecord(db: Db, afterId: number): AfterRow {
-  const after = afterById(db, afterId)
+export async function afterRecord(db: Db, afterId: number): Promise<AfterRow> {
+  const after = await afterById(db, afterId)
   if (!after) throw new Refusal(AFTER_NOT_FOUND)
   return after
 }
@@ -298,21 +305,26 @@ export function afterRecord(db: Db, afterId: number): AfterRow {
  * The platform agrees. A cancellation starts its refund; a refund only goes to
  * "refund under way"; a return waits for the goods, sent to `returnTo`.
  */
-export function approveAfterSale(db: Db, afterId: number, now: number, returnTo: ReturnAddress = RETURN_ADDRESS): void {
-  inTransaction(db, () => {
-    const after = afterRecord(db, afterId)
+export async function approveAfterSale(
+  db: Db,
+  afterId: number,
+  now: number,
+  returnTo: ReturnAddress = RETURN_ADDRESS,
+): Promise<void> {
+  await inTransaction(db, async () => {
+    const after = await afterRecord(db, afterId)
     if (after.after_status !== AfterStatus.Applied) throw new Refusal('售后单不是待审核状态')
-    if (claimsWholeOrder(db, after.id)) {
-      approveCancellation(db, orderRowOf(db, after.order_id), now)
+    if (await claimsWholeOrder(db, after.id)) {
+      await approveCancellation(db, await orderRowOf(db, after.order_id), now)
       return
     }
     if (after.after_type === AfterType.RefundOnly) {
-      updateAfter(db, after.id, { after_status: AfterStatus.Refunding, audited_at: now })
+      await updateAfter(db, after.id, { after_status: AfterStatus.Refunding, audited_at: now })
       return
     }
     const place = { name: returnTo.name.trim(), phone: returnTo.phone.trim(), address: returnTo.address.trim() }
     if (!place.name || !place.phone || !place.address) throw new Refusal('请填写完整的退货地址')
-    updateAfter(db, after.id, {
+    await updateAfter(db, after.id, {
       after_status: AfterStatus.AwaitingReturn,
       audited_at: now,
       last_return_at: now + RETURN_WINDOW_MS,
@@ -324,14 +336,14 @@ export function approveAfterSale(db: Db, afterId: number, now: number, returnTo:
 }
 
 /** The platform refuses an application (10 → 11) or a return (21/22 → 23); the pieces are free again. */
-export function refuseAfterSale(db: Db, afterId: number, reason: string, now: number): void {
+export async function refuseAfterSale(db: Db, afterId: number, reason: string, now: number): Promise<void> {
   const why = reason.trim()
   if (!why) throw new Refusal('请填写拒绝原因')
-  inTransaction(db, () => {
-    const after = afterRecord(db, afterId)
-    if (claimsWholeOrder(db, after.id)) {
+  await inTransaction(db, async () => {
+    const after = await afterRecord(db, afterId)
+    if (await claimsWholeOrder(db, after.id)) {
       if (after.after_status !== AfterStatus.Applied) throw new Refusal('售后单不是待审核状态')
-      refuseCancellation(db, orderRowOf(db, after.order_id), why, now)
+      await refuseCancellation(db, await orderRowOf(db, after.order_id), why, now)
       return
     }
     const next =
@@ -341,46 +353,46 @@ export function refuseAfterSale(db: Db, afterId: number, reason: string, now: nu
           ? AfterStatus.ReturnRefused
           : 0
     if (!next) throw new Refusal('售后单当前状态不能拒绝')
-    updateAfter(db, after.id, { after_status: next, audit_reason: why, audited_at: now })
-    freePiecesOf(db, after.id)
+    await updateAfter(db, after.id, { after_status: next, audit_reason: why, audited_at: now })
+    await freePiecesOf(db, after.id)
   })
 }
 
 /** The returned goods have arrived and pass the check: 22 → refund under way. */
-export function confirmReturn(db: Db, afterId: number, now: number): void {
-  inTransaction(db, () => {
-    const after = afterRecord(db, afterId)
+export async function confirmReturn(db: Db, afterId: number, now: number): Promise<void> {
+  await inTransaction(db, async () => {
+    const after = await afterRecord(db, afterId)
     if (after.after_status === AfterStatus.AwaitingReturn) throw new Refusal('会员尚未填写回寄单')
     if (after.after_status !== AfterStatus.Returned) throw new Refusal('售后单不是待验收状态')
-    updateAfter(db, after.id, { after_status: AfterStatus.Refunding, return_checked_at: now })
+    await updateAfter(db, after.id, { after_status: AfterStatus.Refunding, return_checked_at: now })
   })
 }
 
 /** The refund is paid out: 90 → 100; an order whose every piece is refunded closes. */
-export function refundAfterSale(db: Db, afterId: number, now: number): void {
-  inTransaction(db, () => {
-    const after = afterRecord(db, afterId)
+export async function refundAfterSale(db: Db, afterId: number, now: number): Promise<void> {
+  await inTransaction(db, async () => {
+    const after = await afterRecord(db, afterId)
     if (after.after_status !== AfterStatus.Refunding) throw new Refusal('售后单不在退款中，不能退款')
-    const order = orderRowOf(db, after.order_id)
-    if (claimsWholeOrder(db, after.id)) {
-      completeRefund(db, order, now)
+    const order = await orderRowOf(db, after.order_id)
+    if (await claimsWholeOrder(db, after.id)) {
+      await completeRefund(db, order, now)
       return
     }
-    bookRefund(db, after, order, now, '售后退款')
-    const allRefunded = !hasUnrefundedPieces(db, order.id)
+    await bookRefund(db, after, order, now, '售后退款')
+    const allRefunded = !(await hasUnrefundedPieces(db, order.id))
     // The referral rewards shrink to the commission of the goods still paid for: nothing once all went back.
-    const goodsLeft = allRefunded ? 0 : order.pay_cents - order.postage_cents - refundedClaimCents(db, order.id)
-    reverseRefundedCommissions(db, order.id, after.id, goodsLeft, now)
+    const goodsLeft = allRefunded ? 0 : order.pay_cents - order.postage_cents - (await refundedClaimCents(db, order.id))
+    await reverseRefundedCommissions(db, order.id, after.id, goodsLeft, now)
     if (allRefunded) {
-      closeRefundedOrder(db, order.id, RECEIVED_STATES, now)
+      await closeRefundedOrder(db, order.id, RECEIVED_STATES, now)
       // A VIP purchase's rights go with the last piece.
-      if (order.business_type === BusinessType.VipMall) withdrawGrants(db, vipOrderSource(order.id), now)
+      if (order.business_type === BusinessType.VipMall) await withdrawGrants(db, vipOrderSource(order.id), now)
     }
   })
 }
 
-export function memberAfter(db: Db, memberId: number, afterId: number): AfterRow {
-  const after = memberAfterById(db, memberId, afterId)
+export async function memberAfter(db: Db, memberId: number, afterId: number): Promise<AfterRow> {
+  const after = await memberAfterById(db, memberId, afterId)
   if (!after) throw new Refusal(AFTER_NOT_FOUND)
   return after
 }
@@ -397,8 +409,8 @@ function parsePictures(json: string): string[] {
 }
 
 /** One application as the after-sale details show it. */
-export function afterDetail(db: Db, after: AfterRow): OrderAfterDetail {
-  const order = orderRowOf(db, after.order_id)
+export async function afterDetail(db: Db, after: AfterRow): Promise<OrderAfterDetail> {
+  const order = await orderRowOf(db, after.order_id)
   return {
     id: after.id,
     number: after.number,
@@ -421,7 +433,7 @@ export function afterDetail(db: Db, after: AfterRow): OrderAfterDetail {
     expressId: after.express_id,
     expressName: after.express_name,
     expressNo: after.express_no,
-    productList: afterLines(db, after).map((p) => ({
+    productList: (await afterLines(db, after)).map((p) => ({
       id: p.id,
       pic: p.pic,
       title: p.title,
@@ -433,31 +445,37 @@ export function afterDetail(db: Db, after: AfterRow): OrderAfterDetail {
 }
 
 /** The member's return shipment, entered (21 → 22) or corrected (22). */
-export function enterReturnShipment(db: Db, after: AfterRow, carrierId: string, trackingNo: string, now: number): void {
-  inTransaction(db, () => {
-    const current = afterById(db, after.id)!
+export async function enterReturnShipment(
+  db: Db,
+  after: AfterRow,
+  carrierId: string,
+  trackingNo: string,
+  now: number,
+): Promise<void> {
+  await inTransaction(db, async () => {
+    const current = (await afterById(db, after.id))!
     if (current.after_status !== AfterStatus.AwaitingReturn && current.after_status !== AfterStatus.Returned)
       throw new Refusal('售后单当前状态不能填写回寄单')
-    const carrier = dictEntry(db, 'express', carrierId)
+    const carrier = await dictEntry(db, 'express', carrierId)
     if (!carrier) throw new Refusal('物流商不存在')
     if (!TRACKING_NUMBER.test(trackingNo)) throw new Refusal('物流单号格式错误')
     if (current.after_status === AfterStatus.AwaitingReturn) {
-      updateAfter(db, current.id, {
+      await updateAfter(db, current.id, {
         after_status: AfterStatus.Returned,
         returned_at: now,
         last_confirm_at: now + CONFIRM_WINDOW_MS,
       })
     }
-    updateAfter(db, current.id, { express_id: carrierId, express_name: carrier.name, express_no: trackingNo })
+    await updateAfter(db, current.id, { express_id: carrierId, express_name: carrier.name, express_no: trackingNo })
     // The carrier learns of a parcel it has not seen; one it knows keeps its own record.
-    if (!isKnownParcel(db, carrierId, trackingNo)) {
-      const order = orderRowOf(db, current.order_id)
+    if (!(await isKnownParcel(db, carrierId, trackingNo))) {
+      const order = await orderRowOf(db, current.order_id)
       const to = /^(?:[^省]+省)?(.+?[市州盟])/.exec(current.contact_address)?.[1] ?? ''
-      registerParcel(db, {
+      await registerParcel(db, {
         carrierId,
         number: trackingNo,
         phone: current.contact_phone,
-        from: destinationOf(db, order),
+        from: await destinationOf(db, order),
         to,
         shippedAt: now,
       })
@@ -466,10 +484,10 @@ export function enterReturnShipment(db: Db, after: AfterRow, carrierId: string, 
 }
 
 /** The member's application as sent: a whole paid order cancelled, or pieces of a received one claimed. */
-export function applied({ body, me, ctx, header, local }: Call): { afterId: number } {
+export async function applied({ body, me, ctx, header, local }: Call): Promise<{ afterId: number }> {
   const { db, clock } = ctx
   const memberId = me().id
-  const order = memberOrder(ctx, memberId, int(body, 'orderId', { min: 1, label: '订单' }))
+  const order = await memberOrder(ctx, memberId, int(body, 'orderId', { min: 1, label: '订单' }))
   const afterType = int(body, 'afterType', { min: 1, max: 2, label: '售后方式' })
   const claims = list(body, 'productList', '售后商品')
   if (!claims.length) {
@@ -482,9 +500,9 @@ export function applied({ body, me, ctx, header, local }: Call): { afterId: numb
     })
     if (afterType !== AfterType.RefundOnly) throw new Refusal('取消订单只能申请仅退款')
     if (!reason) throw new Refusal('请填写取消原因')
-    return { afterId: applyForCancellation(db, order, reason, clock.now()) }
+    return { afterId: await applyForCancellation(db, order, reason, clock.now()) }
   }
-  refuseUnclaimable(db, order, clock.now())
+  await refuseUnclaimable(db, order, clock.now())
   const reason = shownText(body, 'afterReason', {
     fallback: '',
     max: InputLimits.afterReason,
@@ -492,16 +510,21 @@ export function applied({ body, me, ctx, header, local }: Call): { afterId: numb
     lineBreaks: true,
   })
   if (!reason) throw new Refusal('请填写售后原因')
-  const pictures = ownPictureList({ body, ctx, header, local }, memberId, 'afterPics', '售后图片', {
+  const pictures = await ownPictureList({ body, ctx, header, local }, memberId, 'afterPics', '售后图片', {
     min: 1,
     max: AFTER_PICS_MAX,
   })
   const input = { afterType, reason, pictures, claims: readClaims(claims) }
-  return { afterId: applyForAfterSale(db, order, input, clock.now()) }
+  return { afterId: await applyForAfterSale(db, order, input, clock.now()) }
 }
 
 /** A page of the member's applications, as the after-sale list shows them. */
-export function memberAfterList(db: Db, memberId: number, keyword: string, page: { limit: number; offset: number }) {
-  const { rows, total } = pageOfAfters(db, { memberId, pattern: keyword ? containsPattern(keyword) : null }, page)
-  return { list: rows.map((row) => afterListRecord(db, row)), total }
+export async function memberAfterList(
+  db: Db,
+  memberId: number,
+  keyword: string,
+  page: { limit: number; offset: number },
+) {
+  const { rows, total } = await pageOfAfters(db, { memberId, pattern: keyword ? containsPattern(keyword) : null }, page)
+  return { list: await mapInOrder(rows, async (row) => await afterListRecord(db, row)), total }
 }

@@ -2,33 +2,36 @@
 import type { Db } from '../../core/db'
 import { all, first, query, run, type Row } from '../../db/query'
 
-export const orderNumbered = (db: Db, number: string) =>
-  first(db, query.selectFrom('orders').selectAll().where('number', '=', number))
+export const orderNumbered = async (db: Db, number: string) =>
+  await first(db, query.selectFrom('orders').selectAll().where('number', '=', number))
 
-export const orderWithId = (db: Db, id: number) =>
-  first(db, query.selectFrom('orders').selectAll().where('id', '=', id))
+export const orderWithId = async (db: Db, id: number) =>
+  await first(db, query.selectFrom('orders').selectAll().where('id', '=', id))
 
 /** The member's orders, oldest first. */
-export const ordersOfMember = (db: Db, memberId: number) =>
-  all(db, query.selectFrom('orders').selectAll().where('member_id', '=', memberId).orderBy('id'))
+export const ordersOfMember = async (db: Db, memberId: number) =>
+  await all(db, query.selectFrom('orders').selectAll().where('member_id', '=', memberId).orderBy('id'))
 
-export const afterIdNumbered = (db: Db, number: string) =>
-  first(db, query.selectFrom('order_afters').select('id').where('number', '=', number))
+export const afterIdNumbered = async (db: Db, number: string) =>
+  await first(db, query.selectFrom('order_afters').select('id').where('number', '=', number))
 
-export const orderStateOf = (db: Db, orderId: number) =>
-  first(db, query.selectFrom('orders').select(['number', 'order_status as orderStatus']).where('id', '=', orderId))!
+export const orderStateOf = async (db: Db, orderId: number) =>
+  (await first(
+    db,
+    query.selectFrom('orders').select(['number', 'order_status as orderStatus']).where('id', '=', orderId),
+  ))!
 
-export const afterStateOf = (db: Db, afterId: number) =>
-  first(
+export const afterStateOf = async (db: Db, afterId: number) =>
+  (await first(
     db,
     query
       .selectFrom('order_afters as a')
       .innerJoin('orders as o', 'o.id', 'a.order_id')
       .select(['a.number', 'a.after_status as afterStatus', 'o.number as orderNumber', 'o.order_status as orderStatus'])
       .where('a.id', '=', afterId),
-  )!
+  ))!
 
-export function markShipped(
+export async function markShipped(
   db: Db,
   orderId: number,
   fields: Partial<
@@ -37,6 +40,6 @@ export function markShipped(
       'order_status' | 'ship_link_url' | 'ship_express_id' | 'ship_express_name' | 'ship_express_no' | 'shipped_at'
     >
   >,
-): void {
-  run(db, query.updateTable('orders').set(fields).where('id', '=', orderId))
+): Promise<void> {
+  await run(db, query.updateTable('orders').set(fields).where('id', '=', orderId))
 }

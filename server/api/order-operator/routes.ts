@@ -17,7 +17,7 @@ export const orderOperatorModule: ApiModule = {
         } & AfterVerdict
       const now = Number.isFinite(body.at) ? Number(body.at) : clock.now()
       try {
-        return operateOrder(db, body, now) ?? reply.status(400).send({ msg: 'unknown action' })
+        return (await operateOrder(db, body, now)) ?? reply.status(400).send({ msg: 'unknown action' })
       } catch (err) {
         if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })
         throw err

@@ -51,100 +51,105 @@ export interface OperatedOrder {
   orderStatus: number
 }
 
-export function orderByNumber(db: Db, number: string): OrderRow {
-  const order = orderNumbered(db, number.trim())
+export async function orderByNumber(db: Db, number: string): Promise<OrderRow> {
+  const order = await orderNumbered(db, number.trim())
   if (!order) throw new Refusal(`订单 ${number} 不存在`)
   return order
 }
 
-export function orderById(db: Db, id: number): OrderRow {
-  const order = orderWithId(db, id)
+export async function orderById(db: Db, id: number): Promise<OrderRow> {
+  const order = await orderWithId(db, id)
   if (!order) throw new Refusal(`订单 #${id} 不存在`)
   return order
 }
 
 /** Every order of the member, oldest first, as the operator's desk sees them. */
-export const memberOrders = (db: Db, memberId: number): OrderRow[] => ordersOfMember(db, memberId)
+export const memberOrders = async (db: Db, memberId: number): Promise<OrderRow[]> => await ordersOfMember(db, memberId)
 
-const resultOf = (db: Db, orderId: number): OperatedOrder => orderStateOf(db, orderId)
+const resultOf = async (db: Db, orderId: number): Promise<OperatedOrder> => await orderStateOf(db, orderId)
 
 const PENDING_FIRST = '订单有待审核的取消申请，请先审核'
 
-function refuseUnshippable(db: Db, order: OrderRow): void {
+async function refuseUnshippable(db: Db, order: OrderRow): Promise<void> {
   if (order.order_status === OrderStatus.RefundBeforeShipment) throw new Refusal('订单正在退款，不能发货')
   if (order.order_status !== OrderStatus.Paid) throw new Refusal('只有已支付、待发货的订单可以发货')
-  if (cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal(PENDING_FIRST)
+  if (await cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal(PENDING_FIRST)
 }
 
 /** 31 → 33. A parcel is registered with the carrier; goods delivered by a link get the link. */
-export function shipOrder(db: Db, number: string, options: ShipOptions, now: number): OperatedOrder {
-  return inTransaction(db, () => {
-    const order = orderByNumber(db, number)
-    refuseUnshippable(db, order)
+export async function shipOrder(db: Db, number: string, options: ShipOptions, now: number): Promise<OperatedOrder> {
+  return await inTransaction(db, async () => {
+    const order = await orderByNumber(db, number)
+    await refuseUnshippable(db, order)
     if (order.ship_mode === 2) {
       const link = options.linkUrl?.trim() ?? ''
       if (!/^https?:\/\/[^\s]+$/i.test(link)) throw new Refusal('链接发货的订单需要一个 http(s) 发货链接')
-      markShipped(db, order.id, { order_status: OrderStatus.Shipped, ship_link_url: link, shipped_at: now })
-      return resultOf(db, order.id)
+      await markShipped(db, order.id, { order_status: OrderStatus.Shipped, ship_link_url: link, shipped_at: now })
+      return await resultOf(db, order.id)
     }
     const carrierId = options.carrierId?.trim() || DEFAULT_CARRIER
-    const carrier = dictEntry(db, 'express', carrierId)
+    const carrier = await dictEntry(db, 'express', carrierId)
     if (!carrier) throw new Refusal(`物流商 ${carrierId} 不存在`)
-    const trackingNo = options.trackingNo?.trim() || issueTrackingNumber(db, carrierId)
-    registerParcel(db, {
+    const trackingNo = options.trackingNo?.trim() || (await issueTrackingNumber(db, carrierId))
+    await registerParcel(db, {
       carrierId,
       number: trackingNo,
       phone: order.contact_phone,
       from: SHIP_FROM,
-      to: destinationOf(db, order),
+      to: await destinationOf(db, order),
       shippedAt: now,
     })
-    markShipped(db, order.id, {
+    await markShipped(db, order.id, {
       order_status: OrderStatus.Shipped,
       ship_express_id: carrierId,
       ship_express_name: carrier.name,
       ship_express_no: trackingNo,
       shipped_at: now,
     })
-    return resultOf(db, order.id)
+    return await resultOf(db, order.id)
   })
 }
 
 /** 33 → 80 (VIP goods 90): the delivery is taken as received, as when the member confirms it. */
-export function completeOrder(db: Db, number: string, now: number): OperatedOrder {
-  const order = orderByNumber(db, number)
+export async function completeOrder(db: Db, number: string, now: number): Promise<OperatedOrder> {
+  const order = await orderByNumber(db, number)
   if (order.order_status === OrderStatus.RefundAfterShipment) throw new Refusal('订单正在退款，不能完成')
-  if (order.order_status === OrderStatus.Shipped && cancellationIn(db, order.id, AfterStatus.Applied))
+  if (order.order_status === OrderStatus.Shipped && (await cancellationIn(db, order.id, AfterStatus.Applied)))
     throw new Refusal(PENDING_FIRST)
-  if (!receiveOrder(db, order.id, now)) throw new Refusal('只有已发货的订单可以完成')
-  return resultOf(db, order.id)
+  if (!(await receiveOrder(db, order.id, now))) throw new Refusal('只有已发货的订单可以完成')
+  return await resultOf(db, order.id)
 }
 
 /** 80 → 90: the order completes without its review, as when the review window passes. */
-export function closeOrderReview(db: Db, number: string): OperatedOrder {
-  const order = orderByNumber(db, number)
-  if (!closeReview(db, order.id)) throw new Refusal('只有待评价的订单可以结束评价')
-  return resultOf(db, order.id)
+export async function closeOrderReview(db: Db, number: string): Promise<OperatedOrder> {
+  const order = await orderByNumber(db, number)
+  if (!(await closeReview(db, order.id))) throw new Refusal('只有待评价的订单可以结束评价')
+  return await resultOf(db, order.id)
 }
 
 /** Decides the order's cancellation application: approved (31 → 32, 33 → 34, refund under way) unless a refusal reason is given. */
-export function reviewCancellation(db: Db, number: string, verdict: { refuse?: string }, now: number): OperatedOrder {
-  const order = orderByNumber(db, number)
+export async function reviewCancellation(
+  db: Db,
+  number: string,
+  verdict: { refuse?: string },
+  now: number,
+): Promise<OperatedOrder> {
+  const order = await orderByNumber(db, number)
   if (verdict.refuse !== undefined) {
     const reason = verdict.refuse.trim()
     if (!reason) throw new Refusal('请填写拒绝原因')
-    refuseCancellation(db, order, reason, now)
+    await refuseCancellation(db, order, reason, now)
   } else {
-    approveCancellation(db, order, now)
+    await approveCancellation(db, order, now)
   }
-  return resultOf(db, order.id)
+  return await resultOf(db, order.id)
 }
 
 /** The approved cancellation's payment has gone back: 32/34 → 100. */
-export function refundOrder(db: Db, number: string, now: number): OperatedOrder {
-  const order = orderByNumber(db, number)
-  completeRefund(db, order, now)
-  return resultOf(db, order.id)
+export async function refundOrder(db: Db, number: string, now: number): Promise<OperatedOrder> {
+  const order = await orderByNumber(db, number)
+  await completeRefund(db, order, now)
+  return await resultOf(db, order.id)
 }
 
 export interface OperatedAfter {
@@ -154,13 +159,13 @@ export interface OperatedAfter {
   orderStatus: number
 }
 
-export function afterByNumber(db: Db, number: string): { id: number } {
-  const after = afterIdNumbered(db, number.trim())
+export async function afterByNumber(db: Db, number: string): Promise<{ id: number }> {
+  const after = await afterIdNumbered(db, number.trim())
   if (!after) throw new Refusal(`售后单 ${number} 不存在`)
   return after
 }
 
-const afterResultOf = (db: Db, afterId: number): OperatedAfter => afterStateOf(db, afterId)
+const afterResultOf = async (db: Db, afterId: number): Promise<OperatedAfter> => await afterStateOf(db, afterId)
 
 export type AfterAction = 'approve' | 'refuse' | 'receive' | 'refund'
 
@@ -172,19 +177,19 @@ export interface AfterVerdict {
 }
 
 /** One step of the shop's side on the application with this number. */
-export function operateAfter(
+export async function operateAfter(
   db: Db,
   number: string,
   action: AfterAction,
   verdict: AfterVerdict,
   now: number,
-): OperatedAfter {
-  const { id } = afterByNumber(db, number)
-  if (action === 'approve') approveAfterSale(db, id, now, verdict.returnTo)
-  else if (action === 'refuse') refuseAfterSale(db, id, verdict.reason ?? '', now)
-  else if (action === 'receive') confirmReturn(db, id, now)
-  else refundAfterSale(db, id, now)
-  return afterResultOf(db, id)
+): Promise<OperatedAfter> {
+  const { id } = await afterByNumber(db, number)
+  if (action === 'approve') await approveAfterSale(db, id, now, verdict.returnTo)
+  else if (action === 'refuse') await refuseAfterSale(db, id, verdict.reason ?? '', now)
+  else if (action === 'receive') await confirmReturn(db, id, now)
+  else await refundAfterSale(db, id, now)
+  return await afterResultOf(db, id)
 }
 
 export const AFTER_ACTIONS: readonly string[] = ['approve', 'refuse', 'receive', 'refund'] satisfies AfterAction[]
@@ -193,18 +198,18 @@ export const AFTER_ACTIONS: readonly string[] = ['approve', 'refuse', 'receive',
 export const isAfterNumber = (number: string) => /^A\d+$/.test(number.trim())
 
 /** One step of the operator on the order or application with this number, as the end-to-end tests ask for it. */
-export function operateOrder(
+export async function operateOrder(
   db: Db,
   body: { action?: string; number?: string } & ShipOptions & { refuse?: string } & AfterVerdict,
   now: number,
-): OperatedOrder | OperatedAfter | null {
+): Promise<OperatedOrder | OperatedAfter | null> {
   const number = String(body.number ?? '')
   if (isAfterNumber(number) && AFTER_ACTIONS.includes(String(body.action)))
-    return operateAfter(db, number, body.action as AfterAction, body, now)
-  if (body.action === 'ship') return shipOrder(db, number, body, now)
-  if (body.action === 'complete') return completeOrder(db, number, now)
-  if (body.action === 'close-review') return closeOrderReview(db, number)
-  if (body.action === 'review') return reviewCancellation(db, number, { refuse: body.refuse }, now)
-  if (body.action === 'refund') return refundOrder(db, number, now)
+    return await operateAfter(db, number, body.action as AfterAction, body, now)
+  if (body.action === 'ship') return await shipOrder(db, number, body, now)
+  if (body.action === 'complete') return await completeOrder(db, number, now)
+  if (body.action === 'close-review') return await closeOrderReview(db, number)
+  if (body.action === 'review') return await reviewCancellation(db, number, { refuse: body.refuse }, now)
+  if (body.action === 'refund') return await refundOrder(db, number, now)
   return null
 }

@@ -9,7 +9,7 @@ export const orderReviewModule: ApiModule = {
     const { clock } = r.ctx
     r.business(
       '/business/member/order/review/submit',
-      (call) => submitOrderReview(call, call.input.id, call.input.review, clock.now()),
+      async (call) => await submitOrderReview(call, call.input.id, call.input.review, clock.now()),
       { input: { id: wholeNumber({ min: 1, label: '订单' }), review: fromBody(readReview) } },
     )
   },

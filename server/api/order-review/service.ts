@@ -5,7 +5,7 @@
  * review (80) is completed by it.
  */
 import { BusinessType, OrderStatus, InputLimits } from '../../../contract'
-import { inTransaction, type Db } from '../../core/db'
+import { mapInOrder, inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { asBody, int, list, type Body } from '../../core/input'
 import type { Call } from '../../core/server'
@@ -40,30 +40,30 @@ export function readReview(body: Body) {
 }
 
 /** The shop's review of the order, if the member has given one. */
-export const orderReviewOf = (db: Db, orderId: number) => orderReviewRow(db, orderId) ?? null
+export const orderReviewOf = async (db: Db, orderId: number) => (await orderReviewRow(db, orderId)) ?? null
 
 /** The member's review of one received mall order, from the review form. */
-export function submitOrderReview(
+export async function submitOrderReview(
   call: Call<unknown>,
   orderId: number,
-  { shopScore, lines: sent }: ReturnType<typeof readReview>,
+  { shopScore, lines: sent }: Awaited<ReturnType<typeof readReview>>,
   now: number,
-): void {
+): Promise<void> {
   const { ctx, header, local } = call
   const { db } = ctx
   const member = call.me()
-  const order = memberOrder(ctx, member.id, orderId)
+  const order = await memberOrder(ctx, member.id, orderId)
   // Reviews belong to the mall's products; VIP goods have none.
   if (order.business_type !== BusinessType.OrdinaryMall) throw new Refusal('该订单不支持评价')
-  const lines = new Map(orderProductsOf(db, order.id).map((p) => [p.id, p]))
-  const reviews = sent.map(({ orderProductId, score, content, item }) => {
+  const lines = new Map((await orderProductsOf(db, order.id)).map((p) => [p.id, p]))
+  const reviews = await mapInOrder(sent, async ({ orderProductId, score, content, item }) => {
     const line = lines.get(orderProductId)
     if (!line) throw new Refusal('评价商品不存在')
     return {
       line,
       score,
       content,
-      pictures: ownPictureList({ body: item, ctx, header, local }, member.id, 'reviewPics', '图片', {
+      pictures: await ownPictureList({ body: item, ctx, header, local }, member.id, 'reviewPics', '图片', {
         min: 1,
         max: REVIEW_PICS_MAX,
       }),
@@ -72,25 +72,25 @@ export function submitOrderReview(
   if (new Set(reviews.map((review) => review.line.id)).size !== reviews.length) throw new Refusal('评价商品重复')
   if (reviews.length !== lines.size) throw new Refusal('请评价订单中的全部商品')
 
-  inTransaction(db, () => {
-    const current = orderReviewState(db, order.id)
+  await inTransaction(db, async () => {
+    const current = await orderReviewState(db, order.id)
     if (current.order_status === OrderStatus.Cancelled) throw new Refusal('订单已关闭，不能评价')
     const received =
       current.received_at !== null &&
       (current.order_status === OrderStatus.Completed || current.order_status === OrderStatus.AwaitingBuyerReview)
     if (!received) throw new Refusal('订单尚未完成，不能评价')
     if (
-      !insertOrderReview(db, {
+      !(await insertOrderReview(db, {
         order_id: order.id,
         member_id: member.id,
         shop_id: order.shop_id,
         review_score: shopScore,
         created_at: now,
-      })
+      }))
     )
       throw new Refusal('订单已评价')
     for (const { line, ...review } of reviews) {
-      insertProductReview(db, {
+      await insertProductReview(db, {
         product_id: line.product_id,
         sku_id: line.sku_id,
         member_id: member.id,
@@ -103,6 +103,6 @@ export function submitOrderReview(
         created_at: now,
       })
     }
-    moveOrderState(db, order.id, OrderStatus.AwaitingBuyerReview, OrderStatus.Completed)
+    await moveOrderState(db, order.id, OrderStatus.AwaitingBuyerReview, OrderStatus.Completed)
   })
 }

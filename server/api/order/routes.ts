@@ -1,3 +1,4 @@
+import { repeatAsLeader } from '../../core/leader'
 /** The member's order paths, and the sweep of orders whose time ran out. */
 import { InputLimits } from '../../../contract'
 import { pageOf, plainText, wholeNumber } from '../../core/route-input'
@@ -35,23 +36,23 @@ export const orderModule: ApiModule = {
 
     r.business(
       '/business/member/order/detail',
-      ({ input, me }) => orderDetail(db, memberOrder(ctx, me().id, input.id), clock.now()),
+      async ({ input, me }) => await orderDetail(db, await memberOrder(ctx, me().id, input.id), clock.now()),
       ORDER,
     )
 
     r.business(
       '/business/member/order/list',
-      ({ input, me }) => {
+      async ({ input, me }) => {
         const { orderType, type: tab, orderStatus: status, keyword, page } = input
-        return memberOrderList(db, me().id, { orderType, tab, status, keyword, ...page }, clock.now())
+        return await memberOrderList(db, me().id, { orderType, tab, status, keyword, ...page }, clock.now())
       },
       ORDER_LIST,
     )
 
     r.business(
       '/business/member/order/cancel',
-      ({ input, me }) => {
-        cancelMemberOrder(ctx, me().id, input.id)
+      async ({ input, me }) => {
+        await cancelMemberOrder(ctx, me().id, input.id)
         return null
       },
       ORDER,
@@ -59,8 +60,8 @@ export const orderModule: ApiModule = {
 
     r.business(
       '/business/member/order/receipt/check',
-      ({ input, me }) => {
-        refuseUnreceivable(db, memberOrder(ctx, me().id, input.id))
+      async ({ input, me }) => {
+        await refuseUnreceivable(db, await memberOrder(ctx, me().id, input.id))
         return null
       },
       ORDER,
@@ -68,8 +69,8 @@ export const orderModule: ApiModule = {
 
     r.business(
       '/business/member/order/receipt',
-      ({ input, me }) => {
-        confirmReceipt(ctx, me().id, input.id)
+      async ({ input, me }) => {
+        await confirmReceipt(ctx, me().id, input.id)
         return null
       },
       ORDER,
@@ -77,20 +78,16 @@ export const orderModule: ApiModule = {
   },
 }
 
+/** The advisory lock of the sweep's leader. */
+const ORDER_SWEEP_LOCK = 2_706_150_428
+
 /** Once a minute: unpaid orders past their deadline are cancelled, received ones past their review window completed. */
 export const orderSweepModule: ApiModule = {
   name: 'order-sweep',
   register(r) {
     const { db, clock } = r.ctx
-    let running = false
-    const timer = setInterval(() => {
-      if (running) return
-      running = true
-      sweepOrderTimeouts(db, () => clock.now())
-        .catch((err) => r.ctx.log.error({ err }, 'order time-out sweep failed'))
-        .finally(() => (running = false))
-    }, SWEEP_MS)
-    timer.unref()
-    r.app.addHook('onClose', async () => clearInterval(timer))
+    repeatAsLeader(r.app, db, { name: 'order time-out sweep', key: ORDER_SWEEP_LOCK, everyMs: SWEEP_MS }, () =>
+      sweepOrderTimeouts(db, () => clock.now()),
+    )
   },
 }

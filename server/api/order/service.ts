@@ -29,8 +29,7 @@ import {
   OrderType,
   InputLimits,
 } from '../../../contract'
-import type { Db } from '../../core/db'
-import { inTransaction, withoutSync } from '../../core/db'
+import { mapInOrder, inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, yuan } from '../../core/input'
 import { businessNumber } from '../../core/numbers'
@@ -92,8 +91,8 @@ export const RECEIVED_STATES: readonly number[] = [OrderStatus.AwaitingBuyerRevi
 export const ORDER_NOT_FOUND = '订单不存在'
 
 /** City and district of the order's delivery address, as carriers name places. */
-export function destinationOf(db: Db, order: OrderRow): string {
-  const regionNames = order.address_id ? addressRegionNames(db, order.address_id) : undefined
+export async function destinationOf(db: Db, order: OrderRow): Promise<string> {
+  const regionNames = order.address_id ? await addressRegionNames(db, order.address_id) : undefined
   if (regionNames !== undefined) {
     const names = JSON.parse(regionNames) as string[]
     // A municipality repeats its name as its city.
@@ -103,14 +102,14 @@ export function destinationOf(db: Db, order: OrderRow): string {
 }
 
 /** Gives the reserved stock of an order back: to its SKUs, or to the VIP products it holds. */
-export function releaseStock(db: Db, orderId: number): void {
-  const order = orderById(db, orderId)
-  const lines = stockLinesOf(db, orderId)
+export async function releaseStock(db: Db, orderId: number): Promise<void> {
+  const order = await orderById(db, orderId)
+  const lines = await stockLinesOf(db, orderId)
   if (order?.business_type === BusinessType.VipMall) {
-    for (const line of lines) giveBackVipStock(db, line.product_id, line.buy_num)
+    for (const line of lines) await giveBackVipStock(db, line.product_id, line.buy_num)
     return
   }
-  for (const line of lines) giveBackSkuStock(db, line.sku_id, line.buy_num)
+  for (const line of lines) await giveBackSkuStock(db, line.sku_id, line.buy_num)
 }
 
 export interface NewOrderLine {
@@ -149,10 +148,10 @@ export interface NewOrder {
 }
 
 /** Writes a new order awaiting payment with its lines; answers its id. The stock is the caller's to reserve. */
-export function createOrder(db: Db, order: NewOrder, now: number): number {
+export async function createOrder(db: Db, order: NewOrder, now: number): Promise<number> {
   const { address } = order
-  const id = insertOrder(db, {
-    number: businessNumber(db, 'orders', now),
+  const id = await insertOrder(db, {
+    number: await businessNumber(db, 'orders', now),
     member_id: order.memberId,
     shop_id: order.shopId,
     checkout_no: order.checkoutNo,
@@ -173,7 +172,7 @@ export function createOrder(db: Db, order: NewOrder, now: number): number {
     created_at: now,
   })
   for (const l of order.lines) {
-    insertOrderProduct(db, id, {
+    await insertOrderProduct(db, id, {
       product_id: l.productId,
       sku_id: l.skuId,
       title: l.title,
@@ -189,84 +188,84 @@ export function createOrder(db: Db, order: NewOrder, now: number): number {
 }
 
 /** Cancels an order that waits for payment; false when it no longer does. */
-export function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, now: number): boolean {
-  return inTransaction(db, () => {
+export async function cancelUnpaidOrder(db: Db, orderId: number, cancelType: number, now: number): Promise<boolean> {
+  return await inTransaction(db, async () => {
     if (
-      !moveOrder(db, orderId, OrderStatus.AwaitingPayment, {
+      !(await moveOrder(db, orderId, OrderStatus.AwaitingPayment, {
         order_status: OrderStatus.Cancelled,
         cancel_type: cancelType,
         cancelled_at: now,
-      })
+      }))
     )
       return false
-    releaseStock(db, orderId)
-    closeWaitingPayments(db, orderId, now)
+    await releaseStock(db, orderId)
+    await closeWaitingPayments(db, orderId, now)
     return true
   })
 }
 
 /** Cancels every unpaid order whose payment deadline has passed (of one member, or of all). */
-export function expireUnpaidOrders(db: Db, now: number, memberId?: number): number {
+export async function expireUnpaidOrders(db: Db, now: number, memberId?: number): Promise<number> {
   let cancelled = 0
-  for (const id of dueUnpaidOrderIds(db, now, { memberId }))
-    if (cancelUnpaidOrder(db, id, CancelType.TimedOut, now)) cancelled++
+  for (const id of await dueUnpaidOrderIds(db, now, { memberId }))
+    if (await cancelUnpaidOrder(db, id, CancelType.TimedOut, now)) cancelled++
   return cancelled
 }
 
 /** A closing account's orders still waiting for payment can never be paid: they are cancelled and give their stock back. */
-export function cancelMemberUnpaidOrders(db: Db, memberId: number, now: number): void {
-  for (const id of unpaidOrderIdsOf(db, memberId)) cancelUnpaidOrder(db, id, CancelType.ByMember, now)
+export async function cancelMemberUnpaidOrders(db: Db, memberId: number, now: number): Promise<void> {
+  for (const id of await unpaidOrderIdsOf(db, memberId)) await cancelUnpaidOrder(db, id, CancelType.ByMember, now)
 }
 
 /** Completes every order whose review window has passed without a review: of one member, or at most `limit` of all. */
-export function closeUnreviewedOrders(
+export async function closeUnreviewedOrders(
   db: Db,
   now: number,
   options: { memberId?: number; limit?: number } = {},
-): number {
-  return completeUnreviewed(db, now - REVIEW_WINDOW_MS, options)
+): Promise<number> {
+  return await completeUnreviewed(db, now - REVIEW_WINDOW_MS, options)
 }
 
 /** Completes one order waiting for its review now, as if its window had passed; false when it was not waiting. */
-export function closeReview(db: Db, orderId: number): boolean {
-  return moveOrder(db, orderId, OrderStatus.AwaitingBuyerReview, { order_status: OrderStatus.Completed })
+export async function closeReview(db: Db, orderId: number): Promise<boolean> {
+  return await moveOrder(db, orderId, OrderStatus.AwaitingBuyerReview, { order_status: OrderStatus.Completed })
 }
 
 /** The order's time-outs as of `now`: cancelled when unpaid past its deadline, completed when its review window has passed. */
-function applyTimeoutsTo(db: Db, order: OrderRow, now: number): void {
+async function applyTimeoutsTo(db: Db, order: OrderRow, now: number): Promise<void> {
   if (order.order_status === OrderStatus.AwaitingPayment && order.last_pay_at <= now)
-    cancelUnpaidOrder(db, order.id, CancelType.TimedOut, now)
+    await cancelUnpaidOrder(db, order.id, CancelType.TimedOut, now)
   if (
     order.order_status === OrderStatus.AwaitingBuyerReview &&
     order.received_at !== null &&
     order.received_at <= now - REVIEW_WINDOW_MS
   )
-    closeReview(db, order.id)
+    await closeReview(db, order.id)
 }
 
 /** One of the member's orders, with its time-outs applied; refused when the member has none by that id. */
-export function memberOrder(ctx: ServerContext, memberId: number, orderId: number): OrderRow {
+export async function memberOrder(ctx: ServerContext, memberId: number, orderId: number): Promise<OrderRow> {
   // Consignment orders are moved by the platform alone; the member's order actions do not reach them.
-  const found = memberMallOrder(ctx.db, memberId, orderId)
+  const found = await memberMallOrder(ctx.db, memberId, orderId)
   if (!found) throw new Refusal(ORDER_NOT_FOUND)
-  applyTimeoutsTo(ctx.db, found, ctx.clock.now())
-  return memberMallOrder(ctx.db, memberId, orderId)!
+  await applyTimeoutsTo(ctx.db, found, ctx.clock.now())
+  return (await memberMallOrder(ctx.db, memberId, orderId))!
 }
 
 /** The moment reads judge states at. */
 const readMoment = (now: number): ReadMoment => ({ now, reviewCutoff: now - REVIEW_WINDOW_MS })
 
 /** After-sale applications stay open for the shop's period after receipt, reviewed or not: 1, else 0. */
-export function canAfter(db: Db, order: OrderRow, now: number): number {
+export async function canAfter(db: Db, order: OrderRow, now: number): Promise<number> {
   if (!RECEIVED_STATES.includes(order.order_status) || !order.completed_at) return 0
-  const shop = afterSaleTermsOf(db, order.shop_id)
+  const shop = await afterSaleTermsOf(db, order.shop_id)
   if (!shop?.use_after) return 0
   return now - order.completed_at <= shop.after_max_period * DAY_MS ? 1 : 0
 }
 
 /** The pay type of the payment that paid the order; 0 while unpaid. */
-export const payTypeOf = (db: Db, order: OrderRow): number =>
-  order.payment_id ? (paymentOf(db, order.payment_id)?.pay_type ?? 0) : 0
+export const payTypeOf = async (db: Db, order: OrderRow): Promise<number> =>
+  order.payment_id ? ((await paymentOf(db, order.payment_id))?.pay_type ?? 0) : 0
 
 /** An after-sale application as its table holds it. */
 export type AfterRow = Row<'order_afters'>
@@ -275,14 +274,16 @@ export type AfterRow = Row<'order_afters'>
 export type AfterLine = OrderProductRow & { claimed: number }
 
 /** The lines an application claims; a whole-order application claims every piece of every line. */
-export function afterLines(db: Db, after: Pick<AfterRow, 'id' | 'order_id'>): AfterLine[] {
-  const claimed: AfterLine[] = claimedLinesOf(db, after.id)
-  return claimed.length ? claimed : orderProductsOf(db, after.order_id).map((p) => ({ ...p, claimed: p.buy_num }))
+export async function afterLines(db: Db, after: Pick<AfterRow, 'id' | 'order_id'>): Promise<AfterLine[]> {
+  const claimed: AfterLine[] = await claimedLinesOf(db, after.id)
+  return claimed.length
+    ? claimed
+    : (await orderProductsOf(db, after.order_id)).map((p) => ({ ...p, claimed: p.buy_num }))
 }
 
 /** An application as the after-sale lists show it. */
-export function afterListRecord(db: Db, row: AfterRow): OrderAfterRecord {
-  const lines = afterLines(db, row)
+export async function afterListRecord(db: Db, row: AfterRow): Promise<OrderAfterRecord> {
+  const lines = await afterLines(db, row)
   return {
     id: row.id,
     number: row.number,
@@ -299,22 +300,22 @@ export function afterListRecord(db: Db, row: AfterRow): OrderAfterRecord {
 }
 
 /** The order's after-sale applications, newest first. */
-function afterRecords(db: Db, orderId: number) {
-  return aftersOfOrder(db, orderId).map((row) => afterListRecord(db, row))
+async function afterRecords(db: Db, orderId: number) {
+  return await mapInOrder(await aftersOfOrder(db, orderId), async (row) => await afterListRecord(db, row))
 }
 
 /** The order as the order list shows it. */
-function orderListRecord(db: Db, order: OrderRow, now: number): OrderListRecord {
-  const products = orderProductsOf(db, order.id)
+async function orderListRecord(db: Db, order: OrderRow, now: number): Promise<OrderListRecord> {
+  const products = await orderProductsOf(db, order.id)
   return {
     id: order.id,
     number: order.number,
     orderType: order.order_type,
     businessType: order.business_type,
     orderStatus: order.order_status,
-    afterStatus: latestAfterStatusOf(db, order.id) ?? 0,
-    canAfter: canAfter(db, order, now),
-    payType: payTypeOf(db, order),
+    afterStatus: (await latestAfterStatusOf(db, order.id)) ?? 0,
+    canAfter: await canAfter(db, order, now),
+    payType: await payTypeOf(db, order),
     shipMode: order.ship_mode,
     productPics: products.map((p) => p.pic),
     productTitles: products.map((p) => p.title),
@@ -334,13 +335,14 @@ function orderListRecord(db: Db, order: OrderRow, now: number): OrderListRecord 
 }
 
 /** How many of the member's mall orders each status tab holds, for the member home. */
-export function orderCountsOf(db: Db, memberId: number, now: number) {
-  const count = (tab: number) => countOrdersIn(db, memberId, OrderType.Mall, ORDER_TABS[tab], readMoment(now))
+export async function orderCountsOf(db: Db, memberId: number, now: number) {
+  const count = async (tab: number) =>
+    await countOrdersIn(db, memberId, OrderType.Mall, ORDER_TABS[tab], readMoment(now))
   return {
-    unpaidOrderCount: count(1),
-    shippingOrderCount: count(2),
-    shippedOrderCount: count(3),
-    waitCommentOrderCount: count(4),
+    unpaidOrderCount: await count(1),
+    shippingOrderCount: await count(2),
+    shippedOrderCount: await count(3),
+    waitCommentOrderCount: await count(4),
   }
 }
 
@@ -349,17 +351,17 @@ export function orderCountsOf(db: Db, memberId: number, now: number) {
  * (which takes none) is completed; after-sales open and its rewards settle.
  * False when it was not shipped.
  */
-export function receiveOrder(db: Db, orderId: number, now: number): boolean {
-  return inTransaction(db, () => {
-    const received = markReceived(db, orderId, now)
-    if (received) settleOrderCommissions(db, orderId)
+export async function receiveOrder(db: Db, orderId: number, now: number): Promise<boolean> {
+  return await inTransaction(db, async () => {
+    const received = await markReceived(db, orderId, now)
+    if (received) await settleOrderCommissions(db, orderId)
     return received
   })
 }
 
-export function refuseUnreceivable(db: Db, order: OrderRow): void {
+export async function refuseUnreceivable(db: Db, order: OrderRow): Promise<void> {
   if (order.order_status === OrderStatus.Shipped) {
-    if (cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
+    if (await cancellationIn(db, order.id, AfterStatus.Applied)) throw new Refusal('您已提交取消申请，请等待平台审核')
     return
   }
   if (order.order_status === OrderStatus.RefundAfterShipment) throw new Refusal('订单正在退款，不能确认收货')
@@ -369,11 +371,11 @@ export function refuseUnreceivable(db: Db, order: OrderRow): void {
 }
 
 /** The order as order details and the payment result read it. */
-export function orderDetail(db: Db, order: OrderRow, now: number): OrderDetail {
-  const products = orderProductsOf(db, order.id)
-  const shopName = shopNameOf(db, order.shop_id)
-  const payment = order.payment_id ? paymentOf(db, order.payment_id) : undefined
-  const transactionTypeName = payment ? payTypeName(db, payment.pay_type) : undefined
+export async function orderDetail(db: Db, order: OrderRow, now: number): Promise<OrderDetail> {
+  const products = await orderProductsOf(db, order.id)
+  const shopName = await shopNameOf(db, order.shop_id)
+  const payment = order.payment_id ? await paymentOf(db, order.payment_id) : undefined
+  const transactionTypeName = payment ? await payTypeName(db, payment.pay_type) : undefined
   return {
     id: order.id,
     number: order.number,
@@ -404,7 +406,7 @@ export function orderDetail(db: Db, order: OrderRow, now: number): OrderDetail {
       buyPrice: yuan(p.buy_cents),
       afterNum: p.after_num,
     })),
-    afterList: afterRecords(db, order.id),
+    afterList: await afterRecords(db, order.id),
     productPrice: yuan(order.product_cents),
     postagePrice: yuan(order.postage_cents),
     discountPrice: yuan(order.discount_cents),
@@ -412,7 +414,7 @@ export function orderDetail(db: Db, order: OrderRow, now: number): OrderDetail {
     payPrice: yuan(order.pay_cents),
     lastPayTime: beijingTimeText(order.last_pay_at),
     cancelType: order.cancel_type ?? 0,
-    canAfter: canAfter(db, order, now),
+    canAfter: await canAfter(db, order, now),
     payType: payment?.pay_type ?? 0,
     payNo: payment?.number ?? null,
     payTime: order.paid_at ? beijingTimeText(order.paid_at) : null,
@@ -436,30 +438,36 @@ export interface OrderListQuery {
 }
 
 /** A page of the member's orders as the order list shows them, each in its state as of `now`. */
-export function memberOrderList(db: Db, memberId: number, q: OrderListQuery, now: number) {
+export async function memberOrderList(db: Db, memberId: number, q: OrderListQuery, now: number) {
   const states = q.tab ? ORDER_TABS[q.tab] : q.status ? [q.status] : []
-  const { rows, total } = pageOfOrders(
+  const { rows, total } = await pageOfOrders(
     db,
     { memberId, orderType: q.orderType, states, pattern: q.keyword ? containsPattern(q.keyword) : null },
     q,
     readMoment(now),
   )
-  return { list: rows.map((order) => ({ ...orderListRecord(db, order, now), ...consignmentFields(db, order) })), total }
+  return {
+    list: await mapInOrder(rows, async (order) => ({
+      ...(await orderListRecord(db, order, now)),
+      ...(await consignmentFields(db, order)),
+    })),
+    total,
+  }
 }
 
 /** The member cancels an order still waiting for payment. */
-export function cancelMemberOrder(ctx: ServerContext, memberId: number, orderId: number): void {
-  const order = memberOrder(ctx, memberId, orderId)
+export async function cancelMemberOrder(ctx: ServerContext, memberId: number, orderId: number): Promise<void> {
+  const order = await memberOrder(ctx, memberId, orderId)
   if (order.order_status !== OrderStatus.AwaitingPayment) throw new Refusal('订单当前状态不能取消')
-  if (!cancelUnpaidOrder(ctx.db, order.id, CancelType.ByMember, ctx.clock.now()))
+  if (!(await cancelUnpaidOrder(ctx.db, order.id, CancelType.ByMember, ctx.clock.now())))
     throw new Refusal('订单当前状态不能取消')
 }
 
 /** The member confirms receipt of a shipped order. */
-export function confirmReceipt(ctx: ServerContext, memberId: number, orderId: number): void {
-  const order = memberOrder(ctx, memberId, orderId)
-  refuseUnreceivable(ctx.db, order)
-  if (!receiveOrder(ctx.db, order.id, ctx.clock.now())) throw new Refusal('订单当前状态不能确认收货')
+export async function confirmReceipt(ctx: ServerContext, memberId: number, orderId: number): Promise<void> {
+  const order = await memberOrder(ctx, memberId, orderId)
+  await refuseUnreceivable(ctx.db, order)
+  if (!(await receiveOrder(ctx.db, order.id, ctx.clock.now()))) throw new Refusal('订单当前状态不能确认收货')
 }
 
 // ---- The time-out sweep ----
@@ -482,18 +490,20 @@ export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEE
   for (;;) {
     const at = now()
     // Without a sync to the disk: a batch lost in a power cut is swept again.
-    const more = withoutSync(db, () =>
-      inTransaction(db, () => {
-        const ids = dueUnpaidOrderIds(db, at, { limit: batch })
+    const more = await inTransaction(
+      db,
+      async () => {
+        const ids = await dueUnpaidOrderIds(db, at, { limit: batch })
         const until = performance.now() + SWEEP_SLICE_MS
         let taken = 0
         for (const id of ids) {
-          if (cancelUnpaidOrder(db, id, CancelType.TimedOut, at)) cancelled++
+          if (await cancelUnpaidOrder(db, id, CancelType.TimedOut, at)) cancelled++
           taken++
           if (performance.now() >= until) break
         }
         return taken < ids.length || ids.length === batch
-      }),
+      },
+      { durable: false },
     )
     if (!more) return cancelled
     await nextTurn()
@@ -504,7 +514,9 @@ export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEE
 export async function sweepUnreviewedOrders(db: Db, now: () => number, batch = REVIEW_SWEEP_BATCH): Promise<number> {
   let completed = 0
   for (;;) {
-    const taken = withoutSync(db, () => closeUnreviewedOrders(db, now(), { limit: batch }))
+    const taken = await inTransaction(db, async () => await closeUnreviewedOrders(db, now(), { limit: batch }), {
+      durable: false,
+    })
     completed += taken
     if (taken < batch) return completed
     await nextTurn()
@@ -535,15 +547,15 @@ export interface WantedLine {
  * Refuses a submit of `lines` that would take the member's open unpaid orders
  * over the limit; `newOrders` is how many orders the submit makes (one per shop).
  */
-export function refuseHoarding(
+export async function refuseHoarding(
   db: Db,
   memberId: number,
   businessType: string,
   lines: WantedLine[],
   now: number,
   newOrders = 1,
-): void {
-  const open = openUnpaidCount(db, memberId, now)
+): Promise<void> {
+  const open = await openUnpaidCount(db, memberId, now)
   if (open + newOrders > MAX_UNPAID_ORDERS) throw new Refusal(`您有${open}笔待付款订单，请先支付或取消后再下单`)
   const wanted = new Map<number, WantedLine>()
   for (const line of lines) {
@@ -551,7 +563,7 @@ export function refuseHoarding(
     wanted.set(line.productId, { ...line, num: line.num + (seen?.num ?? 0) })
   }
   for (const line of wanted.values()) {
-    const n = unpaidPiecesHeld(db, memberId, businessType, line.productId, now)
+    const n = await unpaidPiecesHeld(db, memberId, businessType, line.productId, now)
     if (n + line.num > MAX_UNPAID_PIECES) {
       throw new Refusal(
         n > 0

@@ -2,12 +2,16 @@
 import type { Db } from '../../core/db'
 import { all, first, query, run } from '../../db/query'
 
-export const cartLineSkuId = (db: Db, cartId: number, memberId: number) =>
-  first(db, query.selectFrom('cart_lines').select('sku_id').where('id', '=', cartId).where('member_id', '=', memberId))
-    ?.sku_id
+export const cartLineSkuId = async (db: Db, cartId: number, memberId: number) =>
+  (
+    await first(
+      db,
+      query.selectFrom('cart_lines').select('sku_id').where('id', '=', cartId).where('member_id', '=', memberId),
+    )
+  )?.sku_id
 
-export const productToOrder = (db: Db, productId: number) =>
-  first(
+export const productToOrder = async (db: Db, productId: number) =>
+  await first(
     db,
     query
       .selectFrom('products')
@@ -15,41 +19,45 @@ export const productToOrder = (db: Db, productId: number) =>
       .where('id', '=', productId),
   )
 
-export const shopNameOf = (db: Db, shopId: number) =>
-  first(db, query.selectFrom('shops').select('name').where('id', '=', shopId))!.name
+export const shopNameOf = async (db: Db, shopId: number) =>
+  (await first(db, query.selectFrom('shops').select('name').where('id', '=', shopId)))!.name
 
-export const postageRuleOf = (db: Db, shopId: number) =>
-  first(db, query.selectFrom('shops').select(['postage_cents', 'postage_free_cents']).where('id', '=', shopId))!
+export const postageRuleOf = async (db: Db, shopId: number) =>
+  (await first(db, query.selectFrom('shops').select(['postage_cents', 'postage_free_cents']).where('id', '=', shopId)))!
 
 /** Takes `num` pieces off an SKU in use that has them; false when it has not. */
-export const reserveSkuStock = (db: Db, skuId: number, num: number) =>
-  run(
-    db,
-    query
-      .updateTable('skus')
-      .set((eb) => ({ stock_num: eb('stock_num', '-', num) }))
-      .where('id', '=', skuId)
-      .where('stock_num', '>=', num)
-      .where('use_status', '=', 1),
+export const reserveSkuStock = async (db: Db, skuId: number, num: number) =>
+  (
+    await run(
+      db,
+      query
+        .updateTable('skus')
+        .set((eb) => ({ stock_num: eb('stock_num', '-', num) }))
+        .where('id', '=', skuId)
+        .where('stock_num', '>=', num)
+        .where('use_status', '=', 1),
+    )
   ).changes > 0
 
 /** Takes one piece off a VIP product on sale that has one; false when it has not. */
-export const reserveVipPiece = (db: Db, productId: number) =>
-  run(
-    db,
-    query
-      .updateTable('vip_products')
-      .set((eb) => ({ stock_num: eb('stock_num', '-', 1) }))
-      .where('id', '=', productId)
-      .where('stock_num', '>=', 1)
-      .where('on_sale', '=', 1),
+export const reserveVipPiece = async (db: Db, productId: number) =>
+  (
+    await run(
+      db,
+      query
+        .updateTable('vip_products')
+        .set((eb) => ({ stock_num: eb('stock_num', '-', 1) }))
+        .where('id', '=', productId)
+        .where('stock_num', '>=', 1)
+        .where('on_sale', '=', 1),
+    )
   ).changes > 0
 
-export const orderLinesOf = (db: Db, orderId: number) =>
-  all(db, query.selectFrom('order_products').select(['product_id', 'buy_num']).where('order_id', '=', orderId))
+export const orderLinesOf = async (db: Db, orderId: number) =>
+  await all(db, query.selectFrom('order_products').select(['product_id', 'buy_num']).where('order_id', '=', orderId))
 
-export function addVipSold(db: Db, productId: number, num: number): void {
-  run(
+export async function addVipSold(db: Db, productId: number, num: number): Promise<void> {
+  await run(
     db,
     query
       .updateTable('vip_products')
@@ -60,9 +68,9 @@ export function addVipSold(db: Db, productId: number, num: number): void {
 
 const REDUCE_KEY = 'vip_reduce_key'
 
-export const reduceKeyRow = (db: Db) =>
-  first(db, query.selectFrom('meta').select('value').where('key', '=', REDUCE_KEY))?.value
+export const reduceKeyRow = async (db: Db) =>
+  (await first(db, query.selectFrom('meta').select('value').where('key', '=', REDUCE_KEY)))?.value
 
-export function insertReduceKey(db: Db, value: string): void {
-  run(db, query.insertInto('meta').values({ key: REDUCE_KEY, value }))
+export async function insertReduceKey(db: Db, value: string): Promise<void> {
+  await run(db, query.insertInto('meta').values({ key: REDUCE_KEY, value }))
 }

@@ -28,8 +28,8 @@ export const orderingModule: ApiModule = {
 
     r.business(
       '/business/mall/ordering/info',
-      ({ input, me }) => {
-        const address = startingAddress(db, me().id, input.addressId)
+      async ({ input, me }) => {
+        const address = await startingAddress(db, me().id, input.addressId)
         // The cart keeps no selection of its own: the product list always comes from the phone.
         return { address, cartProductList: [] }
       },
@@ -38,17 +38,18 @@ export const orderingModule: ApiModule = {
 
     r.business(
       '/business/mall/ordering/price',
-      ({ input, me }) => {
+      async ({ input, me }) => {
         const memberId = me().id
-        if (input.addressId) deliveryAddress(db, memberId, input.addressId)
-        return { priceResult: priceResult(priceLines(db, memberId, input.lines)) }
+        if (input.addressId) await deliveryAddress(db, memberId, input.addressId)
+        return { priceResult: priceResult(await priceLines(db, memberId, input.lines)) }
       },
       { input: { addressId, lines: fromBody((body) => readLines(list(body, 'productList', '商品'))) } },
     )
 
     r.business(
       '/business/mall/ordering/submit',
-      ({ input, me }) => submitMallOrder(db, me().id, { ...input, ...input.goods, ...input.seen }, clock.now()),
+      async ({ input, me }) =>
+        await submitMallOrder(db, me().id, { ...input, ...input.goods, ...input.seen }, clock.now()),
       { input: { shipMode, addressId, goods: fromBody(readGroups), seen } },
     )
   },
@@ -61,23 +62,27 @@ export const vipOrderingModule: ApiModule = {
 
     r.business(
       '/business/vip/mall/ordering/info',
-      ({ input, me }) => ({ address: startingAddress(db, me().id, input.addressId) }),
+      async ({ input, me }) => ({ address: await startingAddress(db, me().id, input.addressId) }),
       ADDRESS_ONLY,
     )
 
     r.business(
       '/business/vip/mall/ordering/price',
-      ({ input, me }) => {
+      async ({ input, me }) => {
         const memberId = me().id
-        if (input.shipMode === ShipMode.ToAddress && input.addressId) deliveryAddress(db, memberId, input.addressId)
-        return { priceResult: vipPriceResult(priceVipLine(db, memberId, input.line, input.shipMode, clock.now())) }
+        if (input.shipMode === ShipMode.ToAddress && input.addressId)
+          await deliveryAddress(db, memberId, input.addressId)
+        return {
+          priceResult: vipPriceResult(await priceVipLine(db, memberId, input.line, input.shipMode, clock.now())),
+        }
       },
       { input: { shipMode, addressId, line: fromBody((body) => readLine(list(body, 'productList', '商品'))) } },
     )
 
     r.business(
       '/business/vip/mall/ordering/submit',
-      ({ input, me }) => submitVipOrder(db, me().id, { ...input, ...input.group, ...input.seen }, clock.now()),
+      async ({ input, me }) =>
+        await submitVipOrder(db, me().id, { ...input, ...input.group, ...input.seen }, clock.now()),
       { input: { shipMode, addressId, group: fromBody(readGroup), seen } },
     )
   },

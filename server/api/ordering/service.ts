@@ -5,7 +5,7 @@
  * the member saw is only compared with the backend's own.
  */
 import { BusinessType, InputLimits, ShipMode, type PriceResult } from '../../../contract'
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { asBody, cents, int, list, parseJsonList, yuan, type Body } from '../../core/input'
@@ -75,9 +75,14 @@ export function readLines(raw: unknown[]): InputLine[] {
 }
 
 /** A shop's postage on goods worth `productCents`: none by a link, none from the shop's free threshold on. */
-export function shopPostageCents(db: Db, shopId: number, productCents: number, shipMode: number): number {
+export async function shopPostageCents(
+  db: Db,
+  shopId: number,
+  productCents: number,
+  shipMode: number,
+): Promise<number> {
   if (shipMode !== ShipMode.ToAddress) return 0
-  const rule = postageRuleOf(db, shopId)
+  const rule = await postageRuleOf(db, shopId)
   return rule.postage_free_cents > 0 && productCents >= rule.postage_free_cents ? 0 : rule.postage_cents
 }
 
@@ -86,10 +91,10 @@ export function shopPostageCents(db: Db, shopId: number, productCents: number, s
  * one product details would choose: to an address when every product can be
  * delivered so, else by a link.
  */
-export function priceLines(db: Db, memberId: number, input: InputLine[], shipMode?: number): Priced {
-  const rows = input.map((line) => {
-    const sku = readSku(db, line.skuId)
-    const product = sku ? productToOrder(db, sku.productId) : undefined
+export async function priceLines(db: Db, memberId: number, input: InputLine[], shipMode?: number): Promise<Priced> {
+  const rows = await mapInOrder(input, async (line) => {
+    const sku = await readSku(db, line.skuId)
+    const product = sku ? await productToOrder(db, sku.productId) : undefined
     if (
       !sku ||
       !product ||
@@ -97,7 +102,7 @@ export function priceLines(db: Db, memberId: number, input: InputLine[], shipMod
       (line.shopId && line.shopId !== product.shop_id)
     )
       throw new Refusal('商品不存在')
-    if (line.cartId && cartLineSkuId(db, line.cartId, memberId) !== line.skuId) {
+    if (line.cartId && (await cartLineSkuId(db, line.cartId, memberId)) !== line.skuId) {
       throw new Refusal('购物车已变化，请返回购物车重新提交')
     }
     if (product.on_sale !== 1 || sku.useStatus !== 1) throw new Refusal(`「${product.name}」已下架`)
@@ -124,7 +129,7 @@ export function priceLines(db: Db, memberId: number, input: InputLine[], shipMod
     if (!shop) {
       shop = {
         shopId: product.shop_id,
-        shopName: shopNameOf(db, product.shop_id),
+        shopName: await shopNameOf(db, product.shop_id),
         lines: [],
         productCents: 0,
         postageCents: 0,
@@ -146,7 +151,8 @@ export function priceLines(db: Db, memberId: number, input: InputLine[], shipMod
     })
     shop.productCents += retailCents * line.num
   }
-  for (const shop of shops.values()) shop.postageCents = shopPostageCents(db, shop.shopId, shop.productCents, mode)
+  for (const shop of shops.values())
+    shop.postageCents = await shopPostageCents(db, shop.shopId, shop.productCents, mode)
   const list = [...shops.values()]
   const productCents = list.reduce((sum, s) => sum + s.productCents, 0)
   const postageCents = list.reduce((sum, s) => sum + s.postageCents, 0)
@@ -184,16 +190,16 @@ export function priceResult(priced: Priced): PriceResult & { shipMode: number } 
 }
 
 /** The address to deliver to: the member's own, or refused. */
-export function deliveryAddress(db: Db, memberId: number, addressId: number): AddressRecord {
+export async function deliveryAddress(db: Db, memberId: number, addressId: number): Promise<AddressRecord> {
   if (!addressId) throw new Refusal('请选择收货地址')
-  const address = memberAddress(db, memberId, addressId)
+  const address = await memberAddress(db, memberId, addressId)
   if (!address) throw new Refusal('收货地址不存在，请重新选择')
   return address
 }
 
 /** The address an ordering screen starts from: the one chosen, or the default when it was deleted since it was chosen. */
-export function startingAddress(db: Db, memberId: number, addressId: number): AddressRecord | null {
-  return (addressId && memberAddress(db, memberId, addressId)) || defaultAddress(db, memberId) || null
+export async function startingAddress(db: Db, memberId: number, addressId: number): Promise<AddressRecord | null> {
+  return (addressId && (await memberAddress(db, memberId, addressId))) || (await defaultAddress(db, memberId)) || null
 }
 
 /** A shop group's remark to the shop. */
@@ -201,7 +207,7 @@ export const readRemark = (group: Body) =>
   shownText(group, 'remark', { fallback: '', max: InputLimits.orderRemark, label: '订单备注', lineBreaks: true })
 
 /** What every submit sends beside its goods: the delivery mode, the address, and the amounts the member saw. */
-export type SubmitFields = { shipMode: number; addressId: number } & ReturnType<typeof readSeenAmounts>
+export type SubmitFields = { shipMode: number; addressId: number } & Awaited<ReturnType<typeof readSeenAmounts>>
 
 /** The amounts the member saw on the confirmation: what to pay, and the order's total. */
 export const readSeenAmounts = (body: Body) => ({
@@ -223,20 +229,20 @@ export function readGroups(body: Body): { lines: InputLine[]; remarks: Map<numbe
 }
 
 /** Submits the mall order: one order per shop of the lines, their stock reserved, the cart lines bought removed. */
-export function submitMallOrder(
+export async function submitMallOrder(
   db: Db,
   memberId: number,
-  submit: SubmitFields & ReturnType<typeof readGroups>,
+  submit: SubmitFields & Awaited<ReturnType<typeof readGroups>>,
   now: number,
 ) {
   const { shipMode, addressId, payCents, totalCents, lines, remarks } = submit
-  const address = shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
+  const address = shipMode === ShipMode.ToAddress ? await deliveryAddress(db, memberId, addressId) : null
 
-  return inTransaction(db, () => {
-    const priced = priceLines(db, memberId, lines, shipMode)
+  return await inTransaction(db, async () => {
+    const priced = await priceLines(db, memberId, lines, shipMode)
     if (payCents !== priced.totalCents || totalCents !== priced.totalCents)
       throw new Refusal('订单金额已变化，请重新确认订单')
-    refuseHoarding(
+    await refuseHoarding(
       db,
       memberId,
       BusinessType.OrdinaryMall,
@@ -245,11 +251,11 @@ export function submitMallOrder(
       priced.shops.length,
     )
     const checkoutNo = checkoutNumber()
-    const orderIds = priced.shops.map((shop) => {
+    const orderIds = await mapInOrder(priced.shops, async (shop) => {
       for (const line of shop.lines) {
-        if (!reserveSkuStock(db, line.skuId, line.num)) throw new Refusal(`「${line.productName}」库存不足`)
+        if (!(await reserveSkuStock(db, line.skuId, line.num))) throw new Refusal(`「${line.productName}」库存不足`)
       }
-      return createOrder(
+      return await createOrder(
         db,
         {
           memberId,
@@ -278,7 +284,7 @@ export function submitMallOrder(
         now,
       )
     })
-    removeCartLines(db, memberId, lines.map((l) => l.cartId).filter(Boolean))
+    await removeCartLines(db, memberId, lines.map((l) => l.cartId).filter(Boolean))
     return { orderId: orderIds[0], orderIds }
   })
 }

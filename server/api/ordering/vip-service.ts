@@ -83,11 +83,11 @@ export function readGroup(body: Body): { line: VipLine; remark: string } {
 }
 
 /** The secret behind the random reductions: made once, kept beside the data. */
-function reduceKey(db: Db): string {
-  const kept = reduceKeyRow(db)
+async function reduceKey(db: Db): Promise<string> {
+  const kept = await reduceKeyRow(db)
   if (kept !== undefined) return kept
   const key = crypto.randomBytes(32).toString('hex')
-  insertReduceKey(db, key)
+  await insertReduceKey(db, key)
   return key
 }
 
@@ -106,17 +106,23 @@ export function reductionCents(cents: number, share: number): number {
 export const memberDiscountCents = (cents: number) => Math.floor((cents * MEMBER_DISCOUNT_BP) / 10_000)
 
 /** Prices one piece of the product for the member as the database stands now. */
-export function priceVipLine(db: Db, memberId: number, line: VipLine, shipMode: number, now: number): VipPriced {
-  const product = readVipProduct(db, line.productId)
+export async function priceVipLine(
+  db: Db,
+  memberId: number,
+  line: VipLine,
+  shipMode: number,
+  now: number,
+): Promise<VipPriced> {
+  const product = await readVipProduct(db, line.productId)
   if (!product || (line.shopId && line.shopId !== product.shop_id)) throw new Refusal('商品不存在或已下架')
   if (product.stock_num < 1) throw new Refusal(`「${product.name}」已售罄`)
   if (!parseJsonList<number>(product.ship_mode).includes(shipMode))
     throw new Refusal(`「${product.name}」不支持该配送方式`)
-  const shopName = shopNameOf(db, product.shop_id)
+  const shopName = await shopNameOf(db, product.shop_id)
   const productCents = product.price_cents
-  const postageCents = shopPostageCents(db, product.shop_id, productCents, shipMode)
-  const discountCents = rightStanding(db, memberId, 'vip', now).isValid ? memberDiscountCents(productCents) : 0
-  const share = reduceShare(reduceKey(db), memberId, product.id, beijingDayText(now))
+  const postageCents = await shopPostageCents(db, product.shop_id, productCents, shipMode)
+  const discountCents = (await rightStanding(db, memberId, 'vip', now)).isValid ? memberDiscountCents(productCents) : 0
+  const share = reduceShare(await reduceKey(db), memberId, product.id, beijingDayText(now))
   const reduceCents = reductionCents(productCents - discountCents, share)
   const totalCents = productCents + postageCents
   return {
@@ -170,36 +176,36 @@ export function vipPriceResult(priced: VipPriced): VipPriceResult & { shipMode: 
 export const vipOrderSource = (orderId: number) => `vip_order:${orderId}`
 
 /** A VIP order is paid: it counts as sold and brings its VIP rights and check-ins. */
-export function settleVipOrder(db: Db, order: OrderRow, now: number): void {
-  for (const line of orderLinesOf(db, order.id)) addVipSold(db, line.product_id, line.buy_num)
+export async function settleVipOrder(db: Db, order: OrderRow, now: number): Promise<void> {
+  for (const line of await orderLinesOf(db, order.id)) await addVipSold(db, line.product_id, line.buy_num)
   const source = vipOrderSource(order.id)
-  grantRights(db, order.member_id, 'vip', VIP_PERIOD_DAYS, source, now)
-  grantCheckins(db, order.member_id, CHECKIN_RUN_DAYS, CHECKIN_REWARD_CENTS, source, now)
+  await grantRights(db, order.member_id, 'vip', VIP_PERIOD_DAYS, source, now)
+  await grantCheckins(db, order.member_id, CHECKIN_RUN_DAYS, CHECKIN_REWARD_CENTS, source, now)
 }
 
 /** Submits the VIP order: its one piece reserved. */
-export function submitVipOrder(
+export async function submitVipOrder(
   db: Db,
   memberId: number,
-  submit: SubmitFields & ReturnType<typeof readGroup>,
+  submit: SubmitFields & Awaited<ReturnType<typeof readGroup>>,
   now: number,
 ) {
   const { shipMode, addressId, payCents, totalCents, line, remark } = submit
   const address: AddressRecord | null =
-    shipMode === ShipMode.ToAddress ? deliveryAddress(db, memberId, addressId) : null
-  return inTransaction(db, () => {
-    const priced = priceVipLine(db, memberId, line, shipMode, now)
+    shipMode === ShipMode.ToAddress ? await deliveryAddress(db, memberId, addressId) : null
+  return await inTransaction(db, async () => {
+    const priced = await priceVipLine(db, memberId, line, shipMode, now)
     if (payCents !== priced.payCents || totalCents !== priced.totalCents) throw new Refusal(PRICE_CHANGED)
     const { product } = priced
-    refuseHoarding(
+    await refuseHoarding(
       db,
       memberId,
       BusinessType.VipMall,
       [{ productId: product.id, productName: product.name, num: 1 }],
       now,
     )
-    if (!reserveVipPiece(db, product.id)) throw new Refusal(`「${product.name}」已售罄`)
-    const orderId = createOrder(
+    if (!(await reserveVipPiece(db, product.id))) throw new Refusal(`「${product.name}」已售罄`)
+    const orderId = await createOrder(
       db,
       {
         memberId,

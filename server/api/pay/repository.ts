@@ -8,35 +8,38 @@ export type PaymentRow = Row<'payments'>
 type OrderRow = Row<'orders'>
 
 /** Every pay type, in the order members see them. */
-export const payTypeRows = (db: Db) =>
-  all(db, query.selectFrom('pay_types').selectAll().orderBy('sort').orderBy('type'))
+export const payTypeRows = async (db: Db) =>
+  await all(db, query.selectFrom('pay_types').selectAll().orderBy('sort').orderBy('type'))
 
-export function insertPayType(db: Db, row: Pick<PayTypeRow, 'type' | 'name' | 'is_disabled' | 'sort'>): void {
-  run(db, query.insertInto('pay_types').values({ ...row, fee_rate_bp: 0 }))
+export async function insertPayType(
+  db: Db,
+  row: Pick<PayTypeRow, 'type' | 'name' | 'is_disabled' | 'sort'>,
+): Promise<void> {
+  await run(db, query.insertInto('pay_types').values({ ...row, fee_rate_bp: 0 }))
 }
 
-export const payTypeRow = (db: Db, type: number) =>
-  first(db, query.selectFrom('pay_types').selectAll().where('type', '=', type))
+export const payTypeRow = async (db: Db, type: number) =>
+  await first(db, query.selectFrom('pay_types').selectAll().where('type', '=', type))
 
-export function updatePayType(
+export async function updatePayType(
   db: Db,
   type: number,
   fields: Partial<Pick<PayTypeRow, 'is_disabled' | 'fee_rate_bp'>>,
-): void {
-  run(db, query.updateTable('pay_types').set(fields).where('type', '=', type))
+): Promise<void> {
+  await run(db, query.updateTable('pay_types').set(fields).where('type', '=', type))
 }
 
 /** The member's payments, oldest first. */
-export const paymentsOfMember = (db: Db, memberId: number) =>
-  all(db, query.selectFrom('payments').selectAll().where('member_id', '=', memberId).orderBy('id'))
+export const paymentsOfMember = async (db: Db, memberId: number) =>
+  await all(db, query.selectFrom('payments').selectAll().where('member_id', '=', memberId).orderBy('id'))
 
-export const orderRowOf = (db: Db, orderId: number) =>
-  first(db, query.selectFrom('orders').selectAll().where('id', '=', orderId))
+export const orderRowOf = async (db: Db, orderId: number) =>
+  await first(db, query.selectFrom('orders').selectAll().where('id', '=', orderId))
 
 /** Whether any order of the submit has seen a payment. */
-export const checkoutHasPayment = (db: Db, checkoutNo: string) =>
+export const checkoutHasPayment = async (db: Db, checkoutNo: string) =>
   Boolean(
-    first(
+    await first(
       db,
       query
         .selectFrom('payment_orders as po')
@@ -48,8 +51,8 @@ export const checkoutHasPayment = (db: Db, checkoutNo: string) =>
   )
 
 /** The member's orders of the submit still awaiting payment. */
-export const awaitingOrdersOfCheckout = (db: Db, checkoutNo: string, memberId: number): OrderRow[] =>
-  all(
+export const awaitingOrdersOfCheckout = async (db: Db, checkoutNo: string, memberId: number): Promise<OrderRow[]> =>
+  await all(
     db,
     query
       .selectFrom('orders')
@@ -60,8 +63,8 @@ export const awaitingOrdersOfCheckout = (db: Db, checkoutNo: string, memberId: n
       .orderBy('id'),
   )
 
-export const ordersOfPayment = (db: Db, paymentId: number): OrderRow[] =>
-  all(
+export const ordersOfPayment = async (db: Db, paymentId: number): Promise<OrderRow[]> =>
+  await all(
     db,
     query
       .selectFrom('orders as o')
@@ -71,43 +74,49 @@ export const ordersOfPayment = (db: Db, paymentId: number): OrderRow[] =>
       .orderBy('o.id'),
   )
 
-export const insertPayment = (
+export const insertPayment = async (
   db: Db,
   row: Pick<
     PaymentRow,
     'number' | 'member_id' | 'pay_type' | 'amount_cents' | 'fee_cents' | 'status' | 'prepay_id' | 'created_at'
   >,
-) => insertedId(db, query.insertInto('payments').values(row))
+) => await insertedId(db, query.insertInto('payments').values(row))
 
-export function linkPaymentOrder(db: Db, paymentId: number, orderId: number): void {
-  run(db, query.insertInto('payment_orders').values({ payment_id: paymentId, order_id: orderId }))
+export async function linkPaymentOrder(db: Db, paymentId: number, orderId: number): Promise<void> {
+  await run(db, query.insertInto('payment_orders').values({ payment_id: paymentId, order_id: orderId }))
 }
 
-export const paymentById = (db: Db, paymentId: number) =>
-  first(db, query.selectFrom('payments').selectAll().where('id', '=', paymentId))
+export const paymentById = async (db: Db, paymentId: number) =>
+  await first(db, query.selectFrom('payments').selectAll().where('id', '=', paymentId))
 
-export const memberPaymentNumbered = (db: Db, number: string, memberId: number) =>
-  first(
+export const memberPaymentNumbered = async (db: Db, number: string, memberId: number) =>
+  await first(
     db,
     query.selectFrom('payments').select('status').where('number', '=', number).where('member_id', '=', memberId),
   )
 
-export const memberPaymentOfPrepay = (db: Db, prepayId: string, memberId: number) =>
-  first(
+export const memberPaymentOfPrepay = async (db: Db, prepayId: string, memberId: number) =>
+  await first(
     db,
     query.selectFrom('payments').selectAll().where('prepay_id', '=', prepayId).where('member_id', '=', memberId),
   )
 
-export function updatePayment(
+export async function updatePayment(
   db: Db,
   paymentId: number,
   fields: Partial<Pick<PaymentRow, 'status' | 'transaction_no' | 'paid_at' | 'closed_at'>>,
-): void {
-  run(db, query.updateTable('payments').set(fields).where('id', '=', paymentId))
+): Promise<void> {
+  await run(db, query.updateTable('payments').set(fields).where('id', '=', paymentId))
 }
 
-export function markOrderPaid(db: Db, orderId: number, paymentId: number, feeCents: number, now: number): void {
-  run(
+export async function markOrderPaid(
+  db: Db,
+  orderId: number,
+  paymentId: number,
+  feeCents: number,
+  now: number,
+): Promise<void> {
+  await run(
     db,
     query
       .updateTable('orders')
@@ -116,11 +125,11 @@ export function markOrderPaid(db: Db, orderId: number, paymentId: number, feeCen
   )
 }
 
-export const soldLinesOf = (db: Db, orderId: number) =>
-  all(db, query.selectFrom('order_products').select(['product_id', 'buy_num']).where('order_id', '=', orderId))
+export const soldLinesOf = async (db: Db, orderId: number) =>
+  await all(db, query.selectFrom('order_products').select(['product_id', 'buy_num']).where('order_id', '=', orderId))
 
-export function addSold(db: Db, productId: number, num: number): void {
-  run(
+export async function addSold(db: Db, productId: number, num: number): Promise<void> {
+  await run(
     db,
     query
       .updateTable('products')
@@ -131,9 +140,9 @@ export function addSold(db: Db, productId: number, num: number): void {
 
 const SANDBOX_KEY = 'pay_sandbox_key'
 
-export const sandboxKeyRow = (db: Db) =>
-  first(db, query.selectFrom('meta').select('value').where('key', '=', SANDBOX_KEY))?.value
+export const sandboxKeyRow = async (db: Db) =>
+  (await first(db, query.selectFrom('meta').select('value').where('key', '=', SANDBOX_KEY)))?.value
 
-export function insertSandboxKey(db: Db, value: string): void {
-  run(db, query.insertInto('meta').values({ key: SANDBOX_KEY, value }))
+export async function insertSandboxKey(db: Db, value: string): Promise<void> {
+  await run(db, query.insertInto('meta').values({ key: SANDBOX_KEY, value }))
 }

@@ -17,22 +17,30 @@ const businessTypeOf = fromBody((body) => {
 export const payModule: ApiModule = {
   name: 'pay',
   seed: seedPayTypes,
-  register(r) {
+  async register(r) {
     const { ctx } = r
-    setWelcomeCredit(ctx.db, welcomeCreditOf(ctx.config))
+    await setWelcomeCredit(ctx.db, welcomeCreditOf(ctx.config))
 
-    r.business('/business/pay/type', ({ input, me }) => payTypesFor(ctx, me().id, input.businessType, input.payPrice), {
-      input: { businessType: businessTypeOf, payPrice: yuanAmount('支付金额') },
-    })
-
-    r.business('/business/pay/sign', ({ input, me }) => signPayment(ctx, me().id, input.id, input.payType), {
-      input: {
-        payType: wholeNumber({ min: 1, max: 99, label: '支付方式' }),
-        id: wholeNumber({ min: 1, label: '订单' }),
+    r.business(
+      '/business/pay/type',
+      async ({ input, me }) => await payTypesFor(ctx, me().id, input.businessType, input.payPrice),
+      {
+        input: { businessType: businessTypeOf, payPrice: yuanAmount('支付金额') },
       },
-    })
+    )
 
-    r.business('/business/pay/result', ({ input, me }) => paymentStatus(ctx, me().id, input.number), {
+    r.business(
+      '/business/pay/sign',
+      async ({ input, me }) => await signPayment(ctx, me().id, input.id, input.payType),
+      {
+        input: {
+          payType: wholeNumber({ min: 1, max: 99, label: '支付方式' }),
+          id: wholeNumber({ min: 1, label: '订单' }),
+        },
+      },
+    )
+
+    r.business('/business/pay/result', async ({ input, me }) => await paymentStatus(ctx, me().id, input.number), {
       input: { number: plainText({ max: 40, label: '支付单号' }) },
     })
 

@@ -17,7 +17,7 @@
  * whether the type is open, settles or signs the payment, hears the payer's
  * confirmation and sends refunds back the same way. */
 import { BusinessType, OrderStatus, PaymentStatus, type PayTypeRecord } from '../../../contract'
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { yuan, type Body } from '../../core/input'
@@ -63,27 +63,27 @@ function openProvider(ctx: ServerContext, type: PayTypeRow): PayProvider | undef
 }
 
 /** The orders a payment for `order` covers (see the head of this file). */
-function coveredOrders(db: Db, order: OrderRow): OrderRow[] {
-  if (checkoutHasPayment(db, order.checkout_no)) return [order]
-  return awaitingOrdersOfCheckout(db, order.checkout_no, order.member_id)
+async function coveredOrders(db: Db, order: OrderRow): Promise<OrderRow[]> {
+  if (await checkoutHasPayment(db, order.checkout_no)) return [order]
+  return await awaitingOrdersOfCheckout(db, order.checkout_no, order.member_id)
 }
 
 /** Books a payment as paid: its orders leave "awaiting payment", count as sold and earn their referrers' rewards. */
-function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: number): void {
-  const orders = ordersOfPayment(db, payment.id)
+async function settlePayment(db: Db, payment: PaymentRow, transactionNo: string, now: number): Promise<void> {
+  const orders = await ordersOfPayment(db, payment.id)
   if (!orders.length || orders.some((o) => o.order_status !== OrderStatus.AwaitingPayment))
     throw new Refusal('订单已关闭，请重新下单')
-  updatePayment(db, payment.id, { status: PaymentStatus.Paid, transaction_no: transactionNo, paid_at: now })
+  await updatePayment(db, payment.id, { status: PaymentStatus.Paid, transaction_no: transactionNo, paid_at: now })
   // The fee is shared out by amount; the last order takes what rounding leaves.
   let feeLeft = payment.fee_cents
   const rate = payment.amount_cents ? payment.fee_cents / payment.amount_cents : 0
-  orders.forEach((order, i) => {
+  await mapInOrder(orders, async (order, i) => {
     const fee = i === orders.length - 1 ? feeLeft : Math.min(feeLeft, Math.round(order.pay_cents * rate))
     feeLeft -= fee
-    markOrderPaid(db, order.id, payment.id, fee, now)
-    if (order.business_type === BusinessType.VipMall) settleVipOrder(db, order, now)
-    else for (const line of soldLinesOf(db, order.id)) addSold(db, line.product_id, line.buy_num)
-    bookOrderCommissions(db, order.id, now)
+    await markOrderPaid(db, order.id, payment.id, fee, now)
+    if (order.business_type === BusinessType.VipMall) await settleVipOrder(db, order, now)
+    else for (const line of await soldLinesOf(db, order.id)) await addSold(db, line.product_id, line.buy_num)
+    await bookOrderCommissions(db, order.id, now)
   })
 }
 
@@ -94,8 +94,8 @@ function refuseUnpayable(order: OrderRow): void {
 }
 
 /** The pay types of a fresh shop, as its providers give them. */
-export function seedPayTypes({ db }: ServerContext): void {
-  for (const provider of PAY_PROVIDERS) for (const type of provider.seedTypes) insertPayType(db, type)
+export async function seedPayTypes({ db }: ServerContext): Promise<void> {
+  for (const provider of PAY_PROVIDERS) for (const type of provider.seedTypes) await insertPayType(db, type)
 }
 
 /** The highest fee an operator may put on a pay type: 10% of the amount. */
@@ -109,8 +109,8 @@ export interface PayTypeChange {
 }
 
 /** The operator opens or closes a pay type, or sets its fee; answers the type as it then stands. */
-export function changePayType(db: Db, type: number, change: PayTypeChange): PayTypeRow {
-  if (!payTypeRow(db, type)) throw new Refusal(`支付方式 ${type} 不存在`)
+export async function changePayType(db: Db, type: number, change: PayTypeChange): Promise<PayTypeRow> {
+  if (!(await payTypeRow(db, type))) throw new Refusal(`支付方式 ${type} 不存在`)
   const { feeRateBp, disabled } = change
   if (feeRateBp !== undefined && (!Number.isInteger(feeRateBp) || feeRateBp < 0 || feeRateBp > FEE_RATE_MAX_BP)) {
     throw new Refusal(`手续费率应为 0 到 ${FEE_RATE_MAX_BP} 之间的整数（万分之）`)
@@ -119,8 +119,8 @@ export function changePayType(db: Db, type: number, change: PayTypeChange): PayT
     ...(disabled === undefined ? {} : { is_disabled: disabled ? 1 : 0 }),
     ...(feeRateBp === undefined ? {} : { fee_rate_bp: feeRateBp }),
   }
-  if (Object.keys(fields).length) updatePayType(db, type, fields)
-  return payTypeRow(db, type)!
+  if (Object.keys(fields).length) await updatePayType(db, type, fields)
+  return (await payTypeRow(db, type))!
 }
 
 export function refuseUnknownBusiness(businessType: string): void {
@@ -128,21 +128,21 @@ export function refuseUnknownBusiness(businessType: string): void {
 }
 
 /** The pay types for an amount of a business, each open or not for the member (the balance only when it covers amount and fee). */
-export function payTypesFor(
+export async function payTypesFor(
   ctx: ServerContext,
   memberId: number,
   businessType: string,
   amount: number,
-): { typeList: PayTypeRecord[] } {
+): Promise<{ typeList: PayTypeRecord[] }> {
   const { db, clock } = ctx
   refuseUnknownBusiness(businessType)
   if (amount < 0) throw new Refusal('支付金额不正确')
-  settleArrivedTransfers(db, memberId, clock.now())
+  await settleArrivedTransfers(db, memberId, clock.now())
   return {
-    typeList: payTypeRows(db).map((type) => {
+    typeList: await mapInOrder(await payTypeRows(db), async (type) => {
       const fee = feeOf(amount, type.fee_rate_bp)
       const provider = providerOf(type.type)
-      const offer = provider?.offer(ctx, memberId, amount + fee) ?? { covers: false }
+      const offer = (await provider?.offer(ctx, memberId, amount + fee)) ?? { covers: false }
       return {
         type: type.type,
         name: type.name,
@@ -159,30 +159,30 @@ export function payTypesFor(
  * Makes a payment of the order (and of the orders it covers) by the pay type:
  * its provider settles it at once (the balance) or answers what the phone hands on (WeChat Pay's signed request).
  */
-export function signPayment(
+export async function signPayment(
   ctx: ServerContext,
   memberId: number,
   orderId: number,
   payType: number,
-): Record<string, unknown> & { number: string } {
+): Promise<Record<string, unknown> & { number: string }> {
   const { db, clock } = ctx
-  const order = memberOrder(ctx, memberId, orderId)
-  const type = payTypeRow(db, payType)
+  const order = await memberOrder(ctx, memberId, orderId)
+  const type = await payTypeRow(db, payType)
   const provider = type && openProvider(ctx, type)
   if (!provider) throw new Refusal('该支付方式暂不可用')
   const now = clock.now()
-  settleArrivedTransfers(db, memberId, now)
-  return inTransaction(db, () => {
+  await settleArrivedTransfers(db, memberId, now)
+  return await inTransaction(db, async () => {
     // Read again inside the transaction: a second sign sees what the first one did.
-    const current = orderRowOf(db, order.id)!
+    const current = (await orderRowOf(db, order.id))!
     refuseUnpayable(current)
-    const orders = coveredOrders(db, current)
+    const orders = await coveredOrders(db, current)
     const amount = orders.reduce((sum, o) => sum + o.pay_cents, 0)
     const fee = feeOf(amount, type.fee_rate_bp)
-    for (const o of orders) closeWaitingPayments(db, o.id, now)
-    const number = businessNumber(db, 'payments', now, 'P')
+    for (const o of orders) await closeWaitingPayments(db, o.id, now)
+    const number = await businessNumber(db, 'payments', now, 'P')
     const prepayId = provider.prepayId()
-    const id = insertPayment(db, {
+    const id = await insertPayment(db, {
       number,
       member_id: memberId,
       pay_type: payType,
@@ -192,11 +192,11 @@ export function signPayment(
       prepay_id: prepayId,
       created_at: now,
     })
-    for (const o of orders) linkPaymentOrder(db, id, o.id)
-    const payment = paymentById(db, id)!
-    const signed = provider.sign(ctx, payment, now)
+    for (const o of orders) await linkPaymentOrder(db, id, o.id)
+    const payment = (await paymentById(db, id))!
+    const signed = await provider.sign(ctx, payment, now)
     if ('settledAs' in signed) {
-      settlePayment(db, payment, signed.settledAs, now)
+      await settlePayment(db, payment, signed.settledAs, now)
       return { number }
     }
     return { ...signed.answer, number }
@@ -204,9 +204,9 @@ export function signPayment(
 }
 
 /** The state of the member's payment with this number, after applying the orders' time-outs. */
-export function paymentStatus(ctx: ServerContext, memberId: number, number: string): { status: number } {
-  expireUnpaidOrders(ctx.db, ctx.clock.now(), memberId)
-  const payment = memberPaymentNumbered(ctx.db, number, memberId)
+export async function paymentStatus(ctx: ServerContext, memberId: number, number: string): Promise<{ status: number }> {
+  await expireUnpaidOrders(ctx.db, ctx.clock.now(), memberId)
+  const payment = await memberPaymentNumbered(ctx.db, number, memberId)
   if (!payment) throw new Refusal('支付记录不存在')
   return { status: payment.status }
 }
@@ -217,15 +217,18 @@ export function confirmPayment(
   provider: PayProvider,
   memberId: number,
   body: Body,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   if (!provider.confirm) throw new Error(`${provider.name} has no confirmation`)
   const input = readInput(provider.confirmInput ?? {}, body)
-  return provider.confirm(ctx, memberId, input, (payment, transactionNo, now) =>
-    settlePayment(ctx.db, payment, transactionNo, now),
+  return provider.confirm(
+    ctx,
+    memberId,
+    input,
+    async (payment, transactionNo, now) => await settlePayment(ctx.db, payment, transactionNo, now),
   )
 }
 
 /** Sends a refund back the way the order was paid; a pay type without a provider has nothing to send back. */
-export function refundPayment(db: Db, payType: number, refund: Refund): void {
-  providerOf(payType)?.refund(db, refund)
+export async function refundPayment(db: Db, payType: number, refund: Refund): Promise<void> {
+  await providerOf(payType)?.refund(db, refund)
 }

@@ -3,12 +3,14 @@ import { sql } from 'kysely'
 import type { Db } from '../../core/db'
 import { all, first, query } from '../../db/query'
 
-export const productOnSale = (db: Db, productId: number) =>
-  Boolean(first(db, query.selectFrom('products').select('id').where('id', '=', productId).where('on_sale', '=', 1)))
+export const productOnSale = async (db: Db, productId: number) =>
+  Boolean(
+    await first(db, query.selectFrom('products').select('id').where('id', '=', productId).where('on_sale', '=', 1)),
+  )
 
 /** The product's card with its shop's facts. */
-export const productWithShop = (db: Db, productId: number) =>
-  first(
+export const productWithShop = async (db: Db, productId: number) =>
+  await first(
     db,
     query
       .selectFrom('products as c')
@@ -26,22 +28,22 @@ export const productWithShop = (db: Db, productId: number) =>
   )
 
 /** How many reviews, their mean score and how many reach `niceScore`. */
-export const reviewFigures = (db: Db, productId: number, niceScore: number) =>
-  first(
+export const reviewFigures = async (db: Db, productId: number, niceScore: number) =>
+  (await first(
     db,
     query
       .selectFrom('product_reviews')
       .select((eb) => [
         eb.fn.countAll<number>().as('total'),
         eb.fn.avg<number | null>('review_score').as('score'),
-        sql<number | null>`SUM(review_score >= ${niceScore})`.as('nice'),
+        sql<number | null>`SUM(CASE WHEN review_score >= ${niceScore} THEN 1 ELSE 0 END)`.as('nice'),
       ])
       .where('product_id', '=', productId),
-  )!
+  ))!
 
 /** The product's reviews, newest first. */
-export const reviewPage = (db: Db, productId: number, page: { limit: number; offset: number }) =>
-  all(
+export const reviewPage = async (db: Db, productId: number, page: { limit: number; offset: number }) =>
+  await all(
     db,
     query
       .selectFrom('product_reviews')
@@ -53,11 +55,11 @@ export const reviewPage = (db: Db, productId: number, page: { limit: number; off
       .offset(page.offset),
   )
 
-export const countReviews = (db: Db, productId: number) =>
-  first(
+export const countReviews = async (db: Db, productId: number) =>
+  (await first(
     db,
     query
       .selectFrom('product_reviews')
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .where('product_id', '=', productId),
-  )!.total
+  ))!.total

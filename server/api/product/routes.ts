@@ -7,15 +7,19 @@ export const productModule: ApiModule = {
   name: 'product',
   register(r) {
     const { db } = r.ctx
-    r.business('/business/mall/product/detail', ({ input }) => productDetail(db, input.id), {
+    r.business('/business/mall/product/detail', async ({ input }) => await productDetail(db, input.id), {
       auth: 'public',
       readOnly: true,
       input: { id: wholeNumber({ min: 1, label: '商品' }) },
     })
-    r.business('/business/mall/product/feedback/list', ({ input }) => reviewList(db, input.productId, input.page), {
-      auth: 'public',
-      readOnly: true,
-      input: { productId: wholeNumber({ min: 1, label: '商品' }), page: pageOf },
-    })
+    r.business(
+      '/business/mall/product/feedback/list',
+      async ({ input }) => await reviewList(db, input.productId, input.page),
+      {
+        auth: 'public',
+        readOnly: true,
+        input: { productId: wholeNumber({ min: 1, label: '商品' }), page: pageOf },
+      },
+    )
   },
 }

@@ -19,13 +19,13 @@ export const NICE_REVIEW_SCORE = 4
 export const PRODUCT_GONE = '商品不存在或已下架'
 
 /** A product that shoppers may open: it exists and is on sale. */
-export function isProductOnSale(db: Db, productId: number): boolean {
-  return productOnSale(db, productId)
+export async function isProductOnSale(db: Db, productId: number): Promise<boolean> {
+  return await productOnSale(db, productId)
 }
 
-function reviewSummary(db: Db, productId: number) {
-  const { total, score, nice } = reviewFigures(db, productId, NICE_REVIEW_SCORE)
-  const latest = reviewPage(db, productId, { limit: LAST_FEEDBACK_COUNT, offset: 0 })
+async function reviewSummary(db: Db, productId: number) {
+  const { total, score, nice } = await reviewFigures(db, productId, NICE_REVIEW_SCORE)
+  const latest = await reviewPage(db, productId, { limit: LAST_FEEDBACK_COUNT, offset: 0 })
   return {
     // Without reviews there is no score and no rate to show.
     reviewScore: total ? Math.round((score ?? 0) * 10) / 10 : 0,
@@ -54,13 +54,13 @@ function reviewRecord(row: Row<'product_reviews'>) {
 }
 
 /** All reviews of a product on sale, newest first. */
-export function reviewList(db: Db, productId: number, page: { limit: number; offset: number }) {
-  if (!isProductOnSale(db, productId)) throw new Refusal(PRODUCT_GONE)
-  return { list: reviewPage(db, productId, page).map(reviewRecord), total: countReviews(db, productId) }
+export async function reviewList(db: Db, productId: number, page: { limit: number; offset: number }) {
+  if (!(await isProductOnSale(db, productId))) throw new Refusal(PRODUCT_GONE)
+  return { list: (await reviewPage(db, productId, page)).map(reviewRecord), total: await countReviews(db, productId) }
 }
 
-export function productDetail(db: Db, productId: number) {
-  const row = productWithShop(db, productId)
+export async function productDetail(db: Db, productId: number) {
+  const row = await productWithShop(db, productId)
   if (!row || row.on_sale !== 1) throw new Refusal(PRODUCT_GONE)
   return {
     id: row.id,
@@ -82,7 +82,7 @@ export function productDetail(db: Db, productId: number) {
       licensePic: row.license_pic,
       qualificationPics: parseJsonList<string>(row.qualification_pics),
     },
-    ...reviewSummary(db, row.id),
-    standard: readStandard(db, row.id),
+    ...(await reviewSummary(db, row.id)),
+    standard: await readStandard(db, row.id),
   }
 }

@@ -4,8 +4,8 @@ import type { DayPeriod } from '../../core/input'
 import { all, first, inPeriod, query, run } from '../../db/query'
 import { REFERRAL_MEMBER, REFERRAL_SHOP } from '../referral/repository'
 
-export const memberFace = (db: Db, memberId: number) =>
-  first(db, query.selectFrom('members').select(['name', 'avatar', 'phone']).where('id', '=', memberId))
+export const memberFace = async (db: Db, memberId: number) =>
+  await first(db, query.selectFrom('members').select(['name', 'avatar', 'phone']).where('id', '=', memberId))
 
 /**
  * The inviter's referrals with who they are. A member referral counts only
@@ -40,22 +40,22 @@ const referralView = (memberId: number) =>
     's.logo_pic as shop_logo',
   ])
 
-export type ReferralView = NonNullable<ReturnType<typeof ownReferralView>>
+export type ReferralView = NonNullable<Awaited<ReturnType<typeof ownReferralView>>>
 
-export function ownReferralView(db: Db, memberId: number, id: number) {
-  return first(db, referralView(memberId).where('r.id', '=', id))
+export async function ownReferralView(db: Db, memberId: number, id: number) {
+  return await first(db, referralView(memberId).where('r.id', '=', id))
 }
 
-export function countReferrals(db: Db, memberId: number, userType: number, period: DayPeriod): number {
+export async function countReferrals(db: Db, memberId: number, userType: number, period: DayPeriod): Promise<number> {
   const referrals = referralsOf(memberId).where('r.user_type', '=', userType).where(inPeriod('r.bound_at', period))
-  return first(
+  return (await first(
     db,
     referrals.select((eb) => eb.fn.countAll<number>().as('n')),
-  )!.n
+  ))!.n
 }
 
 /** Referrals of one kind bound in the span, newest first. */
-export function referralPage(
+export async function referralPage(
   db: Db,
   memberId: number,
   userType: number,
@@ -63,32 +63,35 @@ export function referralPage(
   page: { limit: number; offset: number },
 ) {
   const referrals = referralView(memberId).where('r.user_type', '=', userType).where(inPeriod('r.bound_at', period))
-  return all(db, referrals.orderBy('r.bound_at', 'desc').orderBy('r.id', 'desc').limit(page.limit).offset(page.offset))
+  return await all(
+    db,
+    referrals.orderBy('r.bound_at', 'desc').orderBy('r.id', 'desc').limit(page.limit).offset(page.offset),
+  )
 }
 
 /** What a referral has brought in all: its rewards less their reversals. */
-export const referralCommission = (db: Db, referralId: number) =>
-  first(
+export const referralCommission = async (db: Db, referralId: number) =>
+  (await first(
     db,
     query
       .selectFrom('promote_commissions as c')
       .innerJoin('account_logs as l', 'l.id', 'c.account_log_id')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('l.amount_cents'), eb.lit(0)).as('c'))
       .where('c.referral_id', '=', referralId),
-  )!.c
+  ))!.c
 
-export const countReferralMovements = (db: Db, referralId: number) =>
-  first(
+export const countReferralMovements = async (db: Db, referralId: number) =>
+  (await first(
     db,
     query
       .selectFrom('promote_commissions')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('referral_id', '=', referralId),
-  )!.n
+  ))!.n
 
 /** The ledger rows a referral brought, newest first. */
-export const referralMovements = (db: Db, referralId: number, page: { limit: number; offset: number }) =>
-  all(
+export const referralMovements = async (db: Db, referralId: number, page: { limit: number; offset: number }) =>
+  await all(
     db,
     query
       .selectFrom('promote_commissions as c')
@@ -101,8 +104,8 @@ export const referralMovements = (db: Db, referralId: number, page: { limit: num
       .offset(page.offset),
   )
 
-export function setRemark(db: Db, memberId: number, referralId: number, remark: string): void {
-  run(
+export async function setRemark(db: Db, memberId: number, referralId: number, remark: string): Promise<void> {
+  await run(
     db,
     query
       .updateTable('promote_referrals')

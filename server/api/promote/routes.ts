@@ -22,39 +22,43 @@ export const promoteModule: ApiModule = {
   name: 'promote',
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/member/promote/home', ({ me }) => promoteHome(db, me()))
-    r.business('/business/member/promote/summary', ({ input, me }) => promoteSummary(db, me().id, input.period), {
-      input: { period: periodOf },
-    })
+    r.business('/business/member/promote/home', async ({ me }) => await promoteHome(db, me()))
+    r.business(
+      '/business/member/promote/summary',
+      async ({ input, me }) => await promoteSummary(db, me().id, input.period),
+      {
+        input: { period: periodOf },
+      },
+    )
     r.business(
       '/business/member/promote/child/list',
-      ({ input, me }) => referralList(db, me().id, input.userType, input.period, input.page, clock.now()),
+      async ({ input, me }) => await referralList(db, me().id, input.userType, input.period, input.page, clock.now()),
       {
         input: { userType: USER_TYPE, period: periodOf, page: pageOf },
       },
     )
     r.business(
       '/business/member/promote/child/detail',
-      ({ input, me }) => referralDetail(db, me().id, input.id, clock.now()),
+      async ({ input, me }) => await referralDetail(db, me().id, input.id, clock.now()),
       { input: { id: REFERRAL_ID } },
     )
     r.business(
       '/business/member/promote/child/devote/list',
-      ({ input, me }) => referralDevotes(db, me().id, input.id, input.page),
+      async ({ input, me }) => await referralDevotes(db, me().id, input.id, input.page),
       {
         input: { id: REFERRAL_ID, page: pageOf },
       },
     )
     r.business(
       '/business/member/promote/child/fans/list',
-      ({ input, me }) => referralFans(db, me().id, input.id, input.userType, input.page, clock.now()),
+      async ({ input, me }) => await referralFans(db, me().id, input.id, input.userType, input.page, clock.now()),
       {
         input: { id: REFERRAL_ID, userType: USER_TYPE, page: pageOf },
       },
     )
     r.business(
       '/business/member/promote/child/remark/edit',
-      ({ input, me }) => editRemark(db, me().id, input.id, input.remark),
+      async ({ input, me }) => await editRemark(db, me().id, input.id, input.remark),
       {
         input: { id: REFERRAL_ID, remark: fromBody(remarkOf) },
       },
@@ -66,7 +70,7 @@ export const promoteModule: ApiModule = {
     r.app.post('/__test/promote/shop', async (req, reply) => {
       const body = (req.body ?? {}) as { shopId?: unknown; inviteCode?: unknown }
       try {
-        return recordShopReferral(db, Number(body.shopId), String(body.inviteCode ?? ''), clock.now())
+        return await recordShopReferral(db, Number(body.shopId), String(body.inviteCode ?? ''), clock.now())
       } catch (err) {
         if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })
         throw err

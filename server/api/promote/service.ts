@@ -7,7 +7,7 @@
  * the referral area.
  */
 import { InputLimits } from '../../../contract'
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { int, yuan, type Body, type DayPeriod } from '../../core/input'
 import { shownText } from '../../core/text-checks'
@@ -38,14 +38,14 @@ export function maskPhone(phone: string): string {
   return phone.length > 4 ? '*'.repeat(phone.length - 4) + phone.slice(-4) : phone
 }
 
-function ownReferral(db: Db, memberId: number, id: number): ReferralView {
-  const row = ownReferralView(db, memberId, id)
+async function ownReferral(db: Db, memberId: number, id: number): Promise<ReferralView> {
+  const row = await ownReferralView(db, memberId, id)
   if (!row) throw new Refusal(REFERRAL_NOT_FOUND)
   return row
 }
 
 /** Who the referral is, as the lists and the details show it. */
-function whoOf(db: Db, row: ReferralView, now: number) {
+async function whoOf(db: Db, row: ReferralView, now: number) {
   if (row.user_type === REFERRAL_SHOP) {
     return {
       inviteUserType: REFERRAL_SHOP,
@@ -58,8 +58,8 @@ function whoOf(db: Db, row: ReferralView, now: number) {
       inviteUserUseAgent: 0,
     }
   }
-  const vip = rightStanding(db, row.invitee_id!, 'vip', now)
-  const agent = rightStanding(db, row.invitee_id!, 'agent', now)
+  const vip = await rightStanding(db, row.invitee_id!, 'vip', now)
+  const agent = await rightStanding(db, row.invitee_id!, 'agent', now)
   return {
     inviteUserType: REFERRAL_MEMBER,
     inviteUserId: row.member_number ?? '',
@@ -72,13 +72,15 @@ function whoOf(db: Db, row: ReferralView, now: number) {
   }
 }
 
-function referralRecord(db: Db, row: ReferralView, now: number) {
+async function referralRecord(db: Db, row: ReferralView, now: number) {
   return {
     id: row.id,
-    ...whoOf(db, row, now),
-    totalCommission: yuan(referralCommission(db, row.id)),
+    ...(await whoOf(db, row, now)),
+    totalCommission: yuan(await referralCommission(db, row.id)),
     inviteUserRecommendMemberCount:
-      row.invitee_id === null ? 0 : countReferrals(db, row.invitee_id, REFERRAL_MEMBER, { from: null, until: null }),
+      row.invitee_id === null
+        ? 0
+        : await countReferrals(db, row.invitee_id, REFERRAL_MEMBER, { from: null, until: null }),
     remark: row.remark,
     createTime: beijingTimeText(row.bound_at),
   }
@@ -95,8 +97,8 @@ export function remarkOf(body: Body): string {
 }
 
 /** The centre's head: the member's inviter and share card. */
-export function promoteHome(db: Db, member: Member) {
-  const inviter = member.inviter_id ? memberFace(db, member.inviter_id) : undefined
+export async function promoteHome(db: Db, member: Member) {
+  const inviter = member.inviter_id ? await memberFace(db, member.inviter_id) : undefined
   return {
     recommendMemberName: inviter?.name ?? '',
     recommendMemberAvatar: inviter?.avatar ?? '',
@@ -106,16 +108,16 @@ export function promoteHome(db: Db, member: Member) {
   }
 }
 
-export function promoteSummary(db: Db, memberId: number, period: DayPeriod) {
+export async function promoteSummary(db: Db, memberId: number, period: DayPeriod) {
   return {
-    totalCommission: yuan(referralRewardsIn(db, memberId, period)),
-    inviteMemberCount: countReferrals(db, memberId, REFERRAL_MEMBER, period),
-    inviteShopCount: countReferrals(db, memberId, REFERRAL_SHOP, period),
+    totalCommission: yuan(await referralRewardsIn(db, memberId, period)),
+    inviteMemberCount: await countReferrals(db, memberId, REFERRAL_MEMBER, period),
+    inviteShopCount: await countReferrals(db, memberId, REFERRAL_SHOP, period),
   }
 }
 
 /** Referrals of one kind bound in the span, newest first. */
-export function referralList(
+export async function referralList(
   db: Db,
   memberId: number,
   userType: number,
@@ -124,22 +126,28 @@ export function referralList(
   now: number,
 ) {
   return {
-    list: referralPage(db, memberId, userType, period, page).map((row) => referralRecord(db, row, now)),
-    total: countReferrals(db, memberId, userType, period),
+    list: await mapInOrder(
+      await referralPage(db, memberId, userType, period, page),
+      async (row) => await referralRecord(db, row, now),
+    ),
+    total: await countReferrals(db, memberId, userType, period),
   }
 }
 
-export const referralDetail = (db: Db, memberId: number, id: number, now: number) =>
-  referralRecord(db, ownReferral(db, memberId, id), now)
+export const referralDetail = async (db: Db, memberId: number, id: number, now: number) =>
+  await referralRecord(db, await ownReferral(db, memberId, id), now)
 
 /** What the referral brought the member: its rewards and their debits, newest first. */
-export function referralDevotes(db: Db, memberId: number, id: number, page: { limit: number; offset: number }) {
-  const row = ownReferral(db, memberId, id)
-  return { list: referralMovements(db, row.id, page).map(accountLogRecord), total: countReferralMovements(db, row.id) }
+export async function referralDevotes(db: Db, memberId: number, id: number, page: { limit: number; offset: number }) {
+  const row = await ownReferral(db, memberId, id)
+  return {
+    list: (await referralMovements(db, row.id, page)).map(accountLogRecord),
+    total: await countReferralMovements(db, row.id),
+  }
 }
 
 /** Whom an invited member has brought in in turn; a merchant brings in no one. */
-export function referralFans(
+export async function referralFans(
   db: Db,
   memberId: number,
   id: number,
@@ -147,12 +155,12 @@ export function referralFans(
   page: { limit: number; offset: number },
   now: number,
 ) {
-  const row = ownReferral(db, memberId, id)
+  const row = await ownReferral(db, memberId, id)
   if (row.invitee_id === null) return { list: [], total: 0 }
   const everything = { from: null, until: null }
   return {
-    list: referralPage(db, row.invitee_id, userType, everything, page).map((fan) => {
-      const who = whoOf(db, fan, now)
+    list: await mapInOrder(await referralPage(db, row.invitee_id, userType, everything, page), async (fan) => {
+      const who = await whoOf(db, fan, now)
       return {
         inviteUserName: who.inviteUserName,
         inviteUserPhone: who.inviteUserPhone,
@@ -160,11 +168,11 @@ export function referralFans(
         createTime: beijingTimeText(fan.bound_at),
       }
     }),
-    total: countReferrals(db, row.invitee_id, userType, everything),
+    total: await countReferrals(db, row.invitee_id, userType, everything),
   }
 }
 
-export function editRemark(db: Db, memberId: number, id: number, remark: string): void {
-  const row = ownReferral(db, memberId, id)
-  setRemark(db, memberId, row.id, remark)
+export async function editRemark(db: Db, memberId: number, id: number, remark: string): Promise<void> {
+  const row = await ownReferral(db, memberId, id)
+  await setRemark(db, memberId, row.id, remark)
 }

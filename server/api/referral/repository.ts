@@ -11,30 +11,34 @@ export type ReferralRow = Row<'promote_referrals'>
 export type CommissionKind = 'reward' | 'reversal'
 
 /** True when the invitee had no referral yet. */
-export const insertMemberReferral = (db: Db, inviterId: number, inviteeId: number, now: number) =>
-  run(
-    db,
-    query
-      .insertInto('promote_referrals')
-      .orIgnore()
-      .values({ member_id: inviterId, user_type: REFERRAL_MEMBER, invitee_id: inviteeId, bound_at: now }),
+export const insertMemberReferral = async (db: Db, inviterId: number, inviteeId: number, now: number) =>
+  (
+    await run(
+      db,
+      query
+        .insertInto('promote_referrals')
+        .values({ member_id: inviterId, user_type: REFERRAL_MEMBER, invitee_id: inviteeId, bound_at: now })
+        .onConflict((oc) => oc.doNothing()),
+    )
   ).changes > 0
 
 /** True when the shop had no referral yet. */
-export const insertShopReferral = (db: Db, inviterId: number, shopId: number, now: number) =>
-  run(
-    db,
-    query
-      .insertInto('promote_referrals')
-      .orIgnore()
-      .values({ member_id: inviterId, user_type: REFERRAL_SHOP, shop_id: shopId, bound_at: now }),
+export const insertShopReferral = async (db: Db, inviterId: number, shopId: number, now: number) =>
+  (
+    await run(
+      db,
+      query
+        .insertInto('promote_referrals')
+        .values({ member_id: inviterId, user_type: REFERRAL_SHOP, shop_id: shopId, bound_at: now })
+        .onConflict((oc) => oc.doNothing()),
+    )
   ).changes > 0
 
-export const shopName = (db: Db, shopId: number) =>
-  first(db, query.selectFrom('shops').select('name').where('id', '=', shopId))?.name
+export const shopName = async (db: Db, shopId: number) =>
+  (await first(db, query.selectFrom('shops').select('name').where('id', '=', shopId)))?.name
 
-export const openMemberByInviteCode = (db: Db, inviteCode: string) =>
-  first(
+export const openMemberByInviteCode = async (db: Db, inviteCode: string) =>
+  await first(
     db,
     query
       .selectFrom('members')
@@ -43,8 +47,8 @@ export const openMemberByInviteCode = (db: Db, inviteCode: string) =>
       .where('closed_at', 'is', null),
   )
 
-export const orderForCommission = (db: Db, orderId: number) =>
-  first(
+export const orderForCommission = async (db: Db, orderId: number) =>
+  await first(
     db,
     query
       .selectFrom('orders')
@@ -53,8 +57,8 @@ export const orderForCommission = (db: Db, orderId: number) =>
   )
 
 /** The referrals that earn on an order: its buyer's and its shop's, of open accounts other than the buyer's. */
-export const earningReferrals = (db: Db, buyerId: number, shopId: number) =>
-  all(
+export const earningReferrals = async (db: Db, buyerId: number, shopId: number) =>
+  await all(
     db,
     query
       .selectFrom('promote_referrals as r')
@@ -77,9 +81,9 @@ export const earningReferrals = (db: Db, buyerId: number, shopId: number) =>
       .orderBy('r.user_type'),
   )
 
-export const hasCommission = (db: Db, referralId: number, orderId: number, kind: CommissionKind) =>
+export const hasCommission = async (db: Db, referralId: number, orderId: number, kind: CommissionKind) =>
   Boolean(
-    first(
+    await first(
       db,
       query
         .selectFrom('promote_commissions')
@@ -91,30 +95,32 @@ export const hasCommission = (db: Db, referralId: number, orderId: number, kind:
   )
 
 /** What the referral's reversals have taken back of its reward on the order, in cents (a positive number). */
-export const reversedCents = (db: Db, referralId: number, orderId: number) =>
+export const reversedCents = async (db: Db, referralId: number, orderId: number) =>
   -(
-    first(
-      db,
-      query
-        .selectFrom('promote_commissions as c')
-        .innerJoin('account_logs as l', 'l.id', 'c.account_log_id')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('l.amount_cents'), eb.lit(0)).as('cents'))
-        .where('c.referral_id', '=', referralId)
-        .where('c.order_id', '=', orderId)
-        .where('c.kind', '=', 'reversal'),
+    (
+      await first(
+        db,
+        query
+          .selectFrom('promote_commissions as c')
+          .innerJoin('account_logs as l', 'l.id', 'c.account_log_id')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('l.amount_cents'), eb.lit(0)).as('cents'))
+          .where('c.referral_id', '=', referralId)
+          .where('c.order_id', '=', orderId)
+          .where('c.kind', '=', 'reversal'),
+      )
     )?.cents ?? 0
   )
 
 /** `afterId` names the after-sale refund a reversal is for; a reward and a whole order's reversal have none. */
-export function linkCommission(
+export async function linkCommission(
   db: Db,
   logId: number,
   referralId: number,
   orderId: number,
   kind: CommissionKind,
   afterId: number | null = null,
-): void {
-  run(
+): Promise<void> {
+  await run(
     db,
     query
       .insertInto('promote_commissions')
@@ -123,8 +129,8 @@ export function linkCommission(
 }
 
 /** The reward rows of an order, with their referral. */
-export const rewardRows = (db: Db, orderId: number) =>
-  all(
+export const rewardRows = async (db: Db, orderId: number) =>
+  await all(
     db,
     query
       .selectFrom('promote_commissions as c')

@@ -60,25 +60,25 @@ const REWARD_DESC: Record<number, string> = {
 const REVERSAL_DESC = '佣金退回'
 
 /** The newcomer's inviter was bound just now: the inviter gains the referral. */
-export function recordMemberReferral(db: Db, inviterId: number, inviteeId: number, now: number): void {
-  insertMemberReferral(db, inviterId, inviteeId, now)
+export async function recordMemberReferral(db: Db, inviterId: number, inviteeId: number, now: number): Promise<void> {
+  await insertMemberReferral(db, inviterId, inviteeId, now)
 }
 
 /**
  * The operator records that the member with the invite code brought the shop
  * in. A shop has one such member, the first recorded.
  */
-export function recordShopReferral(
+export async function recordShopReferral(
   db: Db,
   shopId: number,
   inviteCode: string,
   now: number,
-): { shopName: string; memberName: string } {
-  const name = shopName(db, shopId)
+): Promise<{ shopName: string; memberName: string }> {
+  const name = await shopName(db, shopId)
   if (name === undefined) throw new Refusal(`店铺 ${shopId} 不存在`)
-  const inviter = openMemberByInviteCode(db, inviteCode.trim().toUpperCase())
+  const inviter = await openMemberByInviteCode(db, inviteCode.trim().toUpperCase())
   if (!inviter) throw new Refusal(`邀请码 ${inviteCode} 不存在`)
-  if (!insertShopReferral(db, inviter.id, shopId, now)) throw new Refusal(`店铺 ${name} 已记录推广人`)
+  if (!(await insertShopReferral(db, inviter.id, shopId, now))) throw new Refusal(`店铺 ${name} 已记录推广人`)
   return { shopName: name, memberName: inviter.name }
 }
 
@@ -87,12 +87,12 @@ export const commissionOf = (userType: number, goodsCents: number) =>
   Math.floor((Math.max(0, goodsCents) * (COMMISSION_RATE_BP[userType] ?? 0)) / 10_000)
 
 /** A reward or its reversal, in the earner's withdrawable account; a reversal may take the balance below zero. */
-const bookCommission = (
+const bookCommission = async (
   db: Db,
   memberId: number,
   fields: { typeDesc: string; cents: number; status: number; remark: string; orderNumber: string; now: number },
 ) =>
-  bookMovement(db, {
+  await bookMovement(db, {
     memberId,
     accountType: AccountType.Member,
     category: AccountCategory.OrderCommission,
@@ -106,14 +106,14 @@ const bookCommission = (
   })
 
 /** The order was paid: its earners' rewards are booked, awaiting settlement. Call inside the payment's transaction. */
-export function bookOrderCommissions(db: Db, orderId: number, now: number): void {
-  const order = orderForCommission(db, orderId)
+export async function bookOrderCommissions(db: Db, orderId: number, now: number): Promise<void> {
+  const order = await orderForCommission(db, orderId)
   // Mall orders only: a consignment order is no purchase.
   if (!order || order.order_type !== OrderType.Mall) return
-  for (const referral of earningReferrals(db, order.member_id, order.shop_id)) {
+  for (const referral of await earningReferrals(db, order.member_id, order.shop_id)) {
     const cents = commissionOf(referral.user_type, order.pay_cents - order.postage_cents)
-    if (cents <= 0 || hasCommission(db, referral.id, order.id, 'reward')) continue
-    const logId = bookCommission(db, referral.member_id, {
+    if (cents <= 0 || (await hasCommission(db, referral.id, order.id, 'reward'))) continue
+    const logId = await bookCommission(db, referral.member_id, {
       typeDesc: REWARD_DESC[referral.user_type],
       cents,
       status: MovementStatus.Pending,
@@ -121,18 +121,19 @@ export function bookOrderCommissions(db: Db, orderId: number, now: number): void
       orderNumber: order.number,
       now,
     })
-    linkCommission(db, logId, referral.id, order.id, 'reward')
+    await linkCommission(db, logId, referral.id, order.id, 'reward')
   }
 }
 
 /** The order completed: its waiting rewards are settled into the earners' balances. */
-export function settleOrderCommissions(db: Db, orderId: number): void {
-  for (const row of rewardRows(db, orderId)) if (row.status === MovementStatus.Pending) settleMovement(db, row.id)
+export async function settleOrderCommissions(db: Db, orderId: number): Promise<void> {
+  for (const row of await rewardRows(db, orderId))
+    if (row.status === MovementStatus.Pending) await settleMovement(db, row.id)
 }
 
 /** The order's payment went back as a whole: each reward is taken back in full. */
-export function reverseOrderCommissions(db: Db, orderId: number, now: number): void {
-  takeBackRewards(db, orderId, null, () => 0, now)
+export async function reverseOrderCommissions(db: Db, orderId: number, now: number): Promise<void> {
+  await takeBackRewards(db, orderId, null, () => 0, now)
 }
 
 /**
@@ -140,30 +141,30 @@ export function reverseOrderCommissions(db: Db, orderId: number, now: number): v
  * keeps only the commission of `goodsLeftCents`, what the buyer still pays for
  * the goods. Once nothing is left the reward is taken back whole.
  */
-export function reverseRefundedCommissions(
+export async function reverseRefundedCommissions(
   db: Db,
   orderId: number,
   afterId: number,
   goodsLeftCents: number,
   now: number,
-): void {
-  takeBackRewards(db, orderId, afterId, (userType) => commissionOf(userType, goodsLeftCents), now)
+): Promise<void> {
+  await takeBackRewards(db, orderId, afterId, (userType) => commissionOf(userType, goodsLeftCents), now)
 }
 
-function takeBackRewards(
+async function takeBackRewards(
   db: Db,
   orderId: number,
   afterId: number | null,
   keptOf: (userType: number) => number,
   now: number,
-): void {
-  for (const row of rewardRows(db, orderId)) {
-    const taken = reversedCents(db, row.referral_id, orderId)
+): Promise<void> {
+  for (const row of await rewardRows(db, orderId)) {
+    const taken = await reversedCents(db, row.referral_id, orderId)
     const cents = row.amount_cents - Math.min(keptOf(row.user_type), row.amount_cents) - taken
     if (cents <= 0) continue
-    if (row.status === MovementStatus.Pending) settleMovement(db, row.id)
+    if (row.status === MovementStatus.Pending) await settleMovement(db, row.id)
     const whole = taken + cents >= row.amount_cents
-    const logId = bookCommission(db, row.member_id, {
+    const logId = await bookCommission(db, row.member_id, {
       typeDesc: REVERSAL_DESC,
       cents: -cents,
       status: MovementStatus.Settled,
@@ -171,6 +172,6 @@ function takeBackRewards(
       orderNumber: row.source_no ?? '',
       now,
     })
-    linkCommission(db, logId, row.referral_id, orderId, 'reversal', afterId)
+    await linkCommission(db, logId, row.referral_id, orderId, 'reversal', afterId)
   }
 }

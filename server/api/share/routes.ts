@@ -6,7 +6,7 @@ import { readShareRecord, shareLink } from './service'
 export const shareModule: ApiModule = {
   name: 'share',
   register(r) {
-    r.business('/business/share/info', (call) => ({ path: shareLink(call, call.input.record) }), {
+    r.business('/business/share/info', async (call) => ({ path: await shareLink(call, call.input.record) }), {
       auth: 'public',
       input: { record: fromBody(readShareRecord) },
     })

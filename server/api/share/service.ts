@@ -64,18 +64,21 @@ export function readShareRecord(body: Body): { type: ShareType; id: number } {
 }
 
 /** The link for a share record; it has no table, so no repository. */
-export function shareLink(call: Call<unknown>, { type, id }: ReturnType<typeof readShareRecord>): string {
+export async function shareLink(
+  call: Call<unknown>,
+  { type, id }: Awaited<ReturnType<typeof readShareRecord>>,
+): Promise<string> {
   const { db, config } = call.ctx
   const origin = linkOrigin(call, config.publicUrl)
   // A member's link carries their invite code, so that a newcomer it brings is theirs.
   const invite: Record<string, string> = call.member ? { ic: call.member.invite_code } : {}
 
   if (type === 'MALL_PRODUCT') {
-    if (!isProductOnSale(db, id)) throw new Refusal(PRODUCT_GONE)
+    if (!(await isProductOnSale(db, id))) throw new Refusal(PRODUCT_GONE)
     return entryLink(origin, { st: String(LAUNCH_PRODUCT), sp: JSON.stringify({ id }), ...invite })
   }
   if (type === 'MALL_SHOP') {
-    if (!shopExists(db, id)) throw new Refusal(SHOP_GONE)
+    if (!(await shopExists(db, id))) throw new Refusal(SHOP_GONE)
     // The entry screen routes no shops: the link opens the shop's screen itself.
     return `${origin}/pages/mall/shopDetails?id=${id}`
   }

@@ -23,30 +23,32 @@ export type ApplicationValues = Pick<
   | 'carried'
 >
 
-export const visibleTopCategoryName = (db: Db, id: number) =>
-  first(
-    db,
-    query
-      .selectFrom('categories')
-      .select('name')
-      .where('id', '=', id)
-      .where('mall', '=', 'mall')
-      .where('parent_id', 'is', null)
-      .where('visible', '=', 1),
+export const visibleTopCategoryName = async (db: Db, id: number) =>
+  (
+    await first(
+      db,
+      query
+        .selectFrom('categories')
+        .select('name')
+        .where('id', '=', id)
+        .where('mall', '=', 'mall')
+        .where('parent_id', 'is', null)
+        .where('visible', '=', 1),
+    )
   )?.name
 
-export const ownApplication = (db: Db, memberId: number, id: number) =>
-  first(db, query.selectFrom('shop_applies').selectAll().where('id', '=', id).where('member_id', '=', memberId))
+export const ownApplication = async (db: Db, memberId: number, id: number) =>
+  await first(db, query.selectFrom('shop_applies').selectAll().where('id', '=', id).where('member_id', '=', memberId))
 
-export const latestApplication = (db: Db, memberId: number) =>
-  first(
+export const latestApplication = async (db: Db, memberId: number) =>
+  await first(
     db,
     query.selectFrom('shop_applies').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').limit(1),
   )
 
 /** Applications naming the administrator that wait or stand approved, other than `exceptId`. */
-export const managerUses = (db: Db, managerPhone: string, states: number[], exceptId: number) =>
-  first(
+export const managerUses = async (db: Db, managerPhone: string, states: number[], exceptId: number) =>
+  (await first(
     db,
     query
       .selectFrom('shop_applies')
@@ -54,7 +56,7 @@ export const managerUses = (db: Db, managerPhone: string, states: number[], exce
       .where('manager_phone', '=', managerPhone)
       .where('audit_status', 'in', states)
       .where('id', '!=', exceptId),
-  )!.n
+  ))!.n
 
 const ofMember = (memberId: number, status: number) => {
   const rows = query.selectFrom('shop_applies').where('member_id', '=', memberId)
@@ -62,32 +64,42 @@ const ofMember = (memberId: number, status: number) => {
 }
 
 /** The member's applications, of one review state or (0) all. */
-export const countApplications = (db: Db, memberId: number, status = 0) =>
-  first(
+export const countApplications = async (db: Db, memberId: number, status = 0) =>
+  (await first(
     db,
     ofMember(memberId, status).select((eb) => eb.fn.countAll<number>().as('n')),
-  )!.n
+  ))!.n
 
-export const applicationPage = (db: Db, memberId: number, status: number, page: { limit: number; offset: number }) =>
-  all(db, ofMember(memberId, status).selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset))
+export const applicationPage = async (
+  db: Db,
+  memberId: number,
+  status: number,
+  page: { limit: number; offset: number },
+) => await all(db, ofMember(memberId, status).selectAll().orderBy('id', 'desc').limit(page.limit).offset(page.offset))
 
 /** How many applications the member has, how many wait and how many were refused. */
-export const applicationStat = (db: Db, memberId: number, waiting: number, refused: number) =>
-  first(
+export const applicationStat = async (db: Db, memberId: number, waiting: number, refused: number) =>
+  (await first(
     db,
     query
       .selectFrom('shop_applies')
       .select((eb) => [
         eb.fn.countAll<number>().as('totalCount'),
-        sql<number>`COALESCE(SUM(audit_status = ${waiting}), 0)`.as('waitAuditCount'),
-        sql<number>`COALESCE(SUM(audit_status = ${refused}), 0)`.as('rejectCount'),
+        sql<number>`COALESCE(SUM(CASE WHEN audit_status = ${waiting} THEN 1 ELSE 0 END), 0)`.as('waitAuditCount'),
+        sql<number>`COALESCE(SUM(CASE WHEN audit_status = ${refused} THEN 1 ELSE 0 END), 0)`.as('rejectCount'),
       ])
       .where('member_id', '=', memberId),
-  )!
+  ))!
 
 /** The corrected application waits for its review again. */
-export function resubmitApplication(db: Db, id: number, values: ApplicationValues, status: number, now: number): void {
-  run(
+export async function resubmitApplication(
+  db: Db,
+  id: number,
+  values: ApplicationValues,
+  status: number,
+  now: number,
+): Promise<void> {
+  await run(
     db,
     query
       .updateTable('shop_applies')
@@ -96,7 +108,7 @@ export function resubmitApplication(db: Db, id: number, values: ApplicationValue
   )
 }
 
-export const insertApplication = (
+export const insertApplication = async (
   db: Db,
   number: string,
   memberId: number,
@@ -104,18 +116,18 @@ export const insertApplication = (
   status: number,
   now: number,
 ) =>
-  insertedId(
+  await insertedId(
     db,
     query
       .insertInto('shop_applies')
       .values({ number, member_id: memberId, ...values, audit_status: status, created_at: now, updated_at: now }),
   )
 
-export const applicationNumbered = (db: Db, number: string) =>
-  first(db, query.selectFrom('shop_applies').select(['id', 'audit_status']).where('number', '=', number))
+export const applicationNumbered = async (db: Db, number: string) =>
+  await first(db, query.selectFrom('shop_applies').select(['id', 'audit_status']).where('number', '=', number))
 
-export function setReview(db: Db, id: number, status: number, reason: string, now: number): void {
-  run(
+export async function setReview(db: Db, id: number, status: number, reason: string, now: number): Promise<void> {
+  await run(
     db,
     query
       .updateTable('shop_applies')
@@ -140,22 +152,23 @@ const operatedRows = () =>
     ])
 
 /** The latest applications, or those in one review state, with the member's phone. */
-export const latestApplications = (db: Db, status?: number) =>
-  all(
+export const latestApplications = async (db: Db, status?: number) =>
+  await all(
     db,
     (status ? operatedRows().where('a.audit_status', '=', status) : operatedRows()).orderBy('a.id', 'desc').limit(20),
   )
 
-export const operatedApplication = (db: Db, id: number) => first(db, operatedRows().where('a.id', '=', id))!
+export const operatedApplication = async (db: Db, id: number) =>
+  (await first(db, operatedRows().where('a.id', '=', id)))!
 
-export const draftOf = (db: Db, memberId: number) =>
-  first(db, query.selectFrom('shop_apply_drafts').select(['id', 'data']).where('member_id', '=', memberId))
+export const draftOf = async (db: Db, memberId: number) =>
+  await first(db, query.selectFrom('shop_apply_drafts').select(['id', 'data']).where('member_id', '=', memberId))
 
-export function putDraft(db: Db, memberId: number, data: string, now: number): void {
-  run(db, query.deleteFrom('shop_apply_drafts').where('member_id', '=', memberId))
-  run(db, query.insertInto('shop_apply_drafts').values({ member_id: memberId, data, updated_at: now }))
+export async function putDraft(db: Db, memberId: number, data: string, now: number): Promise<void> {
+  await run(db, query.deleteFrom('shop_apply_drafts').where('member_id', '=', memberId))
+  await run(db, query.insertInto('shop_apply_drafts').values({ member_id: memberId, data, updated_at: now }))
 }
 
-export function deleteDraft(db: Db, memberId: number): void {
-  run(db, query.deleteFrom('shop_apply_drafts').where('member_id', '=', memberId))
+export async function deleteDraft(db: Db, memberId: number): Promise<void> {
+  await run(db, query.deleteFrom('shop_apply_drafts').where('member_id', '=', memberId))
 }

@@ -1,7 +1,7 @@
 /** The shop application paths. */
 import { Refusal } from '../../core/envelope'
 import { pageOf, wholeNumber } from '../../core/route-input'
-import type { ApiModule } from '../../core/server'
+import { afterCommit, type ApiModule } from '../../core/server'
 import { PICTURE_INPUT, recognise } from '../../recognition/service'
 import {
   applicationList,
@@ -25,32 +25,32 @@ export const shopApplyModule: ApiModule = {
   name: 'shop-apply',
   register(r) {
     const { db, clock } = r.ctx
-    r.business('/business/member/shop/apply/stat', ({ me }) => applicationStats(db, me().id))
+    r.business('/business/member/shop/apply/stat', async ({ me }) => await applicationStats(db, me().id))
     r.business(
       '/business/member/shop/apply/list',
-      ({ input, me }) => applicationList(db, me().id, input.auditStatus, input.page),
+      async ({ input, me }) => await applicationList(db, me().id, input.auditStatus, input.page),
       APPLICATION_PAGE,
     )
     r.business(
       '/business/member/shop/apply/status',
-      ({ input, me }) => applicationStatus(db, me(), input.id),
+      async ({ input, me }) => await applicationStatus(db, me(), input.id),
       APPLICATION,
     )
     // The licence's unified social credit code; the member types any other kind of number.
-    r.business('/business/ocr/license', (call) => recognise(call, call.input.picUrl, 'licence'), {
+    r.business('/business/ocr/license', (call) => afterCommit(() => recognise(call, call.input.picUrl, 'licence')), {
       input: PICTURE_INPUT,
     })
     r.business(
       '/business/member/shop/apply/edit',
-      (call) => {
-        const fields = readFields(db, call.body)
+      async (call) => {
+        const fields = await readFields(db, call.body)
         checkComplete(fields)
-        checkPictures(call, fields)
-        submitApplication(db, call.me().id, call.input.id, fields, clock.now())
+        await checkPictures(call, fields)
+        await submitApplication(db, call.me().id, call.input.id, fields, clock.now())
       },
       APPLICATION,
     )
-    r.business('/business/member/shop/apply/draft/detail', ({ me }) => draftDetail(db, me().id))
+    r.business('/business/member/shop/apply/draft/detail', async ({ me }) => await draftDetail(db, me().id))
   },
   testHooks(r) {
     const { db, clock } = r.ctx
@@ -58,7 +58,7 @@ export const shopApplyModule: ApiModule = {
     r.app.post('/__test/shop-apply/review', async (req, reply) => {
       const body = (req.body ?? {}) as { number?: string; refuse?: string }
       try {
-        return reviewApplication(db, String(body.number ?? ''), { refuse: body.refuse }, clock.now())
+        return await reviewApplication(db, String(body.number ?? ''), { refuse: body.refuse }, clock.now())
       } catch (err) {
         if (err instanceof Refusal) return reply.status(409).send({ msg: err.msg })
         throw err

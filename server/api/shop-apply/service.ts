@@ -14,7 +14,7 @@
  * drafts an operator's tools may leave, and for the databases made before.
  */
 import { ReviewStatus, InputLimits } from '../../../contract'
-import type { Db } from '../../core/db'
+import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { list, numberOf, type Body } from '../../core/input'
@@ -144,14 +144,14 @@ const textList = (body: Body, key: string, label: string, max: number): string[]
 }
 
 /** The chosen categories: distinct visible first-level mall categories, with their names as the mall has them. */
-function readCategories(db: Db, body: Body): { categoryIds: number[]; categoryNames: string[] } {
+async function readCategories(db: Db, body: Body): Promise<{ categoryIds: number[]; categoryNames: string[] }> {
   const raw = list(body, 'categoryIds', '经营类目')
   const ids = raw.map(numberOf)
   if (ids.some((id) => !Number.isInteger(id) || id <= 0)) throw new Refusal('参数 经营类目 应为分类id列表')
   if (new Set(ids).size !== ids.length) throw new Refusal('经营类目不能重复')
   if (ids.length > CATEGORIES_MAX) throw new Refusal(`最多支持选择${CATEGORIES_MAX}个经营类目`)
-  const names = ids.map((id) => {
-    const name = visibleTopCategoryName(db, id)
+  const names = await mapInOrder(ids, async (id) => {
+    const name = await visibleTopCategoryName(db, id)
     if (name === undefined) throw new Refusal('经营类目不存在或已下架')
     return name
   })
@@ -159,7 +159,7 @@ function readCategories(db: Db, body: Body): { categoryIds: number[]; categoryNa
 }
 
 /** The form's fields as sent, with their kinds and lengths checked; nothing is required yet. */
-export function readFields(db: Db, body: Body): ApplicationFields {
+export async function readFields(db: Db, body: Body): Promise<ApplicationFields> {
   const texts = Object.fromEntries(
     (Object.keys(TEXT_FIELDS) as TextField[]).map((key) => [
       key,
@@ -179,15 +179,15 @@ export function readFields(db: Db, body: Body): ApplicationFields {
   )
   return {
     ...texts,
-    ...readCategories(db, body),
+    ...(await readCategories(db, body)),
     qualificationPics: textList(body, 'qualificationPics', '其他资质', QUALIFICATION_PICS_MAX),
     carried,
   }
 }
 
 /** Every picture of the record must be one the member uploaded. */
-export function checkPictures(call: Call, fields: ApplicationFields): void {
-  const own = (url: string) => isOwnStoredPicture(call.ctx, call.me().id, url, call)
+export async function checkPictures(call: Call, fields: ApplicationFields): Promise<void> {
+  const own = async (url: string) => await isOwnStoredPicture(call.ctx, call.me().id, url, call)
   const pictures: Array<[string, string[]]> = [
     ['商户图标', [fields.logoPic]],
     ['营业执照', [fields.licensePic]],
@@ -198,7 +198,7 @@ export function checkPictures(call: Call, fields: ApplicationFields): void {
     ],
   ]
   for (const [label, urls] of pictures) {
-    if (urls.some((url) => url !== '' && !own(url))) throw new Refusal(`${label}图片无效，请重新上传`)
+    for (const url of urls) if (url !== '' && !(await own(url))) throw new Refusal(`${label}图片无效，请重新上传`)
   }
 }
 
@@ -220,15 +220,18 @@ export function checkComplete(fields: ApplicationFields): void {
 }
 
 /** Sends an application: a new one without `id`, or the member's refused one corrected. Answers its id. */
-export function submitApplication(
+export async function submitApplication(
   db: Db,
   memberId: number,
   id: number,
   fields: ApplicationFields,
   now: number,
-): number {
-  return inTransaction(db, () => {
-    if (managerUses(db, fields.managerPhone, [ReviewStatus.Waiting, ReviewStatus.Approved], id) >= MANAGER_SHOPS_MAX)
+): Promise<number> {
+  return await inTransaction(db, async () => {
+    if (
+      (await managerUses(db, fields.managerPhone, [ReviewStatus.Waiting, ReviewStatus.Approved], id)) >=
+      MANAGER_SHOPS_MAX
+    )
       throw new Refusal(`同一管理员手机号最多支持申请${MANAGER_SHOPS_MAX}个商户`)
     const values = {
       name: fields.name,
@@ -247,27 +250,27 @@ export function submitApplication(
     }
     let savedId = id
     if (id) {
-      const current = ownApplication(db, memberId, id)
+      const current = await ownApplication(db, memberId, id)
       if (!current) throw new Refusal(APPLICATION_NOT_FOUND)
       if (current.audit_status !== ReviewStatus.Refused) throw new Refusal('只有被拒绝的入驻申请可以修改')
-      resubmitApplication(db, id, values, ReviewStatus.Waiting, now)
+      await resubmitApplication(db, id, values, ReviewStatus.Waiting, now)
     } else {
-      if (countApplications(db, memberId) >= APPLICATIONS_MAX) {
+      if ((await countApplications(db, memberId)) >= APPLICATIONS_MAX) {
         throw new Refusal(`每位会员最多提交${APPLICATIONS_MAX}个入驻申请`)
       }
-      if (countApplications(db, memberId, ReviewStatus.Waiting)) {
+      if (await countApplications(db, memberId, ReviewStatus.Waiting)) {
         throw new Refusal('您有入驻申请正在审核中，请等待平台审核')
       }
-      savedId = insertApplication(
+      savedId = await insertApplication(
         db,
-        businessNumber(db, 'shop_applies', now, 'S'),
+        await businessNumber(db, 'shop_applies', now, 'S'),
         memberId,
         values,
         ReviewStatus.Waiting,
         now,
       )
     }
-    deleteDraft(db, memberId)
+    await deleteDraft(db, memberId)
     return savedId
   })
 }
@@ -292,44 +295,49 @@ const operated = ({ created_at, ...row }: OperatedRow): OperatedApplication => (
 })
 
 /** The latest applications, or those in one review state. */
-export function applicationsForReview(db: Db, status?: number): OperatedApplication[] {
-  return latestApplications(db, status).map(operated)
+export async function applicationsForReview(db: Db, status?: number): Promise<OperatedApplication[]> {
+  return (await latestApplications(db, status)).map(operated)
 }
 
 /** Approves a waiting application, or refuses it with the reason the member reads. */
-export function reviewApplication(
+export async function reviewApplication(
   db: Db,
   number: string,
   options: { refuse?: string },
   now: number,
-): OperatedApplication {
+): Promise<OperatedApplication> {
   const refusing = options.refuse !== undefined
   const reason = (options.refuse ?? '').trim()
   if (refusing && !reason) throw new Refusal('请填写拒绝原因')
   if ([...reason].length > InputLimits.refusalReason)
     throw new Refusal(`原因不能超过 ${InputLimits.refusalReason} 个字`)
-  return inTransaction(db, () => {
-    const row = applicationNumbered(db, number.trim())
+  return await inTransaction(db, async () => {
+    const row = await applicationNumbered(db, number.trim())
     if (!row) throw new Refusal(`入驻申请 ${number} 不存在`)
     if (row.audit_status !== ReviewStatus.Waiting) throw new Refusal('只有待审核的入驻申请可以审核')
-    setReview(db, row.id, refusing ? ReviewStatus.Refused : ReviewStatus.Approved, reason, now)
-    return operated(operatedApplication(db, row.id))
+    await setReview(db, row.id, refusing ? ReviewStatus.Refused : ReviewStatus.Approved, reason, now)
+    return operated(await operatedApplication(db, row.id))
   })
 }
 
-export const applicationStats = (db: Db, memberId: number) =>
-  applicationStat(db, memberId, ReviewStatus.Waiting, ReviewStatus.Refused)
+export const applicationStats = async (db: Db, memberId: number) =>
+  await applicationStat(db, memberId, ReviewStatus.Waiting, ReviewStatus.Refused)
 
-export function applicationList(db: Db, memberId: number, status: number, page: { limit: number; offset: number }) {
+export async function applicationList(
+  db: Db,
+  memberId: number,
+  status: number,
+  page: { limit: number; offset: number },
+) {
   return {
-    list: applicationPage(db, memberId, status, page).map(applicationRecord),
-    total: countApplications(db, memberId, status),
+    list: (await applicationPage(db, memberId, status, page)).map(applicationRecord),
+    total: await countApplications(db, memberId, status),
   }
 }
 
 /** One application by id, else the member's latest; without any, the member's own number as administrator. */
-export function applicationStatus(db: Db, member: Member, id: number) {
-  const row = id ? ownApplication(db, member.id, id) : latestApplication(db, member.id)
+export async function applicationStatus(db: Db, member: Member, id: number) {
+  const row = id ? await ownApplication(db, member.id, id) : await latestApplication(db, member.id)
   if (row) return applicationRecord(row)
   if (id) throw new Refusal(APPLICATION_NOT_FOUND)
   return { managerPhone: member.phone }
@@ -340,16 +348,18 @@ export function applicationStatus(db: Db, member: Member, id: number) {
  * keeps its own on the phone): the fields given, each checked as a submission
  * checks it, replacing any earlier draft. It fills the member's next form in advance.
  */
-export function keepDraft(db: Db, memberId: number, body: Body, now: number): void {
-  const fields = readFields(db, body) as unknown as Record<string, unknown>
+export async function keepDraft(db: Db, memberId: number, body: Body, now: number): Promise<void> {
+  const fields = (await readFields(db, body)) as unknown as Record<string, unknown>
   const given = Object.keys(body).filter((key) => Object.hasOwn(fields, key))
   if (!given.length) throw new Refusal('草稿没有可保存的内容')
-  inTransaction(db, () =>
-    putDraft(db, memberId, JSON.stringify(Object.fromEntries(given.map((key) => [key, fields[key]]))), now),
+  await inTransaction(
+    db,
+    async () =>
+      await putDraft(db, memberId, JSON.stringify(Object.fromEntries(given.map((key) => [key, fields[key]]))), now),
   )
 }
 
-export function draftDetail(db: Db, memberId: number) {
-  const row = draftOf(db, memberId)
+export async function draftDetail(db: Db, memberId: number) {
+  const row = await draftOf(db, memberId)
   return row ? { id: row.id, data: JSON.parse(row.data) } : null
 }

@@ -3,23 +3,23 @@ import { sql } from 'kysely'
 import type { Db } from '../../core/db'
 import { all, first, query } from '../../db/query'
 
-export const shopById = (db: Db, shopId: number) =>
-  first(db, query.selectFrom('shops').selectAll().where('id', '=', shopId))
+export const shopById = async (db: Db, shopId: number) =>
+  await first(db, query.selectFrom('shops').selectAll().where('id', '=', shopId))
 
-export function productsOnSaleCount(db: Db, shopId: number): number {
-  return first(
+export async function productsOnSaleCount(db: Db, shopId: number): Promise<number> {
+  return (await first(
     db,
     query
       .selectFrom('products')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('shop_id', '=', shopId)
       .where('on_sale', '=', 1),
-  )!.n
+  ))!.n
 }
 
 /** The visible categories the shop's goods on sale are in, in the mall's own order: by first level, then by second level. */
-export function categoriesOnSale(db: Db, shopId: number) {
-  return all(
+export async function categoriesOnSale(db: Db, shopId: number) {
+  return await all(
     db,
     query
       .selectFrom('categories as c')

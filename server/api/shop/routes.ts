@@ -7,7 +7,7 @@ export const shopModule: ApiModule = {
   name: 'shop',
   register(r) {
     const { db } = r.ctx
-    r.business('/business/shop/detail', ({ input }) => shopDetail(db, input.id), {
+    r.business('/business/shop/detail', async ({ input }) => await shopDetail(db, input.id), {
       auth: 'public',
       readOnly: true,
       input: { id: wholeNumber({ min: 1, label: '店铺' }) },

@@ -9,20 +9,20 @@ import { categoriesOnSale, productsOnSaleCount, shopById } from './repository'
 
 export const SHOP_GONE = '店铺不存在'
 
-export const shopExists = (db: Db, shopId: number): boolean => shopById(db, shopId) !== undefined
+export const shopExists = async (db: Db, shopId: number): Promise<boolean> => (await shopById(db, shopId)) !== undefined
 
-export function shopDetail(db: Db, shopId: number) {
-  const row = shopById(db, shopId)
+export async function shopDetail(db: Db, shopId: number) {
+  const row = await shopById(db, shopId)
   if (!row) throw new Refusal(SHOP_GONE)
   return {
     id: row.id,
     name: row.name,
     logoPic: row.logo_pic,
     reviewAvgScore: row.review_avg_score,
-    productCount: productsOnSaleCount(db, shopId),
+    productCount: await productsOnSaleCount(db, shopId),
     licensePic: row.license_pic,
     qualificationPics: parseJsonList<string>(row.qualification_pics),
-    subCategoryList: categoriesOnSale(db, shopId),
+    subCategoryList: await categoriesOnSale(db, shopId),
     setting: {
       useAfter: row.use_after,
       afterMaxPeriod: row.after_max_period,

@@ -2,11 +2,14 @@
 import type { Db } from '../../core/db'
 import { first, query, run, type Row } from '../../db/query'
 
-export const storedObjectOf = (db: Db, channel: string, key: string) =>
-  first(db, query.selectFrom('store_objects').selectAll().where('channel', '=', channel).where('object_key', '=', key))
+export const storedObjectOf = async (db: Db, channel: string, key: string) =>
+  await first(
+    db,
+    query.selectFrom('store_objects').selectAll().where('channel', '=', channel).where('object_key', '=', key),
+  )
 
-export const memberObjectOf = (db: Db, channel: string, key: string, memberId: number) =>
-  first(
+export const memberObjectOf = async (db: Db, channel: string, key: string, memberId: number) =>
+  await first(
     db,
     query
       .selectFrom('store_objects')
@@ -17,20 +20,22 @@ export const memberObjectOf = (db: Db, channel: string, key: string, memberId: n
   )
 
 /** Bytes the member keeps in the store, apart from the object at `key` (which a PUT replaces). */
-export const bytesStoredBesides = (db: Db, memberId: number, channel: string, key: string) =>
-  first(
-    db,
-    query
-      .selectFrom('store_objects')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('n'))
-      .where('member_id', '=', memberId)
-      .where((eb) => eb.not(eb.and([eb('channel', '=', channel), eb('object_key', '=', key)]))),
+export const bytesStoredBesides = async (db: Db, memberId: number, channel: string, key: string) =>
+  (
+    await first(
+      db,
+      query
+        .selectFrom('store_objects')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('n'))
+        .where('member_id', '=', memberId)
+        .where((eb) => eb.not(eb.and([eb('channel', '=', channel), eb('object_key', '=', key)]))),
+    )
   )?.n ?? 0
 
 /** Keeps the object's row, replacing the one at the same key. */
-export function saveStoredObject(db: Db, row: Row<'store_objects'>): void {
+export async function saveStoredObject(db: Db, row: Row<'store_objects'>): Promise<void> {
   const { channel, object_key, ...rest } = row
-  run(
+  await run(
     db,
     query
       .insertInto('store_objects')
@@ -39,9 +44,9 @@ export function saveStoredObject(db: Db, row: Row<'store_objects'>): void {
   )
 }
 
-export const isPrivateObject = (db: Db, channel: string, key: string) =>
+export const isPrivateObject = async (db: Db, channel: string, key: string) =>
   Boolean(
-    first(
+    await first(
       db,
       query
         .selectFrom('private_store_objects')
@@ -51,8 +56,8 @@ export const isPrivateObject = (db: Db, channel: string, key: string) =>
     ),
   )
 
-export function markPrivate(db: Db, channel: string, key: string): void {
-  run(
+export async function markPrivate(db: Db, channel: string, key: string): Promise<void> {
+  await run(
     db,
     query
       .insertInto('private_store_objects')

@@ -67,22 +67,22 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
         // Refused before the body is read: nothing of a refused request reaches the disk.
         onRequest: async (req) => {
           if (stateOf(ctx).outage) throw new StoreRefusal(503, 'ServiceUnavailable', 'the store is down')
-          const target = authorizePut(ctx, req)
+          const target = await authorizePut(ctx, req)
           const declared = Number(header(req, 'content-length')) || 0
           if (declared > maxBytes)
             throw new StoreRefusal(413, 'EntityTooLarge', `objects are limited to ${maxBytes} bytes`)
-          refuseOverQuota(ctx, target, writing.get(target.memberId) ?? 0, declared)
+          await refuseOverQuota(ctx, target, writing.get(target.memberId) ?? 0, declared)
           // A time-out by size: a large picture on a slow network still arrives; a body of unknown size may be as large as the limit.
           allowForUpload(req, idleMs, declared || maxBytes)
-          ;(req as FastifyRequest & { target?: ReturnType<typeof authorizePut> }).target = target
+          ;(req as FastifyRequest & { target?: Awaited<ReturnType<typeof authorizePut>> }).target = target
         },
       },
       async (req, reply) => {
-        const target = (req as FastifyRequest & { target: ReturnType<typeof authorizePut> }).target
+        const target = (req as FastifyRequest & { target: Awaited<ReturnType<typeof authorizePut>> }).target
         const body = req.body instanceof Readable ? req.body : Readable.from([])
         let taken = 0
-        const take = (bytes: number) => {
-          refuseOverQuota(ctx, target, writing.get(target.memberId) ?? 0, bytes)
+        const take = async (bytes: number) => {
+          await refuseOverQuota(ctx, target, writing.get(target.memberId) ?? 0, bytes)
           writing.set(target.memberId, (writing.get(target.memberId) ?? 0) + bytes)
           taken += bytes
         }
@@ -104,7 +104,7 @@ function registerStore(app: FastifyInstance, ctx: ServerContext): void {
     )
 
     scope.get(`${STORE_PATH}/:channel/*`, async (req, reply) => {
-      const object = objectToServe(ctx, req, targetOf(req))
+      const object = await objectToServe(ctx, req, targetOf(req))
       if (!object) return sendStoreError(reply, 404, 'NoSuchKey', 'the object does not exist')
       if (!object.readable) return sendStoreError(reply, 403, 'AccessDenied', 'the object is private')
       const { row, hidden } = object

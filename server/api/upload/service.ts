@@ -189,27 +189,32 @@ export function issueCredentials(
  * store's own address for this request counts, in the form the phone got it
  * (each key segment percent-encoded), without query or fragment.
  */
-export function isOwnStoredPicture(ctx: ServerContext, memberId: number, url: string, origin: CallOrigin): boolean {
-  return ownStoredPictureFile(ctx, memberId, url, origin) !== null
+export async function isOwnStoredPicture(
+  ctx: ServerContext,
+  memberId: number,
+  url: string,
+  origin: CallOrigin,
+): Promise<boolean> {
+  return (await ownStoredPictureFile(ctx, memberId, url, origin)) !== null
 }
 
 /** The file on disk of a picture the member uploaded (as `isOwnStoredPicture` judges it), or null. */
-export function ownStoredPictureFile(
+export async function ownStoredPictureFile(
   ctx: ServerContext,
   memberId: number,
   url: string,
   origin: CallOrigin,
-): string | null {
-  const object = ownStoredPicture(ctx, memberId, url, origin)
+): Promise<string | null> {
+  const object = await ownStoredPicture(ctx, memberId, url, origin)
   return object ? path.join(ctx.config.storeDir, object.file) : null
 }
 
-function ownStoredPicture(
+async function ownStoredPicture(
   ctx: ServerContext,
   memberId: number,
   url: string,
   origin: CallOrigin,
-): (Target & { file: string }) | null {
+): Promise<(Target & { file: string }) | null> {
   let base: string
   try {
     base = storeBaseUrl(ctx, origin)
@@ -226,7 +231,7 @@ function ownStoredPicture(
       return null
     }
     if (!isValidObjectKey(key) || objectUrl(`${base}${STORE_PATH}/${channel}`, key) !== url) return null
-    const row = memberObjectOf(ctx.db, channel, key, memberId)
+    const row = await memberObjectOf(ctx.db, channel, key, memberId)
     return row && isInlineType(row.content_type) ? { channel, key, file: row.file } : null
   }
   return null
@@ -237,10 +242,15 @@ function ownStoredPicture(
  * read by its address alone: from now on the store serves it only to its
  * owner's session or through an address signed by `signedPictureUrl`.
  */
-export function keepPicturePrivate(ctx: ServerContext, memberId: number, url: string, origin: CallOrigin): void {
-  const object = ownStoredPicture(ctx, memberId, url, origin)
+export async function keepPicturePrivate(
+  ctx: ServerContext,
+  memberId: number,
+  url: string,
+  origin: CallOrigin,
+): Promise<void> {
+  const object = await ownStoredPicture(ctx, memberId, url, origin)
   if (!object) throw new Refusal('图片不存在或不属于当前账号，请重新上传')
-  markPrivate(ctx.db, object.channel, object.key)
+  await markPrivate(ctx.db, object.channel, object.key)
 }
 
 const readSignature = (secret: Buffer, target: Target, expires: number) =>
@@ -261,15 +271,20 @@ export function signedPictureUrl(secret: string, url: string, expiresAt: number)
 }
 
 /** A private object is read by its owner's live session or a signed, unexpired address. */
-function mayReadPrivate(ctx: ServerContext, req: FastifyRequest, target: Target, ownerId: number): boolean {
+async function mayReadPrivate(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  target: Target,
+  ownerId: number,
+): Promise<boolean> {
   const query = queryOf(req)
   const expires = Number(query.expires)
   if (Number.isSafeInteger(expires) && expires * 1000 > ctx.clock.now() && typeof query.signature === 'string') {
     if (sameText(query.signature, readSignature(stateOf(ctx).secret, target, expires))) return true
   }
   return (
-    memberOfAuthorization(ctx.db, header(req, 'zuli-authorization'), ctx.clock.now(), sessionIdleMs(ctx.config))?.id ===
-    ownerId
+    (await memberOfAuthorization(ctx.db, header(req, 'zuli-authorization'), ctx.clock.now(), sessionIdleMs(ctx.config)))
+      ?.id === ownerId
   )
 }
 
@@ -279,20 +294,24 @@ const PICTURE_URL_MAX = 1024
  * A list field of picture URLs that must each be the member's own upload
  * (`isOwnStoredPicture`), between `min` and `max` of them; repeats are dropped.
  */
-export function ownPictureList(
+export async function ownPictureList(
   call: CallOrigin & { body: Record<string, unknown>; ctx: ServerContext },
   memberId: number,
   key: string,
   label: string,
   bounds: { min: number; max: number },
-): string[] {
+): Promise<string[]> {
   const raw = call.body[key]
   if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new Refusal(`参数 ${label} 应为列表`)
   const urls = [...new Set((raw ?? []) as unknown[])]
   if (urls.length < bounds.min) throw new Refusal('请上传' + label)
   if (urls.length > bounds.max) throw new Refusal(`${label}最多${bounds.max}张`)
   for (const url of urls) {
-    if (typeof url !== 'string' || url.length > PICTURE_URL_MAX || !isOwnStoredPicture(call.ctx, memberId, url, call)) {
+    if (
+      typeof url !== 'string' ||
+      url.length > PICTURE_URL_MAX ||
+      !(await isOwnStoredPicture(call.ctx, memberId, url, call))
+    ) {
       throw new Refusal(`${label}无效，请重新上传`)
     }
   }
@@ -361,7 +380,7 @@ export function targetOf(req: FastifyRequest): Target {
 }
 
 /** Checks a PUT as the store would; the member it is allowed for, or a refusal. */
-export function authorizePut(ctx: ServerContext, req: FastifyRequest): Target & { memberId: number } {
+export async function authorizePut(ctx: ServerContext, req: FastifyRequest): Promise<Target & { memberId: number }> {
   const target = targetOf(req)
   const state = stateOf(ctx)
   const authorization = header(req, 'authorization')
@@ -373,7 +392,7 @@ export function authorizePut(ctx: ServerContext, req: FastifyRequest): Target & 
   const now = ctx.clock.now()
   if (now >= claims.e * 1000) throw denied('ExpiredToken', 'the security token has expired')
   // Logging out, a password reset or closing the account ends the credentials too.
-  if (!isLiveSession(ctx.db, claims.s, now, sessionIdleMs(ctx.config)))
+  if (!(await isLiveSession(ctx.db, claims.s, now, sessionIdleMs(ctx.config))))
     throw denied('ExpiredToken', 'the session of the credentials has ended')
 
   const signed: SignedRequest = {
@@ -426,14 +445,14 @@ function storedHeader(value: string | undefined, fallback: string): string {
 }
 
 /** Refuses a PUT of `bytes` that would take the member past the quota; `writing` is what their PUTs being written hold so far. */
-export function refuseOverQuota(
+export async function refuseOverQuota(
   ctx: ServerContext,
   target: Target & { memberId: number },
   writing: number,
   bytes: number,
-): void {
+): Promise<void> {
   const quota = ctx.config.storeQuotaBytes ?? DEFAULT_STORE_QUOTA_BYTES
-  if (bytesStoredBesides(ctx.db, target.memberId, target.channel, target.key) + writing + bytes > quota) {
+  if ((await bytesStoredBesides(ctx.db, target.memberId, target.channel, target.key)) + writing + bytes > quota) {
     throw new StoreRefusal(403, 'QuotaExceeded', `the member's storage of ${quota} bytes is used up`)
   }
 }
@@ -442,7 +461,7 @@ export function refuseOverQuota(
 export interface UploadRoom {
   maxBytes: number
   /** Counts `bytes` more against the member's quota; throws the refusal when they do not fit. */
-  take(bytes: number): void
+  take(bytes: number): Promise<void>
   /** A body that sends nothing for this long is cut off. */
   idleMs: number
 }
@@ -474,14 +493,15 @@ export async function storeObject(
       size += chunk.length
       if (size > room.maxBytes)
         return next(new StoreRefusal(413, 'EntityTooLarge', `objects are limited to ${room.maxBytes} bytes`))
-      try {
-        room.take(chunk.length)
-      } catch (err) {
-        return next(err as Error)
-      }
-      md5.update(chunk)
-      idle?.refresh()
-      next(null, chunk)
+      // The quota is read from the database: the chunk goes on once it is counted.
+      room.take(chunk.length).then(
+        () => {
+          md5.update(chunk)
+          idle?.refresh()
+          next(null, chunk)
+        },
+        (err: Error) => next(err),
+      )
     },
   })
   try {
@@ -510,7 +530,7 @@ export async function storeObject(
   }
   await fs.promises.rename(partial, full)
   const etag = `"${md5.digest('hex').toUpperCase()}"`
-  saveStoredObject(ctx.db, {
+  await saveStoredObject(ctx.db, {
     channel: target.channel,
     object_key: target.key,
     file,
@@ -525,14 +545,14 @@ export async function storeObject(
 }
 
 /** The object a GET asks for, whether it is private, and whether this request may read it. */
-export function objectToServe(ctx: ServerContext, req: FastifyRequest, target: Target) {
-  const row = isValidObjectKey(target.key) ? storedObjectOf(ctx.db, target.channel, target.key) : undefined
+export async function objectToServe(ctx: ServerContext, req: FastifyRequest, target: Target) {
+  const row = isValidObjectKey(target.key) ? await storedObjectOf(ctx.db, target.channel, target.key) : undefined
   if (!row) return null
-  const hidden = isPrivateObject(ctx.db, target.channel, target.key)
+  const hidden = await isPrivateObject(ctx.db, target.channel, target.key)
   return {
     row,
     hidden,
-    readable: !hidden || mayReadPrivate(ctx, req, target, row.member_id),
+    readable: !hidden || (await mayReadPrivate(ctx, req, target, row.member_id)),
     file: path.join(ctx.config.storeDir, row.file),
   }
 }

@@ -1,15 +1,15 @@
 /** The SQL of the VIP mall's goods: rows of `vip_products` and the VIP categories. */
 import { sql } from 'kysely'
 import type { Db } from '../../core/db'
-import { all, first, query, type Row } from '../../db/query'
+import { all, first, query, type Row, likeText } from '../../db/query'
 
 export type VipProductRow = Row<'vip_products'>
 
 /** Goods that can be bought come first, then the operator's order. */
 const LIST_ORDER = sql`(stock_num > 0) DESC, sort DESC, sold_num DESC, id DESC`
 
-export const vipProductOnSale = (db: Db, id: number) =>
-  first(db, query.selectFrom('vip_products').selectAll().where('id', '=', id).where('on_sale', '=', 1))
+export const vipProductOnSale = async (db: Db, id: number) =>
+  await first(db, query.selectFrom('vip_products').selectAll().where('id', '=', id).where('on_sale', '=', 1))
 
 export interface VipFilter {
   categoryId: number
@@ -20,21 +20,21 @@ export interface VipFilter {
 const onSale = (filter: VipFilter) => {
   let goods = query.selectFrom('vip_products').where('on_sale', '=', 1)
   if (filter.categoryId > 0) goods = goods.where('category_id', '=', filter.categoryId)
-  if (filter.namePattern) goods = goods.where(sql<boolean>`name LIKE ${filter.namePattern} ESCAPE '\\'`)
+  if (filter.namePattern) goods = goods.where(likeText('name', filter.namePattern))
   return goods
 }
 
-export const countVipProducts = (db: Db, filter: VipFilter) =>
-  first(
+export const countVipProducts = async (db: Db, filter: VipFilter) =>
+  (await first(
     db,
     onSale(filter).select((eb) => eb.fn.countAll<number>().as('n')),
-  )!.n
+  ))!.n
 
-export const vipProductPage = (db: Db, filter: VipFilter, page: { limit: number; offset: number }) =>
-  all(db, onSale(filter).selectAll().orderBy(LIST_ORDER).limit(page.limit).offset(page.offset))
+export const vipProductPage = async (db: Db, filter: VipFilter, page: { limit: number; offset: number }) =>
+  await all(db, onSale(filter).selectAll().orderBy(LIST_ORDER).limit(page.limit).offset(page.offset))
 
-export const visibleVipCategories = (db: Db) =>
-  all(
+export const visibleVipCategories = async (db: Db) =>
+  await all(
     db,
     query
       .selectFrom('categories')

@@ -17,18 +17,18 @@ export const vipModule: ApiModule = {
     const { db, clock } = r.ctx
     r.business(
       '/business/vip/mall/product/list',
-      ({ input }) => listVipProducts(db, input.categoryId, input.keyword, input.page),
+      async ({ input }) => await listVipProducts(db, input.categoryId, input.keyword, input.page),
       {
         auth: 'public',
         input: VIP_PRODUCT_PAGE,
       },
     )
-    r.business('/business/vip/mall/category/list', () => vipCategories(db), { auth: 'public' })
-    r.business('/business/vip/mall/product/detail', ({ input }) => vipProductDetail(db, input.id), {
+    r.business('/business/vip/mall/category/list', async () => await vipCategories(db), { auth: 'public' })
+    r.business('/business/vip/mall/product/detail', async ({ input }) => await vipProductDetail(db, input.id), {
       auth: 'public',
       input: { id: wholeNumber({ min: 1, label: '商品' }) },
     })
-    r.business('/business/vip/mall/home', () => ({ pageId: pageIdAt(db, 'vip_home') }), { auth: 'public' })
-    r.business('/business/member/vip/home', ({ me }) => vipCentre(db, me().id, clock.now()))
+    r.business('/business/vip/mall/home', async () => ({ pageId: await pageIdAt(db, 'vip_home') }), { auth: 'public' })
+    r.business('/business/member/vip/home', async ({ me }) => await vipCentre(db, me().id, clock.now()))
   },
 }

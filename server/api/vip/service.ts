@@ -37,12 +37,12 @@ export function vipProductCard(row: VipProductRow) {
 }
 
 /** A VIP product on sale, or null. */
-export function readVipProduct(db: Db, id: number): VipProductRow | null {
-  return vipProductOnSale(db, id) ?? null
+export async function readVipProduct(db: Db, id: number): Promise<VipProductRow | null> {
+  return (await vipProductOnSale(db, id)) ?? null
 }
 
-export function vipProductDetail(db: Db, id: number) {
-  const row = readVipProduct(db, id)
+export async function vipProductDetail(db: Db, id: number) {
+  const row = await readVipProduct(db, id)
   if (!row) throw new Refusal(PRODUCT_GONE)
   return {
     ...vipProductCard(row),
@@ -53,21 +53,29 @@ export function vipProductDetail(db: Db, id: number) {
 }
 
 /** One page of the VIP goods on sale, of a category (0 for all) and by keyword. */
-export function listVipProducts(db: Db, categoryId: number, keyword: string, page: { limit: number; offset: number }) {
+export async function listVipProducts(
+  db: Db,
+  categoryId: number,
+  keyword: string,
+  page: { limit: number; offset: number },
+) {
   const filter = { categoryId, namePattern: keyword ? containsPattern(keyword) : '' }
-  return { list: vipProductPage(db, filter, page).map(vipProductCard), total: countVipProducts(db, filter) }
+  return {
+    list: (await vipProductPage(db, filter, page)).map(vipProductCard),
+    total: await countVipProducts(db, filter),
+  }
 }
 
-export const vipCategories = (db: Db) => ({ list: visibleVipCategories(db) })
+export const vipCategories = async (db: Db) => ({ list: await visibleVipCategories(db) })
 
 /** The member's VIP centre: banners, rights, check-ins and the first VIP goods. */
-export function vipCentre(db: Db, memberId: number, now: number) {
+export async function vipCentre(db: Db, memberId: number, now: number) {
   return {
-    bannerList: bannerList(db, 'member_vip'),
-    vipInfo: vipInfoOf(db, memberId, now),
-    checkinInfo: checkinInfoOf(db, memberId, now),
-    productList: vipProductPage(db, { categoryId: 0, namePattern: '' }, { limit: CENTRE_PRODUCTS, offset: 0 }).map(
-      vipProductCard,
-    ),
+    bannerList: await bannerList(db, 'member_vip'),
+    vipInfo: await vipInfoOf(db, memberId, now),
+    checkinInfo: await checkinInfoOf(db, memberId, now),
+    productList: (
+      await vipProductPage(db, { categoryId: 0, namePattern: '' }, { limit: CENTRE_PRODUCTS, offset: 0 })
+    ).map(vipProductCard),
   }
 }

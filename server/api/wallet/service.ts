@@ -23,7 +23,7 @@ import {
   InputLimits,
 } from '../../../contract'
 import { maskBankCard, maskPhone } from '../../core/card-numbers'
-import type { Db } from '../../core/db'
+import { mapInOrder, inTransaction, type Db } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { cents, int, text, yuan, type Body, type DayPeriod } from '../../core/input'
 import {
@@ -129,12 +129,12 @@ function withdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
 // ---- Figures ----
 
 /** One account with its figures (their definitions are the ledger's, `accountSums`). */
-function accountFigures(db: Db, memberId: number, type: AccountType): Account {
-  const sums = accountSums(db, memberId, type)
+async function accountFigures(db: Db, memberId: number, type: AccountType): Promise<Account> {
+  const sums = await accountSums(db, memberId, type)
   return {
     type,
     typeDesc: ACCOUNT_NAMES[type],
-    balance: yuan(accountBalance(db, memberId, type)),
+    balance: yuan(await accountBalance(db, memberId, type)),
     pendingBalance: yuan(sums.held),
     processBalance: yuan(sums.transit),
     totalBalance: yuan(sums.referralRewards),
@@ -142,35 +142,38 @@ function accountFigures(db: Db, memberId: number, type: AccountType): Account {
   }
 }
 
-export const accountList = (db: Db, memberId: number) => ACCOUNT_TYPES.map((type) => accountFigures(db, memberId, type))
+export const accountList = async (db: Db, memberId: number) =>
+  await mapInOrder(ACCOUNT_TYPES, async (type) => await accountFigures(db, memberId, type))
 
-export const balanceList = (db: Db, memberId: number) =>
-  ACCOUNT_TYPES.map((type): Account => ({
+export const balanceList = async (db: Db, memberId: number) =>
+  await mapInOrder(ACCOUNT_TYPES, async (type): Promise<Account> => ({
     type,
     typeDesc: ACCOUNT_NAMES[type],
-    balance: yuan(accountBalance(db, memberId, type)),
+    balance: yuan(await accountBalance(db, memberId, type)),
   }))
 
 /** What the member's withdrawals have paid out to their cards. */
-export const paidOutCents = (db: Db, memberId: number) => withdrawnCents(db, memberId, { in: [WithdrawalStatus.Paid] })
+export const paidOutCents = async (db: Db, memberId: number) =>
+  await withdrawnCents(db, memberId, { in: [WithdrawalStatus.Paid] })
 
 /** The member home's figures: the balance of all accounts, and what withdrawals have paid out. */
-export function accountInfoOf(db: Db, memberId: number, now: number) {
-  settleArrivedTransfers(db, memberId, now)
-  const balance = ACCOUNT_TYPES.reduce((sum, type) => sum + accountBalance(db, memberId, type), 0)
-  return { balance: yuan(balance), totalWithdraw: yuan(paidOutCents(db, memberId)) }
+export async function accountInfoOf(db: Db, memberId: number, now: number) {
+  await settleArrivedTransfers(db, memberId, now)
+  let balance = 0
+  for (const type of ACCOUNT_TYPES) balance += await accountBalance(db, memberId, type)
+  return { balance: yuan(balance), totalWithdraw: yuan(await paidOutCents(db, memberId)) }
 }
 
 /** Withdrawals still on their way to the card: what an account closure would give up. */
-export const withdrawalsUnderWay = (db: Db, memberId: number) =>
-  withdrawnCents(db, memberId, { in: WITHDRAWAL_UNDER_WAY })
+export const withdrawalsUnderWay = async (db: Db, memberId: number) =>
+  await withdrawnCents(db, memberId, { in: WITHDRAWAL_UNDER_WAY })
 
 // ---- Withdrawals ----
 
 /** Withdrawals of the member in the Beijing day of `now` that still count against the daily limit. */
-export function withdrawalsToday(db: Db, memberId: number, now: number): number {
+export async function withdrawalsToday(db: Db, memberId: number, now: number): Promise<number> {
   const start = beijingDayStart(now)
-  return countWithdrawalsBetween(db, memberId, start, start + DAY_MS, WITHDRAWAL_RETURNED)
+  return await countWithdrawalsBetween(db, memberId, start, start + DAY_MS, WITHDRAWAL_RETURNED)
 }
 
 function accountTypeIn(body: Body, key: string, label: string): AccountType {
@@ -190,7 +193,7 @@ export function positiveAmount(body: Body, label: string): number {
 }
 
 /** Runs the money movements of one business call; immediate, so the operator's desk in another process waits its turn. */
-const moneyTransaction = <T>(db: Db, fn: () => T): T => db.transaction(fn).immediate()
+const moneyTransaction = async <T>(db: Db, fn: () => Promise<T>): Promise<T> => await inTransaction(db, fn)
 
 /** A withdrawal as the member asked for it, refused here when it can never be taken. */
 export function readWithdrawal(body: Body) {
@@ -205,19 +208,19 @@ export function readWithdrawal(body: Body) {
   return { accountType, amount, mode, cardId }
 }
 
-export function submitWithdrawal(
+export async function submitWithdrawal(
   db: Db,
   memberId: number,
-  { accountType, amount, mode, cardId }: ReturnType<typeof readWithdrawal>,
+  { accountType, amount, mode, cardId }: Awaited<ReturnType<typeof readWithdrawal>>,
   now: number,
-): { id: number } {
-  return moneyTransaction(db, () => {
-    if (identityStatus(db, memberId) !== ReviewStatus.Approved) throw new Refusal('请完成实名认证')
-    const card = payoutCard(db, memberId, cardId)
-    if (withdrawalsToday(db, memberId, now) >= WITHDRAWALS_PER_DAY) throw new Refusal('今日已提现，请明天再来')
-    settleArrivedTransfers(db, memberId, now)
+): Promise<{ id: number }> {
+  return await moneyTransaction(db, async () => {
+    if ((await identityStatus(db, memberId)) !== ReviewStatus.Approved) throw new Refusal('请完成实名认证')
+    const card = await payoutCard(db, memberId, cardId)
+    if ((await withdrawalsToday(db, memberId, now)) >= WITHDRAWALS_PER_DAY) throw new Refusal('今日已提现，请明天再来')
+    await settleArrivedTransfers(db, memberId, now)
     const charges = withdrawalCharges(amount)
-    const id = insertWithdrawal(db, {
+    const id = await insertWithdrawal(db, {
       member_id: memberId,
       account_type: accountType,
       amount_cents: amount,
@@ -233,7 +236,7 @@ export function submitWithdrawal(
       card_number: card.card_number,
       created_at: now,
     })
-    const debit = bookMovement(db, {
+    const debit = await bookMovement(db, {
       memberId,
       accountType,
       category: AccountCategory.Withdraw,
@@ -246,7 +249,7 @@ export function submitWithdrawal(
       now,
       short: '可提现余额不足',
     })
-    linkLogs(db, id, { debit_log_id: debit })
+    await linkLogs(db, id, { debit_log_id: debit })
     return { id }
   })
 }
@@ -265,17 +268,17 @@ export function readTransfer(body: Body) {
   return { from, to, amount }
 }
 
-export function submitTransfer(
+export async function submitTransfer(
   db: Db,
   memberId: number,
-  { from, to, amount }: ReturnType<typeof readTransfer>,
+  { from, to, amount }: Awaited<ReturnType<typeof readTransfer>>,
   now: number,
-): null {
+): Promise<null> {
   const later = ARRIVES_LATER_FROM.includes(from)
-  moneyTransaction(db, () => {
-    settleArrivedTransfers(db, memberId, now)
-    const sourceNo = transferNumber(db, now)
-    bookMovement(db, {
+  await moneyTransaction(db, async () => {
+    await settleArrivedTransfers(db, memberId, now)
+    const sourceNo = await transferNumber(db, now)
+    await bookMovement(db, {
       memberId,
       accountType: from,
       category: AccountCategory.Transfer,
@@ -286,7 +289,7 @@ export function submitTransfer(
       now,
       short: '可转账余额不足',
     })
-    bookMovement(db, {
+    await bookMovement(db, {
       memberId,
       accountType: to,
       category: AccountCategory.Transfer,
@@ -331,20 +334,27 @@ function operatedWithdrawal(row: OperatedRow): OperatedWithdrawal {
   }
 }
 
-function findOperated(db: Db, id: number): OperatedRow {
-  const row = operatedWithdrawalRow(db, id)
+async function findOperated(db: Db, id: number): Promise<OperatedRow> {
+  const row = await operatedWithdrawalRow(db, id)
   if (!row) throw new Refusal(`no withdrawal ${id}`)
   return row
 }
 
 /** The latest withdrawals, or those in one state. */
-export function withdrawalsForOperator(db: Db, status?: number): OperatedWithdrawal[] {
-  return latestWithdrawals(db, status).map(operatedWithdrawal)
+export async function withdrawalsForOperator(db: Db, status?: number): Promise<OperatedWithdrawal[]> {
+  return (await latestWithdrawals(db, status)).map(operatedWithdrawal)
 }
 
 /** Moves a withdrawal from one of `from` to `to`; false when another step got there first. */
-function moveWithdrawal(db: Db, row: WithdrawalRow, from: number[], to: number, now: number, reason = ''): boolean {
-  return moveWithdrawalState(db, row.id, from, to, reason, now)
+async function moveWithdrawal(
+  db: Db,
+  row: WithdrawalRow,
+  from: number[],
+  to: number,
+  now: number,
+  reason = '',
+): Promise<boolean> {
+  return await moveWithdrawalState(db, row.id, from, to, reason, now)
 }
 
 function reasonOf(reason: string | undefined): string {
@@ -356,23 +366,23 @@ function reasonOf(reason: string | undefined): string {
 }
 
 /** Ends a withdrawal without payout and gives its amount back to the account it came from. */
-function returnWithdrawal(
+async function returnWithdrawal(
   db: Db,
   id: number,
   from: number[],
   to: number,
   reason: string,
   now: number,
-): OperatedWithdrawal {
-  return moneyTransaction(db, () => {
-    const row = findOperated(db, id)
-    if (!moveWithdrawal(db, row, from, to, now, reason))
+): Promise<OperatedWithdrawal> {
+  return await moneyTransaction(db, async () => {
+    const row = await findOperated(db, id)
+    if (!(await moveWithdrawal(db, row, from, to, now, reason)))
       throw new Refusal(
         `withdrawal ${id} cannot be ${to === WithdrawalStatus.Refused ? 'refused' : 'failed'} (status ${row.status})`,
       )
     if (!isAccountType(row.account_type)) throw new Refusal(`withdrawal ${id} names no account`)
-    if (row.debit_log_id) settleMovement(db, row.debit_log_id)
-    const refund = bookMovement(db, {
+    if (row.debit_log_id) await settleMovement(db, row.debit_log_id)
+    const refund = await bookMovement(db, {
       memberId: row.member_id,
       accountType: row.account_type,
       category: AccountCategory.Withdraw,
@@ -382,15 +392,20 @@ function returnWithdrawal(
       sourceNo: sourceNoOf(row.id),
       now,
     })
-    linkLogs(db, row.id, { refund_log_id: refund })
-    return operatedWithdrawal(findOperated(db, id))
+    await linkLogs(db, row.id, { refund_log_id: refund })
+    return operatedWithdrawal(await findOperated(db, id))
   })
 }
 
 /** Approves a waiting withdrawal (it then waits for the payout), or refuses it with a reason and gives the amount back. */
-export function reviewWithdrawal(db: Db, id: number, decision: { refuse?: string }, now: number): OperatedWithdrawal {
+export async function reviewWithdrawal(
+  db: Db,
+  id: number,
+  decision: { refuse?: string },
+  now: number,
+): Promise<OperatedWithdrawal> {
   if (decision.refuse !== undefined)
-    return returnWithdrawal(
+    return await returnWithdrawal(
       db,
       id,
       [WithdrawalStatus.Waiting],
@@ -398,37 +413,42 @@ export function reviewWithdrawal(db: Db, id: number, decision: { refuse?: string
       reasonOf(decision.refuse),
       now,
     )
-  return moneyTransaction(db, () => {
-    const row = findOperated(db, id)
-    if (!moveWithdrawal(db, row, [WithdrawalStatus.Waiting], WithdrawalStatus.AwaitingPayout, now))
+  return await moneyTransaction(db, async () => {
+    const row = await findOperated(db, id)
+    if (!(await moveWithdrawal(db, row, [WithdrawalStatus.Waiting], WithdrawalStatus.AwaitingPayout, now)))
       throw new Refusal(`withdrawal ${id} is not waiting for review (status ${row.status})`)
-    return operatedWithdrawal(findOperated(db, id))
+    return operatedWithdrawal(await findOperated(db, id))
   })
 }
 
 /** The amount received has reached the card; a waiting withdrawal is approved in the same step. */
-export function payWithdrawal(db: Db, id: number, now: number): OperatedWithdrawal {
-  return moneyTransaction(db, () => {
-    const row = findOperated(db, id)
+export async function payWithdrawal(db: Db, id: number, now: number): Promise<OperatedWithdrawal> {
+  return await moneyTransaction(db, async () => {
+    const row = await findOperated(db, id)
     if (
-      !moveWithdrawal(
+      !(await moveWithdrawal(
         db,
         row,
         [WithdrawalStatus.Waiting, WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout],
         WithdrawalStatus.Paid,
         now,
-      )
+      ))
     ) {
       throw new Refusal(`withdrawal ${id} cannot be paid out (status ${row.status})`)
     }
-    if (row.debit_log_id) settleMovement(db, row.debit_log_id)
-    return operatedWithdrawal(findOperated(db, id))
+    if (row.debit_log_id) await settleMovement(db, row.debit_log_id)
+    return operatedWithdrawal(await findOperated(db, id))
   })
 }
 
 /** The bank turned the payout back: the withdrawal fails and gives the amount back. */
-export function failWithdrawal(db: Db, id: number, reason: string | undefined, now: number): OperatedWithdrawal {
-  return returnWithdrawal(
+export async function failWithdrawal(
+  db: Db,
+  id: number,
+  reason: string | undefined,
+  now: number,
+): Promise<OperatedWithdrawal> {
+  return await returnWithdrawal(
     db,
     id,
     [WithdrawalStatus.Approved, WithdrawalStatus.AwaitingPayout],
@@ -457,7 +477,11 @@ export interface Adjustment {
 }
 
 /** The operator credits or debits a member's account with a reason: one settled movement of the platform. */
-export function adjustBalance(db: Db, adjustment: Adjustment, now: number): { logId: number; balanceCents: number } {
+export async function adjustBalance(
+  db: Db,
+  adjustment: Adjustment,
+  now: number,
+): Promise<{ logId: number; balanceCents: number }> {
   const { memberId, accountType, cents: amount } = adjustment
   if (!isAccountType(accountType)) throw new Refusal(`no account ${accountType}`)
   if (!Number.isInteger(amount) || amount === 0 || Math.abs(amount) > ADJUSTMENT_MAX_CENTS)
@@ -468,9 +492,9 @@ export function adjustBalance(db: Db, adjustment: Adjustment, now: number): { lo
   if ([...reason].length > InputLimits.refusalReason)
     throw new Refusal(`the reason is longer than ${InputLimits.refusalReason} characters`)
   if (adjustment.clawback && amount > 0) throw new Refusal('a clawback takes money back: the amount is below 0')
-  return moneyTransaction(db, () => {
-    if (!memberExists(db, memberId)) throw new Refusal(`no member ${memberId}`)
-    const logId = bookMovement(db, {
+  return await moneyTransaction(db, async () => {
+    if (!(await memberExists(db, memberId))) throw new Refusal(`no member ${memberId}`)
+    const logId = await bookMovement(db, {
       memberId,
       accountType,
       category: AccountCategory.PlatformOperate,
@@ -481,20 +505,20 @@ export function adjustBalance(db: Db, adjustment: Adjustment, now: number): { lo
       overdraw: adjustment.clawback,
       short: `the ${accountType} balance is short of ${yuan(-amount)} yuan`,
     })
-    return { logId, balanceCents: accountBalance(db, memberId, accountType) }
+    return { logId, balanceCents: await accountBalance(db, memberId, accountType) }
   })
 }
 
 /** The withdrawal form's head: balances, the limits, the card to offer, the identity and today's withdrawals. */
-export function withdrawalHome(db: Db, memberId: number, now: number) {
-  settleArrivedTransfers(db, memberId, now)
+export async function withdrawalHome(db: Db, memberId: number, now: number) {
+  await settleArrivedTransfers(db, memberId, now)
   return {
-    accountList: balanceList(db, memberId),
+    accountList: await balanceList(db, memberId),
     minAmount: yuan(WITHDRAWAL_MIN_CENTS),
     feeRate: WITHDRAWAL_FEE_RATE_BP / 100,
-    bankCard: offeredBankCard(db, memberId),
-    idCardStatus: identityStatus(db, memberId),
-    validCount: withdrawalsToday(db, memberId, now),
+    bankCard: await offeredBankCard(db, memberId),
+    idCardStatus: await identityStatus(db, memberId),
+    validCount: await withdrawalsToday(db, memberId, now),
   }
 }
 
@@ -509,20 +533,25 @@ export function withdrawalEstimate(amountCents: number) {
 }
 
 /** The member's withdrawals, newest first, made in a span of Beijing days. */
-export function withdrawalList(db: Db, memberId: number, period: DayPeriod, page: { limit: number; offset: number }) {
+export async function withdrawalList(
+  db: Db,
+  memberId: number,
+  period: DayPeriod,
+  page: { limit: number; offset: number },
+) {
   return {
-    list: withdrawalPage(db, memberId, period, page).map(withdrawalRecord),
-    total: countWithdrawalsIn(db, memberId, period),
+    list: (await withdrawalPage(db, memberId, period, page)).map(withdrawalRecord),
+    total: await countWithdrawalsIn(db, memberId, period),
   }
 }
 
 /** The account figures, after the transfers due have landed. */
-export function accountHome(db: Db, memberId: number, now: number) {
-  settleArrivedTransfers(db, memberId, now)
-  return { accountList: accountList(db, memberId) }
+export async function accountHome(db: Db, memberId: number, now: number) {
+  await settleArrivedTransfers(db, memberId, now)
+  return { accountList: await accountList(db, memberId) }
 }
 
-export function transferHome(db: Db, memberId: number, now: number) {
-  settleArrivedTransfers(db, memberId, now)
-  return { accountList: balanceList(db, memberId) }
+export async function transferHome(db: Db, memberId: number, now: number) {
+  await settleArrivedTransfers(db, memberId, now)
+  return { accountList: await balanceList(db, memberId) }
 }

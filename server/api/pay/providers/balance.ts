@@ -10,13 +10,13 @@ export const balanceProvider: PayProvider = {
   handles: (type) => type === PayType.Balance,
   seedTypes: [{ type: PayType.Balance, name: '余额支付', is_disabled: 0, sort: 1 }],
   isAvailable: () => true,
-  offer({ db }, memberId, dueCents) {
-    const balance = accountBalance(db, memberId, AccountType.MemberMall)
+  async offer({ db }, memberId, dueCents) {
+    const balance = await accountBalance(db, memberId, AccountType.MemberMall)
     return { covers: balance >= dueCents, fields: { balance: yuan(balance) } }
   },
   prepayId: () => null,
-  sign({ db }, payment, now) {
-    bookMovement(db, {
+  async sign({ db }, payment, now) {
+    await bookMovement(db, {
       memberId: payment.member_id,
       accountType: AccountType.MemberMall,
       category: AccountCategory.OrderPay,
@@ -29,9 +29,9 @@ export const balanceProvider: PayProvider = {
     })
     return { settledAs: transactionNumber('B', now) }
   },
-  refund(db, { memberId, cents, remark, sourceNo, now }) {
+  async refund(db, { memberId, cents, remark, sourceNo, now }) {
     if (cents <= 0) return
-    bookMovement(db, {
+    await bookMovement(db, {
       memberId,
       accountType: AccountType.MemberMall,
       category: AccountCategory.OrderRefund,

@@ -19,7 +19,7 @@ export interface Offer {
 export type Signed = { settledAs: string } | { answer: Record<string, unknown> }
 
 /** Books a payment as paid, inside the caller's transaction. */
-export type SettlePayment = (payment: PaymentRow, transactionNo: string, now: number) => void
+export type SettlePayment = (payment: PaymentRow, transactionNo: string, now: number) => Promise<void>
 
 export interface Refund {
   memberId: number
@@ -40,11 +40,11 @@ export interface PayProvider<Confirm extends InputSchema = InputSchema> {
   /** Whether this backend can take its payments at all. */
   isAvailable(ctx: ServerContext): boolean
   /** The type's row for a member and an amount with its fee. */
-  offer(ctx: ServerContext, memberId: number, dueCents: number): Offer
+  offer(ctx: ServerContext, memberId: number, dueCents: number): Offer | Promise<Offer>
   /** The provider's key of a payment about to be recorded, or null. */
   prepayId(): string | null
   /** Inside the sign transaction, once the payment is recorded (with `prepayId`). */
-  sign(ctx: ServerContext, payment: PaymentRow, now: number): Signed
+  sign(ctx: ServerContext, payment: PaymentRow, now: number): Promise<Signed>
   /** The path on which the payer's side reports back, when the provider has one. */
   readonly confirmPath?: `/business/${string}`
   /** The fields the confirm path takes from its body. */
@@ -54,7 +54,7 @@ export interface PayProvider<Confirm extends InputSchema = InputSchema> {
     memberId: number,
     input: InputOf<Confirm>,
     settle: SettlePayment,
-  ): Record<string, unknown>
+  ): Promise<Record<string, unknown>>
   /** Sends money back the way it was paid, inside the caller's transaction. */
-  refund(db: Db, refund: Refund): void
+  refund(db: Db, refund: Refund): Promise<void>
 }

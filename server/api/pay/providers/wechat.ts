@@ -27,11 +27,11 @@ interface WxSign {
 }
 
 /** The sandbox's stand-in for the merchant key: made once, kept beside the data. */
-function sandboxKey(db: Db): string {
-  const kept = sandboxKeyRow(db)
+async function sandboxKey(db: Db): Promise<string> {
+  const kept = await sandboxKeyRow(db)
   if (kept !== undefined) return kept
   const key = crypto.randomBytes(32).toString('hex')
-  insertSandboxKey(db, key)
+  await insertSandboxKey(db, key)
   return key
 }
 
@@ -39,17 +39,21 @@ function signText(fields: Omit<WxSign, 'paySign'>): string {
   return `timeStamp=${fields.timeStamp}&nonceStr=${fields.nonceStr}&package=${fields.package}&signType=${fields.signType}`
 }
 
-const paySignOf = (db: Db, fields: Omit<WxSign, 'paySign'>) =>
-  crypto.createHmac('sha256', sandboxKey(db)).update(signText(fields)).digest('hex').toUpperCase()
+const paySignOf = async (db: Db, fields: Omit<WxSign, 'paySign'>) =>
+  crypto
+    .createHmac('sha256', await sandboxKey(db))
+    .update(signText(fields))
+    .digest('hex')
+    .toUpperCase()
 
-function wxSignOf(db: Db, prepayId: string, now: number): WxSign {
+async function wxSignOf(db: Db, prepayId: string, now: number): Promise<WxSign> {
   const fields = {
     timeStamp: String(Math.floor(now / 1000)),
     nonceStr: crypto.randomBytes(16).toString('hex'),
     package: `prepay_id=${prepayId}`,
     signType: 'HMAC-SHA256',
   }
-  return { ...fields, paySign: paySignOf(db, fields) }
+  return { ...fields, paySign: await paySignOf(db, fields) }
 }
 
 /** The fields the phone's payment sheet hands back, with their sign. */
@@ -66,8 +70,11 @@ function readSignedFields(body: Record<string, unknown>) {
 }
 
 /** The prepay id of fields this backend signed; "支付签名无效" for anything else. */
-export function verifiedPrepayId(db: Db, { fields, paySign }: ReturnType<typeof readSignedFields>): string {
-  const expected = paySignOf(db, fields)
+export async function verifiedPrepayId(
+  db: Db,
+  { fields, paySign }: Awaited<ReturnType<typeof readSignedFields>>,
+): Promise<string> {
+  const expected = await paySignOf(db, fields)
   const match = /^prepay_id=([0-9a-f]{32})$/.exec(fields.package)
   if (!match || !sameText(paySign, expected)) throw new Refusal('支付签名无效')
   return match[1]
@@ -91,22 +98,22 @@ export const wechatProvider: PayProvider<typeof SANDBOX_CONFIRM> = {
   isAvailable: (ctx) => ctx.config.paySandbox,
   offer: () => ({ covers: true }),
   prepayId: () => crypto.randomBytes(16).toString('hex'),
-  sign({ db }, payment, now) {
+  async sign({ db }, payment, now) {
     if (!payment.prepay_id) throw new Error(`payment ${payment.number} has no prepay id`)
-    return { answer: { wxSign: wxSignOf(db, payment.prepay_id, now) } }
+    return { answer: { wxSign: await wxSignOf(db, payment.prepay_id, now) } }
   },
   confirmPath: '/business/pay/sandbox/confirm',
   confirmInput: SANDBOX_CONFIRM,
   /** What WeChat would do: show the amount, then book what the member did in its sheet. */
-  confirm(ctx, memberId, input, settle) {
+  async confirm(ctx, memberId, input, settle) {
     const { db } = ctx
-    const prepayId = verifiedPrepayId(db, input.signed)
+    const prepayId = await verifiedPrepayId(db, input.signed)
     const action = input.action as (typeof SANDBOX_ACTIONS)[number]
     if (!SANDBOX_ACTIONS.includes(action)) throw new Refusal('操作不正确')
     const now = ctx.clock.now()
-    expireUnpaidOrders(db, now, memberId)
-    return inTransaction(db, () => {
-      const payment = memberPaymentOfPrepay(db, prepayId, memberId)
+    await expireUnpaidOrders(db, now, memberId)
+    return await inTransaction(db, async () => {
+      const payment = await memberPaymentOfPrepay(db, prepayId, memberId)
       if (!payment) throw new Refusal('支付记录不存在')
       // What the sheet shows before the member decides.
       if (action === 'query')
@@ -114,13 +121,13 @@ export const wechatProvider: PayProvider<typeof SANDBOX_CONFIRM> = {
       if (payment.status !== PaymentStatus.Waiting)
         throw new Refusal(payment.status === PaymentStatus.Paid ? '订单已支付' : '支付已关闭，请重新发起支付')
       if (action === 'cancel') {
-        updatePayment(db, payment.id, { status: PaymentStatus.Cancelled, closed_at: now })
+        await updatePayment(db, payment.id, { status: PaymentStatus.Cancelled, closed_at: now })
         return { status: PaymentStatus.Cancelled }
       }
-      settle(payment, transactionNumber('4200', now), now)
+      await settle(payment, transactionNumber('4200', now), now)
       return { status: PaymentStatus.Paid }
     })
   },
   // The refund goes back through WeChat; this backend records only its refund number.
-  refund: () => {},
+  refund: async () => {},
 }
