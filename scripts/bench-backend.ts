@@ -202,6 +202,8 @@ async function longestStall(work: () => Promise<unknown>): Promise<number> {
   const delay = monitorEventLoopDelay({ resolution: 1 })
   delay.enable()
   await work()
+  // A stall at the very end is recorded only when the monitor's late timer has fired.
+  await new Promise((resolve) => setTimeout(resolve, 5))
   delay.disable()
   return delay.max / 1e6
 }

@@ -331,6 +331,9 @@ export async function lockName(db: Db, name: string): Promise<void> {
     await db.query(query.selectNoFrom(sql`pg_advisory_xact_lock(hashtextextended(${name}, 0))`.as('locked')))
 }
 
+/** Lets the event loop serve other calls before the next batch of a long job (the sweep, the pruning). */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
 /**
  * `fn` for each item, one after another: the statements of a transaction run
  * in the order the code reads (ids, locks), never interleaved as with `Promise.all`.

@@ -12,13 +12,13 @@
  * writers wait for, the nonce stays in the call's transaction.
  */
 import { query, run } from '../db/query'
-import type { Db } from './db'
+import { nextTurn, type Db } from './db'
 import { SIGNATURE_WINDOW_MS } from './signature'
 
 /** A timestamp may be a window ahead of the clock, and its call is accepted up to a window after it. */
 const KEEP_MS = 2 * SIGNATURE_WINDOW_MS
-/** Expired nonces deleted at one time: a busy minute's worth is pruned over several calls, none of them stalled. */
-export const PRUNE_BATCH = 500
+/** Expired nonces deleted at one time: a batch holds the event loop for a few milliseconds at most. */
+export const PRUNE_BATCH = 250
 
 /** Records the nonce; false when it was already used inside the window. An expired row that pruning has not reached yet is taken over. */
 export async function takeNonce(db: Db, appId: string, nonce: string, now: number): Promise<boolean> {
@@ -37,7 +37,7 @@ export async function takeNonce(db: Db, appId: string, nonce: string, now: numbe
   return taken.changes > 0
 }
 
-/** Deletes expired nonces, `PRUNE_BATCH` at a time, until none are left; answers how many. */
+/** Deletes expired nonces, `PRUNE_BATCH` at a time with other calls served in between, until none are left; answers how many. */
 export async function pruneNonces(db: Db, now: number): Promise<number> {
   let pruned = 0
   for (;;) {
@@ -63,6 +63,7 @@ export async function pruneNonces(db: Db, now: number): Promise<number> {
     ).changes
     pruned += batch
     if (batch < PRUNE_BATCH) return pruned
+    await nextTurn()
   }
 }
 /**

@@ -29,7 +29,7 @@ import {
   OrderType,
   InputLimits,
 } from '../../../contract'
-import { mapInOrder, inTransaction, type Db } from '../../core/db'
+import { mapInOrder, inTransaction, type Db, nextTurn } from '../../core/db'
 import { Refusal } from '../../core/envelope'
 import { containsPattern, yuan } from '../../core/input'
 import { businessNumber } from '../../core/numbers'
@@ -481,8 +481,6 @@ export const SWEEP_BATCH = 25
 export const SWEEP_SLICE_MS = 2
 /** Received orders completed per statement: a single update of rows found by index. */
 export const REVIEW_SWEEP_BATCH = 100
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 /** Cancels every unpaid order past its deadline, a bounded batch per transaction; answers how many it cancelled. */
 export async function sweepExpiredOrders(db: Db, now: () => number, batch = SWEEP_BATCH): Promise<number> {
