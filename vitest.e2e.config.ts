@@ -11,8 +11,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
-    // A screen moves on a second or more after its toast (and later on a busy machine): polls wait longer than that.
-    expect: { poll: { timeout: 5000 } },
+    // A screen moves on a second or more after its toast, and several seconds later on a busy machine: polls wait
+    // well past that. A poll ends as soon as the screen shows what it waits for, so a longer one costs no time.
+    expect: { poll: { timeout: 10_000 } },
     reporters: ['default'],
   },
 })

@@ -1,6 +1,5 @@
-import type { Id } from './ids'
-
 /** The cart, the checkout's price result and the pay types, as the backend sends them. */
+import type { Id } from './ids'
 
 /** One cart line: a specification of a product with its quantity. */
 export interface CartLine {
@@ -92,7 +91,10 @@ export interface PayTypeRecord {
   name?: string
   /** 1: shown, but cannot be chosen. */
   isDisabled: number
-  /** What paying with this type costs, the fee included; missing when it could not be read (a disabled type is shown all the same). */
+  /**
+   * What paying with this type costs, the fee included; missing when it could not be read (a disabled type is shown all
+   * the same).
+   */
   payAmount?: number
   feeAmount?: number
   /** Type 1: the member's balance available for payment. */

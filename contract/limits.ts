@@ -21,7 +21,10 @@ export const InputLimits = {
   phone: 11,
   /** The SMS code of a login or a password reset. */
   smsCode: 6,
-  /** A password, where it is set and where it is typed to log in (a longer login field would refuse passwords a reset allows); the backend also refuses shorter than its minimum. */
+  /**
+   * A password, where it is set and where it is typed to log in (a longer login field would refuse passwords a reset
+   * allows); the backend also refuses shorter than its minimum.
+   */
   password: 32,
   /** The member's nickname. */
   nickname: 10,

@@ -27,7 +27,7 @@ export interface OrderDetail {
   orderStatus: number
   shopId: Id
   shopName: string
-  /** 1 delivery to an address, 2 by a link. */
+  /** One of `ShipMode`. */
   shipMode: number
   contactName: string
   contactPhone: string
@@ -47,7 +47,7 @@ export interface OrderDetail {
   payPrice: number
   /** Payment deadline, "2026-05-01 09:45:00" in local time. */
   lastPayTime: string
-  /** 1 cancelled because payment timed out. */
+  /** One of `CancelType`. */
   cancelType: number
   canAfter: number
   payType: number
@@ -71,8 +71,7 @@ export interface OrderListRecord {
   businessType: string
   /** One of `OrderStatus`. */
   orderStatus: number
-  /** The after-sale status of the order's latest application; 0 without one. */
-  /** One of `AfterStatus`; 0 without an application. */
+  /** One of `AfterStatus`: that of the order's latest application; 0 without one. */
   afterStatus: number
   canAfter: number
   payType: number

@@ -35,6 +35,7 @@ export type CancelType = CodeOf<typeof CancelType>
 export const BusinessType = { OrdinaryMall: 'ordinaryMall', VipMall: 'vipMall' } as const
 export type BusinessType = CodeOf<typeof BusinessType>
 
+/** How an order reaches the member: delivered to an address, or by a link (no address needed). */
 export const ShipMode = { ToAddress: 1, ByLink: 2 } as const
 export type ShipMode = CodeOf<typeof ShipMode>
 

@@ -42,7 +42,10 @@ export function importGraph(root: string, dirs: string[]): ImportGraph {
   return graph
 }
 
-/** The groups of modules that import each other, directly or round about (strongly connected components); none when the graph has no cycle. */
+/**
+ * The groups of modules that import each other, directly or round about (strongly connected components); none when the
+ * graph has no cycle.
+ */
 export function importCycles(graph: ImportGraph): string[][] {
   const index = new Map<string, number>()
   const low = new Map<string, number>()

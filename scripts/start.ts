@@ -3,7 +3,10 @@ import { build } from 'vite'
 import os from 'node:os'
 import { applyLocalEnv, ROOT } from './local-env'
 
-/** Where browsers reach the shop: bound to every interface, each network address (for a phone on the same network); the public address first when set. */
+/**
+ * Where browsers reach the shop: bound to every interface, each network address (for a phone on the same network); the
+ * public address first when set.
+ */
 function shopAddresses(host: string, port: number, publicUrl: string | undefined): string[] {
   const everywhere = host === '0.0.0.0' || host === '::'
   const hosts = everywhere

@@ -1,7 +1,10 @@
 /** The report: a summary table first, then what the client could not read, path by path. */
 import type { PathReport, RunResult } from './run'
 
-/** A finding that fails a screen, or a call the client cannot use: no answer, a refusal (the screen shows its failed state) or an answer it cannot read. */
+/**
+ * A finding that fails a screen, or a call the client cannot use: no answer, a refusal (the screen shows its failed
+ * state) or an answer it cannot read.
+ */
 export const failsAScreen = (report: PathReport) =>
   report.status === 'unreadable' ||
   report.status === 'no answer' ||

@@ -30,7 +30,9 @@ const line = fc.record(
   { requiredKeys: [] },
 )
 
-/** Values of the kind the schema names, small enough to hit the demo shop's records, and now and then of another kind. */
+/**
+ * Values of the kind the schema names, small enough to hit the demo shop's records, and now and then of another kind.
+ */
 function valueOf(schema: Schema): fc.Arbitrary<unknown> {
   const wrongKind = fc.oneof(fc.constant(null), fc.string({ maxLength: 6 }), fc.integer({ min: -3, max: 3 }))
   let right: fc.Arbitrary<unknown>
@@ -57,7 +59,9 @@ export const bodyOf = (schema: Schema) =>
     requiredKeys: [],
   })
 
-/** Gives the member an address and an order awaiting payment, through the client's own calls, so record paths find one. */
+/**
+ * Gives the member an address and an order awaiting payment, through the client's own calls, so record paths find one.
+ */
 async function placeAnOrder(load: (module: string) => Promise<any>): Promise<void> {
   const [address, mall, product, ordering] = await Promise.all(
     ['api/address', 'api/mall', 'api/mall-product', 'api/ordering'].map(load),

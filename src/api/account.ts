@@ -30,7 +30,7 @@ export interface WithdrawHome {
   feeRate?: number
   /** The card to offer: the default one, else the newest that can receive. */
   bankCard?: BankCard | null
-  /** 2 when the member's identity is verified. */
+  /** One of `ReviewStatus`: approved once the member's identity is verified. */
   idCardStatus?: number
   /** Withdrawals made today. */
   validCount?: number
@@ -106,7 +106,10 @@ export const accountHome = apiCall(
   record(accounts) satisfies Decoder<AccountHome>,
 )
 
-/** The member's account movements: `startDate`, `endDate` (YYYY-MM-DD, "" for open), `category` ("" for all), `page`, `limit`. */
+/**
+ * The member's account movements: `startDate`, `endDate` (YYYY-MM-DD, "" for open), `category` ("" for all), `page`,
+ * `limit`.
+ */
 export const accountLogList = apiCall('/business/member/account/log/list', quietList, page(accountLogRecord))
 
 /** Body: `startDate`, `endDate`, `category`, `page`, `limit`. */
@@ -114,7 +117,10 @@ export const withdrawList = apiCall('/business/member/account/withdraw/list', qu
 
 export const withdrawHome = apiCall('/business/member/account/withdraw/home', quiet, withdrawHomeRecord)
 
-/** Body: `amount`. Asked as the member leaves the amount field, without the loading overlay: a tap on "提交" that leaves the field lands. */
+/**
+ * Body: `amount`. Asked as the member leaves the amount field, without the loading overlay: a tap on "提交" that leaves
+ * the field lands.
+ */
 export const withdrawCalculate = apiCall(
   '/business/member/account/withdraw/calculate',
   { ...quiet, isShowLoading: false },

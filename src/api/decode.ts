@@ -99,7 +99,10 @@ const expectedOf = (decoder: object): string => {
 
 const logged = new Set<string>()
 
-/** Logs an unreadable value once per place (list entries share one); the value itself is not logged, answers may hold private data. */
+/**
+ * Logs an unreadable value once per place (list entries share one); the value itself is not logged, answers may hold
+ * private data.
+ */
 function noteUnreadable(at: string, value: unknown): void {
   const place = at.replace(/\[\d+\]/g, '[]')
   if (logged.has(place)) return
@@ -258,7 +261,9 @@ export const nullable = <T>(decoder: Readable<T>): Decoder<T | null> => orElse(d
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** The entries of a list, also of one sent as a record of numbered entries ({"0": …, "1": …}), in the numbers' order. */
+/**
+ * The entries of a list, also of one sent as a record of numbered entries ({"0": …, "1": …}), in the numbers' order.
+ */
 export function listEntries(value: unknown): unknown[] | undefined {
   if (Array.isArray(value)) return value
   if (!isRecord(value) || !Object.keys(value).every((key) => /^\d+$/.test(key))) return undefined

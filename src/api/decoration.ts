@@ -1,7 +1,10 @@
 import { apiCall } from '@/common/utils/request'
 import { flag, list, listEntries, optional, record, text, type Decoder, type Readable } from './decode'
 
-/** What an operator's banner, picture or grid entry leads to: a kind (`linkType`, a whole number or its text) and the target's id. */
+/**
+ * What an operator's banner, picture or grid entry leads to: a kind (`linkType`, a whole number or its text) and the
+ * target's id.
+ */
 export interface LinkRecord {
   linkType?: number | string | null
   linkId?: number | string | null
@@ -27,7 +30,10 @@ export interface DecorationAnswer {
   page?: { setting?: Partial<DecorationSetting>; columns?: DecorationColumn[] }
 }
 
-/** Operator data as sent, but for lists sent as records of numbered entries, which are lists again; an empty record stays one. */
+/**
+ * Operator data as sent, but for lists sent as records of numbered entries, which are lists again; an empty record
+ * stays one.
+ */
 function operatorData(value: unknown): unknown {
   if (!value || typeof value !== 'object') return value
   const entries = Object.keys(value).length || Array.isArray(value) ? listEntries(value) : undefined
@@ -52,7 +58,7 @@ const decorationAnswer: Readable<DecorationAnswer> = record({
   }),
 })
 
-/** Read by every renderer on its own, so a second call while one is in flight is sent, not dropped. */
+/** Read by every renderer on its own: not limited to one call in flight. */
 export const decorationDetail = apiCall(
   '/business/decoration/detail',
   { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false },

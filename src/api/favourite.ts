@@ -26,7 +26,6 @@ export interface FavouriteProduct {
   productPrice?: number
 }
 
-/** The member's favourite products, newest first: `page`, `limit`. */
 const favouriteProduct: Readable<FavouriteProduct> = record({
   // A favourite opens and is cancelled by its product's id.
   productId: required(id),
@@ -35,6 +34,7 @@ const favouriteProduct: Readable<FavouriteProduct> = record({
   productPrice: expected(amount),
 })
 
+/** The member's favourite products, newest first: `page`, `limit`. */
 export const productFavList = apiCall(
   '/business/member/product/fav/list',
   { checkLogin: true, isShowLoading: false, isShowSuccessToast: false },

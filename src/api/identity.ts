@@ -7,7 +7,7 @@ export interface IdCard {
   realName: string
   cardNumber: string
   phone: string
-  /** 1 waiting for review, 2 approved, 3 refused. */
+  /** One of `ReviewStatus`. */
   status?: number
   auditReason?: string
 }
@@ -25,7 +25,7 @@ export interface BankCard {
   cardNumber: string
   cardBank: string
   holdCardName: string
-  /** 3: refused by review, with `auditReason`. */
+  /** One of `ReviewStatus`; refused with `auditReason`. */
   status: number
   auditReason: string
 }

@@ -69,7 +69,10 @@ const mallProduct: Readable<MallProduct> = record({
   shipMode: optional(list(whole)),
 })
 
-/** Each tab loads it for itself (see the tabs' model), so one tab's call must not drop the other's. */
+/**
+ * Read through the mall home model: the entry screen's and another screen's own may load at once, so it is not
+ * limited to one call in flight.
+ */
 export const mallHome = apiCall(
   '/business/mall/home',
   { isShowLoading: false, isShowSuccessToast: false, isLimitSubmit: false },
@@ -82,8 +85,8 @@ export const mallHome = apiCall(
 
 /**
  * Filters `subCategoryId`, `shopId`, `keyword`; `sort` 0 综合, 1 销量, 2 价格升, 3 价格降, 4 推荐, 6 店铺综合.
- * Several lists on one screen read it at once (the home feed, the categories tab), so a
- * second call while one is in flight is sent, not dropped: each paged list guards its own loads.
+ * Several lists on one screen read it at once (the home feed, the categories tab), so it is
+ * not limited to one call in flight: each paged list guards its own loads.
  */
 export const mallProductList = apiCall(
   '/business/mall/product/list',
@@ -160,7 +163,7 @@ export interface ProductDetail {
   id: Id
   name: string
   shopId: Id
-  /** Delivery modes: 1 to an address, 2 without one. */
+  /** The delivery modes offered, each one of `ShipMode`. */
   shipMode: number[]
   bannerPics: string[]
   detailPics: string[]

@@ -94,7 +94,6 @@ export const orderDetail = apiCall(
   orderDetailRecord,
 )
 
-/** Body: `orderType` 1, `type` (status tab), `keyword`, `page`, `limit`. */
 const orderListRecord: Readable<OrderListRecord> = record({
   // A row opens its order by id.
   id: required(id),
@@ -123,6 +122,7 @@ const orderListRecord: Readable<OrderListRecord> = record({
   payPrice: expected(amount),
 })
 
+/** Body: `orderType` 1, `type` (status tab), `keyword`, `page`, `limit`. */
 export const orderList = apiCall(
   '/business/member/order/list',
   { checkLogin: true, isShowLoading: false, isShowSuccessToast: false },

@@ -55,7 +55,6 @@ export const priceFields = {
 
 const options = { checkLogin: true, isShowSuccessToast: false }
 
-/** The address to start with. */
 const orderingLine: Readable<OrderingLine> = record({
   cartId: optional(id),
   shopId: optional(id),
@@ -64,6 +63,7 @@ const orderingLine: Readable<OrderingLine> = record({
   num: whole,
 })
 
+/** The address to start with. */
 export const orderingInfo = apiCall(
   '/business/mall/ordering/info',
   options,
@@ -73,7 +73,10 @@ export const orderingInfo = apiCall(
   }>,
 )
 
-/** A price answer: the result read for the screen, and its shop list exactly as the backend sent it, which the submit sends back. */
+/**
+ * A price answer: the result read for the screen, and its shop list exactly as the backend sent it, which the submit
+ * sends back.
+ */
 export interface PriceAnswer<R> {
   priceResult?: R
   sentShopList: unknown[]

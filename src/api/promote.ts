@@ -120,9 +120,9 @@ export const promoteSummary = apiCall(
   }) satisfies Decoder<PromoteSummary>,
 )
 
-/** Referrals bound in the period: `startDate`, `endDate`, `userType` (1 members, 2 merchants), `page`, `limit`. */
 const quietList = { checkLogin: true, isShowLoading: false, isShowSuccessToast: false }
 
+/** Referrals bound in the period: `startDate`, `endDate`, `userType` (1 members, 2 merchants), `page`, `limit`. */
 export const promoteChildList = apiCall('/business/member/promote/child/list', quietList, page(referralRecord))
 
 /** Saves the remark (`remark`, may be "") of the referral `id`. */

@@ -50,7 +50,7 @@ export interface ShopApplyFields extends ShopApplyCarried {
 export interface ShopApplication extends ShopApplyFields {
   id: Id
   number: string
-  /** 1 waiting for review, 2 approved, 3 refused. */
+  /** One of `ReviewStatus`. */
   auditStatus: number
   auditReason: string
   createTime: string

@@ -25,7 +25,7 @@ export interface VipProduct {
   minRetailPrice?: number
   /** 0: sold out. */
   stockNum: number
-  /** Delivery modes: 1 to an address, 2 by a link. */
+  /** The delivery modes offered, each one of `ShipMode`. */
   shipMode: number[]
 }
 

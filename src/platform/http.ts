@@ -8,7 +8,7 @@ export interface HttpRequest {
   headers?: Record<string, string>
   /** A record is sent as JSON; bytes and blobs are sent as they are. */
   data?: unknown
-  /** Milliseconds; calls that set none wait at most the app-wide 60000 ms. */
+  /** Milliseconds; calls that set none wait at most `DEFAULT_NETWORK_TIMEOUT`. */
   timeout?: number
 }
 

@@ -23,7 +23,9 @@ export function keptData(depth: number, url: string): unknown[] | undefined {
   return kept && kept.url === url && Array.isArray(kept.args) ? kept.args : undefined
 }
 
-/** What a screen keeps of its own input (the member's choices) with its entry, beside the message its opener handed it. */
+/**
+ * What a screen keeps of its own input (the member's choices) with its entry, beside the message its opener handed it.
+ */
 const stateKeyOf = (depth: number) => `zuli_page_state_${depth}`
 
 export function keepState(depth: number, url: string, state: unknown): void {

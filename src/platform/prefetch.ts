@@ -48,7 +48,10 @@ export function preloadScreenFiles(pathname: string): void {
   }
 }
 
-/** Starts fetching a picture the screen is about to show first, at high priority; its `<img>` then finds it loaded or on its way. */
+/**
+ * Starts fetching a picture the screen is about to show first, at high priority; its `<img>` then finds it loaded or on
+ * its way.
+ */
 export function preloadImage(href: string): void {
   if (typeof document === 'undefined' || !href) return
   if (document.head.querySelector(`link[rel="preload"][href="${CSS.escape(href)}"]`)) return

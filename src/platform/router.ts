@@ -28,7 +28,10 @@ export interface PageInstance {
   /** "/" + route, with the query when there is one. */
   readonly url: string
   readonly channel: EventChannel
-  /** Pushed by another screen, which may hand it a "data" message; false for the first screen, a reload or a browser move. */
+  /**
+   * Pushed by another screen, which may hand it a "data" message; false for the first screen, a reload or a browser
+   * move.
+   */
   readonly pushed: boolean
   /** Drawn once its code has arrived. */
   component: Component | null
@@ -70,7 +73,10 @@ export type ScreenOpener = (query: PageQuery) => void
 
 export interface RouterOptions {
   routes: Record<string, RouteLoader>
-  /** By route: run when a screen of that route is made, however it is opened (a tap, a link, a reload, the browser's moves). */
+  /**
+   * By route: run when a screen of that route is made, however it is opened (a tap, a link, a reload, the browser's
+   * moves).
+   */
   openers?: Record<string, ScreenOpener>
   history?: HistoryAdapter
   /** Where the app goes when a screen cannot be found and nobody handles it. */
@@ -150,7 +156,10 @@ export function createRouter(options: RouterOptions) {
     return page
   }
 
-  /** Starts what the screen starts as it opens, and fetches its code; again when the member retries a screen whose code did not load. */
+  /**
+   * Starts what the screen starts as it opens, and fetches its code; again when the member retries a screen whose code
+   * did not load.
+   */
   function open(page: PageInstance): Promise<void> {
     const opener = options.openers?.[page.route]
     if (opener) {
@@ -225,7 +234,10 @@ export function createRouter(options: RouterOptions) {
     return { eventChannel: page.channel }
   }
 
-  /** Replaces the top screen; `data` is handed to the new one as its "data" message, kept with its entry like a pushed screen's. */
+  /**
+   * Replaces the top screen; `data` is handed to the new one as its "data" message, kept with its entry like a pushed
+   * screen's.
+   */
   async function redirectTo(url: string, opts: { data?: unknown } = {}): Promise<void> {
     const parsed = resolveRoute(url)
     if (!parsed) throw new PageNotFoundError(url)

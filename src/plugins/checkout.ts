@@ -108,7 +108,9 @@ function pickAddress(selectId: Id, picked: (address: Address) => void): void {
   }).catch((err) => logger.error('address list could not be opened', err))
 }
 
-/** What the member paid at one submit, handed to the payment result: one payment may cover the orders of several shops. */
+/**
+ * What the member paid at one submit, handed to the payment result: one payment may cover the orders of several shops.
+ */
 interface PaidTotal {
   /** In yuan, the fee included. */
   payTotal: number
@@ -260,7 +262,10 @@ export function useCheckout<R extends { shopList: PricedShop[] }, A>(options: Ch
     return idKey(kept.addressId) ? kept.addressId : given
   }
 
-  /** The delivery mode to start with: the one chosen before a reload of this entry when it is still offered, else the first offered. */
+  /**
+   * The delivery mode to start with: the one chosen before a reload of this entry when it is still offered, else the
+   * first offered.
+   */
   function startingShipMode(offered: readonly number[]): number {
     const kept = keptPageState(page)
     const mode = isKeptChoices(kept) ? Number(kept.shipMode) : 0

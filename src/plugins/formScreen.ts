@@ -16,9 +16,8 @@ export function useFormFields(rules: Form): Ref<HTMLElement | null> {
 }
 
 /**
- * Checks the record against the rules (the first failure is toasted and, given the
- * form's element, shown on its field), then
- * sends; the answer's data, or null when either failed (the call's failure has been shown).
+ * Checks the record as `passForm` does, then sends; the answer's data, or null when
+ * either failed (the call's failure has been shown).
  */
 export async function sendForm<T>(
   rules: Form,

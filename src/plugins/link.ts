@@ -1,7 +1,4 @@
-/**
- * Links that the operator attaches to banners, pictures and grid entries: a kind
- * (`linkType`, a whole number or its text) and the id of the target (`linkId`).
- */
+/** What the operator's links (`LinkRecord`) open by their kind, and the names they are read by. */
 import type { LinkRecord } from '@/api/decoration'
 import { openPage } from '@/common/utils/page'
 import { emitAppEvent } from '@/platform/events'

@@ -13,7 +13,6 @@ export function resetPasswordPlugin(afterReset?: () => void) {
   const newPassword2 = ref('')
   const sms = smsCodeSender('reset_password')
 
-  /** Checked in this order; the first failure is toasted and shown on its field. */
   const rules = createForm({
     smsCode: [
       { validateFunction: () => sms.codeSent(), errorMessage: '请获取验证码' },

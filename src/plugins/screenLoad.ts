@@ -22,7 +22,10 @@ export type LoadStatus = typeof LOAD_LOADING | typeof LOAD_SHOWN | typeof LOAD_F
  */
 export const STAY_FAILED = Symbol('stay failed')
 
-/** A load the backend refused (the product is gone …): loading again gets the same answer, so the screen shows the refusal. */
+/**
+ * A load the backend refused (the product is gone …): loading again gets the same answer, so the screen shows the
+ * refusal.
+ */
 export class LoadRefused {
   constructor(readonly message: string) {}
 }
@@ -43,9 +46,11 @@ export function notLoaded(outcome: {
 }
 
 export interface ScreenLoadOptions {
-  /** A first load that fails leaves the screen, back to the one below. Once shown, a failed reload keeps what is shown. */
+  /**
+   * A first load that fails leaves the screen, back to the one below. Once shown, a failed reload keeps what is shown.
+   */
   leaveOnFailure?: boolean
-  /** How long the failure toast stays readable before the screen goes; `backAfterLoadError`'s time unless set. */
+  /** `LEAVE_AFTER_ERROR_MS` unless set. */
   leaveAfterMs?: number
 }
 

@@ -81,7 +81,7 @@ async function tabTo(target: Locator, { back = false, most = 80 } = {}): Promise
 async function arrivedAt(route: string, heading: string): Promise<void> {
   await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
   const h1 = screen().getByRole('heading', { level: 1, name: heading, exact: true })
-  await expect.poll(() => isFocused(h1), { timeout: 5000 }).toBe(true)
+  await expect.poll(() => isFocused(h1)).toBe(true)
   await expect.poll(() => page.title()).toBe(`${heading} - ${SHOP_NAME}`)
 }
 

@@ -138,7 +138,6 @@ describe('accessibility of the member screens', () => {
   it('the region picker', async () => {
     await audit.screen('pages/member/address/edit')
     await visible().getByText('请选择省市区').click()
-    // The auditor waits for a popup by a selector: the role engine's, by the popup's name.
     expect.soft(await audit.popup('role=dialog[name="选择地区"]'), 'region').toEqual([])
     expect(page.errors).toEqual([])
   })

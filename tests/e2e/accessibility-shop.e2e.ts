@@ -87,7 +87,6 @@ describe('accessibility of the storefront and the buying path', () => {
   it('buying: details, the picker, confirmation with its remark and pay type popups, the result', async () => {
     expect.soft(await audit.screen(`pages/mall/productDetails?id=${ids.product}`)).toEqual([])
     await visible().getByRole('group', { name: '购买' }).getByRole('button', { name: '立即购买' }).click()
-    // The auditor waits for a popup by a selector: the role engine's, by the popup's name.
     expect.soft(await audit.popup('role=dialog[name="选择规格&数量"]'), 'picker').toEqual([])
     await page.getByRole('dialog', { name: '选择规格&数量' }).getByRole('button', { name: '立即购买' }).click()
     await audit.settle('pages/mall/commitOrder')

@@ -284,7 +284,7 @@ describe('the address book', () => {
     await page.goto(shop.url + `/pages/member/address/edit?id=${theirs}`)
     await expectToast(page, '收货地址不存在')
     expect(await field(page, '联系人').count()).toBe(0)
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/entry/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/entry/index')
 
     await page.goto(shop.url + '/pages/member/address/list')
     await visible(page).getByRole('button', { name: '新增收货地址', exact: true }).click()

@@ -68,9 +68,6 @@ const pictures = (view: Locator) => view.getByRole('button', { name: /^查看图
 const ORDER_TAGS = ['待审核', '待付款', '待发货', '已发货', '待评价', '交易完成', '交易关闭', '售后中', '已退款']
 const AFTER_TAGS = ['已申请', '申请驳回', '待回寄', '已回寄', '回寄驳回', '退款中', '已退款', '退货退款', '仅退款']
 
-/** Waits for the open popup (or page) to stop moving before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(400)
-
 describe('the review form', () => {
   it('reviews a received order with stars, a text and photos, which then show among the product’s reviews', async () => {
     const { page, token, addressId } = await member()
@@ -120,7 +117,6 @@ describe('the review form', () => {
       drawPng('cup2.png', 640, 480, 200),
     ])
     await expect.poll(() => storedPictures(products.nth(1))).toBe(2)
-    await settle(page)
     await shot(page, 'review-form-filled')
     await visible(page).getByRole('button', { name: '立即发表' }).click()
 
@@ -155,7 +151,6 @@ describe('the review form', () => {
     // Shown masked, the way every reviewer is.
     expect(await shows(review, `${name[0]}**`)).toBe(1)
     expect(await pictures(review).count()).toBe(1)
-    await settle(page)
     await shot(page, 'review-on-product')
 
     // The preview opened from the keyboard holds focus: Tab goes round its close button, Escape
@@ -242,14 +237,14 @@ describe('after-sales', () => {
 
     await form.getByRole('button', { name: '增加' }).first().click()
     await types.getByRole('button', { name: '仅退款' }).click()
+    // Each refusal while the one before it may still show: wait for its own text.
     await visible(page).getByRole('button', { name: '提交申请' }).click()
-    expect(await toastText(page)).toBe('请填写售后原因')
+    await expectToast(page, '请填写售后原因')
     await reason.fill('茶叶受潮结块，有一股霉味')
     await visible(page).getByRole('button', { name: '提交申请' }).click()
-    expect(await toastText(page)).toBe('请上传售后图片')
+    await expectToast(page, '请上传售后图片')
     await pickPictures(page, form.getByRole('button', { name: '添加图片' }), [drawPng('damp.png', 800, 600, 90)])
     await expect.poll(() => storedPictures(form)).toBe(1)
-    await settle(page)
     await shot(page, 'after-apply-filled')
     await visible(page).getByRole('button', { name: '提交申请' }).click()
 
@@ -275,7 +270,6 @@ describe('after-sales', () => {
     expect(await pictures(fact(page, '售后图片')).count()).toBe(1)
     expect(await visible(page).getByRole('group', { name: '回寄地址' }).count()).toBe(0)
     expect(await texts(visible(page).getByText(/^数量\d+$/))).toEqual(['数量1'])
-    await settle(page)
     await shot(page, 'after-details-applied')
     const afterId = Number(new URL(page.url()).searchParams.get('id'))
     const price = (await shop.call('/business/member/order/after/detail', { id: afterId }, token)).data.afterPrice
@@ -293,7 +287,6 @@ describe('after-sales', () => {
     expect(await operate('refund', await afterNumberOf(afterId))).toMatchObject({ afterStatus: 100, orderStatus: 90 })
     await page.reload()
     await expect.poll(() => shows(visible(page), `退款金额¥${price} 已退款`)).toBe(1)
-    await settle(page)
     await shot(page, 'after-details-refunded')
 
     await page.goto(shop.url + '/pages/member/orders/orderList')
@@ -387,7 +380,6 @@ describe('after-sales', () => {
     expect(await shownOf(row, AFTER_TAGS)).toEqual(['已申请', '退货退款'])
     expect(await shows(row, '共1件商品')).toBe(1)
     expect(await shows(row, /^申请时间:\d{4}-/)).toBe(1)
-    await settle(page)
     await shot(page, 'order-after-list')
 
     await row.click()
@@ -398,7 +390,6 @@ describe('after-sales', () => {
     expect(await shows(address, '岚栖商城售后中心')).toBe(1)
     expect(await shows(address, '浙江省杭州市余杭区文一西路1888号岚栖物流园3号库')).toBe(1)
     expect(await texts(address.getByRole('button'))).toEqual(['复制信息', '填写/编辑回寄单'])
-    await settle(page)
     await shot(page, 'after-details-awaiting-return')
     await address.getByRole('button', { name: '复制信息' }).click()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
@@ -408,7 +399,6 @@ describe('after-sales', () => {
     // The return shipment.
     const calls = recordCalls(page)
     await address.getByRole('button', { name: '填写/编辑回寄单' }).click()
-    // The popup is named by its title.
     const popup = page.getByRole('dialog', { name: '填写回寄单' })
     await popup.waitFor()
     await popup.getByRole('button', { name: /物流商/ }).click()
@@ -423,7 +413,6 @@ describe('after-sales', () => {
     expect(await toastText(page)).toBe('物流单号格式错误')
     expect(await expressNo.inputValue()).toBe('SF13')
     await expressNo.fill('SF1388886666')
-    await settle(page)
     await shot(page, 'after-details-return-form')
     await popup.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => popup.count()).toBe(0)
@@ -438,7 +427,6 @@ describe('after-sales', () => {
     const tracking = page.getByRole('dialog', { name: '物流查询' })
     await expect.poll(() => tracking.getByRole('listitem').count()).toBeGreaterThan(0)
     expect(await tracking.getByRole('listitem').last().innerText()).toContain('【杭州市西湖区】')
-    await settle(page)
     await shot(page, 'after-details-return-tracking')
     await tracking.getByRole('button', { name: '关闭' }).click()
 
@@ -456,7 +444,6 @@ describe('after-sales', () => {
     const mine = afterRows(page, number)
     await expect.poll(() => shownOf(mine, AFTER_TAGS)).toEqual(['已回寄', '退货退款'])
     expect(await shows(mine, await titleOf(cup.productId))).toBe(1)
-    await settle(page)
     await shot(page, 'after-list')
     expect(await operate('receive', number)).toMatchObject({ afterStatus: 90 })
     const listCalls = () => calls.filter((c) => c.path === '/business/member/order/after/list').length
@@ -509,7 +496,6 @@ describe('after-sales', () => {
     const address = visible(page).getByRole('group', { name: '回寄地址' })
     expect(await address.count()).toBe(1)
     expect(await address.getByRole('button').count()).toBe(0)
-    await settle(page)
     await shot(page, 'after-details-return-refused')
     expect(page.errors).toEqual([])
   })

@@ -5,10 +5,12 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topRoute, type Shop } from './harness'
+import { stillScreen, topRoute, type Shop } from './harness'
 
 export interface Auditor {
-  /** The findings on what the screen shows now, one line each; a screen without exactly one main landmark is one too. */
+  /**
+   * The findings on what the screen shows now, one line each; a screen without exactly one main landmark is one too.
+   */
   findings(): Promise<string[]>
   /** Waits until no backend call has been under way for a while and transitions are over. */
   quiet(): Promise<void>
@@ -16,7 +18,7 @@ export interface Auditor {
   settle(route: string): Promise<void>
   /** Opens a screen by its path and query and audits it. */
   screen(path: string): Promise<string[]>
-  /** Audits an open popup once it shows. */
+  /** Audits an open popup once it shows; the selector may be the role engine's (`role=dialog[name="支付方式"]`). */
   popup(selector: string): Promise<string[]>
 }
 
@@ -45,7 +47,7 @@ export function auditor(shop: Shop, page: Page): Auditor {
         await page.waitForTimeout(100)
         still = inFlight ? 0 : still + 1
       }
-      await page.waitForTimeout(300)
+      await stillScreen(page)
     },
     async settle(route) {
       await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)

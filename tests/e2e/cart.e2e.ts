@@ -118,12 +118,12 @@ describe('the cart tab', () => {
     await expect.poll(barText).toMatch(/^全选已选1款商品，/)
     await shot(page, 'cart-tab')
 
-    // A burst of taps on one line: one call, 300 ms after the last tap, with the last quantity.
-    const plus = plusOf(page, apple)
-    await plus.click()
-    await plus.click()
-    await plus.click()
-    const lastTap = Date.now()
+    // A burst of taps on one line: one call, 300 ms after the last tap, with the last quantity. The taps come in
+    // one go and the phone notes when, so that a busy machine can neither space them out nor delay the note.
+    const lastTap = await plusOf(page, apple).evaluate((plus: HTMLElement) => {
+      for (let tap = 0; tap < 3; tap++) plus.click()
+      return Date.now()
+    })
     await expect.poll(() => operateCalls(calls).length).toBe(1)
     const [sent] = operateCalls(calls)
     expect(sent.at - lastTap).toBeGreaterThanOrEqual(280)
@@ -141,8 +141,9 @@ describe('the cart tab', () => {
     // Taps on two lines less than 300 ms apart: each line sends its own change, and both reach the backend.
     await plusOf(page, orange).click()
     await plusOf(page, nuts).click()
+    // The phone's record of a call can come after the backend has taken it: wait for both.
     await expect.poll(() => operateCalls(calls).length).toBe(3)
-    await page.waitForTimeout(500)
+    await expect.poll(() => serverLines(token)).toMatchObject({ [orange.skuId]: 2, [nuts.skuId]: 2 })
     expect(operateCalls(calls).map((c) => [c.body.skuId, c.body.num])).toEqual([
       [apple.skuId, 4],
       [orange.skuId, 2],

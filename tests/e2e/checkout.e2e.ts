@@ -201,7 +201,7 @@ describe('order confirmation', () => {
       const page = await phonePage(context)
       await page.goto(shop.url + path)
       expect(await toastText(page)).toBe(message)
-      await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(target)
+      await expect.poll(() => topRoute(page)).toBe(target)
       expect(await page.evaluate(() => location.pathname)).toBe('/' + target)
       expect(page.errors).toEqual([])
       await context.close()

@@ -74,7 +74,7 @@ async function enter(page: Page, order: ChannelOrder) {
   await expect.poll(() => inputValue(page, '订单编号'), RECOGNITION_WAIT).toBe(order.orderNo)
   await visible(page).getByRole('button', { name: '提交' }).click()
   await expectToast(page, '提交成功')
-  await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/member/consignment/list')
+  await expect.poll(() => topRoute(page)).toBe('pages/member/consignment/list')
 }
 
 describe('consignment orders', () => {
@@ -166,7 +166,7 @@ describe('consignment orders', () => {
       thirdTime: BASKET.payTime,
       payPrice: '120.50',
     })
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/member/consignment/list')
+    await expect.poll(() => topRoute(page)).toBe('pages/member/consignment/list')
     await expect.poll(() => cards(page).count()).toBe(1)
     const listCalls = calls.filter((c) => c.path === '/business/member/order/list').map((c) => c.body.orderStatus)
     expect(listCalls).toEqual([0, 10, 10])

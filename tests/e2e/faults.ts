@@ -7,6 +7,7 @@
  * from the app's error hook or the browser, and never a blank screen without a
  * message. With numbers as text the screen must show what it shows unmutated.
  */
+import { expect } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
@@ -103,7 +104,10 @@ export const MUTATIONS: Mutation[] = [
 
 export const NUMBERS_AS_TEXT = MUTATIONS[0]
 
-/** The screens of the route table: every screen file under src/pages but the screens' own widgets and the developers' benches. */
+/**
+ * The screens of the route table: every screen file under src/pages but the screens' own widgets and the developers'
+ * benches.
+ */
 export function routeTable(): string[] {
   const dir = path.join(ROOT, 'src/pages')
   const found: string[] = []
@@ -296,27 +300,44 @@ export async function visit(
     // Time for the follow-up calls, the failure toasts and a leave after a failed load.
     await page.waitForTimeout(1800)
     await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
-    const state = await page.evaluate(() => {
-      const pages = document.querySelectorAll<HTMLElement>('.zuli-page:not(.is-hidden)')
-      const top = pages[pages.length - 1]
-      const nav = top?.querySelector<HTMLElement>('.zuli-nav-bar')
-      const all = top?.innerText ?? ''
-      // A dialog over the screen is its message too.
-      const dialog =
-        [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.getClientRects().length > 0)
-          ?.innerText ?? ''
-      return {
-        landedOn: top?.dataset.route ?? '',
-        text: ((nav ? all.replace(nav.innerText, '') : all) + ' ' + dialog).replace(/\s+/g, ' ').trim(),
-        toasts: (window as unknown as { __toasts?: string[] }).__toasts ?? [],
-      }
-    })
+    const readState = () =>
+      page.evaluate(() => {
+        const pages = document.querySelectorAll<HTMLElement>('.zuli-page:not(.is-hidden)')
+        const top = pages[pages.length - 1]
+        const nav = top?.querySelector<HTMLElement>('.zuli-nav-bar')
+        const all = top?.innerText ?? ''
+        // A dialog over the screen is its message too.
+        const dialog =
+          [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.getClientRects().length > 0)
+            ?.innerText ?? ''
+        return {
+          // A screen, a module or a list page still loading.
+          loading: Boolean(top?.querySelector('.zuli-load-status.is-loading, .zuli-load-more.is-loading')),
+          landedOn: top?.dataset.route ?? '',
+          text: ((nav ? all.replace(nav.innerText, '') : all) + ' ' + dialog).replace(/\s+/g, ' ').trim(),
+          toasts: (window as unknown as { __toasts?: string[] }).__toasts ?? [],
+        }
+      })
+    let state = await readState()
+    const blank = () => !state.text && state.toasts.length === 0 && !PLACEHOLDERS.has(route)
+    // A busy machine may still be loading or drawing the screen or its failure: what it shows, not the time, ends
+    // the wait.
+    await expect
+      .poll(
+        async () => {
+          state = await readState()
+          return blank() || state.loading
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(false)
+      .catch(() => {})
     if (shotName) await shot(page, shotName)
     if (/\bNaN\b|\bundefined\b|\[object Object\]/.test(state.text))
       problems.push(`shows a broken value: ${state.text.slice(0, 200)}`)
-    if (!state.text && state.toasts.length === 0 && !PLACEHOLDERS.has(route))
-      problems.push('blank screen without a message')
-    return { route, ...state, problems }
+    if (blank()) problems.push('blank screen without a message')
+    const { loading: _loading, ...shown } = state
+    return { route, ...shown, problems }
   } finally {
     await page.close()
   }
@@ -325,7 +346,9 @@ export async function visit(
 /** A page kept for links that draws a placeholder card and no text. */
 const PLACEHOLDERS = new Set(['pages/vip/mall'])
 
-/** Screens that work on what their opener sends them: opened on their own they send the member to where it is picked. */
+/**
+ * Screens that work on what their opener sends them: opened on their own they send the member to where it is picked.
+ */
 export const OPENED_BY_ANOTHER = new Set(['pages/member/orders/afterApply', 'pages/member/orders/orderAfterList'])
 
 /** Times, countdowns and dates move between two visits; everything else must read the same. */

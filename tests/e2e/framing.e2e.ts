@@ -70,7 +70,8 @@ describe('the app under its content security policy', () => {
     const page = await phonePage(context)
     const target = `${shop.url}/pages/member/setting/index`
     const framing = `<!doctype html><title>decoy</title><iframe title="app" src="${target}" width="375" height="600"></iframe>`
-    // A decoy site of its own origin on this machine (a routed page would count as public and may not frame a local address at all).
+    // A decoy site of its own origin on this machine (a routed page would count as public and may not frame a local
+    // address at all).
     const decoySite = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(framing))
     await new Promise<void>((resolve) => decoySite.listen(0, '127.0.0.1', resolve))
     const decoy = `http://127.0.0.1:${(decoySite.address() as AddressInfo).port}/`

@@ -38,7 +38,6 @@ const lastChange = (page: Page) => textOf(section(page, '数量').getByRole('sta
 
 async function shotOf(page: Page, name: keyof typeof SHOWN): Promise<void> {
   await section(page, SHOWN[name]).evaluate((el) => el.scrollIntoView({ block: 'start' }))
-  await page.waitForTimeout(150)
   await shot(page, `gallery-${name}`)
 }
 

@@ -91,7 +91,10 @@ export async function startShop(options: { distDir?: string } = {}): Promise<Sho
   }
 }
 
-/** The shop and the browser a test file shares: `beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))`. */
+/**
+ * The shop and the browser a test file shares:
+ * `beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))`.
+ */
 export async function openShopAndBrowser(
   options: { distDir?: string } = {},
 ): Promise<{ shop: Shop; browser: Browser }> {
@@ -179,25 +182,62 @@ export const RECOGNITION_WAIT = { timeout: 20_000 }
 /** The text of the toast on screen, waiting for one to show. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.zuli-toast')
-  await toast.waitFor({ state: 'visible', timeout: 5000 })
+  await toast.waitFor({ state: 'visible', timeout: 10_000 })
   return (await toast.textContent()) ?? ''
 }
 
 /** Scrolls a view (a selector or a locator) to its end, as a finger does, until its list says there is nothing more. */
 export async function scrollToEnd(page: Page, scroller: string | Locator): Promise<void> {
   const view = typeof scroller === 'string' ? page.locator(scroller) : scroller
+  const ended = () => view.getByText('没有更多数据了').isVisible()
+  const height = () => view.evaluate((el) => el.scrollHeight)
   for (let i = 0; i < 20; i++) {
-    if (await view.getByText('没有更多数据了').isVisible()) return
-    // Through the rows, then to the end.
-    await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }))
-    await page.waitForTimeout(50)
-    await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(300)
+    if (await ended()) return
+    const before = await height()
+    // Through the rows, then to the end, a frame apart, so that the view hears both scrolls.
+    await view.evaluate(async (el) => {
+      el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 })
+      await new Promise(requestAnimationFrame)
+      await new Promise(requestAnimationFrame)
+      el.scrollTo({ top: el.scrollHeight })
+    })
+    // The next page lengthens the list, or the list says it has ended.
+    await expect
+      .poll(async () => (await ended()) || (await height()) > before, { timeout: 10_000 })
+      .toBe(true)
+      .catch(() => {})
   }
   throw new Error('the list did not end')
 }
 
+/**
+ * Waits until the screen is still for a few frames: no transition or animation running (endless ones, a spinner,
+ * aside) and every picture in view loaded. A popup has slid in, a picker's column has come to rest.
+ */
+export async function stillScreen(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __stillFrames: number }).__stillFrames = 0))
+  await page.waitForFunction(
+    () => {
+      const inView = (el: Element) => {
+        const box = el.getBoundingClientRect()
+        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight
+      }
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      const loading = [...document.images].some((img) => !img.complete && inView(img))
+      const w = window as unknown as { __stillFrames: number }
+      w.__stillFrames = moving || loading ? 0 : w.__stillFrames + 1
+      return w.__stillFrames >= 3
+    },
+    undefined,
+    { timeout: 10_000 },
+  )
+}
+
+/** A screenshot in test-results, once the screen is still. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await stillScreen(page)
   const dir = path.join(ROOT, 'test-results')
   fs.mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: path.join(dir, name + '.png') })
@@ -260,7 +300,10 @@ export async function payFromBalance(page: Page): Promise<void> {
 export const operate = (shop: Shop, action: string, number: string, options: Record<string, unknown> = {}) =>
   shop.hook('/__test/order/operate', { action, number, ...options })
 
-/** An order of `num` pieces of each SKU paid by WeChat Pay, shipped and received: it waits for its review, and after-sales are open. */
+/**
+ * An order of `num` pieces of each SKU paid by WeChat Pay, shipped and received: it waits for its review, and
+ * after-sales are open.
+ */
 export async function receivedOrder(
   shop: Shop,
   who: { token: string; addressId: number },
@@ -353,9 +396,22 @@ export const toastOf = (page: Page): Locator => page.getByRole('status', { name:
 /** The toast showing now, '' when none: for polling past an earlier toast. */
 export const toastNow = (page: Page): Promise<string> => textNow(toastOf(page))
 
+/** Notes every toast the page shows from now on; the answer reads them, in the order shown. */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { __toastsSeen: string[] }).__toastsSeen = [])
+    const region = document.querySelector('[role="status"][aria-label="提示"]')!
+    new MutationObserver(() => {
+      const text = region.textContent?.trim() ?? ''
+      if (text && seen[seen.length - 1] !== text) seen.push(text)
+    }).observe(region, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen)
+}
+
 /** Waits until the toast on screen reads `text`. */
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await toastOf(page).getByText(text, { exact: true }).waitFor({ timeout: 5000 })
+  await toastOf(page).getByText(text, { exact: true }).waitFor({ timeout: 10_000 })
 }
 
 /** Waits until no toast shows (one lasts a couple of seconds). */

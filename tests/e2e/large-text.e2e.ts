@@ -167,13 +167,9 @@ async function largeText(page: Page): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
 }
 
-async function quiet(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
-}
-
+/** Measured once the screen's calls have ended and, with its screenshot, once nothing moves. */
 async function check(page: Page, name: string): Promise<void> {
-  await quiet(page)
+  await page.waitForLoadState('networkidle')
   await shot(page, 'large-text-' + name)
   expect.soft(await clippedControls(page), name).toEqual([])
   expect.soft(await overlappingTexts(page), name).toEqual([])

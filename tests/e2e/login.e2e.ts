@@ -228,7 +228,6 @@ describe('login by password', () => {
     const popup = page.getByRole('dialog', { name: '重置密码' })
     await expect.poll(() => shows(popup, phone)).toBe(1)
     await dialog.waitFor({ state: 'hidden' })
-    await page.waitForTimeout(400) // the popup's slide-in
     await shot(page, 'login-reset-popup')
     await shop.hook('/__test/clock/advance', { ms: 61_000 })
     await popup.getByRole('button', { name: '获取验证码' }).click()
@@ -333,14 +332,16 @@ describe('agreements', () => {
       const text = topScreen(page)
       await expect.poll(() => shows(text, '第一条 会员须知')).toBe(1)
       expect(await title(page)).toBe('使用协议')
-      await page.waitForTimeout(300)
+      // The missing picture has failed to load: its error handler, had it been kept, has run.
+      const missing = text.locator('img[src$="/nothing-here.png"]')
+      await expect.poll(() => missing.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
       await text.getByText('点此查看').click()
       await text.getByText('条款正文').click()
       expect(await page.evaluate(() => (window as any).__ran)).toBeUndefined()
       // What the text may not bring along is checked by the kind of element.
       expect(await text.locator('script, style, form, input, iframe').count()).toBe(0)
       expect(await text.getByRole('link', { name: '官网条款' }).getAttribute('target')).toBe('_blank')
-      expect(await text.locator('img[src$="/nothing-here.png"]').getAttribute('onerror')).toBeNull()
+      expect(await missing.getAttribute('onerror')).toBeNull()
       expect(await text.getByText('点此查看').getAttribute('href')).toBeNull()
       // The text's style rule would have hidden the whole app.
       expect(await topScreen(page).isVisible()).toBe(true)
@@ -388,7 +389,7 @@ describe('agreements', () => {
   it('leaves the screen after a failed load', async () => {
     const page = await openPage(`/pages/content/agreement?id=99999&title=${enc('协议')}`)
     await expectToast(page, '协议不存在')
-    await expect.poll(() => stackRoutes(page), { timeout: 5000 }).toEqual(['pages/entry/index'])
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
     expect(page.errors).toEqual([])
     await page.context().close()
   })

@@ -31,6 +31,7 @@ import {
   expectToast,
   topRoute,
   topScreen,
+  toastGone,
   type Shop,
 } from './harness'
 import { drawPng } from './pictures'
@@ -98,27 +99,12 @@ const nameButton = (page: Page, name: string | RegExp) => userCard(page).getByRo
 const avatarButton = (page: Page) => userCard(page).getByRole('button', { name: '头像' })
 const materialPopup = (page: Page) => page.getByRole('dialog', { name: '设置头像&昵称' })
 
-/**
- * Where a tap led: the screen it pushed, or, while that screen is not part of the
- * app yet, the address the router was asked for (it then relaunches home).
- */
-function watchOpenings(page: Page): () => string[] {
-  const asked: string[] = []
-  page.on('console', (message) => {
-    const text = message.text()
-    const at = text.indexOf('page not found ')
-    if (at >= 0) asked.push(text.slice(at + 'page not found '.length).trim())
-  })
-  return () => asked
-}
-
-async function expectOpened(page: Page, asked: () => string[], url: string): Promise<void> {
+/** Waits until a tap has pushed the screen of `url` (its path and query) on top. */
+async function expectOpened(page: Page, url: string): Promise<void> {
   const route = url.slice(1).split('?')[0]
   await expect
     .poll(async () =>
-      (await topRoute(page)) === route
-        ? new URL(page.url()).pathname + new URL(page.url()).search
-        : asked().find((u) => u === url),
+      (await topRoute(page)) === route ? new URL(page.url()).pathname + new URL(page.url()).search : '',
     )
     .toBe(url)
 }
@@ -169,7 +155,6 @@ describe('the member tab', () => {
       .poll(() => sheet.getByRole('menu').innerText())
       .toMatch(/^客服电话：400-820-5566\n服务时间：每天 9:00-21:00\n拨打电话\n/)
     expect(calls.filter((c) => c.path === '/business/support/info').map((c) => c.body)).toEqual([{}])
-    await page.waitForTimeout(300)
     await shot(page, 'member-support-sheet')
     await sheet.getByRole('menuitem', { name: '拨打电话' }).click()
     expect(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:4008205566'])
@@ -265,7 +250,6 @@ describe('the member tab', () => {
     const { token } = await loginAs(shop, context, newPhone())
     await orderTwice(token)
     const page = await phonePage(context)
-    const asked = watchOpenings(page)
     await page.goto(shop.url + '/')
     await openTab(page, '我的')
     const unpaid = orderEntries(page).filter({ hasText: '待付款' })
@@ -273,7 +257,7 @@ describe('the member tab', () => {
     await expect.poll(() => textsOf(orderEntries(page))).toEqual(['2 待付款', '待发货', '待收货', '待评价', '退款售后'])
     await shot(page, 'member-home-orders')
     await unpaid.click()
-    await expectOpened(page, asked, '/pages/member/orders/orderList?type=1')
+    await expectOpened(page, '/pages/member/orders/orderList?type=1')
     expect(page.errors).toEqual([])
     await context.close()
   })
@@ -320,11 +304,11 @@ describe('the member tab', () => {
     } finally {
       await shop.hook('/__test/store/outage', { on: false })
     }
-    await page.waitForTimeout(1600)
+    await toastGone(page)
 
     await pickPictures(page, popup.getByRole('button', { name: '头像' }), [drawPng('me.png', 800, 600, 200)])
     await expect.poll(() => picked.getAttribute('src')).toMatch(/\/store\/oss\/mb\d+\/image\//)
-    await page.waitForTimeout(1600) // the loading toast and the first toast are gone
+    await toastGone(page)
     await popup.getByRole('button', { name: '保存' }).click()
     expect(await toastText(page)).toBe('请填写昵称')
     await popup.getByPlaceholder('请填写昵称').fill('云端漫步者')
@@ -494,7 +478,6 @@ describe('favourites', () => {
     const { token } = await loginAs(shop, context, newPhone())
     const products = (await goodsOf(shop.ctx.db)).filter((p) => p.onSale).slice(0, 2)
     const page = await phonePage(context)
-    const asked = watchOpenings(page)
     for (const product of products) {
       await page.goto(`${shop.url}/pages/mall/productDetails?id=${product.id}`)
       const star = page.getByRole('button', { name: '收藏' })
@@ -512,7 +495,6 @@ describe('favourites', () => {
     await expect.poll(names).toEqual([products[1].name, products[0].name])
     // Recorded once the list has shown: its own call may still be starting while the screen opens.
     const calls = recordCalls(page)
-    await page.waitForTimeout(600) // pictures in
     await shot(page, 'member-favourites')
 
     // The link button never opens the product, whatever the answer.
@@ -541,7 +523,7 @@ describe('favourites', () => {
     const listCalls = () => calls.filter((c) => c.path === '/business/member/product/fav/list').length
     const loads = listCalls()
     await rows.first().getByText(products[0].name, { exact: true }).click()
-    await expectOpened(page, asked, `/pages/mall/productDetails?id=${products[0].id}`)
+    await expectOpened(page, `/pages/mall/productDetails?id=${products[0].id}`)
     await expect.poll(() => textOf(topScreen(page).getByRole('button', { name: '收藏' }))).toBe('已收藏')
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/member/fav/index')

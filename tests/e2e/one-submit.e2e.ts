@@ -65,9 +65,8 @@ async function openWallet(page: Page, entry: string): Promise<void> {
 async function fillAmount(page: Page, placeholder: string, amount: string): Promise<void> {
   const input = visible(page).getByPlaceholder(placeholder)
   await input.fill(amount)
-  // Leaving the field first: its estimate's loading indicator would take the tap.
+  // Left as a member leaves it before the tap: the withdrawal then asks for its estimate.
   await input.blur()
-  await page.waitForTimeout(300)
 }
 
 interface FormCase {

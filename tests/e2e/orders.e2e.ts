@@ -10,7 +10,6 @@ import {
   pickPictures,
   recordCalls,
   shot,
-  shownToast,
   startShop,
   openShopAndBrowser,
   textOf,
@@ -18,6 +17,7 @@ import {
   toastText,
   topRoute,
   topScreen as visible,
+  watchToasts,
   type Shop,
 } from './harness'
 import { drawPng } from './pictures'
@@ -98,7 +98,6 @@ describe('orders', () => {
     // A tap on the card's head line, the order's number.
     await cardOf(page, second).getByText(`订单ID:${second.number}`).click()
     await expect.poll(() => statusOf(page)).toBe('订单待付款')
-    await page.waitForTimeout(700)
     await shot(page, 'order-details-unpaid')
     await bottomButton(page, '立即支付').click()
     await payPopup(page).getByRole('radio', { name: '微信支付', exact: true }).click()
@@ -123,23 +122,28 @@ describe('orders', () => {
     await page.goto(`${shop.url}/pages/member/orders/orderDetails?id=${order.id}`)
     await expect.poll(() => statusOf(page)).toBe('订单待付款')
 
-    // The connection drops for the next re-query.
+    // The connection drops for the next re-query; the one after it goes out as before, and nothing was said.
+    const toasts = await watchToasts(page)
     let dropped = 0
+    let passed = 0
     await page.route('**/business/member/order/detail', async (route) => {
       if (dropped === 0) {
         dropped++
         await route.abort('internetdisconnected')
-      } else await route.continue()
+      } else {
+        passed++
+        await route.continue()
+      }
     })
-    await expect.poll(() => dropped, { timeout: 5000 }).toBe(1)
-    await page.waitForTimeout(2000)
+    await expect.poll(() => dropped).toBe(1)
+    await expect.poll(() => passed, { timeout: 10_000 }).toBeGreaterThan(0)
     expect(await topRoute(page)).toBe('pages/member/orders/orderDetails')
     expect(await statusOf(page)).toBe('订单待付款')
-    expect(await shownToast(page).count()).toBe(0)
+    expect(await toasts()).toEqual([])
 
     await payByWechat(token, order.id)
     const asked = calls.filter((c) => c.path === '/business/member/order/detail').length
-    await expect.poll(() => statusOf(page), { timeout: 5000 }).toBe('待发货')
+    await expect.poll(() => statusOf(page)).toBe('待发货')
     expect(calls.filter((c) => c.path === '/business/member/order/detail').length).toBeGreaterThan(asked)
     expect(await topRoute(page)).toBe('pages/member/orders/orderDetails')
     expect(page.errors).toEqual([])
@@ -181,7 +185,6 @@ describe('orders', () => {
     expect(await rowOf(completed)).toEqual([['交易完成'], ['申请退款', '再次购买'], 1])
     expect(await rowOf(refunding)).toEqual([['待发货', '售后中'], [], 1])
     expect(await rowOf(cancelled)).toEqual([['交易关闭'], [], 0])
-    await page.waitForTimeout(300)
     await shot(page, 'order-list-all')
 
     const calls = recordCalls(page)
@@ -269,7 +272,6 @@ describe('orders', () => {
         .getByText(/【杭州市西湖区】/)
         .count(),
     ).toBe(1)
-    await page.waitForTimeout(400)
     await shot(page, 'order-details-tracking')
     await tracking.getByRole('button', { name: '关闭' }).click()
 
@@ -361,7 +363,6 @@ describe('orders', () => {
     await popup.getByRole('button', { name: '提交申请', exact: true }).click()
     await expect.poll(() => toastText(page)).toBe('请填写取消原因')
     await reason.fill('地址填错了，想重新下单')
-    await page.waitForTimeout(400)
     await shot(page, 'order-details-cancel-popup')
     await popup.getByRole('button', { name: '提交申请', exact: true }).click()
 
@@ -412,7 +413,7 @@ describe('an order left unpaid', () => {
     // Past the deadline on both clocks: the phone's signs its calls and drives the countdown.
     const { now } = await shop.hook('/__test/clock/advance', { ms: PAY_WINDOW_MS + 1000 })
     await page.clock.setSystemTime(now)
-    await expect.poll(() => statusOf(page), { timeout: 5000 }).toBe('已取消')
+    await expect.poll(() => statusOf(page)).toBe('已取消')
     expect(await visible(page).getByText('超时未支付，您的订单已取消。', { exact: true }).isVisible()).toBe(true)
     expect(await bottomBar(page).count()).toBe(0)
     await shot(page, 'order-details-timed-out')

@@ -101,19 +101,11 @@ function jsonQuery(url: string): Record<string, unknown> {
   )
 }
 
-/**
- * The order confirmation URL the app opened. Where that screen is not part of
- * the build yet, the router logs the URL it could not find (and goes home).
- */
+/** The order confirmation URL the app opened. */
 async function openedCommitOrder(page: Page, act: () => Promise<void>): Promise<string> {
-  const missing: string[] = []
-  page.on('console', (message) => {
-    const found = /page not found (\/pages\/mall\/commitOrder\S*)/.exec(message.text())
-    if (found) missing.push(found[1])
-  })
   await act()
-  await expect.poll(async () => missing.length > 0 || (await topRoute(page)) === 'pages/mall/commitOrder').toBe(true)
-  return missing[0] ?? page.evaluate(() => location.pathname + location.search)
+  await expect.poll(() => topRoute(page)).toBe('pages/mall/commitOrder')
+  return page.evaluate(() => location.pathname + location.search)
 }
 
 describe('product details', () => {
@@ -287,9 +279,11 @@ describe('product details', () => {
     await expect.poll(pressed).toBe('true')
     await star(page).click()
     await expect.poll(pressed).toBe('false')
+    // Read once the reloaded screen has its answer, drawn a frame later.
+    const status = page.waitForResponse((res) => res.url().endsWith('/business/member/product/fav/status'))
     await page.reload()
-    await details(page).getByRole('heading', { name: '青瓷功夫茶杯' }).waitFor()
-    await page.waitForTimeout(300)
+    await (await status).finished()
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
     expect(await pressed()).toBe('false')
     expect((await shop.call('/business/member/product/fav/status', { id }, token)).data.useFav).toBe(0)
   })
@@ -364,14 +358,12 @@ describe('product details', () => {
     expect(await specPictures(page).filter({ hasText: '缺货' }).count()).toBe(2)
     expect(await textOf(chosenLine(page))).toBe('已选择:白色 S')
     expect(await view.getByText('岚栖自营旗舰店', { exact: true }).count()).toBe(1)
-    await page.waitForTimeout(400)
     await shot(page, 'product-details')
 
     await view.getByRole('button', { name: '经营资质' }).click()
     const licences = page.getByRole('dialog', { name: '经营资质' })
     await licences.waitFor({ state: 'visible' })
     expect(await licences.getByRole('img').count()).toBe(2)
-    await page.waitForTimeout(400)
     await shot(page, 'product-licences')
     await licences.getByRole('button', { name: '关闭' }).click()
     await licences.waitFor({ state: 'hidden' })
@@ -384,11 +376,9 @@ describe('product details', () => {
     for (const review of data.lastFeedback)
       expect(await reviews.getByText(review.reviewContent, { exact: true }).count()).toBe(1)
     await topScreen(page).evaluate((el) => el.scrollTo(0, 760))
-    await page.waitForTimeout(300)
     await shot(page, 'product-details-reviews')
     await bar(page).getByRole('button', { name: '加入购物车' }).click()
     await picker(page).waitFor({ state: 'visible' })
-    await page.waitForTimeout(400)
     await shot(page, 'product-picker')
     expect(page.errors).toEqual([])
   })

@@ -20,6 +20,7 @@ import {
   textOf,
   textsOf,
   topRoute,
+  stillScreen,
   type Shop,
 } from './harness'
 
@@ -95,7 +96,7 @@ async function pickEarliestDay(page: Page): Promise<void> {
   const picker = page.getByRole('dialog', { name: /日期$/ })
   for (let column = 0; column < 3; column++) {
     await picker.getByRole('list').nth(column).getByRole('button').first().click()
-    await page.waitForTimeout(350)
+    await stillScreen(page)
   }
   await picker.getByRole('button', { name: '确认' }).click()
 }
@@ -104,7 +105,7 @@ async function pickEarliestDay(page: Page): Promise<void> {
 async function chooseView(page: Page, current: string, view: string): Promise<void> {
   await stats(page).getByRole('button', { name: current, exact: true }).click()
   await viewPicker(page).getByRole('button', { name: view, exact: true }).click()
-  await page.waitForTimeout(350)
+  await stillScreen(page)
   await viewPicker(page).getByRole('button', { name: '确认' }).click()
 }
 
@@ -182,20 +183,17 @@ describe('the promotion centre', () => {
 
     // A day a year ago holds nothing.
     await rangeControl(page).click()
-    await page.waitForTimeout(400)
     await shot(page, 'promote-select-date-quick')
     await rangePopup(page)
       .getByRole('button', { name: /^结束日期/ })
       .click()
     await pickEarliestDay(page)
-    await page.waitForTimeout(400)
     await shot(page, 'promote-select-date')
     await rangePopup(page).getByRole('button', { name: '确定' }).click()
     const oneDay = summaryBody.startDate
     await expect.poll(() => textOf(rangeControl(page))).toBe(`${oneDay}至${oneDay}`)
     await expect.poll(() => figures(page)).toEqual(['¥0', '0', '0'])
     await expect.poll(() => screen(page).getByText('暂无记录~').count()).toBe(1)
-    await page.waitForTimeout(400)
     await shot(page, 'promote-period')
 
     // This month holds it again; all time too.
@@ -318,7 +316,7 @@ describe('the promotion centre', () => {
     const { page, context } = await memberPage('13912340031')
     await page.goto(`${shop.url}/pages/member/promote/details?id=99999`)
     await expectToast(page, '推广记录不存在')
-    await expect.poll(() => stackRoutes(page), { timeout: 5000 }).toEqual(['pages/entry/index'])
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/entry/index'])
     expect(page.errors).toEqual([])
     await context.close()
   })

@@ -56,12 +56,6 @@ async function confirmShipment(page: Page): Promise<void> {
 }
 const tracking = (page: Page) => page.getByRole('dialog', { name: '物流查询' })
 
-/** Waits for the popup's slide to end, so a screenshot shows it in place. */
-async function settled(page: Page, shown: Locator): Promise<void> {
-  await shown.first().waitFor()
-  await page.waitForTimeout(350)
-}
-
 describe('the selection popups on the bench', () => {
   it('picks a bank from the bank dictionary with a keyword search', async () => {
     const context = await phoneContext(browser)
@@ -91,7 +85,6 @@ describe('the selection popups on the bench', () => {
     expect(calls.at(-1)).toEqual({ path: '/business/dict/bank/list', body: { keyword: '招商', page: 1, limit: 20 } })
     await row(page, '招商银行').click()
     await expect.poll(() => chosenRows(page)).toEqual(['招商银行'])
-    await page.waitForTimeout(300)
     await shot(page, 'select-bank-search')
     await confirmPick(page)
     await expect.poll(() => benchValue(page, '开户行')).toBe('招商银行')
@@ -123,7 +116,6 @@ describe('the selection popups on the bench', () => {
     expect(Number(await row(page, '母婴用品').evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1)
     await row(page, '母婴用品').click()
     expect(await chosenRows(page)).toEqual(['生鲜果蔬', '休闲零食', '茶叶冲饮'])
-    await page.waitForTimeout(300)
     await shot(page, 'select-multiple-full')
 
     await picker(page).getByRole('button', { name: '移除生鲜果蔬' }).click()
@@ -142,7 +134,7 @@ describe('the selection popups on the bench', () => {
     const openForm = () => topScreen(page).getByRole('button', { name: '填写/编辑回寄单' }).click()
     const carrierShown = async () => (await linesOf(carrierRow(form))).at(-1)
     await openForm()
-    await settled(page, form)
+    await form.waitFor()
     expect(await form.count()).toBe(1)
     expect(await carrierShown()).toBe('请选择物流商')
     await shot(page, 'select-express-empty')
@@ -156,7 +148,6 @@ describe('the selection popups on the bench', () => {
     await pickerSearch(page).press('Enter')
     await expect.poll(() => textsOf(rowsOf(page))).toEqual(['韵达快递'])
     await row(page, '韵达快递').click()
-    await page.waitForTimeout(300)
     await shot(page, 'select-express-carrier')
     await confirmPick(page)
     await expect.poll(carrierShown).toBe('韵达快递')
@@ -174,7 +165,7 @@ describe('the selection popups on the bench', () => {
 
     // Editing opens on the saved shipment.
     await openForm()
-    await settled(page, form)
+    await form.waitFor()
     expect(await carrierShown()).toBe('韵达快递')
     expect(await numberField(form).inputValue()).toBe('43123456789012345678')
     expect(page.errors).toEqual([])
@@ -214,7 +205,7 @@ describe('the selection popups on the bench', () => {
     await ship('顺丰速运', number)
     await openTracking()
     const info = tracking(page)
-    await settled(page, info.getByRole('list', { name: '物流轨迹' }))
+    await info.getByRole('list', { name: '物流轨迹' }).waitFor()
     expect(calls.filter((c) => c.path === '/business/express/query')).toEqual([
       { path: '/business/express/query', body: { express: 'SF', number, phone: PHONE } },
     ])
@@ -234,7 +225,7 @@ describe('the selection popups on the bench', () => {
 
     await ship('中通快递', '78000000000001')
     await openTracking()
-    await settled(page, info.getByText('暂无物流信息', { exact: true }))
+    await info.getByText('暂无物流信息', { exact: true }).waitFor()
     expect(await info.getByText('中通快递-78000000000001', { exact: true }).isVisible()).toBe(true)
     await shot(page, 'select-tracking-empty')
     expect(page.errors).toEqual([])

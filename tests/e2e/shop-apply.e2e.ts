@@ -150,7 +150,7 @@ describe('shop applications', () => {
     expect(await keptDraft()).toEqual([])
 
     // Then the list on its waiting tab, with the count.
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/member/shop/applyList')
+    await expect.poll(() => topRoute(page)).toBe('pages/member/shop/applyList')
     await expect.poll(() => textOf(visible(page).getByRole('tab', { selected: true }))).toBe('待审核(1)')
     await expect.poll(() => cards(page).count()).toBe(1)
     expect(await textOf(cards(page).first().getByRole('heading'))).toBe('云栖竹溪工艺 入驻申请')
@@ -186,7 +186,7 @@ describe('shop applications', () => {
       id: expect.any(Number),
       name: '云栖竹溪工艺品',
     })
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/member/shop/applyList')
+    await expect.poll(() => topRoute(page)).toBe('pages/member/shop/applyList')
     await expect.poll(() => textsOf(cards(page).getByRole('heading'))).toEqual(['云栖竹溪工艺品 入驻申请'])
 
     // Approved: the notice names the administrator; a new application starts at once.

@@ -51,7 +51,8 @@ describe('the mall home tab', () => {
   it('shows the banners, the category bar, the grid, the hot-spot picture and an endless recommended feed', async () => {
     const { context, page, calls } = await openHome()
     const home = topScreen(page)
-    // The banners are the first module: a looping carousel with one dot per banner. The dots are drawn only, for the eye.
+    // The banners are the first module: a looping carousel with one dot per banner. The dots are drawn only, for the
+    // eye.
     const banners = home.locator('.simple-gallery').first()
     await expect.poll(() => banners.locator('.zuli-swiper__dot').count()).toBe(3)
     expect(await home.getByRole('link', { name: '查看专题' }).first().getByRole('img').getAttribute('src')).toMatch(
@@ -64,7 +65,8 @@ describe('the mall home tab', () => {
     expect(await textsOf(homeEntries(page).getByRole('button'))).toEqual(
       expect.arrayContaining(['首页', '生鲜果蔬', '数码电器']),
     )
-    // Twelve entries: a pager of two pages with its indicator 48 units wide; the pages and the indicator are layout only.
+    // Twelve entries: a pager of two pages with its indicator 48 units wide; the pages and the indicator are layout
+    // only.
     const grid = home.locator('.simple-grid')
     expect(
       await grid

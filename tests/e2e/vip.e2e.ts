@@ -37,9 +37,6 @@ let browser: Browser
 beforeAll(async () => ({ shop, browser } = await openShopAndBrowser()))
 afterAll(() => closeShopAndBrowser({ shop, browser }))
 
-/** The payment's polling and the hand-over after it take a few seconds. */
-const SLOW = { timeout: 10_000 }
-
 const vipGoods = async (name: string) => (await vipProductNamed(shop.ctx.db, name))!
 const vipCategoryId = async (name: string) => (await categoryNamed(shop.ctx.db, 'vip', name))!.id
 const stockOf = async (g: VipProductRecord) => (await vipProductOf(shop.ctx.db, g.id)).stock
@@ -111,7 +108,6 @@ describe('the VIP storefront', () => {
     expect(calls.filter((c) => c.path === '/business/vip/mall/home')).toEqual([
       { path: '/business/vip/mall/home', body: {} },
     ])
-    await page.waitForTimeout(300)
     await shot(page, 'vip-home')
 
     // The sold-out gift box comes last; its button is disabled and does nothing.
@@ -233,7 +229,6 @@ describe('VIP product details', () => {
     expect(await details.getByRole('button', { name: /详情图/ }).count()).toBe(tea.detailPics.length)
     expect(await buy.count()).toBe(1)
     expect(await details.getByRole('button', { name: '已售罄' }).count()).toBe(0)
-    await page.waitForTimeout(300)
     await shot(page, 'vip-details')
 
     await buy.click()
@@ -267,150 +262,139 @@ describe('VIP product details', () => {
 })
 
 describe('buying in the VIP mall', () => {
-  it(
-    'goes from the VIP home through a category and the product to the order, pays from the balance and shows the payment result',
-    SLOW,
-    async () => {
-      const { context, page, id, token } = await memberPage('13900000911')
-      await addAddress(token, '沈清')
-      const tea = await vipGoods('龙井典藏礼盒')
-      const stock = await stockOf(tea)
-      const before = await balanceOf(shop, id)
-      const calls = recordCalls(page)
+  it('goes from the VIP home through a category and the product to the order, pays from the balance and shows the payment result', async () => {
+    const { context, page, id, token } = await memberPage('13900000911')
+    await addAddress(token, '沈清')
+    const tea = await vipGoods('龙井典藏礼盒')
+    const stock = await stockOf(tea)
+    const before = await balanceOf(shop, id)
+    const calls = recordCalls(page)
 
-      await page.goto(shop.url + '/pages/vip/index')
-      await gridEntry(page, '精选礼盒').click()
-      await expect.poll(() => topRoute(page)).toBe('pages/vip/firstCategory')
-      await cardOf(page, '龙井典藏礼盒').getByRole('link', { name: '龙井典藏礼盒' }).click()
-      await expect.poll(() => topRoute(page)).toBe('pages/vip/productDetails')
-      await screen(page).getByRole('button', { name: '立即购买' }).click()
-      await expect.poll(() => topRoute(page)).toBe('pages/vip/commitOrder')
+    await page.goto(shop.url + '/pages/vip/index')
+    await gridEntry(page, '精选礼盒').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/vip/firstCategory')
+    await cardOf(page, '龙井典藏礼盒').getByRole('link', { name: '龙井典藏礼盒' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/vip/productDetails')
+    await screen(page).getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/vip/commitOrder')
 
-      const confirmation = screen(page)
-      await payButton(page).waitFor()
-      // The tea ships only to an address: no choice of delivery.
-      expect(await confirmation.getByRole('radio').count()).toBe(0)
-      expect(await confirmation.getByText('收货地址', { exact: true }).isVisible()).toBe(true)
-      expect(await confirmation.getByText('文三路90号', { exact: true }).isVisible()).toBe(true)
-      const teaShop = confirmation.getByRole('region', { name: '山野茶舍', exact: true })
-      expect(await squeezedText(teaShop)).toContain(
-        `山野茶舍龙井典藏礼盒¥${tea.cents / 100}数量1¥${tea.cents / 100}邮费`,
-      )
-      const priced = calls.find((c) => c.path === '/business/vip/mall/ordering/price')!.body
-      expect(priced).toMatchObject({ shipMode: 1, productList: [{ productId: tea.id, shopId: tea.shopId, num: 1 }] })
-      const result = (await shop.call('/business/vip/mall/ordering/price', priced, token)).data.priceResult
-      const rows = await rowsOf(page)
-      expect(rows.map(([label]) => label)).toEqual([
-        '商品总价',
-        '配送费',
-        '优惠金额',
-        ...(result.reducePrice > 0 ? ['下单立减'] : []),
-        '应付金额',
-      ])
-      expect(rows.at(-1)).toEqual(['应付金额', `¥${result.payPrice}`])
-      expect(rows[2]).toEqual(['优惠金额', '-¥0'])
-      expect(await confirmation.getByText(`合计应付¥${result.payPrice}`, { exact: true }).isVisible()).toBe(true)
-      expect(await textOf(payButton(page))).toBe('立即支付')
-      await shot(page, 'vip-commit-order')
+    const confirmation = screen(page)
+    await payButton(page).waitFor()
+    // The tea ships only to an address: no choice of delivery.
+    expect(await confirmation.getByRole('radio').count()).toBe(0)
+    expect(await confirmation.getByText('收货地址', { exact: true }).isVisible()).toBe(true)
+    expect(await confirmation.getByText('文三路90号', { exact: true }).isVisible()).toBe(true)
+    const teaShop = confirmation.getByRole('region', { name: '山野茶舍', exact: true })
+    expect(await squeezedText(teaShop)).toContain(`山野茶舍龙井典藏礼盒¥${tea.cents / 100}数量1¥${tea.cents / 100}邮费`)
+    const priced = calls.find((c) => c.path === '/business/vip/mall/ordering/price')!.body
+    expect(priced).toMatchObject({ shipMode: 1, productList: [{ productId: tea.id, shopId: tea.shopId, num: 1 }] })
+    const result = (await shop.call('/business/vip/mall/ordering/price', priced, token)).data.priceResult
+    const rows = await rowsOf(page)
+    expect(rows.map(([label]) => label)).toEqual([
+      '商品总价',
+      '配送费',
+      '优惠金额',
+      ...(result.reducePrice > 0 ? ['下单立减'] : []),
+      '应付金额',
+    ])
+    expect(rows.at(-1)).toEqual(['应付金额', `¥${result.payPrice}`])
+    expect(rows[2]).toEqual(['优惠金额', '-¥0'])
+    expect(await confirmation.getByText(`合计应付¥${result.payPrice}`, { exact: true }).isVisible()).toBe(true)
+    expect(await textOf(payButton(page))).toBe('立即支付')
+    await shot(page, 'vip-commit-order')
 
-      await teaShop.getByRole('button', { name: /^订单备注/ }).click()
-      const remark = page.getByRole('dialog', { name: '订单备注' })
-      await remark.getByRole('textbox').fill('送人的，请包装好')
-      await remark.getByRole('button', { name: '确定' }).click()
+    await teaShop.getByRole('button', { name: /^订单备注/ }).click()
+    const remark = page.getByRole('dialog', { name: '订单备注' })
+    await remark.getByRole('textbox').fill('送人的，请包装好')
+    await remark.getByRole('button', { name: '确定' }).click()
 
-      await payButton(page).click()
-      const balanceRow = payDialog(page).getByRole('radio', { name: '余额支付' })
-      await balanceRow.waitFor({ state: 'visible' })
-      expect(calls.find((c) => c.path === '/business/pay/type')?.body).toEqual({
-        businessType: 'vipMall',
-        payPrice: result.payPrice,
-      })
-      await balanceRow.click()
-      await payDialog(page)
-        .getByRole('button', { name: /^立即支付/ })
-        .click()
+    await payButton(page).click()
+    const balanceRow = payDialog(page).getByRole('radio', { name: '余额支付' })
+    await balanceRow.waitFor({ state: 'visible' })
+    expect(calls.find((c) => c.path === '/business/pay/type')?.body).toEqual({
+      businessType: 'vipMall',
+      payPrice: result.payPrice,
+    })
+    await balanceRow.click()
+    await payDialog(page)
+      .getByRole('button', { name: /^立即支付/ })
+      .click()
 
-      await expect.poll(() => topRoute(page), SLOW).toBe('pages/pay/payStatus')
-      expect(await stackRoutes(page)).toEqual([
-        'pages/vip/index',
-        'pages/vip/firstCategory',
-        'pages/vip/productDetails',
-        'pages/pay/payStatus',
-      ])
-      const [order] = await ordersOf(id)
-      expect(order).toMatchObject({
-        business_type: 'vipMall',
-        order_status: 31,
-        ship_mode: 1,
-        remark: '送人的，请包装好',
-        pay_cents: Math.round(result.payPrice * 100),
-      })
-      expect(calls.find((c) => c.path === '/business/vip/mall/ordering/submit')?.body).toMatchObject({
-        totalPrice: result.totalPrice,
-        payPrice: result.payPrice,
-      })
-      expect(await balanceOf(shop, id)).toBe(before - order.pay_cents)
-      expect(await stockOf(tea)).toBe(stock - 1)
-      await page.waitForTimeout(500)
-      await shot(page, 'vip-pay-status')
+    await expect.poll(() => topRoute(page)).toBe('pages/pay/payStatus')
+    expect(await stackRoutes(page)).toEqual([
+      'pages/vip/index',
+      'pages/vip/firstCategory',
+      'pages/vip/productDetails',
+      'pages/pay/payStatus',
+    ])
+    const [order] = await ordersOf(id)
+    expect(order).toMatchObject({
+      business_type: 'vipMall',
+      order_status: 31,
+      ship_mode: 1,
+      remark: '送人的，请包装好',
+      pay_cents: Math.round(result.payPrice * 100),
+    })
+    expect(calls.find((c) => c.path === '/business/vip/mall/ordering/submit')?.body).toMatchObject({
+      totalPrice: result.totalPrice,
+      payPrice: result.payPrice,
+    })
+    expect(await balanceOf(shop, id)).toBe(before - order.pay_cents)
+    expect(await stockOf(tea)).toBe(stock - 1)
+    await shot(page, 'vip-pay-status')
 
-      // The purchase brought VIP rights: the next price has the member discount.
-      const again = (await shop.call('/business/vip/mall/ordering/price', priced, token)).data.priceResult
-      expect(again.discountPrice).toBe(Math.floor(tea.cents * 0.05) / 100)
-      expect(page.errors).toEqual([])
-      await context.close()
-    },
-  )
+    // The purchase brought VIP rights: the next price has the member discount.
+    const again = (await shop.call('/business/vip/mall/ordering/price', priced, token)).data.priceResult
+    expect(again.discountPrice).toBe(Math.floor(tea.cents * 0.05) / 100)
+    expect(page.errors).toEqual([])
+    await context.close()
+  })
 
-  it(
-    'switches between delivery to an address and by a link, with info and price each time, and buys by a link without an address',
-    SLOW,
-    async () => {
-      const { context, page, id } = await memberPage('13900000921')
-      const calls = recordCalls(page)
-      await page.goto(shop.url + '/pages/vip/index')
-      await categoryBar(page).getByRole('button', { name: '健康养生' }).click()
-      await cardOf(page, '养生花茶组合').getByRole('button', { name: '立即购买' }).click()
-      await expect.poll(() => topRoute(page)).toBe('pages/vip/commitOrder')
-      const confirmation = screen(page)
-      await payButton(page).waitFor()
+  it('switches between delivery to an address and by a link, with info and price each time, and buys by a link without an address', async () => {
+    const { context, page, id } = await memberPage('13900000921')
+    const calls = recordCalls(page)
+    await page.goto(shop.url + '/pages/vip/index')
+    await categoryBar(page).getByRole('button', { name: '健康养生' }).click()
+    await cardOf(page, '养生花茶组合').getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/vip/commitOrder')
+    const confirmation = screen(page)
+    await payButton(page).waitFor()
 
-      const modes = confirmation.getByRole('radiogroup')
-      expect(await textsOf(modes.getByRole('radio'))).toEqual(['实物发货', '虚拟发货'])
-      expect(await textsOf(modes.getByRole('radio', { checked: true }))).toEqual(['实物发货'])
-      const chooseAddress = confirmation.getByRole('button', { name: '选择收货地址' })
-      expect(await textOf(chooseAddress)).toContain('选择收货地址')
-      const sent = () =>
-        calls
-          .filter((c) => c.path.startsWith('/business/vip/mall/ordering/'))
-          .map((c) => `${c.path.split('/').pop()}:${c.body.shipMode ?? ''}`)
-      expect(sent()).toEqual(['info:', 'price:1'])
+    const modes = confirmation.getByRole('radiogroup')
+    expect(await textsOf(modes.getByRole('radio'))).toEqual(['实物发货', '虚拟发货'])
+    expect(await textsOf(modes.getByRole('radio', { checked: true }))).toEqual(['实物发货'])
+    const chooseAddress = confirmation.getByRole('button', { name: '选择收货地址' })
+    expect(await textOf(chooseAddress)).toContain('选择收货地址')
+    const sent = () =>
+      calls
+        .filter((c) => c.path.startsWith('/business/vip/mall/ordering/'))
+        .map((c) => `${c.path.split('/').pop()}:${c.body.shipMode ?? ''}`)
+    expect(sent()).toEqual(['info:', 'price:1'])
 
-      // Without an address, delivery to one cannot be paid for.
-      await payFromBalance(page)
-      expect(await toastText(page)).toBe('请选择收货地址')
-      expect(calls.filter((c) => c.path === '/business/vip/mall/ordering/submit')).toEqual([])
+    // Without an address, delivery to one cannot be paid for.
+    await payFromBalance(page)
+    expect(await toastText(page)).toBe('请选择收货地址')
+    expect(calls.filter((c) => c.path === '/business/vip/mall/ordering/submit')).toEqual([])
 
-      await modes.getByRole('radio', { name: '虚拟发货' }).click()
-      await expect.poll(sent).toEqual(['info:', 'price:1', 'info:', 'price:2'])
-      await expect
-        .poll(() => confirmation.getByText('下单后将在24小时内发送领取链接。', { exact: true }).isVisible())
-        .toBe(true)
-      expect(await chooseAddress.count()).toBe(0)
-      expect(await confirmation.getByText('收货地址', { exact: true }).count()).toBe(0)
-      expect((await rowsOf(page)).map(([label]) => label)).not.toContain('配送费')
-      await shot(page, 'vip-commit-order-link')
-      await modes.getByRole('radio', { name: '实物发货' }).click()
-      await expect.poll(sent).toEqual(['info:', 'price:1', 'info:', 'price:2', 'info:', 'price:1'])
-      await modes.getByRole('radio', { name: '虚拟发货' }).click()
-      await expect.poll(sent).toHaveLength(8)
+    await modes.getByRole('radio', { name: '虚拟发货' }).click()
+    await expect.poll(sent).toEqual(['info:', 'price:1', 'info:', 'price:2'])
+    await expect
+      .poll(() => confirmation.getByText('下单后将在24小时内发送领取链接。', { exact: true }).isVisible())
+      .toBe(true)
+    expect(await chooseAddress.count()).toBe(0)
+    expect(await confirmation.getByText('收货地址', { exact: true }).count()).toBe(0)
+    expect((await rowsOf(page)).map(([label]) => label)).not.toContain('配送费')
+    await shot(page, 'vip-commit-order-link')
+    await modes.getByRole('radio', { name: '实物发货' }).click()
+    await expect.poll(sent).toEqual(['info:', 'price:1', 'info:', 'price:2', 'info:', 'price:1'])
+    await modes.getByRole('radio', { name: '虚拟发货' }).click()
+    await expect.poll(sent).toHaveLength(8)
 
-      await payFromBalance(page)
-      await expect.poll(() => topRoute(page), SLOW).toBe('pages/pay/payStatus')
-      expect(await ordersOf(id)).toMatchObject([{ business_type: 'vipMall', order_status: 31, ship_mode: 2 }])
-      await context.close()
-    },
-  )
+    await payFromBalance(page)
+    await expect.poll(() => topRoute(page)).toBe('pages/pay/payStatus')
+    expect(await ordersOf(id)).toMatchObject([{ business_type: 'vipMall', order_status: 31, ship_mode: 2 }])
+    await context.close()
+  })
 
   it('keeps the chosen delivery mode and the remark after a reload, and prices in that mode', async () => {
     const { context, page } = await memberPage('13900000925')
@@ -481,7 +465,7 @@ describe('buying in the VIP mall', () => {
     const { context, page } = await memberPage('13900000941')
     await page.goto(shop.url + '/pages/vip/commitOrder?addressId=0')
     expect(await toastText(page)).toBe('商品信息有误，请重新下单')
-    await expect.poll(() => topRoute(page), SLOW).toBe('pages/entry/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/entry/index')
     await context.close()
   })
 })
@@ -535,7 +519,6 @@ describe('the member VIP centre', () => {
     await button.click({ force: true })
     expect(await toastText(page)).toBe('签到次数不足～')
     expect(await section(page, '岚栖商城').getByRole('article').count()).toBe(6)
-    await page.waitForTimeout(300)
     await shot(page, 'vip-centre-new-member')
 
     await centre(page).getByRole('button', { name: '更多' }).click()
@@ -576,7 +559,6 @@ describe('the member VIP centre', () => {
     await popup.waitFor({ state: 'visible' })
     expect(await popup.getByText('签到成功', { exact: true }).isVisible()).toBe(true)
     expect(await textOf(popup.getByText(/^获得/))).toBe('获得 20元 现金奖励')
-    await page.waitForTimeout(300)
     await shot(page, 'vip-centre-checked-in')
     await popup.getByRole('button', { name: '关闭' }).click()
     await popup.waitFor({ state: 'hidden' })
@@ -609,7 +591,6 @@ describe('the member VIP centre', () => {
       '/static/images/bg_level_agent.png',
     )
     expect(await textOf(agent)).toMatch(/^权益有效期至\d{4}-/)
-    await page.waitForTimeout(300)
     await shot(page, 'vip-centre-agent')
     await context.close()
   })

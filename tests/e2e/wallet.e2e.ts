@@ -23,6 +23,7 @@ import {
   toastText,
   topRoute,
   topScreen,
+  stillScreen,
   type Shop,
 } from './harness'
 
@@ -74,7 +75,9 @@ async function reward(memberId: number, cents: number, typeDesc = '粉丝订单�
   )
 }
 
-/** Buys goods delivered by a link and pays from the balance, as the confirmation screen does; what was paid, in yuan. */
+/**
+ * Buys goods delivered by a link and pays from the balance, as the confirmation screen does; what was paid, in yuan.
+ */
 async function buyFromBalance(token: string): Promise<number> {
   const [cheapest] = (await goodsOf(shop.ctx.db))
     .filter((p) => p.onSale && p.shipMode.includes(2))
@@ -111,7 +114,7 @@ async function pickPayingAccount(page: Page, account: string, whilePicked?: () =
   await screen(page).getByRole('group', { name: '转出账户' }).getByRole('button').click()
   const picker = page.getByRole('dialog', { name: '转出账户' })
   await picker.getByRole('button', { name: account, exact: true }).click()
-  await page.waitForTimeout(400)
+  await stillScreen(page)
   await whilePicked?.()
   await picker.getByRole('button', { name: '确认' }).click()
 }
@@ -323,7 +326,7 @@ describe('the wallet', () => {
     await screen(page).getByRole('button', { name: '提交' }).click()
     expect(await toastText(page)).toBe('可转账余额不足')
     await amount.fill('200.5')
-    await expect.poll(() => toastNow(page), { timeout: 5000 }).toBe('')
+    await expect.poll(() => toastNow(page)).toBe('')
     await shot(page, 'wallet-transfer')
     await screen(page).getByRole('button', { name: '提交' }).click()
     expect(await toastText(page)).toBe('转账成功')

@@ -19,7 +19,7 @@ const settle = async () => {
 const mounted: VueWrapper[] = []
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
-/** An opener button and a popup with a title; `closeOnMask` false makes the popup one that only its own button closes. */
+/** An opener button and a popup with a title; with `closeOnClickOverlay` false only its own button closes it. */
 function popupHost(props: Record<string, unknown> = {}) {
   const shown = ref(false)
   const Host = defineComponent({

@@ -78,8 +78,6 @@ async function openScreen(url: string, script: Record<string, ScriptedAnswer[]>,
   return { router, backend }
 }
 
-/** Lets the fetches and the fake timers of a step run. */
-
 const text = (selector: string) => q(selector)?.textContent?.replace(/\s+/g, '') ?? null
 const top = (router: ReturnType<typeof freshRouter>['router']) => router.stack.at(-1)!.url
 

@@ -1,4 +1,7 @@
-/** A form's fields as assistive technology meets them: required ones marked, the one at fault marked invalid and focused. */
+/**
+ * A form's fields as assistive technology meets them: required ones marked, the one at fault marked invalid and
+ * focused.
+ */
 import { afterEach, describe, expect, it } from 'vitest'
 import { createForm, markRequiredFields, passForm } from '@/platform/form'
 import { fillInRule } from '@/common/utils/rules'

@@ -1,4 +1,7 @@
-/** The unit tests' kit: a fresh store set, a scripted backend, the app over given screens, and queries of the screen on top. */
+/**
+ * The unit tests' kit: a fresh store set, a scripted backend, the app over given screens, and queries of the screen on
+ * top.
+ */
 import { mount } from '@vue/test-utils'
 import { setActivePinia } from 'pinia'
 import { vi } from 'vitest'

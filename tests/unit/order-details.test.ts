@@ -18,8 +18,8 @@ vi.mock('@/platform/modal', () => ({ openModal: vi.fn() }))
 
 const NOW = new Date(2026, 4, 1, 11, 0, 0)
 const Screen = defineComponent({ render: () => h('div') })
-/** The after-sale application: keeps what its opener hands over. */
 const handedOver: unknown[] = []
+/** The after-sale application: keeps what its opener hands over. */
 const AfterApply = defineComponent({
   setup() {
     getOpenerEventChannel().on('data', (data) => handedOver.push(data))

@@ -20,12 +20,12 @@ const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: '', data 
 
 type Status = number | 'hang' | 'fail'
 
+let releaseHung = () => {}
+
 /**
  * A backend whose result queries answer the given statuses in turn (the last
  * one repeats), recording when each query went out relative to `since()`.
  */
-let releaseHung = () => {}
-
 function payBackend(statuses: Status[], sign: ScriptedAnswer = ok({ number: 'P1', wxSign: WX_SIGN })) {
   let origin = Date.now()
   const queries: number[] = []

@@ -77,11 +77,11 @@ describe('how referrals and rewards show', () => {
 
 const Screen = defineComponent({ render: () => h('div', { class: 'other-screen' }) })
 
-/** Opens the screen; with `ready`, waits until that shows and its calls have stopped coming. */
 /** Apps of earlier tests are unmounted, so that none of their late screens lands in the next test's page. */
 const mounted: Array<{ unmount(): void }> = []
 afterEach(() => mounted.splice(0).forEach((app) => app.unmount()))
 
+/** Opens the screen; with `ready`, waits until that shows and its calls have stopped coming. */
 async function open(url: string, script: Parameters<typeof scriptBackend>[0], ready = '') {
   const backend = scriptBackend(script)
   const { router } = freshRouter({

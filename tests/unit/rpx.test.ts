@@ -1,4 +1,6 @@
-/** Screen units in the stylesheets: text lengths follow the reader's text size, other lengths the screen's width only. */
+/**
+ * Screen units in the stylesheets: text lengths follow the reader's text size, other lengths the screen's width only.
+ */
 import postcss from 'postcss'
 import { describe, expect, it } from 'vitest'
 import { rpxPostcss } from '../../build/rpx'

@@ -451,7 +451,8 @@ describe('the application form', () => {
     expect(toast()).toBe('')
     app.unmount()
 
-    // Opened again: the backend's draft fills what the phone lacks (the settlement data), the phone's changes go over it.
+    // Opened again: the backend's draft fills what the phone lacks (the settlement data), the phone's changes go over
+    // it.
     const {
       id: _id,
       number: _number,

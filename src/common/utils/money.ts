@@ -32,7 +32,9 @@ const isAmount = (amount: unknown): amount is number => typeof amount === 'numbe
 /** An amount as received after "¥", or `MISSING_AMOUNT`. */
 export const yuan = (amount: number | null | undefined): string => (isAmount(amount) ? `¥${amount}` : MISSING_AMOUNT)
 
-/** An amount as received after "¥"; a negative one as "-¥" and its absolute value; a missing one as `MISSING_AMOUNT`. */
+/**
+ * An amount as received after "¥"; a negative one as "-¥" and its absolute value; a missing one as `MISSING_AMOUNT`.
+ */
 export function signedYuan(amount: number | null | undefined): string {
   if (!isAmount(amount)) return MISSING_AMOUNT
   return amount < 0 ? `-¥${-amount}` : `¥${amount}`

@@ -37,6 +37,7 @@ export interface RequestOptions {
   method?: string
   timeout?: number
   checkLogin?: boolean
+  /** While a call of the same path is in flight, a second one is not sent (the default). */
   isLimitSubmit?: boolean
   isShowLoading?: boolean
   showLoadingMsg?: string
@@ -52,7 +53,9 @@ export type ApiCall<T = any> = Promise<Envelope<T>> & { readonly sent: boolean }
 export type CallOptions = Omit<RequestOptions, 'url' | 'data' | 'decode'>
 
 export const TRANSPORT_FAILURE_MSG = '哎呀，请等一下'
-/** A success whose data lacks what its caller cannot do without: the backend answered, but not so that it can be used. */
+/**
+ * A success whose data lacks what its caller cannot do without: the backend answered, but not so that it can be used.
+ */
 export const UNREADABLE_ANSWER_MSG = '数据有误，请稍后再试'
 
 const DEFAULTS: Required<Omit<RequestOptions, 'url' | 'decode'>> = {
@@ -199,7 +202,10 @@ export interface ApiFunction {
   decode?: (data: unknown, at: string) => unknown
 }
 
-/** Every API function as its module defines it, so that the contract's document is made from what the client calls and reads. */
+/**
+ * Every API function as its module defines it, so that the contract's document is made from what the client calls and
+ * reads.
+ */
 export const apiFunctions: ApiFunction[] = []
 
 /** One API function: a path with fixed options, taking the body record; `decode` reads its answer's data. */

@@ -50,13 +50,19 @@ function wallClockOf(
   ) as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>
 }
 
-/** The shop's calendar day at the moment `now`, as a date of the phone at midnight: what "today" means for the backend's dates. */
+/**
+ * The shop's calendar day at the moment `now`, as a date of the phone at midnight: what "today" means for the backend's
+ * dates.
+ */
 export function shopToday(now: number = Date.now(), timeZone: string = appConfig.shopTimeZone): Date {
   const { year, month, day } = wallClockOf(now, timeZone)
   return new Date(year, month - 1, day)
 }
 
-/** The moment of a wall-clock time in the zone; twice corrected, so that a change of offset between guess and answer is followed. */
+/**
+ * The moment of a wall-clock time in the zone; twice corrected, so that a change of offset between guess and answer is
+ * followed.
+ */
 export function zonedTimeToMs(fields: [number, number, number, number, number, number], timeZone: string): number {
   const [year, month, day, hours, minutes, seconds] = fields
   const wall = Date.UTC(year, month - 1, day, hours, minutes, seconds)

@@ -1,6 +1,6 @@
 /**
  * Sending the cart's changes. Quantity changes are coalesced per line: each
- * line has its own 300 ms timer, restarted by every change of that line, and
+ * line has its own timer (`QUANTITY_DELAY_MS`), restarted by every change of that line, and
  * sends its quantity on screen when the timer fires. A change on one line
  * never cancels a change of another. Operations go out one after another, so
  * that the API client's single-flight rule never drops a later change while

@@ -3,7 +3,7 @@ import { InputLimits } from '@contract'
 import type { CartLine, CartRecord, CartShop } from '@/api/cart'
 import { priceTimes, sumAmounts } from '@/common/utils/money'
 
-/** The number box never goes above the line limit (99), nor above the stock. */
+/** The number box never goes above the line limit, nor above the stock. */
 export const lineMax = (line: CartLine) => Math.min(line.skuStockNum, InputLimits.lineQuantity)
 
 const linesOf = (cart: CartRecord) => (cart.shopList ?? []).flatMap((shop) => shop.productList)

@@ -14,7 +14,9 @@ const holds = (sku: ProductSku, value: Id) => sku.attrIds.some((attr) => sameId(
 
 const buyable = (sku: ProductSku) => sku.useStatus === 1 && sku.stockNum > 0
 
-/** The first SKU with the chosen first value and, unless it has a single value, the chosen second one; null for none. */
+/**
+ * The first SKU with the chosen first value and, unless it has a single value, the chosen second one; null for none.
+ */
 export function matchSku(skuList: readonly ProductSku[], chosen: ChosenValues): ProductSku | null {
   const [first, second] = chosen
   if (!isSet(first)) return null

@@ -1,4 +1,7 @@
-/** How the member's screens show movements of an account (rewards, payments, transfers): their amount and their settlement. */
+/**
+ * How the member's screens show movements of an account (rewards, payments, transfers): their amount and their
+ * settlement.
+ */
 import { MovementStatus } from '@contract'
 import type { TagType } from '@/components/zuli-tag/index.vue'
 

@@ -2,7 +2,8 @@
  * Order details' work on one order: the load and the quiet re-query of the pay
  * countdown, the launch action of the query, and every action on the order
  * (pay, cancel, ask for a refund, confirm receipt, after-sales). After each
- * load the order's status is announced app-wide ("orderStatus").
+ * load the order's status is announced app-wide ("orderStatus"), so the order
+ * list follows.
  */
 import { OrderStatus, PayType } from '@contract'
 import { computed, reactive, ref } from 'vue'
@@ -45,7 +46,10 @@ import {
 export const CANCEL_NOT_RECEIVED = 1
 export const CANCEL_RECEIVED = 2
 
-/** Made in the setup of the order details screen; the screen's query gives the order and the launch type. */
+/**
+ * Made in the setup of the order details screen; its query gives the order and the launch type (an action run once,
+ * shortly after the first load).
+ */
 export function useOrderDetail() {
   const LAUNCH_DELAY_MS = 500
 

@@ -124,7 +124,8 @@ export const phoneDraft = {
   read(memberNumber: string, applicationId: unknown): Record<string, unknown> | null {
     const draft = memberData.read<unknown>('shop_apply_draft', memberNumber, draftDetail(applicationId))
     if (!draft || typeof draft !== 'object' || Array.isArray(draft)) return null
-    // Only what the member enters here: a draft kept whole by an earlier version must not blank the backend's settlement data.
+    // Only what the member enters here: a draft kept whole by an earlier version must not blank the backend's
+    // settlement data.
     return Object.fromEntries(
       ENTERED_FIELDS.filter((key) => Object.hasOwn(draft, key)).map((key) => [
         key,
