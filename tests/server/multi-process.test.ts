@@ -173,7 +173,8 @@ function multiProcessSuite(makeDatabase: DatabaseMaker) {
     let cutOff = 0
     await inParallel(
       calls.map((call, i) => () => {
-        if (i === killAt) {
+        // From a third of the way in, at the first moment the victim has calls in flight.
+        if (!killed && i >= killAt && shop.unanswered(victim) > 0) {
           cutOff = shop.unanswered(victim)
           killed = victim.stop('SIGKILL')
         }
