@@ -222,7 +222,7 @@ export function createRegistrar(app: FastifyInstance, ctx: ServerContext): Regis
               throw err
             }
           }
-          // The nonce is used up together with what the call writes; failures go to the one error handler.
+          // Failures go to the one error handler.
           const outcome = options.readOnly
             ? await inReadCall(ctx.db, admit, handle)
             : await ctx.db.transaction(async () => (await admit()) ?? (await handle()))

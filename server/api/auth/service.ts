@@ -80,7 +80,7 @@ export function smsCodeOf(body: Body): string {
   return code
 }
 
-/** The open member of a phone, or undefined: callers answer an unknown phone as they answer a known one. */
+/** The open member of a phone, or null: callers answer an unknown phone as they answer a known one. */
 const memberOfPhone = async (db: Db, phone: string): Promise<Member | null> => await openMemberByPhone(db, phone)
 
 /**
@@ -237,7 +237,7 @@ export async function logIn(ctx: ServerContext, input: LoginInput, client: strin
   const member = await memberOfPhone(db, phone)
   // No password yet (or no member, answered alike): the member is asked to set one; no session without a proof.
   if (!member?.password_hash) return NO_PASSWORD_ANSWER
-  // The try is counted with the call; the hash is checked after its commit, holding no transaction open.
+  // The try is counted with the call; the hash is checked after its commit (`afterCommit`).
   const tryId = await startPasswordTry(db, phone, client, ctx.clock.now())
   const checkedHash = member.password_hash
   return afterCommit(async () => {
@@ -289,7 +289,7 @@ export async function resetPassword(
   const member = await memberOfPhone(db, input.phone)
   if (!member) throw new Refusal('验证码错误，请重新填写')
   const keep = keepOf(member)
-  // The code is used up with the call; the new password is hashed after its commit, holding no transaction open.
+  // The code is used up with the call; the new password is hashed after its commit.
   return afterCommit(async () => {
     const hash = await hashPassword(input.newPassword)
     await inTransaction(db, async () => {

@@ -10,9 +10,6 @@
  * payment covers the one order it was signed for. A new payment closes the
  * waiting payments of its orders, so an order is paid at most once.
  *
- * The balance (`members.balance_cents`, the "MEMBER_MALL" account) moves only
- * in a transaction that writes an account log row beside it.
- *
  * Each pay type is carried out by its provider (`./providers`): it says
  * whether the type is open, settles or signs the payment, hears the payer's
  * confirmation and sends refunds back the same way. */
@@ -51,8 +48,6 @@ import {
 import { PAY_PROVIDERS, providerOf, type PayProvider, type Refund } from './providers'
 
 export const BUSINESS_TYPES = [BusinessType.OrdinaryMall, BusinessType.VipMall] as const
-
-// A payment service reports 3 (failed) for a refused payment; the sandbox never refuses.
 
 const feeOf = (amountCents: number, rateBp: number) => Math.round((amountCents * rateBp) / 10_000)
 

@@ -192,7 +192,7 @@ export function positiveAmount(body: Body, label: string): number {
   return amount
 }
 
-/** Runs the money movements of one business call; immediate, so the operator's desk in another process waits its turn. */
+/** Runs the money movements of one call in one transaction: the operator's desk in another process waits its turn (see `lockMember`). */
 const moneyTransaction = async <T>(db: Db, fn: () => Promise<T>): Promise<T> => await inTransaction(db, fn)
 
 /** A withdrawal as the member asked for it, refused here when it can never be taken. */
