@@ -11,8 +11,6 @@ import { Refusal } from '../../core/envelope'
 import { readSku } from '../catalog'
 import { cartRows, countLines, deleteLine, insertLine, lineOfSku, productForCart, setLineQuantity } from './repository'
 
-/** The number box of the cart goes no higher. */
-
 export const OPERATE_ADD = 1
 export const OPERATE_SET = 2
 
