@@ -22,7 +22,6 @@ export async function putSetting(db: Db, key: string, value: string): Promise<vo
 export const newestVersion = async (db: Db) =>
   await first(db, query.selectFrom('app_versions').selectAll().orderBy('version_code', 'desc').limit(1))
 
-/** Publishing a code again replaces that version. */
 export async function upsertVersion(db: Db, version: Row<'app_versions'>): Promise<void> {
   await run(
     db,

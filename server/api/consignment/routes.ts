@@ -26,7 +26,7 @@ export const consignmentModule: ApiModule = {
         const now = clock.now()
         const { entry } = call.input
         refuseFuturePurchase(entry, now)
-        // The screenshot is read after the call's commit; the entry is made in a transaction of its own.
+        // The screenshot is read after the call's commit.
         return afterCommit(async () => {
           // The two numbers come from the screenshot; the member may correct only time and amount.
           const shown = await readOrderScreenshot(call, entry.picUrl)

@@ -14,7 +14,6 @@ export const parcelOf = async (db: Db, carrierId: string, number: string) =>
 export const newestParcelNumbered = async (db: Db, number: string) =>
   await first(db, query.selectFrom('parcels').selectAll().where('number', '=', number).orderBy('id', 'desc').limit(1))
 
-/** Registering the same carrier and number again replaces the earlier shipment. */
 export async function upsertParcel(db: Db, parcel: Omit<ParcelRow, 'id'>): Promise<void> {
   await run(
     db,

@@ -137,7 +137,7 @@ export const cardForPayout = async (db: Db, memberId: number, cardId: number) =>
       .where('b.member_id', '=', memberId),
   )
 
-// The operator's desk.
+// ---- The operator's desk ----
 
 export const idCardPhotos = async (db: Db, id: number) => {
   const row = await first(db, query.selectFrom('id_cards').select(['card_copy', 'card_copy_back']).where('id', '=', id))

@@ -261,7 +261,7 @@ export async function removeBankCard(db: Db, memberId: number, id: number): Prom
   if (!(await deleteBankCard(db, memberId, id))) throw new Refusal('银行卡不存在')
 }
 
-/** The card a new withdrawal offers: the default one if it can receive, else the newest that can. */
+/** The card a new withdrawal offers (`receivingCardId`), masked as lists show it; null when none can receive. */
 export async function offeredBankCard(db: Db, memberId: number) {
   const id = await receivingCardId(db, memberId, ReviewStatus.Approved)
   return id === undefined ? null : await memberBankCard(db, memberId, id)
