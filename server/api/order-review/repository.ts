@@ -5,10 +5,11 @@ import { first, query, run, type Row } from '../../db/query'
 export const orderReviewState = async (db: Db, orderId: number) =>
   (await first(db, query.selectFrom('orders').select(['order_status', 'received_at']).where('id', '=', orderId)))!
 
-/** False when the order has been reviewed already. */
+/** The order's shop review, if it has one. */
 export const orderReviewRow = async (db: Db, orderId: number) =>
   await first(db, query.selectFrom('order_reviews').selectAll().where('order_id', '=', orderId))
 
+/** False when the order has been reviewed already. */
 export const insertOrderReview = async (db: Db, review: Row<'order_reviews'>) =>
   (
     await run(

@@ -1,5 +1,5 @@
-import { repeatAsLeader } from '../../core/leader'
 /** The member's order paths, and the sweep of orders whose time ran out. */
+import { repeatAsLeader } from '../../core/leader'
 import { InputLimits } from '../../../contract'
 import { pageOf, plainText, wholeNumber } from '../../core/route-input'
 import type { ApiModule } from '../../core/server'
