@@ -12,7 +12,8 @@
  *
  * Each pay type is carried out by its provider (`./providers`): it says
  * whether the type is open, settles or signs the payment, hears the payer's
- * confirmation and sends refunds back the same way. */
+ * confirmation and sends refunds back the same way.
+ */
 import { BusinessType, OrderStatus, PaymentStatus, type PayTypeRecord } from '../../../contract'
 import { mapInOrder, type Db } from '../../core/db'
 import { inTransaction } from '../../core/db'

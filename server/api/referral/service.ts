@@ -3,7 +3,7 @@
  *
  * A referral is a member or a merchant (a shop) that a member brought in. A
  * member referral is made when a login binds the newcomer's inviter
- * (`members.inviter_id`, see auth.ts); a merchant referral when the operator
+ * (`members.inviter_id`, see `bindInviter`); a merchant referral when the operator
  * records who brought a shop in. The referral belongs to the inviter, with
  * its remark.
  *

@@ -345,7 +345,6 @@ export async function withdrawalsForOperator(db: Db, status?: number): Promise<O
   return (await latestWithdrawals(db, status)).map(operatedWithdrawal)
 }
 
-/** Moves a withdrawal from one of `from` to `to`; false when another step got there first. */
 async function moveWithdrawal(
   db: Db,
   row: WithdrawalRow,
