@@ -28,7 +28,6 @@ export function sign(key: string, text: string): string {
   return crypto.createHmac('md5', Buffer.from(key, 'utf8')).update(Buffer.from(text, 'utf8')).digest('hex')
 }
 
-/** Nonces seen inside the window; a second use of one is a replay. */
 /** The reason the call is refused, or the app and the nonce whose signature holds (the nonce is still to be used up). */
 export function checkSignature(
   req: SignedRequest,

@@ -82,11 +82,12 @@ export type DocumentFields<K extends DocumentKind> =
 const POOL = { maxWaiting: 16, timeoutMs: 30_000, idleMs: 120_000 }
 /** One pool for the process: the engine is loaded once, whatever number of backends a test runs. */
 let pool: RecognitionPool | null = null
+
+const REMEMBERED_PICTURES = 32
 /**
  * Text lines of recent pictures by their content, so that a form sent right
  * after its recognition does not read the picture again.
  */
-const REMEMBERED_PICTURES = 32
 const remembered = new Map<string, TextLine[]>()
 
 /** A backend's recognitions: the members waiting for one. */
