@@ -31,7 +31,7 @@ const SEED_LOCK = 2_706_150_430
 async function prepareDatabase(ctx: ServerContext): Promise<void> {
   const { db } = ctx
   if (db instanceof PostgresDb) await migratePostgres(db.kysely, databaseLabel(ctx.config), ctx.log, MIGRATIONS)
-  // Under the write lock (SQLite) or the seed's lock: of processes starting together, the first migrates and seeds, the others find it done.
+  // Under the write lock (SQLite) or the seed's lock: of processes starting together, the first migrates (SQLite) and seeds, the others find it done.
   await inTransaction(db, async () => {
     if (db instanceof SqliteDb) migrate(db.connection, ctx.config.dbFile, ctx.log, MIGRATIONS)
     else await db.exec(`SELECT pg_advisory_xact_lock(${SEED_LOCK})`)

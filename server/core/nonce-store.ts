@@ -68,8 +68,8 @@ export async function pruneNonces(db: Db, now: number): Promise<number> {
 }
 /**
  * Runs a call that only reads: `guard` (which uses up the nonce), then, unless
- * the guard answered, `work`. Both hand refusals back as values, so that what
- * a refused call wrote on purpose (its used nonce) stays.
+ * the guard answered, `work`. Both hand refusals back as values rather than
+ * throw (see `createRegistrar`).
  */
 export async function inReadCall<T>(db: Db, guard: () => Promise<T | null>, work: () => Promise<T>): Promise<T> {
   if (db.dialect === 'postgres') return db.transaction(async () => (await guard()) ?? (await work()))
