@@ -156,7 +156,6 @@ const operatedIdCards = () =>
     .selectAll('i')
     .select('m.phone as member_phone')
 
-/** The latest identities, or those in one review state. */
 export const latestIdCards = async (db: Db, status?: number) => {
   let rows = operatedIdCards()
   if (status) rows = rows.where('i.status', '=', status)

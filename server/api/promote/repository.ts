@@ -54,7 +54,6 @@ export async function countReferrals(db: Db, memberId: number, userType: number,
   ))!.n
 }
 
-/** Referrals of one kind bound in the span, newest first. */
 export async function referralPage(
   db: Db,
   memberId: number,

@@ -97,7 +97,6 @@ export type OperatedRow = NonNullable<Awaited<ReturnType<typeof operatedWithdraw
 export const operatedWithdrawalRow = async (db: Db, id: number) =>
   await first(db, operatedRows().where('w.id', '=', id))
 
-/** The latest withdrawals, or those in one state. */
 export const latestWithdrawals = async (db: Db, status?: number) =>
   await all(
     db,
