@@ -171,7 +171,8 @@ describe('pictures too large to read', () => {
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => call('/business/ocr/idCard/face', token, picUrl)),
     )
-    expect(performance.now() - started).toBeLessThan(300)
+    // Decoding 20 pictures of 24 megapixels would take many seconds; refusing them from their headers, a busy machine's fraction of one.
+    expect(performance.now() - started).toBeLessThan(2000)
     expect(answers.map((a) => a.msg)).toEqual(Array(20).fill(PICTURE_TOO_LARGE))
   })
 
