@@ -1,9 +1,9 @@
 /**
  * The member's own account: the member home figures, nickname and avatar,
- * closing the account, the favourites list and the agreements a member can
- * read. VIP and agent rights and the seven-day check-in are kept here as well;
- * the screens that grant and spend them read the same tables. The wallet
- * figures come from wallet.ts.
+ * closing the account; its paths also list the favourites and the agreements a
+ * member can read (from their areas). VIP and agent rights and the seven-day
+ * check-in are kept here as well; the screens that grant and spend them read
+ * the same tables. The wallet figures come from the wallet area.
  */
 import { AccountCategory, AccountType, InputLimits } from '../../../contract'
 import { inTransaction, type Db } from '../../core/db'
