@@ -56,7 +56,7 @@ export const afterCommit = (work: () => Promise<unknown>) => new AfterCommit(wor
 export interface RouteOptions<S extends InputSchema = InputSchema> {
   /** "member" (the default) answers 401 without a live session; "public" serves guests too. */
   auth?: 'member' | 'public'
-  /** The call writes nothing: its nonce is kept without a sync to the disk and it reads without the write lock (see nonce-store). */
+  /** The call writes nothing: on SQLite it then takes no write lock (see `inReadCall`). */
   readOnly?: boolean
   /** The fields the route takes from its body (`core/route-input`), handed to it as `input`. */
   input?: S
@@ -105,8 +105,7 @@ const headerOf = (req: FastifyRequest) => (name: string) => {
  * It runs in the call's own transaction rather than as a separate Fastify
  * hook, so that the nonce is used up together with what the call writes: a
  * hook would commit the nonce on its own and let another call run between the
- * check and the handler. On SQLite a read-only path, which writes nothing to
- * land with its nonce, commits the nonce first (`inReadCall`).
+ * check and the handler. A read-only path may commit its nonce first (`inReadCall`).
  *
  * A call that may write locks its member's row first: a member's calls that
  * check a balance or a limit and then write run one at a time, on any number
